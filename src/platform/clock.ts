@@ -1,0 +1,55 @@
+// The only source of "now" and of timers, so tests can drive time with fake timers.
+export type TimerHandle = ReturnType<typeof globalThis.setTimeout>;
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  nowDate(): Date;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | undefined): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | undefined): void;
+  /** A promise that resolves after `ms`. */
+  delay(ms: number): Promise<void>;
+}
+
+/**
+ * Reads the globals at every call, so fake timers installed by a test drive it.
+ * It is also the double: tests use it under fake timers.
+ */
+export class SystemClock implements Clock {
+  now(): number {
+    return Date.now();
+  }
+  nowDate(): Date {
+    return new Date(Date.now());
+  }
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    return globalThis.setTimeout(fn, ms);
+  }
+  clearTimeout(handle: TimerHandle | undefined): void {
+    globalThis.clearTimeout(handle);
+  }
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    return globalThis.setInterval(fn, ms);
+  }
+  clearInterval(handle: TimerHandle | undefined): void {
+    globalThis.clearInterval(handle);
+  }
+  delay(ms: number): Promise<void> {
+    return new Promise((resolve) => globalThis.setTimeout(resolve, ms));
+  }
+}
+
+export { SystemClock as BrowserClock, SystemClock as MemoryClock };
+
+let current: Clock | null = null;
+
+export function clock(): Clock {
+  if (!current) throw new Error('platform module "clock" is not set up');
+  return current;
+}
+
+export function setClock(value: Clock | null): void {
+  current = value;
+}

@@ -1,0 +1,60 @@
+// The vector map SDK's driving router: one driving route between way points.
+
+export interface RoutePoint {
+  latitude: number;
+  longitude: number;
+}
+
+export interface DrivingRouteRequest {
+  /** Each route's geometry from the first way point to the last; empty when there is no route. */
+  readonly routes: Promise<RoutePoint[][]>;
+  /** Ends the request; always called, whatever the outcome. */
+  close(): void;
+}
+
+export interface DrivingRouter {
+  requestRoutes(wayPoints: readonly RoutePoint[], options: { routesCount: number }): DrivingRouteRequest;
+}
+
+/** No vector SDK in the page: every request finds no route, and callers draw their straight line. */
+export class BrowserDrivingRouter implements DrivingRouter {
+  requestRoutes(): DrivingRouteRequest {
+    return { routes: Promise.resolve([]), close: () => undefined };
+  }
+}
+
+/** Test double: tests set the routes, a failure, or an answer that never comes. */
+export class MemoryDrivingRouter implements DrivingRouter {
+  routes: RoutePoint[][] = [];
+  error: Error | null = null;
+  /** When true, requests never answer (for time-outs). */
+  hang = false;
+  readonly requests: { wayPoints: readonly RoutePoint[]; routesCount: number }[] = [];
+  closed = 0;
+
+  requestRoutes(wayPoints: readonly RoutePoint[], options: { routesCount: number }): DrivingRouteRequest {
+    this.requests.push({ wayPoints, routesCount: options.routesCount });
+    const routes = this.hang
+      ? new Promise<RoutePoint[][]>(() => undefined)
+      : this.error
+        ? Promise.reject(this.error)
+        : Promise.resolve(this.routes.map((route) => [...route]));
+    return {
+      routes,
+      close: () => {
+        this.closed += 1;
+      },
+    };
+  }
+}
+
+let current: DrivingRouter | null = null;
+
+export const drivingRouter = (): DrivingRouter => {
+  if (!current) throw new Error('platform module "drivingRouter" is not set up');
+  return current;
+};
+
+export const setDrivingRouter = (impl: DrivingRouter | null): void => {
+  current = impl;
+};

@@ -1,0 +1,254 @@
+// HTTP client: every request has a time-out, and the three kinds of send failure are told apart.
+import { clock, type TimerHandle } from './clock';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface MultipartFile {
+  field: string;
+  filename: string;
+  contentType: string;
+  bytes: Uint8Array;
+}
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  /** Text body (JSON is serialised by the caller). Ignored when `multipart` is set. */
+  body?: string;
+  multipart?: { fields?: Record<string, string>; files: MultipartFile[] };
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** Body decoded by the declared charset (JSON without one as UTF-8, other types without one as Latin-1). */
+  text: string;
+}
+
+/** No complete response within the time-out. */
+export class HttpTimeoutError extends Error {
+  constructor(
+    readonly url: string,
+    readonly timeoutMs: number,
+  ) {
+    super(`Time-out after ${timeoutMs} ms: ${url}`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+/**
+ * The connection failed. `neverSent` is true only when the request provably never left
+ * (connection refused, host not found); otherwise the server may have received it.
+ */
+export class HttpSocketError extends Error {
+  constructor(
+    message: string,
+    readonly neverSent: boolean,
+  ) {
+    super(message);
+    this.name = 'HttpSocketError';
+  }
+}
+
+/** The peer answered something that is not valid HTTP. */
+export class HttpProtocolError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HttpProtocolError';
+  }
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** Codes that prove the connection was never established, so the request never left. */
+const NEVER_SENT = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_FAIL',
+  'EAI_NONAME',
+  'ENETUNREACH',
+  'EHOSTUNREACH',
+  'EADDRNOTAVAIL',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+/** Plain wording for the common codes, as the error texts for the person look for it. */
+const SOCKET_WORDING: Record<string, string> = {
+  ECONNREFUSED: 'Connection refused',
+  ENOTFOUND: 'Failed host lookup',
+  EAI_AGAIN: 'Failed host lookup',
+  EAI_FAIL: 'Failed host lookup',
+  EAI_NONAME: 'Failed host lookup',
+  ENETUNREACH: 'Network is unreachable',
+  EHOSTUNREACH: 'No route to host',
+  UND_ERR_CONNECT_TIMEOUT: 'Connection timed out',
+  ECONNRESET: 'Connection reset by peer',
+};
+
+/** The innermost cause that carries a code (Node's fetch wraps it in TypeError("fetch failed")). */
+function rootCause(e: unknown): { code?: string; message: string } {
+  let found: { code?: string; message: string } = { message: e instanceof Error ? e.message : String(e) };
+  let cur: unknown = e;
+  for (let depth = 0; cur instanceof Error && depth < 8; depth++) {
+    const code = (cur as { code?: unknown }).code;
+    if (typeof code === 'string') found = { code, message: cur.message };
+    cur = cur instanceof AggregateError && cur.errors.length > 0 ? cur.errors[0] : cur.cause;
+  }
+  return found;
+}
+
+function describe(cause: { code?: string; message: string }): string {
+  return cause.code ? `${SOCKET_WORDING[cause.code] ?? cause.message} (${cause.code})` : cause.message;
+}
+
+/**
+ * Failure before the response head arrived: malformed HTTP (the parser's HPE_* codes) is a
+ * protocol error; anything else fetch rejects with is a socket failure. A browser gives no
+ * cause, so there neverSent is always false.
+ */
+function sendFailure(e: unknown): unknown {
+  const cause = rootCause(e);
+  if (cause.code?.startsWith('HPE_')) return new HttpProtocolError(describe(cause));
+  if (!(e instanceof TypeError)) return e;
+  return new HttpSocketError(describe(cause), cause.code !== undefined && NEVER_SENT.has(cause.code));
+}
+
+function toRequest(r: HttpRequest, signal: AbortSignal): Request {
+  const headers = new Headers(r.headers);
+  let body: BodyInit | undefined = r.body;
+  if (r.multipart) {
+    headers.delete('content-type'); // fetch writes it with the boundary
+    const form = new FormData();
+    for (const [name, value] of Object.entries(r.multipart.fields ?? {})) form.append(name, value);
+    for (const f of r.multipart.files) {
+      form.append(f.field, new Blob([f.bytes.slice()], { type: f.contentType }), f.filename);
+    }
+    body = form;
+  }
+  return new Request(r.url, { method: r.method, headers, body, signal });
+}
+
+/** True ISO-8859-1: each byte is the code point (TextDecoder's "latin1" is windows-1252). */
+function latin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return out;
+}
+
+function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+  const [mime = '', ...params] = (contentType ?? '').split(';');
+  const charset = params
+    .map((p) => p.trim())
+    .find((p) => p.toLowerCase().startsWith('charset='))
+    ?.slice('charset='.length)
+    .replace(/^"(.*)"$/, '$1')
+    .trim();
+  if (charset) {
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      // an unknown charset reads as if none was declared
+    }
+  }
+  const type = mime.trim().toLowerCase();
+  if (type === 'application/json' || (type.startsWith('application/') && type.endsWith('+json'))) {
+    return new TextDecoder('utf-8').decode(bytes);
+  }
+  return latin1(bytes);
+}
+
+/**
+ * HTTP over fetch. The time-out covers the whole exchange, body included, and is enforced
+ * here rather than trusted to fetch. A response that breaks off after its head (or whose
+ * body is malformed) is a protocol error; a connection closed before any head is a socket
+ * failure that may have reached the server. Errors of the request itself (a malformed URL,
+ * a body on GET, a header that is not Latin-1) propagate unchanged.
+ */
+export class BrowserHttpClient implements HttpClient {
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const controller = new AbortController();
+    const req = toRequest(request, controller.signal);
+    const c = clock();
+    let timer: TimerHandle | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = c.setTimeout(() => {
+        reject(new HttpTimeoutError(request.url, request.timeoutMs));
+        controller.abort();
+      }, request.timeoutMs);
+    });
+    try {
+      return await Promise.race([exchange(req), timeout]);
+    } finally {
+      c.clearTimeout(timer);
+    }
+  }
+}
+
+async function exchange(req: Request): Promise<HttpResponse> {
+  let res: Response;
+  try {
+    res = await fetch(req);
+  } catch (e) {
+    throw sendFailure(e);
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await res.arrayBuffer());
+  } catch (e) {
+    throw new HttpProtocolError(`Response broke off: ${describe(rootCause(e))}`);
+  }
+  const headers: Record<string, string> = {};
+  res.headers.forEach((value, name) => (headers[name] = value));
+  return { status: res.status, headers, text: decodeBody(bytes, headers['content-type']) };
+}
+
+/** What a scripted responder answers; `json` is serialised and typed application/json. */
+export interface MemoryHttpReply {
+  status?: number;
+  headers?: Record<string, string>;
+  text?: string;
+  json?: unknown;
+}
+
+export type MemoryHttpResponder = (request: HttpRequest) => MemoryHttpReply | Promise<MemoryHttpReply>;
+
+/** The double: records each request and answers through `responder`, which may also throw the errors above. */
+export class MemoryHttpClient implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+
+  constructor(
+    public responder: MemoryHttpResponder = (r) => {
+      throw new Error(`No reply scripted for ${r.method} ${r.url}`);
+    },
+  ) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const reply = await this.responder(request);
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(reply.headers ?? {})) headers[name.toLowerCase()] = value;
+    let text = reply.text ?? '';
+    if (reply.json !== undefined) {
+      text = JSON.stringify(reply.json);
+      headers['content-type'] ??= 'application/json';
+    }
+    return { status: reply.status ?? 200, headers, text };
+  }
+}
+
+let current: HttpClient | null = null;
+
+export function http(): HttpClient {
+  if (!current) throw new Error('platform module "http" is not set up');
+  return current;
+}
+
+export function setHttp(value: HttpClient | null): void {
+  current = value;
+}

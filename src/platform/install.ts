@@ -1,0 +1,86 @@
+// Installs the platform layer: the real implementations for the running app, doubles for tests.
+import { Capacitor } from '@capacitor/core';
+import { BrowserAppLifecycle, CapacitorAppLifecycle, MemoryAppLifecycle, setAppLifecycle } from './appLifecycle';
+import { BrowserBackgroundTasks, MemoryBackgroundTasks, setBackgroundTasks } from './backgroundTasks';
+import { SystemClock, setClock } from './clock';
+import { BrowserContacts, MemoryContacts, setContacts } from './contacts';
+import { BrowserDrivingRouter, MemoryDrivingRouter, setDrivingRouter } from './drivingRouter';
+import { BrowserFiles, MemoryFiles, setFiles } from './files';
+import { BrowserGeolocation, MemoryGeolocation, setGeolocation } from './geolocation';
+import { BrowserHttpClient, MemoryHttpClient, setHttp } from './http';
+import {
+  BrowserLocalNotifications,
+  CapacitorLocalNotifications,
+  MemoryLocalNotifications,
+  setLocalNotifications,
+} from './localNotifications';
+import { BrowserPackageInfo, CapacitorPackageInfo, MemoryPackageInfo, setPackageInfo } from './packageInfo';
+import { BrowserPermissions, MemoryPermissions, setPermissions } from './permissions';
+import { BrowserPickers, MemoryPickers, setPickers } from './pickers';
+import { BrowserPreferences, MemoryPreferences, preferences, setPreferences } from './preferences';
+import { BrowserPushMessaging, MemoryPushMessaging, setPushMessaging } from './pushMessaging';
+import { BrowserSecureStore, MemorySecureStore, secureStore, setSecureStore } from './secureStore';
+import { BrowserShare, MemoryShare, setShare } from './share';
+import { BrowserSound, MemorySound, setSound } from './sound';
+import { BrowserSpeech, MemorySpeech, setSpeech } from './speech';
+import { BrowserSystemTheme, MemorySystemTheme, setSystemTheme } from './systemTheme';
+import { BrowserTextRecognition, MemoryTextRecognition, setTextRecognition } from './textRecognition';
+import { BrowserUrlLauncher, MemoryUrlLauncher, setUrlLauncher } from './urlLauncher';
+import { BrowserWidgetChannel, MemoryWidgetChannel, setWidgetChannel } from './widgetChannel';
+
+/** The running app: Capacitor plugins on the phone, browser stand-ins elsewhere. */
+export function installBrowserPlatform(): void {
+  const native = Capacitor.isNativePlatform();
+  setClock(new SystemClock());
+  setPreferences(new BrowserPreferences());
+  setSecureStore(new BrowserSecureStore());
+  setHttp(new BrowserHttpClient());
+  setFiles(new BrowserFiles());
+  setLocalNotifications(native ? new CapacitorLocalNotifications() : new BrowserLocalNotifications());
+  setAppLifecycle(native ? new CapacitorAppLifecycle() : new BrowserAppLifecycle());
+  setPackageInfo(native ? new CapacitorPackageInfo() : new BrowserPackageInfo());
+  setBackgroundTasks(new BrowserBackgroundTasks(() => ({ preferences: preferences(), secureStore: secureStore() })));
+  setPushMessaging(new BrowserPushMessaging());
+  setGeolocation(new BrowserGeolocation());
+  setPermissions(new BrowserPermissions());
+  setPickers(new BrowserPickers());
+  setShare(new BrowserShare());
+  setContacts(new BrowserContacts());
+  setSound(new BrowserSound());
+  setSpeech(new BrowserSpeech());
+  setTextRecognition(new BrowserTextRecognition());
+  setUrlLauncher(new BrowserUrlLauncher());
+  setWidgetChannel(new BrowserWidgetChannel());
+  setSystemTheme(new BrowserSystemTheme());
+  setDrivingRouter(new BrowserDrivingRouter());
+  // Only builds made for the end-to-end tests let their page scripts reach the stores.
+  if (import.meta.env.VITE_E2E === '1') {
+    (window as unknown as { __carvexoE2E: unknown }).__carvexoE2E = { preferences, secureStore };
+  }
+}
+
+/** Fresh in-memory doubles for every module; tests replace single ones as they need. */
+export function installPlatformDoubles(): void {
+  setClock(new SystemClock());
+  setPreferences(new MemoryPreferences());
+  setSecureStore(new MemorySecureStore());
+  setHttp(new MemoryHttpClient());
+  setFiles(new MemoryFiles());
+  setLocalNotifications(new MemoryLocalNotifications());
+  setAppLifecycle(new MemoryAppLifecycle());
+  setPackageInfo(new MemoryPackageInfo());
+  setBackgroundTasks(new MemoryBackgroundTasks());
+  setPushMessaging(new MemoryPushMessaging());
+  setGeolocation(new MemoryGeolocation());
+  setPermissions(new MemoryPermissions());
+  setPickers(new MemoryPickers());
+  setShare(new MemoryShare());
+  setContacts(new MemoryContacts());
+  setSound(new MemorySound());
+  setSpeech(new MemorySpeech());
+  setTextRecognition(new MemoryTextRecognition());
+  setUrlLauncher(new MemoryUrlLauncher());
+  setWidgetChannel(new MemoryWidgetChannel());
+  setSystemTheme(new MemorySystemTheme());
+  setDrivingRouter(new MemoryDrivingRouter());
+}

@@ -1,0 +1,220 @@
+// Typed key-value store holding every local record of the app.
+// Loaded once at start-up, read synchronously, written through to the backing store.
+import { IdbConnection, PREFERENCES_STORE } from './idb';
+
+export type PrefValue = string | number | boolean | string[];
+
+/** The stored kinds; int and double are kept apart so 24 and 24.0 survive a round trip. */
+export type PrefKind = 'string' | 'int' | 'double' | 'bool' | 'stringList';
+
+export interface Preferences {
+  /** Loads the backing store; reads before this resolves see nothing. Safe to call again. */
+  load(): Promise<void>;
+  getString(key: string): string | null;
+  getInt(key: string): number | null;
+  getDouble(key: string): number | null;
+  getBool(key: string): boolean | null;
+  getStringList(key: string): string[] | null;
+  /** The kind stored under the key, or null when absent. */
+  kindOf(key: string): PrefKind | null;
+  containsKey(key: string): boolean;
+  keys(): string[];
+  /** Each write is visible to the next read at once; the promise rejects when the backing store refuses it. */
+  setString(key: string, value: string): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setDouble(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** What the backing store holds under each key: the kind beside the value. */
+interface Entry {
+  k: PrefKind;
+  v: PrefValue;
+}
+
+function fits(kind: PrefKind, v: unknown): boolean {
+  switch (kind) {
+    case 'string':
+      return typeof v === 'string';
+    case 'int':
+      return Number.isInteger(v);
+    case 'double':
+      return typeof v === 'number';
+    case 'bool':
+      return typeof v === 'boolean';
+    case 'stringList':
+      return Array.isArray(v) && v.every((s) => typeof s === 'string');
+  }
+}
+
+const KINDS: readonly string[] = ['string', 'int', 'double', 'bool', 'stringList'] satisfies PrefKind[];
+
+/** A stored value of the wrong shape decodes to null: it stays in the store, unreadable. */
+function decode(raw: unknown): Entry | null {
+  if (typeof raw !== 'object' || raw === null) return null;
+  const { k, v } = raw as { k?: unknown; v?: unknown };
+  if (typeof k !== 'string' || !KINDS.includes(k) || !fits(k as PrefKind, v)) return null;
+  return { k: k as PrefKind, v: v as PrefValue };
+}
+
+/** The in-memory half shared by both stores: synchronous reads, writes applied at once. */
+abstract class PreferencesBase implements Preferences {
+  protected entries = new Map<string, Entry>();
+  /** Per-key write counter, so a failed write rolls back only while it is still the latest. */
+  private readonly writes = new Map<string, number>();
+
+  abstract load(): Promise<void>;
+  /** Persists one key (`null` removes it). */
+  protected abstract persist(key: string, entry: Entry | null): Promise<void>;
+  /** Called for every write before it is persisted. */
+  protected onWrite(_key: string): void {}
+
+  private read(key: string, kind: PrefKind): PrefValue | null {
+    const e = this.entries.get(key);
+    return e && e.k === kind ? e.v : null;
+  }
+
+  getString(key: string): string | null {
+    return this.read(key, 'string') as string | null;
+  }
+  getInt(key: string): number | null {
+    return this.read(key, 'int') as number | null;
+  }
+  getDouble(key: string): number | null {
+    return this.read(key, 'double') as number | null;
+  }
+  getBool(key: string): boolean | null {
+    return this.read(key, 'bool') as boolean | null;
+  }
+  getStringList(key: string): string[] | null {
+    const list = this.read(key, 'stringList') as string[] | null;
+    return list && [...list];
+  }
+  kindOf(key: string): PrefKind | null {
+    return this.entries.get(key)?.k ?? null;
+  }
+  containsKey(key: string): boolean {
+    return this.entries.has(key);
+  }
+  keys(): string[] {
+    return [...this.entries.keys()];
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, 'string', value);
+  }
+  setInt(key: string, value: number): Promise<void> {
+    return this.write(key, 'int', value);
+  }
+  setDouble(key: string, value: number): Promise<void> {
+    return this.write(key, 'double', value);
+  }
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, 'bool', value);
+  }
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.write(key, 'stringList', [...value]);
+  }
+  remove(key: string): Promise<void> {
+    return this.apply(key, null);
+  }
+
+  private write(key: string, kind: PrefKind, value: PrefValue): Promise<void> {
+    if (!fits(kind, value)) return Promise.reject(new TypeError(`Not a ${kind} value for "${key}": ${String(value)}`));
+    return this.apply(key, { k: kind, v: value });
+  }
+
+  private async apply(key: string, entry: Entry | null): Promise<void> {
+    const before = this.entries.get(key);
+    const seq = (this.writes.get(key) ?? 0) + 1;
+    this.writes.set(key, seq);
+    if (entry) this.entries.set(key, entry);
+    else this.entries.delete(key);
+    this.onWrite(key);
+    try {
+      await this.persist(key, entry);
+    } catch (e) {
+      // Memory must not claim what the store refused, unless a later write has replaced it.
+      if (this.writes.get(key) === seq) {
+        if (before) this.entries.set(key, before);
+        else this.entries.delete(key);
+      }
+      throw e;
+    }
+  }
+}
+
+/** Preferences kept in IndexedDB: one record per key, so a write touches only its own key. */
+export class BrowserPreferences extends PreferencesBase {
+  private readonly db: IdbConnection;
+  /** Keys written while each running load was reading; their memory values are newer. */
+  private readonly loading = new Set<Set<string>>();
+
+  constructor(factory?: IDBFactory) {
+    super();
+    this.db = new IdbConnection(factory);
+  }
+
+  async load(): Promise<void> {
+    const written = new Set<string>();
+    this.loading.add(written);
+    try {
+      const [keys, values] = await this.db.transact(
+        PREFERENCES_STORE,
+        'readonly',
+        (s) => [s.getAllKeys(), s.getAll()] as const,
+      );
+      const next = new Map<string, Entry>();
+      keys.result.forEach((key, i) => {
+        const entry = decode(values.result[i]);
+        if (typeof key === 'string' && entry) next.set(key, entry);
+      });
+      for (const key of written) {
+        const entry = this.entries.get(key);
+        if (entry) next.set(key, entry);
+        else next.delete(key);
+      }
+      this.entries = next;
+    } finally {
+      this.loading.delete(written);
+    }
+  }
+
+  protected override onWrite(key: string): void {
+    for (const written of this.loading) written.add(key);
+  }
+
+  protected async persist(key: string, entry: Entry | null): Promise<void> {
+    await this.db.transact(PREFERENCES_STORE, 'readwrite', (s) => (entry ? s.put(entry, key) : s.delete(key)));
+  }
+}
+
+/** The in-memory double: the same kinds and failure semantics, no backing store. */
+export class MemoryPreferences extends PreferencesBase {
+  private failure: { error: Error; only?: (key: string) => boolean } | null = null;
+
+  async load(): Promise<void> {}
+
+  /** Makes writes reject with `error` as a refusing backing store would (`null` stops it). */
+  failWrites(error: Error | null, only?: (key: string) => boolean): void {
+    this.failure = error ? { error, only } : null;
+  }
+
+  protected persist(key: string): Promise<void> {
+    const f = this.failure;
+    return f && (!f.only || f.only(key)) ? Promise.reject(f.error) : Promise.resolve();
+  }
+}
+
+let current: Preferences | null = null;
+
+export function preferences(): Preferences {
+  if (!current) throw new Error('platform module "preferences" is not set up');
+  return current;
+}
+
+export function setPreferences(value: Preferences | null): void {
+  current = value;
+}

@@ -1,0 +1,112 @@
+// CryptoKey objects structured-clone into fake-indexeddb under Node, so the key lives in the
+// store as it does in a browser and a second instance on the same factory finds it.
+import { IDBFactory } from 'fake-indexeddb';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { IdbConnection, SECURE_KEY_STORE, SECURE_STORE, PREFERENCES_STORE } from './idb';
+import { BrowserSecureStore } from './secureStore';
+
+let factory: IDBFactory;
+let raw: IdbConnection;
+
+beforeEach(() => {
+  factory = new IDBFactory();
+  raw = new IdbConnection(factory);
+});
+
+async function dump(store: string): Promise<Map<string, unknown>> {
+  const [keys, values] = await raw.transact(store, 'readonly', (s) => [s.getAllKeys(), s.getAll()]);
+  return new Map(keys.result.map((k, i) => [k as string, values.result[i]]));
+}
+
+function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
+  outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
+    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+/** Every string and byte run inside a stored value, however deep. */
+function leaves(value: unknown): (string | Uint8Array)[] {
+  if (typeof value === 'string') return [value];
+  if (value instanceof Uint8Array) return [value];
+  if (value instanceof ArrayBuffer) return [new Uint8Array(value)];
+  if (typeof value === 'object' && value !== null) return Object.values(value).flatMap(leaves);
+  return [];
+}
+
+describe('BrowserSecureStore', () => {
+  it('round-trips, survives a reopen and deletes', async () => {
+    const store = new BrowserSecureStore(factory);
+    expect(await store.read('auth_token')).toBeNull();
+    await store.write('auth_token', 'eyJhbGciOi.токен');
+    await store.write('auth_refresh_token', 'r1');
+    await store.write('auth_refresh_token', 'r2');
+    const reopened = new BrowserSecureStore(factory);
+    expect(await reopened.read('auth_token')).toBe('eyJhbGciOi.токен');
+    expect(await reopened.read('auth_refresh_token')).toBe('r2');
+    await reopened.delete('auth_token');
+    expect(await store.read('auth_token')).toBeNull();
+  });
+
+  it('keeps no plaintext at rest, a fresh IV per write, and a key that cannot be exported', async () => {
+    const secret = 'refresh-secret-0123456789';
+    const store = new BrowserSecureStore(factory);
+    await store.write('a', secret);
+    const first = (await dump(SECURE_STORE)).get('a') as { iv: Uint8Array; ciphertext: Uint8Array };
+    await store.write('a', secret);
+    const second = (await dump(SECURE_STORE)).get('a') as { iv: Uint8Array; ciphertext: Uint8Array };
+    expect(first.iv).toHaveLength(12);
+    expect(first.iv).not.toEqual(second.iv);
+    expect(first.ciphertext).not.toEqual(second.ciphertext);
+
+    const needles = [
+      new TextEncoder().encode(secret),
+      new Uint8Array(new Uint16Array([...secret].map((c) => c.charCodeAt(0))).buffer),
+    ];
+    for (const name of [SECURE_STORE, SECURE_KEY_STORE, PREFERENCES_STORE]) {
+      for (const value of (await dump(name)).values()) {
+        for (const leaf of leaves(value)) {
+          if (typeof leaf === 'string') expect(leaf).not.toContain(secret);
+          else for (const n of needles) expect(contains(leaf, n)).toBe(false);
+        }
+      }
+    }
+    const keys = [...(await dump(SECURE_KEY_STORE)).values()];
+    expect(keys).toHaveLength(1);
+    expect(keys[0]).toBeInstanceOf(CryptoKey);
+    expect((keys[0] as CryptoKey).extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', keys[0] as CryptoKey)).rejects.toThrow();
+  });
+
+  it.each<[string, (sealed: { iv: Uint8Array; ciphertext: Uint8Array }) => Record<string, unknown>]>([
+    [
+      'a flipped ciphertext byte',
+      (s) => ({ a: { iv: s.iv, ciphertext: s.ciphertext.map((b, i) => (i === 0 ? b ^ 1 : b)) } }),
+    ],
+    ['a sealed value moved to another name', (s) => ({ a: undefined, b: s })],
+    ['a record of the wrong shape', () => ({ a: 'plain text' })],
+  ])('reads %s as null', async (_, tamper) => {
+    const store = new BrowserSecureStore(factory);
+    await store.write('a', 'token');
+    const sealed = (await dump(SECURE_STORE)).get('a') as { iv: Uint8Array; ciphertext: Uint8Array };
+    const changes = tamper(sealed);
+    await raw.transact(SECURE_STORE, 'readwrite', (s) => {
+      for (const [k, v] of Object.entries(changes)) {
+        if (v === undefined) s.delete(k);
+        else s.put(v, k);
+      }
+    });
+    const fresh = new BrowserSecureStore(factory);
+    for (const k of Object.keys(changes)) expect(await fresh.read(k)).toBeNull();
+  });
+
+  it('a value written under a lost key reads as null and can be written again', async () => {
+    await new BrowserSecureStore(factory).write('a', 'old');
+    await raw.transact(SECURE_KEY_STORE, 'readwrite', (s) => s.clear());
+    const store = new BrowserSecureStore(factory);
+    expect(await store.read('a')).toBeNull();
+    await store.write('a', 'new');
+    expect(await new BrowserSecureStore(factory).read('a')).toBe('new');
+  });
+});

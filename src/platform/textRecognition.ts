@@ -1,0 +1,42 @@
+// On-device text recognition (Latin script) of a photo in the files store.
+
+export type TextRecognitionResult = { supported: true; text: string } | { supported: false };
+
+export interface TextRecognition {
+  /** Reads the text of the image at `path`; `supported: false` where no recogniser exists. */
+  recognizeLatin(path: string): Promise<TextRecognitionResult>;
+}
+
+/** No recogniser in the browser yet: every call answers unsupported, so callers go on with the server's recognition. */
+export class BrowserTextRecognition implements TextRecognition {
+  recognizeLatin(): Promise<TextRecognitionResult> {
+    return Promise.resolve({ supported: false });
+  }
+}
+
+/** Test double: tests set the text per image path (or one text for all) or a failure. */
+export class MemoryTextRecognition implements TextRecognition {
+  readonly textByPath = new Map<string, string>();
+  text = '';
+  supported = true;
+  error: Error | null = null;
+  readonly calls: string[] = [];
+
+  recognizeLatin(path: string): Promise<TextRecognitionResult> {
+    this.calls.push(path);
+    if (this.error) return Promise.reject(this.error);
+    if (!this.supported) return Promise.resolve({ supported: false });
+    return Promise.resolve({ supported: true, text: this.textByPath.get(path) ?? this.text });
+  }
+}
+
+let current: TextRecognition | null = null;
+
+export const textRecognition = (): TextRecognition => {
+  if (!current) throw new Error('platform module "textRecognition" is not set up');
+  return current;
+};
+
+export const setTextRecognition = (impl: TextRecognition | null): void => {
+  current = impl;
+};
