@@ -1,0 +1,57 @@
+// ISO-8601 texts: UTC with "Z" for server data and background stamps, local without zone elsewhere.
+
+const pad = (n: number, width = 2): string => n.toString().padStart(width, '0');
+
+/** "2026-12-21T10:46:49.000Z" */
+export function toUtcIso(date: Date): string {
+  return date.toISOString();
+}
+
+/** The local wall time without zone: "2026-12-21T13:46:49.000". */
+export function toLocalIso(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+/** Local midnight of the date's local day, written without zone. */
+export function localMidnightIso(date: Date): string {
+  return toLocalIso(new Date(date.getFullYear(), date.getMonth(), date.getDate()));
+}
+
+const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * Parses an ISO-8601 date or date-time. A text with a zone is that instant; one without a zone is
+ * read as local time, or as UTC when `assumeUtc` is set (server timestamps). Invalid texts give null.
+ */
+export function parseIso(text: string | null | undefined, assumeUtc = false): Date | null {
+  if (text == null) return null;
+  const m = ISO.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const ms = Number((frac + '000').slice(0, 3));
+  const fields = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
+  if (fields[1] > 11 || fields[2] < 1 || fields[2] > 31 || fields[3] > 24 || fields[4] > 59 || fields[5] > 59) return null;
+  let date: Date;
+  if (zone) {
+    let offsetMin = 0;
+    if (zone.toUpperCase() !== 'Z') {
+      const sign = zone[0] === '-' ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0'));
+    }
+    date = new Date(Date.UTC(...fields) - offsetMin * 60_000);
+  } else if (assumeUtc) {
+    date = new Date(Date.UTC(...fields));
+  } else {
+    date = new Date(...fields);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** Server timestamps without a zone are UTC. */
+export function parseServerTime(text: string | null | undefined): Date | null {
+  return parseIso(text, true);
+}

@@ -1,0 +1,43 @@
+// Matching over Russian and Latin text: JavaScript's \w and \b are ASCII-only, so word
+// boundaries here count any letter or digit as a word character.
+
+/** Lower case with "ё" folded to "е". */
+export function foldText(text: string): string {
+  return text.toLowerCase().replace(/ё/g, 'е');
+}
+
+const WORD_CHAR = String.raw`[\p{L}\p{N}_]`;
+export const WORD_START = String.raw`(?<!${WORD_CHAR})`;
+export const WORD_END = String.raw`(?!${WORD_CHAR})`;
+
+const escape = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+const cache = new Map<string, RegExp>();
+function compiled(key: string, source: string): RegExp {
+  let re = cache.get(key);
+  if (!re) {
+    re = new RegExp(source, 'u');
+    if (cache.size > 2000) cache.clear();
+    cache.set(key, re);
+  }
+  return re;
+}
+
+/** `stem` begins a word of `text` ("колод" in "Замена колодок", not "шин" in "машина"); both folded. */
+export function hasWordStart(text: string, stem: string): boolean {
+  const s = foldText(stem).trim();
+  if (!s) return false;
+  return compiled(`s:${s}`, WORD_START + escape(s)).test(foldText(text));
+}
+
+/** `word` stands as a whole word (or phrase) in `text`; both folded. */
+export function hasWholeWord(text: string, word: string): boolean {
+  const w = foldText(word).trim();
+  if (!w) return false;
+  return compiled(`w:${w}`, WORD_START + escape(w) + WORD_END).test(foldText(text));
+}
+
+/** Splits folded text into words of letters and digits. */
+export function words(text: string): string[] {
+  return foldText(text).match(/[\p{L}\p{N}]+/gu) ?? [];
+}

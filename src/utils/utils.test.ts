@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { formatRub, groupThousands } from './money';
+import { pluralRu } from './plural';
+import { haversineKm } from './geo';
+import { formatRecordDate, parseRecordDate } from './recordDate';
+import { localMidnightIso, parseIso, parseServerTime, toLocalIso } from './isoTime';
+import { foldText, hasWholeWord, hasWordStart, words } from './textMatch';
+
+describe('money', () => {
+  it.each([
+    [0, '0 ₽'],
+    [999, '999 ₽'],
+    [1000, '1\u202F000 ₽'],
+    [1234567, '1\u202F234\u202F567 ₽'],
+    [-15000, '-15\u202F000 ₽'],
+    [1499.6, '1\u202F500 ₽'],
+    [Number.NaN, '0 ₽'],
+  ])('formatRub(%s) → %j', (value, text) => {
+    expect(formatRub(value)).toBe(text);
+  });
+
+  it('groups without the currency sign', () => {
+    expect(groupThousands(1234567)).toBe('1\u202F234\u202F567');
+  });
+});
+
+describe('pluralRu', () => {
+  it.each([
+    [1, 'день'],
+    [2, 'дня'],
+    [5, 'дней'],
+    [11, 'дней'],
+    [12, 'дней'],
+    [21, 'день'],
+    [22, 'дня'],
+    [111, 'дней'],
+    [0, 'дней'],
+    [104, 'дня'],
+  ])('%i → %s', (n, word) => {
+    expect(pluralRu(n, 'день', 'дня', 'дней')).toBe(word);
+  });
+});
+
+describe('haversineKm', () => {
+  it('gives the known Moscow–Saint Petersburg distance', () => {
+    expect(haversineKm(55.7558, 37.6173, 59.9343, 30.3351)).toBeCloseTo(633.0, 0);
+  });
+  it('is zero for one point and finite for antipodes', () => {
+    expect(haversineKm(10, 20, 10, 20)).toBe(0);
+    expect(haversineKm(0, 0, 0, 180)).toBeCloseTo(Math.PI * 6371, 3);
+  });
+});
+
+describe('record dates', () => {
+  it.each([
+    ['05.03.2024', '05.03.2024'],
+    [' 5.3.2024 ', '05.03.2024'],
+    ['32.01.2024', '01.02.2024'],
+    ['29.02.2023', '01.03.2023'],
+    ['00.03.2024', '29.02.2024'],
+    ['15.13.2024', '15.01.2025'],
+    ['1.1.0050', '01.01.50'],
+  ])('%j reads as %j', (text, written) => {
+    const d = parseRecordDate(text)!;
+    expect(d).not.toBeNull();
+    expect(formatRecordDate(d)).toBe(written);
+    expect(d.getHours()).toBe(0);
+  });
+
+  it.each([[''], ['05.03'], ['05.03.2024.1'], ['a5.03.2024'], ['5,3,2024'], ['05..2024'], ['1.5.03.2024']])(
+    '%j is not a date',
+    (text) => {
+      expect(parseRecordDate(text)).toBeNull();
+    },
+  );
+});
+
+describe('ISO times', () => {
+  it('reads a time with a zone as that instant and without as local or UTC', () => {
+    expect(parseIso('2026-01-10T09:30:00Z')!.toISOString()).toBe('2026-01-10T09:30:00.000Z');
+    expect(parseIso('2026-01-10T12:30:00+03:00')!.toISOString()).toBe('2026-01-10T09:30:00.000Z');
+    // Moscow is UTC+3 all year
+    expect(parseIso('2026-01-10T12:30:00')!.toISOString()).toBe('2026-01-10T09:30:00.000Z');
+    expect(parseServerTime('2026-01-10T12:30:00.123456')!.toISOString()).toBe('2026-01-10T12:30:00.123Z');
+    expect(parseServerTime('2026-01-10 12:30:00')!.toISOString()).toBe('2026-01-10T12:30:00.000Z');
+  });
+
+  it.each([['2026-13-01T00:00:00'], ['yesterday'], [''], ['2026-01-10T25:00']])('%j is not a time', (text) => {
+    expect(parseIso(text)).toBeNull();
+  });
+
+  it('writes local wall time without zone and local midnight', () => {
+    const d = new Date(Date.UTC(2026, 0, 9, 22, 30)); // 01:30 on 10 January in Moscow
+    expect(toLocalIso(d)).toBe('2026-01-10T01:30:00.000');
+    expect(localMidnightIso(d)).toBe('2026-01-10T00:00:00.000');
+  });
+});
+
+describe('text matching', () => {
+  it('folds case and ё', () => {
+    expect(foldText('Ёлка МАСЛО')).toBe('елка масло');
+  });
+
+  it.each([
+    ['Замена тормозных колодок', 'колод', true],
+    ['поменял шины', 'шин', true],
+    ['моя машина', 'шин', false],
+    ['можно тоже', 'ож', false],
+    ['фигура', 'гур', false],
+    ['Долил ОЖ', 'ож', true],
+    ['ГУР течёт', 'гур', true],
+    ['масло-5w30', '5w', true],
+    ['ёмкость', 'емк', true],
+  ])('hasWordStart(%j, %j) → %s', (text, stem, found) => {
+    expect(hasWordStart(text, stem)).toBe(found);
+  });
+
+  it('matches whole words only', () => {
+    expect(hasWholeWord('залил масло', 'масло')).toBe(true);
+    expect(hasWholeWord('залил масла', 'масл')).toBe(false);
+    expect(words('Замена, масла (5W-30)!')).toEqual(['замена', 'масла', '5w', '30']);
+  });
+});
