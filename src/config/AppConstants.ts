@@ -1,0 +1,191 @@
+// Build settings of the app and the share texts built from them.
+// Every setting can be replaced at build time through a VITE_* variable; tests use overrideForTests.
+
+export interface AppSettings {
+  /** HTTPS server roots in order of preference: the API host, a DNS alias of the fixed address, the fixed address. */
+  apiServerRoots: readonly string[];
+  /** The product's public web address; posts and listings have share pages under it. */
+  productWebUrl: string;
+  /** The insurance partner's domain name as it appears in its own texts (capital first letter). */
+  polisPartnerDomain: string;
+  polisSupportEmail: string;
+  /** A fragment of the AI provider's API host name, as it shows up in gateway errors. */
+  aiProviderHostFragment: string;
+  demoAccountPassword: string;
+  secondTestAccountPassword: string;
+  testAccountEmail: string;
+}
+
+const env = import.meta.env as Record<string, string | undefined>;
+
+function textSetting(name: string, fallback: string): string {
+  const v = env[name]?.trim();
+  return v ? v : fallback;
+}
+
+function listSetting(name: string, fallback: readonly string[]): readonly string[] {
+  const items = (env[name] ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0);
+  return items.length > 0 ? items : fallback;
+}
+
+const shipped: AppSettings = {
+  apiServerRoots: listSetting('VITE_API_SERVER_ROOTS', [
+    'https://api.carvexo.example',
+    'https://srv.carvexo.example',
+    'https://203.0.113.10',
+  ]),
+  productWebUrl: textSetting('VITE_PRODUCT_WEB_URL', 'https://carvexo.example'),
+  polisPartnerDomain: textSetting('VITE_POLIS_PARTNER_DOMAIN', 'Polis-online.example'),
+  polisSupportEmail: textSetting('VITE_POLIS_SUPPORT_EMAIL', 'support@polis-online.example'),
+  aiProviderHostFragment: textSetting('VITE_AI_PROVIDER_HOST_FRAGMENT', 'llm.api.cloud'),
+  demoAccountPassword: textSetting('VITE_DEMO_ACCOUNT_PASSWORD', 'kivu'),
+  secondTestAccountPassword: textSetting('VITE_SECOND_TEST_ACCOUNT_PASSWORD', 'lobr7'),
+  testAccountEmail: textSetting('VITE_TEST_ACCOUNT_EMAIL', 'test@carvexo.example'),
+};
+
+let overrides: Partial<AppSettings> = {};
+
+const setting = <K extends keyof AppSettings>(key: K): AppSettings[K] => overrides[key] ?? shipped[key];
+
+/** Keeps whole characters: a cut never splits a surrogate pair. */
+function cutText(text: string, keep: number, limit: number): string {
+  const chars = Array.from(text);
+  return chars.length > limit ? chars.slice(0, keep).join('') + '…' : text;
+}
+
+export class AppConstants {
+  /** The app's version and build number as the server sees them. */
+  static readonly appVersion = '2.0.135+202';
+
+  static get apiServerRoots(): readonly string[] {
+    return setting('apiServerRoots');
+  }
+  static get productWebUrl(): string {
+    return setting('productWebUrl');
+  }
+  static get polisPartnerDomain(): string {
+    return setting('polisPartnerDomain');
+  }
+  static get polisSupportEmail(): string {
+    return setting('polisSupportEmail');
+  }
+  static get aiProviderHostFragment(): string {
+    return setting('aiProviderHostFragment');
+  }
+  static get demoAccountPassword(): string {
+    return setting('demoAccountPassword');
+  }
+  static get secondTestAccountPassword(): string {
+    return setting('secondTestAccountPassword');
+  }
+  static get testAccountEmail(): string {
+    return setting('testAccountEmail');
+  }
+  static get downloadPageUrl(): string {
+    return `${AppConstants.apiServerRoots[0]}/download/`;
+  }
+  static get apkDownloadUrl(): string {
+    return `${AppConstants.apiServerRoots[0]}/download/CarVexo.apk`;
+  }
+
+  /** The API base of a server root: always exactly one "/api/v1" at the end. */
+  static normalizeApiBaseUrl(root: string): string {
+    let base = root.replace(/\/+$/, '');
+    if (base.endsWith('/api/v1')) return base;
+    if (base.endsWith('/api')) base = base.slice(0, -4);
+    return `${base}/api/v1`;
+  }
+
+  static garagePostShareUrl(postId: string): string {
+    return `${AppConstants.productWebUrl}/p/${encodeURIComponent(postId)}`;
+  }
+
+  static garageListingShareUrl(listingId: string): string {
+    return `${AppConstants.productWebUrl}/l/${encodeURIComponent(listingId)}`;
+  }
+
+  static appSharePromoText(): string {
+    return [
+      'CarVexo — автомобиль который заговорил.',
+      '',
+      'Скачать приложение Car Vexo:',
+      AppConstants.apkDownloadUrl,
+    ].join('\n');
+  }
+
+  static appInviteShareText({ contactName }: { contactName?: string | null } = {}): string {
+    const name = (contactName ?? '').trim();
+    return [
+      name ? `Привет, ${name}!` : 'Привет!',
+      '',
+      'Попробуй Car Vexo — приложение про авто, гараж, ленту и друзей.',
+      'Скачать приложение Car Vexo:',
+      AppConstants.downloadPageUrl,
+    ].join('\n');
+  }
+
+  static garagePostExternalShareText(text: string, postId: string): string {
+    const body = text.trim();
+    const lines = body ? [body, ''] : [];
+    lines.push(
+      'Смотри пост в Car Vexo:',
+      AppConstants.garagePostShareUrl(postId),
+      '',
+      'Ещё нет приложения? Скачать приложение Car Vexo:',
+      AppConstants.downloadPageUrl,
+    );
+    return lines.join('\n');
+  }
+
+  static garagePostChatShareText(text: string, postId: string): string {
+    const head = `Посмотри пост в Car Vexo:\n${AppConstants.garagePostShareUrl(postId)}\n`;
+    const body = text.trim();
+    return body ? `${head}\n${cutText(body, 157, 160)}` : head;
+  }
+
+  static garageListingExternalShareText(
+    description: string,
+    listingId: string,
+    priceLabel: string,
+    title: string,
+  ): string {
+    const lines: string[] = [];
+    const t = title.trim();
+    const p = priceLabel.trim();
+    const d = description.trim();
+    if (t) lines.push(t);
+    if (p) lines.push(p);
+    if (d) {
+      if (lines.length > 0) lines.push('');
+      lines.push(cutText(d, 197, 200));
+    }
+    if (lines.length > 0) lines.push('');
+    lines.push(
+      'Смотри объявление в Car Vexo:',
+      AppConstants.garageListingShareUrl(listingId),
+      '',
+      'Ещё нет приложения? Скачать приложение Car Vexo:',
+      AppConstants.downloadPageUrl,
+    );
+    return lines.join('\n');
+  }
+
+  static garageListingChatShareText(listingId: string, priceLabel: string, title: string): string {
+    const lines = ['Посмотри объявление в Car Vexo:'];
+    if (title.trim()) lines.push(title.trim());
+    if (priceLabel.trim()) lines.push(priceLabel.trim());
+    lines.push(AppConstants.garageListingShareUrl(listingId));
+    return lines.map((l) => `${l}\n`).join('');
+  }
+
+  static overrideForTests(patch: Partial<AppSettings>): void {
+    overrides = { ...overrides, ...patch };
+  }
+
+  static resetForTests(): void {
+    overrides = {};
+  }
+}
