@@ -1,0 +1,133 @@
+// One bubble of a car's chat: a line of the owner or of the car.
+import { clock } from '../platform/clock';
+
+export const ChatMessageEmotion = {
+  care: 'care',
+  warning: 'warning',
+  alert: 'alert',
+  joy: 'joy',
+  neutral: 'neutral',
+} as const;
+
+export type ChatMessageEmotion = (typeof ChatMessageEmotion)[keyof typeof ChatMessageEmotion];
+
+/** In declaration order. */
+export const CHAT_MESSAGE_EMOTIONS: readonly ChatMessageEmotion[] = Object.values(ChatMessageEmotion);
+
+export interface ChatMessageFields {
+  /** A new id when omitted. */
+  id?: string;
+  text: string;
+  isUser: boolean;
+  /** Now when omitted. */
+  timestamp?: Date;
+  emotion?: ChatMessageEmotion;
+  geoContext?: string;
+  actionLabel?: string;
+  actionType?: string;
+  actionUrl?: string;
+  actionLabel2?: string;
+  actionType2?: string;
+  actionUrl2?: string;
+  actionLabel3?: string;
+  actionType3?: string;
+  actionUrl3?: string;
+  replyToId?: string;
+  replyPreviewText?: string;
+}
+
+export interface AiMessageOptions {
+  emotion?: ChatMessageEmotion;
+  actionLabel?: string;
+  actionType?: string;
+  actionUrl?: string;
+  actionLabel2?: string;
+  actionType2?: string;
+  actionUrl2?: string;
+  actionLabel3?: string;
+  actionType3?: string;
+}
+
+let idCounter = 0;
+
+/** Unique within a run through the counter; across runs through the microsecond clock. */
+function newMessageId(): string {
+  idCounter += 1;
+  return `${clock().now() * 1000}_${idCounter}`;
+}
+
+export class ChatMessage {
+  readonly id: string;
+  readonly text: string;
+  readonly isUser: boolean;
+  readonly timestamp: Date;
+  readonly emotion?: ChatMessageEmotion;
+  readonly geoContext?: string;
+  readonly actionLabel?: string;
+  readonly actionType?: string;
+  readonly actionUrl?: string;
+  readonly actionLabel2?: string;
+  readonly actionType2?: string;
+  readonly actionUrl2?: string;
+  readonly actionLabel3?: string;
+  readonly actionType3?: string;
+  readonly actionUrl3?: string;
+  readonly replyToId?: string;
+  readonly replyPreviewText?: string;
+
+  constructor(f: ChatMessageFields) {
+    this.id = f.id ?? newMessageId();
+    this.text = f.text;
+    this.isUser = f.isUser;
+    this.timestamp = f.timestamp ?? clock().nowDate();
+    this.emotion = f.emotion;
+    this.geoContext = f.geoContext;
+    this.actionLabel = f.actionLabel;
+    this.actionType = f.actionType;
+    this.actionUrl = f.actionUrl;
+    this.actionLabel2 = f.actionLabel2;
+    this.actionType2 = f.actionType2;
+    this.actionUrl2 = f.actionUrl2;
+    this.actionLabel3 = f.actionLabel3;
+    this.actionType3 = f.actionType3;
+    this.actionUrl3 = f.actionUrl3;
+    this.replyToId = f.replyToId;
+    this.replyPreviewText = f.replyPreviewText;
+  }
+
+  /** A line of the car; neutral unless told otherwise. */
+  static ai(text: string, options: AiMessageOptions = {}): ChatMessage {
+    return new ChatMessage({
+      ...options,
+      text,
+      isUser: false,
+      emotion: options.emotion ?? ChatMessageEmotion.neutral,
+    });
+  }
+
+  /** A line of the owner, optionally answering another message. */
+  static user(text: string, reply: { replyToId?: string; replyPreviewText?: string } = {}): ChatMessage {
+    return new ChatMessage({
+      text,
+      isUser: true,
+      replyToId: reply.replyToId,
+      replyPreviewText: reply.replyPreviewText,
+    });
+  }
+
+  static resetForTests(): void {
+    idCounter = 0;
+  }
+}
+
+const PREVIEW_LIMIT = 120;
+
+export class ChatThreadContext {
+  /** The one-line quote of a message shown above a reply. */
+  static previewForReply(message: ChatMessage): string {
+    const line = message.text.trim().replace(/\n/g, ' ');
+    // Whole characters, so a cut never splits an emoji.
+    const chars = Array.from(line);
+    return chars.length > PREVIEW_LIMIT ? chars.slice(0, PREVIEW_LIMIT).join('') + '…' : line;
+  }
+}

@@ -1,0 +1,36 @@
+// A named place of the owner on the map (home, work, the dacha, favourites).
+import { isJsonObject } from '../utils/jsonObject';
+
+export const DEFAULT_SAVED_PLACE_ICON = 'other';
+
+export interface SavedPlaceJson {
+  id: string;
+  name: string;
+  latitude: number;
+  longitude: number;
+  icon_id: string;
+}
+
+export class SavedPlace {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly latitude: number,
+    readonly longitude: number,
+    readonly iconId: string = DEFAULT_SAVED_PLACE_ICON,
+  ) {}
+
+  toJson(): SavedPlaceJson {
+    return { id: this.id, name: this.name, latitude: this.latitude, longitude: this.longitude, icon_id: this.iconId };
+  }
+
+  /** Null for any other shape than the one `toJson` writes ("icon_id" may be missing). */
+  static fromJson(json: unknown): SavedPlace | null {
+    if (!isJsonObject(json)) return null;
+    const { id, name, latitude, longitude, icon_id: iconId } = json;
+    if (typeof id !== 'string' || typeof name !== 'string') return null;
+    if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
+    if (iconId !== undefined && iconId !== null && typeof iconId !== 'string') return null;
+    return new SavedPlace(id, name, latitude, longitude, iconId ?? DEFAULT_SAVED_PLACE_ICON);
+  }
+}

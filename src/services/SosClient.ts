@@ -1,0 +1,191 @@
+// SOS alerts to and from friends. Everything it keeps lives in the preferences store, so the
+// push handler, the notification tap handler and the running screens share it.
+import { mainScreenRuntime } from '../app/mainScreenRuntime';
+import { ChatMessage, ChatMessageEmotion } from '../models/ChatMessage';
+import { SosAlert } from '../models/SosAlert';
+import { clock } from '../platform/clock';
+import { preferences } from '../platform/preferences';
+import { isJsonObject } from '../utils/jsonObject';
+import type { ApiService, JsonMap } from './ApiService';
+import { CarPushNotificationService } from './CarPushNotificationService';
+import { ChatPersistenceService } from './ChatPersistenceService';
+
+const SEEN_KEY = 'sos_seen_friend_ids_v1';
+const FOCUS_ID_KEY = 'sos_pending_focus_id_v1';
+const FOCUS_LAT_KEY = 'sos_pending_focus_lat_v1';
+const FOCUS_LON_KEY = 'sos_pending_focus_lon_v1';
+const NOTIFICATIONS_KEY = 'sos_friend_notifications_enabled_v1';
+
+const SEEN_LIMIT = 40;
+const CHAT_LOOKBACK = 8;
+const CHAT_REPEAT_MS = 30 * 60 * 1000;
+
+export const OPEN_SOS_MAP_ACTION = 'open_sos_map';
+export const OPEN_SOS_MAP_LABEL = 'Открыть на карте';
+const NO_MESSAGE_BODY = 'Нужна помощь. Открой карту.';
+
+export interface SosPendingFocus {
+  lat: number | null;
+  lon: number | null;
+  sosId: number;
+}
+
+/** "<id>;<lat>;<lon>" for the chat's map button; the bare id while the position is unknown. */
+function mapActionUrl(sosId: number, lat: number | null, lon: number | null): string {
+  return lat === null || lon === null ? String(sosId) : `${sosId};${lat.toFixed(6)};${lon.toFixed(6)}`;
+}
+
+function announcementText(alert: SosAlert): string {
+  const where =
+    alert.latitude !== null && alert.longitude !== null
+      ? `${alert.latitude.toFixed(5)}, ${alert.longitude.toFixed(5)}`
+      : 'неизвестны';
+  const head = `\u26A0\uFE0F ${alert.requesterName} подал сигнал SOS.\n`;
+  return alert.message ? `${head}${alert.message}\nКоординаты: ${where}` : `${head}Координаты: ${where}`;
+}
+
+export class SosClient {
+  static async create(
+    api: ApiService,
+    carId: number,
+    message: string | null,
+    latitude: number,
+    longitude: number,
+  ): Promise<JsonMap> {
+    return api.postSos(carId, message ?? '', latitude, longitude);
+  }
+
+  static async cancel(api: ApiService, alertId: number): Promise<void> {
+    await api.cancelSos(alertId);
+  }
+
+  /** The server's active alerts in its order; entries that are not alerts are dropped. */
+  static async listActive(api: ApiService): Promise<SosAlert[]> {
+    const reply = await api.getActiveSos();
+    if (!Array.isArray(reply.items)) return [];
+    return reply.items
+      .filter(isJsonObject)
+      .map((item) => SosAlert.fromJson(item))
+      .filter((alert) => alert.id >= 1);
+  }
+
+  /**
+   * Announces friends' alerts not seen before in the car's chat and as a notification, and
+   * returns the whole list. Without the user's own id nothing is announced: the user's own alert
+   * could not be told from a friend's, and unannounced alerts stay unseen for the next poll.
+   */
+  static async pollFriendSosAlerts(api: ApiService, carId: number, ownUserId: number | null): Promise<SosAlert[]> {
+    const alerts = await SosClient.listActive(api);
+    if (ownUserId === null || ownUserId < 1) return alerts;
+    for (const alert of alerts) {
+      if (alert.requesterUserId === ownUserId || !alert.isActive) continue;
+      if (!(await SosClient.markFriendSosSeen(alert.id))) continue;
+      const lat = alert.hasPosition ? alert.latitude : null;
+      const lon = alert.hasPosition ? alert.longitude : null;
+      const text = announcementText(alert);
+      await SosClient.appendFriendSosChat(carId, lat, lon, alert.id, text);
+      await SosClient.storePendingFocus(lat, lon, alert.id);
+      mainScreenRuntime.onChatStorageUpdated?.();
+      if (!(await SosClient.notificationsEnabled())) continue;
+      try {
+        await CarPushNotificationService.showAlert(
+          alert.message ?? NO_MESSAGE_BODY,
+          carId,
+          `SOS · ${alert.requesterName}`,
+          {
+            critical: true,
+            topic: 'map',
+            type: 'sos',
+            sosId: alert.id,
+            lat,
+            lon,
+            chatBody: text,
+          },
+        );
+      } catch {
+        // The chat line is the announcement; a missing notification does not stop the poll.
+      }
+    }
+    return alerts;
+  }
+
+  /** Appends the alert's line with its map button unless one of the last 8 says it already. */
+  static async appendFriendSosChat(
+    carId: number,
+    lat: number | null,
+    lon: number | null,
+    sosId: number,
+    text: string,
+  ): Promise<void> {
+    const body = text.trim();
+    if (carId <= 0 || sosId <= 0 || !body) return;
+    const prefs = preferences();
+    const key = ChatPersistenceService.storageKeyForCar(carId);
+    const messages = (await ChatPersistenceService.load(prefs, key)) ?? [];
+    const now = clock().now();
+    const id = String(sosId);
+    const alreadySaid = messages.slice(-CHAT_LOOKBACK).some(
+      (m) =>
+        !m.isUser &&
+        m.actionType === OPEN_SOS_MAP_ACTION &&
+        (m.actionUrl === id || (m.actionUrl ?? '').startsWith(`${id};`)) &&
+        // A stored time ahead of now counts as recent.
+        now - m.timestamp.getTime() < CHAT_REPEAT_MS,
+    );
+    if (alreadySaid) return;
+    const message = ChatMessage.ai(body, {
+      emotion: ChatMessageEmotion.alert,
+      actionLabel: OPEN_SOS_MAP_LABEL,
+      actionType: OPEN_SOS_MAP_ACTION,
+      actionUrl: mapActionUrl(sosId, lat, lon),
+    });
+    await ChatPersistenceService.save(prefs, key, [...messages, message]);
+  }
+
+  /** True when the id was new and is now recorded; the list keeps the latest 40. */
+  static async markFriendSosSeen(sosId: number): Promise<boolean> {
+    if (sosId <= 0) return false;
+    const prefs = preferences();
+    const seen = prefs.getStringList(SEEN_KEY) ?? [];
+    const id = String(sosId);
+    if (seen.includes(id)) return false;
+    seen.push(id);
+    // No await between the read and the write's start: the store shows the new list at once,
+    // so two overlapping calls cannot both record the same id.
+    await prefs.setStringList(SEEN_KEY, seen.slice(-SEEN_LIMIT));
+    return true;
+  }
+
+  /**
+   * The alert the map centres on next. A coordinate not given is removed, so the map never
+   * takes an earlier alert's point for this one.
+   */
+  static async storePendingFocus(lat: number | null, lon: number | null, sosId: number): Promise<void> {
+    const prefs = preferences();
+    await prefs.setInt(FOCUS_ID_KEY, sosId);
+    await (lat === null ? prefs.remove(FOCUS_LAT_KEY) : prefs.setDouble(FOCUS_LAT_KEY, lat));
+    await (lon === null ? prefs.remove(FOCUS_LON_KEY) : prefs.setDouble(FOCUS_LON_KEY, lon));
+  }
+
+  static peekPendingFocus(): Promise<SosPendingFocus | null> {
+    const prefs = preferences();
+    const sosId = prefs.getInt(FOCUS_ID_KEY);
+    if (sosId === null || sosId < 1) return Promise.resolve(null);
+    return Promise.resolve({ lat: prefs.getDouble(FOCUS_LAT_KEY), lon: prefs.getDouble(FOCUS_LON_KEY), sosId });
+  }
+
+  static async clearPendingFocus(): Promise<void> {
+    const prefs = preferences();
+    await prefs.remove(FOCUS_ID_KEY);
+    await prefs.remove(FOCUS_LAT_KEY);
+    await prefs.remove(FOCUS_LON_KEY);
+  }
+
+  static notificationsEnabled(): Promise<boolean> {
+    return Promise.resolve(preferences().getBool(NOTIFICATIONS_KEY) ?? true);
+  }
+
+  static async setNotificationsEnabled(enabled: boolean): Promise<void> {
+    await preferences().setBool(NOTIFICATIONS_KEY, enabled);
+  }
+}
