@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 
 export default defineConfig({
   plugins: [react()],
@@ -14,5 +15,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
     benchmark: { include: ['src/**/*.bench.ts', 'test/**/*.bench.ts'] },
     env: { TZ: 'Europe/Moscow' },
+    // Node would load @lit/react's server build, which drops the element properties Ionic's
+    // wrappers pass on; the browser build keeps them in jsdom.
+    alias: { '@lit/react': fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url)) },
+    server: { deps: { inline: ['@stencil/react-output-target'] } },
   },
 });

@@ -25,7 +25,7 @@ for (const mod of Object.values(modules)) {
     if (typeof value === 'function' && /^reset\w*ForTests$/.test(name)) {
       resets.push(value as () => void);
     } else if (typeof value === 'function' && typeof (value as Resettable).resetForTests === 'function') {
-      const cls = value as { resetForTests(): void };
+      const cls = value as unknown as { resetForTests(): void };
       resets.push(() => cls.resetForTests());
     }
   }
@@ -36,8 +36,10 @@ export function resetAllForTests(): void {
   for (const reset of resets) reset();
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   resetAllForTests();
+  // The overlay host holds views, so only view tests (jsdom) load it.
+  if (typeof document !== 'undefined') (await import('../src/app/overlays')).resetForTests();
 });
 
 afterEach(() => {

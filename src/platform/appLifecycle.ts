@@ -1,5 +1,6 @@
 // The app's foreground and background states and the system back button.
 import type { PluginListenerHandle } from '@capacitor/core';
+import { platformSlot } from './slot';
 
 /** `resumed`: shown and active; `paused`: in the background. */
 export type AppLifecycleState = 'resumed' | 'paused';
@@ -221,13 +222,4 @@ export class MemoryAppLifecycle implements AppLifecycle {
   }
 }
 
-let current: AppLifecycle | null = null;
-
-export const appLifecycle = (): AppLifecycle => {
-  if (!current) throw new Error('platform module "appLifecycle" is not set up');
-  return current;
-};
-
-export const setAppLifecycle = (impl: AppLifecycle | null): void => {
-  current = impl;
-};
+export const [appLifecycle, setAppLifecycle] = platformSlot<AppLifecycle>('appLifecycle');

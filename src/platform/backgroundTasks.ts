@@ -4,6 +4,7 @@ import { clock } from './clock';
 import type { TimerHandle } from './clock';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secureStore';
+import { platformSlot } from './slot';
 
 export interface BackgroundStores {
   preferences: Preferences;
@@ -112,13 +113,4 @@ export class MemoryBackgroundTasks implements BackgroundTasks {
   }
 }
 
-let current: BackgroundTasks | null = null;
-
-export const backgroundTasks = (): BackgroundTasks => {
-  if (!current) throw new Error('platform module "backgroundTasks" is not set up');
-  return current;
-};
-
-export const setBackgroundTasks = (impl: BackgroundTasks | null): void => {
-  current = impl;
-};
+export const [backgroundTasks, setBackgroundTasks] = platformSlot<BackgroundTasks>('backgroundTasks');

@@ -1,4 +1,5 @@
 // The only source of "now" and of timers, so tests can drive time with fake timers.
+import { platformSlot } from './slot';
 export type TimerHandle = ReturnType<typeof globalThis.setTimeout>;
 
 export interface Clock {
@@ -43,13 +44,4 @@ export class SystemClock implements Clock {
 
 export { SystemClock as BrowserClock, SystemClock as MemoryClock };
 
-let current: Clock | null = null;
-
-export function clock(): Clock {
-  if (!current) throw new Error('platform module "clock" is not set up');
-  return current;
-}
-
-export function setClock(value: Clock | null): void {
-  current = value;
-}
+export const [clock, setClock] = platformSlot<Clock>('clock');

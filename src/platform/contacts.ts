@@ -1,5 +1,6 @@
 // The phone book: display names and phone numbers (its permission is in permissions.ts).
 import { hasContactPicker } from './permissions';
+import { platformSlot } from './slot';
 
 export interface PhoneContact {
   displayName: string;
@@ -41,13 +42,4 @@ export class MemoryContacts implements Contacts {
   }
 }
 
-let current: Contacts | null = null;
-
-export const contacts = (): Contacts => {
-  if (!current) throw new Error('platform module "contacts" is not set up');
-  return current;
-};
-
-export const setContacts = (impl: Contacts | null): void => {
-  current = impl;
-};
+export const [contacts, setContacts] = platformSlot<Contacts>('contacts');

@@ -1,4 +1,5 @@
 // The vector map SDK's driving router: one driving route between way points.
+import { platformSlot } from './slot';
 
 export interface RoutePoint {
   latitude: number;
@@ -48,13 +49,4 @@ export class MemoryDrivingRouter implements DrivingRouter {
   }
 }
 
-let current: DrivingRouter | null = null;
-
-export const drivingRouter = (): DrivingRouter => {
-  if (!current) throw new Error('platform module "drivingRouter" is not set up');
-  return current;
-};
-
-export const setDrivingRouter = (impl: DrivingRouter | null): void => {
-  current = impl;
-};
+export const [drivingRouter, setDrivingRouter] = platformSlot<DrivingRouter>('drivingRouter');

@@ -1,5 +1,6 @@
 // The app's documents directory and plain files (photos, document attachments, avatars).
 // Paths are texts such as "/documents/car_5_doc_osago.jpg"; records keep them as they are.
+import { platformSlot } from './slot';
 
 export interface Files {
   /** Kept across restarts. */
@@ -206,13 +207,4 @@ export class MemoryFiles implements Files {
   }
 }
 
-let current: Files | null = null;
-
-export const files = (): Files => {
-  if (!current) throw new Error('platform module "files" is not set up');
-  return current;
-};
-
-export const setFiles = (impl: Files | null): void => {
-  current = impl;
-};
+export const [files, setFiles] = platformSlot<Files>('files');

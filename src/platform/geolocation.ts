@@ -1,4 +1,5 @@
 // The phone's own position: service state, location permission and one fix at a time.
+import { platformSlot } from './slot';
 
 export type LocationAccuracy = 'low' | 'medium' | 'high';
 
@@ -135,13 +136,4 @@ export class MemoryGeolocation implements Geolocation {
   }
 }
 
-let current: Geolocation | null = null;
-
-export const geolocation = (): Geolocation => {
-  if (!current) throw new Error('platform module "geolocation" is not set up');
-  return current;
-};
-
-export const setGeolocation = (impl: Geolocation | null): void => {
-  current = impl;
-};
+export const [geolocation, setGeolocation] = platformSlot<Geolocation>('geolocation');

@@ -1,5 +1,6 @@
 // HTTP client: every request has a time-out, and the three kinds of send failure are told apart.
 import { clock, type TimerHandle } from './clock';
+import { platformSlot } from './slot';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -242,13 +243,4 @@ export class MemoryHttpClient implements HttpClient {
   }
 }
 
-let current: HttpClient | null = null;
-
-export function http(): HttpClient {
-  if (!current) throw new Error('platform module "http" is not set up');
-  return current;
-}
-
-export function setHttp(value: HttpClient | null): void {
-  current = value;
-}
+export const [http, setHttp] = platformSlot<HttpClient>('http');

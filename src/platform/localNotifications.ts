@@ -2,6 +2,7 @@
 import type { ActionType, Channel, LocalNotificationSchema } from '@capacitor/local-notifications';
 import { clock } from './clock';
 import type { TimerHandle } from './clock';
+import { platformSlot } from './slot';
 
 export type NotificationChannelId = 'carvexo_routine' | 'carvexo_alert' | 'carvexo_badge';
 
@@ -465,13 +466,4 @@ export class MemoryLocalNotifications implements LocalNotifications {
   }
 }
 
-let current: LocalNotifications | null = null;
-
-export const localNotifications = (): LocalNotifications => {
-  if (!current) throw new Error('platform module "localNotifications" is not set up');
-  return current;
-};
-
-export const setLocalNotifications = (impl: LocalNotifications | null): void => {
-  current = impl;
-};
+export const [localNotifications, setLocalNotifications] = platformSlot<LocalNotifications>('localNotifications');

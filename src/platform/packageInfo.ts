@@ -1,4 +1,5 @@
 // The installed version name and build number (the "carvexo/package_info" channel on the phone).
+import { platformSlot } from './slot';
 
 export interface PackageInfoData {
   version: string;
@@ -42,13 +43,4 @@ export class MemoryPackageInfo implements PackageInfo {
   }
 }
 
-let current: PackageInfo | null = null;
-
-export const packageInfo = (): PackageInfo => {
-  if (!current) throw new Error('platform module "packageInfo" is not set up');
-  return current;
-};
-
-export const setPackageInfo = (impl: PackageInfo | null): void => {
-  current = impl;
-};
+export const [packageInfo, setPackageInfo] = platformSlot<PackageInfo>('packageInfo');

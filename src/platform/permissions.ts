@@ -1,5 +1,6 @@
 // Runtime permissions for the device capabilities that ask the person first.
 // Location lives in geolocation.ts and notifications in localNotifications.ts.
+import { platformSlot } from './slot';
 
 export type PermissionKind = 'microphone' | 'camera' | 'photos' | 'storage' | 'contacts';
 
@@ -91,13 +92,4 @@ export class MemoryPermissions implements Permissions {
   }
 }
 
-let current: Permissions | null = null;
-
-export const permissions = (): Permissions => {
-  if (!current) throw new Error('platform module "permissions" is not set up');
-  return current;
-};
-
-export const setPermissions = (impl: Permissions | null): void => {
-  current = impl;
-};
+export const [permissions, setPermissions] = platformSlot<Permissions>('permissions');

@@ -3,6 +3,7 @@
 import { clock } from './clock';
 import { files } from './files';
 import type { Files } from './files';
+import { platformSlot } from './slot';
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -180,13 +181,4 @@ export class MemoryPickers implements Pickers {
   }
 }
 
-let current: Pickers | null = null;
-
-export const pickers = (): Pickers => {
-  if (!current) throw new Error('platform module "pickers" is not set up');
-  return current;
-};
-
-export const setPickers = (impl: Pickers | null): void => {
-  current = impl;
-};
+export const [pickers, setPickers] = platformSlot<Pickers>('pickers');

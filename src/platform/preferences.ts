@@ -1,6 +1,7 @@
 // Typed key-value store holding every local record of the app.
 // Loaded once at start-up, read synchronously, written through to the backing store.
 import { IdbConnection, PREFERENCES_STORE } from './idb';
+import { platformSlot } from './slot';
 
 export type PrefValue = string | number | boolean | string[];
 
@@ -208,13 +209,4 @@ export class MemoryPreferences extends PreferencesBase {
   }
 }
 
-let current: Preferences | null = null;
-
-export function preferences(): Preferences {
-  if (!current) throw new Error('platform module "preferences" is not set up');
-  return current;
-}
-
-export function setPreferences(value: Preferences | null): void {
-  current = value;
-}
+export const [preferences, setPreferences] = platformSlot<Preferences>('preferences');

@@ -1,5 +1,6 @@
 // Push messaging (Firebase Cloud Messaging on the phone): the device token, foreground,
 // opened and launching messages, and the handler of messages that arrive while the app is closed.
+import { platformSlot } from './slot';
 
 export interface PushMessage {
   /** The message's data map; every value is text. */
@@ -124,13 +125,4 @@ function subscribe<T>(listeners: Set<T>, listener: T): () => void {
   return () => listeners.delete(listener);
 }
 
-let current: PushMessaging | null = null;
-
-export const pushMessaging = (): PushMessaging => {
-  if (!current) throw new Error('platform module "pushMessaging" is not set up');
-  return current;
-};
-
-export const setPushMessaging = (impl: PushMessaging | null): void => {
-  current = impl;
-};
+export const [pushMessaging, setPushMessaging] = platformSlot<PushMessaging>('pushMessaging');

@@ -1,5 +1,6 @@
 // Credential store for the two tokens; encrypted at rest in the browser.
 import { IdbConnection, SECURE_KEY_STORE, SECURE_STORE } from './idb';
+import { platformSlot } from './slot';
 
 export interface SecureStore {
   read(key: string): Promise<string | null>;
@@ -130,13 +131,4 @@ export class MemorySecureStore implements SecureStore {
   }
 }
 
-let current: SecureStore | null = null;
-
-export function secureStore(): SecureStore {
-  if (!current) throw new Error('platform module "secureStore" is not set up');
-  return current;
-}
-
-export function setSecureStore(value: SecureStore | null): void {
-  current = value;
-}
+export const [secureStore, setSecureStore] = platformSlot<SecureStore>('secureStore');

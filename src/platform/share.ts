@@ -1,6 +1,7 @@
 // The system share sheet and the clipboard.
 import { files, mimeTypeOf } from './files';
 import type { Files } from './files';
+import { platformSlot } from './slot';
 
 export interface Share {
   /** Resolves once the sheet was shown (also when the person closes it); rejects when there is no sheet. */
@@ -76,13 +77,4 @@ export class MemoryShare implements Share {
   }
 }
 
-let current: Share | null = null;
-
-export const share = (): Share => {
-  if (!current) throw new Error('platform module "share" is not set up');
-  return current;
-};
-
-export const setShare = (impl: Share | null): void => {
-  current = impl;
-};
+export const [share, setShare] = platformSlot<Share>('share');

@@ -1,4 +1,5 @@
 // The system click sound.
+import { platformSlot } from './slot';
 
 export interface Sound {
   /** Never fails; a device that cannot play it stays silent. */
@@ -41,13 +42,4 @@ export class MemorySound implements Sound {
   }
 }
 
-let current: Sound | null = null;
-
-export const sound = (): Sound => {
-  if (!current) throw new Error('platform module "sound" is not set up');
-  return current;
-};
-
-export const setSound = (impl: Sound | null): void => {
-  current = impl;
-};
+export const [sound, setSound] = platformSlot<Sound>('sound');

@@ -1,6 +1,7 @@
 // Speech recognition for voice input and speech synthesis for spoken replies.
 import { clock } from './clock';
 import type { TimerHandle } from './clock';
+import { platformSlot } from './slot';
 
 export type SpeechStatus = 'listening' | 'notListening' | 'done';
 
@@ -229,13 +230,4 @@ export class MemorySpeech implements Speech {
   }
 }
 
-let current: Speech | null = null;
-
-export const speech = (): Speech => {
-  if (!current) throw new Error('platform module "speech" is not set up');
-  return current;
-};
-
-export const setSpeech = (impl: Speech | null): void => {
-  current = impl;
-};
+export const [speech, setSpeech] = platformSlot<Speech>('speech');

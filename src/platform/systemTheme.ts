@@ -1,4 +1,5 @@
 // The phone's appearance settings the app follows: dark or light, and the text size.
+import { platformSlot } from './slot';
 
 export interface SystemTheme {
   /** True when the system asks for a dark appearance. */
@@ -73,13 +74,4 @@ export class MemorySystemTheme implements SystemTheme {
   }
 }
 
-let current: SystemTheme | null = null;
-
-export const systemTheme = (): SystemTheme => {
-  if (!current) throw new Error('platform module "systemTheme" is not set up');
-  return current;
-};
-
-export const setSystemTheme = (impl: SystemTheme | null): void => {
-  current = impl;
-};
+export const [systemTheme, setSystemTheme] = platformSlot<SystemTheme>('systemTheme');

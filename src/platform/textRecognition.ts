@@ -1,4 +1,5 @@
 // On-device text recognition (Latin script) of a photo in the files store.
+import { platformSlot } from './slot';
 
 export type TextRecognitionResult = { supported: true; text: string } | { supported: false };
 
@@ -30,13 +31,4 @@ export class MemoryTextRecognition implements TextRecognition {
   }
 }
 
-let current: TextRecognition | null = null;
-
-export const textRecognition = (): TextRecognition => {
-  if (!current) throw new Error('platform module "textRecognition" is not set up');
-  return current;
-};
-
-export const setTextRecognition = (impl: TextRecognition | null): void => {
-  current = impl;
-};
+export const [textRecognition, setTextRecognition] = platformSlot<TextRecognition>('textRecognition');

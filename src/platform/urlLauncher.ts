@@ -1,5 +1,6 @@
 // Opens addresses in other applications (browser, dialler, mail, maps and navigator apps).
 // Only schemes on an allow-list are opened, so an address from outside cannot pick an arbitrary one.
+import { platformSlot } from './slot';
 
 export type LaunchMode = 'externalApplication' | 'platformDefault' | 'inAppBrowser';
 
@@ -94,13 +95,4 @@ export class MemoryUrlLauncher implements UrlLauncher {
   }
 }
 
-let current: UrlLauncher | null = null;
-
-export const urlLauncher = (): UrlLauncher => {
-  if (!current) throw new Error('platform module "urlLauncher" is not set up');
-  return current;
-};
-
-export const setUrlLauncher = (impl: UrlLauncher | null): void => {
-  current = impl;
-};
+export const [urlLauncher, setUrlLauncher] = platformSlot<UrlLauncher>('urlLauncher');

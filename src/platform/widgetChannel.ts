@@ -1,4 +1,5 @@
 // The app's channel to the native home-screen widget ("com.example.car_vexo_app/widget").
+import { platformSlot } from './slot';
 
 export type WidgetData = Readonly<Record<string, string>>;
 
@@ -92,13 +93,4 @@ export class MemoryWidgetChannel implements WidgetChannel {
   }
 }
 
-let current: WidgetChannel | null = null;
-
-export const widgetChannel = (): WidgetChannel => {
-  if (!current) throw new Error('platform module "widgetChannel" is not set up');
-  return current;
-};
-
-export const setWidgetChannel = (impl: WidgetChannel | null): void => {
-  current = impl;
-};
+export const [widgetChannel, setWidgetChannel] = platformSlot<WidgetChannel>('widgetChannel');
