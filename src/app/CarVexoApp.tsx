@@ -1,0 +1,119 @@
+// The root view: the app-wide state holders, the theme in effect, the clamped text size,
+// the page stack with its first screen, and the one overlay host.
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { clock } from '../platform/clock';
+import { systemTheme } from '../platform/systemTheme';
+import { MapProviderSettings, MapProviderSettingsScope } from '../providers/MapProviderSettings';
+import { ThemeModeProvider, ThemeModeProviderScope, useThemeModeProvider } from '../providers/ThemeModeProvider';
+import type { ThemeMode } from '../providers/ThemeModeProvider';
+import { useListenable } from '../providers/useListenable';
+import { SplashScreen } from '../screens/SplashScreen';
+import { AppThemeContext, darkAppTheme, lightAppTheme } from '../ui/HubTheme';
+import { Navigator, rootNavigatorKey } from './navigator';
+import { OverlayHost } from './overlays';
+
+export const MIN_TEXT_SCALE = 0.9;
+export const MAX_TEXT_SCALE = 1.15;
+const THEME_CHANGE_MS = 200;
+
+export function clampTextScale(scale: number): number {
+  if (!Number.isFinite(scale)) return 1;
+  return Math.min(MAX_TEXT_SCALE, Math.max(MIN_TEXT_SCALE, scale));
+}
+
+export function isDarkMode(mode: ThemeMode, systemPrefersDark: boolean): boolean {
+  return mode === 'dark' || (mode === 'system' && systemPrefersDark);
+}
+
+let ionicReady = false;
+
+function setUpIonic(): void {
+  if (ionicReady) return;
+  ionicReady = true;
+  // The navigator owns the back button (overlays first, then pages); Ionic's own handler
+  // would close an overlay a second time on the same press.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+}
+
+/** The four app-wide holders, each created on its first read and disposed with the root. */
+class AppHolders {
+  private themeModeHolder: ThemeModeProvider | null = null;
+  private mapSettingsHolder: MapProviderSettings | null = null;
+  private mounts = 0;
+
+  // Placeholder: AuthProvider — replaced when the sign-in holder is built.
+  readonly themeMode = (): ThemeModeProvider => (this.themeModeHolder ??= new ThemeModeProvider());
+  readonly mapSettings = (): MapProviderSettings => (this.mapSettingsHolder ??= new MapProviderSettings());
+  // Placeholder: DistanceUnitProvider — replaced when the per-car distance unit is built.
+
+  retain(): void {
+    this.mounts += 1;
+  }
+
+  /** Deferred, so that React's unmount-and-remount check in development keeps the holders. */
+  release(): void {
+    this.mounts -= 1;
+    queueMicrotask(() => {
+      if (this.mounts > 0) return;
+      this.themeModeHolder?.dispose();
+      this.mapSettingsHolder?.dispose();
+    });
+  }
+}
+
+const subscribeSystem = (listener: () => void) => systemTheme().subscribe(listener);
+const systemPrefersDark = () => systemTheme().prefersDark();
+const systemTextScale = () => clampTextScale(systemTheme().textScale());
+
+function ThemedApp() {
+  const { themeMode } = useListenable(useThemeModeProvider());
+  const prefersDark = useSyncExternalStore(subscribeSystem, systemPrefersDark);
+  const textScale = useSyncExternalStore(subscribeSystem, systemTextScale);
+  const dark = isDarkMode(themeMode, prefersDark);
+  const shownDark = useRef<boolean | null>(null);
+
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    const changed = shownDark.current !== null && shownDark.current !== dark;
+    shownDark.current = dark;
+    root.classList.toggle('ion-palette-dark', dark);
+    if (!changed) return;
+    root.classList.add('cv-theme-changing');
+    const timer = clock().setTimeout(() => root.classList.remove('cv-theme-changing'), THEME_CHANGE_MS);
+    return () => {
+      clock().clearTimeout(timer);
+      root.classList.remove('cv-theme-changing');
+    };
+  }, [dark]);
+
+  useLayoutEffect(() => {
+    document.documentElement.style.setProperty('--cv-text-scale', String(textScale));
+  }, [textScale]);
+
+  return (
+    <AppThemeContext.Provider value={dark ? darkAppTheme : lightAppTheme}>
+      <IonApp>
+        <Navigator initial={<SplashScreen />} navigatorKey={rootNavigatorKey} />
+        <OverlayHost />
+      </IonApp>
+    </AppThemeContext.Provider>
+  );
+}
+
+export function CarVexoApp() {
+  setUpIonic();
+  const [holders] = useState(() => new AppHolders());
+  useEffect(() => {
+    holders.retain();
+    return () => holders.release();
+  }, [holders]);
+
+  return (
+    <ThemeModeProviderScope get={holders.themeMode}>
+      <MapProviderSettingsScope get={holders.mapSettings}>
+        <ThemedApp />
+      </MapProviderSettingsScope>
+    </ThemeModeProviderScope>
+  );
+}

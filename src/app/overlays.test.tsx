@@ -1,0 +1,100 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { setClock, SystemClock } from '../platform/clock';
+import { errorText, OverlayHost, resetForTests, showActionSheet, showDialog, showError, showSheet, showToast, useOverlay } from './overlays';
+
+beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+beforeEach(() => setClock(new SystemClock()));
+afterEach(() => resetForTests());
+
+function renderHost() {
+  return render(
+    <IonApp>
+      <OverlayHost />
+    </IonApp>,
+  );
+}
+
+/** Starts `open` inside act and records what its promise settles with. */
+function opened<T>(open: () => Promise<T>): { result: () => T | 'pending' } {
+  let result: T | 'pending' = 'pending';
+  act(() => {
+    void open().then((r) => (result = r));
+  });
+  return { result: () => result };
+}
+
+it('a dialog resolves with the value of the chosen button, the cancel one included', async () => {
+  renderHost();
+  const buttons = [
+    { text: 'Отмена', value: 'keep', role: 'cancel' as const },
+    { text: 'Удалить', value: 'delete', role: 'destructive' as const },
+  ];
+  const first = opened(() => showDialog({ title: 'Удалить запись?', message: 'Это нельзя отменить.', buttons }));
+  expect(await screen.findByText('Это нельзя отменить.')).toBeInTheDocument();
+  await userEvent.click(screen.getByRole('button', { name: 'Удалить' }));
+  await waitFor(() => expect(first.result()).toBe('delete'));
+
+  const second = opened(() => showDialog({ title: 'Удалить запись?', buttons }));
+  await userEvent.click(await screen.findByRole('button', { name: 'Отмена' }));
+  await waitFor(() => expect(second.result()).toBe('keep'));
+});
+
+it('an action sheet resolves with the chosen row, or null for its cancel row', async () => {
+  renderHost();
+  const options = { title: 'Фото', buttons: [{ text: 'Камера', value: 'camera' }, { text: 'Галерея', value: 'gallery' }], cancelText: 'Отмена' };
+  const chosen = opened(() => showActionSheet(options));
+  await userEvent.click(await screen.findByRole('button', { name: 'Галерея' }));
+  await waitFor(() => expect(chosen.result()).toBe('gallery'));
+
+  const cancelled = opened(() => showActionSheet(options));
+  await userEvent.click(await screen.findByRole('button', { name: 'Отмена' }));
+  await waitFor(() => expect(cancelled.result()).toBeNull());
+});
+
+it('a sheet closes itself with a value through useOverlay', async () => {
+  function Choice() {
+    const overlay = useOverlay<number>();
+    return <button onClick={() => overlay.close(42)}>Выбрать</button>;
+  }
+  renderHost();
+  const sheet = opened(() => showSheet<number>(<Choice />));
+  await userEvent.click(await screen.findByRole('button', { name: 'Выбрать' }));
+  await waitFor(() => expect(sheet.result()).toBe(42));
+});
+
+function toastMessage(): string | null {
+  const toast = document.querySelector('ion-toast');
+  return toast && toast.isOpen ? (toast.message as string) : null;
+}
+
+it('one toast at a time: a new one replaces the shown one, and it goes after its time', () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  renderHost();
+  act(() => showToast('Сохранено'));
+  act(() => showToast('Нет сети'));
+  expect(document.querySelectorAll('ion-toast')).toHaveLength(1);
+  expect(toastMessage()).toBe('Нет сети');
+  act(() => void vi.advanceTimersByTime(3900));
+  expect(toastMessage()).toBe('Нет сети');
+  act(() => void vi.advanceTimersByTime(200));
+  expect(toastMessage()).toBeNull();
+});
+
+it.each([
+  [new Error('Exception: Нет связи с сервером'), 'Нет связи с сервером'],
+  [new Error('Неверный пароль'), 'Неверный пароль'],
+  [new Error('Ошибка: Exception: внутри'), 'Ошибка: Exception: внутри'],
+  ['Exception: строка', 'строка'],
+])('errorText(%s) is %j', (error, text) => {
+  expect(errorText(error)).toBe(text);
+});
+
+it('showError shows the stripped text as a toast', () => {
+  renderHost();
+  act(() => showError(new Error('Exception: Сервер недоступен')));
+  expect(toastMessage()).toBe('Сервер недоступен');
+});

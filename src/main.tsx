@@ -1,0 +1,25 @@
+// Start-up: the platform layer, then the root view.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import './ui/theme.css';
+import { createRoot } from 'react-dom/client';
+import { CarVexoApp } from './app/CarVexoApp';
+import { installBrowserPlatform } from './platform/install';
+import { preferences } from './platform/preferences';
+
+async function start(): Promise<void> {
+  installBrowserPlatform();
+  // The holders read preferences synchronously; a store that cannot be opened leaves them empty.
+  await preferences()
+    .load()
+    .catch(() => undefined);
+  // The rest of the start-up sequence goes here (notifications, background task dispatcher, …).
+  const container = document.getElementById('root');
+  if (!container) throw new Error('#root is missing from index.html');
+  createRoot(container).render(<CarVexoApp />);
+}
+
+void start();
