@@ -40,7 +40,8 @@ export function noisyDrive(count: number, t0 = new Date('2025-03-07T06:00:00Z'))
     north += 0.12 * Math.cos(i / 50);
     east += 0.12 * Math.sin(i / 50);
     if (i % 97 === 50) points.push(at(north + 3, east + 2, seconds, t0));
-    else if (i % 401 === 7) points.push({ latitude: 0, longitude: 0, timestamp: new Date(t0.getTime() + seconds * 1000) });
+    else if (i % 401 === 7)
+      points.push({ latitude: 0, longitude: 0, timestamp: new Date(t0.getTime() + seconds * 1000) });
     else if (i % 13 === 0 && points.length > 0) points.push(points[points.length - 1]);
     else points.push(at(north, east, seconds, t0));
   }
