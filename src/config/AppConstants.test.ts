@@ -62,10 +62,13 @@ describe('share texts', () => {
     expect(AppConstants.garagePostChatShareText(long(n), '1').split('\n\n')[1]).toBe(expected);
   });
 
-  it('never cuts inside a surrogate pair', () => {
-    const text = long(156) + '🚗'.repeat(10);
-    const cut = AppConstants.garagePostChatShareText(text, '1').split('\n\n')[1];
-    expect(cut).toBe(long(156) + '🚗…');
+  // Lengths count UTF-16 code units; the cut backs off rather than keep half a pair.
+  it.each([
+    ['a pair across the cut', long(156) + '🚗'.repeat(10), long(156) + '…'],
+    ['a pair just before it', long(155) + '🚗'.repeat(10), long(155) + '🚗…'],
+    ['81 pairs, 162 units', '🚗'.repeat(81), '🚗'.repeat(78) + '…'],
+  ])('a direct-message post text with %s', (_, text, expected) => {
+    expect(AppConstants.garagePostChatShareText(text, '1').split('\n\n')[1]).toBe(expected);
   });
 
   it.each([

@@ -50,10 +50,12 @@ let overrides: Partial<AppSettings> = {};
 
 const setting = <K extends keyof AppSettings>(key: K): AppSettings[K] => overrides[key] ?? shipped[key];
 
-/** Keeps whole characters: a cut never splits a surrogate pair. */
+/** Lengths in UTF-16 code units; a cut that would split a surrogate pair drops its first half too. */
 function cutText(text: string, keep: number, limit: number): string {
-  const chars = Array.from(text);
-  return chars.length > limit ? chars.slice(0, keep).join('') + '…' : text;
+  if (text.length <= limit) return text;
+  const high = text.charCodeAt(keep - 1);
+  const end = high >= 0xd800 && high <= 0xdbff ? keep - 1 : keep;
+  return text.slice(0, end) + '…';
 }
 
 export class AppConstants {

@@ -4,7 +4,7 @@ import { startFakeServer, type FakeReply, type FakeServer } from '../../test/fak
 import { AppConstants } from '../config/AppConstants';
 import { setClock, SystemClock } from '../platform/clock';
 import { MemoryFiles, setFiles } from '../platform/files';
-import { BrowserHttpClient, setHttp } from '../platform/http';
+import { BrowserHttpClient, HttpTimeoutError, setHttp } from '../platform/http';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { ApiService, ApiUnauthorizedException, type ListingFields } from './ApiService';
 
@@ -379,11 +379,14 @@ describe('endpoint methods', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it('login and register drop the tokens before they send', async () => {
-    server.on('POST', v1('/auth/login'), { status: 401 });
+  it.each<[string, Call, string]>([
+    ['login', (a) => a.login('a', 'b'), '/auth/login'],
+    ['register', (a) => a.register('a', 'Иван', 'b', '+7'), '/auth/register'],
+  ])('%s drops the tokens before it sends', async (_, call, path) => {
+    server.on('POST', v1(path), { status: 401 });
     const api = signedIn();
     api.refreshToken = 'r';
-    await expect(api.login('a', 'b')).rejects.toThrow('Неверный email или пароль');
+    await expect(call(api)).rejects.toThrow('Неверный email или пароль');
     expect([api.accessToken, api.refreshToken]).toEqual([null, null]);
   });
 });
@@ -524,6 +527,11 @@ describe('failures of direct requests', () => {
     expect(sends.map((r) => r.headers.authorization)).toEqual(['Bearer tok', 'Bearer new']);
   });
 
+  it('a profile edit that hangs ends in a time-out', async () => {
+    server.on('PUT', v1('/cars/5'), { delayMs: 25_000 * SCALE + 250, status: 204 });
+    await expect(signedIn().updateCarProfile(5, { year: 2000 })).rejects.toBeInstanceOf(HttpTimeoutError);
+  });
+
   it.each<[string, Call, string, string]>([
     ['a post edit', (a) => a.updateSocialPost(3, 'c', []), 'PATCH', '/social/posts/3'],
     ['a photo removal', (a) => a.deleteGarageMedia('u'), 'DELETE', '/media/upload'],
@@ -601,26 +609,30 @@ describe('soft failures', () => {
     expect(await call(signedIn())).toEqual(result);
   });
 
-  it('the diagnosis is sent without a token and repeated once after a gateway failure', async () => {
-    let calls = 0;
-    server.on('POST', v1('/ai/diagnostic'), () => (++calls <= 2 ? { status: 504 } : { body: { response: 'да' } }));
+  it('the diagnosis is sent without a token and repeated once, 1 s later, after a gateway failure', async () => {
+    const at: number[] = [];
+    server.on('POST', v1('/ai/diagnostic'), () =>
+      at.push(Date.now()) <= 2 ? { status: 504 } : { body: { response: 'да' } },
+    );
     expect(await signedIn().sendCarDiagnostic('m', {}, [], 5_000)).toEqual({ text: 'да', ok: true });
     const sends = server.requestsTo(v1('/ai/diagnostic'));
     // two sends of the first attempt (the transport's re-election), one of the second
     expect(sends).toHaveLength(3);
+    expect(at[2] - at[1]).toBeGreaterThanOrEqual(1_000 * SCALE - 5);
     expect(sends.every((r) => r.headers.authorization === undefined)).toBe(true);
   });
 
-  it.each<[string, FakeReply]>([
-    ['a gateway status', { status: 504 }],
-    ['an authorisation failure', { status: 401 }],
-  ])('the failure base tries again after %s', async (_, first) => {
-    let calls = 0;
-    server.on('POST', v1('/maintenance/failures/search'), () => (++calls === 1 ? first : { body: [item] }));
+  it.each<[string, FakeReply, number]>([
+    ['a gateway status, 2 s later', { status: 504 }, 2_000 * SCALE - 5],
+    ['an authorisation failure, at once', { status: 401 }, 0],
+  ])('the failure base tries again after %s', async (_, first, pause) => {
+    const at: number[] = [];
+    server.on('POST', v1('/maintenance/failures/search'), () => (at.push(Date.now()) === 1 ? first : { body: [item] }));
     expect(
       await signedIn().searchFailureCases({ brand: 'b', model: 'm', mileage: 1, symptoms: ['x'], timeout: 5_000 }),
     ).toEqual([item]);
-    expect(calls).toBe(2);
+    expect(at).toHaveLength(2);
+    expect(at[1] - at[0]).toBeGreaterThanOrEqual(pause);
   });
 });
 

@@ -108,6 +108,14 @@ describe('server root election', () => {
     expect(await new ApiService().resolveServerRoot()).toBe(answers);
   });
 
+  it('names the current root and its ping address when no root answers, and nothing of the server set-up', () => {
+    const api = new ApiService();
+    api.serverRoot = other.root;
+    expect(api.serverUnreachableMessage()).toBe(
+      `Сервер Car Vexo не отвечает (${other.root}). Проверьте в браузере телефона: ${other.root}/ping — должен быть JSON.`,
+    );
+  });
+
   it('still sends to the current root when no root answers', async () => {
     for (const s of [server, other, third]) s.on('GET', '/ping', { status: 503 });
     const api = new ApiService();

@@ -54,6 +54,7 @@ describe('userMessage', () => {
     ['a 429 of the parts search', err('Ошибка API 429: /api/v1/parts/search'), TEXT_PARTS_RATE_LIMIT],
     ['a 429 of the parts lookup by its path', err('Ошибка API 429', '/parts/lookup'), TEXT_PARTS_RATE_LIMIT],
     ['a 429 of the AI', err('Ошибка API 429', '/ai/chat'), 'Ошибка API 429'],
+    ['a 429 of the insurance partner', err('Ошибка API 429', '/partners/polis-online/kbm'), 'Ошибка API 429'],
     ['429 inside an id', err('Заявка 14290 принята'), 'Заявка 14290 принята'],
     [
       'partner slow',

@@ -1,7 +1,8 @@
 // Server errors and client failures turned into texts for the user.
 import { AppConstants } from '../config/AppConstants';
 import { ApiUnauthorizedException } from './ApiUnauthorizedException';
-import { isJsonMap, textForm, tryParseJson } from './api/json';
+import { isJsonObject, tryDecodeObject } from '../utils/jsonObject';
+import { textForm } from './api/json';
 
 /** A failure of a server call; the message is already the text for the user (or a technical one). */
 export class ApiError extends Error {
@@ -92,21 +93,34 @@ const containsAny = (text: string, parts: readonly string[]): boolean => parts.s
 /** The text of a server body's "detail" value, or null. */
 export function extractErrorDetail(value: unknown): string | null {
   if (value === null || value === undefined) return null;
-  if (isJsonMap(value)) {
+  if (isJsonObject(value)) {
     const errors = value.errors;
-    if (isJsonMap(errors) && Object.keys(errors).length > 0) return formatPolisApiError(JSON.stringify({ errors }));
+    if (isJsonObject(errors) && Object.keys(errors).length > 0) return formatPolisApiError(JSON.stringify({ errors }));
     if (value.message !== undefined && value.message !== null) return textForm(value.message);
   }
   return textForm(value);
 }
 
+/** The non-null "detail" of a body that is a JSON object, else undefined. */
+function rawDetail(body: string): unknown {
+  return tryDecodeObject(body)?.detail ?? undefined;
+}
+
+/** The detail of an error body as the request core reads it, or null. */
+export function errorDetailOf(body: string): string | null {
+  const detail = rawDetail(body);
+  return detail === undefined ? null : extractErrorDetail(detail);
+}
+
+/** The detail of an error body in its plain text form, or null (the parts, track and photo reads). */
+export function plainDetailOf(body: string): string | null {
+  const detail = rawDetail(body);
+  return detail === undefined ? null : textForm(detail);
+}
+
 /** The detail text of an error body, or the body itself. */
 export function detailFromBody(body: string): string {
-  const parsed = tryParseJson(body);
-  if (isJsonMap(parsed) && parsed.detail !== undefined && parsed.detail !== null) {
-    return extractErrorDetail(parsed.detail) ?? body;
-  }
-  return body;
+  return errorDetailOf(body) ?? body;
 }
 
 /** The error of a failed status (other than 404 and the authorisation failures). */
@@ -136,7 +150,7 @@ export function formatPolisApiError(text: string): string {
     const start = decoded.indexOf('{');
     if (start >= 0) {
       const parsed = JSON.parse(decoded.slice(start)) as unknown;
-      if (isJsonMap(parsed) && isJsonMap(parsed.errors)) {
+      if (isJsonObject(parsed) && isJsonObject(parsed.errors)) {
         for (const [field, messages] of Object.entries(parsed.errors)) {
           if (Array.isArray(messages) && messages.length > 0) {
             lines.push(`• ${labelFor(field)}: ${textForm(messages[0])}`);

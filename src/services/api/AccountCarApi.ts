@@ -5,10 +5,11 @@ import { http, type HttpResponse } from '../../platform/http';
 import { DIAGNOSTIC_FAILED, type DiagnosticApiResult } from '../../models/DiagnosticApiResult';
 import type { VehicleCatalogGenerationItem } from '../../models/VehicleCatalogGenerationItem';
 import { ApiUnauthorizedException } from '../ApiUnauthorizedException';
-import { ApiError, errorText, isRetryableNetworkError } from '../apiErrors';
+import { ApiError, errorText, isRetryableNetworkError, plainDetailOf } from '../apiErrors';
 import { VehicleCatalogCache } from '../VehicleCatalogCache';
-import { ApiTransport, DIRECT_TIMEOUT_MS, plainDetailOf, scaled } from './ApiTransport';
-import { isJsonMap, parseJsonMap, queryOf, seg, textForm, type JsonMap } from './json';
+import { ApiTransport, DIRECT_TIMEOUT_MS, scaled } from './ApiTransport';
+import { isJsonObject } from '../../utils/jsonObject';
+import { parseJsonMap, queryOf, seg, textForm, type JsonMap } from './json';
 import { readUploadFile } from './uploadFile';
 
 /** One turn of a chat thread as the AI endpoints expect it. */
@@ -61,7 +62,7 @@ function catalogNames(reply: JsonMap): string[] {
   if (!Array.isArray(items)) throw new TypeError('Каталог: "items" не список');
   return items
     .map((item: unknown) => {
-      if (!isJsonMap(item)) throw new TypeError('Каталог: элемент не объект');
+      if (!isJsonObject(item)) throw new TypeError('Каталог: элемент не объект');
       return nameOf(item);
     })
     .filter((n) => n.length > 0);
@@ -234,7 +235,7 @@ export class AccountCarApi extends ApiTransport {
     );
     const items = Array.isArray(reply.items) ? reply.items : [];
     return items
-      .filter(isJsonMap)
+      .filter(isJsonObject)
       .map(generationItem)
       .filter((g): g is VehicleCatalogGenerationItem => g !== null);
   }

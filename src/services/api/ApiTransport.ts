@@ -12,8 +12,9 @@ import {
 } from '../../platform/http';
 import { preferences } from '../../platform/preferences';
 import { ApiUnauthorizedException } from '../ApiUnauthorizedException';
-import { ApiError, detailFromBody, extractErrorDetail, raiseHttpError } from '../apiErrors';
-import { encodeQueryComponent, isJsonMap, parseJsonMap, textForm, tryParseJson, type JsonMap } from './json';
+import { tryDecodeObject } from '../../utils/jsonObject';
+import { ApiError, detailFromBody, errorDetailOf, plainDetailOf, raiseHttpError } from '../apiErrors';
+import { encodeQueryComponent, mapsOf, parseJsonMap, textForm, type JsonMap } from './json';
 import { readUploadFile } from './uploadFile';
 
 export const SERVER_ROOT_PREF = 'api_server_root_v2';
@@ -83,21 +84,6 @@ function isAuthFailureStatus(status: number, detail: string | null): boolean {
       d.includes(w),
     )
   );
-}
-
-/** The body's "detail" as text, or null. */
-function detailOf(body: string): string | null {
-  const parsed = tryParseJson(body);
-  if (isJsonMap(parsed) && parsed.detail !== undefined && parsed.detail !== null) {
-    return extractErrorDetail(parsed.detail);
-  }
-  return null;
-}
-
-/** The body's "detail" in plain text form, or null (the parts and track reads). */
-export function plainDetailOf(body: string): string | null {
-  const parsed = tryParseJson(body);
-  return isJsonMap(parsed) && parsed.detail !== undefined && parsed.detail !== null ? textForm(parsed.detail) : null;
 }
 
 export type TokensRefreshed = (accessToken: string, refreshToken: string | null) => void | Promise<void>;
@@ -238,8 +224,8 @@ export class ApiTransport {
       throw e;
     }
     if (res.status !== 200) return false;
-    const parsed = tryParseJson(res.text);
-    if (!isJsonMap(parsed)) return false;
+    const parsed = tryDecodeObject(res.text);
+    if (!parsed) return false;
     const access = parsed.access_token ?? null;
     const refresh = parsed.refresh_token ?? null;
     if ((access !== null && typeof access !== 'string') || (refresh !== null && typeof refresh !== 'string')) {
@@ -327,7 +313,7 @@ export class ApiTransport {
 
       if (res.status === 200 || (method !== 'GET' && res.status === 201)) return parseJsonMap(res.text);
 
-      const detail = detailOf(res.text);
+      const detail = errorDetailOf(res.text);
       if (isAuthFailureStatus(res.status, detail)) {
         if (method !== 'PUT' && SIGN_IN_PATHS.has(path))
           throw new ApiError(detail || 'Неверный email или пароль', path);
@@ -348,8 +334,8 @@ export class ApiTransport {
 
   /** A POST whose reply is a list; no re-election and no gateway retry. */
   async postList(path: string, body: JsonMap, timeout?: number | null): Promise<JsonMap[]> {
-    await this.resolveServerRoot();
     for (let authAttempt = 0; ; authAttempt++) {
+      await this.resolveServerRoot();
       let res: HttpResponse;
       try {
         res = await http().send({
@@ -370,10 +356,9 @@ export class ApiTransport {
         throw e;
       }
       if (res.status === 200 || res.status === 201) {
-        const parsed = JSON.parse(res.text) as unknown;
-        return Array.isArray(parsed) ? parsed.filter(isJsonMap).map((m) => ({ ...m })) : [];
+        return mapsOf(JSON.parse(res.text));
       }
-      const detail = detailOf(res.text);
+      const detail = errorDetailOf(res.text);
       if (res.status === 401) {
         if (authAttempt === 0 && (await this.tryRefreshToken())) continue;
         throw new ApiUnauthorizedException(detail);
@@ -404,8 +389,8 @@ export class ApiTransport {
     }
     if (res.status === 401 && (await this.tryRefreshToken())) res = await http().send(request());
     if (res.status === 200) {
-      const parsed = tryParseJson(res.text);
-      if (!isJsonMap(parsed)) throw new ApiError('Некорректный ответ сервера', path);
+      const parsed = tryDecodeObject(res.text);
+      if (!parsed) throw new ApiError('Некорректный ответ сервера', path);
       return parsed;
     }
     const detail = plainDetailOf(res.text);

@@ -4,7 +4,8 @@ import { clock } from '../../platform/clock';
 import { isRetryableNetworkError } from '../apiErrors';
 import { SocialApi } from './SocialApi';
 import { scaled } from './ApiTransport';
-import { encodeQueryComponent, isJsonMap, itemsOf, queryOf, seg, type JsonMap } from './json';
+import { isJsonObject } from '../../utils/jsonObject';
+import { encodeQueryComponent, itemsOf, queryOf, seg, type JsonMap } from './json';
 
 const POLIS = '/partners/polis-online';
 
@@ -83,7 +84,7 @@ export class AssistanceApi extends SocialApi {
     const reply = await this.get(`/community-map/points?lat=${coord(latitude)}&lon=${coord(longitude)}&radius_km=45.0`);
     if (!Array.isArray(reply.items)) return [];
     return reply.items.map((item: unknown) => {
-      if (!isJsonMap(item)) throw new TypeError('Метки: элемент не объект');
+      if (!isJsonObject(item)) throw new TypeError('Метки: элемент не объект');
       return { ...item };
     });
   }

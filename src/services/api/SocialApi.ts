@@ -1,11 +1,12 @@
 // Endpoints of the social garage: feed, comments, messages, friends, users and shop listings.
 import type { HttpResponse } from '../../platform/http';
+import { isJsonInteger, parseDecimalInt } from '../../utils/jsonNumber';
+import { tryDecodeObject } from '../../utils/jsonObject';
 import { ApiUnauthorizedException } from '../ApiUnauthorizedException';
 import { detailFromBody } from '../apiErrors';
 import { AccountCarApi } from './AccountCarApi';
 import {
   encodeQueryComponent,
-  isJsonMap,
   itemsOf,
   mapsOf,
   parseJsonMap,
@@ -79,8 +80,8 @@ export class SocialApi extends AccountCarApi {
     const path = `/social/posts/${seg(postId)}/like`;
     const res = await this.direct('DELETE', path);
     if (res.status === 200 || res.status === 201) {
-      const parsed = tryParseJson(res.text);
-      return isJsonMap(parsed) ? { ...parsed } : { success: true, liked: false };
+      const parsed = tryDecodeObject(res.text);
+      return parsed ? { ...parsed } : { success: true, liked: false };
     }
     throw this.directError('Не удалось убрать лайк: ', res, path);
   }
@@ -122,9 +123,8 @@ export class SocialApi extends AccountCarApi {
 
   async getSocialMessagesUnread(): Promise<number> {
     const unread = (await this.get('/social/messages/unread-count')).unread;
-    if (Number.isInteger(unread)) return unread as number;
-    const text = textForm(unread).trim();
-    return /^[+-]?\d+$/.test(text) ? parseInt(text, 10) : 0;
+    if (isJsonInteger(unread)) return unread;
+    return parseDecimalInt(textForm(unread).trim()) ?? 0;
   }
 
   /** Marks the user online; never fails. */

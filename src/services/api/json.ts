@@ -1,10 +1,8 @@
 // Reading the server's JSON: maps, lists of maps and the plain text form of any value.
+import { isJsonObject, type JsonObject } from '../../utils/jsonObject';
 
-export type JsonMap = Record<string, unknown>;
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** A decoded JSON object of a reply; the same shape as a stored record. */
+export type JsonMap = JsonObject;
 
 /** The parsed body, or undefined when it is not JSON. */
 export function tryParseJson(text: string): unknown {
@@ -18,14 +16,14 @@ export function tryParseJson(text: string): unknown {
 /** A success body that must be a JSON object; anything else is a type error for the caller. */
 export function parseJsonMap(text: string): JsonMap {
   const value = JSON.parse(text) as unknown;
-  if (!isJsonMap(value)) throw new TypeError(`Ожидался JSON-объект, получено: ${text.slice(0, 200)}`);
+  if (!isJsonObject(value)) throw new TypeError(`Ожидался JSON-объект, получено: ${text.slice(0, 200)}`);
   return value;
 }
 
 /** The JSON objects of a list, copied, in order; anything that is not a list gives none. */
 export function mapsOf(value: unknown): JsonMap[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(isJsonMap).map((m) => ({ ...m }));
+  return value.filter(isJsonObject).map((m) => ({ ...m }));
 }
 
 /** The objects under "items" of a reply. */
@@ -38,7 +36,7 @@ export function textForm(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
   if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-  if (isJsonMap(value)) {
+  if (isJsonObject(value)) {
     return `{${Object.entries(value)
       .map(([k, v]) => `${k}: ${textForm(v)}`)
       .join(', ')}}`;
