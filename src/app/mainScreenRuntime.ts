@@ -8,8 +8,8 @@ export interface MainScreenRuntime {
   isMapTabActive: boolean;
   /** True for the length of one local fault diagnosis; server polling pauses meanwhile. */
   isLocalDiagnosticRunning: boolean;
-  /** Consumes a pending notification open; set only while a main screen exists. */
-  onPushOpenRequested: (() => void) | null;
+  /** Given the tab a tapped notification opens; consumes the pending open. Set only while a main screen exists. */
+  onPushOpenRequested: ((openTab: string) => void) | null;
   /** Merges a car's stored chat into the chat on screen after another writer appended to it. */
   onChatStorageUpdated: (() => void) | null;
 }

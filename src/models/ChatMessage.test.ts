@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock, SystemClock } from '../platform/clock';
 import { ChatMessage, ChatMessageEmotion, ChatThreadContext } from './ChatMessage';
+import type { AiMessageOptions } from './ChatMessage';
 
 beforeEach(() => {
   setClock(new SystemClock());
@@ -20,6 +21,17 @@ describe('ChatMessage', () => {
     const user = ChatMessage.user('y', { replyToId: '1_1', replyPreviewText: 'p' });
     expect(user).toMatchObject({ isUser: true, emotion: undefined, replyToId: '1_1', replyPreviewText: 'p' });
     expect(new ChatMessage({ text: 'z', isUser: false }).emotion).toBeUndefined();
+  });
+
+  it('gives an assistant line a third button type but never a third url, place or reply', () => {
+    // As a caller holding a wider object would pass it.
+    const wider = { actionType3: 't3', actionUrl3: 'u3', geoContext: 'g', replyToId: 'r' } as AiMessageOptions;
+    expect(ChatMessage.ai('x', wider)).toMatchObject({
+      actionType3: 't3',
+      actionUrl3: undefined,
+      geoContext: undefined,
+      replyToId: undefined,
+    });
   });
 });
 

@@ -97,11 +97,19 @@ export class ChatMessage {
 
   /** A line of the car; neutral unless told otherwise. */
   static ai(text: string, options: AiMessageOptions = {}): ChatMessage {
+    // Field by field: a third url, a place or a reply never come in through here.
     return new ChatMessage({
-      ...options,
       text,
       isUser: false,
       emotion: options.emotion ?? ChatMessageEmotion.neutral,
+      actionLabel: options.actionLabel,
+      actionType: options.actionType,
+      actionUrl: options.actionUrl,
+      actionLabel2: options.actionLabel2,
+      actionType2: options.actionType2,
+      actionUrl2: options.actionUrl2,
+      actionLabel3: options.actionLabel3,
+      actionType3: options.actionType3,
     });
   }
 

@@ -12,7 +12,8 @@ import { SosClient } from './SosClient';
 const T0 = new Date('2026-03-02T10:00:00.000Z');
 let prefs: MemoryPreferences;
 let facility: MemoryLocalNotifications;
-let opened: number;
+/** What each call of the main screen's open callback was given and found stored. */
+let opened: { tab: string; stored: ReturnType<typeof pending> }[];
 
 /** What survives into a new execution: only the stores; every in-memory state starts over. */
 function freshExecution(): void {
@@ -28,13 +29,13 @@ beforeEach(() => {
   prefs = new MemoryPreferences();
   setPreferences(prefs);
   freshExecution();
-  opened = 0;
+  opened = [];
   vi.useFakeTimers({ now: T0, toFake: ['Date'] });
 });
 
 /** The running app: a main screen listens for opens. */
 function withMainScreen(): void {
-  mainScreenRuntime.onPushOpenRequested = () => (opened += 1);
+  mainScreenRuntime.onPushOpenRequested = (tab) => opened.push({ tab, stored: pending() });
 }
 
 const lastShown = () => facility.shownLog.at(-1)!;
@@ -214,10 +215,12 @@ describe('a tap', () => {
     };
     if (where === 'running app') {
       withMainScreen();
-      opened = 0;
+      opened = [];
       await CarPushNotificationService.initialize();
       facility.onTap!({ id: 2000, ...response });
-      await vi.waitFor(() => expect(opened).toBe(1));
+      await vi.waitFor(() => expect(opened).toHaveLength(1));
+      // The screen is told the tab only once every key is written.
+      expect(opened).toEqual([{ tab: pending().tab, stored: pending() }]);
     } else {
       freshExecution();
       await notificationTapBackground(response);
@@ -265,11 +268,11 @@ describe('a tap', () => {
     expect((await chatOf(5)).map((m) => m.actionUrl)).toEqual(['12']);
   });
 
-  it.each([
-    [{ kind: 'morning', car_id: '5', summary: 'Доброе утро', chat_body: 'Доброе утро!' }],
-    [{ kind: 'routine', car_id: '5', summary: ' Доброе утро ', chat_body: 'Доброе утро!' }],
-  ])('on the morning greeting marks the morning done and cancels 1001 (%j)', async (payload) => {
-    await tap('running app', payload);
+  it.each<[Where, Record<string, string>]>([
+    ['running app', { kind: 'morning', car_id: '5', summary: 'Доброе утро', chat_body: 'Доброе утро!' }],
+    ['fresh execution', { kind: 'routine', car_id: '5', summary: ' Доброе утро ', chat_body: 'Доброе утро!' }],
+  ])('on the morning greeting marks the morning done and cancels 1001 (%s, %j)', async (where, payload) => {
+    await tap(where, payload);
     expect(prefs.getString('car_5_morning_greet_ymd')).toBe('2026-3-2');
     expect(facility.cancelled).toEqual([1001]);
   });
@@ -295,6 +298,16 @@ describe('a tap', () => {
   it('takes the tab from "open_tab" when "topic" is missing', async () => {
     await tap('fresh execution', { open_tab: 'MAP' });
     expect(pending().tab).toBe('map');
+  });
+
+  it('ends at a failing write, keeping the keys written before it and not calling the screen', async () => {
+    withMainScreen();
+    prefs.failWrites(new Error('диск полон'), (key) => key.startsWith('chat_history_v1_'));
+    await expect(
+      CarPushNotificationService.requestOpenFromPayload({ car_id: '5', body: 'Проверь масло' }),
+    ).rejects.toThrow('диск полон');
+    expect(pending()).toEqual({ tab: 'chat', car: 5, chat: 'Проверь масло' });
+    expect(opened).toEqual([]);
   });
 
   it('does nothing for another button', async () => {

@@ -130,6 +130,11 @@ async function nextAlertId(prefs: Preferences): Promise<number> {
   return ALERT_ID_BASE + slot;
 }
 
+/** A payload value trimmed; a missing key reads as "". */
+function payloadText(payload: NotificationPayload, key: string): string {
+  return (payload[key] ?? '').trim();
+}
+
 function tabOf(source: string, type: string): NotificationTab {
   if (source === 'service' || source === 'map') return source;
   return type === 'sos' ? 'map' : 'chat';
@@ -195,16 +200,17 @@ export class CarPushNotificationService {
     const critical = options.critical ?? false;
     const tab = tabOf((options.topic ?? 'chat').trim().toLowerCase(), options.type ?? '');
     const chatBody = (options.chatBody ?? body).trim();
-    const given = (x: number | null | undefined): string => (x === undefined || x === null ? '' : String(x));
+    const decimal = (x: number | null | undefined, none: string): string =>
+      x === undefined || x === null ? none : String(x);
     const payload = {
       kind: 'alert',
       type: options.type ?? '',
       topic: tab,
       open_tab: tab,
       car_id: String(carId),
-      sos_id: options.sosId === undefined || options.sosId === null ? '0' : String(options.sosId),
-      lat: given(options.lat),
-      lon: given(options.lon),
+      sos_id: decimal(options.sosId, '0'),
+      lat: decimal(options.lat, ''),
+      lon: decimal(options.lon, ''),
       title,
       body,
       chat_body: chatBody,
@@ -318,19 +324,20 @@ export class CarPushNotificationService {
    */
   static async requestOpenFromPayload(payload: NotificationPayload): Promise<void> {
     const prefs = preferences();
-    const type = (payload.type ?? '').trim().toLowerCase();
+    const field = (key: string): string => payloadText(payload, key);
+    const type = field('type').toLowerCase();
     const isSos = type === 'sos';
     const tab = tabOf((payload.topic ?? payload.open_tab ?? 'chat').trim().toLowerCase(), type);
     await prefs.setString(PENDING_OPEN_TAB_KEY, tab);
 
-    let carId = parseDecimalInt((payload.car_id ?? '').trim());
+    let carId = parseDecimalInt(field('car_id'));
     if ((carId === null || carId < 1) && isSos) carId = prefs.getInt(SELECTED_CAR_KEY);
     const car = carId !== null && carId >= 1 ? carId : null;
     if (car !== null) await prefs.setInt(PENDING_CAR_ID_KEY, car);
 
-    const sosId = parseDecimalInt((payload.sos_id ?? '').trim()) ?? 0;
-    const lat = parseDecimal(payload.lat ?? '');
-    const lon = parseDecimal(payload.lon ?? '');
+    const sosId = parseDecimalInt(field('sos_id')) ?? 0;
+    const lat = parseDecimal(field('lat'));
+    const lon = parseDecimal(field('lon'));
     if (isSos && sosId > 0 && lat !== null && lon !== null) await SosClient.storePendingFocus(lat, lon, sosId);
 
     const chatText = (payload.chat_body ?? payload.body ?? '').trim();
@@ -344,14 +351,12 @@ export class CarPushNotificationService {
       }
     }
 
-    const summary = (payload.summary ?? '').trim();
-    const kind = (payload.kind ?? '').trim();
-    if (car !== null && (summary === MORNING_SUMMARY || kind === 'morning')) {
+    if (car !== null && (field('summary') === MORNING_SUMMARY || field('kind') === 'morning')) {
       await markMorningShown(prefs, car);
       await CarPushNotificationService.cancelMorningGreeting();
     }
 
-    mainScreenRuntime.onPushOpenRequested?.();
+    mainScreenRuntime.onPushOpenRequested?.(tab);
   }
 
   /** Takes the pending open out of the store, whatever it held. */
@@ -375,11 +380,11 @@ export class CarPushNotificationService {
 
 /** The "later" buttons: the same title and text again in an hour. */
 async function renotifyLater(payload: NotificationPayload): Promise<void> {
-  const title = (payload.title ?? '').trim();
-  const body = (payload.body ?? '').trim();
+  const title = payloadText(payload, 'title');
+  const body = payloadText(payload, 'body');
   if (!title || !body) return;
-  const subText = (payload.subText ?? '').trim() || null;
-  const summary = (payload.summary ?? '').trim() || null;
+  const subText = payloadText(payload, 'subText') || null;
+  const summary = payloadText(payload, 'summary') || null;
   const critical = payload.critical === '1';
   const actions = critical
     ? ALERT_ACTIONS

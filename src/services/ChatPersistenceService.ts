@@ -17,6 +17,16 @@ const ALERT_REPEAT_MS = 20 * 60 * 1000;
 export const DISMISS_TELEMETRY_ALERT_LABEL = 'Понятно, не напоминать';
 export const DISMISS_TELEMETRY_ALERT_ACTION = 'dismiss_telemetry_alert';
 
+/** When a new line of the car repeats one already in the chat. */
+export interface RecentRepeat {
+  /** How many of the newest messages are looked at. */
+  lookback: number;
+  /** Only a line younger than this counts. */
+  withinMs: number;
+  /** Whether a line of the car says what the new one would. */
+  same: (message: ChatMessage) => boolean;
+}
+
 /** Optional fields in the order they are written: short key, field, whether an owner's line keeps it. */
 const OPTIONAL_FIELDS = [
   ['g', 'geoContext', false],
@@ -143,21 +153,41 @@ export class ChatPersistenceService {
     if (carId <= 0) return null;
     const body = text.trim();
     if (!body) return null;
+    const hasKey = alertKey !== undefined && alertKey !== null;
+    const withButton = hasKey && (emotion === ChatMessageEmotion.alert || emotion === ChatMessageEmotion.warning);
+    return ChatPersistenceService.appendUnlessSaidRecently(
+      carId,
+      { lookback: ALERT_LOOKBACK, withinMs: ALERT_REPEAT_MS, same: (m) => m.text === body },
+      () =>
+        ChatMessage.ai(body, {
+          emotion,
+          actionLabel: withButton ? DISMISS_TELEMETRY_ALERT_LABEL : undefined,
+          actionType: withButton ? DISMISS_TELEMETRY_ALERT_ACTION : undefined,
+          actionUrl: hasKey ? alertKey : undefined,
+        }),
+    );
+  }
+
+  /**
+   * Appends the built line to the car's stored chat (an unreadable chat counts as empty) unless
+   * a line of the car among the newest `lookback` is the `same` and younger than `withinMs`.
+   * The writers beside the main screen share this, so their repeats are judged alike.
+   */
+  static async appendUnlessSaidRecently(
+    carId: number,
+    repeat: RecentRepeat,
+    build: () => ChatMessage,
+  ): Promise<ChatMessage | null> {
     const prefs = preferences();
     const key = ChatPersistenceService.storageKeyForCar(carId);
     const messages = (await ChatPersistenceService.load(prefs, key)) ?? [];
     const now = clock().now();
-    const recent = messages.slice(-ALERT_LOOKBACK).reverse();
-    // A stored time ahead of now counts as recent.
-    if (recent.some((m) => !m.isUser && m.text === body && now - m.timestamp.getTime() < ALERT_REPEAT_MS)) return null;
-    const hasKey = alertKey !== undefined && alertKey !== null;
-    const withButton = hasKey && (emotion === ChatMessageEmotion.alert || emotion === ChatMessageEmotion.warning);
-    const message = ChatMessage.ai(body, {
-      emotion,
-      actionLabel: withButton ? DISMISS_TELEMETRY_ALERT_LABEL : undefined,
-      actionType: withButton ? DISMISS_TELEMETRY_ALERT_ACTION : undefined,
-      actionUrl: hasKey ? alertKey : undefined,
-    });
+    const said = messages
+      .slice(-repeat.lookback)
+      // A stored time ahead of now counts as recent.
+      .some((m) => !m.isUser && repeat.same(m) && now - m.timestamp.getTime() < repeat.withinMs);
+    if (said) return null;
+    const message = build();
     await ChatPersistenceService.save(prefs, key, [...messages, message]);
     return message;
   }

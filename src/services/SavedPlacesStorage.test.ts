@@ -78,13 +78,16 @@ describe('SavedPlacesStorage', () => {
     expect(prefs.containsKey('map_saved_places::legacy')).toBe(true);
   });
 
-  it("never gives the signed-out account another account's places", async () => {
-    await store('map_saved_places:other@b.ru', place('1'));
-    await store('map_saved_places:other@b.ru:car7', place('2'));
-    await store('map_saved_places:anon:car7', place('3'));
-    await store('map_saved_places::car7', place('4'));
-    expect(ids(await SavedPlacesStorage.load(prefs, ''))).toEqual(['3', '4']);
-  });
+  it.each([[''], ['  '], [null], ['anon']])(
+    "never gives the signed-out account (e-mail %j) another account's places",
+    async (email) => {
+      await store('map_saved_places:other@b.ru', place('1'));
+      await store('map_saved_places:other@b.ru:car7', place('2'));
+      await store('map_saved_places:anon:car7', place('3'));
+      await store('map_saved_places::car7', place('4'));
+      expect(ids(await SavedPlacesStorage.load(prefs, email))).toEqual(['3', '4']);
+    },
+  );
 
   it('writes nothing when there is nothing to merge', async () => {
     await store('map_saved_places:other@b.ru', place('1'));

@@ -3,7 +3,6 @@
 import { mainScreenRuntime } from '../app/mainScreenRuntime';
 import { ChatMessage, ChatMessageEmotion } from '../models/ChatMessage';
 import { SosAlert } from '../models/SosAlert';
-import { clock } from '../platform/clock';
 import { preferences } from '../platform/preferences';
 import { isJsonObject } from '../utils/jsonObject';
 import type { ApiService, JsonMap } from './ApiService';
@@ -35,11 +34,9 @@ function mapActionUrl(sosId: number, lat: number | null, lon: number | null): st
   return lat === null || lon === null ? String(sosId) : `${sosId};${lat.toFixed(6)};${lon.toFixed(6)}`;
 }
 
-function announcementText(alert: SosAlert): string {
-  const where =
-    alert.latitude !== null && alert.longitude !== null
-      ? `${alert.latitude.toFixed(5)}, ${alert.longitude.toFixed(5)}`
-      : 'неизвестны';
+/** The alert's chat line; a position the server did not give is said to be unknown. */
+function announcementText(alert: SosAlert, lat: number | null, lon: number | null): string {
+  const where = lat !== null && lon !== null ? `${lat.toFixed(5)}, ${lon.toFixed(5)}` : 'неизвестны';
   const head = `\u26A0\uFE0F ${alert.requesterName} подал сигнал SOS.\n`;
   return alert.message ? `${head}${alert.message}\nКоординаты: ${where}` : `${head}Координаты: ${where}`;
 }
@@ -82,7 +79,7 @@ export class SosClient {
       if (!(await SosClient.markFriendSosSeen(alert.id))) continue;
       const lat = alert.hasPosition ? alert.latitude : null;
       const lon = alert.hasPosition ? alert.longitude : null;
-      const text = announcementText(alert);
+      const text = announcementText(alert, lat, lon);
       await SosClient.appendFriendSosChat(carId, lat, lon, alert.id, text);
       await SosClient.storePendingFocus(lat, lon, alert.id);
       mainScreenRuntime.onChatStorageUpdated?.();
@@ -119,27 +116,23 @@ export class SosClient {
   ): Promise<void> {
     const body = text.trim();
     if (carId <= 0 || sosId <= 0 || !body) return;
-    const prefs = preferences();
-    const key = ChatPersistenceService.storageKeyForCar(carId);
-    const messages = (await ChatPersistenceService.load(prefs, key)) ?? [];
-    const now = clock().now();
     const id = String(sosId);
-    const alreadySaid = messages.slice(-CHAT_LOOKBACK).some(
-      (m) =>
-        !m.isUser &&
-        m.actionType === OPEN_SOS_MAP_ACTION &&
-        (m.actionUrl === id || (m.actionUrl ?? '').startsWith(`${id};`)) &&
-        // A stored time ahead of now counts as recent.
-        now - m.timestamp.getTime() < CHAT_REPEAT_MS,
+    await ChatPersistenceService.appendUnlessSaidRecently(
+      carId,
+      {
+        lookback: CHAT_LOOKBACK,
+        withinMs: CHAT_REPEAT_MS,
+        same: (m) =>
+          m.actionType === OPEN_SOS_MAP_ACTION && (m.actionUrl === id || !!m.actionUrl?.startsWith(`${id};`)),
+      },
+      () =>
+        ChatMessage.ai(body, {
+          emotion: ChatMessageEmotion.alert,
+          actionLabel: OPEN_SOS_MAP_LABEL,
+          actionType: OPEN_SOS_MAP_ACTION,
+          actionUrl: mapActionUrl(sosId, lat, lon),
+        }),
     );
-    if (alreadySaid) return;
-    const message = ChatMessage.ai(body, {
-      emotion: ChatMessageEmotion.alert,
-      actionLabel: OPEN_SOS_MAP_LABEL,
-      actionType: OPEN_SOS_MAP_ACTION,
-      actionUrl: mapActionUrl(sosId, lat, lon),
-    });
-    await ChatPersistenceService.save(prefs, key, [...messages, message]);
   }
 
   /** True when the id was new and is now recorded; the list keeps the latest 40. */
