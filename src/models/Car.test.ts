@@ -41,6 +41,8 @@ describe('Car.fromJson', () => {
     ['use_miles as text is kilometres', { use_miles: 'true' }, 'useMiles', false],
     ['use_miles as 1 is kilometres', { useMiles: 1 }, 'useMiles', false],
     ['voltage 24', { supply_voltage_v: 24 }, 'supplyVoltageV', 24],
+    // JSON.parse cannot tell 24.0 from 24, so a written 24.0 is accepted as the integer 24.
+    ['voltage 24.0', JSON.parse('{"supplyVoltageV": 24.0}') as Record<string, unknown>, 'supplyVoltageV', 24],
     ['id truncates', { id: 9.7 }, 'id', 9],
   ] as const)('%s', (_, extra, field, value) => {
     const car = Car.fromJson({ id: 1, ...extra });

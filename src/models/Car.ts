@@ -2,6 +2,8 @@
 import { parseIso, toUtcIso } from '../utils/isoTime';
 import { isJsonInteger } from '../utils/jsonNumber';
 import type { JsonObject } from '../utils/jsonObject';
+import { jsonText } from '../utils/jsonObject';
+import { boolValue, textValue } from './recordFields';
 
 export interface CarFields {
   id: number;
@@ -87,24 +89,24 @@ export class Car {
     if (typeof id !== 'number') throw new TypeError('Car: "id" must be a number');
     return new Car({
       id: Math.trunc(id),
-      nickname: text(json.nickname, 'nickname'),
-      brand: text(json.brand, 'brand'),
-      model: text(json.model, 'model'),
-      licensePlate: text(pick('license_plate', 'licensePlate'), 'licensePlate'),
-      vin: text(json.vin, 'vin'),
-      color: text(json.color, 'color'),
-      generation: text(json.generation, 'generation'),
+      nickname: textValue(json.nickname, 'nickname'),
+      brand: textValue(json.brand, 'brand'),
+      model: textValue(json.model, 'model'),
+      licensePlate: textValue(pick('license_plate', 'licensePlate'), 'licensePlate'),
+      vin: textValue(json.vin, 'vin'),
+      color: textValue(json.color, 'color'),
+      generation: textValue(json.generation, 'generation'),
       currentMileage: truncated(pick('current_mileage', 'currentMileage'), 'currentMileage') ?? 0,
       initialOdometer: truncated(pick('initial_odometer', 'initialOdometer'), 'initialOdometer') ?? 0,
       oilChangeInterval: truncated(pick('oil_change_interval', 'oilChangeInterval'), 'oilChangeInterval') ?? 10000,
       maintenanceInterval:
         truncated(pick('maintenance_interval', 'maintenanceInterval'), 'maintenanceInterval') ?? 15000,
-      deviceId: text(pick('device_id', 'deviceId'), 'deviceId'),
-      phoneNumber: text(pick('phone_number', 'phoneNumber'), 'phoneNumber'),
-      isTestCar: flag(json.isTestCar, 'isTestCar'),
+      deviceId: textValue(pick('device_id', 'deviceId'), 'deviceId'),
+      phoneNumber: textValue(pick('phone_number', 'phoneNumber'), 'phoneNumber'),
+      isTestCar: boolValue(json.isTestCar, 'isTestCar'),
       velmarotikaId: truncated(pick('velmarotika_id', 'velmarotikaId'), 'velmarotikaId'),
-      personalityName: text(pick('personality_name', 'personalityName'), 'personalityName'),
-      personalityType: text(pick('personality_type', 'personalityType'), 'personalityType'),
+      personalityName: textValue(pick('personality_name', 'personalityName'), 'personalityName'),
+      personalityType: textValue(pick('personality_type', 'personalityType'), 'personalityType'),
       year: truncated(json.year, 'year'),
       supplyVoltageV: voltage(pick('supply_voltage_v', 'supplyVoltageV')),
       useMiles: json.use_miles === true || json.useMiles === true,
@@ -149,22 +151,10 @@ export class Car {
   }
 }
 
-function text(value: unknown, field: string): string {
-  if (value == null) return '';
-  if (typeof value !== 'string') throw new TypeError(`Car: "${field}" must be a text`);
-  return value;
-}
-
 function truncated(value: unknown, field: string): number | undefined {
   if (value == null) return undefined;
   if (typeof value !== 'number') throw new TypeError(`Car: "${field}" must be a number`);
   return Math.trunc(value);
-}
-
-function flag(value: unknown, field: string): boolean {
-  if (value == null) return false;
-  if (typeof value !== 'boolean') throw new TypeError(`Car: "${field}" must be a boolean`);
-  return value;
 }
 
 function voltage(value: unknown): number {
@@ -178,6 +168,5 @@ function voltage(value: unknown): number {
 function parseDate(value: unknown): Date | undefined {
   if (value == null) return undefined;
   if (value instanceof Date) return value;
-  const textForm = typeof value === 'string' ? value : JSON.stringify(value);
-  return parseIso(textForm) ?? undefined;
+  return parseIso(jsonText(value)) ?? undefined;
 }

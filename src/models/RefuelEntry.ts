@@ -1,10 +1,14 @@
 // One refuelling of a car.
-import { parseDecimal, roundedInt } from '../utils/jsonNumber';
+import { parseDecimal } from '../utils/jsonNumber';
 import type { JsonObject } from '../utils/jsonObject';
 import { jsonText } from '../utils/jsonObject';
-import { intField, textField } from './recordFields';
+import { intField, optionalIntField, textField } from './recordFields';
 
 const MISSING_PLACE = new Set(['—', '-', '–', 'нет', 'не указано', 'неизвестно']);
+
+function _isMissingPlace(text: string): boolean {
+  return MISSING_PLACE.has(text.toLowerCase());
+}
 
 export interface RefuelEntryFields {
   id: string;
@@ -36,7 +40,7 @@ export class RefuelEntry {
   /** The stored form of a place: blanks and the missing-place markers become "Заправка". */
   static normalizePlace(text: string): string {
     const t = text.trim();
-    return t === '' || MISSING_PLACE.has(t.toLowerCase()) ? 'Заправка' : t;
+    return t === '' || _isMissingPlace(t) ? 'Заправка' : t;
   }
 
   get displayPlace(): string {
@@ -45,15 +49,13 @@ export class RefuelEntry {
 
   static fromJson(json: JsonObject): RefuelEntry {
     const volume = json.volumeLiters;
-    const mileage = json.mileageKm;
-    if (mileage != null && typeof mileage !== 'number') throw new TypeError('"mileageKm" must be a number');
     return new RefuelEntry({
       id: textField(json, 'id'),
       date: textField(json, 'date'),
       place: textField(json, 'place'),
       volumeLiters: typeof volume === 'number' ? volume : (parseDecimal(jsonText(volume)) ?? 0),
       costRub: intField(json, 'costRub'),
-      mileageKm: mileage == null ? undefined : (roundedInt(mileage) ?? undefined),
+      mileageKm: optionalIntField(json, 'mileageKm'),
     });
   }
 

@@ -83,16 +83,9 @@ function prepend(key: string, json: JsonObject): Promise<void> {
 function readStrictMap(prefs: Preferences, key: string): Map<string, unknown> {
   const text = prefs.getString(key);
   if (text === null) return new Map();
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new Error('Не удалось прочитать сервисные записи автомобиля: запись повреждена.');
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error('Не удалось прочитать сервисные записи автомобиля: запись повреждена.');
-  }
-  return new Map(Object.entries(value));
+  const obj = tryDecodeObject(text);
+  if (!obj) throw new Error('Не удалось прочитать сервисные записи автомобиля: запись повреждена.');
+  return new Map(Object.entries(obj));
 }
 
 function writeMap(prefs: Preferences, key: string, map: ReadonlyMap<string, unknown>): Promise<void> {
@@ -102,8 +95,7 @@ function writeMap(prefs: Preferences, key: string, map: ReadonlyMap<string, unkn
 /** Never fails: true for true, "true" and 1; anything unreadable is no marks. */
 function readMarkMap(prefs: Preferences, key: string): Map<string, boolean> {
   const out = new Map<string, boolean>();
-  const text = prefs.getString(key);
-  const obj = text ? tryDecodeObject(text) : null;
+  const obj = tryDecodeObject(prefs.getString(key));
   if (!obj) return out;
   for (const [id, v] of Object.entries(obj)) out.set(id, v === true || v === 'true' || v === 1);
   return out;

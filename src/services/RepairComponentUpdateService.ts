@@ -5,7 +5,7 @@ import type { RepairEntry } from '../models/RepairEntry';
 import type { Preferences } from '../platform/preferences';
 import { preferences } from '../platform/preferences';
 import { roundedInt } from '../utils/jsonNumber';
-import { isJsonObject, jsonText, tryDecodeObject } from '../utils/jsonObject';
+import { jsonText, tryDecodeObject } from '../utils/jsonObject';
 import { formatRecordDate, parseRecordDate } from '../utils/recordDate';
 import { isServiceComponentId } from '../utils/serviceComponentCatalog';
 import { stemPhrasePattern } from '../utils/stemPhrase';
@@ -84,22 +84,16 @@ const dateKey = (carId: number): string => `car_${carId}_component_date`;
 
 /** Missing, blank or unreadable reads as empty. */
 function readLenient(prefs: Preferences, key: string): Record<string, unknown> {
-  const text = prefs.getString(key);
-  return (text && text.trim() !== '' ? tryDecodeObject(text) : null) ?? {};
+  return tryDecodeObject(prefs.getString(key)) ?? {};
 }
 
 /** Missing or blank starts empty; a stored text that is not an object fails rather than being overwritten. */
 function readForWrite(prefs: Preferences, key: string): Map<string, unknown> {
   const text = prefs.getString(key);
   if (text === null || text.trim() === '') return new Map();
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    value = undefined;
-  }
-  if (!isJsonObject(value)) throw new Error('Не удалось обновить компоненты: сервисная запись повреждена.');
-  return new Map(Object.entries(value));
+  const obj = tryDecodeObject(text);
+  if (!obj) throw new Error('Не удалось обновить компоненты: сервисная запись повреждена.');
+  return new Map(Object.entries(obj));
 }
 
 export class RepairComponentUpdateService {

@@ -24,6 +24,10 @@ describe('matchComponentIds', () => {
     ['масло коробки', ['oil', 'atf']],
     ['колодки', ['brakes']],
     ['Замена тормозных колодок', ['brakes']],
+    // The genitive plural's vowel: "колодк" finds "колодок", "щетк" finds "щеток".
+    ['Замена колодок', ['brakes']],
+    ['замена щеток', ['wipers']],
+    ['Замена салонного фильтра', ['cabin_filter']],
     // Stems begin words, so "передн колод" finds the inflected pair.
     ['передние колодки', ['brakes_front']],
     ['задние колодки и передние диски', ['brakes_rear', 'brake_discs_front']],
@@ -37,6 +41,8 @@ describe('matchComponentIds', () => {
     ['ожидаю ответа', []],
     // Nothing in the keyword table: the parts vocabulary names a catalogue part.
     ['пора менять тормозуху', ['brake_fluid']],
+    ['Замена масла в АКПП', ['atf']],
+    ['гудит подшипник колеса', ['wheel_bearing']],
     ['нужна граната', []],
   ])('%j → %j', (message, ids) => {
     expect(M.matchComponentIds(message)).toEqual(ids);
@@ -49,7 +55,8 @@ describe('isGeneralOverview', () => {
     ['что по сервису по маслу', true],
     ['что по сервису: масло и колодки', false],
     ['Следующее ТО когда?', true],
-    ['тепло всем', false],
+    // Overview phrases begin at a word: "по всем" is not inside "тупо всем".
+    ['тупо всем рассказал', false],
   ])('%j → %s', (message, overview) => {
     expect(M.isGeneralOverview(message)).toBe(overview);
   });

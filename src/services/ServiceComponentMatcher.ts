@@ -5,7 +5,7 @@ import { isJsonObject, jsonText } from '../utils/jsonObject';
 import { PartsVocab } from '../utils/PartsVocab';
 import { isServiceComponentId } from '../utils/serviceComponentCatalog';
 import { stemPhrasePattern } from '../utils/stemPhrase';
-import { foldText } from '../utils/textMatch';
+import { foldText, WORD_START } from '../utils/textMatch';
 
 const DISPLAY_NAMES: ReadonlyMap<string, string> = new Map([
   ['brakes_front', 'Колодки передние'],
@@ -76,8 +76,12 @@ const KEYWORDS: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['suspension_arm', ['рычаг подвеск', 'рычаг']],
 ];
 
-const OVERVIEW =
-  /(?<![\p{L}\p{N}_])(?:все\s+компонент|по\s+всем|весь\s+сервис|что\s+менять|что\s+по\s+сервису|следующ(?:ее|ий)\s+то|техобслуж|плановое\s+то|интервалы\s+замен|износ\s+все)/u;
+// Each phrase begins at a word, like the keywords ("по всем" is not inside "тупо всем").
+const OVERVIEW = new RegExp(
+  WORD_START +
+    String.raw`(?:все\s+компонент|по\s+всем|весь\s+сервис|что\s+менять|что\s+по\s+сервису|следующ(?:ее|ий)\s+то|техобслуж|плановое\s+то|интервалы\s+замен|износ\s+все)`,
+  'u',
+);
 
 const ASK_WHAT =
   'Уточни, про что именно нам подумать: масло, колодки, шины, фильтры… Или спроси «что по сервису» — расскажу, что нам скоро понадобится.';
@@ -101,6 +105,10 @@ function patterns(): NonNullable<typeof compiled> {
     },
   };
   return compiled;
+}
+
+function isOverview(message: string, matchedIds: readonly string[]): boolean {
+  return OVERVIEW.test(foldText(message)) && matchedIds.length <= 1;
 }
 
 export class ServiceComponentMatcher {
@@ -139,10 +147,7 @@ export class ServiceComponentMatcher {
 
   /** An overview phrase naming two or more components is a specific question instead. */
   static isGeneralOverview(message: string): boolean {
-    return (
-      OVERVIEW.test(ServiceComponentMatcher._norm(message)) &&
-      ServiceComponentMatcher.matchComponentIds(message).length <= 1
-    );
+    return isOverview(message, ServiceComponentMatcher.matchComponentIds(message));
   }
 
   static componentTitle(componentId: string, entry: JsonObject): string {
@@ -176,7 +181,7 @@ export class ServiceComponentMatcher {
   /** The car's answer to a wear question, over the AI context's component entries. */
   static buildWearReply(components: readonly unknown[], currentKm: number, message: string): string {
     const ids = ServiceComponentMatcher.matchComponentIds(message);
-    const overview = OVERVIEW.test(ServiceComponentMatcher._norm(message)) && ids.length <= 1;
+    const overview = isOverview(message, ids);
     if (!overview && ids.length === 0) return ASK_WHAT;
     const wanted = new Set(ids);
     const chosen = overview ? components : components.filter((c) => isJsonObject(c) && wanted.has(jsonText(c.id)));

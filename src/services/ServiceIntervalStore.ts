@@ -29,7 +29,7 @@ export class ServiceIntervalStore {
   /** Never fails: a record that does not decode reads as no overrides, and unreadable values are dropped. */
   static _decodeIntMap(text: string | null | undefined): Map<string, number> {
     const out = new Map<string, number>();
-    const obj = text ? tryDecodeObject(text) : null;
+    const obj = tryDecodeObject(text);
     if (!obj) return out;
     for (const [id, raw] of Object.entries(obj)) {
       const value = wholeInt(raw);

@@ -6,11 +6,12 @@ export function foldText(text: string): string {
   return text.toLowerCase().replace(/ё/g, 'е');
 }
 
-const WORD_CHAR = String.raw`[\p{L}\p{N}_]`;
+export const WORD_CHAR = String.raw`[\p{L}\p{N}_]`;
 export const WORD_START = String.raw`(?<!${WORD_CHAR})`;
 export const WORD_END = String.raw`(?!${WORD_CHAR})`;
 
-const escape = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** Escapes a text for use inside a regular expression. */
+export const escapeRegExp = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 const cache = new Map<string, RegExp>();
 function compiled(key: string, source: string): RegExp {
@@ -27,14 +28,14 @@ function compiled(key: string, source: string): RegExp {
 export function hasWordStart(text: string, stem: string): boolean {
   const s = foldText(stem).trim();
   if (!s) return false;
-  return compiled(`s:${s}`, WORD_START + escape(s)).test(foldText(text));
+  return compiled(`s:${s}`, WORD_START + escapeRegExp(s)).test(foldText(text));
 }
 
 /** `word` stands as a whole word (or phrase) in `text`; both folded. */
 export function hasWholeWord(text: string, word: string): boolean {
   const w = foldText(word).trim();
   if (!w) return false;
-  return compiled(`w:${w}`, WORD_START + escape(w) + WORD_END).test(foldText(text));
+  return compiled(`w:${w}`, WORD_START + escapeRegExp(w) + WORD_END).test(foldText(text));
 }
 
 /** Splits folded text into words of letters and digits. */
