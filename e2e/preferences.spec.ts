@@ -10,7 +10,12 @@ test('about 20 MB of preference records survive a reload', async ({ page }) => {
   const written = await page.evaluate(async () => {
     const prefs = (window as unknown as { __carvexoE2E: { preferences(): CarVexoPrefs } }).__carvexoE2E.preferences();
     const record = (i: number, j: number) =>
-      JSON.stringify({ id: `exp_${i}_${j}`, title: 'Заправка АИ-95 на трассе М-11', note: 'х'.repeat(180), cost: i * 10 + j });
+      JSON.stringify({
+        id: `exp_${i}_${j}`,
+        title: 'Заправка АИ-95 на трассе М-11',
+        note: 'х'.repeat(180),
+        cost: i * 10 + j,
+      });
     let bytes = 0;
     const writes: Promise<void>[] = [];
     for (let i = 0; i < 200; i += 1) {
@@ -39,7 +44,13 @@ test('about 20 MB of preference records survive a reload', async ({ page }) => {
         if (r.id !== `exp_${i}_${j}` || r.cost !== i * 10 + j) broken += 1;
       });
     }
-    return { lists, broken, int: prefs.getInt('e2e_int'), double: prefs.getDouble('e2e_double'), intAsDouble: prefs.getDouble('e2e_int') };
+    return {
+      lists,
+      broken,
+      int: prefs.getInt('e2e_int'),
+      double: prefs.getDouble('e2e_double'),
+      intAsDouble: prefs.getDouble('e2e_int'),
+    };
   });
   expect(readBack).toEqual({ lists: 200, broken: 0, int: 24, double: 24, intAsDouble: null });
 });

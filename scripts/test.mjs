@@ -39,7 +39,11 @@ for (const [title, args] of [
 }
 
 const unitOk = run('unit and component tests', 'npx', [
-  'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=reports/vitest.json',
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile.json=reports/vitest.json',
 ]);
 const unit = readJson('reports/vitest.json');
 if (unit) {
@@ -53,7 +57,8 @@ if (!unitOk) {
 
 const chromium = findChromium();
 if (!chromium) {
-  const line = 'End-to-end tests skipped: no Chromium found. Install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.';
+  const line =
+    'End-to-end tests skipped: no Chromium found. Install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.';
   console.log(`\n=== end-to-end tests\n${line}`);
   if (inCi) {
     failed += 1;

@@ -15,7 +15,14 @@ type Resettable = { resetForTests?: unknown };
 // Every module with process-wide state exports a class with static resetForTests() or a
 // reset…ForTests() function; finding them here means a new service cannot be forgotten.
 const modules = import.meta.glob<Record<string, unknown>>(
-  ['/src/services/**/*.ts', '/src/config/*.ts', '/src/models/*.ts', '/src/app/mainScreenRuntime.ts', '!**/*.test.ts', '!**/*.bench.ts'],
+  [
+    '/src/services/**/*.ts',
+    '/src/config/*.ts',
+    '/src/models/*.ts',
+    '/src/app/mainScreenRuntime.ts',
+    '!**/*.test.ts',
+    '!**/*.bench.ts',
+  ],
   { eager: true },
 );
 
