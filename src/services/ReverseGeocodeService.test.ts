@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startFakeServer, type FakeServer } from '../../test/fakeServer';
 import { GeocoderConfig } from '../config/geocoderConfig';
 import { setClock, SystemClock } from '../platform/clock';
-import { BrowserHttpClient, setHttp, type HttpRequest } from '../platform/http';
+import { BrowserHttpClient, MemoryHttpClient, setHttp, type HttpRequest } from '../platform/http';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { ReverseGeocodeService as R } from './ReverseGeocodeService';
 
@@ -127,6 +127,14 @@ describe('resolveAddress', () => {
     expect(entries).toContain(legacy[2]);
     expect(entries).toContain('car_1_geocode_55.8000,37.6000');
     expect(prefs.getString('car_2_geocode_50.0000,37.0000')).toBe('чужой адрес');
+  });
+
+  it('keeps the bound when lookups of one car finish at the same moment', async () => {
+    setHttp(new MemoryHttpClient(() => ({ json: ARBAT })));
+    for (let i = 0; i < 300; i++) await prefs.setString(`car_1_geocode_${(50 + i / 100).toFixed(4)},37.0000`, 'адрес');
+    await R.resolveAddress(1, prefs, 55.7, 37.6);
+    await Promise.all([R.resolveAddress(1, prefs, 55.8, 37.6), R.resolveAddress(1, prefs, 55.9, 37.6)]);
+    expect(prefs.keys().filter((k) => /^car_1_geocode_[-\d.]+,/.test(k))).toHaveLength(300);
   });
 });
 

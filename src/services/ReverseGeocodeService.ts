@@ -3,9 +3,8 @@
 import { GeocoderConfig } from '../config/geocoderConfig';
 import { http } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
-import { parseDecimal } from '../utils/jsonNumber';
 import { isJsonObject, jsonText, type JsonObject } from '../utils/jsonObject';
-import type { TelemetryRecord } from '../utils/telemetryFields';
+import { asDouble, recordAddress, type TelemetryRecord } from '../utils/telemetryFields';
 
 const TIMEOUT_MS = 4000;
 /** Per car; older positions are forgotten so the store does not grow with every place visited. */
@@ -39,12 +38,6 @@ function addressText(body: JsonObject): string {
   return head || tail || jsonText(body.display_name).trim();
 }
 
-function coordinate(value: unknown): number | null {
-  if (typeof value === 'number') return value;
-  if (value === undefined || value === null || typeof value === 'object') return null;
-  return parseDecimal(jsonText(value));
-}
-
 async function rememberForCar(prefs: Preferences, carId: number, position: string, address: string): Promise<void> {
   const prefix = geocodePrefix(carId);
   // Entries written before the order list existed are adopted as the oldest.
@@ -57,9 +50,14 @@ async function rememberForCar(prefs: Preferences, carId: number, position: strin
       .filter((p) => POSITION_KEY.test(p))
   ).filter((p) => p !== position);
   order.push(position);
-  await prefs.setString(prefix + position, address);
-  while (order.length > MAX_CACHED_PER_CAR) await prefs.remove(prefix + order.shift()!);
-  await prefs.setStringList(orderKey(carId), order);
+  const evicted = order.splice(0, Math.max(0, order.length - MAX_CACHED_PER_CAR));
+  // All writes start before the first wait, so a lookup of the same car finishing meanwhile
+  // builds on this list and does not drop this position from it.
+  await Promise.all([
+    prefs.setStringList(orderKey(carId), order),
+    prefs.setString(prefix + position, address),
+    ...evicted.map((old) => prefs.remove(prefix + old)),
+  ]);
 }
 
 export class ReverseGeocodeService {
@@ -117,12 +115,9 @@ export class ReverseGeocodeService {
     prefs: Preferences,
   ): Promise<T & { address?: unknown }> {
     try {
-      const existing = [merged.address, merged.addr, merged.location_address].find(
-        (v) => v !== undefined && v !== null,
-      );
-      if (jsonText(existing).trim()) return merged;
-      const latitude = coordinate(merged.latitude);
-      const longitude = coordinate(merged.longitude);
+      if (recordAddress(merged)) return merged;
+      const latitude = asDouble(merged.latitude);
+      const longitude = asDouble(merged.longitude);
       if (latitude === null || longitude === null) return merged;
       const address = await ReverseGeocodeService.resolveAddress(carId, prefs, latitude, longitude);
       return address ? { ...merged, address } : merged;

@@ -61,8 +61,8 @@ const calls = () => server.requests.filter((r) => r.path !== '/ping').map((r) =>
 const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
 
 describe('fetchMerged', () => {
-  it('sends one request of each kind, sensors first, for callers arriving together', async () => {
-    const [a, b] = await Promise.all([T.fetchMerged(api, CAR), T.fetchMerged(api, CAR)]);
+  it('sends one request of each kind, sensors first, for callers arriving together, a forced one too', async () => {
+    const [a, b] = await Promise.all([T.fetchMerged(api, CAR), T.fetchMerged(api, CAR, { force: true })]);
     expect(calls()).toEqual(['sensors', 'location']);
     expect(a).toEqual(b);
     expect(a).not.toBe(b);
@@ -84,7 +84,7 @@ describe('fetchMerged', () => {
     ['forced', 0, { force: true }, 2],
     ['with a time to live of zero', 0, { ttl: 0 }, 2],
     ['with a longer time to live', 17_000, { ttl: 18_000 }, 1],
-  ])('a second read %s makes %d load(s)', async (_, afterMs, options, loads) => {
+  ])('a second read %s (%d ms later, %j) makes %d load(s)', async (_, afterMs, options, loads) => {
     await T.fetchMerged(api, CAR);
     later(afterMs);
     await T.fetchMerged(api, CAR, options);
@@ -157,9 +157,13 @@ describe('fetchLocation', () => {
     expect(prefs.getDouble(`car_${CAR}_last_geo_lat`)).toBe(55.75);
   });
 
-  it('raises a server failure and caches nothing', async () => {
+  it('raises a server failure to every caller of the shared request and caches nothing', async () => {
     server.on('GET', LOCATION, { status: 500, body: { detail: 'нет трекера' } });
-    await expect(T.fetchLocation(api, CAR)).rejects.toThrow('нет трекера');
+    const failed = await Promise.allSettled([T.fetchLocation(api, CAR), T.fetchLocation(api, CAR)]);
+    expect(failed.map((r) => r.status === 'rejected' && String(r.reason))).toEqual([
+      expect.stringContaining('нет трекера'),
+      expect.stringContaining('нет трекера'),
+    ]);
     server.on('GET', LOCATION, { body: { latitude: 55.75, longitude: 37.6 } });
     await expect(T.fetchLocation(api, CAR)).resolves.toEqual({ latitude: 55.75, longitude: 37.6 });
     expect(server.requestsTo(LOCATION)).toHaveLength(2);
@@ -181,7 +185,7 @@ describe('persistMergedLocally', () => {
     ['a number in inputs, two decimals', { inputs: { power_voltage_v: 12.346, voltage: 11 }, voltage: 10 }, '12.35 V'],
     ['a point text at the top level', { voltage: ' 13.1 ' }, '13.10 V'],
     ['a comma text at the top level', { voltage: '13,1' }, null],
-    ['inputs given as a JSON text are not read', { inputs: '{"voltage": 12}', power_voltage_v: 14 }, '14.00 V'],
+    ['the top level when "inputs" is a JSON text', { inputs: '{"voltage": 12}', power_voltage_v: 14 }, '14.00 V'],
   ])('stores the voltage from %s', async (_, voltageFields, expected) => {
     await T.persistMergedLocally(null, CAR, { address: 'Арбат, 1', ...voltageFields }, prefs);
     expect(prefs.getString(key('last_voltage_v'))).toBe(expected);
@@ -218,7 +222,7 @@ describe('persistMergedLocally', () => {
     expect(prefs.getString(key('movement_status'))).toBe('Статус: Припаркован');
   });
 
-  it('writes nothing from the empty snapshot of a failed fetch', async () => {
+  it('writes none of the car’s keys from the empty snapshot of a failed fetch, yet refreshes the widget', async () => {
     const widget = vi.spyOn(WidgetDataService, 'updateWidgetData');
     const driving = { speed: 60, ignition: true, address: 'МКАД', voltage: 14.1 };
     await T.persistMergedLocally(null, CAR, driving, prefs);
@@ -228,6 +232,6 @@ describe('persistMergedLocally', () => {
     await T.persistMergedLocally(car24, CAR, {}, prefs);
     expect(dump()).toEqual(before);
     expect(before[key('movement_status')]).toBe('Статус: Едет');
-    expect(widget).not.toHaveBeenCalled();
+    expect(widget).toHaveBeenCalledWith(car24);
   });
 });

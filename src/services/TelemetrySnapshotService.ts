@@ -7,7 +7,8 @@ import type { Car } from '../models/Car';
 import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
 import { parseDecimal } from '../utils/jsonNumber';
-import { isJsonObject, jsonText } from '../utils/jsonObject';
+import { jsonText } from '../utils/jsonObject';
+import { rawVoltage, recordAddress } from '../utils/telemetryFields';
 import type { ApiService, JsonMap } from './ApiService';
 import { CarTelemetryCache } from './CarTelemetryCache';
 import { ReverseGeocodeService } from './ReverseGeocodeService';
@@ -24,14 +25,17 @@ export interface FetchOptions {
 
 type TelemetryApi = Pick<ApiService, 'getTelemetryLocation' | 'getTelemetrySensors'>;
 
-interface CarCache {
-  merged?: TelemetrySnapshot;
+/** One half of a car's cache entry: the merged snapshot or the bare location. */
+interface CachedPart {
+  value?: TelemetrySnapshot;
   /** Epoch milliseconds of the phone's clock. */
-  mergedAt?: number;
-  mergedInFlight?: Promise<TelemetrySnapshot>;
-  location?: TelemetrySnapshot;
-  locationAt?: number;
-  locationInFlight?: Promise<TelemetrySnapshot>;
+  at?: number;
+  inFlight?: Promise<TelemetrySnapshot>;
+}
+
+interface CarCache {
+  merged: CachedPart;
+  location: CachedPart;
 }
 
 const DEFAULT_TTL_MS = 12_000;
@@ -41,7 +45,7 @@ const cacheByCar = new Map<number, CarCache>();
 function entryFor(carId: number): CarCache {
   let entry = cacheByCar.get(carId);
   if (!entry) {
-    entry = {};
+    entry = { merged: {}, location: {} };
     cacheByCar.set(carId, entry);
   }
   return entry;
@@ -91,7 +95,48 @@ async function loadMerged(api: TelemetryApi, carId: number): Promise<TelemetrySn
   return { ...sensors, ...location };
 }
 
+interface ReadSteps {
+  /** The request, run once for all callers that arrive while it runs. */
+  load: () => Promise<TelemetrySnapshot>;
+  /** A value this rejects is handed out but not stored. */
+  cacheable?: (value: TelemetrySnapshot) => boolean;
+  /** Runs once the value is stored; its failure reaches the callers, the stored value stays. */
+  afterStore?: (value: TelemetrySnapshot) => Promise<void>;
+}
+
+/**
+ * The cached read of one half: while paused any cached value, else a fresh one within the time to
+ * live, else the request in flight, else a new request.
+ */
+async function cachedRead(
+  part: CachedPart,
+  { force = false, ttl = DEFAULT_TTL_MS }: FetchOptions,
+  { load, cacheable = () => true, afterStore }: ReadSteps,
+): Promise<TelemetrySnapshot> {
+  if (part.value && part.at !== undefined) {
+    if (paused()) return copy(part.value);
+    if (!force && clock().now() - part.at < ttl) return copy(part.value);
+  }
+  if (part.inFlight) return copy(await part.inFlight);
+  const run = (async () => {
+    try {
+      const value = await load();
+      if (cacheable(value)) {
+        part.value = value;
+        part.at = clock().now();
+      }
+      await afterStore?.(value);
+      return value;
+    } finally {
+      part.inFlight = undefined;
+    }
+  })();
+  part.inFlight = run;
+  return copy(await run);
+}
+
 function formatVoltage(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? `${value.toFixed(2)} V` : null;
   const parsed = parseDecimal(jsonText(value));
   return parsed === null ? null : `${parsed.toFixed(2)} V`;
@@ -102,65 +147,26 @@ export class TelemetrySnapshotService {
    * The sensor record with the location laid over it. Never fails because of the server. An empty
    * answer (both requests failed) is handed out but not cached, so it never passes for the car's state.
    */
-  static async fetchMerged(
-    api: TelemetryApi,
-    carId: number,
-    { force = false, ttl = DEFAULT_TTL_MS }: FetchOptions = {},
-  ): Promise<TelemetrySnapshot> {
-    const entry = entryFor(carId);
-    const now = clock().now();
-    if (entry.merged && entry.mergedAt !== undefined) {
-      if (paused()) return copy(entry.merged);
-      if (!force && now - entry.mergedAt < ttl) return copy(entry.merged);
-    }
-    if (entry.mergedInFlight) return copy(await entry.mergedInFlight);
-    const run = (async () => {
-      try {
-        const merged = await loadMerged(api, carId);
-        if (Object.keys(merged).length > 0) {
-          entry.merged = merged;
-          entry.mergedAt = clock().now();
-        }
-        return merged;
-      } finally {
-        entry.mergedInFlight = undefined;
-      }
-    })();
-    entry.mergedInFlight = run;
-    return copy(await run);
+  static fetchMerged(api: TelemetryApi, carId: number, options: FetchOptions = {}): Promise<TelemetrySnapshot> {
+    return cachedRead(entryFor(carId).merged, options, {
+      load: () => loadMerged(api, carId),
+      cacheable: (merged) => Object.keys(merged).length > 0,
+    });
   }
 
   /** The tracker location; a server failure reaches the caller and leaves the cache as it was. */
-  static async fetchLocation(
-    api: TelemetryApi,
-    carId: number,
-    { force = false, ttl = DEFAULT_TTL_MS }: FetchOptions = {},
-  ): Promise<TelemetrySnapshot> {
-    const entry = entryFor(carId);
-    const now = clock().now();
-    if (entry.location && entry.locationAt !== undefined) {
-      if (paused()) return copy(entry.location);
-      if (!force && now - entry.locationAt < ttl) return copy(entry.location);
-    }
-    if (entry.locationInFlight) return copy(await entry.locationInFlight);
-    const run = (async () => {
-      try {
-        const location = await api.getTelemetryLocation(carId);
-        entry.location = location;
-        entry.locationAt = clock().now();
-        await feedOdometerFromLocation(carId, location);
-        return location;
-      } finally {
-        entry.locationInFlight = undefined;
-      }
-    })();
-    entry.locationInFlight = run;
-    return copy(await run);
+  static fetchLocation(api: TelemetryApi, carId: number, options: FetchOptions = {}): Promise<TelemetrySnapshot> {
+    return cachedRead(entryFor(carId).location, options, {
+      load: () => api.getTelemetryLocation(carId),
+      // A fix the odometer cannot read fails this call, yet the next reads are answered from the cache.
+      afterStore: (location) => feedOdometerFromLocation(carId, location),
+    });
   }
 
   /**
    * Stores the car's telemetry state from a snapshot: motion, last address, last voltage, and the
-   * widget when a car is given. An empty snapshot is no news about the car and writes nothing.
+   * widget when a car is given. An empty snapshot (a failed fetch) is no news about the car: it
+   * writes none of the car's keys, so it never turns a driving car into a parked one.
    */
   static async persistMergedLocally(
     car: Car | null | undefined,
@@ -168,20 +174,16 @@ export class TelemetrySnapshotService {
     merged: TelemetrySnapshot,
     prefs: Preferences,
   ): Promise<void> {
-    if (Object.keys(merged).length === 0) return;
-    const snapshot = await ReverseGeocodeService.enrichMergedWithAddress(carId, merged, prefs);
-    await CarTelemetryCache.writeMotionFromMerged(carId, snapshot, { supplyVoltageV: car?.supplyVoltageV });
+    if (Object.keys(merged).length > 0) {
+      const snapshot = await ReverseGeocodeService.enrichMergedWithAddress(carId, merged, prefs);
+      await CarTelemetryCache.writeMotionFromMerged(carId, snapshot, { supplyVoltageV: car?.supplyVoltageV });
 
-    const address = jsonText([snapshot.address, snapshot.addr, snapshot.location_address].find(present)).trim();
-    if (address) await prefs.setString(`car_${carId}_last_address`, address);
+      const address = recordAddress(snapshot);
+      if (address) await prefs.setString(`car_${carId}_last_address`, address);
 
-    const inputs = isJsonObject(snapshot.inputs) ? snapshot.inputs : null;
-    const rawVoltage = [inputs?.power_voltage_v, inputs?.voltage, snapshot.power_voltage_v, snapshot.voltage].find(
-      present,
-    );
-    const voltage = present(rawVoltage) ? formatVoltage(rawVoltage) : null;
-    if (voltage) await prefs.setString(`car_${carId}_last_voltage_v`, voltage);
-
+      const voltage = formatVoltage(rawVoltage(snapshot));
+      if (voltage) await prefs.setString(`car_${carId}_last_voltage_v`, voltage);
+    }
     if (car) await WidgetDataService.updateWidgetData(car);
   }
 

@@ -163,9 +163,10 @@ describe('track batches', () => {
     expect(prefs().getDouble(k('satellite_km'))).toBeCloseTo(6, 6);
   });
 
-  it.each([
-    ['UTC texts', (s: string) => `${s}Z`],
-    ['zoneless server texts', (s: string) => s],
+  it.each<[string, (s: string) => string | number]>([
+    ['UTC texts', (s) => `${s}Z`],
+    ['zoneless server texts', (s) => s],
+    ['epoch milliseconds', (s) => Date.parse(`${s}Z`)],
   ])('books a drive at 01:30 Moscow time to that day (%s)', async (_, write) => {
     const items = [0, 1, 2, 3].map((i) => item(i * 0.6, write(`2025-03-07T22:3${i}:00`)));
     await V.updateFromTrackItems(CAR, 0, items);
@@ -180,6 +181,47 @@ describe('track batches', () => {
     await V.updateFromTrackItems(CAR, 0, firstHalf);
     await V.mergeDailyKmLedger(CAR, GpsSegmentFilter.dailyKmFromTrackItems(items));
     expect(await ledger()).toEqual({ '2025-03-08T00:00:00.000': 6 });
+  });
+
+  describe('a day driven in several batches', () => {
+    /** `count` fixes 0.5 km and a minute apart, from `startKm` north, starting at 10:mm UTC. */
+    const leg = (startKm: number, minute: number, count: number) =>
+      Array.from({ length: count }, (_, i) =>
+        item(startKm + i * 0.5, new Date(Date.UTC(2025, 2, 7, 10, minute + i)).toISOString()),
+      );
+    const today = async () => (await ledger())['2025-03-07T00:00:00.000'];
+
+    it('adds the later batches of a day to what the earlier ones booked', async () => {
+      await V.updateFromTrackItems(CAR, 0, leg(0, 0, 9)); // 4 km
+      await V.updateFromTrackItems(CAR, 0, leg(20, 30, 7)); // 3 km, after a pause
+      expect(await today()).toBe(7);
+    });
+
+    it('counts short batches that alone stay under half a kilometre', async () => {
+      for (const minute of [0, 10, 20, 30]) {
+        const at10 = (m: number) => new Date(Date.UTC(2025, 2, 7, 10, m)).toISOString();
+        await V.updateFromTrackItems(CAR, 0, [item(minute, at10(minute)), item(minute + 0.4, at10(minute + 1))]);
+      }
+      expect(await today()).toBe(2);
+    });
+
+    it('books no fix twice when a batch comes again after the processed mark was forgotten', async () => {
+      const first = leg(0, 0, 9);
+      await V.updateFromTrackItems(CAR, 0, first);
+      await V.setManualBaseMileage(1000, CAR);
+      await V.updateFromTrackItems(CAR, 0, [...first, ...leg(4.5, 9, 2)]);
+      expect(await today()).toBe(5);
+    });
+
+    it('keeps the economy reading of the whole day when it is larger', async () => {
+      const morning = leg(0, 0, 9);
+      const noon = leg(4.5, 9, 5);
+      await V.updateFromTrackItems(CAR, 0, morning);
+      await V.mergeDailyKmLedger(CAR, GpsSegmentFilter.dailyKmFromTrackItems([...morning, ...noon]));
+      expect(await today()).toBe(6);
+      await V.updateFromTrackItems(CAR, 0, noon);
+      expect(await today()).toBe(6);
+    });
   });
 
   it('leaves everything but the mileage alone when nothing is new', async () => {

@@ -3,11 +3,21 @@
 // preferences store, so the background task reads the same numbers.
 import { clock } from '../platform/clock';
 import { preferences } from '../platform/preferences';
-import { byTime, GpsSegmentFilter, type DayKey, type GpsTrackPoint } from '../utils/GpsSegmentFilter';
+import {
+  byTime,
+  dailyKmSums,
+  GpsSegmentFilter,
+  ODOMETER_SPEED_KMH,
+  plausible,
+  wholeDayKm,
+  type DayKey,
+  type GpsTrackPoint,
+} from '../utils/GpsSegmentFilter';
 import { haversineKm } from '../utils/geo';
-import { localMidnightIso, parseIso, parseServerTime, toLocalIso, toUtcIso } from '../utils/isoTime';
+import { localMidnightIso, parseIso, toLocalIso, toUtcIso } from '../utils/isoTime';
 import { parseDecimalInt, roundHalfAwayFromZero } from '../utils/jsonNumber';
-import { isJsonObject, jsonText } from '../utils/jsonObject';
+import { isJsonObject, jsonText, tryDecodeObject } from '../utils/jsonObject';
+import { TelemetryTimeUtils } from '../utils/telemetryFields';
 
 export interface SetManualBaseOptions {
   clearGeoAnchor?: boolean;
@@ -29,6 +39,7 @@ const key = {
   processed: (id: number) => `car_${id}_last_track_ts_processed`,
   lock: (id: number) => `car_${id}_mileage_manual_lock_until`,
   ledger: (id: number) => `car_${id}_daily_km_ledger_v1`,
+  trackDays: (id: number) => `car_${id}_track_day_km_v1`,
 };
 
 function readDouble(k: string): number | null {
@@ -37,16 +48,11 @@ function readDouble(k: string): number | null {
 }
 
 /**
- * Tracker times: an instant, a zoneless text being the server's UTC. Fixes, anchor and processed
- * mark are all read this way, so their differences and days agree whatever zone the text carries.
+ * Tracker times, read as everywhere else in the app: epoch milliseconds or ISO-8601, a zoneless
+ * text being the server's UTC. Fixes, anchor and processed mark are all read this way, so their
+ * differences and days agree whatever zone the text carries.
  */
-const trackerTime = (text: string | null | undefined): Date | null => parseServerTime(text);
-
-function plausibleStep(d: number, dt: number | null): boolean {
-  if (d < 0.02 || d > 500) return false;
-  if (dt === null) return d <= 20;
-  return dt > 0 && d / (dt / 3600) <= 200;
-}
+const trackerTime = (value: unknown): Date | null => TelemetryTimeUtils.parseUtc(value);
 
 /** The day a ledger member names: the date fields as written (a zone's own date when it has one). */
 function ledgerDay(name: string): DayKey | null {
@@ -81,6 +87,57 @@ function readLedger(carId: number): Map<DayKey, number> {
   } catch {
     return new Map();
   }
+}
+
+/**
+ * What the track batches have booked per day so far, unrounded, and the newest fix time booked.
+ * Each catch-up brings only the fixes since the last one, so a day driven across several
+ * catch-ups is the sum of its batches; the ledger's max-merge alone would keep only the largest.
+ */
+interface TrackDays {
+  through: Date | null;
+  days: Map<DayKey, number>;
+}
+
+function readTrackDays(carId: number): TrackDays {
+  const decoded = tryDecodeObject(preferences().getString(key.trackDays(carId)));
+  const days = new Map<DayKey, number>();
+  if (!decoded) return { through: null, days };
+  if (isJsonObject(decoded.days)) {
+    for (const [day, km] of Object.entries(decoded.days)) {
+      if (typeof km === 'number' && Number.isFinite(km) && km > 0) days.set(day, km);
+    }
+  }
+  return { through: typeof decoded.through === 'string' ? trackerTime(decoded.through) : null, days };
+}
+
+/** The oldest day kept; day keys are zero-padded local texts of one shape, so they order as texts. */
+const ledgerCutoff = (): DayKey => VirtualOdometerService._dayKey(new Date(clock().now() - LEDGER_DAYS * 86_400_000));
+
+async function writeTrackDays(carId: number, through: Date, days: ReadonlyMap<DayKey, number>): Promise<void> {
+  const cutoff = ledgerCutoff();
+  const kept = Object.fromEntries([...days].filter(([day]) => day >= cutoff));
+  await preferences().setString(key.trackDays(carId), JSON.stringify({ through: toUtcIso(through), days: kept }));
+}
+
+/**
+ * Adds the batch's kilometres of fixes newer than any booked before to the days' totals and
+ * raises the ledger to them. A fix booked once is never booked again, even when the batch comes
+ * again because the processed mark was forgotten.
+ */
+async function bookTrackDays(carId: number, points: readonly GpsTrackPoint[]): Promise<void> {
+  // A fix without a time could come again in every batch; it is left out of the day totals.
+  const timed = points.filter((p) => p.timestamp !== null);
+  if (timed.length === 0) return;
+  const { through, days } = readTrackDays(carId);
+  // Sorted by time, so the last fix is the newest.
+  const newest = timed[timed.length - 1].timestamp!;
+  if (through && newest.getTime() <= through.getTime()) return;
+  const sums = dailyKmSums(timed, through);
+  for (const [day, km] of sums) days.set(day, (days.get(day) ?? 0) + km);
+  await writeTrackDays(carId, newest, days);
+  const totals = wholeDayKm(new Map([...sums.keys()].map((day) => [day, days.get(day) ?? 0])));
+  if (totals.size > 0) await VirtualOdometerService.mergeDailyKmLedger(carId, totals);
 }
 
 export class VirtualOdometerService {
@@ -126,7 +183,7 @@ export class VirtualOdometerService {
       const fixTime = trackerTime(ts);
       const anchorTime = trackerTime(anchorTs);
       const dt = fixTime && anchorTime ? Math.trunc((fixTime.getTime() - anchorTime.getTime()) / 1000) : null;
-      if (plausibleStep(d, dt)) {
+      if (plausible(d, dt, ODOMETER_SPEED_KMH)) {
         await prefs.setDouble(
           VirtualOdometerService._satelliteKmKey(carId),
           (await VirtualOdometerService.getSatelliteDeltaKm(carId)) + d,
@@ -152,8 +209,7 @@ export class VirtualOdometerService {
       const { latitude, longitude } = item;
       if (typeof latitude !== 'number' || typeof longitude !== 'number') continue;
       if (!GpsSegmentFilter.isTrustworthyCoord(latitude, longitude)) continue;
-      const time =
-        item.timestamp === undefined || item.timestamp === null ? null : trackerTime(jsonText(item.timestamp));
+      const time = trackerTime(item.timestamp);
       if (processed && time && time.getTime() <= processed.getTime()) continue;
       fresh.push({ latitude, longitude, timestamp: time });
     }
@@ -183,8 +239,7 @@ export class VirtualOdometerService {
     }
 
     // The way from the anchor to the first new point counts for the mileage, not for any day.
-    const daily = GpsSegmentFilter.dailyKmByDay(points);
-    if (daily.size > 0) await VirtualOdometerService.mergeDailyKmLedger(carId, daily);
+    await bookTrackDays(carId, points);
 
     const last = points[points.length - 1];
     await prefs.setDouble(key.geoLat(carId), last.latitude);
@@ -211,10 +266,9 @@ export class VirtualOdometerService {
       if (day === null) continue;
       if (km > (ledger.get(day) ?? 0)) ledger.set(day, km);
     }
-    const cutoff = VirtualOdometerService._dayKey(new Date(clock().now() - LEDGER_DAYS * 86_400_000));
+    const cutoff = ledgerCutoff();
     const out: Record<string, number> = {};
     for (const [day, km] of ledger) {
-      // Day keys are zero-padded local texts of one shape, so they order as texts.
       if (day >= cutoff) out[day] = km;
     }
     await preferences().setString(key.ledger(carId), JSON.stringify(out));

@@ -71,6 +71,7 @@ describe('kilometres per day', () => {
 
   it('reads raw items, zoneless times as the server UTC, so both feeds book the same day', () => {
     const items = [
+      { timestamp: '2025-03-07T22:32:00', latitude: at(2, 0, 0).latitude, longitude: 37.6 },
       { timestamp: '2025-03-07T22:31:00', latitude: at(1, 0, 0).latitude, longitude: 37.6 },
       { timestamp: '2025-03-07T22:30:00Z', latitude: 55.75, longitude: 37.6 },
       { timestamp: 'soon', latitude: 56.75, longitude: 37.6 },
@@ -78,7 +79,7 @@ describe('kilometres per day', () => {
       { timestamp: '2025-03-07T22:32:00.000Z', latitude: 0, longitude: 0 },
       'not a map',
     ];
-    expect([...F.dailyKmFromTrackItems(items)]).toEqual([['2025-03-08T00:00:00.000', 1]]);
+    expect([...F.dailyKmFromTrackItems(items)]).toEqual([['2025-03-08T00:00:00.000', 2]]);
   });
 
   it('raises on a coordinate that is present but not a number', () => {

@@ -1,9 +1,10 @@
 // Which GPS fixes and segments between them are believable: one set of rules for the odometer,
 // the daily kilometres and the map's track line.
 import { haversineKm } from './geo';
-import { localMidnightIso, parseServerTime } from './isoTime';
+import { localMidnightIso } from './isoTime';
 import { roundHalfAwayFromZero } from './jsonNumber';
 import { isJsonObject } from './jsonObject';
+import { TelemetryTimeUtils } from './telemetryFields';
 
 export interface GpsTrackPoint {
   readonly latitude: number;
@@ -22,7 +23,7 @@ export interface SanitizedGpsPoint extends GpsTrackPoint {
 /** A calendar day: the local midnight written as "2025-03-07T00:00:00.000". */
 export type DayKey = string;
 
-const ODOMETER_SPEED_KMH = 200;
+export const ODOMETER_SPEED_KMH = 200;
 const DISPLAY_SPEED_KMH = 160;
 const SAME_POINT_DEG = 1e-9;
 
@@ -45,7 +46,8 @@ function dtSeconds(a: GpsTrackPoint, b: GpsTrackPoint): number | null {
   return Math.trunc((b.timestamp.getTime() - a.timestamp.getTime()) / 1000);
 }
 
-function plausible(d: number, dt: number | null, maxKmh: number): boolean {
+/** The plausibility gate of a segment of d km over dt whole seconds (null: no times) at up to maxKmh. */
+export function plausible(d: number, dt: number | null, maxKmh: number): boolean {
   if (d < 0.02 || d > 500) return false;
   if (dt === null) return d <= 20;
   return dt >= 1 && d / (dt / 3600) <= maxKmh;
@@ -94,6 +96,40 @@ export function byTime(a: GpsTrackPoint, b: GpsTrackPoint): number {
   return a.timestamp.getTime() - b.timestamp.getTime();
 }
 
+/**
+ * The unrounded kilometres per local day of the plausible segments of a track, each booked to the
+ * day of its end (its start when the end has no time). With `after`, only segments whose booking
+ * time lies strictly after it count.
+ */
+export function dailyKmSums(points: readonly GpsTrackPoint[], after: Date | null = null): Map<DayKey, number> {
+  const sums = new Map<DayKey, number>();
+  if (points.length < 2) return sums;
+  const list = GpsSegmentFilter.dedupeConsecutive(points);
+  const dayOf = localDayKeys();
+  for (let i = 1; i < list.length; i++) {
+    const a = list[i - 1];
+    const b = list[i];
+    const time = b.timestamp ?? a.timestamp;
+    if (!time || (after && time.getTime() <= after.getTime())) continue;
+    if (!GpsSegmentFilter.isTrustworthyCoord(a.latitude, a.longitude)) continue;
+    if (!GpsSegmentFilter.isTrustworthyCoord(b.latitude, b.longitude)) continue;
+    const d = km(a, b);
+    if (!plausible(d, dtSeconds(a, b), ODOMETER_SPEED_KMH)) continue;
+    const day = dayOf(time);
+    sums.set(day, (sums.get(day) ?? 0) + d);
+  }
+  return sums;
+}
+
+/** Days of at least half a kilometre, in whole kilometres. */
+export function wholeDayKm(sums: ReadonlyMap<DayKey, number>): Map<DayKey, number> {
+  const result = new Map<DayKey, number>();
+  for (const [day, sum] of sums) {
+    if (sum >= 0.5) result.set(day, roundHalfAwayFromZero(sum));
+  }
+  return result;
+}
+
 export class GpsSegmentFilter {
   static isTrustworthyCoord(latitude: number, longitude: number): boolean {
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return false;
@@ -128,27 +164,7 @@ export class GpsSegmentFilter {
    * time belongs to that local day whatever the server's zone.
    */
   static dailyKmByDay(points: readonly GpsTrackPoint[]): Map<DayKey, number> {
-    const result = new Map<DayKey, number>();
-    if (points.length < 2) return result;
-    const list = GpsSegmentFilter.dedupeConsecutive(points);
-    const sums = new Map<DayKey, number>();
-    const dayOf = localDayKeys();
-    for (let i = 1; i < list.length; i++) {
-      const a = list[i - 1];
-      const b = list[i];
-      if (!GpsSegmentFilter.isTrustworthyCoord(a.latitude, a.longitude)) continue;
-      if (!GpsSegmentFilter.isTrustworthyCoord(b.latitude, b.longitude)) continue;
-      const d = km(a, b);
-      if (!plausible(d, dtSeconds(a, b), ODOMETER_SPEED_KMH)) continue;
-      const time = b.timestamp ?? a.timestamp;
-      if (!time) continue;
-      const day = dayOf(time);
-      sums.set(day, (sums.get(day) ?? 0) + d);
-    }
-    for (const [day, sum] of sums) {
-      if (sum >= 0.5) result.set(day, roundHalfAwayFromZero(sum));
-    }
-    return result;
+    return wholeDayKm(dailyKmSums(points));
   }
 
   /**
@@ -166,8 +182,8 @@ export class GpsSegmentFilter {
         }
       }
       if (typeof latitude !== 'number' || typeof longitude !== 'number') continue;
-      // The same reader as the odometer's, so both book a drive to the same day.
-      const time = typeof timestamp === 'string' ? parseServerTime(timestamp) : null;
+      // The same reader as the odometer's and the track loader's, so all book a drive to one day.
+      const time = typeof timestamp === 'string' ? TelemetryTimeUtils.parseUtc(timestamp) : null;
       if (!time || !GpsSegmentFilter.isTrustworthyCoord(latitude, longitude)) continue;
       points.push({ latitude, longitude, timestamp: time });
     }

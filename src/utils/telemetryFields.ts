@@ -47,10 +47,19 @@ export function resolveSpeed(record: TelemetryRecord): number | null {
   return null;
 }
 
-export function resolveVoltage(record: TelemetryRecord): number | null {
+/** The supply voltage as the record carries it: the first present of its four places, unread. */
+export function rawVoltage(record: TelemetryRecord): unknown {
   const inputs = inputsObject(record);
-  const candidates = [inputs?.power_voltage_v, inputs?.voltage, record.power_voltage_v, record.voltage];
-  return asDouble(candidates.find(present));
+  return [inputs?.power_voltage_v, inputs?.voltage, record.power_voltage_v, record.voltage].find(present);
+}
+
+export function resolveVoltage(record: TelemetryRecord): number | null {
+  return asDouble(rawVoltage(record));
+}
+
+/** The record's own address: the first present of "address", "addr", "location_address", trimmed. */
+export function recordAddress(record: TelemetryRecord): string {
+  return jsonText([record.address, record.addr, record.location_address].find(present)).trim();
 }
 
 const IGNITION_ON = new Set(['1', 'true', 'on', 'вкл']);
@@ -132,7 +141,6 @@ export class TelemetryCoordsUtils {
   }
 }
 
-const HAS_ZONE = /(?:z|[+-]\d{2}(?::?\d{2})?)$/i;
 const HAS_TIME_OF_DAY = /\d[T ]\d{2}/;
 
 export class TelemetryTimeUtils {
@@ -147,9 +155,8 @@ export class TelemetryTimeUtils {
     if (typeof value !== 'string') return null;
     const text = value.trim();
     if (!text) return null;
-    // A bare date stays local midnight: only a time of day is taken as UTC.
-    const assumeUtc = !HAS_ZONE.test(text) && HAS_TIME_OF_DAY.test(text);
-    return parseIso(text, assumeUtc);
+    // A zone in the text wins; without one a time of day is UTC, and a bare date stays local midnight.
+    return parseIso(text, HAS_TIME_OF_DAY.test(text));
   }
 }
 
