@@ -1,39 +1,21 @@
 // Every endpoint method against a real HTTP server: its request, its body (keys in order) and its result.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeServer, type FakeReply, type FakeServer } from '../../test/fakeServer';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startFakeServer, type FakeReply } from '../../test/fakeServer';
+import { useFakeApiServer } from '../../test/apiServer';
 import { AppConstants } from '../config/AppConstants';
-import { setClock, SystemClock } from '../platform/clock';
 import { MemoryFiles, setFiles } from '../platform/files';
-import { BrowserHttpClient, HttpTimeoutError, setHttp } from '../platform/http';
-import { MemoryPreferences, setPreferences } from '../platform/preferences';
+import { HttpTimeoutError } from '../platform/http';
 import { ApiService, ApiUnauthorizedException, type ListingFields } from './ApiService';
 
 const SCALE = 0.02;
 const v1 = (path: string): string => `/api/v1${path}`;
 
-let server: FakeServer;
+const server = useFakeApiServer({ timeScale: SCALE });
 let files: MemoryFiles;
 
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.stop());
-
 beforeEach(() => {
-  setClock(new SystemClock());
-  setHttp(new BrowserHttpClient());
-  setPreferences(new MemoryPreferences());
   files = new MemoryFiles();
   setFiles(files);
-  ApiService.resetForTests();
-  ApiService.setTimeScaleForTests(SCALE);
-  server.reset();
-  server.healthy();
-  AppConstants.overrideForTests({ apiServerRoots: [server.root] });
-});
-afterEach(() => {
-  AppConstants.resetForTests();
-  ApiService.resetForTests();
 });
 
 function signedIn(): ApiService {

@@ -1,50 +1,27 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeServer } from '../../test/fakeServer';
-import type { FakeServer } from '../../test/fakeServer';
-import { mainScreenRuntime, resetMainScreenRuntimeForTests } from '../app/mainScreenRuntime';
-import { AppConstants } from '../config/AppConstants';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useFakeApiServer } from '../../test/apiServer';
+import { mainScreenRuntime } from '../app/mainScreenRuntime';
 import { ChatMessage } from '../models/ChatMessage';
 import { SosAlert } from '../models/SosAlert';
-import { setClock, SystemClock } from '../platform/clock';
-import { BrowserHttpClient, setHttp } from '../platform/http';
-import { MemoryLocalNotifications, setLocalNotifications } from '../platform/localNotifications';
-import { MemoryPreferences, setPreferences } from '../platform/preferences';
+import { localNotifications, type MemoryLocalNotifications } from '../platform/localNotifications';
+import { preferences, type MemoryPreferences } from '../platform/preferences';
 import { ApiService } from './ApiService';
-import { CarPushNotificationService } from './CarPushNotificationService';
 import { ChatPersistenceService } from './ChatPersistenceService';
 import { SosClient } from './SosClient';
 
 const T0 = new Date('2026-03-02T10:00:00.000Z');
 const ME = 1;
 const CAR = 5;
-let server: FakeServer;
+const server = useFakeApiServer();
 let api: ApiService;
 let prefs: MemoryPreferences;
 let facility: MemoryLocalNotifications;
 let active: unknown[];
 
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(async () => {
-  await server.stop();
-});
-
 beforeEach(() => {
-  setClock(new SystemClock());
-  setHttp(new BrowserHttpClient());
-  prefs = new MemoryPreferences();
-  setPreferences(prefs);
-  facility = new MemoryLocalNotifications();
-  setLocalNotifications(facility);
-  CarPushNotificationService.resetForTests();
-  ChatMessage.resetForTests();
-  resetMainScreenRuntimeForTests();
-  ApiService.resetForTests();
-  AppConstants.resetForTests();
-  server.reset();
-  server.healthy().on('GET', '/api/v1/sos/active', () => ({ body: { items: active } }));
-  AppConstants.overrideForTests({ apiServerRoots: [server.root] });
+  prefs = preferences() as MemoryPreferences;
+  facility = localNotifications() as MemoryLocalNotifications;
+  server.on('GET', '/api/v1/sos/active', () => ({ body: { items: active } }));
   api = new ApiService();
   active = [];
   vi.useFakeTimers({ now: T0, toFake: ['Date'] });

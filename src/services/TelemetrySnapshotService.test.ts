@@ -1,15 +1,11 @@
 // The snapshot cache against the fake server through the real ApiService and HTTP client.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeServer, type FakeServer } from '../../test/fakeServer';
-import { mainScreenRuntime, resetMainScreenRuntimeForTests } from '../app/mainScreenRuntime';
-import { AppConstants } from '../config/AppConstants';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useFakeApiServer } from '../../test/apiServer';
+import { mainScreenRuntime } from '../app/mainScreenRuntime';
 import { GeocoderConfig } from '../config/geocoderConfig';
 import { Car } from '../models/Car';
-import { setClock, SystemClock } from '../platform/clock';
-import { BrowserHttpClient, setHttp } from '../platform/http';
-import { MemoryPreferences, setPreferences } from '../platform/preferences';
+import { preferences, type MemoryPreferences } from '../platform/preferences';
 import { ApiService } from './ApiService';
-import { ReverseGeocodeService } from './ReverseGeocodeService';
 import { TelemetrySnapshotService as T } from './TelemetrySnapshotService';
 import { WidgetDataService } from './WidgetDataService';
 
@@ -17,38 +13,21 @@ const CAR = 5;
 const SENSORS = `/api/v1/telemetry/${CAR}/sensors`;
 const LOCATION = `/api/v1/telemetry/${CAR}/location`;
 
-let server: FakeServer;
+const server = useFakeApiServer();
 let prefs: MemoryPreferences;
 let api: ApiService;
-
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.stop());
 
 beforeEach(() => {
   // Only the clock is faked: the requests to the local server run on real timers.
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2025-03-07T10:00:00Z'));
-  setClock(new SystemClock());
-  setHttp(new BrowserHttpClient());
-  prefs = new MemoryPreferences();
-  setPreferences(prefs);
-  server.reset();
-  server.healthy();
+  prefs = preferences() as MemoryPreferences;
   server.on('GET', SENSORS, { body: { timestamp: 100, speed: 0, inputs: { power_voltage_v: 12.6 } } });
   server.on('GET', LOCATION, { body: { timestamp: '2025-03-07T09:59:50Z', latitude: 55.75, longitude: 37.6 } });
-  AppConstants.overrideForTests({ apiServerRoots: [server.root] });
   GeocoderConfig.overrideForTests({ host: server.root });
-  resetMainScreenRuntimeForTests();
-  T.resetForTests();
-  ReverseGeocodeService.resetForTests();
-  ApiService.resetForTests();
   api = new ApiService();
 });
 afterEach(() => {
-  AppConstants.resetForTests();
-  GeocoderConfig.resetForTests();
   vi.restoreAllMocks();
 });
 

@@ -1,10 +1,7 @@
 // Track paging against the fake server through the real ApiService and HTTP client.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeServer, type FakeServer, type RecordedRequest } from '../../test/fakeServer';
-import { AppConstants } from '../config/AppConstants';
-import { setClock, SystemClock } from '../platform/clock';
-import { BrowserHttpClient, setHttp } from '../platform/http';
-import { MemoryPreferences, setPreferences } from '../platform/preferences';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { RecordedRequest } from '../../test/fakeServer';
+import { useFakeApiServer } from '../../test/apiServer';
 import { ApiService } from './ApiService';
 import { TelemetryTrackLoader as L } from './TelemetryTrackLoader';
 
@@ -13,24 +10,12 @@ const FROM = new Date('2025-03-01T00:00:00Z');
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
-let server: FakeServer;
+const server = useFakeApiServer();
 let api: ApiService;
 
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.stop());
-
 beforeEach(() => {
-  setClock(new SystemClock());
-  setHttp(new BrowserHttpClient());
-  setPreferences(new MemoryPreferences());
-  server.reset();
-  AppConstants.overrideForTests({ apiServerRoots: [server.root] });
-  ApiService.resetForTests();
   api = new ApiService();
 });
-afterEach(() => AppConstants.resetForTests());
 
 const fix = (ms: number, lat = 55.75) => ({ timestamp: new Date(ms).toISOString(), latitude: lat, longitude: 37.6 });
 const window = (r: RecordedRequest) => ({
