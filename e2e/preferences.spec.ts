@@ -30,10 +30,13 @@ test('about 20 MB of preference records survive a reload', async ({ page }) => {
   expect(written).toBeGreaterThan(20_000_000);
 
   await page.reload();
-  await page.waitForFunction(() => Boolean((window as unknown as { __carvexoE2E?: unknown }).__carvexoE2E));
-  const readBack = await page.evaluate(async () => {
+  // The first screen is drawn only after start-up has loaded the whole store; a reload with 20 MB
+  // shows it in a few hundred milliseconds, so seconds here mean loading has become far too slow.
+  await expect(page.getByTestId('splash')).toBeVisible();
+  expect(await page.evaluate(() => performance.now())).toBeLessThan(5_000);
+  // Read what start-up loaded, without loading again.
+  const readBack = await page.evaluate(() => {
     const prefs = (window as unknown as { __carvexoE2E: { preferences(): CarVexoPrefs } }).__carvexoE2E.preferences();
-    await prefs.load();
     let lists = 0;
     let broken = 0;
     for (let i = 0; i < 200; i += 1) {
@@ -56,7 +59,6 @@ test('about 20 MB of preference records survive a reload', async ({ page }) => {
 });
 
 interface CarVexoPrefs {
-  load(): Promise<void>;
   getStringList(key: string): string[] | null;
   getInt(key: string): number | null;
   getDouble(key: string): number | null;

@@ -76,14 +76,16 @@ it('replace swaps the top page and settles the replaced one', async () => {
   expect(screen.getByText('Третья: 0')).toBeVisible();
 });
 
-it('the back button pops a page, and on the first page does nothing', () => {
+it('the back button pops a page, and on the first page leaves the app', () => {
   const nav = mount();
   act(() => void nav.push(<Page name="Вторая" />));
   act(() => lifecycle.pressBack());
   expect(screen.queryByText(/Вторая/)).toBeNull();
+  expect(lifecycle.exitCalls).toBe(0);
   act(() => lifecycle.pressBack());
   expect(screen.getByText('Первая: 0')).toBeVisible();
   expect(nav.entries).toHaveLength(1);
+  expect(lifecycle.exitCalls).toBe(1);
 });
 
 it('the back button closes an open dialog before it pops the page', async () => {
@@ -97,6 +99,7 @@ it('the back button closes an open dialog before it pops the page', async () => 
   act(() => lifecycle.pressBack());
   await waitFor(() => expect(answer).toBeNull());
   expect(screen.getByText('Вторая: 0')).toBeVisible();
+  expect(lifecycle.exitCalls).toBe(0);
 });
 
 it('popToRoot settles every page above the first', async () => {

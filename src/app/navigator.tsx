@@ -74,10 +74,10 @@ export class NavigatorState extends ChangeNotifier {
     for (const entry of popped) entry.resolve(undefined);
   }
 
-  /** A back press: an open overlay closes first; on the first page nothing happens here. */
+  /** A back press: an open overlay closes first, then the top page pops; on the first page the app is left. */
   back(): void {
     if (dismissTopOverlay()) return;
-    this.pop();
+    if (!this.pop()) appLifecycle().exitApp();
   }
 
   private entry(element: ReactNode, resolve: (result: unknown) => void): Entry {
@@ -105,7 +105,13 @@ export function useNavigator(): NavigatorState {
  * Renders the stack: every page stays mounted so it keeps its state, only the top one is shown.
  * Pages are IonPage-based screens; each sits in a full-size layer.
  */
-export function Navigator({ initial, navigatorKey }: { initial: ReactNode; navigatorKey?: { current: NavigatorState | null } }) {
+export function Navigator({
+  initial,
+  navigatorKey,
+}: {
+  initial: ReactNode;
+  navigatorKey?: { current: NavigatorState | null };
+}) {
   const [navigator] = useState(() => new NavigatorState(initial));
   useListenable(navigator);
 
@@ -120,7 +126,8 @@ export function Navigator({ initial, navigatorKey }: { initial: ReactNode; navig
 
   const entries = navigator.entries;
   const topKey = entries[entries.length - 1].key;
-  const entrance = navigator.lastAction === 'pop' ? 'cv-nav-reveal' : navigator.lastAction === 'initial' ? '' : 'cv-nav-enter';
+  const entrance =
+    navigator.lastAction === 'pop' ? 'cv-nav-reveal' : navigator.lastAction === 'initial' ? '' : 'cv-nav-enter';
   return (
     <NavigatorContext.Provider value={navigator}>
       {entries.map((entry) => {

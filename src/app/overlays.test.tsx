@@ -4,7 +4,17 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setClock, SystemClock } from '../platform/clock';
-import { errorText, OverlayHost, resetForTests, showActionSheet, showDialog, showError, showSheet, showToast, useOverlay } from './overlays';
+import {
+  errorText,
+  OverlayHost,
+  resetForTests,
+  showActionSheet,
+  showDialog,
+  showError,
+  showSheet,
+  showToast,
+  useOverlay,
+} from './overlays';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 beforeEach(() => setClock(new SystemClock()));
@@ -45,7 +55,14 @@ it('a dialog resolves with the value of the chosen button, the cancel one includ
 
 it('an action sheet resolves with the chosen row, or null for its cancel row', async () => {
   renderHost();
-  const options = { title: 'Фото', buttons: [{ text: 'Камера', value: 'camera' }, { text: 'Галерея', value: 'gallery' }], cancelText: 'Отмена' };
+  const options = {
+    title: 'Фото',
+    buttons: [
+      { text: 'Камера', value: 'camera' },
+      { text: 'Галерея', value: 'gallery' },
+    ],
+    cancelText: 'Отмена',
+  };
   const chosen = opened(() => showActionSheet(options));
   await userEvent.click(await screen.findByRole('button', { name: 'Галерея' }));
   await waitFor(() => expect(chosen.result()).toBe('gallery'));
@@ -74,14 +91,32 @@ function toastMessage(): string | null {
 it('one toast at a time: a new one replaces the shown one, and it goes after its time', () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   renderHost();
-  act(() => showToast('Сохранено'));
-  act(() => showToast('Нет сети'));
+  act(() => void showToast('Сохранено'));
+  act(() => void showToast('Нет сети'));
   expect(document.querySelectorAll('ion-toast')).toHaveLength(1);
   expect(toastMessage()).toBe('Нет сети');
   act(() => void vi.advanceTimersByTime(3900));
   expect(toastMessage()).toBe('Нет сети');
   act(() => void vi.advanceTimersByTime(200));
   expect(toastMessage()).toBeNull();
+});
+
+it('a toast settles true when its action is tapped, false when it is replaced or times out', async () => {
+  renderHost();
+  const tapped = opened(() => showToast('Расчёт ОСАГО готов', { action: 'Открыть' }));
+  const action = await waitFor(() => {
+    const button = document.querySelector('ion-toast')?.shadowRoot?.querySelector('button');
+    expect(button).toHaveTextContent('Открыть');
+    return button!;
+  });
+  await userEvent.click(action);
+  await waitFor(() => expect(tapped.result()).toBe(true));
+
+  const replaced = opened(() => showToast('Сохранено', { action: 'Открыть' }));
+  const timedOut = opened(() => showToast('Нет сети', { durationMs: 30 }));
+  await waitFor(() => expect(replaced.result()).toBe(false));
+  expect(timedOut.result()).toBe('pending');
+  await waitFor(() => expect(timedOut.result()).toBe(false));
 });
 
 it.each([

@@ -60,10 +60,19 @@ type Entry =
   | (BaseEntry & { kind: 'actionSheet'; options: ActionSheetOptions<unknown> })
   | (BaseEntry & { kind: 'sheet'; element: ReactNode; options: SheetOptions });
 
+export interface ToastOptions {
+  durationMs?: number;
+  /** The text of a button on the toast; tapping it closes the toast. */
+  action?: string;
+}
+
 interface ToastEntry {
   id: number;
   text: string;
+  action?: string;
   closing: boolean;
+  /** Settles the toast's promise; only the first call counts. */
+  settle: (actionTapped: boolean) => void;
 }
 
 const DEFAULT_TOAST_MS = 4000;
@@ -117,30 +126,50 @@ class OverlayStore extends ChangeNotifier {
     return true;
   }
 
-  showToast(text: string, durationMs: number): void {
+  showToast(text: string, options: ToastOptions): Promise<boolean> {
     clock().clearTimeout(this.toastTimer);
-    const toast = { id: this.nextId++, text, closing: false };
-    this.toast = toast;
-    this.toastTimer = clock().setTimeout(() => this.hideToast(toast.id), durationMs);
-    this.notifyListeners();
+    this.toast?.settle(false);
+    return new Promise<boolean>((resolve) => {
+      let settled = false;
+      const settle = (actionTapped: boolean) => {
+        if (settled) return;
+        settled = true;
+        resolve(actionTapped);
+      };
+      const toast: ToastEntry = { id: this.nextId++, text, action: options.action, closing: false, settle };
+      this.toast = toast;
+      this.toastTimer = clock().setTimeout(() => this.hideToast(toast.id), options.durationMs ?? DEFAULT_TOAST_MS);
+      this.notifyListeners();
+    });
   }
 
   /** Starts the toast's exit; `toastGone` follows when it has left the screen. */
   hideToast(id: number): void {
     if (this.toast?.id !== id || this.toast.closing) return;
     clock().clearTimeout(this.toastTimer);
+    this.toast.settle(false);
     this.toast = { ...this.toast, closing: true };
     this.notifyListeners();
   }
 
+  /** Its action was tapped; Ionic closes the toast itself. */
+  toastAction(id: number): void {
+    if (this.toast?.id !== id) return;
+    clock().clearTimeout(this.toastTimer);
+    this.toast.settle(true);
+  }
+
   /** Left mounted, closed, until the next toast, for the same reason as `dismissed`. */
   toastGone(id: number): void {
-    if (this.toast?.id === id) this.toast.closing = true;
+    if (this.toast?.id !== id) return;
+    this.toast.closing = true;
+    this.toast.settle(false);
   }
 
   reset(): void {
     for (const entry of this.entries) entry.resolve(null);
     this.entries = [];
+    this.toast?.settle(false);
     this.toast = null;
     // Tests may reset after their clock is gone.
     if (this.toastTimer !== undefined) clock().clearTimeout(this.toastTimer);
@@ -163,9 +192,12 @@ export function showSheet<T>(element: ReactNode, options: SheetOptions = {}): Pr
   return store.open<T>((base) => ({ ...base, kind: 'sheet', element, options }));
 }
 
-/** One toast at a time: a new one replaces the one shown. */
-export function showToast(text: string, options: { durationMs?: number } = {}): void {
-  store.showToast(text, options.durationMs ?? DEFAULT_TOAST_MS);
+/**
+ * One toast at a time: a new one replaces the one shown. Resolves once the toast goes: true when
+ * its action was tapped, false when it timed out or was replaced.
+ */
+export function showToast(text: string, options: ToastOptions = {}): Promise<boolean> {
+  return store.showToast(text, options);
 }
 
 /** The error's own text (already meant for the person), without a leading "Exception: ". */
@@ -175,7 +207,7 @@ export function errorText(error: unknown): string {
 }
 
 export function showError(error: unknown): void {
-  showToast(errorText(error));
+  void showToast(errorText(error));
 }
 
 /** Closes the topmost open overlay as a back press would; false when none is open. */
@@ -277,6 +309,11 @@ export function OverlayHost() {
           isOpen={!toast.closing}
           message={toast.text}
           position="bottom"
+          buttons={
+            toast.action === undefined
+              ? undefined
+              : [{ text: toast.action, handler: () => store.toastAction(toast.id) }]
+          }
           onDidDismiss={() => store.toastGone(toast.id)}
         />
       )}

@@ -162,6 +162,29 @@ describe('BrowserPreferences', () => {
     await prefs.setInt('n', 1); // the store keeps working
     expect((await reopen()).getString('k')).toBe('saved');
   });
+
+  it.each([
+    ['both refused', ['A', 'B'], 'saved'],
+    ['the first lands, the second is refused', ['B'], 'A'],
+    ['the first is refused, the second lands', ['A'], 'B'],
+  ])('two quick writes to one key, %s: memory ends as the store does', async (_, refused, expected) => {
+    const prefs = await reopen();
+    await prefs.setString('k', 'saved');
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+      if (refused.includes((args[0] as { v: string }).v)) {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return put.apply(this, args);
+    });
+    const outcomes = await Promise.allSettled([prefs.setString('k', 'A'), prefs.setString('k', 'B')]);
+    expect(outcomes.map((o) => o.status)).toEqual(
+      ['A', 'B'].map((v) => (refused.includes(v) ? 'rejected' : 'fulfilled')),
+    );
+    expect(prefs.getString('k')).toBe(expected);
+    vi.restoreAllMocks();
+    expect((await reopen()).getString('k')).toBe(expected);
+  });
 });
 
 describe('MemoryPreferences', () => {

@@ -60,11 +60,19 @@ function decode(raw: unknown): Entry | null {
   return { k: k as PrefKind, v: v as PrefValue };
 }
 
+/** The writes to one key that the backing store has not settled, and the last value it accepted. */
+interface KeyWrites {
+  next: number;
+  pending: Map<number, Entry | null>;
+  /** seq 0: the value the key held before these writes began. */
+  accepted: { seq: number; entry: Entry | null };
+}
+
 /** The in-memory half shared by both stores: synchronous reads, writes applied at once. */
 abstract class PreferencesBase implements Preferences {
   protected entries = new Map<string, Entry>();
-  /** Per-key write counter, so a failed write rolls back only while it is still the latest. */
-  private readonly writes = new Map<string, number>();
+  /** Keys with writes not yet settled by the backing store. */
+  private readonly inFlight = new Map<string, KeyWrites>();
 
   abstract load(): Promise<void>;
   /** Persists one key (`null` removes it). */
@@ -128,22 +136,31 @@ abstract class PreferencesBase implements Preferences {
   }
 
   private async apply(key: string, entry: Entry | null): Promise<void> {
-    const before = this.entries.get(key);
-    const seq = (this.writes.get(key) ?? 0) + 1;
-    this.writes.set(key, seq);
-    if (entry) this.entries.set(key, entry);
-    else this.entries.delete(key);
+    let w = this.inFlight.get(key);
+    if (!w) {
+      w = { next: 0, pending: new Map(), accepted: { seq: 0, entry: this.entries.get(key) ?? null } };
+      this.inFlight.set(key, w);
+    }
+    const seq = ++w.next;
+    w.pending.set(seq, entry);
+    this.show(key, entry);
     this.onWrite(key);
     try {
       await this.persist(key, entry);
-    } catch (e) {
-      // Memory must not claim what the store refused, unless a later write has replaced it.
-      if (this.writes.get(key) === seq) {
-        if (before) this.entries.set(key, before);
-        else this.entries.delete(key);
-      }
-      throw e;
+      if (seq > w.accepted.seq) w.accepted = { seq, entry };
+    } finally {
+      w.pending.delete(seq);
+      // Memory shows the newest write not refused: never a refused one, not even one that an
+      // equally refused later write replaced, and not a stale value when an earlier write lands late.
+      const newest = Math.max(w.accepted.seq, ...w.pending.keys());
+      this.show(key, newest === w.accepted.seq ? w.accepted.entry : (w.pending.get(newest) ?? null));
+      if (w.pending.size === 0) this.inFlight.delete(key);
     }
+  }
+
+  private show(key: string, entry: Entry | null): void {
+    if (entry) this.entries.set(key, entry);
+    else this.entries.delete(key);
   }
 }
 

@@ -63,6 +63,22 @@ it('a new mode is stored before the listeners hear of it', async () => {
   await holder.setThemeMode('light');
   expect(holder.themeMode).toBe('light');
   expect(storedWhenNotified).toEqual(['light']);
+
+  // A write the store has not yet confirmed: the mode is set, the notification waits for it.
+  let confirm!: () => void;
+  const write = prefs.setString.bind(prefs);
+  vi.spyOn(prefs, 'setString').mockImplementation(async (key, value) => {
+    await write(key, value);
+    await new Promise<void>((resolve) => (confirm = resolve));
+  });
+  let settled = false;
+  const choosing = holder.setThemeMode('dark').then(() => (settled = true));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(holder.themeMode).toBe('dark');
+  expect([storedWhenNotified, settled]).toEqual([['light'], false]);
+  confirm();
+  await choosing;
+  expect(storedWhenNotified).toEqual(['light', 'dark']);
 });
 
 it('a refused write rejects, keeps the previous mode and lets the same choice be retried', async () => {

@@ -26,7 +26,9 @@ export function SplashScreen() {
           }}
         >
           <img src={logoUrl} alt="" style={{ width: '40%', maxWidth: 160, objectFit: 'contain' }} />
-          <div style={{ color: '#2c2c2e', fontSize: '1.75rem', fontWeight: 500, letterSpacing: '-0.2px' }}>Car Vexo</div>
+          <div style={{ color: '#2c2c2e', fontSize: '1.75rem', fontWeight: 500, letterSpacing: '-0.2px' }}>
+            Car Vexo
+          </div>
         </div>
       </IonContent>
     </IonPage>

@@ -1,6 +1,15 @@
 import { readFileSync } from 'node:fs';
 import type { AppTheme, ColorScheme } from './HubTheme';
-import { argb, boxShadowCss, contrastRatio, darkAppTheme, DARK_PRIMARY_TEXT, HubTheme, lightAppTheme, materialTextTheme } from './HubTheme';
+import {
+  argb,
+  boxShadowCss,
+  contrastRatio,
+  darkAppTheme,
+  DARK_PRIMARY_TEXT,
+  HubTheme,
+  lightAppTheme,
+  materialTextTheme,
+} from './HubTheme';
 
 it.each([
   [0xffb30000, '#b30000'],
@@ -54,12 +63,12 @@ describe('colours of a view', () => {
 
   it('dark: follows the scheme', () => {
     const custom = themeWith({ onSurface: '#eeeeee', onSurfaceVariant: '#aaaaaa', surfaceContainerHighest: '#444444' });
-    expect([HubTheme.textOf(custom), HubTheme.mutedTextOf(custom), HubTheme.panelOf(custom), HubTheme.pageOf(custom)]).toEqual([
-      '#eeeeee',
-      '#aaaaaa',
-      '#444444',
-      '#1e1e1e',
-    ]);
+    expect([
+      HubTheme.textOf(custom),
+      HubTheme.mutedTextOf(custom),
+      HubTheme.panelOf(custom),
+      HubTheme.pageOf(custom),
+    ]).toEqual(['#eeeeee', '#aaaaaa', '#444444', '#1e1e1e']);
   });
 
   it('dark without a muted variant or surface containers falls back to on-surface and surface', () => {

@@ -123,7 +123,9 @@ export function materialTextTheme(brightness: 'light' | 'dark'): TextTheme {
 
 type Tone = 'main' | 'muted';
 // null keeps the base value.
-const AIRY: Partial<Record<TextStyleName, [weight: number, letterSpacing: number | null, lineHeight: number | null, tone: Tone]>> = {
+const AIRY: Partial<
+  Record<TextStyleName, [weight: number, letterSpacing: number | null, lineHeight: number | null, tone: Tone]>
+> = {
   displayLarge: [300, -0.5, null, 'main'],
   displayMedium: [300, -0.3, null, 'main'],
   headlineMedium: [400, -0.2, null, 'main'],
@@ -140,7 +142,10 @@ const AIRY: Partial<Record<TextStyleName, [weight: number, letterSpacing: number
 
 function airy(base: TextTheme, main: string, muted: string): TextTheme {
   const out: Record<TextStyleName, TextStyle> = { ...base };
-  for (const [name, [fontWeight, letterSpacing, lineHeight, tone]] of Object.entries(AIRY) as [TextStyleName, NonNullable<(typeof AIRY)[TextStyleName]>][]) {
+  for (const [name, [fontWeight, letterSpacing, lineHeight, tone]] of Object.entries(AIRY) as [
+    TextStyleName,
+    NonNullable<(typeof AIRY)[TextStyleName]>,
+  ][]) {
     const b = base[name];
     out[name] = {
       ...b,

@@ -19,7 +19,8 @@ function startOfDay(date: Date): Date {
  * (first the lower bound, then the upper), then each reduced to its calendar day.
  */
 export function datePickerDays(first: Date, initial: Date, last: Date): { first: Date; initial: Date; last: Date } {
-  if (last.getTime() < first.getTime()) throw new RangeError('The last date of a date picker lies before its first date');
+  if (last.getTime() < first.getTime())
+    throw new RangeError('The last date of a date picker lies before its first date');
   let clamped = initial;
   if (clamped.getTime() < first.getTime()) clamped = first;
   if (clamped.getTime() > last.getTime()) clamped = last;
@@ -50,7 +51,17 @@ function timeValue(time: TimeOfDay): string {
   return `2000-01-01T${pad(time.hour)}:${pad(time.minute)}:00`;
 }
 
-function PickerSheet({ presentation, value, min, max }: { presentation: 'date' | 'time'; value: string; min?: string; max?: string }) {
+function PickerSheet({
+  presentation,
+  value,
+  min,
+  max,
+}: {
+  presentation: 'date' | 'time';
+  value: string;
+  min?: string;
+  max?: string;
+}) {
   const overlay = useOverlay<unknown>();
   const datetime = useRef<HTMLIonDatetimeElement>(null);
 
