@@ -5,6 +5,16 @@ import { BrowserHttpClient, setHttp } from '../src/platform/http';
 import { ApiService } from '../src/services/ApiService';
 import { FakeServer } from './fakeServer';
 
+/** The error a call fails with; the test fails when the call succeeds. */
+export async function failureOf(p: Promise<unknown>): Promise<Error> {
+  try {
+    await p;
+  } catch (e) {
+    return e as Error;
+  }
+  throw new Error('expected the call to fail');
+}
+
 /**
  * Starts the server for the file; before each test it is emptied, answers "/ping" again and is the
  * only configured server root. `timeScale` shrinks the client's time-outs and retry pauses.

@@ -36,17 +36,19 @@ export interface ChatMessageFields {
   replyPreviewText?: string;
 }
 
-export interface AiMessageOptions {
-  emotion?: ChatMessageEmotion;
-  actionLabel?: string;
-  actionType?: string;
-  actionUrl?: string;
-  actionLabel2?: string;
-  actionType2?: string;
-  actionUrl2?: string;
-  actionLabel3?: string;
-  actionType3?: string;
-}
+/** An assistant message carries no third url. */
+export type AiMessageOptions = Pick<
+  ChatMessageFields,
+  | 'emotion'
+  | 'actionLabel'
+  | 'actionType'
+  | 'actionUrl'
+  | 'actionLabel2'
+  | 'actionType2'
+  | 'actionUrl2'
+  | 'actionLabel3'
+  | 'actionType3'
+>;
 
 let idCounter = 0;
 

@@ -1,7 +1,7 @@
 // Every endpoint method against a real HTTP server: its request, its body (keys in order) and its result.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startFakeServer, type FakeReply } from '../../test/fakeServer';
-import { useFakeApiServer } from '../../test/apiServer';
+import { failureOf, useFakeApiServer } from '../../test/apiServer';
 import { AppConstants } from '../config/AppConstants';
 import { MemoryFiles, setFiles } from '../platform/files';
 import { HttpTimeoutError } from '../platform/http';
@@ -22,15 +22,6 @@ function signedIn(): ApiService {
   const api = new ApiService();
   api.accessToken = 'tok';
   return api;
-}
-
-async function failureOf(p: Promise<unknown>): Promise<Error> {
-  try {
-    await p;
-  } catch (e) {
-    return e as Error;
-  }
-  throw new Error('expected the call to fail');
 }
 
 const listing: ListingFields = {

@@ -1,11 +1,11 @@
 // The request core against a real HTTP server on 127.0.0.1 through the real HTTP client.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failureOf, useFakeApiServer } from '../../test/apiServer';
 import { startFakeServer, type FakeReply, type FakeServer } from '../../test/fakeServer';
 import { AppConstants } from '../config/AppConstants';
-import { setClock, SystemClock } from '../platform/clock';
 import { MemoryFiles, setFiles } from '../platform/files';
 import { BrowserHttpClient, setHttp, type HttpClient, type HttpRequest } from '../platform/http';
-import { MemoryPreferences, preferences, setPreferences } from '../platform/preferences';
+import { preferences } from '../platform/preferences';
 import { ApiService, ApiUnauthorizedException } from './ApiService';
 import { SERVER_ROOT_PREF, timeoutForPath } from './api/ApiTransport';
 
@@ -13,7 +13,7 @@ import { SERVER_ROOT_PREF, timeoutForPath } from './api/ApiTransport';
 const SCALE = 0.02;
 const v1 = (path: string): string => `/api/v1${path}`;
 
-let server: FakeServer;
+const server = useFakeApiServer({ timeScale: SCALE });
 let other: FakeServer;
 let third: FakeServer;
 let files: MemoryFiles;
@@ -21,42 +21,23 @@ let files: MemoryFiles;
 let DEAD_ROOT: string;
 
 beforeAll(async () => {
-  [server, other, third] = await Promise.all([startFakeServer(), startFakeServer(), startFakeServer()]);
+  [other, third] = await Promise.all([startFakeServer(), startFakeServer()]);
   const gone = await startFakeServer();
   DEAD_ROOT = gone.root;
   await gone.stop();
 });
 afterAll(async () => {
-  await Promise.all([server.stop(), other.stop(), third.stop()]);
+  await Promise.all([other.stop(), third.stop()]);
 });
 
 beforeEach(() => {
-  setClock(new SystemClock());
-  setHttp(new BrowserHttpClient());
-  setPreferences(new MemoryPreferences());
   files = new MemoryFiles();
   setFiles(files);
-  ApiService.resetForTests();
-  ApiService.setTimeScaleForTests(SCALE);
-  for (const s of [server, other, third]) {
+  for (const s of [other, third]) {
     s.reset();
     s.healthy();
   }
-  AppConstants.overrideForTests({ apiServerRoots: [server.root] });
 });
-afterEach(() => {
-  AppConstants.resetForTests();
-  ApiService.resetForTests();
-});
-
-async function failureOf(p: Promise<unknown>): Promise<Error> {
-  try {
-    await p;
-  } catch (e) {
-    return e as Error;
-  }
-  throw new Error('expected the call to fail');
-}
 
 const pings = (s: FakeServer): number => s.requestsTo('/ping').length;
 
