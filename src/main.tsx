@@ -5,8 +5,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './ui/theme.css';
-import { createRoot } from 'react-dom/client';
-import { CarVexoApp } from './app/CarVexoApp';
+import { mountCarVexoApp } from './app/CarVexoApp';
 import { installBrowserPlatform } from './platform/install';
 import { preferences } from './platform/preferences';
 
@@ -17,9 +16,7 @@ async function start(): Promise<void> {
     .load()
     .catch(() => undefined);
   // The rest of the start-up sequence goes here (notifications, background task dispatcher, …).
-  const container = document.getElementById('root');
-  if (!container) throw new Error('#root is missing from index.html');
-  createRoot(container).render(<CarVexoApp />);
+  mountCarVexoApp();
 }
 
 void start();

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { AppConstants } from '../src/config/AppConstants';
 import { BrowserHttpClient, setHttp } from '../src/platform/http';
-import { ApiService } from '../src/services/ApiService';
+import { ApiService } from '../src/api/ApiService';
 import { FakeServer } from './fakeServer';
 
 /** The error a call fails with; the test fails when the call succeeds. */

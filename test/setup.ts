@@ -13,40 +13,42 @@ process.env.TZ = 'Europe/Moscow';
 type Resettable = { resetForTests?: unknown };
 
 // Every module with process-wide state exports a class with static resetForTests() or a
-// reset…ForTests() function; finding them here means a new service cannot be forgotten.
-const modules = import.meta.glob<Record<string, unknown>>(
-  [
-    '/src/services/**/*.ts',
-    '/src/config/*.ts',
-    '/src/models/*.ts',
-    '/src/app/mainScreenRuntime.ts',
-    '!**/*.test.ts',
-    '!**/*.bench.ts',
-  ],
-  { eager: true },
-);
+// reset…ForTests() function; finding them over all of src/ means none can be forgotten.
+const logicModules = import.meta.glob<Record<string, unknown>>(['/src/**/*.ts', '!**/*.test.ts', '!**/*.bench.ts'], {
+  eager: true,
+});
+// Views need a DOM, so only view tests (jsdom) load them; the start-up module is never loaded.
+const viewModules = import.meta.glob<Record<string, unknown>>(['/src/**/*.tsx', '!**/*.test.tsx', '!/src/main.tsx']);
 
-const resets: (() => void)[] = [];
-for (const mod of Object.values(modules)) {
-  for (const [name, value] of Object.entries(mod)) {
-    if (typeof value === 'function' && /^reset\w*ForTests$/.test(name)) {
-      resets.push(value as () => void);
-    } else if (typeof value === 'function' && typeof (value as Resettable).resetForTests === 'function') {
-      const cls = value as unknown as { resetForTests(): void };
-      resets.push(() => cls.resetForTests());
+function resetsOf(modules: Iterable<Record<string, unknown>>): (() => void)[] {
+  const found: (() => void)[] = [];
+  for (const mod of modules) {
+    for (const [name, value] of Object.entries(mod)) {
+      if (typeof value === 'function' && /^reset\w*ForTests$/.test(name)) {
+        found.push(value as () => void);
+      } else if (typeof value === 'function' && typeof (value as Resettable).resetForTests === 'function') {
+        const cls = value as unknown as { resetForTests(): void };
+        found.push(() => cls.resetForTests());
+      }
     }
   }
+  return found;
 }
+
+const resets = resetsOf(Object.values(logicModules));
+let viewResets: (() => void)[] | null = null;
 
 export function resetAllForTests(): void {
   installPlatformDoubles();
   for (const reset of resets) reset();
+  for (const reset of viewResets ?? []) reset();
 }
 
 beforeEach(async () => {
+  if (typeof document !== 'undefined' && viewResets === null) {
+    viewResets = resetsOf(await Promise.all(Object.values(viewModules).map((load) => load())));
+  }
   resetAllForTests();
-  // The overlay host holds views, so only view tests (jsdom) load it.
-  if (typeof document !== 'undefined') (await import('../src/app/overlays')).resetForTests();
 });
 
 afterEach(() => {

@@ -6,7 +6,7 @@ import { setClock, SystemClock } from '../platform/clock';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { MemorySystemTheme, setSystemTheme } from '../platform/systemTheme';
 import { CarVexoApp } from './CarVexoApp';
-import { resetForTests } from './overlays';
+import { resetForTests } from '../ui/overlays';
 
 let prefs: MemoryPreferences;
 let system: MemorySystemTheme;

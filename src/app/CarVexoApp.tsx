@@ -2,16 +2,17 @@
 // the page stack with its first screen, and the one overlay host.
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
 import { clock } from '../platform/clock';
 import { systemTheme } from '../platform/systemTheme';
-import { MapProviderSettings, MapProviderSettingsScope } from '../providers/MapProviderSettings';
-import { ThemeModeProvider, ThemeModeProviderScope, useThemeModeProvider } from '../providers/ThemeModeProvider';
-import type { ThemeMode } from '../providers/ThemeModeProvider';
-import { useListenable } from '../providers/useListenable';
-import { SplashScreen } from '../screens/SplashScreen';
+import { MapProviderSettings, MapProviderSettingsScope } from '../map/MapProviderSettings';
+import { ThemeModeProvider, ThemeModeProviderScope, useThemeModeProvider } from '../ui/ThemeModeProvider';
+import type { ThemeMode } from '../ui/ThemeModeProvider';
+import { useListenable } from '../ui/useListenable';
+import { SplashScreen } from './SplashScreen';
 import { AppThemeContext, darkAppTheme, lightAppTheme } from '../ui/HubTheme';
-import { Navigator, rootNavigatorKey } from './navigator';
-import { OverlayHost } from './overlays';
+import { Navigator, rootNavigatorKey } from '../ui/navigator';
+import { OverlayHost } from '../ui/overlays';
 
 export const MIN_TEXT_SCALE = 0.9;
 export const MAX_TEXT_SCALE = 1.15;
@@ -99,6 +100,16 @@ function ThemedApp() {
       </IonApp>
     </AppThemeContext.Provider>
   );
+}
+
+/**
+ * Renders the root into the page. The page's document is touched only here and in the theme
+ * effects above: the root owns the theme class and the text scale.
+ */
+export function mountCarVexoApp(): void {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('#root is missing from index.html');
+  createRoot(container).render(<CarVexoApp />);
 }
 
 export function CarVexoApp() {

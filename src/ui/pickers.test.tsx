@@ -3,7 +3,7 @@ import '@testing-library/jest-dom/vitest';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { OverlayHost, resetForTests } from '../app/overlays';
+import { OverlayHost, resetForTests } from './overlays';
 import { setClock, SystemClock } from '../platform/clock';
 import { datePickerDays, showAppDatePicker, showAppTimePicker } from './pickers';
 

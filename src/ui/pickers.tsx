@@ -1,7 +1,7 @@
 // Date and time pickers in Russian whatever the phone's language.
 import { IonButton, IonButtons, IonDatetime } from '@ionic/react';
 import { useRef } from 'react';
-import { showSheet, useOverlay } from '../app/overlays';
+import { showSheet, useOverlay } from './overlays';
 
 export interface TimeOfDay {
   hour: number;

@@ -1,0 +1,302 @@
+// The per-car ledgers in the preferences store: repairs, expenses, refuels and the service records
+// of each component. Lists are JSON texts, newest first when written by the add operations.
+import type { Car } from './Car';
+import { ExpenseEntry } from './ExpenseEntry';
+import { RefuelEntry } from './RefuelEntry';
+import { RepairEntry, RepairServiceItem } from './RepairEntry';
+import { clock } from '../platform/clock';
+import type { Preferences } from '../platform/preferences';
+import { preferences } from '../platform/preferences';
+import type { JsonObject } from '../utils/jsonObject';
+import { jsonText, tryDecodeObject } from '../utils/jsonObject';
+import { roundHalfAwayFromZero } from '../utils/jsonNumber';
+import { formatRecordDate } from '../utils/recordDate';
+import { ServiceIntervalStore } from '../maintenance/ServiceIntervalStore';
+import { ServiceWearCalculator } from '../maintenance/ServiceWearCalculator';
+
+const DAY_MS = 86_400_000;
+
+const repairsKey = (carId: number): string => `repairs_car_${carId}`;
+const refuelsKey = (carId: number): string => `refuels_car_${carId}`;
+const expensesKey = (carId: number, categoryId: string): string => `expenses_car_${carId}_${categoryId}`;
+const componentKey = (carId: number, record: string): string => `car_${carId}_component_${record}`;
+const recommendationsKey = (carId: number): string => `car_${carId}_recommendations_done`;
+
+/** The "dd.mm.yyyy" text of a local date. */
+function _fmtDdMmYyyy(date: Date): string {
+  return formatRecordDate(date);
+}
+
+const clamp = (x: number, lo: number, hi: number): number => Math.max(lo, Math.min(x, hi));
+
+/** The records of a list that decode; the others are skipped. */
+function decodeList<T>(texts: readonly string[] | null, fromJson: (json: JsonObject) => T): T[] {
+  const out: T[] = [];
+  for (const text of texts ?? []) {
+    const json = tryDecodeObject(text);
+    if (!json) continue;
+    try {
+      out.push(fromJson(json));
+    } catch {
+      // An entry of the wrong shape stays stored and unread.
+    }
+  }
+  return out;
+}
+
+/**
+ * Rewrites a list entry by entry: entries whose text "id" equals `id` are handed to `onMatch`
+ * (a replacement text, or null to drop them); entries that do not decode are kept as they are.
+ * The list is written back even when nothing changed.
+ */
+function rewriteList(
+  key: string,
+  id: string,
+  onMatch: string | null,
+  whenNoneMatched?: (list: string[]) => string[],
+): Promise<void> {
+  const prefs = preferences();
+  let matched = false;
+  let next: string[] = [];
+  for (const text of prefs.getStringList(key) ?? []) {
+    const json = tryDecodeObject(text);
+    if (json && jsonText(json.id) === id) {
+      matched = true;
+      if (onMatch !== null) next.push(onMatch);
+    } else {
+      next.push(text);
+    }
+  }
+  if (!matched && whenNoneMatched) next = whenNoneMatched(next);
+  return prefs.setStringList(key, next);
+}
+
+function prepend(key: string, json: JsonObject): Promise<void> {
+  const prefs = preferences();
+  return prefs.setStringList(key, [JSON.stringify(json), ...(prefs.getStringList(key) ?? [])]);
+}
+
+/**
+ * A component record read without a guard: absent is empty, a stored text that is not a JSON
+ * object fails the operation before it writes that record.
+ */
+function readStrictMap(prefs: Preferences, key: string): Map<string, unknown> {
+  const text = prefs.getString(key);
+  if (text === null) return new Map();
+  const obj = tryDecodeObject(text);
+  if (!obj) throw new Error('Не удалось прочитать сервисные записи автомобиля: запись повреждена.');
+  return new Map(Object.entries(obj));
+}
+
+function writeMap(prefs: Preferences, key: string, map: ReadonlyMap<string, unknown>): Promise<void> {
+  return prefs.setString(key, JSON.stringify(Object.fromEntries(map)));
+}
+
+/** Never fails: true for true, "true" and 1; anything unreadable is no marks. */
+function readMarkMap(prefs: Preferences, key: string): Map<string, boolean> {
+  const out = new Map<string, boolean>();
+  const obj = tryDecodeObject(prefs.getString(key));
+  if (!obj) return out;
+  for (const [id, v] of Object.entries(obj)) out.set(id, v === true || v === 'true' || v === 1);
+  return out;
+}
+
+function setMark(carId: number, record: string, componentId: string, on: boolean): Promise<void> {
+  const prefs = preferences();
+  const key = componentKey(carId, record);
+  const map = readMarkMap(prefs, key);
+  if (on) map.set(componentId, true);
+  else map.delete(componentId);
+  return map.size === 0 ? prefs.remove(key) : writeMap(prefs, key, map);
+}
+
+function setMapValue(carId: number, record: string, componentId: string, value: unknown): Promise<void> {
+  const prefs = preferences();
+  const key = componentKey(carId, record);
+  const map = readStrictMap(prefs, key);
+  map.set(componentId, value);
+  return writeMap(prefs, key, map);
+}
+
+/** Sets the trimmed text, or removes the component when it is empty. */
+function setOrClearText(carId: number, record: string, componentId: string, value: string): Promise<void> {
+  const prefs = preferences();
+  const key = componentKey(carId, record);
+  const map = readStrictMap(prefs, key);
+  const t = value.trim();
+  if (t !== '') map.set(componentId, t);
+  else map.delete(componentId);
+  return writeMap(prefs, key, map);
+}
+
+export class AppContextService {
+  // --- Reading the lists ---
+
+  static readRepairs(prefs: Preferences, carId: number): RepairEntry[] {
+    return decodeList(prefs.getStringList(repairsKey(carId)), (j) => RepairEntry.fromJson(j));
+  }
+
+  static readRefuels(prefs: Preferences, carId: number): RefuelEntry[] {
+    return decodeList(prefs.getStringList(refuelsKey(carId)), (j) => RefuelEntry.fromJson(j));
+  }
+
+  static readExpenses(prefs: Preferences, carId: number, categoryId: string): ExpenseEntry[] {
+    return decodeList(prefs.getStringList(expensesKey(carId, categoryId)), (j) => ExpenseEntry.fromJson(j));
+  }
+
+  // --- Lists of records ---
+
+  static async addExpense(carId: number, categoryId: string, expense: ExpenseEntry): Promise<void> {
+    await prepend(expensesKey(carId, categoryId), expense.toJson());
+  }
+
+  static async addRefuel(carId: number, refuel: RefuelEntry): Promise<void> {
+    await prepend(refuelsKey(carId), refuel.toJson());
+  }
+
+  static async addRepair(carId: number, repair: RepairEntry): Promise<void> {
+    await prepend(repairsKey(carId), repair.toJson());
+  }
+
+  /** Replaces every entry with the repair's id in place; a new id goes to the front. */
+  static async replaceRepair(carId: number, repair: RepairEntry): Promise<void> {
+    const text = JSON.stringify(repair.toJson());
+    await rewriteList(repairsKey(carId), repair.id, text, (list) => [text, ...list]);
+  }
+
+  static async removeRepairById(carId: number, repairId: string): Promise<void> {
+    await rewriteList(repairsKey(carId), repairId, null);
+  }
+
+  /** An empty id touches nothing: it would otherwise remove every entry without an id. */
+  static async removeExpenseById(carId: number, categoryId: string, expenseId: string): Promise<void> {
+    if (expenseId === '') return;
+    await rewriteList(expensesKey(carId, categoryId), expenseId, null);
+  }
+
+  /** Maintenance expenses only: replaces in place, a new id goes to the end. */
+  static async updateExpense(carId: number, expense: ExpenseEntry): Promise<void> {
+    const text = JSON.stringify(expense.toJson());
+    await rewriteList(expensesKey(carId, 'maintenance'), expense.id, text, (list) => [...list, text]);
+  }
+
+  // --- Pairing of repairs and maintenance expenses, by id alone ---
+
+  /** "exp_17" → "17"; "42" → "rep_42". */
+  static maintenanceExpenseIdForRepair(repairId: string): string {
+    return repairId.startsWith('exp_') ? repairId.slice(4) : `rep_${repairId}`;
+  }
+
+  /** "rep_42" → "42"; "17" → "exp_17". */
+  static repairIdForMaintenanceExpense(expenseId: string): string {
+    return expenseId.startsWith('rep_') ? expenseId.slice(4) : `exp_${expenseId}`;
+  }
+
+  static mirrorExpenseForRepair(repair: RepairEntry): ExpenseEntry {
+    return new ExpenseEntry({
+      id: AppContextService.maintenanceExpenseIdForRepair(repair.id),
+      categoryId: 'maintenance',
+      date: repair.date,
+      amountRub: repair.cost,
+      note: `Ремонт: ${repair.station}`,
+    });
+  }
+
+  /** The repair the maintenance-expenses screen records for an expense entered there. */
+  static mirrorRepairForExpense(car: Car, expense: ExpenseEntry): RepairEntry {
+    return new RepairEntry({
+      id: AppContextService.repairIdForMaintenanceExpense(expense.id),
+      date: expense.date,
+      mileage: car.currentMileage,
+      station: 'Обслуживание и ремонт',
+      services: [new RepairServiceItem({ name: 'Расход на обслуживание', cost: expense.amountRub })],
+      parts: [],
+      cost: expense.amountRub,
+      isManual: true,
+    });
+  }
+
+  static async restoreMaintenanceExpenseForRepair(carId: number, repair: RepairEntry): Promise<void> {
+    await AppContextService.updateExpense(carId, AppContextService.mirrorExpenseForRepair(repair));
+  }
+
+  static async removeMaintenanceExpenseForRepair(carId: number, repairId: string): Promise<void> {
+    await AppContextService.removeExpenseById(carId, 'maintenance', `rep_${repairId}`);
+    if (repairId.startsWith('exp_')) {
+      await AppContextService.removeExpenseById(carId, 'maintenance', repairId.slice(4));
+    }
+  }
+
+  // --- Component records ---
+
+  static readComponentEstimatedMap(prefs: Preferences, carId: number): Map<string, boolean> {
+    return readMarkMap(prefs, componentKey(carId, 'estimated'));
+  }
+
+  static readComponentTrackingDisabledMap(prefs: Preferences, carId: number): Map<string, boolean> {
+    return readMarkMap(prefs, componentKey(carId, 'tracking_disabled'));
+  }
+
+  static async setComponentEstimated(carId: number, componentId: string, estimated: boolean): Promise<void> {
+    await setMark(carId, 'estimated', componentId, estimated);
+  }
+
+  static async setComponentTrackingEnabled(carId: number, componentId: string, enabled: boolean): Promise<void> {
+    await setMark(carId, 'tracking_disabled', componentId, !enabled);
+  }
+
+  /** A blank text clears the date; a set date is a record, so the estimate mark goes. */
+  static async setComponentReplacementDateDdMmYyyy(
+    carId: number,
+    componentId: string,
+    dateText: string,
+  ): Promise<void> {
+    await setOrClearText(carId, 'date', componentId, dateText);
+    if (dateText.trim() !== '') await AppContextService.setComponentEstimated(carId, componentId, false);
+  }
+
+  static async setComponentMeta(
+    carId: number,
+    componentId: string,
+    meta: { article?: string | null; name?: string | null },
+  ): Promise<void> {
+    if (meta.name != null) await setOrClearText(carId, 'name', componentId, meta.name);
+    if (meta.article != null) await setOrClearText(carId, 'article', componentId, meta.article);
+  }
+
+  /** A replacement made today at `km`. */
+  static async markComponentReplaced(carId: number, componentId: string, km: number): Promise<void> {
+    const prefs = preferences();
+    const recKey = recommendationsKey(carId);
+    const done = prefs.getStringList(recKey) ?? [];
+    const recId = `rec_${componentId}`;
+    if (!done.includes(recId)) await prefs.setStringList(recKey, [...done, recId]);
+    await setMapValue(carId, 'mileage', componentId, km);
+    await setMapValue(carId, 'date', componentId, _fmtDdMmYyyy(clock().nowDate()));
+    await AppContextService.setComponentEstimated(carId, componentId, false);
+  }
+
+  /** For a component whose last replacement is unknown: counting starts today at `km`, as an assumption. */
+  static async applyServiceBaselineNow(carId: number, componentId: string, km: number): Promise<void> {
+    await AppContextService.markComponentReplaced(carId, componentId, km);
+    await AppContextService.setComponentEstimated(carId, componentId, true);
+  }
+
+  /** Assumes the component is half-way through its interval in both kilometres and days. */
+  static async applyServiceBaselineMidCycle(car: Car, componentId: string, currentKm: number): Promise<void> {
+    const prefs = preferences();
+    const kmOverrides = ServiceIntervalStore.readIntervalKm(prefs, car.id);
+    const dayOverrides = ServiceIntervalStore.readIntervalDays(prefs, car.id);
+
+    const intervalKm = ServiceWearCalculator.effectiveIntervalKm(car, componentId, kmOverrides);
+    const half = clamp(roundHalfAwayFromZero(intervalKm * 0.5), 0, intervalKm);
+    await setMapValue(car.id, 'mileage', componentId, clamp(currentKm - half, 0, currentKm));
+
+    const intervalDays = ServiceWearCalculator.timeIntervalDays(componentId, { intervalDaysOverrides: dayOverrides });
+    const back = clamp(roundHalfAwayFromZero(intervalDays * 0.5), 30, 1460);
+    const date = new Date(clock().now() - back * DAY_MS);
+    await setMapValue(car.id, 'date', componentId, _fmtDdMmYyyy(date));
+
+    await AppContextService.setComponentEstimated(car.id, componentId, true);
+  }
+}

@@ -1,0 +1,206 @@
+// Each car's chat in the preferences store. The format below is shared with background
+// executions, the cloud backup and the SOS client, so it changes only here.
+import { ChatMessage, ChatMessageEmotion } from './ChatMessage';
+import type { ChatMessageFields } from './ChatMessage';
+import { clock } from '../platform/clock';
+import { preferences } from '../platform/preferences';
+import type { Preferences } from '../platform/preferences';
+import { parseIso, toLocalIso } from '../utils/isoTime';
+import { isJsonObject, jsonText } from '../utils/jsonObject';
+import type { JsonObject } from '../utils/jsonObject';
+
+const KEY_PREFIX = 'chat_history_v1_';
+const MAX_STORED = 250;
+const ALERT_LOOKBACK = 12;
+const ALERT_REPEAT_MS = 20 * 60 * 1000;
+
+export const DISMISS_TELEMETRY_ALERT_LABEL = 'Понятно, не напоминать';
+export const DISMISS_TELEMETRY_ALERT_ACTION = 'dismiss_telemetry_alert';
+
+/** When a new line of the car repeats one already in the chat. */
+export interface RecentRepeat {
+  /** How many of the newest messages are looked at. */
+  lookback: number;
+  /** Only a line younger than this counts. */
+  withinMs: number;
+  /** Whether a line of the car says what the new one would. */
+  same: (message: ChatMessage) => boolean;
+}
+
+/** Optional fields in the order they are written: short key, field, whether an owner's line keeps it. */
+const OPTIONAL_FIELDS = [
+  ['g', 'geoContext', false],
+  ['al', 'actionLabel', false],
+  ['at', 'actionType', false],
+  ['au', 'actionUrl', false],
+  ['al2', 'actionLabel2', false],
+  ['at2', 'actionType2', false],
+  ['au2', 'actionUrl2', false],
+  ['al3', 'actionLabel3', false],
+  ['at3', 'actionType3', false],
+  ['au3', 'actionUrl3', false],
+  ['rid', 'replyToId', true],
+  ['rpt', 'replyPreviewText', true],
+] as const;
+
+function parseEmotion(text: string | undefined): ChatMessageEmotion {
+  switch (text) {
+    case 'care':
+    case 'warning':
+    case 'alert':
+    case 'joy':
+      return text;
+    default:
+      return ChatMessageEmotion.neutral;
+  }
+}
+
+/** A present value as text (numbers in decimal); absent and null stay absent. */
+function textOf(value: unknown): string | undefined {
+  return value === undefined || value === null ? undefined : jsonText(value);
+}
+
+function decodeMessage(o: JsonObject): ChatMessage {
+  const isUser = o.u === true;
+  const fields: ChatMessageFields = {
+    id: textOf(o.id),
+    text: textOf(o.t) ?? '',
+    isUser,
+    timestamp: parseIso(textOf(o.ts)) ?? clock().nowDate(),
+  };
+  for (const [key, field, ownerToo] of OPTIONAL_FIELDS) {
+    if (ownerToo || !isUser) fields[field] = textOf(o[key]);
+  }
+  if (!isUser) fields.emotion = parseEmotion(textOf(o.e));
+  return new ChatMessage(fields);
+}
+
+function encodeMessage(m: ChatMessage): JsonObject {
+  const o: JsonObject = { id: m.id, t: m.text, u: m.isUser, ts: toLocalIso(m.timestamp) };
+  if (!m.isUser && m.emotion) o.e = m.emotion;
+  for (const [key, field] of OPTIONAL_FIELDS) {
+    const value = m[field];
+    if (value) o[key] = value;
+  }
+  return o;
+}
+
+function decodeChat(raw: string | null): ChatMessage[] | null {
+  if (!raw) return null;
+  try {
+    const decoded: unknown = JSON.parse(raw);
+    if (!Array.isArray(decoded)) return null;
+    const objects = decoded.filter(isJsonObject);
+    if (objects.length === 0) return null;
+    return objects.map(decodeMessage);
+  } catch {
+    return null;
+  }
+}
+
+export class ChatPersistenceService {
+  static storageKeyForCar(carId: number): string {
+    return `${KEY_PREFIX}car_${carId}`;
+  }
+
+  /** The key of the earlier per-user layout, read once for migration. */
+  static storageKey(userEmail: string, carId: number): string {
+    const email = userEmail.trim();
+    // ASCII \w on purpose: the key must match what the earlier layout wrote.
+    const account = email ? email.replace(/[^\w\-@.+]/g, '_') : 'anon';
+    return `${KEY_PREFIX}${account}_${carId}`;
+  }
+
+  /** The stored chat, oldest first; null when nothing readable is stored. */
+  static load(prefs: Preferences, key: string): Promise<ChatMessage[] | null> {
+    return Promise.resolve(decodeChat(prefs.getString(key)));
+  }
+
+  static async save(prefs: Preferences, key: string, messages: readonly ChatMessage[]): Promise<void> {
+    const stored = ChatPersistenceService.trimForStorage(messages).map(encodeMessage);
+    await prefs.setString(key, JSON.stringify(stored));
+  }
+
+  static trimForStorage(messages: readonly ChatMessage[]): ChatMessage[] {
+    return messages.length > MAX_STORED ? messages.slice(-MAX_STORED) : [...messages];
+  }
+
+  static async loadForCar(
+    prefs: Preferences,
+    carId: number,
+    { userEmail }: { userEmail?: string | null } = {},
+  ): Promise<ChatMessage[] | null> {
+    const key = ChatPersistenceService.storageKeyForCar(carId);
+    const current = await ChatPersistenceService.load(prefs, key);
+    if (current && current.length > 0) return current;
+    if (userEmail === undefined || userEmail === null) return null;
+    const legacy = await ChatPersistenceService.load(prefs, ChatPersistenceService.storageKey(userEmail, carId));
+    if (!legacy || legacy.length === 0) return null;
+    await ChatPersistenceService.save(prefs, key, legacy);
+    return legacy;
+  }
+
+  /**
+   * Appends one line of the car unless the same line was said in the last 20 minutes among the
+   * newest 12 messages. Does not tell the running chat; callers beside the screen do.
+   */
+  static async appendAiAlert(
+    carId: number,
+    emotion: ChatMessageEmotion,
+    text: string,
+    { alertKey }: { alertKey?: string | null } = {},
+  ): Promise<ChatMessage | null> {
+    if (carId <= 0) return null;
+    const body = text.trim();
+    if (!body) return null;
+    const hasKey = alertKey !== undefined && alertKey !== null;
+    const withButton = hasKey && (emotion === ChatMessageEmotion.alert || emotion === ChatMessageEmotion.warning);
+    return ChatPersistenceService.appendUnlessSaidRecently(
+      carId,
+      { lookback: ALERT_LOOKBACK, withinMs: ALERT_REPEAT_MS, same: (m) => m.text === body },
+      () =>
+        ChatMessage.ai(body, {
+          emotion,
+          actionLabel: withButton ? DISMISS_TELEMETRY_ALERT_LABEL : undefined,
+          actionType: withButton ? DISMISS_TELEMETRY_ALERT_ACTION : undefined,
+          actionUrl: hasKey ? alertKey : undefined,
+        }),
+    );
+  }
+
+  /**
+   * Appends the built line to the car's stored chat (an unreadable chat counts as empty) unless
+   * a line of the car among the newest `lookback` is the `same` and younger than `withinMs`.
+   * The writers beside the main screen share this, so their repeats are judged alike.
+   */
+  static async appendUnlessSaidRecently(
+    carId: number,
+    repeat: RecentRepeat,
+    build: () => ChatMessage,
+  ): Promise<ChatMessage | null> {
+    const prefs = preferences();
+    const key = ChatPersistenceService.storageKeyForCar(carId);
+    const messages = (await ChatPersistenceService.load(prefs, key)) ?? [];
+    const now = clock().now();
+    const said = messages
+      .slice(-repeat.lookback)
+      // A stored time ahead of now counts as recent.
+      .some((m) => !m.isUser && repeat.same(m) && now - m.timestamp.getTime() < repeat.withinMs);
+    if (said) return null;
+    const message = build();
+    await ChatPersistenceService.save(prefs, key, [...messages, message]);
+    return message;
+  }
+
+  static async clearForCar(prefs: Preferences, carId: number, userEmail: string | null): Promise<void> {
+    await prefs.remove(ChatPersistenceService.storageKeyForCar(carId));
+    if (userEmail !== null) await prefs.remove(ChatPersistenceService.storageKey(userEmail, carId));
+  }
+
+  /** Every car's chat in both layouts; at sign-out. */
+  static async clearAllChatHistories(prefs: Preferences): Promise<void> {
+    for (const key of prefs.keys()) {
+      if (key.startsWith(KEY_PREFIX)) await prefs.remove(key);
+    }
+  }
+}

@@ -1,0 +1,267 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useFakeApiServer } from '../../test/apiServer';
+import { mainScreenRuntime } from '../home/mainScreenRuntime';
+import { ChatMessage } from '../chat/ChatMessage';
+import { SosAlert } from './SosAlert';
+import { localNotifications, type MemoryLocalNotifications } from '../platform/localNotifications';
+import { preferences, type MemoryPreferences } from '../platform/preferences';
+import { ApiService } from '../api/ApiService';
+import { ChatPersistenceService } from '../chat/ChatPersistenceService';
+import { SosClient } from './SosClient';
+
+const T0 = new Date('2026-03-02T10:00:00.000Z');
+const ME = 1;
+const CAR = 5;
+const server = useFakeApiServer();
+let api: ApiService;
+let prefs: MemoryPreferences;
+let facility: MemoryLocalNotifications;
+let active: unknown[];
+
+beforeEach(() => {
+  prefs = preferences() as MemoryPreferences;
+  facility = localNotifications() as MemoryLocalNotifications;
+  server.on('GET', '/api/v1/sos/active', () => ({ body: { items: active } }));
+  api = new ApiService();
+  active = [];
+  vi.useFakeTimers({ now: T0, toFake: ['Date'] });
+});
+
+const alert = (over: Record<string, unknown> = {}) => ({
+  id: 12,
+  requester_user_id: 2,
+  requester_name: 'Иван',
+  latitude: 55.75,
+  longitude: 37.6,
+  message: 'Пробил колесо',
+  status: 'active',
+  car_id: 9,
+  created_at: '2026-03-02T09:58:00Z',
+  ...over,
+});
+const chat = async (carId = CAR) =>
+  (await ChatPersistenceService.load(prefs, ChatPersistenceService.storageKeyForCar(carId))) ?? [];
+const payloads = () => facility.shownLog.map((n) => JSON.parse(n.payload!) as Record<string, string>);
+
+describe('SosAlert.fromJson', () => {
+  it('fills what the server left out', () => {
+    const a = SosAlert.fromJson({ id: 7.9, requester_name: '  ', message: '   ', requester_avatar: '' });
+    expect(a).toMatchObject({
+      id: 7,
+      requesterUserId: 0,
+      requesterName: 'Друг',
+      requesterPhone: null,
+      requesterAvatar: '',
+      latitude: null,
+      longitude: null,
+      message: null,
+      status: 'active',
+      isActive: true,
+      hasPosition: false,
+    });
+  });
+
+  it.each(['id', 'requester_user_id', 'car_id', 'latitude', 'longitude'])('fails on a text under "%s"', (key) => {
+    expect(() => SosAlert.fromJson(alert({ [key]: '12' }))).toThrow(TypeError);
+  });
+});
+
+describe('listActive', () => {
+  it('keeps the server order and drops entries that are not alerts', async () => {
+    active = [alert({ id: 3 }), 'x', null, alert({ id: 0 }), alert({ id: 1, status: 'cancelled' })];
+    expect((await SosClient.listActive(api)).map((a) => [a.id, a.isActive])).toEqual([
+      [3, true],
+      [1, false],
+    ]);
+  });
+
+  it('reads a reply without a list of items as no alerts', async () => {
+    server.on('GET', '/api/v1/sos/active', { body: { items: { id: 1 } } });
+    expect(await SosClient.listActive(api)).toEqual([]);
+  });
+});
+
+describe('pollFriendSosAlerts', () => {
+  it("announces a friend's new alert in the chat, as the map focus and as a notification", async () => {
+    let chatUpdates = 0;
+    mainScreenRuntime.onChatStorageUpdated = () => (chatUpdates += 1);
+    active = [alert()];
+
+    const alerts = await SosClient.pollFriendSosAlerts(api, CAR, ME);
+
+    expect(alerts.map((a) => a.id)).toEqual([12]);
+    const text = '\u26A0\uFE0F Иван подал сигнал SOS.\nПробил колесо\nКоординаты: 55.75000, 37.60000';
+    expect((await chat()).map((m) => [m.text, m.emotion, m.actionLabel, m.actionType, m.actionUrl])).toEqual([
+      [text, 'alert', 'Открыть на карте', 'open_sos_map', '12;55.750000;37.600000'],
+    ]);
+    expect(await SosClient.peekPendingFocus()).toEqual({ lat: 55.75, lon: 37.6, sosId: 12 });
+    expect(chatUpdates).toBe(1);
+    expect(facility.shownLog.map((n) => [n.title, n.body, n.importance])).toEqual([
+      ['SOS · Иван', 'Пробил колесо', 'max'],
+    ]);
+    expect(payloads()[0]).toMatchObject({
+      type: 'sos',
+      topic: 'map',
+      car_id: '5',
+      sos_id: '12',
+      lat: '55.75',
+      chat_body: text,
+    });
+  });
+
+  it('announces each alert once over several polls', async () => {
+    active = [alert()];
+    await SosClient.pollFriendSosAlerts(api, CAR, ME);
+    await SosClient.pollFriendSosAlerts(api, CAR, ME);
+    expect(await chat()).toHaveLength(1);
+    expect(facility.shownLog).toHaveLength(1);
+  });
+
+  it('returns but never announces the own alert and inactive ones', async () => {
+    active = [alert({ id: 3, requester_user_id: ME }), alert({ id: 4, status: 'resolved' })];
+    expect(await SosClient.pollFriendSosAlerts(api, CAR, ME)).toHaveLength(2);
+    expect(await chat()).toEqual([]);
+    expect(prefs.getStringList('sos_seen_friend_ids_v1')).toBeNull();
+  });
+
+  it.each([null, 0])(
+    'announces nothing while the own user id is %j, so the own alert is never a friend’s',
+    async (me) => {
+      active = [alert({ requester_user_id: ME })];
+      expect(await SosClient.pollFriendSosAlerts(api, CAR, me)).toHaveLength(1);
+      expect(await chat()).toEqual([]);
+      expect(facility.shownLog).toEqual([]);
+      // Left unseen: announced once the id is known.
+      await SosClient.pollFriendSosAlerts(api, CAR, 77);
+      expect(await chat()).toHaveLength(1);
+    },
+  );
+
+  it('uses the short text and the fallback body for an alert without a message or a name', async () => {
+    active = [alert({ message: '  ', requester_name: null })];
+    await SosClient.pollFriendSosAlerts(api, CAR, ME);
+    expect((await chat())[0].text).toBe('\u26A0\uFE0F Друг подал сигнал SOS.\nКоординаты: 55.75000, 37.60000');
+    expect(facility.shownLog.map((n) => [n.title, n.body])).toEqual([['SOS · Друг', 'Нужна помощь. Открой карту.']]);
+  });
+
+  it('says the position is unknown when the alert has no coordinates, and makes none up', async () => {
+    await SosClient.storePendingFocus(50.1, 30.2, 4);
+    active = [alert({ latitude: null, longitude: undefined })];
+
+    await SosClient.pollFriendSosAlerts(api, CAR, ME);
+
+    const [line] = await chat();
+    expect(line.text).toBe('\u26A0\uFE0F Иван подал сигнал SOS.\nПробил колесо\nКоординаты: неизвестны');
+    expect(line.actionUrl).toBe('12');
+    expect(await SosClient.peekPendingFocus()).toEqual({ lat: null, lon: null, sosId: 12 });
+    expect(payloads()[0]).toMatchObject({ lat: '', lon: '' });
+  });
+
+  it('still announces in the chat when notifications are off or fail', async () => {
+    await SosClient.setNotificationsEnabled(false);
+    active = [alert({ id: 1 })];
+    await SosClient.pollFriendSosAlerts(api, CAR, ME);
+    expect(facility.shownLog).toEqual([]);
+
+    await SosClient.setNotificationsEnabled(true);
+    facility.failNext = new Error('facility down');
+    active = [alert({ id: 2 })];
+    await SosClient.pollFriendSosAlerts(api, CAR, ME);
+    expect((await chat()).map((m) => m.actionUrl?.split(';')[0])).toEqual(['1', '2']);
+  });
+
+  it('lets a failing server reach the caller', async () => {
+    server.on('GET', '/api/v1/sos/active', { status: 500, body: { detail: 'boom' } });
+    await expect(SosClient.pollFriendSosAlerts(api, CAR, ME)).rejects.toThrow();
+  });
+});
+
+describe('seen list', () => {
+  it('keeps the latest 40 ids, so the 41st pushes the oldest out', async () => {
+    for (let id = 1; id <= 41; id++) expect(await SosClient.markFriendSosSeen(id)).toBe(true);
+    const seen = prefs.getStringList('sos_seen_friend_ids_v1')!;
+    expect(seen).toHaveLength(40);
+    expect(seen[0]).toBe('2');
+    expect(await SosClient.markFriendSosSeen(41)).toBe(false);
+    expect(await SosClient.markFriendSosSeen(1)).toBe(true);
+  });
+
+  it('records an id once when two calls overlap, and never 0', async () => {
+    expect(await Promise.all([SosClient.markFriendSosSeen(9), SosClient.markFriendSosSeen(9)])).toEqual([true, false]);
+    expect(await SosClient.markFriendSosSeen(0)).toBe(false);
+  });
+});
+
+describe('appendFriendSosChat', () => {
+  const append = () => SosClient.appendFriendSosChat(CAR, 55.75, 37.6, 12, 'SOS от Ивана');
+
+  it('writes the same alert once within 30 minutes, again after them', async () => {
+    await append();
+    vi.setSystemTime(T0.getTime() + 29 * 60_000);
+    await append();
+    expect(await chat()).toHaveLength(1);
+    vi.setSystemTime(T0.getTime() + 30 * 60_000);
+    await append();
+    expect(await chat()).toHaveLength(2);
+  });
+
+  it('writes it again when 8 newer messages stand between', async () => {
+    await append();
+    const key = ChatPersistenceService.storageKeyForCar(CAR);
+    const between = Array.from({ length: 8 }, (_, i) => ChatMessage.user(`u${i}`));
+    await ChatPersistenceService.save(prefs, key, [...(await chat()), ...between]);
+    await append();
+    expect((await chat()).filter((m) => m.actionType === 'open_sos_map')).toHaveLength(2);
+  });
+
+  it('does not take another alert whose id starts the same for this one', async () => {
+    await SosClient.appendFriendSosChat(CAR, 55.75, 37.6, 123, 'SOS 123');
+    await append();
+    expect((await chat()).map((m) => m.actionUrl)).toEqual(['123;55.750000;37.600000', '12;55.750000;37.600000']);
+  });
+
+  it.each([
+    [0, 12, 'SOS'],
+    [CAR, 0, 'SOS'],
+    [CAR, 12, '   '],
+  ])('writes nothing for car %i, alert %i and text %j', async (carId, sosId, text) => {
+    await SosClient.appendFriendSosChat(carId, null, null, sosId, text);
+    expect(prefs.keys()).toEqual([]);
+  });
+});
+
+describe('pending focus and the switch', () => {
+  it('removes the coordinates of an earlier focus when a new one has none', async () => {
+    await SosClient.storePendingFocus(55.75, 37.6, 3);
+    await SosClient.storePendingFocus(null, null, 4);
+    expect(await SosClient.peekPendingFocus()).toEqual({ lat: null, lon: null, sosId: 4 });
+    expect(prefs.containsKey('sos_pending_focus_lat_v1')).toBe(false);
+  });
+
+  it('has no focus for a stored id of 0, and none after clearing', async () => {
+    await SosClient.storePendingFocus(1, 2, 0);
+    expect(await SosClient.peekPendingFocus()).toBeNull();
+    await SosClient.storePendingFocus(1, 2, 5);
+    await SosClient.clearPendingFocus();
+    expect(prefs.keys()).toEqual([]);
+  });
+
+  it('notifies about friends by default', async () => {
+    expect(await SosClient.notificationsEnabled()).toBe(true);
+    await SosClient.setNotificationsEnabled(false);
+    expect(await SosClient.notificationsEnabled()).toBe(false);
+  });
+});
+
+describe('create and cancel', () => {
+  it('raise and cancel through the server', async () => {
+    server.on('POST', '/api/v1/sos', (req) => ({ body: { id: 31, echo: req.json } }));
+    server.on('POST', '/api/v1/sos/:id/cancel', { body: {} });
+    expect(await SosClient.create(api, 0, null, 55.75, 37.6)).toEqual({
+      id: 31,
+      echo: { latitude: 55.75, longitude: 37.6 },
+    });
+    await SosClient.cancel(api, 31);
+    expect(server.requestsTo('/api/v1/sos/31/cancel', 'POST')).toHaveLength(1);
+  });
+});

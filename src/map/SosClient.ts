@@ -1,0 +1,118 @@
+// SOS alerts to and from friends. Everything it keeps lives in the preferences store, so the
+// push handler, the notification tap handler and the running screens share it.
+import { mainScreenRuntime } from '../home/mainScreenRuntime';
+import { SosAlert } from './SosAlert';
+import { preferences } from '../platform/preferences';
+import { isJsonObject } from '../utils/jsonObject';
+import type { ApiService, JsonMap } from '../api/ApiService';
+import { CarPushNotificationService } from '../proactive/CarPushNotificationService';
+import { appendFriendSosChat, clearPendingFocus, peekPendingFocus, storePendingFocus } from './sosRecords';
+
+const SEEN_KEY = 'sos_seen_friend_ids_v1';
+const NOTIFICATIONS_KEY = 'sos_friend_notifications_enabled_v1';
+
+const SEEN_LIMIT = 40;
+
+const NO_MESSAGE_BODY = 'Нужна помощь. Открой карту.';
+
+/** The alert's chat line; a position the server did not give is said to be unknown. */
+function announcementText(alert: SosAlert, lat: number | null, lon: number | null): string {
+  const where = lat !== null && lon !== null ? `${lat.toFixed(5)}, ${lon.toFixed(5)}` : 'неизвестны';
+  const head = `\u26A0\uFE0F ${alert.requesterName} подал сигнал SOS.\n`;
+  return alert.message ? `${head}${alert.message}\nКоординаты: ${where}` : `${head}Координаты: ${where}`;
+}
+
+export { OPEN_SOS_MAP_ACTION, OPEN_SOS_MAP_LABEL, type SosPendingFocus } from './sosRecords';
+
+export class SosClient {
+  static readonly appendFriendSosChat = appendFriendSosChat;
+  static readonly storePendingFocus = storePendingFocus;
+  static readonly peekPendingFocus = peekPendingFocus;
+  static readonly clearPendingFocus = clearPendingFocus;
+
+  static async create(
+    api: ApiService,
+    carId: number,
+    message: string | null,
+    latitude: number,
+    longitude: number,
+  ): Promise<JsonMap> {
+    return api.postSos(carId, message ?? '', latitude, longitude);
+  }
+
+  static async cancel(api: ApiService, alertId: number): Promise<void> {
+    await api.cancelSos(alertId);
+  }
+
+  /** The server's active alerts in its order; entries that are not alerts are dropped. */
+  static async listActive(api: ApiService): Promise<SosAlert[]> {
+    const reply = await api.getActiveSos();
+    if (!Array.isArray(reply.items)) return [];
+    return reply.items
+      .filter(isJsonObject)
+      .map((item) => SosAlert.fromJson(item))
+      .filter((alert) => alert.id >= 1);
+  }
+
+  /**
+   * Announces friends' alerts not seen before in the car's chat and as a notification, and
+   * returns the whole list. Without the user's own id nothing is announced: the user's own alert
+   * could not be told from a friend's, and unannounced alerts stay unseen for the next poll.
+   */
+  static async pollFriendSosAlerts(api: ApiService, carId: number, ownUserId: number | null): Promise<SosAlert[]> {
+    const alerts = await SosClient.listActive(api);
+    if (ownUserId === null || ownUserId < 1) return alerts;
+    for (const alert of alerts) {
+      if (alert.requesterUserId === ownUserId || !alert.isActive) continue;
+      if (!(await SosClient.markFriendSosSeen(alert.id))) continue;
+      const lat = alert.hasPosition ? alert.latitude : null;
+      const lon = alert.hasPosition ? alert.longitude : null;
+      const text = announcementText(alert, lat, lon);
+      await SosClient.appendFriendSosChat(carId, lat, lon, alert.id, text);
+      await SosClient.storePendingFocus(lat, lon, alert.id);
+      mainScreenRuntime.onChatStorageUpdated?.();
+      if (!(await SosClient.notificationsEnabled())) continue;
+      try {
+        await CarPushNotificationService.showAlert(
+          alert.message ?? NO_MESSAGE_BODY,
+          carId,
+          `SOS · ${alert.requesterName}`,
+          {
+            critical: true,
+            topic: 'map',
+            type: 'sos',
+            sosId: alert.id,
+            lat,
+            lon,
+            chatBody: text,
+          },
+        );
+      } catch {
+        // The chat line is the announcement; a missing notification does not stop the poll.
+      }
+    }
+    return alerts;
+  }
+
+  /** True when the id was new and is now recorded; the list keeps the latest 40. */
+  static async markFriendSosSeen(sosId: number): Promise<boolean> {
+    if (sosId <= 0) return false;
+    const prefs = preferences();
+    const seen = prefs.getStringList(SEEN_KEY) ?? [];
+    const id = String(sosId);
+    if (seen.includes(id)) return false;
+    seen.push(id);
+    // No await between the read and the write's start: the store shows the new list at once,
+    // so two overlapping calls cannot both record the same id.
+    await prefs.setStringList(SEEN_KEY, seen.slice(-SEEN_LIMIT));
+    return true;
+  }
+
+  static notificationsEnabled(): Promise<boolean> {
+    return Promise.resolve(preferences().getBool(NOTIFICATIONS_KEY) ?? true);
+  }
+
+  static async setNotificationsEnabled(enabled: boolean): Promise<void> {
+    await preferences().setBool(NOTIFICATIONS_KEY, enabled);
+  }
+}

@@ -1,0 +1,126 @@
+// Track paging against the fake server through the real ApiService and HTTP client.
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { RecordedRequest } from '../../test/fakeServer';
+import { useFakeApiServer } from '../../test/apiServer';
+import { ApiService } from '../api/ApiService';
+import { TelemetryTrackLoader as L } from './TelemetryTrackLoader';
+
+const TRACK = '/api/v1/telemetry/5/track';
+const FROM = new Date('2025-03-01T00:00:00Z');
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+const server = useFakeApiServer();
+let api: ApiService;
+
+beforeEach(() => {
+  api = new ApiService();
+});
+
+const fix = (ms: number, lat = 55.75) => ({ timestamp: new Date(ms).toISOString(), latitude: lat, longitude: 37.6 });
+const window = (r: RecordedRequest) => ({
+  limit: Number(r.query.get('limit')),
+  from: r.query.has('from') ? Date.parse(r.query.get('from')!) : null,
+  to: Date.parse(r.query.get('to')!),
+});
+const requests = () => server.requestsTo(TRACK).map(window);
+const serve = (items: (w: ReturnType<typeof window>) => unknown) =>
+  server.on('GET', TRACK, (r) => ({ body: { items: items(window(r)) } }));
+
+describe('limits', () => {
+  it.each([
+    [3600, 2500, 20000],
+    [7200, 2500, 15000],
+    [86400, 2500, 15000],
+    [604800, 2500, 12000],
+    [30 * 86400, 2500, 2500],
+    [30 * 86400, 600, 1500],
+    [30 * 86400, 50000, 20000],
+  ])('a span of %d s with a page limit of %d requests %d', (span, pageLimit, limit) => {
+    expect(L._limitForSpan(span, pageLimit)).toBe(limit);
+  });
+});
+
+describe('fetchPoints', () => {
+  it('requests nothing for a period under a second', async () => {
+    await expect(L.fetchPoints(api, 5, FROM, new Date(FROM.getTime() + 999))).resolves.toEqual([]);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('swaps a reversed period, keeps the period’s items sorted, and drops items outside it', async () => {
+    const to = new Date(FROM.getTime() + 2 * HOUR);
+    serve(() => [
+      fix(FROM.getTime() + 60_000, 55.8),
+      { latitude: 55.7, longitude: 37.6 },
+      fix(FROM.getTime() - 1),
+      fix(FROM.getTime() + 30_000, 55.9),
+      fix(to.getTime() + 1),
+      'noise',
+    ]);
+    const items = await L.fetchPoints(api, 5, to, FROM);
+    expect(requests()).toEqual([{ limit: 15000, from: FROM.getTime(), to: to.getTime() }]);
+    expect(items.map((i) => i.latitude)).toEqual([55.7, 55.9, 55.8]);
+    expect(server.requestsTo(TRACK)[0].query.get('to')).toBe('2025-03-01T02:00:00.000Z');
+  });
+
+  it('splits full windows depth first, down to 12 levels, without duplicates', async () => {
+    const to = new Date(FROM.getTime() + 30 * DAY);
+    // Every window that starts at the period's start is full; the others hold their middle fix.
+    serve((w) =>
+      w.from === FROM.getTime()
+        ? Array.from({ length: w.limit }, () => fix(FROM.getTime() + 1000))
+        : [fix((w.from! + w.to) / 2), fix(FROM.getTime() + 1000)],
+    );
+    const items = await L.fetchPoints(api, 5, FROM, to, { pageLimit: 600 });
+    const sent = requests();
+    expect(sent).toHaveLength(1 + 2 * 12);
+    expect(sent.every((w) => w.limit === 1500)).toBe(true);
+    expect(sent[1]).toEqual({ limit: 1500, from: FROM.getTime(), to: FROM.getTime() + 15 * DAY });
+    const smallest = Math.min(...sent.map((w) => w.to - w.from!));
+    expect(smallest).toBe(Math.trunc((30 * DAY) / 2 ** 12));
+    expect(items).toHaveLength(1 + 12);
+    expect(new Set(items.map((i) => i.timestamp)).size).toBe(items.length);
+  });
+
+  it('stops splitting at the page budget', async () => {
+    const to = new Date(FROM.getTime() + 30 * DAY);
+    serve((w) => Array.from({ length: w.limit }, (_, i) => fix(w.from! + i)));
+    await L.fetchPoints(api, 5, FROM, to, { pageLimit: 600, maxPages: 2 });
+    expect(requests()).toHaveLength(1 + 2 + 4);
+  });
+
+  it('keeps items without a time that sit at the same position', async () => {
+    serve(() => [
+      { latitude: 55.7, longitude: 37.6 },
+      { latitude: 55.7, longitude: 37.6 },
+    ]);
+    await expect(L.fetchPoints(api, 5, FROM, new Date(FROM.getTime() + HOUR))).resolves.toHaveLength(2);
+  });
+
+  it('pages backwards from the end when the period request brings nothing', async () => {
+    const to = new Date(FROM.getTime() + HOUR);
+    // Without a start the server sends the three fixes before the cursor, a minute apart.
+    serve((w) => (w.from === null ? [1, 2, 3].map((m) => fix(w.to - m * 60_000)) : []));
+    const items = await L.fetchPoints(api, 5, FROM, to, { maxPages: 4 });
+    const backward = requests().slice(1);
+    expect(backward.map((w) => w.to)).toEqual([0, 1, 2, 3].map((p) => to.getTime() - p * (3 * 60_000 + 1)));
+    expect(backward.every((w) => w.from === null && w.limit === 20000)).toBe(true);
+    expect(items).toHaveLength(12);
+    expect(items.map((i) => Date.parse(i.timestamp as string))).toEqual(
+      [...items.map((i) => Date.parse(i.timestamp as string))].sort((a, b) => a - b),
+    );
+  });
+
+  it('stops paging backwards once it reaches the start of the period', async () => {
+    const to = new Date(FROM.getTime() + 3 * 60_000);
+    serve((w) => (w.from === null ? [1, 2, 3].map((m) => fix(w.to - m * 60_000)) : []));
+    const items = await L.fetchPoints(api, 5, FROM, to);
+    expect(requests()).toHaveLength(1 + 1);
+    expect(items).toHaveLength(3);
+  });
+
+  it('passes a failing request on to the caller', async () => {
+    server.on('GET', TRACK, { status: 500, body: { detail: 'трек недоступен' } });
+    await expect(L.fetchPoints(api, 5, FROM, new Date(FROM.getTime() + HOUR))).rejects.toThrow('трек недоступен');
+  });
+});

@@ -1,0 +1,91 @@
+// Replaces each flagged gap of a display track by a piece of road from the vector map's driving
+// router, or by a straight line when no route comes.
+import { clock, type TimerHandle } from '../platform/clock';
+import { drivingRouter, type DrivingRouteRequest, type RoutePoint } from '../platform/drivingRouter';
+import { GpsSegmentFilter, type GpsTrackPoint, type SanitizedGpsPoint } from './GpsSegmentFilter';
+import { roundHalfAwayFromZero } from '../utils/jsonNumber';
+
+const MAX_ROAD_FILLS = 8;
+const ROUTE_MIN_KM = 1.2;
+const ROUTE_MAX_KM = 80;
+const ROUTE_TIMEOUT_MS = 8000;
+const MAX_ROUTE_POINTS = 48;
+
+const plain = (p: GpsTrackPoint): GpsTrackPoint => ({
+  latitude: p.latitude,
+  longitude: p.longitude,
+  timestamp: p.timestamp,
+});
+
+export class TrackRoadFillService {
+  static async fillGapsAlongRoads(points: readonly SanitizedGpsPoint[]): Promise<readonly SanitizedGpsPoint[]> {
+    if (points.length < 2) return points;
+    const result: SanitizedGpsPoint[] = [points[0]];
+    let roadFills = 0;
+    for (const p of points.slice(1)) {
+      if (p.gapBefore) {
+        const a = plain(result[result.length - 1]);
+        const b = plain(p);
+        const d = GpsSegmentFilter._haversineKm(a.latitude, a.longitude, b.latitude, b.longitude);
+        let fill: SanitizedGpsPoint[] = [];
+        if (roadFills < MAX_ROAD_FILLS && d >= ROUTE_MIN_KM && d <= ROUTE_MAX_KM) {
+          fill = await TrackRoadFillService._routeFill(a, b);
+          if (fill.length > 0) roadFills++;
+        }
+        if (fill.length === 0) fill = GpsSegmentFilter._interpolateGap(a, b, 0);
+        result.push(...fill);
+      }
+      result.push({ ...plain(p), interpolated: p.interpolated, gapBefore: false });
+    }
+    return result;
+  }
+
+  /** The road between a and b without its two ends; empty on any failure, which only leaves a debug line. */
+  static async _routeFill(a: GpsTrackPoint, b: GpsTrackPoint): Promise<SanitizedGpsPoint[]> {
+    let request: DrivingRouteRequest | null = null;
+    let timer: TimerHandle | undefined;
+    try {
+      const wayPoints: RoutePoint[] = [
+        { latitude: a.latitude, longitude: a.longitude },
+        { latitude: b.latitude, longitude: b.longitude },
+      ];
+      request = drivingRouter().requestRoutes(wayPoints, { routesCount: 1 });
+      const giveUp = new Promise<never>((_, reject) => {
+        timer = clock().setTimeout(() => reject(new Error('no route within 8 s')), ROUTE_TIMEOUT_MS);
+      });
+      const routes = await Promise.race([request.routes, giveUp]);
+      const geometry = routes[0];
+      if (!geometry || geometry.length < 4) return [];
+      const inner = TrackRoadFillService._downsample(geometry.slice(1, -1));
+      const k = inner.length;
+      const ta = a.timestamp?.getTime();
+      const tb = b.timestamp?.getTime();
+      return inner.map((p, index) => {
+        const i = index + 1;
+        const time =
+          ta !== undefined && tb !== undefined ? new Date(ta + roundHalfAwayFromZero((i / (k + 1)) * (tb - ta))) : null;
+        return { latitude: p.latitude, longitude: p.longitude, timestamp: time, interpolated: true, gapBefore: false };
+      });
+    } catch (error) {
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      console.debug(`TrackRoadFill: route failed: ${String(error)}\n${stack}`);
+      return [];
+    } finally {
+      clock().clearTimeout(timer);
+      try {
+        request?.close();
+      } catch {
+        // closing is best effort
+      }
+    }
+  }
+
+  static _downsample<T>(points: readonly T[]): readonly T[] {
+    const n = points.length;
+    if (n <= MAX_ROUTE_POINTS) return points;
+    return Array.from(
+      { length: MAX_ROUTE_POINTS },
+      (_, i) => points[Math.min(n - 1, Math.max(0, Math.floor((n / MAX_ROUTE_POINTS) * i)))],
+    );
+  }
+}

@@ -1,0 +1,150 @@
+// The page stack, as on the phone: push a screen and await what it pops with, replace the
+// current one, pop. The system back button closes the top overlay or pops a page.
+import { createContext, useContext, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { appLifecycle } from '../platform/appLifecycle';
+import { ChangeNotifier } from './ChangeNotifier';
+import { useListenable } from './useListenable';
+import { dismissTopOverlay } from './overlays';
+
+interface Entry {
+  key: number;
+  element: ReactNode;
+  resolve: (result: unknown) => void;
+}
+
+export type NavigationAction = 'initial' | 'push' | 'replace' | 'pop';
+
+export class NavigatorState extends ChangeNotifier {
+  private _entries: Entry[] = [];
+  private _lastAction: NavigationAction = 'initial';
+  private nextKey = 1;
+
+  constructor(initial: ReactNode) {
+    super();
+    this._entries = [this.entry(initial, () => undefined)];
+  }
+
+  get entries(): readonly Entry[] {
+    return this._entries;
+  }
+
+  /** How the top page got there; picks its entrance animation. */
+  get lastAction(): NavigationAction {
+    return this._lastAction;
+  }
+
+  get canPop(): boolean {
+    return this._entries.length > 1;
+  }
+
+  /** Resolves with what the page pops with; undefined when it is popped without a result or replaced. */
+  push<T = unknown>(element: ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this._entries = [...this._entries, this.entry(element, resolve as (r: unknown) => void)];
+      this.changed('push');
+    });
+  }
+
+  /** Puts `element` in place of the top page; the replaced page's push resolves with `result`. */
+  replace<T = unknown>(element: ReactNode, result?: unknown): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const replaced = this._entries[this._entries.length - 1];
+      this._entries = [...this._entries.slice(0, -1), this.entry(element, resolve as (r: unknown) => void)];
+      this.changed('replace');
+      replaced.resolve(result);
+    });
+  }
+
+  /** Pops the top page; the first page is never popped (false then). */
+  pop(result?: unknown): boolean {
+    if (!this.canPop) return false;
+    const top = this._entries[this._entries.length - 1];
+    this._entries = this._entries.slice(0, -1);
+    this.changed('pop');
+    top.resolve(result);
+    return true;
+  }
+
+  popToRoot(): void {
+    if (!this.canPop) return;
+    const popped = this._entries.slice(1).reverse();
+    this._entries = this._entries.slice(0, 1);
+    this.changed('pop');
+    for (const entry of popped) entry.resolve(undefined);
+  }
+
+  /** A back press: an open overlay closes first, then the top page pops; on the first page the app is left. */
+  back(): void {
+    if (dismissTopOverlay()) return;
+    if (!this.pop()) appLifecycle().exitApp();
+  }
+
+  private entry(element: ReactNode, resolve: (result: unknown) => void): Entry {
+    return { key: this.nextKey++, element, resolve };
+  }
+
+  private changed(action: NavigationAction): void {
+    this._lastAction = action;
+    this.notifyListeners();
+  }
+}
+
+/** The root navigator, for code that navigates from outside any page (a tapped notification). */
+export const rootNavigatorKey: { current: NavigatorState | null } = { current: null };
+
+const NavigatorContext = createContext<NavigatorState | null>(null);
+
+export function useNavigator(): NavigatorState {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator is used outside a Navigator');
+  return navigator;
+}
+
+/**
+ * Renders the stack: every page stays mounted so it keeps its state, only the top one is shown.
+ * Pages are IonPage-based screens; each sits in a full-size layer.
+ */
+export function Navigator({
+  initial,
+  navigatorKey,
+}: {
+  initial: ReactNode;
+  navigatorKey?: { current: NavigatorState | null };
+}) {
+  const [navigator] = useState(() => new NavigatorState(initial));
+  useListenable(navigator);
+
+  useEffect(() => {
+    if (navigatorKey) navigatorKey.current = navigator;
+    const unsubscribe = appLifecycle().onBackButton(() => navigator.back());
+    return () => {
+      unsubscribe();
+      if (navigatorKey?.current === navigator) navigatorKey.current = null;
+    };
+  }, [navigator, navigatorKey]);
+
+  const entries = navigator.entries;
+  const topKey = entries[entries.length - 1].key;
+  const entrance =
+    navigator.lastAction === 'pop' ? 'cv-nav-reveal' : navigator.lastAction === 'initial' ? '' : 'cv-nav-enter';
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {entries.map((entry) => {
+        const top = entry.key === topKey;
+        return (
+          <div
+            key={entry.key}
+            className={top ? `cv-nav-layer ${entrance}` : 'cv-nav-layer'}
+            // visibility keeps the hidden page's layout, so its scroll position survives.
+            style={top ? undefined : { visibility: 'hidden' }}
+            aria-hidden={top ? undefined : true}
+            inert={!top}
+          >
+            {entry.element}
+          </div>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}
