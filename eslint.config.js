@@ -59,9 +59,9 @@ const platformImplementations = [
   },
 ];
 
-// The layers under the areas: they never reach up into an area or the root.
+// The layers under the areas, lowest first: platform, then utils and config, then the server
+// client, then the views' shared parts. None reaches up into an area or the root.
 const areas = [
-  'api',
   'account',
   'cars',
   'telemetry',
@@ -77,13 +77,23 @@ const areas = [
   'garage',
   'settings',
 ];
-const layers = ['platform', 'ui', 'utils', 'config'];
+const layers = ['platform', 'utils', 'config', 'api', 'ui'];
 const layoutZones = [
   ...layers.map((layer) => ({
     target: `./src/${layer}`,
     from: [...areas.map((area) => `./src/${area}`), './src/app', './src/main.tsx'],
     message: 'The shared layers never import an area or the root.',
   })),
+  {
+    target: ['./src/utils', './src/config', './src/api'],
+    from: ['./src/ui'],
+    message: 'Views sit above the helpers and the server client.',
+  },
+  {
+    target: ['./src/utils', './src/config'],
+    from: ['./src/api'],
+    message: 'The helpers and settings sit below the server client.',
+  },
   {
     target: './src/platform',
     from: './src',

@@ -2,11 +2,11 @@
 import { AppConstants } from '../config/AppConstants';
 import { clock } from '../platform/clock';
 import { http, type HttpResponse } from '../platform/http';
-import { DIAGNOSTIC_FAILED, type DiagnosticApiResult } from '../chat/DiagnosticApiResult';
-import type { VehicleCatalogGenerationItem } from '../cars/VehicleCatalogGenerationItem';
+import { DIAGNOSTIC_FAILED, type DiagnosticApiResult } from './DiagnosticApiResult';
+import type { VehicleCatalogGenerationItem } from './VehicleCatalogGenerationItem';
 import { ApiUnauthorizedException } from './ApiUnauthorizedException';
 import { ApiError, errorText, isRetryableNetworkError, plainDetailOf } from './apiErrors';
-import { VehicleCatalogCache } from '../cars/VehicleCatalogCache';
+import { VehicleCatalogCache } from './VehicleCatalogCache';
 import { ApiTransport, DIRECT_TIMEOUT_MS, scaled } from './ApiTransport';
 import { isJsonObject } from '../utils/jsonObject';
 import { parseJsonMap, queryOf, seg, textForm, type JsonMap } from './json';

@@ -3,7 +3,7 @@
 import { AssistanceApi } from './AssistanceApi';
 import { setTimeScale } from './ApiTransport';
 import { formatPolisApiError, formatPolisGatewayError, userMessage } from './apiErrors';
-import { VehicleCatalogCache } from '../cars/VehicleCatalogCache';
+import { VehicleCatalogCache } from './VehicleCatalogCache';
 
 export type { JsonMap } from './json';
 export type { ConversationTurn, CarProfileChanges, NewCar } from './AccountCarApi';
