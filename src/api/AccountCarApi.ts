@@ -5,7 +5,7 @@ import { http, type HttpResponse } from '../platform/http';
 import { DIAGNOSTIC_FAILED, type DiagnosticApiResult } from './DiagnosticApiResult';
 import type { VehicleCatalogGenerationItem } from './VehicleCatalogGenerationItem';
 import { ApiUnauthorizedException } from './ApiUnauthorizedException';
-import { ApiError, errorText, isRetryableNetworkError, plainDetailOf } from './apiErrors';
+import { ApiError, errorTextForm, isRetryableNetworkError, plainDetailOf } from './apiErrors';
 import { VehicleCatalogCache } from './VehicleCatalogCache';
 import { ApiTransport, DIRECT_TIMEOUT_MS, scaled } from './ApiTransport';
 import { isJsonObject } from '../utils/jsonObject';
@@ -318,7 +318,7 @@ export class AccountCarApi extends ApiTransport {
         return text ? { text, ok: true } : { ok: true };
       } catch (e) {
         if (e instanceof ApiUnauthorizedException) return { text: e.detail, ok: false };
-        const lower = errorText(e).toLowerCase();
+        const lower = errorTextForm(e).toLowerCase();
         const retry =
           attempt === 1 &&
           isRetryableNetworkError(e) &&
@@ -363,7 +363,7 @@ export class AccountCarApi extends ApiTransport {
       if (res.status === 200) return parseJsonMap(res.text);
       throw new ApiError(`Ошибка: ${plainDetailOf(res.text) ?? res.status}`, path);
     } catch (e) {
-      throw new ApiError(prefix + errorText(e), path);
+      throw new ApiError(prefix + errorTextForm(e), path);
     }
   }
 
