@@ -405,7 +405,10 @@ export class ApiTransport {
       timeoutMs: timeout,
       bearer: method !== 'POST' || !isPublicEndpoint(path),
       resend: method === 'PUT' ? 'network' : 'gateway',
-      refreshOn: (r) => !SIGN_IN_PATHS.has(path) && isAuthFailureStatus(r.status, errorDetailOf(r.text)),
+      refreshOn: (r) =>
+        (r.status === 401 || r.status === 403) &&
+        !SIGN_IN_PATHS.has(path) &&
+        isAuthFailureStatus(r.status, errorDetailOf(r.text)),
     });
     if (res.status === 200 || (method !== 'GET' && res.status === 201)) return replyMap(res, path);
     const detail = errorDetailOf(res.text);
