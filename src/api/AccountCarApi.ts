@@ -1,15 +1,14 @@
 // Endpoints of accounts, cars, the vehicle catalogue, telemetry, the AI services, onboarding and push.
 import { AppConstants } from '../config/AppConstants';
 import { clock } from '../platform/clock';
-import { http, type HttpResponse } from '../platform/http';
 import { DIAGNOSTIC_FAILED, type DiagnosticApiResult } from './DiagnosticApiResult';
 import type { VehicleCatalogGenerationItem } from './VehicleCatalogGenerationItem';
 import { ApiUnauthorizedException } from './ApiUnauthorizedException';
-import { ApiError, errorText, isRetryableNetworkError, plainDetailOf } from './apiErrors';
+import { ApiError, errorTextForm, isRetryableNetworkError, plainDetailOf } from './apiErrors';
 import { VehicleCatalogCache } from './VehicleCatalogCache';
-import { ApiTransport, DIRECT_TIMEOUT_MS, scaled } from './ApiTransport';
+import { ApiTransport, DIRECT_TIMEOUT_MS, replyMap, scaled } from './ApiTransport';
 import { isJsonObject } from '../utils/jsonObject';
-import { parseJsonMap, queryOf, seg, textForm, type JsonMap } from './json';
+import { queryOf, seg, textForm, type JsonMap } from './json';
 import { readUploadFile } from './uploadFile';
 
 /** One turn of a chat thread as the AI endpoints expect it. */
@@ -134,7 +133,7 @@ export class AccountCarApi extends ApiTransport {
 
   async updateAuthMe(fields: JsonMap): Promise<JsonMap> {
     const res = await this.direct('PATCH', '/auth/me', { body: fields });
-    if (res.status === 200) return { ...parseJsonMap(res.text) };
+    if (res.status === 200) return replyMap(res, '/auth/me');
     throw this.directError('', res, '/auth/me');
   }
 
@@ -318,7 +317,7 @@ export class AccountCarApi extends ApiTransport {
         return text ? { text, ok: true } : { ok: true };
       } catch (e) {
         if (e instanceof ApiUnauthorizedException) return { text: e.detail, ok: false };
-        const lower = errorText(e).toLowerCase();
+        const lower = errorTextForm(e).toLowerCase();
         const retry =
           attempt === 1 &&
           isRetryableNetworkError(e) &&
@@ -353,17 +352,18 @@ export class AccountCarApi extends ApiTransport {
     try {
       const file = await readUploadFile(filePath);
       // VIN recognition had no limit of its own; both now wait at most the same 90 s.
-      const res: HttpResponse = await http().send({
+      const res = await this.exchange({
         method: 'POST',
-        url: AppConstants.normalizeApiBaseUrl(this.serverRoot) + path,
-        headers: this.authOnlyHeaders(),
+        path,
         multipart: { fields, files: [file] },
-        timeoutMs: scaled(RECOGNITION_TIMEOUT_MS),
+        timeoutMs: RECOGNITION_TIMEOUT_MS,
+        elect: false,
+        platformFailures: true,
       });
-      if (res.status === 200) return parseJsonMap(res.text);
+      if (res.status === 200) return replyMap(res, path);
       throw new ApiError(`Ошибка: ${plainDetailOf(res.text) ?? res.status}`, path);
     } catch (e) {
-      throw new ApiError(prefix + errorText(e), path);
+      throw new ApiError(prefix + errorTextForm(e), path);
     }
   }
 

@@ -1,7 +1,7 @@
 // The request core against a real HTTP server on 127.0.0.1 through the real HTTP client.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failureOf, useFakeApiServer } from '../../test/apiServer';
-import { startFakeServer, type FakeReply, type FakeServer } from '../../test/fakeServer';
+import { startFakeServer, type FakeReply, type FakeServer, type RecordedRequest } from '../../test/fakeServer';
 import { AppConstants } from '../config/AppConstants';
 import { MemoryFiles, setFiles } from '../platform/files';
 import { BrowserHttpClient, setHttp, type HttpClient, type HttpRequest } from '../platform/http';
@@ -435,5 +435,85 @@ describe('uploadGarageMedia', () => {
     api.refreshToken = 'r';
     expect(await api.uploadGarageMedia('/documents/car_5/avatar photo.jpg')).toBe('u');
     expect(server.requestsTo(v1('/media/upload'))[0].query.get('purpose')).toBe('posts');
+  });
+});
+
+describe('what the person reads', () => {
+  const photo = '/documents/car_5/avatar photo.jpg';
+  beforeEach(() => {
+    files.files.set(photo, new Uint8Array([1, 2, 3]));
+  });
+
+  type Call = (api: ApiService) => Promise<unknown>;
+
+  // A Wi-Fi login page answers every address with 200, the ping included.
+  const portal: FakeReply = {
+    body: '<html><body><h1>Войдите в сеть Wi-Fi</h1><form action="/login"></form></body></html>',
+    headers: { 'content-type': 'text/html; charset=utf-8' },
+  };
+
+  it.each<[string, Call, string]>([
+    ['a read', (a) => a.get('/cars/'), 'Некорректный ответ сервера'],
+    ['a write', (a) => a.post('/social/posts', {}), 'Некорректный ответ сервера'],
+    ['a PUT', (a) => a.put('/cars/5/local-sync', {}), 'Некорректный ответ сервера'],
+    ['a list', (a) => a.postList('/maintenance/failures/search', {}), 'Некорректный ответ сервера'],
+    ['a photo upload', (a) => a.uploadGarageMedia(photo), 'Некорректный ответ сервера'],
+    ['an account edit', (a) => a.updateAuthMe({ bio: 'x' }), 'Некорректный ответ сервера'],
+    ['a VIN photo', (a) => a.recognizeVinFromPhoto(photo), 'Ошибка загрузки фото: Некорректный ответ сервера'],
+  ])('a captive portal answering %s', async (_, call, text) => {
+    for (const method of ['GET', 'POST', 'PUT', 'PATCH']) server.on(method, '/*', portal);
+    const e = await failureOf(call(new ApiService()));
+    expect(ApiService.userMessage(e)).toBe(text);
+  });
+
+  const refusedUntilNew = (then: FakeReply) => (req: RecordedRequest) =>
+    req.headers.authorization === 'Bearer new' ? then : { status: 401 };
+
+  it.each<[string, string, string, FakeReply, FakeReply, Call, string]>([
+    [
+      'a read whose repeat gets a portal page',
+      'GET',
+      '/cars/',
+      portal,
+      { body: { access_token: 'new' } },
+      (a) => a.get('/cars/'),
+      'Некорректный ответ сервера',
+    ],
+    [
+      'a track read whose repeat meets broken HTTP',
+      'GET',
+      '/telemetry/5/track',
+      { raw: 'nonsense\r\n\r\n' },
+      { body: { access_token: 'new' } },
+      (a) => a.getTelemetryTrack(5, 10, 't'),
+      'Сервер Car Vexo временно недоступен',
+    ],
+    [
+      'an upload whose repeat meets broken HTTP',
+      'POST',
+      '/media/upload',
+      { raw: 'nonsense\r\n\r\n' },
+      { body: { access_token: 'new' } },
+      (a) => a.uploadGarageMedia(photo),
+      'Сервер Car Vexo временно недоступен',
+    ],
+    [
+      'a read whose refresh meets broken HTTP',
+      'GET',
+      '/cars/',
+      { body: {} },
+      { raw: 'nonsense\r\n\r\n' },
+      (a) => a.get('/cars/'),
+      'Сервер Car Vexo временно недоступен',
+    ],
+  ])('after a refresh: %s', async (_, method, path, repeat, refresh, call, text) => {
+    server.on(method, v1(path), refusedUntilNew(repeat));
+    server.on('POST', v1('/auth/refresh'), refresh);
+    const api = new ApiService();
+    api.accessToken = 'old';
+    api.refreshToken = 'r';
+    const e = await failureOf(call(api));
+    expect(ApiService.userMessage(e)).toBe(text);
+    expect(server.requestsTo(v1('/auth/refresh'))).toHaveLength(1);
   });
 });

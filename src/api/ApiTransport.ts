@@ -1,4 +1,5 @@
-// The request core of the server client: root election, headers, time-outs, retries and the token refresh.
+// The request core of the server client: root election, headers, time-outs, retries and the token
+// refresh, all in one send path that every request of the client takes.
 import { AppConstants } from '../config/AppConstants';
 import { clock } from '../platform/clock';
 import {
@@ -9,12 +10,13 @@ import {
   type HttpMethod,
   type HttpRequest,
   type HttpResponse,
+  type MultipartFile,
 } from '../platform/http';
 import { preferences } from '../platform/preferences';
 import { ApiUnauthorizedException } from './ApiUnauthorizedException';
 import { tryDecodeObject } from '../utils/jsonObject';
-import { ApiError, detailFromBody, errorDetailOf, plainDetailOf, raiseHttpError } from './apiErrors';
-import { encodeQueryComponent, mapsOf, parseJsonMap, textForm, type JsonMap } from './json';
+import { ApiError, TEXT_BAD_REPLY, detailFromBody, errorDetailOf, plainDetailOf, raiseHttpError } from './apiErrors';
+import { encodeQueryComponent, mapsOf, textForm, tryParseJson, type JsonMap } from './json';
 import { readUploadFile } from './uploadFile';
 
 export const SERVER_ROOT_PREF = 'api_server_root_v2';
@@ -88,9 +90,72 @@ function isAuthFailureStatus(status: number, detail: string | null): boolean {
 
 export type TokensRefreshed = (accessToken: string, refreshToken: string | null) => void | Promise<void>;
 
-interface CycleOptions {
-  body?: JsonMap;
-  timeoutOverride?: number | null;
+type SendFailure = HttpTimeoutError | HttpSocketError | HttpProtocolError;
+
+function isSendFailure(e: unknown): e is SendFailure {
+  return e instanceof HttpTimeoutError || e instanceof HttpSocketError || e instanceof HttpProtocolError;
+}
+
+/** The text of a time-out that is reported at once, without a repeat; null where a repeat may help. */
+function timeoutTextAtOnce(path: string): string | null {
+  if (path === '/ai/diagnostic') return TIMEOUT_TEXT;
+  if (path.startsWith('/parts')) {
+    return `Подбор запчастей занял слишком много времени (${path}). Подождите 15 секунд и повторите запрос.`;
+  }
+  if (path.startsWith(POLIS_PREFIX)) {
+    return 'Сервер долго отвечает на запрос к Polis (ОСАГО). Подождите 30 секунд и повторите расчёт.';
+  }
+  return null;
+}
+
+function sendFailureError(e: SendFailure, path: string, url: string): ApiError {
+  if (e instanceof HttpTimeoutError) return new ApiError(timeoutTextAtOnce(path) ?? TIMEOUT_TEXT, path, e);
+  const kind = e instanceof HttpSocketError ? 'Ошибка подключения' : 'Ошибка сети';
+  return new ApiError(`${kind}: ${String(e)} (url=${url})`, path, e);
+}
+
+/** A success body that must be a JSON object. */
+export function replyMap(res: HttpResponse, path: string): JsonMap {
+  const map = tryDecodeObject(res.text);
+  if (!map) throw new ApiError(TEXT_BAD_REPLY, path);
+  return map;
+}
+
+/** A success body that must be JSON: its objects when it is a list, none otherwise. */
+function replyList(res: HttpResponse, path: string): JsonMap[] {
+  const value = tryParseJson(res.text);
+  if (value === undefined) throw new ApiError(TEXT_BAD_REPLY, path);
+  return mapsOf(value);
+}
+
+const is401 = (res: HttpResponse): boolean => res.status === 401;
+
+/** What one request asks of the send path. */
+interface Exchange {
+  method: HttpMethod;
+  /** The API path with its query: it picks the time-out, the retry class and the failure text. */
+  path: string;
+  /** A complete address; without it the address is `baseUrl` + path, taken afresh at every send. */
+  uri?: string;
+  /** Sent as JSON text. */
+  json?: unknown;
+  /** Sent as a multipart form, with no header but the bearer token. */
+  multipart?: { fields?: Record<string, string>; files: MultipartFile[] };
+  /** Unscaled milliseconds; the path's time-out when not given. */
+  timeoutMs?: number | null;
+  /** Elect the server root first (default); off for sends on the current root. */
+  elect?: boolean;
+  /** Send the bearer token (default). */
+  bearer?: boolean;
+  /**
+   * After a send failure ("network"), and also after a gateway status ("gateway"), re-elect the
+   * root and send once more; "never" by default.
+   */
+  resend?: 'never' | 'network' | 'gateway';
+  /** The refusals that a token refresh answers; after a refresh the request goes once more. */
+  refreshOn?: (res: HttpResponse) => boolean;
+  /** Send failures reach the caller as the platform's errors, for callers that wrap them themselves. */
+  platformFailures?: boolean;
 }
 
 export interface DirectOptions {
@@ -120,7 +185,7 @@ export class ApiTransport {
     return headers;
   }
 
-  protected authOnlyHeaders(): Record<string, string> {
+  private authOnlyHeaders(): Record<string, string> {
     return this.accessToken ? { Authorization: `Bearer ${this.accessToken}` } : {};
   }
 
@@ -211,16 +276,15 @@ export class ApiTransport {
     let res: HttpResponse;
     try {
       // The refresh token is a secret: it travels in the body only, never in the URL.
-      res = await http().send({
+      res = await this.exchange({
         method: 'POST',
-        url: `${this.baseUrl}/auth/refresh`,
-        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-        body: JSON.stringify({ refresh_token: token }),
-        timeoutMs: scaled(timeoutForPath('/auth/refresh')),
+        path: '/auth/refresh',
+        json: { refresh_token: token },
+        elect: false,
+        bearer: false,
       });
     } catch (e) {
-      if (e instanceof HttpSocketError) return false;
-      if (e instanceof HttpTimeoutError) throw new ApiError(TIMEOUT_TEXT, '/auth/refresh');
+      if (e instanceof ApiError && e.cause instanceof HttpSocketError) return false;
       throw e;
     }
     if (res.status !== 200) return false;
@@ -242,65 +306,58 @@ export class ApiTransport {
     return true;
   }
 
-  // ---- the request core ----
+  // ---- the one send path ----
 
-  async get(path: string): Promise<JsonMap> {
-    return this.cycle('GET', path, {});
+  private requestOf(x: Exchange): HttpRequest {
+    const bearer = x.bearer ?? true;
+    return {
+      method: x.method,
+      url: x.uri ?? this.baseUrl + x.path,
+      // Read at every send: a refresh or a re-election in between changes them.
+      headers: x.multipart ? (bearer ? this.authOnlyHeaders() : {}) : this.getHeaders({ includeAuth: bearer }),
+      body: x.json === undefined ? undefined : JSON.stringify(x.json),
+      multipart: x.multipart,
+      timeoutMs: scaled(timeoutForPath(x.path, x.timeoutMs)),
+    };
   }
 
-  /** `timeout` (milliseconds) overrides the path's time-out. */
-  async post(path: string, body: JsonMap, { timeout }: { timeout?: number | null } = {}): Promise<JsonMap> {
-    return this.cycle('POST', path, { body, timeoutOverride: timeout });
-  }
-
-  async put(path: string, body: JsonMap): Promise<JsonMap> {
-    return this.cycle('PUT', path, { body });
-  }
-
-  private async cycle(method: 'GET' | 'POST' | 'PUT', path: string, opts: CycleOptions): Promise<JsonMap> {
-    const repeatable = method !== 'POST' || REPEATABLE_POSTS.has(path);
-    let authAttempt = 0;
+  /**
+   * Every request of the client goes through here. It elects the root, sends with the time-out,
+   * re-sends after a network failure or a gateway status when the request may be repeated,
+   * refreshes the token once and sends again, and turns send failures into their texts. The
+   * caller reads the final response.
+   */
+  protected async exchange(x: Exchange): Promise<HttpResponse> {
+    const resend = x.resend ?? 'never';
+    // A request that may have reached the server is repeated only when a repeat cannot act twice.
+    const repeatable = x.method !== 'POST' || REPEATABLE_POSTS.has(x.path);
+    let refreshed = false;
     let networkAttempt = 0;
     for (;;) {
-      await this.resolveServerRoot({ force: networkAttempt >= 1 });
+      if (x.elect ?? true) await this.resolveServerRoot({ force: networkAttempt >= 1 });
+      const request = this.requestOf(x);
       let res: HttpResponse;
       try {
-        res = await http().send({
-          method,
-          url: this.baseUrl + path,
-          headers: this.getHeaders({ includeAuth: method !== 'POST' || !isPublicEndpoint(path) }),
-          body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
-          timeoutMs: scaled(timeoutForPath(path, opts.timeoutOverride)),
-        });
+        res = await http().send(request);
       } catch (e) {
-        if (e instanceof HttpTimeoutError && method !== 'PUT') {
-          if (path === '/ai/diagnostic') throw new ApiError(TIMEOUT_TEXT, path);
-          if (path.startsWith('/parts')) {
-            throw new ApiError(
-              `Подбор запчастей занял слишком много времени (${path}). Подождите 15 секунд и повторите запрос.`,
-              path,
-            );
-          }
-          if (path.startsWith(POLIS_PREFIX)) {
-            throw new ApiError(
-              'Сервер долго отвечает на запрос к Polis (ОСАГО). Подождите 30 секунд и повторите расчёт.',
-              path,
-            );
-          }
-        }
-        if (!(e instanceof HttpTimeoutError || e instanceof HttpSocketError || e instanceof HttpProtocolError)) throw e;
-        const neverSent = e instanceof HttpSocketError && e.neverSent;
-        if (networkAttempt === 0 && (repeatable || neverSent) && (await this.retryAfterNetworkFailure())) {
+        if (!isSendFailure(e)) throw e;
+        const atOnce = e instanceof HttpTimeoutError && timeoutTextAtOnce(x.path) !== null;
+        const neverLeft = e instanceof HttpSocketError && e.neverSent;
+        if (
+          resend !== 'never' &&
+          !atOnce &&
+          networkAttempt === 0 &&
+          (repeatable || neverLeft) &&
+          (await this.retryAfterNetworkFailure())
+        ) {
           networkAttempt = 1;
           continue;
         }
-        if (e instanceof HttpTimeoutError) throw new ApiError(TIMEOUT_TEXT, path);
-        const kind = e instanceof HttpSocketError ? 'Ошибка подключения' : 'Ошибка сети';
-        throw new ApiError(`${kind}: ${String(e)} (url=${this.baseUrl}${path})`, path);
+        throw x.platformFailures ? e : sendFailureError(e, x.path, request.url);
       }
 
-      if (method !== 'PUT' && GATEWAY_STATUSES.has(res.status) && repeatable) {
-        if (path.startsWith(POLIS_PREFIX) && networkAttempt < 2) {
+      if (resend === 'gateway' && repeatable && GATEWAY_STATUSES.has(res.status)) {
+        if (x.path.startsWith(POLIS_PREFIX) && networkAttempt < 2) {
           await clock().delay(scaled((networkAttempt + 1) * 10_000));
           networkAttempt += 1;
           continue;
@@ -311,61 +368,76 @@ export class ApiTransport {
         }
       }
 
-      if (res.status === 200 || (method !== 'GET' && res.status === 201)) return parseJsonMap(res.text);
-
-      const detail = errorDetailOf(res.text);
-      if (isAuthFailureStatus(res.status, detail)) {
-        if (method !== 'PUT' && SIGN_IN_PATHS.has(path))
-          throw new ApiError(detail || 'Неверный email или пароль', path);
-        if (authAttempt === 0 && !SIGN_IN_PATHS.has(path) && (await this.tryRefreshToken())) {
-          authAttempt = 1;
-          networkAttempt = 0;
-          continue;
-        }
-        throw new ApiUnauthorizedException(detail);
+      if (!refreshed && x.refreshOn?.(res) && (await this.tryRefreshToken())) {
+        refreshed = true;
+        networkAttempt = 0;
+        continue;
       }
-      if (res.status !== 404) raiseHttpError(res.text, detail, path, res.status);
-      if (method === 'GET') {
-        throw new ApiError(`Ошибка API 404${detail !== null ? `: ${detail}` : ''} (endpoint=${path})`, path);
-      }
-      throw new ApiError(detail ?? `Ошибка API 404 (endpoint=${path})`, path);
+      return res;
     }
+  }
+
+  // ---- the request core ----
+
+  async get(path: string): Promise<JsonMap> {
+    return this.core('GET', path);
+  }
+
+  /** `timeout` (milliseconds) overrides the path's time-out. */
+  async post(path: string, body: JsonMap, { timeout }: { timeout?: number | null } = {}): Promise<JsonMap> {
+    return this.core('POST', path, body, timeout);
+  }
+
+  async put(path: string, body: JsonMap): Promise<JsonMap> {
+    return this.core('PUT', path, body);
+  }
+
+  private async core(
+    method: 'GET' | 'POST' | 'PUT',
+    path: string,
+    body?: JsonMap,
+    timeout?: number | null,
+  ): Promise<JsonMap> {
+    const res = await this.exchange({
+      method,
+      path,
+      json: body,
+      timeoutMs: timeout,
+      bearer: method !== 'POST' || !isPublicEndpoint(path),
+      resend: method === 'PUT' ? 'network' : 'gateway',
+      refreshOn: (r) =>
+        (r.status === 401 || r.status === 403) &&
+        !SIGN_IN_PATHS.has(path) &&
+        isAuthFailureStatus(r.status, errorDetailOf(r.text)),
+    });
+    if (res.status === 200 || (method !== 'GET' && res.status === 201)) return replyMap(res, path);
+    const detail = errorDetailOf(res.text);
+    if (isAuthFailureStatus(res.status, detail)) {
+      if (method !== 'PUT' && SIGN_IN_PATHS.has(path)) throw new ApiError(detail || 'Неверный email или пароль', path);
+      throw new ApiUnauthorizedException(detail);
+    }
+    if (res.status !== 404) raiseHttpError(res.text, detail, path, res.status);
+    if (method === 'GET') {
+      throw new ApiError(`Ошибка API 404${detail !== null ? `: ${detail}` : ''} (endpoint=${path})`, path);
+    }
+    throw new ApiError(detail ?? `Ошибка API 404 (endpoint=${path})`, path);
   }
 
   /** A POST whose reply is a list; no re-election and no gateway retry. */
   async postList(path: string, body: JsonMap, timeout?: number | null): Promise<JsonMap[]> {
-    for (let authAttempt = 0; ; authAttempt++) {
-      await this.resolveServerRoot();
-      let res: HttpResponse;
-      try {
-        res = await http().send({
-          method: 'POST',
-          url: this.baseUrl + path,
-          headers: this.getHeaders({ includeAuth: !isPublicEndpoint(path) }),
-          body: JSON.stringify(body),
-          timeoutMs: scaled(timeoutForPath(path, timeout)),
-        });
-      } catch (e) {
-        if (e instanceof HttpTimeoutError) throw new ApiError(TIMEOUT_TEXT, path);
-        if (e instanceof HttpSocketError) {
-          throw new ApiError(`Ошибка подключения: ${String(e)} (url=${this.baseUrl}${path})`, path);
-        }
-        if (e instanceof HttpProtocolError) {
-          throw new ApiError(`Ошибка сети: ${String(e)} (url=${this.baseUrl}${path})`, path);
-        }
-        throw e;
-      }
-      if (res.status === 200 || res.status === 201) {
-        return mapsOf(JSON.parse(res.text));
-      }
-      const detail = errorDetailOf(res.text);
-      if (res.status === 401) {
-        if (authAttempt === 0 && (await this.tryRefreshToken())) continue;
-        throw new ApiUnauthorizedException(detail);
-      }
-      if (res.status === 404) throw new ApiError(detail ?? `Ошибка API 404 (endpoint=${path})`, path);
-      throw new ApiError(detail ?? `Ошибка API ${res.status}`, path);
-    }
+    const res = await this.exchange({
+      method: 'POST',
+      path,
+      json: body,
+      timeoutMs: timeout,
+      bearer: !isPublicEndpoint(path),
+      refreshOn: is401,
+    });
+    if (res.status === 200 || res.status === 201) return replyList(res, path);
+    const detail = errorDetailOf(res.text);
+    if (res.status === 401) throw new ApiUnauthorizedException(detail);
+    if (res.status === 404) throw new ApiError(detail ?? `Ошибка API 404 (endpoint=${path})`, path);
+    throw new ApiError(detail ?? `Ошибка API ${res.status}`, path);
   }
 
   /** A GET of a complete address on the current root (the parts reads). */
@@ -373,26 +445,8 @@ export class ApiTransport {
     const fullPath = new URL(uri).pathname;
     const at = fullPath.indexOf('/api/v1');
     const path = at >= 0 ? fullPath.slice(at + '/api/v1'.length) : fullPath;
-    const request = (): HttpRequest => ({
-      method: 'GET',
-      url: uri,
-      headers: this.getHeaders(),
-      timeoutMs: scaled(timeoutForPath(path)),
-    });
-    let res: HttpResponse;
-    try {
-      res = await http().send(request());
-    } catch (e) {
-      if (e instanceof HttpTimeoutError) throw new ApiError(TIMEOUT_TEXT, path);
-      if (e instanceof HttpSocketError) throw new ApiError(`Ошибка подключения: ${String(e)}`, path);
-      throw e;
-    }
-    if (res.status === 401 && (await this.tryRefreshToken())) res = await http().send(request());
-    if (res.status === 200) {
-      const parsed = tryDecodeObject(res.text);
-      if (!parsed) throw new ApiError('Некорректный ответ сервера', path);
-      return parsed;
-    }
+    const res = await this.exchange({ method: 'GET', path, uri, elect: false, refreshOn: is401 });
+    if (res.status === 200) return replyMap(res, path);
     const detail = plainDetailOf(res.text);
     if (res.status === 401) throw new ApiUnauthorizedException(detail);
     throw new ApiError(`Ошибка API ${res.status}: ${fullPath}${detail !== null ? ` (${detail})` : ''}`, path);
@@ -400,20 +454,17 @@ export class ApiTransport {
 
   /** Uploads a local file; the result is the address of the stored file. */
   async uploadGarageMedia(filePath: string, { purpose = 'posts' }: { purpose?: string } = {}): Promise<string> {
-    await this.resolveServerRoot();
     const file = await readUploadFile(filePath);
-    const send = (): Promise<HttpResponse> =>
-      http().send({
-        method: 'POST',
-        url: `${this.baseUrl}/media/upload?purpose=${encodeQueryComponent(purpose)}`,
-        headers: this.authOnlyHeaders(),
-        multipart: { files: [file] },
-        timeoutMs: scaled(MULTIPART_TIMEOUT_MS),
-      });
-    let res = await send();
-    if (res.status === 401 && (await this.tryRefreshToken())) res = await send();
+    const res = await this.exchange({
+      method: 'POST',
+      path: `/media/upload?purpose=${encodeQueryComponent(purpose)}`,
+      multipart: { files: [file] },
+      timeoutMs: MULTIPART_TIMEOUT_MS,
+      refreshOn: is401,
+      platformFailures: true,
+    });
     if (res.status === 200 || res.status === 201) {
-      const url = parseJsonMap(res.text).url;
+      const url = replyMap(res, '/media/upload').url;
       const text = url === undefined || url === null ? '' : textForm(url);
       if (!text) throw new ApiError('Сервер не вернул URL фото', '/media/upload');
       return text;
@@ -426,21 +477,19 @@ export class ApiTransport {
     return new ApiError(prefix + detailFromBody(res.text), path);
   }
 
-  /** A request the endpoint method sends itself: one refresh and one repeat, no network retry. */
+  /**
+   * A request the endpoint method reads itself: one refresh and one repeat, no network retry;
+   * send failures reach the caller as the platform's errors.
+   */
   protected async direct(method: HttpMethod, path: string, opts: DirectOptions = {}): Promise<HttpResponse> {
-    if (!opts.currentRoot) await this.resolveServerRoot();
-    const url = AppConstants.normalizeApiBaseUrl(this.serverRoot) + path;
-    const send = (): Promise<HttpResponse> =>
-      http().send({
-        method,
-        url,
-        headers: this.getHeaders(),
-        body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
-        timeoutMs: scaled(opts.timeoutMs ?? DIRECT_TIMEOUT_MS),
-      });
-    const res = await send();
-    const refusal = res.status === 401 || (opts.refreshOn403 === true && res.status === 403);
-    if (refusal && (await this.tryRefreshToken())) return send();
-    return res;
+    return this.exchange({
+      method,
+      path,
+      json: opts.body,
+      timeoutMs: opts.timeoutMs ?? DIRECT_TIMEOUT_MS,
+      elect: !opts.currentRoot,
+      refreshOn: (r) => r.status === 401 || (opts.refreshOn403 === true && r.status === 403),
+      platformFailures: true,
+    });
   }
 }

@@ -5,17 +5,8 @@ import { tryDecodeObject } from '../utils/jsonObject';
 import { ApiUnauthorizedException } from './ApiUnauthorizedException';
 import { detailFromBody } from './apiErrors';
 import { AccountCarApi } from './AccountCarApi';
-import {
-  encodeQueryComponent,
-  itemsOf,
-  mapsOf,
-  parseJsonMap,
-  queryOf,
-  seg,
-  textForm,
-  tryParseJson,
-  type JsonMap,
-} from './json';
+import { replyMap } from './ApiTransport';
+import { encodeQueryComponent, itemsOf, mapsOf, queryOf, seg, textForm, tryParseJson, type JsonMap } from './json';
 
 const FIRST_PAGE = queryOf([
   ['page', '0'],
@@ -62,7 +53,7 @@ export class SocialApi extends AccountCarApi {
   async updateSocialPost(postId: number, content: string, photos: readonly string[]): Promise<JsonMap> {
     const path = `/social/posts/${seg(postId)}`;
     const res = await this.direct('PATCH', path, { body: { content, photos } });
-    if (res.status === 200) return { ...parseJsonMap(res.text) };
+    if (res.status === 200) return replyMap(res, path);
     throw this.directError('Не удалось обновить пост: ', res, path);
   }
 
@@ -201,7 +192,7 @@ export class SocialApi extends AccountCarApi {
   async updateMarketplaceListing(listingId: number, listing: ListingFields): Promise<JsonMap> {
     const path = `/listings/${seg(listingId)}`;
     const res = await this.direct('PATCH', path, { body: listingBody(listing), refreshOn403: true });
-    if (res.status === 200) return { ...parseJsonMap(res.text) };
+    if (res.status === 200) return replyMap(res, path);
     throw this.directError('Не удалось обновить объявление: ', res, path);
   }
 

@@ -1,10 +1,11 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppConstants } from '../config/AppConstants';
-import { HttpSocketError, HttpTimeoutError } from '../platform/http';
+import { HttpProtocolError, HttpSocketError, HttpTimeoutError } from '../platform/http';
 import { ApiUnauthorizedException } from './ApiUnauthorizedException';
 import {
   ApiError,
   TEXT_AI_GATEWAY,
+  TEXT_BAD_REPLY,
   TEXT_FORM_REJECTED,
   TEXT_NOT_FOUND,
   TEXT_NO_COMMUNITY_MAP_API,
@@ -14,6 +15,7 @@ import {
   TEXT_PARTS_SLOW,
   TEXT_SERVER_UNAVAILABLE_BRIEF,
   TEXT_SESSION_EXPIRED_USER,
+  TEXT_SOMETHING_WRONG,
   TEXT_WEATHER_UNAVAILABLE,
   detailFromBody,
   extractErrorDetail,
@@ -109,8 +111,37 @@ describe('userMessage', () => {
     ['otherwise the message, cleaned', err('Ошибка API 500'), 'Ошибка API 500'],
     ['url and tags removed', err('Ошибка сети: <b>broken</b> (url=https://a.test/api/v1/x)'), 'Ошибка сети: broken'],
     ['a foreign error', 'Exception: что-то', 'что-то'],
+    [
+      'a body that does not parse',
+      new SyntaxError('Unexpected token \'<\', "<html>" is not valid JSON'),
+      TEXT_BAD_REPLY,
+    ],
+    ['a type error of the language', new TypeError('fetch failed'), TEXT_SOMETHING_WRONG],
+    ['a raw protocol error', new HttpProtocolError('Response broke off: terminated'), TEXT_SERVER_UNAVAILABLE_BRIEF],
+    [
+      'a wrapped protocol error',
+      err('Ошибка сети: HttpProtocolError: Parse Error (url=https://a.test/api/v1/cars/)'),
+      TEXT_SERVER_UNAVAILABLE_BRIEF,
+    ],
+    ["a server's English detail", err('Internal Server Error'), TEXT_SOMETHING_WRONG],
+    ['no text at all', err(''), TEXT_SOMETHING_WRONG],
   ])('%s', (_, error, expected) => {
     expect(userMessage(error)).toBe(expected);
+  });
+
+  // A status counts where a text states one, never inside a number.
+  it.each<[string, string]>([
+    ['Ошибка API 401', TEXT_SESSION_EXPIRED_USER],
+    ['HTTP 401', TEXT_SESSION_EXPIRED_USER],
+    ['HTTP/1.1 401 Unauthorized', TEXT_SESSION_EXPIRED_USER],
+    ['Ошибка API (401)', TEXT_SESSION_EXPIRED_USER],
+    ['Позвоните в сервис: +7 (401) 123-45-67', 'Позвоните в сервис: +7 (401) 123-45-67'],
+    ['Ошибка: 401-22-33 не отвечает', 'Ошибка: 401-22-33 не отвечает'],
+    ['Код 4012 неверен', 'Код 4012 неверен'],
+    ['Ошибка API (404)', TEXT_NOT_FOUND],
+    ['Эвакуатор: +7 (404) 555-01-01', 'Эвакуатор: +7 (404) 555-01-01'],
+  ])('userMessage(%j) is %j', (text, expected) => {
+    expect(userMessage(err(text))).toBe(expected);
   });
 
   it('gives the long server-unavailable text with the first root when not brief', () => {

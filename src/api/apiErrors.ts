@@ -9,8 +9,9 @@ export class ApiError extends Error {
   /** The endpoint path the failure concerns, when the client knows it. */
   readonly path: string | null;
 
-  constructor(message: string, path?: string | null) {
-    super(message);
+  /** `cause` is the platform's failure behind the text, when there is one. */
+  constructor(message: string, path?: string | null, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause });
     this.name = 'ApiError';
     this.path = path ?? null;
   }
@@ -32,6 +33,10 @@ export const TEXT_NO_COMMUNITY_MAP_API =
   'На сервере нет API общих меток. Обновите backend (community-map) и перезапустите carvexo-backend.';
 export const TEXT_NO_WEATHER_API = 'На сервере нет API погоды. Обновите backend (telemetry/weather).';
 export const TEXT_NOT_FOUND = 'Запрос не найден на сервере (404). Нужно обновить backend.';
+/** A success reply that is not the JSON asked for, such as a captive portal's page. */
+export const TEXT_BAD_REPLY = 'Некорректный ответ сервера';
+/** For a failure that carries no text meant for the person. */
+export const TEXT_SOMETHING_WRONG = 'Что-то пошло не так. Попробуйте ещё раз.';
 
 export function serverUnavailableLongText(): string {
   return `Сервер Car Vexo не отвечает. Откройте в браузере телефона ${AppConstants.apiServerRoots[0]}/ping — должен быть JSON {"ok":true}.`;
@@ -67,10 +72,13 @@ const labelFor = (field: string): string => POLIS_FIELD_LABELS[field] ?? field;
 
 const stripTags = (text: string): string => text.replace(/<[^>]+>/g, '');
 
-// A status counts only where a text states it as one ("Ошибка API 401", "HTTP 502", "(404)",
-// "429 Too Many Requests"): digits inside a phone number or an id are no status.
+// A status counts only where a text states it as one: after a word that names it ("Ошибка API 401",
+// "HTTP 502", "Ошибка API (404)") or before its reason ("429 Too Many Requests"). Digits in a
+// phone number or an id are no status, brackets or not: "+7 (401) 123-45-67".
 const STATUS_LEAD = String.raw`(?:api|https?(?:\/\d(?:\.\d)?)?|error|status|code|ошибка(?:\s+(?:api|шлюза|сервера))?|статус|код)`;
 const STATUS_REASON = String.raw`(?:unauthorized|not found|unprocessable|too many requests|bad gateway|service (?:temporarily )?unavailable|gateway time-?out|internal server error)`;
+/** The number goes on: more digits, or a dash or dot before digits. */
+const NUMBER_GOES_ON = String.raw`(?:\p{N}|[-–.]\p{N})`;
 const statusPatterns = new Map<string, RegExp>();
 
 function statesStatus(text: string, ...codes: number[]): boolean {
@@ -78,9 +86,8 @@ function statesStatus(text: string, ...codes: number[]): boolean {
   let re = statusPatterns.get(key);
   if (!re) {
     re = new RegExp(
-      String.raw`(?<![\p{L}\p{N}])${STATUS_LEAD}[\s:=#№-]*(?:${key})(?!\p{N})` +
-        String.raw`|(?<!\p{N})(?:${key})\s*[:-]?\s*${STATUS_REASON}` +
-        String.raw`|\((?:${key})\)`,
+      String.raw`(?<![\p{L}\p{N}])${STATUS_LEAD}[\s:=#№-]*(?:\((?:${key})\)|(?:${key})(?!${NUMBER_GOES_ON}))` +
+        String.raw`|(?<!\p{N})(?:${key})\s*[:-]?\s*${STATUS_REASON}`,
       'iu',
     );
     statusPatterns.set(key, re);
@@ -208,8 +215,8 @@ export function isAiGatewayError(text: string): boolean {
   );
 }
 
-/** How an error reads in the rules below: the message, or the class name for platform errors. */
-export function errorText(error: unknown): string {
+/** How an error reads in the rules below: the message, or the class name and message for platform errors. */
+export function errorTextForm(error: unknown): string {
   if (error instanceof ApiUnauthorizedException) return error.toString();
   if (error instanceof Error)
     return error.name === 'Error' || error instanceof ApiError ? error.message : String(error);
@@ -218,7 +225,7 @@ export function errorText(error: unknown): string {
 
 /** For endpoint methods with a retry of their own. */
 export function isRetryableNetworkError(error: unknown): boolean {
-  const lower = errorText(error).toLowerCase();
+  const lower = errorTextForm(error).toLowerCase();
   return containsAny(lower, [
     '504',
     'превышено время',
@@ -236,6 +243,7 @@ const UNREACHABLE_MARKERS = [
   'SocketException',
   'HttpSocketError',
   'HttpTimeoutError',
+  'HttpProtocolError',
   'Ошибка подключения',
   'Failed host lookup',
   'Connection refused',
@@ -244,14 +252,21 @@ const UNREACHABLE_MARKERS = [
   'Превышено время ожидания',
 ];
 
+// The language's own errors carry texts for developers: a JSON body that does not parse, a value
+// of the wrong type.
+const LANGUAGE_ERRORS = new Set(['SyntaxError', 'TypeError', 'RangeError', 'ReferenceError', 'URIError', 'EvalError']);
+
 function userMessageOf(error: unknown, brief: boolean): string {
-  const s = errorText(error);
+  const s = errorTextForm(error);
   if (
     error instanceof ApiUnauthorizedException ||
     s.includes('ApiUnauthorizedException') ||
     s.includes('Сессия истекла')
   ) {
     return TEXT_SESSION_EXPIRED_USER;
+  }
+  if (error instanceof Error && LANGUAGE_ERRORS.has(error.name)) {
+    return error.name === 'SyntaxError' ? TEXT_BAD_REPLY : TEXT_SOMETHING_WRONG;
   }
   if (statesStatus(s, 401)) return TEXT_SESSION_EXPIRED_USER;
   if (s.includes('Слишком частые запросы к каталогу ZZap')) return TEXT_PARTS_RATE_LIMIT;
@@ -274,7 +289,9 @@ function userMessageOf(error: unknown, brief: boolean): string {
     return TEXT_NOT_FOUND;
   }
   if (s.includes('Сервис погоды') || (s.includes('/weather') && statesStatus(s, 502))) return TEXT_WEATHER_UNAVAILABLE;
-  return stripTags(s.replace(/^Exception: /, '').replace(/\s*\(url=.*\)$/, '')).trim();
+  const cleaned = stripTags(s.replace(/^Exception: /, '').replace(/\s*\(url=.*\)$/, '')).trim();
+  // A text with no Russian in it (a server's English detail, a platform's message) is not for the person.
+  return /\p{Script=Cyrillic}/u.test(cleaned) ? cleaned : TEXT_SOMETHING_WRONG;
 }
 
 /** The text a screen shows for any failure; never throws. */
@@ -282,6 +299,6 @@ export function userMessage(error: unknown, { brief = true }: { brief?: boolean 
   try {
     return userMessageOf(error, brief);
   } catch {
-    return String(error);
+    return TEXT_SOMETHING_WRONG;
   }
 }

@@ -13,13 +13,6 @@ export function tryParseJson(text: string): unknown {
   }
 }
 
-/** A success body that must be a JSON object; anything else is a type error for the caller. */
-export function parseJsonMap(text: string): JsonMap {
-  const value = JSON.parse(text) as unknown;
-  if (!isJsonObject(value)) throw new TypeError(`Ожидался JSON-объект, получено: ${text.slice(0, 200)}`);
-  return value;
-}
-
 /** The JSON objects of a list, copied, in order; anything that is not a list gives none. */
 export function mapsOf(value: unknown): JsonMap[] {
   if (!Array.isArray(value)) return [];

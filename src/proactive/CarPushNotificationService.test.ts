@@ -77,17 +77,12 @@ describe('gates', () => {
     [null, 'weekly', true, false],
     [false, 'all', false, false],
     [true, 'all', true, true],
-  ])('enabled %j, level %j: alerts %j, routine %j', (enabled, level, alerts, routine) => {
-    if (enabled !== null) void prefs.setBool('push_notifications_enabled', enabled);
-    if (level !== null) void prefs.setString('app_notification_level_v1', level);
-    expect(CarPushNotificationService._allowAlertPush(prefs)).toBe(alerts);
-    expect(CarPushNotificationService._allowRoutinePush(prefs)).toBe(routine);
-  });
-
-  it('posts nothing when alerts are off', async () => {
-    await prefs.setString('app_notification_level_v1', 'off');
+  ])('enabled %j, level %j: alerts %j, routine %j', async (enabled, level, alerts, routine) => {
+    if (enabled !== null) await prefs.setBool('push_notifications_enabled', enabled);
+    if (level !== null) await prefs.setString('app_notification_level_v1', level);
     await CarPushNotificationService.showAlert('Текст', 5, 'Заголовок');
-    expect(facility.shownLog).toEqual([]);
+    expect(facility.shownLog).toHaveLength(alerts ? 1 : 0);
+    expect(CarPushNotificationService._allowRoutinePush(prefs)).toBe(routine);
   });
 });
 

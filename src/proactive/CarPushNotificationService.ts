@@ -140,6 +140,22 @@ function tabOf(source: string, type: string): NotificationTab {
   return type === 'sos' ? 'map' : 'chat';
 }
 
+function allowAlertPush(prefs: Preferences): boolean {
+  return prefs.getBool(ENABLED_KEY) !== false && CarPushNotificationService._notificationLevel(prefs) !== 'off';
+}
+
+/** Every entry as text; nothing usable gives an empty map. */
+function decodePayload(text: string | null | undefined): NotificationPayload {
+  if (!text || !text.trim()) return {};
+  try {
+    const decoded: unknown = JSON.parse(text);
+    if (!isJsonObject(decoded)) return {};
+    return Object.fromEntries(Object.entries(decoded).map(([k, v]) => [k, jsonText(v)]));
+  } catch {
+    return {};
+  }
+}
+
 function onTap(tap: NotificationTap): void {
   // A failure ends this tap's handling; what was written before it stays.
   CarPushNotificationService.handleNotificationResponse(tap).catch(() => undefined);
@@ -180,10 +196,6 @@ export class CarPushNotificationService {
     return prefs.getString(LEVEL_KEY) ?? 'all';
   }
 
-  static _allowAlertPush(prefs: Preferences): boolean {
-    return prefs.getBool(ENABLED_KEY) !== false && CarPushNotificationService._notificationLevel(prefs) !== 'off';
-  }
-
   static _allowRoutinePush(prefs: Preferences): boolean {
     return prefs.getBool(ENABLED_KEY) !== false && CarPushNotificationService._notificationLevel(prefs) === 'all';
   }
@@ -196,7 +208,7 @@ export class CarPushNotificationService {
   static async showAlert(body: string, carId: number, title: string, options: ShowAlertOptions = {}): Promise<void> {
     await CarPushNotificationService.initialize();
     const prefs = preferences();
-    if (!CarPushNotificationService._allowAlertPush(prefs)) return;
+    if (!allowAlertPush(prefs)) return;
     const critical = options.critical ?? false;
     const tab = tabOf((options.topic ?? 'chat').trim().toLowerCase(), options.type ?? '');
     const chatBody = (options.chatBody ?? body).trim();
@@ -295,25 +307,13 @@ export class CarPushNotificationService {
 
   static async handleNotificationResponse(response: NotificationResponse): Promise<void> {
     const action = (response.actionId ?? '').trim();
-    const payload = CarPushNotificationService._decodePayload(response.payload);
+    const payload = decodePayload(response.payload);
     if (action === 'routine_later' || action === 'alert_later') {
       await renotifyLater(payload);
       return;
     }
     if (action === '' || action === 'alert_open' || action === 'routine_open') {
       await CarPushNotificationService.requestOpenFromPayload(payload);
-    }
-  }
-
-  /** Every entry as text; nothing usable gives an empty map. */
-  static _decodePayload(text: string | null | undefined): NotificationPayload {
-    if (!text || !text.trim()) return {};
-    try {
-      const decoded: unknown = JSON.parse(text);
-      if (!isJsonObject(decoded)) return {};
-      return Object.fromEntries(Object.entries(decoded).map(([k, v]) => [k, jsonText(v)]));
-    } catch {
-      return {};
     }
   }
 

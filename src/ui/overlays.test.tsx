@@ -4,8 +4,8 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setClock, SystemClock } from '../platform/clock';
+import { HttpTimeoutError } from '../platform/http';
 import {
-  errorText,
   OverlayHost,
   resetForTests,
   showActionSheet,
@@ -119,17 +119,27 @@ it('a toast settles true when its action is tapped, false when it is replaced or
   await waitFor(() => expect(timedOut.result()).toBe(false));
 });
 
-it.each([
-  [new Error('Exception: Нет связи с сервером'), 'Нет связи с сервером'],
-  [new Error('Неверный пароль'), 'Неверный пароль'],
-  [new Error('Ошибка: Exception: внутри'), 'Ошибка: Exception: внутри'],
-  ['Exception: строка', 'строка'],
-])('errorText(%s) is %j', (error, text) => {
-  expect(errorText(error)).toBe(text);
-});
-
-it('showError shows the stripped text as a toast', () => {
+it.each<[string, string, unknown]>([
+  ['a text of the app without its "Exception: "', 'Нет связи с сервером', new Error('Exception: Нет связи с сервером')],
+  ['a text of the app as it stands', 'Ошибка: Exception: внутри', new Error('Ошибка: Exception: внутри')],
+  ['a thrown text', 'строка', 'Exception: строка'],
+  [
+    'a raw type error',
+    'Что-то пошло не так. Попробуйте ещё раз.',
+    new TypeError("Cannot read properties of undefined (reading 'items')"),
+  ],
+  [
+    'a reply that is no JSON',
+    'Некорректный ответ сервера',
+    new SyntaxError('Unexpected token \'<\', "<html>" is not valid JSON'),
+  ],
+  [
+    'a time-out of the platform',
+    'Сервер Car Vexo временно недоступен',
+    new HttpTimeoutError('https://api.test/api/v1/cars/', 25_000),
+  ],
+])('showError with %s shows %j', (_, text, error) => {
   renderHost();
-  act(() => showError(new Error('Exception: Сервер недоступен')));
-  expect(toastMessage()).toBe('Сервер недоступен');
+  act(() => showError(error));
+  expect(toastMessage()).toBe(text);
 });

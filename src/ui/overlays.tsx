@@ -3,6 +3,7 @@
 import { IonActionSheet, IonAlert, IonModal, IonToast } from '@ionic/react';
 import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
+import { userMessage } from '../api/apiErrors';
 import { clock } from '../platform/clock';
 import type { TimerHandle } from '../platform/clock';
 import { ChangeNotifier } from './ChangeNotifier';
@@ -200,14 +201,9 @@ export function showToast(text: string, options: ToastOptions = {}): Promise<boo
   return store.showToast(text, options);
 }
 
-/** The error's own text (already meant for the person), without a leading "Exception: ". */
-export function errorText(error: unknown): string {
-  const raw = error instanceof Error ? error.message : String(error);
-  return raw.replace(/^Exception: /, '');
-}
-
+/** The one way a failure reaches the person: a toast with its text for the person. */
 export function showError(error: unknown): void {
-  void showToast(errorText(error));
+  void showToast(userMessage(error));
 }
 
 /** Closes the topmost open overlay as a back press would; false when none is open. */
