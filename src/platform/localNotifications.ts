@@ -96,12 +96,35 @@ export interface LocalNotifications {
 
 const scheduleRefused = (): Error => new Error('Время уведомления уже прошло');
 
+/** What the page keeps of a laid notification, in the browser and in the double alike. */
+interface KeptSchedule {
+  notification: LocalNotification;
+  at: ZonedDateTime;
+}
+
+/** Cancels every laid and every shown notification through `cancel`, one at a time. */
+async function cancelEach(
+  target: Pick<LocalNotifications, 'cancel'>,
+  scheduled: ReadonlyMap<number, KeptSchedule>,
+  shown: ReadonlyMap<number, unknown>,
+): Promise<void> {
+  for (const id of [...scheduled.keys(), ...shown.keys()]) await target.cancel(id);
+}
+
+function pendingOf(scheduled: ReadonlyMap<number, KeptSchedule>): PendingNotification[] {
+  return [...scheduled.values()].map(({ notification, at }) => ({
+    id: notification.id,
+    title: notification.title,
+    body: notification.body,
+    at,
+    payload: notification.payload ?? null,
+  }));
+}
+
 /** setTimeout cannot wait longer than this; longer waits are re-armed in steps. */
 const MAX_TIMER_MS = 2_147_483_647;
 
-interface BrowserScheduled {
-  notification: LocalNotification;
-  at: ZonedDateTime;
+interface BrowserScheduled extends KeptSchedule {
   timer: TimerHandle;
 }
 
@@ -168,12 +191,12 @@ export class BrowserLocalNotifications implements LocalNotifications {
     return Promise.resolve();
   }
 
-  async cancelAll(): Promise<void> {
-    for (const id of [...this.scheduled.keys(), ...this.shown.keys()]) await this.cancel(id);
+  cancelAll(): Promise<void> {
+    return cancelEach(this, this.scheduled, this.shown);
   }
 
   pending(): Promise<PendingNotification[]> {
-    return Promise.resolve([...this.scheduled.values()].map(({ notification, at }) => toPending(notification, at)));
+    return Promise.resolve(pendingOf(this.scheduled));
   }
 
   launchTap(): Promise<NotificationTap | null> {
@@ -358,19 +381,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 }
 
-function toPending(notification: LocalNotification, at: ZonedDateTime | null): PendingNotification {
-  return {
-    id: notification.id,
-    title: notification.title,
-    body: notification.body,
-    at,
-    payload: notification.payload ?? null,
-  };
-}
-
-export interface MemoryScheduled {
-  notification: LocalNotification;
-  at: ZonedDateTime;
+export interface MemoryScheduled extends KeptSchedule {
   mode: ScheduleMode;
 }
 
@@ -430,12 +441,12 @@ export class MemoryLocalNotifications implements LocalNotifications {
     return Promise.resolve();
   }
 
-  async cancelAll(): Promise<void> {
-    for (const id of [...this.scheduled.keys(), ...this.shown.keys()]) await this.cancel(id);
+  cancelAll(): Promise<void> {
+    return cancelEach(this, this.scheduled, this.shown);
   }
 
   pending(): Promise<PendingNotification[]> {
-    return Promise.resolve([...this.scheduled.values()].map(({ notification, at }) => toPending(notification, at)));
+    return Promise.resolve(pendingOf(this.scheduled));
   }
 
   launchTap(): Promise<NotificationTap | null> {
