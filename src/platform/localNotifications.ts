@@ -102,23 +102,31 @@ interface KeptSchedule {
   at: ZonedDateTime;
 }
 
-/** Cancels every laid and every shown notification through `cancel`, one at a time. */
-async function cancelEach(
-  target: Pick<LocalNotifications, 'cancel'>,
-  scheduled: ReadonlyMap<number, KeptSchedule>,
-  shown: ReadonlyMap<number, unknown>,
-): Promise<void> {
-  for (const id of [...scheduled.keys(), ...shown.keys()]) await target.cancel(id);
-}
+/**
+ * The browser implementation and the double both keep what is laid and what is shown in page
+ * memory, by id; cancelling all and listing the laid ones are therefore the same for both.
+ */
+abstract class PageKeptNotifications<Laid extends KeptSchedule, Shown> {
+  protected readonly scheduled = new Map<number, Laid>();
+  protected readonly shown = new Map<number, Shown>();
 
-function pendingOf(scheduled: ReadonlyMap<number, KeptSchedule>): PendingNotification[] {
-  return [...scheduled.values()].map(({ notification, at }) => ({
-    id: notification.id,
-    title: notification.title,
-    body: notification.body,
-    at,
-    payload: notification.payload ?? null,
-  }));
+  abstract cancel(id: number): Promise<void>;
+
+  async cancelAll(): Promise<void> {
+    for (const id of [...this.scheduled.keys(), ...this.shown.keys()]) await this.cancel(id);
+  }
+
+  pending(): Promise<PendingNotification[]> {
+    return Promise.resolve(
+      [...this.scheduled.values()].map(({ notification, at }) => ({
+        id: notification.id,
+        title: notification.title,
+        body: notification.body,
+        at,
+        payload: notification.payload ?? null,
+      })),
+    );
+  }
 }
 
 /** setTimeout cannot wait longer than this; longer waits are re-armed in steps. */
@@ -132,10 +140,11 @@ interface BrowserScheduled extends KeptSchedule {
  * Web Notification API. Schedules live in this page's memory and fire from clock() timers
  * while the page runs; taps reach the same handler as native ones.
  */
-export class BrowserLocalNotifications implements LocalNotifications {
+export class BrowserLocalNotifications
+  extends PageKeptNotifications<BrowserScheduled, Notification>
+  implements LocalNotifications
+{
   private onTap: ((tap: NotificationTap) => void) | null = null;
-  private readonly scheduled = new Map<number, BrowserScheduled>();
-  private readonly shown = new Map<number, Notification>();
   /** Badge numbers of shown notifications, the latest last. */
   private readonly badges = new Map<number, number>();
 
@@ -189,14 +198,6 @@ export class BrowserLocalNotifications implements LocalNotifications {
     shown?.close();
     this.dropBadge(id);
     return Promise.resolve();
-  }
-
-  cancelAll(): Promise<void> {
-    return cancelEach(this, this.scheduled, this.shown);
-  }
-
-  pending(): Promise<PendingNotification[]> {
-    return Promise.resolve(pendingOf(this.scheduled));
   }
 
   launchTap(): Promise<NotificationTap | null> {
@@ -386,15 +387,18 @@ export interface MemoryScheduled extends KeptSchedule {
 }
 
 /** Test double: records what was posted and laid; tests script refusals and fire taps. */
-export class MemoryLocalNotifications implements LocalNotifications {
+export class MemoryLocalNotifications
+  extends PageKeptNotifications<MemoryScheduled, LocalNotification>
+  implements LocalNotifications
+{
   initializeCalls = 0;
   onTap: ((tap: NotificationTap) => void) | null = null;
   readonly channels = new Map<NotificationChannelId, NotificationChannel>();
   /** Every posted notification in order. */
   readonly shownLog: LocalNotification[] = [];
   /** What is in the shade now, by id. */
-  readonly shown = new Map<number, LocalNotification>();
-  readonly scheduled = new Map<number, MemoryScheduled>();
+  declare readonly shown: Map<number, LocalNotification>;
+  declare readonly scheduled: Map<number, MemoryScheduled>;
   readonly cancelled: number[] = [];
   /** Modes the facility refuses (for testing the exact → inexact → alarm-clock fallbacks). */
   readonly refusedModes = new Set<ScheduleMode>();
@@ -439,14 +443,6 @@ export class MemoryLocalNotifications implements LocalNotifications {
     this.scheduled.delete(id);
     this.shown.delete(id);
     return Promise.resolve();
-  }
-
-  cancelAll(): Promise<void> {
-    return cancelEach(this, this.scheduled, this.shown);
-  }
-
-  pending(): Promise<PendingNotification[]> {
-    return Promise.resolve(pendingOf(this.scheduled));
   }
 
   launchTap(): Promise<NotificationTap | null> {
