@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { findChromium } from './findChromium.mjs';
+import { playwrightCounts, runnerTally, vitestCounts } from './runnerTally.mjs';
 
 process.env.TZ = 'Europe/Moscow';
 const inCi = Boolean(process.env.CI);
@@ -33,25 +34,14 @@ function readJson(path) {
   }
 }
 
-/**
- * Adds a runner's counts from its report. Without a report nothing says what ran, so the
- * runner fails whatever its exit status; a failed exit without a failed test counts as one.
- */
 function tally(title, exitOk, counts) {
-  if (!counts) {
-    console.log(`${title}: no JSON report written, counted as a failure`);
-    failed += 1;
-    ok = false;
-    return;
-  }
-  passed += counts.passed;
-  failed += counts.failed;
-  skipped += counts.skipped;
-  stages.get(title).skipped = counts.skipped;
-  if (!exitOk) {
-    ok = false;
-    if (counts.failed === 0) failed += 1;
-  }
+  if (!counts) console.log(`${title}: no JSON report written, counted as a failure`);
+  const t = runnerTally(exitOk, counts);
+  passed += t.passed;
+  failed += t.failed;
+  skipped += t.skipped;
+  ok &&= t.ok;
+  if (counts) stages.get(title).skipped = t.skipped;
 }
 
 rmSync('reports', { recursive: true, force: true });
@@ -75,16 +65,7 @@ const unitOk = run(unitTitle, 'npx', [
   '--reporter=json',
   '--outputFile.json=reports/vitest.json',
 ]);
-const unit = readJson('reports/vitest.json');
-tally(
-  unitTitle,
-  unitOk,
-  unit && {
-    passed: unit.numPassedTests ?? 0,
-    failed: unit.numFailedTests ?? 0,
-    skipped: (unit.numPendingTests ?? 0) + (unit.numTodoTests ?? 0),
-  },
-);
+tally(unitTitle, unitOk, vitestCounts(readJson('reports/vitest.json')));
 
 const e2eTitle = 'end-to-end tests';
 const chromium = findChromium();
@@ -98,16 +79,7 @@ if (!chromium) {
   }
 } else {
   const e2eOk = run(e2eTitle, 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });
-  const stats = readJson('reports/playwright.json')?.stats;
-  tally(
-    e2eTitle,
-    e2eOk,
-    stats && {
-      passed: (stats.expected ?? 0) + (stats.flaky ?? 0),
-      failed: stats.unexpected ?? 0,
-      skipped: stats.skipped ?? 0,
-    },
-  );
+  tally(e2eTitle, e2eOk, playwrightCounts(readJson('reports/playwright.json')));
 }
 
 console.log('');
