@@ -1,19 +1,28 @@
 // The one test command: type check, lint, unit and component tests, then end-to-end tests.
 // Ends with one line "N passed, N failed" summed from the runners' JSON reports; a failed
-// type check or lint counts as one failure each. Exits non-zero when any step fails.
+// type check or lint counts as one failure each, and so does a runner that fails without a
+// failed test or writes no report. Exits non-zero when any step fails.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { findChromium } from './findChromium.mjs';
+import { playwrightCounts, runnerTally, vitestCounts } from './runnerTally.mjs';
 
 process.env.TZ = 'Europe/Moscow';
 const inCi = Boolean(process.env.CI);
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 let ok = true;
+/** Each stage's wall time in seconds and, for the test runners, its skipped count, by title. */
+const stages = new Map();
 
 function run(title, cmd, args, env = {}) {
   console.log(`\n=== ${title}`);
+  const started = performance.now();
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const seconds = (performance.now() - started) / 1000;
+  stages.set(title, { seconds, skipped: null });
+  console.log(`=== ${title}: ${seconds.toFixed(1)} s`);
   return r.status === 0;
 }
 
@@ -23,6 +32,16 @@ function readJson(path) {
   } catch {
     return null;
   }
+}
+
+function tally(title, exitOk, counts) {
+  if (!counts) console.log(`${title}: no JSON report written, counted as a failure`);
+  const t = runnerTally(exitOk, counts);
+  passed += t.passed;
+  failed += t.failed;
+  skipped += t.skipped;
+  ok &&= t.ok;
+  if (counts) stages.get(title).skipped = t.skipped;
 }
 
 rmSync('reports', { recursive: true, force: true });
@@ -38,45 +57,35 @@ for (const [title, args] of [
   }
 }
 
-const unitOk = run('unit and component tests', 'npx', [
+const unitTitle = 'unit and component tests';
+const unitOk = run(unitTitle, 'npx', [
   'vitest',
   'run',
   '--reporter=default',
   '--reporter=json',
   '--outputFile.json=reports/vitest.json',
 ]);
-const unit = readJson('reports/vitest.json');
-if (unit) {
-  passed += unit.numPassedTests ?? 0;
-  failed += unit.numFailedTests ?? 0;
-}
-if (!unitOk) {
-  ok = false;
-  if (!unit || (unit.numFailedTests ?? 0) === 0) failed += 1; // the runner itself failed
-}
+tally(unitTitle, unitOk, vitestCounts(readJson('reports/vitest.json')));
 
+const e2eTitle = 'end-to-end tests';
 const chromium = findChromium();
 if (!chromium) {
   const line =
     'End-to-end tests skipped: no Chromium found. Install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.';
-  console.log(`\n=== end-to-end tests\n${line}`);
+  console.log(`\n=== ${e2eTitle}\n${line}`);
   if (inCi) {
     failed += 1;
     ok = false;
   }
 } else {
-  const e2eOk = run('end-to-end tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });
-  const e2e = existsSync('reports/playwright.json') ? readJson('reports/playwright.json') : null;
-  const stats = e2e?.stats;
-  if (stats) {
-    passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
-    failed += stats.unexpected ?? 0;
-  }
-  if (!e2eOk) {
-    ok = false;
-    if (!stats || (stats.unexpected ?? 0) === 0) failed += 1;
-  }
+  const e2eOk = run(e2eTitle, 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });
+  tally(e2eTitle, e2eOk, playwrightCounts(readJson('reports/playwright.json')));
 }
 
+console.log('');
+for (const [title, stage] of stages) {
+  console.log(`${title}: ${stage.seconds.toFixed(1)} s${stage.skipped === null ? '' : `, ${stage.skipped} skipped`}`);
+}
+console.log(`${skipped} skipped in all`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(ok ? 0 : 1);

@@ -1,5 +1,5 @@
-import { afterEach, expect, it, vi } from 'vitest';
-import { SystemClock, clock, setClock } from './clock';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SystemClock, clock, setClock, withTimeout } from './clock';
 
 afterEach(() => {
   setClock(null);
@@ -36,3 +36,30 @@ it('the accessor refuses to run before a clock is set up', () => {
   setClock(c);
   expect(clock()).toBe(c);
 });
+
+describe('withTimeout', () => {
+  const late = () => new Error('слишком долго');
+
+  // Only a late work's own timer may still be pending once the race is decided.
+  it.each([
+    ['answers in time', 999, 'ответ', 'ответ', 0],
+    ['fails in time', 999, new Error('сбой'), 'сбой', 0],
+    ['answers too late', 1001, 'ответ', 'слишком долго', 1],
+  ])('work that %s settles the race so', async (_, workMs, workOutcome, outcome, timersLeft) => {
+    setClock(new SystemClock());
+    vi.useFakeTimers();
+    const raced = withTimeout(delayed(workMs, workOutcome), 1000, late).then(
+      (value) => value,
+      (error: Error) => error.message,
+    );
+    await vi.advanceTimersByTimeAsync(Math.min(workMs, 1000));
+    await expect(raced).resolves.toBe(outcome);
+    expect(vi.getTimerCount()).toBe(timersLeft);
+  });
+});
+
+function delayed(ms: number, outcome: string | Error): Promise<string> {
+  return new Promise((resolve, reject) =>
+    clock().setTimeout(() => (outcome instanceof Error ? reject(outcome) : resolve(outcome)), ms),
+  );
+}

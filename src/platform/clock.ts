@@ -45,3 +45,21 @@ export class SystemClock implements Clock {
 export { SystemClock as BrowserClock, SystemClock as MemoryClock };
 
 export const [clock, setClock] = platformSlot<Clock>('clock');
+
+/**
+ * Settles as `work` does, or rejects with `timeoutError()` once `ms` have passed on the platform
+ * clock. The timer goes with the race, so no timer is left pending once either side settles;
+ * `work` itself is not stopped.
+ */
+export async function withTimeout<T>(work: Promise<T>, ms: number, timeoutError: () => Error): Promise<T> {
+  const c = clock();
+  let timer: TimerHandle | undefined;
+  const giveUp = new Promise<never>((_, reject) => {
+    timer = c.setTimeout(() => reject(timeoutError()), ms);
+  });
+  try {
+    return await Promise.race([work, giveUp]);
+  } finally {
+    c.clearTimeout(timer);
+  }
+}

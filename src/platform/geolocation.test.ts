@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { BrowserGeolocation, distanceBetween } from './geolocation';
+import { BrowserGeolocation, distanceBetween, ensureLocationPermission, MemoryGeolocation } from './geolocation';
 import type { LocationPermission } from './geolocation';
 
 describe('distanceBetween', () => {
@@ -69,5 +69,21 @@ describe('BrowserGeolocation.requestPermission', () => {
     await expect(
       new BrowserGeolocation().getCurrentPosition({ accuracy: 'medium', timeLimitMs: 6000 }),
     ).rejects.toThrow('Время ожидания геолокации истекло');
+  });
+});
+
+describe('ensureLocationPermission', () => {
+  it.each<[LocationPermission, LocationPermission, boolean, number]>([
+    ['whileInUse', 'deniedForever', true, 0],
+    ['always', 'deniedForever', true, 0],
+    ['denied', 'whileInUse', true, 1],
+    ['denied', 'denied', false, 1],
+    ['deniedForever', 'whileInUse', false, 0],
+  ])('%s, a request answering %s → %s after %d requests', async (before, onRequest, allowed, requests) => {
+    const geo = new MemoryGeolocation();
+    geo.permission = before;
+    geo.permissionAfterRequest = onRequest;
+    expect(await ensureLocationPermission(geo)).toBe(allowed);
+    expect(geo.permissionRequests).toBe(requests);
   });
 });

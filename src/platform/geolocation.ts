@@ -23,6 +23,13 @@ export interface Geolocation {
   getCurrentPosition(options: { accuracy: LocationAccuracy; timeLimitMs?: number }): Promise<GeoPosition>;
 }
 
+/** Whether a position may be asked for; a permission that is only `denied` is requested once. */
+export async function ensureLocationPermission(geo: Geolocation): Promise<boolean> {
+  let permission = await geo.checkPermission();
+  if (permission === 'denied') permission = await geo.requestPermission();
+  return permission === 'whileInUse' || permission === 'always';
+}
+
 const EARTH_RADIUS_M = 6378137;
 
 /** Great-circle distance in metres (haversine on a sphere of the equatorial radius). */

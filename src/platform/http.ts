@@ -1,5 +1,5 @@
 // HTTP client: every request has a time-out, and the three kinds of send failure are told apart.
-import { clock, type TimerHandle } from './clock';
+import { withTimeout } from './clock';
 import { platformSlot } from './slot';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -175,18 +175,16 @@ export class BrowserHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
     const req = toRequest(request, controller.signal);
-    const c = clock();
-    let timer: TimerHandle | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = c.setTimeout(() => {
-        reject(new HttpTimeoutError(request.url, request.timeoutMs));
-        controller.abort();
-      }, request.timeoutMs);
-    });
     try {
-      return await Promise.race([exchange(req), timeout]);
-    } finally {
-      c.clearTimeout(timer);
+      return await withTimeout(
+        exchange(req),
+        request.timeoutMs,
+        () => new HttpTimeoutError(request.url, request.timeoutMs),
+      );
+    } catch (e) {
+      // Aborted only after the time-out has won, so the abort's own failure is never what the caller sees.
+      if (e instanceof HttpTimeoutError) controller.abort();
+      throw e;
     }
   }
 }

@@ -96,12 +96,43 @@ export interface LocalNotifications {
 
 const scheduleRefused = (): Error => new Error('Время уведомления уже прошло');
 
+/** What the page keeps of a laid notification, in the browser and in the double alike. */
+interface KeptSchedule {
+  notification: LocalNotification;
+  at: ZonedDateTime;
+}
+
+/**
+ * The browser implementation and the double both keep what is laid and what is shown in page
+ * memory, by id; cancelling all and listing the laid ones are therefore the same for both.
+ */
+abstract class PageKeptNotifications<Laid extends KeptSchedule, Shown> {
+  protected readonly scheduled = new Map<number, Laid>();
+  protected readonly shown = new Map<number, Shown>();
+
+  abstract cancel(id: number): Promise<void>;
+
+  async cancelAll(): Promise<void> {
+    for (const id of [...this.scheduled.keys(), ...this.shown.keys()]) await this.cancel(id);
+  }
+
+  pending(): Promise<PendingNotification[]> {
+    return Promise.resolve(
+      [...this.scheduled.values()].map(({ notification, at }) => ({
+        id: notification.id,
+        title: notification.title,
+        body: notification.body,
+        at,
+        payload: notification.payload ?? null,
+      })),
+    );
+  }
+}
+
 /** setTimeout cannot wait longer than this; longer waits are re-armed in steps. */
 const MAX_TIMER_MS = 2_147_483_647;
 
-interface BrowserScheduled {
-  notification: LocalNotification;
-  at: ZonedDateTime;
+interface BrowserScheduled extends KeptSchedule {
   timer: TimerHandle;
 }
 
@@ -109,10 +140,11 @@ interface BrowserScheduled {
  * Web Notification API. Schedules live in this page's memory and fire from clock() timers
  * while the page runs; taps reach the same handler as native ones.
  */
-export class BrowserLocalNotifications implements LocalNotifications {
+export class BrowserLocalNotifications
+  extends PageKeptNotifications<BrowserScheduled, Notification>
+  implements LocalNotifications
+{
   private onTap: ((tap: NotificationTap) => void) | null = null;
-  private readonly scheduled = new Map<number, BrowserScheduled>();
-  private readonly shown = new Map<number, Notification>();
   /** Badge numbers of shown notifications, the latest last. */
   private readonly badges = new Map<number, number>();
 
@@ -166,14 +198,6 @@ export class BrowserLocalNotifications implements LocalNotifications {
     shown?.close();
     this.dropBadge(id);
     return Promise.resolve();
-  }
-
-  async cancelAll(): Promise<void> {
-    for (const id of [...this.scheduled.keys(), ...this.shown.keys()]) await this.cancel(id);
-  }
-
-  pending(): Promise<PendingNotification[]> {
-    return Promise.resolve([...this.scheduled.values()].map(({ notification, at }) => toPending(notification, at)));
   }
 
   launchTap(): Promise<NotificationTap | null> {
@@ -358,32 +382,23 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 }
 
-function toPending(notification: LocalNotification, at: ZonedDateTime | null): PendingNotification {
-  return {
-    id: notification.id,
-    title: notification.title,
-    body: notification.body,
-    at,
-    payload: notification.payload ?? null,
-  };
-}
-
-export interface MemoryScheduled {
-  notification: LocalNotification;
-  at: ZonedDateTime;
+export interface MemoryScheduled extends KeptSchedule {
   mode: ScheduleMode;
 }
 
 /** Test double: records what was posted and laid; tests script refusals and fire taps. */
-export class MemoryLocalNotifications implements LocalNotifications {
+export class MemoryLocalNotifications
+  extends PageKeptNotifications<MemoryScheduled, LocalNotification>
+  implements LocalNotifications
+{
   initializeCalls = 0;
   onTap: ((tap: NotificationTap) => void) | null = null;
   readonly channels = new Map<NotificationChannelId, NotificationChannel>();
   /** Every posted notification in order. */
   readonly shownLog: LocalNotification[] = [];
   /** What is in the shade now, by id. */
-  readonly shown = new Map<number, LocalNotification>();
-  readonly scheduled = new Map<number, MemoryScheduled>();
+  declare readonly shown: Map<number, LocalNotification>;
+  declare readonly scheduled: Map<number, MemoryScheduled>;
   readonly cancelled: number[] = [];
   /** Modes the facility refuses (for testing the exact → inexact → alarm-clock fallbacks). */
   readonly refusedModes = new Set<ScheduleMode>();
@@ -428,14 +443,6 @@ export class MemoryLocalNotifications implements LocalNotifications {
     this.scheduled.delete(id);
     this.shown.delete(id);
     return Promise.resolve();
-  }
-
-  async cancelAll(): Promise<void> {
-    for (const id of [...this.scheduled.keys(), ...this.shown.keys()]) await this.cancel(id);
-  }
-
-  pending(): Promise<PendingNotification[]> {
-    return Promise.resolve([...this.scheduled.values()].map(({ notification, at }) => toPending(notification, at)));
   }
 
   launchTap(): Promise<NotificationTap | null> {

@@ -32,9 +32,9 @@ export class CapacitorPackageInfo implements PackageInfo {
   }
 }
 
-/** Test double: tests set the answer or a failure. */
+/** Test double: rejects as unavailable until a test sets the answer, so no test passes on a made-up version. */
 export class MemoryPackageInfo implements PackageInfo {
-  info: PackageInfoData | null = { version: '3.1.0', build: '310' };
+  info: PackageInfoData | null = null;
   calls = 0;
 
   getPackageInfo(): Promise<PackageInfoData> {

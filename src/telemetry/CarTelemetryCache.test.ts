@@ -204,6 +204,7 @@ describe('owner near the car', () => {
   });
 
   it('asks once for a missing permission and gives none when refused', async () => {
+    phoneAt(0);
     geo.permission = 'denied';
     geo.permissionAfterRequest = 'deniedForever';
     await expect(C.isOwnerNearCar(car.latitude, car.longitude)).resolves.toBeNull();
@@ -215,6 +216,7 @@ describe('owner near the car', () => {
     ['the location service off', () => (geo.serviceEnabled = false), car.latitude],
     ['a failing fix', () => (geo.positionError = new Error('нет спутников')), car.latitude],
   ])('gives none with %s', async (_, arrange, latitude) => {
+    phoneAt(0);
     arrange();
     await expect(C.isOwnerNearCar(latitude, car.longitude)).resolves.toBeNull();
   });

@@ -2,8 +2,8 @@
 // voltage while running), kept per car in the preferences store so that the running app and the
 // background runs share it. The field resolvers live beside it for the same callers.
 import type { ChatMessageEmotion } from '../chat/ChatMessage';
-import { clock, type TimerHandle } from '../platform/clock';
-import { geolocation } from '../platform/geolocation';
+import { clock, withTimeout } from '../platform/clock';
+import { ensureLocationPermission, geolocation } from '../platform/geolocation';
 import type { Preferences } from '../platform/preferences';
 import { preferences } from '../platform/preferences';
 import { haversineKm } from '../utils/geo';
@@ -294,21 +294,17 @@ export class CarTelemetryCache {
   static async isOwnerNearCar(latitude: number | null, longitude: number | null): Promise<boolean | null> {
     if (latitude === null || longitude === null) return null;
     const geo = geolocation();
-    let timer: TimerHandle | undefined;
     try {
-      let permission = await geo.checkPermission();
-      if (permission === 'denied') permission = await geo.requestPermission();
-      if (permission === 'denied' || permission === 'deniedForever') return null;
+      if (!(await ensureLocationPermission(geo))) return null;
       if (!(await geo.isLocationServiceEnabled())) return null;
-      const giveUp = new Promise<never>((_, reject) => {
-        timer = clock().setTimeout(() => reject(new Error('position time-out')), 7000);
-      });
-      const position = await Promise.race([geo.getCurrentPosition({ accuracy: 'medium', timeLimitMs: 6000 }), giveUp]);
+      const position = await withTimeout(
+        geo.getCurrentPosition({ accuracy: 'medium', timeLimitMs: 6000 }),
+        7000,
+        () => new Error('position time-out'),
+      );
       return haversineKm(position.latitude, position.longitude, latitude, longitude) * 1000 <= OWNER_NEAR_M;
     } catch {
       return null;
-    } finally {
-      clock().clearTimeout(timer);
     }
   }
 

@@ -210,8 +210,9 @@ export class GpsSegmentFilter {
       else kept[i] = false;
     }
     GpsSegmentFilter._recoverOutageIslands(points, kept, dist);
-    GpsSegmentFilter._markSpikeOutliers(points, kept, dist);
-    GpsSegmentFilter._markSpikeOutliers(points, kept, dist);
+    // A second pass over an unchanged result would find nothing new.
+    if (GpsSegmentFilter._markSpikeOutliers(points, kept, dist))
+      GpsSegmentFilter._markSpikeOutliers(points, kept, dist);
     kept[0] = true;
     kept[n - 1] = true;
 
@@ -294,13 +295,17 @@ export class GpsSegmentFilter {
     }
   }
 
-  /** Drops short out-and-back excursions: windows of up to 7 fixes whose detour dwarfs the direct way. */
+  /**
+   * Drops short out-and-back excursions: windows of up to 7 fixes whose detour dwarfs the direct
+   * way. Tells whether it dropped any.
+   */
   static _markSpikeOutliers(
     points: readonly GpsTrackPoint[],
     kept: boolean[],
     dist: TrackDistance = trackDistance(points),
-  ): void {
+  ): boolean {
     const n = points.length;
+    let dropped = false;
     for (let w = 1; w <= 3; w++) {
       for (let j = w; j < n - w; j++) {
         const si = j - w;
@@ -332,9 +337,13 @@ export class GpsSegmentFilter {
         if (!(detour > 0.7 && (direct < 0.02 || detour > 2.5 * direct))) continue;
         if (m >= 5 && !fast && T >= 180) continue;
         const shortLoop = direct <= 0.35 && detour >= 1.2 && m < 5 && T < 600;
-        if (T < 180 || fast || shortLoop) kept.fill(false, si + 1, ti);
+        if (T < 180 || fast || shortLoop) {
+          kept.fill(false, si + 1, ti);
+          dropped = true;
+        }
       }
     }
+    return dropped;
   }
 
   /** Straight points between a and b, about every 0.3 km, at most 24; a and b not included. */

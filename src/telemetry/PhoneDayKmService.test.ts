@@ -78,12 +78,14 @@ describe('phone samples', () => {
     ['a refused permission', () => ((geo.permission = 'denied'), (geo.permissionAfterRequest = 'deniedForever'), CAR)],
     ['no fix', () => ((geo.positionError = new Error('нет сигнала')), CAR)],
   ])('does nothing with %s', async (_, arrange) => {
+    phoneAt(0);
     const carId = arrange();
     await PhoneDayKmService.sample(carId);
     expect(preferences().keys()).toEqual([]);
   });
 
   it('swallows a refused write', async () => {
+    phoneAt(0);
     store.failWrites(new Error('диск полон'));
     await expect(PhoneDayKmService.sample(CAR)).resolves.toBeUndefined();
   });

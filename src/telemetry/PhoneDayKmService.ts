@@ -1,6 +1,6 @@
 // Kilometres per day for a car without a tracker, from the phone's own position samples.
 import { clock } from '../platform/clock';
-import { distanceBetween, geolocation } from '../platform/geolocation';
+import { distanceBetween, ensureLocationPermission, geolocation } from '../platform/geolocation';
 import { preferences } from '../platform/preferences';
 import { localMidnightIso, parseIso, toLocalIso } from '../utils/isoTime';
 import { roundHalfAwayFromZero } from '../utils/jsonNumber';
@@ -29,9 +29,7 @@ export class PhoneDayKmService {
     try {
       const geo = geolocation();
       if (!(await geo.isLocationServiceEnabled())) return;
-      let permission = await geo.checkPermission();
-      if (permission === 'denied') permission = await geo.requestPermission();
-      if (permission === 'denied' || permission === 'deniedForever') return;
+      if (!(await ensureLocationPermission(geo))) return;
       const position = await geo.getCurrentPosition({ accuracy: 'medium', timeLimitMs: 8000 });
       const { latitude, longitude } = position;
       if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;

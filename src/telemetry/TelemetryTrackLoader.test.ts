@@ -111,6 +111,18 @@ describe('fetchPoints', () => {
     );
   });
 
+  it('takes from a backward page only timed items up to its cursor', async () => {
+    const to = new Date(FROM.getTime() + HOUR);
+    serve((w) =>
+      w.from === null ? [{ latitude: 55.7, longitude: 37.6 }, fix(w.to + 30_000, 55.9), fix(w.to - 60_000)] : [],
+    );
+    const items = await L.fetchPoints(api, 5, FROM, to, { maxPages: 2 });
+    expect(items.map((i) => [Date.parse(i.timestamp as string), i.latitude])).toEqual([
+      [to.getTime() - 2 * 60_000 - 1, 55.75],
+      [to.getTime() - 60_000, 55.75],
+    ]);
+  });
+
   it('stops paging backwards once it reaches the start of the period', async () => {
     const to = new Date(FROM.getTime() + 3 * 60_000);
     serve((w) => (w.from === null ? [1, 2, 3].map((m) => fix(w.to - m * 60_000)) : []));

@@ -15,8 +15,35 @@ export interface FetchPointsOptions {
 }
 
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
-const timeOf = (item: JsonMap): Date | null => TelemetryTimeUtils.parseUtc(item.timestamp);
 const itemsOf = (page: JsonMap): unknown[] | null => (Array.isArray(page.items) ? (page.items as unknown[]) : null);
+
+/**
+ * Reads an item's "timestamp" as epoch milliseconds. Overlapping windows deliver the same fixes
+ * again and again, so each distinct value is parsed once per load.
+ */
+function timeReader(): (value: unknown) => number | null {
+  const parsed = new Map<string | number, number | null>();
+  return (value) => {
+    if (typeof value !== 'string' && typeof value !== 'number') return null;
+    let time = parsed.get(value);
+    if (time === undefined) {
+      time = TelemetryTimeUtils.parseUtc(value)?.getTime() ?? null;
+      parsed.set(value, time);
+    }
+    return time;
+  };
+}
+
+const sameText = (a: unknown, b: unknown): boolean => a === b || jsonText(a) === jsonText(b);
+
+interface Collected {
+  item: JsonMap;
+  time: number | null;
+}
+
+/** Items without a time first, then by time (stable among equals). */
+const byTime = (a: Collected, b: Collected): number =>
+  a.time === null || b.time === null ? (a.time === null ? 0 : 1) - (b.time === null ? 0 : 1) : a.time - b.time;
 
 export class TelemetryTrackLoader {
   /** Errors of any request reach the caller. */
@@ -31,24 +58,45 @@ export class TelemetryTrackLoader {
     const span = Math.trunc((to.getTime() - from.getTime()) / 1000);
     if (span < 1) return [];
     const limit = TelemetryTrackLoader._limitForSpan(span, pageLimit);
+    const fromMs = from.getTime();
 
-    const collected: JsonMap[] = [];
-    const seen = new Set<string>();
-    const keyOf = (item: JsonMap, time: Date | null): string =>
-      time
-        ? `${toUtcIso(time)}|${jsonText(item.latitude)}|${jsonText(item.longitude)}`
-        : // Items without a time cannot be told apart, so each one stays.
-          `nots|${jsonText(item.latitude)}|${jsonText(item.longitude)}|${collected.length}`;
-    const ingest: TrackIngest = (items, { applyRange = true } = {}) => {
+    const collected: Collected[] = [];
+    const timeOf = timeReader();
+    // A fix is known when one with the same time and the same coordinate texts was collected.
+    // Comparing those within one time gives what keys built of the three would, without building
+    // a text for every item read.
+    const collectedAt = new Map<number, JsonMap[]>();
+    const isNew = (item: JsonMap, time: number | null): boolean => {
+      // Items without a time cannot be told apart, so each one stays.
+      if (time === null) return true;
+      const same = collectedAt.get(time);
+      if (!same) {
+        collectedAt.set(time, [item]);
+        return true;
+      }
+      if (same.some((o) => sameText(o.latitude, item.latitude) && sameText(o.longitude, item.longitude))) return false;
+      same.push(item);
+      return true;
+    };
+    /**
+     * Appends the items not collected yet. With `untilMs`, an item whose time lies outside
+     * from..untilMs is skipped; with `timedOnly`, so is one without a time. Gives the oldest
+     * time appended.
+     */
+    const admit = (items: readonly unknown[], untilMs: number | null, timedOnly: boolean): number | null => {
+      let oldest: number | null = null;
       for (const item of items) {
         if (!isJsonObject(item)) continue;
-        const time = timeOf(item);
-        if (applyRange && time && (time.getTime() < from.getTime() || time.getTime() > to.getTime())) continue;
-        const key = keyOf(item, time);
-        if (seen.has(key)) continue;
-        seen.add(key);
-        collected.push({ ...item });
+        const time = timeOf(item.timestamp);
+        if (time === null ? timedOnly : untilMs !== null && (time < fromMs || time > untilMs)) continue;
+        if (!isNew(item, time)) continue;
+        collected.push({ item: { ...item }, time });
+        if (time !== null && (oldest === null || time < oldest)) oldest = time;
       }
+      return oldest;
+    };
+    const ingest: TrackIngest = (items, { applyRange = true } = {}) => {
+      admit(items, applyRange ? to.getTime() : null, false);
     };
 
     const first = itemsOf(await api.getTelemetryTrack(carId, limit, toUtcIso(to), { fromIso: toUtcIso(from) }));
@@ -58,36 +106,20 @@ export class TelemetryTrackLoader {
     }
 
     if (collected.length === 0 && maxPages > 0) {
-      let cursor = to;
+      let cursor = to.getTime();
       for (let pages = 0; pages < maxPages;) {
-        const items = itemsOf(await api.getTelemetryTrack(carId, limit, toUtcIso(cursor)));
+        const items = itemsOf(await api.getTelemetryTrack(carId, limit, toUtcIso(new Date(cursor))));
         if (!items || items.length === 0) break;
-        let oldest: Date | null = null;
-        for (const item of items) {
-          if (!isJsonObject(item)) continue;
-          const time = timeOf(item);
-          if (!time || time.getTime() < from.getTime() || time.getTime() > cursor.getTime()) continue;
-          const key = keyOf(item, time);
-          if (seen.has(key)) continue;
-          seen.add(key);
-          collected.push({ ...item });
-          if (!oldest || time.getTime() < oldest.getTime()) oldest = time;
-        }
-        if (!oldest || oldest.getTime() <= from.getTime()) break;
-        const next = new Date(oldest.getTime() - 1);
+        const oldest = admit(items, cursor, true);
+        if (oldest === null || oldest <= fromMs) break;
+        const next = oldest - 1;
         pages++;
-        if (next.getTime() >= cursor.getTime()) break;
+        if (next >= cursor) break;
         cursor = next;
       }
     }
 
-    const times = new Map(collected.map((item) => [item, timeOf(item)?.getTime() ?? null]));
-    return collected.sort((a, b) => {
-      const ta = times.get(a) ?? null;
-      const tb = times.get(b) ?? null;
-      if (ta === null || tb === null) return (ta === null ? 0 : 1) - (tb === null ? 0 : 1);
-      return ta - tb;
-    });
+    return collected.sort(byTime).map(({ item }) => item);
   }
 
   /** The request limit: a day of track fits one request; the caller's limit counts only past a week. */

@@ -1,6 +1,6 @@
 // Replaces each flagged gap of a display track by a piece of road from the vector map's driving
 // router, or by a straight line when no route comes.
-import { clock, type TimerHandle } from '../platform/clock';
+import { withTimeout } from '../platform/clock';
 import { drivingRouter, type DrivingRouteRequest, type RoutePoint } from '../platform/drivingRouter';
 import { GpsSegmentFilter, type GpsTrackPoint, type SanitizedGpsPoint } from './GpsSegmentFilter';
 import { roundHalfAwayFromZero } from '../utils/jsonNumber';
@@ -43,17 +43,13 @@ export class TrackRoadFillService {
   /** The road between a and b without its two ends; empty on any failure, which only leaves a debug line. */
   static async _routeFill(a: GpsTrackPoint, b: GpsTrackPoint): Promise<SanitizedGpsPoint[]> {
     let request: DrivingRouteRequest | null = null;
-    let timer: TimerHandle | undefined;
     try {
       const wayPoints: RoutePoint[] = [
         { latitude: a.latitude, longitude: a.longitude },
         { latitude: b.latitude, longitude: b.longitude },
       ];
       request = drivingRouter().requestRoutes(wayPoints, { routesCount: 1 });
-      const giveUp = new Promise<never>((_, reject) => {
-        timer = clock().setTimeout(() => reject(new Error('no route within 8 s')), ROUTE_TIMEOUT_MS);
-      });
-      const routes = await Promise.race([request.routes, giveUp]);
+      const routes = await withTimeout(request.routes, ROUTE_TIMEOUT_MS, () => new Error('no route within 8 s'));
       const geometry = routes[0];
       if (!geometry || geometry.length < 4) return [];
       const inner = TrackRoadFillService._downsample(geometry.slice(1, -1));
@@ -71,7 +67,6 @@ export class TrackRoadFillService {
       console.debug(`TrackRoadFill: route failed: ${String(error)}\n${stack}`);
       return [];
     } finally {
-      clock().clearTimeout(timer);
       try {
         request?.close();
       } catch {

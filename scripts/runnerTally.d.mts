@@ -1,0 +1,8 @@
+export interface RunnerCounts {
+  passed: number;
+  failed: number;
+  skipped: number;
+}
+export function runnerTally(exitOk: boolean, counts: RunnerCounts | null): RunnerCounts & { ok: boolean };
+export function vitestCounts(report: unknown): RunnerCounts | null;
+export function playwrightCounts(report: unknown): RunnerCounts | null;

@@ -1,0 +1,32 @@
+// What one test runner adds to the closing line "N passed, N failed", from its exit and its JSON report.
+
+/**
+ * `counts` is null when the runner wrote no report: nothing then says what ran, so the run fails
+ * whatever its exit. A failed exit without a failed test counts as one failure.
+ */
+export function runnerTally(exitOk, counts) {
+  if (!counts) return { passed: 0, failed: 1, skipped: 0, ok: false };
+  const unexplained = !exitOk && counts.failed === 0 ? 1 : 0;
+  return { passed: counts.passed, failed: counts.failed + unexplained, skipped: counts.skipped, ok: exitOk };
+}
+
+/** Vitest's report: pending (skipped) and todo tests both count as skipped. */
+export function vitestCounts(report) {
+  if (typeof report?.numTotalTests !== 'number') return null;
+  return {
+    passed: report.numPassedTests ?? 0,
+    failed: report.numFailedTests ?? 0,
+    skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
+  };
+}
+
+/** Playwright's report: a flaky test passed on a retry. */
+export function playwrightCounts(report) {
+  const stats = report?.stats;
+  if (!stats) return null;
+  return {
+    passed: (stats.expected ?? 0) + (stats.flaky ?? 0),
+    failed: stats.unexpected ?? 0,
+    skipped: stats.skipped ?? 0,
+  };
+}
