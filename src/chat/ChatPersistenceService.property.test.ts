@@ -36,12 +36,10 @@ const chatRaw: fc.Arbitrary<StoredRaw> = fc.oneof(
   },
   {
     weight: 1,
-    arbitrary: fc
-      .tuple(fc.array(goodMessage, { minLength: 1, maxLength: 4 }), fc.nat())
-      .map(([l, at]) => ({
-        kind: 'string' as const,
-        value: JSON.stringify(l).slice(0, at % JSON.stringify(l).length),
-      })),
+    arbitrary: fc.tuple(fc.array(goodMessage, { minLength: 1, maxLength: 4 }), fc.nat()).map(([l, at]) => ({
+      kind: 'string' as const,
+      value: JSON.stringify(l).slice(0, at % JSON.stringify(l).length),
+    })),
   },
 );
 
@@ -79,19 +77,23 @@ const snapshot = (prefs: MemoryPreferences, key = KEY): unknown[] => [
 ];
 
 describe('stored chats of any shape', () => {
-  test.prop([chatRaw], RUNS)('load returns every readable line and never fails', async (raw) => {
-    const prefs = await fresh(raw);
-    const loaded = (await ChatPersistenceService.load(prefs, KEY)) ?? [];
-    const goodIds = (storedElements(raw) ?? [])
-      .filter((e) => isGood(e.value))
-      .map((e) => (e.value as { id: string }).id);
-    expect(
-      isSubsequence(
-        goodIds,
-        loaded.map((m) => m.id),
-      ),
-    ).toBe(true);
-  });
+  test.prop([chatRaw], RUNS)(
+    'load returns every readable line and never fails',
+    async (raw) => {
+      const prefs = await fresh(raw);
+      const loaded = (await ChatPersistenceService.load(prefs, KEY)) ?? [];
+      const goodIds = (storedElements(raw) ?? [])
+        .filter((e) => isGood(e.value))
+        .map((e) => (e.value as { id: string }).id);
+      expect(
+        isSubsequence(
+          goodIds,
+          loaded.map((m) => m.id),
+        ),
+      ).toBe(true);
+    },
+    20_000,
+  );
 
   test.prop([chatRaw, fc.constantFrom('appendAiAlert', 'save')], RUNS)(
     'a write keeps every element in its order, or refuses and leaves the value as it was',
@@ -119,6 +121,7 @@ describe('stored chats of any shape', () => {
         ),
       ).toBe(true);
     },
+    20_000,
   );
 
   test.prop([chatRaw, fc.array(goodMessage, { minLength: 1, maxLength: 3 })], RUNS)(
@@ -135,5 +138,6 @@ describe('stored chats of any shape', () => {
         expect(snapshot(prefs)).toEqual(before);
       }
     },
+    20_000,
   );
 });

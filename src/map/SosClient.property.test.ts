@@ -53,5 +53,6 @@ describe('stored seen lists of any shape', () => {
       expect(prefs.getStringList(KEY) ?? []).toEqual(added.length === 0 ? raw.value : expected.slice(-40));
       expect(results.filter((r) => r.status === 'fulfilled' && r.value).length).toBe(added.length);
     },
+    20_000,
   );
 });

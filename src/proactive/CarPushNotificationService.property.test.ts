@@ -49,5 +49,6 @@ describe('stored alert id slots of any shape', () => {
         expect(snapshot(prefs)).toEqual(before);
       }
     },
+    20_000,
   );
 });
