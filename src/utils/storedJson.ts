@@ -102,6 +102,8 @@ export function jsonArrayElements(text: string): { readonly text: string; readon
       start = i + 1;
     }
   }
+  // Should the split ever disagree with the parser, the list counts as unreadable: never rewritten.
+  if (texts.length !== values.length) return null;
   return values.map((value, i) => ({ text: texts[i], value }));
 }
 
