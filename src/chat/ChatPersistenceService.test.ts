@@ -157,6 +157,17 @@ describe('legacy per-user key', () => {
     expect(prefs.getString('chat_history_v1_car_7')).toBe(raw);
   });
 
+  it('returns the older chat when the store refuses to copy it, and copies it on a later load', async () => {
+    await ChatPersistenceService.save(prefs, ChatPersistenceService.storageKey('a@b.ru', 7), [assistant('старое')]);
+    prefs.failWrites(new Error('Хранилище недоступно'));
+    const loaded = await ChatPersistenceService.loadForCar(prefs, 7, { userEmail: 'a@b.ru' });
+    expect(loaded?.map((m) => m.text)).toEqual(['старое']);
+    expect(prefs.containsKey('chat_history_v1_car_7')).toBe(false);
+    prefs.failWrites(null);
+    await ChatPersistenceService.loadForCar(prefs, 7, { userEmail: 'a@b.ru' });
+    expect(stored('chat_history_v1_car_7').map((o) => o.t)).toEqual(['старое']);
+  });
+
   it('prefers the car key over the legacy key', async () => {
     await ChatPersistenceService.save(prefs, ChatPersistenceService.storageKey('a@b.ru', 7), [assistant('старое')]);
     await ChatPersistenceService.save(prefs, 'chat_history_v1_car_7', [assistant('новое')]);

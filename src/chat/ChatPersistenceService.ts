@@ -192,7 +192,12 @@ export class ChatPersistenceService {
       if (legacy.length === 0) return null;
       // A car chat that holds anything, even only what does not read, is never replaced.
       const empty = current.state === 'absent' || (current.state === 'readable' && current.slots.length === 0);
-      if (empty) await writeChat(prefs, key, current, legacy);
+      if (!empty) return legacy;
+      try {
+        await writeChat(prefs, key, current, legacy);
+      } catch {
+        // The older key stays, so a later load copies it again.
+      }
       return legacy;
     });
   }
