@@ -90,6 +90,12 @@ describe('stored JSON lists', () => {
       [item('a'), raw('y'), raw('z'), item('c')],
     ],
     [
+      'an element behind the second of two equal items stays behind the second',
+      [item('a'), item('a'), raw('y')],
+      ['a', 'a', 'b'],
+      [item('a'), item('a'), raw('y'), item('b')],
+    ],
+    [
       'an element with no item left before it goes to the front',
       [item('a'), raw('y'), item('b')],
       ['b'],

@@ -112,24 +112,30 @@ export type StoredSlot<T> = { readonly item: T } | { readonly raw: string };
 
 /**
  * The list to store when `next` replaces what was read: every element that did not decode stays,
- * right after the nearest decoded element before it that `next` still holds (matched by `keyOf`),
- * or at the front when there is none.
+ * right after the nearest decoded element before it that `next` still holds (matched by `keyOf`,
+ * the n-th of equal keys with the n-th), or at the front when there is none.
  */
 export function keepUnreadableInPlace<T>(
   stored: readonly StoredSlot<T>[],
   next: readonly T[],
   keyOf: (item: T) => unknown,
 ): StoredSlot<T>[] {
-  const indexOf = new Map<unknown, number>();
+  const indicesOf = new Map<unknown, number[]>();
   next.forEach((item, i) => {
     const key = keyOf(item);
-    if (!indexOf.has(key)) indexOf.set(key, i);
+    const indices = indicesOf.get(key) ?? [];
+    indices.push(i);
+    indicesOf.set(key, indices);
   });
+  const seen = new Map<unknown, number>();
   const after = new Map<number, StoredSlot<T>[]>();
   let anchor = -1;
   for (const slot of stored) {
     if ('item' in slot) {
-      anchor = indexOf.get(keyOf(slot.item)) ?? anchor;
+      const key = keyOf(slot.item);
+      const nth = seen.get(key) ?? 0;
+      seen.set(key, nth + 1);
+      anchor = indicesOf.get(key)?.[nth] ?? anchor;
     } else {
       const group = after.get(anchor) ?? [];
       group.push(slot);
