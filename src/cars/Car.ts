@@ -86,7 +86,7 @@ export class Car {
   static fromJson(json: JsonObject): Car {
     const pick = (snake: string, camel: string): unknown => json[snake] ?? json[camel];
     const id = json.id;
-    if (typeof id !== 'number') throw new TypeError('Car: "id" must be a number');
+    if (typeof id !== 'number' || !Number.isFinite(id)) throw new TypeError('Car: "id" must be a number');
     return new Car({
       id: Math.trunc(id),
       nickname: textValue(json.nickname, 'nickname'),
@@ -151,10 +151,11 @@ export class Car {
   }
 }
 
+/** A number too large for a double (1e400 in the JSON text) reads as absent. */
 function truncated(value: unknown, field: string): number | undefined {
   if (value == null) return undefined;
   if (typeof value !== 'number') throw new TypeError(`Car: "${field}" must be a number`);
-  return Math.trunc(value);
+  return Number.isFinite(value) ? Math.trunc(value) : undefined;
 }
 
 function voltage(value: unknown): number {

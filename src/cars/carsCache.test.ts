@@ -34,10 +34,25 @@ describe('car-list cache', () => {
     ['empty', ''],
     ['not JSON', '[{'],
     ['not a list', '{"id": 1}'],
-    ['one car without an id', '[{"id": 1, "brand": "Lada"}, {"brand": "Kia"}]'],
-    ['one element not an object', '[{"id": 1}, 5]'],
   ])('reads as an empty list when %s', async (_, text) => {
     if (text !== null) await preferences().setString(key, text);
     expect(loadCarsCache(key)).toEqual([]);
+  });
+
+  it('reads as an empty list when the key holds a value of another kind', async () => {
+    await preferences().setStringList(key, ['{"id": 1}']);
+    expect(loadCarsCache(key)).toEqual([]);
+  });
+
+  it('reads every car that reads and skips the rest', async () => {
+    const deep = '['.repeat(3000) + ']'.repeat(3000);
+    await preferences().setString(
+      key,
+      `[{"id": 1, "brand": "Lada"}, {"brand": "Kia"}, 5, {"id": 1e400}, ${deep}, {"id": 2, "current_mileage": 1e400, "year": "2015"}, {"id": 3, "currentMileage": 1e400}]`,
+    );
+    expect(loadCarsCache(key).map((c) => [c.id, c.brand, c.currentMileage])).toEqual([
+      [1, 'Lada', 0],
+      [3, '', 0],
+    ]);
   });
 });

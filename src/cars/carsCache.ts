@@ -2,6 +2,7 @@
 import { Car } from './Car';
 import { preferences } from '../platform/preferences';
 import { isJsonObject } from '../utils/jsonObject';
+import { readStoredJson } from '../utils/storedJson';
 
 /** Every cache key begins with this; sign-out removes all of them. */
 export const CARS_CACHE_KEY_PREFIX = 'cars_cache_json';
@@ -13,20 +14,19 @@ export function carsCacheStorageKey(email: string | null | undefined, userId: nu
   return `${CARS_CACHE_KEY_PREFIX}_${identity.replace(/[^A-Za-z0-9_\-@.]/g, '_')}`;
 }
 
-/** The cached list, or an empty one: a cache with any unreadable car is not used at all. */
+/** Every car of the cached list that reads; one that does not is skipped, not the whole list. */
 export function loadCarsCache(key: string): Car[] {
-  const text = preferences().getString(key);
-  if (!text) return [];
-  try {
-    const list: unknown = JSON.parse(text);
-    if (!Array.isArray(list)) return [];
-    return list.map((item) => {
-      if (!isJsonObject(item)) throw new TypeError('cached car is not an object');
-      return Car.fromJson(item);
-    });
-  } catch {
-    return [];
-  }
+  const stored = readStoredJson(preferences(), key);
+  if (stored.state !== 'readable' || !Array.isArray(stored.value)) return [];
+  const list: unknown[] = stored.value;
+  return list.flatMap((item) => {
+    if (!isJsonObject(item)) return [];
+    try {
+      return [Car.fromJson(item)];
+    } catch {
+      return [];
+    }
+  });
 }
 
 /** Replaces the cache with the server's list; local overrides never belong here. */

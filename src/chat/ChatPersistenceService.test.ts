@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage, ChatMessageEmotion } from './ChatMessage';
 import { setClock, SystemClock } from '../platform/clock';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
+import { StoredValueUnreadableError } from '../utils/storedJson';
 import { ChatPersistenceService } from './ChatPersistenceService';
 
 const T0 = new Date('2026-03-02T10:00:00.000Z');
@@ -20,6 +21,7 @@ const stored = (key = KEY): Record<string, unknown>[] => JSON.parse(prefs.getStr
 const minutesLater = (min: number): void => {
   vi.setSystemTime(T0.getTime() + min * 60_000);
 };
+const deep = '['.repeat(3000) + ']'.repeat(3000);
 const assistant = (text: string, at: Date = T0): ChatMessage => new ChatMessage({ text, isUser: false, timestamp: at });
 
 describe('storage format', () => {
@@ -95,10 +97,14 @@ describe('storage format', () => {
     expect(message).toMatchObject(expected);
   });
 
-  it('gives a message without id a new one and skips elements that are not objects', async () => {
-    await prefs.setString(KEY, JSON.stringify([1, 'x', null, [], { t: 'a' }]));
+  it('gives a message without id a new one and skips elements that do not read', async () => {
+    await prefs.setString(KEY, `[1,"x",null,[],{"t":"a"},${deep},{"t":"b","id":"b"},{"t":1e400,"id":"c"}]`);
     const loaded = (await ChatPersistenceService.load(prefs, KEY))!;
-    expect(loaded.map((m) => [m.text, m.id])).toEqual([['a', `${T0.getTime() * 1000}_1`]]);
+    expect(loaded.map((m) => [m.text, m.id])).toEqual([
+      ['a', `${T0.getTime() * 1000}_1`],
+      ['b', 'b'],
+      ['', 'c'],
+    ]);
   });
 
   it.each([['absent'], [''], ['{"t":"a"}'], ['42'], ['[1, "a"]'], ['[]'], ['[{"t":']])(
@@ -140,6 +146,28 @@ describe('legacy per-user key', () => {
     expect(prefs.containsKey(legacyKey)).toBe(true);
   });
 
+  it.each([
+    ['only elements that do not read', '[5,"x"]'],
+    ['truncated text', '[{"t":"новое"'],
+  ])('never replaces a car chat holding %s', async (_, raw) => {
+    await ChatPersistenceService.save(prefs, ChatPersistenceService.storageKey('a@b.ru', 7), [assistant('старое')]);
+    await prefs.setString('chat_history_v1_car_7', raw);
+    const loaded = await ChatPersistenceService.loadForCar(prefs, 7, { userEmail: 'a@b.ru' });
+    expect(loaded?.map((m) => m.text)).toEqual(['старое']);
+    expect(prefs.getString('chat_history_v1_car_7')).toBe(raw);
+  });
+
+  it('returns the older chat when the store refuses to copy it, and copies it on a later load', async () => {
+    await ChatPersistenceService.save(prefs, ChatPersistenceService.storageKey('a@b.ru', 7), [assistant('старое')]);
+    prefs.failWrites(new Error('Хранилище недоступно'));
+    const loaded = await ChatPersistenceService.loadForCar(prefs, 7, { userEmail: 'a@b.ru' });
+    expect(loaded?.map((m) => m.text)).toEqual(['старое']);
+    expect(prefs.containsKey('chat_history_v1_car_7')).toBe(false);
+    prefs.failWrites(null);
+    await ChatPersistenceService.loadForCar(prefs, 7, { userEmail: 'a@b.ru' });
+    expect(stored('chat_history_v1_car_7').map((o) => o.t)).toEqual(['старое']);
+  });
+
   it('prefers the car key over the legacy key', async () => {
     await ChatPersistenceService.save(prefs, ChatPersistenceService.storageKey('a@b.ru', 7), [assistant('старое')]);
     await ChatPersistenceService.save(prefs, 'chat_history_v1_car_7', [assistant('новое')]);
@@ -178,10 +206,43 @@ describe('appendAiAlert', () => {
     expect(await ChatPersistenceService.appendAiAlert(42, ChatMessageEmotion.alert, 'Эвакуация')).toBeNull();
   });
 
-  it('starts a chat over an unreadable value', async () => {
-    await prefs.setString(KEY, '{broken');
+  it('keeps what does not read where it stood and appends after it', async () => {
+    const stored = `[5,{"id":"a","t":"раз","u":true,"ts":"2026-03-02T12:00:00.000"},"x",${deep},[1e400,-0.0]]`;
+    await prefs.setString(KEY, stored);
+    const added = await ChatPersistenceService.appendAiAlert(42, ChatMessageEmotion.care, 'Привет');
+    expect(prefs.getString(KEY)).toBe(
+      `${stored.slice(0, -1)},${JSON.stringify({ id: added!.id, t: 'Привет', u: false, ts: '2026-03-02T13:00:00.000', e: 'care' })}]`,
+    );
+  });
+
+  it('keeps what does not read beyond the 250 messages it stores', async () => {
+    const messages = Array.from({ length: 250 }, (_, i) => JSON.stringify({ id: `m${i}`, t: `m${i}`, u: true }));
+    await prefs.setString(KEY, `["x",${messages.join(',')},7]`);
     await ChatPersistenceService.appendAiAlert(42, ChatMessageEmotion.care, 'Привет');
-    expect(texts()).toEqual(['Привет']);
+    const after = stored() as unknown[];
+    expect(after).toHaveLength(252);
+    expect([after[0], (after[1] as { id: string }).id, after[250], (after[251] as { t: string }).t]).toEqual([
+      'x',
+      'm1',
+      7,
+      'Привет',
+    ]);
+  });
+
+  it.each<[string, (p: MemoryPreferences) => Promise<void>]>([
+    ['truncated text', (p) => p.setString(KEY, '[{"id":"a","t":"раз"},{"t":')],
+    ['an object', (p) => p.setString(KEY, '{"t":"a"}')],
+    ['a number of another stored kind', (p) => p.setInt(KEY, 5)],
+  ])('refuses to append over %s and leaves it as it is', async (_, put) => {
+    await put(prefs);
+    const before = [prefs.kindOf(KEY), prefs.getString(KEY), prefs.getInt(KEY)];
+    await expect(ChatPersistenceService.appendAiAlert(42, ChatMessageEmotion.care, 'Привет')).rejects.toThrow(
+      new StoredValueUnreadableError('сообщения чата'),
+    );
+    await expect(ChatPersistenceService.save(prefs, KEY, [assistant('Привет')])).rejects.toThrow(
+      'Сохранённые сообщения чата не читаются и оставлены без изменений.',
+    );
+    expect([prefs.kindOf(KEY), prefs.getString(KEY), prefs.getInt(KEY)]).toEqual(before);
   });
 
   it.each([
@@ -202,6 +263,40 @@ describe('appendAiAlert', () => {
     const [o] = stored();
     expect({ al: o.al, at: o.at, au: o.au }).toEqual({ al: undefined, at: undefined, ...action });
     expect(o.e).toBe(emotion);
+  });
+});
+
+describe('writers at once', () => {
+  it('keeps both lines appended together and one of two equal ones', async () => {
+    await ChatPersistenceService.save(prefs, KEY, [ChatMessage.user('Привет')]);
+    const results = await Promise.all([
+      ChatPersistenceService.appendAiAlert(42, ChatMessageEmotion.alert, 'Эвакуация'),
+      ChatPersistenceService.appendAiAlert(42, ChatMessageEmotion.warning, 'Низкий заряд'),
+      ChatPersistenceService.appendAiAlert(42, ChatMessageEmotion.alert, 'Эвакуация'),
+    ]);
+    expect(results.map((m) => m?.text ?? null)).toEqual(['Эвакуация', 'Низкий заряд', null]);
+    expect(stored().map((o) => o.t)).toEqual(['Привет', 'Эвакуация', 'Низкий заряд']);
+  });
+
+  it('lets a migration and an append at once keep both the old chat and the new line', async () => {
+    await ChatPersistenceService.save(prefs, ChatPersistenceService.storageKey('a@b.ru', 42), [assistant('старое')]);
+    await Promise.all([
+      ChatPersistenceService.loadForCar(prefs, 42, { userEmail: 'a@b.ru' }),
+      ChatPersistenceService.appendAiAlert(42, ChatMessageEmotion.care, 'Привет'),
+    ]);
+    expect(stored().map((o) => o.t)).toEqual(['старое', 'Привет']);
+  });
+
+  it('loses no later line when the store refuses one write', async () => {
+    await ChatPersistenceService.save(prefs, KEY, [ChatMessage.user('Привет')]);
+    let refusals = 1;
+    prefs.failWrites(new Error('Хранилище недоступно'), () => refusals-- > 0);
+    const results = await Promise.allSettled([
+      ChatPersistenceService.appendAiAlert(42, ChatMessageEmotion.alert, 'Эвакуация'),
+      ChatPersistenceService.appendAiAlert(42, ChatMessageEmotion.warning, 'Низкий заряд'),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled']);
+    expect(stored().map((o) => o.t)).toEqual(['Привет', 'Низкий заряд']);
   });
 });
 

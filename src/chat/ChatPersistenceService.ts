@@ -8,6 +8,9 @@ import type { Preferences } from '../platform/preferences';
 import { parseIso, toLocalIso } from '../utils/isoTime';
 import { isJsonObject, jsonText } from '../utils/jsonObject';
 import type { JsonObject } from '../utils/jsonObject';
+import { serialized } from '../utils/serialQueue';
+import { isShallow, jsonArrayElements, keepUnreadableInPlace, StoredValueUnreadableError } from '../utils/storedJson';
+import type { StoredSlot } from '../utils/storedJson';
 
 const KEY_PREFIX = 'chat_history_v1_';
 const MAX_STORED = 250;
@@ -55,9 +58,10 @@ function parseEmotion(text: string | undefined): ChatMessageEmotion {
   }
 }
 
-/** A present value as text (numbers in decimal); absent and null stay absent. */
+/** A present value as text (numbers in decimal); absent, null and non-finite numbers stay absent. */
 function textOf(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : jsonText(value);
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'number' && !Number.isFinite(value) ? undefined : jsonText(value);
 }
 
 function decodeMessage(o: JsonObject): ChatMessage {
@@ -85,17 +89,61 @@ function encodeMessage(m: ChatMessage): JsonObject {
   return o;
 }
 
-function decodeChat(raw: string | null): ChatMessage[] | null {
-  if (!raw) return null;
+/** What a chat key holds: nothing, its elements (decoded or kept as stored), or a value that does not read. */
+type StoredChat =
+  | { readonly state: 'absent' }
+  | { readonly state: 'unreadable' }
+  | { readonly state: 'readable'; readonly slots: readonly StoredSlot<ChatMessage>[] };
+
+function decodeSlot(text: string, value: unknown): StoredSlot<ChatMessage> {
+  if (!isJsonObject(value) || !isShallow(value)) return { raw: text };
   try {
-    const decoded: unknown = JSON.parse(raw);
-    if (!Array.isArray(decoded)) return null;
-    const objects = decoded.filter(isJsonObject);
-    if (objects.length === 0) return null;
-    return objects.map(decodeMessage);
+    return { item: decodeMessage(value) };
   } catch {
-    return null;
+    return { raw: text };
   }
+}
+
+function readChat(prefs: Preferences, key: string): StoredChat {
+  const kind = prefs.kindOf(key);
+  if (kind === null) return { state: 'absent' };
+  if (kind !== 'string') return { state: 'unreadable' };
+  const text = prefs.getString(key) ?? '';
+  if (text === '') return { state: 'absent' };
+  const elements = jsonArrayElements(text);
+  if (elements === null) return { state: 'unreadable' };
+  return { state: 'readable', slots: elements.map((e) => decodeSlot(e.text, e.value)) };
+}
+
+function messagesOf(chat: StoredChat): ChatMessage[] {
+  if (chat.state !== 'readable') return [];
+  return chat.slots.flatMap((slot) => ('item' in slot ? [slot.item] : []));
+}
+
+/**
+ * Writes `messages` (the newest 250) over what was read, keeping every element that did not
+ * decode; those do not count towards the 250, so a rewrite never drops one. A value that does not
+ * read at all is left as it is and the write refused.
+ */
+async function writeChat(
+  prefs: Preferences,
+  key: string,
+  stored: StoredChat,
+  messages: readonly ChatMessage[],
+): Promise<void> {
+  if (stored.state === 'unreadable') throw new StoredValueUnreadableError('сообщения чата');
+  const kept = ChatPersistenceService.trimForStorage(messages);
+  const slots =
+    stored.state === 'readable'
+      ? keepUnreadableInPlace(stored.slots, kept, (m) => m.id)
+      : kept.map((item) => ({ item }));
+  const texts = slots.map((slot) => ('item' in slot ? JSON.stringify(encodeMessage(slot.item)) : slot.raw));
+  await prefs.setString(key, `[${texts.join(',')}]`);
+}
+
+/** Every change of one stored chat waits for the one before it. */
+function withChat<T>(key: string, work: () => Promise<T>): Promise<T> {
+  return serialized(`chat:${key}`, work);
 }
 
 export class ChatPersistenceService {
@@ -111,14 +159,18 @@ export class ChatPersistenceService {
     return `${KEY_PREFIX}${account}_${carId}`;
   }
 
-  /** The stored chat, oldest first; null when nothing readable is stored. */
+  /** Every readable message of the stored chat, oldest first; null when none is readable. */
   static load(prefs: Preferences, key: string): Promise<ChatMessage[] | null> {
-    return Promise.resolve(decodeChat(prefs.getString(key)));
+    const messages = messagesOf(readChat(prefs, key));
+    return Promise.resolve(messages.length > 0 ? messages : null);
   }
 
-  static async save(prefs: Preferences, key: string, messages: readonly ChatMessage[]): Promise<void> {
-    const stored = ChatPersistenceService.trimForStorage(messages).map(encodeMessage);
-    await prefs.setString(key, JSON.stringify(stored));
+  /**
+   * Replaces the stored messages with `messages` (the newest 250). Stored elements that do not
+   * decode stay in place; a stored value that does not read at all is refused, not overwritten.
+   */
+  static save(prefs: Preferences, key: string, messages: readonly ChatMessage[]): Promise<void> {
+    return withChat(key, () => writeChat(prefs, key, readChat(prefs, key), messages));
   }
 
   static trimForStorage(messages: readonly ChatMessage[]): ChatMessage[] {
@@ -131,13 +183,23 @@ export class ChatPersistenceService {
     { userEmail }: { userEmail?: string | null } = {},
   ): Promise<ChatMessage[] | null> {
     const key = ChatPersistenceService.storageKeyForCar(carId);
-    const current = await ChatPersistenceService.load(prefs, key);
-    if (current && current.length > 0) return current;
-    if (userEmail === undefined || userEmail === null) return null;
-    const legacy = await ChatPersistenceService.load(prefs, ChatPersistenceService.storageKey(userEmail, carId));
-    if (!legacy || legacy.length === 0) return null;
-    await ChatPersistenceService.save(prefs, key, legacy);
-    return legacy;
+    return withChat(key, async () => {
+      const current = readChat(prefs, key);
+      const messages = messagesOf(current);
+      if (messages.length > 0) return messages;
+      if (userEmail === undefined || userEmail === null) return null;
+      const legacy = messagesOf(readChat(prefs, ChatPersistenceService.storageKey(userEmail, carId)));
+      if (legacy.length === 0) return null;
+      // A car chat that holds anything, even only what does not read, is never replaced.
+      const empty = current.state === 'absent' || (current.state === 'readable' && current.slots.length === 0);
+      if (!empty) return legacy;
+      try {
+        await writeChat(prefs, key, current, legacy);
+      } catch {
+        // The older key stays, so a later load copies it again.
+      }
+      return legacy;
+    });
   }
 
   /**
@@ -169,27 +231,32 @@ export class ChatPersistenceService {
   }
 
   /**
-   * Appends the built line to the car's stored chat (an unreadable chat counts as empty) unless
-   * a line of the car among the newest `lookback` is the `same` and younger than `withinMs`.
-   * The writers beside the main screen share this, so their repeats are judged alike.
+   * Appends the built line to the car's stored chat unless a line of the car among the newest
+   * `lookback` readable messages is the `same` and younger than `withinMs`. The writers beside the
+   * main screen share this, so their repeats are judged alike. A stored chat that does not read
+   * is refused with `StoredValueUnreadableError`, not replaced.
    */
-  static async appendUnlessSaidRecently(
+  static appendUnlessSaidRecently(
     carId: number,
     repeat: RecentRepeat,
     build: () => ChatMessage,
   ): Promise<ChatMessage | null> {
     const prefs = preferences();
     const key = ChatPersistenceService.storageKeyForCar(carId);
-    const messages = (await ChatPersistenceService.load(prefs, key)) ?? [];
-    const now = clock().now();
-    const said = messages
-      .slice(-repeat.lookback)
-      // A stored time ahead of now counts as recent.
-      .some((m) => !m.isUser && repeat.same(m) && now - m.timestamp.getTime() < repeat.withinMs);
-    if (said) return null;
-    const message = build();
-    await ChatPersistenceService.save(prefs, key, [...messages, message]);
-    return message;
+    return withChat(key, async () => {
+      const stored = readChat(prefs, key);
+      if (stored.state === 'unreadable') throw new StoredValueUnreadableError('сообщения чата');
+      const messages = messagesOf(stored);
+      const now = clock().now();
+      const said = messages
+        .slice(-repeat.lookback)
+        // A stored time ahead of now counts as recent.
+        .some((m) => !m.isUser && repeat.same(m) && now - m.timestamp.getTime() < repeat.withinMs);
+      if (said) return null;
+      const message = build();
+      await writeChat(prefs, key, stored, [...messages, message]);
+      return message;
+    });
   }
 
   static async clearForCar(prefs: Preferences, carId: number, userEmail: string | null): Promise<void> {

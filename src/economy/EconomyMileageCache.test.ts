@@ -56,7 +56,8 @@ describe('economy mileage cache', () => {
     ['another car', { version: 1, carId: 8, fetchedAtMs: 0, daily: [{ d: '2025-03-07', km: 1 }] }],
     ['version 2', { version: 2, carId: 7, fetchedAtMs: 0, daily: [{ d: '2025-03-07', km: 1 }] }],
     ['no time', { version: 1, carId: 7, daily: [{ d: '2025-03-07', km: 1 }] }],
-    ['"km" as a text', { version: 1, carId: 7, fetchedAtMs: 0, daily: [{ d: '2025-03-07', km: '1' }] }],
+    ['only a day with "km" as a text', { version: 1, carId: 7, fetchedAtMs: 0, daily: [{ d: '2025-03-07', km: '1' }] }],
+    ['a time no date holds', { version: 1, carId: 7, fetchedAtMs: 1e300, daily: [{ d: '2025-03-07', km: 1 }] }],
     ['no readable day', { version: 1, carId: 7, fetchedAtMs: 0, daily: [{ d: '2025-03', km: 1 }] }],
   ])('loads nothing for %s', async (_, record) => {
     await write(7, record);
@@ -77,6 +78,25 @@ describe('economy mileage cache', () => {
     ]);
     expect([...snapshot!.odoByDay]).toEqual([[D8, 50100]]);
     expect(snapshot!.odoValues).toEqual([null, 50100]);
+  });
+
+  it('reads every day that reads when others hold values of the wrong kind or too large', async () => {
+    await preferences().setString(
+      E._key(7),
+      `{"version":1,"carId":7,"fetchedAtMs":0,"daily":[{"d":"2025-03-07","km":"1"},{"d":"2025-03-08","km":3,"odo":1e400},` +
+        `{"d":"2025-03-09","km":1e400,"odo":[1]},{"d":"275760-09-14","km":1},{"d":"2025-03-09","km":2}]}`,
+    );
+    const snapshot = await E.load(7);
+    expect(snapshot?.days).toEqual([
+      [D8, 3],
+      [D9, 2],
+    ]);
+    expect(snapshot?.odoValues).toEqual([null, null]);
+  });
+
+  it('loads nothing for a cache of another stored kind', async () => {
+    await preferences().setStringList(E._key(7), ['{}']);
+    await expect(E.load(7)).resolves.toBeNull();
   });
 
   it.each([

@@ -6,6 +6,7 @@ import type { DayKey } from '../telemetry/GpsSegmentFilter';
 import { localMidnightIso, parseIso } from '../utils/isoTime';
 import { parseDecimalInt } from '../utils/jsonNumber';
 import { isJsonObject, jsonText } from '../utils/jsonObject';
+import { finiteNumber, readStoredJson } from '../utils/storedJson';
 
 export interface MileageChartCacheSnapshot {
   readonly fetchedAt: Date;
@@ -18,44 +19,44 @@ export interface MileageChartCacheSnapshot {
 
 const FRESH_MS = 21_600_000;
 
-/** A stored member of a kind other than a number spoils the whole cache. */
-class BadCacheMember extends Error {}
+/** The largest time a Date holds, in milliseconds either side of the epoch. */
+const MAX_TIME_MS = 8.64e15;
 
-function optionalInt(value: unknown): number | null {
+/** A whole number, absent (null), or a value of another kind (undefined): the day does not read. */
+function optionalInt(value: unknown): number | null | undefined {
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number') throw new BadCacheMember();
-  return Math.trunc(value);
+  if (typeof value !== 'number') return undefined;
+  const n = finiteNumber(value);
+  return n === null ? null : Math.trunc(n);
 }
 
+/** Every day that reads; a day that does not is skipped, not the whole cache. */
 function loadSnapshot(carId: number): MileageChartCacheSnapshot | null {
   if (carId <= 0) return null;
-  const text = preferences().getString(EconomyMileageCache._key(carId));
-  if (!text) return null;
-  try {
-    const decoded: unknown = JSON.parse(text);
-    if (!isJsonObject(decoded)) return null;
-    const { version, fetchedAtMs, daily } = decoded;
-    if (version !== 1 || decoded.carId !== carId || typeof fetchedAtMs !== 'number') return null;
-    const kmByDay = new Map<DayKey, number>();
-    const odoByDay = new Map<DayKey, number>();
-    const list: [DayKey, number][] = [];
-    const odoValues: (number | null)[] = [];
-    for (const member of Array.isArray(daily) ? daily : []) {
-      if (!isJsonObject(member)) continue;
-      const day = EconomyMileageCache._parseDayIso(jsonText(member.d));
-      if (day === null) continue;
-      const km = optionalInt(member.km) ?? 0;
-      const odo = optionalInt(member.odo);
-      kmByDay.set(day, km);
-      if (odo !== null) odoByDay.set(day, odo);
-      list.push([day, km]);
-      odoValues.push(odo);
-    }
-    if (list.length === 0) return null;
-    return { fetchedAt: new Date(fetchedAtMs), kmByDay, odoByDay, days: list, odoValues };
-  } catch {
-    return null;
+  const stored = readStoredJson(preferences(), EconomyMileageCache._key(carId));
+  if (stored.state !== 'readable' || !isJsonObject(stored.value)) return null;
+  const { version, daily } = stored.value;
+  const fetchedAtMs = finiteNumber(stored.value.fetchedAtMs);
+  if (version !== 1 || stored.value.carId !== carId) return null;
+  if (fetchedAtMs === null || Math.abs(fetchedAtMs) > MAX_TIME_MS) return null;
+  const kmByDay = new Map<DayKey, number>();
+  const odoByDay = new Map<DayKey, number>();
+  const list: [DayKey, number][] = [];
+  const odoValues: (number | null)[] = [];
+  const members: unknown[] = Array.isArray(daily) ? daily : [];
+  for (const member of members) {
+    if (!isJsonObject(member)) continue;
+    const day = EconomyMileageCache._parseDayIso(jsonText(member.d));
+    const km = optionalInt(member.km);
+    const odo = optionalInt(member.odo);
+    if (day === null || km === undefined || odo === undefined) continue;
+    kmByDay.set(day, km ?? 0);
+    if (odo !== null) odoByDay.set(day, odo);
+    list.push([day, km ?? 0]);
+    odoValues.push(odo);
   }
+  if (list.length === 0) return null;
+  return { fetchedAt: new Date(fetchedAtMs), kmByDay, odoByDay, days: list, odoValues };
 }
 
 export class EconomyMileageCache {
@@ -80,7 +81,8 @@ export class EconomyMileageCache {
     if (parts.length !== 3) return null;
     const [y, m, d] = parts.map((p) => parseDecimalInt(p));
     if (y === null || m === null || d === null) return null;
-    return localMidnightIso(new Date(y, m - 1, d));
+    const date = new Date(y, m - 1, d);
+    return Number.isNaN(date.getTime()) ? null : localMidnightIso(date);
   }
 
   static async save(
@@ -100,7 +102,7 @@ export class EconomyMileageCache {
     await preferences().setString(EconomyMileageCache._key(carId), JSON.stringify(record));
   }
 
-  /** Nothing for an unreadable, foreign or other-version cache; never fails. */
+  /** Nothing for an unreadable, foreign or other-version cache, or one without a readable day; never fails. */
   static load(carId: number): Promise<MileageChartCacheSnapshot | null> {
     return Promise.resolve(loadSnapshot(carId));
   }

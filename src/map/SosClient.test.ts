@@ -7,6 +7,7 @@ import { localNotifications, type MemoryLocalNotifications } from '../platform/l
 import { preferences, type MemoryPreferences } from '../platform/preferences';
 import { ApiService } from '../api/ApiService';
 import { ChatPersistenceService } from '../chat/ChatPersistenceService';
+import { StoredValueUnreadableError } from '../utils/storedJson';
 import { SosClient } from './SosClient';
 
 const T0 = new Date('2026-03-02T10:00:00.000Z');
@@ -170,6 +171,38 @@ describe('pollFriendSosAlerts', () => {
     expect((await chat()).map((m) => m.actionUrl?.split(';')[0])).toEqual(['1', '2']);
   });
 
+  it.each<[string, () => Promise<void>]>([
+    [
+      'refused by the store',
+      () => {
+        prefs.failWrites(new Error('Хранилище недоступно'), (key) => key.startsWith('chat_history_v1_'));
+        return Promise.resolve();
+      },
+    ],
+    ['over a chat that does not read', () => prefs.setString(ChatPersistenceService.storageKeyForCar(CAR), '[{"t":')],
+  ])('leaves an alert unseen while its chat line is %s, and announces it on the next poll', async (_, spoil) => {
+    active = [alert()];
+    await spoil();
+    await expect(SosClient.pollFriendSosAlerts(api, CAR, ME)).rejects.toThrow();
+    expect(prefs.getStringList('sos_seen_friend_ids_v1')).toBeNull();
+    expect(facility.shownLog).toEqual([]);
+
+    prefs.failWrites(null);
+    await prefs.remove(ChatPersistenceService.storageKeyForCar(CAR));
+    await SosClient.pollFriendSosAlerts(api, CAR, ME);
+    expect((await chat()).map((m) => m.actionUrl)).toEqual(['12;55.750000;37.600000']);
+    expect(prefs.getStringList('sos_seen_friend_ids_v1')).toEqual(['12']);
+    expect(facility.shownLog).toHaveLength(1);
+  });
+
+  it('announces an alert once when two polls overlap', async () => {
+    active = [alert({ id: 12 }), alert({ id: 13 })];
+    await Promise.all([SosClient.pollFriendSosAlerts(api, CAR, ME), SosClient.pollFriendSosAlerts(api, CAR, ME)]);
+    expect((await chat()).map((m) => m.actionUrl?.split(';')[0])).toEqual(['12', '13']);
+    expect(facility.shownLog).toHaveLength(2);
+    expect(prefs.getStringList('sos_seen_friend_ids_v1')).toEqual(['12', '13']);
+  });
+
   it('lets a failing server reach the caller', async () => {
     server.on('GET', '/api/v1/sos/active', { status: 500, body: { detail: 'boom' } });
     await expect(SosClient.pollFriendSosAlerts(api, CAR, ME)).rejects.toThrow();
@@ -186,9 +219,35 @@ describe('seen list', () => {
     expect(await SosClient.markFriendSosSeen(1)).toBe(true);
   });
 
-  it('records an id once when two calls overlap, and never 0', async () => {
-    expect(await Promise.all([SosClient.markFriendSosSeen(9), SosClient.markFriendSosSeen(9)])).toEqual([true, false]);
+  it('records an id once when two calls overlap, both of two ids, and never 0', async () => {
+    expect(
+      await Promise.all([
+        SosClient.markFriendSosSeen(9),
+        SosClient.markFriendSosSeen(9),
+        SosClient.markFriendSosSeen(8),
+      ]),
+    ).toEqual([true, false, true]);
+    expect(prefs.getStringList('sos_seen_friend_ids_v1')).toEqual(['9', '8']);
     expect(await SosClient.markFriendSosSeen(0)).toBe(false);
+  });
+
+  it('keeps a refused id unseen and records the next one', async () => {
+    let refusals = 1;
+    prefs.failWrites(new Error('Хранилище недоступно'), () => refusals-- > 0);
+    const results = await Promise.allSettled([SosClient.markFriendSosSeen(9), SosClient.markFriendSosSeen(8)]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled']);
+    expect(prefs.getStringList('sos_seen_friend_ids_v1')).toEqual(['8']);
+  });
+
+  it('leaves a seen list of another stored kind as it is and refuses to record', async () => {
+    await prefs.setString('sos_seen_friend_ids_v1', '["9"]');
+    await expect(SosClient.markFriendSosSeen(9)).rejects.toThrow(
+      'Сохранённые отметки о сигналах SOS не читаются и оставлены без изменений.',
+    );
+    active = [alert()];
+    await expect(SosClient.pollFriendSosAlerts(api, CAR, ME)).rejects.toThrow(StoredValueUnreadableError);
+    expect(prefs.getString('sos_seen_friend_ids_v1')).toBe('["9"]');
+    expect(await chat()).toEqual([]);
   });
 });
 

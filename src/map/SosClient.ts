@@ -4,6 +4,8 @@ import { mainScreenRuntime } from '../home/mainScreenRuntime';
 import { SosAlert } from './SosAlert';
 import { preferences } from '../platform/preferences';
 import { isJsonObject } from '../utils/jsonObject';
+import { serialized } from '../utils/serialQueue';
+import { readStoredList, StoredValueUnreadableError } from '../utils/storedJson';
 import type { ApiService, JsonMap } from '../api/ApiService';
 import { CarPushNotificationService } from '../proactive/CarPushNotificationService';
 import { appendFriendSosChat, clearPendingFocus, peekPendingFocus, storePendingFocus } from './sosRecords';
@@ -12,6 +14,7 @@ const SEEN_KEY = 'sos_seen_friend_ids_v1';
 const NOTIFICATIONS_KEY = 'sos_friend_notifications_enabled_v1';
 
 const SEEN_LIMIT = 40;
+const SEEN_QUEUE = `pref:${SEEN_KEY}`;
 
 const NO_MESSAGE_BODY = 'Нужна помощь. Открой карту.';
 
@@ -20,6 +23,22 @@ function announcementText(alert: SosAlert, lat: number | null, lon: number | nul
   const where = lat !== null && lon !== null ? `${lat.toFixed(5)}, ${lon.toFixed(5)}` : 'неизвестны';
   const head = `\u26A0\uFE0F ${alert.requesterName} подал сигнал SOS.\n`;
   return alert.message ? `${head}${alert.message}\nКоординаты: ${where}` : `${head}Координаты: ${where}`;
+}
+
+/** The ids already announced; absent is none. */
+function seenIds(): string[] {
+  const stored = readStoredList(preferences(), SEEN_KEY);
+  if (stored.state === 'unreadable') throw new StoredValueUnreadableError('отметки о сигналах SOS');
+  return stored.state === 'readable' ? stored.value : [];
+}
+
+/** Adds the id unless it is there; only inside the seen list's queue. */
+async function recordSeen(sosId: number): Promise<boolean> {
+  const seen = seenIds();
+  const id = String(sosId);
+  if (seen.includes(id)) return false;
+  await preferences().setStringList(SEEN_KEY, [...seen, id].slice(-SEEN_LIMIT));
+  return true;
 }
 
 export { OPEN_SOS_MAP_ACTION, OPEN_SOS_MAP_LABEL, type SosPendingFocus } from './sosRecords';
@@ -64,11 +83,17 @@ export class SosClient {
     if (ownUserId === null || ownUserId < 1) return alerts;
     for (const alert of alerts) {
       if (alert.requesterUserId === ownUserId || !alert.isActive) continue;
-      if (!(await SosClient.markFriendSosSeen(alert.id))) continue;
       const lat = alert.hasPosition ? alert.latitude : null;
       const lon = alert.hasPosition ? alert.longitude : null;
       const text = announcementText(alert, lat, lon);
-      await SosClient.appendFriendSosChat(carId, lat, lon, alert.id, text);
+      // Seen only once its chat line is written: a refused line is announced by the next poll.
+      // One announcement at a time, so overlapping polls announce an alert once.
+      const announced = await serialized(SEEN_QUEUE, async () => {
+        if (seenIds().includes(String(alert.id))) return false;
+        await SosClient.appendFriendSosChat(carId, lat, lon, alert.id, text);
+        return recordSeen(alert.id);
+      });
+      if (!announced) continue;
       await SosClient.storePendingFocus(lat, lon, alert.id);
       mainScreenRuntime.onChatStorageUpdated?.();
       if (!(await SosClient.notificationsEnabled())) continue;
@@ -94,18 +119,13 @@ export class SosClient {
     return alerts;
   }
 
-  /** True when the id was new and is now recorded; the list keeps the latest 40. */
+  /**
+   * True when the id was new and is now recorded; the list keeps the latest 40. A stored list
+   * that does not read is left as it is and refused with `StoredValueUnreadableError`.
+   */
   static async markFriendSosSeen(sosId: number): Promise<boolean> {
     if (sosId <= 0) return false;
-    const prefs = preferences();
-    const seen = prefs.getStringList(SEEN_KEY) ?? [];
-    const id = String(sosId);
-    if (seen.includes(id)) return false;
-    seen.push(id);
-    // No await between the read and the write's start: the store shows the new list at once,
-    // so two overlapping calls cannot both record the same id.
-    await prefs.setStringList(SEEN_KEY, seen.slice(-SEEN_LIMIT));
-    return true;
+    return serialized(SEEN_QUEUE, () => recordSeen(sosId));
   }
 
   static notificationsEnabled(): Promise<boolean> {

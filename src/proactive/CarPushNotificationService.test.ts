@@ -181,6 +181,42 @@ describe('showAlert', () => {
     expect([first, ...facility.shownLog.map((n) => n.id)]).toEqual([2999, 2000, 2001]);
   });
 
+  it('gives two alerts at once two ids', async () => {
+    await Promise.all([
+      CarPushNotificationService.showAlert('Первое', 1, 'Т'),
+      CarPushNotificationService.showAlert('Второе', 1, 'Т'),
+    ]);
+    expect(facility.shownLog.map((n) => n.id).sort()).toEqual([2000, 2001]);
+    expect(prefs.getInt('push_alert_id_slot_v1')).toBe(1);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['a text', () => prefs.setString('push_alert_id_slot_v1', '5')],
+    ['a fraction', () => prefs.setDouble('push_alert_id_slot_v1', 5.5)],
+  ])('shows the alert on the first slot and leaves %s under the slot key as it is', async (_, put) => {
+    await put();
+    const before = [
+      prefs.kindOf('push_alert_id_slot_v1'),
+      prefs.getString('push_alert_id_slot_v1'),
+      prefs.getDouble('push_alert_id_slot_v1'),
+    ];
+    await CarPushNotificationService.showAlert('А', 1, 'Т');
+    expect(lastShown().id).toBe(2000);
+    expect([
+      prefs.kindOf('push_alert_id_slot_v1'),
+      prefs.getString('push_alert_id_slot_v1'),
+      prefs.getDouble('push_alert_id_slot_v1'),
+    ]).toEqual(before);
+  });
+
+  it('shows the alert when the store refuses the next slot, and keeps the slot it had', async () => {
+    await prefs.setInt('push_alert_id_slot_v1', 7);
+    prefs.failWrites(new Error('Хранилище недоступно'), (key) => key === 'push_alert_id_slot_v1');
+    await CarPushNotificationService.showAlert('А', 1, 'Т');
+    expect(lastShown().id).toBe(2008);
+    expect(prefs.getInt('push_alert_id_slot_v1')).toBe(7);
+  });
+
   it('lets a failure of the facility reach the caller', async () => {
     facility.failNext = new Error('facility down');
     await expect(CarPushNotificationService.showAlert('А', 1, 'Т')).rejects.toThrow('facility down');

@@ -16,6 +16,7 @@ import { preferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences';
 import { parseDecimal, parseDecimalInt } from '../utils/jsonNumber';
 import { isJsonObject, jsonText } from '../utils/jsonObject';
+import { serialized } from '../utils/serialQueue';
 import { ChatPersistenceService } from '../chat/ChatPersistenceService';
 import {
   configureLocalTimeZone,
@@ -117,17 +118,22 @@ let launchTapChecked = false;
 /**
  * Hands out the next slot of the alert range, so an alert never replaces an earlier one that is
  * still in the shade (ids from the millisecond clock collided). The slot lives in the store,
- * which every execution shares.
+ * which every execution shares; alerts at once take it in turn.
  */
-async function nextAlertId(prefs: Preferences): Promise<number> {
-  const last = prefs.getInt(ALERT_ID_SLOT_KEY);
-  const slot = last === null || last < 0 || last >= ALERT_ID_SLOTS - 1 ? 0 : last + 1;
-  try {
-    await prefs.setInt(ALERT_ID_SLOT_KEY, slot);
-  } catch {
-    // The alert matters more than its id.
-  }
-  return ALERT_ID_BASE + slot;
+function nextAlertId(prefs: Preferences): Promise<number> {
+  return serialized(`pref:${ALERT_ID_SLOT_KEY}`, async () => {
+    const kind = prefs.kindOf(ALERT_ID_SLOT_KEY);
+    // A value of another kind is left as it is; the alert still goes out, on the first slot.
+    if (kind !== null && kind !== 'int') return ALERT_ID_BASE;
+    const last = prefs.getInt(ALERT_ID_SLOT_KEY);
+    const slot = last === null || last < 0 || last >= ALERT_ID_SLOTS - 1 ? 0 : last + 1;
+    try {
+      await prefs.setInt(ALERT_ID_SLOT_KEY, slot);
+    } catch {
+      // The alert matters more than its id.
+    }
+    return ALERT_ID_BASE + slot;
+  });
 }
 
 /** A payload value trimmed; a missing key reads as "". */

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
 import { jsonText } from './jsonObject';
-import { finiteNumber, isShallow, readStoredJson, readStoredList } from './storedJson';
+import type { StoredSlot } from './storedJson';
+import {
+  finiteNumber,
+  isShallow,
+  jsonArrayElements,
+  keepUnreadableInPlace,
+  readStoredJson,
+  readStoredList,
+} from './storedJson';
 
 const deep = (levels: number): unknown => {
   let v: unknown = 1;
@@ -46,5 +54,54 @@ describe('stored JSON', () => {
     ['5', null],
   ])('finiteNumber(%s) → %s', (value, expected) => {
     expect(finiteNumber(value)).toBe(expected);
+  });
+});
+
+describe('stored JSON lists', () => {
+  it('takes an array text apart into the elements as stored', () => {
+    const text = ' [ 1e400 , "a,]\\"}" ,{"b":[1,{"c":"]"}]}, [], -0.0 ] ';
+    expect(jsonArrayElements(text)).toEqual([
+      { text: '1e400', value: Infinity },
+      { text: '"a,]\\"}"', value: 'a,]"}' },
+      { text: '{"b":[1,{"c":"]"}]}', value: { b: [1, { c: ']' }] } },
+      { text: '[]', value: [] },
+      { text: '-0.0', value: -0 },
+    ]);
+    expect(jsonArrayElements('[ ]')).toEqual([]);
+  });
+
+  it.each(['{"a":1}', '[1,', '', '"[1]"'])('reads %j as no array', (text) => {
+    expect(jsonArrayElements(text)).toBeNull();
+  });
+
+  const item = (id: string): StoredSlot<string> => ({ item: id });
+  const raw = (text: string): StoredSlot<string> => ({ raw: text });
+  it.each<[string, StoredSlot<string>[], string[], StoredSlot<string>[]]>([
+    [
+      'an appended item leaves each kept element where it stood',
+      [raw('x'), item('a'), raw('y'), item('b')],
+      ['a', 'b', 'c'],
+      [raw('x'), item('a'), raw('y'), item('b'), item('c')],
+    ],
+    [
+      'an element behind a removed item follows the nearest item still held',
+      [item('a'), item('b'), raw('y'), raw('z')],
+      ['a', 'c'],
+      [item('a'), raw('y'), raw('z'), item('c')],
+    ],
+    [
+      'an element behind the second of two equal items stays behind the second',
+      [item('a'), item('a'), raw('y')],
+      ['a', 'a', 'b'],
+      [item('a'), item('a'), raw('y'), item('b')],
+    ],
+    [
+      'an element with no item left before it goes to the front',
+      [item('a'), raw('y'), item('b')],
+      ['b'],
+      [raw('y'), item('b')],
+    ],
+  ])('%s', (_, stored, next, expected) => {
+    expect(keepUnreadableInPlace(stored, next, (id) => id)).toEqual(expected);
   });
 });

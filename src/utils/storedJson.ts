@@ -70,3 +70,79 @@ export function isShallow(value: unknown, maxDepth = 32): boolean {
 export function finiteNumber(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
+
+/**
+ * The elements of a JSON array text, each beside its text as stored, so a writer can put back an
+ * element it could not read exactly as it was (a number too large for a double, a nesting too deep
+ * to write out again). Null when the text is not a JSON array.
+ */
+export function jsonArrayElements(text: string): { readonly text: string; readonly value: unknown }[] | null {
+  const parsed = parseJsonText(text);
+  if (parsed.state !== 'readable' || !Array.isArray(parsed.value)) return null;
+  const values: unknown[] = parsed.value;
+  const texts: string[] = [];
+  let depth = 0;
+  let inString = false;
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') {
+      inString = true;
+    } else if (c === '[' || c === '{') {
+      depth++;
+      if (depth === 1) start = i + 1;
+    } else if (c === ']' || c === '}') {
+      if (depth === 1 && text.slice(start, i).trim() !== '') texts.push(text.slice(start, i).trim());
+      depth--;
+    } else if (c === ',' && depth === 1) {
+      texts.push(text.slice(start, i).trim());
+      start = i + 1;
+    }
+  }
+  // Should the split ever disagree with the parser, the list counts as unreadable: never rewritten.
+  if (texts.length !== values.length) return null;
+  return values.map((value, i) => ({ text: texts[i], value }));
+}
+
+/** One element of a stored list: what it decoded to, or its stored text when it did not decode. */
+export type StoredSlot<T> = { readonly item: T } | { readonly raw: string };
+
+/**
+ * The list to store when `next` replaces what was read: every element that did not decode stays,
+ * right after the nearest decoded element before it that `next` still holds (matched by `keyOf`,
+ * the n-th of equal keys with the n-th), or at the front when there is none.
+ */
+export function keepUnreadableInPlace<T>(
+  stored: readonly StoredSlot<T>[],
+  next: readonly T[],
+  keyOf: (item: T) => unknown,
+): StoredSlot<T>[] {
+  const indicesOf = new Map<unknown, number[]>();
+  next.forEach((item, i) => {
+    const key = keyOf(item);
+    const indices = indicesOf.get(key) ?? [];
+    indices.push(i);
+    indicesOf.set(key, indices);
+  });
+  const seen = new Map<unknown, number>();
+  const after = new Map<number, StoredSlot<T>[]>();
+  let anchor = -1;
+  for (const slot of stored) {
+    if ('item' in slot) {
+      const key = keyOf(slot.item);
+      const nth = seen.get(key) ?? 0;
+      seen.set(key, nth + 1);
+      anchor = indicesOf.get(key)?.[nth] ?? anchor;
+    } else {
+      const group = after.get(anchor) ?? [];
+      group.push(slot);
+      after.set(anchor, group);
+    }
+  }
+  const out: StoredSlot<T>[] = [...(after.get(-1) ?? [])];
+  next.forEach((item, i) => out.push({ item }, ...(after.get(i) ?? [])));
+  return out;
+}
