@@ -8,6 +8,7 @@ import { BrowserDrivingRouter, MemoryDrivingRouter, setDrivingRouter } from './d
 import { BrowserFiles, MemoryFiles, setFiles } from './files';
 import { BrowserGeolocation, MemoryGeolocation, setGeolocation } from './geolocation';
 import { BrowserHttpClient, MemoryHttpClient, setHttp } from './http';
+import { BrowserLaunchScreen, MemoryLaunchScreen, setLaunchScreen } from './launchScreen';
 import {
   BrowserLocalNotifications,
   CapacitorLocalNotifications,
@@ -53,6 +54,7 @@ export function installBrowserPlatform(): void {
   setWidgetChannel(new BrowserWidgetChannel());
   setSystemTheme(new BrowserSystemTheme());
   setDrivingRouter(new BrowserDrivingRouter());
+  setLaunchScreen(new BrowserLaunchScreen());
   // Only builds made for the end-to-end tests let their page scripts reach the stores.
   if (import.meta.env.VITE_E2E === '1') {
     (window as unknown as { __carvexoE2E: unknown }).__carvexoE2E = { preferences, secureStore };
@@ -83,4 +85,5 @@ export function installPlatformDoubles(): void {
   setWidgetChannel(new MemoryWidgetChannel());
   setSystemTheme(new MemorySystemTheme());
   setDrivingRouter(new MemoryDrivingRouter());
+  setLaunchScreen(new MemoryLaunchScreen());
 }
