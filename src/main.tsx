@@ -6,7 +6,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './ui/theme.css';
-import { installBrowserPlatform } from './platform/install';
+import { exposeToE2E, installBrowserPlatform } from './platform/install';
 import { launchScreen } from './platform/launchScreen';
 import { preferences } from './platform/preferences';
 
@@ -23,6 +23,7 @@ async function start(): Promise<void> {
   // The rest of the start-up sequence goes here (notifications, background task dispatcher, …).
   mountCarVexoApp();
   await launchScreen().handOver();
+  if (import.meta.env.VITE_E2E === '1') exposeToE2E({ ui: await import('./ui/e2eHooks') });
 }
 
 void start();

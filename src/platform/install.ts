@@ -61,6 +61,12 @@ export function installBrowserPlatform(): void {
   }
 }
 
+/** Hands more of the app to the end-to-end tests' page scripts, in builds made for them only. */
+export function exposeToE2E(hooks: Record<string, unknown>): void {
+  if (import.meta.env.VITE_E2E !== '1') return;
+  Object.assign((window as unknown as { __carvexoE2E: object }).__carvexoE2E, hooks);
+}
+
 /** Fresh in-memory doubles for every module; tests replace single ones as they need. */
 export function installPlatformDoubles(): void {
   setClock(new SystemClock());
