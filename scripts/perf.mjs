@@ -100,7 +100,8 @@ async function measureOnce(browser, url, { waitForInput }) {
     let inputMs = null;
     if (waitForInput) {
       inputMs = await Promise.race([
-        page.evaluate(inputReadyProbe),
+        // Closing the page ends a probe that never found an input.
+        page.evaluate(inputReadyProbe).catch(() => null),
         new Promise((done) => setTimeout(() => done(null), inputTimeoutMs)),
       ]);
     } else {
