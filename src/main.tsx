@@ -1,22 +1,29 @@
-// Start-up: the platform layer, then the root view.
+// Start-up: the platform layer, the launch screen's first frame, then the root view. The root and
+// everything under it are loaded only after that frame, so the splash is on screen at once.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './ui/theme.css';
-import { mountCarVexoApp } from './app/CarVexoApp';
-import { installBrowserPlatform } from './platform/install';
+import { exposeToE2E, installBrowserPlatform } from './platform/install';
+import { launchScreen } from './platform/launchScreen';
 import { preferences } from './platform/preferences';
 
 async function start(): Promise<void> {
   installBrowserPlatform();
+  await launchScreen().shown();
   // The holders read preferences synchronously; a store that cannot be opened leaves them empty.
-  await preferences()
-    .load()
-    .catch(() => undefined);
+  const [{ mountCarVexoApp }] = await Promise.all([
+    import('./app/CarVexoApp'),
+    preferences()
+      .load()
+      .catch(() => undefined),
+  ]);
   // The rest of the start-up sequence goes here (notifications, background task dispatcher, …).
   mountCarVexoApp();
+  await launchScreen().handOver();
+  if (import.meta.env.VITE_E2E === '1') exposeToE2E({ ui: await import('./ui/e2eHooks') });
 }
 
 void start();

@@ -8,6 +8,7 @@ import { BrowserDrivingRouter, MemoryDrivingRouter, setDrivingRouter } from './d
 import { BrowserFiles, MemoryFiles, setFiles } from './files';
 import { BrowserGeolocation, MemoryGeolocation, setGeolocation } from './geolocation';
 import { BrowserHttpClient, MemoryHttpClient, setHttp } from './http';
+import { BrowserLaunchScreen, MemoryLaunchScreen, setLaunchScreen } from './launchScreen';
 import {
   BrowserLocalNotifications,
   CapacitorLocalNotifications,
@@ -53,10 +54,17 @@ export function installBrowserPlatform(): void {
   setWidgetChannel(new BrowserWidgetChannel());
   setSystemTheme(new BrowserSystemTheme());
   setDrivingRouter(new BrowserDrivingRouter());
+  setLaunchScreen(new BrowserLaunchScreen());
   // Only builds made for the end-to-end tests let their page scripts reach the stores.
   if (import.meta.env.VITE_E2E === '1') {
     (window as unknown as { __carvexoE2E: unknown }).__carvexoE2E = { preferences, secureStore };
   }
+}
+
+/** Hands more of the app to the end-to-end tests' page scripts, in builds made for them only. */
+export function exposeToE2E(hooks: Record<string, unknown>): void {
+  if (import.meta.env.VITE_E2E !== '1') return;
+  Object.assign((window as unknown as { __carvexoE2E: object }).__carvexoE2E, hooks);
 }
 
 /** Fresh in-memory doubles for every module; tests replace single ones as they need. */
@@ -83,4 +91,5 @@ export function installPlatformDoubles(): void {
   setWidgetChannel(new MemoryWidgetChannel());
   setSystemTheme(new MemorySystemTheme());
   setDrivingRouter(new MemoryDrivingRouter());
+  setLaunchScreen(new MemoryLaunchScreen());
 }

@@ -4,8 +4,10 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setClock, SystemClock } from '../platform/clock';
+import { createContext, useContext } from 'react';
 import { HttpTimeoutError } from '../platform/http';
 import {
+  dismissTopOverlay,
   OverlayHost,
   resetForTests,
   showActionSheet,
@@ -81,6 +83,30 @@ it('a sheet closes itself with a value through useOverlay', async () => {
   const sheet = opened(() => showSheet<number>(<Choice />));
   await userEvent.click(await screen.findByRole('button', { name: 'Выбрать' }));
   await waitFor(() => expect(sheet.result()).toBe(42));
+});
+
+it('a sheet sees the context of the app around the host', async () => {
+  const Theme = createContext('светлая');
+  function ThemeName() {
+    return <p>{useContext(Theme)}</p>;
+  }
+  render(
+    <Theme.Provider value="тёмная">
+      <IonApp>
+        <OverlayHost />
+      </IonApp>
+    </Theme.Provider>,
+  );
+  opened(() => showSheet(<ThemeName />));
+  expect(await screen.findByText('тёмная')).toBeInTheDocument();
+});
+
+it('an overlay closed before it could be shown resolves null and never shows', async () => {
+  renderHost();
+  const dialog = opened(() => showDialog({ message: 'Сохранить изменения?', buttons: [{ text: 'Да', value: true }] }));
+  expect(dismissTopOverlay()).toBe(true);
+  await waitFor(() => expect(dialog.result()).toBeNull());
+  expect(document.querySelector('ion-alert')).toBeNull();
 });
 
 function toastMessage(): string | null {

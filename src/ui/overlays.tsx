@@ -1,12 +1,16 @@
 // Dialogs, action sheets, bottom sheets and the toast, each opened by a call that returns a
-// promise of the person's choice. One host in the root renders whatever is open.
-import { IonActionSheet, IonAlert, IonModal, IonToast } from '@ionic/react';
+// promise of the person's choice. One host in the root renders whatever is open. The toast is
+// part of the first screens; the other elements are loaded when the first of them opens.
+import { IonToast } from '@ionic/react';
 import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { userMessage } from '../api/apiErrors';
 import { clock } from '../platform/clock';
 import type { TimerHandle } from '../platform/clock';
 import { ChangeNotifier } from './ChangeNotifier';
+import type * as OverlayElements from './overlayElements';
+import type { OverlayElement } from './overlayElements';
 import { useListenable } from './useListenable';
 
 export interface DialogButton<T> {
@@ -51,15 +55,29 @@ interface BaseEntry {
   result: unknown;
   /** Closing has been asked for; the overlay animates out and then resolves. */
   closing: boolean;
-  /** Off the screen and settled; left mounted until the next overlay opens (see `dismissed`). */
+  /** Off the screen and settled. */
   gone: boolean;
+  /** Ionic's element, once it has been created. */
+  element: OverlayElement | null;
   resolve: (value: unknown) => void;
+}
+
+interface SheetEntry extends BaseEntry {
+  kind: 'sheet';
+  content: ReactNode;
+  options: SheetOptions;
+  /** The sheet element the host renders the content into, while Ionic shows it. */
+  container: HTMLElement | null;
+  /** Hands the content's root to Ionic once the host has rendered it. */
+  attached: ((root: HTMLElement) => void) | null;
 }
 
 type Entry =
   | (BaseEntry & { kind: 'dialog'; options: DialogOptions<unknown> })
   | (BaseEntry & { kind: 'actionSheet'; options: ActionSheetOptions<unknown> })
-  | (BaseEntry & { kind: 'sheet'; element: ReactNode; options: SheetOptions });
+  | SheetEntry;
+
+type NewEntry<E> = E extends Entry ? Omit<E, keyof BaseEntry> : never;
 
 export interface ToastOptions {
   durationMs?: number;
@@ -78,24 +96,90 @@ interface ToastEntry {
 
 const DEFAULT_TOAST_MS = 4000;
 
+let elementsModule: Promise<typeof OverlayElements> | null = null;
+const loadElements = () => (elementsModule ??= import('./overlayElements'));
+
 class OverlayStore extends ChangeNotifier {
   entries: Entry[] = [];
   toast: ToastEntry | null = null;
   private nextId = 1;
   private toastTimer: TimerHandle | undefined;
 
-  open<T>(make: (base: BaseEntry) => Entry): Promise<T | null> {
+  open<T>(fields: NewEntry<Entry>): Promise<T | null> {
     return new Promise<T | null>((resolve) => {
-      const entry = make({
+      const entry = {
+        ...fields,
         id: this.nextId++,
         result: null,
         closing: false,
         gone: false,
+        element: null,
         resolve: resolve as (value: unknown) => void,
-      });
-      this.entries = [...this.entries.filter((e) => !e.gone), entry];
+      } as Entry;
+      this.entries = [...this.entries, entry];
       this.notifyListeners();
+      void this.present(entry);
     });
+  }
+
+  private async present(entry: Entry): Promise<void> {
+    const elements = await loadElements();
+    if (entry.closing) return this.dismissed(entry.id);
+    const element = await this.create(elements, entry);
+    entry.element = element;
+    void element.onDidDismiss().then(() => this.dismissed(entry.id));
+    // Closed while being created (a back press, a reset): it never shows.
+    if (entry.closing || !this.entries.includes(entry)) {
+      element.remove();
+      return this.dismissed(entry.id);
+    }
+    await element.present();
+  }
+
+  private create(elements: typeof OverlayElements, entry: Entry): Promise<OverlayElement> {
+    const choose = (value: unknown) => () => {
+      entry.result = value;
+    };
+    switch (entry.kind) {
+      case 'dialog': {
+        const { title, message, buttons, dismissible = true } = entry.options;
+        return elements.createDialog({
+          header: title,
+          message,
+          backdropDismiss: dismissible,
+          buttons: buttons.map((b) => ({ text: b.text, role: b.role, handler: choose(b.value) })),
+        });
+      }
+      case 'actionSheet': {
+        const { title, buttons, cancelText } = entry.options;
+        const rows = buttons.map((b) => ({ text: b.text, role: b.role, icon: b.icon, handler: choose(b.value) }));
+        return elements.createActionSheet({
+          header: title,
+          buttons: cancelText === undefined ? rows : [...rows, { text: cancelText, role: 'cancel' }],
+        });
+      }
+      case 'sheet': {
+        const { breakpoints, initialBreakpoint } = entry.options;
+        return elements.createSheet({
+          cssClass: breakpoints ? 'cv-sheet' : 'cv-sheet cv-sheet-auto',
+          breakpoints,
+          initialBreakpoint: breakpoints ? (initialBreakpoint ?? Math.max(...breakpoints)) : undefined,
+          attach: (container) =>
+            new Promise<HTMLElement>((attached) => {
+              entry.container = container;
+              entry.attached = attached;
+              this.entries = [...this.entries];
+              this.notifyListeners();
+            }),
+          detach: () => {
+            entry.container = null;
+            entry.attached = null;
+            this.entries = [...this.entries];
+            this.notifyListeners();
+          },
+        });
+      }
+    }
   }
 
   /** Starts closing `id` with `result`, unless it is closing already. */
@@ -104,19 +188,18 @@ class OverlayStore extends ChangeNotifier {
     if (!entry || entry.closing) return;
     entry.result = result;
     entry.closing = true;
-    this.entries = [...this.entries];
-    this.notifyListeners();
+    // Not created yet: `present` finds it closing and settles it.
+    void entry.element?.dismiss();
   }
 
-  /**
-   * The overlay has left the screen: settle its promise. It stays mounted, closed: unmounting it
-   * from inside its own dismiss event makes React remove nodes Ionic has already moved.
-   */
+  /** The overlay has left the screen: settle its promise. */
   dismissed(id: number): void {
     const entry = this.entries.find((e) => e.id === id);
     if (!entry || entry.gone) return;
     entry.closing = true;
     entry.gone = true;
+    this.entries = this.entries.filter((e) => e !== entry);
+    this.notifyListeners();
     entry.resolve(entry.result);
   }
 
@@ -168,7 +251,10 @@ class OverlayStore extends ChangeNotifier {
   }
 
   reset(): void {
-    for (const entry of this.entries) entry.resolve(null);
+    for (const entry of this.entries) {
+      entry.element?.remove();
+      entry.resolve(null);
+    }
     this.entries = [];
     this.toast?.settle(false);
     this.toast = null;
@@ -181,16 +267,16 @@ class OverlayStore extends ChangeNotifier {
 const store = new OverlayStore();
 
 export function showDialog<T>(options: DialogOptions<T>): Promise<T | null> {
-  return store.open<T>((base) => ({ ...base, kind: 'dialog', options }));
+  return store.open<T>({ kind: 'dialog', options });
 }
 
 export function showActionSheet<T>(options: ActionSheetOptions<T>): Promise<T | null> {
-  return store.open<T>((base) => ({ ...base, kind: 'actionSheet', options }));
+  return store.open<T>({ kind: 'actionSheet', options });
 }
 
 /** Opens `element` in a bottom sheet; it closes itself with `useOverlay().close(value)`. Null when dismissed. */
 export function showSheet<T>(element: ReactNode, options: SheetOptions = {}): Promise<T | null> {
-  return store.open<T>((base) => ({ ...base, kind: 'sheet', element, options }));
+  return store.open<T>({ kind: 'sheet', content: element, options, container: null, attached: null });
 }
 
 /**
@@ -228,66 +314,16 @@ export function useOverlay<T>(): { close(value?: T): void } {
   return handle;
 }
 
-function EntryView({ entry }: { entry: Entry }) {
-  const isOpen = !entry.closing;
-  const onDidDismiss = () => store.dismissed(entry.id);
-  switch (entry.kind) {
-    case 'dialog': {
-      const { title, message, buttons, dismissible = true } = entry.options;
-      return (
-        <IonAlert
-          isOpen={isOpen}
-          header={title}
-          message={message}
-          backdropDismiss={dismissible}
-          buttons={buttons.map((b) => ({
-            text: b.text,
-            role: b.role,
-            handler: () => {
-              entry.result = b.value;
-            },
-          }))}
-          onDidDismiss={onDidDismiss}
-        />
-      );
-    }
-    case 'actionSheet': {
-      const { title, buttons, cancelText } = entry.options;
-      const rows = buttons.map((b) => ({
-        text: b.text,
-        role: b.role,
-        icon: b.icon,
-        handler: () => {
-          entry.result = b.value;
-        },
-      }));
-      return (
-        <IonActionSheet
-          isOpen={isOpen}
-          header={title}
-          buttons={cancelText === undefined ? rows : [...rows, { text: cancelText, role: 'cancel' }]}
-          onDidDismiss={onDidDismiss}
-        />
-      );
-    }
-    case 'sheet': {
-      const { breakpoints, initialBreakpoint } = entry.options;
-      const handle: OverlayHandle = { close: (value) => store.close(entry.id, value ?? null) };
-      return (
-        <IonModal
-          isOpen={isOpen}
-          className={breakpoints ? 'cv-sheet' : 'cv-sheet cv-sheet-auto'}
-          breakpoints={breakpoints}
-          initialBreakpoint={breakpoints ? (initialBreakpoint ?? Math.max(...breakpoints)) : undefined}
-          onDidDismiss={onDidDismiss}
-        >
-          <OverlayContext.Provider value={handle}>
-            <div className="cv-sheet-body">{entry.element}</div>
-          </OverlayContext.Provider>
-        </IonModal>
-      );
-    }
-  }
+function SheetContent({ entry, container }: { entry: SheetEntry; container: HTMLElement }) {
+  const handle: OverlayHandle = { close: (value) => store.close(entry.id, value ?? null) };
+  return createPortal(
+    <div className="ion-page" ref={(root) => void (root && entry.attached?.(root))}>
+      <OverlayContext.Provider value={handle}>
+        <div className="cv-sheet-body">{entry.content}</div>
+      </OverlayContext.Provider>
+    </div>,
+    container,
+  );
 }
 
 /** Rendered once, inside IonApp, by the root. */
@@ -296,9 +332,11 @@ export function OverlayHost() {
   const toast = store.toast;
   return (
     <>
-      {store.entries.map((entry) => (
-        <EntryView key={entry.id} entry={entry} />
-      ))}
+      {store.entries.map((entry) =>
+        entry.kind === 'sheet' && entry.container ? (
+          <SheetContent key={entry.id} entry={entry} container={entry.container} />
+        ) : null,
+      )}
       {toast && (
         <IonToast
           key={toast.id}

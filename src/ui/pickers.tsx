@@ -1,14 +1,11 @@
 // Date and time pickers in Russian whatever the phone's language.
-import { IonButton, IonButtons, IonDatetime } from '@ionic/react';
-import { useRef } from 'react';
-import { showSheet, useOverlay } from './overlays';
+import { showSheet } from './overlays';
+import type { PickerSheet as PickerSheetView } from './PickerSheet';
 
 export interface TimeOfDay {
   hour: number;
   minute: number;
 }
-
-const LOCALE = 'ru-RU';
 
 function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
@@ -51,54 +48,18 @@ function timeValue(time: TimeOfDay): string {
   return `2000-01-01T${pad(time.hour)}:${pad(time.minute)}:00`;
 }
 
-function PickerSheet({
-  presentation,
-  value,
-  min,
-  max,
-}: {
-  presentation: 'date' | 'time';
-  value: string;
-  min?: string;
-  max?: string;
-}) {
-  const overlay = useOverlay<unknown>();
-  const datetime = useRef<HTMLIonDatetimeElement>(null);
-
-  async function done() {
-    const el = datetime.current;
-    if (!el) return;
-    // Takes over the day or time being picked before its value is read.
-    await el.confirm();
-    overlay.close(el.value ?? value);
-  }
-
-  return (
-    <IonDatetime
-      ref={datetime}
-      presentation={presentation}
-      locale={LOCALE}
-      // Russian calendars start on Monday.
-      firstDayOfWeek={1}
-      value={value}
-      min={min}
-      max={max}
-    >
-      <IonButtons slot="buttons">
-        <IonButton fill="clear" onClick={() => overlay.close(null)}>
-          Отмена
-        </IonButton>
-        <IonButton fill="clear" onClick={() => void done()}>
-          Готово
-        </IonButton>
-      </IonButtons>
-    </IonDatetime>
-  );
-}
+// The calendar is large and no first screen shows it: it is loaded when a picker first opens.
+let pickerSheet: Promise<typeof PickerSheetView> | null = null;
+const loadPickerSheet = () =>
+  (pickerSheet ??= import('./PickerSheet').then((m) => {
+    m.definePickerElements();
+    return m.PickerSheet;
+  }));
 
 /** Opens the date picker on the clamped initial day; the chosen day at local midnight, or null on cancel. */
 export async function showAppDatePicker(first: Date, initial: Date, last: Date): Promise<Date | null> {
   const days = datePickerDays(first, initial, last);
+  const PickerSheet = await loadPickerSheet();
   const chosen = await showSheet<unknown>(
     <PickerSheet presentation="date" value={isoDay(days.initial)} min={isoDay(days.first)} max={isoDay(days.last)} />,
   );
@@ -107,6 +68,7 @@ export async function showAppDatePicker(first: Date, initial: Date, last: Date):
 
 /** Opens the time picker on `initial`; the chosen time, or null on cancel. */
 export async function showAppTimePicker(initial: TimeOfDay): Promise<TimeOfDay | null> {
+  const PickerSheet = await loadPickerSheet();
   const chosen = await showSheet<unknown>(<PickerSheet presentation="time" value={timeValue(initial)} />);
   return chosen === null ? null : parseTimeOfDay(chosen);
 }
