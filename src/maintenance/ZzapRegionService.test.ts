@@ -18,6 +18,7 @@ beforeEach(() => {
   setPreferences(prefs);
   setClock(new MemoryClock());
   geo = new MemoryGeolocation();
+  geo.position = { latitude: 55.751244, longitude: 37.618423, accuracyM: 10, timestamp: 0 };
   setGeolocation(geo);
   vi.useFakeTimers({ now: NOW });
   answer = { code_region: 77, class_region: 'Москва и область', city: 'Москва' };

@@ -1,6 +1,6 @@
 // The parts marketplace's region code for the user's position, resolved once and kept for 12 hours.
 import { clock } from '../platform/clock';
-import { geolocation } from '../platform/geolocation';
+import { ensureLocationPermission, geolocation } from '../platform/geolocation';
 import { preferences } from '../platform/preferences';
 import { jsonText } from '../utils/jsonObject';
 import type { ApiService } from '../api/ApiService';
@@ -24,9 +24,7 @@ type RegionApi = Pick<ApiService, 'resolvePartsRegion'>;
 async function currentPosition(): Promise<{ lat: number; lon: number } | null> {
   try {
     const geo = geolocation();
-    let permission = await geo.checkPermission();
-    if (permission === 'denied') permission = await geo.requestPermission();
-    if (permission !== 'whileInUse' && permission !== 'always') return null;
+    if (!(await ensureLocationPermission(geo))) return null;
     const fix = await geo.getCurrentPosition({ accuracy: 'low', timeLimitMs: 10_000 });
     return { lat: fix.latitude, lon: fix.longitude };
   } catch {

@@ -113,7 +113,8 @@ export class MemoryGeolocation implements Geolocation {
   /** What a request answers, when the permission is `denied`. */
   permissionAfterRequest: LocationPermission = 'whileInUse';
   permissionRequests = 0;
-  position: GeoPosition | null = { latitude: 55.751244, longitude: 37.618423, accuracyM: 10, timestamp: 0 };
+  /** No fix until a test gives one, so nothing can pass on a made-up position. */
+  position: GeoPosition | null = null;
   /** When set, a position request rejects with it. */
   positionError: Error | null = null;
   readonly positionRequests: { accuracy: LocationAccuracy; timeLimitMs?: number }[] = [];
