@@ -1,0 +1,130 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { FakeApi } from './fakeApi';
+import { CarSelectionPage } from './pages/CarSelectionPage';
+import { ForgotPasswordPage } from './pages/ForgotPasswordPage';
+import { IntroPage } from './pages/IntroPage';
+import { LoginPage } from './pages/LoginPage';
+import { RegisterPage } from './pages/RegisterPage';
+import { SplashPage } from './pages/SplashPage';
+import { preferenceDump, readSecure, skipIntro } from './pages/stores';
+
+/** Opens the app with the intro already seen, on the sign-in screen. */
+async function openSignIn(page: Page): Promise<LoginPage> {
+  await new SplashPage(page).open();
+  await skipIntro(page);
+  await page.reload();
+  const login = new LoginPage(page);
+  await login.expectShown();
+  return login;
+}
+
+test('a first start goes splash → intro → sign-in', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const splash = new SplashPage(page);
+  await splash.open();
+  await splash.expectShown();
+  const intro = new IntroPage(page);
+  await intro.expectShown();
+  await intro.finish();
+  await new LoginPage(page).expectShown();
+  expect(errors).toEqual([]);
+});
+
+test('the demo account signs in without any request and reaches car selection', async ({ page }) => {
+  const api = new FakeApi();
+  await api.install(page);
+  const login = await openSignIn(page);
+  await login.signIn('  kivu ', 'kivu');
+  await new CarSelectionPage(page).expectShown();
+  expect(api.requests).toEqual([]);
+  expect(await readSecure(page, 'auth_token')).toBe('mock_sessn');
+});
+
+test("a wrong password shows the server's own text", async ({ page }) => {
+  const api = new FakeApi({
+    'POST /api/v1/auth/login': () => ({ status: 401, body: { detail: 'Неверный пароль. Осталось 2 попытки' } }),
+  });
+  await api.install(page);
+  const login = await openSignIn(page);
+  await login.signIn('driver@example.test', 'wrong ');
+  await login.expectToast('Неверный пароль. Осталось 2 попытки');
+  await expect(login.submit).toBeEnabled();
+  expect(api.requests.filter((r) => r.path === '/api/v1/auth/login').map((r) => r.body)).toEqual([
+    { email: 'driver@example.test', password: 'wrong ' },
+  ]);
+});
+
+test('a restart after a server sign-in skips the intro and sign-in; the tokens stay out of preferences', async ({
+  page,
+}) => {
+  const api = new FakeApi({
+    'POST /api/v1/auth/login': () => ({ body: { access_token: 'acc-7f3e91', refresh_token: 'ref-2b8c44' } }),
+    'GET /api/v1/auth/me': () => ({ body: { id: 42, full_name: 'Иван' } }),
+  });
+  await api.install(page);
+  const login = await openSignIn(page);
+  await login.signIn('driver@example.test', 'secret1');
+  const cars = new CarSelectionPage(page);
+  await cars.expectShown();
+
+  await page.reload();
+  await new SplashPage(page).expectShown();
+  await cars.expectShown();
+  await expect(page.getByTestId('intro-screen')).toHaveCount(0);
+  await expect(page.getByTestId('login-screen')).toHaveCount(0);
+  expect(await readSecure(page, 'auth_token')).toBe('acc-7f3e91');
+  const stored = await preferenceDump(page);
+  expect(stored).toContain('user_email=driver@example.test');
+  expect(stored).not.toMatch(/acc-7f3e91|ref-2b8c44/);
+});
+
+test('sign-in checks its fields, and recovery opens with the trimmed e-mail', async ({ page }) => {
+  const login = await openSignIn(page);
+  await login.submit.click();
+  await expect(login.root.getByText('Введите email')).toBeVisible();
+  await expect(login.root.getByText('Введите пароль')).toBeVisible();
+  await login.email.fill('  driver@example.test ');
+  await login.openRecovery();
+  await new ForgotPasswordPage(page).expectShown('driver@example.test');
+});
+
+test('registration reports every bad field at once', async ({ page }) => {
+  const login = await openSignIn(page);
+  await login.openRegistration();
+  const register = new RegisterPage(page);
+  await register.expectShown();
+  await register.submitEmpty();
+  for (const text of ['Укажите имя', 'Укажите телефон', 'Укажите email', 'Минимум 6 символов']) {
+    await register.expectFieldError(text);
+  }
+});
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`screenshots of the first screens in the ${scheme} theme`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    const shot = (name: string) => page.screenshot({ path: `test-results/screenshots/${name}-${scheme}.png` });
+    const splash = new SplashPage(page);
+    await splash.open();
+    await splash.expectShown();
+    await shot('splash');
+    const intro = new IntroPage(page);
+    await intro.expectShown();
+    await page.waitForTimeout(400);
+    await shot('intro');
+    await intro.finish();
+    const login = new LoginPage(page);
+    await login.expectShown();
+    await login.expectSettled();
+    await shot('sign-in');
+    await login.openRegistration();
+    const register = new RegisterPage(page);
+    await register.expectShown();
+    await page.waitForTimeout(400);
+    await shot('registration');
+    await register.submitEmpty();
+    await register.expectFieldError('Укажите имя');
+    await shot('registration-errors');
+  });
+}
