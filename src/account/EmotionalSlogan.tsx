@@ -4,6 +4,12 @@ import { useShown } from '../ui/useShown';
 import { PhraseRepository } from './PhraseRepository';
 
 const FADE_IN_MS = 800;
+/** Stands in for the car's name on screen until the widget has stored one. */
+const UNNAMED_CAR = 'Твой автомобиль';
+
+function forDisplay(phrase: string): string {
+  return phrase.replaceAll('{car_name}', UNNAMED_CAR).replaceAll('{carName}', UNNAMED_CAR);
+}
 
 export function EmotionalSlogan({ height }: { height: number }) {
   const shown = useShown();
@@ -14,7 +20,7 @@ export function EmotionalSlogan({ height }: { height: number }) {
       const carName = await PhraseRepository.getCarName();
       const text = await PhraseRepository.instance.getRandomPhrase(carName);
       if (!shown.current) return;
-      setPhrase(text);
+      setPhrase(forDisplay(text));
     }
     void _loadAndShow();
   }, [shown]);
