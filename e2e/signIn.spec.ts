@@ -126,5 +126,10 @@ for (const scheme of ['light', 'dark'] as const) {
     await register.submitEmpty();
     await register.expectFieldError('Укажите имя');
     await shot('registration-errors');
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await login.openRecovery();
+    await new ForgotPasswordPage(page).expectShown('');
+    await page.waitForTimeout(400);
+    await shot('recovery');
   });
 }
