@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { useNavigator } from '../ui/navigator';
 import { PageBackButton } from '../ui/PageBackButton';
 import { showError, showToast } from '../ui/overlays';
+import { submitOnEnter } from '../ui/submitOnEnter';
 import { useShown } from '../ui/useShown';
 import { useAuth } from './AuthProvider';
 import { resetPasswordProblem, sendCodeProblem } from './signInForms';
@@ -76,6 +77,7 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail: string })
         <form
           className="cv-auth-column"
           noValidate
+          onKeyDown={submitOnEnter}
           onSubmit={(e) => {
             e.preventDefault();
             if (saving) return;

@@ -9,6 +9,7 @@ import { lazyScreen } from '../ui/lazyScreen';
 import { useNavigator } from '../ui/navigator';
 import { showDialog, showError } from '../ui/overlays';
 import { useListenable } from '../ui/useListenable';
+import { submitOnEnter } from '../ui/submitOnEnter';
 import { useShown } from '../ui/useShown';
 import { useAuth } from './AuthProvider';
 import { EmotionalSlogan } from './EmotionalSlogan';
@@ -59,6 +60,7 @@ export function LoginScreen() {
         <form
           className="cv-auth-column cv-auth-centred"
           noValidate
+          onKeyDown={submitOnEnter}
           onSubmit={(e) => {
             e.preventDefault();
             if (!auth.isLoading) void _handleLogin();

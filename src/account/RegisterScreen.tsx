@@ -18,6 +18,7 @@ import { useNavigator } from '../ui/navigator';
 import { PageBackButton } from '../ui/PageBackButton';
 import { showError } from '../ui/overlays';
 import { useListenable } from '../ui/useListenable';
+import { submitOnEnter } from '../ui/submitOnEnter';
 import { useShown } from '../ui/useShown';
 import { useAuth } from './AuthProvider';
 import { hasErrors, validateRegisterForm } from './signInForms';
@@ -82,6 +83,7 @@ export function RegisterScreen({ signInScreen }: { signInScreen: () => ReactNode
         <form
           className="cv-auth-column"
           noValidate
+          onKeyDown={submitOnEnter}
           onSubmit={(e) => {
             e.preventDefault();
             if (!auth.isLoading) void _submit();
