@@ -32,13 +32,18 @@ test('a first start goes splash → intro → sign-in', async ({ page }) => {
   expect(errors).toEqual([]);
 });
 
-test('the demo account signs in without any request and reaches car selection', async ({ page }) => {
+test('the demo account signs in without any request and reaches car selection', async ({ page, baseURL }) => {
   const api = new FakeApi();
   await api.install(page);
   const login = await openSignIn(page);
+  const outside: string[] = [];
+  page.on('request', (r) => {
+    if (!r.url().startsWith(baseURL!)) outside.push(r.url());
+  });
   await login.signIn('  kivu ', 'kivu');
   await new CarSelectionPage(page).expectShown();
   expect(api.requests).toEqual([]);
+  expect(outside).toEqual([]);
   expect(await readSecure(page, 'auth_token')).toBe('mock_sessn');
 });
 
@@ -99,6 +104,62 @@ test('registration reports every bad field at once', async ({ page }) => {
   for (const text of ['Укажите имя', 'Укажите телефон', 'Укажите email', 'Минимум 6 символов']) {
     await register.expectFieldError(text);
   }
+});
+
+test('registration signs in and leaves car selection as the only page', async ({ page }) => {
+  const api = new FakeApi({
+    'POST /api/v1/auth/register': () => ({ body: { access_token: 'acc-new', refresh_token: 'ref-new' } }),
+    'GET /api/v1/auth/me': () => ({ body: { id: 77, full_name: 'Анна' } }),
+  });
+  await api.install(page);
+  const login = await openSignIn(page);
+  await login.openRegistration();
+  const register = new RegisterPage(page);
+  await register.register({ name: ' Анна ', phone: '+7 900 123', email: ' anna@example.test ', password: 'secret1' });
+  await new CarSelectionPage(page).expectShown();
+  await expect(page.locator('.cv-nav-layer')).toHaveCount(1);
+  expect(api.requests.find((r) => r.path === '/api/v1/auth/register')?.body).toEqual({
+    email: 'anna@example.test',
+    password: 'secret1',
+    full_name: 'Анна',
+    phone: '+7 900 123',
+  });
+});
+
+test('password recovery: a code by e-mail, then the new password, back to sign-in', async ({ page }) => {
+  const api = new FakeApi({
+    'POST /api/v1/auth/forgot-password': () => ({ body: { ok: true } }),
+    'POST /api/v1/auth/reset-password': (_, body) =>
+      (body as { code: string }).code === '123456'
+        ? { body: { ok: true } }
+        : { status: 400, body: { detail: 'Код неверный или устарел' } },
+  });
+  await api.install(page);
+  const login = await openSignIn(page);
+  await login.email.fill('driver@example.test');
+  await login.openRecovery();
+  const recovery = new ForgotPasswordPage(page);
+  await recovery.expectShown('driver@example.test');
+  await recovery.sendCode();
+  await login.expectToast('Если аккаунт есть — код отправлен на почту');
+  await expect(recovery.email).toHaveAttribute('readonly', '');
+  await recovery.resetWith('000000', 'newpass1', 'newpass2');
+  await login.expectToast('Пароли не совпадают');
+  await recovery.resetWith('000000', 'newpass1');
+  await login.expectToast('Код неверный или устарел');
+  await recovery.sendAgain();
+  await expect(recovery.code).toHaveCount(0);
+  await recovery.sendCode();
+  await expect(recovery.code).toHaveValue('');
+  await recovery.resetWith(' 123456 ', 'newpass1');
+  await login.expectToast('Пароль обновлён. Можно войти.');
+  await login.expectShown();
+  expect(api.requests.filter((r) => r.path.startsWith('/api/v1/auth/')).map((r) => [r.path, r.body])).toEqual([
+    ['/api/v1/auth/forgot-password', { email: 'driver@example.test' }],
+    ['/api/v1/auth/reset-password', { email: 'driver@example.test', code: '000000', new_password: 'newpass1' }],
+    ['/api/v1/auth/forgot-password', { email: 'driver@example.test' }],
+    ['/api/v1/auth/reset-password', { email: 'driver@example.test', code: '123456', new_password: 'newpass1' }],
+  ]);
 });
 
 for (const scheme of ['light', 'dark'] as const) {

@@ -16,6 +16,15 @@ export class RegisterPage {
     await this.root.getByRole('button', { name: 'Создать аккаунт' }).click();
   }
 
+  async register(fields: { name: string; phone: string; email: string; password: string }): Promise<void> {
+    await this.root.getByLabel('Имя').fill(fields.name);
+    await this.root.getByLabel('Телефон').fill(fields.phone);
+    await this.root.getByLabel('Email').fill(fields.email);
+    await this.root.getByLabel('Пароль', { exact: true }).fill(fields.password);
+    await this.root.getByLabel('Повторите пароль').fill(fields.password);
+    await this.root.getByLabel('Повторите пароль').press('Enter');
+  }
+
   async expectFieldError(text: string): Promise<void> {
     await expect(this.root.getByText(text)).toBeVisible();
   }
