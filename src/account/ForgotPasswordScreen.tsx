@@ -132,6 +132,7 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail: string })
                 type="password"
                 autocomplete="new-password"
                 spellcheck={false}
+                autocorrect={false}
                 value={password}
                 onIonInput={(e) => setPassword(e.detail.value ?? '')}
               />
@@ -144,6 +145,7 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail: string })
                 type="password"
                 autocomplete="new-password"
                 spellcheck={false}
+                autocorrect={false}
                 value={repeat}
                 onIonInput={(e) => setRepeat(e.detail.value ?? '')}
               />
