@@ -29,7 +29,7 @@ afterEach(() => {
 it('shows the splash as the first screen', async () => {
   render(<CarVexoApp />);
   expect(await screen.findByTestId('splash')).toBeVisible();
-  expect(screen.getByText('Car Vexo')).toBeVisible();
+  expect(screen.getByRole('img', { name: 'Car Vexo' })).toBeVisible();
 });
 
 it.each([

@@ -5,6 +5,8 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } fr
 import { createRoot } from 'react-dom/client';
 import { clock } from '../platform/clock';
 import { systemTheme } from '../platform/systemTheme';
+import { AuthProvider, AuthProviderScope } from '../account/AuthProvider';
+import { DistanceUnitProvider, DistanceUnitProviderScope } from '../account/DistanceUnitProvider';
 import { MapProviderSettings, MapProviderSettingsScope } from '../map/MapProviderSettings';
 import { ThemeModeProvider, ThemeModeProviderScope, useThemeModeProvider } from '../ui/ThemeModeProvider';
 import type { ThemeMode } from '../ui/ThemeModeProvider';
@@ -39,14 +41,16 @@ function setUpIonic(): void {
 
 /** The four app-wide holders, each created on its first read and disposed with the root. */
 class AppHolders {
+  private authHolder: AuthProvider | null = null;
   private themeModeHolder: ThemeModeProvider | null = null;
   private mapSettingsHolder: MapProviderSettings | null = null;
+  private distanceUnitHolder: DistanceUnitProvider | null = null;
   private mounts = 0;
 
-  // Placeholder: AuthProvider — replaced when the sign-in holder is built.
+  readonly auth = (): AuthProvider => (this.authHolder ??= new AuthProvider());
   readonly themeMode = (): ThemeModeProvider => (this.themeModeHolder ??= new ThemeModeProvider());
   readonly mapSettings = (): MapProviderSettings => (this.mapSettingsHolder ??= new MapProviderSettings());
-  // Placeholder: DistanceUnitProvider — replaced when the per-car distance unit is built.
+  readonly distanceUnits = (): DistanceUnitProvider => (this.distanceUnitHolder ??= new DistanceUnitProvider());
 
   retain(): void {
     this.mounts += 1;
@@ -57,8 +61,10 @@ class AppHolders {
     this.mounts -= 1;
     queueMicrotask(() => {
       if (this.mounts > 0) return;
+      this.authHolder?.dispose();
       this.themeModeHolder?.dispose();
       this.mapSettingsHolder?.dispose();
+      this.distanceUnitHolder?.dispose();
     });
   }
 }
@@ -121,10 +127,14 @@ export function CarVexoApp() {
   }, [holders]);
 
   return (
-    <ThemeModeProviderScope get={holders.themeMode}>
-      <MapProviderSettingsScope get={holders.mapSettings}>
-        <ThemedApp />
-      </MapProviderSettingsScope>
-    </ThemeModeProviderScope>
+    <AuthProviderScope get={holders.auth}>
+      <ThemeModeProviderScope get={holders.themeMode}>
+        <MapProviderSettingsScope get={holders.mapSettings}>
+          <DistanceUnitProviderScope get={holders.distanceUnits}>
+            <ThemedApp />
+          </DistanceUnitProviderScope>
+        </MapProviderSettingsScope>
+      </ThemeModeProviderScope>
+    </AuthProviderScope>
   );
 }

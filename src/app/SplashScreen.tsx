@@ -1,16 +1,79 @@
-// Placeholder: the first screen shows the brand only; the splash sequence and routing
-// (restore sign-in, fade out, then intro / sign-in / car selection / main screen) replace it
-// when the splash routing is built.
+// The first screen: restores the stored sign-in, shows the brand for a moment, fades out with a
+// click, and routes on (intro, sign-in, car selection or the main screen of a car).
 import { IonContent, IonPage } from '@ionic/react';
-import type { CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { CSSProperties, RefObject } from 'react';
+import { useAuth } from '../account/AuthProvider';
+import type { AuthProvider } from '../account/AuthProvider';
+import type { Car } from '../cars/Car';
 import logoUrl from '../assets/logo_carvexo.svg';
+import splashUrl from '../assets/splash_carvexo.svg';
+import { clock } from '../platform/clock';
+import { preferences } from '../platform/preferences';
+import { sound } from '../platform/sound';
+import { lazyScreen } from '../ui/lazyScreen';
+import { useNavigator } from '../ui/navigator';
+import type { NavigatorState } from '../ui/navigator';
+import { useShown } from '../ui/useShown';
+import { appHomeRoute, isIntroCompleted } from './splashRouting';
 
+export const SPLASH_HOLD_MS = 900;
+export const SPLASH_FADE_MS = 500;
+
+const AppIntroScreen = lazyScreen(() => import('../account/AppIntroScreen').then((m) => m.AppIntroScreen));
+const LoginScreen = lazyScreen(() => import('../account/LoginScreen').then((m) => m.LoginScreen));
+const CarSelectionScreen = lazyScreen(() => import('../cars/CarSelectionScreen').then((m) => m.CarSelectionScreen));
+const MainScreen = lazyScreen<{ car: Car }>(() => import('../home/MainScreen').then((m) => m.MainScreen));
+
+// White in both themes.
 const whitePage = { '--background': '#ffffff' } as CSSProperties;
 
+/** The routing table; replaces the screen it runs from (the splash or the intro) unless that is gone. */
+function openAppHome(auth: AuthProvider, navigator: NavigatorState, shown: RefObject<boolean>): void {
+  const route = appHomeRoute(auth, preferences());
+  if (!shown.current) return;
+  if (route.screen === 'login') void navigator.replace(<LoginScreen />);
+  else if (route.screen === 'main') void navigator.replace(<MainScreen car={route.car} />);
+  else void navigator.replace(<CarSelectionScreen />);
+}
+
 export function SplashScreen() {
+  const auth = useAuth();
+  const navigator = useNavigator();
+  const shown = useShown();
+  const started = useRef(false);
+  const [fading, setFading] = useState(false);
+  const [pictureFailed, setPictureFailed] = useState(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+
+    function navigateAfterSplash(): void {
+      if (!isIntroCompleted(preferences())) {
+        if (!shown.current) return;
+        // The intro checks that it is still shown before it calls back.
+        const introShown = { current: true };
+        void navigator.replace(<AppIntroScreen onDone={() => openAppHome(auth, navigator, introShown)} />);
+        return;
+      }
+      openAppHome(auth, navigator, shown);
+    }
+
+    async function runSplashSequence(): Promise<void> {
+      await auth.loadStoredSession();
+      await clock().delay(SPLASH_HOLD_MS);
+      if (!shown.current) return;
+      void sound().playClick();
+      setFading(true);
+      await clock().delay(SPLASH_FADE_MS);
+      if (shown.current) navigateAfterSplash();
+    }
+    void runSplashSequence();
+  }, [auth, navigator, shown]);
+
   return (
     <IonPage>
-      {/* White in both themes. */}
       <IonContent style={whitePage}>
         <div
           data-testid="splash"
@@ -19,16 +82,18 @@ export function SplashScreen() {
             boxSizing: 'border-box',
             padding: 24,
             display: 'flex',
-            flexDirection: 'column',
             alignItems: 'center',
             justifyContent: 'center',
-            gap: 16,
+            opacity: fading ? 0 : 1,
+            transition: `opacity ${SPLASH_FADE_MS}ms ease-out`,
           }}
         >
-          <img src={logoUrl} alt="" style={{ width: '40%', maxWidth: 160, objectFit: 'contain' }} />
-          <div style={{ color: '#2c2c2e', fontSize: '1.75rem', fontWeight: 500, letterSpacing: '-0.2px' }}>
-            Car Vexo
-          </div>
+          <img
+            src={pictureFailed ? logoUrl : splashUrl}
+            alt="Car Vexo"
+            onError={() => setPictureFailed(true)}
+            style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+          />
         </div>
       </IonContent>
     </IonPage>

@@ -1,5 +1,6 @@
 // Installs the platform layer: the real implementations for the running app, doubles for tests.
 import { Capacitor } from '@capacitor/core';
+import { BrowserAssets, MemoryAssets, setAssets } from './assets';
 import { BrowserAppLifecycle, CapacitorAppLifecycle, MemoryAppLifecycle, setAppLifecycle } from './appLifecycle';
 import { BrowserBackgroundTasks, MemoryBackgroundTasks, setBackgroundTasks } from './backgroundTasks';
 import { SystemClock, setClock } from './clock';
@@ -48,6 +49,7 @@ export function installBrowserPlatform(): void {
   setShare(new BrowserShare());
   setContacts(new BrowserContacts());
   setSound(new BrowserSound());
+  setAssets(new BrowserAssets());
   setSpeech(new BrowserSpeech());
   setTextRecognition(new BrowserTextRecognition());
   setUrlLauncher(new BrowserUrlLauncher());
@@ -85,6 +87,7 @@ export function installPlatformDoubles(): void {
   setShare(new MemoryShare());
   setContacts(new MemoryContacts());
   setSound(new MemorySound());
+  setAssets(new MemoryAssets());
   setSpeech(new MemorySpeech());
   setTextRecognition(new MemoryTextRecognition());
   setUrlLauncher(new MemoryUrlLauncher());

@@ -1,0 +1,44 @@
+// The app's REST server, answered inside the browser: every request to the configured server
+// roots is caught with page.route, so the shipped build runs unchanged and nothing leaves the machine.
+import type { Page, Request, Route } from '@playwright/test';
+
+export type FakeApiHandler = (request: Request, body: unknown) => { status?: number; body: unknown } | null;
+
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': '*',
+  'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+};
+
+/** The shipped server roots (see AppConstants); requests to any of them are answered here. */
+const SERVER_ROOTS = /^https:\/\/(api\.carvexo\.example|srv\.carvexo\.example|203\.0\.113\.10)\//;
+
+export class FakeApi {
+  /** Every request the app sent to its server, preflights left out. */
+  readonly requests: { method: string; path: string; body: unknown }[] = [];
+
+  constructor(private readonly handlers: Record<string, FakeApiHandler> = {}) {}
+
+  async install(page: Page): Promise<void> {
+    await page.route(SERVER_ROOTS, (route) => this.answer(route));
+  }
+
+  private async answer(route: Route): Promise<void> {
+    const request = route.request();
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
+    const path = new URL(request.url()).pathname;
+    let body: unknown;
+    try {
+      body = request.postDataJSON();
+    } catch {
+      body = request.postData();
+    }
+    this.requests.push({ method: request.method(), path, body });
+    if (path === '/ping') return route.fulfill({ headers: CORS, json: { ok: true } });
+    const reply = this.handlers[`${request.method()} ${path}`]?.(request, body) ?? {
+      status: 404,
+      body: { detail: 'Not Found' },
+    };
+    await route.fulfill({ status: reply.status ?? 200, headers: CORS, json: reply.body });
+  }
+}

@@ -1,0 +1,44 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export class LoginPage {
+  readonly root: Locator;
+  readonly email: Locator;
+  readonly password: Locator;
+  readonly submit: Locator;
+
+  constructor(private readonly page: Page) {
+    this.root = page.getByTestId('login-screen');
+    this.email = this.root.getByRole('textbox', { name: 'Email' });
+    this.password = this.root.getByLabel('Пароль');
+    this.submit = this.root.getByRole('button', { name: 'Войти' });
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.root).toBeVisible();
+    await expect(this.submit).toBeVisible();
+  }
+
+  /** Shown once the slogan under the logo has faded in. */
+  async expectSettled(): Promise<void> {
+    await expect(this.root.getByTestId('slogan')).not.toBeEmpty();
+    await expect(this.root.getByTestId('slogan')).toHaveCSS('opacity', '1');
+  }
+
+  async signIn(email: string, password: string): Promise<void> {
+    await this.email.fill(email);
+    await this.password.fill(password);
+    await this.submit.click();
+  }
+
+  async openRegistration(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Нет аккаунта? Создать' }).click();
+  }
+
+  async openRecovery(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Забыли пароль?' }).click();
+  }
+
+  async expectToast(text: string): Promise<void> {
+    await expect(this.page.locator('ion-toast')).toContainText(text);
+  }
+}

@@ -1,0 +1,133 @@
+// A new server account from name, phone, e-mail and password; signs in with it.
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { callOutline, idCardOutline, lockClosedOutline, lockOpenOutline, mailOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import type { ReactNode } from 'react';
+import { lazyScreen } from '../ui/lazyScreen';
+import { useNavigator } from '../ui/navigator';
+import { PageBackButton } from '../ui/PageBackButton';
+import { showError } from '../ui/overlays';
+import { useListenable } from '../ui/useListenable';
+import { submitOnEnter } from '../ui/submitOnEnter';
+import { useShown } from '../ui/useShown';
+import { useAuth } from './AuthProvider';
+import { hasErrors, validateRegisterForm } from './signInForms';
+import type { RegisterForm, RegisterFormErrors } from './signInForms';
+import './account.css';
+
+const CarSelectionScreen = lazyScreen(() => import('../cars/CarSelectionScreen').then((m) => m.CarSelectionScreen));
+
+interface FieldSpec {
+  key: keyof RegisterForm;
+  label: string;
+  icon: string;
+  type: 'text' | 'tel' | 'email' | 'password';
+  placeholder?: string;
+  autocomplete: 'name' | 'tel' | 'email' | 'new-password';
+  autocapitalize?: string;
+}
+
+const FIELDS: readonly FieldSpec[] = [
+  { key: 'name', label: 'Имя', icon: idCardOutline, type: 'text', autocomplete: 'name', autocapitalize: 'words' },
+  { key: 'phone', label: 'Телефон', icon: callOutline, type: 'tel', placeholder: '+7…', autocomplete: 'tel' },
+  { key: 'email', label: 'Email', icon: mailOutline, type: 'email', autocomplete: 'email' },
+  { key: 'password', label: 'Пароль', icon: lockOpenOutline, type: 'password', autocomplete: 'new-password' },
+  { key: 'repeat', label: 'Повторите пароль', icon: lockClosedOutline, type: 'password', autocomplete: 'new-password' },
+];
+
+/**
+ * Opened from the sign-in screen, which passes itself as `signInScreen`: the way back to sign-in
+ * replaces this screen with it (the two screens cannot import each other).
+ */
+export function RegisterScreen({ signInScreen }: { signInScreen: () => ReactNode }) {
+  const auth = useListenable(useAuth());
+  const navigator = useNavigator();
+  const shown = useShown();
+  const [form, setForm] = useState<RegisterForm>({ name: '', phone: '', email: '', password: '', repeat: '' });
+  const [errors, setErrors] = useState<RegisterFormErrors>({});
+
+  async function _submit(): Promise<void> {
+    const found = validateRegisterForm(form);
+    setErrors(found);
+    if (hasErrors(found)) return;
+    const ok = await auth.register(form.email.trim(), form.name.trim(), form.password, form.phone.trim());
+    if (!shown.current) return;
+    if (ok) {
+      // Car selection becomes the only page: back must not return to registration or sign-in.
+      navigator.popToRoot();
+      void navigator.replace(<CarSelectionScreen />);
+    } else {
+      showError(new Error(auth.error ?? 'Не удалось зарегистрироваться'));
+    }
+  }
+
+  return (
+    <IonPage data-testid="register-screen">
+      <IonHeader>
+        <IonToolbar>
+          <PageBackButton />
+          <IonTitle>Регистрация</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <form
+          className="cv-auth-column"
+          noValidate
+          onKeyDown={submitOnEnter}
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (!auth.isLoading) void _submit();
+          }}
+        >
+          {FIELDS.map((field, i) => (
+            <div key={field.key} style={{ marginTop: i === 0 ? 0 : 12 }}>
+              <IonInput
+                className={`cv-auth-field${errors[field.key] ? ' ion-invalid ion-touched' : ''}`}
+                label={field.label}
+                labelPlacement="floating"
+                fill="outline"
+                type={field.type}
+                placeholder={field.placeholder}
+                autocomplete={field.autocomplete}
+                autocapitalize={field.autocapitalize ?? 'off'}
+                inputmode={field.type === 'tel' ? 'tel' : field.type === 'email' ? 'email' : undefined}
+                value={form[field.key]}
+                errorText={errors[field.key]}
+                onIonInput={(e) => {
+                  const value = e.detail.value ?? '';
+                  setForm((f) => ({ ...f, [field.key]: value }));
+                }}
+              >
+                <IonIcon slot="start" icon={field.icon} aria-hidden="true" />
+              </IonInput>
+            </div>
+          ))}
+          <div style={{ height: 20 }} />
+          <IonButton
+            className="cv-auth-submit"
+            type="submit"
+            expand="block"
+            disabled={auth.isLoading}
+            aria-label="Создать аккаунт"
+          >
+            {auth.isLoading ? <IonSpinner name="circular" className="cv-auth-spinner-22" /> : 'Создать аккаунт'}
+          </IonButton>
+          <div style={{ height: 8 }} />
+          <IonButton className="cv-auth-link" fill="clear" onClick={() => void navigator.replace(signInScreen())}>
+            Уже есть аккаунт — войти
+          </IonButton>
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+}
