@@ -8,6 +8,7 @@ describe('RefuelEntry.fromJson', () => {
     ['{"volumeLiters": 45.5}', 'volumeLiters', 45.5],
     ['{"volumeLiters": "45.5"}', 'volumeLiters', 45.5],
     ['{"volumeLiters": "45,5"}', 'volumeLiters', 0],
+    ['{"volumeLiters": 1e400}', 'volumeLiters', 0],
     ['{}', 'volumeLiters', 0],
     ['{"costRub": "2500"}', 'costRub', 2500],
     ['{"costRub": 2500.5}', 'costRub', 2501],
