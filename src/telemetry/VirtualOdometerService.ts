@@ -200,7 +200,7 @@ async function ensureBase(carId: number, fallbackKm: number): Promise<number> {
 function recompute(carId: number): Promise<number> {
   const prefs = preferences();
   const satellite = roundHalfAwayFromZero(readDouble(key.satellite(carId)) ?? 0);
-  if (baseUnreadable(carId)) return Promise.resolve(prefs.getInt(key.mileage(carId)) ?? Math.max(0, satellite));
+  if (baseUnreadable(carId)) return Promise.resolve(Math.max(0, prefs.getInt(key.mileage(carId)) ?? satellite));
   const effective = Math.max(0, (prefs.getInt(key.base(carId)) ?? 0) + satellite);
   return prefs.setInt(key.mileage(carId), effective).then(() => effective);
 }
@@ -211,7 +211,7 @@ async function effectiveMileage(carId: number, fallbackKm: number): Promise<numb
     return recompute(carId);
   }
   const satellite = roundHalfAwayFromZero(readDouble(key.satellite(carId)) ?? 0);
-  return preferences().getInt(key.mileage(carId)) ?? Math.max(0, fallbackKm + satellite);
+  return Math.max(0, preferences().getInt(key.mileage(carId)) ?? fallbackKm + satellite);
 }
 
 async function addSatelliteKm(carId: number, km: number): Promise<void> {
