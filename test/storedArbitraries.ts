@@ -87,3 +87,6 @@ export function rawOf(prefs: Preferences, key: string): StoredRaw | null {
       return { kind: 'stringList', value: prefs.getStringList(key)! };
   }
 }
+
+/** A JSON text nested `levels` deep: deeper than any recursive reader or writer can follow. */
+export const deepJsonText = (levels = 100_000): string => '['.repeat(levels) + ']'.repeat(levels);

@@ -5,7 +5,7 @@ import { RefuelEntry } from './RefuelEntry';
 import { RepairEntry, RepairServiceItem } from './RepairEntry';
 import { MemoryClock, setClock } from '../platform/clock';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
-import { deeplyNested, putRaw, rawOf, type StoredRaw } from '../../test/storedArbitraries';
+import { deepJsonText, deeplyNested, putRaw, rawOf, type StoredRaw } from '../../test/storedArbitraries';
 import { StoredValueUnreadableError } from '../utils/storedJson';
 import { AppContextService as S } from './AppContextService';
 
@@ -114,6 +114,15 @@ describe('lists of records', () => {
     await S.removeExpenseById(1, 'maintenance', '{"a":1}');
     await S.removeRepairById(1, '');
     expect(prefs.getStringList('expenses_car_1_maintenance')).toEqual([...kept, JSON.stringify(expense('x').toJson())]);
+  });
+
+  it('reads, updates and removes around entries nested deeper than a recursive reader could follow', async () => {
+    const kept = [`{"id": ${deepJsonText()}}`, `{"id": "5", "amountRub": ${deepJsonText()}}`, deepJsonText()];
+    await prefs.setStringList('expenses_car_1_maintenance', kept);
+    expect(S.readExpenses(prefs, 1, 'maintenance').map((e) => [e.id, e.amountRub])).toEqual([['5', 0]]);
+    await S.updateExpense(1, expense('x'));
+    await S.removeExpenseById(1, 'maintenance', 'x');
+    expect(prefs.getStringList('expenses_car_1_maintenance')).toEqual(kept);
   });
 
   it('loses nothing when repairs and their mirror expenses are saved and removed at once', async () => {
@@ -250,11 +259,7 @@ describe('component records', () => {
   it.each<[string, StoredRaw, string]>([
     ['a number under the dates', { kind: 'int', value: 5 }, 'сервисные записи'],
     ['a list under the dates', { kind: 'stringList', value: ['05.03.2024'] }, 'сервисные записи'],
-    [
-      'a date too deep to write back',
-      { kind: 'string', value: `{"atf": ${'['.repeat(100_000)}${']'.repeat(100_000)}}` },
-      'сервисные записи',
-    ],
+    ['a date too deep to write back', { kind: 'string', value: `{"atf": ${deepJsonText()}}` }, 'сервисные записи'],
   ])('refuses to set a date over %s', async (_, raw, what) => {
     await putRaw(prefs, 'car_1_component_date', raw);
     await expect(S.setComponentReplacementDateDdMmYyyy(1, 'oil', '05.03.2024')).rejects.toThrow(

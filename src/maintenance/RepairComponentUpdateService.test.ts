@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Car } from '../cars/Car';
 import { RepairEntry } from '../cars/RepairEntry';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
-import { putRaw, rawOf, type StoredRaw } from '../../test/storedArbitraries';
+import { deepJsonText, putRaw, rawOf, type StoredRaw } from '../../test/storedArbitraries';
 import { AppContextService } from '../cars/AppContextService';
 import { StoredValueUnreadableError } from '../utils/storedJson';
 import { RepairComponentUpdateService as U } from './RepairComponentUpdateService';
@@ -76,6 +76,13 @@ describe('listEligibleUpdates', () => {
     ]);
   });
 
+  it('reads around values nested deeper than a recursive reader could follow', async () => {
+    await prefs.setString('car_5_component_mileage', `{"oil": ${deepJsonText()}, "tires": 90000}`);
+    await prefs.setString('car_5_component_date', `{"oil": ${deepJsonText()}}`);
+    const updates = await U.listEligibleUpdates(car, new Set(['oil', 'tires']), at);
+    expect(updates).toEqual([{ id: 'oil', title: 'Масло двигателя' }]);
+  });
+
   it('lists nothing for a repair date that does not read', async () => {
     expect(await U.listEligibleUpdates(car, new Set(['oil']), repair('2024-05-10', 80000))).toEqual([]);
   });
@@ -121,10 +128,7 @@ describe('applyRepairToComponents', () => {
     ['a list of texts', { kind: 'stringList', value: ['{"oil": 1}'] }],
     ['a number', { kind: 'int', value: 40000 }],
     ['a truncated text', { kind: 'string', value: '{"oil": 1' }],
-    [
-      'a member too deep to write back',
-      { kind: 'string', value: `{"wipers": ${'['.repeat(100_000)}${']'.repeat(100_000)}}` },
-    ],
+    ['a member too deep to write back', { kind: 'string', value: `{"wipers": ${deepJsonText()}}` }],
   ])('lists over %s as over an empty record, but refuses to apply over it', async (_, raw) => {
     await putRaw(prefs, 'car_5_component_mileage', raw);
     await prefs.setString('car_5_component_date', '{"tires": "01.01.2020"}');

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Car } from '../cars/Car';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
-import { deeplyNested, putRaw, rawOf, type StoredRaw } from '../../test/storedArbitraries';
+import { deepJsonText, deeplyNested, putRaw, rawOf, type StoredRaw } from '../../test/storedArbitraries';
 import { StoredValueUnreadableError } from '../utils/storedJson';
 import { ServiceIntervalStore as S } from './ServiceIntervalStore';
 
@@ -59,6 +59,11 @@ describe('stored overrides', () => {
     ]);
   });
 
+  it('reads around values nested deeper than a recursive reader could follow', async () => {
+    await prefs.setString('car_4_component_interval_km', `{"oil": ${deepJsonText()}, "tires": 40000}`);
+    expect([...S.readIntervalKm(prefs, 4)]).toEqual([['tires', 40000]]);
+  });
+
   it.each(['', 'not json', '[1]', '"text"', 'null'])('reads %j as no overrides', (text) => {
     expect(S._decodeIntMap(text).size).toBe(0);
   });
@@ -88,10 +93,7 @@ describe('stored overrides', () => {
     ['a list', { kind: 'string', value: '[9000]' }],
     ['a list of texts', { kind: 'stringList', value: ['{"oil": 9000}'] }],
     ['a number', { kind: 'int', value: 9000 }],
-    [
-      'a member too deep to write back',
-      { kind: 'string', value: `{"oil": ${'['.repeat(100_000)}${']'.repeat(100_000)}}` },
-    ],
+    ['a member too deep to write back', { kind: 'string', value: `{"oil": ${deepJsonText()}}` }],
   ])('reads %s as no overrides and refuses to write over it', async (_, raw) => {
     await putRaw(prefs, 'car_4_component_interval_km', raw);
     expect(S.readIntervalKm(prefs, 4).size).toBe(0);

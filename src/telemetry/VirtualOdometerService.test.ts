@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { at } from '../../test/gpsTrack';
-import { deeplyNested, putRaw, rawOf, type StoredRaw } from '../../test/storedArbitraries';
+import { deepJsonText, deeplyNested, putRaw, rawOf, type StoredRaw } from '../../test/storedArbitraries';
 import { setClock, SystemClock } from '../platform/clock';
 import { MemoryPreferences, preferences, setPreferences } from '../platform/preferences';
 import { GpsSegmentFilter } from './GpsSegmentFilter';
@@ -268,7 +268,7 @@ describe('daily-kilometre ledger', () => {
   });
 
   it('refuses a merge that could not write back a member nested too deep to write out', async () => {
-    const stored = `{"${day(0)}": 4, "x": ${'['.repeat(100_000)}${']'.repeat(100_000)}}`;
+    const stored = `{"${day(0)}": 4, "x": ${deepJsonText()}}`;
     await prefs().setString(k('daily_km_ledger_v1'), stored);
     expect([...(await V.readDailyKmLedger(CAR))]).toEqual([[day(0), 4]]);
     await expect(V.mergeDailyKmLedger(CAR, new Map([[day(1), 5]]))).rejects.toThrow(StoredValueUnreadableError);
