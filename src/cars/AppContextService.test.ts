@@ -268,6 +268,17 @@ describe('component records', () => {
     expect(rawOf(prefs, 'car_1_component_date')).toEqual(raw);
   });
 
+  it.each<[string, string, () => Promise<void>]>([
+    ['a mark', 'car_1_component_estimated', () => S.setComponentEstimated(1, 'tires', true)],
+    ['a date', 'car_1_component_date', () => S.setComponentReplacementDateDdMmYyyy(1, 'tires', '05.03.2024')],
+    ['a name', 'car_1_component_name', () => S.setComponentMeta(1, 'tires', { name: 'Nokian' })],
+  ])('leaves the record as it was when the store refuses %s', async (_, key, write) => {
+    await prefs.setString(key, '{"oil": "x"}');
+    prefs.failWrites(new Error('диск полон'));
+    await expect(write()).rejects.toThrow('диск полон');
+    expect(prefs.getString(key)).toBe('{"oil": "x"}');
+  });
+
   it('refuses to record a replacement over recommendations of another kind, writing nothing', async () => {
     await prefs.setString('car_1_recommendations_done', 'rec_oil');
     await expect(S.markComponentReplaced(1, 'oil', 61000)).rejects.toThrow(
