@@ -116,8 +116,8 @@ function readLedger(carId: number): Map<DayKey, number> {
  * other writer's day is lost; members that read as no day stay as they are, and a ledger that
  * cannot be read at all is left alone and the merge refused.
  */
-function mergeLedger(carId: number, entries: ReadonlyMap<DayKey, number>): Promise<void> {
-  if (entries.size === 0) return Promise.resolve();
+async function mergeLedger(carId: number, entries: ReadonlyMap<DayKey, number>): Promise<void> {
+  if (entries.size === 0) return;
   const prefs = preferences();
   const { days, unread } = splitLedger(storedObjectForWrite(prefs, key.ledger(carId), LEDGER_WHAT));
   for (const [name, km] of entries) {
@@ -130,7 +130,7 @@ function mergeLedger(carId: number, entries: ReadonlyMap<DayKey, number>): Promi
   const written = new Set(kept.map(([day]) => day));
   // A day written now takes its own name over an unreadable member of the same name.
   const members = [...unread.filter(([name]) => !written.has(name)), ...kept];
-  return prefs.setString(key.ledger(carId), objectJsonText(members, LEDGER_WHAT));
+  await prefs.setString(key.ledger(carId), objectJsonText(members, LEDGER_WHAT));
 }
 
 /**
