@@ -69,3 +69,24 @@ export const mixedObject = (good: fc.Arbitrary<unknown>): fc.Arbitrary<Record<st
 /** A list of members, good and bad mixed. */
 export const mixedList = (good: fc.Arbitrary<unknown>): fc.Arbitrary<unknown[]> =>
   fc.array(fc.oneof(good, jsonMember), { maxLength: 8 });
+
+/** What a key holds now, in the form `putRaw` writes; null when absent. */
+export function rawOf(prefs: Preferences, key: string): StoredRaw | null {
+  switch (prefs.kindOf(key)) {
+    case null:
+      return null;
+    case 'string':
+      return { kind: 'string', value: prefs.getString(key)! };
+    case 'int':
+      return { kind: 'int', value: prefs.getInt(key)! };
+    case 'double':
+      return { kind: 'double', value: prefs.getDouble(key)! };
+    case 'bool':
+      return { kind: 'bool', value: prefs.getBool(key)! };
+    case 'stringList':
+      return { kind: 'stringList', value: prefs.getStringList(key)! };
+  }
+}
+
+/** A JSON text nested `levels` deep: deeper than any recursive reader or writer can follow. */
+export const deepJsonText = (levels = 100_000): string => '['.repeat(levels) + ']'.repeat(levels);

@@ -5,6 +5,8 @@ import { RefuelEntry } from './RefuelEntry';
 import { RepairEntry, RepairServiceItem } from './RepairEntry';
 import { MemoryClock, setClock } from '../platform/clock';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
+import { deepJsonText, deeplyNested, putRaw, rawOf, type StoredRaw } from '../../test/storedArbitraries';
+import { StoredValueUnreadableError } from '../utils/storedJson';
 import { AppContextService as S } from './AppContextService';
 
 let prefs: MemoryPreferences;
@@ -80,6 +82,80 @@ describe('lists of records', () => {
     await S.removeExpenseById(1, 'fines', 'b');
     expect(prefs.getStringList('repairs_car_1')).toEqual([]);
     expect(prefs.getStringList('expenses_car_1_fines')).toEqual([]);
+  });
+
+  it.each<[string, (carId: number) => Promise<void>, string, string]>([
+    ['addRepair', (c) => S.addRepair(c, repair('a')), 'repairs_car_1', 'ремонты'],
+    ['replaceRepair', (c) => S.replaceRepair(c, repair('a')), 'repairs_car_1', 'ремонты'],
+    ['removeRepairById', (c) => S.removeRepairById(c, 'a'), 'repairs_car_1', 'ремонты'],
+    [
+      'addRefuel',
+      (c) => S.addRefuel(c, new RefuelEntry({ id: 'f', date: '', place: '', volumeLiters: 1, costRub: 1 })),
+      'refuels_car_1',
+      'заправки',
+    ],
+    ['addExpense', (c) => S.addExpense(c, 'wash', expense('x')), 'expenses_car_1_wash', 'расходы'],
+    ['updateExpense', (c) => S.updateExpense(c, expense('x')), 'expenses_car_1_maintenance', 'расходы'],
+    ['removeExpenseById', (c) => S.removeExpenseById(c, 'fines', 'x'), 'expenses_car_1_fines', 'расходы'],
+  ])('%s refuses to write over a text stored where the list belongs', async (_, write, key, what) => {
+    const stored = JSON.stringify([JSON.stringify(repair('old').toJson())]);
+    await prefs.setString(key, stored);
+    expect(S.readRepairs(prefs, 1)).toEqual([]);
+    await expect(write(1)).rejects.toThrow(new StoredValueUnreadableError(what));
+    expect(prefs.getString(key)).toBe(stored);
+  });
+
+  it('keeps entries it cannot read, deep ones and those with an object for an id, through every rewrite', async () => {
+    const deep = JSON.stringify(deeplyNested(3000));
+    const kept = [`{"id": ${deep}}`, '{"id": {"a": 1}}', `{"id": "5", "amountRub": ${deep}}`, `[${deep}]`];
+    await prefs.setStringList('expenses_car_1_maintenance', kept);
+    expect(S.readExpenses(prefs, 1, 'maintenance').map((e) => [e.id, e.amountRub])).toEqual([['5', 0]]);
+    await S.updateExpense(1, expense('x'));
+    await S.removeExpenseById(1, 'maintenance', '{"a":1}');
+    await S.removeRepairById(1, '');
+    expect(prefs.getStringList('expenses_car_1_maintenance')).toEqual([...kept, JSON.stringify(expense('x').toJson())]);
+  });
+
+  it('reads, updates and removes around entries nested deeper than a recursive reader could follow', async () => {
+    const kept = [`{"id": ${deepJsonText()}}`, `{"id": "5", "amountRub": ${deepJsonText()}}`, deepJsonText()];
+    await prefs.setStringList('expenses_car_1_maintenance', kept);
+    expect(S.readExpenses(prefs, 1, 'maintenance').map((e) => [e.id, e.amountRub])).toEqual([['5', 0]]);
+    await S.updateExpense(1, expense('x'));
+    await S.removeExpenseById(1, 'maintenance', 'x');
+    expect(prefs.getStringList('expenses_car_1_maintenance')).toEqual(kept);
+  });
+
+  it('loses nothing when repairs and their mirror expenses are saved and removed at once', async () => {
+    await S.addRepair(1, repair('c'));
+    await S.restoreMaintenanceExpenseForRepair(1, repair('c'));
+    const save = async (id: string) => {
+      await S.addRepair(1, repair(id));
+      await S.restoreMaintenanceExpenseForRepair(1, repair(id));
+    };
+    const remove = async (id: string) => {
+      await S.removeRepairById(1, id);
+      await S.removeMaintenanceExpenseForRepair(1, id);
+    };
+    await Promise.all([save('a'), save('b'), remove('c'), S.replaceRepair(1, repair('a', 'Новая'))]);
+    expect(
+      S.readRepairs(prefs, 1)
+        .map((r) => [r.id, r.station])
+        .sort(),
+    ).toEqual([
+      ['a', 'Новая'],
+      ['b', 'Сервис'],
+    ]);
+    expect(ids('expenses_car_1_maintenance').sort()).toEqual(['rep_a', 'rep_b']);
+  });
+
+  it('leaves a list as it was when the store refuses the write, and adds again afterwards', async () => {
+    await S.addRepair(1, repair('a'));
+    prefs.failWrites(new Error('диск полон'));
+    await expect(S.addRepair(1, repair('b'))).rejects.toThrow('диск полон');
+    expect(ids('repairs_car_1')).toEqual(['a']);
+    prefs.failWrites(null);
+    await S.addRepair(1, repair('c'));
+    expect(ids('repairs_car_1')).toEqual(['c', 'a']);
   });
 
   it('reads only the entries that decode', async () => {
@@ -159,10 +235,57 @@ describe('component records', () => {
     expect(prefs.containsKey('car_1_component_tracking_disabled')).toBe(false);
   });
 
-  it('keeps entries read as false when another mark changes', async () => {
-    await prefs.setString('car_1_component_estimated', '{"battery": "yes"}');
+  it('keeps the other marks as stored, also those that read as false, when a mark changes', async () => {
+    const deep = JSON.stringify(deeplyNested(3000));
+    await prefs.setString('car_1_component_estimated', `{"battery": "yes", "tires": 1, "atf": ${deep}}`);
     await S.setComponentEstimated(1, 'oil', true);
-    expect(obj('car_1_component_estimated')).toEqual({ battery: false, oil: true });
+    expect(prefs.getString('car_1_component_estimated')).toBe(`{"battery":"yes","tires":1,"atf":${deep},"oil":true}`);
+  });
+
+  it.each<[string, StoredRaw]>([
+    ['a truncated text', { kind: 'string', value: '{"oil": true' }],
+    ['a list', { kind: 'string', value: '[true]' }],
+    ['a number', { kind: 'int', value: 1 }],
+    ['a list of texts', { kind: 'stringList', value: ['{"oil": true}'] }],
+  ])('reads a mark map holding %s as no marks and refuses to change it', async (_, raw) => {
+    await putRaw(prefs, 'car_1_component_tracking_disabled', raw);
+    expect(S.readComponentTrackingDisabledMap(prefs, 1).size).toBe(0);
+    await expect(S.setComponentTrackingEnabled(1, 'oil', true)).rejects.toThrow(
+      new StoredValueUnreadableError('отметки компонентов'),
+    );
+    expect(rawOf(prefs, 'car_1_component_tracking_disabled')).toEqual(raw);
+  });
+
+  it.each<[string, StoredRaw, string]>([
+    ['a number under the dates', { kind: 'int', value: 5 }, 'сервисные записи'],
+    ['a list under the dates', { kind: 'stringList', value: ['05.03.2024'] }, 'сервисные записи'],
+    ['a date too deep to write back', { kind: 'string', value: `{"atf": ${deepJsonText()}}` }, 'сервисные записи'],
+  ])('refuses to set a date over %s', async (_, raw, what) => {
+    await putRaw(prefs, 'car_1_component_date', raw);
+    await expect(S.setComponentReplacementDateDdMmYyyy(1, 'oil', '05.03.2024')).rejects.toThrow(
+      new StoredValueUnreadableError(what),
+    );
+    expect(rawOf(prefs, 'car_1_component_date')).toEqual(raw);
+  });
+
+  it.each<[string, string, () => Promise<void>]>([
+    ['a mark', 'car_1_component_estimated', () => S.setComponentEstimated(1, 'tires', true)],
+    ['a date', 'car_1_component_date', () => S.setComponentReplacementDateDdMmYyyy(1, 'tires', '05.03.2024')],
+    ['a name', 'car_1_component_name', () => S.setComponentMeta(1, 'tires', { name: 'Nokian' })],
+  ])('leaves the record as it was when the store refuses %s', async (_, key, write) => {
+    await prefs.setString(key, '{"oil": "x"}');
+    prefs.failWrites(new Error('диск полон'));
+    await expect(write()).rejects.toThrow('диск полон');
+    expect(prefs.getString(key)).toBe('{"oil": "x"}');
+  });
+
+  it('refuses to record a replacement over recommendations of another kind, writing nothing', async () => {
+    await prefs.setString('car_1_recommendations_done', 'rec_oil');
+    await expect(S.markComponentReplaced(1, 'oil', 61000)).rejects.toThrow(
+      'Сохранённые выполненные рекомендации не читаются и оставлены без изменений.',
+    );
+    expect(prefs.keys()).toEqual(['car_1_recommendations_done']);
+    expect(prefs.getString('car_1_recommendations_done')).toBe('rec_oil');
   });
 
   it('sets a trimmed date and clears its estimate mark; a blank date removes it and keeps the mark', async () => {

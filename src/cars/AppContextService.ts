@@ -8,7 +8,14 @@ import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
 import { preferences } from '../platform/preferences';
 import type { JsonObject } from '../utils/jsonObject';
-import { jsonText, tryDecodeObject } from '../utils/jsonObject';
+import { isJsonObject, jsonText, tryDecodeObject } from '../utils/jsonObject';
+import {
+  objectJsonText,
+  readStoredJson,
+  readStoredList,
+  storedObjectForWrite,
+  StoredValueUnreadableError,
+} from '../utils/storedJson';
 import { roundHalfAwayFromZero } from '../utils/jsonNumber';
 import { formatRecordDate } from '../utils/recordDate';
 import { ServiceIntervalStore } from '../maintenance/ServiceIntervalStore';
@@ -29,10 +36,18 @@ function _fmtDdMmYyyy(date: Date): string {
 
 const clamp = (x: number, lo: number, hi: number): number => Math.max(lo, Math.min(x, hi));
 
-/** The records of a list that decode; the others are skipped. */
-function decodeList<T>(texts: readonly string[] | null, fromJson: (json: JsonObject) => T): T[] {
+const REPAIRS = 'ремонты';
+const REFUELS = 'заправки';
+const EXPENSES = 'расходы';
+const SERVICE_RECORDS = 'сервисные записи';
+const MARKS = 'отметки компонентов';
+const RECOMMENDATIONS = 'выполненные рекомендации';
+
+/** The records of a list that decode; the others are skipped, and a value of another kind is no list. */
+function decodeList<T>(prefs: Preferences, key: string, fromJson: (json: JsonObject) => T): T[] {
+  const stored = readStoredList(prefs, key);
   const out: T[] = [];
-  for (const text of texts ?? []) {
+  for (const text of stored.state === 'readable' ? stored.value : []) {
     const json = tryDecodeObject(text);
     if (!json) continue;
     try {
@@ -44,13 +59,27 @@ function decodeList<T>(texts: readonly string[] | null, fromJson: (json: JsonObj
   return out;
 }
 
+/** The list a writer changes: absent is empty; a value of another kind is refused, left as it is. */
+function listForWrite(prefs: Preferences, key: string, what: string): string[] {
+  const stored = readStoredList(prefs, key);
+  if (stored.state === 'unreadable') throw new StoredValueUnreadableError(what);
+  return stored.state === 'readable' ? stored.value : [];
+}
+
+/** The text an entry is matched by; an id that is itself an object or a list matches nothing. */
+function entryId(json: JsonObject): string | null {
+  return typeof json.id === 'object' && json.id !== null ? null : jsonText(json.id);
+}
+
 /**
  * Rewrites a list entry by entry: entries whose text "id" equals `id` are handed to `onMatch`
  * (a replacement text, or null to drop them); entries that do not decode are kept as they are.
- * The list is written back even when nothing changed.
+ * The list is written back even when nothing changed. Read and write happen with no wait between,
+ * so two rewrites at once keep each other's change.
  */
 function rewriteList(
   key: string,
+  what: string,
   id: string,
   onMatch: string | null,
   whenNoneMatched?: (list: string[]) => string[],
@@ -58,9 +87,9 @@ function rewriteList(
   const prefs = preferences();
   let matched = false;
   let next: string[] = [];
-  for (const text of prefs.getStringList(key) ?? []) {
+  for (const text of listForWrite(prefs, key, what)) {
     const json = tryDecodeObject(text);
-    if (json && jsonText(json.id) === id) {
+    if (json && entryId(json) === id) {
       matched = true;
       if (onMatch !== null) next.push(onMatch);
     } else {
@@ -71,113 +100,107 @@ function rewriteList(
   return prefs.setStringList(key, next);
 }
 
-function prepend(key: string, json: JsonObject): Promise<void> {
+/** Read and write with no wait between, like every list change here. */
+function prepend(key: string, what: string, json: JsonObject): Promise<void> {
   const prefs = preferences();
-  return prefs.setStringList(key, [JSON.stringify(json), ...(prefs.getStringList(key) ?? [])]);
+  return prefs.setStringList(key, [JSON.stringify(json), ...listForWrite(prefs, key, what)]);
 }
 
-/**
- * A component record read without a guard: absent is empty, a stored text that is not a JSON
- * object fails the operation before it writes that record.
- */
-function readStrictMap(prefs: Preferences, key: string): Map<string, unknown> {
-  const text = prefs.getString(key);
-  if (text === null) return new Map();
-  const obj = tryDecodeObject(text);
-  if (!obj) throw new Error('Не удалось прочитать сервисные записи автомобиля: запись повреждена.');
-  return new Map(Object.entries(obj));
-}
-
-function writeMap(prefs: Preferences, key: string, map: ReadonlyMap<string, unknown>): Promise<void> {
-  return prefs.setString(key, JSON.stringify(Object.fromEntries(map)));
+function writeMap(prefs: Preferences, key: string, map: ReadonlyMap<string, unknown>, what: string): Promise<void> {
+  return prefs.setString(key, objectJsonText(map, what));
 }
 
 /** Never fails: true for true, "true" and 1; anything unreadable is no marks. */
 function readMarkMap(prefs: Preferences, key: string): Map<string, boolean> {
   const out = new Map<string, boolean>();
-  const obj = tryDecodeObject(prefs.getString(key));
-  if (!obj) return out;
-  for (const [id, v] of Object.entries(obj)) out.set(id, v === true || v === 'true' || v === 1);
+  const stored = readStoredJson(prefs, key);
+  if (stored.state !== 'readable' || !isJsonObject(stored.value)) return out;
+  for (const [id, v] of Object.entries(stored.value)) out.set(id, v === true || v === 'true' || v === 1);
   return out;
 }
 
+/** The other marks stay exactly as stored, also those that read as false. */
 function setMark(carId: number, record: string, componentId: string, on: boolean): Promise<void> {
   const prefs = preferences();
   const key = componentKey(carId, record);
-  const map = readMarkMap(prefs, key);
+  const map = storedObjectForWrite(prefs, key, MARKS);
   if (on) map.set(componentId, true);
   else map.delete(componentId);
-  return map.size === 0 ? prefs.remove(key) : writeMap(prefs, key, map);
+  return map.size === 0 ? prefs.remove(key) : writeMap(prefs, key, map, MARKS);
 }
 
+/**
+ * The date, name, article and mileage records: absent is empty, and one that is not a readable
+ * object fails the operation before it writes that record.
+ */
 function setMapValue(carId: number, record: string, componentId: string, value: unknown): Promise<void> {
   const prefs = preferences();
   const key = componentKey(carId, record);
-  const map = readStrictMap(prefs, key);
+  const map = storedObjectForWrite(prefs, key, SERVICE_RECORDS);
   map.set(componentId, value);
-  return writeMap(prefs, key, map);
+  return writeMap(prefs, key, map, SERVICE_RECORDS);
 }
 
 /** Sets the trimmed text, or removes the component when it is empty. */
 function setOrClearText(carId: number, record: string, componentId: string, value: string): Promise<void> {
   const prefs = preferences();
   const key = componentKey(carId, record);
-  const map = readStrictMap(prefs, key);
+  const map = storedObjectForWrite(prefs, key, SERVICE_RECORDS);
   const t = value.trim();
   if (t !== '') map.set(componentId, t);
   else map.delete(componentId);
-  return writeMap(prefs, key, map);
+  return writeMap(prefs, key, map, SERVICE_RECORDS);
 }
 
 export class AppContextService {
   // --- Reading the lists ---
 
   static readRepairs(prefs: Preferences, carId: number): RepairEntry[] {
-    return decodeList(prefs.getStringList(repairsKey(carId)), (j) => RepairEntry.fromJson(j));
+    return decodeList(prefs, repairsKey(carId), (j) => RepairEntry.fromJson(j));
   }
 
   static readRefuels(prefs: Preferences, carId: number): RefuelEntry[] {
-    return decodeList(prefs.getStringList(refuelsKey(carId)), (j) => RefuelEntry.fromJson(j));
+    return decodeList(prefs, refuelsKey(carId), (j) => RefuelEntry.fromJson(j));
   }
 
   static readExpenses(prefs: Preferences, carId: number, categoryId: string): ExpenseEntry[] {
-    return decodeList(prefs.getStringList(expensesKey(carId, categoryId)), (j) => ExpenseEntry.fromJson(j));
+    return decodeList(prefs, expensesKey(carId, categoryId), (j) => ExpenseEntry.fromJson(j));
   }
 
   // --- Lists of records ---
 
   static async addExpense(carId: number, categoryId: string, expense: ExpenseEntry): Promise<void> {
-    await prepend(expensesKey(carId, categoryId), expense.toJson());
+    await prepend(expensesKey(carId, categoryId), EXPENSES, expense.toJson());
   }
 
   static async addRefuel(carId: number, refuel: RefuelEntry): Promise<void> {
-    await prepend(refuelsKey(carId), refuel.toJson());
+    await prepend(refuelsKey(carId), REFUELS, refuel.toJson());
   }
 
   static async addRepair(carId: number, repair: RepairEntry): Promise<void> {
-    await prepend(repairsKey(carId), repair.toJson());
+    await prepend(repairsKey(carId), REPAIRS, repair.toJson());
   }
 
   /** Replaces every entry with the repair's id in place; a new id goes to the front. */
   static async replaceRepair(carId: number, repair: RepairEntry): Promise<void> {
     const text = JSON.stringify(repair.toJson());
-    await rewriteList(repairsKey(carId), repair.id, text, (list) => [text, ...list]);
+    await rewriteList(repairsKey(carId), REPAIRS, repair.id, text, (list) => [text, ...list]);
   }
 
   static async removeRepairById(carId: number, repairId: string): Promise<void> {
-    await rewriteList(repairsKey(carId), repairId, null);
+    await rewriteList(repairsKey(carId), REPAIRS, repairId, null);
   }
 
   /** An empty id touches nothing: it would otherwise remove every entry without an id. */
   static async removeExpenseById(carId: number, categoryId: string, expenseId: string): Promise<void> {
     if (expenseId === '') return;
-    await rewriteList(expensesKey(carId, categoryId), expenseId, null);
+    await rewriteList(expensesKey(carId, categoryId), EXPENSES, expenseId, null);
   }
 
   /** Maintenance expenses only: replaces in place, a new id goes to the end. */
   static async updateExpense(carId: number, expense: ExpenseEntry): Promise<void> {
     const text = JSON.stringify(expense.toJson());
-    await rewriteList(expensesKey(carId, 'maintenance'), expense.id, text, (list) => [...list, text]);
+    await rewriteList(expensesKey(carId, 'maintenance'), EXPENSES, expense.id, text, (list) => [...list, text]);
   }
 
   // --- Pairing of repairs and maintenance expenses, by id alone ---
@@ -268,7 +291,7 @@ export class AppContextService {
   static async markComponentReplaced(carId: number, componentId: string, km: number): Promise<void> {
     const prefs = preferences();
     const recKey = recommendationsKey(carId);
-    const done = prefs.getStringList(recKey) ?? [];
+    const done = listForWrite(prefs, recKey, RECOMMENDATIONS);
     const recId = `rec_${componentId}`;
     if (!done.includes(recId)) await prefs.setStringList(recKey, [...done, recId]);
     await setMapValue(carId, 'mileage', componentId, km);

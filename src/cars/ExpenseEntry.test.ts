@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deepJsonText } from '../../test/storedArbitraries';
 import { ExpenseEntry } from './ExpenseEntry';
 
 const parse = (text: string) => ExpenseEntry.fromJson(JSON.parse(text) as Record<string, unknown>);
@@ -13,6 +14,10 @@ describe('ExpenseEntry', () => {
     ['null', 0],
   ])('amountRub %s → %i', (raw, amount) => {
     expect(parse(`{"amountRub": ${raw}}`).amountRub).toBe(amount);
+  });
+
+  it('reads an amount nested deeper than a recursive reader could follow as none', () => {
+    expect(parse(`{"amountRub": ${deepJsonText()}}`).amountRub).toBe(0);
   });
 
   it('reads missing texts as empty and missing optionals as absent', () => {

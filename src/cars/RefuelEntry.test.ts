@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deepJsonText } from '../../test/storedArbitraries';
 import { RefuelEntry } from './RefuelEntry';
 
 const parse = (text: string) => RefuelEntry.fromJson(JSON.parse(text) as Record<string, unknown>);
@@ -8,6 +9,7 @@ describe('RefuelEntry.fromJson', () => {
     ['{"volumeLiters": 45.5}', 'volumeLiters', 45.5],
     ['{"volumeLiters": "45.5"}', 'volumeLiters', 45.5],
     ['{"volumeLiters": "45,5"}', 'volumeLiters', 0],
+    ['{"volumeLiters": 1e400}', 'volumeLiters', 0],
     ['{}', 'volumeLiters', 0],
     ['{"costRub": "2500"}', 'costRub', 2500],
     ['{"costRub": 2500.5}', 'costRub', 2501],
@@ -17,6 +19,11 @@ describe('RefuelEntry.fromJson', () => {
     ['{"mileageKm": null}', 'mileageKm', undefined],
   ] as const)('%s → %s %j', (text, field, value) => {
     expect(parse(text)[field]).toBe(value);
+  });
+
+  it('reads numbers nested deeper than a recursive reader could follow as none', () => {
+    const r = parse(`{"volumeLiters": ${deepJsonText()}, "costRub": ${deepJsonText()}}`);
+    expect([r.volumeLiters, r.costRub]).toEqual([0, 0]);
   });
 
   it.each(['{"mileageKm": "80000"}', '{"place": 5}', '{"id": 1}'])('fails on %s', (text) => {

@@ -2,6 +2,7 @@
 import { parseDecimal } from '../utils/jsonNumber';
 import type { JsonObject } from '../utils/jsonObject';
 import { jsonText } from '../utils/jsonObject';
+import { finiteNumber } from '../utils/storedJson';
 import { intField, optionalIntField, textField } from './recordFields';
 
 const MISSING_PLACE = new Set(['—', '-', '–', 'нет', 'не указано', 'неизвестно']);
@@ -53,7 +54,8 @@ export class RefuelEntry {
       id: textField(json, 'id'),
       date: textField(json, 'date'),
       place: textField(json, 'place'),
-      volumeLiters: typeof volume === 'number' ? volume : (parseDecimal(jsonText(volume)) ?? 0),
+      // 1e400 in the text reads as Infinity: no volume, like any number that means nothing.
+      volumeLiters: typeof volume === 'number' ? (finiteNumber(volume) ?? 0) : (parseDecimal(jsonText(volume)) ?? 0),
       costRub: intField(json, 'costRub'),
       mileageKm: optionalIntField(json, 'mileageKm'),
     });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deepJsonText } from '../../test/storedArbitraries';
 import { RepairEntry } from './RepairEntry';
 
 const parse = (text: string) => RepairEntry.fromJson(JSON.parse(text) as Record<string, unknown>);
@@ -27,6 +28,11 @@ describe('RepairEntry.fromJson', () => {
     ['null', 0],
   ])('mileage %s → %i', (raw, mileage) => {
     expect(parse(`{"mileage": ${raw}}`).mileage).toBe(mileage);
+  });
+
+  it('reads numbers nested deeper than a recursive reader could follow as none', () => {
+    const r = parse(`{"mileage": ${deepJsonText()}, "cost": ${deepJsonText()}}`);
+    expect([r.mileage, r.cost]).toEqual([0, 0]);
   });
 
   it('reads absent keys as empty values and keeps an empty phone', () => {

@@ -2,6 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Car } from '../cars/Car';
 import { RepairEntry } from '../cars/RepairEntry';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
+import { deepJsonText, putRaw, rawOf, type StoredRaw } from '../../test/storedArbitraries';
+import { AppContextService } from '../cars/AppContextService';
+import { StoredValueUnreadableError } from '../utils/storedJson';
 import { RepairComponentUpdateService as U } from './RepairComponentUpdateService';
 
 let prefs: MemoryPreferences;
@@ -73,6 +76,13 @@ describe('listEligibleUpdates', () => {
     ]);
   });
 
+  it('reads around values nested deeper than a recursive reader could follow', async () => {
+    await prefs.setString('car_5_component_mileage', `{"oil": ${deepJsonText()}, "tires": 90000}`);
+    await prefs.setString('car_5_component_date', `{"oil": ${deepJsonText()}}`);
+    const updates = await U.listEligibleUpdates(car, new Set(['oil', 'tires']), at);
+    expect(updates).toEqual([{ id: 'oil', title: 'Масло двигателя' }]);
+  });
+
   it('lists nothing for a repair date that does not read', async () => {
     expect(await U.listEligibleUpdates(car, new Set(['oil']), repair('2024-05-10', 80000))).toEqual([]);
   });
@@ -112,5 +122,39 @@ describe('applyRepairToComponents', () => {
     await prefs.setString('car_5_component_date', '"05.03.2024"');
     await expect(U.applyRepairToComponents(car, ['oil'], repair('05.03.2024', 50000))).rejects.toThrow();
     expect(prefs.containsKey('car_5_component_mileage')).toBe(false);
+  });
+
+  it.each<[string, StoredRaw]>([
+    ['a list of texts', { kind: 'stringList', value: ['{"oil": 1}'] }],
+    ['a number', { kind: 'int', value: 40000 }],
+    ['a truncated text', { kind: 'string', value: '{"oil": 1' }],
+    ['a member too deep to write back', { kind: 'string', value: `{"wipers": ${deepJsonText()}}` }],
+  ])('lists over %s as over an empty record, but refuses to apply over it', async (_, raw) => {
+    await putRaw(prefs, 'car_5_component_mileage', raw);
+    await prefs.setString('car_5_component_date', '{"tires": "01.01.2020"}');
+    expect(await U.listEligibleUpdates(car, new Set(['oil']), repair('05.03.2024', 50000))).toEqual([
+      { id: 'oil', title: 'Масло двигателя' },
+    ]);
+    await expect(U.applyRepairToComponents(car, ['oil'], repair('05.03.2024', 50000))).rejects.toThrow(
+      new StoredValueUnreadableError('сервисные записи'),
+    );
+    expect(rawOf(prefs, 'car_5_component_mileage')).toEqual(raw);
+    expect(prefs.getString('car_5_component_date')).toBe('{"tires": "01.01.2020"}');
+  });
+
+  it('keeps a date another writer sets while the repair is applied', async () => {
+    await Promise.all([
+      U.applyRepairToComponents(car, ['oil'], repair('05.03.2024', 50000)),
+      AppContextService.setComponentReplacementDateDdMmYyyy(5, 'battery', '01.02.2024'),
+    ]);
+    expect(JSON.parse(prefs.getString('car_5_component_date')!)).toEqual({ oil: '05.03.2024', battery: '01.02.2024' });
+  });
+
+  it('leaves both records as they were when the store refuses the writes', async () => {
+    await prefs.setString('car_5_component_mileage', '{"oil": 1}');
+    prefs.failWrites(new Error('диск полон'));
+    await expect(U.applyRepairToComponents(car, ['oil'], repair('05.03.2024', 50000))).rejects.toThrow('диск полон');
+    expect(prefs.getString('car_5_component_mileage')).toBe('{"oil": 1}');
+    expect(prefs.containsKey('car_5_component_date')).toBe(false);
   });
 });

@@ -5,7 +5,9 @@ import type { RepairEntry } from '../cars/RepairEntry';
 import type { Preferences } from '../platform/preferences';
 import { preferences } from '../platform/preferences';
 import { roundedInt } from '../utils/jsonNumber';
-import { jsonText, tryDecodeObject } from '../utils/jsonObject';
+import { isJsonObject, jsonText } from '../utils/jsonObject';
+import { objectJsonText, readStoredJson, storedObjectForWrite } from '../utils/storedJson';
+import { foldText } from '../utils/textMatch';
 import { formatRecordDate, parseRecordDate } from '../utils/recordDate';
 import { isServiceComponentId } from './serviceComponentCatalog';
 import { stemPhrasePattern } from './stemPhrase';
@@ -82,23 +84,17 @@ function synonyms(): ReadonlyArray<readonly [string, readonly RegExp[]]> {
 const mileageKey = (carId: number): string => `car_${carId}_component_mileage`;
 const dateKey = (carId: number): string => `car_${carId}_component_date`;
 
-/** Missing, blank or unreadable reads as empty. */
-function readLenient(prefs: Preferences, key: string): Record<string, unknown> {
-  return tryDecodeObject(prefs.getString(key)) ?? {};
-}
+const WHAT = 'сервисные записи';
 
-/** Missing or blank starts empty; a stored text that is not an object fails rather than being overwritten. */
-function readForWrite(prefs: Preferences, key: string): Map<string, unknown> {
-  const text = prefs.getString(key);
-  if (text === null || text.trim() === '') return new Map();
-  const obj = tryDecodeObject(text);
-  if (!obj) throw new Error('Не удалось обновить компоненты: сервисная запись повреждена.');
-  return new Map(Object.entries(obj));
+/** Missing, blank, unreadable or of another stored kind reads as empty. */
+function readLenient(prefs: Preferences, key: string): Record<string, unknown> {
+  const stored = readStoredJson(prefs, key);
+  return stored.state === 'readable' && isJsonObject(stored.value) ? stored.value : {};
 }
 
 export class RepairComponentUpdateService {
   static _normalize(text: string): string {
-    return text.toLowerCase().trim().replace(/ё/g, 'е').replace(/\s+/g, ' ');
+    return foldText(text).trim().replace(/\s+/g, ' ');
   }
 
   static _parseDdMmYyyy(text: string | null | undefined): Date | null {
@@ -127,11 +123,15 @@ export class RepairComponentUpdateService {
     return new Promise((resolve) => resolve(eligible(car, ids, repair)));
   }
 
-  /** Writes the repair's mileage and date for the given catalogue components; nothing else changes. */
+  /**
+   * Writes the repair's mileage and date for the given catalogue components; nothing else changes.
+   * A record that does not read refuses the whole update before anything is written. Both records
+   * are read and written with no wait between, so a change another writer makes meanwhile is kept.
+   */
   static async applyRepairToComponents(car: Car, ids: readonly string[], repair: RepairEntry): Promise<void> {
     const prefs = preferences();
-    const kms = readForWrite(prefs, mileageKey(car.id));
-    const dates = readForWrite(prefs, dateKey(car.id));
+    const kms = storedObjectForWrite(prefs, mileageKey(car.id), WHAT);
+    const dates = storedObjectForWrite(prefs, dateKey(car.id), WHAT);
     const repairDate = RepairComponentUpdateService._parseDdMmYyyy(repair.date);
     if (!repairDate) return;
     const dateText = formatRecordDate(repairDate);
@@ -140,8 +140,9 @@ export class RepairComponentUpdateService {
       kms.set(id, repair.mileage);
       dates.set(id, dateText);
     }
-    await prefs.setString(mileageKey(car.id), JSON.stringify(Object.fromEntries(kms)));
-    await prefs.setString(dateKey(car.id), JSON.stringify(Object.fromEntries(dates)));
+    const kmsText = objectJsonText(kms, WHAT);
+    const datesText = objectJsonText(dates, WHAT);
+    await Promise.all([prefs.setString(mileageKey(car.id), kmsText), prefs.setString(dateKey(car.id), datesText)]);
   }
 }
 

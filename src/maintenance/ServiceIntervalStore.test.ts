@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Car } from '../cars/Car';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
+import { deepJsonText, deeplyNested, putRaw, rawOf, type StoredRaw } from '../../test/storedArbitraries';
+import { StoredValueUnreadableError } from '../utils/storedJson';
 import { ServiceIntervalStore as S } from './ServiceIntervalStore';
 
 let prefs: MemoryPreferences;
@@ -57,18 +59,58 @@ describe('stored overrides', () => {
     ]);
   });
 
+  it('reads around values nested deeper than a recursive reader could follow', async () => {
+    await prefs.setString('car_4_component_interval_km', `{"oil": ${deepJsonText()}, "tires": 40000}`);
+    expect([...S.readIntervalKm(prefs, 4)]).toEqual([['tires', 40000]]);
+  });
+
   it.each(['', 'not json', '[1]', '"text"', 'null'])('reads %j as no overrides', (text) => {
     expect(S._decodeIntMap(text).size).toBe(0);
   });
 
-  it('sets and removes overrides, writing "{}" when the last goes and dropping unreadable values', async () => {
-    await prefs.setString('car_4_component_interval_days', '{"oil": "x", "tires": 400}');
+  it('sets and removes overrides, writing "{}" when the last goes', async () => {
+    await prefs.setString('car_4_component_interval_days', '{"tires": 400}');
     await S.setIntervalDays(4, 'tires', 0);
     expect(prefs.getString('car_4_component_interval_days')).toBe('{}');
     await S.setIntervalKm(4, 'oil', 9000);
     await S.setIntervalKm(4, 'tires', 40000);
     await S.setIntervalKm(4, 'oil', null);
     expect(prefs.getString('car_4_component_interval_km')).toBe('{"tires":40000}');
-    expect([...(await S.loadIntervalDays(4))]).toEqual([]);
+  });
+
+  it('keeps the values it cannot read, and those it reads as stored, when another changes', async () => {
+    const deep = JSON.stringify(deeplyNested(3000));
+    await prefs.setString('car_4_component_interval_days', `{"oil": "x", "atf": "400", "coolant": ${deep}}`);
+    expect([...S.readIntervalDays(prefs, 4)]).toEqual([['atf', 400]]);
+    await S.setIntervalDays(4, 'tires', 500);
+    expect(prefs.getString('car_4_component_interval_days')).toBe(
+      `{"oil":"x","atf":"400","coolant":${deep},"tires":500}`,
+    );
+  });
+
+  it.each<[string, StoredRaw]>([
+    ['a truncated record', { kind: 'string', value: '{"oil": 9000, "ti' }],
+    ['a list', { kind: 'string', value: '[9000]' }],
+    ['a list of texts', { kind: 'stringList', value: ['{"oil": 9000}'] }],
+    ['a number', { kind: 'int', value: 9000 }],
+    ['a member too deep to write back', { kind: 'string', value: `{"oil": ${deepJsonText()}}` }],
+  ])('reads %s as no overrides and refuses to write over it', async (_, raw) => {
+    await putRaw(prefs, 'car_4_component_interval_km', raw);
+    expect(S.readIntervalKm(prefs, 4).size).toBe(0);
+    await expect(S.setIntervalKm(4, 'tires', 40000)).rejects.toThrow(
+      new StoredValueUnreadableError('интервалы обслуживания'),
+    );
+    expect(rawOf(prefs, 'car_4_component_interval_km')).toEqual(raw);
+  });
+
+  it('keeps both of two changes made at once, and the record as it was when the store refuses', async () => {
+    await Promise.all([S.setIntervalKm(4, 'oil', 9000), S.setIntervalKm(4, 'tires', 40000)]);
+    expect([...S.readIntervalKm(prefs, 4)]).toEqual([
+      ['oil', 9000],
+      ['tires', 40000],
+    ]);
+    prefs.failWrites(new Error('диск полон'));
+    await expect(S.setIntervalKm(4, 'oil', null)).rejects.toThrow('диск полон');
+    expect(prefs.getString('car_4_component_interval_km')).toBe('{"oil":9000,"tires":40000}');
   });
 });

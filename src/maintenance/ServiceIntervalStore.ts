@@ -4,6 +4,7 @@ import type { Preferences } from '../platform/preferences';
 import { preferences } from '../platform/preferences';
 import { wholeInt } from '../utils/jsonNumber';
 import { tryDecodeObject } from '../utils/jsonObject';
+import { objectJsonText, storedObjectForWrite } from '../utils/storedJson';
 import {
   DEFAULT_INTERVAL_KM,
   FALLBACK_INTERVAL_DAYS,
@@ -26,24 +27,25 @@ export class ServiceIntervalStore {
     return `car_${carId}_component_interval_days`;
   }
 
-  /** Never fails: a record that does not decode reads as no overrides, and unreadable values are dropped. */
+  /** Never fails: a record that does not decode reads as no overrides, and unreadable values are skipped. */
   static _decodeIntMap(text: string | null | undefined): Map<string, number> {
     const out = new Map<string, number>();
     const obj = tryDecodeObject(text);
     if (!obj) return out;
     for (const [id, raw] of Object.entries(obj)) {
-      const value = wholeInt(raw);
-      if (value !== null && value >= 1) out.set(id, value);
+      const value = overrideValue(raw);
+      if (value !== null) out.set(id, value);
     }
     return out;
   }
 
+  /** A value of another stored kind under the key reads as no overrides. */
   static readIntervalKm(prefs: Preferences, carId: number): Map<string, number> {
-    return ServiceIntervalStore._decodeIntMap(prefs.getString(ServiceIntervalStore._kmKey(carId)));
+    return readOverrides(prefs, ServiceIntervalStore._kmKey(carId));
   }
 
   static readIntervalDays(prefs: Preferences, carId: number): Map<string, number> {
-    return ServiceIntervalStore._decodeIntMap(prefs.getString(ServiceIntervalStore._daysKey(carId)));
+    return readOverrides(prefs, ServiceIntervalStore._daysKey(carId));
   }
 
   static loadIntervalKm(carId: number): Promise<Map<string, number>> {
@@ -82,10 +84,29 @@ export class ServiceIntervalStore {
   }
 }
 
-function writeOverride(key: string, componentId: string, value: number | null | undefined): Promise<void> {
+const WHAT = 'интервалы обслуживания';
+
+/** An override counts when it is a whole number of 1 or more. */
+function overrideValue(raw: unknown): number | null {
+  const value = wholeInt(raw);
+  return value !== null && value >= 1 ? value : null;
+}
+
+function readOverrides(prefs: Preferences, key: string): Map<string, number> {
+  return prefs.kindOf(key) === 'string'
+    ? ServiceIntervalStore._decodeIntMap(prefs.getString(key))
+    : new Map<string, number>();
+}
+
+/**
+ * Changes one override and writes the record back with every other member as stored, readable or
+ * not; a record that does not read is refused and left alone. Read and write happen with no wait
+ * between, so two changes at once keep each other.
+ */
+async function writeOverride(key: string, componentId: string, value: number | null | undefined): Promise<void> {
   const prefs = preferences();
-  const map = ServiceIntervalStore._decodeIntMap(prefs.getString(key));
-  if (value == null || value < 1) map.delete(componentId);
-  else map.set(componentId, value);
-  return prefs.setString(key, JSON.stringify(Object.fromEntries(map)));
+  const members = storedObjectForWrite(prefs, key, WHAT);
+  if (value == null || value < 1) members.delete(componentId);
+  else members.set(componentId, value);
+  await prefs.setString(key, objectJsonText(members, WHAT));
 }

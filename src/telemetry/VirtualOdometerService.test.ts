@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { at } from '../../test/gpsTrack';
+import { deepJsonText, deeplyNested, putRaw, rawOf, type StoredRaw } from '../../test/storedArbitraries';
 import { setClock, SystemClock } from '../platform/clock';
 import { MemoryPreferences, preferences, setPreferences } from '../platform/preferences';
 import { GpsSegmentFilter } from './GpsSegmentFilter';
 import { localMidnightIso } from '../utils/isoTime';
+import { StoredValueUnreadableError } from '../utils/storedJson';
 import { VirtualOdometerService as V } from './VirtualOdometerService';
 
 const CAR = 3;
@@ -137,11 +139,12 @@ describe('single tracker fixes', () => {
   });
 });
 
+const item = (north: number, ts: string | number) => {
+  const p = at(north, 0, 0);
+  return { latitude: p.latitude, longitude: p.longitude, timestamp: ts };
+};
+
 describe('track batches', () => {
-  const item = (north: number, ts: string | number) => {
-    const p = at(north, 0, 0);
-    return { latitude: p.latitude, longitude: p.longitude, timestamp: ts };
-  };
   const ledger = async () => Object.fromEntries(await V.readDailyKmLedger(CAR));
 
   it('counts the way from the anchor for the mileage and only new points for the day', async () => {
@@ -253,11 +256,68 @@ describe('daily-kilometre ledger', () => {
     ]);
   });
 
-  it('reads an invalid ledger as empty and overwrites it on the next merge', async () => {
-    await prefs().setString(k('daily_km_ledger_v1'), '[1, 2');
+  it('reads every readable day when other members do not read, and a merge keeps those members', async () => {
+    const deep = JSON.stringify(deeplyNested(3000));
+    await prefs().setString(k('daily_km_ledger_v1'), `{"${day(0)}": 4, "x": 1, "${day(1)}": ${deep}, "${day(2)}": 0}`);
+    expect([...(await V.readDailyKmLedger(CAR))]).toEqual([[day(0), 4]]);
+    await V.mergeDailyKmLedger(CAR, new Map([[day(-1), 5]]));
+    const written = JSON.parse(prefs().getString(k('daily_km_ledger_v1'))!) as Record<string, unknown>;
+    expect(Object.keys(written).sort()).toEqual([day(-1), day(0), day(1), day(2), 'x'].sort());
+    expect([written[day(-1)], written[day(0)], written.x, written[day(2)]]).toEqual([5, 4, 1, 0]);
+    expect(JSON.stringify(written[day(1)])).toBe(deep);
+  });
+
+  it('refuses a merge that could not write back a member nested too deep to write out', async () => {
+    const stored = `{"${day(0)}": 4, "x": ${deepJsonText()}}`;
+    await prefs().setString(k('daily_km_ledger_v1'), stored);
+    expect([...(await V.readDailyKmLedger(CAR))]).toEqual([[day(0), 4]]);
+    await expect(V.mergeDailyKmLedger(CAR, new Map([[day(1), 5]]))).rejects.toThrow(StoredValueUnreadableError);
+    expect(prefs().getString(k('daily_km_ledger_v1'))).toBe(stored);
+  });
+
+  it.each<[string, StoredRaw]>([
+    ['a truncated text', { kind: 'string', value: `{"${day(0)}": 4, "${day(1)}"` }],
+    ['a list', { kind: 'string', value: '[1, 2]' }],
+    ['an int', { kind: 'int', value: 12 }],
+    ['a list of texts', { kind: 'stringList', value: ['{}'] }],
+  ])('reads %s as no days and refuses to merge over it, leaving it stored', async (_, raw) => {
+    await putRaw(prefs(), k('daily_km_ledger_v1'), raw);
     expect((await V.readDailyKmLedger(CAR)).size).toBe(0);
-    await V.mergeDailyKmLedger(CAR, new Map([[day(0), 5]]));
-    expect(JSON.parse(prefs().getString(k('daily_km_ledger_v1'))!)).toEqual({ [day(0)]: 5 });
+    await expect(V.mergeDailyKmLedger(CAR, new Map([[day(0), 5]]))).rejects.toThrow(
+      new StoredValueUnreadableError('километры по дням'),
+    );
+    expect(rawOf(prefs(), k('daily_km_ledger_v1'))).toEqual(raw);
+  });
+
+  it('counts a batch over an unreadable ledger, then refuses the ledger', async () => {
+    await putRaw(prefs(), k('daily_km_ledger_v1'), { kind: 'string', value: '{"' });
+    const items = [0, 1, 2].map((i) => item(i, `2025-03-07T08:0${i}:00Z`));
+    await expect(V.updateFromTrackItems(CAR, 1000, items)).rejects.toThrow(StoredValueUnreadableError);
+    expect(prefs().getInt(k('mileage'))).toBe(1002);
+    expect(prefs().getString(k('daily_km_ledger_v1'))).toBe('{"');
+  });
+
+  it('keeps the ledger as it was when the store refuses the write, and merges again afterwards', async () => {
+    await V.mergeDailyKmLedger(CAR, new Map([[day(0), 4]]));
+    const store = prefs() as MemoryPreferences;
+    store.failWrites(new Error('диск полон'));
+    await expect(V.mergeDailyKmLedger(CAR, new Map([[day(1), 6]]))).rejects.toThrow('диск полон');
+    expect(Object.fromEntries(await V.readDailyKmLedger(CAR))).toEqual({ [day(0)]: 4 });
+    store.failWrites(null);
+    await V.mergeDailyKmLedger(CAR, new Map([[day(1), 6]]));
+    expect(Object.fromEntries(await V.readDailyKmLedger(CAR))).toEqual({ [day(0)]: 4, [day(1)]: 6 });
+  });
+
+  it.each([
+    ['2025-03-07T01:00:00+03:00', '2025-03-07T00:00:00.000'],
+    ['2025-03-06T22:30:00Z', '2025-03-07T00:00:00.000'],
+    ['2025-03-07T23:30:00-05:00', '2025-03-08T00:00:00.000'],
+    ['2025-03-07T01:00:00', '2025-03-07T00:00:00.000'],
+  ])('books a member named %s to the local day %s', async (name, local) => {
+    await V.mergeDailyKmLedger(CAR, new Map([[name, 6]]));
+    expect([...(await V.readDailyKmLedger(CAR))]).toEqual([[local, 6]]);
+    await prefs().setString(k('daily_km_ledger_v1'), JSON.stringify({ [name]: 3 }));
+    expect([...(await V.readDailyKmLedger(CAR))]).toEqual([[local, 3]]);
   });
 
   it.each([
@@ -276,5 +336,96 @@ describe('daily-kilometre ledger', () => {
     expect(stored.size).toBe(401);
     expect(stored.get(day(-400))).toBe(401);
     expect(stored.has(day(-401))).toBe(false);
+  });
+});
+
+describe('updates at the same moment', () => {
+  const batch = [0, 1, 2, 3, 4].map((i) => item(i, `2025-03-07T08:0${i}:00Z`));
+  const today = '2025-03-07T00:00:00.000';
+
+  it('books a batch sent twice at once only once', async () => {
+    await withBase(1000);
+    // the second starts a moment later, while the first is between its reads and its writes
+    const results = await Promise.all([
+      V.updateFromTrackItems(CAR, 1000, batch),
+      Promise.resolve().then(() => V.updateFromTrackItems(CAR, 1000, batch)),
+    ]);
+    expect(results).toEqual([1004, 1004]);
+    expect(prefs().getDouble(k('satellite_km'))).toBeCloseTo(4, 6);
+    expect((await V.readDailyKmLedger(CAR)).get(today)).toBe(4);
+  });
+
+  it('counts a fix and a batch that arrive together, each once', async () => {
+    await withBase(1000);
+    const p = at(-1, 0, 0);
+    await Promise.all([
+      V.updateFromTelemetryPoint(CAR, '2025-03-07T07:58:00Z', p.latitude, p.longitude),
+      V.updateFromTrackItems(CAR, 1000, batch),
+      V.updateFromTelemetryPoint(CAR, '2025-03-07T07:58:00Z', p.latitude, p.longitude),
+    ]);
+    // the fix becomes the anchor, the batch adds the kilometre from it and its own four
+    expect(prefs().getDouble(k('satellite_km'))).toBeCloseTo(5, 6);
+    expect(prefs().getInt(k('mileage'))).toBe(1005);
+  });
+
+  it('keeps every day of merges running together', async () => {
+    const days = ['2025-03-05', '2025-03-06', '2025-03-07'].map((d) => `${d}T00:00:00.000`);
+    await Promise.all(days.map((d, i) => V.mergeDailyKmLedger(CAR, new Map([[d, i + 1]]))));
+    expect(Object.fromEntries(await V.readDailyKmLedger(CAR))).toEqual({ [days[0]]: 1, [days[1]]: 2, [days[2]]: 3 });
+  });
+
+  it('folds what an update added while the fold waited', async () => {
+    await withBase(1000, 0.4);
+    await Promise.all([V.updateFromTrackItems(CAR, 1000, batch), V.foldProgressIntoBase(CAR, 1000, 0)]);
+    await V.foldProgressIntoBase(CAR, 1000, 0);
+    expect(prefs().getInt(k('mileage_base'))).toBe(1004);
+    expect(prefs().getDouble(k('satellite_km'))).toBeCloseTo(0.4, 6);
+  });
+
+  it('goes on with the next update after one the store refused', async () => {
+    await withBase(1000);
+    const store = prefs() as MemoryPreferences;
+    let refusals = 1;
+    store.failWrites(new Error('диск полон'), (key) => key === k('satellite_km') && refusals-- > 0);
+    const [first, second] = await Promise.allSettled([
+      V.updateFromTrackItems(CAR, 1000, batch),
+      V.updateFromTrackItems(CAR, 1000, batch),
+    ]);
+    expect(first).toMatchObject({ status: 'rejected', reason: new Error('диск полон') });
+    expect(second).toEqual({ status: 'fulfilled', value: 1004 });
+    expect((await V.readDailyKmLedger(CAR)).get('2025-03-07T00:00:00.000')).toBe(4);
+  });
+});
+
+describe('stored values the odometer cannot read', () => {
+  it.each([Number.NaN, Infinity, -Infinity])('reads %s satellite km as none', async (bad) => {
+    await withBase(1000);
+    await prefs().setDouble(k('satellite_km'), bad);
+    await expect(V.getEffectiveMileage(CAR, 0)).resolves.toBe(1000);
+    await expect(V.getSatelliteDeltaKm(CAR)).resolves.toBe(0);
+    const p = at(0, 0, 0);
+    await expect(V.updateFromTelemetryPoint(CAR, null, p.latitude, p.longitude)).resolves.toBe(1000);
+    await prefs().setDouble(k('satellite_km'), bad);
+    await expect(V.updateFromTrackItems(CAR, 0, [item(2, '2025-03-07T08:02:00Z')])).resolves.toBe(1002);
+  });
+
+  it('never overwrites a base of another kind, but the owner may replace it', async () => {
+    await prefs().setDouble(k('mileage_base'), 1000.5);
+    await prefs().setInt(k('mileage'), 990);
+    const base = { kind: 'double', value: 1000.5 };
+    await expect(V.getEffectiveMileage(CAR, 0)).resolves.toBe(990);
+    const refused = [
+      V.getManualBaseMileage(CAR, 0),
+      V.updateFromTrackItems(CAR, 0, [item(2, '2025-03-07T08:02:00Z')]),
+      V.updateFromTelemetryPoint(CAR, null, at(0, 0, 0).latitude, at(0, 0, 0).longitude),
+      V.foldProgressIntoBase(CAR, 0, 0),
+      V.setManualBaseMileage(1200, CAR, { lockAgainstUpwardSync: true }),
+    ];
+    for (const op of refused) await expect(op).rejects.toThrow(new StoredValueUnreadableError('показания пробега'));
+    expect(rawOf(prefs(), k('mileage_base'))).toEqual(base);
+    expect(prefs().keys().sort()).toEqual([k('mileage'), k('mileage_base')]);
+
+    await V.setManualBaseMileage(1200, CAR, { fromUserSave: true });
+    await expect(V.getEffectiveMileage(CAR, 0)).resolves.toBe(1200);
   });
 });

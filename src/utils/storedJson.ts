@@ -2,6 +2,7 @@
 // restore or a damaged write left behind. Readers take what they can and skip the rest; writers
 // keep what they cannot read and never overwrite a value they could not read at all.
 import type { Preferences } from '../platform/preferences';
+import { isJsonObject } from './jsonObject';
 
 /** What a key holds: nothing, a JSON value, or something that cannot be read as JSON. */
 export type StoredJson =
@@ -145,4 +146,25 @@ export function keepUnreadableInPlace<T>(
   const out: StoredSlot<T>[] = [...(after.get(-1) ?? [])];
   next.forEach((item, i) => out.push({ item }, ...(after.get(i) ?? [])));
   return out;
+}
+
+/**
+ * The members of the JSON object under `key`, for a writer that changes some and writes all back:
+ * absent or blank is empty; anything else that is not a readable object is refused, left as it is.
+ */
+export function storedObjectForWrite(prefs: Preferences, key: string, what: string): Map<string, unknown> {
+  if (prefs.getString(key)?.trim() === '') return new Map();
+  const stored = readStoredJson(prefs, key);
+  if (stored.state === 'absent') return new Map();
+  if (stored.state === 'unreadable' || !isJsonObject(stored.value)) throw new StoredValueUnreadableError(what);
+  return new Map(Object.entries(stored.value));
+}
+
+/** The JSON text of the members; a kept member too deep to write out refuses the write. */
+export function objectJsonText(members: Iterable<readonly [string, unknown]>, what: string): string {
+  try {
+    return JSON.stringify(Object.fromEntries(members));
+  } catch {
+    throw new StoredValueUnreadableError(what);
+  }
 }
