@@ -227,9 +227,11 @@ export class PlausibleForecast {
     const today = _day();
     let youngest: number | null = null;
     for (const category of EXPENSE_CATEGORIES) {
-      for (const e of AppContextService.readExpenses(prefs, carId, category)) {
-        if (category !== 'wash' && !_looksLikeWash(e.note ?? '')) continue;
-        const at = parseRecordDate(e.date);
+      for (const text of prefs.getStringList(`expenses_car_${carId}_${category}`) ?? []) {
+        const e = tryDecodeObject(text);
+        if (!e) continue;
+        if (category !== 'wash' && !_looksLikeWash(jsonText(e.note))) continue;
+        const at = parseRecordDate(jsonText(e.date));
         if (!at) continue;
         const age = daysBetween(at, today);
         if (age < 0 || age > 2) continue;
