@@ -40,6 +40,13 @@ describe('pairing baseline', () => {
     ],
     ['a stored earlier moment stays, rewritten', '2024-12-01T08:00', chatAt, undefined, '2024-12-01T08:00:00.000'],
     ['an earlier creation time wins, as UTC', null, chatAt, '2024-11-30T21:00:00Z', '2024-11-30T21:00:00.000Z'],
+    [
+      'a stored UTC moment stays UTC',
+      '2024-05-01T05:00:00Z',
+      chatAt,
+      '2024-06-01T00:00:00Z',
+      '2024-05-01T05:00:00.000Z',
+    ],
     ['a later creation time does not', '2024-12-01T08:00', null, '2025-01-05T10:00:00Z', '2024-12-01T08:00:00.000'],
   ])('%s', async (_, stored, firstChat, createdAt, expected) => {
     if (stored !== null) await prefs().setString(pairedKey, stored);
