@@ -24,6 +24,7 @@ import {
   resetNotificationTimeZoneForTests,
 } from './notificationTimeZone';
 import { appendFriendSosChat, storePendingFocus } from '../map/sosRecords';
+import { CarRoutineEngagementService } from './CarRoutineEngagementService';
 
 const ENABLED_KEY = 'push_notifications_enabled';
 const LEVEL_KEY = 'app_notification_level_v1';
@@ -165,19 +166,6 @@ function decodePayload(text: string | null | undefined): NotificationPayload {
 function onTap(tap: NotificationTap): void {
   // A failure ends this tap's handling; what was written before it stays.
   CarPushNotificationService.handleNotificationResponse(tap).catch(() => undefined);
-}
-
-/** Unpadded local year-month-day, the day stamp of the routines. */
-function routineDayStamp(date: Date): string {
-  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
-}
-
-/**
- * Placeholder: CarRoutineEngagementService.markMorningShown, replaced when the routine
- * engagement service is built. Records the car's morning greeting as given today.
- */
-async function markMorningShown(prefs: Preferences, carId: number): Promise<void> {
-  await prefs.setString(`car_${carId}_morning_greet_ymd`, routineDayStamp(clock().nowDate()));
 }
 
 export class CarPushNotificationService {
@@ -358,7 +346,7 @@ export class CarPushNotificationService {
     }
 
     if (car !== null && (field('summary') === MORNING_SUMMARY || field('kind') === 'morning')) {
-      await markMorningShown(prefs, car);
+      await CarRoutineEngagementService.markMorningShown(prefs, car);
       await CarPushNotificationService.cancelMorningGreeting();
     }
 

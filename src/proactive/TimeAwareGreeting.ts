@@ -1,0 +1,27 @@
+// Time-of-day rules of the car's greetings; every time is read as local time.
+import { clock } from '../platform/clock';
+
+const isWeekend = (time: Date): boolean => time.getDay() === 0 || time.getDay() === 6;
+
+/** 08:30 on weekdays, 09:30 at weekends, in minutes after midnight. */
+const morningStartMinute = (time: Date): number => (isWeekend(time) ? 570 : 510);
+
+/** 10:00 on weekdays, 11:00 at weekends. */
+const morningEndMinute = (time: Date): number => (isWeekend(time) ? 660 : 600);
+
+export class TimeAwareGreeting {
+  static inScheduledMorningWindow(time: Date): boolean {
+    const minute = time.getHours() * 60 + time.getMinutes();
+    return minute >= morningStartMinute(time) && minute < morningEndMinute(time);
+  }
+
+  /** The chat's local answer to a greeting. */
+  static chatReply(name: string): string {
+    const who = name.trim() || 'я';
+    const hour = clock().nowDate().getHours();
+    if (hour >= 5 && hour <= 11) return `Доброе утро, я ${who}. Чем помочь?`;
+    if (hour >= 12 && hour <= 17) return `Добрый день! Я ${who}. Чем помочь?`;
+    if (hour >= 18 && hour <= 22) return `Добрый вечер! Я ${who}. Чем помочь?`;
+    return `Привет! Я ${who}. Чем помочь?`;
+  }
+}
