@@ -6,6 +6,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './ui/theme.css';
 import { mountCarVexoApp } from './app/CarVexoApp';
+import { startCarVexo } from './app/startup';
 import { installBrowserPlatform } from './platform/install';
 import { preferences } from './platform/preferences';
 
@@ -15,8 +16,7 @@ async function start(): Promise<void> {
   await preferences()
     .load()
     .catch(() => undefined);
-  // The rest of the start-up sequence goes here (notifications, background task dispatcher, …).
-  mountCarVexoApp();
+  await startCarVexo(mountCarVexoApp);
 }
 
 void start();
