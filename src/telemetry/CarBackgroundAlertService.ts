@@ -24,7 +24,7 @@ const TOW_COOLDOWN_MS = 1800_000;
 const ALERT_COOLDOWN_MS = 2700_000;
 const WARNING_COOLDOWN_MS = 14_400_000;
 
-export const NO_SNAPSHOT_TEXT = 'Сервер не передал данные трекера';
+const NO_SNAPSHOT_TEXT = 'Сервер не передал данные трекера';
 
 const towAtKey = (carId: number): string => `car_${carId}_bg_tow_alert_at`;
 const voltKeyKey = (carId: number): string => `car_${carId}_bg_volt_alert_key`;

@@ -14,11 +14,11 @@ import { pushMessaging, type PushMessage } from '../platform/pushMessaging';
 import { CarPushNotificationService, type NotificationPayload } from '../proactive/CarPushNotificationService';
 import { parseDecimal, parseDecimalInt } from '../utils/jsonNumber';
 import { isServerToken, readStoredSignIn } from './backgroundSession';
+import { TOW_ALERT_KEY } from './CarBackgroundAlertService';
 
 const TOKEN_LAST_KEY = 'fcm_token_last';
 const TOKEN_SYNCED_KEY = 'fcm_token_synced';
 const SELECTED_CAR_KEY = 'selected_car_id';
-const TOW_ALERT_KEY = 'tow_evacuation';
 const BODY_LIMIT = 180;
 
 let ready = false;
