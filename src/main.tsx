@@ -14,14 +14,15 @@ async function start(): Promise<void> {
   installBrowserPlatform();
   await launchScreen().shown();
   // The holders read preferences synchronously; a store that cannot be opened leaves them empty.
-  const [{ mountCarVexoApp }] = await Promise.all([
+  const [{ mountCarVexoApp }, { startCarVexo }] = await Promise.all([
     import('./app/CarVexoApp'),
+    import('./app/startup'),
     preferences()
       .load()
       .catch(() => undefined),
   ]);
-  // The rest of the start-up sequence goes here (notifications, background task dispatcher, …).
-  mountCarVexoApp();
+  // Notifications, push, the version and the background tasks are set up before the root mounts.
+  await startCarVexo(mountCarVexoApp);
   await launchScreen().handOver();
   if (import.meta.env.VITE_E2E === '1') exposeToE2E({ ui: await import('./ui/e2eHooks') });
 }

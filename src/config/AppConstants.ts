@@ -14,6 +14,10 @@ export interface AppSettings {
   demoAccountPassword: string;
   secondTestAccountPassword: string;
   testAccountEmail: string;
+  /** The update manifest on the API server's host; empty means "/download/version.json" on the first server root. */
+  updateManifestUrl: string;
+  /** The second place of the update manifest, on the object-storage host of the published files. */
+  updateManifestMirrorUrl: string;
 }
 
 const env = import.meta.env as Record<string, string | undefined>;
@@ -44,6 +48,11 @@ const shipped: AppSettings = {
   demoAccountPassword: textSetting('VITE_DEMO_ACCOUNT_PASSWORD', 'kivu'),
   secondTestAccountPassword: textSetting('VITE_SECOND_TEST_ACCOUNT_PASSWORD', 'lobr7'),
   testAccountEmail: textSetting('VITE_TEST_ACCOUNT_EMAIL', 'test@carvexo.example'),
+  updateManifestUrl: textSetting('VITE_UPDATE_MANIFEST_URL', ''),
+  updateManifestMirrorUrl: textSetting(
+    'VITE_UPDATE_MANIFEST_MIRROR_URL',
+    'https://storage.carvexo.example/garage/landing/apk/version.json',
+  ),
 };
 
 let overrides: Partial<AppSettings> = {};
@@ -85,6 +94,12 @@ export class AppConstants {
   }
   static get testAccountEmail(): string {
     return setting('testAccountEmail');
+  }
+  /** The places of the published build's manifest, in the order they are tried. */
+  static get updateManifestUrls(): readonly string[] {
+    const primary =
+      setting('updateManifestUrl') || `${AppConstants.apiServerRoots[0].replace(/\/+$/, '')}/download/version.json`;
+    return [primary, setting('updateManifestMirrorUrl')];
   }
   static get downloadPageUrl(): string {
     return `${AppConstants.apiServerRoots[0]}/download/`;

@@ -32,9 +32,14 @@ export interface PushMessaging {
   getInitialMessage(): Promise<PushMessage | null>;
 }
 
-/** No push service reaches a web page without a service worker and a sender key: no token, no messages. */
+/**
+ * No push service reaches a web page without a service worker and a sender key, nor the Android
+ * shell without the Firebase plugin: it says so at initialisation, and the app runs on without push.
+ */
 export class BrowserPushMessaging implements PushMessaging {
-  async initialize(): Promise<void> {}
+  initialize(): Promise<void> {
+    return Promise.reject(new Error('push messaging is not available in this build'));
+  }
   getToken(): Promise<string | null> {
     return Promise.resolve(null);
   }

@@ -1,0 +1,74 @@
+// The foreground start-up with the platform doubles, and the browser's scheduler running a due
+// background task while the app is open.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BrowserBackgroundTasks, backgroundTasks, setBackgroundTasks } from '../platform/backgroundTasks';
+import type { MemoryBackgroundTasks } from '../platform/backgroundTasks';
+import { localNotifications, type MemoryLocalNotifications } from '../platform/localNotifications';
+import { packageInfo, type MemoryPackageInfo } from '../platform/packageInfo';
+import { preferences } from '../platform/preferences';
+import { pushMessaging, type MemoryPushMessaging } from '../platform/pushMessaging';
+import { secureStore } from '../platform/secureStore';
+import { CarPushNotificationService } from '../proactive/CarPushNotificationService';
+import { AppUpdateService } from '../settings/AppUpdateService';
+import { startCarVexo } from './startup';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('startCarVexo', () => {
+  it('sets up notifications, push and the version, registers both tasks, then starts the root', async () => {
+    (packageInfo() as MemoryPackageInfo).info = { version: '3.1.0', build: '310' };
+    const tasks = backgroundTasks() as MemoryBackgroundTasks;
+    const registeredAtMount: string[] = [];
+    await startCarVexo(() => registeredAtMount.push(...tasks.registrationLog.map((t) => t.uniqueName)));
+    expect(registeredAtMount).toEqual(['odometer-sync-periodic', 'telemetry-alert-periodic']);
+    expect(tasks.handler).not.toBeNull();
+    expect(tasks.registrationLog).toEqual([
+      {
+        uniqueName: 'odometer-sync-periodic',
+        taskName: 'odometer_sync_task',
+        frequencyMs: 900_000,
+        initialDelayMs: 900_000,
+        requiresNetwork: true,
+        replaceExisting: false,
+      },
+      {
+        uniqueName: 'telemetry-alert-periodic',
+        taskName: 'telemetry_alert_task',
+        frequencyMs: 900_000,
+        initialDelayMs: 300_000,
+        requiresNetwork: true,
+        replaceExisting: true,
+      },
+    ]);
+    expect((localNotifications() as MemoryLocalNotifications).channels.size).toBe(2);
+    await vi.waitFor(() => expect((pushMessaging() as MemoryPushMessaging).initializeCalls).toBe(1));
+    await vi.waitFor(() => expect(AppUpdateService.localLabel).toBe('3.1.0+310'));
+  });
+
+  it('starts the root although notifications and the scheduler fail', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    vi.spyOn(CarPushNotificationService, 'initialize').mockRejectedValue(new Error('нет уведомлений'));
+    const tasks = backgroundTasks() as MemoryBackgroundTasks;
+    vi.spyOn(tasks, 'registerPeriodicTask').mockRejectedValue(new Error('нет планировщика'));
+    const mount = vi.fn();
+    await startCarVexo(mount);
+    expect(mount).toHaveBeenCalledOnce();
+  });
+
+  it('in the browser runs a due task while the app is open', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    setBackgroundTasks(new BrowserBackgroundTasks(() => ({ preferences: preferences(), secureStore: secureStore() })));
+    await startCarVexo(() => undefined);
+    const prefs = preferences();
+
+    await vi.advanceTimersByTimeAsync(299_000);
+    expect(prefs.getString('bg_alert_status')).toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(prefs.getString('bg_alert_status')).toBe('skip_auth');
+    expect(prefs.getString('odometer_bg_status')).toBeNull();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(prefs.getString('odometer_bg_status')).toBe('skip_auth');
+  });
+});

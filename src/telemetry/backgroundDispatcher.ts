@@ -1,0 +1,98 @@
+// The entry of every background run: the scheduler calls it in an execution of its own whenever
+// a periodic task is due. It runs the battery and tow alert check and, for the odometer task, the
+// odometer catch-up of the selected car, and leaves a status for the settings' diagnostics card.
+import { clock } from '../platform/clock';
+import { backgroundTasks, type BackgroundStores, type PeriodicTask } from '../platform/backgroundTasks';
+import { CarPushNotificationService } from '../proactive/CarPushNotificationService';
+import { toUtcIso } from '../utils/isoTime';
+import { backgroundApiService, isServerToken, readStoredSignIn } from './backgroundSession';
+import { CarBackgroundAlertService } from './CarBackgroundAlertService';
+import { MileageSyncService } from './MileageSyncService';
+
+export { persistRefreshedTokens } from './backgroundSession';
+
+export const ODOMETER_TASK = 'odometer_sync_task';
+export const ALERT_TASK = 'telemetry_alert_task';
+/** The iOS background fetch reaches the dispatcher under this name; it counts as the odometer task. */
+export const IOS_FETCH_TASK = 'iOSPerformFetch';
+
+const S = 1000;
+
+export const PERIODIC_TASKS: readonly PeriodicTask[] = [
+  {
+    uniqueName: 'odometer-sync-periodic',
+    taskName: ODOMETER_TASK,
+    frequencyMs: 900 * S,
+    initialDelayMs: 900 * S,
+    requiresNetwork: true,
+    // the scheduler's default for a periodic task: an existing registration is kept
+    replaceExisting: false,
+  },
+  {
+    uniqueName: 'telemetry-alert-periodic',
+    taskName: ALERT_TASK,
+    frequencyMs: 900 * S,
+    initialDelayMs: 300 * S,
+    requiresNetwork: true,
+    replaceExisting: true,
+  },
+];
+
+const nowUtc = (): string => toUtcIso(clock().nowDate());
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const carKey = (id: number, name: string): string => `car_${id}_${name}`;
+
+/** One run of a task; always true, so the scheduler never retries or backs off. */
+export async function runBackgroundTask(taskName: string, stores: BackgroundStores): Promise<boolean> {
+  const isOdometer = taskName === ODOMETER_TASK || taskName === IOS_FETCH_TASK;
+  if (isOdometer || taskName === ALERT_TASK) {
+    try {
+      await CarPushNotificationService.initialize();
+      await CarBackgroundAlertService.checkAndNotify();
+    } catch {
+      // the odometer part runs regardless
+    }
+  }
+  if (!isOdometer) return true;
+
+  const prefs = stores.preferences;
+  try {
+    await prefs.setString('odometer_bg_last_run_utc', nowUtc());
+    const signIn = await readStoredSignIn(stores.secureStore);
+    if (!isServerToken(signIn.accessToken)) {
+      await prefs.setString('odometer_bg_status', 'skip_auth');
+      return true;
+    }
+    const id = prefs.getInt('selected_car_id') ?? 0;
+    if (id <= 0) {
+      await prefs.setString('odometer_bg_status', 'skip_no_car');
+      return true;
+    }
+    const api = backgroundApiService(signIn);
+    const started = nowUtc();
+    const fallbackKm = prefs.getInt(carKey(id, 'mileage_base')) ?? prefs.getInt(carKey(id, 'mileage')) ?? 0;
+    await MileageSyncService.syncVirtualOdometerCatchupWithApi(api, id, fallbackKm);
+    await prefs.setString(carKey(id, 'odometer_bg_last_sync_utc'), started);
+    await prefs.setString(carKey(id, 'odometer_bg_last_success_utc'), started);
+    await prefs.setString(carKey(id, 'odometer_bg_status'), 'ok');
+    await prefs.remove(carKey(id, 'odometer_bg_last_error'));
+    await prefs.setString('odometer_bg_status', 'ok');
+  } catch (e) {
+    try {
+      const id = prefs.getInt('selected_car_id') ?? 0;
+      if (id > 0) {
+        await prefs.setString(carKey(id, 'odometer_bg_status'), 'error');
+        await prefs.setString(carKey(id, 'odometer_bg_last_error'), errorText(e));
+      }
+      await prefs.setString('odometer_bg_status', 'error');
+    } catch {
+      // a store that refuses every write leaves nothing to record with
+    }
+  }
+  return true;
+}
+
+/** Installs the task handler with the scheduler. */
+export function callbackDispatcher(): Promise<void> {
+  return backgroundTasks().initialize(runBackgroundTask);
+}
