@@ -275,6 +275,8 @@ describe('sign-out', () => {
     await prefs.setString('cars_cache_json_other', '[]');
     await prefs.setInt('selected_car_id', 5);
     await prefs.setString('car_5_last_address', 'Москва');
+    // The push token was registered for this account; the next one must register it again.
+    await prefs.setBool('fcm_token_synced', true);
     const requestsBefore = server.requests.length;
 
     await auth.logout();

@@ -4,6 +4,7 @@ import { ApiService } from '../api/ApiService';
 import type { JsonMap } from '../api/ApiService';
 import { AppConstants } from '../config/AppConstants';
 import { CARS_CACHE_KEY_PREFIX } from '../cars/carsCache';
+import { CarFcmService } from '../telemetry/CarFcmService';
 import { ChatPersistenceService } from '../chat/ChatPersistenceService';
 import { preferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences';
@@ -202,6 +203,8 @@ export class AuthProvider extends ChangeNotifier {
     const prefs = preferences();
     await secureStore().delete(AUTH_TOKEN_KEY);
     await secureStore().delete(AUTH_REFRESH_TOKEN_KEY);
+    // The push token was registered for the account that leaves; the next one registers it anew.
+    await CarFcmService.onSignedOut();
     for (const key of [
       USER_EMAIL_KEY,
       USER_ID_KEY,
@@ -308,7 +311,7 @@ export class AuthProvider extends ChangeNotifier {
       if (refresh !== null) await secureStore().write(AUTH_REFRESH_TOKEN_KEY, refresh);
       else await secureStore().delete(AUTH_REFRESH_TOKEN_KEY);
       await afterStored();
-      // Push token registration (CarFcmService.registerWithBackend) joins here once push messaging exists.
+      void CarFcmService.registerWithBackend(this.api);
       return this.finish(true);
     } catch (error) {
       this._error = failureText(error);
