@@ -54,7 +54,7 @@ test("a wrong password shows the server's own text", async ({ page }) => {
   await api.install(page);
   const login = await openSignIn(page);
   await login.signIn('driver@example.test', 'wrong ');
-  await login.expectToast('Неверный пароль. Осталось 2 попытки');
+  await login.expectToast('Неверный пароль. Осталось 2 попытки', 'primary');
   await expect(login.submit).toBeEnabled();
   expect(api.requests.filter((r) => r.path === '/api/v1/auth/login').map((r) => r.body)).toEqual([
     { email: 'driver@example.test', password: 'wrong ' },

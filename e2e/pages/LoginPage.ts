@@ -38,7 +38,9 @@ export class LoginPage {
     await this.root.getByRole('button', { name: 'Забыли пароль?' }).click();
   }
 
-  async expectToast(text: string): Promise<void> {
-    await expect(this.page.locator('ion-toast')).toContainText(text);
+  async expectToast(text: string, color?: 'primary' | 'danger'): Promise<void> {
+    const toast = this.page.locator('ion-toast');
+    await expect(toast).toContainText(text);
+    if (color) await expect(toast).toHaveAttribute('color', color);
   }
 }

@@ -41,7 +41,7 @@ export function LoginScreen() {
     const ok = await auth.login(email.trim(), password);
     if (!shown.current) return;
     if (ok) void navigator.replace(<CarSelectionScreen />);
-    else showError(new Error(auth.error ?? 'Ошибка входа'));
+    else showError(new Error(auth.error ?? 'Ошибка входа'), { color: 'primary' });
   }
 
   const demoPair = `${DEMO_LOGIN} / ${AppConstants.demoAccountPassword}`;

@@ -67,7 +67,7 @@ export function RegisterScreen({ signInScreen }: { signInScreen: () => ReactNode
       navigator.popToRoot();
       void navigator.replace(<CarSelectionScreen />);
     } else {
-      showError(new Error(auth.error ?? 'Не удалось зарегистрироваться'));
+      showError(new Error(auth.error ?? 'Не удалось зарегистрироваться'), { color: 'danger' });
     }
   }
 

@@ -81,6 +81,8 @@ type NewEntry<E> = E extends Entry ? Omit<E, keyof BaseEntry> : never;
 
 export interface ToastOptions {
   durationMs?: number;
+  /** The toast's fill: the app's primary red or the error colour; the theme's default otherwise. */
+  color?: 'primary' | 'danger';
   /** The text of a button on the toast; tapping it closes the toast. */
   action?: string;
 }
@@ -89,6 +91,7 @@ interface ToastEntry {
   id: number;
   text: string;
   action?: string;
+  color?: 'primary' | 'danger';
   closing: boolean;
   /** Settles the toast's promise; only the first call counts. */
   settle: (actionTapped: boolean) => void;
@@ -220,7 +223,14 @@ class OverlayStore extends ChangeNotifier {
         settled = true;
         resolve(actionTapped);
       };
-      const toast: ToastEntry = { id: this.nextId++, text, action: options.action, closing: false, settle };
+      const toast: ToastEntry = {
+        id: this.nextId++,
+        text,
+        action: options.action,
+        color: options.color,
+        closing: false,
+        settle,
+      };
       this.toast = toast;
       this.toastTimer = clock().setTimeout(() => this.hideToast(toast.id), options.durationMs ?? DEFAULT_TOAST_MS);
       this.notifyListeners();
@@ -288,8 +298,8 @@ export function showToast(text: string, options: ToastOptions = {}): Promise<boo
 }
 
 /** The one way a failure reaches the person: a toast with its text for the person. */
-export function showError(error: unknown): void {
-  void showToast(userMessage(error));
+export function showError(error: unknown, options: Pick<ToastOptions, 'color'> = {}): void {
+  void showToast(userMessage(error), options);
 }
 
 /** Closes the topmost open overlay as a back press would; false when none is open. */
@@ -342,6 +352,7 @@ export function OverlayHost() {
           key={toast.id}
           isOpen={!toast.closing}
           message={toast.text}
+          color={toast.color}
           position="bottom"
           buttons={
             toast.action === undefined
