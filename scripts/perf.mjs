@@ -79,9 +79,34 @@ function inputReadyProbe() {
   });
 }
 
-async function measureOnce(browser, url, { waitForInput }) {
+/**
+ * A returning person who has seen the intro: one unmeasured visit lets the app create its store,
+ * then the intro is marked as seen, so the measured start goes from the splash to sign-in.
+ */
+async function markIntroSeen(page, url) {
+  await page.goto(url, { waitUntil: 'networkidle' });
+  await page.evaluate(
+    () =>
+      new Promise((done, fail) => {
+        const open = indexedDB.open('carvexo');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('preferences', 'readwrite');
+          tx.objectStore('preferences').put({ k: 'bool', v: true }, 'app_intro_completed_v1');
+          tx.oncomplete = () => {
+            open.result.close();
+            done();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+  );
+}
+
+async function measureOnce(browser, url, { waitForInput, introSeen }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
   const page = await context.newPage();
+  if (introSeen) await markIntroSeen(page, url);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -131,13 +156,13 @@ function gzipBytes(dir, paths) {
   return paths.reduce((sum, p) => sum + gzipSync(readFileSync(join(dir, p))).length, 0);
 }
 
-async function measurePage(browser, name, dir) {
+async function measurePage(browser, name, dir, { introSeen = false } = {}) {
   const { server, url } = await serve(dir);
   try {
     const samples = [];
     let waitForInput = true;
     for (let i = 0; i < runs; i += 1) {
-      const sample = await measureOnce(browser, url, { waitForInput });
+      const sample = await measureOnce(browser, url, { waitForInput, introSeen });
       if (waitForInput && sample.inputMs === null) {
         console.log(
           `${name}: no visible, enabled input within ${inputTimeoutMs / 1000} s — measuring the first paint ` +
@@ -191,7 +216,7 @@ async function main() {
     });
     let app, bare;
     try {
-      app = await measurePage(browser, 'the app', appDir);
+      app = await measurePage(browser, 'the app', appDir, { introSeen: true });
       bare = await measurePage(browser, 'the bare page', bareDir);
     } finally {
       await browser.close();
