@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { FakeApi } from './fakeApi';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { ForgotPasswordPage } from './pages/ForgotPasswordPage';
-import { IntroPage } from './pages/IntroPage';
+import { AppIntroPage } from './pages/AppIntroPage';
 import { LoginPage } from './pages/LoginPage';
 import { RegisterPage } from './pages/RegisterPage';
 import { SplashPage } from './pages/SplashPage';
@@ -25,7 +25,7 @@ test('a first start goes splash → intro → sign-in', async ({ page }) => {
   const splash = new SplashPage(page);
   await splash.open();
   await splash.expectShown();
-  const intro = new IntroPage(page);
+  const intro = new AppIntroPage(page);
   await intro.expectShown();
   await intro.finish();
   await new LoginPage(page).expectShown();
@@ -170,7 +170,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await splash.open();
     await splash.expectShown();
     await shot('splash');
-    const intro = new IntroPage(page);
+    const intro = new AppIntroPage(page);
     await intro.expectShown();
     await page.waitForTimeout(400);
     await shot('intro');

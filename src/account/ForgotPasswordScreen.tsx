@@ -1,9 +1,10 @@
 // Password recovery in two steps: the server mails a code, then the code and a new password.
-import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
 import { useNavigator } from '../ui/navigator';
 import { PageBackButton } from '../ui/PageBackButton';
 import { showError, showToast } from '../ui/overlays';
+import { AuthField, AuthSubmitButton } from './AuthFormParts';
 import { submitOnEnter } from '../ui/submitOnEnter';
 import { useShown } from '../ui/useShown';
 import { useAuth } from './AuthProvider';
@@ -63,8 +64,6 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail: string })
     }
   }
 
-  const spinner = <IonSpinner name="circular" className="cv-auth-spinner-20" />;
-
   return (
     <IonPage data-testid="forgot-password-screen">
       <IonHeader>
@@ -88,77 +87,44 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail: string })
             Укажите email аккаунта — мы отправим код для сброса пароля.
           </p>
           <div style={{ height: 20 }} />
-          <IonInput
-            className="cv-auth-field"
+          <AuthField
             label="Email"
-            labelPlacement="floating"
-            fill="outline"
             type="email"
-            inputmode="email"
             autocomplete="email"
             value={email}
             readonly={codeSent}
-            onIonInput={(e) => setEmail(e.detail.value ?? '')}
+            onChange={setEmail}
           />
           <div style={{ height: 16 }} />
           {!codeSent ? (
-            <IonButton
-              className="cv-auth-submit"
-              type="submit"
-              expand="block"
-              disabled={saving}
-              aria-label="Отправить код"
-            >
-              {saving ? spinner : 'Отправить код'}
-            </IonButton>
+            <AuthSubmitButton label="Отправить код" busy={saving} spinnerClass="cv-auth-spinner-20" />
           ) : (
             <>
-              <IonInput
-                className="cv-auth-field"
+              <AuthField
                 label="Код из письма"
-                labelPlacement="floating"
-                fill="outline"
                 inputmode="numeric"
                 autocomplete="one-time-code"
                 value={code}
-                onIonInput={(e) => setCode(e.detail.value ?? '')}
+                onChange={setCode}
               />
               <div style={{ height: 12 }} />
-              <IonInput
-                className="cv-auth-field"
+              <AuthField
                 label="Новый пароль"
-                labelPlacement="floating"
-                fill="outline"
                 type="password"
                 autocomplete="new-password"
-                spellcheck={false}
-                autocorrect={false}
                 value={password}
-                onIonInput={(e) => setPassword(e.detail.value ?? '')}
+                onChange={setPassword}
               />
               <div style={{ height: 12 }} />
-              <IonInput
-                className="cv-auth-field"
+              <AuthField
                 label="Повторите пароль"
-                labelPlacement="floating"
-                fill="outline"
                 type="password"
                 autocomplete="new-password"
-                spellcheck={false}
-                autocorrect={false}
                 value={repeat}
-                onIonInput={(e) => setRepeat(e.detail.value ?? '')}
+                onChange={setRepeat}
               />
               <div style={{ height: 16 }} />
-              <IonButton
-                className="cv-auth-submit"
-                type="submit"
-                expand="block"
-                disabled={saving}
-                aria-label="Сохранить пароль"
-              >
-                {saving ? spinner : 'Сохранить пароль'}
-              </IonButton>
+              <AuthSubmitButton label="Сохранить пароль" busy={saving} spinnerClass="cv-auth-spinner-20" />
               <IonButton
                 className="cv-auth-link"
                 fill="clear"

@@ -1,5 +1,5 @@
 // Sign-in with a server account or a built-in one; the ways on to registration and recovery.
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
@@ -12,6 +12,7 @@ import { useListenable } from '../ui/useListenable';
 import { submitOnEnter } from '../ui/submitOnEnter';
 import { useShown } from '../ui/useShown';
 import { useAuth } from './AuthProvider';
+import { AuthField, AuthSubmitButton } from './AuthFormParts';
 import { EmotionalSlogan } from './EmotionalSlogan';
 import { DEMO_LOGIN } from './localAccounts';
 import { validateLoginForm } from './signInForms';
@@ -78,45 +79,28 @@ export function LoginScreen() {
             Ваш умный автомобильный ассистент
           </div>
           <EmotionalSlogan height={24} />
-          <IonInput
-            className={`cv-auth-field${errors.email ? ' ion-invalid ion-touched' : ''}`}
+          <AuthField
             label="Email"
-            labelPlacement="floating"
-            fill="outline"
             placeholder="Введите email"
             type="email"
-            inputmode="email"
             autocomplete="username"
+            icon={personOutline}
             value={email}
-            errorText={errors.email}
-            onIonInput={(e) => setEmail(e.detail.value ?? '')}
-          >
-            <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
-          </IonInput>
+            error={errors.email}
+            onChange={setEmail}
+          />
           <div style={{ height: 16 }} />
-          <IonInput
-            className={`cv-auth-field${errors.password ? ' ion-invalid ion-touched' : ''}`}
+          <AuthField
             label="Пароль"
-            labelPlacement="floating"
-            fill="outline"
             type="password"
             autocomplete="current-password"
+            icon={lockClosedOutline}
             value={password}
-            errorText={errors.password}
-            onIonInput={(e) => setPassword(e.detail.value ?? '')}
-          >
-            <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-          </IonInput>
+            error={errors.password}
+            onChange={setPassword}
+          />
           <div style={{ height: 20 }} />
-          <IonButton
-            className="cv-auth-submit"
-            type="submit"
-            expand="block"
-            disabled={auth.isLoading}
-            aria-label="Войти"
-          >
-            {auth.isLoading ? <IonSpinner name="circular" className="cv-auth-spinner-20" /> : 'Войти'}
-          </IonButton>
+          <AuthSubmitButton label="Войти" busy={auth.isLoading} spinnerClass="cv-auth-spinner-20" />
           <div style={{ height: 8 }} />
           <IonButton
             className="cv-auth-link"

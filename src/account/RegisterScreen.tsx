@@ -1,15 +1,5 @@
 // A new server account from name, phone, e-mail and password; signs in with it.
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { callOutline, idCardOutline, lockClosedOutline, lockOpenOutline, mailOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
@@ -20,6 +10,7 @@ import { showError } from '../ui/overlays';
 import { useListenable } from '../ui/useListenable';
 import { submitOnEnter } from '../ui/submitOnEnter';
 import { useShown } from '../ui/useShown';
+import { AuthField, AuthSubmitButton } from './AuthFormParts';
 import { useAuth } from './AuthProvider';
 import { hasErrors, validateRegisterForm } from './signInForms';
 import type { RegisterForm, RegisterFormErrors } from './signInForms';
@@ -91,37 +82,21 @@ export function RegisterScreen({ signInScreen }: { signInScreen: () => ReactNode
         >
           {FIELDS.map((field, i) => (
             <div key={field.key} style={{ marginTop: i === 0 ? 0 : 12 }}>
-              <IonInput
-                className={`cv-auth-field${errors[field.key] ? ' ion-invalid ion-touched' : ''}`}
+              <AuthField
                 label={field.label}
-                labelPlacement="floating"
-                fill="outline"
                 type={field.type}
                 placeholder={field.placeholder}
                 autocomplete={field.autocomplete}
                 autocapitalize={field.autocapitalize ?? 'off'}
-                inputmode={field.type === 'tel' ? 'tel' : field.type === 'email' ? 'email' : undefined}
+                icon={field.icon}
                 value={form[field.key]}
-                errorText={errors[field.key]}
-                onIonInput={(e) => {
-                  const value = e.detail.value ?? '';
-                  setForm((f) => ({ ...f, [field.key]: value }));
-                }}
-              >
-                <IonIcon slot="start" icon={field.icon} aria-hidden="true" />
-              </IonInput>
+                error={errors[field.key]}
+                onChange={(value) => setForm((f) => ({ ...f, [field.key]: value }))}
+              />
             </div>
           ))}
           <div style={{ height: 20 }} />
-          <IonButton
-            className="cv-auth-submit"
-            type="submit"
-            expand="block"
-            disabled={auth.isLoading}
-            aria-label="Создать аккаунт"
-          >
-            {auth.isLoading ? <IonSpinner name="circular" className="cv-auth-spinner-22" /> : 'Создать аккаунт'}
-          </IonButton>
+          <AuthSubmitButton label="Создать аккаунт" busy={auth.isLoading} spinnerClass="cv-auth-spinner-22" />
           <div style={{ height: 8 }} />
           <IonButton className="cv-auth-link" fill="clear" onClick={() => void navigator.replace(signInScreen())}>
             Уже есть аккаунт — войти

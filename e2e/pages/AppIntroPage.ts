@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-export class IntroPage {
+export class AppIntroPage {
   readonly root: Locator;
   readonly button: Locator;
 
