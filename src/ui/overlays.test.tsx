@@ -139,10 +139,11 @@ it('a toast settles true when its action is tapped, false when it is replaced or
   await waitFor(() => expect(tapped.result()).toBe(true));
 
   const replaced = opened(() => showToast('Сохранено', { action: 'Открыть' }));
-  const timedOut = opened(() => showToast('Нет сети', { durationMs: 30 }));
+  // Long enough that a loaded machine cannot let it run out before the replaced one settles.
+  const timedOut = opened(() => showToast('Нет сети', { durationMs: 800 }));
   await waitFor(() => expect(replaced.result()).toBe(false));
   expect(timedOut.result()).toBe('pending');
-  await waitFor(() => expect(timedOut.result()).toBe(false));
+  await waitFor(() => expect(timedOut.result()).toBe(false), { timeout: 3000 });
 });
 
 it.each<[string, string, unknown]>([
