@@ -3,8 +3,13 @@
 // written back with those files downloaded.
 import type { ApiService, JsonMap } from '../api/ApiService';
 import { USER_EMAIL_KEY, USER_ID_KEY, LEGACY_USER_ID_KEY } from '../account/AuthProvider';
+import { isLocalAccountToken } from '../account/localAccounts';
+import { ChatPersistenceService } from '../chat/ChatPersistenceService';
 import { SavedPlacesStorage } from '../map/SavedPlacesStorage';
+import { clock } from '../platform/clock';
+import type { TimerHandle } from '../platform/clock';
 import { files } from '../platform/files';
+import { preferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences';
 import { isJsonObject, jsonText } from '../utils/jsonObject';
 import type { JsonObject } from '../utils/jsonObject';
@@ -14,6 +19,7 @@ import { EXPENSE_CATEGORY_IDS } from './expenseCategories';
 import { downloadToAppDocs, extFromUrl, isAppDocumentsFile, isHttpUrl } from './carCloudFiles';
 
 const CHAT_CAP = 120;
+const PUSH_DEBOUNCE_MS = 8_000;
 
 const RAW_TEXT_RECORDS = [
   ['component_mileage', 'component_mileage'],
@@ -75,6 +81,32 @@ export interface CarCloudRestoreReport {
   /** Payload members of the signed-in user's own lists that were not written over a list the phone holds. */
   keptLocalLists: string[];
 }
+
+/** What one push did; `pushed` with failed uploads is a partial backup, not a full one. */
+export type CarCloudPushResult =
+  | { status: 'skipped'; reason: 'no_car' | 'offline' | 'empty' }
+  /** A push or sign-in sync of the car was running: one more push follows it. */
+  | { status: 'queued' }
+  | { status: 'pushed'; revision: number; uploads: CarCloudFileOutcome }
+  | { status: 'failed'; error: string; uploads: CarCloudFileOutcome | null };
+
+/** What a sign-in sync did: restored the server's copy, pushed the phone's, or neither. */
+export interface CarCloudSyncResult {
+  /** True exactly when the server's payload was applied. */
+  restored: boolean;
+  restore: CarCloudRestoreReport | null;
+  push: CarCloudPushResult | null;
+  /** Why the server's copy could not be read, when it could not (the phone's data is then pushed). */
+  readError: string | null;
+}
+
+// Cars with a push or a sign-in sync running now; the two never run at once for one car.
+const syncing = new Set<number>();
+const debounceTimers = new Map<number, TimerHandle>();
+// Pushes asked for while their car was busy, with the client to push with: one runs afterwards.
+const followUps = new Map<number, ApiService>();
+// The client of the last push or sync asked for, for writers that hold none.
+let lastClient: ApiService | null = null;
 
 const emptyOutcome = (): CarCloudFileOutcome => ({ done: [], failed: [] });
 
@@ -257,6 +289,83 @@ function restoreOwnList(
 
 export class CarCloudSyncService {
   /**
+   * Asks for a push of the car 8 s after its last change; a burst of changes gives one push, and
+   * each car waits on its own. Nothing happens for an offline sign-in. Returns at once.
+   */
+  static schedulePush(api: ApiService, carId: number): void {
+    if (carId <= 0 || isOfflineToken(api)) return;
+    lastClient = api;
+    const c = clock();
+    c.clearTimeout(debounceTimers.get(carId));
+    debounceTimers.set(
+      carId,
+      c.setTimeout(() => {
+        debounceTimers.delete(carId);
+        void pushIfNotEmpty(api, carId);
+      }, PUSH_DEBOUNCE_MS),
+    );
+  }
+
+  /**
+   * For writers of a car's local data that hold no server client (the ledgers, the document store):
+   * schedules a push with the client of the last push or sign-in sync, nothing before there was one.
+   */
+  static noteLocalChange(carId: number): void {
+    if (lastClient !== null) CarCloudSyncService.schedulePush(lastClient, carId);
+  }
+
+  /** Pushes the car's backup now; never fails. While the car is busy, one push follows the running work. */
+  static async pushNow(api: ApiService, carId: number): Promise<CarCloudPushResult> {
+    if (carId <= 0) return { status: 'skipped', reason: 'no_car' };
+    if (isOfflineToken(api)) return { status: 'skipped', reason: 'offline' };
+    lastClient = api;
+    if (syncing.has(carId)) {
+      followUps.set(carId, api);
+      return { status: 'queued' };
+    }
+    syncing.add(carId);
+    try {
+      return await pushUnlocked(api, preferences(), carId);
+    } finally {
+      release(carId);
+    }
+  }
+
+  /**
+   * Compares the car's backup with the server's by revision when the car is opened after sign-in:
+   * restores the server's payload when it is usable and the phone's data is empty or older, else
+   * pushes the phone's non-empty data. A failed read of the server's copy pushes too. A broken
+   * answer or a failing local write during the restore rejects, after the car is freed.
+   */
+  static async syncOnLogin(api: ApiService, carId: number): Promise<CarCloudSyncResult> {
+    if (carId <= 0 || isOfflineToken(api) || syncing.has(carId)) return nothingSynced();
+    lastClient = api;
+    syncing.add(carId);
+    try {
+      const prefs = preferences();
+      const localRevision = prefs.getInt(keys.revision(carId)) ?? 0;
+      const localEmpty = await isLocalCarDataEmpty(prefs, carId);
+      let answer: JsonMap;
+      try {
+        answer = await api.getCarLocalSync(carId);
+      } catch (error) {
+        const push = localEmpty ? null : await pushUnlocked(api, prefs, carId);
+        return { ...nothingSynced(), push, readError: failureText(error) };
+      }
+      const revision = serverRevision(answer.updated_at_ms);
+      const payload = isJsonObject(answer.payload) ? answer.payload : {};
+      const usable = answer.exists === true && revision > 0 && Object.keys(payload).length > 0;
+      if (usable && (localEmpty || localRevision < revision)) {
+        const restore = await CarCloudSyncService.applyPayload(prefs, carId, payload, revision);
+        return { ...nothingSynced(), restored: true, restore };
+      }
+      return { ...nothingSynced(), push: localEmpty ? null : await pushUnlocked(api, prefs, carId) };
+    } finally {
+      release(carId);
+    }
+  }
+
+  /**
    * The car's backup payload, every local file uploaded again. Unreadable records give their empty
    * forms and a failed upload leaves its reference as it was (and is reported); only a failing
    * store or file system fails the build.
@@ -404,4 +513,78 @@ export class CarCloudSyncService {
     await prefs.setInt(keys.revision(carId), Math.trunc(revision));
     return report;
   }
+
+  static resetForTests(): void {
+    for (const timer of debounceTimers.values()) clock().clearTimeout(timer);
+    debounceTimers.clear();
+    syncing.clear();
+    followUps.clear();
+    lastClient = null;
+  }
 }
+
+/** No token, or a sentinel of the built-in local accounts: such sign-ins never reach the backup. */
+function isOfflineToken(api: ApiService): boolean {
+  const token = api.accessToken;
+  return token === null || token === '' || isLocalAccountToken(token);
+}
+
+const noStoredList = (prefs: Preferences, key: string): boolean => (prefs.getStringList(key)?.length ?? 0) === 0;
+
+/** Nothing worth a backup: component records, profile extras and persona marks alone do not count. */
+async function isLocalCarDataEmpty(prefs: Preferences, carId: number): Promise<boolean> {
+  if (!noStoredList(prefs, keys.repairs(carId)) || !noStoredList(prefs, keys.refuels(carId))) return false;
+  if (EXPENSE_CATEGORY_IDS.some((c) => !noStoredList(prefs, keys.expenses(carId, c)))) return false;
+  const docs = (prefs.getString(keys.documents(carId)) ?? '').trim();
+  if (docs !== '' && docs !== '{}') return false;
+  if ((prefs.getString(keys.avatarPhotoPath(carId)) ?? '').trim() !== '') return false;
+  const chat = await ChatPersistenceService.loadForCar(prefs, carId);
+  return chat === null || chat.length === 0;
+}
+
+/** One push; every failure ends it and is told in the result. */
+async function pushUnlocked(api: ApiService, prefs: Preferences, carId: number): Promise<CarCloudPushResult> {
+  let uploads: CarCloudFileOutcome | null = null;
+  try {
+    if (await isLocalCarDataEmpty(prefs, carId)) return { status: 'skipped', reason: 'empty' };
+    const built = await CarCloudSyncService.buildPayload(api, prefs, carId);
+    uploads = built.uploads;
+    const now = clock().now();
+    const stored = prefs.getInt(keys.revision(carId)) ?? 0;
+    // Strictly growing even when the clock goes back.
+    const revision = stored >= now ? stored + 1 : now;
+    // Stored first: should the request fail, the phone stays ahead and the next sync pushes again.
+    await prefs.setInt(keys.revision(carId), revision);
+    await api.putCarLocalSync(carId, built.payload, revision);
+    return { status: 'pushed', revision, uploads };
+  } catch (error) {
+    return { status: 'failed', error: failureText(error), uploads };
+  }
+}
+
+/** Frees the car and starts the push asked for meanwhile, if any. */
+function release(carId: number): void {
+  syncing.delete(carId);
+  const client = followUps.get(carId);
+  if (client === undefined) return;
+  followUps.delete(carId);
+  void CarCloudSyncService.pushNow(client, carId);
+}
+
+async function pushIfNotEmpty(api: ApiService, carId: number): Promise<void> {
+  try {
+    if (!(await isLocalCarDataEmpty(preferences(), carId))) void CarCloudSyncService.pushNow(api, carId);
+  } catch {
+    // A background push reports nothing; the next change schedules another.
+  }
+}
+
+/** The server's revision: a number cut to an integer, 0 when absent; anything else is no backup answer. */
+function serverRevision(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  const n = finiteNumber(value);
+  if (n === null) throw new Error('Сервер вернул резервную копию автомобиля в неизвестном виде');
+  return Math.trunc(n);
+}
+
+const nothingSynced = (): CarCloudSyncResult => ({ restored: false, restore: null, push: null, readError: null });
