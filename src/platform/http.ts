@@ -27,6 +27,8 @@ export interface HttpResponse {
   headers: Record<string, string>;
   /** Body decoded by the declared charset (JSON without one as UTF-8, other types without one as Latin-1). */
   text: string;
+  /** The body as received; set by the real client, so files can be downloaded byte for byte. */
+  bytes?: Uint8Array;
 }
 
 /** No complete response within the time-out. */
@@ -204,7 +206,7 @@ async function exchange(req: Request): Promise<HttpResponse> {
   }
   const headers: Record<string, string> = {};
   res.headers.forEach((value, name) => (headers[name] = value));
-  return { status: res.status, headers, text: decodeBody(bytes, headers['content-type']) };
+  return { status: res.status, headers, text: decodeBody(bytes, headers['content-type']), bytes };
 }
 
 /** What a scripted responder answers; `json` is serialised and typed application/json. */

@@ -1,0 +1,590 @@
+// The per-car backup on the server: one JSON document (version 1) that holds everything the phone
+// keeps about a car, gathered from the preferences store with the car's files uploaded, and
+// written back with those files downloaded.
+import type { ApiService, JsonMap } from '../api/ApiService';
+import { USER_EMAIL_KEY, USER_ID_KEY, LEGACY_USER_ID_KEY } from '../account/AuthProvider';
+import { isLocalAccountToken } from '../account/localAccounts';
+import { ChatPersistenceService } from '../chat/ChatPersistenceService';
+import { SavedPlacesStorage } from '../map/SavedPlacesStorage';
+import { clock } from '../platform/clock';
+import type { TimerHandle } from '../platform/clock';
+import { files } from '../platform/files';
+import { preferences } from '../platform/preferences';
+import type { Preferences } from '../platform/preferences';
+import { isJsonObject, jsonText } from '../utils/jsonObject';
+import type { JsonObject } from '../utils/jsonObject';
+import { finiteNumber, parseJsonText, readStoredList } from '../utils/storedJson';
+import { serialized } from '../utils/serialQueue';
+import { EXPENSE_CATEGORY_IDS } from './expenseCategories';
+import { downloadToAppDocs, extFromUrl, isAppDocumentsFile, isHttpUrl } from './carCloudFiles';
+
+const CHAT_CAP = 120;
+const PUSH_DEBOUNCE_MS = 8_000;
+
+const RAW_TEXT_RECORDS = [
+  ['component_mileage', 'component_mileage'],
+  ['component_date', 'component_date'],
+  ['component_name', 'component_name'],
+  ['component_article', 'component_article'],
+  ['component_estimated', 'component_estimated'],
+  ['component_interval_km', 'component_interval_km'],
+  ['component_interval_days', 'component_interval_days'],
+] as const;
+
+/** The document kinds whose files a restore downloads. */
+const DOCUMENT_KINDS: readonly string[] = ['osago', 'kasko', 'license', 'sts', 'pts'];
+
+/** The item of a file outcome that stands for the car's avatar photo (documents go by kind). */
+export const AVATAR_FILE_ITEM = 'avatar';
+
+// Keys of the areas that have no service of their own yet (documents, the garage favourites, the car
+// profile) are read and written here as those areas store them.
+const keys = {
+  repairs: (id: number) => `repairs_car_${id}`,
+  refuels: (id: number) => `refuels_car_${id}`,
+  expenses: (id: number, category: string) => `expenses_car_${id}_${category}`,
+  record: (id: number, record: string) => `car_${id}_${record}`,
+  recommendationsDone: (id: number) => `car_${id}_recommendations_done`,
+  documents: (id: number) => `car_documents_v1_${id}`,
+  avatar: (id: number) => `car_${id}_avatar`,
+  avatarPhotoPath: (id: number) => `car_${id}_avatar_photo_path`,
+  ownerName: (id: number) => `car_${id}_owner_name`,
+  carGender: (id: number) => `car_${id}_car_gender`,
+  chat: (id: number) => `chat_history_v1_car_${id}`,
+  favPosts: (userId: number) => `my_garage_favorite_posts_v1_u${userId}`,
+  favListings: (userId: number) => `my_garage_favorite_listings_v1_u${userId}`,
+  pairedAt: (id: number) => `car_${id}_paired_at`,
+  mileageAtPairing: (id: number) => `car_${id}_mileage_at_pairing`,
+  badgeCelebrated: (id: number) => `car_${id}_badge_celebrated_keys`,
+  badgeUnlockOrder: (id: number) => `car_${id}_badge_unlock_order_v1`,
+  milestonePrefix: (id: number) => `car_${id}_milestone_`,
+  revision: (id: number) => `car_${id}_local_sync_rev_ms`,
+};
+
+/** What happened to each file of an operation that moves several; a partial failure stays visible. */
+export interface CarCloudFileOutcome {
+  /** Document kind ids (and `AVATAR_FILE_ITEM`) whose file went through. */
+  done: string[];
+  /** Those whose file did not, each with the reason a person can read. */
+  failed: { item: string; error: string }[];
+}
+
+export interface CarCloudBuiltPayload {
+  payload: JsonMap;
+  uploads: CarCloudFileOutcome;
+}
+
+export interface CarCloudRestoreReport {
+  downloads: CarCloudFileOutcome;
+  /** Document kind ids (and `AVATAR_FILE_ITEM`) whose local path in the payload named no file of the app's own. */
+  droppedPaths: string[];
+  /** Payload members of the signed-in user's own lists that were not written over a list the phone holds. */
+  keptLocalLists: string[];
+}
+
+/** What one push did; `pushed` with failed uploads is a partial backup, not a full one. */
+export type CarCloudPushResult =
+  | { status: 'skipped'; reason: 'no_car' | 'offline' | 'empty' }
+  /** A push or sign-in sync of the car was running: one more push follows it. */
+  | { status: 'queued' }
+  | { status: 'pushed'; revision: number; uploads: CarCloudFileOutcome }
+  | { status: 'failed'; error: string; uploads: CarCloudFileOutcome | null };
+
+/** What a sign-in sync did: restored the server's copy, pushed the phone's, or neither. */
+export interface CarCloudSyncResult {
+  /** True exactly when the server's payload was applied. */
+  restored: boolean;
+  restore: CarCloudRestoreReport | null;
+  push: CarCloudPushResult | null;
+  /** Why the server's copy could not be read, when it could not (the phone's data is then pushed). */
+  readError: string | null;
+}
+
+// Cars with a push or a sign-in sync running now; the two never run at once for one car.
+const syncing = new Set<number>();
+const debounceTimers = new Map<number, TimerHandle>();
+// Pushes asked for while their car was busy, with the client to push with: one runs afterwards.
+const followUps = new Map<number, ApiService>();
+// The client of the last push or sync asked for, for writers that hold none.
+let lastClient: ApiService | null = null;
+
+const emptyOutcome = (): CarCloudFileOutcome => ({ done: [], failed: [] });
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A stored list as it is, entries that do not decode included; anything else is none. */
+function storedList(prefs: Preferences, key: string): string[] | null {
+  const stored = readStoredList(prefs, key);
+  return stored.state === 'readable' ? stored.value : null;
+}
+
+/** A stored text as it is; a value of another kind reads as absent. */
+function storedText(prefs: Preferences, key: string): string | null {
+  return prefs.kindOf(key) === 'string' ? prefs.getString(key) : null;
+}
+
+/** The signed-in user whose own lists a car's backup carries. */
+interface ListOwner {
+  email: string | null;
+  userId: number | null;
+}
+
+function listOwner(prefs: Preferences): ListOwner {
+  const email = (storedText(prefs, USER_EMAIL_KEY) ?? '').trim();
+  const userId = prefs.getInt(USER_ID_KEY) ?? prefs.getInt(LEGACY_USER_ID_KEY);
+  return { email: email || null, userId: userId !== null && userId >= 1 ? userId : null };
+}
+
+const sameOwner = (a: ListOwner, b: ListOwner): boolean => a.email === b.email && a.userId === b.userId;
+
+/** The stored chat's entries as stored, the newest `CHAT_CAP`; anything unreadable is none. */
+function storedChat(prefs: Preferences, carId: number): unknown[] {
+  const text = storedText(prefs, keys.chat(carId));
+  if (text === null || text.trim() === '') return [];
+  const parsed = parseJsonText(text);
+  if (parsed.state !== 'readable' || !Array.isArray(parsed.value)) return [];
+  const entries: unknown[] = parsed.value;
+  return entries.length > CHAT_CAP ? entries.slice(-CHAT_CAP) : entries;
+}
+
+function storedDocuments(prefs: Preferences, carId: number): JsonObject {
+  const text = storedText(prefs, keys.documents(carId));
+  if (text === null || text.trim() === '') return {};
+  const parsed = parseJsonText(text);
+  return parsed.state === 'readable' && isJsonObject(parsed.value) ? parsed.value : {};
+}
+
+/** Uploads one local file; the address, or null with the failure noted. */
+async function uploadLocalFile(
+  api: ApiService,
+  path: string,
+  purpose: string,
+  item: string,
+  outcome: CarCloudFileOutcome,
+): Promise<string | null> {
+  if (!(await files().exists(path))) {
+    outcome.failed.push({ item, error: 'Файл не найден на телефоне' });
+    return null;
+  }
+  try {
+    const url = await api.uploadGarageMedia(path, { purpose });
+    outcome.done.push(item);
+    return url;
+  } catch (error) {
+    outcome.failed.push({ item, error: failureText(error) });
+    return null;
+  }
+}
+
+/** A copy of the documents record in which every local file that exists is replaced by its upload. */
+async function uploadDocumentFiles(
+  api: ApiService,
+  documents: JsonObject,
+  outcome: CarCloudFileOutcome,
+): Promise<JsonObject> {
+  const out: JsonObject = {};
+  for (const [kind, doc] of Object.entries(documents)) {
+    if (!isJsonObject(doc)) {
+      out[kind] = doc;
+      continue;
+    }
+    const path = jsonText(doc.filePath).trim();
+    if (path !== '' && !isHttpUrl(path)) {
+      const url = await uploadLocalFile(api, path, 'docs', kind, outcome);
+      out[kind] = url === null ? doc : { ...doc, filePath: url, fileUrl: url };
+    } else if (path !== '') {
+      out[kind] = { ...doc, fileUrl: path };
+    } else {
+      out[kind] = doc;
+    }
+  }
+  return out;
+}
+
+async function avatarPhotoUrl(
+  api: ApiService,
+  prefs: Preferences,
+  carId: number,
+  outcome: CarCloudFileOutcome,
+): Promise<string | null> {
+  const path = (storedText(prefs, keys.avatarPhotoPath(carId)) ?? '').trim();
+  if (path === '') return null;
+  if (isHttpUrl(path)) return path;
+  return uploadLocalFile(api, path, 'car_avatar', AVATAR_FILE_ITEM, outcome);
+}
+
+/**
+ * A copy of the documents record with the kinds' remote files downloaded. A local path that is not
+ * a file of the app's own documents area is dropped: the next push would upload whatever it names.
+ */
+async function restoreDocumentFiles(
+  carId: number,
+  documents: JsonObject,
+  report: CarCloudRestoreReport,
+): Promise<JsonObject> {
+  const out: JsonObject = {};
+  for (const [kind, doc] of Object.entries(documents)) {
+    if (!isJsonObject(doc)) {
+      out[kind] = doc;
+      continue;
+    }
+    const url = jsonText(doc.fileUrl).trim();
+    const source = url !== '' ? url : jsonText(doc.filePath).trim();
+    if (isHttpUrl(source) && DOCUMENT_KINDS.includes(kind)) {
+      const local = await downloadToAppDocs(`car_${carId}_doc_${kind}${extFromUrl(source)}`, source);
+      if (local !== null) report.downloads.done.push(kind);
+      else report.downloads.failed.push({ item: kind, error: 'Не удалось скачать файл документа' });
+      out[kind] = { ...doc, filePath: local ?? source, fileUrl: source };
+      continue;
+    }
+    const path = jsonText(doc.filePath).trim();
+    if (path !== '' && !isHttpUrl(path) && !(await isAppDocumentsFile(path))) {
+      report.droppedPaths.push(kind);
+      out[kind] = { ...doc, filePath: null };
+      continue;
+    }
+    out[kind] = doc;
+  }
+  return out;
+}
+
+/** The value's text form, or the key removed when that is empty. */
+function setStr(prefs: Preferences, key: string, value: unknown): Promise<void> {
+  const text = jsonText(value);
+  return text === '' ? prefs.remove(key) : prefs.setString(key, text);
+}
+
+/** An array stored as a list of its elements' text forms; anything else leaves the key alone. */
+async function setStrList(prefs: Preferences, key: string, value: unknown): Promise<void> {
+  if (Array.isArray(value)) await prefs.setStringList(key, value.map(jsonText));
+}
+
+const isNonEmptyArray = (value: unknown): value is unknown[] => Array.isArray(value) && value.length > 0;
+
+/**
+ * A list of the signed-in user's own, written only while that user is still signed in and the
+ * phone's list is absent or empty: these lists change on other screens without a revision, so a
+ * car's backup cannot tell that its copy is the newer one.
+ */
+function restoreOwnList(
+  prefs: Preferences,
+  owner: ListOwner,
+  key: string,
+  member: string,
+  value: unknown[],
+  report: CarCloudRestoreReport,
+): Promise<void> {
+  return serialized(`pref:${key}`, async () => {
+    if (!sameOwner(owner, listOwner(prefs))) return;
+    const local = readStoredList(prefs, key);
+    if (local.state === 'unreadable' || (local.state === 'readable' && local.value.length > 0)) {
+      report.keptLocalLists.push(member);
+      return;
+    }
+    await prefs.setStringList(key, value.map(jsonText));
+  });
+}
+
+export class CarCloudSyncService {
+  /**
+   * Asks for a push of the car 8 s after its last change; a burst of changes gives one push, and
+   * each car waits on its own. Nothing happens for an offline sign-in. Returns at once.
+   */
+  static schedulePush(api: ApiService, carId: number): void {
+    if (carId <= 0 || isOfflineToken(api)) return;
+    lastClient = api;
+    const c = clock();
+    c.clearTimeout(debounceTimers.get(carId));
+    debounceTimers.set(
+      carId,
+      c.setTimeout(() => {
+        debounceTimers.delete(carId);
+        void pushIfNotEmpty(api, carId);
+      }, PUSH_DEBOUNCE_MS),
+    );
+  }
+
+  /**
+   * For writers of a car's local data that hold no server client (the ledgers, the document store):
+   * schedules a push with the client of the last push or sign-in sync, nothing before there was one.
+   */
+  static noteLocalChange(carId: number): void {
+    if (lastClient !== null) CarCloudSyncService.schedulePush(lastClient, carId);
+  }
+
+  /** Pushes the car's backup now; never fails. While the car is busy, one push follows the running work. */
+  static async pushNow(api: ApiService, carId: number): Promise<CarCloudPushResult> {
+    if (carId <= 0) return { status: 'skipped', reason: 'no_car' };
+    if (isOfflineToken(api)) return { status: 'skipped', reason: 'offline' };
+    lastClient = api;
+    if (syncing.has(carId)) {
+      followUps.set(carId, api);
+      return { status: 'queued' };
+    }
+    syncing.add(carId);
+    try {
+      return await pushUnlocked(api, preferences(), carId);
+    } finally {
+      release(carId);
+    }
+  }
+
+  /**
+   * Compares the car's backup with the server's by revision when the car is opened after sign-in:
+   * restores the server's payload when it is usable and the phone's data is empty or older, else
+   * pushes the phone's non-empty data. A failed read of the server's copy pushes too. A broken
+   * answer or a failing local write during the restore rejects, after the car is freed.
+   */
+  static async syncOnLogin(api: ApiService, carId: number): Promise<CarCloudSyncResult> {
+    if (carId <= 0 || isOfflineToken(api) || syncing.has(carId)) return nothingSynced();
+    lastClient = api;
+    syncing.add(carId);
+    try {
+      const prefs = preferences();
+      const localRevision = prefs.getInt(keys.revision(carId)) ?? 0;
+      const localEmpty = await isLocalCarDataEmpty(prefs, carId);
+      let answer: JsonMap;
+      try {
+        answer = await api.getCarLocalSync(carId);
+      } catch (error) {
+        const push = localEmpty ? null : await pushUnlocked(api, prefs, carId);
+        return { ...nothingSynced(), push, readError: failureText(error) };
+      }
+      const revision = serverRevision(answer.updated_at_ms);
+      const payload = isJsonObject(answer.payload) ? answer.payload : {};
+      const usable = answer.exists === true && revision > 0 && Object.keys(payload).length > 0;
+      if (usable && (localEmpty || localRevision < revision)) {
+        const restore = await CarCloudSyncService.applyPayload(prefs, carId, payload, revision);
+        return { ...nothingSynced(), restored: true, restore };
+      }
+      return { ...nothingSynced(), push: localEmpty ? null : await pushUnlocked(api, prefs, carId) };
+    } finally {
+      release(carId);
+    }
+  }
+
+  /**
+   * The car's backup payload, every local file uploaded again. Unreadable records give their empty
+   * forms and a failed upload leaves its reference as it was (and is reported); only a failing
+   * store or file system fails the build.
+   */
+  static async buildPayload(api: ApiService, prefs: Preferences, carId: number): Promise<CarCloudBuiltPayload> {
+    const uploads = emptyOutcome();
+    const expenses: JsonObject = {};
+    for (const category of EXPENSE_CATEGORY_IDS) {
+      expenses[category] = storedList(prefs, keys.expenses(carId, category)) ?? [];
+    }
+    const chat = storedChat(prefs, carId);
+    const documents = await uploadDocumentFiles(api, storedDocuments(prefs, carId), uploads);
+    const photoUrl = await avatarPhotoUrl(api, prefs, carId, uploads);
+
+    const owner = listOwner(prefs);
+    const savedPlaces = owner.email !== null ? storedList(prefs, SavedPlacesStorage.storageKey(owner.email)) : null;
+    const favPosts = owner.userId !== null ? storedList(prefs, keys.favPosts(owner.userId)) : null;
+    const favListings = owner.userId !== null ? storedList(prefs, keys.favListings(owner.userId)) : null;
+    const milestonePrefix = keys.milestonePrefix(carId);
+    const milestones: JsonObject = {};
+    let anyMilestone = false;
+    for (const key of prefs.keys()) {
+      if (!key.startsWith(milestonePrefix) || prefs.kindOf(key) !== 'bool') continue;
+      milestones[key.slice(milestonePrefix.length)] = prefs.getBool(key);
+      anyMilestone = true;
+    }
+
+    const payload: JsonMap = {
+      v: 1,
+      repairs: storedList(prefs, keys.repairs(carId)) ?? [],
+      expenses,
+      refuels: storedList(prefs, keys.refuels(carId)) ?? [],
+    };
+    for (const [member, record] of RAW_TEXT_RECORDS) {
+      payload[member] = storedText(prefs, keys.record(carId, record)) ?? '';
+    }
+    payload.recommendations_done = storedList(prefs, keys.recommendationsDone(carId)) ?? [];
+    payload.documents = documents;
+    payload.avatar = storedText(prefs, keys.avatar(carId)) ?? 'default';
+    if (photoUrl !== null) payload.avatar_photo_url = photoUrl;
+    payload.owner_name = storedText(prefs, keys.ownerName(carId)) ?? '';
+    payload.car_gender = storedText(prefs, keys.carGender(carId)) ?? '';
+    payload.chat = chat;
+    if (savedPlaces !== null) payload.saved_places = savedPlaces;
+    if (favPosts !== null) payload.garage_fav_posts = favPosts;
+    if (favListings !== null) payload.garage_fav_listings = favListings;
+    payload.paired_at = storedText(prefs, keys.pairedAt(carId)) ?? '';
+    payload.mileage_at_pairing = prefs.getInt(keys.mileageAtPairing(carId)) ?? 0;
+    payload.badge_celebrated_keys = storedList(prefs, keys.badgeCelebrated(carId)) ?? [];
+    payload.badge_unlock_order = storedList(prefs, keys.badgeUnlockOrder(carId)) ?? [];
+    if (anyMilestone) payload.milestone_flags = milestones;
+    return { payload, uploads };
+  }
+
+  /**
+   * Writes a received payload back, step by step, and stores its revision last. The first failing
+   * write stops it (what was written stays, the revision is not stored); a failed download only
+   * leaves the remote address in place of the local file.
+   */
+  static async applyPayload(
+    prefs: Preferences,
+    carId: number,
+    payload: JsonMap,
+    revision: number,
+  ): Promise<CarCloudRestoreReport> {
+    const report: CarCloudRestoreReport = { downloads: emptyOutcome(), droppedPaths: [], keptLocalLists: [] };
+    const owner = listOwner(prefs);
+
+    await setStrList(prefs, keys.repairs(carId), payload.repairs);
+    const expenses = payload.expenses;
+    if (isJsonObject(expenses)) {
+      for (const category of EXPENSE_CATEGORY_IDS) {
+        await setStrList(prefs, keys.expenses(carId, category), expenses[category]);
+      }
+    }
+    await setStrList(prefs, keys.refuels(carId), payload.refuels);
+    for (const [member, record] of RAW_TEXT_RECORDS) {
+      await setStr(prefs, keys.record(carId, record), payload[member]);
+    }
+    const done = payload.recommendations_done;
+    if (isNonEmptyArray(done)) await setStrList(prefs, keys.recommendationsDone(carId), done);
+    else if (Array.isArray(done) || jsonText(done) === '') await prefs.remove(keys.recommendationsDone(carId));
+
+    if (isJsonObject(payload.documents)) {
+      const documents = await restoreDocumentFiles(carId, payload.documents, report);
+      await prefs.setString(keys.documents(carId), JSON.stringify(documents));
+    }
+
+    const avatar = jsonText(payload.avatar).trim();
+    if (avatar !== '') await prefs.setString(keys.avatar(carId), avatar);
+    const photoUrl = jsonText(payload.avatar_photo_url).trim();
+    if (photoUrl !== '' && isHttpUrl(photoUrl)) {
+      const local = await downloadToAppDocs(`car_${carId}_avatar_photo.jpg`, photoUrl);
+      if (local !== null) report.downloads.done.push(AVATAR_FILE_ITEM);
+      else report.downloads.failed.push({ item: AVATAR_FILE_ITEM, error: 'Не удалось скачать фото автомобиля' });
+      await prefs.setString(keys.avatarPhotoPath(carId), local ?? photoUrl);
+    } else if (photoUrl !== '') {
+      // Not an address: a path the payload chose, which the next push would upload.
+      report.droppedPaths.push(AVATAR_FILE_ITEM);
+    }
+    const ownerName = jsonText(payload.owner_name).trim();
+    if (ownerName !== '') await prefs.setString(keys.ownerName(carId), ownerName);
+    const gender = jsonText(payload.car_gender).trim();
+    if (gender !== '') await prefs.setString(keys.carGender(carId), gender);
+
+    const chat = payload.chat;
+    if (isNonEmptyArray(chat)) {
+      const kept = chat.length > CHAT_CAP ? chat.slice(-CHAT_CAP) : chat;
+      await prefs.setString(keys.chat(carId), JSON.stringify(kept));
+    }
+
+    const places = payload.saved_places;
+    if (owner.email !== null && isNonEmptyArray(places)) {
+      await restoreOwnList(prefs, owner, SavedPlacesStorage.storageKey(owner.email), 'saved_places', places, report);
+    }
+    if (owner.userId !== null) {
+      const posts = payload.garage_fav_posts;
+      const listings = payload.garage_fav_listings;
+      if (Array.isArray(posts)) {
+        await restoreOwnList(prefs, owner, keys.favPosts(owner.userId), 'garage_fav_posts', posts, report);
+      }
+      if (Array.isArray(listings)) {
+        await restoreOwnList(prefs, owner, keys.favListings(owner.userId), 'garage_fav_listings', listings, report);
+      }
+    }
+
+    const pairedAt = jsonText(payload.paired_at).trim();
+    if (pairedAt !== '') await prefs.setString(keys.pairedAt(carId), pairedAt);
+    const mileage = finiteNumber(payload.mileage_at_pairing);
+    if (mileage !== null && mileage > 0) await prefs.setInt(keys.mileageAtPairing(carId), Math.trunc(mileage));
+    for (const [member, key] of [
+      ['badge_celebrated_keys', keys.badgeCelebrated(carId)],
+      ['badge_unlock_order', keys.badgeUnlockOrder(carId)],
+    ] as const) {
+      const list = payload[member];
+      if (isNonEmptyArray(list)) await setStrList(prefs, key, list);
+    }
+    const flags = payload.milestone_flags;
+    if (isJsonObject(flags)) {
+      for (const [name, on] of Object.entries(flags)) {
+        if (on === true) await prefs.setBool(`${keys.milestonePrefix(carId)}${name}`, true);
+      }
+    }
+
+    await prefs.setInt(keys.revision(carId), Math.trunc(revision));
+    return report;
+  }
+
+  static resetForTests(): void {
+    for (const timer of debounceTimers.values()) clock().clearTimeout(timer);
+    debounceTimers.clear();
+    syncing.clear();
+    followUps.clear();
+    lastClient = null;
+  }
+}
+
+/** No token, or a sentinel of the built-in local accounts: such sign-ins never reach the backup. */
+function isOfflineToken(api: ApiService): boolean {
+  const token = api.accessToken;
+  return token === null || token === '' || isLocalAccountToken(token);
+}
+
+const noStoredList = (prefs: Preferences, key: string): boolean => (prefs.getStringList(key)?.length ?? 0) === 0;
+
+/** Nothing worth a backup: component records, profile extras and persona marks alone do not count. */
+async function isLocalCarDataEmpty(prefs: Preferences, carId: number): Promise<boolean> {
+  if (!noStoredList(prefs, keys.repairs(carId)) || !noStoredList(prefs, keys.refuels(carId))) return false;
+  if (EXPENSE_CATEGORY_IDS.some((c) => !noStoredList(prefs, keys.expenses(carId, c)))) return false;
+  const docs = (prefs.getString(keys.documents(carId)) ?? '').trim();
+  if (docs !== '' && docs !== '{}') return false;
+  if ((prefs.getString(keys.avatarPhotoPath(carId)) ?? '').trim() !== '') return false;
+  const chat = await ChatPersistenceService.loadForCar(prefs, carId);
+  return chat === null || chat.length === 0;
+}
+
+/** One push; every failure ends it and is told in the result. */
+async function pushUnlocked(api: ApiService, prefs: Preferences, carId: number): Promise<CarCloudPushResult> {
+  let uploads: CarCloudFileOutcome | null = null;
+  try {
+    if (await isLocalCarDataEmpty(prefs, carId)) return { status: 'skipped', reason: 'empty' };
+    const built = await CarCloudSyncService.buildPayload(api, prefs, carId);
+    uploads = built.uploads;
+    const now = clock().now();
+    const stored = prefs.getInt(keys.revision(carId)) ?? 0;
+    // Strictly growing even when the clock goes back.
+    const revision = stored >= now ? stored + 1 : now;
+    // Stored first: should the request fail, the phone stays ahead and the next sync pushes again.
+    await prefs.setInt(keys.revision(carId), revision);
+    await api.putCarLocalSync(carId, built.payload, revision);
+    return { status: 'pushed', revision, uploads };
+  } catch (error) {
+    return { status: 'failed', error: failureText(error), uploads };
+  }
+}
+
+/** Frees the car and starts the push asked for meanwhile, if any. */
+function release(carId: number): void {
+  syncing.delete(carId);
+  const client = followUps.get(carId);
+  if (client === undefined) return;
+  followUps.delete(carId);
+  void CarCloudSyncService.pushNow(client, carId);
+}
+
+async function pushIfNotEmpty(api: ApiService, carId: number): Promise<void> {
+  try {
+    if (!(await isLocalCarDataEmpty(preferences(), carId))) void CarCloudSyncService.pushNow(api, carId);
+  } catch {
+    // A background push reports nothing; the next change schedules another.
+  }
+}
+
+/** The server's revision: a number cut to an integer, 0 when absent; anything else is no backup answer. */
+function serverRevision(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  const n = finiteNumber(value);
+  if (n === null) throw new Error('Сервер вернул резервную копию автомобиля в неизвестном виде');
+  return Math.trunc(n);
+}
+
+const nothingSynced = (): CarCloudSyncResult => ({ restored: false, restore: null, push: null, readError: null });
