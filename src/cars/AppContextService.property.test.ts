@@ -17,6 +17,9 @@ import { AppContextService as S } from './AppContextService';
 import { ExpenseEntry } from './ExpenseEntry';
 import { RepairEntry, RepairServiceItem } from './RepairEntry';
 
+// Two thousand generated values per property take seconds on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
+
 const RUNS = { numRuns: 2000 };
 /** Any member, the deep ones less often: each costs a few milliseconds to write out and read. */
 const member = fc.oneof({ weight: 3, arbitrary: fc.jsonValue({ maxDepth: 3 }) }, { weight: 1, arbitrary: jsonMember });

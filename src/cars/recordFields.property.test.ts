@@ -1,11 +1,14 @@
 // The three ledger records, decoded through the shared field readers from whatever a damaged or
 // foreign store may hold.
 import { fc, test } from '@fast-check/vitest';
-import { describe, expect } from 'vitest';
+import { describe, expect, vi } from 'vitest';
 import { jsonMember, jsonTextOf } from '../../test/storedArbitraries';
 import { ExpenseEntry } from './ExpenseEntry';
 import { RefuelEntry } from './RefuelEntry';
 import { RepairEntry } from './RepairEntry';
+
+// Two thousand generated values per property take seconds on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const RUNS = { numRuns: 2000 };
 /** 2 000 runs take a few seconds; the default time-out of one test is shorter. */

@@ -1,12 +1,15 @@
 // Repair-to-component updates over component records a damaged or foreign store may hold.
 import { fc, test } from '@fast-check/vitest';
-import { describe, expect } from 'vitest';
+import { describe, expect, vi } from 'vitest';
 import { jsonMember, jsonTextOf, putRaw, rawOf, storedRaw, type StoredRaw } from '../../test/storedArbitraries';
 import { Car } from '../cars/Car';
 import { RepairEntry } from '../cars/RepairEntry';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { StoredValueUnreadableError } from '../utils/storedJson';
 import { RepairComponentUpdateService as U } from './RepairComponentUpdateService';
+
+// Two thousand generated values per property take seconds on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const RUNS = { numRuns: 2000 };
 /** 2 000 runs take a few seconds; the default time-out of one test is shorter. */

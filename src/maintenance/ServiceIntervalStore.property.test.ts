@@ -1,10 +1,13 @@
 // Interval overrides read and written over whatever a damaged or foreign store may hold.
 import { fc, test } from '@fast-check/vitest';
-import { describe, expect } from 'vitest';
+import { describe, expect, vi } from 'vitest';
 import { jsonMember, jsonTextOf, putRaw, rawOf, storedRaw, type StoredRaw } from '../../test/storedArbitraries';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { StoredValueUnreadableError } from '../utils/storedJson';
 import { ServiceIntervalStore as S } from './ServiceIntervalStore';
+
+// Two thousand generated values per property take seconds on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const RUNS = { numRuns: 2000 };
 /** 2 000 runs take a few seconds; the default time-out of one test is shorter. */

@@ -9,6 +9,9 @@ import { localMidnightIso } from '../utils/isoTime';
 import { StoredValueUnreadableError } from '../utils/storedJson';
 import { VirtualOdometerService as V } from './VirtualOdometerService';
 
+// Two thousand generated values per property take seconds on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
+
 const CAR = 3;
 const k = (name: string) => `car_${CAR}_${name}`;
 const RUNS = { numRuns: 2000 };
