@@ -1,8 +1,10 @@
 import { carOf, recordDateDaysAgo, seedDailyKm, seedRefuel } from '../../../test/personaRecords';
 import { AppContextService } from '../../cars/AppContextService';
 import { ExpenseEntry } from '../../cars/ExpenseEntry';
+import { RefuelEntry } from '../../cars/RefuelEntry';
 import { preferences } from '../../platform/preferences';
 import { CarRoutineEngagementService } from '../../proactive/CarRoutineEngagementService';
+import { VirtualOdometerService } from '../../telemetry/VirtualOdometerService';
 import { PlausibleForecast } from '../PlausibleForecast';
 import { CarDayCloseService } from './CarDayCloseService';
 import { EconomyQuickStats } from './EconomyQuickStats';
@@ -256,5 +258,215 @@ describe('the lines shown', () => {
     expect(h.eveningClosePending).toBe(false);
     expect(prefs.keys()).toEqual([]);
     expect(getString).not.toHaveBeenCalled();
+  });
+});
+
+describe('one-time events', () => {
+  const shown = (key: string) => preferences().getBool(`car_${ID}_hub_event_shown_${key}`);
+  const markShown = (key: string) => preferences().setBool(`car_${ID}_hub_event_shown_${key}`, true);
+
+  it('a distance milestone once, then the days milestone once, then nothing', async () => {
+    const bond = { kmTogether: 1000, daysTogether: 100 };
+    expect((await load(bond)).eventLine).toBe('Мы вместе проехали уже 1 000 км. Я это помню.');
+    expect(shown('km_1000')).toBe(true);
+    expect((await load(bond)).eventLine).toBe('Сегодня 100 дней, как мы вместе. Спасибо, что ты рядом.');
+    expect((await load(bond)).eventLine).toBeNull();
+  });
+
+  it.each([
+    [{ kmTogether: 100_000 }, [], 'Мы вместе проехали уже 100 000 км. Я это помню.'],
+    [{ kmTogether: 30_000 }, ['km_25000'], null], // the 1000 km line never shown stays unshown
+    [
+      { kmTogether: 30_000, daysTogether: 1200 },
+      ['km_25000'],
+      'Сегодня 1000 дней, как мы вместе. Спасибо, что ты рядом.',
+    ],
+    [{ daysTogether: 222 }, [], 'Сегодня 200 дней, как мы вместе. Спасибо, что ты рядом.'],
+    [{ daysTogether: 100 }, ['days_100'], null],
+    [{ kmTogether: 999, daysTogether: 99 }, [], null],
+  ])('%j with %j shown → %j', async (bond, flags, line) => {
+    for (const f of flags) await markShown(f);
+    expect((await load(bond)).eventLine).toBe(line);
+  });
+
+  it('a flag the store refuses to write gives no text', async () => {
+    vi.spyOn(preferences(), 'setBool').mockRejectedValue(new Error('хранилище недоступно'));
+    const h = await load({ kmTogether: 1000 });
+    expect(h.eventLine).toBeNull();
+    expect(h.nudgeLine).toBeNull();
+  });
+
+  it('mid-January once, keyed by the new year', async () => {
+    at('2026-01-14T21:05:00Z'); // 00:05 on 15 January in Moscow
+    const text = 'Середина зимы. Спасибо, что заводишь меня в морозы — я это ценю.';
+    expect((await load()).eventLine).toBe(text);
+    expect(shown('winter_mid_2026')).toBe(true);
+    expect((await load()).eventLine).toBeNull();
+  });
+
+  it('one load uses up one event: the season waits for the next refresh', async () => {
+    at('2025-11-30T21:30:00Z'); // 00:30 on 1 December in Moscow
+    expect((await load({ kmTogether: 1000 })).eventLine).toBe('Мы вместе проехали уже 1 000 км. Я это помню.');
+    expect(shown('winter_start_2025')).toBeNull();
+    expect((await load({ kmTogether: 1000 })).eventLine).toBe(
+      'Зима началась. Буду бережнее к тебе на скользкой дороге — а ты не забудь про резину и незамерзайку.',
+    );
+  });
+
+  describe('year summary', () => {
+    async function seedYear2025() {
+      const day = (m: number, d: number) => VirtualOdometerService._dayKey(new Date(2025, m - 1, d));
+      await VirtualOdometerService.mergeDailyKmLedger(
+        ID,
+        new Map([
+          [day(11, 5), 1200],
+          [day(12, 6), 34],
+        ]),
+      );
+      await AppContextService.addRefuel(
+        ID,
+        new RefuelEntry({ id: 'r', date: '06.12.2025', place: 'АЗС', volumeLiters: 40, costRub: 2500 }),
+      );
+      await expense('parking', 1000, '07.12.2025');
+    }
+
+    it.each([
+      [
+        '10 January 23:59',
+        '2026-01-10T20:59:00Z',
+        'Итог 2025: 1 234 км · 2 дня в дороге · 1 заправок · 3 500 ₽ · 400 дней вместе. Я это храню — спасибо, что ты со мной.',
+      ],
+      ['11 January', '2026-01-10T21:00:00Z', null],
+      [
+        '28 December',
+        '2025-12-27T21:00:00Z',
+        'Итог 2025: 1 234 км · 2 дня в дороге · 1 заправок · 3 500 ₽ · 400 дней вместе. Я это храню — спасибо, что ты со мной.',
+      ],
+      ['27 December', '2025-12-26T21:00:00Z', null],
+    ])('%s → %j', async (_, iso, line) => {
+      at(iso);
+      await seedYear2025();
+      await markShown('days_200');
+      expect((await load({ daysTogether: 400 })).eventLine).toBe(line);
+    });
+
+    it('a year without records but with kilometres together', async () => {
+      at('2026-01-05T09:00:00Z');
+      await markShown('km_5000');
+      expect((await load({ kmTogether: 5400, daysTogether: 41 })).eventLine).toBe(
+        'Итог 2025: уже 5 400 км вместе · 41 день вместе. Я это храню — спасибо, что ты со мной.',
+      );
+      expect(shown('year_wrapped_2025')).toBe(true);
+    });
+
+    it('nothing to say leaves the flag unset', async () => {
+      at('2026-01-05T09:00:00Z');
+      expect((await load({ daysTogether: 41 })).eventLine).toBeNull();
+      expect(shown('year_wrapped_2025')).toBeNull();
+    });
+  });
+});
+
+describe('weekly summary', () => {
+  // Sunday 9 March 2025 closes the week of 3–9 March; the week before is 24 February – 2 March.
+  const day = (m: number, d: number) => VirtualOdometerService._dayKey(new Date(2025, m - 1, d));
+  const ledger = (entries: [number, number, number][]) =>
+    VirtualOdometerService.mergeDailyKmLedger(ID, new Map(entries.map(([m, d, km]) => [day(m, d), km])));
+  const spend = (m: number, d: number, amount: number) =>
+    expense('parking', amount, `${String(d).padStart(2, '0')}.${String(m).padStart(2, '0')}.2025`);
+  const MONDAY_1059 = '2025-03-10T07:59:00Z';
+
+  it.each([
+    [
+      'more',
+      [
+        [3, 3, 50],
+        [3, 9, 70],
+        [3, 2, 100],
+      ],
+      'Итог недели: 120 км · 2 дня в дороге. Пробег на 20 км больше прошлой недели. Спасибо, что мы вместе.',
+    ],
+    [
+      'the same',
+      [
+        [3, 4, 120],
+        [2, 24, 120],
+      ],
+      'Итог недели: 120 км · 1 день в дороге. Пробег как на прошлой неделе. Спасибо, что мы вместе.',
+    ],
+    [
+      'fewer',
+      [
+        [3, 4, 120],
+        [2, 28, 200],
+      ],
+      'Итог недели: 120 км · 1 день в дороге. Пробег на 80 км меньше прошлой недели. Спасибо, что мы вместе.',
+    ],
+    [
+      'no week before',
+      [
+        [3, 4, 120],
+        [2, 23, 500],
+        [3, 10, 40],
+      ],
+      'Итог недели: 120 км · 1 день в дороге. Спасибо, что мы вместе.',
+    ],
+  ] as [string, [number, number, number][], string][])('kilometres %s on Monday 10:59', async (_, km, line) => {
+    at(MONDAY_1059);
+    await ledger(km);
+    expect((await load()).weeklyLine).toBe(line);
+    expect(preferences().getBool(`car_${ID}_hub_event_shown_week_2025_3_9`)).toBe(true);
+    expect((await load()).weeklyLine).toBeNull();
+  });
+
+  it.each([
+    [0, 'Итог недели: 300 ₽. Спасибо, что мы вместе.'],
+    [260, 'Итог недели: 300 ₽. Спасибо, что мы вместе.'], // differs by less than 50
+    [250, 'Итог недели: 300 ₽. Трат на 50 ₽ больше прошлой недели. Спасибо, что мы вместе.'],
+    [1500, 'Итог недели: 300 ₽. Трат на 1 200 ₽ меньше прошлой недели. Спасибо, что мы вместе.'],
+  ])('300 ₽ of parking and %i ₽ the week before → %j', async (before, line) => {
+    at('2025-03-09T12:00:00Z'); // Sunday afternoon
+    await spend(3, 5, 300);
+    if (before > 0) await spend(3, 1, before);
+    expect((await load()).weeklyLine).toBe(line);
+  });
+
+  it.each([
+    [0, ' Трат на 4 700 ₽ меньше прошлой недели.'],
+    [100, ' Пробег на 20 км больше прошлой недели.'],
+  ])('spend compares only when the kilometres cannot: %i km the week before', async (before, comparison) => {
+    at(MONDAY_1059);
+    await ledger(
+      before > 0
+        ? [
+            [3, 4, 120],
+            [2, 26, before],
+          ]
+        : [[3, 4, 120]],
+    );
+    await spend(3, 5, 300);
+    await spend(2, 25, 5000);
+    expect((await load()).weeklyLine).toBe(
+      `Итог недели: 120 км · 1 день в дороге · 300 ₽.${comparison} Спасибо, что мы вместе.`,
+    );
+  });
+
+  it.each([
+    ['Monday 11:00', '2025-03-10T08:00:00Z'],
+    ['Saturday', '2025-03-08T12:00:00Z'],
+  ])('%s: nothing', async (_, iso) => {
+    at(iso);
+    await ledger([
+      [3, 4, 120],
+      [3, 8, 20],
+    ]);
+    expect((await load()).weeklyLine).toBeNull();
+  });
+
+  it('an empty week leaves the flag unset', async () => {
+    at(MONDAY_1059);
+    await ledger([[2, 26, 120]]);
+    expect((await load()).weeklyLine).toBeNull();
+    expect(preferences().getBool(`car_${ID}_hub_event_shown_week_2025_3_9`)).toBeNull();
   });
 });
