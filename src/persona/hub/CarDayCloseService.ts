@@ -12,10 +12,11 @@ import type { Preferences } from '../../platform/preferences';
 import { VirtualOdometerService } from '../../telemetry/VirtualOdometerService';
 import { parseDecimal, parseDecimalInt, wholeInt } from '../../utils/jsonNumber';
 import { isJsonObject, jsonText } from '../../utils/jsonObject';
+import { groupThousands } from '../../utils/money';
 import { formatRecordDate } from '../../utils/recordDate';
 import { readStoredJson } from '../../utils/storedJson';
 import { CarMilestoneEngagementService } from '../CarMilestoneEngagementService';
-import { amountRubOf, expenseObjects, groupDigits, midnightOf, refuelObjects } from './hubRecords';
+import { amountRubOf, expenseObjects, midnightOf, refuelObjects } from './hubRecords';
 
 const NBSP = '\u00a0';
 const POLISH_RULE = 'Не включай цифры пробега, трат и сервиса — они добавятся отдельным блоком.';
@@ -91,7 +92,7 @@ export class CarDayCloseSnapshot {
   }
 
   private static _rub(amount: number): string {
-    return `${groupDigits(amount, NBSP)} ₽`;
+    return `${groupThousands(amount, NBSP)} ₽`;
   }
 }
 

@@ -3,6 +3,7 @@
 import { EXPENSE_CATEGORY_IDS } from '../../cars/expenseCategories';
 import type { Preferences } from '../../platform/preferences';
 import { wholeInt } from '../../utils/jsonNumber';
+import { groupThousands } from '../../utils/money';
 import type { JsonObject } from '../../utils/jsonObject';
 import { tryDecodeObject } from '../../utils/jsonObject';
 import { pluralRu } from '../../utils/plural';
@@ -35,12 +36,8 @@ export function expenseObjects(prefs: Preferences, carId: number): { category: s
 /** "amountRub" as an integer or an integer text; anything else 0. */
 export const amountRubOf = (json: JsonObject): number => wholeInt(json.amountRub) ?? 0;
 
-/** Digits in threes split by `separator`, "-" before a negative value: 1234567 → "1 234 567". */
-export function groupDigits(value: number, separator = ' '): string {
-  const digits = Math.abs(Math.trunc(value)).toString();
-  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, separator);
-  return value < 0 ? `-${grouped}` : grouped;
-}
+/** The hub's own number form: digits in threes split by a plain space, "-" before a negative value. */
+export const groupDigits = (value: number): string => groupThousands(value, ' ');
 
 export const daysRu = (n: number): string => pluralRu(n, 'день', 'дня', 'дней');
 
