@@ -1,11 +1,14 @@
 // Money is whole roubles, thousands grouped by a narrow no-break space.
 export const NARROW_NBSP = '\u202F';
 
-/** Groups the digits of a whole number in threes: 1234567 → "1 234 567" (U+202F). */
-export function groupThousands(value: number): string {
+/**
+ * Groups the digits of a whole number in threes: 1234567 → "1 234 567" (U+202F). Texts that keep
+ * their own form pass their separator (the hub's lines a plain space, the good-night recap U+00A0).
+ */
+export function groupThousands(value: number, separator = NARROW_NBSP): string {
   const whole = Math.round(Number.isFinite(value) ? value : 0);
   const digits = Math.abs(whole).toString();
-  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, NARROW_NBSP);
+  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, separator);
   return whole < 0 ? `-${grouped}` : grouped;
 }
 

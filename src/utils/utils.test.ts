@@ -21,6 +21,8 @@ describe('money', () => {
 
   it('groups without the currency sign', () => {
     expect(groupThousands(1234567)).toBe('1\u202F234\u202F567');
+    expect(groupThousands(-1234567, ' ')).toBe('-1 234 567');
+    expect(groupThousands(12500, '\u00a0')).toBe('12\u00a0500');
   });
 });
 

@@ -1,0 +1,48 @@
+// What the hub's insight lines share: the stored records read as plain JSON objects, whole-rouble
+// amounts, and the number and day forms of the hub's own texts.
+import { EXPENSE_CATEGORY_IDS } from '../../cars/expenseCategories';
+import type { Preferences } from '../../platform/preferences';
+import { wholeInt } from '../../utils/jsonNumber';
+import { groupThousands } from '../../utils/money';
+import type { JsonObject } from '../../utils/jsonObject';
+import { tryDecodeObject } from '../../utils/jsonObject';
+import { pluralRu } from '../../utils/plural';
+import { readStoredList } from '../../utils/storedJson';
+
+export const DAY_MS = 86_400_000;
+
+/** The entries of a stored list that decode to JSON objects; a missing or unreadable list is empty. */
+export function jsonObjectsOf(prefs: Preferences, key: string): JsonObject[] {
+  const stored = readStoredList(prefs, key);
+  if (stored.state !== 'readable') return [];
+  const out: JsonObject[] = [];
+  for (const text of stored.value) {
+    const json = tryDecodeObject(text);
+    if (json) out.push(json);
+  }
+  return out;
+}
+
+export const refuelObjects = (prefs: Preferences, carId: number): JsonObject[] =>
+  jsonObjectsOf(prefs, `refuels_car_${carId}`);
+
+/** Every expense of the car, category by category in the ledgers' order. */
+export function expenseObjects(prefs: Preferences, carId: number): { category: string; json: JsonObject }[] {
+  return EXPENSE_CATEGORY_IDS.flatMap((category) =>
+    jsonObjectsOf(prefs, `expenses_car_${carId}_${category}`).map((json) => ({ category, json })),
+  );
+}
+
+/** "amountRub" as an integer or an integer text; anything else 0. */
+export const amountRubOf = (json: JsonObject): number => wholeInt(json.amountRub) ?? 0;
+
+/** The hub's own number form: digits in threes split by a plain space, "-" before a negative value. */
+export const groupDigits = (value: number): string => groupThousands(value, ' ');
+
+export const daysRu = (n: number): string => pluralRu(n, 'день', 'дня', 'дней');
+
+/** Local midnight of the clock's day of `now`. */
+export const midnightOf = (now: Date): Date => new Date(now.getFullYear(), now.getMonth(), now.getDate());
+
+/** Whole days between two local midnights, truncated toward zero. */
+export const wholeDaysBetween = (from: Date, to: Date): number => Math.trunc((to.getTime() - from.getTime()) / DAY_MS);
