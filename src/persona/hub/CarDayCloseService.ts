@@ -5,18 +5,15 @@ import { DistanceFormat } from '../../account/DistanceFormat';
 import type { Car } from '../../cars/Car';
 import { FuelMirror } from '../../cars/FuelMirror';
 import { ServiceComponentMatcher } from '../../maintenance/ServiceComponentMatcher';
-import { ServiceIntervalStore } from '../../maintenance/ServiceIntervalStore';
-import { SERVICE_COMPONENT_IDS } from '../../maintenance/serviceComponentCatalog';
 import { clock } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
 import { VirtualOdometerService } from '../../telemetry/VirtualOdometerService';
-import { parseDecimal, parseDecimalInt, wholeInt } from '../../utils/jsonNumber';
-import { isJsonObject, jsonText } from '../../utils/jsonObject';
+import { parseDecimal, parseDecimalInt } from '../../utils/jsonNumber';
+import { jsonText } from '../../utils/jsonObject';
 import { groupThousands } from '../../utils/money';
 import { formatRecordDate } from '../../utils/recordDate';
-import { readStoredJson } from '../../utils/storedJson';
 import { CarMilestoneEngagementService } from '../CarMilestoneEngagementService';
-import { amountRubOf, expenseObjects, midnightOf, refuelObjects } from './hubRecords';
+import { amountRubOf, expenseObjects, midnightOf, nearestServiceByKm, refuelObjects } from './hubRecords';
 
 const NBSP = '\u00a0';
 const POLISH_RULE = 'Не включай цифры пробега, трат и сервиса — они добавятся отдельным блоком.';
@@ -105,19 +102,7 @@ function _useMiles(prefs: Preferences, carId: number): boolean {
  * rather than failing the day: the hub's today line and the evening reply depend on the rest.
  */
 function _serviceHint(car: Car, mileage: number, prefs: Preferences, useMiles: boolean): string | null {
-  const stored = readStoredJson(prefs, `car_${car.id}_component_mileage`);
-  if (stored.state !== 'readable' || !isJsonObject(stored.value)) return null;
-  const readings = stored.value;
-  const overrides = ServiceIntervalStore.readIntervalKm(prefs, car.id);
-  let nearest: { id: string; remaining: number } | null = null;
-  for (const id of SERVICE_COMPONENT_IDS) {
-    const reading = Object.hasOwn(readings, id) ? wholeInt(readings[id]) : null;
-    if (reading === null) continue;
-    const interval = ServiceIntervalStore.resolveIntervalKm(car, id, overrides);
-    if (!(interval > 0)) continue;
-    const remaining = reading + interval - mileage;
-    if (nearest === null || remaining < nearest.remaining) nearest = { id, remaining };
-  }
+  const nearest = nearestServiceByKm(car, mileage, prefs);
   if (nearest === null) return null;
   const name = ServiceComponentMatcher.displayName(nearest.id).toLowerCase();
   const distance = new DistanceFormat(useMiles);

@@ -6,24 +6,28 @@ import type { Car } from '../../cars/Car';
 import { CarDocumentsStore } from '../../documents/CarDocumentsStore';
 import type { CarDocumentKind } from '../../documents/CarDocumentsStore';
 import { ServiceComponentMatcher } from '../../maintenance/ServiceComponentMatcher';
-import { ServiceIntervalStore } from '../../maintenance/ServiceIntervalStore';
-import { SERVICE_COMPONENT_IDS } from '../../maintenance/serviceComponentCatalog';
 import { clock } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
 import { CarRoutineEngagementService } from '../../proactive/CarRoutineEngagementService';
 import { TimeAwareGreeting } from '../../proactive/TimeAwareGreeting';
 import { VirtualOdometerService } from '../../telemetry/VirtualOdometerService';
 import { parseIso } from '../../utils/isoTime';
-import { wholeInt } from '../../utils/jsonNumber';
-import { isJsonObject, jsonText } from '../../utils/jsonObject';
+import { jsonText } from '../../utils/jsonObject';
 import { pluralRu } from '../../utils/plural';
 import { parseRecordDate } from '../../utils/recordDate';
-import { readStoredJson } from '../../utils/storedJson';
 import { PlausibleForecast } from '../PlausibleForecast';
 import { CarDayCloseService } from './CarDayCloseService';
 import { EconomyQuickStats } from './EconomyQuickStats';
 import { OurPathService } from './OurPathService';
-import { amountRubOf, daysRu, expenseObjects, groupDigits, midnightOf, wholeDaysBetween } from './hubRecords';
+import {
+  amountRubOf,
+  daysRu,
+  expenseObjects,
+  groupDigits,
+  midnightOf,
+  nearestServiceByKm,
+  wholeDaysBetween,
+} from './hubRecords';
 
 export interface HubInsightsFields {
   todayLine: string | null;
@@ -116,23 +120,8 @@ function _documentText(label: string, n: number): string {
 }
 
 async function _serviceForecast(car: Car, prefs: Preferences): Promise<string | null> {
-  const key = `car_${car.id}_component_mileage`;
-  if ((prefs.getString(key) ?? '').trim() === '') return null;
-  const stored = readStoredJson(prefs, key);
-  if (stored.state !== 'readable' || !isJsonObject(stored.value)) return null;
-  const readings = stored.value;
   const mileage = await VirtualOdometerService.getEffectiveMileage(car.id, car.currentMileage);
-  const overrides = ServiceIntervalStore.readIntervalKm(prefs, car.id);
-
-  let nearest: { id: string; remaining: number } | null = null;
-  for (const id of SERVICE_COMPONENT_IDS) {
-    const reading = Object.hasOwn(readings, id) ? wholeInt(readings[id]) : null;
-    if (reading === null) continue;
-    const interval = ServiceIntervalStore.resolveIntervalKm(car, id, overrides);
-    if (!(interval > 0)) continue;
-    const remaining = reading + interval - mileage;
-    if (nearest === null || remaining < nearest.remaining) nearest = { id, remaining };
-  }
+  const nearest = nearestServiceByKm(car, mileage, prefs);
   if (nearest === null) return null;
   const name = ServiceComponentMatcher.displayName(nearest.id).toLowerCase();
   const { remaining } = nearest;

@@ -1,13 +1,16 @@
 // What the hub's insight lines share: the stored records read as plain JSON objects, whole-rouble
 // amounts, and the number and day forms of the hub's own texts.
+import type { Car } from '../../cars/Car';
 import { EXPENSE_CATEGORY_IDS } from '../../cars/expenseCategories';
+import { ServiceIntervalStore } from '../../maintenance/ServiceIntervalStore';
+import { SERVICE_COMPONENT_IDS } from '../../maintenance/serviceComponentCatalog';
 import type { Preferences } from '../../platform/preferences';
 import { wholeInt } from '../../utils/jsonNumber';
 import { groupThousands } from '../../utils/money';
 import type { JsonObject } from '../../utils/jsonObject';
-import { tryDecodeObject } from '../../utils/jsonObject';
+import { isJsonObject, tryDecodeObject } from '../../utils/jsonObject';
 import { pluralRu } from '../../utils/plural';
-import { readStoredList } from '../../utils/storedJson';
+import { readStoredJson, readStoredList } from '../../utils/storedJson';
 
 export const DAY_MS = 86_400_000;
 
@@ -46,3 +49,28 @@ export const midnightOf = (now: Date): Date => new Date(now.getFullYear(), now.g
 
 /** Whole days between two local midnights, truncated toward zero. */
 export const wholeDaysBetween = (from: Date, to: Date): number => Math.trunc((to.getTime() - from.getTime()) / DAY_MS);
+
+/**
+ * The component whose interval in kilometres runs out first (negative `remaining`: overdue), from
+ * the last replacement mileage of each; null when none is recorded or the readings do not decode.
+ */
+export function nearestServiceByKm(
+  car: Car,
+  mileage: number,
+  prefs: Preferences,
+): { id: string; remaining: number } | null {
+  const stored = readStoredJson(prefs, `car_${car.id}_component_mileage`);
+  if (stored.state !== 'readable' || !isJsonObject(stored.value)) return null;
+  const readings = stored.value;
+  const overrides = ServiceIntervalStore.readIntervalKm(prefs, car.id);
+  let nearest: { id: string; remaining: number } | null = null;
+  for (const id of SERVICE_COMPONENT_IDS) {
+    const reading = Object.hasOwn(readings, id) ? wholeInt(readings[id]) : null;
+    if (reading === null) continue;
+    const interval = ServiceIntervalStore.resolveIntervalKm(car, id, overrides);
+    if (!(interval > 0)) continue;
+    const remaining = reading + interval - mileage;
+    if (nearest === null || remaining < nearest.remaining) nearest = { id, remaining };
+  }
+  return nearest;
+}
