@@ -12,7 +12,10 @@ export const WORD_END = String.raw`(?!${WORD_CHAR})`;
 /** `\b` with letters of every alphabet as word characters (a `u`-flag pattern). */
 export const WORD_BOUNDARY = String.raw`(?:(?<!${WORD_CHAR})(?=${WORD_CHAR})|(?<=${WORD_CHAR})(?!${WORD_CHAR}))`;
 
-/** A `u`-flag pattern from source written with `\b` and `\w`, both counting Cyrillic letters. */
+/**
+ * A `u`-flag pattern from source written with `\b` and `\w`, both counting Cyrillic letters
+ * (`\w` outside character classes only).
+ */
 export function wordAwarePattern(source: string, flags = ''): RegExp {
   const s = source.replace(/\\\\|\\b|\\w/g, (m) => (m === '\\b' ? WORD_BOUNDARY : m === '\\w' ? WORD_CHAR : m));
   return new RegExp(s, flags.includes('u') ? flags : flags + 'u');
