@@ -9,6 +9,17 @@ export function foldText(text: string): string {
 export const WORD_CHAR = String.raw`[\p{L}\p{N}_]`;
 export const WORD_START = String.raw`(?<!${WORD_CHAR})`;
 export const WORD_END = String.raw`(?!${WORD_CHAR})`;
+/** `\b` with letters of every alphabet as word characters (a `u`-flag pattern). */
+export const WORD_BOUNDARY = String.raw`(?:(?<!${WORD_CHAR})(?=${WORD_CHAR})|(?<=${WORD_CHAR})(?!${WORD_CHAR}))`;
+
+/**
+ * A `u`-flag pattern from source written with `\b` and `\w`, both counting Cyrillic letters
+ * (`\w` outside character classes only).
+ */
+export function wordAwarePattern(source: string, flags = ''): RegExp {
+  const s = source.replace(/\\\\|\\b|\\w/g, (m) => (m === '\\b' ? WORD_BOUNDARY : m === '\\w' ? WORD_CHAR : m));
+  return new RegExp(s, flags.includes('u') ? flags : flags + 'u');
+}
 
 /** Escapes a text for use inside a regular expression. */
 export const escapeRegExp = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -1,0 +1,71 @@
+// A main-screen chat state for the chat handlers' tests: it records every state update, scroll,
+// save and spoken text, and answers the car info and history the test gives it.
+import type { ApiService, ConversationTurn, JsonMap } from '../src/api/ApiService';
+import { Car } from '../src/cars/Car';
+import type { ChatMessage } from '../src/chat/ChatMessage';
+import type { DiagnosticChatChange, DiagnosticChatState } from '../src/chat/diagnosis/DiagnosticChatState';
+import type { FailureDiagnosticCoverage } from '../src/chat/diagnosis/FailureDiagnosticCoverage';
+
+export class FakeDiagnosticChat implements DiagnosticChatState {
+  mounted = true;
+  car: Car;
+  messages: ChatMessage[] = [];
+  assistantBusy = false;
+  _failureDiagnosticMode = false;
+  _pendingFailureSymptom?: string;
+  _failureCoverage?: readonly FailureDiagnosticCoverage[];
+  auth: { api: ApiService; isOfflineStyleAccount: boolean };
+  readonly updates: DiagnosticChatChange[] = [];
+  readonly spoken: string[] = [];
+  scrolls = 0;
+  saves = 0;
+  /** What `buildChatHistoryForApi` answers. */
+  history: ConversationTurn[] = [];
+  carInfo: JsonMap = { brand: 'Lada', model: 'Vesta' };
+  /** Runs inside each state update, after it is applied: to leave the screen mid-way, say. */
+  onUpdate: ((change: DiagnosticChatChange) => void) | null = null;
+
+  constructor(api: ApiService, car: Partial<{ brand: string; model: string; year: number; mileage: number }> = {}) {
+    this.auth = { api, isOfflineStyleAccount: false };
+    this.car = Car.fromJson({
+      id: 7,
+      brand: car.brand ?? 'Lada',
+      model: car.model ?? 'Vesta',
+      current_mileage: car.mileage ?? 84000,
+      ...(car.year === undefined ? {} : { year: car.year }),
+    });
+  }
+
+  get texts(): string[] {
+    return this.messages.map((m) => m.text);
+  }
+
+  setChatState(change: DiagnosticChatChange): void {
+    this.updates.push(change);
+    if (change.append) this.messages.push(...change.append);
+    if (change.assistantBusy !== undefined) this.assistantBusy = change.assistantBusy;
+    if (change._failureDiagnosticMode !== undefined) this._failureDiagnosticMode = change._failureDiagnosticMode;
+    this.onUpdate?.(change);
+  }
+
+  scrollToBottom(): void {
+    this.scrolls += 1;
+  }
+
+  schedulePersistChat(): void {
+    this.saves += 1;
+  }
+
+  speakResponse(text: string): Promise<void> {
+    this.spoken.push(text);
+    return Promise.resolve();
+  }
+
+  carInfoForChatApi(): JsonMap {
+    return this.carInfo;
+  }
+
+  buildChatHistoryForApi(_replyTo: ChatMessage | null): ConversationTurn[] {
+    return this.history;
+  }
+}
