@@ -30,7 +30,7 @@ it.each([
 });
 
 it('refuses a recognised VIN of another kind', () => {
-  expect(() => recognizedVin({ vin: 12345678901234567 })).toThrow();
+  expect(() => recognizedVin({ vin: 1234567 })).toThrow();
 });
 
 describe('the sheet', () => {
@@ -56,8 +56,8 @@ describe('the sheet', () => {
     );
   });
 
-  function open(): { result: () => string | null | 'pending' } {
-    let result: string | null | 'pending' = 'pending';
+  function open(): { result: () => string | null | undefined } {
+    let result: string | null | undefined;
     act(() => {
       void showVinEntrySheet(4).then((r) => (result = r));
     });
