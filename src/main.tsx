@@ -23,7 +23,9 @@ async function start(): Promise<void> {
   // The rest of the start-up sequence goes here (notifications, background task dispatcher, …).
   mountCarVexoApp();
   await launchScreen().handOver();
-  if (import.meta.env.VITE_E2E === '1') exposeToE2E({ ui: await import('./ui/e2eHooks') });
+  if (import.meta.env.VITE_E2E === '1') {
+    exposeToE2E({ ui: await import('./ui/e2eHooks'), cars: await import('./cars/e2eHooks') });
+  }
 }
 
 void start();

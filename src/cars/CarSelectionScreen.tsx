@@ -20,7 +20,7 @@ import {
   logOutOutline,
   settingsSharp,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAuth } from '../account/AuthProvider';
 import { SELECTED_CAR_ID_KEY } from '../account/AuthProvider';
@@ -93,6 +93,8 @@ export function CarSelectionScreen({ signInScreen }: { signInScreen: () => React
   const [selectedId, setSelectedId] = useState<number | null>(null);
   const [busyId, setBusyId] = useState<number | null>(null);
   const [logoFailed, setLogoFailed] = useState(false);
+  /** One sign-out question at a time, however often back is pressed. */
+  const asking = useRef(false);
   const canAddCar = !auth.isOfflineStyleAccount;
 
   useEffect(() => {
@@ -179,6 +181,8 @@ export function CarSelectionScreen({ signInScreen }: { signInScreen: () => React
 
   /** Sign-out removes every stored chat, so it is asked first, from every way out of this screen. */
   async function _goBackToLogin(): Promise<void> {
+    if (asking.current) return;
+    asking.current = true;
     const sure = await showDialog({
       title: 'Выход',
       message: 'Выйти из аккаунта?',
@@ -186,7 +190,7 @@ export function CarSelectionScreen({ signInScreen }: { signInScreen: () => React
         { text: 'Отмена', value: false, role: 'cancel' },
         { text: 'Выйти', value: true },
       ],
-    });
+    }).finally(() => (asking.current = false));
     if (sure !== true || !shown.current) return;
     try {
       await auth.logout();
