@@ -14,14 +14,12 @@ import {
 import { carOutline, chevronDown } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAuth } from '../account/AuthProvider';
-import { VirtualOdometerService } from '../telemetry/VirtualOdometerService';
 import { useNavigator } from '../ui/navigator';
 import { showToast } from '../ui/overlays';
 import { PageBackButton } from '../ui/PageBackButton';
 import { useShown } from '../ui/useShown';
-import { CATALOG_LABELS, CLEARED_BY, newCarOf, pickerPrecondition, validateAddCar } from './addCarForm';
+import { CATALOG_LABELS, CLEARED_BY, createCarFromForm, pickerPrecondition, validateAddCar } from './addCarForm';
 import type { AddCarErrors, AddCarFields, CatalogField } from './addCarForm';
-import { Car } from './Car';
 import { showVehicleCatalogPicker, showVehicleCatalogPickerItems } from './VehicleCatalogPicker';
 import './cars.css';
 
@@ -105,8 +103,7 @@ export function AddCarScreen() {
     setSaving(true);
     setError(null);
     try {
-      const created = Car.fromJson(await auth.api.createCar(newCarOf(fields)));
-      await VirtualOdometerService.setManualBaseMileage(created.currentMileage, created.id);
+      const created = await createCarFromForm(auth.api, fields);
       if (shown.current) navigator.pop(created);
     } catch (e) {
       if (!shown.current) return;

@@ -1,6 +1,9 @@
 // The add-car form's rules: what each field requires, what a new value clears, what is sent.
 import type { NewCar } from '../api/AccountCarApi';
+import type { ApiService } from '../api/ApiService';
+import { VirtualOdometerService } from '../telemetry/VirtualOdometerService';
 import { parseDecimalInt } from '../utils/jsonNumber';
+import { Car } from './Car';
 
 export interface AddCarFields {
   nickname: string;
@@ -60,4 +63,11 @@ export function newCarOf(f: AddCarFields): NewCar {
     initialOdometer: mileage,
     year: parseDecimalInt(f.year.trim()),
   };
+}
+
+/** Creates the car on the server; its odometer starts at the mileage the user gave. */
+export async function createCarFromForm(api: Pick<ApiService, 'createCar'>, f: AddCarFields): Promise<Car> {
+  const created = Car.fromJson(await api.createCar(newCarOf(f)));
+  await VirtualOdometerService.setManualBaseMileage(created.currentMileage, created.id);
+  return created;
 }
