@@ -24,7 +24,9 @@ async function start(): Promise<void> {
   // Notifications, push, the version and the background tasks are set up before the root mounts.
   await startCarVexo(mountCarVexoApp);
   await launchScreen().handOver();
-  if (import.meta.env.VITE_E2E === '1') exposeToE2E({ ui: await import('./ui/e2eHooks') });
+  if (import.meta.env.VITE_E2E === '1') {
+    exposeToE2E({ ui: await import('./ui/e2eHooks'), cars: await import('./cars/e2eHooks') });
+  }
 }
 
 void start();

@@ -75,6 +75,18 @@ describe('built-in local accounts', () => {
     }
   });
 
+  it.each([
+    ['purges car 1 when only the app seeded demo data there', [], []],
+    ['keeps car 1 that a server account on this phone listed', ['1'], ['{"id":"real"}']],
+  ])('the demo sign-in %s', async (_, serverIds, left) => {
+    await prefs.setBool('demo_seeded_v5_car_1', true);
+    await prefs.setStringList('repairs_car_1', ['{"id":"real"}']);
+    await prefs.setStringList('server_car_ids_v1', serverIds);
+    expect(await new AuthProvider().login('kivu', 'demo-pass')).toBe(true);
+    expect(prefs.getStringList('repairs_car_1') ?? []).toEqual(left);
+    expect(prefs.getBool('demo_legacy_id1_cleared_v3')).toBe(true);
+  });
+
   it('the second test account keeps its sentinel and leaves the selected car alone', async () => {
     await prefs.setInt('selected_car_id', 5);
     const auth = new AuthProvider();

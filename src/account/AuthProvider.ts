@@ -3,6 +3,7 @@
 import { ApiService } from '../api/ApiService';
 import type { JsonMap } from '../api/ApiService';
 import { AppConstants } from '../config/AppConstants';
+import { AppContextService } from '../cars/AppContextService';
 import { CARS_CACHE_KEY_PREFIX } from '../cars/carsCache';
 import { CarFcmService } from '../telemetry/CarFcmService';
 import { ChatPersistenceService } from '../chat/ChatPersistenceService';
@@ -278,6 +279,8 @@ export class AuthProvider extends ChangeNotifier {
       if (demo) {
         await prefs.setBool(`is_first_launch_${DEMO_CAR_ID}`, true);
         await prefs.setInt(SELECTED_CAR_ID_KEY, DEMO_CAR_ID);
+        // Before the old seed markers go: they are what shows car 1's data is the app's own seed.
+        await AppContextService.clearLegacyDemoPollutionOnCarId1();
         for (const key of DEMO_SEED_MARKERS) await prefs.remove(key);
         await FeatureTourService.reset();
       }

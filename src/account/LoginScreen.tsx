@@ -19,7 +19,9 @@ import { validateLoginForm } from './signInForms';
 import type { LoginFormErrors } from './signInForms';
 import './account.css';
 
-const CarSelectionScreen = lazyScreen(() => import('../cars/CarSelectionScreen').then((m) => m.CarSelectionScreen));
+const CarSelectionScreen = lazyScreen<{ signInScreen: () => ReactNode }>(() =>
+  import('../cars/CarSelectionScreen').then((m) => m.CarSelectionScreen),
+);
 const RegisterScreen = lazyScreen<{ signInScreen: () => ReactNode }>(() =>
   import('./RegisterScreen').then((m) => m.RegisterScreen),
 );
@@ -41,7 +43,7 @@ export function LoginScreen() {
     if (found.email || found.password) return;
     const ok = await auth.login(email.trim(), password);
     if (!shown.current) return;
-    if (ok) void navigator.replace(<CarSelectionScreen />);
+    if (ok) void navigator.replace(<CarSelectionScreen signInScreen={() => <LoginScreen />} />);
     else showError(new Error(auth.error ?? 'Ошибка входа'), { color: 'primary' });
   }
 

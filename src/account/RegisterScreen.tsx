@@ -16,7 +16,9 @@ import { hasErrors, validateRegisterForm } from './signInForms';
 import type { RegisterForm, RegisterFormErrors } from './signInForms';
 import './account.css';
 
-const CarSelectionScreen = lazyScreen(() => import('../cars/CarSelectionScreen').then((m) => m.CarSelectionScreen));
+const CarSelectionScreen = lazyScreen<{ signInScreen: () => ReactNode }>(() =>
+  import('../cars/CarSelectionScreen').then((m) => m.CarSelectionScreen),
+);
 
 interface FieldSpec {
   key: keyof RegisterForm;
@@ -56,7 +58,7 @@ export function RegisterScreen({ signInScreen }: { signInScreen: () => ReactNode
     if (ok) {
       // Car selection becomes the only page: back must not return to registration or sign-in.
       navigator.popToRoot();
-      void navigator.replace(<CarSelectionScreen />);
+      void navigator.replace(<CarSelectionScreen signInScreen={signInScreen} />);
     } else {
       showError(new Error(auth.error ?? 'Не удалось зарегистрироваться'), { color: 'danger' });
     }

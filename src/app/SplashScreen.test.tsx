@@ -50,7 +50,7 @@ it.each<[string, () => Promise<void>, () => Promise<HTMLElement>]>([
       await prefs.setString('user_email', 'kivu');
       await prefs.setInt('selected_car_id', 900001);
     },
-    () => screen.findByText('Мои автомобили'),
+    () => screen.findByTestId('car-selection-screen'),
   ],
   [
     'intro seen, a server account with its selected car cached',

@@ -2,7 +2,7 @@
 // click, and routes on (intro, sign-in, car selection or the main screen of a car).
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import type { CSSProperties, RefObject } from 'react';
+import type { CSSProperties, ReactNode, RefObject } from 'react';
 import { useAuth } from '../account/AuthProvider';
 import type { AuthProvider } from '../account/AuthProvider';
 import type { Car } from '../cars/Car';
@@ -22,7 +22,9 @@ export const SPLASH_FADE_MS = 500;
 
 const AppIntroScreen = lazyScreen(() => import('../account/AppIntroScreen').then((m) => m.AppIntroScreen));
 const LoginScreen = lazyScreen(() => import('../account/LoginScreen').then((m) => m.LoginScreen));
-const CarSelectionScreen = lazyScreen(() => import('../cars/CarSelectionScreen').then((m) => m.CarSelectionScreen));
+const CarSelectionScreen = lazyScreen<{ signInScreen: () => ReactNode }>(() =>
+  import('../cars/CarSelectionScreen').then((m) => m.CarSelectionScreen),
+);
 const MainScreen = lazyScreen<{ car: Car }>(() => import('../home/MainScreen').then((m) => m.MainScreen));
 
 // White in both themes.
@@ -34,7 +36,7 @@ function openAppHome(auth: AuthProvider, navigator: NavigatorState, shown: RefOb
   if (!shown.current) return;
   if (route.screen === 'login') void navigator.replace(<LoginScreen />);
   else if (route.screen === 'main') void navigator.replace(<MainScreen car={route.car} />);
-  else void navigator.replace(<CarSelectionScreen />);
+  else void navigator.replace(<CarSelectionScreen signInScreen={() => <LoginScreen />} />);
 }
 
 export function SplashScreen() {

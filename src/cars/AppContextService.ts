@@ -18,8 +18,16 @@ import {
 } from '../utils/storedJson';
 import { roundHalfAwayFromZero } from '../utils/jsonNumber';
 import { formatRecordDate } from '../utils/recordDate';
+import { serialized } from '../utils/serialQueue';
 import { ServiceIntervalStore } from '../maintenance/ServiceIntervalStore';
 import { ServiceWearCalculator } from '../maintenance/ServiceWearCalculator';
+import { SERVICE_COMPONENT_IDS } from '../maintenance/serviceComponentCatalog';
+import { EconomyMileageCache } from '../economy/EconomyMileageCache';
+import { VirtualOdometerService } from '../telemetry/VirtualOdometerService';
+import { parseIso } from '../utils/isoTime';
+import { isJsonInteger } from '../utils/jsonNumber';
+import { EXPENSE_CATEGORY_IDS } from './expenseCategories';
+import { buildDemoStory, DEMO_SEED_MARKER, DEMO_SEED_MARKERS_ALL } from './demoSeed';
 
 const DAY_MS = 86_400_000;
 
@@ -152,7 +160,328 @@ function setOrClearText(carId: number, record: string, componentId: string, valu
   return writeMap(prefs, key, map, SERVICE_RECORDS);
 }
 
+const chatKey = (carId: number): string => `chat_history_v1_car_${carId}`;
+const GARAGE_POSTS_KEY = 'my_garage_posts_v1';
+/** Ids of cars a server account's list has held on this phone; kept across sign-out, never purged. */
+export const SERVER_CAR_IDS_KEY = 'server_car_ids_v1';
+const CLEARED_MARKER = (carId: number): string => `demo_cleared_v3_car_${carId}`;
+const LEGACY_ID1_MARKER = 'demo_legacy_id1_cleared_v3';
+const WEATHER_MAX_AGE_MS = 4 * 3_600_000;
+
+const odometerKeys = (carId: number): string[] =>
+  [
+    'mileage_base',
+    'mileage',
+    'satellite_km',
+    'last_geo_lat',
+    'last_geo_lon',
+    'last_geo_ts',
+    'last_track_ts_processed',
+    'daily_km_ledger_v1',
+    'track_day_km_v1',
+  ].map((name) => `car_${carId}_${name}`);
+
+const PROFILE_OVERRIDES = [
+  'nickname',
+  'brand',
+  'model',
+  'generation',
+  'vin',
+  'license_plate',
+  'color',
+  'year',
+  'personality_name',
+  'personality_type',
+  'car_gender',
+  'avatar',
+  'avatar_photo_path',
+];
+
+async function removeAll(prefs: Preferences, keys: readonly string[]): Promise<void> {
+  for (const k of keys) await prefs.remove(k);
+}
+
+/** Every list entry that decodes to a JSON object, in stored order. */
+function decodedObjects(prefs: Preferences, key: string): JsonObject[] {
+  const stored = readStoredList(prefs, key);
+  if (stored.state !== 'readable') return [];
+  return stored.value.flatMap((text) => {
+    const json = tryDecodeObject(text);
+    return json ? [json] : [];
+  });
+}
+
+/** A component record as a plain object; absent is empty, anything else fails the call. */
+function componentMap(prefs: Preferences, key: string): JsonObject {
+  const text = prefs.getString(key);
+  if (text === null || text.trim() === '') return {};
+  const value: unknown = JSON.parse(text);
+  if (!isJsonObject(value)) throw new TypeError(`${key}: не объект`);
+  return value;
+}
+
+function trimmedText(prefs: Preferences, key: string): string | null {
+  const text = prefs.getString(key)?.trim() ?? '';
+  return text !== '' ? text : null;
+}
+
+function recentWeather(prefs: Preferences, carId: number, now: number): JsonObject | null {
+  const snapshot = tryDecodeObject(prefs.getString(`car_${carId}_weather_snapshot`));
+  if (!snapshot) return null;
+  const fetched = parseIso(jsonText(snapshot.fetched_at));
+  if (!fetched) return null;
+  return now - fetched.getTime() <= WEATHER_MAX_AGE_MS ? snapshot : null;
+}
+
+function listIsEmpty(prefs: Preferences, key: string): boolean {
+  const list = prefs.getStringList(key);
+  if (list !== null) return list.length === 0;
+  return prefs.kindOf(key) === null;
+}
+
+function _isCarLocalDataEmpty(prefs: Preferences, carId: number): boolean {
+  const chat = prefs.getString(chatKey(carId))?.trim() ?? '';
+  return (
+    listIsEmpty(prefs, repairsKey(carId)) &&
+    EXPENSE_CATEGORY_IDS.every((c) => listIsEmpty(prefs, expensesKey(carId, c))) &&
+    listIsEmpty(prefs, refuelsKey(carId)) &&
+    (chat === '' || chat === '[]') &&
+    (prefs.kindOf(chatKey(carId)) === null || prefs.kindOf(chatKey(carId)) === 'string')
+  );
+}
+
+function isServerCar(prefs: Preferences, carId: number): boolean {
+  return (prefs.getStringList(SERVER_CAR_IDS_KEY) ?? []).includes(String(carId));
+}
+
+/**
+ * Demo data may go only where the app itself seeded it: a seed marker of any version names the
+ * id, and no server account's list has held a car with that id, whose own records would go too.
+ */
+function holdsOnlyAppSeededDemoData(prefs: Preferences, carId: number): boolean {
+  if (isServerCar(prefs, carId)) return false;
+  return DEMO_SEED_MARKERS_ALL(carId).some((k) => prefs.getBool(k) === true);
+}
+
+async function _purgeLocalOverridesForCar(prefs: Preferences, carId: number): Promise<void> {
+  await removeAll(prefs, [
+    repairsKey(carId),
+    ...EXPENSE_CATEGORY_IDS.map((c) => expensesKey(carId, c)),
+    refuelsKey(carId),
+    componentKey(carId, 'mileage'),
+    componentKey(carId, 'date'),
+    componentKey(carId, 'interval_km'),
+    componentKey(carId, 'interval_days'),
+    recommendationsKey(carId),
+    chatKey(carId),
+    ...odometerKeys(carId),
+  ]);
+  await EconomyMileageCache.clear(carId);
+  await removeAll(
+    prefs,
+    PROFILE_OVERRIDES.map((name) => `car_${carId}_${name}`),
+  );
+}
+
+async function _clearLocalDemoSeedData(prefs: Preferences, carId: number): Promise<void> {
+  await removeAll(prefs, [
+    repairsKey(carId),
+    ...EXPENSE_CATEGORY_IDS.map((c) => expensesKey(carId, c)),
+    refuelsKey(carId),
+    componentKey(carId, 'mileage'),
+    componentKey(carId, 'date'),
+    componentKey(carId, 'interval_km'),
+    componentKey(carId, 'interval_days'),
+    chatKey(carId),
+    `car_${carId}_avatar_photo_path`,
+  ]);
+  await EconomyMileageCache.clear(carId);
+}
+
+async function seedDemoData(prefs: Preferences, car: Car): Promise<void> {
+  const id = car.id;
+  await _clearLocalDemoSeedData(prefs, id);
+  const story = buildDemoStory(id, car.currentMileage, car.year, clock().nowDate());
+  for (const [k, v] of story.profile) {
+    if (v.kind === 'text') await prefs.setString(k, v.value);
+    else if (v.kind === 'int') await prefs.setInt(k, v.value);
+    else await prefs.remove(k);
+  }
+  await VirtualOdometerService.setManualBaseMileage(car.currentMileage, id);
+  for (const e of story.expenses) {
+    const key = expensesKey(id, e.categoryId);
+    await prefs.setStringList(key, [...listForWrite(prefs, key, EXPENSES), JSON.stringify(e.toJson())]);
+  }
+  await prefs.setStringList(
+    refuelsKey(id),
+    story.refuels.map((r) => JSON.stringify(r.toJson())),
+  );
+  await prefs.setStringList(
+    repairsKey(id),
+    story.repairs.map((r) => JSON.stringify(r.toJson())),
+  );
+  await prefs.setString(componentKey(id, 'mileage'), JSON.stringify(Object.fromEntries(story.componentMileage)));
+  await prefs.setString(componentKey(id, 'date'), JSON.stringify(Object.fromEntries(story.componentDate)));
+  await prefs.setString(chatKey(id), JSON.stringify(story.chat)).catch(() => undefined);
+  try {
+    const stored = listForWrite(prefs, GARAGE_POSTS_KEY, 'посты гаража');
+    const ids = new Set(
+      stored.flatMap((t) => {
+        const json = tryDecodeObject(t);
+        return json ? [jsonText(json.id)] : [];
+      }),
+    );
+    const fresh = story.posts.filter((p) => !ids.has(jsonText(p.id))).map((p) => JSON.stringify(p));
+    await prefs.setStringList(GARAGE_POSTS_KEY, [...fresh, ...stored]);
+  } catch {
+    // The posts are decoration; the ledgers are what the demo needs.
+  }
+  await prefs.setDouble(`map_${id}_car_lat`, 55.7558);
+  await prefs.setDouble(`map_${id}_car_lon`, 37.6173);
+  await prefs.setString(`car_${id}_movement_status`, 'Статус: Припаркован');
+  await prefs.setString(`car_${id}_last_voltage_v`, '12.45 V');
+  await prefs.setBool(`car_${id}_last_ignition_on`, false);
+  await EconomyMileageCache.save(
+    id,
+    story.days.map((d) => [d.day, d.km] as const),
+    new Map(story.days.map((d) => [d.day, d.odo])),
+    story.days.map((d) => d.odo),
+  );
+  await prefs.setBool(DEMO_SEED_MARKER(id), true);
+  await removeAll(prefs, DEMO_SEED_MARKERS_ALL(id).slice(0, -1));
+}
+
 export class AppContextService {
+  // --- Demo data ---
+
+  /** Seeds a test car's demo story once per seed version; other cars are left alone. */
+  static async ensureDemoData(car: Car): Promise<void> {
+    if (!car.isTestCar) return;
+    const prefs = preferences();
+    if (prefs.getBool(DEMO_SEED_MARKER(car.id)) === true) return;
+    await serialized(`demo:${car.id}`, async () => {
+      if (prefs.getBool(DEMO_SEED_MARKER(car.id)) === true) return;
+      await seedDemoData(prefs, car);
+    });
+  }
+
+  /**
+   * Examines a real car once. Local data goes only when it is demo data the app seeded under an
+   * id no server account has used; anything else is the owner's own and stays.
+   */
+  static async clearDemoDataIfNeededForRealCar(car: Car): Promise<void> {
+    if (car.isTestCar) return;
+    const prefs = preferences();
+    const id = car.id;
+    if (prefs.getBool(CLEARED_MARKER(id)) === true) return;
+    if (_isCarLocalDataEmpty(prefs, id) || !holdsOnlyAppSeededDemoData(prefs, id)) {
+      await prefs.setBool(CLEARED_MARKER(id), true);
+      return;
+    }
+    await _purgeLocalOverridesForCar(prefs, id);
+    if (id !== 1) await AppContextService.clearLegacyDemoPollutionOnCarId1();
+    await prefs.setBool(CLEARED_MARKER(id), true);
+    await removeAll(prefs, [`demo_cleared_car_${id}`, `demo_cleared_v2_car_${id}`]);
+  }
+
+  /** The one-time purge of car id 1, under the same rule: only the app's own seed, never a server car. */
+  static async clearLegacyDemoPollutionOnCarId1(): Promise<void> {
+    const prefs = preferences();
+    if (prefs.getBool(LEGACY_ID1_MARKER) === true) return;
+    if (holdsOnlyAppSeededDemoData(prefs, 1)) await _purgeLocalOverridesForCar(prefs, 1);
+    await prefs.setBool(LEGACY_ID1_MARKER, true);
+  }
+
+  /** Remembers the ids of a server account's car list, so no clean-up ever takes their data. */
+  static async rememberServerCars(carIds: readonly number[]): Promise<void> {
+    const prefs = preferences();
+    const known = prefs.getStringList(SERVER_CAR_IDS_KEY) ?? [];
+    const next = [...known, ...carIds.map(String).filter((id) => !known.includes(id))];
+    if (next.length !== known.length) await prefs.setStringList(SERVER_CAR_IDS_KEY, [...new Set(next)]);
+  }
+
+  // --- The AI context ---
+
+  /** Everything known locally about the car, in the shape the assistant's request carries. */
+  static async loadContext(car: Car): Promise<Record<string, unknown>> {
+    const prefs = preferences();
+    const id = car.id;
+    const repairs = decodedObjects(prefs, repairsKey(id));
+    const expenses = Object.fromEntries(
+      EXPENSE_CATEGORY_IDS.map((c) => [c, decodedObjects(prefs, expensesKey(id, c))] as const),
+    );
+    const refuels = decodedObjects(prefs, refuelsKey(id));
+    const mileage = componentMap(prefs, componentKey(id, 'mileage'));
+    const dates = componentMap(prefs, componentKey(id, 'date'));
+    const names = componentMap(prefs, componentKey(id, 'name'));
+    const articles = componentMap(prefs, componentKey(id, 'article'));
+    const currentMileage = await VirtualOdometerService.getEffectiveMileage(id, car.currentMileage);
+
+    const ownerName = trimmedText(prefs, `car_${id}_owner_name`);
+    const gender = trimmedText(prefs, `car_${id}_car_gender`)?.toLowerCase() ?? null;
+    const kmOverrides = ServiceIntervalStore.readIntervalKm(prefs, id);
+    const dayOverrides = ServiceIntervalStore.readIntervalDays(prefs, id);
+    const weather = recentWeather(prefs, id, clock().now());
+
+    const textOrNull = (value: unknown): string | null =>
+      value === undefined || value === null ? null : jsonText(value);
+    const components = SERVICE_COMPONENT_IDS.map((componentId) => {
+      const km = mileage[componentId];
+      const dayOverride = dayOverrides.get(componentId);
+      return {
+        id: componentId,
+        last_replaced_km: isJsonInteger(km) ? km : null,
+        last_replaced_date: textOrNull(dates[componentId]),
+        name: textOrNull(names[componentId]),
+        article: textOrNull(articles[componentId]),
+        interval_km: ServiceIntervalStore.resolveIntervalKm(car, componentId, kmOverrides),
+        interval_days:
+          dayOverride !== undefined && dayOverride >= 1
+            ? dayOverride
+            : ServiceWearCalculator.timeIntervalDays(componentId),
+      };
+    });
+
+    const carMap: Record<string, unknown> = {
+      id,
+      display_name: car.getDisplayName(),
+      brand: car.brand,
+      model: car.model,
+      license_plate: car.licensePlate,
+      personality_name: car.personalityName,
+      personality_type: car.personalityType,
+    };
+    if (ownerName !== null) carMap.owner_name = ownerName;
+    if (gender !== null && gender !== 'unknown') carMap.car_gender = gender;
+    carMap.supply_voltage_v = car.supplyVoltageV;
+    carMap.current_mileage = currentMileage;
+    carMap.oil_change_interval = ServiceIntervalStore.resolveIntervalKm(car, 'oil', kmOverrides);
+    carMap.maintenance_interval = car.maintenanceInterval;
+    for (const [name, key] of [
+      ['last_voltage_v', 'last_voltage_v'],
+      ['movement_status', 'movement_status'],
+    ] as const) {
+      const v = trimmedText(prefs, `car_${id}_${key}`);
+      if (v !== null) carMap[name] = v;
+    }
+    const ignition = prefs.getBool(`car_${id}_last_ignition_on`);
+    if (ignition !== null) carMap.last_ignition_on = ignition;
+    for (const name of ['last_speed_kmh', 'last_telemetry_ts', 'last_address'] as const) {
+      const v = trimmedText(prefs, `car_${id}_${name}`);
+      if (v !== null) carMap[name] = v;
+    }
+
+    const context: Record<string, unknown> = {
+      car: carMap,
+      repairs,
+      expenses_by_category: expenses,
+      refuels,
+      service_components: components,
+    };
+    if (weather) context.weather = weather;
+    return context;
+  }
+
   // --- Reading the lists ---
 
   static readRepairs(prefs: Preferences, carId: number): RepairEntry[] {

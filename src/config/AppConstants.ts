@@ -9,6 +9,8 @@ export interface AppSettings {
   /** The insurance partner's domain name as it appears in its own texts (capital first letter). */
   polisPartnerDomain: string;
   polisSupportEmail: string;
+  /** The app's own support address: the mail fallback of requests to the support team. */
+  supportEmail: string;
   /** A fragment of the AI provider's API host name, as it shows up in gateway errors. */
   aiProviderHostFragment: string;
   demoAccountPassword: string;
@@ -44,6 +46,7 @@ const shipped: AppSettings = {
   productWebUrl: textSetting('VITE_PRODUCT_WEB_URL', 'https://carvexo.example'),
   polisPartnerDomain: textSetting('VITE_POLIS_PARTNER_DOMAIN', 'Polis-online.example'),
   polisSupportEmail: textSetting('VITE_POLIS_SUPPORT_EMAIL', 'support@polis-online.example'),
+  supportEmail: textSetting('VITE_SUPPORT_EMAIL', 'support@carvexo.example'),
   aiProviderHostFragment: textSetting('VITE_AI_PROVIDER_HOST_FRAGMENT', 'llm.api.cloud'),
   demoAccountPassword: textSetting('VITE_DEMO_ACCOUNT_PASSWORD', 'kivu'),
   secondTestAccountPassword: textSetting('VITE_SECOND_TEST_ACCOUNT_PASSWORD', 'lobr7'),
@@ -82,6 +85,9 @@ export class AppConstants {
   }
   static get polisSupportEmail(): string {
     return setting('polisSupportEmail');
+  }
+  static get supportEmail(): string {
+    return setting('supportEmail');
   }
   static get aiProviderHostFragment(): string {
     return setting('aiProviderHostFragment');

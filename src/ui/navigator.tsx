@@ -1,6 +1,6 @@
 // The page stack, as on the phone: push a screen and await what it pops with, replace the
 // current one, pop. The system back button closes the top overlay or pops a page.
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { appLifecycle } from '../platform/appLifecycle';
 import { ChangeNotifier } from './ChangeNotifier';
@@ -19,6 +19,8 @@ export class NavigatorState extends ChangeNotifier {
   private _entries: Entry[] = [];
   private _lastAction: NavigationAction = 'initial';
   private nextKey = 1;
+  /** Pages that refuse the system back action run their own handler instead. */
+  private readonly backHandlers = new Map<number, () => void>();
 
   constructor(initial: ReactNode) {
     super();
@@ -77,7 +79,18 @@ export class NavigatorState extends ChangeNotifier {
   /** A back press: an open overlay closes first, then the top page pops; on the first page the app is left. */
   back(): void {
     if (dismissTopOverlay()) return;
+    const handler = this.backHandlers.get(this._entries[this._entries.length - 1].key);
+    if (handler) {
+      handler();
+      return;
+    }
     if (!this.pop()) appLifecycle().exitApp();
+  }
+
+  /** Sets or clears the back handler of the page with the given key. */
+  setBackHandler(pageKey: number, handler: (() => void) | null): void {
+    if (handler) this.backHandlers.set(pageKey, handler);
+    else this.backHandlers.delete(pageKey);
   }
 
   private entry(element: ReactNode, resolve: (result: unknown) => void): Entry {
@@ -94,6 +107,20 @@ export class NavigatorState extends ChangeNotifier {
 export const rootNavigatorKey: { current: NavigatorState | null } = { current: null };
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
+const PageKeyContext = createContext<number | null>(null);
+
+/** While the page is on the stack, the system back action on it runs `handler` instead of popping it. */
+export function useBackHandler(handler: () => void): void {
+  const navigator = useNavigator();
+  const pageKey = useContext(PageKeyContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (pageKey === null) return;
+    navigator.setBackHandler(pageKey, () => latest.current());
+    return () => navigator.setBackHandler(pageKey, null);
+  }, [navigator, pageKey]);
+}
 
 export function useNavigator(): NavigatorState {
   const navigator = useContext(NavigatorContext);
@@ -141,7 +168,7 @@ export function Navigator({
             aria-hidden={top ? undefined : true}
             inert={!top}
           >
-            {entry.element}
+            <PageKeyContext.Provider value={entry.key}>{entry.element}</PageKeyContext.Provider>
           </div>
         );
       })}

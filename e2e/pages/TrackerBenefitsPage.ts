@@ -1,0 +1,35 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export class TrackerBenefitsPage {
+  readonly root: Locator;
+  readonly sheet: Locator;
+
+  constructor(private readonly page: Page) {
+    this.root = page.getByTestId('tracker-benefits-screen');
+    this.sheet = page.getByTestId('tariff-sheet');
+  }
+
+  async open(): Promise<void> {
+    await this.page.waitForFunction(() =>
+      Boolean((window as unknown as { __carvexoE2E?: { cars?: unknown } }).__carvexoE2E?.cars),
+    );
+    await this.page.evaluate(() =>
+      (
+        window as unknown as { __carvexoE2E: { cars: { openTrackerBenefits(): void } } }
+      ).__carvexoE2E.cars.openTrackerBenefits(),
+    );
+    await expect(this.root.getByText('Ежедневник автомобиля без трекера')).toBeVisible();
+  }
+
+  async connect(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Подключить трекер' }).click();
+  }
+
+  async expectTariffs(names: string[]): Promise<void> {
+    await expect(this.sheet.locator('.cv-tariff-name')).toHaveText(names);
+  }
+
+  async choose(index: number): Promise<void> {
+    await this.sheet.getByRole('button', { name: 'Выбрать' }).nth(index).click();
+  }
+}

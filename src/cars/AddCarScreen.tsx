@@ -1,0 +1,212 @@
+// The form that creates a car on the server: make, model, generation and year from the vehicle
+// catalogue (or typed), the licence plate and the current mileage. Pops with the new Car.
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { carOutline, chevronDown } from 'ionicons/icons';
+import { useState } from 'react';
+import { useAuth } from '../account/AuthProvider';
+import { useNavigator } from '../ui/navigator';
+import { showToast } from '../ui/overlays';
+import { PageBackButton } from '../ui/PageBackButton';
+import { useShown } from '../ui/useShown';
+import { CATALOG_LABELS, CLEARED_BY, createCarFromForm, pickerPrecondition, validateAddCar } from './addCarForm';
+import type { AddCarErrors, AddCarFields, CatalogField } from './addCarForm';
+import { showVehicleCatalogPicker, showVehicleCatalogPickerItems } from './VehicleCatalogPicker';
+import './cars.css';
+
+const EXCEPTION_PREFIX = 'Exception: ';
+
+const EMPTY: AddCarFields = {
+  nickname: '',
+  brand: '',
+  model: '',
+  generation: '',
+  year: '',
+  licensePlate: '',
+  mileage: '0',
+};
+
+export function AddCarScreen() {
+  const auth = useAuth();
+  const navigator = useNavigator();
+  const shown = useShown();
+  const [fields, setFields] = useState<AddCarFields>(EMPTY);
+  const [errors, setErrors] = useState<AddCarErrors>({});
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const set = (name: keyof AddCarFields, value: string) => setFields((f) => ({ ...f, [name]: value }));
+
+  async function pick(field: CatalogField): Promise<void> {
+    const blocked = pickerPrecondition(field, fields);
+    if (blocked) {
+      void showToast(blocked, { durationMs: 4000 });
+      return;
+    }
+    const api = auth.api;
+    const brand = fields.brand.trim();
+    const model = fields.model.trim();
+    const current = fields[field].trim();
+    let value: string | null;
+    if (field === 'brand') {
+      value = await showVehicleCatalogPicker(
+        current,
+        (q) => api.getVehicleCatalogBrands(q || null),
+        'Начните вводить марку…',
+        'Марка',
+      );
+    } else if (field === 'model') {
+      value = await showVehicleCatalogPicker(
+        current,
+        (q) => api.getVehicleCatalogModels(brand, q || null),
+        'Начните вводить модель…',
+        `Модель · ${fields.brand}`,
+      );
+    } else if (field === 'generation') {
+      value = await showVehicleCatalogPickerItems(
+        current,
+        () => api.getVehicleCatalogGenerationItems(brand, model),
+        'Поколение или своё значение…',
+        `Поколение · ${fields.brand} ${fields.model}`,
+      );
+    } else {
+      const generation = fields.generation.trim();
+      value = await showVehicleCatalogPicker(
+        current,
+        () => api.getVehicleCatalogYears(brand, model, generation || null),
+        'Год…',
+        'Год выпуска',
+      );
+    }
+    if (!value || !shown.current) return;
+    setFields((f) => {
+      const next = { ...f, [field]: value };
+      for (const cleared of CLEARED_BY[field]) next[cleared] = '';
+      return next;
+    });
+    setErrors((e) => ({ ...e, [field]: undefined }));
+  }
+
+  async function _submit(): Promise<void> {
+    const found = validateAddCar(fields);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    setSaving(true);
+    setError(null);
+    try {
+      const created = await createCarFromForm(auth.api, fields);
+      if (shown.current) navigator.pop(created);
+    } catch (e) {
+      if (!shown.current) return;
+      const text = e instanceof Error ? e.message : String(e);
+      setError(text.replace(EXCEPTION_PREFIX, ''));
+      setSaving(false);
+    }
+  }
+
+  function catalogField(field: CatalogField) {
+    const label = CATALOG_LABELS[field];
+    const invalid = errors[field] !== undefined;
+    return (
+      <IonInput
+        className={`cv-addcar-field${invalid ? ' ion-invalid ion-touched' : ''}`}
+        label={label}
+        labelPlacement="floating"
+        fill="outline"
+        readonly
+        disabled={saving}
+        value={fields[field]}
+        errorText={errors[field]}
+        data-testid={`addcar-${field}`}
+        onClick={() => !saving && void pick(field)}
+      >
+        <IonButton
+          slot="end"
+          fill="clear"
+          aria-label="Выбрать из справочника"
+          title="Выбрать из справочника"
+          disabled={saving}
+          onClick={(e) => {
+            e.stopPropagation();
+            void pick(field);
+          }}
+        >
+          <IonIcon slot="icon-only" icon={chevronDown} aria-hidden="true" />
+        </IonButton>
+      </IonInput>
+    );
+  }
+
+  return (
+    <IonPage data-testid="add-car-screen">
+      <IonHeader>
+        <IonToolbar>
+          <PageBackButton />
+          <IonTitle>Добавить автомобиль</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <form
+          className="cv-addcar-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (!saving) void _submit();
+          }}
+        >
+          <p className="cv-addcar-hint">Укажите данные из справочника — как в настройках авто.</p>
+          <IonInput
+            className={`cv-addcar-field${errors.nickname ? ' ion-invalid ion-touched' : ''}`}
+            label="Кличка / название"
+            labelPlacement="floating"
+            fill="outline"
+            value={fields.nickname}
+            errorText={errors.nickname}
+            onIonInput={(e) => set('nickname', e.detail.value ?? '')}
+          >
+            <IonIcon slot="start" icon={carOutline} aria-hidden="true" />
+          </IonInput>
+          {catalogField('brand')}
+          {catalogField('model')}
+          {catalogField('generation')}
+          {catalogField('year')}
+          <IonInput
+            className="cv-addcar-field"
+            label="Госномер (необязательно)"
+            labelPlacement="floating"
+            fill="outline"
+            autocapitalize="characters"
+            value={fields.licensePlate}
+            onIonInput={(e) => set('licensePlate', (e.detail.value ?? '').toUpperCase())}
+          />
+          <IonInput
+            className="cv-addcar-field"
+            label="Текущий пробег, км"
+            labelPlacement="floating"
+            fill="outline"
+            inputmode="numeric"
+            value={fields.mileage}
+            onIonInput={(e) => set('mileage', e.detail.value ?? '')}
+          />
+          {error !== null && (
+            <div className="cv-addcar-error" role="alert">
+              {error}
+            </div>
+          )}
+          <IonButton type="submit" expand="block" disabled={saving} aria-label="Сохранить">
+            {saving ? <IonSpinner name="circular" style={{ width: 22, height: 22 }} /> : 'Сохранить'}
+          </IonButton>
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,176 @@
+// What car selection lists: the server's cars (the cache when the server fails), or the built-in
+// cars of a local account, with the phone's own profile edits laid over them.
+import type { AuthProvider } from '../account/AuthProvider';
+import { DEMO_CAR_ID, LEGACY_LOCAL_ACCESS_TOKENS, isLocalAccountToken } from '../account/localAccounts';
+import { preferences } from '../platform/preferences';
+import { VirtualOdometerService } from '../telemetry/VirtualOdometerService';
+import { isJsonObject } from '../utils/jsonObject';
+import { AppContextService } from './AppContextService';
+import { Car } from './Car';
+import { carsCacheStorageKey, loadCarsCache, saveCarsCache } from './carsCache';
+
+type Account = Pick<
+  AuthProvider,
+  'email' | 'userId' | 'isOfflineStyleAccount' | 'isDemoAccount' | 'isTestAccount' | 'isTest2Account' | 'api'
+>;
+
+export interface CarListView {
+  cars: Car[];
+  /** Avatar photo path per car id; absent when the car has none. */
+  avatars: Map<number, string>;
+}
+
+const builtIn = (f: Partial<ConstructorParameters<typeof Car>[0]> & { id: number }): Car =>
+  new Car({
+    nickname: '',
+    brand: '',
+    model: '',
+    licensePlate: '',
+    vin: '',
+    color: '',
+    generation: '',
+    currentMileage: 0,
+    initialOdometer: 0,
+    oilChangeInterval: 10000,
+    maintenanceInterval: 15000,
+    deviceId: '',
+    phoneNumber: '',
+    isTestCar: false,
+    personalityName: '',
+    personalityType: '',
+    supplyVoltageV: 12,
+    useMiles: false,
+    ...f,
+  });
+
+type Override = 'nickname' | 'brand' | 'model' | 'generation' | 'vin' | 'personality_name' | 'personality_type';
+
+export class CarListService {
+  /** A built-in account, or a session holding one of the sentinel tokens of the local accounts. */
+  static isLocalSignIn(auth: Pick<Account, 'isOfflineStyleAccount' | 'api'>): boolean {
+    if (auth.isOfflineStyleAccount) return true;
+    const token = auth.api.accessToken;
+    return isLocalAccountToken(token) || (token !== null && LEGACY_LOCAL_ACCESS_TOKENS.includes(token));
+  }
+
+  /** The three cars of the local accounts; the demo account has only the first. */
+  static buildInitialCars(isDemoAccount: boolean): Car[] {
+    const cars = [
+      builtIn({
+        id: DEMO_CAR_ID,
+        nickname: 'Ласточка',
+        brand: 'Toyota',
+        model: 'Camry',
+        licensePlate: 'А777ЛА777',
+        vin: 'XTKAMRYDEMO00001',
+        color: 'Чёрный металлик',
+        generation: 'XV70',
+        currentMileage: 87450,
+        initialOdometer: 81200,
+        deviceId: 'demo_device',
+        phoneNumber: '+79001234567',
+        isTestCar: true,
+        personalityName: 'Ласточка',
+        personalityType: 'care',
+        year: 2019,
+      }),
+      builtIn({
+        id: 2,
+        nickname: 'Малышка',
+        brand: 'Jeep',
+        model: 'Wrangler',
+        licensePlate: 'А123БВ777',
+        vin: 'TEST123456',
+        color: 'Черный',
+        currentMileage: 15000,
+        deviceId: 'galileo_sky_7_0',
+        phoneNumber: '+79007654321',
+      }),
+      builtIn({
+        id: 3,
+        nickname: 'Джиб',
+        brand: 'Jeep',
+        model: 'Compass',
+        licensePlate: 'TEST002',
+        vin: 'TEST2VIN0000001',
+        color: 'Серый',
+        currentMileage: 32000,
+        deviceId: 'demo_device_2',
+        phoneNumber: '+79005550102',
+        isTestCar: true,
+      }),
+    ];
+    return isDemoAccount ? cars.slice(0, 1) : cars;
+  }
+
+  static cacheKey(auth: Pick<Account, 'email' | 'userId'>): string {
+    return carsCacheStorageKey(auth.email, auth.userId);
+  }
+
+  /**
+   * The server's list, every car read and its odometer brought up to the server's mileage, then
+   * cached. Any failure fails the whole load, so the caller falls back to the cache.
+   */
+  static async loadFromServer(auth: Account): Promise<Car[]> {
+    const items = await auth.api.getCars();
+    const cars = items.map((item) => {
+      if (!isJsonObject(item)) throw new TypeError('Машина в ответе сервера не объект');
+      return Car.fromJson(item);
+    });
+    for (const car of cars) await CarListService.raiseOdometerToServer(car);
+    await saveCarsCache(CarListService.cacheKey(auth), cars);
+    await AppContextService.rememberServerCars(cars.map((c) => c.id));
+    return cars;
+  }
+
+  /**
+   * The server's mileage lifts the odometer when it is ahead, and never lowers it: satellite
+   * kilometres not yet pushed are folded in, not dropped. A manual reading of the last day holds.
+   */
+  static async raiseOdometerToServer(car: Car): Promise<void> {
+    if (await VirtualOdometerService.isManualMileageLocked(car.id)) return;
+    const effective = await VirtualOdometerService.getEffectiveMileage(car.id, car.currentMileage);
+    if (car.currentMileage > effective) {
+      await VirtualOdometerService.foldProgressIntoBase(car.id, car.currentMileage, car.currentMileage);
+    }
+  }
+
+  static async loadFromCache(auth: Account): Promise<Car[]> {
+    const cars = loadCarsCache(CarListService.cacheKey(auth));
+    // Cars the server once listed keep their protection from the demo clean-up.
+    await AppContextService.rememberServerCars(cars.map((c) => c.id)).catch(() => undefined);
+    return cars;
+  }
+
+  /** The phone's profile edits over each car; the demo account's test cars stay as built. */
+  static applyOverrides(cars: readonly Car[], auth: Pick<Account, 'isDemoAccount'>): CarListView {
+    const prefs = preferences();
+    const avatars = new Map<number, string>();
+    const out = cars.map((car) => {
+      if (car.isTestCar && auth.isDemoAccount) return car;
+      const avatar = prefs.getString(`car_${car.id}_avatar_photo_path`);
+      if (avatar !== null) avatars.set(car.id, avatar);
+      const stored = (name: Override) => prefs.getString(`car_${car.id}_${name}`);
+      return new Car({
+        ...car,
+        nickname: stored('nickname') ?? car.nickname,
+        brand: stored('brand') ?? car.brand,
+        model: stored('model') ?? car.model,
+        generation: stored('generation') ?? car.generation,
+        vin: stored('vin') ?? car.vin,
+        personalityName: stored('personality_name') ?? car.personalityName,
+        personalityType: stored('personality_type') ?? car.personalityType,
+      });
+    });
+    return { cars: out, avatars };
+  }
+
+  /** The built-in accounts each see their own car; every other account sees all. */
+  static visibleFor(
+    cars: readonly Car[],
+    auth: Pick<Account, 'isDemoAccount' | 'isTestAccount' | 'isTest2Account'>,
+  ): Car[] {
+    const only = auth.isDemoAccount ? DEMO_CAR_ID : auth.isTestAccount ? 2 : auth.isTest2Account ? 3 : null;
+    return only === null ? [...cars] : cars.filter((c) => c.id === only);
+  }
+}

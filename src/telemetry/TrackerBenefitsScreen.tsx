@@ -1,0 +1,12 @@
+// The way into the tracker offer; the screen itself arrives as its own chunk.
+import type { NavigatorState } from '../ui/navigator';
+import { lazyScreen } from '../ui/lazyScreen';
+
+const TrackerBenefitsPage = lazyScreen(() => import('./TrackerBenefitsPage').then((m) => m.TrackerBenefitsPage));
+
+export const TrackerBenefitsScreen = {
+  /** Pushes the tracker offer as a new page. */
+  open(navigator: NavigatorState): Promise<unknown> {
+    return navigator.push(<TrackerBenefitsPage />);
+  },
+};

@@ -1,0 +1,136 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useFakeApiServer } from '../../test/apiServer';
+import { ApiService } from '../api/ApiService';
+import { MemoryUrlLauncher, setUrlLauncher } from '../platform/urlLauncher';
+import {
+  deliveryMessage,
+  equipmentLine,
+  installLine,
+  loadTariffs,
+  sendTextToSupport,
+  tariffDisplayName,
+  tariffMoney,
+  tariffRequestText,
+} from './tariffRequest';
+
+const server = useFakeApiServer({ timeScale: 0.02 });
+let mail: MemoryUrlLauncher;
+
+beforeEach(() => {
+  mail = new MemoryUrlLauncher();
+  setUrlLauncher(mail);
+});
+
+function user(
+  token: string | null = 'tok',
+  over: Partial<{ phone: string | null; isOfflineStyleAccount: boolean }> = {},
+) {
+  const api = new ApiService();
+  api.accessToken = token;
+  return {
+    api,
+    isOfflineStyleAccount: false,
+    userId: 42,
+    fullName: 'Иван Петров',
+    email: 'ivan@mail.ru',
+    phone: null,
+    ...over,
+  };
+}
+
+describe('tariffs', () => {
+  it("lists the reply's tariff objects by sort_order, a missing one counting as 0", async () => {
+    server.on('GET', '/api/v1/billing/tariffs', {
+      body: {
+        tariffs: [
+          { key: 'c', sort_order: 3 },
+          { key: 'a', sort_order: 1.9 },
+          'junk',
+          { key: 'n' },
+          { key: 'b', sort_order: 2 },
+        ],
+      },
+    });
+    const api = new ApiService();
+    api.accessToken = 'tok';
+    expect((await loadTariffs(api)).map((t) => t.key)).toEqual(['n', 'a', 'b', 'c']);
+  });
+
+  it.each([
+    ['a server error', { status: 500 }],
+    ['a reply of another shape', { body: { tariffs: { key: 'a' } } }],
+  ])('gives no tariffs on %s', async (_, reply) => {
+    server.on('GET', '/api/v1/billing/tariffs', reply);
+    expect(await loadTariffs(new ApiService())).toEqual([]);
+  });
+
+  it.each([
+    [990.5, '991 ₽'],
+    [-0.5, '-1 ₽'],
+    [1500, '1500 ₽'],
+    ['1500', '—'],
+    [undefined, '—'],
+  ])('tariffMoney(%j) → %j', (value, text) => {
+    expect(tariffMoney(value)).toBe(text);
+  });
+
+  it('shows the lines of a card', () => {
+    const t = {
+      key: 'k1',
+      name: 'Базовый',
+      equipment_price: 5000,
+      equipment_promo_price: 3990,
+      install_note: 'в сервисе',
+    };
+    expect(tariffDisplayName(t)).toBe('Базовый');
+    expect(tariffDisplayName({ key: 'k2' })).toBe('k2');
+    expect(equipmentLine(t)).toBe('Оборудование: 5000 ₽ (акция: 3990 ₽)');
+    expect(installLine(t)).toBe('Монтаж: — · в сервисе');
+  });
+});
+
+describe('the tariff request', () => {
+  const tariff = { key: 'pro', short_name: 'Про', monthly_price: 990.5, equipment_price: 7000 };
+
+  it('has its lines, a dash for the missing phone', () => {
+    expect(tariffRequestText(user(), tariff)).toBe(
+      'Заявка на смену тарифа Car Vexo\n\nКлиент:\nID: 42\nИмя: Иван Петров\nEmail: ivan@mail.ru\nТелефон: —\n\n' +
+        'Хочет перейти на:\nПро (key: pro)\nПодписка: 991 ₽/мес\nОборудование: 7000 ₽\nМонтаж: —\n\n' +
+        'Пожалуйста, свяжитесь с клиентом для оформления перехода.\n',
+    );
+  });
+
+  it('goes to the support team through the server', async () => {
+    server.on('POST', '/api/v1/support/message', { body: { ok: true } });
+    expect(await sendTextToSupport(user(), 'текст', '2.0.135+202')).toBe('sent');
+    expect(server.requestsTo('/api/v1/support/message')[0].json).toEqual({
+      kind: 'support',
+      body: 'текст',
+      subject: 'Хочу перейти на другой тариф',
+      app_version: '2.0.135+202',
+    });
+    expect(mail.launched).toEqual([]);
+  });
+
+  it('falls back to a prepared e-mail, and says to send it rather than that it was sent', async () => {
+    server.on('POST', '/api/v1/support/message', { status: 500 });
+    const delivery = await sendTextToSupport(user(), 'текст', '2.0.135+202');
+    expect(delivery).toBe('mail');
+    const url = new URL(mail.launched[0].url);
+    expect(url.protocol).toBe('mailto:');
+    expect(url.searchParams.get('subject')).toBe('Хочу перейти на другой тариф');
+    expect(url.searchParams.get('body')).toBe('Версия: 2.0.135+202\n\nтекст');
+    expect(deliveryMessage(delivery)).not.toContain('Заявка отправлена');
+  });
+
+  it.each([
+    ['the demo sentinel', user('mock_sessn')],
+    ['a built-in account', user('tok', { isOfflineStyleAccount: true })],
+  ])('never sends for %s; with no mail app it names the address', async (_, who) => {
+    mail.opens = () => false;
+    const delivery = await sendTextToSupport(who, 'текст', 'v');
+    expect(delivery).toBe('failed');
+    expect(server.requestsTo('/api/v1/support/message')).toEqual([]);
+    expect(deliveryMessage(delivery)).toBe('Не удалось открыть почту. Напишите на support@carvexo.example');
+  });
+});
