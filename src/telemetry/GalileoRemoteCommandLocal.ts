@@ -185,6 +185,11 @@ export class GalileoRemoteCommandLocal {
     return CONTROL_OPENINGS.some((stem) => t.startsWith(stem));
   }
 
+  /** Locking or allowing the engine start («запрети запуск двигателя», «сними блокировку запуска»). */
+  static isStartLockRequest(text: string): boolean {
+    return START_LOCK.test(chatNorm(text));
+  }
+
   /** A question about service, spending or a fault rather than an order. */
   static isInformationalVehicleQuestion(text: string): boolean {
     const t = text.toLowerCase().trim();

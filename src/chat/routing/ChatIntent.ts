@@ -624,6 +624,8 @@ export class ChatIntent {
       return false;
     }
     if (ChatIntent.hasExplicitPartsSearch(t)) return true;
+    // «запрети запуск двигателя» names the engine, but asks for the start lock, not a part.
+    if (GalileoRemoteCommandLocal.isStartLockRequest(text)) return false;
     const part = PartsVocab.match(text) !== null;
     if (isDiagnosticSymptom(text) && (!part || hasStrongDiagnosticComplaint(t))) return false;
     const verb = ChatIntent.hasExpenseWriteVerb(t);

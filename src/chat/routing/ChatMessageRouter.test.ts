@@ -36,6 +36,10 @@ describe('resolve', () => {
     ['разблокируй запуск', '', R.localRemoteCommand],
     ['сними блокировку запуска', '', R.aiAssistant],
     ['запрети запуск', '', R.aiAssistant],
+    // The start lock goes on to the handlers of the AI route, which send it to the tracker.
+    ['запрети запуск двигателя', '', R.aiAssistant],
+    ['разреши запуск двигателя', '', R.aiAssistant],
+    ['сними блокировку запуска двигателя', '', R.aiAssistant],
     ['что умеешь прогреть?', '', R.localRemoteCommand],
     ['Что ты умеешь?', '', R.appCapabilities],
     ['какие у тебя функции', '', R.appCapabilities],
