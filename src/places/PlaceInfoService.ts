@@ -51,7 +51,7 @@ const CAR_TOPICS = [
 const NEAR = ['ближайш', 'рядом', 'поблизости'];
 const NEAR_CAR_PLACES = ['азс', 'заправ', 'сто', 'техосмотр'];
 
-const NOT_PLACE_CHARS = /[^a-z0-9а-я\s-]+/g;
+const NOT_PLACE_CHARS = lazyRegExp(String.raw`[^a-z0-9а-я\s\-]+`, 'g');
 const TRIP_TO = [
   lazyRegExp(String.raw`хочу\s+(?:поехать|съездить)\s+(?:в|на|к|ко)\s+\S`, 'u'),
   lazyRegExp(String.raw`стоит\s+ли\s+ехать\s+(?:в|на|к|ко)\s+\S`, 'u'),
@@ -67,7 +67,7 @@ const LANDMARK = lazyRegExp(
 export class PlaceInfoService {
   /** Lower case, "ё" as "е", only letters, digits, blanks and hyphens, single blanks, trimmed. */
   static _norm(text: string): string {
-    return text.toLowerCase().replace(/ё/g, 'е').replace(NOT_PLACE_CHARS, ' ').replace(/\s+/g, ' ').trim();
+    return text.toLowerCase().replace(/ё/g, 'е').replace(NOT_PLACE_CHARS(), ' ').replace(/\s+/g, ' ').trim();
   }
 
   /** A normalised text about the car itself; "то" (the service visit) only as a word of its own. */

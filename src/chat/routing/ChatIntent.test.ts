@@ -238,6 +238,7 @@ it.each([
   ['платная дорога, платка', 'toll_roads'],
   ['транспортный налог', 'taxes'],
   ['мойка на заправке', 'wash'],
+  ['сколько стоит мойка', 'wash'],
   ['замена масла', null],
 ])('economyCategoryFromText(%j) → %j', (text, category) => {
   expect(ChatIntent.economyCategoryFromText(text)).toBe(category);
