@@ -2,7 +2,7 @@
 // Russian text means (without asking the server), whether a text is an order to the car or a
 // question about it, and each command's title and chat text.
 import type { ChatMessageEmotion } from '../chat/ChatMessage';
-import { ChatIntent } from '../chat/ChatIntent';
+import { chatNorm } from '../chat/routing/chatNorm';
 
 export type RemoteCommandId = 'start' | 'stop' | 'stopkeep' | 'hot15' | 'hot20' | 'hotkeep15' | 'unlock' | 'lock';
 
@@ -149,12 +149,12 @@ const CAR_PART = re('машин|авто|салон|мотор|двиг');
 const CONTROL_OPENINGS = ['завест', 'запуст', 'заглуш', 'останов', 'прогр'];
 
 function hasImperativeStart(text: string): boolean {
-  const t = ChatIntent.norm(text);
+  const t = chatNorm(text);
   return t.startsWith('заведи') || t.startsWith('запусти') || t.includes(' заведи') || t.includes(' запусти');
 }
 
 function isRemoteImperative(text: string): boolean {
-  const t = ChatIntent.norm(text);
+  const t = chatNorm(text);
   if (!t) return false;
   if (hasImperativeStart(t)) return true;
   return IMPERATIVE_VERBS.some((verb) => t.startsWith(verb) || t.includes(` ${verb}`));
@@ -176,13 +176,18 @@ export class GalileoRemoteCommandLocal {
 
   /** The text asks the car to do something to itself, or whether it can. */
   static isVehicleControlRequest(text: string): boolean {
-    const t = ChatIntent.norm(text);
+    const t = chatNorm(text);
     if (!t) return false;
     if (CAPABILITIES_QUESTION.test(t) && !CONTROL_STEM.test(t)) return false;
     if (GalileoRemoteCommandLocal.resolve(t) !== null) return true;
     if (CAN_YOU.test(t)) return true;
     if (WARM_UP_VERB.test(t) && CAR_PART.test(t)) return true;
     return CONTROL_OPENINGS.some((stem) => t.startsWith(stem));
+  }
+
+  /** Locking or allowing the engine start («запрети запуск двигателя», «сними блокировку запуска»). */
+  static isStartLockRequest(text: string): boolean {
+    return START_LOCK.test(chatNorm(text));
   }
 
   /** A question about service, spending or a fault rather than an order. */

@@ -53,3 +53,9 @@ export function hasWholeWord(text: string, word: string): boolean {
 export function words(text: string): string[] {
   return foldText(text).match(/[\p{L}\p{N}]+/gu) ?? [];
 }
+
+/** A pattern compiled on its first use and kept for the process. */
+export function lazyRegExp(source: string, flags = ''): () => RegExp {
+  let re: RegExp | null = null;
+  return () => (re ??= new RegExp(source, flags));
+}
