@@ -4,7 +4,7 @@ import { FakeDiagnosticChat } from '../../../test/diagnosticChatState';
 import { ApiService, type JsonMap } from '../../api/ApiService';
 import { mainScreenRuntime } from '../../home/mainScreenRuntime';
 import { ChatMessage, ChatMessageEmotion } from '../ChatMessage';
-import { setDiagnosisIntentsForTests, type DiagnosisIntents } from './diagnosisIntents';
+import { resetDiagnosisIntentsForTests, setDiagnosisIntentsForTests, type DiagnosisIntents } from './diagnosisIntents';
 import { DIAGNOSIS_NEEDS_SERVER_ACCOUNT_TEXT, FailureDiagnosis } from './FailureDiagnosis';
 import { BUILT_IN_FAILURE_COVERAGE } from './FailureDiagnosticCoverage';
 
@@ -388,5 +388,16 @@ describe('chatInDiagnosticSession', () => {
     chat._failureDiagnosticMode = mode;
     chat.messages = messages();
     expect(FailureDiagnosis.chatInDiagnosticSession(chat)).toBe(inSession);
+  });
+});
+
+describe('with the chat intent predicates', () => {
+  it.each([
+    ['стучит подвеска на кочках, что это может быть?', true],
+    ['заправился на 2500', false],
+    ['открой машину', false],
+  ])('offers a diagnosis for %j: %s', (text, offered) => {
+    resetDiagnosisIntentsForTests();
+    expect(FailureDiagnosis.shouldOfferFailureDiagnostic(chat, text)).toBe(offered);
   });
 });

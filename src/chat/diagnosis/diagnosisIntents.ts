@@ -1,7 +1,6 @@
-// The intent predicates the fault diagnosis asks about one text.
-// Placeholder: the chat intent predicates — replaced by the ChatIntent predicates when they are
-// built; until then every predicate answers false, so nothing is taken for a fault report.
-// ChatIntent's static predicates have the same shape, so the slot then holds ChatIntent itself.
+// The intent predicates the fault diagnosis asks about one text: the chat's own, behind a slot so
+// the diagnosis tests can decide each answer.
+import { ChatIntent } from '../routing/ChatIntent';
 
 export interface DiagnosisIntents {
   isCasualAcknowledgement(text: string): boolean;
@@ -21,7 +20,7 @@ export interface DiagnosisIntents {
 
 const no = (): boolean => false;
 
-const placeholderIntents: DiagnosisIntents = {
+const noIntents: DiagnosisIntents = {
   isCasualAcknowledgement: no,
   isWearOrMaintenanceQuery: no,
   isExpenseReportQuery: no,
@@ -37,7 +36,7 @@ const placeholderIntents: DiagnosisIntents = {
   isWeatherQuery: no,
 };
 
-let current: DiagnosisIntents = placeholderIntents;
+let current: DiagnosisIntents = ChatIntent;
 
 export function diagnosisIntents(): DiagnosisIntents {
   return current;
@@ -45,9 +44,9 @@ export function diagnosisIntents(): DiagnosisIntents {
 
 /** Tests give the predicates their own answers; the rest answer false. */
 export function setDiagnosisIntentsForTests(intents: Partial<DiagnosisIntents>): void {
-  current = { ...placeholderIntents, ...intents };
+  current = { ...noIntents, ...intents };
 }
 
 export function resetDiagnosisIntentsForTests(): void {
-  current = placeholderIntents;
+  current = ChatIntent;
 }
