@@ -20,28 +20,9 @@ export interface CarListView {
   avatars: Map<number, string>;
 }
 
+/** A built-in car: the record's defaults (those of a bare id) with the given fields. */
 const builtIn = (f: Partial<ConstructorParameters<typeof Car>[0]> & { id: number }): Car =>
-  new Car({
-    nickname: '',
-    brand: '',
-    model: '',
-    licensePlate: '',
-    vin: '',
-    color: '',
-    generation: '',
-    currentMileage: 0,
-    initialOdometer: 0,
-    oilChangeInterval: 10000,
-    maintenanceInterval: 15000,
-    deviceId: '',
-    phoneNumber: '',
-    isTestCar: false,
-    personalityName: '',
-    personalityType: '',
-    supplyVoltageV: 12,
-    useMiles: false,
-    ...f,
-  });
+  new Car({ ...Car.fromJson({ id: f.id }), ...f });
 
 type Override = 'nickname' | 'brand' | 'model' | 'generation' | 'vin' | 'personality_name' | 'personality_type';
 
