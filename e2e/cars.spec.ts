@@ -1,23 +1,13 @@
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
 import { FakeApi } from './fakeApi';
 import { AddCarPage } from './pages/AddCarPage';
 import { CarSelectionPage } from './pages/CarSelectionPage';
-import { LoginPage } from './pages/LoginPage';
+import { inScheme, openSignIn } from './pages/LoginPage';
 import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
 import { SplashPage } from './pages/SplashPage';
 import { TrackerBenefitsPage } from './pages/TrackerBenefitsPage';
 import { VinSheetPage } from './pages/VinSheetPage';
-import { preferenceDump, skipIntro } from './pages/stores';
-
-async function openSignIn(page: Page): Promise<LoginPage> {
-  await new SplashPage(page).open();
-  await skipIntro(page);
-  await page.reload();
-  const login = new LoginPage(page);
-  await login.expectShown();
-  return login;
-}
+import { preferenceDump } from './pages/stores';
 
 const serverCar = (id: number, nickname: string, brand: string, model: string, km: number, plate = '') => ({
   id,
@@ -158,8 +148,7 @@ for (const scheme of ['light', 'dark'] as const) {
   test(`screenshots of car selection, adding a car, the VIN sheet and the tracker offer in the ${scheme} theme`, async ({
     page,
   }) => {
-    await page.emulateMedia({ colorScheme: scheme });
-    const shot = (name: string) => page.screenshot({ path: `test-results/screenshots/${name}-${scheme}.png` });
+    const shot = await inScheme(page, scheme);
     const list: Record<string, unknown>[] = [];
     const api = serverApi(list);
     await api.install(page);

@@ -1,23 +1,12 @@
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
 import { FakeApi } from './fakeApi';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { ForgotPasswordPage } from './pages/ForgotPasswordPage';
 import { AppIntroPage } from './pages/AppIntroPage';
-import { LoginPage } from './pages/LoginPage';
+import { LoginPage, inScheme, openSignIn } from './pages/LoginPage';
 import { RegisterPage } from './pages/RegisterPage';
 import { SplashPage } from './pages/SplashPage';
-import { preferenceDump, readSecure, skipIntro } from './pages/stores';
-
-/** Opens the app with the intro already seen, on the sign-in screen. */
-async function openSignIn(page: Page): Promise<LoginPage> {
-  await new SplashPage(page).open();
-  await skipIntro(page);
-  await page.reload();
-  const login = new LoginPage(page);
-  await login.expectShown();
-  return login;
-}
+import { preferenceDump, readSecure } from './pages/stores';
 
 test('a first start goes splash → intro → sign-in', async ({ page }) => {
   const errors: string[] = [];
@@ -164,8 +153,7 @@ test('password recovery: a code by e-mail, then the new password, back to sign-i
 
 for (const scheme of ['light', 'dark'] as const) {
   test(`screenshots of the first screens in the ${scheme} theme`, async ({ page }) => {
-    await page.emulateMedia({ colorScheme: scheme });
-    const shot = (name: string) => page.screenshot({ path: `test-results/screenshots/${name}-${scheme}.png` });
+    const shot = await inScheme(page, scheme);
     const splash = new SplashPage(page);
     await splash.open();
     await splash.expectShown();

@@ -1,4 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { SplashPage } from './SplashPage';
+import { skipIntro } from './stores';
 
 export class LoginPage {
   readonly root: Locator;
@@ -43,4 +45,20 @@ export class LoginPage {
     await expect(toast).toContainText(text);
     if (color) await expect(toast).toHaveAttribute('color', color);
   }
+}
+
+/** Opens the app with the intro already seen, on the sign-in screen. */
+export async function openSignIn(page: Page): Promise<LoginPage> {
+  await new SplashPage(page).open();
+  await skipIntro(page);
+  await page.reload();
+  const login = new LoginPage(page);
+  await login.expectShown();
+  return login;
+}
+
+/** Switches the page to a colour scheme; the returned call saves a screenshot named for it. */
+export async function inScheme(page: Page, scheme: 'light' | 'dark'): Promise<(name: string) => Promise<Buffer>> {
+  await page.emulateMedia({ colorScheme: scheme });
+  return (name) => page.screenshot({ path: `test-results/screenshots/${name}-${scheme}.png` });
 }
