@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useFakeApiServer } from '../../../test/apiServer';
 import { FakeDiagnosticChat } from '../../../test/diagnosticChatState';
 import { ApiService } from '../../api/ApiService';
 import { AppContextService } from '../../cars/AppContextService';
@@ -8,6 +9,7 @@ import { ChatDialogs } from '../ChatDialogs';
 import { ActionApplier } from './ActionApplier';
 import { readLitres } from './litres';
 
+const server = useFakeApiServer({ timeScale: 0.05 });
 const askServiceCost = vi.fn<() => Promise<number | null>>();
 let chat: FakeDiagnosticChat;
 
@@ -15,7 +17,9 @@ beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2025, 5, 10, 12, 0), toFake: ['Date'] });
   askServiceCost.mockReset().mockResolvedValue(null);
   ChatDialogs.answerForTests({ confirmActions: vi.fn(), askServiceCost, offerSms: vi.fn() });
-  chat = new FakeDiagnosticChat(new ApiService());
+  const api = new ApiService();
+  api.accessToken = 'tok';
+  chat = new FakeDiagnosticChat(api, { device_id: '8661' });
 });
 
 const repairs = () => AppContextService.readRepairs(preferences(), 7);
@@ -25,6 +29,22 @@ const apply = (actions: Record<string, unknown>[], userMessage?: string) =>
   ActionApplier._applyActions(chat, actions, { userMessage });
 
 describe('_applyActions', () => {
+  it.each([
+    [{ device_ack: true }, ['Команда дошла до блока.', 'Супер. Я это запомнил'], [undefined, undefined]],
+    [{ queued: true }, ['До блока команда не дошла.'], [undefined]],
+  ])('a command answered %j adds %j', async (reply, starts, buttons) => {
+    server.on('POST', '/api/v1/telemetry/7/command', { body: reply });
+    const done = await apply([
+      { type: 'remote_command', data: { command: 'stop' } },
+      { type: 'remote_command', data: { command: 'reboot now' } },
+    ]);
+    const sent = server.requestsTo('/api/v1/telemetry/7/command', 'POST').map((r) => r.json);
+    expect(sent).toEqual([{ command: 'stop' }]);
+    expect(chat.texts.map((t, i) => t.includes(starts[i]))).toEqual(starts.map(() => true));
+    expect(chat.messages.map((m) => m.actionType)).toEqual(buttons);
+    expect(done.commandDelivered).toBe(Boolean((reply as { device_ack?: boolean }).device_ack));
+  });
+
   it('a repair with a cost records the visit and its maintenance expense, marking what it names', async () => {
     const done = await apply([
       {

@@ -18,7 +18,7 @@ import { ChatDialogs } from '../ChatDialogs';
 import { ChatMessage, ChatMessageEmotion } from '../ChatMessage';
 import { RemoteCommandChat } from '../commands/RemoteCommandChat';
 import type { MainChatState } from '../MainChatState';
-import { actionData, actionType } from './ActionFilter';
+import { ActionFilter, actionData, actionType } from './ActionFilter';
 import { ActionVocab } from './ActionVocab';
 import type { JsonData } from './ActionVocab';
 import { readLitres } from './litres';
@@ -206,7 +206,8 @@ export class ActionApplier {
         if (category === 'maintenance') done.maintenanceExpense = true;
       } else if (type === 'remote_command') {
         const command = (text(data, 'command') ?? '').trim();
-        if (command === '') continue;
+        // Only the known commands ever leave the phone, by the gateway or in an SMS.
+        if (command === '' || !ActionFilter.isKnownTrackerCommand(command)) continue;
         await RemoteCommandChat._rememberWarmupTargetForCommand(s, command);
         const result = await RemoteCommandChat._sendCommandPreferTcpThenMaybeSms(s, command);
         if (result.reachedDevice) done.commandDelivered = true;
