@@ -100,6 +100,26 @@ describe('_sendAdviceChatWithTelemetry', () => {
   });
 });
 
+describe('time-outs and car info', () => {
+  it('advice gives up after 35 s, the persona chat waits 45 s', async () => {
+    server.on('POST', v1('/ai/chat'), { delayMs: 400, body: { response: 'Медленно' } });
+    await expect(AiRequests._sendAdviceChatWithTelemetry(chat, 'почему садится аккумулятор')).rejects.toThrow();
+    expect(await AiRequests.requestAiAnswer(chat, 'расскажи анекдот', 'расскажи анекдот')).toBe('Медленно');
+  });
+
+  it.each([
+    ['  Иван ', { owner_name: 'Иван' }],
+    ['   ', {}],
+  ])('the owner %j adds %j', (owner, extra) => {
+    chat.ownerName = owner;
+    chat._trackerDeviceType = 'galileosky';
+    const info = AiRequests._carInfoForChatApi(chat);
+    expect(Object.keys(info).slice(0, 3)).toEqual(['display_name', 'brand', 'model']);
+    expect(info).toMatchObject({ device_type: 'galileosky', mileage: 84000, velmarotika_id: null, ...extra });
+    expect('owner_name' in info).toBe('owner_name' in extra);
+  });
+});
+
 describe('_gptGreetingReply', () => {
   it.each([
     ['Привет! Рада тебя видеть 😊', 'Привет! Рада тебя видеть 😊'],
