@@ -3,10 +3,12 @@
 import type { ApiService, ConversationTurn, JsonMap } from '../src/api/ApiService';
 import { Car } from '../src/cars/Car';
 import type { ChatMessage } from '../src/chat/ChatMessage';
-import type { DiagnosticChatChange, DiagnosticChatState } from '../src/chat/diagnosis/DiagnosticChatState';
+import type { DiagnosticChatChange } from '../src/chat/diagnosis/DiagnosticChatState';
 import type { FailureDiagnosticCoverage } from '../src/chat/diagnosis/FailureDiagnosticCoverage';
+import type { MainChatState, TelemetryAnnouncement } from '../src/chat/MainChatState';
+import type { BondMood } from '../src/persona/CarBondService';
 
-export class FakeDiagnosticChat implements DiagnosticChatState {
+export class FakeDiagnosticChat implements MainChatState {
   mounted = true;
   car: Car;
   messages: ChatMessage[] = [];
@@ -25,15 +27,49 @@ export class FakeDiagnosticChat implements DiagnosticChatState {
   /** Runs inside each state update, after it is applied: to leave the screen mid-way, say. */
   onUpdate: ((change: DiagnosticChatChange) => void) | null = null;
 
-  constructor(api: ApiService, car: Partial<{ brand: string; model: string; year: number; mileage: number }> = {}) {
+  ownerName = '';
+  _trackerDeviceType: string | null = null;
+  _vinTargetCarId: number | null = null;
+  dataRevision = 0;
+  hubMood: { mood: BondMood; label: string } | null = null;
+  bondRefreshes = 0;
+  proactivePauses = 0;
+  telemetryAnnounced: Record<TelemetryAnnouncement, boolean> = {
+    engineStarted: true,
+    cabinWarming: true,
+    targetReached: true,
+  };
+
+  constructor(
+    api: ApiService,
+    car: Partial<{ brand: string; model: string; year: number; mileage: number }> & Record<string, unknown> = {},
+  ) {
     this.auth = { api, isOfflineStyleAccount: false };
+    const { brand, model, year, mileage, ...rest } = car;
     this.car = Car.fromJson({
       id: 7,
-      brand: car.brand ?? 'Lada',
-      model: car.model ?? 'Vesta',
-      current_mileage: car.mileage ?? 84000,
-      ...(car.year === undefined ? {} : { year: car.year }),
+      brand: brand ?? 'Lada',
+      model: model ?? 'Vesta',
+      current_mileage: mileage ?? 84000,
+      ...(year === undefined ? {} : { year }),
+      ...rest,
     });
+  }
+
+  bumpDataRevision(): void {
+    this.dataRevision += 1;
+  }
+
+  setHubMood(mood: BondMood, label: string): void {
+    this.hubMood = { mood, label };
+  }
+
+  refreshBondScore(): void {
+    this.bondRefreshes += 1;
+  }
+
+  pauseProactiveDelivery(): void {
+    this.proactivePauses += 1;
   }
 
   get texts(): string[] {

@@ -131,6 +131,7 @@ export class ChatMessage {
 }
 
 const PREVIEW_LIMIT = 120;
+const AI_HISTORY_LIMIT = 10;
 
 export class ChatThreadContext {
   /** The one-line quote of a message shown above a reply. */
@@ -139,5 +140,16 @@ export class ChatThreadContext {
     // Whole characters, so a cut never splits an emoji.
     const chars = Array.from(line);
     return chars.length > PREVIEW_LIMIT ? chars.slice(0, PREVIEW_LIMIT).join('') + '…' : line;
+  }
+
+  /** The last ten messages up to the reply target, or the newest ten when it is gone. */
+  static sliceForAi(messages: readonly ChatMessage[], replyTo: ChatMessage | null): ChatMessage[] {
+    const at = replyTo ? messages.findIndex((m) => m.id === replyTo.id) : -1;
+    const upTo = at >= 0 ? messages.slice(0, at + 1) : messages;
+    return upTo.slice(Math.max(0, upTo.length - AI_HISTORY_LIMIT));
+  }
+
+  static toApiHistory(messages: readonly ChatMessage[]): { role: 'user' | 'assistant'; text: string }[] {
+    return messages.map((m) => ({ role: m.isUser ? 'user' : 'assistant', text: m.text }));
   }
 }

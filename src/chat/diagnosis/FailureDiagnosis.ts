@@ -5,7 +5,7 @@ import type { ConversationTurn, JsonMap } from '../../api/ApiService';
 import { mainScreenRuntime } from '../../home/mainScreenRuntime';
 import { isJsonObject } from '../../utils/jsonObject';
 import { ChatMessage, ChatMessageEmotion } from '../ChatMessage';
-import { ChatEmotionTags } from './ChatEmotionTagsPlaceholder';
+import { ChatEmotionTags } from '../ChatEmotionTags';
 import type { DiagnosticChatState } from './DiagnosticChatState';
 import { DiagnosticContext } from './DiagnosticContext';
 import { DiagnosticReplyFormatter } from './DiagnosticReplyFormatter';

@@ -1,7 +1,7 @@
 // The light mark-up of diagnostic answers: which bubbles use it, the clean-up before storing and
 // showing, and the blocks the message body draws.
 import { ChatMessageEmotion } from '../ChatMessage';
-import { ChatEmotionTags } from './ChatEmotionTagsPlaceholder';
+import { ChatEmotionTags } from '../ChatEmotionTags';
 import { DiagnosticProseSanitize } from './DiagnosticProseSanitize';
 
 export interface DiagnosticItem {

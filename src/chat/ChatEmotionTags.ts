@@ -1,8 +1,7 @@
-// Placeholder: ChatEmotionTags — replaced when the assistant reply parsing is built; same
-// operations, arguments and results, so callers switch by changing the import.
-import { ChatMessageEmotion } from '../ChatMessage';
+// The "[emotion:<code>]" tag of AI answers: read into a bubble's emotion and stripped.
+import { ChatMessageEmotion } from './ChatMessage';
 
-const EMOJI: Partial<Record<ChatMessageEmotion, string>> = {
+export const EMOTION_EMOJI: Partial<Record<ChatMessageEmotion, string>> = {
   joy: '😊',
   care: '🤝',
   warning: '⚠️',
@@ -10,6 +9,7 @@ const EMOJI: Partial<Record<ChatMessageEmotion, string>> = {
 };
 
 let tag: RegExp | null = null;
+const tagPattern = (): RegExp => (tag ??= /\[emotion:([a-zA-Z0-9_]+)\]/gi);
 
 export class ChatEmotionTags {
   static fromCode(code: string): ChatMessageEmotion | undefined {
@@ -22,15 +22,17 @@ export class ChatEmotionTags {
     text: string,
     { fallback = ChatMessageEmotion.neutral }: { fallback?: ChatMessageEmotion } = {},
   ): { emotion: ChatMessageEmotion; text: string } {
-    tag ??= /\[emotion:([a-zA-Z0-9_]+)\]/gi;
     const t = text.trim();
-    const first = new RegExp(tag.source, 'i').exec(t);
+    const pattern = tagPattern();
+    pattern.lastIndex = 0;
+    const first = pattern.exec(t);
+    pattern.lastIndex = 0;
     const emotion = (first && ChatEmotionTags.fromCode(first[1])) ?? fallback;
-    return { emotion, text: t.replace(tag, '').trim() };
+    return { emotion, text: t.replace(pattern, '').trim() };
   }
 
   static withLeadingEmoji(text: string, emotion: ChatMessageEmotion): string {
-    const emoji = EMOJI[emotion];
+    const emoji = EMOTION_EMOJI[emotion];
     if (!emoji || text.startsWith(emoji)) return text;
     return `${emoji} ${text}`;
   }

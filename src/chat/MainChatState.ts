@@ -1,0 +1,30 @@
+// What the chat handlers need of the main screen's state. The main screen implements it; the
+// fault diagnosis uses the part of it that `DiagnosticChatState` names.
+import type { BondMood } from '../persona/CarBondService';
+import type { ChatMessage } from './ChatMessage';
+import type { DiagnosticChatChange, DiagnosticChatState } from './diagnosis/DiagnosticChatState';
+
+/** The once-per-run announcements of the telemetry insight tick that a new command re-arms. */
+export type TelemetryAnnouncement = 'engineStarted' | 'cabinWarming' | 'targetReached';
+
+export interface MainChatChange extends DiagnosticChatChange {
+  append?: readonly ChatMessage[];
+}
+
+export interface MainChatState extends DiagnosticChatState {
+  /** The trimmed "car_<id>_owner_name"; empty when not set. */
+  readonly ownerName: string;
+  setChatState(change: MainChatChange): void;
+  /** Raised after data changed, so the economy and service tabs rebuild. */
+  bumpDataRevision(): void;
+  /** Reported by the sensors endpoint; null before the first lookup. */
+  _trackerDeviceType: string | null;
+  _vinTargetCarId: number | null;
+  setHubMood(mood: BondMood, label: string): void;
+  /** Started without waiting; it never rejects. */
+  refreshBondScore(): void;
+  /** True once announced in the current run; a command sets them back to false. */
+  readonly telemetryAnnounced: Record<TelemetryAnnouncement, boolean>;
+  /** `ProactiveChatDelivery.pause`, so an unasked message does not cut into the exchange. */
+  pauseProactiveDelivery(): void;
+}

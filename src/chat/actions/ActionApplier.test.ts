@@ -1,0 +1,198 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useFakeApiServer } from '../../../test/apiServer';
+import { FakeDiagnosticChat } from '../../../test/diagnosticChatState';
+import { ApiService } from '../../api/ApiService';
+import { AppContextService } from '../../cars/AppContextService';
+import { preferences } from '../../platform/preferences';
+import { VirtualOdometerService } from '../../telemetry/VirtualOdometerService';
+import { ChatDialogs } from '../ChatDialogs';
+import { ActionApplier } from './ActionApplier';
+import { readLitres } from './litres';
+
+const server = useFakeApiServer({ timeScale: 0.05 });
+const askServiceCost = vi.fn<() => Promise<number | null>>();
+let chat: FakeDiagnosticChat;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2025, 5, 10, 12, 0), toFake: ['Date'] });
+  askServiceCost.mockReset().mockResolvedValue(null);
+  ChatDialogs.answerForTests({ confirmActions: vi.fn(), askServiceCost, offerSms: vi.fn() });
+  const api = new ApiService();
+  api.accessToken = 'tok';
+  chat = new FakeDiagnosticChat(api, { device_id: '8661' });
+});
+
+const repairs = () => AppContextService.readRepairs(preferences(), 7);
+const expenses = (c: string) => AppContextService.readExpenses(preferences(), 7, c);
+const refuels = () => AppContextService.readRefuels(preferences(), 7);
+const apply = (actions: Record<string, unknown>[], userMessage?: string) =>
+  ActionApplier._applyActions(chat, actions, { userMessage });
+
+describe('_applyActions', () => {
+  it.each([
+    [{ device_ack: true }, ['Команда дошла до блока.', 'Супер. Я это запомнил'], [undefined, undefined]],
+    [{ queued: true }, ['До блока команда не дошла.'], [undefined]],
+  ])('a command answered %j adds %j', async (reply, starts, buttons) => {
+    server.on('POST', '/api/v1/telemetry/7/command', { body: reply });
+    const done = await apply([
+      { type: 'remote_command', data: { command: 'stop' } },
+      { type: 'remote_command', data: { command: 'reboot now' } },
+    ]);
+    const sent = server.requestsTo('/api/v1/telemetry/7/command', 'POST').map((r) => r.json);
+    expect(sent).toEqual([{ command: 'stop' }]);
+    expect(chat.texts.map((t, i) => t.includes(starts[i]))).toEqual(starts.map(() => true));
+    expect(chat.messages.map((m) => m.actionType)).toEqual(buttons);
+    expect(done.commandDelivered).toBe(Boolean((reply as { device_ack?: boolean }).device_ack));
+  });
+
+  it('a repair with a cost records the visit and its maintenance expense, marking what it names', async () => {
+    const done = await apply([
+      {
+        type: 'add_repair',
+        data: { station: 'Автомир', cost: 3500, services: [{ name: 'Замена масла' }, { name: 'Салонный фильтр' }] },
+      },
+    ]);
+    const [repair] = repairs();
+    expect(repair).toMatchObject({
+      station: 'Автомир',
+      cost: 3500,
+      date: '10.06.2025',
+      mileage: 84000,
+      isManual: true,
+    });
+    expect(expenses('maintenance')).toEqual([
+      expect.objectContaining({ id: `rep_${repair.id}`, amountRub: 3500, note: 'Ремонт: Автомир' }),
+    ]);
+    expect(done.replaced).toEqual(['oil', 'cabin_filter']);
+    expect(chat.messages[0]).toMatchObject({ actionType: 'open_history', emotion: 'joy' });
+    expect(chat.hubMood).toEqual({ mood: 'joyful', label: 'Довольное' });
+  });
+
+  it('a repair beside a maintenance expense records only that expense; costs add up from the services', async () => {
+    await apply([
+      {
+        type: 'add_repair',
+        data: {
+          services: [
+            { name: 'A', cost: 1000 },
+            { name: 'B', cost: '2500' },
+          ],
+        },
+      },
+      { type: 'add_expense', data: { categoryId: 'maintenance', amountRub: 3500 } },
+    ]);
+    expect(repairs()[0]).toMatchObject({ cost: 3500, station: 'СТО' });
+    expect(expenses('maintenance')).toHaveLength(1);
+  });
+
+  it.each([
+    [{ note: '40 л' }, 40],
+    [{ volumeLiters: '32,5' }, 32.5],
+    [{ note: '1500 лукойл' }, 0],
+  ])('a fuel expense %j makes a refuel of %j litres', async (extra, litres) => {
+    await apply([{ type: 'add_expense', data: { categoryId: 'fuel', amountRub: 2000, ...extra } }]);
+    const [expense] = expenses('fuel');
+    expect(refuels()).toEqual([
+      expect.objectContaining({ id: `fuel_${expense.id}`, volumeLiters: litres, place: 'Заправка', mileageKm: 84000 }),
+    ]);
+  });
+
+  it('an expense of 0 is recorded without a refuel or a first-record line', async () => {
+    const done = await apply([{ type: 'add_expense', data: { categoryId: 'fuel', amountRub: 0 } }]);
+    expect(expenses('fuel')).toHaveLength(1);
+    expect(refuels()).toEqual([]);
+    expect(chat.messages).toEqual([]);
+    expect(done.expense).toBe(false);
+  });
+
+  it.each([
+    ['2025-03-07', '07.03.2025'],
+    ['5.3.2024', '5.3.2024'],
+    ['вчера', '10.06.2025'],
+  ])('the date %j is stored as %j', async (date, stored) => {
+    await apply([{ type: 'add_expense', data: { categoryId: 'wash', amountRub: 500, date } }]);
+    expect(expenses('wash')[0].date).toBe(stored);
+  });
+
+  it('update_service with an amount records the visit and the expense; each of two keeps its own', async () => {
+    const done = await apply([
+      { type: 'update_service', data: { component: 'масло', date: '05.03.2024', amountRub: 4000 } },
+      { type: 'update_service', data: { component: 'air_filter', amountRub: 900 } },
+    ]);
+    expect(done.replaced).toEqual(['oil', 'air_filter']);
+    expect(repairs().map((r) => [r.id.startsWith('srv_oil_'), r.services[0].name, r.cost])).toEqual(
+      expect.arrayContaining([
+        [true, 'Замена масла', 4000],
+        [false, 'Замена воздушного фильтра', 900],
+      ]),
+    );
+    expect(expenses('maintenance').map((e) => [e.amountRub, e.note])).toEqual(
+      expect.arrayContaining([
+        [4000, 'Обслуживание: oil'],
+        [900, 'Обслуживание: air_filter'],
+      ]),
+    );
+    expect(expenses('maintenance')).toHaveLength(2);
+  });
+
+  it.each([
+    [null, 0],
+    [2500, 1],
+  ])('update_service without an amount asks; the answer %j records %j expenses and no visit', async (cost, n) => {
+    askServiceCost.mockResolvedValue(cost);
+    await apply([{ type: 'update_service', data: { component: 'oil' } }]);
+    expect(askServiceCost).toHaveBeenCalledOnce();
+    expect(expenses('maintenance')).toHaveLength(n);
+    expect(repairs()).toEqual([]);
+  });
+
+  it('update_service beside the visit it belongs to neither asks nor records twice', async () => {
+    await apply([
+      { type: 'add_repair', data: { station: 'СТО', cost: 4000 } },
+      { type: 'update_service', data: { component: 'oil' } },
+    ]);
+    expect(askServiceCost).not.toHaveBeenCalled();
+    expect(repairs()).toHaveLength(1);
+    expect(expenses('maintenance')).toHaveLength(1);
+  });
+
+  it('an unknown component does nothing; a malformed field stops the call after what came before', async () => {
+    expect((await apply([{ type: 'update_service', data: { component: 'фары' } }])).replaced).toEqual([]);
+    await expect(
+      apply([
+        { type: 'add_expense', data: { categoryId: 'wash', amountRub: 300 } },
+        { type: 'add_expense', data: { categoryId: 'wash', amountRub: 300, date: 5 } },
+      ]),
+    ).rejects.toThrow('«date»');
+    expect(expenses('wash')).toHaveLength(1);
+  });
+
+  it('the first-record line comes once per kind, in the car’s gender', async () => {
+    await preferences().setString('car_7_car_gender', ' Female ');
+    await apply([
+      { type: 'add_repair', data: { cost: 100 } },
+      { type: 'add_expense', data: { categoryId: 'fuel', amountRub: 1000 } },
+    ]);
+    await apply([{ type: 'add_repair', data: { cost: 100 } }]);
+    expect(chat.texts).toEqual(['Супер. Я это запомнила — дальше будет проще следить за машиной и тратами.']);
+    await apply([{ type: 'add_expense', data: { categoryId: 'fuel', amountRub: 1000 } }]);
+    expect(chat.messages.map((m) => m.actionType)).toEqual(['open_history', 'open_economy']);
+    expect(chat.bondRefreshes).toBe(3);
+  });
+
+  it('records take the effective odometer, not the car record', async () => {
+    await VirtualOdometerService.setManualBaseMileage(90000, 7);
+    await apply([{ type: 'add_repair', data: { cost: 100 } }]);
+    expect(repairs()[0].mileage).toBe(90000);
+  });
+});
+
+it.each([
+  ['40 л', 40],
+  ['залил 32,5 литра', 32.5],
+  ['1500 лукойл', 0],
+  ['40лет', 0],
+  ['10 l', 10],
+])('readLitres(%j) → %j', (text, litres) => {
+  expect(readLitres(text)).toBe(litres);
+});

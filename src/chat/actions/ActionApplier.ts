@@ -1,0 +1,359 @@
+// Carries out the AI's confirmed actions for the main screen's car: expenses, refuels and
+// workshop visits go into the car's ledgers, components are marked replaced, tracker commands
+// are sent, and the first record of each kind gets a line of the car in the chat.
+import { AppContextService } from '../../cars/AppContextService';
+import { ExpenseEntry } from '../../cars/ExpenseEntry';
+import { RefuelEntry } from '../../cars/RefuelEntry';
+import { RepairEntry, RepairServiceItem } from '../../cars/RepairEntry';
+import { ServiceComponentMatcher } from '../../maintenance/ServiceComponentMatcher';
+import { clock } from '../../platform/clock';
+import { preferences } from '../../platform/preferences';
+import { GalileoRemoteCommandLocal } from '../../telemetry/GalileoRemoteCommandLocal';
+import { VirtualOdometerService } from '../../telemetry/VirtualOdometerService';
+import { parseDecimal } from '../../utils/jsonNumber';
+import { jsonText } from '../../utils/jsonObject';
+import { formatRecordDate } from '../../utils/recordDate';
+import type { AssistantAction } from '../ai/AssistantReplyParser';
+import { ChatDialogs } from '../ChatDialogs';
+import { ChatMessage, ChatMessageEmotion } from '../ChatMessage';
+import { RemoteCommandChat } from '../commands/RemoteCommandChat';
+import type { MainChatState } from '../MainChatState';
+import { ActionFilter, actionData, actionType } from './ActionFilter';
+import { ActionVocab } from './ActionVocab';
+import type { JsonData } from './ActionVocab';
+import { readLitres } from './litres';
+
+/** What one call recorded, so the caller names only that. */
+export interface AppliedActions {
+  /** Component ids marked replaced, in order. */
+  replaced: string[];
+  repair: boolean;
+  fuel: boolean;
+  /** An expense above 0 ₽ of any category. */
+  expense: boolean;
+  maintenanceExpense: boolean;
+  commandDelivered: boolean;
+}
+
+const WORK_TITLES: Record<string, string> = {
+  oil: 'Замена масла',
+  brakes: 'Замена тормозных колодок',
+  brake_fluid: 'Замена тормозной жидкости',
+  tires: 'Замена шин',
+  air_filter: 'Замена воздушного фильтра',
+  cabin_filter: 'Замена салонного фильтра',
+  fuel_filter: 'Замена топливного фильтра',
+  spark_plugs: 'Замена свечей',
+  atf: 'Замена масла коробки передач',
+  timing_belt: 'Замена ремней/цепей и роликов',
+  accessory_belt: 'Замена ремня навесного оборудования',
+  coolant: 'Замена антифриза',
+  power_steering: 'Замена жидкости ГУР',
+  wipers: 'Замена щёток стеклоочистителя',
+  battery: 'Замена аккумулятора',
+};
+
+let lastId = 0;
+/** The clock's milliseconds, kept increasing so two records made within one millisecond never share an id. */
+function newId(): string {
+  lastId = Math.max(clock().now(), lastId + 1);
+  return String(lastId);
+}
+
+/** A present value that is no text means the answer is malformed: the call stops there. */
+function text(data: JsonData, key: string): string | undefined {
+  const v = data[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new Error(`Ассистент прислал неверные данные: поле «${key}» должно быть текстом.`);
+  return v;
+}
+
+function firstPresent(data: JsonData, keys: readonly string[]): unknown {
+  for (const k of keys) if (data[k] !== undefined && data[k] !== null) return data[k];
+  return undefined;
+}
+
+/**
+ * A record date every reader understands: "dd.mm.yyyy" as given, a year-month-day date turned
+ * round, anything else (or none) today — an unreadable date would drop out of reports and the hub.
+ */
+function recordDate(raw: string | undefined, today: string): string {
+  if (raw === undefined) return today;
+  if (ActionVocab._parseDdMmYyyyToLocal(raw)) return raw.trim();
+  const ymd = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(raw.trim());
+  if (ymd) {
+    const fixed = `${ymd[3].padStart(2, '0')}.${ymd[2].padStart(2, '0')}.${ymd[1]}`;
+    if (ActionVocab._parseDdMmYyyyToLocal(fixed)) return fixed;
+  }
+  return today;
+}
+
+function litresOf(data: JsonData, note: string | undefined): number {
+  const v = firstPresent(data, ['volumeLiters', 'liters', 'volume_liters']);
+  let litres = 0;
+  if (typeof v === 'number') litres = v;
+  else if (v !== undefined) litres = parseDecimal(jsonText(v).replace(/,/g, '.')) ?? 0;
+  if (!(litres > 0) && note !== undefined) litres = readLitres(note);
+  return litres > 0 ? litres : 0;
+}
+
+export class ActionApplier {
+  static async _applyActions(
+    s: MainChatState,
+    actions: readonly AssistantAction[],
+    { userMessage }: { userMessage?: string } = {},
+  ): Promise<AppliedActions> {
+    const carId = s.car.id;
+    const today = formatRecordDate(clock().nowDate());
+    // Wear and overdue count from the effective odometer, so records must too.
+    const mileageNow = await VirtualOdometerService.getEffectiveMileage(carId, s.car.currentMileage);
+    const hasRepairAction = actions.some((a) => actionType(a) === 'add_repair');
+    const expenseActions = actions.filter((a) => actionType(a) === 'add_expense');
+    const hasMaintenanceExpenseAction = expenseActions.some(
+      (a) =>
+        ActionVocab._resolveExpenseCategoryId(actionData(a), hasRepairAction, userMessage, expenseActions.length) ===
+        'maintenance',
+    );
+    const replaced = new Set<string>();
+    const done: AppliedActions = {
+      replaced: [],
+      repair: false,
+      fuel: false,
+      expense: false,
+      maintenanceExpense: false,
+      commandDelivered: false,
+    };
+
+    for (const action of actions) {
+      const type = text(action, 'type') ?? '';
+      const data = actionData(action);
+      if (type === 'add_repair') {
+        const date = recordDate(text(data, 'date'), today);
+        const mileage = ActionVocab.toIntFlexible(data.mileage, { fallback: mileageNow });
+        const station = text(data, 'station') ?? 'СТО';
+        if (data.services !== undefined && data.services !== null && !Array.isArray(data.services)) {
+          throw new Error('Ассистент прислал неверные данные: «services» должен быть списком.');
+        }
+        const services = ((data.services as unknown[] | undefined) ?? []).map((el) => {
+          const item = typeof el === 'object' && el !== null && !Array.isArray(el) ? (el as JsonData) : {};
+          return new RepairServiceItem({
+            name: text(item, 'name') ?? 'Работа',
+            cost: ActionVocab.toIntFlexible(item.cost, { fallback: 0 }),
+          });
+        });
+        let cost = ActionVocab.toIntFlexible(data.cost, { fallback: -1 });
+        if (cost < 0) cost = RepairEntry.sumItems(services);
+        const repair = new RepairEntry({
+          id: newId(),
+          date,
+          mileage,
+          station,
+          services,
+          parts: [],
+          cost,
+          isManual: true,
+        });
+        await AppContextService.addRepair(carId, repair);
+        if (!done.maintenanceExpense && !hasMaintenanceExpenseAction && cost > 0) {
+          await AppContextService.addExpense(
+            carId,
+            'maintenance',
+            new ExpenseEntry({
+              id: `rep_${repair.id}`,
+              categoryId: 'maintenance',
+              date,
+              amountRub: cost,
+              note: `Ремонт: ${station}`,
+            }),
+          );
+          done.maintenanceExpense = true;
+        }
+        const note = text(data, 'note');
+        for (const id of ActionVocab._inferServiceComponentsFromRepairData(note, services, station)) {
+          if (!ActionVocab.isComponentId(id) || replaced.has(id)) continue;
+          await AppContextService.markComponentReplaced(carId, id, mileage);
+          replaced.add(id);
+        }
+        done.repair = true;
+      } else if (type === 'add_expense') {
+        text(data, 'categoryId');
+        const category = ActionVocab._resolveExpenseCategoryId(
+          data,
+          hasRepairAction,
+          userMessage,
+          expenseActions.length,
+        );
+        const date = recordDate(text(data, 'date'), today);
+        const amount = ActionVocab.toIntFlexible(data.amountRub, { fallback: 0 });
+        const note = text(data, 'note');
+        const expense = new ExpenseEntry({ id: newId(), categoryId: category, date, amountRub: amount, note });
+        await AppContextService.addExpense(carId, category, expense);
+        if (amount > 0) done.expense = true;
+        if (category === 'fuel' && amount > 0) {
+          await AppContextService.addRefuel(
+            carId,
+            new RefuelEntry({
+              id: `fuel_${expense.id}`,
+              date,
+              place: RefuelEntry.normalizePlace(jsonText(data.place)),
+              volumeLiters: litresOf(data, note),
+              costRub: amount,
+              mileageKm: mileageNow >= 1 ? mileageNow : undefined,
+            }),
+          );
+          done.fuel = true;
+        }
+        if (category === 'maintenance') done.maintenanceExpense = true;
+      } else if (type === 'remote_command') {
+        const command = (text(data, 'command') ?? '').trim();
+        // Only the known commands ever leave the phone, by the gateway or in an SMS.
+        if (command === '' || !ActionFilter.isKnownTrackerCommand(command)) continue;
+        await RemoteCommandChat._rememberWarmupTargetForCommand(s, command);
+        const result = await RemoteCommandChat._sendCommandPreferTcpThenMaybeSms(s, command);
+        if (result.reachedDevice) done.commandDelivered = true;
+        if (!s.mounted) continue;
+        s.setChatState({
+          append: [
+            RemoteCommandChat._deliveryChat(
+              GalileoRemoteCommandLocal.describeForUser(command),
+              'Не удалось отправить команду на блок.',
+              result,
+            ),
+          ],
+        });
+        s.schedulePersistChat();
+      } else if (type === 'update_service') {
+        const id = ActionVocab.normalizeComponentId(text(data, 'component') ?? '');
+        if (id === '' || !ActionVocab.isComponentId(id)) continue;
+        const name = firstPresent(data, ['name', 'partName', 'part_name']);
+        const article = firstPresent(data, [
+          'article',
+          'partArticle',
+          'part_article',
+          'sku',
+          'partNumber',
+          'part_number',
+        ]);
+        const nameText = name === undefined ? undefined : jsonText(name);
+        const articleText = article === undefined ? undefined : jsonText(article);
+        if ((nameText ?? '').trim() !== '' || (articleText ?? '').trim() !== '') {
+          await AppContextService.setComponentMeta(carId, id, { article: articleText, name: nameText });
+        }
+        const mileage = ActionVocab.toIntFlexible(data.mileage, { fallback: mileageNow });
+        if (!replaced.has(id)) {
+          await AppContextService.markComponentReplaced(carId, id, mileage);
+          replaced.add(id);
+        }
+        const rawDate = text(data, 'date');
+        const replacedOn = rawDate === undefined ? null : ActionVocab._parseDdMmYyyyToLocal(rawDate);
+        if (replacedOn)
+          await AppContextService.setComponentReplacementDateDdMmYyyy(carId, id, formatRecordDate(replacedOn));
+        // The same work told twice (a visit or a maintenance expense beside it) is recorded once.
+        if (hasRepairAction || hasMaintenanceExpenseAction) continue;
+        let amount: number | null = null;
+        if (data.amountRub !== undefined && data.amountRub !== null) {
+          const n = ActionVocab.toIntFlexible(data.amountRub, { fallback: 0 });
+          if (n >= 1) amount = n;
+        }
+        const date = recordDate(rawDate, today);
+        if (amount !== null) {
+          const station = text(data, 'station') ?? 'СТО';
+          const title = WORK_TITLES[id] ?? 'Обслуживание компонента';
+          await AppContextService.addRepair(
+            carId,
+            new RepairEntry({
+              id: `srv_${id}_${newId()}`,
+              date,
+              mileage,
+              station,
+              services: [new RepairServiceItem({ name: title, cost: amount })],
+              parts: [],
+              cost: amount,
+              isManual: true,
+            }),
+          );
+          done.repair = true;
+        } else if (s.mounted) {
+          amount = await ChatDialogs.askServiceCost();
+        }
+        if (amount === null) continue;
+        await AppContextService.addExpense(
+          carId,
+          'maintenance',
+          new ExpenseEntry({
+            id: newId(),
+            categoryId: 'maintenance',
+            date,
+            amountRub: amount,
+            note: text(data, 'note') ?? `Обслуживание: ${id}`,
+          }),
+        );
+        done.expense = true;
+        done.maintenanceExpense = true;
+      }
+    }
+
+    if (done.repair) {
+      await ActionApplier._maybeShowFirstWowMoment(s, 'repair', {
+        actionLabel: 'Открыть историю',
+        actionType: 'open_history',
+      });
+    } else if (done.fuel) {
+      await ActionApplier._maybeShowFirstWowMoment(s, 'fuel', {
+        actionLabel: 'Открыть экономику',
+        actionType: 'open_economy',
+      });
+    } else if (done.expense || done.maintenanceExpense) {
+      await ActionApplier._maybeShowFirstWowMoment(s, 'expense', {
+        actionLabel: 'Открыть экономику',
+        actionType: 'open_economy',
+      });
+    } else if (done.commandDelivered) {
+      await ActionApplier._maybeShowFirstWowMoment(s, 'command');
+    }
+    if (done.expense || done.maintenanceExpense || done.fuel) s.refreshBondScore();
+    done.replaced = [...replaced];
+    return done;
+  }
+
+  static async _maybeShowFirstWowMoment(
+    s: MainChatState,
+    kind: 'repair' | 'fuel' | 'expense' | 'command',
+    { actionLabel, actionType: buttonType }: { actionLabel?: string; actionType?: string } = {},
+  ): Promise<void> {
+    if (!s.mounted || s.car.id <= 0) return;
+    try {
+      const key = `car_${s.car.id}_wow_first_${kind}`;
+      const prefs = preferences();
+      if (prefs.getBool(key) === true) return;
+      await prefs.setBool(key, true);
+      const female = ActionApplier._isCarFemale(s);
+      if (!s.mounted) return;
+      const line = `Супер. Я это ${female ? 'запомнила' : 'запомнил'} — дальше будет проще следить за машиной и тратами.`;
+      s.setChatState({
+        append: [ChatMessage.ai(line, { emotion: ChatMessageEmotion.joy, actionLabel, actionType: buttonType })],
+      });
+      s.setHubMood('joyful', 'Довольное');
+      s.scrollToBottom();
+      s.schedulePersistChat();
+    } catch {
+      // A first-record line is a nicety; a preferences failure must not fail the records.
+    }
+  }
+
+  static _isCarFemale(s: MainChatState): boolean {
+    try {
+      return (preferences().getString(`car_${s.car.id}_car_gender`) ?? '').trim().toLowerCase() === 'female';
+    } catch {
+      return false;
+    }
+  }
+
+  static _componentNamesForUi(ids: readonly string[]): string {
+    return ids.map((id) => ServiceComponentMatcher.displayNameForNotice(id)).join(', ');
+  }
+
+  static resetForTests(): void {
+    lastId = 0;
+  }
+}

@@ -1,0 +1,171 @@
+// The owner's own words decide which of the AI's proposed actions are carried out, and when the
+// owner is asked first. No tracker command leaves the phone without a confirmation that names it.
+import { EXPENSE_CATEGORIES } from '../../cars/expenseCategories';
+import { GalileoRemoteCommandLocal } from '../../telemetry/GalileoRemoteCommandLocal';
+import { jsonText } from '../../utils/jsonObject';
+import { wordAwarePattern } from '../../utils/textMatch';
+import { ChatDialogs } from '../ChatDialogs';
+import type { ChatMessageEmotion } from '../ChatMessage';
+import type { AssistantAction } from '../ai/AssistantReplyParser';
+import type { MainChatState } from '../MainChatState';
+import { ChatIntent } from '../routing/ChatIntent';
+import { ActionVocab } from './ActionVocab';
+import type { JsonData } from './ActionVocab';
+
+const CASUAL_OPENING =
+  /^(привет|здравств|как дела|не спиш|спишь|ты спиш|машин[аеу]?\s+спит|спокойной ночи|ещё раз|спасибо|пока)/;
+const LITRES = () => wordAwarePattern(String.raw`\d+\s*л\b`);
+
+/** Expense titles as the confirmation names them (maintenance is shorter than the economy tab's row). */
+const CATEGORY_TITLES: Record<string, string> = {
+  ...Object.fromEntries(EXPENSE_CATEGORIES.map((c) => [c.id, c.title])),
+  maintenance: 'Обслуживание',
+};
+
+export const ENGINE_LOCK_COMMAND = 'dtm:out0=1';
+export const ENGINE_UNLOCK_COMMAND = 'dtm:out0=0';
+const COMMAND_IDS = ['start', 'stop', 'stopkeep', 'hot15', 'hot20', 'hotkeep15', 'unlock', 'lock'];
+
+export const actionType = (a: AssistantAction): string => (typeof a.type === 'string' ? a.type : '');
+export const actionData = (a: AssistantAction): JsonData =>
+  typeof a.data === 'object' && a.data !== null && !Array.isArray(a.data) ? { ...(a.data as JsonData) } : {};
+
+/** A number in its JSON text form: a fraction keeps its point even when it is zero (3500.0). */
+function shownValue(value: unknown, fallback: string): string {
+  if (value === undefined || value === null) return fallback;
+  return typeof value === 'number' ? String(value) : jsonText(value);
+}
+
+export class ActionFilter {
+  /** The commands a tracker may be sent: the eight of the warm-up units and the start lock's two. */
+  static isKnownTrackerCommand(command: string): boolean {
+    return COMMAND_IDS.includes(command) || command === ENGINE_LOCK_COMMAND || command === ENGINE_UNLOCK_COMMAND;
+  }
+
+  /** The Russian name of a command, never its raw text. */
+  static commandTitle(command: string): string {
+    if (command === ENGINE_LOCK_COMMAND) return 'Блокировка запуска двигателя';
+    if (command === ENGINE_UNLOCK_COMMAND) return 'Разблокировка запуска двигателя';
+    return GalileoRemoteCommandLocal.titleRu(command);
+  }
+
+  static _looksLikeCasualChat(text: string): boolean {
+    const t = text.toLowerCase().trim();
+    if (!t) return true;
+    if (CASUAL_OPENING.test(t)) return true;
+    return (
+      (t.includes('спиш') || t.includes('сонн')) && !t.includes('заправ') && !t.includes('литр') && !/\d+\s*₽/.test(t)
+    );
+  }
+
+  static _looksLikeAddRequest(text: string): boolean {
+    if (ActionFilter._looksLikeCasualChat(text)) return false;
+    const t = text.toLowerCase();
+    if (['добавь', 'запиши', 'потратил', 'заправк', 'литр'].some((w) => t.includes(w)) || LITRES().test(t)) return true;
+    const digit = /\d/.test(t);
+    if (['расход', 'визит', 'платн'].some((w) => t.includes(w)) && digit) return true;
+    if (t.includes('обслуживание') && (t.includes('замен') || t.includes('поменял') || digit)) return true;
+    return t.includes('сервис') && (t.includes('замен') || t.includes('были') || digit);
+  }
+
+  static _looksLikeRemoteCommandRequest(text: string): boolean {
+    return !ActionFilter._looksLikeCasualChat(text) && ChatIntent.isRemoteCommand(text);
+  }
+
+  static _filterActionsForUserMessage(ownerText: string, actions: readonly AssistantAction[]): AssistantAction[] {
+    if (actions.length === 0) return [...actions];
+    const commandsAllowed =
+      !GalileoRemoteCommandLocal.isInformationalVehicleQuestion(ownerText) &&
+      ActionFilter._looksLikeRemoteCommandRequest(ownerText);
+    const kept = actions.filter((a) => {
+      if (actionType(a) !== 'remote_command') return true;
+      // A command text outside the known set is never sent, nor put into an SMS.
+      return commandsAllowed && ActionFilter.isKnownTrackerCommand(jsonText(actionData(a).command).trim());
+    });
+    const expenses = kept.filter((a) => actionType(a) === 'add_expense').length;
+    return kept.map((a) => ActionFilter._reclassifyFuelExpenseAction(ownerText, a, expenses));
+  }
+
+  /** `expenseActions`: how many add_expense actions the answer holds; the owner's words re-file only a lone one. */
+  static _reclassifyFuelExpenseAction(ownerText: string, action: AssistantAction, expenseActions = 1): AssistantAction {
+    if (actionType(action) !== 'add_expense') return action;
+    const raw = action.data;
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return action;
+    const data = { ...(raw as JsonData) };
+    const owner = ActionVocab.ownerWordsMayRefile(data, expenseActions) ? ownerText : '';
+    if (!ActionVocab._textIndicatesFuelExpense(data, owner)) return action;
+    return { ...action, data: { ...data, categoryId: 'fuel' } };
+  }
+
+  static _textIndicatesFuelExpense(data: JsonData, ownerText: string | undefined): boolean {
+    return ActionVocab._textIndicatesFuelExpense(data, ownerText);
+  }
+
+  static _emotionForExpenseActions(
+    emotion: ChatMessageEmotion | undefined,
+    actions: readonly AssistantAction[],
+  ): ChatMessageEmotion | undefined {
+    const recorded = actions.some((a) => ['add_expense', 'add_repair'].includes(actionType(a)));
+    return (emotion === 'alert' || emotion === 'warning') && recorded ? 'joy' : emotion;
+  }
+
+  static _shouldConfirmActions(ownerText: string, actions: readonly AssistantAction[]): boolean {
+    if (actions.length === 0) return false;
+    return ActionFilter._looksLikeAddRequest(ownerText) || ActionFilter._looksLikeRemoteCommandRequest(ownerText);
+  }
+
+  static confirmationLine(action: AssistantAction): string | null {
+    const d = actionData(action);
+    switch (actionType(action)) {
+      case 'add_repair': {
+        const services = Array.isArray(d.services)
+          ? d.services
+              .map((s) => (typeof s === 'object' && s !== null ? jsonText((s as JsonData).name) : ''))
+              .join(', ')
+          : '';
+        return `• Визит в сервис: ${shownValue(d.station, '—')} — ${shownValue(d.cost, '0')} ₽ (${services})`;
+      }
+      case 'add_expense': {
+        const id = jsonText(d.categoryId);
+        const note = typeof d.note === 'string' && d.note !== '' ? ` — ${d.note}` : '';
+        return `• Расход (${CATEGORY_TITLES[id] ?? id}): ${shownValue(d.amountRub, '0')} ₽${note}`;
+      }
+      case 'update_service':
+        return `• Обслуживание: обновить счётчик — ${jsonText(d.component)}`;
+      case 'remote_command': {
+        const command = jsonText(d.command);
+        return `• ${command ? ActionFilter.commandTitle(command) : 'команда'}`;
+      }
+      default:
+        return null;
+    }
+  }
+
+  /** True only when the owner tapped "Подтвердить". */
+  static async _showActionsConfirmationDialog(actions: readonly AssistantAction[]): Promise<boolean> {
+    const lines = actions.map((a) => ActionFilter.confirmationLine(a)).filter((l): l is string => l !== null);
+    return ChatDialogs.confirmActions(lines);
+  }
+
+  /**
+   * The actions of a filtered answer that may be applied now, after asking where needed. An add
+   * request applies its records at once, but its tracker commands are still confirmed on their own.
+   */
+  static async confirmActionsToApply(
+    s: Pick<MainChatState, 'mounted'>,
+    ownerText: string,
+    actions: readonly AssistantAction[],
+  ): Promise<AssistantAction[]> {
+    if (actions.length === 0) return [];
+    const confirm = ActionFilter._shouldConfirmActions(ownerText, actions);
+    const add = ActionFilter._looksLikeAddRequest(ownerText);
+    const commands = actions.filter((a) => actionType(a) === 'remote_command');
+    if (confirm && !add) {
+      const yes = await ActionFilter._showActionsConfirmationDialog(actions);
+      return yes && s.mounted ? [...actions] : [];
+    }
+    if (commands.length === 0) return [...actions];
+    const yes = await ActionFilter._showActionsConfirmationDialog(commands);
+    return yes && s.mounted ? [...actions] : actions.filter((a) => actionType(a) !== 'remote_command');
+  }
+}

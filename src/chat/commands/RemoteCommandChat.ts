@@ -1,0 +1,221 @@
+// Tracker commands typed in the chat («прогрей до 20», «заглуши мотор», «разблокируй запуск»):
+// recognised here, confirmed by the owner, sent through the server's gateway or offered by SMS,
+// and answered with one bubble that says honestly whether the unit got them.
+import { FeatureFlags } from '../../account/FeatureFlags';
+import { preferences } from '../../platform/preferences';
+import { urlLauncher } from '../../platform/urlLauncher';
+import { CommandDelivery, GalileoRemoteCommandLocal } from '../../telemetry/GalileoRemoteCommandLocal';
+import { showToast } from '../../ui/overlays';
+import { jsonText } from '../../utils/jsonObject';
+import { wordAwarePattern } from '../../utils/textMatch';
+import { ActionFilter, ENGINE_LOCK_COMMAND, ENGINE_UNLOCK_COMMAND } from '../actions/ActionFilter';
+import { ChatDialogs } from '../ChatDialogs';
+import { ChatMessage, ChatMessageEmotion } from '../ChatMessage';
+import type { MainChatState, TelemetryAnnouncement } from '../MainChatState';
+import { ChatIntent } from '../routing/ChatIntent';
+
+export interface CommandSendResult {
+  ok: boolean;
+  queued: boolean;
+  reachedDevice: boolean;
+  viaSms: boolean;
+}
+
+const FAILED: CommandSendResult = { ok: false, queued: false, reachedDevice: false, viaSms: false };
+const WARM_UP_IDS = ['start', 'stop', 'stopkeep', 'hot15', 'hot20', 'hotkeep15', 'unlock', 'lock'];
+
+const EXPLICIT_ID = () => wordAwarePattern(String.raw`\b(hotkeep15|stopkeep|hot20|hot15|unlock|lock|start|stop)\b`);
+const UNLOCK_WORDS = /(разблок|сними блок|снять блок|разреш(и|ить)? запуск|разрешение запуска)/;
+const LOCK_WORDS = () =>
+  wordAwarePattern(String.raw`\b(блокир|заблок|иммо|immobil|запрет(и|ить)?\s+запуск|запрет\s+запуска)\b`);
+/** Inflected lock words count where they speak of the start or the engine («заблокируй запуск»). */
+const INFLECTED_LOCK = () =>
+  wordAwarePattern(String.raw`\b(?:за)?блок\w*(?:\s+\w+)?\s+(?:запуск|старт|двигател|мотор)`);
+/** The plain start is only a fallback for a request to warm up or start the car. */
+const START_STEM = /прогр|прогрев|завед|завест|запуст|старт/;
+const PROHIBITING = /запре|блок|нельзя|(?:^|\s)не\s|(?:^|\s)без\s/;
+
+const TRACKER_TYPES_DTM_LOCK = ['dtm_lock', 'dtm+lock', 'dtm_locking'];
+const GALILEO_TYPES = ['galileosky', 'galileo'];
+
+const warmupKey = (carId: number) => `car_${carId}_warmup_target_c`;
+
+async function lookUpDeviceType(s: MainChatState): Promise<string | null> {
+  try {
+    const sensors = await s.auth.api.getTelemetrySensors(s.car.id);
+    const raw = [sensors.device_type, sensors.deviceType, sensors.type].find((v) => v !== undefined && v !== null);
+    const type = jsonText(raw).trim();
+    if (type === '') return null;
+    s._trackerDeviceType = type;
+    return type.toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
+function rearm(s: MainChatState, which: readonly TelemetryAnnouncement[]): void {
+  if (!s.mounted) return;
+  for (const a of which) s.telemetryAnnounced[a] = false;
+}
+
+function addBubble(s: MainChatState, message: ChatMessage): void {
+  if (!s.mounted) return;
+  s.setChatState({ append: [message] });
+  s.scrollToBottom();
+  s.schedulePersistChat();
+}
+
+/** "sms:" with the SIM number's digits (and a leading "+") and the URL-encoded command. */
+export function smsLink(phone: string, body: string): string {
+  const t = phone.trim();
+  const digits = t.replace(/\D/g, '');
+  return `sms:${t.startsWith('+') ? '+' : ''}${digits}?body=${encodeURIComponent(body)}`;
+}
+
+export class RemoteCommandChat {
+  /** True when the message was a command and has been answered here. */
+  static async _maybeHandleLocalRemoteCommand(s: MainChatState, text: string): Promise<boolean> {
+    if (ChatIntent.isAppCapabilitiesQuestion(text) || GalileoRemoteCommandLocal.isInformationalVehicleQuestion(text)) {
+      return false;
+    }
+    const t = text.toLowerCase().replace(/,/g, ' ');
+    let dev = (s._trackerDeviceType ?? '').trim().toLowerCase();
+    const dtmLock = TRACKER_TYPES_DTM_LOCK.includes(dev);
+    let galileo = GALILEO_TYPES.includes(dev);
+    const remote = ChatIntent.isRemoteCommand(text);
+    const undetermined = () => dev === '' || dev === 'unknown';
+    if (!galileo && undetermined() && !remote) {
+      const found = await lookUpDeviceType(s);
+      if (found !== null) {
+        dev = found;
+        galileo = GALILEO_TYPES.includes(dev);
+      }
+    }
+    const explicitId = EXPLICIT_ID().test(t);
+    const cmd = GalileoRemoteCommandLocal.resolve(t);
+    if (cmd !== null && WARM_UP_IDS.includes(cmd) && (galileo || explicitId || remote)) {
+      return RemoteCommandChat.runWarmUpCommand(s, cmd);
+    }
+
+    const unlock = UNLOCK_WORDS.test(t);
+    const lock = LOCK_WORDS().test(t) || INFLECTED_LOCK().test(t) || GalileoRemoteCommandLocal.isStartLockRequest(t);
+    if (unlock || lock) {
+      if (!dtmLock && undetermined()) void lookUpDeviceType(s);
+      if (galileo) return false;
+      const [command, okText, failText] = unlock
+        ? [ENGINE_UNLOCK_COMMAND, 'Разблокирую запуск двигателя.', 'Не удалось отправить команду разблокировки.']
+        : [ENGINE_LOCK_COMMAND, 'Блокирую запуск двигателя.', 'Не удалось отправить команду блокировки.'];
+      if (!(await RemoteCommandChat.confirmCommand(s, command))) return true;
+      const result = await RemoteCommandChat._sendCommandPreferTcpThenMaybeSms(s, command);
+      addBubble(s, RemoteCommandChat._deliveryChat(okText, failText, result));
+      return true;
+    }
+
+    if (remote && START_STEM.test(t) && !PROHIBITING.test(t)) return RemoteCommandChat.runWarmUpCommand(s, 'start');
+    return false;
+  }
+
+  private static async runWarmUpCommand(s: MainChatState, cmd: string): Promise<true> {
+    if (!(await RemoteCommandChat.confirmCommand(s, cmd))) return true;
+    await RemoteCommandChat._rememberWarmupTargetForCommand(s, cmd);
+    const result = await RemoteCommandChat._sendCommandPreferTcpThenMaybeSms(s, cmd);
+    addBubble(
+      s,
+      RemoteCommandChat._deliveryChat(
+        GalileoRemoteCommandLocal.describeForUser(cmd),
+        'Не удалось отправить команду на блок. Проверь связь с трекером или номер SIM для SMS.',
+        result,
+      ),
+    );
+    return true;
+  }
+
+  /** The owner confirms each command by its Russian name before anything is sent. */
+  static async confirmCommand(s: MainChatState, command: string): Promise<boolean> {
+    if (s.mounted && s.assistantBusy) s.setChatState({ assistantBusy: false });
+    const yes = await ChatDialogs.confirmActions([`• ${ActionFilter.commandTitle(command)}`]);
+    return yes && s.mounted;
+  }
+
+  /** Never throws. A command outside the known set is never sent. */
+  static async _sendCommandPreferTcpThenMaybeSms(s: MainChatState, command: string): Promise<CommandSendResult> {
+    if (!ActionFilter.isKnownTrackerCommand(command)) return FAILED;
+    if (!FeatureFlags.carHasTracker(s.car)) {
+      addBubble(
+        s,
+        ChatMessage.ai('Дистанционные команды доступны после подключения телематического трекера.', {
+          emotion: ChatMessageEmotion.care,
+          actionLabel: 'Возможности трекера',
+          actionType: 'open_tracker_benefits',
+        }),
+      );
+      return FAILED;
+    }
+    try {
+      // A built-in local account has no server to carry the command.
+      if (s.auth.isOfflineStyleAccount) throw new Error('offline account');
+      const r = await s.auth.api.sendTelemetryCommand(s.car.id, command);
+      return {
+        ok: true,
+        queued: r.queued === true && r.sent_via_gateway !== true,
+        reachedDevice: r.device_ack === true || r.delivered === true,
+        viaSms: false,
+      };
+    } catch {
+      if (s.car.phoneNumber.trim() === '') return FAILED;
+      if (s.mounted && s.assistantBusy) s.setChatState({ assistantBusy: false });
+      if (!(await ChatDialogs.offerSms())) return FAILED;
+      const opened = await RemoteCommandChat._sendSmsCommand(s, command);
+      return opened ? { ok: true, queued: false, reachedDevice: false, viaSms: true } : FAILED;
+    }
+  }
+
+  /** True when the messaging app opened with the prepared SMS. */
+  static async _sendSmsCommand(s: MainChatState, command: string): Promise<boolean> {
+    const phone = s.car.phoneNumber.trim();
+    if (phone === '') {
+      if (s.mounted) void showToast('Укажите номер SIM автомобиля в настройках машины', { durationMs: 4000 });
+      return false;
+    }
+    try {
+      const opened = await urlLauncher().launch(smsLink(phone, command), { mode: 'externalApplication' });
+      if (s.mounted) {
+        void showToast(
+          opened
+            ? 'SMS с командой подготовлено — отправьте его в приложении сообщений.'
+            : 'Не удалось открыть приложение сообщений',
+        );
+      }
+      return opened;
+    } catch (e) {
+      if (s.mounted) void showToast(`Ошибка отправки: ${e instanceof Error ? e.message : String(e)}`);
+      return false;
+    }
+  }
+
+  static async _rememberWarmupTargetForCommand(s: MainChatState, command: string): Promise<void> {
+    if (command.startsWith('dtm:')) return;
+    const key = warmupKey(s.car.id);
+    const prefs = preferences();
+    if (command === 'stop' || command === 'stopkeep') {
+      await prefs.remove(key);
+      rearm(s, ['engineStarted', 'cabinWarming', 'targetReached']);
+    } else if (command === 'start') {
+      await prefs.remove(key);
+      rearm(s, ['cabinWarming', 'targetReached']);
+    } else if (command === 'hot15' || command === 'hotkeep15' || command === 'hot20') {
+      await prefs.setInt(key, command === 'hot20' ? 20 : 15);
+      rearm(s, ['cabinWarming', 'targetReached']);
+    }
+  }
+
+  static _deliveryChat(okText: string, failText: string, result: CommandSendResult): ChatMessage {
+    if (result.ok && result.viaSms && !result.reachedDevice) {
+      return ChatMessage.ai(`${okText}\n\nSMS открыто. Пока блок не ответит, команда не считается доставленной.`, {
+        emotion: ChatMessageEmotion.warning,
+      });
+    }
+    const d = CommandDelivery.feedback(okText, failText, result.reachedDevice, result.ok);
+    return ChatMessage.ai(d.text, { emotion: d.emotionName });
+  }
+}
