@@ -1,6 +1,7 @@
-// Trip ideas in the chat. For now only the test whether a message asks for a trip; the search,
-// the teasers and the route buttons come with the trip search.
+// Trip ideas in the chat: whether a message asks for a trip, and the mood and themes it names.
+import { clock } from '../platform/clock';
 import { foldText, lazyRegExp, WORD_START } from '../utils/textMatch';
+import { CarTravelThemes, TravelMood, type TravelTheme } from './CarTravelThemes';
 
 const EXCLUDED = ['осаго', 'запчаст', 'новост'];
 
@@ -68,7 +69,112 @@ function containsAny(text: string, fragments: readonly string[]): boolean {
   return fragments.some((f) => f !== '' && t.includes(foldText(f)));
 }
 
+const MOOD_HINTS: Record<TravelMood, string> = {
+  [TravelMood.rest]: ' (на отдых)',
+  [TravelMood.adventure]: ' (поактивнее)',
+  [TravelMood.culture]: ' (культура и история)',
+  [TravelMood.nature]: ' (природа)',
+  [TravelMood.romance]: ' (для двоих)',
+  [TravelMood.family]: ' (с семьёй)',
+  [TravelMood.cityTrip]: ' (городки и прогулки)',
+  [TravelMood.any]: '',
+};
+
+/** Tested in this order; the first group with a keyword wins. */
+const MOOD_KEYWORDS: readonly [TravelMood, readonly string[]][] = [
+  [TravelMood.family, ['с дет', 'семь', 'зоопарк', 'аквариум', 'ребен', 'для детей']],
+  [TravelMood.romance, ['романт', 'вдвоем', 'свидан', 'для двоих']],
+  [TravelMood.culture, ['культур', 'музей', 'усадьб', 'замок', 'храм', 'монастыр', 'галере', 'истори', 'руин']],
+  [TravelMood.adventure, ['приключ', 'троп', 'пещер', 'активн', 'вело', 'поход', 'экстрим']],
+  [TravelMood.cityTrip, ['город', 'прогулк', 'смотров']],
+  // "вид " with its blank, so «видео» names no view.
+  [TravelMood.nature, ['природ', 'лес', 'озер', 'водопад', 'пляж', 'парк', 'вид ', 'водоем']],
+  [TravelMood.rest, ['отдых', 'спа', 'тишин', 'расслаб', 'отель', 'глэмп', 'кемпинг', 'терм']],
+];
+
+const WEEKEND_MOODS = [
+  TravelMood.nature,
+  TravelMood.rest,
+  TravelMood.family,
+  TravelMood.adventure,
+  TravelMood.cityTrip,
+];
+
+const THEME_KEYWORDS: readonly [string, readonly string[]][] = [
+  ['camping', ['кемпинг', 'кемп', 'палатк']],
+  ['glamping', ['глэмп']],
+  ['chalet', ['шале', 'домик']],
+  ['trails', ['троп', 'хайк', 'поход']],
+  ['cities', ['город']],
+  ['estates', ['усадьб', 'поместь']],
+  ['attractions', ['достопримечательн', 'интересн']],
+  ['nature', ['природн']],
+  ['parks', ['парк']],
+  ['hotels', ['отель', 'гостиниц']],
+  ['museums', ['музей']],
+  ['castles', ['замок', 'крепост']],
+  ['monasteries', ['монастыр', 'храм']],
+  ['beaches', ['пляж']],
+  ['lakes', ['озер']],
+  ['viewpoints', ['смотр']],
+  ['waterfalls', ['водопад']],
+  ['caves', ['пещер']],
+  ['zoos', ['зоопарк']],
+  ['theme_parks', ['аттракцион']],
+  ['gardens', ['сад']],
+  ['picnic', ['пикник']],
+  ['ruins', ['руин']],
+  ['monuments', ['памятник']],
+  ['galleries', ['галере']],
+  ['spas', ['спа', 'баня']],
+  ['farmstay', ['ферм', 'агро']],
+  ['vineyards', ['винодел', 'виноград', 'винзавод', 'винный']],
+  ['hot_springs', ['терм', 'горяч']],
+  ['fishing', ['рыбалк']],
+  ['birdwatching', ['птиц']],
+  ['horse', ['лошад', 'конн']],
+  ['cycling', ['вело']],
+  ['towers', ['башн']],
+  ['reservoirs', ['водохран']],
+  ['aquarium', ['аквариум']],
+  ['caravan', ['караван', 'автокемп']],
+];
+
+const OUTDOOR_THEMES = ['nature', 'parks', 'lakes', 'viewpoints', 'waterfalls'];
+
 export class CarTravelIdeasService {
+  static detectMood(text: string): TravelMood {
+    const t = foldText(text);
+    return MOOD_KEYWORDS.find(([, keywords]) => keywords.some((k) => t.includes(k)))?.[0] ?? TravelMood.any;
+  }
+
+  /** Weekdays by the hour; at the weekend one of five, varying from call to call. */
+  static moodForNow(): TravelMood {
+    const now = clock().nowDate();
+    const day = now.getDay();
+    if (day === 0 || day === 6) return WEEKEND_MOODS[now.getMilliseconds() % WEEKEND_MOODS.length];
+    const hour = now.getHours();
+    if (hour < 11) return TravelMood.cityTrip;
+    if (hour < 16) return TravelMood.nature;
+    if (hour < 20) return TravelMood.culture;
+    return TravelMood.rest;
+  }
+
+  static detectPreferredThemes(text: string): TravelTheme[] {
+    const t = foldText(text).trim();
+    if (t === '') return [];
+    const ids = new Set<string>();
+    for (const [id, keywords] of THEME_KEYWORDS) {
+      for (const k of keywords) if (t.includes(k)) ids.add(id);
+    }
+    if (t.includes('на природ') || t.includes('в природ')) for (const id of OUTDOOR_THEMES) ids.add(id);
+    return [...ids].map((id) => CarTravelThemes.byId(id)).filter((x): x is TravelTheme => x !== undefined);
+  }
+
+  static _moodHintRu(mood: TravelMood): string {
+    return MOOD_HINTS[mood];
+  }
+
   /** The message asks for a trip idea. */
   static looksLikeTravelRequest(text: string): boolean {
     const t = foldText(text).trim();
