@@ -5,6 +5,8 @@
 export interface PlacesSettings {
   /** Overpass API mirrors, scheme and host (and a base path, when any), in the order they are tried. */
   overpassHosts: readonly string[];
+  /** The two Overpass endpoints of the trip search: the main public instance first. */
+  tripOverpassHosts: readonly string[];
   /** The encyclopedia's host with "{lang}" where the language edition goes. */
   encyclopediaHostTemplate: string;
   /** The knowledge base's host. */
@@ -51,6 +53,10 @@ const shipped: PlacesSettings = {
     'https://overpass.private.coffee',
     'https://maps.mail.ru/osm/tools/overpass',
   ]),
+  tripOverpassHosts: listSetting('VITE_PLACES_TRIP_OVERPASS_HOSTS', [
+    'https://overpass-api.de',
+    'https://overpass.kumi.systems',
+  ]),
   encyclopediaHostTemplate: textSetting('VITE_PLACES_ENCYCLOPEDIA_HOST', 'https://{lang}.wikipedia.org'),
   knowledgeBaseHost: textSetting('VITE_PLACES_KNOWLEDGE_BASE_HOST', 'https://www.wikidata.org'),
   contactEmail: textSetting('VITE_PLACES_CONTACT_EMAIL', 'support@carvexo.example'),
@@ -70,6 +76,10 @@ const noTrailingSlash = (host: string): string => host.replace(/\/+$/, '');
 export class PlacesConfig {
   static get overpassHosts(): readonly string[] {
     return (overrides.overpassHosts ?? shipped.overpassHosts).map(noTrailingSlash);
+  }
+
+  static get tripOverpassHosts(): readonly string[] {
+    return (overrides.tripOverpassHosts ?? shipped.tripOverpassHosts).map(noTrailingSlash);
   }
 
   /** The host of one language edition; the language is checked by the caller. */

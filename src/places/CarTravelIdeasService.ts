@@ -1,7 +1,16 @@
 // Trip ideas in the chat: whether a message asks for a trip, and the mood and themes it names.
+import { PlacesConfig } from '../config/placesConfig';
 import { clock } from '../platform/clock';
+import type { Preferences } from '../platform/preferences';
+import { haversineKm } from '../utils/geo';
+import { toLocalIso } from '../utils/isoTime';
+import { isJsonObject, jsonText, tryDecodeObject, type JsonObject } from '../utils/jsonObject';
 import { foldText, lazyRegExp, WORD_START } from '../utils/textMatch';
 import { CarTravelThemes, TravelMood, type TravelTheme } from './CarTravelThemes';
+import { degreesText } from './NearbyPoiService';
+import { OverpassClient } from './OverpassClient';
+import { TravelPlaceDescriptionService, type PlaceTags } from './TravelPlaceDescriptionService';
+import { TravelPlaceIdeaJson, type TravelPlaceIdea } from './TravelPlaceIdea';
 
 const EXCLUDED = ['осаго', 'запчаст', 'новост'];
 
@@ -142,7 +151,306 @@ const THEME_KEYWORDS: readonly [string, readonly string[]][] = [
 
 const OUTDOOR_THEMES = ['nature', 'parks', 'lakes', 'viewpoints', 'waterfalls'];
 
+const TRIP_OVERPASS_TIMEOUT_MS = 28_000;
+const TRIP_USER_AGENT_VERSION = '2.0.28';
+const MIN_TRIP_KM = 1.5;
+const MAX_SHOWN = 120;
+
+const TYPE_PHRASES: Readonly<Record<string, string>> = {
+  camp_site: 'кемпинг — можно с ночёвкой на машине или в палатке',
+  caravan_site: 'стоянка для автодомов и кемперов',
+  chalet: 'домик или шале для спокойного отдыха',
+  hotel: 'отель для остановки и ночлега',
+  hostel: 'хостел для бюджетной ночёвки',
+  guest_house: 'гостевой дом',
+  motel: 'мотель у трассы',
+  museum: 'музей — можно осмотреть экспозицию',
+  gallery: 'художественная галерея',
+  attraction: 'туристическая достопримечательность',
+  viewpoint: 'смотровая площадка с красивым видом',
+  picnic_site: 'место для пикника на природе',
+  zoo: 'зоопарк — подходит для семейной поездки',
+  theme_park: 'парк развлечений',
+  castle: 'замок — историческое место для прогулки',
+  manor: 'усадьба или поместье',
+  monastery: 'монастырь или храм',
+  ruins: 'руины — интересно для любителей истории',
+  archaeological_site: 'археологический памятник',
+  memorial: 'мемориал или памятник',
+  peak: 'вершина или смотровая точка',
+  cliff: 'скала или обрыв с видом',
+  waterfall: 'водопад',
+  spring: 'родник или ключ',
+  cave_entrance: 'вход в пещеру',
+  beach: 'пляж или берег для отдыха',
+  forest: 'лесной массив для прогулок',
+  wood: 'лесопарк',
+  nature_reserve: 'заповедник или заказник',
+  national_park: 'национальный парк',
+  park: 'парк для прогулок',
+  garden: 'сад или парк',
+  lake: 'озеро',
+  reservoir: 'водохранилище',
+  river: 'река',
+  town: 'городок для прогулки и кафе',
+  city: 'город для однодневной поездки',
+  village: 'деревня или село',
+  hamlet: 'маленький населённый пункт',
+};
+
+let random: () => number = Math.random;
+
+/** A shuffled copy (Fisher–Yates). */
+function shuffled<T>(items: readonly T[]): T[] {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+function tagsOf(element: JsonObject): PlaceTags {
+  const tags = isJsonObject(element.tags) ? element.tags : {};
+  return Object.fromEntries(Object.entries(tags).map(([k, v]) => [k, jsonText(v)]));
+}
+
+/** Coordinates of a wrong type end the search instead of placing an idea anywhere. */
+function coordinate(value: unknown): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number') throw new Error('Overpass: coordinate is not a number');
+  return value;
+}
+
+const hasCyrillic = (text: string): boolean => /[а-яА-ЯёЁ]/.test(text);
+
 export class CarTravelIdeasService {
+  static _placeKey(idea: Pick<TravelPlaceIdea, 'themeId' | 'name' | 'lat'>): string {
+    return `${idea.themeId}|${idea.name}|${idea.lat.toFixed(3)}`;
+  }
+
+  static _shownKey(carId: number): string {
+    return `car_${carId}_travel_ideas_shown`;
+  }
+
+  static _pendingKey(carId: number): string {
+    return `car_${carId}_travel_ideas_pending`;
+  }
+
+  /** At most two ideas, each of another theme; the places already offered to the car are left out. */
+  static async _pickIdeas(
+    carId: number,
+    lat: number,
+    lon: number,
+    mood: TravelMood,
+    preferred: readonly TravelTheme[],
+    prefs: Preferences,
+    userAsked: boolean,
+  ): Promise<TravelPlaceIdea[]> {
+    const shown = prefs.getStringList(CarTravelIdeasService._shownKey(carId)) ?? [];
+    const result: TravelPlaceIdea[] = [];
+    const used = new Set<string>();
+    const tryThemes = async (themes: readonly TravelTheme[], limit = 8): Promise<void> => {
+      for (const theme of themes.slice(0, limit)) {
+        if (result.length >= 2) return;
+        if (used.has(theme.id)) continue;
+        const excluded = new Set([...shown, ...result.map((i) => CarTravelIdeasService._placeKey(i))]);
+        const idea = await CarTravelIdeasService._searchTheme(excluded, theme, lat, lon);
+        if (idea) {
+          result.push(idea);
+          used.add(theme.id);
+        }
+      }
+    };
+    const wanted = userAsked ? 2 : 1;
+    if (preferred.length > 0) await tryThemes(shuffled(preferred), preferred.length);
+    if (result.length < wanted) {
+      const n = userAsked ? 2 : random() < 0.5 ? 1 : 2;
+      const themes = shuffled(CarTravelThemes.forMood(mood)).filter((t) => !used.has(t.id));
+      await tryThemes(themes, n + 4);
+    }
+    if (result.length === 0) await tryThemes(shuffled(CarTravelThemes.all), 8);
+    if (userAsked && result.length === 1) {
+      await tryThemes(
+        shuffled(CarTravelThemes.all).filter((t) => !used.has(t.id)),
+        6,
+      );
+    }
+    return result;
+  }
+
+  static _tripQuery(theme: TravelTheme, lat: number, lon: number): string | null {
+    const r = Math.min(200_000, Math.max(15_000, Math.round(theme.radiusKm * 1000)));
+    const filters = theme.osmFilters
+      .split(';')
+      .map((f) => f.trim())
+      .filter((f) => f !== '');
+    if (filters.length === 0) return null;
+    const tail = `(around:${r},${degreesText(lat)},${degreesText(lon)});`;
+    const body = filters.map((f) => `node${f}${tail}way${f}${tail}relation${f}${tail}`).join('');
+    return `[out:json][timeout:25];(${body});out center 40;`;
+  }
+
+  /**
+   * One of the ten nearest new places of the theme, at random. Only the chosen place is described
+   * through the encyclopedia: the description plays no part in the choice.
+   */
+  static async _searchTheme(
+    excluded: ReadonlySet<string>,
+    theme: TravelTheme,
+    lat: number,
+    lon: number,
+  ): Promise<TravelPlaceIdea | null> {
+    const query = CarTravelIdeasService._tripQuery(theme, lat, lon);
+    if (!query) return null;
+    const reply = await OverpassClient.query({
+      query,
+      hosts: PlacesConfig.tripOverpassHosts,
+      userAgent: PlacesConfig.sendUserAgent ? PlacesConfig.userAgent(TRIP_USER_AGENT_VERSION, 'travel-ideas') : null,
+      timeoutMs: TRIP_OVERPASS_TIMEOUT_MS,
+    });
+    const elements = reply?.elements;
+    if (!Array.isArray(elements) || elements.length === 0) return null;
+    const candidates: { idea: TravelPlaceIdea; tags: PlaceTags }[] = [];
+    for (const element of elements) {
+      if (!isJsonObject(element)) continue;
+      const tags = tagsOf(element);
+      const name = (tags.name ?? tags['name:ru'] ?? '').trim();
+      if (!name) continue;
+      if (theme.id === 'vineyards') {
+        const wine = tags.craft === 'winery' || tags.landuse === 'vineyard';
+        if (!wine && tags.tourism !== 'wine_cellar') continue;
+        if (['bar', 'pub', 'cafe'].includes(tags.amenity ?? '') && !wine) continue;
+      }
+      let pLat = coordinate(element.lat);
+      let pLon = coordinate(element.lon);
+      if (pLat === null || pLon === null) {
+        const center = isJsonObject(element.center) ? element.center : {};
+        pLat = coordinate(center.lat);
+        pLon = coordinate(center.lon);
+      }
+      if (pLat === null || pLon === null) continue;
+      const distanceKm = haversineKm(lat, lon, pLat, pLon);
+      if (distanceKm < MIN_TRIP_KM) continue;
+      const idea: TravelPlaceIdea = {
+        themeId: theme.id,
+        themeTitle: theme.title,
+        name,
+        description: CarTravelIdeasService._describeFromTags(name, tags, theme),
+        address: CarTravelIdeasService._addressFromTags(tags),
+        lat: pLat,
+        lon: pLon,
+        distanceKm,
+      };
+      if (!excluded.has(CarTravelIdeasService._placeKey(idea))) candidates.push({ idea, tags });
+    }
+    if (candidates.length === 0) return null;
+    const nearest = [...candidates].sort((a, b) => a.idea.distanceKm - b.idea.distanceKm).slice(0, 10);
+    const { idea, tags } = shuffled(nearest)[0];
+    const enriched = await TravelPlaceDescriptionService.enrich(
+      idea.description ?? '',
+      idea.name,
+      tags,
+      theme,
+      idea.lat,
+      idea.lon,
+    );
+    return { ...idea, description: enriched ?? idea.description };
+  }
+
+  static _describeFromTags(name: string, tags: PlaceTags, theme: TravelTheme): string {
+    const t = (key: string): string => (tags[key] ?? '').trim();
+    for (const key of ['description:ru', 'description', 'note', 'tourism:description']) {
+      const value = t(key);
+      if (value && hasCyrillic(value)) return CarTravelIdeasService._firstSentence(value);
+    }
+    const amenity = t('amenity');
+    if (amenity === 'bar' || amenity === 'pub') {
+      const lowerName = name.toLowerCase();
+      if ((tags.cuisine ?? '').includes('wine') || lowerName.includes('wine') || lowerName.includes('вин')) {
+        return 'Винный бар / винная точка — можно попробовать вина. Это не виноградник и не производство.';
+      }
+      return amenity === 'pub' ? 'Паб' : 'Бар';
+    }
+    if (t('craft') === 'winery') return 'Винодельня — производство и дегустация вина.';
+    if (t('landuse') === 'vineyard') return 'Виноградник — прогулка среди лоз.';
+    if (t('tourism') === 'wine_cellar') return 'Винный погреб / дегустационная.';
+    const parts: string[] = [];
+    const typeKey = ['tourism', 'natural', 'historic', 'leisure', 'amenity', 'place'].find(
+      (k) => tags[k] !== undefined,
+    );
+    const phrase = typeKey ? TYPE_PHRASES[t(typeKey)] : undefined;
+    if (phrase) parts.push(phrase);
+    if (parts.length === 0) {
+      const route = t('route');
+      if (route === 'hiking') parts.push('пеший маршрут или туристическая тропа');
+      else if (route === 'bicycle') parts.push('веломаршрут');
+    }
+    if (parts.length === 0) parts.push(`Место по теме «${theme.title}»`);
+    const fee = t('fee');
+    if (fee === 'no') parts.push('вход свободный');
+    else if (fee === 'yes') parts.push('может быть платный вход');
+    return parts.slice(0, 2).join('. ');
+  }
+
+  static _firstSentence(text: string): string {
+    let out = text.replace(/\s+/g, ' ').trim();
+    if (!out) return out;
+    const stop = out.indexOf('. ');
+    if (stop >= 21 && stop <= 219) out = out.slice(0, stop + 1);
+    return out.length > 220 ? `${out.slice(0, 219).trim()}…` : out;
+  }
+
+  static _addressFromTags(tags: PlaceTags): string | null {
+    const full = (tags['addr:full'] ?? '').trim();
+    if (full) return full;
+    const townKey = ['addr:city', 'addr:town', 'addr:place', 'is_in:city'].find((k) => tags[k] !== undefined);
+    const town = townKey ? tags[townKey].trim() : '';
+    const street = (tags['addr:street'] ?? '').trim();
+    if (street && town) return `${street}, ${town}`;
+    return town || street || null;
+  }
+
+  static async _markShown(prefs: Preferences, carId: number, ideas: readonly TravelPlaceIdea[]): Promise<void> {
+    const key = CarTravelIdeasService._shownKey(carId);
+    const list = prefs.getStringList(key) ?? [];
+    for (const idea of ideas) {
+      const placeKey = CarTravelIdeasService._placeKey(idea);
+      const at = list.indexOf(placeKey);
+      if (at >= 0) list.splice(at, 1);
+      list.push(placeKey);
+    }
+    await prefs.setStringList(key, list.slice(Math.max(0, list.length - MAX_SHOWN)));
+  }
+
+  static async savePendingPlaces(prefs: Preferences, carId: number, ideas: readonly TravelPlaceIdea[]): Promise<void> {
+    await prefs.setString(
+      CarTravelIdeasService._pendingKey(carId),
+      JSON.stringify({
+        saved_at: toLocalIso(clock().nowDate()),
+        places: ideas.map((idea) => TravelPlaceIdeaJson.toJson(idea)),
+      }),
+    );
+  }
+
+  static loadPendingPlaces(prefs: Preferences, carId: number): TravelPlaceIdea[] {
+    const stored = tryDecodeObject(prefs.getString(CarTravelIdeasService._pendingKey(carId)));
+    if (!stored || !Array.isArray(stored.places)) return [];
+    return stored.places
+      .filter(isJsonObject)
+      .map((json) => TravelPlaceIdeaJson.fromJson(json))
+      .filter((idea) => idea.name !== '' && idea.lat !== 0);
+  }
+
+  /** Makes the shuffles and the unasked count predictable. */
+  static setRandomForTests(next: () => number): void {
+    random = next;
+  }
+
+  static resetForTests(): void {
+    random = Math.random;
+  }
+
   static detectMood(text: string): TravelMood {
     const t = foldText(text);
     return MOOD_KEYWORDS.find(([, keywords]) => keywords.some((k) => t.includes(k)))?.[0] ?? TravelMood.any;
