@@ -1,4 +1,6 @@
 // Trip ideas in the chat: whether a message asks for a trip, and the mood and themes it names.
+import type { Car } from '../cars/Car';
+import { ChatMessageEmotion } from '../chat/ChatMessage';
 import { PlacesConfig } from '../config/placesConfig';
 import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
@@ -7,7 +9,9 @@ import { toLocalIso } from '../utils/isoTime';
 import { isJsonObject, jsonText, tryDecodeObject, type JsonObject } from '../utils/jsonObject';
 import { foldText, lazyRegExp, WORD_START } from '../utils/textMatch';
 import { CarTravelThemes, TravelMood, type TravelTheme } from './CarTravelThemes';
-import { degreesText } from './NearbyPoiService';
+import { CarEngagementMessage } from '../proactive/CarEngagementMessage';
+import { CarRoutineEngagementService } from '../proactive/CarRoutineEngagementService';
+import { degreesText, NearbyPoiService } from './NearbyPoiService';
 import { OverpassClient } from './OverpassClient';
 import { TravelPlaceDescriptionService, type PlaceTags } from './TravelPlaceDescriptionService';
 import { TravelPlaceIdeaJson, type TravelPlaceIdea } from './TravelPlaceIdea';
@@ -223,6 +227,40 @@ function coordinate(value: unknown): number | null {
 }
 
 const hasCyrillic = (text: string): boolean => /[а-яА-ЯёЁ]/.test(text);
+
+const SEARCH_RUNNING_TEXT = 'Уже ищу места по картам — подожди немного, скоро отвечу.';
+const NO_LOCATION_TEXT =
+  'Чтобы предложить маршрут, нужна геолокация машины или телефона. Включи передачу координат и скажи снова «куда поехать».';
+const DUPLICATE_MARKERS = [
+  'Рядом пока не нашла',
+  'Рядом пока не нашёл',
+  'Уже ищу места по картам',
+  'Недавно уже искала',
+  'Недавно уже искал',
+];
+const ROUTE_PREFIX = 'Маршрут: ';
+const FAIL_COOLDOWN_ASKED_MS = 180_000;
+const FAIL_COOLDOWN_UNASKED_MS = 2_700_000;
+const UNASKED_INTERVAL_MS = 48 * 3600_000;
+
+const searchInFlight = new Set<number>();
+
+export type TravelLocationResolver = () => Promise<{ lat: number; lon: number } | null>;
+
+/**
+ * Placeholder: CarEngagementPolicy.scaledInterval — replaced when the proactive engine's policy is
+ * built. Gives the base interval unscaled until then.
+ */
+export function scaledIntervalPlaceholder(_prefs: Preferences, _carId: number, base: number): number {
+  return base;
+}
+
+const isFemale = (prefs: Preferences, carId: number): boolean =>
+  (prefs.getString(`car_${carId}_car_gender`) ?? '').trim().toLowerCase() === 'female';
+
+const signed = (car: Car, text: string): string => `${text}\n\n— ${CarRoutineEngagementService._displayName(car)}`;
+
+const coordinate6 = (x: number): string => x.toFixed(6);
 
 export class CarTravelIdeasService {
   static _placeKey(idea: Pick<TravelPlaceIdea, 'themeId' | 'name' | 'lat'>): string {
@@ -442,6 +480,215 @@ export class CarTravelIdeasService {
       .filter((idea) => idea.name !== '' && idea.lat !== 0);
   }
 
+  static _lastKey(carId: number): string {
+    return `car_${carId}_travel_ideas_last`;
+  }
+
+  static _lastFailKey(carId: number): string {
+    return `car_${carId}_travel_ideas_last_fail`;
+  }
+
+  static async fetchTravelMessage(
+    car: Car,
+    userAsked: boolean,
+    prefs: Preferences,
+    resolveLocation: TravelLocationResolver,
+    text: string,
+  ): Promise<CarEngagementMessage | null> {
+    const S = CarTravelIdeasService;
+    if (car.id <= 0) return null;
+    const now = clock().now();
+    const failedAt = prefs.getInt(S._lastFailKey(car.id)) ?? 0;
+    if (failedAt > 0) {
+      const passed = now - failedAt;
+      if (userAsked && passed < FAIL_COOLDOWN_ASKED_MS) {
+        return S.buildSearchCooldownMessage(car, prefs, FAIL_COOLDOWN_ASKED_MS - passed);
+      }
+      if (!userAsked && passed < FAIL_COOLDOWN_UNASKED_MS) return null;
+    }
+    if (!userAsked) {
+      const lastAt = prefs.getInt(S._lastKey(car.id)) ?? 0;
+      if (lastAt > 0 && now - lastAt < scaledIntervalPlaceholder(prefs, car.id, UNASKED_INTERVAL_MS)) return null;
+    }
+    if (searchInFlight.has(car.id)) return userAsked ? S.buildSearchInProgressMessage(car, prefs) : null;
+    searchInFlight.add(car.id);
+    try {
+      const position = await resolveLocation();
+      if (!position) return userAsked ? S._noLocationMessage(car) : null;
+      const mood = userAsked && text.trim() !== '' ? S.detectMood(text) : S.moodForNow();
+      const preferred = userAsked ? S.detectPreferredThemes(text) : [];
+      const ideas = await S._pickIdeas(car.id, position.lat, position.lon, mood, preferred, prefs, userAsked);
+      if (ideas.length === 0) {
+        await prefs.setInt(S._lastFailKey(car.id), now);
+        return userAsked ? S.buildUnavailableMessage(car, prefs) : null;
+      }
+      await prefs.remove(S._lastFailKey(car.id));
+      await S.savePendingPlaces(prefs, car.id, ideas);
+      if (userAsked) {
+        await prefs.setInt(S._lastKey(car.id), now);
+        await S._markShown(prefs, car.id, ideas);
+      }
+      return S._engagementForPlaces(car, mood, userAsked, ideas, prefs);
+    } finally {
+      searchInFlight.delete(car.id);
+    }
+  }
+
+  static maybeBuildTravelMessage(
+    car: Car,
+    prefs: Preferences,
+    resolveLocation: TravelLocationResolver,
+  ): Promise<CarEngagementMessage | null> {
+    return CarTravelIdeasService.fetchTravelMessage(car, false, prefs, resolveLocation, '');
+  }
+
+  static buildTeaser(
+    car: Car,
+    prefs: Preferences,
+    ideas: readonly TravelPlaceIdea[],
+    mood: TravelMood,
+    userAsked: boolean,
+  ): string {
+    const hint = CarTravelIdeasService._moodHintRu(mood);
+    let head = userAsked
+      ? `${isFemale(prefs, car.id) ? 'Подобрала' : 'Подобрал'} идею для автопутешествия${hint}:`
+      : `Если есть настроение куда-нибудь махнуть${hint} — вот идея:`;
+    if (userAsked && ideas.length === 2 && ideas[0].themeId !== ideas[1].themeId) {
+      head += '\nДва разных типа мест — выбери, что ближе по настроению.';
+    }
+    const blocks = ideas.map((idea, i) => {
+      const lines = [`${i + 1}. ${idea.themeTitle}: «${idea.name}» (~${Math.round(idea.distanceKm)} км)`];
+      const description = idea.description?.trim() ?? '';
+      if (description) lines.push(`   ${description}`);
+      const address = idea.address?.trim() ?? '';
+      if (address.length >= 1 && address.length <= 99) lines.push(`   📍 ${address}`);
+      return lines.join('\n');
+    });
+    const closing =
+      ideas.length === 1
+        ? 'Нажми кнопку ниже — построю маршрут в навигаторе. Или скажи «ещё идею».'
+        : 'Две кнопки маршрута — к каждому месту отдельно. Или скажи «ещё идею».';
+    return signed(car, `${head}\n${blocks.map((b) => `\n${b}`).join('\n')}\n\n${closing}`);
+  }
+
+  /**
+   * A button carries its own place ("<index>;<lat>;<lon>"), so a tap on an older message opens the
+   * place it names even after a newer search replaced the pending ideas.
+   */
+  static _routeUrl(index: number, idea: TravelPlaceIdea): string {
+    return `${index};${coordinate6(idea.lat)};${coordinate6(idea.lon)}`;
+  }
+
+  static _engagementForPlaces(
+    car: Car,
+    mood: TravelMood,
+    userAsked: boolean,
+    ideas: readonly TravelPlaceIdea[],
+    prefs: Preferences,
+  ): CarEngagementMessage {
+    const S = CarTravelIdeasService;
+    const [first, second] = ideas;
+    return new CarEngagementMessage({
+      text: S.buildTeaser(car, prefs, ideas, mood, userAsked),
+      emotion: ChatMessageEmotion.joy,
+      actionLabel: S._routeButtonLabel(first),
+      actionType: 'travel_open_route',
+      actionUrl: S._routeUrl(0, first),
+      ...(second
+        ? {
+            actionLabel2: S._routeButtonLabel(second),
+            actionType2: 'travel_open_route',
+            actionUrl2: S._routeUrl(1, second),
+          }
+        : {}),
+    });
+  }
+
+  static _routeButtonLabel(idea: Pick<TravelPlaceIdea, 'name'>): string {
+    const name = idea.name.trim();
+    return name.length < 25 ? `${ROUTE_PREFIX}${name}` : `${ROUTE_PREFIX}${name.slice(0, 22).trim()}…`;
+  }
+
+  static buildUnavailableMessage(car: Car, prefs: Preferences): CarEngagementMessage {
+    const found = isFemale(prefs, car.id) ? 'не нашла' : 'не нашёл';
+    return new CarEngagementMessage({
+      text: signed(
+        car,
+        `Рядом пока ${found} ярких мест по картам. Попробуй через пару минут или уточни запрос: природа, с детьми, усадьбы, отдых на природе.`,
+      ),
+      emotion: ChatMessageEmotion.neutral,
+      actionLabel: 'Ещё идею',
+      actionType: 'travel_more_ideas',
+    });
+  }
+
+  static buildSearchInProgressMessage(car: Car, _prefs: Preferences): CarEngagementMessage {
+    return new CarEngagementMessage({ text: signed(car, SEARCH_RUNNING_TEXT), emotion: ChatMessageEmotion.neutral });
+  }
+
+  static buildSearchCooldownMessage(car: Car, prefs: Preferences, remainingMs: number): CarEngagementMessage {
+    const minutes = Math.min(99, Math.max(1, Math.floor(remainingMs / 60_000)));
+    const searched = isFemale(prefs, car.id) ? 'искала' : 'искал';
+    return new CarEngagementMessage({
+      text: signed(
+        car,
+        `Недавно уже ${searched} рядом — новый поиск через ~${minutes} мин. Можно уточнить запрос: природа, дети, усадьбы.`,
+      ),
+      emotion: ChatMessageEmotion.neutral,
+    });
+  }
+
+  static _noLocationMessage(car: Car): CarEngagementMessage {
+    return new CarEngagementMessage({ text: signed(car, NO_LOCATION_TEXT), emotion: ChatMessageEmotion.care });
+  }
+
+  static _containsAny(text: string, fragments: readonly string[]): boolean {
+    return containsAny(text, fragments);
+  }
+
+  static isDuplicateTravelReply(previous: string, next: string): boolean {
+    const a = previous.trim();
+    const b = next.trim();
+    if (!a || !b) return false;
+    if (a === b) return true;
+    return DUPLICATE_MARKERS.some((m) => a.includes(m) && b.includes(m));
+  }
+
+  static openRouteAtIndex(prefs: Preferences, carId: number, index: number): Promise<boolean> {
+    const idea = CarTravelIdeasService.loadPendingPlaces(prefs, carId)[index];
+    return idea ? NearbyPoiService.openInNavigator(idea.name, idea.lat, idea.lon) : Promise.resolve(false);
+  }
+
+  /**
+   * The tap of a route button with its whole argument: a button that carries its place opens that
+   * place (named as the pending idea when that is the same point, else as its label says); a bare
+   * number of an older message opens the pending idea of that number.
+   */
+  static openRoute(prefs: Preferences, carId: number, url: string, label: string): Promise<boolean> {
+    const parts = url.trim().split(';');
+    if (parts.length === 3) {
+      const lat = Number(parts[1]);
+      const lon = Number(parts[2]);
+      if (parts[1] !== '' && parts[2] !== '' && Number.isFinite(lat) && Number.isFinite(lon)) {
+        const pending = CarTravelIdeasService.loadPendingPlaces(prefs, carId)[Number.parseInt(parts[0], 10)];
+        const samePoint =
+          pending && coordinate6(pending.lat) === coordinate6(lat) && coordinate6(pending.lon) === coordinate6(lon);
+        const name = samePoint ? pending.name : label.replace(ROUTE_PREFIX, '').replace(/…$/, '').trim();
+        return NearbyPoiService.openInNavigator(name, lat, lon);
+      }
+    }
+    const index = Number.parseInt(url.trim(), 10);
+    return CarTravelIdeasService.openRouteAtIndex(prefs, carId, Number.isFinite(index) ? index : 0);
+  }
+
+  static async markProactiveDelivered(prefs: Preferences, carId: number): Promise<void> {
+    const S = CarTravelIdeasService;
+    const ideas = S.loadPendingPlaces(prefs, carId);
+    if (ideas.length === 0) return;
+    await prefs.setInt(S._lastKey(carId), clock().now());
+    await S._markShown(prefs, carId, ideas);
+  }
+
   /** Makes the shuffles and the unasked count predictable. */
   static setRandomForTests(next: () => number): void {
     random = next;
@@ -449,6 +696,7 @@ export class CarTravelIdeasService {
 
   static resetForTests(): void {
     random = Math.random;
+    searchInFlight.clear();
   }
 
   static detectMood(text: string): TravelMood {
