@@ -1,4 +1,5 @@
 // Trip ideas in the chat: whether a message asks for a trip, and the mood and themes it names.
+import { CarMilestoneEngagementService } from '../persona/CarMilestoneEngagementService';
 import type { Car } from '../cars/Car';
 import { ChatMessageEmotion } from '../chat/ChatMessage';
 import { PlacesConfig } from '../config/placesConfig';
@@ -254,9 +255,6 @@ export type TravelLocationResolver = () => Promise<{ lat: number; lon: number } 
 export function scaledIntervalPlaceholder(_prefs: Preferences, _carId: number, base: number): number {
   return base;
 }
-
-const isFemale = (prefs: Preferences, carId: number): boolean =>
-  (prefs.getString(`car_${carId}_car_gender`) ?? '').trim().toLowerCase() === 'female';
 
 const signed = (car: Car, text: string): string => `${text}\n\n— ${CarRoutineEngagementService._displayName(car)}`;
 
@@ -551,7 +549,7 @@ export class CarTravelIdeasService {
   ): string {
     const hint = CarTravelIdeasService._moodHintRu(mood);
     let head = userAsked
-      ? `${isFemale(prefs, car.id) ? 'Подобрала' : 'Подобрал'} идею для автопутешествия${hint}:`
+      ? `${CarMilestoneEngagementService._isFemale(prefs, car) ? 'Подобрала' : 'Подобрал'} идею для автопутешествия${hint}:`
       : `Если есть настроение куда-нибудь махнуть${hint} — вот идея:`;
     if (userAsked && ideas.length === 2 && ideas[0].themeId !== ideas[1].themeId) {
       head += '\nДва разных типа мест — выбери, что ближе по настроению.';
@@ -610,7 +608,7 @@ export class CarTravelIdeasService {
   }
 
   static buildUnavailableMessage(car: Car, prefs: Preferences): CarEngagementMessage {
-    const found = isFemale(prefs, car.id) ? 'не нашла' : 'не нашёл';
+    const found = CarMilestoneEngagementService._isFemale(prefs, car) ? 'не нашла' : 'не нашёл';
     return new CarEngagementMessage({
       text: signed(
         car,
@@ -628,7 +626,7 @@ export class CarTravelIdeasService {
 
   static buildSearchCooldownMessage(car: Car, prefs: Preferences, remainingMs: number): CarEngagementMessage {
     const minutes = Math.min(99, Math.max(1, Math.floor(remainingMs / 60_000)));
-    const searched = isFemale(prefs, car.id) ? 'искала' : 'искал';
+    const searched = CarMilestoneEngagementService._isFemale(prefs, car) ? 'искала' : 'искал';
     return new CarEngagementMessage({
       text: signed(
         car,
