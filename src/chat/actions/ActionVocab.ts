@@ -3,44 +3,12 @@
 import { EXPENSE_CATEGORY_IDS } from '../../cars/expenseCategories';
 import type { ExpenseCategoryId } from '../../cars/expenseCategories';
 import { parseDecimal, parseDecimalInt, roundHalfAwayFromZero } from '../../utils/jsonNumber';
+import { SERVICE_COMPONENT_IDS } from '../../maintenance/serviceComponentCatalog';
 import { jsonText } from '../../utils/jsonObject';
+import type { JsonObject } from '../../utils/jsonObject';
 import { wordAwarePattern } from '../../utils/textMatch';
 
-export const SERVICE_COMPONENT_IDS = [
-  'brakes_front',
-  'brakes_rear',
-  'brake_discs_front',
-  'brake_discs_rear',
-  'brakes',
-  'brake_discs',
-  'brake_fluid',
-  'oil',
-  'tires',
-  'air_filter',
-  'cabin_filter',
-  'fuel_filter',
-  'spark_plugs',
-  'atf',
-  'timing_belt',
-  'accessory_belt',
-  'coolant',
-  'power_steering',
-  'wipers',
-  'battery',
-  'water_pump',
-  'alternator',
-  'starter',
-  'shock_absorber',
-  'wheel_bearing',
-  'clutch',
-  'radiator',
-  'thermostat',
-  'oxygen_sensor',
-  'gasket',
-  'suspension_arm',
-] as const;
-
-export type JsonData = Record<string, unknown>;
+export type JsonData = JsonObject;
 
 const has = (t: string, ...stems: string[]) => stems.some((s) => t.includes(s));
 

@@ -3,6 +3,7 @@
 // into the bubble's text, the proposed actions and the bubble's emotion.
 import { ChatMessageEmotion } from '../ChatMessage';
 import type { JsonData } from '../actions/ActionVocab';
+import { isJsonObject } from '../../utils/jsonObject';
 
 export type AssistantAction = JsonData;
 
@@ -34,8 +35,6 @@ const SHORTCODES: readonly [string, string][] = [
 ];
 const CUT_MARKERS = ['], "cost"', '],"cost"', '}, "type"', '},"type"', '\n```'];
 const TEXT_MEMBERS = ['displayText', 'text', 'message', 'reply', 'response'];
-
-const isObject = (v: unknown): v is JsonData => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function decodeJson(text: string): unknown {
   try {
@@ -78,7 +77,7 @@ export class AssistantReplyParser {
       p = c + 3;
       if (!content.includes('"actions"') && !content.includes("'actions'")) continue;
       const decoded = decodeJson(content);
-      if (!isObject(decoded) || !Array.isArray(decoded.actions) || !decoded.actions.every(isObject)) continue;
+      if (!isJsonObject(decoded) || !Array.isArray(decoded.actions) || !decoded.actions.every(isJsonObject)) continue;
       actions.push(...decoded.actions.map((a) => ({ ...a })));
       ranges.push([b, c + 3]);
     }
@@ -124,8 +123,8 @@ export class AssistantReplyParser {
 
   static _decodeActionsMap(text: string): AssistantAction[] | null {
     const decoded = decodeJson(text);
-    if (!isObject(decoded) || !Array.isArray(decoded.actions) || decoded.actions.length === 0) return null;
-    if (!decoded.actions.every(isObject)) return null;
+    if (!isJsonObject(decoded) || !Array.isArray(decoded.actions) || decoded.actions.length === 0) return null;
+    if (!decoded.actions.every(isJsonObject)) return null;
     return decoded.actions.map((a) => ({ ...a }));
   }
 
@@ -133,7 +132,7 @@ export class AssistantReplyParser {
     let t = text.trim();
     if (t.startsWith('{') && t.endsWith('}')) {
       const decoded = decodeJson(t);
-      if (isObject(decoded)) {
+      if (isJsonObject(decoded)) {
         const member = TEXT_MEMBERS.find((k) => typeof decoded[k] === 'string');
         if (member !== undefined) t = (decoded[member] as string).trim();
       }
