@@ -1,6 +1,7 @@
 // Build settings of the app and the share texts built from them.
 // Every setting can be replaced at build time through a VITE_* variable; tests use overrideForTests.
 
+import { listSetting, textSetting } from './buildSettings';
 export interface AppSettings {
   /** HTTPS server roots in order of preference: the API host, a DNS alias of the fixed address, the fixed address. */
   apiServerRoots: readonly string[];
@@ -20,21 +21,6 @@ export interface AppSettings {
   updateManifestUrl: string;
   /** The second place of the update manifest, on the object-storage host of the published files. */
   updateManifestMirrorUrl: string;
-}
-
-const env = import.meta.env as Record<string, string | undefined>;
-
-function textSetting(name: string, fallback: string): string {
-  const v = env[name]?.trim();
-  return v ? v : fallback;
-}
-
-function listSetting(name: string, fallback: readonly string[]): readonly string[] {
-  const items = (env[name] ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s.length > 0);
-  return items.length > 0 ? items : fallback;
 }
 
 const shipped: AppSettings = {

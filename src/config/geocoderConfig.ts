@@ -1,6 +1,7 @@
 // Where the reverse geocoder lives and how the app identifies itself to it.
 // Replaceable at build time through VITE_GEOCODER_* variables; tests use overrideForTests.
 
+import { flagSetting, textSetting } from './buildSettings';
 export interface GeocoderSettings {
   /** Scheme and host of a Nominatim-compatible service, without a trailing path. */
   host: string;
@@ -13,11 +14,9 @@ export interface GeocoderSettings {
   sendUserAgent: boolean;
 }
 
-const env = import.meta.env as Record<string, string | undefined>;
-
 const shipped: GeocoderSettings = {
-  host: env.VITE_GEOCODER_HOST?.trim() || 'https://nominatim.openstreetmap.org',
-  sendUserAgent: env.VITE_GEOCODER_SEND_USER_AGENT?.trim().toLowerCase() === 'true',
+  host: textSetting('VITE_GEOCODER_HOST', 'https://nominatim.openstreetmap.org'),
+  sendUserAgent: flagSetting('VITE_GEOCODER_SEND_USER_AGENT'),
 };
 
 let overrides: Partial<GeocoderSettings> = {};

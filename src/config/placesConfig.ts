@@ -2,6 +2,7 @@
 // to the public services. Replaceable at build time through VITE_PLACES_* variables; tests use
 // overrideForTests.
 
+import { flagSetting, listSetting, textSetting } from './buildSettings';
 export interface PlacesSettings {
   /** Overpass API mirrors, scheme and host (and a base path, when any), in the order they are tried. */
   overpassHosts: readonly string[];
@@ -32,20 +33,6 @@ export interface PlacesSettings {
   otherWebSearchBase: string;
 }
 
-const env = import.meta.env as Record<string, string | undefined>;
-
-function textSetting(name: string, fallback: string): string {
-  return env[name]?.trim() || fallback;
-}
-
-function listSetting(name: string, fallback: readonly string[]): readonly string[] {
-  const items = (env[name] ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s.length > 0);
-  return items.length > 0 ? items : fallback;
-}
-
 const shipped: PlacesSettings = {
   overpassHosts: listSetting('VITE_PLACES_OVERPASS_HOSTS', [
     'https://overpass-api.de',
@@ -60,7 +47,7 @@ const shipped: PlacesSettings = {
   encyclopediaHostTemplate: textSetting('VITE_PLACES_ENCYCLOPEDIA_HOST', 'https://{lang}.wikipedia.org'),
   knowledgeBaseHost: textSetting('VITE_PLACES_KNOWLEDGE_BASE_HOST', 'https://www.wikidata.org'),
   contactEmail: textSetting('VITE_PLACES_CONTACT_EMAIL', 'support@carvexo.example'),
-  sendUserAgent: env.VITE_PLACES_SEND_USER_AGENT?.trim().toLowerCase() === 'true',
+  sendUserAgent: flagSetting('VITE_PLACES_SEND_USER_AGENT'),
   navigatorRouteBase: textSetting('VITE_PLACES_NAVIGATOR_ROUTE', 'carnavi://build_route_on_map'),
   navigatorSearchBase: textSetting('VITE_PLACES_NAVIGATOR_SEARCH', 'carnavi://map_search'),
   mapsAppBase: textSetting('VITE_PLACES_MAPS_APP', 'carmaps://'),
