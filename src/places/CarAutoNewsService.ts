@@ -1,12 +1,15 @@
 // Auto news in the chat. For now the news-request test, the article a teaser offered (kept per
 // car until it is told, replaced or too old) and the owner's yes or no to it; the feeds, the
 // teasers and the retelling come with the news feeds.
+import type { Car } from '../cars/Car';
 import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
 import { parseIso, toLocalIso } from '../utils/isoTime';
 import { isJsonObject } from '../utils/jsonObject';
 import { readStoredJson, storedObjectForWrite } from '../utils/storedJson';
 import { foldText, lazyRegExp, WORD_END, WORD_START } from '../utils/textMatch';
+import { CarRoutineEngagementService } from '../proactive/CarRoutineEngagementService';
+import { looksLikeChromeLine, sanitizeArticlePlain } from './news/newsText';
 
 /** The article a news teaser offered. */
 export interface AutoNewsArticle {
@@ -18,6 +21,12 @@ export interface AutoNewsArticle {
 
 /** An offer older than this no longer waits for a yes: a later «да» is about something else. */
 const PENDING_TTL_MS = 6 * 60 * 60 * 1000;
+
+/** Shorter material is no article text. */
+const MIN_EXCERPT = 80;
+const FALLBACK_MAX = 900;
+
+const carName = (car: Car): string => CarRoutineEngagementService._displayName(car);
 
 const pendingKey = (carId: number): string => `car_${carId}_auto_news_pending`;
 const WHAT = 'данные новости';
@@ -120,5 +129,43 @@ export class CarAutoNewsService {
   static async clearPendingArticle(prefs: Preferences, carId: number): Promise<void> {
     assertWritable(prefs, carId);
     await prefs.remove(pendingKey(carId));
+  }
+
+  /** The page text (or the feed's description) for the retelling; null when nothing usable. Never fails. */
+  static fetchArticleExcerpt(link: string, description: string): Promise<string | null> {
+    void link;
+    const d = description.trim();
+    return Promise.resolve(d.length >= MIN_EXCERPT ? sanitizeArticlePlain(d) : null);
+  }
+
+  /** The instruction for the AI's retelling in the car's voice. */
+  static buildDetailSummaryPrompt(excerpt: string | null, car: Car, title: string): string {
+    const material = excerpt?.trim() ?? '';
+    const body =
+      material.length < MIN_EXCERPT
+        ? '\n\nПолного текста статьи нет — опирайся на заголовок и общие знания, без выдуманных фактов.'
+        : `\n\nТекст материала (фрагмент):\n${material}`;
+    return (
+      `Ты — автомобиль «${carName(car)}», говоришь с владельцем в приложении Car Vexo. Перескажи автомобильную новость своими словами: 6–10 предложений, живо и по делу. Без markdown, без списков, без JSON, без тегов [emotion]. Не придумывай цифры и факты, которых нет в материале. Игнорируй меню сайта, пункты навигации, «Подписка», рубрики и прочий мусор страницы — пересказывай только суть новости.` +
+      body +
+      `\n\nЗаголовок: «${title}»`
+    );
+  }
+
+  /** The body when the AI gives nothing usable: the material itself, or a pointer to the link. */
+  static excerptFallback(title: string, text: string | null): string {
+    const s = text === null ? '' : sanitizeArticlePlain(text.trim());
+    if (s.length >= MIN_EXCERPT && !looksLikeChromeLine(s)) {
+      return s.length <= FALLBACK_MAX ? s : `${s.slice(0, FALLBACK_MAX - 1)}…`;
+    }
+    return `Кратко: «${title}». Полный текст — по ссылке ниже.`;
+  }
+
+  /** The retelling as the car posts it: title, body, source, signature. */
+  static buildNewsDetailText(body: string, car: Car, link: string, title: string): string {
+    const lines = [`📰 ${title}`, '', body.trim()];
+    if (link.trim() !== '') lines.push('', `Источник: ${link.trim()}`);
+    lines.push('', `— ${carName(car)}`);
+    return lines.join('\n').trim();
   }
 }
