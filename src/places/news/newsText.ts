@@ -59,3 +59,134 @@ export function sanitizeArticlePlain(text: string): string {
     .join(' ')
     .trim();
 }
+
+/** One item of a feed. */
+export interface RssItem {
+  readonly description: string;
+  readonly link: string;
+  readonly title: string;
+}
+
+const MAX_FEED_ITEMS = 12;
+const ITEM_RE = /<item[\s>]([\s\S]*?)<\/item>/gi;
+const tagPatterns = new Map<string, readonly [RegExp, RegExp]>();
+
+function tagPattern(tag: string): readonly [RegExp, RegExp] {
+  let found = tagPatterns.get(tag);
+  if (!found) {
+    const t = tag.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    found = [
+      new RegExp(`<${t}[^>]*>\\s*<!\\[CDATA\\[([\\s\\S]*?)\\]\\]>\\s*</${t}>`, 'i'),
+      new RegExp(`<${t}[^>]*>([\\s\\S]*?)</${t}>`, 'i'),
+    ];
+    tagPatterns.set(tag, found);
+  }
+  return found;
+}
+
+/** The inner text of the first such element (a CDATA section unwrapped), or null. */
+export function extractTag(inner: string, tag: string): string | null {
+  const [cdata, plain] = tagPattern(tag);
+  return cdata.exec(inner)?.[1] ?? plain.exec(inner)?.[1] ?? null;
+}
+
+export function cleanXml(text: string): string {
+  return decodeHtmlEntities(text.replace(/<[^>]+>/g, ' '))
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** The first twelve titled items of a feed, as plain text. */
+export function parseRssItems(body: string): RssItem[] {
+  const items: RssItem[] = [];
+  for (const m of body.matchAll(ITEM_RE)) {
+    const inner = m[1];
+    const title = extractTag(inner, 'title');
+    if (title === null || title.trim() === '') continue;
+    const link = extractTag(inner, 'link') ?? extractTag(inner, 'guid') ?? '';
+    const description = extractTag(inner, 'description') ?? extractTag(inner, 'content:encoded') ?? '';
+    items.push({
+      title: cleanXml(title),
+      link: cleanXml(link),
+      description: sanitizeArticlePlain(cleanXml(description)),
+    });
+    if (items.length >= MAX_FEED_ITEMS) break;
+  }
+  return items;
+}
+
+/** Page markup to text: scripts, styles and comments dropped, block ends as line breaks. */
+export function stripTags(html: string): string {
+  return decodeHtmlEntities(
+    html
+      .replace(/<script[\s\S]*?<\/script>/gi, ' ')
+      .replace(/<style[\s\S]*?<\/style>/gi, ' ')
+      .replace(/<noscript[\s\S]*?<\/noscript>/gi, ' ')
+      .replace(/<!--[\s\S]*?-->/g, ' ')
+      .replace(/<br\s*\/?>/gi, '\n')
+      .replace(/<\/p>/gi, '\n')
+      .replace(/<\/div>/gi, '\n')
+      .replace(/<[^>]+>/g, ' '),
+  )
+    .replace(/[ \t\f\v]+/g, ' ')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+}
+
+const metaPatterns = new Map<string, readonly [RegExp, RegExp]>();
+
+/** The content of the page's meta tag of that name or property, entities decoded, or null. */
+export function metaContent(page: string, name: string): string | null {
+  let found = metaPatterns.get(name);
+  if (!found) {
+    const n = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    found = [
+      new RegExp(`<meta[^>]+(?:name|property)=["']${n}["'][^>]+content=["']([^"']+)["']`, 'i'),
+      new RegExp(`<meta[^>]+content=["']([^"']+)["'][^>]+(?:name|property)=["']${n}["']`, 'i'),
+    ];
+    metaPatterns.set(name, found);
+  }
+  const value = found[0].exec(page)?.[1] ?? found[1].exec(page)?.[1];
+  return value === undefined ? null : decodeHtmlEntities(value).trim();
+}
+
+const BLOCK_PATTERNS = [
+  /<div[^>]+class=["'][^"']*box-paragraph[^"']*["'][^>]*>([\s\S]*?)<\/div>/gi,
+  /<div[^>]+class=["'][^"']*article(?:__|-)?(?:text|content|body|box)[^"']*["'][^>]*>([\s\S]*?)<\/div>/gi,
+  /<article[^>]*>([\s\S]*?)<\/article>/gi,
+];
+const MIN_BLOCK = 60;
+const BLOCKS_ENOUGH = 3500;
+
+/** The article's paragraphs by the first block pattern that finds any, or empty text. */
+export function extractArticleBlocks(page: string): string {
+  for (const pattern of BLOCK_PATTERNS) {
+    const taken: string[] = [];
+    let length = 0;
+    for (const m of page.matchAll(pattern)) {
+      const block = sanitizeArticlePlain(stripTags(m[1]));
+      if (block.length < MIN_BLOCK) continue;
+      taken.push(block);
+      length += block.length + (taken.length > 1 ? 1 : 0);
+      if (length > BLOCKS_ENOUGH) break;
+    }
+    if (taken.length > 0) return taken.join('\n\n').trim();
+  }
+  return '';
+}
+
+function usableMeta(value: string | null): string | null {
+  if (value === null || value.length < 60) return null;
+  if (value.toLowerCase().includes('подробности читайте') || looksLikeChromeLine(value)) return null;
+  return value;
+}
+
+/** An article page as text: its blocks, led by the page's own description when that adds to them. */
+export function htmlToPlain(page: string): string {
+  const desc = usableMeta(metaContent(page, 'description'));
+  const og = usableMeta(metaContent(page, 'og:description'));
+  const blocks = extractArticleBlocks(page);
+  if (blocks.length < 120) return desc ?? og ?? sanitizeArticlePlain(stripTags(page));
+  if (desc !== null && !blocks.startsWith(desc.slice(0, 40))) return sanitizeArticlePlain(`${desc}\n\n${blocks}`);
+  return blocks;
+}
