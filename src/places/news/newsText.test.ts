@@ -113,6 +113,10 @@ describe('feeds', () => {
 });
 
 describe('pages', () => {
+  it('keeps the text after a script that is never closed', () => {
+    expect(stripTags('<p>Раз</p><script>a<p>два')).toBe('Раз\n a два');
+  });
+
   it('strips scripts, styles, comments and tags, breaking lines at block ends', () => {
     const html =
       '<SCRIPT>var a = "<p>";</SCRIPT><style>p{}</style><noscript>Включите JS</noscript><!-- x -->' +
@@ -147,6 +151,8 @@ describe('pages', () => {
       `<div class="box-paragraph">${para(59)}</div><article>${para(60)}</article>` +
       `<div class="box-paragraph">Подписка</div>`;
     expect(extractArticleBlocks(page)).toBe(para(60));
+    const unclosed = `<div class="box-paragraph">${para(70)}<article>${para(80)}</article>`;
+    expect(extractArticleBlocks(unclosed)).toBe(para(80));
     const both = `<div class="box-paragraph">${para(61)}</div><article>${para(90)}</article>`;
     expect(extractArticleBlocks(both)).toBe(para(61));
   });

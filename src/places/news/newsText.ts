@@ -115,19 +115,47 @@ export function parseRssItems(body: string): RssItem[] {
   return items;
 }
 
+/**
+ * The spans from each opening match to the first closing match after it, as a lazy
+ * `open([\s\S]*?)close` finds them, but stopping once no closing follows: an unclosed opening
+ * would otherwise rescan the rest of the page for every later opening.
+ */
+function* spans(text: string, open: RegExp, close: RegExp): Generator<{ start: number; inner: string; end: number }> {
+  open.lastIndex = 0;
+  for (;;) {
+    const o = open.exec(text);
+    if (o === null) return;
+    close.lastIndex = open.lastIndex;
+    const c = close.exec(text);
+    if (c === null) return;
+    yield { start: o.index, inner: text.slice(open.lastIndex, c.index), end: c.index + c[0].length };
+    open.lastIndex = c.index + c[0].length;
+  }
+}
+
+function replaceSpans(text: string, open: RegExp, close: RegExp, by: string): string {
+  const out: string[] = [];
+  let at = 0;
+  for (const s of spans(text, open, close)) {
+    out.push(text.slice(at, s.start), by);
+    at = s.end;
+  }
+  out.push(text.slice(at));
+  return out.join('');
+}
+
 /** Page markup to text: scripts, styles and comments dropped, block ends as line breaks. */
 export function stripTags(html: string): string {
-  return decodeHtmlEntities(
-    html
-      .replace(/<script[\s\S]*?<\/script>/gi, ' ')
-      .replace(/<style[\s\S]*?<\/style>/gi, ' ')
-      .replace(/<noscript[\s\S]*?<\/noscript>/gi, ' ')
-      .replace(/<!--[\s\S]*?-->/g, ' ')
-      .replace(/<br\s*\/?>/gi, '\n')
-      .replace(/<\/p>/gi, '\n')
-      .replace(/<\/div>/gi, '\n')
-      .replace(/<[^>]+>/g, ' '),
-  )
+  let t = replaceSpans(html, /<script/gi, /<\/script>/gi, ' ');
+  t = replaceSpans(t, /<style/gi, /<\/style>/gi, ' ');
+  t = replaceSpans(t, /<noscript/gi, /<\/noscript>/gi, ' ');
+  t = replaceSpans(t, /<!--/g, /-->/g, ' ');
+  t = t
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<\/p>/gi, '\n')
+    .replace(/<\/div>/gi, '\n')
+    .replace(/<[^>]+>/g, ' ');
+  return decodeHtmlEntities(t)
     .replace(/[ \t\f\v]+/g, ' ')
     .replace(/\n{3,}/g, '\n\n')
     .trim();
@@ -150,21 +178,22 @@ export function metaContent(page: string, name: string): string | null {
   return value === undefined ? null : decodeHtmlEntities(value).trim();
 }
 
-const BLOCK_PATTERNS = [
-  /<div[^>]+class=["'][^"']*box-paragraph[^"']*["'][^>]*>([\s\S]*?)<\/div>/gi,
-  /<div[^>]+class=["'][^"']*article(?:__|-)?(?:text|content|body|box)[^"']*["'][^>]*>([\s\S]*?)<\/div>/gi,
-  /<article[^>]*>([\s\S]*?)<\/article>/gi,
+/** Each block is the opening tag up to the first closing tag after it. */
+const BLOCK_PATTERNS: readonly (readonly [RegExp, RegExp])[] = [
+  [/<div[^>]+class=["'][^"']*box-paragraph[^"']*["'][^>]*>/gi, /<\/div>/gi],
+  [/<div[^>]+class=["'][^"']*article(?:__|-)?(?:text|content|body|box)[^"']*["'][^>]*>/gi, /<\/div>/gi],
+  [/<article[^>]*>/gi, /<\/article>/gi],
 ];
 const MIN_BLOCK = 60;
 const BLOCKS_ENOUGH = 3500;
 
 /** The article's paragraphs by the first block pattern that finds any, or empty text. */
 export function extractArticleBlocks(page: string): string {
-  for (const pattern of BLOCK_PATTERNS) {
+  for (const [open, close] of BLOCK_PATTERNS) {
     const taken: string[] = [];
     let length = 0;
-    for (const m of page.matchAll(pattern)) {
-      const block = sanitizeArticlePlain(stripTags(m[1]));
+    for (const span of spans(page, open, close)) {
+      const block = sanitizeArticlePlain(stripTags(span.inner));
       if (block.length < MIN_BLOCK) continue;
       taken.push(block);
       length += block.length + (taken.length > 1 ? 1 : 0);
