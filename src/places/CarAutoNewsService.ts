@@ -71,10 +71,18 @@ const articleKey = (a: AutoNewsArticle): string => `${a.feedId}|${a.link !== '' 
 
 /**
  * A feed's or page's text read as UTF-8 whatever it declares, or null for a refused status, a
- * blank body or any failure. Feeds without a CORS header fail so in a browser page as well.
+ * blank body or any failure. On the phone the native stack reads it; in a browser a host without
+ * a CORS header fails like an unreachable one.
  */
 async function readOutside(url: string, headers: Record<string, string>): Promise<string | null> {
-  const request: HttpRequest = { method: 'GET', url, headers, timeoutMs: READ_TIMEOUT_MS, decodeAs: 'utf-8' };
+  const request: HttpRequest = {
+    method: 'GET',
+    url,
+    headers,
+    timeoutMs: READ_TIMEOUT_MS,
+    decodeAs: 'utf-8',
+    outsideSite: true,
+  };
   try {
     const reply = await http().send(request);
     if (reply.status < 200 || reply.status > 299) return null;
