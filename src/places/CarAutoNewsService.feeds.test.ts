@@ -99,7 +99,11 @@ describe('a user request', () => {
 
   it.each<[string, Partial<Record<FeedId, number | 'down' | 'empty' | 'refused'>>, string | null]>([
     ['the first feed down', { drom: 2 }, 'drom 0'],
-    ['the first refusing, the second blank', { vedomosti: 'refused', drom: 'empty', drom_reviews: 1 }, 'drom_reviews 0'],
+    [
+      'the first refusing, the second blank',
+      { vedomosti: 'refused', drom: 'empty', drom_reviews: 1 },
+      'drom_reviews 0',
+    ],
     ['a feed without items', { vedomosti: 0, drom: 1 }, 'drom 0'],
     ['all three failing', { vedomosti: 'refused', drom: 'down', drom_reviews: 'empty' }, null],
   ])('walks on past feeds failing in turn: %s', async (_, answers, title) => {
@@ -158,6 +162,14 @@ describe('an unasked pick', () => {
     expect(prefs.getString(LAST)).toBe('2026-12-23T12:00:00.000');
     expect(prefs.containsKey(SHOWN)).toBe(false);
   });
+});
+
+it('reads a shown value of another kind as none and leaves it', async () => {
+  feeds({ vedomosti: 2 });
+  await prefs.setString(SHOWN, 'vedomosti|https://vedomosti.example/0');
+  await News.fetchNewsMessage(car, true, prefs);
+  expect((await pending())?.title).toBe('vedomosti 0');
+  expect(prefs.getString(SHOWN)).toBe('vedomosti|https://vedomosti.example/0');
 });
 
 it('keeps the last 80 shown entries, keying an item without a link by its title', async () => {

@@ -9,7 +9,7 @@ import { http, type HttpRequest } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
 import { parseIso, toLocalIso } from '../utils/isoTime';
 import { isJsonObject } from '../utils/jsonObject';
-import { readStoredJson, storedObjectForWrite } from '../utils/storedJson';
+import { readStoredJson, readStoredList, storedObjectForWrite } from '../utils/storedJson';
 import { foldText, lazyRegExp, WORD_END, WORD_START } from '../utils/textMatch';
 import { CarRoutineEngagementService } from '../proactive/CarRoutineEngagementService';
 import { CarEngagementMessage } from '../proactive/CarEngagementMessage';
@@ -127,7 +127,10 @@ async function pickFromFeeds(
 async function markShown(prefs: Preferences, carId: number, article: AutoNewsArticle): Promise<void> {
   await serialized(shownKey(carId), async () => {
     await prefs.setString(lastKey(carId), toLocalIso(clock().nowDate()));
-    const list = [...(prefs.getStringList(shownKey(carId)) ?? []), articleKey(article)];
+    const stored = readStoredList(prefs, shownKey(carId));
+    // A value of another kind is read as no list and left as it is.
+    if (stored.state === 'unreadable') return;
+    const list = [...(stored.state === 'readable' ? stored.value : []), articleKey(article)];
     await prefs.setStringList(shownKey(carId), list.slice(Math.max(0, list.length - MAX_SHOWN)));
   });
 }
