@@ -56,6 +56,65 @@ describe('BrowserHttpClient', () => {
     expect(res.text).toBe(text);
   });
 
+  it.each<[string, string, number[], string]>([
+    ['over a declared windows-1251', 'text/xml; charset=windows-1251', [...Buffer.from('Привет')], 'Привет'],
+    ['over no charset', 'text/html', [...Buffer.from('ёж')], 'ёж'],
+    ['malformed bytes become U+FFFD', 'application/rss+xml', [0x61, 0xff, 0xd0, 0x62], 'a\ufffd\ufffdb'],
+    ['an empty body', 'text/xml', [], ''],
+  ])('decodes as UTF-8 when asked: %s', async (_, contentType, bytes, text) => {
+    server.on('GET', '/body', { body: Buffer.from(bytes), headers: { 'content-type': contentType } });
+    const res = await client.send({ method: 'GET', url: `${server.root}/body`, timeoutMs: 2000, decodeAs: 'utf-8' });
+    expect(res.text).toBe(text);
+  });
+
+  describe('outside sites on the phone', () => {
+    const bytes = Buffer.from('<rss>Новости</rss>');
+
+    it('reads them through the native stack, and everything else through fetch', async () => {
+      const calls: unknown[] = [];
+      const native = new BrowserHttpClient((options) => {
+        calls.push(options);
+        return Promise.resolve({
+          status: 200,
+          headers: { 'Content-Type': 'text/xml; charset=windows-1251' },
+          data: bytes.toString('base64'),
+        });
+      });
+      const res = await native.send({
+        method: 'GET',
+        url: 'https://feeds.example/rss',
+        headers: { Accept: 'text/xml' },
+        timeoutMs: 2000,
+        decodeAs: 'utf-8',
+        outsideSite: true,
+      });
+      expect(res).toMatchObject({ status: 200, text: '<rss>Новости</rss>' });
+      expect(res.headers['content-type']).toBe('text/xml; charset=windows-1251');
+      expect(calls).toEqual([
+        {
+          url: 'https://feeds.example/rss',
+          method: 'GET',
+          headers: { Accept: 'text/xml' },
+          data: undefined,
+          responseType: 'arraybuffer',
+          connectTimeout: 2000,
+          readTimeout: 2000,
+        },
+      ]);
+      server.on('GET', '/own', { body: 'свой', headers: { 'content-type': 'text/plain; charset=utf-8' } });
+      expect((await native.send({ method: 'GET', url: `${server.root}/own`, timeoutMs: 2000 })).text).toBe('свой');
+      expect(calls).toHaveLength(1);
+    });
+
+    it('tells a native failure as a socket error and a silent stack as a time-out', async () => {
+      const failing = new BrowserHttpClient(() => Promise.reject(new Error('Unable to resolve host')));
+      const request: HttpRequest = { method: 'GET', url: 'https://x.example/', timeoutMs: 50, outsideSite: true };
+      await expect(failing.send(request)).rejects.toBeInstanceOf(HttpSocketError);
+      const silent = new BrowserHttpClient(() => new Promise(() => undefined));
+      await expect(silent.send(request)).rejects.toBeInstanceOf(HttpTimeoutError);
+    });
+  });
+
   it('uploads a multipart body whose file part arrives intact with its name and type', async () => {
     server.on('POST', '/media/upload', { body: { url: '/m/1.jpg' } });
     const bytes = Uint8Array.from([...Array.from({ length: 256 }, (_, i) => i), ...Buffer.from('\r\n--x\r\n\r\n')]);

@@ -19,6 +19,16 @@ export interface HttpRequest {
   body?: string;
   multipart?: { fields?: Record<string, string>; files: MultipartFile[] };
   timeoutMs: number;
+  /**
+   * "utf-8" reads the body as UTF-8 with U+FFFD for malformed sequences whatever it declares
+   * (feeds and pages that declare a wrong charset or none); by default the declared charset holds.
+   */
+  decodeAs?: 'declared' | 'utf-8';
+  /**
+   * A public site that may send no CORS header (news feeds, article pages): on the phone it is
+   * read through the native HTTP stack, where CORS does not apply; a page in a browser cannot.
+   */
+  outsideSite?: boolean;
 }
 
 export interface HttpResponse {
@@ -166,6 +176,51 @@ function decodeBody(bytes: Uint8Array, contentType: string | undefined): string 
   return latin1(bytes);
 }
 
+/** The one call of the phone's native HTTP stack that the client uses (CapacitorHttp.request). */
+export type NativeHttpRequest = (options: {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  data?: string;
+  responseType: 'arraybuffer';
+  connectTimeout: number;
+  readTimeout: number;
+}) => Promise<{ status: number; headers: Record<string, string>; data: unknown }>;
+
+function base64Bytes(data: string): Uint8Array {
+  const raw = atob(data);
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
+async function nativeExchange(native: NativeHttpRequest, r: HttpRequest): Promise<HttpResponse> {
+  let reply: Awaited<ReturnType<NativeHttpRequest>>;
+  try {
+    reply = await native({
+      url: r.url,
+      method: r.method,
+      headers: r.headers ?? {},
+      data: r.body,
+      responseType: 'arraybuffer',
+      connectTimeout: r.timeoutMs,
+      readTimeout: r.timeoutMs,
+    });
+  } catch (e) {
+    throw new HttpSocketError(e instanceof Error ? e.message : String(e), false);
+  }
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(reply.headers)) headers[name.toLowerCase()] = value;
+  // A JSON reply arrives parsed whatever was asked for; everything else as base64.
+  const bytes =
+    typeof reply.data === 'string'
+      ? base64Bytes(reply.data)
+      : new TextEncoder().encode(JSON.stringify(reply.data) ?? '');
+  const text =
+    r.decodeAs === 'utf-8' ? new TextDecoder('utf-8').decode(bytes) : decodeBody(bytes, headers['content-type']);
+  return { status: reply.status, headers, text, bytes };
+}
+
 /**
  * HTTP over fetch. The time-out covers the whole exchange, body included, and is enforced
  * here rather than trusted to fetch. A response that breaks off after its head (or whose
@@ -174,12 +229,22 @@ function decodeBody(bytes: Uint8Array, contentType: string | undefined): string 
  * a body on GET, a header that is not Latin-1) propagate unchanged.
  */
 export class BrowserHttpClient implements HttpClient {
+  /** `native` is the phone's HTTP stack for outside sites; none in a browser. */
+  constructor(private readonly native: NativeHttpRequest | null = null) {}
+
   async send(request: HttpRequest): Promise<HttpResponse> {
+    if (request.outsideSite && this.native !== null) {
+      return withTimeout(
+        nativeExchange(this.native, request),
+        request.timeoutMs,
+        () => new HttpTimeoutError(request.url, request.timeoutMs),
+      );
+    }
     const controller = new AbortController();
     const req = toRequest(request, controller.signal);
     try {
       return await withTimeout(
-        exchange(req),
+        exchange(req, request.decodeAs ?? 'declared'),
         request.timeoutMs,
         () => new HttpTimeoutError(request.url, request.timeoutMs),
       );
@@ -191,7 +256,7 @@ export class BrowserHttpClient implements HttpClient {
   }
 }
 
-async function exchange(req: Request): Promise<HttpResponse> {
+async function exchange(req: Request, decodeAs: 'declared' | 'utf-8'): Promise<HttpResponse> {
   let res: Response;
   try {
     res = await fetch(req);
@@ -206,7 +271,9 @@ async function exchange(req: Request): Promise<HttpResponse> {
   }
   const headers: Record<string, string> = {};
   res.headers.forEach((value, name) => (headers[name] = value));
-  return { status: res.status, headers, text: decodeBody(bytes, headers['content-type']), bytes };
+  const text =
+    decodeAs === 'utf-8' ? new TextDecoder('utf-8').decode(bytes) : decodeBody(bytes, headers['content-type']);
+  return { status: res.status, headers, text, bytes };
 }
 
 /** What a scripted responder answers; `json` is serialised and typed application/json. */

@@ -1,5 +1,5 @@
 // Installs the platform layer: the real implementations for the running app, doubles for tests.
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { BrowserAssets, MemoryAssets, setAssets } from './assets';
 import { BrowserAppLifecycle, CapacitorAppLifecycle, MemoryAppLifecycle, setAppLifecycle } from './appLifecycle';
 import { BrowserBackgroundTasks, MemoryBackgroundTasks, setBackgroundTasks } from './backgroundTasks';
@@ -36,7 +36,7 @@ export function installBrowserPlatform(): void {
   setClock(new SystemClock());
   setPreferences(new BrowserPreferences());
   setSecureStore(new BrowserSecureStore());
-  setHttp(new BrowserHttpClient());
+  setHttp(new BrowserHttpClient(native ? (options) => CapacitorHttp.request(options) : null));
   setFiles(new BrowserFiles());
   setLocalNotifications(native ? new CapacitorLocalNotifications() : new BrowserLocalNotifications());
   setAppLifecycle(native ? new CapacitorAppLifecycle() : new BrowserAppLifecycle());
