@@ -60,4 +60,24 @@ describe('ChatDialogs', () => {
     fireEvent.click(await screen.findByText(button));
     await waitFor(() => expect(dialog.result()).toBe(cost));
   });
+
+  it.each([
+    ['2500', 'Сохранить', 2500],
+    ['0', 'Сохранить', null],
+    ['', 'Сохранить', null],
+    ['2500', 'Отмена', null],
+  ])('the amount %j with %j gives %j', async (typed, button, amount) => {
+    const dialog = opened(() => ChatDialogs.askAmountRub('Стоимость заправки'));
+    expect(await screen.findByText('Стоимость заправки')).toBeInTheDocument();
+    const input = await waitFor(() => {
+      const el = document.querySelector<HTMLInputElement>('ion-alert input');
+      if (!el) throw new Error('no field yet');
+      return el;
+    });
+    expect(input.getAttribute('aria-label')).toBe('Сколько потратили? (₽)');
+    expect(input.getAttribute('inputmode')).toBe('numeric');
+    fireEvent.input(input, { target: { value: typed } });
+    await tap(button);
+    await waitFor(() => expect(dialog.result()).toBe(amount));
+  });
 });
