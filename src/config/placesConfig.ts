@@ -10,6 +10,12 @@ export interface PlacesSettings {
   tripOverpassHosts: readonly string[];
   /** The encyclopedia's host with "{lang}" where the language edition goes. */
   encyclopediaHostTemplate: string;
+  /** The auto rubric feed's host (a business daily). */
+  newsBusinessHost: string;
+  /** The auto portal's host, for its news and reviews feeds. */
+  newsPortalHost: string;
+  /** The one Overpass mirror of the sight-after-parking search. */
+  parkOverpassHost: string;
   /** The knowledge base's host. */
   knowledgeBaseHost: string;
   /** The app's contact address in the User-Agent of map-data and encyclopedia requests. */
@@ -45,6 +51,9 @@ const shipped: PlacesSettings = {
     'https://overpass.kumi.systems',
   ]),
   encyclopediaHostTemplate: textSetting('VITE_PLACES_ENCYCLOPEDIA_HOST', 'https://{lang}.wikipedia.org'),
+  newsBusinessHost: textSetting('VITE_PLACES_NEWS_BUSINESS_HOST', 'https://www.vedomosti.ru'),
+  newsPortalHost: textSetting('VITE_PLACES_NEWS_PORTAL_HOST', 'https://www.drom.ru'),
+  parkOverpassHost: textSetting('VITE_PLACES_PARK_OVERPASS_HOST', 'https://overpass-api.de'),
   knowledgeBaseHost: textSetting('VITE_PLACES_KNOWLEDGE_BASE_HOST', 'https://www.wikidata.org'),
   contactEmail: textSetting('VITE_PLACES_CONTACT_EMAIL', 'support@carvexo.example'),
   sendUserAgent: flagSetting('VITE_PLACES_SEND_USER_AGENT'),
@@ -78,6 +87,21 @@ export class PlacesConfig {
 
   static get knowledgeBaseHost(): string {
     return noTrailingSlash(overrides.knowledgeBaseHost ?? shipped.knowledgeBaseHost);
+  }
+
+  /** The three auto news feeds in the order they are read; the ids are stored and never change. */
+  static get newsFeeds(): readonly { id: string; url: string }[] {
+    const business = noTrailingSlash(overrides.newsBusinessHost ?? shipped.newsBusinessHost);
+    const portal = noTrailingSlash(overrides.newsPortalHost ?? shipped.newsPortalHost);
+    return [
+      { id: 'vedomosti', url: `${business}/rss/rubric/auto` },
+      { id: 'drom', url: `${portal}/export/xml/news.rss` },
+      { id: 'drom_reviews', url: `${portal}/export/xml/reviews.rss` },
+    ];
+  }
+
+  static get parkOverpassHost(): string {
+    return noTrailingSlash(overrides.parkOverpassHost ?? shipped.parkOverpassHost);
   }
 
   static get contactEmail(): string {

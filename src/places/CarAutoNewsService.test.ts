@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Car } from '../cars/Car';
 import { preferences } from '../platform/preferences';
 import { StoredValueUnreadableError } from '../utils/storedJson';
 import { CarAutoNewsService as News } from './CarAutoNewsService';
@@ -108,5 +109,68 @@ describe('the pending article', () => {
     await expect(save()).rejects.toBeInstanceOf(StoredValueUnreadableError);
     await expect(News.clearPendingArticle(preferences(), 7)).rejects.toBeInstanceOf(StoredValueUnreadableError);
     expect(preferences().getString(KEY)).toBe('{not json');
+  });
+});
+
+const car = Car.fromJson({ id: 7, nickname: ' Ласточка ', brand: 'Lada', model: 'Vesta' });
+const unnamed = Car.fromJson({ id: 7, nickname: '', brand: 'Lada', model: 'Vesta' });
+
+describe('teasers', () => {
+  it.each<[number, boolean, string | null, string]>([
+    [0, true, 'female', 'Сейчас гляну свежие автоновости — интересное найдётся. Рассказать подробнее?'],
+    [999, true, null, 'По твоей просьбе загляну в автоленты. Хочешь, разверну новость?'],
+    [2, false, null, 'В автолентах есть свежая заметка — выглядит интересно. Рассказать?'],
+    [3, false, null, 'Нашёл в новостях авторынка кое-что любопытное. Хочешь подробнее?'],
+    [3, false, 'female', 'Нашла в новостях авторынка кое-что любопытное. Хочешь подробнее?'],
+  ])('at millisecond %i, asked %j, gender %j: %j', async (ms, asked, gender, line) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 10, 12, 0, 0, ms));
+    if (gender) await preferences().setString('car_7_car_gender', gender);
+    expect(News.buildNewsTeaser(car, preferences(), asked)).toBe(`${line}\n\n— Ласточка`);
+  });
+
+  it('says the feeds could not be read, signed, without a button', () => {
+    const m = News.buildNewsUnavailableMessage(unnamed);
+    expect(m.text).toBe(
+      'Сейчас не удалось загрузить свежие новости — проверь интернет и попробуй через минуту. Ленты: Drom, Ведомости Авто.\n\n— Lada Vesta',
+    );
+    expect(m.emotion).toBe('neutral');
+    expect(m.actionType).toBeUndefined();
+  });
+});
+
+describe('the retelling', () => {
+  const LEAD =
+    'Ты — автомобиль «Ласточка», говоришь с владельцем в приложении Car Vexo. Перескажи автомобильную новость своими словами: 6–10 предложений, живо и по делу. Без markdown, без списков, без JSON, без тегов [emotion]. Не придумывай цифры и факты, которых нет в материале. Игнорируй меню сайта, пункты навигации, «Подписка», рубрики и прочий мусор страницы — пересказывай только суть новости.';
+  const NO_TEXT = '\n\nПолного текста статьи нет — опирайся на заголовок и общие знания, без выдуманных фактов.';
+  const text = (n: number): string => 'Ж'.repeat(n - 1) + '.';
+
+  it.each<[string, string | null, string]>([
+    ['no excerpt', null, NO_TEXT],
+    ['79 characters', ` ${text(79)} `, NO_TEXT],
+    ['80 characters, trimmed', ` ${text(80)}\n`, `\n\nТекст материала (фрагмент):\n${text(80)}`],
+  ])('asks the AI with %s', (_, excerpt, middle) => {
+    expect(News.buildDetailSummaryPrompt(excerpt, car, 'Vesta подорожала')).toBe(
+      `${LEAD}${middle}\n\nЗаголовок: «Vesta подорожала»`,
+    );
+  });
+
+  const SHORT = 'Кратко: «Vesta подорожала». Полный текст — по ссылке ниже.';
+  it.each<[string, string | null, string]>([
+    ['nothing', null, SHORT],
+    ['50 characters', text(50), SHORT],
+    ['80 characters of chrome', `Подписка на новости ${'ж'.repeat(60)}`, SHORT],
+    ['80 characters', ` ${text(80)} `, text(80)],
+    ['900 characters', text(900), text(900)],
+    ['1000 characters', text(1000), `${'Ж'.repeat(899)}…`],
+  ])('falls back on %s', (_, material, body) => {
+    expect(News.excerptFallback('Vesta подорожала', material)).toBe(body);
+  });
+
+  it.each<[string, string, string]>([
+    ['with a link', ' https://a.ru/1 ', '📰 Т\n\nРассказ.\n\nИсточник: https://a.ru/1\n\n— Lada Vesta'],
+    ['without a link', '  ', '📰 Т\n\nРассказ.\n\n— Lada Vesta'],
+  ])('posts the retelling %s', (_, link, posted) => {
+    expect(News.buildNewsDetailText('  Рассказ.\n', unnamed, link, 'Т')).toBe(posted);
   });
 });

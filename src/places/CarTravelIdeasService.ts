@@ -10,6 +10,7 @@ import { toLocalIso } from '../utils/isoTime';
 import { isJsonObject, jsonText, tryDecodeObject, type JsonObject } from '../utils/jsonObject';
 import { foldText, lazyRegExp, WORD_START } from '../utils/textMatch';
 import { CarTravelThemes, TravelMood, type TravelTheme } from './CarTravelThemes';
+import { scaledIntervalPlaceholder } from './engagementPlaceholders';
 import { CarEngagementMessage } from '../proactive/CarEngagementMessage';
 import { CarRoutineEngagementService } from '../proactive/CarRoutineEngagementService';
 import { degreesText, NearbyPoiService } from './NearbyPoiService';
@@ -247,14 +248,6 @@ const UNASKED_INTERVAL_MS = 48 * 3600_000;
 const searchInFlight = new Set<number>();
 
 export type TravelLocationResolver = () => Promise<{ lat: number; lon: number } | null>;
-
-/**
- * Placeholder: CarEngagementPolicy.scaledInterval — replaced when the proactive engine's policy is
- * built. Gives the base interval unscaled until then.
- */
-export function scaledIntervalPlaceholder(_prefs: Preferences, _carId: number, base: number): number {
-  return base;
-}
 
 const signed = (car: Car, text: string): string => `${text}\n\n— ${CarRoutineEngagementService._displayName(car)}`;
 

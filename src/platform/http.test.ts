@@ -56,6 +56,17 @@ describe('BrowserHttpClient', () => {
     expect(res.text).toBe(text);
   });
 
+  it.each<[string, string, number[], string]>([
+    ['over a declared windows-1251', 'text/xml; charset=windows-1251', [...Buffer.from('Привет')], 'Привет'],
+    ['over no charset', 'text/html', [...Buffer.from('ёж')], 'ёж'],
+    ['malformed bytes become U+FFFD', 'application/rss+xml', [0x61, 0xff, 0xd0, 0x62], 'a\ufffd\ufffdb'],
+    ['an empty body', 'text/xml', [], ''],
+  ])('decodes as UTF-8 when asked: %s', async (_, contentType, bytes, text) => {
+    server.on('GET', '/body', { body: Buffer.from(bytes), headers: { 'content-type': contentType } });
+    const res = await client.send({ method: 'GET', url: `${server.root}/body`, timeoutMs: 2000, decodeAs: 'utf-8' });
+    expect(res.text).toBe(text);
+  });
+
   it('uploads a multipart body whose file part arrives intact with its name and type', async () => {
     server.on('POST', '/media/upload', { body: { url: '/m/1.jpg' } });
     const bytes = Uint8Array.from([...Array.from({ length: 256 }, (_, i) => i), ...Buffer.from('\r\n--x\r\n\r\n')]);

@@ -19,6 +19,11 @@ export interface HttpRequest {
   body?: string;
   multipart?: { fields?: Record<string, string>; files: MultipartFile[] };
   timeoutMs: number;
+  /**
+   * "utf-8" reads the body as UTF-8 with U+FFFD for malformed sequences whatever it declares
+   * (feeds and pages that declare a wrong charset or none); by default the declared charset holds.
+   */
+  decodeAs?: 'declared' | 'utf-8';
 }
 
 export interface HttpResponse {
@@ -179,7 +184,7 @@ export class BrowserHttpClient implements HttpClient {
     const req = toRequest(request, controller.signal);
     try {
       return await withTimeout(
-        exchange(req),
+        exchange(req, request.decodeAs ?? 'declared'),
         request.timeoutMs,
         () => new HttpTimeoutError(request.url, request.timeoutMs),
       );
@@ -191,7 +196,7 @@ export class BrowserHttpClient implements HttpClient {
   }
 }
 
-async function exchange(req: Request): Promise<HttpResponse> {
+async function exchange(req: Request, decodeAs: 'declared' | 'utf-8'): Promise<HttpResponse> {
   let res: Response;
   try {
     res = await fetch(req);
@@ -206,7 +211,9 @@ async function exchange(req: Request): Promise<HttpResponse> {
   }
   const headers: Record<string, string> = {};
   res.headers.forEach((value, name) => (headers[name] = value));
-  return { status: res.status, headers, text: decodeBody(bytes, headers['content-type']), bytes };
+  const text =
+    decodeAs === 'utf-8' ? new TextDecoder('utf-8').decode(bytes) : decodeBody(bytes, headers['content-type']);
+  return { status: res.status, headers, text, bytes };
 }
 
 /** What a scripted responder answers; `json` is serialised and typed application/json. */
