@@ -73,6 +73,13 @@ describe('_maybeHandleLocalServiceAndExpenseEntry', () => {
       { ...none, expenses: ['wash 700 «Запиши мойку 700» 10.06.2025'] },
       'Записал Мойка: 700 ₽. Смотри в «Экономика».',
     ],
+    // A currency letter glued to the digits still ends an amount.
+    [
+      'запиши штраф 1500р',
+      null,
+      { ...none, expenses: ['fines 1500 «запиши штраф 1500р» 10.06.2025'] },
+      'Записал Штрафы: 1500 ₽. Смотри в «Экономика».',
+    ],
     [
       'поменял колодки 4500',
       null,
@@ -112,9 +119,9 @@ describe('_maybeHandleLocalServiceAndExpenseEntry', () => {
     expect(chat.texts.at(-1)).toBe(reply);
     expect(chat.spoken.at(-1)).toBe(reply);
     expect(chat.messages.at(-1)?.emotion).toBe('joy');
-    expect(chat.messages.at(-1)?.actionType).toBe(
-      reply.endsWith('2000 ₽.') || reply.endsWith('5000 ₽.') ? undefined : 'open_economy',
-    );
+    // Only a maintenance expense without a component comes without the economy button.
+    const plainMaintenance = reply.startsWith('Записал расход на обслуживание');
+    expect(chat.messages.at(-1)?.actionType).toBe(plainMaintenance ? undefined : 'open_economy');
   });
 
   it.each([

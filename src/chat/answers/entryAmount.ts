@@ -11,7 +11,7 @@ const AFTER = String.raw`(?:(?!${WORD_CHAR}|[.,]\d)|(?=руб|р(?!\p{L})))`;
 const STANDALONE = BEFORE + NUMBER + AFTER;
 
 const AFTER_PREPOSITION = lazyRegExp(String.raw`${WORD_START}(?:на|за)\s*${STANDALONE}`, 'u');
-const BEFORE_CURRENCY = lazyRegExp(String.raw`${STANDALONE}\s*(?:руб|₽|р(?!\p{L}))`, 'u');
+const BEFORE_CURRENCY = lazyRegExp(String.raw`${STANDALONE}\s*(?:руб|₽)`, 'u');
 const ANY = lazyRegExp(STANDALONE, 'gu');
 
 function wholeRoubles(digits: string): number | null {
@@ -21,7 +21,7 @@ function wholeRoubles(digits: string): number | null {
 
 /**
  * The amount read from `t` (lower case, no-break spaces as spaces, trimmed): the first number
- * after a «на» or «за» word, else the first before «руб», «р» or «₽», else the last number; a
+ * after a «на» or «за» word, else the first before «руб» or «₽», else the last number; a
  * rule whose number is 0 or unreadable lets the next one try.
  */
 export function parseAmountRub(t: string): number | null {
