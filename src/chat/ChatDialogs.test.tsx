@@ -3,7 +3,7 @@ import '@testing-library/jest-dom/vitest';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { dismissTopOverlay, OverlayHost } from '../ui/overlays';
-import { ChatDialogs } from './ChatDialogs';
+import { ChatDialogs, wholeRoublesOrNull } from './ChatDialogs';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 beforeEach(() => {
@@ -80,4 +80,15 @@ describe('ChatDialogs', () => {
     await tap(button);
     await waitFor(() => expect(dialog.result()).toBe(amount));
   });
+});
+
+it.each([
+  [' 700 ', 700],
+  ['0', null],
+  ['abc', null],
+  ['12a', null],
+  ['-5', null],
+  ['1.5', null],
+])('the amount field %j reads as %j', (typed, amount) => {
+  expect(wholeRoublesOrNull(typed)).toBe(amount);
 });
