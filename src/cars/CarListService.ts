@@ -3,6 +3,7 @@
 import type { AuthProvider } from '../account/AuthProvider';
 import { DEMO_CAR_ID, LEGACY_LOCAL_ACCESS_TOKENS, isLocalAccountToken } from '../account/localAccounts';
 import { preferences } from '../platform/preferences';
+import type { Preferences } from '../platform/preferences';
 import { VirtualOdometerService } from '../telemetry/VirtualOdometerService';
 import { isJsonObject } from '../utils/jsonObject';
 import { AppContextService } from './AppContextService';
@@ -131,19 +132,28 @@ export class CarListService {
       if (car.isTestCar && auth.isDemoAccount) return car;
       const avatar = prefs.getString(`car_${car.id}_avatar_photo_path`);
       if (avatar !== null) avatars.set(car.id, avatar);
-      const stored = (name: Override) => prefs.getString(`car_${car.id}_${name}`);
-      return new Car({
-        ...car,
-        nickname: stored('nickname') ?? car.nickname,
-        brand: stored('brand') ?? car.brand,
-        model: stored('model') ?? car.model,
-        generation: stored('generation') ?? car.generation,
-        vin: stored('vin') ?? car.vin,
-        personalityName: stored('personality_name') ?? car.personalityName,
-        personalityType: stored('personality_type') ?? car.personalityType,
-      });
+      return CarListService._carWithLocalOverrides(car, prefs);
     });
     return { cars: out, avatars };
+  }
+
+  /**
+   * The car with the phone's profile edits of its name, make, model, generation, VIN and
+   * personality; a stored empty text replaces too. Car selection and the chat's parts lookup
+   * both see the car this way.
+   */
+  static _carWithLocalOverrides(car: Car, prefs: Preferences): Car {
+    const stored = (name: Override) => prefs.getString(`car_${car.id}_${name}`);
+    return new Car({
+      ...car,
+      nickname: stored('nickname') ?? car.nickname,
+      brand: stored('brand') ?? car.brand,
+      model: stored('model') ?? car.model,
+      generation: stored('generation') ?? car.generation,
+      vin: stored('vin') ?? car.vin,
+      personalityName: stored('personality_name') ?? car.personalityName,
+      personalityType: stored('personality_type') ?? car.personalityType,
+    });
   }
 
   /** The built-in accounts each see their own car; every other account sees all. */

@@ -3,7 +3,7 @@ import '@testing-library/jest-dom/vitest';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { dismissTopOverlay, OverlayHost } from '../ui/overlays';
-import { ChatDialogs } from './ChatDialogs';
+import { ChatDialogs, wholeRoublesOrNull } from './ChatDialogs';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 beforeEach(() => {
@@ -60,4 +60,35 @@ describe('ChatDialogs', () => {
     fireEvent.click(await screen.findByText(button));
     await waitFor(() => expect(dialog.result()).toBe(cost));
   });
+
+  it.each([
+    ['2500', 'Сохранить', 2500],
+    ['0', 'Сохранить', null],
+    ['', 'Сохранить', null],
+    ['2500', 'Отмена', null],
+  ])('the amount %j with %j gives %j', async (typed, button, amount) => {
+    const dialog = opened(() => ChatDialogs.askAmountRub('Стоимость заправки'));
+    expect(await screen.findByText('Стоимость заправки')).toBeInTheDocument();
+    const input = await waitFor(() => {
+      const el = document.querySelector<HTMLInputElement>('ion-alert input');
+      if (!el) throw new Error('no field yet');
+      return el;
+    });
+    expect(input.getAttribute('aria-label')).toBe('Сколько потратили? (₽)');
+    expect(input.getAttribute('inputmode')).toBe('numeric');
+    fireEvent.input(input, { target: { value: typed } });
+    await tap(button);
+    await waitFor(() => expect(dialog.result()).toBe(amount));
+  });
+});
+
+it.each([
+  [' 700 ', 700],
+  ['0', null],
+  ['abc', null],
+  ['12a', null],
+  ['-5', null],
+  ['1.5', null],
+])('the amount field %j reads as %j', (typed, amount) => {
+  expect(wholeRoublesOrNull(typed)).toBe(amount);
 });

@@ -7,6 +7,16 @@ export interface ChatDialogAnswers {
   confirmActions(lines: readonly string[]): Promise<boolean>;
   askServiceCost(): Promise<number | null>;
   offerSms(): Promise<boolean>;
+  /** Tests that never reach the amount question may leave it out. */
+  askAmountRub?(prompt: string): Promise<number | null>;
+}
+
+/** A whole number of 1 or more typed in a field; anything else is null. */
+export function wholeRoublesOrNull(text: string): number | null {
+  const t = text.trim();
+  if (!/^\d{1,12}$/.test(t)) return null;
+  const n = Number(t);
+  return n >= 1 ? n : null;
 }
 
 /** Tests answer the questions without a screen; null is the real dialogs. */
@@ -39,6 +49,23 @@ export class ChatDialogs {
   static async askServiceCost(): Promise<number | null> {
     if (answers) return answers.askServiceCost();
     const n = await showSheet<number>(createElement(ServiceCostForm));
+    return typeof n === 'number' && n >= 1 ? n : null;
+  }
+
+  /**
+   * The amount of an entry the text did not give: 1 ₽ or more, or null when cancelled, closed,
+   * left empty or given something else — the dialog never stays open on a bad value.
+   */
+  static async askAmountRub(prompt: string): Promise<number | null> {
+    if (answers) return answers.askAmountRub ? answers.askAmountRub(prompt) : null;
+    const n = await showDialog<number>({
+      title: prompt,
+      field: { label: 'Сколько потратили? (₽)', numeric: true },
+      buttons: [
+        { text: 'Отмена', value: 0, role: 'cancel' },
+        { text: 'Сохранить', value: 0, fromField: wholeRoublesOrNull },
+      ],
+    });
     return typeof n === 'number' && n >= 1 ? n : null;
   }
 

@@ -19,14 +19,22 @@ export interface ElementButton {
   text: string;
   role?: string;
   icon?: string;
-  /** Called on a tap, before the element closes. */
-  handler?: () => void;
+  /** Called on a tap, before the element closes; a dialog hands it the values of its fields by name. */
+  handler?: (values?: unknown) => void;
+}
+
+export interface ElementInput {
+  name: string;
+  type: 'text' | 'number';
+  placeholder?: string;
+  attributes?: Record<string, string>;
 }
 
 export function createDialog(options: {
   header?: string;
   message?: string;
   backdropDismiss: boolean;
+  inputs?: ElementInput[];
   buttons: ElementButton[];
 }): Promise<OverlayElement> {
   defineAlert();

@@ -18,11 +18,21 @@ export interface DialogButton<T> {
   value: T;
   /** "cancel" is also what a tap outside the dialog stands for; "destructive" is styled as such. */
   role?: 'cancel' | 'destructive';
+  /** In a dialog with a field: the result read from the field's trimmed text, in place of `value`. */
+  fromField?: (text: string) => T | null;
+}
+
+/** One single-line text field of a dialog. */
+export interface DialogField {
+  label: string;
+  /** A numeric keyboard. */
+  numeric?: boolean;
 }
 
 export interface DialogOptions<T> {
   title?: string;
   message?: string;
+  field?: DialogField;
   buttons: readonly DialogButton<T>[];
   /** A tap outside closes the dialog with null; on by default. The back button always does. */
   dismissible?: boolean;
@@ -145,12 +155,34 @@ class OverlayStore extends ChangeNotifier {
     };
     switch (entry.kind) {
       case 'dialog': {
-        const { title, message, buttons, dismissible = true } = entry.options;
+        const { title, message, field, buttons, dismissible = true } = entry.options;
         return elements.createDialog({
           header: title,
           message,
           backdropDismiss: dismissible,
-          buttons: buttons.map((b) => ({ text: b.text, role: b.role, handler: choose(b.value) })),
+          // Ionic reads the list whenever the key is there, so a dialog without a field leaves it out.
+          ...(field
+            ? {
+                inputs: [
+                  {
+                    name: 'field',
+                    type: field.numeric ? ('number' as const) : ('text' as const),
+                    placeholder: field.label,
+                    attributes: { 'aria-label': field.label, ...(field.numeric ? { inputmode: 'numeric' } : {}) },
+                  },
+                ],
+              }
+            : {}),
+          buttons: buttons.map((b) => ({
+            text: b.text,
+            role: b.role,
+            handler: b.fromField
+              ? (values?: unknown) => {
+                  const raw = (values as { field?: unknown } | undefined)?.field;
+                  entry.result = b.fromField?.(typeof raw === 'string' ? raw.trim() : '') ?? null;
+                }
+              : choose(b.value),
+          })),
         });
       }
       case 'actionSheet': {

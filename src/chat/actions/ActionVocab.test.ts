@@ -38,6 +38,12 @@ describe('ActionVocab', () => {
     [undefined, ['Замена масла', 'Салонный фильтр'], 'СТО', ['oil', 'cabin_filter']],
     // An inflected phrase is not the stem-and-blank keyword.
     [undefined, ['Замена салонного фильтра'], 'СТО', []],
+    // Stems begin a word: «машины» holds "шин" but names no tyres; «шиномонтаж» does.
+    ['ремонт машины', [], 'СТО', []],
+    [undefined, ['Шиномонтаж'], 'СТО', ['tires']],
+    // The gearbox's oil leaves the engine oil alone; both named mark both.
+    [undefined, ['Замена масла коробки передач'], 'СТО', ['atf']],
+    ['масло двигателя и масло акпп', [], 'СТО', ['atf', 'oil']],
   ])('_inferServiceComponentsFromRepairData(%j, %j, %j) → %j', (note, names, station, ids) => {
     const services = names.map((name) => ({ name }));
     expect([...ActionVocab._inferServiceComponentsFromRepairData(note, services, station)]).toEqual(ids);

@@ -6,7 +6,7 @@ import { parseDecimal, parseDecimalInt, roundHalfAwayFromZero } from '../../util
 import { SERVICE_COMPONENT_IDS } from '../../maintenance/serviceComponentCatalog';
 import { jsonText } from '../../utils/jsonObject';
 import type { JsonObject } from '../../utils/jsonObject';
-import { wordAwarePattern } from '../../utils/textMatch';
+import { hasWordStart, lazyRegExp, wordAwarePattern } from '../../utils/textMatch';
 
 export type JsonData = JsonObject;
 
@@ -80,6 +80,8 @@ const CATEGORY_RULES: readonly [readonly string[], ExpenseCategoryId][] = [
   [['обслуж', 'ремонт'], 'maintenance'],
 ];
 
+const GEARBOX_OIL = lazyRegExp(String.raw`масл\p{L}*\s+(?:коробк|акпп|кпп|вариатор|трансмис|dsg|cvt|atf)\p{L}*`, 'gu');
+
 const FUEL_WORDS = ['заправ', ' азс', 'бензин', 'топлив', 'лукойл', 'газпром', 'роснефть', 'shell', ' bp '];
 const WORKSHOP_WORDS = ['сервис', ' сто', 'ремонт', 'колодк', 'замен', 'поменял'];
 const LITRES = () => wordAwarePattern(String.raw`\d+\s*л\b`);
@@ -118,8 +120,13 @@ export class ActionVocab {
     let text = services.map((s) => (s.name ? ` ${s.name}` : '')).join('') + ` ${station}`;
     if (note !== undefined) text += ` ${note}`;
     const t = text.toLowerCase();
+    // The gearbox's oil is no engine oil: «Замена масла коробки передач» marks only the gearbox.
+    const withoutGearboxOil = t.replace(GEARBOX_OIL(), ' ');
     const ids = new Set<string>();
-    for (const [keys, id] of INFERENCE_GROUPS) if (keys.some((k) => t.includes(k))) ids.add(id);
+    for (const [keys, id] of INFERENCE_GROUPS) {
+      const subject = id === 'oil' ? withoutGearboxOil : t;
+      if (keys.some((k) => hasWordStart(subject, k))) ids.add(id);
+    }
     return ids;
   }
 
