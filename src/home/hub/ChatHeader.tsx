@@ -4,6 +4,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { car as carIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { FeatureFlags } from '../../account/FeatureFlags';
+import { DEMO_CAR_ID } from '../../account/localAccounts';
 import { useAuth } from '../../account/AuthProvider';
 import type { Car } from '../../cars/Car';
 import { AvatarManager } from '../../persona/AvatarManager';
@@ -17,7 +18,6 @@ import { CAR_MOOD_LOOK, chatHeaderMoodText, currentMoodKind, vexoPanelMoodArtKey
 import type { CarMoodKind } from './chatHeaderMood';
 import './hub.css';
 
-export const DEMO_CAR_ID = 900001;
 const TAP_MS = 450;
 
 export interface ChatHeaderProps {
