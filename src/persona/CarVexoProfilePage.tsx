@@ -420,8 +420,8 @@ export function CarVexoProfilePage(props: CarVexoProfileScreenProps) {
             </div>
           )}
         </div>
-        {info && <InfoDialog info={info} onClose={() => setInfo(null)} />}
       </IonContent>
+      {info && <InfoDialog info={info} onClose={() => setInfo(null)} />}
     </IonPage>
   );
 }

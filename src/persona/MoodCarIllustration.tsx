@@ -108,7 +108,8 @@ export function MoodCarIllustration({ moodKey, height, carId }: MoodCarIllustrat
       </div>
     );
   }
-  // Gradient radii follow the box's shorter side, as the picture fits inside it.
+  // The mask follows the box's shorter side, as the picture fits inside it; the vignette spans
+  // the whole box, so its edge meets the background rather than drawing a frame.
   const r = height;
   return (
     <div className="cv-mood-car cv-mood-car--dark" style={{ height }} role="img" aria-label="Машина">
@@ -132,7 +133,10 @@ export function MoodCarIllustration({ moodKey, height, carId }: MoodCarIllustrat
       <div
         className="cv-mood-car__vignette"
         style={{
-          background: `radial-gradient(circle ${r}px at center, transparent 0, transparent ${0.58 * r}px, color-mix(in srgb, var(--cv-page) 28%, transparent) ${0.84 * r}px, color-mix(in srgb, var(--cv-page) 78%, transparent) ${r}px)`,
+          background:
+            'radial-gradient(ellipse farthest-side at center, transparent 0, transparent 58%, ' +
+            'color-mix(in srgb, var(--cv-mood-page, var(--cv-page)) 28%, transparent) 84%, ' +
+            'color-mix(in srgb, var(--cv-mood-page, var(--cv-page)) 78%, transparent) 100%)',
         }}
         aria-hidden="true"
       />

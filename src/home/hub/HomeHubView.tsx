@@ -26,6 +26,7 @@ import type { TimerHandle } from '../../platform/clock';
 import { files } from '../../platform/files';
 import { imageDecoder } from '../../platform/imageDecode';
 import { HubTheme, useAppTheme } from '../../ui/HubTheme';
+import { ScaleDownToFit } from '../../ui/ScaleDownToFit';
 import { useElementWidth } from '../../ui/useElementWidth';
 import { loadCarPhotoPath } from './ChatHeader';
 import { HubBottomDock } from './HubBottomDock';
@@ -126,11 +127,11 @@ function TelematicsStrip(props: {
   );
   return (
     <div className="cv-hub-strip cv-hub-panel">
-      <div className="cv-hub-strip__metrics">
+      <ScaleDownToFit className="cv-hub-strip__metrics">
         <Metric icon={speedometer} text={props.speed} label="Скорость" />
         <Metric icon={flash} text={props.voltage} label="Напряжение" />
         <Metric icon={pulse} text={props.status} label="Связь" />
-      </div>
+      </ScaleDownToFit>
       <div className="cv-hub-strip__divider" />
       {props.hasAlert ? (
         <button type="button" className="cv-hub-strip__alert" onClick={props.onAlertTap} data-testid="hub-alert">
@@ -204,7 +205,7 @@ function ChatStyleAvatarCircle({
       {showFile ? (
         <img src={url} alt="" onError={() => setFailed(url)} />
       ) : (
-        <IonIcon icon={carIcon} aria-hidden="true" className="cv-hub-red-icon" style={{ fontSize: diameter * 0.52 }} />
+        <IonIcon icon={carIcon} aria-hidden="true" style={{ fontSize: diameter * 0.52, color: '#b30000' }} />
       )}
     </div>
   );
@@ -334,14 +335,17 @@ export function HomeHubView(props: HomeHubViewProps) {
   const carName = props.carName.trim() || 'Машина';
   const pictureHeight = moodPictureHeight(width);
   const tour = props.tourRefs ?? {};
+  const scene = sceneColor(theme, hasAlert, moodKey, clock().nowDate());
 
   return (
     <div
       className="cv-hub"
       data-testid="home-hub"
       style={{
-        background: sceneColor(theme, hasAlert, moodKey, clock().nowDate()),
+        background: scene,
         ['--cv-hub-panel' as string]: HubTheme.panelOf(theme),
+        // The mood picture melts into the tinted scene, not the plain page under it.
+        ['--cv-mood-page' as string]: scene,
       }}
     >
       <div className="cv-hub__upper" ref={upper}>

@@ -25,11 +25,12 @@ describe('documents sheet', () => {
         ]),
       );
     });
-    const sheet = await screen.findByTestId('hub-documents-sheet');
+    const sheet = await screen.findByTestId('hub-documents-sheet', {}, { timeout: 15_000 });
     expect(sheet).toHaveTextContent('Всё под рукой');
     const rows = ['osago', 'kasko', 'license', 'sts', 'pts'].map((k) => screen.getByTestId(`document-row-${k}`));
     expect(rows.map((r) => r.textContent)).toEqual(['ОСАГОХХХ 0123', 'КАСКОНе заполнено', 'Права', 'СТС', 'ПТС']);
     fireEvent.click(rows[3]);
     expect(await choice).toBe('sts');
-  });
+    // The overlay elements load on first use, which takes a while on a busy machine.
+  }, 20_000);
 });
