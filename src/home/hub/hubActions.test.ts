@@ -168,6 +168,17 @@ describe('hub values', () => {
     expect(props.lastAssistantText).toBe('Привет!');
     expect([props.moodKey, props.carName]).toEqual(['joyful', 'Ласточка']);
   });
+
+  it('shows no figures and "нет данных" before any telemetry', () => {
+    const props = buildHomeHubProps(hostFor(hubCar({ id: 900001 })));
+    expect([props.speedKmh, props.voltageV, props.statusLine, props.alertText]).toEqual([
+      null,
+      null,
+      'нет данных',
+      null,
+    ]);
+    expect([props.moodKey, props.moodLine]).toEqual(['calm', 'Мне спокойно']);
+  });
 });
 
 describe('bond refresh', () => {
@@ -245,7 +256,7 @@ describe('movement refresh', () => {
     const host = hostFor(hubCar({ id: carId }));
     await refreshMovementStatus(host);
     expect(server.requestsTo(`/api/v1/telemetry/${carId}/sensors`)).toEqual([]);
-    expect(host.hub.homeStatusText).toBe('');
+    expect(host.hub.homeStatusText).toBe('нет данных');
   });
 });
 

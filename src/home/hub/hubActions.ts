@@ -69,7 +69,7 @@ export function initialHubValues(): HubValues {
     hubVoltage: null,
     hubIgnitionOn: null,
     carStatus: 'parked',
-    homeStatusText: '',
+    homeStatusText: 'нет данных',
     hubMood: null,
     hubMoodText: null,
   };
