@@ -75,6 +75,41 @@ describe('CarVexoProfilePage', () => {
     expect(dialog()).toHaveTextContent('Сейчас на линии: нет данных.');
   });
 
+  it.each([
+    ['Путь вместе', 'Путь вместе', 'Сколько вы проехали вместе с момента знакомства.\n\nСейчас: 1200 км.'],
+    [
+      'Реальный возраст',
+      'Реальный возраст',
+      'Сколько лет машине по году выпуска из карточки авто.\n\nСейчас: 23 года.',
+    ],
+    [
+      'Как себя чувствует',
+      'Как себя чувствует',
+      'Ощущаемый возраст зависит от пробега, сервиса и просрочек.\n\nУход в порядке.',
+    ],
+    ['Стоимость км', 'Стоимость километра', 'Нужны траты и пробег за последние 30 дней.'],
+    ['Сегодня уже ездили', 'Сегодня уже ездили', 'Сегодня была поездка. Для нас это главный знак, что день живой.'],
+    [
+      '2 дня без общения',
+      'Пауза в общении',
+      '2 дня без поездки и разговора. Машина уже скучает, но мы всё ещё на связи.',
+    ],
+  ])('the tile "%s" explains itself as "%s"', async (tile, title, text) => {
+    vi.spyOn(EconomyQuickStats, 'compute').mockRejectedValue(new Error('нет данных'));
+    await show(
+      profileProps(hubCar(), {
+        realAgeYears: 23,
+        feltAgeLabel: 'как 20 лет',
+        feltAgeMessage: ' Уход в порядке. ',
+        drivenToday: true,
+        daysWithoutContact: 2,
+      }),
+    );
+    fireEvent.click(screen.getByText(new RegExp(`^${tile}`)));
+    expect(within(dialog()).getByRole('heading')).toHaveTextContent(title);
+    expect(dialog().querySelector('p')?.textContent).toContain(text);
+  });
+
   it('shows "—" for the economy until the stats come, with the not-yet texts, then the figures', async () => {
     let release: (s: EconomyQuickStats) => void = () => undefined;
     vi.spyOn(EconomyQuickStats, 'compute').mockReturnValue(new Promise((resolve) => (release = resolve)));

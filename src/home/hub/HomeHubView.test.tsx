@@ -8,6 +8,7 @@ import { MyGarageActivityService } from '../../garage/MyGarageActivityService';
 import { AvatarManager } from '../../persona/AvatarManager';
 import { preferences } from '../../platform/preferences';
 import { HomeHubView } from './HomeHubView';
+import { HubBottomDock } from './HubBottomDock';
 import type { HomeHubViewProps } from './HomeHubView';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
@@ -199,5 +200,13 @@ describe('HomeHubView', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
     expect(screen.getByTestId('hub-card-avatar')).toHaveAttribute('data-path', '');
+  });
+
+  it('shows STOP under the open chat and raises its own callback', () => {
+    const onStop = vi.fn();
+    render(<HubBottomDock chatOpen onDocuments={noop} onStartStop={onStop} onGarage={noop} />);
+    fireEvent.click(screen.getByRole('button', { name: 'STOP, закрыть чат' }));
+    expect(screen.getByText('закрыть чат')).toBeInTheDocument();
+    expect(onStop).toHaveBeenCalledTimes(1);
   });
 });
