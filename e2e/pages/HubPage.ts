@@ -1,0 +1,69 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The home hub of the main screen, its documents sheet and the chat header above the open chat. */
+export class HubPage {
+  readonly root: Locator;
+  readonly moodPicture: Locator;
+  readonly moodLine: Locator;
+  readonly card: Locator;
+  readonly cardText: Locator;
+  readonly alertArea: Locator;
+  readonly alertLine: Locator;
+  readonly documentsSheet: Locator;
+  readonly chatHeader: Locator;
+
+  constructor(private readonly page: Page) {
+    this.root = page.getByTestId('home-hub');
+    this.moodPicture = this.root.getByTestId('mood-car-img');
+    this.moodLine = this.root.getByTestId('hub-mood-line');
+    this.card = this.root.getByTestId('hub-card');
+    this.cardText = this.root.getByTestId('hub-card-text');
+    this.alertArea = this.root.getByTestId('hub-alert');
+    this.alertLine = this.root.getByTestId('hub-alert-line');
+    this.documentsSheet = page.getByTestId('hub-documents-sheet');
+    this.chatHeader = page.getByTestId('chat-header');
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.root).toBeVisible();
+    await expect(this.moodPicture).toBeVisible();
+    await expect(this.moodLine).not.toBeEmpty();
+    await expect(this.card).toBeVisible();
+    for (const cell of ['Карта', 'Сервис', 'История', 'Экономика']) {
+      await expect(this.root.getByRole('button', { name: cell, exact: true })).toBeVisible();
+    }
+  }
+
+  metric(label: 'Скорость' | 'Напряжение' | 'Связь'): Locator {
+    return this.root.getByLabel(new RegExp(`^${label}: `));
+  }
+
+  async start(): Promise<void> {
+    await this.root.getByRole('button', { name: 'START, открыть чат' }).click();
+  }
+
+  async openAchievements(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Достижения ›' }).click();
+  }
+
+  async openDocuments(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Всё под рукой' }).click();
+    await expect(this.documentsSheet).toBeVisible();
+  }
+
+  documentRow(kind: 'osago' | 'kasko' | 'license' | 'sts' | 'pts'): Locator {
+    return this.documentsSheet.getByTestId(`document-row-${kind}`);
+  }
+
+  async tapAlert(): Promise<void> {
+    await this.alertArea.click();
+  }
+
+  chatHeaderMood(): Locator {
+    return this.chatHeader.getByTestId('chat-header-mood');
+  }
+
+  async openProfileFromChatHeader(): Promise<void> {
+    await this.chatHeader.getByRole('button', { name: 'Профиль машины' }).click();
+  }
+}
