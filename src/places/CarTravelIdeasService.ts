@@ -11,6 +11,7 @@ import { isJsonObject, jsonText, tryDecodeObject, type JsonObject } from '../uti
 import { foldText, lazyRegExp, WORD_START } from '../utils/textMatch';
 import { CarTravelThemes, TravelMood, type TravelTheme } from './CarTravelThemes';
 import { CarEngagementMessage } from '../proactive/CarEngagementMessage';
+import { CarEngagementPolicy } from '../proactive/CarEngagementPolicy';
 import { CarRoutineEngagementService } from '../proactive/CarRoutineEngagementService';
 import { degreesText, NearbyPoiService } from './NearbyPoiService';
 import { OverpassClient } from './OverpassClient';
@@ -247,14 +248,6 @@ const UNASKED_INTERVAL_MS = 48 * 3600_000;
 const searchInFlight = new Set<number>();
 
 export type TravelLocationResolver = () => Promise<{ lat: number; lon: number } | null>;
-
-/**
- * Placeholder: CarEngagementPolicy.scaledInterval — replaced when the proactive engine's policy is
- * built. Gives the base interval unscaled until then.
- */
-export function scaledIntervalPlaceholder(_prefs: Preferences, _carId: number, base: number): number {
-  return base;
-}
 
 const signed = (car: Car, text: string): string => `${text}\n\n— ${CarRoutineEngagementService._displayName(car)}`;
 
@@ -506,7 +499,8 @@ export class CarTravelIdeasService {
     }
     if (!userAsked) {
       const lastAt = prefs.getInt(S._lastKey(car.id)) ?? 0;
-      if (lastAt > 0 && now - lastAt < scaledIntervalPlaceholder(prefs, car.id, UNASKED_INTERVAL_MS)) return null;
+      if (lastAt > 0 && now - lastAt < CarEngagementPolicy.scaledInterval(prefs, car.id, UNASKED_INTERVAL_MS))
+        return null;
     }
     if (searchInFlight.has(car.id)) return userAsked ? S.buildSearchInProgressMessage(car, prefs) : null;
     searchInFlight.add(car.id);

@@ -1,4 +1,5 @@
 // A message the car writes into the chat unasked; the delivery queue turns it into a chat bubble.
+import { ChatMessage } from '../chat/ChatMessage';
 import type { ChatMessageEmotion } from '../chat/ChatMessage';
 
 export interface CarEngagementMessageFields {
@@ -32,5 +33,29 @@ export class CarEngagementMessage {
     this.actionLabel2 = f.actionLabel2;
     this.actionType2 = f.actionType2;
     this.actionUrl2 = f.actionUrl2;
+  }
+
+  /** The same message with another text: buttons and emotion stay. */
+  withText(text: string): CarEngagementMessage {
+    return new CarEngagementMessage({ ...this.fields(), text });
+  }
+
+  /** The car's bubble for the chat: a new id, stamped now. */
+  toChatMessage(): ChatMessage {
+    const { text, ...options } = this.fields();
+    return ChatMessage.ai(text, options);
+  }
+
+  private fields(): CarEngagementMessageFields {
+    return {
+      text: this.text,
+      emotion: this.emotion,
+      actionLabel: this.actionLabel,
+      actionType: this.actionType,
+      actionUrl: this.actionUrl,
+      actionLabel2: this.actionLabel2,
+      actionType2: this.actionType2,
+      actionUrl2: this.actionUrl2,
+    };
   }
 }
