@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { carOf } from '../../test/personaRecords';
 import { preferences, type MemoryPreferences } from '../platform/preferences';
+import { CarEngagementPolicy, CasualEngagementKind } from './CarEngagementPolicy';
 import { CarWeatherEngagementService as W } from './CarWeatherEngagementService';
 
 const NOW = new Date('2025-03-07T09:00:00Z'); // 12:00 in Moscow
@@ -157,5 +158,44 @@ describe('maybeBuildWeatherUtilityHint', () => {
       built.push((await W.maybeBuildWeatherUtilityHint(car, prefs)) !== null);
     }
     expect(built).toEqual([true, false, true]);
+  });
+});
+
+describe('maybeBuildGatedWeatherAlert', () => {
+  const gated = (casualAllowed = true) => W.maybeBuildGatedWeatherAlert(car, prefs, { casualAllowed });
+  const newsTeaserToday = () => CarEngagementPolicy.markSent(prefs, car.id, CasualEngagementKind.contentNews);
+
+  it.each([
+    ['all', true, { icon_key: 'ice_rain' }, true],
+    ['medium', true, { icon_key: 'ice_rain' }, true],
+    ['off', true, { icon_key: 'ice_rain' }, false],
+    ['all', false, { icon_key: 'storm' }, false],
+  ])('at level %s with casual hours %s: %j speaks %s', async (level, casualAllowed, fields, built) => {
+    await prefs.setString('app_notification_level_v1', level);
+    await weather(fields);
+    expect((await gated(casualAllowed)) !== null).toBe(built);
+  });
+
+  it('is not silenced by a morning news teaser, and stronger weather speaks again the same day', async () => {
+    await newsTeaserToday();
+    const said: (string | undefined)[] = [];
+    for (const icon of ['ice_rain', 'snow', 'storm']) {
+      later(HOUR);
+      await weather({ icon_key: icon });
+      const message = await gated();
+      if (message) await CarEngagementPolicy.markSent(prefs, car.id, CasualEngagementKind.contentWeather);
+      said.push(message?.emotion);
+    }
+    expect(said).toEqual(['warning', undefined, 'alert']);
+  });
+
+  it('keeps the day limit for the wind notice, and records nothing it refused', async () => {
+    await newsTeaserToday();
+    await weather({ icon_key: 'wind' });
+    expect(await gated()).toBeNull();
+    expect(prefs.containsKey(W._pushDayKey(car.id))).toBe(false);
+    later(24 * HOUR);
+    await weather({ icon_key: 'wind' });
+    expect((await gated())?.emotion).toBe('care');
   });
 });

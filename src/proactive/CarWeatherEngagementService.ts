@@ -8,6 +8,7 @@ import { parseIso, parseServerTime, toLocalIso } from '../utils/isoTime';
 import { isJsonObject, type JsonObject } from '../utils/jsonObject';
 import { readStoredJson } from '../utils/storedJson';
 import { CarEngagementMessage } from './CarEngagementMessage';
+import { CarEngagementPolicy, CasualEngagementKind, engagementDayStamp } from './CarEngagementPolicy';
 import { CarRoutineEngagementService } from './CarRoutineEngagementService';
 
 const ALERT_MAX_AGE_MS = 3 * 3_600_000;
@@ -106,12 +107,6 @@ const degrees = (t: number): string => (Number.isInteger(t) ? t.toFixed(1) : Str
 
 const signed = (car: Car, text: string): string => `${text}\n\n— ${CarRoutineEngagementService._displayName(car)}`;
 
-/** The local day with leading zeros (2025-03-07), the form of the alert's day key. */
-function paddedDay(date: Date): string {
-  const pad = (n: number): string => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 export class CarWeatherEngagementService {
   static _snapshotKey(carId: number): string {
     return `car_${carId}_weather_snapshot`;
@@ -163,7 +158,7 @@ export class CarWeatherEngagementService {
     if (!snapshot) return null;
     const row = CarWeatherEngagementService.weatherAlertRow(snapshot);
     if (!row) return null;
-    const today = paddedDay(clock().nowDate());
+    const today = engagementDayStamp(clock().nowDate());
     const dayKey = CarWeatherEngagementService._pushDayKey(car.id);
     const sevKey = CarWeatherEngagementService._pushSevKey(car.id);
     const storedSeverity = prefs.getInt(sevKey) ?? 0;
@@ -173,6 +168,24 @@ export class CarWeatherEngagementService {
     await prefs.setInt(sevKey, row.severity);
     const female = CarMilestoneEngagementService._isFemale(prefs, car);
     return new CarEngagementMessage({ text: signed(car, row.text(female)), emotion: row.emotion });
+  }
+
+  /**
+   * The alert the main screen may queue now. Storm, ice, downpour and snow (severity 3 and more)
+   * are warnings the day's content limit must not silence: they need only the notification level,
+   * no night quiet hours and the day-and-severity rule. The wind notice is ordinary content and
+   * keeps the full policy gate.
+   */
+  static async maybeBuildGatedWeatherAlert(
+    car: Car,
+    prefs: Preferences,
+    { casualAllowed }: { casualAllowed: boolean },
+  ): Promise<CarEngagementMessage | null> {
+    const kind = CasualEngagementKind.contentWeather;
+    if (!CarEngagementPolicy.allowRareMessage(prefs, kind) || !casualAllowed) return null;
+    return CarWeatherEngagementService.maybeBuildWeatherAlert(car, prefs, {
+      admit: (severity) => severity >= 3 || CarEngagementPolicy.canSend(prefs, car.id, kind),
+    });
   }
 
   /** A practical hint for cold or wet weather, at most every 72 hours, from a snapshot up to 4 hours old. */

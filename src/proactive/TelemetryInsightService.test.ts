@@ -6,6 +6,7 @@ import {
   newTelemetryInsightMemory,
   TelemetryInsightService as S,
   type InsightContext,
+  type TelemetryAnnouncements,
   type TelemetryInsightMemory,
   type TelemetryReading,
 } from './TelemetryInsightService';
@@ -14,12 +15,14 @@ const CAR = 4;
 const CAR_AT = { latitude: 55.75, longitude: 37.62 };
 let prefs: MemoryPreferences;
 let memory: TelemetryInsightMemory;
+let announced: TelemetryAnnouncements;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2025-03-07T09:00:00Z'));
   prefs = preferences() as MemoryPreferences;
   memory = newTelemetryInsightMemory();
+  announced = { engineStarted: false, cabinWarming: false, targetReached: false };
 });
 
 const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
@@ -44,7 +47,7 @@ const context = (c: Partial<InsightContext> = {}): InsightContext => ({
 });
 
 async function keys(r: Partial<TelemetryReading>, c: Partial<InsightContext> = {}): Promise<(string | null)[]> {
-  return (await S.collect(memory, reading(r), context(c))).map((i) => i.alertKey ?? i.text);
+  return (await S.collect(memory, announced, reading(r), context(c))).map((i) => i.alertKey ?? i.text);
 }
 
 describe('the voltage table', () => {
@@ -73,7 +76,7 @@ describe('the voltage table', () => {
     [false, 24, 31, null],
   ] as const)('running %s, %d V system at %d V → %s', async (running, system, voltage, key) => {
     // A low voltage while running is said once it has lasted 210 s.
-    await S.collect(newTelemetryInsightMemory(), reading({ voltage }), context({ running, system }));
+    await S.collect(newTelemetryInsightMemory(), { ...announced }, reading({ voltage }), context({ running, system }));
     later(210_000);
     expect(await keys({ voltage }, { running, system, casualAllowed: false })).toEqual(key ? [key] : []);
   });
@@ -102,7 +105,7 @@ describe('the voltage table', () => {
     ],
     [true, 24, 29.9, 'warning', 'Предупреждение: повышенное напряжение 29.9 В для 24 В — возможен перезаряд.'],
   ] as const)('running %s, %d V at %d V says %s: %j', async (running, system, voltage, emotion, text) => {
-    const said = await S.collect(memory, reading({ voltage }), context({ running, system }));
+    const said = await S.collect(memory, announced, reading({ voltage }), context({ running, system }));
     expect(said.map((c) => [c.text, c.emotion])).toEqual([[text, emotion]]);
   });
 
@@ -140,14 +143,19 @@ describe('the voltage table', () => {
     const silenced = await S.deliverable(
       prefs,
       CAR,
-      await S.collect(memory, reading({ voltage: 10.8 }), context()),
+      await S.collect(memory, announced, reading({ voltage: 10.8 }), context()),
       true,
     );
     later(15_000_000);
-    const again = await S.deliverable(prefs, CAR, await S.collect(memory, reading({ voltage: 10.7 }), context()), true);
+    const again = await S.deliverable(
+      prefs,
+      CAR,
+      await S.collect(memory, announced, reading({ voltage: 10.7 }), context()),
+      true,
+    );
     expect([silenced, again]).toEqual([[], []]);
     expect(TelemetryAlertPrefs.isDismissed(CAR, '12_park_w')).toBe(true);
-    await S.collect(memory, reading({ voltage: 12.4 }), context());
+    await S.collect(memory, announced, reading({ voltage: 12.4 }), context());
     expect(TelemetryAlertPrefs.isDismissed(CAR, '12_park_w')).toBe(false);
   });
 });
@@ -185,7 +193,12 @@ describe('towing', () => {
     await TelemetryAlertPrefs.dismiss(CAR, 'generator_not_charging');
     await keys(towed);
     later(30_000);
-    const silenced = await S.deliverable(prefs, CAR, await S.collect(memory, reading(towed), context()), true);
+    const silenced = await S.deliverable(
+      prefs,
+      CAR,
+      await S.collect(memory, announced, reading(towed), context()),
+      true,
+    );
     expect(silenced).toEqual([]);
     expect(TelemetryAlertPrefs.isDismissed(CAR, 'tow_evacuation')).toBe(true);
     later(30_000);
@@ -254,12 +267,8 @@ describe('engine start and warm-up', () => {
   it('skips engine start and warm-up in a tick with a warning, yet remembers its readings', async () => {
     await keys({ voltage: 10.3, cabinTempC: 10 }, { warmupTargetC: 20 });
     expect(await keys({ voltage: 10.9, cabinTempC: 19.9 }, { warmupTargetC: 20 })).toEqual(['12_park_w']);
-    expect(memory).toMatchObject({
-      lastInsightVoltageV: 10.9,
-      lastInsightCabinTempC: 19.9,
-      engineStartAnnounced: false,
-    });
-    expect(memory.warmupReachedAnnounced).toBe(false);
+    expect(memory).toMatchObject({ lastInsightVoltageV: 10.9, lastInsightCabinTempC: 19.9 });
+    expect(announced).toEqual({ engineStarted: false, cabinWarming: false, targetReached: false });
   });
 });
 

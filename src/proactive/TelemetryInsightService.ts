@@ -2,6 +2,7 @@
 // engine state, moving with the ignition off on a falling voltage (towed, or no charging), the
 // engine just started, the cabin warming to its target. The screen keeps the memory between ticks.
 import { ChatMessage, type ChatMessageEmotion } from '../chat/ChatMessage';
+import type { TelemetryAnnouncement } from '../chat/MainChatState';
 import { CarBondService } from '../persona/CarBondService';
 import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
@@ -12,26 +13,25 @@ import { TelemetryTimeUtils, type TelemetryRecord } from '../telemetry/telemetry
 import { parseDecimal } from '../utils/jsonNumber';
 import { isJsonObject, jsonText } from '../utils/jsonObject';
 
-/** What one screen remembers between its ticks; it is not stored, so a new screen starts afresh. */
+/**
+ * What one screen remembers between its ticks; it is not stored, so a new screen starts afresh.
+ * The announcement flags are the chat's, which a remote command re-arms.
+ */
 export interface TelemetryInsightMemory {
   lastInsightVoltageV: number | null;
   lastInsightCabinTempC: number | null;
-  engineStartAnnounced: boolean;
-  warmupRisingAnnounced: boolean;
-  warmupReachedAnnounced: boolean;
   /** Epoch milliseconds of the phone's clock. */
   lastTowAlertAt: number | null;
   lastVoltageInsightAt: number | null;
   lastVoltageInsightKey: string | null;
 }
 
+export type TelemetryAnnouncements = Record<TelemetryAnnouncement, boolean>;
+
 export function newTelemetryInsightMemory(): TelemetryInsightMemory {
   return {
     lastInsightVoltageV: null,
     lastInsightCabinTempC: null,
-    engineStartAnnounced: false,
-    warmupRisingAnnounced: false,
-    warmupReachedAnnounced: false,
     lastTowAlertAt: null,
     lastVoltageInsightAt: null,
     lastVoltageInsightKey: null,
@@ -181,33 +181,44 @@ async function voltageCheck(
   }
 }
 
-function engineStartCheck(memory: TelemetryInsightMemory, voltage: number, out: InsightCandidate[]): void {
+function engineStartCheck(
+  memory: TelemetryInsightMemory,
+  announced: TelemetryAnnouncements,
+  voltage: number,
+  out: InsightCandidate[],
+): void {
   const previous = memory.lastInsightVoltageV;
   if (previous === null) return;
-  if (!memory.engineStartAnnounced && previous < 12.85 && (voltage >= 13.05 || voltage - previous >= 0.35 - EPS)) {
-    memory.engineStartAnnounced = true;
+  if (!announced.engineStarted && previous < 12.85 && (voltage >= 13.05 || voltage - previous >= 0.35 - EPS)) {
+    announced.engineStarted = true;
     out.push({
       text: 'По росту бортового напряжения похоже, что двигатель завёлся — пошла зарядка с генератора.',
       emotion: 'joy',
       alertKey: null,
     });
   }
-  if (voltage < 12.55 && memory.engineStartAnnounced) memory.engineStartAnnounced = false;
+  if (voltage < 12.55 && announced.engineStarted) announced.engineStarted = false;
 }
 
-function warmupCheck(memory: TelemetryInsightMemory, t: number, target: number, out: InsightCandidate[]): void {
+function warmupCheck(
+  memory: TelemetryInsightMemory,
+  announced: TelemetryAnnouncements,
+  t: number,
+  target: number,
+  out: InsightCandidate[],
+): void {
   const previous = memory.lastInsightCabinTempC;
   if (previous === null) return;
-  if (!memory.warmupRisingAnnounced && t - previous >= 0.4 - EPS && t < target - 0.25) {
-    memory.warmupRisingAnnounced = true;
+  if (!announced.cabinWarming && t - previous >= 0.4 - EPS && t < target - 0.25) {
+    announced.cabinWarming = true;
     out.push({
       text: `Салон прогревается: по датчику температура растёт к целевым ${target} °C.`,
       emotion: 'joy',
       alertKey: null,
     });
   }
-  if (!memory.warmupReachedAnnounced && t >= target - 0.35) {
-    memory.warmupReachedAnnounced = true;
+  if (!announced.targetReached && t >= target - 0.35) {
+    announced.targetReached = true;
     out.push({
       text: `По датчику в салоне приблизились к ~${target} °C — цель прогрева достигнута.`,
       emotion: 'joy',
@@ -242,6 +253,7 @@ export class TelemetryInsightService {
    */
   static async collect(
     memory: TelemetryInsightMemory,
+    announced: TelemetryAnnouncements,
     reading: TelemetryReading,
     ctx: InsightContext,
   ): Promise<InsightCandidate[]> {
@@ -254,10 +266,10 @@ export class TelemetryInsightService {
       await voltageCheck(memory, reading.voltage, ctx, out);
     }
     if (!out.some((c) => isAlertOrWarning(c.emotion)) && ctx.casualAllowed) {
-      if (reading.voltage !== null) engineStartCheck(memory, reading.voltage, out);
+      if (reading.voltage !== null) engineStartCheck(memory, announced, reading.voltage, out);
       const target = ctx.warmupTargetC;
       if (reading.cabinTempC !== null && target !== null && target > 0) {
-        warmupCheck(memory, reading.cabinTempC, target, out);
+        warmupCheck(memory, announced, reading.cabinTempC, target, out);
       }
     }
     memory.lastInsightVoltageV = reading.voltage;
