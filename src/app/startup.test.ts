@@ -42,7 +42,13 @@ describe('startCarVexo', () => {
         replaceExisting: true,
       },
     ]);
-    expect((localNotifications() as MemoryLocalNotifications).channels.size).toBe(2);
+    await vi.waitFor(() =>
+      expect([...(localNotifications() as MemoryLocalNotifications).channels.keys()].sort()).toEqual([
+        'carvexo_alert',
+        'carvexo_badge',
+        'carvexo_routine',
+      ]),
+    );
     await vi.waitFor(() => expect((pushMessaging() as MemoryPushMessaging).initializeCalls).toBe(1));
     await vi.waitFor(() => expect(AppUpdateService.localLabel).toBe('3.1.0+310'));
   });

@@ -6,15 +6,13 @@ import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
 import { CarRoutineEngagementService } from '../proactive/CarRoutineEngagementService';
 import { CarMilestoneEngagementService } from './CarMilestoneEngagementService';
+import { personaRandom, resetPersonaRandomForTests, setPersonaRandomSource } from './personaRandom';
 
 export type PersonalityType = 'careful' | 'humor' | 'attentive' | 'energetic' | 'calm';
 
 const TYPES: readonly string[] = ['careful', 'humor', 'attentive', 'energetic', 'calm'] satisfies PersonalityType[];
 
 const DAY_MS = 86_400_000;
-
-/** The one random source of the pings; tests put a fixed one in. */
-let rng: () => number = Math.random;
 
 /** A non-negative remainder, also for negative day numbers and variants. */
 const mod = (n: number, m: number): number => ((n % m) + m) % m;
@@ -250,7 +248,7 @@ export class CarPersonalityVoice {
     const own = texts[type];
     let text = own[mod(variant, own.length)];
     if (type === 'humor' && (mod(variant, 6) >= 3 || mod(variant, 2) === 0)) {
-      const r = Math.min(2, Math.floor(rng() * 3));
+      const r = Math.min(2, Math.floor(personaRandom() * 3));
       text += `\n\n${ANECDOTES[mod(variant + r, 12)]}`;
     }
     return sign(text);
@@ -294,10 +292,10 @@ export class CarPersonalityVoice {
   }
 
   static setRandomSource(next: () => number): void {
-    rng = next;
+    setPersonaRandomSource(next);
   }
 
   static resetForTests(): void {
-    rng = Math.random;
+    resetPersonaRandomForTests();
   }
 }

@@ -120,4 +120,33 @@ describe('BrowserLocalNotifications', () => {
     FakeNotification.instances[0].close();
     expect(clearAppBadge).toHaveBeenCalledTimes(1);
   });
+
+  it('puts the badge carrier on the icon without a page notification, also without the permission', async () => {
+    const setAppBadge = vi.fn(() => Promise.resolve());
+    const clearAppBadge = vi.fn(() => Promise.resolve());
+    Object.assign(navigator, { setAppBadge, clearAppBadge });
+    FakeNotification.permission = 'denied';
+
+    const carrier: LocalNotification = {
+      id: 91001,
+      title: 'Car Vexo',
+      body: 'Новых событий: 3',
+      channelId: 'carvexo_badge',
+      importance: 'low',
+      silent: true,
+      badgeNumber: 3,
+    };
+    await notifications.show(carrier);
+    await notifications.show({ ...carrier, badgeNumber: 4 });
+    await notifications.cancel(91001);
+    expect(FakeNotification.instances).toEqual([]);
+    expect(setAppBadge.mock.calls).toEqual([[3], [4]]);
+    expect(clearAppBadge).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the carrier quietly where the Badging API is missing', async () => {
+    Object.assign(navigator, { setAppBadge: undefined, clearAppBadge: undefined });
+    await notifications.show({ ...plan(91001), channelId: 'carvexo_badge', badgeNumber: 2 });
+    expect(FakeNotification.instances).toEqual([]);
+  });
 });

@@ -6,6 +6,9 @@ import { platformSlot } from './slot';
 
 export type NotificationChannelId = 'carvexo_routine' | 'carvexo_alert' | 'carvexo_badge';
 
+/** The channel of the quiet notification that carries the launcher number. */
+const BADGE_CHANNEL_ID: NotificationChannelId = 'carvexo_badge';
+
 /** Monochrome status-bar drawable of the Android app; every notification uses it. */
 export const NOTIFICATION_SMALL_ICON = 'ic_stat_carvexo';
 
@@ -158,6 +161,13 @@ export class BrowserLocalNotifications
   }
 
   async show(notification: LocalNotification): Promise<void> {
+    // The badge carrier only carries the icon's number: a page notification would pop up.
+    if (notification.channelId === BADGE_CHANNEL_ID) {
+      this.badges.delete(notification.id);
+      if (notification.badgeNumber !== undefined) this.badges.set(notification.id, notification.badgeNumber);
+      this.applyBadge();
+      return;
+    }
     // Like a phone without the permission: nothing appears, and that is no error.
     if (!(await this.isPermitted())) return;
     this.shown.get(notification.id)?.close();
@@ -425,6 +435,8 @@ export class MemoryLocalNotifications
     const failure = this.takeFailure();
     if (failure) return Promise.reject(failure);
     this.shownLog.push(notification);
+    // Posting an id again moves it last, as the latest post.
+    this.shown.delete(notification.id);
     this.shown.set(notification.id, notification);
     return Promise.resolve();
   }
@@ -457,6 +469,13 @@ export class MemoryLocalNotifications
     this.permissionRequests += 1;
     if (!this.permitted) this.permitted = this.grantOnRequest;
     return Promise.resolve(this.permitted);
+  }
+
+  /** The launcher number as the browser would show it: the latest shown notification carrying one. */
+  get appBadge(): number | null {
+    const numbers = [...this.shown.values()].flatMap((n) => (n.badgeNumber === undefined ? [] : [n.badgeNumber]));
+    const latest = numbers.at(-1);
+    return latest === undefined || latest < 1 ? null : latest;
   }
 
   /** A tap on notification `id` (or on one of its buttons), carrying the payload it was posted with. */

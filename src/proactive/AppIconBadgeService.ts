@@ -1,18 +1,147 @@
-// The number on the app icon: garage activity, unread chat lines and a pending app update.
-//
-// Placeholder: the badge service is replaced when the app-icon badge (its channel
-// "carvexo_badge", the carrier notification 91001 and the published total) is built.
-// Until then every operation completes and publishes nothing.
+// The number on the app icon: garage activity, chat lines the owner has not seen and a pending app
+// update. Launchers take it from one quiet notification on a channel of its own; in the browser
+// the notifications module hands it to the Badging API and shows no page notification.
+import { MyGarageActivityService } from '../garage/MyGarageActivityService';
+import { localNotifications } from '../platform/localNotifications';
+import type { LocalNotification, NotificationChannel } from '../platform/localNotifications';
+import { ChangeNotifier } from '../ui/ChangeNotifier';
+import { CarPushNotificationService } from './CarPushNotificationService';
+
+export const BADGE_NOTIFICATION_ID = 91001;
+
+const BADGE_CHANNEL: NotificationChannel = {
+  id: 'carvexo_badge',
+  name: 'Car Vexo — счётчик',
+  description: 'Служебный канал для бейджа на иконке',
+  importance: 'low',
+  sound: false,
+  vibration: false,
+  lights: false,
+  showBadge: true,
+};
+
+/** An observable count, 0 at start. */
+export class BadgeTotal extends ChangeNotifier {
+  private _value = 0;
+
+  get value(): number {
+    return this._value;
+  }
+
+  set value(next: number) {
+    if (next === this._value) return;
+    this._value = next;
+    this.notifyListeners();
+  }
+}
+
+let garageCount = 0;
+let chatUnread = 0;
+let updateAvailable = 0;
+let setUp = false;
+let total = new BadgeTotal();
+let garageListener: (() => void) | null = null;
+
+/** The chat is on screen only on its tab, opened from the hub, with the app in front. */
+export function isChatInView(view: { tab: number; chatOpen: boolean; foreground: boolean }): boolean {
+  return view.tab === 0 && view.chatOpen && view.foreground;
+}
+
+export function badgeText(count: number): string {
+  return count === 1 ? 'Есть новое уведомление' : `Новых событий: ${count}`;
+}
+
+function carrier(count: number): LocalNotification {
+  return {
+    id: BADGE_NOTIFICATION_ID,
+    title: 'Car Vexo',
+    body: badgeText(count),
+    channelId: BADGE_CHANNEL.id,
+    importance: 'low',
+    category: 'status',
+    silent: true,
+    autoCancel: true,
+    badgeNumber: count,
+  };
+}
+
+async function publish(): Promise<void> {
+  const sum = garageCount + chatUnread + updateAvailable;
+  total.value = sum;
+  console.debug(
+    `AppIconBadgeService total=${sum} (garage=${garageCount} chat=${chatUnread} update=${updateAvailable})`,
+  );
+  try {
+    if (sum < 1) await localNotifications().cancel(BADGE_NOTIFICATION_ID);
+    else await localNotifications().show(carrier(sum));
+  } catch (error) {
+    console.debug(`AppIconBadgeService._publish error: ${String(error)}`);
+  }
+}
+
+function onGarageChanged(): void {
+  garageCount = Math.max(0, MyGarageActivityService.badgeCount.value);
+  void publish();
+}
 
 export class AppIconBadgeService {
-  /** Placeholder: sets up the badge channel and publishes the badge once. */
-  static async setup(): Promise<void> {}
+  static get total(): BadgeTotal {
+    return total;
+  }
 
-  /** Placeholder: the garage part of the badge (a negative count counts as 0). */
-  static async update(_garageCount: number): Promise<void> {}
+  /**
+   * Once per process. The facility keeps only the last tap handler, so it is initialised through
+   * the notification service, whose handler routes every tap.
+   */
+  static async setup(): Promise<void> {
+    if (setUp) return;
+    setUp = true;
+    await CarPushNotificationService.initialize();
+    await localNotifications().createChannel(BADGE_CHANNEL);
+    garageListener = onGarageChanged;
+    MyGarageActivityService.badgeCount.addListener(garageListener);
+    garageCount = Math.max(0, MyGarageActivityService.badgeCount.value);
+    await publish();
+  }
 
-  /** Placeholder: an available app update adds 1 to the badge. */
-  static async setUpdateAvailable(_available: boolean): Promise<void> {}
+  static async update(count: number): Promise<void> {
+    await AppIconBadgeService.setGarageCount(count);
+  }
 
-  static resetForTests(): void {}
+  static async setGarageCount(count: number): Promise<void> {
+    garageCount = Math.max(0, count);
+    await publish();
+  }
+
+  static async incrementChatUnread(): Promise<void> {
+    chatUnread = Math.max(0, chatUnread + 1);
+    await publish();
+  }
+
+  static async clearChatUnread(): Promise<void> {
+    chatUnread = 0;
+    await publish();
+  }
+
+  /** A proactive line reached the chat: counted only when the owner cannot see it. */
+  static async noteChatDelivery(inView: boolean): Promise<void> {
+    if (inView) await AppIconBadgeService.clearChatUnread();
+    else await AppIconBadgeService.incrementChatUnread();
+  }
+
+  static async setUpdateAvailable(available: boolean): Promise<void> {
+    updateAvailable = available ? 1 : 0;
+    await publish();
+  }
+
+  static resetForTests(): void {
+    if (garageListener) MyGarageActivityService.badgeCount.removeListener(garageListener);
+    garageListener = null;
+    garageCount = 0;
+    chatUnread = 0;
+    updateAvailable = 0;
+    setUp = false;
+    total.dispose();
+    total = new BadgeTotal();
+  }
 }

@@ -1,14 +1,23 @@
-// The car's daily routine marks: the morning greeting, driving today and the last drive.
+// The car's daily routine marks: the morning greeting and its minute, driving today and the last
+// drive, and the night's quiet hours.
 import type { Car } from '../cars/Car';
+import { personaRandom } from '../persona/personaRandom';
 import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
-import { parseIso } from '../utils/isoTime';
+import { parseIso, toLocalIso } from '../utils/isoTime';
+import { TimeAwareGreeting } from './TimeAwareGreeting';
 
 const key = {
   morningGreet: (id: number) => `car_${id}_morning_greet_ymd`,
   drivenYmd: (id: number) => `car_${id}_driven_ymd`,
   lastDriveTs: (id: number) => `car_${id}_last_drive_ts`,
+  morningSlot: (id: number, ymd: string) => `car_${id}_morning_slot_${ymd}`,
+  nightQuietUntil: (id: number) => `car_${id}_night_quiet_until`,
 };
+
+/** Local midnight of the time's date plus `minutes`. */
+const atMinute = (time: Date, minutes: number): Date =>
+  new Date(time.getFullYear(), time.getMonth(), time.getDate(), 0, minutes);
 
 const YMD_PART = /^[+-]?\d+$/;
 
@@ -24,7 +33,8 @@ export class CarRoutineEngagementService {
   /** The name that signs the car's texts. */
   static _displayName(car: Car): string {
     const nickname = car.nickname.trim();
-    return nickname !== '' ? nickname : car.getDisplayName();
+    // A nickname of spaces would sign as spaces through the display name: use make and model.
+    return nickname !== '' ? nickname : `${car.brand} ${car.model}`.trim();
   }
 
   static async markMorningShown(prefs: Preferences, carId: number): Promise<void> {
@@ -52,5 +62,59 @@ export class CarRoutineEngagementService {
 
   static inEveningPromptWindow(time: Date): boolean {
     return time.getHours() >= 20;
+  }
+
+  /** Minutes after the start of today's morning window; drawn once a day, then kept. */
+  static async ensureMorningSlotOffset(prefs: Preferences, carId: number): Promise<number> {
+    const now = clock().nowDate();
+    const slotKey = key.morningSlot(carId, CarRoutineEngagementService._ymd(now));
+    const span = TimeAwareGreeting.scheduledMorningSpanMinutes(now);
+    let offset = prefs.getInt(slotKey);
+    if (offset === null || offset < 0 || offset >= span) {
+      const draw = Math.min(1440, Math.max(1, span));
+      offset = Math.min(draw - 1, Math.floor(personaRandom() * draw));
+    }
+    await prefs.setInt(slotKey, offset);
+    return offset;
+  }
+
+  /** The same minute for the chat greeting and the morning notification. */
+  static async ensureMorningSlotWhen(prefs: Preferences, carId: number): Promise<Date> {
+    const offset = await CarRoutineEngagementService.ensureMorningSlotOffset(prefs, carId);
+    const now = clock().nowDate();
+    return atMinute(now, TimeAwareGreeting.scheduledMorningStartMinute(now) + offset);
+  }
+
+  static async shouldFireScheduledMorning(prefs: Preferences, carId: number): Promise<boolean> {
+    const R = CarRoutineEngagementService;
+    const now = clock().nowDate();
+    if (!TimeAwareGreeting.inScheduledMorningWindow(now)) return false;
+    if (R.morningAlreadyDone(prefs, carId) || R.hasDrivenToday(prefs, carId)) return false;
+    return now.getTime() >= (await R.ensureMorningSlotWhen(prefs, carId)).getTime();
+  }
+
+  static async markDrivenToday(prefs: Preferences, carId: number): Promise<void> {
+    const now = clock().nowDate();
+    await prefs.setString(key.drivenYmd(carId), CarRoutineEngagementService._ymd(now));
+    await prefs.setString(key.lastDriveTs(carId), toLocalIso(now));
+  }
+
+  static inNightQuietHours(prefs: Preferences, carId: number): boolean {
+    const until = parseIso(prefs.getString(key.nightQuietUntil(carId)));
+    return until !== null && clock().now() < until.getTime();
+  }
+
+  static shouldAllowCasualProactive(prefs: Preferences, carId: number): boolean {
+    return !CarRoutineEngagementService.inNightQuietHours(prefs, carId);
+  }
+
+  /** The next start of a morning window after `time`, where the night's quiet hours end. */
+  static _nextMorningWindowStart(time: Date): Date {
+    for (let day = 0; day < 8; day += 1) {
+      const date = new Date(time.getFullYear(), time.getMonth(), time.getDate() + day);
+      const candidate = atMinute(date, TimeAwareGreeting.scheduledMorningStartMinute(date));
+      if (time.getTime() < candidate.getTime()) return candidate;
+    }
+    return new Date(time.getTime() + 24 * 3600_000);
   }
 }

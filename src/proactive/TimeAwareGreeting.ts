@@ -17,11 +17,37 @@ export class TimeAwareGreeting {
 
   /** The chat's local answer to a greeting. */
   static chatReply(name: string): string {
-    const who = name.trim() || 'я';
+    const who = name.trim();
     const hour = clock().nowDate().getHours();
-    if (hour >= 5 && hour <= 11) return `Доброе утро, я ${who}. Чем помочь?`;
-    if (hour >= 12 && hour <= 17) return `Добрый день! Я ${who}. Чем помочь?`;
-    if (hour >= 18 && hour <= 22) return `Добрый вечер! Я ${who}. Чем помочь?`;
-    return `Привет! Я ${who}. Чем помочь?`;
+    // Without a name the introduction is left out rather than saying "я" twice ("я я").
+    if (hour >= 5 && hour <= 11) return who ? `Доброе утро, я ${who}. Чем помочь?` : 'Доброе утро! Чем помочь?';
+    const hello = hour >= 12 && hour <= 17 ? 'Добрый день!' : hour >= 18 && hour <= 22 ? 'Добрый вечер!' : 'Привет!';
+    return who ? `${hello} Я ${who}. Чем помочь?` : `${hello} Чем помочь?`;
+  }
+
+  static _hour(time: Date): number {
+    return time.getHours();
+  }
+
+  static isWeekend(time: Date): boolean {
+    return isWeekend(time);
+  }
+
+  static scheduledMorningStartMinute(time: Date): number {
+    return morningStartMinute(time);
+  }
+
+  static scheduledMorningEndMinute(time: Date): number {
+    return morningEndMinute(time);
+  }
+
+  static scheduledMorningSpanMinutes(time: Date): number {
+    return morningEndMinute(time) - morningStartMinute(time);
+  }
+
+  /** 05:00 to 11:59. */
+  static isMorning(time: Date): boolean {
+    const hour = time.getHours();
+    return hour >= 5 && hour < 12;
   }
 }
