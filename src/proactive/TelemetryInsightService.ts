@@ -2,6 +2,7 @@
 // engine state, moving with the ignition off on a falling voltage (towed, or no charging), the
 // engine just started, the cabin warming to its target. The screen keeps the memory between ticks.
 import { ChatMessage, type ChatMessageEmotion } from '../chat/ChatMessage';
+import { DISMISS_TELEMETRY_ALERT_ACTION, DISMISS_TELEMETRY_ALERT_LABEL } from '../chat/ChatPersistenceService';
 import type { TelemetryAnnouncement } from '../chat/MainChatState';
 import { CarBondService } from '../persona/CarBondService';
 import { clock } from '../platform/clock';
@@ -112,8 +113,8 @@ function _buildTelemetryAlertMessage(text: string, emotion: ChatMessageEmotion, 
   if (alertKey === null || !isAlertOrWarning(emotion)) return ChatMessage.ai(text, { emotion });
   return ChatMessage.ai(text, {
     emotion,
-    actionLabel: 'Понятно, не напоминать',
-    actionType: 'dismiss_telemetry_alert',
+    actionLabel: DISMISS_TELEMETRY_ALERT_LABEL,
+    actionType: DISMISS_TELEMETRY_ALERT_ACTION,
     actionUrl: alertKey,
   });
 }
