@@ -121,4 +121,11 @@ export class CarAutoNewsService {
     assertWritable(prefs, carId);
     await prefs.remove(pendingKey(carId));
   }
+
+  /**
+   * Placeholder: the proactive teaser's "delivered" mark — replaced when the news teasers are
+   * built. It will mark the pending article shown, or only stamp the last teaser, once the teaser
+   * has really been queued. Until then nothing is stored.
+   */
+  static async markProactiveDelivered(_prefs: Preferences, _carId: number): Promise<void> {}
 }

@@ -35,6 +35,11 @@ export class CarEngagementMessage {
     this.actionUrl2 = f.actionUrl2;
   }
 
+  /** A trip message whose delivery the trip ideas must learn of: it offers the route or more ideas. */
+  get carriesTravelIdeas(): boolean {
+    return this.actionType === 'travel_open_route' || this.actionType2 === 'travel_more_ideas';
+  }
+
   /** The same message with another text: buttons and emotion stay. */
   withText(text: string): CarEngagementMessage {
     return new CarEngagementMessage({ ...this.fields(), text });

@@ -258,6 +258,13 @@ export class CarPushNotificationService {
     }
   }
 
+  /**
+   * Placeholder: the morning greeting shown at once, for the greeting on the first drive —
+   * replaced when the morning greeting notification is built. It will post notification 1001
+   * with `body` and `title` for the car, behind the routine gate. Until then nothing is shown.
+   */
+  static async showMorningGreetingNow(_body: string, _carId: number, _title: string): Promise<void> {}
+
   /** Lays one notification an hour from now, trying each alarm mode in turn. */
   static async _scheduleOneShot(n: {
     actions: readonly NotificationAction[];

@@ -19,6 +19,14 @@ const key = {
 const atMinute = (time: Date, minutes: number): Date =>
   new Date(time.getFullYear(), time.getMonth(), time.getDate(), 0, minutes);
 
+/** The hub's lines the daily fact is taken from (the good deed is the hub's nudge line). */
+export interface DailyFactLines {
+  documentsLine: string | null;
+  forecastLine: string | null;
+  nudgeLine: string | null;
+  todayLine: string | null;
+}
+
 const YMD_PART = /^[+-]?\d+$/;
 
 export class CarRoutineEngagementService {
@@ -106,6 +114,40 @@ export class CarRoutineEngagementService {
 
   static shouldAllowCasualProactive(prefs: Preferences, carId: number): boolean {
     return !CarRoutineEngagementService.inNightQuietHours(prefs, carId);
+  }
+
+  /**
+   * One step of the greeting on the first drive: only the change from not running to running
+   * counts, and it greets only in the morning, outside quiet hours, when the morning is not done.
+   */
+  static morningMotionStep(
+    prefs: Preferences,
+    carId: number,
+    runningConfirmed: boolean,
+    motionSeen: boolean,
+  ): { motionSeen: boolean; greet: boolean } {
+    const R = CarRoutineEngagementService;
+    if (!runningConfirmed) return { motionSeen: false, greet: false };
+    if (motionSeen) return { motionSeen: true, greet: false };
+    const greet =
+      !R.morningAlreadyDone(prefs, carId) &&
+      !R.inNightQuietHours(prefs, carId) &&
+      TimeAwareGreeting.isMorning(clock().nowDate());
+    return { motionSeen: true, greet };
+  }
+
+  /** The daily fact is said in the morning window or the evening prompt window. */
+  static inDailyFactWindow(time: Date): boolean {
+    return TimeAwareGreeting.inScheduledMorningWindow(time) || CarRoutineEngagementService.inEveningPromptWindow(time);
+  }
+
+  /** The day's fact: documents, then forecast, then the good deed, then today's line. */
+  static dailyFactLine(insights: DailyFactLines): string | null {
+    for (const line of [insights.documentsLine, insights.forecastLine, insights.nudgeLine, insights.todayLine]) {
+      const trimmed = (line ?? '').trim();
+      if (trimmed !== '') return trimmed;
+    }
+    return null;
   }
 
   /** The next start of a morning window after `time`, where the night's quiet hours end. */
