@@ -13,7 +13,8 @@ import { CarEngagementPolicy, CasualEngagementKind } from '../../proactive/CarEn
 import { newTelemetryInsightMemory } from '../../proactive/TelemetryInsightService';
 import { TelemetryAlertPrefs } from '../../telemetry/TelemetryAlertPrefs';
 import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotService';
-import { ChatTelemetryInsights as I, type ChatTelemetryHost, type HubTelemetry } from './chatTelemetryInsights';
+import * as I from './chatTelemetryInsights';
+import type { ChatTelemetryHost, HubTelemetry } from './chatTelemetryInsights';
 
 const CAR = 9;
 const SENSORS = `/api/v1/telemetry/${CAR}/sensors`;
@@ -25,9 +26,9 @@ const server = useFakeApiServer();
 let prefs: MemoryPreferences;
 
 interface FakeScreen extends ChatTelemetryHost {
-  _mounted: boolean;
-  _currentTab: number;
-  _chatOpen: boolean;
+  shown: boolean;
+  currentTab: number;
+  isChatOpen: boolean;
   delivered: ChatMessage[];
   hub: HubTelemetry | null;
   calls: string[];
@@ -41,14 +42,16 @@ function screen(
   api.accessToken = accessToken;
   const s: FakeScreen = {
     car,
-    _mounted: true,
-    _currentTab: 0,
-    _chatOpen: true,
-    auth: { api, accessToken },
-    _ensurePrefs: () => Promise.resolve(preferences()),
+    prefs: preferences(),
+    api,
+    accessToken,
+    shown: true,
+    isShown: () => s.shown,
+    currentTab: 0,
+    isChatOpen: true,
     telemetryInsightMemory: newTelemetryInsightMemory(),
     telemetryAnnounced: { engineStarted: false, cabinWarming: false, targetReached: false },
-    _widgetTelemetryRefreshRunning: false,
+    widgetTelemetryRefreshRunning: false,
     // What the screen queues, in order; the queue's own timing is tested with the queue.
     proactiveDelivery: {
       enqueueMessage: (m, speak = false) => {
@@ -61,9 +64,9 @@ function screen(
     hub: null,
     calls: [],
     setHubTelemetry: (hub) => (s.hub = hub),
-    _mergeChatFromStorage: () => (s.calls.push('merge'), Promise.resolve()),
-    _refreshBondScore: () => (s.calls.push('bond'), Promise.resolve()),
-    _maybeMorningGreetOnMotion: (_p, running) => (s.calls.push(`greet ${running}`), Promise.resolve()),
+    mergeChatFromStorage: () => (s.calls.push('merge'), Promise.resolve()),
+    refreshBondScore: () => (s.calls.push('bond'), Promise.resolve()),
+    maybeMorningGreetOnMotion: (_p, running) => (s.calls.push(`greet ${running}`), Promise.resolve()),
   };
   return s;
 }
@@ -235,7 +238,7 @@ describe('the insight tick with the chat open', () => {
 describe('the insight tick on the hub and where it does nothing', () => {
   it('on the hub refreshes the status line and the motion state only', async () => {
     const s = screen();
-    s._chatOpen = false;
+    s.isChatOpen = false;
     expect(await ticks(s, [[0, { volts: 10.2, ...driving }]])).toEqual([[]]);
     expect(s.hub).toEqual({ speedKmh: 40, ignitionOn: true, voltage: 10.2, statusText: 'На холостых' });
     expect(s.telemetryInsightMemory.lastInsightVoltageV).toBeNull();
@@ -244,7 +247,7 @@ describe('the insight tick on the hub and where it does nothing', () => {
 
   it('keeps the hub voltage when the snapshot has none, and shows the link as silent after 15 minutes', async () => {
     const s = screen();
-    s._chatOpen = false;
+    s.isChatOpen = false;
     server.on('GET', SENSORS, { body: { speed: 0 } });
     server.on('GET', LOCATION, { body: { timestamp: new Date(Date.now() - 20 * 60_000).toISOString(), ...CAR_AT } });
     await I._tickChatTelemetryInsights(s);
@@ -254,8 +257,8 @@ describe('the insight tick on the hub and where it does nothing', () => {
   it.each([
     ['a local account', () => screen(undefined, 'mock_sessn'), 1],
     ['no sign-in', () => screen(undefined, null), 1],
-    ['another tab', () => Object.assign(screen(), { _currentTab: 2 }), 0],
-    ['a screen that is gone', () => Object.assign(screen(), { _mounted: false }), 0],
+    ['another tab', () => Object.assign(screen(), { currentTab: 2 }), 0],
+    ['a screen that is gone', () => Object.assign(screen(), { shown: false }), 0],
   ])('with %s asks the tracker nothing', async (_, make, merges) => {
     const s = make();
     tracker({ volts: 10.2 });
@@ -299,7 +302,7 @@ describe('the weather after a fresh snapshot', () => {
   });
 
   it.each([
-    ['on another tab', { _currentTab: 1 }],
+    ['on another tab', { currentTab: 1 }],
     ['at the notification level "off"', {}],
   ])('says nothing %s, yet stores the snapshot', async (label, patch) => {
     if (label.includes('off')) await prefs.setString('app_notification_level_v1', 'off');
@@ -355,12 +358,12 @@ describe('the widget telemetry refresh', () => {
     const s = screen();
     await Promise.all([I._refreshWidgetTelemetryCache(s), I._refreshWidgetTelemetryCache(s, { bypassThrottle: true })]);
     expect(server.requestsTo(WEATHER)).toHaveLength(1);
-    expect(s._widgetTelemetryRefreshRunning).toBe(false);
+    expect(s.widgetTelemetryRefreshRunning).toBe(false);
   });
 
   it('for a local account, or a screen that is gone, does nothing', async () => {
     await I._refreshWidgetTelemetryCache(screen(undefined, 'trial5_sesn'));
-    await I._refreshWidgetTelemetryCache(Object.assign(screen(), { _mounted: false }));
+    await I._refreshWidgetTelemetryCache(Object.assign(screen(), { shown: false }));
     expect(widget().saves).toEqual([]);
     expect(server.requests.filter((r) => r.path !== '/ping')).toEqual([]);
   });
@@ -369,7 +372,7 @@ describe('the widget telemetry refresh', () => {
     vi.spyOn(TelemetrySnapshotService, 'persistMergedLocally').mockRejectedValueOnce(new Error('сбой'));
     const s = screen();
     await expect(I._refreshWidgetTelemetryCache(s)).rejects.toThrow('сбой');
-    expect(s._widgetTelemetryRefreshRunning).toBe(false);
+    expect(s.widgetTelemetryRefreshRunning).toBe(false);
     expect(prefs.containsKey(`car_${CAR}_widget_telemetry_cache_ts`)).toBe(false);
   });
 });
