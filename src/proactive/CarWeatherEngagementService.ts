@@ -129,16 +129,6 @@ export class CarWeatherEngagementService {
     await prefs.setString(CarWeatherEngagementService._snapshotKey(carId), JSON.stringify(snapshot));
   }
 
-  /** The stored snapshot when it is an object fetched at most `maxAgeMs` ago. */
-  static _freshSnapshot(prefs: Preferences, carId: number, maxAgeMs: number): JsonObject | null {
-    const stored = readStoredJson(prefs, CarWeatherEngagementService._snapshotKey(carId));
-    if (stored.state !== 'readable' || !isJsonObject(stored.value)) return null;
-    const fetchedAt = stored.value.fetched_at;
-    const at = typeof fetchedAt === 'string' ? parseServerTime(fetchedAt) : null;
-    if (!at || clock().now() - at.getTime() > maxAgeMs) return null;
-    return stored.value;
-  }
-
   /** The first alert row the snapshot matches; fails on a number field of another type. */
   static weatherAlertRow(snapshot: JsonObject): WeatherAlertRow | null {
     const reading = readingOf(snapshot);
@@ -154,7 +144,7 @@ export class CarWeatherEngagementService {
     prefs: Preferences,
     { admit }: WeatherAlertOptions = {},
   ): Promise<CarEngagementMessage | null> {
-    const snapshot = CarWeatherEngagementService._freshSnapshot(prefs, car.id, ALERT_MAX_AGE_MS);
+    const snapshot = freshSnapshot(prefs, car.id, ALERT_MAX_AGE_MS);
     if (!snapshot) return null;
     const row = CarWeatherEngagementService.weatherAlertRow(snapshot);
     if (!row) return null;
@@ -192,7 +182,7 @@ export class CarWeatherEngagementService {
   static async maybeBuildWeatherUtilityHint(car: Car, prefs: Preferences): Promise<CarEngagementMessage | null> {
     const last = parseIso(prefs.getString(utilHintKey(car.id)));
     if (last && clock().now() - last.getTime() < HINT_SPACING_MS) return null;
-    const snapshot = CarWeatherEngagementService._freshSnapshot(prefs, car.id, HINT_MAX_AGE_MS);
+    const snapshot = freshSnapshot(prefs, car.id, HINT_MAX_AGE_MS);
     if (!snapshot) return null;
     const w = readingOf(snapshot);
     if (isStorm(w)) return null;
@@ -215,4 +205,14 @@ export class CarWeatherEngagementService {
     await prefs.setString(utilHintKey(car.id), toLocalIso(clock().nowDate()));
     return new CarEngagementMessage({ text: signed(car, hints.join(' ')), emotion: 'care' });
   }
+}
+
+/** The stored snapshot when it is an object fetched at most `maxAgeMs` ago. */
+function freshSnapshot(prefs: Preferences, carId: number, maxAgeMs: number): JsonObject | null {
+  const stored = readStoredJson(prefs, CarWeatherEngagementService._snapshotKey(carId));
+  if (stored.state !== 'readable' || !isJsonObject(stored.value)) return null;
+  const fetchedAt = stored.value.fetched_at;
+  const at = typeof fetchedAt === 'string' ? parseServerTime(fetchedAt) : null;
+  if (!at || clock().now() - at.getTime() > maxAgeMs) return null;
+  return stored.value;
 }
