@@ -202,7 +202,7 @@ describe('persistMergedLocally', () => {
   });
 
   it('writes none of the car’s keys from the empty snapshot of a failed fetch, yet refreshes the widget', async () => {
-    const widget = vi.spyOn(WidgetDataService, 'updateWidgetData');
+    const widget = vi.spyOn(WidgetDataService, 'updateWidgetData').mockResolvedValue();
     const driving = { speed: 60, ignition: true, address: 'МКАД', voltage: 14.1 };
     await T.persistMergedLocally(null, CAR, driving, prefs);
     await T.persistMergedLocally(null, CAR, driving, prefs);

@@ -19,7 +19,6 @@ import type { DailyFactLines } from '../../proactive/CarRoutineEngagementService
 import { ProactiveChatDelivery, hubMoodFor } from '../../proactive/ProactiveChatDelivery';
 import { ProactiveGptPolisher } from '../../proactive/ProactiveGptPolisher';
 import { WidgetDataService } from '../../proactive/WidgetDataService';
-import { publishAssistantLine } from '../../proactive/widgetAssistantLinePlaceholder';
 import { serialized } from '../../utils/serialQueue';
 
 /** What the proactive members need of the main screen. */
@@ -90,7 +89,7 @@ export function _deliverProactiveMessage(
   quietly(AppIconBadgeService.noteChatDelivery(inView));
   host.scheduleChatSave();
   const emotion = message.emotion ?? ChatMessageEmotion.neutral;
-  quietly(publishAssistantLine(host.car.id, emotion, message.text));
+  quietly(WidgetDataService.publishAssistantLine(host.car.id, emotion, message.text));
   if (isUrgent(emotion)) quietly(WidgetDataService.updateWidgetData(host.car));
 }
 
