@@ -1,4 +1,13 @@
 import { ApiService } from '../../api/ApiService';
+import { FeatureTourService } from '../../account/FeatureTourService';
+import { CarParkCaseService } from '../../places/CarParkCaseService';
+import { CarPlaceGeofenceService } from '../../places/CarPlaceGeofenceService';
+import { CarEngagementMessage } from '../../proactive/CarEngagementMessage';
+import { CarEngagementPolicy, CasualEngagementKind as K } from '../../proactive/CarEngagementPolicy';
+import { CarMiddayStatusService } from '../../proactive/CarMiddayStatusService';
+import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotService';
+import { _enqueueContentEngagement } from '../proactive/mainScreenProactive';
+import { RoutinePlaceholders } from './routinePlaceholders';
 import { Car } from '../../cars/Car';
 import type { ChatMessage } from '../../chat/ChatMessage';
 import { MemoryLocalNotifications, setLocalNotifications } from '../../platform/localNotifications';
@@ -13,6 +22,9 @@ import {
   _maybeHandleEveningReply,
   _scheduleRoutineNotifications,
   _scheduleTodayMorningGreetingPush,
+  _startPlaceGeofenceTimer,
+  _tickPlaceGeofence,
+  _tickSocialEngagement,
   _tryPushEveningRoutine,
   _tryPushMiddayRoutine,
 } from './mainScreenRoutines';
@@ -67,6 +79,7 @@ function fakeRoutineHost(forCar: Car = car): FakeRoutineHost {
 let host: FakeRoutineHost;
 let facility: MemoryLocalNotifications;
 const flush = () => vi.advanceTimersByTimeAsync(0);
+const message = (text: string) => new CarEngagementMessage({ text, emotion: 'neutral' });
 
 async function parkedWithFreshTelemetry() {
   const p = preferences();
@@ -251,5 +264,188 @@ describe('routine notifications at the screen’s start', () => {
   it('swallows a refused greeting', async () => {
     facility.refusedModes.add('inexactAllowWhileIdle');
     await expect(_scheduleTodayMorningGreetingPush(host)).resolves.toBeUndefined();
+  });
+});
+
+describe('_tickSocialEngagement', () => {
+  let steps: string[];
+  const note =
+    <T>(step: string, result: T) =>
+    () => {
+      steps.push(step);
+      return Promise.resolve(result);
+    };
+
+  beforeEach(() => {
+    steps = [];
+    vi.setSystemTime(at(13, 0, 7));
+    vi.spyOn(FeatureTourService, 'shouldShow').mockResolvedValue(false);
+    vi.spyOn(R, 'shouldFireScheduledMorning').mockImplementation(note('morning', false));
+    vi.spyOn(RoutinePlaceholders, '_tickNewsAndTravelEngagement').mockImplementation(note('news', undefined));
+    vi.spyOn(CarMiddayStatusService, 'maybeBuildMiddayStatus').mockImplementation(note('midday', null));
+    vi.spyOn(R, 'maybeBuildEveningPrompt').mockImplementation(note('evening', null));
+    vi.spyOn(CarParkCaseService, 'maybeBuildAfterParking').mockImplementation(note('park', null));
+    vi.spyOn(RoutinePlaceholders, 'maybeBuildWidgetHint').mockImplementation(note('hint', null));
+    vi.spyOn(RoutinePlaceholders, 'maybeBuildPersonalityPing').mockImplementation(note('ping', null));
+  });
+
+  it('runs every step in its order on the hub or chat tab', async () => {
+    await _tickSocialEngagement(host);
+    expect(steps).toEqual(['morning', 'news', 'midday', 'evening', 'park', 'hint', 'ping']);
+    expect(host.socialTickRunning).toBe(false);
+  });
+
+  it('on the service tab stops after the morning and news and trips', async () => {
+    host.currentTab = 2;
+    await _tickSocialEngagement(host);
+    expect(steps).toEqual(['morning', 'news']);
+  });
+
+  it('in the night’s quiet hours tries only the morning', async () => {
+    vi.setSystemTime(at(22, 0, 6));
+    await R.completeEveningGoodNight(host.prefs, ID);
+    vi.setSystemTime(at(23, 0, 6));
+    await _tickSocialEngagement(host);
+    expect(steps).toEqual(['morning']);
+  });
+
+  it('clears yesterday’s unanswered prompt before the steps', async () => {
+    vi.setSystemTime(at(23, 50, 6));
+    await R.commitEveningPromptShown(host.prefs, ID);
+    vi.setSystemTime(at(13, 0, 7));
+    await _tickSocialEngagement(host);
+    expect(R.isEveningAwaiting(host.prefs, ID)).toBe(false);
+  });
+
+  it.each<[string, (h: FakeRoutineHost) => void]>([
+    ['level "off"', () => void preferences().setString('app_notification_level_v1', 'off')],
+    ['a built-in local account', (h) => Object.assign(h, { auth: { ...h.auth, isOfflineStyleAccount: true } })],
+    ['a local sentinel token', (h) => Object.assign(h.api!, { accessToken: 'mock_sessn' })],
+    ['no token', (h) => Object.assign(h.api!, { accessToken: null })],
+    ['the tour showing', (h) => Object.assign(h, { tourActive: true })],
+    ['the screen gone', (h) => Object.assign(h, { shown: false })],
+  ])('with %s runs no step', async (_label, arrange) => {
+    arrange(host);
+    await _tickSocialEngagement(host);
+    expect(steps).toEqual([]);
+  });
+
+  it('waits while the tour is still due, and runs at the next trigger after it', async () => {
+    vi.mocked(FeatureTourService.shouldShow).mockResolvedValueOnce(true);
+    await _tickSocialEngagement(host);
+    expect(steps).toEqual([]);
+    await _tickSocialEngagement(host);
+    expect(steps[0]).toBe('morning');
+  });
+
+  it('a news teaser uses up the day: midday, evening and the sight are refused, and no hint goes', async () => {
+    vi.mocked(RoutinePlaceholders._tickNewsAndTravelEngagement).mockImplementation(async (h) => {
+      steps.push('news');
+      await _enqueueContentEngagement(h, message('Свежая новость'), K.contentNews);
+    });
+    vi.mocked(RoutinePlaceholders.maybeBuildWidgetHint).mockImplementation(note('hint', message('Виджет')));
+    await _tickSocialEngagement(host);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(steps).not.toContain('midday');
+    expect(steps).not.toContain('evening');
+    expect(steps).not.toContain('park');
+    expect(host.chat.map((m) => m.text)).toEqual(['Свежая новость']);
+  });
+
+  it('a queued widget hint keeps the ping out of the same tick', async () => {
+    vi.mocked(RoutinePlaceholders.maybeBuildWidgetHint).mockImplementation(note('hint', message('Виджет')));
+    await _tickSocialEngagement(host);
+    await flush();
+    expect(steps.at(-1)).toBe('hint');
+    expect(host.chat.map((m) => m.text)).toEqual(['Виджет']);
+  });
+
+  it('lets a second trigger return at once while one runs, and an error frees the guard', async () => {
+    let finish: (ready: boolean) => void = () => undefined;
+    vi.mocked(R.shouldFireScheduledMorning).mockImplementationOnce(() => {
+      steps.push('morning');
+      return new Promise((resolve) => (finish = resolve));
+    });
+    const first = _tickSocialEngagement(host);
+    await flush();
+    await _tickSocialEngagement(host);
+    expect(steps).toEqual(['morning']);
+    finish(false);
+    await first;
+
+    steps.length = 0;
+    vi.mocked(RoutinePlaceholders._tickNewsAndTravelEngagement).mockRejectedValueOnce(new Error('сбой'));
+    await expect(_tickSocialEngagement(host)).rejects.toThrow('сбой');
+    expect(host.socialTickRunning).toBe(false);
+    await _tickSocialEngagement(host);
+    expect(steps.slice(-7)).toEqual(['morning', 'news', 'midday', 'evening', 'park', 'hint', 'ping']);
+  });
+
+  it('offers the parking sight at the car’s position as a content message', async () => {
+    vi.mocked(CarParkCaseService.maybeBuildAfterParking).mockResolvedValue(message('Рядом музей'));
+    await _tickSocialEngagement(host);
+    await flush();
+    expect(CarParkCaseService.maybeBuildAfterParking).toHaveBeenCalledWith(car, 55.75, 37.62, host.prefs);
+    expect(host.chat.map((m) => m.text)).toEqual(['Рядом музей']);
+    expect(CarEngagementPolicy.canSendContent(host.prefs, ID)).toBe(false);
+  });
+});
+
+describe('the saved-place check', () => {
+  let checks: number[];
+  const start = Date.UTC(2025, 2, 7, 10);
+
+  beforeEach(() => {
+    checks = [];
+    vi.setSystemTime(start);
+    vi.spyOn(TelemetrySnapshotService, 'fetchLocation').mockResolvedValue({ lat: '55.75', longitude: 37.62 });
+    vi.spyOn(CarPlaceGeofenceService, 'maybeBuildEnterMessage').mockImplementation(() => {
+      checks.push((Date.now() - start) / 1000);
+      return Promise.resolve(null);
+    });
+  });
+
+  it('after a return to the foreground checks at once, at 90 s and 120 s, then every 120 s', async () => {
+    _startPlaceGeofenceTimer(host);
+    await _tickPlaceGeofence(host);
+    await vi.advanceTimersByTimeAsync(370_000);
+    expect(checks).toEqual([0, 90, 120, 240, 360]);
+    expect(CarPlaceGeofenceService.maybeBuildEnterMessage).toHaveBeenCalledWith(
+      car,
+      host.prefs,
+      'ivan@example.ru',
+      55.75,
+      37.62,
+    );
+  });
+
+  it('checks nothing in the background, and a restart keeps one periodic timer', async () => {
+    _startPlaceGeofenceTimer(host);
+    _startPlaceGeofenceTimer(host);
+    await vi.advanceTimersByTimeAsync(125_000);
+    expect(checks).toEqual([90, 90, 120]);
+    host.foreground = false;
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(checks).toEqual([90, 90, 120]);
+  });
+
+  it.each<[string, Record<string, unknown> | Error]>([
+    ['a failed request', new Error('сеть')],
+    ['no longitude', { latitude: 55.75 }],
+    ['an unreadable latitude', { latitude: 'север', longitude: 37.62 }],
+  ])('ends quietly on %s', async (_label, answer) => {
+    if (answer instanceof Error) vi.mocked(TelemetrySnapshotService.fetchLocation).mockRejectedValue(answer);
+    else vi.mocked(TelemetrySnapshotService.fetchLocation).mockResolvedValue(answer);
+    await _tickPlaceGeofence(host);
+    expect(checks).toEqual([]);
+  });
+
+  it('reads the greeting aloud, and it uses up the day’s fact', async () => {
+    vi.mocked(CarPlaceGeofenceService.maybeBuildEnterMessage).mockResolvedValue(message('С приездом домой!'));
+    await _tickPlaceGeofence(host);
+    await flush();
+    expect(host.chat.map((m) => m.text)).toEqual(['С приездом домой!']);
+    expect(host.spoken).toEqual(['С приездом домой!']);
+    expect(CarEngagementPolicy.canSendDailyFact(host.prefs, ID)).toBe(false);
   });
 });
