@@ -6,7 +6,7 @@ import { ChatPersistenceService } from '../chat/ChatPersistenceService';
 import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
 import { CarEngagementMessage } from '../proactive/CarEngagementMessage';
-import { carSignatureName } from '../proactive/carSignatureName';
+import { carSignatureName } from '../proactive/carSignature';
 import { VirtualOdometerService } from '../telemetry/VirtualOdometerService';
 import { parseIso, toLocalIso, toUtcIso } from '../utils/isoTime';
 import { readCarGender } from './carGender';

@@ -4,7 +4,7 @@
 import type { Car } from '../cars/Car';
 import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
-import { carSignatureName } from '../proactive/carSignatureName';
+import { carSignatureName } from '../proactive/carSignature';
 import { CarMilestoneEngagementService } from './CarMilestoneEngagementService';
 import { personaRandom, resetPersonaRandomForTests, setPersonaRandomSource } from './personaRandom';
 

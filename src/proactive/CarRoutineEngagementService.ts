@@ -9,7 +9,7 @@ import type { Preferences } from '../platform/preferences';
 import { parseIso, toLocalIso } from '../utils/isoTime';
 import { parseDecimal } from '../utils/jsonNumber';
 import { WORD_CHAR } from '../utils/textMatch';
-import { carSignatureName } from './carSignatureName';
+import { carSignatureName } from './carSignature';
 import { TimeAwareGreeting } from './TimeAwareGreeting';
 
 const key = {

@@ -2,7 +2,9 @@ import { ApiService } from '../../api/ApiService';
 import { FeatureTourService } from '../../account/FeatureTourService';
 import { CarParkCaseService } from '../../places/CarParkCaseService';
 import { CarPlaceGeofenceService } from '../../places/CarPlaceGeofenceService';
+import { CarCapabilityHintService } from '../../proactive/CarCapabilityHintService';
 import { CarEngagementMessage } from '../../proactive/CarEngagementMessage';
+import { CarLifeEngagementService } from '../../proactive/CarLifeEngagementService';
 import { CarEngagementPolicy, CasualEngagementKind as K } from '../../proactive/CarEngagementPolicy';
 import { CarMiddayStatusService } from '../../proactive/CarMiddayStatusService';
 import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotService';
@@ -285,8 +287,8 @@ describe('_tickSocialEngagement', () => {
     vi.spyOn(CarMiddayStatusService, 'maybeBuildMiddayStatus').mockImplementation(note('midday', null));
     vi.spyOn(R, 'maybeBuildEveningPrompt').mockImplementation(note('evening', null));
     vi.spyOn(CarParkCaseService, 'maybeBuildAfterParking').mockImplementation(note('park', null));
-    vi.spyOn(RoutinePlaceholders, 'maybeBuildWidgetHint').mockImplementation(note('hint', null));
-    vi.spyOn(RoutinePlaceholders, 'maybeBuildPersonalityPing').mockImplementation(note('ping', null));
+    vi.spyOn(CarCapabilityHintService, 'maybeBuildWidgetHint').mockImplementation(note('hint', null));
+    vi.spyOn(CarLifeEngagementService, 'maybeBuildPersonalityPing').mockImplementation(note('ping', null));
   });
 
   it('runs every step in its order on the hub or chat tab', async () => {
@@ -343,7 +345,7 @@ describe('_tickSocialEngagement', () => {
       steps.push('news');
       await _enqueueContentEngagement(h, message('Свежая новость'), K.contentNews);
     });
-    vi.mocked(RoutinePlaceholders.maybeBuildWidgetHint).mockImplementation(note('hint', message('Виджет')));
+    vi.mocked(CarCapabilityHintService.maybeBuildWidgetHint).mockImplementation(note('hint', message('Виджет')));
     await _tickSocialEngagement(host);
     await vi.advanceTimersByTimeAsync(600_000);
     expect(steps).not.toContain('midday');
@@ -353,7 +355,7 @@ describe('_tickSocialEngagement', () => {
   });
 
   it('a queued widget hint keeps the ping out of the same tick', async () => {
-    vi.mocked(RoutinePlaceholders.maybeBuildWidgetHint).mockImplementation(note('hint', message('Виджет')));
+    vi.mocked(CarCapabilityHintService.maybeBuildWidgetHint).mockImplementation(note('hint', message('Виджет')));
     await _tickSocialEngagement(host);
     await flush();
     expect(steps.at(-1)).toBe('hint');

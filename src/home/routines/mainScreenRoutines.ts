@@ -12,7 +12,9 @@ import { CarPlaceGeofenceService } from '../../places/CarPlaceGeofenceService';
 import { clock } from '../../platform/clock';
 import type { TimerHandle } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
+import { CarCapabilityHintService } from '../../proactive/CarCapabilityHintService';
 import { CarEngagementPolicy, CasualEngagementKind } from '../../proactive/CarEngagementPolicy';
+import { CarLifeEngagementService } from '../../proactive/CarLifeEngagementService';
 import { CarMiddayStatusService } from '../../proactive/CarMiddayStatusService';
 import { CarPushNotificationService } from '../../proactive/CarPushNotificationService';
 import { CarRoutineEngagementService, EveningTripReply } from '../../proactive/CarRoutineEngagementService';
@@ -223,11 +225,11 @@ async function socialTickSteps(host: RoutineScreenHost): Promise<void> {
   await _tryPushEveningRoutine(host, prefs);
   await _tryPushParkCase(host, prefs);
   if (!CarEngagementPolicy.canSendContent(prefs, car.id)) return;
-  const hint = await RoutinePlaceholders.maybeBuildWidgetHint(car, prefs);
+  const hint = await CarCapabilityHintService.maybeBuildWidgetHint(car, prefs);
   if (hint !== null && host.isShown()) {
     if (await _enqueueContentEngagement(host, hint, CasualEngagementKind.contentHint)) return;
   }
-  const ping = await RoutinePlaceholders.maybeBuildPersonalityPing(car, prefs);
+  const ping = await CarLifeEngagementService.maybeBuildPersonalityPing(car, prefs);
   if (ping !== null && host.isShown()) {
     await _enqueueContentEngagement(host, ping, CasualEngagementKind.contentPersonality);
   }
