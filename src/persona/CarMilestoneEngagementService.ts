@@ -6,7 +6,7 @@ import { ChatPersistenceService } from '../chat/ChatPersistenceService';
 import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
 import { CarEngagementMessage } from '../proactive/CarEngagementMessage';
-import { CarRoutineEngagementService } from '../proactive/CarRoutineEngagementService';
+import { carSignatureName } from '../proactive/carSignature';
 import { VirtualOdometerService } from '../telemetry/VirtualOdometerService';
 import { parseIso, toLocalIso, toUtcIso } from '../utils/isoTime';
 import { readCarGender } from './carGender';
@@ -126,7 +126,7 @@ function _pickRepairBody(step: number, female: boolean): string {
 }
 
 function _card(car: Car, emoji: string, title: string, body: string): CarEngagementMessage {
-  const text = `${emoji} ${title}${RULE}${body}\n\n— ${CarRoutineEngagementService._displayName(car)}`;
+  const text = `${emoji} ${title}${RULE}${body}\n\n— ${carSignatureName(car)}`;
   return new CarEngagementMessage({ text, emotion: ChatMessageEmotion.joy });
 }
 

@@ -4,7 +4,7 @@
 import type { Car } from '../cars/Car';
 import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
-import { CarRoutineEngagementService } from '../proactive/CarRoutineEngagementService';
+import { carSignatureName } from '../proactive/carSignature';
 import { CarMilestoneEngagementService } from './CarMilestoneEngagementService';
 import { personaRandom, resetPersonaRandomForTests, setPersonaRandomSource } from './personaRandom';
 
@@ -270,7 +270,7 @@ export class CarPersonalityVoice {
 
   private static _voice(car: Car, prefs: Preferences): Voice {
     const female = CarMilestoneEngagementService._isFemale(prefs, car);
-    const name = CarRoutineEngagementService._displayName(car);
+    const name = carSignatureName(car);
     return {
       type: CarPersonalityVoice.resolveType(prefs, car),
       owner: CarPersonalityVoice._ownerHey(prefs, car),

@@ -12,7 +12,6 @@ import { haversineKm } from '../utils/geo';
 import { parseIso, toLocalIso } from '../utils/isoTime';
 import { isJsonObject } from '../utils/jsonObject';
 import { readStoredJson, storedObjectForWrite } from '../utils/storedJson';
-import { looksParkedForEveningPlaceholder } from './engagementPlaceholders';
 import { distanceLabel } from './NearbyPoiService';
 import { OverpassClient } from './OverpassClient';
 
@@ -126,7 +125,7 @@ export class CarParkCaseService {
     const id = car.id;
     if (id <= 0 || latitude === null || longitude === null) return null;
     if (!CarRoutineEngagementService.hasDrivenToday(prefs, id)) return null;
-    if (!looksParkedForEveningPlaceholder(prefs, id)) return null;
+    if (!CarRoutineEngagementService.looksParkedForEvening(prefs, id)) return null;
     const last = parseIso(prefs.getString(lastKey(id)));
     if (last !== null && clock().now() - last.getTime() < GAP_MS) return null;
     if ((await CarParkCaseService.loadPending(prefs, id)) !== null) return null;

@@ -11,6 +11,7 @@ import type {
   NotificationChannel,
   NotificationTap,
   ScheduleMode,
+  ZonedDateTime,
 } from '../platform/localNotifications';
 import { preferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences';
@@ -25,6 +26,7 @@ import {
 } from './notificationTimeZone';
 import { appendFriendSosChat, storePendingFocus } from '../map/sosRecords';
 import { CarRoutineEngagementService } from './CarRoutineEngagementService';
+import { TimeAwareGreeting } from './TimeAwareGreeting';
 
 const ENABLED_KEY = 'push_notifications_enabled';
 const LEVEL_KEY = 'app_notification_level_v1';
@@ -36,13 +38,97 @@ export const PENDING_CAR_ID_KEY = 'push_pending_car_id_v1';
 export const PENDING_CHAT_BODY_KEY = 'push_pending_chat_body_v1';
 const SELECTED_CAR_KEY = 'selected_car_id';
 
+export const WELCOME_ID = 1000;
 export const MORNING_GREETING_ID = 1001;
+/** Plan day i is laid as 3000 + i; 1002 and 1003 are cancelled with the plan and never posted. */
+export const PLAN_ID_BASE = 3000;
+const PLAN_DAYS = 14;
+const RETIRED_ROUTINE_IDS = [1002, 1003];
+const WELCOME_SHOWN_KEY = 'push_welcome_shown_v1';
+const WELCOME_TEXT =
+  'Уведомления включены. Буду ненавязчиво напоминать о себе раз в день и иногда присылать идеи, новости и недельные сводки.';
+const DEFAULT_TITLE = 'Car Vexo';
+/** Day index 0 of the plan's rotation: Monday 5 January 2026. */
+const PLAN_EPOCH_UTC = Date.UTC(2026, 0, 5);
+const DAY_MS = 86_400_000;
 const ALERT_ID_BASE = 2000;
 const ALERT_ID_SLOTS = 1000;
 const LATER_DELAY_MS = 3600 * 1000;
 const MORNING_SUMMARY = 'Доброе утро';
 
 export type NotificationLevel = 'all' | 'medium' | 'off';
+
+/** One day's light notification of the two-week plan. */
+export interface RoutinePlanEntry {
+  longText: string;
+  shortText: string;
+  raised: boolean;
+  subText: string;
+  summary: string;
+  topic: 'chat' | 'news' | 'travel' | 'weekly';
+}
+
+const PLAN_FRIDAY: RoutinePlanEntry = {
+  longText:
+    'Выходные уже близко. Если хочется выбраться куда-то на машине, я могу подобрать маршрут, интересные места поблизости и идею поездки под настроение.',
+  shortText: 'Выходные уже близко. Хочешь, подберу маршрут или интересные места для поездки?',
+  raised: true,
+  subText: 'Маршрут и места',
+  summary: 'Идея для выходных',
+  topic: 'travel',
+};
+const PLAN_SUNDAY: RoutinePlanEntry = {
+  longText:
+    'Готова недельная сводка: могу напомнить про пробег, общее состояние, ближайшие сервисные ориентиры и что изменилось за последние дни.',
+  shortText: 'Готова небольшая недельная сводка по машине. Загляни в чат, если хочешь посмотреть её.',
+  raised: true,
+  subText: 'Пробег и состояние',
+  summary: 'Недельная сводка',
+  topic: 'weekly',
+};
+const PLAN_HOW_IS_DAY: RoutinePlanEntry = {
+  longText:
+    'Как день? Я на связи и могу не только поболтать, но и быстро подсказать по машине, поездке, расходам или сервису.',
+  shortText: 'Как день? Если хочешь, могу коротко рассказать, как у меня дела.',
+  raised: false,
+  subText: 'Как день?',
+  summary: 'Ненавязчивое напоминание',
+  topic: 'chat',
+};
+const PLAN_NEWS: RoutinePlanEntry = {
+  longText:
+    'Если интересно, соберу свежие автомобильные новости и выберу только то, что действительно стоит открыть: рынок, новинки, обслуживание и полезные советы.',
+  shortText: 'Если интересно, могу собрать для тебя свежие автомобильные новости.',
+  raised: false,
+  subText: 'Автомир',
+  summary: 'Свежие новости',
+  topic: 'news',
+};
+const PLAN_ON_CALL: RoutinePlanEntry = {
+  longText:
+    'Я на связи. Если захочешь, помогу с поездкой, подскажу по сервису, напомню про важное или просто поддержу разговор.',
+  shortText: 'Я на связи. Могу помочь с поездкой, новостями, сервисом или просто поболтать.',
+  raised: false,
+  subText: 'Чат и подсказки',
+  summary: 'Car Vexo рядом',
+  topic: 'chat',
+};
+const PLAN_NEARBY: RoutinePlanEntry = {
+  longText:
+    'Я рядом. Когда будет удобно, загляни в чат: могу подсказать по машине, найти новости, предложить маршрут или просто напомнить о важном.',
+  shortText: 'Я рядом. Загляни в чат, когда будет удобно.',
+  raised: false,
+  subText: 'Car Vexo',
+  summary: 'Ненавязчивое касание',
+  topic: 'chat',
+};
+
+const mod = (n: number, m: number): number => ((n % m) + m) % m;
+
+/** Whole days from Monday 5 January 2026 to the date's calendar day; negative before it. */
+export function planDayIndex(date: Date): number {
+  return Math.round((Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) - PLAN_EPOCH_UTC) / DAY_MS);
+}
 export type NotificationTab = 'service' | 'map' | 'chat';
 
 const ROUTINE_CHANNEL: NotificationChannel = {
@@ -258,12 +344,149 @@ export class CarPushNotificationService {
     }
   }
 
-  /**
-   * Placeholder: the morning greeting shown at once, for the greeting on the first drive —
-   * replaced when the morning greeting notification is built. It will post notification 1001
-   * with `body` and `title` for the car, behind the routine gate. Until then nothing is shown.
-   */
-  static async showMorningGreetingNow(_body: string, _carId: number, _title: string): Promise<void> {}
+  /** The welcome (first time only) and the light notifications of the next fourteen days. */
+  static async scheduleDailyRoutine(carName: string, carId: number): Promise<void> {
+    const S = CarPushNotificationService;
+    await S.initialize();
+    const prefs = preferences();
+    if (!S._allowRoutinePush(prefs)) return;
+    const name = carName.trim() === '' ? DEFAULT_TITLE : carName;
+    await S._cancelRoutinePlan();
+    await S._schedulePlannedRoutine(carId, name);
+    if (prefs.getBool(WELCOME_SHOWN_KEY) !== true) {
+      // Set before posting: a failed welcome is not repeated.
+      await prefs.setBool(WELCOME_SHOWN_KEY, true);
+      await S.showImmediate(name);
+    }
+  }
+
+  /** The welcome, notification 1000. */
+  static async showImmediate(carName: string): Promise<void> {
+    await CarPushNotificationService.initialize();
+    if (!CarPushNotificationService._allowRoutinePush(preferences())) return;
+    const summary = 'Добро пожаловать';
+    await localNotifications().show({
+      id: WELCOME_ID,
+      title: carName,
+      body: WELCOME_TEXT,
+      channelId: ROUTINE_CHANNEL.id,
+      importance: 'high',
+      category: 'reminder',
+      bigText: { text: WELCOME_TEXT, title: WELCOME_TEXT, summary },
+      subText: DEFAULT_TITLE,
+      actions: CarPushNotificationService._routineActions('chat'),
+      payload: JSON.stringify({
+        kind: 'routine',
+        topic: 'chat',
+        open_tab: 'chat',
+        title: carName,
+        body: WELCOME_TEXT,
+        chat_body: WELCOME_TEXT,
+        summary,
+        subText: DEFAULT_TITLE,
+      }),
+      autoCancel: true,
+    });
+  }
+
+  /** Lays the morning greeting for the slot; a slot already past moves to tomorrow's window. */
+  static async scheduleMorningGreetingPush(body: string, carId: number, title: string, when: Date): Promise<void> {
+    await CarPushNotificationService.initialize();
+    if (!CarPushNotificationService._allowRoutinePush(preferences())) return;
+    const now = clock().nowDate();
+    let target = when;
+    if (target.getTime() <= now.getTime()) {
+      const tomorrow = new Date(now.getTime() + DAY_MS);
+      const span = TimeAwareGreeting.scheduledMorningSpanMinutes(tomorrow);
+      const offset = Math.min(
+        span - 1,
+        Math.max(0, target.getHours() * 60 + target.getMinutes() - TimeAwareGreeting.scheduledMorningStartMinute(now)),
+      );
+      const start = TimeAwareGreeting.scheduledMorningStartMinute(tomorrow);
+      target = new Date(tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate(), 0, start + offset);
+    }
+    await CarPushNotificationService.cancelMorningGreeting();
+    await localNotifications().schedule(
+      morningGreeting(body, carId, title),
+      { epochMs: target.getTime(), timeZone: notificationTimeZone() },
+      'inexactAllowWhileIdle',
+    );
+  }
+
+  /** The morning greeting at once (on the first drive of the morning), replacing a laid one. */
+  static async showMorningGreetingNow(body: string, carId: number, title: string): Promise<void> {
+    await CarPushNotificationService.initialize();
+    if (!CarPushNotificationService._allowRoutinePush(preferences())) return;
+    await CarPushNotificationService.cancelMorningGreeting();
+    await localNotifications().show(morningGreeting(body, carId, title));
+  }
+
+  /** Removes the morning greeting and every day of the plan, one after another. */
+  static async _cancelRoutinePlan(): Promise<void> {
+    const facility = localNotifications();
+    for (const id of [MORNING_GREETING_ID, ...RETIRED_ROUTINE_IDS]) await facility.cancel(id);
+    for (let i = 0; i < PLAN_DAYS; i += 1) await facility.cancel(PLAN_ID_BASE + i);
+  }
+
+  static async _schedulePlannedRoutine(carId: number, carName: string): Promise<void> {
+    const S = CarPushNotificationService;
+    const now = clock().nowDate();
+    const zone = notificationTimeZone();
+    for (let i = 0; i < PLAN_DAYS; i += 1) {
+      const time = S._planTime(now, i);
+      if (time.getTime() <= now.getTime()) continue;
+      const entry = S._buildPlanMessage(time);
+      const chatBody = entry.longText.trim() || entry.shortText;
+      const notification: LocalNotification = {
+        ...S._buildRoutineDetails(entry),
+        id: PLAN_ID_BASE + i,
+        title: carName,
+        body: entry.shortText,
+        payload: JSON.stringify({
+          kind: 'routine',
+          topic: 'chat',
+          open_tab: 'chat',
+          car_id: String(carId),
+          title: carName,
+          body: entry.shortText,
+          chat_body: chatBody,
+          summary: entry.summary,
+          subText: entry.subText,
+        }),
+      };
+      await layWithFallback(notification, { epochMs: time.getTime(), timeZone: zone });
+    }
+  }
+
+  /** Day i of the plan: 18:30 on a Friday, 19:00 on a Sunday, 13:00 otherwise. */
+  static _planTime(now: Date, dayIndex: number): Date {
+    const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + dayIndex);
+    const [hour, minute] = date.getDay() === 5 ? [18, 30] : date.getDay() === 0 ? [19, 0] : [13, 0];
+    return new Date(date.getFullYear(), date.getMonth(), date.getDate(), hour, minute);
+  }
+
+  static _buildPlanMessage(date: Date): RoutinePlanEntry {
+    if (date.getDay() === 5) return PLAN_FRIDAY;
+    if (date.getDay() === 0) return PLAN_SUNDAY;
+    const index = planDayIndex(date);
+    if (mod(index, 4) === 1) return PLAN_HOW_IS_DAY;
+    if (mod(index, 4) === 3) return PLAN_NEWS;
+    if (mod(index, 6) === 2) return PLAN_ON_CALL;
+    return PLAN_NEARBY;
+  }
+
+  static _buildRoutineDetails(entry: RoutinePlanEntry): Omit<LocalNotification, 'id' | 'title' | 'body' | 'payload'> {
+    return {
+      channelId: ROUTINE_CHANNEL.id,
+      importance: entry.raised ? 'high' : 'default',
+      category: 'reminder',
+      bigText: { text: entry.longText, title: entry.shortText, summary: entry.summary },
+      subText: entry.subText,
+      actions: CarPushNotificationService._routineActions(entry.topic),
+      silent: false,
+      autoCancel: true,
+    };
+  }
 
   /** Lays one notification an hour from now, trying each alarm mode in turn. */
   static async _scheduleOneShot(n: {
@@ -296,14 +519,7 @@ export class CarPushNotificationService {
       }),
       autoCancel: true,
     };
-    for (const mode of SCHEDULE_MODES) {
-      try {
-        await localNotifications().schedule(notification, at, mode);
-        return;
-      } catch {
-        // refused in this mode: try the next
-      }
-    }
+    await layWithFallback(notification, at);
   }
 
   static async handleNotificationResponse(response: NotificationResponse): Promise<void> {
@@ -377,6 +593,43 @@ export class CarPushNotificationService {
     launchTapChecked = false;
     resetNotificationTimeZoneForTests();
   }
+}
+
+/** Exact, then inexact, then alarm-clock mode; refused in all three, the notification is skipped. */
+async function layWithFallback(notification: LocalNotification, at: ZonedDateTime): Promise<void> {
+  for (const mode of SCHEDULE_MODES) {
+    try {
+      await localNotifications().schedule(notification, at, mode);
+      return;
+    } catch {
+      // refused in this mode: try the next
+    }
+  }
+}
+
+/** Notification 1001: the same look and payload whether laid or shown at once. */
+function morningGreeting(body: string, carId: number, title: string): LocalNotification {
+  return {
+    id: MORNING_GREETING_ID,
+    title,
+    body,
+    channelId: ROUTINE_CHANNEL.id,
+    importance: 'high',
+    category: 'reminder',
+    bigText: { text: body, title: body, summary: MORNING_SUMMARY },
+    actions: CarPushNotificationService._routineActions('chat'),
+    payload: JSON.stringify({
+      kind: 'morning',
+      topic: 'chat',
+      open_tab: 'chat',
+      car_id: String(carId),
+      title,
+      body,
+      chat_body: body,
+      summary: MORNING_SUMMARY,
+    }),
+    autoCancel: true,
+  };
 }
 
 /** The "later" buttons: the same title and text again in an hour. */
