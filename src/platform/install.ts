@@ -5,8 +5,10 @@ import { BrowserAppLifecycle, CapacitorAppLifecycle, MemoryAppLifecycle, setAppL
 import { BrowserBackgroundTasks, MemoryBackgroundTasks, setBackgroundTasks } from './backgroundTasks';
 import { SystemClock, setClock } from './clock';
 import { BrowserContacts, MemoryContacts, setContacts } from './contacts';
+import { BrowserDrawing, MemoryDrawing, setDrawing } from './drawing';
 import { BrowserDrivingRouter, MemoryDrivingRouter, setDrivingRouter } from './drivingRouter';
 import { BrowserFiles, MemoryFiles, setFiles } from './files';
+import { BrowserFrames, MemoryFrames, setFrames } from './frames';
 import { BrowserGeolocation, MemoryGeolocation, setGeolocation } from './geolocation';
 import { BrowserHttpClient, MemoryHttpClient, setHttp } from './http';
 import { BrowserLaunchScreen, MemoryLaunchScreen, setLaunchScreen } from './launchScreen';
@@ -56,6 +58,8 @@ export function installBrowserPlatform(): void {
   setWidgetChannel(new BrowserWidgetChannel());
   setSystemTheme(new BrowserSystemTheme());
   setDrivingRouter(new BrowserDrivingRouter());
+  setFrames(new BrowserFrames());
+  setDrawing(new BrowserDrawing());
   setLaunchScreen(new BrowserLaunchScreen());
   // Only builds made for the end-to-end tests let their page scripts reach the stores.
   if (import.meta.env.VITE_E2E === '1') {
@@ -94,5 +98,7 @@ export function installPlatformDoubles(): void {
   setWidgetChannel(new MemoryWidgetChannel());
   setSystemTheme(new MemorySystemTheme());
   setDrivingRouter(new MemoryDrivingRouter());
+  setFrames(new MemoryFrames());
+  setDrawing(new MemoryDrawing());
   setLaunchScreen(new MemoryLaunchScreen());
 }
