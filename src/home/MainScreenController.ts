@@ -94,6 +94,7 @@ const TOUR_AFTER_MS = 900;
 const PERSIST_MS = 400;
 const UNREACHABLE_TOAST_MS = 10_000;
 const RESUME_SNACK_MS = 2_000;
+const VOICE_AFTER_OPEN_MS = 320;
 
 /** Runs `work` and forgets its failure: background steps of the screen never break the screen. */
 function quietly(work: () => unknown): Promise<void> {
@@ -775,6 +776,13 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     this._mapTab = null;
   }
 
+  /** The service tab's request to show workshops: the map, built anew with the nearby search. */
+  openMapNearbyService(): void {
+    this._mapNearbyServiceSearch = true;
+    this._releaseMapTab();
+    this.setTab(1, false);
+  }
+
   onMapNearbySearchDone(): void {
     if (!this._mounted) return;
     this._mapNearbyServiceSearch = false;
@@ -804,6 +812,16 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     this.setTab(0, true);
     void this._restartChatTelemetryTimer();
     this.scrollToBottom();
+  }
+
+  /** The chat, then voice input once it is laid out, if the chat is still open by then. */
+  _openChatWithVoiceFromHub(startVoice: () => void): void {
+    this._openChatFromHub();
+    this.afterFrame(() => {
+      clock().setTimeout(() => {
+        if (this._mounted && this._chatOpen) startVoice();
+      }, VOICE_AFTER_OPEN_MS);
+    });
   }
 
   _closeChatToHub(): void {
