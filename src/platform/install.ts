@@ -9,6 +9,7 @@ import { BrowserDrawing, MemoryDrawing, setDrawing } from './drawing';
 import { BrowserDrivingRouter, MemoryDrivingRouter, setDrivingRouter } from './drivingRouter';
 import { BrowserFiles, MemoryFiles, setFiles } from './files';
 import { BrowserFrames, MemoryFrames, setFrames } from './frames';
+import { BrowserHaptics, MemoryHaptics, setHaptics } from './haptics';
 import { BrowserGeolocation, MemoryGeolocation, setGeolocation } from './geolocation';
 import { BrowserHttpClient, MemoryHttpClient, setHttp } from './http';
 import { BrowserLaunchScreen, MemoryLaunchScreen, setLaunchScreen } from './launchScreen';
@@ -61,6 +62,7 @@ export function installBrowserPlatform(): void {
   setFrames(new BrowserFrames());
   setDrawing(new BrowserDrawing());
   setLaunchScreen(new BrowserLaunchScreen());
+  setHaptics(new BrowserHaptics());
   // Only builds made for the end-to-end tests let their page scripts reach the stores.
   if (import.meta.env.VITE_E2E === '1') {
     (window as unknown as { __carvexoE2E: unknown }).__carvexoE2E = { preferences, secureStore };
@@ -101,4 +103,5 @@ export function installPlatformDoubles(): void {
   setFrames(new MemoryFrames());
   setDrawing(new MemoryDrawing());
   setLaunchScreen(new MemoryLaunchScreen());
+  setHaptics(new MemoryHaptics());
 }
