@@ -51,9 +51,10 @@ describe('the map icons', () => {
 
   it('draws the fallback circle once, 16 × 16 with fixed bytes', async () => {
     const cache = new MapIconCache();
-    const a = await cache.circleIcon();
-    const b = await cache.circleIcon();
+    const a = await cache.circleIcon(2);
+    const b = await cache.circleIcon(2);
     expect(b).toBe(a);
+    expect(a).toMatchObject({ width: 8, height: 8, pixelRatio: 2 });
     expect([...a.png]).toEqual([0x89, 0x50, 0x4e, 0x47, 0, 16, 0, 16]);
     expect((drawing() as MemoryDrawing).drawn).toEqual([
       { width: 16, height: 16, shapes: [{ kind: 'circle', cx: 8, cy: 8, r: 8, fill: 'rgba(30, 136, 229, 1)' }] },
@@ -62,17 +63,17 @@ describe('the map icons', () => {
 
   it('draws at the pixel ratio and keeps the logical size', async () => {
     const image = await new MapIconCache().labelledPlacemark('k', 'Ласточка', 3);
-    const { width, height } = labelledPlacemarkSize((drawing() as MemoryDrawing).measureText('Ласточка', 12));
+    const { width, height } = labelledPlacemarkSize((drawing() as MemoryDrawing).measureText('Ласточка', 8));
     expect(image).toMatchObject({ width, height, pixelRatio: 3 });
     expect([...image.png.slice(4)]).toEqual([(width * 3) >> 8, (width * 3) & 255, 0, height * 3]);
   });
 
   it.each([
-    [0, 56],
-    [40, 60],
-    [500, 180],
+    [0, 40],
+    [50, 62],
+    [500, 100],
   ])('a placemark label %s px wide makes an image %s wide', (labelWidth, width) => {
-    expect(labelledPlacemarkSize(labelWidth)).toEqual({ width, height: 72 });
+    expect(labelledPlacemarkSize(labelWidth)).toEqual({ width, height: 40 });
   });
 
   it('a label change changes the key', () => {

@@ -37,9 +37,12 @@ export function userIconKey(label: string, avatarBytes: number): string {
   return `me_y_v1_${textHash(label)}_${avatarBytes}`;
 }
 
-/** Logical size of a labelled placemark: a 40 circle over a label pill as wide as its text, 56..180. */
+/**
+ * Logical size of a labelled placemark before the vector view's scale of 1.8: a circle over a
+ * label pill as wide as its text, 40..100 wide, so that scaled it fills at most 180 × 72.
+ */
 export function labelledPlacemarkSize(labelWidth: number): { width: number; height: number } {
-  return { width: Math.min(180, Math.max(56, Math.ceil(labelWidth) + 20)), height: 72 };
+  return { width: Math.min(100, Math.max(40, Math.ceil(labelWidth) + 12)), height: 40 };
 }
 
 /** Logical size of a text mark's image. */
@@ -71,9 +74,22 @@ export class MapIconCache {
     return image;
   }
 
+  /**
+   * An image sized in screen pixels, as the vector view's placemark images are given; its logical
+   * size follows from the screen's pixel ratio.
+   */
+  async pixelImage(key: string, px: number, pixelRatio: number, shapes: DrawShape[]): Promise<PlacemarkImage> {
+    const hit = this.icons.get(key);
+    if (hit) return hit;
+    const png = await drawing().toPng({ width: px, height: px, shapes });
+    const image: PlacemarkImage = { key, png, width: px / pixelRatio, height: px / pixelRatio, pixelRatio };
+    this.icons.set(key, image);
+    return image;
+  }
+
   /** "place_blue_16": one filled circle of radius 8, in pixels. */
-  circleIcon(): Promise<PlacemarkImage> {
-    return this.image('place_blue_16', 16, 16, 1, () => [
+  circleIcon(pixelRatio: number): Promise<PlacemarkImage> {
+    return this.pixelImage('place_blue_16', 16, pixelRatio, [
       { kind: 'circle', cx: 8, cy: 8, r: 8, fill: cssColor(PLACE_BLUE) },
     ]);
   }
@@ -83,35 +99,35 @@ export class MapIconCache {
    * replaced when the car markers and the own position are built (with the avatar photo inside).
    */
   labelledPlacemark(key: string, label: string, pixelRatio: number): Promise<PlacemarkImage> {
-    const { width, height } = labelledPlacemarkSize(drawing().measureText(label, 12, true));
+    const { width, height } = labelledPlacemarkSize(drawing().measureText(label, 8, true));
     return this.image(key, width, height, pixelRatio, (k) => [
       {
         kind: 'circle',
         cx: (width / 2) * k,
-        cy: 22 * k,
-        r: 20 * k,
+        cy: 12 * k,
+        r: 11 * k,
         fill: '#ffffff',
         stroke: cssColor(0xffb30000),
-        strokeWidth: 2.5 * k,
+        strokeWidth: 1.5 * k,
       },
-      ...glyph(location, (width / 2 - 12) * k, 10 * k, 24 * k, 0xffb30000),
+      ...glyph(location, (width / 2 - 7) * k, 5 * k, 14 * k, 0xffb30000),
       {
         kind: 'roundRect',
-        x: 2 * k,
-        y: 48 * k,
-        w: (width - 4) * k,
-        h: 22 * k,
-        r: 11 * k,
+        x: 1 * k,
+        y: 25 * k,
+        w: (width - 2) * k,
+        h: 14 * k,
+        r: 7 * k,
         fill: 'rgba(255,255,255,0.95)',
       },
-      { kind: 'text', x: (width / 2) * k, y: 59 * k, text: label, size: 12 * k, color: '#2c2c2e', bold: true },
+      { kind: 'text', x: (width / 2) * k, y: 32 * k, text: label, size: 8 * k, color: '#2c2c2e', bold: true },
     ]);
   }
 
   /** Placeholder: the track tap-point image — replaced when the track drawing is built. */
-  tapPointImage(key: string, color: number): Promise<PlacemarkImage> {
+  tapPointImage(key: string, color: number, pixelRatio: number): Promise<PlacemarkImage> {
     const r = TAP_POINT_PX / 2;
-    return this.image(key, TAP_POINT_PX, TAP_POINT_PX, 1, () => [
+    return this.pixelImage(key, TAP_POINT_PX, pixelRatio, [
       { kind: 'circle', cx: r, cy: r, r: r - 3, fill: cssColor(color), stroke: '#ffffff', strokeWidth: 6 },
     ]);
   }
@@ -203,9 +219,9 @@ export async function prepareMapkitIcons(
       input.userLabel,
       ratio,
     );
-    into.placeFallbackIcon = await cache.circleIcon();
-    into.trackTapBaseIcon = await cache.tapPointImage('tp_base_66', PLACE_BLUE);
-    for (const color of TRACK_SPEED_COLORS) await cache.tapPointImage(tapPointIconKey(color), color);
+    into.placeFallbackIcon = await cache.circleIcon(ratio);
+    into.trackTapBaseIcon = await cache.tapPointImage('tp_base_66', PLACE_BLUE, ratio);
+    for (const color of TRACK_SPEED_COLORS) await cache.tapPointImage(tapPointIconKey(color), color, ratio);
   } catch {
     return;
   }
