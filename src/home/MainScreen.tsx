@@ -37,7 +37,7 @@ import { EdgeSwipe, appBarTitle, economyTabKey, historyTabKey, isHubState, servi
 import './mainScreen.css';
 import type { EconomyScreenProps } from './tabs/EconomyScreenPlaceholder';
 import type { HistoryScreenProps } from './tabs/HistoryScreenPlaceholder';
-import type { MapScreenProps } from './tabs/MapScreenPlaceholder';
+import type { MapScreenProps } from '../map/MapScreen';
 import type { ServiceScreenProps } from './tabs/ServiceScreenPlaceholder';
 
 /** A tab's screen as its own chunk, with a spinner in the tab while it arrives. */
@@ -59,7 +59,7 @@ function lazyTab<P extends object>(load: () => Promise<ComponentType<P>>): Compo
   return LazyTab;
 }
 
-const MapScreen = lazyTab<MapScreenProps>(() => import('./tabs/MapScreenPlaceholder').then((m) => m.MapScreen));
+const MapScreen = lazyTab<MapScreenProps>(() => import('../map/MapScreen').then((m) => m.MapScreen));
 const ServiceScreen = lazyTab<ServiceScreenProps>(() =>
   import('./tabs/ServiceScreenPlaceholder').then((m) => m.ServiceScreen),
 );
@@ -197,9 +197,9 @@ export function MainScreen({ car }: { car: Car }) {
           <MapScreen
             key={map.key}
             car={s.car}
-            nearbyServiceSearch={map.nearbySearch}
+            searchServicesOnOpen={map.nearbySearch}
             focusParkCase={map.focusParkCase}
-            onNearbyServiceSearchDone={() => s.onMapNearbySearchDone()}
+            onServicesSearchDone={() => s.onMapNearbySearchDone()}
           />
         );
       }
