@@ -243,6 +243,7 @@ function MapEngineView({
       className={`cv-map-view cv-map-${kind}`}
       data-testid={`map-view-${kind}`}
       data-ready={engine ? 'true' : 'false'}
+      data-objects={kind === 'vector' ? state._yandexMapObjectsForView().length : undefined}
     >
       <div className="cv-map-canvas" ref={container} />
       {!engine && !failed && (

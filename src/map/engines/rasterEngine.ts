@@ -39,7 +39,7 @@ export async function createRasterEngine(
     attribution: source.attribution,
     maxZoom: 19,
   }).addTo(map);
-  return new RasterEngine(L, map);
+  return new RasterEngine(L, map, container);
 }
 
 class RasterEngine implements MapEngine {
@@ -50,12 +50,18 @@ class RasterEngine implements MapEngine {
   private polylineSignature = '';
   private cameraListeners = new Set<(p: CameraPosition, finished: boolean) => void>();
   private pressListeners = new Set<(p: LatLon) => void>();
+  private readonly resize: ResizeObserver;
 
   constructor(
     private readonly L: Leaflet,
     private readonly map: LMap,
+    container: HTMLElement,
   ) {
     this.ready = new Promise((resolve) => map.whenReady(() => resolve()));
+    // Leaflet measures its box only on window resizes; the tab's box settles after the view is
+    // made, and a stale size would shift the centre it reports and saves.
+    this.resize = new ResizeObserver(() => map.invalidateSize());
+    this.resize.observe(container);
     map.on('move', () => this.emitCamera(false));
     map.on('moveend', () => this.emitCamera(true));
     // Leaflet turns a touch held still into "contextmenu", as a right click on a desktop.
@@ -173,6 +179,7 @@ class RasterEngine implements MapEngine {
   }
 
   dispose(): void {
+    this.resize.disconnect();
     this.cameraListeners.clear();
     this.pressListeners.clear();
     this.map.remove();
