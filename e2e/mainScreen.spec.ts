@@ -72,8 +72,9 @@ test('sections are chunks of their own; "Экономика" comes back after a 
   await page.waitForTimeout(500);
   expect(chunks.filter((c) => /Placeholder/.test(c))).toEqual([]);
   await main.openSection('Карта');
-  await main.expectTab('Карта');
-  await expect.poll(() => chunks.filter((c) => /MapScreenPlaceholder/.test(c)).length).toBe(1);
+  await expect(main.title).toHaveText('Карта');
+  await expect(page.getByTestId('map-screen')).toBeVisible();
+  await expect.poll(() => chunks.filter((c) => /MapScreen/.test(c)).length).toBe(1);
   await main.backToHub();
 
   await main.openSection('Экономика');
