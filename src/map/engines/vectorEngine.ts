@@ -58,10 +58,13 @@ export async function createVectorEngine(
     attributionControl: { compact: false, customAttribution: settings.vectorAttribution },
     pitchWithRotate: true,
   });
-  return new VectorEngine(map, options.pixelRatio);
+  return new VectorEngine(map, options.pixelRatio, (png) =>
+    createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' })),
+  );
 }
 
-class VectorEngine implements MapEngine {
+/** Exported for its tests, which hand it a stand-in of the library's map. */
+export class VectorEngine implements MapEngine {
   readonly kind = 'vector' as const;
   readonly ready: Promise<void>;
   private readonly groups = new Map<string, Group>();
@@ -77,6 +80,7 @@ class VectorEngine implements MapEngine {
   constructor(
     private readonly map: MlMap,
     private readonly pixelRatio: number,
+    private readonly decode: (png: Uint8Array) => Promise<ImageBitmap>,
   ) {
     this.ready = new Promise((resolve) => map.once('load', () => resolve()));
     map.on('move', () => this.emitCamera(false));
@@ -183,7 +187,7 @@ class VectorEngine implements MapEngine {
 
   private async addImage(image: PlacemarkImage): Promise<void> {
     if (this.images.has(image.key)) return;
-    const bitmap = await createImageBitmap(new Blob([image.png as BlobPart], { type: 'image/png' }));
+    const bitmap = await this.decode(image.png);
     if (this.disposed) return;
     this.images.add(image.key);
     if (!this.map.hasImage(image.key)) this.map.addImage(image.key, bitmap, { pixelRatio: image.pixelRatio });
