@@ -373,7 +373,8 @@ export class MapScreenState extends ChangeNotifier {
       this._parkCase = parkCase;
     });
     this._invalidateYandexMapObjectsCache();
-    if (parkCase && this.props.focusParkCase) void this._moveCameraTo(parkCase.lat, parkCase.lon, 15, true);
+    if (parkCase && this.props.focusParkCase)
+      void this._moveCameraTo(parkCase.lat, parkCase.lon, FEATURE_ZOOM, true).catch(() => undefined);
   }
 
   private async _loadCarAvatarPath(): Promise<void> {
