@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthProvider } from '../account/AuthProvider';
 import { Car } from '../cars/Car';
 import { mainScreenRuntime } from '../home/mainScreenRuntime';
+import { appLifecycle } from '../platform/appLifecycle';
+import type { MemoryAppLifecycle } from '../platform/appLifecycle';
 import { frames } from '../platform/frames';
 import type { MemoryFrames } from '../platform/frames';
 import { http, HttpSocketError } from '../platform/http';
@@ -381,5 +383,30 @@ describe('the shell toggles', () => {
     state._toggleMyObjectsPanel();
     expect(state.myObjectsPanelOpen).toBe(false);
     state.dispose();
+  });
+});
+
+describe('coming back to the app', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with the map tab active %s, the images are made again %s time(s)', async (active, times) => {
+    const profile = vi.spyOn(slots, 'loadUserMapProfile');
+    const avatar = vi.spyOn(slots, 'loadCarAvatarPath');
+    const state = newState(await settingsWith('yandex'));
+    state.start();
+    await settle();
+    profile.mockClear();
+    avatar.mockClear();
+    mainScreenRuntime.isMapTabActive = active;
+    (appLifecycle() as MemoryAppLifecycle).setState('paused');
+    (appLifecycle() as MemoryAppLifecycle).setState('resumed');
+    await settle();
+    expect([profile.mock.calls.length, avatar.mock.calls.length]).toEqual([times, times]);
+    state.dispose();
+    (appLifecycle() as MemoryAppLifecycle).setState('paused');
+    (appLifecycle() as MemoryAppLifecycle).setState('resumed');
+    await settle();
+    expect(profile.mock.calls.length).toBe(times);
   });
 });
