@@ -43,7 +43,14 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     // Exposes the platform layer to the tests' page scripts; never set in a shipped build.
-    env: { VITE_E2E: '1' },
+    env: {
+      VITE_E2E: '1',
+      // The map's style and tiles come from e2e/fakeMap.ts on this same host.
+      VITE_MAP_VECTOR_STYLE_URL: `http://127.0.0.1:${port}/__fake_map/style.json`,
+      VITE_MAP_OSM_TILE_URL: `http://127.0.0.1:${port}/__fake_map/osm/{s}/{z}/{x}/{y}.png`,
+      VITE_MAP_2GIS_TILE_URL: `http://127.0.0.1:${port}/__fake_map/2gis/{s}/{z}/{x}/{y}.png?key={key}`,
+      VITE_MAP_2GIS_KEY: '00000000-0000-0000-0000-000000000000',
+    },
     timeout: 180_000,
   },
 });

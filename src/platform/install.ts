@@ -5,8 +5,11 @@ import { BrowserAppLifecycle, CapacitorAppLifecycle, MemoryAppLifecycle, setAppL
 import { BrowserBackgroundTasks, MemoryBackgroundTasks, setBackgroundTasks } from './backgroundTasks';
 import { SystemClock, setClock } from './clock';
 import { BrowserContacts, MemoryContacts, setContacts } from './contacts';
+import { BrowserDrawing, MemoryDrawing, setDrawing } from './drawing';
 import { BrowserDrivingRouter, MemoryDrivingRouter, setDrivingRouter } from './drivingRouter';
 import { BrowserFiles, MemoryFiles, setFiles } from './files';
+import { BrowserFrames, MemoryFrames, setFrames } from './frames';
+import { BrowserHaptics, MemoryHaptics, setHaptics } from './haptics';
 import { BrowserGeolocation, MemoryGeolocation, setGeolocation } from './geolocation';
 import { BrowserHttpClient, MemoryHttpClient, setHttp } from './http';
 import { BrowserImageDecoder, MemoryImageDecoder, setImageDecoder } from './imageDecode';
@@ -57,8 +60,11 @@ export function installBrowserPlatform(): void {
   setWidgetChannel(new BrowserWidgetChannel());
   setSystemTheme(new BrowserSystemTheme());
   setDrivingRouter(new BrowserDrivingRouter());
+  setFrames(new BrowserFrames());
+  setDrawing(new BrowserDrawing());
   setLaunchScreen(new BrowserLaunchScreen());
   setImageDecoder(new BrowserImageDecoder());
+  setHaptics(new BrowserHaptics());
   // Only builds made for the end-to-end tests let their page scripts reach the stores.
   if (import.meta.env.VITE_E2E === '1') {
     (window as unknown as { __carvexoE2E: unknown }).__carvexoE2E = { preferences, secureStore };
@@ -96,6 +102,9 @@ export function installPlatformDoubles(): void {
   setWidgetChannel(new MemoryWidgetChannel());
   setSystemTheme(new MemorySystemTheme());
   setDrivingRouter(new MemoryDrivingRouter());
+  setFrames(new MemoryFrames());
+  setDrawing(new MemoryDrawing());
   setLaunchScreen(new MemoryLaunchScreen());
   setImageDecoder(new MemoryImageDecoder());
+  setHaptics(new MemoryHaptics());
 }

@@ -5,7 +5,7 @@ import { USER_EMAIL_KEY, USER_ID_KEY } from '../../account/AuthProvider';
 import { isLocalAccountToken } from '../../account/localAccounts';
 import { ApiService } from '../../api/ApiService';
 import { Car } from '../../cars/Car';
-import { CarListService } from '../../cars/CarListService';
+import { CAR_LIST_OVERRIDES, CarListService } from '../../cars/CarListService';
 import { carsCacheStorageKey } from '../../cars/carsCache';
 import {
   buildPartsSearchQuery,
@@ -67,7 +67,7 @@ export class PartsChat {
     s.pauseProactiveDelivery();
     const prefs = preferences();
     const cars = PartsChat._loadCachedCars(s);
-    const current = CarListService._carWithLocalOverrides(s.car, prefs);
+    const current = CarListService.withLocalOverrides(s.car, CAR_LIST_OVERRIDES, prefs);
     const target = resolveCarForPartsQuery(cars, current, text);
     const name = target.nickname.trim() || `${target.brand} ${target.model}`.trim();
     add(s, `Ищу запчасть для ${name}…`, { emotion: ChatMessageEmotion.care }, { save: false });
@@ -145,7 +145,7 @@ export class PartsChat {
    */
   static _loadCachedCars(s: MainChatState): Car[] {
     const prefs = preferences();
-    const current = CarListService._carWithLocalOverrides(s.car, prefs);
+    const current = CarListService.withLocalOverrides(s.car, CAR_LIST_OVERRIDES, prefs);
     const key = carsCacheStorageKey(prefs.getString(USER_EMAIL_KEY), prefs.getInt(USER_ID_KEY));
     const raw = prefs.getString(key);
     if (raw === null || raw.trim() === '') return [current];
@@ -155,7 +155,7 @@ export class PartsChat {
       const list: unknown[] = stored.value;
       const cars = list.map((item) => {
         if (!isJsonObject(item)) throw new Error('not a car');
-        return CarListService._carWithLocalOverrides(Car.fromJson(item), prefs);
+        return CarListService.withLocalOverrides(Car.fromJson(item), CAR_LIST_OVERRIDES, prefs);
       });
       if (cars.length === 0) return [current];
       return cars.some((c) => c.id === current.id) ? cars : [...cars, current];

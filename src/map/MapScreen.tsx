@@ -1,0 +1,257 @@
+// Tab 1 of the main screen: the map of one car, on the vector or the raster view, with the car's
+// name on top and the six round buttons at the bottom on the owner's side.
+import { IonIcon, IonSpinner } from '@ionic/react';
+import {
+  analyticsOutline,
+  bookmarkOutline,
+  carOutline,
+  closeOutline,
+  peopleOutline,
+  personCircleOutline,
+  pulseOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useAuth } from '../account/AuthProvider';
+import { OutlineCircleButton } from '../ui/OutlineCircleButton';
+import { useListenable } from '../ui/useListenable';
+import { useShown } from '../ui/useShown';
+import { useMapProviderSettings } from './MapProviderSettings';
+import type { MapProviderSettings } from './MapProviderSettings';
+import { DEFAULT_CENTER, DEFAULT_ZOOM, MapScreenState } from './MapScreenState';
+import type { MapScreenProps } from './MapScreenState';
+import type { MapEngine } from './engines/MapEngine';
+import { FAB_DIAMETER, FAB_GAP, fabRowScale, telemetryPanelFrame } from './mapFabRow';
+import type { MapFab, MapFabId } from './mapFabRow';
+import { mapFeatures } from './mapFeatureSlots';
+import { frames } from '../platform/frames';
+import './map.css';
+
+export type { MapScreenProps } from './MapScreenState';
+
+export function MapScreen(props: MapScreenProps) {
+  const settings = useMapProviderSettings();
+  const auth = useAuth();
+  const [state, setState] = useState<MapScreenState | null>(null);
+  useEffect(() => {
+    // One state per visit: made here, so a remount in development gets a fresh one too.
+    const made = new MapScreenState(props, settings, auth);
+    made.start();
+    setState(made);
+    return () => made.dispose();
+    // The main screen keys the map, so new props come with a new mount.
+  }, []);
+  if (!state) return <div className="cv-map-screen" />;
+  return <MapShell state={state} settings={settings} />;
+}
+
+function MapShell({ state, settings }: { state: MapScreenState; settings: MapProviderSettings }) {
+  useListenable(settings);
+  useListenable(state);
+  const root = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: 390, height: 700 });
+  useEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    const observer = new ResizeObserver(() => setSize({ width: el.clientWidth, height: el.clientHeight }));
+    observer.observe(el);
+    setSize({ width: el.clientWidth, height: el.clientHeight });
+    return () => observer.disconnect();
+  }, []);
+  useEffect(() => state.applyForcingRule());
+
+  const onRight = settings.mapCarMeFabOnRight;
+  const panelOpen = state.telemetryPanelOpen;
+  const viewKind = state.viewKind;
+  const engineId = state.engineId;
+  const carName = mapFeatures.carMapLabel(state.car);
+  const panel = panelOpen
+    ? telemetryPanelFrame(
+        size.width,
+        size.height,
+        viewKind === 'raster' && state.carPoint ? state._latLngToScreenOffset(state.carPoint) : null,
+      )
+    : null;
+  const scale = fabRowScale(size.width - 24);
+
+  return (
+    <div className="cv-map-screen" ref={root} data-testid="map-screen" data-engine={engineId}>
+      {viewKind === 'vector' ? (
+        <MapEngineView key={state.vectorViewKey()} state={state} kind="vector" engineId={engineId} width={size.width} />
+      ) : (
+        <MapEngineView key={`raster_${engineId}`} state={state} kind="raster" engineId={engineId} width={size.width} />
+      )}
+      <button
+        type="button"
+        className="cv-map-car-name"
+        onClick={() => state.onCarNameTap()}
+        aria-label={`${carName}: показать машину`}
+      >
+        {carName}
+      </button>
+      {/* Placeholder: the link chip and the weather chip — replaced when the car position and the weather chip are built. */}
+      {panel && (
+        <section
+          className="cv-map-telemetry-panel"
+          style={{ left: panel.left, top: panel.top, width: panel.width }}
+          aria-label="Телематика"
+        >
+          <header>
+            <IonIcon icon={pulseOutline} aria-hidden="true" />
+            <h2>Телематика</h2>
+            <button type="button" aria-label="Закрыть панель" onClick={() => state.closeTelemetryPanel()}>
+              <IonIcon icon={closeOutline} aria-hidden="true" />
+            </button>
+          </header>
+          {/* Placeholder: the panel's rows and the track controls — replaced when the telemetry panel and tracks are built. */}
+          <p className="cv-map-panel-note">Показания трекера и построение трека появятся здесь.</p>
+        </section>
+      )}
+      <div
+        className={`cv-map-fab-row ${onRight ? 'cv-right' : 'cv-left'}${panelOpen ? ' cv-hidden' : ''}`}
+        aria-hidden={panelOpen || undefined}
+        data-testid="map-fab-row"
+      >
+        <div className="cv-map-fab-row-inner" style={{ transform: `scale(${scale})`, gap: FAB_GAP }}>
+          {state._buildMapControlFabRow(onRight).map((fab) => (
+            <MapControlCircleFab key={fab.id} fab={fab} onTap={() => tapFab(state, fab.id)} disabled={panelOpen} />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function tapFab(state: MapScreenState, id: MapFabId): void {
+  switch (id) {
+    case 'sos':
+      return state.onSosButton();
+    case 'community':
+      return state.toggleCommunityLayer();
+    case 'myObjects':
+      return state._toggleMyObjectsPanel();
+    case 'track':
+      return state.openTrackPanel();
+    case 'myPosition':
+      return state.toggleMyPosition();
+    case 'car':
+      return state.showCar();
+  }
+}
+
+const FAB_ICONS: Record<Exclude<MapFabId, 'sos'>, string> = {
+  community: peopleOutline,
+  myObjects: bookmarkOutline,
+  track: analyticsOutline,
+  myPosition: personCircleOutline,
+  car: carOutline,
+};
+
+/** One round button; its tooltip is also its accessible name. */
+function MapControlCircleFab({ fab, onTap, disabled }: { fab: MapFab; onTap: () => void; disabled: boolean }) {
+  const glyph: ReactNode =
+    fab.id === 'sos' ? (
+      <span className="cv-map-fab-sos" aria-hidden="true">
+        SOS
+      </span>
+    ) : (
+      <IonIcon icon={FAB_ICONS[fab.id]} aria-hidden="true" />
+    );
+  return (
+    <span
+      className={`cv-map-fab${fab.active ? ' cv-active' : ''}`}
+      title={fab.tooltip}
+      data-fab={fab.id}
+      aria-disabled={disabled || undefined}
+    >
+      <OutlineCircleButton label={fab.tooltip} size={FAB_DIAMETER} onClick={disabled ? () => undefined : onTap}>
+        {glyph}
+      </OutlineCircleButton>
+    </span>
+  );
+}
+
+/** The library's view; made once per key, handed its content on every build. */
+function MapEngineView({
+  state,
+  kind,
+  engineId,
+  width,
+}: {
+  state: MapScreenState;
+  kind: 'vector' | 'raster';
+  engineId: string;
+  width: number;
+}) {
+  const container = useRef<HTMLDivElement>(null);
+  const [engine, setEngine] = useState<MapEngine | null>(null);
+  const [failed, setFailed] = useState(false);
+  const shown = useShown();
+
+  useEffect(() => {
+    const el = container.current;
+    if (!el) return;
+    let made: MapEngine | null = null;
+    let detach: (() => void) | null = null;
+    let offPress: (() => void) | null = null;
+    let gone = false;
+    const start = state.mapCenter ?? state.carPoint ?? DEFAULT_CENTER;
+    const zoom = state.mapCenter || state.carPoint ? 14 : DEFAULT_ZOOM;
+    const create =
+      kind === 'vector'
+        ? import('./engines/vectorEngine').then((m) =>
+            m.createVectorEngine(el, {
+              center: start,
+              zoom,
+              minZoom: 2,
+              maxZoom: 18,
+              pixelRatio: frames().devicePixelRatio(),
+            }),
+          )
+        : import('./engines/rasterEngine').then((m) => m.createRasterEngine(el, { center: start, zoom, engineId }));
+    create.then(
+      (e) => {
+        if (gone || !shown.current) {
+          e.dispose();
+          return;
+        }
+        made = e;
+        detach = kind === 'vector' ? state.attachVectorEngine(e) : state.attachRasterEngine(e);
+        offPress = e.onLongPress((p) => state.onMapLongPress(p));
+        setEngine(e);
+      },
+      () => {
+        if (!gone && shown.current) setFailed(true);
+      },
+    );
+    return () => {
+      gone = true;
+      offPress?.();
+      detach?.();
+      made?.dispose();
+    };
+  }, [state, kind, engineId, shown]);
+
+  useEffect(() => {
+    if (!engine) return;
+    if (kind === 'vector') engine.setObjects(state._yandexMapObjectsForView());
+    else engine.setRasterContent(state._buildRasterContent(width));
+  });
+
+  return (
+    <div
+      className={`cv-map-view cv-map-${kind}`}
+      data-testid={`map-view-${kind}`}
+      data-ready={engine ? 'true' : 'false'}
+      data-objects={kind === 'vector' ? state._yandexMapObjectsForView().length : undefined}
+    >
+      <div className="cv-map-canvas" ref={container} />
+      {!engine && !failed && (
+        <div className="cv-map-loading">
+          <IonSpinner name="circular" color="primary" aria-label="Загрузка карты" />
+        </div>
+      )}
+      {failed && <p className="cv-map-failed">Карта не загрузилась. Проверьте подключение и откройте вкладку снова.</p>}
+    </div>
+  );
+}

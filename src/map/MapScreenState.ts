@@ -1,0 +1,798 @@
+// One map visit: made when the map tab mounts, disposed when it goes. Every map feature is a group
+// of its fields and operations; the shell owns the start and stop order, the timers and their gate,
+// the camera operations and the saved camera state.
+import type { AuthProvider } from '../account/AuthProvider';
+import { FeatureFlags } from '../account/FeatureFlags';
+import type { Car } from '../cars/Car';
+import { mainScreenRuntime } from '../home/mainScreenRuntime';
+import { appLifecycle } from '../platform/appLifecycle';
+import { clock } from '../platform/clock';
+import type { TimerHandle } from '../platform/clock';
+import { frames } from '../platform/frames';
+import { preferences } from '../platform/preferences';
+import { ChangeNotifier } from '../ui/ChangeNotifier';
+import { showToast } from '../ui/overlays';
+import { parseIso } from '../utils/isoTime';
+import { MapEngineChoice } from './MapEngineChoice';
+import type { MapViewKind } from './MapEngineChoice';
+import type { MapProviderSettings } from './MapProviderSettings';
+import type { SavedPlace } from './SavedPlace';
+import type {
+  CameraPosition,
+  LatLon,
+  MapEngine,
+  PlacemarkImage,
+  RasterContent,
+  ScreenOffset,
+} from './engines/MapEngine';
+import { mapControlFabs } from './mapFabRow';
+import type { MapFab } from './mapFabRow';
+import { mapFeatures as slots } from './mapFeatureSlots';
+import { MapIconCache, prepareMapkitIcons } from './mapIcons';
+import type { PoiResult } from './rasterMarkers';
+import { buildRasterMapMarkers, buildRasterPolylines } from './rasterMarkers';
+import type { SosAlertPoint, TrackPolyline, TrackTapPoint, VectorObject, VectorObjectsInput } from './vectorObjects';
+import { VectorObjectsCache } from './vectorObjects';
+
+export const DEFAULT_CENTER: LatLon = { lat: 55.751244, lon: 37.618423 };
+export const DEFAULT_ZOOM = 12;
+export const FEATURE_ZOOM = 14;
+export const CAR_LOCATION_PERIOD_MS = 35_000;
+export const MILEAGE_CATCHUP_PERIOD_MS = 300_000;
+export const SOS_PERIOD_MS = 45_000;
+export const REPLAY_TICK_MS = 33;
+export const RASTER_READY_ATTEMPTS = 120;
+const ANIMATED_MOVE_MS = 1150;
+
+const ME_LAT = 'map_me_lat';
+const ME_LON = 'map_me_lon';
+
+export interface MapScreenProps {
+  car: Car;
+  searchServicesOnOpen: boolean;
+  onServicesSearchDone: () => void;
+  focusParkCase: boolean;
+}
+
+/** The car-location, mileage and SOS ticks work only while the map is seen and no diagnosis runs. */
+export function mapTicksAllowed(): boolean {
+  return (
+    mainScreenRuntime.isMapTabActive &&
+    mainScreenRuntime.isAppInForeground &&
+    !mainScreenRuntime.isLocalDiagnosticRunning
+  );
+}
+
+function readPair(latKey: string, lonKey: string): LatLon | null {
+  const prefs = preferences();
+  const lat = prefs.getDouble(latKey);
+  const lon = prefs.getDouble(lonKey);
+  return lat !== null && lon !== null && Number.isFinite(lat) && Number.isFinite(lon) ? { lat, lon } : null;
+}
+
+export class MapScreenState extends ChangeNotifier {
+  // Shell
+  private _mounted = false;
+  private _myObjectsPanelOpen = false;
+  private _carsPickerOpen = false;
+  private _mapCenter: LatLon | null = null;
+  private _rasterMapController: MapEngine | null = null;
+  private _rasterMapReady = false;
+  private _vectorMapController: MapEngine | null = null;
+  private _removeLifecycle: (() => void) | null = null;
+  private readonly _frameCancels = new Set<() => void>();
+  // Engine choice
+  private _tileCheckDone = false;
+  // Vector objects and icons
+  private readonly _iconCache = new MapIconCache();
+  private _mapIconsReady = false;
+  private readonly _icons: {
+    carPlacemarkIcon: PlacemarkImage | null;
+    myPlacemarkIcon: PlacemarkImage | null;
+    placeFallbackIcon: PlacemarkImage | null;
+    trackTapBaseIcon: PlacemarkImage | null;
+  } = { carPlacemarkIcon: null, myPlacemarkIcon: null, placeFallbackIcon: null, trackTapBaseIcon: null };
+  private readonly _vectorObjects = new VectorObjectsCache();
+  private _rasterImages: { parkCase: PlacemarkImage | null; poi: PlacemarkImage | null } = {
+    parkCase: null,
+    poi: null,
+  };
+  // Car and other cars
+  private _carPoint: LatLon | null = null;
+  private _mapCars: Car[] = [];
+  private readonly _overlayCarIds = new Set<number>();
+  private readonly _overlayCarPoints = new Map<number, LatLon>();
+  private readonly _carLabelsById = new Map<number, string>();
+  private readonly _overlayCarIcons = new Map<number, PlacemarkImage>();
+  private readonly _lastTelemetryAtByCar = new Map<number, Date>();
+  private _carLocationTimer: TimerHandle | undefined;
+  private _mileageCatchupTimer: TimerHandle | undefined;
+  private _carRefreshBusy = false;
+  // Car and user images
+  private _carAvatarPath: string | null = null;
+  private _userAvatarPath: string | null = null;
+  private _userMapLabel = 'Я';
+  // Telemetry panel
+  private _telemetryPanelOpen = false;
+  // Tracks
+  private readonly _trackPoints: TrackTapPoint[] = [];
+  private readonly _trackPolylines: TrackPolyline[] = [];
+  private _manualTrackFromUtc: Date | null = null;
+  private _manualTrackToUtc: Date | null = null;
+  private _trackRangeLabel = '';
+  // Track replay
+  private _trackReplayShown = false;
+  private _trackReplayPoint: LatLon | null = null;
+  private _trackReplayTimer: TimerHandle | undefined;
+  // Own position
+  private _myPoint: LatLon | null = null;
+  private _vectorUserLayerShown = false;
+  // Walking route
+  private readonly _walkRoutePoints: LatLon[] = [];
+  // Saved places
+  private _savedPlaces: SavedPlace[] = [];
+  // Nearby search and park case
+  private readonly _poiResults: PoiResult[] = [];
+  private _parkCase: LatLon | null = null;
+  // SOS
+  private readonly _activeSosAlerts: (SosAlertPoint & { requesterId: number | null; status: string })[] = [];
+  private _sosRefreshTimer: TimerHandle | undefined;
+  // Community points
+  private _communityLayerVisible = false;
+  private readonly _communityObjects: VectorObject[] = [];
+
+  constructor(
+    readonly props: MapScreenProps,
+    private readonly settings: MapProviderSettings,
+    private readonly auth: AuthProvider,
+    private readonly toast: (text: string, durationMs: number) => void = (text, durationMs) =>
+      void showToast(text, { durationMs }),
+  ) {
+    super();
+  }
+
+  get car(): Car {
+    return this.props.car;
+  }
+  get mounted(): boolean {
+    return this._mounted;
+  }
+  get mapCenter(): LatLon | null {
+    return this._mapCenter;
+  }
+  get carPoint(): LatLon | null {
+    return this._carPoint;
+  }
+  get myPoint(): LatLon | null {
+    return this._myPoint;
+  }
+  get myObjectsPanelOpen(): boolean {
+    return this._myObjectsPanelOpen;
+  }
+  get carsPickerOpen(): boolean {
+    return this._carsPickerOpen;
+  }
+  get telemetryPanelOpen(): boolean {
+    return this._telemetryPanelOpen;
+  }
+  get mapIconsReady(): boolean {
+    return this._mapIconsReady;
+  }
+  get carPlacemarkIcon(): PlacemarkImage | null {
+    return this._icons.carPlacemarkIcon;
+  }
+  get lastTelemetryAt(): Date | null {
+    return this._lastTelemetryAtByCar.get(this.car.id) ?? null;
+  }
+  get trackRangeLabel(): string {
+    return this._trackRangeLabel;
+  }
+  get manualTrackRange(): { from: Date | null; to: Date | null } {
+    return { from: this._manualTrackFromUtc, to: this._manualTrackToUtc };
+  }
+  get timersRunning(): { carLocation: boolean; mileage: boolean; sos: boolean; replay: boolean } {
+    return {
+      carLocation: this._carLocationTimer !== undefined,
+      mileage: this._mileageCatchupTimer !== undefined,
+      sos: this._sosRefreshTimer !== undefined,
+      replay: this._trackReplayTimer !== undefined,
+    };
+  }
+
+  private setState(change: () => void): void {
+    if (!this._mounted) return;
+    change();
+    this.notifyListeners();
+  }
+
+  private afterFrame(fn: () => void): void {
+    const cancel = frames().afterNextFrame(() => {
+      this._frameCancels.delete(cancel);
+      fn();
+    });
+    this._frameCancels.add(cancel);
+  }
+
+  // ---- engine choice -------------------------------------------------------------------------
+
+  private get mayChoose(): boolean {
+    return FeatureFlags.showIncompleteFeatures(this.auth);
+  }
+
+  /** The engine id the map is drawn with (read without listening). */
+  get engineId(): string {
+    return MapEngineChoice.effectiveEngine(this.settings.mapProvider, this.mayChoose);
+  }
+
+  get viewKind(): MapViewKind {
+    return MapEngineChoice.viewKind(MapEngineChoice.effectiveEngine(this.settings.mapProvider, this.mayChoose));
+  }
+
+  private _isYandexMapProvider(): boolean {
+    return this.viewKind === 'vector';
+  }
+
+  /** Run after every build: users without preview access go back to the vector engine. */
+  applyForcingRule(): void {
+    if (!MapEngineChoice.shouldForceYandex(this.settings.mapProvider, this.mayChoose)) return;
+    this.afterFrame(() => void this.settings.setMapProvider('yandex'));
+  }
+
+  async maybeVerifyYandexTiles(): Promise<void> {
+    if (this._tileCheckDone) return;
+    this._tileCheckDone = true;
+    const mayChoose = this.mayChoose;
+    if (!MapEngineChoice.shouldCheck(this.settings.mapProvider, mayChoose)) return;
+    const status = await MapEngineChoice.checkVectorSource();
+    if (!this._mounted || status === null || status === 200) return;
+    const message = await MapEngineChoice.applyFailedCheck(status, this.settings, mayChoose);
+    if (this._mounted && message) this.toast(message, 8000);
+  }
+
+  // ---- start and stop ------------------------------------------------------------------------
+
+  start(): void {
+    this._mounted = true;
+    this._removeLifecycle = appLifecycle().onStateChange((state) => {
+      if (state === 'resumed') this._onResumed();
+    });
+    void this._loadSavedPlaces();
+    void this._loadParkCase();
+    void this._restoreMapState();
+    void this._loadCarAvatarPath().then(async () => {
+      await this._loadUserMapProfile();
+      if (this._mounted) await this._prepareMapkitIcons();
+    });
+    const now = clock().now();
+    this._manualTrackToUtc = new Date(now);
+    this._manualTrackFromUtc = new Date(now - 3600_000);
+    this.afterFrame(() => {
+      if (!this._mounted) return;
+      void this._loadMapCars();
+      this._startCarLocationRefresh();
+      void this.maybeVerifyYandexTiles();
+      void this._showCarLocation();
+      void slots.runMileageCatchup(this.car, true);
+      this._startSosLayer();
+    });
+    if (this.props.searchServicesOnOpen) {
+      this.afterFrame(() => {
+        if (!this._mounted) return;
+        void slots.searchNearbyServices(this.car).then(() => {
+          if (this._mounted) this.props.onServicesSearchDone();
+        });
+      });
+    }
+  }
+
+  override dispose(): void {
+    this._mounted = false;
+    this._removeLifecycle?.();
+    this._removeLifecycle = null;
+    const c = clock();
+    for (const timer of [
+      this._carLocationTimer,
+      this._mileageCatchupTimer,
+      this._sosRefreshTimer,
+      this._trackReplayTimer,
+    ]) {
+      if (timer !== undefined) c.clearInterval(timer);
+    }
+    this._carLocationTimer = this._mileageCatchupTimer = this._sosRefreshTimer = this._trackReplayTimer = undefined;
+    for (const cancel of this._frameCancels) cancel();
+    this._frameCancels.clear();
+    super.dispose();
+  }
+
+  private _onResumed(): void {
+    if (!mainScreenRuntime.isMapTabActive) return;
+    void this._loadUserMapProfile().then(async () => {
+      await this._loadCarAvatarPath();
+      if (this._mounted) await this._prepareMapkitIcons();
+    });
+  }
+
+  // ---- timers --------------------------------------------------------------------------------
+
+  private _every(current: TimerHandle | undefined, ms: number, tick: () => void): TimerHandle {
+    const c = clock();
+    if (current !== undefined) c.clearInterval(current);
+    return c.setInterval(() => {
+      if (mapTicksAllowed()) tick();
+    }, ms);
+  }
+
+  private _startCarLocationRefresh(): void {
+    this._carLocationTimer = this._every(
+      this._carLocationTimer,
+      CAR_LOCATION_PERIOD_MS,
+      () => void this._carLocationTick(),
+    );
+    this._mileageCatchupTimer = this._every(this._mileageCatchupTimer, MILEAGE_CATCHUP_PERIOD_MS, () => {
+      if (this._mounted) void slots.runMileageCatchup(this.car, false);
+    });
+  }
+
+  private async _carLocationTick(): Promise<void> {
+    if (!this._mounted || this._carRefreshBusy) return;
+    this._carRefreshBusy = true;
+    try {
+      await this._showCarLocation();
+    } catch {
+      // The next tick tries again.
+    } finally {
+      this._carRefreshBusy = false;
+    }
+  }
+
+  private _startSosLayer(): void {
+    void slots.refreshActiveSos();
+    this._sosRefreshTimer = this._every(this._sosRefreshTimer, SOS_PERIOD_MS, () => void slots.refreshActiveSos());
+  }
+
+  /** The replay's own tick; not gated, and it dies with the state. */
+  startTrackReplayTimer(tick: () => void): void {
+    const c = clock();
+    if (this._trackReplayTimer !== undefined) c.clearInterval(this._trackReplayTimer);
+    this._trackReplayTimer = c.setInterval(tick, REPLAY_TICK_MS);
+  }
+
+  // ---- feature loads (their Parts fill them) -------------------------------------------------
+
+  private async _loadSavedPlaces(): Promise<void> {
+    const places = await slots.loadSavedPlacesForMap();
+    this.setState(() => {
+      this._savedPlaces = places;
+    });
+  }
+
+  private async _loadParkCase(): Promise<void> {
+    const parkCase = await slots.loadPendingParkCase(this.car);
+    if (!this._mounted) return;
+    this.setState(() => {
+      this._parkCase = parkCase;
+    });
+    this._invalidateYandexMapObjectsCache();
+    if (parkCase && this.props.focusParkCase)
+      void this._moveCameraTo(parkCase.lat, parkCase.lon, FEATURE_ZOOM, true).catch(() => undefined);
+  }
+
+  private async _loadCarAvatarPath(): Promise<void> {
+    const path = await slots.loadCarAvatarPath(this.car);
+    if (!this._mounted) return;
+    this._carAvatarPath = path;
+    this._invalidateYandexMapObjectsCache();
+  }
+
+  private async _loadUserMapProfile(): Promise<void> {
+    const profile = await slots.loadUserMapProfile();
+    if (!this._mounted) return;
+    this._userAvatarPath = profile.avatarPath;
+    this._userMapLabel = profile.label;
+  }
+
+  private async _loadMapCars(): Promise<void> {
+    const cars = await slots.loadMapCars(this.car);
+    this.setState(() => {
+      this._mapCars = cars;
+      for (const car of cars) this._carLabelsById.set(car.id, slots.carMapLabel(car));
+    });
+  }
+
+  private async _showCarLocation(): Promise<void> {
+    const point = await slots.fetchCarLocation(this.car);
+    if (!this._mounted || !point) return;
+    this.setState(() => {
+      this._carPoint = point;
+    });
+    this._invalidateYandexMapObjectsCache();
+    await this._saveMapState();
+  }
+
+  async _prepareMapkitIcons(): Promise<void> {
+    const pixelRatio = this._mapDevicePixelRatio();
+    await prepareMapkitIcons(
+      this._iconCache,
+      {
+        carId: this.car.id,
+        carLabel: slots.carMapLabel(this.car),
+        userLabel: this._userMapLabel,
+        readCarAvatar: () => slots.readAvatarBytes(this._carAvatarPath),
+        readUserAvatar: () => slots.readAvatarBytes(this._userAvatarPath),
+        savedPlaces: this._savedPlaces,
+        pixelRatio,
+      },
+      this._icons,
+    );
+    try {
+      this._rasterImages = {
+        parkCase: await this._iconCache.parkCaseMarker(pixelRatio),
+        poi: await this._iconCache.poiMarker(pixelRatio),
+      };
+    } catch {
+      // Drawn as text marks instead.
+    }
+    if (!this._mounted) return;
+    this.setState(() => {
+      this._mapIconsReady = true;
+    });
+    this._invalidateYandexMapObjectsCache();
+  }
+
+  // ---- saved camera state --------------------------------------------------------------------
+
+  async _restoreMapState(): Promise<void> {
+    const id = this.car.id;
+    const carPair = readPair(`map_${id}_car_lat`, `map_${id}_car_lon`);
+    const mePair = readPair(ME_LAT, ME_LON);
+    const centerPair = readPair(`map_${id}_center_lat`, `map_${id}_center_lon`);
+    const telemetryAt = parseIso(preferences().getString(`car_${id}_last_telemetry_ts`), true);
+    await Promise.resolve();
+    if (!this._mounted) return;
+    this.setState(() => {
+      if (telemetryAt) this._lastTelemetryAtByCar.set(id, telemetryAt);
+      if (carPair) this._carPoint = carPair;
+      if (mePair && !this._isYandexMapProvider()) this._myPoint = mePair;
+      if (centerPair) this._mapCenter = centerPair;
+    });
+    this._invalidateYandexMapObjectsCache();
+    this.afterFrame(() => {
+      if (!this._mounted) return;
+      const car = this._carPoint;
+      if (car) {
+        void this._moveCameraTo(car.lat, car.lon, FEATURE_ZOOM).catch(() => undefined);
+        this._mapCenter = car;
+        slots.requestCarWeather(this.car, car);
+      } else if (this._mapCenter) {
+        void this._moveCameraTo(this._mapCenter.lat, this._mapCenter.lon, FEATURE_ZOOM).catch(() => undefined);
+      } else {
+        void this._moveCameraTo(DEFAULT_CENTER.lat, DEFAULT_CENTER.lon, DEFAULT_ZOOM).catch(() => undefined);
+      }
+    });
+  }
+
+  async _saveMapState(): Promise<void> {
+    const prefs = preferences();
+    const prefix = `map_${this.car.id}_`;
+    const writes: Promise<void>[] = [];
+    if (this._carPoint) {
+      writes.push(
+        prefs.setDouble(`${prefix}car_lat`, this._carPoint.lat),
+        prefs.setDouble(`${prefix}car_lon`, this._carPoint.lon),
+      );
+    }
+    if (this._myPoint) {
+      writes.push(prefs.setDouble(ME_LAT, this._myPoint.lat), prefs.setDouble(ME_LON, this._myPoint.lon));
+    } else {
+      writes.push(prefs.remove(ME_LAT), prefs.remove(ME_LON));
+    }
+    if (this._mapCenter) {
+      writes.push(
+        prefs.setDouble(`${prefix}center_lat`, this._mapCenter.lat),
+        prefs.setDouble(`${prefix}center_lon`, this._mapCenter.lon),
+      );
+    }
+    await Promise.all(writes);
+  }
+
+  // ---- views ---------------------------------------------------------------------------------
+
+  /** The vector view was created: it takes over the camera. */
+  attachVectorEngine(engine: MapEngine): () => void {
+    this._rasterMapReady = false;
+    this._vectorMapController = engine;
+    const off = engine.onCameraChange((position, finished) => {
+      if (!finished || !this._mounted) return;
+      this._mapCenter = position.target;
+      void this._saveMapState();
+    });
+    void this._applyYandexCameraFromState().catch(() => undefined);
+    return () => {
+      off();
+      if (this._vectorMapController === engine) this._vectorMapController = null;
+    };
+  }
+
+  attachRasterEngine(engine: MapEngine): () => void {
+    this._rasterMapController = engine;
+    this._rasterMapReady = false;
+    const off = engine.onCameraChange((position) => {
+      if (!this._mounted) return;
+      this._mapCenter = position.target;
+      void this._saveMapState();
+    });
+    void engine.ready.then(() => {
+      if (this._mounted && this._rasterMapController === engine) this._rasterMapReady = true;
+    });
+    return () => {
+      off();
+      if (this._rasterMapController === engine) {
+        this._rasterMapController = null;
+        this._rasterMapReady = false;
+      }
+    };
+  }
+
+  /** Long press on the map: the community point at that place. */
+  onMapLongPress(point: LatLon): void {
+    // Placeholder: a community point at the pressed place — replaced when the community map is built.
+    void point;
+  }
+
+  // ---- camera operations ---------------------------------------------------------------------
+
+  async _moveCameraTo(lat: number, lon: number, zoom = FEATURE_ZOOM, animate = false): Promise<void> {
+    if (this._isYandexMapProvider()) {
+      const controller = this._vectorMapController;
+      if (!controller) return;
+      await controller.moveCamera({
+        target: { lat, lon },
+        zoom,
+        azimuth: 0,
+        tilt: 0,
+        animateMs: animate ? ANIMATED_MOVE_MS : 0,
+      });
+      return;
+    }
+    this._runWhenRasterMapReady(() => {
+      void this._rasterMapController?.moveCamera({ target: { lat, lon }, zoom, animateMs: 0 });
+    });
+  }
+
+  _runWhenRasterMapReady(action: () => void, attempt = 0): void {
+    if (!this._mounted || attempt >= RASTER_READY_ATTEMPTS || this._isYandexMapProvider()) return;
+    this.afterFrame(() => {
+      if (!this._mounted || this._isYandexMapProvider()) return;
+      if (this._rasterMapReady && this._rasterMapController) {
+        try {
+          action();
+          return;
+        } catch {
+          // Tried again after the next frame.
+        }
+      }
+      this._runWhenRasterMapReady(action, attempt + 1);
+    });
+  }
+
+  async _currentMapZoom(): Promise<number | null> {
+    try {
+      if (this._isYandexMapProvider()) {
+        await Promise.resolve();
+        return this._vectorMapController?.camera()?.zoom ?? null;
+      }
+      return this._rasterMapReady ? (this._rasterMapController?.camera()?.zoom ?? null) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  _latLngToScreenOffset(point: LatLon): ScreenOffset | null {
+    try {
+      return this._rasterMapController?.screenOffset(point) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  _mapDevicePixelRatio(): number {
+    return this._mounted ? frames().devicePixelRatio() : 2;
+  }
+
+  async _withPreservedYandexCamera(action: () => void | Promise<void>): Promise<void> {
+    const controller = this._isYandexMapProvider() ? this._vectorMapController : null;
+    if (!controller) {
+      await action();
+      return;
+    }
+    let saved: CameraPosition | null = null;
+    try {
+      saved = controller.camera();
+    } catch {
+      saved = null;
+    }
+    await action();
+    if (!saved || !this._mounted) return;
+    const position = saved;
+    this.afterFrame(() => {
+      void controller
+        .moveCamera({
+          target: position.target,
+          zoom: position.zoom,
+          azimuth: position.azimuth,
+          tilt: position.tilt,
+          animateMs: 0,
+        })
+        .catch(() => undefined);
+    });
+  }
+
+  async _applyYandexCameraFromState(): Promise<void> {
+    const controller = this._vectorMapController;
+    if (!controller) return;
+    const target = this._carPoint ?? this._mapCenter;
+    await controller.moveCamera({
+      target: target ?? DEFAULT_CENTER,
+      zoom: target ? FEATURE_ZOOM : DEFAULT_ZOOM,
+      azimuth: 0,
+      tilt: 0,
+      animateMs: 0,
+    });
+  }
+
+  // ---- shell toggles and the button row ------------------------------------------------------
+
+  _toggleMyObjectsPanel(): void {
+    this.setState(() => {
+      this._myObjectsPanelOpen = !this._myObjectsPanelOpen;
+      if (this._myObjectsPanelOpen) this._carsPickerOpen = false;
+    });
+  }
+
+  /** Placeholder: opens the track panel — replaced when the telemetry panel on the map is built. */
+  openTrackPanel(): void {
+    this.setState(() => {
+      this._telemetryPanelOpen = true;
+    });
+  }
+
+  closeTelemetryPanel(): void {
+    this.setState(() => {
+      this._telemetryPanelOpen = false;
+    });
+  }
+
+  /** Placeholder: shows or hides the own position — replaced when my position on the map is built. */
+  toggleMyPosition(): void {}
+
+  /** Placeholder: shows the car — replaced when the car position on the map is built. */
+  showCar(): void {
+    const car = this._carPoint;
+    if (car) void this._moveCameraTo(car.lat, car.lon, FEATURE_ZOOM, true).catch(() => undefined);
+  }
+
+  /** Placeholder: the SOS button — replaced when SOS on the map is built. */
+  onSosButton(): void {}
+
+  /** Placeholder: the community layer toggle — replaced when the community map is built. */
+  toggleCommunityLayer(): void {
+    this.setState(() => {
+      this._communityLayerVisible = !this._communityLayerVisible;
+    });
+    this._invalidateYandexMapObjectsCache();
+  }
+
+  /** Placeholder: the car marker's tap — replaced when the telemetry panel on the map is built. */
+  onCarMarkerTap(point: LatLon, carId: number): void {
+    void point;
+    void carId;
+  }
+
+  _buildMapControlFabRow(onRight: boolean): MapFab[] {
+    const userId = this.auth.userId;
+    return mapControlFabs(onRight, {
+      ownSosActive:
+        userId !== null && this._activeSosAlerts.some((a) => a.requesterId === userId && a.status === 'active'),
+      communityVisible: this._communityLayerVisible,
+      myObjectsPanelOpen: this._myObjectsPanelOpen,
+      telemetryPanelOpen: this._telemetryPanelOpen,
+      myPositionShown: this._isYandexMapProvider() ? this._vectorUserLayerShown : this._myPoint !== null,
+      carsPickerOpen: this._carsPickerOpen,
+    });
+  }
+
+  // ---- map content ---------------------------------------------------------------------------
+
+  _invalidateYandexMapObjectsCache(): void {
+    this._vectorObjects.invalidate();
+  }
+
+  private _vectorInput(): VectorObjectsInput {
+    return {
+      carId: this.car.id,
+      carPoint: this._carPoint,
+      replayShown: this._trackReplayShown,
+      replayPoint: this._trackReplayPoint,
+      mapIconsReady: this._mapIconsReady,
+      carPlacemarkIcon: this._icons.carPlacemarkIcon,
+      overlayCarPoints: this._overlayCarPoints,
+      overlayCarIds: this._overlayCarIds,
+      overlayCarIcons: this._overlayCarIcons,
+      myPoint: this._myPoint,
+      myPlacemarkIcon: this._icons.myPlacemarkIcon,
+      parkCase: this._parkCase,
+      walkRoutePoints: this._walkRoutePoints,
+      communityObjects: this._communityLayerVisible ? this._communityObjects : [],
+      communityShownCount: this._communityLayerVisible ? this._communityObjects.length : 0,
+      sosObjects: [],
+      activeSosAlerts: this._activeSosAlerts,
+      savedPlaces: this._savedPlaces,
+      mapIcons: this._iconCache.icons,
+      pixelRatio: this._mapDevicePixelRatio(),
+      placeFallbackIcon: this._icons.placeFallbackIcon,
+      trackPointCount: this._trackPoints.length,
+      trackPolylines: this._trackPolylines,
+      trackTapPoints: [],
+      trackTapBaseIcon: this._icons.trackTapBaseIcon,
+      nowMs: clock().now(),
+      taps: {
+        car: (point, carId) => this.onCarMarkerTap(point, carId),
+        myPosition: () => undefined,
+        parkCase: () => undefined,
+        place: (label) => this.toast(label, 4000),
+        trackPoint: () => undefined,
+      },
+    };
+  }
+
+  _yandexMapObjectsForView(): readonly VectorObject[] {
+    return this._vectorObjects.forView(this._vectorInput());
+  }
+
+  /** The key of the vector view: it is made anew once when the icons become ready. */
+  vectorViewKey(): string {
+    return `yandex_map_${this.car.id}_i${this._mapIconsReady && this._icons.carPlacemarkIcon !== null}`;
+  }
+
+  _buildRasterContent(viewWidth: number): RasterContent {
+    const input = {
+      carId: this.car.id,
+      carLabel: slots.carMapLabel(this.car),
+      carPoint: this._carPoint,
+      replayShown: this._trackReplayShown,
+      replayPoint: this._trackReplayPoint,
+      overlayCarPoints: this._overlayCarPoints,
+      overlayCarIds: this._overlayCarIds,
+      carLabelsById: this._carLabelsById,
+      myPoint: this._myPoint,
+      parkCase: this._parkCase,
+      parkCaseImage: this._rasterImages.parkCase,
+      communityMarkers: [],
+      sosMarkers: [],
+      savedPlaces: this._savedPlaces,
+      poiResults: this._poiResults,
+      poiImage: this._rasterImages.poi,
+      trackTapMarkers: [],
+      trackPolylines: this._trackPolylines,
+      walkRoutePoints: this._walkRoutePoints,
+      taps: {
+        car: (point: LatLon, carId: number) => this.onCarMarkerTap(point, carId),
+        myPosition: () => undefined,
+        parkCase: () => undefined,
+        place: (place: SavedPlace) => void this._moveCameraTo(place.latitude, place.longitude, FEATURE_ZOOM),
+        poi: () => undefined,
+        trackPoint: () => undefined,
+      },
+    };
+    return { polylines: buildRasterPolylines(input), markers: buildRasterMapMarkers(input, viewWidth) };
+  }
+
+  /** The car's name tap: the car marker's tap for its position. */
+  onCarNameTap(): void {
+    if (this._carPoint) this.onCarMarkerTap(this._carPoint, this.car.id);
+  }
+
+  get mapCarsCount(): number {
+    return this._mapCars.length;
+  }
+}

@@ -1,0 +1,142 @@
+// What the map screen asks of a map view, whichever library draws it. Feature code talks to this
+// and never to MapLibre or Leaflet.
+
+export interface LatLon {
+  lat: number;
+  lon: number;
+}
+
+export interface CameraPosition {
+  target: LatLon;
+  zoom: number;
+  azimuth: number;
+  tilt: number;
+}
+
+export interface ScreenOffset {
+  x: number;
+  y: number;
+}
+
+/** A placemark image: PNG bytes and their pixel ratio (bytes per logical pixel). */
+export interface PlacemarkImage {
+  key: string;
+  png: Uint8Array;
+  width: number;
+  height: number;
+  pixelRatio: number;
+}
+
+export type VectorMapObject =
+  | {
+      kind: 'placemark';
+      id: string;
+      point: LatLon;
+      image: PlacemarkImage;
+      /** Fractions of the image's width and height from its top left that sit on the point. */
+      anchor: readonly [number, number];
+      scale: number;
+      opacity: number;
+      onTap?: () => void;
+    }
+  | {
+      kind: 'circle';
+      id: string;
+      center: LatLon;
+      radiusMeters: number;
+      strokeColor: number;
+      strokeWidth: number;
+      fillColor: number;
+      onTap?: () => void;
+    }
+  | {
+      /** A text mark; the view draws it into an image, so it needs no glyph server. */
+      kind: 'text';
+      id: string;
+      point: LatLon;
+      text: string;
+      color: number;
+      size: number;
+      onTap?: () => void;
+    }
+  | {
+      kind: 'polyline';
+      id: string;
+      points: readonly LatLon[];
+      color: number;
+      width: number;
+      /** Dash and gap lengths in logical pixels; none for a solid line. */
+      dash: readonly [number, number] | null;
+    };
+
+export type RasterMarkerContent =
+  { kind: 'image'; image: PlacemarkImage } | { kind: 'label'; text: string; color: number };
+
+export interface RasterMarker {
+  key: string;
+  point: LatLon;
+  width: number;
+  height: number;
+  /** "above": the bottom centre stands on the point; "center": centred on it. */
+  placement: 'above' | 'center';
+  content: RasterMarkerContent;
+  onTap?: () => void;
+}
+
+export interface RasterPolyline {
+  key: string;
+  points: readonly LatLon[];
+  color: number;
+  width: number;
+  dash: readonly [number, number] | null;
+}
+
+export interface RasterContent {
+  polylines: readonly RasterPolyline[];
+  markers: readonly RasterMarker[];
+}
+
+export interface CameraMove {
+  target: LatLon;
+  zoom: number;
+  azimuth?: number;
+  tilt?: number;
+  /** Length of a smooth move in ms; 0 or none moves at once. */
+  animateMs?: number;
+}
+
+export interface MapEngine {
+  readonly kind: 'vector' | 'raster';
+  /** Resolves once the view can draw and report its camera. */
+  readonly ready: Promise<void>;
+  camera(): CameraPosition | null;
+  moveCamera(move: CameraMove): Promise<void>;
+  /** Frames every point with a margin in logical pixels. */
+  fit(points: readonly LatLon[], padding: number): void;
+  /** Offset from the view's top left, or none before layout. */
+  screenOffset(point: LatLon): ScreenOffset | null;
+  /** Every camera change; `finished` is true once a move or gesture has come to rest. */
+  onCameraChange(listener: (position: CameraPosition, finished: boolean) => void): () => void;
+  onLongPress(listener: (point: LatLon) => void): () => void;
+  /** Vector view: the object list (the same instance means nothing changed). */
+  setObjects(objects: readonly VectorMapObject[]): void;
+  /** Raster view: its polylines and markers. */
+  setRasterContent(content: RasterContent): void;
+  dispose(): void;
+}
+
+export interface MapEngineOptions {
+  center: LatLon;
+  zoom: number;
+  minZoom?: number;
+  maxZoom?: number;
+}
+
+/** 0xAARRGGBB as a CSS colour. */
+export function cssColor(argb: number): string {
+  const a = ((argb >>> 24) & 255) / 255;
+  const r = (argb >>> 16) & 255;
+  const g = (argb >>> 8) & 255;
+  const b = argb & 255;
+  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}

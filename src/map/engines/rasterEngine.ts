@@ -1,0 +1,203 @@
+// The raster view on Leaflet: the tile source of the engine id, then the polylines, then the
+// markers, updated by key. Leaflet and its styles load only when this view is made.
+import type * as LeafletModule from 'leaflet';
+import type { LeafletMouseEvent, Map as LMap, Marker, Polyline } from 'leaflet';
+import { MapConfig } from '../../config/mapConfig';
+import type {
+  CameraMove,
+  CameraPosition,
+  LatLon,
+  MapEngine,
+  MapEngineOptions,
+  RasterContent,
+  RasterMarker,
+  ScreenOffset,
+  VectorMapObject,
+} from './MapEngine';
+import { cssColor } from './MapEngine';
+
+type Leaflet = typeof LeafletModule;
+
+export async function createRasterEngine(
+  container: HTMLElement,
+  options: MapEngineOptions & { engineId: string },
+): Promise<MapEngine> {
+  const [leaflet] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]);
+  const L = (leaflet as unknown as { default?: Leaflet }).default ?? leaflet;
+  const map = L.map(container, {
+    center: [options.center.lat, options.center.lon],
+    zoom: options.zoom,
+    zoomControl: false,
+    attributionControl: true,
+    worldCopyJump: true,
+  });
+  map.attributionControl.setPrefix(false);
+  map.attributionControl.setPosition('bottomright');
+  const source = MapConfig.rasterSource(options.engineId);
+  L.tileLayer(source.url, {
+    subdomains: [...source.subdomains],
+    attribution: source.attribution,
+    maxZoom: 19,
+  }).addTo(map);
+  return new RasterEngine(L, map, container);
+}
+
+class RasterEngine implements MapEngine {
+  readonly kind = 'raster' as const;
+  readonly ready: Promise<void>;
+  private readonly markers = new Map<string, { marker: Marker; signature: string; tap?: () => void }>();
+  private polylines: Polyline[] = [];
+  private polylineSignature = '';
+  private cameraListeners = new Set<(p: CameraPosition, finished: boolean) => void>();
+  private pressListeners = new Set<(p: LatLon) => void>();
+  private readonly resize: ResizeObserver;
+
+  constructor(
+    private readonly L: Leaflet,
+    private readonly map: LMap,
+    container: HTMLElement,
+  ) {
+    this.ready = new Promise((resolve) => map.whenReady(() => resolve()));
+    // Leaflet measures its box only on window resizes; the tab's box settles after the view is
+    // made, and a stale size would shift the centre it reports and saves.
+    this.resize = new ResizeObserver(() => map.invalidateSize());
+    this.resize.observe(container);
+    map.on('move', () => this.emitCamera(false));
+    map.on('moveend', () => this.emitCamera(true));
+    // Leaflet turns a touch held still into "contextmenu", as a right click on a desktop.
+    map.on('contextmenu', (e: LeafletMouseEvent) => {
+      for (const l of this.pressListeners) l({ lat: e.latlng.lat, lon: e.latlng.lng });
+    });
+  }
+
+  private emitCamera(finished: boolean): void {
+    const position = this.camera();
+    for (const l of this.cameraListeners) l(position, finished);
+  }
+
+  camera(): CameraPosition {
+    const c = this.map.getCenter();
+    return { target: { lat: c.lat, lon: c.lng }, zoom: this.map.getZoom(), azimuth: 0, tilt: 0 };
+  }
+
+  moveCamera(move: CameraMove): Promise<void> {
+    this.map.setView([move.target.lat, move.target.lon], move.zoom, { animate: Boolean(move.animateMs) });
+    return Promise.resolve();
+  }
+
+  fit(points: readonly LatLon[], padding: number): void {
+    if (points.length === 0) return;
+    this.map.fitBounds(
+      points.map((p) => [p.lat, p.lon] as [number, number]),
+      { padding: [padding, padding], animate: false },
+    );
+  }
+
+  screenOffset(point: LatLon): ScreenOffset | null {
+    const size = this.map.getSize();
+    if (size.x === 0 || size.y === 0) return null;
+    const p = this.map.latLngToContainerPoint([point.lat, point.lon]);
+    return { x: p.x, y: p.y };
+  }
+
+  onCameraChange(listener: (p: CameraPosition, finished: boolean) => void): () => void {
+    this.cameraListeners.add(listener);
+    return () => this.cameraListeners.delete(listener);
+  }
+
+  onLongPress(listener: (p: LatLon) => void): () => void {
+    this.pressListeners.add(listener);
+    return () => this.pressListeners.delete(listener);
+  }
+
+  setObjects(objects: readonly VectorMapObject[]): void {
+    void objects;
+  }
+
+  setRasterContent(content: RasterContent): void {
+    const lines = JSON.stringify(content.polylines);
+    if (lines !== this.polylineSignature) {
+      this.polylineSignature = lines;
+      for (const line of this.polylines) line.remove();
+      this.polylines = content.polylines.map((line) =>
+        this.L.polyline(
+          line.points.map((p) => [p.lat, p.lon] as [number, number]),
+          {
+            color: cssColor(line.color),
+            weight: line.width,
+            dashArray: line.dash ? `${line.dash[0]} ${line.dash[1]}` : undefined,
+            lineCap: 'round',
+            lineJoin: 'round',
+            interactive: false,
+          },
+        ).addTo(this.map),
+      );
+    }
+    const seen = new Set<string>();
+    content.markers.forEach((m, index) => {
+      seen.add(m.key);
+      const signature = markerSignature(m);
+      const known = this.markers.get(m.key);
+      if (known && known.signature === signature) {
+        known.tap = m.onTap;
+        known.marker.setZIndexOffset(index);
+        return;
+      }
+      known?.marker.remove();
+      const entry: { marker: Marker; signature: string; tap?: () => void } = {
+        marker: this.makeMarker(m, index),
+        signature,
+        tap: m.onTap,
+      };
+      entry.marker.on('click', () => entry.tap?.());
+      this.markers.set(m.key, entry);
+    });
+    for (const [key, entry] of this.markers) {
+      if (seen.has(key)) continue;
+      entry.marker.remove();
+      this.markers.delete(key);
+    }
+  }
+
+  private makeMarker(m: RasterMarker, index: number): Marker {
+    const html =
+      m.content.kind === 'image'
+        ? `<img alt="" src="data:image/png;base64,${base64(m.content.image.png)}" style="width:${m.content.image.width}px;height:${m.content.image.height}px">`
+        : `<span class="cv-map-label" style="color:${cssColor(m.content.color)}">${escapeHtml(m.content.text)}</span>`;
+    const icon = this.L.divIcon({
+      className: 'cv-map-marker',
+      html: `<div class="cv-map-marker-body cv-map-marker-${m.placement}">${html}</div>`,
+      iconSize: [m.width, m.height],
+      iconAnchor: m.placement === 'above' ? [m.width / 2, m.height] : [m.width / 2, m.height / 2],
+    });
+    return this.L.marker([m.point.lat, m.point.lon], {
+      icon,
+      zIndexOffset: index,
+      keyboard: false,
+      interactive: Boolean(m.onTap),
+    }).addTo(this.map);
+  }
+
+  dispose(): void {
+    this.resize.disconnect();
+    this.cameraListeners.clear();
+    this.pressListeners.clear();
+    this.map.remove();
+  }
+}
+
+function markerSignature(m: RasterMarker): string {
+  const content = m.content.kind === 'image' ? `i:${m.content.image.key}` : `t:${m.content.text}:${m.content.color}`;
+  return `${m.point.lat},${m.point.lon},${m.width},${m.height},${m.placement},${content},${Boolean(m.onTap)}`;
+}
+
+function base64(bytes: Uint8Array): string {
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return btoa(text);
+}
+
+/** Labels come from user data (place names), so they enter the markup only as text. */
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

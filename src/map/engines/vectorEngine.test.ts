@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import type { Map as MlMap } from 'maplibre-gl';
+import type { PlacemarkImage, VectorMapObject } from './MapEngine';
+import { VectorEngine } from './vectorEngine';
+
+/** The parts of MapLibre's map the view uses, recording what it is sent. */
+class FakeLibreMap {
+  readonly sent: string[] = [];
+  readonly layers: string[] = [];
+  readonly images = new Set<string>();
+  private onceLoad: (() => void) | null = null;
+  once(event: string, fn: () => void) {
+    if (event === 'load') this.onceLoad = fn;
+  }
+  on() {}
+  load() {
+    this.onceLoad?.();
+  }
+  addSource(id: string) {
+    this.sent.push(id);
+  }
+  getSource(id: string) {
+    return { setData: () => this.sent.push(id) };
+  }
+  addLayer(layer: { id: string }) {
+    this.layers.push(layer.id);
+  }
+  hasImage(key: string) {
+    return this.images.has(key);
+  }
+  addImage(key: string) {
+    this.images.add(key);
+  }
+  remove() {}
+}
+
+const image: PlacemarkImage = { key: 'car', png: new Uint8Array([1]), width: 50, height: 20, pixelRatio: 2 };
+const car = (lat: number): VectorMapObject => ({
+  kind: 'placemark',
+  id: 'car_location_7',
+  point: { lat, lon: 37 },
+  image,
+  anchor: [0.5, 0],
+  scale: 1.8,
+  opacity: 1,
+});
+const track: VectorMapObject = {
+  kind: 'polyline',
+  id: 'track_polyline_0',
+  points: [
+    { lat: 1, lon: 1 },
+    { lat: 2, lon: 2 },
+  ],
+  color: 0xff1e88e5,
+  width: 4,
+  dash: null,
+};
+
+async function settled() {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+function engine() {
+  const map = new FakeLibreMap();
+  const view = new VectorEngine(map as unknown as MlMap, 2, () => Promise.resolve({} as ImageBitmap));
+  map.load();
+  return { map, view };
+}
+
+describe('the vector view sends only what changed', () => {
+  it('adds each group once, touches nothing for the same list, and re-sends only the group that moved', async () => {
+    const { map, view } = engine();
+    const first = [car(55), track];
+    view.setObjects(first);
+    await settled();
+    expect(map.sent).toEqual(['symbol_car', 'line_track']);
+    expect(map.layers).toEqual(['symbol_car', 'line_track', 'line_track_dashed']);
+    expect([...map.images]).toEqual(['car']);
+
+    view.setObjects(first);
+    await settled();
+    expect(map.sent).toHaveLength(2);
+
+    view.setObjects([car(55.1), track]);
+    await settled();
+    expect(map.sent.slice(2)).toEqual(['symbol_car']);
+
+    // A new list with the same content sends nothing.
+    view.setObjects([car(55.1), track]);
+    await settled();
+    expect(map.sent).toHaveLength(3);
+  });
+
+  it('empties a group whose objects are gone', async () => {
+    const { map, view } = engine();
+    view.setObjects([car(55), track]);
+    await settled();
+    view.setObjects([car(55)]);
+    await settled();
+    expect(map.sent.slice(2)).toEqual(['line_track']);
+  });
+});

@@ -1,0 +1,347 @@
+// The vector view on MapLibre GL. The library, its worker and its styles load only when this view
+// is made, as their own chunk. The object list becomes GeoJSON sources, one per group of objects,
+// and only the groups whose content changed are sent again.
+import type { GeoJSONSource, Map as MlMap, MapMouseEvent, MapTouchEvent } from 'maplibre-gl';
+import { MapConfig } from '../../config/mapConfig';
+import { clock } from '../../platform/clock';
+import type { TimerHandle } from '../../platform/clock';
+import { MapIconCache } from '../mapIcons';
+import { circlePolygon } from './geometry';
+import type {
+  CameraMove,
+  CameraPosition,
+  LatLon,
+  MapEngine,
+  MapEngineOptions,
+  PlacemarkImage,
+  RasterContent,
+  ScreenOffset,
+  VectorMapObject,
+} from './MapEngine';
+import { cssColor } from './MapEngine';
+
+const LONG_PRESS_MS = 500;
+
+type Feature = { type: 'Feature'; id?: number; geometry: unknown; properties: Record<string, unknown> };
+
+interface Group {
+  kind: 'symbol' | 'fill' | 'line';
+  json: string;
+  taps: Map<string, () => void>;
+}
+
+/** Objects that change together share a source: a moving car never re-sends a track. */
+function groupOf(o: VectorMapObject): string {
+  const head = o.id.split('_')[0];
+  const kind = o.kind === 'placemark' || o.kind === 'text' ? 'symbol' : o.kind === 'circle' ? 'fill' : 'line';
+  return `${kind}_${head}`;
+}
+
+export async function createVectorEngine(
+  container: HTMLElement,
+  options: MapEngineOptions & { pixelRatio: number },
+): Promise<MapEngine> {
+  const [maplibre, worker] = await Promise.all([
+    import('maplibre-gl'),
+    import('maplibre-gl/dist/maplibre-gl-worker.mjs?url'),
+    import('maplibre-gl/dist/maplibre-gl.css'),
+  ]);
+  maplibre.setWorkerUrl(worker.default);
+  const settings = MapConfig.settings;
+  const map = new maplibre.Map({
+    container,
+    style: settings.vectorStyleUrl,
+    center: [options.center.lon, options.center.lat],
+    zoom: options.zoom,
+    minZoom: options.minZoom ?? 2,
+    maxZoom: options.maxZoom ?? 18,
+    attributionControl: { compact: false, customAttribution: settings.vectorAttribution },
+    pitchWithRotate: true,
+  });
+  return new VectorEngine(map, options.pixelRatio, (png) =>
+    createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' })),
+  );
+}
+
+/** Exported for its tests, which hand it a stand-in of the library's map. */
+export class VectorEngine implements MapEngine {
+  readonly kind = 'vector' as const;
+  readonly ready: Promise<void>;
+  private readonly groups = new Map<string, Group>();
+  private readonly images = new Set<string>();
+  private readonly textImages = new MapIconCache();
+  private cameraListeners = new Set<(p: CameraPosition, finished: boolean) => void>();
+  private pressListeners = new Set<(p: LatLon) => void>();
+  private lastObjects: readonly VectorMapObject[] | null = null;
+  private updating: Promise<void> = Promise.resolve();
+  private pressTimer: TimerHandle | undefined;
+  private disposed = false;
+
+  constructor(
+    private readonly map: MlMap,
+    private readonly pixelRatio: number,
+    private readonly decode: (png: Uint8Array) => Promise<ImageBitmap>,
+  ) {
+    this.ready = new Promise((resolve) => map.once('load', () => resolve()));
+    map.on('move', () => this.emitCamera(false));
+    map.on('moveend', () => this.emitCamera(true));
+    map.on('contextmenu', (e: MapMouseEvent) => this.emitPress(e));
+    map.on('touchstart', (e: MapTouchEvent) => {
+      this.cancelPress();
+      const at = e.lngLat;
+      this.pressTimer = clock().setTimeout(() => this.emitPress({ lngLat: at }), LONG_PRESS_MS);
+    });
+    for (const end of ['touchend', 'touchcancel', 'touchmove', 'dragstart'] as const)
+      map.on(end, () => this.cancelPress());
+  }
+
+  private cancelPress(): void {
+    if (this.pressTimer !== undefined) clock().clearTimeout(this.pressTimer);
+    this.pressTimer = undefined;
+  }
+
+  private emitPress(e: { lngLat: { lat: number; lng: number } }): void {
+    this.cancelPress();
+    for (const l of this.pressListeners) l({ lat: e.lngLat.lat, lon: e.lngLat.lng });
+  }
+
+  private emitCamera(finished: boolean): void {
+    const position = this.camera();
+    for (const l of this.cameraListeners) l(position, finished);
+  }
+
+  camera(): CameraPosition {
+    const c = this.map.getCenter();
+    return {
+      target: { lat: c.lat, lon: c.lng },
+      zoom: this.map.getZoom(),
+      azimuth: this.map.getBearing(),
+      tilt: this.map.getPitch(),
+    };
+  }
+
+  moveCamera(move: CameraMove): Promise<void> {
+    const target = {
+      center: [move.target.lon, move.target.lat] as [number, number],
+      zoom: move.zoom,
+      bearing: move.azimuth ?? 0,
+      pitch: move.tilt ?? 0,
+    };
+    if (!move.animateMs) {
+      this.map.jumpTo(target);
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      this.map.once('moveend', () => resolve());
+      this.map.easeTo({ ...target, duration: move.animateMs });
+    });
+  }
+
+  fit(points: readonly LatLon[], padding: number): void {
+    if (points.length === 0) return;
+    const lons = points.map((p) => p.lon);
+    const lats = points.map((p) => p.lat);
+    this.map.fitBounds(
+      [
+        [Math.min(...lons), Math.min(...lats)],
+        [Math.max(...lons), Math.max(...lats)],
+      ],
+      { padding, duration: 0 },
+    );
+  }
+
+  screenOffset(point: LatLon): ScreenOffset {
+    const p = this.map.project([point.lon, point.lat]);
+    return { x: p.x, y: p.y };
+  }
+
+  onCameraChange(listener: (p: CameraPosition, finished: boolean) => void): () => void {
+    this.cameraListeners.add(listener);
+    return () => this.cameraListeners.delete(listener);
+  }
+
+  onLongPress(listener: (p: LatLon) => void): () => void {
+    this.pressListeners.add(listener);
+    return () => this.pressListeners.delete(listener);
+  }
+
+  setRasterContent(content: RasterContent): void {
+    void content;
+  }
+
+  setObjects(objects: readonly VectorMapObject[]): void {
+    // The same list instance means nothing shown changed.
+    if (objects === this.lastObjects) return;
+    this.lastObjects = objects;
+    this.updating = this.updating
+      .then(() => this.ready)
+      .then(() => this.apply(objects))
+      .catch(() => undefined);
+  }
+
+  private async imageFor(o: VectorMapObject): Promise<PlacemarkImage | null> {
+    if (o.kind === 'placemark') return o.image;
+    if (o.kind === 'text') return this.textImages.textMark(o.text, o.color, o.size, this.pixelRatio);
+    return null;
+  }
+
+  private async addImage(image: PlacemarkImage): Promise<void> {
+    if (this.images.has(image.key)) return;
+    const bitmap = await this.decode(image.png);
+    if (this.disposed) return;
+    this.images.add(image.key);
+    if (!this.map.hasImage(image.key)) this.map.addImage(image.key, bitmap, { pixelRatio: image.pixelRatio });
+  }
+
+  private async apply(objects: readonly VectorMapObject[]): Promise<void> {
+    if (this.disposed) return;
+    const byGroup = new Map<string, { features: Feature[]; taps: Map<string, () => void> }>();
+    for (const o of objects) {
+      const key = groupOf(o);
+      let g = byGroup.get(key);
+      if (!g) byGroup.set(key, (g = { features: [], taps: new Map() }));
+      if (o.kind !== 'polyline' && o.onTap) g.taps.set(o.id, o.onTap);
+      const image = await this.imageFor(o);
+      if (image) await this.addImage(image);
+      if (this.disposed) return;
+      g.features.push(this.feature(o, image));
+    }
+    for (const [key, group] of this.groups) {
+      if (!byGroup.has(key) && group.json !== '[]') {
+        this.sendData(key, []);
+        group.json = '[]';
+        group.taps.clear();
+      }
+    }
+    for (const [key, { features, taps }] of byGroup) {
+      const json = JSON.stringify(features);
+      const known = this.groups.get(key);
+      if (known) {
+        known.taps = taps;
+        if (known.json === json) continue;
+        known.json = json;
+        this.sendData(key, features);
+      } else {
+        this.groups.set(key, {
+          kind: key.startsWith('symbol') ? 'symbol' : key.startsWith('fill') ? 'fill' : 'line',
+          json,
+          taps,
+        });
+        this.addGroup(key, features);
+      }
+    }
+  }
+
+  private sendData(key: string, features: Feature[]): void {
+    const source = this.map.getSource<GeoJSONSource>(key);
+    void source?.setData({ type: 'FeatureCollection', features } as never);
+  }
+
+  private feature(o: VectorMapObject, image: PlacemarkImage | null): Feature {
+    switch (o.kind) {
+      case 'placemark':
+      case 'text': {
+        const anchor = o.kind === 'placemark' ? o.anchor : ([0.5, 0.5] as const);
+        const w = image?.width ?? 0;
+        const h = image?.height ?? 0;
+        const scale = o.kind === 'placemark' ? o.scale : 1;
+        return {
+          type: 'Feature',
+          geometry: { type: 'Point', coordinates: [o.point.lon, o.point.lat] },
+          properties: {
+            oid: o.id,
+            icon: image?.key ?? '',
+            size: scale,
+            opacity: o.kind === 'placemark' ? o.opacity : 1,
+            // The anchor as an offset from the image's centre, in image units.
+            offset: [(0.5 - anchor[0]) * w, (0.5 - anchor[1]) * h],
+          },
+        };
+      }
+      case 'circle':
+        return {
+          type: 'Feature',
+          geometry: {
+            type: 'Polygon',
+            coordinates: [circlePolygon(o.center, o.radiusMeters).map((p) => [p.lon, p.lat])],
+          },
+          properties: {
+            oid: o.id,
+            fill: cssColor(o.fillColor),
+            stroke: cssColor(o.strokeColor),
+            width: o.strokeWidth,
+          },
+        };
+      case 'polyline':
+        return {
+          type: 'Feature',
+          geometry: { type: 'LineString', coordinates: o.points.map((p) => [p.lon, p.lat]) },
+          properties: { oid: o.id, color: cssColor(o.color), width: o.width, dashed: o.dash !== null },
+        };
+    }
+  }
+
+  private addGroup(key: string, features: Feature[]): void {
+    const map = this.map;
+    map.addSource(key, { type: 'geojson', data: { type: 'FeatureCollection', features } as never });
+    if (key.startsWith('symbol')) {
+      map.addLayer({
+        id: key,
+        type: 'symbol',
+        source: key,
+        layout: {
+          'icon-image': ['get', 'icon'],
+          'icon-size': ['get', 'size'],
+          'icon-offset': ['get', 'offset'],
+          'icon-allow-overlap': true,
+          'icon-ignore-placement': true,
+        },
+        paint: { 'icon-opacity': ['get', 'opacity'] },
+      });
+    } else if (key.startsWith('fill')) {
+      map.addLayer({ id: key, type: 'fill', source: key, paint: { 'fill-color': ['get', 'fill'] } });
+      map.addLayer({
+        id: `${key}_outline`,
+        type: 'line',
+        source: key,
+        paint: { 'line-color': ['get', 'stroke'], 'line-width': ['get', 'width'] },
+      });
+    } else {
+      // Dashes are not data-driven: one layer for solid lines, one for dashed ones.
+      const paint = {
+        'line-color': ['get', 'color'] as ['get', string],
+        'line-width': ['get', 'width'] as ['get', string],
+      };
+      map.addLayer({
+        id: key,
+        type: 'line',
+        source: key,
+        filter: ['!', ['get', 'dashed']],
+        layout: { 'line-cap': 'round', 'line-join': 'round' },
+        paint: { ...paint },
+      });
+      map.addLayer({
+        id: `${key}_dashed`,
+        type: 'line',
+        source: key,
+        filter: ['get', 'dashed'],
+        layout: { 'line-join': 'round' },
+        paint: { ...paint, 'line-dasharray': key === 'line_walk' ? [3.5, 2.5] : [3, 2] },
+      });
+    }
+    if (!key.startsWith('line')) {
+      map.on('click', key, (e) => {
+        const id = e.features?.[0]?.properties?.oid as string | undefined;
+        if (id) this.groups.get(key)?.taps.get(id)?.();
+      });
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancelPress();
+    this.cameraListeners.clear();
+    this.pressListeners.clear();
+    this.map.remove();
+  }
+}

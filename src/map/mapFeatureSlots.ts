@@ -1,0 +1,74 @@
+// The map features that plug into the shell and are built later. Each placeholder has the
+// arguments and result of the operation that replaces it, so the shell's order stays as it is.
+import type { Car } from '../cars/Car';
+import type { SavedPlace } from './SavedPlace';
+import type { LatLon } from './engines/MapEngine';
+
+/** Each member is a feature's entry point; tests put spies in their place. */
+export const mapFeatures = {
+  /** Placeholder: emoji of a saved place's icon — replaced when the saved places on the map are built. */
+  savedPlaceEmoji(iconId: string): string {
+    void iconId;
+    return '📍';
+  },
+  /** Placeholder: the owner's saved places — replaced when the saved places on the map are built. */
+  loadSavedPlacesForMap(): Promise<SavedPlace[]> {
+    return Promise.resolve([]);
+  },
+  /** Placeholder: the pending park case — replaced when the nearby search and park case are built. */
+  loadPendingParkCase(car: Car): Promise<LatLon | null> {
+    void car;
+    return Promise.resolve(null);
+  },
+  /** Placeholder: the car's avatar photo path — replaced when the car markers are built. */
+  loadCarAvatarPath(car: Car): Promise<string | null> {
+    void car;
+    return Promise.resolve(null);
+  },
+  /** Placeholder: the user's avatar path and map label — replaced when the car markers are built. */
+  loadUserMapProfile(): Promise<{ avatarPath: string | null; label: string }> {
+    return Promise.resolve({ avatarPath: null, label: 'Я' });
+  },
+  /** Placeholder: an avatar photo's bytes — replaced when the car markers are built. */
+  readAvatarBytes(path: string | null): Promise<Uint8Array | null> {
+    void path;
+    return Promise.resolve(null);
+  },
+  /** Placeholder: the car's one-line label on its placemark — replaced when the car markers are built. */
+  carMapLabel(car: Car): string {
+    return car.nickname.trim() || `${car.brand} ${car.model}`.trim() || 'Авто';
+  },
+  /** Placeholder: the user's cars for the map — replaced when the car position on the map is built. */
+  loadMapCars(car: Car): Promise<Car[]> {
+    return Promise.resolve([car]);
+  },
+  /** Placeholder: the car's last location from the tracker — replaced when the car position on the map is built. */
+  fetchCarLocation(car: Car): Promise<LatLon | null> {
+    void car;
+    return Promise.resolve(null);
+  },
+  /** Placeholder: the mileage catch-up — replaced when the car position on the map is built. */
+  runMileageCatchup(car: Car, force: boolean): Promise<void> {
+    void car;
+    void force;
+    return Promise.resolve();
+  },
+  /** Placeholder: the weather refresh at the car — replaced when the weather chip is built. */
+  requestCarWeather(car: Car, at: LatLon): void {
+    void car;
+    void at;
+  },
+  /** Placeholder: the active SOS alerts — replaced when SOS on the map is built. */
+  refreshActiveSos(): Promise<void> {
+    return Promise.resolve();
+  },
+  /** Placeholder: the nearby car-service search — replaced when the nearby search is built. */
+  searchNearbyServices(car: Car): Promise<void> {
+    void car;
+    return Promise.resolve();
+  },
+};
+
+export function savedPlaceEmoji(iconId: string): string {
+  return mapFeatures.savedPlaceEmoji(iconId);
+}
