@@ -132,8 +132,7 @@ export class CarListService {
       const avatar = prefs.getString(`car_${car.id}_avatar_photo_path`);
       if (avatar !== null) avatars.set(car.id, avatar);
       const stored = (name: Override) => prefs.getString(`car_${car.id}_${name}`);
-      return new Car({
-        ...car,
+      return car.copyWith({
         nickname: stored('nickname') ?? car.nickname,
         brand: stored('brand') ?? car.brand,
         model: stored('model') ?? car.model,
