@@ -151,3 +151,36 @@ describe('Car.getDisplayName', () => {
     expect(Car.fromJson({ id: 1, nickname, brand, model }).getDisplayName()).toBe(name);
   });
 });
+
+describe('Car.copyWith', () => {
+  it('keeps every field but the changed one', () => {
+    const car = Car.fromJson({
+      id: 9,
+      nickname: 'Ласточка',
+      brand: 'Лада',
+      model: 'Веста',
+      license_plate: 'А123ВС77',
+      vin: 'XTA00000000000001',
+      color: 'белый',
+      generation: 'I',
+      current_mileage: 1000,
+      initial_odometer: 500,
+      oil_change_interval: 8000,
+      maintenance_interval: 15000,
+      device_id: 'dev-1',
+      phone_number: '+79990000000',
+      isTestCar: true,
+      velmarotika_id: 44,
+      personality_name: 'Лася',
+      personality_type: 'humor',
+      year: 2020,
+      supply_voltage_v: 24,
+      use_miles: true,
+      created_at: '2024-05-01T10:00:00Z',
+    });
+    const copy = car.copyWith({ currentMileage: 1234 });
+    expect(copy).not.toBe(car);
+    expect(copy.toJson()).toEqual({ ...car.toJson(), currentMileage: 1234 });
+    expect(car.currentMileage).toBe(1000);
+  });
+});

@@ -145,6 +145,11 @@ export class Car {
     return json;
   }
 
+  /** The one copy of a car: every field kept but those given, so a new field is never dropped. */
+  copyWith(changes: Partial<CarFields>): Car {
+    return new Car({ ...this, ...changes });
+  }
+
   /** The nickname as typed when there is one, else "brand model". */
   getDisplayName(): string {
     return this.nickname !== '' ? this.nickname : `${this.brand} ${this.model}`;

@@ -1,0 +1,161 @@
+// The main screen's mileage chores: the car record follows the virtual odometer and the server
+// while the app is open, and every new mileage is followed by the car's service reminders. The
+// screen implements `MileageScreenHost`; mileage with the app closed is the background tasks' work.
+import { FeatureFlags } from '../../account/FeatureFlags';
+import { FeatureTourService } from '../../account/FeatureTourService';
+import type { Car } from '../../cars/Car';
+import { ChatMessage, ChatMessageEmotion } from '../../chat/ChatMessage';
+import { clock } from '../../platform/clock';
+import type { TimerHandle } from '../../platform/clock';
+import type { Preferences } from '../../platform/preferences';
+import { CarEngagementPolicy } from '../../proactive/CarEngagementPolicy';
+import { CarLifeEngagementService } from '../../proactive/CarLifeEngagementService';
+import { CarPushNotificationService } from '../../proactive/CarPushNotificationService';
+import { CarRoutineEngagementService } from '../../proactive/CarRoutineEngagementService';
+import type { ProactiveChatDelivery } from '../../proactive/ProactiveChatDelivery';
+import { carSignatureName } from '../../proactive/carSignature';
+import { MileageSyncService } from '../../telemetry/MileageSyncService';
+import type { OdometerSignIn } from '../../telemetry/MileageSyncService';
+import { OdometerRefreshCoordinator } from '../../telemetry/OdometerRefreshCoordinator';
+import { PhoneDayKmService } from '../../telemetry/PhoneDayKmService';
+import { VirtualOdometerService } from '../../telemetry/VirtualOdometerService';
+
+export const ODOMETER_CATCHUP_START_DELAY_MS = 8_000;
+export const ODOMETER_CATCHUP_INTERVAL_MS = 30_000;
+
+/** What the mileage members need of the main screen. */
+export interface MileageScreenHost {
+  /** The screen's car record of the moment; replaced, never changed in place. */
+  readonly car: Car;
+  readonly prefs: Preferences;
+  readonly signIn: OdometerSignIn;
+  /** The signed-in user, for the feature tour; null without one. */
+  readonly userId: number | null;
+  /** The screen's one queue of the car's unasked messages. */
+  readonly proactiveDelivery: ProactiveChatDelivery;
+  /** False once the screen is gone; checked after every wait. */
+  isShown(): boolean;
+  isAppInForeground(): boolean;
+  /** Rebuilds the screen with this car; with `bumpDataRevision` the tabs keyed on the revision reload. */
+  replaceCar(car: Car, options?: { bumpDataRevision?: boolean }): void;
+  /** The periodic catch-up timer; restarting it cancels the previous one. */
+  odometerCatchupTimer: TimerHandle | undefined;
+  /** Keeps one catch-up pass per screen at a time. */
+  odometerCatchupRunning: boolean;
+}
+
+export function _copyCarWithMileage(car: Car, mileage: number): Car {
+  return car.copyWith({ currentMileage: mileage });
+}
+
+function takeMileage(host: MileageScreenHost, km: number, bumpDataRevision = false): void {
+  if (km === host.car.currentMileage) return;
+  host.replaceCar(_copyCarWithMileage(host.car, km), bumpDataRevision ? { bumpDataRevision } : undefined);
+}
+
+async function runServiceChecks(host: MileageScreenHost, km: number): Promise<void> {
+  await _maybeAddWearEngagementMessages(host, km);
+  await _maybeAddProactiveServiceNotice(host, km);
+}
+
+/** At start and on return: the local effective mileage, then the service checks. Errors reach the caller. */
+export async function _syncDynamicMileageAndNotify(host: MileageScreenHost): Promise<void> {
+  const km = await VirtualOdometerService.getEffectiveMileage(host.car.id, host.car.currentMileage);
+  if (!host.isShown()) return;
+  takeMileage(host, km);
+  await runServiceChecks(host, km);
+}
+
+/** At start and on return: the server's base mileage; a lower one (a corrected odometer) is taken too. */
+export async function _syncServerBaseMileage(host: MileageScreenHost): Promise<void> {
+  const km = await MileageSyncService.syncBaseMileageFromServer(host.signIn, host.car.id, host.car.currentMileage);
+  if (!host.isShown() || km === null) return;
+  takeMileage(host, km, true);
+}
+
+/** 8 s after the screen starts; the screen calls `_startOdometerCatchupDeferred` itself on each return. */
+export function _scheduleOdometerCatchupAfterStart(host: MileageScreenHost): void {
+  clock().setTimeout(() => {
+    if (host.isShown()) _startOdometerCatchupDeferred(host);
+  }, ODOMETER_CATCHUP_START_DELAY_MS);
+}
+
+export function _startOdometerCatchupDeferred(host: MileageScreenHost): void {
+  _cancelOdometerCatchup(host);
+  void _runOdometerCatchupSync(host);
+  host.odometerCatchupTimer = clock().setInterval(() => {
+    if (host.isAppInForeground()) void _runOdometerCatchupSync(host);
+  }, ODOMETER_CATCHUP_INTERVAL_MS);
+}
+
+/** The app left the foreground or the screen is going away. */
+export function _cancelOdometerCatchup(host: MileageScreenHost): void {
+  clock().clearInterval(host.odometerCatchupTimer);
+  host.odometerCatchupTimer = undefined;
+}
+
+/** One pass; never fails and always clears its in-flight flag. */
+export async function _runOdometerCatchupSync(host: MileageScreenHost): Promise<void> {
+  if (!host.isShown() || host.odometerCatchupRunning || host.car.id <= 0) return;
+  host.odometerCatchupRunning = true;
+  try {
+    const car = host.car;
+    const km = await OdometerRefreshCoordinator.syncWithServerIfDue(host.signIn, car.id, car.currentMileage, false);
+    if (!host.isShown() || km === null) return;
+    takeMileage(host, km);
+    await runServiceChecks(host, km);
+  } catch (error) {
+    console.debug(`mainScreenMileage: catch-up failed: ${String(error)}`);
+  } finally {
+    host.odometerCatchupRunning = false;
+  }
+}
+
+/** On return: a car without a tracker counts its day's kilometres from the phone's own position. */
+export async function _samplePhoneDayKm(host: MileageScreenHost): Promise<void> {
+  if (!host.isShown() || host.car.id <= 0) return;
+  if (FeatureFlags.carHasTracker(host.car)) return;
+  await PhoneDayKmService.sample(host.car.id);
+}
+
+export async function _maybeAddWearEngagementMessages(host: MileageScreenHost, mileage: number): Promise<void> {
+  const { car, prefs } = host;
+  if (!host.isShown() || car.id <= 0) return;
+  if (!CarEngagementPolicy.allowServiceWarnings(prefs)) return;
+  if (!CarRoutineEngagementService.shouldAllowCasualProactive(prefs, car.id)) return;
+  if (!CarEngagementPolicy.canSendCasualGap(prefs, car.id)) return;
+  if (await FeatureTourService.shouldShow(host.userId)) return;
+  const list = await CarLifeEngagementService.buildWearThresholdMessages(car, mileage, prefs);
+  if (list.length === 0 || !host.isShown()) return;
+  await CarEngagementPolicy.markCasualGap(prefs, car.id);
+  // Both components were marked as told: each message goes, the queue spaces the ordinary ones.
+  for (const message of list) host.proactiveDelivery.enqueueEngagement(message);
+}
+
+/** One overdue component a day, in the chat and as a notification; also in the night's quiet hours. */
+export async function _maybeAddProactiveServiceNotice(host: MileageScreenHost, mileage: number): Promise<void> {
+  const { car, prefs } = host;
+  if (!CarEngagementPolicy.allowServiceWarnings(prefs)) return;
+  if (!CarEngagementPolicy.canSendCasualGap(prefs, car.id)) return;
+  if (await FeatureTourService.shouldShow(host.userId)) return;
+  const notice = CarLifeEngagementService.overdueServiceNotice(car, mileage, prefs);
+  if (notice === null || !host.isShown()) return;
+  host.proactiveDelivery.enqueueMessage(
+    ChatMessage.ai(notice.text, {
+      emotion: ChatMessageEmotion.warning,
+      actionLabel: 'Открыть сервис',
+      actionType: 'open_service',
+    }),
+  );
+  await CarEngagementPolicy.markCasualGap(prefs, car.id);
+  // The chat has the notice: a notification that fails must not bring it back after the next gap.
+  await CarLifeEngagementService.markSentTodayFor(prefs, car.id, notice.componentId);
+  try {
+    await CarPushNotificationService.showAlert(notice.text, car.id, carSignatureName(car), {
+      summary: 'Сервис',
+      subText: 'Напоминание по пробегу',
+    });
+  } catch (error) {
+    console.debug(`mainScreenMileage: service notification failed: ${String(error)}`);
+  }
+}
