@@ -14,7 +14,7 @@ describe('OutlineCircleButton', () => {
     [false, 'rgb(255, 255, 255)', '1.35px'],
     [true, 'rgb(255, 244, 244)', '2.15px'],
   ])('active %s: filled %s with a red ring of %s', (active, fill, ring) => {
-    render(<OutlineCircleButton diameter={46} active={active} tooltip="Голосовой ввод" onTap={() => undefined} />);
+    render(<OutlineCircleButton label="Голосовой ввод" size={46} active={active} onClick={() => undefined} />);
     const button = screen.getByRole('button', { name: 'Голосовой ввод' });
     expect(button).toHaveStyle({ width: '46px', height: '46px', background: fill });
     expect(button.style.boxShadow).toContain(ring);
@@ -22,8 +22,8 @@ describe('OutlineCircleButton', () => {
 
   it('a long press shows the tooltip for a moment and does not tap', () => {
     const onTap = vi.fn();
-    render(<OutlineCircleButton diameter={40} tooltip="Остановить запись" onTap={onTap} />);
-    const button = screen.getByRole('button', { name: 'Остановить запись' });
+    render(<OutlineCircleButton label="Стоп" size={40} tooltip="Остановить запись" onClick={onTap} />);
+    const button = screen.getByRole('button', { name: 'Стоп' });
     fireEvent.pointerDown(button, { button: 0 });
     act(() => void vi.advanceTimersByTime(500));
     fireEvent.pointerUp(button);

@@ -12,29 +12,26 @@ const RED = argb(0xffb30000);
 const TOOLTIP_MS = 1500;
 
 export interface OutlineCircleButtonProps {
-  diameter: number;
-  onTap: () => void;
+  /** The control's accessible name. */
+  label: string;
+  /** The diameter in px. */
+  size: number;
+  onClick: () => void;
   children?: ReactNode;
   active?: boolean;
-  /** The control's label; a long press also shows it. */
+  /** Shown for a moment on a long press, when not blank. */
   tooltip?: string;
   disabled?: boolean;
 }
 
-export function OutlineCircleButton({
-  diameter,
-  onTap,
-  children,
-  active = false,
-  tooltip,
-  disabled,
-}: OutlineCircleButtonProps) {
-  const label = tooltip?.trim() ? tooltip : undefined;
+export function OutlineCircleButton(props: OutlineCircleButtonProps) {
+  const { label, size, onClick, children, active = false, disabled } = props;
+  const tooltip = props.tooltip?.trim() ? props.tooltip : undefined;
   const [tipShown, setTipShown] = useState(false);
   const tipTimer = useRef<TimerHandle | undefined>(undefined);
   useEffect(() => () => clock().clearTimeout(tipTimer.current), []);
   const press = useLongPress(
-    label
+    tooltip
       ? () => {
           clock().clearTimeout(tipTimer.current);
           setTipShown(true);
@@ -48,14 +45,14 @@ export function OutlineCircleButton({
         type="button"
         className="cv-circle ion-activatable"
         aria-label={label}
-        title={label}
-        aria-pressed={active}
+        title={tooltip}
+        aria-pressed={props.active === undefined ? undefined : active}
         disabled={disabled}
-        onClick={() => onTap()}
+        onClick={() => onClick()}
         {...press}
         style={{
-          width: diameter,
-          height: diameter,
+          width: size,
+          height: size,
           background: active ? argb(0xfffff4f4) : argb(0xffffffff),
           boxShadow: `inset 0 0 0 ${active ? 2.15 : 1.35}px ${RED}`,
         }}
@@ -63,9 +60,9 @@ export function OutlineCircleButton({
         {children}
         <IonRippleEffect type="bounded" />
       </button>
-      {tipShown && label ? (
+      {tipShown && tooltip ? (
         <span className="cv-circle-tip" role="tooltip">
-          {label}
+          {tooltip}
         </span>
       ) : null}
     </span>
@@ -74,8 +71,10 @@ export function OutlineCircleButton({
 
 const WAVE_HEIGHTS = [0.28, 0.52, 0.78, 1.0, 0.62, 0.88, 0.46, 0.24];
 
-/** Eight rounded bars of a sound wave. */
-export function OutlineVoiceWave({ width = 22, height = 16 }: { width?: number; height?: number }) {
+/** Eight rounded bars of a sound wave, 22 by 16 px unless `size` gives another width. */
+export function OutlineVoiceWave(props: { size?: number; active?: boolean }) {
+  const width = props.size ?? 22;
+  const height = (width * 16) / 22;
   return (
     <svg width={width} height={height} viewBox={`0 0 ${width} ${height}`} aria-hidden="true" focusable="false">
       {WAVE_HEIGHTS.map((h, i) => {
@@ -99,16 +98,17 @@ export function OutlineVoiceWave({ width = 22, height = 16 }: { width?: number; 
 }
 
 export interface OutlineVoiceButtonProps {
-  diameter: number;
-  active: boolean;
-  tooltip: string;
-  onTap: () => void;
+  /** The accessible name, also shown on a long press. */
+  label: string;
+  size: number;
+  listening: boolean;
+  onClick: () => void;
 }
 
-export function OutlineVoiceButton({ diameter, active, tooltip, onTap }: OutlineVoiceButtonProps) {
+export function OutlineVoiceButton({ label, size, listening, onClick }: OutlineVoiceButtonProps) {
   return (
-    <OutlineCircleButton diameter={diameter} active={active} tooltip={tooltip} onTap={onTap}>
-      <OutlineVoiceWave />
+    <OutlineCircleButton label={label} tooltip={label} size={size} active={listening} onClick={onClick}>
+      <OutlineVoiceWave active={listening} />
     </OutlineCircleButton>
   );
 }

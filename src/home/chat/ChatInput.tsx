@@ -79,10 +79,10 @@ export function ChatInput(props: ChatInputProps) {
         {text === '' ? <Hint index={props.hintIndex} /> : null}
       </div>
       <OutlineVoiceButton
-        diameter={props.narrow ? 40 : 46}
-        active={listening}
-        tooltip={listening ? 'Остановить запись' : 'Голосовой ввод'}
-        onTap={() => {
+        size={props.narrow ? 40 : 46}
+        listening={listening}
+        label={listening ? 'Остановить запись' : 'Голосовой ввод'}
+        onClick={() => {
           if (listening) haptics().medium();
           else haptics().heavy();
           props.onVoiceTap();
