@@ -10,6 +10,7 @@ import { BrowserFiles, MemoryFiles, setFiles } from './files';
 import { BrowserHaptics, MemoryHaptics, setHaptics } from './haptics';
 import { BrowserGeolocation, MemoryGeolocation, setGeolocation } from './geolocation';
 import { BrowserHttpClient, MemoryHttpClient, setHttp } from './http';
+import { BrowserLayout, MemoryLayout, setLayout } from './layout';
 import { BrowserLaunchScreen, MemoryLaunchScreen, setLaunchScreen } from './launchScreen';
 import {
   BrowserLocalNotifications,
@@ -59,6 +60,7 @@ export function installBrowserPlatform(): void {
   setDrivingRouter(new BrowserDrivingRouter());
   setLaunchScreen(new BrowserLaunchScreen());
   setHaptics(new BrowserHaptics());
+  setLayout(new BrowserLayout());
   // Only builds made for the end-to-end tests let their page scripts reach the stores.
   if (import.meta.env.VITE_E2E === '1') {
     (window as unknown as { __carvexoE2E: unknown }).__carvexoE2E = { preferences, secureStore };
@@ -98,4 +100,5 @@ export function installPlatformDoubles(): void {
   setDrivingRouter(new MemoryDrivingRouter());
   setLaunchScreen(new MemoryLaunchScreen());
   setHaptics(new MemoryHaptics());
+  setLayout(new MemoryLayout());
 }
