@@ -7,8 +7,10 @@ import { SystemClock, setClock } from './clock';
 import { BrowserContacts, MemoryContacts, setContacts } from './contacts';
 import { BrowserDrivingRouter, MemoryDrivingRouter, setDrivingRouter } from './drivingRouter';
 import { BrowserFiles, MemoryFiles, setFiles } from './files';
+import { BrowserHaptics, MemoryHaptics, setHaptics } from './haptics';
 import { BrowserGeolocation, MemoryGeolocation, setGeolocation } from './geolocation';
 import { BrowserHttpClient, MemoryHttpClient, setHttp } from './http';
+import { BrowserLayout, MemoryLayout, setLayout } from './layout';
 import { BrowserLaunchScreen, MemoryLaunchScreen, setLaunchScreen } from './launchScreen';
 import {
   BrowserLocalNotifications,
@@ -57,6 +59,8 @@ export function installBrowserPlatform(): void {
   setSystemTheme(new BrowserSystemTheme());
   setDrivingRouter(new BrowserDrivingRouter());
   setLaunchScreen(new BrowserLaunchScreen());
+  setHaptics(new BrowserHaptics());
+  setLayout(new BrowserLayout());
   // Only builds made for the end-to-end tests let their page scripts reach the stores.
   if (import.meta.env.VITE_E2E === '1') {
     (window as unknown as { __carvexoE2E: unknown }).__carvexoE2E = { preferences, secureStore };
@@ -95,4 +99,6 @@ export function installPlatformDoubles(): void {
   setSystemTheme(new MemorySystemTheme());
   setDrivingRouter(new MemoryDrivingRouter());
   setLaunchScreen(new MemoryLaunchScreen());
+  setHaptics(new MemoryHaptics());
+  setLayout(new MemoryLayout());
 }

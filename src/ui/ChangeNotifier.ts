@@ -40,3 +40,23 @@ export class ChangeNotifier {
     this.listeners.clear();
   }
 }
+
+/** One value; listeners hear only real changes, so a view can re-render just the part that shows it. */
+export class ValueNotifier<T> extends ChangeNotifier {
+  private _value: T;
+
+  constructor(value: T) {
+    super();
+    this._value = value;
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this._value)) return;
+    this._value = next;
+    this.notifyListeners();
+  }
+}

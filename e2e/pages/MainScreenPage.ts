@@ -1,0 +1,56 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { ChatPage } from './ChatPage';
+
+/** The main screen of one car: its app bar, the hub (placeholder for now), the chat and the tabs. */
+export class MainScreenPage {
+  readonly root: Locator;
+  readonly title: Locator;
+  readonly hub: Locator;
+  readonly tab: Locator;
+  readonly chat: ChatPage;
+
+  constructor(private readonly page: Page) {
+    this.root = page.getByTestId('main-screen');
+    this.title = this.root.locator('ion-title');
+    this.hub = this.root.getByTestId('hub-placeholder');
+    this.tab = this.root.getByTestId('tab-placeholder');
+    this.chat = new ChatPage(page);
+  }
+
+  async expectShown(title: string): Promise<void> {
+    await expect(this.root).toBeVisible();
+    await expect(this.title).toHaveText(title);
+  }
+
+  async expectHub(): Promise<void> {
+    await expect(this.hub).toBeVisible();
+  }
+
+  async start(): Promise<void> {
+    await this.hub.getByRole('button', { name: 'START — открыть чат' }).click();
+    await this.chat.expectShown();
+  }
+
+  async openSection(name: 'Карта' | 'Сервис' | 'История' | 'Экономика'): Promise<void> {
+    await this.hub.getByRole('button', { name, exact: true }).click();
+  }
+
+  async expectTab(title: string): Promise<void> {
+    await expect(this.tab.getByRole('heading', { name: title })).toBeVisible();
+    await expect(this.title).toHaveText(title);
+  }
+
+  async backToHub(): Promise<void> {
+    await this.root.getByRole('button', { name: 'На главную' }).click();
+    await this.expectHub();
+  }
+
+  async send(text: string): Promise<void> {
+    await this.chat.sendText(text);
+    await expect(this.chat.input).toHaveValue('');
+  }
+
+  async expectToast(text: string): Promise<void> {
+    await expect(this.page.locator('ion-toast')).toContainText(text);
+  }
+}
