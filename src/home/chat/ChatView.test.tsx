@@ -222,12 +222,22 @@ describe('the message list', () => {
     expect(within(bubble('Приехали')).getByText('📍 Тверская, 1')).toBeInTheDocument();
   });
 
-  it('a new message leaves the rows already shown in place, so they do not animate again', () => {
+  it('a new message fades in alone; the rows already shown stay in place and do not animate again', () => {
     const first = msg({ text: 'первое' });
     const { rerender } = setup({ messages: [first] });
     const row = screen.getByTestId(`msg_${first.id}`);
-    rerender({ messages: [first, msg({ text: 'второе' })] });
+    const second = msg({ text: 'второе' });
+    rerender({ messages: [first, second] });
     expect(screen.getByTestId(`msg_${first.id}`)).toBe(row);
+    expect(screen.getByTestId(`msg_${second.id}`)).toHaveClass('cv-chat-row-enter');
+  });
+
+  it('a whole history shown at once fades in only at its end', () => {
+    const history = Array.from({ length: 40 }, (_, i) => msg({ text: `сообщение ${i}` }));
+    const { rerender } = setup({ messages: [] });
+    rerender({ messages: history });
+    const entering = history.filter((m) => screen.getByTestId(`msg_${m.id}`).classList.contains('cv-chat-row-enter'));
+    expect(entering).toEqual(history.slice(-12));
   });
 });
 
