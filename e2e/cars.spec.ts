@@ -4,6 +4,7 @@ import { AddCarPage } from './pages/AddCarPage';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
 import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
+import { MainScreenPage } from './pages/MainScreenPage';
 import { SplashPage } from './pages/SplashPage';
 import { TrackerBenefitsPage } from './pages/TrackerBenefitsPage';
 import { VinSheetPage } from './pages/VinSheetPage';
@@ -61,9 +62,7 @@ function serverApi(cars: Record<string, unknown>[]): FakeApi {
   });
 }
 
-test('the demo account opens its demo car, through the questionnaire, on its placeholder main screen', async ({
-  page,
-}) => {
+test('the demo account opens its demo car, through the questionnaire, on its main screen', async ({ page }) => {
   const login = await openSignIn(page);
   await login.signIn('kivu', 'kivu');
   const cars = new CarSelectionPage(page);
@@ -72,7 +71,7 @@ test('the demo account opens its demo car, through the questionnaire, on its pla
   await cars.choose('Ласточка');
   const next = new MainPlaceholderPage(page);
   await next.finishQuestionnaire();
-  await next.expectMain('Ласточка');
+  await new MainScreenPage(page).expectShown('Ласточка');
   const stored = await preferenceDump(page);
   expect(stored).toContain('demo_seeded_v6_car_900001=');
   expect(stored).toMatch(/refuels_car_900001=.*r1/);
@@ -107,7 +106,7 @@ test('a server account adds a car from the catalogue, opens it, and a restart go
 
   const next = new MainPlaceholderPage(page);
   await next.finishQuestionnaire();
-  await next.expectMain('Веста');
+  await new MainScreenPage(page).expectShown('Веста');
   expect(api.requests.find((r) => r.method === 'POST' && r.path === '/api/v1/cars/')?.body).toEqual({
     nickname: 'Веста',
     brand: 'Lada',
@@ -120,7 +119,7 @@ test('a server account adds a car from the catalogue, opens it, and a restart go
 
   await page.reload();
   await new SplashPage(page).expectShown();
-  await next.expectMain('Веста');
+  await new MainScreenPage(page).expectShown('Веста');
   await expect(page.locator('.cv-nav-layer')).toHaveCount(1);
 });
 

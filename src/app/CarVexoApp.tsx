@@ -11,7 +11,8 @@ import { MapProviderSettings, MapProviderSettingsScope } from '../map/MapProvide
 import { ThemeModeProvider, ThemeModeProviderScope, useThemeModeProvider } from '../ui/ThemeModeProvider';
 import type { ThemeMode } from '../ui/ThemeModeProvider';
 import { useListenable } from '../ui/useListenable';
-import { SplashScreen } from './SplashScreen';
+import { SplashScreen, mainScreenRoutes } from './SplashScreen';
+import { MainScreenRoutesContext } from '../home/mainScreenRoutes';
 import { AppThemeContext, darkAppTheme, lightAppTheme } from '../ui/HubTheme';
 import { Navigator, rootNavigatorKey } from '../ui/navigator';
 import { OverlayHost } from '../ui/overlays';
@@ -101,7 +102,9 @@ function ThemedApp() {
   return (
     <AppThemeContext.Provider value={dark ? darkAppTheme : lightAppTheme}>
       <IonApp>
-        <Navigator initial={<SplashScreen />} navigatorKey={rootNavigatorKey} />
+        <MainScreenRoutesContext.Provider value={mainScreenRoutes}>
+          <Navigator initial={<SplashScreen />} navigatorKey={rootNavigatorKey} />
+        </MainScreenRoutesContext.Provider>
         <OverlayHost />
       </IonApp>
     </AppThemeContext.Provider>

@@ -12,6 +12,7 @@ import { clock } from '../platform/clock';
 import { preferences } from '../platform/preferences';
 import { sound } from '../platform/sound';
 import { lazyScreen } from '../ui/lazyScreen';
+import type { MainScreenRoutes } from '../home/mainScreenRoutes';
 import { useNavigator } from '../ui/navigator';
 import type { NavigatorState } from '../ui/navigator';
 import { useShown } from '../ui/useShown';
@@ -26,6 +27,12 @@ const CarSelectionScreen = lazyScreen<{ signInScreen: () => ReactNode }>(() =>
   import('../cars/CarSelectionScreen').then((m) => m.CarSelectionScreen),
 );
 const MainScreen = lazyScreen<{ car: Car }>(() => import('../home/MainScreen').then((m) => m.MainScreen));
+
+/** What the main screen opens for "Сменить автомобиль" and after sign-out. */
+export const mainScreenRoutes: MainScreenRoutes = {
+  carSelection: () => <CarSelectionScreen signInScreen={() => <LoginScreen />} />,
+  signIn: () => <LoginScreen />,
+};
 
 // White in both themes.
 const whitePage = { '--background': '#ffffff' } as CSSProperties;

@@ -5,7 +5,7 @@ import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { VirtualOdometerService } from '../telemetry/VirtualOdometerService';
 import { SERVER_CAR_IDS_KEY } from './AppContextService';
 import { Car } from './Car';
-import { CarListService as L } from './CarListService';
+import { CarListService as L, MAIN_SCREEN_OVERRIDES } from './CarListService';
 
 const server = useFakeApiServer({ timeScale: 0.02 });
 let prefs: MemoryPreferences;
@@ -115,5 +115,34 @@ describe('the car list', () => {
     const asDemo = L.applyOverrides(cars, { isDemoAccount: true });
     expect(asDemo.cars[0].nickname).toBe('Ласточка');
     expect(asDemo.avatars.has(3)).toBe(false);
+  });
+
+  it.each([
+    ['an empty personality name wins', { personality_name: '' }, { personalityName: '', year: 2019 }],
+    ['a year with blanks around it', { year: ' 2016 ' }, { personalityName: 'Ласточка', year: 2016 }],
+    ['a year that is a word', { year: 'давно' }, { personalityName: 'Ласточка', year: 2019 }],
+    [
+      'a plate and a type',
+      { license_plate: 'В001ОР77', personality_type: 'sport' },
+      { licensePlate: 'В001ОР77', personalityType: 'sport' },
+    ],
+  ])("the main screen's overrides: %s", async (_name, stored, expected) => {
+    const car = L.buildInitialCars(true)[0];
+    for (const [k, v] of Object.entries(stored)) await prefs.setString(`car_${car.id}_${k}`, v);
+    // The nickname is not one of the main screen's fields, so a stored one stays out.
+    await prefs.setString(`car_${car.id}_nickname`, 'Другая');
+    const shown = L.withLocalOverrides(car, MAIN_SCREEN_OVERRIDES, prefs);
+    expect(shown).toMatchObject({
+      ...expected,
+      nickname: 'Ласточка',
+      vin: car.vin,
+      currentMileage: car.currentMileage,
+    });
+  });
+
+  it('reads the owner name trimmed, empty when none', async () => {
+    expect(L.localOwnerName(5, prefs)).toBe('');
+    await prefs.setString('car_5_owner_name', '  Иван ');
+    expect(L.localOwnerName(5, prefs)).toBe('Иван');
   });
 });

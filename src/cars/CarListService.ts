@@ -3,10 +3,12 @@
 import type { AuthProvider } from '../account/AuthProvider';
 import { DEMO_CAR_ID, LEGACY_LOCAL_ACCESS_TOKENS, isLocalAccountToken } from '../account/localAccounts';
 import { preferences } from '../platform/preferences';
+import type { Preferences } from '../platform/preferences';
 import { VirtualOdometerService } from '../telemetry/VirtualOdometerService';
 import { isJsonObject } from '../utils/jsonObject';
 import { AppContextService } from './AppContextService';
 import { Car } from './Car';
+import type { CarFields } from './Car';
 import { carsCacheStorageKey, loadCarsCache, saveCarsCache } from './carsCache';
 
 type Account = Pick<
@@ -24,7 +26,46 @@ export interface CarListView {
 const builtIn = (f: Partial<ConstructorParameters<typeof Car>[0]> & { id: number }): Car =>
   new Car({ ...Car.fromJson({ id: f.id }), ...f });
 
-type Override = 'nickname' | 'brand' | 'model' | 'generation' | 'vin' | 'personality_name' | 'personality_type';
+/** A profile field the phone may keep for a car under "car_<id>_<name>", laid over the server's value. */
+export type LocalOverride =
+  | 'nickname'
+  | 'brand'
+  | 'model'
+  | 'generation'
+  | 'vin'
+  | 'personality_name'
+  | 'personality_type'
+  | 'license_plate'
+  | 'year';
+
+const CAR_LIST_OVERRIDES: readonly LocalOverride[] = [
+  'nickname',
+  'brand',
+  'model',
+  'generation',
+  'vin',
+  'personality_name',
+  'personality_type',
+];
+
+/** The main screen's own set: the persona, the plate and the year. */
+export const MAIN_SCREEN_OVERRIDES: readonly LocalOverride[] = [
+  'personality_type',
+  'personality_name',
+  'license_plate',
+  'year',
+];
+
+const TEXT_FIELD: Record<Exclude<LocalOverride, 'year'>, keyof CarFields> = {
+  nickname: 'nickname',
+  brand: 'brand',
+  model: 'model',
+  generation: 'generation',
+  vin: 'vin',
+  personality_name: 'personalityName',
+  personality_type: 'personalityType',
+  license_plate: 'licensePlate',
+};
 
 export class CarListService {
   /** A built-in account, or a session holding one of the sentinel tokens of the local accounts. */
@@ -131,19 +172,33 @@ export class CarListService {
       if (car.isTestCar && auth.isDemoAccount) return car;
       const avatar = prefs.getString(`car_${car.id}_avatar_photo_path`);
       if (avatar !== null) avatars.set(car.id, avatar);
-      const stored = (name: Override) => prefs.getString(`car_${car.id}_${name}`);
-      return new Car({
-        ...car,
-        nickname: stored('nickname') ?? car.nickname,
-        brand: stored('brand') ?? car.brand,
-        model: stored('model') ?? car.model,
-        generation: stored('generation') ?? car.generation,
-        vin: stored('vin') ?? car.vin,
-        personalityName: stored('personality_name') ?? car.personalityName,
-        personalityType: stored('personality_type') ?? car.personalityType,
-      });
+      return CarListService.withLocalOverrides(car, CAR_LIST_OVERRIDES, prefs);
     });
     return { cars: out, avatars };
+  }
+
+  /**
+   * A copy of `car` with the named fields taken from the phone's stored edits: a stored text wins
+   * even when empty; the year only when its trimmed text is a whole number.
+   */
+  static withLocalOverrides(car: Car, fields: readonly LocalOverride[], prefs: Preferences = preferences()): Car {
+    const next: CarFields = { ...car };
+    for (const field of fields) {
+      const stored = prefs.getString(`car_${car.id}_${field}`);
+      if (stored === null) continue;
+      if (field === 'year') {
+        const text = stored.trim();
+        if (/^[+-]?\d+$/.test(text)) next.year = Number.parseInt(text, 10);
+      } else {
+        (next as unknown as Record<string, unknown>)[TEXT_FIELD[field]] = stored;
+      }
+    }
+    return new Car(next);
+  }
+
+  /** The owner's name the phone keeps for the car, trimmed; "" when none. */
+  static localOwnerName(carId: number, prefs: Preferences = preferences()): string {
+    return (prefs.getString(`car_${carId}_owner_name`) ?? '').trim();
   }
 
   /** The built-in accounts each see their own car; every other account sees all. */

@@ -9,7 +9,13 @@ import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { MemorySecureStore, setSecureStore } from '../platform/secureStore';
 import { Navigator, rootNavigatorKey } from '../ui/navigator';
 import { OverlayHost } from '../ui/overlays';
+import type { Car } from './Car';
 import { CarSelectionScreen } from './CarSelectionScreen';
+
+// The main screen runs a whole start-up of its own; here it only has to be opened for the right car.
+vi.mock('../home/MainScreen', () => ({
+  MainScreen: ({ car }: { car: Car }) => <p>Главный экран машины {car.id}</p>,
+}));
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
@@ -92,7 +98,7 @@ describe('the demo account', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Ласточка' }));
     fireEvent.click(await screen.findByText('Заполню позже'));
-    expect(await screen.findByText(/Заглушка: главный экран/)).toBeInTheDocument();
+    expect(await screen.findByText('Главный экран машины 900001')).toBeInTheDocument();
     expect(prefs.getInt('selected_car_id')).toBe(900001);
     expect(prefs.getBool('is_first_launch_900001')).toBe(false);
     expect(prefs.getBool('demo_seeded_v6_car_900001')).toBe(true);
@@ -107,7 +113,7 @@ describe('choosing a car', () => {
     show(auth);
     await waitFor(() => expect(cardTitles()).toEqual(['Джиб']));
     fireEvent.click(screen.getByRole('button', { name: 'Джиб' }));
-    expect(await screen.findByText(/Заглушка: главный экран/)).toBeInTheDocument();
+    expect(await screen.findByText('Главный экран машины 3')).toBeInTheDocument();
     expect(screen.queryByText(/Заглушка: анкета/)).toBeNull();
     expect(prefs.getInt('selected_car_id')).toBe(3);
   });

@@ -173,6 +173,21 @@ export class ChatPersistenceService {
     return withChat(key, () => writeChat(prefs, key, readChat(prefs, key), messages));
   }
 
+  /**
+   * Reads the stored messages and writes what `next` makes of them, with no other writer of the
+   * chat in between; unreadable elements stay in place as in `save`.
+   */
+  static update(
+    prefs: Preferences,
+    key: string,
+    next: (stored: readonly ChatMessage[]) => readonly ChatMessage[],
+  ): Promise<void> {
+    return withChat(key, () => {
+      const stored = readChat(prefs, key);
+      return writeChat(prefs, key, stored, next(messagesOf(stored)));
+    });
+  }
+
   static trimForStorage(messages: readonly ChatMessage[]): ChatMessage[] {
     return messages.length > MAX_STORED ? messages.slice(-MAX_STORED) : [...messages];
   }

@@ -1,12 +1,340 @@
-// Placeholder: the main screen of one car — replaced when the main screen is built.
+// The main screen of one car: the app bar, the tab that is current (the hub or the chat on tab 0,
+// the map, service, history and economy screens on 1–4) and the hub's dock. Its state and
+// everything that runs while it is open live in MainScreenController.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, carOutline, idCardOutline, logOutOutline, settingsOutline } from 'ionicons/icons';
+import { Suspense, lazy, useEffect, useRef, useState } from 'react';
+import type { ComponentType, PointerEvent as ReactPointerEvent } from 'react';
+import { useAuth } from '../account/AuthProvider';
+import { useDistanceUnitProvider } from '../account/DistanceUnitProvider';
+import logoUrl from '../assets/logo_carvexo.svg';
 import type { Car } from '../cars/Car';
-import { PlaceholderPage } from '../ui/PlaceholderPage';
+import { appLifecycle } from '../platform/appLifecycle';
+import { lazyScreen } from '../ui/lazyScreen';
+import { useBackHandler, useNavigator } from '../ui/navigator';
+import { showDialog, showToast } from '../ui/overlays';
+import { useListenable } from '../ui/useListenable';
+import { ChatView } from './chat/ChatView';
+import type { ChatViewHandle } from './chat/ChatView';
+import { ChatVoiceController } from './chat/ChatVoiceController';
+import { ChatHeaderPlaceholder } from './ChatHeaderPlaceholder';
+import { _handleChatAction } from './chatPipelinePlaceholder';
+import { HubBottomDockPlaceholder } from './HubBottomDockPlaceholder';
+import { HubPlaceholder } from './HubPlaceholder';
+import { MainScreenController } from './MainScreenController';
+import { useMainScreenRoutes } from './mainScreenRoutes';
+import { EdgeSwipe, appBarTitle, economyTabKey, historyTabKey, isHubState, serviceTabKey } from './mainTabs';
+import './mainScreen.css';
+import type { EconomyScreenProps } from './tabs/EconomyScreenPlaceholder';
+import type { HistoryScreenProps } from './tabs/HistoryScreenPlaceholder';
+import type { MapScreenProps } from './tabs/MapScreenPlaceholder';
+import type { ServiceScreenProps } from './tabs/ServiceScreenPlaceholder';
+
+/** A tab's screen as its own chunk, with a spinner in the tab while it arrives. */
+function lazyTab<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  function LazyTab(props: P) {
+    return (
+      <Suspense
+        fallback={
+          <div className="cv-main-tab-loading">
+            <IonSpinner name="circular" color="primary" aria-label="Загрузка" />
+          </div>
+        }
+      >
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return LazyTab;
+}
+
+const MapScreen = lazyTab<MapScreenProps>(() => import('./tabs/MapScreenPlaceholder').then((m) => m.MapScreen));
+const ServiceScreen = lazyTab<ServiceScreenProps>(() =>
+  import('./tabs/ServiceScreenPlaceholder').then((m) => m.ServiceScreen),
+);
+const HistoryScreen = lazyTab<HistoryScreenProps>(() =>
+  import('./tabs/HistoryScreenPlaceholder').then((m) => m.HistoryScreen),
+);
+const EconomyScreen = lazyTab<EconomyScreenProps>(() =>
+  import('./tabs/EconomyScreenPlaceholder').then((m) => m.EconomyScreen),
+);
+const CarDetailsScreen = lazyScreen<{ car: Car }>(() =>
+  import('../cars/CarDetailsScreen').then((m) => m.CarDetailsScreen),
+);
+const AppSettingsScreen = lazyScreen(() => import('../settings/AppSettingsScreen').then((m) => m.AppSettingsScreen));
+const MyGarageScreen = lazyScreen<{ car: Car }>(() => import('../garage/MyGarageScreen').then((m) => m.MyGarageScreen));
+const CarDocumentsScreen = lazyScreen<{ car: Car }>(() =>
+  import('../documents/CarDocumentsScreen').then((m) => m.CarDocumentsScreen),
+);
+
+const NARROW_PX = 340;
+
+interface Screen {
+  s: MainScreenController;
+  voice: ChatVoiceController;
+}
+
+function useMainScreen(car: Car): Screen {
+  const auth = useAuth();
+  const units = useDistanceUnitProvider();
+  const [screen] = useState<Screen>(() => {
+    const voiceRef: { current: ChatVoiceController | null } = { current: null };
+    const s = new MainScreenController(car, {
+      auth,
+      units,
+      ui: {
+        showToast: (text, durationMs) => void showToast(text, { durationMs }),
+        confirmClearChat: async () =>
+          (await showDialog<boolean>({
+            title: 'Очистить чат?',
+            message: 'Вся переписка с ассистентом для этой машины будет удалена.',
+            buttons: [
+              { text: 'Отмена', value: false, role: 'cancel' },
+              { text: 'Очистить', value: true, role: 'destructive' },
+            ],
+          })) === true,
+      },
+      voice: {
+        initTts: () => voiceRef.current?.initTts() ?? Promise.resolve(),
+        speakResponse: (text) => voiceRef.current?.speakResponse(text) ?? Promise.resolve(),
+        stopTts: () => voiceRef.current?.stopTts() ?? Promise.resolve(),
+      },
+    });
+    voiceRef.current = new ChatVoiceController({
+      isShown: () => s.mounted,
+      setListening: (on) => s.setListening(on),
+      setText: (text) => s.setInputText(text),
+    });
+    return { s, voice: voiceRef.current };
+  });
+  useEffect(() => {
+    screen.s.initState();
+    return () => screen.s.dispose();
+  }, [screen]);
+  return screen;
+}
 
 export function MainScreen({ car }: { car: Car }) {
+  const { s, voice } = useMainScreen(car);
+  useListenable(s);
+  const navigator = useNavigator();
+  const routes = useMainScreenRoutes();
+  const auth = useAuth();
+  const chatRef = useRef<ChatViewHandle>(null);
+  const [swipe] = useState(() => new EdgeSwipe());
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const [narrow, setNarrow] = useState(false);
+  const [busyButton, setBusyButton] = useState<string | null>(null);
+
+  useEffect(() => {
+    s.scrollHandler = () => chatRef.current?.scheduleScrollChatToEnd();
+    const width = bodyRef.current?.clientWidth ?? 0;
+    setNarrow(width > 0 && width < NARROW_PX);
+  }, [s]);
+
+  useBackHandler(() => {
+    if (s._navigateBackToHub()) return;
+    if (!navigator.pop()) appLifecycle().exitApp();
+  });
+
+  const hub = isHubState(s.currentTab, s.chatOpen);
+  const title = appBarTitle(s.currentTab, s.chatOpen, s.car.getDisplayName());
+
+  async function openCarDetails(): Promise<void> {
+    const returned = await navigator.push<Car>(<CarDetailsScreen car={s.car} />);
+    await s.afterCarDetails(returned ?? undefined);
+  }
+
+  async function openSettings(): Promise<void> {
+    const replay = await navigator.push<boolean>(<AppSettingsScreen />);
+    await s.afterAppSettings(replay === true);
+  }
+
+  async function logout(): Promise<void> {
+    const yes = await showDialog<boolean>({
+      title: 'Выход',
+      message: 'Выйти из аккаунта?',
+      buttons: [
+        { text: 'Отмена', value: false, role: 'cancel' },
+        { text: 'Выйти', value: true },
+      ],
+    });
+    if (yes !== true || !s.mounted) return;
+    setBusyButton('logout');
+    try {
+      await auth.logout();
+    } finally {
+      if (s.mounted) setBusyButton(null);
+    }
+    if (s.mounted) void navigator.replace(routes.signIn());
+  }
+
+  function onPointerDown(e: ReactPointerEvent<HTMLDivElement>): void {
+    const left = e.currentTarget.getBoundingClientRect().left;
+    swipe.down(e.clientX - left, isHubState(s.currentTab, s.chatOpen));
+  }
+
+  function onPointerMove(e: ReactPointerEvent<HTMLDivElement>): void {
+    if (swipe.move(e.movementX)) s._navigateBackToHub();
+  }
+
+  const tabBody = (() => {
+    switch (s.currentTab) {
+      case 1: {
+        const map = s._ensureMapTab();
+        return (
+          <MapScreen
+            key={map.key}
+            car={s.car}
+            nearbyServiceSearch={map.nearbySearch}
+            focusParkCase={map.focusParkCase}
+            onNearbyServiceSearchDone={() => s.onMapNearbySearchDone()}
+          />
+        );
+      }
+      case 2:
+        return (
+          <ServiceScreen
+            key={serviceTabKey(s.car.id)}
+            car={s.car}
+            onOpenMapNearbyService={() => s.openMapNearbyService()}
+          />
+        );
+      case 3:
+        return (
+          <HistoryScreen key={historyTabKey(s.car.id)} car={s.car} onComponentsUpdated={() => s.bumpDataRevision()} />
+        );
+      case 4:
+        return (
+          <EconomyScreen
+            key={economyTabKey(s.car.id, s.dataRevision)}
+            car={s.car}
+            dataRevision={s.dataRevision}
+            standalone={false}
+          />
+        );
+      default:
+        return null;
+    }
+  })();
+
   return (
-    <PlaceholderPage
-      title={car.nickname.trim() || `${car.brand} ${car.model}`.trim() || 'Главный экран'}
-      note="Заглушка: главный экран автомобиля. Экран появится, когда будет готов главный экран."
-    />
+    <IonPage className="cv-main" data-testid="main-screen">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="cv-main-toolbar">
+          <IonButtons slot="start">
+            {hub ? (
+              <IonButton aria-label="Главная" onClick={() => s._goHomeHub()}>
+                <img src={logoUrl} alt="" width={32} height={32} />
+              </IonButton>
+            ) : (
+              <IonButton aria-label="На главную" title="На главную" onClick={() => s._navigateBackToHub()}>
+                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              </IonButton>
+            )}
+          </IonButtons>
+          <IonTitle onClick={() => s._goHomeHub()} className="cv-main-title">
+            {title}
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Данные автомобиля" title="Данные автомобиля" onClick={() => void openCarDetails()}>
+              <IonIcon slot="icon-only" icon={idCardOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton
+              aria-label="Сменить автомобиль"
+              title="Сменить автомобиль"
+              onClick={() => void navigator.push(routes.carSelection())}
+            >
+              <IonIcon slot="icon-only" icon={carOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton
+              aria-label={s.updateAvailable ? 'Настройки · доступно обновление' : 'Настройки приложения'}
+              title={s.updateAvailable ? 'Настройки · доступно обновление' : 'Настройки приложения'}
+              onClick={() => void openSettings()}
+              className="cv-main-settings"
+            >
+              <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
+              {s.updateAvailable && <span className="cv-main-update-dot" aria-hidden="true" />}
+            </IonButton>
+            <IonButton
+              aria-label="Выход"
+              title="Выход"
+              disabled={busyButton === 'logout'}
+              onClick={() => void logout()}
+            >
+              <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} className="cv-main-content">
+        <div
+          ref={bodyRef}
+          className="cv-main-body"
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={() => swipe.up()}
+          onPointerCancel={() => swipe.up()}
+        >
+          {s.currentTab === 0 && !s.chatOpen && (
+            <HubPlaceholder
+              car={s.car}
+              onStart={() => s._openChatFromHub()}
+              onVoice={() => s._openChatWithVoiceFromHub(() => void voice.startVoiceInput())}
+              onSection={(tab) => s._goToMainSection(tab)}
+            />
+          )}
+          {s.currentTab === 0 && s.chatOpen && (
+            <ChatView
+              ref={chatRef}
+              car={s.car}
+              messages={s.messages}
+              busy={s.assistantBusy}
+              replyTo={s.replyTo}
+              onAction={(message, slot) => void _handleChatAction(s, message, slot)}
+              onStartReply={(message) => s.startReply(message)}
+              onCancelReply={() => s.cancelReply()}
+              header={<ChatHeaderPlaceholder car={s.car} onClear={() => void s._clearChatHistory()} />}
+              debugMode={s.debugSendMode}
+              debugText={s.debugText}
+              input={{
+                text: s.inputText,
+                onTextChange: (text) => s.setInputText(text),
+                busy: s.assistantBusy,
+                hintIndex: s.hintIndex,
+                listening: s.isListening,
+                onVoiceTap: () => void (s.isListening ? voice.stopVoiceInput() : voice.startVoiceInput()),
+                speechOutputEnabled: voice.speechOutputEnabled,
+                onToggleSpeech: () => void voice.toggleSpeechOutput().then(() => s.notifyListeners()),
+                onSend: () => void s.send(),
+                debugMode: s.debugSendMode,
+                onSendLongPress: () => s.toggleDebugSendMode(),
+                narrow,
+              }}
+            />
+          )}
+          {s.currentTab !== 0 && <div className="cv-main-tab">{tabBody}</div>}
+        </div>
+        {s.currentTab === 0 && (
+          <HubBottomDockPlaceholder
+            chatOpen={s.chatOpen}
+            onDocuments={() => void navigator.push(<CarDocumentsScreen car={s.car} />)}
+            onStartStop={() => (s.chatOpen ? s._closeChatToHub() : s._openChatFromHub())}
+            onGarage={() => void navigator.push(<MyGarageScreen car={s.car} />)}
+          />
+        )}
+      </IonContent>
+    </IonPage>
   );
 }

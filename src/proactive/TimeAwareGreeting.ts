@@ -15,6 +15,14 @@ export class TimeAwareGreeting {
     return minute >= morningStartMinute(time) && minute < morningEndMinute(time);
   }
 
+  static shortGreeting(time: Date): string {
+    const hour = time.getHours();
+    if (hour >= 5 && hour <= 11) return 'Доброе утро.';
+    if (hour >= 12 && hour <= 17) return 'Добрый день.';
+    if (hour >= 18 && hour <= 22) return 'Добрый вечер.';
+    return 'Привет.';
+  }
+
   /** The chat's local answer to a greeting. */
   static chatReply(name: string): string {
     const who = name.trim() || 'я';

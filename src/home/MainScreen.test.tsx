@@ -1,0 +1,91 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AuthProvider, AuthProviderScope } from '../account/AuthProvider';
+import { DEMO_ACCESS_TOKEN } from '../account/localAccounts';
+import { DistanceUnitProvider, DistanceUnitProviderScope } from '../account/DistanceUnitProvider';
+import { Car } from '../cars/Car';
+import { appLifecycle } from '../platform/appLifecycle';
+import type { MemoryAppLifecycle } from '../platform/appLifecycle';
+import { preferences } from '../platform/preferences';
+import { secureStore } from '../platform/secureStore';
+import { Navigator, rootNavigatorKey } from '../ui/navigator';
+import { OverlayHost } from '../ui/overlays';
+import { MainScreen } from './MainScreen';
+import { MainScreenRoutesContext } from './mainScreenRoutes';
+
+beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+
+let unmount: (() => void) | null = null;
+afterEach(() => {
+  unmount?.();
+  unmount = null;
+});
+
+async function show(): Promise<AuthProvider> {
+  await secureStore().write('auth_token', DEMO_ACCESS_TOKEN);
+  await preferences().setString('user_email', 'kivu');
+  const auth = new AuthProvider();
+  vi.spyOn(auth, 'refreshUserProfile').mockResolvedValue();
+  await auth.loadStoredSession();
+  const units = new DistanceUnitProvider();
+  const car = Car.fromJson({ id: 7, nickname: 'Ласточка', brand: 'Toyota', model: 'Camry' });
+  const view = render(
+    <AuthProviderScope get={() => auth}>
+      <DistanceUnitProviderScope get={() => units}>
+        <MainScreenRoutesContext.Provider
+          value={{ carSelection: () => <p>Выбор машины</p>, signIn: () => <p>Экран входа</p> }}
+        >
+          <IonApp>
+            <Navigator initial={<MainScreen car={car} />} navigatorKey={rootNavigatorKey} />
+            <OverlayHost />
+          </IonApp>
+        </MainScreenRoutesContext.Provider>
+      </DistanceUnitProviderScope>
+    </AuthProviderScope>,
+  );
+  unmount = view.unmount;
+  await screen.findByTestId('hub-placeholder', {}, { timeout: 5000 });
+  return auth;
+}
+
+const title = () => document.querySelector('ion-title')?.textContent;
+
+describe('the main screen', () => {
+  it('a section opens its tab; system back returns to the hub, and a second back leaves the app', async () => {
+    await show();
+    fireEvent.click(screen.getByRole('button', { name: 'Сервис' }));
+    expect(await screen.findByRole('heading', { name: 'Обслуживание' })).toBeInTheDocument();
+    expect(title()).toBe('Обслуживание');
+    const life = appLifecycle() as MemoryAppLifecycle;
+    act(() => life.pressBack());
+    expect(await screen.findByTestId('hub-placeholder', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(title()).toBe('Ласточка');
+    expect(life.exitCalls).toBe(0);
+    act(() => life.pressBack());
+    expect(life.exitCalls).toBe(1);
+  });
+
+  it('START opens the chat with the welcome line; a sent line shows at once', async () => {
+    await show();
+    fireEvent.click(within(screen.getByTestId('hub-placeholder')).getByRole('button', { name: 'START — открыть чат' }));
+    expect(await screen.findByText(/^Добр|^Привет/)).toBeInTheDocument();
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: 'Где мы?' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Отправить' }));
+    expect(await screen.findByText('Где мы?')).toBeInTheDocument();
+  });
+
+  it('sign-out asks first; "Отмена" keeps the screen and the session', async () => {
+    const auth = await show();
+    const logout = vi.spyOn(auth, 'logout');
+    fireEvent.click(screen.getByLabelText('Выход'));
+    // The dialog's elements arrive as a chunk of their own; under load that takes a while.
+    expect(await screen.findByText('Выйти из аккаунта?', {}, { timeout: 5000 })).toBeInTheDocument();
+    fireEvent.click(screen.getByText('Отмена'));
+    await waitFor(() => expect(screen.queryByText('Выйти из аккаунта?')).toBeNull(), { timeout: 5000 });
+    expect(logout).not.toHaveBeenCalled();
+    expect(screen.getByTestId('hub-placeholder')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,379 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FEATURE_TOUR_COMPLETED_UID_KEY } from '../account/FeatureTourService';
+import { DEMO_ACCESS_TOKEN } from '../account/localAccounts';
+import { ApiService } from '../api/ApiService';
+import { AppContextService } from '../cars/AppContextService';
+import { Car } from '../cars/Car';
+import { CarCloudSyncService } from '../cars/CarCloudSyncService';
+import { ChatMessage } from '../chat/ChatMessage';
+import { ChatPersistenceService } from '../chat/ChatPersistenceService';
+import { appLifecycle } from '../platform/appLifecycle';
+import type { MemoryAppLifecycle } from '../platform/appLifecycle';
+import { preferences } from '../platform/preferences';
+import { MainScreenController } from './MainScreenController';
+import { mainScreenRuntime } from './mainScreenRuntime';
+import { MainScreenPlaceholders } from './mainScreenPlaceholders';
+
+const CAR_ID = 7;
+const KEY = ChatPersistenceService.storageKeyForCar(CAR_ID);
+// Friday 7 March 2025, 14:00 in Moscow: outside the morning window.
+const FRIDAY_AFTERNOON = new Date(2025, 2, 7, 14, 0);
+
+let calls: string[];
+let toasts: string[];
+let pushes: number;
+
+function car(id = CAR_ID, over: Record<string, unknown> = {}): Car {
+  return Car.fromJson({ id, nickname: 'Ласточка', brand: 'Toyota', model: 'Camry', ...over });
+}
+
+interface Account {
+  server?: boolean;
+  local?: boolean;
+  reachable?: boolean;
+  cloudRestored?: boolean;
+  tourDue?: boolean;
+}
+
+function screen(c: Car = car(), account: Account = {}): MainScreenController {
+  const api = new ApiService();
+  api.accessToken = account.local ? DEMO_ACCESS_TOKEN : account.server === false ? null : 'tok';
+  vi.spyOn(api, 'resolveServerRoot').mockResolvedValue(account.reachable ?? true);
+  vi.spyOn(CarCloudSyncService, 'syncOnLogin').mockImplementation(() => {
+    calls.push('syncOnLogin');
+    return Promise.resolve({ restored: account.cloudRestored ?? false, restore: null, push: null, readError: null });
+  });
+  if (!account.tourDue) void preferences().setInt(FEATURE_TOUR_COMPLETED_UID_KEY, 5);
+  return new MainScreenController(c, {
+    auth: { api, accessToken: api.accessToken, isOfflineStyleAccount: account.local ?? false, userId: 5 },
+    units: { bindCar: () => Promise.resolve() },
+    ui: {
+      showToast: (text) => toasts.push(text),
+      confirmClearChat: () => Promise.resolve(true),
+    },
+    voice: {
+      initTts: () => Promise.resolve(),
+      speakResponse: () => Promise.resolve(),
+      stopTts: () => Promise.resolve(),
+    },
+  });
+}
+
+const placeholderNames = Object.getOwnPropertyNames(MainScreenPlaceholders).filter(
+  (n) => typeof (MainScreenPlaceholders as unknown as Record<string, unknown>)[n] === 'function',
+);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(FRIDAY_AFTERNOON);
+  calls = [];
+  toasts = [];
+  pushes = 0;
+  for (const name of placeholderNames) {
+    const target = MainScreenPlaceholders as unknown as Record<string, (...a: unknown[]) => unknown>;
+    const original = target[name];
+    vi.spyOn(target, name).mockImplementation((...args: unknown[]) => {
+      const flag = args.find((a) => typeof a === 'object' && a !== null && 'notify' in a) as
+        { notify: boolean } | undefined;
+      calls.push(flag ? `${name}(${String(flag.notify)})` : name);
+      return original.apply(MainScreenPlaceholders, args);
+    });
+  }
+  vi.spyOn(AppContextService, 'clearDemoDataIfNeededForRealCar').mockImplementation(() => {
+    calls.push('clearDemoData');
+    return Promise.resolve();
+  });
+  vi.spyOn(CarCloudSyncService, 'schedulePush').mockImplementation(() => {
+    pushes += 1;
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** Runs the start-up sequence to its end: past the digests and the telemetry restart. */
+async function started(s: MainScreenController): Promise<void> {
+  s.initState();
+  await vi.advanceTimersByTimeAsync(30_000);
+}
+
+async function storeChat(...messages: ChatMessage[]): Promise<void> {
+  await ChatPersistenceService.save(preferences(), KEY, messages);
+}
+
+const stored = async () => ((await ChatPersistenceService.load(preferences(), KEY)) ?? []).map((m) => m.text);
+
+describe('start-up', () => {
+  it('runs its steps in order', async () => {
+    const s = screen();
+    await started(s);
+    const startupSteps = calls.filter((c) =>
+      [
+        'ensureFirstOpen',
+        '_refreshAppUpdateBadge',
+        '_consumePendingPushOpen',
+        '_consumePendingOpenTab',
+        'syncOnLogin',
+        'clearDemoData',
+        'markCasualGap',
+        '_refreshBondScore',
+        '_pushChatDigests',
+        '_initPushNotifications',
+        '_tickGarageActivity(false)',
+        '_tickChatTelemetryInsights',
+      ].includes(c),
+    );
+    expect(startupSteps).toEqual([
+      // initState starts the pending widget tab at once, before the sequence.
+      '_consumePendingOpenTab',
+      'ensureFirstOpen',
+      '_refreshAppUpdateBadge',
+      '_consumePendingPushOpen',
+      '_consumePendingOpenTab',
+      'syncOnLogin',
+      'clearDemoData',
+      'markCasualGap',
+      '_refreshBondScore',
+      '_pushChatDigests',
+      '_initPushNotifications',
+      '_tickGarageActivity(false)',
+      // The hub's first insight tick, 12 s after the telemetry timer was armed.
+      '_tickChatTelemetryInsights',
+    ]);
+    expect(s.messages.map((m) => m.text)).toHaveLength(1);
+    s.dispose();
+  });
+
+  it.each([
+    ['a server account with nothing stored', {}, CAR_ID, false, ['syncOnLogin', 'clearDemoData'], 'welcome', true],
+    ['a local account', { local: true }, CAR_ID, false, ['clearDemoData'], 'welcome', true],
+    ['car id 0', {}, 0, false, ['clearDemoData'], 'welcome', true],
+    ['a restored chat', {}, CAR_ID, true, ['syncOnLogin', 'clearDemoData'], 'restored', true],
+    ['cloud data applied', { cloudRestored: true }, CAR_ID, false, ['syncOnLogin'], 'none', true],
+    ['the tour due', { tourDue: true }, CAR_ID, false, ['syncOnLogin', 'clearDemoData'], 'welcome', false],
+  ] as const)('%s', async (_name, account, carId, withChat, steps, chat, digests) => {
+    if (withChat) await storeChat(ChatMessage.user('Где машина?'));
+    const s = screen(car(carId), account);
+    await started(s);
+    expect(calls.filter((c) => c === 'syncOnLogin' || c === 'clearDemoData')).toEqual(steps);
+    const texts = s.messages.map((m) => m.text);
+    if (chat === 'restored') expect(texts).toEqual(['Где машина?']);
+    else if (chat === 'welcome') expect(texts[0]).toMatch(/^Добрый день! Я Ласточка/);
+    else expect(texts).toEqual([]);
+    expect(calls.includes('_pushChatDigests')).toBe(digests);
+    expect(calls.includes('_tickChatTelemetryInsights')).toBe(digests);
+    expect(calls.includes('_startFeatureTour')).toBe(!digests);
+    expect(s.dataRevision).toBe(account === undefined ? 0 : 'cloudRestored' in account ? 1 : 0);
+    s.dispose();
+  });
+
+  it('shows the unreachable-server note at most once in 30 minutes, across starts', async () => {
+    const first = screen(car(), { reachable: false });
+    await started(first);
+    first.dispose();
+    vi.setSystemTime(FRIDAY_AFTERNOON.getTime() + 1_800_000);
+    const second = screen(car(), { reachable: false });
+    await started(second);
+    second.dispose();
+    expect(toasts).toHaveLength(1);
+    vi.setSystemTime(FRIDAY_AFTERNOON.getTime() + 1_800_001);
+    const third = screen(car(), { reachable: false });
+    await started(third);
+    third.dispose();
+    expect(toasts).toHaveLength(2);
+    expect(toasts[0]).toMatch(/^Сервер Car Vexo не отвечает/);
+  });
+
+  it('a local account is never checked against the server', async () => {
+    const s = screen(car(), { local: true, reachable: false });
+    await started(s);
+    expect(toasts).toEqual([]);
+    expect(vi.mocked(s.auth.api.resolveServerRoot)).not.toHaveBeenCalled();
+    s.dispose();
+  });
+
+  it('a screen closed during start-up adds no welcome and sets up no notifications', async () => {
+    const s = screen();
+    s.initState();
+    s.dispose();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(s.messages).toEqual([]);
+    expect(calls).not.toContain('_initPushNotifications');
+    expect(calls).not.toContain('_odometerCatchupPass');
+  });
+});
+
+describe('timers and the life cycle', () => {
+  it('two background and resume cycles leave every timer single', async () => {
+    const s = screen();
+    await started(s);
+    const life = appLifecycle() as MemoryAppLifecycle;
+    for (let i = 0; i < 2; i += 1) {
+      life.setState('paused');
+      expect(mainScreenRuntime.isAppInForeground).toBe(false);
+      expect(s.standingTimers).toEqual({ telemetry: false, geofence: false, odometer: false });
+      await vi.advanceTimersByTimeAsync(1_000);
+      life.setState('resumed');
+      await vi.advanceTimersByTimeAsync(1_000);
+    }
+    expect(s.standingTimers).toEqual({ telemetry: true, geofence: true, odometer: true });
+    // Past the one-shot first runs, then two hub periods: a doubled timer would tick twice as often.
+    await vi.advanceTimersByTimeAsync(100_000);
+    calls = [];
+    await vi.advanceTimersByTimeAsync(360_000);
+    const count = (name: string) => calls.filter((c) => c === name).length;
+    expect(count('_tickChatTelemetryInsights')).toBe(2);
+    expect(count('_odometerCatchupPass')).toBe(12);
+    expect(count('_pollFriendSos')).toBe(4);
+    expect(count('_tickPlaceGeofence')).toBe(3);
+    expect(count('_tickGarageActivity(true)')).toBe(0);
+    s.dispose();
+  });
+
+  it('rotates the hint only on tab 0 with an empty input, and only while shown', async () => {
+    const s = screen();
+    await started(s);
+    const start = s.hintIndex.value;
+    s.setInputText('  ');
+    await vi.advanceTimersByTimeAsync(24_000);
+    expect(s.hintIndex.value).toBe(start);
+    s.setInputText('');
+    s._goToMainSection(2);
+    await vi.advanceTimersByTimeAsync(24_000);
+    expect(s.hintIndex.value).toBe(start);
+    s.dispose();
+  });
+
+  it('dispose saves at once, without a backup push', async () => {
+    const s = screen();
+    await started(s);
+    s.setChatState({ append: [ChatMessage.user('Последнее')] });
+    s._schedulePersistChat();
+    pushes = 0;
+    s.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await stored()).toContain('Последнее');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(pushes).toBe(0);
+    expect(mainScreenRuntime.onChatStorageUpdated).toBeNull();
+  });
+});
+
+describe('chat history', () => {
+  it('ten changes within 300 ms give one save, 400 ms after the last', async () => {
+    const s = screen();
+    await started(s);
+    const save = vi.spyOn(ChatPersistenceService, 'update');
+    for (let i = 0; i < 10; i += 1) {
+      if (i > 0) await vi.advanceTimersByTimeAsync(30);
+      s.setChatState({ append: [ChatMessage.user(`№${i}`)] });
+      s._schedulePersistChat();
+    }
+    await vi.advanceTimersByTimeAsync(399);
+    expect(save).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect((await stored()).slice(-1)).toEqual(['№9']);
+    s.dispose();
+  });
+
+  it('a save keeps a message that another execution stored meanwhile', async () => {
+    const s = screen();
+    await started(s);
+    // The background alert check writes straight to the store and tells no one.
+    await ChatPersistenceService.appendAiAlert(CAR_ID, 'alert', 'Низкое напряжение АКБ');
+    s.setChatState({ append: [ChatMessage.user('Привет')] });
+    s._schedulePersistChat();
+    await vi.advanceTimersByTimeAsync(400);
+    const texts = await stored();
+    expect(texts).toContain('Низкое напряжение АКБ');
+    expect(texts.at(-1)).toBe('Низкое напряжение АКБ');
+    expect(texts).toContain('Привет');
+    s.dispose();
+  });
+
+  it('a merge from storage appends what other writers stored, once', async () => {
+    const s = screen();
+    await started(s);
+    await ChatPersistenceService.appendAiAlert(CAR_ID, 'warning', 'Машина на эвакуаторе?');
+    mainScreenRuntime.onChatStorageUpdated?.();
+    await vi.advanceTimersByTimeAsync(0);
+    mainScreenRuntime.onChatStorageUpdated?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.messages.filter((m) => m.text === 'Машина на эвакуаторе?')).toHaveLength(1);
+    s.dispose();
+  });
+
+  it.each([
+    ['on a weekday at 09:00, the morning greeting, marked as shown', new Date(2025, 2, 7, 9, 0), /^Доброе утро/, true],
+    ['at 14:00, the welcome message', FRIDAY_AFTERNOON, /^Добрый день! Я Ласточка/, false],
+  ])('clearing gives %s', async (_name, now, first, marked) => {
+    vi.setSystemTime(now);
+    await storeChat(ChatMessage.user('Старое'));
+    const s = screen();
+    await started(s);
+    await s._clearChatHistory();
+    expect(s.messages).toHaveLength(1);
+    expect(s.messages[0].text).toMatch(first);
+    expect(preferences().getString(`car_${CAR_ID}_morning_greet_ymd`) === '2025-3-7').toBe(marked);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(await stored()).not.toContain('Старое');
+    s.dispose();
+  });
+});
+
+describe('tabs and the car profile', () => {
+  it('comes back to the stored tab with "Продолжаем: Экономика"', async () => {
+    await preferences().setInt('app_last_main_nav_index', 4);
+    const s = screen();
+    await started(s);
+    expect(s.currentTab).toBe(4);
+    expect(toasts).toContain('Продолжаем: Экономика');
+    s._goHomeHub();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(preferences().getInt('app_last_main_nav_index')).toBe(0);
+    s.dispose();
+  });
+
+  it('back closes the chat, then leaves a tab, then does nothing in the hub', async () => {
+    const s = screen();
+    await started(s);
+    s._goToMainSection(1);
+    expect(mainScreenRuntime.isMapTabActive).toBe(true);
+    expect(s._navigateBackToHub()).toBe(true);
+    expect([s.currentTab, mainScreenRuntime.isMapTabActive]).toEqual([0, false]);
+    s._openChatFromHub();
+    expect(s._navigateBackToHub()).toBe(true);
+    expect([s.currentTab, s.chatOpen]).toEqual([0, false]);
+    expect(s._navigateBackToHub()).toBe(false);
+    s.dispose();
+  });
+
+  it('after the car details, the overrides and the bond are loaded again, also without changes', async () => {
+    const s = screen();
+    await started(s);
+    await preferences().setString(`car_${CAR_ID}_personality_name`, 'Стрела');
+    await preferences().setString(`car_${CAR_ID}_owner_name`, ' Олег ');
+    calls = [];
+    await s.afterCarDetails(undefined);
+    expect([s.car.personalityName, s.ownerName]).toEqual(['Стрела', 'Олег']);
+    expect(calls).toContain('_refreshBondScore');
+    await s.afterCarDetails(car(CAR_ID, { nickname: 'Новая' }));
+    expect([s.car.nickname, s.car.personalityName]).toEqual(['Новая', 'Стрела']);
+    s.dispose();
+  });
+
+  it('builds the map tab once per car and flag, and focuses the park case once', async () => {
+    const s = screen();
+    await started(s);
+    s._goToMainSection(1);
+    const first = s._ensureMapTab();
+    expect(s._ensureMapTab()).toBe(first);
+    s._goHomeHub();
+    s._goToMainSection(1);
+    expect(s._ensureMapTab()).not.toBe(first);
+    expect(s._ensureMapTab().key).toBe(first.key);
+    s.dispose();
+  });
+});

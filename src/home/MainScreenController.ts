@@ -1,0 +1,867 @@
+// The state of one main screen and everything that runs while it is open: start-up, timers, the
+// app going to the background and back, the chat history and the tabs. The view (MainScreen)
+// renders it and forwards taps; it redraws on every notification.
+import type { AuthProvider } from '../account/AuthProvider';
+import { USER_EMAIL_KEY } from '../account/AuthProvider';
+import { FeatureFlags } from '../account/FeatureFlags';
+import { FeatureTourService } from '../account/FeatureTourService';
+import type { ConversationTurn, JsonMap } from '../api/ApiService';
+import { AppContextService } from '../cars/AppContextService';
+import type { Car } from '../cars/Car';
+import { CarCloudSyncService } from '../cars/CarCloudSyncService';
+import { CarListService, MAIN_SCREEN_OVERRIDES } from '../cars/CarListService';
+import { ChatMessage, ChatMessageEmotion } from '../chat/ChatMessage';
+import { ChatPersistenceService } from '../chat/ChatPersistenceService';
+import { AiRequests } from '../chat/ai/AiRequests';
+import type { FailureDiagnosticCoverage } from '../chat/diagnosis/FailureDiagnosticCoverage';
+import type { MainChatChange, MainChatState, TelemetryAnnouncement } from '../chat/MainChatState';
+import { OsagoCalculationJobService } from '../documents/OsagoCalculationJobService';
+import { ZzapRegionService } from '../maintenance/ZzapRegionService';
+import type { BondMood } from '../persona/CarBondService';
+import { CarMilestoneEngagementService } from '../persona/CarMilestoneEngagementService';
+import { CarPersonalityVoice } from '../persona/CarPersonalityVoice';
+import { appLifecycle } from '../platform/appLifecycle';
+import type { AppLifecycleState } from '../platform/appLifecycle';
+import { clock } from '../platform/clock';
+import type { TimerHandle } from '../platform/clock';
+import { preferences } from '../platform/preferences';
+import type { Preferences } from '../platform/preferences';
+import { CarRoutineEngagementService } from '../proactive/CarRoutineEngagementService';
+import { TimeAwareGreeting } from '../proactive/TimeAwareGreeting';
+import { WidgetDataService } from '../proactive/WidgetDataService';
+import { VirtualOdometerService } from '../telemetry/VirtualOdometerService';
+import { jsonText } from '../utils/jsonObject';
+import { ChangeNotifier } from '../ui/ChangeNotifier';
+import { ValueNotifier } from '../ui/ChangeNotifier';
+import { nextHintIndex } from './chat/chatInputHints';
+import { capabilitiesText, mergeStoredIntoShown, welcomeText } from './chatHistory';
+import { _sendMessage } from './chatPipelinePlaceholder';
+import type { ChatSendHost } from './chatPipelinePlaceholder';
+import { mainScreenRuntime } from './mainScreenRuntime';
+import { MainScreenPlaceholders as P, ProactiveChatDelivery } from './mainScreenPlaceholders';
+import {
+  ENHANCED_TELEMETRY_KEY,
+  SERVER_UNREACHABLE_WARN_KEY,
+  isServerAccount,
+  shouldWarnUnreachable,
+  telemetryInsightSchedule,
+} from './mainScreenRules';
+import { LAST_MAIN_TAB_KEY, backTarget, mapTabKey, resumeSnackText, tabToRestore } from './mainTabs';
+
+/** How the map tab is built: for which car, with which flags, under which key. */
+export interface MapTabSpec {
+  carId: number;
+  nearbySearch: boolean;
+  focusParkCase: boolean;
+  key: string;
+}
+
+/** What the screen asks of the page around it: toasts, the clear dialog, frames. */
+export interface MainScreenUi {
+  showToast(text: string, durationMs: number): void;
+  confirmClearChat(): Promise<boolean>;
+}
+
+/** The screen's speech: one voice controller per screen. */
+export interface MainScreenVoice {
+  initTts(): Promise<void>;
+  speakResponse(text: string): Promise<void>;
+  stopTts(): Promise<void>;
+}
+
+export interface MainScreenDeps {
+  auth: Pick<AuthProvider, 'api' | 'accessToken' | 'isOfflineStyleAccount' | 'userId'>;
+  units: { bindCar(carId: number, o: { fromServer?: boolean | null }): Promise<void> };
+  ui: MainScreenUi;
+  voice: MainScreenVoice;
+}
+
+const HINT_MS = 24_000;
+const SOCIAL_MS = 7_200_000;
+const NEWS_TRAVEL_MS = 1_800_000;
+const NEWS_TRAVEL_FIRST_MS = 6_000;
+const GARAGE_MS = 1_200_000;
+const FRIEND_SOS_MS = 90_000;
+const GEOFENCE_MS = 120_000;
+const GEOFENCE_FIRST_MS = 90_000;
+const ODOMETER_MS = 30_000;
+const ODOMETER_START_MS = 8_000;
+const WIDGET_TELEMETRY_MS = 10_000;
+const REGION_PREFETCH_MS = 6_000;
+const DIGESTS_AFTER_MS = 4_000;
+const TELEMETRY_AFTER_DIGESTS_MS = 12_000;
+const TOUR_AFTER_MS = 900;
+const PERSIST_MS = 400;
+const UNREACHABLE_TOAST_MS = 10_000;
+const RESUME_SNACK_MS = 2_000;
+const VOICE_AFTER_OPEN_MS = 320;
+
+/** Runs `work` and forgets its failure: background steps of the screen never break the screen. */
+function quietly(work: () => unknown): Promise<void> {
+  return Promise.resolve()
+    .then(work)
+    .then(
+      () => undefined,
+      () => undefined,
+    );
+}
+
+export class MainScreenController extends ChangeNotifier implements MainChatState, ChatSendHost {
+  private _car: Car;
+  private _messages: readonly ChatMessage[] = [];
+  private _replyTo: ChatMessage | null = null;
+  private _isBusy = false;
+  private _isListening = false;
+  private _inputText = '';
+  private _debugSendMode = false;
+  private _debugText = '';
+  private _currentTab = 0;
+  private _chatOpen = false;
+  private _dataRevision = 0;
+  private _ownerName = '';
+  private _updateAvailable = false;
+  private _tourActive = false;
+  private _hubMood: { mood: BondMood; label: string } | null = null;
+  private _mapNearbyServiceSearch = false;
+  private _mapFocusParkCase = false;
+  private _mapOpenSerial = 0;
+  private _mapTab: MapTabSpec | null = null;
+  private _mounted = false;
+  private _prefs: Preferences | null = null;
+  private proactive: ProactiveChatDelivery | null = null;
+  private unsubscribeLifecycle: (() => void) | null = null;
+  private readonly onOsago = () => P._onOsagoJobChanged(this);
+
+  readonly hintIndex = new ValueNotifier<number>(0);
+  _trackerDeviceType: string | null = null;
+  _vinTargetCarId: number | null = null;
+  _failureDiagnosticMode = false;
+  _pendingFailureSymptom?: string;
+  _failureCoverage?: readonly FailureDiagnosticCoverage[];
+  _partsSearchCarId: number | null = null;
+  readonly telemetryAnnounced: Record<TelemetryAnnouncement, boolean> = {
+    engineStarted: false,
+    cabinWarming: false,
+    targetReached: false,
+  };
+
+  private _hintTimer: TimerHandle | undefined;
+  private _socialTimer: TimerHandle | undefined;
+  private _newsTravelTimer: TimerHandle | undefined;
+  private _garageActivityTimer: TimerHandle | undefined;
+  private _friendSosTimer: TimerHandle | undefined;
+  private _geofenceTimer: TimerHandle | undefined;
+  private _odometerCatchupTimer: TimerHandle | undefined;
+  private _telemetryInsightTimer: TimerHandle | undefined;
+  private _persistChatTimer: TimerHandle | undefined;
+  /** Set by the view: scrolls the chat list to its end once it is laid out. */
+  scrollHandler: (() => void) | null = null;
+
+  constructor(
+    car: Car,
+    private readonly deps: MainScreenDeps,
+  ) {
+    super();
+    this._car = car;
+  }
+
+  // ---- what the view and the chat handlers read ----
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+  get car(): Car {
+    return this._car;
+  }
+  get messages(): readonly ChatMessage[] {
+    return this._messages;
+  }
+  get replyTo(): ChatMessage | null {
+    return this._replyTo;
+  }
+  get assistantBusy(): boolean {
+    return this._isBusy;
+  }
+  get isListening(): boolean {
+    return this._isListening;
+  }
+  get inputText(): string {
+    return this._inputText;
+  }
+  get debugSendMode(): boolean {
+    return this._debugSendMode;
+  }
+  get debugText(): string {
+    return this._debugText;
+  }
+  get currentTab(): number {
+    return this._currentTab;
+  }
+  get chatOpen(): boolean {
+    return this._chatOpen;
+  }
+  get dataRevision(): number {
+    return this._dataRevision;
+  }
+  get ownerName(): string {
+    return this._ownerName;
+  }
+  get updateAvailable(): boolean {
+    return this._updateAvailable;
+  }
+  get tourActive(): boolean {
+    return this._tourActive;
+  }
+  get hubMood(): { mood: BondMood; label: string } | null {
+    return this._hubMood;
+  }
+  get mapNearbyServiceSearch(): boolean {
+    return this._mapNearbyServiceSearch;
+  }
+  get mapFocusParkCase(): boolean {
+    return this._mapFocusParkCase;
+  }
+  get mapOpenSerial(): number {
+    return this._mapOpenSerial;
+  }
+  get auth(): { api: MainScreenDeps['auth']['api']; isOfflineStyleAccount: boolean } {
+    return { api: this.deps.auth.api, isOfflineStyleAccount: this.deps.auth.isOfflineStyleAccount };
+  }
+
+  private get isLocalAccount(): boolean {
+    return this.deps.auth.isOfflineStyleAccount;
+  }
+
+  // ---- the chat state the handlers run on ----
+
+  setChatState(change: MainChatChange): void {
+    if (change.append && change.append.length > 0) this._messages = [...this._messages, ...change.append];
+    if (change.assistantBusy !== undefined) this._isBusy = change.assistantBusy;
+    if (change._failureDiagnosticMode !== undefined) this._failureDiagnosticMode = change._failureDiagnosticMode;
+    this.notifyListeners();
+  }
+
+  bumpDataRevision(): void {
+    this._dataRevision += 1;
+    this.notifyListeners();
+  }
+
+  setHubMood(mood: BondMood, label: string): void {
+    this._hubMood = { mood, label };
+    this.notifyListeners();
+  }
+
+  refreshBondScore(): void {
+    void quietly(() => P._refreshBondScore(this));
+  }
+
+  pauseProactiveDelivery(): void {
+    this.proactive?.pause();
+  }
+
+  scrollToBottom(): void {
+    this.scrollHandler?.();
+  }
+
+  async speakResponse(text: string): Promise<void> {
+    await this.deps.voice.speakResponse(text);
+  }
+
+  carInfoForChatApi(): JsonMap {
+    return AiRequests._carInfoForChatApi(this);
+  }
+
+  buildChatHistoryForApi(replyTo: ChatMessage | null): ConversationTurn[] {
+    return AiRequests._buildChatHistoryForApi(this, replyTo);
+  }
+
+  // ---- input ----
+
+  setInputText(text: string): void {
+    this._inputText = text;
+    this.notifyListeners();
+  }
+
+  clearInput(): void {
+    this._inputText = '';
+    this._replyTo = null;
+    this.notifyListeners();
+  }
+
+  setListening(on: boolean): void {
+    this._isListening = on;
+    this.notifyListeners();
+  }
+
+  startReply(message: ChatMessage): void {
+    this._replyTo = message;
+    this.notifyListeners();
+  }
+
+  cancelReply(): void {
+    this._replyTo = null;
+    this.notifyListeners();
+  }
+
+  toggleDebugSendMode(): void {
+    this._debugSendMode = !this._debugSendMode;
+    this.notifyListeners();
+  }
+
+  send(): Promise<void> {
+    return _sendMessage(this);
+  }
+
+  // ---- start, life cycle, dispose ----
+
+  async _ensurePrefs(): Promise<Preferences> {
+    if (this._prefs) return this._prefs;
+    const prefs = preferences();
+    await prefs.load();
+    this._prefs = prefs;
+    return prefs;
+  }
+
+  /** Called once when the view mounts. Nothing here waits; the start-up sequence runs on. */
+  initState(): void {
+    const c = clock();
+    this._mounted = true;
+    P._registerWidgetChannelHandler(this);
+    void quietly(() => P._consumePendingOpenTab(this));
+    mainScreenRuntime.onPushOpenRequested = () => void quietly(() => P._consumePendingPushOpen(this));
+    mainScreenRuntime.onChatStorageUpdated = () => {
+      if (this._mounted) void this._mergeChatFromStorage();
+    };
+    OsagoCalculationJobService.instance.addListener(this.onOsago);
+    this.afterFrame(() => {
+      if (this._mounted) void quietly(() => this.deps.units.bindCar(this._car.id, { fromServer: this._car.useMiles }));
+    });
+    this.proactive = new ProactiveChatDelivery(
+      (message) => this._deliverProactiveMessage(message),
+      (text) => this.speakResponse(text),
+    );
+    this.unsubscribeLifecycle = appLifecycle().onStateChange((state) => this.didChangeAppLifecycleState(state));
+    void Promise.resolve().then(() => this.startup());
+    void quietly(async () => {
+      await P._syncDynamicMileageAndNotify(this);
+      await P._syncServerBaseMileage(this);
+    });
+    c.setTimeout(() => {
+      if (this._mounted) this._startOdometerCatchupDeferred();
+    }, ODOMETER_START_MS);
+    this.afterFrame(() => {
+      void quietly(() => WidgetDataService.updateWidgetData(this._car));
+      c.setTimeout(() => {
+        if (this._mounted) void quietly(() => P._refreshWidgetTelemetryCache(this));
+      }, WIDGET_TELEMETRY_MS);
+    });
+    this._hintTimer = c.setInterval(() => this.rotateHint(), HINT_MS);
+    this._socialTimer = c.setInterval(() => void quietly(() => P._tickSocialEngagement(this)), SOCIAL_MS);
+    this._newsTravelTimer = c.setInterval(() => this.newsTravelTick(), NEWS_TRAVEL_MS);
+    c.setTimeout(() => {
+      if (this._mounted && this._currentTab === 0) this.newsTravelTick();
+    }, NEWS_TRAVEL_FIRST_MS);
+    this._garageActivityTimer = c.setInterval(
+      () => void quietly(() => P._tickGarageActivity(this, { notify: true })),
+      GARAGE_MS,
+    );
+    this._friendSosTimer = c.setInterval(() => {
+      if (mainScreenRuntime.isAppInForeground) void quietly(() => P._pollFriendSos(this));
+    }, FRIEND_SOS_MS);
+    void quietly(() => P._pollFriendSos(this));
+    this._startPlaceGeofenceTimer();
+    void quietly(() => this.deps.voice.initTts());
+  }
+
+  private afterFrame(fn: () => void): void {
+    clock().setTimeout(fn, 0);
+  }
+
+  private rotateHint(): void {
+    const next = nextHintIndex(this.hintIndex.value, {
+      shown: this._mounted,
+      currentTab: this._currentTab,
+      text: this._inputText,
+    });
+    if (next !== this.hintIndex.value) this.hintIndex.value = next;
+  }
+
+  private newsTravelTick(): void {
+    if (this._mounted && !this._tourActive) void quietly(() => P._tickNewsAndTravelEngagement(this));
+  }
+
+  /** The start-up sequence: one run, stopping where the screen has gone. */
+  private async startup(): Promise<void> {
+    const c = clock();
+    const prefs = await this._ensurePrefs();
+    await quietly(() => P.ensureFirstOpen(this._car.id));
+    await this._loadLocalCarProfile();
+    if (!this._mounted) return;
+    void quietly(async () => {
+      const available = await P._refreshAppUpdateBadge(this);
+      if (this._mounted && available !== this._updateAvailable) {
+        this._updateAvailable = available;
+        this.notifyListeners();
+      }
+    });
+    await this._restoreLastMainTab();
+    if (!this._mounted) return;
+    await quietly(() => P._consumePendingPushOpen(this));
+    await quietly(() => P._consumePendingOpenTab(this));
+    if (!this._mounted) return;
+
+    const { auth } = this.deps;
+    if (isServerAccount(auth)) {
+      const reachable = await auth.api.resolveServerRoot().catch(() => false);
+      if (!reachable && this._mounted) {
+        const last = prefs.getInt(SERVER_UNREACHABLE_WARN_KEY);
+        const now = c.now();
+        if (shouldWarnUnreachable(now, last)) {
+          await quietly(() => prefs.setInt(SERVER_UNREACHABLE_WARN_KEY, now));
+          this.deps.ui.showToast(auth.api.serverUnreachableMessage(), UNREACHABLE_TOAST_MS);
+        }
+      }
+    }
+    if (!this.isLocalAccount) {
+      c.setTimeout(() => {
+        if (this._mounted) void quietly(() => ZzapRegionService.resolve(auth.api));
+      }, REGION_PREFETCH_MS);
+    }
+
+    let cloudApplied = false;
+    if (!this.isLocalAccount && this._car.id >= 1) {
+      try {
+        const result = await CarCloudSyncService.syncOnLogin(auth.api, this._car.id);
+        if (result.restored && this._mounted) {
+          await CarMilestoneEngagementService.ensurePairingBaseline(this._car, prefs);
+          const mileage = await VirtualOdometerService.getEffectiveMileage(this._car.id, this._car.currentMileage);
+          await CarMilestoneEngagementService.backfillEarnedFlags(this._car, mileage, prefs);
+          cloudApplied = true;
+          this.bumpDataRevision();
+        }
+      } catch {
+        cloudApplied = false;
+      }
+    }
+    if (!cloudApplied) await quietly(() => AppContextService.clearDemoDataIfNeededForRealCar(this._car));
+
+    const restored = await this._restoreChatFromStorage();
+    if (!this._mounted) return;
+    const showTour = await FeatureTourService.shouldShow(auth.userId).catch(() => false);
+    if (restored || cloudApplied) {
+      this.afterFrame(() => void quietly(() => P._refreshMovementStatus(this)));
+    } else {
+      await this._addWelcomeMessage({ deferCapabilities: showTour });
+    }
+    this.refreshBondScore();
+
+    if (showTour) {
+      await c.delay(TOUR_AFTER_MS);
+      if (this._mounted) await quietly(() => P._startFeatureTour(this));
+    } else {
+      await c.delay(DIGESTS_AFTER_MS);
+      if (!this._mounted) return;
+      await quietly(() => P._pushChatDigests(this));
+      c.setTimeout(() => {
+        if (this._mounted) void this._restartChatTelemetryTimer();
+      }, TELEMETRY_AFTER_DIGESTS_MS);
+    }
+    void quietly(() => P._initPushNotifications(this));
+    void quietly(() => P._tickGarageActivity(this, { notify: false }));
+  }
+
+  /** The local profile edits over the car, and the owner's name. */
+  async _loadLocalCarProfile(): Promise<void> {
+    const prefs = await this._ensurePrefs();
+    const car = CarListService.withLocalOverrides(this._car, MAIN_SCREEN_OVERRIDES, prefs);
+    const owner = CarListService.localOwnerName(this._car.id, prefs);
+    if (!this._mounted) return;
+    this._car = car;
+    this._ownerName = owner;
+    this.notifyListeners();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    const c = clock();
+    if (state === 'paused') {
+      mainScreenRuntime.isAppInForeground = false;
+      c.clearInterval(this._telemetryInsightTimer);
+      this._telemetryInsightTimer = undefined;
+      c.clearInterval(this._geofenceTimer);
+      this._geofenceTimer = undefined;
+      c.clearInterval(this._odometerCatchupTimer);
+      this._odometerCatchupTimer = undefined;
+      void this.mergeThenSave();
+      return;
+    }
+    mainScreenRuntime.isAppInForeground = true;
+    void quietly(() => P._syncServerBaseMileage(this));
+    void quietly(() => P._syncDynamicMileageAndNotify(this));
+    void quietly(() => WidgetDataService.updateWidgetData(this._car));
+    void quietly(() => P._refreshWidgetTelemetryCache(this, { bypassThrottle: true }));
+    void this._restartChatTelemetryTimer();
+    this._startPlaceGeofenceTimer();
+    this._startOdometerCatchupDeferred();
+    void quietly(() => P._tickSocialEngagement(this));
+    void quietly(() => P._tickPlaceGeofence(this));
+    void quietly(() => P._samplePhoneDayKm(this));
+    void quietly(() => P._maybePushChatDigestsOnResume(this));
+    void quietly(() => P._tickGarageActivity(this, { notify: false }));
+    void quietly(() => P._consumePendingPushOpen(this));
+    void this.mergeThenSave();
+  }
+
+  private async mergeThenSave(): Promise<void> {
+    await this._mergeChatFromStorage();
+    await this._flushPersistChat();
+  }
+
+  override dispose(): void {
+    const c = clock();
+    this._mounted = false;
+    mainScreenRuntime.onPushOpenRequested = null;
+    mainScreenRuntime.onChatStorageUpdated = null;
+    OsagoCalculationJobService.instance.removeListener(this.onOsago);
+    this.unsubscribeLifecycle?.();
+    this.unsubscribeLifecycle = null;
+    c.clearTimeout(this._persistChatTimer);
+    this._persistChatTimer = undefined;
+    void this._flushPersistChat({ snapshot: [...this._messages] });
+    c.clearInterval(this._hintTimer);
+    this.hintIndex.dispose();
+    c.clearInterval(this._telemetryInsightTimer);
+    c.clearInterval(this._geofenceTimer);
+    this.proactive?.clear();
+    c.clearInterval(this._socialTimer);
+    c.clearInterval(this._newsTravelTimer);
+    c.clearInterval(this._garageActivityTimer);
+    c.clearInterval(this._friendSosTimer);
+    c.clearInterval(this._odometerCatchupTimer);
+    this._telemetryInsightTimer = this._geofenceTimer = this._odometerCatchupTimer = undefined;
+    void quietly(() => this.deps.voice.stopTts());
+    this.scrollHandler = null;
+    super.dispose();
+  }
+
+  // ---- timers started again on every resume ----
+
+  /** The periodic saved-place check; a restart replaces the previous timer. */
+  _startPlaceGeofenceTimer(): void {
+    const c = clock();
+    c.clearInterval(this._geofenceTimer);
+    this._geofenceTimer = c.setInterval(() => {
+      if (mainScreenRuntime.isAppInForeground) void quietly(() => P._tickPlaceGeofence(this));
+    }, GEOFENCE_MS);
+    c.setTimeout(() => {
+      if (this._mounted && mainScreenRuntime.isAppInForeground) void quietly(() => P._tickPlaceGeofence(this));
+    }, GEOFENCE_FIRST_MS);
+  }
+
+  /** The odometer catch-up passes: one at once, then every 30 s; a restart replaces the timer. */
+  _startOdometerCatchupDeferred(): void {
+    const c = clock();
+    c.clearInterval(this._odometerCatchupTimer);
+    const pass = () => {
+      if (mainScreenRuntime.isAppInForeground) void quietly(() => P._odometerCatchupPass(this));
+    };
+    this._odometerCatchupTimer = c.setInterval(pass, ODOMETER_MS);
+    pass();
+  }
+
+  /** Re-arms the telemetry insight timer for where the screen now is. */
+  async _restartChatTelemetryTimer(): Promise<void> {
+    const c = clock();
+    c.clearInterval(this._telemetryInsightTimer);
+    this._telemetryInsightTimer = undefined;
+    const prefs = await this._ensurePrefs();
+    const schedule = telemetryInsightSchedule({
+      shown: this._mounted,
+      currentTab: this._currentTab,
+      foreground: mainScreenRuntime.isAppInForeground,
+      chatOpen: this._chatOpen,
+      enhanced: prefs.getBool(ENHANCED_TELEMETRY_KEY) === true,
+    });
+    if (!schedule) return;
+    // Another restart may have run while the store loaded; only one timer may stand.
+    c.clearInterval(this._telemetryInsightTimer);
+    const tick = () => void quietly(() => P._tickChatTelemetryInsights(this));
+    this._telemetryInsightTimer = c.setInterval(tick, schedule.periodMs);
+    c.setTimeout(() => {
+      if (this._mounted) tick();
+    }, schedule.firstMs);
+  }
+
+  /** For tests: which of the restartable timers stand now. */
+  get standingTimers(): { telemetry: boolean; geofence: boolean; odometer: boolean } {
+    return {
+      telemetry: this._telemetryInsightTimer !== undefined,
+      geofence: this._geofenceTimer !== undefined,
+      odometer: this._odometerCatchupTimer !== undefined,
+    };
+  }
+
+  // ---- chat history ----
+
+  private userEmail(prefs: Preferences): string | null {
+    return prefs.getString(USER_EMAIL_KEY);
+  }
+
+  async _restoreChatFromStorage(): Promise<boolean> {
+    if (this._car.id <= 0) return false;
+    try {
+      const prefs = await this._ensurePrefs();
+      const stored = await ChatPersistenceService.loadForCar(prefs, this._car.id, {
+        userEmail: this.userEmail(prefs),
+      });
+      if (!stored || stored.length === 0 || !this._mounted) return false;
+      this._messages = stored;
+      this.notifyListeners();
+      this.scrollToBottom();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async _mergeChatFromStorage(): Promise<void> {
+    if (this._car.id <= 0 || !this._mounted) return;
+    try {
+      const prefs = await this._ensurePrefs();
+      const stored = await ChatPersistenceService.loadForCar(prefs, this._car.id, {
+        userEmail: this.userEmail(prefs),
+      });
+      if (!stored || stored.length === 0 || !this._mounted) return;
+      const merged = mergeStoredIntoShown(this._messages, stored);
+      if (merged.length === this._messages.length) return;
+      this._messages = merged;
+      this.notifyListeners();
+      this.scrollToBottom();
+    } catch {
+      // The shown list stays as it was.
+    }
+  }
+
+  _schedulePersistChat(): void {
+    const c = clock();
+    c.clearTimeout(this._persistChatTimer);
+    this._persistChatTimer = c.setTimeout(() => {
+      this._persistChatTimer = undefined;
+      void this._flushPersistChat();
+    }, PERSIST_MS);
+  }
+
+  schedulePersistChat(): void {
+    this._schedulePersistChat();
+  }
+
+  /**
+   * Saves the chat at once. What another writer stored meanwhile without telling the screen (the
+   * background alert check runs as its own execution) is merged in first, so it is not lost.
+   */
+  async _flushPersistChat({ snapshot }: { snapshot?: readonly ChatMessage[] } = {}): Promise<void> {
+    const carId = this._car.id;
+    if (carId < 1) return;
+    const shown = snapshot ?? this._messages;
+    try {
+      const prefs = await this._ensurePrefs();
+      await ChatPersistenceService.update(prefs, ChatPersistenceService.storageKeyForCar(carId), (stored) =>
+        mergeStoredIntoShown(shown, stored),
+      );
+      if (this._mounted && !this.isLocalAccount) CarCloudSyncService.schedulePush(this.deps.auth.api, carId);
+    } catch {
+      // A refused save leaves the stored chat as it was; the next change saves again.
+    }
+  }
+
+  async _clearChatHistory(): Promise<void> {
+    const yes = await this.deps.ui.confirmClearChat();
+    if (!yes || !this._mounted) return;
+    try {
+      const prefs = await this._ensurePrefs();
+      await ChatPersistenceService.clearForCar(prefs, this._car.id, this.userEmail(prefs));
+    } catch {
+      // Shown empty anyway; the next save writes the new chat over it.
+    }
+    if (!this._mounted) return;
+    this._messages = [];
+    this._hubMood = null;
+    this.notifyListeners();
+    await this._addWelcomeMessage();
+    this.scrollToBottom();
+    this._schedulePersistChat();
+  }
+
+  async _addWelcomeMessage({ deferCapabilities = false }: { deferCapabilities?: boolean } = {}): Promise<void> {
+    const prefs = await this._ensurePrefs();
+    const now = clock().nowDate();
+    // Judged before the welcome marks the gap: that mark is not one the capabilities line waits for.
+    const gapFree = P.canSendCasualGap(this._car.id);
+    let text: string;
+    if (
+      TimeAwareGreeting.inScheduledMorningWindow(now) &&
+      !CarRoutineEngagementService.morningAlreadyDone(prefs, this._car.id)
+    ) {
+      await quietly(() => CarRoutineEngagementService.markMorningShown(prefs, this._car.id));
+      text = CarPersonalityVoice.morningGreeting(this._car, prefs);
+    } else {
+      text = welcomeText(now, this._ownerName, this._car.getDisplayName());
+    }
+    if (!this._mounted) return;
+    this.setChatState({ append: [ChatMessage.ai(text, { emotion: ChatMessageEmotion.joy })] });
+    await quietly(() => P.markCasualGap(this._car.id));
+    this._schedulePersistChat();
+    if (!deferCapabilities) this.afterFrame(() => void this._addCapabilitiesMessageIfAny(gapFree));
+    this.afterFrame(() => void quietly(() => P._refreshMovementStatus(this)));
+  }
+
+  async _addCapabilitiesMessageIfAny(gapFree: boolean): Promise<void> {
+    const { auth } = this.deps;
+    if (!this._mounted || !isServerAccount({ isOfflineStyleAccount: false, accessToken: auth.accessToken })) return;
+    if (this._car.id <= 0 || !gapFree) return;
+    if (await FeatureTourService.shouldShow(auth.userId).catch(() => true)) return;
+    if (!FeatureFlags.carHasTracker(this._car)) return;
+    let deviceType: string | null = null;
+    try {
+      const sensors = await auth.api.getTelemetrySensors(this._car.id);
+      const value = sensors.device_type;
+      deviceType = value === undefined || value === null ? null : jsonText(value);
+    } catch {
+      deviceType = null;
+    }
+    this._trackerDeviceType = deviceType;
+    const text = capabilitiesText(deviceType, this._car.phoneNumber);
+    if (!text || !this._mounted) return;
+    await quietly(() => P.markCasualGap(this._car.id));
+    this.proactive?.enqueueMessage(ChatMessage.ai(text, { emotion: ChatMessageEmotion.joy }));
+  }
+
+  /** Placeholder delivery target of the proactive queue: the message joins the chat at once. */
+  private _deliverProactiveMessage(message: ChatMessage): void {
+    if (!this._mounted) return;
+    this.setChatState({ append: [message] });
+    this.scrollToBottom();
+    this._schedulePersistChat();
+  }
+
+  // ---- tabs ----
+
+  private setTab(tab: number, chatOpen: boolean): void {
+    this._currentTab = tab;
+    this._chatOpen = chatOpen;
+    mainScreenRuntime.isMapTabActive = tab === 1;
+    if (tab !== 1) this._releaseMapTab();
+    this.notifyListeners();
+  }
+
+  /**
+   * The map screen for the current car: the cached one while the car and the nearby-search flag
+   * are the same, else a new one whose key carries both flags and the open serial.
+   */
+  _ensureMapTab(): MapTabSpec {
+    const cached = this._mapTab;
+    if (cached && cached.carId === this._car.id && cached.nearbySearch === this._mapNearbyServiceSearch) return cached;
+    const spec: MapTabSpec = {
+      carId: this._car.id,
+      nearbySearch: this._mapNearbyServiceSearch,
+      focusParkCase: this._mapFocusParkCase,
+      key: mapTabKey(this._car.id, this._mapNearbyServiceSearch, this._mapFocusParkCase, this._mapOpenSerial),
+    };
+    this._mapTab = spec;
+    // The park case is focused once.
+    this._mapFocusParkCase = false;
+    return spec;
+  }
+
+  _releaseMapTab(): void {
+    this._mapTab = null;
+  }
+
+  /** The service tab's request to show workshops: the map, built anew with the nearby search. */
+  openMapNearbyService(): void {
+    this._mapNearbyServiceSearch = true;
+    this._releaseMapTab();
+    this.setTab(1, false);
+  }
+
+  onMapNearbySearchDone(): void {
+    if (!this._mounted) return;
+    this._mapNearbyServiceSearch = false;
+    this.notifyListeners();
+  }
+
+  async _restoreLastMainTab(): Promise<void> {
+    try {
+      const prefs = await this._ensurePrefs();
+      const tab = tabToRestore(prefs.getInt(LAST_MAIN_TAB_KEY));
+      if (tab === null || !this._mounted) return;
+      this.setTab(tab, false);
+      const text = resumeSnackText(tab);
+      if (text) this.afterFrame(() => this.deps.ui.showToast(text, RESUME_SNACK_MS));
+    } catch {
+      // The hub stays.
+    }
+  }
+
+  _goToMainSection(tab: number): void {
+    this.setTab(tab, false);
+    void quietly(async () => (await this._ensurePrefs()).setInt(LAST_MAIN_TAB_KEY, tab));
+    void this._restartChatTelemetryTimer();
+  }
+
+  _openChatFromHub(): void {
+    this.setTab(0, true);
+    void this._restartChatTelemetryTimer();
+    this.scrollToBottom();
+  }
+
+  /** The chat, then voice input once it is laid out, if the chat is still open by then. */
+  _openChatWithVoiceFromHub(startVoice: () => void): void {
+    this._openChatFromHub();
+    this.afterFrame(() => {
+      clock().setTimeout(() => {
+        if (this._mounted && this._chatOpen) startVoice();
+      }, VOICE_AFTER_OPEN_MS);
+    });
+  }
+
+  _closeChatToHub(): void {
+    this._currentTab = 0;
+    this._chatOpen = false;
+    this.notifyListeners();
+    void this._restartChatTelemetryTimer();
+  }
+
+  _goHomeHub(): void {
+    this.setTab(0, false);
+    void quietly(async () => (await this._ensurePrefs()).setInt(LAST_MAIN_TAB_KEY, 0));
+    void this._restartChatTelemetryTimer();
+  }
+
+  /** Back: the chat closes to the hub, a tab goes to the hub; false in the hub state. */
+  _navigateBackToHub(): boolean {
+    const target = backTarget(this._currentTab, this._chatOpen);
+    if (target === 'closeChat') this._closeChatToHub();
+    else if (target === 'hub') this._goHomeHub();
+    return target !== 'none';
+  }
+
+  /** After the car details editor: a returned car becomes the screen's; overrides and bond again. */
+  async afterCarDetails(returned: Car | undefined): Promise<void> {
+    if (!this._mounted) return;
+    if (returned) {
+      this._car = returned;
+      this._releaseMapTab();
+      this.notifyListeners();
+    }
+    await this._loadLocalCarProfile();
+    this.refreshBondScore();
+  }
+
+  /** After the settings screen: the telemetry timer and the update badge; a tour replay when asked. */
+  async afterAppSettings(replayTour: boolean): Promise<void> {
+    if (!this._mounted) return;
+    void this._restartChatTelemetryTimer();
+    void quietly(() => P._refreshAppUpdateBadge(this, true));
+    if (replayTour && this._mounted) await quietly(() => P._startFeatureTour(this));
+  }
+}
