@@ -20,6 +20,7 @@ import { useDistanceUnitProvider } from '../account/DistanceUnitProvider';
 import logoUrl from '../assets/logo_carvexo.svg';
 import type { Car } from '../cars/Car';
 import { appLifecycle } from '../platform/appLifecycle';
+import { layout } from '../platform/layout';
 import { lazyScreen } from '../ui/lazyScreen';
 import { useBackHandler, useNavigator } from '../ui/navigator';
 import { showDialog, showToast } from '../ui/overlays';
@@ -138,10 +139,19 @@ export function MainScreen({ car }: { car: Car }) {
   const [busyButton, setBusyButton] = useState<string | null>(null);
 
   useEffect(() => {
-    s.scrollHandler = () => chatRef.current?.scheduleScrollChatToEnd();
-    const width = bodyRef.current?.clientWidth ?? 0;
-    setNarrow(width > 0 && width < NARROW_PX);
+    s.scrollHandler = () => chatRef.current?.scrollToBottom();
   }, [s]);
+
+  // The chat opens at its end; the list exists only from this render on.
+  useEffect(() => {
+    if (s.chatOpen) chatRef.current?.scheduleScrollChatToEnd();
+  }, [s, s.chatOpen]);
+
+  useEffect(() => {
+    const body = bodyRef.current;
+    if (!body) return;
+    return layout().observeWidth(body, (width) => setNarrow(width > 0 && width < NARROW_PX));
+  }, []);
 
   useBackHandler(() => {
     if (s._navigateBackToHub()) return;

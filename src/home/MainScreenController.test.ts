@@ -235,14 +235,19 @@ describe('timers and the life cycle', () => {
     const s = screen();
     await started(s);
     const start = s.hintIndex.value;
-    s.setInputText('  ');
+    s.setInputText('Где');
     await vi.advanceTimersByTimeAsync(24_000);
     expect(s.hintIndex.value).toBe(start);
-    s.setInputText('');
+    s.setInputText('  ');
     s._goToMainSection(2);
     await vi.advanceTimersByTimeAsync(24_000);
     expect(s.hintIndex.value).toBe(start);
+    s._goHomeHub();
+    await vi.advanceTimersByTimeAsync(24_000);
+    expect(s.hintIndex.value).toBe((start + 1) % 10);
     s.dispose();
+    await vi.advanceTimersByTimeAsync(24_000);
+    expect(s.hintIndex.value).toBe((start + 1) % 10);
   });
 
   it('dispose saves at once, without a backup push', async () => {
