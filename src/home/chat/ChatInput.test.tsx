@@ -115,7 +115,7 @@ describe('the hint', () => {
 
   it('shows only while the field is empty and follows the index without the bar re-rendering', () => {
     const hintIndex = new ValueNotifier(0);
-    memory().setWidth(300);
+    memory().setSize(300);
     const { rerender } = setup({ hintIndex });
     expect(shownHint()).toBe(CHAT_INPUT_HINTS[0]);
     act(() => {
@@ -128,7 +128,7 @@ describe('the hint', () => {
 
   it('a hint that fits is drawn once; a long one scrolls after the first frame; a shorter one stops it', () => {
     const hintIndex = new ValueNotifier(0);
-    memory().setWidth(300);
+    memory().setSize(300);
     memory().textWidths.set(CHAT_INPUT_HINTS[0], 288);
     memory().textWidths.set(CHAT_INPUT_HINTS[1], 500);
     setup({ hintIndex });
@@ -150,14 +150,14 @@ describe('the hint', () => {
 
   it('another long hint restarts the scroll from its resting place; a steady one keeps running', () => {
     const hintIndex = new ValueNotifier(1);
-    memory().setWidth(300);
+    memory().setSize(300);
     memory().textWidths.set(CHAT_INPUT_HINTS[1], 500);
     memory().textWidths.set(CHAT_INPUT_HINTS[2], 400);
     setup({ hintIndex });
     frame();
     const first = marquee();
     // A width change that leaves it overflowing by as much keeps the running loop.
-    act(() => memory().setWidth(310));
+    act(() => memory().setSize(310));
     frame();
     expect(marquee()).toBe(first);
     act(() => {

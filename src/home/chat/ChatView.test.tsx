@@ -297,6 +297,25 @@ describe('scrolling to the end', () => {
     expect(scrolls()).toHaveLength(4);
   });
 
+  it.each([
+    ['stays at the end when the list gets shorter', 0, 1],
+    ['keeps a reader of older lines where they are', 500, 0],
+  ])('a list that %s', (_case, scrolledUp, jumps) => {
+    const memory = layout() as MemoryLayout;
+    act(() => memory.setSize(390, 600));
+    setup({ messages: [msg({ text: 'a' })] });
+    const el = list();
+    Object.defineProperties(el, {
+      scrollHeight: { value: 2000, configurable: true },
+      clientHeight: { value: 600, configurable: true },
+    });
+    el.scrollTop = 1400 - scrolledUp;
+    fireEvent.scroll(el);
+    // The reply strip or the keyboard takes 80 px.
+    act(() => memory.setSize(390, 520));
+    expect(scrolls()).toHaveLength(jumps);
+  });
+
   it('a new bubble scrolls animated in 300 ms; nothing runs once the view is gone', () => {
     const { ref, unmount } = setup({ messages: [msg({ text: 'a' })] });
     act(() => ref.current!.scrollToBottom());

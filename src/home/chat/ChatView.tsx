@@ -53,6 +53,7 @@ export interface ChatViewProps {
 const SCROLL_ANIMATION_MS = 300;
 // A whole history arriving at once fades in only where the eye is: its last rows.
 const ENTERING_ROWS_MAX = 12;
+const AT_END_SLACK_PX = 24;
 
 function DaySeparator({ date }: { date: Date }) {
   return (
@@ -236,6 +237,23 @@ export const ChatView = forwardRef<ChatViewHandle, ChatViewProps>(function ChatV
     };
   }, [shown]);
 
+  // At the end, the list stays there when it gets shorter: a strip opens, the keyboard comes up.
+  const atEnd = useRef(true);
+  const lastHeight = useRef(0);
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    return layout().observeSize(list, ({ height }) => {
+      const shrank = height < lastHeight.current;
+      lastHeight.current = height;
+      if (shrank && atEnd.current) layout().scrollToEnd(list);
+    });
+  }, []);
+  const onScroll = () => {
+    const list = listRef.current;
+    if (list) atEnd.current = list.scrollHeight - list.clientHeight - list.scrollTop <= AT_END_SLACK_PX;
+  };
+
   const items = useMemo(() => chatListItems(messages), [messages]);
   // The ids of the rows already shown; a row new to the view fades in, but of many new rows at
   // once only the last few do.
@@ -266,7 +284,7 @@ export const ChatView = forwardRef<ChatViewHandle, ChatViewProps>(function ChatV
   return (
     <div className="cv-chat">
       {props.header}
-      <div className="cv-chat-list" ref={listRef} role="log" aria-label="Сообщения чата">
+      <div className="cv-chat-list" ref={listRef} role="log" aria-label="Сообщения чата" onScroll={onScroll}>
         {items.map((item) =>
           item.kind === 'day' ? (
             <DaySeparator key={`day_${item.date.getTime()}`} date={item.date} />
