@@ -3,6 +3,7 @@ import '@testing-library/jest-dom/vitest';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createRef } from 'react';
+import { AuthProvider, AuthProviderScope } from '../../account/AuthProvider';
 import { Car } from '../../cars/Car';
 import { ChatMessage } from '../../chat/ChatMessage';
 import type { ChatMessageFields } from '../../chat/ChatMessage';
@@ -59,19 +60,17 @@ function setup(overrides: Partial<ChatViewProps> = {}) {
     ...overrides,
     ...more,
   });
-  const view = render(
-    <IonApp>
-      <ChatView ref={ref} {...props({})} />
-      <OverlayHost />
-    </IonApp>,
-  );
-  const rerender = (more: Partial<ChatViewProps>) =>
-    view.rerender(
+  const auth = new AuthProvider();
+  const tree = (more: Partial<ChatViewProps>) => (
+    <AuthProviderScope get={() => auth}>
       <IonApp>
         <ChatView ref={ref} {...props(more)} />
         <OverlayHost />
-      </IonApp>,
-    );
+      </IonApp>
+    </AuthProviderScope>
+  );
+  const view = render(tree({}));
+  const rerender = (more: Partial<ChatViewProps>) => view.rerender(tree(more));
   return { ...handlers, ref, rerender, unmount: view.unmount };
 }
 
