@@ -305,6 +305,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
 
   toggleDebugSendMode(): void {
     this._debugSendMode = !this._debugSendMode;
+    if (!this._debugSendMode) this._debugText = '';
     this.notifyListeners();
   }
 
