@@ -66,10 +66,12 @@ test('the demo car: its stored chat at the end, a typed line kept over a reload 
 });
 
 test('sections are chunks of their own; "Экономика" comes back after a restart', async ({ page }) => {
-  const main = await demoMainScreen(page);
   const chunks = chunkLoads(page);
+  const main = await demoMainScreen(page);
+  const tabChunk = /(Map|Service|History|Economy)ScreenPlaceholder|TabPlaceholder/;
   await page.waitForTimeout(500);
-  expect(chunks.filter((c) => /Placeholder/.test(c))).toEqual([]);
+  expect(chunks.some((c) => /MainScreen/.test(c))).toBe(true);
+  expect(chunks.filter((c) => tabChunk.test(c))).toEqual([]);
   await main.openSection('Карта');
   await main.expectTab('Карта');
   await expect.poll(() => chunks.filter((c) => /MapScreenPlaceholder/.test(c)).length).toBe(1);

@@ -336,25 +336,33 @@ async function measureMainScreenOnce(browser, url) {
   }
 }
 
-/** Scrolls the chat to its first message a screen at a time; the gaps between animation frames. */
-function scrollToFirstFrames(findLastSource, findFirstSource) {
+/**
+ * Scrolls the chat list to its top, 250 px a frame (a brisk fling), and gives the gaps between
+ * animation frames, after one idle second for the page's own baseline. The list is found once from
+ * the last bubble, so the frames time the chat, not the script.
+ */
+function scrollToFirstFrames(findLastSource) {
   return new Function(
     `return new Promise((done) => {
       const findLast = ${findLastSource};
-      const findFirst = ${findFirstSource};
       let box = findLast();
       while (box && !(box.scrollHeight > box.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(box).overflowY))) box = box.parentElement;
       if (!box) return done(null);
+      const idle = [];
       const frames = [];
       let last = performance.now();
+      const idleUntil = last + 1000;
       const startedAt = last;
       const step = (now) => {
-        frames.push(now - last);
+        const gap = now - last;
         last = now;
-        const first = findFirst();
-        const top = first ? first.getBoundingClientRect().top - box.getBoundingClientRect().top : -1;
-        if ((box.scrollTop <= 0 && first && top >= 0) || now - startedAt > 20000) return done(frames);
-        box.scrollTop = Math.max(0, box.scrollTop - 500);
+        if (now < idleUntil) {
+          idle.push(gap);
+          return requestAnimationFrame(step);
+        }
+        frames.push(gap);
+        if (box.scrollTop <= 0 || now - startedAt > 30000) return done({ idle, frames });
+        box.scrollTop = Math.max(0, box.scrollTop - 250);
         requestAnimationFrame(step);
       };
       requestAnimationFrame(step);
@@ -382,12 +390,16 @@ async function measureLongChatOnce(browser, url) {
       page.locator('[aria-label="START — открыть чат"]').first(),
       findText(LAST_LINE),
     );
-    const frames = await page.evaluate(scrollToFirstFrames(findText(LAST_LINE), findText(FIRST_LINE)));
-    if (!frames || frames.length === 0) return { openMs, longestFrameMs: null, slowShare: null };
+    const timed = await page.evaluate(scrollToFirstFrames(findText(LAST_LINE)));
+    if (!timed || timed.frames.length === 0) return { openMs, longestFrameMs: null, slowShare: null, idleMs: null };
+    const firstShown = await page.evaluate(shownProbe(findText(FIRST_LINE)));
+    const { frames, idle } = timed;
     return {
       openMs,
       longestFrameMs: Math.max(...frames),
       slowShare: frames.filter((f) => f > 32).length / frames.length,
+      idleMs: median(idle),
+      firstShown: firstShown !== null,
     };
   } finally {
     await context.close();
@@ -409,6 +421,8 @@ async function measureMainScreen(browser, dir) {
       openMs: med(chat.map((c) => c.openMs)),
       longestFrameMs: med(chat.map((c) => c.longestFrameMs)),
       slowShare: med(chat.map((c) => c.slowShare)),
+      idleMs: med(chat.map((c) => c.idleMs)),
+      firstShown: chat.every((c) => c.firstShown === true),
     };
   } finally {
     server.close();
@@ -491,6 +505,9 @@ async function main() {
           main.slowShare < goals.slowFrameShare
             ? 'met'
             : 'missed'),
+      );
+      console.log(
+        `the same page at rest: ${frame(main.idleMs)} a frame; first message shown at the top: ${main.firstShown}`,
       );
     }
   } finally {

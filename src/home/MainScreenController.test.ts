@@ -328,6 +328,29 @@ describe('chat history', () => {
   });
 });
 
+describe('the capabilities line after the welcome', () => {
+  it.each([
+    ['a server account with a tracker', {}, 'tracker_1', true],
+    ['a local account', { local: true }, 'tracker_1', false],
+    ['a car without a tracker', {}, 'demo_device', false],
+    ['the tour still due', { tourDue: true }, 'tracker_1', false],
+  ])('%s', async (_name, account, deviceId, said) => {
+    const s = screen(car(CAR_ID, { device_id: deviceId }), account);
+    const sensors = vi.spyOn(s.auth.api, 'getTelemetrySensors').mockResolvedValue({ device_type: ' DTM ' });
+    await started(s);
+    const texts = s.messages.map((m) => m.text);
+    expect(texts[0]).toMatch(/^Добрый день/);
+    expect(
+      texts.includes(
+        'Я на связи и помогаю с сервисом, расходами и диагностикой. Блокировка запуска — если она подключена у вашего авто.',
+      ),
+    ).toBe(said);
+    if (said) expect(s._trackerDeviceType).toBe(' DTM ');
+    else expect(sensors).not.toHaveBeenCalled();
+    s.dispose();
+  });
+});
+
 describe('tabs and the car profile', () => {
   it('comes back to the stored tab with "Продолжаем: Экономика"', async () => {
     await preferences().setInt('app_last_main_nav_index', 4);

@@ -305,6 +305,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
 
   toggleDebugSendMode(): void {
     this._debugSendMode = !this._debugSendMode;
+    if (!this._debugSendMode) this._debugText = '';
     this.notifyListeners();
   }
 
@@ -341,7 +342,10 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       (text) => this.speakResponse(text),
     );
     this.unsubscribeLifecycle = appLifecycle().onStateChange((state) => this.didChangeAppLifecycleState(state));
-    void Promise.resolve().then(() => this.startup());
+    // Each step handles its own failure; a store that cannot load at all leaves the screen as it is.
+    void Promise.resolve()
+      .then(() => this.startup())
+      .catch(() => undefined);
     void quietly(async () => {
       await P._syncDynamicMileageAndNotify(this);
       await P._syncServerBaseMileage(this);

@@ -6,12 +6,19 @@ import { platformSlot } from './slot';
 export interface Layout {
   /** Runs `fn` before the next frame is drawn; the result cancels it. */
   afterNextFrame(fn: () => void): () => void;
-  /** Calls `onWidth` with the element's content width now and on every change; the result stops it. */
+  /** Calls `onWidth` with the element's inner width now and on every change; the result stops it. */
   observeWidth(element: HTMLElement, onWidth: (width: number) => void): () => void;
+  /** Calls `onSize` with the element's inner size now and on every change; the result stops it. */
+  observeSize(element: HTMLElement, onSize: (size: Size) => void): () => void;
   /** The one-line width of an element's content, without a width limit. */
   contentWidth(element: HTMLElement): number;
   /** Scrolls to the end, animated (ease-out over `animateMs`) or at once. */
   scrollToEnd(element: HTMLElement, animateMs?: number): void;
+}
+
+export interface Size {
+  width: number;
+  height: number;
 }
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
@@ -26,9 +33,14 @@ export class BrowserLayout implements Layout {
   }
 
   observeWidth(element: HTMLElement, onWidth: (width: number) => void): () => void {
-    onWidth(element.clientWidth);
+    return this.observeSize(element, ({ width }) => onWidth(width));
+  }
+
+  observeSize(element: HTMLElement, onSize: (size: Size) => void): () => void {
+    const report = () => onSize({ width: element.clientWidth, height: element.clientHeight });
+    report();
     if (typeof ResizeObserver === 'undefined') return () => undefined;
-    const observer = new ResizeObserver(() => onWidth(element.clientWidth));
+    const observer = new ResizeObserver(report);
     observer.observe(element);
     return () => observer.disconnect();
   }
@@ -63,8 +75,8 @@ export class BrowserLayout implements Layout {
 export class MemoryLayout implements Layout {
   /** Content widths by the element's text. */
   readonly textWidths = new Map<string, number>();
-  private width = 0;
-  private readonly watchers = new Set<(width: number) => void>();
+  private size: Size = { width: 0, height: 0 };
+  private readonly watchers = new Set<(size: Size) => void>();
   readonly scrolls: { animateMs?: number }[] = [];
 
   afterNextFrame(fn: () => void): () => void {
@@ -72,16 +84,25 @@ export class MemoryLayout implements Layout {
     return () => clock().clearTimeout(handle);
   }
 
-  observeWidth(_element: HTMLElement, onWidth: (width: number) => void): () => void {
-    this.watchers.add(onWidth);
-    onWidth(this.width);
-    return () => this.watchers.delete(onWidth);
+  observeWidth(element: HTMLElement, onWidth: (width: number) => void): () => void {
+    return this.observeSize(element, ({ width }) => onWidth(width));
+  }
+
+  observeSize(_element: HTMLElement, onSize: (size: Size) => void): () => void {
+    this.watchers.add(onSize);
+    onSize(this.size);
+    return () => this.watchers.delete(onSize);
   }
 
   /** The width every observed element now has. */
   setWidth(width: number): void {
-    this.width = width;
-    for (const watcher of [...this.watchers]) watcher(width);
+    this.setSize(width);
+  }
+
+  /** The size every observed element now has. */
+  setSize(width: number, height = this.size.height): void {
+    this.size = { width, height };
+    for (const watcher of [...this.watchers]) watcher(this.size);
   }
 
   contentWidth(element: HTMLElement): number {

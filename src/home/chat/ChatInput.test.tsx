@@ -2,6 +2,8 @@
 import '@testing-library/jest-dom/vitest';
 import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { AuthProvider, AuthProviderScope } from '../../account/AuthProvider';
 import { haptics } from '../../platform/haptics';
 import type { MemoryHaptics } from '../../platform/haptics';
 import { layout } from '../../platform/layout';
@@ -16,7 +18,10 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
 });
 
-function setup(overrides: Partial<ChatInputProps> = {}) {
+function setup(overrides: Partial<ChatInputProps> = {}, previewUser = false) {
+  const auth = new AuthProvider();
+  vi.spyOn(auth, 'previewWhitelist', 'get').mockReturnValue(previewUser);
+  const wrap = (node: ReactNode) => <AuthProviderScope get={() => auth}>{node}</AuthProviderScope>;
   const props: ChatInputProps = {
     text: '',
     onTextChange: vi.fn(),
@@ -32,8 +37,11 @@ function setup(overrides: Partial<ChatInputProps> = {}) {
     narrow: false,
     ...overrides,
   };
-  const view = render(<ChatInput {...props} />);
-  return { ...props, rerender: (more: Partial<ChatInputProps>) => view.rerender(<ChatInput {...props} {...more} />) };
+  const view = render(wrap(<ChatInput {...props} />));
+  return {
+    ...props,
+    rerender: (more: Partial<ChatInputProps>) => view.rerender(wrap(<ChatInput {...props} {...more} />)),
+  };
 }
 
 const sendButton = () => screen.getByRole('button', { name: /^Отправить/ });
@@ -63,14 +71,28 @@ describe('sending', () => {
     expect(onSend).not.toHaveBeenCalled();
   });
 
-  it('a long press on send goes to its handler and does not also send', () => {
-    const { onSend, onSendLongPress } = setup({ text: 'привет', debugMode: true });
+  it.each([
+    ['a preview user switches debug sending with a haptic', true, 1, ['medium']],
+    ['another user gets nothing from it', false, 0, []],
+  ])('a long press on send: %s', (_case, previewUser, calls, haptic) => {
+    const { onSend, onSendLongPress } = setup({ text: '', debugMode: previewUser }, previewUser);
+    const button = sendButton();
+    fireEvent.pointerDown(button, { button: 0 });
+    act(() => void vi.advanceTimersByTime(500));
+    fireEvent.pointerUp(button);
+    fireEvent.click(button);
+    expect(onSendLongPress).toHaveBeenCalledTimes(calls);
+    expect(impacts()).toEqual(haptic);
+    expect(onSend).not.toHaveBeenCalled();
+  });
+
+  it('a long press that switches debug sending does not also send the typed text', () => {
+    const { onSend } = setup({ text: 'привет', debugMode: true }, true);
     const button = screen.getByRole('button', { name: 'Отправить (debug)' });
     fireEvent.pointerDown(button, { button: 0 });
     act(() => void vi.advanceTimersByTime(500));
     fireEvent.pointerUp(button);
     fireEvent.click(button);
-    expect(onSendLongPress).toHaveBeenCalledOnce();
     expect(onSend).not.toHaveBeenCalled();
   });
 });
@@ -115,7 +137,7 @@ describe('the hint', () => {
 
   it('shows only while the field is empty and follows the index without the bar re-rendering', () => {
     const hintIndex = new ValueNotifier(0);
-    memory().setWidth(300);
+    memory().setSize(300);
     const { rerender } = setup({ hintIndex });
     expect(shownHint()).toBe(CHAT_INPUT_HINTS[0]);
     act(() => {
@@ -128,7 +150,7 @@ describe('the hint', () => {
 
   it('a hint that fits is drawn once; a long one scrolls after the first frame; a shorter one stops it', () => {
     const hintIndex = new ValueNotifier(0);
-    memory().setWidth(300);
+    memory().setSize(300);
     memory().textWidths.set(CHAT_INPUT_HINTS[0], 288);
     memory().textWidths.set(CHAT_INPUT_HINTS[1], 500);
     setup({ hintIndex });
@@ -150,14 +172,14 @@ describe('the hint', () => {
 
   it('another long hint restarts the scroll from its resting place; a steady one keeps running', () => {
     const hintIndex = new ValueNotifier(1);
-    memory().setWidth(300);
+    memory().setSize(300);
     memory().textWidths.set(CHAT_INPUT_HINTS[1], 500);
     memory().textWidths.set(CHAT_INPUT_HINTS[2], 400);
     setup({ hintIndex });
     frame();
     const first = marquee();
     // A width change that leaves it overflowing by as much keeps the running loop.
-    act(() => memory().setWidth(310));
+    act(() => memory().setSize(310));
     frame();
     expect(marquee()).toBe(first);
     act(() => {

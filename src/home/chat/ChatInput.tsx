@@ -3,6 +3,8 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { send, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
 import { useLayoutEffect, useRef } from 'react';
+import type { RefObject } from 'react';
+import { useShowIncompleteFeaturesWatch } from '../../account/FeatureFlags';
 import { haptics } from '../../platform/haptics';
 import type { ValueNotifier } from '../../ui/ChangeNotifier';
 import { OutlineVoiceButton } from '../../ui/OutlineCircleButton';
@@ -26,10 +28,12 @@ export interface ChatInputProps {
   /** Called only with text in the field and the car not answering. */
   onSend(): void;
   debugMode: boolean;
-  /** A long press on send: the handler decides whether this user may switch debug sending. */
+  /** A long press on send, for users who may see unfinished features (the bar gives the haptic). */
   onSendLongPress(): void;
   /** Screens under 340 px wide. */
   narrow: boolean;
+  /** The bar's element, for the feature tour's step on the chat input. */
+  tourRef?: RefObject<HTMLDivElement | null>;
 }
 
 const MIN_FIELD_PX = 36;
@@ -43,7 +47,15 @@ function Hint({ index }: { index: ValueNotifier<number> }) {
 export function ChatInput(props: ChatInputProps) {
   const { text, busy, listening, speechOutputEnabled } = props;
   const field = useRef<HTMLTextAreaElement>(null);
-  const sendPress = useLongPress(() => props.onSendLongPress());
+  const debugAllowed = useShowIncompleteFeaturesWatch();
+  const sendPress = useLongPress(
+    debugAllowed
+      ? () => {
+          haptics().medium();
+          props.onSendLongPress();
+        }
+      : null,
+  );
 
   // One to five lines: the field grows with its text and scrolls inside beyond that.
   useLayoutEffect(() => {
@@ -56,7 +68,7 @@ export function ChatInput(props: ChatInputProps) {
   const speechLabel = speechOutputEnabled ? 'Выключить озвучку ответов' : 'Включить озвучку ответов';
   const sendLabel = props.debugMode ? 'Отправить (debug)' : 'Отправить';
   return (
-    <div className="cv-chat-input">
+    <div className="cv-chat-input" ref={props.tourRef}>
       <button
         type="button"
         className={`cv-icon-button cv-speech-switch ${speechOutputEnabled ? 'cv-speech-on' : ''}`}

@@ -3,6 +3,7 @@ import '@testing-library/jest-dom/vitest';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createRef } from 'react';
+import { AuthProvider, AuthProviderScope } from '../../account/AuthProvider';
 import { Car } from '../../cars/Car';
 import { ChatMessage } from '../../chat/ChatMessage';
 import type { ChatMessageFields } from '../../chat/ChatMessage';
@@ -59,19 +60,17 @@ function setup(overrides: Partial<ChatViewProps> = {}) {
     ...overrides,
     ...more,
   });
-  const view = render(
-    <IonApp>
-      <ChatView ref={ref} {...props({})} />
-      <OverlayHost />
-    </IonApp>,
-  );
-  const rerender = (more: Partial<ChatViewProps>) =>
-    view.rerender(
+  const auth = new AuthProvider();
+  const tree = (more: Partial<ChatViewProps>) => (
+    <AuthProviderScope get={() => auth}>
       <IonApp>
         <ChatView ref={ref} {...props(more)} />
         <OverlayHost />
-      </IonApp>,
-    );
+      </IonApp>
+    </AuthProviderScope>
+  );
+  const view = render(tree({}));
+  const rerender = (more: Partial<ChatViewProps>) => view.rerender(tree(more));
   return { ...handlers, ref, rerender, unmount: view.unmount };
 }
 
@@ -222,12 +221,22 @@ describe('the message list', () => {
     expect(within(bubble('Приехали')).getByText('📍 Тверская, 1')).toBeInTheDocument();
   });
 
-  it('a new message leaves the rows already shown in place, so they do not animate again', () => {
+  it('a new message fades in alone; the rows already shown stay in place and do not animate again', () => {
     const first = msg({ text: 'первое' });
     const { rerender } = setup({ messages: [first] });
     const row = screen.getByTestId(`msg_${first.id}`);
-    rerender({ messages: [first, msg({ text: 'второе' })] });
+    const second = msg({ text: 'второе' });
+    rerender({ messages: [first, second] });
     expect(screen.getByTestId(`msg_${first.id}`)).toBe(row);
+    expect(screen.getByTestId(`msg_${second.id}`)).toHaveClass('cv-chat-row-enter');
+  });
+
+  it('a whole history shown at once fades in only at its end', () => {
+    const history = Array.from({ length: 40 }, (_, i) => msg({ text: `сообщение ${i}` }));
+    const { rerender } = setup({ messages: [] });
+    rerender({ messages: history });
+    const entering = history.filter((m) => screen.getByTestId(`msg_${m.id}`).classList.contains('cv-chat-row-enter'));
+    expect(entering).toEqual(history.slice(-12));
   });
 });
 
@@ -285,6 +294,25 @@ describe('scrolling to the end', () => {
     expect(scrolls()).toEqual([{ animateMs: undefined }, { animateMs: undefined }]);
     act(() => void vi.advanceTimersByTime(280));
     expect(scrolls()).toHaveLength(4);
+  });
+
+  it.each([
+    ['stays at the end when the list gets shorter', 0, 1],
+    ['keeps a reader of older lines where they are', 500, 0],
+  ])('a list that %s', (_case, scrolledUp, jumps) => {
+    const memory = layout() as MemoryLayout;
+    act(() => memory.setSize(390, 600));
+    setup({ messages: [msg({ text: 'a' })] });
+    const el = list();
+    Object.defineProperties(el, {
+      scrollHeight: { value: 2000, configurable: true },
+      clientHeight: { value: 600, configurable: true },
+    });
+    el.scrollTop = 1400 - scrolledUp;
+    fireEvent.scroll(el);
+    // The reply strip or the keyboard takes 80 px.
+    act(() => memory.setSize(390, 520));
+    expect(scrolls()).toHaveLength(jumps);
   });
 
   it('a new bubble scrolls animated in 300 ms; nothing runs once the view is gone', () => {

@@ -51,6 +51,9 @@ export interface ChatViewProps {
 }
 
 const SCROLL_ANIMATION_MS = 300;
+// A whole history arriving at once fades in only where the eye is: its last rows.
+const ENTERING_ROWS_MAX = 12;
+const AT_END_SLACK_PX = 24;
 
 function DaySeparator({ date }: { date: Date }) {
   return (
@@ -62,6 +65,8 @@ function DaySeparator({ date }: { date: Date }) {
 
 interface BubbleProps {
   message: ChatMessage;
+  /** Fade in when first shown; read once, so a later render never restarts it. */
+  enter: boolean;
   primary: string;
   onAction: (message: ChatMessage, slot: 0 | 1 | 2) => void;
   onLongPress: (message: ChatMessage) => void;
@@ -69,7 +74,8 @@ interface BubbleProps {
 
 // Memoised: a new message re-renders only its own row, so the rows already shown keep their
 // entry animation finished.
-const ChatBubble = memo(function ChatBubble({ message, primary, onAction, onLongPress }: BubbleProps) {
+const ChatBubble = memo(function ChatBubble({ message, enter, primary, onAction, onLongPress }: BubbleProps) {
+  const entering = useRef(enter).current;
   const onDark = bubbleOnDark(message);
   const scheme = bubbleScheme(onDark, primary);
   const diagnostic = !message.isUser && isDiagnosticChatText(message.text);
@@ -95,7 +101,10 @@ const ChatBubble = memo(function ChatBubble({ message, primary, onAction, onLong
     onDark ? 'cv-bubble-on-dark' : '',
   ];
   return (
-    <div className={`cv-chat-row ${message.isUser ? 'cv-chat-row-user' : ''}`} data-testid={`msg_${message.id}`}>
+    <div
+      className={`cv-chat-row ${message.isUser ? 'cv-chat-row-user' : ''} ${entering ? 'cv-chat-row-enter' : ''}`}
+      data-testid={`msg_${message.id}`}
+    >
       <div className={classes.join(' ')} style={style} data-emotion={message.emotion ?? 'neutral'} {...press}>
         {quote !== '' ? (
           <div className="cv-bubble-quote" data-testid="reply-quote">
@@ -228,7 +237,34 @@ export const ChatView = forwardRef<ChatViewHandle, ChatViewProps>(function ChatV
     };
   }, [shown]);
 
+  // At the end, the list stays there when it gets shorter: a strip opens, the keyboard comes up.
+  const atEnd = useRef(true);
+  const lastHeight = useRef(0);
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    return layout().observeSize(list, ({ height }) => {
+      const shrank = height < lastHeight.current;
+      lastHeight.current = height;
+      if (shrank && atEnd.current) layout().scrollToEnd(list);
+    });
+  }, []);
+  const onScroll = () => {
+    const list = listRef.current;
+    if (list) atEnd.current = list.scrollHeight - list.clientHeight - list.scrollTop <= AT_END_SLACK_PX;
+  };
+
   const items = useMemo(() => chatListItems(messages), [messages]);
+  // The ids of the rows already shown; a row new to the view fades in, but of many new rows at
+  // once only the last few do.
+  const seen = useRef(new Set<string>());
+  const entering = useMemo(() => {
+    const fresh = messages.filter((m) => !seen.current.has(m.id)).map((m) => m.id);
+    return new Set(fresh.slice(-ENTERING_ROWS_MAX));
+  }, [messages]);
+  useEffect(() => {
+    seen.current = new Set(messages.map((m) => m.id));
+  }, [messages]);
   // Stable callbacks keep the memoised rows from re-rendering on every change of the view.
   const handlers = useMemo(
     () => ({
@@ -248,7 +284,7 @@ export const ChatView = forwardRef<ChatViewHandle, ChatViewProps>(function ChatV
   return (
     <div className="cv-chat">
       {props.header}
-      <div className="cv-chat-list" ref={listRef} role="log" aria-label="Сообщения чата">
+      <div className="cv-chat-list" ref={listRef} role="log" aria-label="Сообщения чата" onScroll={onScroll}>
         {items.map((item) =>
           item.kind === 'day' ? (
             <DaySeparator key={`day_${item.date.getTime()}`} date={item.date} />
@@ -256,6 +292,7 @@ export const ChatView = forwardRef<ChatViewHandle, ChatViewProps>(function ChatV
             <ChatBubble
               key={`msg_${item.message.id}`}
               message={item.message}
+              enter={entering.has(item.message.id)}
               primary={theme.scheme.primary}
               onAction={handlers.onAction}
               onLongPress={handlers.onLongPress}

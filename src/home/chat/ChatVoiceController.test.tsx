@@ -64,6 +64,21 @@ describe('voice input', () => {
     },
   );
 
+  it('"Настройки" on the microphone toast opens the app settings', async () => {
+    perms.statuses.set('microphone', 'permanentlyDenied');
+    await settle(voice.startVoiceInput());
+    const action = await vi.waitFor(() => {
+      const button = document.querySelector('ion-toast')?.shadowRoot?.querySelector('button');
+      expect(button).toHaveTextContent('Настройки');
+      return button!;
+    });
+    await act(async () => {
+      action.click();
+      await Promise.resolve();
+    });
+    await vi.waitFor(() => expect(perms.settingsOpened).toBe(1));
+  });
+
   it('a device without a recogniser says so for 4 s and never listens', async () => {
     speech.recognitionAvailable = false;
     await settle(voice.startVoiceInput());

@@ -27,7 +27,7 @@ export function MarqueeHint({ text }: { text: string }) {
   useEffect(() => {
     const box = boxRef.current;
     if (!box) return;
-    return layout().observeWidth(box, (width) => setAvailable(width));
+    return layout().observeSize(box, ({ width }) => setAvailable(width));
   }, []);
 
   useEffect(() => {
