@@ -54,12 +54,14 @@ test('the demo car: its stored chat at the end, a typed line kept over a reload 
   await expect(main.root.getByText(/твой автомобиль/)).toHaveCount(0);
 
   await main.send('Проверка связи');
-  await expect(main.chat.lastBubble()).toContainText('Проверка связи');
+  // The car answers the line now, so it is no longer the last bubble.
+  await expect(main.chat.bubble('Проверка связи')).toBeVisible();
   await page.waitForTimeout(600);
   await reopenDemoCar(page);
   await main.expectShown('Ласточка');
   await main.start();
-  await expect(main.chat.lastBubble()).toContainText('Проверка связи');
+  // The car answers the line now, so it is no longer the last bubble.
+  await expect(main.chat.bubble('Проверка связи')).toBeVisible();
   await main.chat.expectAtEnd();
   await expect(main.root.getByText(/твой автомобиль/)).toHaveCount(0);
   expect(outside).toEqual([]);

@@ -10,6 +10,7 @@ import { ChatPersistenceService } from '../chat/ChatPersistenceService';
 import { appLifecycle } from '../platform/appLifecycle';
 import type { MemoryAppLifecycle } from '../platform/appLifecycle';
 import { preferences } from '../platform/preferences';
+import { appBarTitle } from './mainTabs';
 import { MainScreenController } from './MainScreenController';
 import { mainScreenRuntime } from './mainScreenRuntime';
 import { MainScreenPlaceholders } from './mainScreenPlaceholders';
@@ -375,6 +376,28 @@ describe('tabs and the car profile', () => {
     expect(s._navigateBackToHub()).toBe(true);
     expect([s.currentTab, s.chatOpen]).toEqual([0, false]);
     expect(s._navigateBackToHub()).toBe(false);
+    s.dispose();
+  });
+
+  it('a tab opened from a chat button shows its own title and back returns to the chat', async () => {
+    const s = screen();
+    await started(s);
+    s._openChatFromHub();
+    s.selectTabFromChat(4);
+    expect([s.currentTab, s.chatOpen, appBarTitle(s.currentTab, s.chatOpen, 'Ласточка')]).toEqual([
+      4,
+      false,
+      'Экономика',
+    ]);
+    expect(s._navigateBackToHub()).toBe(true);
+    expect([s.currentTab, s.chatOpen]).toEqual([0, true]);
+    s.selectTabFromChat(1, { focusParkCase: true, rebuild: true });
+    const map = s._ensureMapTab();
+    expect([map.focusParkCase, mainScreenRuntime.isMapTabActive]).toEqual([true, true]);
+    // the hub's own way into a section goes back to the hub as before
+    s._goToMainSection(2);
+    expect(s._navigateBackToHub()).toBe(true);
+    expect([s.currentTab, s.chatOpen]).toEqual([0, false]);
     s.dispose();
   });
 
