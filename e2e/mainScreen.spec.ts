@@ -49,28 +49,31 @@ test('the demo car: its stored chat at the end, a typed line kept over a reload 
   const outside = outsideRequests(page);
   const main = await demoMainScreen(page);
   await main.start();
-  const last = main.message(
-    'Нам пора заглянуть в экономику: заправки и КАСКО уже в истории. Если что — спроси «сколько потратили на топливо».',
-  );
-  await expect(last).toBeInViewport();
+  await expect(main.chat.lastBubble()).toContainText('Нам пора заглянуть в экономику: заправки и КАСКО уже в истории.');
+  await main.chat.expectAtEnd();
   await expect(main.root.getByText(/твой автомобиль/)).toHaveCount(0);
 
   await main.send('Проверка связи');
-  await expect(main.message('Проверка связи')).toBeVisible();
+  // The car answers the line now, so it is no longer the last bubble.
+  await expect(main.chat.bubble('Проверка связи')).toBeVisible();
   await page.waitForTimeout(600);
   await reopenDemoCar(page);
   await main.expectShown('Ласточка');
   await main.start();
-  await expect(main.message('Проверка связи')).toBeInViewport();
+  // The car answers the line now, so it is no longer the last bubble.
+  await expect(main.chat.bubble('Проверка связи')).toBeVisible();
+  await main.chat.expectAtEnd();
   await expect(main.root.getByText(/твой автомобиль/)).toHaveCount(0);
   expect(outside).toEqual([]);
 });
 
 test('sections are chunks of their own; "Экономика" comes back after a restart', async ({ page }) => {
-  const main = await demoMainScreen(page);
   const chunks = chunkLoads(page);
+  const main = await demoMainScreen(page);
+  const tabChunk = /(Map|Service|History|Economy)ScreenPlaceholder|TabPlaceholder/;
   await page.waitForTimeout(500);
-  expect(chunks.filter((c) => /Placeholder/.test(c))).toEqual([]);
+  expect(chunks.some((c) => /MainScreen/.test(c))).toBe(true);
+  expect(chunks.filter((c) => tabChunk.test(c))).toEqual([]);
   await main.openSection('Карта');
   await expect(main.title).toHaveText('Карта');
   await expect(page.getByTestId('map-screen')).toBeVisible();
@@ -85,13 +88,57 @@ test('sections are chunks of their own; "Экономика" comes back after a 
   await main.backToHub();
 });
 
+/** A chat over two days with a line in every emotion, the owner's lines and a line with buttons. */
+async function storeEveryEmotionChat(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const iso = (d: Date) =>
+      `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00.000`;
+    const at = (daysAgo: number, minutesAgo: number) => iso(new Date(Date.now() - daysAgo * 864e5 - minutesAgo * 6e4));
+    const chat = [
+      { id: 's1', t: 'Доброе утро! Я прогрелась и готова ехать.', u: false, ts: at(1, 50), e: 'joy' },
+      { id: 's2', t: 'Сколько мы проехали вчера?', u: true, ts: at(1, 45) },
+      { id: 's3', t: 'Вчера 42 км, в пробках почти час. Спокойно доехали.', u: false, ts: at(1, 44), e: 'neutral' },
+      { id: 's4', t: 'Береги меня: через 900 км пора менять масло.', u: false, ts: at(0, 40), e: 'care' },
+      {
+        id: 's5',
+        t: 'Напряжение аккумулятора 11,9 В — это мало. Проверим зарядку?',
+        u: false,
+        ts: at(0, 30),
+        e: 'warning',
+        al: 'Найти сервис',
+        at: 'open_service',
+        al2: 'Понятно, не напоминать',
+        at2: 'dismiss_telemetry_alert',
+      },
+      { id: 's6', t: 'Меня двигают без ключа! Проверь, где я.', u: false, ts: at(0, 20), e: 'alert' },
+      { id: 's7', t: 'Где ты сейчас?', u: true, ts: at(0, 10) },
+    ];
+    const stores = (
+      window as unknown as { __carvexoE2E: { preferences(): { setString(k: string, v: string): Promise<void> } } }
+    ).__carvexoE2E;
+    await stores.preferences().setString('chat_history_v1_car_900001', JSON.stringify(chat));
+  });
+}
+
 for (const scheme of ['light', 'dark'] as const) {
   test(`screenshots of the main screen in the ${scheme} theme`, async ({ page }) => {
     const shot = await inScheme(page, scheme);
     const main = await demoMainScreen(page);
     await shot('main-hub');
+    await storeEveryEmotionChat(page);
+    await reopenDemoCar(page);
     await main.start();
-    await page.waitForTimeout(300);
-    await shot('main-chat');
+    await expect(main.chat.bubbles).toHaveCount(7);
+    await main.chat.expectAtEnd();
+    await page.waitForTimeout(400);
+    await shot('main-chat-emotions');
+    await main.chat.openMessageSheet('Береги меня');
+    await page.waitForTimeout(400);
+    await shot('main-chat-message-sheet');
+    await main.chat.messageSheet.getByText('Ответить', { exact: true }).click();
+    await expect(main.chat.replyStrip).toBeVisible();
+    await page.waitForTimeout(400);
+    await shot('main-chat-reply');
   });
 }

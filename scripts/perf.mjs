@@ -3,7 +3,10 @@
 //   npm run perf                      both pages, five runs
 //   PERF_RUNS=9 npm run perf          more runs
 // Figures: first contentful paint; the time until a visible, enabled input takes taps (the
-// sign-in screen in the app); the gzip size of the JavaScript loaded by then.
+// sign-in screen in the app); the gzip size of the JavaScript loaded by then. Then, for the demo
+// account: the time from the tap on its car until the main screen takes taps, with the JavaScript
+// loaded by then; and a chat of 250 stored messages: START until its last bubble shows, and the
+// frames of a scripted scroll to its first message.
 import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,7 +22,7 @@ const runs = Number(process.env.PERF_RUNS ?? 5);
 const cpuThrottle = 4;
 // Beyond this the page is taken to have no input at all (the app before sign-in is routed).
 const inputTimeoutMs = Number(process.env.PERF_INPUT_TIMEOUT_MS ?? 15_000);
-const goals = { fcpMs: 300, jsRatio: 1.2 };
+const goals = { fcpMs: 300, jsRatio: 1.2, chatOpenMs: 1000, longestFrameMs: 100, slowFrameShare: 0.05 };
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -187,6 +190,245 @@ async function measurePage(browser, name, dir, { introSeen = false } = {}) {
   }
 }
 
+/** Writes preference entries straight into the app's store, as the app would have left them. */
+function putPreferences(page, entries) {
+  return page.evaluate(
+    (list) =>
+      new Promise((done, fail) => {
+        const open = indexedDB.open('carvexo');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('preferences', 'readwrite');
+          for (const [key, value] of list) tx.objectStore('preferences').put(value, key);
+          tx.oncomplete = () => {
+            open.result.close();
+            done();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+    entries,
+  );
+}
+
+const LAST_LINE = 'Последнее сообщение №250';
+const FIRST_LINE = 'Сообщение №1';
+
+/** 250 messages over ten days: plain lines of both sides, diagnostic answers, lines with buttons. */
+function longChat() {
+  const start = Date.now() - 10 * 24 * 3600 * 1000;
+  const pad = (n) => String(n).padStart(2, '0');
+  const iso = (ms) => {
+    const d = new Date(ms);
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.000`;
+  };
+  const emotions = ['neutral', 'care', 'joy', 'warning', 'alert'];
+  return Array.from({ length: 250 }, (_, i) => {
+    const n = i + 1;
+    const m = { id: `perf_${n}`, u: n % 2 === 0, ts: iso(start + i * 55 * 60 * 1000) };
+    if (n === 1) return { ...m, u: false, t: FIRST_LINE, e: 'joy' };
+    if (n === 250) return { ...m, u: false, t: LAST_LINE, e: 'care' };
+    if (m.u) return { ...m, t: `Вопрос №${n}: сколько мы потратили на топливо за неделю?` };
+    if (n % 6 === 1) {
+      return {
+        ...m,
+        t: `🔧 Диагностика №${n}\nРазбираем: стук спереди на кочках.\n**Вариант 1** Стойки стабилизатора\n1. Проверить люфт\n2. Осмотреть пыльники`,
+        e: 'warning',
+      };
+    }
+    const withButtons = n % 4 === 3 ? { al: 'Открыть карту', at: 'open_map', al2: 'Сервис', at2: 'open_service' } : {};
+    return {
+      ...m,
+      t: `Ответ №${n}: расход в норме, до ТО ещё 3200 км. Хорошей дороги!`,
+      e: emotions[n % 5],
+      ...withButtons,
+    };
+  });
+}
+
+/** Signs the demo account in, un-throttled, and waits on car selection. */
+async function demoOnCarSelection(page, url) {
+  await markIntroSeen(page, url);
+  await page.goto(url);
+  await page.getByRole('textbox', { name: 'Email' }).fill('kivu');
+  await page.getByLabel('Пароль').fill('kivu');
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await page.getByTestId('car-selection-screen').getByRole('button', { name: 'Ласточка', exact: true }).waitFor();
+}
+
+/** performance.now() once the element found by `find` is shown, reachable and in the viewport. */
+function shownProbe(findSource) {
+  return new Function(
+    `return new Promise((done) => {
+      const find = ${findSource};
+      const check = () => {
+        const el = find();
+        if (el) {
+          const box = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + Math.min(box.height / 2, 8));
+          if (box.width > 0 && box.top >= 0 && box.bottom <= innerHeight && hit && (hit === el || el.contains(hit) || hit.contains(el))) {
+            return done(performance.now());
+          }
+        }
+        requestAnimationFrame(check);
+      };
+      check();
+    })`,
+  );
+}
+
+const findStart = `() => document.querySelector('[aria-label="START — открыть чат"]')`;
+const findText = (text) => `() => {
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.textContent.includes(${JSON.stringify(text)})) return n.parentElement;
+  return null;
+}`;
+
+async function throttle(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+}
+
+/** Time from a tap on `locator` until `findSource` shows; the tap's moment is taken in the page. */
+async function tapUntilShown(page, locator, findSource) {
+  await page.evaluate(() => {
+    window.__perfTap = null;
+    document.addEventListener('pointerdown', () => (window.__perfTap = performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
+  await locator.click();
+  const probe = shownProbe(findSource);
+  const shownAt = await Promise.race([
+    page.evaluate(probe),
+    new Promise((done) => setTimeout(() => done(null), 30_000)),
+  ]);
+  const tapAt = await page.evaluate(() => window.__perfTap);
+  return shownAt === null || tapAt === null ? null : shownAt - tapAt;
+}
+
+async function measureMainScreenOnce(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  const page = await context.newPage();
+  try {
+    await demoOnCarSelection(page, url);
+    // The questionnaire is asked on the car's first opening; this is a returning owner's tap.
+    await putPreferences(page, [['is_first_launch_900001', { k: 'bool', v: false }]]);
+    await page.reload();
+    const car = page.getByTestId('car-selection-screen').getByRole('button', { name: 'Ласточка', exact: true });
+    await car.waitFor();
+    await throttle(context, page);
+    const inputMs = await tapUntilShown(page, car, findStart);
+    const scripts = await page.evaluate(() => [
+      ...new Set(
+        performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .filter((name) => new URL(name).pathname.endsWith('.js')),
+      ),
+    ]);
+    return { inputMs, scripts: scripts.map((s) => new URL(s).pathname) };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Scrolls the chat list to its top, 250 px a frame (a brisk fling), and gives the gaps between
+ * animation frames, after one idle second for the page's own baseline. The list is found once from
+ * the last bubble, so the frames time the chat, not the script.
+ */
+function scrollToFirstFrames(findLastSource) {
+  return new Function(
+    `return new Promise((done) => {
+      const findLast = ${findLastSource};
+      let box = findLast();
+      while (box && !(box.scrollHeight > box.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(box).overflowY))) box = box.parentElement;
+      if (!box) return done(null);
+      const idle = [];
+      const frames = [];
+      let last = performance.now();
+      const idleUntil = last + 1000;
+      const startedAt = last;
+      const step = (now) => {
+        const gap = now - last;
+        last = now;
+        if (now < idleUntil) {
+          idle.push(gap);
+          return requestAnimationFrame(step);
+        }
+        frames.push(gap);
+        if (box.scrollTop <= 0 || now - startedAt > 30000) return done({ idle, frames });
+        box.scrollTop = Math.max(0, box.scrollTop - 250);
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    })`,
+  );
+}
+
+async function measureLongChatOnce(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  const page = await context.newPage();
+  try {
+    await demoOnCarSelection(page, url);
+    await putPreferences(page, [
+      ['is_first_launch_900001', { k: 'bool', v: false }],
+      ['demo_seeded_v6_car_900001', { k: 'bool', v: true }],
+      ['chat_history_v1_car_900001', { k: 'string', v: JSON.stringify(longChat()) }],
+    ]);
+    await page.reload();
+    const car = page.getByTestId('car-selection-screen').getByRole('button', { name: 'Ласточка', exact: true });
+    await car.click();
+    await page.locator('[aria-label="START — открыть чат"]').first().waitFor();
+    await throttle(context, page);
+    const openMs = await tapUntilShown(
+      page,
+      page.locator('[aria-label="START — открыть чат"]').first(),
+      findText(LAST_LINE),
+    );
+    const timed = await page.evaluate(scrollToFirstFrames(findText(LAST_LINE)));
+    if (!timed || timed.frames.length === 0) return { openMs, longestFrameMs: null, slowShare: null, idleMs: null };
+    const firstShown = await page.evaluate(shownProbe(findText(FIRST_LINE)));
+    const { frames, idle } = timed;
+    return {
+      openMs,
+      longestFrameMs: Math.max(...frames),
+      slowShare: frames.filter((f) => f > 32).length / frames.length,
+      idleMs: median(idle),
+      firstShown: firstShown !== null,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureMainScreen(browser, dir) {
+  const { server, url } = await serve(dir);
+  try {
+    const main = [];
+    const chat = [];
+    for (let i = 0; i < runs; i += 1) main.push(await measureMainScreenOnce(browser, url));
+    for (let i = 0; i < runs; i += 1) chat.push(await measureLongChatOnce(browser, url));
+    const known = (xs) => xs.filter((x) => x !== null && x !== undefined);
+    const med = (xs) => (known(xs).length ? median(known(xs)) : null);
+    return {
+      inputMs: med(main.map((m) => m.inputMs)),
+      jsGzip: median(main.map((m) => gzipBytes(dir, m.scripts))),
+      openMs: med(chat.map((c) => c.openMs)),
+      longestFrameMs: med(chat.map((c) => c.longestFrameMs)),
+      slowShare: med(chat.map((c) => c.slowShare)),
+      idleMs: med(chat.map((c) => c.idleMs)),
+      firstShown: chat.every((c) => c.firstShown === true),
+    };
+  } finally {
+    server.close();
+  }
+}
+
 const ms = (v) => (v === null ? '—' : `${(v / 1000).toFixed(2)} s`);
 const kb = (v) => `${(v / 1024).toFixed(1)} KB`;
 
@@ -214,10 +456,11 @@ async function main() {
         '--disable-sync',
       ],
     });
-    let app, bare;
+    let app, bare, main;
     try {
       app = await measurePage(browser, 'the app', appDir, { introSeen: true });
       bare = await measurePage(browser, 'the bare page', bareDir);
+      if (!process.env.PERF_SKIP_MAIN) main = await measureMainScreen(browser, appDir);
     } finally {
       await browser.close();
     }
@@ -241,6 +484,30 @@ async function main() {
       console.log(
         `sign-in JavaScript ${ratio.toFixed(2)}× the bare page's (goal ≤ ${goals.jsRatio}×): ` +
           (ratio <= goals.jsRatio ? 'met' : 'missed'),
+      );
+    }
+    if (main) {
+      const pct = (v) => (v === null ? '—' : `${(v * 100).toFixed(1)} %`);
+      const frame = (v) => (v === null ? '—' : `${v.toFixed(0)} ms`);
+      console.log(`\nThe demo account, medians of ${runs} runs, ${cpuThrottle}× CPU throttle:`);
+      console.log(
+        `tap on the demo car → main screen takes taps: ${ms(main.inputMs)}; JS loaded by then (gzip): ${kb(main.jsGzip)}`,
+      );
+      console.log(
+        `250-message chat: START → last bubble ${ms(main.openMs)} (goal < ${ms(goals.chatOpenMs)}): ` +
+          (main.openMs !== null && main.openMs < goals.chatOpenMs ? 'met' : 'missed'),
+      );
+      console.log(
+        `scroll to the first message: longest frame ${frame(main.longestFrameMs)} (goal < ${goals.longestFrameMs} ms), ` +
+          `frames over 32 ms ${pct(main.slowShare)} (goal < ${pct(goals.slowFrameShare)}): ` +
+          (main.longestFrameMs !== null &&
+          main.longestFrameMs < goals.longestFrameMs &&
+          main.slowShare < goals.slowFrameShare
+            ? 'met'
+            : 'missed'),
+      );
+      console.log(
+        `the same page at rest: ${frame(main.idleMs)} a frame; first message shown at the top: ${main.firstShown}`,
       );
     }
   } finally {

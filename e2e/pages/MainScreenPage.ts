@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { ChatPage } from './ChatPage';
 
 /** The main screen of one car: its app bar, the hub (placeholder for now), the chat and the tabs. */
 export class MainScreenPage {
@@ -6,14 +7,14 @@ export class MainScreenPage {
   readonly title: Locator;
   readonly hub: Locator;
   readonly tab: Locator;
-  readonly chatInput: Locator;
+  readonly chat: ChatPage;
 
   constructor(private readonly page: Page) {
     this.root = page.getByTestId('main-screen');
     this.title = this.root.locator('ion-title');
     this.hub = this.root.getByTestId('hub-placeholder');
     this.tab = this.root.getByTestId('tab-placeholder');
-    this.chatInput = this.root.locator('textarea');
+    this.chat = new ChatPage(page);
   }
 
   async expectShown(title: string): Promise<void> {
@@ -27,7 +28,7 @@ export class MainScreenPage {
 
   async start(): Promise<void> {
     await this.hub.getByRole('button', { name: 'START — открыть чат' }).click();
-    await expect(this.chatInput).toBeVisible();
+    await this.chat.expectShown();
   }
 
   async openSection(name: 'Карта' | 'Сервис' | 'История' | 'Экономика'): Promise<void> {
@@ -44,15 +45,9 @@ export class MainScreenPage {
     await this.expectHub();
   }
 
-  /** Every line of the chat, in order, as the list shows it. */
-  message(text: string): Locator {
-    return this.root.getByText(text, { exact: true });
-  }
-
   async send(text: string): Promise<void> {
-    await this.chatInput.fill(text);
-    await this.root.getByRole('button', { name: 'Отправить' }).click();
-    await expect(this.chatInput).toHaveValue('');
+    await this.chat.sendText(text);
+    await expect(this.chat.input).toHaveValue('');
   }
 
   async expectToast(text: string): Promise<void> {

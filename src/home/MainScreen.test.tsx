@@ -16,7 +16,11 @@ import { OverlayHost } from '../ui/overlays';
 import { MainScreen } from './MainScreen';
 import { MainScreenRoutesContext } from './mainScreenRoutes';
 
-beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+beforeAll(async () => {
+  setupIonicReact({ mode: 'md', animated: false });
+  // Dialogs draw with elements loaded on first use; loaded here, a test does not wait on them.
+  await import('../ui/overlayElements');
+});
 
 let unmount: (() => void) | null = null;
 afterEach(() => {
@@ -84,8 +88,8 @@ describe('the main screen', () => {
     // The dialog's elements arrive as a chunk of their own; under load that takes a while.
     expect(await screen.findByText('Выйти из аккаунта?', {}, { timeout: 5000 })).toBeInTheDocument();
     fireEvent.click(screen.getByText('Отмена'));
-    await waitFor(() => expect(screen.queryByText('Выйти из аккаунта?')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText('Выйти из аккаунта?')).toBeNull(), { timeout: 10_000 });
     expect(logout).not.toHaveBeenCalled();
     expect(screen.getByTestId('hub-placeholder')).toBeInTheDocument();
-  });
+  }, 15_000);
 });

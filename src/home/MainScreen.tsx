@@ -19,7 +19,9 @@ import { useAuth } from '../account/AuthProvider';
 import { useDistanceUnitProvider } from '../account/DistanceUnitProvider';
 import logoUrl from '../assets/logo_carvexo.svg';
 import type { Car } from '../cars/Car';
+import { ChatActionButtons } from '../chat/send/ChatActionButtons';
 import { appLifecycle } from '../platform/appLifecycle';
+import { layout } from '../platform/layout';
 import { lazyScreen } from '../ui/lazyScreen';
 import { useBackHandler, useNavigator } from '../ui/navigator';
 import { showDialog, showToast } from '../ui/overlays';
@@ -28,7 +30,6 @@ import { ChatView } from './chat/ChatView';
 import type { ChatViewHandle } from './chat/ChatView';
 import { ChatVoiceController } from './chat/ChatVoiceController';
 import { ChatHeaderPlaceholder } from './ChatHeaderPlaceholder';
-import { _handleChatAction } from './chatPipelinePlaceholder';
 import { HubBottomDockPlaceholder } from './HubBottomDockPlaceholder';
 import { HubPlaceholder } from './HubPlaceholder';
 import { MainScreenController } from './MainScreenController';
@@ -138,10 +139,31 @@ export function MainScreen({ car }: { car: Car }) {
   const [busyButton, setBusyButton] = useState<string | null>(null);
 
   useEffect(() => {
-    s.scrollHandler = () => chatRef.current?.scheduleScrollChatToEnd();
-    const width = bodyRef.current?.clientWidth ?? 0;
-    setNarrow(width > 0 && width < NARROW_PX);
+    s.scrollHandler = () => chatRef.current?.scrollToBottom();
   }, [s]);
+
+  useEffect(() => {
+    s.chatPages = {
+      navigator,
+      openAppSettings: async () => {
+        await navigator.push<boolean>(<AppSettingsScreen />);
+      },
+    };
+    return () => {
+      s.chatPages = null;
+    };
+  }, [s, navigator]);
+
+  // The chat opens at its end; the list exists only from this render on.
+  useEffect(() => {
+    if (s.chatOpen) chatRef.current?.scheduleScrollChatToEnd();
+  }, [s, s.chatOpen]);
+
+  useEffect(() => {
+    const body = bodyRef.current;
+    if (!body) return;
+    return layout().observeWidth(body, (width) => setNarrow(width > 0 && width < NARROW_PX));
+  }, []);
 
   useBackHandler(() => {
     if (s._navigateBackToHub()) return;
@@ -302,7 +324,7 @@ export function MainScreen({ car }: { car: Car }) {
               messages={s.messages}
               busy={s.assistantBusy}
               replyTo={s.replyTo}
-              onAction={(message, slot) => void _handleChatAction(s, message, slot)}
+              onAction={(message, slot) => void ChatActionButtons._handleChatAction(s, message, slot)}
               onStartReply={(message) => s.startReply(message)}
               onCancelReply={() => s.cancelReply()}
               header={<ChatHeaderPlaceholder car={s.car} onClear={() => void s._clearChatHistory()} />}

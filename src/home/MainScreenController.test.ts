@@ -10,6 +10,7 @@ import { ChatPersistenceService } from '../chat/ChatPersistenceService';
 import { appLifecycle } from '../platform/appLifecycle';
 import type { MemoryAppLifecycle } from '../platform/appLifecycle';
 import { preferences } from '../platform/preferences';
+import { appBarTitle } from './mainTabs';
 import { MainScreenController } from './MainScreenController';
 import { mainScreenRuntime } from './mainScreenRuntime';
 import { MainScreenPlaceholders } from './mainScreenPlaceholders';
@@ -235,14 +236,19 @@ describe('timers and the life cycle', () => {
     const s = screen();
     await started(s);
     const start = s.hintIndex.value;
-    s.setInputText('  ');
+    s.setInputText('Где');
     await vi.advanceTimersByTimeAsync(24_000);
     expect(s.hintIndex.value).toBe(start);
-    s.setInputText('');
+    s.setInputText('  ');
     s._goToMainSection(2);
     await vi.advanceTimersByTimeAsync(24_000);
     expect(s.hintIndex.value).toBe(start);
+    s._goHomeHub();
+    await vi.advanceTimersByTimeAsync(24_000);
+    expect(s.hintIndex.value).toBe((start + 1) % 10);
     s.dispose();
+    await vi.advanceTimersByTimeAsync(24_000);
+    expect(s.hintIndex.value).toBe((start + 1) % 10);
   });
 
   it('dispose saves at once, without a backup push', async () => {
@@ -323,6 +329,29 @@ describe('chat history', () => {
   });
 });
 
+describe('the capabilities line after the welcome', () => {
+  it.each([
+    ['a server account with a tracker', {}, 'tracker_1', true],
+    ['a local account', { local: true }, 'tracker_1', false],
+    ['a car without a tracker', {}, 'demo_device', false],
+    ['the tour still due', { tourDue: true }, 'tracker_1', false],
+  ])('%s', async (_name, account, deviceId, said) => {
+    const s = screen(car(CAR_ID, { device_id: deviceId }), account);
+    const sensors = vi.spyOn(s.auth.api, 'getTelemetrySensors').mockResolvedValue({ device_type: ' DTM ' });
+    await started(s);
+    const texts = s.messages.map((m) => m.text);
+    expect(texts[0]).toMatch(/^Добрый день/);
+    expect(
+      texts.includes(
+        'Я на связи и помогаю с сервисом, расходами и диагностикой. Блокировка запуска — если она подключена у вашего авто.',
+      ),
+    ).toBe(said);
+    if (said) expect(s._trackerDeviceType).toBe(' DTM ');
+    else expect(sensors).not.toHaveBeenCalled();
+    s.dispose();
+  });
+});
+
 describe('tabs and the car profile', () => {
   it('comes back to the stored tab with "Продолжаем: Экономика"', async () => {
     await preferences().setInt('app_last_main_nav_index', 4);
@@ -347,6 +376,28 @@ describe('tabs and the car profile', () => {
     expect(s._navigateBackToHub()).toBe(true);
     expect([s.currentTab, s.chatOpen]).toEqual([0, false]);
     expect(s._navigateBackToHub()).toBe(false);
+    s.dispose();
+  });
+
+  it('a tab opened from a chat button shows its own title and back returns to the chat', async () => {
+    const s = screen();
+    await started(s);
+    s._openChatFromHub();
+    s.selectTabFromChat(4);
+    expect([s.currentTab, s.chatOpen, appBarTitle(s.currentTab, s.chatOpen, 'Ласточка')]).toEqual([
+      4,
+      false,
+      'Экономика',
+    ]);
+    expect(s._navigateBackToHub()).toBe(true);
+    expect([s.currentTab, s.chatOpen]).toEqual([0, true]);
+    s.selectTabFromChat(1, { focusParkCase: true, rebuild: true });
+    const map = s._ensureMapTab();
+    expect([map.focusParkCase, mainScreenRuntime.isMapTabActive]).toEqual([true, true]);
+    // the hub's own way into a section goes back to the hub as before
+    s._goToMainSection(2);
+    expect(s._navigateBackToHub()).toBe(true);
+    expect([s.currentTab, s.chatOpen]).toEqual([0, false]);
     s.dispose();
   });
 

@@ -35,8 +35,10 @@ import { ChangeNotifier } from '../ui/ChangeNotifier';
 import { ValueNotifier } from '../ui/ChangeNotifier';
 import { nextHintIndex } from './chat/chatInputHints';
 import { capabilitiesText, mergeStoredIntoShown, welcomeText } from './chatHistory';
-import { _sendMessage } from './chatPipelinePlaceholder';
-import type { ChatSendHost } from './chatPipelinePlaceholder';
+import type { ChatActionHost, MapTabRequest } from '../chat/send/ChatActionButtons';
+import { ChatSendPipeline } from '../chat/send/ChatSendPipeline';
+import type { NavigatorState } from '../ui/navigator';
+import { _polishCasualProactive } from './proactive/mainScreenProactive';
 import { mainScreenRuntime } from './mainScreenRuntime';
 import { MainScreenPlaceholders as P, ProactiveChatDelivery } from './mainScreenPlaceholders';
 import {
@@ -106,7 +108,7 @@ function quietly(work: () => unknown): Promise<void> {
     );
 }
 
-export class MainScreenController extends ChangeNotifier implements MainChatState, ChatSendHost {
+export class MainScreenController extends ChangeNotifier implements MainChatState, ChatActionHost {
   private _car: Car;
   private _messages: readonly ChatMessage[] = [];
   private _replyTo: ChatMessage | null = null;
@@ -156,6 +158,10 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   private _persistChatTimer: TimerHandle | undefined;
   /** Set by the view: scrolls the chat list to its end once it is laid out. */
   scrollHandler: (() => void) | null = null;
+  /** Set by the view: the page stack and the settings screen the chat buttons open. */
+  chatPages: { navigator: NavigatorState; openAppSettings: () => Promise<void> } | null = null;
+  /** A chat button opened the current tab: back goes to the chat, not the hub. */
+  private _tabFromChat = false;
 
   constructor(
     car: Car,
@@ -305,11 +311,62 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
 
   toggleDebugSendMode(): void {
     this._debugSendMode = !this._debugSendMode;
+    if (!this._debugSendMode) this._debugText = '';
     this.notifyListeners();
   }
 
   send(): Promise<void> {
-    return _sendMessage(this);
+    return ChatSendPipeline._sendMessage(this);
+  }
+
+  // ---- what the send pipeline and the chat buttons ask of the screen ----
+
+  setDebugText(text: string): void {
+    this._debugText = text;
+    this.notifyListeners();
+  }
+
+  ensurePrefs(): Promise<Preferences> {
+    return this._ensurePrefs();
+  }
+
+  showToast(text: string, durationMs: number): void {
+    this.deps.ui.showToast(text, durationMs);
+  }
+
+  refreshWidgetTelemetryCache(): void {
+    void quietly(() => P._refreshWidgetTelemetryCache(this, { bypassThrottle: true }));
+  }
+
+  polishCasualProactive(text: string, facts: string): Promise<string> {
+    const api = this.isLocalAccount ? null : this.deps.auth.api;
+    return _polishCasualProactive({ api, car: this._car, ownerName: this._ownerName }, text, { facts });
+  }
+
+  get navigator(): NavigatorState {
+    if (!this.chatPages) throw new Error('The main screen is not shown');
+    return this.chatPages.navigator;
+  }
+
+  openAppSettings(): Promise<void> {
+    return this.chatPages?.openAppSettings() ?? Promise.resolve();
+  }
+
+  async refreshAppUpdateBadge(force: boolean): Promise<void> {
+    const available = await P._refreshAppUpdateBadge(this, force).catch(() => this._updateAvailable);
+    if (this._mounted && available !== this._updateAvailable) {
+      this._updateAvailable = available;
+      this.notifyListeners();
+    }
+  }
+
+  selectTabFromChat(tab: number, map: MapTabRequest = {}): void {
+    if (map.focusParkCase) this._mapFocusParkCase = true;
+    if (map.rebuild) this._mapOpenSerial += 1;
+    if (tab === 1) this._releaseMapTab();
+    this.setTab(tab, false);
+    this._tabFromChat = tab !== 0;
+    void this._restartChatTelemetryTimer();
   }
 
   // ---- start, life cycle, dispose ----
@@ -341,7 +398,10 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       (text) => this.speakResponse(text),
     );
     this.unsubscribeLifecycle = appLifecycle().onStateChange((state) => this.didChangeAppLifecycleState(state));
-    void Promise.resolve().then(() => this.startup());
+    // Each step handles its own failure; a store that cannot load at all leaves the screen as it is.
+    void Promise.resolve()
+      .then(() => this.startup())
+      .catch(() => undefined);
     void quietly(async () => {
       await P._syncDynamicMileageAndNotify(this);
       await P._syncServerBaseMileage(this);
@@ -746,6 +806,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   // ---- tabs ----
 
   private setTab(tab: number, chatOpen: boolean): void {
+    this._tabFromChat = false;
     this._currentTab = tab;
     this._chatOpen = chatOpen;
     mainScreenRuntime.isMapTabActive = tab === 1;
@@ -839,6 +900,10 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
 
   /** Back: the chat closes to the hub, a tab goes to the hub; false in the hub state. */
   _navigateBackToHub(): boolean {
+    if (this._tabFromChat && this._currentTab !== 0) {
+      this._openChatFromHub();
+      return true;
+    }
     const target = backTarget(this._currentTab, this._chatOpen);
     if (target === 'closeChat') this._closeChatToHub();
     else if (target === 'hub') this._goHomeHub();

@@ -13,6 +13,7 @@ import { BrowserHaptics, MemoryHaptics, setHaptics } from './haptics';
 import { BrowserGeolocation, MemoryGeolocation, setGeolocation } from './geolocation';
 import { BrowserHttpClient, MemoryHttpClient, setHttp } from './http';
 import { BrowserImageDecoder, MemoryImageDecoder, setImageDecoder } from './imageDecode';
+import { BrowserLayout, MemoryLayout, setLayout } from './layout';
 import { BrowserLaunchScreen, MemoryLaunchScreen, setLaunchScreen } from './launchScreen';
 import {
   BrowserLocalNotifications,
@@ -65,6 +66,7 @@ export function installBrowserPlatform(): void {
   setLaunchScreen(new BrowserLaunchScreen());
   setImageDecoder(new BrowserImageDecoder());
   setHaptics(new BrowserHaptics());
+  setLayout(new BrowserLayout());
   // Only builds made for the end-to-end tests let their page scripts reach the stores.
   if (import.meta.env.VITE_E2E === '1') {
     (window as unknown as { __carvexoE2E: unknown }).__carvexoE2E = { preferences, secureStore };
@@ -107,4 +109,5 @@ export function installPlatformDoubles(): void {
   setLaunchScreen(new MemoryLaunchScreen());
   setImageDecoder(new MemoryImageDecoder());
   setHaptics(new MemoryHaptics());
+  setLayout(new MemoryLayout());
 }

@@ -127,6 +127,17 @@ it('one toast at a time: a new one replaces the shown one, and it goes after its
   expect(toastMessage()).toBeNull();
 });
 
+it('a toast without a duration stays until it is dismissed', () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  renderHost();
+  act(
+    () => void showToast('Для голосового ввода нужен доступ к микрофону.', { durationMs: null, action: 'Настройки' }),
+  );
+  act(() => void vi.advanceTimersByTime(600_000));
+  expect(toastMessage()).toBe('Для голосового ввода нужен доступ к микрофону.');
+  expect(document.querySelector('ion-toast')?.swipeGesture).toBe('vertical');
+});
+
 it('a toast settles true when its action is tapped, false when it is replaced or times out', async () => {
   renderHost();
   const tapped = opened(() => showToast('Расчёт ОСАГО готов', { action: 'Открыть' }));

@@ -90,7 +90,8 @@ type Entry =
 type NewEntry<E> = E extends Entry ? Omit<E, keyof BaseEntry> : never;
 
 export interface ToastOptions {
-  durationMs?: number;
+  /** Null keeps the toast until its action is tapped or it is swiped away. */
+  durationMs?: number | null;
   /** The toast's fill: the app's primary red or the error colour; the theme's default otherwise. */
   color?: 'primary' | 'danger';
   /** The text of a button on the toast; tapping it closes the toast. */
@@ -102,6 +103,7 @@ interface ToastEntry {
   text: string;
   action?: string;
   color?: 'primary' | 'danger';
+  persistent: boolean;
   closing: boolean;
   /** Settles the toast's promise; only the first call counts. */
   settle: (actionTapped: boolean) => void;
@@ -260,11 +262,15 @@ class OverlayStore extends ChangeNotifier {
         text,
         action: options.action,
         color: options.color,
+        persistent: options.durationMs === null,
         closing: false,
         settle,
       };
       this.toast = toast;
-      this.toastTimer = clock().setTimeout(() => this.hideToast(toast.id), options.durationMs ?? DEFAULT_TOAST_MS);
+      this.toastTimer =
+        options.durationMs === null
+          ? undefined
+          : clock().setTimeout(() => this.hideToast(toast.id), options.durationMs ?? DEFAULT_TOAST_MS);
       this.notifyListeners();
     });
   }
@@ -386,6 +392,7 @@ export function OverlayHost() {
           message={toast.text}
           color={toast.color}
           position="bottom"
+          swipeGesture={toast.persistent ? 'vertical' : undefined}
           buttons={
             toast.action === undefined
               ? undefined

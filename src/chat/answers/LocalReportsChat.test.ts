@@ -174,6 +174,17 @@ describe('_maybeHandleLocalReports', () => {
     expect(await ask('какой средний расход?')).toBe(answer);
   });
 
+  it('a built-in local account reads no track and reports without the distance', async () => {
+    chat.auth.isOfflineStyleAccount = true;
+    await longAgo();
+    await refuels([['01.06.2025', 45, 4000]]);
+    track.mockResolvedValue([{ mileage: 1000 }, { mileage: 1600 }]);
+    expect(await ask('какой средний расход?')).toBe(
+      'Заправлено за 30 дней: 45.0 л, но нет пробега за период — не могу посчитать л/100 км.',
+    );
+    expect(track).not.toHaveBeenCalled();
+  });
+
   it('works list the first ten repairs and total all of them', async () => {
     await longAgo();
     const repairs = Array.from({ length: 12 }, (_, i) => ({

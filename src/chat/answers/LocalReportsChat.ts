@@ -230,6 +230,8 @@ export class LocalReportsChat {
    * sum of the steps between usable fixes. Null for no track, a failed request or no movement.
    */
   static async _distanceKmFromTrack(s: MainChatState, start: Date, end: Date): Promise<number | null> {
+    // A built-in local account has no track on the server and sends it nothing.
+    if (s.auth.isOfflineStyleAccount) return null;
     try {
       const rows = await TelemetryTrackLoader.fetchPoints(s.auth.api, s.car.id, start, end, {
         pageLimit: 5000,

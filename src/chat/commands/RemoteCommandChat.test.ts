@@ -89,6 +89,15 @@ describe('_maybeHandleLocalRemoteCommand', () => {
   });
 });
 
+describe('a built-in local account', () => {
+  it('reads no device type for a message that may still be a command', async () => {
+    makeChat(null);
+    chat.auth.isOfflineStyleAccount = true;
+    expect(await RemoteCommandChat._maybeHandleLocalRemoteCommand(chat, 'Проверка связи')).toBe(false);
+    expect(server.requestsTo(v1('/telemetry/7/sensors'), 'GET')).toEqual([]);
+  });
+});
+
 describe('_sendCommandPreferTcpThenMaybeSms', () => {
   const launcher = () => urlLauncher() as MemoryUrlLauncher;
 

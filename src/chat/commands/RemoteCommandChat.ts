@@ -41,6 +41,8 @@ const GALILEO_TYPES = ['galileosky', 'galileo'];
 const warmupKey = (carId: number) => `car_${carId}_warmup_target_c`;
 
 async function lookUpDeviceType(s: MainChatState): Promise<string | null> {
+  // A built-in local account has no tracker on the server and sends it nothing.
+  if (s.auth.isOfflineStyleAccount) return null;
   try {
     const sensors = await s.auth.api.getTelemetrySensors(s.car.id);
     const raw = [sensors.device_type, sensors.deviceType, sensors.type].find((v) => v !== undefined && v !== null);

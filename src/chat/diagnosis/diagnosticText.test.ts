@@ -29,6 +29,8 @@ describe('parseDiagnosticBlocks', () => {
   it.each<[string, string, DiagnosticBlock[]]>([
     ['the header', '🔧 Диагностика', [{ type: 'header', title: '🔧 Диагностика' }]],
     ['a header in capitals', 'ДИАГНОСТИКА подвески', [{ type: 'header', title: 'ДИАГНОСТИКА подвески' }]],
+    ['a header after the emotion emoji', '🚨 🔧 Диагностика', [{ type: 'header', title: '🚨 🔧 Диагностика' }]],
+    ['a header after the care emoji', '🤝 Диагностика: стук', [{ type: 'header', title: '🤝 Диагностика: стук' }]],
     [
       'a variant collecting its bullets and steps',
       '**Вариант 1:** износ опоры\n• Проверь: люфт\n1. Подними машину\nИтог',

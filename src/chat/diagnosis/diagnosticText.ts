@@ -1,8 +1,12 @@
 // The light mark-up of diagnostic answers: which bubbles use it, the clean-up before storing and
 // showing, and the blocks the message body draws.
 import { ChatMessageEmotion } from '../ChatMessage';
-import { ChatEmotionTags } from '../ChatEmotionTags';
+import { ChatEmotionTags, EMOTION_EMOJI } from '../ChatEmotionTags';
 import { DiagnosticProseSanitize } from './DiagnosticProseSanitize';
+
+let leadingEmoji: RegExp | null = null;
+const LEADING_EMOTION_EMOJI = (): RegExp =>
+  (leadingEmoji ??= new RegExp(`^(?:${Object.values(EMOTION_EMOJI).join('|')})\\s*`, 'u'));
 
 export interface DiagnosticItem {
   /** Empty for a plain bullet. */
@@ -123,7 +127,9 @@ export function parseDiagnosticBlocks(text: string): DiagnosticBlock[] {
       continue;
     }
     const w = line.replaceAll('**', '');
-    if (w.startsWith('🔧') || w.toLowerCase().startsWith('диагностика')) {
+    // A stored answer opens with its emotion's emoji, which must not hide the header.
+    const bare = w.replace(LEADING_EMOTION_EMOJI(), '');
+    if (bare.startsWith('🔧') || bare.toLowerCase().startsWith('диагностика')) {
       closeAll();
       blocks.push({ type: 'header', title: w });
       continue;

@@ -1,13 +1,38 @@
-// The chat of the main screen: the message list, the reply strip and the input bar.
-import { forwardRef, useImperativeHandle } from 'react';
-import type { ReactNode } from 'react';
+// The chat of the main screen: the header slot, the day-grouped bubbles with their buttons, the
+// typing row, the debug and reply strips and the input bar. It keeps no chat state of its own.
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { arrowUndoOutline, closeOutline, copyOutline } from 'ionicons/icons';
+import { forwardRef, memo, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { Car } from '../../cars/Car';
+import { ChatThreadContext } from '../../chat/ChatMessage';
 import type { ChatMessage } from '../../chat/ChatMessage';
+import { DiagnosticMessageBody } from '../../chat/diagnosis/DiagnosticMessageBody';
+import { isDiagnosticChatText } from '../../chat/diagnosis/diagnosticText';
+import { clock } from '../../platform/clock';
+import { layout } from '../../platform/layout';
+import { share } from '../../platform/share';
+import { useAppTheme } from '../../ui/HubTheme';
+import { showError, showSheet, showToast, useOverlay } from '../../ui/overlays';
+import { useLongPress } from '../../ui/useLongPress';
+import { useShown } from '../../ui/useShown';
 import { ChatInput } from './ChatInput';
 import type { ChatInputProps } from './ChatInput';
+import {
+  bubbleOnDark,
+  bubbleScheme,
+  chatListItems,
+  dayLabel,
+  emotionColor,
+  shownActionSlots,
+  timeLabel,
+} from './chatListItems';
+import './chatView.css';
 
 export interface ChatViewHandle {
+  /** Animated scroll to the end after the next frame: for one new bubble. */
   scrollToBottom(): void;
+  /** Repeated jumps to the end while a whole history is being laid out. */
   scheduleScrollChatToEnd(): void;
 }
 
@@ -25,16 +50,277 @@ export interface ChatViewProps {
   input: ChatInputProps;
 }
 
-export const ChatView = forwardRef<ChatViewHandle, ChatViewProps>(function ChatView(props, ref) {
-  useImperativeHandle(ref, () => ({ scrollToBottom() {}, scheduleScrollChatToEnd() {} }), []);
+const SCROLL_ANIMATION_MS = 300;
+// A whole history arriving at once fades in only where the eye is: its last rows.
+const ENTERING_ROWS_MAX = 12;
+const AT_END_SLACK_PX = 24;
+
+function DaySeparator({ date }: { date: Date }) {
   return (
-    <div className="chat-view">
-      {props.header}
-      <div className="chat-list">
-        {props.messages.map((m) => (
-          <div key={m.id}>{m.text}</div>
-        ))}
+    <div className="cv-chat-day" role="separator">
+      <span>{dayLabel(date, clock().nowDate())}</span>
+    </div>
+  );
+}
+
+interface BubbleProps {
+  message: ChatMessage;
+  /** Fade in when first shown; read once, so a later render never restarts it. */
+  enter: boolean;
+  primary: string;
+  onAction: (message: ChatMessage, slot: 0 | 1 | 2) => void;
+  onLongPress: (message: ChatMessage) => void;
+}
+
+// Memoised: a new message re-renders only its own row, so the rows already shown keep their
+// entry animation finished.
+const ChatBubble = memo(function ChatBubble({ message, enter, primary, onAction, onLongPress }: BubbleProps) {
+  const entering = useRef(enter).current;
+  const onDark = bubbleOnDark(message);
+  const scheme = bubbleScheme(onDark, primary);
+  const diagnostic = !message.isUser && isDiagnosticChatText(message.text);
+  const slots = shownActionSlots(message);
+  const quote = message.replyPreviewText?.trim() ?? '';
+  const place = message.geoContext?.trim() ?? '';
+  const press = useLongPress(() => onLongPress(message));
+  const style = {
+    background: message.isUser ? primary : emotionColor(message.emotion),
+    color: scheme.body,
+    '--cv-bubble-secondary': scheme.secondary,
+    '--cv-bubble-time': scheme.time,
+    '--cv-bubble-quote-bar': scheme.quoteBar,
+    '--cv-bubble-quote-fill': scheme.quoteFill,
+    // The diagnostic body reads the page's text colours; the bubble's own win inside it.
+    '--cv-text': scheme.body,
+    '--cv-muted-text': scheme.secondary,
+  } as CSSProperties;
+  const classes = [
+    'cv-bubble',
+    message.isUser ? 'cv-bubble-user' : 'cv-bubble-car',
+    diagnostic ? 'cv-bubble-wide' : '',
+    onDark ? 'cv-bubble-on-dark' : '',
+  ];
+  return (
+    <div
+      className={`cv-chat-row ${message.isUser ? 'cv-chat-row-user' : ''} ${entering ? 'cv-chat-row-enter' : ''}`}
+      data-testid={`msg_${message.id}`}
+    >
+      <div className={classes.join(' ')} style={style} data-emotion={message.emotion ?? 'neutral'} {...press}>
+        {quote !== '' ? (
+          <div className="cv-bubble-quote" data-testid="reply-quote">
+            {quote}
+          </div>
+        ) : null}
+        {diagnostic ? (
+          <DiagnosticMessageBody text={message.text} onDark={onDark} />
+        ) : (
+          <div className="cv-bubble-text">{message.text}</div>
+        )}
+        <div className="cv-bubble-time">{timeLabel(message.timestamp)}</div>
+        {slots.length > 0 ? (
+          <div className="cv-bubble-actions">
+            {slots.map(({ slot, label }) => (
+              <button
+                key={slot}
+                type="button"
+                className={`cv-bubble-action cv-bubble-action-${slot + 1}`}
+                data-slot={slot}
+                onClick={() => onAction(message, slot)}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
+        ) : null}
+        {place !== '' ? <div className="cv-bubble-place">📍 {place}</div> : null}
       </div>
+    </div>
+  );
+});
+
+function TypingRow({ name }: { name: string }) {
+  return (
+    <div className="cv-chat-row" aria-live="polite">
+      <div className="cv-typing" role="status">
+        <span>{name} печатает</span>
+        <span className="cv-typing-dots" aria-hidden="true">
+          <span>.</span>
+          <span>.</span>
+          <span>.</span>
+        </span>
+      </div>
+    </div>
+  );
+}
+
+type MessageAction = 'copy' | 'reply';
+
+function MessageActionsSheet() {
+  const overlay = useOverlay<MessageAction>();
+  return (
+    <div className="cv-message-sheet">
+      <div className="cv-sheet-handle" aria-hidden="true" />
+      <IonList lines="none">
+        <IonItem button detail={false} onClick={() => overlay.close('copy')}>
+          <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
+          <IonLabel>Копировать</IonLabel>
+        </IonItem>
+        <IonItem button detail={false} onClick={() => overlay.close('reply')}>
+          <IonIcon slot="start" icon={arrowUndoOutline} aria-hidden="true" />
+          <IonLabel>Ответить</IonLabel>
+        </IonItem>
+      </IonList>
+    </div>
+  );
+}
+
+async function copyChatMessage(message: ChatMessage): Promise<void> {
+  try {
+    await share().copyText(message.text);
+    void showToast('Текст скопирован', { durationMs: 1000 });
+  } catch (error) {
+    showError(error);
+  }
+}
+
+export const ChatView = forwardRef<ChatViewHandle, ChatViewProps>(function ChatView(props, ref) {
+  const { messages, busy, replyTo, car } = props;
+  const theme = useAppTheme();
+  const shown = useShown();
+  const listRef = useRef<HTMLDivElement>(null);
+  const pending = useRef(new Set<() => void>());
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    const timers = pending.current;
+    return () => {
+      for (const cancel of timers) cancel();
+      timers.clear();
+    };
+  }, []);
+
+  useImperativeHandle(ref, () => {
+    const later = (fn: () => void, afterMs?: number) => {
+      const run = () => {
+        pending.current.delete(cancel);
+        fn();
+      };
+      let cancel: () => void;
+      if (afterMs === undefined) {
+        cancel = layout().afterNextFrame(run);
+      } else {
+        const handle = clock().setTimeout(run, afterMs);
+        cancel = () => clock().clearTimeout(handle);
+      }
+      pending.current.add(cancel);
+    };
+    const jump = () => {
+      if (shown.current && listRef.current) layout().scrollToEnd(listRef.current);
+    };
+    return {
+      scrollToBottom() {
+        later(() => {
+          if (shown.current && listRef.current) layout().scrollToEnd(listRef.current, SCROLL_ANIMATION_MS);
+        });
+      },
+      scheduleScrollChatToEnd() {
+        later(() => {
+          jump();
+          later(() => {
+            jump();
+            later(jump, 80);
+            later(jump, 280);
+          });
+        });
+      },
+    };
+  }, [shown]);
+
+  // At the end, the list stays there when it gets shorter: a strip opens, the keyboard comes up.
+  const atEnd = useRef(true);
+  const lastHeight = useRef(0);
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    return layout().observeSize(list, ({ height }) => {
+      const shrank = height < lastHeight.current;
+      lastHeight.current = height;
+      if (shrank && atEnd.current) layout().scrollToEnd(list);
+    });
+  }, []);
+  const onScroll = () => {
+    const list = listRef.current;
+    if (list) atEnd.current = list.scrollHeight - list.clientHeight - list.scrollTop <= AT_END_SLACK_PX;
+  };
+
+  const items = useMemo(() => chatListItems(messages), [messages]);
+  // The ids of the rows already shown; a row new to the view fades in, but of many new rows at
+  // once only the last few do.
+  const seen = useRef(new Set<string>());
+  const entering = useMemo(() => {
+    const fresh = messages.filter((m) => !seen.current.has(m.id)).map((m) => m.id);
+    return new Set(fresh.slice(-ENTERING_ROWS_MAX));
+  }, [messages]);
+  useEffect(() => {
+    seen.current = new Set(messages.map((m) => m.id));
+  }, [messages]);
+  // Stable callbacks keep the memoised rows from re-rendering on every change of the view.
+  const handlers = useMemo(
+    () => ({
+      onAction: (message: ChatMessage, slot: 0 | 1 | 2) => latest.current.onAction(message, slot),
+      onLongPress: (message: ChatMessage) => {
+        void (async () => {
+          const action = await showSheet<MessageAction>(<MessageActionsSheet />);
+          if (!shown.current) return;
+          if (action === 'copy') await copyChatMessage(message);
+          else if (action === 'reply') latest.current.onStartReply(message);
+        })();
+      },
+    }),
+    [shown],
+  );
+
+  return (
+    <div className="cv-chat">
+      {props.header}
+      <div className="cv-chat-list" ref={listRef} role="log" aria-label="Сообщения чата" onScroll={onScroll}>
+        {items.map((item) =>
+          item.kind === 'day' ? (
+            <DaySeparator key={`day_${item.date.getTime()}`} date={item.date} />
+          ) : (
+            <ChatBubble
+              key={`msg_${item.message.id}`}
+              message={item.message}
+              enter={entering.has(item.message.id)}
+              primary={theme.scheme.primary}
+              onAction={handlers.onAction}
+              onLongPress={handlers.onLongPress}
+            />
+          ),
+        )}
+        {busy ? <TypingRow name={car.getDisplayName()} /> : null}
+      </div>
+      {props.debugMode ? (
+        <div className="cv-chat-debug" data-testid="debug-strip">
+          {props.debugText === '' ? 'Debug: —' : props.debugText}
+        </div>
+      ) : null}
+      {replyTo ? (
+        <div className="cv-chat-reply" data-testid="reply-strip">
+          <IonIcon icon={arrowUndoOutline} aria-hidden="true" className="cv-chat-reply-icon" />
+          <div className="cv-chat-reply-text">{ChatThreadContext.previewForReply(replyTo)}</div>
+          <button
+            type="button"
+            className="cv-icon-button"
+            aria-label="Отменить ответ"
+            title="Отменить ответ"
+            onClick={() => props.onCancelReply()}
+          >
+            <IonIcon icon={closeOutline} aria-hidden="true" />
+          </button>
+        </div>
+      ) : null}
       <ChatInput {...props.input} />
     </div>
   );

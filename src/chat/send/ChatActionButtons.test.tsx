@@ -1,0 +1,245 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeChatHost } from '../../../test/chatSendHost';
+import { ApiService } from '../../api/ApiService';
+import { AppContextService } from '../../cars/AppContextService';
+import { showVinEntrySheet } from '../../cars/VinEntrySheet';
+import { mainScreenRuntime } from '../../home/mainScreenRuntime';
+import { SosClient } from '../../map/SosClient';
+import { CarTravelIdeasService } from '../../places/CarTravelIdeasService';
+import { preferences } from '../../platform/preferences';
+import { MemoryUrlLauncher, setUrlLauncher } from '../../platform/urlLauncher';
+import { CarLifeEngagementService } from '../../proactive/CarLifeEngagementService';
+import { TelemetryAlertPrefs } from '../../telemetry/TelemetryAlertPrefs';
+import { VirtualOdometerService } from '../../telemetry/VirtualOdometerService';
+import { LocalRepliesChat } from '../answers/LocalRepliesChat';
+import { ChatMessage } from '../ChatMessage';
+import type { AiMessageOptions } from '../ChatMessage';
+import { FailureDiagnosis } from '../diagnosis/FailureDiagnosis';
+import { ChatActionButtons, parseSosFocus } from './ChatActionButtons';
+import { ChatSendPipeline } from './ChatSendPipeline';
+import { PipelinePlaceholders } from './pipelinePlaceholders';
+
+vi.mock('../../cars/VinEntrySheet', () => ({ showVinEntrySheet: vi.fn() }));
+
+let s: FakeChatHost;
+let launcher: MemoryUrlLauncher;
+
+beforeEach(async () => {
+  await preferences().load();
+  s = new FakeChatHost(new ApiService(), { mileage: 84000 });
+  launcher = new MemoryUrlLauncher();
+  setUrlLauncher(launcher);
+  vi.spyOn(VirtualOdometerService, 'getEffectiveMileage').mockResolvedValue(84210.7);
+});
+afterEach(() => vi.restoreAllMocks());
+
+const tap = (options: AiMessageOptions & { actionUrl3?: string }, slot: 0 | 1 | 2 = 0) =>
+  ChatActionButtons._handleChatAction(s, new ChatMessage({ text: 'Сообщение', isUser: false, ...options }), slot);
+
+describe('_handleChatAction switches the section', () => {
+  it.each<[string, number, object | undefined, boolean]>([
+    ['open_service', 2, undefined, false],
+    ['open_history', 3, undefined, false],
+    ['open_economy', 4, undefined, false],
+    ['open_map_case', 1, { focusParkCase: true }, true],
+  ])('%s selects tab %i', async (type, tab, map, mapActive) => {
+    await tap({ actionType: type });
+    expect(s.tabs).toEqual([map ? { tab, map } : { tab }]);
+    expect(mainScreenRuntime.isMapTabActive).toBe(mapActive);
+  });
+
+  it('the second and third slots run their own types; an unknown or missing type does nothing', async () => {
+    await tap({ actionType: 'open_service', actionType2: 'open_economy' }, 1);
+    await tap({ actionType: 'open_service', actionType3: 'open_history' }, 2);
+    await tap({ actionType: 'OPEN_SERVICE' });
+    await tap({}, 1);
+    expect(s.tabs).toEqual([{ tab: 4 }, { tab: 3 }]);
+    expect(s.messages).toEqual([]);
+  });
+});
+
+describe('_handleChatAction opens the SOS map', () => {
+  it.each([
+    ['42', { id: 42, lat: null, lon: null }, true],
+    ['7;55.751244;37.618423', { id: 7, lat: 55.751244, lon: 37.618423 }, true],
+    ['7;север;37.6', { id: 7, lat: null, lon: 37.6 }, true],
+    ['0;55.7;37.6', { id: 0, lat: 55.7, lon: 37.6 }, false],
+    ['abc', { id: 0, lat: null, lon: null }, false],
+    [undefined, { id: 0, lat: null, lon: null }, false],
+  ])('url %j stores the focus %j: %s; the map opens anyway', async (url, focus, stored) => {
+    expect(parseSosFocus(url)).toEqual(focus);
+    const store = vi.spyOn(SosClient, 'storePendingFocus').mockResolvedValue();
+    await tap({ actionType: 'open_sos_map', actionUrl: url });
+    expect(store.mock.calls).toEqual(stored ? [[focus.lat, focus.lon, focus.id]] : []);
+    expect(s.tabs).toEqual([{ tab: 1, map: { rebuild: true } }]);
+    expect(mainScreenRuntime.isMapTabActive).toBe(true);
+  });
+
+  it('switches nothing once the screen has gone', async () => {
+    vi.spyOn(SosClient, 'storePendingFocus').mockImplementation(() => {
+      s.mounted = false;
+      return Promise.resolve();
+    });
+    await tap({ actionType: 'open_sos_map', actionUrl: '5' });
+    expect(s.tabs).toEqual([]);
+  });
+});
+
+describe('_handleChatAction outside links', () => {
+  it.each([
+    ['https://market.example/order?id=5', true],
+    ['  http://maps.example/?q=1  ', true],
+    ['HTTPS://shop.example', true],
+    ['https://', false],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<b>x</b>', false],
+    ['file:///etc/passwd', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['geo:55.7,37.6', false],
+    ['tel:+79990000000', false],
+    ['не ссылка', false],
+    ['', false],
+  ])('%j opens: %s', async (url, opens) => {
+    for (const type of ['order_part', 'place_open_maps']) {
+      launcher.launched.length = 0;
+      await tap({ actionType: type, actionUrl: url });
+      expect(launcher.launched.map((l) => l.mode)).toEqual(opens ? ['externalApplication'] : []);
+    }
+    expect(s.messages).toEqual([]);
+    expect(s.toasts).toEqual([]);
+  });
+
+  it('a launcher that throws is ignored', async () => {
+    vi.spyOn(launcher, 'launch').mockRejectedValue(new Error('no app'));
+    await expect(tap({ actionType: 'order_part', actionUrl: 'https://a.example' })).resolves.toBeUndefined();
+  });
+});
+
+describe('_handleChatAction answers', () => {
+  it.each([
+    ['1', 1],
+    [undefined, 0],
+    ['два', 0],
+  ])('travel_open_route with %j opens index %i', async (url, index) => {
+    const open = vi.spyOn(CarTravelIdeasService, 'openRouteAtIndex').mockResolvedValue(true);
+    await tap({ actionType: 'travel_open_route', actionUrl: url });
+    expect(open).toHaveBeenCalledWith(expect.anything(), 7, index);
+    expect(s.toasts).toEqual([]);
+  });
+
+  it('a failed navigator hand-off says so', async () => {
+    vi.spyOn(CarTravelIdeasService, 'openRouteAtIndex').mockResolvedValue(false);
+    await tap({ actionType: 'travel_open_route', actionUrl: '0' });
+    expect(s.toasts).toEqual(['Не удалось открыть навигатор. Скажи «куда поехать» ещё раз.']);
+  });
+
+  it.each([
+    [' ключ_1 ', 'ключ_1', ['Хорошо, это предупреждение больше не буду повторять.']],
+    ['   ', null, []],
+    [undefined, null, []],
+  ])('dismiss_telemetry_alert with %j stores %j', async (url, key, texts) => {
+    const dismiss = vi.spyOn(TelemetryAlertPrefs, 'dismiss');
+    await tap({ actionType: 'dismiss_telemetry_alert', actionUrl: url });
+    expect(dismiss.mock.calls).toEqual(key === null ? [] : [[7, key]]);
+    expect(s.texts).toEqual(texts);
+  });
+
+  it.each([
+    [null, 7, 'ABCDEFGH123456789', true],
+    [12, 12, 'ABCDEFGH123456789', true],
+    [null, 7, 'SHORT', false],
+    [null, 7, null, false],
+  ])('enter_vin with target %j opens the sheet for %i; %j adds the bubble: %s', async (target, carId, vin, bubble) => {
+    s._vinTargetCarId = target;
+    vi.mocked(showVinEntrySheet).mockResolvedValue(vin);
+    await tap({ actionType: 'enter_vin' });
+    expect(showVinEntrySheet).toHaveBeenCalledWith(carId);
+    expect(s.texts).toEqual(bubble ? ['VIN сохранён. Можете снова попросить подобрать запчасть.'] : []);
+  });
+
+  it('capability_hint_parts sends «найди колодки» as if typed', async () => {
+    const send = vi.spyOn(ChatSendPipeline, '_sendMessage').mockResolvedValue();
+    await tap({ actionType: 'capability_hint_parts' });
+    expect(send).toHaveBeenCalledWith(s);
+    expect(s.inputText).toBe('найди колодки');
+  });
+
+  it.each([
+    [' стук справа ', 'стук справа'],
+    ['  ', undefined],
+  ])('start_failure_diagnostic with %j enters the mode with %j', async (url, symptom) => {
+    const enter = vi.spyOn(FailureDiagnosis, 'enterFailureDiagnosticMode').mockResolvedValue();
+    await tap({ actionType: 'start_failure_diagnostic', actionUrl: url });
+    expect(enter).toHaveBeenCalledWith(s, symptom);
+  });
+
+  it.each([
+    ['travel_more_ideas', LocalRepliesChat, '_handleTravelIdeasChatRequest'],
+    ['news_detail_more', LocalRepliesChat, '_deliverNewsDetailReply'],
+    ['evening_confirm_home', PipelinePlaceholders, '_onEveningConfirmHomeTap'],
+    ['evening_too_early', PipelinePlaceholders, '_onEveningTooEarlyTap'],
+    ['evening_still_out', PipelinePlaceholders, '_onEveningStillOutTap'],
+    ['open_documents', PipelinePlaceholders, '_showDocumentsFromHub'],
+  ] as const)('%s runs %s.%s', async (type, target, name) => {
+    const run = vi
+      .spyOn(target as unknown as Record<string, (host: unknown) => Promise<void>>, name)
+      .mockResolvedValue();
+    await tap({ actionType: type });
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(run.mock.calls[0][0]).toBe(s);
+  });
+
+  it('travel_more_ideas asks for «ещё идею»', async () => {
+    const more = vi.spyOn(LocalRepliesChat, '_handleTravelIdeasChatRequest').mockResolvedValue();
+    await tap({ actionType: 'travel_more_ideas' });
+    expect(more).toHaveBeenCalledWith(s, 'ещё идею');
+  });
+
+  it('open_app_settings refreshes the badge with force after the screen closes', async () => {
+    await tap({ actionType: 'open_app_settings' });
+    expect(s.settingsOpened).toBe(1);
+    expect(s.badgeRefreshes).toEqual([true]);
+  });
+
+  it.each(['open_tracker_benefits', 'open_osago', 'open_parts_search'])('%s pushes a page', async (type) => {
+    await tap({ actionType: type });
+    expect(s.pushed).toHaveLength(1);
+  });
+});
+
+describe('_applyServiceBaselineFromChat', () => {
+  it.each([
+    [
+      'service_baseline_now',
+      'oil',
+      'now',
+      'Ок. Для «Масло ДВС» начинаю отсчёт с сейчас (84210 км). Это стартовая точка «не помню», без ложной просрочки. Когда появится точная дата замены — напиши или скажи голосом.\n\nЕсли писать неудобно — удержи микрофон внизу.',
+    ],
+    [
+      'service_baseline_mid',
+      ' mystery_part ',
+      'mid',
+      'Ок. Для «mystery_part» поставил ориентир — середина типичного интервала (84210 км сейчас). Это оценка, не точная история: критичных «просрочено» по ней не будет. Когда вспомнишь реальную дату — напиши или скажи голосом, поправлю.\n\nЕсли писать неудобно — удержи микрофон внизу.',
+    ],
+  ])('%s for %j records the %s baseline and says so', async (type, url, kind, text) => {
+    const now = vi.spyOn(AppContextService, 'applyServiceBaselineNow').mockResolvedValue();
+    const mid = vi.spyOn(AppContextService, 'applyServiceBaselineMidCycle').mockResolvedValue();
+    const clear = vi.spyOn(CarLifeEngagementService, 'clearWearNotificationState');
+    await tap({ actionType: type, actionUrl: url });
+    const id = url.trim();
+    expect(now.mock.calls).toEqual(kind === 'now' ? [[7, id, 84210]] : []);
+    expect(mid.mock.calls).toEqual(kind === 'mid' ? [[s.car, id, 84210]] : []);
+    expect(clear).toHaveBeenCalledWith(expect.anything(), 7, id);
+    expect(s.messages).toMatchObject([
+      { text, emotion: 'joy', actionLabel: 'Открыть сервис', actionType: 'open_service' },
+    ]);
+    expect(s.dataRevision).toBe(1);
+  });
+
+  it('an empty component id records nothing', async () => {
+    const now = vi.spyOn(AppContextService, 'applyServiceBaselineNow');
+    await tap({ actionType: 'service_baseline_now' });
+    expect(now).not.toHaveBeenCalled();
+    expect(s.messages).toEqual([]);
+  });
+});

@@ -1,0 +1,117 @@
+// Frames, measured widths and scrolling of laid-out views: what a view needs from the browser's
+// layout beyond rendering.
+import { clock } from './clock';
+import { platformSlot } from './slot';
+
+export interface Layout {
+  /** Runs `fn` before the next frame is drawn; the result cancels it. */
+  afterNextFrame(fn: () => void): () => void;
+  /** Calls `onWidth` with the element's inner width now and on every change; the result stops it. */
+  observeWidth(element: HTMLElement, onWidth: (width: number) => void): () => void;
+  /** Calls `onSize` with the element's inner size now and on every change; the result stops it. */
+  observeSize(element: HTMLElement, onSize: (size: Size) => void): () => void;
+  /** The one-line width of an element's content, without a width limit. */
+  contentWidth(element: HTMLElement): number;
+  /** Scrolls to the end, animated (ease-out over `animateMs`) or at once. */
+  scrollToEnd(element: HTMLElement, animateMs?: number): void;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+const easeOut = (t: number) => 1 - (1 - t) ** 3;
+
+/** requestAnimationFrame, ResizeObserver and the elements' own measures. */
+export class BrowserLayout implements Layout {
+  private readonly animations = new WeakMap<HTMLElement, number>();
+
+  afterNextFrame(fn: () => void): () => void {
+    const id = requestAnimationFrame(() => fn());
+    return () => cancelAnimationFrame(id);
+  }
+
+  observeWidth(element: HTMLElement, onWidth: (width: number) => void): () => void {
+    return this.observeSize(element, ({ width }) => onWidth(width));
+  }
+
+  observeSize(element: HTMLElement, onSize: (size: Size) => void): () => void {
+    const report = () => onSize({ width: element.clientWidth, height: element.clientHeight });
+    report();
+    if (typeof ResizeObserver === 'undefined') return () => undefined;
+    const observer = new ResizeObserver(report);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }
+
+  contentWidth(element: HTMLElement): number {
+    return element.getBoundingClientRect().width;
+  }
+
+  scrollToEnd(element: HTMLElement, animateMs?: number): void {
+    const running = this.animations.get(element);
+    if (running !== undefined) cancelAnimationFrame(running);
+    this.animations.delete(element);
+    const end = () => element.scrollHeight - element.clientHeight;
+    if (!animateMs) {
+      element.scrollTop = end();
+      return;
+    }
+    const from = element.scrollTop;
+    const started = performance.timeOrigin + performance.now();
+    const step = () => {
+      const t = Math.min(1, (performance.timeOrigin + performance.now() - started) / animateMs);
+      // The end is read on every frame: rows laid out meanwhile move it.
+      element.scrollTop = from + (end() - from) * easeOut(t);
+      if (t < 1) this.animations.set(element, requestAnimationFrame(step));
+      else this.animations.delete(element);
+    };
+    this.animations.set(element, requestAnimationFrame(step));
+  }
+}
+
+/** Test double: a frame is 16 ms on the platform clock; tests set the widths. */
+export class MemoryLayout implements Layout {
+  /** Content widths by the element's text. */
+  readonly textWidths = new Map<string, number>();
+  private size: Size = { width: 0, height: 0 };
+  private readonly watchers = new Set<(size: Size) => void>();
+  readonly scrolls: { animateMs?: number }[] = [];
+
+  afterNextFrame(fn: () => void): () => void {
+    const handle = clock().setTimeout(fn, 16);
+    return () => clock().clearTimeout(handle);
+  }
+
+  observeWidth(element: HTMLElement, onWidth: (width: number) => void): () => void {
+    return this.observeSize(element, ({ width }) => onWidth(width));
+  }
+
+  observeSize(_element: HTMLElement, onSize: (size: Size) => void): () => void {
+    this.watchers.add(onSize);
+    onSize(this.size);
+    return () => this.watchers.delete(onSize);
+  }
+
+  /** The width every observed element now has. */
+  setWidth(width: number): void {
+    this.setSize(width);
+  }
+
+  /** The size every observed element now has. */
+  setSize(width: number, height = this.size.height): void {
+    this.size = { width, height };
+    for (const watcher of [...this.watchers]) watcher(this.size);
+  }
+
+  contentWidth(element: HTMLElement): number {
+    return this.textWidths.get(element.textContent ?? '') ?? 0;
+  }
+
+  scrollToEnd(_element: HTMLElement, animateMs?: number): void {
+    this.scrolls.push({ animateMs });
+  }
+}
+
+export const [layout, setLayout] = platformSlot<Layout>('layout');
