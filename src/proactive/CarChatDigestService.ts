@@ -10,9 +10,9 @@ import type { Preferences } from '../platform/preferences';
 import { VirtualOdometerService } from '../telemetry/VirtualOdometerService';
 import { parseIso, toLocalIso } from '../utils/isoTime';
 import { parseDecimal, wholeInt } from '../utils/jsonNumber';
-import { isJsonObject, jsonText, tryDecodeObject, type JsonObject } from '../utils/jsonObject';
+import { isJsonObject, jsonText } from '../utils/jsonObject';
 import { parseRecordDate } from '../utils/recordDate';
-import { readStoredJson, readStoredList } from '../utils/storedJson';
+import { jsonObjectsOf, readStoredJson } from '../utils/storedJson';
 import { CarEngagementMessage } from './CarEngagementMessage';
 import { signedByCar } from './carSignature';
 
@@ -20,17 +20,6 @@ const SNAPSHOT_SPACING_MS = 72 * 3_600_000;
 const WEEK_MS = 7 * 86_400_000;
 
 const lastKey = (carId: number): string => `car_${carId}_weekly_snapshot_last`;
-
-function objectsOf(prefs: Preferences, key: string): JsonObject[] {
-  const stored = readStoredList(prefs, key);
-  if (stored.state !== 'readable') return [];
-  const out: JsonObject[] = [];
-  for (const text of stored.value) {
-    const json = tryDecodeObject(text);
-    if (json) out.push(json);
-  }
-  return out;
-}
 
 /** A number truncated, a numeric text parsed; anything else 0. */
 function truncatedRub(value: unknown): number {
@@ -62,13 +51,13 @@ function fuelWeek(prefs: Preferences, carId: number, from: number): FuelWeek {
   let rub = 0;
   let litres = 0;
   const countedExpenseIds: string[] = [];
-  for (const e of objectsOf(prefs, `expenses_car_${carId}_fuel`)) {
+  for (const e of jsonObjectsOf(prefs, `expenses_car_${carId}_fuel`)) {
     const dateText = jsonText(e.date);
     if (dateText.length < 8 || !inWeek(parseRecordDate(dateText))) continue;
     rub += wholeInt(e.amountRub) ?? 0;
     countedExpenseIds.push(jsonText(e.id));
   }
-  const refuels = objectsOf(prefs, `refuels_car_${carId}`);
+  const refuels = jsonObjectsOf(prefs, `refuels_car_${carId}`);
   // A chat purchase is stored as a fuel expense plus its mirror refuel: the roubles count once.
   const mirrors = FuelMirror.pairs(
     countedExpenseIds,

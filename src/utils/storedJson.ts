@@ -2,7 +2,7 @@
 // restore or a damaged write left behind. Readers take what they can and skip the rest; writers
 // keep what they cannot read and never overwrite a value they could not read at all.
 import type { Preferences } from '../platform/preferences';
-import { isJsonObject } from './jsonObject';
+import { isJsonObject, tryDecodeObject, type JsonObject } from './jsonObject';
 
 /** What a key holds: nothing, a JSON value, or something that cannot be read as JSON. */
 export type StoredJson =
@@ -167,4 +167,16 @@ export function objectJsonText(members: Iterable<readonly [string, unknown]>, wh
   } catch {
     throw new StoredValueUnreadableError(what);
   }
+}
+
+/** The entries of a stored list that decode to JSON objects; a missing or unreadable list is empty. */
+export function jsonObjectsOf(prefs: Preferences, key: string): JsonObject[] {
+  const stored = readStoredList(prefs, key);
+  if (stored.state !== 'readable') return [];
+  const out: JsonObject[] = [];
+  for (const text of stored.value) {
+    const json = tryDecodeObject(text);
+    if (json) out.push(json);
+  }
+  return out;
 }

@@ -8,23 +8,11 @@ import type { Preferences } from '../../platform/preferences';
 import { wholeInt } from '../../utils/jsonNumber';
 import { groupThousands } from '../../utils/money';
 import type { JsonObject } from '../../utils/jsonObject';
-import { isJsonObject, tryDecodeObject } from '../../utils/jsonObject';
+import { isJsonObject } from '../../utils/jsonObject';
 import { pluralRu } from '../../utils/plural';
-import { readStoredJson, readStoredList } from '../../utils/storedJson';
+import { jsonObjectsOf, readStoredJson } from '../../utils/storedJson';
 
 export const DAY_MS = 86_400_000;
-
-/** The entries of a stored list that decode to JSON objects; a missing or unreadable list is empty. */
-export function jsonObjectsOf(prefs: Preferences, key: string): JsonObject[] {
-  const stored = readStoredList(prefs, key);
-  if (stored.state !== 'readable') return [];
-  const out: JsonObject[] = [];
-  for (const text of stored.value) {
-    const json = tryDecodeObject(text);
-    if (json) out.push(json);
-  }
-  return out;
-}
 
 export const refuelObjects = (prefs: Preferences, carId: number): JsonObject[] =>
   jsonObjectsOf(prefs, `refuels_car_${carId}`);
