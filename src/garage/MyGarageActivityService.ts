@@ -5,7 +5,7 @@ import type { ApiService } from '../api/ApiService';
 import { clock } from '../platform/clock';
 import { preferences } from '../platform/preferences';
 import { CarPushNotificationService } from '../proactive/CarPushNotificationService';
-import { ChangeNotifier } from '../ui/ChangeNotifier';
+import { ValueNotifier } from '../ui/ChangeNotifier';
 import { parseIso, parseServerTime, toLocalIso, toUtcIso } from '../utils/isoTime';
 import { wholeInt } from '../utils/jsonNumber';
 import { jsonText } from '../utils/jsonObject';
@@ -13,28 +13,13 @@ import { serialized } from '../utils/serialQueue';
 
 const NOTIFY_SPACING_MS = 7_200_000;
 
-/** An observable count, 0 at start. */
-export class ActivityCount extends ChangeNotifier {
-  private _value = 0;
-
-  get value(): number {
-    return this._value;
-  }
-
-  set value(next: number) {
-    if (next === this._value) return;
-    this._value = next;
-    this.notifyListeners();
-  }
-}
-
 /** What the seen mark needs of a garage post: its author and its creation time as stored. */
 export interface GarageSeenPost {
   readonly authorId: number | null | undefined;
   readonly createdAt: string | null | undefined;
 }
 
-let badgeCount = new ActivityCount();
+let badgeCount = new ValueNotifier(0);
 
 const lastSeenKey = (userId: number): string => `my_garage_last_seen_posts_user_${userId}`;
 const lastNotifiedSignatureKey = (userId: number): string => `my_garage_last_notified_sig_user_${userId}`;
@@ -80,7 +65,7 @@ async function maybeNotify(userId: number, carId: number, unread: number, newPos
 }
 
 export class MyGarageActivityService {
-  static get badgeCount(): ActivityCount {
+  static get badgeCount(): ValueNotifier<number> {
     return badgeCount;
   }
 
@@ -119,6 +104,6 @@ export class MyGarageActivityService {
 
   static resetForTests(): void {
     badgeCount.dispose();
-    badgeCount = new ActivityCount();
+    badgeCount = new ValueNotifier(0);
   }
 }

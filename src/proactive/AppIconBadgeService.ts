@@ -4,7 +4,7 @@
 import { MyGarageActivityService } from '../garage/MyGarageActivityService';
 import { localNotifications } from '../platform/localNotifications';
 import type { LocalNotification, NotificationChannel } from '../platform/localNotifications';
-import { ChangeNotifier } from '../ui/ChangeNotifier';
+import { ValueNotifier } from '../ui/ChangeNotifier';
 import { CarPushNotificationService } from './CarPushNotificationService';
 
 export const BADGE_NOTIFICATION_ID = 91001;
@@ -20,26 +20,11 @@ const BADGE_CHANNEL: NotificationChannel = {
   showBadge: true,
 };
 
-/** An observable count, 0 at start. */
-export class BadgeTotal extends ChangeNotifier {
-  private _value = 0;
-
-  get value(): number {
-    return this._value;
-  }
-
-  set value(next: number) {
-    if (next === this._value) return;
-    this._value = next;
-    this.notifyListeners();
-  }
-}
-
 let garageCount = 0;
 let chatUnread = 0;
 let updateAvailable = 0;
 let setUp = false;
-let total = new BadgeTotal();
+let total = new ValueNotifier(0);
 let garageListener: (() => void) | null = null;
 
 /** The chat is on screen only on its tab, opened from the hub, with the app in front. */
@@ -85,7 +70,7 @@ function onGarageChanged(): void {
 }
 
 export class AppIconBadgeService {
-  static get total(): BadgeTotal {
+  static get total(): ValueNotifier<number> {
     return total;
   }
 
@@ -142,6 +127,6 @@ export class AppIconBadgeService {
     updateAvailable = 0;
     setUp = false;
     total.dispose();
-    total = new BadgeTotal();
+    total = new ValueNotifier(0);
   }
 }
