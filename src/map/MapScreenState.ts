@@ -33,6 +33,9 @@ import type { PoiResult } from './rasterMarkers';
 import { buildRasterMapMarkers, buildRasterPolylines } from './rasterMarkers';
 import type { SosAlertPoint, TrackPolyline, TrackTapPoint, VectorObject, VectorObjectsInput } from './vectorObjects';
 import { VectorObjectsCache } from './vectorObjects';
+import { MapSosLayer } from './sos/MapSosLayer';
+import type { SosLayerUi } from './sos/MapSosLayer';
+import { sosLayerUi } from './sos/sosUi';
 
 export const DEFAULT_CENTER: LatLon = { lat: 55.751244, lon: 37.618423 };
 export const DEFAULT_ZOOM = 12;
@@ -126,6 +129,8 @@ export class MapScreenState extends ChangeNotifier {
   private _trackReplayTimer: TimerHandle | undefined;
   // Own position
   private _myPoint: LatLon | null = null;
+  /** When this visit last took `_myPoint` from a fix; a position restored from storage has none. */
+  private _myPointFixedAtMs: number | null = null;
   private _vectorUserLayerShown = false;
   // Walking route
   private readonly _walkRoutePoints: LatLon[] = [];
@@ -135,7 +140,7 @@ export class MapScreenState extends ChangeNotifier {
   private readonly _poiResults: PoiResult[] = [];
   private _parkCase: LatLon | null = null;
   // SOS
-  private readonly _activeSosAlerts: (SosAlertPoint & { requesterId: number | null; status: string })[] = [];
+  private readonly _sos: MapSosLayer;
   private _sosRefreshTimer: TimerHandle | undefined;
   // Community points
   private _communityLayerVisible = false;
@@ -147,8 +152,34 @@ export class MapScreenState extends ChangeNotifier {
     private readonly auth: AuthProvider,
     private readonly toast: (text: string, durationMs: number) => void = (text, durationMs) =>
       void showToast(text, { durationMs }),
+    sosUi: SosLayerUi = sosLayerUi,
   ) {
     super();
+    this._sos = new MapSosLayer(
+      {
+        mounted: () => this._mounted,
+        auth,
+        carId: () => this.car.id,
+        carPoint: () => this._carPoint,
+        ownFix: () => {
+          const point = this._myPoint;
+          const at = this._myPointFixedAtMs;
+          return point && at !== null ? { point, atMs: at } : null;
+        },
+        iconCache: this._iconCache,
+        pixelRatio: () => this._mapDevicePixelRatio(),
+        moveCameraTo: (lat, lon, zoom, animate) => this._moveCameraTo(lat, lon, zoom, animate),
+        invalidateVectorObjects: () => this._invalidateYandexMapObjectsCache(),
+        changed: () => this.setState(() => undefined),
+        toast: (text, ms) => this.toast(text, ms),
+      },
+      sosUi,
+    );
+  }
+
+  /** The SOS layer of this visit. */
+  get sos(): MapSosLayer {
+    return this._sos;
   }
 
   get car(): Car {
@@ -346,8 +377,12 @@ export class MapScreenState extends ChangeNotifier {
   }
 
   private _startSosLayer(): void {
-    void slots.refreshActiveSos();
-    this._sosRefreshTimer = this._every(this._sosRefreshTimer, SOS_PERIOD_MS, () => void slots.refreshActiveSos());
+    void slots.refreshActiveSos(this._sos, true);
+    this._sosRefreshTimer = this._every(
+      this._sosRefreshTimer,
+      SOS_PERIOD_MS,
+      () => void slots.refreshActiveSos(this._sos, false),
+    );
   }
 
   /** The replay's own tick; not gated, and it dies with the state. */
@@ -671,8 +706,9 @@ export class MapScreenState extends ChangeNotifier {
     if (car) void this._moveCameraTo(car.lat, car.lon, FEATURE_ZOOM, true).catch(() => undefined);
   }
 
-  /** Placeholder: the SOS button — replaced when SOS on the map is built. */
-  onSosButton(): void {}
+  onSosButton(): void {
+    void this._sos._onSosFabTap();
+  }
 
   /** Placeholder: the community layer toggle — replaced when the community map is built. */
   toggleCommunityLayer(): void {
@@ -689,10 +725,8 @@ export class MapScreenState extends ChangeNotifier {
   }
 
   _buildMapControlFabRow(onRight: boolean): MapFab[] {
-    const userId = this.auth.userId;
     return mapControlFabs(onRight, {
-      ownSosActive:
-        userId !== null && this._activeSosAlerts.some((a) => a.requesterId === userId && a.status === 'active'),
+      ownSosActive: this._sos.ownActive,
       communityVisible: this._communityLayerVisible,
       myObjectsPanelOpen: this._myObjectsPanelOpen,
       telemetryPanelOpen: this._telemetryPanelOpen,
@@ -724,8 +758,8 @@ export class MapScreenState extends ChangeNotifier {
       walkRoutePoints: this._walkRoutePoints,
       communityObjects: this._communityLayerVisible ? this._communityObjects : [],
       communityShownCount: this._communityLayerVisible ? this._communityObjects.length : 0,
-      sosObjects: [],
-      activeSosAlerts: this._activeSosAlerts,
+      sosObjects: this._sosVectorObjects(),
+      activeSosAlerts: this._sosAlertPoints(),
       savedPlaces: this._savedPlaces,
       mapIcons: this._iconCache.icons,
       pixelRatio: this._mapDevicePixelRatio(),
@@ -743,6 +777,19 @@ export class MapScreenState extends ChangeNotifier {
         trackPoint: () => undefined,
       },
     };
+  }
+
+  private _sosVectorObjects(): VectorObject[] {
+    const out: VectorObject[] = [];
+    this._sos._appendSosYandexObjects(out);
+    return out;
+  }
+
+  private _sosAlertPoints(): SosAlertPoint[] {
+    const out: SosAlertPoint[] = [];
+    for (const a of this._sos.alerts)
+      if (a.latitude !== null && a.longitude !== null) out.push({ id: a.id, lat: a.latitude, lon: a.longitude });
+    return out;
   }
 
   _yandexMapObjectsForView(): readonly VectorObject[] {
@@ -768,7 +815,7 @@ export class MapScreenState extends ChangeNotifier {
       parkCase: this._parkCase,
       parkCaseImage: this._rasterImages.parkCase,
       communityMarkers: [],
-      sosMarkers: [],
+      sosMarkers: this._sos._buildSosRasterMarkers(),
       savedPlaces: this._savedPlaces,
       poiResults: this._poiResults,
       poiImage: this._rasterImages.poi,
