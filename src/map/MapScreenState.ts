@@ -36,6 +36,10 @@ import { VectorObjectsCache } from './vectorObjects';
 import { MapSosLayer } from './sos/MapSosLayer';
 import type { SosLayerUi } from './sos/MapSosLayer';
 import { sosLayerUi } from './sos/sosUi';
+import { MapCommunityLayer } from './community/MapCommunityLayer';
+import type { CommunityLayerUi } from './community/MapCommunityLayer';
+import { communityLayerUi } from './community/communityUi';
+import { showAddPlaceDialogPlaceholder } from './community/addPlacePlaceholder';
 
 export const DEFAULT_CENTER: LatLon = { lat: 55.751244, lon: 37.618423 };
 export const DEFAULT_ZOOM = 12;
@@ -143,8 +147,7 @@ export class MapScreenState extends ChangeNotifier {
   private readonly _sos: MapSosLayer;
   private _sosRefreshTimer: TimerHandle | undefined;
   // Community points
-  private _communityLayerVisible = false;
-  private readonly _communityObjects: VectorObject[] = [];
+  private readonly _community: MapCommunityLayer;
 
   constructor(
     readonly props: MapScreenProps,
@@ -153,8 +156,25 @@ export class MapScreenState extends ChangeNotifier {
     private readonly toast: (text: string, durationMs: number) => void = (text, durationMs) =>
       void showToast(text, { durationMs }),
     sosUi: SosLayerUi = sosLayerUi,
+    communityUi: CommunityLayerUi = communityLayerUi,
   ) {
     super();
+    this._community = new MapCommunityLayer(
+      {
+        mounted: () => this._mounted,
+        auth,
+        mapCenter: () => this._mapCenter,
+        carPoint: () => this._carPoint,
+        iconCache: this._iconCache,
+        pixelRatio: () => this._mapDevicePixelRatio(),
+        invalidateVectorObjects: () => this._invalidateYandexMapObjectsCache(),
+        changed: () => this.setState(() => undefined),
+        toast: (text, ms) => this.toast(text, ms),
+        withPreservedCamera: (action) => this._withPreservedYandexCamera(action),
+        showAddPlaceDialog: (point) => showAddPlaceDialogPlaceholder(point),
+      },
+      communityUi,
+    );
     this._sos = new MapSosLayer(
       {
         mounted: () => this._mounted,
@@ -175,6 +195,11 @@ export class MapScreenState extends ChangeNotifier {
       },
       sosUi,
     );
+  }
+
+  /** The community layer of this visit. */
+  get community(): MapCommunityLayer {
+    return this._community;
   }
 
   /** The SOS layer of this visit. */
@@ -570,8 +595,7 @@ export class MapScreenState extends ChangeNotifier {
 
   /** Long press on the map: the community point at that place. */
   onMapLongPress(point: LatLon): void {
-    // Placeholder: a community point at the pressed place — replaced when the community map is built.
-    void point;
+    void this._community._onMapLongPressAt(point.lat, point.lon);
   }
 
   // ---- camera operations ---------------------------------------------------------------------
@@ -710,12 +734,8 @@ export class MapScreenState extends ChangeNotifier {
     void this._sos._onSosFabTap();
   }
 
-  /** Placeholder: the community layer toggle — replaced when the community map is built. */
   toggleCommunityLayer(): void {
-    this.setState(() => {
-      this._communityLayerVisible = !this._communityLayerVisible;
-    });
-    this._invalidateYandexMapObjectsCache();
+    void this._community._toggleCommunityLayer();
   }
 
   /** Placeholder: the car marker's tap — replaced when the telemetry panel on the map is built. */
@@ -727,7 +747,7 @@ export class MapScreenState extends ChangeNotifier {
   _buildMapControlFabRow(onRight: boolean): MapFab[] {
     return mapControlFabs(onRight, {
       ownSosActive: this._sos.ownActive,
-      communityVisible: this._communityLayerVisible,
+      communityVisible: this._community.visible,
       myObjectsPanelOpen: this._myObjectsPanelOpen,
       telemetryPanelOpen: this._telemetryPanelOpen,
       myPositionShown: this._isYandexMapProvider() ? this._vectorUserLayerShown : this._myPoint !== null,
@@ -756,8 +776,8 @@ export class MapScreenState extends ChangeNotifier {
       myPlacemarkIcon: this._icons.myPlacemarkIcon,
       parkCase: this._parkCase,
       walkRoutePoints: this._walkRoutePoints,
-      communityObjects: this._communityLayerVisible ? this._communityObjects : [],
-      communityShownCount: this._communityLayerVisible ? this._communityObjects.length : 0,
+      communityObjects: this._communityVectorObjects(),
+      communityShownCount: this._community.visible ? this._community._filteredCommunityPoints().length : 0,
       sosObjects: this._sosVectorObjects(),
       activeSosAlerts: this._sosAlertPoints(),
       savedPlaces: this._savedPlaces,
@@ -777,6 +797,12 @@ export class MapScreenState extends ChangeNotifier {
         trackPoint: () => undefined,
       },
     };
+  }
+
+  private _communityVectorObjects(): VectorObject[] {
+    const out: VectorObject[] = [];
+    this._community._appendCommunityYandexObjects(out);
+    return out;
   }
 
   private _sosVectorObjects(): VectorObject[] {
@@ -814,7 +840,7 @@ export class MapScreenState extends ChangeNotifier {
       myPoint: this._myPoint,
       parkCase: this._parkCase,
       parkCaseImage: this._rasterImages.parkCase,
-      communityMarkers: [],
+      communityMarkers: this._community._buildCommunityRasterMarkers(),
       sosMarkers: this._sos._buildSosRasterMarkers(),
       savedPlaces: this._savedPlaces,
       poiResults: this._poiResults,
