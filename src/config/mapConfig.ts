@@ -17,6 +17,10 @@ export interface MapSettings {
   dgisSubdomains: readonly string[];
   dgisKey: string;
   dgisAttribution: string;
+  /** Route links handed to other apps: the navigator app, the maps app and the web maps page. */
+  navigatorRouteUrl: string;
+  mapsAppRouteUrl: string;
+  webMapsUrl: string;
 }
 
 const shipped: MapSettings = {
@@ -32,6 +36,9 @@ const shipped: MapSettings = {
   dgisSubdomains: listSetting('VITE_MAP_2GIS_SUBDOMAINS', ['0', '1', '2', '3', '4']),
   dgisKey: textSetting('VITE_MAP_2GIS_KEY', ''),
   dgisAttribution: textSetting('VITE_MAP_2GIS_ATTRIBUTION', '© 2ГИС'),
+  navigatorRouteUrl: textSetting('VITE_MAP_NAVIGATOR_ROUTE_URL', 'yandexnavi://build_route_on_map'),
+  mapsAppRouteUrl: textSetting('VITE_MAP_MAPS_APP_ROUTE_URL', 'yandexmaps://maps.yandex.ru/'),
+  webMapsUrl: textSetting('VITE_MAP_WEB_MAPS_URL', 'https://yandex.ru'),
 };
 
 let overrides: Partial<MapSettings> = {};

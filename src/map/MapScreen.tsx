@@ -24,6 +24,7 @@ import type { MapEngine } from './engines/MapEngine';
 import { FAB_DIAMETER, FAB_GAP, fabRowScale, telemetryPanelFrame } from './mapFabRow';
 import type { MapFab, MapFabId } from './mapFabRow';
 import { mapFeatures } from './mapFeatureSlots';
+import { CommunityCategoryRail } from './community/communityUi';
 import { frames } from '../platform/frames';
 import './map.css';
 
@@ -107,6 +108,7 @@ function MapShell({ state, settings }: { state: MapScreenState; settings: MapPro
           <p className="cv-map-panel-note">Показания трекера и построение трека появятся здесь.</p>
         </section>
       )}
+      {state.community.visible && <CommunityCategoryRail layer={state.community} state={state} />}
       <div
         className={`cv-map-fab-row ${onRight ? 'cv-right' : 'cv-left'}${panelOpen ? ' cv-hidden' : ''}`}
         aria-hidden={panelOpen || undefined}
@@ -114,7 +116,13 @@ function MapShell({ state, settings }: { state: MapScreenState; settings: MapPro
       >
         <div className="cv-map-fab-row-inner" style={{ transform: `scale(${scale})`, gap: FAB_GAP }}>
           {state._buildMapControlFabRow(onRight).map((fab) => (
-            <MapControlCircleFab key={fab.id} fab={fab} onTap={() => tapFab(state, fab.id)} disabled={panelOpen} />
+            <MapControlCircleFab
+              key={fab.id}
+              fab={fab}
+              onTap={() => tapFab(state, fab.id)}
+              disabled={panelOpen}
+              busy={fab.id === 'sos' && state.sos.raising}
+            />
           ))}
         </div>
       </div>
@@ -148,23 +156,35 @@ const FAB_ICONS: Record<Exclude<MapFabId, 'sos'>, string> = {
 };
 
 /** One round button; its tooltip is also its accessible name. */
-function MapControlCircleFab({ fab, onTap, disabled }: { fab: MapFab; onTap: () => void; disabled: boolean }) {
-  const glyph: ReactNode =
-    fab.id === 'sos' ? (
-      <span className="cv-map-fab-sos" aria-hidden="true">
-        SOS
-      </span>
-    ) : (
-      <IonIcon icon={FAB_ICONS[fab.id]} aria-hidden="true" />
-    );
+function MapControlCircleFab({
+  fab,
+  onTap,
+  disabled,
+  busy = false,
+}: {
+  fab: MapFab;
+  onTap: () => void;
+  disabled: boolean;
+  busy?: boolean;
+}) {
+  const glyph: ReactNode = busy ? (
+    <IonSpinner name="crescent" aria-label="Определяем координаты" />
+  ) : fab.id === 'sos' ? (
+    <span className="cv-map-fab-sos" aria-hidden="true">
+      SOS
+    </span>
+  ) : (
+    <IonIcon icon={FAB_ICONS[fab.id]} aria-hidden="true" />
+  );
   return (
     <span
       className={`cv-map-fab${fab.active ? ' cv-active' : ''}`}
       title={fab.tooltip}
       data-fab={fab.id}
-      aria-disabled={disabled || undefined}
+      aria-disabled={disabled || busy || undefined}
+      aria-busy={busy || undefined}
     >
-      <OutlineCircleButton label={fab.tooltip} size={FAB_DIAMETER} onClick={disabled ? () => undefined : onTap}>
+      <OutlineCircleButton label={fab.tooltip} size={FAB_DIAMETER} onClick={disabled || busy ? () => undefined : onTap}>
         {glyph}
       </OutlineCircleButton>
     </span>

@@ -109,6 +109,18 @@ describe('restoring the saved camera', () => {
     },
   );
 
+  it('a restored own pair is shown but never taken as where an SOS is sent from', async () => {
+    await preferences().setDouble('map_me_lat', 55.1);
+    await preferences().setDouble('map_me_lon', 37.2);
+    const state = newState(await settingsWith('osm'), true);
+    state.start();
+    await settle();
+    expect(state.myPoint).toEqual({ lat: 55.1, lon: 37.2 });
+    // No fix comes (the memory geolocation has none) and no car is known.
+    expect(await state.sos._sosPosition()).toBeNull();
+    state.dispose();
+  });
+
   it('the vector view opens where the state says once it is created', async () => {
     await preferences().setDouble('map_7_car_lat', 59.9);
     await preferences().setDouble('map_7_car_lon', 30.3);

@@ -33,6 +33,13 @@ import type { PoiResult } from './rasterMarkers';
 import { buildRasterMapMarkers, buildRasterPolylines } from './rasterMarkers';
 import type { SosAlertPoint, TrackPolyline, TrackTapPoint, VectorObject, VectorObjectsInput } from './vectorObjects';
 import { VectorObjectsCache } from './vectorObjects';
+import { MapSosLayer } from './sos/MapSosLayer';
+import type { SosLayerUi } from './sos/MapSosLayer';
+import { sosLayerUi } from './sos/sosUi';
+import { MapCommunityLayer } from './community/MapCommunityLayer';
+import type { CommunityLayerUi } from './community/MapCommunityLayer';
+import { communityLayerUi } from './community/communityUi';
+import { showAddPlaceDialogPlaceholder } from './community/addPlacePlaceholder';
 
 export const DEFAULT_CENTER: LatLon = { lat: 55.751244, lon: 37.618423 };
 export const DEFAULT_ZOOM = 12;
@@ -126,6 +133,8 @@ export class MapScreenState extends ChangeNotifier {
   private _trackReplayTimer: TimerHandle | undefined;
   // Own position
   private _myPoint: LatLon | null = null;
+  /** When this visit last took `_myPoint` from a fix; a position restored from storage has none. */
+  private _myPointFixedAtMs: number | null = null;
   private _vectorUserLayerShown = false;
   // Walking route
   private readonly _walkRoutePoints: LatLon[] = [];
@@ -135,11 +144,10 @@ export class MapScreenState extends ChangeNotifier {
   private readonly _poiResults: PoiResult[] = [];
   private _parkCase: LatLon | null = null;
   // SOS
-  private readonly _activeSosAlerts: (SosAlertPoint & { requesterId: number | null; status: string })[] = [];
+  private readonly _sos: MapSosLayer;
   private _sosRefreshTimer: TimerHandle | undefined;
   // Community points
-  private _communityLayerVisible = false;
-  private readonly _communityObjects: VectorObject[] = [];
+  private readonly _community: MapCommunityLayer;
 
   constructor(
     readonly props: MapScreenProps,
@@ -147,8 +155,56 @@ export class MapScreenState extends ChangeNotifier {
     private readonly auth: AuthProvider,
     private readonly toast: (text: string, durationMs: number) => void = (text, durationMs) =>
       void showToast(text, { durationMs }),
+    sosUi: SosLayerUi = sosLayerUi,
+    communityUi: CommunityLayerUi = communityLayerUi,
   ) {
     super();
+    this._community = new MapCommunityLayer(
+      {
+        mounted: () => this._mounted,
+        auth,
+        mapCenter: () => this._mapCenter,
+        carPoint: () => this._carPoint,
+        iconCache: this._iconCache,
+        pixelRatio: () => this._mapDevicePixelRatio(),
+        invalidateVectorObjects: () => this._invalidateYandexMapObjectsCache(),
+        changed: () => this.setState(() => undefined),
+        toast: (text, ms) => this.toast(text, ms),
+        withPreservedCamera: (action) => this._withPreservedYandexCamera(action),
+        showAddPlaceDialog: (point) => showAddPlaceDialogPlaceholder(point),
+      },
+      communityUi,
+    );
+    this._sos = new MapSosLayer(
+      {
+        mounted: () => this._mounted,
+        auth,
+        carId: () => this.car.id,
+        carPoint: () => this._carPoint,
+        ownFix: () => {
+          const point = this._myPoint;
+          const at = this._myPointFixedAtMs;
+          return point && at !== null ? { point, atMs: at } : null;
+        },
+        iconCache: this._iconCache,
+        pixelRatio: () => this._mapDevicePixelRatio(),
+        moveCameraTo: (lat, lon, zoom, animate) => this._moveCameraTo(lat, lon, zoom, animate),
+        invalidateVectorObjects: () => this._invalidateYandexMapObjectsCache(),
+        changed: () => this.setState(() => undefined),
+        toast: (text, ms) => this.toast(text, ms),
+      },
+      sosUi,
+    );
+  }
+
+  /** The community layer of this visit. */
+  get community(): MapCommunityLayer {
+    return this._community;
+  }
+
+  /** The SOS layer of this visit. */
+  get sos(): MapSosLayer {
+    return this._sos;
   }
 
   get car(): Car {
@@ -346,8 +402,12 @@ export class MapScreenState extends ChangeNotifier {
   }
 
   private _startSosLayer(): void {
-    void slots.refreshActiveSos();
-    this._sosRefreshTimer = this._every(this._sosRefreshTimer, SOS_PERIOD_MS, () => void slots.refreshActiveSos());
+    void slots.refreshActiveSos(this._sos, true);
+    this._sosRefreshTimer = this._every(
+      this._sosRefreshTimer,
+      SOS_PERIOD_MS,
+      () => void slots.refreshActiveSos(this._sos, false),
+    );
   }
 
   /** The replay's own tick; not gated, and it dies with the state. */
@@ -535,8 +595,7 @@ export class MapScreenState extends ChangeNotifier {
 
   /** Long press on the map: the community point at that place. */
   onMapLongPress(point: LatLon): void {
-    // Placeholder: a community point at the pressed place — replaced when the community map is built.
-    void point;
+    void this._community._onMapLongPressAt(point.lat, point.lon);
   }
 
   // ---- camera operations ---------------------------------------------------------------------
@@ -671,15 +730,12 @@ export class MapScreenState extends ChangeNotifier {
     if (car) void this._moveCameraTo(car.lat, car.lon, FEATURE_ZOOM, true).catch(() => undefined);
   }
 
-  /** Placeholder: the SOS button — replaced when SOS on the map is built. */
-  onSosButton(): void {}
+  onSosButton(): void {
+    void this._sos._onSosFabTap();
+  }
 
-  /** Placeholder: the community layer toggle — replaced when the community map is built. */
   toggleCommunityLayer(): void {
-    this.setState(() => {
-      this._communityLayerVisible = !this._communityLayerVisible;
-    });
-    this._invalidateYandexMapObjectsCache();
+    void this._community._toggleCommunityLayer();
   }
 
   /** Placeholder: the car marker's tap — replaced when the telemetry panel on the map is built. */
@@ -689,11 +745,9 @@ export class MapScreenState extends ChangeNotifier {
   }
 
   _buildMapControlFabRow(onRight: boolean): MapFab[] {
-    const userId = this.auth.userId;
     return mapControlFabs(onRight, {
-      ownSosActive:
-        userId !== null && this._activeSosAlerts.some((a) => a.requesterId === userId && a.status === 'active'),
-      communityVisible: this._communityLayerVisible,
+      ownSosActive: this._sos.ownActive,
+      communityVisible: this._community.visible,
       myObjectsPanelOpen: this._myObjectsPanelOpen,
       telemetryPanelOpen: this._telemetryPanelOpen,
       myPositionShown: this._isYandexMapProvider() ? this._vectorUserLayerShown : this._myPoint !== null,
@@ -722,10 +776,10 @@ export class MapScreenState extends ChangeNotifier {
       myPlacemarkIcon: this._icons.myPlacemarkIcon,
       parkCase: this._parkCase,
       walkRoutePoints: this._walkRoutePoints,
-      communityObjects: this._communityLayerVisible ? this._communityObjects : [],
-      communityShownCount: this._communityLayerVisible ? this._communityObjects.length : 0,
-      sosObjects: [],
-      activeSosAlerts: this._activeSosAlerts,
+      communityObjects: this._communityVectorObjects(),
+      communityShownCount: this._community.visible ? this._community._filteredCommunityPoints().length : 0,
+      sosObjects: this._sosVectorObjects(),
+      activeSosAlerts: this._sosAlertPoints(),
       savedPlaces: this._savedPlaces,
       mapIcons: this._iconCache.icons,
       pixelRatio: this._mapDevicePixelRatio(),
@@ -743,6 +797,25 @@ export class MapScreenState extends ChangeNotifier {
         trackPoint: () => undefined,
       },
     };
+  }
+
+  private _communityVectorObjects(): VectorObject[] {
+    const out: VectorObject[] = [];
+    this._community._appendCommunityYandexObjects(out);
+    return out;
+  }
+
+  private _sosVectorObjects(): VectorObject[] {
+    const out: VectorObject[] = [];
+    this._sos._appendSosYandexObjects(out);
+    return out;
+  }
+
+  private _sosAlertPoints(): SosAlertPoint[] {
+    const out: SosAlertPoint[] = [];
+    for (const a of this._sos.alerts)
+      if (a.latitude !== null && a.longitude !== null) out.push({ id: a.id, lat: a.latitude, lon: a.longitude });
+    return out;
   }
 
   _yandexMapObjectsForView(): readonly VectorObject[] {
@@ -767,8 +840,8 @@ export class MapScreenState extends ChangeNotifier {
       myPoint: this._myPoint,
       parkCase: this._parkCase,
       parkCaseImage: this._rasterImages.parkCase,
-      communityMarkers: [],
-      sosMarkers: [],
+      communityMarkers: this._community._buildCommunityRasterMarkers(),
+      sosMarkers: this._sos._buildSosRasterMarkers(),
       savedPlaces: this._savedPlaces,
       poiResults: this._poiResults,
       poiImage: this._rasterImages.poi,

@@ -58,9 +58,12 @@ export const mapFeatures = {
     void car;
     void at;
   },
-  /** Placeholder: the active SOS alerts — replaced when SOS on the map is built. */
-  refreshActiveSos(): Promise<void> {
-    return Promise.resolve();
+  /** One refresh of the map's SOS layer; with `focusPending` it then centres on a pending alert. */
+  refreshActiveSos(
+    layer: { _refreshActiveSos(options: { focusPending?: boolean }): Promise<void> },
+    focusPending: boolean,
+  ): Promise<void> {
+    return layer._refreshActiveSos({ focusPending });
   },
   /** Placeholder: the nearby car-service search — replaced when the nearby search is built. */
   searchNearbyServices(car: Car): Promise<void> {

@@ -78,11 +78,17 @@ export class MapIconCache {
    * An image sized in screen pixels, as the vector view's placemark images are given; its logical
    * size follows from the screen's pixel ratio.
    */
-  async pixelImage(key: string, px: number, pixelRatio: number, shapes: DrawShape[]): Promise<PlacemarkImage> {
+  async pixelImage(
+    key: string,
+    px: number,
+    pixelRatio: number,
+    shapes: DrawShape[],
+    heightPx = px,
+  ): Promise<PlacemarkImage> {
     const hit = this.icons.get(key);
     if (hit) return hit;
-    const png = await drawing().toPng({ width: px, height: px, shapes });
-    const image: PlacemarkImage = { key, png, width: px / pixelRatio, height: px / pixelRatio, pixelRatio };
+    const png = await drawing().toPng({ width: px, height: heightPx, shapes });
+    const image: PlacemarkImage = { key, png, width: px / pixelRatio, height: heightPx / pixelRatio, pixelRatio };
     this.icons.set(key, image);
     return image;
   }

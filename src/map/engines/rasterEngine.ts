@@ -166,7 +166,7 @@ class RasterEngine implements MapEngine {
         : `<span class="cv-map-label" style="color:${cssColor(m.content.color)}">${escapeHtml(m.content.text)}</span>`;
     const icon = this.L.divIcon({
       className: 'cv-map-marker',
-      html: `<div class="cv-map-marker-body cv-map-marker-${m.placement}">${html}</div>`,
+      html: `<div class="cv-map-marker-body cv-map-marker-${m.placement}" data-marker="${escapeHtml(m.key)}">${html}</div>`,
       iconSize: [m.width, m.height],
       iconAnchor: m.placement === 'above' ? [m.width / 2, m.height] : [m.width / 2, m.height / 2],
     });
