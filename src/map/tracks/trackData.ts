@@ -8,6 +8,7 @@ import { TelemetryCoordsUtils, TelemetryTimeUtils } from '../../telemetry/teleme
 import { haversineKm } from '../../utils/geo';
 import { roundHalfAwayFromZero } from '../../utils/jsonNumber';
 import type { LatLon } from '../engines/MapEngine';
+import type { TrackPolyline, TrackTapPoint } from '../vectorObjects';
 
 export interface TrackPointData {
   readonly point: LatLon;
@@ -395,4 +396,38 @@ export function formatTrackKmShort(km: number | null, fromKm: (km: number) => nu
   if (text.length > 6) text = String(roundHalfAwayFromZero(value));
   if (text.length >= 7) text = text.slice(0, 6);
   return text;
+}
+
+// ---- what the engines receive --------------------------------------------------------------------
+
+export interface DrawnTrackTap extends TrackTapPoint {
+  readonly data: TrackPointData;
+}
+
+export interface DrawnTrack {
+  /** Frozen: an engine may keep a line while its points are the same array. */
+  readonly polylines: readonly TrackPolyline[];
+  readonly taps: readonly DrawnTrackTap[];
+}
+
+export const NO_DRAWING: DrawnTrack = { polylines: [], taps: [] };
+
+/** Grey runs are drawn translucent; runs keep their order, which gives the line ids. */
+export function drawTrack(track: PreparedTrack): DrawnTrack {
+  if (track.data.length < 2) return NO_DRAWING;
+  const polylines = track.runs.map((run) =>
+    Object.freeze({
+      points: Object.freeze(run.points),
+      color: run.dashed ? TRACK_GREY_RUN : run.color,
+      dashed: run.dashed,
+    }),
+  );
+  const taps = track.taps.map((p) => ({
+    lat: p.point.lat,
+    lon: p.point.lon,
+    timeMs: p.timestamp?.getTime() ?? null,
+    speedKmh: p.speed,
+    data: p,
+  }));
+  return { polylines: Object.freeze(polylines), taps };
 }
