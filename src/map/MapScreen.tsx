@@ -14,6 +14,8 @@ import { DEFAULT_CENTER, DEFAULT_ZOOM, MapScreenState } from './MapScreenState';
 import type { MapScreenProps } from './MapScreenState';
 import type { MapEngine } from './engines/MapEngine';
 import { TelemetryPanelFrame } from './car/TelemetryPanelFrame';
+import { BottomTrackBar } from './tracks/BottomTrackBar';
+import { TrackControls } from './tracks/TrackControls';
 import { FAB_DIAMETER, FAB_GAP, fabRowScale, telemetryPanelFrame } from './mapFabRow';
 import type { MapFab, MapFabId } from './mapFabRow';
 import { mapFeatures } from './mapFeatureSlots';
@@ -90,11 +92,14 @@ function MapShell({ state, settings }: { state: MapScreenState; settings: MapPro
           width={panel.width}
           title={null}
           onClose={() => state.closeTelemetryPanel()}
-          trackControls={null}
+          trackControls={<TrackControls tracks={state.tracks} />}
         >
           {/* Placeholder: the panel's rows — replaced when the telemetry panel is built. */}
           <p className="cv-map-panel-note">Показания трекера и построение трека появятся здесь.</p>
         </TelemetryPanelFrame>
+      )}
+      {!panelOpen && !state.myObjectsPanelOpen && (
+        <BottomTrackBar tracks={state.tracks} useMiles={state.car.useMiles} />
       )}
       <div
         className={`cv-map-fab-row ${onRight ? 'cv-right' : 'cv-left'}${panelOpen ? ' cv-hidden' : ''}`}
