@@ -134,7 +134,11 @@ export class MapScreenState extends ChangeNotifier {
       this._invalidateYandexMapObjectsCache();
     },
     moveCamera: (point, zoom) => this._moveCameraTo(point.lat, point.lon, zoom),
-    fitRaster: (points) => this._runWhenRasterMapReady(() => this._rasterMapController?.fit(points, 32)),
+    fitTrack: (points) => {
+      // The vector view frames a loaded track too, so the owner sees what was asked for.
+      if (this._isYandexMapProvider()) this._vectorMapController?.fit(points, 32);
+      else this._runWhenRasterMapReady(() => this._rasterMapController?.fit(points, 32));
+    },
     follow: (point) => void this._followTrackReplayCamera(point),
     toast: (text) => this.toast(text, 4000),
     startReplayTimer: (tick) => this.startTrackReplayTimer(tick),

@@ -39,7 +39,7 @@ function makeHost(overrides: { token?: string | null; rows?: () => Promise<JsonM
       moves.push({ point, zoom });
       return Promise.resolve();
     },
-    fitRaster: (points) => fits.push(points.length),
+    fitTrack: (points) => fits.push(points.length),
     follow: (p) => follows.push(p),
     toast: (t) => toasts.push(t),
     startReplayTimer: (tick) => {

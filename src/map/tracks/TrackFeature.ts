@@ -48,8 +48,8 @@ export interface TrackHost {
   closeTelemetryPanel(): void;
   setCarPoint(point: LatLon): void;
   moveCamera(point: LatLon, zoom: number): Promise<void>;
-  /** Fit the raster camera to the points (the vector camera stays where the owner left it). */
-  fitRaster(points: readonly LatLon[]): void;
+  /** Frame the points with a 32 px margin. */
+  fitTrack(points: readonly LatLon[]): void;
   /** Move the camera to the point keeping zoom and angles, without animation; errors ignored. */
   follow(point: LatLon): void;
   toast(text: string): void;
@@ -302,7 +302,7 @@ export class TrackFeature {
       void this.host.moveCamera(points[0], 16).catch(() => undefined);
       return;
     }
-    this.host.fitRaster(points);
+    this.host.fitTrack(points);
   }
 
   applySyntheticDemoTrack(from: Date, to: Date): void {
