@@ -74,6 +74,19 @@ test('a server account: "сутки" from the server draws the line and the bar'
   await expect(page.getByTestId('map-view-vector')).not.toHaveAttribute('data-objects', '1');
 });
 
+test('a range picked with the pickers loads from the server', async ({ page }) => {
+  await serverMap(page);
+  const track = new TrackPage(page);
+  await track.openControls();
+  await track.controls.getByRole('button', { name: /^От: / }).click();
+  await page.getByRole('button', { name: 'Готово' }).click();
+  await page.getByRole('button', { name: 'Готово' }).click();
+  await expect(page.getByRole('button', { name: 'Готово' })).toHaveCount(0);
+  await track.controls.getByRole('button', { name: 'Построить трек' }).click();
+  await track.expectBar();
+  await expect(track.bar).toContainText(/По треку: [\d.]+ км/);
+});
+
 for (const count of [2000, 20_000]) {
   test(`a week of ${count} fixes: the time to draw and the frames of a ×4 replay`, async ({ page }) => {
     test.setTimeout(120_000);
