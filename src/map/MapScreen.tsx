@@ -1,15 +1,7 @@
 // Tab 1 of the main screen: the map of one car, on the vector or the raster view, with the car's
 // name on top and the six round buttons at the bottom on the owner's side.
 import { IonIcon, IonSpinner } from '@ionic/react';
-import {
-  analyticsOutline,
-  bookmarkOutline,
-  carOutline,
-  closeOutline,
-  peopleOutline,
-  personCircleOutline,
-  pulseOutline,
-} from 'ionicons/icons';
+import { analyticsOutline, bookmarkOutline, carOutline, peopleOutline, personCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAuth } from '../account/AuthProvider';
@@ -21,6 +13,9 @@ import type { MapProviderSettings } from './MapProviderSettings';
 import { DEFAULT_CENTER, DEFAULT_ZOOM, MapScreenState } from './MapScreenState';
 import type { MapScreenProps } from './MapScreenState';
 import type { MapEngine } from './engines/MapEngine';
+import { TelemetryPanelFrame } from './car/TelemetryPanelFrame';
+import { BottomTrackBar } from './tracks/BottomTrackBar';
+import { TrackControls } from './tracks/TrackControls';
 import { FAB_DIAMETER, FAB_GAP, fabRowScale, telemetryPanelFrame } from './mapFabRow';
 import type { MapFab, MapFabId } from './mapFabRow';
 import { mapFeatures } from './mapFeatureSlots';
@@ -92,21 +87,20 @@ function MapShell({ state, settings }: { state: MapScreenState; settings: MapPro
       </button>
       {/* Placeholder: the link chip and the weather chip — replaced when the car position and the weather chip are built. */}
       {panel && (
-        <section
-          className="cv-map-telemetry-panel"
-          style={{ left: panel.left, top: panel.top, width: panel.width }}
-          aria-label="Телематика"
+        <TelemetryPanelFrame
+          left={panel.left}
+          top={panel.top}
+          width={panel.width}
+          title={null}
+          onClose={() => state.closeTelemetryPanel()}
+          trackControls={<TrackControls tracks={state.tracks} />}
         >
-          <header>
-            <IonIcon icon={pulseOutline} aria-hidden="true" />
-            <h2>Телематика</h2>
-            <button type="button" aria-label="Закрыть панель" onClick={() => state.closeTelemetryPanel()}>
-              <IonIcon icon={closeOutline} aria-hidden="true" />
-            </button>
-          </header>
-          {/* Placeholder: the panel's rows and the track controls — replaced when the telemetry panel and tracks are built. */}
+          {/* Placeholder: the panel's rows — replaced when the telemetry panel is built. */}
           <p className="cv-map-panel-note">Показания трекера и построение трека появятся здесь.</p>
-        </section>
+        </TelemetryPanelFrame>
+      )}
+      {!panelOpen && !state.myObjectsPanelOpen && (
+        <BottomTrackBar tracks={state.tracks} useMiles={state.car.useMiles} />
       )}
       {state.community.visible && <CommunityCategoryRail layer={state.community} state={state} />}
       <div

@@ -31,7 +31,7 @@ import { mapFeatures as slots } from './mapFeatureSlots';
 import { MapIconCache, prepareMapkitIcons } from './mapIcons';
 import type { PoiResult } from './rasterMarkers';
 import { buildRasterMapMarkers, buildRasterPolylines } from './rasterMarkers';
-import type { SosAlertPoint, TrackPolyline, TrackTapPoint, VectorObject, VectorObjectsInput } from './vectorObjects';
+import type { SosAlertPoint, VectorObject, VectorObjectsInput } from './vectorObjects';
 import { VectorObjectsCache } from './vectorObjects';
 import { MapSosLayer } from './sos/MapSosLayer';
 import type { SosLayerUi } from './sos/MapSosLayer';
@@ -40,6 +40,10 @@ import { MapCommunityLayer } from './community/MapCommunityLayer';
 import type { CommunityLayerUi } from './community/MapCommunityLayer';
 import { communityLayerUi } from './community/communityUi';
 import { showAddPlaceDialogPlaceholder } from './community/addPlacePlaceholder';
+import { TrackFeature } from './tracks/TrackFeature';
+import type { TrackPointData } from './tracks/trackData';
+import { trackTapMarkers } from './tracks/trackMarkers';
+import { showTrackPointDetails } from './tracks/TrackPointSheet';
 
 export const DEFAULT_CENTER: LatLon = { lat: 55.751244, lon: 37.618423 };
 export const DEFAULT_ZOOM = 12;
@@ -121,15 +125,32 @@ export class MapScreenState extends ChangeNotifier {
   private _userMapLabel = 'Я';
   // Telemetry panel
   private _telemetryPanelOpen = false;
-  // Tracks
-  private readonly _trackPoints: TrackTapPoint[] = [];
-  private readonly _trackPolylines: TrackPolyline[] = [];
-  private _manualTrackFromUtc: Date | null = null;
-  private _manualTrackToUtc: Date | null = null;
-  private _trackRangeLabel = '';
-  // Track replay
-  private _trackReplayShown = false;
-  private _trackReplayPoint: LatLon | null = null;
+  // Tracks and their replay
+  readonly tracks: TrackFeature = new TrackFeature({
+    isMounted: () => this._mounted,
+    carId: () => this.car.id,
+    carMileageKm: () => this.car.currentMileage,
+    accessToken: () => this.auth.accessToken,
+    api: () => this.auth.api,
+    changed: () => this.setState(() => undefined),
+    invalidateVector: () => this._invalidateYandexMapObjectsCache(),
+    prepareIcons: () => this._prepareMapkitIcons(),
+    closeTelemetryPanel: () => this.closeTelemetryPanel(),
+    setCarPoint: (point) => {
+      this._carPoint = point;
+      this._invalidateYandexMapObjectsCache();
+    },
+    moveCamera: (point, zoom) => this._moveCameraTo(point.lat, point.lon, zoom),
+    fitTrack: (points) => {
+      // The vector view frames a loaded track too, so the owner sees what was asked for.
+      if (this._isYandexMapProvider()) this._vectorMapController?.fit(points, 32);
+      else this._runWhenRasterMapReady(() => this._rasterMapController?.fit(points, 32));
+    },
+    follow: (point) => void this._followTrackReplayCamera(point),
+    toast: (text) => this.toast(text, 4000),
+    startReplayTimer: (tick) => this.startTrackReplayTimer(tick),
+    cancelReplayTimer: () => this.cancelTrackReplayTimer(),
+  });
   private _trackReplayTimer: TimerHandle | undefined;
   // Own position
   private _myPoint: LatLon | null = null;
@@ -241,10 +262,13 @@ export class MapScreenState extends ChangeNotifier {
     return this._lastTelemetryAtByCar.get(this.car.id) ?? null;
   }
   get trackRangeLabel(): string {
-    return this._trackRangeLabel;
+    return this.tracks.rangeLabel;
   }
   get manualTrackRange(): { from: Date | null; to: Date | null } {
-    return { from: this._manualTrackFromUtc, to: this._manualTrackToUtc };
+    return this.tracks.manualRange;
+  }
+  _showTrackPointDetails(point: TrackPointData | null): void {
+    if (point && this._mounted) showTrackPointDetails(point);
   }
   get timersRunning(): { carLocation: boolean; mileage: boolean; sos: boolean; replay: boolean } {
     return {
@@ -319,9 +343,6 @@ export class MapScreenState extends ChangeNotifier {
       await this._loadUserMapProfile();
       if (this._mounted) await this._prepareMapkitIcons();
     });
-    const now = clock().now();
-    this._manualTrackToUtc = new Date(now);
-    this._manualTrackFromUtc = new Date(now - 3600_000);
     this.afterFrame(() => {
       if (!this._mounted) return;
       void this._loadMapCars();
@@ -415,6 +436,32 @@ export class MapScreenState extends ChangeNotifier {
     const c = clock();
     if (this._trackReplayTimer !== undefined) c.clearInterval(this._trackReplayTimer);
     this._trackReplayTimer = c.setInterval(tick, REPLAY_TICK_MS);
+  }
+
+  cancelTrackReplayTimer(): void {
+    if (this._trackReplayTimer !== undefined) clock().clearInterval(this._trackReplayTimer);
+    this._trackReplayTimer = undefined;
+  }
+
+  /** Keeps the zoom and angles the owner chose; a failed move is of no consequence. */
+  async _followTrackReplayCamera(point: LatLon): Promise<void> {
+    if (!this._mounted || !this.tracks.replayShown) return;
+    try {
+      if (this._isYandexMapProvider()) {
+        const controller = this._vectorMapController;
+        const camera = controller?.camera();
+        if (!controller || !camera) return;
+        await controller.moveCamera({ target: point, zoom: camera.zoom, azimuth: camera.azimuth, tilt: camera.tilt });
+        return;
+      }
+      this._runWhenRasterMapReady(() => {
+        const zoom = this._rasterMapController?.camera()?.zoom;
+        if (zoom !== undefined)
+          void this._rasterMapController?.moveCamera({ target: point, zoom }).catch(() => undefined);
+      });
+    } catch {
+      // The next follow tries again.
+    }
   }
 
   // ---- feature loads (their Parts fill them) -------------------------------------------------
@@ -765,8 +812,8 @@ export class MapScreenState extends ChangeNotifier {
     return {
       carId: this.car.id,
       carPoint: this._carPoint,
-      replayShown: this._trackReplayShown,
-      replayPoint: this._trackReplayPoint,
+      replayShown: this.tracks.replayShown,
+      replayPoint: this.tracks.replayPoint,
       mapIconsReady: this._mapIconsReady,
       carPlacemarkIcon: this._icons.carPlacemarkIcon,
       overlayCarPoints: this._overlayCarPoints,
@@ -784,9 +831,9 @@ export class MapScreenState extends ChangeNotifier {
       mapIcons: this._iconCache.icons,
       pixelRatio: this._mapDevicePixelRatio(),
       placeFallbackIcon: this._icons.placeFallbackIcon,
-      trackPointCount: this._trackPoints.length,
-      trackPolylines: this._trackPolylines,
-      trackTapPoints: [],
+      trackPointCount: this.tracks.track.positions.length,
+      trackPolylines: this.tracks.drawn.polylines,
+      trackTapPoints: this.tracks.drawn.taps,
       trackTapBaseIcon: this._icons.trackTapBaseIcon,
       nowMs: clock().now(),
       taps: {
@@ -794,7 +841,7 @@ export class MapScreenState extends ChangeNotifier {
         myPosition: () => undefined,
         parkCase: () => undefined,
         place: (label) => this.toast(label, 4000),
-        trackPoint: () => undefined,
+        trackPoint: (point) => this._showTrackPointDetails(this.tracks.tapData(point)),
       },
     };
   }
@@ -832,8 +879,8 @@ export class MapScreenState extends ChangeNotifier {
       carId: this.car.id,
       carLabel: slots.carMapLabel(this.car),
       carPoint: this._carPoint,
-      replayShown: this._trackReplayShown,
-      replayPoint: this._trackReplayPoint,
+      replayShown: this.tracks.replayShown,
+      replayPoint: this.tracks.replayPoint,
       overlayCarPoints: this._overlayCarPoints,
       overlayCarIds: this._overlayCarIds,
       carLabelsById: this._carLabelsById,
@@ -845,8 +892,10 @@ export class MapScreenState extends ChangeNotifier {
       savedPlaces: this._savedPlaces,
       poiResults: this._poiResults,
       poiImage: this._rasterImages.poi,
-      trackTapMarkers: [],
-      trackPolylines: this._trackPolylines,
+      trackTapMarkers: trackTapMarkers(this.tracks.drawn, this._iconCache.icons, (point) =>
+        this._showTrackPointDetails(point),
+      ),
+      trackPolylines: this.tracks.drawn.polylines,
       walkRoutePoints: this._walkRoutePoints,
       taps: {
         car: (point: LatLon, carId: number) => this.onCarMarkerTap(point, carId),

@@ -7,6 +7,7 @@ import type { SavedPlace } from './SavedPlace';
 import type { PlacemarkImage } from './engines/MapEngine';
 import { cssColor } from './engines/MapEngine';
 import { TRACK_SPEED_COLORS, placeIconKey, tapPointIconKey } from './vectorObjects';
+import { trackTapPointShapes } from './tracks/trackIcons';
 
 export const PLACE_BLUE = 0xff1e88e5;
 
@@ -130,12 +131,9 @@ export class MapIconCache {
     ]);
   }
 
-  /** Placeholder: the track tap-point image — replaced when the track drawing is built. */
+  /** The track's tap point in one band colour, cached under its key. */
   tapPointImage(key: string, color: number, pixelRatio: number): Promise<PlacemarkImage> {
-    const r = TAP_POINT_PX / 2;
-    return this.pixelImage(key, TAP_POINT_PX, pixelRatio, [
-      { kind: 'circle', cx: r, cy: r, r: r - 3, fill: cssColor(color), stroke: '#ffffff', strokeWidth: 6 },
-    ]);
+    return this.pixelImage(key, TAP_POINT_PX, pixelRatio, trackTapPointShapes(color));
   }
 
   /** Placeholder: a saved place's icon — replaced when the saved places on the map are built. */

@@ -187,14 +187,7 @@ export function buildYandexMapObjects(s: VectorObjectsInput): VectorObject[] {
   if (s.trackPointCount > 1) {
     s.trackPolylines.forEach((line, i) => {
       if (line.points.length < 2) return;
-      out.push({
-        kind: 'polyline',
-        id: `track_polyline_${i}`,
-        points: line.points,
-        color: line.color,
-        width: 4,
-        dash: line.dashed ? [12, 8] : null,
-      });
+      out.push(trackLineObject(line, i));
     });
     if (s.trackTapBaseIcon) {
       for (const p of s.trackTapPoints) {
@@ -213,6 +206,24 @@ export function buildYandexMapObjects(s: VectorObjectsInput): VectorObject[] {
     }
   }
   return out;
+}
+
+const trackLineObjects = new WeakMap<TrackPolyline, { index: number; object: VectorObject }>();
+
+/** The same object for the same line, so the view can tell an unchanged track without reading it. */
+function trackLineObject(line: TrackPolyline, index: number): VectorObject {
+  const known = trackLineObjects.get(line);
+  if (known && known.index === index) return known.object;
+  const object: VectorObject = {
+    kind: 'polyline',
+    id: `track_polyline_${index}`,
+    points: line.points,
+    color: line.color,
+    width: 4,
+    dash: line.dashed ? [12, 8] : null,
+  };
+  trackLineObjects.set(line, { index, object });
+  return object;
 }
 
 /** The first object of every id wins; the order is kept. */

@@ -11,6 +11,7 @@ import type {
   MapEngineOptions,
   RasterContent,
   RasterMarker,
+  RasterPolyline,
   ScreenOffset,
   VectorMapObject,
 } from './MapEngine';
@@ -42,6 +43,29 @@ export async function createRasterEngine(
   return new RasterEngine(L, map, container);
 }
 
+const frozenIds = new WeakMap<readonly LatLon[], number>();
+let nextFrozenId = 0;
+
+/**
+ * A frozen point list cannot change, so it is known by its identity; others are compared by
+ * content. A replay tick thus never reads a long track's points.
+ */
+function polylineSignature(lines: readonly RasterPolyline[]): string {
+  return lines
+    .map((line) => {
+      let points: string;
+      if (Object.isFrozen(line.points)) {
+        let id = frozenIds.get(line.points);
+        if (id === undefined) frozenIds.set(line.points, (id = nextFrozenId++));
+        points = `#${id}`;
+      } else {
+        points = JSON.stringify(line.points);
+      }
+      return `${line.key}|${line.color}|${line.width}|${line.dash?.join(',') ?? ''}|${points}`;
+    })
+    .join(';');
+}
+
 class RasterEngine implements MapEngine {
   readonly kind = 'raster' as const;
   readonly ready: Promise<void>;
@@ -51,6 +75,8 @@ class RasterEngine implements MapEngine {
   private cameraListeners = new Set<(p: CameraPosition, finished: boolean) => void>();
   private pressListeners = new Set<(p: LatLon) => void>();
   private readonly resize: ResizeObserver;
+  /** One canvas for all lines: a week of track is one drawing, not thousands of SVG nodes. */
+  private readonly canvas: LeafletModule.Renderer;
 
   constructor(
     private readonly L: Leaflet,
@@ -58,6 +84,7 @@ class RasterEngine implements MapEngine {
     container: HTMLElement,
   ) {
     this.ready = new Promise((resolve) => map.whenReady(() => resolve()));
+    this.canvas = L.canvas({ padding: 0.5 });
     // Leaflet measures its box only on window resizes; the tab's box settles after the view is
     // made, and a stale size would shift the centre it reports and saves.
     this.resize = new ResizeObserver(() => map.invalidateSize());
@@ -115,7 +142,7 @@ class RasterEngine implements MapEngine {
   }
 
   setRasterContent(content: RasterContent): void {
-    const lines = JSON.stringify(content.polylines);
+    const lines = polylineSignature(content.polylines);
     if (lines !== this.polylineSignature) {
       this.polylineSignature = lines;
       for (const line of this.polylines) line.remove();
@@ -129,6 +156,7 @@ class RasterEngine implements MapEngine {
             lineCap: 'round',
             lineJoin: 'round',
             interactive: false,
+            renderer: this.canvas,
           },
         ).addTo(this.map),
       );

@@ -99,4 +99,28 @@ describe('the vector view sends only what changed', () => {
     await settled();
     expect(map.sent.slice(2)).toEqual(['line_track']);
   });
+
+  it('does not read an unchanged track again when only the car moves', async () => {
+    const { map, view } = engine();
+    let reads = 0;
+    const points = [
+      { lat: 55, lon: 37 },
+      { lat: 55.1, lon: 37.1 },
+    ];
+    const counted = Object.assign([...points], {
+      map<U>(fn: (p: { lat: number; lon: number }, i: number, a: unknown) => U): U[] {
+        reads++;
+        return points.map(fn);
+      },
+    });
+    const line: VectorMapObject = { ...track, points: counted };
+    view.setObjects([car(55), line]);
+    await settled();
+    view.setObjects([car(55.05), line]);
+    await settled();
+    view.setObjects([car(55.06), line]);
+    await settled();
+    expect(reads).toBe(1);
+    expect(map.sent.filter((k) => k === 'line_track')).toHaveLength(1);
+  });
 });

@@ -28,6 +28,12 @@ interface Group {
   kind: 'symbol' | 'fill' | 'line';
   json: string;
   taps: Map<string, () => void>;
+  /** The objects last sent: the same instances again need no new features and no comparison. */
+  objects: readonly VectorMapObject[];
+}
+
+function sameObjects(a: readonly VectorMapObject[], b: readonly VectorMapObject[]): boolean {
+  return a.length === b.length && a.every((o, i) => o === b[i]);
 }
 
 /** Objects that change together share a source: a moving car never re-sends a track. */
@@ -195,29 +201,40 @@ export class VectorEngine implements MapEngine {
 
   private async apply(objects: readonly VectorMapObject[]): Promise<void> {
     if (this.disposed) return;
-    const byGroup = new Map<string, { features: Feature[]; taps: Map<string, () => void> }>();
+    const byGroup = new Map<string, { list: VectorMapObject[]; taps: Map<string, () => void> }>();
     for (const o of objects) {
       const key = groupOf(o);
       let g = byGroup.get(key);
-      if (!g) byGroup.set(key, (g = { features: [], taps: new Map() }));
+      if (!g) byGroup.set(key, (g = { list: [], taps: new Map() }));
       if (o.kind !== 'polyline' && o.onTap) g.taps.set(o.id, o.onTap);
-      const image = await this.imageFor(o);
-      if (image) await this.addImage(image);
-      if (this.disposed) return;
-      g.features.push(this.feature(o, image));
+      g.list.push(o);
     }
     for (const [key, group] of this.groups) {
       if (!byGroup.has(key) && group.json !== '[]') {
         this.sendData(key, []);
         group.json = '[]';
         group.taps.clear();
+        group.objects = [];
       }
     }
-    for (const [key, { features, taps }] of byGroup) {
-      const json = JSON.stringify(features);
+    for (const [key, { list, taps }] of byGroup) {
       const known = this.groups.get(key);
+      // A replay tick moves the car only: a long track's group is skipped without being read.
+      if (known && sameObjects(known.objects, list)) {
+        known.taps = taps;
+        continue;
+      }
+      const features: Feature[] = [];
+      for (const o of list) {
+        const image = await this.imageFor(o);
+        if (image) await this.addImage(image);
+        if (this.disposed) return;
+        features.push(this.feature(o, image));
+      }
+      const json = JSON.stringify(features);
       if (known) {
         known.taps = taps;
+        known.objects = list;
         if (known.json === json) continue;
         known.json = json;
         this.sendData(key, features);
@@ -226,6 +243,7 @@ export class VectorEngine implements MapEngine {
           kind: key.startsWith('symbol') ? 'symbol' : key.startsWith('fill') ? 'fill' : 'line',
           json,
           taps,
+          objects: list,
         });
         this.addGroup(key, features);
       }

@@ -1,0 +1,51 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The track controls in the telemetry panel, the bottom track bar and the point sheet. */
+export class TrackPage {
+  readonly controls: Locator;
+  readonly bar: Locator;
+  readonly sheet: Locator;
+
+  constructor(private readonly page: Page) {
+    this.controls = page.getByTestId('track-controls');
+    this.bar = page.getByTestId('track-bar');
+    this.sheet = page.getByTestId('track-point-sheet');
+  }
+
+  async openControls(): Promise<void> {
+    await this.page.locator('[data-fab="track"]').click();
+    await expect(this.controls).toBeVisible();
+  }
+
+  async period(label: '1 ч' | 'сутки' | '7 дн'): Promise<void> {
+    await this.controls.getByRole('button', { name: label, exact: true }).click();
+  }
+
+  async expectBar(): Promise<void> {
+    await expect(this.bar).toBeVisible();
+    await expect(this.bar).toContainText(/По треку: [\d.]+ км/);
+  }
+
+  async play(): Promise<void> {
+    await this.bar.getByRole('button', { name: 'Воспроизвести' }).click();
+  }
+
+  async setSpeed(label: '×1' | '×2' | '×4'): Promise<void> {
+    const chip = this.bar.getByRole('button', { name: /Скорость воспроизведения/ });
+    for (let i = 0; i < 3 && (await chip.textContent()) !== label; i++) await chip.click();
+    await expect(chip).toHaveText(label);
+  }
+
+  slider(): Locator {
+    return this.bar.getByRole('slider', { name: 'Позиция воспроизведения' });
+  }
+
+  async dragSliderTo(fraction: number): Promise<void> {
+    const box = await this.slider().boundingBox();
+    if (!box) throw new Error('slider not laid out');
+    await this.page.mouse.move(box.x + 8, box.y + box.height / 2);
+    await this.page.mouse.down();
+    await this.page.mouse.move(box.x + 8 + (box.width - 16) * fraction, box.y + box.height / 2, { steps: 6 });
+    await this.page.mouse.up();
+  }
+}

@@ -1,0 +1,488 @@
+// The track of one map visit: loading a period or a range (the newest request wins), the demo
+// account's drive, the manual bounds, and the replay on the platform clock. The map state owns one
+// and hands it the few operations of the shell it needs.
+import type { ApiService } from '../../api/ApiService';
+import { DEMO_ACCESS_TOKEN, isLocalAccountToken } from '../../account/localAccounts';
+import { clock } from '../../platform/clock';
+import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotService';
+import { TelemetryTrackLoader } from '../../telemetry/TelemetryTrackLoader';
+import type { LatLon } from '../engines/MapEngine';
+import type { TrackTapPoint } from '../vectorObjects';
+import type { DrawnTrack, DrawnTrackTap, PreparedTrack, TrackPeriod, TrackPointData } from './trackData';
+import {
+  EMPTY_TRACK,
+  NO_DRAWING,
+  drawTrack,
+  RANGE_MAX_PAGES,
+  TRACK_PAGE_LIMIT,
+  currentLocationPoint,
+  formatTrackPeriodRange,
+  isAuthExpiredError,
+  normalizeTrackData,
+  prepareTrack,
+  progressFromSegment,
+  segmentAtTime,
+  syntheticDemoTrack,
+  trackDataFromRawItems,
+  trackErrorMessage,
+  trackPeriod,
+  trackReplayLerp,
+} from './trackData';
+
+export const REPLAY_RATES = [1, 2, 4] as const;
+export const FOLLOW_EVERY_MS = 900;
+export const LOCAL_ONLY_TEXT = 'Трек доступен только при подключении к серверу';
+export const EXPIRED_TEXT = 'Сессия истекла. Пожалуйста, войдите заново.';
+
+export interface TrackHost {
+  isMounted(): boolean;
+  carId(): number;
+  carMileageKm(): number;
+  accessToken(): string | null;
+  api(): Pick<ApiService, 'getTelemetryTrack' | 'getTelemetryLocation' | 'getTelemetrySensors'>;
+  /** Redraw. */
+  changed(): void;
+  /** The vector object list shows a replay field or the track: rebuild it. */
+  invalidateVector(): void;
+  prepareIcons(): Promise<void>;
+  closeTelemetryPanel(): void;
+  setCarPoint(point: LatLon): void;
+  moveCamera(point: LatLon, zoom: number): Promise<void>;
+  /** Frame the points with a 32 px margin. */
+  fitTrack(points: readonly LatLon[]): void;
+  /** Move the camera to the point keeping zoom and angles, without animation; errors ignored. */
+  follow(point: LatLon): void;
+  toast(text: string): void;
+  /** The shell's replay timer: every 33 ms, not gated, cancelled with the screen. */
+  startReplayTimer(tick: () => void): void;
+  cancelReplayTimer(): void;
+}
+
+interface LoadPlan {
+  from: Date;
+  to: Date;
+  maxPages: number;
+  noRowsText: string;
+  noCoordsText: (rows: number) => string;
+  onePointText: (fromCurrentPosition: boolean) => string | null;
+  errorText: (message: string) => string;
+}
+
+export class TrackFeature {
+  private _track: PreparedTrack = EMPTY_TRACK;
+  private _drawn: DrawnTrack = NO_DRAWING;
+  private _rangeLabel = '';
+  private _lengthKm: number | null = null;
+  private _manualFromUtc: Date;
+  private _manualToUtc: Date;
+  /** Each load takes the next number; one that is no longer the latest drops its result. */
+  private _loadSeq = 0;
+  // Replay
+  private _shown = false;
+  private _playing = false;
+  private _speedIndex = 0;
+  private _point: LatLon | null = null;
+  private _segIndex = 0;
+  private _segT = 0;
+  private _progress = 0;
+  private _lastTickAt: number | null = null;
+  private _lastFollowAt: number | null = null;
+  private _timerRunning = false;
+  private _scrubbing = false;
+
+  constructor(private readonly host: TrackHost) {
+    const now = clock().now();
+    this._manualToUtc = new Date(now);
+    this._manualFromUtc = new Date(now - 3600_000);
+  }
+
+  get track(): PreparedTrack {
+    return this._track;
+  }
+  get drawn(): DrawnTrack {
+    return this._drawn;
+  }
+  get data(): readonly TrackPointData[] {
+    return this._track.data;
+  }
+  get rangeLabel(): string {
+    return this._rangeLabel;
+  }
+  get lengthKm(): number | null {
+    return this._lengthKm;
+  }
+  get manualRange(): { from: Date; to: Date } {
+    return { from: this._manualFromUtc, to: this._manualToUtc };
+  }
+  get replayShown(): boolean {
+    return this._shown;
+  }
+  get replayPlaying(): boolean {
+    return this._playing;
+  }
+  get replayPoint(): LatLon | null {
+    return this._point;
+  }
+  get replayProgress(): number {
+    return this._progress;
+  }
+  get timerRunning(): boolean {
+    return this._timerRunning;
+  }
+  get canReplay(): boolean {
+    return this._track.data.length >= 2;
+  }
+  get effectiveRate(): number {
+    return REPLAY_RATES[Math.min(2, Math.max(0, this._speedIndex))];
+  }
+  get speedLabel(): string {
+    const rate = Math.round(this.effectiveRate);
+    return rate > 1 ? `×${rate}` : '×1';
+  }
+  /** The display point behind a tap point of either engine. */
+  tapData(tap: TrackTapPoint): TrackPointData | null {
+    return 'data' in tap ? (tap as DrawnTrackTap).data : null;
+  }
+  get speedIndex(): number {
+    return this._speedIndex;
+  }
+
+  // ---- loading -------------------------------------------------------------------------------
+
+  async loadForPeriod(period: TrackPeriod): Promise<void> {
+    if (!this.host.isMounted()) return;
+    const seq = ++this._loadSeq;
+    this.stopIfShown();
+    const { seconds, maxPages } = trackPeriod(period);
+    const token = this.host.accessToken();
+    if (isLocalAccountToken(token)) {
+      if (token !== DEMO_ACCESS_TOKEN) {
+        this.host.toast(LOCAL_ONLY_TEXT);
+        return;
+      }
+      const to = clock().nowDate();
+      const from = new Date(to.getTime() - seconds * 1000);
+      this.setManual(from, to);
+      this.applySyntheticDemoTrack(from, to);
+      return;
+    }
+    const to = clock().nowDate();
+    const from = new Date(to.getTime() - seconds * 1000);
+    this.setManual(from, to);
+    await this.load(seq, {
+      from,
+      to,
+      maxPages,
+      noRowsText:
+        'За выбранный период нет точек телеметрии для этого авто. Проверьте в админке: трекер привязан к этой машине (car_id) и прибор шлёт данные на сервер.',
+      noCoordsText: (n) =>
+        `Пришло ${n} записей, но без координат (latitude/longitude пустые). В конфигураторе Galileosky включите тег координат в пакет на сервер.`,
+      onePointText: (current) =>
+        current
+          ? 'За выбранный период новых точек не было — показана текущая позиция машины.'
+          : 'За период только одна точка с координатами — линию трека не построить. Попробуйте «7 дней» или ослабьте GNSS-фильтр на трекере, чтобы чаще уходили новые координаты.',
+      errorText: (m) => `Ошибка загрузки трека (carId=${this.host.carId()}): ${m}`,
+    });
+  }
+
+  async loadForRange(a: Date, b: Date): Promise<void> {
+    if (!this.host.isMounted()) return;
+    const seq = ++this._loadSeq;
+    this.stopIfShown();
+    const [from, to] = a.getTime() > b.getTime() ? [b, a] : [a, b];
+    if (isLocalAccountToken(this.host.accessToken())) {
+      this.host.toast(LOCAL_ONLY_TEXT);
+      return;
+    }
+    await this.load(seq, {
+      from,
+      to,
+      maxPages: RANGE_MAX_PAGES,
+      noRowsText: 'За выбранный диапазон нет точек телеметрии',
+      noCoordsText: () => 'В выбранном диапазоне пришли записи без координат',
+      onePointText: () => null,
+      errorText: (m) => `Ошибка загрузки трека: ${m}`,
+    });
+  }
+
+  private stopIfShown(): void {
+    if (!this._shown) return;
+    this.stopReplay();
+    this.host.invalidateVector();
+  }
+
+  private setManual(from: Date, to: Date): void {
+    this._manualFromUtc = from;
+    this._manualToUtc = to;
+    this.host.changed();
+  }
+
+  private isCurrent(seq: number): boolean {
+    return this.host.isMounted() && seq === this._loadSeq;
+  }
+
+  private async load(seq: number, plan: LoadPlan): Promise<void> {
+    const { from, to } = plan;
+    try {
+      const api = this.host.api();
+      const rows = await TelemetryTrackLoader.fetchPoints(api, this.host.carId(), from, to, {
+        pageLimit: TRACK_PAGE_LIMIT,
+        maxPages: plan.maxPages,
+      });
+      const points = trackDataFromRawItems(rows, from, to);
+      if (points.length === 0) {
+        const current = await this.currentPosition(to);
+        if (current) points.push(current);
+      }
+      if (!this.isCurrent(seq)) return;
+      if (points.length === 0) {
+        this.setTrack(EMPTY_TRACK, '', null);
+        this.host.closeTelemetryPanel();
+        void this.host.prepareIcons();
+        this.host.toast(rows.length === 0 ? plan.noRowsText : plan.noCoordsText(rows.length));
+        return;
+      }
+      const normalized = await normalizeTrackData(points);
+      if (!this.isCurrent(seq)) return;
+      const label = formatTrackPeriodRange(from, to);
+      if (normalized.length <= 1) {
+        const p = normalized[0] ?? points[0];
+        this.host.closeTelemetryPanel();
+        this.setTrack(prepareTrack(normalized, 0), label, 0, [p.point]);
+        void this.host.prepareIcons();
+        void this.host.moveCamera(p.point, 15).catch(() => undefined);
+        const text = plan.onePointText(rows.length === 0);
+        if (text) this.host.toast(text);
+        return;
+      }
+      const track = prepareTrack(normalized);
+      this.host.closeTelemetryPanel();
+      this.setTrack(track, label, track.lengthKm);
+      void this.host.prepareIcons();
+      this.frame(track.positions);
+    } catch (error) {
+      if (!this.isCurrent(seq)) return;
+      this.host.toast(isAuthExpiredError(error) ? EXPIRED_TEXT : plan.errorText(trackErrorMessage(error)));
+    }
+  }
+
+  /** The current-position fallback never reports a failure. */
+  private async currentPosition(to: Date): Promise<TrackPointData | null> {
+    try {
+      const location = await TelemetrySnapshotService.fetchLocation(this.host.api(), this.host.carId(), {
+        force: true,
+      });
+      return currentLocationPoint(location, to);
+    } catch {
+      return null;
+    }
+  }
+
+  private setTrack(track: PreparedTrack, label: string, lengthKm: number | null, positions?: readonly LatLon[]): void {
+    this._track = positions ? { ...track, positions } : track;
+    this._drawn = drawTrack(this._track);
+    this._rangeLabel = label;
+    this._lengthKm = lengthKm;
+    this.host.invalidateVector();
+    this.host.changed();
+  }
+
+  private frame(points: readonly LatLon[]): void {
+    let minLat = Infinity;
+    let maxLat = -Infinity;
+    let minLon = Infinity;
+    let maxLon = -Infinity;
+    for (const p of points) {
+      minLat = Math.min(minLat, p.lat);
+      maxLat = Math.max(maxLat, p.lat);
+      minLon = Math.min(minLon, p.lon);
+      maxLon = Math.max(maxLon, p.lon);
+    }
+    if (maxLat - minLat < 1e-5 && maxLon - minLon < 1e-5) {
+      void this.host.moveCamera(points[0], 16).catch(() => undefined);
+      return;
+    }
+    this.host.fitTrack(points);
+  }
+
+  applySyntheticDemoTrack(from: Date, to: Date): void {
+    const data = syntheticDemoTrack(from, to, this.host.carMileageKm());
+    if (!this.host.isMounted()) return;
+    this.stopReplay();
+    this.host.closeTelemetryPanel();
+    const track = prepareTrack(data);
+    this.setTrack(track, formatTrackPeriodRange(from, to), track.lengthKm);
+    this.host.setCarPoint(data[data.length - 1].point);
+    void this.host.prepareIcons();
+    this.frame(track.positions);
+  }
+
+  clearTrack(): void {
+    this.stopReplay();
+    this.setTrack(EMPTY_TRACK, '', null);
+    void this.host.prepareIcons();
+  }
+
+  // ---- manual bounds -------------------------------------------------------------------------
+
+  /** A From after To moves To; a To before From moves From. */
+  setManualBound(which: 'from' | 'to', value: Date): void {
+    if (which === 'from') {
+      this._manualFromUtc = value;
+      if (value.getTime() > this._manualToUtc.getTime()) this._manualToUtc = value;
+    } else {
+      this._manualToUtc = value;
+      if (this._manualFromUtc.getTime() > value.getTime()) this._manualFromUtc = value;
+    }
+    this.host.changed();
+  }
+
+  // ---- replay --------------------------------------------------------------------------------
+
+  private changedReplay(): void {
+    this.host.invalidateVector();
+    this.host.changed();
+  }
+
+  async toggleReplay(): Promise<void> {
+    if (!this.canReplay) return;
+    if (this._playing) {
+      this._playing = false;
+      this._lastTickAt = null;
+      this.changedReplay();
+      return;
+    }
+    if (this._shown && this._point && this._progress < 0.999) {
+      this._playing = true;
+      this._lastTickAt = clock().now();
+      this.ensureTimer();
+      this.changedReplay();
+      return;
+    }
+    const first = this._track.positions[0];
+    this._shown = true;
+    this._playing = true;
+    this._segIndex = 0;
+    this._segT = 0;
+    this._progress = 0;
+    this._point = first;
+    this._lastTickAt = clock().now();
+    this._lastFollowAt = null;
+    this.changedReplay();
+    await this.host.moveCamera(first, 15).catch(() => undefined);
+    if (!this.host.isMounted() || !this._playing) return;
+    this._shown = true;
+    this._point = first;
+    this.ensureTimer();
+    this.changedReplay();
+  }
+
+  private ensureTimer(): void {
+    this.host.startReplayTimer(() => this.onTick());
+    this._timerRunning = true;
+  }
+
+  /** Work per tick stays flat: segment lengths come from the timeline made with the track. */
+  onTick(): void {
+    if (!this.host.isMounted() || !this._shown || !this._playing || this._scrubbing) return;
+    const positions = this._track.positions;
+    const timeline = this._track.timelineMs;
+    const n = positions.length;
+    if (n < 2) {
+      this.stopReplay();
+      return;
+    }
+    const now = clock().now();
+    const elapsed = Math.trunc(now - (this._lastTickAt ?? now));
+    this._lastTickAt = now;
+    let budget = elapsed * this.effectiveRate;
+    if (budget <= 0) return;
+    while (budget > 0 && this._segIndex < n - 1) {
+      const d = timeline[this._segIndex + 1] - timeline[this._segIndex];
+      const rest = (1 - this._segT) * d;
+      if (budget >= rest) {
+        this._segIndex++;
+        this._segT = 0;
+        if (this._segIndex >= n - 1) {
+          this._point = positions[n - 1];
+          this._progress = 1;
+          this._playing = false;
+          this._lastTickAt = null;
+          this._segIndex = n - 2;
+          this._segT = 1;
+          this.changedReplay();
+          return;
+        }
+        budget -= rest;
+      } else {
+        this._segT += budget / d;
+        budget = 0;
+      }
+    }
+    const point = trackReplayLerp(positions, this._segIndex, this._segT);
+    this._progress = progressFromSegment(timeline, this._segIndex, this._segT);
+    this._point = point;
+    this.changedReplay();
+    if (this._lastFollowAt === null || now - this._lastFollowAt >= FOLLOW_EVERY_MS) {
+      this._lastFollowAt = now;
+      if (this.host.isMounted() && this._shown) this.host.follow(point);
+    }
+  }
+
+  /** Back to the car's own position. */
+  stopReplay(): void {
+    if (this._timerRunning) this.host.cancelReplayTimer();
+    this._timerRunning = false;
+    this._lastTickAt = null;
+    this._lastFollowAt = null;
+    this._scrubbing = false;
+    this._shown = false;
+    this._playing = false;
+    this._point = null;
+    this._segIndex = 0;
+    this._segT = 0;
+    this._progress = 0;
+    this.changedReplay();
+  }
+
+  seek(moveCamera: boolean, progress: number): void {
+    const positions = this._track.positions;
+    if (this._track.data.length < 2) return;
+    const timeline = this._track.timelineMs;
+    const total = timeline[timeline.length - 1];
+    const p = Math.min(1, Math.max(0, progress));
+    if (total <= 0) {
+      this._segIndex = 0;
+      this._segT = 0;
+      this._point = positions[0];
+      this._progress = 0;
+      this.changedReplay();
+      return;
+    }
+    const target = p * total;
+    const i = segmentAtTime(timeline, target);
+    const s = Math.max(1, timeline[i + 1] - timeline[i]);
+    this._segIndex = i;
+    this._segT = Math.min(1, Math.max(0, (target - timeline[i]) / s));
+    this._point = trackReplayLerp(positions, i, this._segT);
+    this._progress = p;
+    this._shown = true;
+    this.changedReplay();
+    if (moveCamera && this._point) void this.host.moveCamera(this._point, 15).catch(() => undefined);
+  }
+
+  scrubStart(): void {
+    this._scrubbing = true;
+  }
+
+  scrubEnd(value: number): void {
+    this._scrubbing = false;
+    this.seek(true, value);
+    this._lastTickAt = clock().now();
+  }
+
+  cycleSpeed(): void {
+    this._speedIndex = (this._speedIndex + 1) % 3;
+    this.host.changed();
+  }
+}

@@ -1,0 +1,433 @@
+// A car's track as the map shows it: server rows to display points, the display filter and the gap
+// fill in their fixed order, the path length, the labels, and the demo account's made-up drive.
+// Everything derived for drawing and replay is computed once per track in `prepareTrack`.
+import { GpsSegmentFilter } from '../../telemetry/GpsSegmentFilter';
+import type { GpsTrackPoint, SanitizedGpsPoint } from '../../telemetry/GpsSegmentFilter';
+import { TrackRoadFillService } from '../../telemetry/TrackRoadFillService';
+import { TelemetryCoordsUtils, TelemetryTimeUtils } from '../../telemetry/telemetryFields';
+import { haversineKm } from '../../utils/geo';
+import { roundHalfAwayFromZero } from '../../utils/jsonNumber';
+import type { LatLon } from '../engines/MapEngine';
+import type { TrackPolyline, TrackTapPoint } from '../vectorObjects';
+
+export interface TrackPointData {
+  readonly point: LatLon;
+  /** km/h */
+  readonly speed: number | null;
+  readonly timestamp: Date | null;
+  readonly course: number | null;
+  /** km */
+  readonly mileage: number | null;
+  readonly ignition: boolean | null;
+  /** metres */
+  readonly altitude: number | null;
+  /** Inserted by the filters, not reported by the tracker. */
+  readonly synthetic: boolean;
+}
+
+export type TrackPeriod = '1h' | '24h' | '7d';
+
+export const TRACK_PERIODS: readonly { id: TrackPeriod; label: string; seconds: number; maxPages: number }[] = [
+  { id: '1h', label: '1 ч', seconds: 3600, maxPages: 4 },
+  { id: '24h', label: 'сутки', seconds: 86_400, maxPages: 12 },
+  { id: '7d', label: '7 дн', seconds: 604_800, maxPages: 40 },
+];
+export const RANGE_MAX_PAGES = 80;
+export const TRACK_PAGE_LIMIT = 2500;
+
+export function trackPeriod(id: TrackPeriod): (typeof TRACK_PERIODS)[number] {
+  return TRACK_PERIODS.find((p) => p.id === id) ?? TRACK_PERIODS[0];
+}
+
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+function point(at: LatLon, fields: Partial<Omit<TrackPointData, 'point'>> = {}): TrackPointData {
+  return {
+    point: at,
+    speed: fields.speed ?? null,
+    timestamp: fields.timestamp ?? null,
+    course: fields.course ?? null,
+    mileage: fields.mileage ?? null,
+    ignition: fields.ignition ?? null,
+    altitude: fields.altitude ?? null,
+    synthetic: fields.synthetic ?? false,
+  };
+}
+
+/**
+ * One pass in row order. Rows that carry only sensor values stand at the last position seen, even
+ * one whose own time put it outside the window.
+ */
+export function trackDataFromRawItems(
+  rows: readonly Readonly<Record<string, unknown>>[],
+  from: Date,
+  to: Date,
+): TrackPointData[] {
+  const out: TrackPointData[] = [];
+  let remembered: LatLon | null = null;
+  const fromMs = from.getTime();
+  const toMs = to.getTime();
+  for (const row of rows) {
+    const { latitude, longitude } = TelemetryCoordsUtils.parseLatLon(row);
+    let at: LatLon;
+    if (latitude === null || longitude === null) {
+      if (!remembered) continue;
+      at = remembered;
+    } else {
+      if (!GpsSegmentFilter.isTrustworthyCoord(latitude, longitude)) continue;
+      at = { lat: latitude, lon: longitude };
+    }
+    const ignitionRaw = row.ignition;
+    const ignition =
+      typeof ignitionRaw === 'boolean' ? ignitionRaw : num(ignitionRaw) !== null ? ignitionRaw !== 0 : null;
+    const mileage = num(row.mileage);
+    const timestamp = typeof row.timestamp === 'string' ? TelemetryTimeUtils.parseUtc(row.timestamp) : null;
+    remembered = at;
+    if (timestamp && (timestamp.getTime() < fromMs || timestamp.getTime() > toMs)) continue;
+    out.push(
+      point(at, {
+        speed: num(row.speed),
+        course: num(row.course),
+        mileage: mileage === null ? null : roundHalfAwayFromZero(mileage),
+        ignition,
+        altitude: num(row.altitude),
+        timestamp,
+      }),
+    );
+  }
+  return out;
+}
+
+/** The car's current position as a one-point track; null when it has none or a field is unreadable. */
+export function currentLocationPoint(location: Readonly<Record<string, unknown>>, to: Date): TrackPointData | null {
+  const { latitude, longitude } = TelemetryCoordsUtils.parseLatLon(location);
+  if (latitude === null || longitude === null || !GpsSegmentFilter.isTrustworthyCoord(latitude, longitude)) return null;
+  const field = (key: string): number | null | undefined => {
+    const v = location[key];
+    if (v === undefined || v === null) return null;
+    return num(v) ?? undefined;
+  };
+  const speed = field('speed');
+  const course = field('course');
+  const mileage = field('mileage');
+  if (speed === undefined || course === undefined || mileage === undefined) return null;
+  return point(
+    { lat: latitude, lon: longitude },
+    { timestamp: to, speed, course, mileage: mileage === null ? null : roundHalfAwayFromZero(mileage) },
+  );
+}
+
+type GapFill = (points: readonly SanitizedGpsPoint[]) => Promise<readonly SanitizedGpsPoint[]>;
+
+const SAME_DEG = 1e-9;
+
+export async function normalizeTrackData(
+  points: readonly TrackPointData[],
+  fillGaps: GapFill = (p) => TrackRoadFillService.fillGapsAlongRoads(p),
+): Promise<TrackPointData[]> {
+  const kept: TrackPointData[] = [];
+  for (const p of points) {
+    if (!GpsSegmentFilter.isTrustworthyCoord(p.point.lat, p.point.lon)) continue;
+    const last = kept[kept.length - 1];
+    if (last && Math.abs(last.point.lat - p.point.lat) < SAME_DEG && Math.abs(last.point.lon - p.point.lon) < SAME_DEG)
+      continue;
+    kept.push(p);
+  }
+  if (kept.length === 0) return [];
+  let sanitized: readonly SanitizedGpsPoint[] = GpsSegmentFilter.sanitizeTrackForDisplay(kept.map(toGps));
+  if (sanitized.length === 0) return kept;
+  if (sanitized.some((p) => p.gapBefore)) sanitized = await fillGaps(sanitized);
+  const n = kept.length;
+  const dist = (a: TrackPointData, s: GpsTrackPoint): number =>
+    Math.abs(a.point.lat - s.latitude) + Math.abs(a.point.lon - s.longitude);
+  let j = 0;
+  return sanitized.map((s) => {
+    while (j + 1 < n && dist(kept[j], s) > dist(kept[j + 1], s)) j++;
+    const match = kept[Math.min(j, n - 1)];
+    const at = { lat: s.latitude, lon: s.longitude };
+    const timestamp = s.timestamp ?? match.timestamp;
+    if (s.interpolated) return point(at, { timestamp, synthetic: true });
+    return { ...match, point: at, timestamp, synthetic: false };
+  });
+}
+
+function toGps(p: TrackPointData): GpsTrackPoint {
+  return { latitude: p.point.lat, longitude: p.point.lon, timestamp: p.timestamp };
+}
+
+/** Over reported points only: made-up ones would lengthen the drive. */
+export function trackPathLengthKmFromData(points: readonly TrackPointData[]): number {
+  if (points.length < 2) return 0;
+  const real = points.filter((p) => !p.synthetic);
+  if (real.length < 2) return 0;
+  return GpsSegmentFilter.pathLengthKm(real.map(toGps));
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** Local "dd.MM HH:mm". */
+export function formatUtcForUi(t: Date): string {
+  return `${two(t.getDate())}.${two(t.getMonth() + 1)} ${two(t.getHours())}:${two(t.getMinutes())}`;
+}
+
+export function formatTrackPeriodRange(from: Date, to: Date): string {
+  const sameDay =
+    from.getFullYear() === to.getFullYear() && from.getMonth() === to.getMonth() && from.getDate() === to.getDate();
+  return `${formatUtcForUi(from)} — ${sameDay ? `${two(to.getHours())}:${two(to.getMinutes())}` : formatUtcForUi(to)}`;
+}
+
+export function isAuthExpiredError(error: unknown): boolean {
+  const t = errorText(error).toLowerCase();
+  return (
+    t.includes('401') ||
+    (t.includes('token') && (t.includes('expired') || t.includes('invalid'))) ||
+    t.includes('could not validate credentials') ||
+    t.includes('not authenticated') ||
+    (t.includes('токен') && t.includes('истек')) ||
+    (t.includes('сесс') && t.includes('истек'))
+  );
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The error's text without its first "Exception: ". */
+export function trackErrorMessage(error: unknown): string {
+  return errorText(error).replace('Exception: ', '');
+}
+
+export const DEMO_CENTER: LatLon = { lat: 55.7558, lon: 37.6173 };
+
+/** The demo account's drive around the centre: a wavy loop whose density follows the window. */
+export function syntheticDemoTrack(from: Date, to: Date, carMileageKm: number): TrackPointData[] {
+  const spanMs = to.getTime() - from.getTime();
+  const hours = Math.trunc(spanMs / 3_600_000);
+  const days = Math.trunc(spanMs / 86_400_000);
+  const count = hours <= 2 ? 40 : hours <= 30 ? 120 : 280;
+  const k = days < 2 ? 1.2 : 3.2;
+  const out: TrackPointData[] = [];
+  for (let i = 0; i < count; i++) {
+    const a = i / Math.max(1, count - 1);
+    const b = a * Math.PI;
+    const r = 0.012 + 0.006 * Math.sin(4 * b);
+    const w = 2 * b * k;
+    out.push(
+      point(
+        { lat: DEMO_CENTER.lat + r * Math.sin(w), lon: DEMO_CENTER.lon + 1.6 * r * Math.cos(w) },
+        {
+          timestamp: new Date(from.getTime() + Math.round(spanMs * a)),
+          course: ((w * 180) / Math.PI) % 360,
+          mileage: carMileageKm - Math.round((1 - a) * 180),
+          speed: 15 + 35 * (0.5 + 0.5 * Math.sin(2 * w)),
+          ignition: true,
+          altitude: 145,
+        },
+      ),
+    );
+  }
+  return out;
+}
+
+// ---- drawing -------------------------------------------------------------------------------------
+
+export const TRACK_GREY = 0xff78909c;
+export const TRACK_GREY_RUN = 0x9978909c;
+export const TRACK_BLUE = 0xff1e88e5;
+export const TRACK_GREEN = 0xff43a047;
+export const TRACK_RED = 0xffd32f2f;
+
+const invalidSpeed = (speed: number | null): boolean =>
+  speed === null || !Number.isFinite(speed) || (speed >= 248 && speed <= 252);
+
+/** 248..252 is the tracker's "no fix" code, the same as no speed. */
+export function trackSegmentColor(speed: number | null): number {
+  if (speed === null || invalidSpeed(speed)) return TRACK_GREY;
+  if (speed <= 60) return TRACK_BLUE;
+  if (speed <= 110) return TRACK_GREEN;
+  return TRACK_RED;
+}
+
+export interface TrackRun {
+  points: LatLon[];
+  /** The band colour; grey runs are drawn in `TRACK_GREY_RUN`. */
+  color: number;
+  dashed: boolean;
+}
+
+/** Each segment takes its end point's band; neighbouring runs share one position. */
+export function buildSpeedColoredRuns(points: readonly TrackPointData[]): TrackRun[] {
+  if (points.length < 2) return [];
+  const runs: TrackRun[] = [];
+  const emit = (run: TrackRun) => {
+    if (run.points.length >= 2) runs.push(run);
+  };
+  let current: TrackRun = {
+    points: [points[0].point],
+    color: trackSegmentColor(points[0].speed),
+    dashed: invalidSpeed(points[0].speed),
+  };
+  for (let i = 1; i < points.length; i++) {
+    const color = trackSegmentColor(points[i].speed);
+    const dashed = invalidSpeed(points[i].speed);
+    if (color === current.color && dashed === current.dashed) {
+      current.points.push(points[i].point);
+    } else {
+      emit(current);
+      current = { points: [points[i - 1].point, points[i].point], color, dashed };
+    }
+  }
+  emit(current);
+  return runs;
+}
+
+export const MAX_TAP_MARKERS = 22;
+
+export function sampleTrackPointsForTapMarkers(points: readonly TrackPointData[]): TrackPointData[] {
+  const kept = points.filter((p) => !p.synthetic);
+  const n = kept.length;
+  if (n <= MAX_TAP_MARKERS) return kept;
+  const step = Math.min(2000, Math.max(2, Math.ceil(n / MAX_TAP_MARKERS)));
+  const out: TrackPointData[] = [];
+  for (let i = 0; i < n; i += step) out.push(kept[i]);
+  if (out[out.length - 1] !== kept[n - 1]) out.push(kept[n - 1]);
+  return out;
+}
+
+// ---- replay timeline -----------------------------------------------------------------------------
+
+const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+
+/** Short real gaps replay in real time at ×1; long ones are squeezed to a fixed 4 s or 2.5 s. */
+export function trackReplaySegmentDurationMs(a: TrackPointData, b: TrackPointData): number {
+  if (a.timestamp && b.timestamp) {
+    const dt = Math.trunc(b.timestamp.getTime() - a.timestamp.getTime());
+    if (dt > 0) {
+      if (dt > 45_000) return 2500;
+      if (dt > 15_000) return 4000;
+      return clamp(dt, 40, 15_000);
+    }
+  }
+  const d = haversineKm(a.point.lat, a.point.lon, b.point.lat, b.point.lon);
+  const v = clamp(a.speed ?? b.speed ?? 35, 5, 160);
+  return clamp((d / v) * 3_600_000, 40, 12_000);
+}
+
+export function buildReplayTimeline(points: readonly TrackPointData[]): number[] {
+  if (points.length < 2) return [0];
+  const out = new Array<number>(points.length);
+  out[0] = 0;
+  for (let k = 1; k < points.length; k++) out[k] = out[k - 1] + trackReplaySegmentDurationMs(points[k - 1], points[k]);
+  return out;
+}
+
+/** All that drawing and replay need of one track, computed once when it is loaded. */
+export interface PreparedTrack {
+  readonly data: readonly TrackPointData[];
+  readonly positions: readonly LatLon[];
+  readonly runs: readonly TrackRun[];
+  readonly taps: readonly TrackPointData[];
+  readonly timelineMs: readonly number[];
+  readonly lengthKm: number;
+}
+
+export const EMPTY_TRACK: PreparedTrack = { data: [], positions: [], runs: [], taps: [], timelineMs: [0], lengthKm: 0 };
+
+export function prepareTrack(data: readonly TrackPointData[], lengthKm?: number): PreparedTrack {
+  return {
+    data,
+    positions: data.map((p) => p.point),
+    runs: buildSpeedColoredRuns(data),
+    taps: data.length < 2 ? [] : sampleTrackPointsForTapMarkers(data),
+    timelineMs: buildReplayTimeline(data),
+    lengthKm: lengthKm ?? trackPathLengthKmFromData(data),
+  };
+}
+
+/** Rows as the server sends them to a prepared track: the whole path the screen and the bench share. */
+export async function prepareTrackFromRows(
+  rows: readonly Readonly<Record<string, unknown>>[],
+  from: Date,
+  to: Date,
+  fillGaps?: GapFill,
+): Promise<PreparedTrack> {
+  const normalized = await normalizeTrackData(trackDataFromRawItems(rows, from, to), fillGaps);
+  return prepareTrack(normalized);
+}
+
+/** Linear between point i and i + 1, both clamped. */
+export function trackReplayLerp(positions: readonly LatLon[], i: number, t: number): LatLon {
+  const n = positions.length;
+  if (n === 0) return { lat: 0, lon: 0 };
+  if (n === 1) return positions[0];
+  const k = clamp(i, 0, n - 2);
+  const f = clamp(t, 0, 1);
+  const a = positions[k];
+  const b = positions[k + 1];
+  return { lat: a.lat + (b.lat - a.lat) * f, lon: a.lon + (b.lon - a.lon) * f };
+}
+
+export function progressFromSegment(timeline: readonly number[], segIndex: number, segT: number): number {
+  const total = timeline[timeline.length - 1] ?? 0;
+  if (timeline.length <= 1 || total <= 0) return 0;
+  const i = clamp(segIndex, 0, timeline.length - 2);
+  return clamp((timeline[i] + (timeline[i + 1] - timeline[i]) * clamp(segT, 0, 1)) / total, 0, 1);
+}
+
+/** The segment holding a timeline position; a binary search, so a seek does not grow with the track. */
+export function segmentAtTime(timeline: readonly number[], target: number): number {
+  let lo = 0;
+  let hi = timeline.length - 2;
+  if (hi < 0) return 0;
+  if (timeline[hi + 1] < target) return hi;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (timeline[mid + 1] >= target) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/** Length in the car's unit: 1 decimal, whole when that is too long, at most 6 characters. */
+export function formatTrackKmShort(km: number | null, fromKm: (km: number) => number = (v) => v): string {
+  if (km === null || !Number.isFinite(km)) return '—';
+  const value = fromKm(km);
+  let text = value.toFixed(1);
+  if (text.length > 6) text = String(roundHalfAwayFromZero(value));
+  if (text.length >= 7) text = text.slice(0, 6);
+  return text;
+}
+
+// ---- what the engines receive --------------------------------------------------------------------
+
+export interface DrawnTrackTap extends TrackTapPoint {
+  readonly data: TrackPointData;
+}
+
+export interface DrawnTrack {
+  /** Frozen: an engine may keep a line while its points are the same array. */
+  readonly polylines: readonly TrackPolyline[];
+  readonly taps: readonly DrawnTrackTap[];
+}
+
+export const NO_DRAWING: DrawnTrack = { polylines: [], taps: [] };
+
+/** Grey runs are drawn translucent; runs keep their order, which gives the line ids. */
+export function drawTrack(track: PreparedTrack): DrawnTrack {
+  if (track.data.length < 2) return NO_DRAWING;
+  const polylines = track.runs.map((run) =>
+    Object.freeze({
+      points: Object.freeze(run.points),
+      color: run.dashed ? TRACK_GREY_RUN : run.color,
+      dashed: run.dashed,
+    }),
+  );
+  const taps = track.taps.map((p) => ({
+    lat: p.point.lat,
+    lon: p.point.lon,
+    timeMs: p.timestamp?.getTime() ?? null,
+    speedKmh: p.speed,
+    data: p,
+  }));
+  return { polylines: Object.freeze(polylines), taps };
+}
