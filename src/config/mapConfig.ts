@@ -17,6 +17,10 @@ export interface MapSettings {
   dgisSubdomains: readonly string[];
   dgisKey: string;
   dgisAttribution: string;
+  /** The map's own workshop search: the main public Overpass instance first, then a mirror. */
+  nearbyOverpassHosts: readonly string[];
+  /** The public OSRM router of the walking route, scheme and host. */
+  osrmHost: string;
 }
 
 const shipped: MapSettings = {
@@ -32,6 +36,11 @@ const shipped: MapSettings = {
   dgisSubdomains: listSetting('VITE_MAP_2GIS_SUBDOMAINS', ['0', '1', '2', '3', '4']),
   dgisKey: textSetting('VITE_MAP_2GIS_KEY', ''),
   dgisAttribution: textSetting('VITE_MAP_2GIS_ATTRIBUTION', '© 2ГИС'),
+  nearbyOverpassHosts: listSetting('VITE_MAP_NEARBY_OVERPASS_HOSTS', [
+    'https://overpass-api.de',
+    'https://overpass.kumi.systems',
+  ]),
+  osrmHost: textSetting('VITE_MAP_OSRM_HOST', 'https://router.project-osrm.org'),
 };
 
 let overrides: Partial<MapSettings> = {};

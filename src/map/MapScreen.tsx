@@ -24,6 +24,7 @@ import type { MapEngine } from './engines/MapEngine';
 import { FAB_DIAMETER, FAB_GAP, fabRowScale, telemetryPanelFrame } from './mapFabRow';
 import type { MapFab, MapFabId } from './mapFabRow';
 import { mapFeatures } from './mapFeatureSlots';
+import { MapPlacesPanelOverlay } from './places/MapPlacesActionsPanel';
 import { frames } from '../platform/frames';
 import './map.css';
 
@@ -106,6 +107,16 @@ function MapShell({ state, settings }: { state: MapScreenState; settings: MapPro
           {/* Placeholder: the panel's rows and the track controls — replaced when the telemetry panel and tracks are built. */}
           <p className="cv-map-panel-note">Показания трекера и построение трека появятся здесь.</p>
         </section>
+      )}
+      {state.myObjectsPanelOpen && !panelOpen && (
+        <MapPlacesPanelOverlay
+          feature={state.places}
+          onRight={onRight}
+          mapWidth={size.width}
+          mapHeight={size.height}
+          onOpenPlace={(place) => void state._moveCameraTo(place.latitude, place.longitude).catch(() => undefined)}
+          onClose={() => state._toggleMyObjectsPanel()}
+        />
       )}
       <div
         className={`cv-map-fab-row ${onRight ? 'cv-right' : 'cv-left'}${panelOpen ? ' cv-hidden' : ''}`}

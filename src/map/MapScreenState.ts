@@ -11,12 +11,11 @@ import type { TimerHandle } from '../platform/clock';
 import { frames } from '../platform/frames';
 import { preferences } from '../platform/preferences';
 import { ChangeNotifier } from '../ui/ChangeNotifier';
-import { showToast } from '../ui/overlays';
+import { showError, showToast } from '../ui/overlays';
 import { parseIso } from '../utils/isoTime';
 import { MapEngineChoice } from './MapEngineChoice';
 import type { MapViewKind } from './MapEngineChoice';
 import type { MapProviderSettings } from './MapProviderSettings';
-import type { SavedPlace } from './SavedPlace';
 import type {
   CameraPosition,
   LatLon,
@@ -33,6 +32,9 @@ import type { PoiResult } from './rasterMarkers';
 import { buildRasterMapMarkers, buildRasterPolylines } from './rasterMarkers';
 import type { SosAlertPoint, TrackPolyline, TrackTapPoint, VectorObject, VectorObjectsInput } from './vectorObjects';
 import { VectorObjectsCache } from './vectorObjects';
+import type { SavedPlace } from './SavedPlace';
+import { MapPlacesFeature } from './places/MapPlacesFeature';
+import { openAddPlaceDialog, showParkCaseSheet, showPoiList } from './places/placeSheets';
 
 export const DEFAULT_CENTER: LatLon = { lat: 55.751244, lon: 37.618423 };
 export const DEFAULT_ZOOM = 12;
@@ -129,11 +131,8 @@ export class MapScreenState extends ChangeNotifier {
   private _vectorUserLayerShown = false;
   // Walking route
   private readonly _walkRoutePoints: LatLon[] = [];
-  // Saved places
-  private _savedPlaces: SavedPlace[] = [];
-  // Nearby search and park case
-  private readonly _poiResults: PoiResult[] = [];
-  private _parkCase: LatLon | null = null;
+  // Saved places, nearby search and park case
+  readonly places: MapPlacesFeature;
   // SOS
   private readonly _activeSosAlerts: (SosAlertPoint & { requesterId: number | null; status: string })[] = [];
   private _sosRefreshTimer: TimerHandle | undefined;
@@ -147,8 +146,37 @@ export class MapScreenState extends ChangeNotifier {
     private readonly auth: AuthProvider,
     private readonly toast: (text: string, durationMs: number) => void = (text, durationMs) =>
       void showToast(text, { durationMs }),
+    private readonly toastError: (error: unknown) => void = (error) => showError(error),
   ) {
     super();
+    this.places = this._makePlaces();
+  }
+
+  private _makePlaces(): MapPlacesFeature {
+    const feature: MapPlacesFeature = new MapPlacesFeature({
+      mounted: () => this._mounted,
+      car: () => this.car,
+      email: () => this.auth.email,
+      isVector: () => this._isYandexMapProvider(),
+      mapCenter: () => this._mapCenter,
+      carPoint: () => this._carPoint,
+      iconCache: this._iconCache,
+      pixelRatio: () => this._mapDevicePixelRatio(),
+      changed: (objects) =>
+        this.setState(() => {
+          if (objects) this._invalidateYandexMapObjectsCache();
+        }),
+      toast: (text) => this.toast(text, 4000),
+      error: (error) => this.toastError(error),
+      moveCameraTo: (lat, lon, zoom, animate) => this._moveCameraTo(lat, lon, zoom, animate),
+      fitRaster: (points, padding) =>
+        this._runWhenRasterMapReady(() => this._rasterMapController?.fit(points, padding)),
+      withPreservedCamera: (action) => this._withPreservedYandexCamera(action),
+      afterFrame: (fn) => this.afterFrame(fn),
+      showPoiList: (results) => void showPoiList(feature, results),
+      showParkCaseSheet: (parkCase) => void showParkCaseSheet(feature, parkCase),
+    });
+    return feature;
   }
 
   get car(): Car {
@@ -256,8 +284,8 @@ export class MapScreenState extends ChangeNotifier {
     this._removeLifecycle = appLifecycle().onStateChange((state) => {
       if (state === 'resumed') this._onResumed();
     });
-    void this._loadSavedPlaces();
-    void this._loadParkCase();
+    void this.places.loadSavedPlaces();
+    void this.places.loadParkCase(this.props.focusParkCase);
     void this._restoreMapState();
     void this._loadCarAvatarPath().then(async () => {
       await this._loadUserMapProfile();
@@ -278,7 +306,7 @@ export class MapScreenState extends ChangeNotifier {
     if (this.props.searchServicesOnOpen) {
       this.afterFrame(() => {
         if (!this._mounted) return;
-        void slots.searchNearbyServices(this.car).then(() => {
+        void this.places.searchNearby().then(() => {
           if (this._mounted) this.props.onServicesSearchDone();
         });
       });
@@ -359,24 +387,6 @@ export class MapScreenState extends ChangeNotifier {
 
   // ---- feature loads (their Parts fill them) -------------------------------------------------
 
-  private async _loadSavedPlaces(): Promise<void> {
-    const places = await slots.loadSavedPlacesForMap();
-    this.setState(() => {
-      this._savedPlaces = places;
-    });
-  }
-
-  private async _loadParkCase(): Promise<void> {
-    const parkCase = await slots.loadPendingParkCase(this.car);
-    if (!this._mounted) return;
-    this.setState(() => {
-      this._parkCase = parkCase;
-    });
-    this._invalidateYandexMapObjectsCache();
-    if (parkCase && this.props.focusParkCase)
-      void this._moveCameraTo(parkCase.lat, parkCase.lon, FEATURE_ZOOM, true).catch(() => undefined);
-  }
-
   private async _loadCarAvatarPath(): Promise<void> {
     const path = await slots.loadCarAvatarPath(this.car);
     if (!this._mounted) return;
@@ -419,7 +429,7 @@ export class MapScreenState extends ChangeNotifier {
         userLabel: this._userMapLabel,
         readCarAvatar: () => slots.readAvatarBytes(this._carAvatarPath),
         readUserAvatar: () => slots.readAvatarBytes(this._userAvatarPath),
-        savedPlaces: this._savedPlaces,
+        savedPlaces: this.places.savedPlaces,
         pixelRatio,
       },
       this._icons,
@@ -533,10 +543,9 @@ export class MapScreenState extends ChangeNotifier {
     };
   }
 
-  /** Long press on the map: the community point at that place. */
+  /** Long press on the map: a new saved place there (the community choice comes in front of it later). */
   onMapLongPress(point: LatLon): void {
-    // Placeholder: a community point at the pressed place — replaced when the community map is built.
-    void point;
+    if (this._mounted) void openAddPlaceDialog(this.places, point.lat, point.lon);
   }
 
   // ---- camera operations ---------------------------------------------------------------------
@@ -720,13 +729,13 @@ export class MapScreenState extends ChangeNotifier {
       overlayCarIcons: this._overlayCarIcons,
       myPoint: this._myPoint,
       myPlacemarkIcon: this._icons.myPlacemarkIcon,
-      parkCase: this._parkCase,
+      parkCase: this.places.parkCasePoint,
       walkRoutePoints: this._walkRoutePoints,
       communityObjects: this._communityLayerVisible ? this._communityObjects : [],
       communityShownCount: this._communityLayerVisible ? this._communityObjects.length : 0,
       sosObjects: [],
       activeSosAlerts: this._activeSosAlerts,
-      savedPlaces: this._savedPlaces,
+      savedPlaces: this.places.savedPlaces,
       mapIcons: this._iconCache.icons,
       pixelRatio: this._mapDevicePixelRatio(),
       placeFallbackIcon: this._icons.placeFallbackIcon,
@@ -738,7 +747,7 @@ export class MapScreenState extends ChangeNotifier {
       taps: {
         car: (point, carId) => this.onCarMarkerTap(point, carId),
         myPosition: () => undefined,
-        parkCase: () => undefined,
+        parkCase: () => this.places.onParkCaseTap(),
         place: (label) => this.toast(label, 4000),
         trackPoint: () => undefined,
       },
@@ -765,12 +774,12 @@ export class MapScreenState extends ChangeNotifier {
       overlayCarIds: this._overlayCarIds,
       carLabelsById: this._carLabelsById,
       myPoint: this._myPoint,
-      parkCase: this._parkCase,
+      parkCase: this.places.parkCasePoint,
       parkCaseImage: this._rasterImages.parkCase,
       communityMarkers: [],
       sosMarkers: [],
-      savedPlaces: this._savedPlaces,
-      poiResults: this._poiResults,
+      savedPlaces: this.places.savedPlaces,
+      poiResults: this.places.poiResults,
       poiImage: this._rasterImages.poi,
       trackTapMarkers: [],
       trackPolylines: this._trackPolylines,
@@ -778,9 +787,9 @@ export class MapScreenState extends ChangeNotifier {
       taps: {
         car: (point: LatLon, carId: number) => this.onCarMarkerTap(point, carId),
         myPosition: () => undefined,
-        parkCase: () => undefined,
+        parkCase: () => this.places.onParkCaseTap(),
         place: (place: SavedPlace) => void this._moveCameraTo(place.latitude, place.longitude, FEATURE_ZOOM),
-        poi: () => undefined,
+        poi: (poi: PoiResult) => void this.places.openExternalMap(poi.name, poi.lat, poi.lon),
         trackPoint: () => undefined,
       },
     };
