@@ -34,7 +34,16 @@ import type { SosAlertPoint, TrackPolyline, TrackTapPoint, VectorObject, VectorO
 import { VectorObjectsCache } from './vectorObjects';
 import type { SavedPlace } from './SavedPlace';
 import { MapPlacesFeature } from './places/MapPlacesFeature';
-import { openAddPlaceDialog, showParkCaseSheet, showPoiList } from './places/placeSheets';
+import { MyPositionFeature } from './places/MyPositionFeature';
+import {
+  chooseWalkDestination,
+  openAddPlaceDialog,
+  showMyPositionSheet,
+  showParkCaseSheet,
+  showPoiList,
+} from './places/placeSheets';
+import { DistanceFormat } from '../account/DistanceFormat';
+import { DistanceUnitProvider, GLOBAL_USE_MILES_KEY } from '../account/DistanceUnitProvider';
 
 export const DEFAULT_CENTER: LatLon = { lat: 55.751244, lon: 37.618423 };
 export const DEFAULT_ZOOM = 12;
@@ -128,7 +137,9 @@ export class MapScreenState extends ChangeNotifier {
   private _trackReplayTimer: TimerHandle | undefined;
   // Own position
   private _myPoint: LatLon | null = null;
+  private _myPointFixAtMs: number | null = null;
   private _vectorUserLayerShown = false;
+  readonly myPosition: MyPositionFeature;
   // Walking route
   private readonly _walkRoutePoints: LatLon[] = [];
   // Saved places, nearby search and park case
@@ -150,6 +161,57 @@ export class MapScreenState extends ChangeNotifier {
   ) {
     super();
     this.places = this._makePlaces();
+    this.myPosition = this._makeMyPosition();
+  }
+
+  /** When the shown own position was fixed, epoch ms (none for a position restored from the last visit). */
+  get myPointFixAtMs(): number | null {
+    return this._myPointFixAtMs;
+  }
+
+  private _carUsesMiles(): boolean {
+    const prefs = preferences();
+    const key = DistanceUnitProvider.keyFor(this.car.id);
+    return prefs.containsKey(key) ? (prefs.getBool(key) ?? false) : (prefs.getBool(GLOBAL_USE_MILES_KEY) ?? false);
+  }
+
+  private _makeMyPosition(): MyPositionFeature {
+    const feature: MyPositionFeature = new MyPositionFeature({
+      mounted: () => this._mounted,
+      isVector: () => this._isYandexMapProvider(),
+      vectorEngine: () => this._vectorMapController,
+      car: () => this.car,
+      carPoint: () => this._carPoint,
+      overlayCarPoints: () => this._overlayCarPoints,
+      carLabelsById: () => this._carLabelsById,
+      userMapLabel: () => this._userMapLabel,
+      fullName: () => this.auth.fullName,
+      formatKm: (km) => new DistanceFormat(this._carUsesMiles()).mileage(km, { decimals: 2 }),
+      myPlacemarkIcon: () => this._icons.myPlacemarkIcon,
+      prepareIcons: () => this._prepareMapkitIcons(),
+      myPoint: () => this._myPoint,
+      setMyPoint: (point, fixAtMs) =>
+        this.setState(() => {
+          this._myPoint = point;
+          this._myPointFixAtMs = fixAtMs;
+          this._invalidateYandexMapObjectsCache();
+        }),
+      setLayerShown: (shown) =>
+        this.setState(() => {
+          this._vectorUserLayerShown = shown;
+        }),
+      setWalkRoute: (points) =>
+        this.setState(() => {
+          this._walkRoutePoints.splice(0, this._walkRoutePoints.length, ...points);
+          this._invalidateYandexMapObjectsCache();
+        }),
+      saveMapState: () => this._saveMapState(),
+      moveCameraTo: (lat, lon, zoom) => this._moveCameraTo(lat, lon, zoom),
+      toast: (text) => this.toast(text, 4000),
+      showMySheet: (content) => void showMyPositionSheet(feature, content),
+      chooseDestination: (candidates) => chooseWalkDestination(candidates),
+    });
+    return feature;
   }
 
   private _makePlaces(): MapPlacesFeature {
@@ -511,6 +573,8 @@ export class MapScreenState extends ChangeNotifier {
   attachVectorEngine(engine: MapEngine): () => void {
     this._rasterMapReady = false;
     this._vectorMapController = engine;
+    // A new view (the icons became ready) keeps the own-position layer that was on.
+    if (this._vectorUserLayerShown) engine.setUserLocationLayer?.(true, this._icons.myPlacemarkIcon);
     const off = engine.onCameraChange((position, finished) => {
       if (!finished || !this._mounted) return;
       this._mapCenter = position.target;
@@ -671,8 +735,9 @@ export class MapScreenState extends ChangeNotifier {
     });
   }
 
-  /** Placeholder: shows or hides the own position — replaced when my position on the map is built. */
-  toggleMyPosition(): void {}
+  toggleMyPosition(): void {
+    void this.myPosition.showMyLocation();
+  }
 
   /** Placeholder: shows the car — replaced when the car position on the map is built. */
   showCar(): void {
@@ -746,7 +811,7 @@ export class MapScreenState extends ChangeNotifier {
       nowMs: clock().now(),
       taps: {
         car: (point, carId) => this.onCarMarkerTap(point, carId),
-        myPosition: () => undefined,
+        myPosition: () => void this.myPosition.onMyLocationMarkerTap(),
         parkCase: () => this.places.onParkCaseTap(),
         place: (label) => this.toast(label, 4000),
         trackPoint: () => undefined,
@@ -786,7 +851,7 @@ export class MapScreenState extends ChangeNotifier {
       walkRoutePoints: this._walkRoutePoints,
       taps: {
         car: (point: LatLon, carId: number) => this.onCarMarkerTap(point, carId),
-        myPosition: () => undefined,
+        myPosition: () => void this.myPosition.onMyLocationMarkerTap(),
         parkCase: () => this.places.onParkCaseTap(),
         place: (place: SavedPlace) => void this._moveCameraTo(place.latitude, place.longitude, FEATURE_ZOOM),
         poi: (poi: PoiResult) => void this.places.openExternalMap(poi.name, poi.lat, poi.lon),

@@ -1,6 +1,6 @@
 // The place dialogs, the workshop list and the park case sheet of the map.
 import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
-import { locationOutline } from 'ionicons/icons';
+import { carOutline, locationOutline, walkOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { clock } from '../../platform/clock';
 import { showDialog, showSheet, useOverlay } from '../../ui/overlays';
@@ -9,6 +9,7 @@ import type { SavedPlace } from '../SavedPlace';
 import type { PoiResult } from '../rasterMarkers';
 import type { MapPlacesFeature, PlaceDialogResult } from './MapPlacesFeature';
 import { parkCaseLine } from './MapPlacesFeature';
+import type { MyPositionFeature, MySheetContent, WalkDestination } from './MyPositionFeature';
 import { PLACE_LOOKS } from './placeLooks';
 import './places.css';
 
@@ -155,4 +156,46 @@ export async function showParkCaseSheet(feature: MapPlacesFeature, parkCase: Car
   const chosen = await showSheet<'route' | 'hide'>(<ParkCaseSheet parkCase={parkCase} />);
   if (chosen === 'route') feature.routeToParkCase(parkCase);
   else if (chosen === 'hide') await feature.hideParkCase();
+}
+
+function MySheet({ content }: { content: MySheetContent }) {
+  const overlay = useOverlay<boolean>();
+  return (
+    <div className="cv-place-sheet" data-testid="my-position-sheet">
+      <h2 className="cv-place-sheet-title">{content.title}</h2>
+      <p className="cv-place-sheet-line cv-small">{content.coordinates}</p>
+      {content.carDistance && <p className="cv-place-sheet-line">{content.carDistance}</p>}
+      <IonButton expand="block" onClick={() => overlay.close(true)}>
+        <IonIcon slot="start" icon={walkOutline} aria-hidden="true" />
+        Построить маршрут до машины
+      </IonButton>
+      {content.noCarNote && <p className="cv-place-sheet-line cv-small">Координаты автомобиля пока неизвестны</p>}
+    </div>
+  );
+}
+
+export async function showMyPositionSheet(feature: MyPositionFeature, content: MySheetContent): Promise<void> {
+  if (await showSheet<boolean>(<MySheet content={content} />)) await feature.pickWalkRouteDestination(content.start);
+}
+
+function DestinationChooser({ candidates }: { candidates: readonly WalkDestination[] }) {
+  const overlay = useOverlay<number>();
+  return (
+    <div className="cv-place-sheet">
+      <h2 className="cv-place-sheet-title">Маршрут до какой машины?</h2>
+      <IonList lines="none">
+        {candidates.map((c, i) => (
+          <IonItem key={c.id} button detail={false} onClick={() => overlay.close(i)}>
+            <IonIcon slot="start" icon={carOutline} aria-hidden="true" />
+            <IonLabel>{c.label}</IonLabel>
+          </IonItem>
+        ))}
+      </IonList>
+    </div>
+  );
+}
+
+export async function chooseWalkDestination(candidates: readonly WalkDestination[]): Promise<WalkDestination | null> {
+  const chosen = await showSheet<number>(<DestinationChooser candidates={candidates} />);
+  return chosen === null ? null : (candidates[chosen] ?? null);
 }
