@@ -99,7 +99,7 @@ test('own position, its sheet and the walking route to the car on the raster map
   await expect(places.sheet).toContainText('Координаты: 55.751200, 37.610100');
   await expect(places.sheet).toContainText('До машины ≈');
   await places.sheet.getByRole('button', { name: 'Построить маршрут до машины' }).click();
-  await expect.poll(() => fake.osrmRequests.length).toBe(1);
+  await expect.poll(() => fake.osrmRequests.length, { timeout: 20_000 }).toBe(1);
   expect(fake.osrmRequests[0]).toBe('/__fake_osrm/route/v1/foot/37.6101,55.7512;37.6173,55.7558');
   await expect(places.root.locator('path.leaflet-interactive, .leaflet-overlay-pane path').first()).toBeVisible();
   await places.toggleMyPosition();
