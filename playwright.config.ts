@@ -50,6 +50,12 @@ export default defineConfig({
       VITE_MAP_OSM_TILE_URL: `http://127.0.0.1:${port}/__fake_map/osm/{s}/{z}/{x}/{y}.png`,
       VITE_MAP_2GIS_TILE_URL: `http://127.0.0.1:${port}/__fake_map/2gis/{s}/{z}/{x}/{y}.png?key={key}`,
       VITE_MAP_2GIS_KEY: '00000000-0000-0000-0000-000000000000',
+      // The map's workshop search, walking router and web maps: faked by e2e/fakePlaces.ts.
+      VITE_MAP_NEARBY_OVERPASS_HOSTS: `http://127.0.0.1:${port}/__fake_overpass/main,http://127.0.0.1:${port}/__fake_overpass/mirror`,
+      VITE_MAP_OSRM_HOST: `http://127.0.0.1:${port}/__fake_osrm`,
+      VITE_PLACES_WEB_MAP: `http://127.0.0.1:${port}/__fake_web_map/`,
+      VITE_PLACES_OTHER_WEB_DIRECTIONS: `http://127.0.0.1:${port}/__fake_other_map/maps/dir/`,
+      VITE_PLACES_OTHER_WEB_SEARCH: `http://127.0.0.1:${port}/__fake_other_map/maps/search/`,
     },
     timeout: 180_000,
   },

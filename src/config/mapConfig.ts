@@ -21,6 +21,10 @@ export interface MapSettings {
   navigatorRouteUrl: string;
   mapsAppRouteUrl: string;
   webMapsUrl: string;
+  /** The map's own workshop search: the main public Overpass instance first, then a mirror. */
+  nearbyOverpassHosts: readonly string[];
+  /** The public OSRM router of the walking route, scheme and host. */
+  osrmHost: string;
 }
 
 const shipped: MapSettings = {
@@ -39,6 +43,11 @@ const shipped: MapSettings = {
   navigatorRouteUrl: textSetting('VITE_MAP_NAVIGATOR_ROUTE_URL', 'yandexnavi://build_route_on_map'),
   mapsAppRouteUrl: textSetting('VITE_MAP_MAPS_APP_ROUTE_URL', 'yandexmaps://maps.yandex.ru/'),
   webMapsUrl: textSetting('VITE_MAP_WEB_MAPS_URL', 'https://yandex.ru'),
+  nearbyOverpassHosts: listSetting('VITE_MAP_NEARBY_OVERPASS_HOSTS', [
+    'https://overpass-api.de',
+    'https://overpass.kumi.systems',
+  ]),
+  osrmHost: textSetting('VITE_MAP_OSRM_HOST', 'https://router.project-osrm.org'),
 };
 
 let overrides: Partial<MapSettings> = {};

@@ -20,6 +20,7 @@ import { FAB_DIAMETER, FAB_GAP, fabRowScale, telemetryPanelFrame } from './mapFa
 import type { MapFab, MapFabId } from './mapFabRow';
 import { mapFeatures } from './mapFeatureSlots';
 import { CommunityCategoryRail } from './community/communityUi';
+import { MapPlacesPanelOverlay } from './places/MapPlacesActionsPanel';
 import { frames } from '../platform/frames';
 import './map.css';
 
@@ -103,6 +104,16 @@ function MapShell({ state, settings }: { state: MapScreenState; settings: MapPro
         <BottomTrackBar tracks={state.tracks} useMiles={state.car.useMiles} />
       )}
       {state.community.visible && <CommunityCategoryRail layer={state.community} state={state} />}
+      {state.myObjectsPanelOpen && !panelOpen && (
+        <MapPlacesPanelOverlay
+          feature={state.places}
+          onRight={onRight}
+          mapWidth={size.width}
+          mapHeight={size.height}
+          onOpenPlace={(place) => void state._moveCameraTo(place.latitude, place.longitude).catch(() => undefined)}
+          onClose={() => state._toggleMyObjectsPanel()}
+        />
+      )}
       <div
         className={`cv-map-fab-row ${onRight ? 'cv-right' : 'cv-left'}${panelOpen ? ' cv-hidden' : ''}`}
         aria-hidden={panelOpen || undefined}

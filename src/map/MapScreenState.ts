@@ -11,12 +11,11 @@ import type { TimerHandle } from '../platform/clock';
 import { frames } from '../platform/frames';
 import { preferences } from '../platform/preferences';
 import { ChangeNotifier } from '../ui/ChangeNotifier';
-import { showToast } from '../ui/overlays';
+import { showError, showToast } from '../ui/overlays';
 import { parseIso } from '../utils/isoTime';
 import { MapEngineChoice } from './MapEngineChoice';
 import type { MapViewKind } from './MapEngineChoice';
 import type { MapProviderSettings } from './MapProviderSettings';
-import type { SavedPlace } from './SavedPlace';
 import type {
   CameraPosition,
   LatLon,
@@ -39,11 +38,22 @@ import { sosLayerUi } from './sos/sosUi';
 import { MapCommunityLayer } from './community/MapCommunityLayer';
 import type { CommunityLayerUi } from './community/MapCommunityLayer';
 import { communityLayerUi } from './community/communityUi';
-import { showAddPlaceDialogPlaceholder } from './community/addPlacePlaceholder';
 import { TrackFeature } from './tracks/TrackFeature';
 import type { TrackPointData } from './tracks/trackData';
 import { trackTapMarkers } from './tracks/trackMarkers';
 import { showTrackPointDetails } from './tracks/TrackPointSheet';
+import type { SavedPlace } from './SavedPlace';
+import { MapPlacesFeature } from './places/MapPlacesFeature';
+import { MyPositionFeature } from './places/MyPositionFeature';
+import {
+  chooseWalkDestination,
+  openAddPlaceDialog,
+  showMyPositionSheet,
+  showParkCaseSheet,
+  showPoiList,
+} from './places/placeSheets';
+import { DistanceFormat } from '../account/DistanceFormat';
+import { DistanceUnitProvider, GLOBAL_USE_MILES_KEY } from '../account/DistanceUnitProvider';
 
 export const DEFAULT_CENTER: LatLon = { lat: 55.751244, lon: 37.618423 };
 export const DEFAULT_ZOOM = 12;
@@ -154,16 +164,13 @@ export class MapScreenState extends ChangeNotifier {
   private _trackReplayTimer: TimerHandle | undefined;
   // Own position
   private _myPoint: LatLon | null = null;
-  /** When this visit last took `_myPoint` from a fix; a position restored from storage has none. */
-  private _myPointFixedAtMs: number | null = null;
+  private _myPointFixAtMs: number | null = null;
   private _vectorUserLayerShown = false;
+  readonly myPosition: MyPositionFeature;
   // Walking route
   private readonly _walkRoutePoints: LatLon[] = [];
-  // Saved places
-  private _savedPlaces: SavedPlace[] = [];
-  // Nearby search and park case
-  private readonly _poiResults: PoiResult[] = [];
-  private _parkCase: LatLon | null = null;
+  // Saved places, nearby search and park case
+  readonly places: MapPlacesFeature;
   // SOS
   private readonly _sos: MapSosLayer;
   private _sosRefreshTimer: TimerHandle | undefined;
@@ -178,8 +185,11 @@ export class MapScreenState extends ChangeNotifier {
       void showToast(text, { durationMs }),
     sosUi: SosLayerUi = sosLayerUi,
     communityUi: CommunityLayerUi = communityLayerUi,
+    private readonly toastError: (error: unknown) => void = (error) => showError(error),
   ) {
     super();
+    this.places = this._makePlaces();
+    this.myPosition = this._makeMyPosition();
     this._community = new MapCommunityLayer(
       {
         mounted: () => this._mounted,
@@ -192,7 +202,7 @@ export class MapScreenState extends ChangeNotifier {
         changed: () => this.setState(() => undefined),
         toast: (text, ms) => this.toast(text, ms),
         withPreservedCamera: (action) => this._withPreservedYandexCamera(action),
-        showAddPlaceDialog: (point) => showAddPlaceDialogPlaceholder(point),
+        showAddPlaceDialog: (point) => openAddPlaceDialog(this.places, point.lat, point.lon),
       },
       communityUi,
     );
@@ -204,7 +214,7 @@ export class MapScreenState extends ChangeNotifier {
         carPoint: () => this._carPoint,
         ownFix: () => {
           const point = this._myPoint;
-          const at = this._myPointFixedAtMs;
+          const at = this._myPointFixAtMs;
           return point && at !== null ? { point, atMs: at } : null;
         },
         iconCache: this._iconCache,
@@ -226,6 +236,83 @@ export class MapScreenState extends ChangeNotifier {
   /** The SOS layer of this visit. */
   get sos(): MapSosLayer {
     return this._sos;
+  }
+
+  /** When the shown own position was fixed, epoch ms (none for a position restored from the last visit). */
+  get myPointFixAtMs(): number | null {
+    return this._myPointFixAtMs;
+  }
+
+  private _carUsesMiles(): boolean {
+    const prefs = preferences();
+    const key = DistanceUnitProvider.keyFor(this.car.id);
+    return prefs.containsKey(key) ? (prefs.getBool(key) ?? false) : (prefs.getBool(GLOBAL_USE_MILES_KEY) ?? false);
+  }
+
+  private _makeMyPosition(): MyPositionFeature {
+    const feature: MyPositionFeature = new MyPositionFeature({
+      mounted: () => this._mounted,
+      isVector: () => this._isYandexMapProvider(),
+      vectorEngine: () => this._vectorMapController,
+      car: () => this.car,
+      carPoint: () => this._carPoint,
+      overlayCarPoints: () => this._overlayCarPoints,
+      carLabelsById: () => this._carLabelsById,
+      userMapLabel: () => this._userMapLabel,
+      fullName: () => this.auth.fullName,
+      formatKm: (km) => new DistanceFormat(this._carUsesMiles()).mileage(km, { decimals: 2 }),
+      myPlacemarkIcon: () => this._icons.myPlacemarkIcon,
+      prepareIcons: () => this._prepareMapkitIcons(),
+      myPoint: () => this._myPoint,
+      setMyPoint: (point, fixAtMs) =>
+        this.setState(() => {
+          this._myPoint = point;
+          this._myPointFixAtMs = fixAtMs;
+          this._invalidateYandexMapObjectsCache();
+        }),
+      setLayerShown: (shown) =>
+        this.setState(() => {
+          this._vectorUserLayerShown = shown;
+        }),
+      setWalkRoute: (points) =>
+        this.setState(() => {
+          this._walkRoutePoints.splice(0, this._walkRoutePoints.length, ...points);
+          this._invalidateYandexMapObjectsCache();
+        }),
+      saveMapState: () => this._saveMapState(),
+      moveCameraTo: (lat, lon, zoom) => this._moveCameraTo(lat, lon, zoom),
+      toast: (text) => this.toast(text, 4000),
+      showMySheet: (content) => void showMyPositionSheet(feature, content),
+      chooseDestination: (candidates) => chooseWalkDestination(candidates),
+    });
+    return feature;
+  }
+
+  private _makePlaces(): MapPlacesFeature {
+    const feature: MapPlacesFeature = new MapPlacesFeature({
+      mounted: () => this._mounted,
+      car: () => this.car,
+      email: () => this.auth.email,
+      isVector: () => this._isYandexMapProvider(),
+      mapCenter: () => this._mapCenter,
+      carPoint: () => this._carPoint,
+      iconCache: this._iconCache,
+      pixelRatio: () => this._mapDevicePixelRatio(),
+      changed: (objects) =>
+        this.setState(() => {
+          if (objects) this._invalidateYandexMapObjectsCache();
+        }),
+      toast: (text) => this.toast(text, 4000),
+      error: (error) => this.toastError(error),
+      moveCameraTo: (lat, lon, zoom, animate) => this._moveCameraTo(lat, lon, zoom, animate),
+      fitRaster: (points, padding) =>
+        this._runWhenRasterMapReady(() => this._rasterMapController?.fit(points, padding)),
+      withPreservedCamera: (action) => this._withPreservedYandexCamera(action),
+      afterFrame: (fn) => this.afterFrame(fn),
+      showPoiList: (results) => void showPoiList(feature, results),
+      showParkCaseSheet: (parkCase) => void showParkCaseSheet(feature, parkCase),
+    });
+    return feature;
   }
 
   get car(): Car {
@@ -336,8 +423,8 @@ export class MapScreenState extends ChangeNotifier {
     this._removeLifecycle = appLifecycle().onStateChange((state) => {
       if (state === 'resumed') this._onResumed();
     });
-    void this._loadSavedPlaces();
-    void this._loadParkCase();
+    void this.places.loadSavedPlaces();
+    void this.places.loadParkCase(this.props.focusParkCase);
     void this._restoreMapState();
     void this._loadCarAvatarPath().then(async () => {
       await this._loadUserMapProfile();
@@ -355,7 +442,7 @@ export class MapScreenState extends ChangeNotifier {
     if (this.props.searchServicesOnOpen) {
       this.afterFrame(() => {
         if (!this._mounted) return;
-        void slots.searchNearbyServices(this.car).then(() => {
+        void this.places.searchNearby().then(() => {
           if (this._mounted) this.props.onServicesSearchDone();
         });
       });
@@ -466,24 +553,6 @@ export class MapScreenState extends ChangeNotifier {
 
   // ---- feature loads (their Parts fill them) -------------------------------------------------
 
-  private async _loadSavedPlaces(): Promise<void> {
-    const places = await slots.loadSavedPlacesForMap();
-    this.setState(() => {
-      this._savedPlaces = places;
-    });
-  }
-
-  private async _loadParkCase(): Promise<void> {
-    const parkCase = await slots.loadPendingParkCase(this.car);
-    if (!this._mounted) return;
-    this.setState(() => {
-      this._parkCase = parkCase;
-    });
-    this._invalidateYandexMapObjectsCache();
-    if (parkCase && this.props.focusParkCase)
-      void this._moveCameraTo(parkCase.lat, parkCase.lon, FEATURE_ZOOM, true).catch(() => undefined);
-  }
-
   private async _loadCarAvatarPath(): Promise<void> {
     const path = await slots.loadCarAvatarPath(this.car);
     if (!this._mounted) return;
@@ -526,7 +595,7 @@ export class MapScreenState extends ChangeNotifier {
         userLabel: this._userMapLabel,
         readCarAvatar: () => slots.readAvatarBytes(this._carAvatarPath),
         readUserAvatar: () => slots.readAvatarBytes(this._userAvatarPath),
-        savedPlaces: this._savedPlaces,
+        savedPlaces: this.places.savedPlaces,
         pixelRatio,
       },
       this._icons,
@@ -608,6 +677,8 @@ export class MapScreenState extends ChangeNotifier {
   attachVectorEngine(engine: MapEngine): () => void {
     this._rasterMapReady = false;
     this._vectorMapController = engine;
+    // A new view (the icons became ready) keeps the own-position layer that was on.
+    if (this._vectorUserLayerShown) engine.setUserLocationLayer?.(true, this._icons.myPlacemarkIcon);
     const off = engine.onCameraChange((position, finished) => {
       if (!finished || !this._mounted) return;
       this._mapCenter = position.target;
@@ -640,7 +711,7 @@ export class MapScreenState extends ChangeNotifier {
     };
   }
 
-  /** Long press on the map: the community point at that place. */
+  /** Long press on the map: a new saved place there (the community choice comes in front of it later). */
   onMapLongPress(point: LatLon): void {
     void this._community._onMapLongPressAt(point.lat, point.lon);
   }
@@ -768,8 +839,9 @@ export class MapScreenState extends ChangeNotifier {
     });
   }
 
-  /** Placeholder: shows or hides the own position — replaced when my position on the map is built. */
-  toggleMyPosition(): void {}
+  toggleMyPosition(): void {
+    void this.myPosition.showMyLocation();
+  }
 
   /** Placeholder: shows the car — replaced when the car position on the map is built. */
   showCar(): void {
@@ -821,13 +893,13 @@ export class MapScreenState extends ChangeNotifier {
       overlayCarIcons: this._overlayCarIcons,
       myPoint: this._myPoint,
       myPlacemarkIcon: this._icons.myPlacemarkIcon,
-      parkCase: this._parkCase,
+      parkCase: this.places.parkCasePoint,
       walkRoutePoints: this._walkRoutePoints,
       communityObjects: this._communityVectorObjects(),
       communityShownCount: this._community.visible ? this._community._filteredCommunityPoints().length : 0,
       sosObjects: this._sosVectorObjects(),
       activeSosAlerts: this._sosAlertPoints(),
-      savedPlaces: this._savedPlaces,
+      savedPlaces: this.places.savedPlaces,
       mapIcons: this._iconCache.icons,
       pixelRatio: this._mapDevicePixelRatio(),
       placeFallbackIcon: this._icons.placeFallbackIcon,
@@ -838,8 +910,8 @@ export class MapScreenState extends ChangeNotifier {
       nowMs: clock().now(),
       taps: {
         car: (point, carId) => this.onCarMarkerTap(point, carId),
-        myPosition: () => undefined,
-        parkCase: () => undefined,
+        myPosition: () => void this.myPosition.onMyLocationMarkerTap(),
+        parkCase: () => this.places.onParkCaseTap(),
         place: (label) => this.toast(label, 4000),
         trackPoint: (point) => this._showTrackPointDetails(this.tracks.tapData(point)),
       },
@@ -885,12 +957,12 @@ export class MapScreenState extends ChangeNotifier {
       overlayCarIds: this._overlayCarIds,
       carLabelsById: this._carLabelsById,
       myPoint: this._myPoint,
-      parkCase: this._parkCase,
+      parkCase: this.places.parkCasePoint,
       parkCaseImage: this._rasterImages.parkCase,
       communityMarkers: this._community._buildCommunityRasterMarkers(),
       sosMarkers: this._sos._buildSosRasterMarkers(),
-      savedPlaces: this._savedPlaces,
-      poiResults: this._poiResults,
+      savedPlaces: this.places.savedPlaces,
+      poiResults: this.places.poiResults,
       poiImage: this._rasterImages.poi,
       trackTapMarkers: trackTapMarkers(this.tracks.drawn, this._iconCache.icons, (point) =>
         this._showTrackPointDetails(point),
@@ -899,10 +971,10 @@ export class MapScreenState extends ChangeNotifier {
       walkRoutePoints: this._walkRoutePoints,
       taps: {
         car: (point: LatLon, carId: number) => this.onCarMarkerTap(point, carId),
-        myPosition: () => undefined,
-        parkCase: () => undefined,
+        myPosition: () => void this.myPosition.onMyLocationMarkerTap(),
+        parkCase: () => this.places.onParkCaseTap(),
         place: (place: SavedPlace) => void this._moveCameraTo(place.latitude, place.longitude, FEATURE_ZOOM),
-        poi: () => undefined,
+        poi: (poi: PoiResult) => void this.places.openExternalMap(poi.name, poi.lat, poi.lon),
         trackPoint: () => undefined,
       },
     };

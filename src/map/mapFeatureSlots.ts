@@ -1,25 +1,12 @@
 // The map features that plug into the shell and are built later. Each placeholder has the
 // arguments and result of the operation that replaces it, so the shell's order stays as it is.
 import type { Car } from '../cars/Car';
-import type { SavedPlace } from './SavedPlace';
 import type { LatLon } from './engines/MapEngine';
+import { emojiForPlace } from './places/placeLooks';
 
 /** Each member is a feature's entry point; tests put spies in their place. */
 export const mapFeatures = {
-  /** Placeholder: emoji of a saved place's icon — replaced when the saved places on the map are built. */
-  savedPlaceEmoji(iconId: string): string {
-    void iconId;
-    return '📍';
-  },
-  /** Placeholder: the owner's saved places — replaced when the saved places on the map are built. */
-  loadSavedPlacesForMap(): Promise<SavedPlace[]> {
-    return Promise.resolve([]);
-  },
-  /** Placeholder: the pending park case — replaced when the nearby search and park case are built. */
-  loadPendingParkCase(car: Car): Promise<LatLon | null> {
-    void car;
-    return Promise.resolve(null);
-  },
+  savedPlaceEmoji: emojiForPlace,
   /** Placeholder: the car's avatar photo path — replaced when the car markers are built. */
   loadCarAvatarPath(car: Car): Promise<string | null> {
     void car;
@@ -64,11 +51,6 @@ export const mapFeatures = {
     focusPending: boolean,
   ): Promise<void> {
     return layer._refreshActiveSos({ focusPending });
-  },
-  /** Placeholder: the nearby car-service search — replaced when the nearby search is built. */
-  searchNearbyServices(car: Car): Promise<void> {
-    void car;
-    return Promise.resolve();
   },
 };
 

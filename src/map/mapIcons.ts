@@ -6,7 +6,8 @@ import type { DrawShape } from '../platform/drawing';
 import type { SavedPlace } from './SavedPlace';
 import type { PlacemarkImage } from './engines/MapEngine';
 import { cssColor } from './engines/MapEngine';
-import { TRACK_SPEED_COLORS, placeIconKey, tapPointIconKey } from './vectorObjects';
+import { savedPlaceSquareIcon } from './places/placeLooks';
+import { TRACK_SPEED_COLORS, tapPointIconKey } from './vectorObjects';
 import { trackTapPointShapes } from './tracks/trackIcons';
 
 export const PLACE_BLUE = 0xff1e88e5;
@@ -136,19 +137,9 @@ export class MapIconCache {
     return this.pixelImage(key, TAP_POINT_PX, pixelRatio, trackTapPointShapes(color));
   }
 
-  /** Placeholder: a saved place's icon — replaced when the saved places on the map are built. */
+  /** A saved place's image: its emoji in a ring of its colour over its name. */
   placeIcon(place: SavedPlace, pixelRatio: number): Promise<PlacemarkImage> {
-    return this.image(placeIconKey(place.id, pixelRatio), 28, 28, pixelRatio, (k) => [
-      {
-        kind: 'circle',
-        cx: 14 * k,
-        cy: 14 * k,
-        r: 13 * k,
-        fill: cssColor(PLACE_BLUE),
-        stroke: '#ffffff',
-        strokeWidth: 2 * k,
-      },
-    ]);
+    return savedPlaceSquareIcon(this, place, pixelRatio);
   }
 
   /** Raster park-case marker: a blue circle with a white border of 2 and a white flag of 20. */

@@ -122,7 +122,7 @@ describe('the vector object list', () => {
     ]);
     expect(list.find((o) => o.id === 'place_a')).toMatchObject({
       kind: 'text',
-      text: '📍 Дом',
+      text: '🏠 Дом',
       color: 0xffb30000,
       size: 10,
     });

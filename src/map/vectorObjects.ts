@@ -3,6 +3,7 @@
 import type { SavedPlace } from './SavedPlace';
 import type { LatLon, PlacemarkImage, VectorMapObject } from './engines/MapEngine';
 import { savedPlaceEmoji } from './mapFeatureSlots';
+import { placeIconKey } from './places/placeLooks';
 
 export const MAP_RED = 0xffb30000;
 export const ROUTE_BLUE = 0xff1565c0;
@@ -77,9 +78,7 @@ export function trackSpeedColor(speedKmh: number | null): number {
   return 0xffd32f2f;
 }
 
-export function placeIconKey(placeId: string, pixelRatio: number): string {
-  return `pl_circ_${placeId}_${Math.round(pixelRatio * 100)}`;
-}
+export { placeIconKey };
 
 export function tapPointIconKey(color: number): string {
   return `tp_${color >>> 0}_66`;

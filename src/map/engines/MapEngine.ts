@@ -120,6 +120,15 @@ export interface MapEngine {
   onLongPress(listener: (point: LatLon) => void): () => void;
   /** Vector view: the object list (the same instance means nothing changed). */
   setObjects(objects: readonly VectorMapObject[]): void;
+  /**
+   * Vector view: the phone's own position layer, fed with fixes while it is on; its pin is `image`
+   * (no direction arrow), the accuracy circle stays the view's own.
+   */
+  setUserLocationLayer?(on: boolean, image: PlacemarkImage | null): void;
+  /** Vector view: the layer's latest fix, or none. */
+  userLocation?(): LatLon | null;
+  /** Vector view: when that fix was taken, epoch ms. */
+  userLocationTime?(): number | null;
   /** Raster view: its polylines and markers. */
   setRasterContent(content: RasterContent): void;
   dispose(): void;

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { geolocation } from '../../platform/geolocation';
+import type { MemoryGeolocation } from '../../platform/geolocation';
 import type { Map as MlMap } from 'maplibre-gl';
 import type { PlacemarkImage, VectorMapObject } from './MapEngine';
 import { VectorEngine } from './vectorEngine';
@@ -122,5 +124,25 @@ describe('the vector view sends only what changed', () => {
     await settled();
     expect(reads).toBe(1);
     expect(map.sent.filter((k) => k === 'line_track')).toHaveLength(1);
+  });
+});
+
+describe('the own-position layer', () => {
+  it('answers with its latest fix while on, draws the app pin there, and forgets it when off', async () => {
+    const geo = geolocation() as MemoryGeolocation;
+    geo.position = { latitude: 59.9, longitude: 30.3, accuracyM: null, timestamp: 42 };
+    const { map, view } = engine();
+    expect(view.userLocation()).toBeNull();
+    view.setUserLocationLayer(true, { ...image, key: 'me' });
+    await settled();
+    expect([view.userLocation(), view.userLocationTime()]).toEqual([{ lat: 59.9, lon: 30.3 }, 42]);
+    expect(geo.positionRequests.at(-1)).toEqual({ accuracy: 'medium', timeLimitMs: 15_000 });
+    expect(map.sent).toEqual(['symbol_userloc']);
+    expect(map.images.has('me')).toBe(true);
+    view.setUserLocationLayer(false, null);
+    await settled();
+    expect(view.userLocation()).toBeNull();
+    expect(map.sent).toEqual(['symbol_userloc', 'symbol_userloc']);
+    view.dispose();
   });
 });

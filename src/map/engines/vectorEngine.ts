@@ -3,7 +3,8 @@
 // and only the groups whose content changed are sent again.
 import type { GeoJSONSource, Map as MlMap, MapMouseEvent, MapTouchEvent } from 'maplibre-gl';
 import { MapConfig } from '../../config/mapConfig';
-import { clock } from '../../platform/clock';
+import { clock, withTimeout } from '../../platform/clock';
+import { geolocation } from '../../platform/geolocation';
 import type { TimerHandle } from '../../platform/clock';
 import { MapIconCache } from '../mapIcons';
 import { circlePolygon } from './geometry';
@@ -21,6 +22,15 @@ import type {
 import { cssColor } from './MapEngine';
 
 const LONG_PRESS_MS = 500;
+/** How often the own-position layer asks for a fresh fix, and how long one may take. */
+const USER_FIX_PERIOD_MS = 5000;
+const USER_FIX_LIMIT_MS = 15_000;
+
+interface UserLayer {
+  image: PlacemarkImage | null;
+  fix: { point: LatLon; accuracyM: number | null; atMs: number } | null;
+  timer: TimerHandle | undefined;
+}
 
 type Feature = { type: 'Feature'; id?: number; geometry: unknown; properties: Record<string, unknown> };
 
@@ -82,6 +92,7 @@ export class VectorEngine implements MapEngine {
   private updating: Promise<void> = Promise.resolve();
   private pressTimer: TimerHandle | undefined;
   private disposed = false;
+  private userLayer: UserLayer | null = null;
 
   constructor(
     private readonly map: MlMap,
@@ -179,10 +190,86 @@ export class VectorEngine implements MapEngine {
     // The same list instance means nothing shown changed.
     if (objects === this.lastObjects) return;
     this.lastObjects = objects;
+    this.redraw();
+  }
+
+  private redraw(): void {
+    const objects = [...(this.lastObjects ?? []), ...this.userLayerObjects()];
     this.updating = this.updating
       .then(() => this.ready)
       .then(() => this.apply(objects))
       .catch(() => undefined);
+  }
+
+  private userLayerObjects(): VectorMapObject[] {
+    const fix = this.userLayer?.fix;
+    if (!fix) return [];
+    const out: VectorMapObject[] = [];
+    if (fix.accuracyM !== null && fix.accuracyM > 0) {
+      out.push({
+        kind: 'circle',
+        id: 'userloc_accuracy',
+        center: fix.point,
+        radiusMeters: fix.accuracyM,
+        strokeColor: 0x661e88e5,
+        strokeWidth: 1,
+        fillColor: 0x221e88e5,
+      });
+    }
+    const image = this.userLayer?.image;
+    if (image) {
+      out.push({
+        kind: 'placemark',
+        id: 'userloc_pin',
+        point: fix.point,
+        image,
+        anchor: [0.5, 0],
+        scale: 1.8,
+        opacity: 1,
+      });
+    }
+    return out;
+  }
+
+  setUserLocationLayer(on: boolean, image: PlacemarkImage | null): void {
+    if (!on) {
+      if (!this.userLayer) return;
+      if (this.userLayer.timer !== undefined) clock().clearInterval(this.userLayer.timer);
+      this.userLayer = null;
+      this.redraw();
+      return;
+    }
+    if (this.userLayer) {
+      this.userLayer.image = image;
+      this.redraw();
+      return;
+    }
+    const layer: UserLayer = { image, fix: null, timer: undefined };
+    this.userLayer = layer;
+    const take = () => {
+      void withTimeout(
+        geolocation().getCurrentPosition({ accuracy: 'medium', timeLimitMs: USER_FIX_LIMIT_MS }),
+        USER_FIX_LIMIT_MS,
+        () => new Error('geolocation time-out'),
+      ).then(
+        (p) => {
+          if (this.userLayer !== layer || this.disposed) return;
+          layer.fix = { point: { lat: p.latitude, lon: p.longitude }, accuracyM: p.accuracyM, atMs: p.timestamp };
+          this.redraw();
+        },
+        () => undefined,
+      );
+    };
+    take();
+    layer.timer = clock().setInterval(take, USER_FIX_PERIOD_MS);
+  }
+
+  userLocation(): LatLon | null {
+    return this.userLayer?.fix?.point ?? null;
+  }
+
+  userLocationTime(): number | null {
+    return this.userLayer?.fix?.atMs ?? null;
   }
 
   private async imageFor(o: VectorMapObject): Promise<PlacemarkImage | null> {
@@ -357,6 +444,8 @@ export class VectorEngine implements MapEngine {
 
   dispose(): void {
     this.disposed = true;
+    if (this.userLayer?.timer !== undefined) clock().clearInterval(this.userLayer.timer);
+    this.userLayer = null;
     this.cancelPress();
     this.cameraListeners.clear();
     this.pressListeners.clear();

@@ -1,0 +1,57 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The map's own position, saved places, park case and their sheets and dialogs. */
+export class MapPlacesPage {
+  readonly root: Locator;
+
+  constructor(private readonly page: Page) {
+    this.root = page.getByTestId('map-screen');
+  }
+
+  fab(id: string): Locator {
+    return this.root.locator(`[data-fab="${id}"]`);
+  }
+
+  /** A raster marker by its visible label. */
+  rasterMarker(text: string | RegExp): Locator {
+    return this.root.locator('.cv-map-marker').filter({ hasText: text });
+  }
+
+  async toggleMyPosition(): Promise<void> {
+    await this.fab('myPosition').getByRole('button').click();
+  }
+
+  async expectMyPositionShown(shown: boolean): Promise<void> {
+    await expect(this.fab('myPosition')).toHaveAttribute(
+      'title',
+      shown ? 'Скрыть моё местоположение' : 'Моё местоположение',
+    );
+  }
+
+  get sheet(): Locator {
+    return this.page.locator('ion-modal').last();
+  }
+
+  get panel(): Locator {
+    return this.root.getByTestId('places-panel');
+  }
+
+  async openPanel(): Promise<void> {
+    await this.fab('myObjects').getByRole('button').click();
+    await expect(this.panel).toBeVisible();
+  }
+
+  /** Holds the map at its centre, as a finger would (the view reads it as a long press). */
+  async longPressCentre(): Promise<void> {
+    const box = await this.root.boundingBox();
+    if (!box) throw new Error('map not laid out');
+    await this.page.mouse.click(box.x + box.width / 2, box.y + box.height / 3, { button: 'right' });
+  }
+
+  async fillPlaceDialog(name: string, icon: string): Promise<void> {
+    const dialog = this.page.locator('.cv-place-dialog').last();
+    await dialog.getByRole('textbox', { name: 'Название' }).fill(name);
+    await dialog.getByRole('radio', { name: icon }).click();
+    await dialog.getByRole('button', { name: 'Сохранить' }).click();
+  }
+}
