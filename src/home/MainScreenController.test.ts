@@ -10,9 +10,11 @@ import { ChatPersistenceService } from '../chat/ChatPersistenceService';
 import { appLifecycle } from '../platform/appLifecycle';
 import type { MemoryAppLifecycle } from '../platform/appLifecycle';
 import { preferences } from '../platform/preferences';
+import { AppIconBadgeService } from '../proactive/AppIconBadgeService';
 import { appBarTitle } from './mainTabs';
 import { MainScreenController } from './MainScreenController';
 import { mainScreenRuntime } from './mainScreenRuntime';
+import { MainScreenMembers } from './mainScreenMembers';
 import { MainScreenPlaceholders } from './mainScreenPlaceholders';
 
 const CAR_ID = 7;
@@ -78,6 +80,18 @@ beforeEach(() => {
         { notify: boolean } | undefined;
       calls.push(flag ? `${name}(${String(flag.notify)})` : name);
       return original.apply(MainScreenPlaceholders, args);
+    });
+  }
+  // The joined members are watched, not run: their own tests cover what they do.
+  for (const name of Object.keys(MainScreenMembers) as (keyof typeof MainScreenMembers)[]) {
+    const target = MainScreenMembers as unknown as Record<string, (...a: unknown[]) => unknown>;
+    const original = target[name];
+    const policy = name === 'ensureFirstOpen' || name === 'markCasualGap' || name === 'canSendCasualGap';
+    vi.spyOn(target, name).mockImplementation((...args: unknown[]) => {
+      const flag = args.find((a) => typeof a === 'object' && a !== null && 'notify' in a) as
+        { notify: boolean } | undefined;
+      calls.push(flag ? `${name}(${String(flag.notify)})` : name);
+      return policy ? original.apply(MainScreenMembers, args) : Promise.resolve();
     });
   }
   vi.spyOn(AppContextService, 'clearDemoDataIfNeededForRealCar').mockImplementation(() => {
@@ -201,7 +215,7 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(s.messages).toEqual([]);
     expect(calls).not.toContain('_initPushNotifications');
-    expect(calls).not.toContain('_odometerCatchupPass');
+    expect(calls).not.toContain('_runOdometerCatchupSync');
   });
 });
 
@@ -225,7 +239,7 @@ describe('timers and the life cycle', () => {
     await vi.advanceTimersByTimeAsync(360_000);
     const count = (name: string) => calls.filter((c) => c === name).length;
     expect(count('_tickChatTelemetryInsights')).toBe(2);
-    expect(count('_odometerCatchupPass')).toBe(12);
+    expect(count('_runOdometerCatchupSync')).toBe(12);
     expect(count('_pollFriendSos')).toBe(4);
     expect(count('_tickPlaceGeofence')).toBe(3);
     expect(count('_tickGarageActivity(true)')).toBe(0);
@@ -426,5 +440,41 @@ describe('tabs and the car profile', () => {
     expect(s._ensureMapTab()).not.toBe(first);
     expect(s._ensureMapTab().key).toBe(first.key);
     s.dispose();
+  });
+});
+
+describe('the chat-unread count on the icon', () => {
+  type Step = 'deliver' | 'openChat' | 'closeChat' | 'tab2' | 'pause' | 'resume';
+  const life = () => appLifecycle() as MemoryAppLifecycle;
+  const run: Record<Step, (s: MainScreenController) => void> = {
+    deliver: (s) => s.proactiveDelivery?.enqueueMessage(ChatMessage.ai('Я тут подумал…', { emotion: 'care' })),
+    openChat: (s) => s._openChatFromHub(),
+    closeChat: (s) => s._closeChatToHub(),
+    tab2: (s) => s._goToMainSection(2),
+    pause: () => life().setState('paused'),
+    resume: () => life().setState('resumed'),
+  };
+
+  it.each<[string, Step[], number]>([
+    ['delivered on the hub', ['deliver'], 1],
+    ['two on the hub, then the chat opened', ['deliver', 'deliver', 'openChat'], 0],
+    ['delivered with the chat open', ['openChat', 'deliver'], 0],
+    ['delivered on another tab', ['tab2', 'deliver'], 1],
+    ['another tab, then the chat opened from the hub', ['tab2', 'deliver', 'openChat'], 0],
+    ['chat open in the background', ['openChat', 'pause', 'deliver'], 1],
+    ['back to the foreground with the chat open', ['openChat', 'pause', 'deliver', 'resume'], 0],
+    ['back to the foreground on the hub', ['pause', 'deliver', 'resume'], 1],
+    ['the chat closed to the hub keeps what came after', ['openChat', 'closeChat', 'deliver'], 1],
+  ])('%s', async (_name, steps, unread) => {
+    AppIconBadgeService.resetForTests();
+    const s = screen();
+    await started(s);
+    for (const step of steps) {
+      run[step](s);
+      await vi.advanceTimersByTimeAsync(400_000);
+    }
+    expect(AppIconBadgeService.total.value).toBe(unread);
+    s.dispose();
+    life().setState('resumed');
   });
 });

@@ -12,6 +12,7 @@ import { CarCloudSyncService } from '../cars/CarCloudSyncService';
 import { CarListService, MAIN_SCREEN_OVERRIDES } from '../cars/CarListService';
 import { ChatMessage, ChatMessageEmotion } from '../chat/ChatMessage';
 import { ChatPersistenceService } from '../chat/ChatPersistenceService';
+import { LocalRepliesChat } from '../chat/answers/LocalRepliesChat';
 import { AiRequests } from '../chat/ai/AiRequests';
 import type { FailureDiagnosticCoverage } from '../chat/diagnosis/FailureDiagnosticCoverage';
 import type { MainChatChange, MainChatState, TelemetryAnnouncement } from '../chat/MainChatState';
@@ -26,7 +27,9 @@ import { clock } from '../platform/clock';
 import type { TimerHandle } from '../platform/clock';
 import { preferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences';
+import type { ProactiveChatDelivery } from '../proactive/ProactiveChatDelivery';
 import { CarRoutineEngagementService } from '../proactive/CarRoutineEngagementService';
+import { newTelemetryInsightMemory } from '../proactive/TelemetryInsightService';
 import { TimeAwareGreeting } from '../proactive/TimeAwareGreeting';
 import { WidgetDataService } from '../proactive/WidgetDataService';
 import { VirtualOdometerService } from '../telemetry/VirtualOdometerService';
@@ -38,9 +41,19 @@ import { capabilitiesText, mergeStoredIntoShown, welcomeText } from './chatHisto
 import type { ChatActionHost, MapTabRequest } from '../chat/send/ChatActionButtons';
 import { ChatSendPipeline } from '../chat/send/ChatSendPipeline';
 import type { NavigatorState } from '../ui/navigator';
-import { _polishCasualProactive } from './proactive/mainScreenProactive';
+import type { DigestScreenHost } from './digests/mainScreenDigests';
+import { MainScreenMembers as M } from './mainScreenMembers';
+import type { MileageScreenHost } from './mileage/mainScreenMileage';
+import {
+  _maybeMorningGreetOnMotion,
+  _polishCasualProactive,
+  createProactiveDelivery,
+  noteChatViewChanged,
+} from './proactive/mainScreenProactive';
+import type { RoutineScreenHost } from './routines/mainScreenRoutines';
+import type { ChatTelemetryHost, HubTelemetry } from './telemetry/chatTelemetryInsights';
 import { mainScreenRuntime } from './mainScreenRuntime';
-import { MainScreenPlaceholders as P, ProactiveChatDelivery } from './mainScreenPlaceholders';
+import { MainScreenPlaceholders as P } from './mainScreenPlaceholders';
 import {
   ENHANCED_TELEMETRY_KEY,
   SERVER_UNREACHABLE_WARN_KEY,
@@ -98,6 +111,9 @@ const UNREACHABLE_TOAST_MS = 10_000;
 const RESUME_SNACK_MS = 2_000;
 const VOICE_AFTER_OPEN_MS = 320;
 
+/** The one view of the screen's state that the proactive, mileage, routine, digest and telemetry members work on. */
+export type MainScreenHost = RoutineScreenHost & DigestScreenHost & MileageScreenHost & ChatTelemetryHost;
+
 /** Runs `work` and forgets its failure: background steps of the screen never break the screen. */
 function quietly(work: () => unknown): Promise<void> {
   return Promise.resolve()
@@ -131,6 +147,17 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   private _mounted = false;
   private _prefs: Preferences | null = null;
   private proactive: ProactiveChatDelivery | null = null;
+  private _hubTelemetry: HubTelemetry | null = null;
+  /** The joined members' own bookkeeping; the host view reads and writes it here. */
+  private readonly joined = {
+    morningMotionSeen: false,
+    socialTickRunning: false,
+    digestsRunning: false,
+    lastDigestsOnResumeAt: null as number | null,
+    odometerCatchupRunning: false,
+    widgetTelemetryRefreshRunning: false,
+    telemetryInsightMemory: newTelemetryInsightMemory(),
+  };
   private unsubscribeLifecycle: (() => void) | null = null;
   private readonly onOsago = () => P._onOsagoJobChanged(this);
 
@@ -335,7 +362,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   }
 
   refreshWidgetTelemetryCache(): void {
-    void quietly(() => P._refreshWidgetTelemetryCache(this, { bypassThrottle: true }));
+    void this.member((h) => M._refreshWidgetTelemetryCache(h, { bypassThrottle: true }));
   }
 
   polishCasualProactive(text: string, facts: string): Promise<string> {
@@ -393,18 +420,15 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     this.afterFrame(() => {
       if (this._mounted) void quietly(() => this.deps.units.bindCar(this._car.id, { fromServer: this._car.useMiles }));
     });
-    this.proactive = new ProactiveChatDelivery(
-      (message) => this._deliverProactiveMessage(message),
-      (text) => this.speakResponse(text),
-    );
+    this.proactive = createProactiveDelivery(this.host);
     this.unsubscribeLifecycle = appLifecycle().onStateChange((state) => this.didChangeAppLifecycleState(state));
     // Each step handles its own failure; a store that cannot load at all leaves the screen as it is.
     void Promise.resolve()
       .then(() => this.startup())
       .catch(() => undefined);
-    void quietly(async () => {
-      await P._syncDynamicMileageAndNotify(this);
-      await P._syncServerBaseMileage(this);
+    void this.member(async (h) => {
+      await M._syncDynamicMileageAndNotify(h);
+      await M._syncServerBaseMileage(h);
     });
     c.setTimeout(() => {
       if (this._mounted) this._startOdometerCatchupDeferred();
@@ -412,17 +436,17 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     this.afterFrame(() => {
       void quietly(() => WidgetDataService.updateWidgetData(this._car));
       c.setTimeout(() => {
-        if (this._mounted) void quietly(() => P._refreshWidgetTelemetryCache(this));
+        if (this._mounted) void this.member((h) => M._refreshWidgetTelemetryCache(h));
       }, WIDGET_TELEMETRY_MS);
     });
     this._hintTimer = c.setInterval(() => this.rotateHint(), HINT_MS);
-    this._socialTimer = c.setInterval(() => void quietly(() => P._tickSocialEngagement(this)), SOCIAL_MS);
+    this._socialTimer = c.setInterval(() => void this.member((h) => M._tickSocialEngagement(h)), SOCIAL_MS);
     this._newsTravelTimer = c.setInterval(() => this.newsTravelTick(), NEWS_TRAVEL_MS);
     c.setTimeout(() => {
       if (this._mounted && this._currentTab === 0) this.newsTravelTick();
     }, NEWS_TRAVEL_FIRST_MS);
     this._garageActivityTimer = c.setInterval(
-      () => void quietly(() => P._tickGarageActivity(this, { notify: true })),
+      () => void this.member((h) => M._tickGarageActivity(h, { notify: true })),
       GARAGE_MS,
     );
     this._friendSosTimer = c.setInterval(() => {
@@ -447,14 +471,14 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   }
 
   private newsTravelTick(): void {
-    if (this._mounted && !this._tourActive) void quietly(() => P._tickNewsAndTravelEngagement(this));
+    if (this._mounted && !this._tourActive) void this.member((h) => M._tickNewsAndTravelEngagement(h));
   }
 
   /** The start-up sequence: one run, stopping where the screen has gone. */
   private async startup(): Promise<void> {
     const c = clock();
     const prefs = await this._ensurePrefs();
-    await quietly(() => P.ensureFirstOpen(this._car.id));
+    await quietly(() => M.ensureFirstOpen(prefs, this._car.id));
     await this._loadLocalCarProfile();
     if (!this._mounted) return;
     void quietly(async () => {
@@ -521,13 +545,13 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     } else {
       await c.delay(DIGESTS_AFTER_MS);
       if (!this._mounted) return;
-      await quietly(() => P._pushChatDigests(this));
+      await this.member((h) => M._pushChatDigests(h));
       c.setTimeout(() => {
         if (this._mounted) void this._restartChatTelemetryTimer();
       }, TELEMETRY_AFTER_DIGESTS_MS);
     }
     void quietly(() => P._initPushNotifications(this));
-    void quietly(() => P._tickGarageActivity(this, { notify: false }));
+    void this.member((h) => M._tickGarageActivity(h, { notify: false }));
   }
 
   /** The local profile edits over the car, and the owner's name. */
@@ -555,18 +579,19 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       return;
     }
     mainScreenRuntime.isAppInForeground = true;
-    void quietly(() => P._syncServerBaseMileage(this));
-    void quietly(() => P._syncDynamicMileageAndNotify(this));
+    noteChatViewChanged(this.host);
+    void this.member((h) => M._syncServerBaseMileage(h));
+    void this.member((h) => M._syncDynamicMileageAndNotify(h));
     void quietly(() => WidgetDataService.updateWidgetData(this._car));
-    void quietly(() => P._refreshWidgetTelemetryCache(this, { bypassThrottle: true }));
+    void this.member((h) => M._refreshWidgetTelemetryCache(h, { bypassThrottle: true }));
     void this._restartChatTelemetryTimer();
     this._startPlaceGeofenceTimer();
     this._startOdometerCatchupDeferred();
-    void quietly(() => P._tickSocialEngagement(this));
-    void quietly(() => P._tickPlaceGeofence(this));
-    void quietly(() => P._samplePhoneDayKm(this));
-    void quietly(() => P._maybePushChatDigestsOnResume(this));
-    void quietly(() => P._tickGarageActivity(this, { notify: false }));
+    void this.member((h) => M._tickSocialEngagement(h));
+    void this.member((h) => M._tickPlaceGeofence(h));
+    void this.member((h) => M._samplePhoneDayKm(h));
+    void this.member((h) => M._maybePushChatDigestsOnResume(h));
+    void this.member((h) => M._tickGarageActivity(h, { notify: false }));
     void quietly(() => P._consumePendingPushOpen(this));
     void this.mergeThenSave();
   }
@@ -610,10 +635,10 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     const c = clock();
     c.clearInterval(this._geofenceTimer);
     this._geofenceTimer = c.setInterval(() => {
-      if (mainScreenRuntime.isAppInForeground) void quietly(() => P._tickPlaceGeofence(this));
+      if (mainScreenRuntime.isAppInForeground) void this.member((h) => M._tickPlaceGeofence(h));
     }, GEOFENCE_MS);
     c.setTimeout(() => {
-      if (this._mounted && mainScreenRuntime.isAppInForeground) void quietly(() => P._tickPlaceGeofence(this));
+      if (this._mounted && mainScreenRuntime.isAppInForeground) void this.member((h) => M._tickPlaceGeofence(h));
     }, GEOFENCE_FIRST_MS);
   }
 
@@ -622,7 +647,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     const c = clock();
     c.clearInterval(this._odometerCatchupTimer);
     const pass = () => {
-      if (mainScreenRuntime.isAppInForeground) void quietly(() => P._odometerCatchupPass(this));
+      if (mainScreenRuntime.isAppInForeground) void this.member((h) => M._runOdometerCatchupSync(h));
     };
     this._odometerCatchupTimer = c.setInterval(pass, ODOMETER_MS);
     pass();
@@ -644,7 +669,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     if (!schedule) return;
     // Another restart may have run while the store loaded; only one timer may stand.
     c.clearInterval(this._telemetryInsightTimer);
-    const tick = () => void quietly(() => P._tickChatTelemetryInsights(this));
+    const tick = () => void this.member((h) => M._tickChatTelemetryInsights(h));
     this._telemetryInsightTimer = c.setInterval(tick, schedule.periodMs);
     c.setTimeout(() => {
       if (this._mounted) tick();
@@ -755,7 +780,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     const prefs = await this._ensurePrefs();
     const now = clock().nowDate();
     // Judged before the welcome marks the gap: that mark is not one the capabilities line waits for.
-    const gapFree = P.canSendCasualGap(this._car.id);
+    const gapFree = M.canSendCasualGap(prefs, this._car.id);
     let text: string;
     if (
       TimeAwareGreeting.inScheduledMorningWindow(now) &&
@@ -768,7 +793,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     }
     if (!this._mounted) return;
     this.setChatState({ append: [ChatMessage.ai(text, { emotion: ChatMessageEmotion.joy })] });
-    await quietly(() => P.markCasualGap(this._car.id));
+    await quietly(() => M.markCasualGap(prefs, this._car.id));
     this._schedulePersistChat();
     if (!deferCapabilities) this.afterFrame(() => void this._addCapabilitiesMessageIfAny(gapFree));
     this.afterFrame(() => void quietly(() => P._refreshMovementStatus(this)));
@@ -791,16 +816,8 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     this._trackerDeviceType = deviceType;
     const text = capabilitiesText(deviceType, this._car.phoneNumber);
     if (!text || !this._mounted) return;
-    await quietly(() => P.markCasualGap(this._car.id));
+    await quietly(async () => M.markCasualGap(await this._ensurePrefs(), this._car.id));
     this.proactive?.enqueueMessage(ChatMessage.ai(text, { emotion: ChatMessageEmotion.joy }));
-  }
-
-  /** Placeholder delivery target of the proactive queue: the message joins the chat at once. */
-  private _deliverProactiveMessage(message: ChatMessage): void {
-    if (!this._mounted) return;
-    this.setChatState({ append: [message] });
-    this.scrollToBottom();
-    this._schedulePersistChat();
   }
 
   // ---- tabs ----
@@ -812,6 +829,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     mainScreenRuntime.isMapTabActive = tab === 1;
     if (tab !== 1) this._releaseMapTab();
     this.notifyListeners();
+    noteChatViewChanged(this.host);
   }
 
   /**
@@ -889,6 +907,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     this._currentTab = 0;
     this._chatOpen = false;
     this.notifyListeners();
+    noteChatViewChanged(this.host);
     void this._restartChatTelemetryTimer();
   }
 
@@ -928,5 +947,155 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     void this._restartChatTelemetryTimer();
     void quietly(() => P._refreshAppUpdateBadge(this, true));
     if (replayTour && this._mounted) await quietly(() => P._startFeatureTour(this));
+  }
+
+  // ---- the joined members' view of this screen ----
+
+  /** The screen's one queue of the car's unasked messages; null before mount. */
+  get proactiveDelivery(): ProactiveChatDelivery | null {
+    return this.proactive;
+  }
+
+  get hubTelemetry(): HubTelemetry | null {
+    return this._hubTelemetry;
+  }
+
+  /** Runs one joined member once the store is loaded; its failure never breaks the screen. */
+  private member(work: (host: MainScreenHost) => unknown): Promise<void> {
+    return quietly(async () => {
+      await this._ensurePrefs();
+      if (this._mounted) await work(this.host);
+    });
+  }
+
+  private proactiveQueue(): ProactiveChatDelivery {
+    if (!this.proactive) throw new Error('The main screen is not mounted');
+    return this.proactive;
+  }
+
+  /** The screen as the members see it: every value is read from (and written to) this screen's own fields. */
+  private readonly host: MainScreenHost = this.screenHost();
+
+  private screenHost(): MainScreenHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the view's accessors read this screen's fields
+    const s = this;
+    const j = this.joined;
+    return {
+      get car() {
+        return s._car;
+      },
+      get prefs() {
+        return s._prefs ?? preferences();
+      },
+      get ownerName() {
+        return s._ownerName;
+      },
+      get api() {
+        return s.isLocalAccount ? null : s.deps.auth.api;
+      },
+      get accessToken() {
+        return s.deps.auth.accessToken;
+      },
+      get signIn() {
+        return { api: s.deps.auth.api, isOfflineStyleAccount: s.isLocalAccount };
+      },
+      get userId() {
+        return s.deps.auth.userId;
+      },
+      get auth() {
+        return {
+          isOfflineStyleAccount: s.isLocalAccount,
+          userId: s.deps.auth.userId,
+          email: s._prefs ? s.userEmail(s._prefs) : null,
+        };
+      },
+      get proactiveDelivery() {
+        return s.proactiveQueue();
+      },
+      isShown: () => s._mounted,
+      get currentTab() {
+        return s._currentTab;
+      },
+      get isChatOpen() {
+        return s._chatOpen;
+      },
+      get tourActive() {
+        return s._tourActive;
+      },
+      isAppInForeground: () => mainScreenRuntime.isAppInForeground,
+      appendMessage: (message) => s.setChatState({ append: [message] }),
+      setHubMood: (mood, label) => s.setHubMood(mood, label),
+      scrollChatToEnd: () => s.scrollToBottom(),
+      scheduleChatSave: () => s._schedulePersistChat(),
+      speakResponse: (text) => s.speakResponse(text),
+      replaceCar: (car, { bumpDataRevision = false } = {}) => {
+        s._car = car;
+        if (bumpDataRevision) s._dataRevision += 1;
+        s.notifyListeners();
+      },
+      resolveTravelLocation: () => LocalRepliesChat._resolveTravelLocation(s),
+      tickNewsAndTravelEngagement: () => M._tickNewsAndTravelEngagement(s.host),
+      get telemetryAnnounced() {
+        return s.telemetryAnnounced;
+      },
+      get telemetryInsightMemory() {
+        return j.telemetryInsightMemory;
+      },
+      setHubTelemetry: (hub) => {
+        s._hubTelemetry = hub;
+        s.notifyListeners();
+      },
+      mergeChatFromStorage: () => s._mergeChatFromStorage(),
+      refreshBondScore: () => Promise.resolve(s.refreshBondScore()),
+      maybeMorningGreetOnMotion: (prefs, running) => _maybeMorningGreetOnMotion(s.host, prefs, running),
+      get geofenceTimer() {
+        return s._geofenceTimer;
+      },
+      set geofenceTimer(t) {
+        s._geofenceTimer = t;
+      },
+      get odometerCatchupTimer() {
+        return s._odometerCatchupTimer;
+      },
+      set odometerCatchupTimer(t) {
+        s._odometerCatchupTimer = t;
+      },
+      get morningMotionSeen() {
+        return j.morningMotionSeen;
+      },
+      set morningMotionSeen(v) {
+        j.morningMotionSeen = v;
+      },
+      get socialTickRunning() {
+        return j.socialTickRunning;
+      },
+      set socialTickRunning(v) {
+        j.socialTickRunning = v;
+      },
+      get digestsRunning() {
+        return j.digestsRunning;
+      },
+      set digestsRunning(v) {
+        j.digestsRunning = v;
+      },
+      get lastDigestsOnResumeAt() {
+        return j.lastDigestsOnResumeAt;
+      },
+      set lastDigestsOnResumeAt(v) {
+        j.lastDigestsOnResumeAt = v;
+      },
+      get odometerCatchupRunning() {
+        return j.odometerCatchupRunning;
+      },
+      set odometerCatchupRunning(v) {
+        j.odometerCatchupRunning = v;
+      },
+      get widgetTelemetryRefreshRunning() {
+        return j.widgetTelemetryRefreshRunning;
+      },
+      set widgetTelemetryRefreshRunning(v) {
+        j.widgetTelemetryRefreshRunning = v;
+      },
+    };
   }
 }

@@ -9,7 +9,6 @@ import { CarEngagementPolicy, CasualEngagementKind as K } from '../../proactive/
 import { CarMiddayStatusService } from '../../proactive/CarMiddayStatusService';
 import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotService';
 import { _enqueueContentEngagement } from '../proactive/mainScreenProactive';
-import { RoutinePlaceholders } from './routinePlaceholders';
 import { Car } from '../../cars/Car';
 import type { ChatMessage } from '../../chat/ChatMessage';
 import { MemoryLocalNotifications, setLocalNotifications } from '../../platform/localNotifications';
@@ -74,6 +73,7 @@ function fakeRoutineHost(forCar: Car = car): FakeRoutineHost {
       return Promise.resolve();
     },
     resolveTravelLocation: () => Promise.resolve({ lat: 55.75, lon: 37.62 }),
+    tickNewsAndTravelEngagement: vi.fn(() => Promise.resolve()),
   };
   return Object.assign(host, { proactiveDelivery: createProactiveDelivery(host) });
 }
@@ -283,7 +283,7 @@ describe('_tickSocialEngagement', () => {
     vi.setSystemTime(at(13, 0, 7));
     vi.spyOn(FeatureTourService, 'shouldShow').mockResolvedValue(false);
     vi.spyOn(R, 'shouldFireScheduledMorning').mockImplementation(note('morning', false));
-    vi.spyOn(RoutinePlaceholders, '_tickNewsAndTravelEngagement').mockImplementation(note('news', undefined));
+    vi.mocked(host.tickNewsAndTravelEngagement).mockImplementation(note('news', undefined));
     vi.spyOn(CarMiddayStatusService, 'maybeBuildMiddayStatus').mockImplementation(note('midday', null));
     vi.spyOn(R, 'maybeBuildEveningPrompt').mockImplementation(note('evening', null));
     vi.spyOn(CarParkCaseService, 'maybeBuildAfterParking').mockImplementation(note('park', null));
@@ -341,9 +341,9 @@ describe('_tickSocialEngagement', () => {
   });
 
   it('a news teaser uses up the day: midday, evening and the sight are refused, and no hint goes', async () => {
-    vi.mocked(RoutinePlaceholders._tickNewsAndTravelEngagement).mockImplementation(async (h) => {
+    vi.mocked(host.tickNewsAndTravelEngagement).mockImplementation(async () => {
       steps.push('news');
-      await _enqueueContentEngagement(h, message('Свежая новость'), K.contentNews);
+      await _enqueueContentEngagement(host, message('Свежая новость'), K.contentNews);
     });
     vi.mocked(CarCapabilityHintService.maybeBuildWidgetHint).mockImplementation(note('hint', message('Виджет')));
     await _tickSocialEngagement(host);
@@ -376,7 +376,7 @@ describe('_tickSocialEngagement', () => {
     await first;
 
     steps.length = 0;
-    vi.mocked(RoutinePlaceholders._tickNewsAndTravelEngagement).mockRejectedValueOnce(new Error('сбой'));
+    vi.mocked(host.tickNewsAndTravelEngagement).mockRejectedValueOnce(new Error('сбой'));
     await expect(_tickSocialEngagement(host)).rejects.toThrow('сбой');
     expect(host.socialTickRunning).toBe(false);
     await _tickSocialEngagement(host);

@@ -28,7 +28,6 @@ import {
   _tryPushMorningRoutine,
 } from '../proactive/mainScreenProactive';
 import type { ProactiveScreenHost } from '../proactive/mainScreenProactive';
-import { RoutinePlaceholders } from './routinePlaceholders';
 
 const NOTIFY_BODY = 'Можно внести расходы и закрыть день — или нажать «Пока рано».';
 const NOTIFY_CHAT_BODY =
@@ -52,6 +51,8 @@ export interface RoutineScreenHost extends ProactiveScreenHost {
   geofenceTimer: TimerHandle | undefined;
   /** The tracker's position, else the phone's, else the last stored one. */
   resolveTravelLocation(): Promise<{ lat: number; lon: number } | null>;
+  /** The news and trips step of the social tick (the digests' tick on this screen). */
+  tickNewsAndTravelEngagement(): Promise<void>;
 }
 
 const R = CarRoutineEngagementService;
@@ -219,7 +220,7 @@ async function socialTickSteps(host: RoutineScreenHost): Promise<void> {
   }
   await R.clearStaleEveningAwaiting(prefs, car.id);
   await _tryPushMorningRoutine(host, prefs);
-  await RoutinePlaceholders._tickNewsAndTravelEngagement(host);
+  await host.tickNewsAndTravelEngagement();
   if (host.currentTab !== 0) return;
   await _tryPushMiddayRoutine(host, prefs);
   await _tryPushEveningRoutine(host, prefs);
