@@ -37,12 +37,6 @@ export class MainScreenPlaceholders {
     return Promise.resolve(false);
   }
 
-  /** Placeholder: bond and felt age on the hub — replaced when the hub's data is built. */
-  static async _refreshBondScore(_s: MainChatState): Promise<void> {}
-
-  /** Placeholder: the car's movement status on the hub — replaced when the hub's data is built. */
-  static async _refreshMovementStatus(_s: MainChatState): Promise<void> {}
-
   /** Placeholder: the widget's telemetry cache — replaced when the widget bridge is built. */
   static async _refreshWidgetTelemetryCache(_s: MainChatState, _o: { bypassThrottle?: boolean } = {}): Promise<void> {}
 
