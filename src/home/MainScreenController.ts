@@ -43,6 +43,9 @@ import { mainScreenRuntime } from './mainScreenRuntime';
 import { MainScreenPlaceholders as P, ProactiveChatDelivery } from './mainScreenPlaceholders';
 import {
   initialHubValues,
+  onEveningConfirmHomeTap,
+  onEveningStillOutTap,
+  onEveningTooEarlyTap,
   refreshBondScore as refreshHubBond,
   refreshMovementStatus as refreshHubMovement,
   showDocumentsFromHub,
@@ -989,5 +992,20 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   async _showDocumentsFromHub(): Promise<void> {
     await this._ensurePrefs();
     await showDocumentsFromHub(this);
+  }
+
+  async _onEveningConfirmHomeTap(): Promise<void> {
+    await this._ensurePrefs();
+    await onEveningConfirmHomeTap(this);
+  }
+
+  async _onEveningTooEarlyTap(): Promise<void> {
+    await this._ensurePrefs();
+    await onEveningTooEarlyTap(this);
+  }
+
+  async _onEveningStillOutTap(): Promise<void> {
+    await this._ensurePrefs();
+    await onEveningStillOutTap(this);
   }
 }

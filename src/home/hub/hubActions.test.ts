@@ -1,3 +1,4 @@
+import { CarEveningGoodNight } from '../../proactive/CarEveningGoodNight';
 import type { ReactElement } from 'react';
 import { useFakeApiServer } from '../../../test/apiServer';
 import { hubCar, signedInAuth } from '../../../test/hubFixtures';
@@ -14,7 +15,6 @@ import { HubDailyInsightsService, HubInsights } from '../../persona/hub/HubDaily
 import type { HubInsightsFields } from '../../persona/hub/HubDailyInsightsService';
 import { preferences } from '../../platform/preferences';
 import {
-  buildEveningGoodNight,
   buildHomeHubProps,
   hubAlertText,
   initialHubValues,
@@ -328,7 +328,7 @@ describe('hub controls', () => {
 
 describe('evening replies', () => {
   it('signs the good night with the recap, rewritten with the day’s facts', async () => {
-    const text = await buildEveningGoodNight(hubCar(), preferences(), (draft, facts) =>
+    const text = await CarEveningGoodNight.build(hubCar(), preferences(), (draft, facts) =>
       Promise.resolve(facts ? `[факты] ${draft}` : draft),
     );
     expect(text).toMatch(/^\[факты\] .+\n\nСегодня: .+\n\n— Ласточка$/s);

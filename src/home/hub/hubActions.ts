@@ -1,5 +1,6 @@
 // What the hub's values are and what its controls do, as operations over the main screen's state
 // (`HubHost`), so they can be run and checked without the screen.
+import { CarEveningGoodNight } from '../../proactive/CarEveningGoodNight';
 import { createElement } from 'react';
 import type { ReactNode } from 'react';
 import type { AuthProvider } from '../../account/AuthProvider';
@@ -16,17 +17,15 @@ import type { CarBondSnapshot } from '../../persona/CarBondService';
 import { CarFeltAgeService } from '../../persona/CarFeltAgeService';
 import type { CarFeltAgeSnapshot } from '../../persona/CarFeltAgeService';
 import { CarMilestoneEngagementService } from '../../persona/CarMilestoneEngagementService';
-import { CarPersonalityVoice } from '../../persona/CarPersonalityVoice';
 import { CarVexoPresence } from '../../persona/CarVexoPresence';
 import { CarVexoProfileScreen } from '../../persona/CarVexoProfileScreen';
 import type { CarVexoProfileScreenProps } from '../../persona/CarVexoProfileScreen';
 import { readCarGender } from '../../persona/carGender';
-import { CarDayCloseService } from '../../persona/hub/CarDayCloseService';
-import type { CarDayCloseSnapshot } from '../../persona/hub/CarDayCloseService';
 import { HubDailyInsightsService, HubInsights } from '../../persona/hub/HubDailyInsightsService';
 import { clock } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
 import type { CarEngagementMessage } from '../../proactive/CarEngagementMessage';
+import { CarRoutineEngagementService as R } from '../../proactive/CarRoutineEngagementService';
 import { CarTelemetryCache } from '../../telemetry/CarTelemetryCache';
 import { TelemetryLink, TelemetryTimeUtils } from '../../telemetry/telemetryFields';
 import type { CarMoodKind } from './chatHeaderMood';
@@ -378,29 +377,6 @@ export async function openGarageFromHub(host: HubHost): Promise<void> {
   host.update({});
 }
 
-/**
- * The good night, built once for the hub's "Закрыть день" and the chat's "я дома": close the day,
- * load the day's snapshot, write the text, rewrite it, sign it. A snapshot that cannot be read
- * leaves the text without its recap rather than the owner without a good night.
- */
-export async function buildEveningGoodNight(
-  car: Car,
-  prefs: Preferences,
-  polish: (draft: string, facts?: string) => Promise<string>,
-): Promise<string> {
-  await HubPlaceholders.completeEveningGoodNight(prefs, car.id);
-  let snapshot: CarDayCloseSnapshot | null = null;
-  try {
-    snapshot = await CarDayCloseService.load(car, prefs);
-  } catch {
-    snapshot = null;
-  }
-  const draft = CarPersonalityVoice.goodNight(car, prefs);
-  const text = await polish(draft, snapshot?.factsForPolish).catch(() => draft);
-  const name = car.nickname.trim() || car.getDisplayName();
-  return HubPlaceholders.composeSignedBody(text, name, (snapshot?.goodNightRecap ?? '').trim());
-}
-
 function postCarReply(host: HubHost, car: Car, text: string, emotion: ChatMessageEmotion, hub?: Partial<HubValues>) {
   if (!stillFor(host, car)) return;
   host.update({ hub, append: [ChatMessage.ai(text, { emotion })] });
@@ -411,20 +387,20 @@ function postCarReply(host: HubHost, car: Car, text: string, emotion: ChatMessag
 
 export async function onEveningConfirmHomeTap(host: HubHost): Promise<void> {
   const car = host.car;
-  const body = await buildEveningGoodNight(car, host.prefs, (d, f) => host.polishCasualProactive(d, f));
+  const body = await CarEveningGoodNight.build(car, host.prefs, (d, f) => host.polishCasualProactive(d, f));
   postCarReply(host, car, body, ChatMessageEmotion.joy, { hubMood: 'joyful', hubMoodText: 'Радостное' });
 }
 
 export async function onEveningStillOutTap(host: HubHost): Promise<void> {
   const car = host.car;
-  await HubPlaceholders.dismissEveningTripAwaiting(host.prefs, car.id);
-  const text = await host.polishCasualProactive(HubPlaceholders.buildEveningStillOutAck(car));
+  await R.dismissEveningTripAwaiting(host.prefs, car.id);
+  const text = await host.polishCasualProactive(R.buildEveningStillOutAck(car));
   postCarReply(host, car, text, ChatMessageEmotion.care);
 }
 
 export async function onEveningTooEarlyTap(host: HubHost): Promise<void> {
   const car = host.car;
-  await HubPlaceholders.snoozeEveningPrompt(host.prefs, car.id);
-  const text = await host.polishCasualProactive(HubPlaceholders.buildEveningTooEarlyAck(car));
+  await R.snoozeEveningPrompt(host.prefs, car.id);
+  const text = await host.polishCasualProactive(R.buildEveningTooEarlyAck(car));
   postCarReply(host, car, text, ChatMessageEmotion.care);
 }
