@@ -4,6 +4,7 @@ import { HubPage } from './pages/HubPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
 import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
 import { MainScreenPage } from './pages/MainScreenPage';
+import { ProfilePage } from './pages/ProfilePage';
 
 async function demoHub(page: Page): Promise<HubPage> {
   const login = await openSignIn(page);
@@ -49,5 +50,24 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(hub.chatHeader).toBeVisible();
     await page.waitForTimeout(400);
     await shot('hub-chat-header');
+  });
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`"Достижения ›" opens the profile with the bond and badges, then the album, in the ${scheme} theme`, async ({
+    page,
+  }) => {
+    const shot = await inScheme(page, scheme);
+    const hub = await demoHub(page);
+    await hub.openAchievements();
+    const profile = new ProfilePage(page);
+    await profile.expectShown();
+    await expect(profile.score).not.toBeEmpty();
+    await page.waitForTimeout(400);
+    await shot('profile');
+    await profile.openAlbum();
+    await expect(profile.monthCards.first()).toBeVisible();
+    await page.waitForTimeout(400);
+    await shot('album');
   });
 }
