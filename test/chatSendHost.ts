@@ -64,6 +64,24 @@ export class FakeChatHost extends FakeDiagnosticChat implements ChatActionHost {
     this.settingsOpened += 1;
     return Promise.resolve();
   }
+  /** The hub's answers the evening and documents buttons run, by name. */
+  readonly hubCalls: string[] = [];
+  _onEveningConfirmHomeTap(): Promise<void> {
+    this.hubCalls.push('_onEveningConfirmHomeTap');
+    return Promise.resolve();
+  }
+  _onEveningTooEarlyTap(): Promise<void> {
+    this.hubCalls.push('_onEveningTooEarlyTap');
+    return Promise.resolve();
+  }
+  _onEveningStillOutTap(): Promise<void> {
+    this.hubCalls.push('_onEveningStillOutTap');
+    return Promise.resolve();
+  }
+  _showDocumentsFromHub(): Promise<void> {
+    this.hubCalls.push('_showDocumentsFromHub');
+    return Promise.resolve();
+  }
   refreshAppUpdateBadge(force: boolean): Promise<void> {
     this.badgeRefreshes.push(force);
     return Promise.resolve();

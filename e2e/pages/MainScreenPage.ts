@@ -12,7 +12,7 @@ export class MainScreenPage {
   constructor(private readonly page: Page) {
     this.root = page.getByTestId('main-screen');
     this.title = this.root.locator('ion-title');
-    this.hub = this.root.getByTestId('hub-placeholder');
+    this.hub = this.root.getByTestId('home-hub');
     this.tab = this.root.getByTestId('tab-placeholder');
     this.chat = new ChatPage(page);
   }
@@ -27,7 +27,7 @@ export class MainScreenPage {
   }
 
   async start(): Promise<void> {
-    await this.hub.getByRole('button', { name: 'START — открыть чат' }).click();
+    await this.hub.getByRole('button', { name: 'START, открыть чат' }).click();
     await this.chat.expectShown();
   }
 

@@ -60,7 +60,7 @@ it.each<[string, () => Promise<void>, () => Promise<HTMLElement>]>([
       await prefs.setInt('selected_car_id', 5);
       await prefs.setString('cars_cache_json_a@b.ru', JSON.stringify([{ id: 5, nickname: 'Ласточка' }]));
     },
-    () => screen.findByText('Ласточка'),
+    () => screen.findByTestId('home-hub'),
   ],
 ])('%s: routed on, with nothing beneath', async (_, arrange, find) => {
   await prefs.setBool('app_intro_completed_v1', true);

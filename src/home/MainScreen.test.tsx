@@ -51,7 +51,7 @@ async function show(): Promise<AuthProvider> {
     </AuthProviderScope>,
   );
   unmount = view.unmount;
-  await screen.findByTestId('hub-placeholder', {}, { timeout: 5000 });
+  await screen.findByTestId('home-hub', {}, { timeout: 5000 });
   return auth;
 }
 
@@ -65,7 +65,7 @@ describe('the main screen', () => {
     expect(title()).toBe('Обслуживание');
     const life = appLifecycle() as MemoryAppLifecycle;
     act(() => life.pressBack());
-    expect(await screen.findByTestId('hub-placeholder', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByTestId('home-hub', {}, { timeout: 5000 })).toBeInTheDocument();
     expect(title()).toBe('Ласточка');
     expect(life.exitCalls).toBe(0);
     act(() => life.pressBack());
@@ -74,7 +74,7 @@ describe('the main screen', () => {
 
   it('START opens the chat with the welcome line; a sent line shows at once', async () => {
     await show();
-    fireEvent.click(within(screen.getByTestId('hub-placeholder')).getByRole('button', { name: 'START — открыть чат' }));
+    fireEvent.click(within(screen.getByTestId('home-hub')).getByRole('button', { name: 'START, открыть чат' }));
     expect(await screen.findByText(/^Добр|^Привет/)).toBeInTheDocument();
     fireEvent.change(screen.getByRole('textbox'), { target: { value: 'Где мы?' } });
     fireEvent.click(screen.getByRole('button', { name: 'Отправить' }));
@@ -90,6 +90,6 @@ describe('the main screen', () => {
     fireEvent.click(screen.getByText('Отмена'));
     await waitFor(() => expect(screen.queryByText('Выйти из аккаунта?')).toBeNull(), { timeout: 10_000 });
     expect(logout).not.toHaveBeenCalled();
-    expect(screen.getByTestId('hub-placeholder')).toBeInTheDocument();
+    expect(screen.getByTestId('home-hub')).toBeInTheDocument();
   }, 15_000);
 });

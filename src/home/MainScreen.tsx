@@ -29,9 +29,11 @@ import { useListenable } from '../ui/useListenable';
 import { ChatView } from './chat/ChatView';
 import type { ChatViewHandle } from './chat/ChatView';
 import { ChatVoiceController } from './chat/ChatVoiceController';
-import { ChatHeaderPlaceholder } from './ChatHeaderPlaceholder';
-import { HubBottomDockPlaceholder } from './HubBottomDockPlaceholder';
-import { HubPlaceholder } from './HubPlaceholder';
+import { ChatHeader } from './hub/ChatHeader';
+import { HomeHubView } from './hub/HomeHubView';
+import { HubBottomDock } from './hub/HubBottomDock';
+import { showHubDocumentsSheet } from './hub/HubDocumentsSheet';
+import { buildHomeHubProps, openCarVexoProfile, openGarageFromHub } from './hub/hubActions';
 import { MainScreenController } from './MainScreenController';
 import { useMainScreenRoutes } from './mainScreenRoutes';
 import { EdgeSwipe, appBarTitle, economyTabKey, historyTabKey, isHubState, serviceTabKey } from './mainTabs';
@@ -74,10 +76,6 @@ const CarDetailsScreen = lazyScreen<{ car: Car }>(() =>
   import('../cars/CarDetailsScreen').then((m) => m.CarDetailsScreen),
 );
 const AppSettingsScreen = lazyScreen(() => import('../settings/AppSettingsScreen').then((m) => m.AppSettingsScreen));
-const MyGarageScreen = lazyScreen<{ car: Car }>(() => import('../garage/MyGarageScreen').then((m) => m.MyGarageScreen));
-const CarDocumentsScreen = lazyScreen<{ car: Car }>(() =>
-  import('../documents/CarDocumentsScreen').then((m) => m.CarDocumentsScreen),
-);
 
 const NARROW_PX = 340;
 
@@ -141,6 +139,13 @@ export function MainScreen({ car }: { car: Car }) {
   useEffect(() => {
     s.scrollHandler = () => chatRef.current?.scrollToBottom();
   }, [s]);
+
+  useEffect(() => {
+    s.hubPages = { push: (page) => navigator.push(page), showDocumentsSheet: showHubDocumentsSheet };
+    return () => {
+      s.hubPages = null;
+    };
+  }, [s, navigator]);
 
   useEffect(() => {
     s.chatPages = {
@@ -310,12 +315,7 @@ export function MainScreen({ car }: { car: Car }) {
           onPointerCancel={() => swipe.up()}
         >
           {s.currentTab === 0 && !s.chatOpen && (
-            <HubPlaceholder
-              car={s.car}
-              onStart={() => s._openChatFromHub()}
-              onVoice={() => s._openChatWithVoiceFromHub(() => void voice.startVoiceInput())}
-              onSection={(tab) => s._goToMainSection(tab)}
-            />
+            <HomeHubView {...buildHomeHubProps(s, () => void voice.startVoiceInput())} />
           )}
           {s.currentTab === 0 && s.chatOpen && (
             <ChatView
@@ -327,7 +327,20 @@ export function MainScreen({ car }: { car: Car }) {
               onAction={(message, slot) => void ChatActionButtons._handleChatAction(s, message, slot)}
               onStartReply={(message) => s.startReply(message)}
               onCancelReply={() => s.cancelReply()}
-              header={<ChatHeaderPlaceholder car={s.car} onClear={() => void s._clearChatHistory()} />}
+              header={
+                <ChatHeader
+                  car={s.car}
+                  moodKind={s.hub.hubMood}
+                  moodLabel={s.hub.hubMoodText}
+                  bondScore={s.hub.bond?.score ?? null}
+                  daysWithoutContact={s.hub.bond?.daysWithoutContact ?? 0}
+                  overdueCount={s.hub.bond?.overdueCount ?? 0}
+                  moodKey={s.hub.bond?.mood ?? null}
+                  moodLine={s.hub.bond?.moodLine ?? null}
+                  onClearChat={() => void s._clearChatHistory()}
+                  onOpenProfile={() => void openCarVexoProfile(s)}
+                />
+              }
               debugMode={s.debugSendMode}
               debugText={s.debugText}
               input={{
@@ -348,12 +361,12 @@ export function MainScreen({ car }: { car: Car }) {
           )}
           {s.currentTab !== 0 && <div className="cv-main-tab">{tabBody}</div>}
         </div>
-        {s.currentTab === 0 && (
-          <HubBottomDockPlaceholder
-            chatOpen={s.chatOpen}
-            onDocuments={() => void navigator.push(<CarDocumentsScreen car={s.car} />)}
-            onStartStop={() => (s.chatOpen ? s._closeChatToHub() : s._openChatFromHub())}
-            onGarage={() => void navigator.push(<MyGarageScreen car={s.car} />)}
+        {s.currentTab === 0 && s.chatOpen && (
+          <HubBottomDock
+            chatOpen
+            onDocuments={() => void s._showDocumentsFromHub()}
+            onStartStop={() => s._closeChatToHub()}
+            onGarage={() => void openGarageFromHub(s)}
           />
         )}
       </IonContent>

@@ -16,6 +16,7 @@ import { MainScreenController } from './MainScreenController';
 import { mainScreenRuntime } from './mainScreenRuntime';
 import { MainScreenMembers } from './mainScreenMembers';
 import { MainScreenPlaceholders } from './mainScreenPlaceholders';
+import { HubPlaceholders } from './hub/hubPlaceholders';
 
 const CAR_ID = 7;
 const KEY = ChatPersistenceService.storageKeyForCar(CAR_ID);
@@ -92,6 +93,13 @@ beforeEach(() => {
         { notify: boolean } | undefined;
       calls.push(flag ? `${name}(${String(flag.notify)})` : name);
       return policy ? original.apply(MainScreenMembers, args) : Promise.resolve();
+    });
+  }
+  // The hub's refreshes have their own tests; here only when they run counts.
+  for (const name of ['_refreshBondScore', '_refreshMovementStatus'] as const) {
+    vi.spyOn(MainScreenController.prototype, name).mockImplementation(() => {
+      calls.push(name);
+      return Promise.resolve();
     });
   }
   vi.spyOn(AppContextService, 'clearDemoDataIfNeededForRealCar').mockImplementation(() => {
@@ -390,6 +398,26 @@ describe('tabs and the car profile', () => {
     expect(s._navigateBackToHub()).toBe(true);
     expect([s.currentTab, s.chatOpen]).toEqual([0, false]);
     expect(s._navigateBackToHub()).toBe(false);
+    s.dispose();
+  });
+
+  it('a hub cell stores its tab as the last one, and the chat from the hub clears the unread badge', async () => {
+    const clearUnread = vi.spyOn(HubPlaceholders, 'clearChatUnread');
+    const s = screen();
+    await started(s);
+    s._goToMainSection(3);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([preferences().getInt('app_last_main_nav_index'), mainScreenRuntime.isMapTabActive]).toEqual([3, false]);
+    s._goToMainSection(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([preferences().getInt('app_last_main_nav_index'), mainScreenRuntime.isMapTabActive]).toEqual([1, true]);
+    expect(clearUnread).not.toHaveBeenCalled();
+    s._openChatFromHub();
+    expect([s.chatOpen, mainScreenRuntime.isMapTabActive, clearUnread.mock.calls.length > 0]).toEqual([
+      true,
+      false,
+      true,
+    ]);
     s.dispose();
   });
 

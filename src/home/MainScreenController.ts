@@ -55,6 +55,19 @@ import type { ChatTelemetryHost, HubTelemetry } from './telemetry/chatTelemetryI
 import { mainScreenRuntime } from './mainScreenRuntime';
 import { MainScreenPlaceholders as P } from './mainScreenPlaceholders';
 import {
+  initialHubValues,
+  onEveningConfirmHomeTap,
+  onEveningStillOutTap,
+  onEveningTooEarlyTap,
+  refreshBondScore as refreshHubBond,
+  refreshMovementStatus as refreshHubMovement,
+  showDocumentsFromHub,
+} from './hub/hubActions';
+import type { HubHost, HubValues } from './hub/hubActions';
+import { HubPlaceholders } from './hub/hubPlaceholders';
+import type { CarDocumentKind } from '../documents/CarDocumentsStore';
+import type { ReactNode } from 'react';
+import {
   ENHANCED_TELEMETRY_KEY,
   SERVER_UNREACHABLE_WARN_KEY,
   isServerAccount,
@@ -124,7 +137,7 @@ function quietly(work: () => unknown): Promise<void> {
     );
 }
 
-export class MainScreenController extends ChangeNotifier implements MainChatState, ChatActionHost {
+export class MainScreenController extends ChangeNotifier implements MainChatState, ChatActionHost, HubHost {
   private _car: Car;
   private _messages: readonly ChatMessage[] = [];
   private _replyTo: ChatMessage | null = null;
@@ -139,7 +152,6 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   private _ownerName = '';
   private _updateAvailable = false;
   private _tourActive = false;
-  private _hubMood: { mood: BondMood; label: string } | null = null;
   private _mapNearbyServiceSearch = false;
   private _mapFocusParkCase = false;
   private _mapOpenSerial = 0;
@@ -246,7 +258,8 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     return this._tourActive;
   }
   get hubMood(): { mood: BondMood; label: string } | null {
-    return this._hubMood;
+    const { hubMood, hubMoodText } = this._hub;
+    return hubMood === null ? null : { mood: hubMood, label: hubMoodText ?? '' };
   }
   get mapNearbyServiceSearch(): boolean {
     return this._mapNearbyServiceSearch;
@@ -257,8 +270,8 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   get mapOpenSerial(): number {
     return this._mapOpenSerial;
   }
-  get auth(): { api: MainScreenDeps['auth']['api']; isOfflineStyleAccount: boolean } {
-    return { api: this.deps.auth.api, isOfflineStyleAccount: this.deps.auth.isOfflineStyleAccount };
+  get auth(): MainScreenDeps['auth'] {
+    return this.deps.auth;
   }
 
   private get isLocalAccount(): boolean {
@@ -280,12 +293,11 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   }
 
   setHubMood(mood: BondMood, label: string): void {
-    this._hubMood = { mood, label };
-    this.notifyListeners();
+    this.update({ hub: { hubMood: mood, hubMoodText: label } });
   }
 
   refreshBondScore(): void {
-    void quietly(() => P._refreshBondScore(this));
+    void quietly(() => this._refreshBondScore());
   }
 
   pauseProactiveDelivery(): void {
@@ -533,7 +545,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     if (!this._mounted) return;
     const showTour = await FeatureTourService.shouldShow(auth.userId).catch(() => false);
     if (restored || cloudApplied) {
-      this.afterFrame(() => void quietly(() => P._refreshMovementStatus(this)));
+      this.afterFrame(() => void quietly(() => this._refreshMovementStatus()));
     } else {
       await this._addWelcomeMessage({ deferCapabilities: showTour });
     }
@@ -769,7 +781,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     }
     if (!this._mounted) return;
     this._messages = [];
-    this._hubMood = null;
+    this._hub = { ...this._hub, hubMood: null, hubMoodText: null };
     this.notifyListeners();
     await this._addWelcomeMessage();
     this.scrollToBottom();
@@ -796,7 +808,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     await quietly(() => M.markCasualGap(prefs, this._car.id));
     this._schedulePersistChat();
     if (!deferCapabilities) this.afterFrame(() => void this._addCapabilitiesMessageIfAny(gapFree));
-    this.afterFrame(() => void quietly(() => P._refreshMovementStatus(this)));
+    this.afterFrame(() => void quietly(() => this._refreshMovementStatus()));
   }
 
   async _addCapabilitiesMessageIfAny(gapFree: boolean): Promise<void> {
@@ -891,6 +903,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     this.setTab(0, true);
     void this._restartChatTelemetryTimer();
     this.scrollToBottom();
+    void HubPlaceholders.clearChatUnread().catch(() => undefined);
   }
 
   /** The chat, then voice input once it is laid out, if the chat is still open by then. */
@@ -1097,5 +1110,71 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
         j.widgetTelemetryRefreshRunning = v;
       },
     };
+  }
+
+  // ---- the hub ----
+
+  private _hub: HubValues = initialHubValues();
+  /** Set by the view: the page stack's push and the documents sheet. */
+  hubPages: {
+    push: <T>(page: ReactNode) => Promise<T | undefined>;
+    showDocumentsSheet: (subtitles: ReadonlyMap<CarDocumentKind, string>) => Promise<CarDocumentKind | null>;
+  } | null = null;
+
+  get hub(): HubValues {
+    return this._hub;
+  }
+  get prefs(): Preferences {
+    return this._prefs ?? preferences();
+  }
+  get chatMessages(): readonly ChatMessage[] {
+    return this._messages;
+  }
+  isShown(): boolean {
+    return this._mounted;
+  }
+  isChatOpen(): boolean {
+    return this._chatOpen;
+  }
+  update(change: { hub?: Partial<HubValues>; append?: readonly ChatMessage[] }): void {
+    if (change.hub) this._hub = { ...this._hub, ...change.hub };
+    if (change.append && change.append.length > 0) this._messages = [...this._messages, ...change.append];
+    this.notifyListeners();
+  }
+  push<T = unknown>(page: ReactNode): Promise<T | undefined> {
+    return this.hubPages ? this.hubPages.push<T>(page) : Promise.resolve(undefined);
+  }
+  showDocumentsSheet(subtitles: ReadonlyMap<CarDocumentKind, string>): Promise<CarDocumentKind | null> {
+    return this.hubPages ? this.hubPages.showDocumentsSheet(subtitles) : Promise.resolve(null);
+  }
+
+  async _refreshBondScore(): Promise<void> {
+    await this._ensurePrefs();
+    await refreshHubBond(this);
+  }
+
+  async _refreshMovementStatus(): Promise<void> {
+    await this._ensurePrefs();
+    await refreshHubMovement(this);
+  }
+
+  async _showDocumentsFromHub(): Promise<void> {
+    await this._ensurePrefs();
+    await showDocumentsFromHub(this);
+  }
+
+  async _onEveningConfirmHomeTap(): Promise<void> {
+    await this._ensurePrefs();
+    await onEveningConfirmHomeTap(this);
+  }
+
+  async _onEveningTooEarlyTap(): Promise<void> {
+    await this._ensurePrefs();
+    await onEveningTooEarlyTap(this);
+  }
+
+  async _onEveningStillOutTap(): Promise<void> {
+    await this._ensurePrefs();
+    await onEveningStillOutTap(this);
   }
 }

@@ -34,10 +34,4 @@ export class MainScreenPlaceholders {
   static _refreshAppUpdateBadge(_s: MainChatState, _force = false): Promise<boolean> {
     return Promise.resolve(false);
   }
-
-  /** Placeholder: bond and felt age on the hub — replaced when the hub's data is built. */
-  static async _refreshBondScore(_s: MainChatState): Promise<void> {}
-
-  /** Placeholder: the car's movement status on the hub — replaced when the hub's data is built. */
-  static async _refreshMovementStatus(_s: MainChatState): Promise<void> {}
 }

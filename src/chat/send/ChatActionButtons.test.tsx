@@ -17,7 +17,6 @@ import type { AiMessageOptions } from '../ChatMessage';
 import { FailureDiagnosis } from '../diagnosis/FailureDiagnosis';
 import { ChatActionButtons, parseSosFocus } from './ChatActionButtons';
 import { ChatSendPipeline } from './ChatSendPipeline';
-import { PipelinePlaceholders } from './pipelinePlaceholders';
 
 vi.mock('../../cars/VinEntrySheet', () => ({ showVinEntrySheet: vi.fn() }));
 
@@ -176,10 +175,6 @@ describe('_handleChatAction answers', () => {
   it.each([
     ['travel_more_ideas', LocalRepliesChat, '_handleTravelIdeasChatRequest'],
     ['news_detail_more', LocalRepliesChat, '_deliverNewsDetailReply'],
-    ['evening_confirm_home', PipelinePlaceholders, '_onEveningConfirmHomeTap'],
-    ['evening_too_early', PipelinePlaceholders, '_onEveningTooEarlyTap'],
-    ['evening_still_out', PipelinePlaceholders, '_onEveningStillOutTap'],
-    ['open_documents', PipelinePlaceholders, '_showDocumentsFromHub'],
   ] as const)('%s runs %s.%s', async (type, target, name) => {
     const run = vi
       .spyOn(target as unknown as Record<string, (host: unknown) => Promise<void>>, name)
@@ -187,6 +182,16 @@ describe('_handleChatAction answers', () => {
     await tap({ actionType: type });
     expect(run).toHaveBeenCalledTimes(1);
     expect(run.mock.calls[0][0]).toBe(s);
+  });
+
+  it.each([
+    ['evening_confirm_home', '_onEveningConfirmHomeTap'],
+    ['evening_too_early', '_onEveningTooEarlyTap'],
+    ['evening_still_out', '_onEveningStillOutTap'],
+    ['open_documents', '_showDocumentsFromHub'],
+  ])('%s runs the hub’s %s', async (type, name) => {
+    await tap({ actionType: type });
+    expect(s.hubCalls).toEqual([name]);
   });
 
   it('travel_more_ideas asks for «ещё идею»', async () => {

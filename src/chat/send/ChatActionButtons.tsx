@@ -21,7 +21,6 @@ import { mainScreenRuntime } from '../../home/mainScreenRuntime';
 import type { Car } from '../../cars/Car';
 import { ChatSendPipeline } from './ChatSendPipeline';
 import type { ChatSendHost } from './ChatSendPipeline';
-import { PipelinePlaceholders as P } from './pipelinePlaceholders';
 
 const PartsSearchScreen = lazyScreen<{ car: Car }>(() =>
   import('../../maintenance/PartsSearchScreen').then((m) => m.PartsSearchScreen),
@@ -49,6 +48,12 @@ export interface ChatActionHost extends ChatSendHost {
   /** Pushes the app settings and completes when they close. */
   openAppSettings(): Promise<void>;
   refreshAppUpdateBadge(force: boolean): Promise<void>;
+  /** The evening buttons answer as the hub's taps do. */
+  _onEveningConfirmHomeTap(): Promise<void>;
+  _onEveningTooEarlyTap(): Promise<void>;
+  _onEveningStillOutTap(): Promise<void>;
+  /** The documents sheet of the hub's "Всё под рукой". */
+  _showDocumentsFromHub(): Promise<void>;
 }
 
 export const VIN_SAVED_TEXT = 'VIN сохранён. Можете снова попросить подобрать запчасть.';
@@ -124,7 +129,7 @@ export class ChatActionButtons {
         if (s.mounted) await s.refreshAppUpdateBadge(true);
         return;
       case 'open_documents':
-        if (s.mounted) await P._showDocumentsFromHub(s);
+        if (s.mounted) await s._showDocumentsFromHub();
         return;
       case 'open_tracker_benefits':
         if (s.mounted) void TrackerBenefitsScreen.open(s.navigator);
@@ -177,13 +182,13 @@ export class ChatActionButtons {
         await ChatActionButtons._applyServiceBaselineFromChat(s, (url ?? '').trim(), type === 'service_baseline_mid');
         return;
       case 'evening_confirm_home':
-        void P._onEveningConfirmHomeTap(s);
+        void s._onEveningConfirmHomeTap().catch(() => undefined);
         return;
       case 'evening_too_early':
-        void P._onEveningTooEarlyTap(s);
+        void s._onEveningTooEarlyTap().catch(() => undefined);
         return;
       case 'evening_still_out':
-        void P._onEveningStillOutTap(s);
+        void s._onEveningStillOutTap().catch(() => undefined);
         return;
       case 'dismiss_telemetry_alert': {
         const key = (url ?? '').trim();

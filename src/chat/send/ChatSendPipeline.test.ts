@@ -23,7 +23,7 @@ import { RemoteCommandChat } from '../commands/RemoteCommandChat';
 import { DIAGNOSIS_NEEDS_SERVER_ACCOUNT_TEXT, FailureDiagnosis } from '../diagnosis/FailureDiagnosis';
 import { ChatMessageRoute, ChatMessageRouter } from '../routing/ChatMessageRouter';
 import { BACKEND_HINT, ChatSendPipeline, DIAGNOSTIC_TIMEOUT_TEXT, appliedToastText } from './ChatSendPipeline';
-import { PipelinePlaceholders } from './pipelinePlaceholders';
+import { CarRoutineEngagementService } from '../../proactive/CarRoutineEngagementService';
 
 const R = ChatMessageRoute;
 let s: FakeChatHost;
@@ -382,7 +382,7 @@ describe('_sendMessage evening answer', () => {
   beforeEach(async () => {
     order = [];
     await preferences().setBool('car_7_evening_awaiting_trip_reply', true);
-    vi.spyOn(PipelinePlaceholders, 'completeEveningGoodNight').mockImplementation(() => {
+    vi.spyOn(CarRoutineEngagementService, 'completeEveningGoodNight').mockImplementation(() => {
       order.push('close');
       return Promise.resolve();
     });
@@ -390,12 +390,12 @@ describe('_sendMessage evening answer', () => {
       order.push('snapshot');
       return Promise.resolve(snapshot);
     });
-    vi.spyOn(PipelinePlaceholders, 'composeSignedBody').mockImplementation((t, n, r) => `${t}|${n}|${r}`);
+    vi.spyOn(CarRoutineEngagementService, 'composeSignedBody').mockImplementation((t, n, r) => `${t}|${n}|${r}`);
     s.polish = (t, facts) => Promise.resolve(`${t} (${facts})`);
   });
 
   it('home for the night closes the day, then signs the polished good night with the recap', async () => {
-    vi.spyOn(PipelinePlaceholders, 'interpretEveningReply').mockReturnValue('homeForNight');
+    vi.spyOn(CarRoutineEngagementService, 'interpretEveningReply').mockReturnValue('homeForNight');
     await send('я дома');
     expect(order).toEqual(['close', 'snapshot']);
     expect(s.messages[0]).toMatchObject({ isUser: true, text: 'я дома' });
@@ -407,7 +407,7 @@ describe('_sendMessage evening answer', () => {
   });
 
   it('an unreadable record still closes the day and sends the good night without recap', async () => {
-    vi.spyOn(PipelinePlaceholders, 'interpretEveningReply').mockReturnValue('homeForNight');
+    vi.spyOn(CarRoutineEngagementService, 'interpretEveningReply').mockReturnValue('homeForNight');
     vi.spyOn(CarDayCloseService, 'load').mockRejectedValue(new Error('unreadable'));
     await send('я дома');
     expect(order).toEqual(['close']);
@@ -415,18 +415,20 @@ describe('_sendMessage evening answer', () => {
   });
 
   it('a failure closing the day gives the neutral failure bubble', async () => {
-    vi.spyOn(PipelinePlaceholders, 'interpretEveningReply').mockReturnValue('homeForNight');
-    vi.spyOn(PipelinePlaceholders, 'completeEveningGoodNight').mockRejectedValue(new Error('Не удалось сохранить.'));
+    vi.spyOn(CarRoutineEngagementService, 'interpretEveningReply').mockReturnValue('homeForNight');
+    vi.spyOn(CarRoutineEngagementService, 'completeEveningGoodNight').mockRejectedValue(
+      new Error('Не удалось сохранить.'),
+    );
     await send('я дома');
     expect(s.messages.slice(1)).toMatchObject([{ emotion: 'neutral', text: 'Не удалось сохранить.' }]);
   });
 
   it('still driving stops the waiting with the unpolished answer', async () => {
-    vi.spyOn(PipelinePlaceholders, 'interpretEveningReply').mockReturnValue('stillDriving');
-    const dismiss = vi.spyOn(PipelinePlaceholders, 'dismissEveningTripAwaiting');
+    vi.spyOn(CarRoutineEngagementService, 'interpretEveningReply').mockReturnValue('stillDriving');
+    const dismiss = vi.spyOn(CarRoutineEngagementService, 'dismissEveningTripAwaiting');
     await send('ещё еду');
     expect(dismiss).toHaveBeenCalledWith(expect.anything(), 7);
-    expect(s.texts[1]).toBe(PipelinePlaceholders.buildEveningStillOutAck(s.car));
+    expect(s.texts[1]).toBe(CarRoutineEngagementService.buildEveningStillOutAck(s.car));
   });
 
   it('an unclear answer goes the normal way', async () => {

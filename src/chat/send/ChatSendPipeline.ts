@@ -1,17 +1,17 @@
 // The road of one typed or dictated message: hostile text stops at the owner's bubble, an evening
 // answer closes the day, a local handler answers where it can, and everything else goes to the
 // server's AI, whose actions are checked against the owner's words before they are applied.
+import { CarEveningGoodNight } from '../../proactive/CarEveningGoodNight';
 import { ApiService } from '../../api/ApiService';
 import { PartsVocab } from '../../maintenance/PartsVocab';
 import { CarPersonalityVoice } from '../../persona/CarPersonalityVoice';
-import { CarDayCloseService } from '../../persona/hub/CarDayCloseService';
-import type { CarDayCloseSnapshot } from '../../persona/hub/CarDayCloseService';
 import type { Preferences } from '../../platform/preferences';
 import { CarAutoNewsService } from '../../places/CarAutoNewsService';
 import { PlaceInfoService } from '../../places/PlaceInfoService';
 import { CarCapabilityHintService } from '../../proactive/CarCapabilityHintService';
 import type { CarEngagementMessage } from '../../proactive/CarEngagementMessage';
 import { CarLifeEngagementService } from '../../proactive/CarLifeEngagementService';
+import { CarRoutineEngagementService as Routine } from '../../proactive/CarRoutineEngagementService';
 import { jsonText } from '../../utils/jsonObject';
 import { ActionApplier } from '../actions/ActionApplier';
 import { ActionFilter } from '../actions/ActionFilter';
@@ -30,7 +30,6 @@ import type { MainChatChange, MainChatState } from '../MainChatState';
 import { ChatIntent } from '../routing/ChatIntent';
 import { ChatMessageRoute, ChatMessageRouter } from '../routing/ChatMessageRouter';
 import { ChatSafety } from '../routing/ChatSafety';
-import { PipelinePlaceholders as E } from './pipelinePlaceholders';
 
 /** What only the main screen can do for the send pipeline and the chat buttons. */
 export interface ChatSendHost extends MainChatState {
@@ -99,22 +98,11 @@ function appendOwnerBubble(s: ChatSendHost, text: string, change: MainChatChange
 async function eveningAnswer(s: ChatSendHost, prefs: Preferences, reply: 'stillDriving' | 'homeForNight') {
   const car = s.car;
   if (reply === 'stillDriving') {
-    const text = E.buildEveningStillOutAck(car);
-    await E.dismissEveningTripAwaiting(prefs, car.id);
+    const text = Routine.buildEveningStillOutAck(car);
+    await Routine.dismissEveningTripAwaiting(prefs, car.id);
     return text;
   }
-  // The day is closed before the recap is read, so an unreadable record cannot leave it open.
-  await E.completeEveningGoodNight(prefs, car.id);
-  let snapshot: CarDayCloseSnapshot | null = null;
-  try {
-    snapshot = await CarDayCloseService.load(car, prefs);
-  } catch {
-    snapshot = null;
-  }
-  const draft = CarPersonalityVoice.goodNight(car, prefs);
-  const polished = await s.polishCasualProactive(draft, snapshot?.factsForPolish ?? '');
-  const name = car.nickname.trim() || car.getDisplayName();
-  return E.composeSignedBody(polished, name, snapshot?.goodNightRecap ?? '');
+  return CarEveningGoodNight.build(car, prefs, (draft, facts) => s.polishCasualProactive(draft, facts ?? ''));
 }
 
 async function deviceType(s: ChatSendHost): Promise<void> {
@@ -184,7 +172,7 @@ export class ChatSendPipeline {
     const carId = s.car.id;
 
     if (prefs.getBool(`car_${carId}_evening_awaiting_trip_reply`) === true) {
-      const reply = E.interpretEveningReply(text);
+      const reply = Routine.interpretEveningReply(text);
       if (reply !== 'unclear') {
         appendOwnerBubble(s, text);
         let answer: string;

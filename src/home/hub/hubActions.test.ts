@@ -1,3 +1,4 @@
+import { CarEveningGoodNight } from '../../proactive/CarEveningGoodNight';
 import type { ReactElement } from 'react';
 import { useFakeApiServer } from '../../../test/apiServer';
 import { hubCar, signedInAuth } from '../../../test/hubFixtures';
@@ -14,8 +15,6 @@ import { HubDailyInsightsService, HubInsights } from '../../persona/hub/HubDaily
 import type { HubInsightsFields } from '../../persona/hub/HubDailyInsightsService';
 import { preferences } from '../../platform/preferences';
 import {
-  LAST_MAIN_NAV_INDEX_KEY,
-  buildEveningGoodNight,
   buildHomeHubProps,
   hubAlertText,
   initialHubValues,
@@ -95,18 +94,23 @@ class FakeHost implements HubHost {
     this.chatMessages = [...this.chatMessages, ...(change.append ?? [])];
     this.log.push('rebuild');
   }
-  showMain(tab: number, chatOpen: boolean, mapTabActive: boolean) {
-    Object.assign(this, { tab, chatOpen, mapTabActive });
+  private showMain(tab: number, chatOpen: boolean) {
+    Object.assign(this, { tab, chatOpen, mapTabActive: tab === 1 });
     this.log.push(`tab ${tab}`);
   }
-  releaseMapTab = () => void this.log.push('release map');
-  restartChatTelemetryTimer = () => void this.log.push('timer');
+  _openChatFromHub = () => this.showMain(0, true);
+  _openChatWithVoiceFromHub = (startVoice: () => void) => {
+    this.showMain(0, true);
+    startVoice();
+  };
+  _goToMainSection = (tab: number) => this.showMain(tab, false);
+  _showDocumentsFromHub = () => showDocumentsFromHub(this);
   scrollToBottom = () => void this.log.push('scroll');
-  scheduleScrollChatToEnd = () => void this.log.push('scroll to end');
   schedulePersistChat = () => void this.log.push('save');
-  speakResponse = (text: string) => void this.log.push(`speak ${text.slice(0, 8)}`);
-  startVoiceInput = () => void this.log.push('voice');
-  nextFrame = () => Promise.resolve();
+  speakResponse = (text: string) => {
+    this.log.push(`speak ${text.slice(0, 8)}`);
+    return Promise.resolve();
+  };
   polishCasualProactive = (draft: string, facts?: string) => this.polish(draft, facts);
   push<T>(page: ReactElement): Promise<T | undefined> {
     this.pushed.push(page);
@@ -163,14 +167,14 @@ describe('hub values', () => {
     const host = hostFor();
     host.hub = { ...host.hub, bond: bond({ tip: '  ', mood: 'joyful' }) };
     host.chatMessages = [ChatMessage.ai('[emotion:joy] Привет!'), ChatMessage.user('Как дела?')];
-    const props = buildHomeHubProps(host);
+    const props = buildHomeHubProps(host, () => undefined);
     expect(props.primaryLine).not.toBe('');
     expect(props.lastAssistantText).toBe('Привет!');
     expect([props.moodKey, props.carName]).toEqual(['joyful', 'Ласточка']);
   });
 
   it('shows no figures and "нет данных" before any telemetry', () => {
-    const props = buildHomeHubProps(hostFor(hubCar({ id: 900001 })));
+    const props = buildHomeHubProps(hostFor(hubCar({ id: 900001 })), () => undefined);
     expect([props.speedKmh, props.voltageV, props.statusLine, props.alertText]).toEqual([
       null,
       null,
@@ -261,13 +265,11 @@ describe('movement refresh', () => {
 });
 
 describe('hub controls', () => {
-  it('opens the map on a tow alarm and stores it as the last tab; otherwise the alert opens the chat', () => {
+  it('opens the map on a tow alarm; otherwise the alert opens the chat', () => {
     const host = hostFor();
     host.hub = { ...host.hub, bond: bond({ towAlarm: true }) };
     onHubAlertTap(host);
     expect([host.tab, host.mapTabActive, host.chatOpen]).toEqual([1, true, false]);
-    expect(preferences().getInt(LAST_MAIN_NAV_INDEX_KEY)).toBe(1);
-    expect(host.log).not.toContain('release map');
 
     host.hub = { ...host.hub, bond: bond() };
     onHubAlertTap(host);
@@ -278,14 +280,10 @@ describe('hub controls', () => {
     [2, 'onOpenService'],
     [3, 'onOpenHistory'],
     [4, 'onOpenEconomy'],
-  ] as const)('stores tab %d as the last tab and releases the map', (tab, callback) => {
+  ] as const)('opens tab %d from its cell', (tab, callback) => {
     const host = hostFor();
-    buildHomeHubProps(host)[callback]();
-    expect([host.tab, preferences().getInt(LAST_MAIN_NAV_INDEX_KEY), host.log.includes('release map')]).toEqual([
-      tab,
-      tab,
-      true,
-    ]);
+    buildHomeHubProps(host, () => undefined)[callback]();
+    expect([host.tab, host.chatOpen, host.mapTabActive]).toEqual([tab, false, false]);
   });
 
   it('opens the chat at once on "Закрыть день", hides the button 2 s later and posts the good night', async () => {
@@ -330,7 +328,7 @@ describe('hub controls', () => {
 
 describe('evening replies', () => {
   it('signs the good night with the recap, rewritten with the day’s facts', async () => {
-    const text = await buildEveningGoodNight(hubCar(), preferences(), (draft, facts) =>
+    const text = await CarEveningGoodNight.build(hubCar(), preferences(), (draft, facts) =>
       Promise.resolve(facts ? `[факты] ${draft}` : draft),
     );
     expect(text).toMatch(/^\[факты\] .+\n\nСегодня: .+\n\n— Ласточка$/s);

@@ -1,5 +1,6 @@
 // What the hub's values are and what its controls do, as operations over the main screen's state
 // (`HubHost`), so they can be run and checked without the screen.
+import { CarEveningGoodNight } from '../../proactive/CarEveningGoodNight';
 import { createElement } from 'react';
 import type { ReactNode } from 'react';
 import type { AuthProvider } from '../../account/AuthProvider';
@@ -16,17 +17,15 @@ import type { CarBondSnapshot } from '../../persona/CarBondService';
 import { CarFeltAgeService } from '../../persona/CarFeltAgeService';
 import type { CarFeltAgeSnapshot } from '../../persona/CarFeltAgeService';
 import { CarMilestoneEngagementService } from '../../persona/CarMilestoneEngagementService';
-import { CarPersonalityVoice } from '../../persona/CarPersonalityVoice';
 import { CarVexoPresence } from '../../persona/CarVexoPresence';
 import { CarVexoProfileScreen } from '../../persona/CarVexoProfileScreen';
 import type { CarVexoProfileScreenProps } from '../../persona/CarVexoProfileScreen';
 import { readCarGender } from '../../persona/carGender';
-import { CarDayCloseService } from '../../persona/hub/CarDayCloseService';
-import type { CarDayCloseSnapshot } from '../../persona/hub/CarDayCloseService';
 import { HubDailyInsightsService, HubInsights } from '../../persona/hub/HubDailyInsightsService';
 import { clock } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
 import type { CarEngagementMessage } from '../../proactive/CarEngagementMessage';
+import { CarRoutineEngagementService as R } from '../../proactive/CarRoutineEngagementService';
 import { CarTelemetryCache } from '../../telemetry/CarTelemetryCache';
 import { TelemetryLink, TelemetryTimeUtils } from '../../telemetry/telemetryFields';
 import type { CarMoodKind } from './chatHeaderMood';
@@ -34,9 +33,7 @@ import type { HomeHubViewProps, HubTourRefs } from './HomeHubView';
 import { CarDocumentEditorScreen, MyGarageScreen } from './hubPlaceholderScreens';
 import { HubPlaceholders } from './hubPlaceholders';
 
-export const LAST_MAIN_NAV_INDEX_KEY = 'app_last_main_nav_index';
 const CLOSE_DAY_BUTTON_MS = 2000;
-const VOICE_AFTER_OPEN_MS = 320;
 
 /** `driving` only while the stored movement status is "Едет"; nothing shown depends on it. */
 export type CarStatusKind = 'driving' | 'parked';
@@ -79,7 +76,7 @@ export function initialHubValues(): HubValues {
 export interface HubHost {
   readonly car: Car;
   readonly prefs: Preferences;
-  readonly auth: AuthProvider;
+  readonly auth: Pick<AuthProvider, 'api' | 'accessToken' | 'userId'>;
   readonly hub: HubValues;
   readonly chatMessages: readonly ChatMessage[];
   /** False once the main screen is gone. */
@@ -87,19 +84,19 @@ export interface HubHost {
   isChatOpen(): boolean;
   /** One rebuild: the hub values changed and/or messages appended to the chat. */
   update(change: { hub?: Partial<HubValues>; append?: readonly ChatMessage[] }): void;
-  /** One rebuild: the tab, the chat open or closed, and whether the map tab is the active one. */
-  showMain(tab: number, chatOpen: boolean, mapTabActive: boolean): void;
-  releaseMapTab(): void;
-  restartChatTelemetryTimer(): void;
+  /** The chat over the hub: the map released, the telemetry timer restarted, the unread badge cleared. */
+  _openChatFromHub(): void;
+  /** The chat, then voice input once it is laid out. */
+  _openChatWithVoiceFromHub(startVoice: () => void): void;
+  /** A section tab, stored as the last one. */
+  _goToMainSection(index: number): void;
+  /** "Всё под рукой": the documents sheet, then the tapped document. */
+  _showDocumentsFromHub(): Promise<void>;
   scrollToBottom(): void;
-  scheduleScrollChatToEnd(): void;
   /** Restarts the chat's 400 ms save debounce. */
   schedulePersistChat(): void;
   /** Speaks only when spoken replies are on. */
-  speakResponse(text: string): void;
-  startVoiceInput(): void;
-  /** Resolves after the next frame is drawn. */
-  nextFrame(): Promise<void>;
+  speakResponse(text: string): Promise<void>;
   /** The AI's rewrite of a casual text; gives the draft back on any failure. */
   polishCasualProactive(draft: string, facts?: string): Promise<string>;
   /** Opens a page over the main screen; resolves when it is closed. */
@@ -164,10 +161,10 @@ function presenceLine(host: HubHost): string {
 }
 
 /** Every value and callback of the hub view for the main screen's current state. */
-export function buildHomeHubProps(host: HubHost, tourRefs?: HubTourRefs): HomeHubViewProps {
+export function buildHomeHubProps(host: HubHost, startVoice: () => void, tourRefs?: HubTourRefs): HomeHubViewProps {
   const b = host.hub.bond;
   const tip = (b?.tip ?? '').trim();
-  const openChat = () => openChatFromHub(host);
+  const openChat = () => host._openChatFromHub();
   return {
     carId: host.car.id,
     carName: host.car.getDisplayName(),
@@ -183,15 +180,15 @@ export function buildHomeHubProps(host: HubHost, tourRefs?: HubTourRefs): HomeHu
     statusLine: host.hub.homeStatusText,
     onOpenChat: openChat,
     onStartStop: openChat,
-    onVoiceChat: () => void openChatWithVoiceFromHub(host),
+    onVoiceChat: () => host._openChatWithVoiceFromHub(startVoice),
     onAchievements: () => void openCarVexoProfile(host),
     onAlertTap: () => onHubAlertTap(host),
     onCloseDay: () => onHubCloseDayTap(host),
-    onOpenMap: () => goToMainSection(host, 1),
-    onOpenService: () => goToMainSection(host, 2),
-    onOpenHistory: () => goToMainSection(host, 3),
-    onOpenEconomy: () => goToMainSection(host, 4),
-    onDocuments: () => void showDocumentsFromHub(host),
+    onOpenMap: () => host._goToMainSection(1),
+    onOpenService: () => host._goToMainSection(2),
+    onOpenHistory: () => host._goToMainSection(3),
+    onOpenEconomy: () => host._goToMainSection(4),
+    onDocuments: () => void host._showDocumentsFromHub(),
     onGarage: () => void openGarageFromHub(host),
     tourRefs,
   };
@@ -304,35 +301,13 @@ export async function refreshMovementStatus(host: HubHost): Promise<void> {
   await refreshBondScore(host);
 }
 
-export function openChatFromHub(host: HubHost): void {
-  host.showMain(0, true, false);
-  host.releaseMapTab();
-  host.restartChatTelemetryTimer();
-  host.scheduleScrollChatToEnd();
-  void HubPlaceholders.clearChatUnread().catch(() => undefined);
-}
-
-export async function openChatWithVoiceFromHub(host: HubHost): Promise<void> {
-  openChatFromHub(host);
-  await host.nextFrame();
-  await clock().delay(VOICE_AFTER_OPEN_MS);
-  if (host.isShown() && host.isChatOpen()) host.startVoiceInput();
-}
-
-export function goToMainSection(host: HubHost, index: number): void {
-  host.showMain(index, false, index === 1);
-  if (index !== 1) host.releaseMapTab();
-  void host.prefs.setInt(LAST_MAIN_NAV_INDEX_KEY, index).catch(() => undefined);
-  host.restartChatTelemetryTimer();
-}
-
 export function onHubAlertTap(host: HubHost): void {
-  if (host.hub.bond?.towAlarm) goToMainSection(host, 1);
-  else openChatFromHub(host);
+  if (host.hub.bond?.towAlarm) host._goToMainSection(1);
+  else host._openChatFromHub();
 }
 
 export function onHubCloseDayTap(host: HubHost): void {
-  openChatFromHub(host);
+  host._openChatFromHub();
   void onEveningConfirmHomeTap(host).catch(() => undefined);
   clock().setTimeout(() => {
     if (!host.isShown()) return;
@@ -396,33 +371,10 @@ export async function openCarDocumentFromHub(host: HubHost, kind: CarDocumentKin
 
 export async function openGarageFromHub(host: HubHost): Promise<void> {
   const car = host.car;
-  await host.push(createElement(MyGarageScreen));
+  await host.push(createElement(MyGarageScreen, { car }));
   if (!host.isShown()) return;
   await MyGarageActivityService.refresh(host.auth.api, host.auth.userId ?? 0, { carId: car.id });
   host.update({});
-}
-
-/**
- * The good night, built once for the hub's "Закрыть день" and the chat's "я дома": close the day,
- * load the day's snapshot, write the text, rewrite it, sign it. A snapshot that cannot be read
- * leaves the text without its recap rather than the owner without a good night.
- */
-export async function buildEveningGoodNight(
-  car: Car,
-  prefs: Preferences,
-  polish: (draft: string, facts?: string) => Promise<string>,
-): Promise<string> {
-  await HubPlaceholders.completeEveningGoodNight(prefs, car.id);
-  let snapshot: CarDayCloseSnapshot | null = null;
-  try {
-    snapshot = await CarDayCloseService.load(car, prefs);
-  } catch {
-    snapshot = null;
-  }
-  const draft = CarPersonalityVoice.goodNight(car, prefs);
-  const text = await polish(draft, snapshot?.factsForPolish).catch(() => draft);
-  const name = car.nickname.trim() || car.getDisplayName();
-  return HubPlaceholders.composeSignedBody(text, name, (snapshot?.goodNightRecap ?? '').trim());
 }
 
 function postCarReply(host: HubHost, car: Car, text: string, emotion: ChatMessageEmotion, hub?: Partial<HubValues>) {
@@ -430,25 +382,25 @@ function postCarReply(host: HubHost, car: Car, text: string, emotion: ChatMessag
   host.update({ hub, append: [ChatMessage.ai(text, { emotion })] });
   host.scrollToBottom();
   host.schedulePersistChat();
-  host.speakResponse(text);
+  void host.speakResponse(text).catch(() => undefined);
 }
 
 export async function onEveningConfirmHomeTap(host: HubHost): Promise<void> {
   const car = host.car;
-  const body = await buildEveningGoodNight(car, host.prefs, (d, f) => host.polishCasualProactive(d, f));
+  const body = await CarEveningGoodNight.build(car, host.prefs, (d, f) => host.polishCasualProactive(d, f));
   postCarReply(host, car, body, ChatMessageEmotion.joy, { hubMood: 'joyful', hubMoodText: 'Радостное' });
 }
 
 export async function onEveningStillOutTap(host: HubHost): Promise<void> {
   const car = host.car;
-  await HubPlaceholders.dismissEveningTripAwaiting(host.prefs, car.id);
-  const text = await host.polishCasualProactive(HubPlaceholders.buildEveningStillOutAck(car));
+  await R.dismissEveningTripAwaiting(host.prefs, car.id);
+  const text = await host.polishCasualProactive(R.buildEveningStillOutAck(car));
   postCarReply(host, car, text, ChatMessageEmotion.care);
 }
 
 export async function onEveningTooEarlyTap(host: HubHost): Promise<void> {
   const car = host.car;
-  await HubPlaceholders.snoozeEveningPrompt(host.prefs, car.id);
-  const text = await host.polishCasualProactive(HubPlaceholders.buildEveningTooEarlyAck(car));
+  await R.snoozeEveningPrompt(host.prefs, car.id);
+  const text = await host.polishCasualProactive(R.buildEveningTooEarlyAck(car));
   postCarReply(host, car, text, ChatMessageEmotion.care);
 }

@@ -43,11 +43,6 @@ export function CarDocumentEditorPage({
   );
 }
 
-/** Placeholder: `MyGarageScreen` — replaced when the social garage is built. */
-export function MyGaragePage() {
-  return <Placeholder title="Мой гараж" note="Заглушка: социальный гараж. Экран появится, когда будет готов гараж." />;
-}
-
 /** Placeholder: `FamilyAccessScreen` — replaced when family access is built; pops with no answer. */
 export function FamilyAccessPage(_props: { carId: number }) {
   return (

@@ -4,5 +4,5 @@ import { lazyScreen } from '../../ui/lazyScreen';
 export const CarDocumentEditorScreen = lazyScreen(() =>
   import('./hubPlaceholderPages').then((m) => m.CarDocumentEditorPage),
 );
-export const MyGarageScreen = lazyScreen(() => import('./hubPlaceholderPages').then((m) => m.MyGaragePage));
+export const MyGarageScreen = lazyScreen(() => import('../../garage/MyGarageScreen').then((m) => m.MyGarageScreen));
 export const FamilyAccessScreen = lazyScreen(() => import('./hubPlaceholderPages').then((m) => m.FamilyAccessPage));

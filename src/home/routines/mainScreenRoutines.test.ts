@@ -1,4 +1,5 @@
 import { ApiService } from '../../api/ApiService';
+import { CarDayCloseService } from '../../persona/hub/CarDayCloseService';
 import { FeatureTourService } from '../../account/FeatureTourService';
 import { CarParkCaseService } from '../../places/CarParkCaseService';
 import { CarPlaceGeofenceService } from '../../places/CarPlaceGeofenceService';
@@ -192,6 +193,13 @@ describe('evening answers', () => {
     expect(host.spoken).toEqual([night.text]);
     expect(R.shouldAllowCasualProactive(host.prefs, ID)).toBe(false);
     expect(host.prefs.getString(`car_${ID}_evening_wish_ymd`)).toBe('2025-3-6');
+  });
+
+  it('an unreadable day record still closes the day and says good night, without the recap', async () => {
+    vi.spyOn(CarDayCloseService, 'load').mockRejectedValue(new Error('unreadable'));
+    await _handleEveningConfirmHome(host);
+    expect(host.chat.map((m) => m.text)).toEqual(['Хорошо, спокойной ночи. Я на связи.\n\n— Ласточка']);
+    expect(R.shouldAllowCasualProactive(host.prefs, ID)).toBe(false);
   });
 
   it.each([

@@ -2,10 +2,10 @@
 // its buttons and typed answers, the social tick that orders the unasked messages, the saved-place
 // check and the routine notifications. The screen implements `RoutineScreenHost`; the decisions
 // live in proactive/ and places/.
+import { CarEveningGoodNight } from '../../proactive/CarEveningGoodNight';
 import { FeatureTourService } from '../../account/FeatureTourService';
 import { isLocalAccountToken } from '../../account/localAccounts';
 import { ChatMessage, ChatMessageEmotion } from '../../chat/ChatMessage';
-import { CarDayCloseService } from '../../persona/hub/CarDayCloseService';
 import { CarPersonalityVoice } from '../../persona/CarPersonalityVoice';
 import { CarParkCaseService } from '../../places/CarParkCaseService';
 import { CarPlaceGeofenceService } from '../../places/CarPlaceGeofenceService';
@@ -127,13 +127,10 @@ async function addCareReply(host: RoutineScreenHost, text: string): Promise<void
 /** The good night signed with the day's recap; the day is closed first. */
 async function sayGoodNight(host: RoutineScreenHost): Promise<void> {
   const { car, prefs } = host;
-  await R.completeEveningGoodNight(prefs, car.id);
-  const snapshot = await CarDayCloseService.load(car, prefs);
-  if (!host.isShown()) return;
-  const wish = await _polishCasualProactive(host, CarPersonalityVoice.goodNight(car, prefs), {
-    facts: snapshot.factsForPolish,
-  });
-  await addCareReply(host, R.composeSignedBody(wish, signName(host), snapshot.goodNightRecap));
+  const text = await CarEveningGoodNight.build(car, prefs, (draft, facts) =>
+    _polishCasualProactive(host, draft, { facts }),
+  );
+  await addCareReply(host, text);
 }
 
 /** "Закрыть день" (action "evening_confirm_home"), on any prompt bubble, at any time. */

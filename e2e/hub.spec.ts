@@ -1,0 +1,73 @@
+import { expect, test, type Page } from '@playwright/test';
+import { CarSelectionPage } from './pages/CarSelectionPage';
+import { HubPage } from './pages/HubPage';
+import { inScheme, openSignIn } from './pages/LoginPage';
+import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
+import { MainScreenPage } from './pages/MainScreenPage';
+import { ProfilePage } from './pages/ProfilePage';
+
+async function demoHub(page: Page): Promise<HubPage> {
+  const login = await openSignIn(page);
+  await login.signIn('kivu', 'kivu');
+  await new CarSelectionPage(page).choose('Ласточка');
+  await new MainPlaceholderPage(page).finishQuestionnaire();
+  await new MainScreenPage(page).expectShown('Ласточка');
+  const hub = new HubPage(page);
+  await hub.expectShown();
+  return hub;
+}
+
+test('the demo hub shows its mood, card and cells; START opens the chat with the mood in the header', async ({
+  page,
+}) => {
+  const hub = await demoHub(page);
+  await expect(hub.metric('Скорость')).toHaveAttribute('aria-label', /—/);
+  await hub.start();
+  await expect(hub.chatHeader).toBeVisible();
+  await expect(hub.chatHeaderMood()).not.toBeEmpty();
+});
+
+test('"Всё под рукой" lists the five documents', async ({ page }) => {
+  const hub = await demoHub(page);
+  await hub.openDocuments();
+  for (const kind of ['osago', 'kasko', 'license', 'sts', 'pts'] as const) {
+    await expect(hub.documentRow(kind)).toBeVisible();
+  }
+});
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`screenshots of the hub, the chat header and the documents sheet in the ${scheme} theme`, async ({ page }) => {
+    const shot = await inScheme(page, scheme);
+    const hub = await demoHub(page);
+    await page.waitForTimeout(400);
+    await shot('hub');
+    await hub.openDocuments();
+    await page.waitForTimeout(400);
+    await shot('hub-documents-sheet');
+    await page.keyboard.press('Escape');
+    await expect(hub.documentsSheet).toBeHidden();
+    await hub.start();
+    await expect(hub.chatHeader).toBeVisible();
+    await page.waitForTimeout(400);
+    await shot('hub-chat-header');
+  });
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`"Достижения ›" opens the profile with the bond and badges, then the album, in the ${scheme} theme`, async ({
+    page,
+  }) => {
+    const shot = await inScheme(page, scheme);
+    const hub = await demoHub(page);
+    await hub.openAchievements();
+    const profile = new ProfilePage(page);
+    await profile.expectShown();
+    await expect(profile.score).not.toBeEmpty();
+    await page.waitForTimeout(400);
+    await shot('profile');
+    await profile.openAlbum();
+    await expect(profile.monthCards.first()).toBeVisible();
+    await page.waitForTimeout(400);
+    await shot('album');
+  });
+}
