@@ -18,6 +18,15 @@ async function openDemoCar(page: Page): Promise<MainScreenPage> {
   return main;
 }
 
+const KNOWN_HOSTS = [
+  'overpass-api.de',
+  'overpass.kumi.systems',
+  'nominatim.openstreetmap.org',
+  'ru.wikipedia.org',
+  'www.wikidata.org',
+  'maps.carmaps.example',
+];
+
 const TRIP = 'Куда съездить с детьми на выходных?';
 
 test('a trip question gives two numbered places, each route button opening its own place', async ({ page }) => {
@@ -40,7 +49,9 @@ test('a trip question gives two numbered places, each route button opening its o
     expect([lat, lon]).toEqual([expect.closeTo(sight.lat, 5), expect.closeTo(sight.lon, 5)]);
     await popup.close();
   }
-  expect(asked.every((u) => !new URL(u).hostname.startsWith('127.'))).toBe(true);
+  // Every outside address asked is one of the configured services, each answered by the stand-in.
+  const hosts = new Set(asked.map((u) => new URL(u).hostname));
+  expect([...hosts].filter((h) => !KNOWN_HOSTS.includes(h))).toEqual([]);
 });
 
 test('the nearest fuel station is answered from the map data', async ({ page }) => {
