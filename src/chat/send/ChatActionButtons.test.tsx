@@ -6,6 +6,7 @@ import { showVinEntrySheet } from '../../cars/VinEntrySheet';
 import { mainScreenRuntime } from '../../home/mainScreenRuntime';
 import { SosClient } from '../../map/SosClient';
 import { CarTravelIdeasService } from '../../places/CarTravelIdeasService';
+import { NearbyPoiService } from '../../places/NearbyPoiService';
 import { preferences } from '../../platform/preferences';
 import { MemoryUrlLauncher, setUrlLauncher } from '../../platform/urlLauncher';
 import { CarLifeEngagementService } from '../../proactive/CarLifeEngagementService';
@@ -115,19 +116,54 @@ describe('_handleChatAction outside links', () => {
 });
 
 describe('_handleChatAction answers', () => {
-  it.each([
-    ['1', 1],
-    [undefined, 0],
-    ['два', 0],
-  ])('travel_open_route with %j opens index %i', async (url, index) => {
-    const open = vi.spyOn(CarTravelIdeasService, 'openRouteAtIndex').mockResolvedValue(true);
-    await tap({ actionType: 'travel_open_route', actionUrl: url });
-    expect(open).toHaveBeenCalledWith(expect.anything(), 7, index);
+  const pendingIdea = (name: string, lat: number, lon: number) => ({
+    themeId: 't',
+    themeTitle: 'Тема',
+    name,
+    description: null,
+    address: null,
+    lat,
+    lon,
+    distanceKm: 10,
+  });
+
+  it.each<[string | undefined, string | undefined, [string, number, number]]>([
+    // A button carrying its place opens that place even after a newer search.
+    ['0;55.800000;37.500000', 'Маршрут: Старый музей', ['Старый музей', 55.8, 37.5]],
+    ['1;56.100000;38.200000', 'Маршрут: Новое', ['Новое озеро', 56.1, 38.2]],
+    // A bare number from an older message opens the pending idea of that number.
+    ['1', 'Маршрут: Что-то', ['Новое озеро', 56.1, 38.2]],
+    [undefined, undefined, ['Новая усадьба', 55.1, 37.1]],
+    ['два', 'Маршрут: Что-то', ['Новая усадьба', 55.1, 37.1]],
+  ])('travel_open_route with %j and label %j opens %j', async (url, label, opened) => {
+    await CarTravelIdeasService.savePendingPlaces(preferences(), 7, [
+      pendingIdea('Новая усадьба', 55.1, 37.1),
+      pendingIdea('Новое озеро', 56.1, 38.2),
+    ]);
+    const open = vi.spyOn(NearbyPoiService, 'openInNavigator').mockResolvedValue(true);
+    await tap({ actionType: 'travel_open_route', actionUrl: url, actionLabel: label });
+    expect(open.mock.calls).toEqual([opened]);
     expect(s.toasts).toEqual([]);
   });
 
+  it('the second slot passes its own url and label', async () => {
+    const open = vi.spyOn(CarTravelIdeasService, 'openRoute').mockResolvedValue(true);
+    await tap(
+      {
+        actionType: 'travel_open_route',
+        actionUrl: '0;55.100000;37.100000',
+        actionLabel: 'Маршрут: Первое',
+        actionType2: 'travel_open_route',
+        actionUrl2: '1;56.100000;38.200000',
+        actionLabel2: 'Маршрут: Второе',
+      },
+      1,
+    );
+    expect(open).toHaveBeenCalledWith(expect.anything(), 7, '1;56.100000;38.200000', 'Маршрут: Второе');
+  });
+
   it('a failed navigator hand-off says so', async () => {
-    vi.spyOn(CarTravelIdeasService, 'openRouteAtIndex').mockResolvedValue(false);
+    vi.spyOn(CarTravelIdeasService, 'openRoute').mockResolvedValue(false);
     await tap({ actionType: 'travel_open_route', actionUrl: '0' });
     expect(s.toasts).toEqual(['Не удалось открыть навигатор. Скажи «куда поехать» ещё раз.']);
   });

@@ -63,10 +63,10 @@ const WEB_ONLY = ['http', 'https'];
 
 type Slot = 0 | 1 | 2;
 
-function slotOf(m: ChatMessage, slot: Slot): { type?: string; url?: string } {
-  if (slot === 1) return { type: m.actionType2, url: m.actionUrl2 };
-  if (slot === 2) return { type: m.actionType3, url: m.actionUrl3 };
-  return { type: m.actionType, url: m.actionUrl };
+function slotOf(m: ChatMessage, slot: Slot): { type?: string; url?: string; label?: string } {
+  if (slot === 1) return { type: m.actionType2, url: m.actionUrl2, label: m.actionLabel2 };
+  if (slot === 2) return { type: m.actionType3, url: m.actionUrl3, label: m.actionLabel3 };
+  return { type: m.actionType, url: m.actionUrl, label: m.actionLabel };
 }
 
 function addBubble(s: ChatActionHost, message: ChatMessage): void {
@@ -101,7 +101,7 @@ export function parseSosFocus(url: string | undefined): { id: number; lat: numbe
 
 export class ChatActionButtons {
   static async _handleChatAction(s: ChatActionHost, message: ChatMessage, slot: Slot): Promise<void> {
-    const { type, url } = slotOf(message, slot);
+    const { type, url, label } = slotOf(message, slot);
     switch (type) {
       case 'open_service':
         s.selectTabFromChat(2);
@@ -153,8 +153,8 @@ export class ChatActionButtons {
         await openOutside(url);
         return;
       case 'travel_open_route': {
-        const index = url === undefined ? 0 : intOf(url, 0);
-        const opened = await CarTravelIdeasService.openRouteAtIndex(preferences(), s.car.id, index);
+        // The whole url: a button that carries its place opens that place, not the latest search's idea.
+        const opened = await CarTravelIdeasService.openRoute(preferences(), s.car.id, url ?? '', label ?? '');
         if (!opened && s.mounted) s.showToast(NAVIGATOR_FAILED_TEXT, 4_000);
         return;
       }
