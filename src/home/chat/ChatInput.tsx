@@ -2,7 +2,7 @@
 // the voice button and the send button.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { send, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
-import { useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import type { RefObject } from 'react';
 import { useShowIncompleteFeaturesWatch } from '../../account/FeatureFlags';
 import { haptics } from '../../platform/haptics';
@@ -44,7 +44,8 @@ function Hint({ index }: { index: ValueNotifier<number> }) {
   return <MarqueeHint text={CHAT_INPUT_HINTS[index.value] ?? CHAT_INPUT_HINTS[0]} />;
 }
 
-export function ChatInput(props: ChatInputProps) {
+// Memoised: scrolling the chat list re-renders the view, not the input bar.
+export const ChatInput = memo(function ChatInput(props: ChatInputProps) {
   const { text, busy, listening, speechOutputEnabled } = props;
   const field = useRef<HTMLTextAreaElement>(null);
   const debugAllowed = useShowIncompleteFeaturesWatch();
@@ -117,4 +118,4 @@ export function ChatInput(props: ChatInputProps) {
       </button>
     </div>
   );
-}
+});

@@ -240,6 +240,51 @@ describe('the message list', () => {
   });
 });
 
+describe('a long chat', () => {
+  // jsdom lays nothing out: every row counts at its guessed height, the viewport at 600 px.
+  let history: ChatMessage[] = [];
+  beforeEach(() => {
+    history = Array.from({ length: 80 }, (_, i) => msg({ text: `сообщение ${i}` }));
+  });
+  const shown = () => history.filter((m) => screen.queryByTestId(`msg_${m.id}`) !== null);
+  function scrollTo(top: number) {
+    const el = list();
+    Object.defineProperties(el, {
+      scrollHeight: { value: 80 * 90 + 36, configurable: true },
+      clientHeight: { value: 600, configurable: true },
+    });
+    el.scrollTop = top;
+    fireEvent.scroll(el);
+  }
+
+  it('lays out only the rows near its end, and the first ones once scrolled there', () => {
+    act(() => (layout() as MemoryLayout).setSize(390, 600));
+    setup({ messages: history });
+    expect(shown()).toContain(history[79]);
+    expect(shown()).not.toContain(history[0]);
+    expect(separators()).toEqual([]);
+    scrollTo(0);
+    expect(shown()).toContain(history[0]);
+    expect(shown()).not.toContain(history[79]);
+    expect(separators()).toEqual(['Сегодня']);
+  });
+
+  it('a fresh row that scrolls out of view and back does not fade in again', () => {
+    act(() => (layout() as MemoryLayout).setSize(390, 600));
+    const { rerender } = setup({ messages: history.slice(0, 79) });
+    rerender({ messages: history });
+    expect(screen.getByTestId(`msg_${history[79].id}`)).toHaveClass('cv-chat-row-enter');
+    scrollTo(0);
+    scrollTo(80 * 90 + 36 - 600);
+    expect(screen.getByTestId(`msg_${history[79].id}`)).not.toHaveClass('cv-chat-row-enter');
+  });
+
+  it('with no size known shows every row', () => {
+    setup({ messages: history });
+    expect(shown()).toEqual(history);
+  });
+});
+
 describe('message actions', () => {
   it('a long press offers copy; copy puts the whole text on the clipboard with a 1 s notice', async () => {
     setup({ messages: [msg({ text: 'Давление в шинах 2,2 бар', isUser: true })] });

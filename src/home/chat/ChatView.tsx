@@ -2,7 +2,7 @@
 // typing row, the debug and reply strips and the input bar. It keeps no chat state of its own.
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { arrowUndoOutline, closeOutline, copyOutline } from 'ionicons/icons';
-import { forwardRef, memo, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import { forwardRef, memo, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import type { Car } from '../../cars/Car';
 import { ChatThreadContext } from '../../chat/ChatMessage';
@@ -27,6 +27,8 @@ import {
   shownActionSlots,
   timeLabel,
 } from './chatListItems';
+import type { ChatListItem } from './chatListItems';
+import { chatWindow } from './chatWindow';
 import './chatView.css';
 
 export interface ChatViewHandle {
@@ -54,10 +56,17 @@ const SCROLL_ANIMATION_MS = 300;
 // A whole history arriving at once fades in only where the eye is: its last rows.
 const ENTERING_ROWS_MAX = 12;
 const AT_END_SLACK_PX = 24;
+// Rows laid out beyond each edge of the viewport, so a fling meets rows already there.
+const OVERSCAN_PX = 600;
+// Heights of rows never laid out yet, until the ones laid out give a better guess.
+const GUESS_PX = { day: 36, message: 90, typing: 48 } as const;
+const TYPING_KEY = 'typing';
+
+const rowKey = (item: ChatListItem) => (item.kind === 'day' ? `day_${item.date.getTime()}` : `msg_${item.message.id}`);
 
 function DaySeparator({ date }: { date: Date }) {
   return (
-    <div className="cv-chat-day" role="separator">
+    <div className="cv-chat-day" role="separator" data-row={`day_${date.getTime()}`}>
       <span>{dayLabel(date, clock().nowDate())}</span>
     </div>
   );
@@ -102,6 +111,7 @@ const ChatBubble = memo(function ChatBubble({ message, enter, primary, onAction,
   ];
   return (
     <div
+      data-row={`msg_${message.id}`}
       className={`cv-chat-row ${message.isUser ? 'cv-chat-row-user' : ''} ${entering ? 'cv-chat-row-enter' : ''}`}
       data-testid={`msg_${message.id}`}
     >
@@ -140,7 +150,7 @@ const ChatBubble = memo(function ChatBubble({ message, enter, primary, onAction,
 
 function TypingRow({ name }: { name: string }) {
   return (
-    <div className="cv-chat-row" aria-live="polite">
+    <div className="cv-chat-row" aria-live="polite" data-row={TYPING_KEY}>
       <div className="cv-typing" role="status">
         <span>{name} печатает</span>
         <span className="cv-typing-dots" aria-hidden="true">
@@ -237,26 +247,92 @@ export const ChatView = forwardRef<ChatViewHandle, ChatViewProps>(function ChatV
     };
   }, [shown]);
 
+  const items = useMemo(() => chatListItems(messages), [messages]);
+  const keys = useMemo(() => [...items.map(rowKey), ...(busy ? [TYPING_KEY] : [])], [items, busy]);
+
+  // Only the rows near the viewport are laid out; the others are space of their last measured
+  // height. Until the list has a size (or where it never gets one) every row is there.
+  const heights = useRef(new Map<string, number>());
+  const [, setMeasured] = useState(0);
+  const [viewport, setViewport] = useState<number | null>(null);
+  const [scrollTop, setScrollTop] = useState<number | 'end'>('end');
+  const rowHeights = (() => {
+    const sums = { day: [0, 0], message: [0, 0], typing: [0, 0] };
+    const kindOf = (key: string) => (key === TYPING_KEY ? 'typing' : key.startsWith('day_') ? 'day' : 'message');
+    for (const [key, h] of heights.current) {
+      const sum = sums[kindOf(key)];
+      sum[0] += h;
+      sum[1] += 1;
+    }
+    const guess = (kind: keyof typeof sums) => (sums[kind][1] > 0 ? sums[kind][0] / sums[kind][1] : GUESS_PX[kind]);
+    return keys.map((key) => heights.current.get(key) ?? guess(kindOf(key)));
+  })();
+  // Before the first measure, the rows a phone's screen could show at the end.
+  const span = chatWindow(rowHeights, scrollTop, viewport ?? 1000, viewport === null ? 0 : OVERSCAN_PX);
+  const shownKeys = keys.slice(span.first, span.end);
+  const range = useRef(span);
+  range.current = span;
+
   // At the end, the list stays there when it gets shorter: a strip opens, the keyboard comes up.
   const atEnd = useRef(true);
-  const lastHeight = useRef(0);
-  useEffect(() => {
+  const lastSize = useRef({ width: 0, height: 0 });
+  useLayoutEffect(() => {
     const list = listRef.current;
     if (!list) return;
-    return layout().observeSize(list, ({ height }) => {
-      const shrank = height < lastHeight.current;
-      lastHeight.current = height;
+    // It opens at its end, before its first frame is drawn.
+    list.scrollTop = list.scrollHeight;
+    return layout().observeSize(list, ({ width, height }) => {
+      const shrank = height < lastSize.current.height;
+      if (width !== lastSize.current.width && lastSize.current.width > 0) {
+        // Rows wrap anew at another width.
+        heights.current.clear();
+        setMeasured((n) => n + 1);
+      }
+      lastSize.current = { width, height };
+      setViewport(height);
       if (shrank && atEnd.current) layout().scrollToEnd(list);
     });
   }, []);
+
+  // The laid-out rows give their heights; a change lays the window out again before it is drawn.
+  const mountedOnce = useRef(new Set<string>());
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    let changed = false;
+    for (const row of list.querySelectorAll<HTMLElement>('[data-row]')) {
+      const key = row.dataset.row ?? '';
+      mountedOnce.current.add(key);
+      const h = row.offsetHeight;
+      if (h > 0 && heights.current.get(key) !== h) {
+        heights.current.set(key, h);
+        changed = true;
+      }
+    }
+    // Before the first frame the spacers are set right at once; later the next change of the
+    // window takes the new heights, so a scroll never lays the list out twice in one frame.
+    if (changed && !drawn.current) setMeasured((n) => n + 1);
+  });
+  const drawn = useRef(false);
+  useEffect(() => {
+    const cancel = layout().afterNextFrame(() => (drawn.current = true));
+    return cancel;
+  }, []);
+
   const onScroll = () => {
     const list = listRef.current;
-    if (list) atEnd.current = list.scrollHeight - list.clientHeight - list.scrollTop <= AT_END_SLACK_PX;
+    if (!list) return;
+    atEnd.current = list.scrollHeight - list.clientHeight - list.scrollTop <= AT_END_SLACK_PX;
+    const top = atEnd.current ? 'end' : list.scrollTop;
+    // Scrolling within the rows already laid out renders nothing; the window moves once the
+    // viewport comes within half the overscan of its edge, a few rows at a time.
+    const near = chatWindow(rowHeights, top, viewport ?? 0, OVERSCAN_PX / 2);
+    const { first, end } = range.current;
+    if (near.first < first || near.end > end || (top === 'end') !== (scrollTop === 'end')) setScrollTop(top);
   };
 
-  const items = useMemo(() => chatListItems(messages), [messages]);
   // The ids of the rows already shown; a row new to the view fades in, but of many new rows at
-  // once only the last few do.
+  // once only the last few do. A row that comes back into view by scrolling does not.
   const seen = useRef(new Set<string>());
   const entering = useMemo(() => {
     const fresh = messages.filter((m) => !seen.current.has(m.id)).map((m) => m.id);
@@ -285,21 +361,25 @@ export const ChatView = forwardRef<ChatViewHandle, ChatViewProps>(function ChatV
     <div className="cv-chat">
       {props.header}
       <div className="cv-chat-list" ref={listRef} role="log" aria-label="Сообщения чата" onScroll={onScroll}>
-        {items.map((item) =>
-          item.kind === 'day' ? (
-            <DaySeparator key={`day_${item.date.getTime()}`} date={item.date} />
-          ) : (
-            <ChatBubble
-              key={`msg_${item.message.id}`}
-              message={item.message}
-              enter={entering.has(item.message.id)}
-              primary={theme.scheme.primary}
-              onAction={handlers.onAction}
-              onLongPress={handlers.onLongPress}
-            />
-          ),
-        )}
-        {busy ? <TypingRow name={car.getDisplayName()} /> : null}
+        {span.before > 0 ? <div className="cv-chat-gap" style={{ height: span.before }} aria-hidden="true" /> : null}
+        {items
+          .slice(span.first, Math.min(span.end, items.length))
+          .map((item) =>
+            item.kind === 'day' ? (
+              <DaySeparator key={rowKey(item)} date={item.date} />
+            ) : (
+              <ChatBubble
+                key={rowKey(item)}
+                message={item.message}
+                enter={entering.has(item.message.id) && !mountedOnce.current.has(rowKey(item))}
+                primary={theme.scheme.primary}
+                onAction={handlers.onAction}
+                onLongPress={handlers.onLongPress}
+              />
+            ),
+          )}
+        {busy && shownKeys.includes(TYPING_KEY) ? <TypingRow name={car.getDisplayName()} /> : null}
+        {span.after > 0 ? <div className="cv-chat-gap" style={{ height: span.after }} aria-hidden="true" /> : null}
       </div>
       {props.debugMode ? (
         <div className="cv-chat-debug" data-testid="debug-strip">
