@@ -4,6 +4,7 @@ import { showSheet, useOverlay } from './overlays';
 
 export { showActionSheet, showDialog, showToast } from './overlays';
 export { showAppDatePicker } from './pickers';
+export { e2eProbe } from './e2eProbes';
 
 function Choice({ label, value }: { label: string; value: string }) {
   const overlay = useOverlay<string>();

@@ -6,6 +6,7 @@ import { DEMO_ACCESS_TOKEN, isLocalAccountToken } from '../../account/localAccou
 import { clock } from '../../platform/clock';
 import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotService';
 import { TelemetryTrackLoader } from '../../telemetry/TelemetryTrackLoader';
+import { setE2EProbe } from '../../ui/e2eProbes';
 import type { LatLon } from '../engines/MapEngine';
 import type { TrackTapPoint } from '../vectorObjects';
 import type { DrawnTrack, DrawnTrackTap, PreparedTrack, TrackPeriod, TrackPointData } from './trackData';
@@ -91,6 +92,8 @@ export class TrackFeature {
   private _scrubbing = false;
 
   constructor(private readonly host: TrackHost) {
+    // The frame tests time the replay tick itself, which frame timing on a busy machine cannot show.
+    setE2EProbe('trackReplay', this);
     const now = clock().now();
     this._manualToUtc = new Date(now);
     this._manualFromUtc = new Date(now - 3600_000);
