@@ -50,6 +50,7 @@ export default defineConfig({
       VITE_MAP_OSM_TILE_URL: `http://127.0.0.1:${port}/__fake_map/osm/{s}/{z}/{x}/{y}.png`,
       VITE_MAP_2GIS_TILE_URL: `http://127.0.0.1:${port}/__fake_map/2gis/{s}/{z}/{x}/{y}.png?key={key}`,
       VITE_MAP_2GIS_KEY: '00000000-0000-0000-0000-000000000000',
+      VITE_MAP_OPEN_METEO_URL: `http://127.0.0.1:${port}/__fake_meteo`,
     },
     timeout: 180_000,
   },

@@ -17,6 +17,8 @@ export interface MapSettings {
   dgisSubdomains: readonly string[];
   dgisKey: string;
   dgisAttribution: string;
+  /** The public weather service (Open-Meteo) the map's weather chip asks directly. */
+  openMeteoUrl: string;
 }
 
 const shipped: MapSettings = {
@@ -32,6 +34,7 @@ const shipped: MapSettings = {
   dgisSubdomains: listSetting('VITE_MAP_2GIS_SUBDOMAINS', ['0', '1', '2', '3', '4']),
   dgisKey: textSetting('VITE_MAP_2GIS_KEY', ''),
   dgisAttribution: textSetting('VITE_MAP_2GIS_ATTRIBUTION', '© 2ГИС'),
+  openMeteoUrl: textSetting('VITE_MAP_OPEN_METEO_URL', 'https://api.open-meteo.com'),
 };
 
 let overrides: Partial<MapSettings> = {};
