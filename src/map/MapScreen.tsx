@@ -14,9 +14,11 @@ import { DEFAULT_CENTER, DEFAULT_ZOOM, MapScreenState } from './MapScreenState';
 import type { MapScreenProps } from './MapScreenState';
 import type { MapEngine } from './engines/MapEngine';
 import { TelemetryPanelFrame } from './car/TelemetryPanelFrame';
+import { CarsPickerPanel, TelemetryLinkChip, TelemetryPanelRows } from './car/MapCarViews';
+import { MapWeatherChip } from './car/MapWeatherChip';
 import { FAB_DIAMETER, FAB_GAP, fabRowScale, telemetryPanelFrame } from './mapFabRow';
 import type { MapFab, MapFabId } from './mapFabRow';
-import { mapFeatures } from './mapFeatureSlots';
+import { carMapLabelOneLine } from './car/carMapRules';
 import { frames } from '../platform/frames';
 import './map.css';
 
@@ -57,7 +59,7 @@ function MapShell({ state, settings }: { state: MapScreenState; settings: MapPro
   const panelOpen = state.telemetryPanelOpen;
   const viewKind = state.viewKind;
   const engineId = state.engineId;
-  const carName = mapFeatures.carMapLabel(state.car);
+  const carName = carMapLabelOneLine(state.car);
   const panel = panelOpen
     ? telemetryPanelFrame(
         size.width,
@@ -82,18 +84,33 @@ function MapShell({ state, settings }: { state: MapScreenState; settings: MapPro
       >
         {carName}
       </button>
-      {/* Placeholder: the link chip and the weather chip — replaced when the car position and the weather chip are built. */}
+      {!panelOpen && (
+        <div className="cv-map-car-top">
+          <TelemetryLinkChip chip={state.carFeature.linkChip()} />
+        </div>
+      )}
+      <MapWeatherChip carId={state.car.id} top={panelOpen ? 22 : 50} />
+      {state.carsPickerOpen && !panelOpen && (
+        <CarsPickerPanel
+          cars={state.mapCars}
+          selected={state.car}
+          isTicked={(id) => state.isOverlayCar(id)}
+          isFresh={(id) => state.carFeature.carTelemetryFresh(id)}
+          onTick={(id, ticked) => state.carFeature.setOverlayCar(id, ticked)}
+          onRowTap={(id) => void state.carFeature.focusMapOnCarId(id)}
+          onClose={() => state.closeCarsPicker()}
+        />
+      )}
       {panel && (
         <TelemetryPanelFrame
           left={panel.left}
           top={panel.top}
           width={panel.width}
-          title={null}
+          title={state.telemetryPanel.title}
           onClose={() => state.closeTelemetryPanel()}
           trackControls={null}
         >
-          {/* Placeholder: the panel's rows — replaced when the telemetry panel is built. */}
-          <p className="cv-map-panel-note">Показания трекера и построение трека появятся здесь.</p>
+          <TelemetryPanelRows rows={state.telemetryPanel.rows} />
         </TelemetryPanelFrame>
       )}
       <div
@@ -120,7 +137,7 @@ function tapFab(state: MapScreenState, id: MapFabId): void {
     case 'myObjects':
       return state._toggleMyObjectsPanel();
     case 'track':
-      return state.openTrackPanel();
+      return void state.openTrackPanel();
     case 'myPosition':
       return state.toggleMyPosition();
     case 'car':

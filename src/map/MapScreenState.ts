@@ -33,6 +33,11 @@ import type { PoiResult } from './rasterMarkers';
 import { buildRasterMapMarkers, buildRasterPolylines } from './rasterMarkers';
 import type { SosAlertPoint, TrackPolyline, TrackTapPoint, VectorObject, VectorObjectsInput } from './vectorObjects';
 import { VectorObjectsCache } from './vectorObjects';
+import { MapCarFeature } from './car/MapCarFeature';
+import { MapTelemetryPanel } from './car/MapTelemetryPanel';
+import { carMapLabelOneLine } from './car/carMapRules';
+import { rootNavigatorKey } from '../ui/navigator';
+import { TrackerBenefitsScreen } from '../telemetry/TrackerBenefitsScreen';
 
 export const DEFAULT_CENTER: LatLon = { lat: 55.751244, lon: 37.618423 };
 export const DEFAULT_ZOOM = 12;
@@ -113,7 +118,7 @@ export class MapScreenState extends ChangeNotifier {
   private _userAvatarPath: string | null = null;
   private _userMapLabel = 'Я';
   // Telemetry panel
-  private _telemetryPanelOpen = false;
+  private readonly _telemetryPanel: MapTelemetryPanel;
   // Tracks
   private readonly _trackPoints: TrackTapPoint[] = [];
   private readonly _trackPolylines: TrackPolyline[] = [];
@@ -149,6 +154,80 @@ export class MapScreenState extends ChangeNotifier {
       void showToast(text, { durationMs }),
   ) {
     super();
+    this._carFeature = this._makeCarFeature();
+    this._telemetryPanel = this._makeTelemetryPanel();
+  }
+
+  // Car on the map
+  private readonly _carFeature: MapCarFeature;
+
+  private _makeCarFeature(): MapCarFeature {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the host's accessors read this visit's fields
+    const self = this;
+    return new MapCarFeature({
+      car: this.car,
+      auth: this.auth,
+      mounted: () => self._mounted,
+      get carPoint() {
+        return self._carPoint;
+      },
+      set carPoint(point) {
+        self._carPoint = point;
+      },
+      lastTelemetryAtByCar: this._lastTelemetryAtByCar,
+      get mapCars() {
+        return self._mapCars;
+      },
+      set mapCars(cars) {
+        self._mapCars = cars;
+      },
+      carLabelsById: this._carLabelsById,
+      overlayCarIds: this._overlayCarIds,
+      overlayCarPoints: this._overlayCarPoints,
+      overlayCarIcons: this._overlayCarIcons,
+      get carsPickerOpen() {
+        return self._carsPickerOpen;
+      },
+      set carsPickerOpen(open) {
+        self._carsPickerOpen = open;
+      },
+      closeMyObjectsPanel: () => {
+        self._myObjectsPanelOpen = false;
+      },
+      rebuild: () => self.setState(() => undefined),
+      invalidate: () => self._invalidateYandexMapObjectsCache(),
+      moveCameraTo: (lat, lon, zoom, animate) => self._moveCameraTo(lat, lon, zoom, animate),
+      currentMapZoom: () => self._currentMapZoom(),
+      saveMapState: () => self._saveMapState(),
+      toast: (text, durationMs, action) => showToast(text, { durationMs, action }),
+      openTrackerOffer: () => {
+        const navigator = rootNavigatorKey.current;
+        if (navigator) void TrackerBenefitsScreen.open(navigator);
+      },
+      // Placeholder: the overlay car's own bitmap — replaced when the car markers are built.
+      ensureOverlayCarIcon: () => undefined,
+    });
+  }
+
+  private _makeTelemetryPanel(): MapTelemetryPanel {
+    return new MapTelemetryPanel({
+      car: this.car,
+      auth: this.auth,
+      carLabelsById: this._carLabelsById,
+      mounted: () => this._mounted,
+      pointForCarId: (id) => this._carFeature.pointForCarId(id),
+      carPoint: () => this._carPoint,
+      moveCameraTo: (lat, lon, zoom) => this._moveCameraTo(lat, lon, zoom),
+      rebuild: () => this.setState(() => undefined),
+      toast: (text, durationMs) => this.toast(text, durationMs),
+    });
+  }
+
+  get carFeature(): MapCarFeature {
+    return this._carFeature;
+  }
+  get telemetryPanel(): MapTelemetryPanel {
+    return this._telemetryPanel;
   }
 
   get car(): Car {
@@ -173,7 +252,7 @@ export class MapScreenState extends ChangeNotifier {
     return this._carsPickerOpen;
   }
   get telemetryPanelOpen(): boolean {
-    return this._telemetryPanelOpen;
+    return this._telemetryPanel.open;
   }
   get mapIconsReady(): boolean {
     return this._mapIconsReady;
@@ -268,11 +347,11 @@ export class MapScreenState extends ChangeNotifier {
     this._manualTrackFromUtc = new Date(now - 3600_000);
     this.afterFrame(() => {
       if (!this._mounted) return;
-      void this._loadMapCars();
+      void this._carFeature.loadUserCarsForMap();
       this._startCarLocationRefresh();
       void this.maybeVerifyYandexTiles();
-      void this._showCarLocation();
-      void slots.runMileageCatchup(this.car, true);
+      void this._carFeature.showCarLocation({ togglePicker: false, zoomIn: false });
+      void this._carFeature.runMileageCatchup(true);
       this._startSosLayer();
     });
     if (this.props.searchServicesOnOpen) {
@@ -329,7 +408,7 @@ export class MapScreenState extends ChangeNotifier {
       () => void this._carLocationTick(),
     );
     this._mileageCatchupTimer = this._every(this._mileageCatchupTimer, MILEAGE_CATCHUP_PERIOD_MS, () => {
-      if (this._mounted) void slots.runMileageCatchup(this.car, false);
+      if (this._mounted) void this._carFeature.runMileageCatchup(false);
     });
   }
 
@@ -337,7 +416,8 @@ export class MapScreenState extends ChangeNotifier {
     if (!this._mounted || this._carRefreshBusy) return;
     this._carRefreshBusy = true;
     try {
-      await this._showCarLocation();
+      await this._carFeature.tryShowCarLocationViaTelemetry(false);
+      if (this._telemetryPanel.open) await this._telemetryPanel.refreshBody();
     } catch {
       // The next tick tries again.
     } finally {
@@ -391,31 +471,13 @@ export class MapScreenState extends ChangeNotifier {
     this._userMapLabel = profile.label;
   }
 
-  private async _loadMapCars(): Promise<void> {
-    const cars = await slots.loadMapCars(this.car);
-    this.setState(() => {
-      this._mapCars = cars;
-      for (const car of cars) this._carLabelsById.set(car.id, slots.carMapLabel(car));
-    });
-  }
-
-  private async _showCarLocation(): Promise<void> {
-    const point = await slots.fetchCarLocation(this.car);
-    if (!this._mounted || !point) return;
-    this.setState(() => {
-      this._carPoint = point;
-    });
-    this._invalidateYandexMapObjectsCache();
-    await this._saveMapState();
-  }
-
   async _prepareMapkitIcons(): Promise<void> {
     const pixelRatio = this._mapDevicePixelRatio();
     await prepareMapkitIcons(
       this._iconCache,
       {
         carId: this.car.id,
-        carLabel: slots.carMapLabel(this.car),
+        carLabel: carMapLabelOneLine(this.car),
         userLabel: this._userMapLabel,
         readCarAvatar: () => slots.readAvatarBytes(this._carAvatarPath),
         readUserAvatar: () => slots.readAvatarBytes(this._userAvatarPath),
@@ -462,7 +524,7 @@ export class MapScreenState extends ChangeNotifier {
       if (car) {
         void this._moveCameraTo(car.lat, car.lon, FEATURE_ZOOM).catch(() => undefined);
         this._mapCenter = car;
-        slots.requestCarWeather(this.car, car);
+        void this._carFeature.maybeRefreshCarWeather(car);
       } else if (this._mapCenter) {
         void this._moveCameraTo(this._mapCenter.lat, this._mapCenter.lon, FEATURE_ZOOM).catch(() => undefined);
       } else {
@@ -649,26 +711,35 @@ export class MapScreenState extends ChangeNotifier {
     });
   }
 
-  /** Placeholder: opens the track panel — replaced when the telemetry panel on the map is built. */
-  openTrackPanel(): void {
-    this.setState(() => {
-      this._telemetryPanelOpen = true;
-    });
+  /** The "Построить трек" button: frames the car, then opens its panel with the track controls. */
+  async openTrackPanel(): Promise<void> {
+    await this._carFeature.tryShowCarLocationViaTelemetry(true, { zoomToCar: true });
+    if (this._mounted) await this._telemetryPanel.onCarMarkerTap(this._carPoint, this.car.id);
   }
 
   closeTelemetryPanel(): void {
-    this.setState(() => {
-      this._telemetryPanelOpen = false;
-    });
+    this._telemetryPanel.close();
   }
 
   /** Placeholder: shows or hides the own position — replaced when my position on the map is built. */
   toggleMyPosition(): void {}
 
-  /** Placeholder: shows the car — replaced when the car position on the map is built. */
+  /** The "Авто на карте" button. */
   showCar(): void {
-    const car = this._carPoint;
-    if (car) void this._moveCameraTo(car.lat, car.lon, FEATURE_ZOOM, true).catch(() => undefined);
+    void this._carFeature.showCarLocation();
+  }
+
+  closeCarsPicker(): void {
+    this.setState(() => {
+      this._carsPickerOpen = false;
+    });
+  }
+
+  get mapCars(): readonly Car[] {
+    return this._mapCars;
+  }
+  isOverlayCar(carId: number): boolean {
+    return this._overlayCarIds.has(carId);
   }
 
   /** Placeholder: the SOS button — replaced when SOS on the map is built. */
@@ -682,10 +753,8 @@ export class MapScreenState extends ChangeNotifier {
     this._invalidateYandexMapObjectsCache();
   }
 
-  /** Placeholder: the car marker's tap — replaced when the telemetry panel on the map is built. */
-  onCarMarkerTap(point: LatLon, carId: number): void {
-    void point;
-    void carId;
+  onCarMarkerTap(point: LatLon | null, carId: number): void {
+    void this._telemetryPanel.onCarMarkerTap(point, carId);
   }
 
   _buildMapControlFabRow(onRight: boolean): MapFab[] {
@@ -695,7 +764,7 @@ export class MapScreenState extends ChangeNotifier {
         userId !== null && this._activeSosAlerts.some((a) => a.requesterId === userId && a.status === 'active'),
       communityVisible: this._communityLayerVisible,
       myObjectsPanelOpen: this._myObjectsPanelOpen,
-      telemetryPanelOpen: this._telemetryPanelOpen,
+      telemetryPanelOpen: this._telemetryPanel.open,
       myPositionShown: this._isYandexMapProvider() ? this._vectorUserLayerShown : this._myPoint !== null,
       carsPickerOpen: this._carsPickerOpen,
     });
@@ -757,7 +826,7 @@ export class MapScreenState extends ChangeNotifier {
   _buildRasterContent(viewWidth: number): RasterContent {
     const input = {
       carId: this.car.id,
-      carLabel: slots.carMapLabel(this.car),
+      carLabel: carMapLabelOneLine(this.car),
       carPoint: this._carPoint,
       replayShown: this._trackReplayShown,
       replayPoint: this._trackReplayPoint,

@@ -34,30 +34,6 @@ export const mapFeatures = {
     void path;
     return Promise.resolve(null);
   },
-  /** Placeholder: the car's one-line label on its placemark — replaced when the car markers are built. */
-  carMapLabel(car: Car): string {
-    return car.nickname.trim() || `${car.brand} ${car.model}`.trim() || 'Авто';
-  },
-  /** Placeholder: the user's cars for the map — replaced when the car position on the map is built. */
-  loadMapCars(car: Car): Promise<Car[]> {
-    return Promise.resolve([car]);
-  },
-  /** Placeholder: the car's last location from the tracker — replaced when the car position on the map is built. */
-  fetchCarLocation(car: Car): Promise<LatLon | null> {
-    void car;
-    return Promise.resolve(null);
-  },
-  /** Placeholder: the mileage catch-up — replaced when the car position on the map is built. */
-  runMileageCatchup(car: Car, force: boolean): Promise<void> {
-    void car;
-    void force;
-    return Promise.resolve();
-  },
-  /** Placeholder: the weather refresh at the car — replaced when the weather chip is built. */
-  requestCarWeather(car: Car, at: LatLon): void {
-    void car;
-    void at;
-  },
   /** Placeholder: the active SOS alerts — replaced when SOS on the map is built. */
   refreshActiveSos(): Promise<void> {
     return Promise.resolve();
