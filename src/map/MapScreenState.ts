@@ -28,14 +28,16 @@ import type {
 import { mapControlFabs } from './mapFabRow';
 import type { MapFab } from './mapFabRow';
 import { mapFeatures as slots } from './mapFeatureSlots';
-import { MapIconCache, prepareMapkitIcons } from './mapIcons';
+import { MapIconCache, carIconKey, prepareMapkitIcons } from './mapIcons';
+import { existingPhotoPath, readAvatarBytes } from './car/carMarkers';
+import { carMarkerCompositeBitmap } from './car/carFigure';
 import type { PoiResult } from './rasterMarkers';
 import { buildRasterMapMarkers, buildRasterPolylines } from './rasterMarkers';
 import type { SosAlertPoint, TrackPolyline, TrackTapPoint, VectorObject, VectorObjectsInput } from './vectorObjects';
 import { VectorObjectsCache } from './vectorObjects';
 import { MapCarFeature } from './car/MapCarFeature';
 import { MapTelemetryPanel } from './car/MapTelemetryPanel';
-import { carMapLabelOneLine } from './car/carMapRules';
+import { carMapLabelOneLine, labelForCarId, overlayCarBitmapKey } from './car/carMapRules';
 import { rootNavigatorKey } from '../ui/navigator';
 import { TrackerBenefitsScreen } from '../telemetry/TrackerBenefitsScreen';
 
@@ -204,8 +206,7 @@ export class MapScreenState extends ChangeNotifier {
         const navigator = rootNavigatorKey.current;
         if (navigator) void TrackerBenefitsScreen.open(navigator);
       },
-      // Placeholder: the overlay car's own bitmap — replaced when the car markers are built.
-      ensureOverlayCarIcon: () => undefined,
+      ensureOverlayCarIcon: (id) => void self._ensureOverlayCarIcon(id),
     });
   }
 
@@ -221,6 +222,22 @@ export class MapScreenState extends ChangeNotifier {
       rebuild: () => this.setState(() => undefined),
       toast: (text, durationMs) => this.toast(text, durationMs),
     });
+  }
+
+  private async _ensureOverlayCarIcon(carId: number): Promise<void> {
+    if (carId === this.car.id) return;
+    try {
+      const label = labelForCarId(carId, this.car, this._carLabelsById);
+      const photo = await readAvatarBytes(await existingPhotoPath(carId));
+      const key = overlayCarBitmapKey(carId, label, photo?.length ?? 0);
+      const image = await carMarkerCompositeBitmap(this._iconCache, photo, key, label, this._mapDevicePixelRatio());
+      if (!this._mounted) return;
+      this._overlayCarIcons.set(carId, image);
+      this._invalidateYandexMapObjectsCache();
+      this.notifyListeners();
+    } catch {
+      // The overlay car shows the selected car's figure.
+    }
   }
 
   get carFeature(): MapCarFeature {
@@ -486,6 +503,14 @@ export class MapScreenState extends ChangeNotifier {
       },
       this._icons,
     );
+    try {
+      const label = carMapLabelOneLine(this.car);
+      const photo = await slots.readAvatarBytes(this._carAvatarPath);
+      const key = carIconKey(this.car.id, label, photo?.length ?? 0);
+      this._icons.carPlacemarkIcon = await carMarkerCompositeBitmap(this._iconCache, photo, key, label, pixelRatio);
+    } catch {
+      // The simpler figure drawn above stays.
+    }
     try {
       this._rasterImages = {
         parkCase: await this._iconCache.parkCaseMarker(pixelRatio),

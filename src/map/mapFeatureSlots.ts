@@ -3,6 +3,7 @@
 import type { Car } from '../cars/Car';
 import type { SavedPlace } from './SavedPlace';
 import type { LatLon } from './engines/MapEngine';
+import { loadCarAvatarPath, loadUserMapProfile, readAvatarBytes } from './car/carMarkers';
 
 /** Each member is a feature's entry point; tests put spies in their place. */
 export const mapFeatures = {
@@ -20,20 +21,12 @@ export const mapFeatures = {
     void car;
     return Promise.resolve(null);
   },
-  /** Placeholder: the car's avatar photo path — replaced when the car markers are built. */
-  loadCarAvatarPath(car: Car): Promise<string | null> {
-    void car;
-    return Promise.resolve(null);
-  },
-  /** Placeholder: the user's avatar path and map label — replaced when the car markers are built. */
-  loadUserMapProfile(): Promise<{ avatarPath: string | null; label: string }> {
-    return Promise.resolve({ avatarPath: null, label: 'Я' });
-  },
-  /** Placeholder: an avatar photo's bytes — replaced when the car markers are built. */
-  readAvatarBytes(path: string | null): Promise<Uint8Array | null> {
-    void path;
-    return Promise.resolve(null);
-  },
+  /** The car's avatar photo path when the file is there. */
+  loadCarAvatarPath,
+  /** The user's avatar path and map label. */
+  loadUserMapProfile,
+  /** An avatar photo's bytes; nothing when it cannot be read. */
+  readAvatarBytes,
   /** Placeholder: the active SOS alerts — replaced when SOS on the map is built. */
   refreshActiveSos(): Promise<void> {
     return Promise.resolve();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Car } from '../../cars/Car';
+import { carIconKey as selectedCarBitmapKey } from '../mapIcons';
 import {
   carFigureLayout,
   carListLabel,
@@ -9,7 +10,6 @@ import {
   labelForCarId,
   overlayCarBitmapKey,
   sameMapPoint,
-  selectedCarBitmapKey,
   telemetryLinkChip,
 } from './carMapRules';
 

@@ -3,6 +3,7 @@
 import type { Car } from '../../cars/Car';
 import { TelemetryLink, TelemetryLinkKind } from '../../telemetry/telemetryFields';
 import type { LatLon } from '../engines/MapEngine';
+import { textHash } from '../mapIcons';
 
 const EARTH_RADIUS_KM = 6371;
 /** Fixes closer than this are the same place: tracker jitter does not move the marker. */
@@ -86,17 +87,7 @@ export function labelForCarId(
   return (labels.get(carId) ?? `Авто ${carId}`).trim();
 }
 
-/** A stable 32-bit text hash for the bitmap keys. */
-export function textHash(text: string): number {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
-  return h;
-}
-
-export function selectedCarBitmapKey(carId: number, label: string, photoBytes: number): string {
-  return `car_y_v6_${carId}_${textHash(label)}_${photoBytes}`;
-}
-
+/** The overlay car's bitmap key; the selected car's is `carIconKey`. */
 export function overlayCarBitmapKey(carId: number, label: string, photoBytes: number): string {
   return `car_ov_v1_${carId}_${textHash(label)}_${photoBytes}`;
 }
