@@ -18,7 +18,6 @@ import { CarsPickerPanel, TelemetryLinkChip, TelemetryPanelRows } from './car/Ma
 import { MapWeatherChip } from './car/MapWeatherChip';
 import { FAB_DIAMETER, FAB_GAP, fabRowScale, telemetryPanelFrame } from './mapFabRow';
 import type { MapFab, MapFabId } from './mapFabRow';
-import { carMapLabelOneLine } from './car/carMapRules';
 import { frames } from '../platform/frames';
 import './map.css';
 
@@ -59,7 +58,7 @@ function MapShell({ state, settings }: { state: MapScreenState; settings: MapPro
   const panelOpen = state.telemetryPanelOpen;
   const viewKind = state.viewKind;
   const engineId = state.engineId;
-  const carName = carMapLabelOneLine(state.car);
+  const carName = state.car.nickname.trim() || `${state.car.brand} ${state.car.model}`.trim() || 'Авто';
   const panel = panelOpen
     ? telemetryPanelFrame(
         size.width,

@@ -117,6 +117,8 @@ export class MapCarFeature {
   }
 
   async loadUserCarsForMap(): Promise<void> {
+    // A local account has no server list, and its request would only leave the phone to fail.
+    if (this.isLocalAccount()) return;
     try {
       const list = await this.host.auth.api.getCars();
       const cars = list.filter(isJsonObject).map((json) => Car.fromJson(json));
@@ -193,7 +195,8 @@ export class MapCarFeature {
 
   async showCarLocation({ togglePicker = true, zoomIn = true }: { togglePicker?: boolean; zoomIn?: boolean } = {}) {
     const host = this.host;
-    if (!FeatureFlags.carHasTracker(host.car)) {
+    // The demo car has no device, yet stands in for a tracked car at its fixed position.
+    if (this.token !== DEMO_ACCESS_TOKEN && !FeatureFlags.carHasTracker(host.car)) {
       void host
         .toast(
           'Местоположение автомобиля доступно после подключения трекера. Карта и телематика автомобиля откроются с трекером.',

@@ -8,6 +8,7 @@ import type { MapIconCache } from '../mapIcons';
 import { AVATAR_RADIUS, LABEL_BOX_HEIGHT, carFigureLayout } from './carMapRules';
 
 const RED = '#b30000';
+const drawnHere = new WeakSet<PlacemarkImage>();
 
 function carGlyph(cx: number, cy: number, radius: number): DrawShape[] {
   const size = radius * 1.35;
@@ -33,7 +34,8 @@ export async function carMarkerCompositeBitmap(
   pixelRatio: number,
 ): Promise<PlacemarkImage> {
   const hit = cache.icons.get(key);
-  if (hit) return hit;
+  // The shell's simpler figure may sit under the same key; only this figure is reused.
+  if (hit && drawnHere.has(hit)) return hit;
   const textWidth = Math.min(drawing().measureText(label, 18.36, true), 280);
   const layout = carFigureLayout(textWidth, photo !== null);
   const { x: cx, y: cy } = layout.avatarCenter;
@@ -75,6 +77,7 @@ export async function carMarkerCompositeBitmap(
     height: layout.height / pixelRatio,
     pixelRatio,
   };
+  drawnHere.add(image);
   cache.icons.set(key, image);
   return image;
 }
