@@ -56,6 +56,7 @@ export default defineConfig({
       VITE_PLACES_WEB_MAP: `http://127.0.0.1:${port}/__fake_web_map/`,
       VITE_PLACES_OTHER_WEB_DIRECTIONS: `http://127.0.0.1:${port}/__fake_other_map/maps/dir/`,
       VITE_PLACES_OTHER_WEB_SEARCH: `http://127.0.0.1:${port}/__fake_other_map/maps/search/`,
+      VITE_MAP_OPEN_METEO_URL: `http://127.0.0.1:${port}/__fake_meteo`,
     },
     timeout: 180_000,
   },

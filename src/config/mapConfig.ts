@@ -25,6 +25,8 @@ export interface MapSettings {
   nearbyOverpassHosts: readonly string[];
   /** The public OSRM router of the walking route, scheme and host. */
   osrmHost: string;
+  /** The public weather service (Open-Meteo) the map's weather chip asks directly. */
+  openMeteoUrl: string;
 }
 
 const shipped: MapSettings = {
@@ -48,6 +50,7 @@ const shipped: MapSettings = {
     'https://overpass.kumi.systems',
   ]),
   osrmHost: textSetting('VITE_MAP_OSRM_HOST', 'https://router.project-osrm.org'),
+  openMeteoUrl: textSetting('VITE_MAP_OPEN_METEO_URL', 'https://api.open-meteo.com'),
 };
 
 let overrides: Partial<MapSettings> = {};

@@ -16,9 +16,10 @@ import type { MapEngine } from './engines/MapEngine';
 import { TelemetryPanelFrame } from './car/TelemetryPanelFrame';
 import { BottomTrackBar } from './tracks/BottomTrackBar';
 import { TrackControls } from './tracks/TrackControls';
+import { CarsPickerPanel, TelemetryLinkChip, TelemetryPanelRows } from './car/MapCarViews';
+import { MapWeatherChip } from './car/MapWeatherChip';
 import { FAB_DIAMETER, FAB_GAP, fabRowScale, telemetryPanelFrame } from './mapFabRow';
 import type { MapFab, MapFabId } from './mapFabRow';
-import { mapFeatures } from './mapFeatureSlots';
 import { CommunityCategoryRail } from './community/communityUi';
 import { MapPlacesPanelOverlay } from './places/MapPlacesActionsPanel';
 import { frames } from '../platform/frames';
@@ -61,7 +62,7 @@ function MapShell({ state, settings }: { state: MapScreenState; settings: MapPro
   const panelOpen = state.telemetryPanelOpen;
   const viewKind = state.viewKind;
   const engineId = state.engineId;
-  const carName = mapFeatures.carMapLabel(state.car);
+  const carName = state.car.nickname.trim() || `${state.car.brand} ${state.car.model}`.trim() || 'Авто';
   const panel = panelOpen
     ? telemetryPanelFrame(
         size.width,
@@ -86,18 +87,33 @@ function MapShell({ state, settings }: { state: MapScreenState; settings: MapPro
       >
         {carName}
       </button>
-      {/* Placeholder: the link chip and the weather chip — replaced when the car position and the weather chip are built. */}
+      {!panelOpen && (
+        <div className="cv-map-car-top">
+          <TelemetryLinkChip chip={state.carFeature.linkChip()} />
+        </div>
+      )}
+      <MapWeatherChip carId={state.car.id} top={panelOpen ? 22 : 50} />
+      {state.carsPickerOpen && !panelOpen && (
+        <CarsPickerPanel
+          cars={state.mapCars}
+          selected={state.car}
+          isTicked={(id) => state.isOverlayCar(id)}
+          isFresh={(id) => state.carFeature.carTelemetryFresh(id)}
+          onTick={(id, ticked) => state.carFeature.setOverlayCar(id, ticked)}
+          onRowTap={(id) => void state.carFeature.focusMapOnCarId(id)}
+          onClose={() => state.closeCarsPicker()}
+        />
+      )}
       {panel && (
         <TelemetryPanelFrame
           left={panel.left}
           top={panel.top}
           width={panel.width}
-          title={null}
+          title={state.telemetryPanel.title}
           onClose={() => state.closeTelemetryPanel()}
           trackControls={<TrackControls tracks={state.tracks} />}
         >
-          {/* Placeholder: the panel's rows — replaced when the telemetry panel is built. */}
-          <p className="cv-map-panel-note">Показания трекера и построение трека появятся здесь.</p>
+          <TelemetryPanelRows rows={state.telemetryPanel.rows} />
         </TelemetryPanelFrame>
       )}
       {!panelOpen && !state.myObjectsPanelOpen && (
@@ -144,7 +160,7 @@ function tapFab(state: MapScreenState, id: MapFabId): void {
     case 'myObjects':
       return state._toggleMyObjectsPanel();
     case 'track':
-      return state.openTrackPanel();
+      return void state.openTrackPanel();
     case 'myPosition':
       return state.toggleMyPosition();
     case 'car':

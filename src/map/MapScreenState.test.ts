@@ -14,6 +14,8 @@ import { MapEngineChoice } from './MapEngineChoice';
 import { MapProviderSettings } from './MapProviderSettings';
 import { CAR_LOCATION_PERIOD_MS, MILEAGE_CATCHUP_PERIOD_MS, MapScreenState } from './MapScreenState';
 import { mapFeatures as slots } from './mapFeatureSlots';
+import { MapCarFeature } from './car/MapCarFeature';
+import { TelemetrySnapshotService } from '../telemetry/TelemetrySnapshotService';
 
 const car = Car.fromJson({ id: 7, nickname: 'Ласточка', brand: 'Lada', model: 'Vesta' });
 const memoryFrames = () => frames() as MemoryFrames;
@@ -55,9 +57,11 @@ const showToast = vi.fn();
 beforeEach(() => {
   vi.restoreAllMocks();
   showToast.mockReset();
-  vi.spyOn(slots, 'requestCarWeather').mockImplementation(() => undefined);
-  vi.spyOn(slots, 'fetchCarLocation').mockResolvedValue(null);
-  vi.spyOn(slots, 'runMileageCatchup').mockResolvedValue(undefined);
+  vi.spyOn(MapCarFeature.prototype, 'maybeRefreshCarWeather').mockResolvedValue(undefined);
+  vi.spyOn(MapCarFeature.prototype, 'tryShowCarLocationViaTelemetry').mockResolvedValue(false);
+  vi.spyOn(MapCarFeature.prototype, 'showCarLocation').mockResolvedValue(undefined);
+  vi.spyOn(MapCarFeature.prototype, 'loadUserCarsForMap').mockResolvedValue(undefined);
+  vi.spyOn(MapCarFeature.prototype, 'runMileageCatchup').mockResolvedValue(undefined);
   vi.spyOn(slots, 'refreshActiveSos').mockResolvedValue(undefined);
   Object.assign(mainScreenRuntime, { isMapTabActive: true, isAppInForeground: true, isLocalDiagnosticRunning: false });
   (http() as MemoryHttpClient).responder = () => ({ status: 200, text: '{}' });
@@ -89,7 +93,7 @@ describe('restoring the saved camera', () => {
     engine.becomeReady();
     await settle();
     expect(engine.moves[0]).toMatchObject({ target, zoom, animateMs: 0 });
-    expect(vi.mocked(slots.requestCarWeather).mock.calls).toEqual(weather ? [[car, target]] : []);
+    expect(vi.mocked(MapCarFeature.prototype.maybeRefreshCarWeather).mock.calls).toEqual(weather ? [[target]] : []);
     state.dispose();
   });
 
@@ -210,15 +214,19 @@ describe('the periodic work', () => {
     state.start();
     memoryFrames().drawFrame();
     await flush();
-    for (const spy of [slots.fetchCarLocation, slots.runMileageCatchup, slots.refreshActiveSos])
+    for (const spy of [
+      MapCarFeature.prototype.tryShowCarLocationViaTelemetry,
+      MapCarFeature.prototype.runMileageCatchup,
+      slots.refreshActiveSos,
+    ])
       vi.mocked(spy).mockClear();
     return state;
   }
 
   function ticks() {
     return {
-      car: vi.mocked(slots.fetchCarLocation).mock.calls.length,
-      mileage: vi.mocked(slots.runMileageCatchup).mock.calls.filter(([, force]) => !force).length,
+      car: vi.mocked(MapCarFeature.prototype.tryShowCarLocationViaTelemetry).mock.calls.length,
+      mileage: vi.mocked(MapCarFeature.prototype.runMileageCatchup).mock.calls.filter(([force]) => !force).length,
       sos: vi.mocked(slots.refreshActiveSos).mock.calls.length,
     };
   }
@@ -256,7 +264,7 @@ describe('the periodic work', () => {
   it('a car-location tick waits for the one in progress, also after a failure', async () => {
     const state = await startedOnFakeTimers();
     let release!: () => void;
-    vi.mocked(slots.fetchCarLocation).mockImplementationOnce(
+    vi.mocked(MapCarFeature.prototype.tryShowCarLocationViaTelemetry).mockImplementationOnce(
       () => new Promise((_, reject) => (release = () => reject(new Error('нет сети')))),
     );
     await vi.advanceTimersByTimeAsync(2 * CAR_LOCATION_PERIOD_MS);
@@ -280,13 +288,17 @@ describe('the periodic work', () => {
   });
 
   it('work that finishes after the tab was left does not touch the state', async () => {
-    let answer!: (p: { lat: number; lon: number }) => void;
-    vi.mocked(slots.fetchCarLocation).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    let answer!: (p: Record<string, unknown>) => void;
+    vi.mocked(MapCarFeature.prototype.tryShowCarLocationViaTelemetry).mockRestore();
+    vi.spyOn(TelemetrySnapshotService, 'fetchLocation').mockImplementationOnce(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
     const state = newState(await settingsWith('yandex'));
     state.start();
     memoryFrames().drawFrame();
+    void state.carFeature.tryShowCarLocationViaTelemetry(true);
     state.dispose();
-    answer({ lat: 1, lon: 2 });
+    answer({ latitude: 1, longitude: 2 });
     await flush();
     expect(state.carPoint).toBeNull();
     expect(preferences().getDouble('map_7_car_lat')).toBeNull();

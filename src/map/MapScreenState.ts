@@ -27,7 +27,9 @@ import type {
 import { mapControlFabs } from './mapFabRow';
 import type { MapFab } from './mapFabRow';
 import { mapFeatures as slots } from './mapFeatureSlots';
-import { MapIconCache, prepareMapkitIcons } from './mapIcons';
+import { MapIconCache, carIconKey, prepareMapkitIcons } from './mapIcons';
+import { existingPhotoPath, readAvatarBytes } from './car/carMarkers';
+import { carMarkerCompositeBitmap } from './car/carFigure';
 import type { PoiResult } from './rasterMarkers';
 import { buildRasterMapMarkers, buildRasterPolylines } from './rasterMarkers';
 import type { SosAlertPoint, VectorObject, VectorObjectsInput } from './vectorObjects';
@@ -54,6 +56,11 @@ import {
 } from './places/placeSheets';
 import { DistanceFormat } from '../account/DistanceFormat';
 import { DistanceUnitProvider, GLOBAL_USE_MILES_KEY } from '../account/DistanceUnitProvider';
+import { MapCarFeature } from './car/MapCarFeature';
+import { MapTelemetryPanel } from './car/MapTelemetryPanel';
+import { carMapLabelOneLine, labelForCarId, overlayCarBitmapKey } from './car/carMapRules';
+import { rootNavigatorKey } from '../ui/navigator';
+import { TrackerBenefitsScreen } from '../telemetry/TrackerBenefitsScreen';
 
 export const DEFAULT_CENTER: LatLon = { lat: 55.751244, lon: 37.618423 };
 export const DEFAULT_ZOOM = 12;
@@ -134,7 +141,7 @@ export class MapScreenState extends ChangeNotifier {
   private _userAvatarPath: string | null = null;
   private _userMapLabel = 'Я';
   // Telemetry panel
-  private _telemetryPanelOpen = false;
+  private readonly _telemetryPanel: MapTelemetryPanel;
   // Tracks and their replay
   readonly tracks: TrackFeature = new TrackFeature({
     isMounted: () => this._mounted,
@@ -226,6 +233,8 @@ export class MapScreenState extends ChangeNotifier {
       },
       sosUi,
     );
+    this._carFeature = this._makeCarFeature();
+    this._telemetryPanel = this._makeTelemetryPanel();
   }
 
   /** The community layer of this visit. */
@@ -315,6 +324,93 @@ export class MapScreenState extends ChangeNotifier {
     return feature;
   }
 
+  // Car on the map
+  private readonly _carFeature: MapCarFeature;
+
+  private _makeCarFeature(): MapCarFeature {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the host's accessors read this visit's fields
+    const self = this;
+    return new MapCarFeature({
+      car: this.car,
+      auth: this.auth,
+      mounted: () => self._mounted,
+      get carPoint() {
+        return self._carPoint;
+      },
+      set carPoint(point) {
+        self._carPoint = point;
+      },
+      lastTelemetryAtByCar: this._lastTelemetryAtByCar,
+      get mapCars() {
+        return self._mapCars;
+      },
+      set mapCars(cars) {
+        self._mapCars = cars;
+      },
+      carLabelsById: this._carLabelsById,
+      overlayCarIds: this._overlayCarIds,
+      overlayCarPoints: this._overlayCarPoints,
+      overlayCarIcons: this._overlayCarIcons,
+      get carsPickerOpen() {
+        return self._carsPickerOpen;
+      },
+      set carsPickerOpen(open) {
+        self._carsPickerOpen = open;
+      },
+      closeMyObjectsPanel: () => {
+        self._myObjectsPanelOpen = false;
+      },
+      rebuild: () => self.setState(() => undefined),
+      invalidate: () => self._invalidateYandexMapObjectsCache(),
+      moveCameraTo: (lat, lon, zoom, animate) => self._moveCameraTo(lat, lon, zoom, animate),
+      currentMapZoom: () => self._currentMapZoom(),
+      saveMapState: () => self._saveMapState(),
+      toast: (text, durationMs, action) => showToast(text, { durationMs, action }),
+      openTrackerOffer: () => {
+        const navigator = rootNavigatorKey.current;
+        if (navigator) void TrackerBenefitsScreen.open(navigator);
+      },
+      ensureOverlayCarIcon: (id) => void self._ensureOverlayCarIcon(id),
+    });
+  }
+
+  private _makeTelemetryPanel(): MapTelemetryPanel {
+    return new MapTelemetryPanel({
+      car: this.car,
+      auth: this.auth,
+      carLabelsById: this._carLabelsById,
+      mounted: () => this._mounted,
+      pointForCarId: (id) => this._carFeature.pointForCarId(id),
+      carPoint: () => this._carPoint,
+      moveCameraTo: (lat, lon, zoom) => this._moveCameraTo(lat, lon, zoom),
+      rebuild: () => this.setState(() => undefined),
+      toast: (text, durationMs) => this.toast(text, durationMs),
+    });
+  }
+
+  private async _ensureOverlayCarIcon(carId: number): Promise<void> {
+    if (carId === this.car.id) return;
+    try {
+      const label = labelForCarId(carId, this.car, this._carLabelsById);
+      const photo = await readAvatarBytes(await existingPhotoPath(carId));
+      const key = overlayCarBitmapKey(carId, label, photo?.length ?? 0);
+      const image = await carMarkerCompositeBitmap(this._iconCache, photo, key, label, this._mapDevicePixelRatio());
+      if (!this._mounted) return;
+      this._overlayCarIcons.set(carId, image);
+      this._invalidateYandexMapObjectsCache();
+      this.notifyListeners();
+    } catch {
+      // The overlay car shows the selected car's figure.
+    }
+  }
+
+  get carFeature(): MapCarFeature {
+    return this._carFeature;
+  }
+  get telemetryPanel(): MapTelemetryPanel {
+    return this._telemetryPanel;
+  }
+
   get car(): Car {
     return this.props.car;
   }
@@ -337,7 +433,7 @@ export class MapScreenState extends ChangeNotifier {
     return this._carsPickerOpen;
   }
   get telemetryPanelOpen(): boolean {
-    return this._telemetryPanelOpen;
+    return this._telemetryPanel.open;
   }
   get mapIconsReady(): boolean {
     return this._mapIconsReady;
@@ -432,11 +528,11 @@ export class MapScreenState extends ChangeNotifier {
     });
     this.afterFrame(() => {
       if (!this._mounted) return;
-      void this._loadMapCars();
+      void this._carFeature.loadUserCarsForMap();
       this._startCarLocationRefresh();
       void this.maybeVerifyYandexTiles();
-      void this._showCarLocation();
-      void slots.runMileageCatchup(this.car, true);
+      void this._carFeature.showCarLocation({ togglePicker: false, zoomIn: false });
+      void this._carFeature.runMileageCatchup(true);
       this._startSosLayer();
     });
     if (this.props.searchServicesOnOpen) {
@@ -493,7 +589,7 @@ export class MapScreenState extends ChangeNotifier {
       () => void this._carLocationTick(),
     );
     this._mileageCatchupTimer = this._every(this._mileageCatchupTimer, MILEAGE_CATCHUP_PERIOD_MS, () => {
-      if (this._mounted) void slots.runMileageCatchup(this.car, false);
+      if (this._mounted) void this._carFeature.runMileageCatchup(false);
     });
   }
 
@@ -501,7 +597,8 @@ export class MapScreenState extends ChangeNotifier {
     if (!this._mounted || this._carRefreshBusy) return;
     this._carRefreshBusy = true;
     try {
-      await this._showCarLocation();
+      await this._carFeature.tryShowCarLocationViaTelemetry(false);
+      if (this._telemetryPanel.open) await this._telemetryPanel.refreshBody();
     } catch {
       // The next tick tries again.
     } finally {
@@ -567,31 +664,13 @@ export class MapScreenState extends ChangeNotifier {
     this._userMapLabel = profile.label;
   }
 
-  private async _loadMapCars(): Promise<void> {
-    const cars = await slots.loadMapCars(this.car);
-    this.setState(() => {
-      this._mapCars = cars;
-      for (const car of cars) this._carLabelsById.set(car.id, slots.carMapLabel(car));
-    });
-  }
-
-  private async _showCarLocation(): Promise<void> {
-    const point = await slots.fetchCarLocation(this.car);
-    if (!this._mounted || !point) return;
-    this.setState(() => {
-      this._carPoint = point;
-    });
-    this._invalidateYandexMapObjectsCache();
-    await this._saveMapState();
-  }
-
   async _prepareMapkitIcons(): Promise<void> {
     const pixelRatio = this._mapDevicePixelRatio();
     await prepareMapkitIcons(
       this._iconCache,
       {
         carId: this.car.id,
-        carLabel: slots.carMapLabel(this.car),
+        carLabel: carMapLabelOneLine(this.car),
         userLabel: this._userMapLabel,
         readCarAvatar: () => slots.readAvatarBytes(this._carAvatarPath),
         readUserAvatar: () => slots.readAvatarBytes(this._userAvatarPath),
@@ -600,6 +679,14 @@ export class MapScreenState extends ChangeNotifier {
       },
       this._icons,
     );
+    try {
+      const label = carMapLabelOneLine(this.car);
+      const photo = await slots.readAvatarBytes(this._carAvatarPath);
+      const key = carIconKey(this.car.id, label, photo?.length ?? 0);
+      this._icons.carPlacemarkIcon = await carMarkerCompositeBitmap(this._iconCache, photo, key, label, pixelRatio);
+    } catch {
+      // The simpler figure drawn above stays.
+    }
     try {
       this._rasterImages = {
         parkCase: await this._iconCache.parkCaseMarker(pixelRatio),
@@ -638,7 +725,7 @@ export class MapScreenState extends ChangeNotifier {
       if (car) {
         void this._moveCameraTo(car.lat, car.lon, FEATURE_ZOOM).catch(() => undefined);
         this._mapCenter = car;
-        slots.requestCarWeather(this.car, car);
+        void this._carFeature.maybeRefreshCarWeather(car);
       } else if (this._mapCenter) {
         void this._moveCameraTo(this._mapCenter.lat, this._mapCenter.lon, FEATURE_ZOOM).catch(() => undefined);
       } else {
@@ -826,27 +913,36 @@ export class MapScreenState extends ChangeNotifier {
     });
   }
 
-  /** Placeholder: opens the track panel — replaced when the telemetry panel on the map is built. */
-  openTrackPanel(): void {
-    this.setState(() => {
-      this._telemetryPanelOpen = true;
-    });
+  /** The "Построить трек" button: frames the car, then opens its panel with the track controls. */
+  async openTrackPanel(): Promise<void> {
+    await this._carFeature.tryShowCarLocationViaTelemetry(true, { zoomToCar: true });
+    if (this._mounted) await this._telemetryPanel.onCarMarkerTap(this._carPoint, this.car.id);
   }
 
   closeTelemetryPanel(): void {
-    this.setState(() => {
-      this._telemetryPanelOpen = false;
-    });
+    this._telemetryPanel.close();
   }
 
   toggleMyPosition(): void {
     void this.myPosition.showMyLocation();
   }
 
-  /** Placeholder: shows the car — replaced when the car position on the map is built. */
+  /** The "Авто на карте" button. */
   showCar(): void {
-    const car = this._carPoint;
-    if (car) void this._moveCameraTo(car.lat, car.lon, FEATURE_ZOOM, true).catch(() => undefined);
+    void this._carFeature.showCarLocation();
+  }
+
+  closeCarsPicker(): void {
+    this.setState(() => {
+      this._carsPickerOpen = false;
+    });
+  }
+
+  get mapCars(): readonly Car[] {
+    return this._mapCars;
+  }
+  isOverlayCar(carId: number): boolean {
+    return this._overlayCarIds.has(carId);
   }
 
   onSosButton(): void {
@@ -857,10 +953,8 @@ export class MapScreenState extends ChangeNotifier {
     void this._community._toggleCommunityLayer();
   }
 
-  /** Placeholder: the car marker's tap — replaced when the telemetry panel on the map is built. */
-  onCarMarkerTap(point: LatLon, carId: number): void {
-    void point;
-    void carId;
+  onCarMarkerTap(point: LatLon | null, carId: number): void {
+    void this._telemetryPanel.onCarMarkerTap(point, carId);
   }
 
   _buildMapControlFabRow(onRight: boolean): MapFab[] {
@@ -868,7 +962,7 @@ export class MapScreenState extends ChangeNotifier {
       ownSosActive: this._sos.ownActive,
       communityVisible: this._community.visible,
       myObjectsPanelOpen: this._myObjectsPanelOpen,
-      telemetryPanelOpen: this._telemetryPanelOpen,
+      telemetryPanelOpen: this._telemetryPanel.open,
       myPositionShown: this._isYandexMapProvider() ? this._vectorUserLayerShown : this._myPoint !== null,
       carsPickerOpen: this._carsPickerOpen,
     });
@@ -949,7 +1043,7 @@ export class MapScreenState extends ChangeNotifier {
   _buildRasterContent(viewWidth: number): RasterContent {
     const input = {
       carId: this.car.id,
-      carLabel: slots.carMapLabel(this.car),
+      carLabel: carMapLabelOneLine(this.car),
       carPoint: this._carPoint,
       replayShown: this.tracks.replayShown,
       replayPoint: this.tracks.replayPoint,

@@ -1,0 +1,37 @@
+// What the car figures need: the car's photo and the user's map profile.
+import type { Car } from '../../cars/Car';
+import { files } from '../../platform/files';
+import { preferences } from '../../platform/preferences';
+import { UserAccountStore } from './userAccountPlaceholder';
+
+/** The stored photo path when that file is there; a blank path or a missing file is no photo. */
+export async function existingPhotoPath(carId: number): Promise<string | null> {
+  try {
+    const path = preferences().getString(`car_${carId}_avatar_photo_path`)?.trim() ?? '';
+    if (!path) return null;
+    return (await files().exists(path)) ? path : null;
+  } catch {
+    return null;
+  }
+}
+
+export function loadCarAvatarPath(car: Car): Promise<string | null> {
+  return existingPhotoPath(car.id);
+}
+
+export async function readAvatarBytes(path: string | null): Promise<Uint8Array | null> {
+  if (!path) return null;
+  try {
+    return (await files().exists(path)) ? await files().readBytes(path) : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function loadUserMapProfile(): Promise<{ avatarPath: string | null; label: string }> {
+  const prefs = preferences();
+  const profile = await UserAccountStore.load(prefs, prefs.getString('user_email'));
+  const photo = profile.photoPath?.trim() ?? '';
+  const avatarPath = photo && (await files().exists(photo)) ? photo : null;
+  return { avatarPath, label: profile.mapLabel };
+}
