@@ -101,7 +101,8 @@ test('own position, its sheet and the walking route to the car on the raster map
   await places.sheet.getByRole('button', { name: 'Построить маршрут до машины' }).click();
   await expect.poll(() => fake.osrmRequests.length, { timeout: 20_000 }).toBe(1);
   expect(fake.osrmRequests[0]).toBe('/__fake_osrm/route/v1/foot/37.6101,55.7512;37.6173,55.7558');
-  await expect(places.root.locator('path.leaflet-interactive, .leaflet-overlay-pane path').first()).toBeVisible();
+  // The raster view draws every line on one canvas renderer, which appears with the first line.
+  await expect(places.root.locator('.leaflet-overlay-pane canvas').first()).toBeVisible();
   await places.toggleMyPosition();
   await places.expectMyPositionShown(false);
   await expect(places.rasterMarker('Я')).toHaveCount(0);
