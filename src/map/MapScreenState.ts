@@ -916,7 +916,7 @@ export class MapScreenState extends ChangeNotifier {
   /** The "Построить трек" button: frames the car, then opens its panel with the track controls. */
   async openTrackPanel(): Promise<void> {
     await this._carFeature.tryShowCarLocationViaTelemetry(true, { zoomToCar: true });
-    if (this._mounted) await this._telemetryPanel.onCarMarkerTap(this._carPoint, this.car.id);
+    if (this._mounted) await this._telemetryPanel.onCarMarkerTap(this._carPoint, this.car.id, { forTracks: true });
   }
 
   closeTelemetryPanel(): void {

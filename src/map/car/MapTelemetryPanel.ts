@@ -47,10 +47,16 @@ export class MapTelemetryPanel {
     return this.host.carLabelsById.get(carId) ?? `Авто ${carId}`;
   }
 
-  async onCarMarkerTap(point: LatLon | null, carId: number = this.host.car.id): Promise<void> {
+  async onCarMarkerTap(
+    point: LatLon | null,
+    carId: number = this.host.car.id,
+    options: { forTracks?: boolean } = {},
+  ): Promise<void> {
     const host = this.host;
     if (isLocalAccountToken(host.auth.accessToken)) {
-      host.toast('Данные телематики доступны только при подключении к серверу', 4000);
+      // A built-in account has no telemetry, but its made-up track lives in this panel.
+      if (options.forTracks) this.openWith(buildTelemetryPanelRows({}, this.distance), carId, this.titleFor(carId));
+      else host.toast('Данные телематики доступны только при подключении к серверу', 4000);
       return;
     }
     const p = point ?? host.pointForCarId(carId) ?? host.carPoint();
