@@ -44,7 +44,8 @@ test('a trip question gives two numbered places, each route button opening its o
     const [popup] = await Promise.all([page.waitForEvent('popup'), routes.nth(n).click()]);
     await popup.waitForLoadState();
     const url = new URL(popup.url());
-    expect(url.hostname).toBe('maps.carmaps.example');
+    // The end-to-end build points the web map page at a local stand-in.
+    expect(`${url.hostname}${url.pathname}`).toMatch(/^127\.0\.0\.1\/__fake_web_map\//);
     const [lon, lat] = url.searchParams.get('pt')!.split(',').map(Number);
     expect([lat, lon]).toEqual([expect.closeTo(sight.lat, 5), expect.closeTo(sight.lon, 5)]);
     await popup.close();
