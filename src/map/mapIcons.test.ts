@@ -99,7 +99,7 @@ describe('the map icons', () => {
     const memory = drawing() as MemoryDrawing;
     const original = memory.toPng.bind(memory);
     let calls = 0;
-    memory.toPng = (spec) => (++calls === 10 ? Promise.reject(new Error('canvas')) : original(spec));
+    memory.toPng = (request) => (++calls === 10 ? Promise.reject(new Error('canvas')) : original(request));
     await prepareMapkitIcons(cache, prepareInput(), into);
     expect(cache.icons.has('pl_circ_a_263')).toBe(true);
     expect(cache.icons.has('pl_circ_b_263')).toBe(false);

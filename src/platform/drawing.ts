@@ -17,7 +17,7 @@ export type DrawShape =
   /** An SVG path in a 512 × 512 box (the app's icon set), scaled into the given square. */
   | { kind: 'path'; d: string; x: number; y: number; size: number; color: string };
 
-export interface DrawingSpec {
+export interface DrawingRequest {
   /** Size in pixels of the finished image. */
   width: number;
   height: number;
@@ -25,7 +25,7 @@ export interface DrawingSpec {
 }
 
 export interface Drawing {
-  toPng(spec: DrawingSpec): Promise<Uint8Array>;
+  toPng(request: DrawingRequest): Promise<Uint8Array>;
   /** Width in pixels of one line of text, for sizing labels. */
   measureText(text: string, size: number, bold?: boolean): number;
 }
@@ -35,13 +35,13 @@ const FONT = 'Roboto, "Noto Sans", Arial, sans-serif';
 export class BrowserDrawing implements Drawing {
   private measureCtx: CanvasRenderingContext2D | null = null;
 
-  async toPng(spec: DrawingSpec): Promise<Uint8Array> {
+  async toPng(request: DrawingRequest): Promise<Uint8Array> {
     const canvas = document.createElement('canvas');
-    canvas.width = Math.max(1, Math.round(spec.width));
-    canvas.height = Math.max(1, Math.round(spec.height));
+    canvas.width = Math.max(1, Math.round(request.width));
+    canvas.height = Math.max(1, Math.round(request.height));
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('Рисование недоступно');
-    for (const shape of spec.shapes) drawShape(ctx, shape);
+    for (const shape of request.shapes) drawShape(ctx, shape);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
     if (!blob) throw new Error('Не удалось нарисовать значок');
     return new Uint8Array(await blob.arrayBuffer());
@@ -97,16 +97,16 @@ function drawShape(ctx: CanvasRenderingContext2D, shape: DrawShape): void {
   }
 }
 
-/** Fixed bytes per spec (a PNG signature, then the spec's size), so tests can compare images. */
+/** Fixed bytes per drawing (a PNG signature, then its size), so tests can compare images. */
 export class MemoryDrawing implements Drawing {
-  readonly drawn: DrawingSpec[] = [];
+  readonly drawn: DrawingRequest[] = [];
   failWith: Error | null = null;
 
-  toPng(spec: DrawingSpec): Promise<Uint8Array> {
+  toPng(request: DrawingRequest): Promise<Uint8Array> {
     if (this.failWith) return Promise.reject(this.failWith);
-    this.drawn.push(spec);
-    const w = Math.round(spec.width);
-    const h = Math.round(spec.height);
+    this.drawn.push(request);
+    const w = Math.round(request.width);
+    const h = Math.round(request.height);
     return Promise.resolve(new Uint8Array([0x89, 0x50, 0x4e, 0x47, w >> 8, w & 255, h >> 8, h & 255]));
   }
 

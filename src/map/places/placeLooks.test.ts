@@ -46,8 +46,8 @@ describe('the vector image of a place', () => {
     const image = await savedPlaceSquareIcon(cache, place, ratio);
     expect(image.key).toBe(key);
     expect(cache.icons.get(`pl_circ_p1_${Math.round(ratio * 100)}`)).toBe(image);
-    const spec = (drawing() as MemoryDrawing).drawn.at(-1)!;
-    expect([spec.width, spec.height]).toEqual([w, h]);
+    const drawn = (drawing() as MemoryDrawing).drawn.at(-1)!;
+    expect([drawn.width, drawn.height]).toEqual([w, h]);
   });
 
   it('is drawn once per place and ratio', async () => {
