@@ -16,7 +16,6 @@ import { MainScreenController } from './MainScreenController';
 import { mainScreenRuntime } from './mainScreenRuntime';
 import { MainScreenMembers } from './mainScreenMembers';
 import { MainScreenPlaceholders } from './mainScreenPlaceholders';
-import { HubPlaceholders } from './hub/hubPlaceholders';
 
 const CAR_ID = 7;
 const KEY = ChatPersistenceService.storageKeyForCar(CAR_ID);
@@ -402,7 +401,7 @@ describe('tabs and the car profile', () => {
   });
 
   it('a hub cell stores its tab as the last one, and the chat from the hub clears the unread badge', async () => {
-    const clearUnread = vi.spyOn(HubPlaceholders, 'clearChatUnread');
+    const clearUnread = vi.spyOn(AppIconBadgeService, 'clearChatUnread');
     const s = screen();
     await started(s);
     s._goToMainSection(3);

@@ -64,7 +64,7 @@ import {
   showDocumentsFromHub,
 } from './hub/hubActions';
 import type { HubHost, HubValues } from './hub/hubActions';
-import { HubPlaceholders } from './hub/hubPlaceholders';
+import { AppIconBadgeService } from '../proactive/AppIconBadgeService';
 import type { CarDocumentKind } from '../documents/CarDocumentsStore';
 import type { ReactNode } from 'react';
 import {
@@ -77,7 +77,7 @@ import {
 import { LAST_MAIN_TAB_KEY, backTarget, mapTabKey, resumeSnackText, tabToRestore } from './mainTabs';
 
 /** How the map tab is built: for which car, with which flags, under which key. */
-export interface MapTabSpec {
+export interface MapTabArgs {
   carId: number;
   nearbySearch: boolean;
   focusParkCase: boolean;
@@ -155,7 +155,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   private _mapNearbyServiceSearch = false;
   private _mapFocusParkCase = false;
   private _mapOpenSerial = 0;
-  private _mapTab: MapTabSpec | null = null;
+  private _mapTab: MapTabArgs | null = null;
   private _mounted = false;
   private _prefs: Preferences | null = null;
   private proactive: ProactiveChatDelivery | null = null;
@@ -848,19 +848,19 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
    * The map screen for the current car: the cached one while the car and the nearby-search flag
    * are the same, else a new one whose key carries both flags and the open serial.
    */
-  _ensureMapTab(): MapTabSpec {
+  _ensureMapTab(): MapTabArgs {
     const cached = this._mapTab;
     if (cached && cached.carId === this._car.id && cached.nearbySearch === this._mapNearbyServiceSearch) return cached;
-    const spec: MapTabSpec = {
+    const tab: MapTabArgs = {
       carId: this._car.id,
       nearbySearch: this._mapNearbyServiceSearch,
       focusParkCase: this._mapFocusParkCase,
       key: mapTabKey(this._car.id, this._mapNearbyServiceSearch, this._mapFocusParkCase, this._mapOpenSerial),
     };
-    this._mapTab = spec;
+    this._mapTab = tab;
     // The park case is focused once.
     this._mapFocusParkCase = false;
-    return spec;
+    return tab;
   }
 
   _releaseMapTab(): void {
@@ -903,7 +903,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     this.setTab(0, true);
     void this._restartChatTelemetryTimer();
     this.scrollToBottom();
-    void HubPlaceholders.clearChatUnread().catch(() => undefined);
+    void AppIconBadgeService.clearChatUnread().catch(() => undefined);
   }
 
   /** The chat, then voice input once it is laid out, if the chat is still open by then. */

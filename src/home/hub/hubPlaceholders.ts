@@ -9,9 +9,6 @@ export class HubPlaceholders {
   /** Placeholder: `_maybeSpeakDailyFact` — replaced when the daily fact of the morning routine is built. */
   static async maybeSpeakDailyFact(_prefs: Preferences, _insights: HubInsights): Promise<void> {}
 
-  /** Placeholder: `AppIconBadgeService.clearChatUnread` — replaced when the icon badge counts are built. */
-  static async clearChatUnread(): Promise<void> {}
-
   /**
    * Placeholder: `ProactiveChatDelivery.enqueueEngagement` — replaced when the proactive chat queue is
    * built. Until then the message is delivered into the chat at once, so no announcement is lost.
