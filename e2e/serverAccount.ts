@@ -1,0 +1,57 @@
+// A signed-in server account for end-to-end roads: the fake server's login, account and car list,
+// and the steps from the sign-in form to the chosen car's main screen.
+import type { Page } from '@playwright/test';
+import { FakeApi, type FakeApiHandler } from './fakeApi';
+import { CarSelectionPage } from './pages/CarSelectionPage';
+import { openSignIn } from './pages/LoginPage';
+import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
+import { MainScreenPage } from './pages/MainScreenPage';
+
+export const SERVER_LOGIN = 'driver@example.test';
+export const SERVER_PASSWORD = 'secret1';
+
+/** A car as the server's car list sends it. */
+export interface ServerCar {
+  id: number;
+  nickname: string;
+  brand: string;
+  model: string;
+  current_mileage?: number;
+  device_id?: string;
+  [key: string]: unknown;
+}
+
+/**
+ * The fake server of an account (user 42, "Иван") with the given cars; `routes` add to or replace
+ * the account's own routes, keyed "METHOD /path" as FakeApi has them.
+ */
+export function serverAccountApi(cars: ServerCar[], routes: Record<string, FakeApiHandler> = {}): FakeApi {
+  return new FakeApi({
+    'POST /api/v1/auth/login': () => ({ body: { access_token: 'acc-1', refresh_token: 'ref-1' } }),
+    'GET /api/v1/auth/me': () => ({ body: { id: 42, full_name: 'Иван', email: SERVER_LOGIN } }),
+    'GET /api/v1/cars/': () => ({ body: { items: cars } }),
+    ...routes,
+  });
+}
+
+/**
+ * Signs in from the form, chooses `car` and passes the first-car questionnaire; `beforeSignIn` runs
+ * once the form is shown (stores and settings are reachable then). Returns the main screen, not
+ * yet started.
+ */
+export async function signInToCar(
+  page: Page,
+  car: string,
+  beforeSignIn?: () => Promise<void>,
+  login = SERVER_LOGIN,
+  password = SERVER_PASSWORD,
+): Promise<MainScreenPage> {
+  const form = await openSignIn(page);
+  if (beforeSignIn) await beforeSignIn();
+  await form.signIn(login, password);
+  await new CarSelectionPage(page).choose(car);
+  await new MainPlaceholderPage(page).finishQuestionnaire();
+  const main = new MainScreenPage(page);
+  await main.expectShown(car);
+  return main;
+}
