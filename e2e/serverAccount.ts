@@ -6,6 +6,7 @@ import { CarSelectionPage } from './pages/CarSelectionPage';
 import { openSignIn } from './pages/LoginPage';
 import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
 import { MainScreenPage } from './pages/MainScreenPage';
+import { markFeatureTourDone } from './pages/stores';
 
 export const SERVER_LOGIN = 'driver@example.test';
 export const SERVER_PASSWORD = 'secret1';
@@ -34,21 +35,24 @@ export function serverAccountApi(cars: ServerCar[], routes: Record<string, FakeA
   });
 }
 
+export interface SignInOptions {
+  /** Runs once the form is shown (stores and settings are reachable then). */
+  beforeSignIn?: () => Promise<void>;
+  /** Leaves the first-run tour due; by default it is marked done, as for a returning owner. */
+  keepTour?: boolean;
+  login?: string;
+  password?: string;
+}
+
 /**
- * Signs in from the form, chooses `car` and passes the first-car questionnaire; `beforeSignIn` runs
- * once the form is shown (stores and settings are reachable then). Returns the main screen, not
- * yet started.
+ * Signs in from the form, chooses `car` and passes the first-car questionnaire. Returns the main
+ * screen, not yet started.
  */
-export async function signInToCar(
-  page: Page,
-  car: string,
-  beforeSignIn?: () => Promise<void>,
-  login = SERVER_LOGIN,
-  password = SERVER_PASSWORD,
-): Promise<MainScreenPage> {
+export async function signInToCar(page: Page, car: string, options: SignInOptions = {}): Promise<MainScreenPage> {
   const form = await openSignIn(page);
-  if (beforeSignIn) await beforeSignIn();
-  await form.signIn(login, password);
+  if (!options.keepTour) await markFeatureTourDone(page);
+  if (options.beforeSignIn) await options.beforeSignIn();
+  await form.signIn(options.login ?? SERVER_LOGIN, options.password ?? SERVER_PASSWORD);
   await new CarSelectionPage(page).choose(car);
   await new MainPlaceholderPage(page).finishQuestionnaire();
   const main = new MainScreenPage(page);

@@ -7,6 +7,7 @@ interface E2EStores {
     getString(key: string): string | null;
     getStringList(key: string): string[] | null;
     setBool(key: string, value: boolean): Promise<void>;
+    setInt(key: string, value: number): Promise<void>;
   };
   secureStore(): { read(key: string): Promise<string | null> };
 }
@@ -43,4 +44,17 @@ export async function skipIntro(page: Page): Promise<void> {
       .preferences()
       .setBool('app_intro_completed_v1', true),
   );
+}
+
+/**
+ * Marks the main screen's first-run tour as done for the built-in accounts and for the server user
+ * `userId`, so roads that are not about the tour meet no spotlight.
+ */
+export async function markFeatureTourDone(page: Page, userId = 42): Promise<void> {
+  await waitForStores(page);
+  await page.evaluate(async (uid) => {
+    const prefs = (window as unknown as { __carvexoE2E: E2EStores }).__carvexoE2E.preferences();
+    await prefs.setBool('app_feature_tour_completed_v3', true);
+    await prefs.setInt('app_feature_tour_completed_uid_v1', uid);
+  }, userId);
 }
