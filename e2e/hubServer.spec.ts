@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { FakeApiHandler } from './fakeApi';
 import { serveFakeMap } from './fakeMap';
+import { serveFakeOutside } from './fakeOutside';
 import { HubPage } from './pages/HubPage';
 import { inScheme } from './pages/LoginPage';
 import { MapPage } from './pages/MapPage';
@@ -46,6 +47,8 @@ async function setPref(page: Page, key: string, value: string): Promise<void> {
 }
 
 async function serverHub(page: Page, options: { fixAgeMs?: number; towAlarm?: boolean } = {}): Promise<HubPage> {
+  // The main screen's places and news ask outside services; they are answered on the machine.
+  await serveFakeOutside(page);
   await serverAccountApi([CAR], telemetryRoutes(options.fixAgeMs ?? 30_000)).install(page);
   await signInToCar(page, CAR.nickname, {
     beforeSignIn: async () => {

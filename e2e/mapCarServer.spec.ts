@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { FakeApiHandler } from './fakeApi';
 import { serveFakeMap } from './fakeMap';
+import { serveFakeOutside } from './fakeOutside';
 import { inScheme } from './pages/LoginPage';
 import { MapCarPage } from './pages/MapCarPage';
 import { MapPage } from './pages/MapPage';
@@ -54,24 +55,16 @@ function trackerRoutes(): Record<string, FakeApiHandler> {
 }
 
 /**
- * Keeps every request on the machine: the places and news of the main screen ask outside services
- * these roads do not fake, so those are refused. Returns the geocoder's and the public weather
- * service's requests, which the car's own server answers make needless.
+ * Keeps every request on the machine, and returns the geocoder's and the public weather service's
+ * requests, which the car's own server answers make needless.
  */
-async function watchOutside(page: Page): Promise<string[]> {
-  const needless: string[] = [];
+async function watchNeedless(page: Page): Promise<() => string[]> {
+  const meteo: string[] = [];
   page.on('request', (r) => {
-    const url = new URL(r.url());
-    if (url.pathname.startsWith('/__fake_meteo') || url.pathname.startsWith('/reverse')) needless.push(r.url());
+    if (new URL(r.url()).pathname.startsWith('/__fake_meteo')) meteo.push(r.url());
   });
-  await page.context().route(
-    (url) =>
-      url.protocol.startsWith('http') &&
-      url.hostname !== '127.0.0.1' &&
-      !/carvexo\.example$|^203\.0\.113\.10$/.test(url.hostname),
-    (route) => route.abort(),
-  );
-  return needless;
+  const outside = await serveFakeOutside(page);
+  return () => [...meteo, ...outside.filter((u) => new URL(u).pathname.endsWith('/reverse'))];
 }
 
 async function serverMap(page: Page): Promise<MapCarPage> {
@@ -88,7 +81,7 @@ for (const scheme of ['light', 'dark'] as const) {
   test(`two cars of a server account on the map: the link, the cars panel, the telemetry panel and the weather, ${scheme} theme`, async ({
     page,
   }) => {
-    const needless = await watchOutside(page);
+    const needless = await watchNeedless(page);
     const shot = await inScheme(page, scheme);
     const car = await serverMap(page);
     await car.expectLink('нет связи 16 мин');
@@ -126,6 +119,6 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(car.forecast.locator('li')).toHaveCount(7);
     await expect(car.forecast.locator('li').first()).toContainText('Пн 06.05');
     await expect(car.forecast.locator('li').first()).toContainText('18° / 8°');
-    expect(needless).toEqual([]);
+    expect(needless()).toEqual([]);
   });
 }
