@@ -88,27 +88,46 @@ test('a tow alarm turns the alert area red, and its tap opens the map tab', asyn
   await new MapPage(page).expectShown(CAR.nickname, 'yandex');
 });
 
-test('the message card turns to its next line each minute of the page clock', async ({ page }) => {
-  await page.clock.install();
-  const hub = await serverHub(page);
-  const first = await hub.shownCardText();
-  await page.clock.fastForward(59_000);
-  await expect(hub.cardText).toHaveText(first);
-  await page.clock.fastForward(2_000);
-  await expect(hub.cardText).not.toHaveText(first);
-  const second = await hub.shownCardText();
-  // Each further minute moves on again.
-  await page.clock.fastForward(60_000);
-  await expect(hub.cardText).not.toHaveText(second);
-});
+/** The built-in demo account's hub, whose car has its bond, badges and ledgers made up. */
+async function demoHub(page: Page): Promise<HubPage> {
+  await signInToCar(page, 'Ласточка', { login: 'kivu', password: 'kivu' });
+  const hub = new HubPage(page);
+  await hub.expectShown();
+  return hub;
+}
 
-test('the chat header avatar opens the car page, and a tile explains itself', async ({ page }) => {
-  const hub = await serverHub(page);
+for (const [account, open] of [
+  ['the demo', demoHub],
+  ['a server', serverHub],
+] as const) {
+  test(`${account} account: the message card turns to its next line each minute of the page clock`, async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const hub = await open(page);
+    const first = await hub.shownCardText();
+    await page.clock.fastForward(59_000);
+    await expect(hub.cardText).toHaveText(first);
+    await page.clock.fastForward(2_000);
+    await expect(hub.cardText).not.toHaveText(first);
+    const second = await hub.shownCardText();
+    // Each further minute moves on again.
+    await page.clock.fastForward(60_000);
+    await expect(hub.cardText).not.toHaveText(second);
+  });
+}
+
+test('the chat header avatar opens the car page with the bond and badges, and a tile explains itself', async ({
+  page,
+}) => {
+  const hub = await demoHub(page);
   await hub.start();
   await expect(hub.chatHeaderMood()).not.toBeEmpty();
   await hub.openProfileFromChatHeader();
   const profile = new ProfilePage(page);
   await profile.expectShown();
+  await expect(profile.score).toHaveText(/\d/);
+  await expect(profile.badges.first()).toBeVisible();
   await profile.explain('Вместе');
   await profile.expectExplanation('Вместе', 'Столько дней вы с машиной в Car Vexo.');
   await profile.closeExplanation();
