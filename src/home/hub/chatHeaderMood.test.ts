@@ -60,10 +60,10 @@ describe('mood mark colour', () => {
   const pages = { light: lightAppTheme.scaffoldBackground, dark: darkAppTheme.scaffoldBackground };
   const cases = CAR_MOOD_KINDS.flatMap((mood) => (['light', 'dark'] as const).map((scheme) => [mood, scheme] as const));
 
-  it.each(cases)('%s on the %s page stands out at 3:1 at least', (mood, scheme) => {
+  it.each(cases)('%s on the %s page stands out at 4.5:1 at least', (mood, scheme) => {
     const page = pages[scheme];
     const shown = moodGlyphColor(CAR_MOOD_LOOK[mood].neon, page);
-    expect(contrastRatio(opaque(shown), opaque(page))).toBeGreaterThanOrEqual(3);
+    expect(contrastRatio(opaque(shown), opaque(page))).toBeGreaterThanOrEqual(4.5);
   });
 
   it('keeps a colour that already stands out: the amber calm face on the dark page', () => {

@@ -75,8 +75,11 @@ export function vexoPanelMoodArtKey(
   return key !== '' ? key : moodFromBond(bondScore, daysWithoutContact, overdueCount);
 }
 
-/** A mark this far from its page stays legible; the dim moods' own reds fall to about 1.5:1 on the dark page. */
-const GLYPH_CONTRAST = 3;
+/**
+ * The mark tells the mood beside its words, so it is held to the words' own 4.5:1; the dim moods'
+ * reds fall to about 1.5:1 on the dark page.
+ */
+const GLYPH_CONTRAST = 4.5;
 const WHITE = 0xffffffff;
 const BLACK = 0xff000000;
 
