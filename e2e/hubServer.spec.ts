@@ -96,6 +96,16 @@ async function demoHub(page: Page): Promise<HubPage> {
   return hub;
 }
 
+/** Steps the page clock a second at a time until the card shows another line; the seconds it took. */
+async function secondsUntilCardTurns(page: Page, hub: HubPage, limit: number): Promise<number> {
+  const before = await hub.shownCardText();
+  for (let s = 1; s <= limit; s++) {
+    await page.clock.fastForward(1_000);
+    if ((await hub.shownCardText()) !== before) return s;
+  }
+  return Infinity;
+}
+
 for (const [account, open] of [
   ['the demo', demoHub],
   ['a server', serverHub],
@@ -105,15 +115,17 @@ for (const [account, open] of [
   }) => {
     await page.clock.install();
     const hub = await open(page);
-    const first = await hub.shownCardText();
-    await page.clock.fastForward(59_000);
-    await expect(hub.cardText).toHaveText(first);
-    await page.clock.fastForward(2_000);
-    await expect(hub.cardText).not.toHaveText(first);
-    const second = await hub.shownCardText();
-    // Each further minute moves on again.
-    await page.clock.fastForward(60_000);
-    await expect(hub.cardText).not.toHaveText(second);
+    // The first minutes bring the welcome, the tip, the day's lines and news, each re-arming the
+    // minute; the rotation is timed once they are in.
+    for (let i = 0; i < 3; i++) {
+      await page.clock.fastForward(60_000);
+      await page.waitForLoadState('networkidle');
+    }
+    expect(await secondsUntilCardTurns(page, hub, 62)).toBeLessThanOrEqual(61);
+    const shown = await hub.shownCardText();
+    await page.clock.fastForward(55_000);
+    await expect(hub.cardText).toHaveText(shown);
+    expect(await secondsUntilCardTurns(page, hub, 8)).toBeLessThanOrEqual(6);
   });
 }
 
