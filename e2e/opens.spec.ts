@@ -1,10 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CarSelectionPage } from './pages/CarSelectionPage';
-import { openSignIn } from './pages/LoginPage';
+import { inScheme, openSignIn } from './pages/LoginPage';
 import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
 import { MainScreenPage } from './pages/MainScreenPage';
+import { OsagoOffersPage } from './pages/OsagoOffersPage';
 import { markFeatureTourDone, waitForStores } from './pages/stores';
-import { SERVER_LOGIN, SERVER_PASSWORD, serverAccountApi } from './serverAccount';
+import { SERVER_LOGIN, SERVER_PASSWORD, serverAccountApi, signInToCar } from './serverAccount';
 
 const CARS = [
   { id: 11, nickname: 'Ласточка', brand: 'Лада', model: 'Веста', current_mileage: 42000 },
@@ -52,4 +53,45 @@ test('a notification of the other car, stored before the main screen starts, ope
     (window as unknown as E2EWindow).__carvexoE2E.preferences().getInt('selected_car_id'),
   );
   expect(selected).toBe(12);
+});
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`a finished OSAGO calculation stays announced until «Открыть» leads to its offers, in the ${scheme} theme`, async ({
+    page,
+  }) => {
+    await serverAccountApi(CARS.slice(0, 1)).install(page);
+    const shot = await inScheme(page, scheme);
+    const main = await signInToCar(page, 'Ласточка');
+    await main.expectHub();
+    const offers = new OsagoOffersPage(page);
+    await offers.finishCalculation(11, 'd7f1c2a9e0', [false, true, false]);
+    await offers.expectToast('ОСАГО: готовы предложения (3)');
+    // Past the toast's 10 s: it stays until the owner is done with it.
+    await page.waitForTimeout(10_500);
+    await offers.expectToast('ОСАГО: готовы предложения (3)');
+    await shot('osago-result-toast');
+    await offers.toastButton('Открыть').click();
+    await offers.expectShown('d7f1c2a9e0', 3);
+    await page.waitForTimeout(300);
+    await shot('osago-offers-placeholder');
+    await offers.back();
+    await main.expectHub();
+  });
+}
+
+test('the OSAGO toast closes by its close button, and the same calculation is not announced again', async ({
+  page,
+}) => {
+  await serverAccountApi(CARS.slice(0, 1)).install(page);
+  const main = await signInToCar(page, 'Ласточка');
+  await main.expectHub();
+  const offers = new OsagoOffersPage(page);
+  await offers.finishCalculation(11, 'd7f1c2a9e0', [false, false], null);
+  await offers.expectToast('Расчёт ОСАГО завершён');
+  await offers.toastButton('Закрыть').click();
+  await expect(offers.toast).toBeHidden();
+  await offers.finishCalculation(11, 'd7f1c2a9e0', [false, false], null);
+  await page.waitForTimeout(500);
+  await expect(offers.toast).toBeHidden();
+  await expect(offers.root).toHaveCount(0);
 });
