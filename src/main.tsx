@@ -25,7 +25,11 @@ async function start(): Promise<void> {
   await startCarVexo(mountCarVexoApp);
   await launchScreen().handOver();
   if (import.meta.env.VITE_E2E === '1') {
-    exposeToE2E({ ui: await import('./ui/e2eHooks'), cars: await import('./cars/e2eHooks') });
+    exposeToE2E({
+      ui: await import('./ui/e2eHooks'),
+      cars: await import('./cars/e2eHooks'),
+      documents: await import('./documents/e2eHooks'),
+    });
   }
 }
 

@@ -16,6 +16,7 @@ import { MainScreenController } from './MainScreenController';
 import { mainScreenRuntime } from './mainScreenRuntime';
 import { MainScreenMembers } from './mainScreenMembers';
 import { MainScreenPlaceholders } from './mainScreenPlaceholders';
+import { MainScreenOpens } from './opens/mainScreenOpens';
 
 const CAR_ID = 7;
 const KEY = ChatPersistenceService.storageKeyForCar(CAR_ID);
@@ -52,6 +53,10 @@ function screen(c: Car = car(), account: Account = {}): MainScreenController {
     units: { bindCar: () => Promise.resolve() },
     ui: {
       showToast: (text) => toasts.push(text),
+      showActionToast: (text) => {
+        toasts.push(text);
+        return Promise.resolve(false);
+      },
       confirmClearChat: () => Promise.resolve(true),
     },
     voice: {
@@ -92,6 +97,15 @@ beforeEach(() => {
         { notify: boolean } | undefined;
       calls.push(flag ? `${name}(${String(flag.notify)})` : name);
       return policy ? original.apply(MainScreenMembers, args) : Promise.resolve();
+    });
+  }
+  // So are the opens from notifications and the widget.
+  for (const name of Object.keys(MainScreenOpens) as (keyof typeof MainScreenOpens)[]) {
+    const target = MainScreenOpens as unknown as Record<string, (...a: unknown[]) => unknown>;
+    vi.spyOn(target, name).mockImplementation(() => {
+      calls.push(name);
+      if (name === '_registerWidgetChannelHandler') return () => undefined;
+      return name === '_onOsagoJobChanged' ? undefined : Promise.resolve(true);
     });
   }
   // The hub's refreshes have their own tests; here only when they run counts.
