@@ -3,6 +3,8 @@ import { drawing } from '../../platform/drawing';
 import type { MemoryDrawing } from '../../platform/drawing';
 import { files } from '../../platform/files';
 import { preferences } from '../../platform/preferences';
+import { UserAccountProfile } from '../../account/UserAccountProfile';
+import { UserAccountStore } from '../../account/UserAccountStore';
 import { MapIconCache } from '../mapIcons';
 import { carMarkerCompositeBitmap } from './carFigure';
 import { existingPhotoPath, loadUserMapProfile, readAvatarBytes } from './carMarkers';
@@ -20,8 +22,22 @@ describe('car photos', () => {
     expect((await readAvatarBytes(path))?.length ?? 0).toBe(exists ? 3 : 0);
   });
 
-  it('gives the user "Я" until the account profile exists', async () => {
-    expect(await loadUserMapProfile()).toEqual({ avatarPath: null, label: 'Я' });
+  it.each([
+    ['no stored profile', null, { avatarPath: null, label: 'Я' }],
+    ['a profile of the stored login', 'u@x.ru', { avatarPath: '/documents/u.jpg', label: '@ivan' }],
+  ])('reads the user of the map from %s', async (_name, email, expected) => {
+    if (email) {
+      await preferences().setString('user_email', email);
+      await files().writeBytes('/documents/u.jpg', new Uint8Array([1]));
+      await UserAccountStore.save(
+        preferences(),
+        email,
+        new UserAccountProfile(' ', '@ivan', '', '', null, '/documents/u.jpg'),
+      );
+      // Another login's profile never labels this user.
+      await UserAccountStore.save(preferences(), 'other@x.ru', new UserAccountProfile('Пётр', '', '', '', null, null));
+    }
+    expect(await loadUserMapProfile()).toEqual(expected);
   });
 });
 

@@ -1,8 +1,8 @@
 // What the car figures need: the car's photo and the user's map profile.
+import { UserAccountStore } from '../../account/UserAccountStore';
 import type { Car } from '../../cars/Car';
 import { files } from '../../platform/files';
 import { preferences } from '../../platform/preferences';
-import { UserAccountStore } from './userAccountPlaceholder';
 
 /** The stored photo path when that file is there; a blank path or a missing file is no photo. */
 export async function existingPhotoPath(carId: number): Promise<string | null> {
@@ -31,7 +31,7 @@ export async function readAvatarBytes(path: string | null): Promise<Uint8Array |
 export async function loadUserMapProfile(): Promise<{ avatarPath: string | null; label: string }> {
   const prefs = preferences();
   const profile = await UserAccountStore.load(prefs, prefs.getString('user_email'));
-  const photo = profile.photoPath?.trim() ?? '';
+  const photo = profile.avatarPhotoPath?.trim() ?? '';
   const avatarPath = photo && (await files().exists(photo)) ? photo : null;
   return { avatarPath, label: profile.mapLabel };
 }
