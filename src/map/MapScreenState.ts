@@ -27,9 +27,9 @@ import type {
 import { mapControlFabs } from './mapFabRow';
 import type { MapFab } from './mapFabRow';
 import { mapFeatures as slots } from './mapFeatureSlots';
-import { MapIconCache, carIconKey, prepareMapkitIcons } from './mapIcons';
+import { MapIconCache, prepareMapkitIcons } from './mapIcons';
 import { existingPhotoPath, readAvatarBytes } from './car/carMarkers';
-import { carMarkerCompositeBitmap } from './car/carFigure';
+import { carMarkerCompositeBitmap, userMarkerCompositeBitmap } from './car/carFigure';
 import type { PoiResult } from './rasterMarkers';
 import { buildRasterMapMarkers, buildRasterPolylines } from './rasterMarkers';
 import type { SosAlertPoint, VectorObject, VectorObjectsInput } from './vectorObjects';
@@ -674,19 +674,13 @@ export class MapScreenState extends ChangeNotifier {
         userLabel: this._userMapLabel,
         readCarAvatar: () => slots.readAvatarBytes(this._carAvatarPath),
         readUserAvatar: () => slots.readAvatarBytes(this._userAvatarPath),
+        carFigure: (photo, key, label) => carMarkerCompositeBitmap(this._iconCache, photo, key, label, pixelRatio),
+        userFigure: (photo, key, label) => userMarkerCompositeBitmap(this._iconCache, photo, key, label, pixelRatio),
         savedPlaces: this.places.savedPlaces,
         pixelRatio,
       },
       this._icons,
     );
-    try {
-      const label = carMapLabelOneLine(this.car);
-      const photo = await slots.readAvatarBytes(this._carAvatarPath);
-      const key = carIconKey(this.car.id, label, photo?.length ?? 0);
-      this._icons.carPlacemarkIcon = await carMarkerCompositeBitmap(this._iconCache, photo, key, label, pixelRatio);
-    } catch {
-      // The simpler figure drawn above stays.
-    }
     try {
       this._rasterImages = {
         parkCase: await this._iconCache.parkCaseMarker(pixelRatio),
