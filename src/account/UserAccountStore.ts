@@ -25,11 +25,6 @@ export class UserAccountStore {
     return trimmed ? trimmed.replace(/[^A-Za-z0-9@._-]/g, '_') : 'anon';
   }
 
-  /** Key of the avatar photo path, for the screens that pick and remove the photo themselves. */
-  static avatarPhotoPathKey(email: string | null | undefined): string {
-    return _kAvatar(UserAccountStore.scopeForEmail(email));
-  }
-
   static async load(prefs: Preferences, email: string | null | undefined): Promise<UserAccountProfile> {
     const scope = UserAccountStore.scopeForEmail(email);
     let photoPath = prefs.getString(_kAvatar(scope));
