@@ -63,7 +63,11 @@ for (const scheme of ['light', 'dark'] as const) {
     // The demo car's fixed position, not the centre of Moscow.
     expect(meteo[0]).toContain('latitude=55.7558&longitude=37.6173');
     await expect(car.weatherChip.getByLabel('Сильный ветер')).toBeVisible();
-    await page.waitForTimeout(800);
+    // The view is made anew once the car's figure is drawn: the shot waits for that view.
+    const map = new MapPage(page);
+    await map.expectVectorObjects(1);
+    await map.expectVectorDrawn();
+    await page.waitForTimeout(1500);
     await shot('map-car');
     await car.openForecast();
     await expect(car.forecast.locator('li')).toHaveCount(7);

@@ -118,7 +118,7 @@ test('a long press adds a place that the panel lists; it is edited and deleted',
   await places.fillPlaceDialog('  Дача у озера', 'Дом');
   await expect(page.getByRole('dialog', { name: 'Новое место' })).toBeHidden();
   await expect.poll(() => storedPlaceNames(page)).toEqual(['Дача у озе']);
-  await expect(places.rasterMarker('🏠 Дача у озе')).toBeVisible();
+  await expect(places.rasterMarker('🏠Дача у озе')).toBeVisible();
 
   await places.openPanel();
   await expect(places.panel.getByTestId('saved-place-row')).toHaveCount(1);
@@ -200,5 +200,74 @@ for (const scheme of ['light', 'dark'] as const) {
     await places.openPanel();
     await page.waitForTimeout(1200);
     await shot('map-places-vector');
+  });
+}
+
+/** Writes a small drawn picture as a photo file and points `key` at it. */
+async function storePhoto(page: Page, key: string, path: string, hue: number): Promise<void> {
+  await page.evaluate(
+    async ({ key, path, hue }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 120;
+      canvas.height = 90;
+      const ctx = canvas.getContext('2d')!;
+      const g = ctx.createLinearGradient(0, 0, 120, 90);
+      g.addColorStop(0, `hsl(${hue} 70% 55%)`);
+      g.addColorStop(1, `hsl(${hue + 60} 70% 35%)`);
+      ctx.fillStyle = g;
+      ctx.fillRect(0, 0, 120, 90);
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
+      const e2e = (
+        window as unknown as {
+          __carvexoE2E: E2EPrefs['__carvexoE2E'] & {
+            files(): { writeBytes(p: string, b: Uint8Array): Promise<void> };
+          };
+        }
+      ).__carvexoE2E;
+      await e2e.files().writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
+      await e2e.preferences().setString(key, path);
+    },
+    { key, path, hue },
+  );
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the car and the user with their photos on both engines, ${scheme} theme`, async ({ page }) => {
+    await serveFakeMap(page);
+    await serveFakePlaces(page);
+    const shot = await inScheme(page, scheme);
+    await demoMainScreen(page);
+    const id = await demoCarId(page);
+    const scope = await page.evaluate(() =>
+      ((window as unknown as E2EPrefs).__carvexoE2E.preferences() as unknown as { getString(k: string): string | null })
+        .getString('user_email')
+        ?.trim()
+        .replace(/[^A-Za-z0-9@._-]/g, '_'),
+    );
+    await storePhoto(page, `car_${id}_avatar_photo_path`, '/documents/car_photo.png', 20);
+    await storePhoto(page, `user_acc_${scope || 'anon'}_avatar_photo_path`, '/documents/user_photo.png', 200);
+    await setPrefs(page, { [`user_acc_${scope || 'anon'}_display_name`]: 'Иван Петров', map_provider: 'osm' });
+    await restart(page);
+    const main = new MainScreenPage(page);
+    await main.openSection('Карта');
+    await new MapPage(page).expectShown(CAR, 'osm');
+    await expect(page.getByText('Продолжаем: Карта')).toBeHidden({ timeout: 10_000 });
+    const places = new MapPlacesPage(page);
+    await places.toggleMyPosition();
+    await expect(places.rasterMarker('Иван Петров').locator('img.cv-fig-photo')).toBeVisible();
+    await expect(places.rasterMarker(CAR).locator('img.cv-fig-photo')).toBeVisible();
+    await page.waitForTimeout(600);
+    await shot('map-figures-photos-raster');
+
+    await setPrefs(page, { map_provider: 'yandex' });
+    await restart(page);
+    await new MapPage(page).expectShown(CAR, 'yandex');
+    await expect(page.getByText('Продолжаем: Карта')).toBeHidden({ timeout: 10_000 });
+    await page.waitForTimeout(1500);
+    await shot('map-figures-photos-vector-car');
+    await places.toggleMyPosition();
+    await places.expectMyPositionShown(true);
+    await page.waitForTimeout(1500);
+    await shot('map-figures-photos-vector-me');
   });
 }

@@ -54,4 +54,10 @@ export class MapPlacesPage {
     await dialog.getByRole('radio', { name: icon }).click();
     await dialog.getByRole('button', { name: 'Сохранить' }).click();
   }
+
+  /** The nearby workshops' sheet: its title and one row per result. */
+  async expectWorkshopList(names: readonly string[]): Promise<void> {
+    await expect(this.sheet.getByRole('heading', { name: 'СТО рядом' })).toBeVisible();
+    await expect(this.sheet.locator('ion-item')).toHaveText([...names]);
+  }
 }

@@ -482,6 +482,22 @@ describe('tabs and the car profile', () => {
     expect(s._ensureMapTab().key).toBe(first.key);
     s.dispose();
   });
+
+  it('the map opened for the workshop search keeps its results once the search is done', async () => {
+    const s = screen();
+    await started(s);
+    s._goToMainSection(2);
+    s.openMapNearbyService();
+    const searching = s._ensureMapTab();
+    expect([s.currentTab, searching.nearbySearch]).toEqual([1, true]);
+    s.onMapNearbySearchDone();
+    expect(s._ensureMapTab().key).toBe(searching.key);
+    // Coming back to the map later opens it without a new search.
+    s._goHomeHub();
+    s._goToMainSection(1);
+    expect(s._ensureMapTab().nearbySearch).toBe(false);
+    s.dispose();
+  });
 });
 
 describe('the chat-unread count on the icon', () => {

@@ -894,6 +894,8 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   onMapNearbySearchDone(): void {
     if (!this._mounted) return;
     this._mapNearbyServiceSearch = false;
+    // The map that ran the search stays, with its results and camera; only the next one opens plain.
+    if (this._mapTab) this._mapTab = { ...this._mapTab, nearbySearch: false };
     this.notifyListeners();
   }
 

@@ -8,6 +8,7 @@ import { frames } from '../platform/frames';
 import type { MemoryFrames } from '../platform/frames';
 import { http, HttpSocketError } from '../platform/http';
 import type { MemoryHttpClient } from '../platform/http';
+import { files } from '../platform/files';
 import { preferences } from '../platform/preferences';
 import { FakeMapEngine } from '../../test/fakeMapEngine';
 import { MapEngineChoice } from './MapEngineChoice';
@@ -432,5 +433,40 @@ describe('coming back to the app', () => {
     (appLifecycle() as MemoryAppLifecycle).setState('resumed');
     await settle();
     expect(profile.mock.calls.length).toBe(times);
+  });
+});
+
+describe('the raster figures', () => {
+  it('show the stored photos and the user label, and a photo changed while away after the return', async () => {
+    await preferences().setDouble('map_me_lat', 55.1);
+    await preferences().setDouble('map_me_lon', 37.2);
+    await preferences().setDouble('map_7_car_lat', 55);
+    await preferences().setDouble('map_7_car_lon', 37);
+    await preferences().setString('user_email', 'u@x.ru');
+    await preferences().setString('user_acc_u@x.ru_display_name', 'Иван');
+    await preferences().setString('user_acc_u@x.ru_avatar_photo_path', '/documents/me.jpg');
+    await preferences().setString('car_7_avatar_photo_path', '/documents/car.jpg');
+    for (const path of ['/documents/me.jpg', '/documents/car.jpg', '/documents/car2.jpg'])
+      await files().writeBytes(path, new Uint8Array([1]));
+    const state = newState(await settingsWith('osm'));
+    state.start();
+    await settle();
+    const figures = () =>
+      Object.fromEntries(
+        state
+          ._buildRasterContent(390)
+          .markers.filter((m) => m.content.kind === 'figure')
+          .map((m) => [m.key, m.content.kind === 'figure' ? [m.content.label, m.content.photoUrl] : null]),
+      );
+    expect(figures()).toEqual({
+      car_location_7: ['Ласточка', 'memory:/documents/car.jpg#cover=40'],
+      my_location: ['Иван', 'memory:/documents/me.jpg#cover=40'],
+    });
+    await preferences().setString('car_7_avatar_photo_path', '/documents/car2.jpg');
+    (appLifecycle() as MemoryAppLifecycle).setState('paused');
+    (appLifecycle() as MemoryAppLifecycle).setState('resumed');
+    await settle();
+    expect(figures()).toMatchObject({ car_location_7: ['Ласточка', 'memory:/documents/car2.jpg#cover=40'] });
+    state.dispose();
   });
 });

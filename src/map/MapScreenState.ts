@@ -28,9 +28,9 @@ import type {
 import { mapControlFabs } from './mapFabRow';
 import type { MapFab } from './mapFabRow';
 import { mapFeatures as slots } from './mapFeatureSlots';
-import { MapIconCache, carIconKey, prepareMapkitIcons } from './mapIcons';
-import { existingPhotoPath, readAvatarBytes } from './car/carMarkers';
-import { carMarkerCompositeBitmap } from './car/carFigure';
+import { MapIconCache, prepareMapkitIcons } from './mapIcons';
+import { avatarDisplayUrl, existingPhotoPath, overlayCarPhotoUrl, readAvatarBytes } from './car/carMarkers';
+import { carMarkerCompositeBitmap, userMarkerCompositeBitmap } from './car/carFigure';
 import type { PoiResult } from './rasterMarkers';
 import { buildRasterMapMarkers, buildRasterPolylines } from './rasterMarkers';
 import type { SosAlertPoint, VectorObject, VectorObjectsInput } from './vectorObjects';
@@ -141,6 +141,10 @@ export class MapScreenState extends ChangeNotifier {
   private _carAvatarPath: string | null = null;
   private _userAvatarPath: string | null = null;
   private _userMapLabel = 'Я';
+  /** The photos' addresses for the raster figures. */
+  private _carAvatarUrl: string | null = null;
+  private _userAvatarUrl: string | null = null;
+  private readonly _overlayCarAvatarUrls = new Map<number, string | null>();
   // Telemetry panel
   private readonly _telemetryPanel: MapTelemetryPanel;
   // Tracks and their replay
@@ -567,6 +571,8 @@ export class MapScreenState extends ChangeNotifier {
 
   private _onResumed(): void {
     if (!mainScreenRuntime.isMapTabActive) return;
+    // Photos may have changed while the app was away.
+    this._overlayCarAvatarUrls.clear();
     void this._loadUserMapProfile().then(async () => {
       await this._loadCarAvatarPath();
       if (this._mounted) await this._prepareMapkitIcons();
@@ -653,15 +659,19 @@ export class MapScreenState extends ChangeNotifier {
 
   private async _loadCarAvatarPath(): Promise<void> {
     const path = await slots.loadCarAvatarPath(this.car);
+    const url = await avatarDisplayUrl(path);
     if (!this._mounted) return;
     this._carAvatarPath = path;
+    this._carAvatarUrl = url;
     this._invalidateYandexMapObjectsCache();
   }
 
   private async _loadUserMapProfile(): Promise<void> {
     const profile = await slots.loadUserMapProfile();
+    const url = await avatarDisplayUrl(profile.avatarPath);
     if (!this._mounted) return;
     this._userAvatarPath = profile.avatarPath;
+    this._userAvatarUrl = url;
     this._userMapLabel = profile.label;
   }
 
@@ -675,19 +685,13 @@ export class MapScreenState extends ChangeNotifier {
         userLabel: this._userMapLabel,
         readCarAvatar: () => slots.readAvatarBytes(this._carAvatarPath),
         readUserAvatar: () => slots.readAvatarBytes(this._userAvatarPath),
+        carFigure: (photo, key, label) => carMarkerCompositeBitmap(this._iconCache, photo, key, label, pixelRatio),
+        userFigure: (photo, key, label) => userMarkerCompositeBitmap(this._iconCache, photo, key, label, pixelRatio),
         savedPlaces: this.places.savedPlaces,
         pixelRatio,
       },
       this._icons,
     );
-    try {
-      const label = carMapLabelOneLine(this.car);
-      const photo = await slots.readAvatarBytes(this._carAvatarPath);
-      const key = carIconKey(this.car.id, label, photo?.length ?? 0);
-      this._icons.carPlacemarkIcon = await carMarkerCompositeBitmap(this._iconCache, photo, key, label, pixelRatio);
-    } catch {
-      // The simpler figure drawn above stays.
-    }
     try {
       this._rasterImages = {
         parkCase: await this._iconCache.parkCaseMarker(pixelRatio),
@@ -1051,10 +1055,28 @@ export class MapScreenState extends ChangeNotifier {
     return `yandex_map_${this.car.id}_i${this._mapIconsReady && this._icons.carPlacemarkIcon !== null}`;
   }
 
+  /** Another car's raster photo: asked once per visit; the figure shows the icon until it answers. */
+  private _overlayCarAvatarUrl(carId: number): string | null {
+    if (!this._overlayCarAvatarUrls.has(carId)) {
+      this._overlayCarAvatarUrls.set(carId, null);
+      void overlayCarPhotoUrl(carId).then((url) => {
+        if (!url || !this._mounted) return;
+        this._overlayCarAvatarUrls.set(carId, url);
+        this.notifyListeners();
+      });
+    }
+    return this._overlayCarAvatarUrls.get(carId) ?? null;
+  }
+
   _buildRasterContent(viewWidth: number): RasterContent {
+    for (const id of this._overlayCarIds) if (id !== this.car.id) this._overlayCarAvatarUrl(id);
     const input = {
       carId: this.car.id,
       carLabel: carMapLabelOneLine(this.car),
+      carPhotoUrl: this._carAvatarUrl,
+      overlayCarPhotoUrls: this._overlayCarAvatarUrls,
+      userLabel: this._userMapLabel,
+      userPhotoUrl: this._userAvatarUrl,
       carPoint: this._carPoint,
       replayShown: this.tracks.replayShown,
       replayPoint: this.tracks.replayPoint,

@@ -3,12 +3,15 @@ import { drawing } from '../platform/drawing';
 import type { MemoryDrawing } from '../platform/drawing';
 import { SavedPlace } from './SavedPlace';
 import type { PreparedIcons, PrepareIconsInput } from './mapIcons';
-import { MapIconCache, carIconKey, labelledPlacemarkSize, prepareMapkitIcons, textHash, userIconKey } from './mapIcons';
+import { MapIconCache, carIconKey, prepareMapkitIcons, textHash, userIconKey } from './mapIcons';
+import { carMarkerCompositeBitmap, userMarkerCompositeBitmap } from './car/carFigure';
 
 const places = [new SavedPlace('a', 'Дом', 1, 2), new SavedPlace('b', 'Работа', 3, 4)];
 
-function prepareInput(patch: Partial<PrepareIconsInput> = {}): PrepareIconsInput {
+function prepareInput(patch: Partial<PrepareIconsInput> = {}, cache = new MapIconCache()): PrepareIconsInput {
   return {
+    carFigure: (photo, key, label) => carMarkerCompositeBitmap(cache, photo, key, label, 2.625),
+    userFigure: (photo, key, label) => userMarkerCompositeBitmap(cache, photo, key, label, 2.625),
     carId: 7,
     carLabel: 'Ласточка',
     userLabel: 'Я',
@@ -31,7 +34,7 @@ describe('the map icons', () => {
   it('prepares every image under its key', async () => {
     const cache = new MapIconCache();
     const into = empty();
-    await prepareMapkitIcons(cache, prepareInput(), into);
+    await prepareMapkitIcons(cache, prepareInput({}, cache), into);
     expect([...cache.icons.keys()]).toEqual([
       carIconKey(7, 'Ласточка', 120),
       userIconKey('Я', 0),
@@ -61,21 +64,6 @@ describe('the map icons', () => {
     ]);
   });
 
-  it('draws at the pixel ratio and keeps the logical size', async () => {
-    const image = await new MapIconCache().labelledPlacemark('k', 'Ласточка', 3);
-    const { width, height } = labelledPlacemarkSize((drawing() as MemoryDrawing).measureText('Ласточка', 8));
-    expect(image).toMatchObject({ width, height, pixelRatio: 3 });
-    expect([...image.png.slice(4)]).toEqual([(width * 3) >> 8, (width * 3) & 255, 0, height * 3]);
-  });
-
-  it.each([
-    [0, 40],
-    [50, 62],
-    [500, 100],
-  ])('a placemark label %s px wide makes an image %s wide', (labelWidth, width) => {
-    expect(labelledPlacemarkSize(labelWidth)).toEqual({ width, height: 40 });
-  });
-
   it('a label change changes the key', () => {
     expect(textHash('Ласточка')).not.toBe(textHash('Ласточка 2'));
     expect(userIconKey('Я', 0)).not.toBe(userIconKey('Мы', 0));
@@ -87,7 +75,7 @@ describe('the map icons', () => {
   ])('when %s, what was drawn before stays and the rest is skipped', async (_name, patch, built) => {
     const cache = new MapIconCache();
     const into = empty();
-    await prepareMapkitIcons(cache, prepareInput(patch), into);
+    await prepareMapkitIcons(cache, prepareInput(patch, cache), into);
     expect(cache.icons.size).toBe(built.length);
     expect(into.myPlacemarkIcon).toBeNull();
     expect(into.placeFallbackIcon).toBeNull();
@@ -100,7 +88,7 @@ describe('the map icons', () => {
     const original = memory.toPng.bind(memory);
     let calls = 0;
     memory.toPng = (request) => (++calls === 10 ? Promise.reject(new Error('canvas')) : original(request));
-    await prepareMapkitIcons(cache, prepareInput(), into);
+    await prepareMapkitIcons(cache, prepareInput({}, cache), into);
     expect(cache.icons.has('pl_circ_a_263')).toBe(true);
     expect(cache.icons.has('pl_circ_b_263')).toBe(false);
     expect(into.trackTapBaseIcon).not.toBeNull();

@@ -39,14 +39,6 @@ export function userIconKey(label: string, avatarBytes: number): string {
   return `me_y_v1_${textHash(label)}_${avatarBytes}`;
 }
 
-/**
- * Logical size of a labelled placemark before the vector view's scale of 1.8: a circle over a
- * label pill as wide as its text, 40..100 wide, so that scaled it fills at most 180 × 72.
- */
-export function labelledPlacemarkSize(labelWidth: number): { width: number; height: number } {
-  return { width: Math.min(100, Math.max(40, Math.ceil(labelWidth) + 12)), height: 40 };
-}
-
 /** Logical size of a text mark's image. */
 export function textMarkSize(textWidth: number, fontSize: number): { width: number; height: number } {
   return { width: Math.ceil(textWidth) + 8, height: Math.ceil(fontSize * 1.6) };
@@ -99,36 +91,6 @@ export class MapIconCache {
   circleIcon(pixelRatio: number): Promise<PlacemarkImage> {
     return this.pixelImage('place_blue_16', 16, pixelRatio, [
       { kind: 'circle', cx: 8, cy: 8, r: 8, fill: cssColor(PLACE_BLUE) },
-    ]);
-  }
-
-  /**
-   * Placeholder figure: the car's or the user's placemark, a red-ringed circle over its label —
-   * replaced when the car markers and the own position are built (with the avatar photo inside).
-   */
-  labelledPlacemark(key: string, label: string, pixelRatio: number): Promise<PlacemarkImage> {
-    const { width, height } = labelledPlacemarkSize(drawing().measureText(label, 8, true));
-    return this.image(key, width, height, pixelRatio, (k) => [
-      {
-        kind: 'circle',
-        cx: (width / 2) * k,
-        cy: 12 * k,
-        r: 11 * k,
-        fill: '#ffffff',
-        stroke: cssColor(0xffb30000),
-        strokeWidth: 1.5 * k,
-      },
-      ...glyph(location, (width / 2 - 7) * k, 5 * k, 14 * k, 0xffb30000),
-      {
-        kind: 'roundRect',
-        x: 1 * k,
-        y: 25 * k,
-        w: (width - 2) * k,
-        h: 14 * k,
-        r: 7 * k,
-        fill: 'rgba(255,255,255,0.95)',
-      },
-      { kind: 'text', x: (width / 2) * k, y: 32 * k, text: label, size: 8 * k, color: '#2c2c2e', bold: true },
     ]);
   }
 
@@ -187,6 +149,9 @@ export interface PrepareIconsInput {
   /** Read the avatar photos; a file that cannot be read throws and ends the preparation there. */
   readCarAvatar(): Promise<Uint8Array | null>;
   readUserAvatar(): Promise<Uint8Array | null>;
+  /** The car's and the user's figures (photo or glyph over the label), cached under the key. */
+  carFigure(photo: Uint8Array | null, key: string, label: string): Promise<PlacemarkImage>;
+  userFigure(photo: Uint8Array | null, key: string, label: string): Promise<PlacemarkImage>;
   savedPlaces: readonly SavedPlace[];
   pixelRatio: number;
 }
@@ -203,16 +168,16 @@ export async function prepareMapkitIcons(
   const ratio = input.pixelRatio;
   try {
     const carAvatar = await input.readCarAvatar();
-    into.carPlacemarkIcon = await cache.labelledPlacemark(
+    into.carPlacemarkIcon = await input.carFigure(
+      carAvatar,
       carIconKey(input.carId, input.carLabel, carAvatar?.length ?? 0),
       input.carLabel,
-      ratio,
     );
     const userAvatar = await input.readUserAvatar();
-    into.myPlacemarkIcon = await cache.labelledPlacemark(
+    into.myPlacemarkIcon = await input.userFigure(
+      userAvatar,
       userIconKey(input.userLabel, userAvatar?.length ?? 0),
       input.userLabel,
-      ratio,
     );
     into.placeFallbackIcon = await cache.circleIcon(ratio);
     into.trackTapBaseIcon = await cache.tapPointImage('tp_base_66', PLACE_BLUE, ratio);

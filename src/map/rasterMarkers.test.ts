@@ -17,6 +17,7 @@ function input(patch: Partial<RasterMarkersInput> = {}): RasterMarkersInput {
   return {
     carId: 7,
     carLabel: 'Ласточка',
+    carPhotoUrl: null,
     carPoint: { lat: 55.5, lon: 37.5 },
     replayShown: false,
     replayPoint: null,
@@ -27,7 +28,10 @@ function input(patch: Partial<RasterMarkersInput> = {}): RasterMarkersInput {
     ]),
     overlayCarIds: new Set([7, 8]),
     carLabelsById: new Map([[8, '  ']]),
+    overlayCarPhotoUrls: new Map(),
     myPoint: { lat: 55.6, lon: 37.6 },
+    userLabel: 'Я',
+    userPhotoUrl: null,
     parkCase: { lat: 55.7, lon: 37.7 },
     parkCaseImage: null,
     communityMarkers: [marker('cm_1')],
@@ -45,6 +49,17 @@ function input(patch: Partial<RasterMarkersInput> = {}): RasterMarkersInput {
     ...patch,
   };
 }
+
+const nothingButPlaces: Partial<RasterMarkersInput> = {
+  carPoint: null,
+  myPoint: null,
+  parkCase: null,
+  overlayCarPoints: new Map(),
+  poiResults: [],
+  communityMarkers: [],
+  sosMarkers: [],
+  trackTapMarkers: [],
+};
 
 describe('the raster marker list', () => {
   it('paints every slot in order, with distinct keys for results at one place', () => {
@@ -65,10 +80,42 @@ describe('the raster marker list', () => {
   it('sizes and places the markers', () => {
     const byKey = new Map(buildRasterMapMarkers(input(), 390).map((m) => [m.key, m]));
     expect(byKey.get('car_location_7')).toMatchObject({ width: 180, height: 72, placement: 'above' });
-    expect(byKey.get('car_location_overlay_8')).toMatchObject({ content: { text: 'Авто' } });
+    expect(byKey.get('car_location_overlay_8')).toMatchObject({ content: { look: 'overlayCar', label: 'Авто' } });
     expect(byKey.get('park_case')).toMatchObject({ width: 44, height: 44, placement: 'center' });
     expect(byKey.get('place_a')).toMatchObject({ width: 36, height: 36 });
     expect(byKey.get('poi_0_55.25_37.5')).toMatchObject({ width: 40, height: 40 });
+  });
+
+  it.each([
+    [
+      'the car with its photo',
+      'car_location_7',
+      390,
+      { look: 'car', label: 'Ласточка', photoUrl: 'blob:car', narrow: false },
+    ],
+    [
+      'another car before its photo answers',
+      'car_location_overlay_8',
+      379,
+      { look: 'overlayCar', photoUrl: null, narrow: true },
+    ],
+    ['the user', 'my_location', 390, { look: 'user', label: '@ivan', photoUrl: null }],
+  ])('%s is a figure', (_name, key, width, content) => {
+    const marker = buildRasterMapMarkers(
+      input({ carPhotoUrl: 'blob:car', userLabel: '@ivan', overlayCarPhotoUrls: new Map([[9, 'blob:other']]) }),
+      width,
+    ).find((m) => m.key === key);
+    expect(marker?.content).toMatchObject({ kind: 'figure', ...content });
+  });
+
+  it.each([
+    ['home', 'Дача у озера Сенеж', '🏠', 'Дача у озе', 0xff2e7d32],
+    ['no-such-icon', '  Гараж ', '📍', 'Гараж', 0xff1e88e5],
+  ])('a place with the icon %s shows its emoji, cut name and colour', (iconId, name, emoji, label, color) => {
+    const place = new SavedPlace('p', name, 1, 2, iconId);
+    const [marker] = buildRasterMapMarkers(input({ ...nothingButPlaces, savedPlaces: [place] }), 390);
+    expect(marker).toMatchObject({ key: 'place_p', width: 36, height: 36, placement: 'center' });
+    expect(marker.content).toEqual({ kind: 'place', emoji, label, color });
   });
 
   it('on a fresh map only the slots of later features remain', () => {

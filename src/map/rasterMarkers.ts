@@ -1,8 +1,19 @@
 // The raster view's polylines and markers: each feature's slot, in painting order, with its key.
+import { car as carIcon, person as personIcon } from 'ionicons/icons';
 import type { SavedPlace } from './SavedPlace';
-import type { LatLon, PlacemarkImage, RasterMarker, RasterMarkerContent, RasterPolyline } from './engines/MapEngine';
+import type {
+  LatLon,
+  PlacemarkImage,
+  RasterFigureLook,
+  RasterMarker,
+  RasterMarkerContent,
+  RasterPolyline,
+} from './engines/MapEngine';
+import { iconPathData } from './mapIcons';
+import { colorForPlace, normalizePlaceName } from './places/placeLooks';
 import type { TrackPolyline, TrackTapPoint } from './vectorObjects';
-import { MAP_RED, ROUTE_BLUE, savedPlaceLabel } from './vectorObjects';
+import { ROUTE_BLUE } from './vectorObjects';
+import { savedPlaceEmoji } from './mapFeatureSlots';
 
 export interface PoiResult extends LatLon {
   name: string;
@@ -11,13 +22,18 @@ export interface PoiResult extends LatLon {
 export interface RasterMarkersInput {
   carId: number;
   carLabel: string;
+  /** Display addresses of the photos, when there are any. */
+  carPhotoUrl: string | null;
   carPoint: LatLon | null;
   replayShown: boolean;
   replayPoint: LatLon | null;
   overlayCarPoints: ReadonlyMap<number, LatLon>;
   overlayCarIds: ReadonlySet<number>;
   carLabelsById: ReadonlyMap<number, string>;
+  overlayCarPhotoUrls: ReadonlyMap<number, string | null>;
   myPoint: LatLon | null;
+  userLabel: string;
+  userPhotoUrl: string | null;
   parkCase: LatLon | null;
   parkCaseImage: PlacemarkImage | null;
   communityMarkers: readonly RasterMarker[];
@@ -44,13 +60,26 @@ function imageOr(image: PlacemarkImage | null, text: string, color: number): Ras
   return image ? { kind: 'image', image } : { kind: 'label', text, color };
 }
 
-/** Placeholder: the car, other-car and own-position figures — replaced when the car markers are built. */
-function figure(text: string): RasterMarkerContent {
-  return { kind: 'label', text, color: MAP_RED };
+/** A view narrower than this gets the smaller label. */
+const NARROW_VIEW_WIDTH = 380;
+
+function figure(
+  look: RasterFigureLook,
+  label: string,
+  photoUrl: string | null,
+  viewWidth: number,
+): RasterMarkerContent {
+  return {
+    kind: 'figure',
+    look,
+    photoUrl,
+    iconPaths: iconPathData(look === 'user' ? personIcon : carIcon),
+    label,
+    narrow: viewWidth < NARROW_VIEW_WIDTH,
+  };
 }
 
 export function buildRasterMapMarkers(s: RasterMarkersInput, viewWidth: number): RasterMarker[] {
-  void viewWidth; // the car figure is laid out within it once it is drawn here
   const out: RasterMarker[] = [];
   const replayPoint = s.replayShown ? s.replayPoint : null;
   const carPoint = replayPoint ?? s.carPoint;
@@ -62,7 +91,7 @@ export function buildRasterMapMarkers(s: RasterMarkersInput, viewWidth: number):
       width: 180,
       height: 72,
       placement: 'above',
-      content: figure(s.carLabel),
+      content: figure('car', s.carLabel, s.carPhotoUrl, viewWidth),
       onTap: s.replayShown || !tapPoint ? undefined : () => s.taps.car(tapPoint, s.carId),
     });
   }
@@ -75,7 +104,12 @@ export function buildRasterMapMarkers(s: RasterMarkersInput, viewWidth: number):
         width: 180,
         height: 72,
         placement: 'above',
-        content: figure(s.carLabelsById.get(id)?.trim() || 'Авто'),
+        content: figure(
+          'overlayCar',
+          s.carLabelsById.get(id)?.trim() || 'Авто',
+          s.overlayCarPhotoUrls.get(id) ?? null,
+          viewWidth,
+        ),
         onTap: () => s.taps.car(point, id),
       });
     }
@@ -87,7 +121,7 @@ export function buildRasterMapMarkers(s: RasterMarkersInput, viewWidth: number):
       width: 180,
       height: 72,
       placement: 'above',
-      content: figure('Я'),
+      content: figure('user', s.userLabel, s.userPhotoUrl, viewWidth),
       onTap: () => s.taps.myPosition(),
     });
   }
@@ -110,7 +144,12 @@ export function buildRasterMapMarkers(s: RasterMarkersInput, viewWidth: number):
       width: 36,
       height: 36,
       placement: 'center',
-      content: { kind: 'label', text: savedPlaceLabel(place), color: MAP_RED },
+      content: {
+        kind: 'place',
+        emoji: savedPlaceEmoji(place.iconId),
+        label: normalizePlaceName(place.name),
+        color: colorForPlace(place.iconId),
+      },
       onTap: () => s.taps.place(place),
     });
   }

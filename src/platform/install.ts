@@ -7,7 +7,7 @@ import { SystemClock, setClock } from './clock';
 import { BrowserContacts, MemoryContacts, setContacts } from './contacts';
 import { BrowserDrawing, MemoryDrawing, setDrawing } from './drawing';
 import { BrowserDrivingRouter, MemoryDrivingRouter, setDrivingRouter } from './drivingRouter';
-import { BrowserFiles, MemoryFiles, setFiles } from './files';
+import { BrowserFiles, MemoryFiles, files, setFiles } from './files';
 import { BrowserFrames, MemoryFrames, setFrames } from './frames';
 import { BrowserHaptics, MemoryHaptics, setHaptics } from './haptics';
 import { BrowserGeolocation, MemoryGeolocation, setGeolocation } from './geolocation';
@@ -69,7 +69,7 @@ export function installBrowserPlatform(): void {
   setLayout(new BrowserLayout());
   // Only builds made for the end-to-end tests let their page scripts reach the stores.
   if (import.meta.env.VITE_E2E === '1') {
-    (window as unknown as { __carvexoE2E: unknown }).__carvexoE2E = { preferences, secureStore };
+    (window as unknown as { __carvexoE2E: unknown }).__carvexoE2E = { preferences, secureStore, files };
   }
 }
 

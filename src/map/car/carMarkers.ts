@@ -1,8 +1,9 @@
 // What the car figures need: the car's photo and the user's map profile.
+import { UserAccountStore } from '../../account/UserAccountStore';
 import type { Car } from '../../cars/Car';
 import { files } from '../../platform/files';
+import { imageDecoder } from '../../platform/imageDecode';
 import { preferences } from '../../platform/preferences';
-import { UserAccountStore } from './userAccountPlaceholder';
 
 /** The stored photo path when that file is there; a blank path or a missing file is no photo. */
 export async function existingPhotoPath(carId: number): Promise<string | null> {
@@ -31,7 +32,28 @@ export async function readAvatarBytes(path: string | null): Promise<Uint8Array |
 export async function loadUserMapProfile(): Promise<{ avatarPath: string | null; label: string }> {
   const prefs = preferences();
   const profile = await UserAccountStore.load(prefs, prefs.getString('user_email'));
-  const photo = profile.photoPath?.trim() ?? '';
+  const photo = profile.avatarPhotoPath?.trim() ?? '';
   const avatarPath = photo && (await files().exists(photo)) ? photo : null;
   return { avatarPath, label: profile.mapLabel };
+}
+
+/** The raster figures' 40 px disc. */
+const RASTER_AVATAR_PX = 40;
+
+/** An address the raster figure can show, decoded at the disc's size; none when there is no file. */
+export async function avatarDisplayUrl(path: string | null): Promise<string | null> {
+  if (!path) return null;
+  try {
+    const url = await files().displayUrl(path);
+    if (!url) return null;
+    const decoder = imageDecoder();
+    return await decoder.sizedUrl(url, Math.ceil(RASTER_AVATAR_PX * decoder.devicePixelRatio()), 'cover');
+  } catch {
+    return null;
+  }
+}
+
+/** Another car's photo address for its raster figure, read from its stored path. */
+export async function overlayCarPhotoUrl(carId: number): Promise<string | null> {
+  return avatarDisplayUrl(await existingPhotoPath(carId));
 }

@@ -79,8 +79,24 @@ export interface EdgePadding {
   left: number;
 }
 
+/** The raster avatar figures: the selected car, another car, the user's own position. */
+export type RasterFigureLook = 'car' | 'overlayCar' | 'user';
+
 export type RasterMarkerContent =
-  { kind: 'image'; image: PlacemarkImage } | { kind: 'label'; text: string; color: number };
+  | { kind: 'image'; image: PlacemarkImage }
+  | { kind: 'label'; text: string; color: number }
+  /** A round photo or icon over a one-line label; `narrow` for a view narrower than 380. */
+  | {
+      kind: 'figure';
+      look: RasterFigureLook;
+      photoUrl: string | null;
+      /** The icon's SVG paths in a 512 box, shown without a photo or when it fails to load. */
+      iconPaths: readonly string[];
+      label: string;
+      narrow: boolean;
+    }
+  /** A saved place: its emoji in a ring of its colour over its name. */
+  | { kind: 'place'; emoji: string; label: string; color: number };
 
 export interface RasterMarker {
   key: string;

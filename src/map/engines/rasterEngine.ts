@@ -17,6 +17,7 @@ import type {
   VectorMapObject,
 } from './MapEngine';
 import { cssColor } from './MapEngine';
+import { escapeHtml, rasterMarkerHtml, rasterMarkerSignature, showIconOnPhotoError } from './rasterFigures';
 
 type Leaflet = typeof LeafletModule;
 
@@ -191,22 +192,21 @@ class RasterEngine implements MapEngine {
   }
 
   private makeMarker(m: RasterMarker, index: number): Marker {
-    const html =
-      m.content.kind === 'image'
-        ? `<img alt="" src="data:image/png;base64,${base64(m.content.image.png)}" style="width:${m.content.image.width}px;height:${m.content.image.height}px">`
-        : `<span class="cv-map-label" style="color:${cssColor(m.content.color)}">${escapeHtml(m.content.text)}</span>`;
     const icon = this.L.divIcon({
       className: 'cv-map-marker',
-      html: `<div class="cv-map-marker-body cv-map-marker-${m.placement}" data-marker="${escapeHtml(m.key)}">${html}</div>`,
+      html: `<div class="cv-map-marker-body cv-map-marker-${m.placement}" data-marker="${escapeHtml(m.key)}">${rasterMarkerHtml(m.content)}</div>`,
       iconSize: [m.width, m.height],
       iconAnchor: m.placement === 'above' ? [m.width / 2, m.height] : [m.width / 2, m.height / 2],
     });
-    return this.L.marker([m.point.lat, m.point.lon], {
+    const marker = this.L.marker([m.point.lat, m.point.lon], {
       icon,
       zIndexOffset: index,
       keyboard: false,
       interactive: Boolean(m.onTap),
     }).addTo(this.map);
+    const element = marker.getElement();
+    if (element) showIconOnPhotoError(element);
+    return marker;
   }
 
   dispose(): void {
@@ -218,17 +218,5 @@ class RasterEngine implements MapEngine {
 }
 
 function markerSignature(m: RasterMarker): string {
-  const content = m.content.kind === 'image' ? `i:${m.content.image.key}` : `t:${m.content.text}:${m.content.color}`;
-  return `${m.point.lat},${m.point.lon},${m.width},${m.height},${m.placement},${content},${Boolean(m.onTap)}`;
-}
-
-function base64(bytes: Uint8Array): string {
-  let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
-  return btoa(text);
-}
-
-/** Labels come from user data (place names), so they enter the markup only as text. */
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return `${m.point.lat},${m.point.lon},${m.width},${m.height},${m.placement},${rasterMarkerSignature(m.content)},${Boolean(m.onTap)}`;
 }
