@@ -45,15 +45,18 @@ async function throughTheTick(page: Page): Promise<void> {
 /** The chat open from 19:00 on, up to just before the first social tick. */
 async function chatOpenUntilJustBeforeTheTick(page: Page): Promise<MainScreenPage> {
   await page.clock.install({ time: OPENED });
-  await parkedCar().install(page);
+  const api = parkedCar();
+  await api.install(page);
   const main = await signInToCar(page, 'Кросс');
   await main.start();
   await expect(main.chat.bubble('Добрый вечер!')).toBeVisible();
-  // The start-up sequence lays its digests timer once the welcome is stored; jumping earlier
-  // would carry the digests past the tick.
-  await page.waitForTimeout(1500);
-  // The start-up digests, then the car's own asks once the welcome's casual gap is over: each
-  // starts the gap again, as it would in the first minutes of a real evening.
+  // The start-up digests have run once the first garage poll, which follows them, has come;
+  // jumping earlier would carry them past the tick.
+  await expect
+    .poll(() => api.requests.some((r) => r.path === '/api/v1/social/messages/unread-count'), { timeout: 20_000 })
+    .toBe(true);
+  // The car's own asks once the welcome's casual gap is over: each starts the gap again, as it
+  // would in the first minutes of a real evening.
   let elapsed = 0;
   for (const step of [20_000, 4 * 60_000]) {
     await page.clock.fastForward(step);

@@ -6,8 +6,8 @@ import { serverAccountApi, signInToCar } from './serverAccount';
 
 // Friday 6 March 2026, 14:00 in Moscow: no routine of the car's day is due.
 const AFTERNOON = new Date('2026-03-06T11:00:00Z');
-// The main screen first asks for garage activity a few seconds after it starts.
-const FIRST_POLL_MS = 10_000;
+// The main screen first asks for garage activity some seconds after it starts.
+const FIRST_POLL = { timeout: 20_000 };
 
 /** A server account with two unread messages; the only post in the feed is the owner's own. */
 function twoUnreadMessages(): FakeApi {
@@ -19,6 +19,7 @@ function twoUnreadMessages(): FakeApi {
   });
 }
 
+/** The hub once the first poll has put the count on the garage button. */
 async function hubAfterTheFirstPoll(page: Page): Promise<{ hub: HubPage; api: FakeApi }> {
   await page.clock.install({ time: AFTERNOON });
   const api = twoUnreadMessages();
@@ -26,14 +27,12 @@ async function hubAfterTheFirstPoll(page: Page): Promise<{ hub: HubPage; api: Fa
   await signInToCar(page, 'Кросс');
   const hub = new HubPage(page);
   await hub.expectShown();
-  await page.waitForTimeout(1000);
-  await page.clock.fastForward(FIRST_POLL_MS);
+  await expect(hub.garageBadge()).toHaveText('2', FIRST_POLL);
   return { hub, api };
 }
 
 test('a server account with two unread messages: the hub’s garage button shows 2', async ({ page }) => {
   const { hub, api } = await hubAfterTheFirstPoll(page);
-  await expect(hub.garageBadge()).toHaveText('2');
   await expect(hub.garageButton()).toHaveAccessibleName(/^Мой гараж\s*2$/);
   expect(api.requests.some((r) => r.path === '/api/v1/social/messages/unread-count')).toBe(true);
   expect(api.requests.some((r) => r.path === '/api/v1/social/posts')).toBe(true);
@@ -42,8 +41,7 @@ test('a server account with two unread messages: the hub’s garage button shows
 for (const scheme of ['light', 'dark'] as const) {
   test(`screenshot of the hub with the garage count in the ${scheme} theme`, async ({ page }) => {
     const shot = await inScheme(page, scheme);
-    const { hub } = await hubAfterTheFirstPoll(page);
-    await expect(hub.garageBadge()).toHaveText('2');
+    await hubAfterTheFirstPoll(page);
     await page.waitForTimeout(400);
     await shot('hub-garage-badge');
   });
