@@ -80,4 +80,14 @@ export class HubPage {
   async openProfileFromChatHeader(): Promise<void> {
     await this.chatHeader.getByRole('button', { name: 'Профиль машины' }).click();
   }
+
+  /** "Мой гараж" in the dock under the hub. */
+  garageButton(): Locator {
+    return this.page.getByTestId('hub-dock').getByRole('button', { name: /^Мой гараж/ });
+  }
+
+  /** The count on "Мой гараж": new messages and posts by others. */
+  garageBadge(): Locator {
+    return this.garageButton().getByTestId('garage-badge');
+  }
 }

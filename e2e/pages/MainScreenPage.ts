@@ -53,4 +53,9 @@ export class MainScreenPage {
   async expectToast(text: string): Promise<void> {
     await expect(this.page.locator('ion-toast')).toContainText(text);
   }
+
+  /** The mood word of the car's last unasked message, which the screen carries but shows only for alerts. */
+  async expectHubMood(word: string): Promise<void> {
+    await expect(this.root).toHaveAttribute('data-hub-mood', word);
+  }
 }

@@ -259,7 +259,7 @@ export function MainScreen({ car }: { car: Car }) {
   })();
 
   return (
-    <IonPage className="cv-main" data-testid="main-screen">
+    <IonPage className="cv-main" data-testid="main-screen" data-hub-mood={s.hub.hubMoodText ?? undefined}>
       <IonHeader className="ion-no-border">
         <IonToolbar className="cv-main-toolbar">
           <IonButtons slot="start">

@@ -14,6 +14,8 @@ import { CarDayCloseService } from '../../persona/hub/CarDayCloseService';
 import { HubDailyInsightsService, HubInsights } from '../../persona/hub/HubDailyInsightsService';
 import type { HubInsightsFields } from '../../persona/hub/HubDailyInsightsService';
 import { preferences } from '../../platform/preferences';
+import { CarEngagementPolicy } from '../../proactive/CarEngagementPolicy';
+import { ProactiveChatDelivery } from '../../proactive/ProactiveChatDelivery';
 import {
   buildHomeHubProps,
   hubAlertText,
@@ -81,6 +83,11 @@ class FakeHost implements HubHost {
   polish: (draft: string, facts?: string) => Promise<string> = (draft, facts) =>
     Promise.resolve(facts === undefined ? draft : `[факты] ${draft}`);
   readonly prefs = preferences();
+  /** The real queue, delivering into this host's chat. */
+  readonly proactiveDelivery = new ProactiveChatDelivery(
+    (message) => this.update({ append: [message] }),
+    () => Promise.resolve(),
+  );
 
   constructor(
     public car: Car,
@@ -219,6 +226,56 @@ describe('bond refresh', () => {
     await refreshBondScore(host);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(texts(host)).toEqual(['За неделю 120 км', 'Сегодня праздник', 'За неделю 120 км']);
+  });
+});
+
+describe('daily fact', () => {
+  // Friday 6 March 2026 in Moscow.
+  const at = (hhmm: string) => new Date(`2026-03-06T${hhmm}:00+03:00`);
+  const FACT_LINES: HubInsightsFields = {
+    ...NO_LINES,
+    todayLine: 'Сегодня 12 км',
+    forecastLine: ' Завтра дождь ',
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.spyOn(CarBondService, 'load').mockResolvedValue(bond());
+    vi.spyOn(HubDailyInsightsService, 'load').mockResolvedValue(new HubInsights(FACT_LINES));
+  });
+
+  async function refreshAt(host: FakeHost, time: Date): Promise<void> {
+    vi.setSystemTime(time);
+    await refreshBondScore(host);
+    await vi.advanceTimersByTimeAsync(1000);
+  }
+
+  it('says the day’s fact once through the queue in the evening, and marks the day and the gap', async () => {
+    const host = hostFor();
+    await refreshAt(host, at('20:30'));
+    expect(texts(host)).toEqual(['Завтра дождь']);
+    expect(host.chatMessages[0].emotion).toBe('care');
+    expect(CarEngagementPolicy.canSendDailyFact(preferences(), 5)).toBe(false);
+    expect(CarEngagementPolicy.canSendCasualGap(preferences(), 5)).toBe(false);
+
+    await refreshAt(host, at('23:30'));
+    expect(texts(host)).toEqual(['Завтра дождь']);
+  });
+
+  it.each([
+    ['in the afternoon', '14:00', () => Promise.resolve()],
+    ['while the casual gap runs', '20:30', () => CarEngagementPolicy.markCasualGap(preferences(), 5)],
+    [
+      'in the night’s quiet hours',
+      '21:00',
+      () => preferences().setString('car_5_night_quiet_until', '2026-03-07T09:30:00.000'),
+    ],
+  ])('says nothing %s', async (_case, hhmm, arrange) => {
+    vi.setSystemTime(at(hhmm));
+    await arrange();
+    const host = hostFor();
+    await refreshAt(host, at(hhmm));
+    expect(texts(host)).toEqual([]);
   });
 });
 

@@ -24,14 +24,14 @@ import { readCarGender } from '../../persona/carGender';
 import { HubDailyInsightsService, HubInsights } from '../../persona/hub/HubDailyInsightsService';
 import { clock } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
-import type { CarEngagementMessage } from '../../proactive/CarEngagementMessage';
 import { CarRoutineEngagementService as R } from '../../proactive/CarRoutineEngagementService';
+import type { ProactiveChatDelivery } from '../../proactive/ProactiveChatDelivery';
 import { CarTelemetryCache } from '../../telemetry/CarTelemetryCache';
 import { TelemetryLink, TelemetryTimeUtils } from '../../telemetry/telemetryFields';
+import { _maybeSpeakDailyFact } from '../proactive/mainScreenProactive';
 import type { CarMoodKind } from './chatHeaderMood';
 import type { HomeHubViewProps, HubTourRefs } from './HomeHubView';
 import { CarDocumentEditorScreen, MyGarageScreen } from './hubPlaceholderScreens';
-import { HubPlaceholders } from './hubPlaceholders';
 
 const CLOSE_DAY_BUTTON_MS = 2000;
 
@@ -79,6 +79,8 @@ export interface HubHost {
   readonly auth: Pick<AuthProvider, 'api' | 'accessToken' | 'userId'>;
   readonly hub: HubValues;
   readonly chatMessages: readonly ChatMessage[];
+  /** The screen's one queue of the car's unasked messages; null before the screen is mounted. */
+  readonly proactiveDelivery: ProactiveChatDelivery | null;
   /** False once the main screen is gone. */
   isShown(): boolean;
   isChatOpen(): boolean;
@@ -197,17 +199,6 @@ export function buildHomeHubProps(host: HubHost, startVoice: () => void, tourRef
 /** Still the same screen showing the same car: a result for another car is dropped. */
 const stillFor = (host: HubHost, car: Car): boolean => host.isShown() && host.car.id === car.id;
 
-const toChat = (m: CarEngagementMessage): ChatMessage =>
-  ChatMessage.ai(m.text, {
-    emotion: m.emotion,
-    actionLabel: m.actionLabel,
-    actionType: m.actionType,
-    actionUrl: m.actionUrl,
-    actionLabel2: m.actionLabel2,
-    actionType2: m.actionType2,
-    actionUrl2: m.actionUrl2,
-  });
-
 export async function refreshBondScore(host: HubHost): Promise<void> {
   const car = host.car;
   const prefs = host.prefs;
@@ -229,9 +220,7 @@ export async function refreshBondScore(host: HubHost): Promise<void> {
     if (tip !== '') await prefs.setString(`car_${car.id}_hub_mood_phrase`, tip);
     void refreshHubInsights(host, bond);
     const announcement = await CarMilestoneEngagementService.maybeAnnounceNewBadges(bond.badges, car, prefs);
-    if (announcement && stillFor(host, car)) {
-      HubPlaceholders.enqueueEngagement((m) => host.update({ append: [m] }), announcement, toChat);
-    }
+    if (announcement && stillFor(host, car)) host.proactiveDelivery?.enqueueEngagement(announcement);
   } catch {
     // The hub keeps its last values.
   }
@@ -258,7 +247,8 @@ async function refreshHubInsights(host: HubHost, bond: CarBondSnapshot): Promise
       host.update({ append: [ChatMessage.ai(line, { emotion: ChatMessageEmotion.joy })] });
       host.schedulePersistChat();
     }
-    await HubPlaceholders.maybeSpeakDailyFact(host.prefs, insights);
+    const queue = host.proactiveDelivery;
+    if (queue) await _maybeSpeakDailyFact({ car, prefs: host.prefs, proactiveDelivery: queue }, host.prefs, insights);
   } catch {
     // The hub keeps its last insights.
   }

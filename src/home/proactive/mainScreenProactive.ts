@@ -101,7 +101,7 @@ export function noteChatViewChanged(host: Omit<ProactiveScreenHost, 'proactiveDe
 
 /** The daily fact and the arrival greeting: ordinary ones use up the day's fact and the casual gap. */
 export async function _pushEngagementMessage(
-  host: ProactiveScreenHost,
+  host: Pick<ProactiveScreenHost, 'car' | 'prefs' | 'proactiveDelivery'>,
   message: CarEngagementMessage,
   speakAloud = false,
 ): Promise<void> {
@@ -187,7 +187,7 @@ export async function _maybeMorningGreetOnMotion(
 
 /** At the end of every hub insights refresh. */
 export async function _maybeSpeakDailyFact(
-  host: ProactiveScreenHost,
+  host: Pick<ProactiveScreenHost, 'car' | 'prefs' | 'proactiveDelivery'>,
   prefs: Preferences,
   insights: DailyFactLines,
 ): Promise<void> {
