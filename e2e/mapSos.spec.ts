@@ -62,6 +62,17 @@ async function openMap(page: Page, w: World, before?: () => Promise<void>): Prom
   await w.api.install(page);
   await serveFakeMap(page);
   const login = await openSignIn(page);
+  // Announced already, as an earlier visit's poll would have done: the main screen's own poll
+  // would otherwise announce it and open the map on it.
+  await page.evaluate(() =>
+    (
+      window as unknown as {
+        __carvexoE2E: { preferences(): { setStringList(k: string, v: string[]): Promise<void> } };
+      }
+    ).__carvexoE2E
+      .preferences()
+      .setStringList('sos_seen_friend_ids_v1', ['12']),
+  );
   await login.signIn('driver@example.test', 'secret1');
   await new CarSelectionPage(page).choose(CAR);
   const questionnaire = new MainPlaceholderPage(page);
@@ -81,8 +92,6 @@ async function openMap(page: Page, w: World, before?: () => Promise<void>): Prom
       }
     ).__carvexoE2E.preferences();
     await prefs.setString('map_provider', 'osm');
-    // Announced already, as the main screen's poll would have done.
-    await prefs.setStringList('sos_seen_friend_ids_v1', ['12']);
     if (focus) await prefs.setInt('sos_pending_focus_id_v1', 12);
   }, before !== undefined);
   if (before) await before();
