@@ -46,6 +46,8 @@ async function reopenDemoCar(page: Page): Promise<void> {
 test('the demo car: its stored chat at the end, a typed line kept over a reload with no second welcome', async ({
   page,
 }) => {
+  // A weekday afternoon: no weekly summary (Sundays), morning greeting or evening fact comes after the stored chat.
+  await page.clock.install({ time: new Date('2026-03-04T11:00:00Z') });
   const outside = outsideRequests(page);
   const main = await demoMainScreen(page);
   await main.start();
