@@ -73,7 +73,9 @@ export class CarDayCloseSnapshot {
     if (nonEmpty(this.serviceHint)) items.push(this.serviceHint);
     if (nonEmpty(this.lastAddress)) items.push('сейчас стою у ' + this.lastAddress);
     if (nonEmpty(this.moodHint)) items.push(this.moodHint);
-    return items.length === 0 ? '' : 'Сегодня: ' + items.join('. ') + '.';
+    // Each item after the first opens a sentence of its own.
+    const sentences = items.map((item, i) => (i === 0 ? item : item.charAt(0).toUpperCase() + item.slice(1)));
+    return sentences.length === 0 ? '' : 'Сегодня: ' + sentences.join('. ') + '.';
   }
 
   /** The day for the AI's rewrite, in plain digits: the figures themselves follow in their own block. */
