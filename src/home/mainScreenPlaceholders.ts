@@ -26,12 +26,4 @@ export class MainScreenPlaceholders {
   static _switchToCarById(_s: MainChatState, carId: number): Promise<boolean> {
     return Promise.resolve(carId <= 0 || carId === _s.car.id);
   }
-
-  /** Placeholder: the feature tour — replaced when the feature tour is built. */
-  static async _startFeatureTour(_s: MainChatState): Promise<void> {}
-
-  /** Placeholder: the app-update badge — replaced when the update notice is built. */
-  static _refreshAppUpdateBadge(_s: MainChatState, _force = false): Promise<boolean> {
-    return Promise.resolve(false);
-  }
 }
