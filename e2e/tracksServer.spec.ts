@@ -1,18 +1,15 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { FakeApi } from './fakeApi';
 import { serveFakeMap } from './fakeMap';
-import { CarSelectionPage } from './pages/CarSelectionPage';
-import { openSignIn } from './pages/LoginPage';
-import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
-import { MainScreenPage } from './pages/MainScreenPage';
 import { MapPage } from './pages/MapPage';
+import { serverAccountApi, signInToCar } from './serverAccount';
 import { TrackPage } from './pages/TrackPage';
 
 const CAR = 'Ласточка';
 const WEEK_MS = 604_800_000;
+type Engine = 'yandex' | '2gis';
 
 /** A week of fixes ending now, one every ~30 s along a loop around the centre. */
-function week(now: number, count: number): { timestamp: string; latitude: number; longitude: number; speed: number }[] {
+function week(now: number, count: number): Fix[] {
   const out = [];
   for (let i = 0; i < count; i++) {
     const a = i / count;
@@ -27,9 +24,11 @@ function week(now: number, count: number): { timestamp: string; latitude: number
   return out;
 }
 
-function trackApi(now: number, count: number): FakeApi {
-  const fixes = week(now, count);
-  const track = (request: Request) => {
+type Fix = { timestamp: string; latitude: number; longitude: number; speed: number };
+
+/** The track route of the fake server, answering each window from `fixes` a page at a time. */
+function trackRoute(now: number, fixes: Fix[]) {
+  return (request: Request) => {
     const url = new URL(request.url());
     const from = Date.parse(url.searchParams.get('from') ?? '') || 0;
     const to = Date.parse(url.searchParams.get('to') ?? '') || now;
@@ -40,46 +39,121 @@ function trackApi(now: number, count: number): FakeApi {
     });
     return { body: { items: items.slice(0, limit) } };
   };
-  return new FakeApi({
-    'POST /api/v1/auth/login': () => ({ body: { access_token: 'acc-1', refresh_token: 'ref-1' } }),
-    'GET /api/v1/auth/me': () => ({ body: { id: 42, full_name: 'Иван', preview_whitelist: true } }),
-    'GET /api/v1/cars/': () => ({
-      body: { items: [{ id: 5, nickname: CAR, brand: 'Toyota', model: 'Camry', current_mileage: 87450 }] },
-    }),
-    'GET /api/v1/telemetry/5/track': track,
-    'GET /api/v1/telemetry/5/location': () => ({ body: { latitude: 55.76, longitude: 37.62 } }),
-  });
 }
 
-async function serverMap(page: Page, count = 2000, engine: 'yandex' | '2gis' = 'yandex'): Promise<void> {
+interface ServerMapOptions {
+  count?: number;
+  /** The server's fixes in place of a week of `count`. */
+  fixes?: (now: number) => Fix[];
+  engine?: Engine;
+  /** Runs once the fake server is in place, before the sign-in. */
+  routes?: (page: Page) => Promise<unknown>;
+}
+
+async function serverMap(page: Page, options: ServerMapOptions = {}): Promise<void> {
+  const { count = 2000, engine = 'yandex' } = options;
   const now = Date.now();
-  await trackApi(now, count).install(page);
+  await serverAccountApi([{ id: 5, nickname: CAR, brand: 'Toyota', model: 'Camry', current_mileage: 87450 }], {
+    'GET /api/v1/auth/me': () => ({ body: { id: 42, full_name: 'Иван', preview_whitelist: true } }),
+    'GET /api/v1/telemetry/5/track': trackRoute(now, options.fixes?.(now) ?? week(now, count)),
+    'GET /api/v1/telemetry/5/location': () => ({ body: { latitude: 55.76, longitude: 37.62 } }),
+  }).install(page);
+  await options.routes?.(page);
   await serveFakeMap(page);
-  const login = await openSignIn(page);
-  if (engine !== 'yandex') {
-    await page.evaluate(async (id) => {
-      const e2e = (
-        window as unknown as { __carvexoE2E: { preferences(): { setString(k: string, v: string): Promise<void> } } }
-      ).__carvexoE2E;
-      await e2e.preferences().setString('map_provider', id);
-    }, engine);
-  }
-  await login.signIn('driver@example.test', 'secret1');
-  await new CarSelectionPage(page).choose(CAR);
-  await new MainPlaceholderPage(page).finishQuestionnaire();
-  const main = new MainScreenPage(page);
-  await main.expectShown(CAR);
+  const main = await signInToCar(page, CAR, {
+    beforeSignIn: async () => {
+      if (engine === 'yandex') return;
+      await page.evaluate(async (id) => {
+        const e2e = (
+          window as unknown as { __carvexoE2E: { preferences(): { setString(k: string, v: string): Promise<void> } } }
+        ).__carvexoE2E;
+        await e2e.preferences().setString('map_provider', id);
+      }, engine);
+    },
+  });
   await main.openSection('Карта');
   await new MapPage(page).expectShown(CAR, engine);
 }
 
-test('a server account: "сутки" from the server draws the line and the bar', async ({ page }) => {
-  await serverMap(page);
+/** A day's drive due north: a track taller than the phone's view is wide. */
+function northward(now: number): Fix[] {
+  return Array.from({ length: 300 }, (_, i) => ({
+    timestamp: new Date(now - 20 * 3600_000 + i * 240_000).toISOString(),
+    latitude: 55.6 + i * 0.001,
+    longitude: 37.6 + 0.002 * Math.sin(i / 10),
+    speed: 20 + ((i * 7) % 120),
+  }));
+}
+
+/** The sheet's time of a point: Moscow time, which is UTC+3 all year. */
+function moscowTime(ms: number): string {
+  const d = new Date(ms + 3 * 3600_000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${two(d.getUTCDate())}.${two(d.getUTCMonth() + 1)}.${d.getUTCFullYear()} ` +
+    `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
+  );
+}
+
+test('a server account: "сутки" draws the line framed above the bar, and a tapped point shows its time and speed', async ({
+  page,
+}) => {
+  await serverMap(page, { fixes: northward });
   const track = new TrackPage(page);
   await track.openControls();
   await track.period('сутки');
   await track.expectBar();
   await expect(page.getByTestId('map-view-vector')).not.toHaveAttribute('data-objects', '1');
+  const { positions, taps } = await track.trackData();
+  const bar = await track.bar.boundingBox();
+  if (!bar) throw new Error('track bar not laid out');
+  // The whole framed track stays clear of the bar over the map's bottom.
+  const lowest = Math.max(...(await track.onScreen(positions)).map((p) => p.y));
+  expect(lowest).toBeLessThan(bar.y);
+
+  const onScreen = await track.onScreen(taps);
+  const [car] = await track.onScreen([{ lat: 55.76, lon: 37.62 }]);
+  const i = onScreen.findIndex(
+    (p) => p.x > 30 && p.x < 360 && p.y > 140 && p.y < bar.y - 20 && Math.hypot(p.x - car.x, p.y - car.y) > 60,
+  );
+  expect(i).toBeGreaterThanOrEqual(0);
+  const tap = taps[i];
+  await page.mouse.click(onScreen[i].x, onScreen[i].y);
+  await expect(track.sheet).toBeVisible();
+  await expect(track.sheet).toContainText('Точка трека');
+  await expect(track.sheet.locator('.cv-track-point-row', { hasText: 'Время' })).toContainText(
+    moscowTime(tap.timeMs ?? 0),
+  );
+  await expect(track.sheet.locator('.cv-track-point-row', { hasText: 'Скорость' })).toContainText(
+    `${(tap.speedKmh ?? 0).toFixed(1)} км/ч`,
+  );
+});
+
+test('a slow "7 дн" that ends after a quicker "1 ч" is dropped: the hour stays shown', async ({ page }) => {
+  const DAY_MS = 86_400_000;
+  const isWeek = (url: string) => Date.now() - Date.parse(new URL(url).searchParams.get('from') ?? '') > 2 * DAY_MS;
+  await serverMap(page, {
+    routes: (p) =>
+      p.route(/\/api\/v1\/telemetry\/5\/track/, async (route) => {
+        if (isWeek(route.request().url())) await new Promise((resolve) => setTimeout(resolve, 2500));
+        await route.fallback();
+      }),
+  });
+  const track = new TrackPage(page);
+  await track.openControls();
+  const weekAnswered = page.waitForResponse((r) => r.request().method() === 'GET' && isWeek(r.url()));
+  await track.period('7 дн');
+  await track.period('1 ч');
+  await track.expectBar();
+  const hour = await track.bar.textContent();
+  const hourPoints = (await track.trackData()).positions.length;
+  await weekAnswered;
+  await page.waitForTimeout(1000);
+  // A week of fixes every five minutes has some 2 000 points; the last hour a few dozen.
+  expect(hourPoints).toBeLessThan(100);
+  expect((await track.trackData()).positions.length).toBe(hourPoints);
+  await expect(track.bar).toHaveText(hour ?? '');
+  await expect(page.locator('ion-toast', { hasText: /точ|записей|Ошибка/ })).toHaveCount(0);
 });
 
 test('a range picked with the pickers loads from the server', async ({ page }) => {
@@ -94,8 +168,6 @@ test('a range picked with the pickers loads from the server', async ({ page }) =
   await track.expectBar();
   await expect(track.bar).toContainText(/По треку: [\d.]+ км/);
 });
-
-type Engine = 'yandex' | '2gis';
 
 /** Each tick's own script time: the tick, then the rendering it queued, up to a message posted after it. */
 async function timeTicks(page: Page): Promise<void> {
@@ -131,7 +203,7 @@ test.describe.serial('a week of fixes replayed at ×4', () => {
         page,
       }) => {
         test.setTimeout(120_000);
-        await serverMap(page, count, engine);
+        await serverMap(page, { count, engine });
         const track = new TrackPage(page);
         await track.openControls();
         const started = Date.now();

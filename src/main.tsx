@@ -4,6 +4,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './ui/theme.css';
 import { exposeToE2E, installBrowserPlatform } from './platform/install';
@@ -25,7 +26,11 @@ async function start(): Promise<void> {
   await startCarVexo(mountCarVexoApp);
   await launchScreen().handOver();
   if (import.meta.env.VITE_E2E === '1') {
-    exposeToE2E({ ui: await import('./ui/e2eHooks'), cars: await import('./cars/e2eHooks') });
+    exposeToE2E({
+      ui: await import('./ui/e2eHooks'),
+      cars: await import('./cars/e2eHooks'),
+      documents: await import('./documents/e2eHooks'),
+    });
   }
 }
 

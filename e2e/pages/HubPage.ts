@@ -59,6 +59,20 @@ export class HubPage {
     await this.alertArea.click();
   }
 
+  /** The card's line shown now. */
+  async shownCardText(): Promise<string> {
+    await expect(this.cardText).not.toBeEmpty();
+    return ((await this.cardText.textContent()) ?? '').trim();
+  }
+
+  /** The strip's alert dot and line are in the alarm colours, and the area is a button. */
+  async expectAlarm(line: string): Promise<void> {
+    await expect(this.alertLine).toHaveText(line);
+    await expect(this.alertLine).toHaveClass(/cv-hub-alert-line--alert/);
+    await expect(this.alertArea.locator('.cv-hub-dot')).toHaveCSS('background-color', 'rgb(179, 0, 0)');
+    await expect(this.alertArea).toHaveRole('button');
+  }
+
   chatHeaderMood(): Locator {
     return this.chatHeader.getByTestId('chat-header-mood');
   }

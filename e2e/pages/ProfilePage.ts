@@ -32,6 +32,11 @@ export class ProfilePage {
     await expect(this.dialog).toBeVisible();
   }
 
+  async expectExplanation(title: string, text: string | RegExp): Promise<void> {
+    await expect(this.dialog).toHaveAccessibleName(title);
+    await expect(this.dialog).toContainText(text);
+  }
+
   async closeExplanation(): Promise<void> {
     await this.page.getByTestId('info-scrim').click({ position: { x: 5, y: 5 } });
     await expect(this.dialog).toBeHidden();

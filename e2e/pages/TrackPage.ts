@@ -1,5 +1,15 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+export interface LatLon {
+  lat: number;
+  lon: number;
+}
+
+export interface TapPoint extends LatLon {
+  timeMs: number | null;
+  speedKmh: number | null;
+}
+
 /** The track controls in the telemetry panel, the bottom track bar and the point sheet. */
 export class TrackPage {
   readonly controls: Locator;
@@ -34,6 +44,40 @@ export class TrackPage {
     const chip = this.bar.getByRole('button', { name: /Скорость воспроизведения/ });
     for (let i = 0; i < 3 && (await chip.textContent()) !== label; i++) await chip.click();
     await expect(chip).toHaveText(label);
+  }
+
+  /** The loaded track's points and tap points, read from the screen's own track. */
+  async trackData(): Promise<{ positions: LatLon[]; taps: TapPoint[] }> {
+    return this.page.evaluate(() => {
+      const e2e = (
+        window as unknown as {
+          __carvexoE2E: {
+            ui: { e2eProbe(name: string): { track: { positions: LatLon[] }; drawn: { taps: TapPoint[] } } };
+          };
+        }
+      ).__carvexoE2E;
+      const track = e2e.ui.e2eProbe('trackReplay');
+      return {
+        positions: track.track.positions.map((p) => ({ lat: p.lat, lon: p.lon })),
+        taps: track.drawn.taps.map((t) => ({ lat: t.lat, lon: t.lon, timeMs: t.timeMs, speedKmh: t.speedKmh })),
+      };
+    });
+  }
+
+  /** Where the vector view draws these points, in page coordinates. */
+  async onScreen(points: LatLon[]): Promise<{ x: number; y: number }[]> {
+    const box = await this.page.getByTestId('map-view-vector').locator('.cv-map-canvas').boundingBox();
+    if (!box) throw new Error('vector view not laid out');
+    const offsets = await this.page.evaluate((list) => {
+      const e2e = (
+        window as unknown as {
+          __carvexoE2E: { ui: { e2eProbe(name: string): { screenOffset(p: LatLon): { x: number; y: number } } } };
+        }
+      ).__carvexoE2E;
+      const view = e2e.ui.e2eProbe('vectorMap');
+      return list.map((p) => view.screenOffset(p));
+    }, points);
+    return offsets.map((o) => ({ x: box.x + o.x, y: box.y + o.y }));
   }
 
   slider(): Locator {

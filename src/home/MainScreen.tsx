@@ -96,6 +96,8 @@ function useMainScreen(car: Car): Screen {
       units,
       ui: {
         showToast: (text, durationMs) => void showToast(text, { durationMs }),
+        showActionToast: (text, { action, durationMs, staysUntilClosed }) =>
+          showToast(text, { action, durationMs: staysUntilClosed ? null : durationMs, closeButton: staysUntilClosed }),
         confirmClearChat: async () =>
           (await showDialog<boolean>({
             title: 'Очистить чат?',

@@ -15,10 +15,10 @@ import { appBarTitle } from './mainTabs';
 import { MainScreenController } from './MainScreenController';
 import { mainScreenRuntime } from './mainScreenRuntime';
 import { MainScreenMembers } from './mainScreenMembers';
-import { MainScreenPlaceholders } from './mainScreenPlaceholders';
 import { _refreshAppUpdateBadge, _startFeatureTour } from './tour/mainScreenTour';
 import { AppRemoteVersion } from '../settings/AppRemoteVersion';
 import { AppUpdateService } from '../settings/AppUpdateService';
+import { MainScreenOpens } from './opens/mainScreenOpens';
 
 const CAR_ID = 7;
 const KEY = ChatPersistenceService.storageKeyForCar(CAR_ID);
@@ -55,6 +55,10 @@ function screen(c: Car = car(), account: Account = {}): MainScreenController {
     units: { bindCar: () => Promise.resolve() },
     ui: {
       showToast: (text) => toasts.push(text),
+      showActionToast: (text) => {
+        toasts.push(text);
+        return Promise.resolve(false);
+      },
       confirmClearChat: () => Promise.resolve(true),
     },
     voice: {
@@ -65,26 +69,12 @@ function screen(c: Car = car(), account: Account = {}): MainScreenController {
   });
 }
 
-const placeholderNames = Object.getOwnPropertyNames(MainScreenPlaceholders).filter(
-  (n) => typeof (MainScreenPlaceholders as unknown as Record<string, unknown>)[n] === 'function',
-);
-
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(FRIDAY_AFTERNOON);
   calls = [];
   toasts = [];
   pushes = 0;
-  for (const name of placeholderNames) {
-    const target = MainScreenPlaceholders as unknown as Record<string, (...a: unknown[]) => unknown>;
-    const original = target[name];
-    vi.spyOn(target, name).mockImplementation((...args: unknown[]) => {
-      const flag = args.find((a) => typeof a === 'object' && a !== null && 'notify' in a) as
-        { notify: boolean } | undefined;
-      calls.push(flag ? `${name}(${String(flag.notify)})` : name);
-      return original.apply(MainScreenPlaceholders, args);
-    });
-  }
   // The joined members are watched, not run: their own tests cover what they do.
   for (const name of Object.keys(MainScreenMembers) as (keyof typeof MainScreenMembers)[]) {
     const target = MainScreenMembers as unknown as Record<string, (...a: unknown[]) => unknown>;
@@ -95,6 +85,15 @@ beforeEach(() => {
         { notify: boolean } | undefined;
       calls.push(flag ? `${name}(${String(flag.notify)})` : name);
       return policy ? original.apply(MainScreenMembers, args) : Promise.resolve();
+    });
+  }
+  // So are the opens from notifications and the widget.
+  for (const name of Object.keys(MainScreenOpens) as (keyof typeof MainScreenOpens)[]) {
+    const target = MainScreenOpens as unknown as Record<string, (...a: unknown[]) => unknown>;
+    vi.spyOn(target, name).mockImplementation(() => {
+      calls.push(name);
+      if (name === '_registerWidgetChannelHandler') return () => undefined;
+      return name === '_onOsagoJobChanged' ? undefined : Promise.resolve(true);
     });
   }
   // The hub's refreshes have their own tests; here only when they run counts.

@@ -42,6 +42,9 @@ import type { ChatActionHost, MapTabRequest } from '../chat/send/ChatActionButto
 import { ChatSendPipeline } from '../chat/send/ChatSendPipeline';
 import type { NavigatorState } from '../ui/navigator';
 import type { DigestScreenHost } from './digests/mainScreenDigests';
+import { MainScreenOpens as O } from './opens/mainScreenOpens';
+import type { OpensScreenHost } from './opens/mainScreenOpens';
+import { _scheduleRoutineNotifications } from './routines/mainScreenRoutines';
 import { MainScreenMembers as M } from './mainScreenMembers';
 import type { MileageScreenHost } from './mileage/mainScreenMileage';
 import {
@@ -62,7 +65,6 @@ import {
 import type { MainScreenTourRefs, TourScreenHost, UpdateScreenHost } from './tour/mainScreenTour';
 import type { FeatureTourStep, Rect } from '../account/FeatureTourService';
 import { mainScreenRuntime } from './mainScreenRuntime';
-import { MainScreenPlaceholders as P } from './mainScreenPlaceholders';
 import {
   initialHubValues,
   onEveningConfirmHomeTap,
@@ -96,6 +98,8 @@ export interface MapTabArgs {
 /** What the screen asks of the page around it: toasts, the clear dialog, frames. */
 export interface MainScreenUi {
   showToast(text: string, durationMs: number): void;
+  /** A toast with one action; with `staysUntilClosed` it outlasts its duration. True when the action was tapped. */
+  showActionToast(text: string, o: { action: string; durationMs: number; staysUntilClosed: boolean }): Promise<boolean>;
   confirmClearChat(): Promise<boolean>;
 }
 
@@ -187,7 +191,9 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     telemetryInsightMemory: newTelemetryInsightMemory(),
   };
   private unsubscribeLifecycle: (() => void) | null = null;
-  private readonly onOsago = () => P._onOsagoJobChanged(this);
+  private readonly onOsago = () => O._onOsagoJobChanged(this.opensHost);
+  private unsubscribeWidget: (() => void) | null = null;
+  private _lastOsagoNotifiedHash: string | null = null;
 
   readonly hintIndex = new ValueNotifier<number>(0);
   _trackerDeviceType: string | null = null;
@@ -453,9 +459,9 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   initState(): void {
     const c = clock();
     this._mounted = true;
-    P._registerWidgetChannelHandler(this);
-    void quietly(() => P._consumePendingOpenTab(this));
-    mainScreenRuntime.onPushOpenRequested = () => void quietly(() => P._consumePendingPushOpen(this));
+    this.unsubscribeWidget = O._registerWidgetChannelHandler(this.opensHost);
+    void quietly(() => O._consumePendingOpenTab(this.opensHost, { clear: false }));
+    mainScreenRuntime.onPushOpenRequested = () => void this.consumePendingPushOpenLater();
     mainScreenRuntime.onChatStorageUpdated = () => {
       if (this._mounted) void this._mergeChatFromStorage();
     };
@@ -493,9 +499,9 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       GARAGE_MS,
     );
     this._friendSosTimer = c.setInterval(() => {
-      if (mainScreenRuntime.isAppInForeground) void quietly(() => P._pollFriendSos(this));
+      if (mainScreenRuntime.isAppInForeground) void quietly(() => O._pollFriendSos(this.opensHost));
     }, FRIEND_SOS_MS);
-    void quietly(() => P._pollFriendSos(this));
+    void quietly(() => O._pollFriendSos(this.opensHost));
     this._startPlaceGeofenceTimer();
     void quietly(() => this.deps.voice.initTts());
   }
@@ -527,8 +533,8 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     void this.member((h) => M._refreshAppUpdateBadge(h));
     await this._restoreLastMainTab();
     if (!this._mounted) return;
-    await quietly(() => P._consumePendingPushOpen(this));
-    await quietly(() => P._consumePendingOpenTab(this));
+    await quietly(() => O._consumePendingPushOpen(this.opensHost));
+    await quietly(() => O._consumePendingOpenTab(this.opensHost));
     if (!this._mounted) return;
 
     const { auth } = this.deps;
@@ -587,7 +593,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
         if (this._mounted) void this._restartChatTelemetryTimer();
       }, TELEMETRY_AFTER_DIGESTS_MS);
     }
-    void quietly(() => P._initPushNotifications(this));
+    void quietly(() => O._initPushNotifications(this.opensHost));
     void this.member((h) => M._tickGarageActivity(h, { notify: false }));
   }
 
@@ -629,8 +635,16 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     void this.member((h) => M._samplePhoneDayKm(h));
     void this.member((h) => M._maybePushChatDigestsOnResume(h));
     void this.member((h) => M._tickGarageActivity(h, { notify: false }));
-    void quietly(() => P._consumePendingPushOpen(this));
+    void this.consumePendingPushOpenLater();
     void this.mergeThenSave();
+  }
+
+  /** A tap's open outside the start-up sequence: the store may not be loaded yet. */
+  private consumePendingPushOpenLater(): Promise<void> {
+    return quietly(async () => {
+      await this._ensurePrefs();
+      if (this._mounted) await O._consumePendingPushOpen(this.opensHost);
+    });
   }
 
   private async mergeThenSave(): Promise<void> {
@@ -644,6 +658,8 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     mainScreenRuntime.onPushOpenRequested = null;
     mainScreenRuntime.onChatStorageUpdated = null;
     OsagoCalculationJobService.instance.removeListener(this.onOsago);
+    this.unsubscribeWidget?.();
+    this.unsubscribeWidget = null;
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
     c.clearTimeout(this._persistChatTimer);
@@ -1158,6 +1174,72 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       set widgetTelemetryRefreshRunning(v) {
         j.widgetTelemetryRefreshRunning = v;
       },
+    };
+  }
+
+  // ---- opens from notifications and the widget, and the car switch ----
+
+  /** Another car in place of the current one: its own chat, mood, map and data from now on. */
+  private adoptCar(car: Car): void {
+    this._car = car;
+    this._messages = [];
+    this._hub = { ...this._hub, hubMood: null, hubMoodText: null };
+    this._releaseMapTab();
+    this._dataRevision += 1;
+    this._partsSearchCarId = null;
+    this.notifyListeners();
+  }
+
+  private readonly opensHost: OpensScreenHost = this.opensScreenHost();
+
+  private opensScreenHost(): OpensScreenHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the view's accessors read this screen's fields
+    const s = this;
+    return {
+      get car() {
+        return s._car;
+      },
+      get prefs() {
+        return s._prefs ?? preferences();
+      },
+      isShown: () => s._mounted,
+      get signIn() {
+        return { api: s.deps.auth.api, isOfflineStyleAccount: s.isLocalAccount };
+      },
+      get accessToken() {
+        return s.deps.auth.accessToken;
+      },
+      get userId() {
+        return s.deps.auth.userId;
+      },
+      get email() {
+        return s._prefs ? s.userEmail(s._prefs) : null;
+      },
+      showTab: (tab, chatOpen) => s.setTab(tab, chatOpen),
+      rebuildMapTab: () => {
+        s._mapOpenSerial += 1;
+        s._releaseMapTab();
+      },
+      afterFrame: (work) => s.afterFrame(work),
+      scrollChatToEnd: () => s.scrollToBottom(),
+      restartChatTelemetryTimer: () => s._restartChatTelemetryTimer(),
+      mergeChatFromStorage: () => s._mergeChatFromStorage(),
+      tickSocialEngagement: () => s.member((h) => M._tickSocialEngagement(h)),
+      flushPersistChat: () => s._flushPersistChat(),
+      bindUnits: (carId, fromServer) => s.deps.units.bindCar(carId, { fromServer }),
+      adoptCar: (car) => s.adoptCar(car),
+      loadLocalCarProfile: () => s._loadLocalCarProfile(),
+      refreshBondScore: () => quietly(() => s._refreshBondScore()),
+      scheduleRoutineNotifications: () => s.member((h) => _scheduleRoutineNotifications(h)),
+      get lastOsagoNotifiedHash() {
+        return s._lastOsagoNotifiedHash;
+      },
+      set lastOsagoNotifiedHash(hash) {
+        s._lastOsagoNotifiedHash = hash;
+      },
+      showOsagoToast: (text, durationMs) =>
+        s.deps.ui.showActionToast(text, { action: 'Открыть', durationMs, staysUntilClosed: true }),
+      push: (page) => s.push(page),
     };
   }
 

@@ -275,8 +275,10 @@ function MapEngineView({
 
   useEffect(() => {
     if (!engine) return;
-    if (kind === 'vector') engine.setObjects(state._yandexMapObjectsForView());
-    else engine.setRasterContent(state._buildRasterContent(width));
+    if (kind === 'vector') {
+      engine.setObjects(state._yandexMapObjectsForView());
+      engine.setMovingPlacemark?.(state._vectorMovingPlacemark());
+    } else engine.setRasterContent(state._buildRasterContent(width));
   });
 
   return (

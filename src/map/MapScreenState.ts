@@ -20,6 +20,7 @@ import type {
   CameraPosition,
   LatLon,
   MapEngine,
+  MovingPlacemark,
   PlacemarkImage,
   RasterContent,
   ScreenOffset,
@@ -33,14 +34,14 @@ import { carMarkerCompositeBitmap } from './car/carFigure';
 import type { PoiResult } from './rasterMarkers';
 import { buildRasterMapMarkers, buildRasterPolylines } from './rasterMarkers';
 import type { SosAlertPoint, VectorObject, VectorObjectsInput } from './vectorObjects';
-import { VectorObjectsCache } from './vectorObjects';
+import { VectorObjectsCache, replayCarPlacemark } from './vectorObjects';
 import { MapSosLayer } from './sos/MapSosLayer';
 import type { SosLayerUi } from './sos/MapSosLayer';
 import { sosLayerUi } from './sos/sosUi';
 import { MapCommunityLayer } from './community/MapCommunityLayer';
 import type { CommunityLayerUi } from './community/MapCommunityLayer';
 import { communityLayerUi } from './community/communityUi';
-import { TrackFeature } from './tracks/TrackFeature';
+import { TRACK_FIT_PADDING, TrackFeature } from './tracks/TrackFeature';
 import type { TrackPointData } from './tracks/trackData';
 import { trackTapMarkers } from './tracks/trackMarkers';
 import { showTrackPointDetails } from './tracks/TrackPointSheet';
@@ -160,8 +161,8 @@ export class MapScreenState extends ChangeNotifier {
     moveCamera: (point, zoom) => this._moveCameraTo(point.lat, point.lon, zoom),
     fitTrack: (points) => {
       // The vector view frames a loaded track too, so the owner sees what was asked for.
-      if (this._isYandexMapProvider()) this._vectorMapController?.fit(points, 32);
-      else this._runWhenRasterMapReady(() => this._rasterMapController?.fit(points, 32));
+      if (this._isYandexMapProvider()) this._vectorMapController?.fit(points, TRACK_FIT_PADDING);
+      else this._runWhenRasterMapReady(() => this._rasterMapController?.fit(points, TRACK_FIT_PADDING));
     },
     follow: (point) => void this._followTrackReplayCamera(point),
     toast: (text) => this.toast(text, 4000),
@@ -1033,6 +1034,16 @@ export class MapScreenState extends ChangeNotifier {
 
   _yandexMapObjectsForView(): readonly VectorObject[] {
     return this._vectorObjects.forView(this._vectorInput());
+  }
+
+  _vectorMovingPlacemark(): MovingPlacemark | null {
+    return replayCarPlacemark({
+      carId: this.car.id,
+      replayShown: this.tracks.replayShown,
+      replayPoint: this.tracks.replayPoint,
+      mapIconsReady: this._mapIconsReady,
+      carPlacemarkIcon: this._icons.carPlacemarkIcon,
+    });
   }
 
   /** The key of the vector view: it is made anew once when the icons become ready. */

@@ -3,6 +3,7 @@ import { SavedPlace } from './SavedPlace';
 import type { PlacemarkImage } from './engines/MapEngine';
 import type { VectorObjectsInput } from './vectorObjects';
 import {
+  replayCarPlacemark,
   VectorObjectsCache,
   buildYandexMapObjects,
   dedupeYandexMapObjects,
@@ -13,6 +14,8 @@ import {
 
 const img = (key: string): PlacemarkImage => ({ key, png: new Uint8Array([1]), width: 10, height: 10, pixelRatio: 2 });
 const noop = () => undefined;
+const P1 = { lat: 55.61, lon: 37.51 };
+const P2 = { lat: 55.62, lon: 37.52 };
 
 function input(patch: Partial<VectorObjectsInput> = {}): VectorObjectsInput {
   return {
@@ -128,11 +131,23 @@ describe('the vector object list', () => {
     });
   });
 
-  it('while a replay is shown: one car at the replay position that takes no tap, no other cars', () => {
-    const list = buildYandexMapObjects(input({ replayShown: true, replayPoint: { lat: 9, lon: 9 } }));
-    const cars = list.filter((o) => o.id.startsWith('car_location'));
-    expect(cars).toHaveLength(1);
-    expect(cars[0]).toMatchObject({ id: 'car_location_7', point: { lat: 9, lon: 9 }, onTap: undefined });
+  it('while a replay is shown: no car in the list, the moving car at the replay position without a tap', () => {
+    const replay = input({ replayShown: true, replayPoint: { lat: 9, lon: 9 } });
+    expect(buildYandexMapObjects(replay).filter((o) => o.id.startsWith('car_location'))).toEqual([]);
+    const car = replayCarPlacemark(replay);
+    expect(car).toMatchObject({ id: 'car_location_7', point: { lat: 9, lon: 9 }, image: replay.carPlacemarkIcon });
+    expect(car).not.toHaveProperty('onTap');
+  });
+
+  it.each([
+    ['no replay', { replayShown: false, replayPoint: { lat: 9, lon: 9 } }],
+    ['a replay without a position yet', { replayShown: true, replayPoint: null }],
+    ['icons not ready', { replayShown: true, replayPoint: { lat: 9, lon: 9 }, mapIconsReady: false }],
+  ])('%s: no moving car, and the list keeps the car at its own position', (_name, patch) => {
+    const s = input(patch);
+    expect(replayCarPlacemark(s)).toBeNull();
+    if (s.mapIconsReady)
+      expect(buildYandexMapObjects(s).find((o) => o.id === 'car_location_7')).toMatchObject({ point: s.carPoint });
   });
 
   it.each([
@@ -186,6 +201,12 @@ describe('the signature cache', () => {
     expect(cache.forView(input({ carPoint: { lat: 55.500001, lon: 37.5 } }))).toBe(first);
     const moved = cache.forView(input({ carPoint: { lat: 55.6, lon: 37.5 } }));
     expect(moved).not.toBe(first);
+    // A replay tick moves only the view's moving car: the list stays.
+    const replaying = cache.forView(input({ carPoint: { lat: 55.6, lon: 37.5 }, replayShown: true, replayPoint: P1 }));
+    expect(cache.forView(input({ carPoint: { lat: 55.6, lon: 37.5 }, replayShown: true, replayPoint: P2 }))).toBe(
+      replaying,
+    );
+    cache.forView(input({ carPoint: { lat: 55.6, lon: 37.5 } }));
     cache.invalidate();
     const rebuilt = cache.forView(input({ carPoint: { lat: 55.6, lon: 37.5 } }));
     expect(rebuilt).not.toBe(moved);
@@ -195,7 +216,6 @@ describe('the signature cache', () => {
   it.each([
     ['the car id', { carId: 8 }],
     ['the replay flag', { replayShown: true }],
-    ['the replay position', { replayPoint: { lat: 1, lon: 1 } }],
     ['the icons becoming ready', { carPlacemarkIcon: null }],
     ['the track length', { trackPointCount: 4 }],
     ['the saved places', { savedPlaces: [] }],
@@ -221,8 +241,6 @@ describe('the signature cache', () => {
           ],
         }),
       ),
-    ).toBe(
-      'c7_pnull_null_rfalse_null_null_itrue_t3_s2_pcnull_null_w2_menull_null_co1_sos3:55.1235,37.1000|4:1.0000,2.0000',
-    );
+    ).toBe('c7_pnull_null_rfalse_itrue_t3_s2_pcnull_null_w2_menull_null_co1_sos3:55.1235,37.1000|4:1.0000,2.0000');
   });
 });

@@ -1,7 +1,7 @@
 // The vector view's object list: which objects, in which order, with which ids and looks, and the
 // signature cache that hands the view the same list while nothing it shows has changed.
 import type { SavedPlace } from './SavedPlace';
-import type { LatLon, PlacemarkImage, VectorMapObject } from './engines/MapEngine';
+import type { LatLon, MovingPlacemark, PlacemarkImage, VectorMapObject } from './engines/MapEngine';
 import { savedPlaceEmoji } from './mapFeatureSlots';
 import { placeIconKey } from './places/placeLooks';
 
@@ -96,10 +96,10 @@ function num(value: number): string {
 
 export function buildYandexMapObjects(s: VectorObjectsInput): VectorObject[] {
   const out: VectorObject[] = [];
+  // The replaying car is the view's moving placemark, not a member of the list.
   const replayPoint = s.replayShown ? s.replayPoint : null;
-  const carPoint = replayPoint ?? s.carPoint;
-  if (carPoint && s.mapIconsReady && s.carPlacemarkIcon) {
-    const tapPoint = s.carPoint;
+  const carPoint = s.carPoint;
+  if (!replayPoint && carPoint && s.mapIconsReady && s.carPlacemarkIcon) {
     out.push({
       kind: 'placemark',
       id: `car_location_${s.carId}`,
@@ -108,7 +108,7 @@ export function buildYandexMapObjects(s: VectorObjectsInput): VectorObject[] {
       anchor: [0.5, 0],
       scale: 1.8,
       opacity: 1,
-      onTap: s.replayShown || !tapPoint ? undefined : () => s.taps.car(tapPoint, s.carId),
+      onTap: s.replayShown ? undefined : () => s.taps.car(carPoint, s.carId),
     });
   }
   if (!replayPoint && s.mapIconsReady) {
@@ -207,6 +207,25 @@ export function buildYandexMapObjects(s: VectorObjectsInput): VectorObject[] {
   return out;
 }
 
+export type ReplayCarInput = Pick<
+  VectorObjectsInput,
+  'carId' | 'replayShown' | 'replayPoint' | 'mapIconsReady' | 'carPlacemarkIcon'
+>;
+
+/** The car at the replay position, which takes no tap; none while no replay is shown. */
+export function replayCarPlacemark(s: ReplayCarInput): MovingPlacemark | null {
+  if (!s.replayShown || !s.replayPoint || !s.mapIconsReady || !s.carPlacemarkIcon) return null;
+  return {
+    kind: 'placemark',
+    id: `car_location_${s.carId}`,
+    point: s.replayPoint,
+    image: s.carPlacemarkIcon,
+    anchor: [0.5, 0],
+    scale: 1.8,
+    opacity: 1,
+  };
+}
+
 const trackLineObjects = new WeakMap<TrackPolyline, { index: number; object: VectorObject }>();
 
 /** The same object for the same line, so the view can tell an unchanged track without reading it. */
@@ -242,7 +261,7 @@ function pair(p: LatLon | null, decimals: number): string {
 export function yandexMapObjectsCacheSignature(s: VectorObjectsInput): string {
   const sos = s.activeSosAlerts.map((a) => `${a.id}:${a.lat.toFixed(4)},${a.lon.toFixed(4)}`).join('|');
   return (
-    `c${s.carId}_p${pair(s.carPoint, 5)}_r${s.replayShown}_${pair(s.replayPoint, 5)}` +
+    `c${s.carId}_p${pair(s.carPoint, 5)}_r${s.replayShown}` +
     `_i${s.mapIconsReady && s.carPlacemarkIcon !== null}_t${s.trackPointCount}_s${s.savedPlaces.length}` +
     `_pc${pair(s.parkCase, 5)}_w${s.walkRoutePoints.length}_me${pair(s.myPoint, 5)}` +
     `_co${s.communityShownCount}_sos${sos}`

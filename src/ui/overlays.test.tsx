@@ -138,6 +138,20 @@ it('a toast without a duration stays until it is dismissed', () => {
   expect(document.querySelector('ion-toast')?.swipeGesture).toBe('vertical');
 });
 
+it('a toast with a close button stays until it is closed by it, and then settles false', async () => {
+  renderHost();
+  const closed = opened(() =>
+    showToast('ОСАГО: готовы предложения (3)', { durationMs: null, action: 'Открыть', closeButton: true }),
+  );
+  const close = await waitFor(() => {
+    const button = document.querySelector('ion-toast')?.shadowRoot?.querySelector('button[aria-label="Закрыть"]');
+    expect(button).not.toBeNull();
+    return button!;
+  });
+  await userEvent.click(close);
+  await waitFor(() => expect(closed.result()).toBe(false));
+});
+
 it('a toast settles true when its action is tapped, false when it is replaced or times out', async () => {
   renderHost();
   const tapped = opened(() => showToast('Расчёт ОСАГО готов', { action: 'Открыть' }));

@@ -2,6 +2,8 @@
 // promise of the person's choice. One host in the root renders whatever is open. The toast is
 // part of the first screens; the other elements are loaded when the first of them opens.
 import { IonToast } from '@ionic/react';
+import type { ToastButton } from '@ionic/react';
+import { close } from 'ionicons/icons';
 import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
@@ -96,12 +98,15 @@ export interface ToastOptions {
   color?: 'primary' | 'danger';
   /** The text of a button on the toast; tapping it closes the toast. */
   action?: string;
+  /** A close button beside the action, for a toast that stays until the person is done with it. */
+  closeButton?: boolean;
 }
 
 interface ToastEntry {
   id: number;
   text: string;
   action?: string;
+  closeButton?: boolean;
   color?: 'primary' | 'danger';
   persistent: boolean;
   closing: boolean;
@@ -261,6 +266,7 @@ class OverlayStore extends ChangeNotifier {
         id: this.nextId++,
         text,
         action: options.action,
+        closeButton: options.closeButton,
         color: options.color,
         persistent: options.durationMs === null,
         closing: false,
@@ -375,6 +381,13 @@ function SheetContent({ entry, container }: { entry: SheetEntry; container: HTML
 }
 
 /** Rendered once, inside IonApp, by the root. */
+function toastButtons(toast: ToastEntry): ToastButton[] | undefined {
+  const buttons: ToastButton[] = [];
+  if (toast.action !== undefined) buttons.push({ text: toast.action, handler: () => store.toastAction(toast.id) });
+  if (toast.closeButton) buttons.push({ icon: close, role: 'cancel', htmlAttributes: { 'aria-label': 'Закрыть' } });
+  return buttons.length > 0 ? buttons : undefined;
+}
+
 export function OverlayHost() {
   useListenable(store);
   const toast = store.toast;
@@ -393,11 +406,7 @@ export function OverlayHost() {
           color={toast.color}
           position="bottom"
           swipeGesture={toast.persistent ? 'vertical' : undefined}
-          buttons={
-            toast.action === undefined
-              ? undefined
-              : [{ text: toast.action, handler: () => store.toastAction(toast.id) }]
-          }
+          buttons={toastButtons(toast)}
           onDidDismiss={() => store.toastGone(toast.id)}
         />
       )}

@@ -13,8 +13,14 @@ import { clock } from '../../platform/clock';
 import type { TimerHandle } from '../../platform/clock';
 import { files } from '../../platform/files';
 import { preferences } from '../../platform/preferences';
-import { argb } from '../../ui/HubTheme';
-import { CAR_MOOD_LOOK, chatHeaderMoodText, currentMoodKind, vexoPanelMoodArtKey } from './chatHeaderMood';
+import { argb, useAppTheme } from '../../ui/HubTheme';
+import {
+  CAR_MOOD_LOOK,
+  chatHeaderMoodText,
+  currentMoodKind,
+  moodGlyphColor,
+  vexoPanelMoodArtKey,
+} from './chatHeaderMood';
 import type { CarMoodKind } from './chatHeaderMood';
 import './hub.css';
 
@@ -83,6 +89,7 @@ function tapScale(v: number): number {
 export function ChatHeader(props: ChatHeaderProps) {
   const { car, daysWithoutContact, overdueCount, onClearChat, onOpenProfile } = props;
   const auth = useAuth();
+  const theme = useAppTheme();
   const [customAvatarPath, setCustomAvatarPath] = useState<string | null>(null);
   const [cartoon, setCartoon] = useState<{ path: string | null; key: string }>({ path: null, key: '' });
   const [tapValue, setTapValue] = useState(0);
@@ -178,7 +185,7 @@ export function ChatHeader(props: ChatHeaderProps) {
       <div className="cv-chat-header__text">
         <div className="cv-chat-header__title">{title}</div>
         <div className="cv-chat-header__mood">
-          <MoodGlyphIcon glyph={look.glyph} color={argb(look.neon)} size={18} />
+          <MoodGlyphIcon glyph={look.glyph} color={moodGlyphColor(look.neon, theme.scaffoldBackground)} size={18} />
           <span className="cv-chat-header__mood-text" data-testid="chat-header-mood">
             {moodText}
           </span>

@@ -1,4 +1,12 @@
-import { chatHeaderMoodText, currentMoodKind, vexoPanelMoodArtKey } from './chatHeaderMood';
+import { contrastRatio, darkAppTheme, lightAppTheme } from '../../ui/HubTheme';
+import {
+  CAR_MOOD_KINDS,
+  CAR_MOOD_LOOK,
+  chatHeaderMoodText,
+  currentMoodKind,
+  moodGlyphColor,
+  vexoPanelMoodArtKey,
+} from './chatHeaderMood';
 import type { ChatHeaderMoodInputs } from './chatHeaderMood';
 
 const base: ChatHeaderMoodInputs = { daysWithoutContact: 0, overdueCount: 0 };
@@ -47,3 +55,34 @@ describe('chat header mood', () => {
     expect(vexoPanelMoodArtKey(key, score, 2, 0)).toBe(art);
   });
 });
+
+describe('mood mark colour', () => {
+  const pages = { light: lightAppTheme.scaffoldBackground, dark: darkAppTheme.scaffoldBackground };
+  const cases = CAR_MOOD_KINDS.flatMap((mood) => (['light', 'dark'] as const).map((scheme) => [mood, scheme] as const));
+
+  it.each(cases)('%s on the %s page stands out at 4.5:1 at least', (mood, scheme) => {
+    const page = pages[scheme];
+    const shown = moodGlyphColor(CAR_MOOD_LOOK[mood].neon, page);
+    expect(contrastRatio(opaque(shown), opaque(page))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keeps a colour that already stands out: the amber calm face on the dark page', () => {
+    expect(moodGlyphColor(0xffffc107, pages.dark)).toBe('#ffc107');
+  });
+
+  it('lightens the dim red moon on the dark page, and it stays red', () => {
+    const c = opaque(moodGlyphColor(0xff6d1b1b, pages.dark));
+    const [r, g, b] = [(c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff];
+    expect(r).toBeGreaterThan(0x6d);
+    expect(r).toBeGreaterThan(g);
+    expect(g).toBe(b);
+  });
+
+  it('keeps the mark as it is on a page it cannot read', () => {
+    expect(moodGlyphColor(0xff6d1b1b, 'var(--cv-page)')).toBe('#6d1b1b');
+  });
+});
+
+function opaque(css: string): number {
+  return (0xff000000 | Number.parseInt(css.slice(1), 16)) >>> 0;
+}

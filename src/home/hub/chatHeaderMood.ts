@@ -1,6 +1,7 @@
 // Which mood the chat header shows and in which words: a forced alert of the last unasked
 // message first, then the bond's own mood word, then the score.
 import type { BondMood } from '../../persona/CarBondService';
+import { argb, contrastRatio } from '../../ui/HubTheme';
 
 /** The car's mood as the header, the hub and the unasked messages use it. */
 export type CarMoodKind = BondMood;
@@ -72,4 +73,35 @@ export function vexoPanelMoodArtKey(
 ): string {
   const key = (moodKey ?? '').trim().toLowerCase();
   return key !== '' ? key : moodFromBond(bondScore, daysWithoutContact, overdueCount);
+}
+
+/**
+ * The mark tells the mood beside its words, so it is held to the words' own 4.5:1; the dim moods'
+ * reds fall to about 1.5:1 on the dark page.
+ */
+const GLYPH_CONTRAST = 4.5;
+const WHITE = 0xffffffff;
+const BLACK = 0xff000000;
+
+function mix(from: number, to: number, t: number): number {
+  const channel = (shift: number) =>
+    Math.round(((from >>> shift) & 0xff) * (1 - t) + ((to >>> shift) & 0xff) * t) << shift;
+  return (0xff000000 | channel(16) | channel(8) | channel(0)) >>> 0;
+}
+
+/**
+ * The mood mark's colour on a page of `pageCss` ("#rrggbb"): its own colour where it stands out,
+ * else that colour lightened (dark page) or darkened (light page) just enough.
+ */
+export function moodGlyphColor(neon: number, pageCss: string): string {
+  const hex = /^#([0-9a-f]{6})$/i.exec(pageCss.trim());
+  if (!hex) return argb(neon);
+  const page = (0xff000000 | Number.parseInt(hex[1], 16)) >>> 0;
+  if (contrastRatio(neon, page) >= GLYPH_CONTRAST) return argb(neon);
+  const toward = contrastRatio(WHITE, page) >= contrastRatio(BLACK, page) ? WHITE : BLACK;
+  for (let step = 1; step <= 20; step += 1) {
+    const mixed = mix(neon, toward, step / 20);
+    if (contrastRatio(mixed, page) >= GLYPH_CONTRAST) return argb(mixed);
+  }
+  return argb(toward);
 }

@@ -9,10 +9,14 @@ import type { PanelRow } from './telemetryRows';
 import './car.css';
 
 export function TelemetryLinkChip({ chip }: { chip: LinkChip }) {
+  // The quiet link's orange reads at under 4:1 on the chip's white; the text is a shade darker.
   return (
     <span
       className="cv-map-link-chip"
-      style={{ color: chip.color, borderColor: `color-mix(in srgb, ${chip.color} 45%, transparent)` }}
+      style={{
+        color: `color-mix(in srgb, ${chip.color} 85%, black)`,
+        borderColor: `color-mix(in srgb, ${chip.color} 45%, transparent)`,
+      }}
       data-testid="map-link-chip"
     >
       {chip.text}

@@ -69,6 +69,16 @@ export type VectorMapObject =
       dash: readonly [number, number] | null;
     };
 
+export type MovingPlacemark = Omit<Extract<VectorMapObject, { kind: 'placemark' }>, 'onTap'>;
+
+/** Room kept free at each edge of the view, in CSS pixels. */
+export interface EdgePadding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 export type RasterMarkerContent =
   { kind: 'image'; image: PlacemarkImage } | { kind: 'label'; text: string; color: number };
 
@@ -112,7 +122,7 @@ export interface MapEngine {
   camera(): CameraPosition | null;
   moveCamera(move: CameraMove): Promise<void>;
   /** Frames every point with a margin in logical pixels. */
-  fit(points: readonly LatLon[], padding: number): void;
+  fit(points: readonly LatLon[], padding: number | EdgePadding): void;
   /** Offset from the view's top left, or none before layout. */
   screenOffset(point: LatLon): ScreenOffset | null;
   /** Every camera change; `finished` is true once a move or gesture has come to rest. */
@@ -120,6 +130,11 @@ export interface MapEngine {
   onLongPress(listener: (point: LatLon) => void): () => void;
   /** Vector view: the object list (the same instance means nothing changed). */
   setObjects(objects: readonly VectorMapObject[]): void;
+  /**
+   * Vector view: a placemark that moves every frame (the replaying car), kept apart from the object
+   * list so that moving it re-sends no source and redraws no map; none removes it.
+   */
+  setMovingPlacemark?(placemark: MovingPlacemark | null): void;
   /**
    * Vector view: the phone's own position layer, fed with fixes while it is on; its pin is `image`
    * (no direction arrow), the accuracy circle stays the view's own.

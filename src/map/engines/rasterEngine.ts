@@ -6,6 +6,7 @@ import { MapConfig } from '../../config/mapConfig';
 import type {
   CameraMove,
   CameraPosition,
+  EdgePadding,
   LatLon,
   MapEngine,
   MapEngineOptions,
@@ -112,11 +113,13 @@ class RasterEngine implements MapEngine {
     return Promise.resolve();
   }
 
-  fit(points: readonly LatLon[], padding: number): void {
+  fit(points: readonly LatLon[], padding: number | EdgePadding): void {
     if (points.length === 0) return;
+    const edges =
+      typeof padding === 'number' ? { top: padding, right: padding, bottom: padding, left: padding } : padding;
     this.map.fitBounds(
       points.map((p) => [p.lat, p.lon] as [number, number]),
-      { padding: [padding, padding], animate: false },
+      { paddingTopLeft: [edges.left, edges.top], paddingBottomRight: [edges.right, edges.bottom], animate: false },
     );
   }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { geolocation } from '../../platform/geolocation';
 import type { MemoryGeolocation } from '../../platform/geolocation';
 import type { Map as MlMap } from 'maplibre-gl';
-import type { PlacemarkImage, VectorMapObject } from './MapEngine';
+import type { MovingPlacemark, PlacemarkImage, VectorMapObject } from './MapEngine';
 import { VectorEngine } from './vectorEngine';
 
 /** The parts of MapLibre's map the view uses, recording what it is sent. */
@@ -62,11 +62,41 @@ async function settled() {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
+/** The DOM marker of the moving placemark, recording where it is put. */
+class FakeMarker {
+  readonly element = { src: '', style: {} as Record<string, string> };
+  at: [number, number] | null = null;
+  offset: [number, number] | null = null;
+  removed = false;
+  setLngLat(at: [number, number]) {
+    this.at = at;
+  }
+  setOffset(offset: [number, number]) {
+    this.offset = offset;
+  }
+  getElement() {
+    return this.element as unknown as HTMLElement;
+  }
+  remove() {
+    this.removed = true;
+  }
+}
+
 function engine() {
   const map = new FakeLibreMap();
-  const view = new VectorEngine(map as unknown as MlMap, 2, () => Promise.resolve({} as ImageBitmap));
+  const markers: FakeMarker[] = [];
+  const view = new VectorEngine(
+    map as unknown as MlMap,
+    2,
+    () => Promise.resolve({} as ImageBitmap),
+    () => {
+      const m = new FakeMarker();
+      markers.push(m);
+      return m;
+    },
+  );
   map.load();
-  return { map, view };
+  return { map, view, markers };
 }
 
 describe('the vector view sends only what changed', () => {
@@ -124,6 +154,40 @@ describe('the vector view sends only what changed', () => {
     await settled();
     expect(reads).toBe(1);
     expect(map.sent.filter((k) => k === 'line_track')).toHaveLength(1);
+  });
+});
+
+describe('the moving placemark', () => {
+  const moving = (lat: number, key = 'car') => ({ ...car(lat), image: { ...image, key } }) as MovingPlacemark;
+
+  it('moves one marker in place, at the symbol layer size and anchor, and sends no source', async () => {
+    const { map, view, markers } = engine();
+    view.setObjects([track]);
+    await settled();
+    view.setMovingPlacemark(moving(55));
+    view.setMovingPlacemark(moving(55.2));
+    await settled();
+    expect(markers).toHaveLength(1);
+    const [m] = markers;
+    expect(m.at).toEqual([37, 55.2]);
+    // 50 × 20 logical pixels scaled 1.8, its top centre on the point.
+    expect([m.element.style.width, m.element.style.height, m.offset]).toEqual(['90px', '36px', [-45, -0]]);
+    expect(map.sent).toEqual(['line_track']);
+  });
+
+  it('takes a new image, and is removed with none and made anew after', () => {
+    const { view, markers } = engine();
+    view.setMovingPlacemark(moving(55));
+    const first = markers[0].element.src;
+    view.setMovingPlacemark(moving(55, 'car_dark'));
+    expect(markers[0].element.src).not.toBe(first);
+    view.setMovingPlacemark(null);
+    expect(markers[0].removed).toBe(true);
+    view.setMovingPlacemark(moving(56));
+    expect(markers).toHaveLength(2);
+    expect(markers[1].at).toEqual([37, 56]);
+    view.dispose();
+    expect(markers[1].removed).toBe(true);
   });
 });
 

@@ -5,15 +5,18 @@ import type { GeoJSONSource, Map as MlMap, MapMouseEvent, MapTouchEvent } from '
 import { MapConfig } from '../../config/mapConfig';
 import { clock, withTimeout } from '../../platform/clock';
 import { geolocation } from '../../platform/geolocation';
+import { setE2EProbe } from '../../ui/e2eProbes';
 import type { TimerHandle } from '../../platform/clock';
 import { MapIconCache } from '../mapIcons';
 import { circlePolygon } from './geometry';
 import type {
   CameraMove,
   CameraPosition,
+  EdgePadding,
   LatLon,
   MapEngine,
   MapEngineOptions,
+  MovingPlacemark,
   PlacemarkImage,
   RasterContent,
   ScreenOffset,
@@ -30,6 +33,21 @@ interface UserLayer {
   image: PlacemarkImage | null;
   fix: { point: LatLon; accuracyM: number | null; atMs: number } | null;
   timer: TimerHandle | undefined;
+}
+
+/** The DOM marker that carries the moving placemark: moving it is a CSS transform, not a map frame. */
+export interface MovingMarkerView {
+  setLngLat(at: [number, number]): unknown;
+  setOffset(offset: [number, number]): unknown;
+  getElement(): HTMLElement;
+  remove(): unknown;
+}
+
+interface MovingMarker {
+  view: MovingMarkerView;
+  imageKey: string;
+  look: string;
+  revoke: () => void;
 }
 
 type Feature = { type: 'Feature'; id?: number; geometry: unknown; properties: Record<string, unknown> };
@@ -74,9 +92,20 @@ export async function createVectorEngine(
     attributionControl: { compact: false, customAttribution: settings.vectorAttribution },
     pitchWithRotate: true,
   });
-  return new VectorEngine(map, options.pixelRatio, (png) =>
-    createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' })),
+  const engine = new VectorEngine(
+    map,
+    options.pixelRatio,
+    (png) => createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' })),
+    () => {
+      const element = container.ownerDocument.createElement('img');
+      element.alt = '';
+      element.style.pointerEvents = 'none';
+      return new maplibre.Marker({ element, anchor: 'top-left' }).setLngLat([0, 0]).addTo(map);
+    },
   );
+  // End-to-end roads find a drawn point on the canvas through the view's own projection.
+  setE2EProbe('vectorMap', engine);
+  return engine;
 }
 
 /** Exported for its tests, which hand it a stand-in of the library's map. */
@@ -93,11 +122,13 @@ export class VectorEngine implements MapEngine {
   private pressTimer: TimerHandle | undefined;
   private disposed = false;
   private userLayer: UserLayer | null = null;
+  private moving: MovingMarker | null = null;
 
   constructor(
     private readonly map: MlMap,
     private readonly pixelRatio: number,
     private readonly decode: (png: Uint8Array) => Promise<ImageBitmap>,
+    private readonly makeMarker: () => MovingMarkerView,
   ) {
     this.ready = new Promise((resolve) => map.once('load', () => resolve()));
     map.on('move', () => this.emitCamera(false));
@@ -154,7 +185,7 @@ export class VectorEngine implements MapEngine {
     });
   }
 
-  fit(points: readonly LatLon[], padding: number): void {
+  fit(points: readonly LatLon[], padding: number | EdgePadding): void {
     if (points.length === 0) return;
     const lons = points.map((p) => p.lon);
     const lats = points.map((p) => p.lat);
@@ -184,6 +215,46 @@ export class VectorEngine implements MapEngine {
 
   setRasterContent(content: RasterContent): void {
     void content;
+  }
+
+  setMovingPlacemark(placemark: MovingPlacemark | null): void {
+    if (this.disposed) return;
+    if (!placemark) {
+      this.dropMoving();
+      return;
+    }
+    let moving = this.moving;
+    if (!moving) {
+      moving = this.moving = { view: this.makeMarker(), imageKey: '', look: '', revoke: () => undefined };
+    }
+    const { image, anchor, scale, opacity } = placemark;
+    const element = moving.view.getElement() as HTMLImageElement;
+    if (moving.imageKey !== image.key) {
+      moving.revoke();
+      const url = URL.createObjectURL(new Blob([image.png as BlobPart], { type: 'image/png' }));
+      moving.revoke = () => URL.revokeObjectURL(url);
+      moving.imageKey = image.key;
+      element.src = url;
+    }
+    // The symbol layer's sizing: the image's logical size times the scale, the anchor a fraction of it.
+    const w = image.width * scale;
+    const h = image.height * scale;
+    const look = `${w}_${h}_${anchor[0]}_${anchor[1]}_${opacity}`;
+    if (moving.look !== look) {
+      moving.look = look;
+      element.style.width = `${w}px`;
+      element.style.height = `${h}px`;
+      element.style.opacity = String(opacity);
+      moving.view.setOffset([-anchor[0] * w, -anchor[1] * h]);
+    }
+    moving.view.setLngLat([placemark.point.lon, placemark.point.lat]);
+  }
+
+  private dropMoving(): void {
+    if (!this.moving) return;
+    this.moving.revoke();
+    this.moving.view.remove();
+    this.moving = null;
   }
 
   setObjects(objects: readonly VectorMapObject[]): void {
@@ -446,6 +517,7 @@ export class VectorEngine implements MapEngine {
     this.disposed = true;
     if (this.userLayer?.timer !== undefined) clock().clearInterval(this.userLayer.timer);
     this.userLayer = null;
+    this.dropMoving();
     this.cancelPress();
     this.cameraListeners.clear();
     this.pressListeners.clear();

@@ -7,7 +7,7 @@ import { clock } from '../../platform/clock';
 import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotService';
 import { TelemetryTrackLoader } from '../../telemetry/TelemetryTrackLoader';
 import { setE2EProbe } from '../../ui/e2eProbes';
-import type { LatLon } from '../engines/MapEngine';
+import type { EdgePadding, LatLon } from '../engines/MapEngine';
 import type { TrackTapPoint } from '../vectorObjects';
 import type { DrawnTrack, DrawnTrackTap, PreparedTrack, TrackPeriod, TrackPointData } from './trackData';
 import {
@@ -34,6 +34,11 @@ export const REPLAY_RATES = [1, 2, 4] as const;
 export const FOLLOW_EVERY_MS = 900;
 export const LOCAL_ONLY_TEXT = 'Трек доступен только при подключении к серверу';
 export const EXPIRED_TEXT = 'Сессия истекла. Пожалуйста, войдите заново.';
+/**
+ * A framed track keeps 32 px from the view's edges and stays above the bottom track bar, which
+ * sits 80 px over the view's bottom and is about 120 px tall (tracks.css).
+ */
+export const TRACK_FIT_PADDING: EdgePadding = { top: 32, right: 32, bottom: 80 + 120 + 16, left: 32 };
 
 export interface TrackHost {
   isMounted(): boolean;
@@ -49,7 +54,7 @@ export interface TrackHost {
   closeTelemetryPanel(): void;
   setCarPoint(point: LatLon): void;
   moveCamera(point: LatLon, zoom: number): Promise<void>;
-  /** Frame the points with a 32 px margin. */
+  /** Frame the points, clear of the view's edges and of the bottom track bar. */
   fitTrack(points: readonly LatLon[]): void;
   /** Move the camera to the point keeping zoom and angles, without animation; errors ignored. */
   follow(point: LatLon): void;
@@ -425,7 +430,8 @@ export class TrackFeature {
     const point = trackReplayLerp(positions, this._segIndex, this._segT);
     this._progress = progressFromSegment(timeline, this._segIndex, this._segT);
     this._point = point;
-    this.changedReplay();
+    // Only the moving car and the bar follow a tick: the vector object list stays as it is.
+    this.host.changed();
     if (this._lastFollowAt === null || now - this._lastFollowAt >= FOLLOW_EVERY_MS) {
       this._lastFollowAt = now;
       if (this.host.isMounted() && this._shown) this.host.follow(point);

@@ -1,0 +1,43 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The insurance offers page (a stand-in until the calculation is built) and the toast that leads to it. */
+export class OsagoOffersPage {
+  readonly root: Locator;
+  readonly toast: Locator;
+
+  constructor(private readonly page: Page) {
+    this.root = page.getByTestId('placeholder-page').filter({ hasText: 'Предложения ОСАГО' });
+    this.toast = page.locator('ion-toast');
+  }
+
+  /** The job's finished calculation, as the insurance job would report it. */
+  async finishCalculation(carId: number, draftHash: string, selectable: boolean[], notice: string | null = null) {
+    await this.page.evaluate(
+      ([id, hash, flags, text]) =>
+        (
+          window as unknown as {
+            __carvexoE2E: { documents: { finishOsagoJob(...a: unknown[]): void } };
+          }
+        ).__carvexoE2E.documents.finishOsagoJob(id, hash, flags, text),
+      [carId, draftHash, selectable, notice] as const,
+    );
+  }
+
+  async expectToast(text: string): Promise<void> {
+    await expect(this.toast).toContainText(text);
+  }
+
+  toastButton(name: 'Открыть' | 'Закрыть'): Locator {
+    return this.toast.getByRole('button', { name, exact: true });
+  }
+
+  async expectShown(draftHash: string, offers: number): Promise<void> {
+    await expect(this.root).toBeVisible();
+    await expect(this.root.getByText(`Код расчёта: ${draftHash}`)).toBeVisible();
+    await expect(this.root.getByText(`Предложений: ${offers}`)).toBeVisible();
+  }
+
+  async back(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Назад' }).click();
+  }
+}

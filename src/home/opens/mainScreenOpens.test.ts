@@ -1,0 +1,432 @@
+import type { ReactElement } from 'react';
+import { SELECTED_CAR_ID_KEY } from '../../account/AuthProvider';
+import { DEMO_ACCESS_TOKEN, TEST2_ACCESS_TOKEN } from '../../account/localAccounts';
+import { ApiService } from '../../api/ApiService';
+import { Car } from '../../cars/Car';
+import { carsCacheStorageKey, saveCarsCache } from '../../cars/carsCache';
+import { OsagoJobPhase } from '../../documents/OsagoCalculationJobService';
+import type { OsagoJobState } from '../../documents/OsagoCalculationJobService';
+import { SosClient } from '../../map/SosClient';
+import { MemoryLocalNotifications, setLocalNotifications } from '../../platform/localNotifications';
+import { preferences } from '../../platform/preferences';
+import { widgetChannel } from '../../platform/widgetChannel';
+import type { MemoryWidgetChannel } from '../../platform/widgetChannel';
+import {
+  PENDING_CAR_ID_KEY,
+  PENDING_CHAT_BODY_KEY,
+  PENDING_OPEN_TAB_KEY,
+} from '../../proactive/CarPushNotificationService';
+import { CarBackgroundAlertService } from '../../telemetry/CarBackgroundAlertService';
+import { CarFcmService } from '../../telemetry/CarFcmService';
+import {
+  OsagoOffersScreen,
+  _consumePendingOpenTab,
+  _consumePendingPushOpen,
+  _initPushNotifications,
+  _onOsagoJobChanged,
+  _pollFriendSos,
+  _registerWidgetChannelHandler,
+  _switchToCarById,
+} from './mainScreenOpens';
+import type { OpensScreenHost } from './mainScreenOpens';
+
+const EMAIL = 'ivan@example.ru';
+const USER = 42;
+const lastochka = Car.fromJson({ id: 7, nickname: 'Ласточка', brand: 'Лада', model: 'Веста' });
+const zhuk = Car.fromJson({ id: 8, nickname: '', brand: 'Kia', model: 'Rio', use_miles: true });
+
+interface FakeHost extends OpensScreenHost {
+  car: Car;
+  shown: boolean;
+  log: string[];
+  frames: (() => void)[];
+  toasts: string[];
+  pages: ReactElement[];
+  tapOpen: boolean;
+}
+
+function fakeHost(over: Partial<Pick<FakeHost, 'accessToken' | 'userId'>> & { local?: boolean } = {}): FakeHost {
+  const token = over.accessToken === undefined ? 'tok' : over.accessToken;
+  const api = Object.assign(new ApiService(), { accessToken: token });
+  const log: string[] = [];
+  const done = (entry: string) => () => {
+    log.push(entry);
+    return Promise.resolve();
+  };
+  const host: FakeHost = {
+    car: lastochka,
+    prefs: preferences(),
+    shown: true,
+    log,
+    frames: [],
+    toasts: [],
+    pages: [],
+    tapOpen: false,
+    signIn: { api, isOfflineStyleAccount: over.local ?? false },
+    accessToken: token,
+    userId: over.userId === undefined ? USER : over.userId,
+    email: EMAIL,
+    isShown: () => host.shown,
+    showTab: (tab, chatOpen) => log.push(chatOpen ? `tab ${tab} with chat` : `tab ${tab}`),
+    rebuildMapTab: () => log.push('map anew'),
+    afterFrame: (work) => host.frames.push(work),
+    scrollChatToEnd: () => log.push('scroll'),
+    restartChatTelemetryTimer: done('telemetry'),
+    mergeChatFromStorage: () => {
+      log.push(`merge ${host.car.id}`);
+      return Promise.resolve();
+    },
+    tickSocialEngagement: done('social'),
+    flushPersistChat: () => {
+      log.push(`save ${host.car.id}`);
+      return Promise.resolve();
+    },
+    bindUnits: (carId, fromServer) => {
+      log.push(`units ${carId} ${fromServer ? 'miles' : 'km'}`);
+      return Promise.resolve();
+    },
+    adoptCar: (car) => {
+      log.push(`show ${car.id}`);
+      host.car = car;
+    },
+    loadLocalCarProfile: done('profile'),
+    refreshBondScore: done('bond'),
+    scheduleRoutineNotifications: done('plan'),
+    lastOsagoNotifiedHash: null,
+    showOsagoToast: (text) => {
+      host.toasts.push(text);
+      return Promise.resolve(host.tapOpen);
+    },
+    push: (page) => {
+      host.pages.push(page as ReactElement);
+      return Promise.resolve();
+    },
+  };
+  return host;
+}
+
+const widget = () => widgetChannel() as MemoryWidgetChannel;
+
+async function storePendingOpen(tab: string | null, carId: number | null): Promise<void> {
+  const prefs = preferences();
+  if (tab !== null) await prefs.setString(PENDING_OPEN_TAB_KEY, tab);
+  if (carId !== null) await prefs.setInt(PENDING_CAR_ID_KEY, carId);
+  await prefs.setString(PENDING_CHAT_BODY_KEY, 'Низкий заряд аккумулятора');
+}
+
+/** The frames the screen waited for, as a render would run them. */
+function runFrames(host: FakeHost): void {
+  for (const frame of host.frames.splice(0)) frame();
+}
+
+let host: FakeHost;
+
+beforeEach(async () => {
+  host = fakeHost();
+  await saveCarsCache(carsCacheStorageKey(EMAIL, USER), [lastochka, zhuk]);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('opening what a notification or the widget asked for', () => {
+  const SWITCH_TO_8 = ['save 7', 'units 8 miles', 'show 8', 'profile', 'bond'];
+  it.each<[string, (h: FakeHost) => Promise<void>, string[]]>([
+    [
+      'a notification of another car with "service": the switch, the tab, then that car’s chat',
+      async (h) => {
+        await storePendingOpen('service', 8);
+        await _consumePendingPushOpen(h);
+      },
+      [...SWITCH_TO_8, 'tab 2', 'telemetry', 'merge 8', 'merge 8'],
+    ],
+    [
+      'a notification of the same car without a tab: only the merge',
+      async (h) => {
+        await storePendingOpen(null, 7);
+        await _consumePendingPushOpen(h);
+      },
+      ['merge 7'],
+    ],
+    [
+      'a notification with "chat": the open chat, scrolled to its end, and a social tick',
+      async (h) => {
+        await storePendingOpen('chat', null);
+        await _consumePendingPushOpen(h);
+      },
+      ['tab 0 with chat', 'telemetry', 'merge 7', 'social', 'merge 7', 'scroll'],
+    ],
+    [
+      'the widget’s pending "  MAP ": the map built anew',
+      async (h) => {
+        widget().pendingOpenTab = '  MAP ';
+        await _consumePendingOpenTab(h);
+      },
+      ['map anew', 'tab 1', 'telemetry', 'merge 7', 'social'],
+    ],
+    [
+      'the widget’s pending "garage": the chat',
+      async (h) => {
+        widget().pendingOpenTab = 'garage';
+        await _consumePendingOpenTab(h);
+      },
+      ['tab 0 with chat', 'telemetry', 'merge 7', 'social', 'scroll'],
+    ],
+    [
+      'a failing widget channel: nothing',
+      async (h) => {
+        widget().pendingOpenTab = 'service';
+        widget().error = new Error('no native widget');
+        await _consumePendingOpenTab(h);
+      },
+      [],
+    ],
+    [
+      'the widget’s openTab call with "map": the chat, never the map',
+      (h) => {
+        _registerWidgetChannelHandler(h);
+        widget().openTab('map');
+        return Promise.resolve();
+      },
+      ['tab 0 with chat', 'telemetry', 'merge 7', 'social', 'scroll'],
+    ],
+    [
+      'the widget’s openTab call with " Service": the service tab, no social tick',
+      (h) => {
+        _registerWidgetChannelHandler(h);
+        widget().openTab(' Service');
+        return Promise.resolve();
+      },
+      ['tab 2', 'telemetry', 'merge 7'],
+    ],
+  ])('%s', async (_name, act, expected) => {
+    await act(host);
+    runFrames(host);
+    expect(host.log).toEqual(expected);
+  });
+
+  it('the pending open is taken from the store even when the screen has gone', async () => {
+    await storePendingOpen('map', 8);
+    host.shown = false;
+    await _consumePendingPushOpen(host);
+    expect(host.log).toEqual([]);
+    expect(preferences().getString(PENDING_OPEN_TAB_KEY)).toBeNull();
+    expect(preferences().getInt(PENDING_CAR_ID_KEY)).toBeNull();
+  });
+
+  it('a notification of a car that cannot be found opens no tab', async () => {
+    vi.spyOn(host.signIn.api, 'getCarById').mockRejectedValue(new Error('Нет сети'));
+    await storePendingOpen('service', 9);
+    await _consumePendingPushOpen(host);
+    expect(host.log).toEqual([]);
+    expect(host.car.id).toBe(7);
+  });
+
+  it('the widget’s pending tab is cleared once it has been opened', async () => {
+    widget().pendingOpenTab = 'service';
+    await _consumePendingOpenTab(host);
+    expect(widget().pendingOpenTab).toBeNull();
+    expect(widget().clearCalls).toBe(1);
+  });
+
+  it('the early look opens the tab but leaves it stored for the start-up’s look', async () => {
+    widget().pendingOpenTab = 'service';
+    await _consumePendingOpenTab(host, { clear: false });
+    expect(host.log[0]).toBe('tab 2');
+    expect(widget().pendingOpenTab).toBe('service');
+  });
+
+  it('a screen gone while the widget answered opens nothing and leaves the tab for the next screen', async () => {
+    widget().pendingOpenTab = 'service';
+    const asked = _consumePendingOpenTab(host);
+    host.shown = false;
+    await asked;
+    expect(host.log).toEqual([]);
+    expect(widget().pendingOpenTab).toBe('service');
+  });
+
+  it('the widget’s calls stop reaching the screen once it stops listening', () => {
+    const stop = _registerWidgetChannelHandler(host);
+    stop();
+    widget().openTab('service');
+    expect(host.log).toEqual([]);
+  });
+});
+
+describe('switching to another car by id', () => {
+  it.each<[string, { cache?: boolean; server?: 'car' | 'empty' | 'fails'; local?: boolean }, boolean, number]>([
+    ['from the cached list', { cache: true }, true, 8],
+    ['from the server', { cache: false, server: 'car' }, true, 8],
+    ['not on the server', { cache: false, server: 'empty' }, false, 7],
+    ['the server failing', { cache: false, server: 'fails' }, false, 7],
+    ['a local account never asks the server', { cache: false, server: 'car', local: true }, false, 7],
+  ])('%s', async (_name, setup, result, shownCar) => {
+    host = fakeHost({ local: setup.local });
+    if (!setup.cache) await preferences().remove(carsCacheStorageKey(EMAIL, USER));
+    const getCarById = vi.spyOn(host.signIn.api, 'getCarById').mockImplementation((id) => {
+      if (setup.server === 'fails') return Promise.reject(new Error('Сервер недоступен'));
+      return Promise.resolve(setup.server === 'car' ? { id, nickname: '', brand: 'Kia', model: 'Rio' } : {});
+    });
+    await expect(_switchToCarById(host, 8)).resolves.toBe(result);
+    expect(host.car.id).toBe(shownCar);
+    expect(getCarById).toHaveBeenCalledTimes(setup.cache || setup.local ? 0 : 1);
+    expect(preferences().getInt(SELECTED_CAR_ID_KEY)).toBe(result ? 8 : null);
+    // The old car's chat is saved before the new car (and its empty list) is shown.
+    expect(host.log.slice(0, 3)).toEqual(result ? ['save 7', expect.stringMatching(/^units 8 /), 'show 8'] : []);
+  });
+
+  it.each([0, -3, 7])('the id %i: true, nothing saved or reloaded', async (id) => {
+    await expect(_switchToCarById(host, id)).resolves.toBe(true);
+    expect(host.log).toEqual([]);
+    expect(preferences().getInt(SELECTED_CAR_ID_KEY)).toBeNull();
+  });
+
+  it('a damaged cached list is passed over for the server', async () => {
+    await preferences().setString(carsCacheStorageKey(EMAIL, USER), '{"id": 8');
+    const getCarById = vi.spyOn(host.signIn.api, 'getCarById').mockResolvedValue({ id: 8, brand: 'Kia' });
+    await expect(_switchToCarById(host, 8)).resolves.toBe(true);
+    expect(getCarById).toHaveBeenCalledWith(8);
+  });
+
+  it('a screen gone while the server answered stays on its car', async () => {
+    await preferences().remove(carsCacheStorageKey(EMAIL, USER));
+    vi.spyOn(host.signIn.api, 'getCarById').mockImplementation(() => {
+      host.shown = false;
+      return Promise.resolve({ id: 8 });
+    });
+    await expect(_switchToCarById(host, 8)).resolves.toBe(false);
+    expect(host.log).toEqual([]);
+  });
+});
+
+describe('notification set-up for the car', () => {
+  let facility: MemoryLocalNotifications;
+  beforeEach(() => {
+    facility = new MemoryLocalNotifications();
+    setLocalNotifications(facility);
+    vi.spyOn(CarBackgroundAlertService, 'checkAndNotify').mockImplementation(() => {
+      host.log.push('alert check');
+      return Promise.resolve();
+    });
+    vi.spyOn(CarFcmService, 'registerWithBackend').mockImplementation(() => {
+      host.log.push('push registration');
+      return Promise.resolve();
+    });
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['notifications allowed', true, ['plan', 'alert check', 'push registration', 'merge 7']],
+    ['the permission refused', false, []],
+  ])('%s', async (_name, grant, expected) => {
+    facility.permitted = false;
+    facility.grantOnRequest = grant;
+    await _initPushNotifications(host);
+    await vi.waitFor(() => expect(host.log).toEqual(expected));
+    expect(facility.permissionRequests).toBe(1);
+    // Background runs know the car by name either way.
+    expect(preferences().getString(CarBackgroundAlertService.displayNameKey(7))).toBe('Ласточка');
+  });
+
+  it('a car without a nickname is named by its make and model', async () => {
+    host.car = zhuk;
+    await _initPushNotifications(host);
+    expect(preferences().getString(CarBackgroundAlertService.displayNameKey(8))).toBe(zhuk.getDisplayName());
+  });
+
+  it('a car id of 0 sets up nothing', async () => {
+    host.car = Car.fromJson({ id: 0, nickname: 'Ласточка' });
+    await _initPushNotifications(host);
+    expect(facility.initializeCalls).toBe(0);
+    expect(host.log).toEqual([]);
+  });
+
+  it('a failing notification facility ends the set-up quietly', async () => {
+    vi.spyOn(facility, 'initialize').mockRejectedValue(new Error('no plugin'));
+    await expect(_initPushNotifications(host)).resolves.toBeUndefined();
+    expect(host.log).toEqual([]);
+  });
+});
+
+describe('friends’ SOS poll', () => {
+  it.each<[string, Partial<Pick<FakeHost, 'accessToken' | 'userId'>>, boolean, boolean]>([
+    ['a server account', {}, true, true],
+    ['the demo sign-in', { accessToken: DEMO_ACCESS_TOKEN }, true, false],
+    ['the test sign-in', { accessToken: TEST2_ACCESS_TOKEN }, true, false],
+    ['no user id', { userId: null }, true, false],
+    ['no token', { accessToken: null }, true, false],
+    ['a screen gone', {}, false, false],
+  ])('%s', async (_name, account, shown, polled) => {
+    host = fakeHost(account);
+    host.shown = shown;
+    const poll = vi.spyOn(SosClient, 'pollFriendSosAlerts').mockResolvedValue([]);
+    await _pollFriendSos(host);
+    if (polled) expect(poll).toHaveBeenCalledWith(host.signIn.api, 7, USER);
+    else expect(poll).not.toHaveBeenCalled();
+  });
+
+  it('a failed poll is swallowed', async () => {
+    vi.spyOn(SosClient, 'pollFriendSosAlerts').mockRejectedValue(new Error('Нет сети'));
+    await expect(_pollFriendSos(host)).resolves.toBeUndefined();
+  });
+});
+
+describe('a finished OSAGO calculation', () => {
+  const selectable = { isSelectable: true };
+  const unpriced = { isSelectable: false };
+  const done = (over: Partial<OsagoJobState> = {}): OsagoJobState => ({
+    phase: OsagoJobPhase.done,
+    carId: 7,
+    draftHash: ' d7f1c2a9e0 ',
+    offers: [unpriced, selectable, unpriced],
+    notice: null,
+    ...over,
+  });
+
+  it.each<[string, OsagoJobState[], string[]]>([
+    ['three offers, one selectable', [done()], ['ОСАГО: готовы предложения (3)']],
+    ['two offers, none selectable, no notice', [done({ offers: [unpriced, unpriced] })], ['Расчёт ОСАГО завершён']],
+    [
+      'no selectable offer, with a notice',
+      [done({ offers: [], notice: 'Страховые не ответили, попробуйте позже' })],
+      ['Страховые не ответили, попробуйте позже'],
+    ],
+    ['a blank notice', [done({ offers: [unpriced], notice: '  ' })], ['Расчёт ОСАГО завершён']],
+    ['another car’s calculation', [done({ carId: 8 })], []],
+    ['a calculation still running', [done({ phase: OsagoJobPhase.running })], []],
+    ['a 7-character hash', [done({ draftHash: 'a1b2c3d' })], []],
+    ['no hash', [done({ draftHash: null })], []],
+    ['the same hash twice', [done(), done({ draftHash: 'd7f1c2a9e0' })], ['ОСАГО: готовы предложения (3)']],
+    [
+      'two hashes',
+      [done(), done({ draftHash: 'e8a2b3c4d5', offers: [] })],
+      ['ОСАГО: готовы предложения (3)', 'Расчёт ОСАГО завершён'],
+    ],
+  ])('%s', (_name, jobs, toasts) => {
+    for (const job of jobs) _onOsagoJobChanged(host, job);
+    expect(host.toasts).toEqual(toasts);
+  });
+
+  it('«Открыть» opens the offers with the car, the hash, a copy of the offers and the notice', async () => {
+    host.tapOpen = true;
+    const offers = [selectable];
+    _onOsagoJobChanged(host, done({ offers, notice: 'Цены на сегодня' }));
+    offers.push(unpriced);
+    await vi.waitFor(() => expect(host.pages).toHaveLength(1));
+    const page = host.pages[0];
+    expect(page.type).toBe(OsagoOffersScreen);
+    expect(page.props).toEqual({
+      car: lastochka,
+      draftHash: 'd7f1c2a9e0',
+      offers: [selectable],
+      notice: 'Цены на сегодня',
+    });
+  });
+
+  it('a toast closed without «Открыть» opens nothing', async () => {
+    _onOsagoJobChanged(host, done());
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(host.pages).toEqual([]);
+  });
+});
