@@ -57,6 +57,9 @@ export default defineConfig({
       VITE_PLACES_OTHER_WEB_DIRECTIONS: `http://127.0.0.1:${port}/__fake_other_map/maps/dir/`,
       VITE_PLACES_OTHER_WEB_SEARCH: `http://127.0.0.1:${port}/__fake_other_map/maps/search/`,
       VITE_MAP_OPEN_METEO_URL: `http://127.0.0.1:${port}/__fake_meteo`,
+      // The app's update manifest: no build is published on this host.
+      VITE_UPDATE_MANIFEST_URL: `http://127.0.0.1:${port}/__fake_update/version.json`,
+      VITE_UPDATE_MANIFEST_MIRROR_URL: `http://127.0.0.1:${port}/__fake_update/mirror/version.json`,
     },
     timeout: 180_000,
   },

@@ -6,7 +6,6 @@ import { CarSelectionPage } from './pages/CarSelectionPage';
 import { openSignIn } from './pages/LoginPage';
 import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
 import { MainScreenPage } from './pages/MainScreenPage';
-import { markFeatureTourDone } from './pages/stores';
 
 export const SERVER_LOGIN = 'driver@example.test';
 export const SERVER_PASSWORD = 'secret1';
@@ -50,11 +49,10 @@ export interface SignInOptions {
  */
 export async function signInToCar(page: Page, car: string, options: SignInOptions = {}): Promise<MainScreenPage> {
   const form = await openSignIn(page);
-  if (!options.keepTour) await markFeatureTourDone(page);
   if (options.beforeSignIn) await options.beforeSignIn();
   await form.signIn(options.login ?? SERVER_LOGIN, options.password ?? SERVER_PASSWORD);
   await new CarSelectionPage(page).choose(car);
-  await new MainPlaceholderPage(page).finishQuestionnaire();
+  await new MainPlaceholderPage(page).finishQuestionnaire({ keepTour: options.keepTour });
   const main = new MainScreenPage(page);
   await main.expectShown(car);
   return main;

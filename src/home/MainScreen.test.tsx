@@ -5,10 +5,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AuthProvider, AuthProviderScope } from '../account/AuthProvider';
 import { DEMO_ACCESS_TOKEN } from '../account/localAccounts';
+import { FeatureTourService } from '../account/FeatureTourService';
 import { DistanceUnitProvider, DistanceUnitProviderScope } from '../account/DistanceUnitProvider';
 import { Car } from '../cars/Car';
 import { appLifecycle } from '../platform/appLifecycle';
 import type { MemoryAppLifecycle } from '../platform/appLifecycle';
+import { layout } from '../platform/layout';
+import type { MemoryLayout } from '../platform/layout';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
 import { Navigator, rootNavigatorKey } from '../ui/navigator';
@@ -28,8 +31,9 @@ afterEach(() => {
   unmount = null;
 });
 
-async function show(): Promise<AuthProvider> {
+async function show({ tourDue = false } = {}): Promise<AuthProvider> {
   await secureStore().write('auth_token', DEMO_ACCESS_TOKEN);
+  if (!tourDue) await FeatureTourService.markCompleted();
   await preferences().setString('user_email', 'kivu');
   const auth = new AuthProvider();
   vi.spyOn(auth, 'refreshUserProfile').mockResolvedValue();
@@ -91,5 +95,22 @@ describe('the main screen', () => {
     await waitFor(() => expect(screen.queryByText('Выйти из аккаунта?')).toBeNull(), { timeout: 10_000 });
     expect(logout).not.toHaveBeenCalled();
     expect(screen.getByTestId('home-hub')).toBeInTheDocument();
+  }, 15_000);
+
+  it('a due tour walks from the hub to the open chat and, skipped there, leaves the chat open', async () => {
+    (layout() as MemoryLayout).setSize(390, 844);
+    await show({ tourDue: true });
+    const first = await screen.findByRole('dialog', { name: 'Автомобиль, который заговорил' }, { timeout: 5000 });
+    expect(within(first).getByText('1/9')).toBeInTheDocument();
+    fireEvent.click(within(first).getByText('Далее'));
+    const second = await screen.findByRole('dialog', { name: 'Чат — сердце приложения' });
+    expect(screen.getByTestId('home-hub')).toBeInTheDocument();
+    fireEvent.click(within(second).getByText('Далее'));
+    const third = await screen.findByRole('dialog', { name: 'Скажите — машина поймёт' });
+    expect(screen.getByRole('textbox', { name: 'Сообщение' })).toBeInTheDocument();
+    fireEvent.click(within(third).getByText('Пропустить'));
+    await waitFor(() => expect(screen.queryByTestId('feature-tour')).toBeNull());
+    expect(screen.getByRole('textbox', { name: 'Сообщение' })).toBeInTheDocument();
+    expect(await FeatureTourService.shouldShow(null)).toBe(false);
   }, 15_000);
 });

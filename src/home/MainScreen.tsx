@@ -35,6 +35,8 @@ import { HubBottomDock } from './hub/HubBottomDock';
 import { showHubDocumentsSheet } from './hub/HubDocumentsSheet';
 import { buildHomeHubProps, openCarVexoProfile, openGarageFromHub } from './hub/hubActions';
 import { MainScreenController } from './MainScreenController';
+import { MainScreenTourLayer } from './tour/MainScreenTourLayer';
+import { FeatureTourService } from '../account/FeatureTourService';
 import { useMainScreenRoutes } from './mainScreenRoutes';
 import { EdgeSwipe, appBarTitle, economyTabKey, historyTabKey, isHubState, serviceTabKey } from './mainTabs';
 import './mainScreen.css';
@@ -292,6 +294,7 @@ export function MainScreen({ car }: { car: Car }) {
               title={s.updateAvailable ? 'Настройки · доступно обновление' : 'Настройки приложения'}
               onClick={() => void openSettings()}
               className="cv-main-settings"
+              ref={s.tourRefs.appBarSettings}
             >
               <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
               {s.updateAvailable && <span className="cv-main-update-dot" aria-hidden="true" />}
@@ -317,7 +320,7 @@ export function MainScreen({ car }: { car: Car }) {
           onPointerCancel={() => swipe.up()}
         >
           {s.currentTab === 0 && !s.chatOpen && (
-            <HomeHubView {...buildHomeHubProps(s, () => void voice.startVoiceInput())} />
+            <HomeHubView {...buildHomeHubProps(s, () => void voice.startVoiceInput(), s.tourRefs)} />
           )}
           {s.currentTab === 0 && s.chatOpen && (
             <ChatView
@@ -358,6 +361,7 @@ export function MainScreen({ car }: { car: Car }) {
                 debugMode: s.debugSendMode,
                 onSendLongPress: () => s.toggleDebugSendMode(),
                 narrow,
+                tourRef: s.tourRefs.chatInput,
               }}
             />
           )}
@@ -372,6 +376,16 @@ export function MainScreen({ car }: { car: Car }) {
           />
         )}
       </IonContent>
+      {s.tourActive && (
+        <MainScreenTourLayer
+          step={s.currentFeatureTourStep}
+          stepIndex={s.tourStep}
+          stepCount={FeatureTourService.steps().length}
+          targetRect={s.currentFeatureTourTargetRect()}
+          onNext={() => void s.nextFeatureTourStep()}
+          onSkip={() => void s.skipFeatureTour()}
+        />
+      )}
     </IonPage>
   );
 }

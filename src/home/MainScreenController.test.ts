@@ -15,7 +15,9 @@ import { appBarTitle } from './mainTabs';
 import { MainScreenController } from './MainScreenController';
 import { mainScreenRuntime } from './mainScreenRuntime';
 import { MainScreenMembers } from './mainScreenMembers';
-import { MainScreenPlaceholders } from './mainScreenPlaceholders';
+import { _refreshAppUpdateBadge, _startFeatureTour } from './tour/mainScreenTour';
+import { AppRemoteVersion } from '../settings/AppRemoteVersion';
+import { AppUpdateService } from '../settings/AppUpdateService';
 import { MainScreenOpens } from './opens/mainScreenOpens';
 
 const CAR_ID = 7;
@@ -67,26 +69,12 @@ function screen(c: Car = car(), account: Account = {}): MainScreenController {
   });
 }
 
-const placeholderNames = Object.getOwnPropertyNames(MainScreenPlaceholders).filter(
-  (n) => typeof (MainScreenPlaceholders as unknown as Record<string, unknown>)[n] === 'function',
-);
-
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(FRIDAY_AFTERNOON);
   calls = [];
   toasts = [];
   pushes = 0;
-  for (const name of placeholderNames) {
-    const target = MainScreenPlaceholders as unknown as Record<string, (...a: unknown[]) => unknown>;
-    const original = target[name];
-    vi.spyOn(target, name).mockImplementation((...args: unknown[]) => {
-      const flag = args.find((a) => typeof a === 'object' && a !== null && 'notify' in a) as
-        { notify: boolean } | undefined;
-      calls.push(flag ? `${name}(${String(flag.notify)})` : name);
-      return original.apply(MainScreenPlaceholders, args);
-    });
-  }
   // The joined members are watched, not run: their own tests cover what they do.
   for (const name of Object.keys(MainScreenMembers) as (keyof typeof MainScreenMembers)[]) {
     const target = MainScreenMembers as unknown as Record<string, (...a: unknown[]) => unknown>;
@@ -383,6 +371,36 @@ describe('the capabilities line after the welcome', () => {
     ).toBe(said);
     if (said) expect(s._trackerDeviceType).toBe(' DTM ');
     else expect(sensors).not.toHaveBeenCalled();
+    s.dispose();
+  });
+});
+
+describe('the tour and the update notice on the screen', () => {
+  it('a due tour holds the digests back until 300 s after it is skipped', async () => {
+    vi.mocked(MainScreenMembers._startFeatureTour).mockImplementation(_startFeatureTour);
+    const s = screen(car(), { tourDue: true });
+    await started(s);
+    expect([s.tourActive, s.tourStep]).toEqual([true, 0]);
+    expect(calls).not.toContain('_pushChatDigests');
+    await s.skipFeatureTour();
+    expect(s.tourActive).toBe(false);
+    await vi.advanceTimersByTimeAsync(299_000);
+    expect(calls).not.toContain('_pushChatDigests');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(calls).toContain('_pushChatDigests');
+    s.dispose();
+  });
+
+  it('a newer build marks the settings button and is announced in the chat once over two checks', async () => {
+    vi.mocked(MainScreenMembers._refreshAppUpdateBadge).mockImplementation(_refreshAppUpdateBadge);
+    vi.spyOn(AppUpdateService, 'localBuild', 'get').mockReturnValue(202);
+    vi.spyOn(AppUpdateService, 'fetchLatest').mockResolvedValue(new AppRemoteVersion(205, '1.4.0+205', ''));
+    const s = screen();
+    await started(s);
+    await s.afterAppSettings(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(s.updateAvailable).toBe(true);
+    expect(s.messages.filter((m) => m.actionType === 'open_app_settings')).toHaveLength(1);
     s.dispose();
   });
 });

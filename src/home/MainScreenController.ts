@@ -55,8 +55,16 @@ import {
 } from './proactive/mainScreenProactive';
 import type { RoutineScreenHost } from './routines/mainScreenRoutines';
 import type { ChatTelemetryHost, HubTelemetry } from './telemetry/chatTelemetryInsights';
+import {
+  _currentFeatureTourTargetRect,
+  _nextFeatureTourStep,
+  _skipFeatureTour,
+  currentFeatureTourStep,
+  newTourTargetKeys,
+} from './tour/mainScreenTour';
+import type { MainScreenTourRefs, TourScreenHost, UpdateScreenHost } from './tour/mainScreenTour';
+import type { FeatureTourStep, Rect } from '../account/FeatureTourService';
 import { mainScreenRuntime } from './mainScreenRuntime';
-import { MainScreenPlaceholders as P } from './mainScreenPlaceholders';
 import {
   initialHubValues,
   onEveningConfirmHomeTap,
@@ -130,7 +138,12 @@ const RESUME_SNACK_MS = 2_000;
 const VOICE_AFTER_OPEN_MS = 320;
 
 /** The one view of the screen's state that the proactive, mileage, routine, digest and telemetry members work on. */
-export type MainScreenHost = RoutineScreenHost & DigestScreenHost & MileageScreenHost & ChatTelemetryHost;
+export type MainScreenHost = RoutineScreenHost &
+  DigestScreenHost &
+  MileageScreenHost &
+  ChatTelemetryHost &
+  TourScreenHost &
+  UpdateScreenHost;
 
 /** Runs `work` and forgets its failure: background steps of the screen never break the screen. */
 function quietly(work: () => unknown): Promise<void> {
@@ -157,6 +170,8 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   private _ownerName = '';
   private _updateAvailable = false;
   private _tourActive = false;
+  private _tourStep = 0;
+  private readonly tourTargets = newTourTargetKeys();
   private _mapNearbyServiceSearch = false;
   private _mapFocusParkCase = false;
   private _mapOpenSerial = 0;
@@ -263,6 +278,25 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   }
   get tourActive(): boolean {
     return this._tourActive;
+  }
+  get tourStep(): number {
+    return this._tourStep;
+  }
+  /** The controls the tour's steps point at; the views attach them. */
+  get tourRefs(): MainScreenTourRefs {
+    return this.tourTargets.refs;
+  }
+  get currentFeatureTourStep(): FeatureTourStep {
+    return currentFeatureTourStep(this.host);
+  }
+  currentFeatureTourTargetRect(): Rect | null {
+    return _currentFeatureTourTargetRect(this.host);
+  }
+  nextFeatureTourStep(): Promise<void> {
+    return _nextFeatureTourStep(this.host);
+  }
+  skipFeatureTour(): Promise<void> {
+    return _skipFeatureTour(this.host);
   }
   get hubMood(): { mood: BondMood; label: string } | null {
     const { hubMood, hubMoodText } = this._hub;
@@ -399,11 +433,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   }
 
   async refreshAppUpdateBadge(force: boolean): Promise<void> {
-    const available = await P._refreshAppUpdateBadge(this, force).catch(() => this._updateAvailable);
-    if (this._mounted && available !== this._updateAvailable) {
-      this._updateAvailable = available;
-      this.notifyListeners();
-    }
+    await this.member((h) => M._refreshAppUpdateBadge(h, { force }));
   }
 
   selectTabFromChat(tab: number, map: MapTabRequest = {}): void {
@@ -500,13 +530,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     await quietly(() => M.ensureFirstOpen(prefs, this._car.id));
     await this._loadLocalCarProfile();
     if (!this._mounted) return;
-    void quietly(async () => {
-      const available = await P._refreshAppUpdateBadge(this);
-      if (this._mounted && available !== this._updateAvailable) {
-        this._updateAvailable = available;
-        this.notifyListeners();
-      }
-    });
+    void this.member((h) => M._refreshAppUpdateBadge(h));
     await this._restoreLastMainTab();
     if (!this._mounted) return;
     await quietly(() => O._consumePendingPushOpen(this.opensHost));
@@ -560,7 +584,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
 
     if (showTour) {
       await c.delay(TOUR_AFTER_MS);
-      if (this._mounted) await quietly(() => P._startFeatureTour(this));
+      if (this._mounted) await this.member((h) => M._startFeatureTour(h));
     } else {
       await c.delay(DIGESTS_AFTER_MS);
       if (!this._mounted) return;
@@ -977,8 +1001,8 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   async afterAppSettings(replayTour: boolean): Promise<void> {
     if (!this._mounted) return;
     void this._restartChatTelemetryTimer();
-    void quietly(() => P._refreshAppUpdateBadge(this, true));
-    if (replayTour && this._mounted) await quietly(() => P._startFeatureTour(this));
+    void this.refreshAppUpdateBadge(true);
+    if (replayTour && this._mounted) await this.member((h) => M._startFeatureTour(h));
   }
 
   // ---- the joined members' view of this screen ----
@@ -1053,6 +1077,30 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       },
       get tourActive() {
         return s._tourActive;
+      },
+      set tourActive(v) {
+        s._tourActive = v;
+      },
+      get tourStep() {
+        return s._tourStep;
+      },
+      set tourStep(v) {
+        s._tourStep = v;
+      },
+      get tourTargetKeys() {
+        return s.tourTargets.keys;
+      },
+      showHomeForTour: (chatOpen) => s.setTab(0, chatOpen ?? s._chatOpen),
+      rebuild: () => s.notifyListeners(),
+      showToast: (text, durationMs) => s.deps.ui.showToast(text, durationMs),
+      restartChatTelemetryTimer: () => s._restartChatTelemetryTimer(),
+      pushChatDigests: () => s.member((h) => M._pushChatDigests(h)),
+      get updateAvailable() {
+        return s._updateAvailable;
+      },
+      set updateAvailable(v) {
+        s._updateAvailable = v;
+        s.notifyListeners();
       },
       isAppInForeground: () => mainScreenRuntime.isAppInForeground,
       appendMessage: (message) => s.setChatState({ append: [message] }),

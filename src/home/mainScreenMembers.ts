@@ -16,6 +16,7 @@ import {
 } from './mileage/mainScreenMileage';
 import { _tickPlaceGeofence, _tickSocialEngagement } from './routines/mainScreenRoutines';
 import { _refreshWidgetTelemetryCache, _tickChatTelemetryInsights } from './telemetry/chatTelemetryInsights';
+import { _refreshAppUpdateBadge, _startFeatureTour } from './tour/mainScreenTour';
 
 export const MainScreenMembers = {
   _syncDynamicMileageAndNotify,
@@ -26,6 +27,8 @@ export const MainScreenMembers = {
   _tickChatTelemetryInsights,
   _tickSocialEngagement,
   _tickPlaceGeofence,
+  _startFeatureTour,
+  _refreshAppUpdateBadge,
   _tickNewsAndTravelEngagement,
   _pushChatDigests,
   _maybePushChatDigestsOnResume,
