@@ -105,7 +105,10 @@ async function pickFromFeeds(
 ): Promise<AutoNewsArticle | null> {
   if (!userRequested) {
     const last = readableTime(prefs, lastKey(carId));
-    if (last !== null && clock().now() - last < CarEngagementPolicy.scaledInterval(prefs, carId, PROACTIVE_INTERVAL_MS)) {
+    if (
+      last !== null &&
+      clock().now() - last < CarEngagementPolicy.scaledInterval(prefs, carId, PROACTIVE_INTERVAL_MS)
+    ) {
       return null;
     }
   }
