@@ -5,6 +5,7 @@ import type { Car } from '../cars/Car';
 import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
 import { carSignatureName } from '../proactive/carSignature';
+import { sentenceCase } from '../utils/textMatch';
 import { CarMilestoneEngagementService } from './CarMilestoneEngagementService';
 import { personaRandom, resetPersonaRandomForTests, setPersonaRandomSource } from './personaRandom';
 
@@ -166,6 +167,8 @@ export class CarPersonalityVoice {
         text = `${owner}как день? Я на связи — пробег ${km} км.`;
         break;
     }
+    // Without the owner's name a text opens on its second word.
+    text = sentenceCase(text);
     if (statusLine) text += ` ${statusLine}`;
     text = `${text} Напиши, если нужна помощь.`.trim();
     const day = dayNumber();
@@ -174,6 +177,10 @@ export class CarPersonalityVoice {
   }
 
   static eveningPromptLead(car: Car, prefs: Preferences): string {
+    return sentenceCase(CarPersonalityVoice._eveningPromptLead(car, prefs));
+  }
+
+  private static _eveningPromptLead(car: Car, prefs: Preferences): string {
     const { type, owner, g } = CarPersonalityVoice._voice(car, prefs);
     const park = g('припарковался', 'припарковалась');
     switch (type) {
@@ -246,7 +253,7 @@ export class CarPersonalityVoice {
       ],
     };
     const own = texts[type];
-    let text = own[mod(variant, own.length)];
+    let text = sentenceCase(own[mod(variant, own.length)]);
     if (type === 'humor' && (mod(variant, 6) >= 3 || mod(variant, 2) === 0)) {
       const r = Math.min(2, Math.floor(personaRandom() * 3));
       text += `\n\n${ANECDOTES[mod(variant + r, 12)]}`;

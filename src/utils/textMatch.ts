@@ -59,3 +59,8 @@ export function lazyRegExp(source: string, flags = ''): () => RegExp {
   let re: RegExp | null = null;
   return () => (re ??= new RegExp(source, flags));
 }
+
+/** The text with its first letter in upper case, as a sentence opens. */
+export function sentenceCase(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
