@@ -44,9 +44,14 @@ import type { NavigatorState } from '../ui/navigator';
 import type { DigestScreenHost } from './digests/mainScreenDigests';
 import { MainScreenOpens as O } from './opens/mainScreenOpens';
 import type { OpensScreenHost } from './opens/mainScreenOpens';
-import { _scheduleRoutineNotifications } from './routines/mainScreenRoutines';
+import { _scheduleRoutineNotifications, _startPlaceGeofenceTimer } from './routines/mainScreenRoutines';
 import { MainScreenMembers as M } from './mainScreenMembers';
 import type { MileageScreenHost } from './mileage/mainScreenMileage';
+import {
+  _cancelOdometerCatchup,
+  _scheduleOdometerCatchupAfterStart,
+  _startOdometerCatchupDeferred,
+} from './mileage/mainScreenMileage';
 import {
   _maybeMorningGreetOnMotion,
   _polishCasualProactive,
@@ -123,10 +128,6 @@ const NEWS_TRAVEL_MS = 1_800_000;
 const NEWS_TRAVEL_FIRST_MS = 6_000;
 const GARAGE_MS = 1_200_000;
 const FRIEND_SOS_MS = 90_000;
-const GEOFENCE_MS = 120_000;
-const GEOFENCE_FIRST_MS = 90_000;
-const ODOMETER_MS = 30_000;
-const ODOMETER_START_MS = 8_000;
 const WIDGET_TELEMETRY_MS = 10_000;
 const REGION_PREFETCH_MS = 6_000;
 const DIGESTS_AFTER_MS = 4_000;
@@ -479,9 +480,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       await M._syncDynamicMileageAndNotify(h);
       await M._syncServerBaseMileage(h);
     });
-    c.setTimeout(() => {
-      if (this._mounted) this._startOdometerCatchupDeferred();
-    }, ODOMETER_START_MS);
+    _scheduleOdometerCatchupAfterStart(this.host, this.odometerPass);
     this.afterFrame(() => {
       void quietly(() => WidgetDataService.updateWidgetData(this._car));
       c.setTimeout(() => {
@@ -616,8 +615,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       this._telemetryInsightTimer = undefined;
       c.clearInterval(this._geofenceTimer);
       this._geofenceTimer = undefined;
-      c.clearInterval(this._odometerCatchupTimer);
-      this._odometerCatchupTimer = undefined;
+      _cancelOdometerCatchup(this.host);
       void this.mergeThenSave();
       return;
     }
@@ -685,25 +683,14 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
 
   /** The periodic saved-place check; a restart replaces the previous timer. */
   _startPlaceGeofenceTimer(): void {
-    const c = clock();
-    c.clearInterval(this._geofenceTimer);
-    this._geofenceTimer = c.setInterval(() => {
-      if (mainScreenRuntime.isAppInForeground) void this.member((h) => M._tickPlaceGeofence(h));
-    }, GEOFENCE_MS);
-    c.setTimeout(() => {
-      if (this._mounted && mainScreenRuntime.isAppInForeground) void this.member((h) => M._tickPlaceGeofence(h));
-    }, GEOFENCE_FIRST_MS);
+    _startPlaceGeofenceTimer(this.host, () => this.member((h) => M._tickPlaceGeofence(h)));
   }
+
+  private readonly odometerPass = () => this.member((h) => M._runOdometerCatchupSync(h));
 
   /** The odometer catch-up passes: one at once, then every 30 s; a restart replaces the timer. */
   _startOdometerCatchupDeferred(): void {
-    const c = clock();
-    c.clearInterval(this._odometerCatchupTimer);
-    const pass = () => {
-      if (mainScreenRuntime.isAppInForeground) void this.member((h) => M._runOdometerCatchupSync(h));
-    };
-    this._odometerCatchupTimer = c.setInterval(pass, ODOMETER_MS);
-    pass();
+    _startOdometerCatchupDeferred(this.host, this.odometerPass);
   }
 
   /** Re-arms the telemetry insight timer for where the screen now is. */

@@ -131,7 +131,7 @@ describe('the odometer catch-up', () => {
     _cancelOdometerCatchup(host);
   });
 
-  it('starts 8 s after the screen, and not at all for a screen gone by then', async () => {
+  it('starts 8 s after the screen, and not at all for a screen gone or in the background by then', async () => {
     _scheduleOdometerCatchupAfterStart(host);
     await vi.advanceTimersByTimeAsync(7_999);
     expect(catchup).not.toHaveBeenCalled();
@@ -143,6 +143,13 @@ describe('the odometer catch-up', () => {
     gone.shown = false;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(catchup).toHaveBeenCalledTimes(1);
+    // Gone to the background before the start: the return starts the passes, not this timer.
+    const away = fakeHost();
+    _scheduleOdometerCatchupAfterStart(away);
+    away.foreground = false;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(catchup).toHaveBeenCalledTimes(1);
+    expect(away.odometerCatchupTimer).toBeUndefined();
   });
 
   it('lets one pass run at a time and clears the flag after a failure', async () => {

@@ -73,18 +73,30 @@ export async function _syncServerBaseMileage(host: MileageScreenHost): Promise<v
   takeMileage(host, km, true);
 }
 
-/** 8 s after the screen starts; the screen calls `_startOdometerCatchupDeferred` itself on each return. */
-export function _scheduleOdometerCatchupAfterStart(host: MileageScreenHost): void {
+/** A way to run one catch-up pass; the screen passes its own, so its tests see each one. */
+type CatchupPass = () => Promise<void>;
+
+/**
+ * 8 s after the screen starts, unless the app has gone to the background by then: the screen
+ * calls `_startOdometerCatchupDeferred` itself on each return.
+ */
+export function _scheduleOdometerCatchupAfterStart(
+  host: MileageScreenHost,
+  pass: CatchupPass = () => _runOdometerCatchupSync(host),
+): void {
   clock().setTimeout(() => {
-    if (host.isShown()) _startOdometerCatchupDeferred(host);
+    if (host.isShown() && host.isAppInForeground()) _startOdometerCatchupDeferred(host, pass);
   }, ODOMETER_CATCHUP_START_DELAY_MS);
 }
 
-export function _startOdometerCatchupDeferred(host: MileageScreenHost): void {
+export function _startOdometerCatchupDeferred(
+  host: MileageScreenHost,
+  pass: CatchupPass = () => _runOdometerCatchupSync(host),
+): void {
   _cancelOdometerCatchup(host);
-  void _runOdometerCatchupSync(host);
+  void pass();
   host.odometerCatchupTimer = clock().setInterval(() => {
-    if (host.isAppInForeground()) void _runOdometerCatchupSync(host);
+    if (host.isAppInForeground()) void pass();
   }, ODOMETER_CATCHUP_INTERVAL_MS);
 }
 

@@ -233,15 +233,21 @@ async function socialTickSteps(host: RoutineScreenHost): Promise<void> {
   }
 }
 
-/** Every 120 s in the foreground, and once 90 s from now; a restart replaces the periodic timer. */
-export function _startPlaceGeofenceTimer(host: RoutineScreenHost): void {
+/**
+ * Every 120 s in the foreground, and once 90 s from now; a restart replaces the periodic timer.
+ * The screen passes its own way to run a tick, so its tests see each one.
+ */
+export function _startPlaceGeofenceTimer(
+  host: RoutineScreenHost,
+  tick: () => Promise<void> = () => _tickPlaceGeofence(host),
+): void {
   const c = clock();
   c.clearInterval(host.geofenceTimer);
   host.geofenceTimer = c.setInterval(() => {
-    if (host.isAppInForeground()) quietly(_tickPlaceGeofence(host));
+    if (host.isAppInForeground()) quietly(tick());
   }, GEOFENCE_MS);
   c.setTimeout(() => {
-    if (host.isShown() && host.isAppInForeground()) quietly(_tickPlaceGeofence(host));
+    if (host.isShown() && host.isAppInForeground()) quietly(tick());
   }, GEOFENCE_FIRST_MS);
 }
 
