@@ -12,6 +12,7 @@ import { parseDecimal, parseDecimalInt } from '../../utils/jsonNumber';
 import { jsonText } from '../../utils/jsonObject';
 import { groupThousands } from '../../utils/money';
 import { formatRecordDate } from '../../utils/recordDate';
+import { sentenceCase } from '../../utils/textMatch';
 import { CarMilestoneEngagementService } from '../CarMilestoneEngagementService';
 import { amountRubOf, expenseObjects, midnightOf, nearestServiceByKm, refuelObjects } from './hubRecords';
 
@@ -74,7 +75,7 @@ export class CarDayCloseSnapshot {
     if (nonEmpty(this.lastAddress)) items.push('сейчас стою у ' + this.lastAddress);
     if (nonEmpty(this.moodHint)) items.push(this.moodHint);
     // Each item after the first opens a sentence of its own.
-    const sentences = items.map((item, i) => (i === 0 ? item : item.charAt(0).toUpperCase() + item.slice(1)));
+    const sentences = items.map((item, i) => (i === 0 ? item : sentenceCase(item)));
     return sentences.length === 0 ? '' : 'Сегодня: ' + sentences.join('. ') + '.';
   }
 
