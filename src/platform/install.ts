@@ -15,6 +15,7 @@ import { BrowserHttpClient, MemoryHttpClient, setHttp } from './http';
 import { BrowserImageDecoder, MemoryImageDecoder, setImageDecoder } from './imageDecode';
 import { BrowserLayout, MemoryLayout, setLayout } from './layout';
 import { BrowserLaunchScreen, MemoryLaunchScreen, setLaunchScreen } from './launchScreen';
+import { BrowserNetwork, MemoryNetwork, setNetwork } from './network';
 import {
   BrowserLocalNotifications,
   CapacitorLocalNotifications,
@@ -67,6 +68,7 @@ export function installBrowserPlatform(): void {
   setImageDecoder(new BrowserImageDecoder());
   setHaptics(new BrowserHaptics());
   setLayout(new BrowserLayout());
+  setNetwork(new BrowserNetwork());
   // Only builds made for the end-to-end tests let their page scripts reach the stores.
   if (import.meta.env.VITE_E2E === '1') {
     (window as unknown as { __carvexoE2E: unknown }).__carvexoE2E = { preferences, secureStore, files };
@@ -110,4 +112,5 @@ export function installPlatformDoubles(): void {
   setImageDecoder(new MemoryImageDecoder());
   setHaptics(new MemoryHaptics());
   setLayout(new MemoryLayout());
+  setNetwork(new MemoryNetwork());
 }

@@ -1,0 +1,51 @@
+// Whether the device believes it has a network connection. A browser only knows "no network at
+// all" for sure; `online` true means "maybe", so callers use it to tell an offline device apart
+// from a server that does not answer, never to skip a request.
+import { platformSlot } from './slot';
+
+export interface Network {
+  /** False only when the device reports that it has no connection. */
+  online(): boolean;
+  /** Called on every change of the online state; returns the unsubscribe. */
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
+/** `navigator.onLine` and the window's online/offline events. */
+export class BrowserNetwork implements Network {
+  online(): boolean {
+    return typeof navigator === 'undefined' || navigator.onLine !== false;
+  }
+
+  subscribe(listener: (online: boolean) => void): () => void {
+    const onOnline = () => listener(true);
+    const onOffline = () => listener(false);
+    window.addEventListener('online', onOnline);
+    window.addEventListener('offline', onOffline);
+    return () => {
+      window.removeEventListener('online', onOnline);
+      window.removeEventListener('offline', onOffline);
+    };
+  }
+}
+
+/** Test double: online until a test says otherwise. */
+export class MemoryNetwork implements Network {
+  private state = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+
+  online(): boolean {
+    return this.state;
+  }
+  subscribe(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  setOnline(online: boolean): void {
+    if (online === this.state) return;
+    this.state = online;
+    for (const listener of [...this.listeners]) listener(online);
+  }
+}
+
+export const [network, setNetwork] = platformSlot<Network>('network');
