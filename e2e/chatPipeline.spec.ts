@@ -134,12 +134,10 @@ for (const scheme of ['light', 'dark'] as const) {
     await main.send(KNOCK);
     await expect(main.chat.action('Похоже на износ', 'Диагностика по базе')).toBeVisible();
     await main.chat.expectAtEnd();
-    await page.waitForTimeout(400);
     await shot('chat-answered');
     await main.chat.action('Похоже на износ', 'Диагностика по базе').click();
     await expect(main.chat.lastBubble().locator('.cv-diag-header')).toBeVisible();
     await main.chat.expectAtEnd();
-    await page.waitForTimeout(400);
     await shot('chat-diagnosis');
   });
 }

@@ -99,7 +99,6 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(car.carRow('Буран').getByLabel('на связи', { exact: true })).toBeVisible();
     await expect(car.carRow('Ласточка').getByLabel('нет связи', { exact: true })).toBeVisible();
     await new MapPage(page).expectVectorObjects(2);
-    await page.waitForTimeout(600);
     await shot('map-two-cars');
     await car.closeCarsPanel();
 
@@ -110,7 +109,6 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(car.panelRow('Адрес')).toContainText('Тверская улица, 1');
     await expect(car.panelHeading('Датчики')).toBeVisible();
     await expect(car.panelRow('Бортовое напряжение')).toContainText('12.5');
-    await page.waitForTimeout(400);
     await shot('map-two-cars-telemetry');
     await car.telemetryPanel.getByRole('button', { name: 'Закрыть панель' }).click();
     await expect(car.telemetryPanel).toBeHidden();

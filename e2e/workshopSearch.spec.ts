@@ -67,13 +67,11 @@ for (const [engine, scheme] of [
     expect(decodeURIComponent(fake.overpassRequests[0])).toContain(
       'node["amenity"="car_repair"](around:5000,55.7512,37.6101)',
     );
-    await page.waitForTimeout(500);
     await shot(`map-workshops-${engine}`);
     await page.keyboard.press('Escape');
     await expect(places.sheet).toBeHidden();
     // The raster map marks each result; the vector map gets them as placemarks.
     if (engine === 'osm') await expect(places.root.locator('[data-marker^="poi_"]')).toHaveCount(3);
-    await page.waitForTimeout(500);
     await shot(`map-workshop-marks-${engine}`);
   });
 }

@@ -48,6 +48,23 @@ export class ChatPage {
     return this.bubbles.last();
   }
 
+  /**
+   * Each of `texts` (a part is enough) is in a bubble of its own, in this order; lines the car
+   * adds on its own may fall anywhere around them.
+   */
+  async expectInOrder(texts: string[]): Promise<void> {
+    const found = async () => {
+      const shown = await this.bubbles.allInnerTexts();
+      let at = -1;
+      return texts.filter((text) => {
+        const next = shown.findIndex((bubble, i) => i > at && bubble.includes(text));
+        if (next >= 0) at = next;
+        return next >= 0;
+      });
+    };
+    await expect.poll(found).toEqual(texts);
+  }
+
   /** A button under the bubble holding `text`. */
   action(text: string | RegExp, label: string): Locator {
     return this.bubble(text).getByRole('button', { name: label, exact: true });
@@ -66,6 +83,7 @@ export class ChatPage {
     const box = (await bubble.boundingBox())!;
     await this.page.mouse.move(box.x + box.width / 2, box.y + Math.min(12, box.height / 2));
     await this.page.mouse.down();
+    // The press itself: held past the screen's long-press time, as a finger would be.
     await this.page.waitForTimeout(650);
     await this.page.mouse.up();
     await expect(this.messageSheet).toBeVisible();

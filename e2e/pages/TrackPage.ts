@@ -23,8 +23,13 @@ export class TrackPage {
   }
 
   async openControls(): Promise<void> {
-    await this.page.locator('[data-fab="track"]').click();
-    await expect(this.controls).toBeVisible();
+    const fab = this.page.locator('[data-fab="track"]');
+    // While a panel covers the buttons a tap on them does nothing.
+    await expect(fab).not.toHaveAttribute('aria-disabled', 'true');
+    await fab.click();
+    // The controls come once the car's position has been asked for and the camera has flown to it,
+    // which a busy machine draws slowly.
+    await expect(this.controls).toBeVisible({ timeout: 20_000 });
   }
 
   async period(label: '1 ч' | 'сутки' | '7 дн'): Promise<void> {
