@@ -89,7 +89,7 @@ test('a described knock gets the AI answer in its colour and the diagnosis from 
   await expect(answer).toHaveAttribute('data-emotion', 'warning');
   await chat.action('Похоже на износ', 'Диагностика по базе').click();
   await expect(chat.bubble('Ок, включил режим диагностики по базе типичных неисправностей')).toBeVisible();
-  const diagnosis = chat.lastBubble();
+  const diagnosis = chat.diagnosis();
   await expect(diagnosis).toHaveAttribute('data-emotion', 'alert');
   await expect(diagnosis.locator('.cv-diag-header')).toContainText('Диагностика');
   await expect(diagnosis.getByText('Вариант 1', { exact: true })).toBeVisible();
@@ -136,7 +136,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await main.chat.expectAtEnd();
     await shot('chat-answered');
     await main.chat.action('Похоже на износ', 'Диагностика по базе').click();
-    await expect(main.chat.lastBubble().locator('.cv-diag-header')).toBeVisible();
+    await expect(main.chat.diagnosis()).toBeVisible();
     await main.chat.expectAtEnd();
     await shot('chat-diagnosis');
   });

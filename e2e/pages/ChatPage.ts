@@ -44,8 +44,9 @@ export class ChatPage {
     return this.bubbles.filter({ hasText: text });
   }
 
-  lastBubble(): Locator {
-    return this.bubbles.last();
+  /** The bubble of a diagnosis, with its header and its variants. */
+  diagnosis(): Locator {
+    return this.bubbles.filter({ has: this.page.locator('.cv-diag-header') });
   }
 
   /**

@@ -65,7 +65,7 @@ export function storedPreference(page: Page, key: string): Promise<unknown> {
     (k) =>
       new Promise((resolve, reject) => {
         const open = indexedDB.open('carvexo');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(new Error(String(open.error)));
         open.onsuccess = () => {
           const db = open.result;
           const read = db.transaction('preferences', 'readonly').objectStore('preferences').get(k);
@@ -75,7 +75,7 @@ export function storedPreference(page: Page, key: string): Promise<unknown> {
           };
           read.onerror = () => {
             db.close();
-            reject(read.error);
+            reject(new Error(String(read.error)));
           };
         };
       }),
