@@ -113,7 +113,8 @@ export class CapacitorPushMessaging implements PushMessaging {
 
   constructor(private readonly configured: boolean) {}
 
-  initialize(): Promise<void> {
+  /** The options are the plugin's: see above. */
+  initialize(_options?: Parameters<PushMessaging['initialize']>[0]): Promise<void> {
     if (!this.configured) {
       return Promise.reject(new Error('push messaging is not configured in this build (google-services.json)'));
     }
