@@ -1,13 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  BrowserGeolocation,
-  CapacitorGeolocation,
-  distanceBetween,
-  ensureLocationPermission,
-  MemoryGeolocation,
-} from './geolocation';
+import { BrowserGeolocation, distanceBetween, ensureLocationPermission, MemoryGeolocation } from './geolocation';
 import type { Geolocation, LocationPermission } from './geolocation';
+import { CapacitorGeolocation } from './native/CapacitorGeolocation';
 
 describe('distanceBetween', () => {
   it.each([

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { BrowserHaptics, CapacitorHaptics } from './haptics';
+import { BrowserHaptics } from './haptics';
 import type { Haptics } from './haptics';
+import { CapacitorHaptics } from './native/CapacitorHaptics';
 
 type Strength = 'medium' | 'heavy';
 

@@ -1,6 +1,5 @@
 // Short vibrations that answer a tap or a long press.
 import { platformSlot } from './slot';
-import { lazyModule } from './lazyModule';
 
 export interface Haptics {
   medium(): void;
@@ -23,28 +22,6 @@ export class BrowserHaptics implements Haptics {
       navigator.vibrate(ms);
     } catch {
       // A browser may refuse without a user gesture; the vibration is only a courtesy.
-    }
-  }
-}
-
-const loadHaptics = lazyModule(() => import('@capacitor/haptics'));
-
-/** @capacitor/haptics: the system's own impact effects. A failed vibration is only a lost courtesy. */
-export class CapacitorHaptics implements Haptics {
-  medium(): void {
-    void this.impact('medium');
-  }
-
-  heavy(): void {
-    void this.impact('heavy');
-  }
-
-  private async impact(strength: 'medium' | 'heavy'): Promise<void> {
-    try {
-      const { Haptics, ImpactStyle } = await loadHaptics();
-      await Haptics.impact({ style: strength === 'medium' ? ImpactStyle.Medium : ImpactStyle.Heavy });
-    } catch {
-      // as in the browser: no vibration, no error
     }
   }
 }

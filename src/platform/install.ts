@@ -9,13 +9,13 @@ import { BrowserDrawing, MemoryDrawing, setDrawing } from './drawing';
 import { BrowserDrivingRouter, MemoryDrivingRouter, setDrivingRouter } from './drivingRouter';
 import { BrowserFiles, MemoryFiles, files, setFiles } from './files';
 import { BrowserFrames, MemoryFrames, setFrames } from './frames';
-import { BrowserHaptics, CapacitorHaptics, MemoryHaptics, setHaptics } from './haptics';
-import { BrowserGeolocation, CapacitorGeolocation, MemoryGeolocation, setGeolocation } from './geolocation';
+import { BrowserHaptics, MemoryHaptics, setHaptics } from './haptics';
+import { BrowserGeolocation, MemoryGeolocation, setGeolocation } from './geolocation';
 import { BrowserHttpClient, MemoryHttpClient, setHttp } from './http';
 import { BrowserImageDecoder, MemoryImageDecoder, setImageDecoder } from './imageDecode';
 import { BrowserLayout, MemoryLayout, setLayout } from './layout';
 import { BrowserLaunchScreen, MemoryLaunchScreen, setLaunchScreen } from './launchScreen';
-import { BrowserNetwork, CapacitorNetwork, MemoryNetwork, setNetwork } from './network';
+import { BrowserNetwork, MemoryNetwork, setNetwork } from './network';
 import {
   BrowserLocalNotifications,
   CapacitorLocalNotifications,
@@ -23,12 +23,12 @@ import {
   setLocalNotifications,
 } from './localNotifications';
 import { BrowserPackageInfo, CapacitorPackageInfo, MemoryPackageInfo, setPackageInfo } from './packageInfo';
-import { BrowserPermissions, CapacitorPermissions, MemoryPermissions, setPermissions } from './permissions';
-import { BrowserPickers, CapacitorPickers, MemoryPickers, setPickers } from './pickers';
+import { BrowserPermissions, MemoryPermissions, setPermissions } from './permissions';
+import { BrowserPickers, MemoryPickers, setPickers } from './pickers';
 import { BrowserPreferences, MemoryPreferences, preferences, setPreferences } from './preferences';
-import { BrowserPushMessaging, CapacitorPushMessaging, MemoryPushMessaging, setPushMessaging } from './pushMessaging';
+import { BrowserPushMessaging, MemoryPushMessaging, setPushMessaging } from './pushMessaging';
 import { BrowserSecureStore, MemorySecureStore, secureStore, setSecureStore } from './secureStore';
-import { BrowserShare, CapacitorShare, MemoryShare, setShare } from './share';
+import { BrowserShare, MemoryShare, setShare } from './share';
 import { BrowserSound, MemorySound, setSound } from './sound';
 import { BrowserSpeech, MemorySpeech, setSpeech } from './speech';
 import { BrowserSystemTheme, MemorySystemTheme, setSystemTheme } from './systemTheme';
@@ -37,11 +37,12 @@ import { BrowserUrlLauncher, MemoryUrlLauncher, setUrlLauncher } from './urlLaun
 import { BrowserWidgetChannel, MemoryWidgetChannel, setWidgetChannel } from './widgetChannel';
 
 /**
- * The running app: Capacitor plugins on the phone, browser stand-ins elsewhere. Each Capacitor
- * implementation loads its plugin on first use, so none of them weighs on the page's first load.
- * The stores stay the WebView's on the phone too: nothing outside the WebView reads them.
+ * The running app: Capacitor plugins on the phone, browser stand-ins elsewhere. The phone's
+ * implementations of the later modules come in a chunk of their own, loaded only on the phone,
+ * so the page's first load carries none of them. The stores stay the WebView's on the phone too:
+ * nothing outside the WebView reads them (the background checks run on the WebView's timers).
  */
-export function installBrowserPlatform(): void {
+export async function installBrowserPlatform(): Promise<void> {
   const native = Capacitor.isNativePlatform();
   setClock(new SystemClock());
   setPreferences(new BrowserPreferences());
@@ -52,13 +53,11 @@ export function installBrowserPlatform(): void {
   setAppLifecycle(native ? new CapacitorAppLifecycle() : new BrowserAppLifecycle());
   setPackageInfo(native ? new CapacitorPackageInfo() : new BrowserPackageInfo());
   setBackgroundTasks(new BrowserBackgroundTasks(() => ({ preferences: preferences(), secureStore: secureStore() })));
-  setPushMessaging(
-    native ? new CapacitorPushMessaging(import.meta.env.VITE_PUSH_CONFIGURED === '1') : new BrowserPushMessaging(),
-  );
-  setGeolocation(native ? new CapacitorGeolocation() : new BrowserGeolocation());
-  setPermissions(native ? new CapacitorPermissions() : new BrowserPermissions());
-  setPickers(native ? new CapacitorPickers() : new BrowserPickers());
-  setShare(native ? new CapacitorShare() : new BrowserShare());
+  setPushMessaging(new BrowserPushMessaging());
+  setGeolocation(new BrowserGeolocation());
+  setPermissions(new BrowserPermissions());
+  setPickers(new BrowserPickers());
+  setShare(new BrowserShare());
   setContacts(new BrowserContacts());
   setSound(new BrowserSound());
   setAssets(new BrowserAssets());
@@ -72,9 +71,10 @@ export function installBrowserPlatform(): void {
   setDrawing(new BrowserDrawing());
   setLaunchScreen(new BrowserLaunchScreen());
   setImageDecoder(new BrowserImageDecoder());
-  setHaptics(native ? new CapacitorHaptics() : new BrowserHaptics());
+  setHaptics(new BrowserHaptics());
   setLayout(new BrowserLayout());
-  setNetwork(native ? new CapacitorNetwork() : new BrowserNetwork());
+  setNetwork(new BrowserNetwork());
+  if (native) (await import('./native/installCapacitorPlatform')).installCapacitorPlatform();
   // Only builds made for the end-to-end tests let their page scripts reach the stores.
   if (import.meta.env.VITE_E2E === '1') {
     (window as unknown as { __carvexoE2E: unknown }).__carvexoE2E = { preferences, secureStore, files };

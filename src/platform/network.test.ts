@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { BrowserNetwork, CapacitorNetwork } from './network';
+import { BrowserNetwork } from './network';
 import type { Network } from './network';
+import { CapacitorNetwork } from './native/CapacitorNetwork';
 
 /** Scripts the connectivity under one implementation. */
 interface Connectivity {

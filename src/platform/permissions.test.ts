@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { BrowserPermissions, CapacitorPermissions } from './permissions';
+import { BrowserPermissions } from './permissions';
 import type { PermissionStatus, Permissions } from './permissions';
+import { CapacitorPermissions } from './native/CapacitorPermissions';
 
 /** What the person has said about the camera so far, and what they answer to a prompt. */
 type Asked = 'never' | 'granted' | 'blocked';

@@ -2,8 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SystemClock, setClock } from './clock';
 import { MemoryFiles } from './files';
-import { BrowserPickers, CapacitorPickers, fitWithin } from './pickers';
+import { BrowserPickers, fitWithin } from './pickers';
 import type { ImageSource, Pickers } from './pickers';
+import { CapacitorPickers } from './native/CapacitorPickers';
 
 /** Answers the next file dialog with these files, or cancels it when there are none. */
 function answerDialog(chosen: File[]): { input: () => HTMLInputElement } {

@@ -1,11 +1,9 @@
 // The image picker (camera, gallery), the file picker and opening a file in the system viewer.
 // What the person picks is written into the files store's cache directory and handed back by path.
-import { bytesFromBase64 } from './base64';
 import { clock } from './clock';
 import { files } from './files';
 import type { Files } from './files';
 import { platformSlot } from './slot';
-import { lazyModule } from './lazyModule';
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -100,32 +98,15 @@ function withExtension(name: string, extension: string): string {
   return `${dot > 0 ? name.slice(0, dot) : name || 'image'}.${extension}`;
 }
 
-/** Writes what was picked into the cache directory under a unique, safe name. */
-class PickedFileKeeper {
-  private counter = 0;
-
-  constructor(private readonly store: () => Files) {}
-
-  async keep(name: string, mimeType: string, bytes: Uint8Array): Promise<PickedFile> {
-    this.counter += 1;
-    const safeName = name.replace(/[^\p{L}\p{N}._-]/gu, '_') || 'file';
-    const path = `${await this.store().cacheDirectory()}/picked_${clock().now()}_${this.counter}_${safeName}`;
-    await this.store().writeBytes(path, bytes);
-    return { path, name, mimeType, size: bytes.length };
-  }
-}
-
 /**
  * File inputs (the camera through the `capture` hint, which phones honour and desktops ignore).
  * Images picked with options are re-encoded as JPEG at the given quality and size; images the
  * browser cannot decode (HEIC on most desktops) are kept as they came.
  */
 export class BrowserPickers implements Pickers {
-  private readonly keeper: PickedFileKeeper;
+  private counter = 0;
 
-  constructor(private readonly store: () => Files = files) {
-    this.keeper = new PickedFileKeeper(store);
-  }
+  constructor(private readonly store: () => Files = files) {}
 
   async pickImage(source: ImageSource, options: ImagePickOptions = {}): Promise<PickedFile | null> {
     const [file] = await chooseFiles('image/*', { camera: source === 'camera' });
@@ -142,11 +123,7 @@ export class BrowserPickers implements Pickers {
   async pickFile(options: { extensions: readonly string[] }): Promise<PickedFile | null> {
     const [file] = await chooseFiles(options.extensions.map((e) => `.${e}`).join(','));
     if (!file) return null;
-    return this.keeper.keep(
-      file.name,
-      file.type || 'application/octet-stream',
-      new Uint8Array(await file.arrayBuffer()),
-    );
+    return this.keep(file.name, file.type || 'application/octet-stream', new Uint8Array(await file.arrayBuffer()));
   }
 
   async openFile(path: string): Promise<boolean> {
@@ -158,99 +135,17 @@ export class BrowserPickers implements Pickers {
     const wantsEncoding =
       options.quality !== undefined || options.maxWidth !== undefined || options.maxHeight !== undefined;
     const jpeg = wantsEncoding ? await encodeJpeg(file, options) : null;
-    if (jpeg) return this.keeper.keep(withExtension(file.name, 'jpg'), 'image/jpeg', jpeg);
-    return this.keeper.keep(
-      file.name,
-      file.type || 'application/octet-stream',
-      new Uint8Array(await file.arrayBuffer()),
-    );
-  }
-}
-
-const loadCamera = lazyModule(() => import('@capacitor/camera'));
-
-/** The plugin's answer when the person backs out of the camera or the gallery. */
-const isCameraCancel = (error: unknown): boolean =>
-  /cancel/iu.test((error as { message?: string } | null)?.message ?? '');
-
-/** A gallery photo's bytes, read from the address the WebView serves it at. */
-async function webPathBytes(webPath: string): Promise<Uint8Array> {
-  const response = await fetch(webPath);
-  if (!response.ok) throw new Error('Не удалось прочитать выбранное фото');
-  return new Uint8Array(await response.arrayBuffer());
-}
-
-const imageName = (format: string, index = 0): string =>
-  `photo${index > 0 ? `_${index}` : ''}.${format === 'jpeg' ? 'jpg' : format}`;
-
-/**
- * @capacitor/camera for photos: the system camera and the photo picker. The plugin always hands
- * back a JPEG within the size limits (at quality 100 when none is asked), so images come
- * re-encoded also without options. Other files go through the WebView's own file dialog, and a
- * file opens in a new WebView tab, as in the browser.
- */
-export class CapacitorPickers implements Pickers {
-  private readonly keeper: PickedFileKeeper;
-  private readonly web: BrowserPickers;
-
-  constructor(store: () => Files = files) {
-    this.keeper = new PickedFileKeeper(store);
-    this.web = new BrowserPickers(store);
+    if (jpeg) return this.keep(withExtension(file.name, 'jpg'), 'image/jpeg', jpeg);
+    return this.keep(file.name, file.type || 'application/octet-stream', new Uint8Array(await file.arrayBuffer()));
   }
 
-  async pickImage(source: ImageSource, options: ImagePickOptions = {}): Promise<PickedFile | null> {
-    const { Camera, CameraResultType, CameraSource } = await loadCamera();
-    try {
-      const photo = await Camera.getPhoto({
-        resultType: CameraResultType.Base64,
-        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-        quality: options.quality ?? 100,
-        width: options.maxWidth,
-        height: options.maxHeight,
-        correctOrientation: true,
-        saveToGallery: false,
-      });
-      if (!photo.base64String) return null;
-      return await this.keeper.keep(
-        imageName(photo.format),
-        `image/${photo.format}`,
-        bytesFromBase64(photo.base64String),
-      );
-    } catch (error) {
-      if (isCameraCancel(error)) return null;
-      throw error;
-    }
-  }
-
-  async pickImages(options: ImagePickOptions = {}): Promise<PickedFile[]> {
-    const { Camera } = await loadCamera();
-    let photos: { webPath: string; format: string }[];
-    try {
-      ({ photos } = await Camera.pickImages({
-        quality: options.quality ?? 100,
-        width: options.maxWidth,
-        height: options.maxHeight,
-        correctOrientation: true,
-        limit: 0,
-      }));
-    } catch (error) {
-      if (isCameraCancel(error)) return [];
-      throw error;
-    }
-    const kept: PickedFile[] = [];
-    for (const [index, photo] of photos.entries()) {
-      const name = imageName(photo.format, index + 1);
-      kept.push(await this.keeper.keep(name, `image/${photo.format}`, await webPathBytes(photo.webPath)));
-    }
-    return kept;
-  }
-
-  pickFile(options: { extensions: readonly string[] }): Promise<PickedFile | null> {
-    return this.web.pickFile(options);
-  }
-
-  openFile(path: string): Promise<boolean> {
-    return this.web.openFile(path);
+  /** Writes what was picked into the cache directory under a unique, safe name. */
+  async keep(name: string, mimeType: string, bytes: Uint8Array): Promise<PickedFile> {
+    this.counter += 1;
+    const safeName = name.replace(/[^\p{L}\p{N}._-]/gu, '_') || 'file';
+    const path = `${await this.store().cacheDirectory()}/picked_${clock().now()}_${this.counter}_${safeName}`;
+    await this.store().writeBytes(path, bytes);
+    return { path, name, mimeType, size: bytes.length };
   }
 }
 

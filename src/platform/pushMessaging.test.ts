@@ -1,6 +1,7 @@
 import { SystemClock, setClock } from './clock';
-import { CapacitorPushMessaging, MemoryPushMessaging } from './pushMessaging';
+import { MemoryPushMessaging } from './pushMessaging';
 import type { PushMessage, PushMessaging } from './pushMessaging';
+import { CapacitorPushMessaging } from './native/CapacitorPushMessaging';
 
 /** Scripts the push service under one implementation. */
 interface PushService {

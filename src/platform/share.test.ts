@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { MemoryFiles } from './files';
-import { BrowserShare, CapacitorShare } from './share';
+import { BrowserShare } from './share';
 import type { Share } from './share';
+import { CapacitorShare } from './native/CapacitorShare';
 
 interface SharedFile {
   name: string;

@@ -1,9 +1,7 @@
 // The system share sheet and the clipboard.
-import { base64FromBytes } from './base64';
 import { files, mimeTypeOf } from './files';
 import type { Files } from './files';
 import { platformSlot } from './slot';
-import { lazyModule } from './lazyModule';
 
 export interface Share {
   /** Resolves once the sheet was shown (also when the person closes it); rejects when there is no sheet. */
@@ -13,7 +11,7 @@ export interface Share {
   copyText(text: string): Promise<void>;
 }
 
-const noSheet = (): Error => new Error('Меню «Поделиться» недоступно на этом устройстве');
+export const noSheet = (): Error => new Error('Меню «Поделиться» недоступно на этом устройстве');
 
 function isCancel(error: unknown): boolean {
   return (error as { name?: string } | null)?.name === 'AbortError';
@@ -49,60 +47,6 @@ export class BrowserShare implements Share {
       await navigator.share(data);
     } catch (error) {
       if (!isCancel(error)) throw error;
-    }
-  }
-}
-
-const loadShare = lazyModule(async () => (await import('@capacitor/share')).Share);
-const loadFilesystem = lazyModule(() => import('@capacitor/filesystem'));
-const loadClipboard = lazyModule(async () => (await import('@capacitor/clipboard')).Clipboard);
-
-/** The plugin's rejection when the person closes the sheet without choosing. */
-const isShareCancel = (error: unknown): boolean =>
-  /cancel/iu.test((error as { message?: string } | null)?.message ?? '');
-
-/** Where shared files are copied for the sheet: the app's cache, which the file provider may hand out. */
-const SHARE_DIRECTORY = 'shared';
-
-/**
- * @capacitor/share and @capacitor/clipboard. The sheet takes files by their device address only,
- * so each one is first copied out of the files store into the app's cache directory
- * (@capacitor/filesystem); the copies are replaced by the next share of the same name.
- */
-export class CapacitorShare implements Share {
-  constructor(private readonly store: () => Files = files) {}
-
-  async shareText(options: { text: string; subject?: string }): Promise<void> {
-    await this.share({ title: options.subject, text: options.text });
-  }
-
-  async shareFiles(options: { paths: readonly string[]; subject?: string; text?: string }): Promise<void> {
-    const { Filesystem, Directory } = await loadFilesystem();
-    const uris: string[] = [];
-    for (const path of options.paths) {
-      const bytes = await this.store().readBytes(path);
-      const written = await Filesystem.writeFile({
-        path: `${SHARE_DIRECTORY}/${path.slice(path.lastIndexOf('/') + 1)}`,
-        data: base64FromBytes(bytes),
-        directory: Directory.Cache,
-        recursive: true,
-      });
-      uris.push(written.uri);
-    }
-    await this.share({ title: options.subject, text: options.text, files: uris });
-  }
-
-  async copyText(text: string): Promise<void> {
-    await (await loadClipboard()).write({ string: text });
-  }
-
-  private async share(options: { title?: string; text?: string; files?: string[] }): Promise<void> {
-    const plugin = await loadShare();
-    if (!(await plugin.canShare()).value) throw noSheet();
-    try {
-      await plugin.share({ ...options, dialogTitle: options.title });
-    } catch (error) {
-      if (!isShareCancel(error)) throw error;
     }
   }
 }
