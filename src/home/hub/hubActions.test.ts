@@ -304,9 +304,19 @@ describe('movement refresh', () => {
     expect(host.hub.hubSpeedKmh).toBe(3);
 
     server.on('GET', '/api/v1/telemetry/5/sensors', { status: 500, body: {} });
-    const before = host.hub;
+    // The first refresh's daily insights land on their own time, so only what this refresh owns is compared.
+    const owned = ({ carStatus, homeStatusText, hubSpeedKmh, hubIgnitionOn, hubVoltage, bond }: typeof host.hub) => ({
+      carStatus,
+      homeStatusText,
+      hubSpeedKmh,
+      hubIgnitionOn,
+      hubVoltage,
+      bond,
+    });
+    const before = owned(host.hub);
     await refreshMovementStatus(host);
-    expect(host.hub).toBe(before);
+    expect(owned(host.hub)).toStrictEqual(before);
+    expect(host.hub.bond).toBe(before.bond);
   });
 
   it.each([
