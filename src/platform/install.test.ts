@@ -26,6 +26,7 @@ async function installed(): Promise<[unknown, unknown][]> {
       ['./share', 'share', './native/CapacitorShare', 'CapacitorShare'],
       ['./haptics', 'haptics', './native/CapacitorHaptics', 'CapacitorHaptics'],
       ['./network', 'network', './native/CapacitorNetwork', 'CapacitorNetwork'],
+    ['./speech', 'speech', './native/CapacitorSpeech', 'CapacitorSpeech'],
     ].map(async ([module, accessor, nativeModule, name]) => {
       const current = ((await import(module)) as Record<string, () => unknown>)[accessor]();
       return [current, ((await import(nativeModule)) as Record<string, unknown>)[name]];

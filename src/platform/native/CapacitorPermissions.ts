@@ -1,10 +1,13 @@
-// The camera's and the photos' permissions through @capacitor/camera.
+// The camera's, the photos' and the microphone's permissions through the plugins that use them.
 import type { PermissionState } from '@capacitor/core';
 import { BrowserPermissions } from '../permissions';
 import type { PermissionKind, PermissionStatus, Permissions } from '../permissions';
 import { lazyModule } from './lazyModule';
 
 const loadCamera = lazyModule(async () => (await import('@capacitor/camera')).Camera);
+const loadRecognition = lazyModule(
+  async () => (await import('@capacitor-community/speech-recognition')).SpeechRecognition,
+);
 
 /** Android's answer: `denied` is a refusal the system will not ask about again; a prompt may still come. */
 function statusOf(state: PermissionState | 'limited'): PermissionStatus {
@@ -12,22 +15,38 @@ function statusOf(state: PermissionState | 'limited'): PermissionStatus {
   return state === 'denied' ? 'permanentlyDenied' : 'denied';
 }
 
-/**
- * Camera and photos through @capacitor/camera, whose system camera and photo picker need no
- * permission of the app's own (the manifest declares none, so the plugin reports them granted).
- * The microphone and contacts stay the WebView's, as in the browser.
- */
+type Ask = (request: boolean) => Promise<PermissionState | 'limited'>;
+
+const camera =
+  (kind: 'camera' | 'photos'): Ask =>
+  async (request) => {
+    const plugin = await loadCamera();
+    return (await (request ? plugin.requestPermissions({ permissions: [kind] }) : plugin.checkPermissions()))[kind];
+  };
+
+/** The plugins that ask for a kind; the other kinds stay the WebView's, as in the browser. */
+const PLUGIN_ASKS: Partial<Record<PermissionKind, Ask>> = {
+  // The system camera and the photo picker need no permission of the app's own: the manifest
+  // declares none, so the plugin reports them granted.
+  camera: camera('camera'),
+  photos: camera('photos'),
+  microphone: async (request) => {
+    const plugin = await loadRecognition();
+    return (await (request ? plugin.requestPermissions() : plugin.checkPermissions())).speechRecognition;
+  },
+};
+
 export class CapacitorPermissions implements Permissions {
   private readonly web = new BrowserPermissions();
 
   async status(kind: PermissionKind): Promise<PermissionStatus> {
-    if (kind !== 'camera' && kind !== 'photos') return this.web.status(kind);
-    return statusOf((await (await loadCamera()).checkPermissions())[kind]);
+    const ask = PLUGIN_ASKS[kind];
+    return ask ? statusOf(await ask(false)) : this.web.status(kind);
   }
 
   async request(kind: PermissionKind): Promise<PermissionStatus> {
-    if (kind !== 'camera' && kind !== 'photos') return this.web.request(kind);
-    return statusOf((await (await loadCamera()).requestPermissions({ permissions: [kind] }))[kind]);
+    const ask = PLUGIN_ASKS[kind];
+    return ask ? statusOf(await ask(true)) : this.web.request(kind);
   }
 
   openAppSettings(): Promise<boolean> {

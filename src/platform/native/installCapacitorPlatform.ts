@@ -7,6 +7,7 @@ import { setPermissions } from '../permissions';
 import { setPickers } from '../pickers';
 import { setPushMessaging } from '../pushMessaging';
 import { setShare } from '../share';
+import { setSpeech } from '../speech';
 import { CapacitorGeolocation } from './CapacitorGeolocation';
 import { CapacitorHaptics } from './CapacitorHaptics';
 import { CapacitorNetwork } from './CapacitorNetwork';
@@ -14,6 +15,7 @@ import { CapacitorPermissions } from './CapacitorPermissions';
 import { CapacitorPickers } from './CapacitorPickers';
 import { CapacitorPushMessaging } from './CapacitorPushMessaging';
 import { CapacitorShare } from './CapacitorShare';
+import { CapacitorSpeech } from './CapacitorSpeech';
 
 /** Replaces the browser stand-ins; each plugin itself still loads on first use. */
 export function installCapacitorPlatform(): void {
@@ -24,4 +26,5 @@ export function installCapacitorPlatform(): void {
   setShare(new CapacitorShare());
   setHaptics(new CapacitorHaptics());
   setNetwork(new CapacitorNetwork());
+  setSpeech(new CapacitorSpeech());
 }
