@@ -26,7 +26,8 @@ async function installed(): Promise<[unknown, unknown][]> {
       ['./share', 'share', './native/CapacitorShare', 'CapacitorShare'],
       ['./haptics', 'haptics', './native/CapacitorHaptics', 'CapacitorHaptics'],
       ['./network', 'network', './native/CapacitorNetwork', 'CapacitorNetwork'],
-    ['./speech', 'speech', './native/CapacitorSpeech', 'CapacitorSpeech'],
+      ['./speech', 'speech', './native/CapacitorSpeech', 'CapacitorSpeech'],
+      ['./urlLauncher', 'urlLauncher', './native/CapacitorUrlLauncher', 'CapacitorUrlLauncher'],
     ].map(async ([module, accessor, nativeModule, name]) => {
       const current = ((await import(module)) as Record<string, () => unknown>)[accessor]();
       return [current, ((await import(nativeModule)) as Record<string, unknown>)[name]];

@@ -8,6 +8,7 @@ import { setPickers } from '../pickers';
 import { setPushMessaging } from '../pushMessaging';
 import { setShare } from '../share';
 import { setSpeech } from '../speech';
+import { setUrlLauncher } from '../urlLauncher';
 import { CapacitorGeolocation } from './CapacitorGeolocation';
 import { CapacitorHaptics } from './CapacitorHaptics';
 import { CapacitorNetwork } from './CapacitorNetwork';
@@ -16,6 +17,7 @@ import { CapacitorPickers } from './CapacitorPickers';
 import { CapacitorPushMessaging } from './CapacitorPushMessaging';
 import { CapacitorShare } from './CapacitorShare';
 import { CapacitorSpeech } from './CapacitorSpeech';
+import { CapacitorUrlLauncher } from './CapacitorUrlLauncher';
 
 /** Replaces the browser stand-ins; each plugin itself still loads on first use. */
 export function installCapacitorPlatform(): void {
@@ -27,4 +29,5 @@ export function installCapacitorPlatform(): void {
   setHaptics(new CapacitorHaptics());
   setNetwork(new CapacitorNetwork());
   setSpeech(new CapacitorSpeech());
+  setUrlLauncher(new CapacitorUrlLauncher());
 }
