@@ -4,8 +4,8 @@
 // failed test or writes no report. Exits non-zero when any step fails.
 // A run stopped from outside (SIGINT, SIGTERM, SIGHUP) passes the signal to the running step and
 // ends once that step has; the end-to-end server also ends by itself when this script is gone.
-import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { e2ePort } from './e2ePort.mjs';
 import { findChromium } from './findChromium.mjs';
@@ -94,6 +94,29 @@ const unitOk = await run(unitTitle, 'vitest', [
   '--outputFile.json=reports/vitest.json',
 ]);
 tally(unitTitle, unitOk, vitestCounts(readJson('reports/vitest.json')));
+
+/**
+ * The committed Android shell has to be what `cap sync` makes of the current plugins and
+ * config (it needs the web build, not the Android SDK): any tracked file under android/ that the
+ * sync changes, or a new one it leaves, counts as one failure.
+ */
+async function androidShellInStep() {
+  const title = 'android shell in step';
+  const shell = () =>
+    ['status --porcelain --untracked-files=all', 'diff']
+      .map((args) => spawnSync('git', [...args.split(' '), '--', 'android/'], { encoding: 'utf8' }).stdout)
+      .join('\n');
+  const before = shell();
+  const synced =
+    (existsSync('dist/index.html') || (await run('web build for the Android shell', 'vite', ['build']))) &&
+    (await run(title, 'cap', ['sync', 'android']));
+  const after = shell();
+  if (synced && after === before) return;
+  console.log(synced ? `${title}: cap sync changed the Android shell; commit it:\n${after}` : `${title}: sync failed`);
+  failed += 1;
+  ok = false;
+}
+await androidShellInStep();
 
 const e2eTitle = 'end-to-end tests';
 const chromium = findChromium();
