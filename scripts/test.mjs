@@ -23,18 +23,29 @@ const stages = new Map();
 /** The running step, to pass a stop on to. */
 let current = null;
 const SIGNALS = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 };
-for (const signal of Object.keys(SIGNALS)) {
-  process.on(signal, () => {
-    console.log(`\n=== stopped by ${signal}`);
-    if (!current) process.exit(128 + SIGNALS[signal]);
-    // As SIGINT, which every step takes as "stop now and clean up" (Playwright ends on SIGTERM at
-    // once, without stopping its browsers and server); a second one within a second it ignores.
-    current.kill('SIGINT');
-    current.once('exit', () => process.exit(128 + SIGNALS[signal]));
-    // A step that does not stop in time is ended.
-    setTimeout(() => current?.kill('SIGKILL'), 20_000).unref();
-  });
+
+let stopping = false;
+
+function stop(why, code) {
+  if (stopping) return;
+  stopping = true;
+  console.log(`\n=== stopped: ${why}`);
+  if (!current) process.exit(code);
+  // As SIGINT, which every step takes as "stop now and clean up" (Playwright ends on SIGTERM at
+  // once, without stopping its browsers and server); a second one within a second it ignores.
+  current.kill('SIGINT');
+  current.once('exit', () => process.exit(code));
+  // A step that does not stop in time is ended.
+  setTimeout(() => current?.kill('SIGKILL'), 20_000).unref();
 }
+
+for (const [signal, number] of Object.entries(SIGNALS)) process.on(signal, () => stop(signal, 128 + number));
+// `npm test` runs this script under a shell, which dies of a SIGTERM sent to npm without passing it
+// on: a parent gone is a stop too.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop(`parent process ${parent} is gone`, 128 + SIGNALS.SIGTERM);
+}, 500).unref();
 
 /** Runs one of the project's own tools (node_modules/.bin) straight, so a signal reaches it. */
 async function run(title, tool, args, env = {}) {
