@@ -19,7 +19,7 @@ import { PartsChat } from '../answers/PartsChat';
 import { TelemetryWeatherChat } from '../answers/TelemetryWeatherChat';
 import { ChatDialogs } from '../ChatDialogs';
 import { ChatMessage } from '../ChatMessage';
-import { RemoteCommandChat } from '../commands/RemoteCommandChat';
+import { RemoteCommandChat, WHICH_COMMAND_TEXT } from '../commands/RemoteCommandChat';
 import { DIAGNOSIS_NEEDS_SERVER_ACCOUNT_TEXT, FailureDiagnosis } from '../diagnosis/FailureDiagnosis';
 import { ChatMessageRoute, ChatMessageRouter } from '../routing/ChatMessageRouter';
 import { BACKEND_HINT, ChatSendPipeline, DIAGNOSTIC_TIMEOUT_TEXT, appliedToastText } from './ChatSendPipeline';
@@ -34,6 +34,7 @@ let calls: string[];
 let answers: Record<string, boolean>;
 let aiAnswer: string;
 let confirm: ReturnType<typeof vi.fn<(lines: readonly string[]) => Promise<boolean>>>;
+let confirmCommand: ReturnType<typeof vi.fn<(name: string, warning: string | null) => Promise<boolean>>>;
 
 function stub(target: object, name: string, result: () => unknown): void {
   spy(target, name).mockImplementation(() => {
@@ -59,8 +60,10 @@ beforeEach(async () => {
   answers = {};
   aiAnswer = 'Ответ машины [emotion:care]';
   confirm = vi.fn<(lines: readonly string[]) => Promise<boolean>>().mockResolvedValue(true);
+  confirmCommand = vi.fn<(name: string, warning: string | null) => Promise<boolean>>().mockResolvedValue(true);
   ChatDialogs.answerForTests({
     confirmActions: confirm,
+    confirmCommand,
     askServiceCost: vi.fn(),
     offerSms: vi.fn(),
     askAmountRub: vi.fn(),
@@ -137,6 +140,12 @@ describe('_sendMessage routes', () => {
     expect(s.dataRevision).toBe(rise);
     expect(s.assistantBusy).toBe(false);
     expect(s.messages[0]).toMatchObject({ isUser: true, text: 'мой вопрос' });
+  });
+
+  it('a text taken for a command that no rule resolves asks which command to send', async () => {
+    await send('машина, действуй', R.localRemoteCommand);
+    expect(s.messages.slice(1).map((m) => m.text)).toEqual([WHICH_COMMAND_TEXT]);
+    expect(calls).not.toContain('requestAiAnswer');
   });
 
   it.each([R.newsRequest, R.localWeather, R.localServiceExpense, R.aiAssistant, R.localDiagnostic])(
@@ -342,11 +351,13 @@ describe('_sendMessage applies actions', () => {
   });
 
   it('a remote command is confirmed first, also inside an add request, and no expense toast follows', async () => {
+    s = new FakeChatHost(api, { device_id: '8661' });
     aiAnswer = fenced([lock]);
-    confirm.mockResolvedValue(false);
+    confirmCommand.mockResolvedValue(false);
     const applied = vi.spyOn(ActionApplier, '_applyActions');
     await send('заглуши двигатель и запиши это', R.aiAssistant);
-    expect(confirm).toHaveBeenCalled();
+    expect(confirmCommand).toHaveBeenCalledWith('Блокировка запуска двигателя', null);
+    expect(confirm).not.toHaveBeenCalled();
     expect(applied).not.toHaveBeenCalled();
     expect(s.toasts).toEqual([]);
   });

@@ -24,7 +24,7 @@ import { LocalReportsChat } from '../answers/LocalReportsChat';
 import { PartsChat } from '../answers/PartsChat';
 import { TelemetryWeatherChat } from '../answers/TelemetryWeatherChat';
 import { ChatMessage, ChatMessageEmotion, ChatThreadContext } from '../ChatMessage';
-import { RemoteCommandChat } from '../commands/RemoteCommandChat';
+import { RemoteCommandChat, WHICH_COMMAND_TEXT } from '../commands/RemoteCommandChat';
 import { DIAGNOSIS_NEEDS_SERVER_ACCOUNT_TEXT, FailureDiagnosis } from '../diagnosis/FailureDiagnosis';
 import type { MainChatChange, MainChatState } from '../MainChatState';
 import { ChatIntent } from '../routing/ChatIntent';
@@ -315,7 +315,11 @@ export class ChatSendPipeline {
       return;
     }
     if (route === R.localRemoteCommand) {
-      clearBusy(s);
+      // Taken for a command, yet no rule knew which: ask rather than stay silent.
+      finish(s, {
+        append: [ChatMessage.ai(WHICH_COMMAND_TEXT, { emotion: ChatMessageEmotion.care })],
+        assistantBusy: false,
+      });
       return;
     }
     if (!s.mounted) return;
@@ -419,7 +423,9 @@ export class ChatSendPipeline {
     await s.speakResponse(display);
 
     if (actions.length === 0 || !s.mounted) return;
-    const toApply = await ActionFilter.confirmActionsToApply(s, text, actions);
+    const toApply = await ActionFilter.confirmActionsToApply(s, text, actions, (command) =>
+      RemoteCommandChat.confirmCommand(s, command),
+    );
     if (toApply.length === 0 || !s.mounted) return;
     const done = await ActionApplier._applyActions(s, toApply, { userMessage: text });
     if (!s.mounted) return;
