@@ -22,7 +22,13 @@ import { ChatMessage } from '../../records/chat/ChatMessage';
 import { RemoteCommandChat, WHICH_COMMAND_TEXT } from '../commands/RemoteCommandChat';
 import { DIAGNOSIS_NEEDS_SERVER_ACCOUNT_TEXT, FailureDiagnosis } from '../diagnosis/FailureDiagnosis';
 import { ChatMessageRoute, ChatMessageRouter } from '../routing/ChatMessageRouter';
-import { BACKEND_HINT, ChatSendPipeline, DIAGNOSTIC_TIMEOUT_TEXT, appliedToastText } from './ChatSendPipeline';
+import {
+  BACKEND_HINT,
+  ChatSendPipeline,
+  DIAGNOSTIC_TIMEOUT_TEXT,
+  FREE_CHAT_NEEDS_SERVER_ACCOUNT_TEXT,
+  appliedToastText,
+} from './ChatSendPipeline';
 import { CarRoutineEngagementService } from '../../proactive/CarRoutineEngagementService';
 
 const R = ChatMessageRoute;
@@ -295,11 +301,15 @@ describe('_sendMessage and the diagnosis mode', () => {
     expect(s.spoken).toEqual([s.texts[1]]);
   });
 
-  it('a built-in local account gets the server-account text and reaches no server', async () => {
+  it.each([
+    ['почему стучит', DIAGNOSIS_NEEDS_SERVER_ACCOUNT_TEXT],
+    // Not a symptom: the diagnosis text would be no answer to it.
+    ['Сколько стоит топливо в месяц?', FREE_CHAT_NEEDS_SERVER_ACCOUNT_TEXT],
+  ])('a built-in local account asking %j is answered locally and reaches no server', async (text, reply) => {
     s.auth.isOfflineStyleAccount = true;
     const sensors = vi.spyOn(api, 'getTelemetrySensors');
-    await send('почему стучит', R.aiAssistant);
-    expect(s.texts[1]).toBe(DIAGNOSIS_NEEDS_SERVER_ACCOUNT_TEXT);
+    await send(text, R.aiAssistant);
+    expect(s.texts[1]).toBe(reply);
     expect(sensors).not.toHaveBeenCalled();
     expect(calls).not.toContain('requestAiAnswer');
   });

@@ -57,6 +57,10 @@ export const DIAGNOSTIC_TIMEOUT_TEXT =
 export const BACKEND_HINT =
   'Обновите бэкенд на сервере до последней версии — тогда ассистент сможет добавлять расходы и визиты в сервис.';
 export const DIAGNOSIS_BUTTON_LABEL = 'Диагностика по базе';
+export const FREE_CHAT_NEEDS_SERVER_ACCOUNT_TEXT =
+  'Свободно поболтать обо всём я смогу, когда ты войдёшь с аккаунтом на сервере. ' +
+  'А здесь, без сервера, я веду наш дневник: считаю расходы, записываю заправки, мойки и ремонты, ' +
+  'слежу за обслуживанием. Спроси, например: «сколько потратили на топливо за месяц» или «заправился на 2000».';
 
 const TOAST_MS = 2_500;
 const MEANINGLESS = /^[\s,.;:!?_\-()]+$/;
@@ -361,12 +365,11 @@ export class ChatSendPipeline {
       s._pendingFailureSymptom = undefined;
     }
 
-    // A built-in local account sends nothing to the server.
+    // A built-in local account sends nothing to the server: a symptom hears that the failure base
+    // needs a server account, anything else what the car can do without one.
     if (s.auth.isOfflineStyleAccount) {
-      finish(s, {
-        append: [ChatMessage.ai(DIAGNOSIS_NEEDS_SERVER_ACCOUNT_TEXT, { emotion: ChatMessageEmotion.care })],
-        assistantBusy: false,
-      });
+      const reply = I.isDiagnostic(text) ? DIAGNOSIS_NEEDS_SERVER_ACCOUNT_TEXT : FREE_CHAT_NEEDS_SERVER_ACCOUNT_TEXT;
+      finish(s, { append: [ChatMessage.ai(reply, { emotion: ChatMessageEmotion.care })], assistantBusy: false });
       return;
     }
 
