@@ -211,7 +211,7 @@ export class RemoteCommandChat {
       addNoTrackerBubble(s);
       return { ...FAILED, told: true };
     }
-    // A built-in local account has no server to carry the command, nor a SIM to text it to.
+    // A built-in local account has no server to carry the command, and is never offered the SMS.
     if (s.auth.isOfflineStyleAccount) return FAILED;
     try {
       const r = await s.auth.api.sendTelemetryCommand(s.car.id, command);
