@@ -94,10 +94,9 @@ export function _buildEndOfDayOdometerFromDailyKm(
   return out;
 }
 
-function fromSnapshot(snapshot: MileageChartCacheSnapshot | null): Pick<
-  MileageSeriesState,
-  'telemetryDailyKm' | 'mileageChartDays' | 'endOfDayOdometer'
-> {
+function fromSnapshot(
+  snapshot: MileageChartCacheSnapshot | null,
+): Pick<MileageSeriesState, 'telemetryDailyKm' | 'mileageChartDays' | 'endOfDayOdometer'> {
   return {
     telemetryDailyKm: new Map(snapshot?.kmByDay ?? []),
     mileageChartDays: [...(snapshot?.days ?? [])],

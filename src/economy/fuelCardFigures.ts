@@ -21,9 +21,7 @@ export interface TankToTank {
 export function _fuelTankToTankStats(s: EconomySnapshot, range: DayRange): TankToTank | null {
   const all = s.records.refuels;
   if (all.length < 2) return null;
-  const sorted = all
-    .map((r, i) => ({ r, i, day: recordDay(r, s.now) }))
-    .sort((a, b) => a.day - b.day || a.i - b.i);
+  const sorted = all.map((r, i) => ({ r, i, day: recordDay(r, s.now) })).sort((a, b) => a.day - b.day || a.i - b.i);
   let km = 0;
   let litres = 0;
   for (let i = 1; i < sorted.length; i++) {
@@ -66,8 +64,7 @@ export function _consumptionMissingHint(s: EconomySnapshot, range: DayRange, lit
   if (litres <= 0) return 'нет заправок';
   const telemetry = _mileageKmInRange(s.mileage, range);
   const t2t = _fuelTankToTankStats(s, range);
-  const km =
-    telemetry > 0 ? telemetry : t2t && t2t.km > 0 ? t2t.km : _distanceKmFromRefuelOdometerAnchored(s, range);
+  const km = telemetry > 0 ? telemetry : t2t && t2t.km > 0 ? t2t.km : _distanceKmFromRefuelOdometerAnchored(s, range);
   if (km !== null && km > 0) return km < 10 ? 'мало км' : 'мало данных';
   return 'нет пробега';
 }
