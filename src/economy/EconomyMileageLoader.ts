@@ -94,6 +94,33 @@ export function _buildEndOfDayOdometerFromDailyKm(
   return out;
 }
 
+export interface MileageSeries {
+  readonly days: [DayKey, number][];
+  readonly odoByDay: Map<DayKey, number>;
+  /** One optional reading per entry of `days`. */
+  readonly odoList: (number | null)[];
+}
+
+/** Every day from the earliest merged day (today at the latest) to today, 0 km where none is known. */
+export function _mileageSeriesOf(
+  merged: ReadonlyMap<DayKey, number>,
+  effectiveKm: number,
+  nowMs: number,
+): MileageSeries {
+  const today = midnightOf(nowMs);
+  let earliest = today;
+  for (const key of merged.keys()) earliest = Math.min(earliest, dayOf(key));
+  const odoByDay = _buildEndOfDayOdometerFromDailyKm(effectiveKm, new Date(earliest), merged, new Date(today));
+  const days: [DayKey, number][] = [];
+  const odoList: (number | null)[] = [];
+  for (let d = earliest; d <= today; d += DAY_MS) {
+    const key = dayKeyOf(d);
+    days.push([key, merged.get(key) ?? 0]);
+    odoList.push(odoByDay.get(key) ?? null);
+  }
+  return { days, odoByDay, odoList };
+}
+
 function fromSnapshot(
   snapshot: MileageChartCacheSnapshot | null,
 ): Pick<MileageSeriesState, 'telemetryDailyKm' | 'mileageChartDays' | 'endOfDayOdometer'> {
@@ -182,17 +209,7 @@ export class EconomyMileageLoader {
         this.set({ ...(cached ? {} : EMPTY), mileageLoading: false, mileageRefreshing: false, mileageError: null });
         return;
       }
-      const today = midnightOf(clock().now());
-      const earliest = Math.min(...[...merged.keys()].map(dayOf));
-      const firstDay = earliest > today ? today : earliest;
-      const odoByDay = _buildEndOfDayOdometerFromDailyKm(effective, new Date(firstDay), merged, new Date(today));
-      const days: [DayKey, number][] = [];
-      const odoList: (number | null)[] = [];
-      for (let d = firstDay; d <= today; d += DAY_MS) {
-        const key = dayKeyOf(d);
-        days.push([key, merged.get(key) ?? 0]);
-        odoList.push(odoByDay.get(key) ?? null);
-      }
+      const { days, odoByDay, odoList } = _mileageSeriesOf(merged, effective, clock().now());
       this.set({
         telemetryDailyKm: merged,
         mileageChartDays: days,
