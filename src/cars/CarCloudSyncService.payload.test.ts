@@ -407,22 +407,38 @@ describe('what a restored payload may not do', () => {
     expect(safeFileName(name)).toBe(expected);
   });
 
-  it('restores the per-user lists only into the signed-in user’s empty lists', async () => {
+  it('joins the per-user lists into the signed-in user’s by id; one that does not read stays', async () => {
     await signIn('anna@example.com', 42);
-    await prefs.setStringList('map_saved_places:anna@example.com', ['{"id":"work"}']);
+    await prefs.setStringList('map_saved_places:anna@example.com', ['{"id":"work","name":"Офис"}']);
     await prefs.setStringList('my_garage_favorite_listings_v1_u42', ['{"id":9}']);
+    await prefs.setString('my_garage_favorite_posts_v1_u42', 'not a list');
 
     const report = await CarCloudSyncService.applyPayload(
       prefs,
       CAR,
-      { saved_places: ['{"id":"dacha"}'], garage_fav_posts: ['{"id":7}'], garage_fav_listings: [] },
+      {
+        saved_places: ['{"id":"work","name":"Старый офис"}', '{"id":"dacha"}'],
+        garage_fav_posts: ['{"id":7}'],
+        garage_fav_listings: [],
+      },
       1,
     );
 
-    expect(prefs.getStringList('map_saved_places:anna@example.com')).toEqual(['{"id":"work"}']);
-    expect(prefs.getStringList('my_garage_favorite_posts_v1_u42')).toEqual(['{"id":7}']);
+    expect(prefs.getStringList('map_saved_places:anna@example.com')).toEqual([
+      '{"id":"work","name":"Офис"}',
+      '{"id":"dacha"}',
+    ]);
+    expect(prefs.getString('my_garage_favorite_posts_v1_u42')).toBe('not a list');
     expect(prefs.getStringList('my_garage_favorite_listings_v1_u42')).toEqual(['{"id":9}']);
-    expect(report.keptLocalLists).toEqual(['saved_places', 'garage_fav_listings']);
+    expect(report.keptLocalLists).toEqual(['garage_fav_posts']);
+  });
+
+  it('writes the favourites into no one’s keys while nobody is signed in, whatever id an older version left', async () => {
+    await prefs.setInt('user_id', 42);
+    await CarCloudSyncService.applyPayload(prefs, CAR, { garage_fav_posts: ['{"id":7}'], garage_fav_listings: [] }, 1);
+    expect(prefs.keys().filter((k) => k.startsWith('my_garage'))).toEqual([]);
+    const { payload } = await CarCloudSyncService.buildPayload(api(), prefs, CAR);
+    expect(payload).not.toHaveProperty('garage_fav_posts');
   });
 
   it('writes no per-user list once another user has signed in during the restore', async () => {

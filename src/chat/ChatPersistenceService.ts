@@ -9,10 +9,12 @@ import { parseIso, toLocalIso } from '../utils/isoTime';
 import { isJsonObject, jsonText } from '../utils/jsonObject';
 import type { JsonObject } from '../utils/jsonObject';
 import { serialized } from '../utils/serialQueue';
+import { CarChangeMark } from '../records/car/CarChangeMark';
 import { isShallow, jsonArrayElements, keepUnreadableInPlace, StoredValueUnreadableError } from '../utils/storedJson';
 import type { StoredSlot } from '../utils/storedJson';
 
 const KEY_PREFIX = 'chat_history_v1_';
+const CAR_KEY = /^chat_history_v1_car_(\d+)$/;
 const MAX_STORED = 250;
 const ALERT_LOOKBACK = 12;
 const ALERT_REPEAT_MS = 20 * 60 * 1000;
@@ -139,6 +141,8 @@ async function writeChat(
       : kept.map((item) => ({ item }));
   const texts = slots.map((slot) => ('item' in slot ? JSON.stringify(encodeMessage(slot.item)) : slot.raw));
   await prefs.setString(key, `[${texts.join(',')}]`);
+  const car = CAR_KEY.exec(key);
+  if (car !== null) await CarChangeMark.note(prefs, Number(car[1]));
 }
 
 /** Every change of one stored chat waits for the one before it. */
@@ -185,6 +189,30 @@ export class ChatPersistenceService {
     return withChat(key, () => {
       const stored = readChat(prefs, key);
       return writeChat(prefs, key, stored, next(messagesOf(stored)));
+    });
+  }
+
+  /**
+   * Adds the messages of another copy of the car's chat (stored form) that the stored chat lacks,
+   * by id, in time order; a stored message wins over the copy's of the same id. For a backup
+   * merged into the phone's own lines.
+   */
+  static mergeForCar(prefs: Preferences, carId: number, copy: readonly unknown[]): Promise<void> {
+    const key = ChatPersistenceService.storageKeyForCar(carId);
+    return withChat(key, () => {
+      const stored = readChat(prefs, key);
+      const own = messagesOf(stored);
+      const ids = new Set(own.map((m) => m.id));
+      const added: ChatMessage[] = [];
+      for (const value of copy) {
+        const slot = isJsonObject(value) ? decodeSlot('', value) : null;
+        if (slot === null || !('item' in slot) || ids.has(slot.item.id)) continue;
+        ids.add(slot.item.id);
+        added.push(slot.item);
+      }
+      if (added.length === 0) return Promise.resolve();
+      const merged = [...own, ...added].sort((a, b) => a.timestamp.getTime() - b.timestamp.getTime());
+      return writeChat(prefs, key, stored, merged);
     });
   }
 

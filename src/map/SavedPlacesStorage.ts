@@ -2,6 +2,7 @@
 import { SavedPlace } from './SavedPlace';
 import type { Preferences } from '../platform/preferences';
 import { serialized } from '../utils/serialQueue';
+import { CarChangeMark } from '../records/car/CarChangeMark';
 import { keepUnreadableInPlace, readStoredList, StoredValueUnreadableError } from '../utils/storedJson';
 import type { StoredSlot } from '../utils/storedJson';
 
@@ -84,6 +85,7 @@ export class SavedPlacesStorage {
       const stored = readStoredList(prefs, key);
       if (stored.state === 'unreadable') throw new StoredValueUnreadableError('места');
       await prefs.setStringList(key, placesText(stored.state === 'readable' ? stored.value : [], places));
+      CarChangeMark.noteAccountLists();
     });
   }
 
