@@ -9,9 +9,9 @@ import { clock } from '../platform/clock';
 import { setHttp } from '../platform/http';
 import { preferences } from '../platform/preferences';
 import { CarCloudSyncService } from './CarCloudSyncService';
-import { AppContextService } from './AppContextService';
-import { RefuelEntry } from './RefuelEntry';
-import { ServiceIntervalStore } from '../maintenance/ServiceIntervalStore';
+import { AppContextService } from '../records/ledgers/AppContextService';
+import { RefuelEntry } from '../records/ledgers/RefuelEntry';
+import { ServiceIntervalStore } from '../records/ledgers/ServiceIntervalStore';
 
 const server = useFakeApiServer({ timeScale: 0.02 });
 const CAR = 7;
