@@ -9,7 +9,12 @@ import { parseIso, toLocalIso } from '../../utils/isoTime';
 import { isJsonObject, jsonText } from '../../utils/jsonObject';
 import type { JsonObject } from '../../utils/jsonObject';
 import { serialized } from '../../utils/serialQueue';
-import { isShallow, jsonArrayElements, keepUnreadableInPlace, StoredValueUnreadableError } from '../../utils/storedJson';
+import {
+  isShallow,
+  jsonArrayElements,
+  keepUnreadableInPlace,
+  StoredValueUnreadableError,
+} from '../../utils/storedJson';
 import type { StoredSlot } from '../../utils/storedJson';
 import { CarChangeMark } from '../car/CarChangeMark';
 
@@ -60,9 +65,13 @@ function parseEmotion(text: string | undefined): ChatMessageEmotion {
   }
 }
 
-/** A present value as text (numbers in decimal); absent, null and non-finite numbers stay absent. */
+/**
+ * A present value as text (numbers in decimal); absent, null, non-finite numbers and values nested
+ * too deep to be a field of a message stay absent.
+ */
 function textOf(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
+  if (typeof value === 'object' && !isShallow(value)) return undefined;
   return typeof value === 'number' && !Number.isFinite(value) ? undefined : jsonText(value);
 }
 
@@ -98,7 +107,8 @@ type StoredChat =
   | { readonly state: 'readable'; readonly slots: readonly StoredSlot<ChatMessage>[] };
 
 function decodeSlot(text: string, value: unknown): StoredSlot<ChatMessage> {
-  if (!isJsonObject(value) || !isShallow(value)) return { raw: text };
+  // Only the known fields are read, so a member nested deep, known or not, costs that field alone.
+  if (!isJsonObject(value)) return { raw: text };
   try {
     return { item: decodeMessage(value) };
   } catch {
