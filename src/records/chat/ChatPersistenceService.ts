@@ -287,12 +287,14 @@ export class ChatPersistenceService {
    * Appends the built line to the car's stored chat unless a line of the car among the newest
    * `lookback` readable messages is the `same` and younger than `withinMs`. The writers beside the
    * main screen share this, so their repeats are judged alike. A stored chat that does not read
-   * is refused with `StoredValueUnreadableError`, not replaced.
+   * is refused with `StoredValueUnreadableError`, not replaced. With `evictFirst`, a full chat
+   * drops its oldest lines of that kind before any other.
    */
   static appendUnlessSaidRecently(
     carId: number,
     repeat: RecentRepeat,
     build: () => ChatMessage,
+    { evictFirst }: { evictFirst?: (message: ChatMessage) => boolean } = {},
   ): Promise<ChatMessage | null> {
     const prefs = preferences();
     const key = ChatPersistenceService.storageKeyForCar(carId);
@@ -307,7 +309,14 @@ export class ChatPersistenceService {
         .some((m) => !m.isUser && repeat.same(m) && now - m.timestamp.getTime() < repeat.withinMs);
       if (said) return null;
       const message = build();
-      await writeChat(prefs, key, stored, [...messages, message]);
+      const next = [...messages, message];
+      // Lines of a kind that must not push the conversation out make room among themselves first.
+      while (evictFirst && next.length > MAX_STORED) {
+        const oldest = next.findIndex(evictFirst);
+        if (oldest < 0 || oldest === next.length - 1) break;
+        next.splice(oldest, 1);
+      }
+      await writeChat(prefs, key, stored, next);
       return message;
     });
   }
