@@ -203,7 +203,7 @@ export class LocalRepliesChat {
       return;
     }
     if (s.mounted) s.setChatState({ assistantBusy: true });
-    const excerpt = await CarAutoNewsService.fetchArticleExcerpt(article.link, article.description);
+    const excerpt = await CarAutoNewsService.fetchArticleExcerpt(article.link, article.description, article.feedId);
     const prompt = CarAutoNewsService.buildDetailSummaryPrompt(excerpt, car, article.title);
     let body: string;
     try {
