@@ -1,6 +1,6 @@
 import { fc, test } from '@fast-check/vitest';
 import { describe, expect } from 'vitest';
-import { deeplyNested, jsonMember, putRaw, storedRaw } from '../../../test/storedArbitraries';
+import { deeplyNested, jsonMember, nestedLists, putRaw, storedRaw } from '../../../test/storedArbitraries';
 import type { StoredRaw } from '../../../test/storedArbitraries';
 import { MemoryPreferences, setPreferences } from '../../platform/preferences';
 import { toLocalIso } from '../../utils/isoTime';
@@ -11,9 +11,6 @@ import { ChatPersistenceService } from './ChatPersistenceService';
 
 const KEY = ChatPersistenceService.storageKeyForCar(42);
 const RUNS = { numRuns: 2000 };
-
-/** `levels` empty lists, one inside the other. */
-const nestedLists = (levels: number): unknown => JSON.parse('['.repeat(levels) + ']'.repeat(levels));
 
 /** A member no reader knows, sometimes nested deeper than any field of a message goes. */
 const unknownMember = fc.oneof(
