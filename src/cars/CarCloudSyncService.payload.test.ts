@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useFakeApiServer } from '../../test/apiServer';
 import { CloudFileHost, FILE_HOST, serveUploads } from '../../test/cloudBackup';
 import { ApiService } from '../api/ApiService';
+import type { JsonMap } from '../api/ApiService';
 import { MemoryFiles, setFiles } from '../platform/files';
 import { setHttp } from '../platform/http';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
@@ -202,6 +203,30 @@ describe('buildPayload', () => {
 });
 
 describe('a round trip through the server', () => {
+  it('uploads each file once per content: again only when it changed, never one a restore brought', async () => {
+    await seedCar();
+    const uploads = () => server.requestsTo('/api/v1/media/upload').length;
+    const built: Record<string, unknown>[] = [];
+    for (let push = 0; push < 3; push++) {
+      const { payload, uploads: outcome } = await CarCloudSyncService.buildPayload(api(), prefs, CAR);
+      expect(outcome).toEqual({ done: ['osago', 'avatar'], failed: [] });
+      built.push(payload);
+    }
+    expect(uploads()).toBe(2);
+    expect(built[2].avatar_photo_url).toBe(built[0].avatar_photo_url);
+
+    await disk.writeBytes('/documents/car_5_avatar_photo.jpg', new Uint8Array([7, 7, 7]));
+    const changed = await CarCloudSyncService.buildPayload(api(), prefs, CAR);
+    expect(uploads()).toBe(3);
+    expect(changed.payload.avatar_photo_url).not.toBe(built[0].avatar_photo_url);
+
+    freshPhone();
+    await signIn('anna@example.com', 42);
+    await CarCloudSyncService.applyPayload(prefs, CAR, JSON.parse(JSON.stringify(changed.payload)) as JsonMap, 1);
+    await CarCloudSyncService.buildPayload(api(), prefs, CAR);
+    expect(uploads()).toBe(3);
+  });
+
   it('brings every member of a seeded car back on a new phone, files included', async () => {
     await seedCar();
     const before = prefs;

@@ -8,6 +8,7 @@ import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
 import { SavedPlacesStorage } from '../records/places/SavedPlacesStorage';
 import { clock } from '../platform/clock';
 import type { TimerHandle } from '../platform/clock';
+import { sha256Hex } from '../platform/contentDigest';
 import { files } from '../platform/files';
 import { preferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences';
@@ -173,9 +174,39 @@ function storedDocuments(prefs: Preferences, carId: number): JsonObject {
   return parsed.state === 'readable' && isJsonObject(parsed.value) ? parsed.value : {};
 }
 
-/** Uploads one local file; the address, or null with the failure noted. */
+/** Content hash → address of every file a push uploaded (or a restore downloaded), per car. */
+const uploadsKey = (carId: number) => `car_${carId}_backup_uploads_v1`;
+
+function storedUploads(prefs: Preferences, carId: number): JsonObject {
+  const text = storedText(prefs, uploadsKey(carId));
+  const parsed = parseJsonText(text);
+  return parsed.state === 'readable' && isJsonObject(parsed.value) ? parsed.value : {};
+}
+
+/** Remembers the address of a content; a memory that cannot be written costs an upload next time. */
+async function rememberUpload(prefs: Preferences, carId: number, hash: string, url: string): Promise<void> {
+  await serialized(`pref:${uploadsKey(carId)}`, () =>
+    prefs.setString(uploadsKey(carId), JSON.stringify({ ...storedUploads(prefs, carId), [hash]: url })),
+  ).catch(() => undefined);
+}
+
+/** The content hash of a local file, or null when it cannot be read. */
+async function fileHash(path: string): Promise<string | null> {
+  try {
+    return await sha256Hex(await files().readBytes(path));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Uploads one local file, once per content: a content uploaded before reuses its address. The
+ * address, or null with the failure noted.
+ */
 async function uploadLocalFile(
   api: ApiService,
+  prefs: Preferences,
+  carId: number,
   path: string,
   purpose: string,
   item: string,
@@ -185,9 +216,16 @@ async function uploadLocalFile(
     outcome.failed.push({ item, error: 'Файл не найден на телефоне' });
     return null;
   }
+  const hash = await fileHash(path);
+  const known = hash === null ? null : storedUploads(prefs, carId)[hash];
+  if (typeof known === 'string' && isHttpUrl(known)) {
+    outcome.done.push(item);
+    return known;
+  }
   try {
     const url = await api.uploadGarageMedia(path, { purpose });
     outcome.done.push(item);
+    if (hash !== null) await rememberUpload(prefs, carId, hash, url);
     return url;
   } catch (error) {
     outcome.failed.push({ item, error: failureText(error) });
@@ -198,6 +236,8 @@ async function uploadLocalFile(
 /** A copy of the documents record in which every local file that exists is replaced by its upload. */
 async function uploadDocumentFiles(
   api: ApiService,
+  prefs: Preferences,
+  carId: number,
   documents: JsonObject,
   outcome: CarCloudFileOutcome,
 ): Promise<JsonObject> {
@@ -209,7 +249,7 @@ async function uploadDocumentFiles(
     }
     const path = jsonText(doc.filePath).trim();
     if (path !== '' && !isHttpUrl(path)) {
-      const url = await uploadLocalFile(api, path, 'docs', kind, outcome);
+      const url = await uploadLocalFile(api, prefs, carId, path, 'docs', kind, outcome);
       out[kind] = url === null ? doc : { ...doc, filePath: url, fileUrl: url };
     } else if (path !== '') {
       out[kind] = { ...doc, fileUrl: path };
@@ -229,7 +269,16 @@ async function avatarPhotoUrl(
   const path = (storedText(prefs, keys.avatarPhotoPath(carId)) ?? '').trim();
   if (path === '') return null;
   if (isHttpUrl(path)) return path;
-  return uploadLocalFile(api, path, 'car_avatar', AVATAR_FILE_ITEM, outcome);
+  return uploadLocalFile(api, prefs, carId, path, 'car_avatar', AVATAR_FILE_ITEM, outcome);
+}
+
+/** A download that the next push need not upload again: its content is the address's. */
+async function downloaded(prefs: Preferences, carId: number, name: string, url: string): Promise<string | null> {
+  const local = await downloadToAppDocs(name, url);
+  if (local === null) return null;
+  const hash = await fileHash(local);
+  if (hash !== null) await rememberUpload(prefs, carId, hash, url);
+  return local;
 }
 
 /**
@@ -237,6 +286,7 @@ async function avatarPhotoUrl(
  * a file of the app's own documents area is dropped: the next push would upload whatever it names.
  */
 async function restoreDocumentFiles(
+  prefs: Preferences,
   carId: number,
   documents: JsonObject,
   report: CarCloudRestoreReport,
@@ -250,7 +300,7 @@ async function restoreDocumentFiles(
     const url = jsonText(doc.fileUrl).trim();
     const source = url !== '' ? url : jsonText(doc.filePath).trim();
     if (isHttpUrl(source) && DOCUMENT_KINDS.includes(kind)) {
-      const local = await downloadToAppDocs(`car_${carId}_doc_${kind}${extFromUrl(source)}`, source);
+      const local = await downloaded(prefs, carId, `car_${carId}_doc_${kind}${extFromUrl(source)}`, source);
       if (local !== null) report.downloads.done.push(kind);
       else report.downloads.failed.push({ item: kind, error: 'Не удалось скачать файл документа' });
       out[kind] = { ...doc, filePath: local ?? source, fileUrl: source };
@@ -441,7 +491,7 @@ export class CarCloudSyncService {
   }
 
   /**
-   * The car's backup payload, every local file uploaded again. Unreadable records give their empty
+   * The car's backup payload, each local file uploaded once per content. Unreadable records give their empty
    * forms and a failed upload leaves its reference as it was (and is reported); only a failing
    * store or file system fails the build.
    */
@@ -452,7 +502,7 @@ export class CarCloudSyncService {
       expenses[category] = storedList(prefs, keys.expenses(carId, category)) ?? [];
     }
     const chat = storedChat(prefs, carId);
-    const documents = await uploadDocumentFiles(api, storedDocuments(prefs, carId), uploads);
+    const documents = await uploadDocumentFiles(api, prefs, carId, storedDocuments(prefs, carId), uploads);
     const photoUrl = await avatarPhotoUrl(api, prefs, carId, uploads);
 
     const owner = listOwner(prefs);
@@ -539,7 +589,7 @@ export class CarCloudSyncService {
     if (isJsonObject(payload.documents) && !(merge !== null && ownDocsUnreadable)) {
       const own = merge === null ? {} : storedDocuments(prefs, carId);
       const theirs = Object.fromEntries(Object.entries(payload.documents).filter(([kind]) => !(kind in own)));
-      const documents = await restoreDocumentFiles(carId, theirs, report);
+      const documents = await restoreDocumentFiles(prefs, carId, theirs, report);
       await prefs.setString(keys.documents(carId), JSON.stringify({ ...documents, ...own }));
     }
 
@@ -549,7 +599,7 @@ export class CarCloudSyncService {
     if (localHolds(keys.avatarPhotoPath(carId))) {
       // The phone's own photo stands.
     } else if (photoUrl !== '' && isHttpUrl(photoUrl)) {
-      const local = await downloadToAppDocs(`car_${carId}_avatar_photo.jpg`, photoUrl);
+      const local = await downloaded(prefs, carId, `car_${carId}_avatar_photo.jpg`, photoUrl);
       if (local !== null) report.downloads.done.push(AVATAR_FILE_ITEM);
       else report.downloads.failed.push({ item: AVATAR_FILE_ITEM, error: 'Не удалось скачать фото автомобиля' });
       await prefs.setString(keys.avatarPhotoPath(carId), local ?? photoUrl);
