@@ -149,15 +149,20 @@ function setMapValue(carId: number, record: string, componentId: string, value: 
   return writeMap(prefs, key, map, SERVICE_RECORDS);
 }
 
-/** Sets the trimmed text, or removes the component when it is empty. */
-function setOrClearText(carId: number, record: string, componentId: string, value: string): Promise<void> {
+/** Sets the value, or removes the component when there is none; refused like `setMapValue`. */
+function setOrClearValue(carId: number, record: string, componentId: string, value: unknown): Promise<void> {
   const prefs = preferences();
   const key = componentKey(carId, record);
   const map = storedObjectForWrite(prefs, key, SERVICE_RECORDS);
-  const t = value.trim();
-  if (t !== '') map.set(componentId, t);
+  if (value !== null && value !== undefined) map.set(componentId, value);
   else map.delete(componentId);
   return writeMap(prefs, key, map, SERVICE_RECORDS);
+}
+
+/** Sets the trimmed text, or removes the component when it is empty. */
+function setOrClearText(carId: number, record: string, componentId: string, value: string): Promise<void> {
+  const t = value.trim();
+  return setOrClearValue(carId, record, componentId, t !== '' ? t : null);
 }
 
 const chatKey = (carId: number): string => `chat_history_v1_car_${carId}`;
@@ -605,6 +610,11 @@ export class AppContextService {
   ): Promise<void> {
     await setOrClearText(carId, 'date', componentId, dateText);
     if (dateText.trim() !== '') await AppContextService.setComponentEstimated(carId, componentId, false);
+  }
+
+  /** The odometer reading at the last replacement, in km; none removes the component's entry. */
+  static async setComponentMileage(carId: number, componentId: string, km: number | null): Promise<void> {
+    await setOrClearValue(carId, 'mileage', componentId, km);
   }
 
   static async setComponentMeta(
