@@ -626,6 +626,14 @@ export class AppContextService {
     if (meta.article != null) await setOrClearText(carId, 'article', componentId, meta.article);
   }
 
+  /** The hidden or done recommendation ids, in the order they were added; a list of another kind is refused. */
+  static async setRecommendationsDone(carId: number, ids: readonly string[]): Promise<void> {
+    const prefs = preferences();
+    const key = recommendationsKey(carId);
+    listForWrite(prefs, key, RECOMMENDATIONS);
+    await prefs.setStringList(key, ids);
+  }
+
   /** A replacement made today at `km`. */
   static async markComponentReplaced(carId: number, componentId: string, km: number): Promise<void> {
     const prefs = preferences();
