@@ -63,7 +63,9 @@ export class ServicePage {
   }
 
   async openReplacement(id: string): Promise<void> {
-    await this.component(id).getByRole('button', { name: /^(Указать замену|Изменить данные о замене)$/ }).click();
+    await this.component(id)
+      .getByRole('button', { name: /^(Указать замену|Изменить данные о замене)$/ })
+      .click();
     await expect(this.replacementDialog).toBeVisible();
   }
 

@@ -183,7 +183,9 @@ export function componentCard(
       } else if (timeOnly) {
         if (hasDate) parts.push(`Дата замены: ${dateText}`);
         if (lastKm !== null && !hasDate && sinceKm !== null) {
-          parts.push(sinceKm < 0 ? `Пробег при замене: ${fmt.mileage(lastKm)}` : `Заменено ${fmt.mileage(sinceKm)} назад`);
+          parts.push(
+            sinceKm < 0 ? `Пробег при замене: ${fmt.mileage(lastKm)}` : `Заменено ${fmt.mileage(sinceKm)} назад`,
+          );
         }
         parts.push(label);
       } else {

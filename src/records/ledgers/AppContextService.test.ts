@@ -307,7 +307,9 @@ describe('component records', () => {
     await S.setComponentMileage(1, 'oil', null);
     expect(obj('car_1_component_mileage')).toEqual({ atf: 'x', brake_fluid: 52000 });
     await putRaw(prefs, 'car_1_component_mileage', { kind: 'int', value: 5 });
-    await expect(S.setComponentMileage(1, 'oil', 1)).rejects.toThrow(new StoredValueUnreadableError('сервисные записи'));
+    await expect(S.setComponentMileage(1, 'oil', 1)).rejects.toThrow(
+      new StoredValueUnreadableError('сервисные записи'),
+    );
     expect(rawOf(prefs, 'car_1_component_mileage')).toEqual({ kind: 'int', value: 5 });
   });
 
