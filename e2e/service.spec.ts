@@ -127,6 +127,8 @@ for (const scheme of ['light', 'dark'] as const) {
     const service = await demoServiceTab(page);
     await service.openRecommendations();
     await expect(service.recommendation('oil')).toBeVisible();
+    // The pointer leaves the section's head, so no hover or press stays on it.
+    await page.mouse.move(0, 0);
     await service.settle();
     await shot('service-tab');
     await service.component('oil').scrollIntoViewIfNeeded();

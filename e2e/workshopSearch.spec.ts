@@ -73,6 +73,8 @@ for (const [engine, scheme] of [
     );
     await page.waitForTimeout(500);
     await shot(`map-workshops-${engine}`);
+    // Escape goes to the last overlay on the page, which the count's toast may be; it goes first.
+    await expect(page.locator('ion-toast')).toBeHidden();
     await page.keyboard.press('Escape');
     await expect(places.sheet).toBeHidden();
     // The raster map marks each result; the vector map gets them as placemarks.

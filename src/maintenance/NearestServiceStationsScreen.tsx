@@ -16,8 +16,8 @@ export function NearestServiceStationsScreen({ onOpenMap }: { onOpenMap: () => v
       <IonButton
         expand="block"
         onClick={() => {
-          navigator.pop();
           onOpenMap();
+          navigator.pop();
         }}
       >
         <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />
