@@ -261,22 +261,28 @@ function Expandable(props: {
   const bodyId = `${props.testId}-body`;
   return (
     <section className="cv-service-card cv-service-expandable" data-testid={props.testId}>
-      <button
-        type="button"
-        className="cv-service-expand-head ion-activatable"
-        aria-expanded={props.open}
-        aria-controls={bodyId}
-        onClick={() => props.onToggle(!props.open)}
-      >
-        <span className="cv-service-expand-title">{props.title}</span>
-        {props.badge !== undefined && props.badge > 0 && (
-          <span className="cv-service-badge" data-testid="service-recommendations-badge">
-            {props.badge}
-          </span>
-        )}
-        <IonIcon icon={props.open ? chevronUp : chevronDown} className="cv-service-expand-chevron" aria-hidden="true" />
-        <IonRippleEffect />
-      </button>
+      <h2 className="cv-service-expand-heading">
+        <button
+          type="button"
+          className="cv-service-expand-head ion-activatable"
+          aria-expanded={props.open}
+          aria-controls={bodyId}
+          onClick={() => props.onToggle(!props.open)}
+        >
+          <span className="cv-service-expand-title">{props.title}</span>
+          {props.badge !== undefined && props.badge > 0 && (
+            <span className="cv-service-badge" data-testid="service-recommendations-badge">
+              {props.badge}
+            </span>
+          )}
+          <IonIcon
+            icon={props.open ? chevronUp : chevronDown}
+            className="cv-service-expand-chevron"
+            aria-hidden="true"
+          />
+          <IonRippleEffect />
+        </button>
+      </h2>
       {props.open && (
         <div id={bodyId} className="cv-service-expand-body">
           {props.children}
