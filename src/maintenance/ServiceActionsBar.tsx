@@ -24,21 +24,23 @@ export interface ServiceActionsBarProps {
   onTowTruck: () => void;
 }
 
+/** The sheet's rows; the tow truck only for a user who may see unfinished features. */
+export function serviceActionItems(actions: ServiceActionsBarProps, withTowTruck: boolean): HubActionSheetItem[] {
+  const items: HubActionSheetItem[] = [
+    { icon: calendarOutline, title: 'Записаться на СТО', onTap: actions.onServiceStations },
+    { icon: buildOutline, title: 'Подобрать запчасть', onTap: actions.onPartsSearch },
+    { icon: documentTextOutline, title: 'Пройти техосмотр', onTap: actions.onInspectionStations },
+  ];
+  if (withTowTruck) items.push({ icon: carOutline, title: 'Вызвать эвакуатор', onTap: actions.onTowTruck });
+  return items;
+}
+
 export function ServiceActionsBar(props: ServiceActionsBarProps) {
   const settings = useListenable(useMapProviderSettings());
   const auth = useAuth();
-  const openSheet = () => {
-    const items: HubActionSheetItem[] = [
-      { icon: calendarOutline, title: 'Записаться на СТО', onTap: props.onServiceStations },
-      { icon: buildOutline, title: 'Подобрать запчасть', onTap: props.onPartsSearch },
-      { icon: documentTextOutline, title: 'Пройти техосмотр', onTap: props.onInspectionStations },
-    ];
-    // Read as the sheet opens: the flag comes with the sign-in and may change with it.
-    if (FeatureFlags.showIncompleteFeatures(auth)) {
-      items.push({ icon: carOutline, title: 'Вызвать эвакуатор', onTap: props.onTowTruck });
-    }
-    void showHubActionSheet(items, 'Сервис');
-  };
+  // The flag is read as the sheet opens: it comes with the sign-in and may change with it.
+  const openSheet = () =>
+    void showHubActionSheet(serviceActionItems(props, FeatureFlags.showIncompleteFeatures(auth)), 'Сервис');
   return (
     <div className="cv-service-actions" data-testid="service-actions">
       <TabCircleActionAnchor onRight={settings.mapCarMeFabOnRight}>
@@ -54,23 +56,25 @@ async function openIfPossible(url: string, mode: 'externalApplication' | 'platfo
   if (await launcher.canLaunch(url)) await launcher.launch(url, { mode });
 }
 
-/** The tow-truck options: a map search and the emergency number. Completes when the sheet has closed. */
+/** The tow-truck options: the web maps' search for tow trucks and the emergency number. */
+export function evacuatorItems(): HubActionSheetItem[] {
+  return [
+    {
+      icon: mapOutline,
+      title: 'Найти на карте',
+      subtitle: 'Яндекс.Карты — эвакуатор',
+      onTap: () => void openIfPossible(PlacesConfig.webMapsSearchUrl('эвакуатор'), 'externalApplication'),
+    },
+    {
+      icon: callOutline,
+      title: 'Экстренные службы',
+      subtitle: '112',
+      onTap: () => void openIfPossible('tel:112', 'platformDefault'),
+    },
+  ];
+}
+
+/** Completes when the sheet has closed. */
 export async function showEvacuatorOptions(): Promise<void> {
-  await showHubActionSheet(
-    [
-      {
-        icon: mapOutline,
-        title: 'Найти на карте',
-        subtitle: 'Яндекс.Карты — эвакуатор',
-        onTap: () => void openIfPossible(PlacesConfig.webMapsSearchUrl('эвакуатор'), 'externalApplication'),
-      },
-      {
-        icon: callOutline,
-        title: 'Экстренные службы',
-        subtitle: '112',
-        onTap: () => void openIfPossible('tel:112', 'platformDefault'),
-      },
-    ],
-    'Вызвать эвакуатор',
-  );
+  await showHubActionSheet(evacuatorItems(), 'Вызвать эвакуатор');
 }
