@@ -36,6 +36,14 @@ test('the demo car’s service tab lists its components under their groups, the 
   await expect(service.status('oil')).toContainText('Дата: 30.01.2026');
 });
 
+test('a pull to refresh shows the tab’s progress, then the components again', async ({ page }) => {
+  const service = await demoServiceTab(page);
+  await service.pullToRefresh();
+  await expect(service.root.getByLabel('Загрузка')).toBeVisible();
+  await expect(service.component('oil')).toBeVisible();
+  await expect(service.root.getByLabel('Загрузка')).toHaveCount(0);
+});
+
 test('an oil replacement with its date and the part’s name shows on the card', async ({ page }) => {
   const service = await demoServiceTab(page);
   const km = await service.mileageKm();

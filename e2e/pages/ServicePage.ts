@@ -62,6 +62,16 @@ export class ServicePage {
     return Number.parseInt((await this.mileage.textContent()) ?? '', 10);
   }
 
+  /** Drags the list down from near its top, as a finger pulls to refresh. */
+  async pullToRefresh(): Promise<void> {
+    const box = (await this.root.boundingBox())!;
+    const x = box.x + box.width / 2;
+    await this.page.mouse.move(x, box.y + 40);
+    await this.page.mouse.down();
+    for (let dy = 40; dy <= 400; dy += 20) await this.page.mouse.move(x, box.y + dy);
+    await this.page.mouse.up();
+  }
+
   async openReplacement(id: string): Promise<void> {
     await this.component(id)
       .getByRole('button', { name: /^(Указать замену|Изменить данные о замене)$/ })
