@@ -6,7 +6,6 @@ import {
   IonIcon,
   IonRefresher,
   IonRefresherContent,
-  IonRippleEffect,
   IonSpinner,
 } from '@ionic/react';
 import {
@@ -264,7 +263,7 @@ function Expandable(props: {
       <h2 className="cv-service-expand-heading">
         <button
           type="button"
-          className="cv-service-expand-head ion-activatable"
+          className="cv-service-expand-head"
           aria-expanded={props.open}
           aria-controls={bodyId}
           onClick={() => props.onToggle(!props.open)}
@@ -280,7 +279,6 @@ function Expandable(props: {
             className="cv-service-expand-chevron"
             aria-hidden="true"
           />
-          <IonRippleEffect />
         </button>
       </h2>
       {props.open && (
