@@ -15,7 +15,16 @@ import {
 import { preferences } from '../platform/preferences';
 import { ApiUnauthorizedException } from './ApiUnauthorizedException';
 import { tryDecodeObject } from '../utils/jsonObject';
-import { ApiError, TEXT_BAD_REPLY, detailFromBody, errorDetailOf, plainDetailOf, raiseHttpError } from './apiErrors';
+import { isLocalAccountToken } from '../records/car/localAccounts';
+import {
+  ApiError,
+  TEXT_BAD_REPLY,
+  TEXT_SERVER_ACCOUNT_ONLY,
+  detailFromBody,
+  errorDetailOf,
+  plainDetailOf,
+  raiseHttpError,
+} from './apiErrors';
 import { encodeQueryComponent, mapsOf, textForm, tryParseJson, type JsonMap } from './json';
 import { readUploadFile } from './uploadFile';
 
@@ -328,6 +337,12 @@ export class ApiTransport {
    * caller reads the final response.
    */
   protected async exchange(x: Exchange): Promise<HttpResponse> {
+    // The net under every caller's own guard: nothing leaves on a local account's behalf, not even
+    // the root election, and a refusal here is no expired session (no refresh, no sign-out).
+    // Signing in stays open, as the way from a local account to a server one.
+    if (isLocalAccountToken(this.accessToken) && !SIGN_IN_PATHS.has(x.path)) {
+      throw new ApiError(TEXT_SERVER_ACCOUNT_ONLY, x.path);
+    }
     const resend = x.resend ?? 'never';
     // A request that may have reached the server is repeated only when a repeat cannot act twice.
     const repeatable = x.method !== 'POST' || REPEATABLE_POSTS.has(x.path);

@@ -1,7 +1,7 @@
 // What car selection lists: the server's cars (the cache when the server fails), or the built-in
 // cars of a local account, with the phone's own profile edits laid over them.
 import type { AuthProvider } from '../account/AuthProvider';
-import { DEMO_CAR_ID, LEGACY_LOCAL_ACCESS_TOKENS, isLocalAccountToken } from '../records/car/localAccounts';
+import { DEMO_CAR_ID, isLocalAccountToken } from '../records/car/localAccounts';
 import { preferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences';
 import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
@@ -72,8 +72,7 @@ export class CarListService {
   /** A built-in account, or a session holding one of the sentinel tokens of the local accounts. */
   static isLocalSignIn(auth: Pick<Account, 'isOfflineStyleAccount' | 'api'>): boolean {
     if (auth.isOfflineStyleAccount) return true;
-    const token = auth.api.accessToken;
-    return isLocalAccountToken(token) || (token !== null && LEGACY_LOCAL_ACCESS_TOKENS.includes(token));
+    return isLocalAccountToken(auth.api.accessToken);
   }
 
   /** The three cars of the local accounts; the demo account has only the first. */

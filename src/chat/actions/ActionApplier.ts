@@ -211,17 +211,12 @@ export class ActionApplier {
         await RemoteCommandChat._rememberWarmupTargetForCommand(s, command);
         const result = await RemoteCommandChat._sendCommandPreferTcpThenMaybeSms(s, command);
         if (result.reachedDevice) done.commandDelivered = true;
-        if (!s.mounted) continue;
-        s.setChatState({
-          append: [
-            RemoteCommandChat._deliveryChat(
-              GalileoRemoteCommandLocal.describeForUser(command),
-              'Не удалось отправить команду на блок.',
-              result,
-            ),
-          ],
-        });
-        s.schedulePersistChat();
+        RemoteCommandChat.addDeliveryBubble(
+          s,
+          GalileoRemoteCommandLocal.describeForUser(command),
+          'Не удалось отправить команду на блок.',
+          result,
+        );
       } else if (type === 'update_service') {
         const id = ActionVocab.normalizeComponentId(text(data, 'component') ?? '');
         if (id === '' || !ActionVocab.isComponentId(id)) continue;
