@@ -162,15 +162,20 @@ function setMapValue(carId: number, record: string, componentId: string, value: 
   return writeMap(prefs, carId, key, map, SERVICE_RECORDS);
 }
 
-/** Sets the trimmed text, or removes the component when it is empty. */
-function setOrClearText(carId: number, record: string, componentId: string, value: string): Promise<void> {
+/** Sets the value, or removes the component when there is none; refused like `setMapValue`. */
+function setOrClearValue(carId: number, record: string, componentId: string, value: unknown): Promise<void> {
   const prefs = preferences();
   const key = componentKey(carId, record);
   const map = storedObjectForWrite(prefs, key, SERVICE_RECORDS);
-  const t = value.trim();
-  if (t !== '') map.set(componentId, t);
+  if (value !== null && value !== undefined) map.set(componentId, value);
   else map.delete(componentId);
   return writeMap(prefs, carId, key, map, SERVICE_RECORDS);
+}
+
+/** Sets the trimmed text, or removes the component when it is empty. */
+function setOrClearText(carId: number, record: string, componentId: string, value: string): Promise<void> {
+  const t = value.trim();
+  return setOrClearValue(carId, record, componentId, t !== '' ? t : null);
 }
 
 const chatKey = (carId: number): string => `chat_history_v1_car_${carId}`;
@@ -620,6 +625,11 @@ export class AppContextService {
     if (dateText.trim() !== '') await AppContextService.setComponentEstimated(carId, componentId, false);
   }
 
+  /** The odometer reading at the last replacement, in km; none removes the component's entry. */
+  static async setComponentMileage(carId: number, componentId: string, km: number | null): Promise<void> {
+    await setOrClearValue(carId, 'mileage', componentId, km);
+  }
+
   static async setComponentMeta(
     carId: number,
     componentId: string,
@@ -627,6 +637,14 @@ export class AppContextService {
   ): Promise<void> {
     if (meta.name != null) await setOrClearText(carId, 'name', componentId, meta.name);
     if (meta.article != null) await setOrClearText(carId, 'article', componentId, meta.article);
+  }
+
+  /** The hidden or done recommendation ids, in the order they were added; a list of another kind is refused. */
+  static async setRecommendationsDone(carId: number, ids: readonly string[]): Promise<void> {
+    const prefs = preferences();
+    const key = recommendationsKey(carId);
+    listForWrite(prefs, key, RECOMMENDATIONS);
+    await prefs.setStringList(key, ids);
   }
 
   /** A replacement made today at `km`. */
