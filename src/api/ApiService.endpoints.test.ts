@@ -91,6 +91,20 @@ describe('failures of direct requests', () => {
   const refreshTo = (access: string) => server.on('POST', v1('/auth/refresh'), { body: { access_token: access } });
 
   it.each<[string, Call, string, string, FakeReply, string]>([
+    ...(
+      [
+        ['an object', { a: 1 }],
+        ['a number', 42],
+        ['a list', ['Ок']],
+      ] as const
+    ).map(([kind, response]): [string, Call, string, string, FakeReply, string] => [
+      `a chat reply whose response is ${kind}`,
+      (a) => a.sendChatMessage('Привет'),
+      'POST',
+      '/ai/chat',
+      { body: { response } },
+      'Некорректный ответ сервера',
+    ]),
     [
       'feed',
       (a) => a.getSocialPosts(),

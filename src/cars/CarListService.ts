@@ -68,6 +68,12 @@ const TEXT_FIELD: Record<Exclude<LocalOverride, 'year'>, keyof CarFields> = {
   license_plate: 'licensePlate',
 };
 
+/** The server's cars that read, and how many did not. */
+export interface ServerCarList {
+  cars: Car[];
+  unreadable: number;
+}
+
 export class CarListService {
   /** A built-in account, or a session holding one of the sentinel tokens of the local accounts. */
   static isLocalSignIn(auth: Pick<Account, 'isOfflineStyleAccount' | 'api'>): boolean {
@@ -130,19 +136,26 @@ export class CarListService {
   }
 
   /**
-   * The server's list, every car read and its odometer brought up to the server's mileage, then
-   * cached. Any failure fails the whole load, so the caller falls back to the cache.
+   * The server's list, every car that reads with its odometer brought up to the server's mileage,
+   * then cached; a car that does not read is skipped and counted, so one odd entry hides no other.
+   * A failed request fails the load, so the caller falls back to the cache.
    */
-  static async loadFromServer(auth: Account): Promise<Car[]> {
+  static async loadFromServer(auth: Account): Promise<ServerCarList> {
     const items = await auth.api.getCars();
-    const cars = items.map((item) => {
-      if (!isJsonObject(item)) throw new TypeError('Машина в ответе сервера не объект');
-      return Car.fromJson(item);
-    });
+    const cars: Car[] = [];
+    let unreadable = 0;
+    for (const item of items) {
+      try {
+        if (!isJsonObject(item)) throw new TypeError('Машина в ответе сервера не объект');
+        cars.push(Car.fromJson(item));
+      } catch {
+        unreadable += 1;
+      }
+    }
     for (const car of cars) await CarListService.raiseOdometerToServer(car);
     await saveCarsCache(CarListService.cacheKey(auth), cars);
     await AppContextService.rememberServerCars(cars.map((c) => c.id));
-    return cars;
+    return { cars, unreadable };
   }
 
   /**

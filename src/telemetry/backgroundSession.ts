@@ -37,5 +37,7 @@ export function backgroundApiService(signIn: StoredSignIn): ApiService {
   api.accessToken = signIn.accessToken;
   api.refreshToken = signIn.refreshToken || null;
   api.onTokensRefreshed = persistRefreshedTokens;
+  // The running app holds the same sign-in and may rotate the refresh token meanwhile.
+  api.readStoredTokens = () => readStoredSignIn();
   return api;
 }

@@ -202,7 +202,7 @@ export class LocalRepliesChat {
       return;
     }
     if (s.mounted) s.setChatState({ assistantBusy: true });
-    const excerpt = await CarAutoNewsService.fetchArticleExcerpt(article.link, article.description);
+    const excerpt = await CarAutoNewsService.fetchArticleExcerpt(article.link, article.description, article.feedId);
     const prompt = CarAutoNewsService.buildDetailSummaryPrompt(excerpt, car, article.title);
     let body = CarAutoNewsService.excerptFallback(article.title, excerpt);
     // A local account retells from the excerpt alone: nothing goes to the server on its behalf.
