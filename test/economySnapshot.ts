@@ -9,7 +9,6 @@ import { formatRecordDate } from '../src/utils/recordDate';
 
 /** Sunday 15 March 2026, 12:00 Moscow time. */
 export const NOW = new Date(2026, 2, 15, 12, 0);
-const DAY = 86_400_000;
 
 /** The local midnight `n` days before NOW's day (negative: after). */
 export function daysAgo(n: number): Date {
@@ -82,5 +81,3 @@ export function snapshotOf(s: SnapshotSetup = {}): EconomySnapshot {
     now: s.now ?? NOW,
   };
 }
-
-export { DAY };

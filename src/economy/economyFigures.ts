@@ -326,7 +326,8 @@ export function _dailyExpenseSeries(s: EconomySnapshot): DayValue[] {
   }
   if (byDay.size === 0) return [];
   const today = midnightOf(s.now.getTime());
-  const first = Math.min(today, ...byDay.keys());
+  let first = today;
+  for (const d of byDay.keys()) first = Math.min(first, d);
   const series: DayValue[] = [];
   for (let d = first; d <= today; d += DAY_MS) series.push([new Date(d), byDay.get(midnightOf(d)) ?? 0]);
   return series;
