@@ -96,8 +96,7 @@ export function EconomyDailyChart(props: EconomyDailyChartProps) {
       <div
         data-testid="economy-chart-empty"
         style={{
-          margin: '24px 0',
-          padding: '16px 12px',
+          padding: '24px 12px',
           borderRadius: 12,
           background: faded(surfaceColor, 65),
           color: muted,
