@@ -5,10 +5,10 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AuthProvider, AuthProviderScope } from '../account/AuthProvider';
-import { DEMO_ACCESS_TOKEN, DEMO_CAR_ID } from '../account/localAccounts';
+import { DEMO_ACCESS_TOKEN, DEMO_CAR_ID } from '../records/car/localAccounts';
 import { FeatureTourService } from '../account/FeatureTourService';
 import { DistanceUnitProvider, DistanceUnitProviderScope } from '../account/DistanceUnitProvider';
-import { Car } from '../cars/Car';
+import { Car } from '../records/car/Car';
 import { CarSelectionScreen } from '../cars/CarSelectionScreen';
 import { clock } from '../platform/clock';
 import type { TimerHandle } from '../platform/clock';
