@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAuth } from '../account/AuthProvider';
 import { OutlineCircleButton } from '../ui/OutlineCircleButton';
+import { useToastAnchor } from '../ui/overlays';
 import { useListenable } from '../ui/useListenable';
 import { useShown } from '../ui/useShown';
 import { useMapProviderSettings } from '../account/MapProviderSettings';
@@ -47,6 +48,7 @@ function MapShell({ state, settings }: { state: MapScreenState; settings: MapPro
   useListenable(settings);
   useListenable(state);
   const root = useRef<HTMLDivElement>(null);
+  const toastAnchor = useToastAnchor<HTMLDivElement>();
   const [size, setSize] = useState({ width: 390, height: 700 });
   useEffect(() => {
     const el = root.current;
@@ -134,6 +136,7 @@ function MapShell({ state, settings }: { state: MapScreenState; settings: MapPro
         className={`cv-map-fab-row ${onRight ? 'cv-right' : 'cv-left'}${panelOpen ? ' cv-hidden' : ''}`}
         aria-hidden={panelOpen || undefined}
         data-testid="map-fab-row"
+        ref={toastAnchor}
       >
         <div className="cv-map-fab-row-inner" style={{ transform: `scale(${scale})`, gap: FAB_GAP }}>
           {state._buildMapControlFabRow(onRight).map((fab) => (
