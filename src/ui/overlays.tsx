@@ -545,7 +545,8 @@ export function OverlayHost() {
           positionAnchor={toast.anchor}
           swipeGesture={toast.persistent ? 'vertical' : undefined}
           buttons={toastButtons(toast)}
-          onDidPresent={(e) => store.toastShown(toast.id, e.target)}
+          // Not onDidPresent: the wrapper re-attaches its handlers while the toast is presented.
+          onWillPresent={(e) => store.toastShown(toast.id, e.target)}
           onDidDismiss={() => store.toastGone(toast.id)}
         />
       )}
