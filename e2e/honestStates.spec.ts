@@ -138,7 +138,13 @@ test('toasts sit above the dock and the map buttons, and close when their screen
 for (const scheme of ['light', 'dark'] as const) {
   test(`screenshots of the changed screens in the ${scheme} theme`, async ({ page }) => {
     const shot = await inScheme(page, scheme);
-    const { main } = await rasterMap(page);
+    const tiles: FakeMapOptions = { tileStatus: 503 };
+    const { main, map } = await rasterMap(page, tiles);
+    await expect(map.loadFailed).toBeVisible();
+    await shot('honest-map-failed');
+    tiles.tileStatus = 200;
+    await map.retryLoad();
+    await map.expectRasterDrawn('OpenStreetMap');
     const places = new MapPlacesPage(page);
     await places.openPanel();
     await page.waitForTimeout(600);
@@ -147,6 +153,10 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.waitForTimeout(400);
     await shot('honest-sos-refused');
     await page.getByTestId('sos-raise').getByRole('button', { name: 'Отмена' }).click();
+    await expect(page.getByTestId('sos-raise')).toHaveCount(0);
+    await new TrackPage(page).openControls();
+    await page.waitForTimeout(400);
+    await shot('honest-track-refused');
     await main.backToHub();
     await raiseToast(page, 'Для голосового ввода нужен доступ к микрофону. Включите в настройках.', null);
     await page.waitForTimeout(500);
