@@ -130,7 +130,9 @@ test('toasts sit above the dock and the map buttons, and close when their screen
   await raiseToast(page, 'SOS отправлен (3 друзей).');
   const fabs = await map.fabRow.boundingBox();
   expect((await overlays.toastBox()).bottom).toBeLessThanOrEqual(fabs!.y);
-  // Into the chat, the map's toast does not follow.
+  // Read for a moment (one raised as the screen closes would belong to the next), then back to
+  // the hub: the map's toast does not follow.
+  await page.waitForTimeout(500);
   await main.backToHub();
   await expect(overlays.toast()).toHaveCount(0);
 });

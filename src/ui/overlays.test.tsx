@@ -153,13 +153,8 @@ it('a toast without a duration stays until it is dismissed: it has a close butto
 });
 
 describe("a screen's toasts", () => {
-  function Page({ text, onShow }: { text: string; onShow?: () => void }) {
-    return (
-      <div>
-        <p>{text}</p>
-        {onShow && <button onClick={onShow}>Показать</button>}
-      </div>
-    );
+  function Page({ text }: { text: string }) {
+    return <p>{text}</p>;
   }
 
   function renderStack(initial: ReactNode) {
@@ -172,11 +167,17 @@ describe("a screen's toasts", () => {
     return rootNavigatorKey.current!;
   }
 
-  it('close when the page is left; one raised as the page closes stays for the page below', async () => {
+  /** The person reads the toast for a while before going on. */
+  const aMomentLater = () => vi.setSystemTime(Date.now() + 2000);
+
+  beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('close when the page is left; one raised as the page closes stays for the page below', () => {
     const nav = renderStack(<Page text="Вход" />);
     act(() => void nav.push(<Page text="Восстановление" />));
     act(() => void showToast('Введите код из письма'));
-    await Promise.resolve();
+    aMomentLater();
     act(() => void nav.pop());
     expect(toastMessage()).toBeNull();
 
@@ -185,15 +186,19 @@ describe("a screen's toasts", () => {
       void showToast('Пароль обновлён. Можно войти.');
       nav.pop();
     });
+    aMomentLater();
+    expect(toastMessage()).toBe('Пароль обновлён. Можно войти.');
+    // It now belongs to the page below and goes when that one is left.
+    act(() => void nav.push(<Page text="Регистрация" />));
+    act(() => void nav.pop());
     expect(toastMessage()).toBe('Пароль обновлён. Можно войти.');
   });
 
-  it('raised under a page shown over them, they close with the page that raised them, not the one above', async () => {
+  it('raised under a page shown over them, they close with the page that raised them, not the one above', () => {
     const nav = renderStack(<Page text="Главный" />);
     act(() => void nav.push(<Page text="Настройки" />));
-    await Promise.resolve();
     act(() => void showToast('Настройки сохранены', { durationMs: null }));
-    await Promise.resolve();
+    aMomentLater();
     act(() => void nav.push(<Page text="О приложении" />));
     expect(toastMessage()).toBe('Настройки сохранены');
     act(() => void nav.popToRoot());
@@ -214,7 +219,7 @@ describe("a screen's toasts", () => {
     }
     renderStack(<Tabs />);
     act(() => void showToast('SOS отправлен'));
-    await Promise.resolve();
+    aMomentLater();
     await userEvent.click(screen.getByText('Чат'));
     expect(screen.getByText('Вкладка 2')).toBeInTheDocument();
     expect(toastMessage()).toBeNull();

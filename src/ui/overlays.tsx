@@ -113,8 +113,8 @@ interface ToastEntry {
   closing: boolean;
   /** The screen whose toast it is; it closes when that screen is left. */
   scope: string | null;
-  /** Raised in the running turn: one raised as its screen closes reports the result to the screen below. */
-  fresh: boolean;
+  /** When it was raised, on the platform clock: one raised as its screen closes belongs to the screen below. */
+  shownAt: number;
   /** What the toast sits above: the screen's dock or floating buttons. */
   anchor: HTMLElement | undefined;
   /** Settles the toast's promise; only the first call counts. */
@@ -128,6 +128,8 @@ interface ToastScopeRecord {
 }
 
 const DEFAULT_TOAST_MS = 4000;
+/** A screen's change is drawn within a few frames of the call that makes it. */
+const RAISED_AS_IT_CLOSES_MS = 300;
 
 let elementsModule: Promise<typeof OverlayElements> | null = null;
 const loadElements = () => (elementsModule ??= import('./overlayElements'));
@@ -292,11 +294,10 @@ class OverlayStore extends ChangeNotifier {
         persistent,
         closing: false,
         scope,
-        fresh: true,
+        shownAt: clock().now(),
         anchor: this.anchorFor(scope),
         settle,
       };
-      void Promise.resolve().then(() => (toast.fresh = false));
       this.toast = toast;
       this.toastTimer =
         options.durationMs === null
@@ -350,8 +351,9 @@ class OverlayStore extends ChangeNotifier {
   }
 
   /**
-   * The scope and the ones inside it are left. Its toast closes, unless it was raised in this very
-   * turn, as the screen closed: then it reports to the screen now shown.
+   * The scope and the ones inside it are left. Its toast closes, unless it was raised as the screen
+   * closed (the result of leaving it, raised just before or after the change of screen is drawn):
+   * then it reports to the screen now shown.
    */
   leaveScope(name: string): void {
     const leaving = new Set([name]);
@@ -360,7 +362,7 @@ class OverlayStore extends ChangeNotifier {
     this.scopes = this.scopes.filter((s) => !leaving.has(s.name));
     const toast = this.toast;
     if (!toast || toast.closing || toast.scope === null || !leaving.has(toast.scope)) return;
-    if (!toast.fresh) return this.hideToast(toast.id);
+    if (clock().now() - toast.shownAt > RAISED_AS_IT_CLOSES_MS) return this.hideToast(toast.id);
     const scope = this.currentScope();
     this.toast = { ...toast, scope, anchor: this.anchorFor(scope) };
     this.notifyListeners();
