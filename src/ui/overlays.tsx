@@ -357,7 +357,15 @@ class OverlayStore extends ChangeNotifier {
    */
   leaveScope(name: string): void {
     const leaving = new Set([name]);
-    for (const scope of this.scopes) if (scope.parent !== null && leaving.has(scope.parent)) leaving.add(scope.name);
+    // Inner scopes mount before the ones around them, so the list is no tree order: grow to a fixed point.
+    for (let grown = true; grown; ) {
+      grown = false;
+      for (const scope of this.scopes) {
+        if (scope.parent === null || !leaving.has(scope.parent) || leaving.has(scope.name)) continue;
+        leaving.add(scope.name);
+        grown = true;
+      }
+    }
     if (!this.scopes.some((s) => leaving.has(s.name))) return;
     this.scopes = this.scopes.filter((s) => !leaving.has(s.name));
     const toast = this.toast;
