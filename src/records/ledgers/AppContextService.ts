@@ -26,6 +26,7 @@ import { EconomyMileageCache } from './EconomyMileageCache';
 import { VirtualOdometerService } from '../mileage/VirtualOdometerService';
 import { parseIso } from '../../utils/isoTime';
 import { isJsonInteger } from '../../utils/jsonNumber';
+import { CarChangeMark } from '../car/CarChangeMark';
 import { EXPENSE_CATEGORY_IDS } from './expenseCategories';
 import { buildDemoStory, DEMO_SEED_MARKER, DEMO_SEED_MARKERS_ALL } from './demoSeed';
 
@@ -85,7 +86,8 @@ function entryId(json: JsonObject): string | null {
  * The list is written back even when nothing changed. Read and write happen with no wait between,
  * so two rewrites at once keep each other's change.
  */
-function rewriteList(
+async function rewriteList(
+  carId: number,
   key: string,
   what: string,
   id: string,
@@ -105,17 +107,27 @@ function rewriteList(
     }
   }
   if (!matched && whenNoneMatched) next = whenNoneMatched(next);
-  return prefs.setStringList(key, next);
+  await prefs.setStringList(key, next);
+  // A removal is remembered until pushed, so the backup's copy does not bring the entry back.
+  await CarChangeMark.note(prefs, carId, matched && onMatch === null ? { list: key, ids: [id] } : undefined);
 }
 
 /** Read and write with no wait between, like every list change here. */
-function prepend(key: string, what: string, json: JsonObject): Promise<void> {
+async function prepend(carId: number, key: string, what: string, json: JsonObject): Promise<void> {
   const prefs = preferences();
-  return prefs.setStringList(key, [JSON.stringify(json), ...listForWrite(prefs, key, what)]);
+  await prefs.setStringList(key, [JSON.stringify(json), ...listForWrite(prefs, key, what)]);
+  await CarChangeMark.note(prefs, carId);
 }
 
-function writeMap(prefs: Preferences, key: string, map: ReadonlyMap<string, unknown>, what: string): Promise<void> {
-  return prefs.setString(key, objectJsonText(map, what));
+async function writeMap(
+  prefs: Preferences,
+  carId: number,
+  key: string,
+  map: ReadonlyMap<string, unknown>,
+  what: string,
+): Promise<void> {
+  await prefs.setString(key, objectJsonText(map, what));
+  await CarChangeMark.note(prefs, carId);
 }
 
 /** Never fails: true for true, "true" and 1; anything unreadable is no marks. */
@@ -134,7 +146,8 @@ function setMark(carId: number, record: string, componentId: string, on: boolean
   const map = storedObjectForWrite(prefs, key, MARKS);
   if (on) map.set(componentId, true);
   else map.delete(componentId);
-  return map.size === 0 ? prefs.remove(key) : writeMap(prefs, key, map, MARKS);
+  if (map.size > 0) return writeMap(prefs, carId, key, map, MARKS);
+  return prefs.remove(key).then(() => CarChangeMark.note(prefs, carId));
 }
 
 /**
@@ -146,7 +159,7 @@ function setMapValue(carId: number, record: string, componentId: string, value: 
   const key = componentKey(carId, record);
   const map = storedObjectForWrite(prefs, key, SERVICE_RECORDS);
   map.set(componentId, value);
-  return writeMap(prefs, key, map, SERVICE_RECORDS);
+  return writeMap(prefs, carId, key, map, SERVICE_RECORDS);
 }
 
 /** Sets the trimmed text, or removes the component when it is empty. */
@@ -157,7 +170,7 @@ function setOrClearText(carId: number, record: string, componentId: string, valu
   const t = value.trim();
   if (t !== '') map.set(componentId, t);
   else map.delete(componentId);
-  return writeMap(prefs, key, map, SERVICE_RECORDS);
+  return writeMap(prefs, carId, key, map, SERVICE_RECORDS);
 }
 
 const chatKey = (carId: number): string => `chat_history_v1_car_${carId}`;
@@ -499,37 +512,37 @@ export class AppContextService {
   // --- Lists of records ---
 
   static async addExpense(carId: number, categoryId: string, expense: ExpenseEntry): Promise<void> {
-    await prepend(expensesKey(carId, categoryId), EXPENSES, expense.toJson());
+    await prepend(carId, expensesKey(carId, categoryId), EXPENSES, expense.toJson());
   }
 
   static async addRefuel(carId: number, refuel: RefuelEntry): Promise<void> {
-    await prepend(refuelsKey(carId), REFUELS, refuel.toJson());
+    await prepend(carId, refuelsKey(carId), REFUELS, refuel.toJson());
   }
 
   static async addRepair(carId: number, repair: RepairEntry): Promise<void> {
-    await prepend(repairsKey(carId), REPAIRS, repair.toJson());
+    await prepend(carId, repairsKey(carId), REPAIRS, repair.toJson());
   }
 
   /** Replaces every entry with the repair's id in place; a new id goes to the front. */
   static async replaceRepair(carId: number, repair: RepairEntry): Promise<void> {
     const text = JSON.stringify(repair.toJson());
-    await rewriteList(repairsKey(carId), REPAIRS, repair.id, text, (list) => [text, ...list]);
+    await rewriteList(carId, repairsKey(carId), REPAIRS, repair.id, text, (list) => [text, ...list]);
   }
 
   static async removeRepairById(carId: number, repairId: string): Promise<void> {
-    await rewriteList(repairsKey(carId), REPAIRS, repairId, null);
+    await rewriteList(carId, repairsKey(carId), REPAIRS, repairId, null);
   }
 
   /** An empty id touches nothing: it would otherwise remove every entry without an id. */
   static async removeExpenseById(carId: number, categoryId: string, expenseId: string): Promise<void> {
     if (expenseId === '') return;
-    await rewriteList(expensesKey(carId, categoryId), EXPENSES, expenseId, null);
+    await rewriteList(carId, expensesKey(carId, categoryId), EXPENSES, expenseId, null);
   }
 
   /** Maintenance expenses only: replaces in place, a new id goes to the end. */
   static async updateExpense(carId: number, expense: ExpenseEntry): Promise<void> {
     const text = JSON.stringify(expense.toJson());
-    await rewriteList(expensesKey(carId, 'maintenance'), EXPENSES, expense.id, text, (list) => [...list, text]);
+    await rewriteList(carId, expensesKey(carId, 'maintenance'), EXPENSES, expense.id, text, (list) => [...list, text]);
   }
 
   // --- Pairing of repairs and maintenance expenses, by id alone ---
@@ -622,7 +635,10 @@ export class AppContextService {
     const recKey = recommendationsKey(carId);
     const done = listForWrite(prefs, recKey, RECOMMENDATIONS);
     const recId = `rec_${componentId}`;
-    if (!done.includes(recId)) await prefs.setStringList(recKey, [...done, recId]);
+    if (!done.includes(recId)) {
+      await prefs.setStringList(recKey, [...done, recId]);
+      await CarChangeMark.note(prefs, carId);
+    }
     await setMapValue(carId, 'mileage', componentId, km);
     await setMapValue(carId, 'date', componentId, _fmtDdMmYyyy(clock().nowDate()));
     await AppContextService.setComponentEstimated(carId, componentId, false);
