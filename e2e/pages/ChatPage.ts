@@ -44,6 +44,15 @@ export class ChatPage {
     return this.bubbles.filter({ hasText: text });
   }
 
+  /** The texts of the bubbles after the owner's last line holding `text`: the car's answer, and whatever else it said since. */
+  async textsAfterOwnerLine(text: string): Promise<string[]> {
+    const shown = await this.bubbles.evaluateAll((all) =>
+      all.map((b) => ({ owner: b.classList.contains('cv-bubble-user'), text: (b as HTMLElement).innerText })),
+    );
+    const at = shown.findLastIndex((b) => b.owner && b.text.includes(text));
+    return at < 0 ? [] : shown.slice(at + 1).map((b) => b.text);
+  }
+
   /** The bubble of a diagnosis, with its header and its variants. */
   diagnosis(): Locator {
     return this.bubbles.filter({ has: this.page.locator('.cv-diag-header') });

@@ -27,8 +27,8 @@ export class TrackPage {
     // While a panel covers the buttons a tap on them does nothing.
     await expect(fab).not.toHaveAttribute('aria-disabled', 'true');
     await fab.click();
-    // The controls come once the car's position has been asked for and the camera has flown to it,
-    // which a busy machine draws slowly.
+    // The panel opens once the car is framed: right after the vector map opens, that move waits
+    // for the map's first drawing, which a busy machine draws slowly.
     await expect(this.controls).toBeVisible({ timeout: 20_000 });
   }
 
