@@ -3,7 +3,6 @@
 import { ApiService } from '../api/ApiService';
 import type { JsonMap } from '../api/ApiService';
 import { AppConstants } from '../config/AppConstants';
-import { AppContextService } from '../records/ledgers/AppContextService';
 import { CARS_CACHE_KEY_PREFIX } from '../records/car/carsCache';
 import { CarFcmService } from '../telemetry/CarFcmService';
 import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
@@ -23,6 +22,7 @@ import {
   TEST2_LOGIN,
   isBuiltInLogin,
 } from '../records/car/localAccounts';
+import { DemoData } from '../records/ledgers/DemoData';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 export const AUTH_REFRESH_TOKEN_KEY = 'auth_refresh_token';
@@ -280,7 +280,7 @@ export class AuthProvider extends ChangeNotifier {
         await prefs.setBool(`is_first_launch_${DEMO_CAR_ID}`, true);
         await prefs.setInt(SELECTED_CAR_ID_KEY, DEMO_CAR_ID);
         // Before the old seed markers go: they are what shows car 1's data is the app's own seed.
-        await AppContextService.clearLegacyDemoPollutionOnCarId1();
+        await DemoData.clearLegacyDemoPollutionOnCarId1();
         for (const key of DEMO_SEED_MARKERS) await prefs.remove(key);
         await FeatureTourService.reset();
       }

@@ -35,10 +35,10 @@ import { useBackHandler, useNavigator } from '../ui/navigator';
 import { showDialog, showError, showToast } from '../ui/overlays';
 import { useListenable } from '../ui/useListenable';
 import { useShown } from '../ui/useShown';
-import { AppContextService } from '../records/ledgers/AppContextService';
 import type { Car } from '../records/car/Car';
 import { CarListService } from './CarListService';
 import './cars.css';
+import { DemoData } from '../records/ledgers/DemoData';
 
 // Placeholder screens of later work keep the arguments and results of the real ones.
 const MainScreen = lazyScreen<{ car: Car }>(() => import('../home/MainScreen').then((m) => m.MainScreen));
@@ -144,11 +144,11 @@ export function CarSelectionScreen({ signInScreen }: { signInScreen: () => React
     setSelectedId(car.id);
     setBusyId(car.id);
     try {
-      await AppContextService.clearDemoDataIfNeededForRealCar(car);
+      await DemoData.clearDemoDataIfNeededForRealCar(car);
       await preferences().setInt(SELECTED_CAR_ID_KEY, car.id);
       if (!shown.current) return;
       await units.bindCar(car.id, { fromServer: car.useMiles });
-      await AppContextService.ensureDemoData(car);
+      await DemoData.ensureDemoData(car);
       await openCar(car);
     } catch (error) {
       if (shown.current) showError(error);

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FEATURE_TOUR_COMPLETED_UID_KEY } from '../account/FeatureTourService';
 import { DEMO_ACCESS_TOKEN } from '../records/car/localAccounts';
 import { ApiService } from '../api/ApiService';
-import { AppContextService } from '../records/ledgers/AppContextService';
 import { Car } from '../records/car/Car';
 import { CarCloudSyncService } from '../cars/CarCloudSyncService';
 import { ChatMessage } from '../records/chat/ChatMessage';
@@ -19,6 +18,7 @@ import { _refreshAppUpdateBadge, _startFeatureTour } from './tour/mainScreenTour
 import { AppRemoteVersion } from '../settings/AppRemoteVersion';
 import { AppUpdateService } from '../settings/AppUpdateService';
 import { MainScreenOpens } from './opens/mainScreenOpens';
+import { DemoData } from '../records/ledgers/DemoData';
 
 const CAR_ID = 7;
 const KEY = ChatPersistenceService.storageKeyForCar(CAR_ID);
@@ -103,7 +103,7 @@ beforeEach(() => {
       return Promise.resolve();
     });
   }
-  vi.spyOn(AppContextService, 'clearDemoDataIfNeededForRealCar').mockImplementation(() => {
+  vi.spyOn(DemoData, 'clearDemoDataIfNeededForRealCar').mockImplementation(() => {
     calls.push('clearDemoData');
     return Promise.resolve();
   });

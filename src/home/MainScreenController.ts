@@ -6,7 +6,6 @@ import { USER_EMAIL_KEY } from '../account/AuthProvider';
 import { FeatureFlags } from '../account/FeatureFlags';
 import { FeatureTourService } from '../account/FeatureTourService';
 import type { ConversationTurn, JsonMap } from '../api/ApiService';
-import { AppContextService } from '../records/ledgers/AppContextService';
 import type { Car } from '../records/car/Car';
 import { CarCloudSyncService } from '../cars/CarCloudSyncService';
 import { CarListService, MAIN_SCREEN_OVERRIDES } from '../cars/CarListService';
@@ -91,6 +90,7 @@ import {
   telemetryInsightSchedule,
 } from './mainScreenRules';
 import { LAST_MAIN_TAB_KEY, backTarget, mapTabKey, resumeSnackText, tabToRestore } from './mainTabs';
+import { DemoData } from '../records/ledgers/DemoData';
 
 /** How the map tab is built: for which car, with which flags, under which key. */
 export interface MapTabArgs {
@@ -569,7 +569,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
         cloudApplied = false;
       }
     }
-    if (!cloudApplied) await quietly(() => AppContextService.clearDemoDataIfNeededForRealCar(this._car));
+    if (!cloudApplied) await quietly(() => DemoData.clearDemoDataIfNeededForRealCar(this._car));
 
     const restored = await this._restoreChatFromStorage();
     if (!this._mounted) return;

@@ -6,7 +6,6 @@ import type { ReactNode } from 'react';
 import { SELECTED_CAR_ID_KEY } from '../../account/AuthProvider';
 import { isLocalAccountToken } from '../../records/car/localAccounts';
 import type { ApiService } from '../../api/ApiService';
-import { AppContextService } from '../../records/ledgers/AppContextService';
 import { Car } from '../../records/car/Car';
 import { carsCacheStorageKey, loadCarsCache } from '../../records/car/carsCache';
 import { OsagoCalculationJobService, OsagoJobPhase } from '../../documents/OsagoCalculationJobService';
@@ -20,6 +19,7 @@ import { CarBackgroundAlertService } from '../../telemetry/CarBackgroundAlertSer
 import { CarFcmService } from '../../telemetry/CarFcmService';
 import { lazyScreen } from '../../ui/lazyScreen';
 import type { OsagoOffersScreenProps } from '../../documents/OsagoOffersPage';
+import { DemoData } from '../../records/ledgers/DemoData';
 
 /** Placeholder: `OsagoOffersScreen` — replaced when the insurance offers screen is built. */
 export const OsagoOffersScreen = lazyScreen<OsagoOffersScreenProps>(() =>
@@ -216,7 +216,7 @@ export async function _switchToCarById(host: OpensScreenHost, carId: number): Pr
   if (host.isShown()) await host.bindUnits(carId, car.useMiles);
   if (!host.isShown()) return false;
   host.adoptCar(car);
-  forget(AppContextService.clearDemoDataIfNeededForRealCar(car));
+  forget(DemoData.clearDemoDataIfNeededForRealCar(car));
   forget(host.loadLocalCarProfile());
   forget(host.refreshBondScore());
   forget(WidgetDataService.updateWidgetData(car));
