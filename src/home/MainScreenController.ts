@@ -14,7 +14,8 @@ import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
 import { LocalRepliesChat } from '../chat/answers/LocalRepliesChat';
 import { AiRequests } from '../chat/ai/AiRequests';
 import type { FailureDiagnosticCoverage } from '../chat/diagnosis/FailureDiagnosticCoverage';
-import type { MainChatChange, MainChatState, TelemetryAnnouncement } from '../chat/MainChatState';
+import type { MainChatChange, MainChatState } from '../chat/MainChatState';
+import type { TelemetryAnnouncement } from '../proactive/TelemetryInsightService';
 import { OsagoCalculationJobService } from '../documents/OsagoCalculationJobService';
 import { ZzapRegionService } from '../maintenance/ZzapRegionService';
 import type { BondMood } from '../persona/CarBondService';
@@ -29,7 +30,7 @@ import type { Preferences } from '../platform/preferences';
 import type { ProactiveChatDelivery } from '../proactive/ProactiveChatDelivery';
 import { CarRoutineEngagementService } from '../proactive/CarRoutineEngagementService';
 import { newTelemetryInsightMemory } from '../proactive/TelemetryInsightService';
-import { TimeAwareGreeting } from '../proactive/TimeAwareGreeting';
+import { TimeAwareGreeting } from '../persona/TimeAwareGreeting';
 import { WidgetDataService } from '../proactive/WidgetDataService';
 import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
 import { jsonText } from '../utils/jsonObject';
@@ -91,6 +92,7 @@ import {
 } from './mainScreenRules';
 import { LAST_MAIN_TAB_KEY, backTarget, mapTabKey, resumeSnackText, tabToRestore } from './mainTabs';
 import { DemoData } from '../records/ledgers/DemoData';
+import { morningAlreadyDone } from '../records/car/routineMarks';
 
 /** How the map tab is built: for which car, with which flags, under which key. */
 export interface MapTabArgs {
@@ -822,10 +824,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     // Judged before the welcome marks the gap: that mark is not one the capabilities line waits for.
     const gapFree = M.canSendCasualGap(prefs, this._car.id);
     let text: string;
-    if (
-      TimeAwareGreeting.inScheduledMorningWindow(now) &&
-      !CarRoutineEngagementService.morningAlreadyDone(prefs, this._car.id)
-    ) {
+    if (TimeAwareGreeting.inScheduledMorningWindow(now) && !morningAlreadyDone(prefs, this._car.id)) {
       await quietly(() => CarRoutineEngagementService.markMorningShown(prefs, this._car.id));
       text = CarPersonalityVoice.morningGreeting(this._car, prefs);
     } else {

@@ -1,6 +1,6 @@
 // How the shown chat and the stored one are reconciled, and the car's first words.
 import type { ChatMessage } from '../records/chat/ChatMessage';
-import { TimeAwareGreeting } from '../proactive/TimeAwareGreeting';
+import { TimeAwareGreeting } from '../persona/TimeAwareGreeting';
 import { toLocalIso } from '../utils/isoTime';
 
 /** The second identity of a message: another writer may store the same line under a new id. */

@@ -34,7 +34,7 @@ const hasOwnCount = (kind: CasualEngagementKind | undefined): kind is 'contentNe
 
 /**
  * The policy's day stamp: the local date zero-padded ("2025-03-07"). The routines' stamp is the
- * unpadded one of `CarRoutineEngagementService._ymd`; the two are never mixed.
+ * unpadded one of the routine marks' `routineDay`; the two are never mixed.
  */
 export function engagementDayStamp(time: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');

@@ -26,7 +26,7 @@ import {
 } from './notificationTimeZone';
 import { appendFriendSosChat, storePendingFocus } from '../records/chat/sosRecords';
 import { CarRoutineEngagementService } from './CarRoutineEngagementService';
-import { TimeAwareGreeting } from './TimeAwareGreeting';
+import { TimeAwareGreeting } from '../persona/TimeAwareGreeting';
 
 const ENABLED_KEY = 'push_notifications_enabled';
 const LEVEL_KEY = 'app_notification_level_v1';

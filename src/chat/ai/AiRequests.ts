@@ -5,7 +5,7 @@ import type { ConversationTurn, JsonMap } from '../../api/ApiService';
 import { CarPersonalityVoice } from '../../persona/CarPersonalityVoice';
 import { clock } from '../../platform/clock';
 import { preferences } from '../../platform/preferences';
-import { TimeAwareGreeting } from '../../proactive/TimeAwareGreeting';
+import { TimeAwareGreeting } from '../../persona/TimeAwareGreeting';
 import { ChatThreadContext } from '../../records/chat/ChatMessage';
 import type { ChatMessage } from '../../records/chat/ChatMessage';
 import type { MainChatState } from '../MainChatState';

@@ -11,7 +11,8 @@ import { wordAwarePattern } from '../../utils/textMatch';
 import { ActionFilter, ENGINE_LOCK_COMMAND, ENGINE_UNLOCK_COMMAND } from '../actions/ActionFilter';
 import { ChatDialogs } from '../ChatDialogs';
 import { ChatMessage, ChatMessageEmotion } from '../../records/chat/ChatMessage';
-import type { MainChatState, TelemetryAnnouncement } from '../MainChatState';
+import type { MainChatState } from '../MainChatState';
+import type { TelemetryAnnouncement } from '../../proactive/TelemetryInsightService';
 import { ChatIntent } from '../routing/ChatIntent';
 
 export interface CommandSendResult {

@@ -28,6 +28,7 @@ import {
   _tryPushMorningRoutine,
 } from '../proactive/mainScreenProactive';
 import type { ProactiveScreenHost } from '../proactive/mainScreenProactive';
+import { morningAlreadyDone } from '../../records/car/routineMarks';
 
 const NOTIFY_BODY = 'Можно внести расходы и закрыть день — или нажать «Пока рано».';
 const NOTIFY_CHAT_BODY =
@@ -286,7 +287,7 @@ export async function _scheduleTodayMorningGreetingPush(host: RoutineScreenHost)
   const { car, prefs } = host;
   try {
     if (car.id <= 0 || CarEngagementPolicy.areNotificationsOff(prefs)) return;
-    if (R.morningAlreadyDone(prefs, car.id)) {
+    if (morningAlreadyDone(prefs, car.id)) {
       await CarPushNotificationService.cancelMorningGreeting();
       return;
     }
