@@ -4,7 +4,13 @@ import { preferences } from '../platform/preferences';
 import { CarPushNotificationService } from './CarPushNotificationService';
 import { CarRoutineEngagementService as R } from './CarRoutineEngagementService';
 import { TimeAwareGreeting } from '../persona/TimeAwareGreeting';
-import { hasDrivenToday, lastDriveAt, morningAlreadyDone, routineDay } from '../records/car/routineMarks';
+import {
+  hasDrivenToday,
+  lastDriveAt,
+  morningAlreadyDone,
+  routineDay,
+  inEveningPromptWindow,
+} from '../records/car/routineMarks';
 
 const CAR = 7;
 // 00:30 in Moscow on 7 March 2025; UTC still reads 6 March.
@@ -60,7 +66,7 @@ describe('CarRoutineEngagementService', () => {
     [23, 59, true],
     [0, 30, false],
   ])('inEveningPromptWindow at %i:%i → %j', (h, m, inside) => {
-    expect(R.inEveningPromptWindow(new Date(2025, 2, 7, h, m))).toBe(inside);
+    expect(inEveningPromptWindow(new Date(2025, 2, 7, h, m))).toBe(inside);
   });
 
   it('a tapped morning notification marks the morning as done today', async () => {

@@ -12,7 +12,7 @@ import { WORD_CHAR } from '../utils/textMatch';
 import { carSignatureName } from '../records/car/carSignature';
 import { TimeAwareGreeting } from '../persona/TimeAwareGreeting';
 import { hasDrivenToday, morningAlreadyDone, routineDay } from '../records/car/routineMarks';
-import { drivenDayKey, lastDriveTsKey, morningGreetKey } from '../records/car/routineMarks';
+import { inEveningPromptWindow, drivenDayKey, lastDriveTsKey, morningGreetKey } from '../records/car/routineMarks';
 
 const key = {
   morningGreet: morningGreetKey,
@@ -110,10 +110,6 @@ export class CarRoutineEngagementService {
     await prefs.setString(key.morningGreet(carId), routineDay(clock().nowDate()));
   }
 
-  static inEveningPromptWindow(time: Date): boolean {
-    return time.getHours() >= 20;
-  }
-
   /** Ignition off and a speed below 2 km/h; a missing or unreadable speed counts as standing. */
   static looksParkedForEvening(prefs: Preferences, carId: number): boolean {
     if (prefs.getBool(key.ignitionOn(carId)) === true) return false;
@@ -177,7 +173,7 @@ export class CarRoutineEngagementService {
     await R.clearStaleEveningAwaiting(prefs, id);
     await R.noteMotionForEveningReoffer(prefs, id);
     const now = clock().nowDate();
-    if (id <= 0 || !R.inEveningPromptWindow(now)) return null;
+    if (id <= 0 || !inEveningPromptWindow(now)) return null;
     const today = routineDay(now);
     if (prefs.getString(key.eveningWish(id)) === today) return null;
     if (!R._telemetryFreshEnough(prefs, id)) return null;
@@ -338,7 +334,7 @@ export class CarRoutineEngagementService {
 
   /** The daily fact is said in the morning window or the evening prompt window. */
   static inDailyFactWindow(time: Date): boolean {
-    return TimeAwareGreeting.inScheduledMorningWindow(time) || CarRoutineEngagementService.inEveningPromptWindow(time);
+    return TimeAwareGreeting.inScheduledMorningWindow(time) || inEveningPromptWindow(time);
   }
 
   /** The day's fact: documents, then forecast, then the good deed, then today's line. */

@@ -8,7 +8,6 @@ import type { CarDocumentKind } from '../../records/car/CarDocumentsStore';
 import { ServiceComponentMatcher } from '../../records/ledgers/ServiceComponentMatcher';
 import { clock } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
-import { CarRoutineEngagementService } from '../../proactive/CarRoutineEngagementService';
 import { TimeAwareGreeting } from '../TimeAwareGreeting';
 import { VirtualOdometerService } from '../../records/mileage/VirtualOdometerService';
 import { parseIso } from '../../utils/isoTime';
@@ -28,7 +27,7 @@ import {
   nearestServiceByKm,
   wholeDaysBetween,
 } from './hubRecords';
-import { morningAlreadyDone, routineDay } from '../../records/car/routineMarks';
+import { morningAlreadyDone, routineDay, inEveningPromptWindow } from '../../records/car/routineMarks';
 
 export interface HubInsightsFields {
   todayLine: string | null;
@@ -408,7 +407,7 @@ export class HubDailyInsightsService {
 
     const now = clock().nowDate();
     const closedToday = prefs.getString(`car_${id}_evening_wish_ymd`) === routineDay(now);
-    const eveningClosePending = CarRoutineEngagementService.inEveningPromptWindow(now) && !closedToday;
+    const eveningClosePending = inEveningPromptWindow(now) && !closedToday;
 
     const morningLine = await guarded(() => {
       if (!TimeAwareGreeting.inScheduledMorningWindow(now)) return null;

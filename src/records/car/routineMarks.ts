@@ -37,3 +37,8 @@ export function lastDriveAt(prefs: Preferences, carId: number): Date | null {
   const date = new Date(year, month - 1, day);
   return Number.isNaN(date.getTime()) ? null : date;
 }
+
+/** The evening's close-the-day prompt is offered from 20:00 on. */
+export function inEveningPromptWindow(time: Date): boolean {
+  return time.getHours() >= 20;
+}
