@@ -11,8 +11,9 @@ import { MapProviderSettings, MapProviderSettingsScope } from '../account/MapPro
 import { ThemeModeProvider, ThemeModeProviderScope, useThemeModeProvider } from '../ui/ThemeModeProvider';
 import type { ThemeMode } from '../ui/ThemeModeProvider';
 import { useListenable } from '../ui/useListenable';
-import { SplashScreen, mainScreenRoutes } from './SplashScreen';
-import { MainScreenRoutesContext } from '../home/mainScreenRoutes';
+import { SplashScreen } from './SplashScreen';
+import { appRoutes } from './appRouteTable';
+import { AppRoutesContext } from '../ui/appRoutes';
 import { AppThemeContext, darkAppTheme, lightAppTheme } from '../ui/HubTheme';
 import { Navigator, rootNavigatorKey } from '../ui/navigator';
 import { OverlayHost } from '../ui/overlays';
@@ -102,9 +103,9 @@ function ThemedApp() {
   return (
     <AppThemeContext.Provider value={dark ? darkAppTheme : lightAppTheme}>
       <IonApp>
-        <MainScreenRoutesContext.Provider value={mainScreenRoutes}>
+        <AppRoutesContext.Provider value={appRoutes}>
           <Navigator initial={<SplashScreen />} navigatorKey={rootNavigatorKey} />
-        </MainScreenRoutesContext.Provider>
+        </AppRoutesContext.Provider>
         <OverlayHost />
       </IonApp>
     </AppThemeContext.Provider>

@@ -17,7 +17,8 @@ import { secureStore } from '../platform/secureStore';
 import { Navigator, rootNavigatorKey } from '../ui/navigator';
 import { OverlayHost } from '../ui/overlays';
 import { MainScreen } from './MainScreen';
-import { MainScreenRoutesContext } from './mainScreenRoutes';
+import { AppRoutesContext } from '../ui/appRoutes';
+import { testAppRoutes } from '../../test/appRoutes';
 
 beforeAll(async () => {
   setupIonicReact({ mode: 'md', animated: false });
@@ -43,14 +44,14 @@ async function show({ tourDue = false } = {}): Promise<AuthProvider> {
   const view = render(
     <AuthProviderScope get={() => auth}>
       <DistanceUnitProviderScope get={() => units}>
-        <MainScreenRoutesContext.Provider
-          value={{ carSelection: () => <p>Выбор машины</p>, signIn: () => <p>Экран входа</p> }}
+        <AppRoutesContext.Provider
+          value={testAppRoutes({ carSelection: () => <p>Выбор машины</p>, signIn: () => <p>Экран входа</p> })}
         >
           <IonApp>
             <Navigator initial={<MainScreen car={car} />} navigatorKey={rootNavigatorKey} />
             <OverlayHost />
           </IonApp>
-        </MainScreenRoutesContext.Provider>
+        </AppRoutesContext.Provider>
       </DistanceUnitProviderScope>
     </AuthProviderScope>,
   );

@@ -37,7 +37,7 @@ import { buildHomeHubProps, openCarVexoProfile, openGarageFromHub } from './hub/
 import { MainScreenController } from './MainScreenController';
 import { MainScreenTourLayer } from './tour/MainScreenTourLayer';
 import { FeatureTourService } from '../account/FeatureTourService';
-import { useMainScreenRoutes } from './mainScreenRoutes';
+import { useAppRoutes } from '../ui/appRoutes';
 import { EdgeSwipe, appBarTitle, economyTabKey, historyTabKey, isHubState, serviceTabKey } from './mainTabs';
 import './mainScreen.css';
 import type { EconomyScreenProps } from './tabs/EconomyScreenPlaceholder';
@@ -132,7 +132,7 @@ export function MainScreen({ car }: { car: Car }) {
   const { s, voice } = useMainScreen(car);
   useListenable(s);
   const navigator = useNavigator();
-  const routes = useMainScreenRoutes();
+  const routes = useAppRoutes();
   const auth = useAuth();
   const chatRef = useRef<ChatViewHandle>(null);
   const [swipe] = useState(() => new EdgeSwipe());
