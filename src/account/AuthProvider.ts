@@ -4,7 +4,6 @@ import { ApiService } from '../api/ApiService';
 import type { JsonMap } from '../api/ApiService';
 import { AppConstants } from '../config/AppConstants';
 import { CARS_CACHE_KEY_PREFIX } from '../records/car/carsCache';
-import { CarFcmService } from '../telemetry/CarFcmService';
 import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
 import { preferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences';
@@ -82,9 +81,24 @@ export class AuthProvider extends ChangeNotifier {
   private _userId: number | null = null;
   private _previewWhitelist = false;
 
+  private readonly signedInListeners = new Set<(api: ApiService) => void>();
+  private readonly signedOutListeners = new Set<() => Promise<void>>();
+
   constructor() {
     super();
     this.api.onTokensRefreshed = (access, refresh) => this._persistTokensAfterRefresh(access, refresh);
+  }
+
+  /** Told after each sign-in is stored, with the signed-in client; returns the way to stop. */
+  onSignedIn(listener: (api: ApiService) => void): () => void {
+    this.signedInListeners.add(listener);
+    return () => this.signedInListeners.delete(listener);
+  }
+
+  /** Awaited during sign-out, before the account's keys go; returns the way to stop. */
+  onSignedOut(listener: () => Promise<void>): () => void {
+    this.signedOutListeners.add(listener);
+    return () => this.signedOutListeners.delete(listener);
   }
 
   get accessToken(): string | null {
@@ -204,8 +218,8 @@ export class AuthProvider extends ChangeNotifier {
     const prefs = preferences();
     await secureStore().delete(AUTH_TOKEN_KEY);
     await secureStore().delete(AUTH_REFRESH_TOKEN_KEY);
-    // The push token was registered for the account that leaves; the next one registers it anew.
-    await CarFcmService.onSignedOut();
+    // What was registered for the account that leaves (the push token) goes before its keys do.
+    for (const listener of [...this.signedOutListeners]) await listener();
     for (const key of [
       USER_EMAIL_KEY,
       USER_ID_KEY,
@@ -314,7 +328,7 @@ export class AuthProvider extends ChangeNotifier {
       if (refresh !== null) await secureStore().write(AUTH_REFRESH_TOKEN_KEY, refresh);
       else await secureStore().delete(AUTH_REFRESH_TOKEN_KEY);
       await afterStored();
-      void CarFcmService.registerWithBackend(this.api);
+      for (const listener of [...this.signedInListeners]) listener(this.api);
       return this.finish(true);
     } catch (error) {
       this._error = failureText(error);

@@ -17,6 +17,7 @@ import { AppRoutesContext } from '../ui/appRoutes';
 import { AppThemeContext, darkAppTheme, lightAppTheme } from '../ui/HubTheme';
 import { Navigator, rootNavigatorKey } from '../ui/navigator';
 import { OverlayHost } from '../ui/overlays';
+import { CarFcmService } from '../home/CarFcmService';
 
 export const MIN_TEXT_SCALE = 0.9;
 export const MAX_TEXT_SCALE = 1.15;
@@ -41,6 +42,13 @@ function setUpIonic(): void {
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
 }
 
+/** The push handler follows the sign-in: it registers the token for each account and forgets it on sign-out. */
+function withPushHandler(auth: AuthProvider): AuthProvider {
+  auth.onSignedIn((api) => void CarFcmService.registerWithBackend(api));
+  auth.onSignedOut(() => CarFcmService.onSignedOut());
+  return auth;
+}
+
 /** The four app-wide holders, each created on its first read and disposed with the root. */
 class AppHolders {
   private authHolder: AuthProvider | null = null;
@@ -49,7 +57,7 @@ class AppHolders {
   private distanceUnitHolder: DistanceUnitProvider | null = null;
   private mounts = 0;
 
-  readonly auth = (): AuthProvider => (this.authHolder ??= new AuthProvider());
+  readonly auth = (): AuthProvider => (this.authHolder ??= withPushHandler(new AuthProvider()));
   readonly themeMode = (): ThemeModeProvider => (this.themeModeHolder ??= new ThemeModeProvider());
   readonly mapSettings = (): MapProviderSettings => (this.mapSettingsHolder ??= new MapProviderSettings());
   readonly distanceUnits = (): DistanceUnitProvider => (this.distanceUnitHolder ??= new DistanceUnitProvider());

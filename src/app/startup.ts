@@ -7,7 +7,7 @@ import { AppIconBadgeService } from '../proactive/AppIconBadgeService';
 import { CarPushNotificationService } from '../proactive/CarPushNotificationService';
 import { AppUpdateService } from '../settings/AppUpdateService';
 import { callbackDispatcher, PERIODIC_TASKS } from '../telemetry/backgroundDispatcher';
-import { CarFcmService } from '../telemetry/CarFcmService';
+import { CarFcmService } from '../home/CarFcmService';
 
 async function step(name: string, work: () => Promise<void>): Promise<void> {
   try {

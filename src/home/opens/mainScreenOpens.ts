@@ -16,7 +16,7 @@ import { widgetChannel } from '../../platform/widgetChannel';
 import { CarPushNotificationService } from '../../proactive/CarPushNotificationService';
 import { WidgetDataService } from '../../proactive/WidgetDataService';
 import { CarBackgroundAlertService } from '../../telemetry/CarBackgroundAlertService';
-import { CarFcmService } from '../../telemetry/CarFcmService';
+import { CarFcmService } from '../CarFcmService';
 import { lazyScreen } from '../../ui/lazyScreen';
 import type { OsagoOffersScreenProps } from '../../documents/OsagoOffersPage';
 import { DemoData } from '../../records/ledgers/DemoData';

@@ -13,8 +13,8 @@ import { preferences } from '../platform/preferences';
 import { pushMessaging, type PushMessage } from '../platform/pushMessaging';
 import { CarPushNotificationService, type NotificationPayload } from '../proactive/CarPushNotificationService';
 import { parseDecimal, parseDecimalInt } from '../utils/jsonNumber';
-import { isServerToken, readStoredSignIn } from './backgroundSession';
-import { TOW_ALERT_KEY } from './CarBackgroundAlertService';
+import { isServerToken, readStoredSignIn } from '../telemetry/backgroundSession';
+import { TOW_ALERT_KEY } from '../telemetry/CarBackgroundAlertService';
 
 const TOKEN_LAST_KEY = 'fcm_token_last';
 const TOKEN_SYNCED_KEY = 'fcm_token_synced';
