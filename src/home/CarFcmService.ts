@@ -15,6 +15,7 @@ import { CarPushNotificationService, type NotificationPayload } from '../proacti
 import { parseDecimal, parseDecimalInt } from '../utils/jsonNumber';
 import { isServerToken, readStoredSignIn } from '../telemetry/backgroundSession';
 import { TOW_ALERT_KEY } from '../telemetry/CarBackgroundAlertService';
+import { notifyNow } from '../telemetry/notifyNow';
 
 const TOKEN_LAST_KEY = 'fcm_token_last';
 const TOKEN_SYNCED_KEY = 'fcm_token_synced';
@@ -151,7 +152,7 @@ export class CarFcmService {
         mainScreenRuntime.onChatStorageUpdated?.();
       }
       if ((await SosClient.notificationsEnabled()) && isNew) {
-        await CarPushNotificationService.showAlert(notificationBody, carId > 0 ? carId : 0, title, {
+        await notifyNow.showAlert(notificationBody, carId > 0 ? carId : 0, title, {
           critical: true,
           topic: 'map',
           type: 'sos',
@@ -169,7 +170,7 @@ export class CarFcmService {
     const carId = intOf(data.car_id) ?? 0;
     const critical = data.critical === '1' || data.alert_key === TOW_ALERT_KEY;
     const chatText = data.chat_body ?? body;
-    await CarPushNotificationService.showAlert(notificationBody, carId, title, { critical });
+    await notifyNow.showAlert(notificationBody, carId, title, { critical });
     if (await isSignedInAccountCar(carId)) {
       await ChatPersistenceService.appendAiAlert(
         carId,

@@ -7,8 +7,13 @@ import { isJsonObject } from '../utils/jsonObject';
 import { serialized } from '../utils/serialQueue';
 import { readStoredList, StoredValueUnreadableError } from '../utils/storedJson';
 import type { ApiService, JsonMap } from '../api/ApiService';
-import { CarPushNotificationService } from '../proactive/CarPushNotificationService';
-import { appendFriendSosChat, clearPendingFocus, peekPendingFocus, storePendingFocus } from '../records/chat/sosRecords';
+import {
+  appendFriendSosChat,
+  clearPendingFocus,
+  peekPendingFocus,
+  storePendingFocus,
+} from '../records/chat/sosRecords';
+import { notifyNow } from '../telemetry/notifyNow';
 
 const SEEN_KEY = 'sos_seen_friend_ids_v1';
 const NOTIFICATIONS_KEY = 'sos_friend_notifications_enabled_v1';
@@ -98,20 +103,15 @@ export class SosClient {
       mainScreenRuntime.onChatStorageUpdated?.();
       if (!(await SosClient.notificationsEnabled())) continue;
       try {
-        await CarPushNotificationService.showAlert(
-          alert.message ?? NO_MESSAGE_BODY,
-          carId,
-          `SOS · ${alert.requesterName}`,
-          {
-            critical: true,
-            topic: 'map',
-            type: 'sos',
-            sosId: alert.id,
-            lat,
-            lon,
-            chatBody: text,
-          },
-        );
+        await notifyNow.showAlert(alert.message ?? NO_MESSAGE_BODY, carId, `SOS · ${alert.requesterName}`, {
+          critical: true,
+          topic: 'map',
+          type: 'sos',
+          sosId: alert.id,
+          lat,
+          lon,
+          chatBody: text,
+        });
       } catch {
         // The chat line is the announcement; a missing notification does not stop the poll.
       }

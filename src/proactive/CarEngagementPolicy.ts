@@ -3,7 +3,7 @@
 import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
 import { parseIso, toLocalIso } from '../utils/isoTime';
-import { CarPushNotificationService } from './CarPushNotificationService';
+import { notifyNow } from '../telemetry/notifyNow';
 
 /** The order matters: the first three are the routine kinds. */
 export const CasualEngagementKind = {
@@ -50,7 +50,7 @@ const key = {
   ownCount: (id: number, kind: CasualEngagementKind, day: string) => `car_${id}_engagement_${kind}_${day}`,
 };
 
-const level = (prefs: Preferences): string => CarPushNotificationService._notificationLevel(prefs);
+const level = (prefs: Preferences): string => notifyNow.notificationLevel(prefs);
 
 async function addOne(prefs: Preferences, countKey: string): Promise<void> {
   await prefs.setInt(countKey, (prefs.getInt(countKey) ?? 0) + 1);

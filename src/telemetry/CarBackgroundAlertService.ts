@@ -4,13 +4,13 @@
 import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
 import { clock } from '../platform/clock';
 import { preferences, type Preferences } from '../platform/preferences';
-import { CarPushNotificationService } from '../proactive/CarPushNotificationService';
 import { parseIso, toLocalIso, toUtcIso } from '../utils/isoTime';
 import { backgroundApiService, isServerToken, readStoredSignIn } from './backgroundSession';
 import { CarTelemetryCache, type BatteryAlertLevel } from './CarTelemetryCache';
 import { TelemetryAlertPrefs } from './TelemetryAlertPrefs';
 import { TelemetryTimeUtils } from '../records/mileage/telemetryFields';
 import { TelemetrySnapshotService, type TelemetrySnapshot } from './TelemetrySnapshotService';
+import { notifyNow } from './notifyNow';
 
 const STATUS_KEY = 'bg_alert_status';
 const LAST_UTC_KEY = 'bg_alert_last_utc';
@@ -73,7 +73,7 @@ function within(stored: string | null, ms: number): boolean {
 }
 
 async function raise(carId: number, title: string, alert: RaisedAlert): Promise<void> {
-  await CarPushNotificationService.showAlert(cutTo(alert.message, alert.cut), carId, title, {
+  await notifyNow.showAlert(cutTo(alert.message, alert.cut), carId, title, {
     chatBody: alert.message,
     critical: alert.critical,
     summary: alert.summary,

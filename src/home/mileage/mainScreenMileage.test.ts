@@ -4,7 +4,6 @@ import type { ApiService } from '../../api/ApiService';
 import { Car } from '../../records/car/Car';
 import type { ChatMessage } from '../../records/chat/ChatMessage';
 import { preferences } from '../../platform/preferences';
-import { CarPushNotificationService } from '../../proactive/CarPushNotificationService';
 import { CarRoutineEngagementService } from '../../proactive/CarRoutineEngagementService';
 import { ProactiveChatDelivery } from '../../proactive/ProactiveChatDelivery';
 import { MileageSyncService } from '../../telemetry/MileageSyncService';
@@ -25,6 +24,7 @@ import {
   _syncServerBaseMileage,
 } from './mainScreenMileage';
 import type { MileageScreenHost } from './mainScreenMileage';
+import { notifyNow } from '../../telemetry/notifyNow';
 
 const ID = 5;
 const USER = 42;
@@ -186,7 +186,7 @@ describe('the odometer catch-up', () => {
 describe('the syncs at start and on return', () => {
   it('takes the effective mileage and runs the checks', async () => {
     vi.spyOn(VirtualOdometerService, 'getEffectiveMileage').mockResolvedValue(100_100);
-    const alert = vi.spyOn(CarPushNotificationService, 'showAlert').mockResolvedValue();
+    const alert = vi.spyOn(notifyNow, 'showAlert').mockResolvedValue();
     await json('component_mileage', { oil: 80_000 });
     await _syncDynamicMileageAndNotify(host);
     expect(host.rebuilds).toEqual([{ km: 100_100, bump: false }]);
@@ -250,9 +250,9 @@ describe('the wear check', () => {
 });
 
 describe('the overdue notice', () => {
-  let alert: MockInstance<typeof CarPushNotificationService.showAlert>;
+  let alert: MockInstance<typeof notifyNow.showAlert>;
   beforeEach(async () => {
-    alert = vi.spyOn(CarPushNotificationService, 'showAlert').mockResolvedValue();
+    alert = vi.spyOn(notifyNow, 'showAlert').mockResolvedValue();
     await json('component_mileage', { oil: 87_500 });
   });
 

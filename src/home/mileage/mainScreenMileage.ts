@@ -10,7 +10,6 @@ import type { TimerHandle } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
 import { CarEngagementPolicy } from '../../proactive/CarEngagementPolicy';
 import { CarLifeEngagementService } from '../../proactive/CarLifeEngagementService';
-import { CarPushNotificationService } from '../../proactive/CarPushNotificationService';
 import { CarRoutineEngagementService } from '../../proactive/CarRoutineEngagementService';
 import type { ProactiveChatDelivery } from '../../proactive/ProactiveChatDelivery';
 import { carSignatureName } from '../../records/car/carSignature';
@@ -19,6 +18,7 @@ import type { OdometerSignIn } from '../../telemetry/MileageSyncService';
 import { OdometerRefreshCoordinator } from '../../telemetry/OdometerRefreshCoordinator';
 import { PhoneDayKmService } from '../../telemetry/PhoneDayKmService';
 import { VirtualOdometerService } from '../../records/mileage/VirtualOdometerService';
+import { notifyNow } from '../../telemetry/notifyNow';
 
 export const ODOMETER_CATCHUP_START_DELAY_MS = 8_000;
 export const ODOMETER_CATCHUP_INTERVAL_MS = 30_000;
@@ -163,7 +163,7 @@ export async function _maybeAddProactiveServiceNotice(host: MileageScreenHost, m
   // The chat has the notice: a notification that fails must not bring it back after the next gap.
   await CarLifeEngagementService.markSentTodayFor(prefs, car.id, notice.componentId);
   try {
-    await CarPushNotificationService.showAlert(notice.text, car.id, carSignatureName(car), {
+    await notifyNow.showAlert(notice.text, car.id, carSignatureName(car), {
       summary: 'Сервис',
       subText: 'Напоминание по пробегу',
     });

@@ -20,6 +20,7 @@ import { CarFcmService } from '../CarFcmService';
 import { lazyScreen } from '../../ui/lazyScreen';
 import type { OsagoOffersScreenProps } from '../../documents/OsagoOffersPage';
 import { DemoData } from '../../records/ledgers/DemoData';
+import { notifyNow } from '../../telemetry/notifyNow';
 
 /** Placeholder: `OsagoOffersScreen` — replaced when the insurance offers screen is built. */
 export const OsagoOffersScreen = lazyScreen<OsagoOffersScreenProps>(() =>
@@ -161,7 +162,7 @@ export async function _initPushNotifications(host: OpensScreenHost): Promise<voi
     const name = car.nickname.trim() || car.getDisplayName();
     await CarBackgroundAlertService.persistCarMeta(car.id, name, car.supplyVoltageV);
     await CarPushNotificationService.initialize();
-    if (!(await CarPushNotificationService.requestPermissionIfNeeded())) return;
+    if (!(await notifyNow.requestPermissionIfNeeded())) return;
     await host.scheduleRoutineNotifications();
     forget(
       CarBackgroundAlertService.checkAndNotify().then(async () => {

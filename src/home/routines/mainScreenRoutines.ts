@@ -29,6 +29,7 @@ import {
 } from '../proactive/mainScreenProactive';
 import type { ProactiveScreenHost } from '../proactive/mainScreenProactive';
 import { morningAlreadyDone } from '../../records/car/routineMarks';
+import { notifyNow } from '../../telemetry/notifyNow';
 
 const NOTIFY_BODY = 'Можно внести расходы и закрыть день — или нажать «Пока рано».';
 const NOTIFY_CHAT_BODY =
@@ -109,7 +110,7 @@ export async function _tryPushEveningRoutine(host: RoutineScreenHost, prefs: Pre
       actionType3: draft.actionType3,
     }),
   );
-  await CarPushNotificationService.showAlert(NOTIFY_BODY, car.id, 'Финал дня', {
+  await notifyNow.showAlert(NOTIFY_BODY, car.id, 'Финал дня', {
     topic: 'chat',
     critical: false,
     chatBody: NOTIFY_CHAT_BODY,
@@ -308,7 +309,7 @@ export async function _scheduleTodayMorningGreetingPush(host: RoutineScreenHost)
 export async function _scheduleRoutineNotifications(host: RoutineScreenHost): Promise<void> {
   const { car, prefs } = host;
   try {
-    if (CarPushNotificationService._allowRoutinePush(prefs)) {
+    if (notifyNow.allowRoutinePush(prefs)) {
       await CarPushNotificationService.scheduleDailyRoutine(signName(host), car.id);
     } else {
       await CarPushNotificationService._cancelRoutinePlan();
