@@ -8,6 +8,7 @@ import { CarPushNotificationService } from '../proactive/CarPushNotificationServ
 import { AppUpdateService } from '../settings/AppUpdateService';
 import { callbackDispatcher, PERIODIC_TASKS } from '../telemetry/backgroundDispatcher';
 import { CarFcmService } from '../home/CarFcmService';
+import { MyGarageActivityService } from '../garage/MyGarageActivityService';
 
 async function step(name: string, work: () => Promise<void>): Promise<void> {
   try {
@@ -23,7 +24,7 @@ export async function startCarVexo(mountRoot: () => void): Promise<void> {
   void AppUpdateService.ensureLocalResolved();
   void step('insurance job', () => OsagoCalculationJobService.instance.restore());
   void step('push messaging', () => CarFcmService.setupHandlers());
-  void step('icon badge', () => AppIconBadgeService.setup());
+  void step('icon badge', () => AppIconBadgeService.setup(MyGarageActivityService.badgeCount));
   await step('background tasks', () => callbackDispatcher());
   for (const task of PERIODIC_TASKS) {
     await step(task.uniqueName, () => backgroundTasks().registerPeriodicTask(task));
