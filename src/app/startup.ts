@@ -5,10 +5,10 @@ import { OsagoCalculationJobService } from '../documents/OsagoCalculationJobServ
 import { backgroundTasks } from '../platform/backgroundTasks';
 import { AppIconBadgeService } from '../proactive/AppIconBadgeService';
 import { CarPushNotificationService } from '../proactive/CarPushNotificationService';
-import { AppUpdateService } from '../settings/AppUpdateService';
 import { callbackDispatcher, PERIODIC_TASKS } from '../telemetry/backgroundDispatcher';
 import { CarFcmService } from '../home/CarFcmService';
 import { MyGarageActivityService } from '../garage/MyGarageActivityService';
+import { InstalledVersion } from '../account/InstalledVersion';
 
 async function step(name: string, work: () => Promise<void>): Promise<void> {
   try {
@@ -21,7 +21,7 @@ async function step(name: string, work: () => Promise<void>): Promise<void> {
 /** Completes once `mountRoot` has run. */
 export async function startCarVexo(mountRoot: () => void): Promise<void> {
   await step('notifications', () => CarPushNotificationService.initialize());
-  void AppUpdateService.ensureLocalResolved();
+  void InstalledVersion.ensureLocalResolved();
   void step('insurance job', () => OsagoCalculationJobService.instance.restore());
   void step('push messaging', () => CarFcmService.setupHandlers());
   void step('icon badge', () => AppIconBadgeService.setup(MyGarageActivityService.badgeCount));

@@ -19,6 +19,7 @@ import { AppRemoteVersion } from '../settings/AppRemoteVersion';
 import { AppUpdateService } from '../settings/AppUpdateService';
 import { MainScreenOpens } from './opens/mainScreenOpens';
 import { DemoData } from '../records/ledgers/DemoData';
+import { InstalledVersion } from '../account/InstalledVersion';
 
 const CAR_ID = 7;
 const KEY = ChatPersistenceService.storageKeyForCar(CAR_ID);
@@ -393,7 +394,7 @@ describe('the tour and the update notice on the screen', () => {
 
   it('a newer build marks the settings button and is announced in the chat once over two checks', async () => {
     vi.mocked(MainScreenMembers._refreshAppUpdateBadge).mockImplementation(_refreshAppUpdateBadge);
-    vi.spyOn(AppUpdateService, 'localBuild', 'get').mockReturnValue(202);
+    vi.spyOn(InstalledVersion, 'localBuild', 'get').mockReturnValue(202);
     vi.spyOn(AppUpdateService, 'fetchLatest').mockResolvedValue(new AppRemoteVersion(205, '1.4.0+205', ''));
     const s = screen();
     await started(s);
