@@ -6,7 +6,6 @@ import type { ApiService } from '../api/ApiService';
 import { loadCarsCache, carsCacheStorageKey } from '../records/car/carsCache';
 import { ChatMessageEmotion } from '../records/chat/ChatMessage';
 import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
-import { mainScreenRuntime } from '../records/mainScreenRuntime';
 import { SosClient } from '../map/SosClient';
 import { appLifecycle } from '../platform/appLifecycle';
 import { preferences } from '../platform/preferences';
@@ -149,7 +148,7 @@ export class CarFcmService {
       const isNew = sosId < 1 ? true : await SosClient.markFriendSosSeen(sosId);
       if (sosId >= 1 && chatText) {
         if (await isSignedInAccountCar(carId)) await SosClient.appendFriendSosChat(carId, lat, lon, sosId, chatText);
-        mainScreenRuntime.onChatStorageUpdated?.();
+        ChatPersistenceService.notifyStored();
       }
       if ((await SosClient.notificationsEnabled()) && isNew) {
         await notifyNow.showAlert(notificationBody, carId > 0 ? carId : 0, title, {

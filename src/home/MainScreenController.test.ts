@@ -286,7 +286,12 @@ describe('timers and the life cycle', () => {
     expect(await stored()).toContain('Последнее');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(pushes).toBe(0);
-    expect(mainScreenRuntime.onChatStorageUpdated).toBeNull();
+    // Gone from the screen, a writer's note merges nothing in.
+    const shown = s.messages;
+    await ChatPersistenceService.appendAiAlert(CAR_ID, 'warning', 'После ухода');
+    ChatPersistenceService.notifyStored();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.messages).toBe(shown);
   });
 });
 
@@ -327,9 +332,9 @@ describe('chat history', () => {
     const s = screen();
     await started(s);
     await ChatPersistenceService.appendAiAlert(CAR_ID, 'warning', 'Машина на эвакуаторе?');
-    mainScreenRuntime.onChatStorageUpdated?.();
+    ChatPersistenceService.notifyStored();
     await vi.advanceTimersByTimeAsync(0);
-    mainScreenRuntime.onChatStorageUpdated?.();
+    ChatPersistenceService.notifyStored();
     await vi.advanceTimersByTimeAsync(0);
     expect(s.messages.filter((m) => m.text === 'Машина на эвакуаторе?')).toHaveLength(1);
     s.dispose();

@@ -2,7 +2,6 @@
 // app going to the background and back, the chat history and the tabs. The view (MainScreen)
 // renders it and forwards taps; it redraws on every notification.
 import type { AuthProvider } from '../account/AuthProvider';
-import { USER_EMAIL_KEY } from '../account/AuthProvider';
 import { FeatureFlags } from '../account/FeatureFlags';
 import { FeatureTourService } from '../account/FeatureTourService';
 import type { ConversationTurn, JsonMap } from '../api/ApiService';
@@ -37,7 +36,9 @@ import { jsonText } from '../utils/jsonObject';
 import { ChangeNotifier } from '../ui/ChangeNotifier';
 import { ValueNotifier } from '../ui/ChangeNotifier';
 import { nextHintIndex } from './chat/chatInputHints';
-import { capabilitiesText, mergeStoredIntoShown, welcomeText } from './chatHistory';
+import { capabilitiesText, welcomeText } from './chatHistory';
+import { ChatSession } from '../chat/ChatSession';
+import type { ChatSessionHost } from '../chat/ChatSession';
 import type { ChatActionHost, MapTabRequest } from '../chat/send/ChatActionButtons';
 import { ChatSendPipeline } from '../chat/send/ChatSendPipeline';
 import type { NavigatorState } from '../ui/navigator';
@@ -135,7 +136,6 @@ const REGION_PREFETCH_MS = 6_000;
 const DIGESTS_AFTER_MS = 4_000;
 const TELEMETRY_AFTER_DIGESTS_MS = 12_000;
 const TOUR_AFTER_MS = 900;
-const PERSIST_MS = 400;
 const UNREACHABLE_TOAST_MS = 10_000;
 const RESUME_SNACK_MS = 2_000;
 const VOICE_AFTER_OPEN_MS = 320;
@@ -160,13 +160,6 @@ function quietly(work: () => unknown): Promise<void> {
 
 export class MainScreenController extends ChangeNotifier implements MainChatState, ChatActionHost, HubHost {
   private _car: Car;
-  private _messages: readonly ChatMessage[] = [];
-  private _replyTo: ChatMessage | null = null;
-  private _isBusy = false;
-  private _isListening = false;
-  private _inputText = '';
-  private _debugSendMode = false;
-  private _debugText = '';
   private _currentTab = 0;
   private _chatOpen = false;
   private _dataRevision = 0;
@@ -219,7 +212,6 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   private _geofenceTimer: TimerHandle | undefined;
   private _odometerCatchupTimer: TimerHandle | undefined;
   private _telemetryInsightTimer: TimerHandle | undefined;
-  private _persistChatTimer: TimerHandle | undefined;
   /** Set by the view: scrolls the chat list to its end once it is laid out. */
   scrollHandler: (() => void) | null = null;
   /** Set by the view: the page stack and the settings screen the chat buttons open. */
@@ -235,6 +227,26 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     this._car = car;
   }
 
+  /** The car's chat on this screen: messages, input, and the stored copy behind them. */
+  readonly chat = new ChatSession(this.chatSessionHost());
+
+  private chatSessionHost(): ChatSessionHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the session reads this screen's current car
+    const s = this;
+    return {
+      get carId() {
+        return s._car.id;
+      },
+      isShown: () => s._mounted,
+      ensurePrefs: () => s._ensurePrefs(),
+      changed: () => s.notifyListeners(),
+      scrollToEnd: () => s.scrollToBottom(),
+      saved: (carId) => {
+        if (!s.isLocalAccount) CarCloudSyncService.schedulePush(s.deps.auth.api, carId);
+      },
+    };
+  }
+
   // ---- what the view and the chat handlers read ----
 
   get mounted(): boolean {
@@ -244,25 +256,19 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     return this._car;
   }
   get messages(): readonly ChatMessage[] {
-    return this._messages;
+    return this.chat.messages;
   }
   get replyTo(): ChatMessage | null {
-    return this._replyTo;
+    return this.chat.replyTo;
   }
   get assistantBusy(): boolean {
-    return this._isBusy;
-  }
-  get isListening(): boolean {
-    return this._isListening;
+    return this.chat.busy;
   }
   get inputText(): string {
-    return this._inputText;
+    return this.chat.inputText;
   }
   get debugSendMode(): boolean {
-    return this._debugSendMode;
-  }
-  get debugText(): string {
-    return this._debugText;
+    return this.chat.debugSendMode;
   }
   get currentTab(): number {
     return this._currentTab;
@@ -325,8 +331,8 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   // ---- the chat state the handlers run on ----
 
   setChatState(change: MainChatChange): void {
-    if (change.append && change.append.length > 0) this._messages = [...this._messages, ...change.append];
-    if (change.assistantBusy !== undefined) this._isBusy = change.assistantBusy;
+    if (change.append) this.chat.append(change.append);
+    if (change.assistantBusy !== undefined) this.chat.setBusy(change.assistantBusy);
     if (change._failureDiagnosticMode !== undefined) this._failureDiagnosticMode = change._failureDiagnosticMode;
     this.notifyListeners();
   }
@@ -364,38 +370,18 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     return AiRequests._buildChatHistoryForApi(this, replyTo);
   }
 
-  // ---- input ----
+  // ---- what the send pipeline and the chat buttons change of the input ----
 
   setInputText(text: string): void {
-    this._inputText = text;
-    this.notifyListeners();
+    this.chat.setInputText(text);
   }
 
   clearInput(): void {
-    this._inputText = '';
-    this._replyTo = null;
-    this.notifyListeners();
+    this.chat.clearInput();
   }
 
-  setListening(on: boolean): void {
-    this._isListening = on;
-    this.notifyListeners();
-  }
-
-  startReply(message: ChatMessage): void {
-    this._replyTo = message;
-    this.notifyListeners();
-  }
-
-  cancelReply(): void {
-    this._replyTo = null;
-    this.notifyListeners();
-  }
-
-  toggleDebugSendMode(): void {
-    this._debugSendMode = !this._debugSendMode;
-    if (!this._debugSendMode) this._debugText = '';
-    this.notifyListeners();
+  setDebugText(text: string): void {
+    this.chat.setDebugText(text);
   }
 
   send(): Promise<void> {
@@ -403,11 +389,6 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   }
 
   // ---- what the send pipeline and the chat buttons ask of the screen ----
-
-  setDebugText(text: string): void {
-    this._debugText = text;
-    this.notifyListeners();
-  }
 
   ensurePrefs(): Promise<Preferences> {
     return this._ensurePrefs();
@@ -465,9 +446,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     this.unsubscribeWidget = O._registerWidgetChannelHandler(this.opensHost);
     void quietly(() => O._consumePendingOpenTab(this.opensHost, { clear: false }));
     mainScreenRuntime.onPushOpenRequested = () => void this.consumePendingPushOpenLater();
-    mainScreenRuntime.onChatStorageUpdated = () => {
-      if (this._mounted) void this._mergeChatFromStorage();
-    };
+    this.chat.listen();
     OsagoCalculationJobService.instance.addListener(this.onOsago);
     this.afterFrame(() => {
       if (this._mounted) void quietly(() => this.deps.units.bindCar(this._car.id, { fromServer: this._car.useMiles }));
@@ -515,7 +494,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     const next = nextHintIndex(this.hintIndex.value, {
       shown: this._mounted,
       currentTab: this._currentTab,
-      text: this._inputText,
+      text: this.chat.inputText,
     });
     if (next !== this.hintIndex.value) this.hintIndex.value = next;
   }
@@ -656,15 +635,12 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     const c = clock();
     this._mounted = false;
     mainScreenRuntime.onPushOpenRequested = null;
-    mainScreenRuntime.onChatStorageUpdated = null;
     OsagoCalculationJobService.instance.removeListener(this.onOsago);
     this.unsubscribeWidget?.();
     this.unsubscribeWidget = null;
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
-    c.clearTimeout(this._persistChatTimer);
-    this._persistChatTimer = undefined;
-    void this._flushPersistChat({ snapshot: [...this._messages] });
+    this.chat.dispose();
     c.clearInterval(this._hintTimer);
     this.hintIndex.dispose();
     c.clearInterval(this._telemetryInsightTimer);
@@ -730,74 +706,27 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   // ---- chat history ----
 
   private userEmail(prefs: Preferences): string | null {
-    return prefs.getString(USER_EMAIL_KEY);
+    return this.chat.userEmail(prefs);
   }
 
-  async _restoreChatFromStorage(): Promise<boolean> {
-    if (this._car.id <= 0) return false;
-    try {
-      const prefs = await this._ensurePrefs();
-      const stored = await ChatPersistenceService.loadForCar(prefs, this._car.id, {
-        userEmail: this.userEmail(prefs),
-      });
-      if (!stored || stored.length === 0 || !this._mounted) return false;
-      this._messages = stored;
-      this.notifyListeners();
-      this.scrollToBottom();
-      return true;
-    } catch {
-      return false;
-    }
+  _restoreChatFromStorage(): Promise<boolean> {
+    return this.chat.restore();
   }
 
-  async _mergeChatFromStorage(): Promise<void> {
-    if (this._car.id <= 0 || !this._mounted) return;
-    try {
-      const prefs = await this._ensurePrefs();
-      const stored = await ChatPersistenceService.loadForCar(prefs, this._car.id, {
-        userEmail: this.userEmail(prefs),
-      });
-      if (!stored || stored.length === 0 || !this._mounted) return;
-      const merged = mergeStoredIntoShown(this._messages, stored);
-      if (merged.length === this._messages.length) return;
-      this._messages = merged;
-      this.notifyListeners();
-      this.scrollToBottom();
-    } catch {
-      // The shown list stays as it was.
-    }
+  _mergeChatFromStorage(): Promise<void> {
+    return this.chat.merge();
   }
 
   _schedulePersistChat(): void {
-    const c = clock();
-    c.clearTimeout(this._persistChatTimer);
-    this._persistChatTimer = c.setTimeout(() => {
-      this._persistChatTimer = undefined;
-      void this._flushPersistChat();
-    }, PERSIST_MS);
+    this.chat.scheduleSave();
   }
 
   schedulePersistChat(): void {
-    this._schedulePersistChat();
+    this.chat.scheduleSave();
   }
 
-  /**
-   * Saves the chat at once. What another writer stored meanwhile without telling the screen (the
-   * background alert check runs as its own execution) is merged in first, so it is not lost.
-   */
-  async _flushPersistChat({ snapshot }: { snapshot?: readonly ChatMessage[] } = {}): Promise<void> {
-    const carId = this._car.id;
-    if (carId < 1) return;
-    const shown = snapshot ?? this._messages;
-    try {
-      const prefs = await this._ensurePrefs();
-      await ChatPersistenceService.update(prefs, ChatPersistenceService.storageKeyForCar(carId), (stored) =>
-        mergeStoredIntoShown(shown, stored),
-      );
-      if (this._mounted && !this.isLocalAccount) CarCloudSyncService.schedulePush(this.deps.auth.api, carId);
-    } catch {
-      // A refused save leaves the stored chat as it was; the next change saves again.
-    }
+  _flushPersistChat(): Promise<void> {
+    return this.chat.flush();
   }
 
   async _clearChatHistory(): Promise<void> {
@@ -810,7 +739,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       // Shown empty anyway; the next save writes the new chat over it.
     }
     if (!this._mounted) return;
-    this._messages = [];
+    this.chat.replaceMessages([]);
     this._hub = { ...this._hub, hubMood: null, hubMoodText: null };
     this.notifyListeners();
     await this._addWelcomeMessage();
@@ -1170,7 +1099,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   /** Another car in place of the current one: its own chat, mood, map and data from now on. */
   private adoptCar(car: Car): void {
     this._car = car;
-    this._messages = [];
+    this.chat.replaceMessages([]);
     this._hub = { ...this._hub, hubMood: null, hubMoodText: null };
     this._releaseMapTab();
     this._dataRevision += 1;
@@ -1247,7 +1176,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     return this._prefs ?? preferences();
   }
   get chatMessages(): readonly ChatMessage[] {
-    return this._messages;
+    return this.chat.messages;
   }
   isShown(): boolean {
     return this._mounted;
@@ -1257,7 +1186,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   }
   update(change: { hub?: Partial<HubValues>; append?: readonly ChatMessage[] }): void {
     if (change.hub) this._hub = { ...this._hub, ...change.hub };
-    if (change.append && change.append.length > 0) this._messages = [...this._messages, ...change.append];
+    if (change.append) this.chat.append(change.append);
     this.notifyListeners();
   }
   push<T = unknown>(page: ReactNode): Promise<T | undefined> {

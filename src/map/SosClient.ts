@@ -1,6 +1,5 @@
 // SOS alerts to and from friends. Everything it keeps lives in the preferences store, so the
 // push handler, the notification tap handler and the running screens share it.
-import { mainScreenRuntime } from '../records/mainScreenRuntime';
 import { SosAlert } from './SosAlert';
 import { preferences } from '../platform/preferences';
 import { isJsonObject } from '../utils/jsonObject';
@@ -14,6 +13,7 @@ import {
   storePendingFocus,
 } from '../records/chat/sosRecords';
 import { notifyNow } from '../telemetry/notifyNow';
+import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
 
 const SEEN_KEY = 'sos_seen_friend_ids_v1';
 const NOTIFICATIONS_KEY = 'sos_friend_notifications_enabled_v1';
@@ -100,7 +100,7 @@ export class SosClient {
       });
       if (!announced) continue;
       await SosClient.storePendingFocus(lat, lon, alert.id);
-      mainScreenRuntime.onChatStorageUpdated?.();
+      ChatPersistenceService.notifyStored();
       if (!(await SosClient.notificationsEnabled())) continue;
       try {
         await notifyNow.showAlert(alert.message ?? NO_MESSAGE_BODY, carId, `SOS · ${alert.requesterName}`, {
