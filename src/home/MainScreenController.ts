@@ -23,7 +23,6 @@ import { CarPersonalityVoice } from '../persona/CarPersonalityVoice';
 import { appLifecycle } from '../platform/appLifecycle';
 import type { AppLifecycleState } from '../platform/appLifecycle';
 import { clock } from '../platform/clock';
-import type { TimerHandle } from '../platform/clock';
 import { preferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences';
 import type { ProactiveChatDelivery } from '../proactive/ProactiveChatDelivery';
@@ -48,11 +47,7 @@ import type { OpensScreenHost } from './opens/mainScreenOpens';
 import { _scheduleRoutineNotifications, _startPlaceGeofenceTimer } from './routines/mainScreenRoutines';
 import { MainScreenMembers as M } from './mainScreenMembers';
 import type { MileageScreenHost } from './mileage/mainScreenMileage';
-import {
-  _cancelOdometerCatchup,
-  _scheduleOdometerCatchupAfterStart,
-  _startOdometerCatchupDeferred,
-} from './mileage/mainScreenMileage';
+import { _scheduleOdometerCatchupAfterStart, _startOdometerCatchupDeferred } from './mileage/mainScreenMileage';
 import {
   _maybeMorningGreetOnMotion,
   _polishCasualProactive,
@@ -91,6 +86,7 @@ import {
   shouldWarnUnreachable,
   telemetryInsightSchedule,
 } from './mainScreenRules';
+import { MainScreenTimers } from './mainScreenTimers';
 import { LAST_MAIN_TAB_KEY, backTarget, mapTabKey, resumeSnackText, tabToRestore } from './mainTabs';
 import { DemoData } from '../records/ledgers/DemoData';
 import { morningAlreadyDone } from '../records/car/routineMarks';
@@ -204,14 +200,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     targetReached: false,
   };
 
-  private _hintTimer: TimerHandle | undefined;
-  private _socialTimer: TimerHandle | undefined;
-  private _newsTravelTimer: TimerHandle | undefined;
-  private _garageActivityTimer: TimerHandle | undefined;
-  private _friendSosTimer: TimerHandle | undefined;
-  private _geofenceTimer: TimerHandle | undefined;
-  private _odometerCatchupTimer: TimerHandle | undefined;
-  private _telemetryInsightTimer: TimerHandle | undefined;
+  private readonly timers = new MainScreenTimers();
   /** Set by the view: scrolls the chat list to its end once it is laid out. */
   scrollHandler: (() => void) | null = null;
   /** Set by the view: the page stack and the settings screen the chat buttons open. */
@@ -468,19 +457,23 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
         if (this._mounted) void this.member((h) => M._refreshWidgetTelemetryCache(h));
       }, WIDGET_TELEMETRY_MS);
     });
-    this._hintTimer = c.setInterval(() => this.rotateHint(), HINT_MS);
-    this._socialTimer = c.setInterval(() => void this.member((h) => M._tickSocialEngagement(h)), SOCIAL_MS);
-    this._newsTravelTimer = c.setInterval(() => this.newsTravelTick(), NEWS_TRAVEL_MS);
+    this.timers.restartWith('telemetryInsight', () => void this._restartChatTelemetryTimer());
+    this.timers.restartWith('geofence', () => this._startPlaceGeofenceTimer());
+    this.timers.restartWith('odometerCatchup', () => this._startOdometerCatchupDeferred());
+    this.timers.every('hint', HINT_MS, () => this.rotateHint());
+    this.timers.every('social', SOCIAL_MS, () => void this.member((h) => M._tickSocialEngagement(h)));
+    this.timers.every('newsTravel', NEWS_TRAVEL_MS, () => this.newsTravelTick());
     c.setTimeout(() => {
       if (this._mounted && this._currentTab === 0) this.newsTravelTick();
     }, NEWS_TRAVEL_FIRST_MS);
-    this._garageActivityTimer = c.setInterval(
-      () => void this.member((h) => M._tickGarageActivity(h, { notify: true })),
+    this.timers.every(
+      'garageActivity',
       GARAGE_MS,
+      () => void this.member((h) => M._tickGarageActivity(h, { notify: true })),
     );
-    this._friendSosTimer = c.setInterval(() => {
+    this.timers.every('friendSos', FRIEND_SOS_MS, () => {
       if (mainScreenRuntime.isAppInForeground) void quietly(() => O._pollFriendSos(this.opensHost));
-    }, FRIEND_SOS_MS);
+    });
     void quietly(() => O._pollFriendSos(this.opensHost));
     this._startPlaceGeofenceTimer();
     void quietly(() => this.deps.voice.initTts());
@@ -589,14 +582,9 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    const c = clock();
     if (state === 'paused') {
       mainScreenRuntime.isAppInForeground = false;
-      c.clearInterval(this._telemetryInsightTimer);
-      this._telemetryInsightTimer = undefined;
-      c.clearInterval(this._geofenceTimer);
-      this._geofenceTimer = undefined;
-      _cancelOdometerCatchup(this.host);
+      this.timers.pause();
       void this.mergeThenSave();
       return;
     }
@@ -606,9 +594,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     void this.member((h) => M._syncDynamicMileageAndNotify(h));
     void quietly(() => WidgetDataService.updateWidgetData(this._car));
     void this.member((h) => M._refreshWidgetTelemetryCache(h, { bypassThrottle: true }));
-    void this._restartChatTelemetryTimer();
-    this._startPlaceGeofenceTimer();
-    this._startOdometerCatchupDeferred();
+    this.timers.resume();
     void this.member((h) => M._tickSocialEngagement(h));
     void this.member((h) => M._tickPlaceGeofence(h));
     void this.member((h) => M._samplePhoneDayKm(h));
@@ -632,7 +618,6 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   }
 
   override dispose(): void {
-    const c = clock();
     this._mounted = false;
     mainScreenRuntime.onPushOpenRequested = null;
     OsagoCalculationJobService.instance.removeListener(this.onOsago);
@@ -641,17 +626,9 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
     this.chat.dispose();
-    c.clearInterval(this._hintTimer);
+    this.timers.dispose();
     this.hintIndex.dispose();
-    c.clearInterval(this._telemetryInsightTimer);
-    c.clearInterval(this._geofenceTimer);
     this.proactive?.clear();
-    c.clearInterval(this._socialTimer);
-    c.clearInterval(this._newsTravelTimer);
-    c.clearInterval(this._garageActivityTimer);
-    c.clearInterval(this._friendSosTimer);
-    c.clearInterval(this._odometerCatchupTimer);
-    this._telemetryInsightTimer = this._geofenceTimer = this._odometerCatchupTimer = undefined;
     void quietly(() => this.deps.voice.stopTts());
     this.scrollHandler = null;
     super.dispose();
@@ -674,8 +651,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   /** Re-arms the telemetry insight timer for where the screen now is. */
   async _restartChatTelemetryTimer(): Promise<void> {
     const c = clock();
-    c.clearInterval(this._telemetryInsightTimer);
-    this._telemetryInsightTimer = undefined;
+    this.timers.stop('telemetryInsight');
     const prefs = await this._ensurePrefs();
     const schedule = telemetryInsightSchedule({
       shown: this._mounted,
@@ -686,9 +662,8 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     });
     if (!schedule) return;
     // Another restart may have run while the store loaded; only one timer may stand.
-    c.clearInterval(this._telemetryInsightTimer);
     const tick = () => void this.member((h) => M._tickChatTelemetryInsights(h));
-    this._telemetryInsightTimer = c.setInterval(tick, schedule.periodMs);
+    this.timers.every('telemetryInsight', schedule.periodMs, tick);
     c.setTimeout(() => {
       if (this._mounted) tick();
     }, schedule.firstMs);
@@ -697,9 +672,9 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   /** For tests: which of the restartable timers stand now. */
   get standingTimers(): { telemetry: boolean; geofence: boolean; odometer: boolean } {
     return {
-      telemetry: this._telemetryInsightTimer !== undefined,
-      geofence: this._geofenceTimer !== undefined,
-      odometer: this._odometerCatchupTimer !== undefined,
+      telemetry: this.timers.isStanding('telemetryInsight'),
+      geofence: this.timers.isStanding('geofence'),
+      odometer: this.timers.isStanding('odometerCatchup'),
     };
   }
 
@@ -1044,16 +1019,16 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       refreshBondScore: () => Promise.resolve(s.refreshBondScore()),
       maybeMorningGreetOnMotion: (prefs, running) => _maybeMorningGreetOnMotion(s.host, prefs, running),
       get geofenceTimer() {
-        return s._geofenceTimer;
+        return s.timers.handle('geofence');
       },
       set geofenceTimer(t) {
-        s._geofenceTimer = t;
+        s.timers.hold('geofence', t);
       },
       get odometerCatchupTimer() {
-        return s._odometerCatchupTimer;
+        return s.timers.handle('odometerCatchup');
       },
       set odometerCatchupTimer(t) {
-        s._odometerCatchupTimer = t;
+        s.timers.hold('odometerCatchup', t);
       },
       get morningMotionSeen() {
         return j.morningMotionSeen;
