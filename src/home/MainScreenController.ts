@@ -87,17 +87,10 @@ import {
   telemetryInsightSchedule,
 } from './mainScreenRules';
 import { MainScreenTimers } from './mainScreenTimers';
-import { LAST_MAIN_TAB_KEY, backTarget, mapTabKey, resumeSnackText, tabToRestore } from './mainTabs';
+import { LAST_MAIN_TAB_KEY, MainTabState, resumeSnackText, tabToRestore } from './mainTabs';
+import type { MapTabArgs } from './mainTabs';
 import { DemoData } from '../records/ledgers/DemoData';
 import { morningAlreadyDone } from '../records/car/routineMarks';
-
-/** How the map tab is built: for which car, with which flags, under which key. */
-export interface MapTabArgs {
-  carId: number;
-  nearbySearch: boolean;
-  focusParkCase: boolean;
-  key: string;
-}
 
 /** What the screen asks of the page around it: toasts, the clear dialog, frames. */
 export interface MainScreenUi {
@@ -156,18 +149,13 @@ function quietly(work: () => unknown): Promise<void> {
 
 export class MainScreenController extends ChangeNotifier implements MainChatState, ChatActionHost, HubHost {
   private _car: Car;
-  private _currentTab = 0;
-  private _chatOpen = false;
+  private readonly tabs = new MainTabState();
   private _dataRevision = 0;
   private _ownerName = '';
   private _updateAvailable = false;
   private _tourActive = false;
   private _tourStep = 0;
   private readonly tourTargets = newTourTargetKeys();
-  private _mapNearbyServiceSearch = false;
-  private _mapFocusParkCase = false;
-  private _mapOpenSerial = 0;
-  private _mapTab: MapTabArgs | null = null;
   private _mounted = false;
   private _prefs: Preferences | null = null;
   private proactive: ProactiveChatDelivery | null = null;
@@ -205,8 +193,6 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   scrollHandler: (() => void) | null = null;
   /** Set by the view: the page stack and the settings screen the chat buttons open. */
   chatPages: { navigator: NavigatorState; openAppSettings: () => Promise<void> } | null = null;
-  /** A chat button opened the current tab: back goes to the chat, not the hub. */
-  private _tabFromChat = false;
 
   constructor(
     car: Car,
@@ -260,10 +246,10 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     return this.chat.debugSendMode;
   }
   get currentTab(): number {
-    return this._currentTab;
+    return this.tabs.tab;
   }
   get chatOpen(): boolean {
-    return this._chatOpen;
+    return this.tabs.chatOpen;
   }
   get dataRevision(): number {
     return this._dataRevision;
@@ -301,13 +287,13 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     return hubMood === null ? null : { mood: hubMood, label: hubMoodText ?? '' };
   }
   get mapNearbyServiceSearch(): boolean {
-    return this._mapNearbyServiceSearch;
+    return this.tabs.nearbySearch;
   }
   get mapFocusParkCase(): boolean {
-    return this._mapFocusParkCase;
+    return this.tabs.focusParkCase;
   }
   get mapOpenSerial(): number {
-    return this._mapOpenSerial;
+    return this.tabs.openSerial;
   }
   get auth(): MainScreenDeps['auth'] {
     return this.deps.auth;
@@ -410,11 +396,11 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   }
 
   selectTabFromChat(tab: number, map: MapTabRequest = {}): void {
-    if (map.focusParkCase) this._mapFocusParkCase = true;
-    if (map.rebuild) this._mapOpenSerial += 1;
-    if (tab === 1) this._releaseMapTab();
+    if (map.focusParkCase) this.tabs.focusParkCase = true;
+    if (map.rebuild) this.tabs.openSerial += 1;
+    if (tab === 1) this.tabs.releaseMapTab();
     this.setTab(tab, false);
-    this._tabFromChat = tab !== 0;
+    this.tabs.fromChat = tab !== 0;
     void this._restartChatTelemetryTimer();
   }
 
@@ -464,7 +450,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     this.timers.every('social', SOCIAL_MS, () => void this.member((h) => M._tickSocialEngagement(h)));
     this.timers.every('newsTravel', NEWS_TRAVEL_MS, () => this.newsTravelTick());
     c.setTimeout(() => {
-      if (this._mounted && this._currentTab === 0) this.newsTravelTick();
+      if (this._mounted && this.tabs.tab === 0) this.newsTravelTick();
     }, NEWS_TRAVEL_FIRST_MS);
     this.timers.every(
       'garageActivity',
@@ -486,7 +472,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   private rotateHint(): void {
     const next = nextHintIndex(this.hintIndex.value, {
       shown: this._mounted,
-      currentTab: this._currentTab,
+      currentTab: this.tabs.tab,
       text: this.chat.inputText,
     });
     if (next !== this.hintIndex.value) this.hintIndex.value = next;
@@ -655,9 +641,9 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     const prefs = await this._ensurePrefs();
     const schedule = telemetryInsightSchedule({
       shown: this._mounted,
-      currentTab: this._currentTab,
+      currentTab: this.tabs.tab,
       foreground: mainScreenRuntime.isAppInForeground,
-      chatOpen: this._chatOpen,
+      chatOpen: this.tabs.chatOpen,
       enhanced: prefs.getBool(ENHANCED_TELEMETRY_KEY) === true,
     });
     if (!schedule) return;
@@ -766,50 +752,31 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   // ---- tabs ----
 
   private setTab(tab: number, chatOpen: boolean): void {
-    this._tabFromChat = false;
-    this._currentTab = tab;
-    this._chatOpen = chatOpen;
+    this.tabs.show(tab, chatOpen);
     mainScreenRuntime.isMapTabActive = tab === 1;
-    if (tab !== 1) this._releaseMapTab();
     this.notifyListeners();
     noteChatViewChanged(this.host);
   }
 
-  /**
-   * The map screen for the current car: the cached one while the car and the nearby-search flag
-   * are the same, else a new one whose key carries both flags and the open serial.
-   */
+  /** The map screen for the current car, cached while nothing it was built for changed. */
   _ensureMapTab(): MapTabArgs {
-    const cached = this._mapTab;
-    if (cached && cached.carId === this._car.id && cached.nearbySearch === this._mapNearbyServiceSearch) return cached;
-    const tab: MapTabArgs = {
-      carId: this._car.id,
-      nearbySearch: this._mapNearbyServiceSearch,
-      focusParkCase: this._mapFocusParkCase,
-      key: mapTabKey(this._car.id, this._mapNearbyServiceSearch, this._mapFocusParkCase, this._mapOpenSerial),
-    };
-    this._mapTab = tab;
-    // The park case is focused once.
-    this._mapFocusParkCase = false;
-    return tab;
+    return this.tabs.ensureMapTab(this._car.id);
   }
 
   _releaseMapTab(): void {
-    this._mapTab = null;
+    this.tabs.releaseMapTab();
   }
 
   /** The service tab's request to show workshops: the map, built anew with the nearby search. */
   openMapNearbyService(): void {
-    this._mapNearbyServiceSearch = true;
-    this._releaseMapTab();
+    this.tabs.nearbySearch = true;
+    this.tabs.releaseMapTab();
     this.setTab(1, false);
   }
 
   onMapNearbySearchDone(): void {
     if (!this._mounted) return;
-    this._mapNearbyServiceSearch = false;
-    // The map that ran the search stays, with its results and camera; only the next one opens plain.
-    if (this._mapTab) this._mapTab = { ...this._mapTab, nearbySearch: false };
+    this.tabs.nearbySearchDone();
     this.notifyListeners();
   }
 
@@ -844,14 +811,13 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     this._openChatFromHub();
     this.afterFrame(() => {
       clock().setTimeout(() => {
-        if (this._mounted && this._chatOpen) startVoice();
+        if (this._mounted && this.tabs.chatOpen) startVoice();
       }, VOICE_AFTER_OPEN_MS);
     });
   }
 
   _closeChatToHub(): void {
-    this._currentTab = 0;
-    this._chatOpen = false;
+    this.tabs.closeChat();
     this.notifyListeners();
     noteChatViewChanged(this.host);
     void this._restartChatTelemetryTimer();
@@ -865,12 +831,9 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
 
   /** Back: the chat closes to the hub, a tab goes to the hub; false in the hub state. */
   _navigateBackToHub(): boolean {
-    if (this._tabFromChat && this._currentTab !== 0) {
-      this._openChatFromHub();
-      return true;
-    }
-    const target = backTarget(this._currentTab, this._chatOpen);
-    if (target === 'closeChat') this._closeChatToHub();
+    const target = this.tabs.back();
+    if (target === 'reopenChat') this._openChatFromHub();
+    else if (target === 'closeChat') this._closeChatToHub();
     else if (target === 'hub') this._goHomeHub();
     return target !== 'none';
   }
@@ -960,10 +923,10 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       },
       isShown: () => s._mounted,
       get currentTab() {
-        return s._currentTab;
+        return s.tabs.tab;
       },
       get isChatOpen() {
-        return s._chatOpen;
+        return s.tabs.chatOpen;
       },
       get tourActive() {
         return s._tourActive;
@@ -980,7 +943,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       get tourTargetKeys() {
         return s.tourTargets.keys;
       },
-      showHomeForTour: (chatOpen) => s.setTab(0, chatOpen ?? s._chatOpen),
+      showHomeForTour: (chatOpen) => s.setTab(0, chatOpen ?? s.tabs.chatOpen),
       rebuild: () => s.notifyListeners(),
       showToast: (text, durationMs) => s.deps.ui.showToast(text, durationMs),
       restartChatTelemetryTimer: () => s._restartChatTelemetryTimer(),
@@ -1109,8 +1072,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       },
       showTab: (tab, chatOpen) => s.setTab(tab, chatOpen),
       rebuildMapTab: () => {
-        s._mapOpenSerial += 1;
-        s._releaseMapTab();
+        s.tabs.rebuildMapTab();
       },
       afterFrame: (work) => s.afterFrame(work),
       scrollChatToEnd: () => s.scrollToBottom(),
@@ -1157,7 +1119,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     return this._mounted;
   }
   isChatOpen(): boolean {
-    return this._chatOpen;
+    return this.tabs.chatOpen;
   }
   update(change: { hub?: Partial<HubValues>; append?: readonly ChatMessage[] }): void {
     if (change.hub) this._hub = { ...this._hub, ...change.hub };
