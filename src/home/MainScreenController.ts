@@ -153,23 +153,11 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   private _dataRevision = 0;
   private _ownerName = '';
   private _updateAvailable = false;
-  private _tourActive = false;
-  private _tourStep = 0;
   private readonly tourTargets = newTourTargetKeys();
   private _mounted = false;
   private _prefs: Preferences | null = null;
   private proactive: ProactiveChatDelivery | null = null;
   private _hubTelemetry: HubTelemetry | null = null;
-  /** The joined members' own bookkeeping; the host view reads and writes it here. */
-  private readonly joined = {
-    morningMotionSeen: false,
-    socialTickRunning: false,
-    digestsRunning: false,
-    lastDigestsOnResumeAt: null as number | null,
-    odometerCatchupRunning: false,
-    widgetTelemetryRefreshRunning: false,
-    telemetryInsightMemory: newTelemetryInsightMemory(),
-  };
   private unsubscribeLifecycle: (() => void) | null = null;
   private readonly onOsago = () => O._onOsagoJobChanged(this.opensHost);
   private unsubscribeWidget: (() => void) | null = null;
@@ -261,10 +249,10 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     return this._updateAvailable;
   }
   get tourActive(): boolean {
-    return this._tourActive;
+    return this.host.tourActive;
   }
   get tourStep(): number {
-    return this._tourStep;
+    return this.host.tourStep;
   }
   /** The controls the tour's steps point at; the views attach them. */
   get tourRefs(): MainScreenTourRefs {
@@ -479,7 +467,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   }
 
   private newsTravelTick(): void {
-    if (this._mounted && !this._tourActive) void this.member((h) => M._tickNewsAndTravelEngagement(h));
+    if (this._mounted && !this.host.tourActive) void this.member((h) => M._tickNewsAndTravelEngagement(h));
   }
 
   /** The start-up sequence: one run, stopping where the screen has gone. */
@@ -888,7 +876,6 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   private screenHost(): MainScreenHost {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the view's accessors read this screen's fields
     const s = this;
-    const j = this.joined;
     return {
       get car() {
         return s._car;
@@ -928,18 +915,8 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       get isChatOpen() {
         return s.tabs.chatOpen;
       },
-      get tourActive() {
-        return s._tourActive;
-      },
-      set tourActive(v) {
-        s._tourActive = v;
-      },
-      get tourStep() {
-        return s._tourStep;
-      },
-      set tourStep(v) {
-        s._tourStep = v;
-      },
+      tourActive: false,
+      tourStep: 0,
       get tourTargetKeys() {
         return s.tourTargets.keys;
       },
@@ -971,9 +948,14 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       get telemetryAnnounced() {
         return s.telemetryAnnounced;
       },
-      get telemetryInsightMemory() {
-        return j.telemetryInsightMemory;
-      },
+      // The members' own bookkeeping, which only they read and write.
+      telemetryInsightMemory: newTelemetryInsightMemory(),
+      morningMotionSeen: false,
+      socialTickRunning: false,
+      digestsRunning: false,
+      lastDigestsOnResumeAt: null,
+      odometerCatchupRunning: false,
+      widgetTelemetryRefreshRunning: false,
       setHubTelemetry: (hub) => {
         s._hubTelemetry = hub;
         s.notifyListeners();
@@ -992,42 +974,6 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       },
       set odometerCatchupTimer(t) {
         s.timers.hold('odometerCatchup', t);
-      },
-      get morningMotionSeen() {
-        return j.morningMotionSeen;
-      },
-      set morningMotionSeen(v) {
-        j.morningMotionSeen = v;
-      },
-      get socialTickRunning() {
-        return j.socialTickRunning;
-      },
-      set socialTickRunning(v) {
-        j.socialTickRunning = v;
-      },
-      get digestsRunning() {
-        return j.digestsRunning;
-      },
-      set digestsRunning(v) {
-        j.digestsRunning = v;
-      },
-      get lastDigestsOnResumeAt() {
-        return j.lastDigestsOnResumeAt;
-      },
-      set lastDigestsOnResumeAt(v) {
-        j.lastDigestsOnResumeAt = v;
-      },
-      get odometerCatchupRunning() {
-        return j.odometerCatchupRunning;
-      },
-      set odometerCatchupRunning(v) {
-        j.odometerCatchupRunning = v;
-      },
-      get widgetTelemetryRefreshRunning() {
-        return j.widgetTelemetryRefreshRunning;
-      },
-      set widgetTelemetryRefreshRunning(v) {
-        j.widgetTelemetryRefreshRunning = v;
       },
     };
   }
