@@ -963,18 +963,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       mergeChatFromStorage: () => s._mergeChatFromStorage(),
       refreshBondScore: () => Promise.resolve(s.refreshBondScore()),
       maybeMorningGreetOnMotion: (prefs, running) => _maybeMorningGreetOnMotion(s.host, prefs, running),
-      get geofenceTimer() {
-        return s.timers.handle('geofence');
-      },
-      set geofenceTimer(t) {
-        s.timers.hold('geofence', t);
-      },
-      get odometerCatchupTimer() {
-        return s.timers.handle('odometerCatchup');
-      },
-      set odometerCatchupTimer(t) {
-        s.timers.hold('odometerCatchup', t);
-      },
+      timers: s.timers,
     };
   }
 

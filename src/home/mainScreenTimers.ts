@@ -26,16 +26,6 @@ export class MainScreenTimers {
     this.handles.set(name, clock().setInterval(tick, ms));
   }
 
-  /** The handle of a timer a member starts itself. */
-  handle(name: MainScreenTimer): TimerHandle | undefined {
-    return this.handles.get(name);
-  }
-
-  hold(name: MainScreenTimer, handle: TimerHandle | undefined): void {
-    if (handle === undefined) this.handles.delete(name);
-    else this.handles.set(name, handle);
-  }
-
   stop(name: MainScreenTimer): void {
     clock().clearInterval(this.handles.get(name));
     this.handles.delete(name);

@@ -25,6 +25,7 @@ import {
 } from './mainScreenMileage';
 import type { MileageScreenHost } from './mainScreenMileage';
 import { notifyNow } from '../../telemetry/notifyNow';
+import { MainScreenTimers } from '../mainScreenTimers';
 
 const ID = 5;
 const USER = 42;
@@ -54,7 +55,7 @@ function fakeHost(car = baseCar()): FakeHost {
     foreground: true,
     chat: [],
     rebuilds: [],
-    odometerCatchupTimer: undefined,
+    timers: new MainScreenTimers(),
     odometerCatchupRunning: false,
     isShown: () => host.shown,
     isAppInForeground: () => host.foreground,
@@ -149,7 +150,7 @@ describe('the odometer catch-up', () => {
     away.foreground = false;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(catchup).toHaveBeenCalledTimes(1);
-    expect(away.odometerCatchupTimer).toBeUndefined();
+    expect((away.timers as MainScreenTimers).isStanding('odometerCatchup')).toBe(false);
   });
 
   it('lets one pass run at a time and clears the flag after a failure', async () => {

@@ -10,7 +10,6 @@ import { CarPersonalityVoice } from '../../persona/CarPersonalityVoice';
 import { CarParkCaseService } from '../../places/CarParkCaseService';
 import { CarPlaceGeofenceService } from '../../places/CarPlaceGeofenceService';
 import { clock } from '../../platform/clock';
-import type { TimerHandle } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
 import { CarCapabilityHintService } from '../../proactive/CarCapabilityHintService';
 import { CarEngagementPolicy, CasualEngagementKind } from '../../proactive/CarEngagementPolicy';
@@ -30,6 +29,7 @@ import {
 import type { ProactiveScreenHost } from '../proactive/mainScreenProactive';
 import { morningAlreadyDone } from '../../records/car/routineMarks';
 import { notifyNow } from '../../telemetry/notifyNow';
+import type { MainScreenTimers } from '../mainScreenTimers';
 
 const NOTIFY_BODY = 'Можно внести расходы и закрыть день — или нажать «Пока рано».';
 const NOTIFY_CHAT_BODY =
@@ -49,8 +49,8 @@ export interface RoutineScreenHost extends ProactiveScreenHost {
   socialTickRunning: boolean;
   /** The feature tour is showing. */
   readonly tourActive: boolean;
-  /** The 120 s periodic saved-place timer; the screen cancels it when the app leaves the foreground. */
-  geofenceTimer: TimerHandle | undefined;
+  /** The screen's timers: the 120 s saved-place one stops while the app is in the background. */
+  readonly timers: Pick<MainScreenTimers, 'every'>;
   /** The tracker's position, else the phone's, else the last stored one. */
   resolveTravelLocation(): Promise<{ lat: number; lon: number } | null>;
   /** The news and trips step of the social tick (the digests' tick on this screen). */
@@ -244,10 +244,9 @@ export function _startPlaceGeofenceTimer(
   tick: () => Promise<void> = () => _tickPlaceGeofence(host),
 ): void {
   const c = clock();
-  c.clearInterval(host.geofenceTimer);
-  host.geofenceTimer = c.setInterval(() => {
+  host.timers.every('geofence', GEOFENCE_MS, () => {
     if (host.isAppInForeground()) quietly(tick());
-  }, GEOFENCE_MS);
+  });
   c.setTimeout(() => {
     if (host.isShown() && host.isAppInForeground()) quietly(tick());
   }, GEOFENCE_FIRST_MS);
