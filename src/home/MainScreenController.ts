@@ -161,7 +161,6 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   private unsubscribeLifecycle: (() => void) | null = null;
   private readonly onOsago = () => O._onOsagoJobChanged(this.opensHost);
   private unsubscribeWidget: (() => void) | null = null;
-  private _lastOsagoNotifiedHash: string | null = null;
 
   readonly hintIndex = new ValueNotifier<number>(0);
   _trackerDeviceType: string | null = null;
@@ -1020,12 +1019,8 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       loadLocalCarProfile: () => s._loadLocalCarProfile(),
       refreshBondScore: () => quietly(() => s._refreshBondScore()),
       scheduleRoutineNotifications: () => s.member((h) => _scheduleRoutineNotifications(h)),
-      get lastOsagoNotifiedHash() {
-        return s._lastOsagoNotifiedHash;
-      },
-      set lastOsagoNotifiedHash(hash) {
-        s._lastOsagoNotifiedHash = hash;
-      },
+      // The insurance job's last announced state, which only the opens read and write.
+      lastOsagoNotifiedHash: null,
       showOsagoToast: (text, durationMs) =>
         s.deps.ui.showActionToast(text, { action: 'Открыть', durationMs, staysUntilClosed: true }),
       push: (page) => s.push(page),
