@@ -124,6 +124,19 @@ test('an amount in words goes to the AI, whose expense action is written and ann
 });
 
 for (const scheme of ['light', 'dark'] as const) {
+  test(`a long message stops at 2 000 characters with its counter, in the ${scheme} theme`, async ({ page }) => {
+    const shot = await inScheme(page, scheme);
+    const main = await openCar(page, 'kivu', 'kivu', 'Ласточка');
+    const chat = main.chat;
+    await chat.input.fill('Очень длинное сообщение. '.repeat(76));
+    await expect(chat.root.getByText('1900 / 2000')).toBeVisible();
+    await page.waitForTimeout(300);
+    await shot('chat-input-counter');
+    await chat.input.fill('я'.repeat(5000));
+    await expect(chat.input).toHaveValue('я'.repeat(2000));
+    await expect(chat.root.getByText('2000 / 2000')).toBeVisible();
+  });
+
   test(`screenshots of the answered chat and the diagnosis in the ${scheme} theme`, async ({ page }) => {
     const shot = await inScheme(page, scheme);
     const api = serverApi((path) =>

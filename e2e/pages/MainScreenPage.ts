@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { ChatPage } from './ChatPage';
 
-/** The main screen of one car: its app bar, the hub (placeholder for now), the chat and the tabs. */
+/** The main screen of one car: its app bar, the hub, the chat and the tabs (built or placeholders). */
 export class MainScreenPage {
   readonly root: Locator;
   readonly title: Locator;
@@ -13,7 +13,7 @@ export class MainScreenPage {
     this.root = page.getByTestId('main-screen');
     this.title = this.root.locator('ion-title');
     this.hub = this.root.getByTestId('home-hub');
-    this.tab = this.root.getByTestId('tab-placeholder');
+    this.tab = this.root.locator('[data-testid="tab-placeholder"], [data-testid="service-screen"]');
     this.chat = new ChatPage(page);
   }
 
@@ -36,8 +36,11 @@ export class MainScreenPage {
   }
 
   async expectTab(title: string): Promise<void> {
-    await expect(this.tab.getByRole('heading', { name: title })).toBeVisible();
+    await expect(this.tab).toBeVisible();
     await expect(this.title).toHaveText(title);
+    // A tab not built yet names itself in its placeholder.
+    const placeholder = this.root.getByTestId('tab-placeholder');
+    if ((await placeholder.count()) > 0) await expect(placeholder.getByRole('heading', { name: title })).toBeVisible();
   }
 
   async backToHub(): Promise<void> {

@@ -35,6 +35,8 @@ export const TEXT_NO_WEATHER_API = 'На сервере нет API погоды.
 export const TEXT_NOT_FOUND = 'Запрос не найден на сервере (404). Нужно обновить backend.';
 /** A success reply that is not the JSON asked for, such as a captive portal's page. */
 export const TEXT_BAD_REPLY = 'Некорректный ответ сервера';
+/** A request that a local account's session never sends. */
+export const TEXT_SERVER_ACCOUNT_ONLY = 'Эта функция работает только с аккаунтом на сервере.';
 /** For a failure that carries no text meant for the person. */
 export const TEXT_SOMETHING_WRONG = 'Что-то пошло не так. Попробуйте ещё раз.';
 

@@ -111,9 +111,10 @@ export function CarSelectionScreen() {
     }
     setState((s) => ({ ...s, loading: true }));
     try {
-      const cars = await CarListService.loadFromServer(auth);
+      const { cars, unreadable } = await CarListService.loadFromServer(auth);
       if (!shown.current) return;
       _loadOverrides(cars);
+      if (unreadable > 0) void showToast(`Не удалось прочитать машин: ${unreadable}`, { durationMs: 6000 });
     } catch (error) {
       const cached = await CarListService.loadFromCache(auth);
       if (!shown.current) return;

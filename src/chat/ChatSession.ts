@@ -7,6 +7,7 @@ import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
 import { mergeStoredIntoShown } from '../records/chat/chatMerge';
 import { clock } from '../platform/clock';
 import type { TimerHandle } from '../platform/clock';
+import { StorageFullError } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences';
 
 const PERSIST_MS = 400;
@@ -21,6 +22,7 @@ export interface ChatSessionHost {
   scrollToEnd(): void;
   /** A save went through while the screen is shown: the cloud copy follows. */
   saved(carId: number): void;
+  showToast(text: string, durationMs: number): void;
 }
 
 export class ChatSession {
@@ -33,6 +35,8 @@ export class ChatSession {
   private _debugText = '';
   private persistTimer: TimerHandle | undefined;
   private stopListening: (() => void) | null = null;
+  /** Whether the person was told that the store is full since the last save that went through. */
+  private toldStorageFull = false;
 
   constructor(private readonly host: ChatSessionHost) {}
 
@@ -180,9 +184,15 @@ export class ChatSession {
       await ChatPersistenceService.update(prefs, ChatPersistenceService.storageKeyForCar(carId), (stored) =>
         mergeStoredIntoShown(shown, stored),
       );
+      this.toldStorageFull = false;
       if (this.host.isShown()) this.host.saved(carId);
-    } catch {
-      // A refused save leaves the stored chat as it was; the next change saves again.
+    } catch (error) {
+      // A refused save leaves the stored chat as it was; the next change saves again. A full
+      // store is told once, since a reload would lose the lines shown.
+      if (error instanceof StorageFullError && !this.toldStorageFull && this.host.isShown()) {
+        this.toldStorageFull = true;
+        this.host.showToast('Память телефона заполнена — переписка не сохранена', 6000);
+      }
     }
   }
 

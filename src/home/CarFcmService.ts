@@ -12,7 +12,8 @@ import { preferences } from '../platform/preferences';
 import { pushMessaging, type PushMessage } from '../platform/pushMessaging';
 import { CarPushNotificationService, type NotificationPayload } from '../proactive/CarPushNotificationService';
 import { parseDecimal, parseDecimalInt } from '../utils/jsonNumber';
-import { isServerToken, readStoredSignIn } from '../telemetry/backgroundSession';
+import { readStoredSignIn } from '../telemetry/backgroundSession';
+import { isServerToken } from '../records/car/localAccounts';
 import { TOW_ALERT_KEY } from '../telemetry/CarBackgroundAlertService';
 import { notifyNow } from '../telemetry/notifyNow';
 

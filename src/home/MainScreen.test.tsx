@@ -7,6 +7,7 @@ import { AuthProvider, AuthProviderScope } from '../account/AuthProvider';
 import { DEMO_ACCESS_TOKEN } from '../records/car/localAccounts';
 import { FeatureTourService } from '../account/FeatureTourService';
 import { DistanceUnitProvider, DistanceUnitProviderScope } from '../account/DistanceUnitProvider';
+import { MapProviderSettings, MapProviderSettingsScope } from '../account/MapProviderSettings';
 import { Car } from '../records/car/Car';
 import { appLifecycle } from '../platform/appLifecycle';
 import type { MemoryAppLifecycle } from '../platform/appLifecycle';
@@ -40,18 +41,21 @@ async function show({ tourDue = false } = {}): Promise<AuthProvider> {
   vi.spyOn(auth, 'refreshUserProfile').mockResolvedValue();
   await auth.loadStoredSession();
   const units = new DistanceUnitProvider();
+  const mapSettings = new MapProviderSettings();
   const car = Car.fromJson({ id: 7, nickname: 'Ласточка', brand: 'Toyota', model: 'Camry' });
   const view = render(
     <AuthProviderScope get={() => auth}>
       <DistanceUnitProviderScope get={() => units}>
-        <AppRoutesContext.Provider
-          value={testAppRoutes({ carSelection: () => <p>Выбор машины</p>, signIn: () => <p>Экран входа</p> })}
-        >
-          <IonApp>
-            <Navigator initial={<MainScreen car={car} />} navigatorKey={rootNavigatorKey} />
-            <OverlayHost />
-          </IonApp>
-        </AppRoutesContext.Provider>
+        <MapProviderSettingsScope get={() => mapSettings}>
+          <AppRoutesContext.Provider
+            value={testAppRoutes({ carSelection: () => <p>Выбор машины</p>, signIn: () => <p>Экран входа</p> })}
+          >
+            <IonApp>
+              <Navigator initial={<MainScreen car={car} />} navigatorKey={rootNavigatorKey} />
+              <OverlayHost />
+            </IonApp>
+          </AppRoutesContext.Provider>
+        </MapProviderSettingsScope>
       </DistanceUnitProviderScope>
     </AuthProviderScope>,
   );
@@ -66,7 +70,9 @@ describe('the main screen', () => {
   it('a section opens its tab; system back returns to the hub, and a second back leaves the app', async () => {
     await show();
     fireEvent.click(screen.getByRole('button', { name: 'Сервис' }));
-    expect(await screen.findByRole('heading', { name: 'Обслуживание' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Состояние компонентов' }, { timeout: 5000 }),
+    ).toBeInTheDocument();
     expect(title()).toBe('Обслуживание');
     const life = appLifecycle() as MemoryAppLifecycle;
     act(() => life.pressBack());

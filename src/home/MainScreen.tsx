@@ -43,7 +43,7 @@ import './mainScreen.css';
 import type { EconomyScreenProps } from './tabs/EconomyScreenPlaceholder';
 import type { HistoryScreenProps } from './tabs/HistoryScreenPlaceholder';
 import type { MapScreenProps } from '../map/MapScreen';
-import type { ServiceScreenProps } from './tabs/ServiceScreenPlaceholder';
+import type { ServiceScreenProps } from '../maintenance/ServiceScreen';
 
 /** A tab's screen as its own chunk, with a spinner in the tab while it arrives. */
 function lazyTab<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
@@ -66,7 +66,7 @@ function lazyTab<P extends object>(load: () => Promise<ComponentType<P>>): Compo
 
 const MapScreen = lazyTab<MapScreenProps>(() => import('../map/MapScreen').then((m) => m.MapScreen));
 const ServiceScreen = lazyTab<ServiceScreenProps>(() =>
-  import('./tabs/ServiceScreenPlaceholder').then((m) => m.ServiceScreen),
+  import('../maintenance/ServiceScreen').then((m) => m.ServiceScreen),
 );
 const HistoryScreen = lazyTab<HistoryScreenProps>(() =>
   import('./tabs/HistoryScreenPlaceholder').then((m) => m.HistoryScreen),

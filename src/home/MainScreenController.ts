@@ -206,6 +206,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       saved: (carId) => {
         if (!s.isLocalAccount) CarCloudSyncService.schedulePush(s.deps.auth.api, carId);
       },
+      showToast: (text, durationMs) => s.deps.ui.showToast(text, durationMs),
     };
   }
 

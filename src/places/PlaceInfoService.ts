@@ -1,6 +1,7 @@
 // Questions about a named place in the chat: the place name taken from the question, looked up in
 // the Russian encyclopedia (title search, then page summaries), kept for a week in memory and in
 // one preference, and answered in the car's voice with a map button.
+import { LruCache, MEMORY_CACHE_ENTRIES } from '../utils/LruCache';
 import type { Car } from '../records/car/Car';
 import { ChatMessageEmotion } from '../records/chat/ChatMessage';
 import { PlacesConfig } from '../config/placesConfig';
@@ -165,7 +166,7 @@ interface CachedPlace {
   readonly at: number;
 }
 
-const mem = new Map<string, CachedPlace>();
+const mem = new LruCache<string, CachedPlace>(MEMORY_CACHE_ENTRIES);
 
 const QUOTED = lazyRegExp('[«"„](.+?)[»"“]', 'u');
 const QUERY_PATTERNS = [

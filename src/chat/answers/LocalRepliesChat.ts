@@ -7,7 +7,7 @@ import { CarTravelIdeasService } from '../../places/CarTravelIdeasService';
 import { distanceLabel, NearbyPoiKind, NearbyPoiService } from '../../places/NearbyPoiService';
 import { preferences } from '../../platform/preferences';
 import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotService';
-import { isLocalAccountToken } from '../../records/car/localAccounts';
+import { isServerToken } from '../../records/car/localAccounts';
 import { isJsonInteger, parseDecimal } from '../../utils/jsonNumber';
 import { isJsonObject, jsonText } from '../../utils/jsonObject';
 import { CarGenderGrammar } from '../../persona/CarGenderGrammar';
@@ -76,8 +76,7 @@ export class LocalRepliesChat {
 
   /** The tracker's position, else the phone's, else the last stored one; null when none is known. */
   static async _resolveTravelLocation(s: MainChatState): Promise<TravelLocation | null> {
-    const token = s.auth.api.accessToken;
-    if (token !== null && token !== '' && !isLocalAccountToken(token)) {
+    if (isServerToken(s.auth.api.accessToken)) {
       try {
         const fix = await TelemetrySnapshotService.fetchLocation(s.auth.api, s.car.id);
         const lat = coordinate(fix.latitude ?? fix.lat);
@@ -203,14 +202,17 @@ export class LocalRepliesChat {
       return;
     }
     if (s.mounted) s.setChatState({ assistantBusy: true });
-    const excerpt = await CarAutoNewsService.fetchArticleExcerpt(article.link, article.description);
+    const excerpt = await CarAutoNewsService.fetchArticleExcerpt(article.link, article.description, article.feedId);
     const prompt = CarAutoNewsService.buildDetailSummaryPrompt(excerpt, car, article.title);
-    let body: string;
-    try {
-      const answer = (await s.auth.api.sendChatMessage(prompt)).trim();
-      body = answer.length >= 40 ? answer : CarAutoNewsService.excerptFallback(article.title, excerpt);
-    } catch {
-      body = CarAutoNewsService.excerptFallback(article.title, excerpt);
+    let body = CarAutoNewsService.excerptFallback(article.title, excerpt);
+    // A local account retells from the excerpt alone: nothing goes to the server on its behalf.
+    if (isServerToken(s.auth.api.accessToken)) {
+      try {
+        const answer = (await s.auth.api.sendChatMessage(prompt)).trim();
+        if (answer.length >= 40) body = answer;
+      } catch {
+        // the excerpt stays
+      }
     }
     await CarAutoNewsService.clearPendingArticle(prefs, car.id);
     if (!s.mounted) return;
