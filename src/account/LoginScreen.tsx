@@ -19,6 +19,7 @@ import type { LoginFormErrors } from './signInForms';
 import './account.css';
 import { useAppRoutes } from '../ui/appRoutes';
 
+const RegisterScreen = lazyScreen(() => import('./RegisterScreen').then((m) => m.RegisterScreen));
 const ForgotPasswordScreen = lazyScreen<{ initialEmail: string }>(() =>
   import('./ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen),
 );
@@ -108,7 +109,7 @@ export function LoginScreen() {
             Забыли пароль?
           </IonButton>
           <div style={{ height: 8 }} />
-          <IonButton className="cv-auth-link" fill="clear" onClick={() => void navigator.push(routes.register())}>
+          <IonButton className="cv-auth-link" fill="clear" onClick={() => void navigator.push(<RegisterScreen />)}>
             Нет аккаунта? Создать
           </IonButton>
           <div style={{ height: 4 }} />

@@ -4,7 +4,6 @@ import type { AppRoutes } from '../ui/appRoutes';
 import { lazyScreen } from '../ui/lazyScreen';
 
 const LoginScreen = lazyScreen(() => import('../account/LoginScreen').then((m) => m.LoginScreen));
-const RegisterScreen = lazyScreen(() => import('../account/RegisterScreen').then((m) => m.RegisterScreen));
 const CarSelectionScreen = lazyScreen(() => import('../cars/CarSelectionScreen').then((m) => m.CarSelectionScreen));
 const MainScreen = lazyScreen<{ car: Car }>(() => import('../home/MainScreen').then((m) => m.MainScreen));
 const OnboardingScreen = lazyScreen<{ carId: number; velmarotikaId?: number | null }>(() =>
@@ -16,7 +15,6 @@ const FamilyAccessScreen = lazyScreen<{ carId: number }>(() =>
 
 export const appRoutes: AppRoutes = {
   signIn: () => <LoginScreen />,
-  register: () => <RegisterScreen />,
   carSelection: () => <CarSelectionScreen />,
   mainScreen: (car) => <MainScreen car={car} />,
   questionnaire: (props) => <OnboardingScreen {...props} />,

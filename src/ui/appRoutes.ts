@@ -6,7 +6,6 @@ import type { Car } from '../records/car/Car';
 
 export interface AppRoutes {
   signIn: () => ReactNode;
-  register: () => ReactNode;
   carSelection: () => ReactNode;
   /** The main screen of a car. */
   mainScreen: (car: Car) => ReactNode;
