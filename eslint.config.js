@@ -59,8 +59,9 @@ const platformImplementations = [
   },
 ];
 
-// The layers under the areas, lowest first: platform, then utils and config, then the server
-// client, then the views' shared parts. None reaches up into an area or the root.
+// The layers under the areas, lowest first: platform, then utils and config, then the records
+// the areas share, then the server client, then the views' shared parts. None reaches up into an
+// area or the root.
 const areas = [
   'account',
   'cars',
@@ -77,7 +78,7 @@ const areas = [
   'garage',
   'settings',
 ];
-const layers = ['platform', 'utils', 'config', 'api', 'ui'];
+const layers = ['platform', 'utils', 'config', 'records', 'api', 'ui'];
 const layoutZones = [
   ...layers.map((layer) => ({
     target: `./src/${layer}`,
@@ -85,14 +86,19 @@ const layoutZones = [
     message: 'The shared layers never import an area or the root.',
   })),
   {
-    target: ['./src/utils', './src/config', './src/api'],
+    target: ['./src/utils', './src/config', './src/records', './src/api'],
     from: ['./src/ui'],
-    message: 'Views sit above the helpers and the server client.',
+    message: 'Views sit above the helpers, the records and the server client.',
+  },
+  {
+    target: ['./src/utils', './src/config', './src/records'],
+    from: ['./src/api'],
+    message: 'The helpers, settings and records sit below the server client.',
   },
   {
     target: ['./src/utils', './src/config'],
-    from: ['./src/api'],
-    message: 'The helpers and settings sit below the server client.',
+    from: ['./src/records'],
+    message: 'The helpers and settings sit below the records.',
   },
   {
     target: './src/platform',

@@ -2,7 +2,7 @@
 // the input, the tabs, the page stack, toasts and the screen's own helpers.
 import { vi } from 'vitest';
 import type { ApiService } from '../src/api/ApiService';
-import type { ChatMessage } from '../src/chat/ChatMessage';
+import type { ChatMessage } from '../src/records/chat/ChatMessage';
 import type { ChatActionHost, MapTabRequest } from '../src/chat/send/ChatActionButtons';
 import { preferences } from '../src/platform/preferences';
 import type { Preferences } from '../src/platform/preferences';

@@ -1,8 +1,8 @@
 // A main-screen chat state for the chat handlers' tests: it records every state update, scroll,
 // save and spoken text, and answers the car info and history the test gives it.
 import type { ApiService, ConversationTurn, JsonMap } from '../src/api/ApiService';
-import { Car } from '../src/cars/Car';
-import type { ChatMessage } from '../src/chat/ChatMessage';
+import { Car } from '../src/records/car/Car';
+import type { ChatMessage } from '../src/records/chat/ChatMessage';
 import type { DiagnosticChatChange } from '../src/chat/diagnosis/DiagnosticChatState';
 import type { FailureDiagnosticCoverage } from '../src/chat/diagnosis/FailureDiagnosticCoverage';
 import type { MainChatState, TelemetryAnnouncement } from '../src/chat/MainChatState';

@@ -1,12 +1,12 @@
 // Five years of one car's ledgers for the benchmarks: 2 000 expenses, 300 repairs, 500 refuels and
 // the component records, spread evenly up to a given day, the newest on that day.
-import { EXPENSE_CATEGORY_IDS } from '../src/cars/expenseCategories';
-import { ExpenseEntry } from '../src/cars/ExpenseEntry';
-import { RefuelEntry } from '../src/cars/RefuelEntry';
-import { RepairEntry, RepairServiceItem } from '../src/cars/RepairEntry';
-import { SERVICE_COMPONENT_IDS } from '../src/maintenance/serviceComponentCatalog';
+import { EXPENSE_CATEGORY_IDS } from '../src/records/ledgers/expenseCategories';
+import { ExpenseEntry } from '../src/records/ledgers/ExpenseEntry';
+import { RefuelEntry } from '../src/records/ledgers/RefuelEntry';
+import { RepairEntry, RepairServiceItem } from '../src/records/ledgers/RepairEntry';
+import { SERVICE_COMPONENT_IDS } from '../src/records/ledgers/serviceComponentCatalog';
 import type { Preferences } from '../src/platform/preferences';
-import { VirtualOdometerService } from '../src/telemetry/VirtualOdometerService';
+import { VirtualOdometerService } from '../src/records/mileage/VirtualOdometerService';
 import { formatRecordDate } from '../src/utils/recordDate';
 
 const DAY = 86_400_000;

@@ -1,5 +1,5 @@
 // Synthetic GPS tracks: points placed by kilometres north and east and seconds after a start.
-import type { GpsTrackPoint } from '../src/telemetry/GpsSegmentFilter';
+import type { GpsTrackPoint } from '../src/records/mileage/GpsSegmentFilter';
 
 const KM_PER_DEG = (6371 * Math.PI) / 180;
 

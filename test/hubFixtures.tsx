@@ -4,7 +4,7 @@ import { IonApp } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { AuthProvider, AuthProviderScope, PREVIEW_WHITELIST_KEY } from '../src/account/AuthProvider';
 import { DistanceUnitProvider, DistanceUnitProviderScope } from '../src/account/DistanceUnitProvider';
-import { Car } from '../src/cars/Car';
+import { Car } from '../src/records/car/Car';
 import type { MemoryFiles } from '../src/platform/files';
 import { files } from '../src/platform/files';
 import { preferences } from '../src/platform/preferences';

@@ -1,14 +1,14 @@
 // Fixture builders of the persona's tests: a car and its records, written through the ledger
 // services and the chat store the way the app writes them.
-import { AppContextService } from '../src/cars/AppContextService';
-import { Car } from '../src/cars/Car';
-import { ExpenseEntry } from '../src/cars/ExpenseEntry';
-import { RefuelEntry } from '../src/cars/RefuelEntry';
-import { RepairEntry } from '../src/cars/RepairEntry';
-import { ChatMessage } from '../src/chat/ChatMessage';
-import { ChatPersistenceService } from '../src/chat/ChatPersistenceService';
+import { AppContextService } from '../src/records/ledgers/AppContextService';
+import { Car } from '../src/records/car/Car';
+import { ExpenseEntry } from '../src/records/ledgers/ExpenseEntry';
+import { RefuelEntry } from '../src/records/ledgers/RefuelEntry';
+import { RepairEntry } from '../src/records/ledgers/RepairEntry';
+import { ChatMessage } from '../src/records/chat/ChatMessage';
+import { ChatPersistenceService } from '../src/records/chat/ChatPersistenceService';
 import { preferences } from '../src/platform/preferences';
-import { VirtualOdometerService } from '../src/telemetry/VirtualOdometerService';
+import { VirtualOdometerService } from '../src/records/mileage/VirtualOdometerService';
 import { formatRecordDate } from '../src/utils/recordDate';
 
 const DAY_MS = 86_400_000;

@@ -3,10 +3,10 @@
 import { ApiService } from '../api/ApiService';
 import type { JsonMap } from '../api/ApiService';
 import { AppConstants } from '../config/AppConstants';
-import { AppContextService } from '../cars/AppContextService';
-import { CARS_CACHE_KEY_PREFIX } from '../cars/carsCache';
+import { AppContextService } from '../records/ledgers/AppContextService';
+import { CARS_CACHE_KEY_PREFIX } from '../records/car/carsCache';
 import { CarFcmService } from '../telemetry/CarFcmService';
-import { ChatPersistenceService } from '../chat/ChatPersistenceService';
+import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
 import { preferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
@@ -22,7 +22,7 @@ import {
   TEST2_ACCESS_TOKEN,
   TEST2_LOGIN,
   isBuiltInLogin,
-} from './localAccounts';
+} from '../records/car/localAccounts';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 export const AUTH_REFRESH_TOKEN_KEY = 'auth_refresh_token';

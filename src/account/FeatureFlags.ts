@@ -1,6 +1,6 @@
 // Two questions many screens ask: does a car have a real tracker, and may this user see
 // features that are not finished yet.
-import type { Car } from '../cars/Car';
+import type { Car } from '../records/car/Car';
 import { useListenable } from '../ui/useListenable';
 import { useAuth } from './AuthProvider';
 import type { AuthProvider } from './AuthProvider';

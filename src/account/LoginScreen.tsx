@@ -14,7 +14,7 @@ import { useShown } from '../ui/useShown';
 import { useAuth } from './AuthProvider';
 import { AuthField, AuthSubmitButton } from './AuthFormParts';
 import { EmotionalSlogan } from './EmotionalSlogan';
-import { DEMO_LOGIN } from './localAccounts';
+import { DEMO_LOGIN } from '../records/car/localAccounts';
 import { validateLoginForm } from './signInForms';
 import type { LoginFormErrors } from './signInForms';
 import './account.css';

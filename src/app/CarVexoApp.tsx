@@ -7,7 +7,7 @@ import { clock } from '../platform/clock';
 import { systemTheme } from '../platform/systemTheme';
 import { AuthProvider, AuthProviderScope } from '../account/AuthProvider';
 import { DistanceUnitProvider, DistanceUnitProviderScope } from '../account/DistanceUnitProvider';
-import { MapProviderSettings, MapProviderSettingsScope } from '../map/MapProviderSettings';
+import { MapProviderSettings, MapProviderSettingsScope } from '../account/MapProviderSettings';
 import { ThemeModeProvider, ThemeModeProviderScope, useThemeModeProvider } from '../ui/ThemeModeProvider';
 import type { ThemeMode } from '../ui/ThemeModeProvider';
 import { useListenable } from '../ui/useListenable';

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode, RefObject } from 'react';
 import { useAuth } from '../account/AuthProvider';
 import type { AuthProvider } from '../account/AuthProvider';
-import type { Car } from '../cars/Car';
+import type { Car } from '../records/car/Car';
 import logoUrl from '../assets/logo_carvexo.svg';
 import splashUrl from '../assets/splash_carvexo.svg';
 import { clock } from '../platform/clock';

@@ -1,10 +1,10 @@
 // Where the app goes after the splash: the first-run intro, sign-in, car selection, or straight
 // to the main screen of the car a notification asked for or the one last selected.
-import { isLocalAccountToken } from '../account/localAccounts';
+import { isLocalAccountToken } from '../records/car/localAccounts';
 export { isIntroCompleted } from '../account/appIntro';
 import { SELECTED_CAR_ID_KEY } from '../account/AuthProvider';
-import { Car } from '../cars/Car';
-import { carsCacheStorageKey } from '../cars/carsCache';
+import { Car } from '../records/car/Car';
+import { carsCacheStorageKey } from '../records/car/carsCache';
 import type { Preferences } from '../platform/preferences';
 import { isJsonObject } from '../utils/jsonObject';
 

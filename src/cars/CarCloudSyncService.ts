@@ -3,9 +3,9 @@
 // written back with those files downloaded.
 import type { ApiService, JsonMap } from '../api/ApiService';
 import { USER_EMAIL_KEY, USER_ID_KEY, LEGACY_USER_ID_KEY } from '../account/AuthProvider';
-import { isLocalAccountToken } from '../account/localAccounts';
-import { ChatPersistenceService } from '../chat/ChatPersistenceService';
-import { SavedPlacesStorage } from '../map/SavedPlacesStorage';
+import { isLocalAccountToken } from '../records/car/localAccounts';
+import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
+import { SavedPlacesStorage } from '../records/places/SavedPlacesStorage';
 import { clock } from '../platform/clock';
 import type { TimerHandle } from '../platform/clock';
 import { files } from '../platform/files';
@@ -15,7 +15,7 @@ import { isJsonObject, jsonText } from '../utils/jsonObject';
 import type { JsonObject } from '../utils/jsonObject';
 import { finiteNumber, parseJsonText, readStoredList } from '../utils/storedJson';
 import { serialized } from '../utils/serialQueue';
-import { EXPENSE_CATEGORY_IDS } from './expenseCategories';
+import { EXPENSE_CATEGORY_IDS } from '../records/ledgers/expenseCategories';
 import { downloadToAppDocs, extFromUrl, isAppDocumentsFile, isHttpUrl } from './carCloudFiles';
 
 const CHAT_CAP = 120;

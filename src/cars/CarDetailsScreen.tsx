@@ -1,7 +1,7 @@
 // Placeholder: the car profile editor — replaced when the car profile editor is built.
 // Pops with the edited Car after a save; this stand-in saves nothing and pops without a result.
 import { IonButton } from '@ionic/react';
-import type { Car } from './Car';
+import type { Car } from '../records/car/Car';
 import { useNavigator } from '../ui/navigator';
 import { PlaceholderPage } from '../ui/PlaceholderPage';
 

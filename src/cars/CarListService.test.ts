@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useFakeApiServer } from '../../test/apiServer';
 import { ApiService } from '../api/ApiService';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
-import { VirtualOdometerService } from '../telemetry/VirtualOdometerService';
-import { SERVER_CAR_IDS_KEY } from './AppContextService';
-import { Car } from './Car';
+import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
+import { SERVER_CAR_IDS_KEY } from '../records/ledgers/AppContextService';
+import { Car } from '../records/car/Car';
 import { CarListService as L, MAIN_SCREEN_OVERRIDES } from './CarListService';
 
 const server = useFakeApiServer({ timeScale: 0.02 });

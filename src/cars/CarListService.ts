@@ -1,15 +1,15 @@
 // What car selection lists: the server's cars (the cache when the server fails), or the built-in
 // cars of a local account, with the phone's own profile edits laid over them.
 import type { AuthProvider } from '../account/AuthProvider';
-import { DEMO_CAR_ID, LEGACY_LOCAL_ACCESS_TOKENS, isLocalAccountToken } from '../account/localAccounts';
+import { DEMO_CAR_ID, LEGACY_LOCAL_ACCESS_TOKENS, isLocalAccountToken } from '../records/car/localAccounts';
 import { preferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences';
-import { VirtualOdometerService } from '../telemetry/VirtualOdometerService';
+import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
 import { isJsonObject } from '../utils/jsonObject';
-import { AppContextService } from './AppContextService';
-import { Car } from './Car';
-import type { CarFields } from './Car';
-import { carsCacheStorageKey, loadCarsCache, saveCarsCache } from './carsCache';
+import { AppContextService } from '../records/ledgers/AppContextService';
+import { Car } from '../records/car/Car';
+import type { CarFields } from '../records/car/Car';
+import { carsCacheStorageKey, loadCarsCache, saveCarsCache } from '../records/car/carsCache';
 
 type Account = Pick<
   AuthProvider,

@@ -9,7 +9,7 @@ import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { MemorySecureStore, setSecureStore } from '../platform/secureStore';
 import { Navigator, rootNavigatorKey } from '../ui/navigator';
 import { OverlayHost } from '../ui/overlays';
-import type { Car } from './Car';
+import type { Car } from '../records/car/Car';
 import { CarSelectionScreen } from './CarSelectionScreen';
 
 // The main screen runs a whole start-up of its own; here it only has to be opened for the right car.

@@ -35,8 +35,8 @@ import { useBackHandler, useNavigator } from '../ui/navigator';
 import { showDialog, showError, showToast } from '../ui/overlays';
 import { useListenable } from '../ui/useListenable';
 import { useShown } from '../ui/useShown';
-import { AppContextService } from './AppContextService';
-import type { Car } from './Car';
+import { AppContextService } from '../records/ledgers/AppContextService';
+import type { Car } from '../records/car/Car';
 import { CarListService } from './CarListService';
 import './cars.css';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { failureOf, useFakeApiServer } from '../../test/apiServer';
 import { ApiService } from '../api/ApiService';
 import { preferences } from '../platform/preferences';
-import { VirtualOdometerService } from '../telemetry/VirtualOdometerService';
+import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
 import { CLEARED_BY, createCarFromForm, pickerPrecondition, validateAddCar } from './addCarForm';
 import type { AddCarFields } from './addCarForm';
 import { filterCatalogItems } from './VehicleCatalogPicker';

@@ -1,9 +1,9 @@
 // The add-car form's rules: what each field requires, what a new value clears, what is sent.
 import type { NewCar } from '../api/AccountCarApi';
 import type { ApiService } from '../api/ApiService';
-import { VirtualOdometerService } from '../telemetry/VirtualOdometerService';
+import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
 import { parseDecimalInt } from '../utils/jsonNumber';
-import { Car } from './Car';
+import { Car } from '../records/car/Car';
 
 export interface AddCarFields {
   nickname: string;

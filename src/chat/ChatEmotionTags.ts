@@ -1,5 +1,5 @@
 // The "[emotion:<code>]" tag of AI answers: read into a bubble's emotion and stripped.
-import { ChatMessageEmotion } from './ChatMessage';
+import { ChatMessageEmotion } from '../records/chat/ChatMessage';
 
 export const EMOTION_EMOJI: Partial<Record<ChatMessageEmotion, string>> = {
   joy: '😊',

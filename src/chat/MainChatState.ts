@@ -1,7 +1,7 @@
 // What the chat handlers need of the main screen's state. The main screen implements it; the
 // fault diagnosis uses the part of it that `DiagnosticChatState` names.
 import type { BondMood } from '../persona/CarBondService';
-import type { ChatMessage } from './ChatMessage';
+import type { ChatMessage } from '../records/chat/ChatMessage';
 import type { DiagnosticChatChange, DiagnosticChatState } from './diagnosis/DiagnosticChatState';
 
 /** The once-per-run announcements of the telemetry insight tick that a new command re-arms. */

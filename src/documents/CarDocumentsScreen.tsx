@@ -1,6 +1,6 @@
 // Placeholder: the car's documents editor — replaced when the documents editor is built.
 import { IonButton } from '@ionic/react';
-import type { Car } from '../cars/Car';
+import type { Car } from '../records/car/Car';
 import { useNavigator } from '../ui/navigator';
 import { PlaceholderPage } from '../ui/PlaceholderPage';
 

@@ -1,7 +1,7 @@
 // Placeholder: `OsagoOffersScreen` — replaced when the insurance offers screen is built. It shows
 // what it was opened with, so the way from the finished calculation to it can be followed.
 import { IonButton } from '@ionic/react';
-import type { Car } from '../cars/Car';
+import type { Car } from '../records/car/Car';
 import { useNavigator } from '../ui/navigator';
 import { PlaceholderPage } from '../ui/PlaceholderPage';
 import type { PolisOsagoOffer } from './OsagoCalculationJobService';

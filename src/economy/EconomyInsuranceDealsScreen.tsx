@@ -1,5 +1,5 @@
 // Placeholder: the insurance offers of a car — replaced when the insurance offers are built.
-import type { Car } from '../cars/Car';
+import type { Car } from '../records/car/Car';
 import { PlaceholderPage } from '../ui/PlaceholderPage';
 
 export function EconomyInsuranceDealsScreen({ car }: { car: Car }) {

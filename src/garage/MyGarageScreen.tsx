@@ -1,6 +1,6 @@
 // Placeholder: the social garage — replaced when the garage is built.
 import { IonButton } from '@ionic/react';
-import type { Car } from '../cars/Car';
+import type { Car } from '../records/car/Car';
 import { useNavigator } from '../ui/navigator';
 import { PlaceholderPage } from '../ui/PlaceholderPage';
 

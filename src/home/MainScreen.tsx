@@ -18,7 +18,7 @@ import type { ComponentType, PointerEvent as ReactPointerEvent } from 'react';
 import { useAuth } from '../account/AuthProvider';
 import { useDistanceUnitProvider } from '../account/DistanceUnitProvider';
 import logoUrl from '../assets/logo_carvexo.svg';
-import type { Car } from '../cars/Car';
+import type { Car } from '../records/car/Car';
 import { ChatActionButtons } from '../chat/send/ChatActionButtons';
 import { appLifecycle } from '../platform/appLifecycle';
 import { layout } from '../platform/layout';

@@ -6,12 +6,12 @@ import { USER_EMAIL_KEY } from '../account/AuthProvider';
 import { FeatureFlags } from '../account/FeatureFlags';
 import { FeatureTourService } from '../account/FeatureTourService';
 import type { ConversationTurn, JsonMap } from '../api/ApiService';
-import { AppContextService } from '../cars/AppContextService';
-import type { Car } from '../cars/Car';
+import { AppContextService } from '../records/ledgers/AppContextService';
+import type { Car } from '../records/car/Car';
 import { CarCloudSyncService } from '../cars/CarCloudSyncService';
 import { CarListService, MAIN_SCREEN_OVERRIDES } from '../cars/CarListService';
-import { ChatMessage, ChatMessageEmotion } from '../chat/ChatMessage';
-import { ChatPersistenceService } from '../chat/ChatPersistenceService';
+import { ChatMessage, ChatMessageEmotion } from '../records/chat/ChatMessage';
+import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
 import { LocalRepliesChat } from '../chat/answers/LocalRepliesChat';
 import { AiRequests } from '../chat/ai/AiRequests';
 import type { FailureDiagnosticCoverage } from '../chat/diagnosis/FailureDiagnosticCoverage';
@@ -32,7 +32,7 @@ import { CarRoutineEngagementService } from '../proactive/CarRoutineEngagementSe
 import { newTelemetryInsightMemory } from '../proactive/TelemetryInsightService';
 import { TimeAwareGreeting } from '../proactive/TimeAwareGreeting';
 import { WidgetDataService } from '../proactive/WidgetDataService';
-import { VirtualOdometerService } from '../telemetry/VirtualOdometerService';
+import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
 import { jsonText } from '../utils/jsonObject';
 import { ChangeNotifier } from '../ui/ChangeNotifier';
 import { ValueNotifier } from '../ui/ChangeNotifier';
@@ -69,7 +69,7 @@ import {
 } from './tour/mainScreenTour';
 import type { MainScreenTourRefs, TourScreenHost, UpdateScreenHost } from './tour/mainScreenTour';
 import type { FeatureTourStep, Rect } from '../account/FeatureTourService';
-import { mainScreenRuntime } from './mainScreenRuntime';
+import { mainScreenRuntime } from '../records/mainScreenRuntime';
 import {
   initialHubValues,
   onEveningConfirmHomeTap,
@@ -81,7 +81,7 @@ import {
 } from './hub/hubActions';
 import type { HubHost, HubValues } from './hub/hubActions';
 import { AppIconBadgeService } from '../proactive/AppIconBadgeService';
-import type { CarDocumentKind } from '../documents/CarDocumentsStore';
+import type { CarDocumentKind } from '../records/car/CarDocumentsStore';
 import type { ReactNode } from 'react';
 import {
   ENHANCED_TELEMETRY_KEY,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChatMessage } from '../chat/ChatMessage';
+import { ChatMessage } from '../records/chat/ChatMessage';
 import { capabilitiesText, mergeStoredIntoShown, newStoredMessages, welcomeText } from './chatHistory';
 
 const at = (min: number) => new Date(2025, 2, 7, 12, min);

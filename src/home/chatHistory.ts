@@ -1,5 +1,5 @@
 // How the shown chat and the stored one are reconciled, and the car's first words.
-import type { ChatMessage } from '../chat/ChatMessage';
+import type { ChatMessage } from '../records/chat/ChatMessage';
 import { TimeAwareGreeting } from '../proactive/TimeAwareGreeting';
 import { toLocalIso } from '../utils/isoTime';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_ACCESS_TOKEN, TEST2_ACCESS_TOKEN } from '../account/localAccounts';
+import { DEMO_ACCESS_TOKEN, TEST2_ACCESS_TOKEN } from '../records/car/localAccounts';
 import { isServerAccount, shouldWarnUnreachable, telemetryInsightSchedule } from './mainScreenRules';
 
 describe('main screen rules', () => {

@@ -1,5 +1,5 @@
 // The main screen's timing rules and account tests, apart from the screen so they can be tested.
-import { DEMO_ACCESS_TOKEN, TEST2_ACCESS_TOKEN } from '../account/localAccounts';
+import { DEMO_ACCESS_TOKEN, TEST2_ACCESS_TOKEN } from '../records/car/localAccounts';
 
 export const SERVER_UNREACHABLE_WARN_KEY = 'server_unreachable_warn_ms';
 const UNREACHABLE_WARN_EVERY_MS = 30 * 60 * 1000;

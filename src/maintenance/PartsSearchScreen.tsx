@@ -1,5 +1,5 @@
 // Placeholder: the parts search screen of a car — replaced when the parts search is built.
-import type { Car } from '../cars/Car';
+import type { Car } from '../records/car/Car';
 import { PlaceholderPage } from '../ui/PlaceholderPage';
 
 export function PartsSearchScreen({ car }: { car: Car }) {

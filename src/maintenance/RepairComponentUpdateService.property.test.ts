@@ -2,8 +2,8 @@
 import { fc, test } from '@fast-check/vitest';
 import { describe, expect, vi } from 'vitest';
 import { jsonMember, jsonTextOf, putRaw, rawOf, storedRaw, type StoredRaw } from '../../test/storedArbitraries';
-import { Car } from '../cars/Car';
-import { RepairEntry } from '../cars/RepairEntry';
+import { Car } from '../records/car/Car';
+import { RepairEntry } from '../records/ledgers/RepairEntry';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { StoredValueUnreadableError } from '../utils/storedJson';
 import { RepairComponentUpdateService as U } from './RepairComponentUpdateService';

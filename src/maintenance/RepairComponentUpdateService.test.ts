@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Car } from '../cars/Car';
-import { RepairEntry } from '../cars/RepairEntry';
+import { Car } from '../records/car/Car';
+import { RepairEntry } from '../records/ledgers/RepairEntry';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { deepJsonText, putRaw, rawOf, type StoredRaw } from '../../test/storedArbitraries';
-import { AppContextService } from '../cars/AppContextService';
+import { AppContextService } from '../records/ledgers/AppContextService';
 import { StoredValueUnreadableError } from '../utils/storedJson';
 import { RepairComponentUpdateService as U } from './RepairComponentUpdateService';
 

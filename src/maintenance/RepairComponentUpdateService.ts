@@ -1,7 +1,7 @@
 // Moving service components forward to a saved repair: which components its work names mention,
 // which of them the repair would really advance, and writing its mileage and date into their records.
-import type { Car } from '../cars/Car';
-import type { RepairEntry } from '../cars/RepairEntry';
+import type { Car } from '../records/car/Car';
+import type { RepairEntry } from '../records/ledgers/RepairEntry';
 import type { Preferences } from '../platform/preferences';
 import { preferences } from '../platform/preferences';
 import { roundedInt } from '../utils/jsonNumber';
@@ -9,8 +9,8 @@ import { isJsonObject, jsonText } from '../utils/jsonObject';
 import { objectJsonText, readStoredJson, storedObjectForWrite } from '../utils/storedJson';
 import { foldText } from '../utils/textMatch';
 import { formatRecordDate, parseRecordDate } from '../utils/recordDate';
-import { isServiceComponentId } from './serviceComponentCatalog';
-import { stemPhrasePattern } from './stemPhrase';
+import { isServiceComponentId } from '../records/ledgers/serviceComponentCatalog';
+import { stemPhrasePattern } from '../records/ledgers/stemPhrase';
 
 export interface EligibleUpdate {
   id: string;

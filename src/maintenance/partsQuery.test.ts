@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Car } from '../cars/Car';
+import { Car } from '../records/car/Car';
 import {
   buildPartsSearchQuery,
   extractCarReferenceFromPartsQuery,

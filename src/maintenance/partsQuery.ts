@@ -1,7 +1,7 @@
 // Turning part names and chat messages into parts catalogue queries, and choosing the car they are for.
-import type { Car } from '../cars/Car';
+import type { Car } from '../records/car/Car';
 import { jsonText } from '../utils/jsonObject';
-import { PartsVocab } from './PartsVocab';
+import { PartsVocab } from '../records/ledgers/PartsVocab';
 import { foldText } from '../utils/textMatch';
 
 /** The first key that the lower-cased brand contains gives the names people write it by. */

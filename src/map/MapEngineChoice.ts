@@ -2,7 +2,7 @@
 // access on the vector engine, and the check that the vector view's source answers.
 import { MapConfig } from '../config/mapConfig';
 import { http } from '../platform/http';
-import type { MapProviderId, MapProviderSettings } from './MapProviderSettings';
+import type { MapProviderId, MapProviderSettings } from '../account/MapProviderSettings';
 
 export type MapViewKind = 'vector' | 'raster';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthProvider } from '../account/AuthProvider';
-import { Car } from '../cars/Car';
-import { mainScreenRuntime } from '../home/mainScreenRuntime';
+import { Car } from '../records/car/Car';
+import { mainScreenRuntime } from '../records/mainScreenRuntime';
 import { appLifecycle } from '../platform/appLifecycle';
 import type { MemoryAppLifecycle } from '../platform/appLifecycle';
 import { frames } from '../platform/frames';
@@ -12,7 +12,7 @@ import { files } from '../platform/files';
 import { preferences } from '../platform/preferences';
 import { FakeMapEngine } from '../../test/fakeMapEngine';
 import { MapEngineChoice } from './MapEngineChoice';
-import { MapProviderSettings } from './MapProviderSettings';
+import { MapProviderSettings } from '../account/MapProviderSettings';
 import { CAR_LOCATION_PERIOD_MS, MILEAGE_CATCHUP_PERIOD_MS, MapScreenState } from './MapScreenState';
 import { mapFeatures as slots } from './mapFeatureSlots';
 import { MapCarFeature } from './car/MapCarFeature';

@@ -3,8 +3,8 @@
 // the camera operations and the saved camera state.
 import type { AuthProvider } from '../account/AuthProvider';
 import { FeatureFlags } from '../account/FeatureFlags';
-import type { Car } from '../cars/Car';
-import { mainScreenRuntime } from '../home/mainScreenRuntime';
+import type { Car } from '../records/car/Car';
+import { mainScreenRuntime } from '../records/mainScreenRuntime';
 import { appLifecycle } from '../platform/appLifecycle';
 import { clock } from '../platform/clock';
 import type { TimerHandle } from '../platform/clock';
@@ -15,7 +15,7 @@ import { showError, showToast } from '../ui/overlays';
 import { parseIso } from '../utils/isoTime';
 import { MapEngineChoice } from './MapEngineChoice';
 import type { MapViewKind } from './MapEngineChoice';
-import type { MapProviderSettings } from './MapProviderSettings';
+import type { MapProviderSettings } from '../account/MapProviderSettings';
 import type {
   CameraPosition,
   LatLon,
@@ -45,7 +45,7 @@ import { TRACK_FIT_PADDING, TrackFeature } from './tracks/TrackFeature';
 import type { TrackPointData } from './tracks/trackData';
 import { trackTapMarkers } from './tracks/trackMarkers';
 import { showTrackPointDetails } from './tracks/TrackPointSheet';
-import type { SavedPlace } from './SavedPlace';
+import type { SavedPlace } from '../records/places/SavedPlace';
 import { MapPlacesFeature } from './places/MapPlacesFeature';
 import { MyPositionFeature } from './places/MyPositionFeature';
 import {

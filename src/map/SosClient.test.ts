@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeApiServer } from '../../test/apiServer';
-import { mainScreenRuntime } from '../home/mainScreenRuntime';
-import { ChatMessage } from '../chat/ChatMessage';
+import { mainScreenRuntime } from '../records/mainScreenRuntime';
+import { ChatMessage } from '../records/chat/ChatMessage';
 import { SosAlert } from './SosAlert';
 import { localNotifications, type MemoryLocalNotifications } from '../platform/localNotifications';
 import { preferences, type MemoryPreferences } from '../platform/preferences';
 import { ApiService } from '../api/ApiService';
-import { ChatPersistenceService } from '../chat/ChatPersistenceService';
+import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
 import { StoredValueUnreadableError } from '../utils/storedJson';
 import { SosClient } from './SosClient';
 

@@ -1,6 +1,6 @@
 // SOS alerts to and from friends. Everything it keeps lives in the preferences store, so the
 // push handler, the notification tap handler and the running screens share it.
-import { mainScreenRuntime } from '../home/mainScreenRuntime';
+import { mainScreenRuntime } from '../records/mainScreenRuntime';
 import { SosAlert } from './SosAlert';
 import { preferences } from '../platform/preferences';
 import { isJsonObject } from '../utils/jsonObject';
@@ -8,7 +8,7 @@ import { serialized } from '../utils/serialQueue';
 import { readStoredList, StoredValueUnreadableError } from '../utils/storedJson';
 import type { ApiService, JsonMap } from '../api/ApiService';
 import { CarPushNotificationService } from '../proactive/CarPushNotificationService';
-import { appendFriendSosChat, clearPendingFocus, peekPendingFocus, storePendingFocus } from './sosRecords';
+import { appendFriendSosChat, clearPendingFocus, peekPendingFocus, storePendingFocus } from '../records/chat/sosRecords';
 
 const SEEN_KEY = 'sos_seen_friend_ids_v1';
 const NOTIFICATIONS_KEY = 'sos_friend_notifications_enabled_v1';
@@ -41,7 +41,7 @@ async function recordSeen(sosId: number): Promise<boolean> {
   return true;
 }
 
-export { OPEN_SOS_MAP_ACTION, OPEN_SOS_MAP_LABEL, type SosPendingFocus } from './sosRecords';
+export { OPEN_SOS_MAP_ACTION, OPEN_SOS_MAP_LABEL, type SosPendingFocus } from '../records/chat/sosRecords';
 
 export class SosClient {
   static readonly appendFriendSosChat = appendFriendSosChat;

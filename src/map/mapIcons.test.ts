@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { drawing } from '../platform/drawing';
 import type { MemoryDrawing } from '../platform/drawing';
-import { SavedPlace } from './SavedPlace';
+import { SavedPlace } from '../records/places/SavedPlace';
 import type { PreparedIcons, PrepareIconsInput } from './mapIcons';
 import { MapIconCache, carIconKey, prepareMapkitIcons, textHash, userIconKey } from './mapIcons';
 import { carMarkerCompositeBitmap, userMarkerCompositeBitmap } from './car/carFigure';

@@ -3,7 +3,7 @@
 import { flag, location } from 'ionicons/icons';
 import { drawing } from '../platform/drawing';
 import type { DrawShape } from '../platform/drawing';
-import type { SavedPlace } from './SavedPlace';
+import type { SavedPlace } from '../records/places/SavedPlace';
 import type { PlacemarkImage } from './engines/MapEngine';
 import { cssColor } from './engines/MapEngine';
 import { savedPlaceSquareIcon } from './places/placeLooks';

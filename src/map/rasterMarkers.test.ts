@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SavedPlace } from './SavedPlace';
+import { SavedPlace } from '../records/places/SavedPlace';
 import type { RasterMarkersInput } from './rasterMarkers';
 import { buildRasterMapMarkers, buildRasterPolylines } from './rasterMarkers';
 

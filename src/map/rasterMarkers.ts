@@ -1,6 +1,6 @@
 // The raster view's polylines and markers: each feature's slot, in painting order, with its key.
 import { car as carIcon, person as personIcon } from 'ionicons/icons';
-import type { SavedPlace } from './SavedPlace';
+import type { SavedPlace } from '../records/places/SavedPlace';
 import type {
   LatLon,
   PlacemarkImage,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SavedPlace } from './SavedPlace';
+import { SavedPlace } from '../records/places/SavedPlace';
 import type { PlacemarkImage } from './engines/MapEngine';
 import type { VectorObjectsInput } from './vectorObjects';
 import {

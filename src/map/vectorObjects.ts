@@ -1,6 +1,6 @@
 // The vector view's object list: which objects, in which order, with which ids and looks, and the
 // signature cache that hands the view the same list while nothing it shows has changed.
-import type { SavedPlace } from './SavedPlace';
+import type { SavedPlace } from '../records/places/SavedPlace';
 import type { LatLon, MovingPlacemark, PlacemarkImage, VectorMapObject } from './engines/MapEngine';
 import { savedPlaceEmoji } from './mapFeatureSlots';
 import { placeIconKey } from './places/placeLooks';

@@ -2,12 +2,12 @@
 // a 250-message chat and a 400-day km ledger, all read anew on every load.
 import { bench, describe } from 'vitest';
 import { dailyKmLedgerOf, seedFiveYearsOfLedgers } from '../../test/fiveYearsOfRecords';
-import { Car } from '../cars/Car';
-import { ChatMessage } from '../chat/ChatMessage';
-import { ChatPersistenceService } from '../chat/ChatPersistenceService';
+import { Car } from '../records/car/Car';
+import { ChatMessage } from '../records/chat/ChatMessage';
+import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
 import { MemoryClock, clock, setClock } from '../platform/clock';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
-import { VirtualOdometerService } from '../telemetry/VirtualOdometerService';
+import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
 import { CarBondService } from './CarBondService';
 import { CarFeltAgeService } from './CarFeltAgeService';
 import { PlausibleForecast } from './PlausibleForecast';

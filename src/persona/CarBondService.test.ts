@@ -1,6 +1,6 @@
 import { carOf, recordDateDaysAgo, seedExpense } from '../../test/personaRecords';
-import { AppContextService } from '../cars/AppContextService';
-import type { Car } from '../cars/Car';
+import { AppContextService } from '../records/ledgers/AppContextService';
+import type { Car } from '../records/car/Car';
 import { preferences } from '../platform/preferences';
 import { toLocalIso } from '../utils/isoTime';
 import { CarBondService } from './CarBondService';

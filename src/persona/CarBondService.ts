@@ -1,14 +1,14 @@
 // How alive the bond between the owner and the car is today: a score from 5 to 100 with its label,
 // the car's mood and mood line, the tip, the badges and the rank, all computed anew on each load.
-import { AppContextService } from '../cars/AppContextService';
-import type { Car } from '../cars/Car';
-import { ServiceIntervalStore } from '../maintenance/ServiceIntervalStore';
-import { ServiceWearCalculator } from '../maintenance/ServiceWearCalculator';
-import { SERVICE_COMPONENT_IDS } from '../maintenance/serviceComponentCatalog';
+import { AppContextService } from '../records/ledgers/AppContextService';
+import type { Car } from '../records/car/Car';
+import { ServiceIntervalStore } from '../records/ledgers/ServiceIntervalStore';
+import { ServiceWearCalculator } from '../records/ledgers/ServiceWearCalculator';
+import { SERVICE_COMPONENT_IDS } from '../records/ledgers/serviceComponentCatalog';
 import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
 import { CarRoutineEngagementService } from '../proactive/CarRoutineEngagementService';
-import { VirtualOdometerService } from '../telemetry/VirtualOdometerService';
+import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
 import { parseIso, toLocalIso, toUtcIso } from '../utils/isoTime';
 import { wholeInt } from '../utils/jsonNumber';
 import { isJsonObject, jsonText, tryDecodeObject } from '../utils/jsonObject';

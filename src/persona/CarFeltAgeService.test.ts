@@ -1,7 +1,7 @@
 import { carOf, seedExpense } from '../../test/personaRecords';
-import { AppContextService } from '../cars/AppContextService';
+import { AppContextService } from '../records/ledgers/AppContextService';
 import { preferences } from '../platform/preferences';
-import { ServiceIntervalStore } from '../maintenance/ServiceIntervalStore';
+import { ServiceIntervalStore } from '../records/ledgers/ServiceIntervalStore';
 import { CarFeltAgeService, CarFeltAgeSnapshot } from './CarFeltAgeService';
 
 // 00:30 in Moscow on 1 January 2025; UTC still reads 2024.

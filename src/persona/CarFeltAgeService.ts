@@ -1,11 +1,11 @@
 // How old the car feels beside its passport age: older for a high mileage and overdue service,
 // younger for recorded care.
-import type { Car } from '../cars/Car';
+import type { Car } from '../records/car/Car';
 import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
-import { ServiceIntervalStore } from '../maintenance/ServiceIntervalStore';
-import { SERVICE_COMPONENT_IDS } from '../maintenance/serviceComponentCatalog';
-import { VirtualOdometerService } from '../telemetry/VirtualOdometerService';
+import { ServiceIntervalStore } from '../records/ledgers/ServiceIntervalStore';
+import { SERVICE_COMPONENT_IDS } from '../records/ledgers/serviceComponentCatalog';
+import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
 import { parseDecimalInt, roundHalfAwayFromZero, wholeInt } from '../utils/jsonNumber';
 import { isJsonObject } from '../utils/jsonObject';
 import { pluralRu } from '../utils/plural';

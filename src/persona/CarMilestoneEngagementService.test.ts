@@ -1,5 +1,5 @@
 import { carOf, daysBefore, seedChat, seedRefuel, seedRepairs } from '../../test/personaRecords';
-import type { Car } from '../cars/Car';
+import type { Car } from '../records/car/Car';
 import { preferences } from '../platform/preferences';
 import { CarMilestoneEngagementService as M } from './CarMilestoneEngagementService';
 import { BADGE_TABLE, CarVexoBadge } from './CarVexoBadge';

@@ -1,13 +1,13 @@
 // The shared history of a car and its owner: the pairing baseline, days and kilometres together,
 // the achievement badges and ranks on them, and the milestone cards and badge announcements.
-import type { Car } from '../cars/Car';
-import { ChatMessageEmotion } from '../chat/ChatMessage';
-import { ChatPersistenceService } from '../chat/ChatPersistenceService';
+import type { Car } from '../records/car/Car';
+import { ChatMessageEmotion } from '../records/chat/ChatMessage';
+import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
 import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
-import { CarEngagementMessage } from '../proactive/CarEngagementMessage';
-import { carSignatureName } from '../proactive/carSignature';
-import { VirtualOdometerService } from '../telemetry/VirtualOdometerService';
+import { CarEngagementMessage } from '../records/chat/CarEngagementMessage';
+import { carSignatureName } from '../records/car/carSignature';
+import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
 import { parseIso, toLocalIso, toUtcIso } from '../utils/isoTime';
 import { readCarGender } from './carGender';
 import { BADGE_TABLE, CarVexoBadge, RANK_TABLE } from './CarVexoBadge';

@@ -1,6 +1,6 @@
 // The one sentence that says what would lift the car's mood now: the most pressing thing first,
 // else a tip for the mood; in the car's character, a few words in its gender.
-import type { Car } from '../cars/Car';
+import type { Car } from '../records/car/Car';
 import type { Preferences } from '../platform/preferences';
 import { CarMilestoneEngagementService } from './CarMilestoneEngagementService';
 import { CarPersonalityVoice } from './CarPersonalityVoice';

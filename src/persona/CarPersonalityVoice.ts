@@ -1,10 +1,10 @@
 // The car's own voice: which of the five characters it has, and the fixed first-person texts it
 // sends unasked (greetings, midday status, evening prompt, good night, pings with anecdotes), and
 // the style block that keeps the AI in character.
-import type { Car } from '../cars/Car';
+import type { Car } from '../records/car/Car';
 import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
-import { carSignatureName } from '../proactive/carSignature';
+import { carSignatureName } from '../records/car/carSignature';
 import { sentenceCase } from '../utils/textMatch';
 import { CarMilestoneEngagementService } from './CarMilestoneEngagementService';
 import { personaRandom, resetPersonaRandomForTests, setPersonaRandomSource } from './personaRandom';

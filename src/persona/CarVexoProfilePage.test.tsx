@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Providers, hubCar, putFile, signedInAuth } from '../../test/hubFixtures';
 import type { AuthProvider } from '../account/AuthProvider';
 import { DistanceUnitProvider } from '../account/DistanceUnitProvider';
-import type { Car } from '../cars/Car';
+import type { Car } from '../records/car/Car';
 import { preferences } from '../platform/preferences';
 import { rootNavigatorKey } from '../ui/navigator';
 import { AvatarManager } from './AvatarManager';

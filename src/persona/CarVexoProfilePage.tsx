@@ -21,7 +21,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useDistanceUnitProvider } from '../account/DistanceUnitProvider';
 import { DistanceFormat } from '../account/DistanceFormat';
-import { DEMO_CAR_ID } from '../account/localAccounts';
+import { DEMO_CAR_ID } from '../records/car/localAccounts';
 import { FamilyAccessScreen } from '../home/hub/hubPlaceholderScreens';
 import { files } from '../platform/files';
 import { preferences } from '../platform/preferences';

@@ -1,5 +1,5 @@
 // The car's own page, loaded as its own chunk when first opened.
-import type { Car } from '../cars/Car';
+import type { Car } from '../records/car/Car';
 import { lazyScreen } from '../ui/lazyScreen';
 import type { CarVexoBadge, CarVexoRank } from './CarVexoBadge';
 

@@ -1,5 +1,5 @@
 // The "Наш путь" album, loaded as its own chunk when first opened.
-import type { Car } from '../cars/Car';
+import type { Car } from '../records/car/Car';
 import { lazyScreen } from '../ui/lazyScreen';
 
 export interface OurPathScreenProps {

@@ -1,6 +1,6 @@
 import { carOf, recordDateDaysAgo, seedDailyKm, seedExpense, seedRefuel } from '../../test/personaRecords';
-import { AppContextService } from '../cars/AppContextService';
-import { ServiceIntervalStore } from '../maintenance/ServiceIntervalStore';
+import { AppContextService } from '../records/ledgers/AppContextService';
+import { ServiceIntervalStore } from '../records/ledgers/ServiceIntervalStore';
 import { preferences } from '../platform/preferences';
 import { PlausibleForecast } from './PlausibleForecast';
 

@@ -1,15 +1,15 @@
 // The hub's forecast line (how long the fuel or the next service lasts at the current pace) and
 // its line about a recent good deed. It speaks only when the records make the forecast plausible.
-import { AppContextService } from '../cars/AppContextService';
-import type { Car } from '../cars/Car';
-import type { RefuelEntry } from '../cars/RefuelEntry';
-import { ServiceComponentMatcher } from '../maintenance/ServiceComponentMatcher';
-import { ServiceIntervalStore } from '../maintenance/ServiceIntervalStore';
-import { SERVICE_COMPONENT_IDS } from '../maintenance/serviceComponentCatalog';
+import { AppContextService } from '../records/ledgers/AppContextService';
+import type { Car } from '../records/car/Car';
+import type { RefuelEntry } from '../records/ledgers/RefuelEntry';
+import { ServiceComponentMatcher } from '../records/ledgers/ServiceComponentMatcher';
+import { ServiceIntervalStore } from '../records/ledgers/ServiceIntervalStore';
+import { SERVICE_COMPONENT_IDS } from '../records/ledgers/serviceComponentCatalog';
 import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
 import { CarRoutineEngagementService } from '../proactive/CarRoutineEngagementService';
-import { VirtualOdometerService } from '../telemetry/VirtualOdometerService';
+import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
 import { localMidnightIso } from '../utils/isoTime';
 import { roundHalfAwayFromZero, wholeInt } from '../utils/jsonNumber';
 import { jsonText, tryDecodeObject } from '../utils/jsonObject';

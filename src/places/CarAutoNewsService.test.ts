@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Car } from '../cars/Car';
+import { Car } from '../records/car/Car';
 import { preferences } from '../platform/preferences';
 import { StoredValueUnreadableError } from '../utils/storedJson';
 import { CarAutoNewsService as News } from './CarAutoNewsService';

@@ -1,7 +1,7 @@
 // Auto news in the chat: three auto feeds read in turn, one article offered in a teaser and kept
 // per car until it is told, replaced or too old, and its page retold on the owner's yes.
-import type { Car } from '../cars/Car';
-import { ChatMessageEmotion } from '../chat/ChatMessage';
+import type { Car } from '../records/car/Car';
+import { ChatMessageEmotion } from '../records/chat/ChatMessage';
 import { PlacesConfig } from '../config/placesConfig';
 import { CarMilestoneEngagementService } from '../persona/CarMilestoneEngagementService';
 import { clock } from '../platform/clock';
@@ -12,7 +12,7 @@ import { isJsonObject } from '../utils/jsonObject';
 import { readStoredJson, readStoredList, storedObjectForWrite } from '../utils/storedJson';
 import { foldText, lazyRegExp, WORD_END, WORD_START } from '../utils/textMatch';
 import { CarRoutineEngagementService } from '../proactive/CarRoutineEngagementService';
-import { CarEngagementMessage } from '../proactive/CarEngagementMessage';
+import { CarEngagementMessage } from '../records/chat/CarEngagementMessage';
 import { serialized } from '../utils/serialQueue';
 import { CarEngagementPolicy } from '../proactive/CarEngagementPolicy';
 import { htmlToPlain, looksLikeChromeLine, parseRssItems, sanitizeArticlePlain } from './news/newsText';

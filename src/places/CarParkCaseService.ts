@@ -1,12 +1,12 @@
 // After a day's driving, with the car parked, the car may point out a named sight close by, at
 // most once in four days; the sight stays pending for the map until the owner dismisses it.
-import type { Car } from '../cars/Car';
-import { ChatMessageEmotion } from '../chat/ChatMessage';
+import type { Car } from '../records/car/Car';
+import { ChatMessageEmotion } from '../records/chat/ChatMessage';
 import { PlacesConfig } from '../config/placesConfig';
 import { CarPersonalityVoice } from '../persona/CarPersonalityVoice';
 import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
-import { CarEngagementMessage } from '../proactive/CarEngagementMessage';
+import { CarEngagementMessage } from '../records/chat/CarEngagementMessage';
 import { CarRoutineEngagementService } from '../proactive/CarRoutineEngagementService';
 import { haversineKm } from '../utils/geo';
 import { parseIso, toLocalIso } from '../utils/isoTime';

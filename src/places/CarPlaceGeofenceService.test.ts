@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Car } from '../cars/Car';
-import { SavedPlace } from '../map/SavedPlace';
-import { SavedPlacesStorage } from '../map/SavedPlacesStorage';
+import { Car } from '../records/car/Car';
+import { SavedPlace } from '../records/places/SavedPlace';
+import { SavedPlacesStorage } from '../records/places/SavedPlacesStorage';
 import { MemoryPreferences } from '../platform/preferences';
 import { CarPlaceGeofenceService as G, type DayPart, type PlaceKind } from './CarPlaceGeofenceService';
 

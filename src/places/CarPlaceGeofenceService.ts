@@ -1,13 +1,13 @@
 // The car's greeting on arriving at one of the owner's saved places: only on entering a place's
 // circle, at most three times a day, two hours apart, and once in four hours per place.
-import type { Car } from '../cars/Car';
-import { ChatMessageEmotion } from '../chat/ChatMessage';
-import { SavedPlacesStorage } from '../map/SavedPlacesStorage';
-import type { SavedPlace } from '../map/SavedPlace';
+import type { Car } from '../records/car/Car';
+import { ChatMessageEmotion } from '../records/chat/ChatMessage';
+import { SavedPlacesStorage } from '../records/places/SavedPlacesStorage';
+import type { SavedPlace } from '../records/places/SavedPlace';
 import { CarMilestoneEngagementService } from '../persona/CarMilestoneEngagementService';
 import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
-import { CarEngagementMessage } from '../proactive/CarEngagementMessage';
+import { CarEngagementMessage } from '../records/chat/CarEngagementMessage';
 import { CarRoutineEngagementService } from '../proactive/CarRoutineEngagementService';
 import { haversineMeters } from '../utils/geo';
 import { parseIso, toLocalIso } from '../utils/isoTime';

@@ -1,7 +1,7 @@
 // Trip messages in the chat on a fake clock, with the search answered by a local Overpass stand-in.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeServer, type FakeServer } from '../../test/fakeServer';
-import { Car } from '../cars/Car';
+import { Car } from '../records/car/Car';
 import { PlacesConfig } from '../config/placesConfig';
 import { BrowserHttpClient, setHttp } from '../platform/http';
 import { MemoryPreferences } from '../platform/preferences';

@@ -1,7 +1,7 @@
 // Trip ideas in the chat: whether a message asks for a trip, and the mood and themes it names.
 import { CarMilestoneEngagementService } from '../persona/CarMilestoneEngagementService';
-import type { Car } from '../cars/Car';
-import { ChatMessageEmotion } from '../chat/ChatMessage';
+import type { Car } from '../records/car/Car';
+import { ChatMessageEmotion } from '../records/chat/ChatMessage';
 import { PlacesConfig } from '../config/placesConfig';
 import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
@@ -10,7 +10,7 @@ import { toLocalIso } from '../utils/isoTime';
 import { isJsonObject, jsonText, tryDecodeObject, type JsonObject } from '../utils/jsonObject';
 import { foldText, lazyRegExp, WORD_START } from '../utils/textMatch';
 import { CarTravelThemes, TravelMood, type TravelTheme } from './CarTravelThemes';
-import { CarEngagementMessage } from '../proactive/CarEngagementMessage';
+import { CarEngagementMessage } from '../records/chat/CarEngagementMessage';
 import { CarEngagementPolicy } from '../proactive/CarEngagementPolicy';
 import { CarRoutineEngagementService } from '../proactive/CarRoutineEngagementService';
 import { degreesText, NearbyPoiService } from './NearbyPoiService';

@@ -1,7 +1,7 @@
 // Place answers against a fake encyclopedia, on a fake clock.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeServer, type FakeServer } from '../../test/fakeServer';
-import { Car } from '../cars/Car';
+import { Car } from '../records/car/Car';
 import { PlacesConfig } from '../config/placesConfig';
 import { BrowserHttpClient, setHttp } from '../platform/http';
 import { MemoryPreferences } from '../platform/preferences';

@@ -1,13 +1,13 @@
 // Questions about a named place in the chat: the place name taken from the question, looked up in
 // the Russian encyclopedia (title search, then page summaries), kept for a week in memory and in
 // one preference, and answered in the car's voice with a map button.
-import type { Car } from '../cars/Car';
-import { ChatMessageEmotion } from '../chat/ChatMessage';
+import type { Car } from '../records/car/Car';
+import { ChatMessageEmotion } from '../records/chat/ChatMessage';
 import { PlacesConfig } from '../config/placesConfig';
 import { clock } from '../platform/clock';
 import { http } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
-import { CarEngagementMessage } from '../proactive/CarEngagementMessage';
+import { CarEngagementMessage } from '../records/chat/CarEngagementMessage';
 import { CarRoutineEngagementService } from '../proactive/CarRoutineEngagementService';
 import { parseIso, toLocalIso } from '../utils/isoTime';
 import { isJsonObject, tryDecodeObject, type JsonObject } from '../utils/jsonObject';

@@ -1,4 +1,4 @@
-import { Car } from '../cars/Car';
+import { Car } from '../records/car/Car';
 import { preferences } from '../platform/preferences';
 import { toLocalIso } from '../utils/isoTime';
 import { CarCapabilityHintService as H } from './CarCapabilityHintService';

@@ -1,15 +1,15 @@
 // What the car can do, told now and then: a weekly capability hint in rotation, a one-time
 // suggestion of the home-screen widget and the fixed reply to "what can you do".
-import type { Car } from '../cars/Car';
-import { ChatMessageEmotion } from '../chat/ChatMessage';
+import type { Car } from '../records/car/Car';
+import { ChatMessageEmotion } from '../records/chat/ChatMessage';
 import { CarPersonalityVoice } from '../persona/CarPersonalityVoice';
 import type { PersonalityType } from '../persona/CarPersonalityVoice';
 import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
 import { parseIso, toLocalIso } from '../utils/isoTime';
-import { CarEngagementMessage } from './CarEngagementMessage';
+import { CarEngagementMessage } from '../records/chat/CarEngagementMessage';
 import { CarEngagementPolicy } from './CarEngagementPolicy';
-import { carSignatureName, signedByCar } from './carSignature';
+import { carSignatureName, signedByCar } from '../records/car/carSignature';
 
 const WEEK_MS = 604_800_000;
 const WIDGET_AFTER_MS = 432_000_000;

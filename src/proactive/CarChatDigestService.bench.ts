@@ -2,7 +2,7 @@
 // of the 2 000, with half of the refuels mirroring a chat purchase.
 import { bench, describe } from 'vitest';
 import { seedFiveYearsOfLedgers } from '../../test/fiveYearsOfRecords';
-import { Car } from '../cars/Car';
+import { Car } from '../records/car/Car';
 import { MemoryClock, clock, setClock } from '../platform/clock';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { CarChatDigestService } from './CarChatDigestService';

@@ -1,20 +1,20 @@
 // The weekly snapshot the car brings into the chat: what fuel cost over the last seven days and how
 // far the next planned service is.
-import type { Car } from '../cars/Car';
-import { FuelMirror } from '../cars/FuelMirror';
-import { ChatMessageEmotion } from '../chat/ChatMessage';
-import { minKmToService } from '../maintenance/serviceDistance';
-import { ServiceIntervalStore } from '../maintenance/ServiceIntervalStore';
+import type { Car } from '../records/car/Car';
+import { FuelMirror } from '../records/ledgers/FuelMirror';
+import { ChatMessageEmotion } from '../records/chat/ChatMessage';
+import { minKmToService } from '../records/ledgers/serviceDistance';
+import { ServiceIntervalStore } from '../records/ledgers/ServiceIntervalStore';
 import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
-import { VirtualOdometerService } from '../telemetry/VirtualOdometerService';
+import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
 import { parseIso, toLocalIso } from '../utils/isoTime';
 import { parseDecimal, wholeInt } from '../utils/jsonNumber';
 import { isJsonObject, jsonText } from '../utils/jsonObject';
 import { parseRecordDate } from '../utils/recordDate';
 import { jsonObjectsOf, readStoredJson } from '../utils/storedJson';
-import { CarEngagementMessage } from './CarEngagementMessage';
-import { signedByCar } from './carSignature';
+import { CarEngagementMessage } from '../records/chat/CarEngagementMessage';
+import { signedByCar } from '../records/car/carSignature';
 
 const SNAPSHOT_SPACING_MS = 72 * 3_600_000;
 const WEEK_MS = 7 * 86_400_000;

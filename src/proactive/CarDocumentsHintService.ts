@@ -1,14 +1,14 @@
 // A gentle reminder, every ten days or so, to keep the car's papers in the app.
-import type { Car } from '../cars/Car';
-import { ChatMessageEmotion } from '../chat/ChatMessage';
-import { CarDocumentsStore } from '../documents/CarDocumentsStore';
-import type { CarDocument, CarDocumentKind } from '../documents/CarDocumentsStore';
+import type { Car } from '../records/car/Car';
+import { ChatMessageEmotion } from '../records/chat/ChatMessage';
+import { CarDocumentsStore } from '../records/car/CarDocumentsStore';
+import type { CarDocument, CarDocumentKind } from '../records/car/CarDocumentsStore';
 import { CarPersonalityVoice } from '../persona/CarPersonalityVoice';
 import type { PersonalityType } from '../persona/CarPersonalityVoice';
 import type { Preferences } from '../platform/preferences';
-import { CarEngagementMessage } from './CarEngagementMessage';
+import { CarEngagementMessage } from '../records/chat/CarEngagementMessage';
 import { CarEngagementPolicy } from './CarEngagementPolicy';
-import { signedByCar } from './carSignature';
+import { signedByCar } from '../records/car/carSignature';
 
 const TEN_DAYS_MS = 864_000_000;
 

@@ -1,5 +1,5 @@
 // The evening good night, one builder for every way the owner closes the day.
-import type { Car } from '../cars/Car';
+import type { Car } from '../records/car/Car';
 import { CarPersonalityVoice } from '../persona/CarPersonalityVoice';
 import { CarDayCloseService } from '../persona/hub/CarDayCloseService';
 import type { CarDayCloseSnapshot } from '../persona/hub/CarDayCloseService';

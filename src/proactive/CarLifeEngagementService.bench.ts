@@ -3,7 +3,7 @@
 // pass also counts the recent expenses.
 import { bench, describe } from 'vitest';
 import { seedFiveYearsOfLedgers } from '../../test/fiveYearsOfRecords';
-import { Car } from '../cars/Car';
+import { Car } from '../records/car/Car';
 import { SystemClock, setClock } from '../platform/clock';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { CarLifeEngagementService } from './CarLifeEngagementService';

@@ -1,7 +1,7 @@
-import { Car } from '../cars/Car';
+import { Car } from '../records/car/Car';
 import { preferences } from '../platform/preferences';
 import { toLocalIso } from '../utils/isoTime';
-import type { CarEngagementMessage } from './CarEngagementMessage';
+import type { CarEngagementMessage } from '../records/chat/CarEngagementMessage';
 import { CarLifeEngagementService as L } from './CarLifeEngagementService';
 
 const ID = 7;

@@ -1,13 +1,13 @@
 // The car's life around its owner: service reminders in its own voice, the questions about
 // missing data, and a check-in when the owner has gone quiet.
-import { AppContextService } from '../cars/AppContextService';
-import type { Car } from '../cars/Car';
-import { ChatMessageEmotion } from '../chat/ChatMessage';
-import { ServiceComponentMatcher } from '../maintenance/ServiceComponentMatcher';
-import { SERVICE_COMPONENT_IDS } from '../maintenance/serviceComponentCatalog';
-import { ServiceIntervalStore } from '../maintenance/ServiceIntervalStore';
-import { ServiceWearCalculator } from '../maintenance/ServiceWearCalculator';
-import type { ComponentRecordMap } from '../maintenance/ServiceWearCalculator';
+import { AppContextService } from '../records/ledgers/AppContextService';
+import type { Car } from '../records/car/Car';
+import { ChatMessageEmotion } from '../records/chat/ChatMessage';
+import { ServiceComponentMatcher } from '../records/ledgers/ServiceComponentMatcher';
+import { SERVICE_COMPONENT_IDS } from '../records/ledgers/serviceComponentCatalog';
+import { ServiceIntervalStore } from '../records/ledgers/ServiceIntervalStore';
+import { ServiceWearCalculator } from '../records/ledgers/ServiceWearCalculator';
+import type { ComponentRecordMap } from '../records/ledgers/ServiceWearCalculator';
 import { CarPersonalityVoice } from '../persona/CarPersonalityVoice';
 import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
@@ -16,9 +16,9 @@ import { wholeInt } from '../utils/jsonNumber';
 import { isJsonObject, jsonText, tryDecodeObject } from '../utils/jsonObject';
 import { parseRecordDate } from '../utils/recordDate';
 import { readStoredJson, readStoredList } from '../utils/storedJson';
-import { CarEngagementMessage } from './CarEngagementMessage';
+import { CarEngagementMessage } from '../records/chat/CarEngagementMessage';
 import { CarEngagementPolicy, engagementDayStamp } from './CarEngagementPolicy';
-import { carSignatureName, signedByCar } from './carSignature';
+import { carSignatureName, signedByCar } from '../records/car/carSignature';
 
 const DAY_MS = 86_400_000;
 

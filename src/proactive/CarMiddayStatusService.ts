@@ -1,11 +1,11 @@
 // The car's one status line at midday: its mileage, how it stands, and the service distance when known.
-import type { Car } from '../cars/Car';
-import { ChatMessageEmotion } from '../chat/ChatMessage';
+import type { Car } from '../records/car/Car';
+import { ChatMessageEmotion } from '../records/chat/ChatMessage';
 import { CarPersonalityVoice } from '../persona/CarPersonalityVoice';
 import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
-import { VirtualOdometerService } from '../telemetry/VirtualOdometerService';
-import { CarEngagementMessage } from './CarEngagementMessage';
+import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
+import { CarEngagementMessage } from '../records/chat/CarEngagementMessage';
 import { engagementDayStamp } from './CarEngagementPolicy';
 
 const WHOLE_NUMBER = /^\d+$/;

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mainScreenRuntime, resetMainScreenRuntimeForTests } from '../home/mainScreenRuntime';
-import { ChatMessage } from '../chat/ChatMessage';
+import { mainScreenRuntime, resetMainScreenRuntimeForTests } from '../records/mainScreenRuntime';
+import { ChatMessage } from '../records/chat/ChatMessage';
 import { setClock, SystemClock } from '../platform/clock';
 import { MemoryLocalNotifications, setLocalNotifications } from '../platform/localNotifications';
 import type { NotificationTap } from '../platform/localNotifications';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { CarPushNotificationService, notificationTapBackground } from './CarPushNotificationService';
-import { ChatPersistenceService } from '../chat/ChatPersistenceService';
+import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
 import { SosClient } from '../map/SosClient';
 
 const T0 = new Date('2026-03-02T10:00:00.000Z');

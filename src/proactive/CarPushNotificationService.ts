@@ -1,8 +1,8 @@
 // Local notifications of the app: set-up, the user's level gates, the one "notify now" call, and
 // what a tap on a notification opens. Each execution (the app, a background run, a tap outside
 // the running app) has its own copy of this state and shares only the stores.
-import { mainScreenRuntime } from '../home/mainScreenRuntime';
-import { ChatMessageEmotion } from '../chat/ChatMessage';
+import { mainScreenRuntime } from '../records/mainScreenRuntime';
+import { ChatMessageEmotion } from '../records/chat/ChatMessage';
 import { clock } from '../platform/clock';
 import { localNotifications } from '../platform/localNotifications';
 import type {
@@ -18,13 +18,13 @@ import type { Preferences } from '../platform/preferences';
 import { parseDecimal, parseDecimalInt } from '../utils/jsonNumber';
 import { isJsonObject, jsonText } from '../utils/jsonObject';
 import { serialized } from '../utils/serialQueue';
-import { ChatPersistenceService } from '../chat/ChatPersistenceService';
+import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
 import {
   configureLocalTimeZone,
   notificationTimeZone,
   resetNotificationTimeZoneForTests,
 } from './notificationTimeZone';
-import { appendFriendSosChat, storePendingFocus } from '../map/sosRecords';
+import { appendFriendSosChat, storePendingFocus } from '../records/chat/sosRecords';
 import { CarRoutineEngagementService } from './CarRoutineEngagementService';
 import { TimeAwareGreeting } from './TimeAwareGreeting';
 

@@ -1,4 +1,4 @@
-import { Car } from '../cars/Car';
+import { Car } from '../records/car/Car';
 import { preferences } from '../platform/preferences';
 import { toUtcIso } from '../utils/isoTime';
 import { CarRoutineEngagementService as R, EVENING_CTA, EveningTripReply } from './CarRoutineEngagementService';

@@ -1,4 +1,4 @@
-import { Car } from '../cars/Car';
+import { Car } from '../records/car/Car';
 import { setPersonaRandomSource } from '../persona/personaRandom';
 import { preferences } from '../platform/preferences';
 import { CarPushNotificationService } from './CarPushNotificationService';

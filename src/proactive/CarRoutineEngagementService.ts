@@ -1,7 +1,7 @@
 // The car's daily routine marks: the morning greeting and its minute, driving today and the last
 // drive, the evening close of the day with its snooze, and the night's quiet hours.
-import type { Car } from '../cars/Car';
-import { ChatMessageEmotion } from '../chat/ChatMessage';
+import type { Car } from '../records/car/Car';
+import { ChatMessageEmotion } from '../records/chat/ChatMessage';
 import { CarPersonalityVoice } from '../persona/CarPersonalityVoice';
 import { personaRandom } from '../persona/personaRandom';
 import { clock } from '../platform/clock';
@@ -9,7 +9,7 @@ import type { Preferences } from '../platform/preferences';
 import { parseIso, toLocalIso } from '../utils/isoTime';
 import { parseDecimal } from '../utils/jsonNumber';
 import { WORD_CHAR } from '../utils/textMatch';
-import { carSignatureName } from './carSignature';
+import { carSignatureName } from '../records/car/carSignature';
 import { TimeAwareGreeting } from './TimeAwareGreeting';
 
 const key = {

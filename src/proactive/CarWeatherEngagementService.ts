@@ -1,13 +1,13 @@
 // The car's latest weather snapshot, and what the car says about it: a warning about dangerous
 // weather where it stands, and now and then a practical hint for cold or wet weather.
-import type { Car } from '../cars/Car';
+import type { Car } from '../records/car/Car';
 import { CarMilestoneEngagementService } from '../persona/CarMilestoneEngagementService';
 import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
 import { parseIso, parseServerTime, toLocalIso } from '../utils/isoTime';
 import { isJsonObject, type JsonObject } from '../utils/jsonObject';
 import { readStoredJson } from '../utils/storedJson';
-import { CarEngagementMessage } from './CarEngagementMessage';
+import { CarEngagementMessage } from '../records/chat/CarEngagementMessage';
 import { CarEngagementPolicy, CasualEngagementKind, engagementDayStamp } from './CarEngagementPolicy';
 import { CarRoutineEngagementService } from './CarRoutineEngagementService';
 

@@ -1,6 +1,6 @@
-import { ChatMessage, ChatMessageEmotion } from '../chat/ChatMessage';
-import type { ChatMessageEmotion as Emotion } from '../chat/ChatMessage';
-import { CarEngagementMessage } from './CarEngagementMessage';
+import { ChatMessage, ChatMessageEmotion } from '../records/chat/ChatMessage';
+import type { ChatMessageEmotion as Emotion } from '../records/chat/ChatMessage';
+import { CarEngagementMessage } from '../records/chat/CarEngagementMessage';
 import { ProactiveChatDelivery, hubMoodFor, ttsClean } from './ProactiveChatDelivery';
 
 const START = new Date('2026-03-10T12:00:00+03:00').getTime();

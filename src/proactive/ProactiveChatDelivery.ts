@@ -1,11 +1,11 @@
 // The one road of the car's unasked messages into the chat: strictly in arrival order, alerts and
 // warnings at once, ordinary messages at least five minutes apart.
 import type { BondMood } from '../persona/CarBondService';
-import { ChatMessageEmotion } from '../chat/ChatMessage';
-import type { ChatMessage } from '../chat/ChatMessage';
+import { ChatMessageEmotion } from '../records/chat/ChatMessage';
+import type { ChatMessage } from '../records/chat/ChatMessage';
 import { clock } from '../platform/clock';
 import type { TimerHandle } from '../platform/clock';
-import type { CarEngagementMessage } from './CarEngagementMessage';
+import type { CarEngagementMessage } from '../records/chat/CarEngagementMessage';
 
 export type DeliverProactive = (message: ChatMessage, options: { speak: boolean }) => void;
 export type SpeakProactive = (text: string) => Promise<void>;

@@ -1,6 +1,6 @@
 import { useFakeApiServer } from '../../test/apiServer';
 import { ApiService } from '../api/ApiService';
-import { Car } from '../cars/Car';
+import { Car } from '../records/car/Car';
 import { preferences } from '../platform/preferences';
 import { ProactiveGptPolisher as G } from './ProactiveGptPolisher';
 

@@ -1,8 +1,8 @@
 // Retells the car's routine texts in its own living voice through the server's AI. Only an
 // enhancement: every failure, refusal or unusable answer gives the draft back unchanged.
 import type { ApiService } from '../api/ApiService';
-import type { Car } from '../cars/Car';
-import { CarGenderGrammar } from '../chat/ai/CarGenderGrammar';
+import type { Car } from '../records/car/Car';
+import { CarGenderGrammar } from '../persona/CarGenderGrammar';
 import { isServerToken } from '../telemetry/backgroundSession';
 import { CarRoutineEngagementService } from './CarRoutineEngagementService';
 

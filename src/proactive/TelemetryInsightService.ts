@@ -1,8 +1,8 @@
 // What the car says in the open chat about its tracker's readings: a battery voltage wrong for the
 // engine state, moving with the ignition off on a falling voltage (towed, or no charging), the
 // engine just started, the cabin warming to its target. The screen keeps the memory between ticks.
-import { ChatMessage, type ChatMessageEmotion } from '../chat/ChatMessage';
-import { DISMISS_TELEMETRY_ALERT_ACTION, DISMISS_TELEMETRY_ALERT_LABEL } from '../chat/ChatPersistenceService';
+import { ChatMessage, type ChatMessageEmotion } from '../records/chat/ChatMessage';
+import { DISMISS_TELEMETRY_ALERT_ACTION, DISMISS_TELEMETRY_ALERT_LABEL } from '../records/chat/ChatPersistenceService';
 import type { TelemetryAnnouncement } from '../chat/MainChatState';
 import { CarBondService } from '../persona/CarBondService';
 import { clock } from '../platform/clock';
@@ -10,7 +10,7 @@ import type { Preferences } from '../platform/preferences';
 import { GENERATOR_ALERT_KEY, TOW_ALERT_KEY } from '../telemetry/CarBackgroundAlertService';
 import { CarTelemetryCache } from '../telemetry/CarTelemetryCache';
 import { TelemetryAlertPrefs } from '../telemetry/TelemetryAlertPrefs';
-import { TelemetryTimeUtils, type TelemetryRecord } from '../telemetry/telemetryFields';
+import { TelemetryTimeUtils, type TelemetryRecord } from '../records/mileage/telemetryFields';
 import { parseDecimal } from '../utils/jsonNumber';
 import { isJsonObject, jsonText } from '../utils/jsonObject';
 

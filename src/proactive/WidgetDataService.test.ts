@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { carOf, recordDateDaysAgo, seedDailyKm } from '../../test/personaRecords';
-import { ServiceIntervalStore } from '../maintenance/ServiceIntervalStore';
+import { ServiceIntervalStore } from '../records/ledgers/ServiceIntervalStore';
 import { preferences, type MemoryPreferences } from '../platform/preferences';
 import { widgetChannel, type MemoryWidgetChannel } from '../platform/widgetChannel';
 import { WidgetDataService as W } from './WidgetDataService';

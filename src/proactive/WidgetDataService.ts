@@ -1,16 +1,16 @@
 // The home-screen widget's data for one car: the whole set, the patch with the car's latest line,
 // and the red banner of a critical line. The widget itself is native code; the channel is its contract.
-import type { Car } from '../cars/Car';
-import type { ChatMessageEmotion } from '../chat/ChatMessage';
-import { ServiceComponentMatcher } from '../maintenance/ServiceComponentMatcher';
-import { minKmToService, unrecordedBaseKm } from '../maintenance/serviceDistance';
-import { SERVICE_COMPONENT_IDS } from '../maintenance/serviceComponentCatalog';
-import { ServiceIntervalStore } from '../maintenance/ServiceIntervalStore';
-import { ServiceWearCalculator, type ComponentRecordMap } from '../maintenance/ServiceWearCalculator';
+import type { Car } from '../records/car/Car';
+import type { ChatMessageEmotion } from '../records/chat/ChatMessage';
+import { ServiceComponentMatcher } from '../records/ledgers/ServiceComponentMatcher';
+import { minKmToService, unrecordedBaseKm } from '../records/ledgers/serviceDistance';
+import { SERVICE_COMPONENT_IDS } from '../records/ledgers/serviceComponentCatalog';
+import { ServiceIntervalStore } from '../records/ledgers/ServiceIntervalStore';
+import { ServiceWearCalculator, type ComponentRecordMap } from '../records/ledgers/ServiceWearCalculator';
 import { clock } from '../platform/clock';
 import { preferences, type Preferences } from '../platform/preferences';
 import { widgetChannel, type WidgetData } from '../platform/widgetChannel';
-import { VirtualOdometerService } from '../telemetry/VirtualOdometerService';
+import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
 import { wholeInt } from '../utils/jsonNumber';
 import { isJsonObject, jsonText } from '../utils/jsonObject';
 import { parseRecordDate } from '../utils/recordDate';

@@ -1,7 +1,7 @@
 // The background alert run against the fake server, through the real ApiService and HTTP client.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeApiServer } from '../../test/apiServer';
-import { ChatPersistenceService } from '../chat/ChatPersistenceService';
+import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
 import { geolocation, type MemoryGeolocation } from '../platform/geolocation';
 import { localNotifications, type MemoryLocalNotifications } from '../platform/localNotifications';
 import { preferences, type MemoryPreferences } from '../platform/preferences';

@@ -1,7 +1,7 @@
 // The car speaks up while nobody looks at the app: a flat battery while parked, a generator that
 // does not charge while driving, or a car that moves with its ignition off. One run checks the
 // selected car on a fresh snapshot and raises at most one alert, as a notification and in the chat.
-import { ChatPersistenceService } from '../chat/ChatPersistenceService';
+import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
 import { clock } from '../platform/clock';
 import { preferences, type Preferences } from '../platform/preferences';
 import { CarPushNotificationService } from '../proactive/CarPushNotificationService';
@@ -9,7 +9,7 @@ import { parseIso, toLocalIso, toUtcIso } from '../utils/isoTime';
 import { backgroundApiService, isServerToken, readStoredSignIn } from './backgroundSession';
 import { CarTelemetryCache, type BatteryAlertLevel } from './CarTelemetryCache';
 import { TelemetryAlertPrefs } from './TelemetryAlertPrefs';
-import { TelemetryTimeUtils } from './telemetryFields';
+import { TelemetryTimeUtils } from '../records/mileage/telemetryFields';
 import { TelemetrySnapshotService, type TelemetrySnapshot } from './TelemetrySnapshotService';
 
 const STATUS_KEY = 'bg_alert_status';

@@ -3,10 +3,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeApiServer } from '../../test/apiServer';
 import { ApiService } from '../api/ApiService';
-import { Car } from '../cars/Car';
-import { carsCacheStorageKey, saveCarsCache } from '../cars/carsCache';
-import { ChatPersistenceService } from '../chat/ChatPersistenceService';
-import { mainScreenRuntime } from '../home/mainScreenRuntime';
+import { Car } from '../records/car/Car';
+import { carsCacheStorageKey, saveCarsCache } from '../records/car/carsCache';
+import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
+import { mainScreenRuntime } from '../records/mainScreenRuntime';
 import { SosClient } from '../map/SosClient';
 import { appLifecycle, type MemoryAppLifecycle } from '../platform/appLifecycle';
 import { localNotifications, type MemoryLocalNotifications } from '../platform/localNotifications';

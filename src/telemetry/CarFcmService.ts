@@ -3,10 +3,10 @@
 // tapped push notification routed to its tab. Works in the running app (shown or hidden) and in
 // the fresh execution the platform starts for a message while the app is closed.
 import type { ApiService } from '../api/ApiService';
-import { loadCarsCache, carsCacheStorageKey } from '../cars/carsCache';
-import { ChatMessageEmotion } from '../chat/ChatMessage';
-import { ChatPersistenceService } from '../chat/ChatPersistenceService';
-import { mainScreenRuntime } from '../home/mainScreenRuntime';
+import { loadCarsCache, carsCacheStorageKey } from '../records/car/carsCache';
+import { ChatMessageEmotion } from '../records/chat/ChatMessage';
+import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
+import { mainScreenRuntime } from '../records/mainScreenRuntime';
 import { SosClient } from '../map/SosClient';
 import { appLifecycle } from '../platform/appLifecycle';
 import { preferences } from '../platform/preferences';

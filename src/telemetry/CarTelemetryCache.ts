@@ -1,7 +1,7 @@
 // The car's motion judgement over many tracker snapshots (driving, idling, parked, towed, low
 // voltage while running), kept per car in the preferences store so that the running app and the
 // background runs share it. The field resolvers live beside it for the same callers.
-import type { ChatMessageEmotion } from '../chat/ChatMessage';
+import type { ChatMessageEmotion } from '../records/chat/ChatMessage';
 import { clock, withTimeout } from '../platform/clock';
 import { ensureLocationPermission, geolocation } from '../platform/geolocation';
 import type { Preferences } from '../platform/preferences';
@@ -17,7 +17,7 @@ import {
   resolveVoltage,
   TelemetryTimeUtils,
   type TelemetryRecord,
-} from './telemetryFields';
+} from '../records/mileage/telemetryFields';
 
 /** The chat record's emotions that a battery class carries. */
 export type BatteryAlertLevel = Extract<ChatMessageEmotion, 'alert' | 'warning'>;

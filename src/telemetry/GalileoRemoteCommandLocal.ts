@@ -1,8 +1,8 @@
 // The tracker's remote commands as the owner asks for them in the chat: which of the eight a
 // Russian text means (without asking the server), whether a text is an order to the car or a
 // question about it, and each command's title and chat text.
-import type { ChatMessageEmotion } from '../chat/ChatMessage';
-import { chatNorm } from '../chat/routing/chatNorm';
+import type { ChatMessageEmotion } from '../records/chat/ChatMessage';
+import { chatNorm } from '../records/chat/chatNorm';
 
 export type RemoteCommandId = 'start' | 'stop' | 'stopkeep' | 'hot15' | 'hot20' | 'hotkeep15' | 'unlock' | 'lock';
 

@@ -2,13 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeApiServer } from '../../test/apiServer';
 import { ApiService } from '../api/ApiService';
-import { mainScreenRuntime } from '../home/mainScreenRuntime';
+import { mainScreenRuntime } from '../records/mainScreenRuntime';
 import { preferences, type MemoryPreferences } from '../platform/preferences';
 import { parseIso, toLocalIso, toUtcIso } from '../utils/isoTime';
 import { MileageSyncService as M } from './MileageSyncService';
 import { OdometerRefreshCoordinator as O } from './OdometerRefreshCoordinator';
 import { TelemetryTrackLoader } from './TelemetryTrackLoader';
-import { VirtualOdometerService as V } from './VirtualOdometerService';
+import { VirtualOdometerService as V } from '../records/mileage/VirtualOdometerService';
 
 const CAR = 7;
 const CAR_PATH = `/api/v1/cars/${CAR}`;

@@ -8,7 +8,7 @@ import { parseIso, toLocalIso, toUtcIso } from '../utils/isoTime';
 import { isJsonInteger, parseDecimalInt } from '../utils/jsonNumber';
 import { jsonText } from '../utils/jsonObject';
 import { TelemetryTrackLoader } from './TelemetryTrackLoader';
-import { VirtualOdometerService } from './VirtualOdometerService';
+import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
 
 /** What the sync needs of the signed-in state: its server client and whether it is a built-in account. */
 export interface OdometerSignIn {

@@ -1,12 +1,12 @@
 // The odometer catch-ups that screens ask for, at most every 3 minutes while the car drives and
 // every 5 otherwise, and only with the app in the foreground.
-import { mainScreenRuntime } from '../home/mainScreenRuntime';
+import { mainScreenRuntime } from '../records/mainScreenRuntime';
 import { clock } from '../platform/clock';
 import { preferences } from '../platform/preferences';
 import { parseIso, toLocalIso } from '../utils/isoTime';
 import { parseDecimal } from '../utils/jsonNumber';
 import { MileageSyncService, type OdometerSignIn } from './MileageSyncService';
-import { VirtualOdometerService } from './VirtualOdometerService';
+import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
 
 const DRIVING_INTERVAL_MS = 180_000;
 const PARKED_INTERVAL_MS = 300_000;

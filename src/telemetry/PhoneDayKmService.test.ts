@@ -4,7 +4,7 @@ import { setClock, SystemClock } from '../platform/clock';
 import { MemoryGeolocation, setGeolocation } from '../platform/geolocation';
 import { MemoryPreferences, preferences, setPreferences } from '../platform/preferences';
 import { PhoneDayKmService } from './PhoneDayKmService';
-import { VirtualOdometerService } from './VirtualOdometerService';
+import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
 
 const CAR = 7;
 const TODAY = '2025-03-07T00:00:00.000';

@@ -4,7 +4,7 @@ import { distanceBetween, ensureLocationPermission, geolocation } from '../platf
 import { preferences } from '../platform/preferences';
 import { localMidnightIso, parseIso, toLocalIso } from '../utils/isoTime';
 import { roundHalfAwayFromZero } from '../utils/jsonNumber';
-import { VirtualOdometerService } from './VirtualOdometerService';
+import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
 
 /** "2025-3-7": the phone's day sums use unpadded fields. */
 const unpaddedDay = (d: Date): string => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;

@@ -1,9 +1,9 @@
 // The snapshot cache against the fake server through the real ApiService and HTTP client.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeApiServer } from '../../test/apiServer';
-import { mainScreenRuntime } from '../home/mainScreenRuntime';
+import { mainScreenRuntime } from '../records/mainScreenRuntime';
 import { GeocoderConfig } from '../config/geocoderConfig';
-import { Car } from '../cars/Car';
+import { Car } from '../records/car/Car';
 import { preferences, type MemoryPreferences } from '../platform/preferences';
 import { ApiService } from '../api/ApiService';
 import { TelemetrySnapshotService as T } from './TelemetrySnapshotService';

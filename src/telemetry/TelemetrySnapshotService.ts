@@ -2,17 +2,17 @@
 // snapshot, each behind a short per-car cache with single flight, so the main screen, the chat,
 // the map and the alert job share one request. While the app is hidden or a local diagnosis runs,
 // a cached value is served whatever its age.
-import { mainScreenRuntime } from '../home/mainScreenRuntime';
-import type { Car } from '../cars/Car';
+import { mainScreenRuntime } from '../records/mainScreenRuntime';
+import type { Car } from '../records/car/Car';
 import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
 import { parseDecimal } from '../utils/jsonNumber';
 import { jsonText } from '../utils/jsonObject';
-import { rawVoltage, recordAddress } from './telemetryFields';
+import { rawVoltage, recordAddress } from '../records/mileage/telemetryFields';
 import type { ApiService, JsonMap } from '../api/ApiService';
 import { CarTelemetryCache } from './CarTelemetryCache';
-import { ReverseGeocodeService } from '../map/ReverseGeocodeService';
-import { VirtualOdometerService } from './VirtualOdometerService';
+import { ReverseGeocodeService } from './ReverseGeocodeService';
+import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
 import { WidgetDataService } from '../proactive/WidgetDataService';
 
 export type TelemetrySnapshot = JsonMap;

@@ -2,7 +2,7 @@
 // split in halves, backward paging when the period request brings nothing, no duplicates.
 import { toUtcIso } from '../utils/isoTime';
 import { isJsonObject, jsonText } from '../utils/jsonObject';
-import { TelemetryTimeUtils } from './telemetryFields';
+import { TelemetryTimeUtils } from '../records/mileage/telemetryFields';
 import type { ApiService, JsonMap } from '../api/ApiService';
 
 type TrackApi = Pick<ApiService, 'getTelemetryTrack'>;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { at } from '../../test/gpsTrack';
 import { setClock, SystemClock } from '../platform/clock';
 import { MemoryDrivingRouter, setDrivingRouter, type RoutePoint } from '../platform/drivingRouter';
-import type { SanitizedGpsPoint } from './GpsSegmentFilter';
+import type { SanitizedGpsPoint } from '../records/mileage/GpsSegmentFilter';
 import { TrackRoadFillService as R } from './TrackRoadFillService';
 
 let router: MemoryDrivingRouter;

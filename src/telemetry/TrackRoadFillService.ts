@@ -2,7 +2,7 @@
 // router, or by a straight line when no route comes.
 import { withTimeout } from '../platform/clock';
 import { drivingRouter, type DrivingRouteRequest, type RoutePoint } from '../platform/drivingRouter';
-import { GpsSegmentFilter, type GpsTrackPoint, type SanitizedGpsPoint } from './GpsSegmentFilter';
+import { GpsSegmentFilter, type GpsTrackPoint, type SanitizedGpsPoint } from '../records/mileage/GpsSegmentFilter';
 import { roundHalfAwayFromZero } from '../utils/jsonNumber';
 
 const MAX_ROAD_FILLS = 8;

@@ -1,7 +1,7 @@
 // The tracker tariffs the server offers and the request to switch to one: sent to the support
 // team, or, when that fails, prepared as an e-mail in the mail app.
 import type { ApiService } from '../api/ApiService';
-import { DEMO_ACCESS_TOKEN, TEST2_ACCESS_TOKEN } from '../account/localAccounts';
+import { DEMO_ACCESS_TOKEN, TEST2_ACCESS_TOKEN } from '../records/car/localAccounts';
 import { AppConstants } from '../config/AppConstants';
 import { urlLauncher } from '../platform/urlLauncher';
 import { roundHalfAwayFromZero } from '../utils/jsonNumber';

@@ -1,21 +1,21 @@
 // Carries out the AI's confirmed actions for the main screen's car: expenses, refuels and
 // workshop visits go into the car's ledgers, components are marked replaced, tracker commands
 // are sent, and the first record of each kind gets a line of the car in the chat.
-import { AppContextService } from '../../cars/AppContextService';
-import { ExpenseEntry } from '../../cars/ExpenseEntry';
-import { RefuelEntry } from '../../cars/RefuelEntry';
-import { RepairEntry, RepairServiceItem } from '../../cars/RepairEntry';
-import { ServiceComponentMatcher } from '../../maintenance/ServiceComponentMatcher';
+import { AppContextService } from '../../records/ledgers/AppContextService';
+import { ExpenseEntry } from '../../records/ledgers/ExpenseEntry';
+import { RefuelEntry } from '../../records/ledgers/RefuelEntry';
+import { RepairEntry, RepairServiceItem } from '../../records/ledgers/RepairEntry';
+import { ServiceComponentMatcher } from '../../records/ledgers/ServiceComponentMatcher';
 import { clock } from '../../platform/clock';
 import { preferences } from '../../platform/preferences';
 import { GalileoRemoteCommandLocal } from '../../telemetry/GalileoRemoteCommandLocal';
-import { VirtualOdometerService } from '../../telemetry/VirtualOdometerService';
+import { VirtualOdometerService } from '../../records/mileage/VirtualOdometerService';
 import { parseDecimal } from '../../utils/jsonNumber';
 import { jsonText } from '../../utils/jsonObject';
 import { formatRecordDate } from '../../utils/recordDate';
 import type { AssistantAction } from '../ai/AssistantReplyParser';
 import { ChatDialogs } from '../ChatDialogs';
-import { ChatMessage, ChatMessageEmotion } from '../ChatMessage';
+import { ChatMessage, ChatMessageEmotion } from '../../records/chat/ChatMessage';
 import { RemoteCommandChat } from '../commands/RemoteCommandChat';
 import type { MainChatState } from '../MainChatState';
 import { ActionFilter, actionData, actionType } from './ActionFilter';

@@ -1,11 +1,11 @@
 // The owner's own words decide which of the AI's proposed actions are carried out, and when the
 // owner is asked first. No tracker command leaves the phone without a confirmation that names it.
-import { EXPENSE_CATEGORIES } from '../../cars/expenseCategories';
+import { EXPENSE_CATEGORIES } from '../../records/ledgers/expenseCategories';
 import { GalileoRemoteCommandLocal } from '../../telemetry/GalileoRemoteCommandLocal';
 import { jsonText } from '../../utils/jsonObject';
 import { wordAwarePattern } from '../../utils/textMatch';
 import { ChatDialogs } from '../ChatDialogs';
-import type { ChatMessageEmotion } from '../ChatMessage';
+import type { ChatMessageEmotion } from '../../records/chat/ChatMessage';
 import type { AssistantAction } from '../ai/AssistantReplyParser';
 import type { MainChatState } from '../MainChatState';
 import { ChatIntent } from '../routing/ChatIntent';

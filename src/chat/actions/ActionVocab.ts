@@ -1,9 +1,9 @@
 // The AI fills its action fields loosely (Russian or English part names, missing categories,
 // numbers as texts with a decimal comma); these turn them into the app's own vocabulary.
-import { EXPENSE_CATEGORY_IDS } from '../../cars/expenseCategories';
-import type { ExpenseCategoryId } from '../../cars/expenseCategories';
+import { EXPENSE_CATEGORY_IDS } from '../../records/ledgers/expenseCategories';
+import type { ExpenseCategoryId } from '../../records/ledgers/expenseCategories';
 import { parseDecimal, parseDecimalInt, roundHalfAwayFromZero } from '../../utils/jsonNumber';
-import { SERVICE_COMPONENT_IDS } from '../../maintenance/serviceComponentCatalog';
+import { SERVICE_COMPONENT_IDS } from '../../records/ledgers/serviceComponentCatalog';
 import { jsonText } from '../../utils/jsonObject';
 import type { JsonObject } from '../../utils/jsonObject';
 import { hasWordStart, lazyRegExp, wordAwarePattern } from '../../utils/textMatch';

@@ -3,7 +3,7 @@ import { useFakeApiServer } from '../../../test/apiServer';
 import { FakeDiagnosticChat } from '../../../test/diagnosticChatState';
 import { ApiService } from '../../api/ApiService';
 import { preferences } from '../../platform/preferences';
-import { ChatMessage, ChatThreadContext } from '../ChatMessage';
+import { ChatMessage, ChatThreadContext } from '../../records/chat/ChatMessage';
 import { AiRequests } from './AiRequests';
 
 const server = useFakeApiServer({ timeScale: 0.01 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChatEmotionTags } from '../ChatEmotionTags';
-import { ChatMessageEmotion } from '../ChatMessage';
+import { ChatMessageEmotion } from '../../records/chat/ChatMessage';
 import { AssistantReplyParser } from './AssistantReplyParser';
 
 const expense = { type: 'add_expense', data: { categoryId: 'fuel', amountRub: 2000 } };

@@ -1,7 +1,7 @@
 // The AI's chat answer is one text that may carry an emotion tag, an actions list (fenced or
 // loose), leaked pieces of structured output, escapes and echoed dialogue lines. This splits it
 // into the bubble's text, the proposed actions and the bubble's emotion.
-import { ChatMessageEmotion } from '../ChatMessage';
+import { ChatMessageEmotion } from '../../records/chat/ChatMessage';
 import type { JsonData } from '../actions/ActionVocab';
 import { isJsonObject } from '../../utils/jsonObject';
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDiagnosticChat } from '../../../test/diagnosticChatState';
 import { ApiService } from '../../api/ApiService';
-import { AppContextService } from '../../cars/AppContextService';
-import { EXPENSE_CATEGORY_IDS } from '../../cars/expenseCategories';
+import { AppContextService } from '../../records/ledgers/AppContextService';
+import { EXPENSE_CATEGORY_IDS } from '../../records/ledgers/expenseCategories';
 import { preferences } from '../../platform/preferences';
-import { VirtualOdometerService } from '../../telemetry/VirtualOdometerService';
+import { VirtualOdometerService } from '../../records/mileage/VirtualOdometerService';
 import { ChatDialogs } from '../ChatDialogs';
 import { LocalEntryChat } from './LocalEntryChat';
 

@@ -2,15 +2,15 @@
 // «запиши мойку 700», «поменял колодки 4500») go straight into the car's ledgers, through the
 // same path as the AI's actions, and the car confirms what it wrote.
 import { clock } from '../../platform/clock';
-import { PartsVocab } from '../../maintenance/PartsVocab';
-import { SERVICE_COMPONENT_IDS } from '../../maintenance/serviceComponentCatalog';
-import { VirtualOdometerService } from '../../telemetry/VirtualOdometerService';
+import { PartsVocab } from '../../records/ledgers/PartsVocab';
+import { SERVICE_COMPONENT_IDS } from '../../records/ledgers/serviceComponentCatalog';
+import { VirtualOdometerService } from '../../records/mileage/VirtualOdometerService';
 import { formatRecordDate } from '../../utils/recordDate';
 import { hasWordStart, WORD_CHAR, wordAwarePattern } from '../../utils/textMatch';
 import { ActionApplier } from '../actions/ActionApplier';
 import { readLitres } from '../actions/litres';
 import { ChatDialogs } from '../ChatDialogs';
-import { ChatMessage, ChatMessageEmotion } from '../ChatMessage';
+import { ChatMessage, ChatMessageEmotion } from '../../records/chat/ChatMessage';
 import type { MainChatState } from '../MainChatState';
 import { ChatIntent } from '../routing/ChatIntent';
 import { parseAmountRub } from './entryAmount';

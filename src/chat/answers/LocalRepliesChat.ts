@@ -1,18 +1,18 @@
 // Questions the car answers from its own data and the app's services: when to change the oil,
 // the nearest fuel station or workshop, compulsory insurance for today, where to go, and a news
 // item told in detail.
-import { AppContextService } from '../../cars/AppContextService';
-import { ServiceComponentMatcher } from '../../maintenance/ServiceComponentMatcher';
+import { AppContextService } from '../../records/ledgers/AppContextService';
+import { ServiceComponentMatcher } from '../../records/ledgers/ServiceComponentMatcher';
 import { CarAutoNewsService } from '../../places/CarAutoNewsService';
 import { CarTravelIdeasService } from '../../places/CarTravelIdeasService';
 import { distanceLabel, NearbyPoiKind, NearbyPoiService } from '../../places/NearbyPoiService';
 import { preferences } from '../../platform/preferences';
 import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotService';
-import { isLocalAccountToken } from '../../account/localAccounts';
+import { isLocalAccountToken } from '../../records/car/localAccounts';
 import { isJsonInteger, parseDecimal } from '../../utils/jsonNumber';
 import { isJsonObject, jsonText } from '../../utils/jsonObject';
-import { CarGenderGrammar } from '../ai/CarGenderGrammar';
-import { ChatMessage, ChatMessageEmotion } from '../ChatMessage';
+import { CarGenderGrammar } from '../../persona/CarGenderGrammar';
+import { ChatMessage, ChatMessageEmotion } from '../../records/chat/ChatMessage';
 import type { MainChatState } from '../MainChatState';
 import { ChatIntent } from '../routing/ChatIntent';
 

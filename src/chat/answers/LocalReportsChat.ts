@@ -1,6 +1,6 @@
 // «На что больше всего уходит денег», «сколько я проехал за неделю», «какой средний расход»:
 // answered in the chat from the car's own ledgers and track, without the AI.
-import { AppContextService } from '../../cars/AppContextService';
+import { AppContextService } from '../../records/ledgers/AppContextService';
 import { clock } from '../../platform/clock';
 import { distanceBetween } from '../../platform/geolocation';
 import { TelemetryTrackLoader } from '../../telemetry/TelemetryTrackLoader';
@@ -9,7 +9,7 @@ import { isJsonObject, jsonText } from '../../utils/jsonObject';
 import type { JsonObject } from '../../utils/jsonObject';
 import { lazyRegExp, WORD_CHAR, WORD_START } from '../../utils/textMatch';
 import { ActionVocab } from '../actions/ActionVocab';
-import { ChatMessage, ChatMessageEmotion } from '../ChatMessage';
+import { ChatMessage, ChatMessageEmotion } from '../../records/chat/ChatMessage';
 import type { MainChatState } from '../MainChatState';
 
 export interface ReportPeriod {

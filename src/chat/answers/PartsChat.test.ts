@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useFakeApiServer } from '../../../test/apiServer';
 import { FakeDiagnosticChat } from '../../../test/diagnosticChatState';
-import { DEMO_ACCESS_TOKEN } from '../../account/localAccounts';
+import { DEMO_ACCESS_TOKEN } from '../../records/car/localAccounts';
 import { ApiService } from '../../api/ApiService';
-import { carsCacheStorageKey } from '../../cars/carsCache';
+import { carsCacheStorageKey } from '../../records/car/carsCache';
 import { preferences } from '../../platform/preferences';
 import { PartsChat } from './PartsChat';
 

@@ -2,11 +2,11 @@
 // through the app server for the car the text names (else the current one), and the car answers
 // with the part number, the best offer and an order button, asking for the VIN when it has none.
 import { USER_EMAIL_KEY, USER_ID_KEY } from '../../account/AuthProvider';
-import { isLocalAccountToken } from '../../account/localAccounts';
+import { isLocalAccountToken } from '../../records/car/localAccounts';
 import { ApiService } from '../../api/ApiService';
-import { Car } from '../../cars/Car';
+import { Car } from '../../records/car/Car';
 import { CAR_LIST_OVERRIDES, CarListService } from '../../cars/CarListService';
-import { carsCacheStorageKey } from '../../cars/carsCache';
+import { carsCacheStorageKey } from '../../records/car/carsCache';
 import {
   buildPartsSearchQuery,
   extractPartsQueryFromChat,
@@ -17,8 +17,8 @@ import { ZzapRegionService } from '../../maintenance/ZzapRegionService';
 import { preferences } from '../../platform/preferences';
 import { isJsonObject, jsonText } from '../../utils/jsonObject';
 import { readStoredJson } from '../../utils/storedJson';
-import { ChatMessage, ChatMessageEmotion } from '../ChatMessage';
-import type { AiMessageOptions } from '../ChatMessage';
+import { ChatMessage, ChatMessageEmotion } from '../../records/chat/ChatMessage';
+import type { AiMessageOptions } from '../../records/chat/ChatMessage';
 import type { MainChatState } from '../MainChatState';
 
 const CHECK_WITH_SHOP =

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useFakeApiServer } from '../../../test/apiServer';
 import { FakeDiagnosticChat } from '../../../test/diagnosticChatState';
-import { DEMO_ACCESS_TOKEN } from '../../account/localAccounts';
+import { DEMO_ACCESS_TOKEN } from '../../records/car/localAccounts';
 import { ApiService } from '../../api/ApiService';
 import { preferences } from '../../platform/preferences';
 import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotService';

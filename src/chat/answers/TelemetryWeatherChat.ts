@@ -1,12 +1,12 @@
 // «Какое напряжение?», «где ты?», «какая погода?»: the car answers from a fresh tracker snapshot
 // and its stored telemetry and weather, without the AI. The built-in local accounts send nothing.
-import { isLocalAccountToken } from '../../account/localAccounts';
+import { isLocalAccountToken } from '../../records/car/localAccounts';
 import { preferences } from '../../platform/preferences';
 import { CarWeatherEngagementService } from '../../proactive/CarWeatherEngagementService';
 import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotService';
 import { tryDecodeObject } from '../../utils/jsonObject';
 import type { JsonObject } from '../../utils/jsonObject';
-import { ChatMessage, ChatMessageEmotion } from '../ChatMessage';
+import { ChatMessage, ChatMessageEmotion } from '../../records/chat/ChatMessage';
 import type { MainChatState } from '../MainChatState';
 import { ChatIntent } from '../routing/ChatIntent';
 import { TelemetryChatReply } from '../routing/TelemetryChatReply';

@@ -10,7 +10,7 @@ import { jsonText } from '../../utils/jsonObject';
 import { wordAwarePattern } from '../../utils/textMatch';
 import { ActionFilter, ENGINE_LOCK_COMMAND, ENGINE_UNLOCK_COMMAND } from '../actions/ActionFilter';
 import { ChatDialogs } from '../ChatDialogs';
-import { ChatMessage, ChatMessageEmotion } from '../ChatMessage';
+import { ChatMessage, ChatMessageEmotion } from '../../records/chat/ChatMessage';
 import type { MainChatState, TelemetryAnnouncement } from '../MainChatState';
 import { ChatIntent } from '../routing/ChatIntent';
 

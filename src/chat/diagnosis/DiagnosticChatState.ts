@@ -1,8 +1,8 @@
 // What the fault diagnosis needs of the main screen's chat state. The main screen implements
 // it; the chat handlers of later work extend it into the screen's whole chat contract.
 import type { ApiService, ConversationTurn, JsonMap } from '../../api/ApiService';
-import type { Car } from '../../cars/Car';
-import type { ChatMessage } from '../ChatMessage';
+import type { Car } from '../../records/car/Car';
+import type { ChatMessage } from '../../records/chat/ChatMessage';
 import type { FailureDiagnosticCoverage } from './FailureDiagnosticCoverage';
 
 /** One state update of the screen: every member given is applied together, then the chat redraws. */

@@ -2,9 +2,9 @@
 // the failure base wherever the AI left out the variants or the steps, and the
 // "Диагностика по базе" mode that keeps the dialogue on its symptom.
 import type { ConversationTurn, JsonMap } from '../../api/ApiService';
-import { mainScreenRuntime } from '../../home/mainScreenRuntime';
+import { mainScreenRuntime } from '../../records/mainScreenRuntime';
 import { isJsonObject } from '../../utils/jsonObject';
-import { ChatMessage, ChatMessageEmotion } from '../ChatMessage';
+import { ChatMessage, ChatMessageEmotion } from '../../records/chat/ChatMessage';
 import { ChatEmotionTags } from '../ChatEmotionTags';
 import type { DiagnosticChatState } from './DiagnosticChatState';
 import { DiagnosticContext } from './DiagnosticContext';

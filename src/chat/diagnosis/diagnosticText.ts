@@ -1,6 +1,6 @@
 // The light mark-up of diagnostic answers: which bubbles use it, the clean-up before storing and
 // showing, and the blocks the message body draws.
-import { ChatMessageEmotion } from '../ChatMessage';
+import { ChatMessageEmotion } from '../../records/chat/ChatMessage';
 import { ChatEmotionTags, EMOTION_EMOJI } from '../ChatEmotionTags';
 import { DiagnosticProseSanitize } from './DiagnosticProseSanitize';
 

@@ -2,12 +2,12 @@
 // keep neighbouring intents apart (nothing that reads as a remote command is an entry, nothing
 // that is an entry is a parts search), so the order of the steps in each is part of its meaning.
 // Keywords are stems found anywhere in the text, not words: "масл" is in «масло» and «масляный».
-import type { ExpenseCategoryId } from '../../cars/expenseCategories';
-import { PartsVocab } from '../../maintenance/PartsVocab';
+import type { ExpenseCategoryId } from '../../records/ledgers/expenseCategories';
+import { PartsVocab } from '../../records/ledgers/PartsVocab';
 import { CarTravelIdeasService } from '../../places/CarTravelIdeasService';
 import { GalileoRemoteCommandLocal } from '../../telemetry/GalileoRemoteCommandLocal';
 import { lazyRegExp, WORD_CHAR } from '../../utils/textMatch';
-import { chatNorm } from './chatNorm';
+import { chatNorm } from '../../records/chat/chatNorm';
 import { TelemetryChatReply } from './TelemetryChatReply';
 
 /** The expense categories a text can name; service visits are recognised on their own. */

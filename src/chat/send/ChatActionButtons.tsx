@@ -1,8 +1,8 @@
 // What each button under a chat bubble does, whoever made the message: switch the section, open a
 // screen, a sheet or an outside app, send a preset message, store a choice, or answer.
-import { AppContextService } from '../../cars/AppContextService';
+import { AppContextService } from '../../records/ledgers/AppContextService';
 import { showVinEntrySheet } from '../../cars/VinEntrySheet';
-import { ServiceComponentMatcher } from '../../maintenance/ServiceComponentMatcher';
+import { ServiceComponentMatcher } from '../../records/ledgers/ServiceComponentMatcher';
 import { SosClient } from '../../map/SosClient';
 import { CarTravelIdeasService } from '../../places/CarTravelIdeasService';
 import { preferences } from '../../platform/preferences';
@@ -10,15 +10,15 @@ import { urlLauncher } from '../../platform/urlLauncher';
 import { CarLifeEngagementService } from '../../proactive/CarLifeEngagementService';
 import { TelemetryAlertPrefs } from '../../telemetry/TelemetryAlertPrefs';
 import { TrackerBenefitsScreen } from '../../telemetry/TrackerBenefitsScreen';
-import { VirtualOdometerService } from '../../telemetry/VirtualOdometerService';
+import { VirtualOdometerService } from '../../records/mileage/VirtualOdometerService';
 import { lazyScreen } from '../../ui/lazyScreen';
 import type { NavigatorState } from '../../ui/navigator';
 import { parseDecimal } from '../../utils/jsonNumber';
 import { LocalRepliesChat } from '../answers/LocalRepliesChat';
-import { ChatMessage, ChatMessageEmotion } from '../ChatMessage';
+import { ChatMessage, ChatMessageEmotion } from '../../records/chat/ChatMessage';
 import { FailureDiagnosis } from '../diagnosis/FailureDiagnosis';
-import { mainScreenRuntime } from '../../home/mainScreenRuntime';
-import type { Car } from '../../cars/Car';
+import { mainScreenRuntime } from '../../records/mainScreenRuntime';
+import type { Car } from '../../records/car/Car';
 import { ChatSendPipeline } from './ChatSendPipeline';
 import type { ChatSendHost } from './ChatSendPipeline';
 

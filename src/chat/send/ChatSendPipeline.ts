@@ -3,13 +3,13 @@
 // server's AI, whose actions are checked against the owner's words before they are applied.
 import { CarEveningGoodNight } from '../../proactive/CarEveningGoodNight';
 import { ApiService } from '../../api/ApiService';
-import { PartsVocab } from '../../maintenance/PartsVocab';
+import { PartsVocab } from '../../records/ledgers/PartsVocab';
 import { CarPersonalityVoice } from '../../persona/CarPersonalityVoice';
 import type { Preferences } from '../../platform/preferences';
 import { CarAutoNewsService } from '../../places/CarAutoNewsService';
 import { PlaceInfoService } from '../../places/PlaceInfoService';
 import { CarCapabilityHintService } from '../../proactive/CarCapabilityHintService';
-import type { CarEngagementMessage } from '../../proactive/CarEngagementMessage';
+import type { CarEngagementMessage } from '../../records/chat/CarEngagementMessage';
 import { CarLifeEngagementService } from '../../proactive/CarLifeEngagementService';
 import { CarRoutineEngagementService as Routine } from '../../proactive/CarRoutineEngagementService';
 import { jsonText } from '../../utils/jsonObject';
@@ -23,7 +23,7 @@ import { LocalRepliesChat } from '../answers/LocalRepliesChat';
 import { LocalReportsChat } from '../answers/LocalReportsChat';
 import { PartsChat } from '../answers/PartsChat';
 import { TelemetryWeatherChat } from '../answers/TelemetryWeatherChat';
-import { ChatMessage, ChatMessageEmotion, ChatThreadContext } from '../ChatMessage';
+import { ChatMessage, ChatMessageEmotion, ChatThreadContext } from '../../records/chat/ChatMessage';
 import { RemoteCommandChat } from '../commands/RemoteCommandChat';
 import { DIAGNOSIS_NEEDS_SERVER_ACCOUNT_TEXT, FailureDiagnosis } from '../diagnosis/FailureDiagnosis';
 import type { MainChatChange, MainChatState } from '../MainChatState';

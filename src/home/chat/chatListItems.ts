@@ -1,7 +1,7 @@
 // What the chat list shows, decided without a view: day separators, labels, the action slots
 // and the bubble colours.
-import { ChatMessageEmotion } from '../../chat/ChatMessage';
-import type { ChatMessage } from '../../chat/ChatMessage';
+import { ChatMessageEmotion } from '../../records/chat/ChatMessage';
+import type { ChatMessage } from '../../records/chat/ChatMessage';
 import { argb } from '../../ui/HubTheme';
 
 export type ChatListItem = { kind: 'day'; date: Date } | { kind: 'message'; message: ChatMessage };

@@ -3,7 +3,7 @@
 // pass), the half-hourly news and trips tick, and the garage activity tick. The screen implements
 // `DigestScreenHost`; the builders and the policy live in proactive/, places/ and persona/.
 import { FeatureTourService } from '../../account/FeatureTourService';
-import { isLocalAccountToken } from '../../account/localAccounts';
+import { isLocalAccountToken } from '../../records/car/localAccounts';
 import type { ApiService } from '../../api/ApiService';
 import { MyGarageActivityService } from '../../garage/MyGarageActivityService';
 import { CarMilestoneEngagementService } from '../../persona/CarMilestoneEngagementService';
@@ -13,7 +13,7 @@ import { clock } from '../../platform/clock';
 import { CarCapabilityHintService } from '../../proactive/CarCapabilityHintService';
 import { CarChatDigestService } from '../../proactive/CarChatDigestService';
 import { CarDocumentsHintService } from '../../proactive/CarDocumentsHintService';
-import type { CarEngagementMessage } from '../../proactive/CarEngagementMessage';
+import type { CarEngagementMessage } from '../../records/chat/CarEngagementMessage';
 import { CarEngagementPolicy, CasualEngagementKind } from '../../proactive/CarEngagementPolicy';
 import { CarRoutineEngagementService } from '../../proactive/CarRoutineEngagementService';
 import { CarWeatherEngagementService } from '../../proactive/CarWeatherEngagementService';

@@ -3,7 +3,7 @@ import '@testing-library/jest-dom/vitest';
 import { setupIonicReact } from '@ionic/react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Providers, hubCar, putFile, signedInAuth } from '../../../test/hubFixtures';
-import type { Car } from '../../cars/Car';
+import type { Car } from '../../records/car/Car';
 import { preferences } from '../../platform/preferences';
 import { ChatHeader } from './ChatHeader';
 import type { ChatHeaderProps } from './ChatHeader';

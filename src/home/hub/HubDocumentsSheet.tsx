@@ -1,8 +1,8 @@
 // "Всё под рукой": the five document kinds in a bottom sheet, each with its number or "Не заполнено".
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { card, car, document as documentIcon, shieldCheckmark } from 'ionicons/icons';
-import type { CarDocumentKind } from '../../documents/CarDocumentsStore';
-import { CAR_DOCUMENT_KINDS } from '../../documents/CarDocumentsStore';
+import type { CarDocumentKind } from '../../records/car/CarDocumentsStore';
+import { CAR_DOCUMENT_KINDS } from '../../records/car/CarDocumentsStore';
 import { showSheet, useOverlay } from '../../ui/overlays';
 
 const TILES: Record<CarDocumentKind, { title: string; icon: string }> = {

@@ -3,10 +3,10 @@ import type { ReactElement } from 'react';
 import { useFakeApiServer } from '../../../test/apiServer';
 import { hubCar, signedInAuth } from '../../../test/hubFixtures';
 import type { AuthProvider } from '../../account/AuthProvider';
-import { DEMO_ACCESS_TOKEN } from '../../account/localAccounts';
-import type { Car } from '../../cars/Car';
-import { ChatMessage } from '../../chat/ChatMessage';
-import type { CarDocumentKind } from '../../documents/CarDocumentsStore';
+import { DEMO_ACCESS_TOKEN } from '../../records/car/localAccounts';
+import type { Car } from '../../records/car/Car';
+import { ChatMessage } from '../../records/chat/ChatMessage';
+import type { CarDocumentKind } from '../../records/car/CarDocumentsStore';
 import { CarBondService, CarBondSnapshot } from '../../persona/CarBondService';
 import type { CarBondSnapshotFields } from '../../persona/CarBondService';
 import { PLACEHOLDER_RANK } from '../../persona/CarVexoBadge';
@@ -304,9 +304,19 @@ describe('movement refresh', () => {
     expect(host.hub.hubSpeedKmh).toBe(3);
 
     server.on('GET', '/api/v1/telemetry/5/sensors', { status: 500, body: {} });
-    const before = host.hub;
+    // The first refresh's daily insights land on their own time, so only what this refresh owns is compared.
+    const owned = ({ carStatus, homeStatusText, hubSpeedKmh, hubIgnitionOn, hubVoltage, bond }: typeof host.hub) => ({
+      carStatus,
+      homeStatusText,
+      hubSpeedKmh,
+      hubIgnitionOn,
+      hubVoltage,
+      bond,
+    });
+    const before = owned(host.hub);
     await refreshMovementStatus(host);
-    expect(host.hub).toBe(before);
+    expect(owned(host.hub)).toStrictEqual(before);
+    expect(host.hub.bond).toBe(before.bond);
   });
 
   it.each([

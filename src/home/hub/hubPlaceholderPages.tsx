@@ -1,6 +1,6 @@
 // Pages the hub opens that are not built yet: each says so and offers the way back.
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import type { CarDocument, CarDocumentKind } from '../../documents/CarDocumentsStore';
+import type { CarDocument, CarDocumentKind } from '../../records/car/CarDocumentsStore';
 import { PageBackButton } from '../../ui/PageBackButton';
 
 function Placeholder({ title, note }: { title: string; note: string }) {

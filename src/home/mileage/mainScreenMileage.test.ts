@@ -1,8 +1,8 @@
 import type { MockInstance } from 'vitest';
 import { FEATURE_TOUR_COMPLETED_UID_KEY, FeatureTourService } from '../../account/FeatureTourService';
 import type { ApiService } from '../../api/ApiService';
-import { Car } from '../../cars/Car';
-import type { ChatMessage } from '../../chat/ChatMessage';
+import { Car } from '../../records/car/Car';
+import type { ChatMessage } from '../../records/chat/ChatMessage';
 import { preferences } from '../../platform/preferences';
 import { CarPushNotificationService } from '../../proactive/CarPushNotificationService';
 import { CarRoutineEngagementService } from '../../proactive/CarRoutineEngagementService';
@@ -10,7 +10,7 @@ import { ProactiveChatDelivery } from '../../proactive/ProactiveChatDelivery';
 import { MileageSyncService } from '../../telemetry/MileageSyncService';
 import { OdometerRefreshCoordinator } from '../../telemetry/OdometerRefreshCoordinator';
 import { PhoneDayKmService } from '../../telemetry/PhoneDayKmService';
-import { VirtualOdometerService } from '../../telemetry/VirtualOdometerService';
+import { VirtualOdometerService } from '../../records/mileage/VirtualOdometerService';
 import { toLocalIso } from '../../utils/isoTime';
 import {
   _copyCarWithMileage,

@@ -3,8 +3,8 @@
 // screen implements `MileageScreenHost`; mileage with the app closed is the background tasks' work.
 import { FeatureFlags } from '../../account/FeatureFlags';
 import { FeatureTourService } from '../../account/FeatureTourService';
-import type { Car } from '../../cars/Car';
-import { ChatMessage, ChatMessageEmotion } from '../../chat/ChatMessage';
+import type { Car } from '../../records/car/Car';
+import { ChatMessage, ChatMessageEmotion } from '../../records/chat/ChatMessage';
 import { clock } from '../../platform/clock';
 import type { TimerHandle } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
@@ -13,12 +13,12 @@ import { CarLifeEngagementService } from '../../proactive/CarLifeEngagementServi
 import { CarPushNotificationService } from '../../proactive/CarPushNotificationService';
 import { CarRoutineEngagementService } from '../../proactive/CarRoutineEngagementService';
 import type { ProactiveChatDelivery } from '../../proactive/ProactiveChatDelivery';
-import { carSignatureName } from '../../proactive/carSignature';
+import { carSignatureName } from '../../records/car/carSignature';
 import { MileageSyncService } from '../../telemetry/MileageSyncService';
 import type { OdometerSignIn } from '../../telemetry/MileageSyncService';
 import { OdometerRefreshCoordinator } from '../../telemetry/OdometerRefreshCoordinator';
 import { PhoneDayKmService } from '../../telemetry/PhoneDayKmService';
-import { VirtualOdometerService } from '../../telemetry/VirtualOdometerService';
+import { VirtualOdometerService } from '../../records/mileage/VirtualOdometerService';
 
 export const ODOMETER_CATCHUP_START_DELAY_MS = 8_000;
 export const ODOMETER_CATCHUP_INTERVAL_MS = 30_000;

@@ -1,12 +1,12 @@
 import { FEATURE_TOUR_COMPLETED_UID_KEY } from '../../account/FeatureTourService';
 import { SELECTED_CAR_ID_KEY, USER_EMAIL_KEY } from '../../account/AuthProvider';
 import { ApiService } from '../../api/ApiService';
-import { AppContextService } from '../../cars/AppContextService';
-import { Car } from '../../cars/Car';
+import { AppContextService } from '../../records/ledgers/AppContextService';
+import { Car } from '../../records/car/Car';
 import { CarCloudSyncService } from '../../cars/CarCloudSyncService';
-import { carsCacheStorageKey, saveCarsCache } from '../../cars/carsCache';
-import { ChatMessage } from '../../chat/ChatMessage';
-import { ChatPersistenceService } from '../../chat/ChatPersistenceService';
+import { carsCacheStorageKey, saveCarsCache } from '../../records/car/carsCache';
+import { ChatMessage } from '../../records/chat/ChatMessage';
+import { ChatPersistenceService } from '../../records/chat/ChatPersistenceService';
 import { OsagoCalculationJobService, OsagoJobPhase } from '../../documents/OsagoCalculationJobService';
 import { preferences } from '../../platform/preferences';
 import { widgetChannel } from '../../platform/widgetChannel';
@@ -14,7 +14,7 @@ import type { MemoryWidgetChannel } from '../../platform/widgetChannel';
 import { PENDING_CAR_ID_KEY, PENDING_OPEN_TAB_KEY } from '../../proactive/CarPushNotificationService';
 import { MainScreenController } from '../MainScreenController';
 import { MainScreenMembers } from '../mainScreenMembers';
-import { mainScreenRuntime } from '../mainScreenRuntime';
+import { mainScreenRuntime } from '../../records/mainScreenRuntime';
 import { LAST_MAIN_TAB_KEY } from '../mainTabs';
 import { MainScreenOpens } from './mainScreenOpens';
 

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import { SELECTED_CAR_ID_KEY } from '../../account/AuthProvider';
-import { DEMO_ACCESS_TOKEN, TEST2_ACCESS_TOKEN } from '../../account/localAccounts';
+import { DEMO_ACCESS_TOKEN, TEST2_ACCESS_TOKEN } from '../../records/car/localAccounts';
 import { ApiService } from '../../api/ApiService';
-import { Car } from '../../cars/Car';
-import { carsCacheStorageKey, saveCarsCache } from '../../cars/carsCache';
+import { Car } from '../../records/car/Car';
+import { carsCacheStorageKey, saveCarsCache } from '../../records/car/carsCache';
 import { OsagoJobPhase } from '../../documents/OsagoCalculationJobService';
 import type { OsagoJobState } from '../../documents/OsagoCalculationJobService';
 import { SosClient } from '../../map/SosClient';

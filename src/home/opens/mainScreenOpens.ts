@@ -4,11 +4,11 @@
 import { createElement } from 'react';
 import type { ReactNode } from 'react';
 import { SELECTED_CAR_ID_KEY } from '../../account/AuthProvider';
-import { isLocalAccountToken } from '../../account/localAccounts';
+import { isLocalAccountToken } from '../../records/car/localAccounts';
 import type { ApiService } from '../../api/ApiService';
-import { AppContextService } from '../../cars/AppContextService';
-import { Car } from '../../cars/Car';
-import { carsCacheStorageKey, loadCarsCache } from '../../cars/carsCache';
+import { AppContextService } from '../../records/ledgers/AppContextService';
+import { Car } from '../../records/car/Car';
+import { carsCacheStorageKey, loadCarsCache } from '../../records/car/carsCache';
 import { OsagoCalculationJobService, OsagoJobPhase } from '../../documents/OsagoCalculationJobService';
 import type { OsagoJobState, PolisOsagoOffer } from '../../documents/OsagoCalculationJobService';
 import { SosClient } from '../../map/SosClient';

@@ -1,12 +1,12 @@
-import { Car } from '../../cars/Car';
-import type { ChatMessage } from '../../chat/ChatMessage';
+import { Car } from '../../records/car/Car';
+import type { ChatMessage } from '../../records/chat/ChatMessage';
 import { CarPersonalityVoice } from '../../persona/CarPersonalityVoice';
 import { CarAutoNewsService } from '../../places/CarAutoNewsService';
 import { CarTravelIdeasService } from '../../places/CarTravelIdeasService';
 import { MemoryLocalNotifications, setLocalNotifications } from '../../platform/localNotifications';
 import { preferences } from '../../platform/preferences';
 import { AppIconBadgeService } from '../../proactive/AppIconBadgeService';
-import { CarEngagementMessage } from '../../proactive/CarEngagementMessage';
+import { CarEngagementMessage } from '../../records/chat/CarEngagementMessage';
 import { CarEngagementPolicy, CasualEngagementKind as K } from '../../proactive/CarEngagementPolicy';
 import { CarPushNotificationService } from '../../proactive/CarPushNotificationService';
 import { CarRoutineEngagementService as R } from '../../proactive/CarRoutineEngagementService';

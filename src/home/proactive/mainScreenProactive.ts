@@ -2,8 +2,8 @@
 // two entry points the builders enqueue through, the morning greetings and the daily fact. The
 // screen implements `ProactiveScreenHost`; the decisions live in proactive/.
 import type { ApiService } from '../../api/ApiService';
-import type { Car } from '../../cars/Car';
-import { ChatMessage, ChatMessageEmotion } from '../../chat/ChatMessage';
+import type { Car } from '../../records/car/Car';
+import { ChatMessage, ChatMessageEmotion } from '../../records/chat/ChatMessage';
 import type { BondMood } from '../../persona/CarBondService';
 import { CarPersonalityVoice } from '../../persona/CarPersonalityVoice';
 import { CarAutoNewsService } from '../../places/CarAutoNewsService';
@@ -11,7 +11,7 @@ import { CarTravelIdeasService } from '../../places/CarTravelIdeasService';
 import { clock } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
 import { AppIconBadgeService, isChatInView } from '../../proactive/AppIconBadgeService';
-import { CarEngagementMessage } from '../../proactive/CarEngagementMessage';
+import { CarEngagementMessage } from '../../records/chat/CarEngagementMessage';
 import { CarEngagementPolicy, CasualEngagementKind } from '../../proactive/CarEngagementPolicy';
 import { CarPushNotificationService } from '../../proactive/CarPushNotificationService';
 import { CarRoutineEngagementService } from '../../proactive/CarRoutineEngagementService';

@@ -4,8 +4,8 @@
 // live in proactive/ and places/.
 import { CarEveningGoodNight } from '../../proactive/CarEveningGoodNight';
 import { FeatureTourService } from '../../account/FeatureTourService';
-import { isLocalAccountToken } from '../../account/localAccounts';
-import { ChatMessage, ChatMessageEmotion } from '../../chat/ChatMessage';
+import { isLocalAccountToken } from '../../records/car/localAccounts';
+import { ChatMessage, ChatMessageEmotion } from '../../records/chat/ChatMessage';
 import { CarPersonalityVoice } from '../../persona/CarPersonalityVoice';
 import { CarParkCaseService } from '../../places/CarParkCaseService';
 import { CarPlaceGeofenceService } from '../../places/CarPlaceGeofenceService';

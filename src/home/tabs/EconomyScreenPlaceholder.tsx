@@ -1,5 +1,5 @@
 // Placeholder: EconomyScreen — replaced when the economy tab is built.
-import type { Car } from '../../cars/Car';
+import type { Car } from '../../records/car/Car';
 import { TabPlaceholder } from './TabPlaceholder';
 
 export interface EconomyScreenProps {

@@ -1,5 +1,5 @@
 // Placeholder: HistoryScreen — replaced when the repair history is built.
-import type { Car } from '../../cars/Car';
+import type { Car } from '../../records/car/Car';
 import { TabPlaceholder } from './TabPlaceholder';
 
 export interface HistoryScreenProps {

@@ -1,5 +1,5 @@
 // Placeholder: MapScreen — replaced when the map screen is built.
-import type { Car } from '../../cars/Car';
+import type { Car } from '../../records/car/Car';
 import { TabPlaceholder } from './TabPlaceholder';
 
 export interface MapScreenProps {

@@ -1,7 +1,7 @@
 // Placeholder: ServiceScreen — replaced when the service tab is built.
 import { IonButton, IonIcon } from '@ionic/react';
 import { mapOutline } from 'ionicons/icons';
-import type { Car } from '../../cars/Car';
+import type { Car } from '../../records/car/Car';
 import { TabPlaceholder } from './TabPlaceholder';
 
 export interface ServiceScreenProps {

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeApiServer } from '../../../test/apiServer';
 import { carOf } from '../../../test/personaRecords';
 import { ApiService } from '../../api/ApiService';
-import type { ChatMessage } from '../../chat/ChatMessage';
+import type { ChatMessage } from '../../records/chat/ChatMessage';
 import { GeocoderConfig } from '../../config/geocoderConfig';
 import { geolocation, type MemoryGeolocation } from '../../platform/geolocation';
 import { preferences, type MemoryPreferences } from '../../platform/preferences';

@@ -3,7 +3,7 @@
 // after a fresh weather snapshot, and the refresh of the telemetry behind the home-screen widget.
 // The screen gives what they need through `ChatTelemetryHost`; the decisions live in proactive/.
 import type { ApiService } from '../../api/ApiService';
-import type { Car } from '../../cars/Car';
+import type { Car } from '../../records/car/Car';
 import { clock } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
 import { CarEngagementPolicy, CasualEngagementKind } from '../../proactive/CarEngagementPolicy';
@@ -18,7 +18,7 @@ import type { ProactiveChatDelivery } from '../../proactive/ProactiveChatDeliver
 import { WidgetDataService } from '../../proactive/WidgetDataService';
 import { isServerToken } from '../../telemetry/backgroundSession';
 import { CarTelemetryCache } from '../../telemetry/CarTelemetryCache';
-import { TelemetryLink, TelemetryTimeUtils } from '../../telemetry/telemetryFields';
+import { TelemetryLink, TelemetryTimeUtils } from '../../records/mileage/telemetryFields';
 import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotService';
 import { parseIso, toLocalIso } from '../../utils/isoTime';
 import type { ProactiveScreenHost } from '../proactive/mainScreenProactive';

@@ -5,9 +5,9 @@ import {
   FeatureTourTarget,
 } from '../../account/FeatureTourService';
 import type { FeatureTourTargetKeys } from '../../account/FeatureTourOverlay';
-import { Car } from '../../cars/Car';
-import type { ChatMessage } from '../../chat/ChatMessage';
-import { ChatMessageEmotion } from '../../chat/ChatMessage';
+import { Car } from '../../records/car/Car';
+import type { ChatMessage } from '../../records/chat/ChatMessage';
+import { ChatMessageEmotion } from '../../records/chat/ChatMessage';
 import { frames } from '../../platform/frames';
 import type { MemoryFrames } from '../../platform/frames';
 import { localNotifications } from '../../platform/localNotifications';

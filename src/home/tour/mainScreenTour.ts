@@ -6,7 +6,7 @@ import { FeatureTourService, FeatureTourTarget } from '../../account/FeatureTour
 import type { FeatureTourStep, Rect } from '../../account/FeatureTourService';
 import { resolveFeatureTourTargetRect } from '../../account/FeatureTourOverlay';
 import type { FeatureTourTargetKeys } from '../../account/FeatureTourOverlay';
-import { ChatMessage, ChatMessageEmotion } from '../../chat/ChatMessage';
+import { ChatMessage, ChatMessageEmotion } from '../../records/chat/ChatMessage';
 import { clock } from '../../platform/clock';
 import { frames } from '../../platform/frames';
 import { AppIconBadgeService } from '../../proactive/AppIconBadgeService';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthProvider } from '../../account/AuthProvider';
-import { DEMO_ACCESS_TOKEN } from '../../account/localAccounts';
-import { Car } from '../../cars/Car';
+import { DEMO_ACCESS_TOKEN } from '../../records/car/localAccounts';
+import { Car } from '../../records/car/Car';
 import { preferences } from '../../platform/preferences';
 import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotService';
 import type { LatLon } from '../engines/MapEngine';

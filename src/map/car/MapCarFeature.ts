@@ -2,14 +2,14 @@
 // the user's other cars beside it, the odometer catch-up and the car's weather refresh.
 import type { AuthProvider } from '../../account/AuthProvider';
 import { FeatureFlags } from '../../account/FeatureFlags';
-import { DEMO_ACCESS_TOKEN, TEST2_ACCESS_TOKEN, isLocalAccountToken } from '../../account/localAccounts';
-import { Car } from '../../cars/Car';
+import { DEMO_ACCESS_TOKEN, TEST2_ACCESS_TOKEN, isLocalAccountToken } from '../../records/car/localAccounts';
+import { Car } from '../../records/car/Car';
 import { clock } from '../../platform/clock';
 import { preferences } from '../../platform/preferences';
 import { CarWeatherEngagementService } from '../../proactive/CarWeatherEngagementService';
 import { OdometerRefreshCoordinator } from '../../telemetry/OdometerRefreshCoordinator';
 import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotService';
-import { TelemetryLink, TelemetryLinkKind, TelemetryTimeUtils } from '../../telemetry/telemetryFields';
+import { TelemetryLink, TelemetryLinkKind, TelemetryTimeUtils } from '../../records/mileage/telemetryFields';
 import { toUtcIso, parseIso } from '../../utils/isoTime';
 import { isJsonObject } from '../../utils/jsonObject';
 import type { LatLon } from '../engines/MapEngine';

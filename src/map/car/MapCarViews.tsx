@@ -2,7 +2,7 @@
 // the telemetry panel.
 import { IonIcon } from '@ionic/react';
 import { closeOutline, radioOutline } from 'ionicons/icons';
-import type { Car } from '../../cars/Car';
+import type { Car } from '../../records/car/Car';
 import type { LinkChip } from './carMapRules';
 import { carRowName } from './carMapRules';
 import type { PanelRow } from './telemetryRows';

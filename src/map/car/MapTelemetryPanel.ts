@@ -2,8 +2,8 @@
 // for another car from replacing the open panel.
 import { DistanceFormat } from '../../account/DistanceFormat';
 import type { AuthProvider } from '../../account/AuthProvider';
-import { isLocalAccountToken } from '../../account/localAccounts';
-import type { Car } from '../../cars/Car';
+import { isLocalAccountToken } from '../../records/car/localAccounts';
+import type { Car } from '../../records/car/Car';
 import type { TelemetrySnapshot } from '../../telemetry/TelemetrySnapshotService';
 import type { LatLon } from '../engines/MapEngine';
 import { TelemetryPanelService } from './TelemetryPanelService';

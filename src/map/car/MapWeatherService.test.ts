@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DEMO_ACCESS_TOKEN } from '../../account/localAccounts';
+import { DEMO_ACCESS_TOKEN } from '../../records/car/localAccounts';
 import { http } from '../../platform/http';
 import type { MemoryHttpClient } from '../../platform/http';
 import { preferences } from '../../platform/preferences';

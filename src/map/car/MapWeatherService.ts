@@ -1,7 +1,7 @@
 // Where the weather chip gets its weather: the app's server for the car, else the public weather
 // service at the car's coordinates; and which of those may be stored as the car's weather.
 import type { ApiService } from '../../api/ApiService';
-import { isLocalAccountToken, DEMO_CAR_ID } from '../../account/localAccounts';
+import { isLocalAccountToken, DEMO_CAR_ID } from '../../records/car/localAccounts';
 import { MapConfig } from '../../config/mapConfig';
 import { clock } from '../../platform/clock';
 import { http } from '../../platform/http';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiService } from '../../api/ApiService';
-import { Car } from '../../cars/Car';
+import { Car } from '../../records/car/Car';
 import { preferences } from '../../platform/preferences';
 import { MileageSyncService } from '../../telemetry/MileageSyncService';
-import { VirtualOdometerService } from '../../telemetry/VirtualOdometerService';
+import { VirtualOdometerService } from '../../records/mileage/VirtualOdometerService';
 import { TelemetryPanelService } from './TelemetryPanelService';
 
 const selected = Car.fromJson({ id: 7, nickname: 'Мой', current_mileage: 900 });

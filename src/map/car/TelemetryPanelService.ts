@@ -1,12 +1,12 @@
 // The panel's snapshot: the tracker's merged record with its mileage reconciled against the car
 // record and the virtual odometer, so the panel shows the same mileage as the rest of the app.
 import type { ApiService } from '../../api/ApiService';
-import type { Car } from '../../cars/Car';
+import type { Car } from '../../records/car/Car';
 import { preferences } from '../../platform/preferences';
 import { MileageSyncService } from '../../telemetry/MileageSyncService';
 import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotService';
 import type { TelemetrySnapshot } from '../../telemetry/TelemetrySnapshotService';
-import { VirtualOdometerService } from '../../telemetry/VirtualOdometerService';
+import { VirtualOdometerService } from '../../records/mileage/VirtualOdometerService';
 import { parseDecimalInt } from '../../utils/jsonNumber';
 
 /** A stored server mileage this far above the reading means the server was corrected down. */

@@ -1,7 +1,7 @@
 // Decisions of the car on the map: when a fix counts as a move, when the car's weather is due,
 // the link chip, the car labels and the size of the vector-engine car figure.
-import type { Car } from '../../cars/Car';
-import { TelemetryLink, TelemetryLinkKind } from '../../telemetry/telemetryFields';
+import type { Car } from '../../records/car/Car';
+import { TelemetryLink, TelemetryLinkKind } from '../../records/mileage/telemetryFields';
 import type { LatLon } from '../engines/MapEngine';
 import { textHash } from '../mapIcons';
 

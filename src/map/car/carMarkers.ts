@@ -1,6 +1,6 @@
 // What the car figures need: the car's photo and the user's map profile.
 import { UserAccountStore } from '../../account/UserAccountStore';
-import type { Car } from '../../cars/Car';
+import type { Car } from '../../records/car/Car';
 import { files } from '../../platform/files';
 import { imageDecoder } from '../../platform/imageDecode';
 import { preferences } from '../../platform/preferences';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeApiServer } from '../../../test/apiServer';
 import type { AuthProvider } from '../../account/AuthProvider';
-import { DEMO_ACCESS_TOKEN } from '../../account/localAccounts';
+import { DEMO_ACCESS_TOKEN } from '../../records/car/localAccounts';
 import { ApiService } from '../../api/ApiService';
 import type { LatLon, VectorMapObject } from '../engines/MapEngine';
 import { MapIconCache } from '../mapIcons';

@@ -1,7 +1,7 @@
 // The map's community layer: loading the shared road marks around the map, the category filter,
 // adding a mark within the quota and voting on one.
 import type { AuthProvider } from '../../account/AuthProvider';
-import { isLocalAccountToken } from '../../account/localAccounts';
+import { isLocalAccountToken } from '../../records/car/localAccounts';
 import { ApiService } from '../../api/ApiService';
 import type { LatLon, PlacemarkImage, RasterMarker, VectorMapObject } from '../engines/MapEngine';
 import { cssColor } from '../engines/MapEngine';

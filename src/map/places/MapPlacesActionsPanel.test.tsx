@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { SavedPlace } from '../SavedPlace';
+import { SavedPlace } from '../../records/places/SavedPlace';
 import { MapPlacesActionsPanel } from './MapPlacesActionsPanel';
 import { normalizePlaceName } from './placeLooks';
 

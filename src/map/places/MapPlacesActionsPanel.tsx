@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { add, buildOutline, carOutline, chevronForward, close, ellipsisVertical, flameOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { showActionSheet } from '../../ui/overlays';
-import type { SavedPlace } from '../SavedPlace';
+import type { SavedPlace } from '../../records/places/SavedPlace';
 import type { MapPlacesFeature } from './MapPlacesFeature';
 import { NEARBY_SEARCHES } from './MapPlacesFeature';
 import { normalizePlaceName, placeLook } from './placeLooks';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Car } from '../../cars/Car';
+import { Car } from '../../records/car/Car';
 import { MapConfig } from '../../config/mapConfig';
 import { PlacesConfig } from '../../config/placesConfig';
 import { geolocation } from '../../platform/geolocation';
@@ -11,8 +11,8 @@ import type { MemoryPreferences } from '../../platform/preferences';
 import { urlLauncher } from '../../platform/urlLauncher';
 import type { MemoryUrlLauncher } from '../../platform/urlLauncher';
 import { CarParkCase } from '../../places/CarParkCaseService';
-import { SavedPlace } from '../SavedPlace';
-import { SavedPlacesStorage } from '../SavedPlacesStorage';
+import { SavedPlace } from '../../records/places/SavedPlace';
+import { SavedPlacesStorage } from '../../records/places/SavedPlacesStorage';
 import type { LatLon } from '../engines/MapEngine';
 import { MapIconCache } from '../mapIcons';
 import type { PoiResult } from '../rasterMarkers';

@@ -1,6 +1,6 @@
 // The owner's saved places, the map's own workshop search and the after-parking sight: their state
 // on one map visit and what the dialogs, the panel and the sheets do with it.
-import type { Car } from '../../cars/Car';
+import type { Car } from '../../records/car/Car';
 import { MapConfig } from '../../config/mapConfig';
 import { PlacesConfig } from '../../config/placesConfig';
 import { withTimeout } from '../../platform/clock';
@@ -11,8 +11,8 @@ import type { CarParkCase } from '../../places/CarParkCaseService';
 import { CarParkCaseService } from '../../places/CarParkCaseService';
 import { NearbyPoiService, distanceLabel } from '../../places/NearbyPoiService';
 import { isJsonObject } from '../../utils/jsonObject';
-import { SavedPlace } from '../SavedPlace';
-import { SavedPlacesStorage } from '../SavedPlacesStorage';
+import { SavedPlace } from '../../records/places/SavedPlace';
+import { SavedPlacesStorage } from '../../records/places/SavedPlacesStorage';
 import type { LatLon } from '../engines/MapEngine';
 import type { MapIconCache } from '../mapIcons';
 import type { PoiResult } from '../rasterMarkers';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Car } from '../../cars/Car';
+import { Car } from '../../records/car/Car';
 import { MapConfig } from '../../config/mapConfig';
 import { geolocation } from '../../platform/geolocation';
 import type { MemoryGeolocation } from '../../platform/geolocation';

@@ -1,5 +1,5 @@
 // The phone user's own position on the map and the walking route from it to a car.
-import type { Car } from '../../cars/Car';
+import type { Car } from '../../records/car/Car';
 import { clock, withTimeout } from '../../platform/clock';
 import { ensureLocationPermission, geolocation } from '../../platform/geolocation';
 import type { GeoPosition } from '../../platform/geolocation';

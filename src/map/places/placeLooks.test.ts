@@ -2,7 +2,7 @@ import { briefcase, car, heart, home, homeOutline, location, star } from 'ionico
 import { describe, expect, it } from 'vitest';
 import { drawing } from '../../platform/drawing';
 import type { MemoryDrawing } from '../../platform/drawing';
-import { SavedPlace } from '../SavedPlace';
+import { SavedPlace } from '../../records/places/SavedPlace';
 import type { PlacemarkImage } from '../engines/MapEngine';
 import { buildYandexMapObjects } from '../vectorObjects';
 import type { VectorObjectsInput } from '../vectorObjects';

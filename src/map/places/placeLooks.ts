@@ -2,7 +2,7 @@
 // the vector view.
 import { briefcase, car, heart, home, homeOutline, location, star } from 'ionicons/icons';
 import { drawing } from '../../platform/drawing';
-import type { SavedPlace } from '../SavedPlace';
+import type { SavedPlace } from '../../records/places/SavedPlace';
 import type { PlacemarkImage } from '../engines/MapEngine';
 import { cssColor } from '../engines/MapEngine';
 

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { clock } from '../../platform/clock';
 import { showDialog, showSheet, useOverlay } from '../../ui/overlays';
 import type { CarParkCase } from '../../places/CarParkCaseService';
-import type { SavedPlace } from '../SavedPlace';
+import type { SavedPlace } from '../../records/places/SavedPlace';
 import type { PoiResult } from '../rasterMarkers';
 import type { MapPlacesFeature, PlaceDialogResult } from './MapPlacesFeature';
 import { parkCaseLine } from './MapPlacesFeature';

@@ -1,7 +1,7 @@
 // The map's SOS layer: the active alerts of the owner and friends, the pending focus, raising and
 // cancelling the own alert, and the route, chat and call actions of a friend's alert.
 import type { AuthProvider } from '../../account/AuthProvider';
-import { isLocalAccountToken } from '../../account/localAccounts';
+import { isLocalAccountToken } from '../../records/car/localAccounts';
 import { ApiService } from '../../api/ApiService';
 import { clock } from '../../platform/clock';
 import { drawing } from '../../platform/drawing';

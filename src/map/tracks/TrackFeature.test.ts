@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_ACCESS_TOKEN, TEST2_ACCESS_TOKEN } from '../../account/localAccounts';
+import { DEMO_ACCESS_TOKEN, TEST2_ACCESS_TOKEN } from '../../records/car/localAccounts';
 import type { JsonMap } from '../../api/ApiService';
 import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotService';
 import type { LatLon } from '../engines/MapEngine';

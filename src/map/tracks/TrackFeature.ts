@@ -2,7 +2,7 @@
 // account's drive, the manual bounds, and the replay on the platform clock. The map state owns one
 // and hands it the few operations of the shell it needs.
 import type { ApiService } from '../../api/ApiService';
-import { DEMO_ACCESS_TOKEN, isLocalAccountToken } from '../../account/localAccounts';
+import { DEMO_ACCESS_TOKEN, isLocalAccountToken } from '../../records/car/localAccounts';
 import { clock } from '../../platform/clock';
 import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotService';
 import { TelemetryTrackLoader } from '../../telemetry/TelemetryTrackLoader';

@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
 import { noisyDrive } from '../../../test/gpsTrack';
-import type { SanitizedGpsPoint } from '../../telemetry/GpsSegmentFilter';
+import type { SanitizedGpsPoint } from '../../records/mileage/GpsSegmentFilter';
 import { buildYandexMapObjects } from '../vectorObjects';
 import type { VectorObjectsInput } from '../vectorObjects';
 import { drawTrack, prepareTrackFromRows } from './trackData';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { SanitizedGpsPoint } from '../../telemetry/GpsSegmentFilter';
+import type { SanitizedGpsPoint } from '../../records/mileage/GpsSegmentFilter';
 import type { TrackPointData } from './trackData';
 import {
   TRACK_BLUE,

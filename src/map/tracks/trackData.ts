@@ -1,10 +1,10 @@
 // A car's track as the map shows it: server rows to display points, the display filter and the gap
 // fill in their fixed order, the path length, the labels, and the demo account's made-up drive.
 // Everything derived for drawing and replay is computed once per track in `prepareTrack`.
-import { GpsSegmentFilter } from '../../telemetry/GpsSegmentFilter';
-import type { GpsTrackPoint, SanitizedGpsPoint } from '../../telemetry/GpsSegmentFilter';
+import { GpsSegmentFilter } from '../../records/mileage/GpsSegmentFilter';
+import type { GpsTrackPoint, SanitizedGpsPoint } from '../../records/mileage/GpsSegmentFilter';
 import { TrackRoadFillService } from '../../telemetry/TrackRoadFillService';
-import { TelemetryCoordsUtils, TelemetryTimeUtils } from '../../telemetry/telemetryFields';
+import { TelemetryCoordsUtils, TelemetryTimeUtils } from '../../records/mileage/telemetryFields';
 import { haversineKm } from '../../utils/geo';
 import { roundHalfAwayFromZero } from '../../utils/jsonNumber';
 import type { LatLon } from '../engines/MapEngine';

@@ -1,7 +1,7 @@
 import { carOf, seedDailyKm } from '../../../test/personaRecords';
-import { AppContextService } from '../../cars/AppContextService';
-import { ExpenseEntry } from '../../cars/ExpenseEntry';
-import { RefuelEntry } from '../../cars/RefuelEntry';
+import { AppContextService } from '../../records/ledgers/AppContextService';
+import { ExpenseEntry } from '../../records/ledgers/ExpenseEntry';
+import { RefuelEntry } from '../../records/ledgers/RefuelEntry';
 import { preferences } from '../../platform/preferences';
 import { CarDayCloseService } from './CarDayCloseService';
 

@@ -2,12 +2,12 @@
 // stands, turned into the good-night recap and into the facts for the AI's rewrite of it.
 import { GLOBAL_USE_MILES_KEY, DistanceUnitProvider } from '../../account/DistanceUnitProvider';
 import { DistanceFormat } from '../../account/DistanceFormat';
-import type { Car } from '../../cars/Car';
-import { FuelMirror } from '../../cars/FuelMirror';
-import { ServiceComponentMatcher } from '../../maintenance/ServiceComponentMatcher';
+import type { Car } from '../../records/car/Car';
+import { FuelMirror } from '../../records/ledgers/FuelMirror';
+import { ServiceComponentMatcher } from '../../records/ledgers/ServiceComponentMatcher';
 import { clock } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
-import { VirtualOdometerService } from '../../telemetry/VirtualOdometerService';
+import { VirtualOdometerService } from '../../records/mileage/VirtualOdometerService';
 import { parseDecimal, parseDecimalInt } from '../../utils/jsonNumber';
 import { jsonText } from '../../utils/jsonObject';
 import { groupThousands } from '../../utils/money';

@@ -1,7 +1,7 @@
 import { carOf, recordDateDaysAgo, seedDailyKm } from '../../../test/personaRecords';
-import { AppContextService } from '../../cars/AppContextService';
-import { ExpenseEntry } from '../../cars/ExpenseEntry';
-import { RefuelEntry } from '../../cars/RefuelEntry';
+import { AppContextService } from '../../records/ledgers/AppContextService';
+import { ExpenseEntry } from '../../records/ledgers/ExpenseEntry';
+import { RefuelEntry } from '../../records/ledgers/RefuelEntry';
 import { EconomyQuickStats } from './EconomyQuickStats';
 
 // 00:30 in Moscow on 7 March 2025; UTC still reads 6 March.

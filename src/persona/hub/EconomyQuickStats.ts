@@ -1,13 +1,13 @@
 // Two quick economy figures of a car: the average consumption between odometer readings of the
 // refuels, and the cost of a kilometre over the last 30 days.
-import { AppContextService } from '../../cars/AppContextService';
-import type { Car } from '../../cars/Car';
-import { FuelMirror } from '../../cars/FuelMirror';
-import type { RefuelEntry } from '../../cars/RefuelEntry';
+import { AppContextService } from '../../records/ledgers/AppContextService';
+import type { Car } from '../../records/car/Car';
+import { FuelMirror } from '../../records/ledgers/FuelMirror';
+import type { RefuelEntry } from '../../records/ledgers/RefuelEntry';
 import { clock } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
 import { preferences } from '../../platform/preferences';
-import { VirtualOdometerService } from '../../telemetry/VirtualOdometerService';
+import { VirtualOdometerService } from '../../records/mileage/VirtualOdometerService';
 import { jsonText } from '../../utils/jsonObject';
 import { parseRecordDate } from '../../utils/recordDate';
 import { amountRubOf, expenseObjects, midnightOf } from './hubRecords';

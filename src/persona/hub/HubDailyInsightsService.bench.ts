@@ -3,11 +3,11 @@
 // Sunday inside the year-summary window, so the months and the week are built on every load.
 import { bench, describe } from 'vitest';
 import { dailyKmLedgerOf, seedFiveYearsOfLedgers } from '../../../test/fiveYearsOfRecords';
-import { Car } from '../../cars/Car';
-import { CAR_DOCUMENT_KINDS } from '../../documents/CarDocumentsStore';
+import { Car } from '../../records/car/Car';
+import { CAR_DOCUMENT_KINDS } from '../../records/car/CarDocumentsStore';
 import { SystemClock, setClock } from '../../platform/clock';
 import { MemoryPreferences, setPreferences } from '../../platform/preferences';
-import { VirtualOdometerService } from '../../telemetry/VirtualOdometerService';
+import { VirtualOdometerService } from '../../records/mileage/VirtualOdometerService';
 import { formatRecordDate } from '../../utils/recordDate';
 import { HubDailyInsightsService } from './HubDailyInsightsService';
 import { OurPathService } from './OurPathService';

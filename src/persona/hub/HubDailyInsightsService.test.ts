@@ -1,10 +1,10 @@
 import { carOf, recordDateDaysAgo, seedDailyKm, seedRefuel } from '../../../test/personaRecords';
-import { AppContextService } from '../../cars/AppContextService';
-import { ExpenseEntry } from '../../cars/ExpenseEntry';
-import { RefuelEntry } from '../../cars/RefuelEntry';
+import { AppContextService } from '../../records/ledgers/AppContextService';
+import { ExpenseEntry } from '../../records/ledgers/ExpenseEntry';
+import { RefuelEntry } from '../../records/ledgers/RefuelEntry';
 import { preferences } from '../../platform/preferences';
 import { CarRoutineEngagementService } from '../../proactive/CarRoutineEngagementService';
-import { VirtualOdometerService } from '../../telemetry/VirtualOdometerService';
+import { VirtualOdometerService } from '../../records/mileage/VirtualOdometerService';
 import { PlausibleForecast } from '../PlausibleForecast';
 import { CarDayCloseService } from './CarDayCloseService';
 import { EconomyQuickStats } from './EconomyQuickStats';

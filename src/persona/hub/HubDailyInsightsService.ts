@@ -2,15 +2,15 @@
 // out, the economy and forecast, a thank-you, a one-time event, the week's summary and the morning
 // digest. Recomputed from local records on every hub refresh; the only writes are the shown-once
 // flags of the event and weekly lines.
-import type { Car } from '../../cars/Car';
-import { CarDocumentsStore } from '../../documents/CarDocumentsStore';
-import type { CarDocumentKind } from '../../documents/CarDocumentsStore';
-import { ServiceComponentMatcher } from '../../maintenance/ServiceComponentMatcher';
+import type { Car } from '../../records/car/Car';
+import { CarDocumentsStore } from '../../records/car/CarDocumentsStore';
+import type { CarDocumentKind } from '../../records/car/CarDocumentsStore';
+import { ServiceComponentMatcher } from '../../records/ledgers/ServiceComponentMatcher';
 import { clock } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
 import { CarRoutineEngagementService } from '../../proactive/CarRoutineEngagementService';
 import { TimeAwareGreeting } from '../../proactive/TimeAwareGreeting';
-import { VirtualOdometerService } from '../../telemetry/VirtualOdometerService';
+import { VirtualOdometerService } from '../../records/mileage/VirtualOdometerService';
 import { parseIso } from '../../utils/isoTime';
 import { jsonText } from '../../utils/jsonObject';
 import { pluralRu } from '../../utils/plural';

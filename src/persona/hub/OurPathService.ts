@@ -1,10 +1,10 @@
 // The car's diary month by month: kilometres and days on the road from the km ledger, refuels with
 // their litres, and the money spent, from the car's local records.
-import { AppContextService } from '../../cars/AppContextService';
-import type { Car } from '../../cars/Car';
-import { FuelMirror } from '../../cars/FuelMirror';
+import { AppContextService } from '../../records/ledgers/AppContextService';
+import type { Car } from '../../records/car/Car';
+import { FuelMirror } from '../../records/ledgers/FuelMirror';
 import { preferences } from '../../platform/preferences';
-import { VirtualOdometerService } from '../../telemetry/VirtualOdometerService';
+import { VirtualOdometerService } from '../../records/mileage/VirtualOdometerService';
 import { parseIso } from '../../utils/isoTime';
 import { jsonText } from '../../utils/jsonObject';
 import { parseRecordDate } from '../../utils/recordDate';

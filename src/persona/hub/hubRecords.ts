@@ -1,9 +1,9 @@
 // What the hub's insight lines share: the stored records read as plain JSON objects, whole-rouble
 // amounts, and the number and day forms of the hub's own texts.
-import type { Car } from '../../cars/Car';
-import { EXPENSE_CATEGORY_IDS } from '../../cars/expenseCategories';
-import { ServiceIntervalStore } from '../../maintenance/ServiceIntervalStore';
-import { SERVICE_COMPONENT_IDS } from '../../maintenance/serviceComponentCatalog';
+import type { Car } from '../../records/car/Car';
+import { EXPENSE_CATEGORY_IDS } from '../../records/ledgers/expenseCategories';
+import { ServiceIntervalStore } from '../../records/ledgers/ServiceIntervalStore';
+import { SERVICE_COMPONENT_IDS } from '../../records/ledgers/serviceComponentCatalog';
 import type { Preferences } from '../../platform/preferences';
 import { wholeInt } from '../../utils/jsonNumber';
 import { groupThousands } from '../../utils/money';

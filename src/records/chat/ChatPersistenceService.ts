@@ -1,0 +1,288 @@
+// Each car's chat in the preferences store. The format below is shared with background
+// executions, the cloud backup and the SOS client, so it changes only here.
+import { ChatMessage, ChatMessageEmotion } from './ChatMessage';
+import type { ChatMessageFields } from './ChatMessage';
+import { clock } from '../../platform/clock';
+import { preferences } from '../../platform/preferences';
+import type { Preferences } from '../../platform/preferences';
+import { parseIso, toLocalIso } from '../../utils/isoTime';
+import { isJsonObject, jsonText } from '../../utils/jsonObject';
+import type { JsonObject } from '../../utils/jsonObject';
+import { serialized } from '../../utils/serialQueue';
+import { isShallow, jsonArrayElements, keepUnreadableInPlace, StoredValueUnreadableError } from '../../utils/storedJson';
+import type { StoredSlot } from '../../utils/storedJson';
+
+const KEY_PREFIX = 'chat_history_v1_';
+const MAX_STORED = 250;
+const ALERT_LOOKBACK = 12;
+const ALERT_REPEAT_MS = 20 * 60 * 1000;
+
+export const DISMISS_TELEMETRY_ALERT_LABEL = 'Понятно, не напоминать';
+export const DISMISS_TELEMETRY_ALERT_ACTION = 'dismiss_telemetry_alert';
+
+/** When a new line of the car repeats one already in the chat. */
+export interface RecentRepeat {
+  /** How many of the newest messages are looked at. */
+  lookback: number;
+  /** Only a line younger than this counts. */
+  withinMs: number;
+  /** Whether a line of the car says what the new one would. */
+  same: (message: ChatMessage) => boolean;
+}
+
+/** Optional fields in the order they are written: short key, field, whether an owner's line keeps it. */
+const OPTIONAL_FIELDS = [
+  ['g', 'geoContext', false],
+  ['al', 'actionLabel', false],
+  ['at', 'actionType', false],
+  ['au', 'actionUrl', false],
+  ['al2', 'actionLabel2', false],
+  ['at2', 'actionType2', false],
+  ['au2', 'actionUrl2', false],
+  ['al3', 'actionLabel3', false],
+  ['at3', 'actionType3', false],
+  ['au3', 'actionUrl3', false],
+  ['rid', 'replyToId', true],
+  ['rpt', 'replyPreviewText', true],
+] as const;
+
+function parseEmotion(text: string | undefined): ChatMessageEmotion {
+  switch (text) {
+    case 'care':
+    case 'warning':
+    case 'alert':
+    case 'joy':
+      return text;
+    default:
+      return ChatMessageEmotion.neutral;
+  }
+}
+
+/** A present value as text (numbers in decimal); absent, null and non-finite numbers stay absent. */
+function textOf(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'number' && !Number.isFinite(value) ? undefined : jsonText(value);
+}
+
+function decodeMessage(o: JsonObject): ChatMessage {
+  const isUser = o.u === true;
+  const fields: ChatMessageFields = {
+    id: textOf(o.id),
+    text: textOf(o.t) ?? '',
+    isUser,
+    timestamp: parseIso(textOf(o.ts)) ?? clock().nowDate(),
+  };
+  for (const [key, field, ownerToo] of OPTIONAL_FIELDS) {
+    if (ownerToo || !isUser) fields[field] = textOf(o[key]);
+  }
+  if (!isUser) fields.emotion = parseEmotion(textOf(o.e));
+  return new ChatMessage(fields);
+}
+
+function encodeMessage(m: ChatMessage): JsonObject {
+  const o: JsonObject = { id: m.id, t: m.text, u: m.isUser, ts: toLocalIso(m.timestamp) };
+  if (!m.isUser && m.emotion) o.e = m.emotion;
+  for (const [key, field] of OPTIONAL_FIELDS) {
+    const value = m[field];
+    if (value) o[key] = value;
+  }
+  return o;
+}
+
+/** What a chat key holds: nothing, its elements (decoded or kept as stored), or a value that does not read. */
+type StoredChat =
+  | { readonly state: 'absent' }
+  | { readonly state: 'unreadable' }
+  | { readonly state: 'readable'; readonly slots: readonly StoredSlot<ChatMessage>[] };
+
+function decodeSlot(text: string, value: unknown): StoredSlot<ChatMessage> {
+  if (!isJsonObject(value) || !isShallow(value)) return { raw: text };
+  try {
+    return { item: decodeMessage(value) };
+  } catch {
+    return { raw: text };
+  }
+}
+
+function readChat(prefs: Preferences, key: string): StoredChat {
+  const kind = prefs.kindOf(key);
+  if (kind === null) return { state: 'absent' };
+  if (kind !== 'string') return { state: 'unreadable' };
+  const text = prefs.getString(key) ?? '';
+  if (text === '') return { state: 'absent' };
+  const elements = jsonArrayElements(text);
+  if (elements === null) return { state: 'unreadable' };
+  return { state: 'readable', slots: elements.map((e) => decodeSlot(e.text, e.value)) };
+}
+
+function messagesOf(chat: StoredChat): ChatMessage[] {
+  if (chat.state !== 'readable') return [];
+  return chat.slots.flatMap((slot) => ('item' in slot ? [slot.item] : []));
+}
+
+/**
+ * Writes `messages` (the newest 250) over what was read, keeping every element that did not
+ * decode; those do not count towards the 250, so a rewrite never drops one. A value that does not
+ * read at all is left as it is and the write refused.
+ */
+async function writeChat(
+  prefs: Preferences,
+  key: string,
+  stored: StoredChat,
+  messages: readonly ChatMessage[],
+): Promise<void> {
+  if (stored.state === 'unreadable') throw new StoredValueUnreadableError('сообщения чата');
+  const kept = ChatPersistenceService.trimForStorage(messages);
+  const slots =
+    stored.state === 'readable'
+      ? keepUnreadableInPlace(stored.slots, kept, (m) => m.id)
+      : kept.map((item) => ({ item }));
+  const texts = slots.map((slot) => ('item' in slot ? JSON.stringify(encodeMessage(slot.item)) : slot.raw));
+  await prefs.setString(key, `[${texts.join(',')}]`);
+}
+
+/** Every change of one stored chat waits for the one before it. */
+function withChat<T>(key: string, work: () => Promise<T>): Promise<T> {
+  return serialized(`chat:${key}`, work);
+}
+
+export class ChatPersistenceService {
+  static storageKeyForCar(carId: number): string {
+    return `${KEY_PREFIX}car_${carId}`;
+  }
+
+  /** The key of the earlier per-user layout, read once for migration. */
+  static storageKey(userEmail: string, carId: number): string {
+    const email = userEmail.trim();
+    // ASCII \w on purpose: the key must match what the earlier layout wrote.
+    const account = email ? email.replace(/[^\w\-@.+]/g, '_') : 'anon';
+    return `${KEY_PREFIX}${account}_${carId}`;
+  }
+
+  /** Every readable message of the stored chat, oldest first; null when none is readable. */
+  static load(prefs: Preferences, key: string): Promise<ChatMessage[] | null> {
+    const messages = messagesOf(readChat(prefs, key));
+    return Promise.resolve(messages.length > 0 ? messages : null);
+  }
+
+  /**
+   * Replaces the stored messages with `messages` (the newest 250). Stored elements that do not
+   * decode stay in place; a stored value that does not read at all is refused, not overwritten.
+   */
+  static save(prefs: Preferences, key: string, messages: readonly ChatMessage[]): Promise<void> {
+    return withChat(key, () => writeChat(prefs, key, readChat(prefs, key), messages));
+  }
+
+  /**
+   * Reads the stored messages and writes what `next` makes of them, with no other writer of the
+   * chat in between; unreadable elements stay in place as in `save`.
+   */
+  static update(
+    prefs: Preferences,
+    key: string,
+    next: (stored: readonly ChatMessage[]) => readonly ChatMessage[],
+  ): Promise<void> {
+    return withChat(key, () => {
+      const stored = readChat(prefs, key);
+      return writeChat(prefs, key, stored, next(messagesOf(stored)));
+    });
+  }
+
+  static trimForStorage(messages: readonly ChatMessage[]): ChatMessage[] {
+    return messages.length > MAX_STORED ? messages.slice(-MAX_STORED) : [...messages];
+  }
+
+  static async loadForCar(
+    prefs: Preferences,
+    carId: number,
+    { userEmail }: { userEmail?: string | null } = {},
+  ): Promise<ChatMessage[] | null> {
+    const key = ChatPersistenceService.storageKeyForCar(carId);
+    return withChat(key, async () => {
+      const current = readChat(prefs, key);
+      const messages = messagesOf(current);
+      if (messages.length > 0) return messages;
+      if (userEmail === undefined || userEmail === null) return null;
+      const legacy = messagesOf(readChat(prefs, ChatPersistenceService.storageKey(userEmail, carId)));
+      if (legacy.length === 0) return null;
+      // A car chat that holds anything, even only what does not read, is never replaced.
+      const empty = current.state === 'absent' || (current.state === 'readable' && current.slots.length === 0);
+      if (!empty) return legacy;
+      try {
+        await writeChat(prefs, key, current, legacy);
+      } catch {
+        // The older key stays, so a later load copies it again.
+      }
+      return legacy;
+    });
+  }
+
+  /**
+   * Appends one line of the car unless the same line was said in the last 20 minutes among the
+   * newest 12 messages. Does not tell the running chat; callers beside the screen do.
+   */
+  static async appendAiAlert(
+    carId: number,
+    emotion: ChatMessageEmotion,
+    text: string,
+    { alertKey }: { alertKey?: string | null } = {},
+  ): Promise<ChatMessage | null> {
+    if (carId <= 0) return null;
+    const body = text.trim();
+    if (!body) return null;
+    const hasKey = alertKey !== undefined && alertKey !== null;
+    const withButton = hasKey && (emotion === ChatMessageEmotion.alert || emotion === ChatMessageEmotion.warning);
+    return ChatPersistenceService.appendUnlessSaidRecently(
+      carId,
+      { lookback: ALERT_LOOKBACK, withinMs: ALERT_REPEAT_MS, same: (m) => m.text === body },
+      () =>
+        ChatMessage.ai(body, {
+          emotion,
+          actionLabel: withButton ? DISMISS_TELEMETRY_ALERT_LABEL : undefined,
+          actionType: withButton ? DISMISS_TELEMETRY_ALERT_ACTION : undefined,
+          actionUrl: hasKey ? alertKey : undefined,
+        }),
+    );
+  }
+
+  /**
+   * Appends the built line to the car's stored chat unless a line of the car among the newest
+   * `lookback` readable messages is the `same` and younger than `withinMs`. The writers beside the
+   * main screen share this, so their repeats are judged alike. A stored chat that does not read
+   * is refused with `StoredValueUnreadableError`, not replaced.
+   */
+  static appendUnlessSaidRecently(
+    carId: number,
+    repeat: RecentRepeat,
+    build: () => ChatMessage,
+  ): Promise<ChatMessage | null> {
+    const prefs = preferences();
+    const key = ChatPersistenceService.storageKeyForCar(carId);
+    return withChat(key, async () => {
+      const stored = readChat(prefs, key);
+      if (stored.state === 'unreadable') throw new StoredValueUnreadableError('сообщения чата');
+      const messages = messagesOf(stored);
+      const now = clock().now();
+      const said = messages
+        .slice(-repeat.lookback)
+        // A stored time ahead of now counts as recent.
+        .some((m) => !m.isUser && repeat.same(m) && now - m.timestamp.getTime() < repeat.withinMs);
+      if (said) return null;
+      const message = build();
+      await writeChat(prefs, key, stored, [...messages, message]);
+      return message;
+    });
+  }
+
+  static async clearForCar(prefs: Preferences, carId: number, userEmail: string | null): Promise<void> {
+    await prefs.remove(ChatPersistenceService.storageKeyForCar(carId));
+    if (userEmail !== null) await prefs.remove(ChatPersistenceService.storageKey(userEmail, carId));
+  }
+
+  /** Every car's chat in both layouts; at sign-out. */
+  static async clearAllChatHistories(prefs: Preferences): Promise<void> {
+    for (const key of prefs.keys()) {
+      if (key.startsWith(KEY_PREFIX)) await prefs.remove(key);
+    }
+  }
+}
