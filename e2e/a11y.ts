@@ -58,13 +58,13 @@ async function axeViolations(page: Page, options: A11yOptions): Promise<string[]
     const b = new AxeBuilder({ page }).withRules([...rules]);
     return options.include ? b.include(options.include) : b;
   };
-  const runs = [builder(RULES.filter((r) => !waivedRules.includes(r))).analyze()];
+  // One run at a time: axe refuses a second run in a page while one is going.
+  const results = [await builder(RULES.filter((r) => !waivedRules.includes(r))).analyze()];
   for (const rule of waivedRules) {
     let b = builder([rule]);
     for (const w of waivers.filter((x) => x.rule === rule)) b = b.exclude(w.selector);
-    runs.push(b.analyze());
+    results.push(await b.analyze());
   }
-  const results = await Promise.all(runs);
   return results.flatMap((r) =>
     r.violations.flatMap((v) =>
       v.nodes.map(
@@ -136,10 +136,15 @@ async function smallTargets(page: Page, include: string | undefined): Promise<st
           !(el.getRootNode() instanceof ShadowRoot && scope.contains((el.getRootNode() as ShadowRoot).host))
         )
           continue;
-        const r = el.getBoundingClientRect();
+        let r = el.getBoundingClientRect();
         if (r.width === 0 || r.height === 0) continue;
         const style = getComputedStyle(el);
         if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
+        // A control below the fold or cut by the screen's edge is measured where a scroll brings it.
+        if (r.top < 0 || r.left < 0 || r.bottom > vh || r.right > vw) {
+          el.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
+          r = el.getBoundingClientRect();
+        }
         const cx = Math.round(r.left + r.width / 2);
         const cy = Math.round(r.top + r.height / 2);
         // Off screen or under an overlay: not a target now.

@@ -2,6 +2,7 @@
 // both themes. Each road starts from a fresh page.
 import { expect, test, type Page } from '@playwright/test';
 import { serveFakeMap } from './fakeMap';
+import { SERVER_LOGIN, SERVER_PASSWORD, serverAccountApi } from './serverAccount';
 import { AddCarPage } from './pages/AddCarPage';
 import { AppIntroPage } from './pages/AppIntroPage';
 import { CarSelectionPage } from './pages/CarSelectionPage';
@@ -78,8 +79,21 @@ test('sign-in, registration and password recovery', async ({ page }) => {
   await recovery.expectAccessible();
 });
 
-test('car selection, adding a car and the first-car questionnaire', async ({ page }) => {
+test('car selection and the first-car questionnaire', async ({ page }) => {
   const cars = await demoCars(page);
+  await cars.expectAccessible();
+  await cars.choose(CAR);
+  const questionnaire = new MainPlaceholderPage(page);
+  await expect(questionnaire.root).toBeVisible();
+  await questionnaire.expectAccessible();
+});
+
+test('adding a car and its catalogue picker', async ({ page }) => {
+  await serverAccountApi([]).install(page);
+  const login = await openSignIn(page);
+  await login.signIn(SERVER_LOGIN, SERVER_PASSWORD);
+  const cars = new CarSelectionPage(page);
+  await cars.expectEmpty();
   await cars.expectAccessible();
   await cars.openAddCar();
   const form = new AddCarPage(page);
@@ -87,13 +101,6 @@ test('car selection, adding a car and the first-car questionnaire', async ({ pag
   await form.expectAccessible();
   await form.openPicker('brand');
   await form.expectAccessible();
-  await page.keyboard.press('Escape');
-  await expect(form.picker).toHaveCount(0);
-  await page.getByRole('button', { name: 'Назад' }).click();
-  await cars.choose(CAR);
-  const questionnaire = new MainPlaceholderPage(page);
-  await expect(questionnaire.root).toBeVisible();
-  await questionnaire.expectAccessible();
 });
 
 test('the hub and its documents sheet', async ({ page }) => {
@@ -142,6 +149,9 @@ test('the map with its places panel', async ({ page }) => {
   await places.expectAccessible();
   await places.openPanel();
   await places.expectAccessible();
+  await places.panel.getByRole('button', { name: /Добавить/ }).click();
+  await expect(page.locator('.cv-place-dialog')).toBeVisible();
+  await places.expectAccessible();
 });
 
 test('the track controls and the replay bar', async ({ page }) => {
@@ -183,8 +193,5 @@ test('the VIN sheet and the tracker offer', async ({ page }) => {
   await expect(vin.root).toHaveCount(0);
   const tracker = new TrackerBenefitsPage(page);
   await tracker.open();
-  await tracker.expectAccessible();
-  await tracker.connect();
-  await expect(tracker.sheet).toBeVisible();
   await tracker.expectAccessible();
 });

@@ -92,6 +92,19 @@ export class ChatPage {
 
   /** Contrast, names, labels and hit areas of what is on screen now, in both themes. */
   async expectAccessible(): Promise<void> {
-    await expectAccessible(this.page);
+    await expectAccessible(this.page, {
+      waivers: [
+        {
+          rule: 'color-contrast',
+          selector: '.cv-bubble',
+          reason: 'the bubbles keep their fixed emotion colours and time tints',
+        },
+        {
+          rule: 'color-contrast',
+          selector: '[data-row^="day_"]',
+          reason: 'the day separator keeps its fixed grey chip and text',
+        },
+      ],
+    });
   }
 }

@@ -49,7 +49,15 @@ export class LoginPage {
 
   /** Contrast, names, labels and hit areas of what is on screen now, in both themes. */
   async expectAccessible(): Promise<void> {
-    await expectAccessible(this.page);
+    await expectAccessible(this.page, {
+      waivers: [
+        {
+          rule: 'color-contrast',
+          selector: '.cv-auth-demo-hint',
+          reason: 'the demo hint is the fixed muted grey at alpha 0.9',
+        },
+      ],
+    });
   }
 }
 

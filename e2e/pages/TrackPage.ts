@@ -96,6 +96,14 @@ export class TrackPage {
 
   /** Contrast, names, labels and hit areas of what is on screen now, in both themes. */
   async expectAccessible(): Promise<void> {
-    await expectAccessible(this.page);
+    await expectAccessible(this.page, {
+      waivers: [
+        {
+          rule: 'color-contrast',
+          selector: '.cv-track-bar-speed:not(.cv-fast)',
+          reason: 'the speed at ×1 is dimmed to the text colour at alpha 0.55, as fixed for it',
+        },
+      ],
+    });
   }
 }

@@ -62,10 +62,10 @@ export function TrackControls({ tracks }: { tracks: TrackFeature }) {
       <p className="cv-track-caption">Выбор вручную (UTC)</p>
       <div className="cv-track-row">
         <button type="button" className="cv-track-outlined cv-track-bound" onClick={() => void pick('from')}>
-          От: {formatUtcForUi(from)}
+          <span className="cv-track-bound-text">От: {formatUtcForUi(from)}</span>
         </button>
         <button type="button" className="cv-track-outlined cv-track-bound" onClick={() => void pick('to')}>
-          До: {formatUtcForUi(to)}
+          <span className="cv-track-bound-text">До: {formatUtcForUi(to)}</span>
         </button>
       </div>
       <button
