@@ -8,12 +8,7 @@ import { serialized } from '../utils/serialQueue';
 import { readStoredList, StoredValueUnreadableError } from '../utils/storedJson';
 import type { ApiService, JsonMap } from '../api/ApiService';
 import { CarPushNotificationService } from '../proactive/CarPushNotificationService';
-import {
-  appendFriendSosChat,
-  clearPendingFocus,
-  peekPendingFocus,
-  storePendingFocus,
-} from '../records/chat/sosRecords';
+import { appendFriendSosChat, clearPendingFocus, peekPendingFocus, storePendingFocus } from '../records/chat/sosRecords';
 
 const SEEN_KEY = 'sos_seen_friend_ids_v1';
 const NOTIFICATIONS_KEY = 'sos_friend_notifications_enabled_v1';

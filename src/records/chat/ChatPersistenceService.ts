@@ -9,12 +9,7 @@ import { parseIso, toLocalIso } from '../../utils/isoTime';
 import { isJsonObject, jsonText } from '../../utils/jsonObject';
 import type { JsonObject } from '../../utils/jsonObject';
 import { serialized } from '../../utils/serialQueue';
-import {
-  isShallow,
-  jsonArrayElements,
-  keepUnreadableInPlace,
-  StoredValueUnreadableError,
-} from '../../utils/storedJson';
+import { isShallow, jsonArrayElements, keepUnreadableInPlace, StoredValueUnreadableError } from '../../utils/storedJson';
 import type { StoredSlot } from '../../utils/storedJson';
 
 const KEY_PREFIX = 'chat_history_v1_';
