@@ -30,18 +30,16 @@ export interface Waiver {
 }
 
 export interface A11yOptions {
-  /** The screen's own part of the page; the whole page when left out. */
-  include?: string;
   waivers?: readonly Waiver[];
 }
 
 /** Smallest hit area of a button or a link, in CSS pixels, each way. */
-export const MIN_HIT = 44;
+const MIN_HIT = 44;
 
-export type Scheme = 'light' | 'dark';
+type Scheme = 'light' | 'dark';
 
 /** Switches the colour scheme and waits until the app has painted in it. */
-export async function showScheme(page: Page, scheme: Scheme): Promise<void> {
+async function showScheme(page: Page, scheme: Scheme): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme });
   await page.waitForFunction((dark) => {
     const root = document.documentElement;
@@ -54,10 +52,7 @@ export async function showScheme(page: Page, scheme: Scheme): Promise<void> {
 async function axeViolations(page: Page, options: A11yOptions): Promise<string[]> {
   const waivers = options.waivers ?? [];
   const waivedRules = [...new Set(waivers.map((w) => w.rule))];
-  const builder = (rules: readonly string[]) => {
-    const b = new AxeBuilder({ page }).withRules([...rules]);
-    return options.include ? b.include(options.include) : b;
-  };
+  const builder = (rules: readonly string[]) => new AxeBuilder({ page }).withRules([...rules]);
   // One run at a time: axe refuses a second run in a page while one is going.
   const results = [await builder(RULES.filter((r) => !waivedRules.includes(r))).analyze()];
   for (const rule of waivedRules) {
@@ -79,101 +74,88 @@ async function axeViolations(page: Page, options: A11yOptions): Promise<string[]
  * testing out from the centre, so a padding or a pseudo-element that widens it counts, and a
  * neighbour lying over it does not.
  */
-async function smallTargets(page: Page, include: string | undefined): Promise<string[]> {
-  return page.evaluate(
-    ({ include, min }) => {
-      const SELECTOR = [
-        'button',
-        'a[href]',
-        '[role="button"]',
-        '[role="link"]',
-        '[role="tab"]',
-        'ion-button',
-        'ion-back-button',
-        'ion-tab-button',
-        'ion-fab-button',
-        'ion-segment-button',
-        'ion-item[button]',
-        'ion-item[href]',
-        'ion-chip',
-      ].join(',');
-      const found: Element[] = [];
-      const walk = (root: Document | ShadowRoot) => {
-        for (const el of root.querySelectorAll('*')) {
-          if (el.matches(SELECTOR)) {
-            const host = el.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : null;
-            // The native control inside an Ionic button is that button's own area.
-            if (!host || !host.matches(SELECTOR)) found.push(el);
-          }
-          if (el.shadowRoot) walk(el.shadowRoot);
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const SELECTOR = [
+      'button',
+      'a[href]',
+      '[role="button"]',
+      '[role="link"]',
+      '[role="tab"]',
+      'ion-button',
+      'ion-back-button',
+      'ion-tab-button',
+      'ion-fab-button',
+      'ion-segment-button',
+      'ion-item[button]',
+      'ion-item[href]',
+      'ion-chip',
+    ].join(',');
+    const found: Element[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.matches(SELECTOR)) {
+          const host = el.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : null;
+          // The native control inside an Ionic button is that button's own area.
+          if (!host || !host.matches(SELECTOR)) found.push(el);
         }
-      };
-      walk(document);
-      const scope = include ? document.querySelector(include) : null;
-      const vw = innerWidth;
-      const vh = innerHeight;
-      const hitsSelf = (el: Element, x: number, y: number): boolean => {
-        if (x < 0 || y < 0 || x >= vw || y >= vh) return false;
-        const root = el.getRootNode() as Document | ShadowRoot;
-        let hit: Element | null = root.elementFromPoint(x, y);
-        while (hit) {
-          if (hit === el) return true;
-          const hitRoot = hit.getRootNode();
-          hit = hit.parentElement ?? (hitRoot instanceof ShadowRoot ? hitRoot.host : null);
-        }
-        return false;
-      };
-      const reach = (el: Element, cx: number, cy: number, dx: number, dy: number): number => {
-        let d = 0;
-        while (d < 100 && hitsSelf(el, cx + (d + 1) * dx, cy + (d + 1) * dy)) d += 1;
-        return d;
-      };
-      const out: string[] = [];
-      for (const el of found) {
-        if (
-          scope &&
-          !scope.contains(el) &&
-          !(el.getRootNode() instanceof ShadowRoot && scope.contains((el.getRootNode() as ShadowRoot).host))
-        )
-          continue;
-        let r = el.getBoundingClientRect();
-        if (r.width === 0 || r.height === 0) continue;
-        const style = getComputedStyle(el);
-        if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
-        // A control below the fold or cut by the screen's edge is measured where a scroll brings it.
-        if (r.top < 0 || r.left < 0 || r.bottom > vh || r.right > vw) {
-          el.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
-          r = el.getBoundingClientRect();
-        }
-        const cx = Math.round(r.left + r.width / 2);
-        const cy = Math.round(r.top + r.height / 2);
-        // Off screen or under an overlay: not a target now.
-        if (!hitsSelf(el, cx, cy)) continue;
-        const w = reach(el, cx, cy, -1, 0) + reach(el, cx, cy, 1, 0) + 1;
-        const h = reach(el, cx, cy, 0, -1) + reach(el, cx, cy, 0, 1) + 1;
-        if (w < min || h < min) {
-          const name = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
-          const id = el.getAttribute('data-testid');
-          out.push(`${el.tagName.toLowerCase()}${id ? `[data-testid=${id}]` : ''} «${name}» ${w}×${h}`);
-        }
+        if (el.shadowRoot) walk(el.shadowRoot);
       }
-      return out;
-    },
-    { include, min: MIN_HIT },
-  );
+    };
+    walk(document);
+    const vw = innerWidth;
+    const vh = innerHeight;
+    const hitsSelf = (el: Element, x: number, y: number): boolean => {
+      if (x < 0 || y < 0 || x >= vw || y >= vh) return false;
+      const root = el.getRootNode() as Document | ShadowRoot;
+      let hit: Element | null = root.elementFromPoint(x, y);
+      while (hit) {
+        if (hit === el) return true;
+        const hitRoot = hit.getRootNode();
+        hit = hit.parentElement ?? (hitRoot instanceof ShadowRoot ? hitRoot.host : null);
+      }
+      return false;
+    };
+    const reach = (el: Element, cx: number, cy: number, dx: number, dy: number): number => {
+      let d = 0;
+      while (d < 100 && hitsSelf(el, cx + (d + 1) * dx, cy + (d + 1) * dy)) d += 1;
+      return d;
+    };
+    const out: string[] = [];
+    for (const el of found) {
+      let r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
+      // A control below the fold or cut by the screen's edge is measured where a scroll brings it.
+      if (r.top < 0 || r.left < 0 || r.bottom > vh || r.right > vw) {
+        el.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
+        r = el.getBoundingClientRect();
+      }
+      const cx = Math.round(r.left + r.width / 2);
+      const cy = Math.round(r.top + r.height / 2);
+      // Off screen or under an overlay: not a target now.
+      if (!hitsSelf(el, cx, cy)) continue;
+      const w = reach(el, cx, cy, -1, 0) + reach(el, cx, cy, 1, 0) + 1;
+      const h = reach(el, cx, cy, 0, -1) + reach(el, cx, cy, 0, 1) + 1;
+      if (w < min || h < min) {
+        const name = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
+        const id = el.getAttribute('data-testid');
+        out.push(`${el.tagName.toLowerCase()}${id ? `[data-testid=${id}]` : ''} «${name}» ${w}×${h}`);
+      }
+    }
+    return out;
+  }, MIN_HIT);
 }
 
-/**
- * Checks the screen in both themes and leaves the page in the scheme it found, or in light when it
- * had none set.
- */
+/** Checks the whole page as it is now in both themes, then goes back to the scheme it found. */
 export async function expectAccessible(page: Page, options: A11yOptions = {}): Promise<void> {
   const started = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
   const problems: string[] = [];
   for (const scheme of ['light', 'dark'] as const) {
     await showScheme(page, scheme);
     for (const v of await axeViolations(page, options)) problems.push(`${scheme} ${v}`);
-    for (const t of await smallTargets(page, options.include)) problems.push(`${scheme} hit area ${t}`);
+    for (const t of await smallTargets(page)) problems.push(`${scheme} hit area ${t}`);
   }
   await showScheme(page, started ? 'dark' : 'light');
   // Soft: a road goes on to its next screens and reports every problem it met.
