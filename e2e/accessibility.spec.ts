@@ -10,7 +10,7 @@ import { ChatPage } from './pages/ChatPage';
 import { FeatureTourPage } from './pages/FeatureTourPage';
 import { ForgotPasswordPage } from './pages/ForgotPasswordPage';
 import { HubPage } from './pages/HubPage';
-import { openSignIn } from './pages/LoginPage';
+import { inScheme, openSignIn } from './pages/LoginPage';
 import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 import { MapPage } from './pages/MapPage';
@@ -130,15 +130,20 @@ test('the chat', async ({ page }) => {
 
 test('the service, history and economy tabs', async ({ page }) => {
   const main = await demoMain(page);
-  for (const [section, title] of [
-    ['Сервис', 'Обслуживание'],
-    ['История', 'История ремонтов'],
-    ['Экономика', 'Экономика'],
+  for (const [section, title, shotName] of [
+    ['Сервис', 'Обслуживание', 'main-tab-service'],
+    ['История', 'История ремонтов', 'main-tab-history'],
+    ['Экономика', 'Экономика', 'main-tab-economy'],
   ] as const) {
     await main.expectHub();
     await main.openSection(section);
     await main.expectTitleFits(title);
     await main.expectAccessible();
+    for (const scheme of ['dark', 'light'] as const) {
+      const shot = await inScheme(page, scheme);
+      await page.waitForTimeout(400);
+      await shot(shotName);
+    }
     await main.backToHub();
   }
 });
