@@ -6,6 +6,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     LocalNotifications: { smallIcon: 'ic_stat_carvexo', iconColor: '#B30000' },
+    // While the app is shown its own alerts speak for a server message: the badge only, no banner.
+    PushNotifications: { presentationOptions: ['badge'] },
   },
 };
 

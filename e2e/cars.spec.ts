@@ -101,7 +101,12 @@ test('a server account adds a car from the catalogue, opens it, and a restart go
   await form.openPicker('year');
   await form.pickRow('2023');
   await form.fillPlate('а123вс');
-  await form.fillMileage('15200');
+  await form.fillMileage('-500');
+  await form.save();
+  await expect(form.root.getByText('Пробег: целое число от 0 до 2 000 000')).toBeVisible();
+  expect(api.requests.filter((r) => r.method === 'POST' && r.path === '/api/v1/cars/')).toEqual([]);
+  await form.fillMileage('15 200');
+  await expect(form.root.getByText('Пробег: целое число от 0 до 2 000 000')).toHaveCount(0);
   await form.save();
 
   const next = new MainPlaceholderPage(page);
@@ -121,6 +126,19 @@ test('a server account adds a car from the catalogue, opens it, and a restart go
   await new SplashPage(page).expectShown();
   await new MainScreenPage(page).expectShown('Веста');
   await expect(page.locator('.cv-nav-layer')).toHaveCount(1);
+});
+
+test('one car of the server list that does not read hides none of the others', async ({ page }) => {
+  const api = serverApi([
+    serverCar(5, 'Ласточка', 'Toyota', 'Camry', 87450, 'А777ЛА777'),
+    { id: 6, nickname: 42, brand: 'Kia', model: 'Rio', year: 'NaN', current_mileage: '12 000' },
+  ]);
+  await api.install(page);
+  const login = await openSignIn(page);
+  await login.signIn('driver@example.test', 'secret1');
+  const cars = new CarSelectionPage(page);
+  await cars.expectCars(['Ласточка']);
+  await expect(page.locator('ion-toast')).toContainText('Не удалось прочитать машин: 1');
 });
 
 test('the way back from car selection asks before it signs out', async ({ page }) => {

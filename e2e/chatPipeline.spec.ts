@@ -63,13 +63,14 @@ test('the demo car answers a fuel report and a typed expense from the phone alon
   await expect(report).toContainText('- стоимость по заправкам: 11550 ₽');
   await expect(report).toContainText('- стоимость по расходам (fuel): 11550 ₽');
 
+  // The demo car is female, and says so of herself.
   await main.send('запиши мойку 700');
-  await expect(chat.bubble('Записал Мойка: 700 ₽. Смотри в «Экономика».')).toBeVisible();
-  await chat.action('Записал Мойка: 700 ₽', 'Открыть экономику').click();
+  await expect(chat.bubble('Записала Мойка: 700 ₽. Смотри в «Экономика».')).toBeVisible();
+  await chat.action('Записала Мойка: 700 ₽', 'Открыть экономику').click();
   await main.expectTab('Экономика');
   await main.root.getByRole('button', { name: 'На главную' }).click();
   await chat.expectShown();
-  await expect(chat.bubble('Записал Мойка: 700 ₽')).toBeVisible();
+  await expect(chat.bubble('Записала Мойка: 700 ₽')).toBeVisible();
   await expect(chat.typingRow).toHaveCount(0);
   expect(outside).toEqual([]);
 });
@@ -124,6 +125,19 @@ test('an amount in words goes to the AI, whose expense action is written and ann
 });
 
 for (const scheme of ['light', 'dark'] as const) {
+  test(`a long message stops at 2 000 characters with its counter, in the ${scheme} theme`, async ({ page }) => {
+    const shot = await inScheme(page, scheme);
+    const main = await openCar(page, 'kivu', 'kivu', 'Ласточка');
+    const chat = main.chat;
+    await chat.input.fill('Очень длинное сообщение. '.repeat(76));
+    await expect(chat.root.getByText('1900 / 2000')).toBeVisible();
+    await page.waitForTimeout(300);
+    await shot('chat-input-counter');
+    await chat.input.fill('я'.repeat(5000));
+    await expect(chat.input).toHaveValue('я'.repeat(2000));
+    await expect(chat.root.getByText('2000 / 2000')).toBeVisible();
+  });
+
   test(`screenshots of the answered chat and the diagnosis in the ${scheme} theme`, async ({ page }) => {
     const shot = await inScheme(page, scheme);
     const api = serverApi((path) =>

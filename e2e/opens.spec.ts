@@ -4,6 +4,7 @@ import { inScheme, openSignIn } from './pages/LoginPage';
 import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 import { OsagoOffersPage } from './pages/OsagoOffersPage';
+import { ServicePage } from './pages/ServicePage';
 import { markFeatureTourDone, waitForStores } from './pages/stores';
 import { SERVER_LOGIN, SERVER_PASSWORD, serverAccountApi, signInToCar } from './serverAccount';
 
@@ -46,7 +47,7 @@ test('a notification of the other car, stored before the main screen starts, ope
 
   const main = new MainScreenPage(page);
   await main.expectTab('Обслуживание');
-  await expect(main.tab).toContainText('машина 12');
+  await new ServicePage(page).expectShown('Жук');
   await main.backToHub();
   await expect(main.title).toHaveText('Жук');
   const selected = await page.evaluate(() =>

@@ -3,6 +3,7 @@ import { CarSelectionPage } from './pages/CarSelectionPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
 import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
 import { MainScreenPage } from './pages/MainScreenPage';
+import { ServicePage } from './pages/ServicePage';
 import { waitForStores } from './pages/stores';
 
 // Friday 6 March 2026, 14:00 in Moscow: outside the night's quiet hours.
@@ -60,6 +61,7 @@ test('the demo car with its oil at 85 %: the soft reminder once, and its button 
   await expect(main.chat.bubble(SOFT_OIL)).toContainText('— Ласточка');
   await main.chat.action(SOFT_OIL, 'Открыть сервис').click();
   await main.expectTab('Обслуживание');
+  await new ServicePage(page).expectShown('Ласточка');
 });
 
 for (const scheme of ['light', 'dark'] as const) {

@@ -7,6 +7,7 @@ import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 import { MapPage } from './pages/MapPage';
 import { MapPlacesPage } from './pages/MapPlacesPage';
+import { ServicePage } from './pages/ServicePage';
 import { markFeatureTourDone } from './pages/stores';
 
 const CAR = 'Ласточка';
@@ -56,6 +57,9 @@ for (const [engine, scheme] of [
     const fake = await serveFakePlaces(page, WORKSHOPS);
     const shot = await inScheme(page, scheme);
     const main = await demoServiceTab(page, engine);
+    const service = new ServicePage(page);
+    await service.openActions();
+    await service.chooseAction('Записаться на СТО');
     await page.getByRole('button', { name: 'СТО рядом на карте' }).click();
     await new MapPage(page).expectShown(CAR, engine);
     await main.expectToast('Найдено: 3 СТО');
@@ -69,6 +73,8 @@ for (const [engine, scheme] of [
     );
     await page.waitForTimeout(500);
     await shot(`map-workshops-${engine}`);
+    // Escape goes to the last overlay on the page, which the count's toast may be; it goes first.
+    await expect(page.locator('ion-toast')).toBeHidden();
     await page.keyboard.press('Escape');
     await expect(places.sheet).toBeHidden();
     // The raster map marks each result; the vector map gets them as placemarks.

@@ -3,7 +3,7 @@
 // type check or lint counts as one failure each, and so does a runner that fails without a
 // failed test or writes no report. Exits non-zero when any step fails.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { findChromium } from './findChromium.mjs';
 import { playwrightCounts, runnerTally, vitestCounts } from './runnerTally.mjs';
 
@@ -66,6 +66,29 @@ const unitOk = run(unitTitle, 'npx', [
   '--outputFile.json=reports/vitest.json',
 ]);
 tally(unitTitle, unitOk, vitestCounts(readJson('reports/vitest.json')));
+
+/**
+ * The committed Android shell has to be what `cap sync` makes of the current plugins and
+ * config (it needs the web build, not the Android SDK): any tracked file under android/ that the
+ * sync changes, or a new one it leaves, counts as one failure.
+ */
+function androidShellInStep() {
+  const title = 'android shell in step';
+  const shell = () =>
+    ['status --porcelain --untracked-files=all', 'diff']
+      .map((args) => spawnSync('git', [...args.split(' '), '--', 'android/'], { encoding: 'utf8' }).stdout)
+      .join('\n');
+  const before = shell();
+  const synced =
+    (existsSync('dist/index.html') || run('web build for the Android shell', 'npx', ['vite', 'build'])) &&
+    run(title, 'npx', ['cap', 'sync', 'android']);
+  const after = shell();
+  if (synced && after === before) return;
+  console.log(synced ? `${title}: cap sync changed the Android shell; commit it:\n${after}` : `${title}: sync failed`);
+  failed += 1;
+  ok = false;
+}
+androidShellInStep();
 
 const e2eTitle = 'end-to-end tests';
 const chromium = findChromium();

@@ -12,7 +12,7 @@ import { launchScreen } from './platform/launchScreen';
 import { preferences } from './platform/preferences';
 
 async function start(): Promise<void> {
-  installBrowserPlatform();
+  await installBrowserPlatform();
   await launchScreen().shown();
   // The holders read preferences synchronously; a store that cannot be opened leaves them empty.
   const [{ mountCarVexoApp }, { startCarVexo }] = await Promise.all([

@@ -50,3 +50,25 @@ export function serveUploads(server: FakeServer, host: CloudFileHost, refuse: re
     return { body: { url } };
   });
 }
+
+/** The server's copy of one car's backup, as the last accepted PUT left it. */
+export interface ServedBackup {
+  revision: number;
+  payload: Record<string, unknown> | null;
+}
+
+/** Answers GET and PUT "/cars/<id>/local-sync" from one stored copy, as the server does. */
+export function serveLocalSync(server: FakeServer, carId: number): ServedBackup {
+  const backup: ServedBackup = { revision: 0, payload: null };
+  const path = `/api/v1/cars/${carId}/local-sync`;
+  server.on('GET', path, () => ({
+    body: { exists: backup.payload !== null, updated_at_ms: backup.revision, payload: backup.payload ?? {} },
+  }));
+  server.on('PUT', path, (req) => {
+    const body = req.json as { updated_at_ms: number; payload: Record<string, unknown> };
+    backup.revision = body.updated_at_ms;
+    backup.payload = body.payload;
+    return { body: { ok: true } };
+  });
+  return backup;
+}

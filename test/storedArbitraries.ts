@@ -10,6 +10,9 @@ export function deeplyNested(levels: number): unknown {
   return v;
 }
 
+/** `levels` empty lists, one inside the other: about the depth where a reader's guard draws its line. */
+export const nestedLists = (levels: number): unknown => JSON.parse('['.repeat(levels) + ']'.repeat(levels));
+
 const loneSurrogate = fc.constantFrom('\uD800', '\uDC00', 'a\uD83Db', '\uDFFF\uD800');
 
 /** Any JSON member: the right shapes, wrong types, huge and non-finite numbers, deep values. */
@@ -17,6 +20,7 @@ export const jsonMember: fc.Arbitrary<unknown> = fc.oneof(
   fc.jsonValue(),
   fc.constantFrom(1e308, -1e308, Number.MAX_SAFE_INTEGER + 2, 0.1, -0),
   loneSurrogate,
+  fc.integer({ min: 28, max: 40 }).map(nestedLists),
   fc.integer({ min: 500, max: 3000 }).map(deeplyNested),
 );
 

@@ -2,7 +2,7 @@ import { expectAccessible } from '../a11y';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { ChatPage } from './ChatPage';
 
-/** The main screen of one car: its app bar, the hub (placeholder for now), the chat and the tabs. */
+/** The main screen of one car: its app bar, the hub, the chat and the tabs (built or placeholders). */
 export class MainScreenPage {
   readonly root: Locator;
   readonly title: Locator;
@@ -14,7 +14,7 @@ export class MainScreenPage {
     this.root = page.getByTestId('main-screen');
     this.title = this.root.locator('ion-title');
     this.hub = this.root.getByTestId('home-hub');
-    this.tab = this.root.getByTestId('tab-placeholder');
+    this.tab = this.root.locator('[data-testid="tab-placeholder"], [data-testid="service-screen"]');
     this.chat = new ChatPage(page);
   }
 
@@ -37,8 +37,23 @@ export class MainScreenPage {
   }
 
   async expectTab(title: string): Promise<void> {
-    await expect(this.tab.getByRole('heading', { name: title })).toBeVisible();
+    await expect(this.tab).toBeVisible();
     await expect(this.title).toHaveText(title);
+    // A tab not built yet names itself in its placeholder.
+    const placeholder = this.root.getByTestId('tab-placeholder');
+    if ((await placeholder.count()) > 0) await expect(placeholder.getByRole('heading', { name: title })).toBeVisible();
+  }
+
+  /** «Сменить автомобиль», then the car chosen in the list that opens. */
+  async switchCar(name: string): Promise<void> {
+    await this.root.getByRole('button', { name: 'Сменить автомобиль' }).click();
+    await this.page.getByTestId('car-selection-screen').getByRole('button', { name, exact: true }).click();
+    await expect(this.page.getByTestId('car-selection-screen')).toHaveCount(0);
+  }
+
+  /** Main screens in the page, the hidden ones included. */
+  pageCount(): Promise<number> {
+    return this.page.locator('.ion-page.cv-main').count();
   }
 
   /** The app bar shows `title` whole: nothing cut off or hidden behind an ellipsis. */

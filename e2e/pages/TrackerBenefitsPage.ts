@@ -22,6 +22,14 @@ export class TrackerBenefitsPage {
     await expect(this.root.getByText('Ежедневник автомобиля без трекера')).toBeVisible();
   }
 
+  /** A local account is told up front that the tariffs need a server account. */
+  async expectNeedsServerAccount(): Promise<void> {
+    await expect(this.root.getByTestId('tracker-needs-server-account')).toHaveText(
+      'Тарифы и заявка на трекер доступны только с аккаунтом на сервере.',
+    );
+    await expect(this.root.getByRole('button', { name: 'Подключить трекер' })).toBeDisabled();
+  }
+
   async connect(): Promise<void> {
     await this.root.getByRole('button', { name: 'Подключить трекер' }).click();
   }

@@ -22,6 +22,16 @@ export class VinSheetPage {
     await expect(this.root).toBeVisible();
   }
 
+  /** The note a local account sees in place of photo recognition, and the photo buttons it cannot use. */
+  async expectRecognitionUnavailable(): Promise<void> {
+    await expect(this.root.getByTestId('vin-recognition-unavailable')).toHaveText(
+      'Распознавание VIN по фото работает только с аккаунтом на сервере — введите VIN вручную.',
+    );
+    for (const name of ['Сфотографировать VIN', 'Выбрать фото из галереи']) {
+      await expect(this.root.getByRole('button', { name })).toBeDisabled();
+    }
+  }
+
   async type(text: string): Promise<void> {
     await this.root.getByRole('textbox', { name: 'VIN (17 символов)' }).fill(text);
   }

@@ -85,6 +85,11 @@ export class AuthProvider extends ChangeNotifier {
   constructor() {
     super();
     this.api.onTokensRefreshed = (access, refresh) => this._persistTokensAfterRefresh(access, refresh);
+    // A background check holds the same sign-in and may rotate the refresh token meanwhile.
+    this.api.readStoredTokens = async () => ({
+      accessToken: await secureStore().read(AUTH_TOKEN_KEY),
+      refreshToken: await secureStore().read(AUTH_REFRESH_TOKEN_KEY),
+    });
   }
 
   get accessToken(): string | null {

@@ -61,8 +61,12 @@ export class DistanceFormat {
   rewriteKm(text: string): string {
     if (!this.useMiles) return text;
     return text.replace(KM_FIGURE, (_match, first: string, second: string | undefined, plus: string | undefined) => {
-      const a = grouped(this.fromKmInt(figure(first)));
-      const range = second === undefined ? a : `${a}–${grouped(this.fromKmInt(figure(second)))}`;
+      const to = second === undefined ? null : figure(second);
+      let from = figure(first);
+      // "25–35 000 км" says the thousands once, after the second figure: the first is 25 000.
+      if (to !== null && to >= 1000 && from < 1000 && from * 1000 <= to) from *= 1000;
+      const a = grouped(this.fromKmInt(from));
+      const range = to === null ? a : `${a}–${grouped(this.fromKmInt(to))}`;
       return `${range}${plus ?? ''} миль`;
     });
   }

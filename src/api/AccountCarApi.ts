@@ -4,7 +4,7 @@ import { clock } from '../platform/clock';
 import { DIAGNOSTIC_FAILED, type DiagnosticApiResult } from './DiagnosticApiResult';
 import type { VehicleCatalogGenerationItem } from './VehicleCatalogGenerationItem';
 import { ApiUnauthorizedException } from './ApiUnauthorizedException';
-import { ApiError, errorTextForm, isRetryableNetworkError, plainDetailOf } from './apiErrors';
+import { ApiError, errorTextForm, isRetryableNetworkError, plainDetailOf, TEXT_BAD_REPLY } from './apiErrors';
 import { VehicleCatalogCache } from './VehicleCatalogCache';
 import { ApiTransport, DIRECT_TIMEOUT_MS, replyMap, scaled } from './ApiTransport';
 import { isJsonObject } from '../utils/jsonObject';
@@ -45,9 +45,12 @@ const RECOGNITION_TIMEOUT_MS = 90_000;
 
 const int = (n: number): number => Math.trunc(n);
 
-function textReply(reply: JsonMap): string {
+/** The reply's text; a `response` of another kind than text is a broken answer, never shown raw. */
+function textReply(reply: JsonMap, path: string): string {
   const r = reply.response;
-  return r === undefined || r === null ? NO_REPLY_TEXT : textForm(r);
+  if (r === undefined || r === null) return NO_REPLY_TEXT;
+  if (typeof r !== 'string') throw new ApiError(TEXT_BAD_REPLY, path);
+  return r;
 }
 
 const nameOf = (item: JsonMap): string => {
@@ -286,7 +289,7 @@ export class AccountCarApi extends ApiTransport {
     const body: JsonMap = { message };
     if (temperature !== undefined && temperature !== null) body.temperature = temperature;
     if (maxTokens !== undefined && maxTokens !== null) body.max_tokens = maxTokens;
-    return textReply(await this.post('/ai/chat', body, { timeout }));
+    return textReply(await this.post('/ai/chat', body, { timeout }), '/ai/chat');
   }
 
   async sendCarCommand(
@@ -297,7 +300,7 @@ export class AccountCarApi extends ApiTransport {
   ): Promise<string> {
     const body: JsonMap = { message, car_info: carInfo, app_context: appContext };
     if (history.length > 0) body.conversation_history = history;
-    return textReply(await this.post('/ai/command', body));
+    return textReply(await this.post('/ai/command', body), '/ai/command');
   }
 
   /** Never fails: a failed request is the shared failed result, an expired sign-in its detail. */
@@ -313,7 +316,8 @@ export class AccountCarApi extends ApiTransport {
       try {
         const reply = await this.post('/ai/diagnostic', body, { timeout });
         const r = reply.response;
-        const text = (r === undefined || r === null ? '' : textForm(r)).trim();
+        if (r !== undefined && r !== null && typeof r !== 'string') return DIAGNOSTIC_FAILED;
+        const text = (r ?? '').trim();
         return text ? { text, ok: true } : { ok: true };
       } catch (e) {
         if (e instanceof ApiUnauthorizedException) return { text: e.detail, ok: false };

@@ -15,7 +15,16 @@ import {
 import { preferences } from '../platform/preferences';
 import { ApiUnauthorizedException } from './ApiUnauthorizedException';
 import { tryDecodeObject } from '../utils/jsonObject';
-import { ApiError, TEXT_BAD_REPLY, detailFromBody, errorDetailOf, plainDetailOf, raiseHttpError } from './apiErrors';
+import { isLocalAccountToken } from '../records/car/localAccounts';
+import {
+  ApiError,
+  TEXT_BAD_REPLY,
+  TEXT_SERVER_ACCOUNT_ONLY,
+  detailFromBody,
+  errorDetailOf,
+  plainDetailOf,
+  raiseHttpError,
+} from './apiErrors';
 import { encodeQueryComponent, mapsOf, textForm, tryParseJson, type JsonMap } from './json';
 import { readUploadFile } from './uploadFile';
 
@@ -89,6 +98,9 @@ function isAuthFailureStatus(status: number, detail: string | null): boolean {
 }
 
 export type TokensRefreshed = (accessToken: string, refreshToken: string | null) => void | Promise<void>;
+
+/** The sign-in's tokens as last stored by any holder of it in this app. */
+export type StoredTokens = () => Promise<{ accessToken: string | null; refreshToken: string | null }>;
 
 type SendFailure = HttpTimeoutError | HttpSocketError | HttpProtocolError;
 
@@ -173,6 +185,11 @@ export class ApiTransport {
   accessToken: string | null = null;
   refreshToken: string | null = null;
   onTokensRefreshed: TokensRefreshed | null = null;
+  /**
+   * Read when a refresh is refused: another client of the same sign-in (the background check) may
+   * have rotated the refresh token meanwhile, and its newer pair is then taken over.
+   */
+  readStoredTokens: StoredTokens | null = null;
   private refreshInFlight: Promise<boolean> | null = null;
 
   get baseUrl(): string {
@@ -287,7 +304,7 @@ export class ApiTransport {
       if (e instanceof ApiError && e.cause instanceof HttpSocketError) return false;
       throw e;
     }
-    if (res.status !== 200) return false;
+    if (res.status !== 200) return this.adoptStoredTokens(token);
     const parsed = tryDecodeObject(res.text);
     if (!parsed) return false;
     const access = parsed.access_token ?? null;
@@ -302,6 +319,27 @@ export class ApiTransport {
       await this.onTokensRefreshed?.(access, refresh);
     } catch {
       return false;
+    }
+    return true;
+  }
+
+  /** Takes over a newer pair another holder stored; true when there was one, so the request goes once more. */
+  private async adoptStoredTokens(refused: string): Promise<boolean> {
+    if (!this.readStoredTokens) return false;
+    let stored: Awaited<ReturnType<StoredTokens>>;
+    try {
+      stored = await this.readStoredTokens();
+    } catch {
+      return false;
+    }
+    const { accessToken, refreshToken } = stored;
+    if (!accessToken || !refreshToken || refreshToken === refused) return false;
+    this.accessToken = accessToken;
+    this.refreshToken = refreshToken;
+    try {
+      await this.onTokensRefreshed?.(accessToken, refreshToken);
+    } catch {
+      // The pair is stored already; only this holder's own copy mattered.
     }
     return true;
   }
@@ -328,6 +366,12 @@ export class ApiTransport {
    * caller reads the final response.
    */
   protected async exchange(x: Exchange): Promise<HttpResponse> {
+    // The net under every caller's own guard: nothing leaves on a local account's behalf, not even
+    // the root election, and a refusal here is no expired session (no refresh, no sign-out).
+    // Signing in stays open, as the way from a local account to a server one.
+    if (isLocalAccountToken(this.accessToken) && !SIGN_IN_PATHS.has(x.path)) {
+      throw new ApiError(TEXT_SERVER_ACCOUNT_ONLY, x.path);
+    }
     const resend = x.resend ?? 'never';
     // A request that may have reached the server is repeated only when a repeat cannot act twice.
     const repeatable = x.method !== 'POST' || REPEATABLE_POSTS.has(x.path);

@@ -1,5 +1,6 @@
 // Server errors and client failures turned into texts for the user.
 import { AppConstants } from '../config/AppConstants';
+import { network } from '../platform/network';
 import { ApiUnauthorizedException } from './ApiUnauthorizedException';
 import { isJsonObject, tryDecodeObject } from '../utils/jsonObject';
 import { textForm } from './json';
@@ -22,6 +23,7 @@ export const TEXT_PARTS_RATE_LIMIT =
   'Каталог ZZap временно ограничил частоту запросов. Подождите 10–15 секунд и попробуйте снова.';
 export const TEXT_PARTS_SLOW = 'Подбор запчастей занял слишком много времени. Подождите 15 секунд и повторите запрос.';
 export const TEXT_SERVER_UNAVAILABLE_BRIEF = 'Сервер Car Vexo временно недоступен';
+export const TEXT_NO_INTERNET = 'Нет подключения к интернету';
 export const TEXT_AI_GATEWAY =
   'Ассистент сейчас не ответил (сервис AI временно недоступен). Попробуй ещё раз через минуту — вопрос не про страховку.';
 export const TEXT_PARTNER_RATE_LIMIT =
@@ -35,6 +37,8 @@ export const TEXT_NO_WEATHER_API = 'На сервере нет API погоды.
 export const TEXT_NOT_FOUND = 'Запрос не найден на сервере (404). Нужно обновить backend.';
 /** A success reply that is not the JSON asked for, such as a captive portal's page. */
 export const TEXT_BAD_REPLY = 'Некорректный ответ сервера';
+/** A request that a local account's session never sends. */
+export const TEXT_SERVER_ACCOUNT_ONLY = 'Эта функция работает только с аккаунтом на сервере.';
 /** For a failure that carries no text meant for the person. */
 export const TEXT_SOMETHING_WRONG = 'Что-то пошло не так. Попробуйте ещё раз.';
 
@@ -276,6 +280,8 @@ function userMessageOf(error: unknown, brief: boolean): string {
   }
   if (s.includes('Сервер долго отвечает на запрос к Polis')) return s;
   if (containsAny(s, UNREACHABLE_MARKERS)) {
+    // A device without a network would otherwise blame the server.
+    if (!network().online()) return TEXT_NO_INTERNET;
     if (s.includes('/parts')) return TEXT_PARTS_SLOW;
     return brief ? TEXT_SERVER_UNAVAILABLE_BRIEF : serverUnavailableLongText();
   }

@@ -189,13 +189,17 @@ export function AddCarScreen() {
             onIonInput={(e) => set('licensePlate', (e.detail.value ?? '').toUpperCase())}
           />
           <IonInput
-            className="cv-addcar-field"
+            className={`cv-addcar-field${errors.mileage ? ' ion-invalid ion-touched' : ''}`}
             label="Текущий пробег, км"
             labelPlacement="floating"
             fill="outline"
             inputmode="numeric"
             value={fields.mileage}
-            onIonInput={(e) => set('mileage', e.detail.value ?? '')}
+            errorText={errors.mileage}
+            onIonInput={(e) => {
+              set('mileage', e.detail.value ?? '');
+              setErrors((found) => ({ ...found, mileage: undefined }));
+            }}
           />
           {error !== null && (
             <div className="cv-addcar-error" role="alert">

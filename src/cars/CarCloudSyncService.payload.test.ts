@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useFakeApiServer } from '../../test/apiServer';
 import { CloudFileHost, FILE_HOST, serveUploads } from '../../test/cloudBackup';
 import { ApiService } from '../api/ApiService';
+import type { JsonMap } from '../api/ApiService';
 import { MemoryFiles, setFiles } from '../platform/files';
 import { setHttp } from '../platform/http';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
@@ -202,6 +203,30 @@ describe('buildPayload', () => {
 });
 
 describe('a round trip through the server', () => {
+  it('uploads each file once per content: again only when it changed, never one a restore brought', async () => {
+    await seedCar();
+    const uploads = () => server.requestsTo('/api/v1/media/upload').length;
+    const built: Record<string, unknown>[] = [];
+    for (let push = 0; push < 3; push++) {
+      const { payload, uploads: outcome } = await CarCloudSyncService.buildPayload(api(), prefs, CAR);
+      expect(outcome).toEqual({ done: ['osago', 'avatar'], failed: [] });
+      built.push(payload);
+    }
+    expect(uploads()).toBe(2);
+    expect(built[2].avatar_photo_url).toBe(built[0].avatar_photo_url);
+
+    await disk.writeBytes('/documents/car_5_avatar_photo.jpg', new Uint8Array([7, 7, 7]));
+    const changed = await CarCloudSyncService.buildPayload(api(), prefs, CAR);
+    expect(uploads()).toBe(3);
+    expect(changed.payload.avatar_photo_url).not.toBe(built[0].avatar_photo_url);
+
+    freshPhone();
+    await signIn('anna@example.com', 42);
+    await CarCloudSyncService.applyPayload(prefs, CAR, JSON.parse(JSON.stringify(changed.payload)) as JsonMap, 1);
+    await CarCloudSyncService.buildPayload(api(), prefs, CAR);
+    expect(uploads()).toBe(3);
+  });
+
   it('brings every member of a seeded car back on a new phone, files included', async () => {
     await seedCar();
     const before = prefs;
@@ -407,22 +432,38 @@ describe('what a restored payload may not do', () => {
     expect(safeFileName(name)).toBe(expected);
   });
 
-  it('restores the per-user lists only into the signed-in user’s empty lists', async () => {
+  it('joins the per-user lists into the signed-in user’s by id; one that does not read stays', async () => {
     await signIn('anna@example.com', 42);
-    await prefs.setStringList('map_saved_places:anna@example.com', ['{"id":"work"}']);
+    await prefs.setStringList('map_saved_places:anna@example.com', ['{"id":"work","name":"Офис"}']);
     await prefs.setStringList('my_garage_favorite_listings_v1_u42', ['{"id":9}']);
+    await prefs.setString('my_garage_favorite_posts_v1_u42', 'not a list');
 
     const report = await CarCloudSyncService.applyPayload(
       prefs,
       CAR,
-      { saved_places: ['{"id":"dacha"}'], garage_fav_posts: ['{"id":7}'], garage_fav_listings: [] },
+      {
+        saved_places: ['{"id":"work","name":"Старый офис"}', '{"id":"dacha"}'],
+        garage_fav_posts: ['{"id":7}'],
+        garage_fav_listings: [],
+      },
       1,
     );
 
-    expect(prefs.getStringList('map_saved_places:anna@example.com')).toEqual(['{"id":"work"}']);
-    expect(prefs.getStringList('my_garage_favorite_posts_v1_u42')).toEqual(['{"id":7}']);
+    expect(prefs.getStringList('map_saved_places:anna@example.com')).toEqual([
+      '{"id":"work","name":"Офис"}',
+      '{"id":"dacha"}',
+    ]);
+    expect(prefs.getString('my_garage_favorite_posts_v1_u42')).toBe('not a list');
     expect(prefs.getStringList('my_garage_favorite_listings_v1_u42')).toEqual(['{"id":9}']);
-    expect(report.keptLocalLists).toEqual(['saved_places', 'garage_fav_listings']);
+    expect(report.keptLocalLists).toEqual(['garage_fav_posts']);
+  });
+
+  it('writes the favourites into no one’s keys while nobody is signed in, whatever id an older version left', async () => {
+    await prefs.setInt('user_id', 42);
+    await CarCloudSyncService.applyPayload(prefs, CAR, { garage_fav_posts: ['{"id":7}'], garage_fav_listings: [] }, 1);
+    expect(prefs.keys().filter((k) => k.startsWith('my_garage'))).toEqual([]);
+    const { payload } = await CarCloudSyncService.buildPayload(api(), prefs, CAR);
+    expect(payload).not.toHaveProperty('garage_fav_posts');
   });
 
   it('writes no per-user list once another user has signed in during the restore', async () => {

@@ -9,6 +9,9 @@ import { clock } from '../platform/clock';
 import { setHttp } from '../platform/http';
 import { preferences } from '../platform/preferences';
 import { CarCloudSyncService } from './CarCloudSyncService';
+import { AppContextService } from '../records/ledgers/AppContextService';
+import { RefuelEntry } from '../records/ledgers/RefuelEntry';
+import { ServiceIntervalStore } from '../records/ledgers/ServiceIntervalStore';
 
 const server = useFakeApiServer({ timeScale: 0.02 });
 const CAR = 7;
@@ -89,16 +92,20 @@ describe('schedulePush', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('lets a writer without a client schedule a push with the client of the last sync', async () => {
+  it('pushes after a store’s write, with the client of the last sync, and not before there was one', async () => {
     const push = vi.spyOn(CarCloudSyncService, 'pushNow').mockResolvedValue({ status: 'queued' });
-    await withRepair();
-    CarCloudSyncService.noteLocalChange(CAR);
-    expect(vi.getTimerCount()).toBe(0);
+    const refuel = (id: string) =>
+      new RefuelEntry({ id, date: '01.03.2025', place: 'АЗС', volumeLiters: 30, costRub: 1800 });
+    await AppContextService.addRefuel(CAR, refuel('before'));
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(push).not.toHaveBeenCalled();
     const client = api();
     CarCloudSyncService.schedulePush(client, 8);
-    CarCloudSyncService.noteLocalChange(CAR);
+    await AppContextService.addRefuel(CAR, refuel('after'));
+    await ServiceIntervalStore.setIntervalKm(CAR, 'oil', 9000);
     await vi.advanceTimersByTimeAsync(8_000);
-    expect(push).toHaveBeenCalledWith(client, CAR);
+    // Car 8 holds nothing to back up, so only the written car is pushed, once.
+    expect(push.mock.calls).toEqual([[client, CAR]]);
   });
 });
 

@@ -8,14 +8,17 @@ import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
 import { SavedPlacesStorage } from '../records/places/SavedPlacesStorage';
 import { clock } from '../platform/clock';
 import type { TimerHandle } from '../platform/clock';
+import { sha256Hex } from '../platform/contentDigest';
 import { files } from '../platform/files';
 import { preferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences';
-import { isJsonObject, jsonText } from '../utils/jsonObject';
+import { isJsonObject, jsonText, tryDecodeObject } from '../utils/jsonObject';
 import type { JsonObject } from '../utils/jsonObject';
 import { finiteNumber, parseJsonText, readStoredList } from '../utils/storedJson';
 import { serialized } from '../utils/serialQueue';
 import { EXPENSE_CATEGORY_IDS } from '../records/ledgers/expenseCategories';
+import { CarChangeMark } from '../records/car/CarChangeMark';
+import type { CarChanges } from '../records/car/CarChangeMark';
 import { downloadToAppDocs, extFromUrl, isAppDocumentsFile, isHttpUrl } from './carCloudFiles';
 
 const CHAT_CAP = 120;
@@ -105,8 +108,21 @@ const syncing = new Set<number>();
 const debounceTimers = new Map<number, TimerHandle>();
 // Pushes asked for while their car was busy, with the client to push with: one runs afterwards.
 const followUps = new Map<number, ApiService>();
-// The client of the last push or sync asked for, for writers that hold none.
+// The client of the last push or sync asked for, for writers that hold none, and its car.
 let lastClient: ApiService | null = null;
+let lastCarId = 0;
+let unsubscribe: (() => void) | null = null;
+
+/** Remembers the client and, once, starts pushing after every change the stores note. */
+function useClient(api: ApiService, carId: number): void {
+  lastClient = api;
+  lastCarId = carId;
+  unsubscribe ??= CarChangeMark.subscribe((changed) => {
+    // The account's own lists travel with every car; the last one synced carries them.
+    const car = changed ?? lastCarId;
+    if (car > 0) CarCloudSyncService.noteLocalChange(car);
+  });
+}
 
 const emptyOutcome = (): CarCloudFileOutcome => ({ done: [], failed: [] });
 
@@ -133,8 +149,10 @@ interface ListOwner {
 
 function listOwner(prefs: Preferences): ListOwner {
   const email = (storedText(prefs, USER_EMAIL_KEY) ?? '').trim();
+  // An id left by an earlier version while nobody is signed in belongs to no one now.
+  if (email === '') return { email: null, userId: null };
   const userId = prefs.getInt(USER_ID_KEY) ?? prefs.getInt(LEGACY_USER_ID_KEY);
-  return { email: email || null, userId: userId !== null && userId >= 1 ? userId : null };
+  return { email, userId: userId !== null && userId >= 1 ? userId : null };
 }
 
 const sameOwner = (a: ListOwner, b: ListOwner): boolean => a.email === b.email && a.userId === b.userId;
@@ -156,9 +174,39 @@ function storedDocuments(prefs: Preferences, carId: number): JsonObject {
   return parsed.state === 'readable' && isJsonObject(parsed.value) ? parsed.value : {};
 }
 
-/** Uploads one local file; the address, or null with the failure noted. */
+/** Content hash → address of every file a push uploaded (or a restore downloaded), per car. */
+const uploadsKey = (carId: number) => `car_${carId}_backup_uploads_v1`;
+
+function storedUploads(prefs: Preferences, carId: number): JsonObject {
+  const text = storedText(prefs, uploadsKey(carId));
+  const parsed = parseJsonText(text);
+  return parsed.state === 'readable' && isJsonObject(parsed.value) ? parsed.value : {};
+}
+
+/** Remembers the address of a content; a memory that cannot be written costs an upload next time. */
+async function rememberUpload(prefs: Preferences, carId: number, hash: string, url: string): Promise<void> {
+  await serialized(`pref:${uploadsKey(carId)}`, () =>
+    prefs.setString(uploadsKey(carId), JSON.stringify({ ...storedUploads(prefs, carId), [hash]: url })),
+  ).catch(() => undefined);
+}
+
+/** The content hash of a local file, or null when it cannot be read. */
+async function fileHash(path: string): Promise<string | null> {
+  try {
+    return await sha256Hex(await files().readBytes(path));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Uploads one local file, once per content: a content uploaded before reuses its address. The
+ * address, or null with the failure noted.
+ */
 async function uploadLocalFile(
   api: ApiService,
+  prefs: Preferences,
+  carId: number,
   path: string,
   purpose: string,
   item: string,
@@ -168,9 +216,16 @@ async function uploadLocalFile(
     outcome.failed.push({ item, error: 'Файл не найден на телефоне' });
     return null;
   }
+  const hash = await fileHash(path);
+  const known = hash === null ? null : storedUploads(prefs, carId)[hash];
+  if (typeof known === 'string' && isHttpUrl(known)) {
+    outcome.done.push(item);
+    return known;
+  }
   try {
     const url = await api.uploadGarageMedia(path, { purpose });
     outcome.done.push(item);
+    if (hash !== null) await rememberUpload(prefs, carId, hash, url);
     return url;
   } catch (error) {
     outcome.failed.push({ item, error: failureText(error) });
@@ -181,6 +236,8 @@ async function uploadLocalFile(
 /** A copy of the documents record in which every local file that exists is replaced by its upload. */
 async function uploadDocumentFiles(
   api: ApiService,
+  prefs: Preferences,
+  carId: number,
   documents: JsonObject,
   outcome: CarCloudFileOutcome,
 ): Promise<JsonObject> {
@@ -192,7 +249,7 @@ async function uploadDocumentFiles(
     }
     const path = jsonText(doc.filePath).trim();
     if (path !== '' && !isHttpUrl(path)) {
-      const url = await uploadLocalFile(api, path, 'docs', kind, outcome);
+      const url = await uploadLocalFile(api, prefs, carId, path, 'docs', kind, outcome);
       out[kind] = url === null ? doc : { ...doc, filePath: url, fileUrl: url };
     } else if (path !== '') {
       out[kind] = { ...doc, fileUrl: path };
@@ -212,7 +269,16 @@ async function avatarPhotoUrl(
   const path = (storedText(prefs, keys.avatarPhotoPath(carId)) ?? '').trim();
   if (path === '') return null;
   if (isHttpUrl(path)) return path;
-  return uploadLocalFile(api, path, 'car_avatar', AVATAR_FILE_ITEM, outcome);
+  return uploadLocalFile(api, prefs, carId, path, 'car_avatar', AVATAR_FILE_ITEM, outcome);
+}
+
+/** A download that the next push need not upload again: its content is the address's. */
+async function downloaded(prefs: Preferences, carId: number, name: string, url: string): Promise<string | null> {
+  const local = await downloadToAppDocs(name, url);
+  if (local === null) return null;
+  const hash = await fileHash(local);
+  if (hash !== null) await rememberUpload(prefs, carId, hash, url);
+  return local;
 }
 
 /**
@@ -220,6 +286,7 @@ async function avatarPhotoUrl(
  * a file of the app's own documents area is dropped: the next push would upload whatever it names.
  */
 async function restoreDocumentFiles(
+  prefs: Preferences,
   carId: number,
   documents: JsonObject,
   report: CarCloudRestoreReport,
@@ -233,7 +300,7 @@ async function restoreDocumentFiles(
     const url = jsonText(doc.fileUrl).trim();
     const source = url !== '' ? url : jsonText(doc.filePath).trim();
     if (isHttpUrl(source) && DOCUMENT_KINDS.includes(kind)) {
-      const local = await downloadToAppDocs(`car_${carId}_doc_${kind}${extFromUrl(source)}`, source);
+      const local = await downloaded(prefs, carId, `car_${carId}_doc_${kind}${extFromUrl(source)}`, source);
       if (local !== null) report.downloads.done.push(kind);
       else report.downloads.failed.push({ item: kind, error: 'Не удалось скачать файл документа' });
       out[kind] = { ...doc, filePath: local ?? source, fileUrl: source };
@@ -263,10 +330,33 @@ async function setStrList(prefs: Preferences, key: string, value: unknown): Prom
 
 const isNonEmptyArray = (value: unknown): value is unknown[] => Array.isArray(value) && value.length > 0;
 
+/** What an entry of a stored list is matched by: its text or numeric "id", else its whole text. */
+function entryKey(text: string): string {
+  const id = tryDecodeObject(text)?.id;
+  return typeof id === 'string' || typeof id === 'number' ? `id:${String(id)}` : `text:${text}`;
+}
+
 /**
- * A list of the signed-in user's own, written only while that user is still signed in and the
- * phone's list is absent or empty: these lists change on other screens without a revision, so a
- * car's backup cannot tell that its copy is the newer one.
+ * The phone's list with the entries of the backup's copy that it lacks (by id) after it: an entry
+ * of both stays the phone's, and one the phone removed since its last push does not come back.
+ */
+function unionById(local: readonly string[], copy: readonly unknown[], removed: readonly string[] = []): string[] {
+  const seen = new Set(local.map(entryKey));
+  for (const id of removed) seen.add(`id:${id}`);
+  const out = [...local];
+  for (const text of copy.map(jsonText)) {
+    const key = entryKey(text);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push(text);
+  }
+  return out;
+}
+
+/**
+ * A list of the signed-in user's own, written only while that user is still signed in: the
+ * phone's entries with the copy's others added, since these lists change on other screens without
+ * a revision and a car's backup cannot tell which side is newer. A list that does not read stays.
  */
 function restoreOwnList(
   prefs: Preferences,
@@ -279,12 +369,36 @@ function restoreOwnList(
   return serialized(`pref:${key}`, async () => {
     if (!sameOwner(owner, listOwner(prefs))) return;
     const local = readStoredList(prefs, key);
-    if (local.state === 'unreadable' || (local.state === 'readable' && local.value.length > 0)) {
+    if (local.state === 'unreadable') {
       report.keptLocalLists.push(member);
       return;
     }
-    await prefs.setStringList(key, value.map(jsonText));
+    const merged = unionById(local.state === 'readable' ? local.value : [], value);
+    if (local.state === 'absent' || merged.length > local.value.length) await prefs.setStringList(key, merged);
   });
+}
+
+/** A list member of the payload for its key: the copy's list, or under a merge the union with the phone's. */
+function mergedList(prefs: Preferences, key: string, copy: unknown, merge: CarChanges | null): unknown {
+  if (merge === null || !Array.isArray(copy)) return copy;
+  const local = readStoredList(prefs, key);
+  if (local.state === 'unreadable') return undefined;
+  return unionById(local.state === 'readable' ? local.value : [], copy, merge.removed[key]);
+}
+
+/**
+ * A raw-text record (component id → value) for its key: the copy's, or under a merge the copy's
+ * members with the phone's over them. A phone's record that does not read stays as it is.
+ */
+function mergedRecordText(prefs: Preferences, key: string, copy: unknown, merge: CarChanges | null): unknown {
+  if (merge === null) return copy;
+  const localText = (storedText(prefs, key) ?? '').trim();
+  if (localText === '') return copy;
+  const local = parseJsonText(localText);
+  const remote = parseJsonText(jsonText(copy));
+  if (local.state !== 'readable' || !isJsonObject(local.value)) return localText;
+  if (remote.state !== 'readable' || !isJsonObject(remote.value)) return localText;
+  return JSON.stringify({ ...remote.value, ...local.value });
 }
 
 export class CarCloudSyncService {
@@ -294,7 +408,7 @@ export class CarCloudSyncService {
    */
   static schedulePush(api: ApiService, carId: number): void {
     if (carId <= 0 || isOfflineToken(api)) return;
-    lastClient = api;
+    useClient(api, carId);
     const c = clock();
     c.clearTimeout(debounceTimers.get(carId));
     debounceTimers.set(
@@ -307,8 +421,9 @@ export class CarCloudSyncService {
   }
 
   /**
-   * For writers of a car's local data that hold no server client (the ledgers, the document store):
-   * schedules a push with the client of the last push or sign-in sync, nothing before there was one.
+   * For a change of a car's local data noted by its store (the change mark), whose writer holds no
+   * server client: schedules a push with the client of the last push or sign-in sync, nothing
+   * before there was one.
    */
   static noteLocalChange(carId: number): void {
     if (lastClient !== null) CarCloudSyncService.schedulePush(lastClient, carId);
@@ -318,7 +433,7 @@ export class CarCloudSyncService {
   static async pushNow(api: ApiService, carId: number): Promise<CarCloudPushResult> {
     if (carId <= 0) return { status: 'skipped', reason: 'no_car' };
     if (isOfflineToken(api)) return { status: 'skipped', reason: 'offline' };
-    lastClient = api;
+    useClient(api, carId);
     if (syncing.has(carId)) {
       followUps.set(carId, api);
       return { status: 'queued' };
@@ -334,12 +449,13 @@ export class CarCloudSyncService {
   /**
    * Compares the car's backup with the server's by revision when the car is opened after sign-in:
    * restores the server's payload when it is usable and the phone's data is empty or older, else
-   * pushes the phone's non-empty data. A failed read of the server's copy pushes too. A broken
+   * pushes the phone's non-empty data. When the phone also holds unpushed changes, the two are
+   * merged rather than replaced, and the union is pushed. A failed read of the server's copy pushes too. A broken
    * answer or a failing local write during the restore rejects, after the car is freed.
    */
   static async syncOnLogin(api: ApiService, carId: number): Promise<CarCloudSyncResult> {
     if (carId <= 0 || isOfflineToken(api) || syncing.has(carId)) return nothingSynced();
-    lastClient = api;
+    useClient(api, carId);
     syncing.add(carId);
     try {
       const prefs = preferences();
@@ -355,6 +471,15 @@ export class CarCloudSyncService {
       const revision = serverRevision(answer.updated_at_ms);
       const payload = isJsonObject(answer.payload) ? answer.payload : {};
       const usable = answer.exists === true && revision > 0 && Object.keys(payload).length > 0;
+      // Changes the phone made since its last push are merged with the server's copy, whichever
+      // revision is newer (a failed push leaves the phone's ahead of entries it never saw), and
+      // the union goes back.
+      const changes = CarChangeMark.read(prefs, carId);
+      if (usable && changes !== null) {
+        const restore = await CarCloudSyncService.applyPayload(prefs, carId, payload, revision, changes);
+        const push = await pushUnlocked(api, prefs, carId);
+        return { ...nothingSynced(), restored: true, restore, push };
+      }
       if (usable && (localEmpty || localRevision < revision)) {
         const restore = await CarCloudSyncService.applyPayload(prefs, carId, payload, revision);
         return { ...nothingSynced(), restored: true, restore };
@@ -366,7 +491,7 @@ export class CarCloudSyncService {
   }
 
   /**
-   * The car's backup payload, every local file uploaded again. Unreadable records give their empty
+   * The car's backup payload, each local file uploaded once per content. Unreadable records give their empty
    * forms and a failed upload leaves its reference as it was (and is reported); only a failing
    * store or file system fails the build.
    */
@@ -377,7 +502,7 @@ export class CarCloudSyncService {
       expenses[category] = storedList(prefs, keys.expenses(carId, category)) ?? [];
     }
     const chat = storedChat(prefs, carId);
-    const documents = await uploadDocumentFiles(api, storedDocuments(prefs, carId), uploads);
+    const documents = await uploadDocumentFiles(api, prefs, carId, storedDocuments(prefs, carId), uploads);
     const photoUrl = await avatarPhotoUrl(api, prefs, carId, uploads);
 
     const owner = listOwner(prefs);
@@ -423,42 +548,58 @@ export class CarCloudSyncService {
   /**
    * Writes a received payload back, step by step, and stores its revision last. The first failing
    * write stops it (what was written stays, the revision is not stored); a failed download only
-   * leaves the remote address in place of the local file.
+   * leaves the remote address in place of the local file. With `merge` (the car's unpushed local
+   * changes) nothing the phone holds is replaced: lists are joined by entry id, records by member,
+   * and the copy fills in only what the phone lacks.
    */
   static async applyPayload(
     prefs: Preferences,
     carId: number,
     payload: JsonMap,
     revision: number,
+    merge: CarChanges | null = null,
   ): Promise<CarCloudRestoreReport> {
     const report: CarCloudRestoreReport = { downloads: emptyOutcome(), droppedPaths: [], keptLocalLists: [] };
     const owner = listOwner(prefs);
+    const listTo = (key: string, value: unknown) => setStrList(prefs, key, mergedList(prefs, key, value, merge));
+    // Under a merge the phone's own value of a single entry stands.
+    const localHolds = (key: string) => merge !== null && (storedText(prefs, key) ?? '').trim() !== '';
 
-    await setStrList(prefs, keys.repairs(carId), payload.repairs);
+    await listTo(keys.repairs(carId), payload.repairs);
     const expenses = payload.expenses;
     if (isJsonObject(expenses)) {
       for (const category of EXPENSE_CATEGORY_IDS) {
-        await setStrList(prefs, keys.expenses(carId, category), expenses[category]);
+        await listTo(keys.expenses(carId, category), expenses[category]);
       }
     }
-    await setStrList(prefs, keys.refuels(carId), payload.refuels);
+    await listTo(keys.refuels(carId), payload.refuels);
     for (const [member, record] of RAW_TEXT_RECORDS) {
-      await setStr(prefs, keys.record(carId, record), payload[member]);
+      const key = keys.record(carId, record);
+      await setStr(prefs, key, mergedRecordText(prefs, key, payload[member], merge));
     }
-    const done = payload.recommendations_done;
+    const done = mergedList(prefs, keys.recommendationsDone(carId), payload.recommendations_done, merge);
     if (isNonEmptyArray(done)) await setStrList(prefs, keys.recommendationsDone(carId), done);
-    else if (Array.isArray(done) || jsonText(done) === '') await prefs.remove(keys.recommendationsDone(carId));
+    else if (Array.isArray(done) || (merge === null && jsonText(done) === '')) {
+      await prefs.remove(keys.recommendationsDone(carId));
+    }
 
-    if (isJsonObject(payload.documents)) {
-      const documents = await restoreDocumentFiles(carId, payload.documents, report);
-      await prefs.setString(keys.documents(carId), JSON.stringify(documents));
+    const ownDocsText = (storedText(prefs, keys.documents(carId)) ?? '').trim();
+    const ownDocs = parseJsonText(ownDocsText);
+    const ownDocsUnreadable = ownDocsText !== '' && !(ownDocs.state === 'readable' && isJsonObject(ownDocs.value));
+    if (isJsonObject(payload.documents) && !(merge !== null && ownDocsUnreadable)) {
+      const own = merge === null ? {} : storedDocuments(prefs, carId);
+      const theirs = Object.fromEntries(Object.entries(payload.documents).filter(([kind]) => !(kind in own)));
+      const documents = await restoreDocumentFiles(prefs, carId, theirs, report);
+      await prefs.setString(keys.documents(carId), JSON.stringify({ ...documents, ...own }));
     }
 
     const avatar = jsonText(payload.avatar).trim();
-    if (avatar !== '') await prefs.setString(keys.avatar(carId), avatar);
+    if (avatar !== '' && !localHolds(keys.avatar(carId))) await prefs.setString(keys.avatar(carId), avatar);
     const photoUrl = jsonText(payload.avatar_photo_url).trim();
-    if (photoUrl !== '' && isHttpUrl(photoUrl)) {
-      const local = await downloadToAppDocs(`car_${carId}_avatar_photo.jpg`, photoUrl);
+    if (localHolds(keys.avatarPhotoPath(carId))) {
+      // The phone's own photo stands.
+    } else if (photoUrl !== '' && isHttpUrl(photoUrl)) {
+      const local = await downloaded(prefs, carId, `car_${carId}_avatar_photo.jpg`, photoUrl);
       if (local !== null) report.downloads.done.push(AVATAR_FILE_ITEM);
       else report.downloads.failed.push({ item: AVATAR_FILE_ITEM, error: 'Не удалось скачать фото автомобиля' });
       await prefs.setString(keys.avatarPhotoPath(carId), local ?? photoUrl);
@@ -466,15 +607,22 @@ export class CarCloudSyncService {
       // Not an address: a path the payload chose, which the next push would upload.
       report.droppedPaths.push(AVATAR_FILE_ITEM);
     }
-    const ownerName = jsonText(payload.owner_name).trim();
-    if (ownerName !== '') await prefs.setString(keys.ownerName(carId), ownerName);
-    const gender = jsonText(payload.car_gender).trim();
-    if (gender !== '') await prefs.setString(keys.carGender(carId), gender);
+    for (const [member, key] of [
+      ['owner_name', keys.ownerName(carId)],
+      ['car_gender', keys.carGender(carId)],
+    ] as const) {
+      const text = jsonText(payload[member]).trim();
+      if (text !== '' && !localHolds(key)) await prefs.setString(key, text);
+    }
 
     const chat = payload.chat;
     if (isNonEmptyArray(chat)) {
-      const kept = chat.length > CHAT_CAP ? chat.slice(-CHAT_CAP) : chat;
-      await prefs.setString(keys.chat(carId), JSON.stringify(kept));
+      if (merge !== null) {
+        await ChatPersistenceService.mergeForCar(prefs, carId, chat);
+      } else {
+        const kept = chat.length > CHAT_CAP ? chat.slice(-CHAT_CAP) : chat;
+        await prefs.setString(keys.chat(carId), JSON.stringify(kept));
+      }
     }
 
     const places = payload.saved_places;
@@ -493,14 +641,17 @@ export class CarCloudSyncService {
     }
 
     const pairedAt = jsonText(payload.paired_at).trim();
-    if (pairedAt !== '') await prefs.setString(keys.pairedAt(carId), pairedAt);
+    if (pairedAt !== '' && !localHolds(keys.pairedAt(carId))) await prefs.setString(keys.pairedAt(carId), pairedAt);
     const mileage = finiteNumber(payload.mileage_at_pairing);
-    if (mileage !== null && mileage > 0) await prefs.setInt(keys.mileageAtPairing(carId), Math.trunc(mileage));
+    const ownMileage = merge !== null && (prefs.getInt(keys.mileageAtPairing(carId)) ?? 0) > 0;
+    if (mileage !== null && mileage > 0 && !ownMileage) {
+      await prefs.setInt(keys.mileageAtPairing(carId), Math.trunc(mileage));
+    }
     for (const [member, key] of [
       ['badge_celebrated_keys', keys.badgeCelebrated(carId)],
       ['badge_unlock_order', keys.badgeUnlockOrder(carId)],
     ] as const) {
-      const list = payload[member];
+      const list = mergedList(prefs, key, payload[member], merge);
       if (isNonEmptyArray(list)) await setStrList(prefs, key, list);
     }
     const flags = payload.milestone_flags;
@@ -520,6 +671,9 @@ export class CarCloudSyncService {
     syncing.clear();
     followUps.clear();
     lastClient = null;
+    lastCarId = 0;
+    unsubscribe?.();
+    unsubscribe = null;
   }
 }
 
@@ -547,6 +701,7 @@ async function pushUnlocked(api: ApiService, prefs: Preferences, carId: number):
   let uploads: CarCloudFileOutcome | null = null;
   try {
     if (await isLocalCarDataEmpty(prefs, carId)) return { status: 'skipped', reason: 'empty' };
+    const changes = CarChangeMark.read(prefs, carId);
     const built = await CarCloudSyncService.buildPayload(api, prefs, carId);
     uploads = built.uploads;
     const now = clock().now();
@@ -556,6 +711,7 @@ async function pushUnlocked(api: ApiService, prefs: Preferences, carId: number):
     // Stored first: should the request fail, the phone stays ahead and the next sync pushes again.
     await prefs.setInt(keys.revision(carId), revision);
     await api.putCarLocalSync(carId, built.payload, revision);
+    if (changes !== null) await CarChangeMark.clear(prefs, carId, changes);
     return { status: 'pushed', revision, uploads };
   } catch (error) {
     return { status: 'failed', error: failureText(error), uploads };

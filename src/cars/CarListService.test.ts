@@ -46,21 +46,34 @@ const serverCar = (id: number, km: number, extra: Record<string, unknown> = {}) 
 describe('the car list', () => {
   it('loads the server list, caches it and remembers its ids', async () => {
     server.on('GET', '/api/v1/cars/', { body: { items: [serverCar(5, 1000), serverCar(1, 2000)] } });
-    const cars = await L.loadFromServer(account());
+    const { cars, unreadable } = await L.loadFromServer(account());
     expect(cars.map((c) => c.id)).toEqual([5, 1]);
+    expect(unreadable).toBe(0);
     expect((JSON.parse(prefs.getString(CACHE)!) as { id: number }[]).map((c) => c.id)).toEqual([5, 1]);
     expect(prefs.getStringList(SERVER_CAR_IDS_KEY)).toEqual(['5', '1']);
     expect(prefs.getInt('car_5_mileage')).toBe(1000);
   });
 
-  it.each([
-    ['a server error', { status: 500, body: { detail: 'boom' } }],
-    ['a car that does not read', { body: { items: [serverCar(5, 1000), { id: 'x' }] } }],
-  ])('fails the load on %s, leaving the cache for the fallback', async (_, reply) => {
+  it('fails the load on a server error, leaving the cache for the fallback', async () => {
     await prefs.setString(CACHE, JSON.stringify([new Car({ ...Car.fromJson(serverCar(9, 10)) }).toJson()]));
-    server.on('GET', '/api/v1/cars/', reply);
+    server.on('GET', '/api/v1/cars/', { status: 500, body: { detail: 'boom' } });
     await expect(L.loadFromServer(account())).rejects.toThrow();
     expect((await L.loadFromCache(account())).map((c) => c.id)).toEqual([9]);
+  });
+
+  it('skips and counts the cars that do not read, keeping the others', async () => {
+    const odd = [
+      { id: 'x' },
+      serverCar(6, 10, { year: 'NaN' }),
+      serverCar(7, 10, { nickname: 42 }),
+      serverCar(8, 10, { current_mileage: '12 000' }),
+      'машина',
+    ];
+    server.on('GET', '/api/v1/cars/', { body: { items: [serverCar(5, 1000), ...odd, serverCar(1, 2000)] } });
+    const { cars, unreadable } = await L.loadFromServer(account());
+    expect(cars.map((c) => c.id)).toEqual([5, 1]);
+    expect(unreadable).toBe(odd.length);
+    expect((await L.loadFromCache(account())).map((c) => c.id)).toEqual([5, 1]);
   });
 
   it('never lowers the odometer nor drops satellite kilometres when the server is behind', async () => {

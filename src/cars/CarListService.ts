@@ -1,7 +1,7 @@
 // What car selection lists: the server's cars (the cache when the server fails), or the built-in
 // cars of a local account, with the phone's own profile edits laid over them.
 import type { AuthProvider } from '../account/AuthProvider';
-import { DEMO_CAR_ID, LEGACY_LOCAL_ACCESS_TOKENS, isLocalAccountToken } from '../records/car/localAccounts';
+import { DEMO_CAR_ID, isLocalAccountToken } from '../records/car/localAccounts';
 import { preferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences';
 import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
@@ -68,12 +68,17 @@ const TEXT_FIELD: Record<Exclude<LocalOverride, 'year'>, keyof CarFields> = {
   license_plate: 'licensePlate',
 };
 
+/** The server's cars that read, and how many did not. */
+export interface ServerCarList {
+  cars: Car[];
+  unreadable: number;
+}
+
 export class CarListService {
   /** A built-in account, or a session holding one of the sentinel tokens of the local accounts. */
   static isLocalSignIn(auth: Pick<Account, 'isOfflineStyleAccount' | 'api'>): boolean {
     if (auth.isOfflineStyleAccount) return true;
-    const token = auth.api.accessToken;
-    return isLocalAccountToken(token) || (token !== null && LEGACY_LOCAL_ACCESS_TOKENS.includes(token));
+    return isLocalAccountToken(auth.api.accessToken);
   }
 
   /** The three cars of the local accounts; the demo account has only the first. */
@@ -131,19 +136,26 @@ export class CarListService {
   }
 
   /**
-   * The server's list, every car read and its odometer brought up to the server's mileage, then
-   * cached. Any failure fails the whole load, so the caller falls back to the cache.
+   * The server's list, every car that reads with its odometer brought up to the server's mileage,
+   * then cached; a car that does not read is skipped and counted, so one odd entry hides no other.
+   * A failed request fails the load, so the caller falls back to the cache.
    */
-  static async loadFromServer(auth: Account): Promise<Car[]> {
+  static async loadFromServer(auth: Account): Promise<ServerCarList> {
     const items = await auth.api.getCars();
-    const cars = items.map((item) => {
-      if (!isJsonObject(item)) throw new TypeError('Машина в ответе сервера не объект');
-      return Car.fromJson(item);
-    });
+    const cars: Car[] = [];
+    let unreadable = 0;
+    for (const item of items) {
+      try {
+        if (!isJsonObject(item)) throw new TypeError('Машина в ответе сервера не объект');
+        cars.push(Car.fromJson(item));
+      } catch {
+        unreadable += 1;
+      }
+    }
     for (const car of cars) await CarListService.raiseOdometerToServer(car);
     await saveCarsCache(CarListService.cacheKey(auth), cars);
     await AppContextService.rememberServerCars(cars.map((c) => c.id));
-    return cars;
+    return { cars, unreadable };
   }
 
   /**

@@ -59,6 +59,17 @@ const toast = () => document.querySelector('ion-toast') as (HTMLElement & { mess
 const cardTitles = () => [...document.querySelectorAll('.cv-car-card-title')].map((e) => e.textContent);
 
 describe('a server account whose list cannot be loaded', () => {
+  it('with one odd car among them sees the others and how many did not read', async () => {
+    const auth = await signedIn('a@b.ru', 'tok');
+    vi.spyOn(auth.api, 'getCars').mockResolvedValue([
+      { id: 5, nickname: 'Ласточка', brand: 'Toyota', model: 'Camry', current_mileage: 87450 },
+      { id: 6, nickname: 42, brand: 'Kia', model: 'Rio', year: 'NaN' },
+    ]);
+    show(auth);
+    await waitFor(() => expect(cardTitles()).toEqual(['Ласточка']));
+    await waitFor(() => expect(toast()?.message).toBe('Не удалось прочитать машин: 1'));
+  });
+
   it('with no cache sees the empty state, the add button and the reason', async () => {
     const auth = await signedIn('a@b.ru', 'tok');
     vi.spyOn(auth.api, 'getCars').mockRejectedValue(new ApiError('Сервер недоступен', '/cars/'));

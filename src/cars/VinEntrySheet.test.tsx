@@ -7,6 +7,8 @@ import { MemoryPermissions, setPermissions } from '../platform/permissions';
 import { MemoryPickers, setPickers } from '../platform/pickers';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { OverlayHost } from '../ui/overlays';
+import { signedInAuth } from '../../test/hubFixtures';
+import { DEMO_ACCESS_TOKEN } from '../records/car/localAccounts';
 import { showVinEntrySheet } from './VinEntrySheet';
 import { normalizeVin, recognizedVin } from './vinEntry';
 
@@ -119,5 +121,21 @@ describe('the sheet', () => {
     await waitFor(() =>
       expect(screen.getByText('Сфотографировать VIN').closest('ion-button')).not.toHaveAttribute('disabled'),
     );
+  });
+  it('a local account is told up front to type the VIN, and no photo goes to the server', async () => {
+    auth = await signedInAuth({ preview: true, token: DEMO_ACCESS_TOKEN });
+    const recognize = vi.spyOn(auth.api, 'recognizeVinFromPhoto');
+    open();
+    expect(
+      await screen.findByText(
+        'Распознавание VIN по фото работает только с аккаунтом на сервере — введите VIN вручную.',
+      ),
+    ).toBeVisible();
+    for (const label of ['Сфотографировать VIN', 'Выбрать фото из галереи']) {
+      expect(screen.getByText(label).closest('ion-button')).toHaveAttribute('disabled');
+    }
+    await tap('Выбрать фото из галереи');
+    expect(picks.imageCalls).toEqual([]);
+    expect(recognize).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 // The VIN of one car, typed or recognised by the server from a photo of the VIN plate or a
-// document; stored on the phone as the car's VIN override. The sheet never sends it to the server.
+// document (for a server account only); stored on the phone as the car's VIN override. The sheet never sends it to the server.
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { cameraOutline, imageOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -10,6 +10,7 @@ import { pickers } from '../platform/pickers';
 import type { ImageSource } from '../platform/pickers';
 import { showSheet, showToast, useOverlay } from '../ui/overlays';
 import { useShown } from '../ui/useShown';
+import { isLocalAccountToken } from '../records/car/localAccounts';
 import { recognizedVin, saveVin, VIN_LENGTH } from './vinEntry';
 import './cars.css';
 
@@ -19,12 +20,15 @@ function VinEntrySheet({ carId }: { carId: number }) {
   const shown = useShown();
   const [vin, setVin] = useState('');
   const [busy, setBusy] = useState(false);
+  // Recognition runs on the server, which a local account never reaches.
+  const recognition = !isLocalAccountToken(auth.accessToken);
 
   async function _ensureCameraAccess(): Promise<boolean> {
     return (await permissions().request('camera')) === 'granted';
   }
 
   async function _scanVin(source: ImageSource): Promise<void> {
+    if (!recognition) return;
     if (source === 'camera' && !(await _ensureCameraAccess())) {
       void showToast('Нужен доступ к камере. Разрешите в настройках телефона.', { durationMs: 4000 });
       return;
@@ -69,6 +73,11 @@ function VinEntrySheet({ carId }: { carId: number }) {
         Укажите VIN (17 символов) — он нужен для расчёта ОСАГО. Можно ввести вручную, сфотографировать табличку или
         выбрать фото.
       </p>
+      {!recognition && (
+        <p className="cv-vin-text" data-testid="vin-recognition-unavailable">
+          Распознавание VIN по фото работает только с аккаунтом на сервере — введите VIN вручную.
+        </p>
+      )}
       <IonInput
         className="cv-addcar-field"
         label="VIN (17 символов)"
@@ -80,7 +89,7 @@ function VinEntrySheet({ carId }: { carId: number }) {
         value={vin}
         onIonInput={(e) => setVin((e.detail.value ?? '').toUpperCase())}
       />
-      <IonButton expand="block" fill="outline" disabled={busy} onClick={() => void _scanVin('camera')}>
+      <IonButton expand="block" fill="outline" disabled={busy || !recognition} onClick={() => void _scanVin('camera')}>
         {busy ? (
           <IonSpinner slot="start" name="circular" style={{ width: 18, height: 18 }} aria-label="Распознаём" />
         ) : (
@@ -88,7 +97,7 @@ function VinEntrySheet({ carId }: { carId: number }) {
         )}
         Сфотографировать VIN
       </IonButton>
-      <IonButton expand="block" fill="outline" disabled={busy} onClick={() => void _scanVin('gallery')}>
+      <IonButton expand="block" fill="outline" disabled={busy || !recognition} onClick={() => void _scanVin('gallery')}>
         <IonIcon slot="start" icon={imageOutline} aria-hidden="true" />
         Выбрать фото из галереи
       </IonButton>

@@ -3,7 +3,7 @@ import { failureOf, useFakeApiServer } from '../../test/apiServer';
 import { ApiService } from '../api/ApiService';
 import { preferences } from '../platform/preferences';
 import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
-import { CLEARED_BY, createCarFromForm, pickerPrecondition, validateAddCar } from './addCarForm';
+import { CLEARED_BY, createCarFromForm, mileageOf, pickerPrecondition, validateAddCar } from './addCarForm';
 import type { AddCarFields } from './addCarForm';
 import { filterCatalogItems } from './VehicleCatalogPicker';
 
@@ -35,6 +35,27 @@ describe('the add-car form', () => {
       year: 'укажите год выпуска',
     });
     expect(validateAddCar(form())).toEqual({});
+  });
+
+  it.each([
+    ['', 0],
+    ['  ', 0],
+    ['0', 0],
+    ['87450', 87450],
+    ['12 000', 12000],
+    ['1 234 567', 1234567],
+    ['2 000 000', 2000000],
+    ['-500', null],
+    ['1e309', null],
+    ['NaN', null],
+    ['12.5', null],
+    ['2 000 001', null],
+    ['12 00', null],
+  ])('a mileage typed %j is %j', (typed, km) => {
+    expect(mileageOf(typed)).toBe(km);
+    expect(validateAddCar(form({ mileage: typed })).mileage).toBe(
+      km === null ? 'Пробег: целое число от 0 до 2 000 000' : undefined,
+    );
   });
 
   it.each([

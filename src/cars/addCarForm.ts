@@ -16,7 +16,19 @@ export interface AddCarFields {
 }
 
 export type CatalogField = 'brand' | 'model' | 'generation' | 'year';
-export type AddCarErrors = Partial<Record<'nickname' | CatalogField, string>>;
+export type AddCarErrors = Partial<Record<'nickname' | CatalogField | 'mileage', string>>;
+
+const MAX_MILEAGE_KM = 2_000_000;
+export const MILEAGE_ERROR = 'Пробег: целое число от 0 до 2 000 000';
+
+/** The mileage typed: a whole number of kilometres, digit groups split by spaces allowed; empty is 0. */
+export function mileageOf(text: string): number | null {
+  const t = text.replace(/[\s\u00a0\u202f]+/gu, ' ').trim();
+  if (t === '') return 0;
+  if (!/^\d{1,3}(?: \d{3})*$|^\d+$/u.test(t)) return null;
+  const km = Number(t.replace(/ /g, ''));
+  return km <= MAX_MILEAGE_KM ? km : null;
+}
 
 export const CATALOG_LABELS: Readonly<Record<CatalogField, string>> = {
   brand: 'Марка',
@@ -39,6 +51,7 @@ export function validateAddCar(f: AddCarFields): AddCarErrors {
   for (const field of ['brand', 'model', 'year'] as const) {
     if (f[field].trim() === '') errors[field] = `Укажите ${CATALOG_LABELS[field]}`.toLowerCase();
   }
+  if (mileageOf(f.mileage) === null) errors.mileage = MILEAGE_ERROR;
   return errors;
 }
 
@@ -52,7 +65,8 @@ export function pickerPrecondition(field: CatalogField, f: Pick<AddCarFields, 'b
 }
 
 export function newCarOf(f: AddCarFields): NewCar {
-  const mileage = parseDecimalInt(f.mileage.trim()) ?? 0;
+  const mileage = mileageOf(f.mileage);
+  if (mileage === null) throw new Error(MILEAGE_ERROR);
   const plate = f.licensePlate.trim();
   return {
     nickname: f.nickname.trim(),

@@ -1,10 +1,12 @@
-// The chat's three questions to the owner over the main screen. Dismissing any of them is a no.
+// The chat's questions to the owner over the main screen. Dismissing any of them is a no.
 import { createElement } from 'react';
 import { showDialog, showSheet } from '../ui/overlays';
 import { ServiceCostForm } from './ServiceCostForm';
 
 export interface ChatDialogAnswers {
   confirmActions(lines: readonly string[]): Promise<boolean>;
+  /** Tests that send no tracker command may leave it out. */
+  confirmCommand?(name: string, warning: string | null): Promise<boolean>;
   askServiceCost(): Promise<number | null>;
   offerSms(): Promise<boolean>;
   /** Tests that never reach the amount question may leave it out. */
@@ -40,6 +42,23 @@ export class ChatDialogs {
       buttons: [
         { text: 'Отмена', value: false, role: 'cancel' },
         { text: 'Подтвердить', value: true },
+      ],
+    });
+    return answer === true;
+  }
+
+  /**
+   * A tracker command is asked for on its own, by its name alone: no text of the AI's stands
+   * beside it. True only when the owner tapped "Отправить".
+   */
+  static async confirmCommand(name: string, warning: string | null): Promise<boolean> {
+    if (answers) return answers.confirmCommand ? answers.confirmCommand(name, warning) : false;
+    const answer = await showDialog<boolean>({
+      title: `Отправить команду на автомобиль: ${name}?`,
+      ...(warning === null ? {} : { message: warning }),
+      buttons: [
+        { text: 'Отмена', value: false, role: 'cancel' },
+        { text: 'Отправить', value: true },
       ],
     });
     return answer === true;

@@ -33,6 +33,8 @@ export interface PlacesSettings {
   mapsAppBase: string;
   /** The same vendor's web map page, without the query. */
   webMapBase: string;
+  /** The same vendor's web maps host, whose "/maps/" page searches the "text" of its query. */
+  webMapsSearchHost: string;
   /** A second map service's web directions page, without the query. */
   otherWebDirectionsBase: string;
   /** The second map service's web search page, without the query. */
@@ -61,6 +63,7 @@ const shipped: PlacesSettings = {
   navigatorSearchBase: textSetting('VITE_PLACES_NAVIGATOR_SEARCH', 'carnavi://map_search'),
   mapsAppBase: textSetting('VITE_PLACES_MAPS_APP', 'carmaps://'),
   webMapBase: textSetting('VITE_PLACES_WEB_MAP', 'https://maps.carmaps.example/'),
+  webMapsSearchHost: textSetting('VITE_PLACES_WEB_MAPS_SEARCH_HOST', 'https://maps.carmaps.example'),
   otherWebDirectionsBase: textSetting('VITE_PLACES_OTHER_WEB_DIRECTIONS', 'https://maps.othermaps.example/maps/dir/'),
   otherWebSearchBase: textSetting('VITE_PLACES_OTHER_WEB_SEARCH', 'https://maps.othermaps.example/maps/search/'),
 };
@@ -98,6 +101,12 @@ export class PlacesConfig {
       { id: 'drom', url: `${portal}/export/xml/news.rss` },
       { id: 'drom_reviews', url: `${portal}/export/xml/reviews.rss` },
     ];
+  }
+
+  /** The web maps search page for `text`: the fixed path "/maps/" with the text under "text". */
+  static webMapsSearchUrl(text: string): string {
+    const host = noTrailingSlash(overrides.webMapsSearchHost ?? shipped.webMapsSearchHost);
+    return `${host}/maps/?text=${encodeURIComponent(text)}`;
   }
 
   static get parkOverpassHost(): string {

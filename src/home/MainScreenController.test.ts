@@ -9,7 +9,8 @@ import { ChatMessage } from '../records/chat/ChatMessage';
 import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
 import { appLifecycle } from '../platform/appLifecycle';
 import type { MemoryAppLifecycle } from '../platform/appLifecycle';
-import { preferences } from '../platform/preferences';
+import { preferences, StorageFullError } from '../platform/preferences';
+import type { MemoryPreferences } from '../platform/preferences';
 import { AppIconBadgeService } from '../proactive/AppIconBadgeService';
 import { appBarTitle } from './mainTabs';
 import { MainScreenController } from './MainScreenController';
@@ -304,6 +305,29 @@ describe('chat history', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(save).toHaveBeenCalledTimes(1);
     expect((await stored()).slice(-1)).toEqual(['№9']);
+    s.dispose();
+  });
+
+  it('a save refused by a full store is told once, until a save goes through again', async () => {
+    const s = screen();
+    await started(s);
+    const store = preferences() as MemoryPreferences;
+    store.failWrites(new StorageFullError(), (key) => key.startsWith('chat_history'));
+    for (const text of ['Первое', 'Второе']) {
+      s.setChatState({ append: [ChatMessage.user(text)] });
+      s._schedulePersistChat();
+      await vi.advanceTimersByTimeAsync(400);
+    }
+    expect(toasts).toEqual(['Память телефона заполнена — переписка не сохранена']);
+    store.failWrites(null);
+    s._schedulePersistChat();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(await stored()).toEqual(expect.arrayContaining(['Первое', 'Второе']));
+    store.failWrites(new StorageFullError());
+    s.setChatState({ append: [ChatMessage.user('Третье')] });
+    s._schedulePersistChat();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(toasts).toHaveLength(2);
     s.dispose();
   });
 

@@ -25,7 +25,7 @@ import { appLifecycle } from '../platform/appLifecycle';
 import type { AppLifecycleState } from '../platform/appLifecycle';
 import { clock } from '../platform/clock';
 import type { TimerHandle } from '../platform/clock';
-import { preferences } from '../platform/preferences';
+import { preferences, StorageFullError } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences';
 import type { ProactiveChatDelivery } from '../proactive/ProactiveChatDelivery';
 import { CarRoutineEngagementService } from '../proactive/CarRoutineEngagementService';
@@ -218,6 +218,8 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   private _odometerCatchupTimer: TimerHandle | undefined;
   private _telemetryInsightTimer: TimerHandle | undefined;
   private _persistChatTimer: TimerHandle | undefined;
+  /** Whether the person was told that the store is full since the last save that went through. */
+  private _toldStorageFull = false;
   /** Set by the view: scrolls the chat list to its end once it is laid out. */
   scrollHandler: (() => void) | null = null;
   /** Set by the view: the page stack and the settings screen the chat buttons open. */
@@ -792,9 +794,15 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       await ChatPersistenceService.update(prefs, ChatPersistenceService.storageKeyForCar(carId), (stored) =>
         mergeStoredIntoShown(shown, stored),
       );
+      this._toldStorageFull = false;
       if (this._mounted && !this.isLocalAccount) CarCloudSyncService.schedulePush(this.deps.auth.api, carId);
-    } catch {
-      // A refused save leaves the stored chat as it was; the next change saves again.
+    } catch (error) {
+      // A refused save leaves the stored chat as it was; the next change saves again. A full
+      // store is told once, since a reload would lose the lines shown.
+      if (error instanceof StorageFullError && !this._toldStorageFull && this._mounted) {
+        this._toldStorageFull = true;
+        this.deps.ui.showToast('Память телефона заполнена — переписка не сохранена', 6000);
+      }
     }
   }
 

@@ -1,5 +1,5 @@
 // The main screen's timing rules and account tests, apart from the screen so they can be tested.
-import { DEMO_ACCESS_TOKEN, TEST2_ACCESS_TOKEN } from '../records/car/localAccounts';
+import { isServerToken } from '../records/car/localAccounts';
 
 export const SERVER_UNREACHABLE_WARN_KEY = 'server_unreachable_warn_ms';
 const UNREACHABLE_WARN_EVERY_MS = 30 * 60 * 1000;
@@ -9,7 +9,7 @@ export const ENHANCED_TELEMETRY_KEY = 'app_enhanced_telemetry_control';
 /** A real server sign-in: not a built-in account, with a token that is not a local sentinel. */
 export function isServerAccount(auth: { isOfflineStyleAccount: boolean; accessToken: string | null }): boolean {
   const token = auth.accessToken;
-  return !auth.isOfflineStyleAccount && !!token && token !== DEMO_ACCESS_TOKEN && token !== TEST2_ACCESS_TOKEN;
+  return !auth.isOfflineStyleAccount && isServerToken(token);
 }
 
 /** Whether the unreachable-server note may show again, given when it was last shown. */

@@ -8,6 +8,7 @@ import { roundedInt } from '../utils/jsonNumber';
 import { isJsonObject, jsonText } from '../utils/jsonObject';
 import { objectJsonText, readStoredJson, storedObjectForWrite } from '../utils/storedJson';
 import { foldText } from '../utils/textMatch';
+import { CarChangeMark } from '../records/car/CarChangeMark';
 import { formatRecordDate, parseRecordDate } from '../utils/recordDate';
 import { isServiceComponentId } from '../records/ledgers/serviceComponentCatalog';
 import { stemPhrasePattern } from '../records/ledgers/stemPhrase';
@@ -143,6 +144,7 @@ export class RepairComponentUpdateService {
     const kmsText = objectJsonText(kms, WHAT);
     const datesText = objectJsonText(dates, WHAT);
     await Promise.all([prefs.setString(mileageKey(car.id), kmsText), prefs.setString(dateKey(car.id), datesText)]);
+    await CarChangeMark.note(prefs, car.id);
   }
 }
 

@@ -203,6 +203,35 @@ describe('pollFriendSosAlerts', () => {
     expect(prefs.getStringList('sos_seen_friend_ids_v1')).toEqual(['12', '13']);
   });
 
+  it('announces three alerts a poll and one line for the others, then none of them again', async () => {
+    let chatUpdates = 0;
+    mainScreenRuntime.onChatStorageUpdated = () => (chatUpdates += 1);
+    active = Array.from({ length: 1500 }, (_, i) => alert({ id: i + 1, requester_user_id: 2 + i }));
+
+    await SosClient.pollFriendSosAlerts(api, CAR, ME);
+    await SosClient.pollFriendSosAlerts(api, CAR, ME);
+
+    expect(facility.shownLog).toHaveLength(3);
+    const lines = (await chat()).map((m) => m.text);
+    expect(lines).toHaveLength(4);
+    expect(lines[3]).toBe('Ещё 1497 сигналов SOS — откройте карту');
+    expect(chatUpdates).toBe(4);
+    expect(prefs.getStringList('sos_seen_friend_ids_v1')).toHaveLength(1500);
+  });
+
+  it('never lets SOS lines push the owner’s own messages out of the stored chat', async () => {
+    const key = ChatPersistenceService.storageKeyForCar(CAR);
+    const own = Array.from({ length: 240 }, (_, i) => ChatMessage.user(`Моё сообщение ${i}`));
+    await ChatPersistenceService.save(prefs, key, own);
+    for (let poll = 0; poll < 30; poll++) {
+      active = Array.from({ length: 5 }, (_, i) => alert({ id: poll * 5 + i + 1 }));
+      await SosClient.pollFriendSosAlerts(api, CAR, ME);
+    }
+    const texts = (await chat()).map((m) => m.text);
+    expect(texts.filter((t) => t.startsWith('Моё сообщение'))).toHaveLength(240);
+    expect(texts).toHaveLength(250);
+  });
+
   it('lets a failing server reach the caller', async () => {
     server.on('GET', '/api/v1/sos/active', { status: 500, body: { detail: 'boom' } });
     await expect(SosClient.pollFriendSosAlerts(api, CAR, ME)).rejects.toThrow();
@@ -210,13 +239,13 @@ describe('pollFriendSosAlerts', () => {
 });
 
 describe('seen list', () => {
-  it('keeps the latest 40 ids, so the 41st pushes the oldest out', async () => {
-    for (let id = 1; id <= 41; id++) expect(await SosClient.markFriendSosSeen(id)).toBe(true);
-    const seen = prefs.getStringList('sos_seen_friend_ids_v1')!;
-    expect(seen).toHaveLength(40);
-    expect(seen[0]).toBe('2');
-    expect(await SosClient.markFriendSosSeen(41)).toBe(false);
-    expect(await SosClient.markFriendSosSeen(1)).toBe(true);
+  it('keeps every id the server still lists, forgetting only those it no longer lists', async () => {
+    for (let id = 1; id <= 60; id++) expect(await SosClient.markFriendSosSeen(id)).toBe(true);
+    expect(prefs.getStringList('sos_seen_friend_ids_v1')).toHaveLength(60);
+    active = [alert({ id: 7 }), alert({ id: 59 })];
+    await SosClient.pollFriendSosAlerts(api, CAR, ME);
+    expect(prefs.getStringList('sos_seen_friend_ids_v1')).toEqual(['7', '59']);
+    expect(await chat()).toEqual([]);
   });
 
   it('records an id once when two calls overlap, both of two ids, and never 0', async () => {

@@ -8,13 +8,20 @@ import { serialized } from '../utils/serialQueue';
 import { readStoredList, StoredValueUnreadableError } from '../utils/storedJson';
 import type { ApiService, JsonMap } from '../api/ApiService';
 import { CarPushNotificationService } from '../proactive/CarPushNotificationService';
-import { appendFriendSosChat, clearPendingFocus, peekPendingFocus, storePendingFocus } from '../records/chat/sosRecords';
+import {
+  appendFriendSosChat,
+  appendSosCountChat,
+  clearPendingFocus,
+  peekPendingFocus,
+  storePendingFocus,
+} from '../records/chat/sosRecords';
 
 const SEEN_KEY = 'sos_seen_friend_ids_v1';
 const NOTIFICATIONS_KEY = 'sos_friend_notifications_enabled_v1';
 
-const SEEN_LIMIT = 40;
 const SEEN_QUEUE = `pref:${SEEN_KEY}`;
+/** Alerts announced one by one in a poll; the others get one line between them. */
+const ANNOUNCED_PER_POLL = 3;
 
 const NO_MESSAGE_BODY = 'Нужна помощь. Открой карту.';
 
@@ -37,7 +44,55 @@ async function recordSeen(sosId: number): Promise<boolean> {
   const seen = seenIds();
   const id = String(sosId);
   if (seen.includes(id)) return false;
-  await preferences().setStringList(SEEN_KEY, [...seen, id].slice(-SEEN_LIMIT));
+  await preferences().setStringList(SEEN_KEY, [...seen, id]);
+  return true;
+}
+
+/**
+ * Forgets the seen ids the server no longer lists; every listed one stays, however many, so none
+ * is announced twice. Only inside the seen list's queue.
+ */
+async function pruneSeen(listed: readonly SosAlert[]): Promise<void> {
+  const seen = seenIds();
+  const ids = new Set(listed.map((a) => String(a.id)));
+  const kept = seen.filter((id) => ids.has(id));
+  if (kept.length < seen.length) await preferences().setStringList(SEEN_KEY, kept);
+}
+
+/** The alert's chat line, map focus and notification, unless it was announced before; true when it is now. */
+async function announce(alert: SosAlert, carId: number): Promise<boolean> {
+  const lat = alert.hasPosition ? alert.latitude : null;
+  const lon = alert.hasPosition ? alert.longitude : null;
+  const text = announcementText(alert, lat, lon);
+  // Seen only once its chat line is written: a refused line is announced by the next poll.
+  // One announcement at a time, so overlapping polls announce an alert once.
+  const announced = await serialized(SEEN_QUEUE, async () => {
+    if (seenIds().includes(String(alert.id))) return false;
+    await SosClient.appendFriendSosChat(carId, lat, lon, alert.id, text);
+    return recordSeen(alert.id);
+  });
+  if (!announced) return false;
+  await SosClient.storePendingFocus(lat, lon, alert.id);
+  mainScreenRuntime.onChatStorageUpdated?.();
+  if (!(await SosClient.notificationsEnabled())) return true;
+  try {
+    await CarPushNotificationService.showAlert(
+      alert.message ?? NO_MESSAGE_BODY,
+      carId,
+      `SOS · ${alert.requesterName}`,
+      {
+        critical: true,
+        topic: 'map',
+        type: 'sos',
+        sosId: alert.id,
+        lat,
+        lon,
+        chatBody: text,
+      },
+    );
+  } catch {
+    // The chat line is the announcement; a missing notification does not stop the poll.
+  }
   return true;
 }
 
@@ -74,53 +129,39 @@ export class SosClient {
   }
 
   /**
-   * Announces friends' alerts not seen before in the car's chat and as a notification, and
-   * returns the whole list. Without the user's own id nothing is announced: the user's own alert
-   * could not be told from a friend's, and unannounced alerts stay unseen for the next poll.
+   * Announces friends' alerts not seen before in the car's chat and as a notification, at most
+   * three a poll and one line for the others, and returns the whole list. Without the user's own
+   * id nothing is announced: the user's own alert could not be told from a friend's, and
+   * unannounced alerts stay unseen for the next poll.
    */
   static async pollFriendSosAlerts(api: ApiService, carId: number, ownUserId: number | null): Promise<SosAlert[]> {
     const alerts = await SosClient.listActive(api);
     if (ownUserId === null || ownUserId < 1) return alerts;
-    for (const alert of alerts) {
-      if (alert.requesterUserId === ownUserId || !alert.isActive) continue;
-      const lat = alert.hasPosition ? alert.latitude : null;
-      const lon = alert.hasPosition ? alert.longitude : null;
-      const text = announcementText(alert, lat, lon);
-      // Seen only once its chat line is written: a refused line is announced by the next poll.
-      // One announcement at a time, so overlapping polls announce an alert once.
-      const announced = await serialized(SEEN_QUEUE, async () => {
-        if (seenIds().includes(String(alert.id))) return false;
-        await SosClient.appendFriendSosChat(carId, lat, lon, alert.id, text);
-        return recordSeen(alert.id);
+    await serialized(SEEN_QUEUE, () => pruneSeen(alerts));
+    const friends = alerts.filter((a) => a.requesterUserId !== ownUserId && a.isActive);
+    let announced = 0;
+    const others: SosAlert[] = [];
+    for (const alert of friends) {
+      if (announced >= ANNOUNCED_PER_POLL) others.push(alert);
+      else if (await announce(alert, carId)) announced += 1;
+    }
+    if (others.length > 0) {
+      const counted = await serialized(SEEN_QUEUE, async () => {
+        const seen = new Set(seenIds());
+        const unseen = others.filter((a) => !seen.has(String(a.id)));
+        if (unseen.length === 0) return false;
+        await appendSosCountChat(carId, unseen.length);
+        await preferences().setStringList(SEEN_KEY, [...seen, ...unseen.map((a) => String(a.id))]);
+        return true;
       });
-      if (!announced) continue;
-      await SosClient.storePendingFocus(lat, lon, alert.id);
-      mainScreenRuntime.onChatStorageUpdated?.();
-      if (!(await SosClient.notificationsEnabled())) continue;
-      try {
-        await CarPushNotificationService.showAlert(
-          alert.message ?? NO_MESSAGE_BODY,
-          carId,
-          `SOS · ${alert.requesterName}`,
-          {
-            critical: true,
-            topic: 'map',
-            type: 'sos',
-            sosId: alert.id,
-            lat,
-            lon,
-            chatBody: text,
-          },
-        );
-      } catch {
-        // The chat line is the announcement; a missing notification does not stop the poll.
-      }
+      if (counted) mainScreenRuntime.onChatStorageUpdated?.();
     }
     return alerts;
   }
 
   /**
-   * True when the id was new and is now recorded; the list keeps the latest 40. A stored list
+   * True when the id was new and is now recorded; the next poll forgets it once the server no
+   * longer lists it. A stored list
    * that does not read is left as it is and refused with `StoredValueUnreadableError`.
    */
   static async markFriendSosSeen(sosId: number): Promise<boolean> {

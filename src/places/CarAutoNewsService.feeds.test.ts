@@ -186,6 +186,17 @@ it('keeps the last 80 shown entries, keying an item without a link by its title'
 });
 
 describe('the article page', () => {
+  // The feed's site in https, served by the fake server: every host under drom.test reaches it.
+  const SITE = 'https://www.drom.test';
+  beforeEach(() => {
+    PlacesConfig.overrideForTests({ newsPortalHost: `${SITE}/portal` });
+    const real = new BrowserHttpClient();
+    setHttp({
+      send: (request) =>
+        real.send({ ...request, url: request.url.replace(/^https:\/\/([a-z.]+\.)?drom\.test/, server.root) }),
+    });
+  });
+  const fetchExcerpt = (link: string, description: string) => News.fetchArticleExcerpt(link, description, 'drom');
   const desc = (n: number): string => 'Д'.repeat(n - 1) + '.';
   const article = (n: number): string =>
     Array.from({ length: Math.ceil(n / 50) }, () => 'Седан подорожал на двадцать тысяч рублей в декабре.')
@@ -199,7 +210,25 @@ describe('the article page', () => {
     ['ftp://a.ru/1', desc(79), null],
     ['', ` ${desc(79)} `, null],
   ])('without a usable link %j falls back on the description', async (link, description, excerpt) => {
-    expect(await News.fetchArticleExcerpt(link, description)).toBe(excerpt);
+    expect(await fetchExcerpt(link, description)).toBe(excerpt);
+  });
+
+  it.each([
+    ['plain http on the site', 'http://www.drom.test/news/5'],
+    ['another site', 'https://evil.test/news/5'],
+    ['a look-alike host', 'https://drom.test.evil.test/news/5'],
+    ['the fake server itself', '{root}/news/5'],
+  ])('reads no page at %s, only the description', async (_, link) => {
+    server.on('GET', '/news/5', { body: '<html><body><p>' + 'Ж'.repeat(200) + '</p></body></html>' });
+    expect(await fetchExcerpt(link.replace('{root}', server.root), desc(90))).toBe(desc(90));
+    expect(server.requestsTo('/news/5', 'GET')).toEqual([]);
+  });
+
+  it('reads a page on a sub-domain of the feed’s site, but not for an unknown feed', async () => {
+    server.on('GET', '/news/6', { body: '<html><body><p>' + 'Ж'.repeat(199) + '.</p></body></html>' });
+    expect(await fetchExcerpt('https://news.drom.test/news/6', '')).toBe('Ж'.repeat(199) + '.');
+    expect(await News.fetchArticleExcerpt('https://news.drom.test/news/6', '', 'nope')).toBeNull();
+    expect(server.requestsTo('/news/6', 'GET')).toHaveLength(1);
   });
 
   it('reads the page as UTF-8 with the page headers', async () => {
@@ -207,7 +236,7 @@ describe('the article page', () => {
       body: Buffer.from(page(article(300))),
       headers: { 'content-type': 'text/html; charset=windows-1251' },
     });
-    expect(await News.fetchArticleExcerpt(` ${server.root}/news/1 `, desc(100))).toBe(article(300));
+    expect(await fetchExcerpt(` ${SITE}/news/1 `, desc(100))).toBe(article(300));
     const [req] = server.requestsTo('/news/1', 'GET');
     expect(req.headers.accept).toBe('text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8');
     expect(req.headers['user-agent']).toContain('Mobile Safari');
@@ -220,7 +249,7 @@ describe('the article page', () => {
     // One long line of text without blocks: the page's own text is the excerpt.
     const body = 'Ж'.repeat(n - 1) + '.';
     server.on('GET', '/news/2', { body: `<html><body><p>${body}</p></body></html>` });
-    const text = await News.fetchArticleExcerpt(`${server.root}/news/2`, '');
+    const text = await fetchExcerpt(`${SITE}/news/2`, '');
     expect(text).toBe(form === 'whole' ? body : `${body.slice(0, 3500)}…`);
   });
 
@@ -230,11 +259,11 @@ describe('the article page', () => {
     ['a page with too little text', () => server.on('GET', '/news/3', { body: page('Коротко.') }), desc(90)],
   ])('falls back on the description after %s', async (_, answer, excerpt) => {
     answer();
-    expect(await News.fetchArticleExcerpt(`${server.root}/news/3`, desc(90))).toBe(excerpt);
+    expect(await fetchExcerpt(`${SITE}/news/3`, desc(90))).toBe(excerpt);
   });
 
   it('gives nothing when neither page nor description has 80 characters', async () => {
     server.on('GET', '/news/4', { body: page('Коротко.') });
-    expect(await News.fetchArticleExcerpt(`${server.root}/news/4`, desc(79))).toBeNull();
+    expect(await fetchExcerpt(`${SITE}/news/4`, desc(79))).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 // Auto news in the chat: three auto feeds read in turn, one article offered in a teaser and kept
 // per car until it is told, replaced or too old, and its page retold on the owner's yes.
+import { isHttpsOnSite } from '../utils/sameSite';
 import type { Car } from '../records/car/Car';
 import { ChatMessageEmotion } from '../records/chat/ChatMessage';
 import { PlacesConfig } from '../config/placesConfig';
@@ -303,12 +304,16 @@ export class CarAutoNewsService {
     await prefs.remove(pendingKey(carId));
   }
 
-  /** The page text (or the feed's description) for the retelling; null when nothing usable. Never fails. */
-  static async fetchArticleExcerpt(link: string, description: string): Promise<string | null> {
+  /**
+   * The page text (or the feed's description) for the retelling; null when nothing usable. Never
+   * fails. Only an https page on the feed's own site is read: a feed could name any address.
+   */
+  static async fetchArticleExcerpt(link: string, description: string, feedId: string): Promise<string | null> {
     const url = link.trim();
     const d = description.trim();
     const fallback = d.length >= MIN_EXCERPT ? sanitizeArticlePlain(d) : null;
-    if (url === '' || !url.startsWith('http')) return fallback;
+    const feed = PlacesConfig.newsFeeds.find((f) => f.id === feedId);
+    if (feed === undefined || !isHttpsOnSite(url, feed.url)) return fallback;
     const page = await readOutside(url, PAGE_HEADERS);
     if (page === null) return fallback;
     let text = sanitizeArticlePlain(htmlToPlain(page));

@@ -1,5 +1,6 @@
 // The nearest workshops, inspection points and fuel stations from open map data, with the
 // geocoder's search as a fall-back, and the hand-off of a place to a navigator or maps app.
+import { LruCache, MEMORY_CACHE_ENTRIES } from '../utils/LruCache';
 import { GeocoderConfig } from '../config/geocoderConfig';
 import { PlacesConfig } from '../config/placesConfig';
 import { clock, withTimeout } from '../platform/clock';
@@ -80,7 +81,7 @@ export interface LatLon {
   lon: number;
 }
 
-const searchCache = new Map<string, { at: number; items: readonly NearbyPoi[] }>();
+const searchCache = new LruCache<string, { at: number; items: readonly NearbyPoi[] }>(MEMORY_CACHE_ENTRIES);
 const inFlight = new Map<string, Promise<readonly NearbyPoi[]>>();
 
 const positionKey = (lat: number, lon: number): string => `${lat.toFixed(5)},${lon.toFixed(5)}`;

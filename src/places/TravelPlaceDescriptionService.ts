@@ -1,6 +1,7 @@
 // One or two Russian sentences about a place of a trip idea: its own description tags, the
 // encyclopedia page the map links to, its knowledge-base entity or a page found near it, checked
 // against texts about something else, and a short note from the tags.
+import { LruCache, MEMORY_CACHE_ENTRIES } from '../utils/LruCache';
 import { PlacesConfig } from '../config/placesConfig';
 import { http } from '../platform/http';
 import { haversineKm } from '../utils/geo';
@@ -82,7 +83,7 @@ const OFF_TOPIC = [
 /** A language edition the map may name: the host comes from the settings, so only a code may fill it. */
 const LANGUAGE_CODE = /^[a-z]{2,3}(?:-[a-z0-9]{1,8})?$/;
 
-const cache = new Map<string, string>();
+const cache = new LruCache<string, string>(MEMORY_CACHE_ENTRIES);
 
 const text = (tags: PlaceTags, name: string): string => (tags[name] ?? '').trim();
 

@@ -41,7 +41,7 @@ export function distanceBetween(lat1: number, lon1: number, lat2: number, lon2: 
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-const POSITION_ERROR_TEXT: Record<number, string> = {
+export const POSITION_ERROR_TEXT: Record<number, string> = {
   1: 'Нет доступа к геолокации',
   2: 'Не удалось определить местоположение',
   3: 'Время ожидания геолокации истекло',

@@ -1,4 +1,5 @@
 // HTTP client: every request has a time-out, and the three kinds of send failure are told apart.
+import { bytesFromBase64 } from './base64';
 import { withTimeout } from './clock';
 import { platformSlot } from './slot';
 
@@ -187,13 +188,6 @@ export type NativeHttpRequest = (options: {
   readTimeout: number;
 }) => Promise<{ status: number; headers: Record<string, string>; data: unknown }>;
 
-function base64Bytes(data: string): Uint8Array {
-  const raw = atob(data);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-  return bytes;
-}
-
 async function nativeExchange(native: NativeHttpRequest, r: HttpRequest): Promise<HttpResponse> {
   let reply: Awaited<ReturnType<NativeHttpRequest>>;
   try {
@@ -214,7 +208,7 @@ async function nativeExchange(native: NativeHttpRequest, r: HttpRequest): Promis
   // A JSON reply arrives parsed whatever was asked for; everything else as base64.
   const bytes =
     typeof reply.data === 'string'
-      ? base64Bytes(reply.data)
+      ? bytesFromBase64(reply.data)
       : new TextEncoder().encode(JSON.stringify(reply.data) ?? '');
   const text =
     r.decodeAs === 'utf-8' ? new TextDecoder('utf-8').decode(bytes) : decodeBody(bytes, headers['content-type']);

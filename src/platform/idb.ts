@@ -9,8 +9,17 @@ export const SECURE_STORE = 'secure';
 /** The credential store's CryptoKey, kept as the key object itself. */
 export const SECURE_KEY_STORE = 'secure_key';
 
+/** A write the device refused for want of space; its message is the text for the person. */
+export class StorageFullError extends Error {
+  constructor(cause?: unknown) {
+    super('Память телефона заполнена — запись не сохранена', cause === undefined ? undefined : { cause });
+    this.name = 'StorageFullError';
+  }
+}
+
 function storageError(cause: unknown): Error {
   const name = cause instanceof Error || cause instanceof DOMException ? cause.name : String(cause);
+  if (name === 'QuotaExceededError') return new StorageFullError(cause);
   return new Error(`Ошибка хранилища устройства (${name})`, { cause });
 }
 

@@ -36,8 +36,13 @@ import { BrowserTextRecognition, MemoryTextRecognition, setTextRecognition } fro
 import { BrowserUrlLauncher, MemoryUrlLauncher, setUrlLauncher } from './urlLauncher';
 import { BrowserWidgetChannel, MemoryWidgetChannel, setWidgetChannel } from './widgetChannel';
 
-/** The running app: Capacitor plugins on the phone, browser stand-ins elsewhere. */
-export function installBrowserPlatform(): void {
+/**
+ * The running app: Capacitor plugins on the phone, browser stand-ins elsewhere. The phone's
+ * implementations of the later modules come in a chunk of their own, loaded only on the phone,
+ * so the page's first load carries none of them. The stores stay the WebView's on the phone too:
+ * nothing outside the WebView reads them (the background checks run on the WebView's timers).
+ */
+export async function installBrowserPlatform(): Promise<void> {
   const native = Capacitor.isNativePlatform();
   setClock(new SystemClock());
   setPreferences(new BrowserPreferences());
@@ -69,6 +74,7 @@ export function installBrowserPlatform(): void {
   setHaptics(new BrowserHaptics());
   setLayout(new BrowserLayout());
   setNetwork(new BrowserNetwork());
+  if (native) (await import('./native/installCapacitorPlatform')).installCapacitorPlatform();
   // Only builds made for the end-to-end tests let their page scripts reach the stores.
   if (import.meta.env.VITE_E2E === '1') {
     (window as unknown as { __carvexoE2E: unknown }).__carvexoE2E = { preferences, secureStore, files };

@@ -1,6 +1,7 @@
 // Whether the device believes it has a network connection. A browser only knows "no network at
 // all" for sure; `online` true means "maybe", so callers use it to tell an offline device apart
 // from a server that does not answer, never to skip a request.
+import { KeptNetworkState } from './keptNetworkState';
 import { platformSlot } from './slot';
 
 export interface Network {
@@ -29,22 +30,13 @@ export class BrowserNetwork implements Network {
 }
 
 /** Test double: online until a test says otherwise. */
-export class MemoryNetwork implements Network {
-  private state = true;
-  private readonly listeners = new Set<(online: boolean) => void>();
-
-  online(): boolean {
-    return this.state;
-  }
-  subscribe(listener: (online: boolean) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+export class MemoryNetwork extends KeptNetworkState {
+  constructor() {
+    super(true);
   }
 
   setOnline(online: boolean): void {
-    if (online === this.state) return;
-    this.state = online;
-    for (const listener of [...this.listeners]) listener(online);
+    this.change(online);
   }
 }
 

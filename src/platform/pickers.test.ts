@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SystemClock, setClock } from './clock';
 import { MemoryFiles } from './files';
 import { BrowserPickers, fitWithin } from './pickers';
+import type { ImageSource, Pickers } from './pickers';
+import { CapacitorPickers } from './native/CapacitorPickers';
 
 /** Answers the next file dialog with these files, or cancels it when there are none. */
 function answerDialog(chosen: File[]): { input: () => HTMLInputElement } {
@@ -17,13 +19,64 @@ function answerDialog(chosen: File[]): { input: () => HTMLInputElement } {
   return { input: () => click.mock.contexts[0] as HTMLInputElement };
 }
 
+/** Scripts what the person picks, under one implementation. */
+interface PickingPerson {
+  make(store: MemoryFiles): Pickers;
+  /** The next dialog gets these JPEG photos (none: the person backs out). */
+  picksPhotos(photos: Uint8Array[]): void;
+  /** Where the last photo dialog took its pictures from. */
+  lastSource(): ImageSource;
+}
+
+function browserPerson(): PickingPerson {
+  let dialog: { input: () => HTMLInputElement } | null = null;
+  return {
+    make: (store) => new BrowserPickers(() => store),
+    picksPhotos(photos) {
+      dialog = answerDialog(
+        photos.map((bytes, i) => new File([bytes.slice()], `IMG_${i + 1}.jpg`, { type: 'image/jpeg' })),
+      );
+    },
+    lastSource: () => (dialog!.input().hasAttribute('capture') ? 'camera' : 'gallery'),
+  };
+}
+
+const camera = vi.hoisted(() => ({ getPhoto: vi.fn(), pickImages: vi.fn() }));
+vi.mock('@capacitor/camera', () => ({
+  Camera: camera,
+  CameraResultType: { Uri: 'uri', Base64: 'base64', DataUrl: 'dataUrl' },
+  CameraSource: { Prompt: 'PROMPT', Camera: 'CAMERA', Photos: 'PHOTOS' },
+}));
+
+const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+
+function capacitorPerson(): PickingPerson {
+  const cancelled = () => Promise.reject(new Error('User cancelled photos app'));
+  return {
+    make: (store) => new CapacitorPickers(() => store),
+    picksPhotos(photos) {
+      if (photos.length === 0) {
+        camera.getPhoto.mockImplementation(cancelled);
+        camera.pickImages.mockImplementation(cancelled);
+        return;
+      }
+      camera.getPhoto.mockResolvedValue({ base64String: base64(photos[0]), format: 'jpeg', saved: false });
+      const served = new Map(photos.map((bytes, i) => [`http://localhost/_capacitor_file_/cache/${i}.jpeg`, bytes]));
+      camera.pickImages.mockResolvedValue({
+        photos: [...served.keys()].map((webPath) => ({ webPath, format: 'jpeg' })),
+      });
+      vi.stubGlobal('fetch', (url: string) => Promise.resolve(new Response(served.get(url)!.slice())));
+    },
+    lastSource: () =>
+      (camera.getPhoto.mock.lastCall![0] as { source: string }).source === 'CAMERA' ? 'camera' : 'gallery',
+  };
+}
+
 let store: MemoryFiles;
-let pickers: BrowserPickers;
 
 beforeEach(() => {
   setClock(new SystemClock());
   store = new MemoryFiles();
-  pickers = new BrowserPickers(() => store);
 });
 
 afterEach(() => {
@@ -32,12 +85,48 @@ afterEach(() => {
   setClock(null);
 });
 
-describe('BrowserPickers', () => {
+describe.each([
+  ['BrowserPickers', browserPerson],
+  ['CapacitorPickers', capacitorPerson],
+])('%s', (_name, person) => {
+  it('keeps a photo from the camera in the cache directory and hands back its path', async () => {
+    const someone = person();
+    someone.picksPhotos([new Uint8Array([255, 216, 9])]);
+    const picked = await someone.make(store).pickImage('camera');
+
+    expect(someone.lastSource()).toBe('camera');
+    expect(picked).toMatchObject({ mimeType: 'image/jpeg', size: 3 });
+    expect(picked!.path).toMatch(/^\/cache\/picked_\d+_1_\w+\.jpg$/u);
+    expect(await store.readBytes(picked!.path)).toEqual(new Uint8Array([255, 216, 9]));
+  });
+
+  it('keeps several gallery photos in the order picked', async () => {
+    const someone = person();
+    someone.picksPhotos([new Uint8Array([1]), new Uint8Array([2])]);
+    const picked = await someone.make(store).pickImages();
+    expect(await Promise.all(picked.map((p) => store.readBytes(p.path)))).toEqual([
+      new Uint8Array([1]),
+      new Uint8Array([2]),
+    ]);
+  });
+
+  it('answers nothing when the person backs out', async () => {
+    const someone = person();
+    const pickers = someone.make(store);
+    someone.picksPhotos([]);
+    expect(await pickers.pickImage('gallery', { quality: 85 })).toBeNull();
+    someone.picksPhotos([]);
+    expect(await pickers.pickImages()).toEqual([]);
+    expect(store.files.size).toBe(0);
+  });
+
   it('keeps a picked file in the cache directory under a safe name and hands back its path', async () => {
     const dialog = answerDialog([
       new File([new Uint8Array([37, 80, 68, 70])], 'полис ОСАГО/2026.pdf', { type: 'application/pdf' }),
     ]);
-    const picked = await pickers.pickFile({ extensions: ['pdf', 'jpg', 'jpeg', 'png'] });
+    const picked = await person()
+      .make(store)
+      .pickFile({ extensions: ['pdf', 'jpg', 'jpeg', 'png'] });
 
     expect(dialog.input().accept).toBe('.pdf,.jpg,.jpeg,.png');
     expect(picked).toMatchObject({ name: 'полис ОСАГО/2026.pdf', mimeType: 'application/pdf', size: 4 });
@@ -45,24 +134,35 @@ describe('BrowserPickers', () => {
     expect(await store.readBytes(picked!.path)).toEqual(new Uint8Array([37, 80, 68, 70]));
     expect(document.querySelector('input[type=file]')).toBeNull();
   });
+});
 
-  it('answers null when the person closes the dialog', async () => {
-    answerDialog([]);
-    expect(await pickers.pickImage('camera', { quality: 85 })).toBeNull();
-    expect(store.files.size).toBe(0);
-  });
-
+describe('BrowserPickers', () => {
   it('keeps an image the browser cannot decode as it came, in the order picked', async () => {
     vi.stubGlobal('createImageBitmap', () => Promise.reject(new DOMException('unsupported', 'InvalidStateError')));
     answerDialog([
       new File([new Uint8Array([1])], 'a.heic', { type: 'image/heic' }),
       new File([new Uint8Array([2])], 'b.heic', { type: 'image/heic' }),
     ]);
-    const picked = await pickers.pickImages({ maxWidth: 1600, maxHeight: 1600, quality: 88 });
+    const picked = await new BrowserPickers(() => store).pickImages({ maxWidth: 1600, maxHeight: 1600, quality: 88 });
     expect(picked.map((p) => [p.name, p.mimeType])).toEqual([
       ['a.heic', 'image/heic'],
       ['b.heic', 'image/heic'],
     ]);
+  });
+});
+
+describe('CapacitorPickers', () => {
+  it('asks the plugin for a JPEG within the limits, never saved to the gallery', async () => {
+    capacitorPerson().picksPhotos([new Uint8Array([1])]);
+    await new CapacitorPickers(() => store).pickImage('gallery', { quality: 85, maxWidth: 2800, maxHeight: 2800 });
+    expect(camera.getPhoto).toHaveBeenCalledWith(
+      expect.objectContaining({ source: 'PHOTOS', quality: 85, width: 2800, height: 2800, saveToGallery: false }),
+    );
+  });
+
+  it('fails on any other refusal of the plugin', async () => {
+    camera.getPhoto.mockRejectedValue(new Error('Unable to resolve camera activity'));
+    await expect(new CapacitorPickers(() => store).pickImage('camera')).rejects.toThrow('camera activity');
   });
 });
 

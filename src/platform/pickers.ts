@@ -139,7 +139,8 @@ export class BrowserPickers implements Pickers {
     return this.keep(file.name, file.type || 'application/octet-stream', new Uint8Array(await file.arrayBuffer()));
   }
 
-  private async keep(name: string, mimeType: string, bytes: Uint8Array): Promise<PickedFile> {
+  /** Writes what was picked into the cache directory under a unique, safe name. */
+  async keep(name: string, mimeType: string, bytes: Uint8Array): Promise<PickedFile> {
     this.counter += 1;
     const safeName = name.replace(/[^\p{L}\p{N}._-]/gu, '_') || 'file';
     const path = `${await this.store().cacheDirectory()}/picked_${clock().now()}_${this.counter}_${safeName}`;

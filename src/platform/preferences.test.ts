@@ -1,7 +1,13 @@
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdbConnection, PREFERENCES_STORE } from './idb';
-import { BrowserPreferences, MemoryPreferences, type PrefKind, type Preferences } from './preferences';
+import {
+  BrowserPreferences,
+  MemoryPreferences,
+  StorageFullError,
+  type PrefKind,
+  type Preferences,
+} from './preferences';
 
 let factory: IDBFactory;
 
@@ -150,13 +156,14 @@ describe('BrowserPreferences', () => {
         });
       },
     ],
-  ])('a refused write rejects and is rolled back in memory: %s', async (_, refuse) => {
+  ])('a refused write rejects and is rolled back in memory: %s', async (name, refuse) => {
     const prefs = await reopen();
     await prefs.setString('k', 'saved');
     refuse();
     const write = prefs.setString('k', 'refused');
     expect(prefs.getString('k')).toBe('refused'); // visible at once
-    await expect(write).rejects.toBeInstanceOf(Error);
+    // A full store is told as such, so the person reads why nothing was kept.
+    await expect(write).rejects.toBeInstanceOf(name.includes('quota') ? StorageFullError : Error);
     expect(prefs.getString('k')).toBe('saved');
     vi.restoreAllMocks();
     await prefs.setInt('n', 1); // the store keeps working

@@ -3,6 +3,8 @@
 import { IdbConnection, PREFERENCES_STORE } from './idb';
 import { platformSlot } from './slot';
 
+export { StorageFullError } from './idb';
+
 export type PrefValue = string | number | boolean | string[];
 
 /** The stored kinds; int and double are kept apart so 24 and 24.0 survive a round trip. */

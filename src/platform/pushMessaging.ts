@@ -33,8 +33,8 @@ export interface PushMessaging {
 }
 
 /**
- * No push service reaches a web page without a service worker and a sender key, nor the Android
- * shell without the Firebase plugin: it says so at initialisation, and the app runs on without push.
+ * No push service reaches a web page without a service worker and a sender key: it says so at
+ * initialisation, and the app runs on without push.
  */
 export class BrowserPushMessaging implements PushMessaging {
   initialize(): Promise<void> {

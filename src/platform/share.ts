@@ -11,7 +11,7 @@ export interface Share {
   copyText(text: string): Promise<void>;
 }
 
-const noSheet = (): Error => new Error('Меню «Поделиться» недоступно на этом устройстве');
+export const noSheet = (): Error => new Error('Меню «Поделиться» недоступно на этом устройстве');
 
 function isCancel(error: unknown): boolean {
   return (error as { name?: string } | null)?.name === 'AbortError';

@@ -64,8 +64,12 @@ interface WebRecognition {
 }
 type WebRecognitionConstructor = new () => WebRecognition;
 
-const RECOGNITION_ERROR_TEXT: Record<string, string> = {
+export const VOICE_INPUT_UNAVAILABLE = 'Голосовой ввод недоступен';
+
+/** The recognisers' errors (Web Speech's codes) in the words the person reads. */
+export const RECOGNITION_ERROR_TEXT: Record<string, string> = {
   'no-speech': 'речь не услышана',
+  'no-match': 'речь не распознана',
   'audio-capture': 'микрофон недоступен',
   'not-allowed': 'нет доступа к микрофону',
   'service-not-allowed': 'распознавание речи запрещено в этом браузере',
@@ -97,7 +101,7 @@ export class BrowserSpeech implements Speech {
   listen(options: ListenOptions): Promise<void> {
     const Recognition = recognitionConstructor();
     const handlers = this.handlers;
-    if (!Recognition || !handlers) return Promise.reject(new Error('Голосовой ввод недоступен'));
+    if (!Recognition || !handlers) return Promise.reject(new Error(VOICE_INPUT_UNAVAILABLE));
     this.active?.abort();
     const recognition = new Recognition();
     this.active = recognition;
@@ -144,7 +148,7 @@ export class BrowserSpeech implements Speech {
       clock().clearTimeout(listenTimer);
       clock().clearTimeout(pauseTimer);
       this.active = null;
-      return Promise.reject(error instanceof Error ? error : new Error('Голосовой ввод недоступен'));
+      return Promise.reject(error instanceof Error ? error : new Error(VOICE_INPUT_UNAVAILABLE));
     }
     return Promise.resolve();
   }
@@ -189,7 +193,7 @@ export class MemorySpeech implements Speech {
   }
 
   listen(options: ListenOptions): Promise<void> {
-    if (!this.handlers) return Promise.reject(new Error('Голосовой ввод недоступен'));
+    if (!this.handlers) return Promise.reject(new Error(VOICE_INPUT_UNAVAILABLE));
     this.listenCalls.push(options);
     this.listening = options;
     this.handlers.onStatus('listening');

@@ -3,7 +3,7 @@
 import type { ApiService } from '../api/ApiService';
 import type { Car } from '../records/car/Car';
 import { CarGenderGrammar } from '../persona/CarGenderGrammar';
-import { isServerToken } from '../telemetry/backgroundSession';
+import { isServerToken } from '../records/car/localAccounts';
 import { CarRoutineEngagementService } from './CarRoutineEngagementService';
 
 const REQUEST = { temperature: 0.75, maxTokens: 280, timeout: 12_000 } as const;

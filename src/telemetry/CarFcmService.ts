@@ -13,7 +13,8 @@ import { preferences } from '../platform/preferences';
 import { pushMessaging, type PushMessage } from '../platform/pushMessaging';
 import { CarPushNotificationService, type NotificationPayload } from '../proactive/CarPushNotificationService';
 import { parseDecimal, parseDecimalInt } from '../utils/jsonNumber';
-import { isServerToken, readStoredSignIn } from './backgroundSession';
+import { readStoredSignIn } from './backgroundSession';
+import { isServerToken } from '../records/car/localAccounts';
 import { TOW_ALERT_KEY } from './CarBackgroundAlertService';
 
 const TOKEN_LAST_KEY = 'fcm_token_last';

@@ -9,6 +9,7 @@ import { isJsonInteger, parseDecimalInt } from '../utils/jsonNumber';
 import { jsonText } from '../utils/jsonObject';
 import { TelemetryTrackLoader } from './TelemetryTrackLoader';
 import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
+import { isServerToken } from '../records/car/localAccounts';
 
 /** What the sync needs of the signed-in state: its server client and whether it is a built-in account. */
 export interface OdometerSignIn {
@@ -18,8 +19,6 @@ export interface OdometerSignIn {
 
 type MileageApi = Pick<ApiService, 'accessToken' | 'getCarById' | 'getTelemetryLocation' | 'updateCarProfile'> &
   Parameters<typeof TelemetryTrackLoader.fetchPoints>[0];
-
-const LOCAL_ONLY_TOKENS = new Set(['mock_sessn', 'trial5_sesn', 'qarn_wither_plume', 'vorel_gantry_fumes']);
 
 const S = 1000;
 const CAR_TIMEOUT_MS = 8 * S;
@@ -207,7 +206,7 @@ export class MileageSyncService {
   }
 
   static _isLocalOnlyToken(token: string | null | undefined): boolean {
-    return !token || LOCAL_ONLY_TOKENS.has(token);
+    return !isServerToken(token);
   }
 
   static resetForTests(): void {

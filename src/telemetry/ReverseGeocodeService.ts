@@ -1,5 +1,6 @@
 // Names the car's tracker position with a short Russian street address. Called for every stored
 // snapshot, so known positions (to about 11 m) are answered from memory or the car's own cache.
+import { LruCache, MEMORY_CACHE_ENTRIES } from '../utils/LruCache';
 import { GeocoderConfig } from '../config/geocoderConfig';
 import { http } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
@@ -11,7 +12,7 @@ const TIMEOUT_MS = 4000;
 const MAX_CACHED_PER_CAR = 300;
 const POSITION_KEY = /^-?\d+\.\d{4},-?\d+\.\d{4}$/;
 
-const memoryCache = new Map<string, string>();
+const memoryCache = new LruCache<string, string>(MEMORY_CACHE_ENTRIES);
 
 const geocodePrefix = (carId: number): string => `car_${carId}_geocode_`;
 /** Position keys of the car's cache entries, oldest first. */

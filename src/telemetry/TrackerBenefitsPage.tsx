@@ -27,6 +27,7 @@ import {
   tariffRequestText,
 } from './tariffRequest';
 import type { Tariff } from './tariffRequest';
+import { isLocalAccountToken } from '../records/car/localAccounts';
 import './telemetry.css';
 
 const TILES: readonly { icon: string; title: string; text: string }[] = [
@@ -84,6 +85,8 @@ function TariffSheet({ tariffs }: { tariffs: readonly Tariff[] }) {
   );
 }
 
+export const TARIFFS_NEED_SERVER_ACCOUNT = 'Тарифы и заявка на трекер доступны только с аккаунтом на сервере.';
+
 /** Loads the tariffs and shows the sheet; the chosen tariff goes to support as a request. */
 async function showTariffChangeSheet(auth: AuthProvider, isShown: () => boolean): Promise<void> {
   const tariffs = await loadTariffs(auth.api);
@@ -103,6 +106,8 @@ export function TrackerBenefitsPage() {
   const navigator = useNavigator();
   const shown = useShown();
   const [working, setWorking] = useState(false);
+  // The tariffs come from the server, which a local account never reaches.
+  const serverAccount = !isLocalAccountToken(auth.accessToken);
 
   async function connect(): Promise<void> {
     setWorking(true);
@@ -137,7 +142,12 @@ export function TrackerBenefitsPage() {
               </div>
             </div>
           ))}
-          <IonButton expand="block" onClick={() => void connect()} aria-busy={working}>
+          {!serverAccount && (
+            <p className="cv-tracker-text" data-testid="tracker-needs-server-account">
+              {TARIFFS_NEED_SERVER_ACCOUNT}
+            </p>
+          )}
+          <IonButton expand="block" disabled={!serverAccount} onClick={() => void connect()} aria-busy={working}>
             {working && <IonSpinner slot="start" name="circular" style={{ width: 18, height: 18 }} />}
             Подключить трекер
           </IonButton>

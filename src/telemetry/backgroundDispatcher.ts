@@ -5,7 +5,8 @@ import { clock } from '../platform/clock';
 import { backgroundTasks, type BackgroundStores, type PeriodicTask } from '../platform/backgroundTasks';
 import { CarPushNotificationService } from '../proactive/CarPushNotificationService';
 import { toUtcIso } from '../utils/isoTime';
-import { backgroundApiService, isServerToken, readStoredSignIn } from './backgroundSession';
+import { backgroundApiService, readStoredSignIn } from './backgroundSession';
+import { isServerToken } from '../records/car/localAccounts';
 import { CarBackgroundAlertService } from './CarBackgroundAlertService';
 import { MileageSyncService } from './MileageSyncService';
 

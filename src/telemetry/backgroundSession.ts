@@ -7,9 +7,6 @@ import { secureStore, type SecureStore } from '../platform/secureStore';
 export const ACCESS_TOKEN_KEY = 'auth_token';
 export const REFRESH_TOKEN_KEY = 'auth_refresh_token';
 
-/** The fixed tokens of the built-in demo and second test accounts, which never talk to the server. */
-export const LOCAL_ACCOUNT_TOKENS: readonly string[] = ['mock_sessn', 'trial5_sesn'];
-
 export interface StoredSignIn {
   accessToken: string | null;
   refreshToken: string | null;
@@ -20,11 +17,6 @@ export async function readStoredSignIn(store: SecureStore = secureStore()): Prom
     accessToken: await store.read(ACCESS_TOKEN_KEY),
     refreshToken: await store.read(REFRESH_TOKEN_KEY),
   };
-}
-
-/** A token of a server account: present, not empty and not one of the local accounts' sentinels. */
-export function isServerToken(token: string | null | undefined): token is string {
-  return !!token && !LOCAL_ACCOUNT_TOKENS.includes(token);
 }
 
 /**
@@ -45,5 +37,7 @@ export function backgroundApiService(signIn: StoredSignIn): ApiService {
   api.accessToken = signIn.accessToken;
   api.refreshToken = signIn.refreshToken || null;
   api.onTokensRefreshed = persistRefreshedTokens;
+  // The running app holds the same sign-in and may rotate the refresh token meanwhile.
+  api.readStoredTokens = () => readStoredSignIn();
   return api;
 }

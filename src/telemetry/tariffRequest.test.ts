@@ -64,6 +64,14 @@ describe('tariffs', () => {
     expect(await loadTariffs(new ApiService())).toEqual([]);
   });
 
+  it('asks nothing for a local account', async () => {
+    server.on('GET', '/api/v1/billing/tariffs', { body: { tariffs: [{ key: 'a' }] } });
+    const api = new ApiService();
+    api.accessToken = 'qarn_wither_plume';
+    expect(await loadTariffs(api)).toEqual([]);
+    expect(server.requestsTo('/api/v1/billing/tariffs')).toEqual([]);
+  });
+
   it.each([
     [990.5, '991 ₽'],
     [-0.5, '-1 ₽'],

@@ -1,7 +1,7 @@
 // The tracker tariffs the server offers and the request to switch to one: sent to the support
 // team, or, when that fails, prepared as an e-mail in the mail app.
 import type { ApiService } from '../api/ApiService';
-import { DEMO_ACCESS_TOKEN, TEST2_ACCESS_TOKEN } from '../records/car/localAccounts';
+import { isLocalAccountToken, isServerToken } from '../records/car/localAccounts';
 import { AppConstants } from '../config/AppConstants';
 import { urlLauncher } from '../platform/urlLauncher';
 import { roundHalfAwayFromZero } from '../utils/jsonNumber';
@@ -47,7 +47,8 @@ export function tariffsOf(reply: unknown): Tariff[] {
     .sort((a, b) => sortKey(a) - sortKey(b));
 }
 
-export async function loadTariffs(api: Pick<ApiService, 'get'>): Promise<Tariff[]> {
+export async function loadTariffs(api: Pick<ApiService, 'get' | 'accessToken'>): Promise<Tariff[]> {
+  if (isLocalAccountToken(api.accessToken)) return [];
   try {
     return tariffsOf(await api.get('/billing/tariffs'));
   } catch {
@@ -100,7 +101,7 @@ export async function sendTextToSupport(
   versionLabel: string,
 ): Promise<SupportDelivery> {
   const token = user.api.accessToken;
-  if (token && token !== DEMO_ACCESS_TOKEN && token !== TEST2_ACCESS_TOKEN && !user.isOfflineStyleAccount) {
+  if (isServerToken(token) && !user.isOfflineStyleAccount) {
     try {
       await user.api.sendSupportMessage('support', text, TARIFF_SUBJECT, versionLabel);
       return 'sent';

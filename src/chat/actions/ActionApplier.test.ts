@@ -11,12 +11,14 @@ import { readLitres } from './litres';
 
 const server = useFakeApiServer({ timeScale: 0.05 });
 const askServiceCost = vi.fn<() => Promise<number | null>>();
+const askAmountRub = vi.fn<(prompt: string) => Promise<number | null>>();
 let chat: FakeDiagnosticChat;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2025, 5, 10, 12, 0), toFake: ['Date'] });
   askServiceCost.mockReset().mockResolvedValue(null);
-  ChatDialogs.answerForTests({ confirmActions: vi.fn(), askServiceCost, offerSms: vi.fn() });
+  askAmountRub.mockReset().mockResolvedValue(null);
+  ChatDialogs.answerForTests({ confirmActions: vi.fn(), askServiceCost, askAmountRub, offerSms: vi.fn() });
   const api = new ApiService();
   api.accessToken = 'tok';
   chat = new FakeDiagnosticChat(api, { device_id: '8661' });
@@ -95,6 +97,26 @@ describe('_applyActions', () => {
     expect(refuels()).toEqual([
       expect.objectContaining({ id: `fuel_${expense.id}`, volumeLiters: litres, place: 'Заправка', mileageKm: 84000 }),
     ]);
+  });
+
+  it.each<[unknown, number | null, number | null]>([
+    [1e300, null, null],
+    [-500, null, null],
+    ['10000001', null, null],
+    [1e300, 2500, 2500],
+    [-500, 20_000_000, null],
+    [10_000_000, null, 10_000_000],
+  ])('an amount of %j asks the owner (answer %j) and records %j', async (amountRub, answer, recorded) => {
+    askAmountRub.mockResolvedValue(answer);
+    await apply([{ type: 'add_expense', data: { categoryId: 'wash', amountRub } }]);
+    const asked = amountRub !== 10_000_000;
+    expect(askAmountRub.mock.calls).toEqual(asked ? [['Сумма расхода']] : []);
+    expect(expenses('wash').map((e) => e.amountRub)).toEqual(recorded === null ? [] : [recorded]);
+  });
+
+  it('a refuel of more litres than a tank holds is recorded without the litres', async () => {
+    await apply([{ type: 'add_expense', data: { categoryId: 'fuel', amountRub: 2000, volumeLiters: 5000 } }]);
+    expect(refuels()).toEqual([expect.objectContaining({ costRub: 2000, volumeLiters: 0 })]);
   });
 
   it('an expense of 0 is recorded without a refuel or a first-record line', async () => {

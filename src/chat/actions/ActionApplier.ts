@@ -7,6 +7,7 @@ import { RefuelEntry } from '../../records/ledgers/RefuelEntry';
 import { RepairEntry, RepairServiceItem } from '../../records/ledgers/RepairEntry';
 import { ServiceComponentMatcher } from '../../records/ledgers/ServiceComponentMatcher';
 import { clock } from '../../platform/clock';
+import { carVerbOf } from '../../persona/carGender';
 import { preferences } from '../../platform/preferences';
 import { GalileoRemoteCommandLocal } from '../../telemetry/GalileoRemoteCommandLocal';
 import { VirtualOdometerService } from '../../records/mileage/VirtualOdometerService';
@@ -88,13 +89,20 @@ function recordDate(raw: string | undefined, today: string): string {
   return today;
 }
 
+/** The bounds of what an answer may record on its own; anything beyond is asked for or left out. */
+const MAX_AMOUNT_RUB = 10_000_000;
+const MAX_LITRES = 200;
+
+const isAmountInBounds = (n: number): boolean => Number.isSafeInteger(n) && n >= 0 && n <= MAX_AMOUNT_RUB;
+
+/** The litres of a refuel; none when the answer names more than a tank could hold. */
 function litresOf(data: JsonData, note: string | undefined): number {
   const v = firstPresent(data, ['volumeLiters', 'liters', 'volume_liters']);
   let litres = 0;
   if (typeof v === 'number') litres = v;
   else if (v !== undefined) litres = parseDecimal(jsonText(v).replace(/,/g, '.')) ?? 0;
   if (!(litres > 0) && note !== undefined) litres = readLitres(note);
-  return litres > 0 ? litres : 0;
+  return litres > 0 && litres <= MAX_LITRES ? litres : 0;
 }
 
 export class ActionApplier {
@@ -184,7 +192,13 @@ export class ActionApplier {
           expenseActions.length,
         );
         const date = recordDate(text(data, 'date'), today);
-        const amount = ActionVocab.toIntFlexible(data.amountRub, { fallback: 0 });
+        let amount = ActionVocab.toIntFlexible(data.amountRub, { fallback: 0 });
+        if (!isAmountInBounds(amount)) {
+          // An amount out of bounds is the owner's to say; nothing is stored without it.
+          const asked = await ChatDialogs.askAmountRub('Сумма расхода');
+          if (asked === null || !isAmountInBounds(asked)) continue;
+          amount = asked;
+        }
         const note = text(data, 'note');
         const expense = new ExpenseEntry({ id: newId(), categoryId: category, date, amountRub: amount, note });
         await AppContextService.addExpense(carId, category, expense);
@@ -211,17 +225,12 @@ export class ActionApplier {
         await RemoteCommandChat._rememberWarmupTargetForCommand(s, command);
         const result = await RemoteCommandChat._sendCommandPreferTcpThenMaybeSms(s, command);
         if (result.reachedDevice) done.commandDelivered = true;
-        if (!s.mounted) continue;
-        s.setChatState({
-          append: [
-            RemoteCommandChat._deliveryChat(
-              GalileoRemoteCommandLocal.describeForUser(command),
-              'Не удалось отправить команду на блок.',
-              result,
-            ),
-          ],
-        });
-        s.schedulePersistChat();
+        RemoteCommandChat.addDeliveryBubble(
+          s,
+          GalileoRemoteCommandLocal.describeForUser(command),
+          'Не удалось отправить команду на блок.',
+          result,
+        );
       } else if (type === 'update_service') {
         const id = ActionVocab.normalizeComponentId(text(data, 'component') ?? '');
         if (id === '' || !ActionVocab.isComponentId(id)) continue;
@@ -327,9 +336,9 @@ export class ActionApplier {
       const prefs = preferences();
       if (prefs.getBool(key) === true) return;
       await prefs.setBool(key, true);
-      const female = ActionApplier._isCarFemale(s);
+      const remembered = carVerbOf(prefs, s.car.id, 'запомнил');
       if (!s.mounted) return;
-      const line = `Супер. Я это ${female ? 'запомнила' : 'запомнил'} — дальше будет проще следить за машиной и тратами.`;
+      const line = `Супер. Я это ${remembered} — дальше будет проще следить за машиной и тратами.`;
       s.setChatState({
         append: [ChatMessage.ai(line, { emotion: ChatMessageEmotion.joy, actionLabel, actionType: buttonType })],
       });
@@ -338,14 +347,6 @@ export class ActionApplier {
       s.schedulePersistChat();
     } catch {
       // A first-record line is a nicety; a preferences failure must not fail the records.
-    }
-  }
-
-  static _isCarFemale(s: MainChatState): boolean {
-    try {
-      return (preferences().getString(`car_${s.car.id}_car_gender`) ?? '').trim().toLowerCase() === 'female';
-    } catch {
-      return false;
     }
   }
 

@@ -78,35 +78,64 @@ describe('ActionFilter', () => {
   });
 
   it.each([
-    // owner's text, actions, dialog answer, dialogs shown, applied
-    ['заведи машину', [cmd('start')], true, 1, [cmd('start')]],
-    ['заведи машину', [cmd('start')], false, 1, []],
-    ['заведи машину', [cmd('start')], null, 1, []],
-    ['запиши 500 за мойку', [exp({ amountRub: 500 })], null, 0, [exp({ amountRub: 500 })]],
+    // owner's text, actions, data dialog answer, command dialog answer, data dialogs, command dialogs, applied
+    ['заведи машину', [cmd('start')], null, true, 0, 1, [cmd('start')]],
+    ['заведи машину', [cmd('start')], null, false, 0, 1, []],
+    ['запиши 500 за мойку', [exp({ amountRub: 500 })], null, null, 0, 0, [exp({ amountRub: 500 })]],
     // An add request applies its records at once, but its command waits for the owner.
-    ['заведи машину и запиши 500', [cmd('start'), exp({ amountRub: 500 })], false, 1, [exp({ amountRub: 500 })]],
     [
       'заведи машину и запиши 500',
       [cmd('start'), exp({ amountRub: 500 })],
+      null,
+      false,
+      0,
+      1,
+      [exp({ amountRub: 500 })],
+    ],
+    [
+      'заведи машину и запиши 500',
+      [cmd('start'), exp({ amountRub: 500 })],
+      null,
       true,
+      0,
       1,
       [cmd('start'), exp({ amountRub: 500 })],
     ],
-    ['что нового', [repair], null, 0, [repair]],
-  ])('%j with %j: answer %j → %j dialogs', async (owner, actions, answer, shown, applied) => {
-    dialog.mockResolvedValue(answer === true);
-    const kept = ActionFilter._filterActionsForUserMessage(owner, actions);
-    expect(await ActionFilter.confirmActionsToApply({ mounted: true }, owner, kept)).toEqual(applied);
-    expect(dialog).toHaveBeenCalledTimes(shown);
-  });
+    // Data beside a command: the data in the Part's dialog, then the command in its own.
+    ['заведи машину', [repair, cmd('start')], true, true, 1, 1, [repair, cmd('start')]],
+    ['заведи машину', [repair, cmd('start')], true, false, 1, 1, [repair]],
+    ['заведи машину', [repair, cmd('start')], false, true, 1, 0, []],
+    ['что нового', [repair], null, null, 0, 0, [repair]],
+  ])(
+    '%j with %j: answers %j, %j',
+    async (owner, actions, dataAnswer, commandAnswer, dataShown, commandShown, applied) => {
+      dialog.mockResolvedValue(dataAnswer === true);
+      const command = vi.fn((_: string) => Promise.resolve(commandAnswer === true));
+      const kept = ActionFilter._filterActionsForUserMessage(owner, actions);
+      expect(await ActionFilter.confirmActionsToApply({ mounted: true }, owner, kept, command)).toEqual(applied);
+      expect(dialog).toHaveBeenCalledTimes(dataShown);
+      expect(command).toHaveBeenCalledTimes(commandShown);
+      if (dataShown > 0) expect(dialog.mock.calls[0][0]).not.toContain('• Запуск прогрева (start)');
+    },
+  );
 
-  it('the dialog of a command names it and applies nothing once the screen is gone', async () => {
+  it('applies nothing once the screen is gone during a command dialog', async () => {
     const s = { mounted: true };
-    dialog.mockImplementation(() => {
+    const command = vi.fn(() => {
       s.mounted = false;
       return Promise.resolve(true);
     });
-    expect(await ActionFilter.confirmActionsToApply(s, 'прогрей до 20', [cmd('hot20')])).toEqual([]);
-    expect(dialog).toHaveBeenCalledWith(['• Прогрев салона до ~20°C (hot20)']);
+    expect(await ActionFilter.confirmActionsToApply(s, 'прогрей до 20', [cmd('hot20')], command)).toEqual([]);
+    expect(command).toHaveBeenCalledWith('hot20');
+  });
+
+  it.each([
+    ['stop', 'Глушение двигателя', 'Если машина едет, это может быть опасно.'],
+    ['unlock', 'Открыть замки', 'Если машина едет, это может быть опасно.'],
+    ['hot20', 'Прогрев салона до ~20°C', null],
+    ['dtm:out0=1', 'Блокировка запуска двигателя', null],
+  ])('the command %j is named %j', (command, name, warning) => {
+    expect(ActionFilter.commandName(command)).toBe(name);
+    expect(ActionFilter.commandWarning(command)).toBe(warning);
   });
 });

@@ -9,6 +9,7 @@ import type { ChatMessageEmotion } from '../../records/chat/ChatMessage';
 import type { AssistantAction } from '../ai/AssistantReplyParser';
 import type { MainChatState } from '../MainChatState';
 import { ChatIntent } from '../routing/ChatIntent';
+import { isNegatedCommand } from '../routing/commandNegation';
 import { ActionVocab } from './ActionVocab';
 import type { JsonData } from './ActionVocab';
 
@@ -49,6 +50,16 @@ export class ActionFilter {
     return GalileoRemoteCommandLocal.titleRu(command);
   }
 
+  /** The command's name for its confirmation, without the technical id: «Глушение двигателя». */
+  static commandName(command: string): string {
+    return ActionFilter.commandTitle(command).replace(/\s*\([a-z0-9]+\)$/, '');
+  }
+
+  /** Stopping the engine or opening the doors of a car that may be moving deserves a warning. */
+  static commandWarning(command: string): string | null {
+    return command === 'stop' || command === 'unlock' ? 'Если машина едет, это может быть опасно.' : null;
+  }
+
   static _looksLikeCasualChat(text: string): boolean {
     const t = text.toLowerCase().trim();
     if (!t) return true;
@@ -75,6 +86,7 @@ export class ActionFilter {
   static _filterActionsForUserMessage(ownerText: string, actions: readonly AssistantAction[]): AssistantAction[] {
     if (actions.length === 0) return [...actions];
     const commandsAllowed =
+      !isNegatedCommand(ownerText) &&
       !GalileoRemoteCommandLocal.isInformationalVehicleQuestion(ownerText) &&
       ActionFilter._looksLikeRemoteCommandRequest(ownerText);
     const kept = actions.filter((a) => {
@@ -148,24 +160,31 @@ export class ActionFilter {
   }
 
   /**
-   * The actions of a filtered answer that may be applied now, after asking where needed. An add
-   * request applies its records at once, but its tracker commands are still confirmed on their own.
+   * The actions of a filtered answer that may be applied now, after asking where needed. The data
+   * entries are confirmed together in the Part's dialog (unless the text asks to add them), then
+   * every tracker command in a dialog of its own, through `confirmCommand`.
    */
   static async confirmActionsToApply(
     s: Pick<MainChatState, 'mounted'>,
     ownerText: string,
     actions: readonly AssistantAction[],
+    confirmCommand: (command: string) => Promise<boolean>,
   ): Promise<AssistantAction[]> {
     if (actions.length === 0) return [];
-    const confirm = ActionFilter._shouldConfirmActions(ownerText, actions);
-    const add = ActionFilter._looksLikeAddRequest(ownerText);
-    const commands = actions.filter((a) => actionType(a) === 'remote_command');
-    if (confirm && !add) {
-      const yes = await ActionFilter._showActionsConfirmationDialog(actions);
-      return yes && s.mounted ? [...actions] : [];
+    const isCommand = (a: AssistantAction) => actionType(a) === 'remote_command';
+    const data = actions.filter((a) => !isCommand(a));
+    if (
+      data.some((a) => ActionFilter.confirmationLine(a) !== null) &&
+      ActionFilter._shouldConfirmActions(ownerText, actions) &&
+      !ActionFilter._looksLikeAddRequest(ownerText)
+    ) {
+      if (!(await ActionFilter._showActionsConfirmationDialog(data)) || !s.mounted) return [];
     }
-    if (commands.length === 0) return [...actions];
-    const yes = await ActionFilter._showActionsConfirmationDialog(commands);
-    return yes && s.mounted ? [...actions] : actions.filter((a) => actionType(a) !== 'remote_command');
+    const kept: AssistantAction[] = [];
+    for (const a of actions) {
+      if (!isCommand(a)) kept.push(a);
+      else if (s.mounted && (await confirmCommand(jsonText(actionData(a).command).trim())) && s.mounted) kept.push(a);
+    }
+    return s.mounted ? kept : [];
   }
 }

@@ -12,6 +12,7 @@ import type { MemoryGeolocation } from '../../platform/geolocation';
 import { preferences } from '../../platform/preferences';
 import { CarEngagementMessage } from '../../records/chat/CarEngagementMessage';
 import { ChatMessage } from '../../records/chat/ChatMessage';
+import { DEMO_ACCESS_TOKEN } from '../../records/car/localAccounts';
 import { LocalRepliesChat } from './LocalRepliesChat';
 
 const server = useFakeApiServer({ timeScale: 0.05 });
@@ -237,5 +238,22 @@ describe('_deliverNewsDetailReply', () => {
     ]);
     expect(chat.spoken).toHaveLength(1);
     expect(await CarAutoNewsService.loadPendingArticle(preferences(), 7)).toBeNull();
+  });
+  it('a local account retells the excerpt and asks the server nothing', async () => {
+    await seedArticle();
+    const excerpt = 'Новая Веста получила вариатор и обновлённый салон, продажи начнутся летом.';
+    vi.spyOn(CarAutoNewsService, 'fetchArticleExcerpt').mockResolvedValue(excerpt);
+    const send = vi.spyOn(chat.auth.api, 'sendChatMessage');
+    chat.auth.api.accessToken = DEMO_ACCESS_TOKEN;
+    await LocalRepliesChat._deliverNewsDetailReply(chat);
+    expect(send).not.toHaveBeenCalled();
+    expect(chat.texts).toEqual([
+      CarAutoNewsService.buildNewsDetailText(
+        CarAutoNewsService.excerptFallback('Новая Веста', excerpt),
+        chat.car,
+        'https://example.ru/a',
+        'Новая Веста',
+      ),
+    ]);
   });
 });

@@ -8,10 +8,10 @@ import { CarTravelIdeasService } from '../../places/CarTravelIdeasService';
 import { distanceLabel, NearbyPoiKind, NearbyPoiService } from '../../places/NearbyPoiService';
 import { preferences } from '../../platform/preferences';
 import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotService';
-import { isLocalAccountToken } from '../../records/car/localAccounts';
+import { isServerToken } from '../../records/car/localAccounts';
 import { isJsonInteger, parseDecimal } from '../../utils/jsonNumber';
 import { isJsonObject, jsonText } from '../../utils/jsonObject';
-import { CarGenderGrammar } from '../../persona/CarGenderGrammar';
+import { carVerbOf } from '../../persona/carGender';
 import { ChatMessage, ChatMessageEmotion } from '../../records/chat/ChatMessage';
 import type { MainChatState } from '../MainChatState';
 import { ChatIntent } from '../routing/ChatIntent';
@@ -31,7 +31,8 @@ const NO_WEAR_DATA =
   'Интервалы замен и износ — во вкладке «Сервис». Если уже менял масло или колодки, отметь замену там — тогда смогу сказать, сколько км осталось.';
 const OSAGO_HELP =
   'ОСАГО можно оформить день в день, но страховые часто дают меньше предложений или отказывают. Надёжнее дата начала через 1–3 дня. Открой расчёт — заполним форму и сравним цены.';
-const NO_NEWS_ARTICLE = 'Не нашёл, какую именно новость раскрыть. Попроси «Новости» ещё раз — предложу свежую.';
+const noNewsArticle = (carId: number) =>
+  `Не ${carVerbOf(preferences(), carId, 'нашёл')}, какую именно новость раскрыть. Попроси «Новости» ещё раз — предложу свежую.`;
 const NEARBY_UNAVAILABLE = 'Поиск ближайших мест сейчас недоступен. Попробуй ещё раз через минуту.';
 
 /** The screens with a trip search running; a second request meanwhile does nothing. */
@@ -76,8 +77,7 @@ export class LocalRepliesChat {
 
   /** The tracker's position, else the phone's, else the last stored one; null when none is known. */
   static async _resolveTravelLocation(s: MainChatState): Promise<TravelLocation | null> {
-    const token = s.auth.api.accessToken;
-    if (token !== null && token !== '' && !isLocalAccountToken(token)) {
+    if (isServerToken(s.auth.api.accessToken)) {
       try {
         const fix = await TelemetrySnapshotService.fetchLocation(s.auth.api, s.car.id);
         const lat = coordinate(fix.latitude ?? fix.lat);
@@ -120,7 +120,7 @@ export class LocalRepliesChat {
     try {
       const position = await LocalRepliesChat._resolveTravelLocation(s);
       const places = await NearbyPoiService.search(kind, 3, 15, position ?? {});
-      const found = (await CarGenderGrammar.readGender(s.car)) === 'female' ? 'нашла' : 'нашёл';
+      const found = carVerbOf(preferences(), s.car.id, 'нашёл');
       if (places.length === 0) {
         reply = `Рядом не ${found} ${label}. Проверь геолокацию или открой карту и попробуй ещё раз.`;
       } else {
@@ -199,18 +199,21 @@ export class LocalRepliesChat {
     const car = s.car;
     const article = await CarAutoNewsService.loadPendingArticle(prefs, car.id);
     if (!article) {
-      addBubble(s, ChatMessage.ai(NO_NEWS_ARTICLE, { emotion: ChatMessageEmotion.neutral }));
+      addBubble(s, ChatMessage.ai(noNewsArticle(s.car.id), { emotion: ChatMessageEmotion.neutral }));
       return;
     }
     if (s.mounted) s.setChatState({ assistantBusy: true });
-    const excerpt = await CarAutoNewsService.fetchArticleExcerpt(article.link, article.description);
+    const excerpt = await CarAutoNewsService.fetchArticleExcerpt(article.link, article.description, article.feedId);
     const prompt = CarAutoNewsService.buildDetailSummaryPrompt(excerpt, car, article.title);
-    let body: string;
-    try {
-      const answer = (await s.auth.api.sendChatMessage(prompt)).trim();
-      body = answer.length >= 40 ? answer : CarAutoNewsService.excerptFallback(article.title, excerpt);
-    } catch {
-      body = CarAutoNewsService.excerptFallback(article.title, excerpt);
+    let body = CarAutoNewsService.excerptFallback(article.title, excerpt);
+    // A local account retells from the excerpt alone: nothing goes to the server on its behalf.
+    if (isServerToken(s.auth.api.accessToken)) {
+      try {
+        const answer = (await s.auth.api.sendChatMessage(prompt)).trim();
+        if (answer.length >= 40) body = answer;
+      } catch {
+        // the excerpt stays
+      }
     }
     await CarAutoNewsService.clearPendingArticle(prefs, car.id);
     if (!s.mounted) return;

@@ -2,6 +2,11 @@
 // recognised here, confirmed by the owner, sent through the server's gateway or offered by SMS,
 // and answered with one bubble that says honestly whether the unit got them.
 import { FeatureFlags } from '../../account/FeatureFlags';
+import { ApiUnauthorizedException } from '../../api/ApiUnauthorizedException';
+import { ApiService } from '../../api/ApiService';
+import { ApiError } from '../../api/apiErrors';
+import { network } from '../../platform/network';
+import { HttpProtocolError, HttpSocketError, HttpTimeoutError } from '../../platform/http';
 import { preferences } from '../../platform/preferences';
 import { urlLauncher } from '../../platform/urlLauncher';
 import { CommandDelivery, GalileoRemoteCommandLocal } from '../../telemetry/GalileoRemoteCommandLocal';
@@ -13,15 +18,23 @@ import { ChatDialogs } from '../ChatDialogs';
 import { ChatMessage, ChatMessageEmotion } from '../../records/chat/ChatMessage';
 import type { MainChatState, TelemetryAnnouncement } from '../MainChatState';
 import { ChatIntent } from '../routing/ChatIntent';
+import { NOTHING_SENT_TEXT, isNegatedCommand } from '../routing/commandNegation';
 
 export interface CommandSendResult {
   ok: boolean;
   queued: boolean;
   reachedDevice: boolean;
   viaSms: boolean;
+  /** Said in place of the caller's fail text: the status is unknown, or the server refused with a reason. */
+  failureText?: string;
+  /** The owner has been told already (a car without a tracker): no feedback bubble follows. */
+  told?: boolean;
 }
 
 const FAILED: CommandSendResult = { ok: false, queued: false, reachedDevice: false, viaSms: false };
+export const NO_TRACKER_TEXT = 'Дистанционные команды доступны после подключения телематического трекера.';
+export const STATUS_UNKNOWN_TEXT = 'Статус команды неизвестен — проверь машину, прежде чем повторять.';
+export const WHICH_COMMAND_TEXT = 'Какую команду отправить? Например: «заведи машину», «открой двери».';
 const WARM_UP_IDS = ['start', 'stop', 'stopkeep', 'hot15', 'hot20', 'hotkeep15', 'unlock', 'lock'];
 
 const EXPLICIT_ID = () => wordAwarePattern(String.raw`\b(hotkeep15|stopkeep|hot20|hot15|unlock|lock|start|stop)\b`);
@@ -33,7 +46,11 @@ const INFLECTED_LOCK = () =>
   wordAwarePattern(String.raw`\b(?:за)?блок\w*(?:\s+\w+)?\s+(?:запуск|старт|двигател|мотор)`);
 /** The plain start is only a fallback for a request to warm up or start the car. */
 const START_STEM = /прогр|прогрев|завед|завест|запуст|старт/;
-const PROHIBITING = /запре|блок|нельзя|(?:^|\s)не\s|(?:^|\s)без\s/;
+/** A start that speaks of forbidding or locking belongs to the start lock; negation is the shared rule's. */
+const PROHIBITING = /запре|блок/;
+/** A question about a command («почему нельзя глушить мотор сразу?») is answered, not refused. */
+const QUESTION = () =>
+  wordAwarePattern(String.raw`\?|\b(?:почему|зачем|как|когда|что|сколько|расскаж|объясни|подскаж|посовет)`);
 
 const TRACKER_TYPES_DTM_LOCK = ['dtm_lock', 'dtm+lock', 'dtm_locking'];
 const GALILEO_TYPES = ['galileosky', 'galileo'];
@@ -67,6 +84,34 @@ function addBubble(s: MainChatState, message: ChatMessage): void {
   s.schedulePersistChat();
 }
 
+function addNoTrackerBubble(s: MainChatState): void {
+  addBubble(
+    s,
+    ChatMessage.ai(NO_TRACKER_TEXT, {
+      emotion: ChatMessageEmotion.care,
+      actionLabel: 'Возможности трекера',
+      actionType: 'open_tracker_benefits',
+    }),
+  );
+}
+
+/**
+ * "sms" when the command provably got no answer (the device offline, or a socket failure, whose
+ * cause a browser never tells), so the SMS may carry it; otherwise what to say in place of the
+ * caller's fail text, if anything.
+ */
+function failureOf(e: unknown): 'sms' | { failureText?: string } {
+  const cause = e instanceof ApiError ? e.cause : undefined;
+  if (cause instanceof HttpSocketError) return 'sms';
+  if (cause instanceof HttpTimeoutError || cause instanceof HttpProtocolError) {
+    return network().online() ? { failureText: STATUS_UNKNOWN_TEXT } : 'sms';
+  }
+  // An answer that is no success: the server's own reason, when it gives one.
+  if (e instanceof ApiUnauthorizedException) return { failureText: ApiService.userMessage(e) };
+  const message = e instanceof Error ? e.message.trim() : '';
+  return /\p{Script=Cyrillic}/u.test(message) && !/^Ошибка API\b/u.test(message) ? { failureText: message } : {};
+}
+
 /** "sms:" with the SIM number's digits (and a leading "+") and the URL-encoded command. */
 export function smsLink(phone: string, body: string): string {
   const t = phone.trim();
@@ -77,6 +122,12 @@ export function smsLink(phone: string, body: string): string {
 export class RemoteCommandChat {
   /** True when the message was a command and has been answered here. */
   static async _maybeHandleLocalRemoteCommand(s: MainChatState, text: string): Promise<boolean> {
+    // Before any command is read from the words: «не глуши мотор» asks for no command at all.
+    if (isNegatedCommand(text)) {
+      if (QUESTION().test(text.toLowerCase())) return false;
+      addBubble(s, ChatMessage.ai(NOTHING_SENT_TEXT, { emotion: ChatMessageEmotion.care }));
+      return true;
+    }
     if (ChatIntent.isAppCapabilitiesQuestion(text) || GalileoRemoteCommandLocal.isInformationalVehicleQuestion(text)) {
       return false;
     }
@@ -109,7 +160,7 @@ export class RemoteCommandChat {
         : [ENGINE_LOCK_COMMAND, 'Блокирую запуск двигателя.', 'Не удалось отправить команду блокировки.'];
       if (!(await RemoteCommandChat.confirmCommand(s, command))) return true;
       const result = await RemoteCommandChat._sendCommandPreferTcpThenMaybeSms(s, command);
-      addBubble(s, RemoteCommandChat._deliveryChat(okText, failText, result));
+      RemoteCommandChat.addDeliveryBubble(s, okText, failText, result);
       return true;
     }
 
@@ -121,41 +172,48 @@ export class RemoteCommandChat {
     if (!(await RemoteCommandChat.confirmCommand(s, cmd))) return true;
     await RemoteCommandChat._rememberWarmupTargetForCommand(s, cmd);
     const result = await RemoteCommandChat._sendCommandPreferTcpThenMaybeSms(s, cmd);
-    addBubble(
+    RemoteCommandChat.addDeliveryBubble(
       s,
-      RemoteCommandChat._deliveryChat(
-        GalileoRemoteCommandLocal.describeForUser(cmd),
-        'Не удалось отправить команду на блок. Проверь связь с трекером или номер SIM для SMS.',
-        result,
-      ),
+      GalileoRemoteCommandLocal.describeForUser(cmd),
+      'Не удалось отправить команду на блок. Проверь связь с трекером или номер SIM для SMS.',
+      result,
     );
     return true;
   }
 
-  /** The owner confirms each command by its Russian name before anything is sent. */
+  /**
+   * The owner confirms each command by its Russian name before anything is sent. A car without a
+   * tracker is told so instead, before any dialog.
+   */
   static async confirmCommand(s: MainChatState, command: string): Promise<boolean> {
     if (s.mounted && s.assistantBusy) s.setChatState({ assistantBusy: false });
-    const yes = await ChatDialogs.confirmActions([`• ${ActionFilter.commandTitle(command)}`]);
+    if (!FeatureFlags.carHasTracker(s.car)) {
+      addNoTrackerBubble(s);
+      return false;
+    }
+    const yes = await ChatDialogs.confirmCommand(
+      ActionFilter.commandName(command),
+      ActionFilter.commandWarning(command),
+    );
     return yes && s.mounted;
+  }
+
+  /** The feedback bubble of a send, unless the owner has been told already. */
+  static addDeliveryBubble(s: MainChatState, okText: string, failText: string, result: CommandSendResult): void {
+    if (result.told) return;
+    addBubble(s, RemoteCommandChat._deliveryChat(okText, failText, result));
   }
 
   /** Never throws. A command outside the known set is never sent. */
   static async _sendCommandPreferTcpThenMaybeSms(s: MainChatState, command: string): Promise<CommandSendResult> {
     if (!ActionFilter.isKnownTrackerCommand(command)) return FAILED;
     if (!FeatureFlags.carHasTracker(s.car)) {
-      addBubble(
-        s,
-        ChatMessage.ai('Дистанционные команды доступны после подключения телематического трекера.', {
-          emotion: ChatMessageEmotion.care,
-          actionLabel: 'Возможности трекера',
-          actionType: 'open_tracker_benefits',
-        }),
-      );
-      return FAILED;
+      addNoTrackerBubble(s);
+      return { ...FAILED, told: true };
     }
+    // A built-in local account has no server to carry the command, and is never offered the SMS.
+    if (s.auth.isOfflineStyleAccount) return FAILED;
     try {
-      // A built-in local account has no server to carry the command.
-      if (s.auth.isOfflineStyleAccount) throw new Error('offline account');
       const r = await s.auth.api.sendTelemetryCommand(s.car.id, command);
       return {
         ok: true,
@@ -163,7 +221,11 @@ export class RemoteCommandChat {
         reachedDevice: r.device_ack === true || r.delivered === true,
         viaSms: false,
       };
-    } catch {
+    } catch (e) {
+      // Only a failure before any answer may go by SMS: after a time-out the server may have
+      // acted, and a refusal must not be bypassed through the SIM.
+      const failure = failureOf(e);
+      if (failure !== 'sms') return { ...FAILED, ...failure };
       if (s.car.phoneNumber.trim() === '') return FAILED;
       if (s.mounted && s.assistantBusy) s.setChatState({ assistantBusy: false });
       if (!(await ChatDialogs.offerSms())) return FAILED;
@@ -217,7 +279,7 @@ export class RemoteCommandChat {
         emotion: ChatMessageEmotion.warning,
       });
     }
-    const d = CommandDelivery.feedback(okText, failText, result.reachedDevice, result.ok);
+    const d = CommandDelivery.feedback(okText, result.failureText ?? failText, result.reachedDevice, result.ok);
     return ChatMessage.ai(d.text, { emotion: d.emotionName });
   }
 }

@@ -19,10 +19,16 @@ import { PartsChat } from '../answers/PartsChat';
 import { TelemetryWeatherChat } from '../answers/TelemetryWeatherChat';
 import { ChatDialogs } from '../ChatDialogs';
 import { ChatMessage } from '../../records/chat/ChatMessage';
-import { RemoteCommandChat } from '../commands/RemoteCommandChat';
+import { RemoteCommandChat, WHICH_COMMAND_TEXT } from '../commands/RemoteCommandChat';
 import { DIAGNOSIS_NEEDS_SERVER_ACCOUNT_TEXT, FailureDiagnosis } from '../diagnosis/FailureDiagnosis';
 import { ChatMessageRoute, ChatMessageRouter } from '../routing/ChatMessageRouter';
-import { BACKEND_HINT, ChatSendPipeline, DIAGNOSTIC_TIMEOUT_TEXT, appliedToastText } from './ChatSendPipeline';
+import {
+  BACKEND_HINT,
+  ChatSendPipeline,
+  DIAGNOSTIC_TIMEOUT_TEXT,
+  FREE_CHAT_NEEDS_SERVER_ACCOUNT_TEXT,
+  appliedToastText,
+} from './ChatSendPipeline';
 import { CarRoutineEngagementService } from '../../proactive/CarRoutineEngagementService';
 
 const R = ChatMessageRoute;
@@ -34,6 +40,7 @@ let calls: string[];
 let answers: Record<string, boolean>;
 let aiAnswer: string;
 let confirm: ReturnType<typeof vi.fn<(lines: readonly string[]) => Promise<boolean>>>;
+let confirmCommand: ReturnType<typeof vi.fn<(name: string, warning: string | null) => Promise<boolean>>>;
 
 function stub(target: object, name: string, result: () => unknown): void {
   spy(target, name).mockImplementation(() => {
@@ -59,8 +66,10 @@ beforeEach(async () => {
   answers = {};
   aiAnswer = 'Ответ машины [emotion:care]';
   confirm = vi.fn<(lines: readonly string[]) => Promise<boolean>>().mockResolvedValue(true);
+  confirmCommand = vi.fn<(name: string, warning: string | null) => Promise<boolean>>().mockResolvedValue(true);
   ChatDialogs.answerForTests({
     confirmActions: confirm,
+    confirmCommand,
     askServiceCost: vi.fn(),
     offerSms: vi.fn(),
     askAmountRub: vi.fn(),
@@ -137,6 +146,12 @@ describe('_sendMessage routes', () => {
     expect(s.dataRevision).toBe(rise);
     expect(s.assistantBusy).toBe(false);
     expect(s.messages[0]).toMatchObject({ isUser: true, text: 'мой вопрос' });
+  });
+
+  it('a text taken for a command that no rule resolves asks which command to send', async () => {
+    await send('машина, действуй', R.localRemoteCommand);
+    expect(s.messages.slice(1).map((m) => m.text)).toEqual([WHICH_COMMAND_TEXT]);
+    expect(calls).not.toContain('requestAiAnswer');
   });
 
   it.each([R.newsRequest, R.localWeather, R.localServiceExpense, R.aiAssistant, R.localDiagnostic])(
@@ -286,11 +301,15 @@ describe('_sendMessage and the diagnosis mode', () => {
     expect(s.spoken).toEqual([s.texts[1]]);
   });
 
-  it('a built-in local account gets the server-account text and reaches no server', async () => {
+  it.each([
+    ['почему стучит', DIAGNOSIS_NEEDS_SERVER_ACCOUNT_TEXT],
+    // Not a symptom: the diagnosis text would be no answer to it.
+    ['Сколько стоит топливо в месяц?', FREE_CHAT_NEEDS_SERVER_ACCOUNT_TEXT],
+  ])('a built-in local account asking %j is answered locally and reaches no server', async (text, reply) => {
     s.auth.isOfflineStyleAccount = true;
     const sensors = vi.spyOn(api, 'getTelemetrySensors');
-    await send('почему стучит', R.aiAssistant);
-    expect(s.texts[1]).toBe(DIAGNOSIS_NEEDS_SERVER_ACCOUNT_TEXT);
+    await send(text, R.aiAssistant);
+    expect(s.texts[1]).toBe(reply);
     expect(sensors).not.toHaveBeenCalled();
     expect(calls).not.toContain('requestAiAnswer');
   });
@@ -342,11 +361,13 @@ describe('_sendMessage applies actions', () => {
   });
 
   it('a remote command is confirmed first, also inside an add request, and no expense toast follows', async () => {
+    s = new FakeChatHost(api, { device_id: '8661' });
     aiAnswer = fenced([lock]);
-    confirm.mockResolvedValue(false);
+    confirmCommand.mockResolvedValue(false);
     const applied = vi.spyOn(ActionApplier, '_applyActions');
     await send('заглуши двигатель и запиши это', R.aiAssistant);
-    expect(confirm).toHaveBeenCalled();
+    expect(confirmCommand).toHaveBeenCalledWith('Блокировка запуска двигателя', null);
+    expect(confirm).not.toHaveBeenCalled();
     expect(applied).not.toHaveBeenCalled();
     expect(s.toasts).toEqual([]);
   });

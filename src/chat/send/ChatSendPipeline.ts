@@ -4,6 +4,7 @@
 import { CarEveningGoodNight } from '../../proactive/CarEveningGoodNight';
 import { ApiService } from '../../api/ApiService';
 import { PartsVocab } from '../../records/ledgers/PartsVocab';
+import { carVerb, readCarGender } from '../../persona/carGender';
 import { CarPersonalityVoice } from '../../persona/CarPersonalityVoice';
 import type { Preferences } from '../../platform/preferences';
 import { CarAutoNewsService } from '../../places/CarAutoNewsService';
@@ -24,7 +25,7 @@ import { LocalReportsChat } from '../answers/LocalReportsChat';
 import { PartsChat } from '../answers/PartsChat';
 import { TelemetryWeatherChat } from '../answers/TelemetryWeatherChat';
 import { ChatMessage, ChatMessageEmotion, ChatThreadContext } from '../../records/chat/ChatMessage';
-import { RemoteCommandChat } from '../commands/RemoteCommandChat';
+import { RemoteCommandChat, WHICH_COMMAND_TEXT } from '../commands/RemoteCommandChat';
 import { DIAGNOSIS_NEEDS_SERVER_ACCOUNT_TEXT, FailureDiagnosis } from '../diagnosis/FailureDiagnosis';
 import type { MainChatChange, MainChatState } from '../MainChatState';
 import { ChatIntent } from '../routing/ChatIntent';
@@ -57,15 +58,20 @@ export const DIAGNOSTIC_TIMEOUT_TEXT =
 export const BACKEND_HINT =
   'Обновите бэкенд на сервере до последней версии — тогда ассистент сможет добавлять расходы и визиты в сервис.';
 export const DIAGNOSIS_BUTTON_LABEL = 'Диагностика по базе';
+export const FREE_CHAT_NEEDS_SERVER_ACCOUNT_TEXT =
+  'Свободно поболтать обо всём я смогу, когда ты войдёшь с аккаунтом на сервере. ' +
+  'А здесь, без сервера, я веду наш дневник: считаю расходы, записываю заправки, мойки и ремонты, ' +
+  'слежу за обслуживанием. Спроси, например: «сколько потратили на топливо за месяц» или «заправился на 2000».';
 
 const TOAST_MS = 2_500;
 const MEANINGLESS = /^[\s,.;:!?_\-()]+$/;
 
-const FALLBACK_BY_TYPE: Record<string, string> = {
-  humor: 'Поймал помехи на линии, но я с тобой. Повтори, пожалуйста, и я отвечу нормально 😊',
-  energetic: 'Я на связи! Давай ещё раз вопрос — отвечу чётко и быстро.',
-  calm: 'Я на связи. Похоже, ответ не сформировался корректно. Повтори, пожалуйста, запрос.',
-  attentive: 'Ответ пришёл в некорректном формате. Повтори запрос, и я дам корректные детали.',
+const FALLBACK_BY_TYPE: Record<string, (gender: string) => string> = {
+  humor: (gender) =>
+    `${carVerb(gender, 'Поймал')} помехи на линии, но я с тобой. Повтори, пожалуйста, и я отвечу нормально 😊`,
+  energetic: () => 'Я на связи! Давай ещё раз вопрос — отвечу чётко и быстро.',
+  calm: () => 'Я на связи. Похоже, ответ не сформировался корректно. Повтори, пожалуйста, запрос.',
+  attentive: () => 'Ответ пришёл в некорректном формате. Повтори запрос, и я дам корректные детали.',
 };
 const FALLBACK_OTHER = 'Я рядом. Похоже, ответ не сформировался. Повтори, пожалуйста, вопрос — помогу.';
 
@@ -140,7 +146,8 @@ async function diagnose(s: ChatSendHost, text: string, replyTo: ChatMessage | nu
 
 export class ChatSendPipeline {
   static _fallbackAssistantText(s: MainChatState, prefs: Preferences): string {
-    return FALLBACK_BY_TYPE[CarPersonalityVoice.resolveType(prefs, s.car)] ?? FALLBACK_OTHER;
+    const byType = FALLBACK_BY_TYPE[CarPersonalityVoice.resolveType(prefs, s.car)];
+    return byType ? byType(readCarGender(prefs, s.car.id)) : FALLBACK_OTHER;
   }
 
   static _looksMeaninglessAssistantText(text: string): boolean {
@@ -315,7 +322,11 @@ export class ChatSendPipeline {
       return;
     }
     if (route === R.localRemoteCommand) {
-      clearBusy(s);
+      // Taken for a command, yet no rule knew which: ask rather than stay silent.
+      finish(s, {
+        append: [ChatMessage.ai(WHICH_COMMAND_TEXT, { emotion: ChatMessageEmotion.care })],
+        assistantBusy: false,
+      });
       return;
     }
     if (!s.mounted) return;
@@ -357,12 +368,11 @@ export class ChatSendPipeline {
       s._pendingFailureSymptom = undefined;
     }
 
-    // A built-in local account sends nothing to the server.
+    // A built-in local account sends nothing to the server: a symptom hears that the failure base
+    // needs a server account, anything else what the car can do without one.
     if (s.auth.isOfflineStyleAccount) {
-      finish(s, {
-        append: [ChatMessage.ai(DIAGNOSIS_NEEDS_SERVER_ACCOUNT_TEXT, { emotion: ChatMessageEmotion.care })],
-        assistantBusy: false,
-      });
+      const reply = I.isDiagnostic(text) ? DIAGNOSIS_NEEDS_SERVER_ACCOUNT_TEXT : FREE_CHAT_NEEDS_SERVER_ACCOUNT_TEXT;
+      finish(s, { append: [ChatMessage.ai(reply, { emotion: ChatMessageEmotion.care })], assistantBusy: false });
       return;
     }
 
@@ -419,7 +429,9 @@ export class ChatSendPipeline {
     await s.speakResponse(display);
 
     if (actions.length === 0 || !s.mounted) return;
-    const toApply = await ActionFilter.confirmActionsToApply(s, text, actions);
+    const toApply = await ActionFilter.confirmActionsToApply(s, text, actions, (command) =>
+      RemoteCommandChat.confirmCommand(s, command),
+    );
     if (toApply.length === 0 || !s.mounted) return;
     const done = await ActionApplier._applyActions(s, toApply, { userMessage: text });
     if (!s.mounted) return;

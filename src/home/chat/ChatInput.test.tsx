@@ -65,6 +65,17 @@ describe('sending', () => {
     expect(sendButton().querySelector('ion-spinner')).not.toBeNull();
   });
 
+  it('the field stops at 2 000 characters and shows a counter near the limit', () => {
+    const { onTextChange, rerender } = setup({ text: 'а'.repeat(1799) });
+    const field = screen.getByRole('textbox', { name: 'Сообщение' });
+    expect(field).toHaveAttribute('maxlength', '2000');
+    expect(screen.queryByText(/\/ 2000$/)).toBeNull();
+    rerender({ text: 'а'.repeat(1800) });
+    expect(screen.getByText('1800 / 2000')).toBeInTheDocument();
+    fireEvent.change(field, { target: { value: 'б'.repeat(100_000) } });
+    expect(onTextChange).toHaveBeenLastCalledWith('б'.repeat(2000));
+  });
+
   it('the action key starts a new line, it never sends', () => {
     const { onSend } = setup({ text: 'первая строка' });
     fireEvent.keyDown(screen.getByRole('textbox', { name: 'Сообщение' }), { key: 'Enter' });

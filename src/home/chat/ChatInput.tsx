@@ -38,6 +38,10 @@ export interface ChatInputProps {
 
 const MIN_FIELD_PX = 36;
 const MAX_FIELD_PX = 96;
+/** The longest message: longer texts are slow to route and heavy to keep. */
+export const MESSAGE_MAX_CHARS = 2000;
+/** The counter shows from here on. */
+const COUNTER_FROM_CHARS = 1800;
 
 function Hint({ index }: { index: ValueNotifier<number> }) {
   useListenable(index);
@@ -87,9 +91,18 @@ export const ChatInput = memo(function ChatInput(props: ChatInputProps) {
           value={text}
           aria-label="Сообщение"
           enterKeyHint="enter"
-          onChange={(event) => props.onTextChange(event.target.value)}
+          maxLength={MESSAGE_MAX_CHARS}
+          onChange={(event) => props.onTextChange(event.target.value.slice(0, MESSAGE_MAX_CHARS))}
         />
         {text === '' ? <Hint index={props.hintIndex} /> : null}
+        {text.length >= COUNTER_FROM_CHARS ? (
+          <span
+            className={`cv-chat-counter${text.length >= MESSAGE_MAX_CHARS ? ' cv-chat-counter--full' : ''}`}
+            aria-live="polite"
+          >
+            {text.length} / {MESSAGE_MAX_CHARS}
+          </span>
+        ) : null}
       </div>
       <OutlineVoiceButton
         size={props.narrow ? 40 : 46}

@@ -13,6 +13,7 @@ import { PLACEHOLDER_RANK } from '../../persona/CarVexoBadge';
 import { CarDayCloseService } from '../../persona/hub/CarDayCloseService';
 import { HubDailyInsightsService, HubInsights } from '../../persona/hub/HubDailyInsightsService';
 import type { HubInsightsFields } from '../../persona/hub/HubDailyInsightsService';
+import { MyGarageActivityService } from '../../garage/MyGarageActivityService';
 import { preferences } from '../../platform/preferences';
 import { CarEngagementPolicy } from '../../proactive/CarEngagementPolicy';
 import { ProactiveChatDelivery } from '../../proactive/ProactiveChatDelivery';
@@ -25,6 +26,7 @@ import {
   onEveningTooEarlyTap,
   onHubAlertTap,
   onHubCloseDayTap,
+  openGarageFromHub,
   refreshBondScore,
   refreshMovementStatus,
   showDocumentsFromHub,
@@ -328,6 +330,27 @@ describe('movement refresh', () => {
     await refreshMovementStatus(host);
     expect(server.requestsTo(`/api/v1/telemetry/${carId}/sensors`)).toEqual([]);
     expect(host.hub.homeStatusText).toBe('нет данных');
+  });
+});
+
+describe('garage refresh after the garage closes', () => {
+  it.each([
+    ['the demo account', DEMO_ACCESS_TOKEN, 0],
+    ['a server account', 'server-token', 2],
+  ])('%s asks the server %i times', async (_case, token, requests) => {
+    server.on('GET', '/api/v1/social/messages/unread-count', { body: { unread: 0 } });
+    server.on('GET', '/api/v1/social/posts', { body: [] });
+    auth = await signedInAuth({ preview: true, token });
+    await openGarageFromHub(hostFor());
+    expect(server.requests.filter((r) => r.path.includes('/social/'))).toHaveLength(requests);
+    expect(MyGarageActivityService.badgeCount.value).toBe(0);
+  });
+
+  it('a failing refresh is caught and keeps the badge', async () => {
+    server.on('GET', '/api/v1/social/messages/unread-count', { status: 500, body: {} });
+    MyGarageActivityService.badgeCount.value = 3;
+    await expect(openGarageFromHub(hostFor())).resolves.toBeUndefined();
+    expect(MyGarageActivityService.badgeCount.value).toBe(3);
   });
 });
 

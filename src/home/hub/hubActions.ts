@@ -4,7 +4,7 @@ import { CarEveningGoodNight } from '../../proactive/CarEveningGoodNight';
 import { createElement } from 'react';
 import type { ReactNode } from 'react';
 import type { AuthProvider } from '../../account/AuthProvider';
-import { isLocalAccountToken } from '../../records/car/localAccounts';
+import { isLocalAccountToken, isServerToken } from '../../records/car/localAccounts';
 import type { Car } from '../../records/car/Car';
 import { ChatEmotionTags } from '../../chat/ChatEmotionTags';
 import { ChatMessage, ChatMessageEmotion } from '../../records/chat/ChatMessage';
@@ -362,9 +362,14 @@ export async function openCarDocumentFromHub(host: HubHost, kind: CarDocumentKin
 export async function openGarageFromHub(host: HubHost): Promise<void> {
   const car = host.car;
   await host.push(createElement(MyGarageScreen, { car }));
-  if (!host.isShown()) return;
-  await MyGarageActivityService.refresh(host.auth.api, host.auth.userId ?? 0, { carId: car.id });
-  host.update({});
+  // A local account has no garage on the server: its badge stays 0.
+  if (!host.isShown() || !isServerToken(host.auth.accessToken)) return;
+  try {
+    await MyGarageActivityService.refresh(host.auth.api, host.auth.userId ?? 0, { carId: car.id });
+  } catch {
+    return; // the badge keeps its last count
+  }
+  if (host.isShown()) host.update({});
 }
 
 function postCarReply(host: HubHost, car: Car, text: string, emotion: ChatMessageEmotion, hub?: Partial<HubValues>) {

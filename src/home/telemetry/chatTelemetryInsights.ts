@@ -16,7 +16,7 @@ import {
 } from '../../proactive/TelemetryInsightService';
 import type { ProactiveChatDelivery } from '../../proactive/ProactiveChatDelivery';
 import { WidgetDataService } from '../../proactive/WidgetDataService';
-import { isServerToken } from '../../telemetry/backgroundSession';
+import { isServerToken } from '../../records/car/localAccounts';
 import { CarTelemetryCache } from '../../telemetry/CarTelemetryCache';
 import { TelemetryLink, TelemetryTimeUtils } from '../../records/mileage/telemetryFields';
 import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotService';

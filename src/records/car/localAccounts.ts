@@ -9,15 +9,25 @@ export const TEST2_LOGIN = 'lobr7';
 export const DEMO_ACCESS_TOKEN = 'mock_sessn';
 export const TEST2_ACCESS_TOKEN = 'trial5_sesn';
 
-/** Sentinels of older builds; the car list and the odometer sync still treat them as local. */
-export const LEGACY_LOCAL_ACCESS_TOKENS: readonly string[] = ['qarn_wither_plume', 'vorel_gantry_fumes'];
+/** With the sentinels of older builds: a session holding any of them never talks to the server. */
+const LOCAL_ACCESS_TOKENS: readonly string[] = [
+  DEMO_ACCESS_TOKEN,
+  TEST2_ACCESS_TOKEN,
+  'qarn_wither_plume',
+  'vorel_gantry_fumes',
+];
 
 /** The demo account's built-in car. */
 export const DEMO_CAR_ID = 900001;
 
-/** True for the sentinel of either built-in local account. */
+/** True for a sentinel of a built-in local account, this build's or an older one's. */
 export function isLocalAccountToken(token: string | null | undefined): boolean {
-  return token === DEMO_ACCESS_TOKEN || token === TEST2_ACCESS_TOKEN;
+  return typeof token === 'string' && LOCAL_ACCESS_TOKENS.includes(token);
+}
+
+/** A token of a server account: present, not empty and no local account's sentinel. */
+export function isServerToken(token: string | null | undefined): token is string {
+  return !!token && !isLocalAccountToken(token);
 }
 
 /** The two local accounts and the test e-mail account: none of them gets a profile refresh. */

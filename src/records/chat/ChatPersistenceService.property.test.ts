@@ -1,31 +1,46 @@
 import { fc, test } from '@fast-check/vitest';
 import { describe, expect } from 'vitest';
-import { jsonMember, putRaw, storedRaw } from '../../../test/storedArbitraries';
+import { deeplyNested, jsonMember, nestedLists, putRaw, storedRaw } from '../../../test/storedArbitraries';
 import type { StoredRaw } from '../../../test/storedArbitraries';
 import { MemoryPreferences, setPreferences } from '../../platform/preferences';
 import { toLocalIso } from '../../utils/isoTime';
 import { isJsonObject } from '../../utils/jsonObject';
-import { isShallow, jsonArrayElements, StoredValueUnreadableError } from '../../utils/storedJson';
+import { jsonArrayElements, StoredValueUnreadableError } from '../../utils/storedJson';
 import { ChatMessageEmotion } from './ChatMessage';
 import { ChatPersistenceService } from './ChatPersistenceService';
 
 const KEY = ChatPersistenceService.storageKeyForCar(42);
 const RUNS = { numRuns: 2000 };
 
-/** An owner's line as the service writes it, so a rewrite must give back the same text. */
+/** A member no reader knows, sometimes nested deeper than any field of a message goes. */
+const unknownMember = fc.oneof(
+  jsonMember,
+  fc.integer({ min: 30, max: 40 }).map(nestedLists),
+  fc.integer({ min: 0, max: 3000 }).map(deeplyNested),
+);
+
+/**
+ * An owner's line as the service writes it, so a rewrite must give back the same text; sometimes
+ * with an unknown member after the known ones, which a rewrite drops.
+ */
 const goodMessage = fc
   .record({
     id: fc.string({ minLength: 1, maxLength: 8 }),
     t: fc.string({ maxLength: 20 }),
     at: fc.integer({ min: 0, max: 4_000_000_000_000 }),
+    z: fc.option(unknownMember, { freq: 2 }),
   })
-  .map(({ id, t, at }) => ({ id, t, u: true, ts: toLocalIso(new Date(at)) }));
+  .map(({ id, t, at, z }) => ({ id, t, u: true, ts: toLocalIso(new Date(at)), ...(z === null ? {} : { z }) }));
+
+/** An owner's line with the known fields alone, which a rewrite gives back as it was. */
+const plainMessage = goodMessage.map(({ id, t, u, ts }) => ({ id, t, u, ts }));
 
 const isGood = (value: unknown): boolean =>
-  isJsonObject(value) && Object.keys(value).join() === 'id,t,u,ts' && value.u === true;
+  isJsonObject(value) && Object.keys(value).slice(0, 4).join() === 'id,t,u,ts' && value.u === true;
 
-/** Elements the service may not rewrite: the owner's lines as written, and all that does not read as a message. */
-const keptAsStored = (value: unknown): boolean => isGood(value) || !isJsonObject(value) || !isShallow(value);
+/** Elements the service may not rewrite: the owner's lines as written, and all that is no object. */
+const keptAsStored = (value: unknown): boolean =>
+  (isGood(value) && Object.keys(value as object).length === 4) || !isJsonObject(value);
 
 /** A stored chat: a list of good and bad elements, sometimes cut short, or a value of another kind. */
 const chatRaw: fc.Arbitrary<StoredRaw> = fc.oneof(
@@ -124,7 +139,7 @@ describe('stored chats of any shape', () => {
     20_000,
   );
 
-  test.prop([chatRaw, fc.array(goodMessage, { minLength: 1, maxLength: 3 })], RUNS)(
+  test.prop([chatRaw, fc.array(plainMessage, { minLength: 1, maxLength: 3 })], RUNS)(
     'the migration from the older key never replaces a car chat that holds anything',
     async (raw, legacy) => {
       const prefs = await fresh(raw);

@@ -9,10 +9,17 @@ import { parseIso, toLocalIso } from '../../utils/isoTime';
 import { isJsonObject, jsonText } from '../../utils/jsonObject';
 import type { JsonObject } from '../../utils/jsonObject';
 import { serialized } from '../../utils/serialQueue';
-import { isShallow, jsonArrayElements, keepUnreadableInPlace, StoredValueUnreadableError } from '../../utils/storedJson';
+import {
+  isShallow,
+  jsonArrayElements,
+  keepUnreadableInPlace,
+  StoredValueUnreadableError,
+} from '../../utils/storedJson';
 import type { StoredSlot } from '../../utils/storedJson';
+import { CarChangeMark } from '../car/CarChangeMark';
 
 const KEY_PREFIX = 'chat_history_v1_';
+const CAR_KEY = /^chat_history_v1_car_(\d+)$/;
 const MAX_STORED = 250;
 const ALERT_LOOKBACK = 12;
 const ALERT_REPEAT_MS = 20 * 60 * 1000;
@@ -58,9 +65,13 @@ function parseEmotion(text: string | undefined): ChatMessageEmotion {
   }
 }
 
-/** A present value as text (numbers in decimal); absent, null and non-finite numbers stay absent. */
+/**
+ * A present value as text (numbers in decimal); absent, null, non-finite numbers and values nested
+ * too deep to be a field of a message stay absent.
+ */
 function textOf(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
+  if (typeof value === 'object' && !isShallow(value)) return undefined;
   return typeof value === 'number' && !Number.isFinite(value) ? undefined : jsonText(value);
 }
 
@@ -96,7 +107,8 @@ type StoredChat =
   | { readonly state: 'readable'; readonly slots: readonly StoredSlot<ChatMessage>[] };
 
 function decodeSlot(text: string, value: unknown): StoredSlot<ChatMessage> {
-  if (!isJsonObject(value) || !isShallow(value)) return { raw: text };
+  // Only the known fields are read, so a member nested deep, known or not, costs that field alone.
+  if (!isJsonObject(value)) return { raw: text };
   try {
     return { item: decodeMessage(value) };
   } catch {
@@ -139,6 +151,8 @@ async function writeChat(
       : kept.map((item) => ({ item }));
   const texts = slots.map((slot) => ('item' in slot ? JSON.stringify(encodeMessage(slot.item)) : slot.raw));
   await prefs.setString(key, `[${texts.join(',')}]`);
+  const car = CAR_KEY.exec(key);
+  if (car !== null) await CarChangeMark.note(prefs, Number(car[1]));
 }
 
 /** Every change of one stored chat waits for the one before it. */
@@ -185,6 +199,30 @@ export class ChatPersistenceService {
     return withChat(key, () => {
       const stored = readChat(prefs, key);
       return writeChat(prefs, key, stored, next(messagesOf(stored)));
+    });
+  }
+
+  /**
+   * Adds the messages of another copy of the car's chat (stored form) that the stored chat lacks,
+   * by id, in time order; a stored message wins over the copy's of the same id. For a backup
+   * merged into the phone's own lines.
+   */
+  static mergeForCar(prefs: Preferences, carId: number, copy: readonly unknown[]): Promise<void> {
+    const key = ChatPersistenceService.storageKeyForCar(carId);
+    return withChat(key, () => {
+      const stored = readChat(prefs, key);
+      const own = messagesOf(stored);
+      const ids = new Set(own.map((m) => m.id));
+      const added: ChatMessage[] = [];
+      for (const value of copy) {
+        const slot = isJsonObject(value) ? decodeSlot('', value) : null;
+        if (slot === null || !('item' in slot) || ids.has(slot.item.id)) continue;
+        ids.add(slot.item.id);
+        added.push(slot.item);
+      }
+      if (added.length === 0) return Promise.resolve();
+      const merged = [...own, ...added].sort((a, b) => a.timestamp.getTime() - b.timestamp.getTime());
+      return writeChat(prefs, key, stored, merged);
     });
   }
 
@@ -249,12 +287,14 @@ export class ChatPersistenceService {
    * Appends the built line to the car's stored chat unless a line of the car among the newest
    * `lookback` readable messages is the `same` and younger than `withinMs`. The writers beside the
    * main screen share this, so their repeats are judged alike. A stored chat that does not read
-   * is refused with `StoredValueUnreadableError`, not replaced.
+   * is refused with `StoredValueUnreadableError`, not replaced. With `evictFirst`, a full chat
+   * drops its oldest lines of that kind before any other.
    */
   static appendUnlessSaidRecently(
     carId: number,
     repeat: RecentRepeat,
     build: () => ChatMessage,
+    { evictFirst }: { evictFirst?: (message: ChatMessage) => boolean } = {},
   ): Promise<ChatMessage | null> {
     const prefs = preferences();
     const key = ChatPersistenceService.storageKeyForCar(carId);
@@ -269,7 +309,14 @@ export class ChatPersistenceService {
         .some((m) => !m.isUser && repeat.same(m) && now - m.timestamp.getTime() < repeat.withinMs);
       if (said) return null;
       const message = build();
-      await writeChat(prefs, key, stored, [...messages, message]);
+      const next = [...messages, message];
+      // Lines of a kind that must not push the conversation out make room among themselves first.
+      while (evictFirst && next.length > MAX_STORED) {
+        const oldest = next.findIndex(evictFirst);
+        if (oldest < 0 || oldest === next.length - 1) break;
+        next.splice(oldest, 1);
+      }
+      await writeChat(prefs, key, stored, next);
       return message;
     });
   }

@@ -4,6 +4,7 @@
 import { ChatMessage, ChatMessageEmotion } from './ChatMessage';
 import { ChatPersistenceService } from './ChatPersistenceService';
 import { preferences } from '../../platform/preferences';
+import { pluralRu } from '../../utils/plural';
 
 const FOCUS_ID_KEY = 'sos_pending_focus_id_v1';
 const FOCUS_LAT_KEY = 'sos_pending_focus_lat_v1';
@@ -24,6 +25,9 @@ export interface SosPendingFocus {
 function mapActionUrl(sosId: number, lat: number | null, lon: number | null): string {
   return lat === null || lon === null ? String(sosId) : `${sosId};${lat.toFixed(6)};${lon.toFixed(6)}`;
 }
+
+/** An SOS line, the alert's or the count of the others: these make room among themselves. */
+const isSosLine = (m: ChatMessage): boolean => m.actionType === OPEN_SOS_MAP_ACTION;
 
 /** Appends the alert's line with its map button unless one of the last 8 says it already. */
 export async function appendFriendSosChat(
@@ -50,6 +54,25 @@ export async function appendFriendSosChat(
         actionType: OPEN_SOS_MAP_ACTION,
         actionUrl: mapActionUrl(sosId, lat, lon),
       }),
+    { evictFirst: isSosLine },
+  );
+}
+
+/** One line for the alerts a poll does not announce one by one; the map shows them all. */
+export async function appendSosCountChat(carId: number, count: number): Promise<void> {
+  if (carId <= 0 || count <= 0) return;
+  const body = `Ещё ${count} ${pluralRu(count, 'сигнал', 'сигнала', 'сигналов')} SOS — откройте карту`;
+  await ChatPersistenceService.appendUnlessSaidRecently(
+    carId,
+    { lookback: 0, withinMs: 0, same: () => false },
+    () =>
+      ChatMessage.ai(body, {
+        emotion: ChatMessageEmotion.alert,
+        actionLabel: OPEN_SOS_MAP_LABEL,
+        actionType: OPEN_SOS_MAP_ACTION,
+        actionUrl: '0',
+      }),
+    { evictFirst: isSosLine },
   );
 }
 

@@ -272,6 +272,7 @@ describe('component records', () => {
     ['a mark', 'car_1_component_estimated', () => S.setComponentEstimated(1, 'tires', true)],
     ['a date', 'car_1_component_date', () => S.setComponentReplacementDateDdMmYyyy(1, 'tires', '05.03.2024')],
     ['a name', 'car_1_component_name', () => S.setComponentMeta(1, 'tires', { name: 'Nokian' })],
+    ['a mileage', 'car_1_component_mileage', () => S.setComponentMileage(1, 'tires', 40000)],
   ])('leaves the record as it was when the store refuses %s', async (_, key, write) => {
     await prefs.setString(key, '{"oil": "x"}');
     prefs.failWrites(new Error('диск полон'));
@@ -297,6 +298,19 @@ describe('component records', () => {
     await S.setComponentReplacementDateDdMmYyyy(1, 'tires', '');
     expect(prefs.getString('car_1_component_date')).toBe('{}');
     expect(obj('car_1_component_estimated')).toEqual({ tires: true });
+  });
+
+  it('sets a mileage beside the others and removes it again; refuses a record of another kind', async () => {
+    await prefs.setString('car_1_component_mileage', '{"oil": 61000, "atf": "x"}');
+    await S.setComponentMileage(1, 'brake_fluid', 52000);
+    expect(obj('car_1_component_mileage')).toEqual({ oil: 61000, atf: 'x', brake_fluid: 52000 });
+    await S.setComponentMileage(1, 'oil', null);
+    expect(obj('car_1_component_mileage')).toEqual({ atf: 'x', brake_fluid: 52000 });
+    await putRaw(prefs, 'car_1_component_mileage', { kind: 'int', value: 5 });
+    await expect(S.setComponentMileage(1, 'oil', 1)).rejects.toThrow(
+      new StoredValueUnreadableError('сервисные записи'),
+    );
+    expect(rawOf(prefs, 'car_1_component_mileage')).toEqual({ kind: 'int', value: 5 });
   });
 
   it('sets or clears only the given meta fields', async () => {

@@ -26,6 +26,7 @@ import { EconomyMileageCache } from './EconomyMileageCache';
 import { VirtualOdometerService } from '../mileage/VirtualOdometerService';
 import { parseIso } from '../../utils/isoTime';
 import { isJsonInteger } from '../../utils/jsonNumber';
+import { CarChangeMark } from '../car/CarChangeMark';
 import { EXPENSE_CATEGORY_IDS } from './expenseCategories';
 import { buildDemoStory, DEMO_SEED_MARKER, DEMO_SEED_MARKERS_ALL } from './demoSeed';
 
@@ -85,7 +86,8 @@ function entryId(json: JsonObject): string | null {
  * The list is written back even when nothing changed. Read and write happen with no wait between,
  * so two rewrites at once keep each other's change.
  */
-function rewriteList(
+async function rewriteList(
+  carId: number,
   key: string,
   what: string,
   id: string,
@@ -105,17 +107,27 @@ function rewriteList(
     }
   }
   if (!matched && whenNoneMatched) next = whenNoneMatched(next);
-  return prefs.setStringList(key, next);
+  await prefs.setStringList(key, next);
+  // A removal is remembered until pushed, so the backup's copy does not bring the entry back.
+  await CarChangeMark.note(prefs, carId, matched && onMatch === null ? { list: key, ids: [id] } : undefined);
 }
 
 /** Read and write with no wait between, like every list change here. */
-function prepend(key: string, what: string, json: JsonObject): Promise<void> {
+async function prepend(carId: number, key: string, what: string, json: JsonObject): Promise<void> {
   const prefs = preferences();
-  return prefs.setStringList(key, [JSON.stringify(json), ...listForWrite(prefs, key, what)]);
+  await prefs.setStringList(key, [JSON.stringify(json), ...listForWrite(prefs, key, what)]);
+  await CarChangeMark.note(prefs, carId);
 }
 
-function writeMap(prefs: Preferences, key: string, map: ReadonlyMap<string, unknown>, what: string): Promise<void> {
-  return prefs.setString(key, objectJsonText(map, what));
+async function writeMap(
+  prefs: Preferences,
+  carId: number,
+  key: string,
+  map: ReadonlyMap<string, unknown>,
+  what: string,
+): Promise<void> {
+  await prefs.setString(key, objectJsonText(map, what));
+  await CarChangeMark.note(prefs, carId);
 }
 
 /** Never fails: true for true, "true" and 1; anything unreadable is no marks. */
@@ -134,7 +146,8 @@ function setMark(carId: number, record: string, componentId: string, on: boolean
   const map = storedObjectForWrite(prefs, key, MARKS);
   if (on) map.set(componentId, true);
   else map.delete(componentId);
-  return map.size === 0 ? prefs.remove(key) : writeMap(prefs, key, map, MARKS);
+  if (map.size > 0) return writeMap(prefs, carId, key, map, MARKS);
+  return prefs.remove(key).then(() => CarChangeMark.note(prefs, carId));
 }
 
 /**
@@ -146,18 +159,23 @@ function setMapValue(carId: number, record: string, componentId: string, value: 
   const key = componentKey(carId, record);
   const map = storedObjectForWrite(prefs, key, SERVICE_RECORDS);
   map.set(componentId, value);
-  return writeMap(prefs, key, map, SERVICE_RECORDS);
+  return writeMap(prefs, carId, key, map, SERVICE_RECORDS);
+}
+
+/** Sets the value, or removes the component when there is none; refused like `setMapValue`. */
+function setOrClearValue(carId: number, record: string, componentId: string, value: unknown): Promise<void> {
+  const prefs = preferences();
+  const key = componentKey(carId, record);
+  const map = storedObjectForWrite(prefs, key, SERVICE_RECORDS);
+  if (value !== null && value !== undefined) map.set(componentId, value);
+  else map.delete(componentId);
+  return writeMap(prefs, carId, key, map, SERVICE_RECORDS);
 }
 
 /** Sets the trimmed text, or removes the component when it is empty. */
 function setOrClearText(carId: number, record: string, componentId: string, value: string): Promise<void> {
-  const prefs = preferences();
-  const key = componentKey(carId, record);
-  const map = storedObjectForWrite(prefs, key, SERVICE_RECORDS);
   const t = value.trim();
-  if (t !== '') map.set(componentId, t);
-  else map.delete(componentId);
-  return writeMap(prefs, key, map, SERVICE_RECORDS);
+  return setOrClearValue(carId, record, componentId, t !== '' ? t : null);
 }
 
 const chatKey = (carId: number): string => `chat_history_v1_car_${carId}`;
@@ -499,37 +517,37 @@ export class AppContextService {
   // --- Lists of records ---
 
   static async addExpense(carId: number, categoryId: string, expense: ExpenseEntry): Promise<void> {
-    await prepend(expensesKey(carId, categoryId), EXPENSES, expense.toJson());
+    await prepend(carId, expensesKey(carId, categoryId), EXPENSES, expense.toJson());
   }
 
   static async addRefuel(carId: number, refuel: RefuelEntry): Promise<void> {
-    await prepend(refuelsKey(carId), REFUELS, refuel.toJson());
+    await prepend(carId, refuelsKey(carId), REFUELS, refuel.toJson());
   }
 
   static async addRepair(carId: number, repair: RepairEntry): Promise<void> {
-    await prepend(repairsKey(carId), REPAIRS, repair.toJson());
+    await prepend(carId, repairsKey(carId), REPAIRS, repair.toJson());
   }
 
   /** Replaces every entry with the repair's id in place; a new id goes to the front. */
   static async replaceRepair(carId: number, repair: RepairEntry): Promise<void> {
     const text = JSON.stringify(repair.toJson());
-    await rewriteList(repairsKey(carId), REPAIRS, repair.id, text, (list) => [text, ...list]);
+    await rewriteList(carId, repairsKey(carId), REPAIRS, repair.id, text, (list) => [text, ...list]);
   }
 
   static async removeRepairById(carId: number, repairId: string): Promise<void> {
-    await rewriteList(repairsKey(carId), REPAIRS, repairId, null);
+    await rewriteList(carId, repairsKey(carId), REPAIRS, repairId, null);
   }
 
   /** An empty id touches nothing: it would otherwise remove every entry without an id. */
   static async removeExpenseById(carId: number, categoryId: string, expenseId: string): Promise<void> {
     if (expenseId === '') return;
-    await rewriteList(expensesKey(carId, categoryId), EXPENSES, expenseId, null);
+    await rewriteList(carId, expensesKey(carId, categoryId), EXPENSES, expenseId, null);
   }
 
   /** Maintenance expenses only: replaces in place, a new id goes to the end. */
   static async updateExpense(carId: number, expense: ExpenseEntry): Promise<void> {
     const text = JSON.stringify(expense.toJson());
-    await rewriteList(expensesKey(carId, 'maintenance'), EXPENSES, expense.id, text, (list) => [...list, text]);
+    await rewriteList(carId, expensesKey(carId, 'maintenance'), EXPENSES, expense.id, text, (list) => [...list, text]);
   }
 
   // --- Pairing of repairs and maintenance expenses, by id alone ---
@@ -607,6 +625,11 @@ export class AppContextService {
     if (dateText.trim() !== '') await AppContextService.setComponentEstimated(carId, componentId, false);
   }
 
+  /** The odometer reading at the last replacement, in km; none removes the component's entry. */
+  static async setComponentMileage(carId: number, componentId: string, km: number | null): Promise<void> {
+    await setOrClearValue(carId, 'mileage', componentId, km);
+  }
+
   static async setComponentMeta(
     carId: number,
     componentId: string,
@@ -616,13 +639,24 @@ export class AppContextService {
     if (meta.article != null) await setOrClearText(carId, 'article', componentId, meta.article);
   }
 
+  /** The hidden or done recommendation ids, in the order they were added; a list of another kind is refused. */
+  static async setRecommendationsDone(carId: number, ids: readonly string[]): Promise<void> {
+    const prefs = preferences();
+    const key = recommendationsKey(carId);
+    listForWrite(prefs, key, RECOMMENDATIONS);
+    await prefs.setStringList(key, ids);
+  }
+
   /** A replacement made today at `km`. */
   static async markComponentReplaced(carId: number, componentId: string, km: number): Promise<void> {
     const prefs = preferences();
     const recKey = recommendationsKey(carId);
     const done = listForWrite(prefs, recKey, RECOMMENDATIONS);
     const recId = `rec_${componentId}`;
-    if (!done.includes(recId)) await prefs.setStringList(recKey, [...done, recId]);
+    if (!done.includes(recId)) {
+      await prefs.setStringList(recKey, [...done, recId]);
+      await CarChangeMark.note(prefs, carId);
+    }
     await setMapValue(carId, 'mileage', componentId, km);
     await setMapValue(carId, 'date', componentId, _fmtDdMmYyyy(clock().nowDate()));
     await AppContextService.setComponentEstimated(carId, componentId, false);

@@ -5,6 +5,7 @@ import { preferences } from '../../platform/preferences';
 import { wholeInt } from '../../utils/jsonNumber';
 import { tryDecodeObject } from '../../utils/jsonObject';
 import { objectJsonText, storedObjectForWrite } from '../../utils/storedJson';
+import { CarChangeMark } from '../car/CarChangeMark';
 import {
   DEFAULT_INTERVAL_KM,
   FALLBACK_INTERVAL_DAYS,
@@ -58,11 +59,11 @@ export class ServiceIntervalStore {
 
   /** None or less than 1 removes the override; the record is written even when it becomes "{}". */
   static setIntervalKm(carId: number, componentId: string, km: number | null | undefined): Promise<void> {
-    return writeOverride(ServiceIntervalStore._kmKey(carId), componentId, km);
+    return writeOverride(carId, ServiceIntervalStore._kmKey(carId), componentId, km);
   }
 
   static setIntervalDays(carId: number, componentId: string, days: number | null | undefined): Promise<void> {
-    return writeOverride(ServiceIntervalStore._daysKey(carId), componentId, days);
+    return writeOverride(carId, ServiceIntervalStore._daysKey(carId), componentId, days);
   }
 
   static defaultIntervalKm(car: Car, componentId: string): number {
@@ -103,10 +104,16 @@ function readOverrides(prefs: Preferences, key: string): Map<string, number> {
  * not; a record that does not read is refused and left alone. Read and write happen with no wait
  * between, so two changes at once keep each other.
  */
-async function writeOverride(key: string, componentId: string, value: number | null | undefined): Promise<void> {
+async function writeOverride(
+  carId: number,
+  key: string,
+  componentId: string,
+  value: number | null | undefined,
+): Promise<void> {
   const prefs = preferences();
   const members = storedObjectForWrite(prefs, key, WHAT);
   if (value == null || value < 1) members.delete(componentId);
   else members.set(componentId, value);
   await prefs.setString(key, objectJsonText(members, WHAT));
+  await CarChangeMark.note(prefs, carId);
 }

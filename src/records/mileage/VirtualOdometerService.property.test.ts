@@ -2,11 +2,17 @@
 import { fc, test } from '@fast-check/vitest';
 import { beforeEach, describe, expect, vi } from 'vitest';
 import { at } from '../../../test/gpsTrack';
-import { jsonMember, jsonTextOf, putRaw, rawOf, storedRaw, type StoredRaw } from '../../../test/storedArbitraries';
+import {
+  jsonMember,
+  jsonTextOf,
+  mixedObject,
+  putRaw,
+  storedRaw,
+  type StoredRaw,
+} from '../../../test/storedArbitraries';
 import { setClock, SystemClock } from '../../platform/clock';
 import { MemoryPreferences, setPreferences } from '../../platform/preferences';
 import { localMidnightIso } from '../../utils/isoTime';
-import { StoredValueUnreadableError } from '../../utils/storedJson';
 import { VirtualOdometerService as V } from './VirtualOdometerService';
 
 // Two thousand generated values per property take seconds on a loaded machine.
@@ -68,19 +74,18 @@ describe('the daily-kilometre ledger', () => {
   );
 
   test.prop([ledgerRaw, merges], RUNS)(
-    'a merge raises the days, keeps every member it cannot read, or refuses and leaves the ledger',
+    'a merge raises the days and keeps every member it cannot read, or the whole value aside',
     async (raw, add) => {
       await putRaw(fresh(), k('daily_km_ledger_v1'), raw);
       const before = await V.readDailyKmLedger(CAR);
       const entries = new Map(Object.entries(add));
       const stored = storedObject(raw);
       const blank = raw.kind === 'string' && raw.value.trim() === '';
-      if (entries.size > 0 && !stored && !blank) {
-        await expect(V.mergeDailyKmLedger(CAR, entries)).rejects.toThrow(StoredValueUnreadableError);
-        expect(rawOf(prefs, k('daily_km_ledger_v1'))).toEqual(raw);
-        return;
-      }
       await V.mergeDailyKmLedger(CAR, entries);
+      if (!stored && !blank) {
+        const aside = JSON.parse(prefs.getString(k('odometer_unreadable_v1'))!) as Record<string, unknown>;
+        expect(aside[k('daily_km_ledger_v1')]).toEqual([expect.objectContaining({ kind: raw.kind })]);
+      }
       const after = await V.readDailyKmLedger(CAR);
       for (const day of new Set([...before.keys(), ...entries.keys()])) {
         expect(after.get(day)).toBe(Math.max(before.get(day) ?? 0, entries.get(day) ?? 0));
@@ -97,17 +102,30 @@ describe('the daily-kilometre ledger', () => {
 });
 
 describe('mileage over damaged keys', () => {
-  const number = fc.oneof(
-    fc.double(),
-    fc.constantFrom(Number.NaN, Infinity, -Infinity, 1e308),
+  const huge = [Number.NaN, Infinity, -Infinity, 1e308, -1e308, Number.MAX_SAFE_INTEGER + 2];
+  const number = fc.oneof(fc.double(), fc.constantFrom(...huge), fc.integer({ min: -1000, max: 100_000 }));
+  const wholeNumber = fc.oneof(
     fc.integer({ min: -1000, max: 100_000 }),
+    fc.constantFrom(1e308, -1e308, Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER + 2),
   );
   const anyValue: fc.Arbitrary<StoredRaw> = fc.oneof(
     number.map((value) => ({ kind: 'double' as const, value })),
-    fc.integer({ min: -1000, max: 100_000 }).map((value) => ({ kind: 'int' as const, value })),
+    wholeNumber.map((value) => ({ kind: 'int' as const, value })),
     storedRaw(jsonTextOf(jsonMember)),
+    storedRaw(jsonTextOf(mixedObject(fc.oneof(fc.constantFrom(...huge), fc.integer({ min: 1, max: 900 }))))),
   );
-  const keys = ['mileage_base', 'satellite_km', 'mileage', 'last_geo_lat', 'last_geo_lon', 'last_geo_ts'];
+  const keys = [
+    'mileage_base',
+    'satellite_km',
+    'mileage',
+    'last_geo_lat',
+    'last_geo_lon',
+    'last_geo_ts',
+    'last_track_ts_processed',
+    'mileage_manual_lock_until',
+    'daily_km_ledger_v1',
+    'track_day_km_v1',
+  ];
   const store = fc.record(Object.fromEntries(keys.map((name) => [name, fc.option(anyValue)])), {
     requiredKeys: [],
   });
@@ -120,13 +138,30 @@ describe('mileage over damaged keys', () => {
         : { latitude: p.latitude, longitude: p.longitude, timestamp: p.timestamp!.toISOString() };
     });
 
+  /** Whether the odometer can read what its key holds; a value it cannot must be kept aside. */
+  function readable(name: string, raw: StoredRaw): boolean {
+    const small = (n: number) => Number.isFinite(n) && Math.abs(n) <= Number.MAX_SAFE_INTEGER;
+    switch (name) {
+      case 'mileage_base':
+      case 'mileage':
+        return raw.kind === 'int' && small(raw.value);
+      case 'satellite_km':
+      case 'last_geo_lat':
+      case 'last_geo_lon':
+        return (raw.kind === 'int' || raw.kind === 'double') && small(raw.value);
+      case 'daily_km_ledger_v1':
+      case 'track_day_km_v1':
+        return raw.kind === 'string' && (raw.value.trim() === '' || storedObject(raw) !== null);
+      default:
+        return raw.kind === 'string';
+    }
+  }
+
   test.prop([store, fc.array(item, { maxLength: 6 }), fc.double({ min: -1, max: 1, noNaN: true })], RUNS)(
-    'reads, fixes and batches answer a whole mileage or refuse, never overwriting a base they cannot read',
+    'reads, fixes and batches always answer a whole mileage, keeping aside every value they cannot read',
     async (values, items, north) => {
       fresh();
       for (const [name, raw] of Object.entries(values)) if (raw) await putRaw(prefs, k(name), raw);
-      const base = rawOf(prefs, k('mileage_base'));
-      const baseUnreadable = base !== null && base.kind !== 'int';
       const p = at(north, 0, 0);
       const results = await Promise.allSettled([
         V.getEffectiveMileage(CAR, 1000),
@@ -136,15 +171,15 @@ describe('mileage over damaged keys', () => {
         V.getSatelliteDeltaKm(CAR),
       ]);
       for (const [i, r] of results.entries()) {
-        if (r.status === 'rejected') {
-          expect(r.reason).toBeInstanceOf(StoredValueUnreadableError);
-          expect(baseUnreadable).toBe(true);
-        } else {
-          expect(Number.isFinite(r.value)).toBe(true);
-          if (i < 4) expect(Number.isInteger(r.value) && r.value >= 0).toBe(true);
-        }
+        expect(r.status).toBe('fulfilled');
+        const value = (r as PromiseFulfilledResult<number>).value;
+        expect(Number.isFinite(value)).toBe(true);
+        if (i < 4) expect(Number.isInteger(value) && value >= 0).toBe(true);
       }
-      if (baseUnreadable) expect(rawOf(prefs, k('mileage_base'))).toEqual(base);
+      const aside = JSON.parse(prefs.getString(k('odometer_unreadable_v1')) ?? '{}') as Record<string, unknown>;
+      for (const [name, raw] of Object.entries(values)) {
+        if (raw && !readable(name, raw)) expect(aside[k(name)]).toEqual([expect.objectContaining({ kind: raw.kind })]);
+      }
     },
     LONG,
   );

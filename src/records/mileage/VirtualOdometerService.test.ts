@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { at } from '../../../test/gpsTrack';
-import { deepJsonText, deeplyNested, putRaw, rawOf, type StoredRaw } from '../../../test/storedArbitraries';
+import { deepJsonText, deeplyNested, putRaw, type StoredRaw } from '../../../test/storedArbitraries';
 import { setClock, SystemClock } from '../../platform/clock';
 import { MemoryPreferences, preferences, setPreferences } from '../../platform/preferences';
 import { GpsSegmentFilter } from './GpsSegmentFilter';
 import { localMidnightIso } from '../../utils/isoTime';
-import { StoredValueUnreadableError } from '../../utils/storedJson';
 import { VirtualOdometerService as V } from './VirtualOdometerService';
 
 const CAR = 3;
@@ -139,6 +138,9 @@ describe('single tracker fixes', () => {
   });
 });
 
+/** What the odometer kept aside, by key. */
+const aside = () => JSON.parse(prefs().getString(k('odometer_unreadable_v1')) ?? '{}') as Record<string, unknown>;
+
 const item = (north: number, ts: string | number) => {
   const p = at(north, 0, 0);
   return { latitude: p.latitude, longitude: p.longitude, timestamp: ts };
@@ -267,12 +269,13 @@ describe('daily-kilometre ledger', () => {
     expect(JSON.stringify(written[day(1)])).toBe(deep);
   });
 
-  it('refuses a merge that could not write back a member nested too deep to write out', async () => {
+  it('keeps aside a ledger whose member is nested too deep to write back, and books the days', async () => {
     const stored = `{"${day(0)}": 4, "x": ${deepJsonText()}}`;
     await prefs().setString(k('daily_km_ledger_v1'), stored);
     expect([...(await V.readDailyKmLedger(CAR))]).toEqual([[day(0), 4]]);
-    await expect(V.mergeDailyKmLedger(CAR, new Map([[day(1), 5]]))).rejects.toThrow(StoredValueUnreadableError);
-    expect(prefs().getString(k('daily_km_ledger_v1'))).toBe(stored);
+    await V.mergeDailyKmLedger(CAR, new Map([[day(1), 5]]));
+    expect(Object.fromEntries(await V.readDailyKmLedger(CAR))).toEqual({ [day(0)]: 4, [day(1)]: 5 });
+    expect(aside()).toEqual({ [k('daily_km_ledger_v1')]: [{ kind: 'string', value: stored }] });
   });
 
   it.each<[string, StoredRaw]>([
@@ -280,22 +283,26 @@ describe('daily-kilometre ledger', () => {
     ['a list', { kind: 'string', value: '[1, 2]' }],
     ['an int', { kind: 'int', value: 12 }],
     ['a list of texts', { kind: 'stringList', value: ['{}'] }],
-  ])('reads %s as no days and refuses to merge over it, leaving it stored', async (_, raw) => {
+  ])('reads %s as no days; a merge keeps it aside and books the day', async (_, raw) => {
     await putRaw(prefs(), k('daily_km_ledger_v1'), raw);
     expect((await V.readDailyKmLedger(CAR)).size).toBe(0);
-    await expect(V.mergeDailyKmLedger(CAR, new Map([[day(0), 5]]))).rejects.toThrow(
-      new StoredValueUnreadableError('километры по дням'),
-    );
-    expect(rawOf(prefs(), k('daily_km_ledger_v1'))).toEqual(raw);
+    await V.mergeDailyKmLedger(CAR, new Map([[day(0), 5]]));
+    expect(Object.fromEntries(await V.readDailyKmLedger(CAR))).toEqual({ [day(0)]: 5 });
+    const kept = { ...raw, value: raw.kind === 'int' ? String(raw.value) : raw.value };
+    expect(aside()).toEqual({ [k('daily_km_ledger_v1')]: [kept] });
   });
 
-  it('counts a batch over an unreadable ledger, then refuses the ledger', async () => {
-    await putRaw(prefs(), k('daily_km_ledger_v1'), { kind: 'string', value: '{"' });
-    const items = [0, 1, 2].map((i) => item(i, `2025-03-07T08:0${i}:00Z`));
-    await expect(V.updateFromTrackItems(CAR, 1000, items)).rejects.toThrow(StoredValueUnreadableError);
-    expect(prefs().getInt(k('mileage'))).toBe(1002);
-    expect(prefs().getString(k('daily_km_ledger_v1'))).toBe('{"');
-  });
+  it.each(['daily_km_ledger_v1', 'track_day_km_v1'])(
+    'counts a batch over an unreadable %s, keeping the stored text aside',
+    async (name) => {
+      await prefs().setString(k(name), '{"');
+      const items = [0, 1, 2].map((i) => item(i, `2025-03-07T08:0${i}:00Z`));
+      await expect(V.updateFromTrackItems(CAR, 1000, items)).resolves.toBe(1002);
+      expect((await V.readDailyKmLedger(CAR)).get(day(0))).toBe(2);
+      expect(aside()).toEqual({ [k(name)]: [{ kind: 'string', value: '{"' }] });
+      await expect(V.updateFromTrackItems(CAR, 1000, [item(3, '2025-03-07T08:03:00Z')])).resolves.toBe(1003);
+    },
+  );
 
   it('keeps the ledger as it was when the store refuses the write, and merges again afterwards', async () => {
     await V.mergeDailyKmLedger(CAR, new Map([[day(0), 4]]));
@@ -409,23 +416,21 @@ describe('stored values the odometer cannot read', () => {
     await expect(V.updateFromTrackItems(CAR, 0, [item(2, '2025-03-07T08:02:00Z')])).resolves.toBe(1002);
   });
 
-  it('never overwrites a base of another kind, but the owner may replace it', async () => {
+  it('keeps a base of another kind aside and goes on from the last mileage', async () => {
     await prefs().setDouble(k('mileage_base'), 1000.5);
     await prefs().setInt(k('mileage'), 990);
-    const base = { kind: 'double', value: 1000.5 };
     await expect(V.getEffectiveMileage(CAR, 0)).resolves.toBe(990);
-    const refused = [
-      V.getManualBaseMileage(CAR, 0),
-      V.updateFromTrackItems(CAR, 0, [item(2, '2025-03-07T08:02:00Z')]),
-      V.updateFromTelemetryPoint(CAR, null, at(0, 0, 0).latitude, at(0, 0, 0).longitude),
-      V.foldProgressIntoBase(CAR, 0, 0),
-      V.setManualBaseMileage(1200, CAR, { lockAgainstUpwardSync: true }),
-    ];
-    for (const op of refused) await expect(op).rejects.toThrow(new StoredValueUnreadableError('показания пробега'));
-    expect(rawOf(prefs(), k('mileage_base'))).toEqual(base);
-    expect(prefs().keys().sort()).toEqual([k('mileage'), k('mileage_base')]);
+    await expect(V.updateFromTrackItems(CAR, 0, [item(0, '2025-03-07T08:00:00Z')])).resolves.toBe(990);
+    await expect(V.updateFromTrackItems(CAR, 0, [item(2, '2025-03-07T08:02:00Z')])).resolves.toBe(992);
+    expect(aside()).toEqual({ [k('mileage_base')]: [{ kind: 'double', value: '1000.5' }] });
+  });
 
-    await V.setManualBaseMileage(1200, CAR, { fromUserSave: true });
-    await expect(V.getEffectiveMileage(CAR, 0)).resolves.toBe(1200);
+  it('never sums to Infinity: a base and satellite kilometres of 1e308 give a whole mileage', async () => {
+    await prefs().setInt(k('mileage_base'), 1e308);
+    await prefs().setDouble(k('satellite_km'), 1e308);
+    const km = await V.getEffectiveMileage(CAR, 0);
+    expect(Number.isSafeInteger(km)).toBe(true);
+    await expect(V.updateFromTrackItems(CAR, 0, [item(0, '2025-03-07T08:00:00Z')])).resolves.toBe(km);
+    expect(Object.keys(aside()).sort()).toEqual([k('mileage_base'), k('satellite_km')]);
   });
 });

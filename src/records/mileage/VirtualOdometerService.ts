@@ -3,6 +3,7 @@
 // preferences store, so the background task reads the same numbers.
 import { clock } from '../../platform/clock';
 import { preferences } from '../../platform/preferences';
+import type { Preferences } from '../../platform/preferences';
 import {
   byTime,
   dailyKmSums,
@@ -36,6 +37,10 @@ export interface SetManualBaseOptions {
 
 const LEDGER_DAYS = 400;
 const MANUAL_LOCK_MS = 86_400_000;
+/** The largest kilometre count the odometer keeps; a sum beyond it is held there, never Infinity. */
+const MAX_KM = Number.MAX_SAFE_INTEGER;
+
+const boundedKm = (km: number): number => (Number.isNaN(km) ? 0 : Math.min(Math.max(km, -MAX_KM), MAX_KM));
 
 const key = {
   base: (id: number) => `car_${id}_mileage_base`,
@@ -48,7 +53,88 @@ const key = {
   lock: (id: number) => `car_${id}_mileage_manual_lock_until`,
   ledger: (id: number) => `car_${id}_daily_km_ledger_v1`,
   trackDays: (id: number) => `car_${id}_track_day_km_v1`,
+  setAside: (id: number) => `car_${id}_odometer_unreadable_v1`,
 };
+
+type KeyCheck = (prefs: Preferences, k: string) => boolean;
+
+const isSmallNumber = (n: number | null): boolean => n !== null && Number.isFinite(n) && Math.abs(n) <= MAX_KM;
+const wholeKmKey: KeyCheck = (prefs, k) => prefs.kindOf(k) === 'int' && isSmallNumber(prefs.getInt(k));
+const numberKey: KeyCheck = (prefs, k) => {
+  const kind = prefs.kindOf(k);
+  return (kind === 'int' || kind === 'double') && isSmallNumber(prefs.getDouble(k) ?? prefs.getInt(k));
+};
+const textKey: KeyCheck = (prefs, k) => prefs.kindOf(k) === 'string';
+const objectKey: KeyCheck = (prefs, k) => {
+  if (prefs.getString(k)?.trim() === '') return true;
+  const stored = readStoredJson(prefs, k);
+  return stored.state === 'readable' && isJsonObject(stored.value);
+};
+
+/** Every odometer key with what it must hold to be read. */
+const KEY_CHECKS: readonly [(id: number) => string, KeyCheck][] = [
+  [key.base, wholeKmKey],
+  [key.mileage, wholeKmKey],
+  [key.satellite, numberKey],
+  [key.geoLat, numberKey],
+  [key.geoLon, numberKey],
+  [key.geoTs, textKey],
+  [key.processed, textKey],
+  [key.lock, textKey],
+  [key.ledger, objectKey],
+  [key.trackDays, objectKey],
+];
+
+/** A stored value in a form JSON can hold, numbers as their text so that Infinity survives. */
+function rawValue(prefs: Preferences, k: string): { kind: string; value: unknown } {
+  const kind = prefs.kindOf(k) ?? 'absent';
+  switch (kind) {
+    case 'int':
+      return { kind, value: String(prefs.getInt(k)) };
+    case 'double':
+      return { kind, value: String(prefs.getDouble(k)) };
+    case 'bool':
+      return { kind, value: prefs.getBool(k) };
+    case 'stringList':
+      return { kind, value: prefs.getStringList(k) };
+    default:
+      return { kind, value: prefs.getString(k) };
+  }
+}
+
+/**
+ * Moves the keys into the car's one side key, each value kept there as stored; false when the
+ * side key itself does not read, and nothing moves.
+ */
+async function setAside(carId: number, names: readonly string[]): Promise<boolean> {
+  const prefs = preferences();
+  const sideKey = key.setAside(carId);
+  const stored = readStoredJson(prefs, sideKey);
+  if (stored.state === 'unreadable' || (stored.state === 'readable' && !isJsonObject(stored.value))) return false;
+  const side: Record<string, unknown> = stored.state === 'readable' ? { ...(stored.value as object) } : {};
+  for (const k of names) {
+    const earlier: unknown = side[k];
+    const kept: unknown[] = Array.isArray(earlier) ? earlier : earlier === undefined ? [] : [earlier];
+    side[k] = [...kept, rawValue(prefs, k)];
+  }
+  await prefs.setString(sideKey, JSON.stringify(side));
+  for (const k of names) await prefs.remove(k);
+  return true;
+}
+
+/**
+ * Sets aside every odometer key that does not read, so one damaged value costs what it held and
+ * no more: the odometer goes on from what it can read.
+ */
+async function setAsideUnreadable(carId: number): Promise<void> {
+  const prefs = preferences();
+  const bad = KEY_CHECKS.filter(([of, check]) => prefs.kindOf(of(carId)) !== null && !check(prefs, of(carId)));
+  if (bad.length > 0)
+    await setAside(
+      carId,
+      bad.map(([of]) => of(carId)),
+    );
+}
 
 /** A stored number; NaN, the infinities and values of another kind read as absent. */
 function readDouble(k: string): number | null {
@@ -65,8 +151,15 @@ function baseUnreadable(carId: number): boolean {
   return kind !== null && kind !== 'int';
 }
 
-/** All odometer keys of a car change under one queue: the updates read, await and write back. */
-const queued = <T>(carId: number, work: () => Promise<T>): Promise<T> => serialized(`odometer:${carId}`, work);
+/**
+ * All odometer keys of a car change under one queue: the updates read, await and write back.
+ * Each starts by setting aside what does not read.
+ */
+const queued = <T>(carId: number, work: () => Promise<T>): Promise<T> =>
+  serialized(`odometer:${carId}`, async () => {
+    await setAsideUnreadable(carId);
+    return work();
+  });
 
 /**
  * Tracker times, read as everywhere else in the app: epoch milliseconds or ISO-8601, a zoneless
@@ -130,7 +223,15 @@ async function mergeLedger(carId: number, entries: ReadonlyMap<DayKey, number>):
   const written = new Set(kept.map(([day]) => day));
   // A day written now takes its own name over an unreadable member of the same name.
   const members = [...unread.filter(([name]) => !written.has(name)), ...kept];
-  await prefs.setString(key.ledger(carId), objectJsonText(members, LEDGER_WHAT));
+  let text: string;
+  try {
+    text = objectJsonText(members, LEDGER_WHAT);
+  } catch (error) {
+    // A member too deep to write back: the whole stored text goes aside, the days are written anew.
+    if (!(await setAside(carId, [key.ledger(carId)]))) throw error;
+    text = JSON.stringify(Object.fromEntries(kept));
+  }
+  await prefs.setString(key.ledger(carId), text);
 }
 
 /**
@@ -201,7 +302,7 @@ function recompute(carId: number): Promise<number> {
   const prefs = preferences();
   const satellite = roundHalfAwayFromZero(readDouble(key.satellite(carId)) ?? 0);
   if (baseUnreadable(carId)) return Promise.resolve(Math.max(0, prefs.getInt(key.mileage(carId)) ?? satellite));
-  const effective = Math.max(0, (prefs.getInt(key.base(carId)) ?? 0) + satellite);
+  const effective = boundedKm(Math.max(0, (prefs.getInt(key.base(carId)) ?? 0) + satellite));
   return prefs.setInt(key.mileage(carId), effective).then(() => effective);
 }
 
@@ -211,11 +312,11 @@ async function effectiveMileage(carId: number, fallbackKm: number): Promise<numb
     return recompute(carId);
   }
   const satellite = roundHalfAwayFromZero(readDouble(key.satellite(carId)) ?? 0);
-  return Math.max(0, preferences().getInt(key.mileage(carId)) ?? fallbackKm + satellite);
+  return boundedKm(Math.max(0, preferences().getInt(key.mileage(carId)) ?? fallbackKm + satellite));
 }
 
 async function addSatelliteKm(carId: number, km: number): Promise<void> {
-  await preferences().setDouble(key.satellite(carId), (readDouble(key.satellite(carId)) ?? 0) + km);
+  await preferences().setDouble(key.satellite(carId), boundedKm((readDouble(key.satellite(carId)) ?? 0) + km));
 }
 
 function isLocked(carId: number): boolean {
@@ -348,7 +449,7 @@ async function foldProgress(carId: number, fallbackKm: number, minimumKm: number
   await ensureBase(carId, fallbackKm);
   const base = prefs.getInt(key.base(carId)) ?? fallbackKm;
   const satellite = readDouble(key.satellite(carId)) ?? 0;
-  const total = Math.max(base + satellite, minimumKm);
+  const total = boundedKm(Math.max(base + satellite, minimumKm));
   const whole = Math.floor(total);
   const fraction = total - whole;
   await setBase(whole, carId, {

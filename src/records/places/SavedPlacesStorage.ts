@@ -4,6 +4,7 @@ import type { Preferences } from '../../platform/preferences';
 import { serialized } from '../../utils/serialQueue';
 import { keepUnreadableInPlace, readStoredList, StoredValueUnreadableError } from '../../utils/storedJson';
 import type { StoredSlot } from '../../utils/storedJson';
+import { CarChangeMark } from '../car/CarChangeMark';
 
 const KEY_PREFIX = 'map_saved_places:';
 const ANON = 'anon';
@@ -84,6 +85,7 @@ export class SavedPlacesStorage {
       const stored = readStoredList(prefs, key);
       if (stored.state === 'unreadable') throw new StoredValueUnreadableError('места');
       await prefs.setStringList(key, placesText(stored.state === 'readable' ? stored.value : [], places));
+      CarChangeMark.noteAccountLists();
     });
   }
 

@@ -1,0 +1,141 @@
+// Two phones of one owner sharing a car's backup on the fake server: what either records while
+// the other pushes survives the next sign-in sync on both.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useFakeApiServer } from '../../test/apiServer';
+import { CloudFileHost, serveLocalSync, serveUploads } from '../../test/cloudBackup';
+import type { ServedBackup } from '../../test/cloudBackup';
+import { ApiService } from '../api/ApiService';
+import { ChatMessage } from '../records/chat/ChatMessage';
+import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
+import { MemoryFiles, setFiles } from '../platform/files';
+import { setHttp } from '../platform/http';
+import { MemoryPreferences, setPreferences } from '../platform/preferences';
+import { CarChangeMark } from '../records/car/CarChangeMark';
+import { ServiceIntervalStore } from '../records/ledgers/ServiceIntervalStore';
+import { AppContextService } from '../records/ledgers/AppContextService';
+import { CarCloudSyncService } from './CarCloudSyncService';
+import { ExpenseEntry } from '../records/ledgers/ExpenseEntry';
+import { RefuelEntry } from '../records/ledgers/RefuelEntry';
+import { RepairEntry } from '../records/ledgers/RepairEntry';
+
+const server = useFakeApiServer({ timeScale: 0.02 });
+const CAR = 7;
+let backup: ServedBackup;
+
+class Phone {
+  readonly prefs = new MemoryPreferences();
+  private readonly disk = new MemoryFiles();
+  readonly api = new ApiService();
+  constructor() {
+    this.api.accessToken = 'tok';
+  }
+  /** Makes this phone the one the stores and the service see. */
+  use(): this {
+    setPreferences(this.prefs);
+    setFiles(this.disk);
+    return this;
+  }
+  ids(key: string): string[] {
+    return (this.prefs.getStringList(key) ?? []).map((t) => (JSON.parse(t) as { id: string }).id).sort();
+  }
+}
+
+const refuel = (id: string) =>
+  new RefuelEntry({ id, date: '01.03.2025', place: 'АЗС', volumeLiters: 40, costRub: 2500 });
+const wash = (id: string) => new ExpenseEntry({ id, categoryId: 'wash', date: '02.03.2025', amountRub: 600 });
+const repair = (id: string) =>
+  new RepairEntry({
+    id,
+    date: '03.03.2025',
+    mileage: 50_000,
+    station: 'СТО',
+    services: [],
+    parts: [],
+    cost: 4000,
+    isManual: true,
+  });
+
+beforeEach(() => {
+  const host = new CloudFileHost();
+  setHttp(host);
+  serveUploads(server, host);
+  backup = serveLocalSync(server, CAR);
+});
+
+describe('a car backed up from two phones', () => {
+  it('keeps what each phone recorded while the other pushed, and a removal made offline', async () => {
+    const a = new Phone().use();
+    await AppContextService.addRefuel(CAR, refuel('shared'));
+    await AppContextService.addRepair(CAR, repair('old'));
+    expect((await CarCloudSyncService.syncOnLogin(a.api, CAR)).push).toMatchObject({ status: 'pushed' });
+    expect(CarChangeMark.read(a.prefs, CAR)).toBeNull();
+
+    const b = new Phone().use();
+    expect((await CarCloudSyncService.syncOnLogin(b.api, CAR)).restored).toBe(true);
+
+    // Phone A, offline (or closed before its push ran): a refuel, a wash, a chat line, an interval.
+    a.use();
+    await AppContextService.addRefuel(CAR, refuel('a-refuel'));
+    await AppContextService.addExpense(CAR, 'wash', wash('a-wash'));
+    await ChatPersistenceService.update(a.prefs, ChatPersistenceService.storageKeyForCar(CAR), (m) => [
+      ...m,
+      ChatMessage.user('Заправился на 2500'),
+    ]);
+    await ServiceIntervalStore.setIntervalKm(CAR, 'oil', 8000);
+
+    // Phone B pushes a newer revision meanwhile: a repair and its own interval.
+    b.use();
+    await AppContextService.addRepair(CAR, repair('b-repair'));
+    await ServiceIntervalStore.setIntervalKm(CAR, 'tires', 40_000);
+    expect(await CarCloudSyncService.pushNow(b.api, CAR)).toMatchObject({ status: 'pushed' });
+    const bRevision = backup.revision;
+
+    // Phone A, still offline, records again and removes the old repair, then signs in.
+    a.use();
+    await AppContextService.addRefuel(CAR, refuel('a-second'));
+    await AppContextService.removeRepairById(CAR, 'old');
+    const sync = await CarCloudSyncService.syncOnLogin(a.api, CAR);
+
+    expect(sync).toMatchObject({ restored: true, push: { status: 'pushed' } });
+    expect(backup.revision).toBeGreaterThan(bRevision);
+    expect(a.ids(`refuels_car_${CAR}`)).toEqual(['a-refuel', 'a-second', 'shared']);
+    expect(a.ids(`expenses_car_${CAR}_wash`)).toEqual(['a-wash']);
+    expect(a.ids(`repairs_car_${CAR}`)).toEqual(['b-repair']);
+    expect(JSON.parse(a.prefs.getString(`car_${CAR}_component_interval_km`)!)).toEqual({ oil: 8000, tires: 40_000 });
+    const chat = (await ChatPersistenceService.loadForCar(a.prefs, CAR)) ?? [];
+    expect(chat.map((m) => m.text)).toEqual(['Заправился на 2500']);
+    expect(CarChangeMark.read(a.prefs, CAR)).toBeNull();
+
+    // Phone B, with nothing unpushed, takes the union as it is.
+    b.use();
+    expect((await CarCloudSyncService.syncOnLogin(b.api, CAR)).restored).toBe(true);
+    expect(b.ids(`refuels_car_${CAR}`)).toEqual(['a-refuel', 'a-second', 'shared']);
+    expect(b.ids(`expenses_car_${CAR}_wash`)).toEqual(['a-wash']);
+    expect(b.ids(`repairs_car_${CAR}`)).toEqual(['b-repair']);
+  });
+
+  it('keeps the phone’s own version of an entry both sides hold while it is unpushed', async () => {
+    const b = new Phone().use();
+    await AppContextService.addRepair(CAR, repair('r1'));
+    await CarCloudSyncService.pushNow(b.api, CAR);
+
+    const a = new Phone().use();
+    await AppContextService.replaceRepair(CAR, new RepairEntry({ ...repair('r1'), station: 'Своими руками' }));
+    await CarCloudSyncService.syncOnLogin(a.api, CAR);
+
+    const [text] = a.prefs.getStringList(`repairs_car_${CAR}`)!;
+    expect(JSON.parse(text)).toMatchObject({ id: 'r1', station: 'Своими руками' });
+    expect(backup.payload!.repairs).toEqual([text]);
+  });
+
+  it('keeps the mark of a change made while a push was on its way', async () => {
+    const a = new Phone().use();
+    await AppContextService.addRefuel(CAR, refuel('first'));
+    server.on('PUT', `/api/v1/cars/${CAR}/local-sync`, { body: { ok: true }, delayMs: 200 });
+    const push = CarCloudSyncService.pushNow(a.api, CAR);
+    await expect.poll(() => server.requestsTo(`/api/v1/cars/${CAR}/local-sync`, 'PUT').length).toBe(1);
+    await AppContextService.addRefuel(CAR, refuel('second'));
+    await push;
+    expect(CarChangeMark.read(a.prefs, CAR)).not.toBeNull();
+  });
+});
