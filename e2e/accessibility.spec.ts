@@ -18,6 +18,7 @@ import { MapPlacesPage } from './pages/MapPlacesPage';
 import { MapSosPage } from './pages/MapSosPage';
 import { ProfilePage } from './pages/ProfilePage';
 import { RegisterPage } from './pages/RegisterPage';
+import { ServicePage } from './pages/ServicePage';
 import { SplashPage } from './pages/SplashPage';
 import { TrackerBenefitsPage } from './pages/TrackerBenefitsPage';
 import { TrackPage } from './pages/TrackPage';
@@ -138,7 +139,13 @@ test('the service, history and economy tabs', async ({ page }) => {
     await main.expectHub();
     await main.openSection(section);
     await main.expectTitleFits(title);
-    await main.expectAccessible();
+    if (section === 'Сервис') {
+      const service = new ServicePage(page);
+      await service.expectShown(CAR);
+      await service.expectAccessible();
+    } else {
+      await main.expectAccessible();
+    }
     for (const scheme of ['dark', 'light'] as const) {
       const shot = await inScheme(page, scheme);
       await page.waitForTimeout(400);
