@@ -139,9 +139,15 @@ async function smallTargets(page: Page): Promise<string[]> {
       const w = reach(el, cx, cy, -1, 0) + reach(el, cx, cy, 1, 0) + 1;
       const h = reach(el, cx, cy, 0, -1) + reach(el, cx, cy, 0, 1) + 1;
       if (w < min || h < min) {
+        // What takes the taps just past the short side, to tell a clip from a neighbour lying over it.
+        const past =
+          w < min
+            ? document.elementFromPoint(cx - reach(el, cx, cy, -1, 0) - 1, cy)
+            : document.elementFromPoint(cx, cy - reach(el, cx, cy, 0, -1) - 1);
+        const by = past ? `${past.tagName.toLowerCase()}.${String(past.className).split(' ')[0]}` : 'nothing';
         const name = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
         const id = el.getAttribute('data-testid');
-        out.push(`${el.tagName.toLowerCase()}${id ? `[data-testid=${id}]` : ''} «${name}» ${w}×${h}`);
+        out.push(`${el.tagName.toLowerCase()}${id ? `[data-testid=${id}]` : ''} «${name}» ${w}×${h} beside ${by}`);
       }
     }
     return out;

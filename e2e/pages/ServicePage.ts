@@ -129,6 +129,8 @@ export class ServicePage {
 
   /** Contrast, names, labels and hit areas of what is on screen now, in both themes. */
   async expectAccessible(): Promise<void> {
+    // Cards still moving in would be measured mid-way.
+    await this.settle();
     await expectAccessible(this.page);
   }
 }
