@@ -101,6 +101,8 @@ for (const scheme of ['light', 'dark'] as const) {
     await new MapPage(page).expectVectorObjects(2);
     await page.waitForTimeout(600);
     await shot('map-two-cars');
+    // The check covers both themes by itself.
+    if (scheme === 'light') await car.expectAccessible();
     await car.closeCarsPanel();
 
     await car.tapCarInTheMiddle();
@@ -112,6 +114,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(car.panelRow('Бортовое напряжение')).toContainText('12.5');
     await page.waitForTimeout(400);
     await shot('map-two-cars-telemetry');
+    if (scheme === 'light') await car.expectAccessible();
     await car.telemetryPanel.getByRole('button', { name: 'Закрыть панель' }).click();
     await expect(car.telemetryPanel).toBeHidden();
 

@@ -186,5 +186,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(sos.rail).toBeVisible();
     await page.waitForTimeout(400);
     await shot('map-community');
+    // The check covers both themes by itself.
+    if (scheme === 'light') await sos.expectAccessible();
   });
 }

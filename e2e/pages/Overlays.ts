@@ -34,10 +34,10 @@ export class Overlays {
 
   /** A toast raised through the app's one toast call, as a screen would raise it. */
   async showToast(text: string, options: { durationMs?: number | null } = {}): Promise<void> {
-    await this.page.evaluate(
-      ([t, o]) => void (window as Window).__carvexoE2E!.ui!.showToast(t, o),
-      [text, options] as const,
-    );
+    await this.page.evaluate(([t, o]) => void (window as Window).__carvexoE2E!.ui!.showToast(t, o), [
+      text,
+      options,
+    ] as const);
   }
 
   /** The toast on the screen, while it is open. */
