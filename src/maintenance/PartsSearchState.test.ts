@@ -91,7 +91,10 @@ describe('suggestions', () => {
 
 describe('lookup', () => {
   it('a one-character query does nothing; two characters go out with region 1 before the region resolved', async () => {
-    server.on('GET', '/api/v1/parts/region/resolve', { delayMs: 300, body: { code_region: 77, class_region: 'Москва' } });
+    server.on('GET', '/api/v1/parts/region/resolve', {
+      delayMs: 300,
+      body: { code_region: 77, class_region: 'Москва' },
+    });
     lookupAnswers({ body: { found: false } });
     const s = open();
     s.onQueryChanged('к');
@@ -156,7 +159,11 @@ describe('lookup', () => {
 
   it.each([
     ['a bare 429', { status: 429, body: '' }, TEXT_PARTS_RATE_LIMIT],
-    ['the server’s rate limit', { status: 429, body: { detail: 'Слишком частые запросы к каталогу ZZap' } }, TEXT_PARTS_RATE_LIMIT],
+    [
+      'the server’s rate limit',
+      { status: 429, body: { detail: 'Слишком частые запросы к каталогу ZZap' } },
+      TEXT_PARTS_RATE_LIMIT,
+    ],
     ['a slow answer', { delayMs: 1500, body: { found: true } }, TEXT_PARTS_SLOW],
   ])('%s gives the catalogue’s own text', async (_, reply, text) => {
     server.on('POST', '/api/v1/parts/lookup', reply);

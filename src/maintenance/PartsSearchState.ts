@@ -25,7 +25,8 @@ const WEB_ONLY = ['http', 'https'] as const;
 const present = (v: unknown): boolean => v !== undefined && v !== null;
 const textOrAbsent = (v: unknown): string | undefined => (present(v) ? jsonText(v) : undefined);
 /** The object items of a list, each copied; anything that is not a list gives none. */
-const objectItems = (v: unknown): PartsItem[] => (Array.isArray(v) ? v.filter(isJsonObject).map((o) => ({ ...o })) : []);
+const objectItems = (v: unknown): PartsItem[] =>
+  Array.isArray(v) ? v.filter(isJsonObject).map((o) => ({ ...o })) : [];
 const vinOrAbsent = (v: string): string | undefined => (v.length === 17 ? v : undefined);
 const storedVin = (carId: number): string | null => preferences().getString(`car_${carId}_vin`);
 
@@ -71,7 +72,7 @@ export class PartsSearchState extends ChangeNotifier {
     this.api = api;
     if (this.didInit) return;
     this.didInit = true;
-    void this.loadVin();
+    this.loadVin();
     if (this.needsServerAccount) return;
     void this.loadMeta();
     void this.loadRegion(false);
@@ -83,7 +84,7 @@ export class PartsSearchState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async loadVin(): Promise<void> {
+  private loadVin(): void {
     let vin = this.car.vin.trim();
     if (vin.length !== 17) vin = (storedVin(this.car.id) ?? '').trim();
     this.update(() => (this.vin = vinOrAbsent(vin)));
