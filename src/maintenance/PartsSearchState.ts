@@ -5,7 +5,7 @@ import { ApiService as Api } from '../api/ApiService';
 import { PartsConfig } from '../config/partsConfig';
 import { clock, type TimerHandle } from '../platform/clock';
 import { preferences } from '../platform/preferences';
-import { urlLauncher } from '../platform/urlLauncher';
+import { openWebPageOutside } from '../platform/urlLauncher';
 import type { Car } from '../records/car/Car';
 import { isServerToken } from '../records/car/localAccounts';
 import { ChangeNotifier } from '../ui/ChangeNotifier';
@@ -19,8 +19,6 @@ export const SUGGESTION_DELAY_MS = 4_000;
 export const NOTHING_FOUND = 'Ничего не найдено';
 export const NEEDS_SERVER_ACCOUNT =
   'Каталог запчастей работает только с аккаунтом на сервере Car Vexo. Войдите в свой аккаунт, чтобы подобрать запчасть.';
-
-const WEB_ONLY = ['http', 'https'] as const;
 
 const present = (v: unknown): boolean => v !== undefined && v !== null;
 const textOrAbsent = (v: unknown): string | undefined => (present(v) ? jsonText(v) : undefined);
@@ -261,23 +259,13 @@ export class PartsSearchState extends ChangeNotifier {
     this.update(() => (this.vin = vin));
   }
 
-  /** Order and site pages open outside the app, and only as web addresses. */
-  private static async openWeb(url: string | undefined): Promise<void> {
-    const u = (url ?? '').trim();
-    if (u === '') return;
-    try {
-      await urlLauncher().launch(u, { mode: 'externalApplication', allowedSchemes: WEB_ONLY });
-    } catch {
-      // An address that cannot be opened is ignored.
-    }
-  }
-
   openOrder(): Promise<void> {
-    return PartsSearchState.openWeb(this.orderUrl);
+    // Order and site pages open outside the app, and only as web addresses.
+    return openWebPageOutside(this.orderUrl);
   }
 
   openSite(): Promise<void> {
-    return PartsSearchState.openWeb(this.siteUrl);
+    return openWebPageOutside(this.siteUrl);
   }
 
   override dispose(): void {
