@@ -288,6 +288,7 @@ export function CarDetailsScreen({ car }: { car: Car }) {
           <IonInput
             className="cv-details-field"
             label="Кличка"
+            data-testid="details-nickname"
             labelPlacement="floating"
             fill="outline"
             value={form.nickname}
@@ -297,6 +298,7 @@ export function CarDetailsScreen({ car }: { car: Car }) {
           <IonInput
             className="cv-details-field"
             label="Гос номер"
+            data-testid="details-plate"
             labelPlacement="floating"
             fill="outline"
             value={form.licensePlate}
@@ -305,6 +307,7 @@ export function CarDetailsScreen({ car }: { car: Car }) {
           <IonInput
             className="cv-details-field"
             label={`Текущий пробег, ${useMiles ? 'миль' : 'км'}`}
+            data-testid="details-mileage"
             labelPlacement="floating"
             fill="outline"
             inputmode="numeric"
@@ -321,13 +324,18 @@ export function CarDetailsScreen({ car }: { car: Car }) {
             >
               <IonLabel>
                 <div>Пробег в милях</div>
-                <p>{useMiles ? 'Одометр этой машины — в милях (мили США)' : 'Сейчас километры. Включите для американских машин'}</p>
+                <p>
+                  {useMiles
+                    ? 'Одометр этой машины — в милях (мили США)'
+                    : 'Сейчас километры. Включите для американских машин'}
+                </p>
               </IonLabel>
             </IonToggle>
           </IonItem>
           <IonInput
             className="cv-details-field"
             label="VIN"
+            data-testid="details-vin"
             labelPlacement="floating"
             fill="outline"
             value={form.vin}
@@ -395,7 +403,13 @@ export function CarDetailsScreen({ car }: { car: Car }) {
             <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
             Вернуться к вводу первоначальных данных
           </IonButton>
-          <IonButton expand="block" disabled={saving} aria-label="Сохранить" onClick={() => void _save()}>
+          <IonButton
+            expand="block"
+            disabled={saving}
+            aria-label="Сохранить"
+            data-testid="details-save"
+            onClick={() => void _save()}
+          >
             {saving ? <IonSpinner name="circular" style={{ width: 22, height: 22 }} /> : 'Сохранить'}
           </IonButton>
         </div>

@@ -20,7 +20,12 @@ let access: MemoryPermissions;
 let picker: MemoryPickers;
 
 const pick = (source: 'camera' | 'gallery', shown = true) =>
-  pickAvatarPhoto(7, source, () => shown, (e) => (e as Error).message);
+  pickAvatarPhoto(
+    7,
+    source,
+    () => shown,
+    (e) => (e as Error).message,
+  );
 
 async function picked(): Promise<void> {
   await store.writeBytes('/cache/picked.jpg', new Uint8Array([9, 8]));
@@ -64,7 +69,9 @@ describe('picking the photo', () => {
     await picked();
     const path = (await store.documentsDirectory()) + '/car_7_avatar_5000.jpg';
     expect(await pick('camera')).toEqual({ kind: 'saved', path, message: PHOTO_SAVED });
-    expect(picker.imageCalls).toEqual([{ source: 'camera', options: { maxWidth: 1024, maxHeight: 1024, quality: 88 } }]);
+    expect(picker.imageCalls).toEqual([
+      { source: 'camera', options: { maxWidth: 1024, maxHeight: 1024, quality: 88 } },
+    ]);
     expect([store.files.get(path), store.files.has(OLD), preferences().getString(KEY)]).toEqual([
       new Uint8Array([9, 8]),
       false,

@@ -43,7 +43,8 @@ export async function pickAvatarPhoto(
   shown: () => boolean,
   errorText: (error: unknown) => string,
 ): Promise<PhotoPick> {
-  if (!(await allowed(source))) return { kind: 'refused', message: source === 'camera' ? CAMERA_DENIED : PHOTOS_DENIED };
+  if (!(await allowed(source)))
+    return { kind: 'refused', message: source === 'camera' ? CAMERA_DENIED : PHOTOS_DENIED };
   const picked = await pickers().pickImage(source, { maxWidth: 1024, maxHeight: 1024, quality: 88 });
   if (picked === null || !shown()) return { kind: 'cancelled' };
   try {

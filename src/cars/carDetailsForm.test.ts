@@ -218,9 +218,11 @@ describe('saving', () => {
     const c = car();
     const form = { ...(await loaded(c)), mileage: '', loadedMileageKm: 41000 };
     const out = await save(c, form);
-    expect([out.car.currentMileage, await V.getManualBaseMileage(CAR_ID, 0), await V.isManualMileageLocked(CAR_ID)]).toEqual(
-      [41000, 40000, false],
-    );
+    expect([
+      out.car.currentMileage,
+      await V.getManualBaseMileage(CAR_ID, 0),
+      await V.isManualMileageLocked(CAR_ID),
+    ]).toEqual([41000, 40000, false]);
     expect((await save(c, { ...form, loadedMileageKm: 0 })).car.currentMileage).toBe(50000);
   });
 
