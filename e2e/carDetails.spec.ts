@@ -93,7 +93,11 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.waitForTimeout(400);
     await shot('car-details-top');
     await editor.choosePhoto(PHOTO);
+    await expect(page.getByText('Фото сохранено — оно показывается в чате над сообщениями.')).toBeHidden({
+      timeout: 10_000,
+    });
     await editor.scrollTo('Аватар в чате');
+    await page.mouse.move(0, 0);
     await page.waitForTimeout(600);
     await shot('car-details-persona');
   });
