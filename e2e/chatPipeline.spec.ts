@@ -63,13 +63,14 @@ test('the demo car answers a fuel report and a typed expense from the phone alon
   await expect(report).toContainText('- стоимость по заправкам: 11550 ₽');
   await expect(report).toContainText('- стоимость по расходам (fuel): 11550 ₽');
 
+  // The demo car is female, and says so of herself.
   await main.send('запиши мойку 700');
-  await expect(chat.bubble('Записал Мойка: 700 ₽. Смотри в «Экономика».')).toBeVisible();
-  await chat.action('Записал Мойка: 700 ₽', 'Открыть экономику').click();
+  await expect(chat.bubble('Записала Мойка: 700 ₽. Смотри в «Экономика».')).toBeVisible();
+  await chat.action('Записала Мойка: 700 ₽', 'Открыть экономику').click();
   await main.expectTab('Экономика');
   await main.root.getByRole('button', { name: 'На главную' }).click();
   await chat.expectShown();
-  await expect(chat.bubble('Записал Мойка: 700 ₽')).toBeVisible();
+  await expect(chat.bubble('Записала Мойка: 700 ₽')).toBeVisible();
   await expect(chat.typingRow).toHaveCount(0);
   expect(outside).toEqual([]);
 });

@@ -47,6 +47,8 @@ function greyTile(): Buffer {
 export interface FakeMapOptions {
   /** Status of the vector style address; anything but 200 makes the tile check fail. */
   styleStatus?: number;
+  /** Status of every tile, read at each request: a road may change it on the way. */
+  tileStatus?: number;
 }
 
 export async function serveFakeMap(page: Page, options: FakeMapOptions = {}): Promise<void> {
@@ -77,6 +79,7 @@ export async function serveFakeMap(page: Page, options: FakeMapOptions = {}): Pr
         }),
       });
     }
+    if ((options.tileStatus ?? 200) !== 200) return route.fulfill({ status: options.tileStatus, body: 'Unavailable' });
     return route.fulfill({
       status: 200,
       contentType: 'image/png',

@@ -46,6 +46,16 @@ export class FakeMapEngine implements MapEngine {
     this.cameraListeners.add(listener);
     return () => this.cameraListeners.delete(listener);
   }
+  private failureListeners = new Set<() => void>();
+  onLoadFailure(listener: () => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
+  /** The base map failed to load. */
+  failLoad(): void {
+    for (const l of [...this.failureListeners]) l();
+  }
+
   onLongPress(listener: (p: LatLon) => void): () => void {
     this.pressListeners.add(listener);
     return () => this.pressListeners.delete(listener);

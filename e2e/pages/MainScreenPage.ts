@@ -43,6 +43,18 @@ export class MainScreenPage {
     if ((await placeholder.count()) > 0) await expect(placeholder.getByRole('heading', { name: title })).toBeVisible();
   }
 
+  /** «Сменить автомобиль», then the car chosen in the list that opens. */
+  async switchCar(name: string): Promise<void> {
+    await this.root.getByRole('button', { name: 'Сменить автомобиль' }).click();
+    await this.page.getByTestId('car-selection-screen').getByRole('button', { name, exact: true }).click();
+    await expect(this.page.getByTestId('car-selection-screen')).toHaveCount(0);
+  }
+
+  /** Main screens in the page, the hidden ones included. */
+  pageCount(): Promise<number> {
+    return this.page.locator('.ion-page.cv-main').count();
+  }
+
   async backToHub(): Promise<void> {
     await this.root.getByRole('button', { name: 'На главную' }).click();
     await this.expectHub();

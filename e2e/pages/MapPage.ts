@@ -4,10 +4,17 @@ import { expect, type Locator, type Page } from '@playwright/test';
 export class MapPage {
   readonly root: Locator;
   readonly fabRow: Locator;
+  /** «Карта не загрузилась» with «Повторить», over whatever of the map loaded. */
+  readonly loadFailed: Locator;
 
   constructor(private readonly page: Page) {
     this.root = page.getByTestId('map-screen');
     this.fabRow = this.root.getByTestId('map-fab-row');
+    this.loadFailed = this.root.getByTestId('map-load-failed');
+  }
+
+  async retryLoad(): Promise<void> {
+    await this.loadFailed.getByRole('button', { name: 'Повторить' }).click();
   }
 
   async expectShown(carName: string, engine: 'yandex' | 'osm' | '2gis'): Promise<void> {

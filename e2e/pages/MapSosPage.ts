@@ -24,6 +24,11 @@ export class MapSosPage {
     await expect(this.sosFab()).toHaveAttribute('title', text);
   }
 
+  async openRaiseForm(): Promise<void> {
+    await this.sosFab().getByRole('button').click();
+    await expect(this.raise).toBeVisible();
+  }
+
   async raiseWith(message: string): Promise<void> {
     await this.sosFab().getByRole('button').click();
     await expect(this.raise).toBeVisible();

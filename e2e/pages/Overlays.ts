@@ -32,6 +32,27 @@ export class Overlays {
     return this.page.evaluate(() => (window as Window).__overlayResult);
   }
 
+  /** A toast raised through the app's one toast call, as a screen would raise it. */
+  async showToast(text: string, options: { durationMs?: number | null } = {}): Promise<void> {
+    await this.page.evaluate(
+      ([t, o]) => void (window as Window).__carvexoE2E!.ui!.showToast(t, o),
+      [text, options] as const,
+    );
+  }
+
+  /** The toast on the screen, while it is open. */
+  toast() {
+    return this.page.locator('ion-toast:not(.overlay-hidden)');
+  }
+
+  /** The toast's own box (the host element spans the whole page). */
+  async toastBox() {
+    return this.page.locator('ion-toast:not(.overlay-hidden)').evaluate((el) => {
+      const r = el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom };
+    });
+  }
+
   button(name: string) {
     return this.page.getByRole('button', { name, exact: true });
   }

@@ -24,7 +24,9 @@ export class TrackPage {
 
   async openControls(): Promise<void> {
     await this.page.locator('[data-fab="track"]').click();
-    await expect(this.controls).toBeVisible();
+    // The panel opens once the car is framed: right after the vector map opens, that move waits
+    // for the map's first drawing.
+    await expect(this.controls).toBeVisible({ timeout: 15_000 });
   }
 
   async period(label: '1 ч' | 'сутки' | '7 дн'): Promise<void> {

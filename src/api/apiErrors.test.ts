@@ -1,6 +1,8 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppConstants } from '../config/AppConstants';
 import { HttpProtocolError, HttpSocketError, HttpTimeoutError } from '../platform/http';
+import { network } from '../platform/network';
+import type { MemoryNetwork } from '../platform/network';
 import { ApiUnauthorizedException } from './ApiUnauthorizedException';
 import {
   ApiError,
@@ -8,6 +10,7 @@ import {
   TEXT_BAD_REPLY,
   TEXT_FORM_REJECTED,
   TEXT_NOT_FOUND,
+  TEXT_NO_INTERNET,
   TEXT_NO_COMMUNITY_MAP_API,
   TEXT_NO_WEATHER_API,
   TEXT_PARTNER_RATE_LIMIT,
@@ -150,6 +153,22 @@ describe('userMessage', () => {
     ).toBe(
       'Сервер Car Vexo не отвечает. Откройте в браузере телефона https://a.test/ping — должен быть JSON {"ok":true}.',
     );
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a socket failure', new HttpSocketError('Failed to fetch', true), TEXT_NO_INTERNET],
+    ['a time-out', new HttpTimeoutError('https://a.test/x', 10), TEXT_NO_INTERNET],
+    [
+      'a parts request',
+      err('Ошибка подключения: Failed host lookup (url=https://a.test/api/v1/parts/lookup)'),
+      TEXT_NO_INTERNET,
+    ],
+    // What the server answered is still its own answer.
+    ['a server status', err('Ошибка API (404)'), TEXT_NOT_FOUND],
+  ])('on a device that reports itself offline, %s gives %j', (_what, error, expected) => {
+    (network() as MemoryNetwork).setOnline(false);
+    expect(userMessage(error)).toBe(expected);
+    expect(userMessage(error, { brief: false })).toBe(expected);
   });
 });
 

@@ -1,5 +1,6 @@
 // Server errors and client failures turned into texts for the user.
 import { AppConstants } from '../config/AppConstants';
+import { network } from '../platform/network';
 import { ApiUnauthorizedException } from './ApiUnauthorizedException';
 import { isJsonObject, tryDecodeObject } from '../utils/jsonObject';
 import { textForm } from './json';
@@ -22,6 +23,7 @@ export const TEXT_PARTS_RATE_LIMIT =
   'Каталог ZZap временно ограничил частоту запросов. Подождите 10–15 секунд и попробуйте снова.';
 export const TEXT_PARTS_SLOW = 'Подбор запчастей занял слишком много времени. Подождите 15 секунд и повторите запрос.';
 export const TEXT_SERVER_UNAVAILABLE_BRIEF = 'Сервер Car Vexo временно недоступен';
+export const TEXT_NO_INTERNET = 'Нет подключения к интернету';
 export const TEXT_AI_GATEWAY =
   'Ассистент сейчас не ответил (сервис AI временно недоступен). Попробуй ещё раз через минуту — вопрос не про страховку.';
 export const TEXT_PARTNER_RATE_LIMIT =
@@ -278,6 +280,8 @@ function userMessageOf(error: unknown, brief: boolean): string {
   }
   if (s.includes('Сервер долго отвечает на запрос к Polis')) return s;
   if (containsAny(s, UNREACHABLE_MARKERS)) {
+    // A device without a network would otherwise blame the server.
+    if (!network().online()) return TEXT_NO_INTERNET;
     if (s.includes('/parts')) return TEXT_PARTS_SLOW;
     return brief ? TEXT_SERVER_UNAVAILABLE_BRIEF : serverUnavailableLongText();
   }

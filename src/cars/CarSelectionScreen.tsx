@@ -129,7 +129,10 @@ export function CarSelectionScreen({ signInScreen }: { signInScreen: () => React
     }
   }
 
-  /** The questionnaire on a car's first launch, then its main screen in place of this one. */
+  /**
+   * The questionnaire on a car's first launch, then the car's main screen as the only page: opened
+   * over a main screen, this screen takes that one with it, so one main screen runs at a time.
+   */
   async function openCar(car: Car): Promise<void> {
     const prefs = preferences();
     if (prefs.getBool(`is_first_launch_${car.id}`) ?? true) {
@@ -137,6 +140,7 @@ export function CarSelectionScreen({ signInScreen }: { signInScreen: () => React
       if (done === true) await prefs.setBool(`is_first_launch_${car.id}`, false);
     }
     if (!shown.current) return;
+    navigator.popToRoot();
     void navigator.replace(<MainScreen car={car} />);
   }
 

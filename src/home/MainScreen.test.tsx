@@ -2,13 +2,17 @@
 import '@testing-library/jest-dom/vitest';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AuthProvider, AuthProviderScope } from '../account/AuthProvider';
-import { DEMO_ACCESS_TOKEN } from '../records/car/localAccounts';
+import { DEMO_ACCESS_TOKEN, DEMO_CAR_ID } from '../records/car/localAccounts';
 import { FeatureTourService } from '../account/FeatureTourService';
 import { DistanceUnitProvider, DistanceUnitProviderScope } from '../account/DistanceUnitProvider';
 import { MapProviderSettings, MapProviderSettingsScope } from '../account/MapProviderSettings';
 import { Car } from '../records/car/Car';
+import { CarSelectionScreen } from '../cars/CarSelectionScreen';
+import { clock } from '../platform/clock';
+import type { TimerHandle } from '../platform/clock';
 import { appLifecycle } from '../platform/appLifecycle';
 import type { MemoryAppLifecycle } from '../platform/appLifecycle';
 import { layout } from '../platform/layout';
@@ -32,7 +36,11 @@ afterEach(() => {
   unmount = null;
 });
 
-async function show({ tourDue = false } = {}): Promise<AuthProvider> {
+async function show({
+  tourDue = false,
+  carSelection = () => <p>Выбор машины</p>,
+  carId = 7,
+}: { tourDue?: boolean; carSelection?: () => ReactNode; carId?: number } = {}): Promise<AuthProvider> {
   await secureStore().write('auth_token', DEMO_ACCESS_TOKEN);
   if (!tourDue) await FeatureTourService.markCompleted();
   await preferences().setString('user_email', 'kivu');
@@ -41,14 +49,12 @@ async function show({ tourDue = false } = {}): Promise<AuthProvider> {
   await auth.loadStoredSession();
   const units = new DistanceUnitProvider();
   const mapSettings = new MapProviderSettings();
-  const car = Car.fromJson({ id: 7, nickname: 'Ласточка', brand: 'Toyota', model: 'Camry' });
+  const car = Car.fromJson({ id: carId, nickname: 'Ласточка', brand: 'Toyota', model: 'Camry' });
   const view = render(
     <AuthProviderScope get={() => auth}>
       <DistanceUnitProviderScope get={() => units}>
         <MapProviderSettingsScope get={() => mapSettings}>
-          <MainScreenRoutesContext.Provider
-            value={{ carSelection: () => <p>Выбор машины</p>, signIn: () => <p>Экран входа</p> }}
-          >
+          <MainScreenRoutesContext.Provider value={{ carSelection, signIn: () => <p>Экран входа</p> }}>
             <IonApp>
               <Navigator initial={<MainScreen car={car} />} navigatorKey={rootNavigatorKey} />
               <OverlayHost />
@@ -66,6 +72,39 @@ async function show({ tourDue = false } = {}): Promise<AuthProvider> {
 const title = () => document.querySelector('ion-title')?.textContent;
 
 describe('the main screen', () => {
+  it('choosing the same car again, twice, leaves one main screen running one set of timers', async () => {
+    const c = clock();
+    const live = new Map<TimerHandle, number>();
+    const [set, clear] = [c.setInterval.bind(c), c.clearInterval.bind(c)];
+    vi.spyOn(c, 'setInterval').mockImplementation((fn, ms) => {
+      const handle = set(fn, ms);
+      live.set(handle, ms);
+      return handle;
+    });
+    vi.spyOn(c, 'clearInterval').mockImplementation((handle) => {
+      if (handle !== undefined) live.delete(handle);
+      clear(handle);
+    });
+    const periods = () => [...live.values()].sort((a, b) => a - b);
+    await preferences().setBool(`is_first_launch_${DEMO_CAR_ID}`, false);
+    await show({
+      carId: DEMO_CAR_ID,
+      carSelection: () => <CarSelectionScreen signInScreen={() => <p>Экран входа</p>} />,
+    });
+    const once = periods();
+    expect(once.length).toBeGreaterThan(0);
+
+    for (let i = 0; i < 2; i++) {
+      // Ionic hands a hydrated button's label to its inner button; the title stays.
+      fireEvent.click(screen.getByTitle('Сменить автомобиль'));
+      fireEvent.click(await screen.findByRole('button', { name: /Ласточка/ }));
+      await waitFor(() => expect(document.querySelectorAll('.cv-car-card')).toHaveLength(0));
+      await screen.findByTestId('home-hub', {}, { timeout: 5000 });
+    }
+    expect(document.querySelectorAll('.ion-page.cv-main')).toHaveLength(1);
+    expect(periods()).toEqual(once);
+  });
+
   it('a section opens its tab; system back returns to the hub, and a second back leaves the app', async () => {
     await show();
     fireEvent.click(screen.getByRole('button', { name: 'Сервис' }));

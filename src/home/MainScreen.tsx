@@ -24,7 +24,7 @@ import { appLifecycle } from '../platform/appLifecycle';
 import { layout } from '../platform/layout';
 import { lazyScreen } from '../ui/lazyScreen';
 import { useBackHandler, useNavigator } from '../ui/navigator';
-import { showDialog, showToast } from '../ui/overlays';
+import { showDialog, showToast, ToastScope } from '../ui/overlays';
 import { useListenable } from '../ui/useListenable';
 import { ChatView } from './chat/ChatView';
 import type { ChatViewHandle } from './chat/ChatView';
@@ -319,53 +319,56 @@ export function MainScreen({ car }: { car: Car }) {
           onPointerUp={() => swipe.up()}
           onPointerCancel={() => swipe.up()}
         >
-          {s.currentTab === 0 && !s.chatOpen && (
-            <HomeHubView {...buildHomeHubProps(s, () => void voice.startVoiceInput(), s.tourRefs)} />
-          )}
-          {s.currentTab === 0 && s.chatOpen && (
-            <ChatView
-              ref={chatRef}
-              car={s.car}
-              messages={s.messages}
-              busy={s.assistantBusy}
-              replyTo={s.replyTo}
-              onAction={(message, slot) => void ChatActionButtons._handleChatAction(s, message, slot)}
-              onStartReply={(message) => s.startReply(message)}
-              onCancelReply={() => s.cancelReply()}
-              header={
-                <ChatHeader
-                  car={s.car}
-                  moodKind={s.hub.hubMood}
-                  moodLabel={s.hub.hubMoodText}
-                  bondScore={s.hub.bond?.score ?? null}
-                  daysWithoutContact={s.hub.bond?.daysWithoutContact ?? 0}
-                  overdueCount={s.hub.bond?.overdueCount ?? 0}
-                  moodKey={s.hub.bond?.mood ?? null}
-                  moodLine={s.hub.bond?.moodLine ?? null}
-                  onClearChat={() => void s._clearChatHistory()}
-                  onOpenProfile={() => void openCarVexoProfile(s)}
-                />
-              }
-              debugMode={s.debugSendMode}
-              debugText={s.debugText}
-              input={{
-                text: s.inputText,
-                onTextChange: (text) => s.setInputText(text),
-                busy: s.assistantBusy,
-                hintIndex: s.hintIndex,
-                listening: s.isListening,
-                onVoiceTap: () => void (s.isListening ? voice.stopVoiceInput() : voice.startVoiceInput()),
-                speechOutputEnabled: voice.speechOutputEnabled,
-                onToggleSpeech: () => void voice.toggleSpeechOutput().then(() => s.notifyListeners()),
-                onSend: () => void s.send(),
-                debugMode: s.debugSendMode,
-                onSendLongPress: () => s.toggleDebugSendMode(),
-                narrow,
-                tourRef: s.tourRefs.chatInput,
-              }}
-            />
-          )}
-          {s.currentTab !== 0 && <div className="cv-main-tab">{tabBody}</div>}
+          {/* The hub, the chat and each tab are screens of their own: their toasts close when they are left. */}
+          <ToastScope key={s.currentTab === 0 && s.chatOpen ? 'chat' : `tab-${s.currentTab}`}>
+            {s.currentTab === 0 && !s.chatOpen && (
+              <HomeHubView {...buildHomeHubProps(s, () => void voice.startVoiceInput(), s.tourRefs)} />
+            )}
+            {s.currentTab === 0 && s.chatOpen && (
+              <ChatView
+                ref={chatRef}
+                car={s.car}
+                messages={s.messages}
+                busy={s.assistantBusy}
+                replyTo={s.replyTo}
+                onAction={(message, slot) => void ChatActionButtons._handleChatAction(s, message, slot)}
+                onStartReply={(message) => s.startReply(message)}
+                onCancelReply={() => s.cancelReply()}
+                header={
+                  <ChatHeader
+                    car={s.car}
+                    moodKind={s.hub.hubMood}
+                    moodLabel={s.hub.hubMoodText}
+                    bondScore={s.hub.bond?.score ?? null}
+                    daysWithoutContact={s.hub.bond?.daysWithoutContact ?? 0}
+                    overdueCount={s.hub.bond?.overdueCount ?? 0}
+                    moodKey={s.hub.bond?.mood ?? null}
+                    moodLine={s.hub.bond?.moodLine ?? null}
+                    onClearChat={() => void s._clearChatHistory()}
+                    onOpenProfile={() => void openCarVexoProfile(s)}
+                  />
+                }
+                debugMode={s.debugSendMode}
+                debugText={s.debugText}
+                input={{
+                  text: s.inputText,
+                  onTextChange: (text) => s.setInputText(text),
+                  busy: s.assistantBusy,
+                  hintIndex: s.hintIndex,
+                  listening: s.isListening,
+                  onVoiceTap: () => void (s.isListening ? voice.stopVoiceInput() : voice.startVoiceInput()),
+                  speechOutputEnabled: voice.speechOutputEnabled,
+                  onToggleSpeech: () => void voice.toggleSpeechOutput().then(() => s.notifyListeners()),
+                  onSend: () => void s.send(),
+                  debugMode: s.debugSendMode,
+                  onSendLongPress: () => s.toggleDebugSendMode(),
+                  narrow,
+                  tourRef: s.tourRefs.chatInput,
+                }}
+              />
+            )}
+            {s.currentTab !== 0 && <div className="cv-main-tab">{tabBody}</div>}
+          </ToastScope>
         </div>
         {s.currentTab === 0 && s.chatOpen && (
           <HubBottomDock

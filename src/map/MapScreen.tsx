@@ -1,11 +1,12 @@
 // Tab 1 of the main screen: the map of one car, on the vector or the raster view, with the car's
 // name on top and the six round buttons at the bottom on the owner's side.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { analyticsOutline, bookmarkOutline, carOutline, peopleOutline, personCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useAuth } from '../account/AuthProvider';
 import { OutlineCircleButton } from '../ui/OutlineCircleButton';
+import { useToastAnchor } from '../ui/overlays';
 import { useListenable } from '../ui/useListenable';
 import { useShown } from '../ui/useShown';
 import { useMapProviderSettings } from '../account/MapProviderSettings';
@@ -47,6 +48,7 @@ function MapShell({ state, settings }: { state: MapScreenState; settings: MapPro
   useListenable(settings);
   useListenable(state);
   const root = useRef<HTMLDivElement>(null);
+  const toastAnchor = useToastAnchor<HTMLDivElement>();
   const [size, setSize] = useState({ width: 390, height: 700 });
   useEffect(() => {
     const el = root.current;
@@ -134,6 +136,7 @@ function MapShell({ state, settings }: { state: MapScreenState; settings: MapPro
         className={`cv-map-fab-row ${onRight ? 'cv-right' : 'cv-left'}${panelOpen ? ' cv-hidden' : ''}`}
         aria-hidden={panelOpen || undefined}
         data-testid="map-fab-row"
+        ref={toastAnchor}
       >
         <div className="cv-map-fab-row-inner" style={{ transform: `scale(${scale})`, gap: FAB_GAP }}>
           {state._buildMapControlFabRow(onRight).map((fab) => (
@@ -227,6 +230,8 @@ function MapEngineView({
   const container = useRef<HTMLDivElement>(null);
   const [engine, setEngine] = useState<MapEngine | null>(null);
   const [failed, setFailed] = useState(false);
+  // A retry makes the view anew; the car, tracks and places are drawn over it again.
+  const [attempt, setAttempt] = useState(0);
   const shown = useShown();
 
   useEffect(() => {
@@ -235,6 +240,7 @@ function MapEngineView({
     let made: MapEngine | null = null;
     let detach: (() => void) | null = null;
     let offPress: (() => void) | null = null;
+    let offFailure: (() => void) | null = null;
     let gone = false;
     const start = state.mapCenter ?? state.carPoint ?? DEFAULT_CENTER;
     const zoom = state.mapCenter || state.carPoint ? 14 : DEFAULT_ZOOM;
@@ -259,6 +265,9 @@ function MapEngineView({
         made = e;
         detach = kind === 'vector' ? state.attachVectorEngine(e) : state.attachRasterEngine(e);
         offPress = e.onLongPress((p) => state.onMapLongPress(p));
+        offFailure = e.onLoadFailure(() => {
+          if (!gone && shown.current) setFailed(true);
+        });
         setEngine(e);
       },
       () => {
@@ -268,10 +277,11 @@ function MapEngineView({
     return () => {
       gone = true;
       offPress?.();
+      offFailure?.();
       detach?.();
       made?.dispose();
     };
-  }, [state, kind, engineId, shown]);
+  }, [state, kind, engineId, shown, attempt]);
 
   useEffect(() => {
     if (!engine) return;
@@ -294,7 +304,21 @@ function MapEngineView({
           <IonSpinner name="circular" color="primary" aria-label="Загрузка карты" />
         </div>
       )}
-      {failed && <p className="cv-map-failed">Карта не загрузилась. Проверьте подключение и откройте вкладку снова.</p>}
+      {failed && (
+        <div className="cv-map-failed" role="alert" data-testid="map-load-failed">
+          <span>Карта не загрузилась</span>
+          <IonButton
+            size="small"
+            onClick={() => {
+              setFailed(false);
+              setEngine(null);
+              setAttempt((n) => n + 1);
+            }}
+          >
+            Повторить
+          </IonButton>
+        </div>
+      )}
     </div>
   );
 }

@@ -37,6 +37,11 @@ it.each([
   ['что это за горан', false],
   ['расскажи подробнее', false],
   ['что за', false],
+  // A question to the car about itself is no place question.
+  ['Расскажи о себе', false],
+  ['расскажи о тебе?', false],
+  ['расскажи о себе и про парк Зарядье', true],
+  ['расскажи о Себеже', true],
 ])('looksLikePlaceInfoRequest(%j) → %j', (text, place) => {
   expect(PlaceInfoService.looksLikePlaceInfoRequest(text)).toBe(place);
 });

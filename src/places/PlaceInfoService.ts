@@ -7,6 +7,7 @@ import { ChatMessageEmotion } from '../records/chat/ChatMessage';
 import { PlacesConfig } from '../config/placesConfig';
 import { clock } from '../platform/clock';
 import { http } from '../platform/http';
+import { carVerbOf } from '../persona/carGender';
 import type { Preferences } from '../platform/preferences';
 import { CarEngagementMessage } from '../records/chat/CarEngagementMessage';
 import { CarRoutineEngagementService } from '../proactive/CarRoutineEngagementService';
@@ -337,6 +338,7 @@ function safePageUrl(pageUrl: string | null): string | null {
 const NEAR = ['ближайш', 'рядом', 'поблизости'];
 const NEAR_CAR_PLACES = ['азс', 'заправ', 'сто', 'техосмотр'];
 
+const ABOUT_ITSELF = lazyRegExp(String.raw`расскажи о (?:себе|тебе)(?![\p{L}\p{N}])`, 'gu');
 const NOT_PLACE_CHARS = lazyRegExp(String.raw`[^a-z0-9а-я\s\-]+`, 'g');
 const TRIP_TO = [
   lazyRegExp(String.raw`хочу\s+(?:поехать|съездить)\s+(?:в|на|к|ко)\s+\S`, 'u'),
@@ -374,7 +376,9 @@ export class PlaceInfoService {
     if (t.length < 6 || t.length > 180) return false;
     if (PlaceInfoService._looksLikeCarDomain(t)) return false;
     if (NEAR.some((w) => t.includes(w)) && NEAR_CAR_PLACES.some((w) => t.includes(w))) return false;
-    if (PLACE_PHRASES.some((p) => t.includes(p))) return true;
+    // «расскажи о себе» asks the car about itself: that phrase names no place there.
+    const phrases = t.replace(ABOUT_ITSELF(), ' ');
+    if (PLACE_PHRASES.some((p) => phrases.includes(p))) return true;
     if (TRIP_TO.some((re) => re().test(t))) return true;
     return ASKING().test(t) && LANDMARK().test(t);
   }
@@ -451,7 +455,7 @@ export class PlaceInfoService {
     const query = PlaceInfoService.extractPlaceQuery(text);
     if (query === null || query.length < 2) {
       return new CarEngagementMessage({
-        text: `Не понял, про какое место речь. Напиши название яснее.\n\n— ${name}`,
+        text: `Не ${carVerbOf(prefs, car.id, 'понял')}, про какое место речь. Напиши название яснее.\n\n— ${name}`,
         emotion: ChatMessageEmotion.neutral,
       });
     }
@@ -463,7 +467,7 @@ export class PlaceInfoService {
     }
     if (hit === null) {
       return new CarEngagementMessage({
-        text: `По «${query}» в открытых источниках ничего надёжного не нашёл. Уточни название или город — попробую ещё раз.\n\n— ${name}`,
+        text: `По «${query}» в открытых источниках ничего надёжного не ${carVerbOf(prefs, car.id, 'нашёл')}. Уточни название или город — попробую ещё раз.\n\n— ${name}`,
         emotion: ChatMessageEmotion.neutral,
       });
     }

@@ -14,6 +14,8 @@ export interface Layout {
   contentWidth(element: HTMLElement): number;
   /** Scrolls to the end, animated (ease-out over `animateMs`) or at once. */
   scrollToEnd(element: HTMLElement, animateMs?: number): void;
+  /** Calls `fn` when a press starts anywhere outside the element; the press goes on as usual. The result stops it. */
+  onPressOutside(element: HTMLElement, fn: () => void): () => void;
 }
 
 export interface Size {
@@ -69,6 +71,15 @@ export class BrowserLayout implements Layout {
     };
     this.animations.set(element, requestAnimationFrame(step));
   }
+
+  onPressOutside(element: HTMLElement, fn: () => void): () => void {
+    // The path, not the target: a press inside the element's shadow tree is retargeted to its host.
+    const listener = (event: PointerEvent) => {
+      if (!event.composedPath().includes(element)) fn();
+    };
+    document.addEventListener('pointerdown', listener, true);
+    return () => document.removeEventListener('pointerdown', listener, true);
+  }
 }
 
 /** Test double: a frame is 16 ms on the platform clock; tests set the widths. */
@@ -111,6 +122,17 @@ export class MemoryLayout implements Layout {
 
   scrollToEnd(_element: HTMLElement, animateMs?: number): void {
     this.scrolls.push({ animateMs });
+  }
+
+  private readonly outside = new Set<() => void>();
+  onPressOutside(_element: HTMLElement, fn: () => void): () => void {
+    const entry = () => fn();
+    this.outside.add(entry);
+    return () => this.outside.delete(entry);
+  }
+  /** A press somewhere outside every element that listens for one. */
+  pressOutside(): void {
+    for (const fn of [...this.outside]) fn();
   }
 }
 

@@ -5,13 +5,15 @@ import type { ReactNode } from 'react';
 import { appLifecycle } from '../platform/appLifecycle';
 import { ChangeNotifier } from './ChangeNotifier';
 import { useListenable } from './useListenable';
-import { dismissTopOverlay } from './overlays';
+import { dismissTopOverlay, leaveToastScope, ToastScope } from './overlays';
 
 interface Entry {
   key: number;
   element: ReactNode;
   resolve: (result: unknown) => void;
 }
+
+const pageToastScope = (key: number) => `page-${key}`;
 
 export type NavigationAction = 'initial' | 'push' | 'replace' | 'pop';
 
@@ -53,7 +55,7 @@ export class NavigatorState extends ChangeNotifier {
     return new Promise<T | undefined>((resolve) => {
       const replaced = this._entries[this._entries.length - 1];
       this._entries = [...this._entries.slice(0, -1), this.entry(element, resolve as (r: unknown) => void)];
-      this.changed('replace');
+      this.changed('replace', [replaced]);
       replaced.resolve(result);
     });
   }
@@ -63,7 +65,7 @@ export class NavigatorState extends ChangeNotifier {
     if (!this.canPop) return false;
     const top = this._entries[this._entries.length - 1];
     this._entries = this._entries.slice(0, -1);
-    this.changed('pop');
+    this.changed('pop', [top]);
     top.resolve(result);
     return true;
   }
@@ -72,7 +74,7 @@ export class NavigatorState extends ChangeNotifier {
     if (!this.canPop) return;
     const popped = this._entries.slice(1).reverse();
     this._entries = this._entries.slice(0, 1);
-    this.changed('pop');
+    this.changed('pop', popped);
     for (const entry of popped) entry.resolve(undefined);
   }
 
@@ -97,8 +99,10 @@ export class NavigatorState extends ChangeNotifier {
     return { key: this.nextKey++, element, resolve };
   }
 
-  private changed(action: NavigationAction): void {
+  /** `left`: the pages gone; their toasts go at once, before the stack is drawn again. */
+  private changed(action: NavigationAction, left: readonly Entry[] = []): void {
     this._lastAction = action;
+    for (const entry of left) leaveToastScope(pageToastScope(entry.key));
     this.notifyListeners();
   }
 }
@@ -168,7 +172,9 @@ export function Navigator({
             aria-hidden={top ? undefined : true}
             inert={!top}
           >
-            <PageKeyContext.Provider value={entry.key}>{entry.element}</PageKeyContext.Provider>
+            <PageKeyContext.Provider value={entry.key}>
+              <ToastScope name={pageToastScope(entry.key)}>{entry.element}</ToastScope>
+            </PageKeyContext.Provider>
           </div>
         );
       })}

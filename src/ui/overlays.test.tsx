@@ -4,7 +4,11 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setClock, SystemClock } from '../platform/clock';
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useState } from 'react';
+import type { ReactNode } from 'react';
+import { layout } from '../platform/layout';
+import type { MemoryLayout } from '../platform/layout';
+import { Navigator, rootNavigatorKey } from './navigator';
 import { HttpTimeoutError } from '../platform/http';
 import {
   dismissTopOverlay,
@@ -15,6 +19,7 @@ import {
   showError,
   showSheet,
   showToast,
+  ToastScope,
   useOverlay,
 } from './overlays';
 
@@ -127,15 +132,98 @@ it('one toast at a time: a new one replaces the shown one, and it goes after its
   expect(toastMessage()).toBeNull();
 });
 
-it('a toast without a duration stays until it is dismissed', () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+it('a toast without a duration stays until it is dismissed: it has a close button, a swipe, a press outside', async () => {
   renderHost();
-  act(
-    () => void showToast('Для голосового ввода нужен доступ к микрофону.', { durationMs: null, action: 'Настройки' }),
+  const closed = opened(() =>
+    showToast('Для голосового ввода нужен доступ к микрофону.', { durationMs: null, action: 'Настройки' }),
   );
-  act(() => void vi.advanceTimersByTime(600_000));
+  const toast = document.querySelector('ion-toast');
+  expect(toast?.swipeGesture).toBe('vertical');
+  expect(toast?.buttons).toEqual([
+    expect.objectContaining({ text: 'Настройки' }),
+    expect.objectContaining({ role: 'cancel', htmlAttributes: { 'aria-label': 'Закрыть' } }),
+  ]);
+  // Only a press once it is on the screen counts.
+  await waitFor(() => expect(toast?.shadowRoot?.querySelector('button[aria-label="Закрыть"]')).not.toBeNull());
+  await new Promise((resolve) => setTimeout(resolve, 600));
   expect(toastMessage()).toBe('Для голосового ввода нужен доступ к микрофону.');
-  expect(document.querySelector('ion-toast')?.swipeGesture).toBe('vertical');
+  act(() => (layout() as MemoryLayout).pressOutside());
+  await waitFor(() => expect(closed.result()).toBe(false));
+  expect(toastMessage()).toBeNull();
+});
+
+describe("a screen's toasts", () => {
+  function Page({ text }: { text: string }) {
+    return <p>{text}</p>;
+  }
+
+  function renderStack(initial: ReactNode) {
+    render(
+      <IonApp>
+        <Navigator initial={initial} navigatorKey={rootNavigatorKey} />
+        <OverlayHost />
+      </IonApp>,
+    );
+    return rootNavigatorKey.current!;
+  }
+
+  /** The person reads the toast for a while before going on. */
+  const aMomentLater = () => vi.setSystemTime(Date.now() + 2000);
+
+  beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('close when the page is left; one raised as the page closes stays for the page below', () => {
+    const nav = renderStack(<Page text="Вход" />);
+    act(() => void nav.push(<Page text="Восстановление" />));
+    act(() => void showToast('Введите код из письма'));
+    aMomentLater();
+    act(() => void nav.pop());
+    expect(toastMessage()).toBeNull();
+
+    act(() => void nav.push(<Page text="Восстановление" />));
+    act(() => {
+      void showToast('Пароль обновлён. Можно войти.');
+      nav.pop();
+    });
+    aMomentLater();
+    expect(toastMessage()).toBe('Пароль обновлён. Можно войти.');
+    // It now belongs to the page below and goes when that one is left.
+    act(() => void nav.push(<Page text="Регистрация" />));
+    act(() => void nav.pop());
+    expect(toastMessage()).toBe('Пароль обновлён. Можно войти.');
+  });
+
+  it('raised under a page shown over them, they close with the page that raised them, not the one above', () => {
+    const nav = renderStack(<Page text="Главный" />);
+    act(() => void nav.push(<Page text="Настройки" />));
+    act(() => void showToast('Настройки сохранены', { durationMs: null }));
+    aMomentLater();
+    act(() => void nav.push(<Page text="О приложении" />));
+    expect(toastMessage()).toBe('Настройки сохранены');
+    act(() => void nav.popToRoot());
+    expect(toastMessage()).toBeNull();
+  });
+
+  it('of a part left on its own (a tab) close with it; the page goes on', async () => {
+    function Tabs() {
+      const [tab, setTab] = useState(1);
+      return (
+        <div>
+          <button onClick={() => setTab(2)}>Чат</button>
+          <ToastScope key={tab}>
+            <Page text={`Вкладка ${tab}`} />
+          </ToastScope>
+        </div>
+      );
+    }
+    renderStack(<Tabs />);
+    act(() => void showToast('SOS отправлен'));
+    aMomentLater();
+    await userEvent.click(screen.getByText('Чат'));
+    expect(screen.getByText('Вкладка 2')).toBeInTheDocument();
+    expect(toastMessage()).toBeNull();
+  });
 });
 
 it('a toast with a close button stays until it is closed by it, and then settles false', async () => {

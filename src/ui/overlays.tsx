@@ -4,12 +4,13 @@
 import { IonToast } from '@ionic/react';
 import type { ToastButton } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { userMessage } from '../api/apiErrors';
 import { clock } from '../platform/clock';
 import type { TimerHandle } from '../platform/clock';
+import { layout } from '../platform/layout';
 import { ChangeNotifier } from './ChangeNotifier';
 import type * as OverlayElements from './overlayElements';
 import type { OverlayElement } from './overlayElements';
@@ -92,7 +93,7 @@ type Entry =
 type NewEntry<E> = E extends Entry ? Omit<E, keyof BaseEntry> : never;
 
 export interface ToastOptions {
-  /** Null keeps the toast until its action is tapped or it is swiped away. */
+  /** Null keeps the toast until it is dismissed: its action or close button, a swipe or a press outside it. */
   durationMs?: number | null;
   /** The toast's fill: the app's primary red or the error colour; the theme's default otherwise. */
   color?: 'primary' | 'danger';
@@ -110,11 +111,25 @@ interface ToastEntry {
   color?: 'primary' | 'danger';
   persistent: boolean;
   closing: boolean;
+  /** The screen whose toast it is; it closes when that screen is left. */
+  scope: string | null;
+  /** When it was raised, on the platform clock: one raised as its screen closes belongs to the screen below. */
+  shownAt: number;
+  /** What the toast sits above: the screen's dock or floating buttons. */
+  anchor: HTMLElement | undefined;
   /** Settles the toast's promise; only the first call counts. */
   settle: (actionTapped: boolean) => void;
 }
 
+/** A mounted toast scope: a page of the navigator or a part of a screen that can be left on its own. */
+interface ToastScopeRecord {
+  name: string;
+  parent: string | null;
+}
+
 const DEFAULT_TOAST_MS = 4000;
+/** A screen's change is drawn within a few frames of the call that makes it. */
+const RAISED_AS_IT_CLOSES_MS = 300;
 
 let elementsModule: Promise<typeof OverlayElements> | null = null;
 const loadElements = () => (elementsModule ??= import('./overlayElements'));
@@ -124,6 +139,11 @@ class OverlayStore extends ChangeNotifier {
   toast: ToastEntry | null = null;
   private nextId = 1;
   private toastTimer: TimerHandle | undefined;
+  private stopPressOutside: (() => void) | null = null;
+  /** In the order they mounted. */
+  private scopes: ToastScopeRecord[] = [];
+  /** By scope name; kept apart from the scopes, since an anchor's ref is set before its scope mounts. */
+  private anchors = new Map<string, Set<HTMLElement>>();
 
   open<T>(fields: NewEntry<Entry>): Promise<T | null> {
     return new Promise<T | null>((resolve) => {
@@ -262,14 +282,20 @@ class OverlayStore extends ChangeNotifier {
         settled = true;
         resolve(actionTapped);
       };
+      const persistent = options.durationMs === null;
+      const scope = this.currentScope();
       const toast: ToastEntry = {
         id: this.nextId++,
         text,
         action: options.action,
-        closeButton: options.closeButton,
+        // A toast that stays always offers a way to close it.
+        closeButton: options.closeButton === true || persistent,
         color: options.color,
-        persistent: options.durationMs === null,
+        persistent,
         closing: false,
+        scope,
+        shownAt: clock().now(),
+        anchor: this.anchorFor(scope),
         settle,
       };
       this.toast = toast;
@@ -285,6 +311,7 @@ class OverlayStore extends ChangeNotifier {
   hideToast(id: number): void {
     if (this.toast?.id !== id || this.toast.closing) return;
     clock().clearTimeout(this.toastTimer);
+    this.stopListeningOutside();
     this.toast.settle(false);
     this.toast = { ...this.toast, closing: true };
     this.notifyListeners();
@@ -300,8 +327,87 @@ class OverlayStore extends ChangeNotifier {
   /** Left mounted, closed, until the next toast, for the same reason as `dismissed`. */
   toastGone(id: number): void {
     if (this.toast?.id !== id) return;
+    this.stopListeningOutside();
     this.toast.closing = true;
     this.toast.settle(false);
+  }
+
+  /** On the screen: a toast that stays closes on a press anywhere outside it. */
+  toastShown(id: number, element: HTMLElement): void {
+    if (this.toast?.id !== id || this.toast.closing || !this.toast.persistent) return;
+    this.stopListeningOutside();
+    this.stopPressOutside = layout().onPressOutside(element, () => this.hideToast(id));
+  }
+
+  private stopListeningOutside(): void {
+    this.stopPressOutside?.();
+    this.stopPressOutside = null;
+  }
+
+  // ---- toast scopes ----
+
+  enterScope(name: string, parent: string | null): void {
+    this.scopes = [...this.scopes.filter((s) => s.name !== name), { name, parent }];
+  }
+
+  /**
+   * The scope and the ones inside it are left. Its toast closes, unless it was raised as the screen
+   * closed (the result of leaving it, raised just before or after the change of screen is drawn):
+   * then it reports to the screen now shown.
+   */
+  leaveScope(name: string): void {
+    const leaving = new Set([name]);
+    // Inner scopes mount before the ones around them, so the list is no tree order: grow to a fixed point.
+    for (let grown = true; grown; ) {
+      grown = false;
+      for (const scope of this.scopes) {
+        if (scope.parent === null || !leaving.has(scope.parent) || leaving.has(scope.name)) continue;
+        leaving.add(scope.name);
+        grown = true;
+      }
+    }
+    if (!this.scopes.some((s) => leaving.has(s.name))) return;
+    this.scopes = this.scopes.filter((s) => !leaving.has(s.name));
+    const toast = this.toast;
+    if (!toast || toast.closing || toast.scope === null || !leaving.has(toast.scope)) return;
+    if (clock().now() - toast.shownAt > RAISED_AS_IT_CLOSES_MS) return this.hideToast(toast.id);
+    const scope = this.currentScope();
+    this.toast = { ...toast, scope, anchor: this.anchorFor(scope) };
+    this.notifyListeners();
+  }
+
+  setAnchor(scopeName: string, element: HTMLElement, on: boolean): void {
+    const anchors = this.anchors.get(scopeName) ?? new Set<HTMLElement>();
+    if (on) anchors.add(element);
+    else anchors.delete(element);
+    if (anchors.size > 0) this.anchors.set(scopeName, anchors);
+    else this.anchors.delete(scopeName);
+  }
+
+  /** The innermost scope of the page shown: the newest scope at each level down. */
+  private currentScope(): string | null {
+    let current: string | null = null;
+    for (;;) {
+      const inner = this.scopes.filter((s) => s.parent === current).at(-1);
+      if (!inner) return current;
+      current = inner.name;
+    }
+  }
+
+  /** Of the anchors in the scope and the scopes around it, the one highest on the screen. */
+  private anchorFor(scopeName: string | null): HTMLElement | undefined {
+    let best: { element: HTMLElement; top: number } | undefined;
+    for (let name = scopeName; name !== null;) {
+      const scope = this.scopes.find((s) => s.name === name);
+      if (!scope) break;
+      for (const element of this.anchors.get(name) ?? []) {
+        const box = element.getBoundingClientRect();
+        if (!element.isConnected || box.height === 0 || element.getAttribute('aria-hidden') === 'true') continue;
+        if (!best || box.top < best.top) best = { element, top: box.top };
+      }
+      name = scope.parent;
+    }
+    return best?.element;
   }
 
   reset(): void {
@@ -312,6 +418,9 @@ class OverlayStore extends ChangeNotifier {
     this.entries = [];
     this.toast?.settle(false);
     this.toast = null;
+    this.stopListeningOutside();
+    this.scopes = [];
+    this.anchors.clear();
     // Tests may reset after their clock is gone.
     if (this.toastTimer !== undefined) clock().clearTimeout(this.toastTimer);
     this.toastTimer = undefined;
@@ -353,6 +462,44 @@ export function dismissTopOverlay(): boolean {
 
 export function resetForTests(): void {
   store.reset();
+}
+
+let nextScope = 1;
+const ToastScopeContext = createContext<string | null>(null);
+
+/**
+ * A screen, or a part of one that is left on its own (a tab), whose toasts close when it is left.
+ * The navigator gives each page one named after the page and leaves it as soon as the page goes.
+ */
+export function ToastScope({ name, children }: { name?: string; children: ReactNode }) {
+  const parent = useContext(ToastScopeContext);
+  const [own] = useState(() => name ?? `scope-${nextScope++}`);
+  // Before the screen's own effects, so a toast of its first load is already its own.
+  useLayoutEffect(() => {
+    store.enterScope(own, parent);
+    return () => store.leaveScope(own);
+  }, [own, parent]);
+  return <ToastScopeContext.Provider value={own}>{children}</ToastScopeContext.Provider>;
+}
+
+/** The page given the name has gone; its toasts go with it. */
+export function leaveToastScope(name: string): void {
+  store.leaveScope(name);
+}
+
+/** A ref for a dock or a row of floating buttons: the screen's toasts are placed above it. */
+export function useToastAnchor<T extends HTMLElement>(): (element: T | null) => void {
+  const scope = useRef(useContext(ToastScopeContext));
+  const [ref] = useState(() => {
+    let current: T | null = null;
+    return (element: T | null) => {
+      if (scope.current === null || element === current) return;
+      if (current) store.setAnchor(scope.current, current, false);
+      current = element;
+      if (element) store.setAnchor(scope.current, element, true);
+    };
+  });
+  return ref;
 }
 
 interface OverlayHandle {
@@ -405,8 +552,11 @@ export function OverlayHost() {
           message={toast.text}
           color={toast.color}
           position="bottom"
+          positionAnchor={toast.anchor}
           swipeGesture={toast.persistent ? 'vertical' : undefined}
           buttons={toastButtons(toast)}
+          // Not onDidPresent: the wrapper re-attaches its handlers while the toast is presented.
+          onWillPresent={(e) => store.toastShown(toast.id, e.target)}
           onDidDismiss={() => store.toastGone(toast.id)}
         />
       )}

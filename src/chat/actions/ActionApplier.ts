@@ -7,6 +7,7 @@ import { RefuelEntry } from '../../records/ledgers/RefuelEntry';
 import { RepairEntry, RepairServiceItem } from '../../records/ledgers/RepairEntry';
 import { ServiceComponentMatcher } from '../../records/ledgers/ServiceComponentMatcher';
 import { clock } from '../../platform/clock';
+import { carVerbOf } from '../../persona/carGender';
 import { preferences } from '../../platform/preferences';
 import { GalileoRemoteCommandLocal } from '../../telemetry/GalileoRemoteCommandLocal';
 import { VirtualOdometerService } from '../../records/mileage/VirtualOdometerService';
@@ -335,9 +336,9 @@ export class ActionApplier {
       const prefs = preferences();
       if (prefs.getBool(key) === true) return;
       await prefs.setBool(key, true);
-      const female = ActionApplier._isCarFemale(s);
+      const remembered = carVerbOf(prefs, s.car.id, 'запомнил');
       if (!s.mounted) return;
-      const line = `Супер. Я это ${female ? 'запомнила' : 'запомнил'} — дальше будет проще следить за машиной и тратами.`;
+      const line = `Супер. Я это ${remembered} — дальше будет проще следить за машиной и тратами.`;
       s.setChatState({
         append: [ChatMessage.ai(line, { emotion: ChatMessageEmotion.joy, actionLabel, actionType: buttonType })],
       });
@@ -346,14 +347,6 @@ export class ActionApplier {
       s.schedulePersistChat();
     } catch {
       // A first-record line is a nicety; a preferences failure must not fail the records.
-    }
-  }
-
-  static _isCarFemale(s: MainChatState): boolean {
-    try {
-      return (preferences().getString(`car_${s.car.id}_car_gender`) ?? '').trim().toLowerCase() === 'female';
-    } catch {
-      return false;
     }
   }
 

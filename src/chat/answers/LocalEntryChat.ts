@@ -1,7 +1,9 @@
 // Refuels, other expenses and replaced parts typed in the chat («заправился на 2 500, 40 л»,
 // «запиши мойку 700», «поменял колодки 4500») go straight into the car's ledgers, through the
 // same path as the AI's actions, and the car confirms what it wrote.
+import { carVerbOf } from '../../persona/carGender';
 import { clock } from '../../platform/clock';
+import { preferences } from '../../platform/preferences';
 import { PartsVocab } from '../../records/ledgers/PartsVocab';
 import { SERVICE_COMPONENT_IDS } from '../../records/ledgers/serviceComponentCatalog';
 import { VirtualOdometerService } from '../../records/mileage/VirtualOdometerService';
@@ -116,6 +118,7 @@ export class LocalEntryChat {
     const amountOr = async (prompt: string): Promise<number | null> =>
       parseAmountRub(t) ?? (s.mounted ? ChatDialogs.askAmountRub(prompt) : null);
     const today = () => formatRecordDate(clock().nowDate());
+    const wrote = () => carVerbOf(preferences(), s.car.id, 'Записал');
 
     if (ChatIntent.isFuelEntryContext(text)) {
       const amount = await amountOr('Стоимость заправки');
@@ -132,7 +135,7 @@ export class LocalEntryChat {
       const volume = litres > 0 ? `, ${litresText(litres)} л` : '';
       await LocalEntryChat._reply(
         s,
-        `Записал заправку: ${amount} ₽${volume}. Смотри в «Экономика → Топливо».`,
+        `${wrote()} заправку: ${amount} ₽${volume}. Смотри в «Экономика → Топливо».`,
         ECONOMY_BUTTON,
       );
       return true;
@@ -145,7 +148,7 @@ export class LocalEntryChat {
       const data = { categoryId: category, date: today(), amountRub: amount, note: text.trim() };
       await ActionApplier._applyActions(s, [{ type: 'add_expense', data }]);
       const label = CATEGORY_LABELS[category] ?? 'Расход';
-      await LocalEntryChat._reply(s, `Записал ${label}: ${amount} ₽. Смотри в «Экономика».`, ECONOMY_BUTTON);
+      await LocalEntryChat._reply(s, `${wrote()} ${label}: ${amount} ₽. Смотри в «Экономика».`, ECONOMY_BUTTON);
       return true;
     }
 
@@ -179,7 +182,7 @@ export class LocalEntryChat {
       await ActionApplier._applyActions(s, actions);
       await LocalEntryChat._reply(
         s,
-        `Записал: ${name} на ${amount} ₽. Смотри «История», «Экономика» и «Обслуживание».`,
+        `${wrote()}: ${name} на ${amount} ₽. Смотри «История», «Экономика» и «Обслуживание».`,
         ECONOMY_BUTTON,
       );
       return true;
@@ -188,7 +191,7 @@ export class LocalEntryChat {
     await ActionApplier._applyActions(s, [
       { type: 'add_expense', data: { categoryId: 'maintenance', date, amountRub: amount, note } },
     ]);
-    await LocalEntryChat._reply(s, `Записал расход на обслуживание: ${amount} ₽.`);
+    await LocalEntryChat._reply(s, `${wrote()} расход на обслуживание: ${amount} ₽.`);
     return true;
   }
 

@@ -11,7 +11,7 @@ import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotServi
 import { isServerToken } from '../../records/car/localAccounts';
 import { isJsonInteger, parseDecimal } from '../../utils/jsonNumber';
 import { isJsonObject, jsonText } from '../../utils/jsonObject';
-import { CarGenderGrammar } from '../../persona/CarGenderGrammar';
+import { carVerbOf } from '../../persona/carGender';
 import { ChatMessage, ChatMessageEmotion } from '../../records/chat/ChatMessage';
 import type { MainChatState } from '../MainChatState';
 import { ChatIntent } from '../routing/ChatIntent';
@@ -31,7 +31,8 @@ const NO_WEAR_DATA =
   'Интервалы замен и износ — во вкладке «Сервис». Если уже менял масло или колодки, отметь замену там — тогда смогу сказать, сколько км осталось.';
 const OSAGO_HELP =
   'ОСАГО можно оформить день в день, но страховые часто дают меньше предложений или отказывают. Надёжнее дата начала через 1–3 дня. Открой расчёт — заполним форму и сравним цены.';
-const NO_NEWS_ARTICLE = 'Не нашёл, какую именно новость раскрыть. Попроси «Новости» ещё раз — предложу свежую.';
+const noNewsArticle = (carId: number) =>
+  `Не ${carVerbOf(preferences(), carId, 'нашёл')}, какую именно новость раскрыть. Попроси «Новости» ещё раз — предложу свежую.`;
 const NEARBY_UNAVAILABLE = 'Поиск ближайших мест сейчас недоступен. Попробуй ещё раз через минуту.';
 
 /** The screens with a trip search running; a second request meanwhile does nothing. */
@@ -119,7 +120,7 @@ export class LocalRepliesChat {
     try {
       const position = await LocalRepliesChat._resolveTravelLocation(s);
       const places = await NearbyPoiService.search(kind, 3, 15, position ?? {});
-      const found = (await CarGenderGrammar.readGender(s.car)) === 'female' ? 'нашла' : 'нашёл';
+      const found = carVerbOf(preferences(), s.car.id, 'нашёл');
       if (places.length === 0) {
         reply = `Рядом не ${found} ${label}. Проверь геолокацию или открой карту и попробуй ещё раз.`;
       } else {
@@ -198,7 +199,7 @@ export class LocalRepliesChat {
     const car = s.car;
     const article = await CarAutoNewsService.loadPendingArticle(prefs, car.id);
     if (!article) {
-      addBubble(s, ChatMessage.ai(NO_NEWS_ARTICLE, { emotion: ChatMessageEmotion.neutral }));
+      addBubble(s, ChatMessage.ai(noNewsArticle(s.car.id), { emotion: ChatMessageEmotion.neutral }));
       return;
     }
     if (s.mounted) s.setChatState({ assistantBusy: true });

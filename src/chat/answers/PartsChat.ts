@@ -14,6 +14,7 @@ import {
   resolveCarForPartsQuery,
 } from '../../maintenance/partsQuery';
 import { ZzapRegionService } from '../../maintenance/ZzapRegionService';
+import { carVerbOf } from '../../persona/carGender';
 import { preferences } from '../../platform/preferences';
 import { isJsonObject, jsonText } from '../../utils/jsonObject';
 import { readStoredJson } from '../../utils/storedJson';
@@ -120,7 +121,7 @@ export class PartsChat {
       const reply =
         told !== ''
           ? told
-          : `По запросу «${query}» ничего не нашёл. Откройте «Подобрать запчасть» и уточните название.`;
+          : `По запросу «${query}» ничего не ${carVerbOf(preferences(), s.car.id, 'нашёл')}. Откройте «Подобрать запчасть» и уточните название.`;
       add(
         s,
         reply,

@@ -5,6 +5,7 @@ import { showVinEntrySheet } from '../../cars/VinEntrySheet';
 import { ServiceComponentMatcher } from '../../records/ledgers/ServiceComponentMatcher';
 import { SosClient } from '../../map/SosClient';
 import { CarTravelIdeasService } from '../../places/CarTravelIdeasService';
+import { carVerbOf } from '../../persona/carGender';
 import { preferences } from '../../platform/preferences';
 import { urlLauncher } from '../../platform/urlLauncher';
 import { CarLifeEngagementService } from '../../proactive/CarLifeEngagementService';
@@ -216,7 +217,7 @@ export class ChatActionButtons {
     const name = ServiceComponentMatcher.displayName(componentId);
     const tail = '\n\nЕсли писать неудобно — удержи микрофон внизу.';
     const text = mid
-      ? `Ок. Для «${name}» поставил ориентир — середина типичного интервала (${km} км сейчас). Это оценка, не точная история: критичных «просрочено» по ней не будет. Когда вспомнишь реальную дату — напиши или скажи голосом, поправлю.${tail}`
+      ? `Ок. Для «${name}» ${carVerbOf(preferences(), car.id, 'поставил')} ориентир — середина типичного интервала (${km} км сейчас). Это оценка, не точная история: критичных «просрочено» по ней не будет. Когда вспомнишь реальную дату — напиши или скажи голосом, поправлю.${tail}`
       : `Ок. Для «${name}» начинаю отсчёт с сейчас (${km} км). Это стартовая точка «не помню», без ложной просрочки. Когда появится точная дата замены — напиши или скажи голосом.${tail}`;
     if (!s.mounted) return;
     addBubble(

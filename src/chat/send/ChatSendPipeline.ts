@@ -4,6 +4,7 @@
 import { CarEveningGoodNight } from '../../proactive/CarEveningGoodNight';
 import { ApiService } from '../../api/ApiService';
 import { PartsVocab } from '../../records/ledgers/PartsVocab';
+import { carVerb, readCarGender } from '../../persona/carGender';
 import { CarPersonalityVoice } from '../../persona/CarPersonalityVoice';
 import type { Preferences } from '../../platform/preferences';
 import { CarAutoNewsService } from '../../places/CarAutoNewsService';
@@ -65,11 +66,12 @@ export const FREE_CHAT_NEEDS_SERVER_ACCOUNT_TEXT =
 const TOAST_MS = 2_500;
 const MEANINGLESS = /^[\s,.;:!?_\-()]+$/;
 
-const FALLBACK_BY_TYPE: Record<string, string> = {
-  humor: 'Поймал помехи на линии, но я с тобой. Повтори, пожалуйста, и я отвечу нормально 😊',
-  energetic: 'Я на связи! Давай ещё раз вопрос — отвечу чётко и быстро.',
-  calm: 'Я на связи. Похоже, ответ не сформировался корректно. Повтори, пожалуйста, запрос.',
-  attentive: 'Ответ пришёл в некорректном формате. Повтори запрос, и я дам корректные детали.',
+const FALLBACK_BY_TYPE: Record<string, (gender: string) => string> = {
+  humor: (gender) =>
+    `${carVerb(gender, 'Поймал')} помехи на линии, но я с тобой. Повтори, пожалуйста, и я отвечу нормально 😊`,
+  energetic: () => 'Я на связи! Давай ещё раз вопрос — отвечу чётко и быстро.',
+  calm: () => 'Я на связи. Похоже, ответ не сформировался корректно. Повтори, пожалуйста, запрос.',
+  attentive: () => 'Ответ пришёл в некорректном формате. Повтори запрос, и я дам корректные детали.',
 };
 const FALLBACK_OTHER = 'Я рядом. Похоже, ответ не сформировался. Повтори, пожалуйста, вопрос — помогу.';
 
@@ -144,7 +146,8 @@ async function diagnose(s: ChatSendHost, text: string, replyTo: ChatMessage | nu
 
 export class ChatSendPipeline {
   static _fallbackAssistantText(s: MainChatState, prefs: Preferences): string {
-    return FALLBACK_BY_TYPE[CarPersonalityVoice.resolveType(prefs, s.car)] ?? FALLBACK_OTHER;
+    const byType = FALLBACK_BY_TYPE[CarPersonalityVoice.resolveType(prefs, s.car)];
+    return byType ? byType(readCarGender(prefs, s.car.id)) : FALLBACK_OTHER;
   }
 
   static _looksMeaninglessAssistantText(text: string): boolean {

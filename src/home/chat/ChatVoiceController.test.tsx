@@ -56,7 +56,11 @@ describe('voice input', () => {
       perms.statuses.set('microphone', status);
       await settle(voice.startVoiceInput());
       expect(toastMessage()).toBe('Для голосового ввода нужен доступ к микрофону. Включите в настройках.');
-      expect(document.querySelector('ion-toast')?.buttons).toEqual([expect.objectContaining({ text: 'Настройки' })]);
+      // A toast that stays can also be closed.
+      expect(document.querySelector('ion-toast')?.buttons).toEqual([
+        expect.objectContaining({ text: 'Настройки' }),
+        expect.objectContaining({ role: 'cancel', htmlAttributes: { 'aria-label': 'Закрыть' } }),
+      ]);
       act(() => void vi.advanceTimersByTime(60_000));
       expect(toastMessage()).not.toBeNull();
       expect(speech.listenCalls).toEqual([]);

@@ -13,7 +13,7 @@ import { clock } from '../../platform/clock';
 import type { TimerHandle } from '../../platform/clock';
 import { files } from '../../platform/files';
 import { preferences } from '../../platform/preferences';
-import { argb, useAppTheme } from '../../ui/HubTheme';
+import { useAppTheme } from '../../ui/HubTheme';
 import {
   CAR_MOOD_LOOK,
   chatHeaderMoodText,
@@ -49,6 +49,7 @@ export async function loadCarPhotoPath(carId: number): Promise<string | null> {
 }
 
 function RoundPhotoAvatar({ path, pressed }: { path: string; pressed: boolean }) {
+  const theme = useAppTheme();
   const [url, setUrl] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -65,7 +66,7 @@ function RoundPhotoAvatar({ path, pressed }: { path: string; pressed: boolean })
   return (
     <div className={`cv-chat-avatar${pressed ? ' cv-chat-avatar--pressed' : ''}`} data-testid="chat-avatar-photo">
       {failed || url === null ? (
-        <IonIcon icon={carIcon} aria-hidden="true" style={{ fontSize: 40, color: 'var(--ion-color-primary)' }} />
+        <IonIcon icon={carIcon} aria-hidden="true" style={{ fontSize: 40, color: theme.scheme.primaryText }} />
       ) : (
         <img src={url} alt="" data-path={path} onError={() => setFailed(true)} />
       )}
@@ -74,9 +75,11 @@ function RoundPhotoAvatar({ path, pressed }: { path: string; pressed: boolean })
 }
 
 function RoundCarIconAvatar({ pressed }: { pressed: boolean }) {
+  // The theme's red for marks: the page's red on a light page, its lighter tint on a dark one.
+  const color = useAppTheme().scheme.primaryText;
   return (
     <div className={`cv-chat-avatar${pressed ? ' cv-chat-avatar--pressed' : ''}`} data-testid="chat-avatar-icon">
-      <IonIcon icon={carIcon} aria-hidden="true" style={{ fontSize: 40, color: argb(0xffb30000) }} />
+      <IonIcon icon={carIcon} aria-hidden="true" style={{ fontSize: 40, color }} />
     </div>
   );
 }

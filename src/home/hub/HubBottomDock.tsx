@@ -2,6 +2,7 @@
 import { IonBadge, IonIcon } from '@ionic/react';
 import { folderOpen, business } from 'ionicons/icons';
 import { MyGarageActivityService } from '../../garage/MyGarageActivityService';
+import { useToastAnchor } from '../../ui/overlays';
 import { useListenable } from '../../ui/useListenable';
 import { garageBadgeText } from './hubView';
 import './hub.css';
@@ -53,8 +54,9 @@ function StartStopButton({ chatOpen, onTap }: { chatOpen: boolean; onTap: () => 
 
 export function HubBottomDock({ chatOpen, onDocuments, onStartStop, onGarage }: HubBottomDockProps) {
   const count = useListenable(MyGarageActivityService.badgeCount).value;
+  const toastAnchor = useToastAnchor<HTMLDivElement>();
   return (
-    <div className="cv-hub-dock" data-testid="hub-dock">
+    <div className="cv-hub-dock" data-testid="hub-dock" ref={toastAnchor}>
       <CapsuleAction icon={folderOpen} label="Всё под рукой" onTap={onDocuments} />
       <StartStopButton chatOpen={chatOpen} onTap={onStartStop} />
       <CapsuleAction icon={business} label="Мой гараж" onTap={onGarage} badge={garageBadgeText(count)} />

@@ -172,7 +172,7 @@ export function MapWeatherChip({ carId, top }: { carId: number; top: number }) {
             ) : (
               <IonIcon
                 icon={cloudOfflineOutline}
-                style={{ fontSize: 22, color: 'var(--ion-color-danger)' }}
+                style={{ fontSize: 22, color: 'var(--cv-primary-text)' }}
                 aria-hidden="true"
               />
             )}

@@ -144,6 +144,8 @@ export interface MapEngine {
   /** Every camera change; `finished` is true once a move or gesture has come to rest. */
   onCameraChange(listener: (position: CameraPosition, finished: boolean) => void): () => void;
   onLongPress(listener: (point: LatLon) => void): () => void;
+  /** The base map (its style or a tile) could not be fetched; what is drawn over it stays. */
+  onLoadFailure(listener: () => void): () => void;
   /** Vector view: the object list (the same instance means nothing changed). */
   setObjects(objects: readonly VectorMapObject[]): void;
   /**

@@ -37,12 +37,14 @@ export async function createRasterEngine(
   map.attributionControl.setPrefix(false);
   map.attributionControl.setPosition('bottomright');
   const source = MapConfig.rasterSource(options.engineId);
-  L.tileLayer(source.url, {
+  const tiles = L.tileLayer(source.url, {
     subdomains: [...source.subdomains],
     attribution: source.attribution,
     maxZoom: 19,
   }).addTo(map);
-  return new RasterEngine(L, map, container);
+  const engine = new RasterEngine(L, map, container);
+  tiles.on('tileerror', () => engine.loadFailed());
+  return engine;
 }
 
 const frozenIds = new WeakMap<readonly LatLon[], number>();
@@ -139,6 +141,15 @@ class RasterEngine implements MapEngine {
   onLongPress(listener: (p: LatLon) => void): () => void {
     this.pressListeners.add(listener);
     return () => this.pressListeners.delete(listener);
+  }
+
+  private failureListeners = new Set<() => void>();
+  onLoadFailure(listener: () => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
+  loadFailed(): void {
+    for (const l of [...this.failureListeners]) l();
   }
 
   setObjects(objects: readonly VectorMapObject[]): void {

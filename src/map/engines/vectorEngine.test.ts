@@ -14,7 +14,13 @@ class FakeLibreMap {
   once(event: string, fn: () => void) {
     if (event === 'load') this.onceLoad = fn;
   }
-  on() {}
+  private errorListeners: ((e: { error?: unknown }) => void)[] = [];
+  on(event: string, fn: (e: { error?: unknown }) => void) {
+    if (event === 'error') this.errorListeners.push(fn);
+  }
+  fail(error: unknown) {
+    for (const l of this.errorListeners) l({ error });
+  }
   load() {
     this.onceLoad?.();
   }
@@ -208,5 +214,20 @@ describe('the own-position layer', () => {
     expect(view.userLocation()).toBeNull();
     expect(map.sent).toEqual(['symbol_userloc', 'symbol_userloc']);
     view.dispose();
+  });
+});
+
+describe('a base map that does not load', () => {
+  const ajax = Object.assign(new Error('Not Found'), { name: 'AJAXError', url: 'https://tiles.test/1/2/3.png' });
+  it.each([
+    ['a style or tile the library could not fetch', ajax, true],
+    ['a fetch the browser could not make', new TypeError('Failed to fetch'), true],
+    ['an error of a layer of ours', new Error('An image named "car" already exists.'), false],
+  ])('%s is told: %s', (_name, error, told) => {
+    const { map, view } = engine();
+    let failures = 0;
+    view.onLoadFailure(() => (failures += 1));
+    map.fail(error);
+    expect(failures).toBe(told ? 1 : 0);
   });
 });

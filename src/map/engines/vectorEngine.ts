@@ -108,6 +108,12 @@ export async function createVectorEngine(
   return engine;
 }
 
+/** The library's failed fetch (its AJAXError carries the address) or the browser's own. */
+function isFetchFailure(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  return error.name === 'AJAXError' || 'url' in error || /fetch|network/i.test(error.message);
+}
+
 /** Exported for its tests, which hand it a stand-in of the library's map. */
 export class VectorEngine implements MapEngine {
   readonly kind = 'vector' as const;
@@ -117,6 +123,7 @@ export class VectorEngine implements MapEngine {
   private readonly textImages = new MapIconCache();
   private cameraListeners = new Set<(p: CameraPosition, finished: boolean) => void>();
   private pressListeners = new Set<(p: LatLon) => void>();
+  private failureListeners = new Set<() => void>();
   private lastObjects: readonly VectorMapObject[] | null = null;
   private updating: Promise<void> = Promise.resolve();
   private pressTimer: TimerHandle | undefined;
@@ -131,6 +138,10 @@ export class VectorEngine implements MapEngine {
     private readonly makeMarker: () => MovingMarkerView,
   ) {
     this.ready = new Promise((resolve) => map.once('load', () => resolve()));
+    // The style or a tile not fetched; other errors (a layer of ours, say) leave the base map as it is.
+    map.on('error', (e: { error?: unknown }) => {
+      if (isFetchFailure(e.error)) for (const l of [...this.failureListeners]) l();
+    });
     map.on('move', () => this.emitCamera(false));
     map.on('moveend', () => this.emitCamera(true));
     map.on('contextmenu', (e: MapMouseEvent) => this.emitPress(e));
@@ -211,6 +222,11 @@ export class VectorEngine implements MapEngine {
   onLongPress(listener: (p: LatLon) => void): () => void {
     this.pressListeners.add(listener);
     return () => this.pressListeners.delete(listener);
+  }
+
+  onLoadFailure(listener: () => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
   }
 
   setRasterContent(content: RasterContent): void {

@@ -80,10 +80,11 @@ beforeEach(() => {
 });
 
 describe('adding, editing and deleting places', () => {
-  it('stores the trimmed name cut to ten characters with the chosen icon, and ignores a blank one silently', async () => {
+  it('stores the trimmed name cut to ten characters with the chosen icon, and asks for a name when it is blank', async () => {
     const h = harness();
     expect(await h.feature.addPlace(55.1, 37.2, '   ', 'home', 1000)).toBe('stay');
-    expect(h.toasts).toEqual([]);
+    expect(h.toasts).toEqual(['Введите название места']);
+    expect(stored()).toEqual([]);
     expect(await h.feature.addPlace(55.1, 37.2, '  Дача у озера  ', 'home', 1000)).toBe('closed');
     expect(stored().map((p) => p.toJson())).toEqual([
       { id: 'place_1000', name: 'Дача у озе', latitude: 55.1, longitude: 37.2, icon_id: 'home' },

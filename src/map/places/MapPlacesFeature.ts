@@ -163,9 +163,16 @@ export class MapPlacesFeature {
     }
   }
 
+  /** The typed name made a place name; empty, the owner is told and the dialog stays. */
+  private _nameOrAsk(typed: string): string | null {
+    const name = normalizePlaceName(typed);
+    if (!name) this.host.toast('Введите название места');
+    return name || null;
+  }
+
   /** "Сохранить" of the add dialog. */
   async addPlace(lat: number, lon: number, typed: string, iconId: string, nowMs: number): Promise<PlaceDialogResult> {
-    const name = normalizePlaceName(typed);
+    const name = this._nameOrAsk(typed);
     if (!name) return 'stay';
     const place = new SavedPlace(`place_${nowMs}`, name, lat, lon, iconId);
     await this._imageFor(place);
@@ -179,11 +186,8 @@ export class MapPlacesFeature {
 
   /** "Сохранить" of the edit dialog. */
   async editPlace(place: SavedPlace, typed: string, iconId: string): Promise<PlaceDialogResult> {
-    const name = normalizePlaceName(typed);
-    if (!name) {
-      this.host.toast('Введите название места');
-      return 'stay';
-    }
+    const name = this._nameOrAsk(typed);
+    if (!name) return 'stay';
     const edited = new SavedPlace(place.id, name, place.latitude, place.longitude, iconId);
     await this._imageFor(edited);
     if (!this.host.mounted()) return 'stay';

@@ -271,6 +271,16 @@ describe('raising an SOS', () => {
     expect(layer.ownActive).toBe(true);
   });
 
+  it.each([
+    ['the demo account', DEMO_ACCESS_TOKEN, 'SOS доступен при входе на сервер'],
+    ['the second test account', TEST2_ACCESS_TOKEN, 'SOS доступен при входе на сервер'],
+    ['a server account', 'tok', null],
+  ])('%s opens the form with its refusal %j said up front', async (_name, token, refusal) => {
+    const { layer, ui } = setUp({ token, raise: null });
+    await layer._onSosFabTap();
+    expect(ui.askRaise).toHaveBeenCalledWith(refusal);
+  });
+
   it('backing out of the dialog sends nothing and asks for no position', async () => {
     const { layer } = setUp({ raise: null });
     await layer._onSosFabTap();

@@ -19,6 +19,7 @@ import {
   OWN_POSITION_MAX_AGE_MS,
   ROUTE_LINK_SCHEMES,
   SOS_CANCELLED_TEXT,
+  SOS_NEEDS_SERVER_TEXT,
   SOS_FIX_TIME_LIMIT_MS,
   SOS_FOCUS_ZOOM,
   SOS_RED,
@@ -51,8 +52,11 @@ export interface SosLayerHost {
 export interface SosLayerUi {
   /** The own alert's dialog: true to cancel it. */
   confirmCancelOwn(alert: SosAlert): Promise<boolean>;
-  /** The raise dialog: the trimmed message ('' for none), or null when the person backed out. */
-  askRaise(): Promise<string | null>;
+  /**
+   * The raise dialog: the trimmed message ('' for none), or null when the person backed out. With
+   * `refusal`, sending cannot work: the form says why and offers nothing to fill in or send.
+   */
+  askRaise(refusal: string | null): Promise<string | null>;
   /** The details sheet; resolves with the action chosen once it is closed. */
   showDetails(alert: SosAlert, own: boolean): Promise<SosSheetAction | null>;
   openFriendChat(args: FriendChatArgs): Promise<void>;
@@ -207,13 +211,10 @@ export class MapSosLayer {
   }
 
   async _showSosConfirmDialog(): Promise<void> {
-    const answer = await this.ui.askRaise();
+    const answer = await this.ui.askRaise(this.api ? null : SOS_NEEDS_SERVER_TEXT);
     if (answer === null || !this.host.mounted()) return;
     const api = this.api;
-    if (!api) {
-      this.host.toast('SOS доступен при входе на сервер', 4000);
-      return;
-    }
+    if (!api) return;
     this.setRaising(true);
     try {
       const at = await this._sosPosition();

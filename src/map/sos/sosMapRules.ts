@@ -12,6 +12,7 @@ export const SOS_FIX_TIME_LIMIT_MS = 8000;
 
 export const NO_POSITION_TEXT = 'Не удалось определить координаты. Включите геолокацию или покажите авто на карте.';
 export const SOS_CANCELLED_TEXT = 'Сигнал SOS отменён';
+export const SOS_NEEDS_SERVER_TEXT = 'SOS доступен при входе на сервер';
 export const NO_NAVIGATOR_TEXT = 'Не удалось открыть навигатор';
 export const FRIEND_CHAT_PREFILL = 'Увидел твой SOS. Ты в порядке? Могу помочь / выехать.';
 

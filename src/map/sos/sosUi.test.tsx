@@ -75,3 +75,20 @@ it.each([
   const add = screen.getByText('Добавить').closest('ion-button');
   expect(add?.hasAttribute('disabled') && add.getAttribute('disabled') !== 'false').toBe(exhausted);
 });
+
+it.each([
+  ['SOS доступен при входе на сервер', true],
+  [null, false],
+])('the raise form with the refusal %j: its field and send button disabled: %s', async (refusal, disabled) => {
+  render(
+    <IonApp>
+      <OverlayHost />
+    </IonApp>,
+  );
+  opened(() => sosLayerUi.askRaise(refusal));
+  const form = await screen.findByTestId('sos-raise');
+  expect(form.querySelector('.cv-sos-refusal')?.textContent ?? null).toBe(refusal);
+  const send = screen.getByText('Отправить SOS', { selector: 'ion-button' });
+  expect((send as HTMLIonButtonElement).disabled).toBe(disabled);
+  expect((form.querySelector('ion-textarea') as HTMLIonTextareaElement).disabled).toBe(disabled);
+});

@@ -12,14 +12,21 @@ const RAISE_TEXT =
   'Друзья из «Мой гараж» получат уведомление и увидят вашу точку на карте. Сигнал действует около 30 минут — его можно отменить повторным нажатием SOS.';
 export const SOS_MESSAGE_MAX = 280;
 
-function RaiseForm() {
+/** With `refusal`, the signal cannot be sent from this account: the form says so before anything is typed. */
+function RaiseForm({ refusal }: { refusal: string | null }) {
   const overlay = useOverlay<string>();
   const [text, setText] = useState('');
   return (
     <div className="cv-sos-sheet" data-testid="sos-raise">
       <h2 className="cv-sos-title">Отправить SOS?</h2>
       <p className="cv-sos-body">{RAISE_TEXT}</p>
+      {refusal && (
+        <p className="cv-sos-refusal" role="note">
+          {refusal}
+        </p>
+      )}
       <IonTextarea
+        disabled={refusal !== null}
         className="cv-sos-field"
         fill="outline"
         labelPlacement="floating"
@@ -35,7 +42,7 @@ function RaiseForm() {
         <IonButton fill="clear" onClick={() => overlay.close()}>
           Отмена
         </IonButton>
-        <IonButton className="cv-sos-danger" onClick={() => overlay.close(text.trim())}>
+        <IonButton className="cv-sos-danger" disabled={refusal !== null} onClick={() => overlay.close(text.trim())}>
           Отправить SOS
         </IonButton>
       </div>
@@ -114,7 +121,7 @@ export const sosLayerUi: SosLayerUi = {
     });
     return answer === true;
   },
-  askRaise: () => showSheet<string>(<RaiseForm />),
+  askRaise: (refusal) => showSheet<string>(<RaiseForm refusal={refusal} />),
   showDetails: (alert, own) => showSheet<SosSheetAction>(<Details alert={alert} own={own} />),
   openFriendChat: openGarageChatThreadPlaceholder,
 };

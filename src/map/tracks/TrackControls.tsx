@@ -1,6 +1,7 @@
 // The track section at the end of the telemetry panel: the three periods, the two bounds picked
-// to the minute, and the range load. Every button stays usable while a load runs; the newest
-// request wins, and the button that started it spins meanwhile.
+// to the minute, and the range load. Every button stays usable while a load runs (the newest
+// request wins, and the button that started it spins); a load that the signed-in account cannot
+// make is disabled up front, with the reason in one line.
 import './tracks.css';
 import { IonSpinner } from '@ionic/react';
 import { useState } from 'react';
@@ -39,18 +40,22 @@ export function TrackControls({ tracks }: { tracks: TrackFeature }) {
     const value = await pickBound(which === 'from' ? from : to);
     if (value && shown.current) tracks.setManualBound(which, value);
   };
+  const periodRefusal = tracks.refusal('period');
+  const rangeRefusal = tracks.refusal('range');
   const spinner = (key: string) =>
     busy === key ? <IonSpinner name="crescent" className="cv-track-spinner" aria-label="Загрузка" /> : null;
 
   return (
     <div className="cv-track-controls" data-testid="track-controls">
       <h3>Трек</h3>
+      {periodRefusal && <p className="cv-track-refusal">{periodRefusal}</p>}
       <div className="cv-track-row">
         {TRACK_PERIODS.map((p) => (
           <button
             key={p.id}
             type="button"
             className="cv-track-outlined"
+            disabled={periodRefusal !== null}
             aria-busy={busy === p.id || undefined}
             onClick={() => void run(p.id, () => tracks.loadForPeriod(p.id))}
           >
@@ -59,18 +64,31 @@ export function TrackControls({ tracks }: { tracks: TrackFeature }) {
           </button>
         ))}
       </div>
-      <p className="cv-track-caption">Выбор вручную (UTC)</p>
+      {/* The bounds are shown in local time. */}
+      <p className="cv-track-caption">Выбор вручную (местное время)</p>
+      {rangeRefusal && rangeRefusal !== periodRefusal && <p className="cv-track-refusal">{rangeRefusal}</p>}
       <div className="cv-track-row">
-        <button type="button" className="cv-track-outlined cv-track-bound" onClick={() => void pick('from')}>
+        <button
+          type="button"
+          className="cv-track-outlined cv-track-bound"
+          disabled={rangeRefusal !== null}
+          onClick={() => void pick('from')}
+        >
           От: {formatUtcForUi(from)}
         </button>
-        <button type="button" className="cv-track-outlined cv-track-bound" onClick={() => void pick('to')}>
+        <button
+          type="button"
+          className="cv-track-outlined cv-track-bound"
+          disabled={rangeRefusal !== null}
+          onClick={() => void pick('to')}
+        >
           До: {formatUtcForUi(to)}
         </button>
       </div>
       <button
         type="button"
         className="cv-track-filled"
+        disabled={rangeRefusal !== null}
         aria-busy={busy === 'range' || undefined}
         onClick={() => void run('range', () => tracks.loadForRange(from, to))}
       >

@@ -203,6 +203,20 @@ describe('local accounts', () => {
     expect(h.toasts).toEqual(['Трек доступен только при подключении к серверу']);
     expect(f.track.data).toHaveLength(0);
   });
+
+  it.each([
+    ['the demo account', DEMO_ACCESS_TOKEN, null, 'Трек доступен только при подключении к серверу'],
+    [
+      'the other local account',
+      TEST2_ACCESS_TOKEN,
+      'Трек доступен только при подключении к серверу',
+      'Трек доступен только при подключении к серверу',
+    ],
+    ['a server account', 'tok', null, null],
+  ])('%s is told up front what it cannot load: by period %j, by range %j', (_name, token, period, range) => {
+    const f = new TrackFeature(makeHost({ token }).host);
+    expect([f.refusal('period'), f.refusal('range')]).toEqual([period, range]);
+  });
 });
 
 describe('manual bounds', () => {

@@ -157,6 +157,16 @@ export class TrackFeature {
 
   // ---- loading -------------------------------------------------------------------------------
 
+  /**
+   * Why a load by period or by the picked range cannot work for the signed-in account, so that its
+   * controls say so before they are used; null when it can. Only the demo account has a stand-in track.
+   */
+  refusal(kind: 'period' | 'range'): string | null {
+    const token = this.host.accessToken();
+    if (!isLocalAccountToken(token)) return null;
+    return kind === 'range' || token !== DEMO_ACCESS_TOKEN ? LOCAL_ONLY_TEXT : null;
+  }
+
   async loadForPeriod(period: TrackPeriod): Promise<void> {
     if (!this.host.isMounted()) return;
     const seq = ++this._loadSeq;
@@ -164,8 +174,9 @@ export class TrackFeature {
     const { seconds, maxPages } = trackPeriod(period);
     const token = this.host.accessToken();
     if (isLocalAccountToken(token)) {
-      if (token !== DEMO_ACCESS_TOKEN) {
-        this.host.toast(LOCAL_ONLY_TEXT);
+      const refusal = this.refusal('period');
+      if (refusal) {
+        this.host.toast(refusal);
         return;
       }
       const to = clock().nowDate();
@@ -198,8 +209,9 @@ export class TrackFeature {
     const seq = ++this._loadSeq;
     this.stopIfShown();
     const [from, to] = a.getTime() > b.getTime() ? [b, a] : [a, b];
-    if (isLocalAccountToken(this.host.accessToken())) {
-      this.host.toast(LOCAL_ONLY_TEXT);
+    const refusal = this.refusal('range');
+    if (refusal) {
+      this.host.toast(refusal);
       return;
     }
     await this.load(seq, {
