@@ -20,7 +20,8 @@ export class CarDetailsPage {
   }
 
   field(name: 'nickname' | 'brand' | 'model' | 'generation' | 'year' | 'plate' | 'mileage' | 'vin'): Locator {
-    return this.root.getByTestId(`details-${name}`).locator('input');
+    // Ionic's scroll assist briefly shows a disabled clone of a focused input beside it.
+    return this.root.getByTestId(`details-${name}`).locator('input:not(.cloned-input)');
   }
 
   async fillNickname(text: string): Promise<void> {
