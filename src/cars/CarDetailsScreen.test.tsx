@@ -182,4 +182,30 @@ describe('saving', () => {
     answer();
     await waitFor(() => expect(screen.getByTestId('result')).toHaveTextContent('Малыш 50000'));
   });
+
+  it('shows the server failure and still closes with the car kept on the phone', async () => {
+    const auth = await signedIn('a@b.ru', 'tok');
+    vi.spyOn(auth.api, 'updateCarProfile').mockRejectedValue(new Error('Сервер занят'));
+    vi.spyOn(auth.api, 'getCarById').mockResolvedValue({});
+    await open(auth, new DistanceUnitProvider());
+    type('Кличка', 'Малыш');
+    fireEvent.click(field('details-save'));
+    await waitFor(() => expect(screen.getByTestId('result')).toHaveTextContent('Малыш 50000'));
+    expect(toast()?.message).toBe(
+      'Изменения сохранены на этом устройстве, но не удалось отправить на сервер: Сервер занят',
+    );
+    expect(prefs.getString('car_7_nickname')).toBe('Малыш');
+  });
+});
+
+it('reads the profile again after the questionnaire is finished', async () => {
+  const auth = await signedIn('lobr7', 'trial5_sesn');
+  await open(auth, new DistanceUnitProvider());
+  await waitFor(() => expect(input('Кличка').value).toBe('Рыжик'));
+  fireEvent.click(screen.getByText('Вернуться к вводу первоначальных данных'));
+  const finish = await screen.findByText('Начать использовать приложение');
+  await prefs.setString('car_7_nickname', 'Из анкеты');
+  fireEvent.click(finish);
+  await waitFor(() => expect(input('Кличка').value).toBe('Из анкеты'));
+  await waitFor(() => expect(toast()?.message).toBe('Первоначальные данные обновлены'));
 });
