@@ -59,24 +59,25 @@ const platformImplementations = [
   },
 ];
 
-// The layers under the areas, lowest first: platform, then utils and config, then the records
-// the areas share, then the server client, then the views' shared parts. None reaches up into an
-// area or the root.
+// The areas are floors, bottom to top: an area imports only the areas below it. This one list
+// holds the order. Under them lie the layers, lowest first: platform, then utils and config, then
+// the records the areas share, then the server client, then the views' shared parts. None reaches
+// up into an area or the root.
 const areas = [
   'account',
-  'cars',
   'telemetry',
   'persona',
-  'chat',
-  'home',
   'proactive',
   'places',
+  'cars',
+  'documents',
+  'garage',
   'map',
   'maintenance',
   'economy',
-  'documents',
-  'garage',
+  'chat',
   'settings',
+  'home',
 ];
 const layers = ['platform', 'utils', 'config', 'records', 'api', 'ui'];
 const layoutZones = [
@@ -112,6 +113,17 @@ const layoutZones = [
     message: 'Nothing imports the root; the root imports the areas.',
   })),
 ];
+
+// One zone per pair of floors, so that the message names both.
+const floorZones = areas.flatMap((below, i) =>
+  areas.slice(i + 1).map((above) => ({
+    target: `./src/${below}`,
+    from: `./src/${above}`,
+    message: `${below}/ lies below ${above}/: move what both need down, or open the screen through the route table`,
+  })),
+);
+// Tests and the e2e hooks reach across the floors to set a scene up.
+const floorExempt = ['src/**/*.test.{ts,tsx}', 'src/**/*.bench.ts', 'src/**/e2eHooks.ts'];
 
 // A disable comment silences one named rule on one line and says why; nothing is switched off
 // file-wide or unseen. Checked in a processor, since a rule could itself be silenced by the very
@@ -202,8 +214,12 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      'import-x/no-restricted-paths': ['error', { zones: layoutZones }],
+      'import-x/no-restricted-paths': ['error', { zones: [...layoutZones, ...floorZones] }],
     },
+  },
+  {
+    files: floorExempt,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layoutZones }] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

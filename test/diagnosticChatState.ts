@@ -5,7 +5,8 @@ import { Car } from '../src/records/car/Car';
 import type { ChatMessage } from '../src/records/chat/ChatMessage';
 import type { DiagnosticChatChange } from '../src/chat/diagnosis/DiagnosticChatState';
 import type { FailureDiagnosticCoverage } from '../src/chat/diagnosis/FailureDiagnosticCoverage';
-import type { MainChatState, TelemetryAnnouncement } from '../src/chat/MainChatState';
+import type { MainChatState } from '../src/chat/MainChatState';
+import type { TelemetryAnnouncement } from '../src/proactive/TelemetryInsightService';
 import type { BondMood } from '../src/persona/CarBondService';
 
 export class FakeDiagnosticChat implements MainChatState {

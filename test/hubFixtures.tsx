@@ -12,6 +12,8 @@ import { secureStore } from '../src/platform/secureStore';
 import { AppThemeContext, darkAppTheme, lightAppTheme } from '../src/ui/HubTheme';
 import { Navigator, rootNavigatorKey } from '../src/ui/navigator';
 import { OverlayHost } from '../src/ui/overlays';
+import { AppRoutesContext } from '../src/ui/appRoutes';
+import { testAppRoutes } from './appRoutes';
 
 export async function signedInAuth({ preview, token = 'server-token' }: { preview: boolean; token?: string }) {
   await secureStore().write('auth_token', token);
@@ -49,10 +51,12 @@ export function Providers({
     <AuthProviderScope get={() => auth}>
       <DistanceUnitProviderScope get={() => units}>
         <AppThemeContext.Provider value={dark ? darkAppTheme : lightAppTheme}>
-          <IonApp>
-            {page ? <Navigator initial={children} navigatorKey={rootNavigatorKey} /> : children}
-            <OverlayHost />
-          </IonApp>
+          <AppRoutesContext.Provider value={testAppRoutes()}>
+            <IonApp>
+              {page ? <Navigator initial={children} navigatorKey={rootNavigatorKey} /> : children}
+              <OverlayHost />
+            </IonApp>
+          </AppRoutesContext.Provider>
         </AppThemeContext.Provider>
       </DistanceUnitProviderScope>
     </AuthProviderScope>

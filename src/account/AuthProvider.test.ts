@@ -5,6 +5,7 @@ import { AppConstants } from '../config/AppConstants';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { MemorySecureStore, setSecureStore } from '../platform/secureStore';
 import { AuthProvider } from './AuthProvider';
+import { CarFcmService } from '../home/CarFcmService';
 
 const v1 = (path: string): string => `/api/v1${path}`;
 const server = useFakeApiServer({ timeScale: 0.02 });
@@ -277,10 +278,24 @@ describe('restore', () => {
   });
 });
 
+describe('the sign-in events', () => {
+  it('tells a listener of each stored sign-in with the signed-in client, until it stops', async () => {
+    serverLogin({ access_token: 'acc', refresh_token: 'ref' });
+    const auth = new AuthProvider();
+    const told: (string | null)[] = [];
+    const stop = auth.onSignedIn((api) => told.push(api.accessToken));
+    await auth.login('a@b.ru', 'pw');
+    stop();
+    await auth.login('a@b.ru', 'pw');
+    expect(told).toEqual(['acc']);
+  });
+});
+
 describe('sign-out', () => {
   it('removes the sign-in, every chat, the selected car, the car lists and both user ids', async () => {
     serverLogin({ access_token: 'acc', refresh_token: 'ref' });
     const auth = new AuthProvider();
+    auth.onSignedOut(() => CarFcmService.onSignedOut());
     await auth.login('a@b.ru', 'pw');
     await prefs.setString('chat_history_v1_car_5', '[]');
     await prefs.setString('cars_cache_json_a@b.ru', '[]');

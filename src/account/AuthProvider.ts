@@ -3,9 +3,7 @@
 import { ApiService } from '../api/ApiService';
 import type { JsonMap } from '../api/ApiService';
 import { AppConstants } from '../config/AppConstants';
-import { AppContextService } from '../records/ledgers/AppContextService';
 import { CARS_CACHE_KEY_PREFIX } from '../records/car/carsCache';
-import { CarFcmService } from '../telemetry/CarFcmService';
 import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
 import { preferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences';
@@ -23,6 +21,7 @@ import {
   TEST2_LOGIN,
   isBuiltInLogin,
 } from '../records/car/localAccounts';
+import { DemoData } from '../records/ledgers/DemoData';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 export const AUTH_REFRESH_TOKEN_KEY = 'auth_refresh_token';
@@ -82,6 +81,9 @@ export class AuthProvider extends ChangeNotifier {
   private _userId: number | null = null;
   private _previewWhitelist = false;
 
+  private readonly signedInListeners = new Set<(api: ApiService) => void>();
+  private readonly signedOutListeners = new Set<() => Promise<void>>();
+
   constructor() {
     super();
     this.api.onTokensRefreshed = (access, refresh) => this._persistTokensAfterRefresh(access, refresh);
@@ -90,6 +92,18 @@ export class AuthProvider extends ChangeNotifier {
       accessToken: await secureStore().read(AUTH_TOKEN_KEY),
       refreshToken: await secureStore().read(AUTH_REFRESH_TOKEN_KEY),
     });
+  }
+
+  /** Told after each sign-in is stored, with the signed-in client; returns the way to stop. */
+  onSignedIn(listener: (api: ApiService) => void): () => void {
+    this.signedInListeners.add(listener);
+    return () => this.signedInListeners.delete(listener);
+  }
+
+  /** Awaited during sign-out, before the account's keys go; returns the way to stop. */
+  onSignedOut(listener: () => Promise<void>): () => void {
+    this.signedOutListeners.add(listener);
+    return () => this.signedOutListeners.delete(listener);
   }
 
   get accessToken(): string | null {
@@ -209,8 +223,8 @@ export class AuthProvider extends ChangeNotifier {
     const prefs = preferences();
     await secureStore().delete(AUTH_TOKEN_KEY);
     await secureStore().delete(AUTH_REFRESH_TOKEN_KEY);
-    // The push token was registered for the account that leaves; the next one registers it anew.
-    await CarFcmService.onSignedOut();
+    // What was registered for the account that leaves (the push token) goes before its keys do.
+    for (const listener of [...this.signedOutListeners]) await listener();
     for (const key of [
       USER_EMAIL_KEY,
       USER_ID_KEY,
@@ -285,7 +299,7 @@ export class AuthProvider extends ChangeNotifier {
         await prefs.setBool(`is_first_launch_${DEMO_CAR_ID}`, true);
         await prefs.setInt(SELECTED_CAR_ID_KEY, DEMO_CAR_ID);
         // Before the old seed markers go: they are what shows car 1's data is the app's own seed.
-        await AppContextService.clearLegacyDemoPollutionOnCarId1();
+        await DemoData.clearLegacyDemoPollutionOnCarId1();
         for (const key of DEMO_SEED_MARKERS) await prefs.remove(key);
         await FeatureTourService.reset();
       }
@@ -319,7 +333,7 @@ export class AuthProvider extends ChangeNotifier {
       if (refresh !== null) await secureStore().write(AUTH_REFRESH_TOKEN_KEY, refresh);
       else await secureStore().delete(AUTH_REFRESH_TOKEN_KEY);
       await afterStored();
-      void CarFcmService.registerWithBackend(this.api);
+      for (const listener of [...this.signedInListeners]) listener(this.api);
       return this.finish(true);
     } catch (error) {
       this._error = failureText(error);

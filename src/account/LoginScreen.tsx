@@ -2,7 +2,6 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import type { ReactNode } from 'react';
 import logoUrl from '../assets/logo_carvexo.svg';
 import { AppConstants } from '../config/AppConstants';
 import { lazyScreen } from '../ui/lazyScreen';
@@ -18,13 +17,9 @@ import { DEMO_LOGIN } from '../records/car/localAccounts';
 import { validateLoginForm } from './signInForms';
 import type { LoginFormErrors } from './signInForms';
 import './account.css';
+import { useAppRoutes } from '../ui/appRoutes';
 
-const CarSelectionScreen = lazyScreen<{ signInScreen: () => ReactNode }>(() =>
-  import('../cars/CarSelectionScreen').then((m) => m.CarSelectionScreen),
-);
-const RegisterScreen = lazyScreen<{ signInScreen: () => ReactNode }>(() =>
-  import('./RegisterScreen').then((m) => m.RegisterScreen),
-);
+const RegisterScreen = lazyScreen(() => import('./RegisterScreen').then((m) => m.RegisterScreen));
 const ForgotPasswordScreen = lazyScreen<{ initialEmail: string }>(() =>
   import('./ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen),
 );
@@ -32,6 +27,7 @@ const ForgotPasswordScreen = lazyScreen<{ initialEmail: string }>(() =>
 export function LoginScreen() {
   const auth = useListenable(useAuth());
   const navigator = useNavigator();
+  const routes = useAppRoutes();
   const shown = useShown();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -43,7 +39,7 @@ export function LoginScreen() {
     if (found.email || found.password) return;
     const ok = await auth.login(email.trim(), password);
     if (!shown.current) return;
-    if (ok) void navigator.replace(<CarSelectionScreen signInScreen={() => <LoginScreen />} />);
+    if (ok) void navigator.replace(routes.carSelection());
     else showError(new Error(auth.error ?? 'Ошибка входа'), { color: 'primary' });
   }
 
@@ -113,11 +109,7 @@ export function LoginScreen() {
             Забыли пароль?
           </IonButton>
           <div style={{ height: 8 }} />
-          <IonButton
-            className="cv-auth-link"
-            fill="clear"
-            onClick={() => void navigator.push(<RegisterScreen signInScreen={() => <LoginScreen />} />)}
-          >
+          <IonButton className="cv-auth-link" fill="clear" onClick={() => void navigator.push(<RegisterScreen />)}>
             Нет аккаунта? Создать
           </IonButton>
           <div style={{ height: 4 }} />

@@ -2,8 +2,6 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { callOutline, idCardOutline, lockClosedOutline, lockOpenOutline, mailOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import type { ReactNode } from 'react';
-import { lazyScreen } from '../ui/lazyScreen';
 import { useNavigator } from '../ui/navigator';
 import { PageBackButton } from '../ui/PageBackButton';
 import { showError } from '../ui/overlays';
@@ -15,10 +13,7 @@ import { useAuth } from './AuthProvider';
 import { hasErrors, validateRegisterForm } from './signInForms';
 import type { RegisterForm, RegisterFormErrors } from './signInForms';
 import './account.css';
-
-const CarSelectionScreen = lazyScreen<{ signInScreen: () => ReactNode }>(() =>
-  import('../cars/CarSelectionScreen').then((m) => m.CarSelectionScreen),
-);
+import { useAppRoutes } from '../ui/appRoutes';
 
 interface FieldSpec {
   key: keyof RegisterForm;
@@ -39,12 +34,13 @@ const FIELDS: readonly FieldSpec[] = [
 ];
 
 /**
- * Opened from the sign-in screen, which passes itself as `signInScreen`: the way back to sign-in
- * replaces this screen with it (the two screens cannot import each other).
+ * Opened from the sign-in screen; the way back to sign-in replaces this screen with it (the two
+ * screens cannot import each other, so both go through the route table).
  */
-export function RegisterScreen({ signInScreen }: { signInScreen: () => ReactNode }) {
+export function RegisterScreen() {
   const auth = useListenable(useAuth());
   const navigator = useNavigator();
+  const routes = useAppRoutes();
   const shown = useShown();
   const [form, setForm] = useState<RegisterForm>({ name: '', phone: '', email: '', password: '', repeat: '' });
   const [errors, setErrors] = useState<RegisterFormErrors>({});
@@ -58,7 +54,7 @@ export function RegisterScreen({ signInScreen }: { signInScreen: () => ReactNode
     if (ok) {
       // Car selection becomes the only page: back must not return to registration or sign-in.
       navigator.popToRoot();
-      void navigator.replace(<CarSelectionScreen signInScreen={signInScreen} />);
+      void navigator.replace(routes.carSelection());
     } else {
       showError(new Error(auth.error ?? 'Не удалось зарегистрироваться'), { color: 'danger' });
     }
@@ -100,7 +96,7 @@ export function RegisterScreen({ signInScreen }: { signInScreen: () => ReactNode
           <div style={{ height: 20 }} />
           <AuthSubmitButton label="Создать аккаунт" busy={auth.isLoading} spinnerClass="cv-auth-spinner-22" />
           <div style={{ height: 8 }} />
-          <IonButton className="cv-auth-link" fill="clear" onClick={() => void navigator.replace(signInScreen())}>
+          <IonButton className="cv-auth-link" fill="clear" onClick={() => void navigator.replace(routes.signIn())}>
             Уже есть аккаунт — войти
           </IonButton>
         </form>

@@ -11,11 +11,13 @@ import { MapProviderSettings, MapProviderSettingsScope } from '../account/MapPro
 import { ThemeModeProvider, ThemeModeProviderScope, useThemeModeProvider } from '../ui/ThemeModeProvider';
 import type { ThemeMode } from '../ui/ThemeModeProvider';
 import { useListenable } from '../ui/useListenable';
-import { SplashScreen, mainScreenRoutes } from './SplashScreen';
-import { MainScreenRoutesContext } from '../home/mainScreenRoutes';
+import { SplashScreen } from './SplashScreen';
+import { appRoutes } from './appRouteTable';
+import { AppRoutesContext } from '../ui/appRoutes';
 import { AppThemeContext, darkAppTheme, lightAppTheme } from '../ui/HubTheme';
 import { Navigator, rootNavigatorKey } from '../ui/navigator';
 import { OverlayHost } from '../ui/overlays';
+import { CarFcmService } from '../home/CarFcmService';
 
 export const MIN_TEXT_SCALE = 0.9;
 export const MAX_TEXT_SCALE = 1.15;
@@ -40,6 +42,13 @@ function setUpIonic(): void {
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
 }
 
+/** The push handler follows the sign-in: it registers the token for each account and forgets it on sign-out. */
+function withPushHandler(auth: AuthProvider): AuthProvider {
+  auth.onSignedIn((api) => void CarFcmService.registerWithBackend(api));
+  auth.onSignedOut(() => CarFcmService.onSignedOut());
+  return auth;
+}
+
 /** The four app-wide holders, each created on its first read and disposed with the root. */
 class AppHolders {
   private authHolder: AuthProvider | null = null;
@@ -48,7 +57,7 @@ class AppHolders {
   private distanceUnitHolder: DistanceUnitProvider | null = null;
   private mounts = 0;
 
-  readonly auth = (): AuthProvider => (this.authHolder ??= new AuthProvider());
+  readonly auth = (): AuthProvider => (this.authHolder ??= withPushHandler(new AuthProvider()));
   readonly themeMode = (): ThemeModeProvider => (this.themeModeHolder ??= new ThemeModeProvider());
   readonly mapSettings = (): MapProviderSettings => (this.mapSettingsHolder ??= new MapProviderSettings());
   readonly distanceUnits = (): DistanceUnitProvider => (this.distanceUnitHolder ??= new DistanceUnitProvider());
@@ -102,9 +111,9 @@ function ThemedApp() {
   return (
     <AppThemeContext.Provider value={dark ? darkAppTheme : lightAppTheme}>
       <IonApp>
-        <MainScreenRoutesContext.Provider value={mainScreenRoutes}>
+        <AppRoutesContext.Provider value={appRoutes}>
           <Navigator initial={<SplashScreen />} navigatorKey={rootNavigatorKey} />
-        </MainScreenRoutesContext.Provider>
+        </AppRoutesContext.Provider>
         <OverlayHost />
       </IonApp>
     </AppThemeContext.Provider>

@@ -2,37 +2,25 @@
 // click, and routes on (intro, sign-in, car selection or the main screen of a car).
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import type { CSSProperties, ReactNode, RefObject } from 'react';
+import type { CSSProperties, RefObject } from 'react';
 import { useAuth } from '../account/AuthProvider';
 import type { AuthProvider } from '../account/AuthProvider';
-import type { Car } from '../records/car/Car';
 import logoUrl from '../assets/logo_carvexo.svg';
 import splashUrl from '../assets/splash_carvexo.svg';
 import { clock } from '../platform/clock';
 import { preferences } from '../platform/preferences';
 import { sound } from '../platform/sound';
 import { lazyScreen } from '../ui/lazyScreen';
-import type { MainScreenRoutes } from '../home/mainScreenRoutes';
 import { useNavigator } from '../ui/navigator';
 import type { NavigatorState } from '../ui/navigator';
 import { useShown } from '../ui/useShown';
 import { appHomeRoute, isIntroCompleted } from './splashRouting';
+import { appRoutes } from './appRouteTable';
 
 export const SPLASH_HOLD_MS = 900;
 export const SPLASH_FADE_MS = 500;
 
 const AppIntroScreen = lazyScreen(() => import('../account/AppIntroScreen').then((m) => m.AppIntroScreen));
-const LoginScreen = lazyScreen(() => import('../account/LoginScreen').then((m) => m.LoginScreen));
-const CarSelectionScreen = lazyScreen<{ signInScreen: () => ReactNode }>(() =>
-  import('../cars/CarSelectionScreen').then((m) => m.CarSelectionScreen),
-);
-const MainScreen = lazyScreen<{ car: Car }>(() => import('../home/MainScreen').then((m) => m.MainScreen));
-
-/** What the main screen opens for "Сменить автомобиль" and after sign-out. */
-export const mainScreenRoutes: MainScreenRoutes = {
-  carSelection: () => <CarSelectionScreen signInScreen={() => <LoginScreen />} />,
-  signIn: () => <LoginScreen />,
-};
 
 // White in both themes.
 const whitePage = { '--background': '#ffffff' } as CSSProperties;
@@ -41,9 +29,9 @@ const whitePage = { '--background': '#ffffff' } as CSSProperties;
 function openAppHome(auth: AuthProvider, navigator: NavigatorState, shown: RefObject<boolean>): void {
   const route = appHomeRoute(auth, preferences());
   if (!shown.current) return;
-  if (route.screen === 'login') void navigator.replace(<LoginScreen />);
-  else if (route.screen === 'main') void navigator.replace(<MainScreen car={route.car} />);
-  else void navigator.replace(<CarSelectionScreen signInScreen={() => <LoginScreen />} />);
+  if (route.screen === 'login') void navigator.replace(appRoutes.signIn());
+  else if (route.screen === 'main') void navigator.replace(appRoutes.mainScreen(route.car));
+  else void navigator.replace(appRoutes.carSelection());
 }
 
 export function SplashScreen() {

@@ -9,8 +9,8 @@ import { preferences } from '../platform/preferences';
 import { pushMessaging, type MemoryPushMessaging } from '../platform/pushMessaging';
 import { secureStore } from '../platform/secureStore';
 import { CarPushNotificationService } from '../proactive/CarPushNotificationService';
-import { AppUpdateService } from '../settings/AppUpdateService';
 import { startCarVexo } from './startup';
+import { InstalledVersion } from '../account/InstalledVersion';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -50,7 +50,7 @@ describe('startCarVexo', () => {
       ]),
     );
     await vi.waitFor(() => expect((pushMessaging() as MemoryPushMessaging).initializeCalls).toBe(1));
-    await vi.waitFor(() => expect(AppUpdateService.localLabel).toBe('3.1.0+310'));
+    await vi.waitFor(() => expect(InstalledVersion.localLabel).toBe('3.1.0+310'));
   });
 
   it('starts the root although notifications and the scheduler fail', async () => {

@@ -5,9 +5,10 @@ import { OsagoCalculationJobService } from '../documents/OsagoCalculationJobServ
 import { backgroundTasks } from '../platform/backgroundTasks';
 import { AppIconBadgeService } from '../proactive/AppIconBadgeService';
 import { CarPushNotificationService } from '../proactive/CarPushNotificationService';
-import { AppUpdateService } from '../settings/AppUpdateService';
 import { callbackDispatcher, PERIODIC_TASKS } from '../telemetry/backgroundDispatcher';
-import { CarFcmService } from '../telemetry/CarFcmService';
+import { CarFcmService } from '../home/CarFcmService';
+import { MyGarageActivityService } from '../garage/MyGarageActivityService';
+import { InstalledVersion } from '../account/InstalledVersion';
 
 async function step(name: string, work: () => Promise<void>): Promise<void> {
   try {
@@ -20,10 +21,10 @@ async function step(name: string, work: () => Promise<void>): Promise<void> {
 /** Completes once `mountRoot` has run. */
 export async function startCarVexo(mountRoot: () => void): Promise<void> {
   await step('notifications', () => CarPushNotificationService.initialize());
-  void AppUpdateService.ensureLocalResolved();
+  void InstalledVersion.ensureLocalResolved();
   void step('insurance job', () => OsagoCalculationJobService.instance.restore());
   void step('push messaging', () => CarFcmService.setupHandlers());
-  void step('icon badge', () => AppIconBadgeService.setup());
+  void step('icon badge', () => AppIconBadgeService.setup(MyGarageActivityService.badgeCount));
   await step('background tasks', () => callbackDispatcher());
   for (const task of PERIODIC_TASKS) {
     await step(task.uniqueName, () => backgroundTasks().registerPeriodicTask(task));

@@ -3,7 +3,7 @@ import { useFakeApiServer } from '../../test/apiServer';
 import { ApiService } from '../api/ApiService';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
-import { SERVER_CAR_IDS_KEY } from '../records/ledgers/AppContextService';
+import { SERVER_CAR_IDS_KEY } from '../records/ledgers/DemoData';
 import { Car } from '../records/car/Car';
 import { CarListService as L, MAIN_SCREEN_OVERRIDES } from './CarListService';
 

@@ -6,10 +6,10 @@ import { preferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences';
 import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
 import { isJsonObject } from '../utils/jsonObject';
-import { AppContextService } from '../records/ledgers/AppContextService';
 import { Car } from '../records/car/Car';
 import type { CarFields } from '../records/car/Car';
 import { carsCacheStorageKey, loadCarsCache, saveCarsCache } from '../records/car/carsCache';
+import { DemoData } from '../records/ledgers/DemoData';
 
 type Account = Pick<
   AuthProvider,
@@ -154,7 +154,7 @@ export class CarListService {
     }
     for (const car of cars) await CarListService.raiseOdometerToServer(car);
     await saveCarsCache(CarListService.cacheKey(auth), cars);
-    await AppContextService.rememberServerCars(cars.map((c) => c.id));
+    await DemoData.rememberServerCars(cars.map((c) => c.id));
     return { cars, unreadable };
   }
 
@@ -173,7 +173,7 @@ export class CarListService {
   static async loadFromCache(auth: Account): Promise<Car[]> {
     const cars = loadCarsCache(CarListService.cacheKey(auth));
     // Cars the server once listed keep their protection from the demo clean-up.
-    await AppContextService.rememberServerCars(cars.map((c) => c.id)).catch(() => undefined);
+    await DemoData.rememberServerCars(cars.map((c) => c.id)).catch(() => undefined);
     return cars;
   }
 

@@ -11,6 +11,8 @@ import { Navigator, rootNavigatorKey } from '../ui/navigator';
 import { OverlayHost } from '../ui/overlays';
 import type { Car } from '../records/car/Car';
 import { CarSelectionScreen } from './CarSelectionScreen';
+import { AppRoutesContext } from '../ui/appRoutes';
+import { testAppRoutes } from '../../test/appRoutes';
 
 // The main screen runs a whole start-up of its own; here it only has to be opened for the right car.
 vi.mock('../home/MainScreen', () => ({
@@ -44,10 +46,9 @@ function show(auth: AuthProvider): void {
     <AuthProviderScope get={() => auth}>
       <DistanceUnitProviderScope get={() => units}>
         <IonApp>
-          <Navigator
-            initial={<CarSelectionScreen signInScreen={() => <p>Экран входа</p>} />}
-            navigatorKey={rootNavigatorKey}
-          />
+          <AppRoutesContext.Provider value={testAppRoutes({ signIn: () => <p>Экран входа</p> })}>
+            <Navigator initial={<CarSelectionScreen />} navigatorKey={rootNavigatorKey} />
+          </AppRoutesContext.Provider>
           <OverlayHost />
         </IonApp>
       </DistanceUnitProviderScope>

@@ -35,16 +35,13 @@ import { useBackHandler, useNavigator } from '../ui/navigator';
 import { showDialog, showError, showToast } from '../ui/overlays';
 import { useListenable } from '../ui/useListenable';
 import { useShown } from '../ui/useShown';
-import { AppContextService } from '../records/ledgers/AppContextService';
 import type { Car } from '../records/car/Car';
 import { CarListService } from './CarListService';
 import './cars.css';
+import { DemoData } from '../records/ledgers/DemoData';
+import { useAppRoutes } from '../ui/appRoutes';
 
 // Placeholder screens of later work keep the arguments and results of the real ones.
-const MainScreen = lazyScreen<{ car: Car }>(() => import('../home/MainScreen').then((m) => m.MainScreen));
-const OnboardingScreen = lazyScreen<{ carId: number; velmarotikaId?: number | null }>(() =>
-  import('../settings/OnboardingScreen').then((m) => m.OnboardingScreen),
-);
 const CarDetailsScreen = lazyScreen<{ car: Car }>(() => import('./CarDetailsScreen').then((m) => m.CarDetailsScreen));
 const AddCarScreen = lazyScreen(() => import('./AddCarScreen').then((m) => m.AddCarScreen));
 
@@ -84,10 +81,11 @@ function Avatar({ path, selected }: { path: string | undefined; selected: boolea
   );
 }
 
-export function CarSelectionScreen({ signInScreen }: { signInScreen: () => ReactNode }) {
+export function CarSelectionScreen() {
   const auth = useListenable(useAuth());
   const units = useListenable(useDistanceUnitProvider());
   const navigator = useNavigator();
+  const routes = useAppRoutes();
   const shown = useShown();
   const [state, setState] = useState<State>({ cars: [], avatars: new Map(), loading: false });
   const [selectedId, setSelectedId] = useState<number | null>(null);
@@ -136,12 +134,12 @@ export function CarSelectionScreen({ signInScreen }: { signInScreen: () => React
   async function openCar(car: Car): Promise<void> {
     const prefs = preferences();
     if (prefs.getBool(`is_first_launch_${car.id}`) ?? true) {
-      const done = await navigator.push<boolean>(<OnboardingScreen carId={car.id} />);
+      const done = await navigator.push<boolean>(routes.questionnaire({ carId: car.id }));
       if (done === true) await prefs.setBool(`is_first_launch_${car.id}`, false);
     }
     if (!shown.current) return;
     navigator.popToRoot();
-    void navigator.replace(<MainScreen car={car} />);
+    void navigator.replace(routes.mainScreen(car));
   }
 
   async function chooseCar(car: Car): Promise<void> {
@@ -149,11 +147,11 @@ export function CarSelectionScreen({ signInScreen }: { signInScreen: () => React
     setSelectedId(car.id);
     setBusyId(car.id);
     try {
-      await AppContextService.clearDemoDataIfNeededForRealCar(car);
+      await DemoData.clearDemoDataIfNeededForRealCar(car);
       await preferences().setInt(SELECTED_CAR_ID_KEY, car.id);
       if (!shown.current) return;
       await units.bindCar(car.id, { fromServer: car.useMiles });
-      await AppContextService.ensureDemoData(car);
+      await DemoData.ensureDemoData(car);
       await openCar(car);
     } catch (error) {
       if (shown.current) showError(error);
@@ -205,7 +203,7 @@ export function CarSelectionScreen({ signInScreen }: { signInScreen: () => React
     }
     if (!shown.current) return;
     navigator.popToRoot();
-    void navigator.replace(signInScreen());
+    void navigator.replace(routes.signIn());
   }
 
   useBackHandler(() => void _goBackToLogin());

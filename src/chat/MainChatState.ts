@@ -2,10 +2,8 @@
 // fault diagnosis uses the part of it that `DiagnosticChatState` names.
 import type { BondMood } from '../persona/CarBondService';
 import type { ChatMessage } from '../records/chat/ChatMessage';
+import type { TelemetryAnnouncement } from '../proactive/TelemetryInsightService';
 import type { DiagnosticChatChange, DiagnosticChatState } from './diagnosis/DiagnosticChatState';
-
-/** The once-per-run announcements of the telemetry insight tick that a new command re-arms. */
-export type TelemetryAnnouncement = 'engineStarted' | 'cabinWarming' | 'targetReached';
 
 export interface MainChatChange extends DiagnosticChatChange {
   append?: readonly ChatMessage[];

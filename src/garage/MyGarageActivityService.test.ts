@@ -60,7 +60,7 @@ describe('refresh', () => {
   });
 
   it('puts the count on the icon and keeps it when the server fails', async () => {
-    await AppIconBadgeService.setup();
+    await AppIconBadgeService.setup(G.badgeCount);
     garage(2, [post(7, at(-5))]);
     await G.refresh(api, UID);
     expect(AppIconBadgeService.total.value).toBe(3);

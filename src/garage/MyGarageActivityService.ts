@@ -4,12 +4,12 @@
 import type { ApiService } from '../api/ApiService';
 import { clock } from '../platform/clock';
 import { preferences } from '../platform/preferences';
-import { CarPushNotificationService } from '../proactive/CarPushNotificationService';
 import { ValueNotifier } from '../ui/ChangeNotifier';
 import { parseIso, parseServerTime, toLocalIso, toUtcIso } from '../utils/isoTime';
 import { wholeInt } from '../utils/jsonNumber';
 import { jsonText } from '../utils/jsonObject';
 import { serialized } from '../utils/serialQueue';
+import { notifyNow } from '../telemetry/notifyNow';
 
 const NOTIFY_SPACING_MS = 7_200_000;
 
@@ -54,7 +54,7 @@ async function maybeNotify(userId: number, carId: number, unread: number, newPos
     const due = lastAt === null || clock().now() - lastAt.getTime() >= NOTIFY_SPACING_MS;
     if (!due || signature === prefs.getString(lastNotifiedSignatureKey(userId))) return;
     const total = unread + newPosts;
-    await CarPushNotificationService.showAlert(notificationText(unread, newPosts), carId, 'Мой гараж', {
+    await notifyNow.showAlert(notificationText(unread, newPosts), carId, 'Мой гараж', {
       summary: 'Соцсеть',
       subText: 'Мой гараж',
       badgeNumber: total,

@@ -22,7 +22,8 @@ import { secureStore } from '../platform/secureStore';
 import { Navigator, rootNavigatorKey } from '../ui/navigator';
 import { OverlayHost } from '../ui/overlays';
 import { MainScreen } from './MainScreen';
-import { MainScreenRoutesContext } from './mainScreenRoutes';
+import { AppRoutesContext } from '../ui/appRoutes';
+import { testAppRoutes } from '../../test/appRoutes';
 
 beforeAll(async () => {
   setupIonicReact({ mode: 'md', animated: false });
@@ -54,12 +55,12 @@ async function show({
     <AuthProviderScope get={() => auth}>
       <DistanceUnitProviderScope get={() => units}>
         <MapProviderSettingsScope get={() => mapSettings}>
-          <MainScreenRoutesContext.Provider value={{ carSelection, signIn: () => <p>Экран входа</p> }}>
+          <AppRoutesContext.Provider value={testAppRoutes({ carSelection, signIn: () => <p>Экран входа</p> })}>
             <IonApp>
               <Navigator initial={<MainScreen car={car} />} navigatorKey={rootNavigatorKey} />
               <OverlayHost />
             </IonApp>
-          </MainScreenRoutesContext.Provider>
+          </AppRoutesContext.Provider>
         </MapProviderSettingsScope>
       </DistanceUnitProviderScope>
     </AuthProviderScope>,
@@ -89,7 +90,7 @@ describe('the main screen', () => {
     await preferences().setBool(`is_first_launch_${DEMO_CAR_ID}`, false);
     await show({
       carId: DEMO_CAR_ID,
-      carSelection: () => <CarSelectionScreen signInScreen={() => <p>Экран входа</p>} />,
+      carSelection: () => <CarSelectionScreen />,
     });
     const once = periods();
     expect(once.length).toBeGreaterThan(0);

@@ -37,7 +37,7 @@ import { buildHomeHubProps, openCarVexoProfile, openGarageFromHub } from './hub/
 import { MainScreenController } from './MainScreenController';
 import { MainScreenTourLayer } from './tour/MainScreenTourLayer';
 import { FeatureTourService } from '../account/FeatureTourService';
-import { useMainScreenRoutes } from './mainScreenRoutes';
+import { useAppRoutes } from '../ui/appRoutes';
 import { EdgeSwipe, appBarTitle, economyTabKey, historyTabKey, isHubState, serviceTabKey } from './mainTabs';
 import './mainScreen.css';
 import type { EconomyScreenProps } from './tabs/EconomyScreenPlaceholder';
@@ -116,7 +116,7 @@ function useMainScreen(car: Car): Screen {
     });
     voiceRef.current = new ChatVoiceController({
       isShown: () => s.mounted,
-      setListening: (on) => s.setListening(on),
+      setListening: (on) => s.chat.setListening(on),
       setText: (text) => s.setInputText(text),
     });
     return { s, voice: voiceRef.current };
@@ -132,7 +132,7 @@ export function MainScreen({ car }: { car: Car }) {
   const { s, voice } = useMainScreen(car);
   useListenable(s);
   const navigator = useNavigator();
-  const routes = useMainScreenRoutes();
+  const routes = useAppRoutes();
   const auth = useAuth();
   const chatRef = useRef<ChatViewHandle>(null);
   const [swipe] = useState(() => new EdgeSwipe());
@@ -332,8 +332,8 @@ export function MainScreen({ car }: { car: Car }) {
                 busy={s.assistantBusy}
                 replyTo={s.replyTo}
                 onAction={(message, slot) => void ChatActionButtons._handleChatAction(s, message, slot)}
-                onStartReply={(message) => s.startReply(message)}
-                onCancelReply={() => s.cancelReply()}
+                onStartReply={(message) => s.chat.startReply(message)}
+                onCancelReply={() => s.chat.cancelReply()}
                 header={
                   <ChatHeader
                     car={s.car}
@@ -349,19 +349,19 @@ export function MainScreen({ car }: { car: Car }) {
                   />
                 }
                 debugMode={s.debugSendMode}
-                debugText={s.debugText}
+                debugText={s.chat.debugText}
                 input={{
                   text: s.inputText,
                   onTextChange: (text) => s.setInputText(text),
                   busy: s.assistantBusy,
                   hintIndex: s.hintIndex,
-                  listening: s.isListening,
-                  onVoiceTap: () => void (s.isListening ? voice.stopVoiceInput() : voice.startVoiceInput()),
+                  listening: s.chat.isListening,
+                  onVoiceTap: () => void (s.chat.isListening ? voice.stopVoiceInput() : voice.startVoiceInput()),
                   speechOutputEnabled: voice.speechOutputEnabled,
                   onToggleSpeech: () => void voice.toggleSpeechOutput().then(() => s.notifyListeners()),
                   onSend: () => void s.send(),
                   debugMode: s.debugSendMode,
-                  onSendLongPress: () => s.toggleDebugSendMode(),
+                  onSendLongPress: () => s.chat.toggleDebugSendMode(),
                   narrow,
                   tourRef: s.tourRefs.chatInput,
                 }}

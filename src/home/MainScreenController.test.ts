@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FEATURE_TOUR_COMPLETED_UID_KEY } from '../account/FeatureTourService';
 import { DEMO_ACCESS_TOKEN } from '../records/car/localAccounts';
 import { ApiService } from '../api/ApiService';
-import { AppContextService } from '../records/ledgers/AppContextService';
 import { Car } from '../records/car/Car';
 import { CarCloudSyncService } from '../cars/CarCloudSyncService';
 import { ChatMessage } from '../records/chat/ChatMessage';
@@ -20,6 +19,8 @@ import { _refreshAppUpdateBadge, _startFeatureTour } from './tour/mainScreenTour
 import { AppRemoteVersion } from '../settings/AppRemoteVersion';
 import { AppUpdateService } from '../settings/AppUpdateService';
 import { MainScreenOpens } from './opens/mainScreenOpens';
+import { DemoData } from '../records/ledgers/DemoData';
+import { InstalledVersion } from '../account/InstalledVersion';
 
 const CAR_ID = 7;
 const KEY = ChatPersistenceService.storageKeyForCar(CAR_ID);
@@ -104,7 +105,7 @@ beforeEach(() => {
       return Promise.resolve();
     });
   }
-  vi.spyOn(AppContextService, 'clearDemoDataIfNeededForRealCar').mockImplementation(() => {
+  vi.spyOn(DemoData, 'clearDemoDataIfNeededForRealCar').mockImplementation(() => {
     calls.push('clearDemoData');
     return Promise.resolve();
   });
@@ -286,7 +287,12 @@ describe('timers and the life cycle', () => {
     expect(await stored()).toContain('Последнее');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(pushes).toBe(0);
-    expect(mainScreenRuntime.onChatStorageUpdated).toBeNull();
+    // Gone from the screen, a writer's note merges nothing in.
+    const shown = s.messages;
+    await ChatPersistenceService.appendAiAlert(CAR_ID, 'warning', 'После ухода');
+    ChatPersistenceService.notifyStored();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.messages).toBe(shown);
   });
 });
 
@@ -350,9 +356,9 @@ describe('chat history', () => {
     const s = screen();
     await started(s);
     await ChatPersistenceService.appendAiAlert(CAR_ID, 'warning', 'Машина на эвакуаторе?');
-    mainScreenRuntime.onChatStorageUpdated?.();
+    ChatPersistenceService.notifyStored();
     await vi.advanceTimersByTimeAsync(0);
-    mainScreenRuntime.onChatStorageUpdated?.();
+    ChatPersistenceService.notifyStored();
     await vi.advanceTimersByTimeAsync(0);
     expect(s.messages.filter((m) => m.text === 'Машина на эвакуаторе?')).toHaveLength(1);
     s.dispose();
@@ -417,7 +423,7 @@ describe('the tour and the update notice on the screen', () => {
 
   it('a newer build marks the settings button and is announced in the chat once over two checks', async () => {
     vi.mocked(MainScreenMembers._refreshAppUpdateBadge).mockImplementation(_refreshAppUpdateBadge);
-    vi.spyOn(AppUpdateService, 'localBuild', 'get').mockReturnValue(202);
+    vi.spyOn(InstalledVersion, 'localBuild', 'get').mockReturnValue(202);
     vi.spyOn(AppUpdateService, 'fetchLatest').mockResolvedValue(new AppRemoteVersion(205, '1.4.0+205', ''));
     const s = screen();
     await started(s);

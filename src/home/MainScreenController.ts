@@ -2,11 +2,9 @@
 // app going to the background and back, the chat history and the tabs. The view (MainScreen)
 // renders it and forwards taps; it redraws on every notification.
 import type { AuthProvider } from '../account/AuthProvider';
-import { USER_EMAIL_KEY } from '../account/AuthProvider';
 import { FeatureFlags } from '../account/FeatureFlags';
 import { FeatureTourService } from '../account/FeatureTourService';
 import type { ConversationTurn, JsonMap } from '../api/ApiService';
-import { AppContextService } from '../records/ledgers/AppContextService';
 import type { Car } from '../records/car/Car';
 import { CarCloudSyncService } from '../cars/CarCloudSyncService';
 import { CarListService, MAIN_SCREEN_OVERRIDES } from '../cars/CarListService';
@@ -15,7 +13,8 @@ import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
 import { LocalRepliesChat } from '../chat/answers/LocalRepliesChat';
 import { AiRequests } from '../chat/ai/AiRequests';
 import type { FailureDiagnosticCoverage } from '../chat/diagnosis/FailureDiagnosticCoverage';
-import type { MainChatChange, MainChatState, TelemetryAnnouncement } from '../chat/MainChatState';
+import type { MainChatChange, MainChatState } from '../chat/MainChatState';
+import type { TelemetryAnnouncement } from '../proactive/TelemetryInsightService';
 import { OsagoCalculationJobService } from '../documents/OsagoCalculationJobService';
 import { ZzapRegionService } from '../maintenance/ZzapRegionService';
 import type { BondMood } from '../persona/CarBondService';
@@ -24,20 +23,21 @@ import { CarPersonalityVoice } from '../persona/CarPersonalityVoice';
 import { appLifecycle } from '../platform/appLifecycle';
 import type { AppLifecycleState } from '../platform/appLifecycle';
 import { clock } from '../platform/clock';
-import type { TimerHandle } from '../platform/clock';
-import { preferences, StorageFullError } from '../platform/preferences';
+import { preferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences';
 import type { ProactiveChatDelivery } from '../proactive/ProactiveChatDelivery';
 import { CarRoutineEngagementService } from '../proactive/CarRoutineEngagementService';
 import { newTelemetryInsightMemory } from '../proactive/TelemetryInsightService';
-import { TimeAwareGreeting } from '../proactive/TimeAwareGreeting';
+import { TimeAwareGreeting } from '../persona/TimeAwareGreeting';
 import { WidgetDataService } from '../proactive/WidgetDataService';
 import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
 import { jsonText } from '../utils/jsonObject';
 import { ChangeNotifier } from '../ui/ChangeNotifier';
 import { ValueNotifier } from '../ui/ChangeNotifier';
 import { nextHintIndex } from './chat/chatInputHints';
-import { capabilitiesText, mergeStoredIntoShown, welcomeText } from './chatHistory';
+import { capabilitiesText, welcomeText } from './chatHistory';
+import { ChatSession } from '../chat/ChatSession';
+import type { ChatSessionHost } from '../chat/ChatSession';
 import type { ChatActionHost, MapTabRequest } from '../chat/send/ChatActionButtons';
 import { ChatSendPipeline } from '../chat/send/ChatSendPipeline';
 import type { NavigatorState } from '../ui/navigator';
@@ -47,11 +47,7 @@ import type { OpensScreenHost } from './opens/mainScreenOpens';
 import { _scheduleRoutineNotifications, _startPlaceGeofenceTimer } from './routines/mainScreenRoutines';
 import { MainScreenMembers as M } from './mainScreenMembers';
 import type { MileageScreenHost } from './mileage/mainScreenMileage';
-import {
-  _cancelOdometerCatchup,
-  _scheduleOdometerCatchupAfterStart,
-  _startOdometerCatchupDeferred,
-} from './mileage/mainScreenMileage';
+import { _scheduleOdometerCatchupAfterStart, _startOdometerCatchupDeferred } from './mileage/mainScreenMileage';
 import {
   _maybeMorningGreetOnMotion,
   _polishCasualProactive,
@@ -90,15 +86,11 @@ import {
   shouldWarnUnreachable,
   telemetryInsightSchedule,
 } from './mainScreenRules';
-import { LAST_MAIN_TAB_KEY, backTarget, mapTabKey, resumeSnackText, tabToRestore } from './mainTabs';
-
-/** How the map tab is built: for which car, with which flags, under which key. */
-export interface MapTabArgs {
-  carId: number;
-  nearbySearch: boolean;
-  focusParkCase: boolean;
-  key: string;
-}
+import { MainScreenTimers } from './mainScreenTimers';
+import { LAST_MAIN_TAB_KEY, MainTabState, resumeSnackText, tabToRestore } from './mainTabs';
+import type { MapTabArgs } from './mainTabs';
+import { DemoData } from '../records/ledgers/DemoData';
+import { morningAlreadyDone } from '../records/car/routineMarks';
 
 /** What the screen asks of the page around it: toasts, the clear dialog, frames. */
 export interface MainScreenUi {
@@ -133,7 +125,6 @@ const REGION_PREFETCH_MS = 6_000;
 const DIGESTS_AFTER_MS = 4_000;
 const TELEMETRY_AFTER_DIGESTS_MS = 12_000;
 const TOUR_AFTER_MS = 900;
-const PERSIST_MS = 400;
 const UNREACHABLE_TOAST_MS = 10_000;
 const RESUME_SNACK_MS = 2_000;
 const VOICE_AFTER_OPEN_MS = 320;
@@ -158,43 +149,18 @@ function quietly(work: () => unknown): Promise<void> {
 
 export class MainScreenController extends ChangeNotifier implements MainChatState, ChatActionHost, HubHost {
   private _car: Car;
-  private _messages: readonly ChatMessage[] = [];
-  private _replyTo: ChatMessage | null = null;
-  private _isBusy = false;
-  private _isListening = false;
-  private _inputText = '';
-  private _debugSendMode = false;
-  private _debugText = '';
-  private _currentTab = 0;
-  private _chatOpen = false;
+  private readonly tabs = new MainTabState();
   private _dataRevision = 0;
   private _ownerName = '';
   private _updateAvailable = false;
-  private _tourActive = false;
-  private _tourStep = 0;
   private readonly tourTargets = newTourTargetKeys();
-  private _mapNearbyServiceSearch = false;
-  private _mapFocusParkCase = false;
-  private _mapOpenSerial = 0;
-  private _mapTab: MapTabArgs | null = null;
   private _mounted = false;
   private _prefs: Preferences | null = null;
   private proactive: ProactiveChatDelivery | null = null;
   private _hubTelemetry: HubTelemetry | null = null;
-  /** The joined members' own bookkeeping; the host view reads and writes it here. */
-  private readonly joined = {
-    morningMotionSeen: false,
-    socialTickRunning: false,
-    digestsRunning: false,
-    lastDigestsOnResumeAt: null as number | null,
-    odometerCatchupRunning: false,
-    widgetTelemetryRefreshRunning: false,
-    telemetryInsightMemory: newTelemetryInsightMemory(),
-  };
   private unsubscribeLifecycle: (() => void) | null = null;
   private readonly onOsago = () => O._onOsagoJobChanged(this.opensHost);
   private unsubscribeWidget: (() => void) | null = null;
-  private _lastOsagoNotifiedHash: string | null = null;
 
   readonly hintIndex = new ValueNotifier<number>(0);
   _trackerDeviceType: string | null = null;
@@ -209,23 +175,11 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     targetReached: false,
   };
 
-  private _hintTimer: TimerHandle | undefined;
-  private _socialTimer: TimerHandle | undefined;
-  private _newsTravelTimer: TimerHandle | undefined;
-  private _garageActivityTimer: TimerHandle | undefined;
-  private _friendSosTimer: TimerHandle | undefined;
-  private _geofenceTimer: TimerHandle | undefined;
-  private _odometerCatchupTimer: TimerHandle | undefined;
-  private _telemetryInsightTimer: TimerHandle | undefined;
-  private _persistChatTimer: TimerHandle | undefined;
-  /** Whether the person was told that the store is full since the last save that went through. */
-  private _toldStorageFull = false;
+  private readonly timers = new MainScreenTimers();
   /** Set by the view: scrolls the chat list to its end once it is laid out. */
   scrollHandler: (() => void) | null = null;
   /** Set by the view: the page stack and the settings screen the chat buttons open. */
   chatPages: { navigator: NavigatorState; openAppSettings: () => Promise<void> } | null = null;
-  /** A chat button opened the current tab: back goes to the chat, not the hub. */
-  private _tabFromChat = false;
 
   constructor(
     car: Car,
@@ -233,6 +187,27 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   ) {
     super();
     this._car = car;
+  }
+
+  /** The car's chat on this screen: messages, input, and the stored copy behind them. */
+  readonly chat = new ChatSession(this.chatSessionHost());
+
+  private chatSessionHost(): ChatSessionHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the session reads this screen's current car
+    const s = this;
+    return {
+      get carId() {
+        return s._car.id;
+      },
+      isShown: () => s._mounted,
+      ensurePrefs: () => s._ensurePrefs(),
+      changed: () => s.notifyListeners(),
+      scrollToEnd: () => s.scrollToBottom(),
+      saved: (carId) => {
+        if (!s.isLocalAccount) CarCloudSyncService.schedulePush(s.deps.auth.api, carId);
+      },
+      showToast: (text, durationMs) => s.deps.ui.showToast(text, durationMs),
+    };
   }
 
   // ---- what the view and the chat handlers read ----
@@ -244,31 +219,25 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     return this._car;
   }
   get messages(): readonly ChatMessage[] {
-    return this._messages;
+    return this.chat.messages;
   }
   get replyTo(): ChatMessage | null {
-    return this._replyTo;
+    return this.chat.replyTo;
   }
   get assistantBusy(): boolean {
-    return this._isBusy;
-  }
-  get isListening(): boolean {
-    return this._isListening;
+    return this.chat.busy;
   }
   get inputText(): string {
-    return this._inputText;
+    return this.chat.inputText;
   }
   get debugSendMode(): boolean {
-    return this._debugSendMode;
-  }
-  get debugText(): string {
-    return this._debugText;
+    return this.chat.debugSendMode;
   }
   get currentTab(): number {
-    return this._currentTab;
+    return this.tabs.tab;
   }
   get chatOpen(): boolean {
-    return this._chatOpen;
+    return this.tabs.chatOpen;
   }
   get dataRevision(): number {
     return this._dataRevision;
@@ -280,10 +249,10 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     return this._updateAvailable;
   }
   get tourActive(): boolean {
-    return this._tourActive;
+    return this.host.tourActive;
   }
   get tourStep(): number {
-    return this._tourStep;
+    return this.host.tourStep;
   }
   /** The controls the tour's steps point at; the views attach them. */
   get tourRefs(): MainScreenTourRefs {
@@ -306,13 +275,13 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     return hubMood === null ? null : { mood: hubMood, label: hubMoodText ?? '' };
   }
   get mapNearbyServiceSearch(): boolean {
-    return this._mapNearbyServiceSearch;
+    return this.tabs.nearbySearch;
   }
   get mapFocusParkCase(): boolean {
-    return this._mapFocusParkCase;
+    return this.tabs.focusParkCase;
   }
   get mapOpenSerial(): number {
-    return this._mapOpenSerial;
+    return this.tabs.openSerial;
   }
   get auth(): MainScreenDeps['auth'] {
     return this.deps.auth;
@@ -325,8 +294,8 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   // ---- the chat state the handlers run on ----
 
   setChatState(change: MainChatChange): void {
-    if (change.append && change.append.length > 0) this._messages = [...this._messages, ...change.append];
-    if (change.assistantBusy !== undefined) this._isBusy = change.assistantBusy;
+    if (change.append) this.chat.append(change.append);
+    if (change.assistantBusy !== undefined) this.chat.setBusy(change.assistantBusy);
     if (change._failureDiagnosticMode !== undefined) this._failureDiagnosticMode = change._failureDiagnosticMode;
     this.notifyListeners();
   }
@@ -364,38 +333,18 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     return AiRequests._buildChatHistoryForApi(this, replyTo);
   }
 
-  // ---- input ----
+  // ---- what the send pipeline and the chat buttons change of the input ----
 
   setInputText(text: string): void {
-    this._inputText = text;
-    this.notifyListeners();
+    this.chat.setInputText(text);
   }
 
   clearInput(): void {
-    this._inputText = '';
-    this._replyTo = null;
-    this.notifyListeners();
+    this.chat.clearInput();
   }
 
-  setListening(on: boolean): void {
-    this._isListening = on;
-    this.notifyListeners();
-  }
-
-  startReply(message: ChatMessage): void {
-    this._replyTo = message;
-    this.notifyListeners();
-  }
-
-  cancelReply(): void {
-    this._replyTo = null;
-    this.notifyListeners();
-  }
-
-  toggleDebugSendMode(): void {
-    this._debugSendMode = !this._debugSendMode;
-    if (!this._debugSendMode) this._debugText = '';
-    this.notifyListeners();
+  setDebugText(text: string): void {
+    this.chat.setDebugText(text);
   }
 
   send(): Promise<void> {
@@ -403,11 +352,6 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   }
 
   // ---- what the send pipeline and the chat buttons ask of the screen ----
-
-  setDebugText(text: string): void {
-    this._debugText = text;
-    this.notifyListeners();
-  }
 
   ensurePrefs(): Promise<Preferences> {
     return this._ensurePrefs();
@@ -440,11 +384,11 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   }
 
   selectTabFromChat(tab: number, map: MapTabRequest = {}): void {
-    if (map.focusParkCase) this._mapFocusParkCase = true;
-    if (map.rebuild) this._mapOpenSerial += 1;
-    if (tab === 1) this._releaseMapTab();
+    if (map.focusParkCase) this.tabs.focusParkCase = true;
+    if (map.rebuild) this.tabs.openSerial += 1;
+    if (tab === 1) this.tabs.releaseMapTab();
     this.setTab(tab, false);
-    this._tabFromChat = tab !== 0;
+    this.tabs.fromChat = tab !== 0;
     void this._restartChatTelemetryTimer();
   }
 
@@ -465,9 +409,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     this.unsubscribeWidget = O._registerWidgetChannelHandler(this.opensHost);
     void quietly(() => O._consumePendingOpenTab(this.opensHost, { clear: false }));
     mainScreenRuntime.onPushOpenRequested = () => void this.consumePendingPushOpenLater();
-    mainScreenRuntime.onChatStorageUpdated = () => {
-      if (this._mounted) void this._mergeChatFromStorage();
-    };
+    this.chat.listen();
     OsagoCalculationJobService.instance.addListener(this.onOsago);
     this.afterFrame(() => {
       if (this._mounted) void quietly(() => this.deps.units.bindCar(this._car.id, { fromServer: this._car.useMiles }));
@@ -489,19 +431,23 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
         if (this._mounted) void this.member((h) => M._refreshWidgetTelemetryCache(h));
       }, WIDGET_TELEMETRY_MS);
     });
-    this._hintTimer = c.setInterval(() => this.rotateHint(), HINT_MS);
-    this._socialTimer = c.setInterval(() => void this.member((h) => M._tickSocialEngagement(h)), SOCIAL_MS);
-    this._newsTravelTimer = c.setInterval(() => this.newsTravelTick(), NEWS_TRAVEL_MS);
+    this.timers.restartWith('telemetryInsight', () => void this._restartChatTelemetryTimer());
+    this.timers.restartWith('geofence', () => this._startPlaceGeofenceTimer());
+    this.timers.restartWith('odometerCatchup', () => this._startOdometerCatchupDeferred());
+    this.timers.every('hint', HINT_MS, () => this.rotateHint());
+    this.timers.every('social', SOCIAL_MS, () => void this.member((h) => M._tickSocialEngagement(h)));
+    this.timers.every('newsTravel', NEWS_TRAVEL_MS, () => this.newsTravelTick());
     c.setTimeout(() => {
-      if (this._mounted && this._currentTab === 0) this.newsTravelTick();
+      if (this._mounted && this.tabs.tab === 0) this.newsTravelTick();
     }, NEWS_TRAVEL_FIRST_MS);
-    this._garageActivityTimer = c.setInterval(
-      () => void this.member((h) => M._tickGarageActivity(h, { notify: true })),
+    this.timers.every(
+      'garageActivity',
       GARAGE_MS,
+      () => void this.member((h) => M._tickGarageActivity(h, { notify: true })),
     );
-    this._friendSosTimer = c.setInterval(() => {
+    this.timers.every('friendSos', FRIEND_SOS_MS, () => {
       if (mainScreenRuntime.isAppInForeground) void quietly(() => O._pollFriendSos(this.opensHost));
-    }, FRIEND_SOS_MS);
+    });
     void quietly(() => O._pollFriendSos(this.opensHost));
     this._startPlaceGeofenceTimer();
     void quietly(() => this.deps.voice.initTts());
@@ -514,14 +460,14 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   private rotateHint(): void {
     const next = nextHintIndex(this.hintIndex.value, {
       shown: this._mounted,
-      currentTab: this._currentTab,
-      text: this._inputText,
+      currentTab: this.tabs.tab,
+      text: this.chat.inputText,
     });
     if (next !== this.hintIndex.value) this.hintIndex.value = next;
   }
 
   private newsTravelTick(): void {
-    if (this._mounted && !this._tourActive) void this.member((h) => M._tickNewsAndTravelEngagement(h));
+    if (this._mounted && !this.host.tourActive) void this.member((h) => M._tickNewsAndTravelEngagement(h));
   }
 
   /** The start-up sequence: one run, stopping where the screen has gone. */
@@ -571,7 +517,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
         cloudApplied = false;
       }
     }
-    if (!cloudApplied) await quietly(() => AppContextService.clearDemoDataIfNeededForRealCar(this._car));
+    if (!cloudApplied) await quietly(() => DemoData.clearDemoDataIfNeededForRealCar(this._car));
 
     const restored = await this._restoreChatFromStorage();
     if (!this._mounted) return;
@@ -610,14 +556,9 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    const c = clock();
     if (state === 'paused') {
       mainScreenRuntime.isAppInForeground = false;
-      c.clearInterval(this._telemetryInsightTimer);
-      this._telemetryInsightTimer = undefined;
-      c.clearInterval(this._geofenceTimer);
-      this._geofenceTimer = undefined;
-      _cancelOdometerCatchup(this.host);
+      this.timers.pause();
       void this.mergeThenSave();
       return;
     }
@@ -627,9 +568,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     void this.member((h) => M._syncDynamicMileageAndNotify(h));
     void quietly(() => WidgetDataService.updateWidgetData(this._car));
     void this.member((h) => M._refreshWidgetTelemetryCache(h, { bypassThrottle: true }));
-    void this._restartChatTelemetryTimer();
-    this._startPlaceGeofenceTimer();
-    this._startOdometerCatchupDeferred();
+    this.timers.resume();
     void this.member((h) => M._tickSocialEngagement(h));
     void this.member((h) => M._tickPlaceGeofence(h));
     void this.member((h) => M._samplePhoneDayKm(h));
@@ -653,29 +592,17 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   }
 
   override dispose(): void {
-    const c = clock();
     this._mounted = false;
     mainScreenRuntime.onPushOpenRequested = null;
-    mainScreenRuntime.onChatStorageUpdated = null;
     OsagoCalculationJobService.instance.removeListener(this.onOsago);
     this.unsubscribeWidget?.();
     this.unsubscribeWidget = null;
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
-    c.clearTimeout(this._persistChatTimer);
-    this._persistChatTimer = undefined;
-    void this._flushPersistChat({ snapshot: [...this._messages] });
-    c.clearInterval(this._hintTimer);
+    this.chat.dispose();
+    this.timers.dispose();
     this.hintIndex.dispose();
-    c.clearInterval(this._telemetryInsightTimer);
-    c.clearInterval(this._geofenceTimer);
     this.proactive?.clear();
-    c.clearInterval(this._socialTimer);
-    c.clearInterval(this._newsTravelTimer);
-    c.clearInterval(this._garageActivityTimer);
-    c.clearInterval(this._friendSosTimer);
-    c.clearInterval(this._odometerCatchupTimer);
-    this._telemetryInsightTimer = this._geofenceTimer = this._odometerCatchupTimer = undefined;
     void quietly(() => this.deps.voice.stopTts());
     this.scrollHandler = null;
     super.dispose();
@@ -698,21 +625,19 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   /** Re-arms the telemetry insight timer for where the screen now is. */
   async _restartChatTelemetryTimer(): Promise<void> {
     const c = clock();
-    c.clearInterval(this._telemetryInsightTimer);
-    this._telemetryInsightTimer = undefined;
+    this.timers.stop('telemetryInsight');
     const prefs = await this._ensurePrefs();
     const schedule = telemetryInsightSchedule({
       shown: this._mounted,
-      currentTab: this._currentTab,
+      currentTab: this.tabs.tab,
       foreground: mainScreenRuntime.isAppInForeground,
-      chatOpen: this._chatOpen,
+      chatOpen: this.tabs.chatOpen,
       enhanced: prefs.getBool(ENHANCED_TELEMETRY_KEY) === true,
     });
     if (!schedule) return;
     // Another restart may have run while the store loaded; only one timer may stand.
-    c.clearInterval(this._telemetryInsightTimer);
     const tick = () => void this.member((h) => M._tickChatTelemetryInsights(h));
-    this._telemetryInsightTimer = c.setInterval(tick, schedule.periodMs);
+    this.timers.every('telemetryInsight', schedule.periodMs, tick);
     c.setTimeout(() => {
       if (this._mounted) tick();
     }, schedule.firstMs);
@@ -721,89 +646,36 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   /** For tests: which of the restartable timers stand now. */
   get standingTimers(): { telemetry: boolean; geofence: boolean; odometer: boolean } {
     return {
-      telemetry: this._telemetryInsightTimer !== undefined,
-      geofence: this._geofenceTimer !== undefined,
-      odometer: this._odometerCatchupTimer !== undefined,
+      telemetry: this.timers.isStanding('telemetryInsight'),
+      geofence: this.timers.isStanding('geofence'),
+      odometer: this.timers.isStanding('odometerCatchup'),
     };
   }
 
   // ---- chat history ----
 
   private userEmail(prefs: Preferences): string | null {
-    return prefs.getString(USER_EMAIL_KEY);
+    return this.chat.userEmail(prefs);
   }
 
-  async _restoreChatFromStorage(): Promise<boolean> {
-    if (this._car.id <= 0) return false;
-    try {
-      const prefs = await this._ensurePrefs();
-      const stored = await ChatPersistenceService.loadForCar(prefs, this._car.id, {
-        userEmail: this.userEmail(prefs),
-      });
-      if (!stored || stored.length === 0 || !this._mounted) return false;
-      this._messages = stored;
-      this.notifyListeners();
-      this.scrollToBottom();
-      return true;
-    } catch {
-      return false;
-    }
+  _restoreChatFromStorage(): Promise<boolean> {
+    return this.chat.restore();
   }
 
-  async _mergeChatFromStorage(): Promise<void> {
-    if (this._car.id <= 0 || !this._mounted) return;
-    try {
-      const prefs = await this._ensurePrefs();
-      const stored = await ChatPersistenceService.loadForCar(prefs, this._car.id, {
-        userEmail: this.userEmail(prefs),
-      });
-      if (!stored || stored.length === 0 || !this._mounted) return;
-      const merged = mergeStoredIntoShown(this._messages, stored);
-      if (merged.length === this._messages.length) return;
-      this._messages = merged;
-      this.notifyListeners();
-      this.scrollToBottom();
-    } catch {
-      // The shown list stays as it was.
-    }
+  _mergeChatFromStorage(): Promise<void> {
+    return this.chat.merge();
   }
 
   _schedulePersistChat(): void {
-    const c = clock();
-    c.clearTimeout(this._persistChatTimer);
-    this._persistChatTimer = c.setTimeout(() => {
-      this._persistChatTimer = undefined;
-      void this._flushPersistChat();
-    }, PERSIST_MS);
+    this.chat.scheduleSave();
   }
 
   schedulePersistChat(): void {
-    this._schedulePersistChat();
+    this.chat.scheduleSave();
   }
 
-  /**
-   * Saves the chat at once. What another writer stored meanwhile without telling the screen (the
-   * background alert check runs as its own execution) is merged in first, so it is not lost.
-   */
-  async _flushPersistChat({ snapshot }: { snapshot?: readonly ChatMessage[] } = {}): Promise<void> {
-    const carId = this._car.id;
-    if (carId < 1) return;
-    const shown = snapshot ?? this._messages;
-    try {
-      const prefs = await this._ensurePrefs();
-      await ChatPersistenceService.update(prefs, ChatPersistenceService.storageKeyForCar(carId), (stored) =>
-        mergeStoredIntoShown(shown, stored),
-      );
-      this._toldStorageFull = false;
-      if (this._mounted && !this.isLocalAccount) CarCloudSyncService.schedulePush(this.deps.auth.api, carId);
-    } catch (error) {
-      // A refused save leaves the stored chat as it was; the next change saves again. A full
-      // store is told once, since a reload would lose the lines shown.
-      if (error instanceof StorageFullError && !this._toldStorageFull && this._mounted) {
-        this._toldStorageFull = true;
-        this.deps.ui.showToast('Память телефона заполнена — переписка не сохранена', 6000);
-      }
-    }
+  _flushPersistChat(): Promise<void> {
+    return this.chat.flush();
   }
 
   async _clearChatHistory(): Promise<void> {
@@ -816,7 +688,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       // Shown empty anyway; the next save writes the new chat over it.
     }
     if (!this._mounted) return;
-    this._messages = [];
+    this.chat.replaceMessages([]);
     this._hub = { ...this._hub, hubMood: null, hubMoodText: null };
     this.notifyListeners();
     await this._addWelcomeMessage();
@@ -830,10 +702,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     // Judged before the welcome marks the gap: that mark is not one the capabilities line waits for.
     const gapFree = M.canSendCasualGap(prefs, this._car.id);
     let text: string;
-    if (
-      TimeAwareGreeting.inScheduledMorningWindow(now) &&
-      !CarRoutineEngagementService.morningAlreadyDone(prefs, this._car.id)
-    ) {
+    if (TimeAwareGreeting.inScheduledMorningWindow(now) && !morningAlreadyDone(prefs, this._car.id)) {
       await quietly(() => CarRoutineEngagementService.markMorningShown(prefs, this._car.id));
       text = CarPersonalityVoice.morningGreeting(this._car, prefs);
     } else {
@@ -871,50 +740,31 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   // ---- tabs ----
 
   private setTab(tab: number, chatOpen: boolean): void {
-    this._tabFromChat = false;
-    this._currentTab = tab;
-    this._chatOpen = chatOpen;
+    this.tabs.show(tab, chatOpen);
     mainScreenRuntime.isMapTabActive = tab === 1;
-    if (tab !== 1) this._releaseMapTab();
     this.notifyListeners();
     noteChatViewChanged(this.host);
   }
 
-  /**
-   * The map screen for the current car: the cached one while the car and the nearby-search flag
-   * are the same, else a new one whose key carries both flags and the open serial.
-   */
+  /** The map screen for the current car, cached while nothing it was built for changed. */
   _ensureMapTab(): MapTabArgs {
-    const cached = this._mapTab;
-    if (cached && cached.carId === this._car.id && cached.nearbySearch === this._mapNearbyServiceSearch) return cached;
-    const tab: MapTabArgs = {
-      carId: this._car.id,
-      nearbySearch: this._mapNearbyServiceSearch,
-      focusParkCase: this._mapFocusParkCase,
-      key: mapTabKey(this._car.id, this._mapNearbyServiceSearch, this._mapFocusParkCase, this._mapOpenSerial),
-    };
-    this._mapTab = tab;
-    // The park case is focused once.
-    this._mapFocusParkCase = false;
-    return tab;
+    return this.tabs.ensureMapTab(this._car.id);
   }
 
   _releaseMapTab(): void {
-    this._mapTab = null;
+    this.tabs.releaseMapTab();
   }
 
   /** The service tab's request to show workshops: the map, built anew with the nearby search. */
   openMapNearbyService(): void {
-    this._mapNearbyServiceSearch = true;
-    this._releaseMapTab();
+    this.tabs.nearbySearch = true;
+    this.tabs.releaseMapTab();
     this.setTab(1, false);
   }
 
   onMapNearbySearchDone(): void {
     if (!this._mounted) return;
-    this._mapNearbyServiceSearch = false;
-    // The map that ran the search stays, with its results and camera; only the next one opens plain.
-    if (this._mapTab) this._mapTab = { ...this._mapTab, nearbySearch: false };
+    this.tabs.nearbySearchDone();
     this.notifyListeners();
   }
 
@@ -949,14 +799,13 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     this._openChatFromHub();
     this.afterFrame(() => {
       clock().setTimeout(() => {
-        if (this._mounted && this._chatOpen) startVoice();
+        if (this._mounted && this.tabs.chatOpen) startVoice();
       }, VOICE_AFTER_OPEN_MS);
     });
   }
 
   _closeChatToHub(): void {
-    this._currentTab = 0;
-    this._chatOpen = false;
+    this.tabs.closeChat();
     this.notifyListeners();
     noteChatViewChanged(this.host);
     void this._restartChatTelemetryTimer();
@@ -970,12 +819,9 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
 
   /** Back: the chat closes to the hub, a tab goes to the hub; false in the hub state. */
   _navigateBackToHub(): boolean {
-    if (this._tabFromChat && this._currentTab !== 0) {
-      this._openChatFromHub();
-      return true;
-    }
-    const target = backTarget(this._currentTab, this._chatOpen);
-    if (target === 'closeChat') this._closeChatToHub();
+    const target = this.tabs.back();
+    if (target === 'reopenChat') this._openChatFromHub();
+    else if (target === 'closeChat') this._closeChatToHub();
     else if (target === 'hub') this._goHomeHub();
     return target !== 'none';
   }
@@ -1030,7 +876,6 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   private screenHost(): MainScreenHost {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the view's accessors read this screen's fields
     const s = this;
-    const j = this.joined;
     return {
       get car() {
         return s._car;
@@ -1065,27 +910,17 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       },
       isShown: () => s._mounted,
       get currentTab() {
-        return s._currentTab;
+        return s.tabs.tab;
       },
       get isChatOpen() {
-        return s._chatOpen;
+        return s.tabs.chatOpen;
       },
-      get tourActive() {
-        return s._tourActive;
-      },
-      set tourActive(v) {
-        s._tourActive = v;
-      },
-      get tourStep() {
-        return s._tourStep;
-      },
-      set tourStep(v) {
-        s._tourStep = v;
-      },
+      tourActive: false,
+      tourStep: 0,
       get tourTargetKeys() {
         return s.tourTargets.keys;
       },
-      showHomeForTour: (chatOpen) => s.setTab(0, chatOpen ?? s._chatOpen),
+      showHomeForTour: (chatOpen) => s.setTab(0, chatOpen ?? s.tabs.chatOpen),
       rebuild: () => s.notifyListeners(),
       showToast: (text, durationMs) => s.deps.ui.showToast(text, durationMs),
       restartChatTelemetryTimer: () => s._restartChatTelemetryTimer(),
@@ -1113,9 +948,14 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       get telemetryAnnounced() {
         return s.telemetryAnnounced;
       },
-      get telemetryInsightMemory() {
-        return j.telemetryInsightMemory;
-      },
+      // The members' own bookkeeping, which only they read and write.
+      telemetryInsightMemory: newTelemetryInsightMemory(),
+      morningMotionSeen: false,
+      socialTickRunning: false,
+      digestsRunning: false,
+      lastDigestsOnResumeAt: null,
+      odometerCatchupRunning: false,
+      widgetTelemetryRefreshRunning: false,
       setHubTelemetry: (hub) => {
         s._hubTelemetry = hub;
         s.notifyListeners();
@@ -1123,54 +963,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       mergeChatFromStorage: () => s._mergeChatFromStorage(),
       refreshBondScore: () => Promise.resolve(s.refreshBondScore()),
       maybeMorningGreetOnMotion: (prefs, running) => _maybeMorningGreetOnMotion(s.host, prefs, running),
-      get geofenceTimer() {
-        return s._geofenceTimer;
-      },
-      set geofenceTimer(t) {
-        s._geofenceTimer = t;
-      },
-      get odometerCatchupTimer() {
-        return s._odometerCatchupTimer;
-      },
-      set odometerCatchupTimer(t) {
-        s._odometerCatchupTimer = t;
-      },
-      get morningMotionSeen() {
-        return j.morningMotionSeen;
-      },
-      set morningMotionSeen(v) {
-        j.morningMotionSeen = v;
-      },
-      get socialTickRunning() {
-        return j.socialTickRunning;
-      },
-      set socialTickRunning(v) {
-        j.socialTickRunning = v;
-      },
-      get digestsRunning() {
-        return j.digestsRunning;
-      },
-      set digestsRunning(v) {
-        j.digestsRunning = v;
-      },
-      get lastDigestsOnResumeAt() {
-        return j.lastDigestsOnResumeAt;
-      },
-      set lastDigestsOnResumeAt(v) {
-        j.lastDigestsOnResumeAt = v;
-      },
-      get odometerCatchupRunning() {
-        return j.odometerCatchupRunning;
-      },
-      set odometerCatchupRunning(v) {
-        j.odometerCatchupRunning = v;
-      },
-      get widgetTelemetryRefreshRunning() {
-        return j.widgetTelemetryRefreshRunning;
-      },
-      set widgetTelemetryRefreshRunning(v) {
-        j.widgetTelemetryRefreshRunning = v;
-      },
+      timers: s.timers,
     };
   }
 
@@ -1179,7 +972,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   /** Another car in place of the current one: its own chat, mood, map and data from now on. */
   private adoptCar(car: Car): void {
     this._car = car;
-    this._messages = [];
+    this.chat.replaceMessages([]);
     this._hub = { ...this._hub, hubMood: null, hubMoodText: null };
     this._releaseMapTab();
     this._dataRevision += 1;
@@ -1214,8 +1007,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       },
       showTab: (tab, chatOpen) => s.setTab(tab, chatOpen),
       rebuildMapTab: () => {
-        s._mapOpenSerial += 1;
-        s._releaseMapTab();
+        s.tabs.rebuildMapTab();
       },
       afterFrame: (work) => s.afterFrame(work),
       scrollChatToEnd: () => s.scrollToBottom(),
@@ -1228,12 +1020,8 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       loadLocalCarProfile: () => s._loadLocalCarProfile(),
       refreshBondScore: () => quietly(() => s._refreshBondScore()),
       scheduleRoutineNotifications: () => s.member((h) => _scheduleRoutineNotifications(h)),
-      get lastOsagoNotifiedHash() {
-        return s._lastOsagoNotifiedHash;
-      },
-      set lastOsagoNotifiedHash(hash) {
-        s._lastOsagoNotifiedHash = hash;
-      },
+      // The insurance job's last announced state, which only the opens read and write.
+      lastOsagoNotifiedHash: null,
       showOsagoToast: (text, durationMs) =>
         s.deps.ui.showActionToast(text, { action: 'Открыть', durationMs, staysUntilClosed: true }),
       push: (page) => s.push(page),
@@ -1256,17 +1044,17 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     return this._prefs ?? preferences();
   }
   get chatMessages(): readonly ChatMessage[] {
-    return this._messages;
+    return this.chat.messages;
   }
   isShown(): boolean {
     return this._mounted;
   }
   isChatOpen(): boolean {
-    return this._chatOpen;
+    return this.tabs.chatOpen;
   }
   update(change: { hub?: Partial<HubValues>; append?: readonly ChatMessage[] }): void {
     if (change.hub) this._hub = { ...this._hub, ...change.hub };
-    if (change.append && change.append.length > 0) this._messages = [...this._messages, ...change.append];
+    if (change.append) this.chat.append(change.append);
     this.notifyListeners();
   }
   push<T = unknown>(page: ReactNode): Promise<T | undefined> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChatMessage } from '../records/chat/ChatMessage';
-import { capabilitiesText, mergeStoredIntoShown, newStoredMessages, welcomeText } from './chatHistory';
+import { capabilitiesText, welcomeText } from './chatHistory';
+import { mergeStoredIntoShown, newStoredMessages } from '../records/chat/chatMerge';
 
 const at = (min: number) => new Date(2025, 2, 7, 12, min);
 const msg = (id: string, text: string, min: number) => new ChatMessage({ id, text, isUser: false, timestamp: at(min) });

@@ -67,3 +67,75 @@ export class EdgeSwipe {
     this.armed = false;
   }
 }
+
+/** How the map tab is built: for which car, with which flags, under which key. */
+export interface MapTabArgs {
+  carId: number;
+  nearbySearch: boolean;
+  focusParkCase: boolean;
+  key: string;
+}
+
+/** Where the main screen is: the tab, the chat over the hub, the map tab's build, and the way back. */
+export class MainTabState {
+  tab = 0;
+  chatOpen = false;
+  /** A chat button opened the current tab: back goes to the chat, not the hub. */
+  fromChat = false;
+  nearbySearch = false;
+  focusParkCase = false;
+  openSerial = 0;
+  private mapTab: MapTabArgs | null = null;
+
+  show(tab: number, chatOpen: boolean): void {
+    this.fromChat = false;
+    this.tab = tab;
+    this.chatOpen = chatOpen;
+    if (tab !== 1) this.releaseMapTab();
+  }
+
+  closeChat(): void {
+    this.tab = 0;
+    this.chatOpen = false;
+  }
+
+  /**
+   * The map screen for the car: the cached one while the car and the nearby-search flag are the
+   * same, else a new one whose key carries both flags and the open serial.
+   */
+  ensureMapTab(carId: number): MapTabArgs {
+    const cached = this.mapTab;
+    if (cached && cached.carId === carId && cached.nearbySearch === this.nearbySearch) return cached;
+    const tab: MapTabArgs = {
+      carId,
+      nearbySearch: this.nearbySearch,
+      focusParkCase: this.focusParkCase,
+      key: mapTabKey(carId, this.nearbySearch, this.focusParkCase, this.openSerial),
+    };
+    this.mapTab = tab;
+    // The park case is focused once.
+    this.focusParkCase = false;
+    return tab;
+  }
+
+  releaseMapTab(): void {
+    this.mapTab = null;
+  }
+
+  rebuildMapTab(): void {
+    this.openSerial += 1;
+    this.releaseMapTab();
+  }
+
+  /** The map that ran the search stays, with its results and camera; only the next one opens plain. */
+  nearbySearchDone(): void {
+    this.nearbySearch = false;
+    if (this.mapTab) this.mapTab = { ...this.mapTab, nearbySearch: false };
+  }
+
+  /** What back does: the chat that opened this tab again, else as `backTarget` says. */
+  back(): 'reopenChat' | 'closeChat' | 'hub' | 'none' {
+    if (this.fromChat && this.tab !== 0) return 'reopenChat';
+    return backTarget(this.tab, this.chatOpen);
+  }
+}

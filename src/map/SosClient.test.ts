@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeApiServer } from '../../test/apiServer';
-import { mainScreenRuntime } from '../records/mainScreenRuntime';
 import { ChatMessage } from '../records/chat/ChatMessage';
 import { SosAlert } from './SosAlert';
 import { localNotifications, type MemoryLocalNotifications } from '../platform/localNotifications';
@@ -85,7 +84,7 @@ describe('listActive', () => {
 describe('pollFriendSosAlerts', () => {
   it("announces a friend's new alert in the chat, as the map focus and as a notification", async () => {
     let chatUpdates = 0;
-    mainScreenRuntime.onChatStorageUpdated = () => (chatUpdates += 1);
+    ChatPersistenceService.addStoredListener(() => (chatUpdates += 1));
     active = [alert()];
 
     const alerts = await SosClient.pollFriendSosAlerts(api, CAR, ME);
@@ -205,7 +204,7 @@ describe('pollFriendSosAlerts', () => {
 
   it('announces three alerts a poll and one line for the others, then none of them again', async () => {
     let chatUpdates = 0;
-    mainScreenRuntime.onChatStorageUpdated = () => (chatUpdates += 1);
+    ChatPersistenceService.addStoredListener(() => (chatUpdates += 1));
     active = Array.from({ length: 1500 }, (_, i) => alert({ id: i + 1, requester_user_id: 2 + i }));
 
     await SosClient.pollFriendSosAlerts(api, CAR, ME);

@@ -1,13 +1,13 @@
 // SOS alerts to and from friends. Everything it keeps lives in the preferences store, so the
 // push handler, the notification tap handler and the running screens share it.
-import { mainScreenRuntime } from '../records/mainScreenRuntime';
 import { SosAlert } from './SosAlert';
 import { preferences } from '../platform/preferences';
 import { isJsonObject } from '../utils/jsonObject';
 import { serialized } from '../utils/serialQueue';
 import { readStoredList, StoredValueUnreadableError } from '../utils/storedJson';
 import type { ApiService, JsonMap } from '../api/ApiService';
-import { CarPushNotificationService } from '../proactive/CarPushNotificationService';
+import { notifyNow } from '../telemetry/notifyNow';
+import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
 import {
   appendFriendSosChat,
   appendSosCountChat,
@@ -73,23 +73,18 @@ async function announce(alert: SosAlert, carId: number): Promise<boolean> {
   });
   if (!announced) return false;
   await SosClient.storePendingFocus(lat, lon, alert.id);
-  mainScreenRuntime.onChatStorageUpdated?.();
+  ChatPersistenceService.notifyStored();
   if (!(await SosClient.notificationsEnabled())) return true;
   try {
-    await CarPushNotificationService.showAlert(
-      alert.message ?? NO_MESSAGE_BODY,
-      carId,
-      `SOS · ${alert.requesterName}`,
-      {
-        critical: true,
-        topic: 'map',
-        type: 'sos',
-        sosId: alert.id,
-        lat,
-        lon,
-        chatBody: text,
-      },
-    );
+    await notifyNow.showAlert(alert.message ?? NO_MESSAGE_BODY, carId, `SOS · ${alert.requesterName}`, {
+      critical: true,
+      topic: 'map',
+      type: 'sos',
+      sosId: alert.id,
+      lat,
+      lon,
+      chatBody: text,
+    });
   } catch {
     // The chat line is the announcement; a missing notification does not stop the poll.
   }
@@ -154,7 +149,7 @@ export class SosClient {
         await preferences().setStringList(SEEN_KEY, [...seen, ...unseen.map((a) => String(a.id))]);
         return true;
       });
-      if (counted) mainScreenRuntime.onChatStorageUpdated?.();
+      if (counted) ChatPersistenceService.notifyStored();
     }
     return alerts;
   }

@@ -7,7 +7,6 @@ import { ServiceWearCalculator } from '../records/ledgers/ServiceWearCalculator'
 import { SERVICE_COMPONENT_IDS } from '../records/ledgers/serviceComponentCatalog';
 import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
-import { CarRoutineEngagementService } from '../proactive/CarRoutineEngagementService';
 import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
 import { parseIso, toLocalIso, toUtcIso } from '../utils/isoTime';
 import { wholeInt } from '../utils/jsonNumber';
@@ -19,6 +18,7 @@ import { CarPersonalityMoodTips } from './CarPersonalityMoodTips';
 import type { CarVexoBadge, CarVexoRank } from './CarVexoBadge';
 import { PLACEHOLDER_RANK } from './CarVexoBadge';
 import { PlausibleForecast } from './PlausibleForecast';
+import { hasDrivenToday, lastDriveAt, routineDay } from '../records/car/routineMarks';
 
 const DAY_MS = 86_400_000;
 const TOW_ALARM_MS = 7200 * 1000;
@@ -297,12 +297,12 @@ export class CarBondService {
 
     const days = CarMilestoneEngagementService.daysTogether(prefs, id);
     const km = CarMilestoneEngagementService.kmTogether(prefs, car, mileage);
-    const driven = CarRoutineEngagementService.hasDrivenToday(prefs, id);
+    const driven = hasDrivenToday(prefs, id);
     const nowMs = clock().now();
     const now = clock().nowDate();
 
     const lastChat = parseIso(prefs.getString(`car_${id}_last_user_chat_ts`));
-    const lastDrive = CarRoutineEngagementService.lastDriveAt(prefs, id);
+    const lastDrive = lastDriveAt(prefs, id);
     const contact =
       lastChat && lastDrive
         ? lastChat.getTime() >= lastDrive.getTime()
@@ -319,7 +319,7 @@ export class CarBondService {
     const washDays = PlausibleForecast.daysSinceWash(prefs, id);
 
     const chatAge = lastChat ? nowMs - lastChat.getTime() : null;
-    const eveningClosed = prefs.getString(`car_${id}_evening_wish_ymd`) === CarRoutineEngagementService._ymd(now);
+    const eveningClosed = prefs.getString(`car_${id}_evening_wish_ymd`) === routineDay(now);
     let score =
       clamp(days, 0, 22) +
       (driven ? 32 : 18) +

@@ -22,7 +22,6 @@ import type { ReactNode } from 'react';
 import { useDistanceUnitProvider } from '../account/DistanceUnitProvider';
 import { DistanceFormat } from '../account/DistanceFormat';
 import { DEMO_CAR_ID } from '../records/car/localAccounts';
-import { FamilyAccessScreen } from '../home/hub/hubPlaceholderScreens';
 import { files } from '../platform/files';
 import { preferences } from '../platform/preferences';
 import { useNavigator, useBackHandler } from '../ui/navigator';
@@ -57,6 +56,7 @@ import { MoodGlyphIcon } from './MoodGlyphIcon';
 import type { MoodGlyphName } from './MoodGlyphIcon';
 import { OurPathScreen } from './OurPathScreen';
 import './persona.css';
+import { useAppRoutes } from '../ui/appRoutes';
 
 const PARKING_GLYPH = 'P';
 
@@ -154,6 +154,7 @@ function ProfileAvatar({ loaded, photo, cartoon }: { loaded: boolean; photo: str
 export function CarVexoProfilePage(props: CarVexoProfileScreenProps) {
   const { car } = props;
   const navigator = useNavigator();
+  const routes = useAppRoutes();
   const units = useDistanceUnitProvider();
   const shown = useShown();
   const column = useRef<HTMLDivElement | null>(null);
@@ -225,7 +226,7 @@ export function CarVexoProfilePage(props: CarVexoProfileScreenProps) {
   const illustrationCarId = car.id < 1 || car.id === DEMO_CAR_ID ? null : car.id;
 
   async function openFamily() {
-    const answer = await navigator.push<boolean>(<FamilyAccessScreen carId={car.id} />);
+    const answer = await navigator.push<boolean>(routes.familyAccess({ carId: car.id }));
     if (answer === true && shown.current) void showToast(FAMILY_UPDATED_TOAST, { durationMs: 3000 });
   }
 

@@ -8,13 +8,13 @@ import { ServiceIntervalStore } from '../records/ledgers/ServiceIntervalStore';
 import { SERVICE_COMPONENT_IDS } from '../records/ledgers/serviceComponentCatalog';
 import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
-import { CarRoutineEngagementService } from '../proactive/CarRoutineEngagementService';
 import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
 import { localMidnightIso } from '../utils/isoTime';
 import { roundHalfAwayFromZero, wholeInt } from '../utils/jsonNumber';
 import { jsonText, tryDecodeObject } from '../utils/jsonObject';
 import { parseRecordDate } from '../utils/recordDate';
 import { foldText } from '../utils/textMatch';
+import { routineDay } from '../records/car/routineMarks';
 
 const DAY_MS = 86_400_000;
 const EXPENSE_CATEGORIES = ['fuel', 'insurance', 'parking', 'toll_roads', 'taxes', 'fines', 'wash', 'maintenance'];
@@ -215,7 +215,7 @@ export class PlausibleForecast {
     if (wash === 1) return 'Вчера была мойка. Мне всё ещё приятно.';
     const service = _recentService(prefs, carId, today);
     if (service !== null) return `После сервиса (${service}) мне спокойнее. Я это помню.`;
-    const yesterday = CarRoutineEngagementService._ymd(new Date(clock().now() - DAY_MS));
+    const yesterday = routineDay(new Date(clock().now() - DAY_MS));
     if (prefs.getString(`car_${carId}_evening_wish_ymd`) === yesterday) return 'Вчера мы закрыли день вместе. Спасибо.';
     if (_refueledOn(prefs, carId, today)) return 'Сегодня была заправка — я это запомнил.';
     if (kmToday >= 80) return `Сегодня длинная дорога: ${kmToday} км. Береги меня на обратном пути.`;

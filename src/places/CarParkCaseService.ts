@@ -14,6 +14,7 @@ import { isJsonObject } from '../utils/jsonObject';
 import { readStoredJson, storedObjectForWrite } from '../utils/storedJson';
 import { distanceLabel } from './NearbyPoiService';
 import { OverpassClient } from './OverpassClient';
+import { hasDrivenToday } from '../records/car/routineMarks';
 
 /** The sight the map shows until the owner dismisses it. */
 export class CarParkCase {
@@ -124,7 +125,7 @@ export class CarParkCaseService {
   ): Promise<CarEngagementMessage | null> {
     const id = car.id;
     if (id <= 0 || latitude === null || longitude === null) return null;
-    if (!CarRoutineEngagementService.hasDrivenToday(prefs, id)) return null;
+    if (!hasDrivenToday(prefs, id)) return null;
     if (!CarRoutineEngagementService.looksParkedForEvening(prefs, id)) return null;
     const last = parseIso(prefs.getString(lastKey(id)));
     if (last !== null && clock().now() - last.getTime() < GAP_MS) return null;

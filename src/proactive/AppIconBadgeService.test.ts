@@ -30,7 +30,7 @@ describe('AppIconBadgeService', () => {
   });
 
   it('posts one quiet carrier on the badge channel, replaced on every change', async () => {
-    await B.setup();
+    await B.setup(MyGarageActivityService.badgeCount);
     await B.incrementChatUnread();
     await B.incrementChatUnread();
     expect(facility.channels.get('carvexo_badge')).toEqual({
@@ -69,7 +69,7 @@ describe('AppIconBadgeService', () => {
   });
 
   it('follows the garage count after setup, and a start cancels a badge left from before', async () => {
-    await B.setup();
+    await B.setup(MyGarageActivityService.badgeCount);
     expect(facility.cancelled).toEqual([BADGE_NOTIFICATION_ID]);
     MyGarageActivityService.badgeCount.value = 4;
     await vi.waitFor(() => expect(B.total.value).toBe(4));
@@ -77,8 +77,8 @@ describe('AppIconBadgeService', () => {
   });
 
   it('keeps the notification service handling taps after setup', async () => {
-    await B.setup();
-    await B.setup();
+    await B.setup(MyGarageActivityService.badgeCount);
+    await B.setup(MyGarageActivityService.badgeCount);
     await facility.show({
       id: 1001,
       title: 'Доброе утро',

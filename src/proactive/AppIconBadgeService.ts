@@ -1,7 +1,6 @@
 // The number on the app icon: garage activity, chat lines the owner has not seen and a pending app
 // update. Launchers take it from one quiet notification on a channel of its own; in the browser
 // the notifications module hands it to the Badging API and shows no page notification.
-import { MyGarageActivityService } from '../garage/MyGarageActivityService';
 import { localNotifications } from '../platform/localNotifications';
 import type { LocalNotification, NotificationChannel } from '../platform/localNotifications';
 import { ValueNotifier } from '../ui/ChangeNotifier';
@@ -64,8 +63,13 @@ async function publish(): Promise<void> {
   }
 }
 
+/** The garage's unread count, which the badge follows; the garage stands above and hands it in. */
+export type GarageCountSource = Pick<ValueNotifier<number>, 'value' | 'addListener' | 'removeListener'>;
+
+let garageSource: GarageCountSource | null = null;
+
 function onGarageChanged(): void {
-  garageCount = Math.max(0, MyGarageActivityService.badgeCount.value);
+  garageCount = Math.max(0, garageSource?.value ?? 0);
   void publish();
 }
 
@@ -78,14 +82,15 @@ export class AppIconBadgeService {
    * Once per process. The facility keeps only the last tap handler, so it is initialised through
    * the notification service, whose handler routes every tap.
    */
-  static async setup(): Promise<void> {
+  static async setup(garage: GarageCountSource): Promise<void> {
     if (setUp) return;
     setUp = true;
     await CarPushNotificationService.initialize();
     await localNotifications().createChannel(BADGE_CHANNEL);
+    garageSource = garage;
     garageListener = onGarageChanged;
-    MyGarageActivityService.badgeCount.addListener(garageListener);
-    garageCount = Math.max(0, MyGarageActivityService.badgeCount.value);
+    garage.addListener(garageListener);
+    garageCount = Math.max(0, garage.value);
     await publish();
   }
 
@@ -120,8 +125,9 @@ export class AppIconBadgeService {
   }
 
   static resetForTests(): void {
-    if (garageListener) MyGarageActivityService.badgeCount.removeListener(garageListener);
+    if (garageListener) garageSource?.removeListener(garageListener);
     garageListener = null;
+    garageSource = null;
     garageCount = 0;
     chatUnread = 0;
     updateAvailable = 0;

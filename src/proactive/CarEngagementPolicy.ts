@@ -3,7 +3,7 @@
 import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
 import { parseIso, toLocalIso } from '../utils/isoTime';
-import { CarPushNotificationService } from './CarPushNotificationService';
+import { notifyNow } from '../telemetry/notifyNow';
 
 /** The order matters: the first three are the routine kinds. */
 export const CasualEngagementKind = {
@@ -34,7 +34,7 @@ const hasOwnCount = (kind: CasualEngagementKind | undefined): kind is 'contentNe
 
 /**
  * The policy's day stamp: the local date zero-padded ("2025-03-07"). The routines' stamp is the
- * unpadded one of `CarRoutineEngagementService._ymd`; the two are never mixed.
+ * unpadded one of the routine marks' `routineDay`; the two are never mixed.
  */
 export function engagementDayStamp(time: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -50,7 +50,7 @@ const key = {
   ownCount: (id: number, kind: CasualEngagementKind, day: string) => `car_${id}_engagement_${kind}_${day}`,
 };
 
-const level = (prefs: Preferences): string => CarPushNotificationService._notificationLevel(prefs);
+const level = (prefs: Preferences): string => notifyNow.notificationLevel(prefs);
 
 async function addOne(prefs: Preferences, countKey: string): Promise<void> {
   await prefs.setInt(countKey, (prefs.getInt(countKey) ?? 0) + 1);

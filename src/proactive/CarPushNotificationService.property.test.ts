@@ -4,7 +4,7 @@ import { putRaw, storedRaw } from '../../test/storedArbitraries';
 import type { StoredRaw } from '../../test/storedArbitraries';
 import { MemoryLocalNotifications, setLocalNotifications } from '../platform/localNotifications';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
-import { CarPushNotificationService } from './CarPushNotificationService';
+import { notifyNow } from '../telemetry/notifyNow';
 
 const KEY = 'push_alert_id_slot_v1';
 
@@ -38,7 +38,7 @@ describe('stored alert id slots of any shape', () => {
       setLocalNotifications(facility);
       await putRaw(prefs, KEY, raw);
       const before = snapshot(prefs);
-      await Promise.all(Array.from({ length: count }, (_, i) => CarPushNotificationService.showAlert(`А${i}`, 1, 'Т')));
+      await Promise.all(Array.from({ length: count }, (_, i) => notifyNow.showAlert(`А${i}`, 1, 'Т')));
       const ids = facility.shownLog.map((n) => n.id);
       expect(ids).toHaveLength(count);
       expect(ids.every((id) => id >= 2000 && id <= 2999)).toBe(true);

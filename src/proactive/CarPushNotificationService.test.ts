@@ -8,6 +8,7 @@ import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { CarPushNotificationService, notificationTapBackground } from './CarPushNotificationService';
 import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
 import { SosClient } from '../map/SosClient';
+import { notifyNow, resetNotifyNowForTests } from '../telemetry/notifyNow';
 
 const T0 = new Date('2026-03-02T10:00:00.000Z');
 let prefs: MemoryPreferences;
@@ -17,7 +18,7 @@ let opened: { tab: string; stored: ReturnType<typeof pending> }[];
 
 /** What survives into a new execution: only the stores; every in-memory state starts over. */
 function freshExecution(): void {
-  CarPushNotificationService.resetForTests();
+  resetNotifyNowForTests();
   ChatMessage.resetForTests();
   resetMainScreenRuntimeForTests();
   facility = new MemoryLocalNotifications();
@@ -80,15 +81,15 @@ describe('gates', () => {
   ])('enabled %j, level %j: alerts %j, routine %j', async (enabled, level, alerts, routine) => {
     if (enabled !== null) await prefs.setBool('push_notifications_enabled', enabled);
     if (level !== null) await prefs.setString('app_notification_level_v1', level);
-    await CarPushNotificationService.showAlert('Текст', 5, 'Заголовок');
+    await notifyNow.showAlert('Текст', 5, 'Заголовок');
     expect(facility.shownLog).toHaveLength(alerts ? 1 : 0);
-    expect(CarPushNotificationService._allowRoutinePush(prefs)).toBe(routine);
+    expect(notifyNow.allowRoutinePush(prefs)).toBe(routine);
   });
 });
 
 describe('showAlert', () => {
   it('posts on the alert channel with every payload key', async () => {
-    await CarPushNotificationService.showAlert('Нужна помощь', 5, 'SOS · Иван', {
+    await notifyNow.showAlert('Нужна помощь', 5, 'SOS · Иван', {
       critical: true,
       topic: 'map',
       type: 'sos',
@@ -132,7 +133,7 @@ describe('showAlert', () => {
   });
 
   it('fills the payload of a plain alert with its defaults', async () => {
-    await CarPushNotificationService.showAlert('  Заряд 11.2 В  ', 0, 'Аккумулятор');
+    await notifyNow.showAlert('  Заряд 11.2 В  ', 0, 'Аккумулятор');
     expect(lastShown()).toMatchObject({ importance: 'high', category: 'status', subText: undefined });
     expect(payloadOf(lastShown())).toMatchObject({
       type: '',
@@ -154,38 +155,35 @@ describe('showAlert', () => {
     [{ topic: 'chat', type: 'SOS' }, 'chat'],
     [{ topic: 'news' }, 'chat'],
   ])('%j opens the %s tab', async (options, tab) => {
-    await CarPushNotificationService.showAlert('Текст', 1, 'Т', options);
+    await notifyNow.showAlert('Текст', 1, 'Т', options);
     expect(payloadOf(lastShown())).toMatchObject({ topic: tab, open_tab: tab });
   });
 
   it('keeps a blank chat body over the body', async () => {
-    await CarPushNotificationService.showAlert('Доступно обновление', 1, 'Car Vexo — обновление', { chatBody: '   ' });
+    await notifyNow.showAlert('Доступно обновление', 1, 'Car Vexo — обновление', { chatBody: '   ' });
     expect(payloadOf(lastShown()).chat_body).toBe('');
   });
 
   it('gives each alert its own id, also for the same millisecond of different seconds', async () => {
-    await CarPushNotificationService.showAlert('Первое', 1, 'Т');
+    await notifyNow.showAlert('Первое', 1, 'Т');
     vi.setSystemTime(T0.getTime() + 1000);
-    await CarPushNotificationService.showAlert('Второе', 1, 'Т');
+    await notifyNow.showAlert('Второе', 1, 'Т');
     expect(facility.shown.size).toBe(2);
     expect(facility.shownLog.map((n) => n.id)).toEqual([2000, 2001]);
   });
 
   it('goes on with the id sequence in another execution and wraps within 2000..2999', async () => {
     await prefs.setInt('push_alert_id_slot_v1', 998);
-    await CarPushNotificationService.showAlert('А', 1, 'Т');
+    await notifyNow.showAlert('А', 1, 'Т');
     const first = lastShown().id;
     freshExecution();
-    await CarPushNotificationService.showAlert('Б', 1, 'Т');
-    await CarPushNotificationService.showAlert('В', 1, 'Т');
+    await notifyNow.showAlert('Б', 1, 'Т');
+    await notifyNow.showAlert('В', 1, 'Т');
     expect([first, ...facility.shownLog.map((n) => n.id)]).toEqual([2999, 2000, 2001]);
   });
 
   it('gives two alerts at once two ids', async () => {
-    await Promise.all([
-      CarPushNotificationService.showAlert('Первое', 1, 'Т'),
-      CarPushNotificationService.showAlert('Второе', 1, 'Т'),
-    ]);
+    await Promise.all([notifyNow.showAlert('Первое', 1, 'Т'), notifyNow.showAlert('Второе', 1, 'Т')]);
     expect(facility.shownLog.map((n) => n.id).sort()).toEqual([2000, 2001]);
     expect(prefs.getInt('push_alert_id_slot_v1')).toBe(1);
   });
@@ -200,7 +198,7 @@ describe('showAlert', () => {
       prefs.getString('push_alert_id_slot_v1'),
       prefs.getDouble('push_alert_id_slot_v1'),
     ];
-    await CarPushNotificationService.showAlert('А', 1, 'Т');
+    await notifyNow.showAlert('А', 1, 'Т');
     expect(lastShown().id).toBe(2000);
     expect([
       prefs.kindOf('push_alert_id_slot_v1'),
@@ -212,14 +210,14 @@ describe('showAlert', () => {
   it('shows the alert when the store refuses the next slot, and keeps the slot it had', async () => {
     await prefs.setInt('push_alert_id_slot_v1', 7);
     prefs.failWrites(new Error('Хранилище недоступно'), (key) => key === 'push_alert_id_slot_v1');
-    await CarPushNotificationService.showAlert('А', 1, 'Т');
+    await notifyNow.showAlert('А', 1, 'Т');
     expect(lastShown().id).toBe(2008);
     expect(prefs.getInt('push_alert_id_slot_v1')).toBe(7);
   });
 
   it('lets a failure of the facility reach the caller', async () => {
     facility.failNext = new Error('facility down');
-    await expect(CarPushNotificationService.showAlert('А', 1, 'Т')).rejects.toThrow('facility down');
+    await expect(notifyNow.showAlert('А', 1, 'Т')).rejects.toThrow('facility down');
   });
 });
 
@@ -231,7 +229,7 @@ describe('requestPermissionIfNeeded', () => {
   ])('permitted %j, granted on request %j → %j after %i requests', async (permitted, grant, result, asked) => {
     facility.permitted = permitted;
     facility.grantOnRequest = grant;
-    expect(await CarPushNotificationService.requestPermissionIfNeeded()).toBe(result);
+    expect(await notifyNow.requestPermissionIfNeeded()).toBe(result);
     expect(facility.permissionRequests).toBe(asked);
   });
 });
@@ -260,14 +258,14 @@ describe('a tap', () => {
   const places: Where[] = ['running app', 'fresh execution'];
 
   it.each(places)('on an alert for car 5 stores the open and a care line (%s)', async (where) => {
-    await CarPushNotificationService.showAlert('Давление в шинах низкое', 5, 'Шины');
+    await notifyNow.showAlert('Давление в шинах низкое', 5, 'Шины');
     await tap(where, payloadOf(lastShown()));
     expect(pending()).toEqual({ tab: 'chat', car: 5, chat: 'Давление в шинах низкое' });
     expect((await chatOf(5)).map((m) => [m.text, m.emotion])).toEqual([['Давление в шинах низкое', 'care']]);
   });
 
   it.each(places)('on a critical alert appends an alert line (%s)', async (where) => {
-    await CarPushNotificationService.showAlert('Эвакуация!', 5, 'Тревога', { critical: true, topic: ' Service ' });
+    await notifyNow.showAlert('Эвакуация!', 5, 'Тревога', { critical: true, topic: ' Service ' });
     await tap(where, payloadOf(lastShown()));
     expect(pending()).toEqual({ tab: 'service', car: 5, chat: 'Эвакуация!' });
     expect((await chatOf(5)).map((m) => m.emotion)).toEqual(['alert']);

@@ -1,6 +1,7 @@
-// Local notifications of the app: set-up, the user's level gates, the one "notify now" call, and
-// what a tap on a notification opens. Each execution (the app, a background run, a tap outside
-// the running app) has its own copy of this state and shares only the stores.
+// The app's routine notifications (the welcome, the fortnight's plan, the morning greeting) and
+// what a tap on a notification opens. The set-up, the level gates and "notify now" are the
+// gateway's (telemetry/notifyNow); this service hands it the tap handler. Each execution has its
+// own copy of this state and shares only the stores.
 import { mainScreenRuntime } from '../records/mainScreenRuntime';
 import { ChatMessageEmotion } from '../records/chat/ChatMessage';
 import { clock } from '../platform/clock';
@@ -8,30 +9,25 @@ import { localNotifications } from '../platform/localNotifications';
 import type {
   LocalNotification,
   NotificationAction,
-  NotificationChannel,
-  NotificationTap,
   ScheduleMode,
   ZonedDateTime,
 } from '../platform/localNotifications';
 import { preferences } from '../platform/preferences';
-import type { Preferences } from '../platform/preferences';
 import { parseDecimal, parseDecimalInt } from '../utils/jsonNumber';
 import { isJsonObject, jsonText } from '../utils/jsonObject';
-import { serialized } from '../utils/serialQueue';
 import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
+import { notificationTimeZone } from '../telemetry/notificationTimeZone';
 import {
-  configureLocalTimeZone,
-  notificationTimeZone,
-  resetNotificationTimeZoneForTests,
-} from './notificationTimeZone';
+  ALERT_ACTIONS,
+  ALERT_CHANNEL,
+  notifyNow,
+  ROUTINE_CHANNEL,
+  tabOf,
+  type NotificationResponse,
+} from '../telemetry/notifyNow';
 import { appendFriendSosChat, storePendingFocus } from '../records/chat/sosRecords';
 import { CarRoutineEngagementService } from './CarRoutineEngagementService';
-import { TimeAwareGreeting } from './TimeAwareGreeting';
-
-const ENABLED_KEY = 'push_notifications_enabled';
-const LEVEL_KEY = 'app_notification_level_v1';
-/** The last slot of the alert id range handed out, 0 to 999; shared by every execution. */
-const ALERT_ID_SLOT_KEY = 'push_alert_id_slot_v1';
+import { TimeAwareGreeting } from '../persona/TimeAwareGreeting';
 
 export const PENDING_OPEN_TAB_KEY = 'push_pending_open_tab_v1';
 export const PENDING_CAR_ID_KEY = 'push_pending_car_id_v1';
@@ -51,12 +47,8 @@ const DEFAULT_TITLE = 'Car Vexo';
 /** Day index 0 of the plan's rotation: Monday 5 January 2026. */
 const PLAN_EPOCH_UTC = Date.UTC(2026, 0, 5);
 const DAY_MS = 86_400_000;
-const ALERT_ID_BASE = 2000;
-const ALERT_ID_SLOTS = 1000;
 const LATER_DELAY_MS = 3600 * 1000;
 const MORNING_SUMMARY = 'Доброе утро';
-
-export type NotificationLevel = 'all' | 'medium' | 'off';
 
 /** One day's light notification of the two-week plan. */
 export interface RoutinePlanEntry {
@@ -129,31 +121,6 @@ const mod = (n: number, m: number): number => ((n % m) + m) % m;
 export function planDayIndex(date: Date): number {
   return Math.round((Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) - PLAN_EPOCH_UTC) / DAY_MS);
 }
-export type NotificationTab = 'service' | 'map' | 'chat';
-
-const ROUTINE_CHANNEL: NotificationChannel = {
-  id: 'carvexo_routine',
-  name: 'Car Vexo — приветствия',
-  description: 'Доброе утро, статус дня, спокойной ночи',
-  importance: 'default',
-  sound: true,
-  vibration: true,
-  lights: false,
-  showBadge: true,
-};
-
-const ALERT_CHANNEL: NotificationChannel = {
-  id: 'carvexo_alert',
-  name: 'Car Vexo — важное',
-  description: 'Предупреждения и критические события',
-  importance: 'high',
-  sound: true,
-  vibration: true,
-  lights: false,
-  showBadge: true,
-};
-
-const ALERT_ACTIONS: readonly NotificationAction[] = [{ id: 'alert_open', title: 'Проверить' }];
 
 const ROUTINE_LABELS: ReadonlyMap<string, string> = new Map([
   ['news', 'Новости'],
@@ -163,28 +130,8 @@ const ROUTINE_LABELS: ReadonlyMap<string, string> = new Map([
 
 const SCHEDULE_MODES: readonly ScheduleMode[] = ['exactAllowWhileIdle', 'inexactAllowWhileIdle', 'alarmClock'];
 
-export interface ShowAlertOptions {
-  /** Maximum importance and the alarm category. */
-  critical?: boolean;
-  /** The tab a tap opens: "service", "map", anything else the chat. */
-  topic?: string;
-  /** "sos" also opens the map. */
-  type?: string | null;
-  /** What a tap puts into the car's chat; the body when not given. */
-  chatBody?: string | null;
-  summary?: string | null;
-  subText?: string | null;
-  sosId?: number | null;
-  lat?: number | null;
-  lon?: number | null;
-  badgeNumber?: number | null;
-}
-
 /** A tap payload: every value a text; keys may be missing. */
 export type NotificationPayload = Readonly<Partial<Record<string, string>>>;
-
-/** The facility's answer to a tap: the pressed button (none for the body) and the payload. */
-export type NotificationResponse = Pick<NotificationTap, 'actionId' | 'payload'>;
 
 /** What a tap asked the main screen to open. */
 export class PushPendingOpen {
@@ -199,42 +146,9 @@ export class PushPendingOpen {
   }
 }
 
-let initialized = false;
-let launchTapChecked = false;
-
-/**
- * Hands out the next slot of the alert range, so an alert never replaces an earlier one that is
- * still in the shade (ids from the millisecond clock collided). The slot lives in the store,
- * which every execution shares; alerts at once take it in turn.
- */
-function nextAlertId(prefs: Preferences): Promise<number> {
-  return serialized(`pref:${ALERT_ID_SLOT_KEY}`, async () => {
-    const kind = prefs.kindOf(ALERT_ID_SLOT_KEY);
-    // A value of another kind is left as it is; the alert still goes out, on the first slot.
-    if (kind !== null && kind !== 'int') return ALERT_ID_BASE;
-    const last = prefs.getInt(ALERT_ID_SLOT_KEY);
-    const slot = last === null || last < 0 || last >= ALERT_ID_SLOTS - 1 ? 0 : last + 1;
-    try {
-      await prefs.setInt(ALERT_ID_SLOT_KEY, slot);
-    } catch {
-      // The alert matters more than its id.
-    }
-    return ALERT_ID_BASE + slot;
-  });
-}
-
 /** A payload value trimmed; a missing key reads as "". */
 function payloadText(payload: NotificationPayload, key: string): string {
   return (payload[key] ?? '').trim();
-}
-
-function tabOf(source: string, type: string): NotificationTab {
-  if (source === 'service' || source === 'map') return source;
-  return type === 'sos' ? 'map' : 'chat';
-}
-
-function allowAlertPush(prefs: Preferences): boolean {
-  return prefs.getBool(ENABLED_KEY) !== false && CarPushNotificationService._notificationLevel(prefs) !== 'off';
 }
 
 /** Every entry as text; nothing usable gives an empty map. */
@@ -249,90 +163,20 @@ function decodePayload(text: string | null | undefined): NotificationPayload {
   }
 }
 
-function onTap(tap: NotificationTap): void {
-  // A failure ends this tap's handling; what was written before it stays.
-  CarPushNotificationService.handleNotificationResponse(tap).catch(() => undefined);
+/** A tap in this execution: a failure ends its handling; what was written before it stays. */
+function onTap(tap: NotificationResponse): Promise<void> {
+  return CarPushNotificationService.handleNotificationResponse(tap).catch(() => undefined);
 }
 
 export class CarPushNotificationService {
-  /** Once per execution; a failure reaches the caller and the next call tries again. */
+  /** The gateway's set-up, with the taps handled here: what a tap opens. */
   static async initialize(): Promise<void> {
-    if (initialized) return;
-    configureLocalTimeZone();
-    const facility = localNotifications();
-    await facility.initialize({ onTap });
-    await facility.createChannel(ROUTINE_CHANNEL);
-    await facility.createChannel(ALERT_CHANNEL);
-    initialized = true;
-    if (launchTapChecked) return;
-    launchTapChecked = true;
-    // A facility that does not replay the tap that started the app reports it here; it is
-    // handled before the first screen reads the pending keys.
-    const launch = await facility.launchTap().catch(() => null);
-    if (launch) await notificationTapBackground(launch);
-  }
-
-  static _notificationLevel(prefs: Preferences): string {
-    return prefs.getString(LEVEL_KEY) ?? 'all';
-  }
-
-  static _allowRoutinePush(prefs: Preferences): boolean {
-    return prefs.getBool(ENABLED_KEY) !== false && CarPushNotificationService._notificationLevel(prefs) === 'all';
+    notifyNow.setTapHandler(onTap);
+    await notifyNow.initialize();
   }
 
   static _routineActions(topic: string): NotificationAction[] {
     return [{ id: 'routine_open', title: ROUTINE_LABELS.get(topic) ?? 'Открыть чат' }];
-  }
-
-  /** The app's one "notify now". Failures of the facility reach the caller. */
-  static async showAlert(body: string, carId: number, title: string, options: ShowAlertOptions = {}): Promise<void> {
-    await CarPushNotificationService.initialize();
-    const prefs = preferences();
-    if (!allowAlertPush(prefs)) return;
-    const critical = options.critical ?? false;
-    const tab = tabOf((options.topic ?? 'chat').trim().toLowerCase(), options.type ?? '');
-    const chatBody = (options.chatBody ?? body).trim();
-    const decimal = (x: number | null | undefined, none: string): string =>
-      x === undefined || x === null ? none : String(x);
-    const payload = {
-      kind: 'alert',
-      type: options.type ?? '',
-      topic: tab,
-      open_tab: tab,
-      car_id: String(carId),
-      sos_id: decimal(options.sosId, '0'),
-      lat: decimal(options.lat, ''),
-      lon: decimal(options.lon, ''),
-      title,
-      body,
-      chat_body: chatBody,
-      summary: options.summary ?? '',
-      subText: options.subText ?? '',
-      critical: critical ? '1' : '0',
-    };
-    const notification: LocalNotification = {
-      id: await nextAlertId(prefs),
-      title,
-      body,
-      channelId: ALERT_CHANNEL.id,
-      importance: critical ? 'max' : 'high',
-      category: critical ? 'alarm' : 'status',
-      bigText: { text: body, title: body, summary: options.summary ?? undefined },
-      subText: options.subText ?? undefined,
-      actions: ALERT_ACTIONS,
-      payload: JSON.stringify(payload),
-      badgeNumber: options.badgeNumber ?? undefined,
-      silent: false,
-      autoCancel: true,
-    };
-    await localNotifications().show(notification);
-  }
-
-  /** True when notifications are allowed, asking the person once when they are not yet. */
-  static async requestPermissionIfNeeded(): Promise<boolean> {
-    const facility = localNotifications();
-    if (await facility.isPermitted()) return true;
-    return facility.requestPermission();
   }
 
   /** Removes the pending or shown morning greeting; never fails. */
@@ -349,7 +193,7 @@ export class CarPushNotificationService {
     const S = CarPushNotificationService;
     await S.initialize();
     const prefs = preferences();
-    if (!S._allowRoutinePush(prefs)) return;
+    if (!notifyNow.allowRoutinePush(prefs)) return;
     const name = carName.trim() === '' ? DEFAULT_TITLE : carName;
     await S._cancelRoutinePlan();
     await S._schedulePlannedRoutine(carId, name);
@@ -363,7 +207,7 @@ export class CarPushNotificationService {
   /** The welcome, notification 1000. */
   static async showImmediate(carName: string): Promise<void> {
     await CarPushNotificationService.initialize();
-    if (!CarPushNotificationService._allowRoutinePush(preferences())) return;
+    if (!notifyNow.allowRoutinePush(preferences())) return;
     const summary = 'Добро пожаловать';
     await localNotifications().show({
       id: WELCOME_ID,
@@ -392,7 +236,7 @@ export class CarPushNotificationService {
   /** Lays the morning greeting for the slot; a slot already past moves to tomorrow's window. */
   static async scheduleMorningGreetingPush(body: string, carId: number, title: string, when: Date): Promise<void> {
     await CarPushNotificationService.initialize();
-    if (!CarPushNotificationService._allowRoutinePush(preferences())) return;
+    if (!notifyNow.allowRoutinePush(preferences())) return;
     const now = clock().nowDate();
     let target = when;
     if (target.getTime() <= now.getTime()) {
@@ -416,7 +260,7 @@ export class CarPushNotificationService {
   /** The morning greeting at once (on the first drive of the morning), replacing a laid one. */
   static async showMorningGreetingNow(body: string, carId: number, title: string): Promise<void> {
     await CarPushNotificationService.initialize();
-    if (!CarPushNotificationService._allowRoutinePush(preferences())) return;
+    if (!notifyNow.allowRoutinePush(preferences())) return;
     await CarPushNotificationService.cancelMorningGreeting();
     await localNotifications().show(morningGreeting(body, carId, title));
   }
@@ -587,12 +431,6 @@ export class CarPushNotificationService {
     await prefs.remove(PENDING_CHAT_BODY_KEY);
     return new PushPendingOpen(tab || null, carId !== null && carId >= 1 ? carId : null, chatBody || null);
   }
-
-  static resetForTests(): void {
-    initialized = false;
-    launchTapChecked = false;
-    resetNotificationTimeZoneForTests();
-  }
 }
 
 /** Exact, then inexact, then alarm-clock mode; refused in all three, the notification is skipped. */
@@ -647,7 +485,7 @@ async function renotifyLater(payload: NotificationPayload): Promise<void> {
     actions,
     body,
     critical,
-    id: await nextAlertId(preferences()),
+    id: await notifyNow.nextAlertId(preferences()),
     subText,
     summary,
     title,

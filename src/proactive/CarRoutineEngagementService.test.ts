@@ -3,7 +3,14 @@ import { setPersonaRandomSource } from '../persona/personaRandom';
 import { preferences } from '../platform/preferences';
 import { CarPushNotificationService } from './CarPushNotificationService';
 import { CarRoutineEngagementService as R } from './CarRoutineEngagementService';
-import { TimeAwareGreeting } from './TimeAwareGreeting';
+import { TimeAwareGreeting } from '../persona/TimeAwareGreeting';
+import {
+  hasDrivenToday,
+  lastDriveAt,
+  morningAlreadyDone,
+  routineDay,
+  inEveningPromptWindow,
+} from '../records/car/routineMarks';
 
 const CAR = 7;
 // 00:30 in Moscow on 7 March 2025; UTC still reads 6 March.
@@ -16,12 +23,12 @@ beforeEach(() => {
 
 describe('CarRoutineEngagementService', () => {
   it('stamps the local day unpadded, also when UTC is still on the day before', async () => {
-    expect(R._ymd(JUST_AFTER_MIDNIGHT)).toBe('2025-3-7');
+    expect(routineDay(JUST_AFTER_MIDNIGHT)).toBe('2025-3-7');
     await R.markMorningShown(preferences(), CAR);
     expect(preferences().getString(`car_${CAR}_morning_greet_ymd`)).toBe('2025-3-7');
-    expect(R.morningAlreadyDone(preferences(), CAR)).toBe(true);
+    expect(morningAlreadyDone(preferences(), CAR)).toBe(true);
     vi.setSystemTime(new Date('2025-03-07T21:00:00Z'));
-    expect(R.morningAlreadyDone(preferences(), CAR)).toBe(false);
+    expect(morningAlreadyDone(preferences(), CAR)).toBe(false);
   });
 
   it.each([
@@ -30,7 +37,7 @@ describe('CarRoutineEngagementService', () => {
     ['2025-3-6', false],
   ])('hasDrivenToday with %j → %j', async (stored, driven) => {
     await preferences().setString(`car_${CAR}_driven_ymd`, stored);
-    expect(R.hasDrivenToday(preferences(), CAR)).toBe(driven);
+    expect(hasDrivenToday(preferences(), CAR)).toBe(driven);
   });
 
   it.each([
@@ -42,7 +49,7 @@ describe('CarRoutineEngagementService', () => {
   ])('lastDriveAt(%j, %j)', async (ts, ymd, expected) => {
     if (ts !== null) await preferences().setString(`car_${CAR}_last_drive_ts`, ts);
     if (ymd !== null) await preferences().setString(`car_${CAR}_driven_ymd`, ymd);
-    expect(R.lastDriveAt(preferences(), CAR)).toEqual(expected);
+    expect(lastDriveAt(preferences(), CAR)).toEqual(expected);
   });
 
   it.each([
@@ -59,7 +66,7 @@ describe('CarRoutineEngagementService', () => {
     [23, 59, true],
     [0, 30, false],
   ])('inEveningPromptWindow at %i:%i → %j', (h, m, inside) => {
-    expect(R.inEveningPromptWindow(new Date(2025, 2, 7, h, m))).toBe(inside);
+    expect(inEveningPromptWindow(new Date(2025, 2, 7, h, m))).toBe(inside);
   });
 
   it('a tapped morning notification marks the morning as done today', async () => {
@@ -81,7 +88,7 @@ describe('the morning slot', () => {
     [0, new Date(2025, 2, 7, 8, 29), false],
   ])('slot %i at %s → due %j', async (slot, time, due) => {
     vi.setSystemTime(time);
-    await preferences().setInt(slotKey(R._ymd(time)), slot);
+    await preferences().setInt(slotKey(routineDay(time)), slot);
     expect(await R.shouldFireScheduledMorning(preferences(), CAR)).toBe(due);
   });
 
@@ -143,8 +150,8 @@ describe('night quiet hours and the next morning window', () => {
 
   it('marks driving today on the unpadded day and the moment', async () => {
     await R.markDrivenToday(preferences(), CAR);
-    expect(R.hasDrivenToday(preferences(), CAR)).toBe(true);
-    expect(R.lastDriveAt(preferences(), CAR)).toEqual(JUST_AFTER_MIDNIGHT);
+    expect(hasDrivenToday(preferences(), CAR)).toBe(true);
+    expect(lastDriveAt(preferences(), CAR)).toEqual(JUST_AFTER_MIDNIGHT);
   });
 });
 

@@ -10,12 +10,14 @@ import { parseIso, toLocalIso } from '../utils/isoTime';
 import { parseDecimal } from '../utils/jsonNumber';
 import { WORD_CHAR } from '../utils/textMatch';
 import { carSignatureName } from '../records/car/carSignature';
-import { TimeAwareGreeting } from './TimeAwareGreeting';
+import { TimeAwareGreeting } from '../persona/TimeAwareGreeting';
+import { hasDrivenToday, morningAlreadyDone, routineDay } from '../records/car/routineMarks';
+import { inEveningPromptWindow, drivenDayKey, lastDriveTsKey, morningGreetKey } from '../records/car/routineMarks';
 
 const key = {
-  morningGreet: (id: number) => `car_${id}_morning_greet_ymd`,
-  drivenYmd: (id: number) => `car_${id}_driven_ymd`,
-  lastDriveTs: (id: number) => `car_${id}_last_drive_ts`,
+  morningGreet: morningGreetKey,
+  drivenYmd: drivenDayKey,
+  lastDriveTs: lastDriveTsKey,
   morningSlot: (id: number, ymd: string) => `car_${id}_morning_slot_${ymd}`,
   nightQuietUntil: (id: number) => `car_${id}_night_quiet_until`,
   eveningPrompt: (id: number) => `car_${id}_evening_prompt_ymd`,
@@ -98,47 +100,14 @@ export interface DailyFactLines {
   todayLine: string | null;
 }
 
-const YMD_PART = /^[+-]?\d+$/;
-
 export class CarRoutineEngagementService {
-  /**
-   * The routine day stamp: year, month and day unpadded ("2025-3-7"). Every routine "_ymd" key
-   * is written and compared through this one function, never through the padded day stamp.
-   */
-  static _ymd(time: Date): string {
-    return `${time.getFullYear()}-${time.getMonth() + 1}-${time.getDate()}`;
-  }
-
   /** The name that signs the car's texts. */
   static _displayName(car: Car): string {
     return carSignatureName(car);
   }
 
   static async markMorningShown(prefs: Preferences, carId: number): Promise<void> {
-    await prefs.setString(key.morningGreet(carId), CarRoutineEngagementService._ymd(clock().nowDate()));
-  }
-
-  static morningAlreadyDone(prefs: Preferences, carId: number): boolean {
-    return prefs.getString(key.morningGreet(carId)) === CarRoutineEngagementService._ymd(clock().nowDate());
-  }
-
-  static hasDrivenToday(prefs: Preferences, carId: number): boolean {
-    return prefs.getString(key.drivenYmd(carId)) === CarRoutineEngagementService._ymd(clock().nowDate());
-  }
-
-  /** The last moment seen driving; failing that, local midnight of the last day seen driving. */
-  static lastDriveAt(prefs: Preferences, carId: number): Date | null {
-    const at = parseIso(prefs.getString(key.lastDriveTs(carId)));
-    if (at) return at;
-    const parts = (prefs.getString(key.drivenYmd(carId)) ?? '').split('-');
-    if (parts.length !== 3 || !parts.every((p) => YMD_PART.test(p))) return null;
-    const [year, month, day] = parts.map((p) => Number.parseInt(p, 10));
-    const date = new Date(year, month - 1, day);
-    return Number.isNaN(date.getTime()) ? null : date;
-  }
-
-  static inEveningPromptWindow(time: Date): boolean {
-    return time.getHours() >= 20;
+    await prefs.setString(key.morningGreet(carId), routineDay(clock().nowDate()));
   }
 
   /** Ignition off and a speed below 2 km/h; a missing or unreadable speed counts as standing. */
@@ -164,7 +133,7 @@ export class CarRoutineEngagementService {
   /** A prompt of an earlier day no longer waits for an answer. */
   static async clearStaleEveningAwaiting(prefs: Preferences, carId: number): Promise<void> {
     const day = prefs.getString(key.eveningPrompt(carId));
-    if (day === null || day === CarRoutineEngagementService._ymd(clock().nowDate())) return;
+    if (day === null || day === routineDay(clock().nowDate())) return;
     if (prefs.getBool(key.eveningAwaiting(carId)) === true) await prefs.setBool(key.eveningAwaiting(carId), false);
   }
 
@@ -204,8 +173,8 @@ export class CarRoutineEngagementService {
     await R.clearStaleEveningAwaiting(prefs, id);
     await R.noteMotionForEveningReoffer(prefs, id);
     const now = clock().nowDate();
-    if (id <= 0 || !R.inEveningPromptWindow(now)) return null;
-    const today = R._ymd(now);
+    if (id <= 0 || !inEveningPromptWindow(now)) return null;
+    const today = routineDay(now);
     if (prefs.getString(key.eveningWish(id)) === today) return null;
     if (!R._telemetryFreshEnough(prefs, id)) return null;
     let ready: boolean;
@@ -230,7 +199,7 @@ export class CarRoutineEngagementService {
   }
 
   static async commitEveningPromptShown(prefs: Preferences, carId: number): Promise<void> {
-    await prefs.setString(key.eveningPrompt(carId), CarRoutineEngagementService._ymd(clock().nowDate()));
+    await prefs.setString(key.eveningPrompt(carId), routineDay(clock().nowDate()));
     await prefs.setBool(key.eveningAwaiting(carId), true);
     await CarRoutineEngagementService._clearReoffer(prefs, carId);
   }
@@ -259,7 +228,7 @@ export class CarRoutineEngagementService {
     const R = CarRoutineEngagementService;
     const now = clock().nowDate();
     await prefs.setBool(key.eveningAwaiting(carId), false);
-    await prefs.setString(key.eveningWish(carId), R._ymd(now));
+    await prefs.setString(key.eveningWish(carId), routineDay(now));
     await R._clearReoffer(prefs, carId);
     await prefs.setString(key.nightQuietUntil(carId), toLocalIso(R._nextMorningWindowStart(now)));
   }
@@ -302,7 +271,7 @@ export class CarRoutineEngagementService {
   /** Minutes after the start of today's morning window; drawn once a day, then kept. */
   static async ensureMorningSlotOffset(prefs: Preferences, carId: number): Promise<number> {
     const now = clock().nowDate();
-    const slotKey = key.morningSlot(carId, CarRoutineEngagementService._ymd(now));
+    const slotKey = key.morningSlot(carId, routineDay(now));
     const span = TimeAwareGreeting.scheduledMorningSpanMinutes(now);
     let offset = prefs.getInt(slotKey);
     if (offset === null || offset < 0 || offset >= span) {
@@ -324,13 +293,13 @@ export class CarRoutineEngagementService {
     const R = CarRoutineEngagementService;
     const now = clock().nowDate();
     if (!TimeAwareGreeting.inScheduledMorningWindow(now)) return false;
-    if (R.morningAlreadyDone(prefs, carId) || R.hasDrivenToday(prefs, carId)) return false;
+    if (morningAlreadyDone(prefs, carId) || hasDrivenToday(prefs, carId)) return false;
     return now.getTime() >= (await R.ensureMorningSlotWhen(prefs, carId)).getTime();
   }
 
   static async markDrivenToday(prefs: Preferences, carId: number): Promise<void> {
     const now = clock().nowDate();
-    await prefs.setString(key.drivenYmd(carId), CarRoutineEngagementService._ymd(now));
+    await prefs.setString(key.drivenYmd(carId), routineDay(now));
     await prefs.setString(key.lastDriveTs(carId), toLocalIso(now));
   }
 
@@ -357,7 +326,7 @@ export class CarRoutineEngagementService {
     if (!runningConfirmed) return { motionSeen: false, greet: false };
     if (motionSeen) return { motionSeen: true, greet: false };
     const greet =
-      !R.morningAlreadyDone(prefs, carId) &&
+      !morningAlreadyDone(prefs, carId) &&
       !R.inNightQuietHours(prefs, carId) &&
       TimeAwareGreeting.isMorning(clock().nowDate());
     return { motionSeen: true, greet };
@@ -365,7 +334,7 @@ export class CarRoutineEngagementService {
 
   /** The daily fact is said in the morning window or the evening prompt window. */
   static inDailyFactWindow(time: Date): boolean {
-    return TimeAwareGreeting.inScheduledMorningWindow(time) || CarRoutineEngagementService.inEveningPromptWindow(time);
+    return TimeAwareGreeting.inScheduledMorningWindow(time) || inEveningPromptWindow(time);
   }
 
   /** The day's fact: documents, then forecast, then the good deed, then today's line. */

@@ -3,7 +3,6 @@
 // engine just started, the cabin warming to its target. The screen keeps the memory between ticks.
 import { ChatMessage, type ChatMessageEmotion } from '../records/chat/ChatMessage';
 import { DISMISS_TELEMETRY_ALERT_ACTION, DISMISS_TELEMETRY_ALERT_LABEL } from '../records/chat/ChatPersistenceService';
-import type { TelemetryAnnouncement } from '../chat/MainChatState';
 import { CarBondService } from '../persona/CarBondService';
 import { clock } from '../platform/clock';
 import type { Preferences } from '../platform/preferences';
@@ -26,6 +25,9 @@ export interface TelemetryInsightMemory {
   lastVoltageInsightAt: number | null;
   lastVoltageInsightKey: string | null;
 }
+
+/** The once-per-run announcements of the telemetry insight tick that a new command re-arms. */
+export type TelemetryAnnouncement = 'engineStarted' | 'cabinWarming' | 'targetReached';
 
 export type TelemetryAnnouncements = Record<TelemetryAnnouncement, boolean>;
 

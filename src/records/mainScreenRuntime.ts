@@ -10,8 +10,6 @@ export interface MainScreenRuntime {
   isLocalDiagnosticRunning: boolean;
   /** Given the tab a tapped notification opens; consumes the pending open. Set only while a main screen exists. */
   onPushOpenRequested: ((openTab: string) => void) | null;
-  /** Merges a car's stored chat into the chat on screen after another writer appended to it. */
-  onChatStorageUpdated: (() => void) | null;
 }
 
 const initial = (): MainScreenRuntime => ({
@@ -19,7 +17,6 @@ const initial = (): MainScreenRuntime => ({
   isMapTabActive: false,
   isLocalDiagnosticRunning: false,
   onPushOpenRequested: null,
-  onChatStorageUpdated: null,
 });
 
 export const mainScreenRuntime: MainScreenRuntime = initial();

@@ -24,23 +24,6 @@ beforeEach(() => {
 
 const manifestCalls = () => server.requests.map((r) => r.path);
 
-describe('ensureLocalResolved', () => {
-  it.each([
-    ['a version and a build', { version: ' 2.1.0 ', build: ' 230 ' }, 230, '2.1.0+230'],
-    ['build 0', { version: '2.1.0', build: '0' }, 202, '2.0.135+202'],
-    ['an empty version', { version: '  ', build: '230' }, 202, '2.0.135+202'],
-    ['an unreadable build', { version: '2.1.0', build: '23a' }, 202, '2.0.135+202'],
-    ['a failing channel', null, 202, '2.0.135+202'],
-  ])('with %s gives build %d and label %j, once per process', async (_, info, build, label) => {
-    pkg.info = info;
-    expect(U.localLabel).toBe('2.0.135+202');
-    await U.ensureLocalResolved();
-    await U.ensureLocalResolved();
-    expect([U.localBuild, U.localLabel]).toEqual([build, label]);
-    expect(pkg.calls).toBe(1);
-  });
-});
-
 describe('AppRemoteVersion.fromJson', () => {
   it.each([
     [{ build: '203', version: '2.0.140' }, 203, '2.0.140+203', ''],

@@ -1,24 +1,17 @@
-// Whether a newer build of the app is published: the installed version, the published manifest
-// (cached for 30 minutes) and the build up to which the owner silenced the badge.
+// Whether a newer build of the app is published: the installed version against the published
+// manifest (cached for 30 minutes) and the build up to which the owner silenced the badge.
 import { AppConstants } from '../config/AppConstants';
 import { clock } from '../platform/clock';
 import { http, type HttpResponse } from '../platform/http';
-import { packageInfo } from '../platform/packageInfo';
 import { preferences } from '../platform/preferences';
-import { parseDecimalInt } from '../utils/jsonNumber';
 import { isJsonObject } from '../utils/jsonObject';
 import { AppRemoteVersion } from './AppRemoteVersion';
+import { InstalledVersion } from '../account/InstalledVersion';
 
 const DISMISSED_BUILD_KEY = 'app_update_dismissed_build';
 const CACHE_MS = 1800_000;
 const MANIFEST_TIMEOUT_MS = 8_000;
 
-const FALLBACK_LABEL = AppConstants.appVersion;
-const FALLBACK_BUILD = parseDecimalInt(FALLBACK_LABEL.split('+')[1] ?? '') ?? 0;
-
-let resolved = false;
-let localBuildValue: number | null = null;
-let localLabelValue = FALLBACK_LABEL;
 let cached: { entry: AppRemoteVersion; at: number } | null = null;
 
 function charsetOf(contentType: string | undefined): string | null {
@@ -67,38 +60,9 @@ async function readManifest(url: string): Promise<AppRemoteVersion | null> {
 }
 
 export class AppUpdateService {
-  /** Once per process; never fails: without a usable answer the built-in version stands. */
-  static async ensureLocalResolved(): Promise<void> {
-    if (resolved) return;
-    try {
-      const info = await packageInfo().getPackageInfo();
-      const version = String(info.version ?? '').trim();
-      const build = parseDecimalInt(String(info.build ?? '').trim()) ?? 0;
-      if (build > 0 && version) {
-        localBuildValue = build;
-        localLabelValue = `${version}+${build}`;
-        resolved = true;
-        return;
-      }
-    } catch {
-      // the built-in version below
-    }
-    localBuildValue = FALLBACK_BUILD;
-    localLabelValue = FALLBACK_LABEL;
-    resolved = true;
-  }
-
-  static get localBuild(): number {
-    return resolved && localBuildValue !== null ? localBuildValue : FALLBACK_BUILD;
-  }
-
-  static get localLabel(): string {
-    return resolved ? localLabelValue : FALLBACK_LABEL;
-  }
-
   /** The manifest entry, from the cache within 30 minutes unless forced; never fails. */
   static async fetchLatest(force = false): Promise<AppRemoteVersion | null> {
-    await AppUpdateService.ensureLocalResolved();
+    await InstalledVersion.ensureLocalResolved();
     const startedAt = clock().now();
     if (!force && cached && startedAt - cached.at < CACHE_MS) return cached.entry;
     for (const url of AppConstants.updateManifestUrls) {
@@ -115,13 +79,13 @@ export class AppUpdateService {
   /** A newer build is published, whatever the owner silenced. */
   static async isUpdateAvailable(force = false): Promise<boolean> {
     const entry = await AppUpdateService.fetchLatest(force);
-    return entry !== null && entry.build > 0 && AppUpdateService.localBuild < entry.build;
+    return entry !== null && entry.build > 0 && InstalledVersion.localBuild < entry.build;
   }
 
   /** A newer build is published and the owner has not silenced it. */
   static async shouldShowBadge(force = false): Promise<boolean> {
     const entry = await AppUpdateService.fetchLatest(force);
-    if (entry === null || AppUpdateService.localBuild >= entry.build) return false;
+    if (entry === null || InstalledVersion.localBuild >= entry.build) return false;
     return (preferences().getInt(DISMISSED_BUILD_KEY) ?? 0) < entry.build;
   }
 
@@ -130,9 +94,6 @@ export class AppUpdateService {
   }
 
   static resetForTests(): void {
-    resolved = false;
-    localBuildValue = null;
-    localLabelValue = FALLBACK_LABEL;
     cached = null;
   }
 }

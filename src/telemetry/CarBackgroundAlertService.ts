@@ -4,7 +4,6 @@
 import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
 import { clock } from '../platform/clock';
 import { preferences, type Preferences } from '../platform/preferences';
-import { CarPushNotificationService } from '../proactive/CarPushNotificationService';
 import { parseIso, toLocalIso, toUtcIso } from '../utils/isoTime';
 import { backgroundApiService, readStoredSignIn } from './backgroundSession';
 import { isServerToken } from '../records/car/localAccounts';
@@ -12,6 +11,7 @@ import { CarTelemetryCache, type BatteryAlertLevel } from './CarTelemetryCache';
 import { TelemetryAlertPrefs } from './TelemetryAlertPrefs';
 import { TelemetryTimeUtils } from '../records/mileage/telemetryFields';
 import { TelemetrySnapshotService, type TelemetrySnapshot } from './TelemetrySnapshotService';
+import { notifyNow } from './notifyNow';
 
 const STATUS_KEY = 'bg_alert_status';
 const LAST_UTC_KEY = 'bg_alert_last_utc';
@@ -74,7 +74,7 @@ function within(stored: string | null, ms: number): boolean {
 }
 
 async function raise(carId: number, title: string, alert: RaisedAlert): Promise<void> {
-  await CarPushNotificationService.showAlert(cutTo(alert.message, alert.cut), carId, title, {
+  await notifyNow.showAlert(cutTo(alert.message, alert.cut), carId, title, {
     chatBody: alert.message,
     critical: alert.critical,
     summary: alert.summary,

@@ -156,6 +156,8 @@ describe('fetchLocation', () => {
   });
 });
 
+const refreshWidget = (car: Car): Promise<void> => WidgetDataService.updateWidgetData(car);
+
 describe('persistMergedLocally', () => {
   const car24 = Car.fromJson({ id: CAR, brand: 'КамАЗ', model: '5490', supply_voltage_v: 24 });
   const key = (name: string) => `car_${CAR}_${name}`;
@@ -180,7 +182,7 @@ describe('persistMergedLocally', () => {
     expect(prefs.getString(key('last_speed_kmh'))).toBe('42.5');
     expect(widget).not.toHaveBeenCalled();
 
-    await T.persistMergedLocally(car24, CAR, { speed: 1 }, prefs);
+    await T.persistMergedLocally(car24, CAR, { speed: 1 }, prefs, refreshWidget);
     expect(widget).toHaveBeenCalledWith(car24);
     // a snapshot without address or voltage keeps the last ones
     expect(prefs.getString(key('last_address'))).toBe('Арбат, 1');
@@ -208,7 +210,7 @@ describe('persistMergedLocally', () => {
     await T.persistMergedLocally(null, CAR, driving, prefs);
     const before = dump();
 
-    await T.persistMergedLocally(car24, CAR, {}, prefs);
+    await T.persistMergedLocally(car24, CAR, {}, prefs, refreshWidget);
     expect(dump()).toEqual(before);
     expect(before[key('movement_status')]).toBe('Статус: Едет');
     expect(widget).toHaveBeenCalledWith(car24);

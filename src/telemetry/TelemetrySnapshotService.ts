@@ -13,7 +13,6 @@ import type { ApiService, JsonMap } from '../api/ApiService';
 import { CarTelemetryCache } from './CarTelemetryCache';
 import { ReverseGeocodeService } from './ReverseGeocodeService';
 import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
-import { WidgetDataService } from '../proactive/WidgetDataService';
 
 export type TelemetrySnapshot = JsonMap;
 
@@ -164,8 +163,8 @@ export class TelemetrySnapshotService {
   }
 
   /**
-   * Stores the car's telemetry state from a snapshot: motion, last address, last voltage, and the
-   * widget when a car is given. An empty snapshot (a failed fetch) is no news about the car: it
+   * Stores the car's telemetry state from a snapshot: motion, last address, last voltage, and
+   * refreshes the widget when a car is given (the widget stands above, so the caller hands it in). An empty snapshot (a failed fetch) is no news about the car: it
    * writes none of the car's keys, so it never turns a driving car into a parked one.
    */
   static async persistMergedLocally(
@@ -173,6 +172,7 @@ export class TelemetrySnapshotService {
     carId: number,
     merged: TelemetrySnapshot,
     prefs: Preferences,
+    refreshWidget?: (car: Car) => Promise<void>,
   ): Promise<void> {
     if (Object.keys(merged).length > 0) {
       const snapshot = await ReverseGeocodeService.enrichMergedWithAddress(carId, merged, prefs);
@@ -184,7 +184,7 @@ export class TelemetrySnapshotService {
       const voltage = formatVoltage(rawVoltage(snapshot));
       if (voltage) await prefs.setString(`car_${carId}_last_voltage_v`, voltage);
     }
-    if (car) await WidgetDataService.updateWidgetData(car);
+    if (car && refreshWidget) await refreshWidget(car);
   }
 
   static resetForTests(): void {

@@ -11,7 +11,6 @@ import {
 import { useState } from 'react';
 import { useAuth } from '../account/AuthProvider';
 import type { AuthProvider } from '../account/AuthProvider';
-import { AppUpdateService } from '../settings/AppUpdateService';
 import { useNavigator } from '../ui/navigator';
 import { showSheet, showToast, useOverlay } from '../ui/overlays';
 import { PageBackButton } from '../ui/PageBackButton';
@@ -29,6 +28,7 @@ import {
 import type { Tariff } from './tariffRequest';
 import { isLocalAccountToken } from '../records/car/localAccounts';
 import './telemetry.css';
+import { InstalledVersion } from '../account/InstalledVersion';
 
 const TILES: readonly { icon: string; title: string; text: string }[] = [
   {
@@ -97,7 +97,7 @@ async function showTariffChangeSheet(auth: AuthProvider, isShown: () => boolean)
   }
   const chosen = await showSheet<Tariff>(<TariffSheet tariffs={tariffs} />);
   if (!chosen || !isShown()) return;
-  const delivery = await sendTextToSupport(auth, tariffRequestText(auth, chosen), AppUpdateService.localLabel);
+  const delivery = await sendTextToSupport(auth, tariffRequestText(auth, chosen), InstalledVersion.localLabel);
   if (isShown()) void showToast(deliveryMessage(delivery), { durationMs: delivery === 'failed' ? 6000 : 4000 });
 }
 

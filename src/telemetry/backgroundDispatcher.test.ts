@@ -4,9 +4,9 @@ import { useFakeApiServer } from '../../test/apiServer';
 import { backgroundTasks, type MemoryBackgroundTasks } from '../platform/backgroundTasks';
 import { preferences, type MemoryPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
-import { CarPushNotificationService } from '../proactive/CarPushNotificationService';
 import { callbackDispatcher, persistRefreshedTokens } from './backgroundDispatcher';
 import { MileageSyncService } from './MileageSyncService';
+import { notifyNow } from './notifyNow';
 
 const CAR = 7;
 const NOW = '2026-03-02T10:00:00.000Z';
@@ -132,7 +132,7 @@ describe('the odometer run', () => {
   });
 
   it('runs although the notifications cannot be set up, without the alert check', async () => {
-    vi.spyOn(CarPushNotificationService, 'initialize').mockRejectedValue(new Error('нет уведомлений'));
+    vi.spyOn(notifyNow, 'initialize').mockRejectedValue(new Error('нет уведомлений'));
     await signedIn('server-token');
     await run('odometer_sync_task');
     expect(statusOf()).toMatchObject({ status: 'ok', alert: null });

@@ -3,12 +3,12 @@
 // odometer catch-up of the selected car, and leaves a status for the settings' diagnostics card.
 import { clock } from '../platform/clock';
 import { backgroundTasks, type BackgroundStores, type PeriodicTask } from '../platform/backgroundTasks';
-import { CarPushNotificationService } from '../proactive/CarPushNotificationService';
 import { toUtcIso } from '../utils/isoTime';
 import { backgroundApiService, readStoredSignIn } from './backgroundSession';
 import { isServerToken } from '../records/car/localAccounts';
 import { CarBackgroundAlertService } from './CarBackgroundAlertService';
 import { MileageSyncService } from './MileageSyncService';
+import { notifyNow } from './notifyNow';
 
 export { persistRefreshedTokens } from './backgroundSession';
 
@@ -48,7 +48,7 @@ export async function runBackgroundTask(taskName: string, stores: BackgroundStor
   const isOdometer = taskName === ODOMETER_TASK || taskName === IOS_FETCH_TASK;
   if (isOdometer || taskName === ALERT_TASK) {
     try {
-      await CarPushNotificationService.initialize();
+      await notifyNow.initialize();
       await CarBackgroundAlertService.checkAndNotify();
     } catch {
       // the odometer part runs regardless

@@ -2,16 +2,16 @@
 // recent conversation, the advice request with live telemetry, the short persona chat, and the
 // greeting, which never waits long and never fails.
 import type { ConversationTurn, JsonMap } from '../../api/ApiService';
-import { AppContextService } from '../../records/ledgers/AppContextService';
 import { CarPersonalityVoice } from '../../persona/CarPersonalityVoice';
 import { clock } from '../../platform/clock';
 import { preferences } from '../../platform/preferences';
-import { TimeAwareGreeting } from '../../proactive/TimeAwareGreeting';
+import { TimeAwareGreeting } from '../../persona/TimeAwareGreeting';
 import { ChatThreadContext } from '../../records/chat/ChatMessage';
 import type { ChatMessage } from '../../records/chat/ChatMessage';
 import type { MainChatState } from '../MainChatState';
 import { ChatIntent } from '../routing/ChatIntent';
 import { CarGenderGrammar } from '../../persona/CarGenderGrammar';
+import { loadContext } from './aiContext';
 
 const lines = (parts: readonly (string | null)[]): string =>
   parts
@@ -113,7 +113,7 @@ export class AiRequests {
       s.auth.api.sendCarCommand(
         preparedText,
         s.carInfoForChatApi(),
-        await AppContextService.loadContext(s.car),
+        await loadContext(s.car),
         s.buildChatHistoryForApi(replyTo),
       );
     if (ChatIntent.needsFullAiCommand(t) || ChatIntent.isWearOrMaintenanceQuery(t)) return command();

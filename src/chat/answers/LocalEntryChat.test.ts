@@ -7,6 +7,7 @@ import { preferences } from '../../platform/preferences';
 import { VirtualOdometerService } from '../../records/mileage/VirtualOdometerService';
 import { ChatDialogs } from '../ChatDialogs';
 import { LocalEntryChat } from './LocalEntryChat';
+import { loadContext } from '../ai/aiContext';
 
 const askAmountRub = vi.fn<(prompt: string) => Promise<number | null>>();
 let chat: FakeDiagnosticChat;
@@ -28,7 +29,7 @@ async function ledgers() {
   const repairs = AppContextService.readRepairs(prefs, 7).map(
     (r) => `${r.services.map((x) => x.name).join(', ')} ${r.cost} ₽ at ${r.mileage}`,
   );
-  const context = await AppContextService.loadContext(chat.car);
+  const context = await loadContext(chat.car);
   const replaced = (context.service_components as { id: string; last_replaced_km: number | null }[])
     .filter((c) => c.last_replaced_km !== null)
     .map((c) => `${c.id}@${c.last_replaced_km}`);

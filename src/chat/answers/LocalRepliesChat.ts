@@ -1,7 +1,6 @@
 // Questions the car answers from its own data and the app's services: when to change the oil,
 // the nearest fuel station or workshop, compulsory insurance for today, where to go, and a news
 // item told in detail.
-import { AppContextService } from '../../records/ledgers/AppContextService';
 import { ServiceComponentMatcher } from '../../records/ledgers/ServiceComponentMatcher';
 import { CarAutoNewsService } from '../../places/CarAutoNewsService';
 import { CarTravelIdeasService } from '../../places/CarTravelIdeasService';
@@ -15,6 +14,7 @@ import { carVerbOf } from '../../persona/carGender';
 import { ChatMessage, ChatMessageEmotion } from '../../records/chat/ChatMessage';
 import type { MainChatState } from '../MainChatState';
 import { ChatIntent } from '../routing/ChatIntent';
+import { loadContext } from '../ai/aiContext';
 
 export interface TravelLocation {
   lat: number;
@@ -60,7 +60,7 @@ export class LocalRepliesChat {
   /** False when the text is no wear or service question; true when answered. */
   static async _maybeHandleLocalWearQuery(s: MainChatState, text: string): Promise<boolean> {
     if (!ChatIntent.isWearOrMaintenanceQuery(text)) return false;
-    const context = await AppContextService.loadContext(s.car);
+    const context = await loadContext(s.car);
     const carMap = isJsonObject(context.car) ? context.car : {};
     const km = isJsonInteger(carMap.current_mileage) ? carMap.current_mileage : s.car.currentMileage;
     const components = Array.isArray(context.service_components) ? context.service_components.filter(isJsonObject) : [];

@@ -1,6 +1,5 @@
 // «На что больше всего уходит денег», «сколько я проехал за неделю», «какой средний расход»:
 // answered in the chat from the car's own ledgers and track, without the AI.
-import { AppContextService } from '../../records/ledgers/AppContextService';
 import { clock } from '../../platform/clock';
 import { distanceBetween } from '../../platform/geolocation';
 import { TelemetryTrackLoader } from '../../telemetry/TelemetryTrackLoader';
@@ -11,6 +10,7 @@ import { lazyRegExp, WORD_CHAR, WORD_START } from '../../utils/textMatch';
 import { ActionVocab } from '../actions/ActionVocab';
 import { ChatMessage, ChatMessageEmotion } from '../../records/chat/ChatMessage';
 import type { MainChatState } from '../MainChatState';
+import { loadContext } from '../ai/aiContext';
 
 export interface ReportPeriod {
   start: Date;
@@ -95,7 +95,7 @@ export class LocalReportsChat {
     if (report === null) return false;
 
     const period = LocalReportsChat._reportPeriodUtc(t);
-    const context = await AppContextService.loadContext(s.car);
+    const context = await loadContext(s.car);
     const byCategory = isJsonObject(context.expenses_by_category) ? context.expenses_by_category : {};
     const refuels = mapsOf(context.refuels);
     const repairs = mapsOf(context.repairs);

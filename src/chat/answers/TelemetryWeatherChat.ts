@@ -12,6 +12,10 @@ import { ChatIntent } from '../routing/ChatIntent';
 import { TelemetryChatReply } from '../routing/TelemetryChatReply';
 import type { LocalTelemetry } from '../routing/TelemetryChatReply';
 import { WeatherChatReply } from './WeatherChatReply';
+import { WidgetDataService } from '../../proactive/WidgetDataService';
+import type { Car } from '../../records/car/Car';
+
+const refreshWidget = (car: Car): Promise<void> => WidgetDataService.updateWidgetData(car);
 
 const NO_TRACKER_ACCOUNT = 'Телематика доступна при входе в аккаунт с привязанным трекером.';
 const NO_TELEMETRY = 'Не удалось получить телематику. Открой вкладку «Карта» — там обновятся координаты и датчики.';
@@ -58,7 +62,7 @@ export class TelemetryWeatherChat {
     try {
       server = await TelemetrySnapshotService.fetchMerged(s.auth.api, car.id, { force: true });
       try {
-        await TelemetrySnapshotService.persistMergedLocally(car, car.id, server, preferences());
+        await TelemetrySnapshotService.persistMergedLocally(car, car.id, server, preferences(), refreshWidget);
       } catch {
         // The reply still comes from the fresh snapshot.
       }

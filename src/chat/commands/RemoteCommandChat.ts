@@ -16,7 +16,8 @@ import { wordAwarePattern } from '../../utils/textMatch';
 import { ActionFilter, ENGINE_LOCK_COMMAND, ENGINE_UNLOCK_COMMAND } from '../actions/ActionFilter';
 import { ChatDialogs } from '../ChatDialogs';
 import { ChatMessage, ChatMessageEmotion } from '../../records/chat/ChatMessage';
-import type { MainChatState, TelemetryAnnouncement } from '../MainChatState';
+import type { MainChatState } from '../MainChatState';
+import type { TelemetryAnnouncement } from '../../proactive/TelemetryInsightService';
 import { ChatIntent } from '../routing/ChatIntent';
 import { NOTHING_SENT_TEXT, isNegatedCommand } from '../routing/commandNegation';
 

@@ -5,4 +5,3 @@ export const CarDocumentEditorScreen = lazyScreen(() =>
   import('./hubPlaceholderPages').then((m) => m.CarDocumentEditorPage),
 );
 export const MyGarageScreen = lazyScreen(() => import('../../garage/MyGarageScreen').then((m) => m.MyGarageScreen));
-export const FamilyAccessScreen = lazyScreen(() => import('./hubPlaceholderPages').then((m) => m.FamilyAccessPage));

@@ -4,7 +4,6 @@ import type { ApiService } from '../../api/ApiService';
 import { Car } from '../../records/car/Car';
 import type { ChatMessage } from '../../records/chat/ChatMessage';
 import { preferences } from '../../platform/preferences';
-import { CarPushNotificationService } from '../../proactive/CarPushNotificationService';
 import { CarRoutineEngagementService } from '../../proactive/CarRoutineEngagementService';
 import { ProactiveChatDelivery } from '../../proactive/ProactiveChatDelivery';
 import { MileageSyncService } from '../../telemetry/MileageSyncService';
@@ -25,6 +24,8 @@ import {
   _syncServerBaseMileage,
 } from './mainScreenMileage';
 import type { MileageScreenHost } from './mainScreenMileage';
+import { notifyNow } from '../../telemetry/notifyNow';
+import { MainScreenTimers } from '../mainScreenTimers';
 
 const ID = 5;
 const USER = 42;
@@ -54,7 +55,7 @@ function fakeHost(car = baseCar()): FakeHost {
     foreground: true,
     chat: [],
     rebuilds: [],
-    odometerCatchupTimer: undefined,
+    timers: new MainScreenTimers(),
     odometerCatchupRunning: false,
     isShown: () => host.shown,
     isAppInForeground: () => host.foreground,
@@ -149,7 +150,7 @@ describe('the odometer catch-up', () => {
     away.foreground = false;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(catchup).toHaveBeenCalledTimes(1);
-    expect(away.odometerCatchupTimer).toBeUndefined();
+    expect((away.timers as MainScreenTimers).isStanding('odometerCatchup')).toBe(false);
   });
 
   it('lets one pass run at a time and clears the flag after a failure', async () => {
@@ -186,7 +187,7 @@ describe('the odometer catch-up', () => {
 describe('the syncs at start and on return', () => {
   it('takes the effective mileage and runs the checks', async () => {
     vi.spyOn(VirtualOdometerService, 'getEffectiveMileage').mockResolvedValue(100_100);
-    const alert = vi.spyOn(CarPushNotificationService, 'showAlert').mockResolvedValue();
+    const alert = vi.spyOn(notifyNow, 'showAlert').mockResolvedValue();
     await json('component_mileage', { oil: 80_000 });
     await _syncDynamicMileageAndNotify(host);
     expect(host.rebuilds).toEqual([{ km: 100_100, bump: false }]);
@@ -250,9 +251,9 @@ describe('the wear check', () => {
 });
 
 describe('the overdue notice', () => {
-  let alert: MockInstance<typeof CarPushNotificationService.showAlert>;
+  let alert: MockInstance<typeof notifyNow.showAlert>;
   beforeEach(async () => {
-    alert = vi.spyOn(CarPushNotificationService, 'showAlert').mockResolvedValue();
+    alert = vi.spyOn(notifyNow, 'showAlert').mockResolvedValue();
     await json('component_mileage', { oil: 87_500 });
   });
 

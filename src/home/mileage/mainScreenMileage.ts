@@ -6,11 +6,9 @@ import { FeatureTourService } from '../../account/FeatureTourService';
 import type { Car } from '../../records/car/Car';
 import { ChatMessage, ChatMessageEmotion } from '../../records/chat/ChatMessage';
 import { clock } from '../../platform/clock';
-import type { TimerHandle } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
 import { CarEngagementPolicy } from '../../proactive/CarEngagementPolicy';
 import { CarLifeEngagementService } from '../../proactive/CarLifeEngagementService';
-import { CarPushNotificationService } from '../../proactive/CarPushNotificationService';
 import { CarRoutineEngagementService } from '../../proactive/CarRoutineEngagementService';
 import type { ProactiveChatDelivery } from '../../proactive/ProactiveChatDelivery';
 import { carSignatureName } from '../../records/car/carSignature';
@@ -19,6 +17,8 @@ import type { OdometerSignIn } from '../../telemetry/MileageSyncService';
 import { OdometerRefreshCoordinator } from '../../telemetry/OdometerRefreshCoordinator';
 import { PhoneDayKmService } from '../../telemetry/PhoneDayKmService';
 import { VirtualOdometerService } from '../../records/mileage/VirtualOdometerService';
+import { notifyNow } from '../../telemetry/notifyNow';
+import type { MainScreenTimers } from '../mainScreenTimers';
 
 export const ODOMETER_CATCHUP_START_DELAY_MS = 8_000;
 export const ODOMETER_CATCHUP_INTERVAL_MS = 30_000;
@@ -38,8 +38,8 @@ export interface MileageScreenHost {
   isAppInForeground(): boolean;
   /** Rebuilds the screen with this car; with `bumpDataRevision` the tabs keyed on the revision reload. */
   replaceCar(car: Car, options?: { bumpDataRevision?: boolean }): void;
-  /** The periodic catch-up timer; restarting it cancels the previous one. */
-  odometerCatchupTimer: TimerHandle | undefined;
+  /** The screen's timers: restarting the catch-up one cancels the previous one. */
+  readonly timers: Pick<MainScreenTimers, 'every' | 'stop'>;
   /** Keeps one catch-up pass per screen at a time. */
   odometerCatchupRunning: boolean;
 }
@@ -95,15 +95,14 @@ export function _startOdometerCatchupDeferred(
 ): void {
   _cancelOdometerCatchup(host);
   void pass();
-  host.odometerCatchupTimer = clock().setInterval(() => {
+  host.timers.every('odometerCatchup', ODOMETER_CATCHUP_INTERVAL_MS, () => {
     if (host.isAppInForeground()) void pass();
-  }, ODOMETER_CATCHUP_INTERVAL_MS);
+  });
 }
 
 /** The app left the foreground or the screen is going away. */
 export function _cancelOdometerCatchup(host: MileageScreenHost): void {
-  clock().clearInterval(host.odometerCatchupTimer);
-  host.odometerCatchupTimer = undefined;
+  host.timers.stop('odometerCatchup');
 }
 
 /** One pass; never fails and always clears its in-flight flag. */
@@ -163,7 +162,7 @@ export async function _maybeAddProactiveServiceNotice(host: MileageScreenHost, m
   // The chat has the notice: a notification that fails must not bring it back after the next gap.
   await CarLifeEngagementService.markSentTodayFor(prefs, car.id, notice.componentId);
   try {
-    await CarPushNotificationService.showAlert(notice.text, car.id, carSignatureName(car), {
+    await notifyNow.showAlert(notice.text, car.id, carSignatureName(car), {
       summary: 'Сервис',
       subText: 'Напоминание по пробегу',
     });

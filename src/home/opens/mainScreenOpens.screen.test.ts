@@ -1,7 +1,6 @@
 import { FEATURE_TOUR_COMPLETED_UID_KEY } from '../../account/FeatureTourService';
 import { SELECTED_CAR_ID_KEY, USER_EMAIL_KEY } from '../../account/AuthProvider';
 import { ApiService } from '../../api/ApiService';
-import { AppContextService } from '../../records/ledgers/AppContextService';
 import { Car } from '../../records/car/Car';
 import { CarCloudSyncService } from '../../cars/CarCloudSyncService';
 import { carsCacheStorageKey, saveCarsCache } from '../../records/car/carsCache';
@@ -17,6 +16,7 @@ import { MainScreenMembers } from '../mainScreenMembers';
 import { mainScreenRuntime } from '../../records/mainScreenRuntime';
 import { LAST_MAIN_TAB_KEY } from '../mainTabs';
 import { MainScreenOpens } from './mainScreenOpens';
+import { DemoData } from '../../records/ledgers/DemoData';
 
 const EMAIL = 'ivan@example.ru';
 const USER = 5;
@@ -69,7 +69,7 @@ beforeEach(async () => {
   vi.spyOn(MainScreenOpens, '_pollFriendSos').mockResolvedValue();
   vi.spyOn(MainScreenController.prototype, '_refreshBondScore').mockResolvedValue();
   vi.spyOn(MainScreenController.prototype, '_refreshMovementStatus').mockResolvedValue();
-  vi.spyOn(AppContextService, 'clearDemoDataIfNeededForRealCar').mockResolvedValue();
+  vi.spyOn(DemoData, 'clearDemoDataIfNeededForRealCar').mockResolvedValue();
   vi.spyOn(CarCloudSyncService, 'syncOnLogin').mockResolvedValue({
     restored: false,
     restore: null,

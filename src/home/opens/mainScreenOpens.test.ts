@@ -17,7 +17,7 @@ import {
   PENDING_OPEN_TAB_KEY,
 } from '../../proactive/CarPushNotificationService';
 import { CarBackgroundAlertService } from '../../telemetry/CarBackgroundAlertService';
-import { CarFcmService } from '../../telemetry/CarFcmService';
+import { CarFcmService } from '../CarFcmService';
 import {
   OsagoOffersScreen,
   _consumePendingOpenTab,

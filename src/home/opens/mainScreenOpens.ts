@@ -6,7 +6,6 @@ import type { ReactNode } from 'react';
 import { SELECTED_CAR_ID_KEY } from '../../account/AuthProvider';
 import { isLocalAccountToken } from '../../records/car/localAccounts';
 import type { ApiService } from '../../api/ApiService';
-import { AppContextService } from '../../records/ledgers/AppContextService';
 import { Car } from '../../records/car/Car';
 import { carsCacheStorageKey, loadCarsCache } from '../../records/car/carsCache';
 import { OsagoCalculationJobService, OsagoJobPhase } from '../../documents/OsagoCalculationJobService';
@@ -17,9 +16,11 @@ import { widgetChannel } from '../../platform/widgetChannel';
 import { CarPushNotificationService } from '../../proactive/CarPushNotificationService';
 import { WidgetDataService } from '../../proactive/WidgetDataService';
 import { CarBackgroundAlertService } from '../../telemetry/CarBackgroundAlertService';
-import { CarFcmService } from '../../telemetry/CarFcmService';
+import { CarFcmService } from '../CarFcmService';
 import { lazyScreen } from '../../ui/lazyScreen';
 import type { OsagoOffersScreenProps } from '../../documents/OsagoOffersPage';
+import { DemoData } from '../../records/ledgers/DemoData';
+import { notifyNow } from '../../telemetry/notifyNow';
 
 /** Placeholder: `OsagoOffersScreen` — replaced when the insurance offers screen is built. */
 export const OsagoOffersScreen = lazyScreen<OsagoOffersScreenProps>(() =>
@@ -161,7 +162,7 @@ export async function _initPushNotifications(host: OpensScreenHost): Promise<voi
     const name = car.nickname.trim() || car.getDisplayName();
     await CarBackgroundAlertService.persistCarMeta(car.id, name, car.supplyVoltageV);
     await CarPushNotificationService.initialize();
-    if (!(await CarPushNotificationService.requestPermissionIfNeeded())) return;
+    if (!(await notifyNow.requestPermissionIfNeeded())) return;
     await host.scheduleRoutineNotifications();
     forget(
       CarBackgroundAlertService.checkAndNotify().then(async () => {
@@ -216,7 +217,7 @@ export async function _switchToCarById(host: OpensScreenHost, carId: number): Pr
   if (host.isShown()) await host.bindUnits(carId, car.useMiles);
   if (!host.isShown()) return false;
   host.adoptCar(car);
-  forget(AppContextService.clearDemoDataIfNeededForRealCar(car));
+  forget(DemoData.clearDemoDataIfNeededForRealCar(car));
   forget(host.loadLocalCarProfile());
   forget(host.refreshBondScore());
   forget(WidgetDataService.updateWidgetData(car));

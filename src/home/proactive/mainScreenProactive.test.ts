@@ -24,6 +24,7 @@ import {
   noteChatViewChanged,
 } from './mainScreenProactive';
 import type { ProactiveScreenHost } from './mainScreenProactive';
+import { hasDrivenToday, morningAlreadyDone } from '../../records/car/routineMarks';
 
 const ID = 5;
 const car = Car.fromJson({ id: ID, nickname: 'Ласточка', brand: 'Лада', model: 'Веста', personality_type: 'careful' });
@@ -236,7 +237,7 @@ describe('the scheduled morning greeting', () => {
       null,
       'Иван',
     );
-    expect(R.morningAlreadyDone(host.prefs, ID)).toBe(true);
+    expect(morningAlreadyDone(host.prefs, ID)).toBe(true);
     expect(facility.cancelled).toContain(1001);
     expect(CarEngagementPolicy.canSendDailyFact(host.prefs, ID)).toBe(true);
   });
@@ -270,7 +271,7 @@ describe('the greeting on motion', () => {
     const text = CarPersonalityVoice.inMotionMorning(car, host.prefs);
     expect(notify).toHaveBeenCalledWith(text, ID, 'Ласточка');
     expect(host.chat.map((m) => [m.text, m.emotion])).toEqual([[text, 'joy']]);
-    expect([R.hasDrivenToday(host.prefs, ID), R.morningAlreadyDone(host.prefs, ID)]).toEqual([true, true]);
+    expect([hasDrivenToday(host.prefs, ID), morningAlreadyDone(host.prefs, ID)]).toEqual([true, true]);
     // The scheduled greeting later that morning is then skipped.
     await preferences().setInt(`car_${ID}_morning_slot_2025-3-7`, 30);
     vi.setSystemTime(at(9, 30));

@@ -20,6 +20,7 @@ import { ProactiveChatDelivery, hubMoodFor } from '../../proactive/ProactiveChat
 import { ProactiveGptPolisher } from '../../proactive/ProactiveGptPolisher';
 import { WidgetDataService } from '../../proactive/WidgetDataService';
 import { serialized } from '../../utils/serialQueue';
+import { morningAlreadyDone } from '../../records/car/routineMarks';
 
 /** What the proactive members need of the main screen. */
 export interface ProactiveScreenHost {
@@ -150,7 +151,7 @@ export async function _tryPushMorningRoutine(host: ProactiveScreenHost, prefs: P
   const R = CarRoutineEngagementService;
   const { car } = host;
   if (!host.isShown() || !CarEngagementPolicy.canSend(prefs, car.id, CasualEngagementKind.routineMorning)) return;
-  if (!(await R.shouldFireScheduledMorning(prefs, car.id)) || R.morningAlreadyDone(prefs, car.id)) return;
+  if (!(await R.shouldFireScheduledMorning(prefs, car.id)) || morningAlreadyDone(prefs, car.id)) return;
   await R.markMorningShown(prefs, car.id);
   await CarPushNotificationService.cancelMorningGreeting();
   let text = CarPersonalityVoice.morningGreeting(car, prefs);

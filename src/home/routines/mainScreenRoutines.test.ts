@@ -31,6 +31,7 @@ import {
   _tryPushMiddayRoutine,
 } from './mainScreenRoutines';
 import type { RoutineScreenHost } from './mainScreenRoutines';
+import { MainScreenTimers } from '../mainScreenTimers';
 
 const ID = 5;
 const car = Car.fromJson({ id: ID, nickname: 'Ласточка', brand: 'Лада', model: 'Веста', personality_type: 'calm' });
@@ -62,7 +63,7 @@ function fakeRoutineHost(forCar: Car = car): FakeRoutineHost {
     morningMotionSeen: false,
     socialTickRunning: false,
     tourActive: false,
-    geofenceTimer: undefined,
+    timers: new MainScreenTimers(),
     isShown: () => host.shown,
     isAppInForeground: () => host.foreground,
     appendMessage: (m: ChatMessage) => host.chat.push(m),

@@ -10,7 +10,6 @@ import { CarPersonalityVoice } from '../../persona/CarPersonalityVoice';
 import { CarParkCaseService } from '../../places/CarParkCaseService';
 import { CarPlaceGeofenceService } from '../../places/CarPlaceGeofenceService';
 import { clock } from '../../platform/clock';
-import type { TimerHandle } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
 import { CarCapabilityHintService } from '../../proactive/CarCapabilityHintService';
 import { CarEngagementPolicy, CasualEngagementKind } from '../../proactive/CarEngagementPolicy';
@@ -28,6 +27,9 @@ import {
   _tryPushMorningRoutine,
 } from '../proactive/mainScreenProactive';
 import type { ProactiveScreenHost } from '../proactive/mainScreenProactive';
+import { morningAlreadyDone } from '../../records/car/routineMarks';
+import { notifyNow } from '../../telemetry/notifyNow';
+import type { MainScreenTimers } from '../mainScreenTimers';
 
 const NOTIFY_BODY = 'Можно внести расходы и закрыть день — или нажать «Пока рано».';
 const NOTIFY_CHAT_BODY =
@@ -47,8 +49,8 @@ export interface RoutineScreenHost extends ProactiveScreenHost {
   socialTickRunning: boolean;
   /** The feature tour is showing. */
   readonly tourActive: boolean;
-  /** The 120 s periodic saved-place timer; the screen cancels it when the app leaves the foreground. */
-  geofenceTimer: TimerHandle | undefined;
+  /** The screen's timers: the 120 s saved-place one stops while the app is in the background. */
+  readonly timers: Pick<MainScreenTimers, 'every'>;
   /** The tracker's position, else the phone's, else the last stored one. */
   resolveTravelLocation(): Promise<{ lat: number; lon: number } | null>;
   /** The news and trips step of the social tick (the digests' tick on this screen). */
@@ -108,7 +110,7 @@ export async function _tryPushEveningRoutine(host: RoutineScreenHost, prefs: Pre
       actionType3: draft.actionType3,
     }),
   );
-  await CarPushNotificationService.showAlert(NOTIFY_BODY, car.id, 'Финал дня', {
+  await notifyNow.showAlert(NOTIFY_BODY, car.id, 'Финал дня', {
     topic: 'chat',
     critical: false,
     chatBody: NOTIFY_CHAT_BODY,
@@ -242,10 +244,9 @@ export function _startPlaceGeofenceTimer(
   tick: () => Promise<void> = () => _tickPlaceGeofence(host),
 ): void {
   const c = clock();
-  c.clearInterval(host.geofenceTimer);
-  host.geofenceTimer = c.setInterval(() => {
+  host.timers.every('geofence', GEOFENCE_MS, () => {
     if (host.isAppInForeground()) quietly(tick());
-  }, GEOFENCE_MS);
+  });
   c.setTimeout(() => {
     if (host.isShown() && host.isAppInForeground()) quietly(tick());
   }, GEOFENCE_FIRST_MS);
@@ -286,7 +287,7 @@ export async function _scheduleTodayMorningGreetingPush(host: RoutineScreenHost)
   const { car, prefs } = host;
   try {
     if (car.id <= 0 || CarEngagementPolicy.areNotificationsOff(prefs)) return;
-    if (R.morningAlreadyDone(prefs, car.id)) {
+    if (morningAlreadyDone(prefs, car.id)) {
       await CarPushNotificationService.cancelMorningGreeting();
       return;
     }
@@ -307,7 +308,7 @@ export async function _scheduleTodayMorningGreetingPush(host: RoutineScreenHost)
 export async function _scheduleRoutineNotifications(host: RoutineScreenHost): Promise<void> {
   const { car, prefs } = host;
   try {
-    if (CarPushNotificationService._allowRoutinePush(prefs)) {
+    if (notifyNow.allowRoutinePush(prefs)) {
       await CarPushNotificationService.scheduleDailyRoutine(signName(host), car.id);
     } else {
       await CarPushNotificationService._cancelRoutinePlan();

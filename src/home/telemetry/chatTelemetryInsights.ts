@@ -23,6 +23,8 @@ import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotServi
 import { parseIso, toLocalIso } from '../../utils/isoTime';
 import type { ProactiveScreenHost } from '../proactive/mainScreenProactive';
 
+const refreshWidget = (car: Car): Promise<void> => WidgetDataService.updateWidgetData(car);
+
 /** The hub's tracker values after a tick; `voltage` is left out when the snapshot had none. */
 export interface HubTelemetry {
   speedKmh: number | null;
@@ -171,7 +173,7 @@ export async function _refreshWidgetTelemetryCache(
     }
     await WidgetDataService.updateWidgetData(car);
     const snapshot = await TelemetrySnapshotService.fetchMerged(api, car.id, { force: bypassThrottle });
-    await TelemetrySnapshotService.persistMergedLocally(car, car.id, snapshot, prefs);
+    await TelemetrySnapshotService.persistMergedLocally(car, car.id, snapshot, prefs, refreshWidget);
     try {
       const weather = await api.getTelemetryWeather(car.id);
       await CarWeatherEngagementService.persistSnapshot(prefs, car.id, weather);

@@ -28,6 +28,7 @@ import {
   _startFeatureTour,
 } from './mainScreenTour';
 import type { TourScreenHost, UpdateScreenHost } from './mainScreenTour';
+import { InstalledVersion } from '../../account/InstalledVersion';
 
 const USER = 11;
 const STEPS = FeatureTourService.steps();
@@ -246,7 +247,7 @@ function updateHost(car: Car = lada): FakeUpdateHost {
 }
 
 function published(build: number, notes = 'Исправлена карта', label = `1.4.0+${build}`): void {
-  vi.spyOn(AppUpdateService, 'localBuild', 'get').mockReturnValue(LOCAL_BUILD);
+  vi.spyOn(InstalledVersion, 'localBuild', 'get').mockReturnValue(LOCAL_BUILD);
   vi.spyOn(AppUpdateService, 'fetchLatest').mockResolvedValue(
     build > 0 ? new AppRemoteVersion(build, label, notes) : null,
   );

@@ -10,10 +10,11 @@ import { ChatMessage, ChatMessageEmotion } from '../../records/chat/ChatMessage'
 import { clock } from '../../platform/clock';
 import { frames } from '../../platform/frames';
 import { AppIconBadgeService } from '../../proactive/AppIconBadgeService';
-import { CarPushNotificationService } from '../../proactive/CarPushNotificationService';
 import { AppUpdateService } from '../../settings/AppUpdateService';
 import type { ProactiveScreenHost } from '../proactive/mainScreenProactive';
 import type { RefObject } from 'react';
+import { notifyNow } from '../../telemetry/notifyNow';
+import { InstalledVersion } from '../../account/InstalledVersion';
 
 export const APP_UPDATE_ANNOUNCED_BUILD_KEY = 'app_update_announced_build';
 export const TOUR_FINISHED_TEXT = 'Обучение завершено. Вернуться к нему можно в настройках.';
@@ -163,7 +164,7 @@ function appUpdateChatText(label: string, notes: string, carName: string): strin
 export async function _maybeAnnounceAppUpdate(host: UpdateScreenHost): Promise<void> {
   if (!host.isShown() || host.car.id <= 0) return;
   const latest = await AppUpdateService.fetchLatest();
-  if (latest === null || latest.build <= AppUpdateService.localBuild) return;
+  if (latest === null || latest.build <= InstalledVersion.localBuild) return;
   const prefs = host.prefs;
   if ((prefs.getInt(APP_UPDATE_ANNOUNCED_BUILD_KEY) ?? 0) >= latest.build) return;
   // Stored first, so whatever fails later never announces this build twice; a store that refuses
@@ -187,12 +188,14 @@ export async function _maybeAnnounceAppUpdate(host: UpdateScreenHost): Promise<v
     host.scrollChatToEnd();
     host.scheduleChatSave();
   }
-  await CarPushNotificationService.showAlert(
-    `Доступна версия ${latest.label}. Открой настройки, чтобы скачать APK.`,
-    car.id,
-    'Car Vexo — обновление',
-    { chatBody: '', topic: 'chat' },
-  ).catch((error: unknown) => console.debug(`mainScreenTour: ${String(error)}`));
+  await notifyNow
+    .showAlert(
+      `Доступна версия ${latest.label}. Открой настройки, чтобы скачать APK.`,
+      car.id,
+      'Car Vexo — обновление',
+      { chatBody: '', topic: 'chat' },
+    )
+    .catch((error: unknown) => console.debug(`mainScreenTour: ${String(error)}`));
 }
 
 /** The controls the tour points at, as the main screen's views take them. */

@@ -8,6 +8,9 @@ import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotServi
 import type { TelemetrySnapshot } from '../../telemetry/TelemetrySnapshotService';
 import { VirtualOdometerService } from '../../records/mileage/VirtualOdometerService';
 import { parseDecimalInt } from '../../utils/jsonNumber';
+import { WidgetDataService } from '../../proactive/WidgetDataService';
+
+const refreshWidget = (car: Car): Promise<void> => WidgetDataService.updateWidgetData(car);
 
 /** A stored server mileage this far above the reading means the server was corrected down. */
 const DROP_KM = 5;
@@ -40,7 +43,13 @@ export class TelemetryPanelService {
     const copy: TelemetrySnapshot = { ...(await TelemetrySnapshotService.fetchMerged(api, carId)) };
     const isSelected = carId === selected.id;
     try {
-      await TelemetrySnapshotService.persistMergedLocally(isSelected ? selected : null, carId, copy, preferences());
+      await TelemetrySnapshotService.persistMergedLocally(
+        isSelected ? selected : null,
+        carId,
+        copy,
+        preferences(),
+        refreshWidget,
+      );
     } catch {
       // The panel shows the snapshot even when the local copy could not be written.
     }

@@ -8,8 +8,7 @@ import type { CarDocumentKind } from '../../records/car/CarDocumentsStore';
 import { ServiceComponentMatcher } from '../../records/ledgers/ServiceComponentMatcher';
 import { clock } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
-import { CarRoutineEngagementService } from '../../proactive/CarRoutineEngagementService';
-import { TimeAwareGreeting } from '../../proactive/TimeAwareGreeting';
+import { TimeAwareGreeting } from '../TimeAwareGreeting';
 import { VirtualOdometerService } from '../../records/mileage/VirtualOdometerService';
 import { parseIso } from '../../utils/isoTime';
 import { jsonText } from '../../utils/jsonObject';
@@ -28,6 +27,7 @@ import {
   nearestServiceByKm,
   wholeDaysBetween,
 } from './hubRecords';
+import { morningAlreadyDone, routineDay, inEveningPromptWindow } from '../../records/car/routineMarks';
 
 export interface HubInsightsFields {
   todayLine: string | null;
@@ -406,12 +406,12 @@ export class HubDailyInsightsService {
     const weeklyLine = await guarded(() => _weeklyOnce(id, prefs), null);
 
     const now = clock().nowDate();
-    const closedToday = prefs.getString(`car_${id}_evening_wish_ymd`) === CarRoutineEngagementService._ymd(now);
-    const eveningClosePending = CarRoutineEngagementService.inEveningPromptWindow(now) && !closedToday;
+    const closedToday = prefs.getString(`car_${id}_evening_wish_ymd`) === routineDay(now);
+    const eveningClosePending = inEveningPromptWindow(now) && !closedToday;
 
     const morningLine = await guarded(() => {
       if (!TimeAwareGreeting.inScheduledMorningWindow(now)) return null;
-      if (CarRoutineEngagementService.morningAlreadyDone(prefs, id)) return null;
+      if (morningAlreadyDone(prefs, id)) return null;
       const items: string[] = [];
       if (filled(documentsLine)) items.push(documentsLine);
       if (filled(forecastLine)) items.push(forecastLine);

@@ -160,7 +160,21 @@ function withChat<T>(key: string, work: () => Promise<T>): Promise<T> {
   return serialized(`chat:${key}`, work);
 }
 
+/** Told when a writer other than the chat on screen appended to a stored chat. */
+const storedListeners = new Set<() => void>();
+
 export class ChatPersistenceService {
+  /** Returns the way to stop listening. */
+  static addStoredListener(listener: () => void): () => void {
+    storedListeners.add(listener);
+    return () => storedListeners.delete(listener);
+  }
+
+  /** A writer that appended without the chat on screen says so here, so the screen merges it in. */
+  static notifyStored(): void {
+    for (const listener of [...storedListeners]) listener();
+  }
+
   static storageKeyForCar(carId: number): string {
     return `${KEY_PREFIX}car_${carId}`;
   }
@@ -331,5 +345,9 @@ export class ChatPersistenceService {
     for (const key of prefs.keys()) {
       if (key.startsWith(KEY_PREFIX)) await prefs.remove(key);
     }
+  }
+
+  static resetForTests(): void {
+    storedListeners.clear();
   }
 }

@@ -6,16 +6,16 @@ import type { ApiService } from '../api/ApiService';
 import { loadCarsCache, carsCacheStorageKey } from '../records/car/carsCache';
 import { ChatMessageEmotion } from '../records/chat/ChatMessage';
 import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
-import { mainScreenRuntime } from '../records/mainScreenRuntime';
 import { SosClient } from '../map/SosClient';
 import { appLifecycle } from '../platform/appLifecycle';
 import { preferences } from '../platform/preferences';
 import { pushMessaging, type PushMessage } from '../platform/pushMessaging';
 import { CarPushNotificationService, type NotificationPayload } from '../proactive/CarPushNotificationService';
 import { parseDecimal, parseDecimalInt } from '../utils/jsonNumber';
-import { readStoredSignIn } from './backgroundSession';
+import { readStoredSignIn } from '../telemetry/backgroundSession';
 import { isServerToken } from '../records/car/localAccounts';
-import { TOW_ALERT_KEY } from './CarBackgroundAlertService';
+import { TOW_ALERT_KEY } from '../telemetry/CarBackgroundAlertService';
+import { notifyNow } from '../telemetry/notifyNow';
 
 const TOKEN_LAST_KEY = 'fcm_token_last';
 const TOKEN_SYNCED_KEY = 'fcm_token_synced';
@@ -149,10 +149,10 @@ export class CarFcmService {
       const isNew = sosId < 1 ? true : await SosClient.markFriendSosSeen(sosId);
       if (sosId >= 1 && chatText) {
         if (await isSignedInAccountCar(carId)) await SosClient.appendFriendSosChat(carId, lat, lon, sosId, chatText);
-        mainScreenRuntime.onChatStorageUpdated?.();
+        ChatPersistenceService.notifyStored();
       }
       if ((await SosClient.notificationsEnabled()) && isNew) {
-        await CarPushNotificationService.showAlert(notificationBody, carId > 0 ? carId : 0, title, {
+        await notifyNow.showAlert(notificationBody, carId > 0 ? carId : 0, title, {
           critical: true,
           topic: 'map',
           type: 'sos',
@@ -170,7 +170,7 @@ export class CarFcmService {
     const carId = intOf(data.car_id) ?? 0;
     const critical = data.critical === '1' || data.alert_key === TOW_ALERT_KEY;
     const chatText = data.chat_body ?? body;
-    await CarPushNotificationService.showAlert(notificationBody, carId, title, { critical });
+    await notifyNow.showAlert(notificationBody, carId, title, { critical });
     if (await isSignedInAccountCar(carId)) {
       await ChatPersistenceService.appendAiAlert(
         carId,

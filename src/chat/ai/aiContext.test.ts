@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Car } from '../car/Car';
+import { Car } from '../../records/car/Car';
 import { MemoryPreferences, setPreferences } from '../../platform/preferences';
-import { AppContextService as S } from './AppContextService';
+import { DemoData } from '../../records/ledgers/DemoData';
+import { loadContext } from './aiContext';
 
 let prefs: MemoryPreferences;
 const NOW = new Date(2024, 5, 15, 12, 0);
@@ -24,8 +25,8 @@ const seeded = Car.fromJson({
 
 describe('the AI context', () => {
   it('has the exact shape for a seeded car', async () => {
-    await S.ensureDemoData(seeded);
-    const ctx = await S.loadContext(seeded);
+    await DemoData.ensureDemoData(seeded);
+    const ctx = await loadContext(seeded);
     expect(Object.keys(ctx)).toEqual(['car', 'repairs', 'expenses_by_category', 'refuels', 'service_components']);
     expect(ctx.car).toEqual({
       id: 3,
@@ -78,7 +79,7 @@ describe('the AI context', () => {
     await prefs.setString('car_3_component_interval_km', '{"oil":7000}');
     await prefs.setString('car_3_component_interval_days', '{"battery":0,"tires":400}');
     await prefs.setString('car_3_component_mileage', '{"oil":"100","atf":12.5,"tires":5}');
-    const ctx = await S.loadContext(seeded);
+    const ctx = await loadContext(seeded);
     const car = ctx.car as Record<string, unknown>;
     expect(car).not.toHaveProperty('owner_name');
     expect(car).not.toHaveProperty('car_gender');
@@ -99,12 +100,12 @@ describe('the AI context', () => {
   ])('a weather snapshot fetched %d minutes ago is included: %s', async (minutes, included) => {
     const fetched = new Date(NOW.getTime() - minutes * 60_000).toISOString();
     await prefs.setString('car_3_weather_snapshot', JSON.stringify({ fetched_at: fetched, t: 20 }));
-    const ctx = await S.loadContext(seeded);
+    const ctx = await loadContext(seeded);
     expect('weather' in ctx).toBe(included);
   });
 
   it('fails on a component map that is not an object', async () => {
     await prefs.setString('car_3_component_date', '[1]');
-    await expect(S.loadContext(seeded)).rejects.toThrow();
+    await expect(loadContext(seeded)).rejects.toThrow();
   });
 });

@@ -166,7 +166,7 @@ describe('friends’ SOS', () => {
 
   it('uses the selected car, marks the map, tells the main screen and notifies once', async () => {
     const updated = vi.fn();
-    mainScreenRuntime.onChatStorageUpdated = updated;
+    ChatPersistenceService.addStoredListener(updated);
     await runningApp('resumed');
     push.deliver(sos);
     await vi.waitFor(() => expect(shade.shownLog).toHaveLength(1));

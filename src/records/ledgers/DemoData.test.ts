@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Car } from '../car/Car';
 import { MemoryPreferences, setPreferences } from '../../platform/preferences';
-import { AppContextService as S, SERVER_CAR_IDS_KEY } from './AppContextService';
+import { DemoData as S, SERVER_CAR_IDS_KEY } from './DemoData';
 import { EconomyMileageCache } from './EconomyMileageCache';
 
 let prefs: MemoryPreferences;

@@ -1,0 +1,22 @@
+// The root's route table: each screen that an area opens in an area above it, as one lazy screen.
+import type { Car } from '../records/car/Car';
+import type { AppRoutes } from '../ui/appRoutes';
+import { lazyScreen } from '../ui/lazyScreen';
+
+const LoginScreen = lazyScreen(() => import('../account/LoginScreen').then((m) => m.LoginScreen));
+const CarSelectionScreen = lazyScreen(() => import('../cars/CarSelectionScreen').then((m) => m.CarSelectionScreen));
+const MainScreen = lazyScreen<{ car: Car }>(() => import('../home/MainScreen').then((m) => m.MainScreen));
+const OnboardingScreen = lazyScreen<{ carId: number; velmarotikaId?: number | null }>(() =>
+  import('../settings/OnboardingScreen').then((m) => m.OnboardingScreen),
+);
+const FamilyAccessScreen = lazyScreen<{ carId: number }>(() =>
+  import('../home/hub/hubPlaceholderPages').then((m) => m.FamilyAccessPage),
+);
+
+export const appRoutes: AppRoutes = {
+  signIn: () => <LoginScreen />,
+  carSelection: () => <CarSelectionScreen />,
+  mainScreen: (car) => <MainScreen car={car} />,
+  questionnaire: (props) => <OnboardingScreen {...props} />,
+  familyAccess: (props) => <FamilyAccessScreen {...props} />,
+};

@@ -1,0 +1,24 @@
+// The route table: the screens an area opens in an area above it, which it may not import. The root
+// fills it with the lazy screens; a screen asks for one with `useAppRoutes()`.
+import { createContext, useContext } from 'react';
+import type { ReactNode } from 'react';
+import type { Car } from '../records/car/Car';
+
+export interface AppRoutes {
+  signIn: () => ReactNode;
+  carSelection: () => ReactNode;
+  /** The main screen of a car. */
+  mainScreen: (car: Car) => ReactNode;
+  /** The questionnaire a car fills in once before its main screen. */
+  questionnaire: (props: { carId: number; velmarotikaId?: number | null }) => ReactNode;
+  /** Pops with true when the access changed. */
+  familyAccess: (props: { carId: number }) => ReactNode;
+}
+
+export const AppRoutesContext = createContext<AppRoutes | null>(null);
+
+export function useAppRoutes(): AppRoutes {
+  const routes = useContext(AppRoutesContext);
+  if (!routes) throw new Error('The route table is not provided above this screen');
+  return routes;
+}
