@@ -10,7 +10,9 @@ import { MemorySecureStore, setSecureStore } from '../platform/secureStore';
 import { Car } from '../records/car/Car';
 import { VirtualOdometerService as V } from '../records/mileage/VirtualOdometerService';
 import { Navigator, rootNavigatorKey, useNavigator } from '../ui/navigator';
+import { AppRoutesContext } from '../ui/appRoutes';
 import { OverlayHost } from '../ui/overlays';
+import { testAppRoutes } from '../../test/appRoutes';
 import { CATALOG_NEEDS_SERVER } from './catalogPicking';
 import { CarDetailsScreen } from './CarDetailsScreen';
 
@@ -66,10 +68,12 @@ async function open(auth: AuthProvider, units: DistanceUnitProvider): Promise<vo
   render(
     <AuthProviderScope get={() => auth}>
       <DistanceUnitProviderScope get={() => units}>
-        <IonApp>
-          <Navigator initial={<Opener />} navigatorKey={rootNavigatorKey} />
-          <OverlayHost />
-        </IonApp>
+        <AppRoutesContext.Provider value={testAppRoutes()}>
+          <IonApp>
+            <Navigator initial={<Opener />} navigatorKey={rootNavigatorKey} />
+            <OverlayHost />
+          </IonApp>
+        </AppRoutesContext.Provider>
       </DistanceUnitProviderScope>
     </AuthProviderScope>,
   );

@@ -35,7 +35,7 @@ import { ApiService } from '../api/ApiService';
 import { files } from '../platform/files';
 import { WidgetDataService } from '../proactive/WidgetDataService';
 import type { Car } from '../records/car/Car';
-import { lazyScreen } from '../ui/lazyScreen';
+import { useAppRoutes } from '../ui/appRoutes';
 import { useNavigator } from '../ui/navigator';
 import { showSheet, showToast, useOverlay } from '../ui/overlays';
 import { PageBackButton } from '../ui/PageBackButton';
@@ -58,12 +58,6 @@ import type { CarDetailsForm } from './carDetailsForm';
 import { pickCatalogValue, withCatalogValue } from './catalogPicking';
 import type { YearSheetTexts } from './catalogPicking';
 import './cars.css';
-
-// The questionnaire belongs to a higher area; until the route table carries it, it is opened
-// lazily here as car selection opens it.
-const OnboardingScreen = lazyScreen<{ carId: number; velmarotikaId?: number | null }>(() =>
-  import('../settings/OnboardingScreen').then((m) => m.OnboardingScreen),
-);
 
 const CATALOG_FIELDS: readonly { field: CatalogField; label: string }[] = [
   { field: 'brand', label: 'Марка' },
@@ -134,6 +128,7 @@ export function CarDetailsScreen({ car }: { car: Car }) {
   const auth = useAuth();
   const units = useListenable(useDistanceUnitProvider());
   const navigator = useNavigator();
+  const routes = useAppRoutes();
   const shown = useShown();
   // Every conversion of this field uses the edited car's own unit, not the unit of the car on screen.
   const useMiles = units.useMilesFor(car.id);
@@ -206,7 +201,9 @@ export function CarDetailsScreen({ car }: { car: Car }) {
   }
 
   async function openQuestionnaire(): Promise<void> {
-    const done = await navigator.push<boolean>(<OnboardingScreen carId={car.id} velmarotikaId={car.velmarotikaId} />);
+    const done = await navigator.push<boolean>(
+      routes.questionnaire({ carId: car.id, velmarotikaId: car.velmarotikaId }),
+    );
     if (!shown.current || done !== true) return;
     try {
       await _loadOverrides();
