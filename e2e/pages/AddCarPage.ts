@@ -25,7 +25,9 @@ export class AddCarPage {
   }
 
   async fillMileage(text: string): Promise<void> {
-    await this.root.getByRole('textbox', { name: 'Текущий пробег, км' }).fill(text);
+    // Ionic's scroll assist briefly shows a disabled clone of a focused input beside it.
+    const field = this.root.getByRole('textbox', { name: 'Текущий пробег, км' });
+    await field.and(this.page.locator('input:not(.cloned-input)')).fill(text);
   }
 
   /** Opens the picker of a catalogue field by its label. */
