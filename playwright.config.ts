@@ -1,14 +1,26 @@
 import { defineConfig, devices } from '@playwright/test';
+import { availableParallelism } from 'node:os';
+import { e2ePort } from './scripts/e2ePort.mjs';
 import { findChromium } from './scripts/findChromium.mjs';
 
 const chromium = findChromium();
-const port = Number(process.env.E2E_PORT ?? 4173);
+// Picked once in the runner and inherited by its workers, which read this file again.
+const port = e2ePort();
+// Every road has its own browser context and its fakes answer inside the page, so the roads share
+// only the one preview server. Half the cores leaves room for that server and the app's own work.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.floor(availableParallelism() / 2));
+// The server's watchdog: the runner itself, plus whoever started it (the test script says so).
+const serverOwners = [process.env.E2E_SERVER_OWNERS, process.env.TEST_WORKER_INDEX ? null : String(process.pid)]
+  .filter(Boolean)
+  .join(',');
 
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
-  fullyParallel: false,
-  workers: 1,
+  // A busy machine (several workers, another run beside this one) is slower than a quiet one.
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  workers,
   reporter: [['list'], ['json', { outputFile: 'reports/playwright.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
@@ -33,17 +45,22 @@ export default defineConfig({
             '--disable-background-networking',
             '--disable-component-update',
             '--disable-sync',
+            // No road reaches the outside world: a name the fakes do not answer fails at once rather
+            // than after the machine's own resolver has tried (a few seconds, when it is busy).
+            '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
           ],
         },
       },
     },
   ],
   webServer: {
-    command: `npx vite build && npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    command: 'node scripts/e2eServer.mjs',
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
-    // Exposes the platform layer to the tests' page scripts; never set in a shipped build.
     env: {
+      E2E_PORT: String(port),
+      E2E_SERVER_OWNERS: serverOwners,
+      // Exposes the platform layer to the tests' page scripts; never set in a shipped build.
       VITE_E2E: '1',
       // The map's style and tiles come from e2e/fakeMap.ts on this same host.
       VITE_MAP_VECTOR_STYLE_URL: `http://127.0.0.1:${port}/__fake_map/style.json`,

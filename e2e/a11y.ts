@@ -45,8 +45,8 @@ async function showScheme(page: Page, scheme: Scheme): Promise<void> {
     const root = document.documentElement;
     return root.classList.contains('ion-palette-dark') === dark && !root.classList.contains('cv-theme-changing');
   }, scheme === 'dark');
-  // Colour transitions of the screen's own parts.
-  await page.waitForTimeout(400);
+  // Colour transitions of the screen's own parts have ended, so contrast is read on the final colours.
+  await page.waitForFunction(() => !document.getAnimations().some((a) => a instanceof CSSTransition));
 }
 
 async function axeViolations(page: Page, options: A11yOptions): Promise<string[]> {

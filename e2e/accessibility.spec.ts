@@ -143,7 +143,6 @@ test('the service, history and economy tabs', async ({ page }) => {
     if (section !== 'Сервис') await main.expectAccessible();
     for (const scheme of ['dark', 'light'] as const) {
       const shot = await inScheme(page, scheme);
-      await page.waitForTimeout(400);
       await shot(shotName);
     }
     await main.backToHub();

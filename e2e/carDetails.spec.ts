@@ -90,7 +90,6 @@ for (const scheme of ['light', 'dark'] as const) {
   test(`screenshots of the car profile editor in the ${scheme} theme`, async ({ page }) => {
     const shot = await inScheme(page, scheme);
     const { editor } = await openEditor(page);
-    await page.waitForTimeout(400);
     await shot('car-details-top');
     await editor.choosePhoto(PHOTO);
     await expect(page.getByText('Фото сохранено — оно показывается в чате над сообщениями.')).toBeHidden({
@@ -98,7 +97,6 @@ for (const scheme of ['light', 'dark'] as const) {
     });
     await editor.scrollTo('Аватар в чате');
     await page.mouse.move(0, 0);
-    await page.waitForTimeout(600);
     await shot('car-details-persona');
   });
 }

@@ -173,17 +173,14 @@ for (const scheme of ['light', 'dark'] as const) {
     await login.signIn('driver@example.test', 'secret1');
     const cars = new CarSelectionPage(page);
     await cars.expectEmpty();
-    await page.waitForTimeout(300);
     await shot('car-selection-empty');
 
     await cars.openAddCar();
     const form = new AddCarPage(page);
     await form.expectShown();
     await form.fillNickname('Веста');
-    await page.waitForTimeout(400);
     await shot('add-car');
     await form.openPicker('brand');
-    await page.waitForTimeout(400);
     await shot('add-car-picker');
     await form.pickRow('Lada');
     await page.getByRole('button', { name: 'Назад' }).click();
@@ -194,13 +191,11 @@ for (const scheme of ['light', 'dark'] as const) {
     );
     await page.reload();
     await cars.expectCars(['Ласточка', 'Kia Rio']);
-    await page.waitForTimeout(300);
     await shot('car-selection');
 
     const vin = new VinSheetPage(page);
     await vin.open(5);
     await vin.type('xtkamrydemo00001');
-    await page.waitForTimeout(400);
     await shot('vin-sheet');
     await vin.save();
     await expect(page.locator('ion-toast')).toContainText('VIN должен содержать 17 символов');
@@ -211,11 +206,9 @@ for (const scheme of ['light', 'dark'] as const) {
 
     const tracker = new TrackerBenefitsPage(page);
     await tracker.open();
-    await page.waitForTimeout(400);
     await shot('tracker-offer');
     await tracker.connect();
     await tracker.expectTariffs(['Базовый', 'Про']);
-    await page.waitForTimeout(400);
     await shot('tracker-tariffs');
     await tracker.choose(0);
     await expect(page.locator('ion-toast')).toContainText('Заявка отправлена. Менеджер свяжется с вами.');

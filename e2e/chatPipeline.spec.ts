@@ -90,7 +90,7 @@ test('a described knock gets the AI answer in its colour and the diagnosis from 
   await expect(answer).toHaveAttribute('data-emotion', 'warning');
   await chat.action('Похоже на износ', 'Диагностика по базе').click();
   await expect(chat.bubble('Ок, включил режим диагностики по базе типичных неисправностей')).toBeVisible();
-  const diagnosis = chat.lastBubble();
+  const diagnosis = chat.diagnosis();
   await expect(diagnosis).toHaveAttribute('data-emotion', 'alert');
   await expect(diagnosis.locator('.cv-diag-header')).toContainText('Диагностика');
   await expect(diagnosis.getByText('Вариант 1', { exact: true })).toBeVisible();
@@ -131,7 +131,6 @@ for (const scheme of ['light', 'dark'] as const) {
     const chat = main.chat;
     await chat.input.fill('Очень длинное сообщение. '.repeat(76));
     await expect(chat.root.getByText('1900 / 2000')).toBeVisible();
-    await page.waitForTimeout(300);
     await shot('chat-input-counter');
     await chat.input.fill('я'.repeat(5000));
     await expect(chat.input).toHaveValue('я'.repeat(2000));
@@ -148,12 +147,10 @@ for (const scheme of ['light', 'dark'] as const) {
     await main.send(KNOCK);
     await expect(main.chat.action('Похоже на износ', 'Диагностика по базе')).toBeVisible();
     await main.chat.expectAtEnd();
-    await page.waitForTimeout(400);
     await shot('chat-answered');
     await main.chat.action('Похоже на износ', 'Диагностика по базе').click();
-    await expect(main.chat.lastBubble().locator('.cv-diag-header')).toBeVisible();
+    await expect(main.chat.diagnosis()).toBeVisible();
     await main.chat.expectAtEnd();
-    await page.waitForTimeout(400);
     await shot('chat-diagnosis');
   });
 }

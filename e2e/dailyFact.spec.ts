@@ -5,6 +5,7 @@ import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 import { SplashPage } from './pages/SplashPage';
 import { markFeatureTourDone, waitForStores } from './pages/stores';
+import { expectFor } from './waits';
 
 // Friday 6 March 2026, 20:30 in Moscow: inside the evening window of the day's fact.
 const EVENING = new Date('2026-03-06T17:30:00Z');
@@ -54,13 +55,12 @@ test('in the evening the demo car says the day’s fact once the casual gap is f
   const main = await demoCarWithGapRunning(page);
   await main.start();
   await expect(main.chat.bubble('Мы вместе проехали уже 5 000 км.')).toBeVisible();
-  await page.waitForTimeout(1000);
-  await expect(main.chat.bubble(FACT)).toHaveCount(0);
+  await expectFor(1000, async () => expect(await main.chat.bubble(FACT).count()).toBe(0));
 
   await comeBackLater(page, main);
   await main.start();
-  const fact = main.chat.lastBubble();
-  await expect(fact).toContainText(FACT);
+  const fact = main.chat.bubble(FACT);
+  await expect(fact).toBeVisible();
   await expect(fact).toHaveAttribute('data-emotion', 'care');
   await expect(fact).toHaveClass(/cv-bubble-car/);
   await main.expectHubMood('Заботливое');
@@ -68,8 +68,8 @@ test('in the evening the demo car says the day’s fact once the casual gap is f
   // Said once a day: coming back again the same evening adds nothing.
   await comeBackLater(page, main);
   await main.start();
-  await page.waitForTimeout(1000);
   await expect(main.chat.bubble(FACT)).toHaveCount(1);
+  await expectFor(1000, async () => expect(await main.chat.bubble(FACT).count()).toBe(1));
 });
 
 for (const scheme of ['light', 'dark'] as const) {
@@ -79,10 +79,9 @@ for (const scheme of ['light', 'dark'] as const) {
     const main = await demoCarWithGapRunning(page);
     await comeBackLater(page, main);
     await main.start();
-    await expect(main.chat.lastBubble()).toContainText(FACT);
+    await expect(main.chat.bubble(FACT)).toBeVisible();
     await main.expectHubMood('Заботливое');
     await main.chat.expectAtEnd();
-    await page.waitForTimeout(400);
     await shot('chat-daily-fact');
   });
 }

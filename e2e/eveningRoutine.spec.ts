@@ -3,6 +3,7 @@ import type { FakeApi } from './fakeApi';
 import { inScheme } from './pages/LoginPage';
 import type { MainScreenPage } from './pages/MainScreenPage';
 import { serverAccountApi, signInToCar } from './serverAccount';
+import { settledValue } from './waits';
 
 // Friday 6 March 2026, 19:00 in Moscow. The social tick first runs two hours after the main screen
 // starts, so it comes at 21:00: inside the evening window, before the night's quiet hours.
@@ -35,15 +36,27 @@ function parkedCar(): FakeApi {
   );
 }
 
+/** The evening question's lead has gone to the server's AI to be retold. */
+function promptRetold(api: FakeApi): boolean {
+  return api.requests.some(
+    (r) => r.path === '/api/v1/ai/chat' && /припарковал/.test(String((r.body as { message?: string })?.message)),
+  );
+}
+
 /** Past the first social tick, and past the queue's gap behind any message the car said just before. */
-async function throughTheTick(page: Page): Promise<void> {
+async function throughTheTick(page: Page, api: FakeApi): Promise<void> {
   await page.clock.fastForward(60_000);
-  await page.waitForTimeout(500);
+  await expect.poll(() => promptRetold(api)).toBe(true);
   await page.clock.fastForward(QUEUE_GAP_MS);
 }
 
+/** The chat's lines once no new one has come for a while: the car has said what it had queued. */
+async function settledChat(main: MainScreenPage): Promise<void> {
+  await settledValue(() => main.chat.bubbles.allInnerTexts(), { quietMs: 500 });
+}
+
 /** The chat open from 19:00 on, up to just before the first social tick. */
-async function chatOpenUntilJustBeforeTheTick(page: Page): Promise<MainScreenPage> {
+async function chatOpenUntilJustBeforeTheTick(page: Page): Promise<{ main: MainScreenPage; api: FakeApi }> {
   await page.clock.install({ time: OPENED });
   const api = parkedCar();
   await api.install(page);
@@ -60,22 +73,23 @@ async function chatOpenUntilJustBeforeTheTick(page: Page): Promise<MainScreenPag
   let elapsed = 0;
   for (const step of [20_000, 4 * 60_000]) {
     await page.clock.fastForward(step);
-    await page.waitForTimeout(500);
+    await settledChat(main);
     elapsed += step;
   }
   await page.clock.fastForward(SOCIAL_TICK_MS - elapsed - 60_000);
-  return main;
+  return { main, api };
 }
 
 test('a parked car at 21:00: the first social tick asks to close the day; «Пока рано» is acknowledged, «Закрыть день» says good night with the recap', async ({
   page,
 }) => {
-  const main = await chatOpenUntilJustBeforeTheTick(page);
+  const { main, api } = await chatOpenUntilJustBeforeTheTick(page);
   const chat = main.chat;
-  await page.waitForTimeout(500);
+  await settledChat(main);
   await expect(chat.bubble(PROMPT)).toHaveCount(0);
+  expect(promptRetold(api)).toBe(false);
 
-  await throughTheTick(page);
+  await throughTheTick(page, api);
   await expect(chat.bubble(PROMPT)).toHaveCount(1, { timeout: 10_000 });
   await expect(chat.bubble(PROMPT)).toContainText(/^Я припарковался/);
   await expect(chat.bubble(PROMPT)).toHaveAttribute('data-emotion', 'care');
@@ -87,7 +101,7 @@ test('a parked car at 21:00: the first social tick asks to close the day; «По
   await expect(ack).toContainText('— Кросс');
 
   await chat.action(PROMPT, 'Закрыть день').click();
-  const goodNight = chat.lastBubble();
+  const goodNight = chat.bubble('Спокойной ночи');
   await expect(goodNight).toContainText('Спокойной ночи');
   await expect(goodNight).toContainText(/\n\nСегодня: .+\n\n— Кросс/);
 });
@@ -95,11 +109,10 @@ test('a parked car at 21:00: the first social tick asks to close the day; «По
 for (const scheme of ['light', 'dark'] as const) {
   test(`screenshot of the evening prompt in the ${scheme} theme`, async ({ page }) => {
     const shot = await inScheme(page, scheme);
-    const main = await chatOpenUntilJustBeforeTheTick(page);
-    await throughTheTick(page);
+    const { main, api } = await chatOpenUntilJustBeforeTheTick(page);
+    await throughTheTick(page, api);
     await expect(main.chat.action(PROMPT, 'Пока рано')).toBeVisible({ timeout: 10_000 });
     await main.chat.expectAtEnd();
-    await page.waitForTimeout(400);
     await shot('chat-evening-prompt');
   });
 }

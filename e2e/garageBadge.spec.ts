@@ -42,7 +42,6 @@ for (const scheme of ['light', 'dark'] as const) {
   test(`screenshot of the hub with the garage count in the ${scheme} theme`, async ({ page }) => {
     const shot = await inScheme(page, scheme);
     await hubAfterTheFirstPoll(page);
-    await page.waitForTimeout(400);
     await shot('hub-garage-badge');
   });
 }

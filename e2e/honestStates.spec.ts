@@ -11,6 +11,7 @@ import { MainScreenPage } from './pages/MainScreenPage';
 import { MapPage } from './pages/MapPage';
 import { MapPlacesPage } from './pages/MapPlacesPage';
 import { MapSosPage } from './pages/MapSosPage';
+import { settledValue } from './waits';
 import { Overlays } from './pages/Overlays';
 import { TrackPage } from './pages/TrackPage';
 
@@ -130,9 +131,9 @@ test('toasts sit above the dock and the map buttons, and close when their screen
   await raiseToast(page, 'SOS отправлен (3 друзей).');
   const fabs = await map.fabRow.boundingBox();
   expect((await overlays.toastBox()).bottom).toBeLessThanOrEqual(fabs!.y);
-  // Read for a moment (one raised as the screen closes would belong to the next), then back to
-  // the hub: the map's toast does not follow.
-  await page.waitForTimeout(500);
+  // Read for a moment (one raised within 300 ms of the screen closing would belong to the next):
+  // seen standing still for longer than that, then back to the hub: the map's toast does not follow.
+  await settledValue(() => overlays.toastBox(), { quietMs: 400 });
   await main.backToHub();
   await expect(overlays.toast()).toHaveCount(0);
 });
@@ -149,23 +150,18 @@ for (const scheme of ['light', 'dark'] as const) {
     await map.expectRasterDrawn('OpenStreetMap');
     const places = new MapPlacesPage(page);
     await places.openPanel();
-    await page.waitForTimeout(600);
     await shot('honest-map-places-panel');
     await new MapSosPage(page).openRaiseForm();
-    await page.waitForTimeout(400);
     await shot('honest-sos-refused');
     await page.getByTestId('sos-raise').getByRole('button', { name: 'Отмена' }).click();
     await expect(page.getByTestId('sos-raise')).toHaveCount(0);
     await new TrackPage(page).openControls();
-    await page.waitForTimeout(400);
     await shot('honest-track-refused');
     await main.backToHub();
     await raiseToast(page, 'Для голосового ввода нужен доступ к микрофону. Включите в настройках.', null);
-    await page.waitForTimeout(500);
     await shot('honest-hub');
     await main.title.click();
     await main.start();
-    await page.waitForTimeout(500);
     await shot('honest-chat');
   });
 }

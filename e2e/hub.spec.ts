@@ -39,16 +39,13 @@ for (const scheme of ['light', 'dark'] as const) {
   test(`screenshots of the hub, the chat header and the documents sheet in the ${scheme} theme`, async ({ page }) => {
     const shot = await inScheme(page, scheme);
     const hub = await demoHub(page);
-    await page.waitForTimeout(400);
     await shot('hub');
     await hub.openDocuments();
-    await page.waitForTimeout(400);
     await shot('hub-documents-sheet');
     await page.keyboard.press('Escape');
     await expect(hub.documentsSheet).toBeHidden();
     await hub.start();
     await expect(hub.chatHeader).toBeVisible();
-    await page.waitForTimeout(400);
     await shot('hub-chat-header');
   });
 }
@@ -63,11 +60,9 @@ for (const scheme of ['light', 'dark'] as const) {
     const profile = new ProfilePage(page);
     await profile.expectShown();
     await expect(profile.score).not.toBeEmpty();
-    await page.waitForTimeout(400);
     await shot('profile');
     await profile.openAlbum();
     await expect(profile.monthCards.first()).toBeVisible();
-    await page.waitForTimeout(400);
     await shot('album');
   });
 }

@@ -82,7 +82,6 @@ test('a tow alarm turns the alert area red, and its tap opens the map tab', asyn
   const hub = await serverHub(page, { towAlarm: true });
   await hub.expectAlarm('Возможна буксировка / эвакуация');
   await expect(hub.moodLine).toHaveText('Мне нужна помощь');
-  await page.waitForTimeout(400);
   await shot('hub-server-tow');
   await hub.tapAlert();
   await new MapPage(page).expectShown(CAR.nickname, 'yandex');
@@ -153,11 +152,9 @@ for (const scheme of ['light', 'dark'] as const) {
     const shot = await inScheme(page, scheme);
     const hub = await serverHub(page);
     await expect(hub.metric('Скорость')).toHaveAttribute('aria-label', 'Скорость: 42 км/ч');
-    await page.waitForTimeout(400);
     await shot('hub-server');
     await hub.start();
     await expect(hub.chatHeader).toBeVisible();
-    await page.waitForTimeout(400);
     await shot('hub-server-chat-header');
   });
 }

@@ -45,8 +45,10 @@ test('the demo account: free questions, the VIN sheet and the tracker offer say 
   await main.send('сколько потратили на топливо за месяц');
   await expect(main.chat.bubble('стоимость по заправкам')).toBeVisible();
   await main.send('заправился на 2000');
-  await expect(main.chat.lastBubble()).toContainText('2000');
-  await expect(main.chat.lastBubble()).not.toContainText('аккаунтом на сервере');
+  // The answer follows the line; the car may say something of its own around it.
+  const after = () => main.chat.textsAfterOwnerLine('заправился на 2000');
+  await expect.poll(async () => (await after()).some((t) => t.includes('2000'))).toBe(true);
+  expect((await after()).filter((t) => t.includes('аккаунтом на сервере'))).toEqual([]);
 
   const vin = new VinSheetPage(page);
   await vin.open(DEMO_CAR_ID);
@@ -71,7 +73,6 @@ for (const scheme of ['light', 'dark'] as const) {
     const vin = new VinSheetPage(page);
     await vin.open(DEMO_CAR_ID);
     await vin.expectRecognitionUnavailable();
-    await page.waitForTimeout(400);
     await shot('vin-sheet-local-account');
     await page.keyboard.press('Escape');
     await expect(vin.root).toHaveCount(0);
@@ -79,7 +80,6 @@ for (const scheme of ['light', 'dark'] as const) {
     await tracker.open();
     await tracker.expectNeedsServerAccount();
     await tracker.root.getByRole('button', { name: 'Подключить трекер' }).scrollIntoViewIfNeeded();
-    await page.waitForTimeout(400);
     await shot('tracker-offer-local-account');
   });
 }

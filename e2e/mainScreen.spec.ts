@@ -4,6 +4,9 @@ import { inScheme, openSignIn } from './pages/LoginPage';
 import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 import { SplashPage } from './pages/SplashPage';
+import { storedPreference } from './pages/stores';
+
+const DEMO_CAR_ID = 900001;
 
 /** Every request that leaves the machine; the demo account must make none. */
 function outsideRequests(page: Page): string[] {
@@ -43,6 +46,14 @@ async function reopenDemoCar(page: Page): Promise<void> {
   await new CarSelectionPage(page).choose('Ласточка');
 }
 
+// The demo car's stored chat, oldest first, as its seed has it.
+const DEMO_CHAT = [
+  'Привет! Я Ласточка — твоя Toyota Camry.',
+  'Какой у нас пробег и когда меняли масло?',
+  'Сейчас около',
+  'Нам пора заглянуть в экономику: заправки и КАСКО уже в истории.',
+];
+
 test('the demo car: its stored chat at the end, a typed line kept over a reload with no second welcome', async ({
   page,
 }) => {
@@ -51,19 +62,21 @@ test('the demo car: its stored chat at the end, a typed line kept over a reload 
   const outside = outsideRequests(page);
   const main = await demoMainScreen(page);
   await main.start();
-  await expect(main.chat.lastBubble()).toContainText('Нам пора заглянуть в экономику: заправки и КАСКО уже в истории.');
+  // The car may add a line of its own (its mileage milestone) after the stored ones.
+  await main.chat.expectInOrder(DEMO_CHAT);
+  await expect(main.chat.bubble(DEMO_CHAT[3])).toBeInViewport();
   await main.chat.expectAtEnd();
   await expect(main.root.getByText(/твой автомобиль/)).toHaveCount(0);
 
   await main.send('Проверка связи');
-  // The car answers the line now, so it is no longer the last bubble.
   await expect(main.chat.bubble('Проверка связи')).toBeVisible();
-  await page.waitForTimeout(600);
+  // What the restart below loads.
+  await expect.poll(() => storedPreference(page, `chat_history_v1_car_${DEMO_CAR_ID}`)).toContain('Проверка связи');
   await reopenDemoCar(page);
   await main.expectShown('Ласточка');
   await main.start();
-  // The car answers the line now, so it is no longer the last bubble.
-  await expect(main.chat.bubble('Проверка связи')).toBeVisible();
+  // The car answers the line, so it need not be the last bubble.
+  await main.chat.expectInOrder([...DEMO_CHAT, 'Проверка связи']);
   await main.chat.expectAtEnd();
   await expect(main.root.getByText(/твой автомобиль/)).toHaveCount(0);
   expect(outside).toEqual([]);
@@ -73,7 +86,7 @@ test('sections are chunks of their own; "Экономика" comes back after a 
   const chunks = chunkLoads(page);
   const main = await demoMainScreen(page);
   const tabChunk = /ServiceScreen|(History|Economy)ScreenPlaceholder|TabPlaceholder/;
-  await page.waitForTimeout(500);
+  await page.waitForLoadState('networkidle');
   expect(chunks.some((c) => /MainScreen/.test(c))).toBe(true);
   expect(chunks.filter((c) => tabChunk.test(c))).toEqual([]);
   await main.openSection('Карта');
@@ -91,36 +104,41 @@ test('sections are chunks of their own; "Экономика" comes back after a 
 });
 
 /** A chat over two days with a line in every emotion, the owner's lines and a line with buttons. */
+const EVERY_EMOTION_CHAT = [
+  { id: 's1', t: 'Доброе утро! Я прогрелась и готова ехать.', u: false, ago: [1, 50], e: 'joy' },
+  { id: 's2', t: 'Сколько мы проехали вчера?', u: true, ago: [1, 45] },
+  { id: 's3', t: 'Вчера 42 км, в пробках почти час. Спокойно доехали.', u: false, ago: [1, 44], e: 'neutral' },
+  { id: 's4', t: 'Береги меня: через 900 км пора менять масло.', u: false, ago: [0, 40], e: 'care' },
+  {
+    id: 's5',
+    t: 'Напряжение аккумулятора 11,9 В — это мало. Проверим зарядку?',
+    u: false,
+    ago: [0, 30],
+    e: 'warning',
+    al: 'Найти сервис',
+    at: 'open_service',
+    al2: 'Понятно, не напоминать',
+    at2: 'dismiss_telemetry_alert',
+  },
+  { id: 's6', t: 'Меня двигают без ключа! Проверь, где я.', u: false, ago: [0, 20], e: 'alert' },
+  { id: 's7', t: 'Где ты сейчас?', u: true, ago: [0, 10] },
+];
+
 async function storeEveryEmotionChat(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const iso = (d: Date) =>
-      `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00.000`;
-    const at = (daysAgo: number, minutesAgo: number) => iso(new Date(Date.now() - daysAgo * 864e5 - minutesAgo * 6e4));
-    const chat = [
-      { id: 's1', t: 'Доброе утро! Я прогрелась и готова ехать.', u: false, ts: at(1, 50), e: 'joy' },
-      { id: 's2', t: 'Сколько мы проехали вчера?', u: true, ts: at(1, 45) },
-      { id: 's3', t: 'Вчера 42 км, в пробках почти час. Спокойно доехали.', u: false, ts: at(1, 44), e: 'neutral' },
-      { id: 's4', t: 'Береги меня: через 900 км пора менять масло.', u: false, ts: at(0, 40), e: 'care' },
-      {
-        id: 's5',
-        t: 'Напряжение аккумулятора 11,9 В — это мало. Проверим зарядку?',
-        u: false,
-        ts: at(0, 30),
-        e: 'warning',
-        al: 'Найти сервис',
-        at: 'open_service',
-        al2: 'Понятно, не напоминать',
-        at2: 'dismiss_telemetry_alert',
-      },
-      { id: 's6', t: 'Меня двигают без ключа! Проверь, где я.', u: false, ts: at(0, 20), e: 'alert' },
-      { id: 's7', t: 'Где ты сейчас?', u: true, ts: at(0, 10) },
-    ];
-    const stores = (
-      window as unknown as { __carvexoE2E: { preferences(): { setString(k: string, v: string): Promise<void> } } }
-    ).__carvexoE2E;
-    await stores.preferences().setString('chat_history_v1_car_900001', JSON.stringify(chat));
-  });
+  await page.evaluate(
+    async ({ lines, key }) => {
+      const pad = (n: number) => String(n).padStart(2, '0');
+      const iso = (d: Date) =>
+        `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00.000`;
+      const at = ([daysAgo, minutesAgo]: number[]) => iso(new Date(Date.now() - daysAgo * 864e5 - minutesAgo * 6e4));
+      const chat = lines.map(({ ago, ...line }) => ({ ...line, ts: at(ago) }));
+      const stores = (
+        window as unknown as { __carvexoE2E: { preferences(): { setString(k: string, v: string): Promise<void> } } }
+      ).__carvexoE2E;
+      await stores.preferences().setString(key, JSON.stringify(chat));
+    },
+    { lines: EVERY_EMOTION_CHAT, key: `chat_history_v1_car_${DEMO_CAR_ID}` },
+  );
 }
 
 for (const scheme of ['light', 'dark'] as const) {
@@ -131,16 +149,13 @@ for (const scheme of ['light', 'dark'] as const) {
     await storeEveryEmotionChat(page);
     await reopenDemoCar(page);
     await main.start();
-    await expect(main.chat.bubbles).toHaveCount(7);
+    await main.chat.expectInOrder(EVERY_EMOTION_CHAT.map((line) => line.t));
     await main.chat.expectAtEnd();
-    await page.waitForTimeout(400);
     await shot('main-chat-emotions');
     await main.chat.openMessageSheet('Береги меня');
-    await page.waitForTimeout(400);
     await shot('main-chat-message-sheet');
     await main.chat.messageSheet.getByText('Ответить', { exact: true }).click();
     await expect(main.chat.replyStrip).toBeVisible();
-    await page.waitForTimeout(400);
     await shot('main-chat-reply');
   });
 }

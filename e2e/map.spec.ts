@@ -6,6 +6,7 @@ import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 import { MapPage } from './pages/MapPage';
 import { SplashPage } from './pages/SplashPage';
+import { expectFor, settledValue } from './waits';
 
 const CAR = 'Ласточка';
 
@@ -88,7 +89,7 @@ test('the vector map: no map code before the tab, the local style drawn, every v
   const scripts = scriptLoads(page);
   await serveFakeMap(page);
   const main = await demoMainScreen(page);
-  await page.waitForTimeout(500);
+  await page.waitForLoadState('networkidle');
   expect(scripts.filter((s) => MAP_CHUNK.test(s))).toEqual([]);
 
   await main.openSection('Карта');
@@ -108,8 +109,8 @@ test('the vector map: no map code before the tab, the local style drawn, every v
 
   await map.drag(-160, 120);
   await expect.poll(() => readCenter(page)).not.toEqual([null, null]);
-  await page.waitForTimeout(800);
-  const [lat, lon] = await readCenter(page);
+  // Saved as the map glides to a stop.
+  const [lat, lon] = await settledValue(() => readCenter(page), { quietMs: 500 });
   expect(Math.abs((lat ?? 0) - 55.751244) + Math.abs((lon ?? 0) - 37.618423)).toBeGreaterThan(0.001);
 
   // The demo car has a saved position: every visit opens on it.
@@ -152,17 +153,15 @@ test('the raster map on OSM tiles: the buttons mirrored, the camera back where i
   ]);
   await map.drag(120, 80);
   await expect.poll(() => readCenter(page)).not.toEqual([null, null]);
-  await page.waitForTimeout(800);
-  const saved = await readCenter(page);
+  const saved = await settledValue(() => readCenter(page), { quietMs: 500 });
+  expect(saved[0]).not.toBeCloseTo(55.7558, 3);
   await main.backToHub();
   await main.openSection('Карта');
   await map.expectShown(CAR, 'osm');
-  await page.waitForTimeout(500);
-  const again = await readCenter(page);
   // The demo car reports its fixed position on every visit, so the first frame frames it.
-  expect(saved[0]).not.toBeCloseTo(55.7558, 3);
-  expect(again[0]).toBeCloseTo(55.7558, 4);
-  expect(again[1]).toBeCloseTo(37.6173, 4);
+  await expect
+    .poll(async () => (await readCenter(page)).map((degrees) => degrees?.toFixed(4)))
+    .toEqual(['55.7558', '37.6173']);
   expect(outside).toEqual([]);
 });
 
@@ -181,8 +180,8 @@ test('a vector source that refuses switches the map to OSM with one message', as
   await main.backToHub();
   await main.openSection('Карта');
   await map.expectShown(CAR, 'osm');
-  await page.waitForTimeout(1000);
-  await expect(page.getByText(message)).toBeHidden();
+  await map.expectRasterDrawn('участники OpenStreetMap');
+  await expectFor(1000, async () => expect(await page.getByText(message).isVisible()).toBe(false));
 });
 
 for (const scheme of ['light', 'dark'] as const) {
@@ -196,7 +195,6 @@ for (const scheme of ['light', 'dark'] as const) {
     await map.expectVectorDrawn();
     // The car's placemark, once its image is drawn.
     await map.expectVectorObjects(1);
-    await page.waitForTimeout(1000);
     await shot('map-vector');
     await setPrefs(page, { map_provider: '2gis' });
     await restart(page);
@@ -205,7 +203,6 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(map.root.getByText(CAR, { exact: true }).last()).toBeVisible();
     // The main screen's "back where you were" note goes first.
     await expect(page.getByText('Продолжаем: Карта')).toBeHidden({ timeout: 10_000 });
-    await page.waitForTimeout(500);
     await shot('map-raster');
   });
 }

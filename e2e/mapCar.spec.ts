@@ -67,7 +67,6 @@ for (const scheme of ['light', 'dark'] as const) {
     const map = new MapPage(page);
     await map.expectVectorObjects(1);
     await map.expectVectorDrawn();
-    await page.waitForTimeout(1500);
     await shot('map-car');
     await car.openForecast();
     await expect(car.forecast.locator('li')).toHaveCount(7);

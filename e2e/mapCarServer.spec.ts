@@ -99,7 +99,6 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(car.carRow('Буран').getByLabel('на связи', { exact: true })).toBeVisible();
     await expect(car.carRow('Ласточка').getByLabel('нет связи', { exact: true })).toBeVisible();
     await new MapPage(page).expectVectorObjects(2);
-    await page.waitForTimeout(600);
     await shot('map-two-cars');
     // The check covers both themes by itself.
     if (scheme === 'light') await car.expectAccessible();
@@ -112,7 +111,6 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(car.panelRow('Адрес')).toContainText('Тверская улица, 1');
     await expect(car.panelHeading('Датчики')).toBeVisible();
     await expect(car.panelRow('Бортовое напряжение')).toContainText('12.5');
-    await page.waitForTimeout(400);
     await shot('map-two-cars-telemetry');
     if (scheme === 'light') await car.expectAccessible();
     await car.telemetryPanel.getByRole('button', { name: 'Закрыть панель' }).click();

@@ -183,11 +183,9 @@ for (const scheme of ['light', 'dark'] as const) {
     await places.toggleMyPosition();
     await places.expectMyPositionShown(true);
     await places.openPanel();
-    await page.waitForTimeout(600);
     await shot('map-places-raster');
     await places.rasterMarker('Я').click();
     await expect(places.sheet).toContainText('Координаты');
-    await page.waitForTimeout(400);
     await shot('map-my-position-sheet');
     await page.keyboard.press('Escape');
 
@@ -198,7 +196,6 @@ for (const scheme of ['light', 'dark'] as const) {
     await places.toggleMyPosition();
     await places.expectMyPositionShown(true);
     await places.openPanel();
-    await page.waitForTimeout(1200);
     await shot('map-places-vector');
   });
 }
@@ -256,18 +253,15 @@ for (const scheme of ['light', 'dark'] as const) {
     await places.toggleMyPosition();
     await expect(places.rasterMarker('Иван Петров').locator('img.cv-fig-photo')).toBeVisible();
     await expect(places.rasterMarker(CAR).locator('img.cv-fig-photo')).toBeVisible();
-    await page.waitForTimeout(600);
     await shot('map-figures-photos-raster');
 
     await setPrefs(page, { map_provider: 'yandex' });
     await restart(page);
     await new MapPage(page).expectShown(CAR, 'yandex');
     await expect(page.getByText('Продолжаем: Карта')).toBeHidden({ timeout: 10_000 });
-    await page.waitForTimeout(1500);
     await shot('map-figures-photos-vector-car');
     await places.toggleMyPosition();
     await places.expectMyPositionShown(true);
-    await page.waitForTimeout(1500);
     await shot('map-figures-photos-vector-me');
   });
 }

@@ -7,6 +7,7 @@ import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 import { MapPage } from './pages/MapPage';
 import { MapSosPage } from './pages/MapSosPage';
+import { settledValue } from './waits';
 
 const CAR = 'Ласточка';
 const ME = 42;
@@ -115,7 +116,7 @@ test("the chat's focus opens the map centred on the alert with its sheet", async
   const sos = await openMap(page, world(), () => Promise.resolve());
   await expect(sos.sheet).toContainText('Пётр');
   // A tap above the sheet, once it has come up, closes it.
-  await page.waitForTimeout(800);
+  await settledValue(() => sos.sheet.boundingBox());
   await page.mouse.click(195, 200);
   await expect(sos.sheet).toHaveCount(0);
   const focus = await page.evaluate(() =>
@@ -173,18 +174,15 @@ for (const scheme of ['light', 'dark'] as const) {
     const sos = await openMap(page, world());
     await sos.marker('sos_12').click();
     await expect(sos.sheet).toBeVisible();
-    await page.waitForTimeout(400);
     await shot('map-sos-sheet');
     await page.keyboard.press('Escape');
     await expect(sos.sheet).toHaveCount(0);
     await sos.sosFab().getByRole('button').click();
     await expect(sos.raise).toBeVisible();
-    await page.waitForTimeout(400);
     await shot('map-sos-raise');
     await sos.raise.getByRole('button', { name: 'Отмена' }).click();
     await page.locator('[data-fab="community"]').getByRole('button').click();
     await expect(sos.rail).toBeVisible();
-    await page.waitForTimeout(400);
     await shot('map-community');
     // The check covers both themes by itself.
     if (scheme === 'light') await sos.expectAccessible();

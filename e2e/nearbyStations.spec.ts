@@ -41,7 +41,6 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(workshops.card('Автосервис «Мотор»')).toContainText('+7 495 123-45-67');
     await expect(workshops.card('Шиномонтаж на Моховой').getByTestId('station-phone')).toHaveCount(0);
     expect(asked.some((u) => u.includes('/api/interpreter'))).toBe(true);
-    await page.waitForTimeout(300);
     await shot('nearest-workshops');
     await workshops.back();
 
@@ -51,7 +50,6 @@ for (const scheme of ['light', 'dark'] as const) {
     await inspection.expectShown('Техосмотр');
     await inspection.search();
     await inspection.expectCards(['Пункт техосмотра «Контроль»']);
-    await page.waitForTimeout(300);
     await shot('nearest-inspection');
     await inspection.back();
     await service.expectShown(CAR);

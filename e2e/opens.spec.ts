@@ -7,6 +7,7 @@ import { OsagoOffersPage } from './pages/OsagoOffersPage';
 import { ServicePage } from './pages/ServicePage';
 import { markFeatureTourDone, waitForStores } from './pages/stores';
 import { SERVER_LOGIN, SERVER_PASSWORD, serverAccountApi, signInToCar } from './serverAccount';
+import { expectFor } from './waits';
 
 const CARS = [
   { id: 11, nickname: 'Ласточка', brand: 'Лада', model: 'Веста', current_mileage: 42000 },
@@ -68,12 +69,11 @@ for (const scheme of ['light', 'dark'] as const) {
     await offers.finishCalculation(11, 'd7f1c2a9e0', [false, true, false]);
     await offers.expectToast('ОСАГО: готовы предложения (3)');
     // Past the toast's 10 s: it stays until the owner is done with it.
-    await page.waitForTimeout(10_500);
-    await offers.expectToast('ОСАГО: готовы предложения (3)');
+    const button = offers.toastButton('Открыть');
+    await expectFor(10_500, async () => expect(await button.isVisible()).toBe(true));
     await shot('osago-result-toast');
     await offers.toastButton('Открыть').click();
     await offers.expectShown('d7f1c2a9e0', 3);
-    await page.waitForTimeout(300);
     await shot('osago-offers-placeholder');
     await offers.back();
     await main.expectHub();
@@ -92,7 +92,6 @@ test('the OSAGO toast closes by its close button, and the same calculation is no
   await offers.toastButton('Закрыть').click();
   await expect(offers.toast).toBeHidden();
   await offers.finishCalculation(11, 'd7f1c2a9e0', [false, false], null);
-  await page.waitForTimeout(500);
-  await expect(offers.toast).toBeHidden();
+  await expectFor(500, async () => expect(await offers.toast.isVisible()).toBe(false));
   await expect(offers.root).toHaveCount(0);
 });

@@ -61,7 +61,6 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(parts.offers).toHaveCount(8);
     await expect(parts.article()).toContainText('58101H5A00 (HYUNDAI/KIA)');
     await expect(parts.bestOffer()).toContainText('Доставка: 1–2 дня');
-    await page.waitForTimeout(300);
     await shot('parts-search-offers');
     const opened = await parts.openMore();
     expect(opened).toBe('https://www.zzap.example/public/search.aspx?rawdata=58101H5A00');

@@ -87,13 +87,11 @@ for (const scheme of ['light', 'dark'] as const) {
     await main.send(PLACE);
     await expect(main.chat.action('Онежском озере', 'Открыть на карте')).toBeVisible({ timeout: 20_000 });
     await main.chat.expectAtEnd();
-    await page.waitForTimeout(400);
     await shot('chat-place-info');
     await main.send('свежие новости');
     await main.chat.action(TEASER, 'Подробнее').click({ timeout: 20_000 });
     await expect(main.chat.bubble('Источник:')).toBeVisible({ timeout: 20_000 });
     await main.chat.expectAtEnd();
-    await page.waitForTimeout(400);
     await shot('chat-news-detail');
   });
 }

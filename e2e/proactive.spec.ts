@@ -4,6 +4,7 @@ import { CarSelectionPage } from './pages/CarSelectionPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
 import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
 import { MainScreenPage } from './pages/MainScreenPage';
+import { expectFor } from './waits';
 
 // Friday 6 March 2026, 14:00 in Moscow: no quiet hours, no morning window.
 const AFTERNOON = new Date('2026-03-06T11:00:00Z');
@@ -42,11 +43,20 @@ async function openChat(page: Page): Promise<MainScreenPage> {
   return main;
 }
 
+/** Four hours on, until the car's sensors have been read again with the voltage still low. */
+async function pastTheRepeatTime(page: Page, api: FakeApi): Promise<void> {
+  const reads = () => api.requests.filter((r) => r.path === '/api/v1/telemetry/5/sensors').length;
+  const before = reads();
+  await page.clock.fastForward(4 * 3_600_000 + 60_000);
+  await expect.poll(reads).toBeGreaterThan(before);
+}
+
 test('a parked 12 V car at 10.8 V: the warning with its button, not back after the tap nor after a reload', async ({
   page,
 }) => {
   await page.clock.install({ time: AFTERNOON });
-  await parkedLowBattery().install(page);
+  const api = parkedLowBattery();
+  await api.install(page);
   const main = await openChat(page);
   const chat = main.chat;
   await page.clock.fastForward(15_000);
@@ -55,16 +65,14 @@ test('a parked 12 V car at 10.8 V: the warning with its button, not back after t
   await chat.action(LOW_VOLTAGE, 'Понятно, не напоминать').click();
   await expect(chat.bubble('Хорошо, это предупреждение больше не буду повторять.')).toBeVisible();
   // Past the warning's own repeat time: the dismissal holds while the voltage stays low.
-  await page.clock.fastForward(4 * 3_600_000 + 60_000);
-  await page.waitForTimeout(500);
-  await expect(chat.bubble(LOW_VOLTAGE)).toHaveCount(1);
+  await pastTheRepeatTime(page, api);
+  await expectFor(500, async () => expect(await chat.bubble(LOW_VOLTAGE).count()).toBe(1));
 
   await page.reload();
   await main.expectShown('Кросс');
   await main.start();
-  await page.clock.fastForward(4 * 3_600_000 + 60_000);
-  await page.waitForTimeout(500);
-  await expect(chat.bubble(LOW_VOLTAGE)).toHaveCount(1);
+  await pastTheRepeatTime(page, api);
+  await expectFor(500, async () => expect(await chat.bubble(LOW_VOLTAGE).count()).toBe(1));
 });
 
 for (const scheme of ['light', 'dark'] as const) {
@@ -76,7 +84,6 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.clock.fastForward(15_000);
     await expect(main.chat.action(LOW_VOLTAGE, 'Понятно, не напоминать')).toBeVisible();
     await main.chat.expectAtEnd();
-    await page.waitForTimeout(400);
     await shot('chat-low-voltage');
   });
 }

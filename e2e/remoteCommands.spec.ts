@@ -64,7 +64,6 @@ for (const scheme of ['light', 'dark'] as const) {
     await main.send('открой двери');
     const dialog = new CommandDialogPage(page, 'Открыть замки');
     await dialog.expectShown('Если машина едет, это может быть опасно.');
-    await page.waitForTimeout(400);
     await shot('command-confirmation');
     // The check covers both themes by itself.
     if (scheme === 'light') await dialog.expectAccessible();

@@ -69,7 +69,6 @@ for (const scheme of ['light', 'dark'] as const) {
     const shot = await inScheme(page, scheme);
     const main = await demoCarWithOilDue(page);
     await main.chat.expectAtEnd();
-    await page.waitForTimeout(400);
     await shot('chat-service-reminder');
   });
 }

@@ -160,7 +160,6 @@ for (const scheme of ['light', 'dark'] as const) {
     await shot('splash');
     const intro = new AppIntroPage(page);
     await intro.expectShown();
-    await page.waitForTimeout(400);
     await shot('intro');
     await intro.finish();
     const login = new LoginPage(page);
@@ -170,7 +169,6 @@ for (const scheme of ['light', 'dark'] as const) {
     await login.openRegistration();
     const register = new RegisterPage(page);
     await register.expectShown();
-    await page.waitForTimeout(400);
     await shot('registration');
     await register.submitEmpty();
     await register.expectFieldError('Укажите имя');
@@ -178,7 +176,6 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.getByRole('button', { name: 'Назад' }).click();
     await login.openRecovery();
     await new ForgotPasswordPage(page).expectShown('');
-    await page.waitForTimeout(400);
     await shot('recovery');
   });
 }

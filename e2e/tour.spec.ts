@@ -5,6 +5,7 @@ import { HubPage } from './pages/HubPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
 import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
 import { MainScreenPage } from './pages/MainScreenPage';
+import { expectFor } from './waits';
 
 /** The demo account on its first visit to the main screen: the tour still due. */
 async function firstVisit(page: Page): Promise<{ main: MainScreenPage; tour: FeatureTourPage }> {
@@ -55,8 +56,8 @@ test('a first visit walks through the main screen with the spotlight on each con
   await new CarSelectionPage(page).choose('Ласточка');
   await main.expectShown('Ласточка');
   await main.expectHub();
-  await page.waitForTimeout(1_500);
-  await tour.expectGone();
+  // The tour would come up within a second of the screen.
+  await expectFor(1_500, () => tour.expectGone());
 });
 
 for (const scheme of ['light', 'dark'] as const) {

@@ -52,8 +52,7 @@ test('the demo account: a week of made-up track, replayed at ×4, scrubbed, stop
   await track.setSpeed('×4');
   await track.play();
   await expect(track.bar.getByRole('button', { name: 'Пауза' })).toBeVisible();
-  await page.waitForTimeout(1500);
-  expect(Number(await track.slider().inputValue())).toBeGreaterThan(0);
+  await expect.poll(async () => Number(await track.slider().inputValue())).toBeGreaterThan(0);
   await track.dragSliderTo(0.6);
   expect(Number(await track.slider().inputValue())).toBeGreaterThan(0.4);
   await track.bar.getByRole('button', { name: 'Стоп' }).click();
@@ -84,12 +83,10 @@ for (const scheme of ['light', 'dark'] as const) {
     await demoMap(page);
     const track = new TrackPage(page);
     await track.openControls();
-    await page.waitForTimeout(400);
     await shot('track-controls');
     await track.period('сутки');
     await track.expectBar();
     await track.setSpeed('×2');
-    await page.waitForTimeout(800);
     await shot('track-bar');
   });
 }

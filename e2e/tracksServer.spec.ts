@@ -26,14 +26,14 @@ function week(now: number, count: number): Fix[] {
 
 type Fix = { timestamp: string; latitude: number; longitude: number; speed: number };
 
-/** The track route of the fake server, answering each window from `fixes` a page at a time. */
-function trackRoute(now: number, fixes: Fix[]) {
+/** The track route of the fake server, answering each window from `fixes()` a page at a time. */
+function trackRoute(now: number, fixes: () => Fix[]) {
   return (request: Request) => {
     const url = new URL(request.url());
     const from = Date.parse(url.searchParams.get('from') ?? '') || 0;
     const to = Date.parse(url.searchParams.get('to') ?? '') || now;
     const limit = Number(url.searchParams.get('limit') ?? 2500);
-    const items = fixes.filter((f) => {
+    const items = fixes().filter((f) => {
       const t = Date.parse(f.timestamp);
       return t >= from && t <= to;
     });
@@ -50,12 +50,19 @@ interface ServerMapOptions {
   routes?: (page: Page) => Promise<unknown>;
 }
 
-async function serverMap(page: Page, options: ServerMapOptions = {}): Promise<void> {
+/** What a road may change on the fake server once the map is shown. */
+interface ServerMap {
+  /** The server's fixes from now on: a week of `count`. */
+  weekOf(count: number): void;
+}
+
+async function serverMap(page: Page, options: ServerMapOptions = {}): Promise<ServerMap> {
   const { count = 2000, engine = 'yandex' } = options;
   const now = Date.now();
+  let fixes = options.fixes?.(now) ?? week(now, count);
   await serverAccountApi([{ id: 5, nickname: CAR, brand: 'Toyota', model: 'Camry', current_mileage: 87450 }], {
     'GET /api/v1/auth/me': () => ({ body: { id: 42, full_name: 'Иван', preview_whitelist: true } }),
-    'GET /api/v1/telemetry/5/track': trackRoute(now, options.fixes?.(now) ?? week(now, count)),
+    'GET /api/v1/telemetry/5/track': trackRoute(now, () => fixes),
     'GET /api/v1/telemetry/5/location': () => ({ body: { latitude: 55.76, longitude: 37.62 } }),
   }).install(page);
   await options.routes?.(page);
@@ -73,6 +80,11 @@ async function serverMap(page: Page, options: ServerMapOptions = {}): Promise<vo
   });
   await main.openSection('Карта');
   await new MapPage(page).expectShown(CAR, engine);
+  return {
+    weekOf: (n) => {
+      fixes = week(now, n);
+    },
+  };
 }
 
 /** A day's drive due north: a track taller than the phone's view is wide. */
@@ -129,26 +141,57 @@ test('a server account: "сутки" draws the line framed above the bar, and a 
   );
 });
 
+/** Counts, in the page, the track answers whose whole body the app has read. */
+async function countTrackBodiesRead(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __trackBodiesRead: number };
+    w.__trackBodiesRead = 0;
+    const fetchFirst = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const res = await fetchFirst(input, init);
+      const url = input instanceof Request ? input.url : String(input);
+      if (!/\/telemetry\/5\/track/.test(url)) return res;
+      const read = res.arrayBuffer.bind(res);
+      res.arrayBuffer = async () => {
+        const body = await read();
+        w.__trackBodiesRead += 1;
+        return body;
+      };
+      return res;
+    };
+  });
+}
+
 test('a slow "7 дн" that ends after a quicker "1 ч" is dropped: the hour stays shown', async ({ page }) => {
   const DAY_MS = 86_400_000;
   const isWeek = (url: string) => Date.now() - Date.parse(new URL(url).searchParams.get('from') ?? '') > 2 * DAY_MS;
+  // The week is answered only once the hour is shown.
+  let answerTheWeek = () => {};
+  const weekHeld = new Promise<void>((resolve) => (answerTheWeek = resolve));
+  await countTrackBodiesRead(page);
   await serverMap(page, {
     routes: (p) =>
       p.route(/\/api\/v1\/telemetry\/5\/track/, async (route) => {
-        if (isWeek(route.request().url())) await new Promise((resolve) => setTimeout(resolve, 2500));
+        if (route.request().method() === 'GET' && isWeek(route.request().url())) await weekHeld;
         await route.fallback();
       }),
   });
   const track = new TrackPage(page);
   await track.openControls();
-  const weekAnswered = page.waitForResponse((r) => r.request().method() === 'GET' && isWeek(r.url()));
+  const weekAsked = page.waitForRequest((r) => r.method() === 'GET' && isWeek(r.url()));
   await track.period('7 дн');
+  await weekAsked;
   await track.period('1 ч');
   await track.expectBar();
   const hour = await track.bar.textContent();
   const hourPoints = (await track.trackData()).positions.length;
-  await weekAnswered;
-  await page.waitForTimeout(1000);
+  const bodies = () => page.evaluate(() => (window as unknown as { __trackBodiesRead: number }).__trackBodiesRead);
+  const readBefore = await bodies();
+
+  answerTheWeek();
+  await expect.poll(bodies).toBe(readBefore + 1);
+  // The app's handling of the body runs on from there without waiting for anything else.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
   // A week of fixes every five minutes has some 2 000 points; the last hour a few dozen.
   expect(hourPoints).toBeLessThan(100);
   expect((await track.trackData()).positions.length).toBe(hourPoints);
@@ -169,18 +212,23 @@ test('a range picked with the pickers loads from the server', async ({ page }) =
   await expect(track.bar).toContainText(/По треку: [\d.]+ км/);
 });
 
-/** Each tick's own script time: the tick, then the rendering it queued, up to a message posted after it. */
+/**
+ * Each tick's own script time: the tick, then the rendering it queued, up to a message posted after
+ * it. The ticks are wrapped once; each call starts a fresh list.
+ */
 async function timeTicks(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as {
       __ticks: number[];
-      __carvexoE2E: { ui: { e2eProbe(name: string): { onTick(): void } } };
+      __carvexoE2E: { ui: { e2eProbe(name: string): { onTick(): void; __timed?: boolean } } };
     };
     w.__ticks = [];
     const replay = w.__carvexoE2E.ui.e2eProbe('trackReplay');
+    if (replay.__timed) return;
+    replay.__timed = true;
     const tick = replay.onTick.bind(replay);
     const channel = new MessageChannel();
-    let startedAt: number[] = [];
+    const startedAt: number[] = [];
     channel.port1.onmessage = () => {
       const t0 = startedAt.shift();
       if (t0 !== undefined) w.__ticks.push(performance.now() - t0);
@@ -190,67 +238,87 @@ async function timeTicks(page: Page): Promise<void> {
       tick();
       channel.port2.postMessage(0);
     };
-    startedAt = [];
   });
 }
 
-const tickMedians = new Map<string, number>();
+/** Enough ticks for steady medians: some five seconds of replay. */
+const TICKS = 150;
 
-test.describe.serial('a week of fixes replayed at ×4', () => {
-  for (const engine of ['yandex', '2gis'] as Engine[]) {
-    for (const count of [2000, 20_000]) {
-      test(`${engine === 'yandex' ? 'vector' : 'raster'}, ${count} fixes: the time to draw, the frames and the tick's own time`, async ({
-        page,
-      }) => {
-        test.setTimeout(120_000);
-        await serverMap(page, { count, engine });
-        const track = new TrackPage(page);
-        await track.openControls();
-        const started = Date.now();
-        await track.period('7 дн');
-        await track.expectBar();
-        const drawMs = Date.now() - started;
-        await track.setSpeed('×4');
-        await timeTicks(page);
-        await page.evaluate(() => {
-          const w = window as unknown as { __frames: number[]; __long: number[] };
-          w.__frames = [];
-          w.__long = [];
-          new PerformanceObserver((list) => {
-            for (const e of list.getEntries()) w.__long.push(e.duration);
-          }).observe({ type: 'longtask', buffered: false });
-          const step = (t: number) => {
-            w.__frames.push(t);
-            if (w.__frames.length < 100_000) requestAnimationFrame(step);
-          };
-          requestAnimationFrame(step);
-        });
-        await track.play();
-        await page.waitForTimeout(10_000);
-        const { frames, long, ticks } = await page.evaluate(() => {
-          const w = window as unknown as { __frames: number[]; __long: number[]; __ticks: number[] };
-          return { frames: w.__frames, long: w.__long, ticks: w.__ticks };
-        });
-        const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
-        const at = (xs: number[], q: number) => xs[Math.min(xs.length - 1, Math.floor(q * xs.length))];
-        const gaps = sorted(frames.slice(1).map((t, i) => t - frames[i]));
-        // Medians of many ticks, so one slow tick on a busy machine does not move the figure.
-        const tickMs = at(sorted(ticks), 0.5);
-        console.log(
-          `track figures, ${engine === 'yandex' ? 'vector' : 'raster'}, ${count} fixes: draw ${drawMs} ms; ` +
-            `frame median ${at(gaps, 0.5).toFixed(1)} ms, p95 ${at(gaps, 0.95).toFixed(1)} ms; ` +
-            `long tasks ${long.length} (${long.map((d) => d.toFixed(0)).join(', ')}); ` +
-            `tick median ${tickMs.toFixed(3)} ms over ${ticks.length} ticks`,
-        );
-        expect(Number(await track.slider().inputValue())).toBeGreaterThan(0);
-        expect(ticks.length).toBeGreaterThan(20);
-        tickMedians.set(`${engine} ${count}`, tickMs);
-        const small = tickMedians.get(`${engine} 2000`);
-        if (count === 20_000 && small !== undefined) {
-          // A tick only moves the car: ten times the fixes may not double its work.
-          expect(tickMs).toBeLessThanOrEqual(Math.max(2 * small, 0.2));
-        }
-      });
-    }
-  }
-});
+/**
+ * Loads "7 дн" and replays it at ×4 for `TICKS` ticks: the time from the tap to the bar, the
+ * frames, the long tasks and the median of the tick's own time. Ends with the track deleted.
+ */
+async function replayWeek(page: Page, label: string): Promise<number> {
+  const track = new TrackPage(page);
+  await track.openControls();
+  const started = Date.now();
+  await track.period('7 дн');
+  await track.expectBar();
+  const drawMs = Date.now() - started;
+  await track.setSpeed('×4');
+  await track.play();
+  await expect(track.bar.getByRole('button', { name: 'Пауза' })).toBeVisible();
+  await timeTicks(page);
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      __frames: number[];
+      __long: number[];
+      __framesRun: object;
+      __longs?: PerformanceObserver;
+    };
+    w.__frames = [];
+    w.__long = [];
+    w.__longs?.disconnect();
+    w.__longs = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__long.push(e.duration);
+    });
+    w.__longs.observe({ type: 'longtask', buffered: false });
+    const run = {};
+    w.__framesRun = run;
+    const step = (t: number) => {
+      if (w.__framesRun !== run) return;
+      w.__frames.push(t);
+      if (w.__frames.length < 100_000) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+  await page.waitForFunction((n) => (window as unknown as { __ticks: number[] }).__ticks.length >= n, TICKS, {
+    timeout: 60_000,
+  });
+  const { frames, long, ticks } = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __long: number[]; __ticks: number[] };
+    return { frames: w.__frames, long: w.__long, ticks: w.__ticks };
+  });
+  const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+  const at = (xs: number[], q: number) => xs[Math.min(xs.length - 1, Math.floor(q * xs.length))];
+  const gaps = sorted(frames.slice(1).map((t, i) => t - frames[i]));
+  // Medians of many ticks, so one slow tick on a busy machine does not move the figure.
+  const tickMs = at(sorted(ticks), 0.5);
+  console.log(
+    `track figures, ${label}: draw ${drawMs} ms; ` +
+      `frame median ${at(gaps, 0.5).toFixed(1)} ms, p95 ${at(gaps, 0.95).toFixed(1)} ms; ` +
+      `long tasks ${long.length} (${long.map((d) => d.toFixed(0)).join(', ')}); ` +
+      `tick median ${tickMs.toFixed(3)} ms over ${ticks.length} ticks`,
+  );
+  // The slider moves a step per so many fixes: with 20 000 that takes some seconds.
+  await expect.poll(async () => Number(await track.slider().inputValue()), { timeout: 30_000 }).toBeGreaterThan(0);
+  await track.bar.getByRole('button', { name: 'Стоп' }).click();
+  await track.bar.getByRole('button', { name: 'Удалить трек' }).click();
+  await expect(track.bar).toBeHidden();
+  return tickMs;
+}
+
+for (const engine of ['yandex', '2gis'] as Engine[]) {
+  const kind = engine === 'yandex' ? 'vector' : 'raster';
+  test(`${kind}: a week of 2 000, then of 20 000 fixes replayed at ×4: the time to draw, the frames and the tick's own time`, async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    const server = await serverMap(page, { count: 2000, engine });
+    const small = await replayWeek(page, `${kind}, 2000 fixes`);
+    server.weekOf(20_000);
+    const large = await replayWeek(page, `${kind}, 20000 fixes`);
+    // A tick only moves the car: ten times the fixes may not double its work.
+    expect(large).toBeLessThanOrEqual(Math.max(2 * small, 0.2));
+  });
+}

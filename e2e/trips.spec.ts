@@ -72,12 +72,10 @@ for (const scheme of ['light', 'dark'] as const) {
       timeout: 20_000,
     });
     await main.chat.expectAtEnd();
-    await page.waitForTimeout(400);
     await shot('chat-trip-ideas');
     await main.send('где ближайшая заправка');
     await expect(main.chat.bubble('Заправка Лукойл')).toBeVisible({ timeout: 20_000 });
     await main.chat.expectAtEnd();
-    await page.waitForTimeout(400);
     await shot('chat-nearby-fuel');
   });
 }

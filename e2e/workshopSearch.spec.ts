@@ -79,7 +79,6 @@ for (const [engine, scheme] of [
     expect(decodeURIComponent(fake.overpassRequests[0])).toContain(
       'node["amenity"="car_repair"](around:5000,55.7512,37.6101)',
     );
-    await page.waitForTimeout(500);
     await shot(`map-workshops-${engine}`);
     // Escape goes to the last overlay on the page, which the count's toast may be; it goes first.
     await expect(page.locator('ion-toast')).toBeHidden();
@@ -87,7 +86,6 @@ for (const [engine, scheme] of [
     await expect(places.sheet).toBeHidden();
     // The raster map marks each result; the vector map gets them as placemarks.
     if (engine === 'osm') await expect(places.root.locator('[data-marker^="poi_"]')).toHaveCount(3);
-    await page.waitForTimeout(500);
     await shot(`map-workshop-marks-${engine}`);
   });
 }

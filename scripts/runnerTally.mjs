@@ -1,4 +1,5 @@
-// What one test runner adds to the closing line "N passed, N failed", from its exit and its JSON report.
+// What one test runner adds to the closing line "N passed, N failed", from its exit and its JSON report;
+// and, from Playwright's report, the slowest roads.
 
 /**
  * `counts` is null when the runner wrote no report: nothing then says what ran, so the run fails
@@ -29,4 +30,21 @@ export function playwrightCounts(report) {
     failed: stats.unexpected ?? 0,
     skipped: stats.skipped ?? 0,
   };
+}
+
+/**
+ * Playwright's report: the `count` roads that took longest, slowest first, each as its file,
+ * line and titles (describe blocks, then the road) and its time over all its tries.
+ */
+export function playwrightSlowest(report, count) {
+  const roads = [];
+  const walk = (suite, titles) => {
+    for (const spec of suite.specs ?? []) {
+      const ms = (spec.tests ?? []).flatMap((t) => t.results ?? []).reduce((sum, r) => sum + (r.duration ?? 0), 0);
+      roads.push({ where: `${spec.file}:${spec.line}`, title: [...titles, spec.title].join(' › '), ms });
+    }
+    for (const inner of suite.suites ?? []) walk(inner, [...titles, inner.title]);
+  };
+  for (const file of report?.suites ?? []) walk(file, []);
+  return roads.sort((a, b) => b.ms - a.ms).slice(0, count);
 }

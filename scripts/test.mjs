@@ -2,10 +2,14 @@
 // Ends with one line "N passed, N failed" summed from the runners' JSON reports; a failed
 // type check or lint counts as one failure each, and so does a runner that fails without a
 // failed test or writes no report. Exits non-zero when any step fails.
-import { spawnSync } from 'node:child_process';
+// A run stopped from outside (SIGINT, SIGTERM, SIGHUP) passes the signal to the running step and
+// ends once that step has; the end-to-end server also ends by itself when this script is gone.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { e2ePort } from './e2ePort.mjs';
 import { findChromium } from './findChromium.mjs';
-import { playwrightCounts, runnerTally, vitestCounts } from './runnerTally.mjs';
+import { playwrightCounts, playwrightSlowest, runnerTally, vitestCounts } from './runnerTally.mjs';
 
 process.env.TZ = 'Europe/Moscow';
 const inCi = Boolean(process.env.CI);
@@ -16,14 +20,50 @@ let ok = true;
 /** Each stage's wall time in seconds and, for the test runners, its skipped count, by title. */
 const stages = new Map();
 
-function run(title, cmd, args, env = {}) {
+/** The running step, to pass a stop on to. */
+let current = null;
+const SIGNALS = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 };
+
+let stopping = false;
+
+function stop(why, code) {
+  if (stopping) return;
+  stopping = true;
+  console.log(`\n=== stopped: ${why}`);
+  if (!current) process.exit(code);
+  // As SIGINT, which every step takes as "stop now and clean up" (Playwright ends on SIGTERM at
+  // once, without stopping its browsers and server); a second one within a second it ignores.
+  current.kill('SIGINT');
+  current.once('exit', () => process.exit(code));
+  // A step that does not stop in time is ended.
+  setTimeout(() => current?.kill('SIGKILL'), 20_000).unref();
+}
+
+for (const [signal, number] of Object.entries(SIGNALS)) process.on(signal, () => stop(signal, 128 + number));
+// `npm test` runs this script under a shell, which dies of a SIGTERM sent to npm without passing it
+// on: a parent gone is a stop too.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop(`parent process ${parent} is gone`, 128 + SIGNALS.SIGTERM);
+}, 500).unref();
+
+/** Runs one of the project's own tools (node_modules/.bin) straight, so a signal reaches it. */
+async function run(title, tool, args, env = {}) {
   console.log(`\n=== ${title}`);
   const started = performance.now();
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const status = await new Promise((resolve) => {
+    current = spawn(join('node_modules', '.bin', tool), args, { stdio: 'inherit', env: { ...process.env, ...env } });
+    current.once('error', (error) => {
+      console.log(`${tool}: ${error.message}`);
+      resolve(null);
+    });
+    current.once('exit', (code) => resolve(code));
+  });
+  current = null;
   const seconds = (performance.now() - started) / 1000;
   stages.set(title, { seconds, skipped: null });
   console.log(`=== ${title}: ${seconds.toFixed(1)} s`);
-  return r.status === 0;
+  return status === 0;
 }
 
 function readJson(path) {
@@ -51,15 +91,14 @@ for (const [title, args] of [
   ['type check', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', ['eslint', '.', '--max-warnings', '0']],
 ]) {
-  if (!run(title, 'npx', args)) {
+  if (!(await run(title, args[0], args.slice(1)))) {
     failed += 1;
     ok = false;
   }
 }
 
 const unitTitle = 'unit and component tests';
-const unitOk = run(unitTitle, 'npx', [
-  'vitest',
+const unitOk = await run(unitTitle, 'vitest', [
   'run',
   '--reporter=default',
   '--reporter=json',
@@ -72,7 +111,7 @@ tally(unitTitle, unitOk, vitestCounts(readJson('reports/vitest.json')));
  * config (it needs the web build, not the Android SDK): any tracked file under android/ that the
  * sync changes, or a new one it leaves, counts as one failure.
  */
-function androidShellInStep() {
+async function androidShellInStep() {
   const title = 'android shell in step';
   const shell = () =>
     ['status --porcelain --untracked-files=all', 'diff']
@@ -80,15 +119,15 @@ function androidShellInStep() {
       .join('\n');
   const before = shell();
   const synced =
-    (existsSync('dist/index.html') || run('web build for the Android shell', 'npx', ['vite', 'build'])) &&
-    run(title, 'npx', ['cap', 'sync', 'android']);
+    (existsSync('dist/index.html') || (await run('web build for the Android shell', 'vite', ['build']))) &&
+    (await run(title, 'cap', ['sync', 'android']));
   const after = shell();
   if (synced && after === before) return;
   console.log(synced ? `${title}: cap sync changed the Android shell; commit it:\n${after}` : `${title}: sync failed`);
   failed += 1;
   ok = false;
 }
-androidShellInStep();
+await androidShellInStep();
 
 const e2eTitle = 'end-to-end tests';
 const chromium = findChromium();
@@ -101,8 +140,21 @@ if (!chromium) {
     ok = false;
   }
 } else {
-  const e2eOk = run(e2eTitle, 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });
-  tally(e2eTitle, e2eOk, playwrightCounts(readJson('reports/playwright.json')));
+  // A port of this run's own, so runs side by side (or one killed before) never meet.
+  const port = e2ePort();
+  console.log(`\nend-to-end server port: ${port}`);
+  const e2eOk = await run(e2eTitle, 'playwright', ['test'], {
+    CHROMIUM_PATH: chromium,
+    E2E_SERVER_OWNERS: String(process.pid),
+  });
+  const report = readJson('reports/playwright.json');
+  tally(e2eTitle, e2eOk, playwrightCounts(report));
+  const slowest = playwrightSlowest(report, 10);
+  if (slowest.length > 0) {
+    console.log('\nslowest end-to-end tests:');
+    for (const road of slowest)
+      console.log(`${(road.ms / 1000).toFixed(1).padStart(6)} s  ${road.where}  ${road.title}`);
+  }
 }
 
 console.log('');

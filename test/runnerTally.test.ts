@@ -1,7 +1,7 @@
 // The closing line of the test command is what CI counts, so a run must never read as clean
 // when a runner said nothing.
 import { describe, expect, it } from 'vitest';
-import { playwrightCounts, runnerTally, vitestCounts } from '../scripts/runnerTally.mjs';
+import { playwrightCounts, playwrightSlowest, runnerTally, vitestCounts } from '../scripts/runnerTally.mjs';
 
 const counts = (passed: number, failed: number, skipped = 0) => ({ passed, failed, skipped });
 
@@ -30,5 +30,41 @@ describe('report readers', () => {
     ['playwright', playwrightCounts],
   ])('find no counts in a %s report without them', (_, read) => {
     for (const report of [null, {}, 'not json']) expect(read(report)).toBeNull();
+  });
+});
+
+describe('playwrightSlowest', () => {
+  const spec = (title: string, line: number, ...durations: number[]) => ({
+    title,
+    file: 'a.spec.ts',
+    line,
+    tests: [{ results: durations.map((duration) => ({ duration })) }],
+  });
+
+  it('ranks roads in describe blocks too, over all their tries, slowest first', () => {
+    const report = {
+      suites: [
+        {
+          title: 'a.spec.ts',
+          specs: [spec('quick', 1, 100), spec('retried', 2, 900, 800)],
+          suites: [
+            {
+              title: 'a block',
+              specs: [spec('slow', 9, 1500)],
+              suites: [{ title: 'inner', specs: [spec('mid', 12, 500)] }],
+            },
+          ],
+        },
+      ],
+    };
+    expect(playwrightSlowest(report, 3)).toEqual([
+      { where: 'a.spec.ts:2', title: 'retried', ms: 1700 },
+      { where: 'a.spec.ts:9', title: 'a block › slow', ms: 1500 },
+      { where: 'a.spec.ts:12', title: 'a block › inner › mid', ms: 500 },
+    ]);
+  });
+
+  it('finds no roads in a report without suites', () => {
+    for (const report of [null, {}, 'not json']) expect(playwrightSlowest(report, 10)).toEqual([]);
   });
 });

@@ -45,8 +45,35 @@ export class ChatPage {
     return this.bubbles.filter({ hasText: text });
   }
 
-  lastBubble(): Locator {
-    return this.bubbles.last();
+  /** The texts of the bubbles after the owner's last line holding `text`: the car's answer, and whatever else it said since. */
+  async textsAfterOwnerLine(text: string): Promise<string[]> {
+    const shown = await this.bubbles.evaluateAll((all) =>
+      all.map((b) => ({ owner: b.classList.contains('cv-bubble-user'), text: (b as HTMLElement).innerText })),
+    );
+    const at = shown.findLastIndex((b) => b.owner && b.text.includes(text));
+    return at < 0 ? [] : shown.slice(at + 1).map((b) => b.text);
+  }
+
+  /** The bubble of a diagnosis, with its header and its variants. */
+  diagnosis(): Locator {
+    return this.bubbles.filter({ has: this.page.locator('.cv-diag-header') });
+  }
+
+  /**
+   * Each of `texts` (a part is enough) is in a bubble of its own, in this order; lines the car
+   * adds on its own may fall anywhere around them.
+   */
+  async expectInOrder(texts: string[]): Promise<void> {
+    const found = async () => {
+      const shown = await this.bubbles.allInnerTexts();
+      let at = -1;
+      return texts.filter((text) => {
+        const next = shown.findIndex((bubble, i) => i > at && bubble.includes(text));
+        if (next >= 0) at = next;
+        return next >= 0;
+      });
+    };
+    await expect.poll(found).toEqual(texts);
   }
 
   /** A button under the bubble holding `text`. */
@@ -67,6 +94,7 @@ export class ChatPage {
     const box = (await bubble.boundingBox())!;
     await this.page.mouse.move(box.x + box.width / 2, box.y + Math.min(12, box.height / 2));
     await this.page.mouse.down();
+    // The press itself: held past the screen's long-press time, as a finger would be.
     await this.page.waitForTimeout(650);
     await this.page.mouse.up();
     await expect(this.messageSheet).toBeVisible();

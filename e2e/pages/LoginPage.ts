@@ -1,5 +1,6 @@
 import { expectAccessible } from '../a11y';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { stillScreenshot } from '../waits';
 import { SplashPage } from './SplashPage';
 import { skipIntro } from './stores';
 
@@ -74,5 +75,5 @@ export async function openSignIn(page: Page): Promise<LoginPage> {
 /** Switches the page to a colour scheme; the returned call saves a screenshot named for it. */
 export async function inScheme(page: Page, scheme: 'light' | 'dark'): Promise<(name: string) => Promise<Buffer>> {
   await page.emulateMedia({ colorScheme: scheme });
-  return (name) => page.screenshot({ path: `test-results/screenshots/${name}-${scheme}.png` });
+  return (name) => stillScreenshot(page, `test-results/screenshots/${name}-${scheme}.png`);
 }

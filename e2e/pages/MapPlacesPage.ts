@@ -26,6 +26,9 @@ export class MapPlacesPage {
     await expect(this.fab('myPosition')).toHaveAttribute(
       'title',
       shown ? 'Скрыть моё местоположение' : 'Моё местоположение',
+      // On the vector map the view looks for the position for up to some seven seconds before it
+      // shows the layer anyway; a busy machine adds to that.
+      { timeout: 20_000 },
     );
   }
 

@@ -95,7 +95,12 @@ export class ServicePage {
     const cell = this.page.locator(
       `ion-datetime .calendar-day[data-day="${day}"][data-month="${month}"][data-year="${year}"]:not(.calendar-day-padding)`,
     );
-    await cell.click();
+    // The calendar slides to another month when its day is tapped there, and a tap during the slide
+    // is lost: tapped again until the day shows as chosen.
+    await expect(async () => {
+      await cell.click();
+      await expect(cell).toHaveAttribute('aria-selected', 'true', { timeout: 1_000 });
+    }).toPass({ timeout: 15_000 });
     await this.page.getByRole('button', { name: 'Готово', exact: true }).click();
     await expect(this.page.locator('ion-datetime')).toHaveCount(0);
   }

@@ -24,10 +24,13 @@ export class TrackPage {
   }
 
   async openControls(): Promise<void> {
-    await this.page.locator('[data-fab="track"]').click();
+    const fab = this.page.locator('[data-fab="track"]');
+    // While a panel covers the buttons a tap on them does nothing.
+    await expect(fab).not.toHaveAttribute('aria-disabled', 'true');
+    await fab.click();
     // The panel opens once the car is framed: right after the vector map opens, that move waits
-    // for the map's first drawing.
-    await expect(this.controls).toBeVisible({ timeout: 15_000 });
+    // for the map's first drawing, which a busy machine draws slowly.
+    await expect(this.controls).toBeVisible({ timeout: 20_000 });
   }
 
   async period(label: '1 ч' | 'сутки' | '7 дн'): Promise<void> {

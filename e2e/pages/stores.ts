@@ -58,3 +58,27 @@ export async function markFeatureTourDone(page: Page, userId = 42): Promise<void
     await prefs.setInt('app_feature_tour_completed_uid_v1', uid);
   }, userId);
 }
+
+/** The value of preference `key` as stored on disk, which is what a restart loads; null when none. */
+export function storedPreference(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('carvexo');
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = db.transaction('preferences', 'readonly').objectStore('preferences').get(k);
+          read.onsuccess = () => {
+            db.close();
+            resolve((read.result as { v?: unknown } | undefined)?.v ?? null);
+          };
+          read.onerror = () => {
+            db.close();
+            reject(new Error(String(read.error)));
+          };
+        };
+      }),
+    key,
+  );
+}

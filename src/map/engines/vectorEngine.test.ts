@@ -11,8 +11,14 @@ class FakeLibreMap {
   readonly layers: string[] = [];
   readonly images = new Set<string>();
   private onceLoad: (() => void) | null = null;
+  private onceMoveEnd: (() => void) | null = null;
   once(event: string, fn: () => void) {
     if (event === 'load') this.onceLoad = fn;
+    if (event === 'moveend') this.onceMoveEnd = fn;
+  }
+  easeTo() {}
+  endMove() {
+    this.onceMoveEnd?.();
   }
   private errorListeners: ((e: { error?: unknown }) => void)[] = [];
   on(event: string, fn: (e: { error?: unknown }) => void) {
@@ -229,5 +235,24 @@ describe('a base map that does not load', () => {
     view.onLoadFailure(() => (failures += 1));
     map.fail(error);
     expect(failures).toBe(told ? 1 : 0);
+  });
+});
+
+describe('a camera move', () => {
+  it.each([
+    ['the map ends it', (map: FakeLibreMap) => map.endMove()],
+    [
+      'the view is disposed on the way (made anew), which the map never reports',
+      (_: FakeLibreMap, view: VectorEngine) => view.dispose(),
+    ],
+  ])('is over when %s', async (_, stop) => {
+    const { map, view } = engine();
+    let over = false;
+    void view.moveCamera({ target: { lat: 55.75, lon: 37.62 }, zoom: 15, animateMs: 300 }).then(() => (over = true));
+    await settled();
+    expect(over).toBe(false);
+    stop(map, view);
+    await settled();
+    expect(over).toBe(true);
   });
 });

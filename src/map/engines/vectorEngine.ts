@@ -130,6 +130,8 @@ export class VectorEngine implements MapEngine {
   private disposed = false;
   private userLayer: UserLayer | null = null;
   private moving: MovingMarker | null = null;
+  /** Ends of the camera moves under way: the library never ends a move on a map it has removed. */
+  private readonly movesUnderWay = new Set<() => void>();
 
   constructor(
     private readonly map: MlMap,
@@ -186,12 +188,18 @@ export class VectorEngine implements MapEngine {
       bearing: move.azimuth ?? 0,
       pitch: move.tilt ?? 0,
     };
+    if (this.disposed) return Promise.resolve();
     if (!move.animateMs) {
       this.map.jumpTo(target);
       return Promise.resolve();
     }
     return new Promise((resolve) => {
-      this.map.once('moveend', () => resolve());
+      const end = () => {
+        this.movesUnderWay.delete(end);
+        resolve();
+      };
+      this.movesUnderWay.add(end);
+      this.map.once('moveend', end);
       this.map.easeTo({ ...target, duration: move.animateMs });
     });
   }
@@ -538,5 +546,8 @@ export class VectorEngine implements MapEngine {
     this.cameraListeners.clear();
     this.pressListeners.clear();
     this.map.remove();
+    // A move the view was made anew during (its icons became ready) ends here, so whatever waited
+    // for it, such as the track button's panel, goes on.
+    for (const end of [...this.movesUnderWay]) end();
   }
 }
