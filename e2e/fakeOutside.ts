@@ -1,5 +1,6 @@
-// Local stand-ins for the public services of the places answers: open map data, the geocoder, the
-// encyclopedia, the knowledge base, the auto feeds, their article pages and the web map page.
+// Local stand-ins for the public services of the places answers and of the nearest workshops and
+// inspection points: open map data, the geocoder, the encyclopedia, the knowledge base, the auto
+// feeds, their article pages and the web map page.
 // Every request to another host than the page's own is answered here, so none leaves the machine.
 import type { Page } from '@playwright/test';
 
@@ -19,6 +20,39 @@ const FUEL = [
     11,
   ),
   near(0.01, 0.01, { amenity: 'fuel', name: 'АЗС Роснефть' }, 12),
+];
+
+/** The workshops around the phone: one with a phone number, one without. */
+export const WORKSHOPS = [
+  near(
+    0.002,
+    0.001,
+    {
+      amenity: 'car_repair',
+      name: 'Автосервис «Мотор»',
+      'addr:street': 'Тверская улица',
+      'addr:housenumber': '7',
+      phone: '+7 495 123-45-67',
+    },
+    31,
+  ),
+  near(-0.006, 0.008, { shop: 'car_repair', name: 'Шиномонтаж на Моховой', 'addr:street': 'Моховая улица' }, 32),
+];
+
+/** The inspection points around the phone. */
+export const INSPECTION_POINTS = [
+  near(
+    0.005,
+    -0.004,
+    {
+      amenity: 'vehicle_inspection',
+      name: 'Пункт техосмотра «Контроль»',
+      'addr:street': 'Большая Никитская улица',
+      'addr:housenumber': '12',
+      phone: '+7 495 765-43-21',
+    },
+    41,
+  ),
 ];
 
 /** The trip sights of the fake map data, each with its point. */
@@ -60,7 +94,15 @@ export async function serveFakeOutside(page: Page): Promise<string[]> {
       const path = url.pathname;
       if (path.endsWith('/api/interpreter')) {
         const query = request.postData() ?? url.searchParams.get('data') ?? '';
-        return route.fulfill(json({ elements: /fuel/.test(decodeURIComponent(query)) ? FUEL : SIGHTS }));
+        const asks = decodeURIComponent(query);
+        const elements = /vehicle_inspection/.test(asks)
+          ? INSPECTION_POINTS
+          : /car_repair/.test(asks)
+            ? WORKSHOPS
+            : /fuel/.test(asks)
+              ? FUEL
+              : SIGHTS;
+        return route.fulfill(json({ elements }));
       }
       if (path.endsWith('/reverse'))
         return route.fulfill(

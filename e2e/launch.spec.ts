@@ -27,3 +27,18 @@ test("the launch screen hands over to the app's splash without an empty frame", 
   // From the launch screen straight to the app's picture.
   expect(shown.filter((f) => f !== 'launch')).toEqual(['app']);
 });
+
+test('the page names its icon, and the icon is served', async ({ page, request }) => {
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() >= 400) missing.push(`${r.status()} ${new URL(r.url()).pathname}`);
+  });
+  await page.goto('/');
+  await expect(page.locator('#cv-launch')).toHaveCount(0);
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(href).toBe('/favicon.svg');
+  const icon = await request.get(href!);
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toContain('image/svg+xml');
+  expect(missing).toEqual([]);
+});

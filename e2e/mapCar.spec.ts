@@ -73,6 +73,8 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(car.forecast.locator('li').first()).toContainText('Пн 06.05');
     await expect(car.forecast.locator('li').first()).toContainText('18° / 8°');
     await shot('map-car-forecast');
+    // The check covers both themes by itself.
+    if (scheme === 'light') await car.expectAccessible();
     expect(outside).toEqual([]);
   });
 }

@@ -100,6 +100,8 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(car.carRow('Ласточка').getByLabel('нет связи', { exact: true })).toBeVisible();
     await new MapPage(page).expectVectorObjects(2);
     await shot('map-two-cars');
+    // The check covers both themes by itself.
+    if (scheme === 'light') await car.expectAccessible();
     await car.closeCarsPanel();
 
     await car.tapCarInTheMiddle();
@@ -110,6 +112,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(car.panelHeading('Датчики')).toBeVisible();
     await expect(car.panelRow('Бортовое напряжение')).toContainText('12.5');
     await shot('map-two-cars-telemetry');
+    if (scheme === 'light') await car.expectAccessible();
     await car.telemetryPanel.getByRole('button', { name: 'Закрыть панель' }).click();
     await expect(car.telemetryPanel).toBeHidden();
 

@@ -184,5 +184,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.locator('[data-fab="community"]').getByRole('button').click();
     await expect(sos.rail).toBeVisible();
     await shot('map-community');
+    // The check covers both themes by itself.
+    if (scheme === 'light') await sos.expectAccessible();
   });
 }

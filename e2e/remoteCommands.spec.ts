@@ -62,7 +62,10 @@ for (const scheme of ['light', 'dark'] as const) {
     const shot = await inScheme(page, scheme);
     const { main } = await openChat(page, 'Кросс');
     await main.send('открой двери');
-    await new CommandDialogPage(page, 'Открыть замки').expectShown('Если машина едет, это может быть опасно.');
+    const dialog = new CommandDialogPage(page, 'Открыть замки');
+    await dialog.expectShown('Если машина едет, это может быть опасно.');
     await shot('command-confirmation');
+    // The check covers both themes by itself.
+    if (scheme === 'light') await dialog.expectAccessible();
   });
 }

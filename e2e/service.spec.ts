@@ -3,6 +3,7 @@ import { CarSelectionPage } from './pages/CarSelectionPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
 import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
 import { MainScreenPage } from './pages/MainScreenPage';
+import { NearbyStationsPage } from './pages/NearbyStationsPage';
 import { ServicePage } from './pages/ServicePage';
 import { markFeatureTourDone } from './pages/stores';
 import { serverAccountApi, signInToCar } from './serverAccount';
@@ -105,10 +106,9 @@ test('the demo account’s actions sheet has the tow truck last; an item opens i
     /Вызвать эвакуатор/,
   ]);
   await service.chooseAction('Пройти техосмотр');
-  const placeholder = page.getByTestId('placeholder-page');
-  await expect(placeholder.locator('ion-title')).toHaveText('Пройти техосмотр');
-  await placeholder.getByRole('button', { name: 'Назад' }).click();
-  await expect(placeholder).toHaveCount(0);
+  const inspection = new NearbyStationsPage(page, 'inspection');
+  await inspection.expectShown('Техосмотр');
+  await inspection.back();
   await expect(service.root).toBeVisible();
 
   await service.openActions();

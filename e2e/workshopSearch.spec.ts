@@ -7,6 +7,7 @@ import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 import { MapPage } from './pages/MapPage';
 import { MapPlacesPage } from './pages/MapPlacesPage';
+import { NearbyStationsPage } from './pages/NearbyStationsPage';
 import { ServicePage } from './pages/ServicePage';
 import { markFeatureTourDone } from './pages/stores';
 
@@ -50,17 +51,24 @@ for (const [engine, scheme] of [
   ['yandex', 'light'],
   ['yandex', 'dark'],
 ] as const) {
-  test(`the map opened with the workshop search lists what was found, ${engine} map, ${scheme} theme`, async ({
+  test(`with no outside maps app the workshop page hands over to the map, which lists what it found, ${engine} map, ${scheme} theme`, async ({
     page,
   }) => {
     await serveFakeMap(page);
     const fake = await serveFakePlaces(page, WORKSHOPS);
+    // No outside maps app and no web map tab opens, so the workshop page hands over to the map.
+    await page.addInitScript(() => {
+      window.open = () => null;
+    });
     const shot = await inScheme(page, scheme);
     const main = await demoServiceTab(page, engine);
     const service = new ServicePage(page);
     await service.openActions();
     await service.chooseAction('Записаться на СТО');
-    await page.getByRole('button', { name: 'СТО рядом на карте' }).click();
+    const workshops = new NearbyStationsPage(page, 'workshops');
+    await workshops.expectShown('Ближайшие СТО');
+    await workshops.openOutsideSearch();
+    await expect(workshops.root).toHaveCount(0);
     await new MapPage(page).expectShown(CAR, engine);
     await main.expectToast('Найдено: 3 СТО');
     const places = new MapPlacesPage(page);

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../a11y';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The add-car form and its catalogue picker sheet. */
@@ -56,5 +57,10 @@ export class AddCarPage {
 
   async save(): Promise<void> {
     await this.root.getByRole('button', { name: 'Сохранить' }).click();
+  }
+
+  /** Contrast, names, labels and hit areas of what is on screen now, in both themes. */
+  async expectAccessible(): Promise<void> {
+    await expectAccessible(this.page);
   }
 }

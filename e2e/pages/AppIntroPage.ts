@@ -1,3 +1,4 @@
+import { expectAccessible } from '../a11y';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 export class AppIntroPage {
@@ -27,5 +28,10 @@ export class AppIntroPage {
     await this.button.click();
     await this.expectPage('Связь, которая крепнет', 'Начать');
     await this.button.click();
+  }
+
+  /** Contrast, names, labels and hit areas of what is on screen now, in both themes. */
+  async expectAccessible(): Promise<void> {
+    await expectAccessible(this.page);
   }
 }

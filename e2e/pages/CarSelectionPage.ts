@@ -1,3 +1,4 @@
+import { expectAccessible } from '../a11y';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 export class CarSelectionPage {
@@ -41,5 +42,10 @@ export class CarSelectionPage {
 
   async back(): Promise<void> {
     await this.root.getByRole('button', { name: 'Вернуться к входу' }).click();
+  }
+
+  /** Contrast, names, labels and hit areas of what is on screen now, in both themes. */
+  async expectAccessible(): Promise<void> {
+    await expectAccessible(this.page);
   }
 }

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../a11y';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The chat of the main screen: its list of bubbles, their buttons and sheet, the strips and the input bar. */
@@ -115,5 +116,23 @@ export class ChatPage {
     await expect
       .poll(() => this.list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
       .toBeLessThanOrEqual(1);
+  }
+
+  /** Contrast, names, labels and hit areas of what is on screen now, in both themes. */
+  async expectAccessible(): Promise<void> {
+    await expectAccessible(this.page, {
+      waivers: [
+        {
+          rule: 'color-contrast',
+          selector: '.cv-bubble',
+          reason: 'the bubbles keep their fixed emotion colours and time tints',
+        },
+        {
+          rule: 'color-contrast',
+          selector: '[data-row^="day_"]',
+          reason: 'the day separator keeps its fixed grey chip and text',
+        },
+      ],
+    });
   }
 }

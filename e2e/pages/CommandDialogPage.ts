@@ -1,10 +1,14 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { expectAccessible } from '../a11y';
 
 /** The confirmation of one tracker command: its name in the title, a warning where needed, two buttons. */
 export class CommandDialogPage {
   readonly root: Locator;
 
-  constructor(page: Page, commandName: string) {
+  constructor(
+    private readonly page: Page,
+    commandName: string,
+  ) {
     this.root = page.getByRole('alertdialog', { name: `Отправить команду на автомобиль: ${commandName}?` });
   }
 
@@ -23,5 +27,10 @@ export class CommandDialogPage {
   async cancel(): Promise<void> {
     await this.root.getByRole('button', { name: 'Отмена', exact: true }).click();
     await expect(this.root).toHaveCount(0);
+  }
+
+  /** Contrast, names, labels and hit areas of what is on screen now, in both themes. */
+  async expectAccessible(): Promise<void> {
+    await expectAccessible(this.page);
   }
 }

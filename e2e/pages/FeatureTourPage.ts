@@ -1,3 +1,4 @@
+import { expectAccessible } from '../a11y';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The main screen's first-run tour: its card, the lit hole around the control it explains. */
@@ -44,5 +45,10 @@ export class FeatureTourPage {
 
   async expectGone(): Promise<void> {
     await expect(this.root).toHaveCount(0);
+  }
+
+  /** Contrast, names, labels and hit areas of what is on screen now, in both themes. */
+  async expectAccessible(): Promise<void> {
+    await expectAccessible(this.page);
   }
 }

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../a11y';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 export class ForgotPasswordPage {
@@ -29,5 +30,10 @@ export class ForgotPasswordPage {
 
   async sendAgain(): Promise<void> {
     await this.root.getByRole('button', { name: 'Отправить код ещё раз' }).click();
+  }
+
+  /** Contrast, names, labels and hit areas of what is on screen now, in both themes. */
+  async expectAccessible(): Promise<void> {
+    await expectAccessible(this.page);
   }
 }

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../a11y';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The home hub of the main screen, its documents sheet and the chat header above the open chat. */
@@ -89,5 +90,10 @@ export class HubPage {
   /** The count on "Мой гараж": new messages and posts by others. */
   garageBadge(): Locator {
     return this.garageButton().getByTestId('garage-badge');
+  }
+
+  /** Contrast, names, labels and hit areas of what is on screen now, in both themes. */
+  async expectAccessible(): Promise<void> {
+    await expectAccessible(this.page);
   }
 }

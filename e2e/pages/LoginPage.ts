@@ -1,3 +1,4 @@
+import { expectAccessible } from '../a11y';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { stillScreenshot } from '../waits';
 import { SplashPage } from './SplashPage';
@@ -45,6 +46,19 @@ export class LoginPage {
     const toast = this.page.locator('ion-toast');
     await expect(toast).toContainText(text);
     if (color) await expect(toast).toHaveAttribute('color', color);
+  }
+
+  /** Contrast, names, labels and hit areas of what is on screen now, in both themes. */
+  async expectAccessible(): Promise<void> {
+    await expectAccessible(this.page, {
+      waivers: [
+        {
+          rule: 'color-contrast',
+          selector: '.cv-auth-demo-hint',
+          reason: 'the demo hint is the fixed muted grey at alpha 0.9',
+        },
+      ],
+    });
   }
 }
 

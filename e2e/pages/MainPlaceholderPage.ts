@@ -1,3 +1,4 @@
+import { expectAccessible } from '../a11y';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { markFeatureTourDone } from './stores';
 
@@ -17,5 +18,10 @@ export class MainPlaceholderPage {
     await expect(this.root.getByText('Заглушка: анкета первого автомобиля.', { exact: false })).toBeVisible();
     if (!keepTour) await markFeatureTourDone(this.page);
     await this.root.getByRole('button', { name: 'Начать использовать приложение' }).click();
+  }
+
+  /** Contrast, names, labels and hit areas of what is on screen now, in both themes. */
+  async expectAccessible(): Promise<void> {
+    await expectAccessible(this.page);
   }
 }

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../a11y';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { ChatPage } from './ChatPage';
 
@@ -55,6 +56,19 @@ export class MainScreenPage {
     return this.page.locator('.ion-page.cv-main').count();
   }
 
+  /** The app bar shows `title` whole: nothing cut off or hidden behind an ellipsis. */
+  async expectTitleFits(title: string): Promise<void> {
+    await expect(this.title).toHaveText(title);
+    await expect
+      .poll(() =>
+        this.title.evaluate((el) => {
+          const box = el.shadowRoot?.querySelector('.toolbar-title') ?? el;
+          return box.scrollWidth <= box.clientWidth && box.scrollHeight <= box.clientHeight;
+        }),
+      )
+      .toBe(true);
+  }
+
   async backToHub(): Promise<void> {
     await this.root.getByRole('button', { name: 'На главную' }).click();
     await this.expectHub();
@@ -72,5 +86,10 @@ export class MainScreenPage {
   /** The mood word of the car's last unasked message, which the screen carries but shows only for alerts. */
   async expectHubMood(word: string): Promise<void> {
     await expect(this.root).toHaveAttribute('data-hub-mood', word);
+  }
+
+  /** Contrast, names, labels and hit areas of what is on screen now, in both themes. */
+  async expectAccessible(): Promise<void> {
+    await expectAccessible(this.page);
   }
 }

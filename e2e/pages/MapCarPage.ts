@@ -1,3 +1,4 @@
+import { expectAccessible } from '../a11y';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The car's elements on the map tab: the link chip, the weather chip and its forecast, the cars panel and the telemetry panel. */
@@ -67,5 +68,10 @@ export class MapCarPage {
 
   panelHeading(label: string): Locator {
     return this.telemetryPanel.getByRole('heading', { name: label, exact: true });
+  }
+
+  /** Contrast, names, labels and hit areas of what is on screen now, in both themes. */
+  async expectAccessible(): Promise<void> {
+    await expectAccessible(this.page);
   }
 }

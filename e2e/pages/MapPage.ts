@@ -1,3 +1,4 @@
+import { expectAccessible } from '../a11y';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The map tab: its view on either engine, the car's name and the round buttons. */
@@ -56,5 +57,10 @@ export class MapPage {
     await this.page.mouse.move(x + dx / 2, y + dy / 2, { steps: 5 });
     await this.page.mouse.move(x + dx, y + dy, { steps: 5 });
     await this.page.mouse.up();
+  }
+
+  /** Contrast, names, labels and hit areas of what is on screen now, in both themes. */
+  async expectAccessible(): Promise<void> {
+    await expectAccessible(this.page);
   }
 }

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../a11y';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The map's own position, saved places, park case and their sheets and dialogs. */
@@ -62,5 +63,10 @@ export class MapPlacesPage {
   async expectWorkshopList(names: readonly string[]): Promise<void> {
     await expect(this.sheet.getByRole('heading', { name: 'СТО рядом' })).toBeVisible();
     await expect(this.sheet.locator('ion-item')).toHaveText([...names]);
+  }
+
+  /** Contrast, names, labels and hit areas of what is on screen now, in both themes. */
+  async expectAccessible(): Promise<void> {
+    await expectAccessible(this.page);
   }
 }

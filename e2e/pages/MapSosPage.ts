@@ -1,3 +1,4 @@
+import { expectAccessible } from '../a11y';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The map's SOS and community overlays: marks, the details sheet, the raise form and the rail. */
@@ -34,5 +35,10 @@ export class MapSosPage {
     await expect(this.raise).toBeVisible();
     await this.raise.locator('textarea').fill(message);
     await this.raise.getByRole('button', { name: 'Отправить SOS' }).click();
+  }
+
+  /** Contrast, names, labels and hit areas of what is on screen now, in both themes. */
+  async expectAccessible(): Promise<void> {
+    await expectAccessible(this.page);
   }
 }

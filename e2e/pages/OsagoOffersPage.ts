@@ -1,3 +1,4 @@
+import { expectAccessible } from '../a11y';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The insurance offers page (a stand-in until the calculation is built) and the toast that leads to it. */
@@ -39,5 +40,10 @@ export class OsagoOffersPage {
 
   async back(): Promise<void> {
     await this.root.getByRole('button', { name: 'Назад' }).click();
+  }
+
+  /** Contrast, names, labels and hit areas of what is on screen now, in both themes. */
+  async expectAccessible(): Promise<void> {
+    await expectAccessible(this.page);
   }
 }

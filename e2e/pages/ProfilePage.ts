@@ -1,3 +1,4 @@
+import { expectAccessible } from '../a11y';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The car's own page, its explanations, and the «Наш путь» album it opens. */
@@ -45,5 +46,10 @@ export class ProfilePage {
   async openAlbum(): Promise<void> {
     await this.tile('Альбом').click();
     await expect(this.album).toBeVisible();
+  }
+
+  /** Contrast, names, labels and hit areas of what is on screen now, in both themes. */
+  async expectAccessible(): Promise<void> {
+    await expectAccessible(this.page);
   }
 }

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../a11y';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 export class RegisterPage {
@@ -27,5 +28,10 @@ export class RegisterPage {
 
   async expectFieldError(text: string): Promise<void> {
     await expect(this.root.getByText(text)).toBeVisible();
+  }
+
+  /** Contrast, names, labels and hit areas of what is on screen now, in both themes. */
+  async expectAccessible(): Promise<void> {
+    await expectAccessible(this.page);
   }
 }

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { expectAccessible } from '../a11y';
 
 /** The service tab: the car card, the recommendations, the components and the "Сервис" sheet. */
 export class ServicePage {
@@ -130,5 +131,12 @@ export class ServicePage {
   /** Taps a row; the sheet closes and the row's action runs (a page, or the next sheet). */
   async chooseAction(title: string): Promise<void> {
     await this.sheetItems().filter({ hasText: title }).click();
+  }
+
+  /** Contrast, names, labels and hit areas of what is on screen now, in both themes. */
+  async expectAccessible(): Promise<void> {
+    // Cards still moving in would be measured mid-way.
+    await this.settle();
+    await expectAccessible(this.page);
   }
 }

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../a11y';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 export interface LatLon {
@@ -96,5 +97,18 @@ export class TrackPage {
     await this.page.mouse.down();
     await this.page.mouse.move(box.x + 8 + (box.width - 16) * fraction, box.y + box.height / 2, { steps: 6 });
     await this.page.mouse.up();
+  }
+
+  /** Contrast, names, labels and hit areas of what is on screen now, in both themes. */
+  async expectAccessible(): Promise<void> {
+    await expectAccessible(this.page, {
+      waivers: [
+        {
+          rule: 'color-contrast',
+          selector: '.cv-track-bar-speed:not(.cv-fast)',
+          reason: 'the speed at ×1 is dimmed to the text colour at alpha 0.55, as fixed for it',
+        },
+      ],
+    });
   }
 }

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../a11y';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 export class TrackerBenefitsPage {
@@ -39,5 +40,10 @@ export class TrackerBenefitsPage {
 
   async choose(index: number): Promise<void> {
     await this.sheet.getByRole('button', { name: 'Выбрать' }).nth(index).click();
+  }
+
+  /** Contrast, names, labels and hit areas of what is on screen now, in both themes. */
+  async expectAccessible(): Promise<void> {
+    await expectAccessible(this.page);
   }
 }

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../a11y';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 export class VinSheetPage {
@@ -37,5 +38,10 @@ export class VinSheetPage {
 
   async save(): Promise<void> {
     await this.root.getByRole('button', { name: 'Сохранить VIN' }).click();
+  }
+
+  /** Contrast, names, labels and hit areas of what is on screen now, in both themes. */
+  async expectAccessible(): Promise<void> {
+    await expectAccessible(this.page);
   }
 }

@@ -113,7 +113,10 @@ export function LoginScreen() {
             Нет аккаунта? Создать
           </IonButton>
           <div style={{ height: 4 }} />
-          <div className="cv-auth-muted" style={{ textAlign: 'center', fontSize: '0.75rem', opacity: 0.9 }}>
+          <div
+            className="cv-auth-muted cv-auth-demo-hint"
+            style={{ textAlign: 'center', fontSize: '0.75rem', opacity: 0.9 }}
+          >
             Для демо-режима можно войти как {demoPair}
           </div>
           <IonButton className="cv-auth-link" fill="clear" size="small" onClick={() => void showDemoInfo()}>

@@ -83,6 +83,14 @@ describe('userMessage', () => {
       err('Ошибка подключения: Failed host lookup (url=https://a.test/api/v1/parts/lookup)'),
       TEXT_PARTS_SLOW,
     ],
+    [
+      'a parts time-out with its path',
+      err(
+        'Подбор запчастей занял слишком много времени (/parts/lookup). Подождите 15 секунд и повторите запрос.',
+        '/parts/lookup',
+      ),
+      TEXT_PARTS_SLOW,
+    ],
     ['form rejected', err('Ошибка API 422'), TEXT_FORM_REJECTED],
     [
       'a stated 422 with field errors',

@@ -278,6 +278,8 @@ function userMessageOf(error: unknown, brief: boolean): string {
     const fromParts = /\/parts|zzap/i.test(s) || (error instanceof ApiError && (error.path ?? '').startsWith('/parts'));
     if (fromParts) return TEXT_PARTS_RATE_LIMIT;
   }
+  // The transport's parts time-out names its path; the person gets the catalogue's text without it.
+  if (s.startsWith('Подбор запчастей занял слишком много времени')) return TEXT_PARTS_SLOW;
   if (s.includes('Сервер долго отвечает на запрос к Polis')) return s;
   if (containsAny(s, UNREACHABLE_MARKERS)) {
     // A device without a network would otherwise blame the server.

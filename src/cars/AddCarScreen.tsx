@@ -15,15 +15,17 @@ import { carOutline, chevronDown } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAuth } from '../account/AuthProvider';
 import { useNavigator } from '../ui/navigator';
-import { showToast } from '../ui/overlays';
 import { PageBackButton } from '../ui/PageBackButton';
 import { useShown } from '../ui/useShown';
-import { CATALOG_LABELS, CLEARED_BY, createCarFromForm, pickerPrecondition, validateAddCar } from './addCarForm';
+import { CATALOG_LABELS, createCarFromForm, validateAddCar } from './addCarForm';
 import type { AddCarErrors, AddCarFields, CatalogField } from './addCarForm';
-import { showVehicleCatalogPicker, showVehicleCatalogPickerItems } from './VehicleCatalogPicker';
+import { pickCatalogValue, withCatalogValue } from './catalogPicking';
+import type { YearSheetTexts } from './catalogPicking';
 import './cars.css';
 
 const EXCEPTION_PREFIX = 'Exception: ';
+
+const ADD_CAR_YEAR_SHEET: YearSheetTexts = { title: () => 'Год выпуска', hint: 'Год…' };
 
 const EMPTY: AddCarFields = {
   nickname: '',
@@ -47,52 +49,9 @@ export function AddCarScreen() {
   const set = (name: keyof AddCarFields, value: string) => setFields((f) => ({ ...f, [name]: value }));
 
   async function pick(field: CatalogField): Promise<void> {
-    const blocked = pickerPrecondition(field, fields);
-    if (blocked) {
-      void showToast(blocked, { durationMs: 4000 });
-      return;
-    }
-    const api = auth.api;
-    const brand = fields.brand.trim();
-    const model = fields.model.trim();
-    const current = fields[field].trim();
-    let value: string | null;
-    if (field === 'brand') {
-      value = await showVehicleCatalogPicker(
-        current,
-        (q) => api.getVehicleCatalogBrands(q || null),
-        'Начните вводить марку…',
-        'Марка',
-      );
-    } else if (field === 'model') {
-      value = await showVehicleCatalogPicker(
-        current,
-        (q) => api.getVehicleCatalogModels(brand, q || null),
-        'Начните вводить модель…',
-        `Модель · ${fields.brand}`,
-      );
-    } else if (field === 'generation') {
-      value = await showVehicleCatalogPickerItems(
-        current,
-        () => api.getVehicleCatalogGenerationItems(brand, model),
-        'Поколение или своё значение…',
-        `Поколение · ${fields.brand} ${fields.model}`,
-      );
-    } else {
-      const generation = fields.generation.trim();
-      value = await showVehicleCatalogPicker(
-        current,
-        () => api.getVehicleCatalogYears(brand, model, generation || null),
-        'Год…',
-        'Год выпуска',
-      );
-    }
+    const value = await pickCatalogValue(field, fields, auth.api, ADD_CAR_YEAR_SHEET);
     if (!value || !shown.current) return;
-    setFields((f) => {
-      const next = { ...f, [field]: value };
-      for (const cleared of CLEARED_BY[field]) next[cleared] = '';
-      return next;
-    });
+    setFields((f) => withCatalogValue(f, field, value));
     setErrors((e) => ({ ...e, [field]: undefined }));
   }
 

@@ -276,7 +276,7 @@ export function MainScreen({ car }: { car: Car }) {
             )}
           </IonButtons>
           <IonTitle onClick={() => s._goHomeHub()} className="cv-main-title">
-            {title}
+            <span className="cv-main-title-text">{title}</span>
           </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Данные автомобиля" title="Данные автомобиля" onClick={() => void openCarDetails()}>

@@ -1,12 +1,7 @@
-// Placeholder: the nearest inspection points — replaced when the workshop and inspection lists are built.
-import { PlaceholderPage } from '../ui/PlaceholderPage';
+// The nearest vehicle inspection points.
+import { NearbyPoiService } from '../places/NearbyPoiService';
+import { INSPECTION_TEXTS, NearbyStationsPage, type NearbyStationsService } from './NearbyStationsPage';
 
-export function NearestInspectionStationsScreen() {
-  return (
-    <PlaceholderPage
-      title="Пройти техосмотр"
-      note="Заглушка: список ближайших пунктов техосмотра появится, когда будет готов."
-      back
-    />
-  );
+export function NearestInspectionStationsScreen({ service = NearbyPoiService }: { service?: NearbyStationsService }) {
+  return <NearbyStationsPage texts={INSPECTION_TEXTS} service={service} onOutsideSearchFailed={null} />;
 }

@@ -87,7 +87,7 @@ function MapShell({ state, settings }: { state: MapScreenState; settings: MapPro
         onClick={() => state.onCarNameTap()}
         aria-label={`${carName}: показать машину`}
       >
-        {carName}
+        <span className="cv-map-car-name-text">{carName}</span>
       </button>
       {!panelOpen && (
         <div className="cv-map-car-top">

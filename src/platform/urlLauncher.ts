@@ -96,3 +96,17 @@ export class MemoryUrlLauncher implements UrlLauncher {
 }
 
 export const [urlLauncher, setUrlLauncher] = platformSlot<UrlLauncher>('urlLauncher');
+
+/**
+ * Opens a web address (a host over http or https) in an outside application; anything else, and
+ * a launch that fails, is dropped without a word, as the pages that hand out server links want.
+ */
+export async function openWebPageOutside(url: string | null | undefined): Promise<void> {
+  const u = (url ?? '').trim();
+  if (u === '') return;
+  try {
+    await urlLauncher().launch(u, { mode: 'externalApplication', allowedSchemes: ['http', 'https'] });
+  } catch {
+    // The link simply does not open.
+  }
+}

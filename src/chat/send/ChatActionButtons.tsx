@@ -7,7 +7,7 @@ import { SosClient } from '../../map/SosClient';
 import { CarTravelIdeasService } from '../../places/CarTravelIdeasService';
 import { carVerbOf } from '../../persona/carGender';
 import { preferences } from '../../platform/preferences';
-import { urlLauncher } from '../../platform/urlLauncher';
+import { openWebPageOutside } from '../../platform/urlLauncher';
 import { CarLifeEngagementService } from '../../proactive/CarLifeEngagementService';
 import { TelemetryAlertPrefs } from '../../telemetry/TelemetryAlertPrefs';
 import { TrackerBenefitsScreen } from '../../telemetry/TrackerBenefitsScreen';
@@ -60,7 +60,6 @@ export interface ChatActionHost extends ChatSendHost {
 export const VIN_SAVED_TEXT = 'VIN сохранён. Можете снова попросить подобрать запчасть.';
 export const ALERT_DISMISSED_TEXT = 'Хорошо, это предупреждение больше не буду повторять.';
 export const NAVIGATOR_FAILED_TEXT = 'Не удалось открыть навигатор. Скажи «куда поехать» ещё раз.';
-const WEB_ONLY = ['http', 'https'];
 
 type Slot = 0 | 1 | 2;
 
@@ -78,15 +77,7 @@ function addBubble(s: ChatActionHost, message: ChatMessage): void {
 }
 
 /** An outside link: only a web address with a host, whatever the stored message says. */
-async function openOutside(url: string | undefined): Promise<void> {
-  const u = (url ?? '').trim();
-  if (u === '') return;
-  try {
-    await urlLauncher().launch(u, { mode: 'externalApplication', allowedSchemes: WEB_ONLY });
-  } catch {
-    // Nothing to tell the owner: the link simply does not open.
-  }
-}
+const openOutside = openWebPageOutside;
 
 /** "0", "42" or "-3" as an integer; anything else gives `otherwise`. */
 function intOf(text: string, otherwise: number): number {

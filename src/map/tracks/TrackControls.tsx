@@ -74,7 +74,7 @@ export function TrackControls({ tracks }: { tracks: TrackFeature }) {
           disabled={rangeRefusal !== null}
           onClick={() => void pick('from')}
         >
-          От: {formatUtcForUi(from)}
+          <span className="cv-track-bound-text">От: {formatUtcForUi(from)}</span>
         </button>
         <button
           type="button"
@@ -82,7 +82,7 @@ export function TrackControls({ tracks }: { tracks: TrackFeature }) {
           disabled={rangeRefusal !== null}
           onClick={() => void pick('to')}
         >
-          До: {formatUtcForUi(to)}
+          <span className="cv-track-bound-text">До: {formatUtcForUi(to)}</span>
         </button>
       </div>
       <button
