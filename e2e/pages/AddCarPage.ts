@@ -16,18 +16,24 @@ export class AddCarPage {
     await expect(this.root.getByText('Укажите данные из справочника — как в настройках авто.')).toBeVisible();
   }
 
+  /**
+   * The form's field by its label. While Ionic scrolls a focused field into view it shows a
+   * disabled copy of it for a moment; the copy is never the one typed into.
+   */
+  private field(label: string): Locator {
+    return this.root.getByRole('textbox', { name: label, disabled: false });
+  }
+
   async fillNickname(text: string): Promise<void> {
-    await this.root.getByRole('textbox', { name: 'Кличка / название' }).fill(text);
+    await this.field('Кличка / название').fill(text);
   }
 
   async fillPlate(text: string): Promise<void> {
-    await this.root.getByRole('textbox', { name: 'Госномер (необязательно)' }).fill(text);
+    await this.field('Госномер (необязательно)').fill(text);
   }
 
   async fillMileage(text: string): Promise<void> {
-    // Ionic's scroll assist briefly shows a disabled clone of a focused input beside it.
-    const field = this.root.getByRole('textbox', { name: 'Текущий пробег, км' });
-    await field.and(this.page.locator('input:not(.cloned-input)')).fill(text);
+    await this.field('Текущий пробег, км').fill(text);
   }
 
   /** Opens the picker of a catalogue field by its label. */

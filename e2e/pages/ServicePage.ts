@@ -86,7 +86,8 @@ export class ServicePage {
   }
 
   field(dialog: Locator, label: string): Locator {
-    return dialog.locator('ion-input').filter({ hasText: label }).locator('input');
+    // Not the disabled copy Ionic shows for a moment while it scrolls a focused field into view.
+    return dialog.locator('ion-input').filter({ hasText: label }).locator('input:not(.cloned-input)');
   }
 
   /** Picks a day in the date picker the replacement dialog opened. */
