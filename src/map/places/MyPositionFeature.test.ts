@@ -160,6 +160,23 @@ describe('showing the own position', () => {
     expect(h.feature.isMyLocationVisible).toBe(true);
   });
 
+  it('on the vector view follows a view made anew during the poll and finds the user there', async () => {
+    vi.useFakeTimers();
+    const stale = new LayerEngine(null);
+    const options: { vector: boolean; engine: LayerEngine } = { vector: true, engine: stale };
+    const h = harness(options);
+    const shown = h.feature.showMyLocation();
+    await vi.advanceTimersByTimeAsync(400);
+    const fresh = new LayerEngine(0);
+    options.engine = fresh;
+    await vi.advanceTimersByTimeAsync(10_000);
+    await shown;
+    expect(fresh.layerOn).toBe(true);
+    expect(h.myPoint).toEqual({ lat: 59.9, lon: 30.3 });
+    expect(h.toasts).toEqual([]);
+    expect(h.feature.isMyLocationVisible).toBe(true);
+  });
+
   it('on the vector view a hide during the poll ends the show without a message and turns the layer off', async () => {
     vi.useFakeTimers();
     const engine = new LayerEngine(null);

@@ -153,6 +153,12 @@ export class MyPositionFeature {
       let found: LatLon | null = null;
       for (let k = 1; k <= USER_LAYER_TRIES; k++) {
         if (n !== this._myLocationRequestSeq) return off();
+        // The view is made anew once its icons are ready: ask the one shown now, with the layer on.
+        const current = this.host.vectorEngine();
+        if (current && current !== engine) {
+          engine = current;
+          engine.setUserLocationLayer?.(true, this.host.myPlacemarkIcon());
+        }
         found = engine.userLocation?.() ?? null;
         if (found) break;
         await clock().delay(k * USER_LAYER_STEP_MS);
