@@ -11,7 +11,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { carOutline, chevronDown } from 'ionicons/icons';
+import { carOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAuth } from '../account/AuthProvider';
 import { useNavigator } from '../ui/navigator';
@@ -19,6 +19,7 @@ import { PageBackButton } from '../ui/PageBackButton';
 import { useShown } from '../ui/useShown';
 import { CATALOG_LABELS, createCarFromForm, validateAddCar } from './addCarForm';
 import type { AddCarErrors, AddCarFields, CatalogField } from './addCarForm';
+import { CatalogInput } from './CatalogInput';
 import { pickCatalogValue, withCatalogValue } from './catalogPicking';
 import type { YearSheetTexts } from './catalogPicking';
 import './cars.css';
@@ -73,35 +74,17 @@ export function AddCarScreen() {
   }
 
   function catalogField(field: CatalogField) {
-    const label = CATALOG_LABELS[field];
     const invalid = errors[field] !== undefined;
     return (
-      <IonInput
+      <CatalogInput
         className={`cv-addcar-field${invalid ? ' ion-invalid ion-touched' : ''}`}
-        label={label}
-        labelPlacement="floating"
-        fill="outline"
-        readonly
-        disabled={saving}
+        label={CATALOG_LABELS[field]}
         value={fields[field]}
+        disabled={saving}
         errorText={errors[field]}
-        data-testid={`addcar-${field}`}
-        onClick={() => !saving && void pick(field)}
-      >
-        <IonButton
-          slot="end"
-          fill="clear"
-          aria-label="Выбрать из справочника"
-          title="Выбрать из справочника"
-          disabled={saving}
-          onClick={(e) => {
-            e.stopPropagation();
-            void pick(field);
-          }}
-        >
-          <IonIcon slot="icon-only" icon={chevronDown} aria-hidden="true" />
-        </IonButton>
-      </IonInput>
+        testId={`addcar-${field}`}
+        onPick={() => void pick(field)}
+      />
     );
   }
 

@@ -21,7 +21,6 @@ import {
 import {
   cameraOutline,
   carSportOutline,
-  chevronDown,
   colorPaletteOutline,
   imagesOutline,
   refreshOutline,
@@ -55,6 +54,7 @@ import {
   styleHint,
 } from './carDetailsForm';
 import type { CarDetailsForm } from './carDetailsForm';
+import { CatalogInput } from './CatalogInput';
 import { pickCatalogValue, withCatalogValue } from './catalogPicking';
 import type { YearSheetTexts } from './catalogPicking';
 import './cars.css';
@@ -241,33 +241,16 @@ export function CarDetailsScreen({ car }: { car: Car }) {
 
   function catalogInput(field: CatalogField, label: string) {
     return (
-      <IonInput
+      <CatalogInput
         key={field}
         className="cv-details-field"
         label={label}
-        labelPlacement="floating"
-        fill="outline"
-        readonly
+        value={form[field]}
         disabled={saving}
         inputmode={field === 'year' ? 'numeric' : undefined}
-        value={form[field]}
-        data-testid={`details-${field}`}
-        onClick={() => void pick(field)}
-      >
-        <IonButton
-          slot="end"
-          fill="clear"
-          aria-label="Выбрать из справочника"
-          title="Выбрать из справочника"
-          disabled={saving}
-          onClick={(e) => {
-            e.stopPropagation();
-            void pick(field);
-          }}
-        >
-          <IonIcon slot="icon-only" icon={chevronDown} aria-hidden="true" />
-        </IonButton>
-      </IonInput>
+        testId={`details-${field}`}
+        onPick={() => void pick(field)}
+      />
     );
   }
 
