@@ -83,8 +83,9 @@ function holdsOnlyAppSeededDemoData(prefs: Preferences, carId: number): boolean 
   return DEMO_SEED_MARKERS_ALL(carId).some((k) => prefs.getBool(k) === true);
 }
 
-async function _purgeLocalOverridesForCar(prefs: Preferences, carId: number): Promise<void> {
-  await removeAll(prefs, [
+/** The car's ledgers and component records, which both clean-ups remove. */
+function ledgerAndComponentKeys(carId: number): string[] {
+  return [
     repairsKey(carId),
     ...EXPENSE_CATEGORY_IDS.map((c) => expensesKey(carId, c)),
     refuelsKey(carId),
@@ -92,6 +93,12 @@ async function _purgeLocalOverridesForCar(prefs: Preferences, carId: number): Pr
     componentKey(carId, 'date'),
     componentKey(carId, 'interval_km'),
     componentKey(carId, 'interval_days'),
+  ];
+}
+
+async function _purgeLocalOverridesForCar(prefs: Preferences, carId: number): Promise<void> {
+  await removeAll(prefs, [
+    ...ledgerAndComponentKeys(carId),
     recommendationsKey(carId),
     chatKey(carId),
     ...odometerKeys(carId),
@@ -105,13 +112,7 @@ async function _purgeLocalOverridesForCar(prefs: Preferences, carId: number): Pr
 
 async function _clearLocalDemoSeedData(prefs: Preferences, carId: number): Promise<void> {
   await removeAll(prefs, [
-    repairsKey(carId),
-    ...EXPENSE_CATEGORY_IDS.map((c) => expensesKey(carId, c)),
-    refuelsKey(carId),
-    componentKey(carId, 'mileage'),
-    componentKey(carId, 'date'),
-    componentKey(carId, 'interval_km'),
-    componentKey(carId, 'interval_days'),
+    ...ledgerAndComponentKeys(carId),
     chatKey(carId),
     `car_${carId}_avatar_photo_path`,
   ]);
