@@ -49,7 +49,13 @@ const POLICY_FIELDS: readonly CarDocumentField[] = [
 export const CAR_DOCUMENT_FIELDS: Readonly<Record<CarDocumentKind, readonly CarDocumentField[]>> = {
   osago: POLICY_FIELDS,
   kasko: POLICY_FIELDS,
-  license: [SERIES_NUMBER, ISSUED_AT, { key: 'validTo', label: 'Действует до (дд.мм.гггг)' }, { key: 'categories', label: 'Категории' }, NOTE],
+  license: [
+    SERIES_NUMBER,
+    ISSUED_AT,
+    { key: 'validTo', label: 'Действует до (дд.мм.гггг)' },
+    { key: 'categories', label: 'Категории' },
+    NOTE,
+  ],
   sts: [SERIES_NUMBER, ISSUED_AT, { key: 'owner', label: 'Собственник' }, { key: 'plate', label: 'Госномер' }, NOTE],
   pts: [SERIES_NUMBER, ISSUED_AT, { key: 'vin', label: 'VIN' }, NOTE],
 };
@@ -171,7 +177,11 @@ export class CarDocumentsStore {
   }
 
   /** Copies a photographed image in as the kind's new attachment (pending until saved); null on any failure. */
-  static async persistImageFile(carId: number, file: string, kind: CarDocumentKind): Promise<StoredDocumentFile | null> {
+  static async persistImageFile(
+    carId: number,
+    file: string,
+    kind: CarDocumentKind,
+  ): Promise<StoredDocumentFile | null> {
     try {
       const store = files();
       if (!(await store.exists(file))) return null;
