@@ -6,14 +6,15 @@ import { scannedText } from './scannedDocument';
 import type { ScannedDocumentResult, ScannedLineItem } from './scannedDocument';
 
 /** Blanks within one line: an amount's digit groups never run on into the next line. */
-const H = String.raw`[^\S\r\n]`;
+const BLANK = String.raw`\t\v\f \u00A0\u1680\u2000-\u200A\u202F\u205F\u3000\uFEFF`;
+const H = `[${BLANK}]`;
 const TOTAL_LABEL = String.raw`(?:итого|сумма|к\s*оплате|всего\s*к\s*оплате|total)`;
 
 const TOTAL_WITH_KOPECKS = new RegExp(
-  String.raw`${TOTAL_LABEL}[^\d]{0,24}(\d[\d${H}]*)(?:[.,]|руб\.?|₽)?${H}*(\d{1,2})${H}*коп`,
+  String.raw`${TOTAL_LABEL}[^\d]{0,24}(\d[\d${BLANK}]*)(?:[.,]|руб\.?|₽)?${H}*(\d{1,2})${H}*коп`,
   'iu',
 );
-const TOTAL = new RegExp(String.raw`${TOTAL_LABEL}[^\d]{0,20}(\d[\d${H}.,]{1,14})`, 'iu');
+const TOTAL = new RegExp(String.raw`${TOTAL_LABEL}[^\d]{0,20}(\d[\d${BLANK}.,]{1,14})`, 'iu');
 const MONEY = /(\d{2,6}[.,]\d{2})\s*(?:руб|₽|RUB)?/giu;
 // Starting only where a run of digits starts: a later start inside the run can end no differently.
 const LITRES = /(?<!\d)(\d+(?:[.,]\d*)?)\s*(?:л|L|литр)/iu;
