@@ -217,10 +217,13 @@ export class CarDocumentsStore {
     }
   }
 
-  /** Whether `path` is a new attachment of this car that no save has taken yet. */
-  static isPendingFile(carId: number, path: string | null | undefined): boolean {
+  /** Whether `path` is a new attachment of this car in the documents directory that no save has taken yet. */
+  private static async _isPendingFile(carId: number, path: string): Promise<boolean> {
     const name = CarDocumentsStore._fileName(path) ?? '';
-    return name.startsWith(`car_${carId}_doc_`) && name.includes(PENDING_MARK);
+    const pattern = new RegExp(
+      `^car_${carId}_doc_(?:${CAR_DOCUMENT_KINDS.join('|')})${PENDING_MARK}\\.(?:pdf|jpe?g|png)$`,
+    );
+    return pattern.test(name) && path === `${await files().documentsDirectory()}/${name}`;
   }
 
   /**
@@ -228,7 +231,7 @@ export class CarDocumentsStore {
    * path; any other path is returned as it is.
    */
   static async adoptPendingFile(carId: number, kind: CarDocumentKind, path: string): Promise<string> {
-    if (!CarDocumentsStore.isPendingFile(carId, path)) return path;
+    if (!(await CarDocumentsStore._isPendingFile(carId, path))) return path;
     const store = files();
     const extension = path.slice(path.lastIndexOf('.'));
     const target = `${await store.documentsDirectory()}/${documentFileStem(carId, kind)}${extension}`;
@@ -239,7 +242,7 @@ export class CarDocumentsStore {
 
   /** Removes a pending attachment that will not be saved; other paths are left alone. Never fails. */
   static async discardPendingFile(carId: number, path: string | null | undefined): Promise<void> {
-    if (!path || !CarDocumentsStore.isPendingFile(carId, path)) return;
+    if (!path || !(await CarDocumentsStore._isPendingFile(carId, path).catch(() => false))) return;
     await files()
       .delete(path)
       .catch(() => undefined);
