@@ -10,8 +10,10 @@ const BLANK = String.raw`\t\v\f \u00A0\u1680\u2000-\u200A\u202F\u205F\u3000\uFEF
 const H = `[${BLANK}]`;
 const TOTAL_LABEL = String.raw`(?:итого|сумма|к\s*оплате|всего\s*к\s*оплате|total)`;
 
+// The roubles end on a digit and the blanks after them are matched once: the same amounts as
+// "(\d[\d\s]*)(?:[.,]|руб\.?|₽)?\s*", without retrying every split of a long run of blanks.
 const TOTAL_WITH_KOPECKS = new RegExp(
-  String.raw`${TOTAL_LABEL}[^\d]{0,24}(\d[\d${BLANK}]*)(?:[.,]|руб\.?|₽)?${H}*(\d{1,2})${H}*коп`,
+  String.raw`${TOTAL_LABEL}[^\d]{0,24}(\d(?:${H}*\d)*)${H}*(?:(?:[.,]|руб\.?|₽)${H}*)?(\d{1,2})${H}*коп`,
   'iu',
 );
 const TOTAL = new RegExp(String.raw`${TOTAL_LABEL}[^\d]{0,20}(\d[\d${BLANK}.,]{1,14})`, 'iu');
@@ -27,6 +29,22 @@ const DOCUMENT_WORD = wordAwarePattern(
 );
 const BARE_NUMBER = /^\d+([.,]\d+)?$/;
 const PRICE_AT_END = /(?:^|[\s\-–—:])(\d{1,3}(?:[\s\u00A0]\d{3})+|\d+)([.,]\d{1,2})?\s*(?:руб\.?|₽|rur|rub)?\s*$/iu;
+const PRICE_AT_END_OF_TAIL = /[\s\-–—:](\d{1,3}(?:[\s\u00A0]\d{3})+|\d+)([.,]\d{1,2})?\s*(?:руб\.?|₽|rur|rub)?\s*$/iu;
+/**
+ * How far from the line end a price may start. Trying every start of a long line costs the square
+ * of its length; no amount written on a work order is this long.
+ */
+const PRICE_WINDOW = 80;
+
+function priceAtEnd(line: string): { groups: RegExpExecArray; index: number } | null {
+  if (line.length <= PRICE_WINDOW) {
+    const groups = PRICE_AT_END.exec(line);
+    return groups ? { groups, index: groups.index } : null;
+  }
+  const offset = line.length - PRICE_WINDOW;
+  const groups = PRICE_AT_END_OF_TAIL.exec(line.slice(offset));
+  return groups ? { groups, index: groups.index + offset } : null;
+}
 const DIGITS_ONLY = /^\d+$/;
 const WORK_HEADER = wordAwarePattern(
   String.raw`(выполненн\w*\s+работ|список\s+работ|работы\s*:|услуги\s*:|^\s*работ[аы]\b|^\s*услуг[аи]\b|labor|services)`,
@@ -104,11 +122,12 @@ export function guessOrgTitle(lines: readonly string[]): string | undefined {
 /** A work or part line: its name and, when the line ends in an amount, the whole roubles. */
 export function parsePricedLine(line: string): ScannedLineItem | null {
   if (line.length < 3) return null;
-  const priced = PRICE_AT_END.exec(line);
-  if (priced) {
+  const found = priceAtEnd(line);
+  if (found) {
+    const priced = found.groups;
     const amount = `${priced[1]}${priced[2] ?? ''}`.replace(/[\s\u00A0]/g, '');
     const name = line
-      .slice(0, priced.index)
+      .slice(0, found.index)
       .replace(/[-–—:\s]+$/u, '')
       .trim();
     if (name.length < 2) return null;
