@@ -55,7 +55,14 @@ describe('refuelFromForm', () => {
 
 describe('initialRefuelForm', () => {
   it('shows a whole volume with ".0" and fills today for a new refuelling', () => {
-    const old = new RefuelEntry({ id: 'r', date: '01.03.2026', place: 'АЗС', volumeLiters: 45, costRub: 2500, mileageKm: 15000 });
+    const old = new RefuelEntry({
+      id: 'r',
+      date: '01.03.2026',
+      place: 'АЗС',
+      volumeLiters: 45,
+      costRub: 2500,
+      mileageKm: 15000,
+    });
     expect(initialRefuelForm(old, TODAY)).toEqual({
       date: '01.03.2026',
       place: 'АЗС',
@@ -63,7 +70,15 @@ describe('initialRefuelForm', () => {
       cost: '2500',
       mileage: '15000',
     });
-    expect(initialRefuelForm(new RefuelEntry({ ...old, volumeLiters: 45.5, mileageKm: undefined }), TODAY).volume).toBe('45.5');
-    expect(initialRefuelForm(null, TODAY)).toEqual({ date: '06.03.2026', place: '', volume: '', cost: '', mileage: '' });
+    expect(initialRefuelForm(new RefuelEntry({ ...old, volumeLiters: 45.5, mileageKm: undefined }), TODAY).volume).toBe(
+      '45.5',
+    );
+    expect(initialRefuelForm(null, TODAY)).toEqual({
+      date: '06.03.2026',
+      place: '',
+      volume: '',
+      cost: '',
+      mileage: '',
+    });
   });
 });

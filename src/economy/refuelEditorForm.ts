@@ -13,9 +13,6 @@ export interface RefuelForm {
   mileage: string;
 }
 
-/** Digits with "." and ",": what the volume and cost fields take. */
-export const decimalInputText = (text: string): string => text.replace(/[^\d.,]/gu, '');
-
 /** The shortest text that reads back as the volume; a whole number keeps ".0" (45.0). */
 const volumeText = (liters: number): string => (Number.isInteger(liters) ? liters.toFixed(1) : String(liters));
 

@@ -5,7 +5,12 @@ import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { Car } from '../records/car/Car';
 import { CarChangeMark } from '../records/car/CarChangeMark';
 import { RepairEntry, RepairServiceItem } from '../records/ledgers/RepairEntry';
-import { GARAGE_BADGE_REFRESH_MS, HistoryScreenState, type HistoryAuth, type HistoryScreenUi } from './HistoryScreenState';
+import {
+  GARAGE_BADGE_REFRESH_MS,
+  HistoryScreenState,
+  type HistoryAuth,
+  type HistoryScreenUi,
+} from './HistoryScreenState';
 
 let prefs: MemoryPreferences;
 const car = Car.fromJson({ id: 7, nickname: 'Ласточка', brand: 'Toyota', model: 'Camry', current_mileage: 90000 });
@@ -70,7 +75,7 @@ function harness(auth: Partial<HistoryAuth> = {}): Harness {
     ui,
     () => (h as Harness).updated++,
   );
-  return Object.assign(h, { state }) as Harness;
+  return Object.assign(h, { state });
 }
 
 async function loaded(h: Harness): Promise<void> {
@@ -80,7 +85,9 @@ async function loaded(h: Harness): Promise<void> {
 describe('the repair history tab', () => {
   it('adds a visit: the list first, its mirror first among the maintenance expenses, a backup scheduled', async () => {
     await prefs.setStringList('repairs_car_7', [text(visit('1', '01.01.2026'))]);
-    await prefs.setStringList('expenses_car_7_maintenance', ['{"id":"m1","categoryId":"maintenance","date":"01.02.2026","amountRub":100,"note":""}']);
+    await prefs.setStringList('expenses_car_7_maintenance', [
+      '{"id":"m1","categoryId":"maintenance","date":"01.02.2026","amountRub":100,"note":""}',
+    ]);
     const push = vi.spyOn(CarCloudSyncService, 'schedulePush').mockImplementation(() => undefined);
     const h = harness();
     await loaded(h);
@@ -145,7 +152,10 @@ describe('the repair history tab', () => {
     h.editor.push(visit('1', '01.01.2026', 'Замена масла', 2000));
     await h.state.editRepair(h.state.repairs[0]);
     expect(h.state.repairs[0].cost).toBe(2000);
-    const mirror = JSON.parse(prefs.getStringList('expenses_car_7_maintenance')![0]) as { id: string; amountRub: number };
+    const mirror = JSON.parse(prefs.getStringList('expenses_car_7_maintenance')![0]) as {
+      id: string;
+      amountRub: number;
+    };
     expect([mirror.id, mirror.amountRub, maintenance().length]).toEqual(['rep_1', 2000, 2]);
   });
 
@@ -191,11 +201,18 @@ describe('the repair history tab', () => {
   });
 
   it('keeps entries it cannot read where they were, and visits stored meanwhile by others', async () => {
-    await prefs.setStringList('repairs_car_7', [text(visit('1', '03.01.2026')), 'not json', text(visit('2', '01.01.2026'))]);
+    await prefs.setStringList('repairs_car_7', [
+      text(visit('1', '03.01.2026')),
+      'not json',
+      text(visit('2', '01.01.2026')),
+    ]);
     const h = harness({ isOfflineStyleAccount: true });
     await loaded(h);
     expect(h.state.repairs.map((r) => r.id)).toEqual(['1', '2']);
-    await prefs.setStringList('repairs_car_7', [text(visit('sync', '02.01.2026')), ...prefs.getStringList('repairs_car_7')!]);
+    await prefs.setStringList('repairs_car_7', [
+      text(visit('sync', '02.01.2026')),
+      ...prefs.getStringList('repairs_car_7')!,
+    ]);
     h.confirms.push(true);
     await h.state.deleteRepair(h.state.repairs[1]);
     expect(ids('repairs_car_7')).toEqual(['1', 'not json', 'sync']);

@@ -80,11 +80,18 @@ async function changeRepairs(key: string, change: ListChange): Promise<{ list: R
   return { list, removed };
 }
 
-const without = (id: string): ListChange => (list) => list.filter((r) => r.id !== id);
-const withFirst = (repair: RepairEntry): ListChange => (list) => [repair, ...list.filter((r) => r.id !== repair.id)];
+const without =
+  (id: string): ListChange =>
+  (list) =>
+    list.filter((r) => r.id !== id);
+const withFirst =
+  (repair: RepairEntry): ListChange =>
+  (list) => [repair, ...list.filter((r) => r.id !== repair.id)];
 /** Replaces the visit with the same id where it stands; a visit no longer stored goes first. */
-const replacing = (repair: RepairEntry): ListChange => (list) =>
-  list.some((r) => r.id === repair.id) ? list.map((r) => (r.id === repair.id ? repair : r)) : [repair, ...list];
+const replacing =
+  (repair: RepairEntry): ListChange =>
+  (list) =>
+    list.some((r) => r.id === repair.id) ? list.map((r) => (r.id === repair.id ? repair : r)) : [repair, ...list];
 
 export class HistoryScreenState extends ChangeNotifier {
   repairs: RepairEntry[] = [];
@@ -149,7 +156,13 @@ export class HistoryScreenState extends ChangeNotifier {
   async refreshGarageBadge(): Promise<void> {
     const token = this.auth.accessToken;
     const userId = this.auth.userId ?? 0;
-    if (token === null || token === '' || isLocalAccountToken(token) || this.auth.isOfflineStyleAccount || userId <= 0) {
+    if (
+      token === null ||
+      token === '' ||
+      isLocalAccountToken(token) ||
+      this.auth.isOfflineStyleAccount ||
+      userId <= 0
+    ) {
       MyGarageActivityService.badgeCount.value = 0;
       return;
     }

@@ -44,10 +44,6 @@ export function parseIntText(text: string): number | null {
   return INTEGER.test(t) ? Number.parseInt(t, 10) : null;
 }
 
-/** Digits and dots, at most ten: what the date field takes. */
-export const dateInputText = (text: string): string => text.replace(/[^\d.]/gu, '').slice(0, 10);
-export const digitsOnly = (text: string): string => text.replace(/\D/gu, '');
-
 export function initialRepairForm(repair: RepairEntry | null, today: Date): RepairForm {
   const rows = (items: readonly RepairServiceItem[]) => items.map((i) => newRow(i.name, String(i.cost)));
   const services = repair ? rows(repair.services) : [];
@@ -109,10 +105,7 @@ export function buildRepair(form: RepairForm, edited: RepairEntry | null, nowMs:
 
 const blank = (text: string | null | undefined): boolean => (text ?? '').trim() === '';
 
-function scannedRows(
-  priced: WorkOrderScan['workLines'],
-  names: readonly string[],
-): RepairRow[] {
+function scannedRows(priced: WorkOrderScan['workLines'], names: readonly string[]): RepairRow[] {
   return priced.length > 0 ? priced.map((l) => newRow(l.name, l.price ?? '')) : names.map((n) => newRow(n));
 }
 
@@ -132,8 +125,10 @@ export function withWorkOrderScan(form: RepairForm, scan: WorkOrderScan): { form
   if (!blank(scan.address)) parts.push(`Адрес: ${scan.address ?? ''}`);
   if (!blank(scan.amountRub)) parts.push(`Сумма ≈ ${scan.amountRub ?? ''}`);
   const foundNothing =
-    scan.workItems.length === 0 && scan.parts.length === 0 && scan.workLines.length === 0 && scan.partLines.length === 0;
+    scan.workItems.length === 0 &&
+    scan.parts.length === 0 &&
+    scan.workLines.length === 0 &&
+    scan.partLines.length === 0;
   if (foundNothing && !blank(scan.recognizedText)) parts.push('Текст распознан — проверьте строки вручную');
   return { form: next, message: parts.length > 0 ? parts.join(' · ') : null };
 }
-
