@@ -22,7 +22,9 @@ export class HistoryPage {
   }
 
   repair(date: string): Locator {
-    return this.repairs.filter({ has: this.page.getByRole('button', { name: new RegExp(`^${date.replace(/\./g, '\\.')},`) }) });
+    return this.repairs.filter({
+      has: this.page.getByRole('button', { name: new RegExp(`^${date.replace(/\./g, '\\.')},`) }),
+    });
   }
 
   async add(): Promise<RepairEditorPage> {

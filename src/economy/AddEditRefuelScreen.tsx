@@ -21,11 +21,9 @@ import { PageBackButton } from '../ui/PageBackButton';
 import { showAppDatePicker } from '../ui/pickers';
 import { useShown } from '../ui/useShown';
 import { dateFieldText, decimalFieldText, digitsOnly } from '../utils/inputFilters';
-import { formatRecordDate, parseRecordDate } from '../utils/recordDate';
-import { initialRefuelForm, refuelFromForm, type RefuelForm } from './refuelEditorForm';
+import { formatRecordDate } from '../utils/recordDate';
+import { initialRefuelForm, refuelDatePickerRange, refuelFromForm, type RefuelForm } from './refuelEditorForm';
 import '../ui/editorForm.css';
-
-const DAY_MS = 86_400_000;
 
 export interface AddEditRefuelScreenProps {
   refuel: RefuelEntry | null;
@@ -40,12 +38,7 @@ export function AddEditRefuelScreen({ refuel, onSave }: AddEditRefuelScreenProps
   const set = (change: Partial<RefuelForm>) => setForm((f) => ({ ...f, ...change }));
 
   async function _pickDate(): Promise<void> {
-    const now = clock().nowDate();
-    const picked = await showAppDatePicker(
-      new Date(2020, 0, 1),
-      parseRecordDate(form.date) ?? now,
-      new Date(now.getTime() + DAY_MS),
-    );
+    const picked = await showAppDatePicker(...refuelDatePickerRange(form.date, clock().nowDate()));
     if (picked && shown.current) set({ date: formatRecordDate(picked) });
   }
 

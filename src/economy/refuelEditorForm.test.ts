@@ -1,5 +1,6 @@
 import { RefuelEntry } from '../records/ledgers/RefuelEntry';
-import { initialRefuelForm, refuelFromForm, type RefuelForm } from './refuelEditorForm';
+import { repairDatePickerRange } from '../maintenance/repairEditorForm';
+import { initialRefuelForm, refuelDatePickerRange, refuelFromForm, type RefuelForm } from './refuelEditorForm';
 
 const TODAY = new Date(2026, 2, 6, 14, 0);
 const form = (over: Partial<RefuelForm> = {}): RefuelForm => ({
@@ -80,5 +81,25 @@ describe('initialRefuelForm', () => {
       cost: '',
       mileage: '',
     });
+  });
+});
+
+describe('the date pickers', () => {
+  it.each([
+    [
+      'refuel',
+      refuelDatePickerRange,
+      '1.2.2024',
+      [new Date(2020, 0, 1), new Date(2024, 1, 1), new Date(2026, 2, 7, 14, 0)],
+    ],
+    ['refuel', refuelDatePickerRange, 'вчера', [new Date(2020, 0, 1), TODAY, new Date(2026, 2, 7, 14, 0)]],
+    [
+      'repair',
+      repairDatePickerRange,
+      '1.2.2024',
+      [new Date(2000, 0, 1), new Date(2024, 1, 1), new Date(2027, 2, 6, 14, 0)],
+    ],
+  ] as const)('%s on %j', (_, range, typed, expected) => {
+    expect(range(typed, TODAY)).toEqual(expected);
   });
 });

@@ -3,7 +3,7 @@
 import { RefuelEntry } from '../records/ledgers/RefuelEntry';
 import { parseDecimal } from '../utils/jsonNumber';
 import { parseRubRounded } from '../utils/parseRubRounded';
-import { formatRecordDate } from '../utils/recordDate';
+import { formatRecordDate, parseRecordDate } from '../utils/recordDate';
 
 export interface RefuelForm {
   date: string;
@@ -52,4 +52,11 @@ export function refuelFromForm(
       mileageKm: mileage !== null && mileage >= 1 ? mileage : undefined,
     }),
   };
+}
+
+const DAY_MS = 86_400_000;
+
+/** The date picker's first, initial and last day: from 2020 to tomorrow, on the typed date or today. */
+export function refuelDatePickerRange(typed: string, now: Date): [Date, Date, Date] {
+  return [new Date(2020, 0, 1), parseRecordDate(typed) ?? now, new Date(now.getTime() + DAY_MS)];
 }

@@ -30,11 +30,12 @@ import { PageBackButton } from '../ui/PageBackButton';
 import { showAppDatePicker } from '../ui/pickers';
 import { useShown } from '../ui/useShown';
 import { dateFieldText, digitsOnly } from '../utils/inputFilters';
-import { formatRecordDate, parseRecordDate } from '../utils/recordDate';
+import { formatRecordDate } from '../utils/recordDate';
 import {
   buildRepair,
   initialRepairForm,
   newRow,
+  repairDatePickerRange,
   repairFormError,
   repairTotal,
   rowCounts,
@@ -44,8 +45,6 @@ import {
 } from './repairEditorForm';
 import { scanWorkOrder } from './workOrderScan';
 import '../ui/editorForm.css';
-
-const DAY_MS = 86_400_000;
 
 type RowList = 'services' | 'parts';
 
@@ -65,9 +64,7 @@ export function AddEditRepairScreen({ repair }: { repair: RepairEntry | null }) 
     setForm((f) => ({ ...f, [list]: f[list].filter((r) => r.key !== key) }));
 
   async function _pickDate(): Promise<void> {
-    const now = clock().nowDate();
-    const initial = parseRecordDate(form.date) ?? now;
-    const picked = await showAppDatePicker(new Date(2000, 0, 1), initial, new Date(now.getTime() + 365 * DAY_MS));
+    const picked = await showAppDatePicker(...repairDatePickerRange(form.date, clock().nowDate()));
     if (picked && shown.current) set({ date: formatRecordDate(picked) });
   }
 

@@ -1,7 +1,7 @@
 // The repair editor's form without its view: initial values, the total, the checks of "Сохранить",
 // the record it builds and what a scanned work order adds.
 import { RepairEntry, RepairServiceItem } from '../records/ledgers/RepairEntry';
-import { formatRecordDate } from '../utils/recordDate';
+import { formatRecordDate, parseRecordDate } from '../utils/recordDate';
 
 export interface RepairRow {
   /** Stable across edits, so a removed row takes its own inputs with it. */
@@ -131,4 +131,11 @@ export function withWorkOrderScan(form: RepairForm, scan: WorkOrderScan): { form
     scan.partLines.length === 0;
   if (foundNothing && !blank(scan.recognizedText)) parts.push('Текст распознан — проверьте строки вручную');
   return { form: next, message: parts.length > 0 ? parts.join(' · ') : null };
+}
+
+const DAY_MS = 86_400_000;
+
+/** The date picker's first, initial and last day: from 2000 to a year ahead, on the typed date or today. */
+export function repairDatePickerRange(typed: string, now: Date): [Date, Date, Date] {
+  return [new Date(2000, 0, 1), parseRecordDate(typed) ?? now, new Date(now.getTime() + 365 * DAY_MS)];
 }
