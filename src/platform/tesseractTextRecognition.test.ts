@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from './files';
-import { BrowserTextRecognition } from './textRecognition';
+import { TesseractTextRecognition } from './tesseractTextRecognition';
 import type { Recogniser } from './textRecognition';
 
 function fakeRecogniser(recognize: () => Promise<string>): Recogniser & { ended: number; images: Blob[] } {
@@ -25,13 +25,13 @@ async function withPhoto(): Promise<MemoryFiles> {
   return store;
 }
 
-describe('BrowserTextRecognition', () => {
+describe('TesseractTextRecognition', () => {
   afterEach(() => vi.useRealTimers());
 
   it('reads the photo with a recogniser of its own and ends it', async () => {
     const store = await withPhoto();
     const recogniser = fakeRecogniser(() => Promise.resolve('Zetta No. XXX 0123456789'));
-    const recognition = new BrowserTextRecognition(
+    const recognition = new TesseractTextRecognition(
       () => store,
       () => Promise.resolve(recogniser),
     );
@@ -47,7 +47,7 @@ describe('BrowserTextRecognition', () => {
   it('ends the recogniser when reading fails and passes the failure on', async () => {
     const store = await withPhoto();
     const recogniser = fakeRecogniser(() => Promise.reject(new Error('битый файл')));
-    const recognition = new BrowserTextRecognition(
+    const recognition = new TesseractTextRecognition(
       () => store,
       () => Promise.resolve(recogniser),
     );
@@ -59,7 +59,7 @@ describe('BrowserTextRecognition', () => {
     vi.useFakeTimers();
     const store = await withPhoto();
     const hanging = fakeRecogniser(() => new Promise<string>(() => undefined));
-    const reading = new BrowserTextRecognition(
+    const reading = new TesseractTextRecognition(
       () => store,
       () => Promise.resolve(hanging),
       1000,
@@ -71,7 +71,7 @@ describe('BrowserTextRecognition', () => {
 
     let started: (r: Recogniser) => void = () => undefined;
     const late = fakeRecogniser(() => Promise.resolve('поздно'));
-    const starting = new BrowserTextRecognition(
+    const starting = new TesseractTextRecognition(
       () => store,
       () => new Promise<Recogniser>((resolve) => (started = resolve)),
       1000,
@@ -86,7 +86,7 @@ describe('BrowserTextRecognition', () => {
 
   it('a missing photo fails before any recogniser starts', async () => {
     const create = vi.fn();
-    const recognition = new BrowserTextRecognition(() => new MemoryFiles(), create);
+    const recognition = new TesseractTextRecognition(() => new MemoryFiles(), create);
     await expect(recognition.recognizeLatin('/cache/none.jpg')).rejects.toThrow();
     expect(create).not.toHaveBeenCalled();
   });
