@@ -15,7 +15,7 @@ import type { CarDocumentKind } from '../records/car/CarDocumentsStore';
 import { DEMO_ACCESS_TOKEN } from '../records/car/localAccounts';
 import { rootNavigatorKey, useNavigator } from '../ui/navigator';
 import { CarDocumentEditorScreen } from './CarDocumentEditorScreen';
-import { LOCAL_ONLY_MESSAGE, showCarDocumentScanFlow } from './documentScanFlow';
+import { cameraTitle, LOCAL_ONLY_MESSAGE, showCarDocumentScanFlow } from './documentScanFlow';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
@@ -98,6 +98,15 @@ async function runFlow(
 }
 
 describe('the scan flow', () => {
+  it.each([
+    ['pts', 'carDocument', 'Сфотографировать ПТС'],
+    [null, 'carDocument', 'Сфотографировать документ'],
+    [null, 'workOrder', 'Сфотографировать заказ-наряд'],
+    [null, 'fuelReceipt', 'Сфотографировать чек'],
+  ] as const)('the camera row for %s / %s reads %j', (kind, scanKind, title) => {
+    expect(cameraTitle(kind, scanKind)).toBe(title);
+  });
+
   beforeEach(() => {
     recognition().text = POLICY_TEXT;
   });
