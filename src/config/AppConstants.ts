@@ -48,17 +48,17 @@ const shipped: AppSettings = {
     'VITE_POLIS_TEST_REGISTRATION_URL',
     'https://test.polis-online.example/agent/register',
   ),
-  polisProdRegistrationUrl: textSetting('VITE_POLIS_PROD_REGISTRATION_URL', 'https://polis-online.example/agent/register'),
+  polisProdRegistrationUrl: textSetting(
+    'VITE_POLIS_PROD_REGISTRATION_URL',
+    'https://polis-online.example/agent/register',
+  ),
   polisProdReferralUrl: textSetting('VITE_POLIS_PROD_REFERRAL_URL', 'https://polis-online.example/agent/referral'),
   polisRegistrationNotice: textSetting(
     'VITE_POLIS_REGISTRATION_NOTICE',
     'Расчёт ОСАГО станет доступен, когда завершится регистрация у страхового партнёра.',
   ),
   polisTestPlate: textSetting('VITE_POLIS_TEST_PLATE', 'Т000ТТ799'),
-  polisSampleOwnerAddress: textSetting(
-    'VITE_POLIS_SAMPLE_OWNER_ADDRESS',
-    '127006, г Москва, ул Тверская, д 18, кв 1',
-  ),
+  polisSampleOwnerAddress: textSetting('VITE_POLIS_SAMPLE_OWNER_ADDRESS', '127006, г Москва, ул Тверская, д 18, кв 1'),
   supportEmail: textSetting('VITE_SUPPORT_EMAIL', 'support@carvexo.example'),
   aiProviderHostFragment: textSetting('VITE_AI_PROVIDER_HOST_FRAGMENT', 'llm.api.cloud'),
   demoAccountPassword: textSetting('VITE_DEMO_ACCOUNT_PASSWORD', 'kivu'),

@@ -124,16 +124,15 @@ export class OsagoCalculationJobService extends ChangeNotifier implements OsagoJ
     this.notifyListeners();
     await this._persist().catch(() => undefined);
     onStarted?.();
-    void this.announce(
-      'Считаем предложения страховых… Можно пользоваться приложением.',
-      carId,
-      'ОСАГО',
-      null,
-    ).catch(() => undefined);
+    void this.announce('Считаем предложения страховых… Можно пользоваться приложением.', carId, 'ОСАГО', null).catch(
+      () => undefined,
+    );
 
     let outcome;
     try {
-      outcome = await PolisOnlineService.runOsagoPrecalculation(this.formData, (text) => this.onProgress(run, text, true));
+      outcome = await PolisOnlineService.runOsagoPrecalculation(this.formData, (text) =>
+        this.onProgress(run, text, true),
+      );
     } catch (e) {
       if (run !== this.run) return;
       this.phase = OsagoJobPhase.error;
@@ -155,7 +154,8 @@ export class OsagoCalculationJobService extends ChangeNotifier implements OsagoJ
     this.notice = outcome.notice;
     this.phase = OsagoJobPhase.done;
     this.completedAt = clock().nowDate();
-    this.progress = outcome.offers.length === 0 ? 'Готово, но цен пока нет' : `Готово: ${outcome.offers.length} ответов`;
+    this.progress =
+      outcome.offers.length === 0 ? 'Готово, но цен пока нет' : `Готово: ${outcome.offers.length} ответов`;
     this.notifyListeners();
     await this._persist().catch(() => undefined);
     // The offers exist and can be paid for whatever happens to the announcement.
@@ -238,7 +238,9 @@ export class OsagoCalculationJobService extends ChangeNotifier implements OsagoJ
     if (hash.length < MIN_HASH) return;
     const run = ++this.run;
     try {
-      const poll = await PolisOnlineService.pollOsagoCalculationStatus(hash, (text) => this.onProgress(run, text, false));
+      const poll = await PolisOnlineService.pollOsagoCalculationStatus(hash, (text) =>
+        this.onProgress(run, text, false),
+      );
       if (run !== this.run) return;
       if (poll.offers.length > 0) this.offers = poll.offers;
       this.notice = poll.notice;

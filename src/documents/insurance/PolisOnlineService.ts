@@ -259,8 +259,7 @@ export class PolisOnlineService {
         for (const [key, value] of Object.entries(node)) {
           if (WALK_SKIP_KEYS.has(key) || (!isJsonObject(value) && !Array.isArray(value))) continue;
           const inherited =
-            fallbackCode ??
-            (CONTAINER_KEYS.has(key) ? null : PolisOsagoOffer.isValidInsuranceCode(key) ? key : null);
+            fallbackCode ?? (CONTAINER_KEYS.has(key) ? null : PolisOsagoOffer.isValidInsuranceCode(key) ? key : null);
           walk(value, inherited);
         }
       }
@@ -362,7 +361,8 @@ export class PolisOnlineService {
           }
         }
         const kept = selectable(best);
-        if (kept.length > 0) return result('complete', 'Связь с сервером прервалась — показаны собранные предложения.', kept, false);
+        if (kept.length > 0)
+          return result('complete', 'Связь с сервером прервалась — показаны собранные предложения.', kept, false);
         if (best.length > 0) {
           return result(
             PolisOnlineService.calcStatusFrom(last),
@@ -504,7 +504,12 @@ export class PolisOnlineService {
       if (!isJsonObject(item)) return false;
       const r = isJsonObject(item.result) ? item.result : {};
       const own = [item.insurance, item.polis_online_code, item.code, r.insurance].find((v) => v != null);
-      if (jsonText(own ?? null).trim().toLowerCase() !== code) return false;
+      if (
+        jsonText(own ?? null)
+          .trim()
+          .toLowerCase() !== code
+      )
+        return false;
       const success = item.isSuccess ?? r.isSuccess;
       const price = item.price ?? r.price ?? item.premium;
       return success === true || price != null;

@@ -35,7 +35,8 @@ export interface OsagoFormInput {
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
-const dmy = (d: Date): string => `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${String(d.getFullYear()).padStart(4, '0')}`;
+const dmy = (d: Date): string =>
+  `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${String(d.getFullYear()).padStart(4, '0')}`;
 const _digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
 
 function _capitalize(text: string): string {
@@ -234,8 +235,7 @@ export class PolisOsagoFormBuilder {
     const category = fromItem('car_category') || 'B';
 
     const itemPlate = (fromItem('number_plate') ?? '').trim();
-    const plateChoice =
-      v.plate.trim() || (PolisPlate.isOsagoPassengerPlate(itemPlate) ? itemPlate : car.licensePlate);
+    const plateChoice = v.plate.trim() || (PolisPlate.isOsagoPassengerPlate(itemPlate) ? itemPlate : car.licensePlate);
 
     const start = PolisOsagoFormBuilder.parseDmy(v.policyDate) ?? PolisOsagoFormBuilder.defaultPolicyStart();
     const documentDate = new Date(start.getTime() - 30 * DAY_MS);
@@ -320,7 +320,7 @@ export class PolisOsagoFormBuilder {
 
   static daysUntilPolicyStart(date: Date): number {
     const midnight = new Date(date.getFullYear(), date.getMonth(), date.getDate());
-    return Math.trunc(Math.round((midnight.getTime() - startOfToday().getTime()) / 3_600_000) / 24);
+    return Math.trunc((midnight.getTime() - startOfToday().getTime()) / DAY_MS);
   }
 
   static policyStartWarningFor(date: Date): string {
