@@ -256,8 +256,4 @@ export class PolisOsagoOffer {
     return flat;
   }
 
-  /** Exposed for the partner client, which applies the same blank rule to names. */
-  static isBlank(value: unknown): boolean {
-    return _isBlank(value);
-  }
 }
