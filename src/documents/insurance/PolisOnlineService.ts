@@ -533,7 +533,7 @@ export class PolisOnlineService {
     }
   }
 
-  static finalizeOsagoOffer(draftHash: string, insuranceCode: string): Promise<JsonMap> {
+  static async finalizeOsagoOffer(draftHash: string, insuranceCode: string): Promise<JsonMap> {
     return requireApi().postPolisOsagoCalculation(draftHash, { insurance: insuranceCode });
   }
 
