@@ -54,7 +54,7 @@ interface Script {
 
 function replyOf(r: PolisReply): FakeReply {
   const raw = (r as { reply?: unknown }).reply;
-  return typeof raw === 'object' && raw !== null ? (raw as FakeReply) : { body: r };
+  return typeof raw === 'object' && raw !== null ? (raw) : { body: r };
 }
 
 /**
