@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MockInstance } from 'vitest';
 import { failureOf, useFakeApiServer } from '../../../test/apiServer';
 import {
   drive,
@@ -31,7 +32,7 @@ const car = Car.fromJson({ id: 7, nickname: 'Ласточка', brand: 'Lada', m
 const form = { carNumber: 'А123ВС77', lastNameOwner: 'Иванов' };
 
 let partner: ScriptedPolisPartner;
-let alerts: ReturnType<typeof vi.spyOn<typeof notifyNow, 'showAlert'>>;
+let alerts: MockInstance<typeof notifyNow.showAlert>;
 const job = () => OsagoCalculationJobService.instance;
 const stored = () => JSON.parse(preferences().getString(KEY) ?? 'null') as Record<string, unknown> | null;
 const alertsShown = () =>
