@@ -245,10 +245,10 @@ describe('the stored calculation after a restart', () => {
     [0, 'Актуален ещё ~2 ч'],
     [1800, 'Актуален ещё ~1 ч 30 мин'],
     [7230, 'Расчёт устарел'],
-  ])('finished %i s ago reads %j', (age, label) => {
-    const j = job();
-    j.completedAt = new Date(NOW.getTime() - age * 1000);
-    expect(j.offersFreshnessLabel).toBe(label);
+  ])('finished %i s ago reads %j', async (age, label) => {
+    await job().finishForTests({ carId: 7, draftHash: HASH, offers: [], notice: null });
+    vi.setSystemTime(NOW.getTime() + age * 1000);
+    expect(job().offersFreshnessLabel).toBe(label);
   });
 
   it('leaves a record it cannot read in place', async () => {

@@ -63,21 +63,49 @@ function offerRecord(offer: PolisOsagoOffer): JsonMap {
 let current: OsagoCalculationJobService | null = null;
 
 export class OsagoCalculationJobService extends ChangeNotifier implements OsagoJobState {
-  phase = OsagoJobPhase.idle;
-  progress = '';
-  draftHash: string | null = null;
-  offers: readonly PolisOsagoOffer[] = [];
-  notice: string | null = null;
-  carId: number | null = null;
-  carLabel: string | null = null;
-  completedAt: Date | null = null;
-  formData: JsonMap | null = null;
+  private _phase: OsagoJobPhase = OsagoJobPhase.idle;
+  private _progress: string = '';
+  private _draftHash: string | null = null;
+  private _offers: readonly PolisOsagoOffer[] = [];
+  private _notice: string | null = null;
+  private _carId: number | null = null;
+  private _carLabel: string | null = null;
+  private _completedAt: Date | null = null;
+  private _formData: JsonMap | null = null;
 
   /** Grows whenever a run is given up (clear, sign-out, a new start), so its late results are dropped. */
   private run = 0;
   /** A stored running calculation waiting for a server account's client. */
   private resumeWaiting = false;
   private signedInApi: ApiService | null = null;
+
+  get phase(): OsagoJobPhase {
+    return this._phase;
+  }
+  get progress(): string {
+    return this._progress;
+  }
+  get draftHash(): string | null {
+    return this._draftHash;
+  }
+  get offers(): readonly PolisOsagoOffer[] {
+    return this._offers;
+  }
+  get notice(): string | null {
+    return this._notice;
+  }
+  get carId(): number | null {
+    return this._carId;
+  }
+  get carLabel(): string | null {
+    return this._carLabel;
+  }
+  get completedAt(): Date | null {
+    return this._completedAt;
+  }
+  get formData(): JsonMap | null {
+    return this._formData;
+  }
 
   /** The one job of the process, created on first use. */
   static get instance(): OsagoCalculationJobService {
@@ -110,15 +138,16 @@ export class OsagoCalculationJobService extends ChangeNotifier implements OsagoJ
     PolisOnlineService.api = api;
     const run = ++this.run;
     this.resumeWaiting = false;
-    this.phase = OsagoJobPhase.running;
-    this.progress = 'Запускаем расчёт…';
-    this.offers = [];
-    this.notice = null;
-    this.draftHash = null;
-    this.completedAt = null;
-    this.formData = { ...formData };
-    this.carId = car.id;
-    this.carLabel = car.getDisplayName();
+    this._phase = OsagoJobPhase.running;
+    this._progress = 'Запускаем расчёт…';
+    this._offers = [];
+    this._notice = null;
+    this._draftHash = null;
+    this._completedAt = null;
+    const submitted = { ...formData };
+    this._formData = submitted;
+    this._carId = car.id;
+    this._carLabel = car.getDisplayName();
     const carId = car.id;
     const carLabel = this.carLabel;
     this.notifyListeners();
@@ -130,13 +159,11 @@ export class OsagoCalculationJobService extends ChangeNotifier implements OsagoJ
 
     let outcome;
     try {
-      outcome = await PolisOnlineService.runOsagoPrecalculation(this.formData, (text) =>
-        this.onProgress(run, text, true),
-      );
+      outcome = await PolisOnlineService.runOsagoPrecalculation(submitted, (text) => this.onProgress(run, text, true));
     } catch (e) {
       if (run !== this.run) return;
-      this.phase = OsagoJobPhase.error;
-      this.progress = 'Ошибка расчёта';
+      this._phase = OsagoJobPhase.error;
+      this._progress = 'Ошибка расчёта';
       this.notifyListeners();
       await this._persist().catch(() => undefined);
       const reason = errorTextForm(e).replaceAll('Exception: ', '');
@@ -149,12 +176,12 @@ export class OsagoCalculationJobService extends ChangeNotifier implements OsagoJ
       return;
     }
     if (run !== this.run) return;
-    this.draftHash = outcome.draftHash;
-    this.offers = outcome.offers;
-    this.notice = outcome.notice;
-    this.phase = OsagoJobPhase.done;
-    this.completedAt = clock().nowDate();
-    this.progress =
+    this._draftHash = outcome.draftHash;
+    this._offers = outcome.offers;
+    this._notice = outcome.notice;
+    this._phase = OsagoJobPhase.done;
+    this._completedAt = clock().nowDate();
+    this._progress =
       outcome.offers.length === 0 ? 'Готово, но цен пока нет' : `Готово: ${outcome.offers.length} ответов`;
     this.notifyListeners();
     await this._persist().catch(() => undefined);
@@ -174,7 +201,7 @@ export class OsagoCalculationJobService extends ChangeNotifier implements OsagoJ
 
   private onProgress(run: number, text: string, persist: boolean): void {
     if (run !== this.run) throw new JobStopped();
-    this.progress = text;
+    this._progress = text;
     this.notifyListeners();
     if (persist) void this._persist().catch(() => undefined);
   }
@@ -189,23 +216,24 @@ export class OsagoCalculationJobService extends ChangeNotifier implements OsagoJ
     const json = tryDecodeObject(stored);
     if (!json) return;
     try {
-      this.draftHash = textOrEmpty(json.draftHash);
+      const draftHash = textOrEmpty(json.draftHash);
+      this._draftHash = draftHash;
       const carId = Number.parseInt(textOrEmpty(json.carId), 10);
-      this.carId = Number.isNaN(carId) ? null : carId;
-      this.carLabel = textOrEmpty(json.carLabel);
-      this.notice = textOrEmpty(json.notice);
-      this.completedAt = typeof json.completedAt === 'string' ? parseIso(json.completedAt) : null;
-      if (isJsonObject(json.formData)) this.formData = { ...json.formData };
+      this._carId = Number.isNaN(carId) ? null : carId;
+      this._carLabel = textOrEmpty(json.carLabel);
+      this._notice = textOrEmpty(json.notice);
+      this._completedAt = typeof json.completedAt === 'string' ? parseIso(json.completedAt) : null;
+      if (isJsonObject(json.formData)) this._formData = { ...json.formData };
       const phase = textOrEmpty(json.phase);
-      if (phase === 'running' && this.draftHash.length >= MIN_HASH) {
+      if (phase === 'running' && draftHash.length >= MIN_HASH) {
         this.resumeWaiting = true;
         this.resumeIfSignedIn();
         return;
       }
       if (phase === 'done') {
-        this.phase = OsagoJobPhase.done;
+        this._phase = OsagoJobPhase.done;
         if (Array.isArray(json.offers)) {
-          this.offers = json.offers.filter(isJsonObject).map((o) => PolisOsagoOffer.fromJson(o));
+          this._offers = json.offers.filter(isJsonObject).map((o) => PolisOsagoOffer.fromJson(o));
         }
         if (!this.hasReusableOffers) await this.clear();
         else this.notifyListeners();
@@ -227,8 +255,8 @@ export class OsagoCalculationJobService extends ChangeNotifier implements OsagoJ
     if (this.phase === OsagoJobPhase.running) return;
     this.resumeWaiting = false;
     PolisOnlineService.api = api;
-    this.phase = OsagoJobPhase.running;
-    this.progress = 'Продолжаем расчёт в фоне…';
+    this._phase = OsagoJobPhase.running;
+    this._progress = 'Продолжаем расчёт в фоне…';
     this.notifyListeners();
     void this._resumePoll();
   }
@@ -242,14 +270,14 @@ export class OsagoCalculationJobService extends ChangeNotifier implements OsagoJ
         this.onProgress(run, text, false),
       );
       if (run !== this.run) return;
-      if (poll.offers.length > 0) this.offers = poll.offers;
-      this.notice = poll.notice;
-      this.phase = OsagoJobPhase.done;
-      this.completedAt ??= clock().nowDate();
-      this.progress = 'Готово';
+      if (poll.offers.length > 0) this._offers = poll.offers;
+      this._notice = poll.notice;
+      this._phase = OsagoJobPhase.done;
+      this._completedAt ??= clock().nowDate();
+      this._progress = 'Готово';
     } catch {
       if (run !== this.run) return;
-      this.phase = OsagoJobPhase.error;
+      this._phase = OsagoJobPhase.error;
     }
     this.notifyListeners();
     await this._persist().catch(() => undefined);
@@ -258,15 +286,15 @@ export class OsagoCalculationJobService extends ChangeNotifier implements OsagoJ
   async clear(): Promise<void> {
     this.run += 1;
     this.resumeWaiting = false;
-    this.phase = OsagoJobPhase.idle;
-    this.progress = '';
-    this.draftHash = null;
-    this.notice = null;
-    this.carId = null;
-    this.carLabel = null;
-    this.completedAt = null;
-    this.formData = null;
-    this.offers = [];
+    this._phase = OsagoJobPhase.idle;
+    this._progress = '';
+    this._draftHash = null;
+    this._notice = null;
+    this._carId = null;
+    this._carLabel = null;
+    this._completedAt = null;
+    this._formData = null;
+    this._offers = [];
     this.notifyListeners();
     await preferences().remove(OSAGO_JOB_KEY);
   }
@@ -300,7 +328,7 @@ export class OsagoCalculationJobService extends ChangeNotifier implements OsagoJ
 
   /** The offers screen made a fresh draft for payment; listeners need not hear of it. */
   updateDraftHash(hash: string): void {
-    this.draftHash = hash;
+    this._draftHash = hash;
     void this._persist().catch(() => undefined);
   }
 
@@ -339,13 +367,13 @@ export class OsagoCalculationJobService extends ChangeNotifier implements OsagoJ
     notice: string | null;
   }): Promise<void> {
     this.run += 1;
-    this.phase = OsagoJobPhase.done;
-    this.carId = change.carId;
-    this.draftHash = change.draftHash;
-    this.offers = change.offers;
-    this.notice = change.notice;
-    this.completedAt = clock().nowDate();
-    this.progress = `Готово: ${change.offers.length} ответов`;
+    this._phase = OsagoJobPhase.done;
+    this._carId = change.carId;
+    this._draftHash = change.draftHash;
+    this._offers = change.offers;
+    this._notice = change.notice;
+    this._completedAt = clock().nowDate();
+    this._progress = `Готово: ${change.offers.length} ответов`;
     await this._persist();
     this.notifyListeners();
   }

@@ -255,5 +255,4 @@ export class PolisOsagoOffer {
     }
     return flat;
   }
-
 }
