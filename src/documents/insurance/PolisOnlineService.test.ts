@@ -7,6 +7,9 @@ import {
   serverAccountClient,
   useFakeTimeWithRealServer,
 } from '../../../test/polisPartner';
+import { urlLauncher } from '../../platform/urlLauncher';
+import type { MemoryUrlLauncher } from '../../platform/urlLauncher';
+import { PolisOnlineConfig } from './PolisOnlineConfig';
 import { PolisOnlineService as S, RATE_LIMIT_NOTICE } from './PolisOnlineService';
 
 const server = useFakeApiServer();
@@ -288,12 +291,25 @@ describe('the payment steps', () => {
     expect(statusTimes()).toHaveLength(2);
   });
 
-  it('waits the whole 50 s without an insurer code', async () => {
-    partner.status(HASH, polis.complete([polis.offer('vsk', 15000)]));
+  const pending = { status: 'pending', result: [] };
+  it.each<[string, () => Promise<unknown>, Record<string, unknown>, number]>([
+    // a listed insurer is no answer for an empty code
+    [
+      'the insurer wait without an insurer code',
+      () => S.waitUntilInsurerReady(HASH, ' '),
+      polis.complete([polis.offer('vsk', 15000)]),
+      50_000,
+    ],
+    ['the wait after finalizing', () => S.waitAfterFinalize(HASH, 'vsk'), pending, 45_000],
+    // 0.8 s before the start, 60 s of status, 2 s after giving up
+    ['the payment draft', () => S.prepareDraftForPayment({}), pending, 62_800],
+  ])('%s keeps to its time budget', async (_name, step, status, budget) => {
+    partner.draft({ draft_hash: HASH });
+    partner.status(HASH, status);
     const start = Date.now();
-    await drive(S.waitUntilInsurerReady(HASH, ' '));
-    expect(Date.now() - start).toBeGreaterThanOrEqual(50_000);
-    expect(Date.now() - start).toBeLessThan(52_000);
+    await drive(step());
+    expect(Date.now() - start).toBeGreaterThanOrEqual(budget);
+    expect(Date.now() - start).toBeLessThanOrEqual(budget + 1_200);
   });
 
   it('finalizes after gateway failures with waits of 1.6, 3.2 and 4.8 s', async () => {
@@ -338,6 +354,24 @@ describe('the payment steps', () => {
     await expect(drive(S.fetchPaymentLink('other00001'))).rejects.toThrow('Нет оплаты');
   });
 
+  it.each([
+    [' https://pay.example/osago?id=1 ', true],
+    ['http://pay.example/osago', false],
+    ['intent://pay.example/osago', false],
+    ['javascript:alert(1)', false],
+    ['не адрес', false],
+  ])('opens %j in another application: %s', async (url, opened) => {
+    const launcher = urlLauncher() as MemoryUrlLauncher;
+    expect(await S.openUrl(url)).toBe(opened);
+    expect(launcher.launched).toEqual(opened ? [{ url: url.trim(), mode: 'externalApplication' }] : []);
+  });
+
+  it('reports false when the platform cannot open the page', async () => {
+    const launcher = urlLauncher() as MemoryUrlLauncher;
+    launcher.opens = () => false;
+    expect(await S.openUrl('https://pay.example/1')).toBe(false);
+  });
+
   it('gives nothing and waits for nothing without a server client', async () => {
     S.api = null;
     expect(await S.fetchPaymentLink(HASH)).toBeNull();
@@ -345,5 +379,38 @@ describe('the payment steps', () => {
     await S.waitAfterFinalize(HASH, 'vsk');
     await expect(S.finalizeOsagoOffer(HASH, 'vsk')).rejects.toThrow('Нет подключения к серверу');
     expect(partner.seen).toEqual([]);
+  });
+});
+
+describe('the configuration and the lookups by plate', () => {
+  const v1 = (path: string) => `/api/v1/partners/polis-online${path}`;
+
+  it('takes the configuration from the server, and a failed refresh brings back the default', async () => {
+    server.on('GET', v1(''), { body: { configured: true, enabled: true, features: { osago: true } } });
+    await drive(S.refreshFromServer(serverAccountClient()));
+    expect([S.config.isUsable, S.config.features.osago]).toEqual([true, true]);
+    server.on('GET', v1(''), { status: 500, body: { detail: 'down' } });
+    await drive(S.refreshFromServer(serverAccountClient()));
+    expect(S.config).toEqual(PolisOnlineConfig.defaults());
+  });
+
+  it('looks up the coefficient by the normalised plate, and a failure is a not-found result', async () => {
+    server.on('GET', v1('/kbm'), (req) => ({ body: { plate: req.query.get('plate'), found: true, kbm: 0.9 } }));
+    const found = await drive(S.fetchKbm(' a 123 bc 77 '));
+    expect([found.plate, found.displayLine]).toEqual(['А123ВС77', 'КБМ 0.9']);
+    server.on('GET', v1('/kbm'), { status: 400, body: { detail: 'Номер не найден' } });
+    const missing = await drive(S.fetchKbm('a123bc77'));
+    expect([missing.plate, missing.found, missing.message]).toEqual(['А123ВС77', false, 'Номер не найден']);
+  });
+
+  it('answers without a server client without asking anyone', async () => {
+    S.api = null;
+    expect((await S.fetchKbm('А123ВС77')).message).toBe('Нет подключения к серверу');
+    expect(await S.fetchCarInfo('А123ВС77')).toBeNull();
+    expect(server.requests.filter((r) => r.path.includes('polis'))).toEqual([]);
+  });
+
+  it('the car’s plate for the partner', () => {
+    expect(S.plateForCar({ licensePlate: ' м 777 мм 77 ' })).toBe('М777ММ77');
   });
 });
