@@ -297,8 +297,28 @@ describe('the stored calculation after a restart', () => {
   });
 });
 
-describe('signing out', () => {
-  it('stops a running calculation and forgets every draft and the job', async () => {
+describe('following the account', () => {
+  it('a later server sign-in lets a stored running calculation go on', async () => {
+    let signedIn: ((api: ReturnType<typeof serverAccountClient>) => void) | null = null;
+    followAccountWithInsuranceJob({
+      onSignedIn: (l) => {
+        signedIn = l;
+        return () => true;
+      },
+      onSignedOut: () => () => true,
+    });
+    partner.status('signin00001', polis.complete([polis.offer('vsk', 15000)]));
+    await preferences().setString(KEY, JSON.stringify({ phase: 'running', draftHash: 'signin00001', carId: 7 }));
+    await job().restore();
+    expect(job().phase).toBe(OsagoJobPhase.idle);
+    signedIn!(serverAccountClient());
+    expect(job().phase).toBe(OsagoJobPhase.running);
+    await drive(
+      new Promise<void>((resolve) => job().addListener(() => job().phase === OsagoJobPhase.done && resolve())),
+    );
+  });
+
+  it('signing out stops a running calculation and forgets every draft and the job', async () => {
     const listeners: { out?: () => Promise<void> } = {};
     followAccountWithInsuranceJob({
       onSignedIn: () => () => true,
