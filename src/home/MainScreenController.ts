@@ -14,7 +14,7 @@ import { AiRequests } from '../chat/ai/AiRequests';
 import type { FailureDiagnosticCoverage } from '../chat/diagnosis/FailureDiagnosticCoverage';
 import type { MainChatChange, MainChatState } from '../chat/MainChatState';
 import type { TelemetryAnnouncement } from '../proactive/TelemetryInsightService';
-import { OsagoCalculationJobService } from '../documents/OsagoCalculationJobService';
+import { OsagoCalculationJobService } from '../documents/insurance/OsagoCalculationJobService';
 import { ZzapRegionService } from '../maintenance/ZzapRegionService';
 import type { BondMood } from '../persona/CarBondService';
 import { CarMilestoneEngagementService } from '../persona/CarMilestoneEngagementService';
