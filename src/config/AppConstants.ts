@@ -12,6 +12,8 @@ export interface AppSettings {
   polisSupportEmail: string;
   /** The app's own support address: the mail fallback of requests to the support team. */
   supportEmail: string;
+  /** The testers' survey form; empty: the survey row explains where its link comes from. */
+  betaSurveyUrl: string;
   /** A fragment of the AI provider's API host name, as it shows up in gateway errors. */
   aiProviderHostFragment: string;
   demoAccountPassword: string;
@@ -33,6 +35,7 @@ const shipped: AppSettings = {
   polisPartnerDomain: textSetting('VITE_POLIS_PARTNER_DOMAIN', 'Polis-online.example'),
   polisSupportEmail: textSetting('VITE_POLIS_SUPPORT_EMAIL', 'support@polis-online.example'),
   supportEmail: textSetting('VITE_SUPPORT_EMAIL', 'support@carvexo.example'),
+  betaSurveyUrl: textSetting('VITE_BETA_SURVEY_URL', ''),
   aiProviderHostFragment: textSetting('VITE_AI_PROVIDER_HOST_FRAGMENT', 'llm.api.cloud'),
   demoAccountPassword: textSetting('VITE_DEMO_ACCOUNT_PASSWORD', 'kivu'),
   secondTestAccountPassword: textSetting('VITE_SECOND_TEST_ACCOUNT_PASSWORD', 'lobr7'),
@@ -74,6 +77,9 @@ export class AppConstants {
   }
   static get supportEmail(): string {
     return setting('supportEmail');
+  }
+  static get betaSurveyUrl(): string {
+    return setting('betaSurveyUrl');
   }
   static get aiProviderHostFragment(): string {
     return setting('aiProviderHostFragment');
