@@ -126,8 +126,8 @@ describe('the tour replay', () => {
     act(() => void rootNavigatorKey.current!.pop());
     expect(await closed).toBeUndefined();
     const below = rootNavigatorKey.current!.entries.length;
-    await act(async () => release());
-    await act(async () => release());
+    await act(() => Promise.resolve(release()));
+    await act(() => Promise.resolve(release()));
     expect(rootNavigatorKey.current!.entries.length).toBe(below);
     expect(screen.getByTestId('page-below')).toBeInTheDocument();
   });
