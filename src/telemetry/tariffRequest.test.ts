@@ -104,6 +104,10 @@ describe('tariffs', () => {
 describe('the tariff request', () => {
   const tariff = { key: 'pro', short_name: 'Про', monthly_price: 990.5, equipment_price: 7000 };
 
+  it('writes a dash for a name that is blank', () => {
+    expect(tariffRequestText({ ...user(), fullName: '  ' }, tariff)).toContain('\nИмя: —\n');
+  });
+
   it('has its lines, a dash for the missing phone', () => {
     expect(tariffRequestText(user(), tariff)).toBe(
       'Заявка на смену тарифа Car Vexo\n\nКлиент:\nID: 42\nИмя: Иван Петров\nEmail: ivan@mail.ru\nТелефон: —\n\n' +
