@@ -1,7 +1,7 @@
 // The settings page's first card: the way to ask a manager for another tariff.
 import { IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
 import { cardOutline, chevronForward } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useAuth } from '../account/AuthProvider';
 import type { AuthProvider } from '../account/AuthProvider';
 import { showTariffChangeSheet } from '../telemetry/TariffSheet';
@@ -17,14 +17,16 @@ const SETTINGS_TARIFF_SHEET: TariffSheetLook = {
 };
 
 /** Loads the tariffs, shows the sheet and sends the chosen one; the settings card's tap. */
-export function openChangeTariff(auth: AuthProvider, isShown: () => boolean): Promise<void> {
-  return showTariffChangeSheet(auth, isShown, SETTINGS_TARIFF_SHEET);
+export function openChangeTariff(auth: AuthProvider, isShown: () => boolean, onLoaded?: () => void): Promise<void> {
+  return showTariffChangeSheet(auth, isShown, SETTINGS_TARIFF_SHEET, onLoaded);
 }
 
 export function SubscriptionSettingsCard() {
   const auth = useListenable(useAuth());
   const shown = useShown();
-  const [opening, setOpening] = useState(false);
+  // The whole way from the tap to the request is one; the spinner stands while the list loads.
+  const opening = useRef(false);
+  const [loading, setLoading] = useState(false);
 
   if (auth.isOfflineStyleAccount)
     return (
@@ -35,12 +37,14 @@ export function SubscriptionSettingsCard() {
     );
 
   async function open(): Promise<void> {
-    if (opening) return;
-    setOpening(true);
+    if (opening.current) return;
+    opening.current = true;
+    setLoading(true);
     try {
-      await openChangeTariff(auth, () => shown.current);
+      await openChangeTariff(auth, () => shown.current, () => setLoading(false));
     } finally {
-      if (shown.current) setOpening(false);
+      opening.current = false;
+      if (shown.current) setLoading(false);
     }
   }
 
@@ -51,7 +55,7 @@ export function SubscriptionSettingsCard() {
       detail={false}
       className="cv-settings-row"
       data-testid="settings-subscription"
-      aria-busy={opening}
+      aria-busy={loading}
       onClick={() => void open()}
     >
       <IonIcon slot="start" icon={cardOutline} aria-hidden="true" />
@@ -59,7 +63,7 @@ export function SubscriptionSettingsCard() {
         <div>Сменить тариф</div>
         <p>Заявка менеджеру Car Vexo</p>
       </IonLabel>
-      {opening ? (
+      {loading ? (
         <IonSpinner slot="end" name="circular" className="cv-settings-row-spinner" aria-label="Загрузка тарифов" />
       ) : (
         <IonIcon slot="end" icon={chevronForward} aria-hidden="true" className="cv-settings-chevron" />

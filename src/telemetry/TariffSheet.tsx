@@ -60,9 +60,12 @@ export async function showTariffChangeSheet(
   auth: AuthProvider,
   isShown: () => boolean,
   look: TariffSheetLook,
+  /** The list has arrived (or not): the opener's progress ends here, before the sheet. */
+  onLoaded?: () => void,
 ): Promise<void> {
   const tariffs = await loadTariffs(auth.api);
   if (!isShown()) return;
+  onLoaded?.();
   if (tariffs.length === 0) {
     void showToast('Не удалось загрузить тарифы', { durationMs: 4000 });
     return;
