@@ -204,9 +204,16 @@ for (const scheme of ['light', 'dark'] as const) {
       await settings.dialog.getByRole('button', { name: 'Отмена' }).click();
       await expect(settings.dialog).toHaveCount(0);
     }
+    await settings.tap('Сообщить о проблеме');
+    await expect(settings.dialog).toBeVisible();
+    if (scheme === 'light') await settings.expectAccessible();
+    await settings.dialog.getByRole('button', { name: 'Отмена' }).click();
+    await expect(settings.dialog).toHaveCount(0);
+
     await settings.tap('Сменить пароль');
     await expect(settings.passwordDialog).toBeVisible();
     await shot('settings-password-dialog');
+    if (scheme === 'light') await settings.expectAccessible();
     await settings.passwordDialog.getByRole('button', { name: 'Отмена' }).click();
 
     await settings.tap('Опрос для тестировщиков');
@@ -217,6 +224,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await settings.tap('Сменить тариф');
     await expect(settings.tariffSheet).toBeVisible();
     await shot('settings-tariff-sheet');
+    if (scheme === 'light') await settings.expectAccessible();
     await page.keyboard.press('Escape');
     await expect(settings.tariffSheet).toHaveCount(0);
 
