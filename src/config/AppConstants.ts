@@ -23,6 +23,8 @@ export interface AppSettings {
   polisSampleOwnerAddress: string;
   /** The app's own support address: the mail fallback of requests to the support team. */
   supportEmail: string;
+  /** The testers' survey form; empty: the survey row explains where its link comes from. */
+  betaSurveyUrl: string;
   /** A fragment of the AI provider's API host name, as it shows up in gateway errors. */
   aiProviderHostFragment: string;
   demoAccountPassword: string;
@@ -62,6 +64,7 @@ const shipped: AppSettings = {
   polisTestPlate: textSetting('VITE_POLIS_TEST_PLATE', 'Т000ТТ799'),
   polisSampleOwnerAddress: textSetting('VITE_POLIS_SAMPLE_OWNER_ADDRESS', '127006, г Москва, ул Тверская, д 18, кв 1'),
   supportEmail: textSetting('VITE_SUPPORT_EMAIL', 'support@carvexo.example'),
+  betaSurveyUrl: textSetting('VITE_BETA_SURVEY_URL', ''),
   aiProviderHostFragment: textSetting('VITE_AI_PROVIDER_HOST_FRAGMENT', 'llm.api.cloud'),
   demoAccountPassword: textSetting('VITE_DEMO_ACCOUNT_PASSWORD', 'kivu'),
   secondTestAccountPassword: textSetting('VITE_SECOND_TEST_ACCOUNT_PASSWORD', 'lobr7'),
@@ -234,6 +237,9 @@ export class AppConstants {
   }
   static get supportEmail(): string {
     return setting('supportEmail');
+  }
+  static get betaSurveyUrl(): string {
+    return setting('betaSurveyUrl');
   }
   static get aiProviderHostFragment(): string {
     return setting('aiProviderHostFragment');
