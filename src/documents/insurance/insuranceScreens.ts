@@ -1,0 +1,18 @@
+// The insurance screens as lazy chunks: the hub and the main screen's result toast open them.
+import type { OsagoOffersScreenProps } from '../OsagoOffersPage';
+import type { Car } from '../../records/car/Car';
+import { lazyScreen } from '../../ui/lazyScreen';
+
+/** Placeholder: `OsagoOffersScreen` — its page is replaced when the insurance offers screen is built. */
+export const OsagoOffersScreen = lazyScreen<OsagoOffersScreenProps>(() =>
+  import('../OsagoOffersPage').then((m) => m.OsagoOffersPage),
+);
+
+/** Placeholder: `OsagoCalculatorScreen` — its page is replaced when the OSAGO calculator is built. */
+export const OsagoCalculatorScreen = lazyScreen<{ car: Car }>(() =>
+  import('./OsagoCalculatorScreen').then((m) => m.OsagoCalculatorScreen),
+);
+
+export const KaskoRequestScreen = lazyScreen<{ car: Car }>(() =>
+  import('./KaskoRequestScreen').then((m) => m.KaskoRequestScreen),
+);
