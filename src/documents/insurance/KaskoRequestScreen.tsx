@@ -136,7 +136,7 @@ function Chips({
             <IonChip
               key={chip.value}
               role="radio"
-              aria-checked={on}
+              aria-checked={on ? 'true' : 'false'}
               color={on ? 'primary' : undefined}
               outline={!on}
               onClick={() => onSelect(chip.value)}
