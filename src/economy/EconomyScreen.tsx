@@ -450,7 +450,10 @@ export function EconomyScreen({ car, dataRevision, scanReceipt = scanFuelReceipt
                 >
                   <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
                 </IonButton>
-                <span className="cv-economy-category-sum" style={{ color: category.color }}>
+                <span
+                  className="cv-economy-category-sum"
+                  style={{ color: `color-mix(in srgb, ${category.color} 45%, var(--cv-text))` }}
+                >
                   {rub(sum)}
                 </span>
                 <IonIcon icon={chevronForward} className="cv-economy-chevron" aria-hidden="true" />

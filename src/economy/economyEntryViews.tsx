@@ -89,7 +89,14 @@ export function EconomyEntryCard({
       <IonButton fill="clear" size="small" aria-label="Редактировать" title="Редактировать" onClick={onEdit}>
         <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
       </IonButton>
-      <IonButton fill="clear" size="small" color="danger" aria-label="Удалить" title="Удалить" onClick={onDelete}>
+      <IonButton
+        fill="clear"
+        size="small"
+        className="cv-economy-delete"
+        aria-label="Удалить"
+        title="Удалить"
+        onClick={onDelete}
+      >
         <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
       </IonButton>
     </div>

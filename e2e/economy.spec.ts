@@ -1,0 +1,145 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
+import { serveFakeOutside } from './fakeOutside';
+import { CarSelectionPage } from './pages/CarSelectionPage';
+import { EconomyListPage, EconomyPage } from './pages/EconomyPage';
+import { inScheme, openSignIn } from './pages/LoginPage';
+import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
+import { MainScreenPage } from './pages/MainScreenPage';
+import { markFeatureTourDone, storedPreference } from './pages/stores';
+import { serverAccountApi, signInToCar } from './serverAccount';
+
+const CAR = 'Ласточка';
+const DEMO_CAR_ID = 900001;
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 55.7512, longitude: 37.6101 } });
+
+async function demoEconomy(page: Page): Promise<{ main: MainScreenPage; economy: EconomyPage }> {
+  const login = await openSignIn(page);
+  await markFeatureTourDone(page);
+  await login.signIn('kivu', 'kivu');
+  await new CarSelectionPage(page).choose(CAR);
+  await new MainPlaceholderPage(page).finishQuestionnaire();
+  const main = new MainScreenPage(page);
+  await main.expectShown(CAR);
+  await main.openSection('Экономика');
+  await main.expectTab('Экономика');
+  const economy = new EconomyPage(page);
+  await economy.expectShown(CAR);
+  return { main, economy };
+}
+
+/** The whole roubles of a category card's sum. */
+async function categorySum(economy: EconomyPage, id: string): Promise<number> {
+  const text = await economy.category(id).locator('.cv-economy-category-sum').innerText();
+  return Number(text.replace(/\D/g, ''));
+}
+
+async function reopenTab(main: MainScreenPage, economy: EconomyPage): Promise<void> {
+  await main.backToHub();
+  await main.openSection('Экономика');
+  await economy.expectShown(CAR);
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the economy tab: quick add, the three lists, fuel deals and savings, ${scheme} theme`, async ({ page }) => {
+    const asked = await serveFakeOutside(page);
+    const shot = await inScheme(page, scheme);
+    const { main, economy } = await demoEconomy(page);
+
+    await expect(economy.total).toContainText('Расходы за Год');
+    await expect(economy.fuelCard).toContainText('Заправлено');
+    await expect(economy.mileage).toBeVisible();
+    await expect(economy.category('maintenance')).toContainText('Обслуживание и ремонт');
+    await shot('economy-tab-top');
+    await economy.category('wash').scrollIntoViewIfNeeded();
+    await shot('economy-tab-categories');
+    if (scheme === 'light') await expectAccessible(page);
+
+    // Quick add of fuel: the expense, and a refuel made with it.
+    const fuelBefore = await categorySum(economy, 'fuel');
+    await economy.quickAdd('fuel', 'Топливо');
+    await economy.fill('Объём (л)', '40');
+    await economy.fill('Сумма (₽)', '2000');
+    await shot('economy-quick-add');
+    await economy.save();
+    await expect.poll(() => categorySum(economy, 'fuel')).toBe(fuelBefore + 2000);
+
+    await economy.openCategory('fuel');
+    const refuels = new EconomyListPage(page, 'fuel-detail-screen');
+    await refuels.expectShown('Топливо');
+    await expect(refuels.entry('40.0 л')).toContainText('2000 ₽');
+    await expect(refuels.entry('40.0 л')).toContainText('Заправка');
+    await shot('economy-refuels');
+    await refuels.remove('40.0 л');
+    await expect(page.locator('ion-toast')).toContainText('Заправка удалена');
+    await expect(refuels.entry('40.0 л')).toHaveCount(0);
+    await refuels.back();
+    await reopenTab(main, economy);
+    await expect.poll(() => categorySum(economy, 'fuel')).toBe(fuelBefore);
+
+    // A maintenance expense writes its workshop visit into the repair history.
+    await economy.openCategory('maintenance');
+    const maintenance = new EconomyListPage(page, 'maintenance-expenses-screen');
+    await maintenance.expectShown('Обслуживание и ремонт');
+    await maintenance.root.getByTestId('maintenance-add').click();
+    const addDialog = page.getByTestId('maintenance-add-dialog');
+    await addDialog.locator('ion-input').filter({ hasText: 'Сумма (₽)' }).locator('input').fill('5000');
+    await addDialog.getByRole('button', { name: 'Сохранить' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Расход добавлен');
+    await expect(maintenance.entry('5000 ₽')).toHaveCount(1);
+    const repairs = (await storedPreference(page, `repairs_car_${DEMO_CAR_ID}`)) as string[];
+    expect(JSON.parse(repairs[0])).toMatchObject({ station: 'Обслуживание и ремонт', cost: 5000, isManual: true });
+    await shot('economy-maintenance');
+    await maintenance.back();
+
+    await economy.openCategory('parking');
+    const parking = new EconomyListPage(page, 'expense-category-screen');
+    await parking.expectShown('Парковка');
+    await shot('economy-category');
+    await parking.back();
+
+    // The sheet: the demo account always has the preview flag, so three ways to save.
+    await economy.openSaveSheet();
+    await expect(economy.sheetItems()).toHaveText(['Заправки', 'ОСАГО и страховки', 'Экономия']);
+    await economy.choose('Заправки');
+    const deals = page.getByTestId('fuel-deals-screen');
+    await expect(deals).toContainText(`Рядом с ${CAR}: до 5 АЗС в радиусе 15 км.`);
+    await deals.getByTestId('fuel-search').click();
+    await expect(deals.getByTestId('fuel-station-card')).toHaveCount(2);
+    await expect(deals.getByTestId('fuel-station-card').first()).toHaveClass(/cv-fuel-card-nearest/);
+    await expect(deals.getByTestId('fuel-station-card').first()).toContainText('Заправка Лукойл');
+    expect(asked.some((u) => u.includes('/api/interpreter'))).toBe(true);
+    await shot('economy-fuel-deals');
+    await deals.getByRole('button', { name: 'Назад' }).click();
+    await expect(deals).toHaveCount(0);
+
+    await economy.openSaveSheet();
+    await economy.choose('ОСАГО и страховки');
+    await expect(page.getByTestId('placeholder-page')).toContainText('ОСАГО');
+    await page.getByTestId('placeholder-page').getByRole('button', { name: 'Назад' }).click();
+
+    await economy.openSaveSheet();
+    await economy.choose('Экономия');
+    const savings = page.getByTestId('savings-screen');
+    await expect(savings.getByTestId('savings-box').first()).toContainText('17500 ₽');
+    await expect(savings.getByTestId('savings-box').nth(1)).toContainText('23625 ₽');
+    await expect(savings.getByTestId('savings-ring-total')).toHaveText('17500 ₽');
+    await shot('economy-savings');
+    await savings.getByRole('button', { name: 'Назад' }).click();
+    await economy.expectShown(CAR);
+  });
+}
+
+test('a server account without the preview flag sees two ways to save', async ({ page }) => {
+  await serverAccountApi([{ id: 7, brand: 'Kia', model: 'Rio', nickname: 'Рио' }]).install(page);
+  const main = await signInToCar(page, 'Рио', { beforeSignIn: () => markFeatureTourDone(page) });
+  await main.openSection('Экономика');
+  const economy = new EconomyPage(page);
+  await economy.expectShown('Рио');
+  await expect(economy.total).toContainText('0 ₽');
+  await expect(economy.fuelCard).toContainText('— (нет заправок)');
+  await expect(economy.average).toContainText('Нет данных по расходам — добавьте траты по категориям.');
+  await economy.openSaveSheet();
+  await expect(economy.sheetItems()).toHaveText(['Заправки', 'ОСАГО и страховки']);
+});
