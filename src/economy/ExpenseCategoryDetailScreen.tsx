@@ -176,7 +176,7 @@ export function ExpenseCategoryDetailScreen({
         </div>
       )}
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
-        <IonFabButton aria-label="Добавить расход" onClick={() => void _add()}>
+        <IonFabButton aria-label="Добавить расход" data-testid="category-add" onClick={() => void _add()}>
           <IonIcon icon={add} aria-hidden="true" />
         </IonFabButton>
       </IonFab>

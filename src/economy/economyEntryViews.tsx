@@ -86,7 +86,14 @@ export function EconomyEntryCard({
         <div className="cv-economy-entry-subtitle">{subtitle}</div>
       </div>
       <div className="cv-economy-entry-amount">{rub(amountRub)}</div>
-      <IonButton fill="clear" size="small" aria-label="Редактировать" title="Редактировать" onClick={onEdit}>
+      <IonButton
+        fill="clear"
+        size="small"
+        aria-label="Редактировать"
+        title="Редактировать"
+        data-testid="entry-edit"
+        onClick={onEdit}
+      >
         <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
       </IonButton>
       <IonButton
@@ -94,6 +101,7 @@ export function EconomyEntryCard({
         size="small"
         className="cv-economy-delete"
         aria-label="Удалить"
+        data-testid="entry-delete"
         title="Удалить"
         onClick={onDelete}
       >
