@@ -443,6 +443,7 @@ export function EconomyScreen({ car, dataRevision, scanReceipt = scanFuelReceipt
                   fill="clear"
                   aria-label={`Добавить расход: ${category.title}`}
                   title="Добавить расход"
+                  data-testid={`category-add-${category.id}`}
                   onClick={(e) => {
                     e.stopPropagation();
                     void _openAddExpense(category);

@@ -13,6 +13,8 @@ import type { AddEditRefuelScreenProps } from './AddEditRefuelScreen';
 import { CATEGORY_ICONS } from './economyIcons';
 import { EMPTY_CATEGORY_TEXT, ExpenseCategoryDetailScreen } from './ExpenseCategoryDetailScreen';
 import { FuelDetailScreen, refuelSubtitle } from './FuelDetailScreen';
+import { MaintenanceExpensesScreen } from './MaintenanceExpensesScreen';
+import { RepairEntry } from '../records/ledgers/RepairEntry';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 beforeEach(() => {
@@ -202,5 +204,51 @@ describe('the refuel list', () => {
       ]),
     );
     expect(stored(`expenses_car_${car.id}_fuel`)).toEqual([expect.objectContaining({ id: '77', amountRub: 2000 })]);
+  });
+});
+
+describe('the maintenance screen', () => {
+  it.each([
+    ['rep_42', '42', 'Мастер'],
+    ['17', 'exp_17', 'Замена масла'],
+  ])('editing %s opens the repair %s and mirrors the saved one back', async (expenseId, repairId, station) => {
+    await AppContextService.addRepair(
+      car.id,
+      new RepairEntry({
+        id: '42',
+        date: '01.05.2025',
+        mileage: 1,
+        station: 'Мастер',
+        services: [],
+        parts: [],
+        cost: 3000,
+        isManual: true,
+      }),
+    );
+    await AppContextService.addExpense(
+      car.id,
+      'maintenance',
+      new ExpenseEntry({
+        id: expenseId,
+        categoryId: 'maintenance',
+        date: '01.05.2025',
+        amountRub: 3000,
+        note: 'Замена масла',
+      }),
+    );
+    const opened: RepairEntry[] = [];
+    const openRepairForm = (repair: RepairEntry) => {
+      opened.push(repair);
+      return Promise.resolve(new RepairEntry({ ...repair, date: '03.05.2025', cost: 3300 }));
+    };
+    await show(<MaintenanceExpensesScreen car={car} openRepairForm={openRepairForm} />);
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    tapIn(rows()[0], 'entry-edit');
+    await waitFor(() => expect(toast()?.message).toBe('Сохранено'));
+    expect(opened.map((r) => [r.id, r.station])).toEqual([[repairId, station]]);
+    expect(stored(`expenses_car_${car.id}_maintenance`)).toEqual([
+      expect.objectContaining({ id: expenseId, date: '03.05.2025', amountRub: 3300, note: `Ремонт: ${station}` }),
+    ]);
+    expect(within(rows()[0]).getByText('3300 ₽')).toBeInTheDocument();
   });
 });
