@@ -52,7 +52,8 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(economy.mileage).toBeVisible();
     await expect(economy.category('maintenance')).toContainText('Обслуживание и ремонт');
     await shot('economy-tab-top');
-    await economy.category('wash').scrollIntoViewIfNeeded();
+    if (scheme === 'light') await expectAccessible(page);
+    await economy.category('maintenance').scrollIntoViewIfNeeded();
     await shot('economy-tab-categories');
     if (scheme === 'light') await expectAccessible(page);
 
@@ -62,6 +63,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await economy.fill('Объём (л)', '40');
     await economy.fill('Сумма (₽)', '2000');
     await shot('economy-quick-add');
+    if (scheme === 'light') await expectAccessible(page);
     await economy.save();
     await expect.poll(() => categorySum(economy, 'fuel')).toBe(fuelBefore + 2000);
 
@@ -71,6 +73,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(refuels.entry('40.0 л')).toContainText('2000 ₽');
     await expect(refuels.entry('40.0 л')).toContainText('Заправка');
     await shot('economy-refuels');
+    if (scheme === 'light') await expectAccessible(page);
     await refuels.remove('40.0 л');
     await expect(page.locator('ion-toast')).toContainText('Заправка удалена');
     await expect(refuels.entry('40.0 л')).toHaveCount(0);
@@ -91,6 +94,7 @@ for (const scheme of ['light', 'dark'] as const) {
     const repairs = (await storedPreference(page, `repairs_car_${DEMO_CAR_ID}`)) as string[];
     expect(JSON.parse(repairs[0])).toMatchObject({ station: 'Обслуживание и ремонт', cost: 5000, isManual: true });
     await shot('economy-maintenance');
+    if (scheme === 'light') await expectAccessible(page);
     await maintenance.back();
 
     await economy.openCategory('parking');
@@ -111,6 +115,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(deals.getByTestId('fuel-station-card').first()).toContainText('Заправка Лукойл');
     expect(asked.some((u) => u.includes('/api/interpreter'))).toBe(true);
     await shot('economy-fuel-deals');
+    if (scheme === 'light') await expectAccessible(page);
     await deals.getByRole('button', { name: 'Назад' }).click();
     await expect(deals).toHaveCount(0);
 
@@ -126,6 +131,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(savings.getByTestId('savings-box').nth(1)).toContainText('23625 ₽');
     await expect(savings.getByTestId('savings-ring-total')).toHaveText('17500 ₽');
     await shot('economy-savings');
+    if (scheme === 'light') await expectAccessible(page);
     await savings.getByRole('button', { name: 'Назад' }).click();
     await economy.expectShown(CAR);
   });

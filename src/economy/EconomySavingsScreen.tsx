@@ -71,10 +71,26 @@ function _PiePainter({ total }: { total: number }) {
   );
 }
 
-function _StatBox({ label, value, caption, color }: { label: string; value: string; caption: string; color: string }) {
+/** `color` is a CSS colour, or null for the grey of the box's scheme. */
+function _StatBox({
+  label,
+  value,
+  caption,
+  color,
+}: {
+  label: string;
+  value: string;
+  caption: string;
+  color: string | null;
+}) {
   return (
     <div className="cv-savings-box" data-testid="savings-box">
-      <div style={{ color, fontWeight: 600 }}>{label}</div>
+      <div
+        className={color === null ? 'cv-savings-grey' : undefined}
+        style={{ color: color ?? undefined, fontWeight: 600 }}
+      >
+        {label}
+      </div>
       <div className="cv-savings-box-value">{value}</div>
       <div className="cv-savings-box-caption">{caption}</div>
     </div>
@@ -106,7 +122,7 @@ export function EconomySavingsScreen({ car }: { car: Car }) {
               label="Без приложения"
               value={rub(withoutAppEstimate(total))}
               caption="оценка переплат"
-              color="#9e9e9e"
+              color={null}
             />
           </div>
           <_PiePainter total={total} />
