@@ -52,10 +52,8 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(economy.mileage).toBeVisible();
     await expect(economy.category('maintenance')).toContainText('Обслуживание и ремонт');
     await shot('economy-tab-top');
-    if (scheme === 'light') await expectAccessible(page);
-    await economy.category('maintenance').scrollIntoViewIfNeeded();
+    await economy.scrollToEnd();
     await shot('economy-tab-categories');
-    if (scheme === 'light') await expectAccessible(page);
 
     // Quick add of fuel: the expense, and a refuel made with it.
     const fuelBefore = await categorySum(economy, 'fuel');

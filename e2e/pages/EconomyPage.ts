@@ -25,6 +25,14 @@ export class EconomyPage {
     await expect(this.total).toBeVisible();
   }
 
+  /** The last category card clears the round buttons there. */
+  async scrollToEnd(): Promise<void> {
+    await this.root
+      .locator('ion-content')
+      .evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await expect(this.category('maintenance')).toBeInViewport();
+  }
+
   category(id: string): Locator {
     return this.root.getByTestId(`economy-category-${id}`);
   }
@@ -70,7 +78,6 @@ export class EconomyPage {
     await this.sheet.getByText(title, { exact: true }).click();
     await expect(this.sheet).toHaveCount(0);
   }
-
 }
 
 /** One of the economy's list pages: a category, the refuels or maintenance. */
