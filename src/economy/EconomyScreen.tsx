@@ -344,7 +344,8 @@ export function EconomyScreen({ car, dataRevision, scanReceipt = scanFuelReceipt
 
   return (
     <div className="cv-economy-tab" data-testid="economy-screen" data-screen="EconomyScreen">
-      <IonContent className="cv-economy-content">
+      {/* The content ends above the round buttons, so no control ever lies half under them. */}
+      <IonContent className="cv-economy-content cv-economy-tab-scroll">
         <IonRefresher slot="fixed" onIonRefresh={(e) => void _loadExpenses().finally(() => void e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
