@@ -3,6 +3,7 @@ import { expectAccessible } from './a11y';
 import { serveFakeOutside } from './fakeOutside';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { EconomyListPage, EconomyPage } from './pages/EconomyPage';
+import { HistoryPage } from './pages/HistoryPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
 import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
 import { MainScreenPage } from './pages/MainScreenPage';
@@ -94,6 +95,16 @@ for (const scheme of ['light', 'dark'] as const) {
     await shot('economy-maintenance');
     if (scheme === 'light') await expectAccessible(page);
     await maintenance.back();
+    await main.backToHub();
+    await main.openSection('История');
+    const history = new HistoryPage(page);
+    await history.expectShown(CAR);
+    await expect(history.repairs.filter({ hasText: 'Обслуживание и ремонт' }).filter({ hasText: '5000' })).toHaveCount(
+      1,
+    );
+    await main.backToHub();
+    await main.openSection('Экономика');
+    await economy.expectShown(CAR);
 
     await economy.openCategory('parking');
     const parking = new EconomyListPage(page, 'expense-category-screen');

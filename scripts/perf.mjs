@@ -521,6 +521,10 @@ async function measureEconomyOnce(browser, url, ledgers) {
     await tab.waitFor();
     await throttle(context, page);
     const openMs = await tapUntilShown(page, tab, `() => document.querySelector('[data-testid="economy-total"]')`);
+    if (process.env.PERF_DEBUG) {
+      console.log('open', openMs);
+      await page.screenshot({ path: '/tmp/perf-economy.png' });
+    }
     const month = page.getByRole('radiogroup', { name: 'Период расходов' }).getByRole('radio', { name: 'Мес' });
     const periodMs = await tapUntilShown(page, month, findText('Расходы за Месяц'));
     await page.getByTestId('economy-category-parking').locator('.cv-economy-category-title').click();

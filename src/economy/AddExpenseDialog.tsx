@@ -8,7 +8,8 @@ import { showError, showSheet, showToast, useOverlay } from '../ui/overlays';
 import { showAppDatePicker } from '../ui/pickers';
 import { useShown } from '../ui/useShown';
 import { formatRecordDate, parseRecordDate } from '../utils/recordDate';
-import { checkQuickAdd, decimalTyping } from './economyQuickAdd';
+import { decimalFieldText } from '../utils/inputFilters';
+import { checkQuickAdd } from './economyQuickAdd';
 
 const DAY_MS = 86_400_000;
 
@@ -68,7 +69,7 @@ function _AddExpenseDialog({
   }
 
   const numeric = (set: (text: string) => void) => (e: CustomEvent<{ value?: string | null }>) => {
-    const typed = decimalTyping(String(e.detail.value ?? ''));
+    const typed = decimalFieldText(String(e.detail.value ?? ''));
     set(typed);
     (e.target as HTMLIonInputElement).value = typed;
   };

@@ -18,7 +18,8 @@ import {
   sortNewestFirst,
   writeCategoryExpenses,
 } from './economyLists';
-import { AMOUNT_MISSING, decimalTyping, typedRub } from './economyQuickAdd';
+import { decimalFieldText } from '../utils/inputFilters';
+import { AMOUNT_MISSING, typedRub } from './economyQuickAdd';
 
 export interface ExpenseCategoryDetailScreenProps {
   car: Car;
@@ -80,7 +81,7 @@ function _ExpenseEntryFormDialog({ title, record }: { title: string; record: Exp
         inputmode="decimal"
         value={amount}
         onIonInput={(e) => {
-          const typed = decimalTyping(String(e.detail.value ?? ''));
+          const typed = decimalFieldText(String(e.detail.value ?? ''));
           setAmount(typed);
           e.target.value = typed;
         }}

@@ -13,7 +13,6 @@ import { useNavigator } from '../ui/navigator';
 import { showError, showSheet, showToast, useOverlay } from '../ui/overlays';
 import { useShown } from '../ui/useShown';
 import { formatRecordDate } from '../utils/recordDate';
-import type { AddEditRepairScreenProps } from '../maintenance/AddEditRepairScreen';
 import { confirmDelete, EconomyEntryCard, EconomyListPage, EconomyLoading, EconomyNoteBox } from './economyEntryViews';
 import { CATEGORY_ICONS } from './economyIcons';
 import { AMOUNT_MISSING } from './economyQuickAdd';
@@ -27,7 +26,7 @@ import {
   saveEditedRepair,
 } from './maintenanceExpenses';
 
-const AddEditRepairScreen = lazyScreen<AddEditRepairScreenProps>(() =>
+const AddEditRepairScreen = lazyScreen<{ repair: RepairEntry | null }>(() =>
   import('../maintenance/AddEditRepairScreen').then((m) => m.AddEditRepairScreen),
 );
 

@@ -11,9 +11,6 @@ import { newRecordId } from './economyLists';
 export const AMOUNT_MISSING = 'Введите сумму (₽)';
 export const LITRES_MISSING = 'Укажите объём (л)';
 
-/** Typed amounts and litres keep only digits and the two decimal separators. */
-export const decimalTyping = (text: string): string => text.replace(/[^0-9.,]/g, '');
-
 /** Whole roubles of a typed amount, or null when it gives none (or a negative one). */
 export function typedRub(text: string): number | null {
   const value = parseRubRounded(text.trim());
