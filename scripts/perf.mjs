@@ -513,6 +513,8 @@ async function measureEconomyOnce(browser, url, ledgers) {
     await putPreferences(page, [
       ['is_first_launch_900001', { k: 'bool', v: false }],
       ['demo_seeded_v6_car_900001', { k: 'bool', v: true }],
+      // A returning owner: the first-run tour is behind them.
+      ['app_feature_tour_completed_v3', { k: 'bool', v: true }],
       ...ledgers,
     ]);
     await page.reload();
@@ -521,10 +523,6 @@ async function measureEconomyOnce(browser, url, ledgers) {
     await tab.waitFor();
     await throttle(context, page);
     const openMs = await tapUntilShown(page, tab, `() => document.querySelector('[data-testid="economy-total"]')`);
-    if (process.env.PERF_DEBUG) {
-      console.log('open', openMs);
-      await page.screenshot({ path: '/tmp/perf-economy.png' });
-    }
     const month = page.getByRole('radiogroup', { name: 'Период расходов' }).getByRole('radio', { name: 'Мес' });
     const periodMs = await tapUntilShown(page, month, findText('Расходы за Месяц'));
     await page.getByTestId('economy-category-parking').locator('.cv-economy-category-title').click();
