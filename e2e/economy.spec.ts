@@ -99,9 +99,8 @@ for (const scheme of ['light', 'dark'] as const) {
     await main.openSection('История');
     const history = new HistoryPage(page);
     await history.expectShown(CAR);
-    await expect(history.repairs.filter({ hasText: 'Обслуживание и ремонт' }).filter({ hasText: '5000' })).toHaveCount(
-      1,
-    );
+    // The newest visit, folded: its date, the car's mileage and the cost.
+    await expect(history.repairs.first()).toContainText('5000 ₽');
     await main.backToHub();
     await main.openSection('Экономика');
     await economy.expectShown(CAR);
