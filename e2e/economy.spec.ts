@@ -145,6 +145,35 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
+/** A fuel receipt photographed flat, in Latin script, its total as the last line. */
+async function printedReceipt(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const sheet = await page.context().newPage();
+  await sheet.setViewportSize({ width: 900, height: 560 });
+  await sheet.setContent(
+    `<body style="margin:0;background:#fff"><div style="padding:48px 60px;font:500 40px/1.9 'DejaVu Sans',sans-serif;color:#000">
+      <div>FUEL STATION 24</div><div>AI-95</div><div>40,5 L</div><div>TOTAL 1 234,50</div></div></body>`,
+  );
+  const buffer = await sheet.screenshot();
+  await sheet.close();
+  return { name: 'receipt.png', mimeType: 'image/png', buffer };
+}
+
+test('a photographed fuel receipt, read on the phone, fills the quick-add dialog', async ({ page }) => {
+  // The real recogniser reads the photo in the page: its library, worker, core and model load.
+  test.setTimeout(180_000);
+  const { economy } = await demoEconomy(page);
+  await economy.root.getByRole('button', { name: 'Скан чека' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Выбрать из галереи').click();
+  await (await chooser).setFiles(await printedReceipt(page));
+  await expect(economy.dialog).toBeVisible({ timeout: 120_000 });
+  await expect(economy.dialog).toContainText('Добавить расход: Топливо');
+  await expect(economy.field('Сумма (₽)')).toHaveValue('1235');
+  await expect(economy.field('Объём (л)')).toHaveValue('40.50');
+  await economy.dialog.getByRole('button', { name: 'Отмена' }).click();
+  await expect(economy.dialog).toHaveCount(0);
+});
+
 test('a server account without the preview flag sees two ways to save', async ({ page }) => {
   await serverAccountApi([{ id: 7, brand: 'Kia', model: 'Rio', nickname: 'Рио' }]).install(page);
   const main = await signInToCar(page, 'Рио', { beforeSignIn: () => markFeatureTourDone(page) });

@@ -15,6 +15,7 @@ import { useAuth } from '../account/AuthProvider';
 import { DistanceFormat } from '../account/DistanceFormat';
 import { useDistanceUnitProvider } from '../account/DistanceUnitProvider';
 import { CarCloudSyncService } from '../cars/CarCloudSyncService';
+import type { ScanFlowContext } from '../documents/documentScanFlow';
 import { CarMilestoneEngagementService } from '../persona/CarMilestoneEngagementService';
 import { clock } from '../platform/clock';
 import { preferences } from '../platform/preferences';
@@ -65,7 +66,7 @@ export interface EconomyScreenProps {
   /** Always false from the main screen; it changes nothing. */
   standalone: boolean;
   /** The receipt scan; tests hand in their own. */
-  scanReceipt?: () => Promise<ScannedReceiptFields | null>;
+  scanReceipt?: (context: ScanFlowContext) => Promise<ScannedReceiptFields | null>;
 }
 
 const FuelDetailScreen = lazyScreen<{ car: Car; dataRevision: number }>(() =>
@@ -286,7 +287,7 @@ export function EconomyScreen({ car, dataRevision, scanReceipt = scanFuelReceipt
   async function _scanFuelReceipt(): Promise<void> {
     let result: ScannedReceiptFields | null;
     try {
-      result = await scanReceipt();
+      result = await scanReceipt({ auth, shown });
     } catch (error) {
       showError(error);
       return;

@@ -1,9 +1,8 @@
-// Placeholder: the fuel receipt scan — stands for `showDocumentScanFlow` of the documents area
-// with the fuel-receipt kind until that flow is built; it says so and gives no result.
-import { showToast } from '../ui/overlays';
+// The fuel receipt scan: the documents' photo scan, read as a fuel receipt.
+import { showDocumentScanFlow } from '../documents/documentScanFlow';
+import type { ScanFlowContext } from '../documents/documentScanFlow';
 import type { ScannedReceiptFields } from './economyQuickAdd';
 
-export function scanFuelReceipt(): Promise<ScannedReceiptFields | null> {
-  void showToast('Сканирование чеков пока недоступно: оно появится в следующей версии.');
-  return Promise.resolve(null);
+export function scanFuelReceipt(context: ScanFlowContext): Promise<ScannedReceiptFields | null> {
+  return showDocumentScanFlow(context, 'fuelReceipt');
 }
