@@ -70,7 +70,7 @@ describe('GaragePost.fromJson', () => {
     expect(GaragePost.fromJson({ ...demo, ...json })).toMatchObject(expected);
   });
 
-  it.each([{ likeCount: '3' }, { favoriteCount: [] }, { imagePaths: 'a.jpg' }, { commentCount: 1e400 }])(
+  it.each([{ likeCount: '3' }, { favoriteCount: [] }, { imagePaths: 'a.jpg' }, { commentCount: Number.POSITIVE_INFINITY }])(
     '%j makes the story unreadable',
     (json) => {
       expect(() => GaragePost.fromJson({ ...demo, ...json })).toThrow(TypeError);
