@@ -70,12 +70,14 @@ describe('GaragePost.fromJson', () => {
     expect(GaragePost.fromJson({ ...demo, ...json })).toMatchObject(expected);
   });
 
-  it.each([{ likeCount: '3' }, { favoriteCount: [] }, { imagePaths: 'a.jpg' }, { commentCount: Number.POSITIVE_INFINITY }])(
-    '%j makes the story unreadable',
-    (json) => {
-      expect(() => GaragePost.fromJson({ ...demo, ...json })).toThrow(TypeError);
-    },
-  );
+  it.each([
+    { likeCount: '3' },
+    { favoriteCount: [] },
+    { imagePaths: 'a.jpg' },
+    { commentCount: Number.POSITIVE_INFINITY },
+  ])('%j makes the story unreadable', (json) => {
+    expect(() => GaragePost.fromJson({ ...demo, ...json })).toThrow(TypeError);
+  });
 });
 
 describe('GaragePost.fromApi', () => {

@@ -104,6 +104,19 @@ describe('GarageRemoteStore', () => {
     expect(garage.posts.find((p) => p.id === id)!.likedBy.size).toBe(0);
   });
 
+  it.each<[string, string, () => Promise<unknown>]>([
+    ['stories', '/api/v1/social/posts', () => R.loadPosts(api)],
+    ['listings', '/api/v1/listings', () => L.loadListings(api, 42)],
+  ])('one unreadable row fails the whole load of %s', async (_name, path, load) => {
+    server.on('GET', path, {
+      body: [
+        { id: 1, photos: [] },
+        { id: 2, likes_count: 'много' },
+      ],
+    });
+    expect((await failureOf(load())).message).toBe('Некорректный ответ сервера');
+  });
+
   it('drops a server photo that is no web address', async () => {
     garage.addPost(OTHER.id, 'x', ['car_5_doc_osago.jpg', 'https://cdn.test/ok.jpg']);
     expect((await R.loadPosts(api))[0].imagePaths).toEqual(['https://cdn.test/ok.jpg']);

@@ -7,7 +7,7 @@ import { isHttpUrl } from '../../cars/carCloudFiles';
 import { optionalTextOf, textOf } from './garageFields';
 import { GaragePost } from './GaragePost';
 import { DEFAULT_AUTHOR, LocalComment } from './LocalComment';
-import { contentOf, photoUrls, serverId } from './remoteArgs';
+import { contentOf, fromServer, photoUrls, serverId } from './remoteArgs';
 
 const BAD_ID = 'Некорректный id поста';
 const NO_PHOTO = 'Добавьте хотя бы одно фото';
@@ -27,13 +27,15 @@ function commentFromApi(row: JsonObject): LocalComment {
 export class GarageRemoteStore {
   /** The first page of the feed; a row that does not read fails the whole load. */
   static async loadPosts(api: ApiService): Promise<GaragePost[]> {
-    return (await api.getSocialPosts()).map((row) => GaragePost.fromApi(row));
+    const rows = await api.getSocialPosts();
+    return fromServer(() => rows.map((row) => GaragePost.fromApi(row)));
   }
 
   static async publish(api: ApiService, description: string, imagePaths: readonly string[]): Promise<GaragePost> {
     if (imagePaths.length === 0) throw new Error(NO_PHOTO);
     const urls = await photoUrls(api, imagePaths, { uploadAll: true });
-    return GaragePost.fromApi(await api.createSocialPost(contentOf(description), urls));
+    const reply = await api.createSocialPost(contentOf(description), urls);
+    return fromServer(() => GaragePost.fromApi(reply));
   }
 
   /**
@@ -60,7 +62,7 @@ export class GarageRemoteStore {
         // an orphaned file on the server costs space, not the edit
       }
     }
-    return GaragePost.fromApi(reply);
+    return fromServer(() => GaragePost.fromApi(reply));
   }
 
   static async delete(api: ApiService, id: string): Promise<void> {

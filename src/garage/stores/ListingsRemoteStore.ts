@@ -1,7 +1,7 @@
 // The user's shop listings on the app's server; their likes and comments stay on the phone.
 import type { ApiService } from '../../api/ApiService';
 import type { ListingFields } from '../../api/SocialApi';
-import { photoUrls, serverId } from './remoteArgs';
+import { fromServer, photoUrls, serverId } from './remoteArgs';
 import { ShopListing } from './ShopListing';
 
 const BAD_ID = 'Некорректный id объявления';
@@ -20,18 +20,21 @@ async function fieldsOf(api: ApiService, listing: ShopListing): Promise<ListingF
 export class ListingsRemoteStore {
   /** The first page, of that user when an id is given; a row that does not read fails the load. */
   static async loadListings(api: ApiService, userId?: number | null): Promise<ShopListing[]> {
-    return (await api.getMarketplaceListings({ userId })).map((row) => ShopListing.fromApi(row));
+    const rows = await api.getMarketplaceListings({ userId });
+    return fromServer(() => rows.map((row) => ShopListing.fromApi(row)));
   }
 
   /** A listing may have no photo. */
   static async create(api: ApiService, listing: ShopListing): Promise<ShopListing> {
-    return ShopListing.fromApi(await api.createMarketplaceListing(await fieldsOf(api, listing)));
+    const reply = await api.createMarketplaceListing(await fieldsOf(api, listing));
+    return fromServer(() => ShopListing.fromApi(reply));
   }
 
   /** Photos the listing no longer has stay on the server. */
   static async update(api: ApiService, listing: ShopListing): Promise<ShopListing> {
     const id = serverId(listing.id, BAD_ID);
-    return ShopListing.fromApi(await api.updateMarketplaceListing(id, await fieldsOf(api, listing)));
+    const reply = await api.updateMarketplaceListing(id, await fieldsOf(api, listing));
+    return fromServer(() => ShopListing.fromApi(reply));
   }
 
   static async delete(api: ApiService, id: string): Promise<void> {

@@ -1,6 +1,7 @@
 // What the remote stores send: server ids checked before any request, and photos as addresses,
 // local files uploaded first.
 import type { ApiService } from '../../api/ApiService';
+import { TEXT_BAD_REPLY } from '../../api/apiErrors';
 import { isHttpUrl } from '../../cars/carCloudFiles';
 import { parseDecimalInt } from '../../utils/jsonNumber';
 
@@ -33,4 +34,13 @@ export async function photoUrls(
 export function contentOf(description: string): string {
   const t = description.trim();
   return t === '' ? ' ' : t;
+}
+
+/** A record read from the server's reply; a row that does not read fails as the server's fault. */
+export function fromServer<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (e) {
+    throw new Error(TEXT_BAD_REPLY, { cause: e });
+  }
 }
