@@ -60,6 +60,8 @@ export interface SheetOptions {
   breakpoints?: number[];
   /** Defaults to the largest breakpoint. */
   initialBreakpoint?: number;
+  /** A card in the middle of the screen over a dimmed page, instead of a sheet from below. */
+  centered?: boolean;
 }
 
 interface BaseEntry {
@@ -221,9 +223,13 @@ class OverlayStore extends ChangeNotifier {
         });
       }
       case 'sheet': {
-        const { breakpoints, initialBreakpoint } = entry.options;
+        const { breakpoints, initialBreakpoint, centered } = entry.options;
         return elements.createSheet({
-          cssClass: breakpoints ? 'cv-sheet' : 'cv-sheet cv-sheet-auto',
+          cssClass: breakpoints
+            ? 'cv-sheet'
+            : centered
+              ? 'cv-sheet cv-sheet-auto cv-card-dialog'
+              : 'cv-sheet cv-sheet-auto',
           breakpoints,
           initialBreakpoint: breakpoints ? (initialBreakpoint ?? Math.max(...breakpoints)) : undefined,
           attach: (container) =>
@@ -358,7 +364,7 @@ class OverlayStore extends ChangeNotifier {
   leaveScope(name: string): void {
     const leaving = new Set([name]);
     // Inner scopes mount before the ones around them, so the list is no tree order: grow to a fixed point.
-    for (let grown = true; grown; ) {
+    for (let grown = true; grown;) {
       grown = false;
       for (const scope of this.scopes) {
         if (scope.parent === null || !leaving.has(scope.parent) || leaving.has(scope.name)) continue;
