@@ -47,8 +47,8 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(kasko.field('phone')).toHaveValue('');
       await expect(kasko.field('fullName')).toHaveValue('Иван');
       if (state === 'inactive') {
-        await kasko.expectAccessible();
         await shot('kasko-form');
+        await kasko.expectAccessible();
       }
       await kasko.fill({
         fullName: 'Иван Петров',

@@ -1,6 +1,10 @@
 import { expectAccessible } from '../a11y';
 import { expect, type Locator, type Page } from '@playwright/test';
 
+/** The banner of a built-in account, which asks the partner nothing. */
+export const NEEDS_SERVER_ACCOUNT =
+  'Страхование через партнёра работает только с аккаунтом на сервере: войдите в свой аккаунт Car Vexo.';
+
 /** The insurance hub of a car: the partner's state, the OSAGO, KASKO and bonus-malus sections. */
 export class InsuranceHubPage {
   readonly root: Locator;
