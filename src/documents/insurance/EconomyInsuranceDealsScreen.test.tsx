@@ -119,8 +119,8 @@ describe('the saved calculation', () => {
     );
     expect(section('ins-osago')).toHaveTextContent('Новый расчёт или вернуться к сохранённому');
     fireEvent.click(screen.getByTestId('ins-saved'));
-    await waitFor(() => expect(topPage()).toHaveTextContent('Код расчёта: abcdef123456'));
-    expect(topPage()).toHaveTextContent('Предложений: 5');
+    await waitFor(() => expect(topPage()).toHaveAttribute('data-draft-hash', 'abcdef123456'));
+    expect(within(topPage()).getAllByTestId('osago-offer')).toHaveLength(5);
   });
 
   it('without a priced offer the title has no count', async () => {

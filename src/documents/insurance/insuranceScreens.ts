@@ -1,11 +1,10 @@
 // The insurance screens as lazy chunks: the hub and the main screen's result toast open them.
-import type { OsagoOffersScreenProps } from '../OsagoOffersPage';
+import type { OsagoOffersScreenProps } from './OsagoOffersScreen';
 import type { Car } from '../../records/car/Car';
 import { lazyScreen } from '../../ui/lazyScreen';
 
-/** Placeholder: `OsagoOffersScreen` — its page is replaced when the insurance offers screen is built. */
 export const OsagoOffersScreen = lazyScreen<OsagoOffersScreenProps>(() =>
-  import('../OsagoOffersPage').then((m) => m.OsagoOffersPage),
+  import('./OsagoOffersScreen').then((m) => m.OsagoOffersScreen),
 );
 
 /** Placeholder: `OsagoCalculatorScreen` — its page is replaced when the OSAGO calculator is built. */
