@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
 import { setupIonicReact } from '@ionic/react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useFakeApiServer } from '../../../test/apiServer';
 import { Providers, hubCar, signedInAuth } from '../../../test/hubFixtures';
-import { polis, ScriptedPolisPartner } from '../../../test/polisPartner';
+import { polis, ScriptedPolisPartner, useFakeTimeWithRealServer } from '../../../test/polisPartner';
 import { urlLauncher } from '../../platform/urlLauncher';
 import type { MemoryUrlLauncher } from '../../platform/urlLauncher';
 import { OsagoOffersScreen } from './OsagoOffersScreen';
@@ -76,6 +76,19 @@ describe('what the screen lists', () => {
       },
     );
   });
+});
+
+it('opened with no offers and a queue that never started: the restart runs once by itself, then the refresh', async () => {
+  partner.status(HASH, polis.complete([polis.offer('vsk', 9000)]));
+  useFakeTimeWithRealServer(new Date(2026, 11, 27, 12, 0, 0));
+  await show([], 'Расчёт не был запущен, повторите запрос');
+  expect(screen.getByTestId('osago-notice')).toHaveTextContent('Перезапускаем расчёт на стороне Polis…');
+  await vi.waitFor(() => expect(partner.requests('calculation')).toHaveLength(1));
+  await act(() => vi.advanceTimersByTimeAsync(7_900));
+  expect(partner.requests('calculation-status')).toEqual([]);
+  await act(() => vi.advanceTimersByTimeAsync(100));
+  await vi.waitFor(() => expect(tiles()).toHaveLength(1));
+  expect(partner.requests('calculation')).toHaveLength(1);
 });
 
 describe('paying', () => {
