@@ -42,13 +42,3 @@ export function CarDocumentEditorPage({
     />
   );
 }
-
-/** Placeholder: `FamilyAccessScreen` — replaced when family access is built; pops with no answer. */
-export function FamilyAccessPage(_props: { carId: number }) {
-  return (
-    <Placeholder
-      title="Семейный доступ"
-      note="Заглушка: общий доступ к машине. Экран появится, когда будет готов семейный доступ."
-    />
-  );
-}
