@@ -16,8 +16,8 @@ const CAR: ServerCar = { id: 5, nickname: 'Ласточка', brand: 'Toyota', m
 const UPLOADED = 'https://cdn.carvexo.example/avatars/42.jpg';
 
 /** The server account whose "/auth/me" keeps what a PATCH sends. */
-function profileServer(): FakeApi {
-  let me: Record<string, unknown> = { id: 42, full_name: 'Иван', email: SERVER_LOGIN, username: 'ivan' };
+function profileServer(initial: Record<string, unknown> = {}): FakeApi {
+  let me: Record<string, unknown> = { id: 42, full_name: 'Иван', email: SERVER_LOGIN, username: 'ivan', ...initial };
   return serverAccountApi([CAR], {
     'GET /api/v1/auth/me': () => ({ body: me }),
     'PATCH /api/v1/auth/me': (_request, body) => {
@@ -34,9 +34,9 @@ async function garageOf(page: Page): Promise<void> {
   await hub.garageButton().click();
 }
 
-async function serverAccount(page: Page): Promise<FakeApi> {
+async function serverAccount(page: Page, initial: Record<string, unknown> = {}): Promise<FakeApi> {
   await serveFakeOutside(page);
-  const api = profileServer();
+  const api = profileServer(initial);
   await api.install(page);
   await signInToCar(page, CAR.nickname);
   await garageOf(page);
@@ -114,9 +114,8 @@ test('the demo account keeps its profile on the phone alone', async ({ page }) =
 for (const scheme of ['light', 'dark'] as const) {
   test(`screenshots of the synced profile and its photo sheet in the ${scheme} theme`, async ({ page }) => {
     const shot = await inScheme(page, scheme);
-    await serverAccount(page);
+    await serverAccount(page, { bio: 'Езжу на Камри', website: 'https://ivan.example', profile_private: true });
     const account = await UserAccountPage.openFromGarage(page);
-    await account.fill({ bio: 'Езжу на Камри', website: 'https://ivan.example' });
     await shot('user-account-synced');
     await account.openPhotoSheet();
     await shot('user-account-photo-sheet');
