@@ -68,6 +68,11 @@ const type = (testId: string, value: string) =>
   });
 const toastText = () => (document.querySelector('ion-toast') as { message?: string } | null)?.message;
 const result = () => screen.getByTestId('result');
+/** The shown toast has left the screen, as it does after its time. */
+const firstToastGone = () =>
+  act(() => {
+    document.querySelector('ion-toast')!.dispatchEvent(new CustomEvent('didDismiss'));
+  });
 
 async function keepLocally(profile: Partial<ConstructorParameters<typeof UserAccountProfile>> = []): Promise<void> {
   const [name = 'Иван локальный', user = 'ivan_local', bio = 'о себе', site = 'https://local.example', url = null] =
@@ -166,7 +171,8 @@ describe('opening', () => {
     type('account-name', 'Иван Новый');
     await done();
     expect(toastText()).toBe('Сохранено локально, синхронизация не удалась');
-    await waitFor(() => expect(toastText()).toBe('Профиль сохранён'), { timeout: 6000 });
+    firstToastGone();
+    await waitFor(() => expect(toastText()).toBe('Профиль сохранён'));
     expect([patches(), uploads()]).toEqual([[], []]);
     expect((await UserAccountStore.load(preferences(), EMAIL)).displayName).toBe('Иван Новый');
   });
@@ -304,7 +310,8 @@ describe('saving', () => {
     expect(toastText()).toBe('Сохранено локально, синхронизация не удалась');
     const kept = await UserAccountStore.load(preferences(), EMAIL);
     expect([kept.displayName, kept.avatarUrl, kept.avatarPhotoPath]).toEqual(['Иван Петров', null, null]);
-    await waitFor(() => expect(toastText()).toBe('Профиль сохранён'), { timeout: 6000 });
+    firstToastGone();
+    await waitFor(() => expect(toastText()).toBe('Профиль сохранён'));
   });
 
   it.each([
