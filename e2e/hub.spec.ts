@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { HubPage } from './pages/HubPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
-import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
+import { OnboardingPage } from './pages/OnboardingPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 import { ProfilePage } from './pages/ProfilePage';
 
@@ -10,7 +10,7 @@ async function demoHub(page: Page): Promise<HubPage> {
   const login = await openSignIn(page);
   await login.signIn('kivu', 'kivu');
   await new CarSelectionPage(page).choose('Ласточка');
-  await new MainPlaceholderPage(page).finishQuestionnaire();
+  await new OnboardingPage(page).finishQuestionnaire();
   await new MainScreenPage(page).expectShown('Ласточка');
   const hub = new HubPage(page);
   await hub.expectShown();

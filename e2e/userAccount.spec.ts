@@ -5,7 +5,7 @@ import { serveFakeOutside } from './fakeOutside';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { HubPage } from './pages/HubPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
-import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
+import { OnboardingPage } from './pages/OnboardingPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 import { storedPreference } from './pages/stores';
 import { UserAccountPage } from './pages/UserAccountPage';
@@ -50,7 +50,7 @@ async function demoAccount(page: Page): Promise<FakeApi> {
   const login = await openSignIn(page);
   await login.signIn('kivu', 'kivu');
   await new CarSelectionPage(page).choose('Ласточка');
-  await new MainPlaceholderPage(page).finishQuestionnaire();
+  await new OnboardingPage(page).finishQuestionnaire();
   await new MainScreenPage(page).expectShown('Ласточка');
   await garageOf(page);
   return api;

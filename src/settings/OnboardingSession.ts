@@ -3,13 +3,21 @@
 import type { ApiService } from '../api/ApiService';
 import { textForm } from '../api/json';
 import { CarListService } from '../cars/CarListService';
+import { clock } from '../platform/clock';
 import { preferences } from '../platform/preferences';
+import { textRecognition } from '../platform/textRecognition';
 import { Car } from '../records/car/Car';
 import { CarChangeMark } from '../records/car/CarChangeMark';
 import { isLocalAccountToken } from '../records/car/localAccounts';
 import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
 import { ChangeNotifier } from '../ui/ChangeNotifier';
 import { parseDecimalInt } from '../utils/jsonNumber';
+import {
+  formatRecognizedFieldsForChat,
+  RECOGNIZED_LABELS,
+  recognizedFieldsOf,
+  type RecognizedFields,
+} from './onboardingDocText';
 import { OnboardingState } from './OnboardingState';
 
 /** Question i of the server's list (from 1) asks for key i − 1. */
@@ -38,6 +46,7 @@ export const PERSONALITY_TYPES: readonly { key: string; label: string }[] = [
 const MAX_AUTOMATIC_ANSWERS = 24;
 export const LOCAL_CLOSE_MS = 800;
 export const SERVER_CLOSE_MS = 2000;
+export const NOTHING_RECOGNIZED = 'Не удалось распознать данные с фото. Попробуйте еще раз или введите вручную.';
 
 export interface ChatLine {
   isBot: boolean;
@@ -155,6 +164,7 @@ export class OnboardingSession extends ChangeNotifier {
   error: string | null = null;
   readonly localHistory: ChatLine[] = [];
   readonly autoAnsweredKeys = new Set<string>();
+  private advancing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly api: ApiService,
@@ -225,8 +235,18 @@ export class OnboardingSession extends ChangeNotifier {
    * typed answer or applied document: at most 24 answers, none for a key the server left
    * unrecorded after it was sent, and a failed answer ends the loop with its error.
    */
-  async autoAdvance(): Promise<AnswerOutcome> {
-    if (this.isLocal) return { closeAfterMs: null };
+  autoAdvance(): Promise<AnswerOutcome> {
+    if (this.isLocal) return Promise.resolve({ closeAfterMs: null });
+    // One loop at a time: a photo applied while the start's loop runs must not answer twice.
+    const run = this.advancing.then(() => this.advanceLoop());
+    this.advancing = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  private async advanceLoop(): Promise<AnswerOutcome> {
     const sent = new Set<string>();
     for (let n = 0; n < MAX_AUTOMATIC_ANSWERS && this.live; n += 1) {
       const state = this.onboarding;
@@ -261,10 +281,67 @@ export class OnboardingSession extends ChangeNotifier {
     return { closeAfterMs: SERVER_CLOSE_MS };
   }
 
+  /** A failure of the screen's own (the camera refused) in the strip under the chat. */
+  fail(text: string): void {
+    this.set({ error: text });
+  }
+
   /** The screen's own pair of chat lines, above the server's questions. */
   addLocalLines(...lines: ChatLine[]): void {
     this.localHistory.push(...lines);
     this.notifyListeners();
+  }
+
+  /**
+   * Reads a photographed document on the phone. Nothing found: a server account's photo goes to the
+   * server's VIN recognition, whose VIN is handed back for the answer input (never sent by itself);
+   * a built-in account's photo stays on the phone. Null when nothing was found at all.
+   */
+  async recognizePhoto(path: string): Promise<{ fields: RecognizedFields } | { vin: string } | null> {
+    this.set({ isSending: true, error: null });
+    try {
+      const read = await textRecognition().recognizeLatin(path);
+      const fields = read.supported ? recognizedFieldsOf(read.text, clock().nowDate().getFullYear()) : {};
+      if (!this.live) return null;
+      if (Object.keys(fields).length > 0) {
+        this.set({ isSending: false });
+        return { fields };
+      }
+      const vin = this.isLocal ? '' : textOf((await this.api.recognizeVinFromPhoto(path)).vin);
+      if (!this.live) return null;
+      this.set({ isSending: false, error: vin === '' ? NOTHING_RECOGNIZED : null });
+      return vin === '' ? null : { vin };
+    } catch (error) {
+      if (this.live) this.set({ isSending: false, error: `Ошибка распознавания: ${failureText(error)}` });
+      return null;
+    }
+  }
+
+  /**
+   * The fields the owner confirmed: two chat lines, the writes in order, then the answers they make
+   * known (none in the local questionnaire).
+   */
+  async applyRecognized(chosen: RecognizedFields): Promise<AnswerOutcome> {
+    const keys = RECOGNIZED_LABELS.map((l) => l.key).filter((k) => (chosen[k]?.trim() ?? '') !== '');
+    if (keys.length === 0) return { closeAfterMs: null };
+    for (const key of keys) this.autoAnsweredKeys.add(key);
+    this.addLocalLines(
+      { isBot: true, text: 'С документов считала данные и заполнила анкету:' },
+      { isBot: false, text: formatRecognizedFieldsForChat(chosen) },
+    );
+    const prefs = preferences();
+    for (const key of ['brand', 'model', 'year', 'vin', 'license_plate'] as const) {
+      const value = chosen[key]?.trim();
+      if (value) await prefs.setString(carKey(this.carId, key), value);
+    }
+    await CarChangeMark.note(prefs, this.carId);
+    if ((this.onboarding?.step ?? 0) < 0) return { closeAfterMs: null };
+    try {
+      return await this.autoAdvance();
+    } catch (error) {
+      if (this.live) this.set({ isSending: false, error: `Ошибка распознавания: ${failureText(error)}` });
+      return { closeAfterMs: null };
+    }
   }
 
   /** "Заполню позже": the car is not asked again at its next opening. */
