@@ -190,6 +190,28 @@ describe('the documents photo', () => {
     expect(server.requests.filter((r) => r.path !== '/ping')).toEqual([]);
   });
 
+  it('a server that never answers ends on the time-out with the inputs enabled', async () => {
+    server.on('POST', '/api/v1/onboarding/recognize-vin', { delayMs: 3000, body: { vin: 'XTA21099043456789' } });
+    await photo('нечитаемо');
+    await waitFor(() => expect(errorStrip()).toHaveTextContent(/^Ошибка распознавания: Ошибка загрузки фото: /), {
+      timeout: 3000,
+    });
+    await waitFor(() =>
+      expect(screen.getByText('Сфотографировать документы (ПТС/СТС)').closest('ion-button')).not.toHaveAttribute(
+        'disabled',
+      ),
+    );
+    expect(screen.getByTestId('onboarding-input')).toHaveProperty('value', '');
+  });
+
+  it('the local questionnaire keeps the applied fields and answers nothing by itself', async () => {
+    await photo('Марка: LADA\nМодель: 2107', {}, true);
+    fireEvent.click(within(await screen.findByTestId('recognized-docs')).getByText('Применить'));
+    await waitFor(() => expect(chat()[1]).toBe('Марка: LADA\nМодель: 2107'));
+    expect([preferences().getString('car_5_brand'), preferences().getString('car_5_model')]).toEqual(['LADA', '2107']);
+    expect(server.requests.filter((r) => r.path !== '/ping')).toEqual([]);
+  });
+
   it('a failing recogniser gives "Ошибка распознавания: "', async () => {
     (textRecognition() as MemoryTextRecognition).error = new Error('модель не загрузилась');
     await photo(null);
