@@ -3,15 +3,14 @@
 // name, so every reader shows the new photo at once.
 import { clock } from '../platform/clock';
 import { files } from '../platform/files';
-import { permissions } from '../platform/permissions';
 import { pickers } from '../platform/pickers';
 import type { ImageSource } from '../platform/pickers';
 import { preferences } from '../platform/preferences';
 import { CarChangeMark } from '../records/car/CarChangeMark';
+import { CAMERA_DENIED, ensureCameraPermission, ensureGalleryPermission, PHOTOS_DENIED } from '../ui/photoPermissions';
 import { avatarPhotoKey } from './carDetailsForm';
 
-export const CAMERA_DENIED = 'Нужен доступ к камере (разрешите в настройках).';
-export const PHOTOS_DENIED = 'Нужен доступ к фото (разрешите в настройках).';
+export { CAMERA_DENIED, PHOTOS_DENIED };
 export const PHOTO_SAVED = 'Фото сохранено — оно показывается в чате над сообщениями.';
 export const PHOTO_SAVE_FAILED = 'Не удалось сохранить фото: ';
 
@@ -32,14 +31,6 @@ export interface PhotoTarget {
   afterStore?: () => Promise<void>;
 }
 
-async function allowed(source: ImageSource): Promise<boolean> {
-  const p = permissions();
-  if (source === 'camera') return (await p.request('camera')) === 'granted';
-  if ((await p.status('photos')) === 'granted') return true;
-  if ((await p.request('photos')) === 'granted') return true;
-  return (await p.request('storage')) === 'granted';
-}
-
 async function deleteQuietly(path: string): Promise<void> {
   try {
     if (await files().exists(path)) await files().delete(path);
@@ -55,7 +46,7 @@ export async function pickPhotoInto(
   shown: () => boolean,
   errorText: (error: unknown) => string,
 ): Promise<PhotoPick> {
-  if (!(await allowed(source)))
+  if (!(await (source === 'camera' ? ensureCameraPermission() : ensureGalleryPermission())))
     return { kind: 'refused', message: source === 'camera' ? CAMERA_DENIED : PHOTOS_DENIED };
   const picked = await pickers().pickImage(source, { maxWidth: 1024, maxHeight: 1024, quality: 88 });
   if (picked === null || !shown()) return { kind: 'cancelled' };

@@ -108,7 +108,7 @@ export function UserAccountScreen() {
   async function pickPhoto(source: 'gallery' | 'camera'): Promise<void> {
     if (savingRef.current) return;
     const target = {
-      fileName: (ms: number) => `user_${UserAccountStore.scopeForEmail(auth.email)}_avatar_${ms}.jpg`,
+      fileName: (ms: number) => UserAccountStore.avatarFileName(auth.email, ms),
       key: UserAccountStore.avatarPhotoPathKey(auth.email),
       savedMessage: PHOTO_KEPT,
     };
