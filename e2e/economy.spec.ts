@@ -6,7 +6,7 @@ import { EconomyListPage, EconomyPage } from './pages/EconomyPage';
 import { HistoryPage } from './pages/HistoryPage';
 import { InsuranceHubPage, NEEDS_SERVER_ACCOUNT } from './pages/InsuranceHubPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
-import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
+import { OnboardingPage } from './pages/OnboardingPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 import { markFeatureTourDone, storedPreference } from './pages/stores';
 import { serverAccountApi, signInToCar } from './serverAccount';
@@ -21,7 +21,7 @@ async function demoEconomy(page: Page): Promise<{ main: MainScreenPage; economy:
   await markFeatureTourDone(page);
   await login.signIn('kivu', 'kivu');
   await new CarSelectionPage(page).choose(CAR);
-  await new MainPlaceholderPage(page).finishQuestionnaire();
+  await new OnboardingPage(page).finishQuestionnaire();
   const main = new MainScreenPage(page);
   await main.expectShown(CAR);
   await main.openSection('Экономика');

@@ -12,7 +12,9 @@ export interface AppRoutes {
   /** The questionnaire a car fills in once before its main screen. */
   questionnaire: (props: { carId: number; velmarotikaId?: number | null }) => ReactNode;
   /** Pops with true when the access changed. */
-  familyAccess: (props: { carId: number }) => ReactNode;
+  familyAccess: (props: { car: Car }) => ReactNode;
+  /** The owner's profile; pops with true after a save. */
+  userAccount: () => ReactNode;
 }
 
 export const AppRoutesContext = createContext<AppRoutes | null>(null);
