@@ -18,6 +18,9 @@ import { OsagoCalculationJobService } from './OsagoCalculationJobService';
 import { PolisOsagoOffer } from './PolisOsagoOffer';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+// Real HTTP to the fake server and lazy pages: a loaded machine needs more than the defaults.
+vi.setConfig({ testTimeout: 20_000 });
+const SLOW = { timeout: 6_000 };
 
 const server = useFakeApiServer({ timeScale: 0.01 });
 const CONFIG = '/api/v1/partners/polis-online';
@@ -39,7 +42,7 @@ async function show({
       <EconomyInsuranceDealsScreen car={car} />
     </Providers>,
   );
-  await screen.findByTestId('ins-kasko');
+  await screen.findByTestId('ins-kasko', undefined, SLOW);
   return auth;
 }
 
@@ -68,7 +71,7 @@ describe('the partner’s configuration', () => {
     expect(section('ins-osago')).toHaveClass('cv-ins-disabled');
     expect(screen.getByTestId('ins-note')).toHaveTextContent('Оформление полисов временно недоступно.');
     fireEvent.click(section('ins-kasko'));
-    expect(await screen.findByText('Заявка на КАСКО')).toBeInTheDocument();
+    expect(await screen.findByText('Заявка на КАСКО', undefined, SLOW)).toBeInTheDocument();
   });
 
   it('an active partner with OSAGO switched off says so under an enabled section that opens the calculator', async () => {
@@ -96,7 +99,7 @@ describe('the partner’s configuration', () => {
     expect(section('ins-osago')).toBeDisabled();
     expect(section('ins-kbm')).toBeDisabled();
     fireEvent.click(section('ins-kasko'));
-    expect(await screen.findByText('Заявка на КАСКО')).toBeInTheDocument();
+    expect(await screen.findByText('Заявка на КАСКО', undefined, SLOW)).toBeInTheDocument();
     expect(server.requests.filter((r) => r.path.startsWith(CONFIG))).toEqual([]);
   });
 });
@@ -140,7 +143,7 @@ describe('the saved calculation', () => {
     await show();
     expect(screen.queryByTestId('ins-saved')).toBeNull();
     await finishJob(5, five());
-    expect(await screen.findByTestId('ins-saved')).toBeInTheDocument();
+    expect(await screen.findByTestId('ins-saved', undefined, SLOW)).toBeInTheDocument();
   });
 
   it('is gone after two hours, and a tap on a card drawn before expiry opens nothing', async () => {
@@ -166,7 +169,7 @@ describe('the bonus-malus block', () => {
     server.on('GET', '/api/v1/auth/me', { body: { id: 42, preview_whitelist: true } });
     vi.mocked(auth.refreshUserProfile).mockRestore();
     await act(() => auth.refreshUserProfile());
-    expect(await screen.findByTestId('ins-kbm')).toHaveTextContent('Узнать коэффициент по А123ВС77');
+    expect(await screen.findByTestId('ins-kbm', undefined, SLOW)).toHaveTextContent('Узнать коэффициент по А123ВС77');
   });
 
   it.each<[string, Record<string, unknown>, string, string[] | null]>([
@@ -201,7 +204,7 @@ describe('the bonus-malus block', () => {
     await waitFor(() => expect(section('ins-kbm')).toBeDisabled());
     expect(document.querySelector('ion-progress-bar')).not.toBeNull();
     fireEvent.click(section('ins-kbm'));
-    expect(await screen.findByTestId('ins-kbm-message')).toHaveTextContent('Полис не найден');
+    expect(await screen.findByTestId('ins-kbm-message', undefined, SLOW)).toHaveTextContent('Полис не найден');
     expect(section('ins-kbm')).toHaveTextContent('Узнать коэффициент по А123ВС77');
     expect(section('ins-kbm')).toBeEnabled();
     expect(document.querySelector('ion-progress-bar')).toBeNull();

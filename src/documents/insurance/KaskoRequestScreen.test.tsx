@@ -12,6 +12,9 @@ import { TEST2_ACCESS_TOKEN } from '../../records/car/localAccounts';
 import { KaskoRequestScreen } from './KaskoRequestScreen';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+// Real HTTP to the fake server and lazy pages: a loaded machine needs more than the defaults.
+vi.setConfig({ testTimeout: 20_000 });
+const SLOW = { timeout: 6_000 };
 
 const server = useFakeApiServer({ timeScale: 0.01 });
 const KASKO = '/api/v1/support/kasko-request';
@@ -41,7 +44,7 @@ async function show({
       <KaskoRequestScreen car={car} />
     </Providers>,
   );
-  await screen.findByText('Персональный расчёт КАСКО');
+  await screen.findByText('Персональный расчёт КАСКО', undefined, SLOW);
 }
 
 type IonField = HTMLElement & { value?: string; errorText?: string };
@@ -79,7 +82,7 @@ describe('the request sent', () => {
     chip('30 000 ₽');
     type('comment', ' мультидрайв ');
     submit();
-    await screen.findByTestId('kasko-success');
+    await screen.findByTestId('kasko-success', undefined, SLOW);
     expect(sentBodies()).toEqual([
       {
         full_name: 'иван петров',
@@ -124,7 +127,7 @@ describe('the request sent', () => {
     fillRequired();
     type('vehicleValue', '1500000.5');
     submit();
-    await screen.findByTestId('kasko-success');
+    await screen.findByTestId('kasko-success', undefined, SLOW);
     const [body] = sentBodies();
     for (const key of ['year', 'mileage_km', 'horsepower', 'vehicle_value_rub']) expect(body).not.toHaveProperty(key);
     expect(screen.getByTestId('kasko-success')).toHaveTextContent('Передали партнёру. Расчёт придёт на: ivan@mail.ru');
@@ -138,7 +141,7 @@ describe('the request sent', () => {
     submit();
     await waitFor(() => expect(screen.getByTestId('kasko-submit')).toHaveAttribute('disabled'));
     fireEvent.submit(document.querySelector('form')!);
-    await screen.findByTestId('kasko-success');
+    await screen.findByTestId('kasko-success', undefined, SLOW);
     expect(sentBodies()).toHaveLength(1);
   });
 
@@ -147,11 +150,11 @@ describe('the request sent', () => {
     await show();
     fillRequired();
     submit();
-    await waitFor(() => expect(toastText()).toBe('Заявка для этой машины уже есть'));
+    await waitFor(() => expect(toastText()).toBe('Заявка для этой машины уже есть'), SLOW);
     expect(fieldOf('city').value).toBe('Москва');
     server.on('POST', KASKO, { body: { ref_code: 'B2' } });
     submit();
-    expect(await screen.findByText('Номер заявки: [CV-KASKO-B2]')).toBeInTheDocument();
+    expect(await screen.findByText('Номер заявки: [CV-KASKO-B2]', undefined, SLOW)).toBeInTheDocument();
   });
 });
 

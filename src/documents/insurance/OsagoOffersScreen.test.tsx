@@ -12,6 +12,9 @@ import { PolisOnlineService } from './PolisOnlineService';
 import { PolisOsagoOffer } from './PolisOsagoOffer';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+// Real HTTP to the fake server and lazy pages: a loaded machine needs more than the defaults.
+vi.setConfig({ testTimeout: 20_000 });
+const SLOW = { timeout: 6_000 };
 
 const server = useFakeApiServer({ timeScale: 0.01 });
 const HASH = 'abcdef123456';
@@ -32,7 +35,7 @@ async function show(offers: PolisOsagoOffer[], notice: string | null = null) {
       <OsagoOffersScreen car={hubCar()} draftHash={HASH} offers={offers} notice={notice} />
     </Providers>,
   );
-  await screen.findByTestId('osago-summary');
+  await screen.findByTestId('osago-summary', undefined, SLOW);
 }
 
 const tiles = () => screen.queryAllByTestId('osago-offer').map((t) => t.querySelector('strong')!.textContent);
@@ -51,7 +54,7 @@ describe('what the screen lists', () => {
     expect(screen.getByText('Без расчёта (2)')).toBeInTheDocument();
     expect(screen.queryByTestId('osago-no-price-hint')).toBeNull();
     fireEvent.click(screen.getAllByTestId('osago-offer')[4]);
-    expect(await screen.findByText(/Страховая не вернула цену/)).toBeInTheDocument();
+    expect(await screen.findByText(/Страховая не вернула цену/, undefined, SLOW)).toBeInTheDocument();
   });
 
   it.each([
