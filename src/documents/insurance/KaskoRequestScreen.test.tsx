@@ -135,11 +135,11 @@ describe('the request sent', () => {
   });
 
   it('a second tap while the request runs sends nothing more', async () => {
-    server.on('POST', KASKO, { body: { ref_code: 'A1' }, delayMs: 200 });
+    server.on('POST', KASKO, { body: { ref_code: 'A1' }, delayMs: 150 });
     await show();
     fillRequired();
+    // Both taps before the button is drawn disabled: only the first may send.
     submit();
-    await waitFor(() => expect(screen.getByTestId('kasko-submit')).toHaveAttribute('disabled'));
     fireEvent.submit(document.querySelector('form')!);
     await screen.findByTestId('kasko-success', undefined, SLOW);
     expect(sentBodies()).toHaveLength(1);
