@@ -35,6 +35,9 @@ function timeReader(): (value: unknown) => number | null {
   };
 }
 
+/** The time read from each item a load returned, so its users need not parse it again. */
+const loadedTimes = new WeakMap<object, number | null>();
+
 const sameText = (a: unknown, b: unknown): boolean => a === b || jsonText(a) === jsonText(b);
 
 interface Collected {
@@ -91,7 +94,9 @@ export class TelemetryTrackLoader {
         const time = timeOf(item.timestamp);
         if (time === null ? timedOnly : untilMs !== null && (time < fromMs || time > untilMs)) continue;
         if (!isNew(item, time)) continue;
-        collected.push({ item: { ...item }, time });
+        const copy = { ...item };
+        loadedTimes.set(copy, time);
+        collected.push({ item: copy, time });
         if (time !== null && (oldest === null || time < oldest)) oldest = time;
       }
       return oldest;
@@ -132,6 +137,14 @@ export class TelemetryTrackLoader {
     }
 
     return collected.sort(byTime).map(({ item }) => item);
+  }
+
+  /**
+   * The epoch milliseconds a load read from an item it returned (null: no readable time);
+   * undefined for any other object.
+   */
+  static loadedTime(item: object): number | null | undefined {
+    return loadedTimes.get(item);
   }
 
   /** The request limit: a day of track fits one request; the caller's limit counts only past a week. */
