@@ -17,6 +17,7 @@ export const appRoutes: AppRoutes = {
   signIn: () => <LoginScreen />,
   carSelection: () => <CarSelectionScreen />,
   mainScreen: (car) => <MainScreen car={car} />,
+  prefetchMainScreen: () => void MainScreen.preload().catch(() => undefined),
   questionnaire: (props) => <OnboardingScreen {...props} />,
   familyAccess: (props) => <FamilyAccessScreen {...props} />,
 };

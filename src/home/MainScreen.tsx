@@ -13,7 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, carOutline, idCardOutline, logOutOutline, settingsOutline } from 'ionicons/icons';
-import { Suspense, lazy, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import type { ComponentType, PointerEvent as ReactPointerEvent } from 'react';
 import { useAuth } from '../account/AuthProvider';
 import { useDistanceUnitProvider } from '../account/DistanceUnitProvider';
@@ -21,8 +21,9 @@ import logoUrl from '../assets/logo_carvexo.svg';
 import type { Car } from '../records/car/Car';
 import { ChatActionButtons } from '../chat/send/ChatActionButtons';
 import { appLifecycle } from '../platform/appLifecycle';
+import { frames } from '../platform/frames';
 import { layout } from '../platform/layout';
-import { lazyScreen } from '../ui/lazyScreen';
+import { lazyOnce, lazyScreen } from '../ui/lazyScreen';
 import { useBackHandler, useNavigator } from '../ui/navigator';
 import { showDialog, showToast, ToastScope } from '../ui/overlays';
 import { useListenable } from '../ui/useListenable';
@@ -47,7 +48,7 @@ import type { ServiceScreenProps } from '../maintenance/ServiceScreen';
 
 /** A tab's screen as its own chunk, with a spinner in the tab while it arrives. */
 function lazyTab<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
+  const { Lazy } = lazyOnce(load);
   function LazyTab(props: P) {
     return (
       <Suspense
@@ -64,7 +65,8 @@ function lazyTab<P extends object>(load: () => Promise<ComponentType<P>>): Compo
   return LazyTab;
 }
 
-const MapScreen = lazyTab<MapScreenProps>(() => import('../map/MapScreen').then((m) => m.MapScreen));
+const loadMap = () => import('../map/MapScreen');
+const MapScreen = lazyTab<MapScreenProps>(() => loadMap().then((m) => m.MapScreen));
 const ServiceScreen = lazyTab<ServiceScreenProps>(() =>
   import('../maintenance/ServiceScreen').then((m) => m.ServiceScreen),
 );
@@ -143,6 +145,19 @@ export function MainScreen({ car }: { car: Car }) {
   useEffect(() => {
     s.scrollHandler = () => chatRef.current?.scrollToBottom();
   }, [s]);
+
+  // The map is the section opened most: its chunks come while the hub is idle, not on the tap.
+  useEffect(
+    () =>
+      frames().whenIdle(
+        () =>
+          void loadMap().then(
+            (m) => m.prefetchMapViews(),
+            () => undefined,
+          ),
+      ),
+    [],
+  );
 
   useEffect(() => {
     s.hubPages = { push: (page) => navigator.push(page), showDocumentsSheet: showHubDocumentsSheet };
