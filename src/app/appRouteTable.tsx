@@ -17,7 +17,10 @@ export const appRoutes: AppRoutes = {
   signIn: () => <LoginScreen />,
   carSelection: () => <CarSelectionScreen />,
   mainScreen: (car) => <MainScreen car={car} />,
-  prefetchMainScreen: () => void MainScreen.preload().catch(() => undefined),
+  prefetch: (screen) =>
+    void { login: LoginScreen, carSelection: CarSelectionScreen, main: MainScreen }[screen]
+      .preload()
+      .catch(() => undefined),
   questionnaire: (props) => <OnboardingScreen {...props} />,
   familyAccess: (props) => <FamilyAccessScreen {...props} />,
 };

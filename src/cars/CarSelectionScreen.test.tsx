@@ -42,13 +42,13 @@ async function signedIn(email: string, token: string): Promise<AuthProvider> {
   return auth;
 }
 
-function show(auth: AuthProvider, prefetchMainScreen = () => undefined): void {
+function show(auth: AuthProvider, prefetch: (screen: string) => void = () => undefined): void {
   const units = new DistanceUnitProvider();
   render(
     <AuthProviderScope get={() => auth}>
       <DistanceUnitProviderScope get={() => units}>
         <IonApp>
-          <AppRoutesContext.Provider value={testAppRoutes({ signIn: () => <p>Экран входа</p>, prefetchMainScreen })}>
+          <AppRoutesContext.Provider value={testAppRoutes({ signIn: () => <p>Экран входа</p>, prefetch })}>
             <Navigator initial={<CarSelectionScreen />} navigatorKey={rootNavigatorKey} />
           </AppRoutesContext.Provider>
           <OverlayHost />
@@ -70,7 +70,7 @@ describe('the main screen ahead of the tap', () => {
     await waitFor(() => expect(cardTitles()).toEqual(['Ласточка']));
     expect(prefetch).not.toHaveBeenCalled();
     act(() => (frames() as MemoryFrames).beIdle());
-    expect(prefetch).toHaveBeenCalledTimes(1);
+    expect(prefetch.mock.calls).toEqual([['main']]);
   });
 });
 

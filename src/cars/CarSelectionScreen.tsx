@@ -101,7 +101,7 @@ export function CarSelectionScreen() {
   }, []);
 
   // A car is what this screen is for: the main screen's chunk comes while the list is idle.
-  useEffect(() => frames().whenIdle(() => routes.prefetchMainScreen()), [routes]);
+  useEffect(() => frames().whenIdle(() => routes.prefetch('main')), [routes]);
 
   function _loadOverrides(cars: Car[]): void {
     const view = CarListService.applyOverrides(cars, auth);

@@ -9,8 +9,8 @@ export interface AppRoutes {
   carSelection: () => ReactNode;
   /** The main screen of a car. */
   mainScreen: (car: Car) => ReactNode;
-  /** Fetches the main screen's chunk ahead of the first tap on a car. */
-  prefetchMainScreen: () => void;
+  /** Fetches a screen's chunk ahead of its first opening. */
+  prefetch: (screen: 'login' | 'carSelection' | 'main') => void;
   /** The questionnaire a car fills in once before its main screen. */
   questionnaire: (props: { carId: number; velmarotikaId?: number | null }) => ReactNode;
   /** Pops with true when the access changed. */
