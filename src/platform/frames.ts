@@ -8,6 +8,8 @@ export interface Frames {
   devicePixelRatio(): number;
   /** Runs `fn` once the page has an idle moment; the returned function cancels it. */
   whenIdle(fn: () => void): () => void;
+  /** Resolves after the page had a chance to draw a frame: long work yields with it between slices. */
+  yieldToFrame(): Promise<void>;
 }
 
 export class BrowserFrames implements Frames {
@@ -26,6 +28,10 @@ export class BrowserFrames implements Frames {
     }
     const id = window.setTimeout(fn, 200);
     return () => window.clearTimeout(id);
+  }
+  yieldToFrame(): Promise<void> {
+    // A task of its own: a frame that is due is drawn before it runs.
+    return new Promise((resolve) => window.setTimeout(resolve, 0));
   }
 }
 
@@ -58,6 +64,10 @@ export class MemoryFrames implements Frames {
   /** What waits for an idle moment, as many as there are. */
   get idlePending(): number {
     return this.idle.length;
+  }
+  /** Slices of long work follow one another at once: tests see no frames in between. */
+  yieldToFrame(): Promise<void> {
+    return Promise.resolve();
   }
   /** Runs what waited for an idle moment. */
   beIdle(): void {
