@@ -14,7 +14,9 @@ export class MainScreenPage {
     this.root = page.getByTestId('main-screen');
     this.title = this.root.locator('ion-title');
     this.hub = this.root.getByTestId('home-hub');
-    this.tab = this.root.locator('[data-testid="tab-placeholder"], [data-testid="service-screen"]');
+    this.tab = this.root.locator(
+      '[data-testid="tab-placeholder"], [data-testid="service-screen"], [data-testid="history-screen"]',
+    );
     this.chat = new ChatPage(page);
   }
 

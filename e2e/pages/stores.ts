@@ -8,6 +8,7 @@ interface E2EStores {
     getStringList(key: string): string[] | null;
     setBool(key: string, value: boolean): Promise<void>;
     setInt(key: string, value: number): Promise<void>;
+    setStringList(key: string, value: string[]): Promise<void>;
   };
   secureStore(): { read(key: string): Promise<string | null> };
 }
@@ -80,5 +81,14 @@ export function storedPreference(page: Page, key: string): Promise<unknown> {
         };
       }),
     key,
+  );
+}
+
+/** Writes a stored list, as the app's own writers would; a screen shows it when it next loads. */
+export async function setStoredList(page: Page, key: string, value: string[]): Promise<void> {
+  await waitForStores(page);
+  await page.evaluate(
+    ([k, v]) => (window as unknown as { __carvexoE2E: E2EStores }).__carvexoE2E.preferences().setStringList(k, v),
+    [key, value] as const,
   );
 }

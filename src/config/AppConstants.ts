@@ -17,6 +17,8 @@ export interface AppSettings {
   demoAccountPassword: string;
   secondTestAccountPassword: string;
   testAccountEmail: string;
+  /** Telegram's public profile address for user names, ending in "/". */
+  telegramProfileBaseUrl: string;
   /** The update manifest on the API server's host; empty means "/download/version.json" on the first server root. */
   updateManifestUrl: string;
   /** The second place of the update manifest, on the object-storage host of the published files. */
@@ -37,6 +39,7 @@ const shipped: AppSettings = {
   demoAccountPassword: textSetting('VITE_DEMO_ACCOUNT_PASSWORD', 'kivu'),
   secondTestAccountPassword: textSetting('VITE_SECOND_TEST_ACCOUNT_PASSWORD', 'lobr7'),
   testAccountEmail: textSetting('VITE_TEST_ACCOUNT_EMAIL', 'test@carvexo.example'),
+  telegramProfileBaseUrl: textSetting('VITE_TELEGRAM_PROFILE_BASE_URL', 'https://t.me/'),
   updateManifestUrl: textSetting('VITE_UPDATE_MANIFEST_URL', ''),
   updateManifestMirrorUrl: textSetting(
     'VITE_UPDATE_MANIFEST_MIRROR_URL',
@@ -71,6 +74,9 @@ export class AppConstants {
   }
   static get polisSupportEmail(): string {
     return setting('polisSupportEmail');
+  }
+  static get telegramProfileBaseUrl(): string {
+    return setting('telegramProfileBaseUrl');
   }
   static get supportEmail(): string {
     return setting('supportEmail');

@@ -42,7 +42,7 @@ import { useAppRoutes } from '../ui/appRoutes';
 import { EdgeSwipe, appBarTitle, economyTabKey, historyTabKey, isHubState, serviceTabKey } from './mainTabs';
 import './mainScreen.css';
 import type { EconomyScreenProps } from './tabs/EconomyScreenPlaceholder';
-import type { HistoryScreenProps } from './tabs/HistoryScreenPlaceholder';
+import type { HistoryScreenProps } from '../maintenance/HistoryScreen';
 import type { MapScreenProps } from '../map/MapScreen';
 import type { ServiceScreenProps } from '../maintenance/ServiceScreen';
 
@@ -71,7 +71,7 @@ const ServiceScreen = lazyTab<ServiceScreenProps>(() =>
   import('../maintenance/ServiceScreen').then((m) => m.ServiceScreen),
 );
 const HistoryScreen = lazyTab<HistoryScreenProps>(() =>
-  import('./tabs/HistoryScreenPlaceholder').then((m) => m.HistoryScreen),
+  import('../maintenance/HistoryScreen').then((m) => m.HistoryScreen),
 );
 const EconomyScreen = lazyTab<EconomyScreenProps>(() =>
   import('./tabs/EconomyScreenPlaceholder').then((m) => m.EconomyScreen),

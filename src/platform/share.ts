@@ -13,6 +13,9 @@ export interface Share {
 
 export const noSheet = (): Error => new Error('Меню «Поделиться» недоступно на этом устройстве');
 
+/** The rejection of a device without a share sheet, where a caller may copy instead. */
+export const isNoSheet = (error: unknown): boolean => error instanceof Error && error.message === noSheet().message;
+
 function isCancel(error: unknown): boolean {
   return (error as { name?: string } | null)?.name === 'AbortError';
 }

@@ -55,6 +55,13 @@ export interface ActionSheetOptions<T> {
   cancelText?: string;
 }
 
+/** A card with a spinner that no tap outside and no back press closes; only its caller does. */
+export interface ProgressOptions {
+  message: string;
+  /** A second, smaller line. */
+  detail?: string;
+}
+
 export interface SheetOptions {
   /** Heights as fractions of the screen, e.g. [0, 0.5, 1]; without them the sheet fits its content. */
   breakpoints?: number[];
@@ -87,6 +94,7 @@ interface SheetEntry extends BaseEntry {
 
 type Entry =
   | (BaseEntry & { kind: 'dialog'; options: DialogOptions<unknown> })
+  | (BaseEntry & { kind: 'progress'; options: ProgressOptions })
   | (BaseEntry & { kind: 'actionSheet'; options: ActionSheetOptions<unknown> })
   | SheetEntry;
 
@@ -212,6 +220,10 @@ class OverlayStore extends ChangeNotifier {
           })),
         });
       }
+      case 'progress': {
+        const { message, detail } = entry.options;
+        return elements.createProgress({ message: detail === undefined ? message : `${message}\n${detail}` });
+      }
       case 'actionSheet': {
         const { title, buttons, cancelText } = entry.options;
         const rows = buttons.map((b) => ({ text: b.text, role: b.role, icon: b.icon, handler: choose(b.value) }));
@@ -266,7 +278,7 @@ class OverlayStore extends ChangeNotifier {
   }
 
   dismissTop(): boolean {
-    const top = [...this.entries].reverse().find((e) => !e.closing && !e.gone);
+    const top = [...this.entries].reverse().find((e) => !e.closing && !e.gone && e.kind !== 'progress');
     if (!top) return false;
     this.close(top.id, null);
     return true;
@@ -358,7 +370,7 @@ class OverlayStore extends ChangeNotifier {
   leaveScope(name: string): void {
     const leaving = new Set([name]);
     // Inner scopes mount before the ones around them, so the list is no tree order: grow to a fixed point.
-    for (let grown = true; grown; ) {
+    for (let grown = true; grown;) {
       grown = false;
       for (const scope of this.scopes) {
         if (scope.parent === null || !leaving.has(scope.parent) || leaving.has(scope.name)) continue;
@@ -435,6 +447,14 @@ export function showDialog<T>(options: DialogOptions<T>): Promise<T | null> {
 
 export function showActionSheet<T>(options: ActionSheetOptions<T>): Promise<T | null> {
   return store.open<T>({ kind: 'actionSheet', options });
+}
+
+/** Shows a progress card at once; the returned call closes it (again: nothing happens). */
+export function showProgress(options: ProgressOptions): () => void {
+  let id = 0;
+  void store.open<null>({ kind: 'progress', options });
+  id = store.entries.at(-1)?.id ?? 0;
+  return () => store.close(id, null);
 }
 
 /** Opens `element` in a bottom sheet; it closes itself with `useOverlay().close(value)`. Null when dismissed. */
