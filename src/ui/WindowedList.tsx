@@ -48,7 +48,8 @@ function MeasuredRow({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    return layout().observeSize(el, ({ height }) => onHeight(rowKey, height));
+    // The first size comes with the frame's own layout: mounting rows forces none.
+    return layout().observeSize(el, ({ height }) => onHeight(rowKey, height), { now: false });
   }, [rowKey, onHeight]);
   return (
     <div ref={ref} className="cv-wl-row">
