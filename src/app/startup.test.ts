@@ -18,7 +18,7 @@ afterEach(() => {
 });
 
 describe('startCarVexo', () => {
-  it('starts the insurance job and the root, and the rest only once the first screen takes input', async () => {
+  it('registers both tasks before the root, and the services only once the first screen takes input', async () => {
     (packageInfo() as MemoryPackageInfo).info = { version: '3.1.0', build: '310' };
     const tasks = backgroundTasks() as MemoryBackgroundTasks;
     const order: string[] = [];
@@ -28,15 +28,18 @@ describe('startCarVexo', () => {
     });
     const init = vi.spyOn(CarPushNotificationService, 'initialize');
     let takesInput!: () => void;
-    const { deferred } = await startCarVexo(() => order.push('root'), new Promise((resolve) => (takesInput = resolve)));
-    expect(order).toEqual(['insurance job', 'root']);
+    const { deferred } = await startCarVexo(
+      () => order.push('root', ...tasks.registrationLog.map((t) => t.uniqueName)),
+      new Promise((resolve) => (takesInput = resolve)),
+    );
+    expect(order).toEqual(['insurance job', 'root', 'odometer-sync-periodic', 'telemetry-alert-periodic']);
+    expect(tasks.handler).not.toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(init).not.toHaveBeenCalled();
-    expect(tasks.registrationLog).toEqual([]);
+    expect((pushMessaging() as MemoryPushMessaging).initializeCalls).toBe(0);
     takesInput();
     await deferred;
     expect(init).toHaveBeenCalled();
-    expect(tasks.handler).not.toBeNull();
     expect(tasks.registrationLog).toEqual([
       {
         uniqueName: 'odometer-sync-periodic',

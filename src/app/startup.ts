@@ -1,8 +1,11 @@
-// The foreground start-up: the insurance job's restore started before the root, then the root;
-// once the first screen takes input, in their own order: notifications, the work that may finish
-// later started beside the screens, the background tasks registered. A failing step is noted and
-// passed over, so the root always starts and every later step runs.
+// The foreground start-up: the insurance job's restore started, the background tasks registered
+// (their code comes only when one is due), then the root; once the first screen takes input, in
+// their own order: notifications, then the work that may finish later started beside the screens.
+// A failing step is noted and passed over, so the root always starts and every later step runs.
 import { OsagoCalculationJobService } from '../documents/OsagoCalculationJobService';
+import { backgroundTasks } from '../platform/backgroundTasks';
+import { callbackDispatcher } from '../telemetry/backgroundEntry';
+import { PERIODIC_TASKS } from '../telemetry/periodicTasks';
 
 async function step(name: string, work: () => Promise<void>): Promise<void> {
   try {
@@ -16,14 +19,19 @@ async function step(name: string, work: () => Promise<void>): Promise<void> {
  * Completes once `mountRoot` has run. The services the first screen does not read come in their
  * own chunk after `firstScreenTakesInput`; `deferred` reports when they have all been set up.
  */
-export function startCarVexo(
+export async function startCarVexo(
   mountRoot: () => void,
   firstScreenTakesInput: Promise<void> = Promise.resolve(),
 ): Promise<{ deferred: Promise<void> }> {
   // A job's restore keeps its place before the root, so a screen never meets a job not restored.
   void step('insurance job', () => OsagoCalculationJobService.instance.restore());
+  // Registered from the start: a task's first run counts from here.
+  await step('background tasks', () => callbackDispatcher());
+  for (const task of PERIODIC_TASKS) {
+    await step(task.uniqueName, () => backgroundTasks().registerPeriodicTask(task));
+  }
   mountRoot();
-  return Promise.resolve({ deferred: firstScreenTakesInput.then(startServices) });
+  return { deferred: firstScreenTakesInput.then(startServices) };
 }
 
 async function startServices(): Promise<void> {
@@ -32,8 +40,4 @@ async function startServices(): Promise<void> {
   void services.InstalledVersion.ensureLocalResolved();
   void step('push messaging', () => services.CarFcmService.setupHandlers());
   void step('icon badge', () => services.AppIconBadgeService.setup(services.MyGarageActivityService.badgeCount));
-  await step('background tasks', () => services.callbackDispatcher());
-  for (const task of services.PERIODIC_TASKS) {
-    await step(task.uniqueName, () => services.backgroundTasks().registerPeriodicTask(task));
-  }
 }

@@ -2,7 +2,5 @@
 export { InstalledVersion } from '../account/InstalledVersion';
 export { MyGarageActivityService } from '../garage/MyGarageActivityService';
 export { CarFcmService } from '../home/CarFcmService';
-export { backgroundTasks } from '../platform/backgroundTasks';
 export { AppIconBadgeService } from '../proactive/AppIconBadgeService';
 export { CarPushNotificationService } from '../proactive/CarPushNotificationService';
-export { callbackDispatcher, PERIODIC_TASKS } from '../telemetry/backgroundDispatcher';

@@ -21,7 +21,6 @@ import logoUrl from '../assets/logo_carvexo.svg';
 import type { Car } from '../records/car/Car';
 import { ChatActionButtons } from '../chat/send/ChatActionButtons';
 import { appLifecycle } from '../platform/appLifecycle';
-import { frames } from '../platform/frames';
 import { layout } from '../platform/layout';
 import { lazyOnce, lazyScreen } from '../ui/lazyScreen';
 import { useBackHandler, useNavigator } from '../ui/navigator';
@@ -65,8 +64,7 @@ function lazyTab<P extends object>(load: () => Promise<ComponentType<P>>): Compo
   return LazyTab;
 }
 
-const loadMap = () => import('../map/MapScreen');
-const MapScreen = lazyTab<MapScreenProps>(() => loadMap().then((m) => m.MapScreen));
+const MapScreen = lazyTab<MapScreenProps>(() => import('../map/MapScreen').then((m) => m.MapScreen));
 const ServiceScreen = lazyTab<ServiceScreenProps>(() =>
   import('../maintenance/ServiceScreen').then((m) => m.ServiceScreen),
 );
@@ -145,19 +143,6 @@ export function MainScreen({ car }: { car: Car }) {
   useEffect(() => {
     s.scrollHandler = () => chatRef.current?.scrollToBottom();
   }, [s]);
-
-  // The map is the section opened most: its chunks come while the hub is idle, not on the tap.
-  useEffect(
-    () =>
-      frames().whenIdle(
-        () =>
-          void loadMap().then(
-            (m) => m.prefetchMapViews(),
-            () => undefined,
-          ),
-      ),
-    [],
-  );
 
   useEffect(() => {
     s.hubPages = { push: (page) => navigator.push(page), showDocumentsSheet: showHubDocumentsSheet };

@@ -28,11 +28,6 @@ import './map.css';
 
 export type { MapScreenProps } from './MapScreenState';
 
-/** Fetches the default view's code and library ahead of the map's first opening. */
-export function prefetchMapViews(): Promise<unknown> {
-  return import('./engines/vectorEngine').then((m) => m.loadVectorLibrary()).catch(() => undefined);
-}
-
 export function MapScreen(props: MapScreenProps) {
   const settings = useMapProviderSettings();
   const auth = useAuth();

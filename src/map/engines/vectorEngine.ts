@@ -2,7 +2,6 @@
 // is made, as their own chunk. The object list becomes GeoJSON sources, one per group of objects,
 // and only the groups whose content changed are sent again.
 import type { GeoJSONSource, Map as MlMap, MapMouseEvent, MapTouchEvent } from 'maplibre-gl';
-import type * as MapLibre from 'maplibre-gl';
 import { MapConfig } from '../../config/mapConfig';
 import { clock, withTimeout } from '../../platform/clock';
 import { geolocation } from '../../platform/geolocation';
@@ -74,25 +73,15 @@ function groupOf(o: VectorMapObject): string {
   return `${kind}_${head}`;
 }
 
-/** The library, its worker's address and its styles: fetched once, by the view or ahead of it. */
-type VectorLibrary = [typeof MapLibre, { default: string }, unknown];
-let library: Promise<VectorLibrary> | null = null;
-export function loadVectorLibrary(): Promise<VectorLibrary> {
-  library ??= Promise.all([
-    import('maplibre-gl'),
-    import('maplibre-gl/dist/maplibre-gl-worker.mjs?url'),
-    import('maplibre-gl/dist/maplibre-gl.css'),
-  ]);
-  // A failed fetch is tried again by the next caller.
-  library.catch(() => (library = null));
-  return library;
-}
-
 export async function createVectorEngine(
   container: HTMLElement,
   options: MapEngineOptions & { pixelRatio: number },
 ): Promise<MapEngine> {
-  const [maplibre, worker] = await loadVectorLibrary();
+  const [maplibre, worker] = await Promise.all([
+    import('maplibre-gl'),
+    import('maplibre-gl/dist/maplibre-gl-worker.mjs?url'),
+    import('maplibre-gl/dist/maplibre-gl.css'),
+  ]);
   maplibre.setWorkerUrl(worker.default);
   const settings = MapConfig.settings;
   const map = new maplibre.Map({
