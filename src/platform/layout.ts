@@ -8,12 +8,8 @@ export interface Layout {
   afterNextFrame(fn: () => void): () => void;
   /** Calls `onWidth` with the element's inner width now and on every change; the result stops it. */
   observeWidth(element: HTMLElement, onWidth: (width: number) => void): () => void;
-  /**
-   * Calls `onSize` with the element's inner size now and on every change; the result stops it.
-   * With `now` false the first size comes once the page is next laid out, so a view that starts
-   * watching many elements at once forces no layout of its own.
-   */
-  observeSize(element: HTMLElement, onSize: (size: Size) => void, options?: { now?: boolean }): () => void;
+  /** Calls `onSize` with the element's inner size now and on every change; the result stops it. */
+  observeSize(element: HTMLElement, onSize: (size: Size) => void): () => void;
   /** The one-line width of an element's content, without a width limit. */
   contentWidth(element: HTMLElement): number;
   /** Scrolls to the end, animated (ease-out over `animateMs`) or at once. */
@@ -42,9 +38,9 @@ export class BrowserLayout implements Layout {
     return this.observeSize(element, ({ width }) => onWidth(width));
   }
 
-  observeSize(element: HTMLElement, onSize: (size: Size) => void, { now = true }: { now?: boolean } = {}): () => void {
+  observeSize(element: HTMLElement, onSize: (size: Size) => void): () => void {
     const report = () => onSize({ width: element.clientWidth, height: element.clientHeight });
-    if (now || typeof ResizeObserver === 'undefined') report();
+    report();
     if (typeof ResizeObserver === 'undefined') return () => undefined;
     const observer = new ResizeObserver(report);
     observer.observe(element);

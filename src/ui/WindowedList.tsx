@@ -48,8 +48,7 @@ function MeasuredRow({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    // The first size comes with the frame's own layout: mounting rows forces none.
-    return layout().observeSize(el, ({ height }) => onHeight(rowKey, height), { now: false });
+    return layout().observeSize(el, ({ height }) => onHeight(rowKey, height));
   }, [rowKey, onHeight]);
   return (
     <div ref={ref} className="cv-wl-row">
