@@ -91,16 +91,19 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
 
   useImperativeHandle(ref, () => ({ element: () => listRef.current, atEnd: () => atEnd.current }), []);
 
-  // A row's new height moves the spacers on the next render; one render for however many rows
-  // reported in the same frame.
+  // A row's new height goes into the offsets at once. Before the first frame the spacers are set
+  // right with one render for however many rows reported; later the next move of the window takes
+  // the new heights, so a scroll never lays the list out twice in one frame.
   const renderQueued = useRef(false);
+  const drawn = useRef(false);
+  useLayoutEffect(() => layout().afterNextFrame(() => (drawn.current = true)), []);
   const onHeight = useMemo(
     () => (key: string, height: number) => {
       if (height <= 0 || measured.current.get(key) === height) return;
       measured.current.set(key, height);
       const index = indexRef.current.get(key);
       if (index !== undefined) offsetsRef.current.setHeight(index, height);
-      if (renderQueued.current) return;
+      if (renderQueued.current || drawn.current) return;
       renderQueued.current = true;
       queueMicrotask(() => {
         renderQueued.current = false;
