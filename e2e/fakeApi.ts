@@ -4,6 +4,16 @@ import type { Page, Request, Route } from '@playwright/test';
 
 export type FakeApiHandler = (request: Request, body: unknown) => { status?: number; body: unknown } | null;
 
+/** A handler key whose path has ":name" or "*" steps, as a matcher of whole paths. */
+function patternOf(key: string): RegExp | null {
+  if (!/\/(:|\*)/.test(key)) return null;
+  const source = key
+    .split('/')
+    .map((step) => (step === '*' ? '.*' : step.startsWith(':') ? '[^/]+' : step.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .join('/');
+  return new RegExp(`^${source}$`);
+}
+
 const CORS = {
   'access-control-allow-origin': '*',
   'access-control-allow-headers': '*',
@@ -17,7 +27,19 @@ export class FakeApi {
   /** Every request the app sent to its server, preflights left out. */
   readonly requests: { method: string; path: string; body: unknown }[] = [];
 
-  constructor(private readonly handlers: Record<string, FakeApiHandler> = {}) {}
+  /** Handlers whose paths vary (ids), tried in order when no whole path matches. */
+  private readonly patterns: [RegExp, FakeApiHandler][];
+
+  constructor(private readonly handlers: Record<string, FakeApiHandler> = {}) {
+    this.patterns = Object.entries(handlers).flatMap(([key, handler]) => {
+      const pattern = patternOf(key);
+      return pattern ? [[pattern, handler] as [RegExp, FakeApiHandler]] : [];
+    });
+  }
+
+  private handlerFor(key: string): FakeApiHandler | undefined {
+    return this.handlers[key] ?? this.patterns.find(([pattern]) => pattern.test(key))?.[1];
+  }
 
   async install(page: Page): Promise<void> {
     await page.route(SERVER_ROOTS, (route) => this.answer(route));
@@ -35,7 +57,7 @@ export class FakeApi {
     }
     this.requests.push({ method: request.method(), path, body });
     if (path === '/ping') return route.fulfill({ headers: CORS, json: { ok: true } });
-    const reply = this.handlers[`${request.method()} ${path}`]?.(request, body) ?? {
+    const reply = this.handlerFor(`${request.method()} ${path}`)?.(request, body) ?? {
       status: 404,
       body: { detail: 'Not Found' },
     };

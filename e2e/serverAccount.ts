@@ -1,6 +1,7 @@
 // A signed-in server account for end-to-end roads: the fake server's login, account and car list,
 // and the steps from the sign-in form to the chosen car's main screen.
 import type { Page } from '@playwright/test';
+import { FakeGarage } from '../test/fakeGarage';
 import { FakeApi, type FakeApiHandler } from './fakeApi';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { openSignIn } from './pages/LoginPage';
@@ -32,6 +33,33 @@ export function serverAccountApi(cars: ServerCar[], routes: Record<string, FakeA
     'GET /api/v1/cars/': () => ({ body: { items: cars } }),
     ...routes,
   });
+}
+
+/** The in-memory garage of the account above: user 42, "Иван", signed in with the token "acc-1". */
+export function serverAccountGarage(): FakeGarage {
+  return new FakeGarage([{ id: 42, token: 'acc-1', name: 'Иван' }]);
+}
+
+/** The garage's stories, comments, likes, media and listings as routes for `serverAccountApi`. */
+export function garageRoutes(garage: FakeGarage): Record<string, FakeApiHandler> {
+  const serve: FakeApiHandler = (request, body) => {
+    const url = new URL(request.url());
+    return garage.answer({
+      method: request.method(),
+      path: url.pathname.replace(/^\/api\/v1/, ''),
+      query: url.searchParams,
+      authorization: request.headers()['authorization'],
+      json: body,
+      bodyText: request.postData() ?? '',
+    });
+  };
+  const routes: Record<string, FakeApiHandler> = {};
+  for (const method of ['GET', 'POST', 'PATCH', 'DELETE']) {
+    for (const path of ['/social/posts', '/social/posts/*', '/listings', '/listings/*', '/media/upload']) {
+      routes[`${method} /api/v1${path}`] = serve;
+    }
+  }
+  return routes;
 }
 
 export interface SignInOptions {

@@ -6,14 +6,17 @@
 //   npm run perf -- --smoke       one load of each road, no goals: fails only when a road breaks
 // Roads: sign-in (first paint, input ready minus the splash's own hold and fade, the JavaScript
 // loaded by then); the demo car's tap until its main screen takes taps (and the JavaScript fetched
-// after the tap); chats of 250 and 2 000 stored messages scrolled to their first message.
+// after the tap); chats of 250 and 2 000 stored messages scrolled to their first message; the
+// economy tab of a car with five years of ledgers (2 000 expenses, 500 refuels) and a parking list
+// of 1 000: the tap on the tab until its totals show, a period change until the cards are drawn
+// anew, the frames of a scroll through the parking list, and the gzip size of the tab's chunk.
 import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, createServer as createViteServer } from 'vite';
 import { chromium } from 'playwright-core';
 import { findChromium } from './findChromium.mjs';
 
@@ -451,6 +454,122 @@ async function measurePlainListOnce(browser, url, count) {
   }
 }
 
+/**
+ * The demo car's ledgers as the benchmarks seed them, and its parking list made 1 000 long: built
+ * by the project's own seeder in a memory store, then handed to the page's store as they are.
+ */
+async function economyLedgers() {
+  const vite = await createViteServer({
+    configFile: join(projectRoot, 'vite.config.ts'),
+    root: projectRoot,
+    logLevel: 'warn',
+    server: { middlewareMode: true, hmr: false },
+    appType: 'custom',
+  });
+  try {
+    const { MemoryPreferences } = await vite.ssrLoadModule('/src/platform/preferences.ts');
+    const { seedFiveYearsOfLedgers, fiveYearsUpTo } = await vite.ssrLoadModule('/test/fiveYearsOfRecords.ts');
+    const { ExpenseEntry } = await vite.ssrLoadModule('/src/records/ledgers/ExpenseEntry.ts');
+    const prefs = new MemoryPreferences();
+    const today = new Date();
+    await seedFiveYearsOfLedgers(prefs, DEMO_CAR, today);
+    const years = fiveYearsUpTo(today);
+    const parking = Array.from({ length: 1000 }, (_, i) =>
+      JSON.stringify(
+        new ExpenseEntry({
+          id: `p${i}`,
+          categoryId: 'parking',
+          date: years.dayText(i, 1000),
+          amountRub: 100 + i,
+          note: 'Парковка у офиса',
+        }).toJson(),
+      ),
+    );
+    await prefs.setStringList(`expenses_car_${DEMO_CAR}_parking`, parking);
+    return prefs.keys().map((key) => {
+      const k = prefs.kindOf(key);
+      return [key, { k, v: k === 'stringList' ? prefs.getStringList(key) : prefs.getString(key) }];
+    });
+  } finally {
+    await vite.close();
+  }
+}
+
+/** Scrolls the list page's content to its end, 250 px a frame, after one idle second; the frame gaps. */
+async function scrollToEndFrames() {
+  const content = document.querySelector('[data-testid="expense-category-screen"] ion-content');
+  const box = content ? await content.getScrollElement() : null;
+  if (!box) return null;
+  return new Promise((done) => {
+    const idle = [];
+    const frames = [];
+    let last = performance.now();
+    const idleUntil = last + 1000;
+    const startedAt = last;
+    const step = (now) => {
+      const gap = now - last;
+      last = now;
+      if (now < idleUntil) {
+        idle.push(gap);
+        return requestAnimationFrame(step);
+      }
+      frames.push(gap);
+      if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1 || now - startedAt > 60000) {
+        return done({ idle, frames, height: box.scrollHeight });
+      }
+      box.scrollTop += 250;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+async function measureEconomyOnce(browser, url, ledgers) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  const page = await context.newPage();
+  try {
+    await demoOnCarSelection(page, url);
+    await putPreferences(page, [
+      ['is_first_launch_900001', { k: 'bool', v: false }],
+      ['demo_seeded_v6_car_900001', { k: 'bool', v: true }],
+      // A returning owner: the first-run tour is behind them.
+      ['app_feature_tour_completed_v3', { k: 'bool', v: true }],
+      ...ledgers,
+    ]);
+    await page.reload();
+    await page.getByTestId('car-selection-screen').getByRole('button', { name: 'Ласточка', exact: true }).click();
+    const tab = page.getByTestId('home-hub').getByRole('button', { name: 'Экономика', exact: true });
+    await tab.waitFor();
+    await throttle(context, page);
+    const { ms: openMs } = await tapUntilShown(
+      page,
+      tab,
+      `() => document.querySelector('[data-testid="economy-total"]')`,
+    );
+    const month = page.getByRole('radiogroup', { name: 'Период расходов' }).getByRole('radio', { name: 'Мес' });
+    const { ms: periodMs } = await tapUntilShown(page, month, findText('Расходы за Месяц'));
+    await page.getByTestId('economy-category-parking').locator('.cv-economy-category-title').click();
+    await page.getByTestId('economy-entry').first().waitFor();
+    const timed = await page.evaluate(scrollToEndFrames);
+    const frames = timed?.frames ?? [];
+    return {
+      openMs,
+      periodMs,
+      longestFrameMs: frames.length ? Math.max(...frames) : null,
+      slowShare: frames.length ? frames.filter((f) => f > 32).length / frames.length : null,
+      idleMs: timed ? median(timed.idle) : null,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The gzip size of the economy tab's chunk. */
+function economyChunkGzip(dir) {
+  const chunk = readdirSync(join(dir, 'assets')).find((f) => /^EconomyScreen-.*\.js$/.test(f));
+  return chunk ? gzipSync(readFileSync(join(dir, 'assets', chunk))).length : null;
+}
+
 const CHAT_SIZES = [250, 2000];
 
 const sortedOf = (values) => [...values].sort((a, b) => a - b);
@@ -471,6 +590,7 @@ function printTable(rows) {
   const lines = [['figure', 'min', 'median', 'max', 'anchor (median)', 'ratio', 'goal', smoke ? '' : 'verdict']];
   let missed = 0;
   for (const r of rows) {
+    if (r.samples.length === 0) throw new Error(`${r.figure}: the road gave no figure`);
     const s = sortedOf(r.samples);
     const med = median(s);
     const anchorMed = r.anchor ? median(r.anchor) : null;
@@ -617,6 +737,21 @@ async function main() {
             ),
           );
         }
+        console.log('economy tab…');
+        const ledgers = await economyLedgers();
+        const economy = [];
+        for (let i = 0; i < runs; i += 1) economy.push(await measureEconomyOnce(browser, url, ledgers));
+        const known = (xs) => xs.filter((x) => x !== null && x !== undefined);
+        rows.push(
+          row('economy: tap «Экономика» → totals shown', known(economy.map((e) => e.openMs)), { show: ms }),
+          row('economy: period «Мес» → cards drawn anew', known(economy.map((e) => e.periodMs)), { show: ms }),
+          row('economy: longest frame scrolling 1 000 parking entries', known(economy.map((e) => e.longestFrameMs)), {
+            show: frameMs,
+          }),
+          row('economy: frames over 32 ms in that scroll', known(economy.map((e) => e.slowShare)), { show: pct }),
+        );
+        const chunk = economyChunkGzip(appDir);
+        if (chunk !== null) rows.push(row('economy tab chunk (gzip)', [chunk], { show: kb }));
       } finally {
         server.close();
       }

@@ -13,11 +13,34 @@ describe('UserAccountStore.scopeForEmail', () => {
     [null, 'anon'],
     ['   ', 'anon'],
     [' Ivan.Petrov@Mail.ru ', 'Ivan.Petrov@Mail.ru'],
-    ['ivan+car@mail.ru', 'ivan_car@mail.ru'],
-    ['иван@почта.рф', '____@_____.__'],
+    ['demo@carvexo.ru', 'demo@carvexo.ru'],
     ['a_b-c@x.y', 'a_b-c@x.y'],
+    ['ivan+car@mail.ru', 'ivan~002Bcar@mail.ru'],
+    ['ivan_car@mail.ru', 'ivan_car@mail.ru'],
+    ['ivan~002Bcar@mail.ru', 'ivan~007E002Bcar@mail.ru'],
+    ['иван@почта.рф', '~0438~0432~0430~043D@~043F~043E~0447~0442~0430.~0440~0444'],
+    ['\ud83d@x.y', '~D83D@x.y'],
+    ['😀@x.y', '~D83D~DE00@x.y'],
   ])('%j → %j', (email, scope) => {
     expect(UserAccountStore.scopeForEmail(email)).toBe(scope);
+  });
+
+  it.each([
+    ['pavel+car@mail.example', 'pavel_car@mail.example'],
+    ['вера@почта.рф', 'нина@почта.рф'],
+  ])('%j and %j keep apart, in their keys and their avatar files', async (a, b) => {
+    expect(UserAccountStore.scopeForEmail(a)).not.toBe(UserAccountStore.scopeForEmail(b));
+    const prefs = preferences();
+    await UserAccountStore.save(prefs, a, profile('Первый'));
+    expect((await UserAccountStore.load(prefs, b)).displayName).toBe('');
+    for (const email of [a, b]) {
+      const name = UserAccountStore.avatarFileName(email, 1700000000000);
+      expect(name).toBe(`user_${UserAccountStore.scopeForEmail(email)}_avatar_1700000000000.jpg`);
+      // Shown through an address, the name must come back unchanged, or the file is not found.
+      expect(decodeURIComponent(new URL(`https://x/${name}`).pathname.slice(1))).toBe(name);
+      expect(encodeURIComponent(name)).toBe(name.replace(/@/g, '%40'));
+      expect(name).toMatch(/^[A-Za-z0-9@._~-]+$/);
+    }
   });
 });
 

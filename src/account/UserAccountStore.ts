@@ -19,10 +19,25 @@ async function setOrRemove(prefs: Preferences, key: string, value: string | null
 }
 
 export class UserAccountStore {
-  /** Every character other than a Latin letter, a digit, "@", ".", "_" or "-" becomes "_". */
+  /**
+   * Latin letters, digits, "@", ".", "_" and "-" stay; every other UTF-16 code unit becomes "~"
+   * and its four hex digits. One "_" for each of them would give "a+b@x" and "a_b@x", or two
+   * Cyrillic logins of one length, the same keys, and so one person's profile would show up, and
+   * be pushed to the server, as the other's. The escape stays file- and URL-safe, so the avatar's
+   * file name carries the scope as it is.
+   */
   static scopeForEmail(email: string | null | undefined): string {
     const trimmed = (email ?? '').trim();
-    return trimmed ? trimmed.replace(/[^A-Za-z0-9@._-]/g, '_') : 'anon';
+    if (!trimmed) return 'anon';
+    return trimmed.replace(
+      /[^A-Za-z0-9@._-]/g,
+      (c) => `~${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`,
+    );
+  }
+
+  /** The name of an avatar photo file of that login, taken at `epochMs`. */
+  static avatarFileName(email: string | null | undefined, epochMs: number): string {
+    return `user_${UserAccountStore.scopeForEmail(email)}_avatar_${epochMs}.jpg`;
   }
 
   static async load(prefs: Preferences, email: string | null | undefined): Promise<UserAccountProfile> {

@@ -9,7 +9,7 @@ import { preferences } from '../platform/preferences';
 import { pushMessaging, type MemoryPushMessaging } from '../platform/pushMessaging';
 import { secureStore } from '../platform/secureStore';
 import { CarPushNotificationService } from '../proactive/CarPushNotificationService';
-import { OsagoCalculationJobService } from '../documents/OsagoCalculationJobService';
+import { OsagoCalculationJobService } from '../documents/insurance/OsagoCalculationJobService';
 import { startCarVexo } from './startup';
 import { InstalledVersion } from '../account/InstalledVersion';
 

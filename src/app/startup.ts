@@ -2,7 +2,7 @@
 // (their code comes only when one is due), then the root; once the first screen takes input, in
 // their own order: notifications, then the work that may finish later started beside the screens.
 // A failing step is noted and passed over, so the root always starts and every later step runs.
-import { OsagoCalculationJobService } from '../documents/OsagoCalculationJobService';
+import { OsagoCalculationJobService } from '../documents/insurance/OsagoCalculationJobService';
 import { backgroundTasks } from '../platform/backgroundTasks';
 import { callbackDispatcher } from '../telemetry/backgroundEntry';
 import { PERIODIC_TASKS } from '../telemetry/periodicTasks';

@@ -40,8 +40,12 @@ const DOCUMENT_KINDS: readonly string[] = ['osago', 'kasko', 'license', 'sts', '
 /** The item of a file outcome that stands for the car's avatar photo (documents go by kind). */
 export const AVATAR_FILE_ITEM = 'avatar';
 
-// Keys of the areas that have no service of their own yet (documents, the garage favourites, the car
-// profile) are read and written here as those areas store them.
+/** The signed-in user's favourite stories and listings, as the garage's favourites store keeps them. */
+export const garageFavoritePostsKey = (userId: number): string => `my_garage_favorite_posts_v1_u${userId}`;
+export const garageFavoriteListingsKey = (userId: number): string => `my_garage_favorite_listings_v1_u${userId}`;
+
+// Keys of the areas that have no service of their own yet (documents, the car profile) are read
+// and written here as those areas store them.
 const keys = {
   repairs: (id: number) => `repairs_car_${id}`,
   refuels: (id: number) => `refuels_car_${id}`,
@@ -54,8 +58,8 @@ const keys = {
   ownerName: (id: number) => `car_${id}_owner_name`,
   carGender: (id: number) => `car_${id}_car_gender`,
   chat: (id: number) => `chat_history_v1_car_${id}`,
-  favPosts: (userId: number) => `my_garage_favorite_posts_v1_u${userId}`,
-  favListings: (userId: number) => `my_garage_favorite_listings_v1_u${userId}`,
+  favPosts: garageFavoritePostsKey,
+  favListings: garageFavoriteListingsKey,
   pairedAt: (id: number) => `car_${id}_paired_at`,
   mileageAtPairing: (id: number) => `car_${id}_mileage_at_pairing`,
   badgeCelebrated: (id: number) => `car_${id}_badge_celebrated_keys`,

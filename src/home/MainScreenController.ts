@@ -14,7 +14,7 @@ import { AiRequests } from '../chat/ai/AiRequests';
 import type { FailureDiagnosticCoverage } from '../chat/diagnosis/FailureDiagnosticCoverage';
 import type { MainChatChange, MainChatState } from '../chat/MainChatState';
 import type { TelemetryAnnouncement } from '../proactive/TelemetryInsightService';
-import { OsagoCalculationJobService } from '../documents/OsagoCalculationJobService';
+import { OsagoCalculationJobService } from '../documents/insurance/OsagoCalculationJobService';
 import { ZzapRegionService } from '../maintenance/ZzapRegionService';
 import type { BondMood } from '../persona/CarBondService';
 import { CarMilestoneEngagementService } from '../persona/CarMilestoneEngagementService';
@@ -78,12 +78,12 @@ import { AppIconBadgeService } from '../proactive/AppIconBadgeService';
 import type { CarDocumentKind } from '../records/car/CarDocumentsStore';
 import type { ReactNode } from 'react';
 import {
-  ENHANCED_TELEMETRY_KEY,
   SERVER_UNREACHABLE_WARN_KEY,
   isServerAccount,
   shouldWarnUnreachable,
   telemetryInsightSchedule,
 } from './mainScreenRules';
+import { enhancedTelemetryEnabled } from '../records/enhancedTelemetry';
 import { MainScreenTimers } from './mainScreenTimers';
 import { LAST_MAIN_TAB_KEY, MainTabState, resumeSnackText, tabToRestore } from './mainTabs';
 import type { MapTabArgs } from './mainTabs';
@@ -624,7 +624,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       currentTab: this.tabs.tab,
       foreground: mainScreenRuntime.isAppInForeground,
       chatOpen: this.tabs.chatOpen,
-      enhanced: prefs.getBool(ENHANCED_TELEMETRY_KEY) === true,
+      enhanced: enhancedTelemetryEnabled(prefs),
     });
     if (!schedule) return;
     // Another restart may have run while the store loaded; only one timer may stand.

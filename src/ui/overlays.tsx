@@ -67,6 +67,8 @@ export interface SheetOptions {
   breakpoints?: number[];
   /** Defaults to the largest breakpoint. */
   initialBreakpoint?: number;
+  /** A card in the middle of the screen over a dimmed page, instead of a sheet from below. */
+  centered?: boolean;
 }
 
 interface BaseEntry {
@@ -233,9 +235,13 @@ class OverlayStore extends ChangeNotifier {
         });
       }
       case 'sheet': {
-        const { breakpoints, initialBreakpoint } = entry.options;
+        const { breakpoints, initialBreakpoint, centered } = entry.options;
         return elements.createSheet({
-          cssClass: breakpoints ? 'cv-sheet' : 'cv-sheet cv-sheet-auto',
+          cssClass: breakpoints
+            ? 'cv-sheet'
+            : centered
+              ? 'cv-sheet cv-sheet-auto cv-card-dialog'
+              : 'cv-sheet cv-sheet-auto',
           breakpoints,
           initialBreakpoint: breakpoints ? (initialBreakpoint ?? Math.max(...breakpoints)) : undefined,
           attach: (container) =>

@@ -4,8 +4,9 @@ import { DEMO_ACCESS_TOKEN, TEST2_ACCESS_TOKEN } from '../../records/car/localAc
 import { ApiService } from '../../api/ApiService';
 import { Car } from '../../records/car/Car';
 import { carsCacheStorageKey, saveCarsCache } from '../../records/car/carsCache';
-import { OsagoJobPhase } from '../../documents/OsagoCalculationJobService';
-import type { OsagoJobState } from '../../documents/OsagoCalculationJobService';
+import { OsagoJobPhase } from '../../documents/insurance/OsagoCalculationJobService';
+import type { OsagoJobState } from '../../documents/insurance/OsagoCalculationJobService';
+import { PolisOsagoOffer } from '../../documents/insurance/PolisOsagoOffer';
 import { SosClient } from '../../map/SosClient';
 import { MemoryLocalNotifications, setLocalNotifications } from '../../platform/localNotifications';
 import { preferences } from '../../platform/preferences';
@@ -387,8 +388,8 @@ describe('friends’ SOS poll', () => {
 });
 
 describe('a finished OSAGO calculation', () => {
-  const selectable = { isSelectable: true };
-  const unpriced = { isSelectable: false };
+  const selectable = new PolisOsagoOffer('vsk', 'ВСК', 14_000, true, null, {});
+  const unpriced = new PolisOsagoOffer('reso', 'РЕСО-Гарантия', null, false, 'Нет цены', {});
   const done = (over: Partial<OsagoJobState> = {}): OsagoJobState => ({
     phase: OsagoJobPhase.done,
     carId: 7,

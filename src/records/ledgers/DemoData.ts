@@ -145,15 +145,18 @@ async function seedDemoData(prefs: Preferences, car: Car): Promise<void> {
   await prefs.setString(componentKey(id, 'date'), JSON.stringify(Object.fromEntries(story.componentDate)));
   await prefs.setString(chatKey(id), JSON.stringify(story.chat)).catch(() => undefined);
   try {
-    const stored = listForWrite(prefs, GARAGE_POSTS_KEY, 'посты гаража');
-    const ids = new Set(
-      stored.flatMap((t) => {
-        const json = tryDecodeObject(t);
-        return json ? [jsonText(json.id)] : [];
-      }),
-    );
-    const fresh = story.posts.filter((p) => !ids.has(jsonText(p.id))).map((p) => JSON.stringify(p));
-    await prefs.setStringList(GARAGE_POSTS_KEY, [...fresh, ...stored]);
+    // The garage's story store rewrites this list through the same queue.
+    await serialized(`pref:${GARAGE_POSTS_KEY}`, async () => {
+      const stored = listForWrite(prefs, GARAGE_POSTS_KEY, 'посты гаража');
+      const ids = new Set(
+        stored.flatMap((t) => {
+          const json = tryDecodeObject(t);
+          return json ? [jsonText(json.id)] : [];
+        }),
+      );
+      const fresh = story.posts.filter((p) => !ids.has(jsonText(p.id))).map((p) => JSON.stringify(p));
+      await prefs.setStringList(GARAGE_POSTS_KEY, [...fresh, ...stored]);
+    });
   } catch {
     // The posts are decoration; the ledgers are what the demo needs.
   }
