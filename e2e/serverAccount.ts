@@ -85,3 +85,15 @@ export async function signInToCar(page: Page, car: string, options: SignInOption
   await main.expectShown(car);
   return main;
 }
+
+/** The insurance partner's configuration and bonus-malus answers and the KASKO request, for `serverAccountApi`. */
+export function insuranceRoutes(
+  config: Record<string, unknown>,
+  { kbm = { found: false, message: 'Полис не найден' }, refCode = 'E2E-7' }: { kbm?: unknown; refCode?: unknown } = {},
+): Record<string, FakeApiHandler> {
+  return {
+    'GET /api/v1/partners/polis-online': () => ({ body: config }),
+    'GET /api/v1/partners/polis-online/kbm': () => ({ body: kbm }),
+    'POST /api/v1/support/kasko-request': () => ({ body: { ok: true, ref_code: refCode } }),
+  };
+}
