@@ -60,6 +60,8 @@ export interface SheetOptions {
   breakpoints?: number[];
   /** Defaults to the largest breakpoint. */
   initialBreakpoint?: number;
+  /** Shown as a dialog in the middle of the screen, fitting its content, rather than from the bottom. */
+  dialog?: boolean;
 }
 
 interface BaseEntry {
@@ -221,9 +223,9 @@ class OverlayStore extends ChangeNotifier {
         });
       }
       case 'sheet': {
-        const { breakpoints, initialBreakpoint } = entry.options;
+        const { breakpoints, initialBreakpoint, dialog } = entry.options;
         return elements.createSheet({
-          cssClass: breakpoints ? 'cv-sheet' : 'cv-sheet cv-sheet-auto',
+          cssClass: dialog ? 'cv-sheet cv-sheet-auto cv-sheet-dialog' : breakpoints ? 'cv-sheet' : 'cv-sheet cv-sheet-auto',
           breakpoints,
           initialBreakpoint: breakpoints ? (initialBreakpoint ?? Math.max(...breakpoints)) : undefined,
           attach: (container) =>

@@ -116,7 +116,7 @@ it('keeps the text and the reply target after a failed send, reloads nothing and
   expect(screen.getByTestId('reply-bar')).toHaveTextContent('Ответ для Анна');
   expect(loader).toHaveBeenCalledTimes(1);
   expect(onChanged).not.toHaveBeenCalled();
-  expect(sendButton()).not.toHaveAttribute('disabled');
+  expect((sendButton() as HTMLIonButtonElement).disabled).toBe(false);
 });
 
 it('stores one comment however often send is pressed while the send runs, the keyboard action included', async () => {
