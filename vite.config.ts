@@ -17,6 +17,13 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     rolldownOptions: {
+      output: {
+        // The text recogniser's worker asks for its language data by this exact file name.
+        assetFileNames: (asset) =>
+          asset.names.some((name) => name.endsWith('.traineddata.gz'))
+            ? 'assets/tessdata-[hash]/[name][extname]'
+            : 'assets/[name]-[hash][extname]',
+      },
       treeshake: {
         // Ionic's component modules are free of side effects (their folder's own package.json says
         // so, but the bundler reads that flag only at a package's root): without this rule one

@@ -1,21 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
-import { CarSelectionPage } from './pages/CarSelectionPage';
-import { HubPage } from './pages/HubPage';
-import { inScheme, openSignIn } from './pages/LoginPage';
-import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
-import { MainScreenPage } from './pages/MainScreenPage';
+import { expect, test } from '@playwright/test';
+import { openDemoHub } from './pages/HubPage';
+import { inScheme } from './pages/LoginPage';
 import { ProfilePage } from './pages/ProfilePage';
 
-async function demoHub(page: Page): Promise<HubPage> {
-  const login = await openSignIn(page);
-  await login.signIn('kivu', 'kivu');
-  await new CarSelectionPage(page).choose('Ласточка');
-  await new MainPlaceholderPage(page).finishQuestionnaire();
-  await new MainScreenPage(page).expectShown('Ласточка');
-  const hub = new HubPage(page);
-  await hub.expectShown();
-  return hub;
-}
+const demoHub = openDemoHub;
 
 test('the demo hub shows its mood, card and cells; START opens the chat with the mood in the header', async ({
   page,

@@ -1,5 +1,9 @@
 import { expectAccessible } from '../a11y';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { CarSelectionPage } from './CarSelectionPage';
+import { openSignIn } from './LoginPage';
+import { MainPlaceholderPage } from './MainPlaceholderPage';
+import { MainScreenPage } from './MainScreenPage';
 
 /** The home hub of the main screen, its documents sheet and the chat header above the open chat. */
 export class HubPage {
@@ -96,4 +100,16 @@ export class HubPage {
   async expectAccessible(): Promise<void> {
     await expectAccessible(this.page);
   }
+}
+
+/** Signs in with the demo account and opens the hub of its car. */
+export async function openDemoHub(page: Page): Promise<HubPage> {
+  const login = await openSignIn(page);
+  await login.signIn('kivu', 'kivu');
+  await new CarSelectionPage(page).choose('Ласточка');
+  await new MainPlaceholderPage(page).finishQuestionnaire();
+  await new MainScreenPage(page).expectShown('Ласточка');
+  const hub = new HubPage(page);
+  await hub.expectShown();
+  return hub;
 }

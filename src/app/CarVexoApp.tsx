@@ -18,6 +18,7 @@ import { AppThemeContext, darkAppTheme, lightAppTheme } from '../ui/HubTheme';
 import { Navigator, rootNavigatorKey } from '../ui/navigator';
 import { OverlayHost } from '../ui/overlays';
 import { CarFcmService } from '../home/CarFcmService';
+import { followAccountWithInsuranceJob } from '../documents/insurance/OsagoCalculationJobService';
 
 export const MIN_TEXT_SCALE = 0.9;
 export const MAX_TEXT_SCALE = 1.15;
@@ -49,6 +50,12 @@ function withPushHandler(auth: AuthProvider): AuthProvider {
   return auth;
 }
 
+/** The insurance job follows the account: a later server sign-in resumes it, a sign-out forgets it. */
+function withInsuranceJob(auth: AuthProvider): AuthProvider {
+  followAccountWithInsuranceJob(auth);
+  return auth;
+}
+
 /** The four app-wide holders, each created on its first read and disposed with the root. */
 class AppHolders {
   private authHolder: AuthProvider | null = null;
@@ -57,7 +64,7 @@ class AppHolders {
   private distanceUnitHolder: DistanceUnitProvider | null = null;
   private mounts = 0;
 
-  readonly auth = (): AuthProvider => (this.authHolder ??= withPushHandler(new AuthProvider()));
+  readonly auth = (): AuthProvider => (this.authHolder ??= withInsuranceJob(withPushHandler(new AuthProvider())));
   readonly themeMode = (): ThemeModeProvider => (this.themeModeHolder ??= new ThemeModeProvider());
   readonly mapSettings = (): MapProviderSettings => (this.mapSettingsHolder ??= new MapProviderSettings());
   readonly distanceUnits = (): DistanceUnitProvider => (this.distanceUnitHolder ??= new DistanceUnitProvider());

@@ -16,6 +16,7 @@ import type { NavigatorState } from '../ui/navigator';
 import { useShown } from '../ui/useShown';
 import { appHomeRoute, isIntroCompleted } from './splashRouting';
 import { appRoutes } from './appRouteTable';
+import { OsagoCalculationJobService } from '../documents/insurance/OsagoCalculationJobService';
 
 export const SPLASH_HOLD_MS = 900;
 export const SPLASH_FADE_MS = 500;
@@ -59,6 +60,8 @@ export function SplashScreen() {
 
     async function runSplashSequence(): Promise<void> {
       await auth.loadStoredSession();
+      // A calculation stored as running goes on only now that the sign-in is known.
+      OsagoCalculationJobService.instance.attachSignedInApi(auth.api);
       await clock().delay(SPLASH_HOLD_MS);
       if (!shown.current) return;
       void sound().playClick();

@@ -1,7 +1,7 @@
 // The foreground start-up: notifications first, the work that may finish later started beside
 // the first screens, the background tasks registered, then the root. A failing step is noted
 // and passed over, so the root always starts.
-import { OsagoCalculationJobService } from '../documents/OsagoCalculationJobService';
+import { OsagoCalculationJobService } from '../documents/insurance/OsagoCalculationJobService';
 import { backgroundTasks } from '../platform/backgroundTasks';
 import { AppIconBadgeService } from '../proactive/AppIconBadgeService';
 import { CarPushNotificationService } from '../proactive/CarPushNotificationService';

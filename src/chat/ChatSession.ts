@@ -1,7 +1,6 @@
 // The chat of one car on the main screen: the messages shown, the reply target, the busy state,
 // the input, and the stored copy behind them — restored on start, merged in when another writer
 // appended to it, saved a moment after each change.
-import { USER_EMAIL_KEY } from '../account/AuthProvider';
 import type { ChatMessage } from '../records/chat/ChatMessage';
 import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
 import { mergeStoredIntoShown } from '../records/chat/chatMerge';
@@ -14,9 +13,13 @@ const PERSIST_MS = 400;
 
 /** What the session needs of the screen that shows it. */
 export interface ChatSessionHost {
-  readonly carId: number;
+  /** The screen's car of the moment, the store it loads once, and the signed-in address in it. */
+  readonly view: {
+    readonly car: { readonly id: number };
+    readonly email: string | null;
+    ensurePrefs(): Promise<Preferences>;
+  };
   isShown(): boolean;
-  ensurePrefs(): Promise<Preferences>;
   /** The screen redraws. */
   changed(): void;
   scrollToEnd(): void;
@@ -125,16 +128,12 @@ export class ChatSession {
     });
   }
 
-  userEmail(prefs: Preferences): string | null {
-    return prefs.getString(USER_EMAIL_KEY);
-  }
-
   async restore(): Promise<boolean> {
-    const carId = this.host.carId;
+    const carId = this.host.view.car.id;
     if (carId <= 0) return false;
     try {
-      const prefs = await this.host.ensurePrefs();
-      const stored = await ChatPersistenceService.loadForCar(prefs, carId, { userEmail: this.userEmail(prefs) });
+      const prefs = await this.host.view.ensurePrefs();
+      const stored = await ChatPersistenceService.loadForCar(prefs, carId, { userEmail: this.host.view.email });
       if (!stored || stored.length === 0 || !this.host.isShown()) return false;
       this._messages = stored;
       this.host.changed();
@@ -146,11 +145,11 @@ export class ChatSession {
   }
 
   async merge(): Promise<void> {
-    const carId = this.host.carId;
+    const carId = this.host.view.car.id;
     if (carId <= 0 || !this.host.isShown()) return;
     try {
-      const prefs = await this.host.ensurePrefs();
-      const stored = await ChatPersistenceService.loadForCar(prefs, carId, { userEmail: this.userEmail(prefs) });
+      const prefs = await this.host.view.ensurePrefs();
+      const stored = await ChatPersistenceService.loadForCar(prefs, carId, { userEmail: this.host.view.email });
       if (!stored || stored.length === 0 || !this.host.isShown()) return;
       const merged = mergeStoredIntoShown(this._messages, stored);
       if (merged.length === this._messages.length) return;
@@ -176,11 +175,11 @@ export class ChatSession {
    * background alert check runs as its own execution) is merged in first, so it is not lost.
    */
   async flush({ snapshot }: { snapshot?: readonly ChatMessage[] } = {}): Promise<void> {
-    const carId = this.host.carId;
+    const carId = this.host.view.car.id;
     if (carId < 1) return;
     const shown = snapshot ?? this._messages;
     try {
-      const prefs = await this.host.ensurePrefs();
+      const prefs = await this.host.view.ensurePrefs();
       await ChatPersistenceService.update(prefs, ChatPersistenceService.storageKeyForCar(carId), (stored) =>
         mergeStoredIntoShown(shown, stored),
       );

@@ -10,8 +10,21 @@ export interface AppSettings {
   /** The insurance partner's domain name as it appears in its own texts (capital first letter). */
   polisPartnerDomain: string;
   polisSupportEmail: string;
+  /** The partner's API documentation, test registration, agent registration and agent referral pages. */
+  polisDocumentationUrl: string;
+  polisTestRegistrationUrl: string;
+  polisProdRegistrationUrl: string;
+  polisProdReferralUrl: string;
+  /** Shown while the partner's configuration says nothing of its own. */
+  polisRegistrationNotice: string;
+  /** The plate that switches the partner's form to the sandbox form of its test environment. */
+  polisTestPlate: string;
+  /** The sandbox owner's address; its address record is `polisSampleAddressRecord`. */
+  polisSampleOwnerAddress: string;
   /** The app's own support address: the mail fallback of requests to the support team. */
   supportEmail: string;
+  /** The testers' survey form; empty: the survey row explains where its link comes from. */
+  betaSurveyUrl: string;
   /** A fragment of the AI provider's API host name, as it shows up in gateway errors. */
   aiProviderHostFragment: string;
   demoAccountPassword: string;
@@ -34,7 +47,24 @@ const shipped: AppSettings = {
   productWebUrl: textSetting('VITE_PRODUCT_WEB_URL', 'https://carvexo.example'),
   polisPartnerDomain: textSetting('VITE_POLIS_PARTNER_DOMAIN', 'Polis-online.example'),
   polisSupportEmail: textSetting('VITE_POLIS_SUPPORT_EMAIL', 'support@polis-online.example'),
+  polisDocumentationUrl: textSetting('VITE_POLIS_DOCUMENTATION_URL', 'https://polis-online.example/api/docs'),
+  polisTestRegistrationUrl: textSetting(
+    'VITE_POLIS_TEST_REGISTRATION_URL',
+    'https://test.polis-online.example/agent/register',
+  ),
+  polisProdRegistrationUrl: textSetting(
+    'VITE_POLIS_PROD_REGISTRATION_URL',
+    'https://polis-online.example/agent/register',
+  ),
+  polisProdReferralUrl: textSetting('VITE_POLIS_PROD_REFERRAL_URL', 'https://polis-online.example/agent/referral'),
+  polisRegistrationNotice: textSetting(
+    'VITE_POLIS_REGISTRATION_NOTICE',
+    'Расчёт ОСАГО станет доступен, когда завершится регистрация у страхового партнёра.',
+  ),
+  polisTestPlate: textSetting('VITE_POLIS_TEST_PLATE', 'Т000ТТ799'),
+  polisSampleOwnerAddress: textSetting('VITE_POLIS_SAMPLE_OWNER_ADDRESS', '127006, г Москва, ул Тверская, д 18, кв 1'),
   supportEmail: textSetting('VITE_SUPPORT_EMAIL', 'support@carvexo.example'),
+  betaSurveyUrl: textSetting('VITE_BETA_SURVEY_URL', ''),
   aiProviderHostFragment: textSetting('VITE_AI_PROVIDER_HOST_FRAGMENT', 'llm.api.cloud'),
   demoAccountPassword: textSetting('VITE_DEMO_ACCOUNT_PASSWORD', 'kivu'),
   secondTestAccountPassword: textSetting('VITE_SECOND_TEST_ACCOUNT_PASSWORD', 'lobr7'),
@@ -45,6 +75,108 @@ const shipped: AppSettings = {
     'VITE_UPDATE_MANIFEST_MIRROR_URL',
     'https://storage.carvexo.example/garage/landing/apk/version.json',
   ),
+};
+
+// The address service's record of `polisSampleOwnerAddress`, in the service's own key order.
+const SAMPLE_ADDRESS_RECORD: Readonly<Record<string, string | number | null>> = {
+  postal_code: '127006',
+  country: 'Россия',
+  country_iso_code: 'RU',
+  federal_district: 'Центральный',
+  region_fias_id: '0c5b2444-70a0-4932-980c-b4dc0d3f02b5',
+  region_kladr_id: '7700000000000',
+  region_iso_code: 'RU-MOW',
+  region_with_type: 'г Москва',
+  region_type: 'г',
+  region_type_full: 'город',
+  region: 'Москва',
+  area_fias_id: null,
+  area_kladr_id: null,
+  area_with_type: null,
+  area_type: null,
+  area_type_full: null,
+  area: null,
+  city_fias_id: '0c5b2444-70a0-4932-980c-b4dc0d3f02b5',
+  city_kladr_id: '7700000000000',
+  city_with_type: 'г Москва',
+  city_type: 'г',
+  city_type_full: 'город',
+  city: 'Москва',
+  city_area: 'Центральный',
+  city_district_fias_id: null,
+  city_district_kladr_id: null,
+  city_district_with_type: 'р-н Тверской',
+  city_district_type: 'р-н',
+  city_district_type_full: 'район',
+  city_district: 'Тверской',
+  settlement_fias_id: null,
+  settlement_kladr_id: null,
+  settlement_with_type: null,
+  settlement_type: null,
+  settlement_type_full: null,
+  settlement: null,
+  street_fias_id: null,
+  street_kladr_id: null,
+  street_with_type: 'ул Тверская',
+  street_type: 'ул',
+  street_type_full: 'улица',
+  street: 'Тверская',
+  stead_fias_id: null,
+  stead_cadnum: null,
+  stead_type: null,
+  stead_type_full: null,
+  stead: null,
+  house_fias_id: null,
+  house_kladr_id: null,
+  house_cadnum: null,
+  house_flat_count: null,
+  house_type: 'д',
+  house_type_full: 'дом',
+  house: '18',
+  block_type: null,
+  block_type_full: null,
+  block: null,
+  entrance: null,
+  floor: null,
+  flat_fias_id: null,
+  flat_cadnum: null,
+  flat_type: 'кв',
+  flat_type_full: 'квартира',
+  flat: '1',
+  flat_area: null,
+  square_meter_price: null,
+  flat_price: null,
+  room_fias_id: null,
+  room_cadnum: null,
+  room_type: null,
+  room_type_full: null,
+  room: null,
+  postal_box: null,
+  fias_id: null,
+  fias_code: null,
+  fias_level: '8',
+  fias_actuality_state: '0',
+  kladr_id: null,
+  geoname_id: '524901',
+  capital_marker: '0',
+  okato: '45286585000',
+  oktmo: '45382000',
+  tax_office: '7710',
+  tax_office_legal: '7710',
+  timezone: 'UTC+3',
+  geo_lat: '55.7679',
+  geo_lon: '37.6015',
+  beltway_hit: 'IN_MKAD',
+  beltway_distance: null,
+  metro: null,
+  divisions: null,
+  qc_geo: '0',
+  qc_complete: null,
+  qc_house: null,
+  history_values: null,
+  unparsed_parts: null,
+  source: null,
+  qc: null,
 };
 
 let overrides: Partial<AppSettings> = {};
@@ -75,11 +207,39 @@ export class AppConstants {
   static get polisSupportEmail(): string {
     return setting('polisSupportEmail');
   }
+  static get polisDocumentationUrl(): string {
+    return setting('polisDocumentationUrl');
+  }
+  static get polisTestRegistrationUrl(): string {
+    return setting('polisTestRegistrationUrl');
+  }
+  static get polisProdRegistrationUrl(): string {
+    return setting('polisProdRegistrationUrl');
+  }
+  static get polisProdReferralUrl(): string {
+    return setting('polisProdReferralUrl');
+  }
+  static get polisRegistrationNotice(): string {
+    return setting('polisRegistrationNotice');
+  }
+  static get polisTestPlate(): string {
+    return setting('polisTestPlate');
+  }
+  static get polisSampleOwnerAddress(): string {
+    return setting('polisSampleOwnerAddress');
+  }
+  /** A fresh copy of the sandbox owner's address record on every read. */
+  static get polisSampleAddressRecord(): Record<string, string | number | null> {
+    return { ...SAMPLE_ADDRESS_RECORD };
+  }
   static get telegramProfileBaseUrl(): string {
     return setting('telegramProfileBaseUrl');
   }
   static get supportEmail(): string {
     return setting('supportEmail');
+  }
+  static get betaSurveyUrl(): string {
+    return setting('betaSurveyUrl');
   }
   static get aiProviderHostFragment(): string {
     return setting('aiProviderHostFragment');

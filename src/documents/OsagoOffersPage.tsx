@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/react';
 import type { Car } from '../records/car/Car';
 import { useNavigator } from '../ui/navigator';
 import { PlaceholderPage } from '../ui/PlaceholderPage';
-import type { PolisOsagoOffer } from './OsagoCalculationJobService';
+import type { PolisOsagoOffer } from './insurance/PolisOsagoOffer';
 
 export interface OsagoOffersScreenProps {
   car: Car;

@@ -280,7 +280,7 @@ describe('timers and the life cycle', () => {
     const s = screen();
     await started(s);
     s.setChatState({ append: [ChatMessage.user('Последнее')] });
-    s._schedulePersistChat();
+    s.schedulePersistChat();
     pushes = 0;
     s.dispose();
     await vi.advanceTimersByTimeAsync(0);
@@ -304,7 +304,7 @@ describe('chat history', () => {
     for (let i = 0; i < 10; i += 1) {
       if (i > 0) await vi.advanceTimersByTimeAsync(30);
       s.setChatState({ append: [ChatMessage.user(`№${i}`)] });
-      s._schedulePersistChat();
+      s.schedulePersistChat();
     }
     await vi.advanceTimersByTimeAsync(399);
     expect(save).not.toHaveBeenCalled();
@@ -321,17 +321,17 @@ describe('chat history', () => {
     store.failWrites(new StorageFullError(), (key) => key.startsWith('chat_history'));
     for (const text of ['Первое', 'Второе']) {
       s.setChatState({ append: [ChatMessage.user(text)] });
-      s._schedulePersistChat();
+      s.schedulePersistChat();
       await vi.advanceTimersByTimeAsync(400);
     }
     expect(toasts).toEqual(['Память телефона заполнена — переписка не сохранена']);
     store.failWrites(null);
-    s._schedulePersistChat();
+    s.schedulePersistChat();
     await vi.advanceTimersByTimeAsync(400);
     expect(await stored()).toEqual(expect.arrayContaining(['Первое', 'Второе']));
     store.failWrites(new StorageFullError());
     s.setChatState({ append: [ChatMessage.user('Третье')] });
-    s._schedulePersistChat();
+    s.schedulePersistChat();
     await vi.advanceTimersByTimeAsync(400);
     expect(toasts).toHaveLength(2);
     s.dispose();
@@ -343,7 +343,7 @@ describe('chat history', () => {
     // The background alert check writes straight to the store and tells no one.
     await ChatPersistenceService.appendAiAlert(CAR_ID, 'alert', 'Низкое напряжение АКБ');
     s.setChatState({ append: [ChatMessage.user('Привет')] });
-    s._schedulePersistChat();
+    s.schedulePersistChat();
     await vi.advanceTimersByTimeAsync(400);
     const texts = await stored();
     expect(texts).toContain('Низкое напряжение АКБ');

@@ -1,7 +1,6 @@
 // The state of one main screen and everything that runs while it is open: start-up, timers, the
 // app going to the background and back, the chat history and the tabs. The view (MainScreen)
 // renders it and forwards taps; it redraws on every notification.
-import type { AuthProvider } from '../account/AuthProvider';
 import { FeatureFlags } from '../account/FeatureFlags';
 import { FeatureTourService } from '../account/FeatureTourService';
 import type { ConversationTurn, JsonMap } from '../api/ApiService';
@@ -15,7 +14,7 @@ import { AiRequests } from '../chat/ai/AiRequests';
 import type { FailureDiagnosticCoverage } from '../chat/diagnosis/FailureDiagnosticCoverage';
 import type { MainChatChange, MainChatState } from '../chat/MainChatState';
 import type { TelemetryAnnouncement } from '../proactive/TelemetryInsightService';
-import { OsagoCalculationJobService } from '../documents/OsagoCalculationJobService';
+import { OsagoCalculationJobService } from '../documents/insurance/OsagoCalculationJobService';
 import { ZzapRegionService } from '../maintenance/ZzapRegionService';
 import type { BondMood } from '../persona/CarBondService';
 import { CarMilestoneEngagementService } from '../persona/CarMilestoneEngagementService';
@@ -23,7 +22,6 @@ import { CarPersonalityVoice } from '../persona/CarPersonalityVoice';
 import { appLifecycle } from '../platform/appLifecycle';
 import type { AppLifecycleState } from '../platform/appLifecycle';
 import { clock } from '../platform/clock';
-import { preferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences';
 import type { ProactiveChatDelivery } from '../proactive/ProactiveChatDelivery';
 import { CarRoutineEngagementService } from '../proactive/CarRoutineEngagementService';
@@ -80,16 +78,18 @@ import { AppIconBadgeService } from '../proactive/AppIconBadgeService';
 import type { CarDocumentKind } from '../records/car/CarDocumentsStore';
 import type { ReactNode } from 'react';
 import {
-  ENHANCED_TELEMETRY_KEY,
   SERVER_UNREACHABLE_WARN_KEY,
   isServerAccount,
   shouldWarnUnreachable,
   telemetryInsightSchedule,
 } from './mainScreenRules';
+import { enhancedTelemetryEnabled } from '../records/enhancedTelemetry';
 import { MainScreenTimers } from './mainScreenTimers';
 import { LAST_MAIN_TAB_KEY, MainTabState, resumeSnackText, tabToRestore } from './mainTabs';
 import type { MapTabArgs } from './mainTabs';
 import { DemoData } from '../records/ledgers/DemoData';
+import { CarSignInView } from './carSignInView';
+import type { ScreenAuth } from './carSignInView';
 import { morningAlreadyDone } from '../records/car/routineMarks';
 
 /** What the screen asks of the page around it: toasts, the clear dialog, frames. */
@@ -108,7 +108,7 @@ export interface MainScreenVoice {
 }
 
 export interface MainScreenDeps {
-  auth: Pick<AuthProvider, 'api' | 'accessToken' | 'isOfflineStyleAccount' | 'userId'>;
+  auth: ScreenAuth;
   units: { bindCar(carId: number, o: { fromServer?: boolean | null }): Promise<void> };
   ui: MainScreenUi;
   voice: MainScreenVoice;
@@ -148,14 +148,15 @@ function quietly(work: () => unknown): Promise<void> {
 }
 
 export class MainScreenController extends ChangeNotifier implements MainChatState, ChatActionHost, HubHost {
-  private _car: Car;
+  /** The car, its owner's name, the store and the sign-in, as every member reads them. */
+  private readonly view: CarSignInView;
   private readonly tabs = new MainTabState();
   private _dataRevision = 0;
-  private _ownerName = '';
-  private _updateAvailable = false;
+  /** The settings button's mark of a newer build. */
+  private readonly updateMark = new ValueNotifier(false);
   private readonly tourTargets = newTourTargetKeys();
   private _mounted = false;
-  private _prefs: Preferences | null = null;
+  /** The members' queue once the screen is mounted. */
   private proactive: ProactiveChatDelivery | null = null;
   private _hubTelemetry: HubTelemetry | null = null;
   private unsubscribeLifecycle: (() => void) | null = null;
@@ -181,32 +182,35 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   /** Set by the view: the page stack and the settings screen the chat buttons open. */
   chatPages: { navigator: NavigatorState; openAppSettings: () => Promise<void> } | null = null;
 
+  /** The car's chat on this screen: messages, input, and the stored copy behind them. */
+  readonly chat: ChatSession;
+  /** The screen as the proactive, mileage, routine, digest, telemetry and tour members see it. */
+  private readonly host: MainScreenHost;
+  /** The screen as the opens from notifications and the widget see it. */
+  private readonly opensHost: OpensScreenHost;
+
   constructor(
     car: Car,
     private readonly deps: MainScreenDeps,
   ) {
     super();
-    this._car = car;
+    this.view = new CarSignInView(car, deps.auth);
+    this.chat = new ChatSession(this.chatSessionHost());
+    this.host = this.screenHost();
+    this.opensHost = this.opensScreenHost();
+    this.updateMark.addListener(() => this.notifyListeners());
   }
 
-  /** The car's chat on this screen: messages, input, and the stored copy behind them. */
-  readonly chat = new ChatSession(this.chatSessionHost());
-
   private chatSessionHost(): ChatSessionHost {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the session reads this screen's current car
-    const s = this;
     return {
-      get carId() {
-        return s._car.id;
-      },
-      isShown: () => s._mounted,
-      ensurePrefs: () => s._ensurePrefs(),
-      changed: () => s.notifyListeners(),
-      scrollToEnd: () => s.scrollToBottom(),
+      view: this.view,
+      isShown: () => this._mounted,
+      changed: () => this.notifyListeners(),
+      scrollToEnd: () => this.scrollToBottom(),
       saved: (carId) => {
-        if (!s.isLocalAccount) CarCloudSyncService.schedulePush(s.deps.auth.api, carId);
+        if (!this.view.isOfflineStyleAccount) CarCloudSyncService.schedulePush(this.deps.auth.api, carId);
       },
-      showToast: (text, durationMs) => s.deps.ui.showToast(text, durationMs),
+      showToast: (text, durationMs) => this.deps.ui.showToast(text, durationMs),
     };
   }
 
@@ -216,7 +220,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     return this._mounted;
   }
   get car(): Car {
-    return this._car;
+    return this.view.car;
   }
   get messages(): readonly ChatMessage[] {
     return this.chat.messages;
@@ -243,10 +247,10 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     return this._dataRevision;
   }
   get ownerName(): string {
-    return this._ownerName;
+    return this.view.ownerName;
   }
   get updateAvailable(): boolean {
-    return this._updateAvailable;
+    return this.updateMark.value;
   }
   get tourActive(): boolean {
     return this.host.tourActive;
@@ -285,10 +289,6 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   }
   get auth(): MainScreenDeps['auth'] {
     return this.deps.auth;
-  }
-
-  private get isLocalAccount(): boolean {
-    return this.deps.auth.isOfflineStyleAccount;
   }
 
   // ---- the chat state the handlers run on ----
@@ -354,7 +354,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   // ---- what the send pipeline and the chat buttons ask of the screen ----
 
   ensurePrefs(): Promise<Preferences> {
-    return this._ensurePrefs();
+    return this.view.ensurePrefs();
   }
 
   showToast(text: string, durationMs: number): void {
@@ -366,8 +366,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   }
 
   polishCasualProactive(text: string, facts: string): Promise<string> {
-    const api = this.isLocalAccount ? null : this.deps.auth.api;
-    return _polishCasualProactive({ api, car: this._car, ownerName: this._ownerName }, text, { facts });
+    return _polishCasualProactive(this.view, text, { facts });
   }
 
   get navigator(): NavigatorState {
@@ -394,14 +393,6 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
 
   // ---- start, life cycle, dispose ----
 
-  async _ensurePrefs(): Promise<Preferences> {
-    if (this._prefs) return this._prefs;
-    const prefs = preferences();
-    await prefs.load();
-    this._prefs = prefs;
-    return prefs;
-  }
-
   /** Called once when the view mounts. Nothing here waits; the start-up sequence runs on. */
   initState(): void {
     const c = clock();
@@ -412,9 +403,9 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     this.chat.listen();
     OsagoCalculationJobService.instance.addListener(this.onOsago);
     this.afterFrame(() => {
-      if (this._mounted) void quietly(() => this.deps.units.bindCar(this._car.id, { fromServer: this._car.useMiles }));
+      if (this._mounted) void quietly(() => this.deps.units.bindCar(this.view.car.id, { fromServer: this.view.car.useMiles }));
     });
-    this.proactive = createProactiveDelivery(this.host);
+    this.proactive = this.host.proactiveDelivery;
     this.unsubscribeLifecycle = appLifecycle().onStateChange((state) => this.didChangeAppLifecycleState(state));
     // Each step handles its own failure; a store that cannot load at all leaves the screen as it is.
     void Promise.resolve()
@@ -426,7 +417,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     });
     _scheduleOdometerCatchupAfterStart(this.host, this.odometerPass);
     this.afterFrame(() => {
-      void quietly(() => WidgetDataService.updateWidgetData(this._car));
+      void quietly(() => WidgetDataService.updateWidgetData(this.view.car));
       c.setTimeout(() => {
         if (this._mounted) void this.member((h) => M._refreshWidgetTelemetryCache(h));
       }, WIDGET_TELEMETRY_MS);
@@ -473,8 +464,8 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   /** The start-up sequence: one run, stopping where the screen has gone. */
   private async startup(): Promise<void> {
     const c = clock();
-    const prefs = await this._ensurePrefs();
-    await quietly(() => M.ensureFirstOpen(prefs, this._car.id));
+    const prefs = await this.view.ensurePrefs();
+    await quietly(() => M.ensureFirstOpen(prefs, this.view.car.id));
     await this._loadLocalCarProfile();
     if (!this._mounted) return;
     void this.member((h) => M._refreshAppUpdateBadge(h));
@@ -496,20 +487,20 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
         }
       }
     }
-    if (!this.isLocalAccount) {
+    if (!this.view.isOfflineStyleAccount) {
       c.setTimeout(() => {
         if (this._mounted) void quietly(() => ZzapRegionService.resolve(auth.api));
       }, REGION_PREFETCH_MS);
     }
 
     let cloudApplied = false;
-    if (!this.isLocalAccount && this._car.id >= 1) {
+    if (!this.view.isOfflineStyleAccount && this.view.car.id >= 1) {
       try {
-        const result = await CarCloudSyncService.syncOnLogin(auth.api, this._car.id);
+        const result = await CarCloudSyncService.syncOnLogin(auth.api, this.view.car.id);
         if (result.restored && this._mounted) {
-          await CarMilestoneEngagementService.ensurePairingBaseline(this._car, prefs);
-          const mileage = await VirtualOdometerService.getEffectiveMileage(this._car.id, this._car.currentMileage);
-          await CarMilestoneEngagementService.backfillEarnedFlags(this._car, mileage, prefs);
+          await CarMilestoneEngagementService.ensurePairingBaseline(this.view.car, prefs);
+          const mileage = await VirtualOdometerService.getEffectiveMileage(this.view.car.id, this.view.car.currentMileage);
+          await CarMilestoneEngagementService.backfillEarnedFlags(this.view.car, mileage, prefs);
           cloudApplied = true;
           this.bumpDataRevision();
         }
@@ -517,9 +508,9 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
         cloudApplied = false;
       }
     }
-    if (!cloudApplied) await quietly(() => DemoData.clearDemoDataIfNeededForRealCar(this._car));
+    if (!cloudApplied) await quietly(() => DemoData.clearDemoDataIfNeededForRealCar(this.view.car));
 
-    const restored = await this._restoreChatFromStorage();
+    const restored = await this.chat.restore();
     if (!this._mounted) return;
     const showTour = await FeatureTourService.shouldShow(auth.userId).catch(() => false);
     if (restored || cloudApplied) {
@@ -546,12 +537,12 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
 
   /** The local profile edits over the car, and the owner's name. */
   async _loadLocalCarProfile(): Promise<void> {
-    const prefs = await this._ensurePrefs();
-    const car = CarListService.withLocalOverrides(this._car, MAIN_SCREEN_OVERRIDES, prefs);
-    const owner = CarListService.localOwnerName(this._car.id, prefs);
+    const prefs = await this.view.ensurePrefs();
+    const car = CarListService.withLocalOverrides(this.view.car, MAIN_SCREEN_OVERRIDES, prefs);
+    const owner = CarListService.localOwnerName(this.view.car.id, prefs);
     if (!this._mounted) return;
-    this._car = car;
-    this._ownerName = owner;
+    this.view.car = car;
+    this.view.ownerName = owner;
     this.notifyListeners();
   }
 
@@ -566,7 +557,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     noteChatViewChanged(this.host);
     void this.member((h) => M._syncServerBaseMileage(h));
     void this.member((h) => M._syncDynamicMileageAndNotify(h));
-    void quietly(() => WidgetDataService.updateWidgetData(this._car));
+    void quietly(() => WidgetDataService.updateWidgetData(this.view.car));
     void this.member((h) => M._refreshWidgetTelemetryCache(h, { bypassThrottle: true }));
     this.timers.resume();
     void this.member((h) => M._tickSocialEngagement(h));
@@ -581,14 +572,14 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   /** A tap's open outside the start-up sequence: the store may not be loaded yet. */
   private consumePendingPushOpenLater(): Promise<void> {
     return quietly(async () => {
-      await this._ensurePrefs();
+      await this.view.ensurePrefs();
       if (this._mounted) await O._consumePendingPushOpen(this.opensHost);
     });
   }
 
   private async mergeThenSave(): Promise<void> {
-    await this._mergeChatFromStorage();
-    await this._flushPersistChat();
+    await this.chat.merge();
+    await this.chat.flush();
   }
 
   override dispose(): void {
@@ -602,6 +593,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     this.chat.dispose();
     this.timers.dispose();
     this.hintIndex.dispose();
+    this.updateMark.dispose();
     this.proactive?.clear();
     void quietly(() => this.deps.voice.stopTts());
     this.scrollHandler = null;
@@ -626,13 +618,13 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   async _restartChatTelemetryTimer(): Promise<void> {
     const c = clock();
     this.timers.stop('telemetryInsight');
-    const prefs = await this._ensurePrefs();
+    const prefs = await this.view.ensurePrefs();
     const schedule = telemetryInsightSchedule({
       shown: this._mounted,
       currentTab: this.tabs.tab,
       foreground: mainScreenRuntime.isAppInForeground,
       chatOpen: this.tabs.chatOpen,
-      enhanced: prefs.getBool(ENHANCED_TELEMETRY_KEY) === true,
+      enhanced: enhancedTelemetryEnabled(prefs),
     });
     if (!schedule) return;
     // Another restart may have run while the store loaded; only one timer may stand.
@@ -654,36 +646,16 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
 
   // ---- chat history ----
 
-  private userEmail(prefs: Preferences): string | null {
-    return this.chat.userEmail(prefs);
-  }
-
-  _restoreChatFromStorage(): Promise<boolean> {
-    return this.chat.restore();
-  }
-
-  _mergeChatFromStorage(): Promise<void> {
-    return this.chat.merge();
-  }
-
-  _schedulePersistChat(): void {
-    this.chat.scheduleSave();
-  }
-
   schedulePersistChat(): void {
     this.chat.scheduleSave();
-  }
-
-  _flushPersistChat(): Promise<void> {
-    return this.chat.flush();
   }
 
   async _clearChatHistory(): Promise<void> {
     const yes = await this.deps.ui.confirmClearChat();
     if (!yes || !this._mounted) return;
     try {
-      const prefs = await this._ensurePrefs();
-      await ChatPersistenceService.clearForCar(prefs, this._car.id, this.userEmail(prefs));
+      const prefs = await this.view.ensurePrefs();
+      await ChatPersistenceService.clearForCar(prefs, this.view.car.id, this.view.email);
     } catch {
       // Shown empty anyway; the next save writes the new chat over it.
     }
@@ -693,25 +665,25 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     this.notifyListeners();
     await this._addWelcomeMessage();
     this.scrollToBottom();
-    this._schedulePersistChat();
+    this.chat.scheduleSave();
   }
 
   async _addWelcomeMessage({ deferCapabilities = false }: { deferCapabilities?: boolean } = {}): Promise<void> {
-    const prefs = await this._ensurePrefs();
+    const prefs = await this.view.ensurePrefs();
     const now = clock().nowDate();
     // Judged before the welcome marks the gap: that mark is not one the capabilities line waits for.
-    const gapFree = M.canSendCasualGap(prefs, this._car.id);
+    const gapFree = M.canSendCasualGap(prefs, this.view.car.id);
     let text: string;
-    if (TimeAwareGreeting.inScheduledMorningWindow(now) && !morningAlreadyDone(prefs, this._car.id)) {
-      await quietly(() => CarRoutineEngagementService.markMorningShown(prefs, this._car.id));
-      text = CarPersonalityVoice.morningGreeting(this._car, prefs);
+    if (TimeAwareGreeting.inScheduledMorningWindow(now) && !morningAlreadyDone(prefs, this.view.car.id)) {
+      await quietly(() => CarRoutineEngagementService.markMorningShown(prefs, this.view.car.id));
+      text = CarPersonalityVoice.morningGreeting(this.view.car, prefs);
     } else {
-      text = welcomeText(now, this._ownerName, this._car.getDisplayName());
+      text = welcomeText(now, this.view.ownerName, this.view.car.getDisplayName());
     }
     if (!this._mounted) return;
     this.setChatState({ append: [ChatMessage.ai(text, { emotion: ChatMessageEmotion.joy })] });
-    await quietly(() => M.markCasualGap(prefs, this._car.id));
-    this._schedulePersistChat();
+    await quietly(() => M.markCasualGap(prefs, this.view.car.id));
+    this.chat.scheduleSave();
     if (!deferCapabilities) this.afterFrame(() => void this._addCapabilitiesMessageIfAny(gapFree));
     this.afterFrame(() => void quietly(() => this._refreshMovementStatus()));
   }
@@ -719,21 +691,21 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   async _addCapabilitiesMessageIfAny(gapFree: boolean): Promise<void> {
     const { auth } = this.deps;
     if (!this._mounted || !isServerAccount({ isOfflineStyleAccount: false, accessToken: auth.accessToken })) return;
-    if (this._car.id <= 0 || !gapFree) return;
+    if (this.view.car.id <= 0 || !gapFree) return;
     if (await FeatureTourService.shouldShow(auth.userId).catch(() => true)) return;
-    if (!FeatureFlags.carHasTracker(this._car)) return;
+    if (!FeatureFlags.carHasTracker(this.view.car)) return;
     let deviceType: string | null = null;
     try {
-      const sensors = await auth.api.getTelemetrySensors(this._car.id);
+      const sensors = await auth.api.getTelemetrySensors(this.view.car.id);
       const value = sensors.device_type;
       deviceType = value === undefined || value === null ? null : jsonText(value);
     } catch {
       deviceType = null;
     }
     this._trackerDeviceType = deviceType;
-    const text = capabilitiesText(deviceType, this._car.phoneNumber);
+    const text = capabilitiesText(deviceType, this.view.car.phoneNumber);
     if (!text || !this._mounted) return;
-    await quietly(async () => M.markCasualGap(await this._ensurePrefs(), this._car.id));
+    await quietly(async () => M.markCasualGap(await this.view.ensurePrefs(), this.view.car.id));
     this.proactive?.enqueueMessage(ChatMessage.ai(text, { emotion: ChatMessageEmotion.joy }));
   }
 
@@ -748,11 +720,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
 
   /** The map screen for the current car, cached while nothing it was built for changed. */
   _ensureMapTab(): MapTabArgs {
-    return this.tabs.ensureMapTab(this._car.id);
-  }
-
-  _releaseMapTab(): void {
-    this.tabs.releaseMapTab();
+    return this.tabs.ensureMapTab(this.view.car.id);
   }
 
   /** The service tab's request to show workshops: the map, built anew with the nearby search. */
@@ -770,7 +738,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
 
   async _restoreLastMainTab(): Promise<void> {
     try {
-      const prefs = await this._ensurePrefs();
+      const prefs = await this.view.ensurePrefs();
       const tab = tabToRestore(prefs.getInt(LAST_MAIN_TAB_KEY));
       if (tab === null || !this._mounted) return;
       this.setTab(tab, false);
@@ -783,7 +751,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
 
   _goToMainSection(tab: number): void {
     this.setTab(tab, false);
-    void quietly(async () => (await this._ensurePrefs()).setInt(LAST_MAIN_TAB_KEY, tab));
+    void quietly(async () => (await this.view.ensurePrefs()).setInt(LAST_MAIN_TAB_KEY, tab));
     void this._restartChatTelemetryTimer();
   }
 
@@ -813,7 +781,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
 
   _goHomeHub(): void {
     this.setTab(0, false);
-    void quietly(async () => (await this._ensurePrefs()).setInt(LAST_MAIN_TAB_KEY, 0));
+    void quietly(async () => (await this.view.ensurePrefs()).setInt(LAST_MAIN_TAB_KEY, 0));
     void this._restartChatTelemetryTimer();
   }
 
@@ -830,8 +798,8 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   async afterCarDetails(returned: Car | undefined): Promise<void> {
     if (!this._mounted) return;
     if (returned) {
-      this._car = returned;
-      this._releaseMapTab();
+      this.view.car = returned;
+      this.tabs.releaseMapTab();
       this.notifyListeners();
     }
     await this._loadLocalCarProfile();
@@ -860,94 +828,39 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   /** Runs one joined member once the store is loaded; its failure never breaks the screen. */
   private member(work: (host: MainScreenHost) => unknown): Promise<void> {
     return quietly(async () => {
-      await this._ensurePrefs();
+      await this.view.ensurePrefs();
       if (this._mounted) await work(this.host);
     });
   }
 
-  private proactiveQueue(): ProactiveChatDelivery {
-    if (!this.proactive) throw new Error('The main screen is not mounted');
-    return this.proactive;
-  }
-
-  /** The screen as the members see it: every value is read from (and written to) this screen's own fields. */
-  private readonly host: MainScreenHost = this.screenHost();
-
   private screenHost(): MainScreenHost {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the view's accessors read this screen's fields
-    const s = this;
-    return {
-      get car() {
-        return s._car;
-      },
-      get prefs() {
-        return s._prefs ?? preferences();
-      },
-      get ownerName() {
-        return s._ownerName;
-      },
-      get api() {
-        return s.isLocalAccount ? null : s.deps.auth.api;
-      },
-      get accessToken() {
-        return s.deps.auth.accessToken;
-      },
-      get signIn() {
-        return { api: s.deps.auth.api, isOfflineStyleAccount: s.isLocalAccount };
-      },
-      get userId() {
-        return s.deps.auth.userId;
-      },
-      get auth() {
-        return {
-          isOfflineStyleAccount: s.isLocalAccount,
-          userId: s.deps.auth.userId,
-          email: s._prefs ? s.userEmail(s._prefs) : null,
-        };
-      },
-      get proactiveDelivery() {
-        return s.proactiveQueue();
-      },
-      isShown: () => s._mounted,
-      get currentTab() {
-        return s.tabs.tab;
-      },
-      get isChatOpen() {
-        return s.tabs.chatOpen;
-      },
+    const host = {
+      view: this.view,
+      tabs: this.tabs,
+      chat: this.chat,
+      isShown: () => this._mounted,
       tourActive: false,
       tourStep: 0,
-      get tourTargetKeys() {
-        return s.tourTargets.keys;
-      },
-      showHomeForTour: (chatOpen) => s.setTab(0, chatOpen ?? s.tabs.chatOpen),
-      rebuild: () => s.notifyListeners(),
-      showToast: (text, durationMs) => s.deps.ui.showToast(text, durationMs),
-      restartChatTelemetryTimer: () => s._restartChatTelemetryTimer(),
-      pushChatDigests: () => s.member((h) => M._pushChatDigests(h)),
-      get updateAvailable() {
-        return s._updateAvailable;
-      },
-      set updateAvailable(v) {
-        s._updateAvailable = v;
-        s.notifyListeners();
-      },
+      tourTargetKeys: this.tourTargets.keys,
+      showHomeForTour: (chatOpen: boolean | null) => this.setTab(0, chatOpen ?? this.tabs.chatOpen),
+      rebuild: () => this.notifyListeners(),
+      showToast: (text: string, durationMs: number) => this.deps.ui.showToast(text, durationMs),
+      restartChatTelemetryTimer: () => this._restartChatTelemetryTimer(),
+      pushChatDigests: () => this.member((h) => M._pushChatDigests(h)),
+      updateAvailable: this.updateMark,
       isAppInForeground: () => mainScreenRuntime.isAppInForeground,
-      appendMessage: (message) => s.setChatState({ append: [message] }),
-      setHubMood: (mood, label) => s.setHubMood(mood, label),
-      scrollChatToEnd: () => s.scrollToBottom(),
-      scheduleChatSave: () => s._schedulePersistChat(),
-      speakResponse: (text) => s.speakResponse(text),
-      replaceCar: (car, { bumpDataRevision = false } = {}) => {
-        s._car = car;
-        if (bumpDataRevision) s._dataRevision += 1;
-        s.notifyListeners();
+      appendMessage: (message: ChatMessage) => this.setChatState({ append: [message] }),
+      setHubMood: (mood: BondMood, label: string) => this.setHubMood(mood, label),
+      scrollChatToEnd: () => this.scrollToBottom(),
+      speakResponse: (text: string) => this.speakResponse(text),
+      replaceCar: (car: Car, { bumpDataRevision = false }: { bumpDataRevision?: boolean } = {}) => {
+        this.view.car = car;
+        if (bumpDataRevision) this._dataRevision += 1;
+        this.notifyListeners();
       },
-      resolveTravelLocation: () => LocalRepliesChat._resolveTravelLocation(s),
-      tickNewsAndTravelEngagement: () => M._tickNewsAndTravelEngagement(s.host),
-      get telemetryAnnounced() {
-        return s.telemetryAnnounced;
-      },
+      resolveTravelLocation: () => LocalRepliesChat._resolveTravelLocation(this),
+      tickNewsAndTravelEngagement: () => M._tickNewsAndTravelEngagement(this.host),
+      telemetryAnnounced: this.telemetryAnnounced,
       // The members' own bookkeeping, which only they read and write.
       telemetryInsightMemory: newTelemetryInsightMemory(),
       morningMotionSeen: false,
@@ -956,75 +869,53 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       lastDigestsOnResumeAt: null,
       odometerCatchupRunning: false,
       widgetTelemetryRefreshRunning: false,
-      setHubTelemetry: (hub) => {
-        s._hubTelemetry = hub;
-        s.notifyListeners();
+      setHubTelemetry: (hub: HubTelemetry) => {
+        this._hubTelemetry = hub;
+        this.notifyListeners();
       },
-      mergeChatFromStorage: () => s._mergeChatFromStorage(),
-      refreshBondScore: () => Promise.resolve(s.refreshBondScore()),
-      maybeMorningGreetOnMotion: (prefs, running) => _maybeMorningGreetOnMotion(s.host, prefs, running),
-      timers: s.timers,
+      refreshBondScore: () => Promise.resolve(this.refreshBondScore()),
+      maybeMorningGreetOnMotion: (prefs: Preferences, running: boolean) =>
+        _maybeMorningGreetOnMotion(this.host, prefs, running),
+      timers: this.timers,
     };
+    // The queue delivers into this same object, so it is made once the rest stands.
+    return Object.assign(host, { proactiveDelivery: createProactiveDelivery(host) });
   }
 
   // ---- opens from notifications and the widget, and the car switch ----
 
   /** Another car in place of the current one: its own chat, mood, map and data from now on. */
   private adoptCar(car: Car): void {
-    this._car = car;
+    this.view.car = car;
     this.chat.replaceMessages([]);
     this._hub = { ...this._hub, hubMood: null, hubMoodText: null };
-    this._releaseMapTab();
+    this.tabs.releaseMapTab();
     this._dataRevision += 1;
     this._partsSearchCarId = null;
     this.notifyListeners();
   }
 
-  private readonly opensHost: OpensScreenHost = this.opensScreenHost();
-
   private opensScreenHost(): OpensScreenHost {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the view's accessors read this screen's fields
-    const s = this;
     return {
-      get car() {
-        return s._car;
-      },
-      get prefs() {
-        return s._prefs ?? preferences();
-      },
-      isShown: () => s._mounted,
-      get signIn() {
-        return { api: s.deps.auth.api, isOfflineStyleAccount: s.isLocalAccount };
-      },
-      get accessToken() {
-        return s.deps.auth.accessToken;
-      },
-      get userId() {
-        return s.deps.auth.userId;
-      },
-      get email() {
-        return s._prefs ? s.userEmail(s._prefs) : null;
-      },
-      showTab: (tab, chatOpen) => s.setTab(tab, chatOpen),
-      rebuildMapTab: () => {
-        s.tabs.rebuildMapTab();
-      },
-      afterFrame: (work) => s.afterFrame(work),
-      scrollChatToEnd: () => s.scrollToBottom(),
-      restartChatTelemetryTimer: () => s._restartChatTelemetryTimer(),
-      mergeChatFromStorage: () => s._mergeChatFromStorage(),
-      tickSocialEngagement: () => s.member((h) => M._tickSocialEngagement(h)),
-      flushPersistChat: () => s._flushPersistChat(),
-      bindUnits: (carId, fromServer) => s.deps.units.bindCar(carId, { fromServer }),
-      adoptCar: (car) => s.adoptCar(car),
-      loadLocalCarProfile: () => s._loadLocalCarProfile(),
-      refreshBondScore: () => quietly(() => s._refreshBondScore()),
-      scheduleRoutineNotifications: () => s.member((h) => _scheduleRoutineNotifications(h)),
+      view: this.view,
+      tabs: this.tabs,
+      chat: this.chat,
+      isShown: () => this._mounted,
+      showTab: (tab, chatOpen) => this.setTab(tab, chatOpen),
+      afterFrame: (work) => this.afterFrame(work),
+      scrollChatToEnd: () => this.scrollToBottom(),
+      restartChatTelemetryTimer: () => this._restartChatTelemetryTimer(),
+      tickSocialEngagement: () => this.member((h) => M._tickSocialEngagement(h)),
+      bindUnits: (carId, fromServer) => this.deps.units.bindCar(carId, { fromServer }),
+      adoptCar: (car) => this.adoptCar(car),
+      loadLocalCarProfile: () => this._loadLocalCarProfile(),
+      refreshBondScore: () => quietly(() => this._refreshBondScore()),
+      scheduleRoutineNotifications: () => this.member((h) => _scheduleRoutineNotifications(h)),
       // The insurance job's last announced state, which only the opens read and write.
       lastOsagoNotifiedHash: null,
       showOsagoToast: (text, durationMs) =>
-        s.deps.ui.showActionToast(text, { action: 'Открыть', durationMs, staysUntilClosed: true }),
-      push: (page) => s.push(page),
+        this.deps.ui.showActionToast(text, { action: 'Открыть', durationMs, staysUntilClosed: true }),
+      push: (page) => this.push(page),
     };
   }
 
@@ -1041,7 +932,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     return this._hub;
   }
   get prefs(): Preferences {
-    return this._prefs ?? preferences();
+    return this.view.prefs;
   }
   get chatMessages(): readonly ChatMessage[] {
     return this.chat.messages;
@@ -1065,32 +956,32 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   }
 
   async _refreshBondScore(): Promise<void> {
-    await this._ensurePrefs();
+    await this.view.ensurePrefs();
     await refreshHubBond(this);
   }
 
   async _refreshMovementStatus(): Promise<void> {
-    await this._ensurePrefs();
+    await this.view.ensurePrefs();
     await refreshHubMovement(this);
   }
 
   async _showDocumentsFromHub(): Promise<void> {
-    await this._ensurePrefs();
+    await this.view.ensurePrefs();
     await showDocumentsFromHub(this);
   }
 
   async _onEveningConfirmHomeTap(): Promise<void> {
-    await this._ensurePrefs();
+    await this.view.ensurePrefs();
     await onEveningConfirmHomeTap(this);
   }
 
   async _onEveningTooEarlyTap(): Promise<void> {
-    await this._ensurePrefs();
+    await this.view.ensurePrefs();
     await onEveningTooEarlyTap(this);
   }
 
   async _onEveningStillOutTap(): Promise<void> {
-    await this._ensurePrefs();
+    await this.view.ensurePrefs();
     await onEveningStillOutTap(this);
   }
 }

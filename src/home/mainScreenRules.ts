@@ -4,8 +4,6 @@ import { isServerToken } from '../records/car/localAccounts';
 export const SERVER_UNREACHABLE_WARN_KEY = 'server_unreachable_warn_ms';
 const UNREACHABLE_WARN_EVERY_MS = 30 * 60 * 1000;
 
-export const ENHANCED_TELEMETRY_KEY = 'app_enhanced_telemetry_control';
-
 /** A real server sign-in: not a built-in account, with a token that is not a local sentinel. */
 export function isServerAccount(auth: { isOfflineStyleAccount: boolean; accessToken: string | null }): boolean {
   const token = auth.accessToken;

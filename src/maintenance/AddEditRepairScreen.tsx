@@ -29,6 +29,7 @@ import { showToast } from '../ui/overlays';
 import { PageBackButton } from '../ui/PageBackButton';
 import { showAppDatePicker } from '../ui/pickers';
 import { useShown } from '../ui/useShown';
+import { useAuth } from '../account/AuthProvider';
 import { dateFieldText, digitsOnly } from '../utils/inputFilters';
 import { formatRecordDate } from '../utils/recordDate';
 import {
@@ -51,6 +52,7 @@ type RowList = 'services' | 'parts';
 export function AddEditRepairScreen({ repair }: { repair: RepairEntry | null }) {
   const navigator = useNavigator();
   const shown = useShown();
+  const auth = useAuth();
   const [form, setForm] = useState<RepairForm>(() => initialRepairForm(repair, clock().nowDate()));
   const [busy, setBusy] = useState(false);
   // The scan resolves after the owner may have typed on: it adds to the form as it is then.
@@ -69,7 +71,7 @@ export function AddEditRepairScreen({ repair }: { repair: RepairEntry | null }) 
   }
 
   async function _scanWorkOrder(): Promise<void> {
-    const scan = await scanWorkOrder();
+    const scan = await scanWorkOrder({ auth, shown });
     if (!scan || !shown.current) return;
     const out = withWorkOrderScan(formRef.current, scan);
     setForm(out.form);

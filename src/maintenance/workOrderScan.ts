@@ -1,8 +1,8 @@
-// Placeholder: the work-order scan — replaced by the documents' photo scan flow when it lands.
-import { showToast } from '../ui/overlays';
+// The work-order scan: the documents' photo scan, read as a workshop's work order.
+import { showDocumentScanFlow } from '../documents/documentScanFlow';
+import type { ScanFlowContext } from '../documents/documentScanFlow';
 import type { WorkOrderScan } from './repairEditorForm';
 
-export function scanWorkOrder(): Promise<WorkOrderScan | null> {
-  void showToast('Сканирование заказ-наряда пока недоступно');
-  return Promise.resolve(null);
+export function scanWorkOrder(context: ScanFlowContext): Promise<WorkOrderScan | null> {
+  return showDocumentScanFlow(context, 'workOrder');
 }

@@ -8,10 +8,20 @@ export interface TextRecognition {
   recognizeLatin(path: string): Promise<TextRecognitionResult>;
 }
 
-/** No recogniser in the browser yet: every call answers unsupported, so callers go on with the server's recognition. */
+/** What one run needs of a recogniser: reading one image, then letting go of it. */
+export interface Recogniser {
+  recognize(image: Blob): Promise<{ data: { text: string } }>;
+  terminate(): Promise<unknown>;
+}
+
+/**
+ * The recogniser of the browser and of the phone's WebView; its code arrives with the first scan,
+ * so the first screen carries none of it.
+ */
 export class BrowserTextRecognition implements TextRecognition {
-  recognizeLatin(): Promise<TextRecognitionResult> {
-    return Promise.resolve({ supported: false });
+  async recognizeLatin(path: string): Promise<TextRecognitionResult> {
+    const { TesseractTextRecognition } = await import('./tesseractTextRecognition');
+    return new TesseractTextRecognition().recognizeLatin(path);
   }
 }
 

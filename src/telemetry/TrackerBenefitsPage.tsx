@@ -10,25 +10,13 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAuth } from '../account/AuthProvider';
-import type { AuthProvider } from '../account/AuthProvider';
 import { useNavigator } from '../ui/navigator';
-import { showSheet, showToast, useOverlay } from '../ui/overlays';
 import { PageBackButton } from '../ui/PageBackButton';
 import { useShown } from '../ui/useShown';
-import {
-  deliveryMessage,
-  equipmentLine,
-  installLine,
-  loadTariffs,
-  sendTextToSupport,
-  tariffDisplayName,
-  tariffMoney,
-  tariffRequestText,
-} from './tariffRequest';
-import type { Tariff } from './tariffRequest';
+import { showTariffChangeSheet } from './TariffSheet';
+import type { TariffSheetLook } from './TariffSheet';
 import { isLocalAccountToken } from '../records/car/localAccounts';
 import './telemetry.css';
-import { InstalledVersion } from '../account/InstalledVersion';
 
 const TILES: readonly { icon: string; title: string; text: string }[] = [
   {
@@ -58,48 +46,14 @@ const TILES: readonly { icon: string; title: string; text: string }[] = [
   },
 ];
 
-function TariffSheet({ tariffs }: { tariffs: readonly Tariff[] }) {
-  const overlay = useOverlay<Tariff>();
-  return (
-    <div className="cv-tariff-sheet" data-testid="tariff-sheet">
-      <div className="cv-tariff-title">Выбор тарифа</div>
-      <p className="cv-tariff-intro">Выберите тариф с трекером — заявка уйдёт менеджеру, он свяжется с вами.</p>
-      <div className="cv-tariff-list">
-        {tariffs.map((t, i) => {
-          const description = typeof t.description === 'string' ? t.description.trim() : '';
-          return (
-            <div key={i} className="cv-tariff-card">
-              <div className="cv-tariff-name">{tariffDisplayName(t)}</div>
-              {description !== '' && <div className="cv-tariff-description">{description}</div>}
-              <div>{`Подписка: ${tariffMoney(t.monthly_price)}/мес`}</div>
-              <div>{equipmentLine(t)}</div>
-              <div>{installLine(t)}</div>
-              <IonButton size="small" className="cv-tariff-choose" onClick={() => overlay.close(t)}>
-                Выбрать
-              </IonButton>
-            </div>
-          );
-        })}
-      </div>
-    </div>
-  );
-}
-
 export const TARIFFS_NEED_SERVER_ACCOUNT = 'Тарифы и заявка на трекер доступны только с аккаунтом на сервере.';
 
-/** Loads the tariffs and shows the sheet; the chosen tariff goes to support as a request. */
-async function showTariffChangeSheet(auth: AuthProvider, isShown: () => boolean): Promise<void> {
-  const tariffs = await loadTariffs(auth.api);
-  if (!isShown()) return;
-  if (tariffs.length === 0) {
-    void showToast('Не удалось загрузить тарифы', { durationMs: 4000 });
-    return;
-  }
-  const chosen = await showSheet<Tariff>(<TariffSheet tariffs={tariffs} />);
-  if (!chosen || !isShown()) return;
-  const delivery = await sendTextToSupport(auth, tariffRequestText(auth, chosen), InstalledVersion.localLabel);
-  if (isShown()) void showToast(deliveryMessage(delivery), { durationMs: delivery === 'failed' ? 6000 : 4000 });
-}
+const TRACKER_TARIFF_SHEET: TariffSheetLook = {
+  title: 'Выбор тарифа',
+  lead: 'Выберите тариф с трекером — заявка уйдёт менеджеру, он свяжется с вами.',
+  variant: 'tracker',
+  announceServerAcceptance: false,
+};
 
 export function TrackerBenefitsPage() {
   const auth = useAuth();
@@ -112,7 +66,7 @@ export function TrackerBenefitsPage() {
   async function connect(): Promise<void> {
     setWorking(true);
     try {
-      await showTariffChangeSheet(auth, () => shown.current);
+      await showTariffChangeSheet(auth, () => shown.current, TRACKER_TARIFF_SHEET);
     } finally {
       if (shown.current) setWorking(false);
     }

@@ -125,6 +125,11 @@ function notificationLevel(prefs: Preferences): string {
   return prefs.getString(LEVEL_KEY) ?? 'all';
 }
 
+/** Stores the user's level; rejects when the store refuses the write. */
+function setNotificationLevel(level: NotificationLevel): Promise<void> {
+  return preferences().setString(LEVEL_KEY, level);
+}
+
 function allowRoutinePush(prefs: Preferences): boolean {
   return prefs.getBool(ENABLED_KEY) !== false && notificationLevel(prefs) === 'all';
 }
@@ -187,6 +192,7 @@ export const notifyNow = {
     tapHandler = handler;
   },
   notificationLevel,
+  setNotificationLevel,
   allowRoutinePush,
   allowAlertPush,
   nextAlertId,

@@ -2,12 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useFakeApiServer } from '../../test/apiServer';
 import { ApiService } from '../api/ApiService';
 import { MemoryUrlLauncher, setUrlLauncher } from '../platform/urlLauncher';
+import { share, type MemoryShare } from '../platform/share';
 import {
   deliveryMessage,
   equipmentLine,
   installLine,
   loadTariffs,
-  sendTextToSupport,
+  sendTariffRequest,
   tariffDisplayName,
   tariffMoney,
   tariffRequestText,
@@ -43,17 +44,18 @@ describe('tariffs', () => {
     server.on('GET', '/api/v1/billing/tariffs', {
       body: {
         tariffs: [
-          { key: 'c', sort_order: 3 },
-          { key: 'a', sort_order: 1.9 },
-          'junk',
-          { key: 'n' },
           { key: 'b', sort_order: 2 },
+          'junk',
+          { key: 'a', sort_order: 1.7 },
+          7,
+          { key: 'n' },
         ],
       },
     });
     const api = new ApiService();
     api.accessToken = 'tok';
-    expect((await loadTariffs(api)).map((t) => t.key)).toEqual(['n', 'a', 'b', 'c']);
+    // 1.7 reads as 1: the fraction is dropped, not rounded.
+    expect((await loadTariffs(api)).map((t) => t.key)).toEqual(['n', 'a', 'b']);
   });
 
   it.each([
@@ -75,6 +77,7 @@ describe('tariffs', () => {
   it.each([
     [990.5, '991 ₽'],
     [-0.5, '-1 ₽'],
+    [-2.5, '-3 ₽'],
     [1500, '1500 ₽'],
     ['1500', '—'],
     [undefined, '—'],
@@ -94,11 +97,16 @@ describe('tariffs', () => {
     expect(tariffDisplayName({ key: 'k2' })).toBe('k2');
     expect(equipmentLine(t)).toBe('Оборудование: 5000 ₽ (акция: 3990 ₽)');
     expect(installLine(t)).toBe('Монтаж: — · в сервисе');
+    expect(equipmentLine({ equipment_price: 5000, equipment_promo_price: '3990' })).toBe('Оборудование: 5000 ₽');
   });
 });
 
 describe('the tariff request', () => {
   const tariff = { key: 'pro', short_name: 'Про', monthly_price: 990.5, equipment_price: 7000 };
+
+  it('writes a dash for a name that is blank', () => {
+    expect(tariffRequestText({ ...user(), fullName: '  ' }, tariff)).toContain('\nИмя: —\n');
+  });
 
   it('has its lines, a dash for the missing phone', () => {
     expect(tariffRequestText(user(), tariff)).toBe(
@@ -108,35 +116,38 @@ describe('the tariff request', () => {
     );
   });
 
-  it('goes to the support team through the server', async () => {
+  it('goes to the support team through the server as a support message', async () => {
     server.on('POST', '/api/v1/support/message', { body: { ok: true } });
-    expect(await sendTextToSupport(user(), 'текст', '2.0.135+202')).toBe('sent');
+    const delivery = await sendTariffRequest(user(), tariff, '2.0.135+202');
+    expect(delivery).toBe('sent');
     expect(server.requestsTo('/api/v1/support/message')[0].json).toEqual({
       kind: 'support',
-      body: 'текст',
+      body: tariffRequestText(user(), tariff),
       subject: 'Хочу перейти на другой тариф',
       app_version: '2.0.135+202',
     });
     expect(mail.launched).toEqual([]);
+    expect(deliveryMessage(delivery)).toBe('Заявка отправлена. Менеджер свяжется с вами.');
   });
 
-  it('falls back to a prepared e-mail, and says to send it rather than that it was sent', async () => {
+  it.each([
+    ['the mail app', true, 'mail', 'Письмо с заявкой подготовлено — отправьте его из почтового приложения.'],
+    ['the share sheet', false, 'shared', 'Заявка подготовлена — отправьте её из выбранного приложения.'],
+  ])('after a failed request, %s that opened says to send it, not that it was taken', async (_, mailOpens, outcome, text) => {
     server.on('POST', '/api/v1/support/message', { status: 500 });
-    const delivery = await sendTextToSupport(user(), 'текст', '2.0.135+202');
-    expect(delivery).toBe('mail');
-    const url = new URL(mail.launched[0].url);
-    expect(url.protocol).toBe('mailto:');
-    expect(url.searchParams.get('subject')).toBe('Хочу перейти на другой тариф');
-    expect(url.searchParams.get('body')).toBe('Версия: 2.0.135+202\n\nтекст');
-    expect(deliveryMessage(delivery)).not.toContain('Заявка отправлена');
+    mail.opens = () => mailOpens;
+    const delivery = await sendTariffRequest(user(), tariff, 'v');
+    expect(delivery).toBe(outcome);
+    expect(deliveryMessage(delivery)).toBe(text);
   });
 
   it.each([
     ['the demo sentinel', user('mock_sessn')],
     ['a built-in account', user('tok', { isOfflineStyleAccount: true })],
-  ])('never sends for %s; with no mail app it names the address', async (_, who) => {
+  ])('never sends for %s; with no mail app and no share sheet it names the address', async (_, who) => {
     mail.opens = () => false;
-    const delivery = await sendTextToSupport(who, 'текст', 'v');
+    (share() as MemoryShare).shareError = new Error('нет меню');
+    const delivery = await sendTariffRequest(who, tariff, 'v');
     expect(delivery).toBe('failed');
     expect(server.requestsTo('/api/v1/support/message')).toEqual([]);
     expect(deliveryMessage(delivery)).toBe('Не удалось открыть почту. Напишите на support@carvexo.example');

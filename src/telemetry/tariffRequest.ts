@@ -1,9 +1,9 @@
-// The tracker tariffs the server offers and the request to switch to one: sent to the support
-// team, or, when that fails, prepared as an e-mail in the mail app.
+// The tracker tariffs the server offers and the request to switch to one, which goes the support
+// team's way (the server, else the mail app, else the share sheet).
 import type { ApiService } from '../api/ApiService';
-import { isLocalAccountToken, isServerToken } from '../records/car/localAccounts';
-import { AppConstants } from '../config/AppConstants';
-import { urlLauncher } from '../platform/urlLauncher';
+import { isLocalAccountToken } from '../records/car/localAccounts';
+import { mailFailedMessage, sendTextToSupport } from './supportChannel';
+import type { SupportDelivery, SupportSender } from './supportChannel';
 import { roundHalfAwayFromZero } from '../utils/jsonNumber';
 import { isJsonObject, jsonText } from '../utils/jsonObject';
 
@@ -11,12 +11,7 @@ export type Tariff = Readonly<Record<string, unknown>>;
 
 export const TARIFF_SUBJECT = 'Хочу перейти на другой тариф';
 
-/** How a request reached the team: through the server, as a prepared e-mail, or not at all. */
-export type SupportDelivery = 'sent' | 'mail' | 'failed';
-
-export interface TariffRequester {
-  readonly api: Pick<ApiService, 'accessToken' | 'sendSupportMessage'>;
-  readonly isOfflineStyleAccount: boolean;
+export interface TariffRequester extends SupportSender {
   readonly userId: number | null;
   readonly fullName: string | null;
   readonly email: string | null;
@@ -89,34 +84,21 @@ export function tariffRequestText(user: TariffRequester, t: Tariff): string {
   return lines.map((l) => `${l}\n`).join('');
 }
 
-export function supportMailUrl(text: string, versionLabel: string): string {
-  const body = `Версия: ${versionLabel}\n\n${text}`;
-  return `mailto:${AppConstants.supportEmail}?subject=${encodeURIComponent(TARIFF_SUBJECT)}&body=${encodeURIComponent(body)}`;
-}
-
-/** Through the server for a real server session; else, or when that fails, the mail app. */
-export async function sendTextToSupport(
-  user: TariffRequester,
-  text: string,
-  versionLabel: string,
-): Promise<SupportDelivery> {
-  const token = user.api.accessToken;
-  if (isServerToken(token) && !user.isOfflineStyleAccount) {
-    try {
-      await user.api.sendSupportMessage('support', text, TARIFF_SUBJECT, versionLabel);
-      return 'sent';
-    } catch {
-      // The mail app is the way left.
-    }
-  }
-  const url = supportMailUrl(text, versionLabel);
-  if ((await urlLauncher().canLaunch(url)) && (await urlLauncher().launch(url))) return 'mail';
-  return 'failed';
+/** The request to the support team; a mail app or a share sheet that opened has taken nothing yet. */
+export function sendTariffRequest(user: TariffRequester, t: Tariff, versionLabel: string): Promise<SupportDelivery> {
+  return sendTextToSupport(user, tariffRequestText(user, t), versionLabel, { kind: 'support', subject: TARIFF_SUBJECT });
 }
 
 /** What the person is told once the request has gone its way. */
 export function deliveryMessage(delivery: SupportDelivery): string {
-  if (delivery === 'sent') return 'Заявка отправлена. Менеджер свяжется с вами.';
-  if (delivery === 'mail') return 'Письмо с заявкой подготовлено — отправьте его из почтового приложения.';
-  return `Не удалось открыть почту. Напишите на ${AppConstants.supportEmail}`;
+  switch (delivery) {
+    case 'sent':
+      return 'Заявка отправлена. Менеджер свяжется с вами.';
+    case 'mail':
+      return 'Письмо с заявкой подготовлено — отправьте его из почтового приложения.';
+    case 'shared':
+      return 'Заявка подготовлена — отправьте её из выбранного приложения.';
+    case 'failed':
+      return mailFailedMessage();
+  }
 }

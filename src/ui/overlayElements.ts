@@ -1,10 +1,11 @@
 // Ionic's dialog, action sheet and sheet elements, created through its controllers. Loaded only
 // when the first of them opens: imported here and nowhere else, they stay out of the start-up
 // bundle, which React wrappers from @ionic/react would not (that package is one module).
-import { actionSheetController, alertController, modalController } from '@ionic/core/components';
+import { actionSheetController, alertController, loadingController, modalController } from '@ionic/core/components';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 
 /** What the host needs of an open element: closing it and hearing that it has gone. */
@@ -39,6 +40,12 @@ export function createDialog(options: {
 }): Promise<OverlayElement> {
   defineAlert();
   return alertController.create(options);
+}
+
+/** A spinner card; its message may hold a line break for a second line. */
+export function createProgress(options: { message: string }): Promise<OverlayElement> {
+  defineLoading();
+  return loadingController.create({ message: options.message, backdropDismiss: false, cssClass: 'cv-progress' });
 }
 
 export function createActionSheet(options: { header?: string; buttons: ElementButton[] }): Promise<OverlayElement> {

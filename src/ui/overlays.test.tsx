@@ -17,6 +17,7 @@ import {
   showActionSheet,
   showDialog,
   showError,
+  showProgress,
   showSheet,
   showToast,
   ToastScope,
@@ -282,4 +283,22 @@ it.each<[string, string, unknown]>([
   renderHost();
   act(() => showError(error));
   expect(toastMessage()).toBe(text);
+});
+
+it('a progress card stays through a back press and goes when its caller closes it', async () => {
+  renderHost();
+  let close: () => void = () => undefined;
+  act(() => {
+    close = showProgress({ message: 'Распознаём документ…', detail: 'Yandex Vision + GPT' });
+  });
+  const card = () => document.querySelector('ion-loading') as (HTMLElement & { message?: string }) | null;
+  await waitFor(() => expect(card()?.message).toBe('Распознаём документ…\nYandex Vision + GPT'));
+  let dismissed = true;
+  act(() => {
+    dismissed = dismissTopOverlay();
+  });
+  expect(dismissed).toBe(false);
+  expect(card()).not.toBeNull();
+  act(() => close());
+  await waitFor(() => expect(card()).toBeNull());
 });

@@ -55,13 +55,20 @@ export interface ActionSheetOptions<T> {
   cancelText?: string;
 }
 
+/** A card with a spinner that no tap outside and no back press closes; only its caller does. */
+export interface ProgressOptions {
+  message: string;
+  /** A second, smaller line. */
+  detail?: string;
+}
+
 export interface SheetOptions {
   /** Heights as fractions of the screen, e.g. [0, 0.5, 1]; without them the sheet fits its content. */
   breakpoints?: number[];
   /** Defaults to the largest breakpoint. */
   initialBreakpoint?: number;
-  /** Shown as a dialog in the middle of the screen, fitting its content, rather than from the bottom. */
-  dialog?: boolean;
+  /** A card in the middle of the screen over a dimmed page, instead of a sheet from below. */
+  centered?: boolean;
 }
 
 interface BaseEntry {
@@ -89,6 +96,7 @@ interface SheetEntry extends BaseEntry {
 
 type Entry =
   | (BaseEntry & { kind: 'dialog'; options: DialogOptions<unknown> })
+  | (BaseEntry & { kind: 'progress'; options: ProgressOptions })
   | (BaseEntry & { kind: 'actionSheet'; options: ActionSheetOptions<unknown> })
   | SheetEntry;
 
@@ -214,6 +222,10 @@ class OverlayStore extends ChangeNotifier {
           })),
         });
       }
+      case 'progress': {
+        const { message, detail } = entry.options;
+        return elements.createProgress({ message: detail === undefined ? message : `${message}\n${detail}` });
+      }
       case 'actionSheet': {
         const { title, buttons, cancelText } = entry.options;
         const rows = buttons.map((b) => ({ text: b.text, role: b.role, icon: b.icon, handler: choose(b.value) }));
@@ -223,9 +235,13 @@ class OverlayStore extends ChangeNotifier {
         });
       }
       case 'sheet': {
-        const { breakpoints, initialBreakpoint, dialog } = entry.options;
+        const { breakpoints, initialBreakpoint, centered } = entry.options;
         return elements.createSheet({
-          cssClass: dialog ? 'cv-sheet cv-sheet-auto cv-sheet-dialog' : breakpoints ? 'cv-sheet' : 'cv-sheet cv-sheet-auto',
+          cssClass: breakpoints
+            ? 'cv-sheet'
+            : centered
+              ? 'cv-sheet cv-sheet-auto cv-card-dialog'
+              : 'cv-sheet cv-sheet-auto',
           breakpoints,
           initialBreakpoint: breakpoints ? (initialBreakpoint ?? Math.max(...breakpoints)) : undefined,
           attach: (container) =>
@@ -268,7 +284,7 @@ class OverlayStore extends ChangeNotifier {
   }
 
   dismissTop(): boolean {
-    const top = [...this.entries].reverse().find((e) => !e.closing && !e.gone);
+    const top = [...this.entries].reverse().find((e) => !e.closing && !e.gone && e.kind !== 'progress');
     if (!top) return false;
     this.close(top.id, null);
     return true;
@@ -360,7 +376,7 @@ class OverlayStore extends ChangeNotifier {
   leaveScope(name: string): void {
     const leaving = new Set([name]);
     // Inner scopes mount before the ones around them, so the list is no tree order: grow to a fixed point.
-    for (let grown = true; grown; ) {
+    for (let grown = true; grown;) {
       grown = false;
       for (const scope of this.scopes) {
         if (scope.parent === null || !leaving.has(scope.parent) || leaving.has(scope.name)) continue;
@@ -437,6 +453,14 @@ export function showDialog<T>(options: DialogOptions<T>): Promise<T | null> {
 
 export function showActionSheet<T>(options: ActionSheetOptions<T>): Promise<T | null> {
   return store.open<T>({ kind: 'actionSheet', options });
+}
+
+/** Shows a progress card at once; the returned call closes it (again: nothing happens). */
+export function showProgress(options: ProgressOptions): () => void {
+  let id = 0;
+  void store.open<null>({ kind: 'progress', options });
+  id = store.entries.at(-1)?.id ?? 0;
+  return () => store.close(id, null);
 }
 
 /** Opens `element` in a bottom sheet; it closes itself with `useOverlay().close(value)`. Null when dismissed. */

@@ -87,7 +87,7 @@ export async function showFriendPicker(
 ): Promise<readonly number[] | null> {
   const chosen = await showSheet<readonly number[] | false>(
     <FriendPicker friends={friends} requireSelection={requireSelection} />,
-    { dialog: true },
+    { centered: true },
   );
   return chosen === false || chosen === null ? null : chosen;
 }

@@ -10,6 +10,7 @@ import { CarMilestoneEngagementService } from '../../persona/CarMilestoneEngagem
 import { CarAutoNewsService } from '../../places/CarAutoNewsService';
 import { CarTravelIdeasService } from '../../places/CarTravelIdeasService';
 import { preferences } from '../../platform/preferences';
+import type { Preferences } from '../../platform/preferences';
 import { CarCapabilityHintService } from '../../proactive/CarCapabilityHintService';
 import { CarChatDigestService } from '../../proactive/CarChatDigestService';
 import { CarDocumentsHintService } from '../../proactive/CarDocumentsHintService';
@@ -38,11 +39,17 @@ const STEPS = ['news', 'trip', 'milestone', 'snapshot', 'weather', 'capability',
 type Step = (typeof STEPS)[number];
 
 interface FakeHost extends DigestScreenHost {
-  car: Car;
+  view: {
+    car: Car;
+    prefs: Preferences;
+    ownerName: string;
+    api: ApiService | null;
+    isOfflineStyleAccount: boolean;
+    userId: number | null;
+  };
+  tabs: { tab: number; chatOpen: boolean };
   shown: boolean;
-  currentTab: number;
   tourActive: boolean;
-  auth: { isOfflineStyleAccount: boolean; userId: number | null };
   queued: string[];
 }
 
@@ -55,23 +62,18 @@ function fakeHost(token: string | null = 'server-token'): FakeHost {
   const queued: string[] = [];
   const delivery = { enqueueEngagement: (m: CarEngagementMessage) => queued.push(m.text) };
   const host: FakeHost = {
-    car,
-    prefs: preferences(),
-    ownerName: '',
-    api,
+    view: { car, prefs: preferences(), ownerName: '', api, isOfflineStyleAccount: false, userId: UID },
     proactiveDelivery: delivery as unknown as ProactiveChatDelivery,
     shown: true,
     isShown: () => host.shown,
-    currentTab: 0,
-    isChatOpen: true,
+    tabs: { tab: 0, chatOpen: true },
     isAppInForeground: () => true,
     appendMessage: () => undefined,
     setHubMood: () => undefined,
     scrollChatToEnd: () => undefined,
-    scheduleChatSave: () => undefined,
+    chat: { scheduleSave: () => undefined },
     speakResponse: () => Promise.resolve(),
     morningMotionSeen: false,
-    auth: { isOfflineStyleAccount: false, userId: UID },
     tourActive: false,
     resolveTravelLocation: () => Promise.resolve({ lat: 55.75, lon: 37.62 }),
     digestsRunning: false,
@@ -166,10 +168,10 @@ describe('a digests pass', () => {
     ],
     ['the tour on screen', (h) => void (h.tourActive = true)],
     ['the tour still due', () => prefs().setInt(FEATURE_TOUR_COMPLETED_UID_KEY, 7)],
-    ['a local account', (h) => void (h.api!.accessToken = DEMO_TOKEN)],
-    ['no token', (h) => void (h.api!.accessToken = null)],
+    ['a local account', (h) => void (h.view.api!.accessToken = DEMO_TOKEN)],
+    ['no token', (h) => void (h.view.api!.accessToken = null)],
     ['the screen gone', (h) => void (h.shown = false)],
-    ['no car', (h) => void (h.car = Car.fromJson({ id: 0 }))],
+    ['no car', (h) => void (h.view.car = Car.fromJson({ id: 0 }))],
   ])('builds nothing with %s', async (_name, arrange) => {
     ready = new Set(STEPS);
     await arrange(host);
@@ -191,7 +193,7 @@ describe('digests on resume', () => {
   });
 
   it('waits for the hub or chat tab', async () => {
-    host.currentTab = 2;
+    host.tabs.tab = 2;
     await _maybePushChatDigestsOnResume(host);
     expect(built).toEqual([]);
     expect(host.lastDigestsOnResumeAt).toBeNull();
@@ -217,8 +219,8 @@ describe('the news and trips tick', () => {
 
   it.each<[string, (h: FakeHost) => Promise<void> | void]>([
     ['during the tour', (h) => void (h.tourActive = true)],
-    ['for a built-in account signed in through the server', (h) => void (h.auth.isOfflineStyleAccount = true)],
-    ['for a local token', (h) => void (h.api!.accessToken = DEMO_TOKEN)],
+    ['for a built-in account signed in through the server', (h) => void (h.view.isOfflineStyleAccount = true)],
+    ['for a local token', (h) => void (h.view.api!.accessToken = DEMO_TOKEN)],
     ['with the tour still due', () => prefs().setInt(FEATURE_TOUR_COMPLETED_UID_KEY, 7)],
     ['with notifications off', () => prefs().setString('app_notification_level_v1', 'off')],
   ])('builds nothing %s', async (_name, arrange) => {
@@ -233,9 +235,9 @@ describe('the garage tick', () => {
   const POSTS = '/api/v1/social/posts';
 
   it.each<[string, (h: FakeHost) => void]>([
-    ['a built-in account', (h) => (h.auth.isOfflineStyleAccount = true)],
-    ['a local token', (h) => (h.api!.accessToken = DEMO_TOKEN)],
-    ['no user id', (h) => (h.auth.userId = null)],
+    ['a built-in account', (h) => (h.view.isOfflineStyleAccount = true)],
+    ['a local token', (h) => (h.view.api!.accessToken = DEMO_TOKEN)],
+    ['no user id', (h) => (h.view.userId = null)],
   ])('counts 0 for %s without asking the server', async (_name, arrange) => {
     MyGarageActivityService.badgeCount.value = 4;
     arrange(host);

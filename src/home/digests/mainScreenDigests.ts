@@ -20,13 +20,14 @@ import { CarWeatherEngagementService } from '../../proactive/CarWeatherEngagemen
 import { serialized } from '../../utils/serialQueue';
 import { _enqueueContentEngagement } from '../proactive/mainScreenProactive';
 import type { ProactiveScreenHost } from '../proactive/mainScreenProactive';
+import type { CarSignIn } from '../carSignInView';
 
 const RESUME_SPACING_MS = 120_000;
 
 /** What the news and trips tick needs of the main screen beyond the proactive members. */
 export interface NewsTravelScreenHost extends ProactiveScreenHost {
-  /** The signed-in state: whether the account is a built-in local one, and who is signed in. */
-  readonly auth: { readonly isOfflineStyleAccount: boolean; readonly userId: number | null };
+  /** With the signed-in state: whether the account is a built-in local one, and who is signed in. */
+  readonly view: ProactiveScreenHost['view'] & Pick<CarSignIn, 'isOfflineStyleAccount' | 'userId'>;
   /** The feature tour is showing. */
   readonly tourActive: boolean;
   /** The tracker's position, else the phone's, else the last stored one. */
@@ -44,9 +45,9 @@ export interface DigestScreenHost extends NewsTravelScreenHost {
 type Build = () => Promise<CarEngagementMessage | null>;
 
 /** A token the server issued, not a built-in account's sentinel. */
-function serverApi(host: Pick<ProactiveScreenHost, 'api'>): ApiService | null {
-  const token = host.api?.accessToken ?? null;
-  return token !== null && token !== '' && !isLocalAccountToken(token) ? host.api : null;
+function serverApi(view: Pick<CarSignIn, 'api'>): ApiService | null {
+  const token = view.api?.accessToken ?? null;
+  return token !== null && token !== '' && !isLocalAccountToken(token) ? view.api : null;
 }
 
 /** The same gate key as the content entry point, so a digest and a content message never both pass. */
@@ -57,7 +58,7 @@ const isContentKind = (kind: CasualEngagementKind): boolean =>
 
 /** Tries one item: asks the policy, builds it and queues it. */
 async function pushOne(host: DigestScreenHost, build: Build, kind: CasualEngagementKind): Promise<void> {
-  const { prefs, car } = host;
+  const { prefs, car } = host.view;
   if (!host.isShown() || !CarEngagementPolicy.canSend(prefs, car.id, kind)) return;
   const message = await build();
   if (message === null || !host.isShown()) return;
@@ -78,13 +79,13 @@ async function pushOne(host: DigestScreenHost, build: Build, kind: CasualEngagem
  * first item queued marks the day, so a pass queues at most one. Failures end the pass silently.
  */
 export async function _pushChatDigests(host: DigestScreenHost): Promise<void> {
-  const { car } = host;
-  if (!host.isShown() || host.digestsRunning || car.id <= 0 || host.tourActive || serverApi(host) === null) return;
+  const { car } = host.view;
+  if (!host.isShown() || host.digestsRunning || car.id <= 0 || host.tourActive || serverApi(host.view) === null) return;
   // Set before the first wait, so a second start during it is dropped.
   host.digestsRunning = true;
   try {
-    if (await FeatureTourService.shouldShow(host.auth.userId)) return;
-    const prefs = host.prefs;
+    if (await FeatureTourService.shouldShow(host.view.userId)) return;
+    const prefs = host.view.prefs;
     if (CarEngagementPolicy.areNotificationsOff(prefs)) return;
     if (!CarRoutineEngagementService.shouldAllowCasualProactive(prefs, car.id)) return;
 
@@ -115,7 +116,7 @@ export async function _pushChatDigests(host: DigestScreenHost): Promise<void> {
 
 /** On every return to the foreground; passes started this way are at least 120 s apart. */
 export async function _maybePushChatDigestsOnResume(host: DigestScreenHost): Promise<void> {
-  if (!host.isShown() || host.currentTab !== 0) return;
+  if (!host.isShown() || host.tabs.tab !== 0) return;
   const now = clock().now();
   const last = host.lastDigestsOnResumeAt;
   if (last !== null && now - last < RESUME_SPACING_MS) return;
@@ -127,9 +128,9 @@ export async function _maybePushChatDigestsOnResume(host: DigestScreenHost): Pro
 export async function _tickNewsAndTravelEngagement(host: NewsTravelScreenHost): Promise<void> {
   try {
     if (!host.isShown() || host.tourActive) return;
-    const { car, prefs } = host;
-    if (host.auth.isOfflineStyleAccount || serverApi(host) === null || car.id < 1) return;
-    if (await FeatureTourService.shouldShow(host.auth.userId)) return;
+    const { car, prefs } = host.view;
+    if (host.view.isOfflineStyleAccount || serverApi(host.view) === null || car.id < 1) return;
+    if (await FeatureTourService.shouldShow(host.view.userId)) return;
     if (CarEngagementPolicy.areNotificationsOff(prefs)) return;
 
     const K = CasualEngagementKind;
@@ -147,8 +148,9 @@ export async function _tickNewsAndTravelEngagement(host: NewsTravelScreenHost): 
 }
 
 /** What the garage tick needs of the main screen. */
-export type GarageScreenHost = Pick<ProactiveScreenHost, 'car' | 'api' | 'isShown'> &
-  Pick<NewsTravelScreenHost, 'auth'>;
+export type GarageScreenHost = Pick<ProactiveScreenHost, 'isShown'> & {
+  readonly view: Pick<CarSignIn, 'car' | 'api' | 'isOfflineStyleAccount' | 'userId'>;
+};
 
 /**
  * The garage count for the hub and the icon. A local account counts 0 without asking the server;
@@ -156,14 +158,14 @@ export type GarageScreenHost = Pick<ProactiveScreenHost, 'car' | 'api' | 'isShow
  */
 export async function _tickGarageActivity(host: GarageScreenHost, { notify }: { notify: boolean }): Promise<void> {
   if (!host.isShown()) return;
-  const userId = host.auth.userId;
-  const api = serverApi(host);
-  if (host.auth.isOfflineStyleAccount || userId === null || userId < 1 || api === null) {
+  const userId = host.view.userId;
+  const api = serverApi(host.view);
+  if (host.view.isOfflineStyleAccount || userId === null || userId < 1 || api === null) {
     MyGarageActivityService.badgeCount.value = 0;
     return;
   }
   try {
-    await MyGarageActivityService.refresh(api, userId, { carId: host.car.id, notify });
+    await MyGarageActivityService.refresh(api, userId, { carId: host.view.car.id, notify });
   } catch (error) {
     console.debug(`mainScreenDigests: garage ${String(error)}`);
   }

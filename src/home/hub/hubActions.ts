@@ -248,7 +248,9 @@ async function refreshHubInsights(host: HubHost, bond: CarBondSnapshot): Promise
       host.schedulePersistChat();
     }
     const queue = host.proactiveDelivery;
-    if (queue) await _maybeSpeakDailyFact({ car, prefs: host.prefs, proactiveDelivery: queue }, host.prefs, insights);
+    if (queue) {
+      await _maybeSpeakDailyFact({ view: { car, prefs: host.prefs }, proactiveDelivery: queue }, host.prefs, insights);
+    }
   } catch {
     // The hub keeps its last insights.
   }

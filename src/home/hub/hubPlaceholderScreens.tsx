@@ -1,7 +1,7 @@
-// The hub's not-yet-built pages, each in its own chunk like every screen after sign-in.
+// Pages the hub opens, each in its own chunk like every screen after sign-in.
 import { lazyScreen } from '../../ui/lazyScreen';
 
 export const CarDocumentEditorScreen = lazyScreen(() =>
-  import('./hubPlaceholderPages').then((m) => m.CarDocumentEditorPage),
+  import('../../documents/CarDocumentEditorScreen').then((m) => m.CarDocumentEditorScreen),
 );
 export const MyGarageScreen = lazyScreen(() => import('../../garage/MyGarageScreen').then((m) => m.MyGarageScreen));

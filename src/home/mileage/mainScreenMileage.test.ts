@@ -4,6 +4,7 @@ import type { ApiService } from '../../api/ApiService';
 import { Car } from '../../records/car/Car';
 import type { ChatMessage } from '../../records/chat/ChatMessage';
 import { preferences } from '../../platform/preferences';
+import type { Preferences } from '../../platform/preferences';
 import { CarRoutineEngagementService } from '../../proactive/CarRoutineEngagementService';
 import { ProactiveChatDelivery } from '../../proactive/ProactiveChatDelivery';
 import { MileageSyncService } from '../../telemetry/MileageSyncService';
@@ -34,7 +35,7 @@ const baseCar = (extra: Record<string, unknown> = {}) =>
   Car.fromJson({ id: ID, nickname: 'Ласточка', brand: 'Лада', model: 'Веста', current_mileage: 100_000, ...extra });
 
 interface FakeHost extends MileageScreenHost {
-  car: Car;
+  view: { car: Car; prefs: Preferences; signIn: { api: ApiService; isOfflineStyleAccount: boolean }; userId: number };
   shown: boolean;
   foreground: boolean;
   chat: ChatMessage[];
@@ -43,10 +44,12 @@ interface FakeHost extends MileageScreenHost {
 
 function fakeHost(car = baseCar()): FakeHost {
   const host: FakeHost = {
-    car,
-    prefs: preferences(),
-    signIn: { api: {} as ApiService, isOfflineStyleAccount: false },
-    userId: USER,
+    view: {
+      car,
+      prefs: preferences(),
+      signIn: { api: {} as ApiService, isOfflineStyleAccount: false },
+      userId: USER,
+    },
     proactiveDelivery: new ProactiveChatDelivery(
       (m) => host.chat.push(m),
       () => Promise.resolve(),
@@ -60,7 +63,7 @@ function fakeHost(car = baseCar()): FakeHost {
     isShown: () => host.shown,
     isAppInForeground: () => host.foreground,
     replaceCar: (next, options) => {
-      host.car = next;
+      host.view.car = next;
       host.rebuilds.push({ km: next.currentMileage, bump: options?.bumpDataRevision === true });
     },
   };
@@ -100,15 +103,15 @@ describe('the odometer catch-up', () => {
     await _runOdometerCatchupSync(host);
     expect(host.rebuilds).toEqual([]);
     expect(texts()).toHaveLength(1);
-    expect(catchup).toHaveBeenCalledWith(host.signIn, ID, 100_000, false);
+    expect(catchup).toHaveBeenCalledWith(host.view.signIn, ID, 100_000, false);
   });
 
   it('takes a new mileage into a copy of the car', async () => {
     catchup.mockResolvedValue(100_250);
-    const before = host.car;
+    const before = host.view.car;
     await _runOdometerCatchupSync(host);
     expect(host.rebuilds).toEqual([{ km: 100_250, bump: false }]);
-    expect(host.car.toJson()).toEqual({ ...before.toJson(), currentMileage: 100_250 });
+    expect(host.view.car.toJson()).toEqual({ ...before.toJson(), currentMileage: 100_250 });
   });
 
   it('runs nothing in the background, once at once on return and then every 30 s', async () => {
@@ -176,7 +179,7 @@ describe('the odometer catch-up', () => {
 
   it.each([
     ['a screen that is gone', () => (host.shown = false)],
-    ['a car without an id', () => (host.car = baseCar({ id: 0 }))],
+    ['a car without an id', () => (host.view.car = baseCar({ id: 0 }))],
   ])('does nothing for %s', async (_what, arrange) => {
     arrange();
     await _runOdometerCatchupSync(host);
@@ -211,7 +214,7 @@ describe('the syncs at start and on return', () => {
     ['860000000000001', 0],
   ])('a car with device id %j gets %i phone samples', async (deviceId, samples) => {
     const sample = vi.spyOn(PhoneDayKmService, 'sample').mockResolvedValue();
-    host.car = baseCar({ device_id: deviceId });
+    host.view.car = baseCar({ device_id: deviceId });
     await _samplePhoneDayKm(host);
     expect(sample).toHaveBeenCalledTimes(samples);
   });

@@ -6,31 +6,26 @@ import { FeatureTourService } from '../../account/FeatureTourService';
 import type { Car } from '../../records/car/Car';
 import { ChatMessage, ChatMessageEmotion } from '../../records/chat/ChatMessage';
 import { clock } from '../../platform/clock';
-import type { Preferences } from '../../platform/preferences';
 import { CarEngagementPolicy } from '../../proactive/CarEngagementPolicy';
 import { CarLifeEngagementService } from '../../proactive/CarLifeEngagementService';
 import { CarRoutineEngagementService } from '../../proactive/CarRoutineEngagementService';
 import type { ProactiveChatDelivery } from '../../proactive/ProactiveChatDelivery';
 import { carSignatureName } from '../../records/car/carSignature';
 import { MileageSyncService } from '../../telemetry/MileageSyncService';
-import type { OdometerSignIn } from '../../telemetry/MileageSyncService';
 import { OdometerRefreshCoordinator } from '../../telemetry/OdometerRefreshCoordinator';
 import { PhoneDayKmService } from '../../telemetry/PhoneDayKmService';
 import { VirtualOdometerService } from '../../records/mileage/VirtualOdometerService';
 import { notifyNow } from '../../telemetry/notifyNow';
 import type { MainScreenTimers } from '../mainScreenTimers';
+import type { CarSignIn } from '../carSignInView';
 
 export const ODOMETER_CATCHUP_START_DELAY_MS = 8_000;
 export const ODOMETER_CATCHUP_INTERVAL_MS = 30_000;
 
 /** What the mileage members need of the main screen. */
 export interface MileageScreenHost {
-  /** The screen's car record of the moment; replaced, never changed in place. */
-  readonly car: Car;
-  readonly prefs: Preferences;
-  readonly signIn: OdometerSignIn;
-  /** The signed-in user, for the feature tour; null without one. */
-  readonly userId: number | null;
+  /** The car, the store, the sign-in for the odometer and the signed-in user for the feature tour. */
+  readonly view: Pick<CarSignIn, 'car' | 'prefs' | 'signIn' | 'userId'>;
   /** The screen's one queue of the car's unasked messages. */
   readonly proactiveDelivery: ProactiveChatDelivery;
   /** False once the screen is gone; checked after every wait. */
@@ -49,8 +44,8 @@ export function _copyCarWithMileage(car: Car, mileage: number): Car {
 }
 
 function takeMileage(host: MileageScreenHost, km: number, bumpDataRevision = false): void {
-  if (km === host.car.currentMileage) return;
-  host.replaceCar(_copyCarWithMileage(host.car, km), bumpDataRevision ? { bumpDataRevision } : undefined);
+  if (km === host.view.car.currentMileage) return;
+  host.replaceCar(_copyCarWithMileage(host.view.car, km), bumpDataRevision ? { bumpDataRevision } : undefined);
 }
 
 async function runServiceChecks(host: MileageScreenHost, km: number): Promise<void> {
@@ -60,7 +55,7 @@ async function runServiceChecks(host: MileageScreenHost, km: number): Promise<vo
 
 /** At start and on return: the local effective mileage, then the service checks. Errors reach the caller. */
 export async function _syncDynamicMileageAndNotify(host: MileageScreenHost): Promise<void> {
-  const km = await VirtualOdometerService.getEffectiveMileage(host.car.id, host.car.currentMileage);
+  const km = await VirtualOdometerService.getEffectiveMileage(host.view.car.id, host.view.car.currentMileage);
   if (!host.isShown()) return;
   takeMileage(host, km);
   await runServiceChecks(host, km);
@@ -68,7 +63,7 @@ export async function _syncDynamicMileageAndNotify(host: MileageScreenHost): Pro
 
 /** At start and on return: the server's base mileage; a lower one (a corrected odometer) is taken too. */
 export async function _syncServerBaseMileage(host: MileageScreenHost): Promise<void> {
-  const km = await MileageSyncService.syncBaseMileageFromServer(host.signIn, host.car.id, host.car.currentMileage);
+  const km = await MileageSyncService.syncBaseMileageFromServer(host.view.signIn, host.view.car.id, host.view.car.currentMileage);
   if (!host.isShown() || km === null) return;
   takeMileage(host, km, true);
 }
@@ -107,11 +102,11 @@ export function _cancelOdometerCatchup(host: MileageScreenHost): void {
 
 /** One pass; never fails and always clears its in-flight flag. */
 export async function _runOdometerCatchupSync(host: MileageScreenHost): Promise<void> {
-  if (!host.isShown() || host.odometerCatchupRunning || host.car.id <= 0) return;
+  if (!host.isShown() || host.odometerCatchupRunning || host.view.car.id <= 0) return;
   host.odometerCatchupRunning = true;
   try {
-    const car = host.car;
-    const km = await OdometerRefreshCoordinator.syncWithServerIfDue(host.signIn, car.id, car.currentMileage, false);
+    const car = host.view.car;
+    const km = await OdometerRefreshCoordinator.syncWithServerIfDue(host.view.signIn, car.id, car.currentMileage, false);
     if (!host.isShown() || km === null) return;
     takeMileage(host, km);
     await runServiceChecks(host, km);
@@ -124,18 +119,18 @@ export async function _runOdometerCatchupSync(host: MileageScreenHost): Promise<
 
 /** On return: a car without a tracker counts its day's kilometres from the phone's own position. */
 export async function _samplePhoneDayKm(host: MileageScreenHost): Promise<void> {
-  if (!host.isShown() || host.car.id <= 0) return;
-  if (FeatureFlags.carHasTracker(host.car)) return;
-  await PhoneDayKmService.sample(host.car.id);
+  if (!host.isShown() || host.view.car.id <= 0) return;
+  if (FeatureFlags.carHasTracker(host.view.car)) return;
+  await PhoneDayKmService.sample(host.view.car.id);
 }
 
 export async function _maybeAddWearEngagementMessages(host: MileageScreenHost, mileage: number): Promise<void> {
-  const { car, prefs } = host;
+  const { car, prefs } = host.view;
   if (!host.isShown() || car.id <= 0) return;
   if (!CarEngagementPolicy.allowServiceWarnings(prefs)) return;
   if (!CarRoutineEngagementService.shouldAllowCasualProactive(prefs, car.id)) return;
   if (!CarEngagementPolicy.canSendCasualGap(prefs, car.id)) return;
-  if (await FeatureTourService.shouldShow(host.userId)) return;
+  if (await FeatureTourService.shouldShow(host.view.userId)) return;
   const list = await CarLifeEngagementService.buildWearThresholdMessages(car, mileage, prefs);
   if (list.length === 0 || !host.isShown()) return;
   await CarEngagementPolicy.markCasualGap(prefs, car.id);
@@ -145,10 +140,10 @@ export async function _maybeAddWearEngagementMessages(host: MileageScreenHost, m
 
 /** One overdue component a day, in the chat and as a notification; also in the night's quiet hours. */
 export async function _maybeAddProactiveServiceNotice(host: MileageScreenHost, mileage: number): Promise<void> {
-  const { car, prefs } = host;
+  const { car, prefs } = host.view;
   if (!CarEngagementPolicy.allowServiceWarnings(prefs)) return;
   if (!CarEngagementPolicy.canSendCasualGap(prefs, car.id)) return;
-  if (await FeatureTourService.shouldShow(host.userId)) return;
+  if (await FeatureTourService.shouldShow(host.view.userId)) return;
   const notice = CarLifeEngagementService.overdueServiceNotice(car, mileage, prefs);
   if (notice === null || !host.isShown()) return;
   host.proactiveDelivery.enqueueMessage(

@@ -6,7 +6,8 @@ import { CarCloudSyncService } from '../../cars/CarCloudSyncService';
 import { carsCacheStorageKey, saveCarsCache } from '../../records/car/carsCache';
 import { ChatMessage } from '../../records/chat/ChatMessage';
 import { ChatPersistenceService } from '../../records/chat/ChatPersistenceService';
-import { OsagoCalculationJobService, OsagoJobPhase } from '../../documents/OsagoCalculationJobService';
+import { OsagoCalculationJobService } from '../../documents/insurance/OsagoCalculationJobService';
+import { PolisOsagoOffer } from '../../documents/insurance/PolisOsagoOffer';
 import { preferences } from '../../platform/preferences';
 import { widgetChannel } from '../../platform/widgetChannel';
 import type { MemoryWidgetChannel } from '../../platform/widgetChannel';
@@ -150,10 +151,11 @@ describe('a switch while the screen runs', () => {
     s.initState();
     await vi.advanceTimersByTimeAsync(10_000);
     const job = OsagoCalculationJobService.instance;
-    job.report({ phase: OsagoJobPhase.done, carId: 7, draftHash: 'd7f1c2a9e0', offers: [{ isSelectable: true }] });
-    job.report({ notice: 'Цены на сегодня' });
+    const offers = [new PolisOsagoOffer('vsk', 'ВСК', 14_000, true, null, {})];
+    await job.finishForTests({ carId: 7, draftHash: 'd7f1c2a9e0', offers, notice: null });
+    await job.finishForTests({ carId: 7, draftHash: 'd7f1c2a9e0', offers, notice: 'Цены на сегодня' });
     s.dispose();
-    job.report({ draftHash: 'e8a2b3c4d5' });
+    await job.finishForTests({ carId: 7, draftHash: 'e8a2b3c4d5', offers, notice: null });
     expect(actionToasts).toEqual(['ОСАГО: готовы предложения (1)']);
   });
 

@@ -4,11 +4,13 @@ import { DEMO_ACCESS_TOKEN, TEST2_ACCESS_TOKEN } from '../../records/car/localAc
 import { ApiService } from '../../api/ApiService';
 import { Car } from '../../records/car/Car';
 import { carsCacheStorageKey, saveCarsCache } from '../../records/car/carsCache';
-import { OsagoJobPhase } from '../../documents/OsagoCalculationJobService';
-import type { OsagoJobState } from '../../documents/OsagoCalculationJobService';
+import { OsagoJobPhase } from '../../documents/insurance/OsagoCalculationJobService';
+import type { OsagoJobState } from '../../documents/insurance/OsagoCalculationJobService';
+import { PolisOsagoOffer } from '../../documents/insurance/PolisOsagoOffer';
 import { SosClient } from '../../map/SosClient';
 import { MemoryLocalNotifications, setLocalNotifications } from '../../platform/localNotifications';
 import { preferences } from '../../platform/preferences';
+import type { Preferences } from '../../platform/preferences';
 import { widgetChannel } from '../../platform/widgetChannel';
 import type { MemoryWidgetChannel } from '../../platform/widgetChannel';
 import {
@@ -35,8 +37,18 @@ const USER = 42;
 const lastochka = Car.fromJson({ id: 7, nickname: 'Ласточка', brand: 'Лада', model: 'Веста' });
 const zhuk = Car.fromJson({ id: 8, nickname: '', brand: 'Kia', model: 'Rio', use_miles: true });
 
+interface FakeAccount {
+  accessToken: string | null;
+  userId: number | null;
+}
+
 interface FakeHost extends OpensScreenHost {
-  car: Car;
+  view: {
+    car: Car;
+    prefs: Preferences;
+    signIn: { api: ApiService; isOfflineStyleAccount: boolean };
+    email: string | null;
+  } & FakeAccount;
   shown: boolean;
   log: string[];
   frames: (() => void)[];
@@ -45,7 +57,7 @@ interface FakeHost extends OpensScreenHost {
   tapOpen: boolean;
 }
 
-function fakeHost(over: Partial<Pick<FakeHost, 'accessToken' | 'userId'>> & { local?: boolean } = {}): FakeHost {
+function fakeHost(over: Partial<FakeAccount> & { local?: boolean } = {}): FakeHost {
   const token = over.accessToken === undefined ? 'tok' : over.accessToken;
   const api = Object.assign(new ApiService(), { accessToken: token });
   const log: string[] = [];
@@ -54,40 +66,44 @@ function fakeHost(over: Partial<Pick<FakeHost, 'accessToken' | 'userId'>> & { lo
     return Promise.resolve();
   };
   const host: FakeHost = {
-    car: lastochka,
-    prefs: preferences(),
+    view: {
+      car: lastochka,
+      prefs: preferences(),
+      signIn: { api, isOfflineStyleAccount: over.local ?? false },
+      accessToken: token,
+      userId: over.userId === undefined ? USER : over.userId,
+      email: EMAIL,
+    },
     shown: true,
     log,
     frames: [],
     toasts: [],
     pages: [],
     tapOpen: false,
-    signIn: { api, isOfflineStyleAccount: over.local ?? false },
-    accessToken: token,
-    userId: over.userId === undefined ? USER : over.userId,
-    email: EMAIL,
     isShown: () => host.shown,
     showTab: (tab, chatOpen) => log.push(chatOpen ? `tab ${tab} with chat` : `tab ${tab}`),
-    rebuildMapTab: () => log.push('map anew'),
+    tabs: { rebuildMapTab: () => log.push('map anew') },
     afterFrame: (work) => host.frames.push(work),
     scrollChatToEnd: () => log.push('scroll'),
     restartChatTelemetryTimer: done('telemetry'),
-    mergeChatFromStorage: () => {
-      log.push(`merge ${host.car.id}`);
-      return Promise.resolve();
+    chat: {
+      merge: () => {
+        log.push(`merge ${host.view.car.id}`);
+        return Promise.resolve();
+      },
+      flush: () => {
+        log.push(`save ${host.view.car.id}`);
+        return Promise.resolve();
+      },
     },
     tickSocialEngagement: done('social'),
-    flushPersistChat: () => {
-      log.push(`save ${host.car.id}`);
-      return Promise.resolve();
-    },
     bindUnits: (carId, fromServer) => {
       log.push(`units ${carId} ${fromServer ? 'miles' : 'km'}`);
       return Promise.resolve();
     },
     adoptCar: (car) => {
       log.push(`show ${car.id}`);
-      host.car = car;
+      host.view.car = car;
     },
     loadLocalCarProfile: done('profile'),
     refreshBondScore: done('bond'),
@@ -216,11 +232,11 @@ describe('opening what a notification or the widget asked for', () => {
   });
 
   it('a notification of a car that cannot be found opens no tab', async () => {
-    vi.spyOn(host.signIn.api, 'getCarById').mockRejectedValue(new Error('Нет сети'));
+    vi.spyOn(host.view.signIn.api, 'getCarById').mockRejectedValue(new Error('Нет сети'));
     await storePendingOpen('service', 9);
     await _consumePendingPushOpen(host);
     expect(host.log).toEqual([]);
-    expect(host.car.id).toBe(7);
+    expect(host.view.car.id).toBe(7);
   });
 
   it('the widget’s pending tab is cleared once it has been opened', async () => {
@@ -264,12 +280,12 @@ describe('switching to another car by id', () => {
   ])('%s', async (_name, setup, result, shownCar) => {
     host = fakeHost({ local: setup.local });
     if (!setup.cache) await preferences().remove(carsCacheStorageKey(EMAIL, USER));
-    const getCarById = vi.spyOn(host.signIn.api, 'getCarById').mockImplementation((id) => {
+    const getCarById = vi.spyOn(host.view.signIn.api, 'getCarById').mockImplementation((id) => {
       if (setup.server === 'fails') return Promise.reject(new Error('Сервер недоступен'));
       return Promise.resolve(setup.server === 'car' ? { id, nickname: '', brand: 'Kia', model: 'Rio' } : {});
     });
     await expect(_switchToCarById(host, 8)).resolves.toBe(result);
-    expect(host.car.id).toBe(shownCar);
+    expect(host.view.car.id).toBe(shownCar);
     expect(getCarById).toHaveBeenCalledTimes(setup.cache || setup.local ? 0 : 1);
     expect(preferences().getInt(SELECTED_CAR_ID_KEY)).toBe(result ? 8 : null);
     // The old car's chat is saved before the new car (and its empty list) is shown.
@@ -284,14 +300,14 @@ describe('switching to another car by id', () => {
 
   it('a damaged cached list is passed over for the server', async () => {
     await preferences().setString(carsCacheStorageKey(EMAIL, USER), '{"id": 8');
-    const getCarById = vi.spyOn(host.signIn.api, 'getCarById').mockResolvedValue({ id: 8, brand: 'Kia' });
+    const getCarById = vi.spyOn(host.view.signIn.api, 'getCarById').mockResolvedValue({ id: 8, brand: 'Kia' });
     await expect(_switchToCarById(host, 8)).resolves.toBe(true);
     expect(getCarById).toHaveBeenCalledWith(8);
   });
 
   it('a screen gone while the server answered stays on its car', async () => {
     await preferences().remove(carsCacheStorageKey(EMAIL, USER));
-    vi.spyOn(host.signIn.api, 'getCarById').mockImplementation(() => {
+    vi.spyOn(host.view.signIn.api, 'getCarById').mockImplementation(() => {
       host.shown = false;
       return Promise.resolve({ id: 8 });
     });
@@ -329,13 +345,13 @@ describe('notification set-up for the car', () => {
   });
 
   it('a car without a nickname is named by its make and model', async () => {
-    host.car = zhuk;
+    host.view.car = zhuk;
     await _initPushNotifications(host);
     expect(preferences().getString(CarBackgroundAlertService.displayNameKey(8))).toBe(zhuk.getDisplayName());
   });
 
   it('a car id of 0 sets up nothing', async () => {
-    host.car = Car.fromJson({ id: 0, nickname: 'Ласточка' });
+    host.view.car = Car.fromJson({ id: 0, nickname: 'Ласточка' });
     await _initPushNotifications(host);
     expect(facility.initializeCalls).toBe(0);
     expect(host.log).toEqual([]);
@@ -349,7 +365,7 @@ describe('notification set-up for the car', () => {
 });
 
 describe('friends’ SOS poll', () => {
-  it.each<[string, Partial<Pick<FakeHost, 'accessToken' | 'userId'>>, boolean, boolean]>([
+  it.each<[string, Partial<FakeAccount>, boolean, boolean]>([
     ['a server account', {}, true, true],
     ['the demo sign-in', { accessToken: DEMO_ACCESS_TOKEN }, true, false],
     ['the test sign-in', { accessToken: TEST2_ACCESS_TOKEN }, true, false],
@@ -361,7 +377,7 @@ describe('friends’ SOS poll', () => {
     host.shown = shown;
     const poll = vi.spyOn(SosClient, 'pollFriendSosAlerts').mockResolvedValue([]);
     await _pollFriendSos(host);
-    if (polled) expect(poll).toHaveBeenCalledWith(host.signIn.api, 7, USER);
+    if (polled) expect(poll).toHaveBeenCalledWith(host.view.signIn.api, 7, USER);
     else expect(poll).not.toHaveBeenCalled();
   });
 
@@ -372,8 +388,8 @@ describe('friends’ SOS poll', () => {
 });
 
 describe('a finished OSAGO calculation', () => {
-  const selectable = { isSelectable: true };
-  const unpriced = { isSelectable: false };
+  const selectable = new PolisOsagoOffer('vsk', 'ВСК', 14_000, true, null, {});
+  const unpriced = new PolisOsagoOffer('reso', 'РЕСО-Гарантия', null, false, 'Нет цены', {});
   const done = (over: Partial<OsagoJobState> = {}): OsagoJobState => ({
     phase: OsagoJobPhase.done,
     carId: 7,

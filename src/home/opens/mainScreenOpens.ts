@@ -5,13 +5,12 @@ import { createElement } from 'react';
 import type { ReactNode } from 'react';
 import { SELECTED_CAR_ID_KEY } from '../../account/AuthProvider';
 import { isLocalAccountToken } from '../../records/car/localAccounts';
-import type { ApiService } from '../../api/ApiService';
 import { Car } from '../../records/car/Car';
 import { carsCacheStorageKey, loadCarsCache } from '../../records/car/carsCache';
-import { OsagoCalculationJobService, OsagoJobPhase } from '../../documents/OsagoCalculationJobService';
-import type { OsagoJobState, PolisOsagoOffer } from '../../documents/OsagoCalculationJobService';
+import { OsagoCalculationJobService, OsagoJobPhase } from '../../documents/insurance/OsagoCalculationJobService';
+import type { OsagoJobState } from '../../documents/insurance/OsagoCalculationJobService';
+import type { PolisOsagoOffer } from '../../documents/insurance/PolisOsagoOffer';
 import { SosClient } from '../../map/SosClient';
-import type { Preferences } from '../../platform/preferences';
 import { widgetChannel } from '../../platform/widgetChannel';
 import { CarPushNotificationService } from '../../proactive/CarPushNotificationService';
 import { WidgetDataService } from '../../proactive/WidgetDataService';
@@ -21,6 +20,9 @@ import { lazyScreen } from '../../ui/lazyScreen';
 import type { OsagoOffersScreenProps } from '../../documents/OsagoOffersPage';
 import { DemoData } from '../../records/ledgers/DemoData';
 import { notifyNow } from '../../telemetry/notifyNow';
+import type { ChatSession } from '../../chat/ChatSession';
+import type { CarSignIn } from '../carSignInView';
+import type { MainTabState } from '../mainTabs';
 
 /** Placeholder: `OsagoOffersScreen` — replaced when the insurance offers screen is built. */
 export const OsagoOffersScreen = lazyScreen<OsagoOffersScreenProps>(() =>
@@ -37,25 +39,19 @@ const MIN_DRAFT_HASH = 8;
 
 /** What opening tabs, switching cars and announcing results need of the main screen. */
 export interface OpensScreenHost {
-  readonly car: Car;
-  /** The loaded store. */
-  readonly prefs: Preferences;
+  /** The car, the loaded store and who is signed in. */
+  readonly view: Pick<CarSignIn, 'car' | 'prefs' | 'signIn' | 'accessToken' | 'userId' | 'email'>;
   isShown(): boolean;
-  readonly signIn: { readonly api: ApiService; readonly isOfflineStyleAccount: boolean };
-  readonly accessToken: string | null;
-  readonly userId: number | null;
-  readonly email: string | null;
   /** Makes a tab current (0 with or without the chat open); the stored last tab stays as it was. */
   showTab(tab: number, chatOpen: boolean): void;
-  /** Drops the cached map tab so that the next map is built anew. */
-  rebuildMapTab(): void;
+  /** `rebuildMapTab` drops the cached map tab so that the next map is built anew. */
+  readonly tabs: Pick<MainTabState, 'rebuildMapTab'>;
   afterFrame(work: () => void): void;
   scrollChatToEnd(): void;
   restartChatTelemetryTimer(): Promise<void>;
-  mergeChatFromStorage(): Promise<void>;
+  /** The shown chat of the current car: merged with what other writers stored, saved at once. */
+  readonly chat: Pick<ChatSession, 'merge' | 'flush'>;
   tickSocialEngagement(): Promise<void>;
-  /** Saves the shown chat of the current car at once. */
-  flushPersistChat(): Promise<void>;
   bindUnits(carId: number, fromServer: boolean): Promise<void>;
   /** The new car with an empty chat, the hub's mood reset and the car's views built anew. */
   adoptCar(car: Car): void;
@@ -86,13 +82,13 @@ export function _openTabFromPush(host: OpensScreenHost, tab: string): void {
   if (wanted === 'service') {
     host.showTab(TAB_SERVICE, false);
   } else if (wanted === 'map') {
-    host.rebuildMapTab();
+    host.tabs.rebuildMapTab();
     host.showTab(TAB_MAP, false);
   } else {
     host.showTab(TAB_HUB, true);
   }
   forget(host.restartChatTelemetryTimer());
-  forget(host.mergeChatFromStorage());
+  forget(host.chat.merge());
   if (wanted !== 'service' && wanted !== 'map') {
     host.afterFrame(() => {
       if (host.isShown()) host.scrollChatToEnd();
@@ -106,13 +102,13 @@ export async function _consumePendingPushOpen(host: OpensScreenHost): Promise<vo
   const pending = await CarPushNotificationService.consumePendingPushOpen();
   if (!host.isShown() || !pending.hasAny) return;
   const carId = pending.carId ?? 0;
-  if (carId >= 1 && carId !== host.car.id) {
+  if (carId >= 1 && carId !== host.view.car.id) {
     const switched = await _switchToCarById(host, carId);
     if (!switched || !host.isShown()) return;
   }
   const tab = (pending.openTab ?? '').trim();
   if (tab !== '') _openTabFromPush(host, tab);
-  await host.mergeChatFromStorage();
+  await host.chat.merge();
 }
 
 /**
@@ -157,7 +153,7 @@ export function _registerWidgetChannelHandler(host: OpensScreenHost): () => void
  */
 export async function _initPushNotifications(host: OpensScreenHost): Promise<void> {
   try {
-    const { car } = host;
+    const { car } = host.view;
     if (car.id <= 0) return;
     const name = car.nickname.trim() || car.getDisplayName();
     await CarBackgroundAlertService.persistCarMeta(car.id, name, car.supplyVoltageV);
@@ -167,10 +163,10 @@ export async function _initPushNotifications(host: OpensScreenHost): Promise<voi
     forget(
       CarBackgroundAlertService.checkAndNotify().then(async () => {
         // The check may have put an alert into the car's chat.
-        if (host.isShown()) await host.mergeChatFromStorage();
+        if (host.isShown()) await host.chat.merge();
       }),
     );
-    if (host.isShown()) forget(CarFcmService.registerWithBackend(host.signIn.api));
+    if (host.isShown()) forget(CarFcmService.registerWithBackend(host.view.signIn.api));
   } catch {
     // The screen goes on without notifications.
   }
@@ -178,10 +174,10 @@ export async function _initPushNotifications(host: OpensScreenHost): Promise<voi
 
 /** Friends' SOS alerts into the chat, for a server account with a known user. */
 export async function _pollFriendSos(host: OpensScreenHost): Promise<void> {
-  const token = host.accessToken;
-  if (!host.isShown() || host.userId === null || !token || isLocalAccountToken(token)) return;
+  const token = host.view.accessToken;
+  if (!host.isShown() || host.view.userId === null || !token || isLocalAccountToken(token)) return;
   try {
-    await SosClient.pollFriendSosAlerts(host.signIn.api, host.car.id, host.userId);
+    await SosClient.pollFriendSosAlerts(host.view.signIn.api, host.view.car.id, host.view.userId);
   } catch {
     // The next poll tries again.
   }
@@ -189,14 +185,14 @@ export async function _pollFriendSos(host: OpensScreenHost): Promise<void> {
 
 /** The first car with that id in the signed-in user's cached list, or null. */
 function cachedCar(host: OpensScreenHost, carId: number): Car | null {
-  const cars = loadCarsCache(carsCacheStorageKey(host.email, host.userId));
+  const cars = loadCarsCache(carsCacheStorageKey(host.view.email, host.view.userId));
   return cars.find((c) => c.id === carId) ?? null;
 }
 
 async function serverCar(host: OpensScreenHost, carId: number): Promise<Car | null> {
-  if (host.signIn.isOfflineStyleAccount) return null;
+  if (host.view.signIn.isOfflineStyleAccount) return null;
   try {
-    const json = await host.signIn.api.getCarById(carId);
+    const json = await host.view.signIn.api.getCarById(carId);
     return Object.keys(json).length === 0 ? null : Car.fromJson(json);
   } catch {
     return null;
@@ -208,12 +204,12 @@ async function serverCar(host: OpensScreenHost, carId: number): Promise<Car | nu
  * id, false when it was not found or the screen went away. The caller decides the tab.
  */
 export async function _switchToCarById(host: OpensScreenHost, carId: number): Promise<boolean> {
-  if (carId <= 0 || carId === host.car.id) return true;
+  if (carId <= 0 || carId === host.view.car.id) return true;
   const car = cachedCar(host, carId) ?? (await serverCar(host, carId));
   if (car === null || !host.isShown()) return false;
   // The chat of the car being left is saved before the list is emptied.
-  await host.flushPersistChat();
-  await host.prefs.setInt(SELECTED_CAR_ID_KEY, carId);
+  await host.chat.flush();
+  await host.view.prefs.setInt(SELECTED_CAR_ID_KEY, carId);
   if (host.isShown()) await host.bindUnits(carId, car.useMiles);
   if (!host.isShown()) return false;
   host.adoptCar(car);
@@ -236,13 +232,13 @@ export function _onOsagoJobChanged(
   host: OpensScreenHost,
   job: OsagoJobState = OsagoCalculationJobService.instance,
 ): void {
-  if (!host.isShown() || job.phase !== OsagoJobPhase.done || job.carId !== host.car.id) return;
+  if (!host.isShown() || job.phase !== OsagoJobPhase.done || job.carId !== host.view.car.id) return;
   const draftHash = (job.draftHash ?? '').trim();
   if (draftHash.length < MIN_DRAFT_HASH || draftHash === host.lastOsagoNotifiedHash) return;
   host.lastOsagoNotifiedHash = draftHash;
   const offers = [...job.offers];
   const { notice } = job;
-  const { car } = host;
+  const { car } = host.view;
   forget(
     host.showOsagoToast(osagoResultText(offers, notice), OSAGO_TOAST_MS).then(async (open) => {
       if (open && host.isShown()) await host.push(createElement(OsagoOffersScreen, { car, draftHash, offers, notice }));

@@ -5,6 +5,7 @@ import { CarAutoNewsService } from '../../places/CarAutoNewsService';
 import { CarTravelIdeasService } from '../../places/CarTravelIdeasService';
 import { MemoryLocalNotifications, setLocalNotifications } from '../../platform/localNotifications';
 import { preferences } from '../../platform/preferences';
+import type { Preferences } from '../../platform/preferences';
 import { AppIconBadgeService } from '../../proactive/AppIconBadgeService';
 import { CarEngagementMessage } from '../../records/chat/CarEngagementMessage';
 import { CarEngagementPolicy, CasualEngagementKind as K } from '../../proactive/CarEngagementPolicy';
@@ -32,35 +33,31 @@ const car = Car.fromJson({ id: ID, nickname: 'Ласточка', brand: 'Лад�
 const at = (h: number, m = 0, day = 7) => new Date(2025, 2, day, h, m);
 
 interface FakeHost extends ProactiveScreenHost {
-  chat: ChatMessage[];
+  view: { car: Car; prefs: Preferences; ownerName: string; api: ApiService | null };
+  tabs: { tab: number; chatOpen: boolean };
+  appended: ChatMessage[];
   moods: string[];
   shown: boolean;
   foreground: boolean;
-  currentTab: number;
-  isChatOpen: boolean;
   scrolled: number;
 }
 
 function fakeHost(): FakeHost {
   const host = {
-    car,
-    prefs: preferences(),
-    ownerName: 'Иван',
-    api: null,
-    chat: [] as ChatMessage[],
+    view: { car, prefs: preferences(), ownerName: 'Иван', api: null as ApiService | null },
+    appended: [] as ChatMessage[],
     moods: [] as string[],
     shown: true,
     foreground: true,
-    currentTab: 0,
-    isChatOpen: true,
+    tabs: { tab: 0, chatOpen: true },
     scrolled: 0,
     morningMotionSeen: false,
     isShown: () => host.shown,
     isAppInForeground: () => host.foreground,
-    appendMessage: (m: ChatMessage) => host.chat.push(m),
+    appendMessage: (m: ChatMessage) => host.appended.push(m),
     setHubMood: (mood: string, label: string) => host.moods.push(`${mood} ${label}`),
     scrollChatToEnd: () => (host.scrolled += 1),
-    scheduleChatSave: () => undefined,
+    chat: { scheduleSave: () => undefined },
     speakResponse: () => Promise.resolve(),
   };
   return Object.assign(host, { proactiveDelivery: createProactiveDelivery(host) });
@@ -69,7 +66,7 @@ function fakeHost(): FakeHost {
 let host: FakeHost;
 let facility: MemoryLocalNotifications;
 const flush = () => vi.advanceTimersByTimeAsync(0);
-const texts = () => host.chat.map((m) => m.text);
+const texts = () => host.appended.map((m) => m.text);
 const ordinary = (text: string, extra: Partial<CarEngagementMessage> = {}) =>
   new CarEngagementMessage({ text, emotion: 'neutral', ...extra });
 
@@ -99,7 +96,7 @@ describe('_deliverProactiveMessage', () => {
     host.shown = false;
     host.proactiveDelivery.enqueueEngagement(ordinary('Привет'));
     await flush();
-    expect([host.chat, host.moods]).toEqual([[], []]);
+    expect([host.appended, host.moods]).toEqual([[], []]);
   });
 
   it.each([
@@ -110,7 +107,8 @@ describe('_deliverProactiveMessage', () => {
     [0, true, false, 2],
     [0, true, true, 0],
   ])('tab %i, chat open %j, foreground %j: unread %i', async (tab, chatOpen, foreground, unread) => {
-    Object.assign(host, { currentTab: tab, isChatOpen: chatOpen, foreground });
+    Object.assign(host.tabs, { tab, chatOpen });
+    host.foreground = foreground;
     for (const text of ['а', 'б']) {
       _deliverProactiveMessage(host, ordinary(text).toChatMessage(), { speak: false });
     }
@@ -118,13 +116,13 @@ describe('_deliverProactiveMessage', () => {
   });
 
   it('clears the unread count when the chat comes into view', async () => {
-    host.currentTab = 2;
+    host.tabs.tab = 2;
     _deliverProactiveMessage(host, ordinary('а').toChatMessage(), { speak: false });
     await vi.waitFor(() => expect(AppIconBadgeService.total.value).toBe(1));
     noteChatViewChanged(host);
     await flush();
     expect(AppIconBadgeService.total.value).toBe(1);
-    Object.assign(host, { currentTab: 0, isChatOpen: true });
+    Object.assign(host.tabs, { tab: 0, chatOpen: true });
     noteChatViewChanged(host);
     await vi.waitFor(() => expect(AppIconBadgeService.total.value).toBe(0));
   });
@@ -137,29 +135,29 @@ describe('_pushEngagementMessage', () => {
     await _pushEngagementMessage(host, ordinary('Ещё факт'));
     await flush();
     expect(texts()).toEqual(['Факт дня']);
-    expect(CarEngagementPolicy.canSendDailyFact(host.prefs, ID)).toBe(false);
+    expect(CarEngagementPolicy.canSendDailyFact(host.view.prefs, ID)).toBe(false);
   });
 
   it('queues a warning regardless of the flag and the gap, and marks nothing', async () => {
-    await CarEngagementPolicy.markCasualGap(host.prefs, ID);
+    await CarEngagementPolicy.markCasualGap(host.view.prefs, ID);
     await _pushEngagementMessage(host, new CarEngagementMessage({ text: 'Проверь АКБ', emotion: 'warning' }));
     await flush();
     expect(texts()).toEqual(['Проверь АКБ']);
-    expect(CarEngagementPolicy.canSendDailyFact(host.prefs, ID)).toBe(true);
+    expect(CarEngagementPolicy.canSendDailyFact(host.view.prefs, ID)).toBe(true);
   });
 
   it('refuses an ordinary message inside the casual gap and leaves the daily fact free', async () => {
-    await CarEngagementPolicy.markCasualGap(host.prefs, ID);
+    await CarEngagementPolicy.markCasualGap(host.view.prefs, ID);
     await _pushEngagementMessage(host, ordinary('Рано'));
     await flush();
     expect(texts()).toEqual([]);
-    expect(CarEngagementPolicy.canSendDailyFact(host.prefs, ID)).toBe(true);
+    expect(CarEngagementPolicy.canSendDailyFact(host.view.prefs, ID)).toBe(true);
   });
 });
 
 describe('_enqueueContentEngagement', () => {
   it('queues a personality ping with its draft when the rewrite fails', async () => {
-    host = Object.assign(host, { api: Object.assign(new ApiService(), { accessToken: 'tok' }) });
+    Object.assign(host.view, { api: Object.assign(new ApiService(), { accessToken: 'tok' }) });
     vi.spyOn(ProactiveGptPolisher, 'polish').mockRejectedValue(new Error('сеть'));
     expect(await _enqueueContentEngagement(host, ordinary('Я тут подумала…'), K.contentPersonality)).toBe(true);
     await flush();
@@ -168,14 +166,14 @@ describe('_enqueueContentEngagement', () => {
 
   it('queues the rewritten ping with the buttons of the draft', async () => {
     vi.spyOn(ProactiveGptPolisher, 'polish').mockResolvedValue('Живой текст');
-    host = Object.assign(host, { api: new ApiService() });
+    Object.assign(host.view, { api: new ApiService() });
     await _enqueueContentEngagement(
       host,
       ordinary('Черновик', { actionLabel: 'Да', actionType: 'x' }),
       K.contentPersonality,
     );
     await flush();
-    expect(host.chat[0]).toMatchObject({ text: 'Живой текст', actionLabel: 'Да', actionType: 'x', emotion: 'neutral' });
+    expect(host.appended[0]).toMatchObject({ text: 'Живой текст', actionLabel: 'Да', actionType: 'x', emotion: 'neutral' });
   });
 
   it.each([
@@ -191,14 +189,14 @@ describe('_enqueueContentEngagement', () => {
   it('tells the news of a delivered teaser, and the day is then closed for content', async () => {
     const mark = vi.spyOn(CarAutoNewsService, 'markProactiveDelivered');
     expect(await _enqueueContentEngagement(host, ordinary('Новость'), K.contentNews)).toBe(true);
-    expect(mark).toHaveBeenCalledWith(host.prefs, ID);
+    expect(mark).toHaveBeenCalledWith(host.view.prefs, ID);
     expect(await _enqueueContentEngagement(host, ordinary('Подсказка'), K.contentHint)).toBe(false);
   });
 
   it('lets only one of two content messages racing through the rewrite pass the one-a-day gate', async () => {
     let finish: (text: string) => void = () => undefined;
     vi.spyOn(ProactiveGptPolisher, 'polish').mockReturnValue(new Promise((resolve) => (finish = resolve)));
-    host = Object.assign(host, { api: new ApiService() });
+    Object.assign(host.view, { api: new ApiService() });
     const ping = _enqueueContentEngagement(host, ordinary('Пинг'), K.contentPersonality);
     const hint = _enqueueContentEngagement(host, ordinary('Подсказка'), K.contentHint);
     finish('Пинг живой');
@@ -212,9 +210,9 @@ describe('_enqueueContentEngagement', () => {
       host.shown = false;
       return Promise.resolve('Текст');
     });
-    host = Object.assign(host, { api: new ApiService() });
+    Object.assign(host.view, { api: new ApiService() });
     expect(await _enqueueContentEngagement(host, ordinary('Пинг'), K.contentPersonality)).toBe(false);
-    expect(CarEngagementPolicy.canSendDailyFact(host.prefs, ID)).toBe(true);
+    expect(CarEngagementPolicy.canSendDailyFact(host.view.prefs, ID)).toBe(true);
   });
 });
 
@@ -226,20 +224,20 @@ describe('the scheduled morning greeting', () => {
   it('greets at the slot with the rewritten text, marks the morning and removes the notification', async () => {
     vi.setSystemTime(at(9, 0));
     const polish = vi.spyOn(ProactiveGptPolisher, 'polish').mockResolvedValue('Утро, Иван!');
-    host = Object.assign(host, { api: new ApiService() });
-    await _tryPushMorningRoutine(host, host.prefs);
+    Object.assign(host.view, { api: new ApiService() });
+    await _tryPushMorningRoutine(host, host.view.prefs);
     await flush();
-    expect(host.chat.map((m) => [m.text, m.emotion])).toEqual([['Утро, Иван!', 'joy']]);
+    expect(host.appended.map((m) => [m.text, m.emotion])).toEqual([['Утро, Иван!', 'joy']]);
     expect(polish).toHaveBeenCalledWith(
-      host.api,
+      host.view.api,
       car,
-      CarPersonalityVoice.morningGreeting(car, host.prefs),
+      CarPersonalityVoice.morningGreeting(car, host.view.prefs),
       null,
       'Иван',
     );
-    expect(morningAlreadyDone(host.prefs, ID)).toBe(true);
+    expect(morningAlreadyDone(host.view.prefs, ID)).toBe(true);
     expect(facility.cancelled).toContain(1001);
-    expect(CarEngagementPolicy.canSendDailyFact(host.prefs, ID)).toBe(true);
+    expect(CarEngagementPolicy.canSendDailyFact(host.view.prefs, ID)).toBe(true);
   });
 
   it.each([
@@ -251,7 +249,7 @@ describe('the scheduled morning greeting', () => {
   ])('stays silent %s', async (_, time, arrange) => {
     vi.setSystemTime(time);
     await arrange();
-    await _tryPushMorningRoutine(host, host.prefs);
+    await _tryPushMorningRoutine(host, host.view.prefs);
     await flush();
     expect(texts()).toEqual([]);
   });
@@ -261,30 +259,30 @@ describe('the greeting on motion', () => {
   it('greets on the change to running only, in the morning, with a notification at once', async () => {
     const notify = vi.spyOn(CarPushNotificationService, 'showMorningGreetingNow');
     vi.setSystemTime(at(4, 50));
-    await _maybeMorningGreetOnMotion(host, host.prefs, true);
+    await _maybeMorningGreetOnMotion(host, host.view.prefs, true);
     vi.setSystemTime(at(7, 0));
-    await _maybeMorningGreetOnMotion(host, host.prefs, true);
+    await _maybeMorningGreetOnMotion(host, host.view.prefs, true);
     expect(notify).not.toHaveBeenCalled();
-    await _maybeMorningGreetOnMotion(host, host.prefs, false);
-    await _maybeMorningGreetOnMotion(host, host.prefs, true);
+    await _maybeMorningGreetOnMotion(host, host.view.prefs, false);
+    await _maybeMorningGreetOnMotion(host, host.view.prefs, true);
     await flush();
-    const text = CarPersonalityVoice.inMotionMorning(car, host.prefs);
+    const text = CarPersonalityVoice.inMotionMorning(car, host.view.prefs);
     expect(notify).toHaveBeenCalledWith(text, ID, 'Ласточка');
-    expect(host.chat.map((m) => [m.text, m.emotion])).toEqual([[text, 'joy']]);
-    expect([hasDrivenToday(host.prefs, ID), morningAlreadyDone(host.prefs, ID)]).toEqual([true, true]);
+    expect(host.appended.map((m) => [m.text, m.emotion])).toEqual([[text, 'joy']]);
+    expect([hasDrivenToday(host.view.prefs, ID), morningAlreadyDone(host.view.prefs, ID)]).toEqual([true, true]);
     // The scheduled greeting later that morning is then skipped.
     await preferences().setInt(`car_${ID}_morning_slot_2025-3-7`, 30);
     vi.setSystemTime(at(9, 30));
-    await _tryPushMorningRoutine(host, host.prefs);
+    await _tryPushMorningRoutine(host, host.view.prefs);
     await flush();
-    expect(host.chat).toHaveLength(1);
+    expect(host.appended).toHaveLength(1);
   });
 
   it('passes the motion facts to the rewrite', async () => {
     vi.setSystemTime(at(8, 0));
     const polish = vi.spyOn(ProactiveGptPolisher, 'polish').mockResolvedValue('Поехали!');
-    host = Object.assign(host, { api: new ApiService() });
-    await _maybeMorningGreetOnMotion(host, host.prefs, true);
+    Object.assign(host.view, { api: new ApiService() });
+    await _maybeMorningGreetOnMotion(host, host.view.prefs, true);
     expect(polish.mock.calls[0][3]).toBe('Подтверждённое движение по телематике утром.');
   });
 
@@ -295,7 +293,7 @@ describe('the greeting on motion', () => {
   ])('does not greet %s', async (_, time, arrange) => {
     vi.setSystemTime(time);
     await arrange();
-    await _maybeMorningGreetOnMotion(host, host.prefs, true);
+    await _maybeMorningGreetOnMotion(host, host.view.prefs, true);
     await flush();
     expect(texts()).toEqual([]);
     expect(host.morningMotionSeen).toBe(true);
@@ -320,7 +318,7 @@ describe('the daily fact', () => {
     [at(20, 30), { documentsLine: null, forecastLine: null, nudgeLine: '', todayLine: null }, []],
   ])('at %s says %j', async (time, insights, said) => {
     vi.setSystemTime(time);
-    await _maybeSpeakDailyFact(host, host.prefs, insights);
+    await _maybeSpeakDailyFact(host, host.view.prefs, insights);
     await flush();
     expect(texts()).toEqual(said);
     if (said.length > 0) expect(host.moods).toEqual(['calm Заботливое']);
@@ -332,7 +330,7 @@ describe('the daily fact', () => {
   ])('says nothing %s', async (_, arrange) => {
     vi.setSystemTime(at(21, 0));
     await arrange();
-    await _maybeSpeakDailyFact(host, host.prefs, lines);
+    await _maybeSpeakDailyFact(host, host.view.prefs, lines);
     await flush();
     expect(texts()).toEqual([]);
   });
@@ -340,6 +338,6 @@ describe('the daily fact', () => {
 
 it('_polishCasualProactive gives the draft without a sign-in state', async () => {
   const polish = vi.spyOn(ProactiveGptPolisher, 'polish');
-  expect(await _polishCasualProactive(host, 'Черновик')).toBe('Черновик');
+  expect(await _polishCasualProactive(host.view, 'Черновик')).toBe('Черновик');
   expect(polish).not.toHaveBeenCalled();
 });

@@ -1,8 +1,7 @@
 // The main screen's part of the proactive road: delivering a queued message into the chat, the
 // two entry points the builders enqueue through, the morning greetings and the daily fact. The
 // screen implements `ProactiveScreenHost`; the decisions live in proactive/.
-import type { ApiService } from '../../api/ApiService';
-import type { Car } from '../../records/car/Car';
+import type { ChatSession } from '../../chat/ChatSession';
 import { ChatMessage, ChatMessageEmotion } from '../../records/chat/ChatMessage';
 import type { BondMood } from '../../persona/CarBondService';
 import { CarPersonalityVoice } from '../../persona/CarPersonalityVoice';
@@ -21,30 +20,25 @@ import { ProactiveGptPolisher } from '../../proactive/ProactiveGptPolisher';
 import { WidgetDataService } from '../../proactive/WidgetDataService';
 import { serialized } from '../../utils/serialQueue';
 import { morningAlreadyDone } from '../../records/car/routineMarks';
+import type { CarSignIn } from '../carSignInView';
+import type { MainTabState } from '../mainTabs';
 
 /** What the proactive members need of the main screen. */
 export interface ProactiveScreenHost {
-  readonly car: Car;
-  readonly prefs: Preferences;
-  /** The trimmed owner's name of the car's local profile; empty when not set. */
-  readonly ownerName: string;
-  /** The signed-in server client; null without a sign-in state. */
-  readonly api: ApiService | null;
+  readonly view: Pick<CarSignIn, 'car' | 'prefs' | 'ownerName' | 'api'>;
   /** The screen's one queue, made by `createProactiveDelivery`. */
   readonly proactiveDelivery: ProactiveChatDelivery;
   /** False once the screen is gone; checked after every wait. */
   isShown(): boolean;
-  /** 0 is the hub or the chat. */
-  readonly currentTab: number;
-  /** The chat, not the hub, is open on tab 0. */
-  readonly isChatOpen: boolean;
+  /** Tab 0 is the hub or the chat; `chatOpen`: the chat, not the hub, is open on it. */
+  readonly tabs: Pick<MainTabState, 'tab' | 'chatOpen'>;
   isAppInForeground(): boolean;
   /** Rebuilds the screen with the message appended to the chat. */
   appendMessage(message: ChatMessage): void;
   setHubMood(mood: BondMood, label: string): void;
   scrollChatToEnd(): void;
-  /** The debounced chat save. */
-  scheduleChatSave(): void;
+  /** The shown chat, saved a moment after a change. */
+  readonly chat: Pick<ChatSession, 'scheduleSave'>;
   /** Reads a text aloud; settles when done. */
   speakResponse(text: string): Promise<void>;
   /** True while the last telemetry check reported confirmed motion. */
@@ -82,27 +76,27 @@ export function _deliverProactiveMessage(
   host.setHubMood(mood, label);
   // Counted unless the owner sees it: another tab, the hub on tab 0 and the app in the background all hide the chat.
   const inView = isChatInView({
-    tab: host.currentTab,
-    chatOpen: host.isChatOpen,
+    tab: host.tabs.tab,
+    chatOpen: host.tabs.chatOpen,
     foreground: host.isAppInForeground(),
   });
-  if (host.currentTab === 0) host.scrollChatToEnd();
+  if (host.tabs.tab === 0) host.scrollChatToEnd();
   quietly(AppIconBadgeService.noteChatDelivery(inView));
-  host.scheduleChatSave();
+  host.chat.scheduleSave();
   const emotion = message.emotion ?? ChatMessageEmotion.neutral;
-  quietly(WidgetDataService.publishAssistantLine(host.car.id, emotion, message.text));
-  if (isUrgent(emotion)) quietly(WidgetDataService.updateWidgetData(host.car));
+  quietly(WidgetDataService.publishAssistantLine(host.view.car.id, emotion, message.text));
+  if (isUrgent(emotion)) quietly(WidgetDataService.updateWidgetData(host.view.car));
 }
 
 /** The chat came into view (from the hub, a notification or the return to the foreground). */
 export function noteChatViewChanged(host: Omit<ProactiveScreenHost, 'proactiveDelivery'>): void {
-  const view = { tab: host.currentTab, chatOpen: host.isChatOpen, foreground: host.isAppInForeground() };
-  if (isChatInView(view)) quietly(AppIconBadgeService.clearChatUnread());
+  const where = { tab: host.tabs.tab, chatOpen: host.tabs.chatOpen, foreground: host.isAppInForeground() };
+  if (isChatInView(where)) quietly(AppIconBadgeService.clearChatUnread());
 }
 
 /** The daily fact and the arrival greeting: ordinary ones use up the day's fact and the casual gap. */
 export async function _pushEngagementMessage(
-  host: Pick<ProactiveScreenHost, 'car' | 'prefs' | 'proactiveDelivery'>,
+  host: { readonly view: Pick<CarSignIn, 'car' | 'prefs'> } & Pick<ProactiveScreenHost, 'proactiveDelivery'>,
   message: CarEngagementMessage,
   speakAloud = false,
 ): Promise<void> {
@@ -110,7 +104,7 @@ export async function _pushEngagementMessage(
     host.proactiveDelivery.enqueueEngagement(message, speakAloud);
     return;
   }
-  const { prefs, car } = host;
+  const { prefs, car } = host.view;
   await serialized(gateKey(car.id), async () => {
     if (!CarEngagementPolicy.canSendDailyFact(prefs, car.id)) return;
     if (!CarEngagementPolicy.canSendCasualGap(prefs, car.id)) return;
@@ -127,13 +121,13 @@ export async function _enqueueContentEngagement(
   kind: CasualEngagementKind,
 ): Promise<boolean> {
   if (!host.isShown()) return false;
-  const { prefs, car } = host;
+  const { prefs, car } = host.view;
   // Two content messages racing through the rewrite must not both pass the one-a-day gate.
   return serialized(gateKey(car.id), async () => {
     if (!CarEngagementPolicy.canSend(prefs, car.id, kind)) return false;
     const text =
       kind === CasualEngagementKind.contentPersonality
-        ? await _polishCasualProactive(host, message.text)
+        ? await _polishCasualProactive(host.view, message.text)
         : message.text;
     if (!host.isShown()) return false;
     host.proactiveDelivery.enqueueEngagement(message.withText(text));
@@ -149,14 +143,14 @@ export async function _enqueueContentEngagement(
 /** The scheduled morning greeting, tried by the social tick (also in quiet hours). */
 export async function _tryPushMorningRoutine(host: ProactiveScreenHost, prefs: Preferences): Promise<void> {
   const R = CarRoutineEngagementService;
-  const { car } = host;
+  const { car } = host.view;
   if (!host.isShown() || !CarEngagementPolicy.canSend(prefs, car.id, CasualEngagementKind.routineMorning)) return;
   if (!(await R.shouldFireScheduledMorning(prefs, car.id)) || morningAlreadyDone(prefs, car.id)) return;
   await R.markMorningShown(prefs, car.id);
   await CarPushNotificationService.cancelMorningGreeting();
   let text = CarPersonalityVoice.morningGreeting(car, prefs);
   if (!host.isShown()) return;
-  text = await _polishCasualProactive(host, text);
+  text = await _polishCasualProactive(host.view, text);
   if (!host.isShown()) return;
   host.proactiveDelivery.enqueueMessage(ChatMessage.ai(text, { emotion: ChatMessageEmotion.joy }));
 }
@@ -168,7 +162,7 @@ export async function _maybeMorningGreetOnMotion(
   runningConfirmed: boolean,
 ): Promise<void> {
   const R = CarRoutineEngagementService;
-  const { car } = host;
+  const { car } = host.view;
   const step = R.morningMotionStep(prefs, car.id, runningConfirmed, host.morningMotionSeen);
   host.morningMotionSeen = step.motionSeen;
   if (!step.greet) return;
@@ -181,19 +175,19 @@ export async function _maybeMorningGreetOnMotion(
     // The chat greeting below still goes.
   }
   if (!host.isShown()) return;
-  text = await _polishCasualProactive(host, text, { facts: MOTION_FACTS });
+  text = await _polishCasualProactive(host.view, text, { facts: MOTION_FACTS });
   if (!host.isShown()) return;
   host.proactiveDelivery.enqueueMessage(ChatMessage.ai(text, { emotion: ChatMessageEmotion.joy }));
 }
 
 /** At the end of every hub insights refresh. */
 export async function _maybeSpeakDailyFact(
-  host: Pick<ProactiveScreenHost, 'car' | 'prefs' | 'proactiveDelivery'>,
+  host: { readonly view: Pick<CarSignIn, 'car' | 'prefs'> } & Pick<ProactiveScreenHost, 'proactiveDelivery'>,
   prefs: Preferences,
   insights: DailyFactLines,
 ): Promise<void> {
   const R = CarRoutineEngagementService;
-  const id = host.car.id;
+  const id = host.view.car.id;
   if (!CarEngagementPolicy.canSendDailyFact(prefs, id) || !R.shouldAllowCasualProactive(prefs, id)) return;
   if (!R.inDailyFactWindow(clock().nowDate())) return;
   const line = R.dailyFactLine(insights);
@@ -203,13 +197,13 @@ export async function _maybeSpeakDailyFact(
 
 /** The draft retold in the car's voice; the draft itself on any failure. */
 export async function _polishCasualProactive(
-  host: Pick<ProactiveScreenHost, 'api' | 'car' | 'ownerName'>,
+  view: Pick<CarSignIn, 'api' | 'car' | 'ownerName'>,
   draft: string,
   { facts }: { facts?: string } = {},
 ): Promise<string> {
   try {
-    if (!host.api) return draft;
-    return await ProactiveGptPolisher.polish(host.api, host.car, draft, facts ?? null, host.ownerName);
+    if (!view.api) return draft;
+    return await ProactiveGptPolisher.polish(view.api, view.car, draft, facts ?? null, view.ownerName);
   } catch {
     return draft;
   }

@@ -14,6 +14,7 @@ import { Car } from '../../records/car/Car';
 import type { ChatMessage } from '../../records/chat/ChatMessage';
 import { MemoryLocalNotifications, setLocalNotifications } from '../../platform/localNotifications';
 import { preferences } from '../../platform/preferences';
+import type { Preferences } from '../../platform/preferences';
 import { CarRoutineEngagementService as R, EVENING_CTA } from '../../proactive/CarRoutineEngagementService';
 import { ProactiveGptPolisher } from '../../proactive/ProactiveGptPolisher';
 import { toUtcIso } from '../../utils/isoTime';
@@ -39,37 +40,49 @@ const car = Car.fromJson({ id: ID, nickname: 'Ласточка', brand: 'Лад�
 const at = (h: number, m = 0, day = 6) => new Date(2025, 2, day, h, m);
 
 interface FakeRoutineHost extends RoutineScreenHost {
-  chat: ChatMessage[];
+  view: {
+    car: Car;
+    prefs: Preferences;
+    ownerName: string;
+    api: ApiService | null;
+    isOfflineStyleAccount: boolean;
+    userId: number | null;
+    email: string | null;
+  };
+  tabs: { tab: number; chatOpen: boolean };
+  appended: ChatMessage[];
   spoken: string[];
   shown: boolean;
   foreground: boolean;
-  currentTab: number;
   tourActive: boolean;
 }
 
 function fakeRoutineHost(forCar: Car = car): FakeRoutineHost {
   const host = {
-    car: forCar,
-    prefs: preferences(),
-    ownerName: '',
-    api: Object.assign(new ApiService(), { accessToken: 'tok' }),
-    auth: { isOfflineStyleAccount: false, userId: 11, email: 'ivan@example.ru' },
-    chat: [] as ChatMessage[],
+    view: {
+      car: forCar,
+      prefs: preferences(),
+      ownerName: '',
+      api: Object.assign(new ApiService(), { accessToken: 'tok' }) as ApiService | null,
+      isOfflineStyleAccount: false,
+      userId: 11,
+      email: 'ivan@example.ru',
+    },
+    appended: [] as ChatMessage[],
     spoken: [] as string[],
     shown: true,
     foreground: true,
-    currentTab: 0,
-    isChatOpen: true,
+    tabs: { tab: 0, chatOpen: true },
     morningMotionSeen: false,
     socialTickRunning: false,
     tourActive: false,
     timers: new MainScreenTimers(),
     isShown: () => host.shown,
     isAppInForeground: () => host.foreground,
-    appendMessage: (m: ChatMessage) => host.chat.push(m),
+    appendMessage: (m: ChatMessage) => host.appended.push(m),
     setHubMood: () => undefined,
     scrollChatToEnd: () => undefined,
-    scheduleChatSave: () => undefined,
+    chat: { scheduleSave: () => undefined },
     speakResponse: (text: string) => {
       host.spoken.push(text);
       return Promise.resolve();
@@ -111,10 +124,10 @@ afterEach(() => {
 
 describe('_tryPushEveningRoutine', () => {
   it('at 21:00 parked puts the prompt with three buttons into the chat and shows "Финал дня"', async () => {
-    await _tryPushEveningRoutine(host, host.prefs);
+    await _tryPushEveningRoutine(host, host.view.prefs);
     await flush();
-    expect(host.chat).toHaveLength(1);
-    const prompt = host.chat[0];
+    expect(host.appended).toHaveLength(1);
+    const prompt = host.appended[0];
     expect(prompt.text.endsWith(`\n\n${EVENING_CTA}\n\n— Ласточка`)).toBe(true);
     expect(prompt.text.match(/— Ласточка/g)).toHaveLength(1);
     expect([prompt.actionLabel, prompt.actionLabel2, prompt.actionLabel3]).toEqual([
@@ -138,69 +151,69 @@ describe('_tryPushEveningRoutine', () => {
       chat_body:
         'Вечерний финал дня: если удобно — внеси расходы и нажми «Закрыть день». Если ещё поедешь — открой чат и нажми «Пока рано».',
     });
-    expect(R.isEveningAwaiting(host.prefs, ID)).toBe(true);
+    expect(R.isEveningAwaiting(host.view.prefs, ID)).toBe(true);
   });
 
   it('asks nothing on another tab', async () => {
-    host.currentTab = 2;
-    await _tryPushEveningRoutine(host, host.prefs);
+    host.tabs.tab = 2;
+    await _tryPushEveningRoutine(host, host.view.prefs);
     await flush();
-    expect([host.chat, facility.shownLog]).toEqual([[], []]);
-    expect(host.prefs.getString(`car_${ID}_evening_prompt_ymd`)).toBeNull();
+    expect([host.appended, facility.shownLog]).toEqual([[], []]);
+    expect(host.view.prefs.getString(`car_${ID}_evening_prompt_ymd`)).toBeNull();
   });
 
   it('a prompt never queued because the tab changed during the rewrite leaves no open question', async () => {
     let finish: (text: string) => void = () => undefined;
     vi.mocked(ProactiveGptPolisher.polish).mockReturnValue(new Promise((resolve) => (finish = resolve)));
-    const run = _tryPushEveningRoutine(host, host.prefs);
+    const run = _tryPushEveningRoutine(host, host.view.prefs);
     await flush();
-    host.currentTab = 3;
+    host.tabs.tab = 3;
     finish('Я на месте.');
     await run;
     await flush();
-    expect([host.chat, facility.shownLog]).toEqual([[], []]);
-    expect(R.isEveningAwaiting(host.prefs, ID)).toBe(false);
+    expect([host.appended, facility.shownLog]).toEqual([[], []]);
+    expect(R.isEveningAwaiting(host.view.prefs, ID)).toBe(false);
     // The typed message that follows goes its normal way.
     expect(await _maybeHandleEveningReply(host, 'нет')).toBe(false);
     // That evening's prompt is spent.
-    host.currentTab = 0;
-    await _tryPushEveningRoutine(host, host.prefs);
+    host.tabs.tab = 0;
+    await _tryPushEveningRoutine(host, host.view.prefs);
     await flush();
-    expect(host.chat).toEqual([]);
+    expect(host.appended).toEqual([]);
   });
 });
 
 describe('evening answers', () => {
   beforeEach(async () => {
-    await _tryPushEveningRoutine(host, host.prefs);
+    await _tryPushEveningRoutine(host, host.view.prefs);
     await flush();
-    host.chat.length = 0;
+    host.appended.length = 0;
   });
 
   it('"Пока рано" snoozes and acknowledges', async () => {
     await _handleEveningTooEarly(host);
-    expect(host.chat.map((m) => [m.text, m.emotion])).toEqual([[R.buildEveningTooEarlyAck(car), 'care']]);
-    expect(host.prefs.getBool(`car_${ID}_evening_reoffer_pending`)).toBe(true);
-    expect(host.prefs.getString(`car_${ID}_evening_snooze_until`)).toBe('2025-03-06T22:30:00.000');
+    expect(host.appended.map((m) => [m.text, m.emotion])).toEqual([[R.buildEveningTooEarlyAck(car), 'care']]);
+    expect(host.view.prefs.getBool(`car_${ID}_evening_reoffer_pending`)).toBe(true);
+    expect(host.view.prefs.getString(`car_${ID}_evening_snooze_until`)).toBe('2025-03-06T22:30:00.000');
   });
 
   it('"Закрыть день" says good night with the day’s recap under one signature and starts the quiet hours', async () => {
-    await host.prefs.setString(`car_${ID}_last_address`, 'ул. Ленина, 5');
+    await host.view.prefs.setString(`car_${ID}_last_address`, 'ул. Ленина, 5');
     await _handleEveningConfirmHome(host);
-    const [night] = host.chat;
+    const [night] = host.appended;
     expect(night.text.startsWith('Хорошо, спокойной ночи. Я на связи.\n\nСегодня: ')).toBe(true);
     expect(night.text.endsWith('\n\n— Ласточка')).toBe(true);
     expect(night.text.match(/— Ласточка/g)).toHaveLength(1);
     expect(host.spoken).toEqual([night.text]);
-    expect(R.shouldAllowCasualProactive(host.prefs, ID)).toBe(false);
-    expect(host.prefs.getString(`car_${ID}_evening_wish_ymd`)).toBe('2025-3-6');
+    expect(R.shouldAllowCasualProactive(host.view.prefs, ID)).toBe(false);
+    expect(host.view.prefs.getString(`car_${ID}_evening_wish_ymd`)).toBe('2025-3-6');
   });
 
   it('an unreadable day record still closes the day and says good night, without the recap', async () => {
     vi.spyOn(CarDayCloseService, 'load').mockRejectedValue(new Error('unreadable'));
     await _handleEveningConfirmHome(host);
-    expect(host.chat.map((m) => m.text)).toEqual(['Хорошо, спокойной ночи. Я на связи.\n\n— Ласточка']);
-    expect(R.shouldAllowCasualProactive(host.prefs, ID)).toBe(false);
+    expect(host.appended.map((m) => m.text)).toEqual(['Хорошо, спокойной ночи. Я на связи.\n\n— Ласточка']);
+    expect(R.shouldAllowCasualProactive(host.view.prefs, ID)).toBe(false);
   });
 
   it.each([
@@ -209,18 +222,18 @@ describe('evening answers', () => {
   ])('a typed %j is answered at once after the owner’s bubble', async (typed, answer) => {
     vi.mocked(ProactiveGptPolisher.polish).mockClear();
     expect(await _maybeHandleEveningReply(host, typed)).toBe(true);
-    expect(host.chat.map((m) => m.isUser)).toEqual([true, false]);
-    expect(host.chat[0].text).toBe(typed);
-    expect(host.chat[1].text.startsWith(answer)).toBe(true);
-    expect(R.isEveningAwaiting(host.prefs, ID)).toBe(false);
+    expect(host.appended.map((m) => m.isUser)).toEqual([true, false]);
+    expect(host.appended[0].text).toBe(typed);
+    expect(host.appended[1].text.startsWith(answer)).toBe(true);
+    expect(R.isEveningAwaiting(host.view.prefs, ID)).toBe(false);
     // The still-out answer goes as built; only the good night is retold.
     expect(ProactiveGptPolisher.polish).toHaveBeenCalledTimes(typed.startsWith('нет') ? 1 : 0);
   });
 
   it('an unclear text is left to the chat and keeps the question open', async () => {
     expect(await _maybeHandleEveningReply(host, 'может быть')).toBe(false);
-    expect(host.chat).toEqual([]);
-    expect(R.isEveningAwaiting(host.prefs, ID)).toBe(true);
+    expect(host.appended).toEqual([]);
+    expect(R.isEveningAwaiting(host.view.prefs, ID)).toBe(true);
   });
 });
 
@@ -228,18 +241,18 @@ describe('_tryPushMiddayRoutine', () => {
   beforeEach(() => vi.setSystemTime(at(12, 30, 7)));
 
   it('queues the status once a day on the hub or chat tab', async () => {
-    await _tryPushMiddayRoutine(host, host.prefs);
-    await _tryPushMiddayRoutine(host, host.prefs);
+    await _tryPushMiddayRoutine(host, host.view.prefs);
+    await _tryPushMiddayRoutine(host, host.view.prefs);
     await vi.advanceTimersByTimeAsync(600_000);
-    expect(host.chat).toHaveLength(1);
-    expect(host.chat[0].text).toContain('Сейчас: Статус: Припаркован.');
-    expect(host.chat[0].emotion).toBe('joy');
+    expect(host.appended).toHaveLength(1);
+    expect(host.appended[0].text).toContain('Сейчас: Статус: Припаркован.');
+    expect(host.appended[0].emotion).toBe('joy');
   });
 
   it('builds nothing on another tab, so the day’s status is still to come', async () => {
-    host.currentTab = 1;
-    await _tryPushMiddayRoutine(host, host.prefs);
-    expect(host.prefs.getBool(`car_${ID}_midday_status_2025-03-07`)).toBeNull();
+    host.tabs.tab = 1;
+    await _tryPushMiddayRoutine(host, host.view.prefs);
+    expect(host.view.prefs.getBool(`car_${ID}_midday_status_2025-03-07`)).toBeNull();
   });
 });
 
@@ -248,7 +261,7 @@ describe('routine notifications at the screen’s start', () => {
 
   it('lays the plan and today’s greeting at the car’s minute, titled by the nickname', async () => {
     await _scheduleRoutineNotifications(host);
-    const slot = await R.ensureMorningSlotWhen(host.prefs, ID);
+    const slot = await R.ensureMorningSlotWhen(host.view.prefs, ID);
     const greeting = facility.scheduled.get(1001);
     expect(greeting?.at.epochMs).toBe(slot.getTime());
     expect(greeting?.notification.title).toBe('Ласточка');
@@ -257,7 +270,7 @@ describe('routine notifications at the screen’s start', () => {
 
   it('removes the greeting when the morning is already done', async () => {
     await _scheduleRoutineNotifications(host);
-    await R.markMorningShown(host.prefs, ID);
+    await R.markMorningShown(host.view.prefs, ID);
     await _scheduleTodayMorningGreetingPush(host);
     expect(facility.scheduled.has(1001)).toBe(false);
   });
@@ -266,7 +279,7 @@ describe('routine notifications at the screen’s start', () => {
     'at level %j removes the laid plan, so the lowered level counts from this start',
     async (level) => {
       await _scheduleRoutineNotifications(host);
-      await host.prefs.setString('app_notification_level_v1', level);
+      await host.view.prefs.setString('app_notification_level_v1', level);
       await _scheduleRoutineNotifications(host);
       expect([...facility.scheduled.keys()]).toEqual([]);
     },
@@ -307,14 +320,14 @@ describe('_tickSocialEngagement', () => {
   });
 
   it('on the service tab stops after the morning and news and trips', async () => {
-    host.currentTab = 2;
+    host.tabs.tab = 2;
     await _tickSocialEngagement(host);
     expect(steps).toEqual(['morning', 'news']);
   });
 
   it('in the night’s quiet hours tries only the morning', async () => {
     vi.setSystemTime(at(22, 0, 6));
-    await R.completeEveningGoodNight(host.prefs, ID);
+    await R.completeEveningGoodNight(host.view.prefs, ID);
     vi.setSystemTime(at(23, 0, 6));
     await _tickSocialEngagement(host);
     expect(steps).toEqual(['morning']);
@@ -322,17 +335,17 @@ describe('_tickSocialEngagement', () => {
 
   it('clears yesterday’s unanswered prompt before the steps', async () => {
     vi.setSystemTime(at(23, 50, 6));
-    await R.commitEveningPromptShown(host.prefs, ID);
+    await R.commitEveningPromptShown(host.view.prefs, ID);
     vi.setSystemTime(at(13, 0, 7));
     await _tickSocialEngagement(host);
-    expect(R.isEveningAwaiting(host.prefs, ID)).toBe(false);
+    expect(R.isEveningAwaiting(host.view.prefs, ID)).toBe(false);
   });
 
   it.each<[string, (h: FakeRoutineHost) => void]>([
     ['level "off"', () => void preferences().setString('app_notification_level_v1', 'off')],
-    ['a built-in local account', (h) => Object.assign(h, { auth: { ...h.auth, isOfflineStyleAccount: true } })],
-    ['a local sentinel token', (h) => Object.assign(h.api!, { accessToken: 'mock_sessn' })],
-    ['no token', (h) => Object.assign(h.api!, { accessToken: null })],
+    ['a built-in local account', (h) => Object.assign(h.view, { isOfflineStyleAccount: true })],
+    ['a local sentinel token', (h) => Object.assign(h.view.api!, { accessToken: 'mock_sessn' })],
+    ['no token', (h) => Object.assign(h.view.api!, { accessToken: null })],
     ['the tour showing', (h) => Object.assign(h, { tourActive: true })],
     ['the screen gone', (h) => Object.assign(h, { shown: false })],
   ])('with %s runs no step', async (_label, arrange) => {
@@ -360,7 +373,7 @@ describe('_tickSocialEngagement', () => {
     expect(steps).not.toContain('midday');
     expect(steps).not.toContain('evening');
     expect(steps).not.toContain('park');
-    expect(host.chat.map((m) => m.text)).toEqual(['Свежая новость']);
+    expect(host.appended.map((m) => m.text)).toEqual(['Свежая новость']);
   });
 
   it('a queued widget hint keeps the ping out of the same tick', async () => {
@@ -368,7 +381,7 @@ describe('_tickSocialEngagement', () => {
     await _tickSocialEngagement(host);
     await flush();
     expect(steps.at(-1)).toBe('hint');
-    expect(host.chat.map((m) => m.text)).toEqual(['Виджет']);
+    expect(host.appended.map((m) => m.text)).toEqual(['Виджет']);
   });
 
   it('lets a second trigger return at once while one runs, and an error frees the guard', async () => {
@@ -396,9 +409,9 @@ describe('_tickSocialEngagement', () => {
     vi.mocked(CarParkCaseService.maybeBuildAfterParking).mockResolvedValue(message('Рядом музей'));
     await _tickSocialEngagement(host);
     await flush();
-    expect(CarParkCaseService.maybeBuildAfterParking).toHaveBeenCalledWith(car, 55.75, 37.62, host.prefs);
-    expect(host.chat.map((m) => m.text)).toEqual(['Рядом музей']);
-    expect(CarEngagementPolicy.canSendContent(host.prefs, ID)).toBe(false);
+    expect(CarParkCaseService.maybeBuildAfterParking).toHaveBeenCalledWith(car, 55.75, 37.62, host.view.prefs);
+    expect(host.appended.map((m) => m.text)).toEqual(['Рядом музей']);
+    expect(CarEngagementPolicy.canSendContent(host.view.prefs, ID)).toBe(false);
   });
 });
 
@@ -423,7 +436,7 @@ describe('the saved-place check', () => {
     expect(checks).toEqual([0, 90, 120, 240, 360]);
     expect(CarPlaceGeofenceService.maybeBuildEnterMessage).toHaveBeenCalledWith(
       car,
-      host.prefs,
+      host.view.prefs,
       'ivan@example.ru',
       55.75,
       37.62,
@@ -455,8 +468,8 @@ describe('the saved-place check', () => {
     vi.mocked(CarPlaceGeofenceService.maybeBuildEnterMessage).mockResolvedValue(message('С приездом домой!'));
     await _tickPlaceGeofence(host);
     await flush();
-    expect(host.chat.map((m) => m.text)).toEqual(['С приездом домой!']);
+    expect(host.appended.map((m) => m.text)).toEqual(['С приездом домой!']);
     expect(host.spoken).toEqual(['С приездом домой!']);
-    expect(CarEngagementPolicy.canSendDailyFact(host.prefs, ID)).toBe(false);
+    expect(CarEngagementPolicy.canSendDailyFact(host.view.prefs, ID)).toBe(false);
   });
 });

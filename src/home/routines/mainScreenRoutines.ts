@@ -27,6 +27,7 @@ import {
   _tryPushMorningRoutine,
 } from '../proactive/mainScreenProactive';
 import type { ProactiveScreenHost } from '../proactive/mainScreenProactive';
+import type { CarSignIn } from '../carSignInView';
 import { morningAlreadyDone } from '../../records/car/routineMarks';
 import { notifyNow } from '../../telemetry/notifyNow';
 import type { MainScreenTimers } from '../mainScreenTimers';
@@ -39,12 +40,8 @@ const GEOFENCE_FIRST_MS = 90_000;
 
 /** What the routine members need of the main screen beyond the proactive ones. */
 export interface RoutineScreenHost extends ProactiveScreenHost {
-  /** The signed-in state: whether the account is a built-in local one, and who is signed in. */
-  readonly auth: {
-    readonly isOfflineStyleAccount: boolean;
-    readonly userId: number | null;
-    readonly email: string | null;
-  };
+  /** With the signed-in state: whether the account is a built-in local one, and who is signed in. */
+  readonly view: ProactiveScreenHost['view'] & Pick<CarSignIn, 'isOfflineStyleAccount' | 'userId' | 'email'>;
   /** The re-entry guard of the social tick. */
   socialTickRunning: boolean;
   /** The feature tour is showing. */
@@ -59,15 +56,15 @@ export interface RoutineScreenHost extends ProactiveScreenHost {
 
 const R = CarRoutineEngagementService;
 
-const onHubTab = (host: RoutineScreenHost): boolean => host.isShown() && host.currentTab === 0;
+const onHubTab = (host: RoutineScreenHost): boolean => host.isShown() && host.tabs.tab === 0;
 
 /** A server account: a token the server issued, not a built-in sentinel. */
 function hasServerToken(host: RoutineScreenHost): boolean {
-  const token = host.api?.accessToken ?? null;
+  const token = host.view.api?.accessToken ?? null;
   return token !== null && token !== '' && !isLocalAccountToken(token);
 }
 
-const signName = (host: RoutineScreenHost): string => R._displayName(host.car);
+const signName = (host: RoutineScreenHost): string => R._displayName(host.view.car);
 
 const quietly = (work: Promise<void>): void => {
   work.catch((error: unknown) => console.debug(`mainScreenRoutines: ${String(error)}`));
@@ -75,24 +72,24 @@ const quietly = (work: Promise<void>): void => {
 
 /** One status line at midday, on the hub or chat tab only. */
 export async function _tryPushMiddayRoutine(host: RoutineScreenHost, prefs: Preferences): Promise<void> {
-  const { car } = host;
+  const { car } = host.view;
   if (!onHubTab(host) || !CarEngagementPolicy.canSend(prefs, car.id, CasualEngagementKind.routineMidday)) return;
   const message = await CarMiddayStatusService.maybeBuildMiddayStatus(car, prefs);
   if (message === null || !onHubTab(host)) return;
-  const text = await _polishCasualProactive(host, message.text);
+  const text = await _polishCasualProactive(host.view, message.text);
   if (!onHubTab(host)) return;
   host.proactiveDelivery.enqueueEngagement(message.withText(text));
 }
 
 /** The evening question with its three buttons and the "Финал дня" notification. */
 export async function _tryPushEveningRoutine(host: RoutineScreenHost, prefs: Preferences): Promise<void> {
-  const { car } = host;
+  const { car } = host.view;
   if (!onHubTab(host) || !CarEngagementPolicy.canSend(prefs, car.id, CasualEngagementKind.routineEvening)) return;
   const draft = await R.maybeBuildEveningPrompt(car, prefs);
   if (draft === null || !onHubTab(host)) return;
   // Counted as shown before anything can fail, so a failing rewrite never asks twice.
   await R.commitEveningPromptShown(prefs, car.id);
-  const lead = await _polishCasualProactive(host, draft.lead);
+  const lead = await _polishCasualProactive(host.view, draft.lead);
   if (!onHubTab(host)) {
     // Never shown: the owner's next message must not be read as the answer to it.
     await R.dismissEveningTripAwaiting(prefs, car.id);
@@ -122,15 +119,15 @@ async function addCareReply(host: RoutineScreenHost, text: string): Promise<void
   if (!host.isShown()) return;
   host.appendMessage(ChatMessage.ai(text, { emotion: ChatMessageEmotion.care }));
   host.scrollChatToEnd();
-  host.scheduleChatSave();
+  host.chat.scheduleSave();
   await host.speakResponse(text);
 }
 
 /** The good night signed with the day's recap; the day is closed first. */
 async function sayGoodNight(host: RoutineScreenHost): Promise<void> {
-  const { car, prefs } = host;
+  const { car, prefs } = host.view;
   const text = await CarEveningGoodNight.build(car, prefs, (draft, facts) =>
-    _polishCasualProactive(host, draft, { facts }),
+    _polishCasualProactive(host.view, draft, { facts }),
   );
   await addCareReply(host, text);
 }
@@ -142,15 +139,15 @@ export async function _handleEveningConfirmHome(host: RoutineScreenHost): Promis
 
 /** "Пока рано" (action "evening_too_early"). */
 export async function _handleEveningTooEarly(host: RoutineScreenHost): Promise<void> {
-  await R.snoozeEveningPrompt(host.prefs, host.car.id);
-  const text = await _polishCasualProactive(host, R.buildEveningTooEarlyAck(host.car));
+  await R.snoozeEveningPrompt(host.view.prefs, host.view.car.id);
+  const text = await _polishCasualProactive(host.view, R.buildEveningTooEarlyAck(host.view.car));
   await addCareReply(host, text);
 }
 
 /** Action "evening_still_out". */
 export async function _handleEveningStillOut(host: RoutineScreenHost): Promise<void> {
-  await R.dismissEveningTripAwaiting(host.prefs, host.car.id);
-  const text = await _polishCasualProactive(host, R.buildEveningStillOutAck(host.car));
+  await R.dismissEveningTripAwaiting(host.view.prefs, host.view.car.id);
+  const text = await _polishCasualProactive(host.view, R.buildEveningStillOutAck(host.view.car));
   await addCareReply(host, text);
 }
 
@@ -159,14 +156,14 @@ export async function _handleEveningStillOut(host: RoutineScreenHost): Promise<v
  * open, or the words are unclear): the message then goes its normal way. True when answered.
  */
 export async function _maybeHandleEveningReply(host: RoutineScreenHost, text: string): Promise<boolean> {
-  const { car, prefs } = host;
+  const { car, prefs } = host.view;
   if (!R.isEveningAwaiting(prefs, car.id)) return false;
   const reply = R.interpretEveningReply(text);
   if (reply === EveningTripReply.unclear) return false;
   if (host.isShown()) {
     host.appendMessage(ChatMessage.user(text));
     host.scrollChatToEnd();
-    host.scheduleChatSave();
+    host.chat.scheduleSave();
   }
   if (reply === EveningTripReply.homeForNight) {
     await sayGoodNight(host);
@@ -179,7 +176,7 @@ export async function _maybeHandleEveningReply(host: RoutineScreenHost, text: st
 
 /** The sight near where the car was parked, offered as a content message. */
 export async function _tryPushParkCase(host: RoutineScreenHost, prefs: Preferences): Promise<void> {
-  const { car } = host;
+  const { car } = host.view;
   if (!onHubTab(host) || !CarEngagementPolicy.canSend(prefs, car.id, CasualEngagementKind.contentDigest)) return;
   const position = await host.resolveTravelLocation();
   const message = await CarParkCaseService.maybeBuildAfterParking(
@@ -208,10 +205,10 @@ export async function _tickSocialEngagement(host: RoutineScreenHost): Promise<vo
 }
 
 async function socialTickSteps(host: RoutineScreenHost): Promise<void> {
-  const { car, prefs } = host;
-  if (host.auth.isOfflineStyleAccount || !hasServerToken(host)) return;
+  const { car, prefs } = host.view;
+  if (host.view.isOfflineStyleAccount || !hasServerToken(host)) return;
   if (car.id < 1) return;
-  if (await FeatureTourService.shouldShow(host.auth.userId)) return;
+  if (await FeatureTourService.shouldShow(host.view.userId)) return;
   if (CarEngagementPolicy.areNotificationsOff(prefs)) return;
   if (!R.shouldAllowCasualProactive(prefs, car.id)) {
     await _tryPushMorningRoutine(host, prefs);
@@ -220,7 +217,7 @@ async function socialTickSteps(host: RoutineScreenHost): Promise<void> {
   await R.clearStaleEveningAwaiting(prefs, car.id);
   await _tryPushMorningRoutine(host, prefs);
   await host.tickNewsAndTravelEngagement();
-  if (host.currentTab !== 0) return;
+  if (host.tabs.tab !== 0) return;
   await _tryPushMiddayRoutine(host, prefs);
   await _tryPushEveningRoutine(host, prefs);
   await _tryPushParkCase(host, prefs);
@@ -261,11 +258,11 @@ function coordinate(value: unknown): number | null {
 
 /** Whether the car has just reached one of the owner's saved places; the greeting is read aloud. */
 export async function _tickPlaceGeofence(host: RoutineScreenHost): Promise<void> {
-  const { car, prefs } = host;
-  if (!host.isShown() || car.id <= 0 || host.api === null || !hasServerToken(host)) return;
+  const { car, prefs } = host.view;
+  if (!host.isShown() || car.id <= 0 || host.view.api === null || !hasServerToken(host)) return;
   let fix;
   try {
-    fix = await TelemetrySnapshotService.fetchLocation(host.api, car.id);
+    fix = await TelemetrySnapshotService.fetchLocation(host.view.api, car.id);
   } catch {
     return;
   }
@@ -275,7 +272,7 @@ export async function _tickPlaceGeofence(host: RoutineScreenHost): Promise<void>
   const message = await CarPlaceGeofenceService.maybeBuildEnterMessage(
     car,
     prefs,
-    host.auth.email ?? '',
+    host.view.email ?? '',
     latitude,
     longitude,
   );
@@ -284,7 +281,7 @@ export async function _tickPlaceGeofence(host: RoutineScreenHost): Promise<void>
 
 /** Today's morning notification at the car's minute, unless the morning is already done. */
 export async function _scheduleTodayMorningGreetingPush(host: RoutineScreenHost): Promise<void> {
-  const { car, prefs } = host;
+  const { car, prefs } = host.view;
   try {
     if (car.id <= 0 || CarEngagementPolicy.areNotificationsOff(prefs)) return;
     if (morningAlreadyDone(prefs, car.id)) {
@@ -306,7 +303,7 @@ export async function _scheduleTodayMorningGreetingPush(host: RoutineScreenHost)
  * wanted, the laid plan is removed, so a lowered level takes effect from this start on.
  */
 export async function _scheduleRoutineNotifications(host: RoutineScreenHost): Promise<void> {
-  const { car, prefs } = host;
+  const { car, prefs } = host.view;
   try {
     if (notifyNow.allowRoutinePush(prefs)) {
       await CarPushNotificationService.scheduleDailyRoutine(signName(host), car.id);

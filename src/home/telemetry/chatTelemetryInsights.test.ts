@@ -26,9 +26,8 @@ const server = useFakeApiServer();
 let prefs: MemoryPreferences;
 
 interface FakeScreen extends ChatTelemetryHost {
+  tabs: { tab: number; chatOpen: boolean };
   shown: boolean;
-  currentTab: number;
-  isChatOpen: boolean;
   delivered: ChatMessage[];
   hub: HubTelemetry | null;
   calls: string[];
@@ -41,14 +40,10 @@ function screen(
   const api = new ApiService();
   api.accessToken = accessToken;
   const s: FakeScreen = {
-    car,
-    prefs: preferences(),
-    api,
-    accessToken,
+    view: { car, prefs: preferences(), api, accessToken },
     shown: true,
     isShown: () => s.shown,
-    currentTab: 0,
-    isChatOpen: true,
+    tabs: { tab: 0, chatOpen: true },
     telemetryInsightMemory: newTelemetryInsightMemory(),
     telemetryAnnounced: { engineStarted: false, cabinWarming: false, targetReached: false },
     widgetTelemetryRefreshRunning: false,
@@ -64,7 +59,7 @@ function screen(
     hub: null,
     calls: [],
     setHubTelemetry: (hub) => (s.hub = hub),
-    mergeChatFromStorage: () => (s.calls.push('merge'), Promise.resolve()),
+    chat: { merge: () => (s.calls.push('merge'), Promise.resolve()) },
     refreshBondScore: () => (s.calls.push('bond'), Promise.resolve()),
     maybeMorningGreetOnMotion: (_p, running) => (s.calls.push(`greet ${running}`), Promise.resolve()),
   };
@@ -238,7 +233,7 @@ describe('the insight tick with the chat open', () => {
 describe('the insight tick on the hub and where it does nothing', () => {
   it('on the hub refreshes the status line and the motion state only', async () => {
     const s = screen();
-    s.isChatOpen = false;
+    s.tabs.chatOpen = false;
     expect(await ticks(s, [[0, { volts: 10.2, ...driving }]])).toEqual([[]]);
     expect(s.hub).toEqual({ speedKmh: 40, ignitionOn: true, voltage: 10.2, statusText: 'На холостых' });
     expect(s.telemetryInsightMemory.lastInsightVoltageV).toBeNull();
@@ -247,7 +242,7 @@ describe('the insight tick on the hub and where it does nothing', () => {
 
   it('keeps the hub voltage when the snapshot has none, and shows the link as silent after 15 minutes', async () => {
     const s = screen();
-    s.isChatOpen = false;
+    s.tabs.chatOpen = false;
     server.on('GET', SENSORS, { body: { speed: 0 } });
     server.on('GET', LOCATION, { body: { timestamp: new Date(Date.now() - 20 * 60_000).toISOString(), ...CAR_AT } });
     await I._tickChatTelemetryInsights(s);
@@ -257,7 +252,7 @@ describe('the insight tick on the hub and where it does nothing', () => {
   it.each([
     ['a local account', () => screen(undefined, 'mock_sessn'), 1],
     ['no sign-in', () => screen(undefined, null), 1],
-    ['another tab', () => Object.assign(screen(), { currentTab: 2 }), 0],
+    ['another tab', () => Object.assign(screen(), { tabs: { tab: 2, chatOpen: true } }), 0],
     ['a screen that is gone', () => Object.assign(screen(), { shown: false }), 0],
   ])('with %s asks the tracker nothing', async (_, make, merges) => {
     const s = make();
@@ -302,7 +297,7 @@ describe('the weather after a fresh snapshot', () => {
   });
 
   it.each([
-    ['on another tab', { currentTab: 1 }],
+    ['on another tab', { tabs: { tab: 1, chatOpen: true } }],
     ['at the notification level "off"', {}],
   ])('says nothing %s, yet stores the snapshot', async (label, patch) => {
     if (label.includes('off')) await prefs.setString('app_notification_level_v1', 'off');

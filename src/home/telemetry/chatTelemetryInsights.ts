@@ -22,6 +22,8 @@ import { TelemetryLink, TelemetryTimeUtils } from '../../records/mileage/telemet
 import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotService';
 import { parseIso, toLocalIso } from '../../utils/isoTime';
 import type { ProactiveScreenHost } from '../proactive/mainScreenProactive';
+import type { ChatSession } from '../../chat/ChatSession';
+import type { CarSignIn } from '../carSignInView';
 
 const refreshWidget = (car: Car): Promise<void> => WidgetDataService.updateWidgetData(car);
 
@@ -37,12 +39,9 @@ export interface HubTelemetry {
  * What the telemetry work needs of the main screen: the proactive steps' screen interface in part,
  * and the screen's telemetry state.
  */
-export interface ChatTelemetryHost extends Pick<
-  ProactiveScreenHost,
-  'car' | 'prefs' | 'api' | 'isShown' | 'currentTab' | 'isChatOpen'
-> {
-  /** The signed-in access token; server work needs one that is not a local account's. */
-  readonly accessToken: string | null;
+export interface ChatTelemetryHost extends Pick<ProactiveScreenHost, 'isShown' | 'tabs'> {
+  /** With the signed-in access token: server work needs one that is not a local account's. */
+  readonly view: Pick<CarSignIn, 'car' | 'prefs' | 'api' | 'accessToken'>;
   readonly proactiveDelivery: Pick<ProactiveChatDelivery, 'enqueueMessage' | 'enqueueEngagement'>;
   /** The insight memory of this screen (a new screen starts with a fresh one). */
   readonly telemetryInsightMemory: TelemetryInsightMemory;
@@ -51,8 +50,8 @@ export interface ChatTelemetryHost extends Pick<
   /** Keeps one widget telemetry refresh at a time. */
   widgetTelemetryRefreshRunning: boolean;
   setHubTelemetry(hub: HubTelemetry): void;
-  /** Merges what other writers stored into the shown chat. */
-  mergeChatFromStorage(): Promise<void>;
+  /** The shown chat, into which what other writers stored is merged. */
+  readonly chat: Pick<ChatSession, 'merge'>;
   refreshBondScore(): Promise<void>;
   /** `_maybeMorningGreetOnMotion` of the proactive steps, on this screen. */
   maybeMorningGreetOnMotion(prefs: Preferences, running: boolean): Promise<void>;
@@ -65,10 +64,10 @@ const widgetStampKey = (carId: number): string => `car_${carId}_widget_telemetry
 
 const systemOf = (car: Car): 12 | 24 => (car.supplyVoltageV >= 24 ? 24 : 12);
 
-const onTab0 = (h: ChatTelemetryHost): boolean => h.isShown() && h.currentTab === 0;
+const onTab0 = (h: ChatTelemetryHost): boolean => h.isShown() && h.tabs.tab === 0;
 
 /** The server client of a signed-in server account; none for the local accounts. */
-const serverApi = (h: ChatTelemetryHost): ApiService | null => (isServerToken(h.accessToken) ? h.api : null);
+const serverApi = (h: ChatTelemetryHost): ApiService | null => (isServerToken(h.view.accessToken) ? h.view.api : null);
 
 /** The car's status line without its "Статус:" lead-in. */
 function liveStatus(prefs: Preferences, carId: number): string {
@@ -81,8 +80,8 @@ function liveStatus(prefs: Preferences, carId: number): string {
  */
 export async function _tickChatTelemetryInsights(h: ChatTelemetryHost): Promise<void> {
   if (!onTab0(h)) return;
-  void h.mergeChatFromStorage().catch(() => undefined);
-  const car = h.car;
+  void h.chat.merge().catch(() => undefined);
+  const car = h.view.car;
   const api = serverApi(h);
   if (!api || car.id <= 0) return;
 
@@ -95,7 +94,7 @@ export async function _tickChatTelemetryInsights(h: ChatTelemetryHost): Promise<
   // An empty snapshot is a server that did not answer, not a parked car with no voltage.
   if (Object.keys(snapshot).length === 0 || !h.isShown()) return;
 
-  const prefs = h.prefs;
+  const prefs = h.view.prefs;
   const r = TelemetryInsightService.readingOf(snapshot);
   const system = systemOf(car);
   await CarTelemetryCache.writeMotion(car.id, r.ignition, r.latitude, r.longitude, r.time, r.speed, {
@@ -114,7 +113,7 @@ export async function _tickChatTelemetryInsights(h: ChatTelemetryHost): Promise<
     statusText: TelemetryLink.homeStatus(TelemetryLink.classify(last, now), liveStatus(prefs, car.id), now, last),
   });
 
-  if (!h.isChatOpen) return;
+  if (!h.tabs.chatOpen) return;
   const target = prefs.getInt(warmupTargetKey(car.id));
   const running = CarTelemetryCache.isRunningConfirmed(car.id, r.ignition, prefs, system, r.voltage);
   await h.maybeMorningGreetOnMotion(prefs, running);
@@ -141,12 +140,12 @@ export async function _tickChatTelemetryInsights(h: ChatTelemetryHost): Promise<
 
 /** Called right after a fresh weather snapshot was stored, while tab 0 is shown. */
 export async function _maybeAddWeatherEngagementMessage(h: ChatTelemetryHost): Promise<void> {
-  if (!onTab0(h) || h.car.id <= 0) return;
-  const prefs = h.prefs;
-  const casualAllowed = CarRoutineEngagementService.shouldAllowCasualProactive(prefs, h.car.id);
-  const message = await CarWeatherEngagementService.maybeBuildGatedWeatherAlert(h.car, prefs, { casualAllowed });
+  if (!onTab0(h) || h.view.car.id <= 0) return;
+  const prefs = h.view.prefs;
+  const casualAllowed = CarRoutineEngagementService.shouldAllowCasualProactive(prefs, h.view.car.id);
+  const message = await CarWeatherEngagementService.maybeBuildGatedWeatherAlert(h.view.car, prefs, { casualAllowed });
   if (!message || !onTab0(h)) return;
-  await CarEngagementPolicy.markSent(prefs, h.car.id, CasualEngagementKind.contentWeather);
+  await CarEngagementPolicy.markSent(prefs, h.view.car.id, CasualEngagementKind.contentWeather);
   h.proactiveDelivery.enqueueEngagement(message);
 }
 
@@ -164,8 +163,8 @@ export async function _refreshWidgetTelemetryCache(
   try {
     const api = serverApi(h);
     if (!api) return;
-    const car = h.car;
-    const prefs = h.prefs;
+    const car = h.view.car;
+    const prefs = h.view.prefs;
     const stamp = parseIso(prefs.getString(widgetStampKey(car.id)));
     if (!bypassThrottle && stamp && clock().now() - stamp.getTime() < WIDGET_THROTTLE_MS) {
       await WidgetDataService.updateWidgetData(car);

@@ -58,7 +58,7 @@ function tourHost(): FakeTourHost {
     toasts: [],
     telemetryRestarts: 0,
     digests: 0,
-    userId: USER,
+    view: { userId: USER },
     tourActive: false,
     tourStep: 0,
     tourTargetKeys: {},
@@ -226,22 +226,22 @@ const lada = Car.fromJson({ id: 5, nickname: '  Ласточка ', brand: 'Ла
 
 interface FakeUpdateHost extends UpdateScreenHost {
   shown: boolean;
-  chat: ChatMessage[];
+  appended: ChatMessage[];
   saves: number;
+  updateAvailable: { value: boolean };
 }
 
 function updateHost(car: Car = lada): FakeUpdateHost {
   const host: FakeUpdateHost = {
-    car,
-    prefs: preferences(),
+    view: { car, prefs: preferences() },
     shown: true,
-    chat: [],
+    appended: [],
     saves: 0,
-    updateAvailable: false,
+    updateAvailable: { value: false },
     isShown: () => host.shown,
-    appendMessage: (m) => host.chat.push(m),
+    appendMessage: (m) => host.appended.push(m),
     scrollChatToEnd: () => undefined,
-    scheduleChatSave: () => (host.saves += 1),
+    chat: { scheduleSave: () => (host.saves += 1) },
   };
   return host;
 }
@@ -271,9 +271,9 @@ describe('the update notice', () => {
     if (dismissed) await AppUpdateService.dismissUntilBuild(dismissed);
     const host = updateHost();
     await _refreshAppUpdateBadge(host);
-    expect(host.updateAvailable).toBe(mark);
+    expect(host.updateAvailable.value).toBe(mark);
     expect(AppIconBadgeService.total.value).toBe(mark ? 1 : 0);
-    expect(host.chat).toHaveLength(message ? 1 : 0);
+    expect(host.appended).toHaveLength(message ? 1 : 0);
     expect(shownAlerts()).toHaveLength(message ? 1 : 0);
     expect(preferences().getInt(APP_UPDATE_ANNOUNCED_BUILD_KEY) ?? 0).toBe(message ? build : announced);
   });
@@ -285,7 +285,7 @@ describe('the update notice', () => {
     await AppUpdateService.dismissUntilBuild(205);
     await _refreshAppUpdateBadge(host, { force: true });
     expect(AppUpdateService.fetchLatest).toHaveBeenLastCalledWith(true);
-    expect([host.updateAvailable, AppIconBadgeService.total.value]).toEqual([false, 0]);
+    expect([host.updateAvailable.value, AppIconBadgeService.total.value]).toEqual([false, 0]);
   });
 
   it.each([
@@ -295,7 +295,7 @@ describe('the update notice', () => {
     published(205, notes);
     const host = updateHost();
     await _maybeAnnounceAppUpdate(host);
-    const [message] = host.chat;
+    const [message] = host.appended;
     expect(message.text).toBe(`${start} APK можно в настройках — открой раздел обновлений.\n\n— Ласточка`);
     expect(message).toMatchObject({
       isUser: false,
@@ -316,21 +316,21 @@ describe('the update notice', () => {
     published(205);
     const host = updateHost(Car.fromJson({ id: 5, nickname: '', brand: 'Лада', model: 'Веста' }));
     await _maybeAnnounceAppUpdate(host);
-    expect(host.chat[0].text).toMatch(/\n\n— Лада Веста$/);
+    expect(host.appended[0].text).toMatch(/\n\n— Лада Веста$/);
   });
 
   it.each([
     [
       'car id 0',
       (h: FakeUpdateHost) =>
-        Object.assign(h, { car: Car.fromJson({ id: 0, nickname: 'Н', brand: 'Лада', model: 'Веста' }) }),
+        Object.assign(h, { view: { ...h.view, car: Car.fromJson({ id: 0, nickname: 'Н', brand: 'Лада', model: 'Веста' }) } }),
     ],
     ['a screen already gone', (h: FakeUpdateHost) => Object.assign(h, { shown: false })],
   ])('%s: nothing announced, nothing stored', async (_name, change) => {
     published(205);
     const host = change(updateHost());
     await _maybeAnnounceAppUpdate(host);
-    expect([host.chat.length, shownAlerts().length]).toEqual([0, 0]);
+    expect([host.appended.length, shownAlerts().length]).toEqual([0, 0]);
     expect(preferences().getInt(APP_UPDATE_ANNOUNCED_BUILD_KEY)).toBeNull();
   });
 
@@ -342,10 +342,10 @@ describe('the update notice', () => {
     );
     const host = updateHost();
     await _maybeAnnounceAppUpdate(host);
-    expect(host.chat).toHaveLength(0);
+    expect(host.appended).toHaveLength(0);
     (preferences() as MemoryPreferences).failWrites(null);
     await _maybeAnnounceAppUpdate(host);
-    expect(host.chat).toHaveLength(1);
+    expect(host.appended).toHaveLength(1);
   });
 
   it('a failing notification keeps the chat message and the stored build', async () => {
@@ -353,7 +353,7 @@ describe('the update notice', () => {
     vi.spyOn(localNotifications(), 'show').mockRejectedValue(new Error('нет разрешения'));
     const host = updateHost();
     await expect(_maybeAnnounceAppUpdate(host)).resolves.toBeUndefined();
-    expect(host.chat).toHaveLength(1);
+    expect(host.appended).toHaveLength(1);
     expect(preferences().getInt(APP_UPDATE_ANNOUNCED_BUILD_KEY)).toBe(205);
   });
 });

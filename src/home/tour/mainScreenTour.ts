@@ -12,6 +12,8 @@ import { frames } from '../../platform/frames';
 import { AppIconBadgeService } from '../../proactive/AppIconBadgeService';
 import { AppUpdateService } from '../../settings/AppUpdateService';
 import type { ProactiveScreenHost } from '../proactive/mainScreenProactive';
+import type { CarSignIn } from '../carSignInView';
+import type { ValueNotifier } from '../../ui/ChangeNotifier';
 import type { RefObject } from 'react';
 import { notifyNow } from '../../telemetry/notifyNow';
 import { InstalledVersion } from '../../account/InstalledVersion';
@@ -26,7 +28,8 @@ const DIGESTS_AFTER_TOUR_MS = 300_000;
 /** What the tour needs of the main screen. */
 export interface TourScreenHost {
   isShown(): boolean;
-  readonly userId: number | null;
+  /** The signed-in user whose tour it is. */
+  readonly view: Pick<CarSignIn, 'userId'>;
   tourActive: boolean;
   tourStep: number;
   /** The controls the steps point at. */
@@ -43,10 +46,11 @@ export interface TourScreenHost {
 /** What the update notice needs of the main screen. */
 export interface UpdateScreenHost extends Pick<
   ProactiveScreenHost,
-  'car' | 'prefs' | 'isShown' | 'appendMessage' | 'scrollChatToEnd' | 'scheduleChatSave'
+  'isShown' | 'appendMessage' | 'scrollChatToEnd' | 'chat'
 > {
+  readonly view: Pick<CarSignIn, 'car' | 'prefs'>;
   /** The settings button's mark; a change draws the screen again. */
-  updateAvailable: boolean;
+  readonly updateAvailable: Pick<ValueNotifier<boolean>, 'value'>;
 }
 
 /** The step the tour shows, its index kept within the steps. */
@@ -95,7 +99,7 @@ export async function _nextFeatureTourStep(host: TourScreenHost): Promise<void> 
 
 /** Completion is stored; a store that refuses it only makes the tour come back at the next start. */
 async function markCompleted(host: TourScreenHost): Promise<void> {
-  await FeatureTourService.markCompleted(host.userId).catch((error: unknown) =>
+  await FeatureTourService.markCompleted(host.view.userId).catch((error: unknown) =>
     console.debug(`mainScreenTour: ${String(error)}`),
   );
 }
@@ -146,7 +150,7 @@ export async function _refreshAppUpdateBadge(
 ): Promise<void> {
   const available = await AppUpdateService.shouldShowBadge(force);
   if (!host.isShown()) return;
-  if (available !== host.updateAvailable) host.updateAvailable = available;
+  host.updateAvailable.value = available;
   await AppIconBadgeService.setUpdateAvailable(available);
   if (available) await _maybeAnnounceAppUpdate(host);
 }
@@ -162,10 +166,10 @@ function appUpdateChatText(label: string, notes: string, carName: string): strin
 
 /** Once per build: a message in the chat with a way to the settings, and a notification. */
 export async function _maybeAnnounceAppUpdate(host: UpdateScreenHost): Promise<void> {
-  if (!host.isShown() || host.car.id <= 0) return;
+  if (!host.isShown() || host.view.car.id <= 0) return;
   const latest = await AppUpdateService.fetchLatest();
   if (latest === null || latest.build <= InstalledVersion.localBuild) return;
-  const prefs = host.prefs;
+  const prefs = host.view.prefs;
   if ((prefs.getInt(APP_UPDATE_ANNOUNCED_BUILD_KEY) ?? 0) >= latest.build) return;
   // Stored first, so whatever fails later never announces this build twice; a store that refuses
   // it leaves the announcement for the next check.
@@ -175,7 +179,7 @@ export async function _maybeAnnounceAppUpdate(host: UpdateScreenHost): Promise<v
     console.debug(`mainScreenTour: ${String(error)}`);
     return;
   }
-  const car = host.car;
+  const car = host.view.car;
   const carName = car.nickname.trim() || car.getDisplayName();
   if (host.isShown()) {
     host.appendMessage(
@@ -186,7 +190,7 @@ export async function _maybeAnnounceAppUpdate(host: UpdateScreenHost): Promise<v
       }),
     );
     host.scrollChatToEnd();
-    host.scheduleChatSave();
+    host.chat.scheduleSave();
   }
   await notifyNow
     .showAlert(

@@ -1,5 +1,7 @@
+import { MemoryFiles, setFiles } from '../../platform/files';
 import { preferences } from '../../platform/preferences';
-import { CarDocumentsStore } from './CarDocumentsStore';
+import { CarChangeMark } from './CarChangeMark';
+import { CarDocument, CarDocumentsStore } from './CarDocumentsStore';
 
 const KEY = 'car_documents_v1_4';
 const doc = (kind: string, validTo: string) => ({ kind, fields: { validTo }, filePath: null, fileName: null });
@@ -36,5 +38,145 @@ describe('CarDocumentsStore.load', () => {
   it('a value of another kind under the key gives no documents', async () => {
     await preferences().setInt(KEY, 5);
     expect((await CarDocumentsStore.load(4)).size).toBe(0);
+  });
+});
+
+const stored = () => JSON.parse(preferences().getString(KEY) ?? 'null') as Record<string, unknown>;
+const policy = (fields: Record<string, string>, filePath: string | null = null) =>
+  new CarDocument('osago', new Map(Object.entries(fields)), filePath ?? undefined);
+
+describe('CarDocumentsStore writes', () => {
+  it('drops documents that became empty at the next write, keeps one holding only a file, and notes the change', async () => {
+    await preferences().setString(
+      KEY,
+      JSON.stringify({
+        kasko: { kind: 'kasko', fields: { note: '  ' } },
+        pts: { kind: 'pts', fields: {}, filePath: '/d/p.pdf' },
+      }),
+    );
+    await CarDocumentsStore.saveOne(4, policy({ number: 'ХХХ 0123456789' }));
+    expect(Object.keys(stored())).toEqual(['pts', 'osago']);
+    expect(stored().osago).toEqual({
+      kind: 'osago',
+      fields: { number: 'ХХХ 0123456789' },
+      filePath: null,
+      fileName: null,
+    });
+    expect(CarChangeMark.read(preferences(), 4)).not.toBeNull();
+
+    await CarDocumentsStore.delete(4, 'pts');
+    await CarDocumentsStore.saveOne(4, policy({ number: ' ' }));
+    expect(preferences().getString(KEY)).toBe('{}');
+  });
+});
+
+describe('the move of policies kept on insurance expenses', () => {
+  const EXPENSES = 'expenses_car_4_insurance';
+  const FLAG = 'car_documents_migrated_v1_4';
+  const expense = (fields: Record<string, unknown>) =>
+    JSON.stringify({ id: 'e', categoryId: 'insurance', date: '01.01.2025', amountRub: 9000, ...fields });
+
+  it('moves the first expense that holds a policy, trimmed, with the file path as stored', async () => {
+    await preferences().setStringList(EXPENSES, [
+      'не json',
+      expense({ note: 'только заметка' }),
+      expense({
+        insurer: ' Ингосстрах ',
+        policyNumber: 'ХХХ 1',
+        policyValidTo: '01.01.2026',
+        policyFilePath: ' C:\\docs/old/polis.pdf',
+      }),
+    ]);
+    const docs = await CarDocumentsStore.load(4);
+    const doc = docs.get('osago')!;
+    expect([...doc.fields]).toEqual([
+      ['insurer', 'Ингосстрах'],
+      ['number', 'ХХХ 1'],
+      ['validTo', '01.01.2026'],
+    ]);
+    expect([doc.filePath, doc.fileName]).toEqual([' C:\\docs/old/polis.pdf', 'polis.pdf']);
+    expect(preferences().getBool(FLAG)).toBe(true);
+  });
+
+  it.each([
+    ['a КАСКО note', { note: 'Полис КАСКО', policyNumber: 'К1' }, null, ['kasko']],
+    [
+      'a record that already holds that kind',
+      { note: 'kasko', policyNumber: 'К1' },
+      { kasko: { kind: 'kasko', fields: { number: 'старый' } } },
+      ['kasko'],
+    ],
+    ['no policy at all', { note: 'взнос' }, null, []],
+  ])('%s', async (_, legacy, record, kinds) => {
+    await preferences().setStringList(EXPENSES, [expense(legacy)]);
+    if (record) await preferences().setString(KEY, JSON.stringify(record));
+    const docs = await CarDocumentsStore.load(4);
+    expect([...docs.keys()]).toEqual(kinds);
+    if (record) expect(docs.get('kasko')!.fields.get('number')).toBe('старый');
+    expect(preferences().getBool(FLAG)).toBe(true);
+  });
+
+  it('runs once: a flag already set leaves the expenses alone', async () => {
+    await preferences().setBool(FLAG, true);
+    await preferences().setStringList(EXPENSES, [expense({ policyNumber: 'ХХХ 1' })]);
+    expect((await CarDocumentsStore.load(4)).size).toBe(0);
+  });
+});
+
+describe('attached files', () => {
+  let store: MemoryFiles;
+  beforeEach(() => {
+    store = new MemoryFiles();
+    setFiles(store);
+  });
+
+  it.each([
+    ['scan.HEIC', 'scan.HEIC', '.pdf'],
+    ['.jpg', '.jpg', '.pdf'],
+    ['Полис.PNG', 'Полис.PNG', '.png'],
+    ['  ', 'car_4_doc_sts.pdf', '.pdf'],
+  ])('a picked file named %j is shown as %j and kept as %s', async (name, shown, extension) => {
+    const stored = await CarDocumentsStore.persistPickedFile(4, { name, bytes: new Uint8Array([7]) }, 'sts');
+    expect(stored?.name).toBe(shown);
+    const path = await CarDocumentsStore.adoptPendingFile(4, 'sts', stored!.path);
+    expect(path).toBe(`/documents/car_4_doc_sts${extension}`);
+    expect([...store.files.keys()]).toEqual([path]);
+  });
+
+  it('a new photo waits beside the stored file until it is taken on save', async () => {
+    await store.writeBytes('/documents/car_4_doc_osago.jpg', new Uint8Array([1]));
+    await store.writeBytes('/cache/shot.jpg', new Uint8Array([2]));
+    const first = await CarDocumentsStore.persistImageFile(4, '/cache/shot.jpg', 'osago');
+    const again = await CarDocumentsStore.persistImageFile(4, '/cache/shot.jpg', 'osago');
+    expect(again).toEqual(first);
+    expect(first!.name).toBe('ОСАГО.jpg');
+    expect(await store.readBytes('/documents/car_4_doc_osago.jpg')).toEqual(new Uint8Array([1]));
+
+    await CarDocumentsStore.discardPendingFile(4, first!.path);
+    expect([...store.files.keys()].sort()).toEqual(['/cache/shot.jpg', '/documents/car_4_doc_osago.jpg']);
+
+    const next = await CarDocumentsStore.persistImageFile(4, '/cache/shot.jpg', 'osago');
+    expect(await CarDocumentsStore.adoptPendingFile(4, 'osago', next!.path)).toBe('/documents/car_4_doc_osago.jpg');
+    expect(await store.readBytes('/documents/car_4_doc_osago.jpg')).toEqual(new Uint8Array([2]));
+  });
+
+  it.each([
+    ['a photo that is not there', () => CarDocumentsStore.persistImageFile(4, '/cache/none.jpg', 'pts')],
+    ['a picked file without path or bytes', () => CarDocumentsStore.persistPickedFile(4, { name: 'a.pdf' }, 'pts')],
+    [
+      'a write the store refuses',
+      () => {
+        store.failNextWrite = new Error('нет места');
+        return CarDocumentsStore.persistPickedFile(4, { name: 'a.pdf', bytes: new Uint8Array([1]) }, 'pts');
+      },
+    ],
+  ])('%s gives nothing', async (_, persist) => {
+    expect(await persist()).toBeNull();
+  });
+
+  it('an attachment already saved, or an address of a restore, is left as it is', async () => {
+    for (const path of ['/documents/car_4_doc_pts.pdf', 'https://files.example/car_4_doc_pts_pending.pdf']) {
+      expect(await CarDocumentsStore.adoptPendingFile(4, 'pts', path)).toBe(path);
+    }
   });
 });

@@ -4,7 +4,11 @@ import type { Preferences } from '../../platform/preferences';
 import { preferences } from '../../platform/preferences';
 import { isJsonObject, jsonText } from '../../utils/jsonObject';
 import type { JsonObject } from '../../utils/jsonObject';
-import { readStoredJson } from '../../utils/storedJson';
+import { jsonObjectsOf, readStoredJson } from '../../utils/storedJson';
+import { serialized } from '../../utils/serialQueue';
+import { files } from '../../platform/files';
+import { ExpenseEntry } from '../ledgers/ExpenseEntry';
+import { CarChangeMark } from './CarChangeMark';
 
 export const CAR_DOCUMENT_KINDS = ['osago', 'kasko', 'license', 'sts', 'pts'] as const;
 
@@ -16,6 +20,46 @@ export function carDocumentKindFromId(id: string): CarDocumentKind | null {
   return KINDS.has(id) ? (id as CarDocumentKind) : null;
 }
 
+export const CAR_DOCUMENT_TITLES: Readonly<Record<CarDocumentKind, string>> = {
+  osago: 'ОСАГО',
+  kasko: 'КАСКО',
+  license: 'Права',
+  sts: 'СТС',
+  pts: 'ПТС',
+};
+
+/** One input of a kind's editor: the key in `fields` and the label above the input. */
+export interface CarDocumentField {
+  readonly key: string;
+  readonly label: string;
+}
+
+const NOTE: CarDocumentField = { key: 'note', label: 'Комментарий' };
+const ISSUED_AT: CarDocumentField = { key: 'issuedAt', label: 'Дата выдачи (дд.мм.гггг)' };
+const SERIES_NUMBER: CarDocumentField = { key: 'number', label: 'Серия и номер' };
+const POLICY_FIELDS: readonly CarDocumentField[] = [
+  { key: 'insurer', label: 'Страховая' },
+  { key: 'number', label: 'Номер полиса' },
+  { key: 'validFrom', label: 'Действует с (дд.мм.гггг)' },
+  { key: 'validTo', label: 'Действует по (дд.мм.гггг)' },
+  NOTE,
+];
+
+/** Each kind's inputs in display order. */
+export const CAR_DOCUMENT_FIELDS: Readonly<Record<CarDocumentKind, readonly CarDocumentField[]>> = {
+  osago: POLICY_FIELDS,
+  kasko: POLICY_FIELDS,
+  license: [
+    SERIES_NUMBER,
+    ISSUED_AT,
+    { key: 'validTo', label: 'Действует до (дд.мм.гггг)' },
+    { key: 'categories', label: 'Категории' },
+    NOTE,
+  ],
+  sts: [SERIES_NUMBER, ISSUED_AT, { key: 'owner', label: 'Собственник' }, { key: 'plate', label: 'Госномер' }, NOTE],
+  pts: [SERIES_NUMBER, ISSUED_AT, { key: 'vin', label: 'VIN' }, NOTE],
+};
+
 export class CarDocument {
   constructor(
     readonly kind: CarDocumentKind,
@@ -24,6 +68,12 @@ export class CarDocument {
     readonly filePath?: string,
     readonly fileName?: string,
   ) {}
+
+  /** No field holds more than blanks and no file is attached. */
+  get isEmpty(): boolean {
+    for (const value of this.fields.values()) if (value.trim() !== '') return false;
+    return (this.filePath ?? '').trim() === '';
+  }
 
   /** Lenient: an unknown kind is osago, non-text field values read as their text, other members are ignored. */
   static fromJson(json: JsonObject): CarDocument {
@@ -39,9 +89,57 @@ export class CarDocument {
       optional(json.fileName),
     );
   }
+
+  toJson(): JsonObject {
+    return {
+      kind: this.kind,
+      fields: Object.fromEntries(this.fields),
+      filePath: this.filePath ?? null,
+      fileName: this.fileName ?? null,
+    };
+  }
+}
+
+/** What the file picker hands over: the name, and the file as a path or as bytes. */
+export interface PickedDocumentFile {
+  readonly name: string;
+  readonly path?: string | null;
+  readonly bytes?: Uint8Array | null;
+}
+
+/** A stored attachment: the name shown and where the file is. */
+export interface StoredDocumentFile {
+  readonly name: string;
+  readonly path: string;
 }
 
 const docsKey = (carId: number): string => `car_documents_v1_${carId}`;
+const insuranceExpensesKey = (carId: number): string => `expenses_car_${carId}_insurance`;
+const PICKED_EXTENSIONS: readonly string[] = ['.pdf', '.jpg', '.jpeg', '.png'];
+/**
+ * A new photo or file waits under its own name until the document is saved, so that abandoning
+ * the editor never replaces the attachment of the stored document.
+ */
+const PENDING_MARK = '_pending';
+
+const documentFileStem = (carId: number, kind: CarDocumentKind): string => `car_${carId}_doc_${kind}`;
+
+function pickedExtension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const candidate = dot > 0 && dot < name.length - 1 ? name.slice(dot).toLowerCase() : '';
+  return PICKED_EXTENSIONS.includes(candidate) ? candidate : '.pdf';
+}
+
+function documentsOf(value: unknown, into: Map<CarDocumentKind, CarDocument>): void {
+  if (!isJsonObject(value)) return;
+  for (const [name, member] of Object.entries(value)) {
+    const kind = carDocumentKindFromId(name);
+    if (kind === null || !isJsonObject(member)) continue;
+    into.set(kind, CarDocument.fromJson(member));
+  }
+}
+
+const nonBlank = (text: string | undefined): boolean => (text ?? '').trim() !== '';
 
 export class CarDocumentsStore {
   /** Never fails on what is stored: a blank, unreadable or non-object record is no documents. */
@@ -51,25 +149,166 @@ export class CarDocumentsStore {
     const out = new Map<CarDocumentKind, CarDocument>();
     if (prefs.getString(docsKey(carId))?.trim() === '') return out;
     const stored = readStoredJson(prefs, docsKey(carId));
-    if (stored.state !== 'readable' || !isJsonObject(stored.value)) return out;
-    for (const [name, value] of Object.entries(stored.value)) {
-      const kind = carDocumentKindFromId(name);
-      if (kind === null || !isJsonObject(value)) continue;
-      try {
-        out.set(kind, CarDocument.fromJson(value));
-      } catch {
-        // What was read so far stands.
-        return out;
-      }
+    if (stored.state !== 'readable') return out;
+    try {
+      documentsOf(stored.value, out);
+    } catch {
+      // What was read so far stands.
     }
     return out;
   }
 
+  /** Stores the document under its kind, in place of the one stored before. Errors of the store reach the caller. */
+  static saveOne(carId: number, document: CarDocument): Promise<void> {
+    return serialized(docsKey(carId), async () => {
+      const docs = await CarDocumentsStore.load(carId);
+      docs.set(document.kind, document);
+      await CarDocumentsStore._persist(carId, docs);
+    });
+  }
+
+  /** Removes the kind's document; its attached file stays on disk. */
+  static delete(carId: number, kind: CarDocumentKind): Promise<void> {
+    return serialized(docsKey(carId), async () => {
+      const docs = await CarDocumentsStore.load(carId);
+      docs.delete(kind);
+      await CarDocumentsStore._persist(carId, docs);
+    });
+  }
+
+  /** Copies a photographed image in as the kind's new attachment (pending until saved); null on any failure. */
+  static async persistImageFile(
+    carId: number,
+    file: string,
+    kind: CarDocumentKind,
+  ): Promise<StoredDocumentFile | null> {
+    try {
+      const store = files();
+      if (!(await store.exists(file))) return null;
+      const path = `${await store.documentsDirectory()}/${documentFileStem(carId, kind)}${PENDING_MARK}.jpg`;
+      await store.copy(file, path);
+      return { name: `${CAR_DOCUMENT_TITLES[kind]}.jpg`, path };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Stores a picked PDF or image as the kind's new attachment (pending until saved); null on any failure. */
+  static async persistPickedFile(
+    carId: number,
+    picked: PickedDocumentFile,
+    kind: CarDocumentKind,
+  ): Promise<StoredDocumentFile | null> {
+    try {
+      const store = files();
+      const name = picked.name.trim();
+      const fileName = `${documentFileStem(carId, kind)}${PENDING_MARK}${pickedExtension(name)}`;
+      const path = `${await store.documentsDirectory()}/${fileName}`;
+      if (picked.path && (await store.exists(picked.path))) {
+        await store.copy(picked.path, path);
+      } else if (picked.bytes && picked.bytes.length > 0) {
+        await store.writeBytes(path, picked.bytes);
+      } else {
+        return null;
+      }
+      return { name: name === '' ? fileName.replace(PENDING_MARK, '') : name, path };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Whether `path` is a new attachment of this car in the documents directory that no save has taken yet. */
+  private static async _isPendingFile(carId: number, path: string): Promise<boolean> {
+    const name = CarDocumentsStore._fileName(path) ?? '';
+    const pattern = new RegExp(
+      `^car_${carId}_doc_(?:${CAR_DOCUMENT_KINDS.join('|')})${PENDING_MARK}\\.(?:pdf|jpe?g|png)$`,
+    );
+    return pattern.test(name) && path === `${await files().documentsDirectory()}/${name}`;
+  }
+
   /**
-   * Placeholder: the one-time move of the policy data older versions kept on insurance expenses
-   * into the record — replaced when the documents editor and its migration are built.
+   * Makes a pending attachment the kind's file "car_<carId>_doc_<id><extension>" and returns its
+   * path; any other path is returned as it is.
    */
-  private static _migrateInsuranceExpensesIfNeeded(_carId: number, _prefs: Preferences): Promise<void> {
-    return Promise.resolve();
+  static async adoptPendingFile(carId: number, kind: CarDocumentKind, path: string): Promise<string> {
+    if (!(await CarDocumentsStore._isPendingFile(carId, path))) return path;
+    const store = files();
+    const extension = path.slice(path.lastIndexOf('.'));
+    const target = `${await store.documentsDirectory()}/${documentFileStem(carId, kind)}${extension}`;
+    await store.copy(path, target);
+    await store.delete(path).catch(() => undefined);
+    return target;
+  }
+
+  /** Removes a pending attachment that will not be saved; other paths are left alone. Never fails. */
+  static async discardPendingFile(carId: number, path: string | null | undefined): Promise<void> {
+    if (!path || !(await CarDocumentsStore._isPendingFile(carId, path).catch(() => false))) return;
+    await files()
+      .delete(path)
+      .catch(() => undefined);
+  }
+
+  /** Writes every document that is not empty, in map order; "{}" when none is left. */
+  private static async _persist(carId: number, docs: ReadonlyMap<CarDocumentKind, CarDocument>): Promise<void> {
+    const kept = [...docs].filter(([, doc]) => !doc.isEmpty).map(([kind, doc]) => [kind, doc.toJson()] as const);
+    const prefs = preferences();
+    await prefs.setString(docsKey(carId), JSON.stringify(Object.fromEntries(kept)));
+    await CarChangeMark.note(prefs, carId);
+  }
+
+  /** Moves the policy of the first insurance expense that holds one into the record, once per car. */
+  private static async _migrateInsuranceExpensesIfNeeded(carId: number, prefs: Preferences): Promise<void> {
+    const flag = CarDocumentsStore._migratedKey(carId);
+    if (prefs.getBool(flag) === true) return;
+    const legacy = jsonObjectsOf(prefs, insuranceExpensesKey(carId))
+      .map((json) => {
+        try {
+          return ExpenseEntry.fromJson(json);
+        } catch {
+          return null;
+        }
+      })
+      .find((e) => e !== null && (nonBlank(e.policyNumber) || nonBlank(e.insurer) || nonBlank(e.policyFilePath)));
+    if (!legacy) return prefs.setBool(flag, true);
+    const note = (legacy.note ?? '').toLowerCase();
+    const kind: CarDocumentKind = note.includes('каско') || note.includes('kasko') ? 'kasko' : 'osago';
+    const storedText = prefs.kindOf(docsKey(carId)) === 'string' ? prefs.getString(docsKey(carId)) : null;
+    if (storedText !== null && storedText.includes(`"${kind}"`)) return prefs.setBool(flag, true);
+    const fields = new Map<string, string>();
+    const legacyFields: [string, string | undefined][] = [
+      ['insurer', legacy.insurer],
+      ['number', legacy.policyNumber],
+      ['validFrom', legacy.policyValidFrom],
+      ['validTo', legacy.policyValidTo],
+      ['note', legacy.note],
+    ];
+    for (const [key, value] of legacyFields) if (nonBlank(value)) fields.set(key, value!.trim());
+    const migrated = new CarDocument(
+      kind,
+      fields,
+      legacy.policyFilePath,
+      CarDocumentsStore._fileName(legacy.policyFilePath),
+    );
+    const docs = new Map<CarDocumentKind, CarDocument>([[kind, migrated]]);
+    try {
+      documentsOf(storedText === null ? null : JSON.parse(storedText), docs);
+    } catch {
+      // An unreadable record holds nothing to keep.
+    }
+    docs.set(kind, migrated);
+    const all = [...docs].map(([k, doc]) => [k, doc.toJson()] as const);
+    await prefs.setString(docsKey(carId), JSON.stringify(Object.fromEntries(all)));
+    await CarChangeMark.note(prefs, carId);
+    await prefs.setBool(flag, true);
+  }
+
+  /** The last piece of a path split at "/" and "\"; undefined for a blank path. */
+  private static _fileName(path: string | null | undefined): string | undefined {
+    if (!path || path.trim() === '') return undefined;
+    return path.split(/[/\\]/).at(-1);
+  }
+
+  private static _migratedKey(carId: number): string {
+    return `car_documents_migrated_v1_${carId}`;
   }
 }

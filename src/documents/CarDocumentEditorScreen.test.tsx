@@ -1,0 +1,339 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { setupIonicReact } from '@ionic/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useRef, useState } from 'react';
+import { useFakeApiServer } from '../../test/apiServer';
+import { Providers, signedInAuth } from '../../test/hubFixtures';
+import { useAuth } from '../account/AuthProvider';
+import { files, type MemoryFiles } from '../platform/files';
+import { pickers, type MemoryPickers } from '../platform/pickers';
+import { preferences } from '../platform/preferences';
+import { textRecognition, type MemoryTextRecognition } from '../platform/textRecognition';
+import { CarDocument, CarDocumentsStore } from '../records/car/CarDocumentsStore';
+import type { CarDocumentKind } from '../records/car/CarDocumentsStore';
+import { DEMO_ACCESS_TOKEN } from '../records/car/localAccounts';
+import { rootNavigatorKey, useNavigator } from '../ui/navigator';
+import { CarDocumentEditorScreen } from './CarDocumentEditorScreen';
+import { cameraTitle, LOCAL_ONLY_MESSAGE, showCarDocumentScanFlow } from './documentScanFlow';
+
+beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+
+const server = useFakeApiServer({ timeScale: 0.01 });
+const RECOGNIZE = '/api/v1/ai/recognize-document';
+const POLICY_TEXT = 'Zetta No. XXX 0123456789 01.03.2025 28.02.2026';
+
+const memoryFiles = () => files() as MemoryFiles;
+const memoryPickers = () => pickers() as MemoryPickers;
+const recognition = () => textRecognition() as MemoryTextRecognition;
+const toastText = () => (document.querySelector('ion-toast') as { message?: string } | null)?.message;
+const toastSays = (text: string) => waitFor(() => expect(toastText()).toBe(text));
+type IonField = HTMLElement & { value?: string };
+const input = (key: string): IonField => screen.getByTestId(`doc-field-${key}`);
+const type = (key: string, value: string) =>
+  act(() => {
+    input(key).dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  });
+
+async function photo(path = '/cache/shot.jpg'): Promise<void> {
+  await memoryFiles().writeBytes(path, new Uint8Array([9]));
+  memoryPickers().images.push({ path, name: 'shot.jpg', mimeType: 'image/jpeg', size: 1 });
+}
+
+async function chooseCamera(text: string): Promise<void> {
+  fireEvent.click(await screen.findByText(text));
+}
+
+/** A page that runs the flow and shows what came back. */
+function FlowHost({ kind, scanKind }: { kind: CarDocumentKind | null; scanKind: 'carDocument' | 'fuelReceipt' }) {
+  const auth = useAuth();
+  const shown = useRef(true);
+  const [out, setOut] = useState('');
+  return (
+    <div>
+      <button
+        onClick={() =>
+          void showCarDocumentScanFlow(kind, { auth, shown }, scanKind).then((o) =>
+            setOut(
+              o === null
+                ? 'ничего'
+                : JSON.stringify({
+                    fields: Object.fromEntries(o.result.fields),
+                    file: o.file,
+                    amount: o.result.amountRub,
+                  }),
+            ),
+          )
+        }
+      >
+        сканировать
+      </button>
+      <p data-testid="out">{out}</p>
+    </div>
+  );
+}
+
+async function runFlow(
+  token: string,
+  kind: CarDocumentKind | null = 'osago',
+  scanKind: 'carDocument' | 'fuelReceipt' = 'carDocument',
+  camera = 'Сфотографировать ОСАГО',
+) {
+  const auth = await signedInAuth({ preview: true, token });
+  render(
+    <Providers auth={auth} page>
+      <FlowHost kind={kind} scanKind={scanKind} />
+    </Providers>,
+  );
+  fireEvent.click(screen.getByText('сканировать'));
+  await chooseCamera(camera);
+  await waitFor(() => expect(screen.getByTestId('out').textContent).not.toBe(''), { timeout: 5000 });
+  return JSON.parse(
+    screen.getByTestId('out').textContent === 'ничего' ? 'null' : screen.getByTestId('out').textContent,
+  ) as {
+    fields: Record<string, string>;
+    file: string;
+    amount?: string;
+  } | null;
+}
+
+describe('the scan flow', () => {
+  it.each([
+    ['pts', 'carDocument', 'Сфотографировать ПТС'],
+    [null, 'carDocument', 'Сфотографировать документ'],
+    [null, 'workOrder', 'Сфотографировать заказ-наряд'],
+    [null, 'fuelReceipt', 'Сфотографировать чек'],
+  ] as const)('the camera row for %s / %s reads %j', (kind, scanKind, title) => {
+    expect(cameraTitle(kind, scanKind)).toBe(title);
+  });
+
+  beforeEach(() => {
+    recognition().text = POLICY_TEXT;
+  });
+
+  it('sends the photo and the local text and lays the server fields over the local ones', async () => {
+    await photo();
+    server.on('POST', RECOGNIZE, { body: { fields: { number: 'ААА 1111111111', insurer: '' }, gpt_used: true } });
+    const out = await runFlow('server-token');
+    expect(out).toEqual({
+      fields: { insurer: 'Zetta', number: 'ААА 1111111111', validFrom: '01.03.2025', validTo: '28.02.2026' },
+      file: '/cache/shot.jpg',
+    });
+    const [req] = server.requestsTo(RECOGNIZE);
+    expect(req.bodyText).toContain(POLICY_TEXT);
+    expect(req.bodyText).toMatch(/name="doc_type"\r\n\r\nosago/);
+    expect(memoryPickers().imageCalls[0]).toEqual({
+      source: 'camera',
+      options: { maxWidth: 2800, maxHeight: 2800, quality: 95 },
+    });
+    expect(toastText()).toBeUndefined();
+  });
+
+  it('says when the server read it without GPT', async () => {
+    await photo();
+    server.on('POST', RECOGNIZE, { body: { fields: {}, gpt_used: false } });
+    await runFlow('server-token');
+    await toastSays(LOCAL_ONLY_MESSAGE);
+  });
+
+  it('keeps the local result on a server failure and tells its first line', async () => {
+    await photo();
+    server.on('POST', RECOGNIZE, { status: 500, body: { detail: 'Сбой\nподробности' } });
+    const out = await runFlow('server-token', null, 'fuelReceipt', 'Сфотографировать чек');
+    expect(out?.file).toBe('/cache/shot.jpg');
+    await toastSays('Yandex Vision/GPT недоступен: Ошибка распознавания документа: Ошибка: Сбой');
+  });
+
+  it.each([[DEMO_ACCESS_TOKEN], ['trial5_sesn']])('sends nothing for the built-in account with %s', async (token) => {
+    await photo();
+    const out = await runFlow(token);
+    expect(out?.fields.insurer).toBe('Zetta');
+    expect(server.requestsTo(RECOGNIZE)).toHaveLength(0);
+    expect(toastText()).toBeUndefined();
+  });
+
+  it('a failed local reading ends the flow with its message', async () => {
+    await photo();
+    recognition().error = new Error('модель не загрузилась');
+    expect(await runFlow('server-token')).toBeNull();
+    await toastSays('Не удалось распознать: модель не загрузилась');
+    expect(server.requestsTo(RECOGNIZE)).toHaveLength(0);
+    await waitFor(() => expect(document.querySelector('ion-loading')).toBeNull());
+  });
+});
+
+/** The hub's way in: a page that pushes the editor and shows what it popped with. */
+function Opener({ kind, document }: { kind: CarDocumentKind; document: CarDocument | null }) {
+  const navigator = useNavigator();
+  const [result, setResult] = useState('');
+  return (
+    <div>
+      <button
+        onClick={() =>
+          void navigator
+            .push<boolean>(<CarDocumentEditorScreen carId={4} kind={kind} document={document} />)
+            .then((r) => setResult(String(r)))
+        }
+      >
+        открыть
+      </button>
+      <p data-testid="result">{result}</p>
+    </div>
+  );
+}
+
+async function openEditor(kind: CarDocumentKind, document: CarDocument | null, token = DEMO_ACCESS_TOKEN) {
+  const auth = await signedInAuth({ preview: true, token });
+  render(
+    <Providers auth={auth} page>
+      <Opener kind={kind} document={document} />
+    </Providers>,
+  );
+  fireEvent.click(screen.getByText('открыть'));
+  await screen.findByTestId('car-document-editor', {}, { timeout: 10_000 });
+}
+
+const doc = (kind: CarDocumentKind, fields: Record<string, string>, filePath?: string, fileName?: string) =>
+  new CarDocument(kind, new Map(Object.entries(fields)), filePath, fileName);
+const storedDocs = async () =>
+  Object.fromEntries([...(await CarDocumentsStore.load(4))].map(([k, d]) => [k, d.toJson()]));
+
+describe('CarDocumentEditorScreen', () => {
+  it.each([[null], [doc('sts', { note: ' ' })]])(
+    'a new or empty document offers no delete and no file',
+    async (start) => {
+      await openEditor('sts', start);
+      expect(screen.getAllByText('СТС').length).toBeGreaterThan(0);
+      expect(screen.getByTestId('doc-file-name')).toHaveTextContent('Файл: —');
+      expect(screen.getByTestId('doc-attach')).toHaveTextContent('Прикрепить');
+      expect(screen.getByTestId('doc-open')).toHaveAttribute('disabled');
+      expect(screen.queryByTestId('doc-delete')).toBeNull();
+      expect(screen.getByTestId('doc-scan')).toHaveTextContent('Сканировать СТС');
+    },
+  );
+
+  it('saves the inputs trimmed and drops a document left empty', async () => {
+    await openEditor('license', doc('license', { number: '9912 345678', note: 'старая' }));
+    type('number', '  9912 000111 ');
+    type('note', '   ');
+    type('categories', 'B');
+    fireEvent.click(screen.getByTestId('doc-save'));
+    await waitFor(() => expect(screen.getByTestId('result')).toHaveTextContent('true'));
+    expect(await storedDocs()).toEqual({
+      license: { kind: 'license', fields: { number: '9912 000111', categories: 'B' }, filePath: null, fileName: null },
+    });
+
+    fireEvent.click(screen.getByText('открыть'));
+    await screen.findByTestId('car-document-editor');
+    type('number', '');
+    type('note', '');
+    type('categories', '');
+    fireEvent.click(screen.getByTestId('doc-save'));
+    await waitFor(() => expect(preferences().getString('car_documents_v1_4')).toBe('{}'));
+  });
+
+  it('a scan fills the inputs, keeps a longer typed value and attaches the photo only on save', async () => {
+    await memoryFiles().writeBytes('/documents/car_4_doc_sts.jpg', new Uint8Array([1]));
+    await openEditor('sts', doc('sts', { owner: 'Иванов' }, '/documents/car_4_doc_sts.jpg', 'СТС.jpg'));
+    type('plate', 'А123ВС777');
+    recognition().text = '77 ХА 123456 A123BC77 VIN XTA21700080123456 Собственник: Петров Пётр';
+    await photo();
+    fireEvent.click(screen.getByTestId('doc-scan'));
+    await chooseCamera('Сфотографировать СТС');
+    // The typed plate is longer and stays; the VIN has no input here and counts for nothing.
+    await toastSays('Заполнено полей: 2. Проверьте и сохраните.');
+    expect([input('number').value, input('plate').value, input('owner').value]).toEqual([
+      '77ХА 123456',
+      'А123ВС777',
+      'Петров Пётр',
+    ]);
+    expect(screen.getByTestId('doc-attach')).toHaveTextContent('Заменить');
+    // Until saved, the stored photo is the old one.
+    expect(await memoryFiles().readBytes('/documents/car_4_doc_sts.jpg')).toEqual(new Uint8Array([1]));
+
+    fireEvent.click(screen.getByTestId('doc-save'));
+    await waitFor(() => expect(screen.getByTestId('result')).toHaveTextContent('true'));
+    const saved = (await CarDocumentsStore.load(4)).get('sts')!;
+    expect([saved.filePath, saved.fileName]).toEqual(['/documents/car_4_doc_sts.jpg', 'СТС.jpg']);
+    expect(await memoryFiles().readBytes('/documents/car_4_doc_sts.jpg')).toEqual(new Uint8Array([9]));
+    expect([...memoryFiles().files.keys()].filter((p) => p.includes('pending'))).toEqual([]);
+  });
+
+  it('leaving after a scan keeps the stored document and its file, and removes the new photo', async () => {
+    await memoryFiles().writeBytes('/documents/car_4_doc_osago.pdf', new Uint8Array([1]));
+    const before = doc('osago', { number: 'ХХХ 1' }, '/documents/car_4_doc_osago.pdf', 'полис.pdf');
+    await CarDocumentsStore.saveOne(4, before);
+    await openEditor('osago', before);
+    recognition().text = 'Страховщик: Согласие';
+    await photo();
+    fireEvent.click(screen.getByTestId('doc-scan-action'));
+    await chooseCamera('Сфотографировать ОСАГО');
+    await waitFor(() => expect(screen.getByTestId('doc-file-name')).toHaveTextContent('Файл: ОСАГО.jpg'));
+    act(() => void rootNavigatorKey.current!.pop());
+    await waitFor(() => expect(screen.getByTestId('result')).toHaveTextContent('undefined'));
+    await waitFor(() => expect([...memoryFiles().files.keys()].some((p) => p.includes('pending'))).toBe(false));
+    expect((await CarDocumentsStore.load(4)).get('osago')).toEqual(before);
+    expect(await memoryFiles().readBytes('/documents/car_4_doc_osago.pdf')).toEqual(new Uint8Array([1]));
+  });
+
+  it('a scan that finds nothing still attaches the photo and says so', async () => {
+    await openEditor('pts', null);
+    recognition().text = 'неразборчиво';
+    await photo();
+    fireEvent.click(screen.getByTestId('doc-scan'));
+    await chooseCamera('Сфотографировать ПТС');
+    await toastSays('Текст распознан, но поля не найдены — заполните вручную.');
+    expect(screen.getByTestId('doc-file-name')).toHaveTextContent('Файл: ПТС.jpg');
+  });
+
+  it.each([
+    ['an address of a restore', 'https://files.example/car_4_doc_pts.pdf'],
+    ['a deleted file', '/documents/car_4_doc_pts.pdf'],
+  ])('"Открыть" on %s says the file is not on the phone', async (_, path) => {
+    await openEditor('pts', doc('pts', {}, path, 'ПТС.pdf'));
+    fireEvent.click(screen.getByTestId('doc-open'));
+    await toastSays('Файл не найден на устройстве');
+    expect(memoryPickers().opened).toEqual([]);
+  });
+
+  it('a picked file that cannot be stored says so and keeps the attachment', async () => {
+    memoryPickers().pickedFiles.push({
+      path: '/cache/gone.pdf',
+      name: 'gone.pdf',
+      mimeType: 'application/pdf',
+      size: 1,
+    });
+    await openEditor('kasko', null);
+    fireEvent.click(screen.getByTestId('doc-attach'));
+    await toastSays('Не удалось сохранить файл');
+    expect(memoryPickers().fileCalls).toEqual([{ extensions: ['pdf', 'jpg', 'jpeg', 'png'] }]);
+    expect(screen.getByTestId('doc-file-name')).toHaveTextContent('Файл: —');
+  });
+
+  it('deletes after the question and leaves the file on disk', async () => {
+    await memoryFiles().writeBytes('/documents/car_4_doc_kasko.pdf', new Uint8Array([1]));
+    const stored = doc('kasko', { number: 'К 1' }, '/documents/car_4_doc_kasko.pdf', 'к.pdf');
+    await CarDocumentsStore.saveOne(4, stored);
+    await openEditor('kasko', stored);
+    fireEvent.click(screen.getByTestId('doc-delete'));
+    const alert = () =>
+      document.querySelector('ion-alert') as (HTMLElement & { header?: string; message?: string }) | null;
+    await waitFor(() => expect(alert()?.message).toBe('«КАСКО» будет удалён.'));
+    expect(alert()?.header).toBe('Удалить документ?');
+    const yes = [...alert()!.querySelectorAll('button')].find((b) => b.textContent?.includes('Удалить'))!;
+    fireEvent.click(yes);
+    await waitFor(() => expect(screen.getByTestId('result')).toHaveTextContent('true'));
+    expect((await CarDocumentsStore.load(4)).size).toBe(0);
+    expect(memoryFiles().files.has('/documents/car_4_doc_kasko.pdf')).toBe(true);
+  });
+
+  it('a save the store refuses ends the saving state and shows the error', async () => {
+    await openEditor('osago', null);
+    type('number', 'ХХХ 2');
+    vi.spyOn(preferences(), 'setString').mockRejectedValueOnce(new Error('Хранилище переполнено'));
+    fireEvent.click(screen.getByTestId('doc-save'));
+    await toastSays('Хранилище переполнено');
+    expect(screen.getByTestId('doc-save')).toHaveTextContent('Сохранить');
+    expect(screen.getByTestId('doc-save')).not.toHaveAttribute('disabled');
+  });
+});
