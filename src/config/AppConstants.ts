@@ -302,6 +302,11 @@ export class AppConstants {
     ].join('\n');
   }
 
+  /** The share sheet's subject for a story. */
+  static readonly garagePostShareSubject = 'Car Vexo — Мой гараж';
+  /** The share sheet's subject for a listing. */
+  static readonly garageListingShareSubject = 'Car Vexo — объявление';
+
   static garagePostExternalShareText(text: string, postId: string): string {
     const body = text.trim();
     const lines = body ? [body, ''] : [];

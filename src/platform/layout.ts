@@ -16,6 +16,8 @@ export interface Layout {
   scrollToEnd(element: HTMLElement, animateMs?: number): void;
   /** Calls `fn` when a press starts anywhere outside the element; the press goes on as usual. The result stops it. */
   onPressOutside(element: HTMLElement, fn: () => void): () => void;
+  /** Calls `onInset` with the height the on-screen keyboard covers at the bottom, now and on every change; the result stops it. */
+  observeKeyboardInset(onInset: (height: number) => void): () => void;
 }
 
 export interface Size {
@@ -80,6 +82,25 @@ export class BrowserLayout implements Layout {
     document.addEventListener('pointerdown', listener, true);
     return () => document.removeEventListener('pointerdown', listener, true);
   }
+
+  observeKeyboardInset(onInset: (height: number) => void): () => void {
+    // A keyboard over the page shrinks the visual viewport only; where the app's view is resized
+    // instead (the phone shell), the two stay equal and nothing needs lifting.
+    const viewport = window.visualViewport;
+    if (!viewport) {
+      onInset(0);
+      return () => undefined;
+    }
+    const report = () =>
+      onInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    report();
+    viewport.addEventListener('resize', report);
+    viewport.addEventListener('scroll', report);
+    return () => {
+      viewport.removeEventListener('resize', report);
+      viewport.removeEventListener('scroll', report);
+    };
+  }
 }
 
 /** Test double: a frame is 16 ms on the platform clock; tests set the widths. */
@@ -137,6 +158,20 @@ export class MemoryLayout implements Layout {
   /** A press somewhere outside every element that listens for one. */
   pressOutside(): void {
     for (const fn of [...this.outside]) fn();
+  }
+
+  private keyboardInset = 0;
+  private readonly insetWatchers = new Set<(height: number) => void>();
+  observeKeyboardInset(onInset: (height: number) => void): () => void {
+    const entry = (h: number) => onInset(h);
+    this.insetWatchers.add(entry);
+    onInset(this.keyboardInset);
+    return () => this.insetWatchers.delete(entry);
+  }
+  /** The keyboard now covers `height` pixels. */
+  setKeyboardInset(height: number): void {
+    this.keyboardInset = height;
+    for (const fn of [...this.insetWatchers]) fn(height);
   }
 }
 

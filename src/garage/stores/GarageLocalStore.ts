@@ -84,6 +84,23 @@ export class GarageLocalStore {
     }));
   }
 
+  /**
+   * Sets the favourite flag and count of the stored story with that id, every other field as
+   * stored; nothing is written when no story has it. One read-change-write in the key's queue, so
+   * two stars given at once both stay.
+   */
+  static async setFavorite(id: string, isFavorite: boolean, favoriteCount: number): Promise<void> {
+    await changePosts((posts) => {
+      if (!posts.some((p) => p.id === id)) return null;
+      return {
+        posts: posts.map((p) =>
+          p.id === id ? p.copyWith({ isFavorite, favoriteCount: clampCount(favoriteCount) }) : p,
+        ),
+        result: undefined,
+      };
+    });
+  }
+
   static loadComments(postId: string): Promise<LocalComment[]> {
     return loadCommentThread(preferences(), commentsKey(postId), legacyCommentsKey(postId), 'm');
   }
