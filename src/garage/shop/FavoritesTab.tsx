@@ -1,0 +1,148 @@
+// The tab "Избранное": the starred stories and listings from their saved copies on the phone.
+// They are read when the tab is shown, after every change made here and on a pull.
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { star, starOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { UserAccountProfile } from '../../account/UserAccountProfile';
+import { TabCircleActionAnchor } from '../../ui/TabCircleAction';
+import { useShown } from '../../ui/useShown';
+import type { GarageCardHandlers } from '../engagement/GarageCardHandlers';
+import type { GaragePost } from '../stores/GaragePost';
+import type { ShopListing } from '../stores/ShopListing';
+import { SectionHeader } from './cardParts';
+import { cardTimeLine } from './cardTimeLine';
+import { favoriteStoryCard, readFavorites, type FavoriteStoryCard, type SavedFavorites } from './favorites';
+import { ShopListingCard } from './ShopListingCard';
+import './shop.css';
+
+/** The four buttons of a story card. */
+export interface StoryCardButtons {
+  onLike: () => void;
+  onFavorite: () => void;
+  onComments: () => void;
+  onShare: () => void;
+}
+
+export interface FavoritesTabProps {
+  /** Whether the tab is the one shown: each time it becomes so, the favourites are read again. */
+  active: boolean;
+  userId: number | null;
+  profile: UserAccountProfile | null;
+  cards: Pick<
+    GarageCardHandlers,
+    | '_toggleLike'
+    | '_toggleFavorite'
+    | '_openComments'
+    | '_sharePost'
+    | '_toggleShopLike'
+    | '_toggleShopFavorite'
+    | '_openShopComments'
+    | '_shareListing'
+  >;
+  /** The seller's name on a listing card. */
+  listingAuthorLabel: (listing: ShopListing) => string;
+  openProfile: (userId: number, label: string) => void;
+  /** The garage's story card, drawn with these inputs and buttons, without a menu. */
+  renderStory: (card: FavoriteStoryCard, buttons: StoryCardButtons) => ReactNode;
+  /** The screen's full reload, after a pull. */
+  onRefresh: () => Promise<void>;
+}
+
+export function FavoritesTab(props: FavoritesTabProps) {
+  const { active, userId, cards } = props;
+  const shown = useShown();
+  const [saved, setSaved] = useState<SavedFavorites | null>(null);
+  const reads = useRef(0);
+
+  /** The newest read decides what is shown. */
+  async function reread(): Promise<void> {
+    const read = ++reads.current;
+    const next = await readFavorites(userId);
+    if (shown.current && read === reads.current) setSaved(next);
+  }
+
+  useEffect(() => {
+    if (active) void reread();
+    // read when the tab comes into view and when the account changes
+  }, [active, userId]);
+
+  const after = (change: Promise<void>) => void change.finally(() => void reread());
+
+  let body: ReactNode;
+  if (saved === null) {
+    body = (
+      <div className="cv-shop-progress">
+        <IonSpinner name="circular" aria-label="Загрузка" />
+      </div>
+    );
+  } else if (saved.posts.length === 0 && saved.listings.length === 0) {
+    body = (
+      <div className="cv-shop-empty" data-testid="favorites-empty">
+        <IonIcon icon={starOutline} className="cv-favorites-empty-icon" aria-hidden="true" />
+        <p className="cv-shop-empty-title">Пока пусто</p>
+        <p className="cv-shop-empty-text">Отмечайте звёздочкой посты и товары — они появятся здесь.</p>
+      </div>
+    );
+  } else {
+    body = (
+      <>
+        {saved.posts.length > 0 && (
+          <section className="cv-favorites-section" aria-label="Истории">
+            <h3 className="cv-favorites-subheading">Истории</h3>
+            {saved.posts.map((post: GaragePost) => (
+              <div className="cv-favorites-item" key={`p_${post.id}`}>
+                {props.renderStory(favoriteStoryCard(post, props.profile, props.openProfile), {
+                  onLike: () => after(cards._toggleLike(post)),
+                  onFavorite: () => after(cards._toggleFavorite(post)),
+                  onComments: () => void cards._openComments(post),
+                  onShare: () => void cards._sharePost(post),
+                })}
+              </div>
+            ))}
+          </section>
+        )}
+        {saved.listings.length > 0 && (
+          <section className="cv-favorites-section" aria-label="Магазин">
+            <h3 className="cv-favorites-subheading">Магазин</h3>
+            {saved.listings.map((listing) => (
+              <div className="cv-favorites-item" key={`l_${listing.id}`}>
+                <ShopListingCard
+                  listing={listing}
+                  authorLabel={props.listingAuthorLabel(listing)}
+                  avatarUrl={listing.ownerAvatarUrl}
+                  subtitle={cardTimeLine(listing.createdAt)}
+                  onLike={() => after(cards._toggleShopLike(listing, { saved: true }))}
+                  onFavorite={() => after(cards._toggleShopFavorite(listing))}
+                  onComments={() => void cards._openShopComments(listing)}
+                  onShare={() => void cards._shareListing(listing)}
+                />
+              </div>
+            ))}
+          </section>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <IonContent className="cv-garage-tab-content" data-testid="favorites-tab">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          void reread()
+            .then(props.onRefresh)
+            .finally(() => void e.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div
+        className="cv-favorites-list"
+        style={{ paddingBottom: TabCircleActionAnchor.listBottomClearanceWithNavBar(0) }}
+      >
+        <SectionHeader icon={star} title="Избранное" subtitle="Сохранённые истории и объявления" />
+        {body}
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,149 @@
+// The pieces a garage card is made of: a photo from the network or a file, the pager's dots, the
+// text that folds to two lines, and the round avatar.
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { imageOutline, person } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { isHttpUrl } from '../../cars/carCloudFiles';
+import { files } from '../../platform/files';
+import { useElementWidth } from '../../ui/useElementWidth';
+import './shop.css';
+
+/** The address an `<img>` can load for a path: a web address as it is, a file through the files store. */
+function useImageSource(path: string | null): { src: string | null; failed: boolean } {
+  const remote = path !== null && isHttpUrl(path);
+  const [local, setLocal] = useState<{ path: string; src: string | null } | null>(null);
+  useEffect(() => {
+    if (path === null || remote) return;
+    let live = true;
+    files()
+      .displayUrl(path)
+      .then(
+        (src) => live && setLocal({ path, src }),
+        () => live && setLocal({ path, src: null }),
+      );
+    return () => {
+      live = false;
+    };
+  }, [path, remote]);
+  if (path === null) return { src: null, failed: true };
+  if (remote) return { src: path, failed: false };
+  if (local?.path !== path) return { src: null, failed: false };
+  return { src: local.src, failed: local.src === null };
+}
+
+export function GarageImage({ path }: { path: string }) {
+  const { src, failed } = useImageSource(path);
+  const [state, setState] = useState<'loading' | 'shown' | 'broken'>('loading');
+  useEffect(() => setState('loading'), [src]);
+  const broken = failed || state === 'broken';
+  return (
+    <div className="cv-garage-image">
+      {src && !broken && (
+        <img
+          src={src}
+          alt=""
+          className={state === 'shown' ? undefined : 'cv-garage-image-hidden'}
+          onLoad={() => setState('shown')}
+          onError={() => setState('broken')}
+        />
+      )}
+      {broken ? (
+        <IonIcon icon={imageOutline} className="cv-garage-image-broken" aria-label="Фото недоступно" />
+      ) : (
+        state !== 'shown' && <IonSpinner name="circular" className="cv-garage-image-spinner" />
+      )}
+    </div>
+  );
+}
+
+export function Dots({ count, active }: { count: number; active: number }) {
+  return (
+    <div className="cv-garage-dots" aria-hidden="true">
+      {Array.from({ length: count }, (_, i) => (
+        <span key={i} className={i === active ? 'cv-garage-dot cv-garage-dot-active' : 'cv-garage-dot'} />
+      ))}
+    </div>
+  );
+}
+
+/** A swiped row of photos, one page each, with dots for two or more. */
+export function PhotoPager({ paths }: { paths: readonly string[] }) {
+  const [page, setPage] = useState(0);
+  const ref = useRef<HTMLDivElement>(null);
+  if (paths.length === 0) return null;
+  return (
+    <div className="cv-garage-photos">
+      <div
+        ref={ref}
+        className="cv-garage-pager"
+        data-testid="photo-pager"
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (el.clientWidth > 0) setPage(Math.round(el.scrollLeft / el.clientWidth));
+        }}
+      >
+        {paths.map((path, i) => (
+          <div className="cv-garage-page" key={`${i}_${path}`} data-testid="photo-page">
+            <GarageImage path={path} />
+          </div>
+        ))}
+      </div>
+      {paths.length >= 2 && <Dots count={paths.length} active={page} />}
+    </div>
+  );
+}
+
+/** At most two lines, with "ещё" / "Скрыть" when the text runs longer. */
+export function ExpandablePostText({ text, className }: { text: string; className?: string }) {
+  const [expanded, setExpanded] = useState(false);
+  const [overflows, setOverflows] = useState(false);
+  const ref = useRef<HTMLDivElement>(null);
+  // measured again when the width changes, so a turned phone shows or hides the label
+  const width = useElementWidth(ref);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el && !expanded) setOverflows(el.scrollHeight > el.clientHeight + 1);
+  }, [text, expanded, width]);
+  return (
+    <div className={className}>
+      <div ref={ref} className={expanded ? 'cv-garage-text' : 'cv-garage-text cv-garage-text-folded'}>
+        {text}
+      </div>
+      {(overflows || expanded) && (
+        <button type="button" className="cv-garage-text-toggle" onClick={() => setExpanded(!expanded)}>
+          {expanded ? 'Скрыть' : 'ещё'}
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The author's picture: the network one, else the phone's file, else a person icon. */
+export function CardAvatar({ avatarUrl, avatarPath }: { avatarUrl?: string | null; avatarPath?: string | null }) {
+  const path = avatarUrl?.trim() ? avatarUrl : avatarPath?.trim() ? avatarPath : null;
+  const { src, failed } = useImageSource(path);
+  const [broken, setBroken] = useState(false);
+  useEffect(() => setBroken(false), [src]);
+  return (
+    <span className="cv-garage-avatar">
+      {src && !failed && !broken ? (
+        <img src={src} alt="" onError={() => setBroken(true)} />
+      ) : (
+        <IonIcon icon={person} aria-hidden="true" />
+      )}
+    </span>
+  );
+}
+
+/** The header of a garage tab: an icon beside a title and a subtitle. */
+export function SectionHeader({ icon, title, subtitle }: { icon: string; title: string; subtitle: string }) {
+  return (
+    <div className="cv-section-header">
+      <IonIcon icon={icon} className="cv-section-header-icon" aria-hidden="true" />
+      <div>
+        <h2 className="cv-section-header-title">{title}</h2>
+        <p className="cv-section-header-subtitle">{subtitle}</p>
+      </div>
+    </div>
+  );
+}

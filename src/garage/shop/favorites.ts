@@ -1,0 +1,57 @@
+// What the favourites tab shows: the saved copies of the user's starred stories and listings,
+// read from the phone alone, and the inputs of a saved story's card.
+import type { UserAccountProfile } from '../../account/UserAccountProfile';
+import { GarageFavoritesStore } from '../stores/GarageFavoritesStore';
+import type { GaragePost } from '../stores/GaragePost';
+import type { ShopListing } from '../stores/ShopListing';
+import { cardTimeLine } from './cardTimeLine';
+import { ownAuthorLabel } from './shopListings';
+
+export interface SavedFavorites {
+  posts: GaragePost[];
+  listings: ShopListing[];
+}
+
+/** A read that fails shows as nothing saved. */
+export async function readFavorites(userId: number | null): Promise<SavedFavorites> {
+  try {
+    const posts = await GarageFavoritesStore.loadFavoritePosts(userId);
+    const listings = await GarageFavoritesStore.loadFavoriteListings(userId);
+    return { posts, listings };
+  } catch {
+    return { posts: [], listings: [] };
+  }
+}
+
+/** A story's author: its own name, else the user's. */
+export function feedAuthorLabel(post: GaragePost, profile: UserAccountProfile | null | undefined): string {
+  const name = post.authorName?.trim() ?? '';
+  return name !== '' ? name : ownAuthorLabel(profile);
+}
+
+/** A saved story's card on the favourites tab, less its four buttons. */
+export interface FavoriteStoryCard {
+  post: GaragePost;
+  authorLabel: string;
+  avatarUrl: string | null;
+  subtitle: string;
+  /** Only a story with its author's id opens that author's profile. */
+  onAuthorTap?: () => void;
+}
+
+export function favoriteStoryCard(
+  post: GaragePost,
+  profile: UserAccountProfile | null | undefined,
+  openProfile: (userId: number, label: string) => void,
+): FavoriteStoryCard {
+  const authorLabel = feedAuthorLabel(post, profile);
+  const avatar = post.authorAvatarUrl?.trim() ?? '';
+  const userId = post.userId;
+  return {
+    post,
+    authorLabel,
+    avatarUrl: avatar !== '' ? post.authorAvatarUrl : null,
+    subtitle: cardTimeLine(post.createdAt),
+    onAuthorTap: userId !== null ? () => openProfile(userId, authorLabel) : undefined,
+  };
+}
