@@ -155,7 +155,7 @@ export function AddShopListingScreen({ listing = null, draft = null }: AddShopLi
                 <IonChip
                   key={c.value}
                   role="radio"
-                  aria-checked={form.kind === c.value}
+                  aria-checked={form.kind === c.value ? 'true' : 'false'}
                   disabled={saving}
                   color={form.kind === c.value ? 'primary' : undefined}
                   outline={form.kind !== c.value}
@@ -171,7 +171,7 @@ export function AddShopListingScreen({ listing = null, draft = null }: AddShopLi
                 <IonChip
                   key={c.value}
                   role="radio"
-                  aria-checked={form.category === c.value}
+                  aria-checked={form.category === c.value ? 'true' : 'false'}
                   disabled={saving}
                   color={form.category === c.value ? 'primary' : undefined}
                   outline={form.category !== c.value}
@@ -184,6 +184,7 @@ export function AddShopListingScreen({ listing = null, draft = null }: AddShopLi
             <IonInput
               className="cv-editor-field"
               label="Название"
+              data-testid="listing-title"
               labelPlacement="stacked"
               fill="outline"
               placeholder="Напр. тормозные колодки передние"
@@ -194,6 +195,7 @@ export function AddShopListingScreen({ listing = null, draft = null }: AddShopLi
             <IonInput
               className="cv-editor-field"
               label="Цена"
+              data-testid="listing-price"
               labelPlacement="stacked"
               fill="outline"
               placeholder="15 000 руб., договорная, бесплатно…"
@@ -235,6 +237,7 @@ export function AddShopListingScreen({ listing = null, draft = null }: AddShopLi
             <IonTextarea
               className="cv-editor-field"
               label="Описание"
+              data-testid="listing-description"
               labelPlacement="stacked"
               fill="outline"
               placeholder="Состояние, совместимость, контакты…"

@@ -81,7 +81,11 @@ export interface ShopListingsUi {
   showError(error: unknown): void;
 }
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+/** The snack bar's text: the prefix and the failure's whole text, the prefix once when the client already wrote it. */
+function failureLine(prefix: string, error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.startsWith(prefix) ? text : `${prefix}${text}`;
+}
 
 export class ShopListingActions {
   constructor(
@@ -148,7 +152,7 @@ export class ShopListingActions {
         await ShopLocalStore.updateListing(updated);
       } catch (error) {
         if (!host.isShown()) return;
-        this.ui.snack(`Не удалось обновить объявление: ${errorText(error)}`);
+        this.ui.snack(failureLine('Не удалось обновить объявление: ', error));
         await this._editShopListing(listing, draftOf(completed));
         return;
       }
@@ -174,7 +178,7 @@ export class ShopListingActions {
         await ShopLocalStore.addListing(created);
       } catch (error) {
         if (!host.isShown()) return;
-        this.ui.snack(`Не удалось опубликовать объявление: ${errorText(error)}`);
+        this.ui.snack(failureLine('Не удалось опубликовать объявление: ', error));
         await this._addShopListing(draftOf(completed));
         return;
       }
