@@ -38,10 +38,7 @@ const type = (label: keyof typeof FIELDS, value: string) =>
   });
 const save = () => fireEvent.click(screen.getByTestId('listing-save'));
 const checked = (group: string) =>
-  screen
-    .getByRole('radiogroup', { name: group })
-    .querySelector('[aria-checked="true"]')
-    ?.textContent;
+  screen.getByRole('radiogroup', { name: group }).querySelector('[aria-checked="true"]')?.textContent;
 const photos = () => screen.queryAllByTestId('listing-photo');
 function toastMessage(): string | null {
   const toast = document.querySelector('ion-toast');

@@ -18,13 +18,17 @@ import {
 import { addCircleOutline, cameraOutline, close, imagesOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { pickers } from '../../platform/pickers';
-import { permissions } from '../../platform/permissions';
 import { useNavigator } from '../../ui/navigator';
-import { showActionSheet, showToast } from '../../ui/overlays';
+import { showActionSheet } from '../../ui/overlays';
+import {
+  ensureCameraPermission,
+  ensureGalleryPermission,
+  pushSnack as snackWhileShown,
+} from '../../ui/photoPermissions';
 import { PageBackButton } from '../../ui/PageBackButton';
 import { useShown } from '../../ui/useShown';
 import type { ShopListing } from '../stores/ShopListing';
-import { GarageImage } from './cardParts';
+import { GarageImage } from '../garageCardParts';
 import {
   CATEGORY_CHIPS,
   KIND_CHIPS,
@@ -48,18 +52,6 @@ export interface AddShopListingScreenProps {
   draft?: ListingDraft | null;
 }
 
-async function ensureCameraPermission(): Promise<boolean> {
-  return (await permissions().request('camera')) === 'granted';
-}
-
-/** The photos permission, asked for when needed, with the older storage permission as the fall-back. */
-async function ensureGalleryPermission(): Promise<boolean> {
-  const p = permissions();
-  if ((await p.status('photos')) === 'granted') return true;
-  if ((await p.request('photos')) === 'granted') return true;
-  return (await p.request('storage')) === 'granted';
-}
-
 export function AddShopListingScreen({ listing = null, draft = null }: AddShopListingScreenProps) {
   const navigator = useNavigator();
   const shown = useShown();
@@ -76,9 +68,7 @@ export function AddShopListingScreen({ listing = null, draft = null }: AddShopLi
     // the editor opens once with what it was given
   }, []);
 
-  const pushSnack = (text: string) => {
-    if (shown.current) void showToast(text);
-  };
+  const pushSnack = (text: string) => snackWhileShown(shown, text);
   const set = (change: Partial<ListingDraft>) => setForm((f) => (f ? { ...f, ...change } : f));
   const photoCount = () => formRef.current?.images.length ?? 0;
   const addPhotos = (paths: readonly string[]) =>

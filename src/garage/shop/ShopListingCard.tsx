@@ -12,7 +12,8 @@ import {
   starOutline,
 } from 'ionicons/icons';
 import type { ShopListing } from '../stores/ShopListing';
-import { CardAvatar, ExpandablePostText, PhotoPager } from './cardParts';
+import { ExpandablePostText } from '../garageCardParts';
+import { CardAvatar, PhotoPager } from './cardParts';
 import { categoryLabel, kindLabel, MAX_LISTING_PHOTOS } from './listingEditor';
 import './shop.css';
 

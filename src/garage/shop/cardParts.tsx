@@ -1,11 +1,10 @@
-// The pieces a garage card is made of: a photo from the network or a file, the pager's dots, the
-// text that folds to two lines, and the round avatar.
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { imageOutline, person } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+// More pieces of the garage's cards: the swiped photo pager, the round avatar and a tab's header.
+import { IonIcon } from '@ionic/react';
+import { person } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
 import { isHttpUrl } from '../../cars/carCloudFiles';
 import { files } from '../../platform/files';
-import { useElementWidth } from '../../ui/useElementWidth';
+import { Dots, GarageImage } from '../garageCardParts';
 import './shop.css';
 
 /** The address an `<img>` can load for a path: a web address as it is, a file through the files store. */
@@ -31,41 +30,6 @@ function useImageSource(path: string | null): { src: string | null; failed: bool
   return { src: local.src, failed: local.src === null };
 }
 
-export function GarageImage({ path }: { path: string }) {
-  const { src, failed } = useImageSource(path);
-  const [state, setState] = useState<'loading' | 'shown' | 'broken'>('loading');
-  useEffect(() => setState('loading'), [src]);
-  const broken = failed || state === 'broken';
-  return (
-    <div className="cv-garage-image">
-      {src && !broken && (
-        <img
-          src={src}
-          alt=""
-          className={state === 'shown' ? undefined : 'cv-garage-image-hidden'}
-          onLoad={() => setState('shown')}
-          onError={() => setState('broken')}
-        />
-      )}
-      {broken ? (
-        <IonIcon icon={imageOutline} className="cv-garage-image-broken" aria-label="Фото недоступно" />
-      ) : (
-        state !== 'shown' && <IonSpinner name="circular" className="cv-garage-image-spinner" />
-      )}
-    </div>
-  );
-}
-
-export function Dots({ count, active }: { count: number; active: number }) {
-  return (
-    <div className="cv-garage-dots" aria-hidden="true">
-      {Array.from({ length: count }, (_, i) => (
-        <span key={i} className={i === active ? 'cv-garage-dot cv-garage-dot-active' : 'cv-garage-dot'} />
-      ))}
-    </div>
-  );
-}
-
 /** A swiped row of photos, one page each, with dots for two or more. */
 export function PhotoPager({ paths }: { paths: readonly string[] }) {
   const [page, setPage] = useState(0);
@@ -88,31 +52,10 @@ export function PhotoPager({ paths }: { paths: readonly string[] }) {
           </div>
         ))}
       </div>
-      {paths.length >= 2 && <Dots count={paths.length} active={page} />}
-    </div>
-  );
-}
-
-/** At most two lines, with "ещё" / "Скрыть" when the text runs longer. */
-export function ExpandablePostText({ text, className }: { text: string; className?: string }) {
-  const [expanded, setExpanded] = useState(false);
-  const [overflows, setOverflows] = useState(false);
-  const ref = useRef<HTMLDivElement>(null);
-  // measured again when the width changes, so a turned phone shows or hides the label
-  const width = useElementWidth(ref);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (el && !expanded) setOverflows(el.scrollHeight > el.clientHeight + 1);
-  }, [text, expanded, width]);
-  return (
-    <div className={className}>
-      <div ref={ref} className={expanded ? 'cv-garage-text' : 'cv-garage-text cv-garage-text-folded'}>
-        {text}
-      </div>
-      {(overflows || expanded) && (
-        <button type="button" className="cv-garage-text-toggle" onClick={() => setExpanded(!expanded)}>
-          {expanded ? 'Скрыть' : 'ещё'}
-        </button>
+      {paths.length >= 2 && (
+        <div className="cv-garage-pager-dots">
+          <Dots count={paths.length} active={page} />
+        </div>
       )}
     </div>
   );

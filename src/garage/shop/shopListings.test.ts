@@ -269,19 +269,22 @@ describe('adding and editing', () => {
   it.each([
     ['an id the server cannot have', 'phone-1', 'Не удалось обновить объявление: Некорректный id объявления'],
     ['a refusal, its prefix once', '100', /^Не удалось обновить объявление: (?!Не удалось)/],
-  ])('a failed update (%s) shows its full text, does not reload, and reopens the edit with the input', async (_, id, line) => {
-    server.on('PATCH', '/api/v1/listings/*', { status: 500, body: { detail: 'Сбой базы' } });
-    const opened = listing(id, { ownerUserId: ME.id, title: 'Колодки' });
-    await ShopLocalStore.addListing(opened);
-    ui.results = [({ listing: l }) => l!.copyWith({ title: 'Колодки новые', priceLabel: '900' })];
-    await actions._editShopListing(opened);
-    expect(ui.snacks).toEqual([expect.stringMatching(line)]);
-    expect(screen.loads).toEqual([]);
-    expect(ui.editors).toHaveLength(2);
-    expect(ui.editors[1].listing).toBe(opened);
-    expect(ui.editors[1].draft).toMatchObject({ title: 'Колодки новые', priceLabel: '900' });
-    expect((await stored())[0].title).toBe('Колодки');
-  });
+  ])(
+    'a failed update (%s) shows its full text, does not reload, and reopens the edit with the input',
+    async (_, id, line) => {
+      server.on('PATCH', '/api/v1/listings/*', { status: 500, body: { detail: 'Сбой базы' } });
+      const opened = listing(id, { ownerUserId: ME.id, title: 'Колодки' });
+      await ShopLocalStore.addListing(opened);
+      ui.results = [({ listing: l }) => l!.copyWith({ title: 'Колодки новые', priceLabel: '900' })];
+      await actions._editShopListing(opened);
+      expect(ui.snacks).toEqual([expect.stringMatching(line)]);
+      expect(screen.loads).toEqual([]);
+      expect(ui.editors).toHaveLength(2);
+      expect(ui.editors[1].listing).toBe(opened);
+      expect(ui.editors[1].draft).toMatchObject({ title: 'Колодки новые', priceLabel: '900' });
+      expect((await stored())[0].title).toBe('Колодки');
+    },
+  );
 
   it('a refused create reopens a new listing with what was written, and its result is added again', async () => {
     server.on('POST', '/api/v1/listings', { status: 500, body: { detail: 'Сбой' } });
@@ -289,7 +292,8 @@ describe('adding and editing', () => {
     await actions._addShopListing();
     expect(ui.snacks).toHaveLength(1);
     expect(ui.snacks[0]).toMatch(/^Не удалось опубликовать объявление: /);
-    expect(ui.editors[1]).toEqual({ draft: expect.objectContaining({ title: 'Фаркоп', priceLabel: '100' }) });
+    expect(ui.editors[1].listing).toBeUndefined();
+    expect(ui.editors[1].draft).toMatchObject({ title: 'Фаркоп', priceLabel: '100' });
     expect(await stored()).toEqual([]);
 
     server.reset();
