@@ -62,10 +62,10 @@ it('shows the first 3 of 5 photos with dots, and one photo without', () => {
 
 it('has a menu button only when given one; an empty title still shows the offer and the seller', () => {
   const { unmount } = show({ title: '' });
-  expect(screen.queryByLabelText('Меню')).toBeNull();
+  expect(screen.queryByTitle('Меню')).toBeNull();
   expect(screen.getByText('Продаю · Запчасть')).toBeInTheDocument();
   expect(screen.getByText('Иван')).toBeInTheDocument();
   unmount();
   show({}, noop);
-  expect(screen.getByLabelText('Меню')).toBeInTheDocument();
+  expect(screen.getByTitle('Меню')).toBeInTheDocument();
 });
