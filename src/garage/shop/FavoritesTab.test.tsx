@@ -41,7 +41,11 @@ function cardsFor(userId: number | null) {
 function StoryStandIn({ card, buttons }: { card: FavoriteStoryCard; buttons: StoryCardButtons }) {
   return (
     <div data-testid="story">
-      {card.onAuthorTap ? <button onClick={card.onAuthorTap}>{card.authorLabel}</button> : <span>{card.authorLabel}</span>}
+      {card.onAuthorTap ? (
+        <button onClick={card.onAuthorTap}>{card.authorLabel}</button>
+      ) : (
+        <span>{card.authorLabel}</span>
+      )}
       <button onClick={buttons.onFavorite}>звезда истории</button>
     </div>
   );
