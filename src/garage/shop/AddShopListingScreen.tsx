@@ -124,7 +124,7 @@ export function AddShopListingScreen({ listing = null, draft = null }: AddShopLi
   }
 
   return (
-    <IonPage>
+    <IonPage data-testid="listing-editor">
       <IonHeader>
         <IonToolbar color="primary">
           <PageBackButton />
