@@ -7,7 +7,7 @@ import { ApiService } from '../../api/ApiService';
 import { UserAccountProfile } from '../../account/UserAccountProfile';
 import { GarageCardHandlers, type GarageCardUi } from '../engagement/GarageCardHandlers';
 import { GarageFavoritesStore } from '../stores/GarageFavoritesStore';
-import { GaragePost } from '../stores/GaragePost';
+import { GaragePost, type GaragePostFields } from '../stores/GaragePost';
 import { ShopListing } from '../stores/ShopListing';
 import { ShopLocalStore } from '../stores/ShopLocalStore';
 import { FavoritesTab } from './FavoritesTab';
@@ -69,7 +69,7 @@ function show(userId: number | null, openProfile = vi.fn()) {
   return openProfile;
 }
 
-const story = (id: string, fields: ConstructorParameters<typeof GaragePost>[0] = {}) =>
+const story = (id: string, fields: Partial<GaragePostFields> = {}) =>
   new GaragePost({ id, createdAtIso: created, description: 'поездка', ...fields });
 const listing = (id: string, fields: ConstructorParameters<typeof ShopListing>[0] = {}) =>
   new ShopListing({ id, createdAtIso: created, title: 'Диски', ...fields });
