@@ -45,9 +45,18 @@ export class ListingEditorPage {
     await expect(this.photos()).toHaveCount(before + 1);
   }
 
-  async save(): Promise<void> {
+  /** Taps the title bar's action; the editor stays when the input is refused. */
+  async tapSave(): Promise<void> {
     await this.root.getByTestId('listing-save').click();
+  }
+
+  async save(): Promise<void> {
+    await this.tapSave();
     await expect(this.root).toHaveCount(0);
+  }
+
+  toast(): Locator {
+    return this.page.locator('ion-toast:not(.overlay-hidden)');
   }
 
   async back(): Promise<void> {

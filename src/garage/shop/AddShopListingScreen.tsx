@@ -126,7 +126,7 @@ export function AddShopListingScreen({ listing = null, draft = null }: AddShopLi
   return (
     <IonPage data-testid="listing-editor">
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar color="primary" className="cv-listing-toolbar">
           <PageBackButton />
           <IonTitle>{isEditing ? 'Редактировать объявление' : 'Новое объявление'}</IonTitle>
           <IonButtons slot="end">
