@@ -115,3 +115,62 @@ test('the favourites tab with saved listings, in light and dark', async ({ page 
   await cards(page).first().getByRole('button', { name: 'В избранное' }).click();
   await expect(cards(page)).toHaveCount(1);
 });
+
+test('a thousand saved listings: how long the favourites take to open and how smoothly they scroll', async ({
+  page,
+}, info) => {
+  await ready(page);
+  const many = Array.from({ length: 1000 }, (_, i) => ({
+    id: String(20_000 + i),
+    createdAtIso: iso(i / 3),
+    title: `Комплект шин R16 №${i}`,
+    description: 'Зимние, шипованные, один сезон. Без порезов и грыж, балансировка сделана.',
+    priceLabel: '12 000 ₽',
+    kind: i % 2 === 0 ? 'sale' : 'wanted',
+    ownerName: 'Продавец',
+    likeCount: i % 9,
+  }));
+  // stored first, so only the tab's own read and drawing are timed
+  await page.evaluate((l) => (window as unknown as Window).__carvexoE2E.garage.openFavoritesOf(l), many);
+  await expect(cards(page).first()).toBeVisible();
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await new AppIntroPage(page).expectShown();
+
+  const started = await page.evaluate(() => performance.now());
+  await page.evaluate(() => (window as unknown as Window).__carvexoE2E.garage.openFavoritesOf([]));
+  await expect(cards(page).first()).toBeVisible();
+  const openMs = (await page.evaluate(() => performance.now())) - started;
+
+  const frames = await page.evaluate(async () => {
+    const scroller = await document
+      .querySelector<HTMLIonContentElement>('[data-testid="favorites-tab"]')!
+      .getScrollElement();
+    const gaps: number[] = [];
+    let last = performance.now();
+    const end = last + 3000;
+    await new Promise<void>((done) => {
+      const step = (now: number) => {
+        gaps.push(now - last);
+        last = now;
+        scroller.scrollTop += 60;
+        if (now < end) requestAnimationFrame(step);
+        else done();
+      };
+      requestAnimationFrame(step);
+    });
+    gaps.sort((a, b) => a - b);
+    return {
+      frames: gaps.length,
+      p50: gaps[Math.floor(gaps.length / 2)],
+      p95: gaps[Math.floor(gaps.length * 0.95)],
+      max: gaps[gaps.length - 1],
+      scrolled: scroller.scrollTop,
+    };
+  });
+  const drawn = await cards(page).count();
+  const figures = `open ${Math.round(openMs)} ms; scroll ${frames.frames} frames in 3 s, frame p50 ${frames.p50.toFixed(1)} ms, p95 ${frames.p95.toFixed(1)} ms, max ${frames.max.toFixed(1)} ms, ${Math.round(frames.scrolled)} px, ${drawn} cards drawn by then`;
+  info.annotations.push({ type: 'figures', description: figures });
+  console.log(figures);
+  expect(frames.scrolled).toBeGreaterThan(10_000);
+  expect(drawn).toBeGreaterThan(40);
+});

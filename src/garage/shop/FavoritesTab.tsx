@@ -1,6 +1,14 @@
 // The tab "Избранное": the starred stories and listings from their saved copies on the phone.
 // They are read when the tab is shown, after every change made here and on a pull.
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import {
+  IonContent,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { UserAccountProfile } from '../../account/UserAccountProfile';
@@ -48,10 +56,14 @@ export interface FavoritesTabProps {
   onRefresh: () => Promise<void>;
 }
 
+/** Cards drawn at first and added each time the list nears its end: hundreds of favourites open at once. */
+const CARDS_PER_STEP = 20;
+
 export function FavoritesTab(props: FavoritesTabProps) {
   const { active, userId, cards } = props;
   const shown = useShown();
   const [saved, setSaved] = useState<SavedFavorites | null>(null);
+  const [drawn, setDrawn] = useState(CARDS_PER_STEP);
   const reads = useRef(0);
 
   /** The newest read decides what is shown. */
@@ -84,12 +96,15 @@ export function FavoritesTab(props: FavoritesTabProps) {
       </div>
     );
   } else {
+    const posts = saved.posts.slice(0, drawn);
+    const listings = saved.listings.slice(0, Math.max(0, drawn - saved.posts.length));
+    const more = posts.length + listings.length < saved.posts.length + saved.listings.length;
     body = (
       <>
-        {saved.posts.length > 0 && (
+        {posts.length > 0 && (
           <section className="cv-favorites-section" aria-label="Истории">
             <h3 className="cv-favorites-subheading">Истории</h3>
-            {saved.posts.map((post: GaragePost) => (
+            {posts.map((post: GaragePost) => (
               <div className="cv-favorites-item" key={`p_${post.id}`}>
                 {props.renderStory(favoriteStoryCard(post, props.profile, props.openProfile), {
                   onLike: () => after(cards._toggleLike(post)),
@@ -101,10 +116,10 @@ export function FavoritesTab(props: FavoritesTabProps) {
             ))}
           </section>
         )}
-        {saved.listings.length > 0 && (
+        {listings.length > 0 && (
           <section className="cv-favorites-section" aria-label="Магазин">
             <h3 className="cv-favorites-subheading">Магазин</h3>
-            {saved.listings.map((listing) => (
+            {listings.map((listing) => (
               <div className="cv-favorites-item" key={`l_${listing.id}`}>
                 <ShopListingCard
                   listing={listing}
@@ -119,6 +134,16 @@ export function FavoritesTab(props: FavoritesTabProps) {
               </div>
             ))}
           </section>
+        )}
+        {more && (
+          <IonInfiniteScroll
+            onIonInfinite={(e) => {
+              setDrawn((n) => n + CARDS_PER_STEP);
+              void e.target.complete();
+            }}
+          >
+            <IonInfiniteScrollContent />
+          </IonInfiniteScroll>
         )}
       </>
     );

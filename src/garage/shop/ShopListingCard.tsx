@@ -78,11 +78,15 @@ export function ShopListingCard(props: ShopListingCardProps) {
           title="В избранное"
           aria-label="В избранное"
           aria-pressed={listing.isFavorite}
-          className={listing.isFavorite ? 'cv-shop-starred' : undefined}
           color={listing.isFavorite ? undefined : 'medium'}
           onClick={props.onFavorite}
         >
-          <IonIcon slot="icon-only" icon={listing.isFavorite ? star : starOutline} aria-hidden="true" />
+          <IonIcon
+            slot="icon-only"
+            icon={listing.isFavorite ? star : starOutline}
+            className={listing.isFavorite ? 'cv-shop-star-on' : undefined}
+            aria-hidden="true"
+          />
         </IonButton>
         <span className="cv-shop-count" data-testid="favorite-count">
           {listing.favoriteCount}
