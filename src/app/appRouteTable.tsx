@@ -12,6 +12,7 @@ const OnboardingScreen = lazyScreen<{ carId: number; velmarotikaId?: number | nu
 const FamilyAccessScreen = lazyScreen<{ carId: number }>(() =>
   import('../home/hub/hubPlaceholderPages').then((m) => m.FamilyAccessPage),
 );
+const UserAccountScreen = lazyScreen(() => import('../settings/UserAccountScreen').then((m) => m.UserAccountScreen));
 
 export const appRoutes: AppRoutes = {
   signIn: () => <LoginScreen />,
@@ -19,4 +20,5 @@ export const appRoutes: AppRoutes = {
   mainScreen: (car) => <MainScreen car={car} />,
   questionnaire: (props) => <OnboardingScreen {...props} />,
   familyAccess: (props) => <FamilyAccessScreen {...props} />,
+  userAccount: () => <UserAccountScreen />,
 };

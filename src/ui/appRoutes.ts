@@ -13,6 +13,8 @@ export interface AppRoutes {
   questionnaire: (props: { carId: number; velmarotikaId?: number | null }) => ReactNode;
   /** Pops with true when the access changed. */
   familyAccess: (props: { carId: number }) => ReactNode;
+  /** The user's own public profile. */
+  userAccount: () => ReactNode;
 }
 
 export const AppRoutesContext = createContext<AppRoutes | null>(null);
