@@ -4,7 +4,6 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiService } from '../../api/ApiService';
-import { UserAccountProfile } from '../../account/UserAccountProfile';
 import { GarageCardHandlers, type GarageCardUi } from '../engagement/GarageCardHandlers';
 import { GarageFavoritesStore } from '../stores/GarageFavoritesStore';
 import { GaragePost, type GaragePostFields } from '../stores/GaragePost';
@@ -55,14 +54,13 @@ function show(userId: number | null, openProfile = vi.fn()) {
   render(
     <IonApp>
       <FavoritesTab
-        active
+        readKeys={[]}
         userId={userId}
-        profile={new UserAccountProfile('Иван', '', '', '', null, null)}
         cards={cardsFor(userId)}
         listingAuthorLabel={(l) => l.ownerName ?? 'Пользователь'}
+        storyAuthorLabel={(p) => p.authorName?.trim() || 'Иван'}
         openProfile={openProfile}
         renderStory={(card, buttons) => <StoryStandIn card={card} buttons={buttons} />}
-        onRefresh={() => Promise.resolve()}
       />
     </IonApp>,
   );

@@ -1,24 +1,17 @@
 // The tab "Избранное": the starred stories and listings from their saved copies on the phone.
-// They are read when the tab is shown, after every change made here and on a pull.
-import {
-  IonContent,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+// They are read again whenever the screen's lists change (a load, a pull, a like or a star
+// anywhere on the screen) and after each change made here; never on a keystroke of the search.
+import { IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonSpinner } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { UserAccountProfile } from '../../account/UserAccountProfile';
 import { TabCircleActionAnchor } from '../../ui/TabCircleAction';
 import { useShown } from '../../ui/useShown';
 import type { GarageCardHandlers } from '../engagement/GarageCardHandlers';
 import type { GaragePost } from '../stores/GaragePost';
 import type { ShopListing } from '../stores/ShopListing';
-import { SectionHeader } from './cardParts';
-import { cardTimeLine } from './cardTimeLine';
+import { parseIso } from '../../utils/isoTime';
+import { GarageSectionHeader } from '../GarageSectionHeader';
+import { postSubtitle } from '../GaragePostCard';
 import { favoriteStoryCard, readFavorites, type FavoriteStoryCard, type SavedFavorites } from './favorites';
 import { ShopListingCard } from './ShopListingCard';
 import './shop.css';
@@ -32,10 +25,9 @@ export interface StoryCardButtons {
 }
 
 export interface FavoritesTabProps {
-  /** Whether the tab is the one shown: each time it becomes so, the favourites are read again. */
-  active: boolean;
+  /** Any of these changing reads the favourites again: the screen's loaded lists. Always as many. */
+  readKeys: readonly unknown[];
   userId: number | null;
-  profile: UserAccountProfile | null;
   cards: Pick<
     GarageCardHandlers,
     | '_toggleLike'
@@ -47,20 +39,19 @@ export interface FavoritesTabProps {
     | '_openShopComments'
     | '_shareListing'
   >;
-  /** The seller's name on a listing card. */
+  /** The seller's name on a listing card, the author's on a story card. */
   listingAuthorLabel: (listing: ShopListing) => string;
+  storyAuthorLabel: (post: GaragePost) => string;
   openProfile: (userId: number, label: string) => void;
   /** The garage's story card, drawn with these inputs and buttons, without a menu. */
   renderStory: (card: FavoriteStoryCard, buttons: StoryCardButtons) => ReactNode;
-  /** The screen's full reload, after a pull. */
-  onRefresh: () => Promise<void>;
 }
 
 /** Cards drawn at first and added each time the list nears its end: hundreds of favourites open at once. */
 const CARDS_PER_STEP = 20;
 
 export function FavoritesTab(props: FavoritesTabProps) {
-  const { active, userId, cards } = props;
+  const { readKeys, userId, cards } = props;
   const shown = useShown();
   const [saved, setSaved] = useState<SavedFavorites | null>(null);
   const [drawn, setDrawn] = useState(CARDS_PER_STEP);
@@ -74,9 +65,8 @@ export function FavoritesTab(props: FavoritesTabProps) {
   }
 
   useEffect(() => {
-    if (active) void reread();
-    // read when the tab comes into view and when the account changes
-  }, [active, userId]);
+    void reread();
+  }, [userId, ...readKeys]);
 
   const after = (change: Promise<void>) => void change.finally(() => void reread());
 
@@ -106,7 +96,7 @@ export function FavoritesTab(props: FavoritesTabProps) {
             <h3 className="cv-favorites-subheading">Истории</h3>
             {posts.map((post: GaragePost) => (
               <div className="cv-favorites-item" key={`p_${post.id}`}>
-                {props.renderStory(favoriteStoryCard(post, props.profile, props.openProfile), {
+                {props.renderStory(favoriteStoryCard(post, props.storyAuthorLabel(post), props.openProfile), {
                   onLike: () => after(cards._toggleLike(post)),
                   onFavorite: () => after(cards._toggleFavorite(post)),
                   onComments: () => void cards._openComments(post),
@@ -125,7 +115,7 @@ export function FavoritesTab(props: FavoritesTabProps) {
                   listing={listing}
                   authorLabel={props.listingAuthorLabel(listing)}
                   avatarUrl={listing.ownerAvatarUrl}
-                  subtitle={cardTimeLine(listing.createdAt)}
+                  subtitle={postSubtitle(parseIso(listing.createdAtIso), listing.createdAtIso)}
                   onLike={() => after(cards._toggleShopLike(listing, { saved: true }))}
                   onFavorite={() => after(cards._toggleShopFavorite(listing))}
                   onComments={() => void cards._openShopComments(listing)}
@@ -150,24 +140,13 @@ export function FavoritesTab(props: FavoritesTabProps) {
   }
 
   return (
-    <IonContent className="cv-garage-tab-content" data-testid="favorites-tab">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          void reread()
-            .then(props.onRefresh)
-            .finally(() => void e.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
-      <div
-        className="cv-favorites-list"
-        style={{ paddingBottom: TabCircleActionAnchor.listBottomClearanceWithNavBar(0) }}
-      >
-        <SectionHeader icon={star} title="Избранное" subtitle="Сохранённые истории и объявления" />
-        {body}
-      </div>
-    </IonContent>
+    <div
+      className="cv-favorites-list"
+      data-testid="favorites-tab"
+      style={{ paddingBottom: TabCircleActionAnchor.listBottomClearanceWithNavBar(0) }}
+    >
+      <GarageSectionHeader icon={star} title="Избранное" subtitle="Сохранённые истории и объявления" />
+      {body}
+    </div>
   );
 }

@@ -6,7 +6,8 @@ import userEvent from '@testing-library/user-event';
 import { ApiService } from '../../api/ApiService';
 import { UserAccountProfile } from '../../account/UserAccountProfile';
 import { ShopListing } from '../stores/ShopListing';
-import { ShopListingActions, type ShopCategoryFilter, type ShopKindFilter, type ShopListingsUi } from './shopListings';
+import type { ShopCategoryFilter, ShopKindFilter } from '../garagePage';
+import { ShopListingActions, type ShopListingsUi } from './shopListings';
 import { ShopTab } from './ShopTab';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
@@ -41,7 +42,6 @@ function show(
         profile={me}
         actions={actions}
         handlers={{ onLike: noop, onFavorite: noop, onComments: noop, onShare: noop }}
-        onRefresh={() => Promise.resolve()}
       />
     </IonApp>,
   );

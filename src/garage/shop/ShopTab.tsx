@@ -1,19 +1,15 @@
 // The tab "Мой магазин": the user's own listings, filtered by the feed sheet's kind and category,
 // with the empty state that offers to add one.
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { add, storefrontOutline } from 'ionicons/icons';
 import type { UserAccountProfile } from '../../account/UserAccountProfile';
 import { TabCircleActionAnchor } from '../../ui/TabCircleAction';
+import type { ShopCategoryFilter, ShopKindFilter } from '../garagePage';
 import type { ShopListing } from '../stores/ShopListing';
-import { cardTimeLine } from './cardTimeLine';
+import { parseIso } from '../../utils/isoTime';
+import { postSubtitle } from '../GaragePostCard';
 import { ShopListingCard } from './ShopListingCard';
-import {
-  passesShopFilters,
-  shopCardAvatar,
-  type ShopCategoryFilter,
-  type ShopKindFilter,
-  type ShopListingActions,
-} from './shopListings';
+import { passesShopFilters, shopCardAvatar, type ShopListingActions } from './shopListings';
 import './shop.css';
 
 /** The buttons of a listing card, as the garage's card handlers give them. */
@@ -46,20 +42,9 @@ export interface ShopTabProps {
   profile: UserAccountProfile | null;
   actions: ShopListingActions;
   handlers: ListingCardHandlers;
-  /** The screen's full reload, for a pull on the list. */
-  onRefresh: () => Promise<void>;
 }
 
-export function ShopTab({
-  listings,
-  loading,
-  kindFilter,
-  categoryFilter,
-  profile,
-  actions,
-  handlers,
-  onRefresh,
-}: ShopTabProps) {
+export function ShopTab({ listings, loading, kindFilter, categoryFilter, profile, actions, handlers }: ShopTabProps) {
   let body;
   if (loading) {
     body = (
@@ -80,7 +65,7 @@ export function ShopTab({
             listing={listing}
             authorLabel={actions.authorLabel(listing)}
             {...shopCardAvatar(listing, own, profile)}
-            subtitle={cardTimeLine(listing.createdAt)}
+            subtitle={postSubtitle(parseIso(listing.createdAtIso), listing.createdAtIso)}
             onLike={() => handlers.onLike(listing)}
             onFavorite={() => handlers.onFavorite(listing)}
             onComments={() => handlers.onComments(listing)}
@@ -91,15 +76,14 @@ export function ShopTab({
       });
   }
   return (
-    <IonContent className="cv-garage-tab-content" data-testid="shop-tab">
-      <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh().finally(() => void e.detail.complete())}>
-        <IonRefresherContent />
-      </IonRefresher>
-      <div className="cv-shop-list" style={{ paddingBottom: TabCircleActionAnchor.listBottomClearanceWithNavBar(0) }}>
-        <h2 className="cv-shop-heading">Объявления</h2>
-        <p className="cv-shop-lead">Ваши объявления. Чужие товары смотрите в ленте и в профиле пользователя.</p>
-        {body}
-      </div>
-    </IonContent>
+    <div
+      className="cv-shop-list"
+      data-testid="shop-tab"
+      style={{ paddingBottom: TabCircleActionAnchor.listBottomClearanceWithNavBar(0) }}
+    >
+      <h2 className="cv-shop-heading">Объявления</h2>
+      <p className="cv-shop-lead">Ваши объявления. Чужие товары смотрите в ленте и в профиле пользователя.</p>
+      {body}
+    </div>
   );
 }

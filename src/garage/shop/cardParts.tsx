@@ -1,4 +1,4 @@
-// More pieces of the garage's cards: the swiped photo pager, the round avatar and a tab's header.
+// More pieces of the garage's cards: the swiped photo pager and the round avatar.
 import { IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -75,18 +75,5 @@ export function CardAvatar({ avatarUrl, avatarPath }: { avatarUrl?: string | nul
         <IonIcon icon={person} aria-hidden="true" />
       )}
     </span>
-  );
-}
-
-/** The header of a garage tab: an icon beside a title and a subtitle. */
-export function SectionHeader({ icon, title, subtitle }: { icon: string; title: string; subtitle: string }) {
-  return (
-    <div className="cv-section-header">
-      <IonIcon icon={icon} className="cv-section-header-icon" aria-hidden="true" />
-      <div>
-        <h2 className="cv-section-header-title">{title}</h2>
-        <p className="cv-section-header-subtitle">{subtitle}</p>
-      </div>
-    </div>
   );
 }

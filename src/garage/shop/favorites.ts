@@ -1,11 +1,10 @@
 // What the favourites tab shows: the saved copies of the user's starred stories and listings,
 // read from the phone alone, and the inputs of a saved story's card.
-import type { UserAccountProfile } from '../../account/UserAccountProfile';
+import { parseIso } from '../../utils/isoTime';
+import { postSubtitle } from '../GaragePostCard';
 import { GarageFavoritesStore } from '../stores/GarageFavoritesStore';
 import type { GaragePost } from '../stores/GaragePost';
 import type { ShopListing } from '../stores/ShopListing';
-import { cardTimeLine } from './cardTimeLine';
-import { ownAuthorLabel } from './shopListings';
 
 export interface SavedFavorites {
   posts: GaragePost[];
@@ -23,12 +22,6 @@ export async function readFavorites(userId: number | null): Promise<SavedFavorit
   }
 }
 
-/** A story's author: its own name, else the user's. */
-export function feedAuthorLabel(post: GaragePost, profile: UserAccountProfile | null | undefined): string {
-  const name = post.authorName?.trim() ?? '';
-  return name !== '' ? name : ownAuthorLabel(profile);
-}
-
 /** A saved story's card on the favourites tab, less its four buttons. */
 export interface FavoriteStoryCard {
   post: GaragePost;
@@ -39,19 +32,19 @@ export interface FavoriteStoryCard {
   onAuthorTap?: () => void;
 }
 
+/** `authorLabel`: the story's own author, else the user's name. */
 export function favoriteStoryCard(
   post: GaragePost,
-  profile: UserAccountProfile | null | undefined,
+  authorLabel: string,
   openProfile: (userId: number, label: string) => void,
 ): FavoriteStoryCard {
-  const authorLabel = feedAuthorLabel(post, profile);
   const avatar = post.authorAvatarUrl?.trim() ?? '';
   const userId = post.userId;
   return {
     post,
     authorLabel,
     avatarUrl: avatar !== '' ? post.authorAvatarUrl : null,
-    subtitle: cardTimeLine(post.createdAt),
+    subtitle: postSubtitle(parseIso(post.createdAtIso), post.createdAtIso),
     onAuthorTap: userId !== null ? () => openProfile(userId, authorLabel) : undefined,
   };
 }

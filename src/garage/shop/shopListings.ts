@@ -4,13 +4,11 @@ import type { ApiService } from '../../api/ApiService';
 import type { UserAccountProfile } from '../../account/UserAccountProfile';
 import { parseDecimalInt } from '../../utils/jsonNumber';
 import type { ReportTarget } from '../contentReport';
+import type { ShopCategoryFilter, ShopKindFilter } from '../garagePage';
 import { ListingsRemoteStore } from '../stores/ListingsRemoteStore';
 import type { ShopListing } from '../stores/ShopListing';
 import { ShopLocalStore } from '../stores/ShopLocalStore';
 import { draftOf, type ListingDraft } from './listingEditor';
-
-export type ShopKindFilter = 'all' | 'sale' | 'wanted';
-export type ShopCategoryFilter = 'all' | 'part' | 'accessory' | 'car' | 'service';
 
 const validUserId = (userId: number | null | undefined): userId is number => typeof userId === 'number' && userId > 0;
 

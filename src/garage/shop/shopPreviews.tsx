@@ -1,6 +1,6 @@
 // The shop tab, the favourites tab and the listing editor on pages of their own, for the
 // end-to-end builds: they run on the phone's stores in local mode, without the garage screen.
-import { IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ApiService } from '../../api/ApiService';
 import { UserAccountProfile } from '../../account/UserAccountProfile';
@@ -48,7 +48,7 @@ function PreviewPage({ title, children }: { title: string; children: ReactNode }
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      {children}
+      <IonContent>{children}</IonContent>
     </IonPage>
   );
 }
@@ -91,7 +91,6 @@ function ShopPreview() {
           onComments: (l) => void cards._openShopComments(l),
           onShare: (l) => void cards._shareListing(l),
         }}
-        onRefresh={load}
       />
     </PreviewPage>
   );
@@ -102,14 +101,13 @@ function FavoritesPreview() {
   return (
     <PreviewPage title="Избранное">
       <FavoritesTab
-        active
+        readKeys={[]}
         userId={USER}
-        profile={profile}
         cards={cards}
         listingAuthorLabel={(l) => l.ownerName ?? 'Пользователь'}
+        storyAuthorLabel={() => profile.displayName}
         openProfile={() => undefined}
         renderStory={() => null}
-        onRefresh={() => Promise.resolve()}
       />
     </PreviewPage>
   );
