@@ -142,9 +142,8 @@ test('a thousand saved listings: how long the favourites take to open and how sm
   const openMs = (await page.evaluate(() => performance.now())) - started;
 
   const frames = await page.evaluate(async () => {
-    const scroller = await document
-      .querySelector<HTMLIonContentElement>('[data-testid="favorites-tab"]')!
-      .getScrollElement();
+    const content = document.querySelector('[data-testid="favorites-tab"]')!.closest('ion-content')!;
+    const scroller = await content.getScrollElement();
     const gaps: number[] = [];
     let last = performance.now();
     const end = last + 3000;

@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { GaragePage } from './pages/GaragePage';
 import { HubPage, openDemoHub } from './pages/HubPage';
 import { ListingEditorPage } from './pages/ListingEditorPage';
+import { inScheme } from './pages/LoginPage';
 import { garageRoutes, serverAccountApi, serverAccountGarage, signInToCar } from './serverAccount';
 
 const PHOTO = {
@@ -12,6 +13,11 @@ const PHOTO = {
   buffer: readFileSync(fileURLToPath(new URL('./fixtures/car-photo.png', import.meta.url))),
 };
 const CAR = { id: 5, nickname: 'Кросс', brand: 'Lada', model: 'Vesta Cross', current_mileage: 61200 };
+
+async function shots(page: Page, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) await (await inScheme(page, scheme))(name);
+  await page.emulateMedia({ colorScheme: 'light' });
+}
 
 /** The app's requests to its server, as "METHOD /path". */
 function serverCalls(page: Page): string[] {
@@ -52,6 +58,7 @@ test('the demo account adds a listing and deletes it on the phone, with no reque
   const garage = await openGarage(page);
   await garage.openShop();
   await expect(garage.shop().getByTestId('empty-shop')).toBeVisible();
+  await shots(page, 'garage-shop-empty-tab');
   await addListing(page, garage, 'Коврики в салон');
   await expect(garage.listing('Коврики в салон')).toContainText('Продаю · Запчасть');
   await deleteListing(page, garage, 'Коврики в салон');
@@ -80,6 +87,9 @@ test('a server account adds a listing with a photo, filters, edits and deletes i
   const card = garage.listing('Тормозные колодки');
   await expect(card).toContainText('Продаю · Запчасть');
   await expect(card).toContainText('Иван');
+  // the uploaded photo's address lies on the fake server's media host, which the browser cannot reach
+  await expect(card.getByTestId('photo-page')).toHaveCount(1);
+  await shots(page, 'garage-shop-tab');
   const upload = calls.indexOf('POST /media/upload');
   expect(upload).toBeGreaterThanOrEqual(0);
   expect(calls.indexOf('POST /listings')).toBeGreaterThan(upload);
@@ -131,6 +141,7 @@ test('a starred story and a starred listing fill both sections of "Избран�
   await expect(favorites.getByRole('heading', { name: 'Магазин' })).toBeVisible();
   await expect(garage.card('Поездка на Байкал', 4)).toBeVisible();
   await expect(garage.listing('Диски R16', 4)).toBeVisible();
+  await shots(page, 'garage-favorites-tab');
 
   await garage.card('Поездка на Байкал', 4).getByRole('button', { name: 'В избранное' }).click();
   await expect(favorites.getByRole('heading', { name: 'Истории' })).toHaveCount(0);
