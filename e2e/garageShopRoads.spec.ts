@@ -148,3 +148,71 @@ test('a starred story and a starred listing fill both sections of "Избран�
   await garage.listing('Диски R16', 4).getByRole('button', { name: 'В избранное' }).click();
   await expect(favorites.getByText('Пока пусто')).toBeVisible();
 });
+
+test('500 saved stories and 500 saved listings: how long "Избранное" takes to open and how smoothly it scrolls', async ({
+  page,
+}, info) => {
+  await serverAccountApi([CAR], garageRoutes(serverAccountGarage())).install(page);
+  await signInToCar(page, 'Кросс');
+  const day = (i: number) => new Date(Date.UTC(2025, 0, 1) - i * 3_600_000).toISOString();
+  await page.evaluate(
+    ({ posts, listings }) =>
+      (
+        window as unknown as {
+          __carvexoE2E: { garage: { saveFavoritesOf(u: number, p: unknown[], l: unknown[]): Promise<void> } };
+        }
+      ).__carvexoE2E.garage.saveFavoritesOf(42, posts, listings),
+    {
+      posts: Array.from({ length: 500 }, (_, i) => ({
+        id: String(1_600_000_000_000 + i),
+        createdAtIso: day(i),
+        description: `Поездка №${i}: заправка, мойка и немного трассы #дорога`,
+        authorName: 'Пётр',
+        userId: 7,
+        likeCount: i % 17,
+      })),
+      listings: Array.from({ length: 500 }, (_, i) => ({
+        id: String(10_000 + i),
+        createdAtIso: day(i),
+        title: `Комплект шин R16 №${i}`,
+        description: 'Зимние, шипованные, один сезон',
+        priceLabel: '12 000 ₽',
+        ownerName: 'Продавец',
+      })),
+    },
+  );
+  const garage = await openGarage(page);
+  const started = Date.now();
+  await garage.tab('Избранное').click();
+  await expect(garage.card('Поездка №0:', 4)).toBeVisible();
+  const openMs = Date.now() - started;
+  const frames = await page.evaluate(async () => {
+    const scroller = await document
+      .querySelector<HTMLIonContentElement>('[data-testid="garage-pane-4"]')!
+      .getScrollElement();
+    const gaps: number[] = [];
+    let last = performance.now();
+    const end = last + 3000;
+    await new Promise<void>((done) => {
+      const step = (now: number) => {
+        gaps.push(now - last);
+        last = now;
+        scroller.scrollTop += 60;
+        if (now < end) requestAnimationFrame(step);
+        else done();
+      };
+      requestAnimationFrame(step);
+    });
+    gaps.sort((a, b) => a - b);
+    return {
+      n: gaps.length,
+      p50: gaps[gaps.length >> 1],
+      p95: gaps[Math.floor(gaps.length * 0.95)],
+      max: gaps[gaps.length - 1],
+    };
+  });
+  const figures = `open ${openMs} ms (tap to first card); scroll ${frames.n} frames in 3 s, p50 ${frames.p50.toFixed(1)} ms, p95 ${frames.p95.toFixed(1)} ms, max ${frames.max.toFixed(1)} ms`;
+  info.annotations.push({ type: 'figures', description: figures });
+  console.log(figures);
+  expect(frames.n).toBeGreaterThan(90);
+});

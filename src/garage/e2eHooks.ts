@@ -30,4 +30,4 @@ export function showCommentsSheetOf(comments: E2EComment[]): Promise<void> {
   });
 }
 
-export { openFavoritesOf, openShopTabOf } from './shop/shopPreviews';
+export { openFavoritesOf, openShopTabOf, saveFavoritesOf } from './shop/shopPreviews';

@@ -10,6 +10,7 @@ import { useShown } from '../../ui/useShown';
 import { GarageCardHandlers } from '../engagement/GarageCardHandlers';
 import { garageCardUi } from '../engagement/garageCardUi';
 import { GarageFavoritesStore } from '../stores/GarageFavoritesStore';
+import { GaragePost, type GaragePostFields } from '../stores/GaragePost';
 import { ShopListing, type ShopListingFields } from '../stores/ShopListing';
 import { ShopLocalStore } from '../stores/ShopLocalStore';
 import { FavoritesTab } from './FavoritesTab';
@@ -125,4 +126,14 @@ export async function openShopTabOf(listings: ShopListingFields[]): Promise<void
 export async function openFavoritesOf(listings: ShopListingFields[]): Promise<void> {
   for (const l of listingsOf(listings).reverse()) await GarageFavoritesStore.setListingFavorite(USER, l, true);
   void rootNavigatorKey.current!.push(<FavoritesPreview />);
+}
+
+/** Saves these stories and listings as the favourites of `userId`, as starring them would. */
+export async function saveFavoritesOf(
+  userId: number,
+  posts: GaragePostFields[],
+  listings: ShopListingFields[],
+): Promise<void> {
+  for (const p of [...posts].reverse()) await GarageFavoritesStore.setPostFavorite(userId, new GaragePost(p), true);
+  for (const l of listingsOf(listings).reverse()) await GarageFavoritesStore.setListingFavorite(userId, l, true);
 }
