@@ -12,8 +12,8 @@ export interface AppRoutes {
   /** The questionnaire a car fills in once before its main screen. */
   questionnaire: (props: { carId: number; velmarotikaId?: number | null }) => ReactNode;
   /** Pops with true when the access changed. */
-  familyAccess: (props: { carId: number }) => ReactNode;
-  /** The user's own public profile. */
+  familyAccess: (props: { car: Car }) => ReactNode;
+  /** The owner's profile; pops with true after a save. */
   userAccount: () => ReactNode;
 }
 
