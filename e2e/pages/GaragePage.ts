@@ -79,6 +79,41 @@ export class GaragePage {
     await this.root.getByRole('button', { name: 'Назад' }).click();
     await expect(this.root).toBeHidden();
   }
+
+  /** The tab "Мой магазин": its listing cards and its empty state. */
+  shop(): Locator {
+    return this.pane(3);
+  }
+
+  /** The tab "Избранное". */
+  favorites(): Locator {
+    return this.pane(4);
+  }
+
+  listing(text: string, pane = 3): Locator {
+    return this.pane(pane).getByTestId('shop-listing-card').filter({ hasText: text });
+  }
+
+  async openShop(): Promise<void> {
+    await this.tab('Магазин').click();
+    await this.expectShown('Мой магазин');
+  }
+
+  async openFavorites(): Promise<void> {
+    await this.tab('Избранное').click();
+    await this.expectShown('Избранное');
+  }
+
+  /** The listing kind in the feed's filter sheet, whose listing sections show with the type "Магазин". */
+  async filterShopKind(kind: 'Продаю' | 'Куплю'): Promise<void> {
+    await this.tab('Лента').click();
+    await this.openFilters();
+    await this.filterSheet.getByText('Магазин', { exact: true }).click();
+    await this.filterSheet.getByText(kind, { exact: true }).click();
+    await this.page.keyboard.press('Escape');
+    await expect(this.filterSheet).toBeHidden();
+    await this.openShop();
+  }
 }
 
 /** The story editor: five photo slots, the text and the save action. */

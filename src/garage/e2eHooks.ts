@@ -29,3 +29,5 @@ export function showCommentsSheetOf(comments: E2EComment[]): Promise<void> {
     onChanged: () => undefined,
   });
 }
+
+export { openFavoritesOf, openShopTabOf, saveFavoritesOf } from './shop/shopPreviews';

@@ -21,20 +21,36 @@ export async function shopPhotosDirectory(): Promise<string> {
   return `${await documentsDir()}/${SHOP_DIR}`;
 }
 
-/** A file below the garage's folder, with no "." or ".." step that could lead out of it. */
-export async function isGaragePhotoFile(path: string): Promise<boolean> {
-  const prefix = `${await garagePhotosDirectory()}/`;
+function isFileBelow(dir: string, path: string): boolean {
+  const prefix = `${dir}/`;
   if (!path.startsWith(prefix)) return false;
   const steps = path.slice(prefix.length).split('/');
   return steps.every((s) => s !== '' && s !== '.' && s !== '..');
 }
 
-/** Deletes each of the garage's own photo files that exists; a failure on one path goes on to the next. */
-export async function deleteGaragePhotos(paths: readonly string[]): Promise<void> {
+/** A file below the garage's folder, with no "." or ".." step that could lead out of it. */
+export async function isGaragePhotoFile(path: string): Promise<boolean> {
+  return isFileBelow(await garagePhotosDirectory(), path);
+}
+
+/** A file below the listings' own folder, by the same rule. */
+export async function isShopPhotoFile(path: string): Promise<boolean> {
+  return isFileBelow(await shopPhotosDirectory(), path);
+}
+
+/**
+ * Deletes each of the garage's own photo files that exists (only the listings' folder when
+ * `shopOnly`); a failure on one path goes on to the next.
+ */
+export async function deleteGaragePhotos(
+  paths: readonly string[],
+  { shopOnly = false }: { shopOnly?: boolean } = {},
+): Promise<void> {
+  const owned = shopOnly ? isShopPhotoFile : isGaragePhotoFile;
   for (const path of paths) {
     if (isHttpUrl(path)) continue;
     try {
-      if ((await isGaragePhotoFile(path)) && (await files().exists(path))) await files().delete(path);
+      if ((await owned(path)) && (await files().exists(path))) await files().delete(path);
     } catch {
       // a photo that cannot be removed is left behind; the record is gone all the same
     }
