@@ -1,6 +1,6 @@
 // The root's route table: each screen that an area opens in an area above it, as one lazy screen.
 import type { Car } from '../records/car/Car';
-import type { AppRoutes } from '../ui/appRoutes';
+import type { AppRoutes, GarageChatThreadArgs } from '../ui/appRoutes';
 import { lazyScreen } from '../ui/lazyScreen';
 
 const LoginScreen = lazyScreen(() => import('../account/LoginScreen').then((m) => m.LoginScreen));
@@ -12,6 +12,12 @@ const OnboardingScreen = lazyScreen<{ carId: number; velmarotikaId?: number | nu
 const FamilyAccessScreen = lazyScreen<{ carId: number }>(() =>
   import('../home/hub/hubPlaceholderPages').then((m) => m.FamilyAccessPage),
 );
+const GarageUserProfileScreen = lazyScreen<{ userId: number; fullName: string }>(() =>
+  import('../garage/people/GarageUserProfileScreen').then((m) => m.GarageUserProfileScreen),
+);
+const GarageChatThreadScreen = lazyScreen<GarageChatThreadArgs>(() =>
+  import('../garage/people/GarageChatThreadScreen').then((m) => m.GarageChatThreadScreen),
+);
 
 export const appRoutes: AppRoutes = {
   signIn: () => <LoginScreen />,
@@ -19,4 +25,6 @@ export const appRoutes: AppRoutes = {
   mainScreen: (car) => <MainScreen car={car} />,
   questionnaire: (props) => <OnboardingScreen {...props} />,
   familyAccess: (props) => <FamilyAccessScreen {...props} />,
+  garageUserProfile: (props) => <GarageUserProfileScreen {...props} />,
+  garageChatThread: (props) => <GarageChatThreadScreen {...props} />,
 };

@@ -13,6 +13,19 @@ export interface AppRoutes {
   questionnaire: (props: { carId: number; velmarotikaId?: number | null }) => ReactNode;
   /** Pops with true when the access changed. */
   familyAccess: (props: { carId: number }) => ReactNode;
+  /** Another user's garage profile. */
+  garageUserProfile: (props: { userId: number; fullName: string }) => ReactNode;
+  /** A direct conversation with another user of the garage. */
+  garageChatThread: (props: GarageChatThreadArgs) => ReactNode;
+}
+
+export interface GarageChatThreadArgs {
+  userId: number;
+  peerName: string;
+  avatar: string | null;
+  isOnline: boolean;
+  initialDraft?: string | null;
+  showMarketplaceDisclaimer?: boolean;
 }
 
 export const AppRoutesContext = createContext<AppRoutes | null>(null);
