@@ -51,8 +51,7 @@ export function renderPage(auth: AuthProvider, page: ReactNode, routes: Partial<
 
 /** Ionic's button by its text (jsdom does not run the web component that gives it a role). */
 export const ionButton = (text: string) => screen.getByText(text).closest('ion-button') as HTMLIonButtonElement;
-export const queryIonButton = (text: string) =>
-  (screen.queryByText(text)?.closest('ion-button') ?? null) as HTMLIonButtonElement | null;
+export const queryIonButton = (text: string) => screen.queryByText(text)?.closest('ion-button') ?? null;
 
 export function ionInput(element: Element, value: string): void {
   act(() => {

@@ -13,7 +13,13 @@ describe('the day lines of a thread', () => {
       { id: 4, text: 'без времени' },
       { id: 5, text: 'сейчас', created_at: at('2026-03-05T10:00:00') },
     ];
-    expect(shownMessages(messages, '', NOW).map((m) => m.separator)).toEqual(['Вчера', 'Сегодня', null, null, 'Сегодня']);
+    expect(shownMessages(messages, '', NOW).map((m) => m.separator)).toEqual([
+      'Вчера',
+      'Сегодня',
+      null,
+      null,
+      'Сегодня',
+    ]);
   });
 
   it.each([

@@ -33,7 +33,10 @@ describe('the phone-book scan', () => {
   });
 
   it('keeps the first 80 unmatched contacts of the phone book, then sorts them by plain lower-case order', async () => {
-    const book = Array.from({ length: 81 }, (_, i) => ({ displayName: `Контакт ${String(i).padStart(2, '0')}`, phones: [numbered(i)] }));
+    const book = Array.from({ length: 81 }, (_, i) => ({
+      displayName: `Контакт ${String(i).padStart(2, '0')}`,
+      phones: [numbered(i)],
+    }));
     const { invites } = await matchPhoneBook(book, () => Promise.resolve({ matched: [] }));
     expect(invites).toHaveLength(80);
     expect(invites.map((c) => c.displayName)).not.toContain('Контакт 80');
@@ -72,10 +75,15 @@ describe('the phone-book scan', () => {
     const book = Array.from({ length: 600 }, (_, i) => ({ displayName: '', phones: [numbered(i)] }));
     let calls = 0;
     await expect(
-      matchPhoneBook(book, () => (++calls === 2 ? Promise.reject(new Error('сеть')) : Promise.resolve({ matched: [{ user_id: 1 }] }))),
+      matchPhoneBook(book, () =>
+        ++calls === 2 ? Promise.reject(new Error('сеть')) : Promise.resolve({ matched: [{ user_id: 1 }] }),
+      ),
     ).rejects.toThrow('сеть');
     const match = vi.fn();
-    expect(await matchPhoneBook([{ displayName: 'Без номера', phones: [] }], match)).toEqual({ matched: [], invites: [] });
+    expect(await matchPhoneBook([{ displayName: 'Без номера', phones: [] }], match)).toEqual({
+      matched: [],
+      invites: [],
+    });
     expect(match).not.toHaveBeenCalled();
   });
 });

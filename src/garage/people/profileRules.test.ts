@@ -23,7 +23,10 @@ it.each([
 });
 
 it('falls back to the given name and the default texts, skipping rows that are not objects', () => {
-  const view = profileView({ message: '', posts: [1, { id: 3, content: 'Заменил ремень' }], username: '  vanya ' }, 'Иван');
+  const view = profileView(
+    { message: '', posts: [1, { id: 3, content: 'Заменил ремень' }], username: '  vanya ' },
+    'Иван',
+  );
   expect(view.fullName).toBe('Иван');
   expect(view.username).toBe('vanya');
   expect(view.lockedMessage).toBe('Это закрытый аккаунт. Добавьте пользователя в друзья, чтобы увидеть профиль.');
