@@ -5,7 +5,7 @@ import { cameraOutline, imageOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAuth } from '../account/AuthProvider';
 import { ApiService } from '../api/ApiService';
-import { permissions } from '../platform/permissions';
+import { ensureCameraPermission } from '../ui/photoPermissions';
 import { pickers } from '../platform/pickers';
 import type { ImageSource } from '../platform/pickers';
 import { showSheet, showToast, useOverlay } from '../ui/overlays';
@@ -23,13 +23,9 @@ function VinEntrySheet({ carId }: { carId: number }) {
   // Recognition runs on the server, which a local account never reaches.
   const recognition = !isLocalAccountToken(auth.accessToken);
 
-  async function _ensureCameraAccess(): Promise<boolean> {
-    return (await permissions().request('camera')) === 'granted';
-  }
-
   async function _scanVin(source: ImageSource): Promise<void> {
     if (!recognition) return;
-    if (source === 'camera' && !(await _ensureCameraAccess())) {
+    if (source === 'camera' && !(await ensureCameraPermission())) {
       void showToast('Нужен доступ к камере. Разрешите в настройках телефона.', { durationMs: 4000 });
       return;
     }

@@ -2,15 +2,14 @@
 // the documents directory. Each pick gets a new file name, so every reader shows the new photo at once.
 import { clock } from '../platform/clock';
 import { files } from '../platform/files';
-import { permissions } from '../platform/permissions';
 import { pickers } from '../platform/pickers';
 import type { ImageSource } from '../platform/pickers';
 import { preferences } from '../platform/preferences';
 import { CarChangeMark } from '../records/car/CarChangeMark';
+import { CAMERA_DENIED, ensureCameraPermission, ensureGalleryPermission, PHOTOS_DENIED } from '../ui/photoPermissions';
 import { avatarPhotoKey } from './carDetailsForm';
 
-export const CAMERA_DENIED = 'Нужен доступ к камере (разрешите в настройках).';
-export const PHOTOS_DENIED = 'Нужен доступ к фото (разрешите в настройках).';
+export { CAMERA_DENIED, PHOTOS_DENIED };
 export const PHOTO_SAVED = 'Фото сохранено — оно показывается в чате над сообщениями.';
 export const PHOTO_SAVE_FAILED = 'Не удалось сохранить фото: ';
 
@@ -19,14 +18,6 @@ export type PhotoPick =
   | { kind: 'refused'; message: string }
   | { kind: 'failed'; message: string }
   | { kind: 'cancelled' };
-
-async function allowed(source: ImageSource): Promise<boolean> {
-  const p = permissions();
-  if (source === 'camera') return (await p.request('camera')) === 'granted';
-  if ((await p.status('photos')) === 'granted') return true;
-  if ((await p.request('photos')) === 'granted') return true;
-  return (await p.request('storage')) === 'granted';
-}
 
 async function deleteQuietly(path: string): Promise<void> {
   try {
@@ -43,7 +34,7 @@ export async function pickAvatarPhoto(
   shown: () => boolean,
   errorText: (error: unknown) => string,
 ): Promise<PhotoPick> {
-  if (!(await allowed(source)))
+  if (!(await (source === 'camera' ? ensureCameraPermission() : ensureGalleryPermission())))
     return { kind: 'refused', message: source === 'camera' ? CAMERA_DENIED : PHOTOS_DENIED };
   const picked = await pickers().pickImage(source, { maxWidth: 1024, maxHeight: 1024, quality: 88 });
   if (picked === null || !shown()) return { kind: 'cancelled' };

@@ -2,7 +2,8 @@ import { CarEveningGoodNight } from '../../proactive/CarEveningGoodNight';
 import type { ReactElement } from 'react';
 import { useFakeApiServer } from '../../../test/apiServer';
 import { hubCar, signedInAuth } from '../../../test/hubFixtures';
-import type { AuthProvider } from '../../account/AuthProvider';
+import { USER_EMAIL_KEY, USER_ID_KEY, type AuthProvider } from '../../account/AuthProvider';
+import { AppConstants } from '../../config/AppConstants';
 import { DEMO_ACCESS_TOKEN } from '../../records/car/localAccounts';
 import type { Car } from '../../records/car/Car';
 import { ChatMessage } from '../../records/chat/ChatMessage';
@@ -334,19 +335,27 @@ describe('movement refresh', () => {
 });
 
 describe('garage refresh after the garage closes', () => {
-  it.each([
-    ['the demo account', DEMO_ACCESS_TOKEN, 0],
-    ['a server account', 'server-token', 2],
-  ])('%s asks the server %i times', async (_case, token, requests) => {
-    server.on('GET', '/api/v1/social/messages/unread-count', { body: { unread: 0 } });
+  it.each<[string, string, string | null, number | null, number, number]>([
+    ['the demo account', DEMO_ACCESS_TOKEN, null, 42, 0, 0],
+    ['the test e-mail account with a server token', 'server-token', AppConstants.testAccountEmail, 42, 0, 0],
+    ['a server account without a user id', 'server-token', null, null, 0, 0],
+    ['a server account', 'server-token', null, 42, 2, 1],
+  ])('%s asks the server %i times', async (_case, token, email, userId, requests, badge) => {
+    server.on('GET', '/api/v1/social/messages/unread-count', { body: { unread: 1 } });
     server.on('GET', '/api/v1/social/posts', { body: [] });
+    if (userId !== null) await preferences().setInt(USER_ID_KEY, userId);
     auth = await signedInAuth({ preview: true, token });
+    if (email !== null) await preferences().setString(USER_EMAIL_KEY, email);
+    if (email !== null) await auth.loadStoredSession();
+    MyGarageActivityService.badgeCount.value = 3;
     await openGarageFromHub(hostFor());
     expect(server.requests.filter((r) => r.path.includes('/social/'))).toHaveLength(requests);
-    expect(MyGarageActivityService.badgeCount.value).toBe(0);
+    expect(MyGarageActivityService.badgeCount.value).toBe(badge);
   });
 
   it('a failing refresh is caught and keeps the badge', async () => {
+    await preferences().setInt(USER_ID_KEY, 42);
+    auth = await signedInAuth({ preview: true });
     server.on('GET', '/api/v1/social/messages/unread-count', { status: 500, body: {} });
     MyGarageActivityService.badgeCount.value = 3;
     await expect(openGarageFromHub(hostFor())).resolves.toBeUndefined();

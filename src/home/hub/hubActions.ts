@@ -76,7 +76,7 @@ export function initialHubValues(): HubValues {
 export interface HubHost {
   readonly car: Car;
   readonly prefs: Preferences;
-  readonly auth: Pick<AuthProvider, 'api' | 'accessToken' | 'userId'>;
+  readonly auth: Pick<AuthProvider, 'api' | 'accessToken' | 'userId' | 'isOfflineStyleAccount'>;
   readonly hub: HubValues;
   readonly chatMessages: readonly ChatMessage[];
   /** The screen's one queue of the car's unasked messages; null before the screen is mounted. */
@@ -364,10 +364,16 @@ export async function openCarDocumentFromHub(host: HubHost, kind: CarDocumentKin
 export async function openGarageFromHub(host: HubHost): Promise<void> {
   const car = host.car;
   await host.push(createElement(MyGarageScreen, { car }));
-  // A local account has no garage on the server: its badge stays 0.
-  if (!host.isShown() || !isServerToken(host.auth.accessToken)) return;
+  if (!host.isShown()) return;
+  // The main screen's rule: a built-in account, or one without a user id, has no garage on the server.
+  const { auth } = host;
+  const userId = auth.userId;
+  if (auth.isOfflineStyleAccount || userId === null || userId < 1 || !isServerToken(auth.accessToken)) {
+    MyGarageActivityService.badgeCount.value = 0;
+    return;
+  }
   try {
-    await MyGarageActivityService.refresh(host.auth.api, host.auth.userId ?? 0, { carId: car.id });
+    await MyGarageActivityService.refresh(auth.api, userId, { carId: car.id });
   } catch {
     return; // the badge keeps its last count
   }

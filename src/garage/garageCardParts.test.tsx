@@ -1,0 +1,76 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { setupIonicReact } from '@ionic/react';
+import { fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { files, type MemoryFiles } from '../platform/files';
+import { Dots, ExpandablePostText, GarageImage } from './garageCardParts';
+
+beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+
+const LINE = 20;
+
+// jsdom lays nothing out: a folded paragraph shows at most two lines of its text, one per "\n".
+beforeEach(() => {
+  const lines = (el: HTMLElement) => (el.textContent ?? '').split('\n').length;
+  const folded = (el: HTMLElement) =>
+    el.classList.contains('cv-post-text') && !el.classList.contains('cv-post-text-open');
+  vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return lines(this) * LINE;
+  });
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return folded(this) ? Math.min(2, lines(this)) * LINE : lines(this) * LINE;
+  });
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('ExpandablePostText', () => {
+  it('a text of two lines has no label', () => {
+    render(<ExpandablePostText text={'Первая\nвторая'} />);
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('a text of three lines folds to two with "ещё", and "Скрыть" folds it again', async () => {
+    render(<ExpandablePostText text={'Первая\nвторая\nтретья'} />);
+    const paragraph = screen.getByText(/Первая/);
+    expect(paragraph).not.toHaveClass('cv-post-text-open');
+    await userEvent.click(screen.getByRole('button', { name: 'ещё' }));
+    expect(paragraph).toHaveClass('cv-post-text-open');
+    await userEvent.click(screen.getByRole('button', { name: 'Скрыть' }));
+    expect(paragraph).not.toHaveClass('cv-post-text-open');
+    expect(screen.getByRole('button', { name: 'ещё' })).toBeInTheDocument();
+  });
+});
+
+describe('GarageImage', () => {
+  it('shows a file of the phone through its display address', async () => {
+    (files() as MemoryFiles).files.set('/documents/my_garage/a.jpg', new Uint8Array([1]));
+    const { container } = render(<GarageImage path="/documents/my_garage/a.jpg" />);
+    await vi.waitFor(() =>
+      expect(container.querySelector('img')).toHaveAttribute('src', 'memory:/documents/my_garage/a.jpg'),
+    );
+  });
+
+  it('a missing file shows the broken-photo panel', async () => {
+    render(<GarageImage path="/documents/my_garage/gone.jpg" />);
+    expect(await screen.findByTestId('garage-image-broken')).toBeInTheDocument();
+  });
+
+  it('a web photo spins while it loads, shows when loaded, and a failure shows the panel', () => {
+    const { container } = render(<GarageImage path="https://cdn.test/a.jpg" />);
+    const img = container.querySelector('img')!;
+    expect(img).toHaveAttribute('src', 'https://cdn.test/a.jpg');
+    expect(container.querySelector('ion-spinner')).not.toBeNull();
+    fireEvent.load(img);
+    expect(container.querySelector('ion-spinner')).toBeNull();
+    fireEvent.error(img);
+    expect(screen.getByTestId('garage-image-broken')).toBeInTheDocument();
+  });
+});
+
+it('Dots draws one pill per page and marks the current one', () => {
+  render(<Dots count={5} active={2} />);
+  const pills = [...screen.getByTestId('garage-dots').children];
+  expect(pills.map((p) => p.classList.contains('cv-dot-active'))).toEqual([false, false, true, false, false]);
+});
