@@ -30,6 +30,7 @@ async function start(): Promise<void> {
       ui: await import('./ui/e2eHooks'),
       cars: await import('./cars/e2eHooks'),
       documents: await import('./documents/e2eHooks'),
+      garage: await import('./garage/e2eHooks'),
     });
   }
 }

@@ -93,7 +93,9 @@ export class GarageLocalStore {
     await changePosts((posts) => {
       if (!posts.some((p) => p.id === id)) return null;
       return {
-        posts: posts.map((p) => (p.id === id ? p.copyWith({ isFavorite, favoriteCount: clampCount(favoriteCount) }) : p)),
+        posts: posts.map((p) =>
+          p.id === id ? p.copyWith({ isFavorite, favoriteCount: clampCount(favoriteCount) }) : p,
+        ),
         result: undefined,
       };
     });
