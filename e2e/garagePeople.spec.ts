@@ -1,0 +1,157 @@
+import { expect, test, type Page } from '@playwright/test';
+import { FakePeople } from '../test/fakePeople';
+import type { FakeUser } from '../test/fakePeople';
+import { expectAccessible } from './a11y';
+import { ChatListPage, ChatThreadPage, FriendsPage, UserProfilePage } from './pages/GaragePeoplePages';
+import { inScheme } from './pages/LoginPage';
+import { peopleRoutes, serverAccountApi, signInToCar } from './serverAccount';
+
+const CAR = { id: 5, nickname: 'Кросс', brand: 'Lada', model: 'Vesta Cross', current_mileage: 61200 };
+
+interface PeopleHooks {
+  openUserProfile(userId: number, fullName: string): void;
+  openFriends(): void;
+  openChatThread(args: Record<string, unknown>): void;
+  openChatList(): void;
+}
+type Window = { __carvexoE2E: { garage: PeopleHooks } };
+
+const petr: FakeUser = {
+  id: 7,
+  full_name: 'Пётр Соколов',
+  username: 'petr_garage',
+  is_online: true,
+  bio: 'Езжу на «Ниве» с 2012 года.',
+  website: 'petr-garage.example',
+  friendship_status: 'friends',
+  shop_items: [
+    { id: 301, title: 'Шины R16', price_label: '12 000 ₽', kind: 'sale', description: 'Лето, один сезон', user_id: 7 },
+  ],
+  posts: [{ id: 401, content: 'Поменял ремень ГРМ', likes_count: 3, comments_count: 1 }],
+};
+const olga: FakeUser = {
+  id: 8,
+  full_name: 'Ольга Ветрова',
+  username: 'olga_v',
+  friendship_status: 'none',
+  can_view: false,
+};
+
+async function signedIn(page: Page, people: FakePeople): Promise<void> {
+  await serverAccountApi([CAR], {
+    ...peopleRoutes(people),
+    'GET /api/v1/social/messages/unread-count': () => ({ body: { unread: 0 } }),
+  }).install(page);
+  await signInToCar(page, 'Кросс');
+  await page.waitForFunction(() => Boolean((window as unknown as Window).__carvexoE2E.garage));
+}
+
+const hooks = (page: Page) => ({
+  profile: (id: number, name: string) =>
+    page.evaluate(
+      ([i, n]) => (window as unknown as Window).__carvexoE2E.garage.openUserProfile(i as number, n as string),
+      [id, name],
+    ),
+  friends: () => page.evaluate(() => (window as unknown as Window).__carvexoE2E.garage.openFriends()),
+  thread: (args: Record<string, unknown>) =>
+    page.evaluate((a) => (window as unknown as Window).__carvexoE2E.garage.openChatThread(a), args),
+  chats: () => page.evaluate(() => (window as unknown as Window).__carvexoE2E.garage.openChatList()),
+});
+
+test('friends: a found user gets a friend request', async ({ page }) => {
+  const people = new FakePeople([{ ...petr }, { ...olga }]);
+  await signedIn(page, people);
+  await hooks(page).friends();
+  const friends = new FriendsPage(page);
+  await friends.expectShown();
+  await expect(friends.row('Пётр Соколов')).toBeVisible();
+  await friends.search('Ольга');
+  await expect(friends.results()).toContainText('Ольга Ветрова');
+  await expectAccessible(page);
+  for (const scheme of ['light', 'dark'] as const) await (await inScheme(page, scheme))('garage-friends');
+  await friends.act('Ольга Ветрова', 'Добавить в друзья');
+  await expect(page.locator('ion-toast')).toHaveAttribute(
+    'message',
+    'Заявка отправлена — пользователь получит сообщение в чат',
+  );
+  expect(people.users.find((u) => u.id === 8)?.friendship_status).toBe('pending_out');
+});
+
+test('a thread: send, answer a message, and see it read', async ({ page }) => {
+  const people = new FakePeople([{ ...petr }]);
+  people.receive(7, 'Привет! Шины ещё продаёшь?', new Date(Date.now() - 3_600_000).toISOString());
+  await signedIn(page, people);
+  await hooks(page).thread({ userId: 7, peerName: 'Пётр Соколов', avatar: null, isOnline: true });
+  const thread = new ChatThreadPage(page);
+  await thread.expectShown('Пётр Соколов');
+  await expect(thread.bubble('Шины ещё продаёшь?')).toBeVisible();
+  await thread.send('Да, ещё продаю');
+  await expect(thread.bubble('Да, ещё продаю')).toContainText('доставлено');
+  await thread.answer('Шины ещё продаёшь?');
+  await expect(thread.replyBar()).toContainText('Ответ Пётр Соколов');
+  await thread.send('Могу показать в субботу');
+  expect(people.sent.at(-1)).toEqual({ userId: 7, text: 'Могу показать в субботу', replyToId: 500 });
+  await expect(thread.bubble('Могу показать в субботу')).toContainText('Шины ещё продаёшь?');
+  // The peer reads on the next poll.
+  await expect(thread.bubble('Да, ещё продаю')).toContainText('прочитано', { timeout: 12_000 });
+});
+
+test('the chats list shows its badge and opens the thread', async ({ page }) => {
+  const people = new FakePeople([{ ...petr }]);
+  people.receive(7, 'Привет', new Date().toISOString());
+  people.receive(7, 'Ты тут?', new Date().toISOString());
+  await signedIn(page, people);
+  await hooks(page).chats();
+  const chats = new ChatListPage(page);
+  await expect(chats.badge('Пётр Соколов')).toHaveText('2');
+  await expectAccessible(page);
+  for (const scheme of ['light', 'dark'] as const) await (await inScheme(page, scheme))('garage-chat-list');
+  await chats.row('Пётр Соколов').click();
+  await new ChatThreadPage(page).expectShown('Пётр Соколов');
+  await page.getByTestId('chat-thread').getByRole('button', { name: 'Назад' }).click();
+  await expect(chats.badge('Пётр Соколов')).toHaveCount(0);
+});
+
+test('a listing answered from a profile opens the thread with its text and the disclaimer', async ({ page }) => {
+  const people = new FakePeople([{ ...petr }, { ...olga }]);
+  await signedIn(page, people);
+  await hooks(page).profile(8, 'Ольга');
+  const closed = new UserProfilePage(page);
+  await closed.expectShown('Ольга Ветрова');
+  await expect(closed.root).toContainText('Это закрытый аккаунт.');
+  await expect(closed.writeButton()).toHaveCount(0);
+  for (const scheme of ['light', 'dark'] as const) await (await inScheme(page, scheme))('garage-profile-closed');
+  await page.getByTestId('user-profile').getByRole('button', { name: 'Назад' }).click();
+
+  await hooks(page).profile(7, 'Пётр');
+  const profile = new UserProfilePage(page);
+  await profile.expectShown('Пётр Соколов');
+  await expect(profile.writeButton()).toBeVisible();
+  await expectAccessible(page);
+  for (const scheme of ['light', 'dark'] as const) await (await inScheme(page, scheme))('garage-profile-open');
+  await profile.replyToListing('Шины R16');
+  const thread = new ChatThreadPage(page);
+  await thread.expectShown('Пётр Соколов');
+  await expect(thread.input()).toHaveValue('Здравствуйте! Пишу по объявлению "Шины R16".');
+  await expect(thread.disclaimer()).toContainText('Car Vexo предоставляет только площадку');
+});
+
+test('a thread with its reply bar and the disclaimer, in light and dark', async ({ page }) => {
+  const people = new FakePeople([{ ...petr }]);
+  people.receive(7, 'Шины в наличии?', new Date(Date.now() - 86_400_000).toISOString());
+  people.receive(7, 'Могу отдать за 11 000', new Date().toISOString());
+  await signedIn(page, people);
+  await hooks(page).thread({
+    userId: 7,
+    peerName: 'Пётр Соколов',
+    avatar: null,
+    isOnline: true,
+    showMarketplaceDisclaimer: true,
+  });
+  const thread = new ChatThreadPage(page);
+  await expect(thread.bubble('Могу отдать за 11 000')).toBeVisible();
+  await thread.answer('Могу отдать за 11 000');
+  await expect(thread.replyBar()).toBeVisible();
+  await expectAccessible(page);
+  for (const scheme of ['light', 'dark'] as const) await (await inScheme(page, scheme))('garage-chat-thread');
+});
