@@ -34,6 +34,7 @@ export class FakePeople {
   readonly sent: { userId: number; text: string; replyToId: number | null }[] = [];
   readonly calls: string[] = [];
   private nextId = 500;
+  private readonly shown = new Set<number>();
 
   constructor(
     readonly users: FakeUser[],
@@ -135,9 +136,13 @@ export class FakePeople {
       list.push(message);
       return answer(message, 201);
     }
-    // Opening the thread reads the peer's messages; the peer reads the owner's at once.
+    // Opening the thread reads the peer's messages; the peer reads the owner's by the next fetch.
     const now = new Date().toISOString();
-    for (const m of list) m.read_at ??= now;
-    return answer({ items: list });
+    const rows = list.map((m) => ({ ...m }));
+    for (const m of list) {
+      if (!m.is_mine || this.shown.has(m.id)) m.read_at ??= now;
+      this.shown.add(m.id);
+    }
+    return answer({ items: rows });
   }
 }

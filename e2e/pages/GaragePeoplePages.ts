@@ -99,7 +99,7 @@ export class ChatThreadPage {
   }
 
   input(): Locator {
-    return this.root.locator('ion-textarea textarea');
+    return this.root.locator('ion-textarea textarea:not(.cloned-input)');
   }
 
   bubble(text: string): Locator {
