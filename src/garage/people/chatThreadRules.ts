@@ -38,9 +38,11 @@ const sameDay = (a: Date, b: Date): boolean =>
 
 /** The day line above a message, or null; `previous` is the message shown before it. */
 export function _dateSeparatorLabel(message: Row, previous: Row | null, now: Date): string | null {
-  const time = _messageDateTime(message);
+  return separatorBetween(_messageDateTime(message), previous ? _messageDateTime(previous) : null, now);
+}
+
+function separatorBetween(time: Date | null, before: Date | null, now: Date): string | null {
   if (!time) return null;
-  const before = previous ? _messageDateTime(previous) : null;
   if (before && sameDay(before, time)) return null;
   if (sameDay(time, now)) return 'Сегодня';
   if (sameDay(time, new Date(now.getTime() - DAY_MS))) return 'Вчера';
@@ -71,10 +73,12 @@ export function shownMessages(messages: readonly Row[], query: string, now: Date
   const q = query.trim().toLowerCase();
   const hits = q === '' ? messages : messages.filter((m) => textField(m, 'text').toLowerCase().includes(q));
   const shown: ShownMessage[] = [];
-  let previous: Row | null = null;
+  // Each time is read once: the day lines of a long thread are worked out at every poll.
+  let before: Date | null = null;
   for (const message of hits) {
-    shown.push({ message, separator: _dateSeparatorLabel(message, previous, now) });
-    previous = message;
+    const time = _messageDateTime(message);
+    shown.push({ message, separator: separatorBetween(time, before, now) });
+    before = time;
   }
   return shown;
 }
