@@ -68,6 +68,7 @@ test('the demo car answers a fuel report and a typed expense from the phone alon
   await expect(chat.bubble('Записала Мойка: 700 ₽. Смотри в «Экономика».')).toBeVisible();
   await chat.action('Записала Мойка: 700 ₽', 'Открыть экономику').click();
   await main.expectTab('Экономика');
+  await expect(main.root.getByTestId('economy-category-wash')).toContainText('700 ₽');
   await main.root.getByRole('button', { name: 'На главную' }).click();
   await chat.expectShown();
   await expect(chat.bubble('Записала Мойка: 700 ₽')).toBeVisible();

@@ -85,7 +85,7 @@ test('the demo car: its stored chat at the end, a typed line kept over a reload 
 test('sections are chunks of their own; "Экономика" comes back after a restart', async ({ page }) => {
   const chunks = chunkLoads(page);
   const main = await demoMainScreen(page);
-  const tabChunk = /ServiceScreen|(History|Economy)ScreenPlaceholder|TabPlaceholder/;
+  const tabChunk = /ServiceScreen|EconomyScreen|HistoryScreen/;
   await page.waitForLoadState('networkidle');
   expect(chunks.some((c) => /MainScreen/.test(c))).toBe(true);
   expect(chunks.filter((c) => tabChunk.test(c))).toEqual([]);

@@ -6,14 +6,18 @@
 // sign-in screen in the app); the gzip size of the JavaScript loaded by then. Then, for the demo
 // account: the time from the tap on its car until the main screen takes taps, with the JavaScript
 // loaded by then; and a chat of 250 stored messages: START until its last bubble shows, and the
-// frames of a scripted scroll to its first message.
+// frames of a scripted scroll to its first message. Last, the economy tab of a car with five
+// years of ledgers (2 000 expenses, 500 refuels) and a parking list of 1 000: the tap on the tab
+// until its totals show, a period change until the cards are drawn anew, the frames of a scroll
+// through the parking list, and the gzip size of the tab's chunk.
+//   PERF_ONLY_ECONOMY=1 npm run perf  the economy figures alone
 import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, createServer as createViteServer } from 'vite';
 import { chromium } from 'playwright-core';
 import { findChromium } from './findChromium.mjs';
 
@@ -429,6 +433,136 @@ async function measureMainScreen(browser, dir) {
   }
 }
 
+const DEMO_CAR_ID = 900001;
+
+/**
+ * The demo car's ledgers as the benchmarks seed them, and its parking list made 1 000 long: built
+ * by the project's own seeder in a memory store, then handed to the page's store as they are.
+ */
+async function economyLedgers() {
+  const vite = await createViteServer({
+    configFile: join(projectRoot, 'vite.config.ts'),
+    root: projectRoot,
+    logLevel: 'warn',
+    server: { middlewareMode: true, hmr: false },
+    appType: 'custom',
+  });
+  try {
+    const { MemoryPreferences } = await vite.ssrLoadModule('/src/platform/preferences.ts');
+    const { seedFiveYearsOfLedgers, fiveYearsUpTo } = await vite.ssrLoadModule('/test/fiveYearsOfRecords.ts');
+    const { ExpenseEntry } = await vite.ssrLoadModule('/src/records/ledgers/ExpenseEntry.ts');
+    const prefs = new MemoryPreferences();
+    const today = new Date();
+    await seedFiveYearsOfLedgers(prefs, DEMO_CAR_ID, today);
+    const years = fiveYearsUpTo(today);
+    const parking = Array.from({ length: 1000 }, (_, i) =>
+      JSON.stringify(
+        new ExpenseEntry({
+          id: `p${i}`,
+          categoryId: 'parking',
+          date: years.dayText(i, 1000),
+          amountRub: 100 + i,
+          note: 'Парковка у офиса',
+        }).toJson(),
+      ),
+    );
+    await prefs.setStringList(`expenses_car_${DEMO_CAR_ID}_parking`, parking);
+    return prefs.keys().map((key) => {
+      const k = prefs.kindOf(key);
+      return [key, { k, v: k === 'stringList' ? prefs.getStringList(key) : prefs.getString(key) }];
+    });
+  } finally {
+    await vite.close();
+  }
+}
+
+/** Scrolls the list page's content to its end, 250 px a frame, after one idle second; the frame gaps. */
+async function scrollToEndFrames() {
+  const content = document.querySelector('[data-testid="expense-category-screen"] ion-content');
+  const box = content ? await content.getScrollElement() : null;
+  if (!box) return null;
+  return new Promise((done) => {
+    const idle = [];
+    const frames = [];
+    let last = performance.now();
+    const idleUntil = last + 1000;
+    const startedAt = last;
+    const step = (now) => {
+      const gap = now - last;
+      last = now;
+      if (now < idleUntil) {
+        idle.push(gap);
+        return requestAnimationFrame(step);
+      }
+      frames.push(gap);
+      if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1 || now - startedAt > 60000) {
+        return done({ idle, frames, height: box.scrollHeight });
+      }
+      box.scrollTop += 250;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+async function measureEconomyOnce(browser, url, ledgers) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  const page = await context.newPage();
+  try {
+    await demoOnCarSelection(page, url);
+    await putPreferences(page, [
+      ['is_first_launch_900001', { k: 'bool', v: false }],
+      ['demo_seeded_v6_car_900001', { k: 'bool', v: true }],
+      // A returning owner: the first-run tour is behind them.
+      ['app_feature_tour_completed_v3', { k: 'bool', v: true }],
+      ...ledgers,
+    ]);
+    await page.reload();
+    await page.getByTestId('car-selection-screen').getByRole('button', { name: 'Ласточка', exact: true }).click();
+    const tab = page.getByTestId('home-hub').getByRole('button', { name: 'Экономика', exact: true });
+    await tab.waitFor();
+    await throttle(context, page);
+    const openMs = await tapUntilShown(page, tab, `() => document.querySelector('[data-testid="economy-total"]')`);
+    const month = page.getByRole('radiogroup', { name: 'Период расходов' }).getByRole('radio', { name: 'Мес' });
+    const periodMs = await tapUntilShown(page, month, findText('Расходы за Месяц'));
+    await page.getByTestId('economy-category-parking').locator('.cv-economy-category-title').click();
+    await page.getByTestId('economy-entry').first().waitFor();
+    const timed = await page.evaluate(scrollToEndFrames);
+    const frames = timed?.frames ?? [];
+    return {
+      openMs,
+      periodMs,
+      longestFrameMs: frames.length ? Math.max(...frames) : null,
+      slowShare: frames.length ? frames.filter((f) => f > 32).length / frames.length : null,
+      idleMs: timed ? median(timed.idle) : null,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureEconomy(browser, dir) {
+  const ledgers = await economyLedgers();
+  const { server, url } = await serve(dir);
+  try {
+    const samples = [];
+    for (let i = 0; i < runs; i += 1) samples.push(await measureEconomyOnce(browser, url, ledgers));
+    const known = (xs) => xs.filter((x) => x !== null && x !== undefined);
+    const med = (xs) => (known(xs).length ? median(known(xs)) : null);
+    const chunk = readdirSync(join(dir, 'assets')).find((f) => /^EconomyScreen-.*\.js$/.test(f));
+    return {
+      openMs: med(samples.map((s) => s.openMs)),
+      periodMs: med(samples.map((s) => s.periodMs)),
+      longestFrameMs: med(samples.map((s) => s.longestFrameMs)),
+      slowShare: med(samples.map((s) => s.slowShare)),
+      idleMs: med(samples.map((s) => s.idleMs)),
+      chunkGzip: chunk ? gzipSync(readFileSync(join(dir, 'assets', chunk))).length : null,
+    };
+  } finally {
+    server.close();
+  }
+}
+
 const ms = (v) => (v === null ? '—' : `${(v / 1000).toFixed(2)} s`);
 const kb = (v) => `${(v / 1024).toFixed(1)} KB`;
 
@@ -443,7 +577,8 @@ async function main() {
     const appDir = join(out, 'app');
     const bareDir = join(out, 'bare');
     await buildPage('the app', projectRoot, appDir);
-    await buildPage('the bare page', join(projectRoot, 'scripts/perf-bare'), bareDir);
+    const economyOnly = Boolean(process.env.PERF_ONLY_ECONOMY);
+    if (!economyOnly) await buildPage('the bare page', join(projectRoot, 'scripts/perf-bare'), bareDir);
 
     const browser = await chromium.launch({
       executablePath,
@@ -456,14 +591,18 @@ async function main() {
         '--disable-sync',
       ],
     });
-    let app, bare, main;
+    let app, bare, main, economy;
     try {
-      app = await measurePage(browser, 'the app', appDir, { introSeen: true });
-      bare = await measurePage(browser, 'the bare page', bareDir);
-      if (!process.env.PERF_SKIP_MAIN) main = await measureMainScreen(browser, appDir);
+      if (!economyOnly) {
+        app = await measurePage(browser, 'the app', appDir, { introSeen: true });
+        bare = await measurePage(browser, 'the bare page', bareDir);
+        if (!process.env.PERF_SKIP_MAIN) main = await measureMainScreen(browser, appDir);
+      }
+      economy = await measureEconomy(browser, appDir);
     } finally {
       await browser.close();
     }
+    if (economyOnly) return printEconomy(economy);
 
     const inputLabel = app.inputMs === null ? 'JS loaded at network idle (gzip)' : 'JS loaded by then (gzip)';
     console.log(`\nMedians of ${runs} loads, ${cpuThrottle}× CPU throttle, cache off:\n`);
@@ -510,9 +649,22 @@ async function main() {
         `the same page at rest: ${frame(main.idleMs)} a frame; first message shown at the top: ${main.firstShown}`,
       );
     }
+    printEconomy(economy);
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
+}
+
+function printEconomy(e) {
+  const pct = (v) => (v === null ? '—' : `${(v * 100).toFixed(1)} %`);
+  const frame = (v) => (v === null ? '—' : `${v.toFixed(0)} ms`);
+  console.log(`\nThe economy tab of five years of ledgers, medians of ${runs} runs, ${cpuThrottle}× CPU throttle:`);
+  console.log(`tap on «Экономика» → totals shown: ${ms(e.openMs)}; period «Мес» → cards drawn anew: ${ms(e.periodMs)}`);
+  console.log(
+    `scroll through 1 000 parking entries: longest frame ${frame(e.longestFrameMs)}, frames over 32 ms ` +
+      `${pct(e.slowShare)}; at rest ${frame(e.idleMs)} a frame`,
+  );
+  console.log(`economy tab chunk (gzip): ${e.chunkGzip === null ? '—' : kb(e.chunkGzip)}`);
 }
 
 await main();

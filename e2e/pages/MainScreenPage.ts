@@ -2,7 +2,7 @@ import { expectAccessible } from '../a11y';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { ChatPage } from './ChatPage';
 
-/** The main screen of one car: its app bar, the hub, the chat and the tabs (built or placeholders). */
+/** The main screen of one car: its app bar, the hub, the chat and the tabs. */
 export class MainScreenPage {
   readonly root: Locator;
   readonly title: Locator;
@@ -15,7 +15,7 @@ export class MainScreenPage {
     this.title = this.root.locator('ion-title');
     this.hub = this.root.getByTestId('home-hub');
     this.tab = this.root.locator(
-      '[data-testid="tab-placeholder"], [data-testid="service-screen"], [data-testid="history-screen"]',
+      '[data-testid="service-screen"], [data-testid="history-screen"], [data-testid="economy-screen"]',
     );
     this.chat = new ChatPage(page);
   }
@@ -41,9 +41,6 @@ export class MainScreenPage {
   async expectTab(title: string): Promise<void> {
     await expect(this.tab).toBeVisible();
     await expect(this.title).toHaveText(title);
-    // A tab not built yet names itself in its placeholder.
-    const placeholder = this.root.getByTestId('tab-placeholder');
-    if ((await placeholder.count()) > 0) await expect(placeholder.getByRole('heading', { name: title })).toBeVisible();
   }
 
   /** «Сменить автомобиль», then the car chosen in the list that opens. */

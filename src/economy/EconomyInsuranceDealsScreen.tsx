@@ -5,6 +5,7 @@ import { PlaceholderPage } from '../ui/PlaceholderPage';
 export function EconomyInsuranceDealsScreen({ car }: { car: Car }) {
   return (
     <PlaceholderPage
+      back
       title="ОСАГО"
       note={`Заглушка: расчёт ОСАГО для «${car.getDisplayName()}». Экран появится, когда будут готовы страховые предложения.`}
     />

@@ -21,7 +21,6 @@ import { _fmtTooltipDate } from './economyDailyChartLayout';
 export const MILEAGE_EMPTY_MESSAGE =
   'Нет данных по пробегу из телематики. Нужны точки трека с полем пробега (после поездок данные появятся автоматически).';
 
-const GREY = argb(0xff9e9e9e);
 const LIGHT_GREY = argb(0xffe0e0e0);
 
 export interface EconomyMileageBlockProps {
@@ -97,11 +96,11 @@ export function EconomyMileageBlock({ snapshot: s, cardBackground }: EconomyMile
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 10 }}>
         <IonIcon icon={navigateOutline} style={{ fontSize: 26, color: theme.scheme.primaryText }} />
         <div>
-          <div style={{ color: GREY, fontSize: 13 }}>Средний пробег</div>
+          <div style={{ color: muted, fontSize: 13 }}>Средний пробег</div>
           <div style={{ fontSize: 22, fontWeight: 700 }}>
             {_formatAvgKmPerDay(_averageMileageKmPerDayInExpensePeriod(s), distance)}
           </div>
-          <div data-testid="economy-mileage-total" style={{ color: GREY, fontSize: 12 }}>
+          <div data-testid="economy-mileage-total" style={{ color: muted, fontSize: 12 }}>
             {`${distance.mileage(_mileageKmInRange(mileage, period))} за ${days} ${dayWord(days)}`}
           </div>
         </div>

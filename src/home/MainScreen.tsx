@@ -40,7 +40,7 @@ import { FeatureTourService } from '../account/FeatureTourService';
 import { useAppRoutes } from '../ui/appRoutes';
 import { EdgeSwipe, appBarTitle, economyTabKey, historyTabKey, isHubState, serviceTabKey } from './mainTabs';
 import './mainScreen.css';
-import type { EconomyScreenProps } from './tabs/EconomyScreenPlaceholder';
+import type { EconomyScreenProps } from '../economy/EconomyScreen';
 import type { HistoryScreenProps } from '../maintenance/HistoryScreen';
 import type { MapScreenProps } from '../map/MapScreen';
 import type { ServiceScreenProps } from '../maintenance/ServiceScreen';
@@ -72,7 +72,7 @@ const HistoryScreen = lazyTab<HistoryScreenProps>(() =>
   import('../maintenance/HistoryScreen').then((m) => m.HistoryScreen),
 );
 const EconomyScreen = lazyTab<EconomyScreenProps>(() =>
-  import('./tabs/EconomyScreenPlaceholder').then((m) => m.EconomyScreen),
+  import('../economy/EconomyScreen').then((m) => m.EconomyScreen),
 );
 const CarDetailsScreen = lazyScreen<{ car: Car }>(() =>
   import('../cars/CarDetailsScreen').then((m) => m.CarDetailsScreen),

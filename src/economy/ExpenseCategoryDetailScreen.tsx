@@ -1,0 +1,186 @@
+// The expenses of one category that has no screen of its own (insurance, parking, toll roads,
+// taxes, fines, wash): listed newest first, added, edited and deleted in a small form, the shown
+// list written back whole after each change.
+import { IonButton, IonFab, IonFabButton, IonIcon, IonInput } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { clock } from '../platform/clock';
+import type { Car } from '../records/car/Car';
+import { ExpenseEntry } from '../records/ledgers/ExpenseEntry';
+import { showError, showSheet, showToast, useOverlay } from '../ui/overlays';
+import { useShown } from '../ui/useShown';
+import { formatRecordDate } from '../utils/recordDate';
+import { confirmDelete, EconomyEntryCard, EconomyListPage, EconomyLoading } from './economyEntryViews';
+import {
+  newRecordId,
+  readCategoryExpenses,
+  replacedById,
+  sortNewestFirst,
+  writeCategoryExpenses,
+} from './economyLists';
+import { decimalFieldText } from '../utils/inputFilters';
+import { AMOUNT_MISSING, typedRub } from './economyQuickAdd';
+
+export interface ExpenseCategoryDetailScreenProps {
+  car: Car;
+  categoryId: string;
+  categoryTitle: string;
+  categoryIcon: string;
+}
+
+/** What the form gives back: the trimmed date as typed, whole roubles, the note or nothing. */
+export interface _ExpenseFormResult {
+  date: string;
+  amountRub: number;
+  note?: string;
+}
+
+export const EMPTY_CATEGORY_TEXT = 'Пока нет записей. Добавьте расход кнопкой "+" на экране экономики или здесь.';
+
+/** The form's answer for the typed texts, or the message that keeps it open. */
+export function _submitExpenseForm(
+  date: string,
+  amount: string,
+  note: string,
+): { result: _ExpenseFormResult } | { message: string } {
+  const amountRub = typedRub(amount);
+  if (amountRub === null) return { message: AMOUNT_MISSING };
+  const trimmedNote = note.trim();
+  return { result: { date: date.trim(), amountRub, ...(trimmedNote !== '' ? { note: trimmedNote } : {}) } };
+}
+
+/** A record of the category from the form; legacy policy fields are never carried over. */
+export function entryFromForm(id: string, categoryId: string, r: _ExpenseFormResult): ExpenseEntry {
+  return new ExpenseEntry({ id, categoryId, date: r.date, amountRub: r.amountRub, note: r.note });
+}
+
+function _ExpenseEntryFormDialog({ title, record }: { title: string; record: ExpenseEntry | null }) {
+  const overlay = useOverlay<_ExpenseFormResult>();
+  const [date, setDate] = useState(() => record?.date ?? formatRecordDate(clock().nowDate()));
+  const [amount, setAmount] = useState(record ? String(record.amountRub) : '');
+  const [note, setNote] = useState(record?.note ?? '');
+  const submit = () => {
+    const answer = _submitExpenseForm(date, amount, note);
+    if ('message' in answer) void showToast(answer.message);
+    else overlay.close(answer.result);
+  };
+  return (
+    <div className="cv-economy-dialog" role="dialog" aria-label={title} data-testid="expense-form">
+      <h2 className="cv-economy-dialog-title">{title}</h2>
+      <IonInput
+        label="Дата (дд.мм.гггг)"
+        labelPlacement="floating"
+        fill="outline"
+        value={date}
+        onIonInput={(e) => setDate(String(e.detail.value ?? ''))}
+      />
+      <IonInput
+        label="Сумма (₽)"
+        labelPlacement="floating"
+        fill="outline"
+        inputmode="decimal"
+        value={amount}
+        onIonInput={(e) => {
+          const typed = decimalFieldText(String(e.detail.value ?? ''));
+          setAmount(typed);
+          e.target.value = typed;
+        }}
+      />
+      <IonInput
+        label="Комментарий (опционально)"
+        labelPlacement="floating"
+        fill="outline"
+        value={note}
+        onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
+      />
+      <div className="cv-economy-dialog-actions">
+        <IonButton fill="clear" onClick={() => overlay.close()}>
+          Отмена
+        </IonButton>
+        <IonButton onClick={submit}>Сохранить</IonButton>
+      </div>
+    </div>
+  );
+}
+
+export function ExpenseCategoryDetailScreen({
+  car,
+  categoryId,
+  categoryTitle,
+  categoryIcon,
+}: ExpenseCategoryDetailScreenProps) {
+  const shown = useShown();
+  const [state, setState] = useState<{ loading: boolean; list: ExpenseEntry[] }>({ loading: true, list: [] });
+  // The working copy, read after a form closes: the list of that moment, not of the tap.
+  const listRef = useRef<ExpenseEntry[]>([]);
+
+  function _load(): void {
+    setState((s) => ({ ...s, loading: true }));
+    const list = readCategoryExpenses(car.id, categoryId);
+    if (!shown.current) return;
+    listRef.current = list;
+    setState({ loading: false, list });
+  }
+  useEffect(() => _load(), []);
+
+  async function _save(list: ExpenseEntry[]): Promise<void> {
+    listRef.current = list;
+    setState({ loading: false, list });
+    try {
+      await writeCategoryExpenses(car.id, categoryId, list);
+    } catch (error) {
+      showError(error);
+    }
+  }
+
+  const openForm = (title: string, record: ExpenseEntry | null) =>
+    showSheet<_ExpenseFormResult>(<_ExpenseEntryFormDialog title={title} record={record} />);
+
+  async function _add(): Promise<void> {
+    const id = newRecordId();
+    const result = await openForm(`Добавить расход: ${categoryTitle}`, null);
+    if (result === null || !shown.current) return;
+    await _save(sortNewestFirst([entryFromForm(id, categoryId, result), ...listRef.current]));
+  }
+
+  async function _edit(record: ExpenseEntry): Promise<void> {
+    const result = await openForm('Редактировать расход', record);
+    if (result === null || !shown.current) return;
+    await _save(replacedById(listRef.current, entryFromForm(record.id, categoryId, result)));
+  }
+
+  async function _delete(record: ExpenseEntry): Promise<void> {
+    if (!(await confirmDelete('Удалить запись?', `${record.date} · ${record.amountRub} ₽`))) return;
+    if (!shown.current) return;
+    await _save(listRef.current.filter((e) => e.id !== record.id));
+  }
+
+  return (
+    <EconomyListPage testId="expense-category-screen" title={categoryTitle} onRefresh={_load}>
+      {state.loading ? (
+        <EconomyLoading />
+      ) : state.list.length === 0 ? (
+        <div className="cv-economy-centre cv-economy-empty">{EMPTY_CATEGORY_TEXT}</div>
+      ) : (
+        <div className="cv-economy-list cv-economy-list-fab">
+          {state.list.map((e, i) => (
+            <EconomyEntryCard
+              key={`${e.id}-${i}`}
+              icon={categoryIcon}
+              title={e.note?.trim() ? e.note.trim() : 'Расход'}
+              subtitle={e.date}
+              amountRub={e.amountRub}
+              onEdit={() => void _edit(e)}
+              onDelete={() => void _delete(e)}
+            />
+          ))}
+        </div>
+      )}
+      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonFabButton aria-label="Добавить расход" data-testid="category-add" onClick={() => void _add()}>
+          <IonIcon icon={add} aria-hidden="true" />
+        </IonFabButton>
+      </IonFab>
+    </EconomyListPage>
+  );
+}

@@ -1,0 +1,160 @@
+// The fuel category's own page: the car's refuels, newest first, added and edited in the refuel
+// form and deleted here; deleting a refuel made with a fuel expense ("fuel_<id>") deletes both.
+import { IonButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import type { Car } from '../records/car/Car';
+import { AppContextService } from '../records/ledgers/AppContextService';
+import { RefuelEntry } from '../records/ledgers/RefuelEntry';
+import { useNavigator } from '../ui/navigator';
+import { showError, showToast } from '../ui/overlays';
+import { useShown } from '../ui/useShown';
+import { lazyScreen } from '../ui/lazyScreen';
+import type { AddEditRefuelScreenProps } from './AddEditRefuelScreen';
+import { confirmDelete, EconomyEntryCard, EconomyListPage, EconomyNoteBox } from './economyEntryViews';
+import { fuelPumpOutline } from './economyIcons';
+import { readRefuelList, replacedById, sortNewestFirst, writeRefuelList } from './economyLists';
+
+const AddEditRefuelScreen = lazyScreen<AddEditRefuelScreenProps>(() =>
+  import('./AddEditRefuelScreen').then((m) => m.AddEditRefuelScreen),
+);
+
+export interface FuelDetailScreenProps {
+  car: Car;
+  dataRevision: number;
+  /** Opens the refuel form; tests hand in their own. Resolves when the form has closed. */
+  openRefuelForm?: (props: AddEditRefuelScreenProps) => Promise<unknown>;
+}
+
+/** "<date> · <litres> л[ · <km> км]", litres with one decimal. */
+export function refuelSubtitle(r: RefuelEntry): string {
+  const base = `${r.date} · ${r.volumeLiters.toFixed(1)} л`;
+  return r.mileageKm !== undefined ? `${base} · ${r.mileageKm} км` : base;
+}
+
+/** The expense id a "fuel_" refuel was made with, or null. */
+export const linkedFuelExpenseId = (refuelId: string): string | null =>
+  refuelId.startsWith('fuel_') ? refuelId.slice(5) : null;
+
+export function FuelDetailScreen({ car, dataRevision, openRefuelForm }: FuelDetailScreenProps) {
+  const shown = useShown();
+  const navigator = useNavigator();
+  const [state, setState] = useState<{ loading: boolean; list: RefuelEntry[] }>({ loading: true, list: [] });
+  const listRef = useRef<RefuelEntry[]>([]);
+  const openForm = openRefuelForm ?? ((props) => navigator.push(<AddEditRefuelScreen {...props} />));
+
+  function _loadRefuels(): void {
+    if (shown.current) setState((s) => ({ ...s, loading: true }));
+    const list = readRefuelList(car.id);
+    if (!shown.current) return;
+    listRef.current = list;
+    setState({ loading: false, list });
+  }
+  useEffect(() => _loadRefuels(), [car.id, dataRevision]);
+
+  function show(list: RefuelEntry[]): void {
+    listRef.current = list;
+    setState({ loading: false, list });
+  }
+
+  async function _saveRefuels(list: readonly RefuelEntry[]): Promise<void> {
+    try {
+      await writeRefuelList(car.id, list);
+    } catch (error) {
+      showError(error);
+    }
+  }
+
+  async function _addRefuel(): Promise<void> {
+    await openForm({
+      refuel: null,
+      onSave: (refuel) => {
+        show(sortNewestFirst([refuel, ...listRef.current]));
+        void _saveRefuels(listRef.current);
+      },
+    });
+  }
+
+  async function _editRefuel(refuel: RefuelEntry): Promise<void> {
+    await openForm({
+      refuel,
+      onSave: (edited) => {
+        show(replacedById(listRef.current, edited));
+        void _saveRefuels(listRef.current);
+      },
+    });
+  }
+
+  async function _deleteRefuel(refuel: RefuelEntry): Promise<void> {
+    const message =
+      `${refuel.date}, ${RefuelEntry.normalizePlace(refuel.place)} — ${refuel.costRub} ₽\n` +
+      'Запись будет удалена из списка заправок и из экономики (категория «Топливо»), если она была добавлена оттуда.';
+    if (!(await confirmDelete('Удалить заправку?', message)) || !shown.current) return;
+    show(listRef.current.filter((r) => r.id !== refuel.id));
+    try {
+      await writeRefuelList(car.id, listRef.current);
+      const expenseId = linkedFuelExpenseId(refuel.id);
+      if (expenseId !== null) await AppContextService.removeExpenseById(car.id, 'fuel', expenseId);
+    } catch (error) {
+      showError(error);
+      return;
+    }
+    if (shown.current) void showToast('Заправка удалена');
+  }
+
+  if (state.loading && state.list.length === 0) {
+    return (
+      <IonPage data-testid="fuel-detail-screen">
+        <div className="cv-economy-centre">
+          <IonSpinner name="circular" color="primary" aria-label="Загрузка" />
+        </div>
+      </IonPage>
+    );
+  }
+
+  const addButton = (fill: 'solid' | 'clear', testId: string): ReactNode => (
+    <IonButton
+      expand={fill === 'solid' ? 'block' : undefined}
+      fill={fill}
+      data-testid={testId}
+      onClick={() => void _addRefuel()}
+    >
+      <IonIcon slot="start" icon={add} aria-hidden="true" />
+      Добавить заправку
+    </IonButton>
+  );
+
+  return (
+    <EconomyListPage
+      testId="fuel-detail-screen"
+      title="Топливо"
+      onRefresh={_loadRefuels}
+      footer={addButton('solid', 'fuel-add')}
+    >
+      <div className="cv-economy-list">
+        <h2 className="cv-economy-heading">Где заправлялись</h2>
+        {state.list.length === 0 ? (
+          <div className="cv-economy-empty-block">
+            <IonIcon icon={fuelPumpOutline} className="cv-economy-empty-icon" aria-hidden="true" />
+            <div>Нет записей о заправках</div>
+            {addButton('clear', 'fuel-add-empty')}
+          </div>
+        ) : (
+          state.list.map((r, i) => (
+            <EconomyEntryCard
+              key={`${r.id}-${i}`}
+              icon={fuelPumpOutline}
+              title={r.displayPlace}
+              subtitle={refuelSubtitle(r)}
+              amountRub={r.costRub}
+              onEdit={() => void _editRefuel(r)}
+              onDelete={() => void _deleteRefuel(r)}
+            />
+          ))
+        )}
+        <EconomyNoteBox text="В следующих версиях будет интеграция с сетями АЗС — данные о заправках будут подтягиваться автоматически." />
+      </div>
+    </EconomyListPage>
+  );
+}

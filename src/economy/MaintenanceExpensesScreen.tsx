@@ -1,0 +1,176 @@
+// The maintenance category's own page: its expenses, each paired with a workshop visit of the
+// repair history. Adding here adds both, editing opens the visit in the repair form, deleting
+// removes both; after each change the list is read again from the store.
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { clock } from '../platform/clock';
+import type { Car } from '../records/car/Car';
+import type { ExpenseEntry } from '../records/ledgers/ExpenseEntry';
+import type { RepairEntry } from '../records/ledgers/RepairEntry';
+import { lazyScreen } from '../ui/lazyScreen';
+import { useNavigator } from '../ui/navigator';
+import { showError, showSheet, showToast, useOverlay } from '../ui/overlays';
+import { useShown } from '../ui/useShown';
+import { formatRecordDate } from '../utils/recordDate';
+import { confirmDelete, EconomyEntryCard, EconomyListPage, EconomyLoading, EconomyNoteBox } from './economyEntryViews';
+import { CATEGORY_ICONS } from './economyIcons';
+import { AMOUNT_MISSING } from './economyQuickAdd';
+import {
+  _findRepairForExpense,
+  _syntheticRepairFromExpense,
+  addMaintenanceExpense,
+  deleteMaintenanceExpense,
+  maintenanceAmount,
+  readMaintenanceExpenses,
+  saveEditedRepair,
+} from './maintenanceExpenses';
+
+const AddEditRepairScreen = lazyScreen<{ repair: RepairEntry | null }>(() =>
+  import('../maintenance/AddEditRepairScreen').then((m) => m.AddEditRepairScreen),
+);
+
+export interface MaintenanceExpensesScreenProps {
+  car: Car;
+  /** Opens the repair form; resolves with the edited repair or nothing. Tests hand in their own. */
+  openRepairForm?: (repair: RepairEntry) => Promise<RepairEntry | null | undefined>;
+}
+
+export const EMPTY_MAINTENANCE_TEXT =
+  'Пока нет записей. Добавьте расход через кнопку ниже или напишите ассистенту в чате, например: «Запиши визит в сервис 5000».';
+
+interface AddResult {
+  date: string;
+  amountRub: number;
+}
+
+function AddMaintenanceDialog() {
+  const overlay = useOverlay<AddResult>();
+  const [date, setDate] = useState(() => formatRecordDate(clock().nowDate()));
+  const [amount, setAmount] = useState('');
+  const title = 'Добавить расход: Обслуживание и ремонт';
+  const save = () => {
+    const amountRub = maintenanceAmount(amount);
+    if (amountRub === null) void showToast(AMOUNT_MISSING);
+    else overlay.close({ date: date.trim(), amountRub });
+  };
+  return (
+    <div className="cv-economy-dialog" role="dialog" aria-label={title} data-testid="maintenance-add-dialog">
+      <h2 className="cv-economy-dialog-title">{title}</h2>
+      <IonInput
+        label="Дата (дд.мм.гггг)"
+        labelPlacement="floating"
+        fill="outline"
+        value={date}
+        onIonInput={(e) => setDate(String(e.detail.value ?? ''))}
+      />
+      <IonInput
+        label="Сумма (₽)"
+        labelPlacement="floating"
+        fill="outline"
+        inputmode="numeric"
+        value={amount}
+        onIonInput={(e) => setAmount(String(e.detail.value ?? ''))}
+      />
+      <div className="cv-economy-dialog-actions">
+        <IonButton fill="clear" onClick={() => overlay.close()}>
+          Отмена
+        </IonButton>
+        <IonButton onClick={save}>Сохранить</IonButton>
+      </div>
+    </div>
+  );
+}
+
+export function MaintenanceExpensesScreen({ car, openRepairForm }: MaintenanceExpensesScreenProps) {
+  const shown = useShown();
+  const navigator = useNavigator();
+  const [state, setState] = useState<{ loading: boolean; list: ExpenseEntry[] }>({ loading: true, list: [] });
+  const openForm =
+    openRepairForm ?? ((repair: RepairEntry) => navigator.push<RepairEntry>(<AddEditRepairScreen repair={repair} />));
+
+  function _load(): void {
+    if (shown.current) setState((s) => ({ ...s, loading: true }));
+    const list = readMaintenanceExpenses(car.id);
+    if (shown.current) setState({ loading: false, list });
+  }
+  useEffect(() => _load(), []);
+
+  /** Runs the writes, reloads and confirms; a failed write shows its error and still reloads. */
+  async function change(work: () => Promise<void>, done: string): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      showError(error);
+      _load();
+      return;
+    }
+    _load();
+    if (shown.current) void showToast(done);
+  }
+
+  async function _openAddExpense(): Promise<void> {
+    const result = await showSheet<AddResult>(<AddMaintenanceDialog />);
+    if (result === null || !shown.current) return;
+    await change(
+      () => addMaintenanceExpense(car, result.date, result.amountRub).then(() => undefined),
+      'Расход добавлен',
+    );
+  }
+
+  async function _editExpense(expense: ExpenseEntry): Promise<void> {
+    const repair = _findRepairForExpense(car.id, expense) ?? _syntheticRepairFromExpense(car, expense);
+    const edited = await openForm(repair);
+    if (!edited || !shown.current) return;
+    await change(() => saveEditedRepair(car.id, expense, edited), 'Сохранено');
+  }
+
+  async function _deleteExpense(expense: ExpenseEntry): Promise<void> {
+    const message =
+      `${expense.date} — ${expense.amountRub} ₽\n` +
+      'Запись будет удалена из экономики и из истории ремонтов (если была связана).';
+    if (!(await confirmDelete('Удалить расход?', message)) || !shown.current) return;
+    await change(() => deleteMaintenanceExpense(car.id, expense), 'Удалено');
+  }
+
+  const loading = state.loading && state.list.length === 0;
+  return (
+    <EconomyListPage
+      testId="maintenance-expenses-screen"
+      title="Обслуживание и ремонт"
+      onRefresh={_load}
+      footer={
+        loading ? undefined : (
+          <IonButton expand="block" data-testid="maintenance-add" onClick={() => void _openAddExpense()}>
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
+            Добавить расход
+          </IonButton>
+        )
+      }
+    >
+      {loading ? (
+        <EconomyLoading />
+      ) : (
+        <div className="cv-economy-list">
+          <h2 className="cv-economy-heading">Записи о расходах на ТО и ремонт</h2>
+          {state.list.length === 0 ? (
+            <div className="cv-economy-empty">{EMPTY_MAINTENANCE_TEXT}</div>
+          ) : (
+            state.list.map((e, i) => (
+              <EconomyEntryCard
+                key={`${e.id}-${i}`}
+                icon={CATEGORY_ICONS.maintenance}
+                title={e.note === undefined || e.note === '' ? 'Расход' : e.note}
+                subtitle={e.date}
+                amountRub={e.amountRub}
+                onEdit={() => void _editExpense(e)}
+                onDelete={() => void _deleteExpense(e)}
+              />
+            ))
+          )}
+          <EconomyNoteBox text="В следующих версиях появится интеграция с партнёрскими СТО — данные о ремонтах будут подтягиваться автоматически." />
+        </div>
+      )}
+    </EconomyListPage>
+  );
+}

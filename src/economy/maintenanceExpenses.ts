@@ -1,0 +1,80 @@
+// The maintenance expenses and their workshop visits, kept in pairs by id: "rep_<repair>" for an
+// expense the history made, "exp_<expense>" for a repair made here. Every write is one ledger
+// operation, so the lists keep whatever else is in them.
+import { parseDecimalInt } from '../utils/jsonNumber';
+import { preferences } from '../platform/preferences';
+import type { Car } from '../records/car/Car';
+import { AppContextService } from '../records/ledgers/AppContextService';
+import { ExpenseEntry } from '../records/ledgers/ExpenseEntry';
+import { RepairEntry, RepairServiceItem } from '../records/ledgers/RepairEntry';
+import { newRecordId, sortNewestFirst } from './economyLists';
+
+const STATION = 'Обслуживание и ремонт';
+const SERVICE_LINE = 'Расход на обслуживание';
+
+/** The maintenance expenses that decode, newest first. */
+export function readMaintenanceExpenses(carId: number): ExpenseEntry[] {
+  return sortNewestFirst(AppContextService.readExpenses(preferences(), carId, 'maintenance'));
+}
+
+/** A whole number of roubles, sign allowed, no separators; null when it does not read or is negative. */
+export function maintenanceAmount(text: string): number | null {
+  const value = parseDecimalInt(text.trim());
+  return value === null || value < 0 ? null : value;
+}
+
+/** Adds the expense (no note) and its repair "exp_<id>", each at the front of its list. */
+export async function addMaintenanceExpense(car: Car, date: string, amountRub: number): Promise<ExpenseEntry> {
+  const expense = new ExpenseEntry({ id: newRecordId(), categoryId: 'maintenance', date: date.trim(), amountRub });
+  await AppContextService.addExpense(car.id, 'maintenance', expense);
+  await AppContextService.addRepair(car.id, AppContextService.mirrorRepairForExpense(car, expense));
+  return expense;
+}
+
+/** The stored repair paired with the expense, the first of its id in stored order. */
+export function _findRepairForExpense(carId: number, expense: ExpenseEntry): RepairEntry | null {
+  const id = AppContextService.repairIdForMaintenanceExpense(expense.id);
+  return AppContextService.readRepairs(preferences(), carId).find((r) => r.id === id) ?? null;
+}
+
+/** The workshop of an expense's note: after "Ремонт:" when it starts so; the default when blank. */
+function stationOf(note: string | undefined): string {
+  const t = note?.trim() ?? '';
+  if (t === '') return STATION;
+  return t.startsWith('Ремонт:') ? t.slice('Ремонт:'.length).trim() : t;
+}
+
+/** The repair an expense without a stored pair opens with. */
+export function _syntheticRepairFromExpense(car: Pick<Car, 'currentMileage'>, expense: ExpenseEntry): RepairEntry {
+  return new RepairEntry({
+    id: AppContextService.repairIdForMaintenanceExpense(expense.id),
+    date: expense.date,
+    mileage: car.currentMileage,
+    station: stationOf(expense.note),
+    services: [new RepairServiceItem({ name: SERVICE_LINE, cost: expense.amountRub })],
+    parts: [],
+    cost: expense.amountRub,
+    isManual: true,
+  });
+}
+
+/** Stores the edited repair (at the front when new) and turns the expense into its mirror. */
+export async function saveEditedRepair(carId: number, expense: ExpenseEntry, repair: RepairEntry): Promise<void> {
+  await AppContextService.replaceRepair(carId, repair);
+  await AppContextService.updateExpense(
+    carId,
+    new ExpenseEntry({
+      id: expense.id,
+      categoryId: 'maintenance',
+      date: repair.date,
+      amountRub: repair.cost,
+      note: `Ремонт: ${repair.station}`,
+    }),
+  );
+}
+
+/** Removes the expense and its paired repair outright (no trash). */
+export async function deleteMaintenanceExpense(carId: number, expense: ExpenseEntry): Promise<void> {
+  await AppContextService.removeExpenseById(carId, 'maintenance', expense.id);
+  await AppContextService.removeRepairById(carId, AppContextService.repairIdForMaintenanceExpense(expense.id));
+}
