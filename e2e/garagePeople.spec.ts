@@ -3,7 +3,9 @@ import { FakePeople } from '../test/fakePeople';
 import type { FakeUser } from '../test/fakePeople';
 import { expectAccessible } from './a11y';
 import { ChatListPage, ChatThreadPage, FriendsPage, UserProfilePage } from './pages/GaragePeoplePages';
-import { inScheme } from './pages/LoginPage';
+import { CarSelectionPage } from './pages/CarSelectionPage';
+import { inScheme, openSignIn } from './pages/LoginPage';
+import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
 import { peopleRoutes, serverAccountApi, signInToCar } from './serverAccount';
 
 const CAR = { id: 5, nickname: 'Кросс', brand: 'Lada', model: 'Vesta Cross', current_mileage: 61200 };
@@ -154,4 +156,20 @@ test('a thread with its reply bar and the disclaimer, in light and dark', async 
   await expect(thread.replyBar()).toBeVisible();
   await expectAccessible(page);
   for (const scheme of ['light', 'dark'] as const) await (await inScheme(page, scheme))('garage-chat-thread');
+});
+
+test('the demo account: the chats list says what it needs and sends nothing, also after a poll', async ({ page }) => {
+  const social: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.includes('/social/')) social.push(r.url());
+  });
+  const form = await openSignIn(page);
+  await form.signIn('kivu', 'kivu');
+  await new CarSelectionPage(page).choose('Ласточка');
+  await new MainPlaceholderPage(page).finishQuestionnaire();
+  await page.waitForFunction(() => Boolean((window as unknown as Window).__carvexoE2E.garage));
+  await hooks(page).chats();
+  await expect(page.getByTestId('chat-list-local')).toHaveText('Войдите в аккаунт, чтобы переписываться с друзьями');
+  await page.waitForTimeout(12_500);
+  expect(social.filter((u) => !u.includes('/unread-count'))).toEqual([]);
 });
