@@ -173,3 +173,38 @@ test('the demo account: the chats list says what it needs and sends nothing, als
   await page.waitForTimeout(12_500);
   expect(social.filter((u) => !u.includes('/unread-count'))).toEqual([]);
 });
+
+test('a thread of 2 000 messages opens at its end and draws only what is near the viewport', async ({ page }, info) => {
+  const people = new FakePeople([{ ...petr }]);
+  const start = Date.now() - 2000 * 600_000;
+  for (let i = 0; i < 2000; i++) people.receive(7, `Сообщение ${i + 1}`, new Date(start + i * 600_000).toISOString());
+  await signedIn(page, people);
+  const opened = Date.now();
+  await hooks(page).thread({ userId: 7, peerName: 'Пётр Соколов', avatar: null, isOnline: true });
+  const thread = new ChatThreadPage(page);
+  const last = thread.root.getByTestId('chat-bubble').last();
+  await expect(last).toContainText('Сообщение 2000');
+  const list = page.getByTestId('chat-messages');
+  await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(2);
+  info.annotations.push({ type: 'open-to-last-message-ms', description: String(Date.now() - opened) });
+  const frames = await page.getByTestId('chat-messages').evaluate(async (list) => {
+    // Scrolls to the top in steps and times the frames between them.
+    const times: number[] = [];
+    let last = performance.now();
+    for (let y = list.scrollTop; y > 0; y -= 400) {
+      list.scrollTop = y;
+      await new Promise((r) => requestAnimationFrame(r));
+      const now = performance.now();
+      times.push(now - last);
+      last = now;
+    }
+    times.sort((a, b) => a - b);
+    return {
+      steps: times.length,
+      median: times[Math.floor(times.length / 2)],
+      p95: times[Math.floor(times.length * 0.95)],
+    };
+  });
+  info.annotations.push({ type: 'scroll-frames-ms', description: JSON.stringify(frames) });
+  expect(frames.median).toBeLessThan(50);
+});

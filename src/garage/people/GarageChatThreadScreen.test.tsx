@@ -86,19 +86,20 @@ describe('polling', () => {
     };
     const page = renderPage(socialAuth(api), <GarageChatThreadScreen {...peer} />);
     await screen.findByText('а');
-    await new Promise((r) => setTimeout(r, 40));
-    expect(scrolls).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 60));
+    const afterOpen = scrolls.length;
+    expect(afterOpen).toBeGreaterThan(0);
 
     await act(() => vi.advanceTimersByTimeAsync(8_000));
     await screen.findByText('а (изм.)');
-    await new Promise((r) => setTimeout(r, 40));
-    expect(scrolls).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(scrolls).toHaveLength(afterOpen);
 
     await act(() => vi.advanceTimersByTimeAsync(8_000));
     await screen.findByText('б');
     // waitFor's own checks run on the faked interval: give the frame real time instead.
-    await new Promise((r) => setTimeout(r, 40));
-    expect(scrolls).toHaveLength(2);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(scrolls.length).toBeGreaterThan(afterOpen);
 
     page.unmount();
     await act(() => vi.advanceTimersByTimeAsync(24_000));

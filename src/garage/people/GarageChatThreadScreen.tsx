@@ -90,8 +90,14 @@ export function GarageChatThreadScreen({
       setFirstLoadError(null);
       setLoading(false);
       if (answer.length !== before) {
-        layout().afterNextFrame(() => {
+        // Bubbles far from the viewport are laid out at an estimated height; once the last ones
+        // are drawn at their real size the end moves, so it is reached again a frame later.
+        const toEnd = () => {
           if (listRef.current) layout().scrollToEnd(listRef.current);
+        };
+        layout().afterNextFrame(() => {
+          toEnd();
+          layout().afterNextFrame(toEnd);
         });
       }
     } catch (error) {
