@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
 import { setupIonicReact } from '@ionic/react';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { urlLauncher } from '../../platform/urlLauncher';
 import type { MemoryUrlLauncher } from '../../platform/urlLauncher';
@@ -139,4 +139,17 @@ it('shows a failed load with its text and a retry', async () => {
   renderPage(socialAuth(api), <GarageUserProfileScreen userId={7} fullName="Петя" />);
   expect(await screen.findByText('Не удалось открыть профиль: Нет сети')).toBeInTheDocument();
   expect(ionButton('Повторить')).toBeInTheDocument();
+});
+
+it('the avatar opens full screen, zooms no further than 0.5× to 4×, and closes', async () => {
+  await open({ friendship_status: 'friends' });
+  await userEvent.click(screen.getByRole('button', { name: 'Открыть фото профиля' }));
+  const viewer = screen.getByRole('dialog', { name: 'Фото профиля' });
+  const area = viewer.querySelector('.cv-zoom-pan')!;
+  for (let i = 0; i < 30; i++) fireEvent.wheel(area, { deltaY: -100 });
+  expect(area).toHaveAttribute('data-scale', '4.00');
+  for (let i = 0; i < 60; i++) fireEvent.wheel(area, { deltaY: 100 });
+  expect(area).toHaveAttribute('data-scale', '0.50');
+  fireEvent.click(viewer.querySelector('ion-button')!);
+  expect(screen.queryByRole('dialog', { name: 'Фото профиля' })).toBeNull();
 });

@@ -50,6 +50,7 @@ import type { ShopListing } from '../stores/ShopListing';
 import { LatestAnswer } from './latestAnswer';
 import { PROFILES_NEED_SERVER_ACCOUNT, canReachSocialServer } from './peopleAccess';
 import { PhotoPager } from './PhotoPager';
+import { ZoomPan } from './ZoomPan';
 import {
   WEBSITE_SCHEMES,
   _formatDate,
@@ -303,11 +304,13 @@ export function GarageUserProfileScreen({ userId, fullName }: GarageUserProfileS
         )}
         {viewer && (
           <div className="cv-avatar-viewer" role="dialog" aria-label="Фото профиля">
-            {view?.avatar ? (
-              <img src={view.avatar} alt="" />
-            ) : (
-              <span className="cv-avatar-viewer-letter">{_initial(view?.fullName ?? fullName)}</span>
-            )}
+            <ZoomPan>
+              {view?.avatar ? (
+                <img src={view.avatar} alt="" draggable={false} />
+              ) : (
+                <span className="cv-avatar-viewer-letter">{_initial(view?.fullName ?? fullName)}</span>
+              )}
+            </ZoomPan>
             <IonButton
               fill="clear"
               className="cv-avatar-viewer-close"
