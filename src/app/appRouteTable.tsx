@@ -18,6 +18,7 @@ const GarageUserProfileScreen = lazyScreen<{ userId: number; fullName: string }>
 const GarageChatThreadScreen = lazyScreen<GarageChatThreadArgs>(() =>
   import('../garage/people/GarageChatThreadScreen').then((m) => m.GarageChatThreadScreen),
 );
+const UserAccountScreen = lazyScreen(() => import('../settings/UserAccountScreen').then((m) => m.UserAccountScreen));
 
 export const appRoutes: AppRoutes = {
   signIn: () => <LoginScreen />,
@@ -27,4 +28,5 @@ export const appRoutes: AppRoutes = {
   familyAccess: (props) => <FamilyAccessScreen {...props} />,
   garageUserProfile: (props) => <GarageUserProfileScreen {...props} />,
   garageChatThread: (props) => <GarageChatThreadScreen {...props} />,
+  userAccount: () => <UserAccountScreen />,
 };

@@ -3,7 +3,7 @@
 import { showFriendPicker, showShareChoice } from './engagement/shareSheets';
 import { showThreadedCommentsSheet } from './engagement/ThreadedLocalCommentsSheet';
 import { LocalComment } from './stores/LocalComment';
-import { IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { GarageChatThreadArgs } from '../ui/appRoutes';
 import { lazyScreen } from '../ui/lazyScreen';
 import { rootNavigatorKey } from '../ui/navigator';
@@ -54,7 +54,9 @@ function ChatListPage() {
           <IonTitle>Чаты</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <ChatList />
+      <IonContent>
+        <ChatList />
+      </IonContent>
     </IonPage>
   );
 }

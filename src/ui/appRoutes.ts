@@ -17,6 +17,8 @@ export interface AppRoutes {
   garageUserProfile: (props: { userId: number; fullName: string }) => ReactNode;
   /** A direct conversation with another user of the garage. */
   garageChatThread: (props: GarageChatThreadArgs) => ReactNode;
+  /** The user's own public profile. */
+  userAccount: () => ReactNode;
 }
 
 export interface GarageChatThreadArgs {

@@ -1,6 +1,6 @@
-// The garage's tab "Чаты": the conversations with their last messages and unread counts, a
+// The garage's tab "Чаты", drawn in its pane: the conversations with their last messages and unread counts, a
 // search over them, and a poll every 12 s that also keeps the user's presence alive.
-import { IonButton, IonContent, IonIcon, IonInput, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { chatbubblesOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import type { Ref } from 'react';
@@ -90,17 +90,16 @@ export function GarageChatListScreen({ ref }: { ref?: Ref<GarageChatListScreenSt
 
   if (!serverMode) {
     return (
-      <IonContent>
-        <p className="cv-people-muted cv-people-center" role="note" data-testid="chat-list-local">
-          {MESSAGES_NEED_SERVER_ACCOUNT}
-        </p>
-      </IonContent>
+      <p className="cv-people-muted cv-people-center" role="note" data-testid="chat-list-local">
+        {MESSAGES_NEED_SERVER_ACCOUNT}
+      </p>
     );
   }
 
   const rows = filterConversations(conversations, query);
   return (
-    <IonContent data-testid="chat-list">
+    // Drawn inside the garage's own scrolling pane, whose refresher this one is.
+    <div data-testid="chat-list">
       <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().finally(() => void e.detail.complete())}>
         <IonRefresherContent />
       </IonRefresher>
@@ -146,7 +145,7 @@ export function GarageChatListScreen({ ref }: { ref?: Ref<GarageChatListScreenSt
           )}
         </div>
       )}
-    </IonContent>
+    </div>
   );
 }
 

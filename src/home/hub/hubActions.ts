@@ -31,7 +31,8 @@ import { TelemetryLink, TelemetryTimeUtils } from '../../records/mileage/telemet
 import { _maybeSpeakDailyFact } from '../proactive/mainScreenProactive';
 import type { CarMoodKind } from './chatHeaderMood';
 import type { HomeHubViewProps, HubTourRefs } from './HomeHubView';
-import { CarDocumentEditorScreen, MyGarageScreen } from './hubPlaceholderScreens';
+import { lazyScreen } from '../../ui/lazyScreen';
+import { CarDocumentEditorScreen } from './hubPlaceholderScreens';
 
 const CLOSE_DAY_BUTTON_MS = 2000;
 
@@ -360,6 +361,8 @@ export async function openCarDocumentFromHub(host: HubHost, kind: CarDocumentKin
     createElement(CarDocumentEditorScreen, { carId: car.id, kind, document: documents.get(kind) ?? null }),
   );
 }
+
+const MyGarageScreen = lazyScreen<{ car: Car }>(() => import('../../garage/MyGarageScreen').then((m) => m.MyGarageScreen));
 
 export async function openGarageFromHub(host: HubHost): Promise<void> {
   const car = host.car;

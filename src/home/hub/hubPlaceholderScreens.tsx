@@ -4,4 +4,3 @@ import { lazyScreen } from '../../ui/lazyScreen';
 export const CarDocumentEditorScreen = lazyScreen(() =>
   import('../../documents/CarDocumentEditorScreen').then((m) => m.CarDocumentEditorScreen),
 );
-export const MyGarageScreen = lazyScreen(() => import('../../garage/MyGarageScreen').then((m) => m.MyGarageScreen));
