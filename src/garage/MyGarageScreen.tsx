@@ -366,6 +366,9 @@ export function MyGarageScreen(_props: { car?: Car }) {
     reload: load,
     replacePost: (p) => update({ posts: stateRef.current.posts.map((q) => (q.id === p.id ? p : q)) }),
     replaceListing: (l) => update({ shopListings: stateRef.current.shopListings.map((q) => (q.id === l.id ? l : q)) }),
+    changePosts: (change) => void (shown.current && setState((s) => ({ ...s, posts: change(s.posts) }))),
+    changeListings: (change) =>
+      void (shown.current && setState((s) => ({ ...s, shopListings: change(s.shopListings) }))),
     setTab: (tab) => chooseTab(tab),
     authorLabel,
     openFriendProfile,

@@ -25,6 +25,9 @@ export interface GaragePage {
   /** Puts a changed story in place of the one with its id. */
   replacePost(post: GaragePost): void;
   replaceListing(listing: ShopListing): void;
+  /** Changes the loaded stories as they are when the change is applied, so quick taps keep each other. */
+  changePosts(change: (posts: readonly GaragePost[]) => GaragePost[]): void;
+  changeListings(change: (listings: readonly ShopListing[]) => ShopListing[]): void;
   setTab(tab: number): void;
   /** The author shown on a card: the story's author, else the user's own name, else "Вы". */
   authorLabel(post?: GaragePost): string;

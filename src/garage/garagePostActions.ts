@@ -1,25 +1,20 @@
-// Stub: the story card's like, favourite, comments and share — replaced when likes, comments and sharing are built.
+// The story card's like, favourite, comments and share, handed the garage page they act on.
+import { garageCardHandlers } from './engagement/garageCardHost';
 import type { GaragePage } from './garagePage';
 import type { GaragePost } from './stores/GaragePost';
 
-const NOT_YET = 'Скоро будет доступно';
-
-export function toggleLike(page: GaragePage, _post: GaragePost): Promise<void> {
-  page.snack(NOT_YET);
-  return Promise.resolve();
+export function toggleLike(page: GaragePage, post: GaragePost): Promise<void> {
+  return garageCardHandlers(page)._toggleLike(post);
 }
 
-export function toggleFavorite(page: GaragePage, _post: GaragePost): Promise<void> {
-  page.snack(NOT_YET);
-  return Promise.resolve();
+export function toggleFavorite(page: GaragePage, post: GaragePost): Promise<void> {
+  return garageCardHandlers(page)._toggleFavorite(post);
 }
 
-export function openComments(page: GaragePage, _post: GaragePost): Promise<void> {
-  page.snack(NOT_YET);
-  return Promise.resolve();
+export function openComments(page: GaragePage, post: GaragePost): Promise<void> {
+  return garageCardHandlers(page)._openComments(post);
 }
 
-export function sharePost(page: GaragePage, _post: GaragePost): Promise<void> {
-  page.snack(NOT_YET);
-  return Promise.resolve();
+export function sharePost(page: GaragePage, post: GaragePost): Promise<void> {
+  return garageCardHandlers(page)._sharePost(post);
 }
