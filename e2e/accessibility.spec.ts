@@ -11,7 +11,7 @@ import { FeatureTourPage } from './pages/FeatureTourPage';
 import { ForgotPasswordPage } from './pages/ForgotPasswordPage';
 import { HubPage } from './pages/HubPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
-import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
+import { OnboardingPage } from './pages/OnboardingPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 import { MapPage } from './pages/MapPage';
 import { MapPlacesPage } from './pages/MapPlacesPage';
@@ -40,7 +40,7 @@ async function demoCars(page: Page): Promise<CarSelectionPage> {
 async function demoMain(page: Page, keepTour = false): Promise<MainScreenPage> {
   const cars = await demoCars(page);
   await cars.choose(CAR);
-  await new MainPlaceholderPage(page).finishQuestionnaire({ keepTour });
+  await new OnboardingPage(page).finishQuestionnaire({ keepTour });
   const main = new MainScreenPage(page);
   await main.expectShown(CAR);
   return main;
@@ -84,7 +84,7 @@ test('car selection and the first-car questionnaire', async ({ page }) => {
   const cars = await demoCars(page);
   await cars.expectAccessible();
   await cars.choose(CAR);
-  const questionnaire = new MainPlaceholderPage(page);
+  const questionnaire = new OnboardingPage(page);
   await expect(questionnaire.root).toBeVisible();
   await questionnaire.expectAccessible();
 });

@@ -5,7 +5,7 @@ import { CarDetailsPage } from './pages/CarDetailsPage';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { HubPage } from './pages/HubPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
-import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
+import { OnboardingPage } from './pages/OnboardingPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 import { SERVER_LOGIN, SERVER_PASSWORD, serverAccountApi, type ServerCar } from './serverAccount';
 
@@ -78,7 +78,7 @@ test('the owner renames the car, picks the make and model, switches to miles and
     },
   ]);
   await cars.choose('Малыш');
-  await new MainPlaceholderPage(page).finishQuestionnaire();
+  await new OnboardingPage(page).finishQuestionnaire();
   const main = new MainScreenPage(page);
   await main.expectShown('Малыш');
   const hub = new HubPage(page);

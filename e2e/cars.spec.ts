@@ -3,7 +3,7 @@ import { FakeApi } from './fakeApi';
 import { AddCarPage } from './pages/AddCarPage';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
-import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
+import { OnboardingPage } from './pages/OnboardingPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 import { SplashPage } from './pages/SplashPage';
 import { TrackerBenefitsPage } from './pages/TrackerBenefitsPage';
@@ -69,7 +69,7 @@ test('the demo account opens its demo car, through the questionnaire, on its mai
   await cars.expectCars(['Ласточка']);
   await expect(cars.root.getByRole('button', { name: 'Добавить автомобиль' })).toHaveCount(0);
   await cars.choose('Ласточка');
-  const next = new MainPlaceholderPage(page);
+  const next = new OnboardingPage(page);
   await next.finishQuestionnaire();
   await new MainScreenPage(page).expectShown('Ласточка');
   const stored = await preferenceDump(page);
@@ -109,7 +109,7 @@ test('a server account adds a car from the catalogue, opens it, and a restart go
   await expect(form.root.getByText('Пробег: целое число от 0 до 2 000 000')).toHaveCount(0);
   await form.save();
 
-  const next = new MainPlaceholderPage(page);
+  const next = new OnboardingPage(page);
   await next.finishQuestionnaire();
   await new MainScreenPage(page).expectShown('Веста');
   expect(api.requests.find((r) => r.method === 'POST' && r.path === '/api/v1/cars/')?.body).toEqual({

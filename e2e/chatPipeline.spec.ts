@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { FakeApi } from './fakeApi';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
-import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
+import { OnboardingPage } from './pages/OnboardingPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 
 /** Every request that leaves the page's own server; the demo account must make none. */
@@ -19,7 +19,7 @@ async function openCar(page: Page, login: string, password: string, car: string)
   const form = await openSignIn(page);
   await form.signIn(login, password);
   await new CarSelectionPage(page).choose(car);
-  await new MainPlaceholderPage(page).finishQuestionnaire();
+  await new OnboardingPage(page).finishQuestionnaire();
   const main = new MainScreenPage(page);
   await main.expectShown(car);
   await main.start();

@@ -5,7 +5,7 @@ import { CarSelectionPage } from './pages/CarSelectionPage';
 import { EconomyListPage, EconomyPage } from './pages/EconomyPage';
 import { HistoryPage } from './pages/HistoryPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
-import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
+import { OnboardingPage } from './pages/OnboardingPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 import { markFeatureTourDone, storedPreference } from './pages/stores';
 import { serverAccountApi, signInToCar } from './serverAccount';
@@ -20,7 +20,7 @@ async function demoEconomy(page: Page): Promise<{ main: MainScreenPage; economy:
   await markFeatureTourDone(page);
   await login.signIn('kivu', 'kivu');
   await new CarSelectionPage(page).choose(CAR);
-  await new MainPlaceholderPage(page).finishQuestionnaire();
+  await new OnboardingPage(page).finishQuestionnaire();
   const main = new MainScreenPage(page);
   await main.expectShown(CAR);
   await main.openSection('Экономика');

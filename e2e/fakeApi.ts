@@ -23,6 +23,23 @@ const CORS = {
 /** The shipped server roots (see AppConstants); requests to any of them are answered here. */
 const SERVER_ROOTS = /^https:\/\/(api\.carvexo\.example|srv\.carvexo\.example|203\.0\.113\.10)\//;
 
+/**
+ * What every fake server answers unless a road says otherwise: a first-car questionnaire that is
+ * already complete, so the roads pass it with its one button.
+ */
+const DEFAULT_HANDLERS: Record<string, FakeApiHandler> = {
+  'POST /api/v1/onboarding/start': (_request, body) => ({
+    body: {
+      car_id: (body as { car_id?: number } | null)?.car_id ?? null,
+      step: 11,
+      collected_data: {},
+      questions: ['Привет! Давай знакомиться.'],
+      current_question: 'Спасибо! Теперь я знаю всё о себе.',
+      is_complete: true,
+    },
+  }),
+};
+
 export class FakeApi {
   /** Every request the app sent to its server, preflights left out. */
   readonly requests: { method: string; path: string; body: unknown }[] = [];
@@ -30,8 +47,11 @@ export class FakeApi {
   /** Handlers whose paths vary (ids), tried in order when no whole path matches. */
   private readonly patterns: [RegExp, FakeApiHandler][];
 
-  constructor(private readonly handlers: Record<string, FakeApiHandler> = {}) {
-    this.patterns = Object.entries(handlers).flatMap(([key, handler]) => {
+  private readonly handlers: Record<string, FakeApiHandler>;
+
+  constructor(handlers: Record<string, FakeApiHandler> = {}) {
+    this.handlers = { ...DEFAULT_HANDLERS, ...handlers };
+    this.patterns = Object.entries(this.handlers).flatMap(([key, handler]) => {
       const pattern = patternOf(key);
       return pattern ? [[pattern, handler] as [RegExp, FakeApiHandler]] : [];
     });

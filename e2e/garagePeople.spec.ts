@@ -5,7 +5,7 @@ import { expectAccessible } from './a11y';
 import { ChatListPage, ChatThreadPage, FriendsPage, UserProfilePage } from './pages/GaragePeoplePages';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
-import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
+import { OnboardingPage } from './pages/OnboardingPage';
 import { peopleRoutes, serverAccountApi, signInToCar } from './serverAccount';
 
 const CAR = { id: 5, nickname: 'Кросс', brand: 'Lada', model: 'Vesta Cross', current_mileage: 61200 };
@@ -166,7 +166,7 @@ test('the demo account: the chats list says what it needs and sends nothing, als
   const form = await openSignIn(page);
   await form.signIn('kivu', 'kivu');
   await new CarSelectionPage(page).choose('Ласточка');
-  await new MainPlaceholderPage(page).finishQuestionnaire();
+  await new OnboardingPage(page).finishQuestionnaire();
   await page.waitForFunction(() => Boolean((window as unknown as Window).__carvexoE2E.garage));
   await hooks(page).chats();
   await expect(page.getByTestId('chat-list-local')).toHaveText('Войдите в аккаунт, чтобы переписываться с друзьями');

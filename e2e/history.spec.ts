@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { HistoryPage } from './pages/HistoryPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
-import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
+import { OnboardingPage } from './pages/OnboardingPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 import { ServicePage } from './pages/ServicePage';
 import { markFeatureTourDone, setStoredList } from './pages/stores';
@@ -18,7 +18,7 @@ async function demoMain(page: Page): Promise<MainScreenPage> {
   await markFeatureTourDone(page);
   await login.signIn('kivu', 'kivu');
   await new CarSelectionPage(page).choose(CAR);
-  await new MainPlaceholderPage(page).finishQuestionnaire();
+  await new OnboardingPage(page).finishQuestionnaire();
   const main = new MainScreenPage(page);
   await main.expectShown(CAR);
   return main;

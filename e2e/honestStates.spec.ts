@@ -6,7 +6,7 @@ import { serveFakeMap, type FakeMapOptions } from './fakeMap';
 import { serveFakePlaces } from './fakePlaces';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
-import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
+import { OnboardingPage } from './pages/OnboardingPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 import { MapPage } from './pages/MapPage';
 import { MapPlacesPage } from './pages/MapPlacesPage';
@@ -24,7 +24,7 @@ async function demoMainScreen(page: Page): Promise<MainScreenPage> {
   const login = await openSignIn(page);
   await login.signIn('kivu', 'kivu');
   await new CarSelectionPage(page).choose(CAR);
-  await new MainPlaceholderPage(page).finishQuestionnaire();
+  await new OnboardingPage(page).finishQuestionnaire();
   const main = new MainScreenPage(page);
   await main.expectShown(CAR);
   await main.expectHub();

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
-import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
+import { OnboardingPage } from './pages/OnboardingPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 import { TrackerBenefitsPage } from './pages/TrackerBenefitsPage';
 import { VinSheetPage } from './pages/VinSheetPage';
@@ -24,7 +24,7 @@ async function openDemoCar(page: Page): Promise<MainScreenPage> {
   const form = await openSignIn(page);
   await form.signIn('kivu', 'kivu');
   await new CarSelectionPage(page).choose('Ласточка');
-  await new MainPlaceholderPage(page).finishQuestionnaire();
+  await new OnboardingPage(page).finishQuestionnaire();
   const main = new MainScreenPage(page);
   await main.expectShown('Ласточка');
   return main;

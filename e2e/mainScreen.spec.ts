@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
-import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
+import { OnboardingPage } from './pages/OnboardingPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 import { SplashPage } from './pages/SplashPage';
 import { storedPreference } from './pages/stores';
@@ -32,7 +32,7 @@ async function demoMainScreen(page: Page): Promise<MainScreenPage> {
   await login.signIn('kivu', 'kivu');
   const cars = new CarSelectionPage(page);
   await cars.choose('Ласточка');
-  await new MainPlaceholderPage(page).finishQuestionnaire();
+  await new OnboardingPage(page).finishQuestionnaire();
   const main = new MainScreenPage(page);
   await main.expectShown('Ласточка');
   await main.expectHub();

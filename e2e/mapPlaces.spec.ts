@@ -3,7 +3,7 @@ import { serveFakeMap } from './fakeMap';
 import { serveFakePlaces } from './fakePlaces';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
-import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
+import { OnboardingPage } from './pages/OnboardingPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 import { MapPage } from './pages/MapPage';
 import { MapPlacesPage } from './pages/MapPlacesPage';
@@ -65,7 +65,7 @@ async function demoMainScreen(page: Page): Promise<MainScreenPage> {
   const login = await openSignIn(page);
   await login.signIn('kivu', 'kivu');
   await new CarSelectionPage(page).choose(CAR);
-  await new MainPlaceholderPage(page).finishQuestionnaire();
+  await new OnboardingPage(page).finishQuestionnaire();
   const main = new MainScreenPage(page);
   await main.expectShown(CAR);
   await main.expectHub();

@@ -4,7 +4,7 @@ import { serveFakeMap } from './fakeMap';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { ChatThreadPage } from './pages/GaragePeoplePages';
 import { inScheme, openSignIn } from './pages/LoginPage';
-import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
+import { OnboardingPage } from './pages/OnboardingPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 import { MapPage } from './pages/MapPage';
 import { MapSosPage } from './pages/MapSosPage';
@@ -78,7 +78,7 @@ async function openMap(page: Page, w: World, before?: () => Promise<void>): Prom
   );
   await login.signIn('driver@example.test', 'secret1');
   await new CarSelectionPage(page).choose(CAR);
-  const questionnaire = new MainPlaceholderPage(page);
+  const questionnaire = new OnboardingPage(page);
   await questionnaire.finishQuestionnaire();
   const main = new MainScreenPage(page);
   await main.expectShown(CAR);

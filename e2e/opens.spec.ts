@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
-import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
+import { OnboardingPage } from './pages/OnboardingPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 import { OsagoOffersPage } from './pages/OsagoOffersPage';
 import { ServicePage } from './pages/ServicePage';
@@ -44,7 +44,7 @@ test('a notification of the other car, stored before the main screen starts, ope
   await storePendingOpen(page, 'service', 12);
   await form.signIn(SERVER_LOGIN, SERVER_PASSWORD);
   await new CarSelectionPage(page).choose('Ласточка');
-  await new MainPlaceholderPage(page).finishQuestionnaire();
+  await new OnboardingPage(page).finishQuestionnaire();
 
   const main = new MainScreenPage(page);
   await main.expectTab('Обслуживание');

@@ -3,7 +3,7 @@ import { FakeApi } from './fakeApi';
 import { serveFakeOutside } from './fakeOutside';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
-import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
+import { OnboardingPage } from './pages/OnboardingPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 
 test.use({ geolocation: { latitude: 55.75, longitude: 37.61 }, permissions: ['geolocation'] });
@@ -12,7 +12,7 @@ async function openCar(page: Page, login: string, password: string, car: string)
   const form = await openSignIn(page);
   await form.signIn(login, password);
   await new CarSelectionPage(page).choose(car);
-  await new MainPlaceholderPage(page).finishQuestionnaire();
+  await new OnboardingPage(page).finishQuestionnaire();
   const main = new MainScreenPage(page);
   await main.expectShown(car);
   await main.start();

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { FakeApi } from './fakeApi';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
-import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
+import { OnboardingPage } from './pages/OnboardingPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 import { expectFor } from './waits';
 
@@ -36,7 +36,7 @@ async function openChat(page: Page): Promise<MainScreenPage> {
   const form = await openSignIn(page);
   await form.signIn('driver@example.test', 'secret1');
   await new CarSelectionPage(page).choose('Кросс');
-  await new MainPlaceholderPage(page).finishQuestionnaire();
+  await new OnboardingPage(page).finishQuestionnaire();
   const main = new MainScreenPage(page);
   await main.expectShown('Кросс');
   await main.start();

@@ -6,7 +6,7 @@ import type { FakePeople } from '../test/fakePeople';
 import { FakeApi, type FakeApiHandler } from './fakeApi';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { openSignIn } from './pages/LoginPage';
-import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
+import { OnboardingPage } from './pages/OnboardingPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 
 export const SERVER_LOGIN = 'driver@example.test';
@@ -81,7 +81,7 @@ export async function signInToCar(page: Page, car: string, options: SignInOption
   if (options.beforeSignIn) await options.beforeSignIn();
   await form.signIn(options.login ?? SERVER_LOGIN, options.password ?? SERVER_PASSWORD);
   await new CarSelectionPage(page).choose(car);
-  await new MainPlaceholderPage(page).finishQuestionnaire({ keepTour: options.keepTour });
+  await new OnboardingPage(page).finishQuestionnaire({ keepTour: options.keepTour });
   const main = new MainScreenPage(page);
   await main.expectShown(car);
   return main;

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
-import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
+import { OnboardingPage } from './pages/OnboardingPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 import { NearbyStationsPage } from './pages/NearbyStationsPage';
 import { ServicePage } from './pages/ServicePage';
@@ -18,7 +18,7 @@ async function demoServiceTab(page: Page): Promise<ServicePage> {
   await markFeatureTourDone(page);
   await login.signIn('kivu', 'kivu');
   await new CarSelectionPage(page).choose(CAR);
-  await new MainPlaceholderPage(page).finishQuestionnaire();
+  await new OnboardingPage(page).finishQuestionnaire();
   const main = new MainScreenPage(page);
   await main.expectShown(CAR);
   await main.openSection('Сервис');

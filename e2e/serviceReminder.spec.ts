@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
-import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
+import { OnboardingPage } from './pages/OnboardingPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 import { ServicePage } from './pages/ServicePage';
 import { waitForStores } from './pages/stores';
@@ -40,7 +40,7 @@ async function demoCarWithOilDue(page: Page): Promise<MainScreenPage> {
   const login = await openSignIn(page);
   await login.signIn('kivu', 'kivu');
   await new CarSelectionPage(page).choose('Ласточка');
-  await new MainPlaceholderPage(page).finishQuestionnaire();
+  await new OnboardingPage(page).finishQuestionnaire();
   const main = new MainScreenPage(page);
   await main.expectShown('Ласточка');
   await main.start();

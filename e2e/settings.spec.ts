@@ -3,7 +3,7 @@ import { AppSettingsPage } from './pages/AppSettingsPage';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { FeatureTourPage } from './pages/FeatureTourPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
-import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
+import { OnboardingPage } from './pages/OnboardingPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 import { PhasesPage } from './pages/PhasesPage';
 import { PrivacyPolicyPage } from './pages/PrivacyPolicyPage';
@@ -37,7 +37,7 @@ async function demoMain(page: Page, options: { keepTour?: boolean } = {}): Promi
   const form = await openSignIn(page);
   await form.signIn('kivu', 'kivu');
   await new CarSelectionPage(page).choose('Ласточка');
-  await new MainPlaceholderPage(page).finishQuestionnaire(options);
+  await new OnboardingPage(page).finishQuestionnaire(options);
   const main = new MainScreenPage(page);
   await main.expectShown('Ласточка');
   return main;

@@ -3,7 +3,7 @@ import { CarSelectionPage } from './pages/CarSelectionPage';
 import { FeatureTourPage } from './pages/FeatureTourPage';
 import { HubPage } from './pages/HubPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
-import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
+import { OnboardingPage } from './pages/OnboardingPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 import { expectFor } from './waits';
 
@@ -12,7 +12,7 @@ async function firstVisit(page: Page): Promise<{ main: MainScreenPage; tour: Fea
   const login = await openSignIn(page);
   await login.signIn('kivu', 'kivu');
   await new CarSelectionPage(page).choose('Ласточка');
-  await new MainPlaceholderPage(page).finishQuestionnaire({ keepTour: true });
+  await new OnboardingPage(page).finishQuestionnaire({ keepTour: true });
   const main = new MainScreenPage(page);
   await main.expectShown('Ласточка');
   return { main, tour: new FeatureTourPage(page) };

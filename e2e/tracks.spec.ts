@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { serveFakeMap } from './fakeMap';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
-import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
+import { OnboardingPage } from './pages/OnboardingPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 import { MapPage } from './pages/MapPage';
 import { TrackPage } from './pages/TrackPage';
@@ -22,7 +22,7 @@ async function demoMap(page: Page, engine: 'yandex' | '2gis' = 'yandex'): Promis
   const login = await openSignIn(page);
   await login.signIn('kivu', 'kivu');
   await new CarSelectionPage(page).choose(CAR);
-  await new MainPlaceholderPage(page).finishQuestionnaire();
+  await new OnboardingPage(page).finishQuestionnaire();
   const main = new MainScreenPage(page);
   await main.expectShown(CAR);
   await main.expectHub();

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { serveFakeOutside, SIGHTS } from './fakeOutside';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
-import { MainPlaceholderPage } from './pages/MainPlaceholderPage';
+import { OnboardingPage } from './pages/OnboardingPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 
 test.use({ geolocation: { latitude: 55.75, longitude: 37.61 }, permissions: ['geolocation'] });
@@ -11,7 +11,7 @@ async function openDemoCar(page: Page): Promise<MainScreenPage> {
   const form = await openSignIn(page);
   await form.signIn('kivu', 'kivu');
   await new CarSelectionPage(page).choose('Ласточка');
-  await new MainPlaceholderPage(page).finishQuestionnaire();
+  await new OnboardingPage(page).finishQuestionnaire();
   const main = new MainScreenPage(page);
   await main.expectShown('Ласточка');
   await main.start();

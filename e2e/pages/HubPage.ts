@@ -2,7 +2,7 @@ import { expectAccessible } from '../a11y';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { CarSelectionPage } from './CarSelectionPage';
 import { openSignIn } from './LoginPage';
-import { MainPlaceholderPage } from './MainPlaceholderPage';
+import { OnboardingPage } from './OnboardingPage';
 import { MainScreenPage } from './MainScreenPage';
 
 /** The home hub of the main screen, its documents sheet and the chat header above the open chat. */
@@ -107,7 +107,7 @@ export async function openDemoHub(page: Page): Promise<HubPage> {
   const login = await openSignIn(page);
   await login.signIn('kivu', 'kivu');
   await new CarSelectionPage(page).choose('Ласточка');
-  await new MainPlaceholderPage(page).finishQuestionnaire();
+  await new OnboardingPage(page).finishQuestionnaire();
   await new MainScreenPage(page).expectShown('Ласточка');
   const hub = new HubPage(page);
   await hub.expectShown();

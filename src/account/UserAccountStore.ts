@@ -40,6 +40,11 @@ export class UserAccountStore {
     return `user_${UserAccountStore.scopeForEmail(email)}_avatar_${epochMs}.jpg`;
   }
 
+  /** The key of the avatar photo's path, which a new photo is written to at once, before any save. */
+  static avatarPhotoPathKey(email: string | null | undefined): string {
+    return _kAvatar(UserAccountStore.scopeForEmail(email));
+  }
+
   static async load(prefs: Preferences, email: string | null | undefined): Promise<UserAccountProfile> {
     const scope = UserAccountStore.scopeForEmail(email);
     let photoPath = prefs.getString(_kAvatar(scope));

@@ -9,8 +9,8 @@ const MainScreen = lazyScreen<{ car: Car }>(() => import('../home/MainScreen').t
 const OnboardingScreen = lazyScreen<{ carId: number; velmarotikaId?: number | null }>(() =>
   import('../settings/OnboardingScreen').then((m) => m.OnboardingScreen),
 );
-const FamilyAccessScreen = lazyScreen<{ carId: number }>(() =>
-  import('../home/hub/hubPlaceholderPages').then((m) => m.FamilyAccessPage),
+const FamilyAccessScreen = lazyScreen<{ car: Car }>(() =>
+  import('../settings/FamilyAccessScreen').then((m) => m.FamilyAccessScreen),
 );
 const GarageUserProfileScreen = lazyScreen<{ userId: number; fullName: string }>(() =>
   import('../garage/people/GarageUserProfileScreen').then((m) => m.GarageUserProfileScreen),

@@ -207,9 +207,13 @@ it('reads the profile again after the questionnaire is finished', async () => {
   await open(auth, new DistanceUnitProvider());
   await waitFor(() => expect(input('Кличка').value).toBe('Рыжик'));
   fireEvent.click(screen.getByText('Вернуться к вводу первоначальных данных'));
-  const finish = await screen.findByText('Начать использовать приложение');
+  // The built-in account's questionnaire: any answer completes it.
+  const answer = await screen.findByTestId('onboarding-input');
   await prefs.setString('car_7_nickname', 'Из анкеты');
-  fireEvent.click(finish);
+  act(() => {
+    answer.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'да' } }));
+  });
+  fireEvent.click(screen.getByTestId('onboarding-send'));
   await waitFor(() => expect(input('Кличка').value).toBe('Из анкеты'));
   await waitFor(() => expect(toast()?.message).toBe('Первоначальные данные обновлены'));
 });

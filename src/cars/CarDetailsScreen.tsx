@@ -9,7 +9,6 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonList,
   IonPage,
   IonSelect,
   IonSelectOption,
@@ -18,29 +17,22 @@ import {
   IonToggle,
   IonToolbar,
 } from '@ionic/react';
-import {
-  cameraOutline,
-  carSportOutline,
-  colorPaletteOutline,
-  imagesOutline,
-  refreshOutline,
-  resizeOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import { carSportOutline, colorPaletteOutline, refreshOutline, resizeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useAuth } from '../account/AuthProvider';
 import { useDistanceUnitProvider } from '../account/DistanceUnitProvider';
 import { ApiService } from '../api/ApiService';
-import { files } from '../platform/files';
 import { WidgetDataService } from '../proactive/WidgetDataService';
 import type { Car } from '../records/car/Car';
 import { useAppRoutes } from '../ui/appRoutes';
 import { useNavigator } from '../ui/navigator';
-import { showSheet, showToast, useOverlay } from '../ui/overlays';
+import { showSheet, showToast } from '../ui/overlays';
 import { PageBackButton } from '../ui/PageBackButton';
 import { useListenable } from '../ui/useListenable';
 import { useShown } from '../ui/useShown';
 import type { CatalogField } from './addCarForm';
+import { AvatarPicture, PhotoSheet } from './AvatarPhotoParts';
+import type { PhotoAction } from './AvatarPhotoParts';
 import { pickAvatarPhoto, removeAvatarPhoto } from './carAvatarPhoto';
 import {
   CAR_GENDERS,
@@ -72,57 +64,6 @@ const YEAR_SHEET: YearSheetTexts = {
 };
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : ApiService.userMessage(error));
-
-type PhotoAction = 'gallery' | 'camera' | 'remove';
-
-function PhotoSheet({ hasPhoto }: { hasPhoto: boolean }) {
-  const overlay = useOverlay<PhotoAction>();
-  return (
-    <div className="cv-details-sheet" data-testid="avatar-photo-sheet">
-      <div className="cv-details-sheet-handle" aria-hidden="true" />
-      <IonList lines="none">
-        <IonItem button detail={false} onClick={() => overlay.close('gallery')}>
-          <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
-          <IonLabel>Выбрать из галереи</IonLabel>
-        </IonItem>
-        <IonItem button detail={false} onClick={() => overlay.close('camera')}>
-          <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
-          <IonLabel>Сфотографировать</IonLabel>
-        </IonItem>
-        {hasPhoto && (
-          <IonItem button detail={false} onClick={() => overlay.close('remove')}>
-            <IonIcon slot="start" icon={trashOutline} color="danger" aria-hidden="true" />
-            <IonLabel color="danger">Убрать фото</IonLabel>
-          </IonItem>
-        )}
-      </IonList>
-    </div>
-  );
-}
-
-function AvatarCircle({ path }: { path: string | null }) {
-  const [url, setUrl] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let current = true;
-    setUrl(null);
-    setFailed(false);
-    if (path !== null) {
-      void files()
-        .displayUrl(path)
-        .then((u) => current && setUrl(u))
-        .catch(() => current && setFailed(true));
-    }
-    return () => {
-      current = false;
-    };
-  }, [path]);
-  return url !== null && !failed ? (
-    <img src={url} alt="" data-testid="details-avatar-photo" onError={() => setFailed(true)} />
-  ) : (
-    <IonIcon icon={carSportOutline} aria-hidden="true" data-testid="details-avatar-icon" />
-  );
-}
 
 export function CarDetailsScreen({ car }: { car: Car }) {
   const auth = useAuth();
@@ -368,7 +309,7 @@ export function CarDetailsScreen({ car }: { car: Car }) {
               disabled={saving}
               onClick={() => void openPhotoSheet()}
             >
-              <AvatarCircle path={form.avatarPhotoPath} />
+              <AvatarPicture path={form.avatarPhotoPath} icon={carSportOutline} testId="details-avatar" />
             </button>
             <div className="cv-details-avatar-text">
               <p>

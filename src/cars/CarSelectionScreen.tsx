@@ -134,7 +134,9 @@ export function CarSelectionScreen() {
   async function openCar(car: Car): Promise<void> {
     const prefs = preferences();
     if (prefs.getBool(`is_first_launch_${car.id}`) ?? true) {
-      const done = await navigator.push<boolean>(routes.questionnaire({ carId: car.id }));
+      const done = await navigator.push<boolean>(
+        routes.questionnaire({ carId: car.id, velmarotikaId: car.velmarotikaId }),
+      );
       if (done === true) await prefs.setBool(`is_first_launch_${car.id}`, false);
     }
     if (!shown.current) return;

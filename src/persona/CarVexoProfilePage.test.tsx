@@ -204,12 +204,12 @@ describe('CarVexoProfilePage', () => {
   ])('family access answering %j shows the toast: %s', async (answer, toast) => {
     await show(profileProps(hubCar()));
     fireEvent.click(screen.getByText('Общий доступ'));
-    await screen.findByText('Семейный доступ');
+    await screen.findByTestId('family-access-screen');
     await act(async () => {
       rootNavigatorKey.current?.pop(answer);
       await Promise.resolve();
     });
-    await waitFor(() => expect(screen.queryByText('Семейный доступ')).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.queryByTestId('family-access-screen')).not.toBeInTheDocument());
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 30));
     });

@@ -226,7 +226,7 @@ export function CarVexoProfilePage(props: CarVexoProfileScreenProps) {
   const illustrationCarId = car.id < 1 || car.id === DEMO_CAR_ID ? null : car.id;
 
   async function openFamily() {
-    const answer = await navigator.push<boolean>(routes.familyAccess({ carId: car.id }));
+    const answer = await navigator.push<boolean>(routes.familyAccess({ car }));
     if (answer === true && shown.current) void showToast(FAMILY_UPDATED_TOAST, { durationMs: 3000 });
   }
 

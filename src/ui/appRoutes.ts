@@ -12,12 +12,12 @@ export interface AppRoutes {
   /** The questionnaire a car fills in once before its main screen. */
   questionnaire: (props: { carId: number; velmarotikaId?: number | null }) => ReactNode;
   /** Pops with true when the access changed. */
-  familyAccess: (props: { carId: number }) => ReactNode;
+  familyAccess: (props: { car: Car }) => ReactNode;
   /** Another user's garage profile. */
   garageUserProfile: (props: { userId: number; fullName: string }) => ReactNode;
   /** A direct conversation with another user of the garage. */
   garageChatThread: (props: GarageChatThreadArgs) => ReactNode;
-  /** The user's own public profile. */
+  /** The owner's profile; pops with true after a save. */
   userAccount: () => ReactNode;
 }
 

@@ -1,0 +1,220 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { setupIonicReact } from '@ionic/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
+import { useFakeApiServer } from '../../test/apiServer';
+import { Providers } from '../../test/hubFixtures';
+import { scriptQuestionnaire, type QuestionnaireScript } from '../../test/onboardingServer';
+import { AuthProvider } from '../account/AuthProvider';
+import { files } from '../platform/files';
+import { permissions, type MemoryPermissions } from '../platform/permissions';
+import { pickers, type MemoryPickers } from '../platform/pickers';
+import { preferences } from '../platform/preferences';
+import { secureStore } from '../platform/secureStore';
+import { textRecognition, type MemoryTextRecognition } from '../platform/textRecognition';
+import { DEMO_ACCESS_TOKEN, DEMO_LOGIN } from '../records/car/localAccounts';
+import { useNavigator } from '../ui/navigator';
+import { ONBOARDING_KEYS } from './OnboardingSession';
+import { OnboardingScreen } from './OnboardingScreen';
+
+beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+
+const server = useFakeApiServer({ timeScale: 0.01 });
+
+async function signIn(local = false): Promise<AuthProvider> {
+  await secureStore().write('auth_token', local ? DEMO_ACCESS_TOKEN : 'server-token');
+  await preferences().setString('user_email', local ? DEMO_LOGIN : 'owner@example.com');
+  const auth = new AuthProvider();
+  vi.spyOn(auth, 'refreshUserProfile').mockResolvedValue();
+  await auth.loadStoredSession();
+  return auth;
+}
+
+function Opener() {
+  const navigator = useNavigator();
+  const [result, setResult] = useState('');
+  return (
+    <div>
+      <button
+        onClick={() => void navigator.push<boolean>(<OnboardingScreen carId={5} />).then((r) => setResult(String(r)))}
+      >
+        открыть
+      </button>
+      <p data-testid="result">{result}</p>
+    </div>
+  );
+}
+
+async function open(local = false): Promise<void> {
+  render(
+    <Providers auth={await signIn(local)} page>
+      <Opener />
+    </Providers>,
+  );
+  fireEvent.click(screen.getByText('открыть'));
+  await screen.findByTestId('onboarding-chat');
+}
+
+const result = () => screen.getByTestId('result');
+const chat = () => screen.getAllByTestId('onboarding-line').map((l) => l.textContent);
+const errorStrip = () => screen.getByTestId('onboarding-error');
+
+function typeAnswer(text: string) {
+  act(() => {
+    screen.getByTestId('onboarding-input').dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+  });
+  fireEvent.click(screen.getByTestId('onboarding-send'));
+}
+
+const upTo = (key: string) =>
+  Object.fromEntries(ONBOARDING_KEYS.slice(0, ONBOARDING_KEYS.indexOf(key as never)).map((k) => [k, 'v']));
+
+describe('the local questionnaire', () => {
+  it('any answer completes it, shows "Готово!" and closes with true', async () => {
+    await open(true);
+    typeAnswer('поехали');
+    expect(await screen.findByTestId('onboarding-done')).toHaveTextContent('Готово!');
+    await waitFor(() => expect(result()).toHaveTextContent('true'));
+    expect(server.requests.filter((r) => r.path !== '/ping')).toEqual([]);
+  });
+
+  it('"Заполню позже" keeps the car from asking again and closes with false', async () => {
+    await open(true);
+    fireEvent.click(screen.getByText('Заполню позже'));
+    await waitFor(() => expect(result()).toHaveTextContent('false'));
+    expect(preferences().getBool('is_first_launch_5')).toBe(false);
+  });
+});
+
+describe('the server questionnaire', () => {
+  it('leaves the known make and model out of the chat and asks the generation', async () => {
+    scriptQuestionnaire(server, 5, { car: { brand: 'Kia', model: 'Rio' } });
+    await open();
+    await waitFor(() => expect(chat().at(-1)).toContain('Вопрос 3: generation?'));
+    expect(chat().some((line) => line?.includes('brand?'))).toBe(false);
+  });
+
+  it('the character buttons send their keys', async () => {
+    const log = scriptQuestionnaire(server, 5, { collected: upTo('personality_type') });
+    await open();
+    fireEvent.click(await screen.findByText('Юмористический'));
+    await screen.findByTestId('onboarding-done');
+    expect(log.answers).toEqual([{ key: 'personality_type', answer: 'humor' }]);
+  });
+
+  it('a start that is already complete shows the panel and waits for its button', async () => {
+    scriptQuestionnaire(server, 5, { collected: { ...upTo('personality_type'), personality_type: 'calm' } });
+    await open();
+    await screen.findByTestId('onboarding-done');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(result()).toHaveTextContent('');
+    fireEvent.click(screen.getByText('Начать использовать приложение'));
+    await waitFor(() => expect(result()).toHaveTextContent('true'));
+  });
+
+  it('a failed answer shows "Ошибка: " under the chat and keeps the inputs', async () => {
+    scriptQuestionnaire(server, 5, { failing: { brand: { status: 500, body: { detail: 'Сбой анкеты' } } } });
+    await open();
+    typeAnswer('Lada');
+    await waitFor(() => expect(errorStrip()).toHaveTextContent(/^Ошибка: .*Сбой анкеты/));
+    await waitFor(() => expect(screen.getByTestId('onboarding-input')).not.toHaveAttribute('disabled'));
+  });
+});
+
+describe('the documents photo', () => {
+  async function photo(text: string | null, script: QuestionnaireScript = {}, local = false) {
+    const log = scriptQuestionnaire(server, 5, script);
+    await files().writeBytes('/cache/doc.jpg', new Uint8Array([1]));
+    (pickers() as MemoryPickers).images.push({
+      path: '/cache/doc.jpg',
+      name: 'doc.jpg',
+      mimeType: 'image/jpeg',
+      size: 1,
+    });
+    const reader = textRecognition() as MemoryTextRecognition;
+    reader.supported = true;
+    reader.text = text ?? '';
+    await open(local);
+    fireEvent.click(screen.getByText('Сфотографировать документы (ПТС/СТС)'));
+    return log;
+  }
+
+  it('a refused camera says so', async () => {
+    (permissions() as MemoryPermissions).statuses.set('camera', 'denied');
+    await photo('');
+    await waitFor(() =>
+      expect(errorStrip()).toHaveTextContent(
+        'Нет доступа к камере. Разрешите доступ, чтобы сфотографировать документы.',
+      ),
+    );
+  });
+
+  it('applies the ticked fields, writes them and answers the questions they make known', async () => {
+    const log = await photo('Make: TOYOTA\nModel: CAMRY\nVIN JTNBE46K503012345 A123BC77 2012');
+    const sheet = await screen.findByTestId('recognized-docs');
+    const vinBox = within(sheet)
+      .getByText(/VIN: JTNBE46K503012345/)
+      .closest('ion-checkbox')!;
+    act(() => {
+      vinBox.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+    });
+    fireEvent.click(within(sheet).getByText('Применить'));
+    await waitFor(() => expect(log.answers.map((a) => a.key)).toEqual(['brand', 'model']));
+    expect(chat().slice(0, 2)).toEqual([
+      expect.stringContaining('С документов считала данные и заполнила анкету:'),
+      'Госномер: А123ВС77\nМарка: TOYOTA\nМодель: CAMRY\nГод: 2012',
+    ]);
+    expect(['brand', 'year', 'license_plate', 'vin'].map((k) => preferences().getString(`car_5_${k}`))).toEqual([
+      'TOYOTA',
+      '2012',
+      'А123ВС77',
+      null,
+    ]);
+  });
+
+  it('nothing found: the server VIN goes into the input and is not sent', async () => {
+    server.on('POST', '/api/v1/onboarding/recognize-vin', { body: { vin: 'XTA21099043456789' } });
+    const log = await photo('нечитаемо');
+    await waitFor(() => expect(screen.getByTestId('onboarding-input')).toHaveProperty('value', 'XTA21099043456789'));
+    expect(log.answers).toEqual([]);
+  });
+
+  it("a built-in account's photo stays on the phone", async () => {
+    await photo('нечитаемо', {}, true);
+    await waitFor(() =>
+      expect(errorStrip()).toHaveTextContent(
+        'Не удалось распознать данные с фото. Попробуйте еще раз или введите вручную.',
+      ),
+    );
+    expect(server.requests.filter((r) => r.path !== '/ping')).toEqual([]);
+  });
+
+  it('a server that never answers ends on the time-out with the inputs enabled', async () => {
+    server.on('POST', '/api/v1/onboarding/recognize-vin', { delayMs: 3000, body: { vin: 'XTA21099043456789' } });
+    await photo('нечитаемо');
+    await waitFor(() => expect(errorStrip()).toHaveTextContent(/^Ошибка распознавания: Ошибка загрузки фото: /), {
+      timeout: 3000,
+    });
+    await waitFor(() =>
+      expect(screen.getByText('Сфотографировать документы (ПТС/СТС)').closest('ion-button')).not.toHaveAttribute(
+        'disabled',
+      ),
+    );
+    expect(screen.getByTestId('onboarding-input')).toHaveProperty('value', '');
+  });
+
+  it('the local questionnaire keeps the applied fields and answers nothing by itself', async () => {
+    await photo('Марка: LADA\nМодель: 2107', {}, true);
+    fireEvent.click(within(await screen.findByTestId('recognized-docs')).getByText('Применить'));
+    await waitFor(() => expect(chat()[1]).toBe('Марка: LADA\nМодель: 2107'));
+    expect([preferences().getString('car_5_brand'), preferences().getString('car_5_model')]).toEqual(['LADA', '2107']);
+    expect(server.requests.filter((r) => r.path !== '/ping')).toEqual([]);
+  });
+
+  it('a failing recogniser gives "Ошибка распознавания: "', async () => {
+    (textRecognition() as MemoryTextRecognition).error = new Error('модель не загрузилась');
+    await photo(null);
+    await waitFor(() => expect(errorStrip()).toHaveTextContent('Ошибка распознавания: модель не загрузилась'));
+  });
+});
