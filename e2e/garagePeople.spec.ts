@@ -6,7 +6,8 @@ import { ChatListPage, ChatThreadPage, FriendsPage, UserProfilePage } from './pa
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
 import { OnboardingPage } from './pages/OnboardingPage';
-import { peopleRoutes, serverAccountApi, signInToCar } from './serverAccount';
+import { HubPage } from './pages/HubPage';
+import { garageRoutes, peopleRoutes, serverAccountApi, serverAccountGarage, signInToCar } from './serverAccount';
 
 const CAR = { id: 5, nickname: 'Кросс', brand: 'Lada', model: 'Vesta Cross', current_mileage: 61200 };
 
@@ -47,6 +48,16 @@ async function signedIn(page: Page, people: FakePeople): Promise<void> {
   await signInToCar(page, 'Кросс');
   await page.waitForFunction(() => Boolean((window as unknown as Window).__carvexoE2E.garage));
 }
+
+/** The garage's first-visit tips were seen on this phone before, so they do not cover the tabs. */
+const tipsSeen = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as unknown as { __carvexoE2E: { preferences(): { setBool(k: string, v: boolean): Promise<void> } } }
+    ).__carvexoE2E
+      .preferences()
+      .setBool('garage_onboarding_seen_v1', true),
+  );
 
 const hooks = (page: Page) => ({
   profile: (id: number, name: string) =>
@@ -158,7 +169,9 @@ test('a thread with its reply bar and the disclaimer, in light and dark', async 
   for (const scheme of ['light', 'dark'] as const) await (await inScheme(page, scheme))('garage-chat-thread');
 });
 
-test('the demo account: the chats list says what it needs and sends nothing, also after a poll', async ({ page }) => {
+test("the demo account: the garage's chats tab says what it needs and sends nothing, also after a poll", async ({
+  page,
+}) => {
   const social: string[] = [];
   page.on('request', (r) => {
     if (new URL(r.url()).pathname.includes('/social/')) social.push(r.url());
@@ -167,11 +180,14 @@ test('the demo account: the chats list says what it needs and sends nothing, als
   await form.signIn('kivu', 'kivu');
   await new CarSelectionPage(page).choose('Ласточка');
   await new OnboardingPage(page).finishQuestionnaire();
-  await page.waitForFunction(() => Boolean((window as unknown as Window).__carvexoE2E.garage));
-  await hooks(page).chats();
+  const hub = new HubPage(page);
+  await hub.expectShown();
+  await tipsSeen(page);
+  await hub.garageButton().click();
+  await page.getByRole('navigation', { name: 'Разделы гаража' }).getByRole('button', { name: /Чаты/ }).click();
   await expect(page.getByTestId('chat-list-local')).toHaveText('Войдите в аккаунт, чтобы переписываться с друзьями');
   await page.waitForTimeout(12_500);
-  expect(social.filter((u) => !u.includes('/unread-count'))).toEqual([]);
+  expect(social).toEqual([]);
 });
 
 test('a thread of 2 000 messages opens at its end and draws only what is near the viewport', async ({ page }, info) => {
@@ -207,4 +223,20 @@ test('a thread of 2 000 messages opens at its end and draws only what is near th
   });
   info.annotations.push({ type: 'scroll-frames-ms', description: JSON.stringify(frames) });
   expect(frames.median).toBeLessThan(50);
+});
+
+test("the garage's chats tab shows the conversations with their badge", async ({ page }) => {
+  const people = new FakePeople([{ ...petr }]);
+  people.receive(7, 'Привет', new Date().toISOString());
+  people.receive(7, 'Ты тут?', new Date().toISOString());
+  await serverAccountApi([CAR], { ...garageRoutes(serverAccountGarage()), ...peopleRoutes(people) }).install(page);
+  await signInToCar(page, 'Кросс');
+  const hub = new HubPage(page);
+  await hub.expectShown();
+  await tipsSeen(page);
+  await hub.garageButton().click();
+  await page.getByRole('navigation', { name: 'Разделы гаража' }).getByRole('button', { name: /Чаты/ }).click();
+  const chats = new ChatListPage(page);
+  await expect(chats.badge('Пётр Соколов')).toHaveText('2');
+  expect(people.calls).toContain('POST /social/presence/heartbeat');
 });
