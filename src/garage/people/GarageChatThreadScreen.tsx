@@ -90,14 +90,8 @@ export function GarageChatThreadScreen({
       setFirstLoadError(null);
       setLoading(false);
       if (answer.length !== before) {
-        // Bubbles far from the viewport are laid out at an estimated height; once the last ones
-        // are drawn at their real size the end moves, so it is reached again a frame later.
-        const toEnd = () => {
-          if (listRef.current) layout().scrollToEnd(listRef.current);
-        };
         layout().afterNextFrame(() => {
-          toEnd();
-          layout().afterNextFrame(toEnd);
+          if (listRef.current) layout().scrollToEnd(listRef.current);
         });
       }
     } catch (error) {
@@ -207,42 +201,51 @@ export function GarageChatThreadScreen({
               {MARKETPLACE_DISCLAIMER}
             </div>
           )}
+          {/* Reversed so the browser keeps the newest messages in view while earlier ones are laid out. */}
           <div className="cv-chat-messages" ref={listRef} data-testid="chat-messages">
-            {!allowed ? (
-              <p className="cv-people-muted cv-people-center" role="note">
-                {MESSAGES_NEED_SERVER_ACCOUNT}
-              </p>
-            ) : loading ? (
-              <div className="cv-people-center">
-                <IonSpinner name="circular" aria-label="Загрузка" />
-              </div>
-            ) : firstLoadError !== null ? (
-              <div className="cv-people-center">
-                <p>{firstLoadError}</p>
-                <IonButton
-                  onClick={() => {
-                    setLoading(true);
-                    void _load();
-                  }}
-                >
-                  Повторить
-                </IonButton>
-              </div>
-            ) : rows.length === 0 ? (
-              <p className="cv-people-muted cv-people-center">
-                {query.trim() !== '' ? 'Ничего не найдено' : 'Пока нет сообщений'}
-              </p>
-            ) : (
-              rows.map(({ message, separator }, i) => (
-                <Bubble
-                  key={`${textField(message, 'id')}-${i}`}
-                  message={message}
-                  separator={separator}
-                  peerName={peerName}
-                  onReply={() => _startReply(message)}
-                />
-              ))
-            )}
+            <div
+              className={
+                rows.length > 0 && allowed && !loading && firstLoadError === null
+                  ? 'cv-chat-stack'
+                  : 'cv-chat-stack cv-chat-stack-state'
+              }
+            >
+              {!allowed ? (
+                <p className="cv-people-muted cv-people-center" role="note">
+                  {MESSAGES_NEED_SERVER_ACCOUNT}
+                </p>
+              ) : loading ? (
+                <div className="cv-people-center">
+                  <IonSpinner name="circular" aria-label="Загрузка" />
+                </div>
+              ) : firstLoadError !== null ? (
+                <div className="cv-people-center">
+                  <p>{firstLoadError}</p>
+                  <IonButton
+                    onClick={() => {
+                      setLoading(true);
+                      void _load();
+                    }}
+                  >
+                    Повторить
+                  </IonButton>
+                </div>
+              ) : rows.length === 0 ? (
+                <p className="cv-people-muted cv-people-center">
+                  {query.trim() !== '' ? 'Ничего не найдено' : 'Пока нет сообщений'}
+                </p>
+              ) : (
+                rows.map(({ message, separator }, i) => (
+                  <Bubble
+                    key={`${textField(message, 'id')}-${i}`}
+                    message={message}
+                    separator={separator}
+                    peerName={peerName}
+                    onReply={() => _startReply(message)}
+                  />
+                ))
+              )}
+            </div>
           </div>
           {replyTarget && (
             <div className="cv-chat-replybar" data-testid="chat-replybar">
