@@ -515,7 +515,7 @@ export function MyGarageScreen(_props: { car?: Car }) {
           <PageBackButton />
           <IonTitle>{TITLES[tab]}</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Аккаунт" title="Аккаунт" onClick={() => void openAccount()}>
+            <IonButton aria-label="Аккаунт" title="Аккаунт" data-testid="garage-account" onClick={() => void openAccount()}>
               <IonIcon slot="icon-only" icon={people} />
             </IonButton>
           </IonButtons>

@@ -63,7 +63,7 @@ export async function loadGarage(auth: AuthProvider, hooks: GarageLoadHooks): Pr
     try {
       posts = await GarageRemoteStore.loadPosts(api);
       listings = await ListingsRemoteStore.loadListings(api, userId);
-      await ShopLocalStore.saveListings(listings);
+      await ShopLocalStore.saveListings(listings, { userId });
     } catch (e) {
       // The stories on the phone belong to the built-in accounts, never to this one.
       posts = hooks.shownPosts();

@@ -1,0 +1,100 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The garage page: its tabs, the feed's controls, the story cards and their menu. */
+export class GaragePage {
+  readonly root: Locator;
+  readonly tips: Locator;
+  readonly cards: Locator;
+  readonly filterSheet: Locator;
+  readonly editor: GaragePostEditorPage;
+
+  constructor(private readonly page: Page) {
+    this.root = page.getByTestId('garage-screen');
+    this.tips = page.getByText('Открыть гараж');
+    this.cards = this.pane(0).getByTestId('garage-post-card');
+    this.filterSheet = page.getByTestId('feed-filter-sheet');
+    this.editor = new GaragePostEditorPage(page);
+  }
+
+  pane(index: number): Locator {
+    return this.root.getByTestId(`garage-pane-${index}`);
+  }
+
+  async expectShown(title = 'Лента'): Promise<void> {
+    await expect(this.root.locator('ion-title').filter({ hasText: title })).toBeVisible();
+  }
+
+  async closeTips(): Promise<void> {
+    await this.tips.click();
+    await expect(this.tips).toBeHidden();
+  }
+
+  tab(label: string): Locator {
+    return this.root.locator('nav').getByRole('button', { name: label });
+  }
+
+  chatsBadge(): Locator {
+    return this.root.getByTestId('chats-badge');
+  }
+
+  actionButton(label: string): Locator {
+    return this.root.locator('[data-side]').getByRole('button', { name: label });
+  }
+
+  feedLabel(): Locator {
+    return this.pane(0).getByTestId('feed-label');
+  }
+
+  async openFilters(): Promise<void> {
+    await this.pane(0).getByRole('button', { name: 'Фильтры' }).click();
+    await expect(this.filterSheet).toBeVisible();
+  }
+
+  card(text: string, pane = 0): Locator {
+    return this.pane(pane).getByTestId('garage-post-card').filter({ hasText: text });
+  }
+
+  async openMenu(card: Locator): Promise<void> {
+    await card.getByRole('button', { name: 'Меню' }).click();
+    await expect(this.page.locator('ion-action-sheet')).toBeVisible();
+  }
+
+  async chooseInMenu(text: string): Promise<void> {
+    await this.page.locator('ion-action-sheet').getByRole('button', { name: text }).click();
+  }
+
+  async close(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Назад' }).click();
+    await expect(this.root).toBeHidden();
+  }
+}
+
+/** The story editor: five photo slots, the text and the save action. */
+export class GaragePostEditorPage {
+  readonly root: Locator;
+
+  constructor(private readonly page: Page) {
+    this.root = page.getByTestId('garage-post-editor');
+  }
+
+  photoSlots(): Locator {
+    return this.root.getByRole('button', { name: /^Удалить фото/ });
+  }
+
+  async addFromGallery(files: string[]): Promise<void> {
+    await this.root.getByRole('button', { name: 'Добавить фото' }).first().click();
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.page.locator('ion-action-sheet').getByRole('button', { name: 'Выбрать из галереи' }).click();
+    await (await chooser).setFiles(files);
+    await expect(this.photoSlots()).toHaveCount(files.length);
+  }
+
+  async write(text: string): Promise<void> {
+    await this.root.locator('ion-textarea textarea').fill(text);
+  }
+
+  async save(label: 'Опубликовать' | 'Сохранить'): Promise<void> {
+    await this.root.getByRole('button', { name: label }).click();
+    await expect(this.root).toBeHidden();
+  }
+}
