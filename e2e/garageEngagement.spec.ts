@@ -1,8 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
+import { FakeApi } from './fakeApi';
+import { HubPage, openDemoHub } from './pages/HubPage';
 import { CommentsSheetPage, FriendPickerPage, ShareChoicePage } from './pages/GarageSheets';
 import { inScheme } from './pages/LoginPage';
 import { Overlays } from './pages/Overlays';
+import { garageRoutes, serverAccountApi, serverAccountGarage, signInToCar } from './serverAccount';
 
 interface GarageHooks {
   showCommentsSheetOf(comments: unknown[]): Promise<void>;
@@ -82,4 +85,155 @@ test('the share choice sheet and the friend picker, in light and dark', async ({
     const shot = await inScheme(page, scheme);
     await shot('garage-friend-picker');
   }
+});
+
+const CAR = { id: 5, nickname: 'Кросс', brand: 'Lada', model: 'Vesta Cross', current_mileage: 61200 };
+const FRIENDS = [
+  { user_id: 11, full_name: 'Анна' },
+  { user_id: 12, full_name: 'Борис' },
+];
+
+type StoresWindow = {
+  __carvexoE2E: {
+    preferences(): {
+      setBool(k: string, v: boolean): Promise<void>;
+      setStringList(k: string, v: string[]): Promise<void>;
+    };
+  };
+};
+
+/** The garage of the hub's car, its first visit's tips already seen. */
+async function openGarage(page: Page, hub: HubPage): Promise<Locator> {
+  await page.evaluate(() =>
+    (window as unknown as StoresWindow).__carvexoE2E.preferences().setBool('garage_onboarding_seen_v1', true),
+  );
+  await hub.garageButton().click();
+  await expect(page.getByTestId('garage-screen')).toBeVisible();
+  // The feed's pane: the other tabs stay mounted beside it, hidden.
+  return page.getByTestId('garage-pane-0');
+}
+
+const card = (garage: Locator, text: string) => garage.getByTestId('garage-post-card').filter({ hasText: text });
+const cardButton = (c: Locator, name: string) => c.getByRole('button', { name, exact: true });
+const likes = (c: Locator) => c.locator('.cv-card-actions b').first();
+
+test('a server account likes, comments, answers and shares a story', async ({ page }) => {
+  const garage = serverAccountGarage();
+  garage.accounts.push({ id: 7, token: 'acc-7', name: 'Пётр' });
+  const refused = garage.addPost(7, 'Старая машина деда');
+  const story = garage.addPost(7, 'Новые диски на Весту');
+  const messages: { to: string; text: string }[] = [];
+  const shares: unknown[] = [];
+  const serve = garageRoutes(garage);
+  const api = serverAccountApi([CAR], {
+    'POST /api/v1/social/posts/:id/share': (_r, body) => (shares.push(body), { body: { ok: true } }),
+    'POST /api/v1/social/posts/:id/like': (request, body) =>
+      request.url().includes(`/posts/${refused}/`)
+        ? { status: 503, body: { detail: 'Сервер занят' } }
+        : serve['POST /api/v1/social/posts/*'](request, body),
+    ...serve,
+    'GET /api/v1/social/messages/unread-count': () => ({ body: { unread: 0 } }),
+    'POST /api/v1/social/presence/heartbeat': () => ({ body: { ok: true } }),
+    'GET /api/v1/social/friends': () => ({ body: { items: FRIENDS } }),
+    'POST /api/v1/social/messages/with/:id': (request, body) => {
+      messages.push({ to: request.url().split('/').pop()!, text: (body as { text: string }).text });
+      return { status: 201, body: { id: messages.length } };
+    },
+  });
+  await api.install(page);
+  // The browser's share sheet, recorded: headless Chromium has none.
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value(data: ShareData) {
+        const w = window as unknown as { __shared?: ShareData[] };
+        (w.__shared ??= []).push(data);
+        return Promise.resolve();
+      },
+    });
+  });
+  await signInToCar(page, 'Кросс');
+  const hub = new HubPage(page);
+  await hub.expectShown();
+  const screen = await openGarage(page, hub);
+
+  const mine = card(screen, 'Новые диски на Весту');
+  await cardButton(mine, 'Нравится').click();
+  await expect(likes(mine)).toHaveText('1');
+  await expect.poll(() => garage.posts.find((p) => p.id === story)!.likedBy.has(42)).toBe(true);
+
+  const old = card(screen, 'Старая машина деда');
+  await cardButton(old, 'Нравится').click();
+  await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveJSProperty('message', 'Не удалось обновить лайк');
+  await expect(likes(old)).toHaveText('0');
+
+  await cardButton(mine, 'Комментарии').click();
+  const sheet = new CommentsSheetPage(page);
+  await sheet.expectShown('Комментарии');
+  await expect(sheet.empty()).toHaveText('Пока нет комментариев.\nНапишите первый.');
+  await sheet.write('Где брали?');
+  await expect(sheet.row('Где брали?')).toBeVisible();
+  await sheet.answer('Где брали?');
+  await sheet.write('На авторынке');
+  // The server keeps its comments flat: the answer comes back as one more comment.
+  await expect(sheet.rows()).toHaveCount(2);
+  expect(garage.posts.find((p) => p.id === story)!.comments.map((c) => c.content)).toEqual([
+    'Где брали?',
+    'На авторынке',
+  ]);
+  await sheet.close();
+
+  await cardButton(mine, 'Поделиться').click();
+  const choice = new ShareChoicePage(page);
+  await choice.expectShown();
+  await choice.toFriends();
+  const picker = new FriendPickerPage(page);
+  await picker.expectShown();
+  await picker.tick('Борис');
+  await picker.tick('Анна');
+  await picker.send();
+  await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveJSProperty('message', 'Отправлено в чат: 2');
+  await expect(page.locator('.garage-tab', { hasText: 'Чаты' })).toHaveAttribute('aria-current', 'page');
+  expect(messages.map((m) => m.to)).toEqual(['12', '11']);
+  expect(messages[0].text).toContain(`/p/${story}`);
+  expect(shares).toEqual([{ friend_ids: [12, 11] }]);
+
+  // The toast lies over the tab bar for a while; the tab is tapped under it.
+  await page.locator('.garage-tab', { hasText: 'Лента' }).dispatchEvent('click');
+  await cardButton(mine, 'Поделиться').click();
+  await choice.expectShown();
+  await choice.toOtherApp();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __shared?: ShareData[] }).__shared ?? []))
+    .toEqual([
+      expect.objectContaining({ title: 'Car Vexo — Мой гараж', text: expect.stringContaining(`/p/${story}`) }),
+    ]);
+});
+
+test('the demo account writes a comment on a story kept on the phone, without a request', async ({ page }) => {
+  const api = new FakeApi();
+  await api.install(page);
+  const hub = await openDemoHub(page);
+  await page.evaluate(
+    (post) =>
+      (
+        window as unknown as {
+          __carvexoE2E: { preferences(): { setStringList(k: string, v: string[]): Promise<void> } };
+        }
+      ).__carvexoE2E
+        .preferences()
+        .setStringList('my_garage_posts_v1', [JSON.stringify(post)]),
+    { id: 'local-1', createdAtIso: new Date().toISOString(), description: 'Помыл машину', imagePaths: [] },
+  );
+  const screen = await openGarage(page, hub);
+  const mine = card(screen, 'Помыл машину');
+  await cardButton(mine, 'Комментарии').click();
+  const sheet = new CommentsSheetPage(page);
+  await sheet.expectShown('Комментарии');
+  await expect(sheet.empty()).toHaveText('Пока нет комментариев.\nНапишите первый — локально, для теста.');
+  await sheet.write('Блестит!');
+  await expect(sheet.row('Блестит!')).toBeVisible();
+  await sheet.close();
+  await expect(mine.locator('.cv-card-actions b').nth(2)).toHaveText('1');
+  expect(api.requests.filter((r) => /\/(social|listings|media)\//.test(r.path))).toEqual([]);
 });

@@ -36,7 +36,7 @@ export class CommentsSheetPage {
 
   async write(text: string): Promise<void> {
     await this.field().fill(text);
-    await this.root.locator('ion-button[aria-label="Отправить"]').click();
+    await this.root.getByRole('button', { name: 'Отправить', exact: true }).click();
     await expect(this.field()).toHaveValue('');
   }
 

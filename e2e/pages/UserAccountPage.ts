@@ -21,13 +21,7 @@ export class UserAccountPage {
 
   /** From the garage: its "Аккаунт" entry, until the profile has loaded. */
   static async openFromGarage(page: Page): Promise<UserAccountPage> {
-    // The garage's first-visit tips come up over the page once its first load is done.
-    const tips = page.getByText('Открыть гараж');
-    await tips.waitFor({ timeout: 5_000 }).then(
-      () => tips.click(),
-      () => undefined,
-    );
-    await page.getByTestId('garage-account').click();
+    await page.getByTestId('garage-screen').getByRole('button', { name: 'Аккаунт', exact: true }).click();
     const account = new UserAccountPage(page);
     await expect(account.root.getByRole('button', { name: 'Готово' })).toBeVisible();
     return account;
