@@ -1,4 +1,5 @@
-// The one test command: type check, lint, unit and component tests, then end-to-end tests.
+// The one test command: type check, lint, unit and component tests, end-to-end tests, then a smoke
+// run of the speed harness.
 // Ends with one line "N passed, N failed" summed from the runners' JSON reports; a failed
 // type check or lint counts as one failure each, and so does a runner that fails without a
 // failed test or writes no report. Exits non-zero when any step fails.
@@ -47,12 +48,18 @@ setInterval(() => {
   if (process.ppid !== parent) stop(`parent process ${parent} is gone`, 128 + SIGNALS.SIGTERM);
 }, 500).unref();
 
-/** Runs one of the project's own tools (node_modules/.bin) straight, so a signal reaches it. */
+/**
+ * Runs one of the project's own tools (node_modules/.bin) straight, so a signal reaches it; a tool
+ * given as a path ending in .mjs runs under this same node.
+ */
 async function run(title, tool, args, env = {}) {
   console.log(`\n=== ${title}`);
   const started = performance.now();
+  const [command, commandArgs] = tool.endsWith('.mjs')
+    ? [process.execPath, [tool, ...args]]
+    : [join('node_modules', '.bin', tool), args];
   const status = await new Promise((resolve) => {
-    current = spawn(join('node_modules', '.bin', tool), args, { stdio: 'inherit', env: { ...process.env, ...env } });
+    current = spawn(command, commandArgs, { stdio: 'inherit', env: { ...process.env, ...env } });
     current.once('error', (error) => {
       console.log(`${tool}: ${error.message}`);
       resolve(null);
@@ -154,6 +161,22 @@ if (!chromium) {
     console.log('\nslowest end-to-end tests:');
     for (const road of slowest)
       console.log(`${(road.ms / 1000).toFixed(1).padStart(6)} s  ${road.where}  ${road.title}`);
+  }
+}
+
+// Last: one load of each road of the speed harness, without goals, so a change that breaks the
+// harness fails here; a failed smoke run is one failure.
+const perfTitle = 'speed harness, smoke run';
+if (chromium) {
+  if (!(await run(perfTitle, join('scripts', 'perf.mjs'), ['--smoke'], { CHROMIUM_PATH: chromium }))) {
+    failed += 1;
+    ok = false;
+  }
+} else {
+  console.log(`\n=== ${perfTitle}\nskipped: no Chromium found.`);
+  if (inCi) {
+    failed += 1;
+    ok = false;
   }
 }
 

@@ -15,15 +15,17 @@ async function start(): Promise<void> {
   await installBrowserPlatform();
   await launchScreen().shown();
   // The holders read preferences synchronously; a store that cannot be opened leaves them empty.
-  const [{ mountCarVexoApp }, { startCarVexo }] = await Promise.all([
+  const [{ mountCarVexoApp }, { startCarVexo }, { firstScreenTakesInput }] = await Promise.all([
     import('./app/CarVexoApp'),
     import('./app/startup'),
+    import('./app/firstInput'),
     preferences()
       .load()
       .catch(() => undefined),
   ]);
-  // Notifications, push, the version and the background tasks are set up before the root mounts.
-  await startCarVexo(mountCarVexoApp);
+  // Notifications, push, the version and the background tasks are set up once the first screen
+  // takes input: that screen reads none of them.
+  await startCarVexo(mountCarVexoApp, firstScreenTakesInput);
   await launchScreen().handOver();
   if (import.meta.env.VITE_E2E === '1') {
     exposeToE2E({

@@ -8,6 +8,7 @@ import type { AuthProvider } from '../account/AuthProvider';
 import logoUrl from '../assets/logo_carvexo.svg';
 import splashUrl from '../assets/splash_carvexo.svg';
 import { clock } from '../platform/clock';
+import { frames } from '../platform/frames';
 import { preferences } from '../platform/preferences';
 import { sound } from '../platform/sound';
 import { lazyScreen } from '../ui/lazyScreen';
@@ -16,6 +17,7 @@ import type { NavigatorState } from '../ui/navigator';
 import { useShown } from '../ui/useShown';
 import { appHomeRoute, isIntroCompleted } from './splashRouting';
 import { appRoutes } from './appRouteTable';
+import { markFirstScreenTakesInput } from './firstInput';
 import { OsagoCalculationJobService } from '../documents/insurance/OsagoCalculationJobService';
 
 export const SPLASH_HOLD_MS = 900;
@@ -62,6 +64,8 @@ export function SplashScreen() {
       await auth.loadStoredSession();
       // A calculation stored as running goes on only now that the sign-in is known.
       OsagoCalculationJobService.instance.attachSignedInApi(auth.api);
+      // The next screen's chunk arrives during the hold, not after it.
+      if (isIntroCompleted(preferences())) appRoutes.prefetch(appHomeRoute(auth, preferences()).screen);
       await clock().delay(SPLASH_HOLD_MS);
       if (!shown.current) return;
       void sound().playClick();
@@ -69,7 +73,8 @@ export function SplashScreen() {
       await clock().delay(SPLASH_FADE_MS);
       if (shown.current) navigateAfterSplash();
     }
-    void runSplashSequence();
+    // Once the screen it opened is drawn and idle, what start-up left for later may come.
+    void runSplashSequence().finally(() => frames().whenIdle(markFirstScreenTakesInput));
   }, [auth, navigator, shown]);
 
   return (

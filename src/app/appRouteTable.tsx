@@ -24,6 +24,10 @@ export const appRoutes: AppRoutes = {
   signIn: () => <LoginScreen />,
   carSelection: () => <CarSelectionScreen />,
   mainScreen: (car) => <MainScreen car={car} />,
+  prefetch: (screen) =>
+    void { login: LoginScreen, carSelection: CarSelectionScreen, main: MainScreen }[screen]
+      .preload()
+      .catch(() => undefined),
   questionnaire: (props) => <OnboardingScreen {...props} />,
   familyAccess: (props) => <FamilyAccessScreen {...props} />,
   garageUserProfile: (props) => <GarageUserProfileScreen {...props} />,

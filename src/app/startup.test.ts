@@ -9,6 +9,7 @@ import { preferences } from '../platform/preferences';
 import { pushMessaging, type MemoryPushMessaging } from '../platform/pushMessaging';
 import { secureStore } from '../platform/secureStore';
 import { CarPushNotificationService } from '../proactive/CarPushNotificationService';
+import { OsagoCalculationJobService } from '../documents/insurance/OsagoCalculationJobService';
 import { startCarVexo } from './startup';
 import { InstalledVersion } from '../account/InstalledVersion';
 
@@ -17,13 +18,28 @@ afterEach(() => {
 });
 
 describe('startCarVexo', () => {
-  it('sets up notifications, push and the version, registers both tasks, then starts the root', async () => {
+  it('registers both tasks before the root, and the services only once the first screen takes input', async () => {
     (packageInfo() as MemoryPackageInfo).info = { version: '3.1.0', build: '310' };
     const tasks = backgroundTasks() as MemoryBackgroundTasks;
-    const registeredAtMount: string[] = [];
-    await startCarVexo(() => registeredAtMount.push(...tasks.registrationLog.map((t) => t.uniqueName)));
-    expect(registeredAtMount).toEqual(['odometer-sync-periodic', 'telemetry-alert-periodic']);
+    const order: string[] = [];
+    vi.spyOn(OsagoCalculationJobService.instance, 'restore').mockImplementation(() => {
+      order.push('insurance job');
+      return Promise.resolve();
+    });
+    const init = vi.spyOn(CarPushNotificationService, 'initialize');
+    let takesInput!: () => void;
+    const { deferred } = await startCarVexo(
+      () => order.push('root', ...tasks.registrationLog.map((t) => t.uniqueName)),
+      new Promise((resolve) => (takesInput = resolve)),
+    );
+    expect(order).toEqual(['insurance job', 'root', 'odometer-sync-periodic', 'telemetry-alert-periodic']);
     expect(tasks.handler).not.toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(init).not.toHaveBeenCalled();
+    expect((pushMessaging() as MemoryPushMessaging).initializeCalls).toBe(0);
+    takesInput();
+    await deferred;
+    expect(init).toHaveBeenCalled();
     expect(tasks.registrationLog).toEqual([
       {
         uniqueName: 'odometer-sync-periodic',
@@ -59,14 +75,17 @@ describe('startCarVexo', () => {
     const tasks = backgroundTasks() as MemoryBackgroundTasks;
     vi.spyOn(tasks, 'registerPeriodicTask').mockRejectedValue(new Error('нет планировщика'));
     const mount = vi.fn();
-    await startCarVexo(mount);
+    const { deferred } = await startCarVexo(mount);
     expect(mount).toHaveBeenCalledOnce();
+    await expect(deferred).resolves.toBeUndefined();
   });
 
   it('in the browser runs a due task while the app is open', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     setBackgroundTasks(new BrowserBackgroundTasks(() => ({ preferences: preferences(), secureStore: secureStore() })));
-    await startCarVexo(() => undefined);
+    await (
+      await startCarVexo(() => undefined)
+    ).deferred;
     const prefs = preferences();
 
     await vi.advanceTimersByTimeAsync(299_000);

@@ -1,14 +1,11 @@
-// The foreground start-up: notifications first, the work that may finish later started beside
-// the first screens, the background tasks registered, then the root. A failing step is noted
-// and passed over, so the root always starts.
+// The foreground start-up: the insurance job's restore started, the background tasks registered
+// (their code comes only when one is due), then the root; once the first screen takes input, in
+// their own order: notifications, then the work that may finish later started beside the screens.
+// A failing step is noted and passed over, so the root always starts and every later step runs.
 import { OsagoCalculationJobService } from '../documents/insurance/OsagoCalculationJobService';
 import { backgroundTasks } from '../platform/backgroundTasks';
-import { AppIconBadgeService } from '../proactive/AppIconBadgeService';
-import { CarPushNotificationService } from '../proactive/CarPushNotificationService';
-import { callbackDispatcher, PERIODIC_TASKS } from '../telemetry/backgroundDispatcher';
-import { CarFcmService } from '../home/CarFcmService';
-import { MyGarageActivityService } from '../garage/MyGarageActivityService';
-import { InstalledVersion } from '../account/InstalledVersion';
+import { callbackDispatcher } from '../telemetry/backgroundEntry';
+import { PERIODIC_TASKS } from '../telemetry/periodicTasks';
 
 async function step(name: string, work: () => Promise<void>): Promise<void> {
   try {
@@ -18,16 +15,29 @@ async function step(name: string, work: () => Promise<void>): Promise<void> {
   }
 }
 
-/** Completes once `mountRoot` has run. */
-export async function startCarVexo(mountRoot: () => void): Promise<void> {
-  await step('notifications', () => CarPushNotificationService.initialize());
-  void InstalledVersion.ensureLocalResolved();
+/**
+ * Completes once `mountRoot` has run. The services the first screen does not read come in their
+ * own chunk after `firstScreenTakesInput`; `deferred` reports when they have all been set up.
+ */
+export async function startCarVexo(
+  mountRoot: () => void,
+  firstScreenTakesInput: Promise<void> = Promise.resolve(),
+): Promise<{ deferred: Promise<void> }> {
+  // A job's restore keeps its place before the root, so a screen never meets a job not restored.
   void step('insurance job', () => OsagoCalculationJobService.instance.restore());
-  void step('push messaging', () => CarFcmService.setupHandlers());
-  void step('icon badge', () => AppIconBadgeService.setup(MyGarageActivityService.badgeCount));
+  // Registered from the start: a task's first run counts from here.
   await step('background tasks', () => callbackDispatcher());
   for (const task of PERIODIC_TASKS) {
     await step(task.uniqueName, () => backgroundTasks().registerPeriodicTask(task));
   }
   mountRoot();
+  return { deferred: firstScreenTakesInput.then(startServices) };
+}
+
+async function startServices(): Promise<void> {
+  const services = await import('./startupServices');
+  await step('notifications', () => services.CarPushNotificationService.initialize());
+  void services.InstalledVersion.ensureLocalResolved();
+  void step('push messaging', () => services.CarFcmService.setupHandlers());
+  void step('icon badge', () => services.AppIconBadgeService.setup(services.MyGarageActivityService.badgeCount));
 }

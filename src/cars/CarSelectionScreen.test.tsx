@@ -5,6 +5,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { AuthProvider, AuthProviderScope } from '../account/AuthProvider';
 import { DistanceUnitProvider, DistanceUnitProviderScope } from '../account/DistanceUnitProvider';
 import { ApiError } from '../api/apiErrors';
+import { frames } from '../platform/frames';
+import type { MemoryFrames } from '../platform/frames';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { MemorySecureStore, setSecureStore } from '../platform/secureStore';
 import { Navigator, rootNavigatorKey } from '../ui/navigator';
@@ -40,13 +42,13 @@ async function signedIn(email: string, token: string): Promise<AuthProvider> {
   return auth;
 }
 
-function show(auth: AuthProvider): void {
+function show(auth: AuthProvider, prefetch: (screen: string) => void = () => undefined): void {
   const units = new DistanceUnitProvider();
   render(
     <AuthProviderScope get={() => auth}>
       <DistanceUnitProviderScope get={() => units}>
         <IonApp>
-          <AppRoutesContext.Provider value={testAppRoutes({ signIn: () => <p>Экран входа</p> })}>
+          <AppRoutesContext.Provider value={testAppRoutes({ signIn: () => <p>Экран входа</p>, prefetch })}>
             <Navigator initial={<CarSelectionScreen />} navigatorKey={rootNavigatorKey} />
           </AppRoutesContext.Provider>
           <OverlayHost />
@@ -58,6 +60,19 @@ function show(auth: AuthProvider): void {
 
 const toast = () => document.querySelector('ion-toast') as (HTMLElement & { message?: string }) | null;
 const cardTitles = () => [...document.querySelectorAll('.cv-car-card-title')].map((e) => e.textContent);
+
+describe('the main screen ahead of the tap', () => {
+  it('is fetched once the list is idle, not while it is being shown', async () => {
+    const auth = await signedIn('a@b.ru', 'tok');
+    vi.spyOn(auth.api, 'getCars').mockResolvedValue([{ id: 5, nickname: 'Ласточка', brand: 'Toyota', model: 'Camry' }]);
+    const prefetch = vi.fn();
+    show(auth, prefetch);
+    await waitFor(() => expect(cardTitles()).toEqual(['Ласточка']));
+    expect(prefetch).not.toHaveBeenCalled();
+    act(() => (frames() as MemoryFrames).beIdle());
+    expect(prefetch.mock.calls).toEqual([['main']]);
+  });
+});
 
 describe('a server account whose list cannot be loaded', () => {
   it('with one odd car among them sees the others and how many did not read', async () => {

@@ -39,6 +39,7 @@ import type { Car } from '../records/car/Car';
 import { CarListService } from './CarListService';
 import './cars.css';
 import { DemoData } from '../records/ledgers/DemoData';
+import { frames } from '../platform/frames';
 import { useAppRoutes } from '../ui/appRoutes';
 
 // Placeholder screens of later work keep the arguments and results of the real ones.
@@ -98,6 +99,9 @@ export function CarSelectionScreen() {
   useEffect(() => {
     void _loadCars();
   }, []);
+
+  // A car is what this screen is for: the main screen's chunk comes while the list is idle.
+  useEffect(() => frames().whenIdle(() => routes.prefetch('main')), [routes]);
 
   function _loadOverrides(cars: Car[]): void {
     const view = CarListService.applyOverrides(cars, auth);

@@ -13,7 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, carOutline, idCardOutline, logOutOutline, settingsOutline } from 'ionicons/icons';
-import { Suspense, lazy, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import type { ComponentType, PointerEvent as ReactPointerEvent } from 'react';
 import { useAuth } from '../account/AuthProvider';
 import { useDistanceUnitProvider } from '../account/DistanceUnitProvider';
@@ -22,7 +22,7 @@ import type { Car } from '../records/car/Car';
 import { ChatActionButtons } from '../chat/send/ChatActionButtons';
 import { appLifecycle } from '../platform/appLifecycle';
 import { layout } from '../platform/layout';
-import { lazyScreen } from '../ui/lazyScreen';
+import { lazyOnce, lazyScreen } from '../ui/lazyScreen';
 import { useBackHandler, useNavigator } from '../ui/navigator';
 import { showDialog, showToast, ToastScope } from '../ui/overlays';
 import { useListenable } from '../ui/useListenable';
@@ -47,7 +47,7 @@ import type { ServiceScreenProps } from '../maintenance/ServiceScreen';
 
 /** A tab's screen as its own chunk, with a spinner in the tab while it arrives. */
 function lazyTab<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
+  const { Lazy } = lazyOnce(load);
   function LazyTab(props: P) {
     return (
       <Suspense

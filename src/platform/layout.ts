@@ -120,10 +120,14 @@ export class MemoryLayout implements Layout {
     return this.observeSize(element, ({ width }) => onWidth(width));
   }
 
-  observeSize(_element: HTMLElement, onSize: (size: Size) => void): () => void {
-    this.watchers.add(onSize);
-    onSize(this.size);
-    return () => this.watchers.delete(onSize);
+  /** An element's own size where the test gives one; others take the size every element has. */
+  sizeOf: ((element: HTMLElement) => Size | null) | null = null;
+
+  observeSize(element: HTMLElement, onSize: (size: Size) => void): () => void {
+    const report = (size: Size) => onSize(this.sizeOf?.(element) ?? size);
+    this.watchers.add(report);
+    report(this.size);
+    return () => this.watchers.delete(report);
   }
 
   /** The width every observed element now has. */

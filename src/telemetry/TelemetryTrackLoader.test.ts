@@ -63,23 +63,57 @@ describe('fetchPoints', () => {
     expect(server.requestsTo(TRACK)[0].query.get('to')).toBe('2025-03-01T02:00:00.000Z');
   });
 
-  it('splits full windows depth first, down to 12 levels, without duplicates', async () => {
+  it.each(['oldest', 'newest'] as const)(
+    'fetches a cut window again only beyond the fixes it brought (server keeps the %s)',
+    async (kept) => {
+      const to = new Date(FROM.getTime() + 30 * DAY);
+      // 20 000 fixes, denser in the first week; a full page is an unbroken run of them.
+      const times = Array.from({ length: 20000 }, (_, i) =>
+        i < 12000 ? FROM.getTime() + i * 50_000 : FROM.getTime() + 7 * DAY + (i - 12000) * 240_000,
+      );
+      serve((w) => {
+        const inside = times.filter((t) => t >= (w.from ?? 0) && t <= w.to);
+        return (kept === 'oldest' ? inside.slice(0, w.limit) : inside.slice(-w.limit)).map((t) => fix(t));
+      });
+      const items = await L.fetchPoints(api, 5, FROM, to);
+      expect(items.map((i) => Date.parse(i.timestamp as string))).toEqual(times);
+      const fetched = server
+        .requestsTo(TRACK)
+        .map((r) => times.filter((t) => t >= Date.parse(r.query.get('from')!) && t <= window(r).to).length);
+      expect(fetched.reduce((sum, n) => sum + Math.min(n, 2500), 0)).toBeLessThanOrEqual(20000 * 1.1);
+      expect(requests().every((w) => w.limit === 2500)).toBe(true);
+    },
+  );
+
+  it('halves a full window whose page tells no time, depth first, down to 12 levels', async () => {
     const to = new Date(FROM.getTime() + 30 * DAY);
-    // Every window that starts at the period's start is full; the others hold their middle fix.
+    // Every window that starts at the period's start is full of rows without a readable time.
     serve((w) =>
       w.from === FROM.getTime()
-        ? Array.from({ length: w.limit }, () => fix(FROM.getTime() + 1000))
-        : [fix((w.from! + w.to) / 2), fix(FROM.getTime() + 1000)],
+        ? Array.from({ length: w.limit }, () => ({ timestamp: 'нет', latitude: 55.7, longitude: 37.6 }))
+        : [],
     );
-    const items = await L.fetchPoints(api, 5, FROM, to, { pageLimit: 600 });
+    await L.fetchPoints(api, 5, FROM, to, { pageLimit: 600 });
     const sent = requests();
     expect(sent).toHaveLength(1 + 2 * 12);
     expect(sent.every((w) => w.limit === 1500)).toBe(true);
     expect(sent[1]).toEqual({ limit: 1500, from: FROM.getTime(), to: FROM.getTime() + 15 * DAY });
     const smallest = Math.min(...sent.map((w) => w.to - w.from!));
     expect(smallest).toBe(Math.trunc((30 * DAY) / 2 ** 12));
-    expect(items).toHaveLength(1 + 12);
-    expect(new Set(items.map((i) => i.timestamp)).size).toBe(items.length);
+  });
+
+  it('takes a fix that two windows both bring once', async () => {
+    const to = new Date(FROM.getTime() + 30 * DAY);
+    const times = Array.from({ length: 4000 }, (_, i) => FROM.getTime() + i * 600_000);
+    serve((w) =>
+      times
+        .filter((t) => t >= w.from! && t <= w.to)
+        .slice(0, w.limit)
+        .map((t) => fix(t)),
+    );
+    const items = await L.fetchPoints(api, 5, FROM, to);
+    expect(new Set(items.map((i) => i.timestamp)).size).toBe(4000);
+    expect(items).toHaveLength(4000);
   });
 
   it('stops splitting at the page budget', async () => {

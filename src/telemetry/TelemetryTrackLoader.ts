@@ -1,5 +1,6 @@
 // All track points of one car between two times: a limit by the period's length, full pages
-// split in halves, backward paging when the period request brings nothing, no duplicates.
+// fetched again only beyond the fixes they brought, backward paging when the period request
+// brings nothing, no duplicates.
 import { toUtcIso } from '../utils/isoTime';
 import { isJsonObject, jsonText } from '../utils/jsonObject';
 import { TelemetryTimeUtils } from '../records/mileage/telemetryFields';
@@ -33,6 +34,9 @@ function timeReader(): (value: unknown) => number | null {
     return time;
   };
 }
+
+/** The time read from each item a load returned, so its users need not parse it again. */
+const loadedTimes = new WeakMap<object, number | null>();
 
 const sameText = (a: unknown, b: unknown): boolean => a === b || jsonText(a) === jsonText(b);
 
@@ -90,7 +94,9 @@ export class TelemetryTrackLoader {
         const time = timeOf(item.timestamp);
         if (time === null ? timedOnly : untilMs !== null && (time < fromMs || time > untilMs)) continue;
         if (!isNew(item, time)) continue;
-        collected.push({ item: { ...item }, time });
+        const copy = { ...item };
+        loadedTimes.set(copy, time);
+        collected.push({ item: copy, time });
         if (time !== null && (oldest === null || time < oldest)) oldest = time;
       }
       return oldest;
@@ -102,7 +108,18 @@ export class TelemetryTrackLoader {
     const first = itemsOf(await api.getTelemetryTrack(carId, limit, toUtcIso(to), { fromIso: toUtcIso(from) }));
     if (first) ingest(first);
     if (first && first.length >= limit && maxPages > 1) {
-      await TelemetryTrackLoader._fetchSplitWindows(api, carId, to, 0, from, ingest, limit, clamp(maxPages, 1, 12));
+      await TelemetryTrackLoader._fetchSplitWindows(
+        api,
+        carId,
+        to,
+        0,
+        from,
+        ingest,
+        limit,
+        clamp(maxPages, 1, 12),
+        first,
+        timeOf,
+      );
     }
 
     if (collected.length === 0 && maxPages > 0) {
@@ -122,6 +139,14 @@ export class TelemetryTrackLoader {
     return collected.sort(byTime).map(({ item }) => item);
   }
 
+  /**
+   * The epoch milliseconds a load read from an item it returned (null: no readable time);
+   * undefined for any other object.
+   */
+  static loadedTime(item: object): number | null | undefined {
+    return loadedTimes.get(item);
+  }
+
   /** The request limit: a day of track fits one request; the caller's limit counts only past a week. */
   static _limitForSpan(spanSeconds: number, pageLimit: number): number {
     if (spanSeconds <= 3600) return 20000;
@@ -130,7 +155,14 @@ export class TelemetryTrackLoader {
     return clamp(pageLimit, 1500, 20000);
   }
 
-  /** A full page may have cut points off, so the window is fetched again as two halves, depth first. */
+  /**
+   * A full page may have cut points off. The server answers a window with a run of its fixes that
+   * is unbroken in time, so everything strictly between the page's oldest and newest fix is
+   * already known: only the stretches from the window's start to the oldest fix and from the
+   * newest fix to its end are asked again. A stretch that is over half the window is asked as two
+   * halves, so the depth bound keeps the reach that halving the whole window had. A page without
+   * a readable time proves nothing, and its window is halved as it is. Depth first, oldest first.
+   */
   static async _fetchSplitWindows(
     api: TrackApi,
     carId: number,
@@ -140,20 +172,58 @@ export class TelemetryTrackLoader {
     ingest: TrackIngest,
     limit: number,
     maxDepth: number,
+    page: readonly unknown[] = [],
+    timeOf: (value: unknown) => number | null = timeReader(),
   ): Promise<void> {
     if (depth >= maxDepth) return;
-    const mid = new Date(start.getTime() + Math.trunc((end.getTime() - start.getTime()) / 2));
-    if (mid.getTime() <= start.getTime() || mid.getTime() >= end.getTime()) return;
-    for (const [ws, we] of [
-      [start, mid],
-      [mid, end],
-    ] as const) {
-      if (we.getTime() <= ws.getTime()) continue;
-      const items = itemsOf(await api.getTelemetryTrack(carId, limit, toUtcIso(we), { fromIso: toUtcIso(ws) }));
+    const startMs = start.getTime();
+    const endMs = end.getTime();
+    let oldest: number | null = null;
+    let newest: number | null = null;
+    for (const item of page) {
+      const time = isJsonObject(item) ? timeOf(item.timestamp) : null;
+      if (time === null || time < startMs || time > endMs) continue;
+      if (oldest === null || time < oldest) oldest = time;
+      if (newest === null || time > newest) newest = time;
+    }
+    const windows: [number, number][] = [];
+    const halves = (ws: number, we: number) => {
+      const mid = ws + Math.trunc((we - ws) / 2);
+      if (mid <= ws || mid >= we) return;
+      windows.push([ws, mid], [mid, we]);
+    };
+    if (oldest === null || newest === null) halves(startMs, endMs);
+    else {
+      const half = (endMs - startMs) / 2;
+      for (const [ws, we] of [
+        [startMs, oldest],
+        [newest, endMs],
+      ] as const) {
+        if (we <= ws) continue;
+        if (we - ws > half) halves(ws, we);
+        else windows.push([ws, we]);
+      }
+    }
+    for (const [ws, we] of windows) {
+      if (we <= ws) continue;
+      const items = itemsOf(
+        await api.getTelemetryTrack(carId, limit, toUtcIso(new Date(we)), { fromIso: toUtcIso(new Date(ws)) }),
+      );
       if (!items || items.length === 0) continue;
       ingest(items);
       if (items.length >= limit) {
-        await TelemetryTrackLoader._fetchSplitWindows(api, carId, we, depth + 1, ws, ingest, limit, maxDepth);
+        await TelemetryTrackLoader._fetchSplitWindows(
+          api,
+          carId,
+          new Date(we),
+          depth + 1,
+          new Date(ws),
+          ingest,
+          limit,
+          maxDepth,
+          items,
+          timeOf,
+        );
       }
     }
   }

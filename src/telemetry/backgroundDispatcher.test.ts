@@ -4,7 +4,8 @@ import { useFakeApiServer } from '../../test/apiServer';
 import { backgroundTasks, type MemoryBackgroundTasks } from '../platform/backgroundTasks';
 import { preferences, type MemoryPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
-import { callbackDispatcher, persistRefreshedTokens } from './backgroundDispatcher';
+import { persistRefreshedTokens } from './backgroundDispatcher';
+import { callbackDispatcher } from './backgroundEntry';
 import { MileageSyncService } from './MileageSyncService';
 import { notifyNow } from './notifyNow';
 

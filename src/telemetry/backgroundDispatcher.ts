@@ -2,7 +2,7 @@
 // a periodic task is due. It runs the battery and tow alert check and, for the odometer task, the
 // odometer catch-up of the selected car, and leaves a status for the settings' diagnostics card.
 import { clock } from '../platform/clock';
-import { backgroundTasks, type BackgroundStores, type PeriodicTask } from '../platform/backgroundTasks';
+import type { BackgroundStores } from '../platform/backgroundTasks';
 import { toUtcIso } from '../utils/isoTime';
 import { backgroundApiService, readStoredSignIn } from './backgroundSession';
 import { isServerToken } from '../records/car/localAccounts';
@@ -12,32 +12,8 @@ import { notifyNow } from './notifyNow';
 
 export { persistRefreshedTokens } from './backgroundSession';
 
-export const ODOMETER_TASK = 'odometer_sync_task';
-export const ALERT_TASK = 'telemetry_alert_task';
-/** The iOS background fetch reaches the dispatcher under this name; it counts as the odometer task. */
-export const IOS_FETCH_TASK = 'iOSPerformFetch';
-
-const S = 1000;
-
-export const PERIODIC_TASKS: readonly PeriodicTask[] = [
-  {
-    uniqueName: 'odometer-sync-periodic',
-    taskName: ODOMETER_TASK,
-    frequencyMs: 900 * S,
-    initialDelayMs: 900 * S,
-    requiresNetwork: true,
-    // the scheduler's default for a periodic task: an existing registration is kept
-    replaceExisting: false,
-  },
-  {
-    uniqueName: 'telemetry-alert-periodic',
-    taskName: ALERT_TASK,
-    frequencyMs: 900 * S,
-    initialDelayMs: 300 * S,
-    requiresNetwork: true,
-    replaceExisting: true,
-  },
-];
+export { ALERT_TASK, IOS_FETCH_TASK, ODOMETER_TASK, PERIODIC_TASKS } from './periodicTasks';
+import { ALERT_TASK, IOS_FETCH_TASK, ODOMETER_TASK } from './periodicTasks';
 
 const nowUtc = (): string => toUtcIso(clock().nowDate());
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -91,9 +67,4 @@ export async function runBackgroundTask(taskName: string, stores: BackgroundStor
     }
   }
   return true;
-}
-
-/** Installs the task handler with the scheduler. */
-export function callbackDispatcher(): Promise<void> {
-  return backgroundTasks().initialize(runBackgroundTask);
 }

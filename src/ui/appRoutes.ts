@@ -9,6 +9,8 @@ export interface AppRoutes {
   carSelection: () => ReactNode;
   /** The main screen of a car. */
   mainScreen: (car: Car) => ReactNode;
+  /** Fetches a screen's chunk ahead of its first opening. */
+  prefetch: (screen: 'login' | 'carSelection' | 'main') => void;
   /** The questionnaire a car fills in once before its main screen. */
   questionnaire: (props: { carId: number; velmarotikaId?: number | null }) => ReactNode;
   /** Pops with true when the access changed. */

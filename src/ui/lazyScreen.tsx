@@ -15,8 +15,18 @@ function ScreenLoading() {
   );
 }
 
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
+/** A screen of its own chunk; `preload` fetches the chunk ahead of the first use. */
+export type LazyComponent<P extends object> = ComponentType<P> & { preload(): Promise<unknown> };
+
+/** `load` once, shared by the first use and a fetch ahead of it. */
+export function lazyOnce<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loading: Promise<ComponentType<P>> | null = null;
+  const preload = () => (loading ??= load());
+  return { Lazy: lazy(async () => ({ default: await preload() })), preload };
+}
+
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
+  const { Lazy, preload } = lazyOnce(load);
   function LazyScreen(props: P) {
     return (
       <Suspense fallback={<ScreenLoading />}>
@@ -24,5 +34,5 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       </Suspense>
     );
   }
-  return LazyScreen;
+  return Object.assign(LazyScreen, { preload });
 }

@@ -240,22 +240,40 @@ describe('the message list', () => {
   });
 });
 
+/** Rows measure 90 px, a day separator 36 px, the list's viewport what the layout double says. */
+function measuredRows(): void {
+  (layout() as MemoryLayout).sizeOf = (el) =>
+    el.classList.contains('cv-wl-row') ? { width: 390, height: el.querySelector('.cv-chat-day') ? 36 : 90 } : null;
+}
+
 describe('a long chat', () => {
-  // jsdom lays nothing out: every row counts at its guessed height, the viewport at 600 px.
   let history: ChatMessage[] = [];
   beforeEach(() => {
     history = Array.from({ length: 80 }, (_, i) => msg({ text: `сообщение ${i}` }));
+    measuredRows();
   });
   const shown = () => history.filter((m) => screen.queryByTestId(`msg_${m.id}`) !== null);
   function scrollTo(top: number) {
     const el = list();
-    Object.defineProperties(el, {
-      scrollHeight: { value: 80 * 90 + 36, configurable: true },
-      clientHeight: { value: 600, configurable: true },
-    });
     el.scrollTop = top;
     fireEvent.scroll(el);
   }
+
+  it('never reads the rows’ layout while scrolling', () => {
+    act(() => (layout() as MemoryLayout).setSize(390, 600));
+    setup({ messages: history });
+    const reads = vi.fn(() => 0);
+    const spies = (['offsetHeight', 'scrollHeight', 'clientHeight'] as const).map((name) =>
+      vi.spyOn(HTMLElement.prototype, name, 'get').mockImplementation(reads),
+    );
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    scrollTo(3000);
+    scrollTo(0);
+    for (const spy of spies) spy.mockRestore();
+    expect(reads).not.toHaveBeenCalled();
+    expect(rect).not.toHaveBeenCalled();
+    expect(shown()).toContain(history[0]);
+  });
 
   it('lays out only the rows near its end, and the first ones once scrolled there', () => {
     act(() => (layout() as MemoryLayout).setSize(390, 600));
@@ -347,13 +365,11 @@ describe('scrolling to the end', () => {
   ])('a list that %s', (_case, scrolledUp, jumps) => {
     const memory = layout() as MemoryLayout;
     act(() => memory.setSize(390, 600));
-    setup({ messages: [msg({ text: 'a' })] });
+    measuredRows();
+    // A day row and 30 messages: 36 + 30 × 90 px of rows and 20 px of padding.
+    setup({ messages: Array.from({ length: 30 }, (_, i) => msg({ text: `строка ${i}` })) });
     const el = list();
-    Object.defineProperties(el, {
-      scrollHeight: { value: 2000, configurable: true },
-      clientHeight: { value: 600, configurable: true },
-    });
-    el.scrollTop = 1400 - scrolledUp;
+    el.scrollTop = 36 + 30 * 90 + 20 - 600 - scrolledUp;
     fireEvent.scroll(el);
     // The reply strip or the keyboard takes 80 px.
     act(() => memory.setSize(390, 520));

@@ -2,7 +2,7 @@
 // typing row, the debug and reply strips and the input bar. It keeps no chat state of its own.
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { arrowUndoOutline, closeOutline, copyOutline } from 'ionicons/icons';
-import { forwardRef, memo, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { forwardRef, memo, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import type { Car } from '../../records/car/Car';
 import { ChatThreadContext } from '../../records/chat/ChatMessage';
@@ -28,7 +28,8 @@ import {
   timeLabel,
 } from './chatListItems';
 import type { ChatListItem } from './chatListItems';
-import { chatWindow } from './chatWindow';
+import { WindowedList } from '../../ui/WindowedList';
+import type { WindowedListHandle } from '../../ui/WindowedList';
 import './chatView.css';
 
 export interface ChatViewHandle {
@@ -61,6 +62,22 @@ const OVERSCAN_PX = 600;
 // Heights of rows never laid out yet, until the ones laid out give a better guess.
 const GUESS_PX = { day: 36, message: 90, typing: 48 } as const;
 const TYPING_KEY = 'typing';
+
+const kindOf = (key: string) => (key === TYPING_KEY ? 'typing' : key.startsWith('day_') ? 'day' : 'message');
+
+/** A row never laid out counts at the mean height of the rows of its kind that were, or a guess. */
+function guessRowHeights(measured: ReadonlyMap<string, number>): (key: string) => number {
+  const sums = { day: [0, 0], message: [0, 0], typing: [0, 0] };
+  for (const [key, h] of measured) {
+    const sum = sums[kindOf(key)];
+    sum[0] += h;
+    sum[1] += 1;
+  }
+  return (key) => {
+    const [total, count] = sums[kindOf(key)];
+    return count > 0 ? total / count : GUESS_PX[kindOf(key)];
+  };
+}
 
 const rowKey = (item: ChatListItem) => (item.kind === 'day' ? `day_${item.date.getTime()}` : `msg_${item.message.id}`);
 
@@ -197,7 +214,7 @@ export const ChatView = forwardRef<ChatViewHandle, ChatViewProps>(function ChatV
   const { messages, busy, replyTo, car } = props;
   const theme = useAppTheme();
   const shown = useShown();
-  const listRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<WindowedListHandle>(null);
   const pending = useRef(new Set<() => void>());
   const latest = useRef(props);
   latest.current = props;
@@ -226,12 +243,14 @@ export const ChatView = forwardRef<ChatViewHandle, ChatViewProps>(function ChatV
       pending.current.add(cancel);
     };
     const jump = () => {
-      if (shown.current && listRef.current) layout().scrollToEnd(listRef.current);
+      const list = listRef.current?.element();
+      if (shown.current && list) layout().scrollToEnd(list);
     };
     return {
       scrollToBottom() {
         later(() => {
-          if (shown.current && listRef.current) layout().scrollToEnd(listRef.current, SCROLL_ANIMATION_MS);
+          const list = listRef.current?.element();
+          if (shown.current && list) layout().scrollToEnd(list, SCROLL_ANIMATION_MS);
         });
       },
       scheduleScrollChatToEnd() {
@@ -250,86 +269,18 @@ export const ChatView = forwardRef<ChatViewHandle, ChatViewProps>(function ChatV
   const items = useMemo(() => chatListItems(messages), [messages]);
   const keys = useMemo(() => [...items.map(rowKey), ...(busy ? [TYPING_KEY] : [])], [items, busy]);
 
-  // Only the rows near the viewport are laid out; the others are space of their last measured
-  // height. Until the list has a size (or where it never gets one) every row is there.
-  const heights = useRef(new Map<string, number>());
-  const [, setMeasured] = useState(0);
-  const [viewport, setViewport] = useState<number | null>(null);
-  const [scrollTop, setScrollTop] = useState<number | 'end'>('end');
-  const rowHeights = (() => {
-    const sums = { day: [0, 0], message: [0, 0], typing: [0, 0] };
-    const kindOf = (key: string) => (key === TYPING_KEY ? 'typing' : key.startsWith('day_') ? 'day' : 'message');
-    for (const [key, h] of heights.current) {
-      const sum = sums[kindOf(key)];
-      sum[0] += h;
-      sum[1] += 1;
-    }
-    const guess = (kind: keyof typeof sums) => (sums[kind][1] > 0 ? sums[kind][0] / sums[kind][1] : GUESS_PX[kind]);
-    return keys.map((key) => heights.current.get(key) ?? guess(kindOf(key)));
-  })();
-  // Before the first measure, the rows a phone's screen could show at the end.
-  const span = chatWindow(rowHeights, scrollTop, viewport ?? 1000, viewport === null ? 0 : OVERSCAN_PX);
-  const shownKeys = keys.slice(span.first, span.end);
-  const range = useRef(span);
-  range.current = span;
-
   // At the end, the list stays there when it gets shorter: a strip opens, the keyboard comes up.
-  const atEnd = useRef(true);
-  const lastSize = useRef({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    if (!list) return;
-    // It opens at its end, before its first frame is drawn.
-    list.scrollTop = list.scrollHeight;
-    return layout().observeSize(list, ({ width, height }) => {
-      const shrank = height < lastSize.current.height;
-      if (width !== lastSize.current.width && lastSize.current.width > 0) {
-        // Rows wrap anew at another width.
-        heights.current.clear();
-        setMeasured((n) => n + 1);
-      }
-      lastSize.current = { width, height };
-      setViewport(height);
-      if (shrank && atEnd.current) layout().scrollToEnd(list);
-    });
-  }, []);
-
-  // The laid-out rows give their heights; a change lays the window out again before it is drawn.
-  const mountedOnce = useRef(new Set<string>());
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    if (!list) return;
-    let changed = false;
-    for (const row of list.querySelectorAll<HTMLElement>('[data-row]')) {
-      const key = row.dataset.row ?? '';
-      mountedOnce.current.add(key);
-      const h = row.offsetHeight;
-      if (h > 0 && heights.current.get(key) !== h) {
-        heights.current.set(key, h);
-        changed = true;
-      }
-    }
-    // Before the first frame the spacers are set right at once; later the next change of the
-    // window takes the new heights, so a scroll never lays the list out twice in one frame.
-    if (changed && !drawn.current) setMeasured((n) => n + 1);
-  });
-  const drawn = useRef(false);
-  useEffect(() => {
-    const cancel = layout().afterNextFrame(() => (drawn.current = true));
-    return cancel;
-  }, []);
-
-  const onScroll = () => {
-    const list = listRef.current;
-    if (!list) return;
-    atEnd.current = list.scrollHeight - list.clientHeight - list.scrollTop <= AT_END_SLACK_PX;
-    const top = atEnd.current ? 'end' : list.scrollTop;
-    // Scrolling within the rows already laid out renders nothing; the window moves once the
-    // viewport comes within half the overscan of its edge, a few rows at a time.
-    const near = chatWindow(rowHeights, top, viewport ?? 0, OVERSCAN_PX / 2);
-    const { first, end } = range.current;
-    if (near.first < first || near.end > end || (top === 'end') !== (scrollTop === 'end')) setScrollTop(top);
-  };
+  const lastHeight = useRef(0);
+  const onResize = useMemo(
+    () =>
+      ({ height }: { height: number }, atEnd: boolean) => {
+        const shrank = height < lastHeight.current;
+        lastHeight.current = height;
+        const list = listRef.current?.element();
+        if (shrank && atEnd && list) layout().scrollToEnd(list);
+      },
+    [],
+  );
 
   // The ids of the rows already shown; a row new to the view fades in, but of many new rows at
   // once only the last few do. A row that comes back into view by scrolling does not.
@@ -341,6 +292,13 @@ export const ChatView = forwardRef<ChatViewHandle, ChatViewProps>(function ChatV
   useEffect(() => {
     seen.current = new Set(messages.map((m) => m.id));
   }, [messages]);
+  // Rows laid out at least once: one that comes back into view does not fade in again.
+  const mountedOnce = useRef(new Set<string>());
+  const renderedNow = useRef(new Set<string>());
+  useLayoutEffect(() => {
+    for (const key of renderedNow.current) mountedOnce.current.add(key);
+    renderedNow.current.clear();
+  });
   // Stable callbacks keep the memoised rows from re-rendering on every change of the view.
   const handlers = useMemo(
     () => ({
@@ -360,27 +318,35 @@ export const ChatView = forwardRef<ChatViewHandle, ChatViewProps>(function ChatV
   return (
     <div className="cv-chat">
       {props.header}
-      <div className="cv-chat-list" ref={listRef} role="log" aria-label="Сообщения чата" onScroll={onScroll}>
-        {span.before > 0 ? <div className="cv-chat-gap" style={{ height: span.before }} aria-hidden="true" /> : null}
-        {items
-          .slice(span.first, Math.min(span.end, items.length))
-          .map((item) =>
-            item.kind === 'day' ? (
-              <DaySeparator key={rowKey(item)} date={item.date} />
-            ) : (
-              <ChatBubble
-                key={rowKey(item)}
-                message={item.message}
-                enter={entering.has(item.message.id) && !mountedOnce.current.has(rowKey(item))}
-                primary={theme.scheme.primary}
-                onAction={handlers.onAction}
-                onLongPress={handlers.onLongPress}
-              />
-            ),
-          )}
-        {busy && shownKeys.includes(TYPING_KEY) ? <TypingRow name={car.getDisplayName()} /> : null}
-        {span.after > 0 ? <div className="cv-chat-gap" style={{ height: span.after }} aria-hidden="true" /> : null}
-      </div>
+      <WindowedList
+        ref={listRef}
+        className="cv-chat-list"
+        role="log"
+        aria-label="Сообщения чата"
+        keys={keys}
+        guessHeights={guessRowHeights}
+        overscanPx={OVERSCAN_PX}
+        atEndSlackPx={AT_END_SLACK_PX}
+        // .cv-chat-list's padding in chatView.css.
+        verticalPaddingPx={20}
+        initialViewportPx={1000}
+        onResize={onResize}
+        renderRow={(key, index) => {
+          const item = items[index];
+          if (key === TYPING_KEY || !item) return <TypingRow name={car.getDisplayName()} />;
+          if (item.kind === 'day') return <DaySeparator date={item.date} />;
+          renderedNow.current.add(key);
+          return (
+            <ChatBubble
+              message={item.message}
+              enter={entering.has(item.message.id) && !mountedOnce.current.has(key)}
+              primary={theme.scheme.primary}
+              onAction={handlers.onAction}
+              onLongPress={handlers.onLongPress}
+            />
+          );
+        }}
+      />
       {props.debugMode ? (
         <div className="cv-chat-debug" data-testid="debug-strip">
           {props.debugText === '' ? 'Debug: —' : props.debugText}

@@ -161,19 +161,26 @@ class RasterEngine implements MapEngine {
     if (lines !== this.polylineSignature) {
       this.polylineSignature = lines;
       for (const line of this.polylines) line.remove();
-      this.polylines = content.polylines.map((line) =>
-        this.L.polyline(
-          line.points.map((p) => [p.lat, p.lon] as [number, number]),
-          {
-            color: cssColor(line.color),
-            weight: line.width,
-            dashArray: line.dash ? `${line.dash[0]} ${line.dash[1]}` : undefined,
-            lineCap: 'round',
-            lineJoin: 'round',
-            interactive: false,
-            renderer: this.canvas,
-          },
-        ).addTo(this.map),
+      // Lines of one look are one layer: a sparse track cut into a run per fix stays a handful
+      // of layers however many runs it has.
+      const looks = new Map<string, { line: RasterPolyline; paths: [number, number][][] }>();
+      for (const line of content.polylines) {
+        const look = `${line.color}|${line.width}|${line.dash?.join(',') ?? ''}`;
+        const path = line.points.map((p) => [p.lat, p.lon] as [number, number]);
+        const known = looks.get(look);
+        if (known) known.paths.push(path);
+        else looks.set(look, { line, paths: [path] });
+      }
+      this.polylines = [...looks.values()].map(({ line, paths }) =>
+        this.L.polyline(paths, {
+          color: cssColor(line.color),
+          weight: line.width,
+          dashArray: line.dash ? `${line.dash[0]} ${line.dash[1]}` : undefined,
+          lineCap: 'round',
+          lineJoin: 'round',
+          interactive: false,
+          renderer: this.canvas,
+        }).addTo(this.map),
       );
     }
     const seen = new Set<string>();

@@ -8,6 +8,8 @@ import { VectorEngine } from './vectorEngine';
 /** The parts of MapLibre's map the view uses, recording what it is sent. */
 class FakeLibreMap {
   readonly sent: string[] = [];
+  /** The features each source was last given. */
+  readonly data = new Map<string, { geometry: { type: string; coordinates: unknown[] }; properties: object }[]>();
   readonly layers: string[] = [];
   readonly images = new Set<string>();
   private onceLoad: (() => void) | null = null;
@@ -30,11 +32,17 @@ class FakeLibreMap {
   load() {
     this.onceLoad?.();
   }
-  addSource(id: string) {
+  addSource(id: string, { data }: { data: { features: [] } }) {
     this.sent.push(id);
+    this.data.set(id, data.features);
   }
   getSource(id: string) {
-    return { setData: () => this.sent.push(id) };
+    return {
+      setData: ({ features }: { features: [] }) => {
+        this.sent.push(id);
+        this.data.set(id, features);
+      },
+    };
   }
   addLayer(layer: { id: string }) {
     this.layers.push(layer.id);
@@ -166,6 +174,35 @@ describe('the vector view sends only what changed', () => {
     await settled();
     expect(reads).toBe(1);
     expect(map.sent.filter((k) => k === 'line_track')).toHaveLength(1);
+  });
+});
+
+describe('track lines', () => {
+  it('go out as one feature per look, each run a part of it, however many runs there are', async () => {
+    const { map, view } = engine();
+    // A sparse track: a solid run and a grey dashed one by turns, 1 000 in all.
+    const runs: VectorMapObject[] = Array.from({ length: 1000 }, (_, k) => ({
+      kind: 'polyline',
+      id: `track_polyline_${k}`,
+      points: [
+        { lat: 55 + k / 1000, lon: 37 },
+        { lat: 55 + (k + 1) / 1000, lon: 37 },
+      ],
+      color: k % 2 ? 0x9978909c : 0xff1e88e5,
+      width: 4,
+      dash: k % 2 ? [12, 8] : null,
+    }));
+    view.setObjects([car(55), ...runs]);
+    await settled();
+    const features = map.data.get('line_track')!;
+    expect(features.map((f) => [f.geometry.type, f.geometry.coordinates.length, f.properties])).toEqual([
+      ['MultiLineString', 500, { oid: 'track_polyline_0', color: 'rgba(30, 136, 229, 1)', width: 4, dashed: false }],
+      ['MultiLineString', 500, { oid: 'track_polyline_1', color: 'rgba(120, 144, 156, 0.6)', width: 4, dashed: true }],
+    ]);
+    expect(features[1].geometry.coordinates[1]).toEqual([
+      [37, 55.003],
+      [37, 55.004],
+    ]);
   });
 });
 

@@ -60,6 +60,8 @@ interface Group {
   objects: readonly VectorMapObject[];
 }
 
+const lonLats = (points: readonly LatLon[]): number[][] => points.map((p) => [p.lon, p.lat]);
+
 function sameObjects(a: readonly VectorMapObject[], b: readonly VectorMapObject[]): boolean {
   return a.length === b.length && a.every((o, i) => o === b[i]);
 }
@@ -407,7 +409,21 @@ export class VectorEngine implements MapEngine {
         continue;
       }
       const features: Feature[] = [];
+      // Lines of one look go out as one feature: a sparse track cut into a run per fix stays a
+      // handful of features however many runs it has.
+      const looks = new Map<string, number[][][]>();
       for (const o of list) {
+        if (o.kind === 'polyline') {
+          const look = `${o.color}|${o.width}|${o.dash !== null}`;
+          const paths = looks.get(look);
+          if (paths) paths.push(lonLats(o.points));
+          else {
+            const feature = this.feature(o, null);
+            looks.set(look, (feature.geometry as { coordinates: number[][][] }).coordinates);
+            features.push(feature);
+          }
+          continue;
+        }
         const image = await this.imageFor(o);
         if (image) await this.addImage(image);
         if (this.disposed) return;
@@ -475,7 +491,7 @@ export class VectorEngine implements MapEngine {
       case 'polyline':
         return {
           type: 'Feature',
-          geometry: { type: 'LineString', coordinates: o.points.map((p) => [p.lon, p.lat]) },
+          geometry: { type: 'MultiLineString', coordinates: [lonLats(o.points)] },
           properties: { oid: o.id, color: cssColor(o.color), width: o.width, dashed: o.dash !== null },
         };
     }

@@ -4,6 +4,7 @@
 import type { ApiService } from '../../api/ApiService';
 import { DEMO_ACCESS_TOKEN, isLocalAccountToken } from '../../records/car/localAccounts';
 import { clock } from '../../platform/clock';
+import { frames } from '../../platform/frames';
 import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotService';
 import { TelemetryTrackLoader } from '../../telemetry/TelemetryTrackLoader';
 import { setE2EProbe } from '../../ui/e2eProbes';
@@ -249,6 +250,9 @@ export class TrackFeature {
         pageLimit: TRACK_PAGE_LIMIT,
         maxPages: plan.maxPages,
       });
+      // 20 000 rows are some hundred milliseconds of work at each step: the steps are slices with
+      // a frame between them, so the map keeps moving while a long track is prepared.
+      await frames().yieldToFrame();
       const points = trackDataFromRawItems(rows, from, to);
       if (points.length === 0) {
         const current = await this.currentPosition(to);
@@ -262,7 +266,9 @@ export class TrackFeature {
         this.host.toast(rows.length === 0 ? plan.noRowsText : plan.noCoordsText(rows.length));
         return;
       }
+      await frames().yieldToFrame();
       const normalized = await normalizeTrackData(points);
+      await frames().yieldToFrame();
       if (!this.isCurrent(seq)) return;
       const label = formatTrackPeriodRange(from, to);
       if (normalized.length <= 1) {
@@ -276,6 +282,8 @@ export class TrackFeature {
         return;
       }
       const track = prepareTrack(normalized);
+      await frames().yieldToFrame();
+      if (!this.isCurrent(seq)) return;
       this.host.closeTelemetryPanel();
       this.setTrack(track, label, track.lengthKm);
       void this.host.prepareIcons();

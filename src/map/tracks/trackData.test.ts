@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SanitizedGpsPoint } from '../../records/mileage/GpsSegmentFilter';
+import { TelemetryTimeUtils } from '../../records/mileage/telemetryFields';
+import { TelemetryTrackLoader } from '../../telemetry/TelemetryTrackLoader';
 import type { TrackPointData } from './trackData';
 import {
   TRACK_BLUE,
@@ -111,6 +113,25 @@ describe('rows to points', () => {
       to,
     );
     expect(q).toMatchObject({ speed: null, course: 90, mileage: 1235, altitude: 150, timestamp: null });
+  });
+
+  it('takes the times the track loader read without parsing them again', async () => {
+    const rows = [
+      { latitude: 55, longitude: 37, timestamp: '2026-03-01T10:10:00' },
+      { latitude: 55.1, longitude: 37, timestamp: '2026-03-01T13:10:00+03:00' },
+      { latitude: 55.2, longitude: 37, timestamp: 'нет' },
+    ];
+    const api = { getTelemetryTrack: () => Promise.resolve({ items: rows }) };
+    const loaded = await TelemetryTrackLoader.fetchPoints(api, 1, from, to);
+    const parse = vi.spyOn(TelemetryTimeUtils, 'parseUtc');
+    const out = trackDataFromRawItems(loaded, from, to);
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
+    expect(out.map((q) => [q.point.lat, q.timestamp?.toISOString() ?? null])).toEqual([
+      [55.2, null],
+      [55, '2026-03-01T10:10:00.000Z'],
+      [55.1, '2026-03-01T10:10:00.000Z'],
+    ]);
   });
 });
 

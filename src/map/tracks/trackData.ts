@@ -4,6 +4,7 @@
 import { GpsSegmentFilter } from '../../records/mileage/GpsSegmentFilter';
 import type { GpsTrackPoint, SanitizedGpsPoint } from '../../records/mileage/GpsSegmentFilter';
 import { TrackRoadFillService } from '../../telemetry/TrackRoadFillService';
+import { TelemetryTrackLoader } from '../../telemetry/TelemetryTrackLoader';
 import { TelemetryCoordsUtils, TelemetryTimeUtils } from '../../records/mileage/telemetryFields';
 import { haversineKm } from '../../utils/geo';
 import { roundHalfAwayFromZero } from '../../utils/jsonNumber';
@@ -54,6 +55,13 @@ function point(at: LatLon, fields: Partial<Omit<TrackPointData, 'point'>> = {}):
   };
 }
 
+/** A row the track loader returned comes with its time already read. */
+function rowTime(row: object, text: string): Date | null {
+  const known = TelemetryTrackLoader.loadedTime(row);
+  if (known === undefined) return TelemetryTimeUtils.parseUtc(text);
+  return known === null ? null : new Date(known);
+}
+
 /**
  * One pass in row order. Rows that carry only sensor values stand at the last position seen, even
  * one whose own time put it outside the window.
@@ -81,7 +89,7 @@ export function trackDataFromRawItems(
     const ignition =
       typeof ignitionRaw === 'boolean' ? ignitionRaw : num(ignitionRaw) !== null ? ignitionRaw !== 0 : null;
     const mileage = num(row.mileage);
-    const timestamp = typeof row.timestamp === 'string' ? TelemetryTimeUtils.parseUtc(row.timestamp) : null;
+    const timestamp = typeof row.timestamp === 'string' ? rowTime(row, row.timestamp) : null;
     remembered = at;
     if (timestamp && (timestamp.getTime() < fromMs || timestamp.getTime() > toMs)) continue;
     out.push(

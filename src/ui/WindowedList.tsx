@@ -1,0 +1,164 @@
+// A long scrolled list that lays out only the rows in and near its viewport; the others stand in as
+// empty space of their measured height, or of a guess until they were once laid out. Rows are
+// measured when they mount or change size, never by reading layout while scrolling.
+import { forwardRef, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { layout } from '../platform/layout';
+import { RowOffsets, rowWindow } from './rowOffsets';
+
+export interface WindowedListHandle {
+  /** The scrolled element, once mounted. */
+  element(): HTMLDivElement | null;
+  /** Whether the list sat at its end at its last scroll. */
+  atEnd(): boolean;
+}
+
+export interface WindowedListProps {
+  /** One key per row, in order; a row keeps its measured height by its key. */
+  keys: readonly string[];
+  /** Given the heights measured so far, the height to take for a row not measured yet. */
+  guessHeights(measured: ReadonlyMap<string, number>): (key: string) => number;
+  renderRow(key: string, index: number): ReactNode;
+  /** Rows laid out beyond each edge of the viewport, so a fling meets rows already there. */
+  overscanPx: number;
+  /** How close to the end still counts as at the end. */
+  atEndSlackPx: number;
+  /** The list's own top and bottom padding together, which it scrolls besides its rows. */
+  verticalPaddingPx: number;
+  /** The rows height the list has before it is measured (a phone's screen). */
+  initialViewportPx: number;
+  /** The viewport's new size; `atEnd` as it was before the change. */
+  onResize?(size: { width: number; height: number }, atEnd: boolean): void;
+  className?: string;
+  role?: string;
+  'aria-label'?: string;
+}
+
+/** Reports its height when it mounts and whenever it changes, through the platform's layout. */
+function MeasuredRow({
+  rowKey,
+  onHeight,
+  children,
+}: {
+  rowKey: string;
+  onHeight: (key: string, height: number) => void;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    return layout().observeSize(el, ({ height }) => onHeight(rowKey, height));
+  }, [rowKey, onHeight]);
+  return (
+    <div ref={ref} className="cv-wl-row">
+      {children}
+    </div>
+  );
+}
+
+export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(function WindowedList(props, ref) {
+  const { keys } = props;
+  const listRef = useRef<HTMLDivElement>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const measured = useRef(new Map<string, number>());
+  const [viewport, setViewport] = useState<number | null>(null);
+  const [scrollTop, setScrollTop] = useState<number | 'end'>('end');
+  const [version, setVersion] = useState(0);
+  const atEnd = useRef(true);
+
+  // Built again only when the rows change; a row's new height updates it in place.
+  const offsets = useMemo(() => {
+    const guess = latest.current.guessHeights(measured.current);
+    return new RowOffsets(keys.map((k) => measured.current.get(k) ?? guess(k)));
+  }, [keys]);
+  const indexOf = useMemo(() => new Map(keys.map((k, i) => [k, i])), [keys]);
+  const offsetsRef = useRef(offsets);
+  offsetsRef.current = offsets;
+  const indexRef = useRef(indexOf);
+  indexRef.current = indexOf;
+
+  const span = rowWindow(
+    offsets,
+    scrollTop,
+    viewport ?? props.initialViewportPx,
+    viewport === null ? 0 : props.overscanPx,
+  );
+  const range = useRef(span);
+  range.current = span;
+  void version;
+
+  useImperativeHandle(ref, () => ({ element: () => listRef.current, atEnd: () => atEnd.current }), []);
+
+  // A row's new height goes into the offsets at once. Before the first frame the spacers are set
+  // right with one render for however many rows reported; later the next move of the window takes
+  // the new heights, so a scroll never lays the list out twice in one frame.
+  const renderQueued = useRef(false);
+  const drawn = useRef(false);
+  useLayoutEffect(() => layout().afterNextFrame(() => (drawn.current = true)), []);
+  const onHeight = useMemo(
+    () => (key: string, height: number) => {
+      if (height <= 0 || measured.current.get(key) === height) return;
+      measured.current.set(key, height);
+      const index = indexRef.current.get(key);
+      if (index !== undefined) offsetsRef.current.setHeight(index, height);
+      if (renderQueued.current || drawn.current) return;
+      renderQueued.current = true;
+      queueMicrotask(() => {
+        renderQueued.current = false;
+        setVersion((n) => n + 1);
+      });
+    },
+    [],
+  );
+
+  const lastSize = useRef({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    // It opens at its end, before its first frame is drawn.
+    list.scrollTop = list.scrollHeight;
+    return layout().observeSize(list, (size) => {
+      if (size.width !== lastSize.current.width && lastSize.current.width > 0) {
+        // Rows wrap anew at another width: their heights are measured again as they report.
+        measured.current.clear();
+      }
+      lastSize.current = size;
+      setViewport(size.height);
+      latest.current.onResize?.(size, atEnd.current);
+    });
+  }, []);
+
+  const onScroll = () => {
+    const list = listRef.current;
+    if (!list) return;
+    const top = list.scrollTop;
+    const view = viewport ?? 0;
+    atEnd.current = offsetsRef.current.total() + props.verticalPaddingPx - view - top <= props.atEndSlackPx;
+    const at = atEnd.current ? 'end' : top;
+    // Scrolling within the rows already laid out renders nothing; the window moves once the
+    // viewport comes within half the overscan of its edge, a few rows at a time.
+    const near = rowWindow(offsetsRef.current, at, view, props.overscanPx / 2);
+    const { first, end } = range.current;
+    if (near.first < first || near.end > end || (at === 'end') !== (scrollTop === 'end')) setScrollTop(at);
+  };
+
+  return (
+    <div
+      className={props.className}
+      ref={listRef}
+      role={props.role}
+      aria-label={props['aria-label']}
+      onScroll={onScroll}
+    >
+      {span.before > 0 ? <div className="cv-wl-gap" style={{ height: span.before }} aria-hidden="true" /> : null}
+      {keys.slice(span.first, span.end).map((key, i) => (
+        <MeasuredRow key={key} rowKey={key} onHeight={onHeight}>
+          {props.renderRow(key, span.first + i)}
+        </MeasuredRow>
+      ))}
+      {span.after > 0 ? <div className="cv-wl-gap" style={{ height: span.after }} aria-hidden="true" /> : null}
+    </div>
+  );
+});
