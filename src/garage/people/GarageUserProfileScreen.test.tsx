@@ -38,6 +38,9 @@ async function open(fields: Record<string, unknown>, extra: SocialApiStub = {}, 
   return api;
 }
 
+// The stores write through the preferences double; a busy machine needs more than a second.
+const SLOW = { timeout: 5000 };
+
 const writeButton = () => screen.queryByRole('button', { name: 'Написать' });
 
 it.each([
@@ -87,16 +90,16 @@ it('a listing liked twice returns to its count; a question counts on a listing n
   const card = () => screen.getByTestId('profile-listing');
   const like = () => within(card()).getByTitle('Нравится');
   await userEvent.click(like());
-  await waitFor(() => expect(like()).toHaveTextContent('5'));
+  await waitFor(() => expect(like()).toHaveTextContent('5'), SLOW);
   await userEvent.click(like());
-  await waitFor(() => expect(like()).toHaveTextContent('4'));
+  await waitFor(() => expect(like()).toHaveTextContent('4'), SLOW);
 
   await ShopLocalStore.deleteListing('55');
   await userEvent.click(within(card()).getByTitle('Комментарии'));
-  const field = await screen.findByLabelText('Ваш вопрос…');
+  const field = await screen.findByLabelText('Ваш вопрос…', {}, SLOW);
   ionInput(field, 'Ещё продаёте?');
   await userEvent.click(screen.getAllByLabelText('Отправить').at(-1)!);
-  await waitFor(() => expect(within(card()).getByTitle('Комментарии')).toHaveTextContent('1'));
+  await waitFor(() => expect(within(card()).getByTitle('Комментарии')).toHaveTextContent('1'), SLOW);
   const stored = (await ShopLocalStore.loadListings()).find((l) => l.id === '55');
   expect(stored?.commentCount).toBe(1);
 });
