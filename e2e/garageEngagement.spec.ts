@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { FakeApi } from './fakeApi';
+import { GaragePage } from './pages/GaragePage';
 import { HubPage, openDemoHub } from './pages/HubPage';
 import { CommentsSheetPage, FriendPickerPage, ShareChoicePage } from './pages/GarageSheets';
 import { inScheme } from './pages/LoginPage';
@@ -103,18 +104,16 @@ type StoresWindow = {
 };
 
 /** The garage of the hub's car, its first visit's tips already seen. */
-async function openGarage(page: Page, hub: HubPage): Promise<Locator> {
+async function openGarage(page: Page, hub: HubPage): Promise<GaragePage> {
   await page.evaluate(() =>
     (window as unknown as StoresWindow).__carvexoE2E.preferences().setBool('garage_onboarding_seen_v1', true),
   );
   await hub.garageButton().click();
-  await expect(page.getByTestId('garage-screen')).toBeVisible();
-  // The feed's pane: the other tabs stay mounted beside it, hidden.
-  return page.getByTestId('garage-pane-0');
+  const garage = new GaragePage(page);
+  await garage.expectShown();
+  return garage;
 }
 
-const card = (garage: Locator, text: string) => garage.getByTestId('garage-post-card').filter({ hasText: text });
-const cardButton = (c: Locator, name: string) => c.getByRole('button', { name, exact: true });
 const likes = (c: Locator) => c.locator('.cv-card-actions b').first();
 
 test('a server account likes, comments, answers and shares a story', async ({ page }) => {
@@ -157,17 +156,17 @@ test('a server account likes, comments, answers and shares a story', async ({ pa
   await hub.expectShown();
   const screen = await openGarage(page, hub);
 
-  const mine = card(screen, 'Новые диски на Весту');
-  await cardButton(mine, 'Нравится').click();
+  const mine = screen.card('Новые диски на Весту');
+  await screen.cardAction(mine, 'Нравится').click();
   await expect(likes(mine)).toHaveText('1');
   await expect.poll(() => garage.posts.find((p) => p.id === story)!.likedBy.has(42)).toBe(true);
 
-  const old = card(screen, 'Старая машина деда');
-  await cardButton(old, 'Нравится').click();
+  const old = screen.card('Старая машина деда');
+  await screen.cardAction(old, 'Нравится').click();
   await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveJSProperty('message', 'Не удалось обновить лайк');
   await expect(likes(old)).toHaveText('0');
 
-  await cardButton(mine, 'Комментарии').click();
+  await screen.cardAction(mine, 'Комментарии').click();
   const sheet = new CommentsSheetPage(page);
   await sheet.expectShown('Комментарии');
   await expect(sheet.empty()).toHaveText('Пока нет комментариев.\nНапишите первый.');
@@ -183,7 +182,7 @@ test('a server account likes, comments, answers and shares a story', async ({ pa
   ]);
   await sheet.close();
 
-  await cardButton(mine, 'Поделиться').click();
+  await screen.cardAction(mine, 'Поделиться').click();
   const choice = new ShareChoicePage(page);
   await choice.expectShown();
   await choice.toFriends();
@@ -193,14 +192,14 @@ test('a server account likes, comments, answers and shares a story', async ({ pa
   await picker.tick('Анна');
   await picker.send();
   await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveJSProperty('message', 'Отправлено в чат: 2');
-  await expect(page.locator('.garage-tab', { hasText: 'Чаты' })).toHaveAttribute('aria-current', 'page');
+  await expect(screen.tab('Чаты')).toHaveAttribute('aria-current', 'page');
   expect(messages.map((m) => m.to)).toEqual(['12', '11']);
   expect(messages[0].text).toContain(`/p/${story}`);
   expect(shares).toEqual([{ friend_ids: [12, 11] }]);
 
   // The toast lies over the tab bar for a while; the tab is tapped under it.
-  await page.locator('.garage-tab', { hasText: 'Лента' }).dispatchEvent('click');
-  await cardButton(mine, 'Поделиться').click();
+  await screen.tab('Лента').dispatchEvent('click');
+  await screen.cardAction(mine, 'Поделиться').click();
   await choice.expectShown();
   await choice.toOtherApp();
   await expect
@@ -226,8 +225,8 @@ test('the demo account writes a comment on a story kept on the phone, without a 
     { id: 'local-1', createdAtIso: new Date().toISOString(), description: 'Помыл машину', imagePaths: [] },
   );
   const screen = await openGarage(page, hub);
-  const mine = card(screen, 'Помыл машину');
-  await cardButton(mine, 'Комментарии').click();
+  const mine = screen.card('Помыл машину');
+  await screen.cardAction(mine, 'Комментарии').click();
   const sheet = new CommentsSheetPage(page);
   await sheet.expectShown('Комментарии');
   await expect(sheet.empty()).toHaveText('Пока нет комментариев.\nНапишите первый — локально, для теста.');

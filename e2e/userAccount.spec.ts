@@ -31,14 +31,6 @@ function profileServer(initial: Record<string, unknown> = {}): FakeApi {
 async function garageOf(page: Page): Promise<void> {
   const hub = new HubPage(page);
   await hub.expectShown();
-  // The garage's first-visit tips are seen already, so they never lie over its account button.
-  await page.evaluate(() =>
-    (
-      window as unknown as { __carvexoE2E: { preferences(): { setBool(k: string, v: boolean): Promise<void> } } }
-    ).__carvexoE2E
-      .preferences()
-      .setBool('garage_onboarding_seen_v1', true),
-  );
   await hub.garageButton().click();
 }
 

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { CommentsSheetPage, FriendPickerPage, ShareChoicePage } from './GarageSheets';
 
 /** The garage page: its tabs, the feed's controls, the story cards and their menu. */
 export class GaragePage {
@@ -7,6 +8,9 @@ export class GaragePage {
   readonly cards: Locator;
   readonly filterSheet: Locator;
   readonly editor: GaragePostEditorPage;
+  readonly comments: CommentsSheetPage;
+  readonly shareChoice: ShareChoicePage;
+  readonly friendPicker: FriendPickerPage;
 
   constructor(private readonly page: Page) {
     this.root = page.getByTestId('garage-screen');
@@ -14,6 +18,9 @@ export class GaragePage {
     this.cards = this.pane(0).getByTestId('garage-post-card');
     this.filterSheet = page.getByTestId('feed-filter-sheet');
     this.editor = new GaragePostEditorPage(page);
+    this.comments = new CommentsSheetPage(page);
+    this.shareChoice = new ShareChoicePage(page);
+    this.friendPicker = new FriendPickerPage(page);
   }
 
   pane(index: number): Locator {
@@ -52,6 +59,11 @@ export class GaragePage {
 
   card(text: string, pane = 0): Locator {
     return this.pane(pane).getByTestId('garage-post-card').filter({ hasText: text });
+  }
+
+  /** A card's "Нравится", "В избранное", "Комментарии" or "Поделиться". */
+  cardAction(card: Locator, name: string): Locator {
+    return card.getByRole('button', { name, exact: true });
   }
 
   async openMenu(card: Locator): Promise<void> {

@@ -21,7 +21,13 @@ export class UserAccountPage {
 
   /** From the garage: its "Аккаунт" entry, until the profile has loaded. */
   static async openFromGarage(page: Page): Promise<UserAccountPage> {
-    await page.getByTestId('garage-screen').getByRole('button', { name: 'Аккаунт', exact: true }).click();
+    // The garage's first-visit tips come up over the page once its first load is done.
+    const tips = page.getByText('Открыть гараж');
+    await tips.waitFor({ timeout: 5_000 }).then(
+      () => tips.click(),
+      () => undefined,
+    );
+    await page.getByTestId('garage-account').click();
     const account = new UserAccountPage(page);
     await expect(account.root.getByRole('button', { name: 'Готово' })).toBeVisible();
     return account;
