@@ -4,6 +4,7 @@ import { serveFakeOutside } from './fakeOutside';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { EconomyListPage, EconomyPage } from './pages/EconomyPage';
 import { HistoryPage } from './pages/HistoryPage';
+import { InsuranceHubPage, NEEDS_SERVER_ACCOUNT } from './pages/InsuranceHubPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
 import { OnboardingPage } from './pages/OnboardingPage';
 import { MainScreenPage } from './pages/MainScreenPage';
@@ -129,8 +130,11 @@ for (const scheme of ['light', 'dark'] as const) {
 
     await economy.openSaveSheet();
     await economy.choose('ОСАГО и страховки');
-    await expect(page.getByTestId('placeholder-page')).toContainText('ОСАГО');
-    await page.getByTestId('placeholder-page').getByRole('button', { name: 'Назад' }).click();
+    // A built-in account: the hub asks the server nothing and says insurance needs a server account.
+    const insurance = new InsuranceHubPage(page);
+    await insurance.expectShown('Страхование · Toyota Camry');
+    await insurance.expectInactive(NEEDS_SERVER_ACCOUNT);
+    await insurance.back();
 
     await economy.openSaveSheet();
     await economy.choose('Экономия');

@@ -74,7 +74,10 @@ for (const scheme of ['light', 'dark'] as const) {
     await shot('osago-result-toast');
     await offers.toastButton('Открыть').click();
     await offers.expectShown('d7f1c2a9e0', 3);
-    await shot('osago-offers-placeholder');
+    await expect(offers.root.getByTestId('osago-summary')).toContainText('Найдено 1 вариантов с ценой.');
+    await offers.choose('Страховая 2');
+    await offers.expectAccessible();
+    await shot('osago-offers');
     await offers.back();
     await main.expectHub();
   });

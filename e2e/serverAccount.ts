@@ -109,3 +109,15 @@ export function peopleRoutes(people: FakePeople): Record<string, FakeApiHandler>
   }
   return routes;
 }
+
+/** The insurance partner's configuration and bonus-malus answers and the KASKO request, for `serverAccountApi`. */
+export function insuranceRoutes(
+  config: Record<string, unknown>,
+  { kbm = { found: false, message: 'Полис не найден' }, refCode = 'E2E-7' }: { kbm?: unknown; refCode?: unknown } = {},
+): Record<string, FakeApiHandler> {
+  return {
+    'GET /api/v1/partners/polis-online': () => ({ body: config }),
+    'GET /api/v1/partners/polis-online/kbm': () => ({ body: kbm }),
+    'POST /api/v1/support/kasko-request': () => ({ body: { ok: true, ref_code: refCode } }),
+  };
+}

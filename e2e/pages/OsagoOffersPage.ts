@@ -1,13 +1,13 @@
 import { expectAccessible } from '../a11y';
 import { expect, type Locator, type Page } from '@playwright/test';
 
-/** The insurance offers page (a stand-in until the calculation is built) and the toast that leads to it. */
+/** The insurers' offers of one calculation, its payment panel, and the toast that leads to it. */
 export class OsagoOffersPage {
   readonly root: Locator;
   readonly toast: Locator;
 
   constructor(private readonly page: Page) {
-    this.root = page.getByTestId('placeholder-page').filter({ hasText: 'Предложения ОСАГО' });
+    this.root = page.getByTestId('osago-offers');
     this.toast = page.locator('ion-toast');
   }
 
@@ -32,10 +32,20 @@ export class OsagoOffersPage {
     return this.toast.getByRole('button', { name, exact: true });
   }
 
+  /** The calculation's draft and the number of insurers that answered, priced or not. */
   async expectShown(draftHash: string, offers: number): Promise<void> {
-    await expect(this.root).toBeVisible();
-    await expect(this.root.getByText(`Код расчёта: ${draftHash}`)).toBeVisible();
-    await expect(this.root.getByText(`Предложений: ${offers}`)).toBeVisible();
+    await expect(this.root.getByText('Предложения ОСАГО')).toBeVisible();
+    await expect(this.root).toHaveAttribute('data-draft-hash', draftHash);
+    await expect(this.tiles).toHaveCount(offers);
+  }
+
+  get tiles(): Locator {
+    return this.root.getByTestId('osago-offer');
+  }
+
+  async choose(title: string): Promise<void> {
+    await this.tiles.filter({ hasText: title }).click();
+    await expect(this.root.getByTestId('osago-pay-panel')).toContainText(title);
   }
 
   async back(): Promise<void> {

@@ -88,7 +88,7 @@ const EconomySavingsScreen = lazyScreen<{ car: Car }>(() =>
   import('./EconomySavingsScreen').then((m) => m.EconomySavingsScreen),
 );
 const EconomyInsuranceDealsScreen = lazyScreen<{ car: Car }>(() =>
-  import('./EconomyInsuranceDealsScreen').then((m) => m.EconomyInsuranceDealsScreen),
+  import('../documents/insurance/EconomyInsuranceDealsScreen').then((m) => m.EconomyInsuranceDealsScreen),
 );
 
 const PERIOD_PILLS: readonly [EconomyPeriod, string][] = [

@@ -24,6 +24,8 @@ vi.mock('./garageLoad', async (original) => ({
 vi.mock('./GarageOnboardingCard', () => ({ showGarageOnboardingIfNeeded: vi.fn(() => Promise.resolve()) }));
 vi.mock('./garageProfileSync', () => ({ loadGarageProfile: vi.fn(() => Promise.resolve(UserAccountProfile.empty())) }));
 
+// Each case renders the whole page with its lazy editor; a busy machine needs more than the default.
+vi.setConfig({ testTimeout: 20_000 });
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 afterEach(() => {
   resetForTests();

@@ -27,7 +27,7 @@ const PartsSearchScreen = lazyScreen<{ car: Car }>(() =>
   import('../../maintenance/PartsSearchScreen').then((m) => m.PartsSearchScreen),
 );
 const EconomyInsuranceDealsScreen = lazyScreen<{ car: Car }>(() =>
-  import('../../economy/EconomyInsuranceDealsScreen').then((m) => m.EconomyInsuranceDealsScreen),
+  import('../../documents/insurance/EconomyInsuranceDealsScreen').then((m) => m.EconomyInsuranceDealsScreen),
 );
 
 /** The map tab's one-off flags a button asks for. */

@@ -53,9 +53,11 @@ export class PolisOnlineConfig {
 
   static fromJson(json: unknown): PolisOnlineConfig {
     const j = isJsonObject(json) ? json : {};
+    // The partner has only ever sent a list or null here; any other value means the answer is not
+    // one this build can read, and nothing in it is trusted to switch the partner on.
+    if (j.capabilities != null && !Array.isArray(j.capabilities)) return PolisOnlineConfig.defaults();
     const text = (key: string, fallback: string): string => (j[key] == null ? fallback : jsonText(j[key]));
     const empty = Object.keys(j).length === 0;
-    // A value that is not a list (the partner has only ever sent a list or null) counts as none.
     const capabilities = Array.isArray(j.capabilities) ? j.capabilities.map((c) => jsonText(c)) : [];
     return new PolisOnlineConfig(
       isTrue(j.configured),

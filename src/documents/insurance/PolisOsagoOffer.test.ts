@@ -170,7 +170,12 @@ describe('the partner’s configuration', () => {
     expect(c.isUsable).toBe(true);
     expect([c.api_version, c.message, c.capabilities]).toEqual(['2', '', ['osago', '7']]);
     expect(c.features).toMatchObject({ osago: true, carByPlate: true, kbm: false });
-    expect(PolisOnlineConfig.fromJson({ features: 'all', capabilities: 'osago' }).capabilities).toEqual([]);
+    expect(PolisOnlineConfig.fromJson({ features: 'all', capabilities: null }).capabilities).toEqual([]);
+  });
+
+  it('capabilities that are not a list make the whole answer the default', () => {
+    const c = PolisOnlineConfig.fromJson({ configured: true, enabled: true, capabilities: 'osago' });
+    expect([c.isUsable, c.message]).toEqual([false, AppConstants.polisRegistrationNotice]);
   });
 });
 

@@ -20,8 +20,8 @@ import {
 } from '../../proactive/CarPushNotificationService';
 import { CarBackgroundAlertService } from '../../telemetry/CarBackgroundAlertService';
 import { CarFcmService } from '../CarFcmService';
+import { OsagoOffersScreen } from '../../documents/insurance/insuranceScreens';
 import {
-  OsagoOffersScreen,
   _consumePendingOpenTab,
   _consumePendingPushOpen,
   _initPushNotifications,

@@ -16,18 +16,12 @@ import { CarPushNotificationService } from '../../proactive/CarPushNotificationS
 import { WidgetDataService } from '../../proactive/WidgetDataService';
 import { CarBackgroundAlertService } from '../../telemetry/CarBackgroundAlertService';
 import { CarFcmService } from '../CarFcmService';
-import { lazyScreen } from '../../ui/lazyScreen';
-import type { OsagoOffersScreenProps } from '../../documents/OsagoOffersPage';
+import { OsagoOffersScreen } from '../../documents/insurance/insuranceScreens';
 import { DemoData } from '../../records/ledgers/DemoData';
 import { notifyNow } from '../../telemetry/notifyNow';
 import type { ChatSession } from '../../chat/ChatSession';
 import type { CarSignIn } from '../carSignInView';
 import type { MainTabState } from '../mainTabs';
-
-/** Placeholder: `OsagoOffersScreen` — replaced when the insurance offers screen is built. */
-export const OsagoOffersScreen = lazyScreen<OsagoOffersScreenProps>(() =>
-  import('../../documents/OsagoOffersPage').then((m) => m.OsagoOffersPage),
-);
 
 const TAB_HUB = 0;
 const TAB_MAP = 1;

@@ -1,0 +1,119 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { setupIonicReact } from '@ionic/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useFakeApiServer } from '../../../test/apiServer';
+import { Providers, hubCar, signedInAuth } from '../../../test/hubFixtures';
+import { polis, ScriptedPolisPartner, useFakeTimeWithRealServer } from '../../../test/polisPartner';
+import { urlLauncher } from '../../platform/urlLauncher';
+import type { MemoryUrlLauncher } from '../../platform/urlLauncher';
+import { OsagoOffersScreen } from './OsagoOffersScreen';
+import { PolisOnlineService } from './PolisOnlineService';
+import { PolisOsagoOffer } from './PolisOsagoOffer';
+
+beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+// Real HTTP to the fake server and lazy pages: a loaded machine needs more than the defaults.
+vi.setConfig({ testTimeout: 20_000 });
+const SLOW = { timeout: 6_000 };
+
+const server = useFakeApiServer({ timeScale: 0.01 });
+const HASH = 'abcdef123456';
+let partner: ScriptedPolisPartner;
+
+beforeEach(() => {
+  partner = new ScriptedPolisPartner(server).install();
+  PolisOnlineService.setTimeScaleForTests(0.001);
+});
+
+const priced = (code: string, price: number) => new PolisOsagoOffer(code, code, price, true, null, {});
+const refused = (code: string, reason: string | null) => new PolisOsagoOffer(code, code, null, false, reason, {});
+
+async function show(offers: PolisOsagoOffer[], notice: string | null = null) {
+  const auth = await signedInAuth({ preview: false });
+  render(
+    <Providers auth={auth} page>
+      <OsagoOffersScreen car={hubCar()} draftHash={HASH} offers={offers} notice={notice} />
+    </Providers>,
+  );
+  await screen.findByTestId('osago-summary', undefined, SLOW);
+}
+
+const tiles = () => screen.queryAllByTestId('osago-offer').map((t) => t.querySelector('strong')!.textContent);
+
+describe('what the screen lists', () => {
+  it('three priced and two unpriced offers: the count, the tiles, the line between', async () => {
+    await show([
+      priced('vsk', 9000),
+      refused('rgs', 'Отказ'),
+      priced('reso', 9500),
+      priced('alfa', 12000),
+      refused('maks', null),
+    ]);
+    expect(screen.getByTestId('osago-summary')).toHaveTextContent(/^Найдено 3 вариантов с ценой\./);
+    expect(tiles()).toHaveLength(5);
+    expect(screen.getByText('Без расчёта (2)')).toBeInTheDocument();
+    expect(screen.queryByTestId('osago-no-price-hint')).toBeNull();
+    fireEvent.click(screen.getAllByTestId('osago-offer')[4]);
+    expect(await screen.findByText(/Страховая не вернула цену/, undefined, SLOW)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['Отказ: РЕГИОН не обслуживается', /по региону адреса/],
+    ['Неверный VIN', /проверьте данные авто: VIN/],
+  ])('only unpriced offers with %j: the hint %s', async (reason, hint) => {
+    await show([refused('vsk', reason)]);
+    expect(screen.getByTestId('osago-summary')).toHaveTextContent('Страховые ответили, но цену рассчитать не удалось.');
+    expect(screen.getByTestId('osago-no-price-hint')).toHaveTextContent(hint);
+  });
+
+  it('no offers and another notice: nothing runs by itself, refresh that finds nothing keeps saying so', async () => {
+    partner.status(HASH, polis.complete([]));
+    await show([], 'Идёт расчёт');
+    expect(screen.getByText('Запустить расчёт заново')).toBeInTheDocument();
+    expect(partner.seen).toEqual([]);
+    fireEvent.click(screen.getByText('Обновить предложения'));
+    await waitFor(
+      () => expect(screen.getByTestId('osago-notice')).toHaveTextContent(/Новых ответов пока нет|Страховые не вернули/),
+      {
+        timeout: 4000,
+      },
+    );
+  });
+});
+
+it('opened with no offers and a queue that never started: the restart runs once by itself, then the refresh', async () => {
+  partner.status(HASH, polis.complete([polis.offer('vsk', 9000)]));
+  useFakeTimeWithRealServer(new Date(2026, 11, 27, 12, 0, 0));
+  await show([], 'Расчёт не был запущен, повторите запрос');
+  expect(screen.getByTestId('osago-notice')).toHaveTextContent('Перезапускаем расчёт на стороне Polis…');
+  await vi.waitFor(() => expect(partner.requests('calculation')).toHaveLength(1));
+  await act(() => vi.advanceTimersByTimeAsync(7_900));
+  expect(partner.requests('calculation-status')).toEqual([]);
+  await act(() => vi.advanceTimersByTimeAsync(100));
+  await vi.waitFor(() => expect(tiles()).toHaveLength(1));
+  expect(partner.requests('calculation')).toHaveLength(1);
+});
+
+describe('paying', () => {
+  it('one payment at a time: another offer cannot be chosen and a second tap asks nothing', async () => {
+    partner.status(HASH, polis.complete([polis.offer('vsk', 9000)]));
+    partner.calculation({ insurance: 'vsk', price: 8345.4 });
+    partner.paymentLink(HASH, { paymentLink: 'https://pay.example/1' });
+    await show([priced('vsk', 9000), priced('reso', 9500)]);
+    fireEvent.click(screen.getAllByTestId('osago-offer')[0]);
+    expect(screen.getByTestId('osago-pay-panel')).toHaveTextContent('Финальная стоимость · ');
+    fireEvent.click(screen.getByTestId('osago-pay'));
+    await waitFor(() => expect(screen.getByTestId('osago-pay')).toHaveAttribute('disabled'));
+    fireEvent.click(screen.getAllByTestId('osago-offer')[1]);
+    fireEvent.click(screen.getByTestId('osago-pay'));
+    expect(screen.getByTestId('osago-pay')).toHaveAttribute('disabled');
+    await waitFor(() => expect(screen.getByTestId('osago-final-price')).toHaveTextContent('8345 ₽'), { timeout: 4000 });
+    await waitFor(() => expect((urlLauncher() as MemoryUrlLauncher).launched).toHaveLength(1), { timeout: 4000 });
+    expect(partner.requests('payment-link')).toHaveLength(1);
+    // The page opened: the same insurer again only reopens it.
+    await waitFor(() => expect(screen.getByTestId('osago-pay')).not.toHaveAttribute('disabled'));
+    fireEvent.click(screen.getByTestId('osago-pay'));
+    await waitFor(() => expect((urlLauncher() as MemoryUrlLauncher).launched).toHaveLength(2));
+    expect(partner.requests('payment-link')).toHaveLength(1);
+  });
+});
