@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { FakeApi } from './fakeApi';
 import { serveFakeMap } from './fakeMap';
 import { CarSelectionPage } from './pages/CarSelectionPage';
+import { ChatThreadPage } from './pages/GaragePeoplePages';
 import { inScheme, openSignIn } from './pages/LoginPage';
 import { OnboardingPage } from './pages/OnboardingPage';
 import { MainScreenPage } from './pages/MainScreenPage';
@@ -38,6 +39,7 @@ function world(): World {
     'GET /api/v1/auth/me': () => ({ body: { id: ME, full_name: 'Иван', preview_whitelist: true } }),
     'GET /api/v1/cars/': () => ({ body: { items: [{ id: 5, nickname: CAR, brand: 'Lada', model: 'Vesta' }] } }),
     'GET /api/v1/sos/active': () => ({ body: { items: w.active } }),
+    'GET /api/v1/social/messages/with/7': () => ({ body: { items: [] } }),
     'POST /api/v1/sos': (_, body) => {
       const b = body as Record<string, unknown>;
       w.active = [...w.active, { ...b, id: 30, requester_user_id: ME, requester_name: 'Иван', status: 'active' }];
@@ -188,3 +190,13 @@ for (const scheme of ['light', 'dark'] as const) {
     if (scheme === 'light') await sos.expectAccessible();
   });
 }
+
+test('the helper\'s "Написать в чат" opens the thread with the requester and the answer typed', async ({ page }) => {
+  const sos = await openMap(page, world());
+  await sos.marker('sos_12').click();
+  await sos.sheet.getByRole('button', { name: 'Написать в чат' }).click();
+  const thread = new ChatThreadPage(page);
+  await thread.expectShown('Пётр');
+  await expect(thread.input()).toHaveValue('Увидел твой SOS. Ты в порядке? Могу помочь / выехать.');
+  await expect(thread.root.getByText('Пока нет сообщений')).toBeVisible();
+});

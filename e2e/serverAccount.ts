@@ -2,6 +2,7 @@
 // and the steps from the sign-in form to the chosen car's main screen.
 import type { Page } from '@playwright/test';
 import { FakeGarage } from '../test/fakeGarage';
+import type { FakePeople } from '../test/fakePeople';
 import { FakeApi, type FakeApiHandler } from './fakeApi';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { openSignIn } from './pages/LoginPage';
@@ -84,6 +85,29 @@ export async function signInToCar(page: Page, car: string, options: SignInOption
   const main = new MainScreenPage(page);
   await main.expectShown(car);
   return main;
+}
+
+/** The people routes (friends, users, messages, presence, contacts) of `people` for `serverAccountApi`. */
+export function peopleRoutes(people: FakePeople): Record<string, FakeApiHandler> {
+  const serve: FakeApiHandler = (request, body) => {
+    const url = new URL(request.url());
+    return people.answer({
+      method: request.method(),
+      path: url.pathname.replace(/^\/api\/v1/, ''),
+      query: url.searchParams,
+      authorization: request.headers()['authorization'],
+      json: body,
+      bodyText: request.postData() ?? '',
+    });
+  };
+  const routes: Record<string, FakeApiHandler> = {};
+  for (const method of ['GET', 'POST', 'DELETE']) {
+    for (const area of ['friends', 'users', 'messages', 'presence', 'contacts']) {
+      routes[`${method} /api/v1/social/${area}/*`] = serve;
+    }
+    routes[`${method} /api/v1/social/friends`] = serve;
+  }
+  return routes;
 }
 
 /** The insurance partner's configuration and bonus-malus answers and the KASKO request, for `serverAccountApi`. */

@@ -1,6 +1,6 @@
 // The root's route table: each screen that an area opens in an area above it, as one lazy screen.
 import type { Car } from '../records/car/Car';
-import type { AppRoutes } from '../ui/appRoutes';
+import type { AppRoutes, GarageChatThreadArgs } from '../ui/appRoutes';
 import { lazyScreen } from '../ui/lazyScreen';
 
 const LoginScreen = lazyScreen(() => import('../account/LoginScreen').then((m) => m.LoginScreen));
@@ -11,6 +11,12 @@ const OnboardingScreen = lazyScreen<{ carId: number; velmarotikaId?: number | nu
 );
 const FamilyAccessScreen = lazyScreen<{ car: Car }>(() =>
   import('../settings/FamilyAccessScreen').then((m) => m.FamilyAccessScreen),
+);
+const GarageUserProfileScreen = lazyScreen<{ userId: number; fullName: string }>(() =>
+  import('../garage/people/GarageUserProfileScreen').then((m) => m.GarageUserProfileScreen),
+);
+const GarageChatThreadScreen = lazyScreen<GarageChatThreadArgs>(() =>
+  import('../garage/people/GarageChatThreadScreen').then((m) => m.GarageChatThreadScreen),
 );
 const UserAccountScreen = lazyScreen(() => import('../settings/UserAccountScreen').then((m) => m.UserAccountScreen));
 
@@ -24,5 +30,7 @@ export const appRoutes: AppRoutes = {
       .catch(() => undefined),
   questionnaire: (props) => <OnboardingScreen {...props} />,
   familyAccess: (props) => <FamilyAccessScreen {...props} />,
+  garageUserProfile: (props) => <GarageUserProfileScreen {...props} />,
+  garageChatThread: (props) => <GarageChatThreadScreen {...props} />,
   userAccount: () => <UserAccountScreen />,
 };

@@ -71,7 +71,7 @@ import { GaragePostCard, postSubtitle } from './GaragePostCard';
 import { GarageSectionHeader } from './GarageSectionHeader';
 import { showGarageOnboardingIfNeeded } from './GarageOnboardingCard';
 import { GarageChatListScreen } from './people/GarageChatListScreen';
-import type { GarageChatListHandle } from './people/GarageChatListScreen';
+import type { GarageChatListScreenState } from './people/GarageChatListScreen';
 import { GarageFavoritesTab } from './shop/GarageFavoritesTab';
 import { addShopListing, MyShopTab } from './shop/MyShopTab';
 import { GarageLocalStore } from './stores/GarageLocalStore';
@@ -84,7 +84,7 @@ const AddGaragePostScreen = lazyScreen<{ post?: GaragePost; draft?: GarageDraft 
   import('./AddGaragePostScreen').then((m) => m.AddGaragePostScreen),
 );
 const GarageFriendsScreen = lazyScreen(() => import('./people/GarageFriendsScreen').then((m) => m.GarageFriendsScreen));
-const GarageUserProfileScreen = lazyScreen<{ userId: number; name: string }>(() =>
+const GarageUserProfileScreen = lazyScreen<{ userId: number; fullName: string }>(() =>
   import('./people/GarageUserProfileScreen').then((m) => m.GarageUserProfileScreen),
 );
 
@@ -109,7 +109,8 @@ export function tabActionLabel(tab: number): 'История' | 'Товар' | n
   return tab === 3 ? 'Товар' : null;
 }
 
-const httpPaths = (paths: readonly string[]) => paths.filter((p) => p.startsWith('http://') || p.startsWith('https://'));
+const httpPaths = (paths: readonly string[]) =>
+  paths.filter((p) => p.startsWith('http://') || p.startsWith('https://'));
 const errorText = (e: unknown) => (e instanceof Error ? e.toString() : String(e));
 
 interface PageState {
@@ -147,7 +148,7 @@ export function MyGarageScreen(_props: { car?: Car }) {
   stateRef.current = state;
   const filters = useMemo(() => new ValueNotifier<GarageFilters>(DEFAULT_FILTERS), []);
   useListenable(filters);
-  const chatList = useRef<GarageChatListHandle>(null);
+  const chatList = useRef<GarageChatListScreenState>(null);
   const loadSeq = useRef(0);
   const publishing = useRef(false);
 
@@ -177,7 +178,11 @@ export function MyGarageScreen(_props: { car?: Car }) {
         if (!result || !latest()) return;
         update({ ...result, loading: false });
       } catch (e) {
-        if (latest()) update({ loading: false, error: `Лента: ${(e instanceof Error ? e.message : String(e)).replace('Exception: ', '')}` });
+        if (latest())
+          update({
+            loading: false,
+            error: `Лента: ${(e instanceof Error ? e.message : String(e)).replace('Exception: ', '')}`,
+          });
       }
     },
     [auth, snack, update],
@@ -223,7 +228,7 @@ export function MyGarageScreen(_props: { car?: Car }) {
       snack('Не удалось открыть профиль: у пользователя нет id');
       return;
     }
-    await (rootNavigatorKey.current ?? navigator).push(<GarageUserProfileScreen userId={id} name={name} />);
+    await (rootNavigatorKey.current ?? navigator).push(<GarageUserProfileScreen userId={id} fullName={name} />);
     if (shown.current) void load({ soft: true });
   };
 
@@ -271,7 +276,13 @@ export function MyGarageScreen(_props: { car?: Car }) {
       }
       setPublishing(true);
       try {
-        await GarageRemoteStore.update(auth.api, post.id, edited.description, edited.imagePaths, httpPaths(post.imagePaths));
+        await GarageRemoteStore.update(
+          auth.api,
+          post.id,
+          edited.description,
+          edited.imagePaths,
+          httpPaths(post.imagePaths),
+        );
         snack('Пост обновлён');
         setPublishing(false);
         break;
@@ -437,7 +448,11 @@ export function MyGarageScreen(_props: { car?: Car }) {
   const panes: ReactNode[] = [
     <div className="garage-list" key="feed">
       <ProfileStrip profile={state.profile} onTap={() => void openAccount()} />
-      <FriendsRow friends={state.friends} onContacts={() => void openFriends()} onFriend={(id, name) => void openFriendProfile(id, name)} />
+      <FriendsRow
+        friends={state.friends}
+        onContacts={() => void openFriends()}
+        onFriend={(id, name) => void openFriendProfile(id, name)}
+      />
       <div className="garage-feed-header">
         <IonIcon icon={newspaperOutline} color="primary" aria-hidden="true" />
         <h2>Лента</h2>
@@ -572,7 +587,17 @@ export function MyGarageScreen(_props: { car?: Car }) {
   );
 }
 
-function EmptyGarage({ title, text, button, onTap }: { title: string; text: string; button: string; onTap: () => void }) {
+function EmptyGarage({
+  title,
+  text,
+  button,
+  onTap,
+}: {
+  title: string;
+  text: string;
+  button: string;
+  onTap: () => void;
+}) {
   return (
     <div className="garage-empty">
       <IonIcon icon={carIcon} color="primary" aria-hidden="true" />

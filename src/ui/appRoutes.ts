@@ -15,8 +15,21 @@ export interface AppRoutes {
   questionnaire: (props: { carId: number; velmarotikaId?: number | null }) => ReactNode;
   /** Pops with true when the access changed. */
   familyAccess: (props: { car: Car }) => ReactNode;
+  /** Another user's garage profile. */
+  garageUserProfile: (props: { userId: number; fullName: string }) => ReactNode;
+  /** A direct conversation with another user of the garage. */
+  garageChatThread: (props: GarageChatThreadArgs) => ReactNode;
   /** The owner's profile; pops with true after a save. */
   userAccount: () => ReactNode;
+}
+
+export interface GarageChatThreadArgs {
+  userId: number;
+  peerName: string;
+  avatar: string | null;
+  isOnline: boolean;
+  initialDraft?: string | null;
+  showMarketplaceDisclaimer?: boolean;
 }
 
 export const AppRoutesContext = createContext<AppRoutes | null>(null);

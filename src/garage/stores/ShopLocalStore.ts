@@ -172,15 +172,24 @@ export class ShopLocalStore {
     return loadCommentThread(preferences(), commentsKey(listingId), legacyCommentsKey(listingId), 's');
   }
 
+  /**
+   * With `listing`, a listing not yet stored (another user's, seen on their profile) enters the
+   * store with the new comment counted, as a like brings it in; without it only a stored one counts.
+   */
   static async addComment(
     listingId: string,
     text: string,
     authorName?: string | null,
     parentId?: string | null,
+    { listing = null }: { listing?: ShopListing | null } = {},
   ): Promise<void> {
     if (!(await appendComment(preferences(), commentsKey(listingId), text, authorName, parentId))) return;
     await changeListings((stored) => {
-      if (!stored.some((l) => l.id === listingId)) return null;
+      if (!stored.some((l) => l.id === listingId)) {
+        if (!listing || listing.id !== listingId) return null;
+        const entered = listing.copyWith({ commentCount: clampCount(listing.commentCount + 1) });
+        return { listings: [entered, ...stored], result: true };
+      }
       return {
         listings: stored.map((l) =>
           l.id === listingId ? l.copyWith({ commentCount: clampCount(l.commentCount + 1) }) : l,

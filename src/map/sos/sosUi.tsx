@@ -2,6 +2,9 @@
 import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
 import { callOutline, chatbubbleOutline, medkitOutline, navigateOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import type { GarageChatThreadArgs } from '../../ui/appRoutes';
+import { lazyScreen } from '../../ui/lazyScreen';
+import { rootNavigatorKey } from '../../ui/navigator';
 import { showDialog, showSheet, useOverlay } from '../../ui/overlays';
 import type { SosAlert } from '../SosAlert';
 import type { FriendChatArgs, SosLayerUi, SosSheetAction } from './MapSosLayer';
@@ -96,16 +99,24 @@ function Details({ alert, own }: { alert: SosAlert; own: boolean }) {
   );
 }
 
-/**
- * Placeholder: the direct-message thread with the requester — replaced when the garage chat
- * thread screen is built. Takes its six arguments already.
- */
-async function openGarageChatThreadPlaceholder(args: FriendChatArgs): Promise<void> {
-  await showDialog<boolean>({
-    title: args.peerName,
-    message: `Личные сообщения появятся вместе с разделом «Мой гараж».\n\nЧерновик: ${args.prefill}`,
-    buttons: [{ text: 'Закрыть', value: false, role: 'cancel' }],
-  });
+const GarageChatThreadScreen = lazyScreen<GarageChatThreadArgs>(() =>
+  import('../../garage/people/GarageChatThreadScreen').then((m) => m.GarageChatThreadScreen),
+);
+
+/** The direct conversation with the requester, with the SOS answer already typed. */
+async function openFriendChatThread(args: FriendChatArgs): Promise<void> {
+  const navigator = rootNavigatorKey.current;
+  if (!navigator) return;
+  await navigator.push(
+    <GarageChatThreadScreen
+      userId={args.peerUserId}
+      peerName={args.peerName}
+      avatar={args.peerAvatar}
+      isOnline={args.peerOnline}
+      initialDraft={args.prefill}
+      showMarketplaceDisclaimer={args.showMarketplaceDisclaimer}
+    />,
+  );
 }
 
 export const sosLayerUi: SosLayerUi = {
@@ -123,5 +134,5 @@ export const sosLayerUi: SosLayerUi = {
   },
   askRaise: (refusal) => showSheet<string>(<RaiseForm refusal={refusal} />),
   showDetails: (alert, own) => showSheet<SosSheetAction>(<Details alert={alert} own={own} />),
-  openFriendChat: openGarageChatThreadPlaceholder,
+  openFriendChat: openFriendChatThread,
 };
