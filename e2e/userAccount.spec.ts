@@ -87,6 +87,9 @@ test('a server account saves its photo, fields and privacy to the server, and re
     },
   ]);
   expect(await storedPreference(page, `user_acc_${SERVER_LOGIN}_avatar_url`)).toBe(UPLOADED);
+  // Back on the garage, its strip shows the new name and photo.
+  await expect(page.getByTestId('garage-profile-label')).toHaveText('Иван Петров');
+  await expect(page.getByTestId('garage-profile-avatar-photo')).toBeVisible();
 
   account = await UserAccountPage.openFromGarage(page);
   await expect(account.field('name')).toHaveValue('Иван Петров');

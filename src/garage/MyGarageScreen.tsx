@@ -56,6 +56,7 @@ import { pushSnack } from '../ui/photoPermissions';
 import { TabCircleActionAnchor, TabCircleActionButton } from '../ui/TabCircleAction';
 import { useListenable } from '../ui/useListenable';
 import { useShown } from '../ui/useShown';
+import { AvatarPicture } from '../cars/AvatarPhotoParts';
 import type { GarageDraft } from './AddGaragePostScreen';
 import { isGarageServerMode } from './contentReport';
 import { showContentReportSheet } from './ContentReportSheet';
@@ -615,9 +616,16 @@ function ProfileStrip({ profile, onTap }: { profile: UserAccountProfile; onTap: 
   return (
     <button type="button" className="garage-profile-strip ion-activatable" onClick={onTap}>
       <span className="cv-card-avatar">
-        <IonIcon icon={personOutline} color="primary" aria-hidden="true" />
+        <AvatarPicture
+          path={profile.avatarPhotoPath}
+          url={profile.avatarUrl}
+          icon={personOutline}
+          testId="garage-profile-avatar"
+        />
       </span>
-      <span className="garage-profile-label">{profile.mapLabel}</span>
+      <span className="garage-profile-label" data-testid="garage-profile-label">
+        {profile.mapLabel}
+      </span>
       <IonIcon icon={chevronForward} aria-hidden="true" />
     </button>
   );
