@@ -51,8 +51,8 @@ export function GarageChatListScreen({ ref }: { ref?: Ref<GarageChatListScreenSt
     if (!isGarageServerMode(auth)) return;
     if (!silent && shown.current) setLoading(true);
     const ticket = latest.current.begin();
-    await auth.api.socialHeartbeat();
     try {
+      await auth.api.socialHeartbeat();
       const answer = await auth.api.getSocialConversations();
       if (!shown.current || !latest.current.accept(ticket)) return;
       everLoaded.current = true;
