@@ -9,16 +9,24 @@ import { OnboardingPage } from './pages/OnboardingPage';
 import { MainScreenPage } from './pages/MainScreenPage';
 import { storedPreference } from './pages/stores';
 import { UserAccountPage } from './pages/UserAccountPage';
-import { SERVER_LOGIN, serverAccountApi, signInToCar, type ServerCar } from './serverAccount';
+import {
+  garageRoutes,
+  SERVER_LOGIN,
+  serverAccountApi,
+  serverAccountGarage,
+  signInToCar,
+  type ServerCar,
+} from './serverAccount';
 
 const PHOTO = fileURLToPath(new URL('./fixtures/car-photo.png', import.meta.url));
 const CAR: ServerCar = { id: 5, nickname: 'Ласточка', brand: 'Toyota', model: 'Camry' };
 const UPLOADED = 'https://cdn.carvexo.example/avatars/42.jpg';
 
-/** The server account whose "/auth/me" keeps what a PATCH sends. */
+/** The server account whose "/auth/me" keeps what a PATCH sends, with a garage to land on. */
 function profileServer(initial: Record<string, unknown> = {}): FakeApi {
   let me: Record<string, unknown> = { id: 42, full_name: 'Иван', email: SERVER_LOGIN, username: 'ivan', ...initial };
   return serverAccountApi([CAR], {
+    ...garageRoutes(serverAccountGarage()),
     'GET /api/v1/auth/me': () => ({ body: me }),
     'PATCH /api/v1/auth/me': (_request, body) => {
       me = { ...me, ...(body as Record<string, unknown>) };
