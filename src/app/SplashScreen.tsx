@@ -18,7 +18,7 @@ import { useShown } from '../ui/useShown';
 import { appHomeRoute, isIntroCompleted } from './splashRouting';
 import { appRoutes } from './appRouteTable';
 import { markFirstScreenTakesInput } from './firstInput';
-import { OsagoCalculationJobService } from '../documents/insurance/OsagoCalculationJobService';
+import { handOverRestoredSignIn } from '../documents/insurance/followAccount';
 
 export const SPLASH_HOLD_MS = 900;
 export const SPLASH_FADE_MS = 500;
@@ -63,7 +63,7 @@ export function SplashScreen() {
     async function runSplashSequence(): Promise<void> {
       await auth.loadStoredSession();
       // A calculation stored as running goes on only now that the sign-in is known.
-      OsagoCalculationJobService.instance.attachSignedInApi(auth.api);
+      handOverRestoredSignIn(auth.api);
       // The next screen's chunk arrives during the hold, not after it.
       if (isIntroCompleted(preferences())) appRoutes.prefetch(appHomeRoute(auth, preferences()).screen);
       await clock().delay(SPLASH_HOLD_MS);
