@@ -40,7 +40,9 @@ function componentModules() {
   }
   // Of the router-link wrappers, those the first screen does not draw, as plain wrappers: the app
   // moves between pages with its own navigator and gives none of them a router link.
-  for (const m of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createRoutingComponent\('([\w-]+)', \w+\$\w*\);$/gm)) {
+  for (const m of source.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ createRoutingComponent\('([\w-]+)', \w+\$\w*\);$/gm,
+  )) {
     const [, name, tag] = m;
     if (ROUTING_KEPT.has(name)) continue;
     modules.set(
