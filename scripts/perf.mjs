@@ -92,24 +92,34 @@ function serve(dir) {
   });
 }
 
-/** The page's first visible, enabled input that a tap at its centre reaches; performance.now() then. */
+/**
+ * Run in the page from its start: at the first frame in which a visible, enabled input is reached
+ * by a tap at its centre, keeps that moment and the scripts asked for by then. From the start,
+ * so that work the page does once it takes input cannot delay the probe itself.
+ */
 function inputReadyProbe() {
-  return new Promise((done) => {
-    const check = () => {
-      for (const input of document.querySelectorAll('ion-input input, input')) {
-        if (input.disabled || input.readOnly || input.type === 'hidden') continue;
-        const box = input.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0) continue;
-        const style = getComputedStyle(input);
-        if (style.visibility !== 'visible' || style.pointerEvents === 'none') continue;
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        const field = input.closest('ion-input, label') ?? input;
-        if (hit && (hit === input || field.contains(hit))) return done(performance.now());
+  const check = () => {
+    for (const input of document.querySelectorAll('ion-input input, input')) {
+      if (input.disabled || input.readOnly || input.type === 'hidden') continue;
+      const box = input.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const style = getComputedStyle(input);
+      if (style.visibility !== 'visible' || style.pointerEvents === 'none') continue;
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      const field = input.closest('ion-input, label') ?? input;
+      if (hit && (hit === input || field.contains(hit))) {
+        const at = performance.now();
+        const scripts = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= at && new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => new URL(e.name).pathname);
+        window.__perfInputReady = { at, scripts: [...new Set(scripts)] };
+        return;
       }
-      requestAnimationFrame(check);
-    };
-    check();
-  });
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
 }
 
 /**
@@ -140,6 +150,7 @@ async function measureOnce(browser, url, { waitForInput, introSeen }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
   const page = await context.newPage();
   if (introSeen) await markIntroSeen(page, url);
+  if (waitForInput) await page.addInitScript(inputReadyProbe);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -155,25 +166,15 @@ async function measureOnce(browser, url, { waitForInput, introSeen }) {
           }).observe({ type: 'paint', buffered: true });
         }),
     );
-    let inputMs = null;
-    if (waitForInput) {
-      inputMs = await Promise.race([
-        // Closing the page ends a probe that never found an input.
-        page.evaluate(inputReadyProbe).catch(() => null),
-        new Promise((done) => setTimeout(() => done(null), inputTimeoutMs)),
-      ]);
-    } else {
+    if (!waitForInput) {
       await page.waitForLoadState('networkidle');
+      return { fcp, inputMs: null, scripts: [] };
     }
-    const scripts = await page.evaluate(() => [
-      ...new Set(
-        performance
-          .getEntriesByType('resource')
-          .map((e) => e.name)
-          .filter((name) => new URL(name).pathname.endsWith('.js')),
-      ),
-    ]);
-    return { fcp, inputMs, scripts: scripts.map((s) => new URL(s).pathname) };
+    const ready = await page
+      .waitForFunction(() => window.__perfInputReady, null, { timeout: inputTimeoutMs, polling: 100 })
+      .then((handle) => handle.jsonValue())
+      .catch(() => null);
+    return { fcp, inputMs: ready?.at ?? null, scripts: ready?.scripts ?? [] };
   } finally {
     await context.close();
   }

@@ -73,8 +73,11 @@ export function SplashScreen() {
       await clock().delay(SPLASH_FADE_MS);
       if (shown.current) navigateAfterSplash();
     }
-    // Once the screen it opened is drawn and idle, what start-up left for later may come.
-    void runSplashSequence().finally(() => frames().whenIdle(markFirstScreenTakesInput));
+    // Once the screen it opened has ended its entrance and the page is idle, what start-up left
+    // for later may come.
+    void runSplashSequence().finally(() =>
+      navigator.whenTopSettled(() => frames().whenIdle(markFirstScreenTakesInput)),
+    );
   }, [auth, navigator, shown]);
 
   return (
