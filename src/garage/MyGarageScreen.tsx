@@ -31,7 +31,6 @@ import {
   newspaperOutline,
   people,
   personAddOutline,
-  personOutline,
   star,
   starOutline,
   storefront,
@@ -56,7 +55,6 @@ import { pushSnack } from '../ui/photoPermissions';
 import { TabCircleActionAnchor, TabCircleActionButton } from '../ui/TabCircleAction';
 import { useListenable } from '../ui/useListenable';
 import { useShown } from '../ui/useShown';
-import { AvatarPicture } from '../cars/AvatarPhotoParts';
 import type { GarageDraft } from './AddGaragePostScreen';
 import { isGarageServerMode } from './contentReport';
 import { showContentReportSheet } from './ContentReportSheet';
@@ -68,6 +66,7 @@ import type { GarageFriendEntry } from './garageLoadRules';
 import { loadGarageProfile } from './garageProfileSync';
 import type { GaragePage } from './garagePage';
 import { openComments, sharePost, toggleFavorite, toggleLike } from './garagePostActions';
+import { CardAvatar } from './garageCardParts';
 import { GaragePostCard, postSubtitle } from './GaragePostCard';
 import { GarageSectionHeader } from './GarageSectionHeader';
 import { showGarageOnboardingIfNeeded } from './GarageOnboardingCard';
@@ -615,14 +614,12 @@ function EmptyGarage({
 function ProfileStrip({ profile, onTap }: { profile: UserAccountProfile; onTap: () => void }) {
   return (
     <button type="button" className="garage-profile-strip ion-activatable" onClick={onTap}>
-      <span className="cv-card-avatar">
-        <AvatarPicture
-          path={profile.avatarPhotoPath}
-          url={profile.avatarUrl}
-          icon={personOutline}
-          testId="garage-profile-avatar"
-        />
-      </span>
+      <CardAvatar
+        avatarPath={profile.avatarPhotoPath}
+        avatarUrl={profile.avatarUrl}
+        fileFirst
+        testId="garage-profile-avatar"
+      />
       <span className="garage-profile-label" data-testid="garage-profile-label">
         {profile.mapLabel}
       </span>
