@@ -134,7 +134,11 @@ it('a draft reopens the edit of a server story with the edited text and photos, 
   expect(photos()).toHaveLength(2);
   await userEvent.click(screen.getByText('Сохранить'));
   await waitFor(() => expect(result).not.toBe('open'));
-  expect(result).toMatchObject({ id: '7', description: 'новый текст', imagePaths: ['https://cdn.example/2.jpg', local] });
+  expect(result).toMatchObject({
+    id: '7',
+    description: 'новый текст',
+    imagePaths: ['https://cdn.example/2.jpg', local],
+  });
 });
 
 it('a draft of a new story opens "Новый пост" with its text and photos', async () => {

@@ -47,7 +47,13 @@ const result = (posts: GaragePost[], extra: Partial<GarageLoadResult> = {}): Gar
   ...extra,
 });
 
-const serverAuth = { accessToken: 'acc-42', isOfflineStyleAccount: false, userId: ME, email: 'a@b.c', api: {} } as unknown as AuthProvider;
+const serverAuth = {
+  accessToken: 'acc-42',
+  isOfflineStyleAccount: false,
+  userId: ME,
+  email: 'a@b.c',
+  api: {},
+} as unknown as AuthProvider;
 
 function renderPage(initial = <MyGarageScreen />) {
   const settings = new MapProviderSettings();
@@ -81,7 +87,9 @@ it('a load started later wins over an older one that ends after it', async () =>
   await waitFor(() => expect(loadGarage).toHaveBeenCalledTimes(1));
   // A pull-to-refresh while the first load runs.
   await act(() => {
-    feed().querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } }));
+    feed()
+      .querySelector('ion-refresher')
+      ?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } }));
     return Promise.resolve();
   });
   await waitFor(() => expect(loadGarage).toHaveBeenCalledTimes(2));
@@ -112,7 +120,9 @@ it.each<[string, number, boolean]>([
   ['a failed delete does not', 1, false],
 ])('%s', async (_name, action, reloads) => {
   const mine = story('7', { isRemote: true, userId: ME });
-  vi.mocked(loadGarage).mockReset().mockResolvedValue(result([mine]));
+  vi.mocked(loadGarage)
+    .mockReset()
+    .mockResolvedValue(result([mine]));
   vi.spyOn(GarageRemoteStore, 'update').mockRejectedValue(new Error('нет сети'));
   vi.spyOn(GarageRemoteStore, 'delete').mockRejectedValue(new Error('нет сети'));
   renderPage();
@@ -140,21 +150,33 @@ it('a failed publish opens the editor again with the story as written, and its n
     .mockResolvedValueOnce(story('9'));
   renderPage();
   await waitFor(() => expect(loadGarage).toHaveBeenCalled());
-  await userEvent.click(within(document.querySelector('[data-side]') as HTMLElement).getByRole('button', { name: 'История' }));
+  await userEvent.click(
+    within(document.querySelector('[data-side]') as HTMLElement).getByRole('button', { name: 'История' }),
+  );
   await screen.findByTestId('garage-post-editor');
-  void act(() => void rootNavigatorKey.current?.pop(story('draft', { description: 'Моя поездка', imagePaths: ['/p/a.jpg'] })));
+  void act(
+    () => void rootNavigatorKey.current?.pop(story('draft', { description: 'Моя поездка', imagePaths: ['/p/a.jpg'] })),
+  );
   await waitFor(() => expect(publish).toHaveBeenCalledTimes(1));
   const editor = await screen.findByTestId('garage-post-editor');
   expect(within(editor).getByText('Новый пост')).toBeInTheDocument();
   expect((editor.querySelector('ion-textarea') as HTMLIonTextareaElement).value).toBe('Моя поездка');
-  void act(() => void rootNavigatorKey.current?.pop(story('draft', { description: 'Моя поездка', imagePaths: ['/p/a.jpg'] })));
+  void act(
+    () => void rootNavigatorKey.current?.pop(story('draft', { description: 'Моя поездка', imagePaths: ['/p/a.jpg'] })),
+  );
   await waitFor(() => expect(publish).toHaveBeenCalledTimes(2));
   expect(publish.mock.calls[1].slice(1)).toEqual(['Моя поездка', ['/p/a.jpg']]);
 });
 
 it('a failed update opens the edit of the unedited story again with the edited text, and its next result is sent', async () => {
-  const mine = story('7', { isRemote: true, userId: ME, imagePaths: ['https://cdn.test/1.jpg', 'https://cdn.test/2.jpg'] });
-  vi.mocked(loadGarage).mockReset().mockResolvedValue(result([mine]));
+  const mine = story('7', {
+    isRemote: true,
+    userId: ME,
+    imagePaths: ['https://cdn.test/1.jpg', 'https://cdn.test/2.jpg'],
+  });
+  vi.mocked(loadGarage)
+    .mockReset()
+    .mockResolvedValue(result([mine]));
   const update = vi
     .spyOn(GarageRemoteStore, 'update')
     .mockReset()
