@@ -181,7 +181,7 @@ it('a failed update opens the edit of the unedited story again with the edited t
     .spyOn(GarageRemoteStore, 'update')
     .mockReset()
     .mockRejectedValueOnce(new Error('нет сети'))
-    .mockResolvedValueOnce(undefined);
+    .mockResolvedValueOnce(mine);
   renderPage();
   await within(feed()).findByText('история 7');
   void act(() => fireEvent.click(feed().querySelector('ion-button[title="Меню"]') as HTMLElement));
