@@ -509,7 +509,7 @@ export function MyGarageScreen(_props: { car?: Car }) {
   const badge = unreadBadgeText(state.unreadMessages);
 
   return (
-    <IonPage data-testid="garage-screen">
+    <IonPage className="garage-screen" data-testid="garage-screen">
       <IonHeader>
         <IonToolbar>
           <PageBackButton />
@@ -628,9 +628,15 @@ function ProfileStrip({ profile, onTap }: { profile: UserAccountProfile; onTap: 
   );
 }
 
+/** The first letter as the reader sees it: a letter with its accent, or a flag, stays whole. */
+export function firstGrapheme(name: string): string {
+  const first = new Intl.Segmenter().segment(name)[Symbol.iterator]().next();
+  return first.done ? '?' : first.value.segment;
+}
+
 function FriendBubble({ friend, onTap }: { friend: GarageFriendEntry; onTap: () => void }) {
   const [failed, setFailed] = useState(false);
-  const initial = [...friend.name][0] ?? '?';
+  const initial = firstGrapheme(friend.name);
   return (
     <button type="button" className="garage-friend" onClick={onTap}>
       <span className="garage-friend-avatar">
