@@ -228,3 +228,33 @@ it('the first load ending offers the tips', async () => {
   renderPage();
   await waitFor(() => expect(showGarageOnboardingIfNeeded).toHaveBeenCalledTimes(1));
 });
+
+it('a soft reload keeps the stories on screen without a spinner; with none on screen it shows one', async () => {
+  const mine = story('7', { isRemote: true, userId: ME });
+  const reload = deferred<GarageLoadResult>();
+  vi.mocked(loadGarage)
+    .mockReset()
+    .mockResolvedValueOnce(result([mine]))
+    .mockReturnValueOnce(reload.promise);
+  vi.spyOn(GarageRemoteStore, 'delete').mockReset().mockResolvedValue(undefined);
+  renderPage();
+  await within(feed()).findByText('история 7');
+  void act(() => fireEvent.click(feed().querySelector('ion-button[title="Меню"]') as HTMLElement));
+  await userEvent.click(await screen.findByRole('button', { name: 'Удалить' }));
+  await userEvent.click(await screen.findByRole('button', { name: 'Удалить' }));
+  await waitFor(() => expect(loadGarage).toHaveBeenCalledTimes(2));
+  expect(within(feed()).getByText('история 7')).toBeInTheDocument();
+  expect(feed().querySelector('.garage-spinner')).toBeNull();
+  await act(() => Promise.resolve(reload.resolve(result([]))));
+  expect(within(feed()).queryByText('история 7')).toBeNull();
+
+  const publish = vi.spyOn(GarageRemoteStore, 'publish').mockReset().mockResolvedValue(story('9'));
+  vi.mocked(loadGarage).mockReturnValueOnce(new Promise(() => {}));
+  await userEvent.click(
+    within(document.querySelector('[data-side]') as HTMLElement).getByRole('button', { name: 'История' }),
+  );
+  await screen.findByTestId('garage-post-editor');
+  void act(() => void rootNavigatorKey.current?.pop(story('draft', { imagePaths: ['/p/a.jpg'] })));
+  await waitFor(() => expect(publish).toHaveBeenCalled());
+  await waitFor(() => expect(feed().querySelector('.garage-spinner')).not.toBeNull());
+});
