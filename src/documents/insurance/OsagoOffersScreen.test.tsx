@@ -81,18 +81,24 @@ describe('what the screen lists', () => {
   });
 });
 
-it('opened with no offers and a queue that never started: the restart runs once by itself, then the refresh', async () => {
-  partner.status(HASH, polis.complete([polis.offer('vsk', 9000)]));
-  useFakeTimeWithRealServer(new Date(2026, 11, 27, 12, 0, 0));
-  await show([], 'Расчёт не был запущен, повторите запрос');
-  expect(screen.getByTestId('osago-notice')).toHaveTextContent('Перезапускаем расчёт на стороне Polis…');
-  await vi.waitFor(() => expect(partner.requests('calculation')).toHaveLength(1));
-  await act(() => vi.advanceTimersByTimeAsync(7_900));
-  expect(partner.requests('calculation-status')).toEqual([]);
-  await act(() => vi.advanceTimersByTimeAsync(100));
-  await vi.waitFor(() => expect(tiles()).toHaveLength(1));
-  expect(partner.requests('calculation')).toHaveLength(1);
-});
+it.each([
+  ['the partner’s words', 'Расчёт не был запущен, повторите запрос'],
+  ['the notice the background job stores', PolisOnlineService.notStartedNotice(HASH)],
+])(
+  'opened with no offers and %s on a queue that never started: the restart runs once by itself, then the refresh',
+  async (_, notice) => {
+    partner.status(HASH, polis.complete([polis.offer('vsk', 9000)]));
+    useFakeTimeWithRealServer(new Date(2026, 11, 27, 12, 0, 0));
+    await show([], notice);
+    expect(screen.getByTestId('osago-notice')).toHaveTextContent('Перезапускаем расчёт на стороне Polis…');
+    await vi.waitFor(() => expect(partner.requests('calculation')).toHaveLength(1));
+    await act(() => vi.advanceTimersByTimeAsync(7_900));
+    expect(partner.requests('calculation-status')).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    await vi.waitFor(() => expect(tiles()).toHaveLength(1));
+    expect(partner.requests('calculation')).toHaveLength(1);
+  },
+);
 
 describe('paying', () => {
   it('one payment at a time: another offer cannot be chosen and a second tap asks nothing', async () => {

@@ -206,8 +206,10 @@ export class PolisOnlineService {
     return null;
   }
 
+  /** The partner's own words, or the notice this client stores for a queue that never started. */
   static jobWasNotStarted(text: string | null): boolean {
-    return (text ?? '').toLowerCase().includes('не был запущен');
+    const t = (text ?? '').toLowerCase();
+    return t.includes('не был запущен') || t.includes('очередь расчёта не стартовала');
   }
 
   static notStartedNotice(draftHash: string): string {
