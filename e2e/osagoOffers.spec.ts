@@ -75,3 +75,32 @@ for (const scheme of ['light', 'dark'] as const) {
     expect(api.requests.slice(asked).filter((r) => r.path.includes('/polis-online/osago/'))).toEqual([]);
   });
 }
+
+test('a calculation whose partner queue never started is restarted by the offers screen itself', async ({ page }) => {
+  const api = serverAccountApi([CAR], {
+    ...insuranceRoutes(CONFIG),
+    ...osagoPartnerRoutes({
+      status: { calcStatus: 'complete', result: [{ insurance: 'insurer_1', price: 14900, isSuccess: true }] },
+      finalized: { insurance: 'insurer_1', price: 14900 },
+      paymentLink: PAYMENT_URL,
+    }),
+  });
+  await api.install(page);
+  const main = await signInToCar(page, 'Ласточка');
+  await main.expectHub();
+  const offers = new OsagoOffersPage(page);
+  await offers.shrinkPartnerWaits(0.01);
+  // The notice the background job keeps for such a calculation.
+  await offers.finishCalculation(
+    31,
+    HASH,
+    [],
+    `Polis принял черновик, но очередь расчёта не стартовала. Нажмите «Запустить расчёт заново» — новый черновик создавать не нужно.\nКод расчёта: ${HASH}`,
+  );
+  await offers.expectToast('очередь расчёта не стартовала');
+  await offers.toastButton('Открыть').click();
+  await expect(offers.tiles.filter({ hasText: 'Insurer 1' })).toHaveCount(1);
+  const restarts = api.requests.filter((r) => r.path.endsWith('/osago/calculation'));
+  expect(restarts.map((r) => r.body)).toEqual([{ draft_hash: HASH }]);
+  await expect(offers.root.getByTestId('osago-summary')).toContainText('Найдено 1 вариантов с ценой.');
+});

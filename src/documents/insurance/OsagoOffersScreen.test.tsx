@@ -89,6 +89,8 @@ it.each([
   async (_, notice) => {
     partner.status(HASH, polis.complete([polis.offer('vsk', 9000)]));
     useFakeTimeWithRealServer(new Date(2026, 11, 27, 12, 0, 0));
+    // The partner's own pace: the 8 s wait for its queue is counted out here.
+    PolisOnlineService.setTimeScaleForTests(1);
     await show([], notice);
     expect(screen.getByTestId('osago-notice')).toHaveTextContent('Перезапускаем расчёт на стороне Polis…');
     await vi.waitFor(() => expect(partner.requests('calculation')).toHaveLength(1));

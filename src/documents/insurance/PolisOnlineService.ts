@@ -597,6 +597,11 @@ export class PolisOnlineService {
     return launcher.launch(url.trim(), options);
   }
 
+  /** A pause paced to the partner, such as a caller's wait for its queue; shrunk with the client's own waits. */
+  static pause(ms: number): Promise<void> {
+    return wait(ms);
+  }
+
   /** Shrinks every wait of this client; e2e builds and tests use it. */
   static setTimeScaleForTests(scale: number): void {
     timeScale = scale;

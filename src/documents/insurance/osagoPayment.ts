@@ -3,7 +3,6 @@
 import { ApiService } from '../../api/ApiService';
 import type { JsonMap } from '../../api/ApiService';
 import { errorTextForm } from '../../api/apiErrors';
-import { clock } from '../../platform/clock';
 import { jsonText } from '../../utils/jsonObject';
 import { PolisOnlineService } from './PolisOnlineService';
 import { PolisOsagoOffer } from './PolisOsagoOffer';
@@ -67,7 +66,7 @@ export async function runOsagoPayment(c: PaymentContext): Promise<PaymentOutcome
     answer = await PolisOnlineService.finalizeOsagoOfferWithRetry(hash, code);
   } catch (first) {
     if (!isGatewayFailure(first)) throw first;
-    await clock().delay(2_000);
+    await PolisOnlineService.pause(2_000);
     try {
       answer = await PolisOnlineService.finalizeOsagoOfferWithRetry(hash, code);
     } catch (second) {
