@@ -38,6 +38,12 @@ async function show(offers: PolisOsagoOffer[], notice: string | null = null) {
   await screen.findByTestId('osago-summary', undefined, SLOW);
 }
 
+function toastMessage(): string | null {
+  const toast = document.querySelector('ion-toast');
+  return toast?.isOpen ? (toast.message as string) : null;
+}
+
+const NOTHING_NEW = 'Новых ответов пока нет — расчёт ещё может идти. Подождите и обновите снова.';
 const tiles = () => screen.queryAllByTestId('osago-offer').map((t) => t.querySelector('strong')!.textContent);
 
 describe('what the screen lists', () => {
@@ -66,18 +72,48 @@ describe('what the screen lists', () => {
     expect(screen.getByTestId('osago-no-price-hint')).toHaveTextContent(hint);
   });
 
-  it('no offers and another notice: nothing runs by itself, refresh that finds nothing keeps saying so', async () => {
-    partner.status(HASH, polis.complete([]));
+  it('no offers and another notice: nothing runs by itself, both ways on are offered', async () => {
     await show([], 'Идёт расчёт');
-    expect(screen.getByText('Запустить расчёт заново')).toBeInTheDocument();
-    expect(partner.seen).toEqual([]);
-    fireEvent.click(screen.getByText('Обновить предложения'));
-    await waitFor(
-      () => expect(screen.getByTestId('osago-notice')).toHaveTextContent(/Новых ответов пока нет|Страховые не вернули/),
-      {
-        timeout: 4000,
-      },
+    expect(screen.getByTestId('osago-summary')).toHaveTextContent(
+      'Ответов от страховых пока нет. Нажмите «Обновить» вверху — расчёт может ещё идти на стороне Polis (до 5–10 минут).',
     );
+    expect(screen.getByText('Обновить предложения')).toBeInTheDocument();
+    expect(screen.getByText('Запустить расчёт заново')).toBeInTheDocument();
+    expect(screen.getByTestId('osago-notice')).toHaveTextContent('Идёт расчёт');
+    expect(partner.seen).toEqual([]);
+  });
+});
+
+describe('refreshing', () => {
+  const refresh = () => fireEvent.click(screen.getByTitle('Обновить'));
+
+  it.each([
+    ['nothing at all', polis.complete([]), NOTHING_NEW],
+    ['its own notice', polis.notStarted(), PolisOnlineService.notStartedNotice(HASH).replace(/\s+/g, ' ')],
+  ])('a refresh that brings no offers and %s keeps the list shown', async (_, reply, notice) => {
+    partner.status(HASH, reply);
+    await show([priced('vsk', 9000)]);
+    refresh();
+    expect(screen.getByTestId('osago-notice')).toHaveTextContent('Обновляем предложения…');
+    await waitFor(() => expect(screen.getByTestId('osago-notice')).toHaveTextContent(notice), { timeout: 4000 });
+    expect(tiles()).toEqual(['ВСК']);
+    // Never restarted from here: the partner was only asked for the status.
+    expect(partner.requests('calculation')).toEqual([]);
+  });
+
+  it('a failed refresh keeps the list, says why in the notice and in a snack bar for 8 s', async () => {
+    partner.status(HASH, polis.status(400, { detail: 'Черновик не найден у партнёра' }));
+    useFakeTimeWithRealServer(new Date(2026, 11, 27, 12, 0, 0));
+    await show([priced('vsk', 9000)]);
+    refresh();
+    await vi.waitFor(() => expect(toastMessage()).toContain('Черновик не найден у партнёра'));
+    expect(screen.getByTestId('osago-notice')).toHaveTextContent(toastMessage()!);
+    expect(screen.getByTitle('Обновить')).not.toHaveAttribute('disabled');
+    expect(tiles()).toEqual(['ВСК']);
+    await act(() => vi.advanceTimersByTimeAsync(7_900));
+    expect(toastMessage()).toContain('Черновик не найден у партнёра');
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(toastMessage()).toBeNull();
   });
 });
 
