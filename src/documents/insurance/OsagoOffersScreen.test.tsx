@@ -7,6 +7,7 @@ import { Providers, hubCar, signedInAuth } from '../../../test/hubFixtures';
 import { polis, ScriptedPolisPartner, useFakeTimeWithRealServer } from '../../../test/polisPartner';
 import { urlLauncher } from '../../platform/urlLauncher';
 import type { MemoryUrlLauncher } from '../../platform/urlLauncher';
+import { OsagoCalculationJobService } from './OsagoCalculationJobService';
 import { OsagoOffersScreen } from './OsagoOffersScreen';
 import { PolisOnlineService } from './PolisOnlineService';
 import { PolisOsagoOffer } from './PolisOsagoOffer';
@@ -159,5 +160,97 @@ describe('paying', () => {
     fireEvent.click(screen.getByTestId('osago-pay'));
     await waitFor(() => expect((urlLauncher() as MemoryUrlLauncher).launched).toHaveLength(2));
     expect(partner.requests('payment-link')).toHaveLength(1);
+  });
+
+  const launched = () => (urlLauncher() as MemoryUrlLauncher).launched;
+  const choose = (title: string) => fireEvent.click(screen.getByText(title));
+  const payEnabled = () => waitFor(() => expect(screen.getByTestId('osago-pay')).not.toHaveAttribute('disabled'));
+  const jobForm = (form: Record<string, unknown> | null) =>
+    vi.spyOn(OsagoCalculationJobService.prototype, 'formData', 'get').mockReturnValue(form);
+  afterEach(() => vi.restoreAllMocks());
+
+  it('another insurer after the page opened pays a new draft, which becomes the screen’s and the job’s', async () => {
+    jobForm({ owner: { lastName: 'Иванов' } });
+    partner.status(HASH, polis.complete([polis.offer('vsk', 9000)]));
+    partner.status('draft0001', polis.complete([polis.offer('reso', 9500)]));
+    partner.calculation({ insurance: 'vsk' }, { ok: true }, { insurance: 'reso' });
+    partner.paymentLink(HASH, { paymentLink: 'https://pay.example/1' });
+    partner.paymentLink('draft0001', { paymentLink: 'https://pay.example/2' });
+    await show([priced('vsk', 9000), priced('reso', 9500)]);
+    choose('ВСК');
+    fireEvent.click(screen.getByTestId('osago-pay'));
+    await waitFor(() => expect(launched()).toHaveLength(1), { timeout: 4000 });
+    await payEnabled();
+    choose('РЕСО-Гарантия');
+    fireEvent.click(screen.getByTestId('osago-pay'));
+    await waitFor(() => expect(launched()).toHaveLength(2), { timeout: 4000 });
+    expect(launched().map((l) => l.url)).toEqual(['https://pay.example/1', 'https://pay.example/2']);
+    expect(partner.requests('draft')).toHaveLength(1);
+    expect(screen.getByTestId('osago-offers')).toHaveAttribute('data-draft-hash', 'draft0001');
+    expect(OsagoCalculationJobService.instance.draftHash).toBe('draft0001');
+  });
+
+  it('without the job’s form another insurer cannot be paid; the choice and the opened page stay', async () => {
+    jobForm(null);
+    partner.status(HASH, polis.complete([polis.offer('vsk', 9000)]));
+    partner.calculation({ insurance: 'vsk' });
+    partner.paymentLink(HASH, { paymentLink: 'https://pay.example/1' });
+    await show([priced('vsk', 9000), priced('reso', 9500)]);
+    choose('ВСК');
+    fireEvent.click(screen.getByTestId('osago-pay'));
+    await waitFor(() => expect(launched()).toHaveLength(1), { timeout: 4000 });
+    await payEnabled();
+    choose('РЕСО-Гарантия');
+    fireEvent.click(screen.getByTestId('osago-pay'));
+    await waitFor(() =>
+      expect(toastMessage()).toBe('Чтобы сменить страховую после открытия оплаты, запустите расчёт ОСАГО заново.'),
+    );
+    await payEnabled();
+    expect(screen.getByTestId('osago-pay-panel')).toHaveTextContent('РЕСО-Гарантия');
+    const asked = partner.seen.length;
+    choose('ВСК');
+    fireEvent.click(screen.getByTestId('osago-pay'));
+    await waitFor(() => expect(launched()).toHaveLength(2));
+    expect(partner.seen).toHaveLength(asked);
+  });
+
+  it.each([
+    ['no link', { paymentLink: '' }, () => true, 'Ссылка на оплату не получена'],
+    [
+      'a link the phone cannot open',
+      { paymentLink: 'https://pay.example/1' },
+      () => false,
+      'Не удалось открыть страницу оплаты',
+    ],
+  ])('%s: the snack bar says so and the button works again', async (_, link, opens, text) => {
+    (urlLauncher() as MemoryUrlLauncher).opens = opens;
+    partner.status(HASH, polis.complete([polis.offer('vsk', 9000)]));
+    partner.calculation({ insurance: 'vsk' });
+    partner.paymentLink(HASH, link);
+    await show([priced('vsk', 9000)]);
+    choose('ВСК');
+    fireEvent.click(screen.getByTestId('osago-pay'));
+    await waitFor(() => expect(toastMessage()).toBe(text), { timeout: 4000 });
+    await payEnabled();
+    expect(launched()).toEqual([]);
+  });
+
+  it('the partner finalizing another insurer: its long text, no link asked, the tile’s price stays', async () => {
+    partner.status(HASH, polis.complete([polis.offer('vsk', 9000)]));
+    partner.calculation({ insurance: 'reso', price: 7000 });
+    await show([priced('vsk', 9000)]);
+    choose('ВСК');
+    const price = screen.getByTestId('osago-final-price').textContent;
+    fireEvent.click(screen.getByTestId('osago-pay'));
+    await waitFor(
+      () =>
+        expect(toastMessage()).toBe(
+          'Polis вернул другую страховую (reso) вместо vsk. Попробуйте ещё раз или пересчитайте ОСАГО.',
+        ),
+      { timeout: 4000 },
+    );
+    await payEnabled();
+    expect(screen.getByTestId('osago-final-price').textContent).toBe(price);
+    expect(partner.requests('payment-link')).toEqual([]);
   });
 });
