@@ -94,13 +94,14 @@ export async function runOsagoPayment(c: PaymentContext): Promise<PaymentOutcome
   await PolisOnlineService.waitAfterFinalize(hash, code);
   let link = await PolisOnlineService.fetchPaymentLink(hash);
   if (link !== null && link === m.paymentUrl && m.paidCode !== null && m.paidCode !== code && hasForm(c.formData)) {
-    // The partner handed out the first insurer's page again: that draft is spent.
+    // The partner handed out the first insurer's page again: that draft is spent. The new one is
+    // kept at once, as every draft made here is, even when a later step fails.
     const fresh = await PolisOnlineService.prepareDraftForPayment(c.formData);
+    c.onNewDraft(fresh);
     await PolisOnlineService.waitUntilInsurerReady(fresh, code);
     await PolisOnlineService.finalizeOsagoOfferWithRetry(fresh, code);
     await PolisOnlineService.waitAfterFinalize(fresh, code);
     link = await PolisOnlineService.fetchPaymentLink(fresh);
-    c.onNewDraft(fresh);
   }
   return { kind: 'link', url: link };
 }
