@@ -48,20 +48,30 @@ const NOTHING_NEW = 'Новых ответов пока нет — расчёт 
 const tiles = () => screen.queryAllByTestId('osago-offer').map((t) => t.querySelector('strong')!.textContent);
 
 describe('what the screen lists', () => {
-  it('three priced and two unpriced offers: the count, the tiles, the line between', async () => {
-    await show([
+  it('three priced and two unpriced offers: the count, the priced tiles, the line, then the others with their reasons', async () => {
+    const [vsk, rgs, reso, alfa, maks] = [
       priced('vsk', 9000),
-      refused('rgs', 'Отказ'),
+      refused('rgs', 'Отказ по стажу водителя'),
       priced('reso', 9500),
       priced('alfa', 12000),
       refused('maks', null),
-    ]);
+    ];
+    await show([vsk, rgs, reso, alfa, maks]);
     expect(screen.getByTestId('osago-summary')).toHaveTextContent(/^Найдено 3 вариантов с ценой\./);
-    expect(tiles()).toHaveLength(5);
+    expect(tiles()).toEqual([vsk, reso, alfa, rgs, maks].map((o) => o.displayTitle));
     expect(screen.getByText('Без расчёта (2)')).toBeInTheDocument();
     expect(screen.queryByTestId('osago-no-price-hint')).toBeNull();
-    fireEvent.click(screen.getAllByTestId('osago-offer')[4]);
+    const [rgsTile, maksTile] = screen.getAllByTestId('osago-offer').slice(3);
+    expect(rgsTile).toHaveTextContent('Нажмите, чтобы увидеть причину');
+    expect(maksTile).toHaveTextContent('Цена не рассчитана');
+    fireEvent.click(rgsTile);
+    expect(await screen.findByText('Отказ по стажу водителя', undefined, SLOW)).toBeInTheDocument();
+    fireEvent.click(await screen.findByText('OK'));
+    await waitFor(() => expect(screen.queryByText('Отказ по стажу водителя')).toBeNull());
+    fireEvent.click(maksTile);
     expect(await screen.findByText(/Страховая не вернула цену/, undefined, SLOW)).toBeInTheDocument();
+    // Tapping an unpriced insurer chooses nothing.
+    expect(screen.queryByTestId('osago-pay-panel')).toBeNull();
   });
 
   it.each([
