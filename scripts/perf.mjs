@@ -347,11 +347,14 @@ async function throttle(context, page) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
 }
 
-const within = (promise, ms, what) =>
-  Promise.race([
-    promise,
-    new Promise((_, fail) => setTimeout(() => fail(new Error(`${what}: nothing within ${ms / 1000} s`)), ms)),
-  ]);
+/** `promise`, or a failure after `ms`; the timer goes with the answer, so it never holds the run's end. */
+function within(promise, ms, what) {
+  let timer;
+  const limit = new Promise((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`${what}: nothing within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
 
 /** Time from a tap on `locator` until `findSource` shows; the tap's moment is taken in the page. */
 async function tapUntilShown(page, locator, findSource, reachable = true) {
