@@ -73,10 +73,12 @@ export function SplashScreen() {
       await clock().delay(SPLASH_FADE_MS);
       if (shown.current) navigateAfterSplash();
     }
-    // Once the screen it opened has ended its entrance and the page is idle, what start-up left
-    // for later may come.
+    // Once the screen it opened has ended its entrance, drawn its fields (their elements fill in
+    // over the next frames) and the page is idle, what start-up left for later may come.
+    const afterFrames = (n: number, fn: () => void): unknown =>
+      n === 0 ? fn() : frames().afterNextFrame(() => afterFrames(n - 1, fn));
     void runSplashSequence().finally(() =>
-      navigator.whenTopSettled(() => frames().whenIdle(markFirstScreenTakesInput)),
+      navigator.whenTopSettled(() => afterFrames(3, () => frames().whenIdle(markFirstScreenTakesInput))),
     );
   }, [auth, navigator, shown]);
 
