@@ -11,7 +11,13 @@ import { FormSheet, TextField } from '../ui/formFields';
 import { showError, showSheet, showToast, useOverlay } from '../ui/overlays';
 import { useShown } from '../ui/useShown';
 import { formatRecordDate } from '../utils/recordDate';
-import { confirmDelete, EconomyEntryCard, EconomyListPage, EconomyLoading } from './economyEntryViews';
+import {
+  confirmDelete,
+  EconomyEntryCard,
+  EconomyEntryList,
+  EconomyListPage,
+  EconomyLoading,
+} from './economyEntryViews';
 import {
   newRecordId,
   readCategoryExpenses,
@@ -139,10 +145,12 @@ export function ExpenseCategoryDetailScreen({
       ) : state.list.length === 0 ? (
         <div className="cv-economy-centre cv-economy-empty">{EMPTY_CATEGORY_TEXT}</div>
       ) : (
-        <div className="cv-economy-list cv-economy-list-fab">
-          {state.list.map((e, i) => (
+        <EconomyEntryList
+          className="cv-economy-list cv-economy-list-fab"
+          entries={state.list}
+          keyOf={(e, i) => `${e.id}-${i}`}
+          renderEntry={(e) => (
             <EconomyEntryCard
-              key={`${e.id}-${i}`}
               icon={categoryIcon}
               title={e.note?.trim() ? e.note.trim() : 'Расход'}
               subtitle={e.date}
@@ -150,8 +158,8 @@ export function ExpenseCategoryDetailScreen({
               onEdit={() => void _edit(e)}
               onDelete={() => void _delete(e)}
             />
-          ))}
-        </div>
+          )}
+        />
       )}
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
         <IonFabButton aria-label="Добавить расход" data-testid="category-add" onClick={() => void _add()}>
