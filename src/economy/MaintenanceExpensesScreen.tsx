@@ -14,7 +14,14 @@ import { useNavigator } from '../ui/navigator';
 import { showError, showSheet, showToast, useOverlay } from '../ui/overlays';
 import { useShown } from '../ui/useShown';
 import { formatRecordDate } from '../utils/recordDate';
-import { confirmDelete, EconomyEntryCard, EconomyListPage, EconomyLoading, EconomyNoteBox } from './economyEntryViews';
+import {
+  confirmDelete,
+  EconomyEntryCard,
+  EconomyEntryList,
+  EconomyListPage,
+  EconomyLoading,
+  EconomyNoteBox,
+} from './economyEntryViews';
 import { CATEGORY_ICONS } from './economyIcons';
 import { AMOUNT_MISSING } from './economyQuickAdd';
 import {
@@ -143,17 +150,20 @@ export function MaintenanceExpensesScreen({ car, openRepairForm }: MaintenanceEx
           {state.list.length === 0 ? (
             <div className="cv-economy-empty">{EMPTY_MAINTENANCE_TEXT}</div>
           ) : (
-            state.list.map((e, i) => (
-              <EconomyEntryCard
-                key={`${e.id}-${i}`}
-                icon={CATEGORY_ICONS.maintenance}
-                title={e.note === undefined || e.note === '' ? 'Расход' : e.note}
-                subtitle={e.date}
-                amountRub={e.amountRub}
-                onEdit={() => void _editExpense(e)}
-                onDelete={() => void _deleteExpense(e)}
-              />
-            ))
+            <EconomyEntryList
+              entries={state.list}
+              keyOf={(e, i) => `${e.id}-${i}`}
+              renderEntry={(e) => (
+                <EconomyEntryCard
+                  icon={CATEGORY_ICONS.maintenance}
+                  title={e.note === undefined || e.note === '' ? 'Расход' : e.note}
+                  subtitle={e.date}
+                  amountRub={e.amountRub}
+                  onEdit={() => void _editExpense(e)}
+                  onDelete={() => void _deleteExpense(e)}
+                />
+              )}
+            />
           )}
           <EconomyNoteBox text="В следующих версиях появится интеграция с партнёрскими СТО — данные о ремонтах будут подтягиваться автоматически." />
         </div>

@@ -153,7 +153,7 @@ export function EconomyEntryList<T>({
   entries: readonly T[];
   keyOf: (entry: T, index: number) => string;
   renderEntry: (entry: T) => ReactNode;
-  className: string;
+  className?: string;
 }) {
   const scroller = useContext(PageScroller);
   const keys = useMemo(() => entries.map(keyOf), [entries]);
