@@ -47,6 +47,32 @@ async function showScheme(page: Page, scheme: Scheme): Promise<void> {
   }, scheme === 'dark');
   // Colour transitions of the screen's own parts have ended, so contrast is read on the final colours.
   await page.waitForFunction(() => !document.getAnimations().some((a) => a instanceof CSSTransition));
+  await overlaysSettled(page);
+}
+
+/**
+ * Waits a moment for animations that end, such as a toast fading in, so contrast is read on what
+ * stays on screen. Ionic animates inside shadow roots, which the document's own list leaves out;
+ * endless ones (spinners) are not waited for, and one that outlasts the wait is read as it stands.
+ */
+async function overlaysSettled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => {
+        const roots: (Document | ShadowRoot)[] = [document];
+        for (let i = 0; i < roots.length; i += 1) {
+          for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+        }
+        return !roots.some((root) =>
+          root
+            .getAnimations()
+            .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity),
+        );
+      },
+      undefined,
+      { timeout: 3_000 },
+    )
+    .catch(() => undefined);
 }
 
 async function axeViolations(page: Page, options: A11yOptions): Promise<string[]> {
