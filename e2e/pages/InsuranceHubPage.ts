@@ -41,6 +41,15 @@ export class InsuranceHubPage {
     await expect(this.bottomNote).toHaveCount(0);
   }
 
+  async openOsago(): Promise<void> {
+    await this.osago.click();
+  }
+
+  /** The card of a finished background calculation, which reopens its offers. */
+  get savedCalculation(): Locator {
+    return this.root.getByTestId('ins-saved');
+  }
+
   async openKasko(): Promise<void> {
     await this.kasko.click();
   }

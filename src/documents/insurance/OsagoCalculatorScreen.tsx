@@ -571,7 +571,13 @@ export function OsagoCalculatorScreen({ car }: { car: Car }) {
         helperText={f.hint}
         errorText={error}
         value={values[f.key]}
-        onIonInput={(e) => _setValue(f.key, e.detail.value ?? '')}
+        onIonInput={(e) => {
+          const raw = e.detail.value ?? '';
+          // A browser ignores the capitals keyboard: the VIN is kept in capitals as it is typed.
+          const text = isVin ? raw.toUpperCase() : raw;
+          if (text !== raw) e.target.value = text;
+          _setValue(f.key, text);
+        }}
       >
         {isVin && (
           <IonButton
