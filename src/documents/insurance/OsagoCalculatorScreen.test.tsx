@@ -16,6 +16,7 @@ import { CONSENT_AT_KEY, CONSENT_POLICY_KEY, OsagoCalculatorScreen } from './Osa
 import { INSURANCE_TERMS_LABEL, formatDmy } from './osagoCalculatorRules';
 import { OsagoDriverEntry, OsagoFormDraft, OsagoFormDraftStore } from './OsagoFormDraft';
 import { PolisOnlineService } from './PolisOnlineService';
+import { PolisOsagoOffer } from './PolisOsagoOffer';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 // Real HTTP to the fake server and lazy pages: a loaded machine needs more than the defaults.
@@ -401,6 +402,7 @@ describe('the submit', () => {
     terms();
     submit();
     submit();
+    expect(screen.getByTestId('osago-policy-warning')).toHaveTextContent(/^До начала полиса меньше 3 дней/);
     expect(await screen.findByTestId('osago-busy', undefined, SLOW)).toHaveTextContent(
       /^Учитываем дату начала… До начала полиса меньше 3 дней/,
     );
@@ -441,6 +443,22 @@ it('a built-in account keeps the consent on the phone and the job refuses to sta
   expect(await screen.findByText(SERVER_ACCOUNT_NEEDED, undefined, SLOW)).toBeInTheDocument();
   expect(preferences().getString(CONSENT_POLICY_KEY)).toBe('1.0');
   expect(server.requests.map((r) => r.path).filter((p) => p !== '/ping')).toEqual([]);
+});
+
+it('a finished calculation of this car is offered for reopening; of another car it is not', async () => {
+  const job = OsagoCalculationJobService.instance;
+  const offer = new PolisOsagoOffer('vsk', 'ВСК', 8345, true, null, {});
+  await job.finishForTests({ carId: OTHER.id, draftHash: 'abcdef123456', offers: [offer], notice: null });
+  await open();
+  expect(screen.queryByTestId('osago-ready')).toBeNull();
+  act(() => void rootNavigatorKey.current!.pop());
+  await closed();
+  await job.finishForTests({ carId: CAR.id, draftHash: 'abcdef123456', offers: [offer], notice: null });
+  act(() => void rootNavigatorKey.current!.push(<OsagoCalculatorScreen car={CAR} />));
+  const ready = await screen.findByTestId('osago-ready', undefined, SLOW);
+  expect(ready).toHaveTextContent(/^Открыть готовый расчёт ОСАГО · Актуален ещё ~\d+ ч/);
+  fireEvent.click(ready);
+  expect(await screen.findByTestId('osago-offers', undefined, SLOW)).toHaveAttribute('data-draft-hash', 'abcdef123456');
 });
 
 it('the privacy link opens the policy without ticking the consent', async () => {
