@@ -312,7 +312,9 @@ describe('the drivers', () => {
     tap('Сохранить');
     await waitFor(() => expect(screen.queryByTestId('driver-dialog')).toBeNull());
     expect(screen.getByTestId('osago-driver')).toHaveTextContent('Петров Иван');
-    expect(screen.getByTestId('osago-driver')).toHaveTextContent('рожд. 01.02.1990 · ВУ 9900 123456');
+    await waitFor(() =>
+      expect(screen.getByTestId('osago-driver')).toHaveTextContent('рожд. 01.02.1990 · ВУ 9900 123456'),
+    );
     tap('Владелец — водитель');
     await waitFor(() => expect(toastText()).toBe('Этот водитель уже добавлен'));
 
