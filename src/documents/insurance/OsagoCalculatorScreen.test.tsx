@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
 import { IonContent, IonPage, setupIonicReact } from '@ionic/react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useFakeApiServer } from '../../../test/apiServer';
 import { Providers, signedInAuth } from '../../../test/hubFixtures';
 import { polis, ScriptedPolisPartner } from '../../../test/polisPartner';
@@ -22,6 +22,8 @@ beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 // Real HTTP to the fake server and lazy pages: a loaded machine needs more than the defaults.
 vi.setConfig({ testTimeout: 20_000 });
 const SLOW = { timeout: 6_000 };
+// Every wait of this file follows real requests to the fake server and overlays closing.
+beforeAll(() => configure({ asyncUtilTimeout: 6_000 }));
 
 const server = useFakeApiServer({ timeScale: 0.01 });
 const POLIS = '/api/v1/partners/polis-online';
