@@ -103,7 +103,10 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(calc.field('vin')).toHaveValue('XTA21900012345678');
     await calc.pickAddress('Москва Тверская 18', ADDRESS);
     await calc.fill({ passportSerial: '4506', passportNumber: '123456', passportDate: '01.03.2010' });
-    await calc.ownerAsDriver({ serial: '9900', number: '123456', since: '01.03.2010', issued: '01.03.2020' });
+    await calc.ownerAsDriver(
+      { serial: '9900', number: '123456', since: '01.03.2010', issued: '01.03.2020' },
+      { whileOpen: scheme === 'light' ? () => calc.expectAccessible() : undefined },
+    );
     await expect(calc.driverCard('Петров Иван')).toContainText('рожд. 01.02.1990 · ВУ 9900 123456');
     await calc.fill({ stsSerial: '7700', stsNumber: '654321' });
     await calc.scrollTo('drivers');

@@ -62,10 +62,14 @@ export class OsagoCalculatorPage {
   }
 
   /** "Владелец — водитель", then the licence in the dialog that opens. */
-  async ownerAsDriver(licence: { serial: string; number: string; since: string; issued: string }): Promise<void> {
+  async ownerAsDriver(
+    licence: { serial: string; number: string; since: string; issued: string },
+    { whileOpen }: { whileOpen?: () => Promise<void> } = {},
+  ): Promise<void> {
     await this.drivers.getByRole('button', { name: 'Владелец — водитель' }).click();
     const dialog = this.page.getByTestId('driver-dialog');
     await expect(dialog.getByRole('heading', { name: /^Водитель \d+$/ })).toBeVisible();
+    if (whileOpen) await whileOpen();
     const input = (key: string) => dialog.locator(`ion-input[data-testid="driver-${key}"] input`);
     await input('licenseSerial').fill(licence.serial);
     await input('licenseNumber').fill(licence.number);
@@ -101,7 +105,11 @@ export class OsagoCalculatorPage {
     const content = this.root.locator('ion-content');
     if (part === 'top') await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
     else if (part === 'end') await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-    else await this.drivers.evaluate((el) => el.scrollIntoView({ block: 'center', behavior: 'instant' }));
+    else {
+      await this.root
+        .getByRole('heading', { name: 'Водители' })
+        .evaluate((el) => el.scrollIntoView({ block: 'start', behavior: 'instant' }));
+    }
   }
 
   async expectAccessible(): Promise<void> {
