@@ -220,6 +220,19 @@ describe('the prefill', () => {
   });
 });
 
+it('the VIN sheet fills the VIN field with what it saved', async () => {
+  await open();
+  fireEvent.click(screen.getByTitle('Сканировать или ввести VIN'));
+  const sheet = await screen.findByTestId('vin-sheet', undefined, SLOW);
+  act(() => {
+    sheet
+      .querySelector('ion-input')!
+      .dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'xta21900012345678' } }));
+  });
+  tap('Сохранить VIN');
+  await waitFor(() => expect(field('vin').value).toBe('XTA21900012345678'));
+});
+
 describe('the draft', () => {
   it('is saved 450 ms after the last change and once more when the screen closes', async () => {
     await open();
