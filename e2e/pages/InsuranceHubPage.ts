@@ -45,9 +45,13 @@ export class InsuranceHubPage {
     await this.osago.click();
   }
 
-  /** The card of a finished background calculation, which reopens its offers. */
+  /** The card of the calculation the background job finished, as the hub shows it. */
   get savedCalculation(): Locator {
     return this.root.getByTestId('ins-saved');
+  }
+
+  async openSavedOffers(): Promise<void> {
+    await this.savedCalculation.click();
   }
 
   async openKasko(): Promise<void> {
