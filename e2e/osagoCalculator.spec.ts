@@ -1,9 +1,11 @@
 import { expect, test } from '@playwright/test';
+import { servePaymentPage } from './fakeOutside';
+import type { FakeApiHandler } from './fakeApi';
 import { InsuranceHubPage } from './pages/InsuranceHubPage';
 import { inScheme } from './pages/LoginPage';
 import { OsagoCalculatorPage } from './pages/OsagoCalculatorPage';
-import { insuranceRoutes, serverAccountApi, signInToCar } from './serverAccount';
-import type { FakeApiHandler } from './fakeApi';
+import { OsagoOffersPage } from './pages/OsagoOffersPage';
+import { insuranceRoutes, osagoPartnerRoutes, serverAccountApi, signInToCar } from './serverAccount';
 
 const CAR = {
   id: 31,
@@ -19,8 +21,9 @@ const ACTIVE = { configured: true, enabled: true, message: '', features: { osago
 const POLIS = '/api/v1/partners/polis-online';
 const ADDRESS = 'г Москва, ул Тверская, д 18';
 const DRAFT = 'e2edraft0001';
+const PAYMENT_URL = 'https://pay.polis-partner.example/osago/e2edraft0001';
 
-/** The partner as the app's server passes it through: the car, the address directory and one calculation. */
+/** The partner as the app's server passes it through: the car, the address directory, one calculation and its payment. */
 function partnerRoutes(): Record<string, FakeApiHandler> {
   return {
     [`GET ${POLIS}/car-info`]: () => ({
@@ -45,18 +48,19 @@ function partnerRoutes(): Record<string, FakeApiHandler> {
         ],
       },
     }),
-    [`POST ${POLIS}/osago/draft`]: () => ({ body: { draft_hash: DRAFT } }),
-    [`POST ${POLIS}/osago/calculation`]: () => ({ body: { ok: true } }),
-    [`GET ${POLIS}/osago/calculation-status`]: () => ({
-      body: {
+    ...osagoPartnerRoutes({
+      draftHash: DRAFT,
+      status: {
         calcStatus: 'complete',
         resultStatus: 'new',
         result: [
-          { insurance: 'vsk', name: 'ВСК', price: 8345.4, isSuccess: true },
+          { insurance: 'vsk', name: 'ВСК', price: 9000, isSuccess: true },
           { insurance: 'reso', name: 'РЕСО', price: 9120, isSuccess: true },
-          { insurance: 'maks', name: 'МАКС', isSuccess: false, errorMessage: 'Отказ по региону' },
         ],
       },
+      // The insurer finalizes for a little less than it first said.
+      finalized: { insurance: 'vsk', price: 8345.4 },
+      paymentLink: PAYMENT_URL,
     }),
     'PUT /api/v1/cars/31': () => ({ body: { ...CAR } }),
     'POST /api/v1/auth/consents': () => ({ body: { ok: true } }),
@@ -64,11 +68,12 @@ function partnerRoutes(): Record<string, FakeApiHandler> {
 }
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`the OSAGO calculator, prefilled, hands a full form to the background calculation, ${scheme} theme`, async ({
+  test(`the OSAGO calculator, prefilled, hands a full form to the background calculation, whose offer is paid on the partner's page, ${scheme} theme`, async ({
     page,
   }) => {
     const api = serverAccountApi([CAR], { ...insuranceRoutes(ACTIVE), ...partnerRoutes() });
     await api.install(page);
+    await servePaymentPage(page, PAYMENT_URL, 'Оплата полиса ОСАГО');
     const shot = await inScheme(page, scheme);
     const main = await signInToCar(page, 'Ласточка');
     await page.evaluate(() =>
@@ -137,5 +142,14 @@ for (const scheme of ['light', 'dark'] as const) {
       year: 2019,
       license_plate: 'А123ВС77',
     });
+
+    await hub.openSavedOffers();
+    const offers = new OsagoOffersPage(page);
+    await offers.expectShown(DRAFT, 2);
+    await offers.choose('ВСК');
+    const payment = await offers.pay();
+    await payment.expectShown(PAYMENT_URL, 'Оплата полиса ОСАГО');
+    await offers.expectPayPanel('ВСК', '8345 ₽');
+    await payment.close();
   });
 }
