@@ -102,6 +102,8 @@ export class OsagoCalculatorPage {
 
   /** Brings a part of the form into view for a look: the top, the drivers or the end. */
   async scrollTo(part: 'top' | 'drivers' | 'end'): Promise<void> {
+    // A focused field's ring is no part of the look.
+    await this.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     const content = this.root.locator('ion-content');
     if (part === 'top') await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
     else if (part === 'end') await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
