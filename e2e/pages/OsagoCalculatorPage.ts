@@ -106,11 +106,18 @@ export class OsagoCalculatorPage {
     await this.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     const content = this.root.locator('ion-content');
     if (part === 'top') await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
-    else if (part === 'end') await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-    else {
+    // The form's own end: the padding Ionic leaves for a keyboard that a browser never shows stays below it.
+    else if (part === 'end') {
       await this.root
-        .getByRole('heading', { name: 'Водители' })
-        .evaluate((el) => el.scrollIntoView({ block: 'start', behavior: 'instant' }));
+        .locator('.cv-osago-tail')
+        .evaluate((el) => el.scrollIntoView({ block: 'end', behavior: 'instant' }));
+    } else {
+      await content.evaluate(async (el: HTMLIonContentElement) => {
+        const scroller = await el.getScrollElement();
+        const heading = [...el.querySelectorAll('h3')].find((h) => h.textContent === 'Водители');
+        if (heading)
+          scroller.scrollTop += heading.getBoundingClientRect().top - scroller.getBoundingClientRect().top - 8;
+      });
     }
   }
 
