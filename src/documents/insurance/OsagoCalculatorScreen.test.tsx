@@ -359,6 +359,23 @@ describe('the submit', () => {
     expect(preferences().getString(CONSENT_AT_KEY)).toBeNull();
   });
 
+  it('does nothing while the form is still loading', async () => {
+    server.on('GET', `${POLIS}/car-info`, { body: { result: [] }, delayMs: 500 });
+    auth = await signedInAuth({ preview: false });
+    render(
+      <Providers auth={auth} page>
+        <Hub />
+      </Providers>,
+    );
+    act(() => void rootNavigatorKey.current!.push(<OsagoCalculatorScreen car={CAR} />));
+    await screen.findByLabelText('Загрузка', undefined, SLOW);
+    consent();
+    submit();
+    await screen.findByText('Автомобиль', { selector: 'h3' }, SLOW);
+    expect(toastText()).toBeUndefined();
+    expect(field('lastName').errorText).toBeUndefined();
+  });
+
   it('an invalid field stops it with the field message', async () => {
     await openFilled({ horsePower: '19' });
     consent();
