@@ -1,6 +1,6 @@
 // Shared set-up of every unit and component test: Moscow time, fresh platform doubles, and every
 // module's process-wide state reset, so no test sees another's.
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, vi } from 'vitest';
 import { installPlatformDoubles } from '../src/platform/install';
 
 process.env.TZ = 'Europe/Moscow';
@@ -53,4 +53,12 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+// ion-app starts its helpers from a timer and loads them with dynamic imports that touch `window`
+// when they land; a view file that ends first would have them meet jsdom's window already gone, so
+// a file that drew an ion-app gives them a moment before its environment goes.
+afterAll(async () => {
+  if (typeof customElements === 'undefined' || !customElements.get('ion-app')) return;
+  await new Promise((resolve) => setTimeout(resolve, 200));
 });
