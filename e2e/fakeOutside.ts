@@ -159,3 +159,17 @@ export async function serveFakeOutside(page: Page): Promise<string[]> {
   );
   return asked;
 }
+
+/**
+ * Answers the insurance partner's payment page at `url` with a page titled `heading`. Registered
+ * after `serveFakeOutside` it takes precedence for that address.
+ */
+export async function servePaymentPage(page: Page, url: string, heading: string): Promise<void> {
+  await page.context().route(url, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      body: `<html lang="ru"><head><title>${heading}</title></head><body><h1>${heading}</h1></body></html>`,
+    }),
+  );
+}

@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
+import { expectAccessible } from './a11y';
 import { GaragePage } from './pages/GaragePage';
+import { inScheme } from './pages/LoginPage';
 import { HubPage } from './pages/HubPage';
 import { garageRoutes, serverAccountApi, serverAccountGarage, signInToCar } from './serverAccount';
 
@@ -57,20 +59,42 @@ test('a server account sees other users’ stories, its friends and unread messa
   await screen.openMenu(screen.card('Пост Петра'));
   await expect(page.locator('ion-action-sheet').getByRole('button', { name: 'Удалить' })).toHaveCount(0);
   await screen.chooseInMenu('Пожаловаться');
+  await expect(page.getByTestId('content-report-sheet')).toBeVisible();
+  await expectAccessible(page);
+  for (const scheme of ['light', 'dark'] as const) await (await inScheme(page, scheme))('garage-report-sheet-server');
   await page.getByRole('radio', { name: 'Спам / реклама' }).click();
   await page.getByTestId('content-report-sheet').getByRole('button', { name: 'Отправить' }).click();
   await expect(page.getByText('Жалоба отправлена в поддержку')).toBeVisible();
 });
 
-test('an expired sign-in says so and shows the line in the feed', async ({ page }) => {
+test('an expired sign-in says so, shows the line in the feed and the user’s listings kept on the phone', async ({
+  page,
+}) => {
   const garage = serverAccountGarage();
+  garage.addListing(42, { title: 'Зимние шины R16', kind: 'sale', category: 'part', price: '12 000 ₽' });
+  let expired = false;
+  const routes = garageRoutes(garage);
   const api = serverAccountApi([CAR], {
-    ...garageRoutes(garage),
+    ...routes,
     ...social(0),
-    'GET /api/v1/social/posts': () => ({ status: 401, body: { detail: 'Not authenticated' } }),
+    'GET /api/v1/social/posts': (request, body) =>
+      expired
+        ? { status: 401, body: { detail: 'Not authenticated' } }
+        : routes['GET /api/v1/social/posts'](request, body),
   });
   await api.install(page);
+  // The first visit keeps the user's listings on the phone.
   const screen = await openGarage(page);
+  await screen.openShop();
+  await expect(screen.listing('Зимние шины')).toBeVisible();
+  await screen.close();
+
+  expired = true;
+  await new HubPage(page).garageButton().click();
+  await screen.expectShown();
   await expect(screen.pane(0).getByRole('alert')).toHaveText('Сессия истекла — выйдите и войдите снова.');
+  await expect(page.locator('ion-toast')).toContainText('Сессия истекла');
   await expect(screen.chatsBadge()).toHaveCount(0);
+  await screen.openShop();
+  await expect(screen.listing('Зимние шины')).toBeVisible();
 });

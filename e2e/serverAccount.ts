@@ -121,3 +121,27 @@ export function insuranceRoutes(
     'POST /api/v1/support/kasko-request': () => ({ body: { ok: true, ref_code: refCode } }),
   };
 }
+
+/** What the partner answers through the server for one OSAGO calculation and its payment. */
+export interface OsagoPartnerScript {
+  /** The status answer of every calculation-status request. */
+  status: Record<string, unknown>;
+  /** The answer to finalizing an insurer. */
+  finalized: Record<string, unknown>;
+  paymentLink: string;
+  /** The hash of every new draft. */
+  draftHash?: string;
+}
+
+/** The partner's OSAGO draft, calculation, status and payment-link routes for `serverAccountApi`. */
+export function osagoPartnerRoutes(script: OsagoPartnerScript): Record<string, FakeApiHandler> {
+  const base = '/api/v1/partners/polis-online/osago';
+  return {
+    [`POST ${base}/draft`]: () => ({ body: { draft_hash: script.draftHash ?? 'e2edraft0001' } }),
+    [`POST ${base}/calculation`]: (_request, body) => ({
+      body: (body as { insurance?: unknown } | null)?.insurance ? script.finalized : { ok: true },
+    }),
+    [`GET ${base}/calculation-status`]: () => ({ body: script.status }),
+    [`GET ${base}/payment-link`]: () => ({ body: { paymentLink: script.paymentLink } }),
+  };
+}

@@ -66,6 +66,16 @@ export class GaragePage {
     return card.getByRole('button', { name, exact: true });
   }
 
+  /** Swipes a card's photo pager one page on. */
+  async swipePhotos(card: Locator): Promise<void> {
+    await card.getByTestId('garage-pager').evaluate((el) => el.scrollBy({ left: el.clientWidth, behavior: 'instant' }));
+  }
+
+  /** The card's pager dots mark page `index`. */
+  async expectPhotoPage(card: Locator, index: number): Promise<void> {
+    await expect(card.getByTestId('garage-dots').locator('span').nth(index)).toHaveClass(/cv-dot-active/);
+  }
+
   async openMenu(card: Locator): Promise<void> {
     await card.getByRole('button', { name: 'Меню' }).click();
     await expect(this.page.locator('ion-action-sheet')).toBeVisible();

@@ -41,6 +41,15 @@ export class InsuranceHubPage {
     await expect(this.bottomNote).toHaveCount(0);
   }
 
+  /** The card of the calculation the background job finished, as the hub shows it. */
+  get savedCalculation(): Locator {
+    return this.root.getByTestId('ins-saved');
+  }
+
+  async openSavedOffers(): Promise<void> {
+    await this.savedCalculation.click();
+  }
+
   async openKasko(): Promise<void> {
     await this.kasko.click();
   }

@@ -37,28 +37,33 @@ export function PhotoSheet({ hasPhoto }: { hasPhoto: boolean }) {
 
 /**
  * The photo file when there is one, else the picture at `url` from the network, else the icon; a
- * picture that does not load shows the icon too.
+ * picture that does not load, and a file that cannot be read, show the icon too. `urlFirst` turns
+ * the order round, for cards whose author picture on the server comes before a file of the phone.
  */
 export function AvatarPicture({
   path,
   url = null,
+  urlFirst = false,
   icon,
   testId,
 }: {
-  path: string | null;
+  path: string | null | undefined;
   url?: string | null;
+  urlFirst?: boolean;
   icon: string;
   /** "<testId>-photo" on a picture, "<testId>-icon" on the icon. */
   testId: string;
 }) {
   const [fileUrl, setFileUrl] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
-  const hasPath = path !== null && path !== '';
+  const hasPath = path != null && path.trim() !== '';
+  const hasUrl = url !== null && url.trim() !== '';
+  const fromFile = hasPath && !(urlFirst && hasUrl);
   useEffect(() => {
     let current = true;
     setFileUrl(null);
     setFailed(false);
-    if (hasPath) {
+    if (fromFile) {
       void files()
         .displayUrl(path)
         .then((u) => current && setFileUrl(u))
@@ -67,8 +72,8 @@ export function AvatarPicture({
     return () => {
       current = false;
     };
-  }, [path, url, hasPath]);
-  const src = hasPath ? fileUrl : url !== null && url !== '' ? url : null;
+  }, [path, url, fromFile]);
+  const src = fromFile ? fileUrl : hasUrl ? url : null;
   return src !== null && !failed ? (
     <img src={src} alt="" data-testid={`${testId}-photo`} onError={() => setFailed(true)} />
   ) : (

@@ -70,7 +70,7 @@ export function ContentReportForm({ target, canSend, send, onSent }: ContentRepo
             aria-checked={r.id === reason ? 'true' : 'false'}
             aria-disabled={locked ? 'true' : 'false'}
             disabled={locked}
-            color={r.id === reason ? 'primary' : undefined}
+            className={r.id === reason ? 'cv-chip-on' : undefined}
             outline={r.id !== reason}
             onClick={() => !locked && setReason(r.id)}
           >

@@ -6,14 +6,13 @@ import {
   ellipsisHorizontal,
   heart,
   heartOutline,
-  personOutline,
   shareSocialOutline,
   star,
   starOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
 import type { UIEvent } from 'react';
-import { Dots, ExpandablePostText, GarageImage } from './garageCardParts';
+import { CardAvatar, Dots, ExpandablePostText, GarageImage } from './garageCardParts';
 import type { GaragePost } from './stores/GaragePost';
 
 export const MAX_CARD_PHOTOS = 5;
@@ -33,26 +32,6 @@ export interface GaragePostCardProps {
   compact: boolean;
 }
 
-function CardAvatar({ url, path }: { url?: string | null; path?: string | null }) {
-  const [failed, setFailed] = useState(false);
-  const source = url ? url : path ? path : null;
-  return (
-    <span className="cv-card-avatar">
-      {source && !failed ? (
-        <GarageAvatarImage source={source} onError={() => setFailed(true)} />
-      ) : (
-        <IonIcon icon={personOutline} color="primary" aria-hidden="true" />
-      )}
-    </span>
-  );
-}
-
-function GarageAvatarImage({ source, onError }: { source: string; onError: () => void }) {
-  // A local file shows through the image view, which reads it from the phone.
-  if (!/^https?:\/\//.test(source)) return <GarageImage path={source} />;
-  return <img src={source} alt="" onError={onError} />;
-}
-
 export function GaragePostCard(p: GaragePostCardProps) {
   const [page, setPage] = useState(0);
   const photos = p.post.imagePaths.slice(0, MAX_CARD_PHOTOS);
@@ -63,7 +42,7 @@ export function GaragePostCard(p: GaragePostCardProps) {
   };
   const header = (
     <>
-      <CardAvatar url={p.avatarUrl} path={p.avatarPath} />
+      <CardAvatar avatarUrl={p.avatarUrl} avatarPath={p.avatarPath} />
       <span className="cv-card-names">
         <strong>{p.authorLabel}</strong>
         <small>{p.subtitle}</small>

@@ -12,6 +12,7 @@ import { OverlayHost, resetForTests } from '../ui/overlays';
 import { testAppRoutes } from '../../test/appRoutes';
 import type { GarageLoadResult } from './garageLoad';
 import { loadGarage, tickGaragePresence } from './garageLoad';
+import { showGarageOnboardingIfNeeded } from './GarageOnboardingCard';
 import { MyGarageScreen, PRESENCE_PERIOD_MS } from './MyGarageScreen';
 import { GaragePost } from './stores/GaragePost';
 import { GarageRemoteStore } from './stores/GarageRemoteStore';
@@ -46,16 +47,22 @@ const result = (posts: GaragePost[], extra: Partial<GarageLoadResult> = {}): Gar
   ...extra,
 });
 
-const serverAuth = { accessToken: 'acc-42', isOfflineStyleAccount: false, userId: ME, email: 'a@b.c', api: {} } as unknown as AuthProvider;
+const serverAuth = {
+  accessToken: 'acc-42',
+  isOfflineStyleAccount: false,
+  userId: ME,
+  email: 'a@b.c',
+  api: {},
+} as unknown as AuthProvider;
 
-function renderPage() {
+function renderPage(initial = <MyGarageScreen />) {
   const settings = new MapProviderSettings();
   render(
     <AuthProviderScope get={() => serverAuth}>
       <MapProviderSettingsScope get={() => settings}>
         <AppRoutesContext.Provider value={testAppRoutes()}>
           <IonApp>
-            <Navigator initial={<MyGarageScreen />} navigatorKey={rootNavigatorKey} />
+            <Navigator initial={initial} navigatorKey={rootNavigatorKey} />
             <OverlayHost />
           </IonApp>
         </AppRoutesContext.Provider>
@@ -80,7 +87,9 @@ it('a load started later wins over an older one that ends after it', async () =>
   await waitFor(() => expect(loadGarage).toHaveBeenCalledTimes(1));
   // A pull-to-refresh while the first load runs.
   await act(() => {
-    feed().querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } }));
+    feed()
+      .querySelector('ion-refresher')
+      ?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } }));
     return Promise.resolve();
   });
   await waitFor(() => expect(loadGarage).toHaveBeenCalledTimes(2));
@@ -111,7 +120,9 @@ it.each<[string, number, boolean]>([
   ['a failed delete does not', 1, false],
 ])('%s', async (_name, action, reloads) => {
   const mine = story('7', { isRemote: true, userId: ME });
-  vi.mocked(loadGarage).mockReset().mockResolvedValue(result([mine]));
+  vi.mocked(loadGarage)
+    .mockReset()
+    .mockResolvedValue(result([mine]));
   vi.spyOn(GarageRemoteStore, 'update').mockRejectedValue(new Error('нет сети'));
   vi.spyOn(GarageRemoteStore, 'delete').mockRejectedValue(new Error('нет сети'));
   renderPage();
@@ -139,14 +150,111 @@ it('a failed publish opens the editor again with the story as written, and its n
     .mockResolvedValueOnce(story('9'));
   renderPage();
   await waitFor(() => expect(loadGarage).toHaveBeenCalled());
-  await userEvent.click(within(document.querySelector('[data-side]') as HTMLElement).getByRole('button', { name: 'История' }));
+  await userEvent.click(
+    within(document.querySelector('[data-side]') as HTMLElement).getByRole('button', { name: 'История' }),
+  );
   await screen.findByTestId('garage-post-editor');
-  void act(() => void rootNavigatorKey.current?.pop(story('draft', { description: 'Моя поездка', imagePaths: ['/p/a.jpg'] })));
+  void act(
+    () => void rootNavigatorKey.current?.pop(story('draft', { description: 'Моя поездка', imagePaths: ['/p/a.jpg'] })),
+  );
   await waitFor(() => expect(publish).toHaveBeenCalledTimes(1));
   const editor = await screen.findByTestId('garage-post-editor');
   expect(within(editor).getByText('Новый пост')).toBeInTheDocument();
   expect((editor.querySelector('ion-textarea') as HTMLIonTextareaElement).value).toBe('Моя поездка');
-  void act(() => void rootNavigatorKey.current?.pop(story('draft', { description: 'Моя поездка', imagePaths: ['/p/a.jpg'] })));
+  void act(
+    () => void rootNavigatorKey.current?.pop(story('draft', { description: 'Моя поездка', imagePaths: ['/p/a.jpg'] })),
+  );
   await waitFor(() => expect(publish).toHaveBeenCalledTimes(2));
   expect(publish.mock.calls[1].slice(1)).toEqual(['Моя поездка', ['/p/a.jpg']]);
+});
+
+it('a failed update opens the edit of the unedited story again with the edited text, and its next result is sent', async () => {
+  const mine = story('7', {
+    isRemote: true,
+    userId: ME,
+    imagePaths: ['https://cdn.test/1.jpg', 'https://cdn.test/2.jpg'],
+  });
+  vi.mocked(loadGarage)
+    .mockReset()
+    .mockResolvedValue(result([mine]));
+  const update = vi
+    .spyOn(GarageRemoteStore, 'update')
+    .mockReset()
+    .mockRejectedValueOnce(new Error('нет сети'))
+    .mockResolvedValueOnce(mine);
+  renderPage();
+  await within(feed()).findByText('история 7');
+  void act(() => fireEvent.click(feed().querySelector('ion-button[title="Меню"]') as HTMLElement));
+  await userEvent.click(await screen.findByRole('button', { name: 'Редактировать' }));
+  await screen.findByTestId('garage-post-editor');
+  const edited = mine.copyWith({ description: 'правка', imagePaths: ['https://cdn.test/2.jpg', '/cache/new.jpg'] });
+  act(() => void rootNavigatorKey.current?.pop(edited));
+  await waitFor(() => expect(update).toHaveBeenCalledTimes(1));
+
+  const editor = await screen.findByTestId('garage-post-editor');
+  expect(within(editor).getByText('Редактировать пост')).toBeInTheDocument();
+  expect(within(editor).getByText('Сохранить')).toBeInTheDocument();
+  expect((editor.querySelector('ion-textarea') as HTMLIonTextareaElement).value).toBe('правка');
+  expect(within(editor).getAllByRole('button', { name: /^Удалить фото/ })).toHaveLength(2);
+  act(() => void rootNavigatorKey.current?.pop(edited.copyWith({ description: 'правка 2' })));
+  await waitFor(() => expect(update).toHaveBeenCalledTimes(2));
+  // The server's copies of the story as it was, so the dropped one is removed there.
+  expect(update.mock.calls[1].slice(1)).toEqual([
+    '7',
+    'правка 2',
+    ['https://cdn.test/2.jpg', '/cache/new.jpg'],
+    ['https://cdn.test/1.jpg', 'https://cdn.test/2.jpg'],
+  ]);
+});
+
+it('a page left before its first load ends offers no tips', async () => {
+  const load = deferred<GarageLoadResult>();
+  vi.mocked(loadGarage).mockReset().mockReturnValueOnce(load.promise);
+  vi.mocked(showGarageOnboardingIfNeeded).mockClear();
+  renderPage(<p>Хаб</p>);
+  act(() => void rootNavigatorKey.current?.push(<MyGarageScreen />));
+  await waitFor(() => expect(loadGarage).toHaveBeenCalledTimes(1));
+  act(() => void rootNavigatorKey.current?.pop());
+  await screen.findByText('Хаб');
+  await waitFor(() => expect(screen.queryByTestId('garage-screen')).toBeNull());
+  await act(() => Promise.resolve(load.resolve(result([]))));
+  await act(() => Promise.resolve());
+  expect(showGarageOnboardingIfNeeded).not.toHaveBeenCalled();
+});
+
+it('the first load ending offers the tips', async () => {
+  vi.mocked(loadGarage).mockReset().mockResolvedValue(result([]));
+  vi.mocked(showGarageOnboardingIfNeeded).mockClear();
+  renderPage();
+  await waitFor(() => expect(showGarageOnboardingIfNeeded).toHaveBeenCalledTimes(1));
+});
+
+it('a soft reload keeps the stories on screen without a spinner; with none on screen it shows one', async () => {
+  const mine = story('7', { isRemote: true, userId: ME });
+  const reload = deferred<GarageLoadResult>();
+  vi.mocked(loadGarage)
+    .mockReset()
+    .mockResolvedValueOnce(result([mine]))
+    .mockReturnValueOnce(reload.promise);
+  vi.spyOn(GarageRemoteStore, 'delete').mockReset().mockResolvedValue(undefined);
+  renderPage();
+  await within(feed()).findByText('история 7');
+  void act(() => fireEvent.click(feed().querySelector('ion-button[title="Меню"]') as HTMLElement));
+  await userEvent.click(await screen.findByRole('button', { name: 'Удалить' }));
+  await userEvent.click(await screen.findByRole('button', { name: 'Удалить' }));
+  await waitFor(() => expect(loadGarage).toHaveBeenCalledTimes(2));
+  expect(within(feed()).getByText('история 7')).toBeInTheDocument();
+  expect(feed().querySelector('.garage-spinner')).toBeNull();
+  await act(() => Promise.resolve(reload.resolve(result([]))));
+  expect(within(feed()).queryByText('история 7')).toBeNull();
+
+  const publish = vi.spyOn(GarageRemoteStore, 'publish').mockReset().mockResolvedValue(story('9'));
+  vi.mocked(loadGarage).mockReturnValueOnce(new Promise(() => {}));
+  await userEvent.click(
+    within(document.querySelector('[data-side]') as HTMLElement).getByRole('button', { name: 'История' }),
+  );
+  await screen.findByTestId('garage-post-editor');
+  void act(() => void rootNavigatorKey.current?.pop(story('draft', { imagePaths: ['/p/a.jpg'] })));
+  await waitFor(() => expect(publish).toHaveBeenCalled());
+  await waitFor(() => expect(feed().querySelector('.garage-spinner')).not.toBeNull());
 });

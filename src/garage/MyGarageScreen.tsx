@@ -31,7 +31,6 @@ import {
   newspaperOutline,
   people,
   personAddOutline,
-  personOutline,
   star,
   starOutline,
   storefront,
@@ -56,7 +55,6 @@ import { pushSnack } from '../ui/photoPermissions';
 import { TabCircleActionAnchor, TabCircleActionButton } from '../ui/TabCircleAction';
 import { useListenable } from '../ui/useListenable';
 import { useShown } from '../ui/useShown';
-import { AvatarPicture } from '../cars/AvatarPhotoParts';
 import type { GarageDraft } from './AddGaragePostScreen';
 import { isGarageServerMode } from './contentReport';
 import { showContentReportSheet } from './ContentReportSheet';
@@ -68,6 +66,7 @@ import type { GarageFriendEntry } from './garageLoadRules';
 import { loadGarageProfile } from './garageProfileSync';
 import type { GaragePage } from './garagePage';
 import { openComments, sharePost, toggleFavorite, toggleLike } from './garagePostActions';
+import { CardAvatar } from './garageCardParts';
 import { GaragePostCard, postSubtitle } from './GaragePostCard';
 import { GarageSectionHeader } from './GarageSectionHeader';
 import { showGarageOnboardingIfNeeded } from './GarageOnboardingCard';
@@ -510,7 +509,7 @@ export function MyGarageScreen(_props: { car?: Car }) {
   const badge = unreadBadgeText(state.unreadMessages);
 
   return (
-    <IonPage data-testid="garage-screen">
+    <IonPage className="garage-screen" data-testid="garage-screen">
       <IonHeader>
         <IonToolbar>
           <PageBackButton />
@@ -615,14 +614,12 @@ function EmptyGarage({
 function ProfileStrip({ profile, onTap }: { profile: UserAccountProfile; onTap: () => void }) {
   return (
     <button type="button" className="garage-profile-strip ion-activatable" onClick={onTap}>
-      <span className="cv-card-avatar">
-        <AvatarPicture
-          path={profile.avatarPhotoPath}
-          url={profile.avatarUrl}
-          icon={personOutline}
-          testId="garage-profile-avatar"
-        />
-      </span>
+      <CardAvatar
+        avatarPath={profile.avatarPhotoPath}
+        avatarUrl={profile.avatarUrl}
+        fileFirst
+        testId="garage-profile-avatar"
+      />
       <span className="garage-profile-label" data-testid="garage-profile-label">
         {profile.mapLabel}
       </span>
@@ -631,9 +628,15 @@ function ProfileStrip({ profile, onTap }: { profile: UserAccountProfile; onTap: 
   );
 }
 
+/** The first letter as the reader sees it: a letter with its accent, or a flag, stays whole. */
+export function firstGrapheme(name: string): string {
+  const first = new Intl.Segmenter().segment(name)[Symbol.iterator]().next();
+  return first.done ? '?' : first.value.segment;
+}
+
 function FriendBubble({ friend, onTap }: { friend: GarageFriendEntry; onTap: () => void }) {
   const [failed, setFailed] = useState(false);
-  const initial = [...friend.name][0] ?? '?';
+  const initial = firstGrapheme(friend.name);
   return (
     <button type="button" className="garage-friend" onClick={onTap}>
       <span className="garage-friend-avatar">

@@ -4,7 +4,7 @@ import { setupIonicReact } from '@ionic/react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { files, type MemoryFiles } from '../platform/files';
-import { Dots, ExpandablePostText, GarageImage } from './garageCardParts';
+import { CardAvatar, Dots, ExpandablePostText, GarageImage } from './garageCardParts';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
@@ -73,4 +73,38 @@ it('Dots draws one pill per page and marks the current one', () => {
   render(<Dots count={5} active={2} />);
   const pills = [...screen.getByTestId('garage-dots').children];
   expect(pills.map((p) => p.classList.contains('cv-dot-active'))).toEqual([false, false, true, false, false]);
+});
+
+describe('CardAvatar', () => {
+  const FILE = '/documents/avatar.jpg';
+  beforeEach(() => (files() as MemoryFiles).files.set(FILE, new Uint8Array([1])));
+
+  it.each<[string, string | null, string | null, string | null]>([
+    ['the server picture before the file', 'https://cdn.test/me.jpg', FILE, 'https://cdn.test/me.jpg'],
+    ['the file without a server picture', '  ', FILE, `memory:${FILE}`],
+    ['the icon for a file that is gone', null, '/documents/gone.jpg', null],
+    ['the icon without either', '', '', null],
+  ])('shows %s', async (_name, avatarUrl, avatarPath, src) => {
+    render(<CardAvatar avatarUrl={avatarUrl} avatarPath={avatarPath} />);
+    if (src === null) {
+      await vi.waitFor(() => expect(screen.getByTestId('card-avatar-icon')).toBeInTheDocument());
+      expect(screen.queryByTestId('card-avatar-photo')).toBeNull();
+    } else {
+      expect(await screen.findByTestId('card-avatar-photo')).toHaveAttribute('src', src);
+    }
+  });
+
+  it.each([
+    ['a server picture', 'https://cdn.test/me.jpg', null],
+    ['a file of the phone', null, FILE],
+  ])('%s that fails to load falls back to the icon', async (_name, avatarUrl, avatarPath) => {
+    render(<CardAvatar avatarUrl={avatarUrl} avatarPath={avatarPath} />);
+    fireEvent.error(await screen.findByTestId('card-avatar-photo'));
+    expect(screen.getByTestId('card-avatar-icon')).toBeInTheDocument();
+  });
+
+  it('the profile strip asks for the file first', async () => {
+    render(<CardAvatar avatarUrl="https://cdn.test/me.jpg" avatarPath={FILE} fileFirst />);
+    expect(await screen.findByTestId('card-avatar-photo')).toHaveAttribute('src', `memory:${FILE}`);
+  });
 });

@@ -1,8 +1,10 @@
 // Small views that the story card and the listing card share: a text that folds to two lines,
-// one photo from the server or from the phone, and the page dots over a photo pager.
+// one photo from the server or from the phone, the page dots over a photo pager and the round
+// author picture.
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { imageOutline } from 'ionicons/icons';
+import { imageOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AvatarPicture } from '../cars/AvatarPhotoParts';
 import { isHttpUrl } from '../cars/carCloudFiles';
 import { files } from '../platform/files';
 import { useElementWidth } from '../ui/useElementWidth';
@@ -102,5 +104,34 @@ export function Dots({ count, active }: { count: number; active: number }) {
         <span key={i} className={i === active ? 'cv-dot cv-dot-active' : 'cv-dot'} />
       ))}
     </div>
+  );
+}
+
+/**
+ * The round author picture of a card: the server's picture, else the phone's file, else a person
+ * icon, which also stands in for a picture or a file that does not load. The profile strip asks
+ * for the file first.
+ */
+export function CardAvatar({
+  avatarUrl,
+  avatarPath,
+  fileFirst = false,
+  testId = 'card-avatar',
+}: {
+  avatarUrl?: string | null;
+  avatarPath?: string | null;
+  fileFirst?: boolean;
+  testId?: string;
+}) {
+  return (
+    <span className="cv-card-avatar">
+      <AvatarPicture
+        path={avatarPath}
+        url={avatarUrl ?? null}
+        urlFirst={!fileFirst}
+        icon={personOutline}
+        testId={testId}
+      />
+    </span>
   );
 }

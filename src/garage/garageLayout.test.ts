@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { reportExcerpt, tabActionLabel, unreadBadgeText } from './MyGarageScreen';
+import { firstGrapheme, reportExcerpt, tabActionLabel, unreadBadgeText } from './MyGarageScreen';
 import { postSubtitle } from './GaragePostCard';
 
 it.each<[number, string | null]>([
@@ -29,4 +29,13 @@ it('the report names a story by its text, cut after 80 characters', () => {
 
 it('a card’s date line is day.month.year hour:minute in local time', () => {
   expect(postSubtitle(new Date(2026, 2, 5, 9, 7), '')).toBe('05.03.2026 09:07');
+});
+
+it.each([
+  ['Пётр', 'П'],
+  ['E\u0301мма', 'E\u0301'],
+  ['🇷🇺 Иван', '🇷🇺'],
+  ['', '?'],
+])('a friend without a picture named %j shows %j', (name, letter) => {
+  expect(firstGrapheme(name)).toBe(letter);
 });

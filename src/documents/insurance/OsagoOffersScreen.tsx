@@ -17,7 +17,6 @@ import { refreshOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ApiService } from '../../api/ApiService';
 import { useAuth } from '../../account/AuthProvider';
-import { clock } from '../../platform/clock';
 import { showDialog, showToast } from '../../ui/overlays';
 import { PageBackButton } from '../../ui/PageBackButton';
 import { useShown } from '../../ui/useShown';
@@ -147,7 +146,7 @@ export function OsagoOffersScreen({ car, draftHash, offers, notice }: OsagoOffer
     try {
       useClient();
       await PolisOnlineService.restartOsagoPrecalculation(hashRef.current);
-      await clock().delay(8000);
+      await PolisOnlineService.pause(8000);
     } catch (error) {
       if (!shown.current) return;
       stopLoading();

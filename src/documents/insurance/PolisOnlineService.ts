@@ -206,8 +206,10 @@ export class PolisOnlineService {
     return null;
   }
 
+  /** The partner's own words, or the notice this client stores for a queue that never started. */
   static jobWasNotStarted(text: string | null): boolean {
-    return (text ?? '').toLowerCase().includes('не был запущен');
+    const t = (text ?? '').toLowerCase();
+    return t.includes('не был запущен') || t.includes('очередь расчёта не стартовала');
   }
 
   static notStartedNotice(draftHash: string): string {
@@ -593,6 +595,11 @@ export class PolisOnlineService {
     const options = { mode: 'externalApplication' as const, allowedSchemes: ['https'] };
     if (!(await launcher.canLaunch(url.trim(), options))) return false;
     return launcher.launch(url.trim(), options);
+  }
+
+  /** A pause paced to the partner, such as a caller's wait for its queue; shrunk with the client's own waits. */
+  static pause(ms: number): Promise<void> {
+    return wait(ms);
   }
 
   /** Shrinks every wait of this client; e2e builds and tests use it. */

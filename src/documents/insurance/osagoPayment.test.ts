@@ -81,6 +81,21 @@ it('the first insurer’s link handed out again for another one makes one more d
   expect(drafts).toEqual(['draft0001', 'draft0002']);
 });
 
+it('a draft made for a link handed out again stays the draft when its finalize fails', async () => {
+  const memory = { paidCode: 'vsk', paymentUrl: 'https://pay.example/1', paymentOpened: false };
+  partner.status('draft0001', ready('reso'));
+  partner.status('draft0002', ready('reso'));
+  partner.paymentLink('draft0001', { paymentLink: 'https://pay.example/1' });
+  partner.calculation(
+    { ok: true },
+    { insurance: 'reso' },
+    { ok: true },
+    polis.status(400, { detail: 'Полис уже оформлен' }),
+  );
+  await expect(pay('reso', memory)).rejects.toThrow('Полис уже оформлен');
+  expect(drafts).toEqual(['draft0001', 'draft0002']);
+});
+
 describe('a failing finalize', () => {
   it('two gateway failures naming the draft: a new draft is finalized once more', async () => {
     const bad = polis.status(502, {

@@ -3,7 +3,6 @@
 import { ApiService } from '../../api/ApiService';
 import type { JsonMap } from '../../api/ApiService';
 import { errorTextForm } from '../../api/apiErrors';
-import { clock } from '../../platform/clock';
 import { jsonText } from '../../utils/jsonObject';
 import { PolisOnlineService } from './PolisOnlineService';
 import { PolisOsagoOffer } from './PolisOsagoOffer';
@@ -67,7 +66,7 @@ export async function runOsagoPayment(c: PaymentContext): Promise<PaymentOutcome
     answer = await PolisOnlineService.finalizeOsagoOfferWithRetry(hash, code);
   } catch (first) {
     if (!isGatewayFailure(first)) throw first;
-    await clock().delay(2_000);
+    await PolisOnlineService.pause(2_000);
     try {
       answer = await PolisOnlineService.finalizeOsagoOfferWithRetry(hash, code);
     } catch (second) {
@@ -95,13 +94,14 @@ export async function runOsagoPayment(c: PaymentContext): Promise<PaymentOutcome
   await PolisOnlineService.waitAfterFinalize(hash, code);
   let link = await PolisOnlineService.fetchPaymentLink(hash);
   if (link !== null && link === m.paymentUrl && m.paidCode !== null && m.paidCode !== code && hasForm(c.formData)) {
-    // The partner handed out the first insurer's page again: that draft is spent.
+    // The partner handed out the first insurer's page again: that draft is spent. The new one is
+    // kept at once, as every draft made here is, even when a later step fails.
     const fresh = await PolisOnlineService.prepareDraftForPayment(c.formData);
+    c.onNewDraft(fresh);
     await PolisOnlineService.waitUntilInsurerReady(fresh, code);
     await PolisOnlineService.finalizeOsagoOfferWithRetry(fresh, code);
     await PolisOnlineService.waitAfterFinalize(fresh, code);
     link = await PolisOnlineService.fetchPaymentLink(fresh);
-    c.onNewDraft(fresh);
   }
   return { kind: 'link', url: link };
 }

@@ -13,7 +13,8 @@ import {
 } from 'ionicons/icons';
 import type { ShopListing } from '../stores/ShopListing';
 import { ExpandablePostText } from '../garageCardParts';
-import { CardAvatar, PhotoPager } from './cardParts';
+import { CardAvatar } from '../garageCardParts';
+import { PhotoPager } from './cardParts';
 import { categoryLabel, kindLabel, MAX_LISTING_PHOTOS } from './listingEditor';
 import './shop.css';
 
