@@ -3,13 +3,14 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { ionicByName } from './scripts/ionicByName.mjs';
 
 // The push plugin crashes the Android app when its Firebase configuration is missing, so the
 // phone build registers for push only when the deployer has put that file into the shell.
 const pushConfigured = existsSync(fileURLToPath(new URL('./android/app/google-services.json', import.meta.url)));
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [ionicByName(), react()],
   define: { 'import.meta.env.VITE_PUSH_CONFIGURED': JSON.stringify(pushConfigured ? '1' : '') },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },

@@ -47,6 +47,32 @@ async function showScheme(page: Page, scheme: Scheme): Promise<void> {
   }, scheme === 'dark');
   // Colour transitions of the screen's own parts have ended, so contrast is read on the final colours.
   await page.waitForFunction(() => !document.getAnimations().some((a) => a instanceof CSSTransition));
+  await overlaysSettled(page);
+}
+
+/**
+ * Waits a moment for animations that end, such as a toast fading in, so contrast is read on what
+ * stays on screen. Ionic animates inside shadow roots, which the document's own list leaves out;
+ * endless ones (spinners) are not waited for, and one that outlasts the wait is read as it stands.
+ */
+async function overlaysSettled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => {
+        const roots: (Document | ShadowRoot)[] = [document];
+        for (let i = 0; i < roots.length; i += 1) {
+          for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+        }
+        return !roots.some((root) =>
+          root
+            .getAnimations()
+            .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity),
+        );
+      },
+      undefined,
+      { timeout: 3_000 },
+    )
+    .catch(() => undefined);
 }
 
 async function axeViolations(page: Page, options: A11yOptions): Promise<string[]> {
@@ -121,14 +147,43 @@ async function smallTargets(page: Page): Promise<string[]> {
       while (d < 100 && hitsSelf(el, cx + (d + 1) * dx, cy + (d + 1) * dy)) d += 1;
       return d;
     };
+    /** The part of the screen where the element's nearest scrolled box shows its content. */
+    const scrollerView = (el: Element) => {
+      let box = { top: 0, left: 0, bottom: vh, right: vw };
+      let node: Element | null = el;
+      while (node) {
+        // Up the tree as it is drawn: slotted content lies inside its slot's shadow box.
+        const up: Element | null =
+          node.assignedSlot ??
+          node.parentElement ??
+          (node.getRootNode() instanceof ShadowRoot ? (node.getRootNode() as ShadowRoot).host : null);
+        if (up && up !== document.documentElement && up !== document.body) {
+          const o = getComputedStyle(up).overflowY;
+          if ((o === 'auto' || o === 'scroll') && up.scrollHeight > up.clientHeight) {
+            const s = up.getBoundingClientRect();
+            box = {
+              top: Math.max(0, s.top),
+              left: Math.max(0, s.left),
+              bottom: Math.min(vh, s.bottom),
+              right: Math.min(vw, s.right),
+            };
+            break;
+          }
+        }
+        node = up;
+      }
+      return box;
+    };
     const out: string[] = [];
     for (const el of found) {
       let r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
-      // A control below the fold or cut by the screen's edge is measured where a scroll brings it.
-      if (r.top < 0 || r.left < 0 || r.bottom > vh || r.right > vw) {
+      // A control below the fold, or cut by the screen's edge or by its scroller's, is measured where
+      // a scroll brings it.
+      const view = scrollerView(el);
+      if (r.top < view.top || r.left < view.left || r.bottom > view.bottom || r.right > view.right) {
         el.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
         r = el.getBoundingClientRect();
       }

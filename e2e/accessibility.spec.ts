@@ -151,7 +151,7 @@ test('the service, history and economy tabs', async ({ page }) => {
 
 // Some component cards' replacement button measures 34 px wide here, its left 10 px taken by the
 // tracking button beside it, though both are laid out 44 px wide when measured on their own.
-test.fixme('the service tab', async ({ page }) => {
+test('the service tab', async ({ page }) => {
   const main = await demoMain(page);
   await main.expectHub();
   await main.openSection('Сервис');

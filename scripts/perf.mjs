@@ -4,12 +4,17 @@
 //   npm run perf                  five loads of each road, min/median/max and the goals
 //   PERF_RUNS=7 npm run perf      more loads
 //   npm run perf -- --smoke       one load of each road, no goals: fails only when a road breaks
+//   PERF_ROADS=track npm run perf only the roads named (sign-in, car, chat, economy, track)
 // Roads: sign-in (first paint, input ready minus the splash's own hold and fade, the JavaScript
 // loaded by then); the demo car's tap until its main screen takes taps (and the JavaScript fetched
 // after the tap); chats of 250 and 2 000 stored messages scrolled to their first message; the
 // economy tab of a car with five years of ledgers (2 000 expenses, 500 refuels) and a parking list
 // of 1 000: the tap on the tab until its totals show, a period change until the cards are drawn
-// anew, the frames of a scroll through the parking list, and the gzip size of the tab's chunk.
+// anew, the frames of a scroll through the parking list, and the gzip size of the tab's chunk;
+// on the vector map of a server account (a build with the test hooks and a local map style), 30
+// days of 20 000 fixes, dense and from a sparse tracker: «Построить трек» until the track bar
+// shows, with the requests and items fetched and the longest task, next to JSON.parse of that
+// track; then the ×4 replay's frames against the same map at rest.
 import { createServer } from 'node:http';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,6 +28,11 @@ import { findChromium } from './findChromium.mjs';
 const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const smoke = process.argv.includes('--smoke');
 const runs = smoke ? 1 : Number(process.env.PERF_RUNS ?? 5);
+// PERF_ROADS=track,chat runs only those roads: sign-in, car, chat, economy, track.
+const ROADS = ['sign-in', 'car', 'chat', 'economy', 'track'];
+const chosenRoads = process.env.PERF_ROADS ? process.env.PERF_ROADS.split(',').map((r) => r.trim()) : ROADS;
+for (const r of chosenRoads) if (!ROADS.includes(r)) throw new Error(`PERF_ROADS: no road named ${r}`);
+const road = (name) => chosenRoads.includes(name);
 const cpuThrottle = 4;
 // Beyond this the page is taken to have no input at all.
 const inputTimeoutMs = Number(process.env.PERF_INPUT_TIMEOUT_MS ?? 15_000);
@@ -44,14 +54,23 @@ const types = {
   '.woff2': 'font/woff2',
 };
 
-async function buildPage(name, root, outDir) {
+async function buildPage(name, root, outDir, env = {}) {
   console.log(`building ${name}…`);
-  await build({
-    configFile: join(projectRoot, 'vite.config.ts'),
-    root,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+  const before = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, env);
+  try {
+    await build({
+      configFile: join(projectRoot, 'vite.config.ts'),
+      root,
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    for (const [k, v] of Object.entries(before)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
 }
 
 /** Serves `dir` as it is, uncompressed: the gzip figures are computed from the files. */
@@ -73,24 +92,34 @@ function serve(dir) {
   });
 }
 
-/** The page's first visible, enabled input that a tap at its centre reaches; performance.now() then. */
+/**
+ * Run in the page from its start: at the first frame in which a visible, enabled input is reached
+ * by a tap at its centre, keeps that moment and the scripts asked for by then. From the start,
+ * so that work the page does once it takes input cannot delay the probe itself.
+ */
 function inputReadyProbe() {
-  return new Promise((done) => {
-    const check = () => {
-      for (const input of document.querySelectorAll('ion-input input, input')) {
-        if (input.disabled || input.readOnly || input.type === 'hidden') continue;
-        const box = input.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0) continue;
-        const style = getComputedStyle(input);
-        if (style.visibility !== 'visible' || style.pointerEvents === 'none') continue;
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        const field = input.closest('ion-input, label') ?? input;
-        if (hit && (hit === input || field.contains(hit))) return done(performance.now());
+  const check = () => {
+    for (const input of document.querySelectorAll('ion-input input, input')) {
+      if (input.disabled || input.readOnly || input.type === 'hidden') continue;
+      const box = input.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const style = getComputedStyle(input);
+      if (style.visibility !== 'visible' || style.pointerEvents === 'none') continue;
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      const field = input.closest('ion-input, label') ?? input;
+      if (hit && (hit === input || field.contains(hit))) {
+        const at = performance.now();
+        const scripts = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= at && new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => new URL(e.name).pathname);
+        window.__perfInputReady = { at, scripts: [...new Set(scripts)] };
+        return;
       }
-      requestAnimationFrame(check);
-    };
-    check();
-  });
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
 }
 
 /**
@@ -121,6 +150,7 @@ async function measureOnce(browser, url, { waitForInput, introSeen }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
   const page = await context.newPage();
   if (introSeen) await markIntroSeen(page, url);
+  if (waitForInput) await page.addInitScript(inputReadyProbe);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -136,25 +166,15 @@ async function measureOnce(browser, url, { waitForInput, introSeen }) {
           }).observe({ type: 'paint', buffered: true });
         }),
     );
-    let inputMs = null;
-    if (waitForInput) {
-      inputMs = await Promise.race([
-        // Closing the page ends a probe that never found an input.
-        page.evaluate(inputReadyProbe).catch(() => null),
-        new Promise((done) => setTimeout(() => done(null), inputTimeoutMs)),
-      ]);
-    } else {
+    if (!waitForInput) {
       await page.waitForLoadState('networkidle');
+      return { fcp, inputMs: null, scripts: [] };
     }
-    const scripts = await page.evaluate(() => [
-      ...new Set(
-        performance
-          .getEntriesByType('resource')
-          .map((e) => e.name)
-          .filter((name) => new URL(name).pathname.endsWith('.js')),
-      ),
-    ]);
-    return { fcp, inputMs, scripts: scripts.map((s) => new URL(s).pathname) };
+    const ready = await page
+      .waitForFunction(() => window.__perfInputReady, null, { timeout: inputTimeoutMs, polling: 100 })
+      .then((handle) => handle.jsonValue())
+      .catch(() => null);
+    return { fcp, inputMs: ready?.at ?? null, scripts: ready?.scripts ?? [] };
   } finally {
     await context.close();
   }
@@ -327,11 +347,14 @@ async function throttle(context, page) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
 }
 
-const within = (promise, ms, what) =>
-  Promise.race([
-    promise,
-    new Promise((_, fail) => setTimeout(() => fail(new Error(`${what}: nothing within ${ms / 1000} s`)), ms)),
-  ]);
+/** `promise`, or a failure after `ms`; the timer goes with the answer, so it never holds the run's end. */
+function within(promise, ms, what) {
+  let timer;
+  const limit = new Promise((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`${what}: nothing within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
 
 /** Time from a tap on `locator` until `findSource` shows; the tap's moment is taken in the page. */
 async function tapUntilShown(page, locator, findSource, reachable = true) {
@@ -570,6 +593,207 @@ function economyChunkGzip(dir) {
   return chunk ? gzipSync(readFileSync(join(dir, 'assets', chunk))).length : null;
 }
 
+// The track road. The app's server and the map's style are answered inside the browser, as the
+// end-to-end roads do, on the addresses the map build is given.
+const SERVER_ROOTS = /^https:\/\/(api\.carvexo\.example|srv\.carvexo\.example|203\.0\.113\.10)\//;
+const MAP_ORIGIN = 'https://map.perf.example';
+const MAP_BUILD_ENV = { VITE_E2E: '1', VITE_MAP_VECTOR_STYLE_URL: `${MAP_ORIGIN}/style.json` };
+const SERVER_CAR = { id: 5, nickname: 'Ласточка', brand: 'Toyota', model: 'Camry', current_mileage: 87450 };
+const TRACK_FIXES = 20_000;
+const DAY_MS = 86_400_000;
+
+/**
+ * 20 000 fixes ending `now`, sorted by time. Dense: evenly over 30 days. Sparse: a tracker that
+ * reports every 90 to 100 s while driving, with a pause of 4.5 hours after every 480 fixes.
+ */
+function trackFixes(kind, now) {
+  const span = 30 * DAY_MS;
+  const offset = (i) =>
+    kind === 'dense' ? (i * span) / TRACK_FIXES : i * 90_000 + (i % 3) * 5_000 + Math.floor(i / 480) * 16_200_000;
+  const start = now - offset(TRACK_FIXES - 1) - 60_000;
+  return Array.from({ length: TRACK_FIXES }, (_, i) => {
+    const a = i / TRACK_FIXES;
+    const w = a * Math.PI * 60;
+    return {
+      timestamp: new Date(start + offset(i)).toISOString(),
+      latitude: 55.75 + 0.03 * Math.sin(w) + a * 0.02 + 0.0004 * Math.sin(i * 1.7),
+      longitude: 37.6 + 0.045 * Math.cos(w) + 0.0004 * Math.cos(i * 2.3),
+      speed: 10 + ((i * 7) % 130),
+    };
+  });
+}
+
+/** The track endpoint over `fixes`: the first `limit` fixes of the asked window; counts what it sends. */
+function trackServer(fixes) {
+  const times = fixes.map((f) => Date.parse(f.timestamp));
+  const lowerBound = (t) => {
+    let lo = 0;
+    let hi = times.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (times[mid] < t) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  const counts = { requests: 0, items: 0 };
+  const answer = (url) => {
+    const from = Date.parse(url.searchParams.get('from') ?? '') || 0;
+    const to = Date.parse(url.searchParams.get('to') ?? '') || Date.now();
+    const limit = Number(url.searchParams.get('limit') ?? 2500);
+    const first = lowerBound(from);
+    const items = fixes.slice(first, Math.min(lowerBound(to + 1), first + limit));
+    counts.requests += 1;
+    counts.items += items.length;
+    return { items };
+  };
+  return { counts, answer };
+}
+
+/** The server account's routes and the map's style (a background, no tiles) on the page. */
+async function routeServerAndMap(page, track) {
+  await page.route(SERVER_ROOTS, async (route) => {
+    const request = route.request();
+    const cors = {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': '*',
+      'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+    };
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    const url = new URL(request.url());
+    const path = url.pathname.replace(/\/+$/, '/');
+    const key = `${request.method()} ${path}`;
+    let body = null;
+    if (key === 'POST /api/v1/auth/login') body = { access_token: 'acc-1', refresh_token: 'ref-1' };
+    else if (key === 'GET /api/v1/auth/me') body = { id: 42, full_name: 'Иван', preview_whitelist: true };
+    else if (key === 'GET /api/v1/cars/') body = { items: [SERVER_CAR] };
+    else if (key === 'GET /api/v1/telemetry/5/track') body = track.answer(url);
+    else if (key === 'GET /api/v1/telemetry/5/location') body = { latitude: 55.76, longitude: 37.62 };
+    if (body === null)
+      return route.fulfill({ status: 404, headers: cors, contentType: 'application/json', body: '{}' });
+    return route.fulfill({ status: 200, headers: cors, contentType: 'application/json', body: JSON.stringify(body) });
+  });
+  await page.route(`${MAP_ORIGIN}/**`, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify({
+        version: 8,
+        sources: {},
+        layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#dde3ea' } }],
+      }),
+    }),
+  );
+}
+
+/** Signs the server account in, un-throttled, and waits on the map tab with the track controls open. */
+async function serverAccountOnTrackControls(page, url) {
+  await markIntroSeen(page, url);
+  await page.goto(url);
+  await page.getByRole('textbox', { name: 'Email' }).fill('driver@example.test');
+  await page.getByLabel('Пароль').fill('secret1');
+  await page.getByRole('button', { name: 'Войти' }).click();
+  const car = page.getByTestId('car-selection-screen').getByRole('button', { name: SERVER_CAR.nickname, exact: true });
+  await car.waitFor();
+  // This build hands its stores to page scripts: a returning owner, without a restart.
+  await page.evaluate(async (id) => {
+    const prefs = window.__carvexoE2E.preferences();
+    await prefs.setBool(`is_first_launch_${id}`, false);
+    await prefs.setBool('app_feature_tour_completed_v3', true);
+    await prefs.setInt('app_feature_tour_completed_uid_v1', 42);
+  }, SERVER_CAR.id);
+  await car.click();
+  await page.getByTestId('home-hub').getByRole('button', { name: 'Карта', exact: true }).click();
+  await page.locator('[data-testid="map-view-vector"][data-ready="true"]').waitFor({ timeout: 30_000 });
+  const fab = page.locator('[data-fab="track"]:not([aria-disabled="true"])');
+  await fab.click();
+  await page.getByTestId('track-controls').waitFor({ timeout: 30_000 });
+}
+
+/** Long tasks from now on, kept in the page. */
+function watchLongTasks() {
+  window.__perfLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__perfLongTasks.push({ start: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask' });
+}
+
+/** Animation-frame gaps over `ms`. */
+function framesFor(ms) {
+  return new Promise((done) => {
+    const gaps = [];
+    const until = performance.now() + ms;
+    let last = performance.now();
+    const step = (now) => {
+      gaps.push(now - last);
+      last = now;
+      if (now < until) requestAnimationFrame(step);
+      else done(gaps);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+const frameFigures = (gaps) => ({
+  slowShare: gaps.filter((g) => g > 32).length / gaps.length,
+  longestFrameMs: Math.max(...gaps),
+});
+
+async function measureTrackOnce(browser, url, kind, { replay = false } = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  const page = await context.newPage();
+  try {
+    const fixes = trackFixes(kind, Date.now());
+    const track = trackServer(fixes);
+    await routeServerAndMap(page, track);
+    await serverAccountOnTrackControls(page, url);
+    // The last 30 days as the range, as the two pickers would set it.
+    await page.evaluate((days) => {
+      const tracks = window.__carvexoE2E.ui.e2eProbe('trackReplay');
+      tracks.setManualBound('to', new Date());
+      tracks.setManualBound('from', new Date(Date.now() - days * 86_400_000));
+    }, 30);
+    await page.getByTestId('track-controls').getByText(/^От: /).waitFor();
+    await throttle(context, page);
+    await page.evaluate(watchLongTasks);
+    track.counts.requests = 0;
+    track.counts.items = 0;
+    const build = page.getByTestId('track-controls').getByRole('button', { name: 'Построить трек' });
+    const { ms: drawMs, tapAt } = await tapUntilShown(page, build, findText('По треку:'), false);
+    const shownAt = tapAt + drawMs;
+    const longestTaskMs = await page.evaluate(
+      ([from, to]) =>
+        Math.max(0, ...window.__perfLongTasks.filter((t) => t.start >= from && t.start <= to).map((t) => t.ms)),
+      [tapAt, shownAt],
+    );
+    const result = { drawMs, longestTaskMs, requests: track.counts.requests, items: track.counts.items };
+    if (!replay) return result;
+
+    // JSON.parse of the whole track as one answer: the floor of any way of drawing it.
+    const text = JSON.stringify({ items: fixes });
+    result.parseMs = await page.evaluate((body) => {
+      const t0 = performance.now();
+      JSON.parse(body);
+      return performance.now() - t0;
+    }, text);
+
+    const bar = page.getByTestId('track-bar');
+    const chip = bar.getByRole('button', { name: /Скорость воспроизведения/ });
+    for (let i = 0; i < 3 && (await chip.textContent())?.trim() !== '×4'; i += 1) await chip.click();
+    if ((await chip.textContent())?.trim() !== '×4') throw new Error('the replay speed never reached ×4');
+    const rest = await page.evaluate(framesFor, smoke ? 1000 : 2000);
+    await bar.getByRole('button', { name: 'Воспроизвести' }).click();
+    await bar.getByRole('button', { name: 'Пауза' }).waitFor();
+    // Some five seconds of replay give steady shares; the smoke run only checks the road.
+    const playing = await page.evaluate(framesFor, smoke ? 2000 : 5000);
+    await bar.getByRole('button', { name: 'Пауза' }).click();
+    return { ...result, rest: frameFigures(rest), replay: frameFigures(playing) };
+  } finally {
+    await context.close();
+  }
+}
+
 const CHAT_SIZES = [250, 2000];
 
 const sortedOf = (values) => [...values].sort((a, b) => a - b);
@@ -636,6 +860,8 @@ async function main() {
     const bareDir = join(out, 'bare');
     await buildPage('the app', projectRoot, appDir);
     await buildPage('the bare page', join(projectRoot, 'scripts/perf-bare'), bareDir);
+    const mapDir = join(out, 'map');
+    await buildPage('the app with the test hooks and a local map style', projectRoot, mapDir, MAP_BUILD_ENV);
     for (const n of CHAT_SIZES) writeFileSync(join(appDir, `__plain_list_${n}.html`), plainListPage(n));
 
     const browser = await chromium.launch({
@@ -651,109 +877,196 @@ async function main() {
     });
     const rows = [];
     try {
-      console.log('sign-in…');
-      const app = await measurePage(browser, 'the app', appDir, { introSeen: true });
-      const bare = await measurePage(browser, 'the bare page', bareDir);
-      if (app.inputMs === null) throw new Error('the sign-in screen never took input');
-      if (bare.inputMs === null) throw new Error('the bare page never took input');
-      rows.push(
-        row('first paint', app.fcp, { anchor: bare.fcp, anchorName: 'bare page', show: ms }),
-        row('JS loaded when sign-in takes input (gzip)', app.jsGzip, {
-          anchor: bare.jsGzip,
-          anchorName: 'bare page',
-          show: kb,
-          goal: (a, b) => a <= 1.3 * b,
-          goalText: '≤ 1.3× bare page',
-        }),
-        row(
-          `sign-in takes input, minus the splash's ${ms(splash)}`,
-          app.inputMs.map((v) => v - splash),
-          {
-            anchor: bare.inputMs,
-            anchorName: 'bare page ready',
-            show: ms,
-            goal: (a, b) => a <= 1.5 * b,
-            goalText: '≤ 1.5× bare page',
-          },
-        ),
-      );
+      if (road('sign-in')) {
+        console.log('sign-in…');
+        const app = await measurePage(browser, 'the app', appDir, { introSeen: true });
+        const bare = await measurePage(browser, 'the bare page', bareDir);
+        if (app.inputMs === null) throw new Error('the sign-in screen never took input');
+        if (bare.inputMs === null) throw new Error('the bare page never took input');
+        rows.push(
+          row('first paint', app.fcp, { anchor: bare.fcp, anchorName: 'bare page', show: ms }),
+          row('JS loaded when sign-in takes input (gzip)', app.jsGzip, {
+            anchor: bare.jsGzip,
+            anchorName: 'bare page',
+            show: kb,
+            goal: (a, b) => a <= 1.3 * b,
+            goalText: '≤ 1.3× bare page',
+          }),
+          row(
+            `sign-in takes input, minus the splash's ${ms(splash)}`,
+            app.inputMs.map((v) => v - splash),
+            {
+              anchor: bare.inputMs,
+              anchorName: 'bare page ready',
+              show: ms,
+              goal: (a, b) => a <= 1.5 * b,
+              goalText: '≤ 1.5× bare page',
+            },
+          ),
+        );
+      }
 
       console.log('demo car tap…');
       const { server, url } = await serve(appDir);
       try {
-        const taps = [];
-        for (let i = 0; i < runs; i += 1) taps.push(await measureMainScreenOnce(browser, url, appDir));
-        rows.push(
-          row(
-            'demo car tap → its main screen takes taps',
-            taps.map((t) => t.inputMs),
-            {
-              show: ms,
-              goal: (a) => a <= 400,
-              goalText: '≤ 0.40 s',
-            },
-          ),
-          row(
-            'JS fetched after that tap (gzip)',
-            taps.map((t) => t.afterTapGzip),
-            { show: kb },
-          ),
-        );
-        for (const n of CHAT_SIZES) {
-          console.log(`chat of ${n} messages…`);
-          const chat = [];
-          const plain = [];
-          for (let i = 0; i < runs; i += 1) {
-            chat.push(await measureChatOnce(browser, url, n));
-            plain.push(await measurePlainListOnce(browser, url, n));
-          }
+        if (road('car')) {
+          const taps = [];
+          for (let i = 0; i < runs; i += 1) taps.push(await measureMainScreenOnce(browser, url, appDir));
           rows.push(
             row(
-              `chat of ${n}: START → stored last message laid out`,
-              chat.map((c) => c.openMs),
-              { show: ms },
-            ),
-            row(
-              `chat of ${n}: frames over 32 ms scrolling to the top`,
-              chat.map((c) => c.slowShare),
+              'demo car tap → its main screen takes taps',
+              taps.map((t) => t.inputMs),
               {
-                anchor: plain.map((p) => p.slowShare),
-                anchorName: 'plain list',
-                show: pct,
-                goal: (a, b) => a <= b + 0.03,
-                goalText: '≤ plain list + 3 points',
+                show: ms,
+                goal: (a) => a <= 400,
+                goalText: '≤ 0.40 s',
               },
             ),
             row(
-              `chat of ${n}: longest frame scrolling to the top`,
-              chat.map((c) => c.longestFrameMs),
-              {
-                anchor: plain.map((p) => p.longestFrameMs),
-                anchorName: 'plain list',
-                show: frameMs,
-                goal: (a) => a <= 100,
-                goalText: '≤ 100 ms',
-              },
+              'JS fetched after that tap (gzip)',
+              taps.map((t) => t.afterTapGzip),
+              { show: kb },
             ),
           );
         }
-        console.log('economy tab…');
-        const ledgers = await economyLedgers();
-        const economy = [];
-        for (let i = 0; i < runs; i += 1) economy.push(await measureEconomyOnce(browser, url, ledgers));
-        const known = (xs) => xs.filter((x) => x !== null && x !== undefined);
-        rows.push(
-          row('economy: tap «Экономика» → totals shown', known(economy.map((e) => e.openMs)), { show: ms }),
-          row('economy: period «Мес» → cards drawn anew', known(economy.map((e) => e.periodMs)), { show: ms }),
-          row('economy: longest frame scrolling 1 000 parking entries', known(economy.map((e) => e.longestFrameMs)), {
-            show: frameMs,
-          }),
-          row('economy: frames over 32 ms in that scroll', known(economy.map((e) => e.slowShare)), { show: pct }),
-        );
-        const chunk = economyChunkGzip(appDir);
-        if (chunk !== null) rows.push(row('economy tab chunk (gzip)', [chunk], { show: kb }));
+        if (road('chat')) {
+          for (const n of CHAT_SIZES) {
+            console.log(`chat of ${n} messages…`);
+            const chat = [];
+            const plain = [];
+            for (let i = 0; i < runs; i += 1) {
+              chat.push(await measureChatOnce(browser, url, n));
+              plain.push(await measurePlainListOnce(browser, url, n));
+            }
+            rows.push(
+              row(
+                `chat of ${n}: START → stored last message laid out`,
+                chat.map((c) => c.openMs),
+                { show: ms },
+              ),
+              row(
+                `chat of ${n}: frames over 32 ms scrolling to the top`,
+                chat.map((c) => c.slowShare),
+                {
+                  anchor: plain.map((p) => p.slowShare),
+                  anchorName: 'plain list',
+                  show: pct,
+                  goal: (a, b) => a <= b + 0.03,
+                  goalText: '≤ plain list + 3 points',
+                },
+              ),
+              row(
+                `chat of ${n}: longest frame scrolling to the top`,
+                chat.map((c) => c.longestFrameMs),
+                {
+                  anchor: plain.map((p) => p.longestFrameMs),
+                  anchorName: 'plain list',
+                  show: frameMs,
+                  goal: (a) => a <= 100,
+                  goalText: '≤ 100 ms',
+                },
+              ),
+            );
+          }
+        }
+        if (road('economy')) {
+          console.log('economy tab…');
+          const ledgers = await economyLedgers();
+          const economy = [];
+          for (let i = 0; i < runs; i += 1) economy.push(await measureEconomyOnce(browser, url, ledgers));
+          const known = (xs) => xs.filter((x) => x !== null && x !== undefined);
+          rows.push(
+            row('economy: tap «Экономика» → totals shown', known(economy.map((e) => e.openMs)), { show: ms }),
+            row('economy: period «Мес» → cards drawn anew', known(economy.map((e) => e.periodMs)), { show: ms }),
+            row('economy: longest frame scrolling 1 000 parking entries', known(economy.map((e) => e.longestFrameMs)), {
+              show: frameMs,
+            }),
+            row('economy: frames over 32 ms in that scroll', known(economy.map((e) => e.slowShare)), { show: pct }),
+          );
+          const chunk = economyChunkGzip(appDir);
+          if (chunk !== null) rows.push(row('economy tab chunk (gzip)', [chunk], { show: kb }));
+        }
       } finally {
         server.close();
+      }
+
+      const map = await serve(mapDir);
+      try {
+        const count = (v) => String(Math.round(v));
+        if (road('track')) {
+          for (const kind of ['dense', 'sparse']) {
+            console.log(`track of 20 000 ${kind} fixes…`);
+            const loads = [];
+            for (let i = 0; i < runs; i += 1)
+              loads.push(await measureTrackOnce(browser, map.url, kind, { replay: kind === 'dense' }));
+            const parse = loads.filter((l) => l.parseMs !== undefined).map((l) => l.parseMs);
+            const drawGoal = kind === 'dense' ? 600 : 800;
+            rows.push(
+              row(
+                `track, ${kind}: «Построить трек» → 30 days of 20 000 fixes drawn`,
+                loads.map((l) => l.drawMs),
+                {
+                  ...(parse.length ? { anchor: parse, anchorName: 'JSON.parse of it' } : {}),
+                  show: ms,
+                  goal: (a) => a <= drawGoal,
+                  goalText: `≤ ${ms(drawGoal)}`,
+                },
+              ),
+              row(
+                `track, ${kind}: longest task until drawn`,
+                loads.map((l) => l.longestTaskMs),
+                {
+                  show: frameMs,
+                  goal: (a) => a <= 200,
+                  goalText: '≤ 200 ms',
+                },
+              ),
+              row(
+                `track, ${kind}: requests`,
+                loads.map((l) => l.requests),
+                { show: count },
+              ),
+              row(
+                `track, ${kind}: items fetched for 20 000 fixes`,
+                loads.map((l) => l.items),
+                {
+                  show: count,
+                  goal: (a) => a <= 1.1 * TRACK_FIXES,
+                  goalText: '≤ 1.1× the fixes',
+                },
+              ),
+            );
+            const replays = loads.filter((l) => l.replay);
+            if (replays.length) {
+              rows.push(
+                row(
+                  '×4 replay: frames over 32 ms',
+                  replays.map((l) => l.replay.slowShare),
+                  {
+                    anchor: replays.map((l) => l.rest.slowShare),
+                    anchorName: 'at rest',
+                    show: pct,
+                    goal: (a) => a <= 0.02,
+                    goalText: '≤ 2 %',
+                  },
+                ),
+                row(
+                  '×4 replay: longest frame',
+                  replays.map((l) => l.replay.longestFrameMs),
+                  {
+                    anchor: replays.map((l) => l.rest.longestFrameMs),
+                    anchorName: 'at rest',
+                    show: frameMs,
+                    goal: (a) => a <= 50,
+                    goalText: '≤ 50 ms',
+                  },
+                ),
+              );
+            }
+          }
+        }
+      } finally {
+        map.server.close();
       }
     } finally {
       await browser.close();

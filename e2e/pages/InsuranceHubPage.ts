@@ -41,6 +41,10 @@ export class InsuranceHubPage {
     await expect(this.bottomNote).toHaveCount(0);
   }
 
+  async openOsago(): Promise<void> {
+    await this.osago.click();
+  }
+
   /** The card of the calculation the background job finished, as the hub shows it. */
   get savedCalculation(): Locator {
     return this.root.getByTestId('ins-saved');

@@ -4,7 +4,6 @@ import { ApiService } from '../api/ApiService';
 import type { JsonMap } from '../api/ApiService';
 import { AppConstants } from '../config/AppConstants';
 import { CARS_CACHE_KEY_PREFIX } from '../records/car/carsCache';
-import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
 import { preferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
@@ -12,7 +11,6 @@ import { ChangeNotifier } from '../ui/ChangeNotifier';
 import { createHolderScope } from '../ui/useListenable';
 import { wholeInt } from '../utils/jsonNumber';
 import { jsonText } from '../utils/jsonObject';
-import { FeatureTourService } from './FeatureTourService';
 import {
   DEMO_ACCESS_TOKEN,
   DEMO_CAR_ID,
@@ -21,7 +19,6 @@ import {
   TEST2_LOGIN,
   isBuiltInLogin,
 } from '../records/car/localAccounts';
-import { DemoData } from '../records/ledgers/DemoData';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 export const AUTH_REFRESH_TOKEN_KEY = 'auth_refresh_token';
@@ -235,6 +232,7 @@ export class AuthProvider extends ChangeNotifier {
     ]) {
       await prefs.remove(key);
     }
+    const { ChatPersistenceService } = await import('../records/chat/ChatPersistenceService');
     await ChatPersistenceService.clearAllChatHistories(prefs);
     await prefs.remove(SELECTED_CAR_ID_KEY);
     for (const key of prefs.keys()) {
@@ -296,6 +294,11 @@ export class AuthProvider extends ChangeNotifier {
       await secureStore().delete(AUTH_REFRESH_TOKEN_KEY);
       await prefs.setBool(PREVIEW_WHITELIST_KEY, true);
       if (demo) {
+        // The demo's own records come only with its sign-in, not with the sign-in screen.
+        const [{ DemoData }, { FeatureTourService }] = await Promise.all([
+          import('../records/ledgers/DemoData'),
+          import('./FeatureTourService'),
+        ]);
         await prefs.setBool(`is_first_launch_${DEMO_CAR_ID}`, true);
         await prefs.setInt(SELECTED_CAR_ID_KEY, DEMO_CAR_ID);
         // Before the old seed markers go: they are what shows car 1's data is the app's own seed.

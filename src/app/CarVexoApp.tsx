@@ -17,8 +17,7 @@ import { AppRoutesContext } from '../ui/appRoutes';
 import { AppThemeContext, darkAppTheme, lightAppTheme } from '../ui/HubTheme';
 import { Navigator, rootNavigatorKey } from '../ui/navigator';
 import { OverlayHost } from '../ui/overlays';
-import { CarFcmService } from '../home/CarFcmService';
-import { followAccountWithInsuranceJob } from '../documents/insurance/OsagoCalculationJobService';
+import { followAccountWithInsuranceJob } from '../documents/insurance/followAccount';
 
 export const MIN_TEXT_SCALE = 0.9;
 export const MAX_TEXT_SCALE = 1.15;
@@ -43,10 +42,18 @@ function setUpIonic(): void {
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
 }
 
+// The push handler's code comes with the first sign-in or sign-out, not with the first screen.
+const pushHandler = () => import('../home/CarFcmService').then((m) => m.CarFcmService);
+
 /** The push handler follows the sign-in: it registers the token for each account and forgets it on sign-out. */
 function withPushHandler(auth: AuthProvider): AuthProvider {
-  auth.onSignedIn((api) => void CarFcmService.registerWithBackend(api));
-  auth.onSignedOut(() => CarFcmService.onSignedOut());
+  auth.onSignedIn(
+    (api) =>
+      void pushHandler()
+        .then((push) => push.registerWithBackend(api))
+        .catch(() => undefined),
+  );
+  auth.onSignedOut(async () => (await pushHandler()).onSignedOut());
   return auth;
 }
 

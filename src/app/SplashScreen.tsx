@@ -18,7 +18,7 @@ import { useShown } from '../ui/useShown';
 import { appHomeRoute, isIntroCompleted } from './splashRouting';
 import { appRoutes } from './appRouteTable';
 import { markFirstScreenTakesInput } from './firstInput';
-import { OsagoCalculationJobService } from '../documents/insurance/OsagoCalculationJobService';
+import { handOverRestoredSignIn } from '../documents/insurance/followAccount';
 
 export const SPLASH_HOLD_MS = 900;
 export const SPLASH_FADE_MS = 500;
@@ -63,7 +63,7 @@ export function SplashScreen() {
     async function runSplashSequence(): Promise<void> {
       await auth.loadStoredSession();
       // A calculation stored as running goes on only now that the sign-in is known.
-      OsagoCalculationJobService.instance.attachSignedInApi(auth.api);
+      handOverRestoredSignIn(auth.api);
       // The next screen's chunk arrives during the hold, not after it.
       if (isIntroCompleted(preferences())) appRoutes.prefetch(appHomeRoute(auth, preferences()).screen);
       await clock().delay(SPLASH_HOLD_MS);
@@ -73,8 +73,13 @@ export function SplashScreen() {
       await clock().delay(SPLASH_FADE_MS);
       if (shown.current) navigateAfterSplash();
     }
-    // Once the screen it opened is drawn and idle, what start-up left for later may come.
-    void runSplashSequence().finally(() => frames().whenIdle(markFirstScreenTakesInput));
+    // Once the screen it opened has ended its entrance, drawn its fields (their elements fill in
+    // over the next frames) and the page is idle, what start-up left for later may come.
+    const afterFrames = (n: number, fn: () => void): unknown =>
+      n === 0 ? fn() : frames().afterNextFrame(() => afterFrames(n - 1, fn));
+    void runSplashSequence().finally(() =>
+      navigator.whenTopSettled(() => afterFrames(3, () => frames().whenIdle(markFirstScreenTakesInput))),
+    );
   }, [auth, navigator, shown]);
 
   return (

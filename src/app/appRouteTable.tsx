@@ -19,6 +19,9 @@ const GarageChatThreadScreen = lazyScreen<GarageChatThreadArgs>(() =>
   import('../garage/people/GarageChatThreadScreen').then((m) => m.GarageChatThreadScreen),
 );
 const UserAccountScreen = lazyScreen(() => import('../settings/UserAccountScreen').then((m) => m.UserAccountScreen));
+const PrivacyPolicyScreen = lazyScreen(() =>
+  import('../settings/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen),
+);
 
 export const appRoutes: AppRoutes = {
   signIn: () => <LoginScreen />,
@@ -33,4 +36,5 @@ export const appRoutes: AppRoutes = {
   garageUserProfile: (props) => <GarageUserProfileScreen {...props} />,
   garageChatThread: (props) => <GarageChatThreadScreen {...props} />,
   userAccount: () => <UserAccountScreen />,
+  privacyPolicy: () => <PrivacyPolicyScreen />,
 };

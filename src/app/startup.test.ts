@@ -18,7 +18,7 @@ afterEach(() => {
 });
 
 describe('startCarVexo', () => {
-  it('registers both tasks before the root, and the services only once the first screen takes input', async () => {
+  it('registers both tasks before the root, and the services and the insurance job only once the first screen takes input', async () => {
     (packageInfo() as MemoryPackageInfo).info = { version: '3.1.0', build: '310' };
     const tasks = backgroundTasks() as MemoryBackgroundTasks;
     const order: string[] = [];
@@ -32,7 +32,7 @@ describe('startCarVexo', () => {
       () => order.push('root', ...tasks.registrationLog.map((t) => t.uniqueName)),
       new Promise((resolve) => (takesInput = resolve)),
     );
-    expect(order).toEqual(['insurance job', 'root', 'odometer-sync-periodic', 'telemetry-alert-periodic']);
+    expect(order).toEqual(['root', 'odometer-sync-periodic', 'telemetry-alert-periodic']);
     expect(tasks.handler).not.toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(init).not.toHaveBeenCalled();
@@ -40,6 +40,7 @@ describe('startCarVexo', () => {
     takesInput();
     await deferred;
     expect(init).toHaveBeenCalled();
+    expect(order.at(-1)).toBe('insurance job');
     expect(tasks.registrationLog).toEqual([
       {
         uniqueName: 'odometer-sync-periodic',

@@ -2,5 +2,6 @@
 export { InstalledVersion } from '../account/InstalledVersion';
 export { MyGarageActivityService } from '../garage/MyGarageActivityService';
 export { CarFcmService } from '../home/CarFcmService';
+export { OsagoCalculationJobService } from '../documents/insurance/OsagoCalculationJobService';
 export { AppIconBadgeService } from '../proactive/AppIconBadgeService';
 export { CarPushNotificationService } from '../proactive/CarPushNotificationService';

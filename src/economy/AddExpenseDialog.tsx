@@ -1,9 +1,10 @@
 // The economy tab's quick add: a date from the picker, the amount and, for fuel, the litres. The
 // dialog only checks the values; the tab's save action stores them, and the dialog waits for it.
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { clock } from '../platform/clock';
+import { FormSheet, TextField } from '../ui/formFields';
 import { showError, showSheet, showToast, useOverlay } from '../ui/overlays';
 import { showAppDatePicker } from '../ui/pickers';
 import { useShown } from '../ui/useShown';
@@ -68,16 +69,17 @@ function _AddExpenseDialog({
     overlay.close(true);
   }
 
-  const numeric = (set: (text: string) => void) => (e: CustomEvent<{ value?: string | null }>) => {
-    const typed = decimalFieldText(String(e.detail.value ?? ''));
-    set(typed);
-    (e.target as HTMLIonInputElement).value = typed;
-  };
-
   const title = `Добавить расход: ${categoryTitle}`;
   return (
-    <div className="cv-economy-dialog" role="dialog" aria-label={title} data-testid="add-expense-dialog">
-      <h2 className="cv-economy-dialog-title">{title}</h2>
+    <FormSheet
+      className="cv-economy-dialog"
+      title={title}
+      testId="add-expense-dialog"
+      onCancel={() => overlay.close()}
+      onSave={() => void _save()}
+      saving={saving}
+      saveTestId="add-expense-save"
+    >
       <div className="cv-economy-date-row">
         <IonInput
           label="Дата"
@@ -93,36 +95,10 @@ function _AddExpenseDialog({
         </IonButton>
       </div>
       {fuel && (
-        <IonInput
-          label="Объём (л)"
-          labelPlacement="floating"
-          fill="outline"
-          inputmode="decimal"
-          value={volume}
-          onIonInput={numeric(setVolume)}
-        />
+        <TextField label="Объём (л)" inputmode="decimal" filter={decimalFieldText} value={volume} onText={setVolume} />
       )}
-      <IonInput
-        label="Сумма (₽)"
-        labelPlacement="floating"
-        fill="outline"
-        inputmode="decimal"
-        value={amount}
-        onIonInput={numeric(setAmount)}
-      />
-      <div className="cv-economy-dialog-actions">
-        <IonButton fill="clear" disabled={saving} onClick={() => overlay.close()}>
-          Отмена
-        </IonButton>
-        <IonButton disabled={saving} onClick={() => void _save()} data-testid="add-expense-save">
-          {saving ? (
-            <IonSpinner name="circular" className="cv-economy-button-ring" aria-label="Сохраняем" />
-          ) : (
-            'Сохранить'
-          )}
-        </IonButton>
-      </div>
-    </div>
+      <TextField label="Сумма (₽)" inputmode="decimal" filter={decimalFieldText} value={amount} onText={setAmount} />
+    </FormSheet>
   );
 }
 

@@ -1,16 +1,23 @@
 // The expenses of one category that has no screen of its own (insurance, parking, toll roads,
 // taxes, fines, wash): listed newest first, added, edited and deleted in a small form, the shown
 // list written back whole after each change.
-import { IonButton, IonFab, IonFabButton, IonIcon, IonInput } from '@ionic/react';
+import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { clock } from '../platform/clock';
 import type { Car } from '../records/car/Car';
 import { ExpenseEntry } from '../records/ledgers/ExpenseEntry';
+import { FormSheet, TextField } from '../ui/formFields';
 import { showError, showSheet, showToast, useOverlay } from '../ui/overlays';
 import { useShown } from '../ui/useShown';
 import { formatRecordDate } from '../utils/recordDate';
-import { confirmDelete, EconomyEntryCard, EconomyListPage, EconomyLoading } from './economyEntryViews';
+import {
+  confirmDelete,
+  EconomyEntryCard,
+  EconomyEntryList,
+  EconomyListPage,
+  EconomyLoading,
+} from './economyEntryViews';
 import {
   newRecordId,
   readCategoryExpenses,
@@ -65,41 +72,17 @@ function _ExpenseEntryFormDialog({ title, record }: { title: string; record: Exp
     else overlay.close(answer.result);
   };
   return (
-    <div className="cv-economy-dialog" role="dialog" aria-label={title} data-testid="expense-form">
-      <h2 className="cv-economy-dialog-title">{title}</h2>
-      <IonInput
-        label="Дата (дд.мм.гггг)"
-        labelPlacement="floating"
-        fill="outline"
-        value={date}
-        onIonInput={(e) => setDate(String(e.detail.value ?? ''))}
-      />
-      <IonInput
-        label="Сумма (₽)"
-        labelPlacement="floating"
-        fill="outline"
-        inputmode="decimal"
-        value={amount}
-        onIonInput={(e) => {
-          const typed = decimalFieldText(String(e.detail.value ?? ''));
-          setAmount(typed);
-          e.target.value = typed;
-        }}
-      />
-      <IonInput
-        label="Комментарий (опционально)"
-        labelPlacement="floating"
-        fill="outline"
-        value={note}
-        onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
-      />
-      <div className="cv-economy-dialog-actions">
-        <IonButton fill="clear" onClick={() => overlay.close()}>
-          Отмена
-        </IonButton>
-        <IonButton onClick={submit}>Сохранить</IonButton>
-      </div>
-    </div>
+    <FormSheet
+      className="cv-economy-dialog"
+      title={title}
+      testId="expense-form"
+      onCancel={() => overlay.close()}
+      onSave={submit}
+    >
+      <TextField label="Дата (дд.мм.гггг)" value={date} onText={setDate} />
+      <TextField label="Сумма (₽)" inputmode="decimal" filter={decimalFieldText} value={amount} onText={setAmount} />
+      <TextField label="Комментарий (опционально)" value={note} onText={setNote} />
+    </FormSheet>
   );
 }
 
@@ -162,10 +145,12 @@ export function ExpenseCategoryDetailScreen({
       ) : state.list.length === 0 ? (
         <div className="cv-economy-centre cv-economy-empty">{EMPTY_CATEGORY_TEXT}</div>
       ) : (
-        <div className="cv-economy-list cv-economy-list-fab">
-          {state.list.map((e, i) => (
+        <EconomyEntryList
+          className="cv-economy-list cv-economy-list-fab"
+          entries={state.list}
+          keyOf={(e, i) => `${e.id}-${i}`}
+          renderEntry={(e) => (
             <EconomyEntryCard
-              key={`${e.id}-${i}`}
               icon={categoryIcon}
               title={e.note?.trim() ? e.note.trim() : 'Расход'}
               subtitle={e.date}
@@ -173,8 +158,8 @@ export function ExpenseCategoryDetailScreen({
               onEdit={() => void _edit(e)}
               onDelete={() => void _delete(e)}
             />
-          ))}
-        </div>
+          )}
+        />
       )}
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
         <IonFabButton aria-label="Добавить расход" data-testid="category-add" onClick={() => void _add()}>

@@ -12,7 +12,13 @@ import { showError, showToast } from '../ui/overlays';
 import { useShown } from '../ui/useShown';
 import { lazyScreen } from '../ui/lazyScreen';
 import type { AddEditRefuelScreenProps } from './AddEditRefuelScreen';
-import { confirmDelete, EconomyEntryCard, EconomyListPage, EconomyNoteBox } from './economyEntryViews';
+import {
+  confirmDelete,
+  EconomyEntryCard,
+  EconomyEntryList,
+  EconomyListPage,
+  EconomyNoteBox,
+} from './economyEntryViews';
 import { fuelPumpOutline } from './economyIcons';
 import { readRefuelList, replacedById, sortNewestFirst, writeRefuelList } from './economyLists';
 
@@ -141,17 +147,20 @@ export function FuelDetailScreen({ car, dataRevision, openRefuelForm }: FuelDeta
             {addButton('clear', 'fuel-add-empty')}
           </div>
         ) : (
-          state.list.map((r, i) => (
-            <EconomyEntryCard
-              key={`${r.id}-${i}`}
-              icon={fuelPumpOutline}
-              title={r.displayPlace}
-              subtitle={refuelSubtitle(r)}
-              amountRub={r.costRub}
-              onEdit={() => void _editRefuel(r)}
-              onDelete={() => void _deleteRefuel(r)}
-            />
-          ))
+          <EconomyEntryList
+            entries={state.list}
+            keyOf={(r, i) => `${r.id}-${i}`}
+            renderEntry={(r) => (
+              <EconomyEntryCard
+                icon={fuelPumpOutline}
+                title={r.displayPlace}
+                subtitle={refuelSubtitle(r)}
+                amountRub={r.costRub}
+                onEdit={() => void _editRefuel(r)}
+                onDelete={() => void _deleteRefuel(r)}
+              />
+            )}
+          />
         )}
         <EconomyNoteBox text="В следующих версиях будет интеграция с сетями АЗС — данные о заправках будут подтягиваться автоматически." />
       </div>

@@ -1,19 +1,27 @@
 // The maintenance category's own page: its expenses, each paired with a workshop visit of the
 // repair history. Adding here adds both, editing opens the visit in the repair form, deleting
 // removes both; after each change the list is read again from the store.
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { clock } from '../platform/clock';
 import type { Car } from '../records/car/Car';
 import type { ExpenseEntry } from '../records/ledgers/ExpenseEntry';
 import type { RepairEntry } from '../records/ledgers/RepairEntry';
+import { FormSheet, TextField } from '../ui/formFields';
 import { lazyScreen } from '../ui/lazyScreen';
 import { useNavigator } from '../ui/navigator';
 import { showError, showSheet, showToast, useOverlay } from '../ui/overlays';
 import { useShown } from '../ui/useShown';
 import { formatRecordDate } from '../utils/recordDate';
-import { confirmDelete, EconomyEntryCard, EconomyListPage, EconomyLoading, EconomyNoteBox } from './economyEntryViews';
+import {
+  confirmDelete,
+  EconomyEntryCard,
+  EconomyEntryList,
+  EconomyListPage,
+  EconomyLoading,
+  EconomyNoteBox,
+} from './economyEntryViews';
 import { CATEGORY_ICONS } from './economyIcons';
 import { AMOUNT_MISSING } from './economyQuickAdd';
 import {
@@ -55,30 +63,16 @@ function AddMaintenanceDialog() {
     else overlay.close({ date: date.trim(), amountRub });
   };
   return (
-    <div className="cv-economy-dialog" role="dialog" aria-label={title} data-testid="maintenance-add-dialog">
-      <h2 className="cv-economy-dialog-title">{title}</h2>
-      <IonInput
-        label="Дата (дд.мм.гггг)"
-        labelPlacement="floating"
-        fill="outline"
-        value={date}
-        onIonInput={(e) => setDate(String(e.detail.value ?? ''))}
-      />
-      <IonInput
-        label="Сумма (₽)"
-        labelPlacement="floating"
-        fill="outline"
-        inputmode="numeric"
-        value={amount}
-        onIonInput={(e) => setAmount(String(e.detail.value ?? ''))}
-      />
-      <div className="cv-economy-dialog-actions">
-        <IonButton fill="clear" onClick={() => overlay.close()}>
-          Отмена
-        </IonButton>
-        <IonButton onClick={save}>Сохранить</IonButton>
-      </div>
-    </div>
+    <FormSheet
+      className="cv-economy-dialog"
+      title={title}
+      testId="maintenance-add-dialog"
+      onCancel={() => overlay.close()}
+      onSave={save}
+    >
+      <TextField label="Дата (дд.мм.гггг)" value={date} onText={setDate} />
+      <TextField label="Сумма (₽)" inputmode="numeric" value={amount} onText={setAmount} />
+    </FormSheet>
   );
 }
 
@@ -156,17 +150,20 @@ export function MaintenanceExpensesScreen({ car, openRepairForm }: MaintenanceEx
           {state.list.length === 0 ? (
             <div className="cv-economy-empty">{EMPTY_MAINTENANCE_TEXT}</div>
           ) : (
-            state.list.map((e, i) => (
-              <EconomyEntryCard
-                key={`${e.id}-${i}`}
-                icon={CATEGORY_ICONS.maintenance}
-                title={e.note === undefined || e.note === '' ? 'Расход' : e.note}
-                subtitle={e.date}
-                amountRub={e.amountRub}
-                onEdit={() => void _editExpense(e)}
-                onDelete={() => void _deleteExpense(e)}
-              />
-            ))
+            <EconomyEntryList
+              entries={state.list}
+              keyOf={(e, i) => `${e.id}-${i}`}
+              renderEntry={(e) => (
+                <EconomyEntryCard
+                  icon={CATEGORY_ICONS.maintenance}
+                  title={e.note === undefined || e.note === '' ? 'Расход' : e.note}
+                  subtitle={e.date}
+                  amountRub={e.amountRub}
+                  onEdit={() => void _editExpense(e)}
+                  onDelete={() => void _deleteExpense(e)}
+                />
+              )}
+            />
           )}
           <EconomyNoteBox text="В следующих версиях появится интеграция с партнёрскими СТО — данные о ремонтах будут подтягиваться автоматически." />
         </div>

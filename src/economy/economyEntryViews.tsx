@@ -13,11 +13,16 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { createOutline, trashOutline } from 'ionicons/icons';
+import { createContext, memo, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { PageBackButton } from '../ui/PageBackButton';
 import { showDialog } from '../ui/overlays';
+import { WindowedList } from '../ui/WindowedList';
 import { rub } from './economyLists';
 import './economy.css';
+
+/** The element that scrolls the list page's content, once it is known. */
+const PageScroller = createContext<HTMLElement | null>(null);
 
 export function EconomyListPage({
   testId,
@@ -32,6 +37,17 @@ export function EconomyListPage({
   footer?: ReactNode;
   children: ReactNode;
 }) {
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((element) => {
+      if (live) setScroller(element);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <IonPage data-testid={testId}>
       <IonHeader>
@@ -40,14 +56,14 @@ export function EconomyListPage({
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="cv-economy-content">
+      <IonContent className="cv-economy-content" ref={content}>
         <IonRefresher
           slot="fixed"
           onIonRefresh={(e) => void Promise.resolve(onRefresh()).finally(() => void e.detail.complete())}
         >
           <IonRefresherContent />
         </IonRefresher>
-        {children}
+        <PageScroller.Provider value={scroller}>{children}</PageScroller.Provider>
       </IonContent>
       {footer && <div className="cv-economy-footer">{footer}</div>}
     </IonPage>
@@ -107,6 +123,53 @@ export function EconomyEntryCard({
       >
         <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
       </IonButton>
+    </div>
+  );
+}
+
+/** A row's height before it is measured: the mean of those measured, else a one-line card. */
+const guessEntryHeights = (measured: ReadonlyMap<string, number>) => {
+  let sum = 0;
+  for (const h of measured.values()) sum += h;
+  const guess = measured.size > 0 ? sum / measured.size : 74;
+  return () => guess;
+};
+
+/** A card drawn again only when its entry changes: a moving window mounts its new rows alone. */
+const EntryRow = memo(function EntryRow<T>({ entry, render }: { entry: T; render: (entry: T) => ReactNode }) {
+  return <>{render(entry)}</>;
+}) as <T>(props: { entry: T; render: (entry: T) => ReactNode }) => ReactNode;
+
+/**
+ * Years of entries in the page's own scroll: only the cards on and near the screen are laid out,
+ * as the page scrolls. `className` is the list's padding around the cards.
+ */
+export function EconomyEntryList<T>({
+  entries,
+  keyOf,
+  renderEntry,
+  className,
+}: {
+  entries: readonly T[];
+  keyOf: (entry: T, index: number) => string;
+  renderEntry: (entry: T) => ReactNode;
+  className?: string;
+}) {
+  const scroller = useContext(PageScroller);
+  const keys = useMemo(() => entries.map(keyOf), [entries]);
+  return (
+    <div className={className}>
+      <WindowedList
+        className="cv-economy-rows"
+        keys={keys}
+        guessHeights={guessEntryHeights}
+        renderRow={(_key, index) => <EntryRow entry={entries[index]} render={renderEntry} />}
+        overscanPx={600}
+        atEndSlackPx={0}
+        verticalPaddingPx={0}
+        initialViewportPx={1000}
+        scroller={scroller}
+      />
     </div>
   );
 }

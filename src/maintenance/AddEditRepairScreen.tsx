@@ -1,36 +1,19 @@
 // The repair editor: one workshop visit with its date, mileage, workshop and contacts, the work
 // and parts lines with their prices and the running total. For a new visit it can fill itself
 // from a photographed work order. It stores nothing: it pops with the record, or nothing on back.
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import {
-  add,
-  calendarOutline,
-  callOutline,
-  mailOutline,
-  paperPlaneOutline,
-  removeCircleOutline,
-  scanOutline,
-} from 'ionicons/icons';
+import { IonButton, IonIcon } from '@ionic/react';
+import { add, callOutline, mailOutline, paperPlaneOutline, removeCircleOutline, scanOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { clock } from '../platform/clock';
 import type { RepairEntry } from '../records/ledgers/RepairEntry';
+import { EditorDateField, EditorField, TextField } from '../ui/formFields';
 import { useNavigator } from '../ui/navigator';
 import { showToast } from '../ui/overlays';
-import { PageBackButton } from '../ui/PageBackButton';
+import { EditorPage } from '../ui/EditorPage';
 import { showAppDatePicker } from '../ui/pickers';
 import { useShown } from '../ui/useShown';
 import { useAuth } from '../account/AuthProvider';
-import { dateFieldText, digitsOnly } from '../utils/inputFilters';
+import { digitsOnly } from '../utils/inputFilters';
 import { formatRecordDate } from '../utils/recordDate';
 import {
   buildRepair,
@@ -45,9 +28,20 @@ import {
   type RepairRow,
 } from './repairEditorForm';
 import { scanWorkOrder } from './workOrderScan';
-import '../ui/editorForm.css';
 
 type RowList = 'services' | 'parts';
+
+/** The workshop's optional contacts, each named by its own hint, with the keyboard for its kind. */
+const CONTACT_FIELDS: readonly {
+  key: 'phone' | 'telegram' | 'email';
+  name: string;
+  type?: 'tel' | 'email';
+  icon: string;
+}[] = [
+  { key: 'phone', name: 'Телефон', type: 'tel', icon: callOutline },
+  { key: 'telegram', name: 'Telegram', icon: paperPlaneOutline },
+  { key: 'email', name: 'Email', type: 'email', icon: mailOutline },
+];
 
 export function AddEditRepairScreen({ repair }: { repair: RepairEntry | null }) {
   const navigator = useNavigator();
@@ -96,27 +90,20 @@ export function AddEditRepairScreen({ repair }: { repair: RepairEntry | null }) 
       const leftOut = !rowCounts(row) && row.cost.trim() !== '';
       return (
         <div className="cv-editor-row" key={row.key} data-testid={`repair-${list}-row`}>
-          <IonInput
+          <TextField
             className="cv-editor-field cv-editor-row-name"
             label={label}
-            labelPlacement="floating"
-            fill="outline"
-            value={row.name}
             helperText={leftOut ? 'Без названия сумма не входит в итог' : undefined}
-            onIonInput={(e) => setRow(list, row.key, { name: String(e.detail.value ?? '') })}
+            value={row.name}
+            onText={(name) => setRow(list, row.key, { name })}
           />
-          <IonInput
+          <TextField
             className="cv-editor-field cv-editor-row-cost"
             label="₽"
-            labelPlacement="floating"
-            fill="outline"
             inputmode="numeric"
+            filter={digitsOnly}
             value={row.cost}
-            onIonInput={(e) => {
-              const digits = digitsOnly(String(e.detail.value ?? ''));
-              e.target.value = digits;
-              setRow(list, row.key, { cost: digits });
-            }}
+            onText={(cost) => setRow(list, row.key, { cost })}
           />
           <IonButton
             fill="clear"
@@ -132,132 +119,71 @@ export function AddEditRepairScreen({ repair }: { repair: RepairEntry | null }) 
     });
 
   return (
-    <IonPage data-testid="repair-editor">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <PageBackButton />
-          <IonTitle>{repair ? 'Редактировать запись' : 'Добавить визит в сервис'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div className="cv-editor-form">
-          {!repair && (
-            <IonButton expand="block" fill="outline" disabled={busy} onClick={() => void _scanWorkOrder()}>
-              <IonIcon slot="start" icon={scanOutline} aria-hidden="true" />
-              Сканировать заказ-наряд
-            </IonButton>
-          )}
-          <div className="cv-editor-date">
-            <IonInput
-              className="cv-editor-field"
-              label="Дата"
-              labelPlacement="stacked"
-              fill="outline"
-              placeholder="ДД.ММ.ГГГГ"
-              inputmode="numeric"
-              maxlength={10}
-              value={form.date}
-              onIonInput={(e) => {
-                const text = dateFieldText(String(e.detail.value ?? ''));
-                e.target.value = text;
-                set({ date: text });
-              }}
-            />
-            <IonButton
-              fill="clear"
-              className="cv-editor-icon-btn"
-              aria-label="Выбрать дату"
-              onClick={() => void _pickDate()}
-            >
-              <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
-            </IonButton>
-          </div>
-          <IonInput
-            className="cv-editor-field"
-            label="Пробег (км)"
-            labelPlacement="stacked"
-            fill="outline"
-            placeholder="Например 15000"
-            inputmode="numeric"
-            value={form.mileage}
-            onIonInput={(e) => {
-              const digits = digitsOnly(String(e.detail.value ?? ''));
-              e.target.value = digits;
-              set({ mileage: digits });
-            }}
-          />
-          <IonInput
-            className="cv-editor-field"
-            label="Название СТО"
-            labelPlacement="stacked"
-            fill="outline"
-            placeholder={'СТО "Название"'}
-            value={form.station}
-            onIonInput={(e) => set({ station: String(e.detail.value ?? '') })}
-          />
-          <p className="cv-editor-label">Контакт СТО (необязательно)</p>
-          <IonInput
-            className="cv-editor-field"
-            aria-label="Телефон"
-            fill="outline"
-            placeholder="Телефон"
-            type="tel"
-            inputmode="tel"
-            value={form.phone}
-            onIonInput={(e) => set({ phone: String(e.detail.value ?? '') })}
-          >
-            <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
-          </IonInput>
-          <IonInput
-            className="cv-editor-field"
-            aria-label="Telegram"
-            fill="outline"
-            placeholder="Telegram"
-            value={form.telegram}
-            onIonInput={(e) => set({ telegram: String(e.detail.value ?? '') })}
-          >
-            <IonIcon slot="start" icon={paperPlaneOutline} aria-hidden="true" />
-          </IonInput>
-          <IonInput
-            className="cv-editor-field"
-            aria-label="Email"
-            fill="outline"
-            placeholder="Email"
-            type="email"
-            inputmode="email"
-            value={form.email}
-            onIonInput={(e) => set({ email: String(e.detail.value ?? '') })}
-          >
-            <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-          </IonInput>
-          <div className="cv-editor-heading">
-            <h2>Выполненные работы</h2>
-            <IonButton fill="clear" aria-label="Добавить работу" onClick={() => addRow('services')}>
-              <IonIcon slot="start" icon={add} aria-hidden="true" />
-              Добавить
-            </IonButton>
-          </div>
-          {rows('services', 'Работа')}
-          <div className="cv-editor-heading">
-            <h2>Запчасти</h2>
-            <IonButton fill="clear" aria-label="Добавить запчасть" onClick={() => addRow('parts')}>
-              <IonIcon slot="start" icon={add} aria-hidden="true" />
-              Добавить
-            </IonButton>
-          </div>
-          {form.parts.length === 0 && (
-            <p className="cv-editor-note">Необязательно — добавьте, если покупали запчасти отдельно</p>
-          )}
-          {rows('parts', 'Запчасть')}
-          <div className="cv-editor-total" data-testid="repair-total">
-            <span>Итого:</span>
-            <span className="cv-editor-total-value">{`${repairTotal(form)} ₽`}</span>
-          </div>
-          <IonButton expand="block" disabled={busy} aria-label="Сохранить" onClick={_save}>
-            {busy ? <IonSpinner name="circular" style={{ width: 22, height: 22 }} /> : 'Сохранить'}
-          </IonButton>
-        </div>
-      </IonContent>
-    </IonPage>
+    <EditorPage
+      testId="repair-editor"
+      title={repair ? 'Редактировать запись' : 'Добавить визит в сервис'}
+      busy={busy}
+      onSave={_save}
+    >
+      {!repair && (
+        <IonButton expand="block" fill="outline" disabled={busy} onClick={() => void _scanWorkOrder()}>
+          <IonIcon slot="start" icon={scanOutline} aria-hidden="true" />
+          Сканировать заказ-наряд
+        </IonButton>
+      )}
+      <EditorDateField value={form.date} onText={(date) => set({ date })} onPick={() => void _pickDate()} />
+      <EditorField
+        label="Пробег (км)"
+        placeholder="Например 15000"
+        inputmode="numeric"
+        filter={digitsOnly}
+        value={form.mileage}
+        onText={(mileage) => set({ mileage })}
+      />
+      <EditorField
+        label="Название СТО"
+        placeholder={'СТО "Название"'}
+        value={form.station}
+        onText={(station) => set({ station })}
+      />
+      <p className="cv-editor-label">Контакт СТО (необязательно)</p>
+      {CONTACT_FIELDS.map((f) => (
+        <TextField
+          key={f.key}
+          className="cv-editor-field"
+          aria-label={f.name}
+          placeholder={f.name}
+          type={f.type}
+          inputmode={f.type}
+          value={form[f.key]}
+          onText={(text) => set({ [f.key]: text })}
+        >
+          <IonIcon slot="start" icon={f.icon} aria-hidden="true" />
+        </TextField>
+      ))}
+      <div className="cv-editor-heading">
+        <h2>Выполненные работы</h2>
+        <IonButton fill="clear" aria-label="Добавить работу" onClick={() => addRow('services')}>
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
+          Добавить
+        </IonButton>
+      </div>
+      {rows('services', 'Работа')}
+      <div className="cv-editor-heading">
+        <h2>Запчасти</h2>
+        <IonButton fill="clear" aria-label="Добавить запчасть" onClick={() => addRow('parts')}>
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
+          Добавить
+        </IonButton>
+      </div>
+      {form.parts.length === 0 && (
+        <p className="cv-editor-note">Необязательно — добавьте, если покупали запчасти отдельно</p>
+      )}
+      {rows('parts', 'Запчасть')}
+      <div className="cv-editor-total" data-testid="repair-total">
+        <span>Итого:</span>
+        <span className="cv-editor-total-value">{`${repairTotal(form)} ₽`}</span>
+      </div>
+    </EditorPage>
   );
 }

@@ -1,8 +1,9 @@
 // The service tab's two component dialogs, shown as sheets: the interval and the last replacement.
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { clock } from '../platform/clock';
+import { FormSheet, FormSheetGap, TextField } from '../ui/formFields';
 import { showAppDatePicker } from '../ui/pickers';
 import { showSheet, useOverlay } from '../ui/overlays';
 import { formatRecordDate } from '../utils/recordDate';
@@ -18,44 +19,41 @@ function IntervalDialog({ args }: { args: IntervalDialogArgs }) {
   const [kmText, setKmText] = useState(args.kmText);
   const [monthsText, setMonthsText] = useState(args.monthsText);
   return (
-    <div className="cv-service-dialog" role="dialog" aria-label={args.title} data-testid="service-interval-dialog">
-      <h2 className="cv-service-dialog-title">{args.title}</h2>
-      <p className="cv-service-dialog-note">
-        По умолчанию — средние значения. Задайте интервал под ваш двигатель и условия эксплуатации.
-      </p>
+    <FormSheet
+      className="cv-service-dialog"
+      title={args.title}
+      testId="service-interval-dialog"
+      note="По умолчанию — средние значения. Задайте интервал под ваш двигатель и условия эксплуатации."
+      lead={
+        <>
+          <IonButton fill="clear" onClick={() => overlay.close({ kind: 'reset' })}>
+            Сбросить
+          </IonButton>
+          <FormSheetGap />
+        </>
+      }
+      onCancel={() => overlay.close()}
+      onSave={() => overlay.close({ kind: 'save', kmText, monthsText })}
+    >
       {args.usesKm && (
-        <IonInput
+        <TextField
           label={args.kmLabel}
-          labelPlacement="floating"
-          fill="outline"
           inputmode="numeric"
           helperText={args.kmHint}
           value={kmText}
-          onIonInput={(e) => setKmText(String(e.detail.value ?? ''))}
+          onText={setKmText}
         />
       )}
       {args.usesDays && (
-        <IonInput
+        <TextField
           label="Интервал, месяцев"
-          labelPlacement="floating"
-          fill="outline"
           inputmode="numeric"
           helperText={args.monthsHint}
           value={monthsText}
-          onIonInput={(e) => setMonthsText(String(e.detail.value ?? ''))}
+          onText={setMonthsText}
         />
       )}
-      <div className="cv-service-dialog-actions">
-        <IonButton fill="clear" onClick={() => overlay.close({ kind: 'reset' })}>
-          Сбросить
-        </IonButton>
-        <span className="cv-service-dialog-gap" />
-        <IonButton fill="clear" onClick={() => overlay.close()}>
-          Отмена
-        </IonButton>
-        <IonButton onClick={() => overlay.close({ kind: 'save', kmText, monthsText })}>Сохранить</IonButton>
-      </div>
-    </div>
+    </FormSheet>
   );
 }
 
@@ -84,46 +82,25 @@ function ReplacementDialog({ args }: { args: ReplacementDialogArgs }) {
     if (km !== null) overlay.close({ mileageKm: km, date, clearMileage: false, name, article });
   };
   return (
-    <div className="cv-service-dialog" role="dialog" aria-label={args.title} data-testid="service-replacement-dialog">
-      <h2 className="cv-service-dialog-title">{args.title}</h2>
-      {args.note !== null && <p className="cv-service-dialog-note">{args.note}</p>}
+    <FormSheet
+      className="cv-service-dialog"
+      title={args.title}
+      testId="service-replacement-dialog"
+      note={args.note}
+      onCancel={() => overlay.close()}
+      onSave={save}
+    >
       {!args.timeOnly && (
-        <IonInput
-          label={args.mileageLabel}
-          labelPlacement="floating"
-          fill="outline"
-          inputmode="numeric"
-          value={mileageText}
-          onIonInput={(e) => setMileageText(String(e.detail.value ?? ''))}
-        />
+        <TextField label={args.mileageLabel} inputmode="numeric" value={mileageText} onText={setMileageText} />
       )}
-      <IonInput
-        label="Название (бренд/вязкость и т.п.)"
-        labelPlacement="floating"
-        fill="outline"
-        value={name}
-        onIonInput={(e) => setName(String(e.detail.value ?? ''))}
-      />
-      <IonInput
-        label="Артикул / номер детали"
-        labelPlacement="floating"
-        fill="outline"
-        value={article}
-        onIonInput={(e) => setArticle(String(e.detail.value ?? ''))}
-      />
+      <TextField label="Название (бренд/вязкость и т.п.)" value={name} onText={setName} />
+      <TextField label="Артикул / номер детали" value={article} onText={setArticle} />
       <IonButton fill="outline" expand="block" className="cv-service-date-button" onClick={() => void pickDate()}>
         <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
         {args.dateLabel}
         {formatRecordDate(date)}
       </IonButton>
-      <div className="cv-service-dialog-actions">
-        <span className="cv-service-dialog-gap" />
-        <IonButton fill="clear" onClick={() => overlay.close()}>
-          Отмена
-        </IonButton>
-        <IonButton onClick={save}>Сохранить</IonButton>
-      </div>
-    </div>
+    </FormSheet>
   );
 }
 

@@ -7,7 +7,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonItem,
   IonLabel,
   IonPage,
@@ -19,13 +18,13 @@ import {
 } from '@ionic/react';
 import { cameraOutline, person } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
 import { useAuth } from '../account/AuthProvider';
 import { UserAccountStore } from '../account/UserAccountStore';
 import { ApiService } from '../api/ApiService';
 import { AvatarPicture, PhotoSheet } from '../cars/AvatarPhotoParts';
 import type { PhotoAction } from '../cars/AvatarPhotoParts';
 import { forgetPhoto, pickPhotoInto } from '../cars/carAvatarPhoto';
+import { TextField } from '../ui/formFields';
 import { useNavigator } from '../ui/navigator';
 import { showSheet, showToast } from '../ui/overlays';
 import { PageBackButton } from '../ui/PageBackButton';
@@ -70,16 +69,29 @@ const errorText = (error: unknown): string => ApiService.userMessage(error);
 
 const toast = (text: string) => showToast(text, { durationMs: TOAST_MS });
 
-function Field({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <div className="cv-acc-field">
-      <div className="cv-acc-label" aria-hidden="true">
-        {label}
-      </div>
-      {children}
-    </div>
-  );
-}
+/** The profile's text fields in order, each under its own label; the about text takes four lines. */
+const PROFILE_FIELDS: readonly {
+  field: keyof ProfileFields;
+  label: string;
+  testId: string;
+  placeholder: string;
+  autocapitalize?: 'words' | 'off';
+  type?: 'url';
+  prefix?: string;
+  rows?: number;
+}[] = [
+  { field: 'displayName', label: 'Имя', testId: 'account-name', placeholder: 'Имя', autocapitalize: 'words' },
+  {
+    field: 'username',
+    label: 'Имя пользователя',
+    testId: 'account-username',
+    placeholder: 'ник',
+    autocapitalize: 'off',
+    prefix: '@',
+  },
+  { field: 'bio', label: 'О себе', testId: 'account-bio', placeholder: 'Расскажите о себе…', rows: 4 },
+  { field: 'website', label: 'Сайт', testId: 'account-website', placeholder: 'https://…', type: 'url' },
+];
 
 export function UserAccountScreen() {
   const auth = useAuth();
@@ -160,11 +172,6 @@ export function UserAccountScreen() {
     }
   }
 
-  const text = (field: keyof ProfileFields) => ({
-    value: state[field],
-    onIonInput: (e: CustomEvent<{ value?: string | null }>) => set({ [field]: e.detail.value ?? '' }),
-  });
-
   return (
     <IonPage data-testid="user-account-screen">
       <IonHeader>
@@ -208,55 +215,43 @@ export function UserAccountScreen() {
                 Изменить фото профиля
               </IonButton>
             </div>
-            <Field label="Имя">
-              <IonInput
-                className="cv-acc-input"
-                aria-label="Имя"
-                data-testid="account-name"
-                fill="outline"
-                placeholder="Имя"
-                autocapitalize="words"
-                {...text('displayName')}
-              />
-            </Field>
-            <Field label="Имя пользователя">
-              <IonInput
-                className="cv-acc-input"
-                aria-label="Имя пользователя"
-                data-testid="account-username"
-                fill="outline"
-                placeholder="ник"
-                autocapitalize="off"
-                {...text('username')}
-              >
-                <span slot="start" className="cv-acc-prefix" aria-hidden="true">
-                  @
-                </span>
-              </IonInput>
-            </Field>
-            <Field label="О себе">
-              <IonTextarea
-                className="cv-acc-input"
-                aria-label="О себе"
-                data-testid="account-bio"
-                fill="outline"
-                placeholder="Расскажите о себе…"
-                rows={4}
-                {...text('bio')}
-              />
-            </Field>
-            <Field label="Сайт">
-              <IonInput
-                className="cv-acc-input"
-                aria-label="Сайт"
-                data-testid="account-website"
-                fill="outline"
-                placeholder="https://…"
-                type="url"
-                inputmode="url"
-                {...text('website')}
-              />
-            </Field>
+            {PROFILE_FIELDS.map((f) => (
+              <div className="cv-acc-field" key={f.field}>
+                <div className="cv-acc-label" aria-hidden="true">
+                  {f.label}
+                </div>
+                {f.rows ? (
+                  <IonTextarea
+                    className="cv-acc-input"
+                    aria-label={f.label}
+                    data-testid={f.testId}
+                    fill="outline"
+                    placeholder={f.placeholder}
+                    rows={f.rows}
+                    value={state[f.field]}
+                    onIonInput={(e) => set({ [f.field]: e.detail.value ?? '' })}
+                  />
+                ) : (
+                  <TextField
+                    className="cv-acc-input"
+                    aria-label={f.label}
+                    data-testid={f.testId}
+                    placeholder={f.placeholder}
+                    autocapitalize={f.autocapitalize}
+                    type={f.type}
+                    inputmode={f.type}
+                    value={state[f.field]}
+                    onText={(text) => set({ [f.field]: text })}
+                  >
+                    {f.prefix ? (
+                      <span slot="start" className="cv-acc-prefix" aria-hidden="true">
+                        {f.prefix}
+                      </span>
+                    ) : null}
+                  </TextField>
+                )}
+              </div>
+            ))}
             {state.synced && !state.serverUnread && (
               <IonItem lines="none" className="cv-acc-switch">
                 <IonToggle

@@ -27,6 +27,12 @@ export interface WindowedListProps {
   verticalPaddingPx: number;
   /** The rows height the list has before it is measured (a phone's screen). */
   initialViewportPx: number;
+  /**
+   * The element around the list that scrolls it, such as a page's content, once known: the list then
+   * does not scroll itself, takes that element's height as its viewport and opens at its top. Left
+   * out, the list is its own scroller and opens at its end.
+   */
+  scroller?: HTMLElement | null;
   /** The viewport's new size; `atEnd` as it was before the change. */
   onResize?(size: { width: number; height: number }, atEnd: boolean): void;
   className?: string;
@@ -67,7 +73,10 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
   latest.current = props;
   const measured = useRef(new Map<string, number>());
   const [viewport, setViewport] = useState<number | null>(null);
-  const [scrollTop, setScrollTop] = useState<number | 'end'>('end');
+  const outer = props.scroller !== undefined;
+  const [scrollTop, setScrollTop] = useState<number | 'end'>(outer ? 0 : 'end');
+  // Where the rows start in the outer scroller's content, measured when its size changes.
+  const rowsTop = useRef(0);
   const [version, setVersion] = useState(0);
   const atEnd = useRef(true);
 
@@ -123,26 +132,47 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
   );
 
   const lastSize = useRef({ width: 0, height: 0 });
+  const onViewportSize = (size: { width: number; height: number }) => {
+    if (size.width !== lastSize.current.width && lastSize.current.width > 0) {
+      // Rows wrap anew at another width: their heights are measured again as they report.
+      measured.current.clear();
+    }
+    lastSize.current = size;
+    setViewport(size.height);
+    latest.current.onResize?.(size, atEnd.current);
+  };
   useLayoutEffect(() => {
     const list = listRef.current;
-    if (!list) return;
+    if (!list || outer) return;
     // It opens at its end, before its first frame is drawn.
     list.scrollTop = list.scrollHeight;
-    return layout().observeSize(list, (size) => {
-      if (size.width !== lastSize.current.width && lastSize.current.width > 0) {
-        // Rows wrap anew at another width: their heights are measured again as they report.
-        measured.current.clear();
-      }
-      lastSize.current = size;
-      setViewport(size.height);
-      latest.current.onResize?.(size, atEnd.current);
-    });
+    return layout().observeSize(list, onViewportSize);
   }, []);
+
+  const { scroller } = props;
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list || !scroller) return;
+    const stopSize = layout().observeSize(scroller, (size) => {
+      rowsTop.current = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      onViewportSize(size);
+    });
+    const listener = () => onScrollRef.current();
+    scroller.addEventListener('scroll', listener, { passive: true });
+    return () => {
+      stopSize();
+      scroller.removeEventListener('scroll', listener);
+    };
+  }, [scroller]);
 
   const onScroll = () => {
     const list = listRef.current;
     if (!list) return;
-    const top = list.scrollTop;
+    let top = list.scrollTop;
+    if (outer) {
+      if (!scroller) return;
+      top = Math.max(0, scroller.scrollTop - rowsTop.current);
+    }
     const view = viewport ?? 0;
     atEnd.current = offsetsRef.current.total() + props.verticalPaddingPx - view - top <= props.atEndSlackPx;
     const at = atEnd.current ? 'end' : top;
@@ -152,6 +182,8 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
     const { first, end } = range.current;
     if (near.first < first || near.end > end || (at === 'end') !== (scrollTop === 'end')) setScrollTop(at);
   };
+  const onScrollRef = useRef(onScroll);
+  onScrollRef.current = onScroll;
 
   return (
     <div
@@ -159,7 +191,7 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
       ref={listRef}
       role={props.role}
       aria-label={props['aria-label']}
-      onScroll={onScroll}
+      onScroll={outer ? undefined : onScroll}
     >
       {span.before > 0 ? <div className="cv-wl-gap" style={{ height: span.before }} aria-hidden="true" /> : null}
       {keys.slice(span.first, span.end).map((key, i) => (

@@ -21,6 +21,8 @@ export interface AppRoutes {
   garageChatThread: (props: GarageChatThreadArgs) => ReactNode;
   /** The owner's profile; pops with true after a save. */
   userAccount: () => ReactNode;
+  /** The service's privacy policy. */
+  privacyPolicy: () => ReactNode;
 }
 
 export interface GarageChatThreadArgs {

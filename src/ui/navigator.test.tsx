@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { MemoryAppLifecycle, setAppLifecycle } from '../platform/appLifecycle';
@@ -112,4 +112,48 @@ it('popToRoot settles every page above the first', async () => {
   act(() => nav.popToRoot());
   await waitFor(() => expect(results).toEqual([undefined, undefined]));
   expect(screen.getByText('Первая: 0')).toBeVisible();
+});
+
+describe('whenTopSettled', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('runs at once on the first page, and for a pushed page when its entrance ends', () => {
+    const nav = mount();
+    const seen: string[] = [];
+    nav.whenTopSettled(() => seen.push('first'));
+    act(() => void nav.push(<Page name="Вторая" />));
+    nav.whenTopSettled(() => seen.push('second'));
+    expect(seen).toEqual(['first']);
+    const layer = screen.getByText('Вторая: 0').closest('.cv-nav-layer')!;
+    // jsdom has no AnimationEvent, so React listens for the prefixed name.
+    fireEvent(layer, new Event('webkitAnimationEnd', { bubbles: true }));
+    expect(seen).toEqual(['first', 'second']);
+  });
+
+  it.each([
+    [
+      'the page is replaced before its entrance ends',
+      (nav: NavigatorState) => void nav.replace(<Page name="Третья" />),
+    ],
+    [
+      'the entrance never reports its end',
+      () => {
+        vi.advanceTimersByTime(1000);
+      },
+    ],
+  ])('counts the page as settled when %s', (_name, then) => {
+    vi.useFakeTimers();
+    const nav = mount();
+    act(() => void nav.push(<Page name="Вторая" />));
+    let settled = 0;
+    nav.whenTopSettled(() => (settled += 1));
+    vi.advanceTimersByTime(999);
+    expect(settled).toBe(0);
+    act(() => {
+      then(nav);
+    });
+    expect(settled).toBe(1);
+    vi.advanceTimersByTime(2000);
+    expect(settled).toBe(1);
+  });
 });

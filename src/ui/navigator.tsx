@@ -3,6 +3,7 @@
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { appLifecycle } from '../platform/appLifecycle';
+import { clock } from '../platform/clock';
 import { ChangeNotifier } from './ChangeNotifier';
 import { useListenable } from './useListenable';
 import { dismissTopOverlay, leaveToastScope, ToastScope } from './overlays';
@@ -15,6 +16,9 @@ interface Entry {
 
 const pageToastScope = (key: number) => `page-${key}`;
 
+/** Beyond the longest entrance: a page whose animation never reports its end counts as settled then. */
+const SETTLE_LIMIT_MS = 1000;
+
 export type NavigationAction = 'initial' | 'push' | 'replace' | 'pop';
 
 export class NavigatorState extends ChangeNotifier {
@@ -23,6 +27,8 @@ export class NavigatorState extends ChangeNotifier {
   private nextKey = 1;
   /** Pages that refuse the system back action run their own handler instead. */
   private readonly backHandlers = new Map<number, () => void>();
+  /** What waits for a page's entrance to end, by the page's key. */
+  private readonly settleWaiters = new Map<number, (() => void)[]>();
 
   constructor(initial: ReactNode) {
     super();
@@ -89,6 +95,32 @@ export class NavigatorState extends ChangeNotifier {
     if (!this.pop()) appLifecycle().exitApp();
   }
 
+  /**
+   * Runs `fn` once the page on top now has ended its entrance (at once for the first page, which
+   * has none): from then on it takes taps where it is drawn. A page that leaves first, or whose
+   * animation never reports its end, counts as settled then.
+   */
+  whenTopSettled(fn: () => void): void {
+    if (this._lastAction === 'initial') return fn();
+    const key = this._entries[this._entries.length - 1].key;
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      clock().clearTimeout(timer);
+      fn();
+    };
+    const timer = clock().setTimeout(once, SETTLE_LIMIT_MS);
+    this.settleWaiters.set(key, [...(this.settleWaiters.get(key) ?? []), once]);
+  }
+
+  /** The page with this key has ended its entrance. */
+  settled(pageKey: number): void {
+    const waiters = this.settleWaiters.get(pageKey);
+    this.settleWaiters.delete(pageKey);
+    for (const fn of waiters ?? []) fn();
+  }
+
   /** Sets or clears the back handler of the page with the given key. */
   setBackHandler(pageKey: number, handler: (() => void) | null): void {
     if (handler) this.backHandlers.set(pageKey, handler);
@@ -104,6 +136,7 @@ export class NavigatorState extends ChangeNotifier {
     this._lastAction = action;
     for (const entry of left) leaveToastScope(pageToastScope(entry.key));
     this.notifyListeners();
+    for (const entry of left) this.settled(entry.key);
   }
 }
 
@@ -171,6 +204,7 @@ export function Navigator({
             style={top ? undefined : { visibility: 'hidden' }}
             aria-hidden={top ? undefined : true}
             inert={!top}
+            onAnimationEnd={(e) => e.target === e.currentTarget && navigator.settled(entry.key)}
           >
             <PageKeyContext.Provider value={entry.key}>
               <ToastScope name={pageToastScope(entry.key)}>{entry.element}</ToastScope>

@@ -15,11 +15,11 @@ import { notifyNow } from '../../telemetry/notifyNow';
 import { toLocalIso } from '../../utils/isoTime';
 import {
   ALREADY_RUNNING,
-  followAccountWithInsuranceJob,
   OsagoCalculationJobService,
   OsagoJobPhase,
   SERVER_ACCOUNT_NEEDED,
 } from './OsagoCalculationJobService';
+import { followAccountWithInsuranceJob } from './followAccount';
 import { OsagoFormDraft, OsagoFormDraftStore } from './OsagoFormDraft';
 import { PolisOnlineService } from './PolisOnlineService';
 import { PolisOsagoOffer } from './PolisOsagoOffer';
@@ -311,11 +311,12 @@ describe('following the account', () => {
     await preferences().setString(KEY, JSON.stringify({ phase: 'running', draftHash: 'signin00001', carId: 7 }));
     await job().restore();
     expect(job().phase).toBe(OsagoJobPhase.idle);
+    const seen = watch();
     signedIn!(serverAccountClient());
-    expect(job().phase).toBe(OsagoJobPhase.running);
     await drive(
       new Promise<void>((resolve) => job().addListener(() => job().phase === OsagoJobPhase.done && resolve())),
     );
+    expect(seen[0]).toBe('running: Продолжаем расчёт в фоне…');
   });
 
   it('signing out stops a running calculation and forgets every draft and the job', async () => {

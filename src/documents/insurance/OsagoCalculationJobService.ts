@@ -4,7 +4,6 @@
 // offers can be reopened for two hours, also after a restart.
 import type { ApiService, JsonMap } from '../../api/ApiService';
 import { errorTextForm } from '../../api/apiErrors';
-import type { AuthProvider } from '../../account/AuthProvider';
 import { clock } from '../../platform/clock';
 import { preferences } from '../../platform/preferences';
 import type { Car } from '../../records/car/Car';
@@ -381,10 +380,4 @@ export class OsagoCalculationJobService extends ChangeNotifier implements OsagoJ
   static resetForTests(): void {
     current = null;
   }
-}
-
-/** The job follows the account: a server sign-in lets a stored calculation go on, a sign-out forgets it all. */
-export function followAccountWithInsuranceJob(auth: Pick<AuthProvider, 'onSignedIn' | 'onSignedOut'>): void {
-  auth.onSignedIn((api) => OsagoCalculationJobService.instance.attachSignedInApi(api));
-  auth.onSignedOut(() => OsagoCalculationJobService.instance.forgetAccountData());
 }

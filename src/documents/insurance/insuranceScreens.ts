@@ -1,13 +1,10 @@
 // The insurance screens as lazy chunks: the hub and the main screen's result toast open them.
-import type { OsagoOffersScreenProps } from './OsagoOffersScreen';
 import type { Car } from '../../records/car/Car';
 import { lazyScreen } from '../../ui/lazyScreen';
 
-export const OsagoOffersScreen = lazyScreen<OsagoOffersScreenProps>(() =>
-  import('./OsagoOffersScreen').then((m) => m.OsagoOffersScreen),
-);
+export { OsagoOffersScreen } from './osagoOffersRoute';
 
-/** Placeholder: `OsagoCalculatorScreen` — its page is replaced when the OSAGO calculator is built. */
+/** The OSAGO calculator of one car; the hub opens it. */
 export const OsagoCalculatorScreen = lazyScreen<{ car: Car }>(() =>
   import('./OsagoCalculatorScreen').then((m) => m.OsagoCalculatorScreen),
 );

@@ -1,0 +1,50 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { layout } from '../platform/layout';
+import type { MemoryLayout } from '../platform/layout';
+import { WindowedList } from './WindowedList';
+
+const keys = Array.from({ length: 200 }, (_, i) => `r${i}`);
+
+/** A page whose own box scrolls the list inside it, as a page's content does. */
+function Page() {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  return (
+    <div data-testid="page" ref={setScroller}>
+      <WindowedList
+        keys={keys}
+        guessHeights={() => () => 50}
+        renderRow={(key) => <div data-testid={key}>{key}</div>}
+        overscanPx={100}
+        atEndSlackPx={0}
+        verticalPaddingPx={0}
+        initialViewportPx={1000}
+        scroller={scroller}
+      />
+    </div>
+  );
+}
+
+const shown = () => keys.filter((k) => screen.queryByTestId(k) !== null);
+
+describe('a list scrolled by the page around it', () => {
+  beforeEach(() => {
+    const memory = layout() as MemoryLayout;
+    memory.sizeOf = (el) => (el.dataset.testid === 'page' ? { width: 390, height: 500 } : { width: 390, height: 50 });
+  });
+
+  it('opens at its top and follows the page’s scroll, laying out only the rows near the screen', () => {
+    render(<Page />);
+    // 500 px of screen and 100 px beyond its lower edge, up to the row that starts there.
+    expect(shown()).toEqual(keys.slice(0, 13));
+    const page = screen.getByTestId('page');
+    act(() => {
+      page.scrollTop = 5000;
+      fireEvent.scroll(page);
+    });
+    // Rows 100–109 are on screen; two rows above and three below stand ready.
+    expect(shown()).toEqual(keys.slice(98, 113));
+  });
+});
