@@ -17,7 +17,8 @@ export class StorageFullError extends Error {
   }
 }
 
-function storageError(cause: unknown): Error {
+/** The error a refused store operation reports: a full store as such, anything else by its name. */
+export function storageError(cause: unknown): Error {
   const name = cause instanceof Error || cause instanceof DOMException ? cause.name : String(cause);
   if (name === 'QuotaExceededError') return new StorageFullError(cause);
   return new Error(`Ошибка хранилища устройства (${name})`, { cause });

@@ -10,6 +10,12 @@ export interface Layout {
   observeWidth(element: HTMLElement, onWidth: (width: number) => void): () => void;
   /** Calls `onSize` with the element's inner size now and on every change; the result stops it. */
   observeSize(element: HTMLElement, onSize: (size: Size) => void): () => void;
+  /**
+   * Calls `onSize` with the element's border-box size once the browser has laid it out, and on
+   * every change; the result stops it. Unlike `observeSize` it never reads layout itself, so many
+   * elements mounted in one go cost no forced layout each.
+   */
+  watchSize(element: HTMLElement, onSize: (size: Size) => void): () => void;
   /** The one-line width of an element's content, without a width limit. */
   contentWidth(element: HTMLElement): number;
   /** Scrolls to the end, animated (ease-out over `animateMs`) or at once. */
@@ -47,6 +53,33 @@ export class BrowserLayout implements Layout {
     const observer = new ResizeObserver(report);
     observer.observe(element);
     return () => observer.disconnect();
+  }
+
+  // One observer for every watched element: its observations come in one callback per frame.
+  private shared: ResizeObserver | null = null;
+  private readonly watched = new Map<Element, (size: Size) => void>();
+
+  watchSize(element: HTMLElement, onSize: (size: Size) => void): () => void {
+    if (typeof ResizeObserver === 'undefined') {
+      onSize({ width: element.clientWidth, height: element.clientHeight });
+      return () => undefined;
+    }
+    this.shared ??= new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const box = entry.borderBoxSize?.[0];
+        const size = box
+          ? { width: box.inlineSize, height: box.blockSize }
+          : { width: entry.contentRect.width, height: entry.contentRect.height };
+        this.watched.get(entry.target)?.(size);
+      }
+    });
+    this.watched.set(element, onSize);
+    this.shared.observe(element, { box: 'border-box' });
+    return () => {
+      if (this.watched.get(element) !== onSize) return;
+      this.watched.delete(element);
+      this.shared?.unobserve(element);
+    };
   }
 
   contentWidth(element: HTMLElement): number {
@@ -139,6 +172,10 @@ export class MemoryLayout implements Layout {
   setSize(width: number, height = this.size.height): void {
     this.size = { width, height };
     for (const watcher of [...this.watchers]) watcher(this.size);
+  }
+
+  watchSize(element: HTMLElement, onSize: (size: Size) => void): () => void {
+    return this.observeSize(element, onSize);
   }
 
   contentWidth(element: HTMLElement): number {

@@ -123,6 +123,18 @@ describe('BrowserPreferences', () => {
     expect(again.keys()).toEqual(['k']);
   });
 
+  it('writes made together go to the store in one transaction and all land', async () => {
+    const prefs = await reopen();
+    const transact = vi.spyOn(IdbConnection.prototype, 'transact');
+    await Promise.all(Array.from({ length: 60 }, (_, i) => prefs.setInt(`n${i}`, i)));
+    expect(transact).toHaveBeenCalledTimes(1);
+    await prefs.remove('n0');
+    expect(transact).toHaveBeenCalledTimes(2);
+    const again = await reopen();
+    expect(again.keys()).toHaveLength(59);
+    expect(again.getInt('n59')).toBe(59);
+  });
+
   it('reads see nothing before load, and a write made while load runs is not undone by it', async () => {
     await putRaw({ a: { k: 'string', v: 'old' }, b: { k: 'string', v: 'kept' }, c: { k: 'int', v: 1 } });
     const prefs = new BrowserPreferences(factory);

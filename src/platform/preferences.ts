@@ -1,6 +1,6 @@
 // Typed key-value store holding every local record of the app.
 // Loaded once at start-up, read synchronously, written through to the backing store.
-import { IdbConnection, PREFERENCES_STORE } from './idb';
+import { IdbConnection, PREFERENCES_STORE, storageError } from './idb';
 import { platformSlot } from './slot';
 
 export { StorageFullError } from './idb';
@@ -206,9 +206,56 @@ export class BrowserPreferences extends PreferencesBase {
     for (const written of this.loading) written.add(key);
   }
 
-  protected async persist(key: string, entry: Entry | null): Promise<void> {
-    await this.db.transact(PREFERENCES_STORE, 'readwrite', (s) => (entry ? s.put(entry, key) : s.delete(key)));
+  /** Writes made in one run of code, not yet handed to the store. */
+  private batch: PendingWrite[] | null = null;
+
+  /**
+   * Writes made together share one transaction: a store commits one transaction in about the time
+   * it takes for one write, so a burst of sixty costs one commit instead of sixty. They still land
+   * in call order, and a write the store refuses fails alone unless the whole transaction aborts.
+   */
+  protected persist(key: string, entry: Entry | null): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (!this.batch) {
+        this.batch = [];
+        queueMicrotask(() => this.flush());
+      }
+      this.batch.push({ key, entry, resolve, reject });
+    });
   }
+
+  private flush(): void {
+    const writes = this.batch ?? [];
+    this.batch = null;
+    const refused = new Set<PendingWrite>();
+    void this.db
+      .transact(PREFERENCES_STORE, 'readwrite', (s) => {
+        for (const w of writes) {
+          try {
+            if (w.entry) s.put(w.entry, w.key);
+            else s.delete(w.key);
+          } catch (error) {
+            refused.add(w);
+            w.reject(storageError(error));
+          }
+        }
+      })
+      .then(
+        () => {
+          for (const w of writes) if (!refused.has(w)) w.resolve();
+        },
+        (error: unknown) => {
+          for (const w of writes) if (!refused.has(w)) w.reject(error);
+        },
+      );
+  }
+}
+
+interface PendingWrite {
+  key: string;
+  entry: Entry | null;
+  resolve: () => void;
+  reject: (error: unknown) => void;
 }
 
 /** The in-memory double: the same kinds and failure semantics, no backing store. */

@@ -1,6 +1,6 @@
 // A long scrolled list that lays out only the rows in and near its viewport; the others stand in as
 // empty space of their measured height, or of a guess until they were once laid out. Rows are
-// measured when they mount or change size, never by reading layout while scrolling.
+// measured when the browser has laid them out or they change size, never by reading layout.
 import { forwardRef, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { layout } from '../platform/layout';
@@ -40,7 +40,10 @@ export interface WindowedListProps {
   'aria-label'?: string;
 }
 
-/** Reports its height when it mounts and whenever it changes, through the platform's layout. */
+/**
+ * Reports its height once laid out and whenever it changes, from the browser's own resize
+ * observations: a row mounted while scrolling makes the browser lay out nothing early.
+ */
 function MeasuredRow({
   rowKey,
   onHeight,
@@ -54,7 +57,7 @@ function MeasuredRow({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    return layout().observeSize(el, ({ height }) => onHeight(rowKey, height));
+    return layout().watchSize(el, ({ height }) => onHeight(rowKey, height));
   }, [rowKey, onHeight]);
   return (
     <div ref={ref} className="cv-wl-row">
@@ -100,12 +103,18 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
 
   useImperativeHandle(ref, () => ({ element: () => listRef.current, atEnd: () => atEnd.current }), []);
 
-  // A row's new height goes into the offsets at once. Before the first frame the spacers are set
-  // right with one render for however many rows reported; later the next move of the window takes
-  // the new heights, so a scroll never lays the list out twice in one frame.
+  // A row's new height goes into the offsets at once. The rows of the first frame report in that
+  // frame, and the spacers are set right with one render for however many rows reported; later
+  // the next move of the window takes the new heights, so a scroll never lays the list out twice
+  // in one frame.
   const renderQueued = useRef(false);
   const drawn = useRef(false);
-  useLayoutEffect(() => layout().afterNextFrame(() => (drawn.current = true)), []);
+  useLayoutEffect(() => {
+    let cancel = layout().afterNextFrame(() => {
+      cancel = layout().afterNextFrame(() => (drawn.current = true));
+    });
+    return () => cancel();
+  }, []);
   const onHeight = useMemo(
     () => (key: string, height: number) => {
       if (height <= 0 || measured.current.get(key) === height) return;

@@ -57,7 +57,9 @@ const SCROLL_ANIMATION_MS = 300;
 // A whole history arriving at once fades in only where the eye is: its last rows.
 const ENTERING_ROWS_MAX = 12;
 const AT_END_SLACK_PX = 24;
-// Rows laid out beyond each edge of the viewport, so a fling meets rows already there.
+// Rows laid out beyond each edge of the viewport, so a fling meets rows already there. A wider
+// margin moves the window less often but lays out more rows in one frame: at 1 200 px the longest
+// frames of a brisk scroll reached 100 ms.
 const OVERSCAN_PX = 600;
 // Heights of rows never laid out yet, until the ones laid out give a better guess.
 const GUESS_PX = { day: 36, message: 90, typing: 48 } as const;

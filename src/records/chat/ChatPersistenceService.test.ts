@@ -115,6 +115,14 @@ describe('storage format', () => {
     },
   );
 
+  it('reads what another writer stored since the last read, and the same messages while nothing changed', async () => {
+    await ChatPersistenceService.save(prefs, KEY, [ChatMessage.user('раз')]);
+    const first = (await ChatPersistenceService.load(prefs, KEY))!;
+    expect(await ChatPersistenceService.load(prefs, KEY)).toEqual(first);
+    await prefs.setString(KEY, JSON.stringify([...stored(), { id: 'x2', t: 'два', u: true, ts: '2026-03-02T13:01:00.000' }]));
+    expect((await ChatPersistenceService.load(prefs, KEY))!.map((m) => m.text)).toEqual(['раз', 'два']);
+  });
+
   it('keeps the newest 250 messages on save', async () => {
     const messages = Array.from({ length: 251 }, (_, i) => ChatMessage.user(`m${i}`));
     await ChatPersistenceService.save(prefs, KEY, messages);

@@ -116,15 +116,26 @@ function decodeSlot(text: string, value: unknown): StoredSlot<ChatMessage> {
   }
 }
 
+/**
+ * The last decoding of each key's stored text. A chat of hundreds of messages is read by every
+ * merge and save; while its text is the same, the messages decoded from it are too (they are
+ * immutable), so it is decoded once per change instead of once per read.
+ */
+const decoded = new Map<string, { text: string; chat: StoredChat }>();
+
 function readChat(prefs: Preferences, key: string): StoredChat {
   const kind = prefs.kindOf(key);
   if (kind === null) return { state: 'absent' };
   if (kind !== 'string') return { state: 'unreadable' };
   const text = prefs.getString(key) ?? '';
   if (text === '') return { state: 'absent' };
+  const last = decoded.get(key);
+  if (last?.text === text) return last.chat;
   const elements = jsonArrayElements(text);
   if (elements === null) return { state: 'unreadable' };
-  return { state: 'readable', slots: elements.map((e) => decodeSlot(e.text, e.value)) };
+  const chat: StoredChat = { state: 'readable', slots: elements.map((e) => decodeSlot(e.text, e.value)) };
+  decoded.set(key, { text, chat });
+  return chat;
 }
 
 function messagesOf(chat: StoredChat): ChatMessage[] {

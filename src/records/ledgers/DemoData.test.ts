@@ -91,6 +91,17 @@ describe('seeding a test car', () => {
     ]);
   });
 
+  it('leaves the marker unwritten when the store refuses a write, so the next open seeds again', async () => {
+    const car = carOf(3, true);
+    prefs.failWrites(new Error('disk full'), (key) => key === 'refuels_car_3');
+    await expect(S.ensureDemoData(car)).rejects.toThrow('disk full');
+    expect(prefs.getBool('demo_seeded_v6_car_3')).toBeNull();
+    prefs.failWrites(null);
+    await S.ensureDemoData(car);
+    expect(ids('refuels_car_3')).toEqual(['r1', 'r2', 'r3']);
+    expect(prefs.getBool('demo_seeded_v6_car_3')).toBe(true);
+  });
+
   it('never seeds a real car', async () => {
     await S.ensureDemoData(carOf(5, false));
     expect(prefs.keys()).toEqual([]);

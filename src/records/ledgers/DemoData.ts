@@ -49,8 +49,9 @@ const PROFILE_OVERRIDES = [
   'avatar_photo_path',
 ];
 
+/** Each key leaves the store's memory at once; the disk follows in one go. */
 async function removeAll(prefs: Preferences, keys: readonly string[]): Promise<void> {
-  for (const k of keys) await prefs.remove(k);
+  await Promise.all(keys.map((k) => prefs.remove(k)));
 }
 
 function listIsEmpty(prefs: Preferences, key: string): boolean {
@@ -110,43 +111,52 @@ async function _purgeLocalOverridesForCar(prefs: Preferences, carId: number): Pr
   );
 }
 
+/** Every key is gone from memory when this returns, so writes issued after it are not undone. */
 async function _clearLocalDemoSeedData(prefs: Preferences, carId: number): Promise<void> {
-  await removeAll(prefs, [
-    ...ledgerAndComponentKeys(carId),
-    chatKey(carId),
-    `car_${carId}_avatar_photo_path`,
+  await Promise.all([
+    removeAll(prefs, [...ledgerAndComponentKeys(carId), chatKey(carId), `car_${carId}_avatar_photo_path`]),
+    EconomyMileageCache.clear(carId),
   ]);
-  await EconomyMileageCache.clear(carId);
 }
 
+/**
+ * Every write goes out at once and only the seed marker waits for them all: the store shows each
+ * value as it is written and keeps one key's writes in order, and a first tap on the demo car
+ * would otherwise wait for some sixty round trips to the disk one after another. A write that
+ * fails leaves the marker unwritten, so the next open seeds again.
+ */
 async function seedDemoData(prefs: Preferences, car: Car): Promise<void> {
   const id = car.id;
-  await _clearLocalDemoSeedData(prefs, id);
+  const writes: Promise<unknown>[] = [_clearLocalDemoSeedData(prefs, id)];
   const story = buildDemoStory(id, car.currentMileage, car.year, clock().nowDate());
   for (const [k, v] of story.profile) {
-    if (v.kind === 'text') await prefs.setString(k, v.value);
-    else if (v.kind === 'int') await prefs.setInt(k, v.value);
-    else await prefs.remove(k);
+    if (v.kind === 'text') writes.push(prefs.setString(k, v.value));
+    else if (v.kind === 'int') writes.push(prefs.setInt(k, v.value));
+    else writes.push(prefs.remove(k));
   }
-  await VirtualOdometerService.setManualBaseMileage(car.currentMileage, id);
+  writes.push(VirtualOdometerService.setManualBaseMileage(car.currentMileage, id));
+  // One write per category, each list as the removal above left it plus the story's entries.
+  const byKey = new Map<string, string[]>();
   for (const e of story.expenses) {
     const key = expensesKey(id, e.categoryId);
-    await prefs.setStringList(key, [...listForWrite(prefs, key, EXPENSES), JSON.stringify(e.toJson())]);
+    const list = byKey.get(key) ?? listForWrite(prefs, key, EXPENSES);
+    byKey.set(key, [...list, JSON.stringify(e.toJson())]);
   }
-  await prefs.setStringList(
-    refuelsKey(id),
-    story.refuels.map((r) => JSON.stringify(r.toJson())),
-  );
-  await prefs.setStringList(
-    repairsKey(id),
-    story.repairs.map((r) => JSON.stringify(r.toJson())),
-  );
-  await prefs.setString(componentKey(id, 'mileage'), JSON.stringify(Object.fromEntries(story.componentMileage)));
-  await prefs.setString(componentKey(id, 'date'), JSON.stringify(Object.fromEntries(story.componentDate)));
-  await prefs.setString(chatKey(id), JSON.stringify(story.chat)).catch(() => undefined);
-  try {
+  for (const [key, list] of byKey) writes.push(prefs.setStringList(key, list));
+  writes.push(
+    prefs.setStringList(
+      refuelsKey(id),
+      story.refuels.map((r) => JSON.stringify(r.toJson())),
+    ),
+    prefs.setStringList(
+      repairsKey(id),
+      story.repairs.map((r) => JSON.stringify(r.toJson())),
+    ),
+    prefs.setString(componentKey(id, 'mileage'), JSON.stringify(Object.fromEntries(story.componentMileage))),
+    prefs.setString(componentKey(id, 'date'), JSON.stringify(Object.fromEntries(story.componentDate))),
+    prefs.setString(chatKey(id), JSON.stringify(story.chat)).catch(() => undefined),
     // The garage's story store rewrites this list through the same queue.
-    await serialized(`pref:${GARAGE_POSTS_KEY}`, async () => {
+    serialized(`pref:${GARAGE_POSTS_KEY}`, async () => {
       const stored = listForWrite(prefs, GARAGE_POSTS_KEY, 'посты гаража');
       const ids = new Set(
         stored.flatMap((t) => {
@@ -156,21 +166,20 @@ async function seedDemoData(prefs: Preferences, car: Car): Promise<void> {
       );
       const fresh = story.posts.filter((p) => !ids.has(jsonText(p.id))).map((p) => JSON.stringify(p));
       await prefs.setStringList(GARAGE_POSTS_KEY, [...fresh, ...stored]);
-    });
-  } catch {
-    // The posts are decoration; the ledgers are what the demo needs.
-  }
-  await prefs.setDouble(`map_${id}_car_lat`, 55.7558);
-  await prefs.setDouble(`map_${id}_car_lon`, 37.6173);
-  await prefs.setString(`car_${id}_movement_status`, 'Статус: Припаркован');
-  await prefs.setString(`car_${id}_last_voltage_v`, '12.45 V');
-  await prefs.setBool(`car_${id}_last_ignition_on`, false);
-  await EconomyMileageCache.save(
-    id,
-    story.days.map((d) => [d.day, d.km] as const),
-    new Map(story.days.map((d) => [d.day, d.odo])),
-    story.days.map((d) => d.odo),
+    }).catch(() => undefined), // the posts are decoration; the ledgers are what the demo needs
+    prefs.setDouble(`map_${id}_car_lat`, 55.7558),
+    prefs.setDouble(`map_${id}_car_lon`, 37.6173),
+    prefs.setString(`car_${id}_movement_status`, 'Статус: Припаркован'),
+    prefs.setString(`car_${id}_last_voltage_v`, '12.45 V'),
+    prefs.setBool(`car_${id}_last_ignition_on`, false),
+    EconomyMileageCache.save(
+      id,
+      story.days.map((d) => [d.day, d.km] as const),
+      new Map(story.days.map((d) => [d.day, d.odo])),
+      story.days.map((d) => d.odo),
+    ),
   );
+  await Promise.all(writes);
   await prefs.setBool(DEMO_SEED_MARKER(id), true);
   await removeAll(prefs, DEMO_SEED_MARKERS_ALL(id).slice(0, -1));
 }
