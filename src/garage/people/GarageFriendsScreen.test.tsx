@@ -93,7 +93,10 @@ it('a tap outside the block dialog blocks nothing; "Заблокировать" 
   await new Promise((r) => setTimeout(r, 50));
   expect(block).not.toHaveBeenCalled();
 
+  // The first menu has to be gone, and the second shown, or the tap lands on a sheet that ignores it.
+  await waitFor(() => expect(document.querySelector('ion-action-sheet')).toBeNull());
   await menuOf('Иван');
+  await waitFor(() => expect(document.querySelector('ion-action-sheet:not(.overlay-hidden)')).not.toBeNull());
   fireEvent.click(await screen.findByText('Заблокировать'));
   await waitFor(() => expect(alert()).not.toBeNull());
   await waitFor(() => expect(alert()?.message).toContain('Пользователь Иван'));
