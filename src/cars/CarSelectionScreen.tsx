@@ -42,7 +42,6 @@ import { DemoData } from '../records/ledgers/DemoData';
 import { frames } from '../platform/frames';
 import { useAppRoutes } from '../ui/appRoutes';
 
-// Placeholder screens of later work keep the arguments and results of the real ones.
 const CarDetailsScreen = lazyScreen<{ car: Car }>(() => import('./CarDetailsScreen').then((m) => m.CarDetailsScreen));
 const AddCarScreen = lazyScreen(() => import('./AddCarScreen').then((m) => m.AddCarScreen));
 
