@@ -2,21 +2,13 @@ import { expect, test } from '@playwright/test';
 import { InsuranceHubPage } from './pages/InsuranceHubPage';
 import { KaskoRequestPage } from './pages/KaskoRequestPage';
 import { inScheme } from './pages/LoginPage';
-import { insuranceRoutes, serverAccountApi, signInToCar } from './serverAccount';
+import { ACTIVE_PARTNER, INSURED_CAR, insuranceRoutes, serverAccountApi, signInToCar } from './serverAccount';
 
-const CAR = {
-  id: 31,
-  nickname: 'Ласточка',
-  brand: 'Kia',
-  model: 'Rio',
-  year: 2019,
-  license_plate: 'а123вс77',
-  current_mileage: 42000,
-};
+const CAR = INSURED_CAR;
 
 const CONFIGS = {
   inactive: { configured: true, enabled: false, message: 'Подключаем страхового партнёра' },
-  active: { configured: true, enabled: true, message: '', features: { osago: true, kbm: true } },
+  active: ACTIVE_PARTNER,
 };
 
 for (const scheme of ['light', 'dark'] as const) {

@@ -5,19 +5,18 @@ import { InsuranceHubPage } from './pages/InsuranceHubPage';
 import { inScheme } from './pages/LoginPage';
 import { OsagoCalculatorPage } from './pages/OsagoCalculatorPage';
 import { OsagoOffersPage } from './pages/OsagoOffersPage';
-import { insuranceRoutes, osagoPartnerRoutes, serverAccountApi, signInToCar } from './serverAccount';
+import {
+  ACTIVE_PARTNER,
+  INSURED_CAR,
+  insuranceRoutes,
+  osagoPartnerRoutes,
+  serverAccountApi,
+  signInToCar,
+} from './serverAccount';
 
-const CAR = {
-  id: 31,
-  nickname: 'Ласточка',
-  brand: 'Kia',
-  model: 'Rio',
-  year: 2019,
-  license_plate: 'а123вс77',
-  current_mileage: 42000,
-};
+const CAR = INSURED_CAR;
 
-const ACTIVE = { configured: true, enabled: true, message: '', features: { osago: true, kbm: true } };
+const ACTIVE = ACTIVE_PARTNER;
 const POLIS = '/api/v1/partners/polis-online';
 const ADDRESS = 'г Москва, ул Тверская, д 18';
 const DRAFT = 'e2edraft0001';

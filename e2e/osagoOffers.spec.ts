@@ -3,18 +3,17 @@ import { servePaymentPage } from './fakeOutside';
 import { InsuranceHubPage } from './pages/InsuranceHubPage';
 import { inScheme } from './pages/LoginPage';
 import { OsagoOffersPage } from './pages/OsagoOffersPage';
-import { insuranceRoutes, osagoPartnerRoutes, serverAccountApi, signInToCar } from './serverAccount';
+import {
+  ACTIVE_PARTNER,
+  INSURED_CAR,
+  insuranceRoutes,
+  osagoPartnerRoutes,
+  serverAccountApi,
+  signInToCar,
+} from './serverAccount';
 
-const CAR = {
-  id: 31,
-  nickname: 'Ласточка',
-  brand: 'Kia',
-  model: 'Rio',
-  year: 2019,
-  license_plate: 'а123вс77',
-  current_mileage: 42000,
-};
-const CONFIG = { configured: true, enabled: true, message: '', features: { osago: true, kbm: true } };
+const CAR = INSURED_CAR;
+const CONFIG = ACTIVE_PARTNER;
 const HASH = 'd7f1c2a9e0';
 const PAYMENT_URL = 'https://pay.polis-partner.example/osago/d7f1c2a9e0';
 

@@ -110,6 +110,20 @@ export function peopleRoutes(people: FakePeople): Record<string, FakeApiHandler>
   return routes;
 }
 
+/** The car the insurance roads insure: a plate, a year and a mileage for the forms to start from. */
+export const INSURED_CAR: ServerCar = {
+  id: 31,
+  nickname: 'Ласточка',
+  brand: 'Kia',
+  model: 'Rio',
+  year: 2019,
+  license_plate: 'а123вс77',
+  current_mileage: 42000,
+};
+
+/** The partner's configuration with OSAGO and the bonus-malus look-up on. */
+export const ACTIVE_PARTNER = { configured: true, enabled: true, message: '', features: { osago: true, kbm: true } };
+
 /** The insurance partner's configuration and bonus-malus answers and the KASKO request, for `serverAccountApi`. */
 export function insuranceRoutes(
   config: Record<string, unknown>,

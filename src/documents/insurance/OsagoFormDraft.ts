@@ -84,7 +84,8 @@ export const DRAFT_TEXT_KEYS = [
   'birthday',
   'address',
 ] as const;
-const DRAFT_TEXT_KEYS_AFTER_ADDRESS = [
+/** The document fields, stored after the address. */
+export const DRAFT_TEXT_KEYS_AFTER_ADDRESS = [
   'passportSerial',
   'passportNumber',
   'passportDate',

@@ -3,7 +3,7 @@
 import type { CarProfileChanges } from '../../api/AccountCarApi';
 import type { Car } from '../../records/car/Car';
 import { isJsonObject, jsonText } from '../../utils/jsonObject';
-import { OsagoDriverEntry, OsagoFormDraft } from './OsagoFormDraft';
+import { DRAFT_TEXT_KEYS_AFTER_ADDRESS, OsagoDriverEntry, OsagoFormDraft } from './OsagoFormDraft';
 import type { OsagoFormValues } from './OsagoFormDraft';
 import type { AddressRecord } from './osagoAddress';
 import { ADDRESS_MISSING_MESSAGE, PolisOsagoFormBuilder } from './PolisOsagoFormBuilder';
@@ -201,17 +201,7 @@ const VEHICLE_DRAFT_KEYS = [
   'policyDate',
 ] as const;
 const PERSON_DRAFT_KEYS = ['lastName', 'firstName', 'middleName', 'birthday', 'address'] as const;
-const DOCUMENT_DRAFT_KEYS = [
-  'passportSerial',
-  'passportNumber',
-  'passportDate',
-  'stsSerial',
-  'stsNumber',
-  'licenseSerial',
-  'licenseNumber',
-  'experienceDate',
-  'licenseDate',
-] as const;
+const DOCUMENT_DRAFT_KEYS = DRAFT_TEXT_KEYS_AFTER_ADDRESS;
 
 /** A stored draft over the form: its non-empty values win; a draft without a plate drops the partner's ids. */
 export function applyDraft(state: FormState, draft: OsagoFormDraft): FormState {
