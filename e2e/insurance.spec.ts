@@ -4,8 +4,6 @@ import { KaskoRequestPage } from './pages/KaskoRequestPage';
 import { inScheme } from './pages/LoginPage';
 import { ACTIVE_PARTNER, INSURED_CAR, insuranceRoutes, serverAccountApi, signInToCar } from './serverAccount';
 
-const CAR = INSURED_CAR;
-
 const CONFIGS = {
   inactive: { configured: true, enabled: false, message: 'Подключаем страхового партнёра' },
   active: ACTIVE_PARTNER,
@@ -16,7 +14,7 @@ for (const scheme of ['light', 'dark'] as const) {
     test(`the chat's OSAGO button opens the ${state} insurance hub, and a KASKO request is sent, ${scheme} theme`, async ({
       page,
     }) => {
-      const api = serverAccountApi([CAR], insuranceRoutes(CONFIGS[state], { refCode: 'E2E-7' }));
+      const api = serverAccountApi([INSURED_CAR], insuranceRoutes(CONFIGS[state], { refCode: 'E2E-7' }));
       await api.install(page);
       const shot = await inScheme(page, scheme);
       const main = await signInToCar(page, 'Ласточка');

@@ -14,9 +14,6 @@ import {
   signInToCar,
 } from './serverAccount';
 
-const CAR = INSURED_CAR;
-
-const ACTIVE = ACTIVE_PARTNER;
 const POLIS = '/api/v1/partners/polis-online';
 const ADDRESS = 'г Москва, ул Тверская, д 18';
 const DRAFT = 'e2edraft0001';
@@ -61,7 +58,7 @@ function partnerRoutes(): Record<string, FakeApiHandler> {
       finalized: { insurance: 'vsk', price: 8345.4 },
       paymentLink: PAYMENT_URL,
     }),
-    'PUT /api/v1/cars/31': () => ({ body: { ...CAR } }),
+    'PUT /api/v1/cars/31': () => ({ body: { ...INSURED_CAR } }),
     'POST /api/v1/auth/consents': () => ({ body: { ok: true } }),
   };
 }
@@ -70,7 +67,7 @@ for (const scheme of ['light', 'dark'] as const) {
   test(`the OSAGO calculator, prefilled, hands a full form to the background calculation, whose offer is paid on the partner's page, ${scheme} theme`, async ({
     page,
   }) => {
-    const api = serverAccountApi([CAR], { ...insuranceRoutes(ACTIVE), ...partnerRoutes() });
+    const api = serverAccountApi([INSURED_CAR], { ...insuranceRoutes(ACTIVE_PARTNER), ...partnerRoutes() });
     await api.install(page);
     await servePaymentPage(page, PAYMENT_URL, 'Оплата полиса ОСАГО');
     const shot = await inScheme(page, scheme);

@@ -12,8 +12,6 @@ import {
   signInToCar,
 } from './serverAccount';
 
-const CAR = INSURED_CAR;
-const CONFIG = ACTIVE_PARTNER;
 const HASH = 'd7f1c2a9e0';
 const PAYMENT_URL = 'https://pay.polis-partner.example/osago/d7f1c2a9e0';
 
@@ -21,8 +19,8 @@ for (const scheme of ['light', 'dark'] as const) {
   test(`a finished calculation leads from the hub's saved card through the offers to the partner's payment page, ${scheme} theme`, async ({
     page,
   }) => {
-    const api = serverAccountApi([CAR], {
-      ...insuranceRoutes(CONFIG),
+    const api = serverAccountApi([INSURED_CAR], {
+      ...insuranceRoutes(ACTIVE_PARTNER),
       ...osagoPartnerRoutes({
         // The partner already has the second insurer's price, and finalizes it for a little less.
         status: { calcStatus: 'complete', result: [{ insurance: 'insurer_2', price: 15100, isSuccess: true }] },
@@ -76,8 +74,8 @@ for (const scheme of ['light', 'dark'] as const) {
 }
 
 test('a calculation whose partner queue never started is restarted by the offers screen itself', async ({ page }) => {
-  const api = serverAccountApi([CAR], {
-    ...insuranceRoutes(CONFIG),
+  const api = serverAccountApi([INSURED_CAR], {
+    ...insuranceRoutes(ACTIVE_PARTNER),
     ...osagoPartnerRoutes({
       status: { calcStatus: 'complete', result: [{ insurance: 'insurer_1', price: 14900, isSuccess: true }] },
       finalized: { insurance: 'insurer_1', price: 14900 },

@@ -10,7 +10,8 @@ export const OSAGO_FORM_DRAFT_KEY_PREFIX = 'osago_form_draft_v1_';
 
 const text = (json: Record<string, unknown>, key: string): string => jsonText(json[key] ?? null);
 
-const DRIVER_KEYS = [
+/** The texts a driver of the list is made of, in the dialog's order. */
+export const DRIVER_KEYS = [
   'lastName',
   'firstName',
   'middleName',

@@ -3,7 +3,7 @@
 import type { CarProfileChanges } from '../../api/AccountCarApi';
 import type { Car } from '../../records/car/Car';
 import { isJsonObject, jsonText } from '../../utils/jsonObject';
-import { DRAFT_TEXT_KEYS_AFTER_ADDRESS, OsagoDriverEntry, OsagoFormDraft } from './OsagoFormDraft';
+import { DRAFT_TEXT_KEYS_AFTER_ADDRESS, DRIVER_KEYS, OsagoDriverEntry, OsagoFormDraft } from './OsagoFormDraft';
 import type { OsagoFormValues } from './OsagoFormDraft';
 import type { AddressRecord } from './osagoAddress';
 import { ADDRESS_MISSING_MESSAGE, PolisOsagoFormBuilder } from './PolisOsagoFormBuilder';
@@ -80,17 +80,7 @@ export const STS_FIELDS: readonly CalculatorField[] = [
 
 const ALL_FIELDS = [...VEHICLE_FIELDS, ...CONTACT_FIELDS, ...OWNER_FIELDS, ...PASSPORT_FIELDS, ...STS_FIELDS];
 
-/** The texts a driver of the list is made of, in the dialog's order. */
-export const DRIVER_KEYS = [
-  'lastName',
-  'firstName',
-  'middleName',
-  'birthday',
-  'licenseSerial',
-  'licenseNumber',
-  'experienceDate',
-  'licenseDate',
-] as const;
+export { DRIVER_KEYS };
 
 const startOfDay = (d: Date): number => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
