@@ -75,17 +75,42 @@ async function overlaysSettled(page: Page): Promise<void> {
     .catch(() => undefined);
 }
 
+const TOAST = 'ion-toast';
+
+type AxeRun = Awaited<ReturnType<AxeBuilder['analyze']>>;
+
+/**
+ * The toasts on their own. A toast times out by itself, so it may start to fade while a slow run
+ * reads it; a problem is kept only when a second reading, once its animations have settled, still
+ * finds it. A toast gone by then has nothing to report.
+ */
+async function toastResults(page: Page, builder: () => AxeBuilder): Promise<AxeRun[]> {
+  const read = async (): Promise<AxeRun | null> => {
+    if ((await page.locator(TOAST).count()) === 0) return null;
+    // The toast may go between the count and the run, and axe refuses a context it cannot find.
+    return builder()
+      .analyze()
+      .catch(() => null);
+  };
+  const first = await read();
+  if (first === null || first.violations.length === 0) return first === null ? [] : [first];
+  await overlaysSettled(page);
+  const second = await read();
+  return second === null ? [] : [second];
+}
+
 async function axeViolations(page: Page, options: A11yOptions): Promise<string[]> {
   const waivers = options.waivers ?? [];
   const waivedRules = [...new Set(waivers.map((w) => w.rule))];
   const builder = (rules: readonly string[]) => new AxeBuilder({ page }).withRules([...rules]);
   // One run at a time: axe refuses a second run in a page while one is going.
-  const results = [await builder(RULES.filter((r) => !waivedRules.includes(r))).analyze()];
+  const results = [await builder(RULES.filter((r) => !waivedRules.includes(r))).exclude(TOAST).analyze()];
   for (const rule of waivedRules) {
-    let b = builder([rule]);
+    let b = builder([rule]).exclude(TOAST);
     for (const w of waivers.filter((x) => x.rule === rule)) b = b.exclude(w.selector);
     results.push(await b.analyze());
   }
+  results.push(...(await toastResults(page, () => builder(RULES).include(TOAST))));
   return results.flatMap((r) =>
     r.violations.flatMap((v) =>
       v.nodes.map(
@@ -174,8 +199,34 @@ async function smallTargets(page: Page): Promise<string[]> {
       }
       return box;
     };
+    // Every box a scroll into view may move, with where it stood, so the next control is measured
+    // on the screen as the road left it rather than as the last measurement scrolled it.
+    const scrolledBy = (el: Element): [Element, number, number][] => {
+      const boxes: [Element, number, number][] = [];
+      let node: Element | null = el;
+      while (node) {
+        const up: Element | null =
+          node.assignedSlot ??
+          node.parentElement ??
+          (node.getRootNode() instanceof ShadowRoot ? (node.getRootNode() as ShadowRoot).host : null);
+        if (up && (up.scrollHeight > up.clientHeight || up.scrollWidth > up.clientWidth)) {
+          boxes.push([up, up.scrollTop, up.scrollLeft]);
+        }
+        node = up;
+      }
+      return boxes;
+    };
+    let moved: [Element, number, number][] = [];
+    const putBack = () => {
+      for (const [box, top, left] of moved) {
+        box.scrollTop = top;
+        box.scrollLeft = left;
+      }
+      moved = [];
+    };
     const out: string[] = [];
     for (const el of found) {
+      putBack();
       let r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
       const style = getComputedStyle(el);
@@ -184,6 +235,7 @@ async function smallTargets(page: Page): Promise<string[]> {
       // a scroll brings it.
       const view = scrollerView(el);
       if (r.top < view.top || r.left < view.left || r.bottom > view.bottom || r.right > view.right) {
+        moved = scrolledBy(el);
         el.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
         r = el.getBoundingClientRect();
       }
@@ -205,6 +257,7 @@ async function smallTargets(page: Page): Promise<string[]> {
         out.push(`${el.tagName.toLowerCase()}${id ? `[data-testid=${id}]` : ''} «${name}» ${w}×${h} beside ${by}`);
       }
     }
+    putBack();
     return out;
   }, MIN_HIT);
 }

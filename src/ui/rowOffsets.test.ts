@@ -59,3 +59,8 @@ describe('RowOffsets', () => {
     else expect([tops[at] <= clamped, clamped < tops[at] + heights[at]]).toEqual([true, true]);
   });
 });
+
+it('an offset above the top is read as the top, even over rows of no height', () => {
+  const offsets = new RowOffsets([0, 0]);
+  expect(offsets.indexAt(-1)).toBe(offsets.indexAt(0));
+});

@@ -46,7 +46,7 @@ export class RowOffsets {
   /** The row holding `offset` (the last row for an offset at or past the end; 0 for an empty list). */
   indexAt(offset: number): number {
     let index = 0;
-    let rest = offset;
+    let rest = Math.max(0, offset);
     for (let step = highestBit(this.count); step > 0; step >>= 1) {
       const next = index + step;
       if (next <= this.count && this.tree[next] <= rest) {
