@@ -7,8 +7,10 @@ const chromium = findChromium();
 // Picked once in the runner and inherited by its workers, which read this file again.
 const port = e2ePort();
 // Every road has its own browser context and its fakes answer inside the page, so the roads share
-// only the one preview server. Half the cores leaves room for that server and the app's own work.
-const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.floor(availableParallelism() / 2));
+// only the one preview server. A third of the cores leaves room for that server and the app's own
+// work: several roads time their frames or wait on the page's clock, and at half the cores the
+// browsers starved each other into missed waits.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.floor(availableParallelism() / 3));
 // The server's watchdog: the runner itself, plus whoever started it (the test script says so).
 const serverOwners = [process.env.E2E_SERVER_OWNERS, process.env.TEST_WORKER_INDEX ? null : String(process.pid)]
   .filter(Boolean)
