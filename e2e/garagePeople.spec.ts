@@ -201,15 +201,14 @@ test('a thread of 2 000 messages opens at its end and draws only what is near th
   const last = thread.root.getByTestId('chat-bubble').last();
   await expect(last).toContainText('Сообщение 2000');
   const list = page.getByTestId('chat-messages');
-  await expect.poll(() => list.evaluate((el) => Math.abs(el.scrollTop))).toBeLessThan(2);
+  await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(2);
   info.annotations.push({ type: 'open-to-last-message-ms', description: String(Date.now() - opened) });
+  expect(await thread.root.getByTestId('chat-bubble').count()).toBeLessThan(100);
   const frames = await page.getByTestId('chat-messages').evaluate(async (list) => {
     // Scrolls to the top in steps and times the frames between them.
     const times: number[] = [];
     let last = performance.now();
-    // The list is laid out from its end: the top is at minus the scrollable height.
-    const top = -(list.scrollHeight - list.clientHeight);
-    for (let y = list.scrollTop; y > top; y -= 400) {
+    for (let y = list.scrollTop; y > 0; y -= 400) {
       list.scrollTop = y;
       await new Promise((r) => requestAnimationFrame(r));
       const now = performance.now();

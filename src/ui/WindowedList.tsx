@@ -38,6 +38,7 @@ export interface WindowedListProps {
   className?: string;
   role?: string;
   'aria-label'?: string;
+  'data-testid'?: string;
 }
 
 /**
@@ -191,6 +192,7 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
       ref={listRef}
       role={props.role}
       aria-label={props['aria-label']}
+      data-testid={props['data-testid']}
       onScroll={outer ? undefined : onScroll}
     >
       {span.before > 0 ? <div className="cv-wl-gap" style={{ height: span.before }} aria-hidden="true" /> : null}

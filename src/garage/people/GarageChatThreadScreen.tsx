@@ -20,7 +20,7 @@ import {
   searchOutline,
   send,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import { useAuth } from '../../account/AuthProvider';
 import { userMessage } from '../../api/apiErrors';
@@ -33,6 +33,8 @@ import { showToast } from '../../ui/overlays';
 import { PageBackButton } from '../../ui/PageBackButton';
 import { useLongPress } from '../../ui/useLongPress';
 import { useShown } from '../../ui/useShown';
+import { WindowedList } from '../../ui/WindowedList';
+import type { WindowedListHandle } from '../../ui/WindowedList';
 import { _initial } from '../engagement/commentThread';
 import {
   MARKETPLACE_DISCLAIMER,
@@ -50,6 +52,30 @@ import { MESSAGES_NEED_SERVER_ACCOUNT, canReachSocialServer } from './peopleAcce
 import { textField } from './socialRows';
 import type { Row } from './socialRows';
 import './people.css';
+
+// Rows laid out beyond each edge of the viewport, so a fling meets bubbles already there.
+const OVERSCAN_PX = 600;
+const AT_END_SLACK_PX = 24;
+const GUESS_BUBBLE_PX = 72;
+
+/** A row keeps its measured height by its message's id; one without an id, or a repeated one, by its place. */
+function _rowKeys(rows: readonly { message: Row }[]): string[] {
+  const seen = new Set<string>();
+  return rows.map(({ message }, i) => {
+    const id = _messageId(message);
+    const key = id === null || seen.has(`m_${id}`) ? `at_${i}` : `m_${id}`;
+    seen.add(key);
+    return key;
+  });
+}
+
+/** A bubble never laid out counts at the mean height of those that were. */
+function guessBubbleHeights(measured: ReadonlyMap<string, number>): () => number {
+  let total = 0;
+  for (const h of measured.values()) total += h;
+  const mean = measured.size > 0 ? total / measured.size : GUESS_BUBBLE_PX;
+  return () => mean;
+}
 
 export function GarageChatThreadScreen({
   userId,
@@ -72,11 +98,12 @@ export function GarageChatThreadScreen({
   const [searching, setSearching] = useState(false);
   const [query, setQuery] = useState('');
   const [replyTarget, setReplyTarget] = useState<Row | null>(null);
-  const listRef = useRef<HTMLDivElement | null>(null);
+  const listRef = useRef<WindowedListHandle>(null);
   const inputRef = useRef<HTMLIonTextareaElement | null>(null);
   const countRef = useRef(0);
   const everLoaded = useRef(false);
   const latest = useRef(new LatestAnswer());
+  const endWanted = useRef(false);
 
   async function _load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     const ticket = latest.current.begin();
@@ -89,11 +116,7 @@ export function GarageChatThreadScreen({
       setMessages(answer);
       setFirstLoadError(null);
       setLoading(false);
-      if (answer.length !== before) {
-        layout().afterNextFrame(() => {
-          if (listRef.current) layout().scrollToEnd(listRef.current);
-        });
-      }
+      if (answer.length !== before) endWanted.current = true;
     } catch (error) {
       if (silent || !shown.current) return;
       setLoading(false);
@@ -101,6 +124,17 @@ export function GarageChatThreadScreen({
       if (!everLoaded.current) setFirstLoadError(userMessage(error));
     }
   }
+
+  // After the commit that drew the new rows, and a frame later, when the browser has measured them.
+  useLayoutEffect(() => {
+    if (!endWanted.current) return;
+    endWanted.current = false;
+    const list = listRef.current?.element();
+    if (!list) return;
+    layout().afterNextFrame(() => {
+      if (list.isConnected) layout().scrollToEnd(list);
+    });
+  }, [messages]);
 
   useEffect(() => {
     if (!allowed) return;
@@ -149,6 +183,7 @@ export function GarageChatThreadScreen({
   const now = clock().nowDate();
   const day = now.getDate();
   const rows = useMemo(() => shownMessages(messages, query, now), [messages, query, day]);
+  const rowKeys = useMemo(() => _rowKeys(rows), [rows]);
   const avatarUrl = avatar?.trim() ?? '';
 
   return (
@@ -201,15 +236,33 @@ export function GarageChatThreadScreen({
               {MARKETPLACE_DISCLAIMER}
             </div>
           )}
-          {/* Reversed so the browser keeps the newest messages in view while earlier ones are laid out. */}
-          <div className="cv-chat-messages" ref={listRef} data-testid="chat-messages">
-            <div
-              className={
-                rows.length > 0 && allowed && !loading && firstLoadError === null
-                  ? 'cv-chat-stack'
-                  : 'cv-chat-stack cv-chat-stack-state'
-              }
-            >
+          {rows.length > 0 && allowed && !loading && firstLoadError === null ? (
+            // A thread of years lays out only the bubbles in and near its viewport.
+            <WindowedList
+              ref={listRef}
+              className="cv-chat-messages"
+              data-testid="chat-messages"
+              keys={rowKeys}
+              guessHeights={guessBubbleHeights}
+              overscanPx={OVERSCAN_PX}
+              atEndSlackPx={AT_END_SLACK_PX}
+              // .cv-chat-messages's padding in people.css.
+              verticalPaddingPx={16}
+              initialViewportPx={800}
+              renderRow={(_key, index) => {
+                const { message, separator } = rows[index];
+                return (
+                  <Bubble
+                    message={message}
+                    separator={separator}
+                    peerName={peerName}
+                    onReply={() => _startReply(message)}
+                  />
+                );
+              }}
+            />
+          ) : (
+            <div className="cv-chat-state" data-testid="chat-messages">
               {!allowed ? (
                 <p className="cv-people-muted cv-people-center" role="note">
                   {MESSAGES_NEED_SERVER_ACCOUNT}
@@ -230,23 +283,13 @@ export function GarageChatThreadScreen({
                     Повторить
                   </IonButton>
                 </div>
-              ) : rows.length === 0 ? (
+              ) : (
                 <p className="cv-people-muted cv-people-center">
                   {query.trim() !== '' ? 'Ничего не найдено' : 'Пока нет сообщений'}
                 </p>
-              ) : (
-                rows.map(({ message, separator }, i) => (
-                  <Bubble
-                    key={`${textField(message, 'id')}-${i}`}
-                    message={message}
-                    separator={separator}
-                    peerName={peerName}
-                    onReply={() => _startReply(message)}
-                  />
-                ))
               )}
             </div>
-          </div>
+          )}
           {replyTarget && (
             <div className="cv-chat-replybar" data-testid="chat-replybar">
               <span className="cv-chat-replybar-edge" />
