@@ -93,4 +93,4 @@ export class MemoryWidgetChannel implements WidgetChannel {
   }
 }
 
-export const [widgetChannel, setWidgetChannel] = platformSlot<WidgetChannel>('widgetChannel');
+export const [widgetChannel, setWidgetChannel] = platformSlot<WidgetChannel>('widgetChannel', () => new BrowserWidgetChannel());
