@@ -65,4 +65,7 @@ export class MemoryImageDecoder implements ImageDecoder {
   }
 }
 
-export const [imageDecoder, setImageDecoder] = platformSlot<ImageDecoder>('imageDecoder', () => new BrowserImageDecoder());
+export const [imageDecoder, setImageDecoder] = platformSlot<ImageDecoder>(
+  'imageDecoder',
+  () => new BrowserImageDecoder(),
+);

@@ -12,10 +12,7 @@ export function allowPlatformDefaults(): void {
   defaultsAllowed = true;
 }
 
-export function platformSlot<T>(
-  name: string,
-  byDefault?: () => T,
-): [get: () => T, set: (value: T | null) => void] {
+export function platformSlot<T>(name: string, byDefault?: () => T): [get: () => T, set: (value: T | null) => void] {
   let current: T | null = null;
   return [
     () => {

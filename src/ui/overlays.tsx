@@ -9,6 +9,7 @@ import { userMessage } from '../api/apiErrors';
 import { clock } from '../platform/clock';
 import type { TimerHandle } from '../platform/clock';
 import { layout } from '../platform/layout';
+import { lazyModule } from '../platform/native/lazyModule';
 import { ChangeNotifier } from './ChangeNotifier';
 import type * as OverlayElements from './overlayElements';
 import { loadedToastView } from './toastView';
@@ -143,13 +144,8 @@ const RAISED_AS_IT_CLOSES_MS = 300;
 let elementsModule: Promise<typeof OverlayElements> | null = null;
 const loadElements = () => (elementsModule ??= import('./overlayElements'));
 
-let toastModule: Promise<unknown> | null = null;
-/** The toast's view makes itself known as its module loads; one that failed to load is tried again. */
-const loadToastView = (): Promise<unknown> =>
-  (toastModule ??= import('./OverlayToast').catch((e: unknown) => {
-    toastModule = null;
-    throw e;
-  }));
+/** The toast's view makes itself known as its module loads. */
+const loadToastView = lazyModule(() => import('./OverlayToast'));
 
 class OverlayStore extends ChangeNotifier {
   entries: Entry[] = [];
@@ -497,7 +493,7 @@ export function showError(error: unknown, options: Pick<ToastOptions, 'color'> =
 
 /** Fetches the toast's view ahead of the first toast; start-up calls it once the first screen takes input. */
 export function prepareToasts(): void {
-  loadToastView().catch(() => undefined);
+  void loadToastView().catch(() => undefined);
 }
 
 /** Closes the topmost open overlay as a back press would; false when none is open. */

@@ -14,11 +14,11 @@ export interface ToastViewProps {
   anchor: HTMLElement | undefined;
   action?: string;
   closeButton?: boolean;
-  onAction(): void;
+  onAction: () => void;
   /** About to be shown, with its element. */
-  onShown(element: HTMLElement): void;
+  onShown: (element: HTMLElement) => void;
   /** It has left the screen. */
-  onGone(): void;
+  onGone: () => void;
 }
 
 let view: ComponentType<ToastViewProps> | null = null;
