@@ -69,9 +69,11 @@ const car = (lat: number): VectorMapObject => ({
 const track: VectorMapObject = {
   kind: 'polyline',
   id: 'track_polyline_0',
-  points: [
-    { lat: 1, lon: 1 },
-    { lat: 2, lon: 2 },
+  paths: [
+    [
+      { lat: 1, lon: 1 },
+      { lat: 2, lon: 2 },
+    ],
   ],
   color: 0xff1e88e5,
   width: 4,
@@ -159,13 +161,13 @@ describe('the vector view sends only what changed', () => {
       { lat: 55, lon: 37 },
       { lat: 55.1, lon: 37.1 },
     ];
-    const counted = Object.assign([...points], {
-      map<U>(fn: (p: { lat: number; lon: number }, i: number, a: unknown) => U): U[] {
+    const counted = Object.assign([points], {
+      map<U>(fn: (p: readonly { lat: number; lon: number }[], i: number, a: unknown) => U): U[] {
         reads++;
-        return points.map(fn);
+        return [points].map(fn);
       },
     });
-    const line: VectorMapObject = { ...track, points: counted };
+    const line: VectorMapObject = { ...track, paths: counted };
     view.setObjects([car(55), line]);
     await settled();
     view.setObjects([car(55.05), line]);
@@ -184,9 +186,11 @@ describe('track lines', () => {
     const runs: VectorMapObject[] = Array.from({ length: 1000 }, (_, k) => ({
       kind: 'polyline',
       id: `track_polyline_${k}`,
-      points: [
-        { lat: 55 + k / 1000, lon: 37 },
-        { lat: 55 + (k + 1) / 1000, lon: 37 },
+      paths: [
+        [
+          { lat: 55 + k / 1000, lon: 37 },
+          { lat: 55 + (k + 1) / 1000, lon: 37 },
+        ],
       ],
       color: k % 2 ? 0x9978909c : 0xff1e88e5,
       width: 4,

@@ -416,7 +416,7 @@ export class VectorEngine implements MapEngine {
         if (o.kind === 'polyline') {
           const look = `${o.color}|${o.width}|${o.dash !== null}`;
           const paths = looks.get(look);
-          if (paths) paths.push(lonLats(o.points));
+          if (paths) for (const path of o.paths) paths.push(lonLats(path));
           else {
             const feature = this.feature(o, null);
             looks.set(look, (feature.geometry as { coordinates: number[][][] }).coordinates);
@@ -491,7 +491,7 @@ export class VectorEngine implements MapEngine {
       case 'polyline':
         return {
           type: 'Feature',
-          geometry: { type: 'MultiLineString', coordinates: [lonLats(o.points)] },
+          geometry: { type: 'MultiLineString', coordinates: o.paths.map(lonLats) },
           properties: { oid: o.id, color: cssColor(o.color), width: o.width, dashed: o.dash !== null },
         };
     }

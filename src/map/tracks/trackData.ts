@@ -413,22 +413,30 @@ export interface DrawnTrackTap extends TrackTapPoint {
 }
 
 export interface DrawnTrack {
-  /** Frozen: an engine may keep a line while its points are the same array. */
+  /** Frozen: an engine may keep a line while its paths are the same array. */
   readonly polylines: readonly TrackPolyline[];
   readonly taps: readonly DrawnTrackTap[];
 }
 
 export const NO_DRAWING: DrawnTrack = { polylines: [], taps: [] };
 
-/** Grey runs are drawn translucent; runs keep their order, which gives the line ids. */
+/**
+ * One line per look (a speed colour, or the dashed grey of no speed), in the order the looks first
+ * appear, which gives the line ids: a track whose speed changes at every fix is still a handful of
+ * objects for the map, not one per run. Grey runs are drawn translucent.
+ */
 export function drawTrack(track: PreparedTrack): DrawnTrack {
   if (track.data.length < 2) return NO_DRAWING;
-  const polylines = track.runs.map((run) =>
-    Object.freeze({
-      points: Object.freeze(run.points),
-      color: run.dashed ? TRACK_GREY_RUN : run.color,
-      dashed: run.dashed,
-    }),
+  const looks = new Map<string, { paths: (readonly LatLon[])[]; color: number; dashed: boolean }>();
+  for (const run of track.runs) {
+    const color = run.dashed ? TRACK_GREY_RUN : run.color;
+    const look = `${color}|${run.dashed}`;
+    const known = looks.get(look);
+    if (known) known.paths.push(Object.freeze(run.points));
+    else looks.set(look, { paths: [Object.freeze(run.points)], color, dashed: run.dashed });
+  }
+  const polylines = [...looks.values()].map(({ paths, color, dashed }) =>
+    Object.freeze({ paths: Object.freeze(paths), color, dashed }),
   );
   const taps = track.taps.map((p) => ({
     lat: p.point.lat,
