@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { geolocation } from '../../platform/geolocation';
 import type { MemoryGeolocation } from '../../platform/geolocation';
 import type { Map as MlMap } from 'maplibre-gl';
@@ -32,17 +32,18 @@ class FakeLibreMap {
   load() {
     this.onceLoad?.();
   }
-  addSource(id: string, { data }: { data: { features: [] } }) {
+  /** The addresses sources were given instead of features, in order. */
+  readonly files: string[] = [];
+  private take(id: string, data: { features: [] } | string) {
     this.sent.push(id);
-    this.data.set(id, data.features);
+    if (typeof data === 'string') this.files.push(data);
+    else this.data.set(id, data.features);
+  }
+  addSource(id: string, { data }: { data: { features: [] } | string }) {
+    this.take(id, data);
   }
   getSource(id: string) {
-    return {
-      setData: ({ features }: { features: [] }) => {
-        this.sent.push(id);
-        this.data.set(id, features);
-      },
-    };
+    return { setData: (data: { features: [] } | string) => this.take(id, data) };
   }
   addLayer(layer: { id: string }) {
     this.layers.push(layer.id);
@@ -295,5 +296,41 @@ describe('a camera move', () => {
     stop(map, view);
     await settled();
     expect(over).toBe(true);
+  });
+});
+
+describe('a long track', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('goes to the worker as a file, released a minute after the next replaces it, and with the view', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let made = 0;
+    const revoked: string[] = [];
+    const create = vi.fn(() => `blob:${++made}`);
+    const revoke = vi.fn((url: string) => void revoked.push(url));
+    Object.assign(URL, { createObjectURL: create, revokeObjectURL: revoke });
+    const line = (lat: number): VectorMapObject => ({
+      ...track,
+      paths: [Array.from({ length: 6000 }, (_, i) => ({ lat: lat + i / 1e4, lon: 37 }))],
+    });
+    const { map, view } = engine();
+    view.setObjects([car(55), line(55)]);
+    await settled();
+    expect(map.files).toEqual(['blob:1']);
+    // The car alone is small: its features go as they are.
+    expect(map.data.get('symbol_car')).toHaveLength(1);
+
+    view.setObjects([car(55), line(56)]);
+    await settled();
+    expect(map.files).toEqual(['blob:1', 'blob:2']);
+    expect(revoked).toEqual([]);
+    vi.advanceTimersByTime(60_000);
+    expect(revoked).toEqual(['blob:1']);
+
+    view.dispose();
+    expect(revoked).toEqual(['blob:1', 'blob:2']);
   });
 });

@@ -25,6 +25,9 @@ import type {
 import { cssColor } from './MapEngine';
 
 const LONG_PRESS_MS = 500;
+/** From this size a source's features are handed over as a file (some 1 500 track points). */
+const DATA_FILE_MIN_CHARS = 64_000;
+const DATA_FILE_KEEP_MS = 60_000;
 /** How often the own-position layer asks for a fresh fix, and how long one may take. */
 const USER_FIX_PERIOD_MS = 5000;
 const USER_FIX_LIMIT_MS = 15_000;
@@ -121,6 +124,9 @@ export class VectorEngine implements MapEngine {
   readonly kind = 'vector' as const;
   readonly ready: Promise<void>;
   private readonly groups = new Map<string, Group>();
+  /** The file each source was last handed by address, released when the next one replaces it. */
+  private readonly dataFiles = new Map<string, string>();
+  private readonly retiredFiles = new Map<string, TimerHandle>();
   private readonly images = new Set<string>();
   private readonly textImages = new MapIconCache();
   private cameraListeners = new Set<(p: CameraPosition, finished: boolean) => void>();
@@ -435,7 +441,7 @@ export class VectorEngine implements MapEngine {
         known.objects = list;
         if (known.json === json) continue;
         known.json = json;
-        this.sendData(key, features);
+        this.sendData(key, features, json);
       } else {
         this.groups.set(key, {
           kind: key.startsWith('symbol') ? 'symbol' : key.startsWith('fill') ? 'fill' : 'line',
@@ -443,14 +449,37 @@ export class VectorEngine implements MapEngine {
           taps,
           objects: list,
         });
-        this.addGroup(key, features);
+        this.addGroup(key, features, json);
       }
     }
   }
 
-  private sendData(key: string, features: Feature[]): void {
+  private sendData(key: string, features: Feature[], json?: string): void {
     const source = this.map.getSource<GeoJSONSource>(key);
-    void source?.setData({ type: 'FeatureCollection', features } as never);
+    void source?.setData(this.sourceData(key, features, json) as never);
+  }
+
+  /**
+   * A long track's features go to the library's worker as a JSON file to read there: handed over
+   * as objects, every coordinate is first copied on the main thread, a frozen frame of its own.
+   */
+  private sourceData(key: string, features: Feature[], json: string | undefined): unknown {
+    const before = this.dataFiles.get(key);
+    if (before !== undefined) {
+      // The worker may still be reading it: a file taken away mid-read is a failed map load.
+      this.dataFiles.delete(key);
+      const timer = clock().setTimeout(() => {
+        this.retiredFiles.delete(before);
+        URL.revokeObjectURL(before);
+      }, DATA_FILE_KEEP_MS);
+      this.retiredFiles.set(before, timer);
+    }
+    if (json === undefined || json.length < DATA_FILE_MIN_CHARS || typeof URL.createObjectURL !== 'function')
+      return { type: 'FeatureCollection', features };
+    const parts = ['{"type":"FeatureCollection","features":', json, '}'];
+    const url = URL.createObjectURL(new Blob(parts, { type: 'application/json' }));
+    this.dataFiles.set(key, url);
+    return url;
   }
 
   private feature(o: VectorMapObject, image: PlacemarkImage | null): Feature {
@@ -497,9 +526,9 @@ export class VectorEngine implements MapEngine {
     }
   }
 
-  private addGroup(key: string, features: Feature[]): void {
+  private addGroup(key: string, features: Feature[], json: string): void {
     const map = this.map;
-    map.addSource(key, { type: 'geojson', data: { type: 'FeatureCollection', features } as never });
+    map.addSource(key, { type: 'geojson', data: this.sourceData(key, features, json) as never });
     if (key.startsWith('symbol')) {
       map.addLayer({
         id: key,
@@ -555,6 +584,13 @@ export class VectorEngine implements MapEngine {
 
   dispose(): void {
     this.disposed = true;
+    for (const url of this.dataFiles.values()) URL.revokeObjectURL(url);
+    this.dataFiles.clear();
+    for (const [url, timer] of this.retiredFiles) {
+      clock().clearTimeout(timer);
+      URL.revokeObjectURL(url);
+    }
+    this.retiredFiles.clear();
     if (this.userLayer?.timer !== undefined) clock().clearInterval(this.userLayer.timer);
     this.userLayer = null;
     this.dropMoving();
