@@ -63,7 +63,9 @@ interface Group {
   objects: readonly VectorMapObject[];
 }
 
-const lonLats = (points: readonly LatLon[]): number[][] => points.map((p) => [p.lon, p.lat]);
+/** A millionth of a degree is some 10 cm: finer digits only lengthen what is written and read. */
+const micro = (v: number): number => Math.round(v * 1e6) / 1e6;
+const lonLats = (points: readonly LatLon[]): number[][] => points.map((p) => [micro(p.lon), micro(p.lat)]);
 
 function sameObjects(a: readonly VectorMapObject[], b: readonly VectorMapObject[]): boolean {
   return a.length === b.length && a.every((o, i) => o === b[i]);

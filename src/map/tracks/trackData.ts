@@ -427,13 +427,13 @@ export const NO_DRAWING: DrawnTrack = { polylines: [], taps: [] };
  */
 export function drawTrack(track: PreparedTrack): DrawnTrack {
   if (track.data.length < 2) return NO_DRAWING;
-  const looks = new Map<string, { paths: (readonly LatLon[])[]; color: number; dashed: boolean }>();
+  const looks = new Map<number, { paths: (readonly LatLon[])[]; color: number; dashed: boolean }>();
   for (const run of track.runs) {
+    // A dashed run is always the one grey, so its colour alone tells the look.
     const color = run.dashed ? TRACK_GREY_RUN : run.color;
-    const look = `${color}|${run.dashed}`;
-    const known = looks.get(look);
-    if (known) known.paths.push(Object.freeze(run.points));
-    else looks.set(look, { paths: [Object.freeze(run.points)], color, dashed: run.dashed });
+    const known = looks.get(color);
+    if (known) known.paths.push(run.points);
+    else looks.set(color, { paths: [run.points], color, dashed: run.dashed });
   }
   const polylines = [...looks.values()].map(({ paths, color, dashed }) =>
     Object.freeze({ paths: Object.freeze(paths), color, dashed }),
