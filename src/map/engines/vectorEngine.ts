@@ -4,6 +4,7 @@
 import type { GeoJSONSource, Map as MlMap, MapMouseEvent, MapTouchEvent } from 'maplibre-gl';
 import { MapConfig } from '../../config/mapConfig';
 import { clock, withTimeout } from '../../platform/clock';
+import { frames } from '../../platform/frames';
 import { geolocation } from '../../platform/geolocation';
 import { setE2EProbe } from '../../ui/e2eProbes';
 import type { TimerHandle } from '../../platform/clock';
@@ -28,6 +29,7 @@ const LONG_PRESS_MS = 500;
 /** From this size a source's features are handed over as a file (some 1 500 track points). */
 const DATA_FILE_MIN_CHARS = 64_000;
 const DATA_FILE_KEEP_MS = 60_000;
+const HEAVY_POINTS = 2000;
 /** How often the own-position layer asks for a fresh fix, and how long one may take. */
 const USER_FIX_PERIOD_MS = 5000;
 const USER_FIX_LIMIT_MS = 15_000;
@@ -66,6 +68,19 @@ interface Group {
 /** A millionth of a degree is some 10 cm: finer digits only lengthen what is written and read. */
 const micro = (v: number): number => Math.round(v * 1e6) / 1e6;
 const lonLats = (points: readonly LatLon[]): number[][] => points.map((p) => [micro(p.lon), micro(p.lat)]);
+
+/** The points of a group's lines, counted up to the first `HEAVY_POINTS`. */
+function pointCount(list: readonly VectorMapObject[]): number {
+  let n = 0;
+  for (const o of list) {
+    if (o.kind !== 'polyline') continue;
+    for (const path of o.paths) {
+      n += path.length;
+      if (n >= HEAVY_POINTS) return n;
+    }
+  }
+  return n;
+}
 
 function sameObjects(a: readonly VectorMapObject[], b: readonly VectorMapObject[]): boolean {
   return a.length === b.length && a.every((o, i) => o === b[i]);
@@ -416,6 +431,13 @@ export class VectorEngine implements MapEngine {
         known.taps = taps;
         continue;
       }
+      // A long track is some hundred milliseconds of writing: that goes in tasks of its own, so the
+      // commit that asked for it and the frames around it are not held up.
+      const heavy = pointCount(list) >= HEAVY_POINTS;
+      if (heavy) {
+        await frames().yieldToFrame();
+        if (this.disposed) return;
+      }
       const features: Feature[] = [];
       // Lines of one look go out as one feature: a sparse track cut into a run per fix stays a
       // handful of features however many runs it has.
@@ -436,6 +458,10 @@ export class VectorEngine implements MapEngine {
         if (image) await this.addImage(image);
         if (this.disposed) return;
         features.push(this.feature(o, image));
+      }
+      if (heavy) {
+        await frames().yieldToFrame();
+        if (this.disposed) return;
       }
       const json = JSON.stringify(features);
       if (known) {

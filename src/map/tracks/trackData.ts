@@ -1,6 +1,7 @@
 // A car's track as the map shows it: server rows to display points, the display filter and the gap
 // fill in their fixed order, the path length, the labels, and the demo account's made-up drive.
 // Everything derived for drawing and replay is computed once per track in `prepareTrack`.
+import { frames } from '../../platform/frames';
 import { GpsSegmentFilter } from '../../records/mileage/GpsSegmentFilter';
 import type { GpsTrackPoint, SanitizedGpsPoint } from '../../records/mileage/GpsSegmentFilter';
 import { TrackRoadFillService } from '../../telemetry/TrackRoadFillService';
@@ -144,7 +145,10 @@ export async function normalizeTrackData(
   if (kept.length === 0) return [];
   let sanitized: readonly SanitizedGpsPoint[] = GpsSegmentFilter.sanitizeTrackForDisplay(kept.map(toGps));
   if (sanitized.length === 0) return kept;
+  // Each step over 20 000 points is a slice of its own, with a frame between.
+  await frames().yieldToFrame();
   if (sanitized.some((p) => p.gapBefore)) sanitized = await fillGaps(sanitized);
+  await frames().yieldToFrame();
   const n = kept.length;
   const dist = (a: TrackPointData, s: GpsTrackPoint): number =>
     Math.abs(a.point.lat - s.latitude) + Math.abs(a.point.lon - s.longitude);
