@@ -48,6 +48,9 @@ function splashMs() {
 const types = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  // The map library's worker is a module of its own: served as anything else it never starts.
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
   '.css': 'text/css; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
@@ -711,6 +714,18 @@ async function serverAccountOnTrackControls(page, url) {
   await page.getByTestId('track-controls').waitFor({ timeout: 30_000 });
 }
 
+/** In the page: the moment the vector view's track source is loaded, after its pending updates. */
+async function trackSourceLoaded() {
+  const view = window.__carvexoE2E.ui.e2eProbe('vectorMap');
+  await view.updating;
+  await new Promise((done) => {
+    const check = () =>
+      view.map.getSource('line_track') && view.map.isSourceLoaded('line_track') ? done() : requestAnimationFrame(check);
+    check();
+  });
+  return performance.now();
+}
+
 /** Long tasks from now on, kept in the page. */
 function watchLongTasks() {
   window.__perfLongTasks = [];
@@ -760,8 +775,12 @@ async function measureTrackOnce(browser, url, kind, { replay = false } = {}) {
     track.counts.requests = 0;
     track.counts.items = 0;
     const build = page.getByTestId('track-controls').getByRole('button', { name: 'Построить трек' });
-    const { ms: drawMs, tapAt } = await tapUntilShown(page, build, findText('По треку:'), false);
-    const shownAt = tapAt + drawMs;
+    const { tapAt } = await tapUntilShown(page, build, findText('По треку:'), false);
+    // The bar shows before the line is written out for the map: drawn is when the map's worker
+    // has the track's source loaded.
+    const drawnAt = await within(page.evaluate(trackSourceLoaded), 30_000, 'until the track source loaded');
+    const drawMs = drawnAt - tapAt;
+    const shownAt = drawnAt;
     const longestTaskMs = await page.evaluate(
       ([from, to]) =>
         Math.max(0, ...window.__perfLongTasks.filter((t) => t.start >= from && t.start <= to).map((t) => t.ms)),

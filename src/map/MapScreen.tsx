@@ -227,6 +227,8 @@ function MapEngineView({
   engineId: string;
   width: number;
 }) {
+  // A replay tick draws the moving car here, without the screen around it.
+  useListenable(state.tracks.ticks);
   const container = useRef<HTMLDivElement>(null);
   const [engine, setEngine] = useState<MapEngine | null>(null);
   const [failed, setFailed] = useState(false);

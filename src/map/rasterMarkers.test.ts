@@ -153,9 +153,11 @@ describe('the raster marker list', () => {
 
   it('draws the track lines, then the walking route once it has two points', () => {
     const line = {
-      points: [
-        { lat: 1, lon: 1 },
-        { lat: 2, lon: 2 },
+      paths: [
+        [
+          { lat: 1, lon: 1 },
+          { lat: 2, lon: 2 },
+        ],
       ],
       color: 5,
       dashed: false,
@@ -163,7 +165,7 @@ describe('the raster marker list', () => {
     expect(
       buildRasterPolylines({ trackPolylines: [line], walkRoutePoints: [{ lat: 1, lon: 1 }] }).map((p) => p.key),
     ).toEqual(['track_0']);
-    expect(buildRasterPolylines({ trackPolylines: [line], walkRoutePoints: line.points })).toMatchObject([
+    expect(buildRasterPolylines({ trackPolylines: [line], walkRoutePoints: line.paths[0] })).toMatchObject([
       { key: 'track_0', dash: null },
       { key: 'walk_to_car', color: 0xff1565c0, width: 4, dash: [14, 10] },
     ]);

@@ -173,16 +173,16 @@ export function buildRasterPolylines(
   s: Pick<RasterMarkersInput, 'trackPolylines' | 'walkRoutePoints'>,
 ): RasterPolyline[] {
   const out: RasterPolyline[] = s.trackPolylines
-    .filter((line) => line.points.length > 1)
+    .filter((line) => line.paths.length > 0)
     .map((line, i) => ({
       key: `track_${i}`,
-      points: line.points,
+      paths: line.paths,
       color: line.color,
       width: 4,
       dash: line.dashed ? [12, 8] : null,
     }));
   if (s.walkRoutePoints.length > 1) {
-    out.push({ key: 'walk_to_car', points: s.walkRoutePoints, color: ROUTE_BLUE, width: 4, dash: [14, 10] });
+    out.push({ key: 'walk_to_car', paths: [s.walkRoutePoints], color: ROUTE_BLUE, width: 4, dash: [14, 10] });
   }
   return out;
 }

@@ -50,11 +50,13 @@ function input(patch: Partial<VectorObjectsInput> = {}): VectorObjectsInput {
     placeFallbackIcon: img('fallback'),
     trackPointCount: 3,
     trackPolylines: [
-      { points: [{ lat: 1, lon: 1 }], color: 1, dashed: false },
+      { paths: [], color: 1, dashed: false },
       {
-        points: [
-          { lat: 1, lon: 1 },
-          { lat: 2, lon: 2 },
+        paths: [
+          [
+            { lat: 1, lon: 1 },
+            { lat: 2, lon: 2 },
+          ],
         ],
         color: 2,
         dashed: true,

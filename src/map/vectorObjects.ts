@@ -11,8 +11,10 @@ export const PARK_CASE_RADIUS_M = 45;
 
 export type VectorObject = VectorMapObject;
 
+/** A track's lines of one look: the runs of one speed colour, or the dashed ones. */
 export interface TrackPolyline {
-  points: readonly LatLon[];
+  /** Each run has two points or more. */
+  paths: readonly (readonly LatLon[])[];
   color: number;
   dashed: boolean;
 }
@@ -156,7 +158,7 @@ export function buildYandexMapObjects(s: VectorObjectsInput): VectorObject[] {
     out.push({
       kind: 'polyline',
       id: 'walk_to_car',
-      points: s.walkRoutePoints,
+      paths: [s.walkRoutePoints],
       color: ROUTE_BLUE,
       width: 4,
       dash: [14, 10],
@@ -185,7 +187,7 @@ export function buildYandexMapObjects(s: VectorObjectsInput): VectorObject[] {
   }
   if (s.trackPointCount > 1) {
     s.trackPolylines.forEach((line, i) => {
-      if (line.points.length < 2) return;
+      if (line.paths.length === 0) return;
       out.push(trackLineObject(line, i));
     });
     if (s.trackTapBaseIcon) {
@@ -235,7 +237,7 @@ function trackLineObject(line: TrackPolyline, index: number): VectorObject {
   const object: VectorObject = {
     kind: 'polyline',
     id: `track_polyline_${index}`,
-    points: line.points,
+    paths: line.paths,
     color: line.color,
     width: 4,
     dash: line.dashed ? [12, 8] : null,

@@ -23,12 +23,50 @@ export function localMidnightIso(date: Date): string {
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
+/** The digits of `text` from `at` to before `end` as a number; NaN at any other character. */
+function digitsAt(text: string, at: number, end: number): number {
+  let value = 0;
+  for (let i = at; i < end; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return NaN;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
+/**
+ * "2026-12-21T10:46:49Z" and "2026-12-21T10:46:49.000Z", the servers' own form, read without the
+ * pattern: a long track holds tens of thousands of them. Undefined for any other text, which the
+ * pattern then reads.
+ */
+function canonicalUtc(t: string): Date | undefined {
+  const n = t.length;
+  if (n !== 20 && n !== 24) return undefined;
+  if (t[n - 1] !== 'Z' || t[4] !== '-' || t[7] !== '-' || t[10] !== 'T' || t[13] !== ':' || t[16] !== ':')
+    return undefined;
+  if (n === 24 && t[19] !== '.') return undefined;
+  const mo = digitsAt(t, 5, 7);
+  const d = digitsAt(t, 8, 10);
+  const h = digitsAt(t, 11, 13);
+  const mi = digitsAt(t, 14, 16);
+  const s = digitsAt(t, 17, 19);
+  const ms = n === 24 ? digitsAt(t, 20, 23) : 0;
+  const y = digitsAt(t, 0, 4);
+  // NaN fails every comparison: such a text goes to the pattern, which refuses it.
+  if (!(mo >= 1 && mo <= 12 && d >= 1 && d <= 31 && h <= 24 && mi <= 59 && s <= 59 && ms >= 0 && y >= 0))
+    return undefined;
+  const date = new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms));
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
 /**
  * Parses an ISO-8601 date or date-time. A text with a zone is that instant; one without a zone is
  * read as local time, or as UTC when `assumeUtc` is set (server timestamps). Invalid texts give null.
  */
 export function parseIso(text: string | null | undefined, assumeUtc = false): Date | null {
   if (text == null) return null;
+  const fast = canonicalUtc(text);
+  if (fast !== undefined) return fast;
   const m = ISO.exec(text.trim());
   if (!m) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;

@@ -87,7 +87,24 @@ describe('ISO times', () => {
     expect(parseServerTime('2026-01-10 12:30:00')!.toISOString()).toBe('2026-01-10T12:30:00.000Z');
   });
 
-  it.each([['2026-13-01T00:00:00'], ['yesterday'], [''], ['2026-01-10T25:00']])('%j is not a time', (text) => {
+  it.each([
+    ['2026-01-10T09:30:05Z', '2026-01-10T09:30:05.000Z'],
+    ['2026-01-10T09:30:05.120Z', '2026-01-10T09:30:05.120Z'],
+    ['2026-02-31T09:30:05Z', '2026-03-03T09:30:05.000Z'],
+    ['2026-01-10T24:00:00Z', '2026-01-11T00:00:00.000Z'],
+  ])('the servers\' own form %s reads as the pattern reads it', (text, iso) => {
+    expect(parseIso(text)!.toISOString()).toBe(iso);
+  });
+
+  it.each([
+    ['2026-13-01T00:00:00'],
+    ['yesterday'],
+    [''],
+    ['2026-01-10T25:00'],
+    ['2026-13-10T09:30:05Z'],
+    ['2026-01-10T09:3x:05Z'],
+    ['2026-01-10T09:30:60Z'],
+  ])('%j is not a time', (text) => {
     expect(parseIso(text)).toBeNull();
   });
 

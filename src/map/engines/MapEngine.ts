@@ -62,7 +62,8 @@ export type VectorMapObject =
   | {
       kind: 'polyline';
       id: string;
-      points: readonly LatLon[];
+      /** One or more lines of the one look: a track's runs of one colour are one object. */
+      paths: readonly (readonly LatLon[])[];
       color: number;
       width: number;
       /** Dash and gap lengths in logical pixels; none for a solid line. */
@@ -111,7 +112,8 @@ export interface RasterMarker {
 
 export interface RasterPolyline {
   key: string;
-  points: readonly LatLon[];
+  /** One or more lines of the one look. */
+  paths: readonly (readonly LatLon[])[];
   color: number;
   width: number;
   dash: readonly [number, number] | null;

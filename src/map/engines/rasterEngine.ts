@@ -47,7 +47,7 @@ export async function createRasterEngine(
   return engine;
 }
 
-const frozenIds = new WeakMap<readonly LatLon[], number>();
+const frozenIds = new WeakMap<readonly (readonly LatLon[])[], number>();
 let nextFrozenId = 0;
 
 /**
@@ -58,12 +58,12 @@ function polylineSignature(lines: readonly RasterPolyline[]): string {
   return lines
     .map((line) => {
       let points: string;
-      if (Object.isFrozen(line.points)) {
-        let id = frozenIds.get(line.points);
-        if (id === undefined) frozenIds.set(line.points, (id = nextFrozenId++));
+      if (Object.isFrozen(line.paths)) {
+        let id = frozenIds.get(line.paths);
+        if (id === undefined) frozenIds.set(line.paths, (id = nextFrozenId++));
         points = `#${id}`;
       } else {
-        points = JSON.stringify(line.points);
+        points = JSON.stringify(line.paths);
       }
       return `${line.key}|${line.color}|${line.width}|${line.dash?.join(',') ?? ''}|${points}`;
     })
@@ -166,10 +166,10 @@ class RasterEngine implements MapEngine {
       const looks = new Map<string, { line: RasterPolyline; paths: [number, number][][] }>();
       for (const line of content.polylines) {
         const look = `${line.color}|${line.width}|${line.dash?.join(',') ?? ''}`;
-        const path = line.points.map((p) => [p.lat, p.lon] as [number, number]);
+        const paths = line.paths.map((path) => path.map((p) => [p.lat, p.lon] as [number, number]));
         const known = looks.get(look);
-        if (known) known.paths.push(path);
-        else looks.set(look, { line, paths: [path] });
+        if (known) known.paths.push(...paths);
+        else looks.set(look, { line, paths });
       }
       this.polylines = [...looks.values()].map(({ line, paths }) =>
         this.L.polyline(paths, {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { geolocation } from '../../platform/geolocation';
 import type { MemoryGeolocation } from '../../platform/geolocation';
 import type { Map as MlMap } from 'maplibre-gl';
@@ -32,17 +32,18 @@ class FakeLibreMap {
   load() {
     this.onceLoad?.();
   }
-  addSource(id: string, { data }: { data: { features: [] } }) {
+  /** The addresses sources were given instead of features, in order. */
+  readonly files: string[] = [];
+  private take(id: string, data: { features: [] } | string) {
     this.sent.push(id);
-    this.data.set(id, data.features);
+    if (typeof data === 'string') this.files.push(data);
+    else this.data.set(id, data.features);
+  }
+  addSource(id: string, { data }: { data: { features: [] } | string }) {
+    this.take(id, data);
   }
   getSource(id: string) {
-    return {
-      setData: ({ features }: { features: [] }) => {
-        this.sent.push(id);
-        this.data.set(id, features);
-      },
-    };
+    return { setData: (data: { features: [] } | string) => this.take(id, data) };
   }
   addLayer(layer: { id: string }) {
     this.layers.push(layer.id);
@@ -69,9 +70,11 @@ const car = (lat: number): VectorMapObject => ({
 const track: VectorMapObject = {
   kind: 'polyline',
   id: 'track_polyline_0',
-  points: [
-    { lat: 1, lon: 1 },
-    { lat: 2, lon: 2 },
+  paths: [
+    [
+      { lat: 1, lon: 1 },
+      { lat: 2, lon: 2 },
+    ],
   ],
   color: 0xff1e88e5,
   width: 4,
@@ -159,13 +162,13 @@ describe('the vector view sends only what changed', () => {
       { lat: 55, lon: 37 },
       { lat: 55.1, lon: 37.1 },
     ];
-    const counted = Object.assign([...points], {
-      map<U>(fn: (p: { lat: number; lon: number }, i: number, a: unknown) => U): U[] {
+    const counted = Object.assign([points], {
+      map<U>(fn: (p: readonly { lat: number; lon: number }[], i: number, a: unknown) => U): U[] {
         reads++;
-        return points.map(fn);
+        return [points].map(fn);
       },
     });
-    const line: VectorMapObject = { ...track, points: counted };
+    const line: VectorMapObject = { ...track, paths: counted };
     view.setObjects([car(55), line]);
     await settled();
     view.setObjects([car(55.05), line]);
@@ -184,9 +187,11 @@ describe('track lines', () => {
     const runs: VectorMapObject[] = Array.from({ length: 1000 }, (_, k) => ({
       kind: 'polyline',
       id: `track_polyline_${k}`,
-      points: [
-        { lat: 55 + k / 1000, lon: 37 },
-        { lat: 55 + (k + 1) / 1000, lon: 37 },
+      paths: [
+        [
+          { lat: 55 + k / 1000, lon: 37 },
+          { lat: 55 + (k + 1) / 1000, lon: 37 },
+        ],
       ],
       color: k % 2 ? 0x9978909c : 0xff1e88e5,
       width: 4,
@@ -291,5 +296,41 @@ describe('a camera move', () => {
     stop(map, view);
     await settled();
     expect(over).toBe(true);
+  });
+});
+
+describe('a long track', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('goes to the worker as a file, released a minute after the next replaces it, and with the view', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let made = 0;
+    const revoked: string[] = [];
+    const create = vi.fn(() => `blob:${++made}`);
+    const revoke = vi.fn((url: string) => void revoked.push(url));
+    Object.assign(URL, { createObjectURL: create, revokeObjectURL: revoke });
+    const line = (lat: number): VectorMapObject => ({
+      ...track,
+      paths: [Array.from({ length: 6000 }, (_, i) => ({ lat: lat + i / 1e4, lon: 37 }))],
+    });
+    const { map, view } = engine();
+    view.setObjects([car(55), line(55)]);
+    await settled();
+    expect(map.files).toEqual(['blob:1']);
+    // The car alone is small: its features go as they are.
+    expect(map.data.get('symbol_car')).toHaveLength(1);
+
+    view.setObjects([car(55), line(56)]);
+    await settled();
+    expect(map.files).toEqual(['blob:1', 'blob:2']);
+    expect(revoked).toEqual([]);
+    vi.advanceTimersByTime(60_000);
+    expect(revoked).toEqual(['blob:1']);
+
+    view.dispose();
+    expect(revoked).toEqual(['blob:1', 'blob:2']);
   });
 });

@@ -4,6 +4,7 @@
 import type { GeoJSONSource, Map as MlMap, MapMouseEvent, MapTouchEvent } from 'maplibre-gl';
 import { MapConfig } from '../../config/mapConfig';
 import { clock, withTimeout } from '../../platform/clock';
+import { frames } from '../../platform/frames';
 import { geolocation } from '../../platform/geolocation';
 import { setE2EProbe } from '../../ui/e2eProbes';
 import type { TimerHandle } from '../../platform/clock';
@@ -25,6 +26,10 @@ import type {
 import { cssColor } from './MapEngine';
 
 const LONG_PRESS_MS = 500;
+/** From this size a source's features are handed over as a file (some 1 500 track points). */
+const DATA_FILE_MIN_CHARS = 64_000;
+const DATA_FILE_KEEP_MS = 60_000;
+const HEAVY_POINTS = 2000;
 /** How often the own-position layer asks for a fresh fix, and how long one may take. */
 const USER_FIX_PERIOD_MS = 5000;
 const USER_FIX_LIMIT_MS = 15_000;
@@ -60,7 +65,22 @@ interface Group {
   objects: readonly VectorMapObject[];
 }
 
-const lonLats = (points: readonly LatLon[]): number[][] => points.map((p) => [p.lon, p.lat]);
+/** A millionth of a degree is some 10 cm: finer digits only lengthen what is written and read. */
+const micro = (v: number): number => Math.round(v * 1e6) / 1e6;
+const lonLats = (points: readonly LatLon[]): number[][] => points.map((p) => [micro(p.lon), micro(p.lat)]);
+
+/** The points of a group's lines, counted up to the first `HEAVY_POINTS`. */
+function pointCount(list: readonly VectorMapObject[]): number {
+  let n = 0;
+  for (const o of list) {
+    if (o.kind !== 'polyline') continue;
+    for (const path of o.paths) {
+      n += path.length;
+      if (n >= HEAVY_POINTS) return n;
+    }
+  }
+  return n;
+}
 
 function sameObjects(a: readonly VectorMapObject[], b: readonly VectorMapObject[]): boolean {
   return a.length === b.length && a.every((o, i) => o === b[i]);
@@ -121,6 +141,9 @@ export class VectorEngine implements MapEngine {
   readonly kind = 'vector' as const;
   readonly ready: Promise<void>;
   private readonly groups = new Map<string, Group>();
+  /** The file each source was last handed by address, released when the next one replaces it. */
+  private readonly dataFiles = new Map<string, string>();
+  private readonly retiredFiles = new Map<string, TimerHandle>();
   private readonly images = new Set<string>();
   private readonly textImages = new MapIconCache();
   private cameraListeners = new Set<(p: CameraPosition, finished: boolean) => void>();
@@ -408,6 +431,13 @@ export class VectorEngine implements MapEngine {
         known.taps = taps;
         continue;
       }
+      // A long track is some hundred milliseconds of writing: that goes in tasks of its own, so the
+      // commit that asked for it and the frames around it are not held up.
+      const heavy = pointCount(list) >= HEAVY_POINTS;
+      if (heavy) {
+        await frames().yieldToFrame();
+        if (this.disposed) return;
+      }
       const features: Feature[] = [];
       // Lines of one look go out as one feature: a sparse track cut into a run per fix stays a
       // handful of features however many runs it has.
@@ -416,7 +446,7 @@ export class VectorEngine implements MapEngine {
         if (o.kind === 'polyline') {
           const look = `${o.color}|${o.width}|${o.dash !== null}`;
           const paths = looks.get(look);
-          if (paths) paths.push(lonLats(o.points));
+          if (paths) for (const path of o.paths) paths.push(lonLats(path));
           else {
             const feature = this.feature(o, null);
             looks.set(look, (feature.geometry as { coordinates: number[][][] }).coordinates);
@@ -429,13 +459,17 @@ export class VectorEngine implements MapEngine {
         if (this.disposed) return;
         features.push(this.feature(o, image));
       }
+      if (heavy) {
+        await frames().yieldToFrame();
+        if (this.disposed) return;
+      }
       const json = JSON.stringify(features);
       if (known) {
         known.taps = taps;
         known.objects = list;
         if (known.json === json) continue;
         known.json = json;
-        this.sendData(key, features);
+        this.sendData(key, features, json);
       } else {
         this.groups.set(key, {
           kind: key.startsWith('symbol') ? 'symbol' : key.startsWith('fill') ? 'fill' : 'line',
@@ -443,14 +477,37 @@ export class VectorEngine implements MapEngine {
           taps,
           objects: list,
         });
-        this.addGroup(key, features);
+        this.addGroup(key, features, json);
       }
     }
   }
 
-  private sendData(key: string, features: Feature[]): void {
+  private sendData(key: string, features: Feature[], json?: string): void {
     const source = this.map.getSource<GeoJSONSource>(key);
-    void source?.setData({ type: 'FeatureCollection', features } as never);
+    void source?.setData(this.sourceData(key, features, json) as never);
+  }
+
+  /**
+   * A long track's features go to the library's worker as a JSON file to read there: handed over
+   * as objects, every coordinate is first copied on the main thread, a frozen frame of its own.
+   */
+  private sourceData(key: string, features: Feature[], json: string | undefined): unknown {
+    const before = this.dataFiles.get(key);
+    if (before !== undefined) {
+      // The worker may still be reading it: a file taken away mid-read is a failed map load.
+      this.dataFiles.delete(key);
+      const timer = clock().setTimeout(() => {
+        this.retiredFiles.delete(before);
+        URL.revokeObjectURL(before);
+      }, DATA_FILE_KEEP_MS);
+      this.retiredFiles.set(before, timer);
+    }
+    if (json === undefined || json.length < DATA_FILE_MIN_CHARS || typeof URL.createObjectURL !== 'function')
+      return { type: 'FeatureCollection', features };
+    const parts = ['{"type":"FeatureCollection","features":', json, '}'];
+    const url = URL.createObjectURL(new Blob(parts, { type: 'application/json' }));
+    this.dataFiles.set(key, url);
+    return url;
   }
 
   private feature(o: VectorMapObject, image: PlacemarkImage | null): Feature {
@@ -491,15 +548,15 @@ export class VectorEngine implements MapEngine {
       case 'polyline':
         return {
           type: 'Feature',
-          geometry: { type: 'MultiLineString', coordinates: [lonLats(o.points)] },
+          geometry: { type: 'MultiLineString', coordinates: o.paths.map(lonLats) },
           properties: { oid: o.id, color: cssColor(o.color), width: o.width, dashed: o.dash !== null },
         };
     }
   }
 
-  private addGroup(key: string, features: Feature[]): void {
+  private addGroup(key: string, features: Feature[], json: string): void {
     const map = this.map;
-    map.addSource(key, { type: 'geojson', data: { type: 'FeatureCollection', features } as never });
+    map.addSource(key, { type: 'geojson', data: this.sourceData(key, features, json) as never });
     if (key.startsWith('symbol')) {
       map.addLayer({
         id: key,
@@ -555,6 +612,13 @@ export class VectorEngine implements MapEngine {
 
   dispose(): void {
     this.disposed = true;
+    for (const url of this.dataFiles.values()) URL.revokeObjectURL(url);
+    this.dataFiles.clear();
+    for (const [url, timer] of this.retiredFiles) {
+      clock().clearTimeout(timer);
+      URL.revokeObjectURL(url);
+    }
+    this.retiredFiles.clear();
     if (this.userLayer?.timer !== undefined) clock().clearInterval(this.userLayer.timer);
     this.userLayer = null;
     this.dropMoving();

@@ -4,10 +4,12 @@ import './tracks.css';
 import { IonIcon } from '@ionic/react';
 import { pause, play, stop, trashOutline } from 'ionicons/icons';
 import { DistanceFormat } from '../../account/DistanceFormat';
+import { useListenable } from '../../ui/useListenable';
 import type { TrackFeature } from './TrackFeature';
 import { formatTrackKmShort } from './trackData';
 
 export function BottomTrackBar({ tracks, useMiles }: { tracks: TrackFeature; useMiles: boolean }) {
+  useListenable(tracks.ticks);
   const label = tracks.rangeLabel;
   if (!label.trim()) return null;
   const format = DistanceFormat.of({ useMiles });

@@ -323,17 +323,20 @@ describe('replay on the clock', () => {
     expect(f.replayProgress).toBe(0.25);
   });
 
-  it('a tick moves the car and redraws without rebuilding the vector list; start and stop rebuild it', async () => {
+  it('a tick tells only its own watchers, without rebuilding the vector list; start and stop rebuild it', async () => {
     const { f, h } = withTrack([pt(55, 0), pt(55.01, 15)]);
     const invalidate = vi.mocked(h.host.invalidateVector);
     const changed = vi.mocked(h.host.changed);
+    let ticks = 0;
+    f.ticks.addListener(() => ticks++);
     await f.toggleReplay();
     const atStart = [invalidate.mock.calls.length, changed.mock.calls.length];
     const before = f.replayPoint;
     await vi.advanceTimersByTimeAsync(1_000);
     expect(f.replayPoint).not.toEqual(before);
     expect(invalidate.mock.calls.length).toBe(atStart[0]);
-    expect(changed.mock.calls.length).toBeGreaterThan(atStart[1] + 20);
+    expect(changed.mock.calls.length).toBe(atStart[1]);
+    expect(ticks).toBeGreaterThan(20);
     f.stopReplay();
     expect(invalidate.mock.calls.length).toBe(atStart[0] + 1);
   });

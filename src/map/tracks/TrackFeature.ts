@@ -7,6 +7,7 @@ import { clock } from '../../platform/clock';
 import { frames } from '../../platform/frames';
 import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotService';
 import { TelemetryTrackLoader } from '../../telemetry/TelemetryTrackLoader';
+import { ChangeNotifier } from '../../ui/ChangeNotifier';
 import { setE2EProbe } from '../../ui/e2eProbes';
 import type { EdgePadding, LatLon } from '../engines/MapEngine';
 import type { TrackTapPoint } from '../vectorObjects';
@@ -76,6 +77,11 @@ interface LoadPlan {
 }
 
 export class TrackFeature {
+  /**
+   * Told on every replay tick, which moves only the car and the bar: their views watch it, and the
+   * rest of the map screen is not drawn again thirty times a second.
+   */
+  readonly ticks = new ChangeNotifier();
   private _track: PreparedTrack = EMPTY_TRACK;
   private _drawn: DrawnTrack = NO_DRAWING;
   private _rangeLabel = '';
@@ -451,7 +457,7 @@ export class TrackFeature {
     this._progress = progressFromSegment(timeline, this._segIndex, this._segT);
     this._point = point;
     // Only the moving car and the bar follow a tick: the vector object list stays as it is.
-    this.host.changed();
+    this.ticks.notifyListeners();
     if (this._lastFollowAt === null || now - this._lastFollowAt >= FOLLOW_EVERY_MS) {
       this._lastFollowAt = now;
       if (this.host.isMounted() && this._shown) this.host.follow(point);

@@ -63,7 +63,7 @@ for (const n of [2000, 20_000]) {
       const track = await prepareTrackFromRows(rows, from, to, straight);
       const objects = buildYandexMapObjects(input(drawTrack(track).polylines));
       // What the view turns each line into before sending it.
-      JSON.stringify(objects.map((o) => (o.kind === 'polyline' ? o.points.map((p) => [p.lon, p.lat]) : null)));
+      JSON.stringify(objects.map((o) => (o.kind === 'polyline' ? o.paths.map((path) => path.map((p) => [p.lon, p.lat])) : null)));
     });
   });
 }

@@ -7,8 +7,11 @@ import {
   TRACK_BLUE,
   TRACK_GREEN,
   TRACK_GREY,
+  TRACK_GREY_RUN,
   TRACK_RED,
   buildReplayTimeline,
+  drawTrack,
+  prepareTrack,
   buildSpeedColoredRuns,
   currentLocationPoint,
   formatTrackKmShort,
@@ -292,6 +295,22 @@ describe('speed runs', () => {
     ['a band edge: 60 blue, 110 green', [60, 110], [[TRACK_GREEN, false, [0, 1]]]],
   ])('%s', (_name, values, expected) => {
     expect(shape(values)).toEqual(expected);
+  });
+});
+
+describe('the drawn track', () => {
+  it('is one line per look in the order the looks first appear, each run a path of it', () => {
+    // blue, green, blue, no speed (grey dashed), green: five runs of three looks.
+    const data = [30, 30, 80, 40, 250, 90].map((v, i) => p(55 + i * 0.001, 37, { speed: v }));
+    const { polylines } = drawTrack(prepareTrack(data));
+    const rows = (lat: number) => Math.round((lat - 55) * 1000);
+    expect(polylines.map((l) => [l.color, l.dashed, l.paths.map((path) => path.map((q) => rows(q.lat)))])).toEqual([
+      [TRACK_BLUE, false, [[0, 1], [2, 3]]],
+      [TRACK_GREEN, false, [[1, 2], [4, 5]]],
+      [TRACK_GREY_RUN, true, [[3, 4]]],
+    ]);
+    // The engines know an unchanged line by its identity.
+    expect(Object.isFrozen(polylines[0].paths)).toBe(true);
   });
 });
 

@@ -1,6 +1,7 @@
 // A car's track as the map shows it: server rows to display points, the display filter and the gap
 // fill in their fixed order, the path length, the labels, and the demo account's made-up drive.
 // Everything derived for drawing and replay is computed once per track in `prepareTrack`.
+import { frames } from '../../platform/frames';
 import { GpsSegmentFilter } from '../../records/mileage/GpsSegmentFilter';
 import type { GpsTrackPoint, SanitizedGpsPoint } from '../../records/mileage/GpsSegmentFilter';
 import { TrackRoadFillService } from '../../telemetry/TrackRoadFillService';
@@ -144,7 +145,10 @@ export async function normalizeTrackData(
   if (kept.length === 0) return [];
   let sanitized: readonly SanitizedGpsPoint[] = GpsSegmentFilter.sanitizeTrackForDisplay(kept.map(toGps));
   if (sanitized.length === 0) return kept;
+  // Each step over 20 000 points is a slice of its own, with a frame between.
+  await frames().yieldToFrame();
   if (sanitized.some((p) => p.gapBefore)) sanitized = await fillGaps(sanitized);
+  await frames().yieldToFrame();
   const n = kept.length;
   const dist = (a: TrackPointData, s: GpsTrackPoint): number =>
     Math.abs(a.point.lat - s.latitude) + Math.abs(a.point.lon - s.longitude);
@@ -413,22 +417,30 @@ export interface DrawnTrackTap extends TrackTapPoint {
 }
 
 export interface DrawnTrack {
-  /** Frozen: an engine may keep a line while its points are the same array. */
+  /** Frozen: an engine may keep a line while its paths are the same array. */
   readonly polylines: readonly TrackPolyline[];
   readonly taps: readonly DrawnTrackTap[];
 }
 
 export const NO_DRAWING: DrawnTrack = { polylines: [], taps: [] };
 
-/** Grey runs are drawn translucent; runs keep their order, which gives the line ids. */
+/**
+ * One line per look (a speed colour, or the dashed grey of no speed), in the order the looks first
+ * appear, which gives the line ids: a track whose speed changes at every fix is still a handful of
+ * objects for the map, not one per run. Grey runs are drawn translucent.
+ */
 export function drawTrack(track: PreparedTrack): DrawnTrack {
   if (track.data.length < 2) return NO_DRAWING;
-  const polylines = track.runs.map((run) =>
-    Object.freeze({
-      points: Object.freeze(run.points),
-      color: run.dashed ? TRACK_GREY_RUN : run.color,
-      dashed: run.dashed,
-    }),
+  const looks = new Map<number, { paths: (readonly LatLon[])[]; color: number; dashed: boolean }>();
+  for (const run of track.runs) {
+    // A dashed run is always the one grey, so its colour alone tells the look.
+    const color = run.dashed ? TRACK_GREY_RUN : run.color;
+    const known = looks.get(color);
+    if (known) known.paths.push(run.points);
+    else looks.set(color, { paths: [run.points], color, dashed: run.dashed });
+  }
+  const polylines = [...looks.values()].map(({ paths, color, dashed }) =>
+    Object.freeze({ paths: Object.freeze(paths), color, dashed }),
   );
   const taps = track.taps.map((p) => ({
     lat: p.point.lat,
