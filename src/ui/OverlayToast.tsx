@@ -1,11 +1,13 @@
 // The toast's element, bound to the one toast the overlay host shows. It comes in a chunk of its
 // own with the first toast: @ionic/react's wrapper would bring the element with the first screen,
 // since that package is one module. Like that wrapper, it sets the element's properties after each
-// render and hears its events; the host renders it inside ion-app, where Ionic moves a shown toast.
+// render, hears its events, and renders the element where Ionic moves a shown toast (the app's
+// ion-app, else the page's body), so that React still finds it there to remove it.
 import type { ToastButton } from '@ionic/react';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import { close } from 'ionicons/icons';
-import { createElement, useLayoutEffect, useRef } from 'react';
+import { createElement, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { provideToastView } from './toastView';
 import type { ToastViewProps } from './toastView';
 
@@ -20,8 +22,15 @@ function buttonsOf({ action, closeButton, onAction }: ToastViewProps): ToastButt
 
 export function OverlayToast(props: ToastViewProps) {
   const ref = useRef<HTMLIonToastElement>(null);
+  const marker = useRef<HTMLTemplateElement>(null);
+  const [target, setTarget] = useState<Element | null>(null);
   const latest = useRef(props);
   latest.current = props;
+
+  useLayoutEffect(() => {
+    const page = marker.current?.ownerDocument;
+    if (page) setTarget(page.querySelector('ion-app') ?? page.body);
+  }, []);
 
   // Before the properties below open it, so that its first willPresent is heard.
   useLayoutEffect(() => {
@@ -35,7 +44,7 @@ export function OverlayToast(props: ToastViewProps) {
       element.removeEventListener('willPresent', shown);
       element.removeEventListener('didDismiss', gone);
     };
-  }, []);
+  }, [target]);
 
   useLayoutEffect(() => {
     const element = ref.current;
@@ -60,7 +69,12 @@ export function OverlayToast(props: ToastViewProps) {
     }
   });
 
-  return createElement('ion-toast', { ref });
+  return (
+    <>
+      <template ref={marker} />
+      {target && createPortal(createElement('ion-toast', { ref }), target)}
+    </>
+  );
 }
 
 provideToastView(OverlayToast);
