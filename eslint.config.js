@@ -51,7 +51,10 @@ const clockRules = {
 
 const capacitorImports = { group: ['@capacitor/*'], message: 'Capacitor plugins are used only in src/platform/.' };
 const platformImplementations = [
-  { group: ['**/platform/install'], message: 'Only start-up installs the platform implementations.' },
+  {
+    group: ['**/platform/install', '**/platform/installPlatformDoubles'],
+    message: 'Only start-up installs the platform implementations, and only tests their doubles.',
+  },
   {
     group: ['**/platform/*'],
     importNamePattern: '^(Browser|Capacitor|Memory|System)',

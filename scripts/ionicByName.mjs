@@ -95,7 +95,24 @@ export function splitImports(code, known) {
   return changed ? out : null;
 }
 
-/** The build step: the app's own sources only, in production builds. */
+/**
+ * A few of @ionic/react's own wrappers (the page stack, the tabs, the router outlet) are made by
+ * calls the package leaves unmarked, unlike the rest: the bundler must then keep them, and the
+ * elements they define, whether the app uses them or not. Marked as the others are, an unused one
+ * goes. Null when nothing changes.
+ */
+export function markPureWrappers(code) {
+  let changed = false;
+  const out = code.replace(/^(const Ion\w+ = )(?=(?:createReactComponent|createForwardRef)\()/gm, (_, head) => {
+    changed = true;
+    return `${head}/*@__PURE__*/ `;
+  });
+  return changed ? out : null;
+}
+
+const IONIC_REACT = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+
+/** The build step: the app's own sources, and @ionic/react's unmarked wrappers, in production builds. */
 export function ionicByName() {
   let known = null;
   const tables = () => (known ??= { '@ionic/react': componentModules(), 'ionicons/icons': iconModules() });
@@ -104,6 +121,10 @@ export function ionicByName() {
     apply: 'build',
     enforce: 'pre',
     transform(code, id) {
+      if (IONIC_REACT.test(id)) {
+        const out = markPureWrappers(code);
+        return out === null ? null : { code: out, map: null };
+      }
       if (!/[\\/]src[\\/].*\.tsx?$/.test(id) || id.includes('node_modules')) return null;
       if (!code.includes("'@ionic/react'") && !code.includes("'ionicons/icons'")) return null;
       const out = splitImports(code, tables());

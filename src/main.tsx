@@ -26,6 +26,8 @@ async function start(): Promise<void> {
   // Notifications, push, the version and the background tasks are set up once the first screen
   // takes input: that screen reads none of them.
   await startCarVexo(mountCarVexoApp, firstScreenTakesInput);
+  // The toast's element is not part of the first screen; it comes before the first failure does.
+  void firstScreenTakesInput.then(async () => (await import('./ui/overlays')).prepareToasts());
   await launchScreen().handOver();
   if (import.meta.env.VITE_E2E === '1') {
     exposeToE2E({

@@ -1,7 +1,7 @@
 // Shared set-up of every unit and component test: Moscow time, fresh platform doubles, and every
 // module's process-wide state reset, so no test sees another's.
 import { afterAll, afterEach, beforeEach, vi } from 'vitest';
-import { installPlatformDoubles } from '../src/platform/install';
+import { installPlatformDoubles } from '../src/platform/installPlatformDoubles';
 
 process.env.TZ = 'Europe/Moscow';
 

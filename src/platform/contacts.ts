@@ -42,4 +42,4 @@ export class MemoryContacts implements Contacts {
   }
 }
 
-export const [contacts, setContacts] = platformSlot<Contacts>('contacts');
+export const [contacts, setContacts] = platformSlot<Contacts>('contacts', () => new BrowserContacts());

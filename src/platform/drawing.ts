@@ -201,4 +201,4 @@ export class MemoryDrawing implements Drawing {
   }
 }
 
-export const [drawing, setDrawing] = platformSlot<Drawing>('drawing');
+export const [drawing, setDrawing] = platformSlot<Drawing>('drawing', () => new BrowserDrawing());

@@ -49,4 +49,7 @@ export class MemoryDrivingRouter implements DrivingRouter {
   }
 }
 
-export const [drivingRouter, setDrivingRouter] = platformSlot<DrivingRouter>('drivingRouter');
+export const [drivingRouter, setDrivingRouter] = platformSlot<DrivingRouter>(
+  'drivingRouter',
+  () => new BrowserDrivingRouter(),
+);

@@ -144,4 +144,4 @@ export class MemoryGeolocation implements Geolocation {
   }
 }
 
-export const [geolocation, setGeolocation] = platformSlot<Geolocation>('geolocation');
+export const [geolocation, setGeolocation] = platformSlot<Geolocation>('geolocation', () => new BrowserGeolocation());

@@ -39,4 +39,4 @@ export class MemoryHaptics implements Haptics {
   }
 }
 
-export const [haptics, setHaptics] = platformSlot<Haptics>('haptics');
+export const [haptics, setHaptics] = platformSlot<Haptics>('haptics', () => new BrowserHaptics());

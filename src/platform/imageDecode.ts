@@ -65,4 +65,7 @@ export class MemoryImageDecoder implements ImageDecoder {
   }
 }
 
-export const [imageDecoder, setImageDecoder] = platformSlot<ImageDecoder>('imageDecoder');
+export const [imageDecoder, setImageDecoder] = platformSlot<ImageDecoder>(
+  'imageDecoder',
+  () => new BrowserImageDecoder(),
+);

@@ -1,46 +1,31 @@
-// Installs the platform layer: the real implementations for the running app, doubles for tests.
+// Installs the platform layer for the running app (the tests' doubles: installPlatformDoubles.ts).
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { BrowserAssets, MemoryAssets, setAssets } from './assets';
-import { BrowserAppLifecycle, CapacitorAppLifecycle, MemoryAppLifecycle, setAppLifecycle } from './appLifecycle';
-import { BrowserBackgroundTasks, MemoryBackgroundTasks, setBackgroundTasks } from './backgroundTasks';
+import { BrowserAssets, setAssets } from './assets';
+import { BrowserAppLifecycle, CapacitorAppLifecycle, setAppLifecycle } from './appLifecycle';
+import { BrowserBackgroundTasks, setBackgroundTasks } from './backgroundTasks';
 import { SystemClock, setClock } from './clock';
-import { BrowserContacts, MemoryContacts, setContacts } from './contacts';
-import { BrowserDrawing, MemoryDrawing, setDrawing } from './drawing';
-import { BrowserDrivingRouter, MemoryDrivingRouter, setDrivingRouter } from './drivingRouter';
-import { BrowserFiles, MemoryFiles, files, setFiles } from './files';
-import { BrowserFrames, MemoryFrames, setFrames } from './frames';
-import { BrowserHaptics, MemoryHaptics, setHaptics } from './haptics';
-import { BrowserGeolocation, MemoryGeolocation, setGeolocation } from './geolocation';
-import { BrowserHttpClient, MemoryHttpClient, setHttp } from './http';
-import { BrowserImageDecoder, MemoryImageDecoder, setImageDecoder } from './imageDecode';
-import { BrowserLayout, MemoryLayout, setLayout } from './layout';
-import { BrowserLaunchScreen, MemoryLaunchScreen, setLaunchScreen } from './launchScreen';
-import { BrowserNetwork, MemoryNetwork, setNetwork } from './network';
-import {
-  BrowserLocalNotifications,
-  CapacitorLocalNotifications,
-  MemoryLocalNotifications,
-  setLocalNotifications,
-} from './localNotifications';
-import { BrowserPackageInfo, CapacitorPackageInfo, MemoryPackageInfo, setPackageInfo } from './packageInfo';
-import { BrowserPermissions, MemoryPermissions, setPermissions } from './permissions';
-import { BrowserPickers, MemoryPickers, setPickers } from './pickers';
-import { BrowserPreferences, MemoryPreferences, preferences, setPreferences } from './preferences';
-import { BrowserPushMessaging, MemoryPushMessaging, setPushMessaging } from './pushMessaging';
-import { BrowserSecureStore, MemorySecureStore, secureStore, setSecureStore } from './secureStore';
-import { BrowserShare, MemoryShare, setShare } from './share';
-import { BrowserSound, MemorySound, setSound } from './sound';
-import { BrowserSpeech, MemorySpeech, setSpeech } from './speech';
-import { BrowserSystemTheme, MemorySystemTheme, setSystemTheme } from './systemTheme';
-import { BrowserTextRecognition, MemoryTextRecognition, setTextRecognition } from './textRecognition';
-import { BrowserUrlLauncher, MemoryUrlLauncher, setUrlLauncher } from './urlLauncher';
-import { BrowserWidgetChannel, MemoryWidgetChannel, setWidgetChannel } from './widgetChannel';
+import { BrowserFiles, files, setFiles } from './files';
+import { BrowserFrames, setFrames } from './frames';
+import { BrowserHttpClient, setHttp } from './http';
+import { BrowserLayout, setLayout } from './layout';
+import { BrowserLaunchScreen, setLaunchScreen } from './launchScreen';
+import { BrowserNetwork, setNetwork } from './network';
+import { BrowserPreferences, preferences, setPreferences } from './preferences';
+import { BrowserSecureStore, secureStore, setSecureStore } from './secureStore';
+import { BrowserSound, setSound } from './sound';
+import { BrowserSystemTheme, setSystemTheme } from './systemTheme';
+import { allowPlatformDefaults } from './slot';
 
 /**
- * The running app: Capacitor plugins on the phone, browser stand-ins elsewhere. The phone's
- * implementations of the later modules come in a chunk of their own, loaded only on the phone,
- * so the page's first load carries none of them. The stores stay the WebView's on the phone too:
- * nothing outside the WebView reads them (the background checks run on the WebView's timers).
+ * The running app: Capacitor plugins on the phone, browser stand-ins elsewhere. Installed here are
+ * the modules that start-up and the first screens use; every other module (contacts, drawing, the
+ * driving router, geolocation, haptics, image decoding, local notifications, the package info,
+ * permissions, pickers, push, share, speech, text recognition, the URL launcher, the widget
+ * channel) creates its own default when it is first used, so its code comes with the screen that
+ * uses it. The phone's implementations of the later modules come in a chunk of their own, loaded
+ * only on the phone, so the page's first load carries none of them. The stores stay the WebView's
+ * on the phone too: nothing outside the WebView reads them (the background checks run on the
+ * WebView's timers).
  */
 export async function installBrowserPlatform(): Promise<void> {
   const native = Capacitor.isNativePlatform();
@@ -49,31 +34,16 @@ export async function installBrowserPlatform(): Promise<void> {
   setSecureStore(new BrowserSecureStore());
   setHttp(new BrowserHttpClient(native ? (options) => CapacitorHttp.request(options) : null));
   setFiles(new BrowserFiles());
-  setLocalNotifications(native ? new CapacitorLocalNotifications() : new BrowserLocalNotifications());
   setAppLifecycle(native ? new CapacitorAppLifecycle() : new BrowserAppLifecycle());
-  setPackageInfo(native ? new CapacitorPackageInfo() : new BrowserPackageInfo());
   setBackgroundTasks(new BrowserBackgroundTasks(() => ({ preferences: preferences(), secureStore: secureStore() })));
-  setPushMessaging(new BrowserPushMessaging());
-  setGeolocation(new BrowserGeolocation());
-  setPermissions(new BrowserPermissions());
-  setPickers(new BrowserPickers());
-  setShare(new BrowserShare());
-  setContacts(new BrowserContacts());
   setSound(new BrowserSound());
   setAssets(new BrowserAssets());
-  setSpeech(new BrowserSpeech());
-  setTextRecognition(new BrowserTextRecognition());
-  setUrlLauncher(new BrowserUrlLauncher());
-  setWidgetChannel(new BrowserWidgetChannel());
   setSystemTheme(new BrowserSystemTheme());
-  setDrivingRouter(new BrowserDrivingRouter());
   setFrames(new BrowserFrames());
-  setDrawing(new BrowserDrawing());
   setLaunchScreen(new BrowserLaunchScreen());
-  setImageDecoder(new BrowserImageDecoder());
-  setHaptics(new BrowserHaptics());
   setLayout(new BrowserLayout());
   setNetwork(new BrowserNetwork());
+  allowPlatformDefaults();
   if (native) (await import('./native/installCapacitorPlatform')).installCapacitorPlatform();
   // Only builds made for the end-to-end tests let their page scripts reach the stores.
   if (import.meta.env.VITE_E2E === '1') {
@@ -85,38 +55,4 @@ export async function installBrowserPlatform(): Promise<void> {
 export function exposeToE2E(hooks: Record<string, unknown>): void {
   if (import.meta.env.VITE_E2E !== '1') return;
   Object.assign((window as unknown as { __carvexoE2E: object }).__carvexoE2E, hooks);
-}
-
-/** Fresh in-memory doubles for every module; tests replace single ones as they need. */
-export function installPlatformDoubles(): void {
-  setClock(new SystemClock());
-  setPreferences(new MemoryPreferences());
-  setSecureStore(new MemorySecureStore());
-  setHttp(new MemoryHttpClient());
-  setFiles(new MemoryFiles());
-  setLocalNotifications(new MemoryLocalNotifications());
-  setAppLifecycle(new MemoryAppLifecycle());
-  setPackageInfo(new MemoryPackageInfo());
-  setBackgroundTasks(new MemoryBackgroundTasks());
-  setPushMessaging(new MemoryPushMessaging());
-  setGeolocation(new MemoryGeolocation());
-  setPermissions(new MemoryPermissions());
-  setPickers(new MemoryPickers());
-  setShare(new MemoryShare());
-  setContacts(new MemoryContacts());
-  setSound(new MemorySound());
-  setAssets(new MemoryAssets());
-  setSpeech(new MemorySpeech());
-  setTextRecognition(new MemoryTextRecognition());
-  setUrlLauncher(new MemoryUrlLauncher());
-  setWidgetChannel(new MemoryWidgetChannel());
-  setSystemTheme(new MemorySystemTheme());
-  setDrivingRouter(new MemoryDrivingRouter());
-  setFrames(new MemoryFrames());
-  setDrawing(new MemoryDrawing());
-  setLaunchScreen(new MemoryLaunchScreen());
-  setImageDecoder(new MemoryImageDecoder());
-  setHaptics(new MemoryHaptics());
-  setLayout(new MemoryLayout());
-  setNetwork(new MemoryNetwork());
 }

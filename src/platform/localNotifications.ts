@@ -2,6 +2,7 @@
 import type { ActionType, Channel, LocalNotificationSchema } from '@capacitor/local-notifications';
 import { clock } from './clock';
 import type { TimerHandle } from './clock';
+import { Capacitor } from '@capacitor/core';
 import { platformSlot } from './slot';
 
 export type NotificationChannelId = 'carvexo_routine' | 'carvexo_alert' | 'carvexo_badge';
@@ -492,4 +493,6 @@ export class MemoryLocalNotifications
   }
 }
 
-export const [localNotifications, setLocalNotifications] = platformSlot<LocalNotifications>('localNotifications');
+export const [localNotifications, setLocalNotifications] = platformSlot<LocalNotifications>('localNotifications', () =>
+  Capacitor.isNativePlatform() ? new CapacitorLocalNotifications() : new BrowserLocalNotifications(),
+);

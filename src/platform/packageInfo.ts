@@ -1,4 +1,5 @@
 // The installed version name and build number (the "carvexo/package_info" channel on the phone).
+import { Capacitor } from '@capacitor/core';
 import { platformSlot } from './slot';
 
 export interface PackageInfoData {
@@ -43,4 +44,6 @@ export class MemoryPackageInfo implements PackageInfo {
   }
 }
 
-export const [packageInfo, setPackageInfo] = platformSlot<PackageInfo>('packageInfo');
+export const [packageInfo, setPackageInfo] = platformSlot<PackageInfo>('packageInfo', () =>
+  Capacitor.isNativePlatform() ? new CapacitorPackageInfo() : new BrowserPackageInfo(),
+);

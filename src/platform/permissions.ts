@@ -92,4 +92,4 @@ export class MemoryPermissions implements Permissions {
   }
 }
 
-export const [permissions, setPermissions] = platformSlot<Permissions>('permissions');
+export const [permissions, setPermissions] = platformSlot<Permissions>('permissions', () => new BrowserPermissions());

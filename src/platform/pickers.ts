@@ -182,4 +182,4 @@ export class MemoryPickers implements Pickers {
   }
 }
 
-export const [pickers, setPickers] = platformSlot<Pickers>('pickers');
+export const [pickers, setPickers] = platformSlot<Pickers>('pickers', () => new BrowserPickers());

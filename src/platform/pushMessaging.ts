@@ -130,4 +130,7 @@ function subscribe<T>(listeners: Set<T>, listener: T): () => void {
   return () => listeners.delete(listener);
 }
 
-export const [pushMessaging, setPushMessaging] = platformSlot<PushMessaging>('pushMessaging');
+export const [pushMessaging, setPushMessaging] = platformSlot<PushMessaging>(
+  'pushMessaging',
+  () => new BrowserPushMessaging(),
+);

@@ -80,4 +80,4 @@ export class MemoryShare implements Share {
   }
 }
 
-export const [share, setShare] = platformSlot<Share>('share');
+export const [share, setShare] = platformSlot<Share>('share', () => new BrowserShare());

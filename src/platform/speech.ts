@@ -234,4 +234,4 @@ export class MemorySpeech implements Speech {
   }
 }
 
-export const [speech, setSpeech] = platformSlot<Speech>('speech');
+export const [speech, setSpeech] = platformSlot<Speech>('speech', () => new BrowserSpeech());

@@ -41,4 +41,7 @@ export class MemoryTextRecognition implements TextRecognition {
   }
 }
 
-export const [textRecognition, setTextRecognition] = platformSlot<TextRecognition>('textRecognition');
+export const [textRecognition, setTextRecognition] = platformSlot<TextRecognition>(
+  'textRecognition',
+  () => new BrowserTextRecognition(),
+);

@@ -95,7 +95,7 @@ export class MemoryUrlLauncher implements UrlLauncher {
   }
 }
 
-export const [urlLauncher, setUrlLauncher] = platformSlot<UrlLauncher>('urlLauncher');
+export const [urlLauncher, setUrlLauncher] = platformSlot<UrlLauncher>('urlLauncher', () => new BrowserUrlLauncher());
 
 /**
  * Opens a web address (a host over http or https) in an outside application; anything else, and

@@ -93,4 +93,7 @@ export class MemoryWidgetChannel implements WidgetChannel {
   }
 }
 
-export const [widgetChannel, setWidgetChannel] = platformSlot<WidgetChannel>('widgetChannel');
+export const [widgetChannel, setWidgetChannel] = platformSlot<WidgetChannel>(
+  'widgetChannel',
+  () => new BrowserWidgetChannel(),
+);

@@ -302,3 +302,19 @@ it('a progress card stays through a back press and goes when its caller closes i
   act(() => close());
   await waitFor(() => expect(card()).toBeNull());
 });
+
+it('a toast raised before its element has loaded waits for it and is shown then', async () => {
+  // The overlays as a page first has them: the toast's element is fetched with the first toast.
+  vi.resetModules();
+  const fresh = await import('./overlays');
+  (await import('../platform/clock')).setClock(new SystemClock());
+  render(
+    <IonApp>
+      <fresh.OverlayHost />
+    </IonApp>,
+  );
+  act(() => void fresh.showToast('Нет связи с сервером'));
+  expect(document.querySelector('ion-toast')).toBeNull();
+  await waitFor(() => expect(toastMessage()).toBe('Нет связи с сервером'));
+  fresh.resetForTests();
+});

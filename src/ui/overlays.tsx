@@ -1,9 +1,7 @@
 // Dialogs, action sheets, bottom sheets and the toast, each opened by a call that returns a
-// promise of the person's choice. One host in the root renders whatever is open. The toast is
-// part of the first screens; the other elements are loaded when the first of them opens.
-import { IonToast } from '@ionic/react';
-import type { ToastButton } from '@ionic/react';
-import { close } from 'ionicons/icons';
+// promise of the person's choice. One host in the root renders whatever is open. Their elements
+// are loaded when the first of them opens; the toast's also once the first screen takes input,
+// so that a failure shown later does not wait for it (or miss it when the network has gone).
 import { createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
@@ -11,8 +9,10 @@ import { userMessage } from '../api/apiErrors';
 import { clock } from '../platform/clock';
 import type { TimerHandle } from '../platform/clock';
 import { layout } from '../platform/layout';
+import { lazyModule } from '../platform/native/lazyModule';
 import { ChangeNotifier } from './ChangeNotifier';
 import type * as OverlayElements from './overlayElements';
+import { loadedToastView } from './toastView';
 import type { OverlayElement } from './overlayElements';
 import { useListenable } from './useListenable';
 
@@ -143,6 +143,9 @@ const RAISED_AS_IT_CLOSES_MS = 300;
 
 let elementsModule: Promise<typeof OverlayElements> | null = null;
 const loadElements = () => (elementsModule ??= import('./overlayElements'));
+
+/** The toast's view makes itself known as its module loads. */
+const loadToastView = lazyModule(() => import('./OverlayToast'));
 
 class OverlayStore extends ChangeNotifier {
   entries: Entry[] = [];
@@ -322,6 +325,13 @@ class OverlayStore extends ChangeNotifier {
           ? undefined
           : clock().setTimeout(() => this.hideToast(toast.id), options.durationMs ?? DEFAULT_TOAST_MS);
       this.notifyListeners();
+      // Held in `toast` until its view is here; the host draws it then.
+      if (loadedToastView() === null) {
+        loadToastView().then(
+          () => this.notifyListeners(),
+          () => undefined,
+        );
+      }
     });
   }
 
@@ -481,6 +491,11 @@ export function showError(error: unknown, options: Pick<ToastOptions, 'color'> =
   void showToast(userMessage(error), options);
 }
 
+/** Fetches the toast's view ahead of the first toast; start-up calls it once the first screen takes input. */
+export function prepareToasts(): void {
+  void loadToastView().catch(() => undefined);
+}
+
 /** Closes the topmost open overlay as a back press would; false when none is open. */
 export function dismissTopOverlay(): boolean {
   return store.dismissTop();
@@ -554,16 +569,10 @@ function SheetContent({ entry, container }: { entry: SheetEntry; container: HTML
 }
 
 /** Rendered once, inside IonApp, by the root. */
-function toastButtons(toast: ToastEntry): ToastButton[] | undefined {
-  const buttons: ToastButton[] = [];
-  if (toast.action !== undefined) buttons.push({ text: toast.action, handler: () => store.toastAction(toast.id) });
-  if (toast.closeButton) buttons.push({ icon: close, role: 'cancel', htmlAttributes: { 'aria-label': 'Закрыть' } });
-  return buttons.length > 0 ? buttons : undefined;
-}
-
 export function OverlayHost() {
   useListenable(store);
   const toast = store.toast;
+  const ToastView = loadedToastView();
   return (
     <>
       {store.entries.map((entry) =>
@@ -571,19 +580,19 @@ export function OverlayHost() {
           <SheetContent key={entry.id} entry={entry} container={entry.container} />
         ) : null,
       )}
-      {toast && (
-        <IonToast
+      {toast && ToastView && (
+        <ToastView
           key={toast.id}
-          isOpen={!toast.closing}
-          message={toast.text}
+          text={toast.text}
           color={toast.color}
-          position="bottom"
-          positionAnchor={toast.anchor}
-          swipeGesture={toast.persistent ? 'vertical' : undefined}
-          buttons={toastButtons(toast)}
-          // Not onDidPresent: the wrapper re-attaches its handlers while the toast is presented.
-          onWillPresent={(e) => store.toastShown(toast.id, e.target)}
-          onDidDismiss={() => store.toastGone(toast.id)}
+          open={!toast.closing}
+          persistent={toast.persistent}
+          anchor={toast.anchor}
+          action={toast.action}
+          closeButton={toast.closeButton}
+          onAction={() => store.toastAction(toast.id)}
+          onShown={(element) => store.toastShown(toast.id, element)}
+          onGone={() => store.toastGone(toast.id)}
         />
       )}
     </>

@@ -1,0 +1,65 @@
+// Fresh in-memory doubles for every platform module, installed before each test.
+import { MemoryAssets, setAssets } from './assets';
+import { MemoryAppLifecycle, setAppLifecycle } from './appLifecycle';
+import { MemoryBackgroundTasks, setBackgroundTasks } from './backgroundTasks';
+import { SystemClock, setClock } from './clock';
+import { MemoryContacts, setContacts } from './contacts';
+import { MemoryDrawing, setDrawing } from './drawing';
+import { MemoryDrivingRouter, setDrivingRouter } from './drivingRouter';
+import { MemoryFiles, setFiles } from './files';
+import { MemoryFrames, setFrames } from './frames';
+import { MemoryHaptics, setHaptics } from './haptics';
+import { MemoryGeolocation, setGeolocation } from './geolocation';
+import { MemoryHttpClient, setHttp } from './http';
+import { MemoryImageDecoder, setImageDecoder } from './imageDecode';
+import { MemoryLayout, setLayout } from './layout';
+import { MemoryLaunchScreen, setLaunchScreen } from './launchScreen';
+import { MemoryNetwork, setNetwork } from './network';
+import { MemoryLocalNotifications, setLocalNotifications } from './localNotifications';
+import { MemoryPackageInfo, setPackageInfo } from './packageInfo';
+import { MemoryPermissions, setPermissions } from './permissions';
+import { MemoryPickers, setPickers } from './pickers';
+import { MemoryPreferences, setPreferences } from './preferences';
+import { MemoryPushMessaging, setPushMessaging } from './pushMessaging';
+import { MemorySecureStore, setSecureStore } from './secureStore';
+import { MemoryShare, setShare } from './share';
+import { MemorySound, setSound } from './sound';
+import { MemorySpeech, setSpeech } from './speech';
+import { MemorySystemTheme, setSystemTheme } from './systemTheme';
+import { MemoryTextRecognition, setTextRecognition } from './textRecognition';
+import { MemoryUrlLauncher, setUrlLauncher } from './urlLauncher';
+import { MemoryWidgetChannel, setWidgetChannel } from './widgetChannel';
+
+/** Fresh in-memory doubles for every module; tests replace single ones as they need. */
+export function installPlatformDoubles(): void {
+  setClock(new SystemClock());
+  setPreferences(new MemoryPreferences());
+  setSecureStore(new MemorySecureStore());
+  setHttp(new MemoryHttpClient());
+  setFiles(new MemoryFiles());
+  setLocalNotifications(new MemoryLocalNotifications());
+  setAppLifecycle(new MemoryAppLifecycle());
+  setPackageInfo(new MemoryPackageInfo());
+  setBackgroundTasks(new MemoryBackgroundTasks());
+  setPushMessaging(new MemoryPushMessaging());
+  setGeolocation(new MemoryGeolocation());
+  setPermissions(new MemoryPermissions());
+  setPickers(new MemoryPickers());
+  setShare(new MemoryShare());
+  setContacts(new MemoryContacts());
+  setSound(new MemorySound());
+  setAssets(new MemoryAssets());
+  setSpeech(new MemorySpeech());
+  setTextRecognition(new MemoryTextRecognition());
+  setUrlLauncher(new MemoryUrlLauncher());
+  setWidgetChannel(new MemoryWidgetChannel());
+  setSystemTheme(new MemorySystemTheme());
+  setDrivingRouter(new MemoryDrivingRouter());
+  setFrames(new MemoryFrames());
+  setDrawing(new MemoryDrawing());
+  setLaunchScreen(new MemoryLaunchScreen());
+  setImageDecoder(new MemoryImageDecoder());
+  setHaptics(new MemoryHaptics());
+  setLayout(new MemoryLayout());
+  setNetwork(new MemoryNetwork());
+}
