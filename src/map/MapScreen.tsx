@@ -227,9 +227,9 @@ function MapEngineView({
   engineId: string;
   width: number;
 }) {
-  // A replay tick draws the moving car here, without the screen around it.
-  useListenable(state.tracks.ticks);
   const container = useRef<HTMLDivElement>(null);
+  const widthRef = useRef(width);
+  widthRef.current = width;
   const [engine, setEngine] = useState<MapEngine | null>(null);
   const [failed, setFailed] = useState(false);
   // A retry makes the view anew; the car, tracks and places are drawn over it again.
@@ -292,6 +292,18 @@ function MapEngineView({
       engine.setMovingPlacemark?.(state._vectorMovingPlacemark());
     } else engine.setRasterContent(state._buildRasterContent(width));
   });
+
+  // A replay tick moves only the car: it goes to the view at once, with nothing rendered anew.
+  useEffect(() => {
+    if (!engine) return;
+    const ticks = state.tracks.ticks;
+    const moved = () => {
+      if (kind === 'vector') engine.setMovingPlacemark?.(state._vectorMovingPlacemark());
+      else engine.setRasterContent(state._buildRasterContent(widthRef.current));
+    };
+    ticks.addListener(moved);
+    return () => ticks.removeListener(moved);
+  }, [engine, state, kind]);
 
   return (
     <div

@@ -140,10 +140,10 @@ it('an older answer that arrives late never replaces a newer one', async () => {
       { id: 2, text: 'новое' },
     ]),
   );
-  await screen.findByText('новое', { selector: '.cv-chat-text' });
+  await screen.findByText('новое', { selector: '.cv-thread-text' });
   act(() => pending[0]([{ id: 1, text: 'старое' }]));
   await new Promise((r) => setTimeout(r, 20));
-  expect(screen.getByText('новое', { selector: '.cv-chat-text' })).toBeInTheDocument();
+  expect(screen.getByText('новое', { selector: '.cv-thread-text' })).toBeInTheDocument();
 });
 
 it('a built-in account sends nothing and says why', async () => {

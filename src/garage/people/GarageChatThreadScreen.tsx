@@ -230,9 +230,9 @@ export function GarageChatThreadScreen({
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <div className="cv-chat-page">
+        <div className="cv-thread-page">
           {showMarketplaceDisclaimer && (
-            <div className="cv-chat-disclaimer" role="note">
+            <div className="cv-thread-disclaimer" role="note">
               {MARKETPLACE_DISCLAIMER}
             </div>
           )}
@@ -240,13 +240,13 @@ export function GarageChatThreadScreen({
             // A thread of years lays out only the bubbles in and near its viewport.
             <WindowedList
               ref={listRef}
-              className="cv-chat-messages"
+              className="cv-thread-messages"
               data-testid="chat-messages"
               keys={rowKeys}
               guessHeights={guessBubbleHeights}
               overscanPx={OVERSCAN_PX}
               atEndSlackPx={AT_END_SLACK_PX}
-              // .cv-chat-messages's padding in people.css.
+              // .cv-thread-messages's padding in people.css.
               verticalPaddingPx={16}
               initialViewportPx={800}
               renderRow={(_key, index) => {
@@ -262,7 +262,7 @@ export function GarageChatThreadScreen({
               }}
             />
           ) : (
-            <div className="cv-chat-state" data-testid="chat-messages">
+            <div className="cv-thread-state" data-testid="chat-messages">
               {!allowed ? (
                 <p className="cv-people-muted cv-people-center" role="note">
                   {MESSAGES_NEED_SERVER_ACCOUNT}
@@ -291,9 +291,9 @@ export function GarageChatThreadScreen({
             </div>
           )}
           {replyTarget && (
-            <div className="cv-chat-replybar" data-testid="chat-replybar">
-              <span className="cv-chat-replybar-edge" />
-              <div className="cv-chat-replybar-text">
+            <div className="cv-thread-replybar" data-testid="chat-replybar">
+              <span className="cv-thread-replybar-edge" />
+              <div className="cv-thread-replybar-text">
                 <strong>{isMine(replyTarget) ? 'Ответ себе' : `Ответ ${peerName}`}</strong>
                 <span>{textField(replyTarget, 'text')}</span>
               </div>
@@ -302,10 +302,10 @@ export function GarageChatThreadScreen({
               </IonButton>
             </div>
           )}
-          <div className="cv-chat-input">
+          <div className="cv-thread-input">
             <IonTextarea
               ref={inputRef}
-              className="cv-chat-field"
+              className="cv-thread-field"
               aria-label="Сообщение"
               placeholder={replyTarget ? 'Ваш ответ…' : 'Сообщение…'}
               autoGrow
@@ -317,7 +317,7 @@ export function GarageChatThreadScreen({
               onKeyDown={onKeyDown}
             />
             <IonButton
-              className="cv-chat-send"
+              className="cv-thread-send"
               shape="round"
               aria-label="Отправить"
               disabled={sending || !allowed}
@@ -352,30 +352,30 @@ function Bubble({
   const read = mine && isRead(message);
   const longPress = useLongPress(onReply);
   return (
-    <div className="cv-chat-row-wrap">
-      {separator && <div className="cv-chat-separator">{separator}</div>}
-      <div className={mine ? 'cv-chat-row cv-chat-row-mine' : 'cv-chat-row'}>
+    <div className="cv-thread-row-wrap">
+      {separator && <div className="cv-thread-separator">{separator}</div>}
+      <div className={mine ? 'cv-thread-row cv-thread-row-mine' : 'cv-thread-row'}>
         <div
-          className={mine ? 'cv-chat-bubble cv-chat-bubble-mine' : 'cv-chat-bubble'}
+          className={mine ? 'cv-thread-bubble cv-thread-bubble-mine' : 'cv-thread-bubble'}
           data-testid="chat-bubble"
           {...longPress}
         >
           {reply && (
-            <div className="cv-chat-quote">
+            <div className="cv-thread-quote">
               <strong>{reply.is_mine === true ? 'Вы' : peerName}</strong>
               <span>{textField(reply, 'text')}</span>
             </div>
           )}
-          <div className="cv-chat-text">{textField(message, 'text')}</div>
-          <div className="cv-chat-footer">
+          <div className="cv-thread-text">{textField(message, 'text')}</div>
+          <div className="cv-thread-footer">
             <span>{_formatMessageTime(message)}</span>
             {mine && (
-              <span className={read ? 'cv-chat-read' : 'cv-chat-delivered'}>
+              <span className={read ? 'cv-thread-read' : 'cv-thread-delivered'}>
                 <IonIcon icon={read ? checkmarkDoneOutline : checkmarkOutline} aria-hidden="true" />{' '}
                 {read ? 'прочитано' : 'доставлено'}
               </span>
             )}
-            <button type="button" className="cv-chat-reply" aria-label="Ответить" title="Ответить" onClick={onReply}>
+            <button type="button" className="cv-thread-reply" aria-label="Ответить" title="Ответить" onClick={onReply}>
               <IonIcon icon={arrowUndoOutline} aria-hidden="true" />
             </button>
           </div>
