@@ -172,16 +172,17 @@ async function smallTargets(page: Page): Promise<string[]> {
       while (d < 100 && hitsSelf(el, cx + (d + 1) * dx, cy + (d + 1) * dy)) d += 1;
       return d;
     };
+    /** Up the tree as it is drawn: slotted content lies inside its slot's shadow box. */
+    const drawnParent = (node: Element): Element | null =>
+      node.assignedSlot ??
+      node.parentElement ??
+      (node.getRootNode() instanceof ShadowRoot ? (node.getRootNode() as ShadowRoot).host : null);
     /** The part of the screen where the element's nearest scrolled box shows its content. */
     const scrollerView = (el: Element) => {
       let box = { top: 0, left: 0, bottom: vh, right: vw };
       let node: Element | null = el;
       while (node) {
-        // Up the tree as it is drawn: slotted content lies inside its slot's shadow box.
-        const up: Element | null =
-          node.assignedSlot ??
-          node.parentElement ??
-          (node.getRootNode() instanceof ShadowRoot ? (node.getRootNode() as ShadowRoot).host : null);
+        const up = drawnParent(node);
         if (up && up !== document.documentElement && up !== document.body) {
           const o = getComputedStyle(up).overflowY;
           if ((o === 'auto' || o === 'scroll') && up.scrollHeight > up.clientHeight) {
@@ -205,10 +206,7 @@ async function smallTargets(page: Page): Promise<string[]> {
       const boxes: [Element, number, number][] = [];
       let node: Element | null = el;
       while (node) {
-        const up: Element | null =
-          node.assignedSlot ??
-          node.parentElement ??
-          (node.getRootNode() instanceof ShadowRoot ? (node.getRootNode() as ShadowRoot).host : null);
+        const up = drawnParent(node);
         if (up && (up.scrollHeight > up.clientHeight || up.scrollWidth > up.clientWidth)) {
           boxes.push([up, up.scrollTop, up.scrollLeft]);
         }

@@ -1,5 +1,5 @@
 // Where the toast's view makes itself known. The view comes in a chunk of its own
-// (ui/overlayToast.tsx), fetched with the first toast, since no first screen raises one before the
+// (ui/OverlayToast.tsx), fetched with the first toast, since no first screen raises one before the
 // person acts; the overlay host draws a toast once the view is here and holds it until then.
 import type { ComponentType } from 'react';
 
