@@ -15,7 +15,7 @@ async function start(): Promise<void> {
   await installBrowserPlatform();
   await launchScreen().shown();
   // The holders read preferences synchronously; a store that cannot be opened leaves them empty.
-  const [{ mountCarVexoApp }, { startCarVexo }, { firstScreenTakesInput }] = await Promise.all([
+  const [{ mountCarVexoApp, loadApiService }, { startCarVexo }, { firstScreenTakesInput }] = await Promise.all([
     import('./app/CarVexoApp'),
     import('./app/startup'),
     import('./app/firstInput'),
@@ -28,6 +28,8 @@ async function start(): Promise<void> {
   await startCarVexo(mountCarVexoApp, firstScreenTakesInput);
   // The toast's element is not part of the first screen; it comes before the first failure does.
   void firstScreenTakesInput.then(async () => (await import('./ui/overlays')).prepareToasts());
+  // The server client is needed once a form is sent: its code comes while the person types.
+  void firstScreenTakesInput.then(loadApiService).catch(() => undefined);
   await launchScreen().handOver();
   if (import.meta.env.VITE_E2E === '1') {
     exposeToE2E({

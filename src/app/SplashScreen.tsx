@@ -63,7 +63,7 @@ export function SplashScreen() {
     async function runSplashSequence(): Promise<void> {
       await auth.loadStoredSession();
       // A calculation stored as running goes on only now that the sign-in is known.
-      handOverRestoredSignIn(auth.api);
+      if (auth.accessToken !== null) handOverRestoredSignIn(auth.api);
       // The next screen's chunk arrives during the hold, not after it.
       if (isIntroCompleted(preferences())) appRoutes.prefetch(appHomeRoute(auth, preferences()).screen);
       await clock().delay(SPLASH_HOLD_MS);
