@@ -15,10 +15,8 @@ async function start(): Promise<void> {
   await installBrowserPlatform();
   await launchScreen().shown();
   // The holders read preferences synchronously; a store that cannot be opened leaves them empty.
-  const [{ mountCarVexoApp, loadApiService }, { startCarVexo }, { firstScreenTakesInput }] = await Promise.all([
-    import('./app/CarVexoApp'),
-    import('./app/startup'),
-    import('./app/firstInput'),
+  const [{ mountCarVexoApp, loadApiService, startCarVexo, firstScreenTakesInput, prepareToasts }] = await Promise.all([
+    import('./app/boot'),
     preferences()
       .load()
       .catch(() => undefined),
@@ -27,7 +25,7 @@ async function start(): Promise<void> {
   // takes input: that screen reads none of them.
   await startCarVexo(mountCarVexoApp, firstScreenTakesInput);
   // The toast's element is not part of the first screen; it comes before the first failure does.
-  void firstScreenTakesInput.then(async () => (await import('./ui/overlays')).prepareToasts());
+  void firstScreenTakesInput.then(prepareToasts);
   // The server client is needed once a form is sent: its code comes while the person types.
   void firstScreenTakesInput.then(loadApiService).catch(() => undefined);
   await launchScreen().handOver();
