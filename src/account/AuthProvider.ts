@@ -2,7 +2,7 @@
 // running sign-in or registration. Tokens live only in the secure credential store.
 import type { ApiService, JsonMap } from '../api/ApiService';
 import { AppConstants } from '../config/AppConstants';
-import { CARS_CACHE_KEY_PREFIX } from '../records/car/carsCache';
+import { CARS_CACHE_KEY_PREFIX } from '../records/car/carsCacheKey';
 import { lazyModule } from '../platform/native/lazyModule';
 import { preferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences';
