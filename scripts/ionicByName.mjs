@@ -103,10 +103,13 @@ export function splitImports(code, known) {
  */
 export function markPureWrappers(code) {
   let changed = false;
-  const out = code.replace(/^(const Ion\w+ = )(?=(?:createReactComponent|createForwardRef|React\.memo)\()/gm, (_, head) => {
-    changed = true;
-    return `${head}/*@__PURE__*/ `;
-  });
+  const out = code.replace(
+    /^(const Ion\w+ = )(?=(?:createReactComponent|createForwardRef|React\.memo)\()/gm,
+    (_, head) => {
+      changed = true;
+      return `${head}/*@__PURE__*/ `;
+    },
+  );
   return changed ? out : null;
 }
 
