@@ -4,3 +4,4 @@ export { loadApiService, mountCarVexoApp } from './CarVexoApp';
 export { firstScreenTakesInput } from './firstInput';
 export { startCarVexo } from './startup';
 export { prepareToasts } from '../ui/overlays';
+export { prepareStartSpinner } from '../ui/StartSpinner';
