@@ -30,6 +30,12 @@ const LONG_PRESS_MS = 500;
 const DATA_FILE_MIN_CHARS = 64_000;
 const DATA_FILE_KEEP_MS = 60_000;
 const HEAVY_POINTS = 2000;
+/**
+ * The icon sources hold a handful of points: cut no finer than this, a replay's camera crossing a
+ * tile edge seldom brings new icon tiles, each of which costs a third of a second of icon fading
+ * and with it a redrawn map every frame. Their points still sit within half a pixel at zoom 18.
+ */
+const SYMBOL_MAX_ZOOM = 14;
 /** How often the own-position layer asks for a fresh fix, and how long one may take. */
 const USER_FIX_PERIOD_MS = 5000;
 const USER_FIX_LIMIT_MS = 15_000;
@@ -556,7 +562,8 @@ export class VectorEngine implements MapEngine {
 
   private addGroup(key: string, features: Feature[], json: string): void {
     const map = this.map;
-    map.addSource(key, { type: 'geojson', data: this.sourceData(key, features, json) as never });
+    const data = this.sourceData(key, features, json) as never;
+    map.addSource(key, key.startsWith('symbol') ? { type: 'geojson', data, maxzoom: SYMBOL_MAX_ZOOM } : { type: 'geojson', data });
     if (key.startsWith('symbol')) {
       map.addLayer({
         id: key,
