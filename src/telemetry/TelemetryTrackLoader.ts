@@ -45,6 +45,12 @@ interface Collected {
   time: number | null;
 }
 
+interface AskedWindow {
+  answer: Promise<unknown[] | null>;
+  /** The windows its page leaves to ask again, asked once it is here. */
+  below: Promise<AskedWindow[]>;
+}
+
 /** Items without a time first, then by time (stable among equals). */
 const byTime = (a: Collected, b: Collected): number =>
   a.time === null || b.time === null ? (a.time === null ? 0 : 1) - (b.time === null ? 0 : 1) : a.time - b.time;
@@ -175,9 +181,39 @@ export class TelemetryTrackLoader {
     page: readonly unknown[] = [],
     timeOf: (value: unknown) => number | null = timeReader(),
   ): Promise<void> {
+    // Which windows to ask follows from each page alone, so every window is asked as soon as the
+    // page above it is here, all of a level at once; the pages are still read depth first.
+    const ask = (level: number, startMs: number, endMs: number, items: readonly unknown[]): AskedWindow[] =>
+      TelemetryTrackLoader._windowsToAsk(startMs, endMs, items, timeOf).map(([ws, we]) => {
+        const answer = api
+          .getTelemetryTrack(carId, limit, toUtcIso(new Date(we)), { fromIso: toUtcIso(new Date(ws)) })
+          .then(itemsOf);
+        const below = answer.then((got) =>
+          got && got.length >= limit && level + 1 < maxDepth ? ask(level + 1, ws, we, got) : [],
+        );
+        // A failure is met when its page is read, in order; one after it would otherwise go unheard.
+        below.catch(() => undefined);
+        return { answer, below };
+      });
+    const read = async (asked: readonly AskedWindow[]): Promise<void> => {
+      for (const { answer, below } of asked) {
+        const items = await answer;
+        if (!items || items.length === 0) continue;
+        ingest(items);
+        await read(await below);
+      }
+    };
     if (depth >= maxDepth) return;
-    const startMs = start.getTime();
-    const endMs = end.getTime();
+    await read(ask(depth, start.getTime(), end.getTime(), page));
+  }
+
+  /** The stretches of a window that a page of it leaves to ask again, oldest first. */
+  private static _windowsToAsk(
+    startMs: number,
+    endMs: number,
+    page: readonly unknown[],
+    timeOf: (value: unknown) => number | null,
+  ): [number, number][] {
     let oldest: number | null = null;
     let newest: number | null = null;
     for (const item of page) {
@@ -204,27 +240,6 @@ export class TelemetryTrackLoader {
         else windows.push([ws, we]);
       }
     }
-    for (const [ws, we] of windows) {
-      if (we <= ws) continue;
-      const items = itemsOf(
-        await api.getTelemetryTrack(carId, limit, toUtcIso(new Date(we)), { fromIso: toUtcIso(new Date(ws)) }),
-      );
-      if (!items || items.length === 0) continue;
-      ingest(items);
-      if (items.length >= limit) {
-        await TelemetryTrackLoader._fetchSplitWindows(
-          api,
-          carId,
-          new Date(we),
-          depth + 1,
-          new Date(ws),
-          ingest,
-          limit,
-          maxDepth,
-          items,
-          timeOf,
-        );
-      }
-    }
+    return windows.filter(([ws, we]) => we > ws);
   }
 }
