@@ -21,6 +21,10 @@ class FakeLibreMap {
     if (event === 'moveend') this.onceMoveEnd = fn;
   }
   easeTo() {}
+  readonly fitted: unknown[] = [];
+  fitBounds(bounds: unknown, options: unknown) {
+    this.fitted.push([bounds, options]);
+  }
   endMove() {
     this.onceMoveEnd?.();
   }
@@ -284,6 +288,29 @@ describe('a base map that does not load', () => {
     view.onLoadFailure(() => (failures += 1));
     map.fail(error);
     expect(failures).toBe(told ? 1 : 0);
+  });
+});
+
+describe('framing points', () => {
+  it('fits the box around them, west-south to east-north, at once', () => {
+    const { map, view } = engine();
+    view.fit(
+      [
+        { lat: 55.7, lon: 37.9 },
+        { lat: 55.9, lon: 37.4 },
+        { lat: 55.8, lon: 37.6 },
+      ],
+      16,
+    );
+    expect(map.fitted).toEqual([
+      [
+        [
+          [37.4, 55.7],
+          [37.9, 55.9],
+        ],
+        { padding: 16, duration: 0 },
+      ],
+    ]);
   });
 });
 

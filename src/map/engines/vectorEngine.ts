@@ -240,12 +240,18 @@ export class VectorEngine implements MapEngine {
 
   fit(points: readonly LatLon[], padding: number | EdgePadding): void {
     if (points.length === 0) return;
-    const lons = points.map((p) => p.lon);
-    const lats = points.map((p) => p.lat);
+    // One pass: a month of fixes spread into Math.min is some 20 000 arguments, four times over.
+    let [west, south, east, north] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const p of points) {
+      if (p.lon < west) west = p.lon;
+      if (p.lon > east) east = p.lon;
+      if (p.lat < south) south = p.lat;
+      if (p.lat > north) north = p.lat;
+    }
     this.map.fitBounds(
       [
-        [Math.min(...lons), Math.min(...lats)],
-        [Math.max(...lons), Math.max(...lats)],
+        [west, south],
+        [east, north],
       ],
       { padding, duration: 0 },
     );
