@@ -382,7 +382,9 @@ describe('a long track', () => {
     const runs: VectorMapObject[] = Array.from({ length: 700 }, (_, k) => ({
       kind: 'polyline',
       id: `track_polyline_${k}`,
-      paths: [Array.from({ length: 2 + (k % 3) }, (_, i) => ({ lat: 55.123456789 + k / 1e3 + i / 1e5, lon: -37.000001 }))],
+      paths: [
+        Array.from({ length: 2 + (k % 3) }, (_, i) => ({ lat: 55.123456789 + k / 1e3 + i / 1e5, lon: -37.000001 })),
+      ],
       color: k % 2 ? 0x9978909c : 0xff1e88e5,
       width: 4,
       dash: k % 2 ? [12, 8] : null,
