@@ -28,6 +28,7 @@ import { cssColor } from './MapEngine';
 
 const LONG_PRESS_MS = 500;
 const DATA_FILE_KEEP_MS = 60_000;
+const LINE_TILE_BUFFER_PX = 32;
 /** From this many points a group's lines are written in tasks of their own, and as a file. */
 const HEAVY_POINTS = 2000;
 /** How often the own-position layer asks for a fresh fix, and how long one may take. */
@@ -588,7 +589,14 @@ export class VectorEngine implements MapEngine {
 
   private addGroup(key: string, features: Feature[], file?: BlobPart[]): void {
     const map = this.map;
-    map.addSource(key, { type: 'geojson', data: this.sourceData(key, features, file) as never });
+    const data = this.sourceData(key, features, file) as never;
+    // A tile holds its lines this far past its edge (the library's default is a quarter of a tile):
+    // wide enough for the widest line's joins and caps, and a long track is not built and drawn
+    // again in most of the neighbouring tiles.
+    map.addSource(
+      key,
+      key.startsWith('line') ? { type: 'geojson', data, buffer: LINE_TILE_BUFFER_PX } : { type: 'geojson', data },
+    );
     if (key.startsWith('symbol')) {
       map.addLayer({
         id: key,
