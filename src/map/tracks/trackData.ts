@@ -156,7 +156,10 @@ export async function normalizeTrackData(
     Math.abs(a.point.lat - s.latitude) + Math.abs(a.point.lon - s.longitude);
   let j = 0;
   return sanitized.map((s) => {
-    while (j + 1 < n && dist(kept[j], s) > dist(kept[j + 1], s)) j++;
+    const next = kept[j + 1];
+    // Mostly a point is the next fix itself, and no fix after it can be nearer than that.
+    if (next && next.point.lat === s.latitude && next.point.lon === s.longitude) j++;
+    else while (j + 1 < n && dist(kept[j], s) > dist(kept[j + 1], s)) j++;
     const match = kept[Math.min(j, n - 1)];
     const at = { lat: s.latitude, lon: s.longitude };
     const timestamp = s.timestamp ?? match.timestamp;
