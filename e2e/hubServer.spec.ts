@@ -105,20 +105,22 @@ async function secondsUntilCardTurns(page: Page, hub: HubPage, limit: number): P
   return Infinity;
 }
 
-for (const [account, open] of [
-  ['the demo', demoHub],
-  ['a server', serverHub],
+// The first minutes bring the welcome, the tip, the day's lines and news, each re-arming the minute.
+// A server account's car, with no records, also asks for its expenses five minutes after the
+// news, whenever that came: its rotation is timed once that ask has been on the card.
+for (const [account, open, lastLine] of [
+  ['the demo', demoHub, null],
+  ['a server', serverHub, /мало записей по тратам/],
 ] as const) {
   test(`${account} account: the message card turns to its next line each minute of the page clock`, async ({
     page,
   }) => {
     await page.clock.install();
     const hub = await open(page);
-    // The first minutes bring the welcome, the tip, the day's lines and news, each re-arming the
-    // minute; the rotation is timed once they are in.
-    for (let i = 0; i < 3; i++) {
+    for (let minute = 1; minute <= 12; minute++) {
       await page.clock.fastForward(60_000);
       await page.waitForLoadState('networkidle');
+      if (lastLine === null ? minute >= 3 : lastLine.test(await hub.shownCardText())) break;
     }
     expect(await secondsUntilCardTurns(page, hub, 62)).toBeLessThanOrEqual(61);
     const shown = await hub.shownCardText();

@@ -103,14 +103,32 @@ export function splitImports(code, known) {
  */
 export function markPureWrappers(code) {
   let changed = false;
-  const out = code.replace(/^(const Ion\w+ = )(?=(?:createReactComponent|createForwardRef)\()/gm, (_, head) => {
-    changed = true;
-    return `${head}/*@__PURE__*/ `;
-  });
+  const out = code.replace(
+    /^(const Ion\w+ = )(?=(?:createReactComponent|createForwardRef|React\.memo)\()/gm,
+    (_, head) => {
+      changed = true;
+      return `${head}/*@__PURE__*/ `;
+    },
+  );
   return changed ? out : null;
 }
 
 const IONIC_REACT = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+const IONIC_CORE_COMPONENT = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/][\w-]+\.js$/;
+
+/**
+ * Each of Ionic's component classes is made by one call that only dresses the class it is given
+ * (`const X=proxyCustomElement(class extends …)`); left unmarked, the bundler keeps every class of
+ * a module it reads, used or not. Null when nothing changes.
+ */
+export function markPureElementClasses(code) {
+  let changed = false;
+  const out = code.replace(/=(?=[A-Za-z_$][\w$]*\(class extends )/g, () => {
+    changed = true;
+    return '=/*@__PURE__*/';
+  });
+  return changed ? out : null;
+}
 
 /** The build step: the app's own sources, and @ionic/react's unmarked wrappers, in production builds. */
 export function ionicByName() {
@@ -121,6 +139,10 @@ export function ionicByName() {
     apply: 'build',
     enforce: 'pre',
     transform(code, id) {
+      if (IONIC_CORE_COMPONENT.test(id)) {
+        const out = markPureElementClasses(code);
+        return out === null ? null : { code: out, map: null };
+      }
       if (IONIC_REACT.test(id)) {
         const out = markPureWrappers(code);
         return out === null ? null : { code: out, map: null };

@@ -15,19 +15,22 @@ async function start(): Promise<void> {
   await installBrowserPlatform();
   await launchScreen().shown();
   // The holders read preferences synchronously; a store that cannot be opened leaves them empty.
-  const [{ mountCarVexoApp }, { startCarVexo }, { firstScreenTakesInput }] = await Promise.all([
-    import('./app/CarVexoApp'),
-    import('./app/startup'),
-    import('./app/firstInput'),
-    preferences()
-      .load()
-      .catch(() => undefined),
-  ]);
+  const [{ mountCarVexoApp, loadApiService, startCarVexo, firstScreenTakesInput, prepareToasts, prepareStartSpinner }] =
+    await Promise.all([
+      import('./app/boot'),
+      preferences()
+        .load()
+        .catch(() => undefined),
+    ]);
   // Notifications, push, the version and the background tasks are set up once the first screen
   // takes input: that screen reads none of them.
   await startCarVexo(mountCarVexoApp, firstScreenTakesInput);
   // The toast's element is not part of the first screen; it comes before the first failure does.
-  void firstScreenTakesInput.then(async () => (await import('./ui/overlays')).prepareToasts());
+  void firstScreenTakesInput.then(prepareToasts);
+  // So is the spinner's: the first screen shows one only once the person acts.
+  void firstScreenTakesInput.then(prepareStartSpinner).catch(() => undefined);
+  // The server client is needed once a form is sent: its code comes while the person types.
+  void firstScreenTakesInput.then(loadApiService).catch(() => undefined);
   await launchScreen().handOver();
   if (import.meta.env.VITE_E2E === '1') {
     exposeToE2E({

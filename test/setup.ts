@@ -2,6 +2,7 @@
 // module's process-wide state reset, so no test sees another's.
 import { afterAll, afterEach, beforeEach, vi } from 'vitest';
 import { installPlatformDoubles } from '../src/platform/installPlatformDoubles';
+import { loadApiService } from '../src/account/AuthProvider';
 
 process.env.TZ = 'Europe/Moscow';
 
@@ -36,6 +37,8 @@ function resetsOf(modules: Iterable<Record<string, unknown>>): (() => void)[] {
 }
 
 const resets = resetsOf(Object.values(logicModules));
+// The app loads the server client's code before any sign-in; tests read `auth.api` from the start.
+await loadApiService();
 let viewResets: (() => void)[] | null = null;
 
 export function resetAllForTests(): void {

@@ -1,6 +1,7 @@
 // The fields and the submit button that sign-in, registration and recovery share, so the three
 // forms look and behave alike.
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { StartSpinner } from '../ui/StartSpinner';
 
 type AuthFieldType = 'text' | 'email' | 'password' | 'tel';
 
@@ -60,7 +61,7 @@ export function AuthSubmitButton({
 }) {
   return (
     <IonButton className="cv-auth-submit" type="submit" expand="block" disabled={busy} aria-label={label}>
-      {busy ? <IonSpinner name="circular" className={spinnerClass} /> : label}
+      {busy ? <StartSpinner className={spinnerClass} /> : label}
     </IonButton>
   );
 }

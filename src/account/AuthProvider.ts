@@ -1,9 +1,9 @@
 // The app-wide sign-in: the signed-in server client, the tokens, the user and the state of a
 // running sign-in or registration. Tokens live only in the secure credential store.
-import { ApiService } from '../api/ApiService';
-import type { JsonMap } from '../api/ApiService';
+import type { ApiService, JsonMap } from '../api/ApiService';
 import { AppConstants } from '../config/AppConstants';
-import { CARS_CACHE_KEY_PREFIX } from '../records/car/carsCache';
+import { CARS_CACHE_KEY_PREFIX } from '../records/car/carsCacheKey';
+import { lazyModule } from '../platform/native/lazyModule';
 import { preferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
@@ -67,8 +67,21 @@ function accessTokenOf(reply: JsonMap): string | null {
   return token;
 }
 
+type ApiServiceClass = typeof ApiService;
+let apiServiceClass: ApiServiceClass | null = null;
+const apiServiceModule = lazyModule(() => import('../api/ApiService'));
+
+/**
+ * The server client's code: the sign-in screen draws nothing of it, so it comes with a stored
+ * sign-in, a submitted form, or once that screen takes input.
+ */
+export async function loadApiService(): Promise<ApiServiceClass> {
+  apiServiceClass = (await apiServiceModule()).ApiService;
+  return apiServiceClass;
+}
+
 export class AuthProvider extends ChangeNotifier {
-  readonly api = new ApiService();
+  private _api: ApiService | null = null;
   private _accessToken: string | null = null;
   private _isLoading = false;
   private _error: string | null = null;
@@ -81,14 +94,26 @@ export class AuthProvider extends ChangeNotifier {
   private readonly signedInListeners = new Set<(api: ApiService) => void>();
   private readonly signedOutListeners = new Set<() => Promise<void>>();
 
-  constructor() {
-    super();
-    this.api.onTokensRefreshed = (access, refresh) => this._persistTokensAfterRefresh(access, refresh);
+  /** The signed-in server client; every way into a sign-in has loaded its code (`server`) first. */
+  get api(): ApiService {
+    if (this._api) return this._api;
+    if (!apiServiceClass) throw new Error('AuthProvider: the server client is read before its code has loaded');
+    const api = new apiServiceClass();
+    api.accessToken = this._accessToken;
+    api.onTokensRefreshed = (access, refresh) => this._persistTokensAfterRefresh(access, refresh);
     // A background check holds the same sign-in and may rotate the refresh token meanwhile.
-    this.api.readStoredTokens = async () => ({
+    api.readStoredTokens = async () => ({
       accessToken: await secureStore().read(AUTH_TOKEN_KEY),
       refreshToken: await secureStore().read(AUTH_REFRESH_TOKEN_KEY),
     });
+    this._api = api;
+    return api;
+  }
+
+  /** The server client, once its code is here. */
+  async server(): Promise<ApiService> {
+    await loadApiService();
+    return this.api;
   }
 
   /** Told after each sign-in is stored, with the signed-in client; returns the way to stop. */
@@ -156,8 +181,12 @@ export class AuthProvider extends ChangeNotifier {
       this._userId = prefs.getInt(USER_ID_KEY);
       this._previewWhitelist = prefs.getBool(PREVIEW_WHITELIST_KEY) ?? false;
       const refresh = await secureStore().read(AUTH_REFRESH_TOKEN_KEY);
-      if (this._accessToken !== null) this.api.accessToken = this._accessToken;
-      this.api.refreshToken = refresh;
+      // Without a stored sign-in the client is not needed before the sign-in form is sent.
+      if (this._accessToken !== null || refresh !== null) {
+        const api = await this.server();
+        if (this._accessToken !== null) api.accessToken = this._accessToken;
+        api.refreshToken = refresh;
+      }
       if (isBuiltInLogin(this._email)) this._previewWhitelist = true;
       this.notifyListeners();
     } catch (error) {
@@ -178,7 +207,7 @@ export class AuthProvider extends ChangeNotifier {
       return this.localSignIn(DEMO_LOGIN, DEMO_ACCESS_TOKEN, 'Ошибка локального демо-входа: ', true);
     }
     return this.serverSignIn(
-      () => this.api.login(email, password),
+      async () => (await this.server()).login(email, password),
       email,
       'Неверный email или пароль',
       async () => {
@@ -197,7 +226,7 @@ export class AuthProvider extends ChangeNotifier {
     this._error = null;
     this.notifyListeners();
     return this.serverSignIn(
-      () => this.api.register(email, fullName, password, phone),
+      async () => (await this.server()).register(email, fullName, password, phone),
       email.trim(),
       'Не удалось зарегистрироваться',
       async () => {
@@ -215,8 +244,10 @@ export class AuthProvider extends ChangeNotifier {
     this._fullName = null;
     this._userId = null;
     this._previewWhitelist = false;
-    this.api.accessToken = null;
-    this.api.refreshToken = null;
+    if (this._api) {
+      this._api.accessToken = null;
+      this._api.refreshToken = null;
+    }
     const prefs = preferences();
     await secureStore().delete(AUTH_TOKEN_KEY);
     await secureStore().delete(AUTH_REFRESH_TOKEN_KEY);
@@ -285,10 +316,12 @@ export class AuthProvider extends ChangeNotifier {
     this._accessToken = sentinel;
     this._email = login;
     this._previewWhitelist = true;
-    this.api.accessToken = sentinel;
-    this.api.refreshToken = null;
     const prefs = preferences();
     try {
+      // The screens after a local sign-in hand the client around as after any other.
+      const api = await this.server();
+      api.accessToken = sentinel;
+      api.refreshToken = null;
       await secureStore().write(AUTH_TOKEN_KEY, sentinel);
       await prefs.setString(USER_EMAIL_KEY, login);
       await secureStore().delete(AUTH_REFRESH_TOKEN_KEY);

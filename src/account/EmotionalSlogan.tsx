@@ -1,7 +1,6 @@
 // The slogan slot under the sign-in logo: a random phrase with the car's name, faded in.
 import { useEffect, useState } from 'react';
 import { useShown } from '../ui/useShown';
-import { PhraseRepository } from './PhraseRepository';
 
 const FADE_IN_MS = 800;
 /** Stands in for the car's name on screen until the widget has stored one. */
@@ -17,6 +16,8 @@ export function EmotionalSlogan({ height }: { height: number }) {
 
   useEffect(() => {
     async function _loadAndShow(): Promise<void> {
+      // The phrases come after the form is drawn; so does the code that picks one.
+      const { PhraseRepository } = await import('./PhraseRepository');
       const carName = await PhraseRepository.getCarName();
       const text = await PhraseRepository.instance.getRandomPhrase(carName);
       if (!shown.current) return;

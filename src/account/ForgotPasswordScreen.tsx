@@ -33,7 +33,7 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail: string })
     }
     setSaving(true);
     try {
-      await auth.api.forgotPassword(address);
+      await (await auth.server()).forgotPassword(address);
       if (!shown.current) return;
       setCodeSent(true);
       setSaving(false);
@@ -53,7 +53,7 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail: string })
     }
     setSaving(true);
     try {
-      await auth.api.resetPassword({ code: code.trim(), email: email.trim(), newPassword: password });
+      await (await auth.server()).resetPassword({ code: code.trim(), email: email.trim(), newPassword: password });
       if (!shown.current) return;
       void showToast('Пароль обновлён. Можно войти.', { durationMs: NOTICE_MS });
       navigator.pop();

@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { clock } from '../platform/clock';
 import { systemTheme } from '../platform/systemTheme';
 import { AuthProvider, AuthProviderScope } from '../account/AuthProvider';
+export { loadApiService } from '../account/AuthProvider';
 import { DistanceUnitProvider, DistanceUnitProviderScope } from '../account/DistanceUnitProvider';
 import { MapProviderSettings, MapProviderSettingsScope } from '../account/MapProviderSettings';
 import { ThemeModeProvider, ThemeModeProviderScope, useThemeModeProvider } from '../ui/ThemeModeProvider';

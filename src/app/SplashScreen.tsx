@@ -29,8 +29,8 @@ const AppIntroScreen = lazyScreen(() => import('../account/AppIntroScreen').then
 const whitePage = { '--background': '#ffffff' } as CSSProperties;
 
 /** The routing table; replaces the screen it runs from (the splash or the intro) unless that is gone. */
-function openAppHome(auth: AuthProvider, navigator: NavigatorState, shown: RefObject<boolean>): void {
-  const route = appHomeRoute(auth, preferences());
+async function openAppHome(auth: AuthProvider, navigator: NavigatorState, shown: RefObject<boolean>): Promise<void> {
+  const route = await appHomeRoute(auth, preferences());
   if (!shown.current) return;
   if (route.screen === 'login') void navigator.replace(appRoutes.signIn());
   else if (route.screen === 'main') void navigator.replace(appRoutes.mainScreen(route.car));
@@ -49,29 +49,29 @@ export function SplashScreen() {
     if (started.current) return;
     started.current = true;
 
-    function navigateAfterSplash(): void {
+    async function navigateAfterSplash(): Promise<void> {
       if (!isIntroCompleted(preferences())) {
         if (!shown.current) return;
         // The intro checks that it is still shown before it calls back.
         const introShown = { current: true };
-        void navigator.replace(<AppIntroScreen onDone={() => openAppHome(auth, navigator, introShown)} />);
+        void navigator.replace(<AppIntroScreen onDone={() => void openAppHome(auth, navigator, introShown)} />);
         return;
       }
-      openAppHome(auth, navigator, shown);
+      await openAppHome(auth, navigator, shown);
     }
 
     async function runSplashSequence(): Promise<void> {
       await auth.loadStoredSession();
       // A calculation stored as running goes on only now that the sign-in is known.
-      handOverRestoredSignIn(auth.api);
+      if (auth.accessToken !== null) handOverRestoredSignIn(auth.api);
       // The next screen's chunk arrives during the hold, not after it.
-      if (isIntroCompleted(preferences())) appRoutes.prefetch(appHomeRoute(auth, preferences()).screen);
+      if (isIntroCompleted(preferences())) appRoutes.prefetch((await appHomeRoute(auth, preferences())).screen);
       await clock().delay(SPLASH_HOLD_MS);
       if (!shown.current) return;
       void sound().playClick();
       setFading(true);
       await clock().delay(SPLASH_FADE_MS);
-      if (shown.current) navigateAfterSplash();
+      if (shown.current) await navigateAfterSplash();
     }
     // Once the screen it opened has ended its entrance, drawn its fields (their elements fill in
     // over the next frames) and the page is idle, what start-up left for later may come.

@@ -35,6 +35,6 @@ it.each<[string, SignInState, Stored, string]>([
   if (stored.pending !== undefined) await prefs.setInt('push_pending_car_id_v1', stored.pending);
   if (stored.selected !== undefined) await prefs.setInt('selected_car_id', stored.selected);
   if (stored.cache !== undefined) await prefs.setString(CACHE, stored.cache);
-  const route = appHomeRoute(auth, prefs);
+  const route = await appHomeRoute(auth, prefs);
   expect(route.screen === 'main' ? `main ${route.car.id}` : route.screen).toBe(expected);
 });

@@ -3,8 +3,8 @@
 import { isLocalAccountToken } from '../records/car/localAccounts';
 export { isIntroCompleted } from '../account/appIntro';
 import { SELECTED_CAR_ID_KEY } from '../account/AuthProvider';
-import { Car } from '../records/car/Car';
-import { carsCacheStorageKey } from '../records/car/carsCache';
+import type { Car } from '../records/car/Car';
+import { carsCacheStorageKey } from '../records/car/carsCacheKey';
 import type { Preferences } from '../platform/preferences';
 import { isJsonObject } from '../utils/jsonObject';
 
@@ -19,8 +19,10 @@ export interface SignInState {
 }
 
 /** Entries are read one by one until the car turns up, so a broken entry after it does not matter. */
-function cachedCar(text: string, id: number): Car | null {
+async function cachedCar(text: string, id: number): Promise<Car | null> {
   const list: unknown = JSON.parse(text);
+  // The car records' code comes only for a stored server sign-in with a car to open.
+  const { Car } = await import('../records/car/Car');
   if (!Array.isArray(list)) throw new TypeError('cached car list is not a list');
   for (const item of list) {
     if (!isJsonObject(item)) throw new TypeError('cached car is not an object');
@@ -30,7 +32,7 @@ function cachedCar(text: string, id: number): Car | null {
   return null;
 }
 
-export function appHomeRoute(auth: SignInState, prefs: Preferences): AppHomeRoute {
+export async function appHomeRoute(auth: SignInState, prefs: Preferences): Promise<AppHomeRoute> {
   if (!auth.accessToken) return { screen: 'login' };
   if (isLocalAccountToken(auth.accessToken)) return { screen: 'carSelection' };
   const pending = prefs.getInt(PUSH_PENDING_CAR_ID_KEY);
@@ -39,7 +41,7 @@ export function appHomeRoute(auth: SignInState, prefs: Preferences): AppHomeRout
   const cache = prefs.getString(carsCacheStorageKey(auth.email, auth.userId));
   if (!cache) return { screen: 'carSelection' };
   try {
-    const car = cachedCar(cache, id);
+    const car = await cachedCar(cache, id);
     return car ? { screen: 'main', car } : { screen: 'carSelection' };
   } catch {
     return { screen: 'carSelection' };

@@ -131,6 +131,16 @@ describe('the demo account', () => {
     expect(prefs.getBool('demo_seeded_v6_car_900001')).toBe(true);
     expect(rootNavigatorKey.current?.entries).toHaveLength(1);
   });
+
+  it('has the demo story of its car stored once the list is idle, before any tap, with no car selected', async () => {
+    const auth = await signedIn('kivu', 'mock_sessn');
+    show(auth);
+    await waitFor(() => expect(cardTitles()).toEqual(['Ласточка']));
+    expect(prefs.getBool('demo_seeded_v6_car_900001')).toBeNull();
+    act(() => (frames() as MemoryFrames).beIdle());
+    await waitFor(() => expect(prefs.getBool('demo_seeded_v6_car_900001')).toBe(true));
+    expect(prefs.getInt('selected_car_id')).toBeNull();
+  });
 });
 
 describe('choosing a car', () => {

@@ -102,6 +102,16 @@ export function CarSelectionScreen() {
   // A car is what this screen is for: the main screen's chunk comes while the list is idle.
   useEffect(() => frames().whenIdle(() => routes.prefetch('main')), [routes]);
 
+  // A test car's demo story is written once, before its main screen opens; it is written while the
+  // list is idle, so the tap that opens the car finds it stored (or joins the write under way).
+  useEffect(() => {
+    const testCars = state.cars.filter((car) => car.isTestCar);
+    if (testCars.length === 0) return;
+    return frames().whenIdle(() => {
+      for (const car of testCars) void DemoData.ensureDemoData(car).catch(() => undefined);
+    });
+  }, [state.cars]);
+
   function _loadOverrides(cars: Car[]): void {
     const view = CarListService.applyOverrides(cars, auth);
     setState({ cars: view.cars, avatars: view.avatars, loading: false });

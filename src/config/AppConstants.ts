@@ -19,7 +19,7 @@ export interface AppSettings {
   polisRegistrationNotice: string;
   /** The plate that switches the partner's form to the sandbox form of its test environment. */
   polisTestPlate: string;
-  /** The sandbox owner's address; its address record is `polisSampleAddressRecord`. */
+  /** The sandbox owner's address; its address record is `PolisDadata.sampleOwnerAddress()`. */
   polisSampleOwnerAddress: string;
   /** The app's own support address: the mail fallback of requests to the support team. */
   supportEmail: string;
@@ -77,108 +77,6 @@ const shipped: AppSettings = {
   ),
 };
 
-// The address service's record of `polisSampleOwnerAddress`, in the service's own key order.
-const SAMPLE_ADDRESS_RECORD: Readonly<Record<string, string | number | null>> = {
-  postal_code: '127006',
-  country: 'Россия',
-  country_iso_code: 'RU',
-  federal_district: 'Центральный',
-  region_fias_id: '0c5b2444-70a0-4932-980c-b4dc0d3f02b5',
-  region_kladr_id: '7700000000000',
-  region_iso_code: 'RU-MOW',
-  region_with_type: 'г Москва',
-  region_type: 'г',
-  region_type_full: 'город',
-  region: 'Москва',
-  area_fias_id: null,
-  area_kladr_id: null,
-  area_with_type: null,
-  area_type: null,
-  area_type_full: null,
-  area: null,
-  city_fias_id: '0c5b2444-70a0-4932-980c-b4dc0d3f02b5',
-  city_kladr_id: '7700000000000',
-  city_with_type: 'г Москва',
-  city_type: 'г',
-  city_type_full: 'город',
-  city: 'Москва',
-  city_area: 'Центральный',
-  city_district_fias_id: null,
-  city_district_kladr_id: null,
-  city_district_with_type: 'р-н Тверской',
-  city_district_type: 'р-н',
-  city_district_type_full: 'район',
-  city_district: 'Тверской',
-  settlement_fias_id: null,
-  settlement_kladr_id: null,
-  settlement_with_type: null,
-  settlement_type: null,
-  settlement_type_full: null,
-  settlement: null,
-  street_fias_id: null,
-  street_kladr_id: null,
-  street_with_type: 'ул Тверская',
-  street_type: 'ул',
-  street_type_full: 'улица',
-  street: 'Тверская',
-  stead_fias_id: null,
-  stead_cadnum: null,
-  stead_type: null,
-  stead_type_full: null,
-  stead: null,
-  house_fias_id: null,
-  house_kladr_id: null,
-  house_cadnum: null,
-  house_flat_count: null,
-  house_type: 'д',
-  house_type_full: 'дом',
-  house: '18',
-  block_type: null,
-  block_type_full: null,
-  block: null,
-  entrance: null,
-  floor: null,
-  flat_fias_id: null,
-  flat_cadnum: null,
-  flat_type: 'кв',
-  flat_type_full: 'квартира',
-  flat: '1',
-  flat_area: null,
-  square_meter_price: null,
-  flat_price: null,
-  room_fias_id: null,
-  room_cadnum: null,
-  room_type: null,
-  room_type_full: null,
-  room: null,
-  postal_box: null,
-  fias_id: null,
-  fias_code: null,
-  fias_level: '8',
-  fias_actuality_state: '0',
-  kladr_id: null,
-  geoname_id: '524901',
-  capital_marker: '0',
-  okato: '45286585000',
-  oktmo: '45382000',
-  tax_office: '7710',
-  tax_office_legal: '7710',
-  timezone: 'UTC+3',
-  geo_lat: '55.7679',
-  geo_lon: '37.6015',
-  beltway_hit: 'IN_MKAD',
-  beltway_distance: null,
-  metro: null,
-  divisions: null,
-  qc_geo: '0',
-  qc_complete: null,
-  qc_house: null,
-  history_values: null,
-  unparsed_parts: null,
-  source: null,
-  qc: null,
-};
-
 let overrides: Partial<AppSettings> = {};
 
 const setting = <K extends keyof AppSettings>(key: K): AppSettings[K] => overrides[key] ?? shipped[key];
@@ -227,10 +125,6 @@ export class AppConstants {
   }
   static get polisSampleOwnerAddress(): string {
     return setting('polisSampleOwnerAddress');
-  }
-  /** A fresh copy of the sandbox owner's address record on every read. */
-  static get polisSampleAddressRecord(): Record<string, string | number | null> {
-    return { ...SAMPLE_ADDRESS_RECORD };
   }
   static get telegramProfileBaseUrl(): string {
     return setting('telegramProfileBaseUrl');

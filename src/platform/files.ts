@@ -207,4 +207,4 @@ export class MemoryFiles implements Files {
   }
 }
 
-export const [files, setFiles] = platformSlot<Files>('files');
+export const [files, setFiles] = platformSlot<Files>('files', () => new BrowserFiles());

@@ -1,4 +1,5 @@
 // HTTP client: every request has a time-out, and the three kinds of send failure are told apart.
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { bytesFromBase64 } from './base64';
 import { withTimeout } from './clock';
 import { platformSlot } from './slot';
@@ -304,4 +305,8 @@ export class MemoryHttpClient implements HttpClient {
   }
 }
 
-export const [http, setHttp] = platformSlot<HttpClient>('http');
+// The phone's own stack serves outside sites there; a browser has fetch only.
+export const [http, setHttp] = platformSlot<HttpClient>(
+  'http',
+  () => new BrowserHttpClient(Capacitor.isNativePlatform() ? (options) => CapacitorHttp.request(options) : null),
+);

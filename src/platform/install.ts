@@ -1,12 +1,10 @@
 // Installs the platform layer for the running app (the tests' doubles: installPlatformDoubles.ts).
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { BrowserAssets, setAssets } from './assets';
 import { BrowserAppLifecycle, CapacitorAppLifecycle, setAppLifecycle } from './appLifecycle';
 import { BrowserBackgroundTasks, setBackgroundTasks } from './backgroundTasks';
 import { SystemClock, setClock } from './clock';
-import { BrowserFiles, files, setFiles } from './files';
 import { BrowserFrames, setFrames } from './frames';
-import { BrowserHttpClient, setHttp } from './http';
 import { BrowserLayout, setLayout } from './layout';
 import { BrowserLaunchScreen, setLaunchScreen } from './launchScreen';
 import { BrowserNetwork, setNetwork } from './network';
@@ -19,9 +17,9 @@ import { allowPlatformDefaults } from './slot';
 /**
  * The running app: Capacitor plugins on the phone, browser stand-ins elsewhere. Installed here are
  * the modules that start-up and the first screens use; every other module (contacts, drawing, the
- * driving router, geolocation, haptics, image decoding, local notifications, the package info,
- * permissions, pickers, push, share, speech, text recognition, the URL launcher, the widget
- * channel) creates its own default when it is first used, so its code comes with the screen that
+ * driving router, the files, geolocation, haptics, HTTP, image decoding, local notifications, the
+ * package info, permissions, pickers, push, share, speech, text recognition, the URL launcher, the
+ * widget channel) creates its own default when it is first used, so its code comes with the screen that
  * uses it. The phone's implementations of the later modules come in a chunk of their own, loaded
  * only on the phone, so the page's first load carries none of them. The stores stay the WebView's
  * on the phone too: nothing outside the WebView reads them (the background checks run on the
@@ -32,8 +30,6 @@ export async function installBrowserPlatform(): Promise<void> {
   setClock(new SystemClock());
   setPreferences(new BrowserPreferences());
   setSecureStore(new BrowserSecureStore());
-  setHttp(new BrowserHttpClient(native ? (options) => CapacitorHttp.request(options) : null));
-  setFiles(new BrowserFiles());
   setAppLifecycle(native ? new CapacitorAppLifecycle() : new BrowserAppLifecycle());
   setBackgroundTasks(new BrowserBackgroundTasks(() => ({ preferences: preferences(), secureStore: secureStore() })));
   setSound(new BrowserSound());
@@ -47,6 +43,7 @@ export async function installBrowserPlatform(): Promise<void> {
   if (native) (await import('./native/installCapacitorPlatform')).installCapacitorPlatform();
   // Only builds made for the end-to-end tests let their page scripts reach the stores.
   if (import.meta.env.VITE_E2E === '1') {
+    const { files } = await import('./files');
     (window as unknown as { __carvexoE2E: unknown }).__carvexoE2E = { preferences, secureStore, files };
   }
 }

@@ -165,6 +165,25 @@ describe('fetchPoints', () => {
     expect(items).toHaveLength(3);
   });
 
+  it('asks the windows a full page leaves all at once, and passes a failure of a later one on', async () => {
+    const to = new Date(FROM.getTime() + 30 * DAY);
+    const times = Array.from({ length: 6000 }, (_, i) => FROM.getTime() + i * 400_000);
+    const arrivals: number[] = [];
+    server.on('GET', TRACK, (r) => {
+      const w = window(r);
+      arrivals.push(performance.now());
+      // The newest window fails once everything before it has answered.
+      if (w.from! > FROM.getTime() + 20 * DAY && w.to === to.getTime())
+        return { status: 500, body: { detail: 'окно недоступно' }, delayMs: 150 };
+      const items = times.filter((t) => t >= w.from! && t <= w.to).slice(0, w.limit);
+      return { body: { items: items.map((t) => fix(t)) }, delayMs: 150 };
+    });
+    await expect(L.fetchPoints(api, 5, FROM, to)).rejects.toThrow('окно недоступно');
+    // The first page's two halves went out together, not one after the other's answer.
+    expect(requests().length).toBeGreaterThanOrEqual(3);
+    expect(arrivals[2] - arrivals[1]).toBeLessThan(100);
+  });
+
   it('passes a failing request on to the caller', async () => {
     server.on('GET', TRACK, { status: 500, body: { detail: 'трек недоступен' } });
     await expect(L.fetchPoints(api, 5, FROM, new Date(FROM.getTime() + HOUR))).rejects.toThrow('трек недоступен');

@@ -8,7 +8,11 @@ import type { ApiService, JsonMap } from '../api/ApiService';
 
 type TrackApi = Pick<ApiService, 'getTelemetryTrack'>;
 
-export type TrackIngest = (items: readonly unknown[], options?: { applyRange?: boolean }) => void;
+/** `times`: the items' times as `timesOf` reads them, when they were read already. */
+export type TrackIngest = (
+  items: readonly unknown[],
+  options?: { applyRange?: boolean; times?: readonly (number | null)[] },
+) => void;
 
 export interface FetchPointsOptions {
   pageLimit?: number;
@@ -19,20 +23,15 @@ const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.m
 const itemsOf = (page: JsonMap): unknown[] | null => (Array.isArray(page.items) ? (page.items as unknown[]) : null);
 
 /**
- * Reads an item's "timestamp" as epoch milliseconds. Overlapping windows deliver the same fixes
- * again and again, so each distinct value is parsed once per load.
+ * Each item's "timestamp" as epoch milliseconds (null: none readable). A page's times are read
+ * once, for the windows it leaves and for the items it adds alike.
  */
-function timeReader(): (value: unknown) => number | null {
-  const parsed = new Map<string | number, number | null>();
-  return (value) => {
+function timesOf(items: readonly unknown[]): (number | null)[] {
+  return items.map((item) => {
+    const value = isJsonObject(item) ? item.timestamp : null;
     if (typeof value !== 'string' && typeof value !== 'number') return null;
-    let time = parsed.get(value);
-    if (time === undefined) {
-      time = TelemetryTimeUtils.parseUtc(value)?.getTime() ?? null;
-      parsed.set(value, time);
-    }
-    return time;
-  };
+    return TelemetryTimeUtils.parseUtc(value)?.getTime() ?? null;
+  });
 }
 
 /** The time read from each item a load returned, so its users need not parse it again. */
@@ -43,6 +42,12 @@ const sameText = (a: unknown, b: unknown): boolean => a === b || jsonText(a) ===
 interface Collected {
   item: JsonMap;
   time: number | null;
+}
+
+interface AskedWindow {
+  answer: Promise<{ items: unknown[]; times: (number | null)[] } | null>;
+  /** The windows its page leaves to ask again, asked once it is here. */
+  below: Promise<AskedWindow[]>;
 }
 
 /** Items without a time first, then by time (stable among equals). */
@@ -65,7 +70,6 @@ export class TelemetryTrackLoader {
     const fromMs = from.getTime();
 
     const collected: Collected[] = [];
-    const timeOf = timeReader();
     // A fix is known when one with the same time and the same coordinate texts was collected.
     // Comparing those within one time gives what keys built of the three would, without building
     // a text for every item read.
@@ -87,11 +91,17 @@ export class TelemetryTrackLoader {
      * from..untilMs is skipped; with `timedOnly`, so is one without a time. Gives the oldest
      * time appended.
      */
-    const admit = (items: readonly unknown[], untilMs: number | null, timedOnly: boolean): number | null => {
+    const admit = (
+      items: readonly unknown[],
+      untilMs: number | null,
+      timedOnly: boolean,
+      times: readonly (number | null)[] = timesOf(items),
+    ): number | null => {
       let oldest: number | null = null;
-      for (const item of items) {
+      for (let i = 0; i < items.length; i++) {
+        const item = items[i];
         if (!isJsonObject(item)) continue;
-        const time = timeOf(item.timestamp);
+        const time = times[i];
         if (time === null ? timedOnly : untilMs !== null && (time < fromMs || time > untilMs)) continue;
         if (!isNew(item, time)) continue;
         const copy = { ...item };
@@ -101,12 +111,13 @@ export class TelemetryTrackLoader {
       }
       return oldest;
     };
-    const ingest: TrackIngest = (items, { applyRange = true } = {}) => {
-      admit(items, applyRange ? to.getTime() : null, false);
+    const ingest: TrackIngest = (items, { applyRange = true, times } = {}) => {
+      admit(items, applyRange ? to.getTime() : null, false, times);
     };
 
     const first = itemsOf(await api.getTelemetryTrack(carId, limit, toUtcIso(to), { fromIso: toUtcIso(from) }));
-    if (first) ingest(first);
+    const firstTimes = first ? timesOf(first) : [];
+    if (first) ingest(first, { times: firstTimes });
     if (first && first.length >= limit && maxPages > 1) {
       await TelemetryTrackLoader._fetchSplitWindows(
         api,
@@ -118,7 +129,7 @@ export class TelemetryTrackLoader {
         limit,
         clamp(maxPages, 1, 12),
         first,
-        timeOf,
+        firstTimes,
       );
     }
 
@@ -173,15 +184,44 @@ export class TelemetryTrackLoader {
     limit: number,
     maxDepth: number,
     page: readonly unknown[] = [],
-    timeOf: (value: unknown) => number | null = timeReader(),
+    pageTimes: readonly (number | null)[] = timesOf(page),
   ): Promise<void> {
+    // Which windows to ask follows from each page alone, so every window is asked as soon as the
+    // page above it is here, all of a level at once; the pages are still read depth first.
+    const ask = (level: number, startMs: number, endMs: number, times: readonly (number | null)[]): AskedWindow[] =>
+      TelemetryTrackLoader._windowsToAsk(startMs, endMs, times).map(([ws, we]) => {
+        const answer = api
+          .getTelemetryTrack(carId, limit, toUtcIso(new Date(we)), { fromIso: toUtcIso(new Date(ws)) })
+          .then(itemsOf)
+          .then((items) => (items ? { items, times: timesOf(items) } : null));
+        const below = answer.then((got) =>
+          got && got.items.length >= limit && level + 1 < maxDepth ? ask(level + 1, ws, we, got.times) : [],
+        );
+        // A failure is met when its page is read, in order; one after it would otherwise go unheard.
+        below.catch(() => undefined);
+        return { answer, below };
+      });
+    const read = async (asked: readonly AskedWindow[]): Promise<void> => {
+      for (const { answer, below } of asked) {
+        const got = await answer;
+        if (!got || got.items.length === 0) continue;
+        ingest(got.items, { times: got.times });
+        await read(await below);
+      }
+    };
     if (depth >= maxDepth) return;
-    const startMs = start.getTime();
-    const endMs = end.getTime();
+    await read(ask(depth, start.getTime(), end.getTime(), pageTimes));
+  }
+
+  /** The stretches of a window that a page of it leaves to ask again, oldest first. */
+  private static _windowsToAsk(
+    startMs: number,
+    endMs: number,
+    pageTimes: readonly (number | null)[],
+  ): [number, number][] {
     let oldest: number | null = null;
     let newest: number | null = null;
-    for (const item of page) {
-      const time = isJsonObject(item) ? timeOf(item.timestamp) : null;
+    for (const time of pageTimes) {
       if (time === null || time < startMs || time > endMs) continue;
       if (oldest === null || time < oldest) oldest = time;
       if (newest === null || time > newest) newest = time;
@@ -204,27 +244,6 @@ export class TelemetryTrackLoader {
         else windows.push([ws, we]);
       }
     }
-    for (const [ws, we] of windows) {
-      if (we <= ws) continue;
-      const items = itemsOf(
-        await api.getTelemetryTrack(carId, limit, toUtcIso(new Date(we)), { fromIso: toUtcIso(new Date(ws)) }),
-      );
-      if (!items || items.length === 0) continue;
-      ingest(items);
-      if (items.length >= limit) {
-        await TelemetryTrackLoader._fetchSplitWindows(
-          api,
-          carId,
-          new Date(we),
-          depth + 1,
-          new Date(ws),
-          ingest,
-          limit,
-          maxDepth,
-          items,
-          timeOf,
-        );
-      }
-    }
+    return windows.filter(([ws, we]) => we > ws);
   }
 }

@@ -22,19 +22,23 @@ export class TrackRoadFillService {
     if (points.length < 2) return points;
     const result: SanitizedGpsPoint[] = [points[0]];
     let roadFills = 0;
-    for (const p of points.slice(1)) {
-      if (p.gapBefore) {
-        const a = plain(result[result.length - 1]);
-        const b = plain(p);
-        const d = GpsSegmentFilter._haversineKm(a.latitude, a.longitude, b.latitude, b.longitude);
-        let fill: SanitizedGpsPoint[] = [];
-        if (roadFills < MAX_ROAD_FILLS && d >= ROUTE_MIN_KM && d <= ROUTE_MAX_KM) {
-          fill = await TrackRoadFillService._routeFill(a, b);
-          if (fill.length > 0) roadFills++;
-        }
-        if (fill.length === 0) fill = GpsSegmentFilter._interpolateGap(a, b, 0);
-        result.push(...fill);
+    for (let i = 1; i < points.length; i++) {
+      const p = points[i];
+      // A point after no gap is passed on as it is, not copied field by field.
+      if (!p.gapBefore) {
+        result.push(p);
+        continue;
       }
+      const a = plain(result[result.length - 1]);
+      const b = plain(p);
+      const d = GpsSegmentFilter._haversineKm(a.latitude, a.longitude, b.latitude, b.longitude);
+      let fill: SanitizedGpsPoint[] = [];
+      if (roadFills < MAX_ROAD_FILLS && d >= ROUTE_MIN_KM && d <= ROUTE_MAX_KM) {
+        fill = await TrackRoadFillService._routeFill(a, b);
+        if (fill.length > 0) roadFills++;
+      }
+      if (fill.length === 0) fill = GpsSegmentFilter._interpolateGap(a, b, 0);
+      for (const f of fill) result.push(f);
       result.push({ ...plain(p), interpolated: p.interpolated, gapBefore: false });
     }
     return result;

@@ -1,14 +1,15 @@
 // A screen loaded as its own chunk on first use, with a progress page while it arrives.
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { Suspense, lazy, useState } from 'react';
 import type { ComponentType } from 'react';
+import { StartSpinner } from './StartSpinner';
 
 function ScreenLoading() {
   return (
     <IonPage>
       <IonContent>
         <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <IonSpinner name="circular" color="primary" aria-label="Загрузка" />
+          <StartSpinner color="primary" label="Загрузка" />
         </div>
       </IonContent>
     </IonPage>

@@ -279,10 +279,10 @@ it.each<[string, string, unknown]>([
     'Сервер Car Vexo временно недоступен',
     new HttpTimeoutError('https://api.test/api/v1/cars/', 25_000),
   ],
-])('showError with %s shows %j', (_, text, error) => {
+])('showError with %s shows %j', async (_, text, error) => {
   renderHost();
   act(() => showError(error));
-  expect(toastMessage()).toBe(text);
+  await waitFor(() => expect(toastMessage()).toBe(text));
 });
 
 it('a progress card stays through a back press and goes when its caller closes it', async () => {

@@ -5,7 +5,6 @@
 import { createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { userMessage } from '../api/apiErrors';
 import { clock } from '../platform/clock';
 import type { TimerHandle } from '../platform/clock';
 import { layout } from '../platform/layout';
@@ -146,6 +145,18 @@ const loadElements = () => (elementsModule ??= import('./overlayElements'));
 
 /** The toast's view makes itself known as its module loads. */
 const loadToastView = lazyModule(() => import('./OverlayToast'));
+
+/**
+ * The texts a person reads for a failure: no first screen fails before the person acts, so they
+ * come with the toast's view, and a failure raised before that waits for them.
+ */
+const loadFailureTexts = lazyModule(() => import('../api/apiErrors'));
+let failureText: ((error: unknown) => string) | null = null;
+const failureTexts = () =>
+  loadFailureTexts().then((m) => {
+    failureText = m.userMessage;
+    return m.userMessage;
+  });
 
 class OverlayStore extends ChangeNotifier {
   entries: Entry[] = [];
@@ -488,12 +499,20 @@ export function showToast(text: string, options: ToastOptions = {}): Promise<boo
 
 /** The one way a failure reaches the person: a toast with its text for the person. */
 export function showError(error: unknown, options: Pick<ToastOptions, 'color'> = {}): void {
-  void showToast(userMessage(error), options);
+  if (failureText) void showToast(failureText(error), options);
+  else {
+    // Should their code not load, the failure still shows, in its own words.
+    void failureTexts().then(
+      (text) => showToast(text(error), options),
+      () => showToast(error instanceof Error ? error.message : String(error), options),
+    );
+  }
 }
 
 /** Fetches the toast's view ahead of the first toast; start-up calls it once the first screen takes input. */
 export function prepareToasts(): void {
   void loadToastView().catch(() => undefined);
+  void failureTexts().catch(() => undefined);
 }
 
 /** Closes the topmost open overlay as a back press would; false when none is open. */

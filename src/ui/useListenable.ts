@@ -3,15 +3,19 @@ import { createContext, createElement, useCallback, useContext, useSyncExternalS
 import type { Context, ReactNode } from 'react';
 import type { ChangeNotifier } from './ChangeNotifier';
 
-/** Returns the holder and re-renders the caller on every notification, also one that changed nothing. */
-export function useListenable<T extends ChangeNotifier>(holder: T): T {
-  const subscribe = useCallback(
+function useSubscription(holder: ChangeNotifier): (onChange: () => void) => () => void {
+  return useCallback(
     (onChange: () => void) => {
       holder.addListener(onChange);
       return () => holder.removeListener(onChange);
     },
     [holder],
   );
+}
+
+/** Returns the holder and re-renders the caller on every notification, also one that changed nothing. */
+export function useListenable<T extends ChangeNotifier>(holder: T): T {
+  const subscribe = useSubscription(holder);
   // The holder itself never changes identity; its version does.
   useSyncExternalStore(
     subscribe,
@@ -19,6 +23,14 @@ export function useListenable<T extends ChangeNotifier>(holder: T): T {
     () => holder.version,
   );
   return holder;
+}
+
+/**
+ * Watches one value of the holder: the caller re-renders only when `read` returns another value,
+ * so a holder that notifies thirty times a second redraws nothing until what is shown changes.
+ */
+export function useListenableValue<V>(holder: ChangeNotifier, read: () => V): V {
+  return useSyncExternalStore(useSubscription(holder), read, read);
 }
 
 export interface HolderScope<T> {

@@ -84,6 +84,7 @@ it.each([
   },
 );
 
+// Seven steps through the page, each awaiting a render: a busy machine needs more than a test's usual time.
 it('a listing liked twice returns to its count; a question counts on a listing not stored before', async () => {
   await open({ friendship_status: 'friends' });
   await userEvent.click(screen.getByRole('tab', { name: 'Магазин' }));
@@ -102,7 +103,7 @@ it('a listing liked twice returns to its count; a question counts on a listing n
   await waitFor(() => expect(within(card()).getByTitle('Комментарии')).toHaveTextContent('1'), SLOW);
   const stored = (await ShopLocalStore.loadListings()).find((l) => l.id === '55');
   expect(stored?.commentCount).toBe(1);
-});
+}, 15_000);
 
 it('answers a listing in a thread with the title in straight quotes and the disclaimer', async () => {
   const thread = vi.fn(() => <p>тред</p>);

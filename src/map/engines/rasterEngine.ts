@@ -73,7 +73,7 @@ function polylineSignature(lines: readonly RasterPolyline[]): string {
 class RasterEngine implements MapEngine {
   readonly kind = 'raster' as const;
   readonly ready: Promise<void>;
-  private readonly markers = new Map<string, { marker: Marker; signature: string; tap?: () => void }>();
+  private readonly markers = new Map<string, { marker: Marker; look: string; point: LatLon; tap?: () => void }>();
   private polylines: Polyline[] = [];
   private polylineSignature = '';
   private cameraListeners = new Set<(p: CameraPosition, finished: boolean) => void>();
@@ -186,17 +186,24 @@ class RasterEngine implements MapEngine {
     const seen = new Set<string>();
     content.markers.forEach((m, index) => {
       seen.add(m.key);
-      const signature = markerSignature(m);
+      const look = markerLook(m);
       const known = this.markers.get(m.key);
-      if (known && known.signature === signature) {
+      // A marker that only moved (the replaying car, every tick) keeps its element: made anew, its
+      // markup was parsed and its photo asked for again thirty times a second.
+      if (known && known.look === look) {
         known.tap = m.onTap;
         known.marker.setZIndexOffset(index);
+        if (known.point.lat !== m.point.lat || known.point.lon !== m.point.lon) {
+          known.point = m.point;
+          known.marker.setLatLng([m.point.lat, m.point.lon]);
+        }
         return;
       }
       known?.marker.remove();
-      const entry: { marker: Marker; signature: string; tap?: () => void } = {
+      const entry: { marker: Marker; look: string; point: LatLon; tap?: () => void } = {
         marker: this.makeMarker(m, index),
-        signature,
+        look,
+        point: m.point,
         tap: m.onTap,
       };
       entry.marker.on('click', () => entry.tap?.());
@@ -235,6 +242,7 @@ class RasterEngine implements MapEngine {
   }
 }
 
-function markerSignature(m: RasterMarker): string {
-  return `${m.point.lat},${m.point.lon},${m.width},${m.height},${m.placement},${rasterMarkerSignature(m.content)},${Boolean(m.onTap)}`;
+/** What a marker's element is made from: all but its place. */
+function markerLook(m: RasterMarker): string {
+  return `${m.width},${m.height},${m.placement},${rasterMarkerSignature(m.content)},${Boolean(m.onTap)}`;
 }

@@ -3,6 +3,8 @@ import { geolocation } from '../../platform/geolocation';
 import type { MemoryGeolocation } from '../../platform/geolocation';
 import type { Map as MlMap } from 'maplibre-gl';
 import type { MovingPlacemark, PlacemarkImage, VectorMapObject } from './MapEngine';
+import { trackFileAddress } from './trackFile';
+import { decodeTrackFile } from './trackFileWorker.mjs';
 import { VectorEngine } from './vectorEngine';
 
 /** The parts of MapLibre's map the view uses, recording what it is sent. */
@@ -19,6 +21,10 @@ class FakeLibreMap {
     if (event === 'moveend') this.onceMoveEnd = fn;
   }
   easeTo() {}
+  readonly fitted: unknown[] = [];
+  fitBounds(bounds: unknown, options: unknown) {
+    this.fitted.push([bounds, options]);
+  }
   endMove() {
     this.onceMoveEnd?.();
   }
@@ -105,7 +111,8 @@ class FakeMarker {
   }
 }
 
-function engine() {
+/** With `readsFiles`, the library's workers have the track file reader. */
+function engine(readsFiles = false) {
   const map = new FakeLibreMap();
   const markers: FakeMarker[] = [];
   const view = new VectorEngine(
@@ -117,6 +124,7 @@ function engine() {
       markers.push(m);
       return m;
     },
+    Promise.resolve(readsFiles),
   );
   map.load();
   return { map, view, markers };
@@ -162,20 +170,23 @@ describe('the vector view sends only what changed', () => {
       { lat: 55, lon: 37 },
       { lat: 55.1, lon: 37.1 },
     ];
-    const counted = Object.assign([points], {
-      map<U>(fn: (p: readonly { lat: number; lon: number }[], i: number, a: unknown) => U): U[] {
-        reads++;
-        return [points].map(fn);
+    // Every pass over the paths, however it is written, reads the first one once.
+    const counted = new Proxy([points], {
+      get(target, key, receiver) {
+        if (key === '0') reads++;
+        return Reflect.get(target, key, receiver) as unknown;
       },
     });
     const line: VectorMapObject = { ...track, paths: counted };
     view.setObjects([car(55), line]);
     await settled();
+    const firstSend = reads;
     view.setObjects([car(55.05), line]);
     await settled();
     view.setObjects([car(55.06), line]);
     await settled();
-    expect(reads).toBe(1);
+    expect(firstSend).toBeGreaterThan(0);
+    expect(reads).toBe(firstSend);
     expect(map.sent.filter((k) => k === 'line_track')).toHaveLength(1);
   });
 });
@@ -280,6 +291,29 @@ describe('a base map that does not load', () => {
   });
 });
 
+describe('framing points', () => {
+  it('fits the box around them, west-south to east-north, at once', () => {
+    const { map, view } = engine();
+    view.fit(
+      [
+        { lat: 55.7, lon: 37.9 },
+        { lat: 55.9, lon: 37.4 },
+        { lat: 55.8, lon: 37.6 },
+      ],
+      16,
+    );
+    expect(map.fitted).toEqual([
+      [
+        [
+          [37.4, 55.7],
+          [37.9, 55.9],
+        ],
+        { padding: 16, duration: 0 },
+      ],
+    ]);
+  });
+});
+
 describe('a camera move', () => {
   it.each([
     ['the map ends it', (map: FakeLibreMap) => map.endMove()],
@@ -309,28 +343,68 @@ describe('a long track', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let made = 0;
     const revoked: string[] = [];
-    const create = vi.fn(() => `blob:${++made}`);
+    const files: Blob[] = [];
+    const create = vi.fn((blob: Blob) => {
+      files.push(blob);
+      return `blob:${++made}`;
+    });
     const revoke = vi.fn((url: string) => void revoked.push(url));
     Object.assign(URL, { createObjectURL: create, revokeObjectURL: revoke });
     const line = (lat: number): VectorMapObject => ({
       ...track,
       paths: [Array.from({ length: 6000 }, (_, i) => ({ lat: lat + i / 1e4, lon: 37 }))],
     });
-    const { map, view } = engine();
+    const { map, view } = engine(true);
     view.setObjects([car(55), line(55)]);
     await settled();
-    expect(map.files).toEqual(['blob:1']);
+    expect(map.files).toEqual([trackFileAddress('blob:1')]);
     // The car alone is small: its features go as they are.
     expect(map.data.get('symbol_car')).toHaveLength(1);
 
     view.setObjects([car(55), line(56)]);
     await settled();
-    expect(map.files).toEqual(['blob:1', 'blob:2']);
+    expect(map.files).toEqual([trackFileAddress('blob:1'), trackFileAddress('blob:2')]);
     expect(revoked).toEqual([]);
     vi.advanceTimersByTime(60_000);
     expect(revoked).toEqual(['blob:1']);
 
     view.dispose();
     expect(revoked).toEqual(['blob:1', 'blob:2']);
+  });
+
+  it('reads back in the worker as the features a view without the reader sends', async () => {
+    const files: Blob[] = [];
+    Object.assign(URL, {
+      createObjectURL: (blob: Blob) => `blob:${files.push(blob)}`,
+      revokeObjectURL: () => undefined,
+    });
+    // A sparse track's two looks, with runs of unequal length and positions no float32 keeps.
+    const runs: VectorMapObject[] = Array.from({ length: 700 }, (_, k) => ({
+      kind: 'polyline',
+      id: `track_polyline_${k}`,
+      paths: [
+        Array.from({ length: 2 + (k % 3) }, (_, i) => ({ lat: 55.123456789 + k / 1e3 + i / 1e5, lon: -37.000001 })),
+      ],
+      color: k % 2 ? 0x9978909c : 0xff1e88e5,
+      width: 4,
+      dash: k % 2 ? [12, 8] : null,
+    }));
+    const withReader = engine(true);
+    withReader.view.setObjects(runs);
+    await settled();
+    const plain = engine(false);
+    plain.view.setObjects(runs);
+    await settled();
+
+    expect(files).toHaveLength(1);
+    const read = decodeTrackFile(await files[0].arrayBuffer());
+    const sent = plain.map.data.get('line_track')!;
+    expect(read.features.map((f) => f.properties)).toEqual(sent.map((f) => f.properties));
+    read.features.forEach((f, i) => {
+      const coordinates = sent[i].geometry.coordinates as number[][][];
+      expect(f.geometry.coordinates.map((path) => path.length)).toEqual(coordinates.map((path) => path.length));
+      // The features carry positions to a millionth of a degree; the file carries them whole.
+      f.geometry.coordinates.flat(2).forEach((v, j) => expect(v).toBeCloseTo(coordinates.flat(2)[j], 6));
+    });
   });
 });

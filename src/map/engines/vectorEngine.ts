@@ -10,6 +10,7 @@ import { setE2EProbe } from '../../ui/e2eProbes';
 import type { TimerHandle } from '../../platform/clock';
 import { MapIconCache } from '../mapIcons';
 import { circlePolygon } from './geometry';
+import { trackFileAddress, trackFileParts } from './trackFile';
 import type {
   CameraMove,
   CameraPosition,
@@ -26,10 +27,16 @@ import type {
 import { cssColor } from './MapEngine';
 
 const LONG_PRESS_MS = 500;
-/** From this size a source's features are handed over as a file (some 1 500 track points). */
-const DATA_FILE_MIN_CHARS = 64_000;
 const DATA_FILE_KEEP_MS = 60_000;
+const LINE_TILE_BUFFER_PX = 32;
+/** From this many points a group's lines are written in tasks of their own, and as a file. */
 const HEAVY_POINTS = 2000;
+/**
+ * The icon sources hold a handful of points: cut no finer than this, a replay's camera crossing a
+ * tile edge seldom brings new icon tiles, each of which costs a third of a second of icon fading
+ * and with it a redrawn map every frame. Their points still sit within half a pixel at zoom 18.
+ */
+const SYMBOL_MAX_ZOOM = 14;
 /** How often the own-position layer asks for a fresh fix, and how long one may take. */
 const USER_FIX_PERIOD_MS = 5000;
 const USER_FIX_LIMIT_MS = 15_000;
@@ -97,12 +104,18 @@ export async function createVectorEngine(
   container: HTMLElement,
   options: MapEngineOptions & { pixelRatio: number },
 ): Promise<MapEngine> {
-  const [maplibre, worker] = await Promise.all([
+  const [maplibre, worker, trackReader] = await Promise.all([
     import('maplibre-gl'),
     import('maplibre-gl/dist/maplibre-gl-worker.mjs?url'),
+    import('./trackFileWorker.mjs?url&no-inline'),
     import('maplibre-gl/dist/maplibre-gl.css'),
   ]);
   maplibre.setWorkerUrl(worker.default);
+  // Without the reader in the workers, long tracks go as features, only slower.
+  const readsTrackFiles = maplibre.importScriptInWorkers(trackReader.default).then(
+    () => true,
+    () => false,
+  );
   const settings = MapConfig.settings;
   const map = new maplibre.Map({
     container,
@@ -124,6 +137,7 @@ export async function createVectorEngine(
       element.style.pointerEvents = 'none';
       return new maplibre.Marker({ element, anchor: 'top-left' }).setLngLat([0, 0]).addTo(map);
     },
+    readsTrackFiles,
   );
   // End-to-end roads find a drawn point on the canvas through the view's own projection.
   setE2EProbe('vectorMap', engine);
@@ -163,6 +177,8 @@ export class VectorEngine implements MapEngine {
     private readonly pixelRatio: number,
     private readonly decode: (png: Uint8Array) => Promise<ImageBitmap>,
     private readonly makeMarker: () => MovingMarkerView,
+    /** Whether the library's workers read track files (trackFileWorker.mjs). */
+    private readonly readsTrackFiles: Promise<boolean> = Promise.resolve(false),
   ) {
     this.ready = new Promise((resolve) => map.once('load', () => resolve()));
     // The style or a tile not fetched; other errors (a layer of ours, say) leave the base map as it is.
@@ -231,12 +247,18 @@ export class VectorEngine implements MapEngine {
 
   fit(points: readonly LatLon[], padding: number | EdgePadding): void {
     if (points.length === 0) return;
-    const lons = points.map((p) => p.lon);
-    const lats = points.map((p) => p.lat);
+    // One pass: a month of fixes spread into Math.min is some 20 000 arguments, four times over.
+    let [west, south, east, north] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const p of points) {
+      if (p.lon < west) west = p.lon;
+      if (p.lon > east) east = p.lon;
+      if (p.lat < south) south = p.lat;
+      if (p.lat > north) north = p.lat;
+    }
     this.map.fitBounds(
       [
-        [Math.min(...lons), Math.min(...lats)],
-        [Math.max(...lons), Math.max(...lats)],
+        [west, south],
+        [east, north],
       ],
       { padding, duration: 0 },
     );
@@ -441,16 +463,17 @@ export class VectorEngine implements MapEngine {
       const features: Feature[] = [];
       // Lines of one look go out as one feature: a sparse track cut into a run per fix stays a
       // handful of features however many runs it has.
-      const looks = new Map<string, number[][][]>();
+      const lines: { properties: Feature['properties']; paths: (readonly LatLon[])[] }[] = [];
+      const looks = new Map<string, (readonly LatLon[])[]>();
       for (const o of list) {
         if (o.kind === 'polyline') {
           const look = `${o.color}|${o.width}|${o.dash !== null}`;
           const paths = looks.get(look);
-          if (paths) for (const path of o.paths) paths.push(lonLats(path));
+          if (paths) for (const path of o.paths) paths.push(path);
           else {
-            const feature = this.feature(o, null);
-            looks.set(look, (feature.geometry as { coordinates: number[][][] }).coordinates);
-            features.push(feature);
+            const line = { properties: this.lineProperties(o), paths: [...o.paths] };
+            looks.set(look, line.paths);
+            lines.push(line);
           }
           continue;
         }
@@ -459,6 +482,23 @@ export class VectorEngine implements MapEngine {
         if (this.disposed) return;
         features.push(this.feature(o, image));
       }
+      // A long track's lines (all that a line group holds) go as a file the worker reads itself.
+      const file = heavy && features.length === 0 && (await this.readsTrackFiles) ? trackFileParts(lines) : null;
+      if (this.disposed) return;
+      if (file) {
+        const sent = { taps, objects: list, json: '' };
+        if (known) Object.assign(known, sent);
+        else this.groups.set(key, { kind: 'line', ...sent });
+        if (known) this.sendData(key, [], file);
+        else this.addGroup(key, [], file);
+        continue;
+      }
+      for (const line of lines)
+        features.push({
+          type: 'Feature',
+          geometry: { type: 'MultiLineString', coordinates: line.paths.map(lonLats) },
+          properties: line.properties,
+        });
       if (heavy) {
         await frames().yieldToFrame();
         if (this.disposed) return;
@@ -469,7 +509,7 @@ export class VectorEngine implements MapEngine {
         known.objects = list;
         if (known.json === json) continue;
         known.json = json;
-        this.sendData(key, features, json);
+        this.sendData(key, features);
       } else {
         this.groups.set(key, {
           kind: key.startsWith('symbol') ? 'symbol' : key.startsWith('fill') ? 'fill' : 'line',
@@ -477,21 +517,18 @@ export class VectorEngine implements MapEngine {
           taps,
           objects: list,
         });
-        this.addGroup(key, features, json);
+        this.addGroup(key, features);
       }
     }
   }
 
-  private sendData(key: string, features: Feature[], json?: string): void {
+  private sendData(key: string, features: Feature[], file?: BlobPart[]): void {
     const source = this.map.getSource<GeoJSONSource>(key);
-    void source?.setData(this.sourceData(key, features, json) as never);
+    void source?.setData(this.sourceData(key, features, file) as never);
   }
 
-  /**
-   * A long track's features go to the library's worker as a JSON file to read there: handed over
-   * as objects, every coordinate is first copied on the main thread, a frozen frame of its own.
-   */
-  private sourceData(key: string, features: Feature[], json: string | undefined): unknown {
+  /** The features, or the address of the file that holds them; the file it replaces is let go. */
+  private sourceData(key: string, features: Feature[], file: BlobPart[] | undefined): unknown {
     const before = this.dataFiles.get(key);
     if (before !== undefined) {
       // The worker may still be reading it: a file taken away mid-read is a failed map load.
@@ -502,12 +539,10 @@ export class VectorEngine implements MapEngine {
       }, DATA_FILE_KEEP_MS);
       this.retiredFiles.set(before, timer);
     }
-    if (json === undefined || json.length < DATA_FILE_MIN_CHARS || typeof URL.createObjectURL !== 'function')
-      return { type: 'FeatureCollection', features };
-    const parts = ['{"type":"FeatureCollection","features":', json, '}'];
-    const url = URL.createObjectURL(new Blob(parts, { type: 'application/json' }));
+    if (!file) return { type: 'FeatureCollection', features };
+    const url = URL.createObjectURL(new Blob(file));
     this.dataFiles.set(key, url);
-    return url;
+    return trackFileAddress(url);
   }
 
   private feature(o: VectorMapObject, image: PlacemarkImage | null): Feature {
@@ -549,14 +584,27 @@ export class VectorEngine implements MapEngine {
         return {
           type: 'Feature',
           geometry: { type: 'MultiLineString', coordinates: o.paths.map(lonLats) },
-          properties: { oid: o.id, color: cssColor(o.color), width: o.width, dashed: o.dash !== null },
+          properties: this.lineProperties(o),
         };
     }
   }
 
-  private addGroup(key: string, features: Feature[], json: string): void {
+  private lineProperties(o: VectorMapObject & { kind: 'polyline' }): Feature['properties'] {
+    return { oid: o.id, color: cssColor(o.color), width: o.width, dashed: o.dash !== null };
+  }
+
+  private addGroup(key: string, features: Feature[], file?: BlobPart[]): void {
     const map = this.map;
-    map.addSource(key, { type: 'geojson', data: this.sourceData(key, features, json) as never });
+    const data = this.sourceData(key, features, file) as never;
+    // A tile holds its lines this far past its edge (the library's default is a quarter of a tile):
+    // wide enough for the widest line's joins and caps, and a long track is not built and drawn
+    // again in most of the neighbouring tiles.
+    const tiling = key.startsWith('line')
+      ? { buffer: LINE_TILE_BUFFER_PX }
+      : key.startsWith('symbol')
+        ? { maxzoom: SYMBOL_MAX_ZOOM }
+        : {};
+    map.addSource(key, { type: 'geojson', data, ...tiling });
     if (key.startsWith('symbol')) {
       map.addLayer({
         id: key,

@@ -4,12 +4,40 @@ import './tracks.css';
 import { IonIcon } from '@ionic/react';
 import { pause, play, stop, trashOutline } from 'ionicons/icons';
 import { DistanceFormat } from '../../account/DistanceFormat';
-import { useListenable } from '../../ui/useListenable';
+import { useListenableValue } from '../../ui/useListenable';
 import type { TrackFeature } from './TrackFeature';
 import { formatTrackKmShort } from './trackData';
 
+/** The slider's steps: the browser snaps its value to them, so a tick inside one step shows nothing new. */
+const SLIDER_STEPS = 1000;
+
+const sliderValue = (progress: number): number =>
+  Math.round(Math.min(1, Math.max(0, progress)) * SLIDER_STEPS) / SLIDER_STEPS;
+
+/**
+ * The replay position. It alone follows the replay's ticks, and only once the thumb moves a step:
+ * writing the input every tick restyled and repainted the bar over the moving map thirty times a second.
+ */
+function ReplaySlider({ tracks }: { tracks: TrackFeature }) {
+  const value = useListenableValue(tracks.ticks, () => sliderValue(tracks.replayProgress));
+  return (
+    <input
+      type="range"
+      className="cv-track-bar-slider"
+      aria-label="Позиция воспроизведения"
+      min={0}
+      max={1}
+      step={1 / SLIDER_STEPS}
+      value={value}
+      onPointerDown={() => tracks.scrubStart()}
+      onChange={(e) => tracks.seek(false, Number(e.currentTarget.value))}
+      onPointerUp={(e) => tracks.scrubEnd(Number(e.currentTarget.value))}
+      onKeyUp={(e) => tracks.scrubEnd(Number(e.currentTarget.value))}
+    />
+  );
+}
+
 export function BottomTrackBar({ tracks, useMiles }: { tracks: TrackFeature; useMiles: boolean }) {
-  useListenable(tracks.ticks);
   const label = tracks.rangeLabel;
   if (!label.trim()) return null;
   const format = DistanceFormat.of({ useMiles });
@@ -73,21 +101,7 @@ export function BottomTrackBar({ tracks, useMiles }: { tracks: TrackFeature; use
           </>
         )}
       </div>
-      {tracks.canReplay && (
-        <input
-          type="range"
-          className="cv-track-bar-slider"
-          aria-label="Позиция воспроизведения"
-          min={0}
-          max={1}
-          step={0.001}
-          value={Math.min(1, Math.max(0, tracks.replayProgress))}
-          onPointerDown={() => tracks.scrubStart()}
-          onChange={(e) => tracks.seek(false, Number(e.currentTarget.value))}
-          onPointerUp={(e) => tracks.scrubEnd(Number(e.currentTarget.value))}
-          onKeyUp={(e) => tracks.scrubEnd(Number(e.currentTarget.value))}
-        />
-      )}
+      {tracks.canReplay && <ReplaySlider tracks={tracks} />}
     </section>
   );
 }

@@ -23,6 +23,7 @@ import {
   isAuthExpiredError,
   normalizeTrackData,
   prepareTrack,
+  prepareTrackInSlices,
   progressFromSegment,
   segmentAtTime,
   syntheticDemoTrack,
@@ -287,12 +288,17 @@ export class TrackFeature {
         if (text) this.host.toast(text);
         return;
       }
-      const track = prepareTrack(normalized);
+      const track = await prepareTrackInSlices(normalized);
+      await frames().yieldToFrame();
+      const drawn = drawTrack(track);
       await frames().yieldToFrame();
       if (!this.isCurrent(seq)) return;
       this.host.closeTelemetryPanel();
-      this.setTrack(track, label, track.lengthKm);
+      this.setTrack(track, label, track.lengthKm, undefined, drawn);
       void this.host.prepareIcons();
+      // The camera moves in a task of its own: the map screen's render of the new track is one.
+      await frames().yieldToFrame();
+      if (!this.isCurrent(seq)) return;
       this.frame(track.positions);
     } catch (error) {
       if (!this.isCurrent(seq)) return;
@@ -312,9 +318,15 @@ export class TrackFeature {
     }
   }
 
-  private setTrack(track: PreparedTrack, label: string, lengthKm: number | null, positions?: readonly LatLon[]): void {
+  private setTrack(
+    track: PreparedTrack,
+    label: string,
+    lengthKm: number | null,
+    positions?: readonly LatLon[],
+    drawn?: DrawnTrack,
+  ): void {
     this._track = positions ? { ...track, positions } : track;
-    this._drawn = drawTrack(this._track);
+    this._drawn = drawn ?? drawTrack(this._track);
     this._rangeLabel = label;
     this._lengthKm = lengthKm;
     this.host.invalidateVector();

@@ -12,6 +12,7 @@ import {
   buildReplayTimeline,
   drawTrack,
   prepareTrack,
+  prepareTrackInSlices,
   buildSpeedColoredRuns,
   currentLocationPoint,
   formatTrackKmShort,
@@ -311,6 +312,13 @@ describe('the drawn track', () => {
     ]);
     // The engines know an unchanged line by its identity.
     expect(Object.isFrozen(polylines[0].paths)).toBe(true);
+  });
+});
+
+describe('a track prepared in slices', () => {
+  it('is the track prepared at once', async () => {
+    const data = syntheticDemoTrack(from, utc('2026-03-04T10:00:00Z'), 87_000);
+    expect(await prepareTrackInSlices(data)).toEqual(prepareTrack(data));
   });
 });
 

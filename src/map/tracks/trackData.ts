@@ -143,9 +143,11 @@ export async function normalizeTrackData(
     kept.push(p);
   }
   if (kept.length === 0) return [];
-  let sanitized: readonly SanitizedGpsPoint[] = GpsSegmentFilter.sanitizeTrackForDisplay(kept.map(toGps));
-  if (sanitized.length === 0) return kept;
   // Each step over 20 000 points is a slice of its own, with a frame between.
+  const gps = kept.map(toGps);
+  await frames().yieldToFrame();
+  let sanitized: readonly SanitizedGpsPoint[] = GpsSegmentFilter.sanitizeTrackForDisplay(gps);
+  if (sanitized.length === 0) return kept;
   await frames().yieldToFrame();
   if (sanitized.some((p) => p.gapBefore)) sanitized = await fillGaps(sanitized);
   await frames().yieldToFrame();
@@ -154,11 +156,17 @@ export async function normalizeTrackData(
     Math.abs(a.point.lat - s.latitude) + Math.abs(a.point.lon - s.longitude);
   let j = 0;
   return sanitized.map((s) => {
-    while (j + 1 < n && dist(kept[j], s) > dist(kept[j + 1], s)) j++;
+    const next = kept[j + 1];
+    // Mostly a point is the next fix itself, and no fix after it can be nearer than that.
+    if (next && next.point.lat === s.latitude && next.point.lon === s.longitude) j++;
+    else while (j + 1 < n && dist(kept[j], s) > dist(kept[j + 1], s)) j++;
     const match = kept[Math.min(j, n - 1)];
     const at = { lat: s.latitude, lon: s.longitude };
     const timestamp = s.timestamp ?? match.timestamp;
     if (s.interpolated) return point(at, { timestamp, synthetic: true });
+    // Most fixes come through as they were: the same point serves, not a copy of it.
+    if (!match.synthetic && timestamp === match.timestamp && at.lat === match.point.lat && at.lon === match.point.lon)
+      return match;
     return { ...match, point: at, timestamp, synthetic: false };
   });
 }
@@ -345,15 +353,26 @@ export interface PreparedTrack {
 
 export const EMPTY_TRACK: PreparedTrack = { data: [], positions: [], runs: [], taps: [], timelineMs: [0], lengthKm: 0 };
 
+const drawnParts = (data: readonly TrackPointData[]) => ({
+  positions: data.map((p) => p.point),
+  runs: buildSpeedColoredRuns(data),
+});
+const replayParts = (data: readonly TrackPointData[]) => ({
+  taps: data.length < 2 ? [] : sampleTrackPointsForTapMarkers(data),
+  timelineMs: buildReplayTimeline(data),
+});
+
 export function prepareTrack(data: readonly TrackPointData[], lengthKm?: number): PreparedTrack {
-  return {
-    data,
-    positions: data.map((p) => p.point),
-    runs: buildSpeedColoredRuns(data),
-    taps: data.length < 2 ? [] : sampleTrackPointsForTapMarkers(data),
-    timelineMs: buildReplayTimeline(data),
-    lengthKm: lengthKm ?? trackPathLengthKmFromData(data),
-  };
+  return { data, ...drawnParts(data), ...replayParts(data), lengthKm: lengthKm ?? trackPathLengthKmFromData(data) };
+}
+
+/** `prepareTrack` in slices with a frame between them: over 20 000 points each is a long task. */
+export async function prepareTrackInSlices(data: readonly TrackPointData[]): Promise<PreparedTrack> {
+  const drawn = drawnParts(data);
+  await frames().yieldToFrame();
+  const replay = replayParts(data);
+  await frames().yieldToFrame();
+  return { data, ...drawn, ...replay, lengthKm: trackPathLengthKmFromData(data) };
 }
 
 /** Rows as the server sends them to a prepared track: the whole path the screen and the bench share. */

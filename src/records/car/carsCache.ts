@@ -4,15 +4,7 @@ import { preferences } from '../../platform/preferences';
 import { isJsonObject } from '../../utils/jsonObject';
 import { readStoredJson } from '../../utils/storedJson';
 
-/** Every cache key begins with this; sign-out removes all of them. */
-export const CARS_CACHE_KEY_PREFIX = 'cars_cache_json';
-
-/** The cache key of the signed-in user; built from the e-mail, else the user id, else "anon". Never a credential. */
-export function carsCacheStorageKey(email: string | null | undefined, userId: number | null | undefined): string {
-  const trimmed = email?.trim() ?? '';
-  const identity = trimmed !== '' ? trimmed.toLowerCase() : userId != null ? String(userId) : 'anon';
-  return `${CARS_CACHE_KEY_PREFIX}_${identity.replace(/[^A-Za-z0-9_\-@.]/g, '_')}`;
-}
+export { CARS_CACHE_KEY_PREFIX, carsCacheStorageKey } from './carsCacheKey';
 
 /** Every car of the cached list that reads; one that does not is skipped, not the whole list. */
 export function loadCarsCache(key: string): Car[] {

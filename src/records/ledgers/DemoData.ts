@@ -180,8 +180,11 @@ async function seedDemoData(prefs: Preferences, car: Car): Promise<void> {
     ),
   );
   await Promise.all(writes);
-  await prefs.setBool(DEMO_SEED_MARKER(id), true);
-  await removeAll(prefs, DEMO_SEED_MARKERS_ALL(id).slice(0, -1));
+  // Once the story is stored: the marker and the older versions' markers go in one transaction.
+  await Promise.all([
+    prefs.setBool(DEMO_SEED_MARKER(id), true),
+    removeAll(prefs, DEMO_SEED_MARKERS_ALL(id).slice(0, -1)),
+  ]);
 }
 
 export class DemoData {

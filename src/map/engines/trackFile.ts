@@ -1,0 +1,38 @@
+// A long track as a file the map library's worker reads itself (see trackFileWorker.mjs): a short
+// JSON head with each line's properties and the length of each of its parts, then every position
+// as two float64 numbers, longitude first. Handed over as objects, the library copies each
+// coordinate on the main thread twice over, some hundreds of milliseconds for a month of fixes.
+import type { LatLon } from './MapEngine';
+
+/** The address scheme the worker-side reader answers. */
+export const TRACK_FILE_SCHEME = 'carvexo-track';
+
+export interface TrackFileLine {
+  readonly properties: Readonly<Record<string, unknown>>;
+  readonly paths: readonly (readonly LatLon[])[];
+}
+
+/** The file's bytes, as parts of a Blob. */
+export function trackFileParts(lines: readonly TrackFileLine[]): BlobPart[] {
+  let count = 0;
+  for (const line of lines) for (const path of line.paths) count += path.length;
+  const values = new Float64Array(count * 2);
+  let k = 0;
+  for (const line of lines)
+    for (const path of line.paths)
+      for (const p of path) {
+        values[k++] = p.lon;
+        values[k++] = p.lat;
+      }
+  const head = new TextEncoder().encode(
+    JSON.stringify(lines.map((l) => ({ properties: l.properties, counts: l.paths.map((p) => p.length) }))),
+  );
+  // The positions start on an 8-byte boundary, where a Float64Array can be laid over them.
+  const start = Math.ceil((4 + head.length) / 8) * 8;
+  return [new Uint32Array([head.length]), head, new Uint8Array(start - 4 - head.length), values];
+}
+
+/** The address the worker reads the file at, given the file's own blob address. */
+export function trackFileAddress(blobUrl: string): string {
+  return `${TRACK_FILE_SCHEME}://file/${encodeURIComponent(blobUrl)}`;
+}
