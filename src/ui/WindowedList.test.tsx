@@ -9,7 +9,7 @@ import { WindowedList } from './WindowedList';
 const keys = Array.from({ length: 200 }, (_, i) => `r${i}`);
 
 /** A page whose own box scrolls the list inside it, as a page's content does. */
-function Page() {
+function Page({ trailingOverscanPx, moveMarginPx }: { trailingOverscanPx?: number; moveMarginPx?: number }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
     <div data-testid="page" ref={setScroller}>
@@ -18,6 +18,8 @@ function Page() {
         guessHeights={() => () => 50}
         renderRow={(key) => <div data-testid={key}>{key}</div>}
         overscanPx={100}
+        trailingOverscanPx={trailingOverscanPx}
+        moveMarginPx={moveMarginPx}
         atEndSlackPx={0}
         verticalPaddingPx={0}
         initialViewportPx={1000}
@@ -46,5 +48,24 @@ describe('a list scrolled by the page around it', () => {
     });
     // Rows 100–109 are on screen; two rows above and three below stand ready.
     expect(shown()).toEqual(keys.slice(98, 113));
+  });
+
+  it('keeps more rows ahead of the scroll than behind it, and turns round only when scrolled back', () => {
+    render(<Page trailingOverscanPx={20} moveMarginPx={20} />);
+    const page = screen.getByTestId('page');
+    const scrollTo = (top: number) =>
+      act(() => {
+        page.scrollTop = top;
+        fireEvent.scroll(page);
+      });
+    scrollTo(5000);
+    // Scrolling down: one row kept above, two ready below.
+    expect(shown()).toEqual(keys.slice(99, 113));
+    // A few pixels back, as when the browser keeps a row in place, moves nothing.
+    scrollTo(4995);
+    expect(shown()).toEqual(keys.slice(99, 113));
+    // Scrolled back up: two rows ready above, one kept below.
+    scrollTo(4900);
+    expect(shown()).toEqual(keys.slice(96, 109));
   });
 });

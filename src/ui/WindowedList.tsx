@@ -19,8 +19,12 @@ export interface WindowedListProps {
   /** Given the heights measured so far, the height to take for a row not measured yet. */
   guessHeights(measured: ReadonlyMap<string, number>): (key: string) => number;
   renderRow(key: string, index: number): ReactNode;
-  /** Rows laid out beyond each edge of the viewport, so a fling meets rows already there. */
+  /** Rows laid out beyond the viewport's edge the list scrolls toward, so a fling meets rows already there. */
   overscanPx: number;
+  /** Rows kept beyond the edge it scrolls away from; as many as ahead when left out. */
+  trailingOverscanPx?: number;
+  /** The window moves once the viewport comes this close to its leading edge; half the overscan when left out. */
+  moveMarginPx?: number;
   /** How close to the end still counts as at the end. */
   atEndSlackPx: number;
   /** The list's own top and bottom padding together, which it scrolls besides its rows. */
@@ -75,7 +79,10 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
   const measured = useRef(new Map<string, number>());
   const [viewport, setViewport] = useState<number | null>(null);
   const outer = props.scroller !== undefined;
-  const [scrollTop, setScrollTop] = useState<number | 'end'>(outer ? 0 : 'end');
+  // Where the window stands, and whether its larger overscan lies toward the list's end.
+  const [place, setPlace] = useState<{ top: number | 'end'; towardEnd: boolean }>(
+    outer ? { top: 0, towardEnd: true } : { top: 'end', towardEnd: false },
+  );
   // Where the rows start in the outer scroller's content, measured when its size changes.
   const rowsTop = useRef(0);
   const [version, setVersion] = useState(0);
@@ -92,11 +99,14 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
   const indexRef = useRef(indexOf);
   indexRef.current = indexOf;
 
+  const ahead = viewport === null ? 0 : props.overscanPx;
+  const behind = viewport === null ? 0 : (props.trailingOverscanPx ?? props.overscanPx);
   const span = rowWindow(
     offsets,
-    scrollTop,
+    place.top,
     viewport ?? props.initialViewportPx,
-    viewport === null ? 0 : props.overscanPx,
+    place.towardEnd ? behind : ahead,
+    place.towardEnd ? ahead : behind,
   );
   const range = useRef(span);
   range.current = span;
@@ -178,10 +188,19 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
     atEnd.current = offsetsRef.current.total() + props.verticalPaddingPx - view - top <= props.atEndSlackPx;
     const at = atEnd.current ? 'end' : top;
     // Scrolling within the rows already laid out renders nothing; the window moves once the
-    // viewport comes within half the overscan of its edge, a few rows at a time.
-    const near = rowWindow(offsetsRef.current, at, view, props.overscanPx / 2);
+    // viewport comes within the margin of its leading edge, or within half the trailing overscan of
+    // the other one: so a small shift back, such as the browser keeping a row in place when the rows
+    // above it are measured, does not turn the window round.
+    const lead = props.moveMarginPx ?? props.overscanPx / 2;
+    const trail = (props.trailingOverscanPx ?? props.overscanPx) / 2;
+    const { towardEnd } = place;
+    const near = rowWindow(offsetsRef.current, at, view, towardEnd ? trail : lead, towardEnd ? lead : trail);
     const { first, end } = range.current;
-    if (near.first < first || near.end > end || (at === 'end') !== (scrollTop === 'end')) setScrollTop(at);
+    const up = near.first < first;
+    const down = near.end > end;
+    if (up || down || (at === 'end') !== (place.top === 'end')) {
+      setPlace({ top: at, towardEnd: at !== 'end' && (up === down ? towardEnd : down) });
+    }
   };
   const onScrollRef = useRef(onScroll);
   onScrollRef.current = onScroll;

@@ -24,6 +24,10 @@ describe('rowWindow', () => {
     expect(w.before + laidOut + w.after).toBe(940);
   });
 
+  it('takes the overscan below the viewport apart from the one above', () => {
+    expect(rowWindow(rows(), 450, 200, 200, 0)).toEqual({ first: 2, end: 7, before: 200, after: 300 });
+  });
+
   it('an empty list lays out nothing', () => {
     expect(rowWindow(new RowOffsets([]), 'end', 600, 100)).toEqual({ first: 0, end: 0, before: 0, after: 0 });
   });

@@ -75,13 +75,15 @@ export interface RowWindow {
 
 /**
  * The rows in and near the viewport: `scrollTop` is where the viewport starts, or 'end' while the
- * list sits at its end. A viewport of no height (not laid out) shows every row.
+ * list sits at its end; `overscan` above it and `overscanAfter` below. A viewport of no height (not
+ * laid out) shows every row.
  */
 export function rowWindow(
   offsets: RowOffsets,
   scrollTop: number | 'end',
   viewport: number,
   overscan: number,
+  overscanAfter = overscan,
 ): RowWindow {
   const count = offsets.count;
   if (viewport <= 0) return { first: 0, end: count, before: 0, after: 0 };
@@ -90,7 +92,7 @@ export function rowWindow(
   const last = Math.max(0, total - viewport);
   const top = scrollTop === 'end' ? last : Math.min(scrollTop, last);
   const first = offsets.indexAt(Math.max(0, top - overscan));
-  const bottom = top + viewport + overscan;
+  const bottom = top + viewport + overscanAfter;
   const end = bottom >= total ? count : offsets.indexAt(bottom) + 1;
   return { first, end, before: offsets.top(first), after: total - offsets.top(end) };
 }

@@ -57,10 +57,14 @@ const SCROLL_ANIMATION_MS = 300;
 // A whole history arriving at once fades in only where the eye is: its last rows.
 const ENTERING_ROWS_MAX = 12;
 const AT_END_SLACK_PX = 24;
-// Rows laid out beyond each edge of the viewport, so a fling meets rows already there. A wider
-// margin moves the window less often but lays out more rows in one frame: at 1 200 px the longest
+// Rows laid out ahead of a scroll, so a fling meets rows already there, and fewer kept behind it:
+// every row laid out costs each frame that changes the list, so a window of 900 px ahead and 300 px
+// behind, moved once the viewport comes within 300 px of its leading edge, lays out a fling's rows
+// in fewer and cheaper frames than 600 px on both sides. At 1 200 px on both sides the longest
 // frames of a brisk scroll reached 100 ms.
-const OVERSCAN_PX = 600;
+const OVERSCAN_PX = 900;
+const TRAILING_OVERSCAN_PX = 300;
+const MOVE_MARGIN_PX = 300;
 // Heights of rows never laid out yet, until the ones laid out give a better guess.
 const GUESS_PX = { day: 36, message: 90, typing: 48 } as const;
 const TYPING_KEY = 'typing';
@@ -328,6 +332,8 @@ export const ChatView = forwardRef<ChatViewHandle, ChatViewProps>(function ChatV
         keys={keys}
         guessHeights={guessRowHeights}
         overscanPx={OVERSCAN_PX}
+        trailingOverscanPx={TRAILING_OVERSCAN_PX}
+        moveMarginPx={MOVE_MARGIN_PX}
         atEndSlackPx={AT_END_SLACK_PX}
         // .cv-chat-list's padding in chatView.css.
         verticalPaddingPx={20}
