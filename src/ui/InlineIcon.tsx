@@ -16,7 +16,18 @@ export function inlineIconMarkup(icon: string): string {
 
 const markup = new Map<string, { __html: string }>();
 
-export function InlineIcon({ icon, className, style }: { icon: string; className?: string; style?: CSSProperties }) {
+export function InlineIcon({
+  icon,
+  className,
+  style,
+  slot,
+}: {
+  icon: string;
+  className?: string;
+  style?: CSSProperties;
+  /** "icon-only" in an IonButton of a toolbar, as the element would be slotted. */
+  slot?: 'icon-only';
+}) {
   let html = markup.get(icon);
   if (!html) {
     html = { __html: inlineIconMarkup(icon) };
@@ -26,6 +37,7 @@ export function InlineIcon({ icon, className, style }: { icon: string; className
     <span
       className={className ? `cv-inline-icon ${className}` : 'cv-inline-icon'}
       style={style}
+      slot={slot}
       aria-hidden="true"
       dangerouslySetInnerHTML={html}
     />
