@@ -156,6 +156,9 @@ export class MapScreenState extends ChangeNotifier {
     api: () => this.auth.api,
     changed: () => this.setState(() => undefined),
     invalidateVector: () => this._invalidateYandexMapObjectsCache(),
+    drawNow: () => {
+      if (this._isYandexMapProvider()) this._vectorMapController?.setObjects(this._yandexMapObjectsForView());
+    },
     prepareIcons: () => this._prepareMapkitIcons(),
     closeTelemetryPanel: () => this.closeTelemetryPanel(),
     setCarPoint: (point) => {
@@ -1002,7 +1005,7 @@ export class MapScreenState extends ChangeNotifier {
       mapIcons: this._iconCache.icons,
       pixelRatio: this._mapDevicePixelRatio(),
       placeFallbackIcon: this._icons.placeFallbackIcon,
-      trackPointCount: this.tracks.track.positions.length,
+      trackPointCount: this.tracks.drawnPointCount,
       trackPolylines: this.tracks.drawn.polylines,
       trackTapPoints: this.tracks.drawn.taps,
       trackTapBaseIcon: this._icons.trackTapBaseIcon,

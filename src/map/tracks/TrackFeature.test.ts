@@ -30,6 +30,7 @@ function makeHost(overrides: { token?: string | null; rows?: () => Promise<JsonM
     }),
     changed: vi.fn(),
     invalidateVector: vi.fn(),
+    drawNow: vi.fn(),
     prepareIcons: () => Promise.resolve(),
     closeTelemetryPanel: vi.fn(),
     setCarPoint: (p) => {

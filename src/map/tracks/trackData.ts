@@ -56,6 +56,20 @@ function point(at: LatLon, fields: Partial<Omit<TrackPointData, 'point'>> = {}):
   };
 }
 
+/** A point the filters put in: `point`'s result, without its fields object, tens of thousands a month. */
+function madeUp(at: LatLon, timestamp: Date | null): TrackPointData {
+  return {
+    point: at,
+    speed: null,
+    timestamp,
+    course: null,
+    mileage: null,
+    ignition: null,
+    altitude: null,
+    synthetic: true,
+  };
+}
+
 /** A row the track loader returned comes with its time already read. */
 function rowTime(row: object, text: string): Date | null {
   const known = TelemetryTrackLoader.loadedTime(row);
@@ -161,13 +175,17 @@ export async function normalizeTrackData(
     if (next && next.point.lat === s.latitude && next.point.lon === s.longitude) j++;
     else while (j + 1 < n && dist(kept[j], s) > dist(kept[j + 1], s)) j++;
     const match = kept[Math.min(j, n - 1)];
-    const at = { lat: s.latitude, lon: s.longitude };
     const timestamp = s.timestamp ?? match.timestamp;
-    if (s.interpolated) return point(at, { timestamp, synthetic: true });
+    if (s.interpolated) return madeUp({ lat: s.latitude, lon: s.longitude }, timestamp);
     // Most fixes come through as they were: the same point serves, not a copy of it.
-    if (!match.synthetic && timestamp === match.timestamp && at.lat === match.point.lat && at.lon === match.point.lon)
+    if (
+      !match.synthetic &&
+      timestamp === match.timestamp &&
+      s.latitude === match.point.lat &&
+      s.longitude === match.point.lon
+    )
       return match;
-    return { ...match, point: at, timestamp, synthetic: false };
+    return { ...match, point: { lat: s.latitude, lon: s.longitude }, timestamp, synthetic: false };
   });
 }
 
@@ -353,7 +371,13 @@ export interface PreparedTrack {
 
 export const EMPTY_TRACK: PreparedTrack = { data: [], positions: [], runs: [], taps: [], timelineMs: [0], lengthKm: 0 };
 
-const drawnParts = (data: readonly TrackPointData[]) => ({
+/** What drawing a track needs of it: its positions and its speed runs. */
+export interface TrackLineParts {
+  readonly positions: readonly LatLon[];
+  readonly runs: readonly TrackRun[];
+}
+
+export const trackLineParts = (data: readonly TrackPointData[]): TrackLineParts => ({
   positions: data.map((p) => p.point),
   runs: buildSpeedColoredRuns(data),
 });
@@ -363,13 +387,21 @@ const replayParts = (data: readonly TrackPointData[]) => ({
 });
 
 export function prepareTrack(data: readonly TrackPointData[], lengthKm?: number): PreparedTrack {
-  return { data, ...drawnParts(data), ...replayParts(data), lengthKm: lengthKm ?? trackPathLengthKmFromData(data) };
+  return { data, ...trackLineParts(data), ...replayParts(data), lengthKm: lengthKm ?? trackPathLengthKmFromData(data) };
 }
 
-/** `prepareTrack` in slices with a frame between them: over 20 000 points each is a long task. */
-export async function prepareTrackInSlices(data: readonly TrackPointData[]): Promise<PreparedTrack> {
-  const drawn = drawnParts(data);
-  await frames().yieldToFrame();
+/**
+ * `prepareTrack` in slices with a frame between them: over 20 000 points each is a long task.
+ * `drawn`: the line parts of `data` when they were made already.
+ */
+export async function prepareTrackInSlices(
+  data: readonly TrackPointData[],
+  drawn?: TrackLineParts,
+): Promise<PreparedTrack> {
+  if (!drawn) {
+    drawn = trackLineParts(data);
+    await frames().yieldToFrame();
+  }
   const replay = replayParts(data);
   await frames().yieldToFrame();
   return { data, ...drawn, ...replay, lengthKm: trackPathLengthKmFromData(data) };
@@ -448,10 +480,22 @@ export const NO_DRAWING: DrawnTrack = { polylines: [], taps: [] };
  * appear, which gives the line ids: a track whose speed changes at every fix is still a handful of
  * objects for the map, not one per run. Grey runs are drawn translucent.
  */
-export function drawTrack(track: PreparedTrack): DrawnTrack {
+export function drawTrack(track: PreparedTrack, polylines?: readonly TrackPolyline[]): DrawnTrack {
   if (track.data.length < 2) return NO_DRAWING;
+  const taps = track.taps.map((p) => ({
+    lat: p.point.lat,
+    lon: p.point.lon,
+    timeMs: p.timestamp?.getTime() ?? null,
+    speedKmh: p.speed,
+    data: p,
+  }));
+  return { polylines: polylines ?? trackPolylines(track.runs), taps };
+}
+
+/** `drawTrack`'s lines alone, for runs of two points or more. */
+export function trackPolylines(runs: readonly TrackRun[]): readonly TrackPolyline[] {
   const looks = new Map<number, { paths: (readonly LatLon[])[]; color: number; dashed: boolean }>();
-  for (const run of track.runs) {
+  for (const run of runs) {
     // A dashed run is always the one grey, so its colour alone tells the look.
     const color = run.dashed ? TRACK_GREY_RUN : run.color;
     const known = looks.get(color);
@@ -461,12 +505,5 @@ export function drawTrack(track: PreparedTrack): DrawnTrack {
   const polylines = [...looks.values()].map(({ paths, color, dashed }) =>
     Object.freeze({ paths: Object.freeze(paths), color, dashed }),
   );
-  const taps = track.taps.map((p) => ({
-    lat: p.point.lat,
-    lon: p.point.lon,
-    timeMs: p.timestamp?.getTime() ?? null,
-    speedKmh: p.speed,
-    data: p,
-  }));
-  return { polylines: Object.freeze(polylines), taps };
+  return Object.freeze(polylines);
 }
