@@ -157,7 +157,10 @@ export class MapScreenState extends ChangeNotifier {
     changed: () => this.setState(() => undefined),
     invalidateVector: () => this._invalidateYandexMapObjectsCache(),
     drawNow: () => {
-      if (this._isYandexMapProvider()) this._vectorMapController?.setObjects(this._yandexMapObjectsForView());
+      const view = this._isYandexMapProvider() ? this._vectorMapController : null;
+      if (!view) return Promise.resolve();
+      view.setObjects(this._yandexMapObjectsForView());
+      return view.whenObjectsTaken?.() ?? Promise.resolve();
     },
     prepareIcons: () => this._prepareMapkitIcons(),
     closeTelemetryPanel: () => this.closeTelemetryPanel(),

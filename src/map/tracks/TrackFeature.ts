@@ -55,8 +55,11 @@ export interface TrackHost {
   changed(): void;
   /** The vector object list shows a replay field or the track: rebuild it. */
   invalidateVector(): void;
-  /** Hands the vector view its objects now, ahead of the screen's next render. */
-  drawNow(): void;
+  /**
+   * Hands the vector view its objects now, ahead of the screen's next render; resolves once the
+   * map has taken them (bounded).
+   */
+  drawNow(): Promise<void>;
   prepareIcons(): Promise<void>;
   closeTelemetryPanel(): void;
   setCarPoint(point: LatLon): void;
@@ -309,11 +312,11 @@ export class TrackFeature {
       const pointsBefore = this._drawnPoints;
       const linesFirst = { polylines, taps: [] };
       this.showLines(linesFirst, lineParts.positions.length);
-      this.host.drawNow();
+      const taken = this.host.drawNow();
       this.frame(lineParts.positions);
-      // Twice: the view writes the lines out in a task it queues once it has them, which runs first.
-      await frames().yieldToFrame();
-      await frames().yieldToFrame();
+      // The map asks its workers for the lines' tiles in a task of its own: until it has, the
+      // main thread is left to it.
+      await taken;
       const track = await prepareTrackInSlices(normalized, lineParts);
       const drawn = drawTrack(track, polylines);
       if (!this.isCurrent(seq)) {

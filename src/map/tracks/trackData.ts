@@ -107,16 +107,17 @@ export function trackDataFromRawItems(
     const timestamp = typeof row.timestamp === 'string' ? rowTime(row, row.timestamp) : null;
     remembered = at;
     if (timestamp && (timestamp.getTime() < fromMs || timestamp.getTime() > toMs)) continue;
-    out.push(
-      point(at, {
-        speed: num(row.speed),
-        course: num(row.course),
-        mileage: mileage === null ? null : roundHalfAwayFromZero(mileage),
-        ignition,
-        altitude: num(row.altitude),
-        timestamp,
-      }),
-    );
+    // Written out rather than through `point`: a month is tens of thousands of rows.
+    out.push({
+      point: at,
+      speed: num(row.speed),
+      timestamp,
+      course: num(row.course),
+      mileage: mileage === null ? null : roundHalfAwayFromZero(mileage),
+      ignition,
+      altitude: num(row.altitude),
+      synthetic: false,
+    });
   }
   return out;
 }
