@@ -156,12 +156,6 @@ export class MapScreenState extends ChangeNotifier {
     api: () => this.auth.api,
     changed: () => this.setState(() => undefined),
     invalidateVector: () => this._invalidateYandexMapObjectsCache(),
-    drawNow: () => {
-      const view = this._isYandexMapProvider() ? this._vectorMapController : null;
-      if (!view) return Promise.resolve();
-      view.setObjects(this._yandexMapObjectsForView());
-      return view.whenObjectsTaken?.() ?? Promise.resolve();
-    },
     prepareIcons: () => this._prepareMapkitIcons(),
     closeTelemetryPanel: () => this.closeTelemetryPanel(),
     setCarPoint: (point) => {
@@ -1008,7 +1002,7 @@ export class MapScreenState extends ChangeNotifier {
       mapIcons: this._iconCache.icons,
       pixelRatio: this._mapDevicePixelRatio(),
       placeFallbackIcon: this._icons.placeFallbackIcon,
-      trackPointCount: this.tracks.drawnPointCount,
+      trackPointCount: this.tracks.track.positions.length,
       trackPolylines: this.tracks.drawn.polylines,
       trackTapPoints: this.tracks.drawn.taps,
       trackTapBaseIcon: this._icons.trackTapBaseIcon,

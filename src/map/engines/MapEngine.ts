@@ -151,11 +151,6 @@ export interface MapEngine {
   /** Vector view: the object list (the same instance means nothing changed). */
   setObjects(objects: readonly VectorMapObject[]): void;
   /**
-   * Vector view: resolves once the map has the objects set last, a long track's lines read by its
-   * workers and their tiles asked for; bounded, so a map that never loads holds nothing up.
-   */
-  whenObjectsTaken?(): Promise<void>;
-  /**
    * Vector view: a placemark that moves every frame (the replaying car), kept apart from the object
    * list so that moving it re-sends no source and redraws no map; none removes it.
    */

@@ -32,7 +32,6 @@ class FakeLibreMap {
   on(event: string, fn: (e: { error?: unknown }) => void) {
     if (event === 'error') this.errorListeners.push(fn);
   }
-  off() {}
   fail(error: unknown) {
     for (const l of this.errorListeners) l({ error });
   }

@@ -1,7 +1,7 @@
 // The vector view on MapLibre GL. The library, its worker and its styles load only when this view
 // is made, as their own chunk. The object list becomes GeoJSON sources, one per group of objects,
 // and only the groups whose content changed are sent again.
-import type { GeoJSONSource, Map as MlMap, MapMouseEvent, MapSourceDataEvent, MapTouchEvent } from 'maplibre-gl';
+import type { GeoJSONSource, Map as MlMap, MapMouseEvent, MapTouchEvent } from 'maplibre-gl';
 import { MapConfig } from '../../config/mapConfig';
 import { clock, withTimeout } from '../../platform/clock';
 import { frames } from '../../platform/frames';
@@ -31,8 +31,6 @@ const DATA_FILE_KEEP_MS = 60_000;
 const LINE_TILE_BUFFER_PX = 32;
 /** From this many points a group's lines are written in tasks of their own, and as a file. */
 const HEAVY_POINTS = 2000;
-/** How long `whenObjectsTaken` waits for the map at most. */
-const TAKEN_WAIT_MS = 1500;
 /**
  * The icon sources hold a handful of points: cut no finer than this, a replay's camera crossing a
  * tile edge seldom brings new icon tiles, each of which costs a third of a second of icon fading
@@ -167,8 +165,6 @@ export class VectorEngine implements MapEngine {
   private failureListeners = new Set<() => void>();
   private lastObjects: readonly VectorMapObject[] | null = null;
   private updating: Promise<void> = Promise.resolve();
-  /** Until the map has asked its workers for the tiles of the track file handed over last. */
-  private tilesAsked: Promise<void> = Promise.resolve();
   private pressTimer: TimerHandle | undefined;
   private disposed = false;
   private userLayer: UserLayer | null = null;
@@ -339,37 +335,6 @@ export class VectorEngine implements MapEngine {
     this.redraw();
   }
 
-  whenObjectsTaken(): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = clock().setTimeout(resolve, TAKEN_WAIT_MS);
-      void this.updating
-        .then(() => this.tilesAsked)
-        .then(() => {
-          clock().clearTimeout(timer);
-          resolve();
-        });
-    });
-  }
-
-  /**
-   * Resolves when the map has read the file a source was handed and asked for its tiles: the
-   * source's content event comes after its tiles' requests went out. Bounded like its waiter.
-   */
-  private tilesAskedFor(key: string): Promise<void> {
-    return new Promise((resolve) => {
-      const done = () => {
-        this.map.off('sourcedata', onData);
-        clock().clearTimeout(timer);
-        resolve();
-      };
-      const onData = (e: MapSourceDataEvent) => {
-        if (e.sourceId === key && e.sourceDataType === 'content') done();
-      };
-      const timer = clock().setTimeout(done, TAKEN_WAIT_MS);
-      this.map.on('sourcedata', onData);
-    });
-  }
-
   private redraw(): void {
     const objects = [...(this.lastObjects ?? []), ...this.userLayerObjects()];
     this.updating = this.updating
@@ -524,7 +489,6 @@ export class VectorEngine implements MapEngine {
         const sent = { taps, objects: list, json: '' };
         if (known) Object.assign(known, sent);
         else this.groups.set(key, { kind: 'line', ...sent });
-        this.tilesAsked = this.tilesAskedFor(key);
         if (known) this.sendData(key, [], file);
         else this.addGroup(key, [], file);
         continue;

@@ -30,7 +30,6 @@ function makeHost(overrides: { token?: string | null; rows?: () => Promise<JsonM
     }),
     changed: vi.fn(),
     invalidateVector: vi.fn(),
-    drawNow: vi.fn(() => Promise.resolve()),
     prepareIcons: () => Promise.resolve(),
     closeTelemetryPanel: vi.fn(),
     setCarPoint: (p) => {
@@ -134,38 +133,6 @@ describe('loading against the server', () => {
     expect(f.manualRange).toEqual({ from: new Date(NOW - 3600_000), to: new Date(NOW) });
     expect(h.fits).toEqual([3]);
     expect(h.host.closeTelemetryPanel).toHaveBeenCalled();
-  });
-
-  it('hands the map the lines before the track is set, and the same lines with it', async () => {
-    const h = makeHost({ rows: () => Promise.resolve({ items: [row(50, 55.7), row(49.5, 55.701), row(49, 55.702)] }) });
-    const f = new TrackFeature(h.host);
-    const atDraw: [number, number, number][] = [];
-    vi.mocked(h.host.drawNow).mockImplementation(() => {
-      atDraw.push([f.drawn.polylines.length, f.drawnPointCount, f.track.data.length]);
-      return Promise.resolve();
-    });
-    await f.loadForPeriod('1h');
-    expect(atDraw).toEqual([[1, 3, 0]]);
-    expect(h.fits).toEqual([3]);
-    const lines = f.drawn.polylines;
-    expect([lines.length, f.drawnPointCount, f.track.data.length]).toEqual([1, 3, 3]);
-  });
-
-  it('a load that a newer one overtakes while its lines are with the map takes them back', async () => {
-    const first = [row(50, 55.7), row(49.5, 55.701), row(49, 55.702)];
-    let calls = 0;
-    const h = makeHost({
-      rows: () => (calls++ === 0 ? Promise.resolve({ items: [...first] }) : new Promise<JsonMap>(() => undefined)),
-    });
-    const f = new TrackFeature(h.host);
-    let taken: () => void = () => undefined;
-    vi.mocked(h.host.drawNow).mockImplementation(() => new Promise<void>((resolve) => (taken = resolve)));
-    const load = f.loadForPeriod('1h');
-    await vi.waitFor(() => expect(f.drawn.polylines).toHaveLength(1));
-    void f.loadForPeriod('24h');
-    taken();
-    await load;
-    expect([f.drawn.polylines.length, f.drawnPointCount, f.track.data.length]).toEqual([0, 0, 0]);
   });
 
   it.each([

@@ -30,8 +30,6 @@ import {
   trackDataFromRawItems,
   trackErrorMessage,
   trackPeriod,
-  trackLineParts,
-  trackPolylines,
   trackReplayLerp,
 } from './trackData';
 
@@ -55,11 +53,6 @@ export interface TrackHost {
   changed(): void;
   /** The vector object list shows a replay field or the track: rebuild it. */
   invalidateVector(): void;
-  /**
-   * Hands the vector view its objects now, ahead of the screen's next render; resolves once the
-   * map has taken them (bounded).
-   */
-  drawNow(): Promise<void>;
   prepareIcons(): Promise<void>;
   closeTelemetryPanel(): void;
   setCarPoint(point: LatLon): void;
@@ -92,8 +85,6 @@ export class TrackFeature {
   readonly ticks = new ChangeNotifier();
   private _track: PreparedTrack = EMPTY_TRACK;
   private _drawn: DrawnTrack = NO_DRAWING;
-  /** The positions of the track whose lines are drawn. */
-  private _drawnPoints = 0;
   private _rangeLabel = '';
   private _lengthKm: number | null = null;
   private _manualFromUtc: Date;
@@ -126,10 +117,6 @@ export class TrackFeature {
   }
   get drawn(): DrawnTrack {
     return this._drawn;
-  }
-  /** How many positions the drawn lines hold: a long track's lines are drawn before it is set. */
-  get drawnPointCount(): number {
-    return this._drawnPoints;
   }
   get data(): readonly TrackPointData[] {
     return this._track.data;
@@ -301,35 +288,18 @@ export class TrackFeature {
         if (text) this.host.toast(text);
         return;
       }
-      const lineParts = trackLineParts(normalized);
+      const track = await prepareTrackInSlices(normalized);
+      await frames().yieldToFrame();
+      const drawn = drawTrack(track);
       await frames().yieldToFrame();
       if (!this.isCurrent(seq)) return;
-      // The map's workers spend some hundred milliseconds over a long track's lines: they get
-      // them, and the camera its frame, first; the replay's parts and the screen's render are made
-      // meanwhile.
-      const polylines = trackPolylines(lineParts.runs);
-      const drawnBefore = this._drawn;
-      const pointsBefore = this._drawnPoints;
-      const linesFirst = { polylines, taps: [] };
-      this.showLines(linesFirst, lineParts.positions.length);
-      const taken = this.host.drawNow();
-      this.frame(lineParts.positions);
-      // The map asks its workers for the lines' tiles in a task of its own: until it has, the
-      // main thread is left to it.
-      await taken;
-      const track = await prepareTrackInSlices(normalized, lineParts);
-      const drawn = drawTrack(track, polylines);
-      if (!this.isCurrent(seq)) {
-        // A newer load takes over: lines no track of this screen holds are not left on the map.
-        if (this._drawn === linesFirst) {
-          this.showLines(drawnBefore, pointsBefore);
-          this.host.changed();
-        }
-        return;
-      }
       this.host.closeTelemetryPanel();
       this.setTrack(track, label, track.lengthKm, undefined, drawn);
       void this.host.prepareIcons();
+      // The camera moves in a task of its own: the map screen's render of the new track is one.
+      await frames().yieldToFrame();
+      if (!this.isCurrent(seq)) return;
+      this.frame(track.positions);
     } catch (error) {
       if (!this.isCurrent(seq)) return;
       this.host.toast(isAuthExpiredError(error) ? EXPIRED_TEXT : plan.errorText(trackErrorMessage(error)));
@@ -357,18 +327,10 @@ export class TrackFeature {
   ): void {
     this._track = positions ? { ...track, positions } : track;
     this._drawn = drawn ?? drawTrack(this._track);
-    this._drawnPoints = this._track.positions.length;
     this._rangeLabel = label;
     this._lengthKm = lengthKm;
     this.host.invalidateVector();
     this.host.changed();
-  }
-
-  /** Lines drawn ahead of the track they belong to. */
-  private showLines(drawn: DrawnTrack, points: number): void {
-    this._drawn = drawn;
-    this._drawnPoints = points;
-    this.host.invalidateVector();
   }
 
   private frame(points: readonly LatLon[]): void {

@@ -372,13 +372,7 @@ export interface PreparedTrack {
 
 export const EMPTY_TRACK: PreparedTrack = { data: [], positions: [], runs: [], taps: [], timelineMs: [0], lengthKm: 0 };
 
-/** What drawing a track needs of it: its positions and its speed runs. */
-export interface TrackLineParts {
-  readonly positions: readonly LatLon[];
-  readonly runs: readonly TrackRun[];
-}
-
-export const trackLineParts = (data: readonly TrackPointData[]): TrackLineParts => ({
+const drawnParts = (data: readonly TrackPointData[]) => ({
   positions: data.map((p) => p.point),
   runs: buildSpeedColoredRuns(data),
 });
@@ -388,21 +382,13 @@ const replayParts = (data: readonly TrackPointData[]) => ({
 });
 
 export function prepareTrack(data: readonly TrackPointData[], lengthKm?: number): PreparedTrack {
-  return { data, ...trackLineParts(data), ...replayParts(data), lengthKm: lengthKm ?? trackPathLengthKmFromData(data) };
+  return { data, ...drawnParts(data), ...replayParts(data), lengthKm: lengthKm ?? trackPathLengthKmFromData(data) };
 }
 
-/**
- * `prepareTrack` in slices with a frame between them: over 20 000 points each is a long task.
- * `drawn`: the line parts of `data` when they were made already.
- */
-export async function prepareTrackInSlices(
-  data: readonly TrackPointData[],
-  drawn?: TrackLineParts,
-): Promise<PreparedTrack> {
-  if (!drawn) {
-    drawn = trackLineParts(data);
-    await frames().yieldToFrame();
-  }
+/** `prepareTrack` in slices with a frame between them: over 20 000 points each is a long task. */
+export async function prepareTrackInSlices(data: readonly TrackPointData[]): Promise<PreparedTrack> {
+  const drawn = drawnParts(data);
+  await frames().yieldToFrame();
   const replay = replayParts(data);
   await frames().yieldToFrame();
   return { data, ...drawn, ...replay, lengthKm: trackPathLengthKmFromData(data) };
@@ -481,22 +467,10 @@ export const NO_DRAWING: DrawnTrack = { polylines: [], taps: [] };
  * appear, which gives the line ids: a track whose speed changes at every fix is still a handful of
  * objects for the map, not one per run. Grey runs are drawn translucent.
  */
-export function drawTrack(track: PreparedTrack, polylines?: readonly TrackPolyline[]): DrawnTrack {
+export function drawTrack(track: PreparedTrack): DrawnTrack {
   if (track.data.length < 2) return NO_DRAWING;
-  const taps = track.taps.map((p) => ({
-    lat: p.point.lat,
-    lon: p.point.lon,
-    timeMs: p.timestamp?.getTime() ?? null,
-    speedKmh: p.speed,
-    data: p,
-  }));
-  return { polylines: polylines ?? trackPolylines(track.runs), taps };
-}
-
-/** `drawTrack`'s lines alone, for runs of two points or more. */
-export function trackPolylines(runs: readonly TrackRun[]): readonly TrackPolyline[] {
   const looks = new Map<number, { paths: (readonly LatLon[])[]; color: number; dashed: boolean }>();
-  for (const run of runs) {
+  for (const run of track.runs) {
     // A dashed run is always the one grey, so its colour alone tells the look.
     const color = run.dashed ? TRACK_GREY_RUN : run.color;
     const known = looks.get(color);
@@ -506,5 +480,12 @@ export function trackPolylines(runs: readonly TrackRun[]): readonly TrackPolylin
   const polylines = [...looks.values()].map(({ paths, color, dashed }) =>
     Object.freeze({ paths: Object.freeze(paths), color, dashed }),
   );
-  return Object.freeze(polylines);
+  const taps = track.taps.map((p) => ({
+    lat: p.point.lat,
+    lon: p.point.lon,
+    timeMs: p.timestamp?.getTime() ?? null,
+    speedKmh: p.speed,
+    data: p,
+  }));
+  return { polylines: Object.freeze(polylines), taps };
 }
