@@ -9,6 +9,7 @@ import { VectorEngine } from './vectorEngine';
 
 /** The parts of MapLibre's map the view uses, recording what it is sent. */
 class FakeLibreMap {
+  _fadeDuration = 300;
   readonly sent: string[] = [];
   /** The features each source was last given. */
   readonly data = new Map<string, { geometry: { type: string; coordinates: unknown[] }; properties: object }[]>();
@@ -240,14 +241,16 @@ describe('the moving placemark', () => {
     expect(map.sent).toEqual(['line_track']);
   });
 
-  it('takes a new image, and is removed with none and made anew after', () => {
-    const { view, markers } = engine();
+  it('takes a new image, and is removed with none and made anew after; icons fade only without it', () => {
+    const { map, view, markers } = engine();
     view.setMovingPlacemark(moving(55));
     const first = markers[0].element.src;
     view.setMovingPlacemark(moving(55, 'car_dark'));
     expect(markers[0].element.src).not.toBe(first);
+    expect(map._fadeDuration).toBe(0);
     view.setMovingPlacemark(null);
     expect(markers[0].removed).toBe(true);
+    expect(map._fadeDuration).toBe(300);
     view.setMovingPlacemark(moving(56));
     expect(markers).toHaveLength(2);
     expect(markers[1].at).toEqual([37, 56]);

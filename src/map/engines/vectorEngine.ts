@@ -171,6 +171,8 @@ export class VectorEngine implements MapEngine {
   private moving: MovingMarker | null = null;
   /** Ends of the camera moves under way: the library never ends a move on a map it has removed. */
   private readonly movesUnderWay = new Set<() => void>();
+  /** The library's symbol fade as the map was made with it; none while a moving placemark is shown. */
+  private readonly symbolFadeMs: number;
 
   constructor(
     private readonly map: MlMap,
@@ -181,6 +183,7 @@ export class VectorEngine implements MapEngine {
     private readonly readsTrackFiles: Promise<boolean> = Promise.resolve(false),
   ) {
     this.ready = new Promise((resolve) => map.once('load', () => resolve()));
+    this.symbolFadeMs = map._fadeDuration;
     // The style or a tile not fetched; other errors (a layer of ours, say) leave the base map as it is.
     map.on('error', (e: { error?: unknown }) => {
       if (isFetchFailure(e.error)) for (const l of [...this.failureListeners]) l();
@@ -297,6 +300,11 @@ export class VectorEngine implements MapEngine {
     let moving = this.moving;
     if (!moving) {
       moving = this.moving = { view: this.makeMarker(), imageKey: '', look: '', revoke: () => undefined };
+      // The camera follows the moving car, so the icons it brings near the view and leaves behind
+      // come into the library's placement grid and leave it off-screen. Each such change would fade
+      // for a third of a second, a fade no one sees, with the whole map drawn anew every frame. The
+      // library has no setter for it: the field its frames read is set.
+      this.map._fadeDuration = 0;
     }
     const { image, anchor, scale, opacity } = placemark;
     const element = moving.view.getElement() as HTMLImageElement;
@@ -323,6 +331,7 @@ export class VectorEngine implements MapEngine {
 
   private dropMoving(): void {
     if (!this.moving) return;
+    this.map._fadeDuration = this.symbolFadeMs;
     this.moving.revoke();
     this.moving.view.remove();
     this.moving = null;
