@@ -606,13 +606,19 @@ const TRACK_FIXES = 20_000;
 const DAY_MS = 86_400_000;
 
 /**
- * 20 000 fixes ending `now`, sorted by time. Dense: evenly over 30 days. Sparse: a tracker that
- * reports every 90 to 100 s while driving, with a pause of 4.5 hours after every 480 fixes.
+ * 20 000 fixes ending `now`, sorted by time. Dense: a tracker that reports every 15 s while
+ * driving, 50 trips of 400 fixes spread over 30 days, so its fixes lie closer than the 90 s that
+ * make a gap. Sparse: a tracker that reports every 90 to 100 s while driving, with a pause of
+ * 4.5 hours after every 480 fixes, so every step is a gap.
  */
+const DENSE_STEP_MS = 15_000;
+const DENSE_TRIP = 400;
+const DENSE_PAUSE_MS = Math.floor((30 * DAY_MS - (TRACK_FIXES - 1) * DENSE_STEP_MS) / (TRACK_FIXES / DENSE_TRIP - 1));
 function trackFixes(kind, now) {
-  const span = 30 * DAY_MS;
   const offset = (i) =>
-    kind === 'dense' ? (i * span) / TRACK_FIXES : i * 90_000 + (i % 3) * 5_000 + Math.floor(i / 480) * 16_200_000;
+    kind === 'dense'
+      ? i * DENSE_STEP_MS + Math.floor(i / DENSE_TRIP) * DENSE_PAUSE_MS
+      : i * 90_000 + (i % 3) * 5_000 + Math.floor(i / 480) * 16_200_000;
   const start = now - offset(TRACK_FIXES - 1) - 60_000;
   return Array.from({ length: TRACK_FIXES }, (_, i) => {
     const a = i / TRACK_FIXES;

@@ -6,7 +6,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonSpinner,
   IonTitle,
@@ -22,6 +21,7 @@ import type { Car } from '../records/car/Car';
 import { ChatActionButtons } from '../chat/send/ChatActionButtons';
 import { appLifecycle } from '../platform/appLifecycle';
 import { layout } from '../platform/layout';
+import { InlineIcon } from '../ui/InlineIcon';
 import { lazyOnce, lazyScreen } from '../ui/lazyScreen';
 import { useBackHandler, useNavigator } from '../ui/navigator';
 import { showDialog, showToast, ToastScope } from '../ui/overlays';
@@ -271,7 +271,7 @@ export function MainScreen({ car }: { car: Car }) {
               </IonButton>
             ) : (
               <IonButton aria-label="На главную" title="На главную" onClick={() => s._navigateBackToHub()}>
-                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+                <InlineIcon slot="icon-only" icon={arrowBack} />
               </IonButton>
             )}
           </IonButtons>
@@ -280,14 +280,14 @@ export function MainScreen({ car }: { car: Car }) {
           </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Данные автомобиля" title="Данные автомобиля" onClick={() => void openCarDetails()}>
-              <IonIcon slot="icon-only" icon={idCardOutline} aria-hidden="true" />
+              <InlineIcon slot="icon-only" icon={idCardOutline} />
             </IonButton>
             <IonButton
               aria-label="Сменить автомобиль"
               title="Сменить автомобиль"
               onClick={() => void navigator.push(routes.carSelection())}
             >
-              <IonIcon slot="icon-only" icon={carOutline} aria-hidden="true" />
+              <InlineIcon slot="icon-only" icon={carOutline} />
             </IonButton>
             <IonButton
               aria-label={s.updateAvailable ? 'Настройки · доступно обновление' : 'Настройки приложения'}
@@ -296,7 +296,7 @@ export function MainScreen({ car }: { car: Car }) {
               className="cv-main-settings"
               ref={s.tourRefs.appBarSettings}
             >
-              <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
+              <InlineIcon slot="icon-only" icon={settingsOutline} />
               {s.updateAvailable && <span className="cv-main-update-dot" aria-hidden="true" />}
             </IonButton>
             <IonButton
@@ -305,7 +305,7 @@ export function MainScreen({ car }: { car: Car }) {
               disabled={busyButton === 'logout'}
               onClick={() => void logout()}
             >
-              <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
+              <InlineIcon slot="icon-only" icon={logOutOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

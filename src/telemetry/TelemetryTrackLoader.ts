@@ -73,16 +73,24 @@ export class TelemetryTrackLoader {
     // A fix is known when one with the same time and the same coordinate texts was collected.
     // Comparing those within one time gives what keys built of the three would, without building
     // a text for every item read.
-    const collectedAt = new Map<number, JsonMap[]>();
+    // Mostly one fix holds a time: it is kept as it is, a list only once a second one comes.
+    const collectedAt = new Map<number, JsonMap | JsonMap[]>();
+    const isSame = (o: JsonMap, item: JsonMap): boolean =>
+      sameText(o.latitude, item.latitude) && sameText(o.longitude, item.longitude);
     const isNew = (item: JsonMap, time: number | null): boolean => {
       // Items without a time cannot be told apart, so each one stays.
       if (time === null) return true;
       const same = collectedAt.get(time);
-      if (!same) {
-        collectedAt.set(time, [item]);
+      if (same === undefined) {
+        collectedAt.set(time, item);
         return true;
       }
-      if (same.some((o) => sameText(o.latitude, item.latitude) && sameText(o.longitude, item.longitude))) return false;
+      if (!Array.isArray(same)) {
+        if (isSame(same, item)) return false;
+        collectedAt.set(time, [same, item]);
+        return true;
+      }
+      if (same.some((o) => isSame(o, item))) return false;
       same.push(item);
       return true;
     };
@@ -104,9 +112,9 @@ export class TelemetryTrackLoader {
         const time = times[i];
         if (time === null ? timedOnly : untilMs !== null && (time < fromMs || time > untilMs)) continue;
         if (!isNew(item, time)) continue;
-        const copy = { ...item };
-        loadedTimes.set(copy, time);
-        collected.push({ item: copy, time });
+        // A page's items are its own, freshly read: they are kept, not copied.
+        loadedTimes.set(item, time);
+        collected.push({ item, time });
         if (time !== null && (oldest === null || time < oldest)) oldest = time;
       }
       return oldest;

@@ -29,17 +29,23 @@ export class TrackRoadFillService {
         result.push(p);
         continue;
       }
-      const a = plain(result[result.length - 1]);
-      const b = plain(p);
-      const d = GpsSegmentFilter._haversineKm(a.latitude, a.longitude, b.latitude, b.longitude);
+      // The ends are only read: a month of gaps is tens of thousands of them, not copied.
+      const a = result[result.length - 1];
+      const d = GpsSegmentFilter._haversineKm(a.latitude, a.longitude, p.latitude, p.longitude);
       let fill: SanitizedGpsPoint[] = [];
       if (roadFills < MAX_ROAD_FILLS && d >= ROUTE_MIN_KM && d <= ROUTE_MAX_KM) {
-        fill = await TrackRoadFillService._routeFill(a, b);
+        fill = await TrackRoadFillService._routeFill(plain(a), plain(p));
         if (fill.length > 0) roadFills++;
       }
-      if (fill.length === 0) fill = GpsSegmentFilter._interpolateGap(a, b, 0);
+      if (fill.length === 0) fill = GpsSegmentFilter._interpolateGap(a, p, 0);
       for (const f of fill) result.push(f);
-      result.push({ ...plain(p), interpolated: p.interpolated, gapBefore: false });
+      result.push({
+        latitude: p.latitude,
+        longitude: p.longitude,
+        timestamp: p.timestamp,
+        interpolated: p.interpolated,
+        gapBefore: false,
+      });
     }
     return result;
   }

@@ -1,7 +1,6 @@
 // The car's home: the telematics strip, the mood picture and line, the rotating message card,
 // the four section cells and the dock. A passive view: values come in, taps go out as callbacks;
 // only the card's rotation and its small avatar keep state here.
-import { IonIcon } from '@ionic/react';
 import {
   car as carIcon,
   chevronForward,
@@ -26,6 +25,7 @@ import type { TimerHandle } from '../../platform/clock';
 import { files } from '../../platform/files';
 import { imageDecoder } from '../../platform/imageDecode';
 import { HubTheme, useAppTheme } from '../../ui/HubTheme';
+import { InlineIcon } from '../../ui/InlineIcon';
 import { ScaleDownToFit } from '../../ui/ScaleDownToFit';
 import { useElementWidth } from '../../ui/useElementWidth';
 import { loadCarPhotoPath } from './ChatHeader';
@@ -98,7 +98,7 @@ function iconForMood(moodKey: string): MoodGlyphName {
 function Metric({ icon, text, label }: { icon: string; text: string; label: string }) {
   return (
     <div className="cv-hub-metric" aria-label={`${label}: ${text}`}>
-      <IonIcon icon={icon} aria-hidden="true" className="cv-hub-red-icon" />
+      <InlineIcon icon={icon} className="cv-hub-red-icon" />
       <span>{text}</span>
     </div>
   );
@@ -122,7 +122,7 @@ function TelematicsStrip(props: {
       >
         {props.alertLine}
       </span>
-      {props.hasAlert && <IonIcon icon={chevronForward} aria-hidden="true" className="cv-hub-red-icon" />}
+      {props.hasAlert && <InlineIcon icon={chevronForward} className="cv-hub-red-icon" />}
     </>
   );
   return (
@@ -205,7 +205,7 @@ function ChatStyleAvatarCircle({
       {showFile ? (
         <img src={url} alt="" onError={() => setFailed(url)} />
       ) : (
-        <IonIcon icon={carIcon} aria-hidden="true" style={{ fontSize: diameter * 0.52, color: '#b30000' }} />
+        <InlineIcon icon={carIcon} style={{ fontSize: diameter * 0.52, color: '#b30000' }} />
       )}
     </div>
   );
@@ -286,13 +286,13 @@ function MessageCard(props: {
           onClick={props.onVoiceChat}
           aria-label="Голосом"
         >
-          <IonIcon icon={mic} aria-hidden="true" />
+          <InlineIcon icon={mic} />
         </button>
       </div>
       <div className="cv-hub-card__actions">
         {props.closeDayPending && (
           <button type="button" className="cv-hub-closeday" onClick={props.onCloseDay}>
-            <IonIcon icon={moon} aria-hidden="true" />
+            <InlineIcon icon={moon} />
             Закрыть день
           </button>
         )}
@@ -318,7 +318,7 @@ function SectionCell({
 }) {
   return (
     <button type="button" className="cv-hub-cell cv-hub-panel" onClick={onTap} ref={cellRef}>
-      <IonIcon icon={icon} aria-hidden="true" className="cv-hub-red-icon" />
+      <InlineIcon icon={icon} className="cv-hub-red-icon" />
       <span>{title}</span>
     </button>
   );

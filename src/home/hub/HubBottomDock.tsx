@@ -1,7 +1,8 @@
 // The strip under the hub and the open chat: documents, START/STOP and the garage with its badge.
-import { IonBadge, IonIcon } from '@ionic/react';
+import { IonBadge } from '@ionic/react';
 import { folderOpen, business } from 'ionicons/icons';
 import { MyGarageActivityService } from '../../garage/MyGarageActivityService';
+import { InlineIcon } from '../../ui/InlineIcon';
 import { useToastAnchor } from '../../ui/overlays';
 import { useListenable } from '../../ui/useListenable';
 import { garageBadgeText } from './hubView';
@@ -27,7 +28,7 @@ function CapsuleAction({
 }) {
   return (
     <button type="button" className="cv-hub-capsule" onClick={onTap}>
-      <IonIcon icon={icon} aria-hidden="true" className="cv-hub-red-icon" />
+      <InlineIcon icon={icon} className="cv-hub-red-icon" />
       <span className="cv-hub-capsule__label">{label}</span>
       {badge && (
         <IonBadge color="primary" className="cv-hub-capsule__badge" data-testid="garage-badge">

@@ -18,12 +18,18 @@ export function trackFileParts(lines: readonly TrackFileLine[]): BlobPart[] {
   for (const line of lines) for (const path of line.paths) count += path.length;
   const values = new Float64Array(count * 2);
   let k = 0;
-  for (const line of lines)
-    for (const path of line.paths)
-      for (const p of path) {
+  // Indexed loops: a sparse month is tens of thousands of short paths, an iterator for each.
+  for (const line of lines) {
+    const paths = line.paths;
+    for (let i = 0; i < paths.length; i++) {
+      const path = paths[i];
+      for (let j = 0; j < path.length; j++) {
+        const p = path[j];
         values[k++] = p.lon;
         values[k++] = p.lat;
       }
+    }
+  }
   const head = new TextEncoder().encode(
     JSON.stringify(lines.map((l) => ({ properties: l.properties, counts: l.paths.map((p) => p.length) }))),
   );
