@@ -57,12 +57,14 @@ const SCROLL_ANIMATION_MS = 300;
 // A whole history arriving at once fades in only where the eye is: its last rows.
 const ENTERING_ROWS_MAX = 12;
 const AT_END_SLACK_PX = 24;
-// Rows laid out ahead of a scroll, so a fling meets rows already there, and fewer kept behind it:
-// every row laid out costs each frame that changes the list, so a window of 900 px ahead and 300 px
-// behind, moved once the viewport comes within 300 px of its leading edge, lays out a fling's rows
-// in fewer and cheaper frames than 600 px on both sides. At 1 200 px on both sides the longest
-// frames of a brisk scroll reached 100 ms.
-const OVERSCAN_PX = 900;
+// Rows laid out ahead of a scroll, so a fling meets rows already there, and fewer kept behind it.
+// Any frame that changes the list's rows misses its vsync however few rows it adds (the list is
+// laid out, painted and layered anew), so a fling's slow frames are counted by its window moves,
+// not by their size: 1 500 px ahead, moved once the viewport comes within 300 px of that edge,
+// moves the window every fifth frame of a 250 px-a-frame fling instead of every second or third
+// with 900 px. Laying out a few rows in every frame made nearly every frame slow; 1 800 px ahead
+// and more made the moves' own frames longer than 100 ms.
+const OVERSCAN_PX = 1500;
 const TRAILING_OVERSCAN_PX = 300;
 const MOVE_MARGIN_PX = 300;
 // Heights of rows never laid out yet, until the ones laid out give a better guess.
