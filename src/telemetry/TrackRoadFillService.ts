@@ -39,13 +39,7 @@ export class TrackRoadFillService {
       }
       if (fill.length === 0) fill = GpsSegmentFilter._interpolateGap(a, p, 0);
       for (const f of fill) result.push(f);
-      result.push({
-        latitude: p.latitude,
-        longitude: p.longitude,
-        timestamp: p.timestamp,
-        interpolated: p.interpolated,
-        gapBefore: false,
-      });
+      result.push({ ...plain(p), interpolated: p.interpolated, gapBefore: false });
     }
     return result;
   }

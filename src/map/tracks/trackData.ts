@@ -56,20 +56,6 @@ function point(at: LatLon, fields: Partial<Omit<TrackPointData, 'point'>> = {}):
   };
 }
 
-/** A point the filters put in: `point`'s result, without its fields object, tens of thousands a month. */
-function madeUp(at: LatLon, timestamp: Date | null): TrackPointData {
-  return {
-    point: at,
-    speed: null,
-    timestamp,
-    course: null,
-    mileage: null,
-    ignition: null,
-    altitude: null,
-    synthetic: true,
-  };
-}
-
 /** A row the track loader returned comes with its time already read. */
 function rowTime(row: object, text: string): Date | null {
   const known = TelemetryTrackLoader.loadedTime(row);
@@ -107,17 +93,16 @@ export function trackDataFromRawItems(
     const timestamp = typeof row.timestamp === 'string' ? rowTime(row, row.timestamp) : null;
     remembered = at;
     if (timestamp && (timestamp.getTime() < fromMs || timestamp.getTime() > toMs)) continue;
-    // Written out rather than through `point`: a month is tens of thousands of rows.
-    out.push({
-      point: at,
-      speed: num(row.speed),
-      timestamp,
-      course: num(row.course),
-      mileage: mileage === null ? null : roundHalfAwayFromZero(mileage),
-      ignition,
-      altitude: num(row.altitude),
-      synthetic: false,
-    });
+    out.push(
+      point(at, {
+        speed: num(row.speed),
+        course: num(row.course),
+        mileage: mileage === null ? null : roundHalfAwayFromZero(mileage),
+        ignition,
+        altitude: num(row.altitude),
+        timestamp,
+      }),
+    );
   }
   return out;
 }
@@ -177,7 +162,7 @@ export async function normalizeTrackData(
     else while (j + 1 < n && dist(kept[j], s) > dist(kept[j + 1], s)) j++;
     const match = kept[Math.min(j, n - 1)];
     const timestamp = s.timestamp ?? match.timestamp;
-    if (s.interpolated) return madeUp({ lat: s.latitude, lon: s.longitude }, timestamp);
+    if (s.interpolated) return point({ lat: s.latitude, lon: s.longitude }, { timestamp, synthetic: true });
     // Most fixes come through as they were: the same point serves, not a copy of it.
     if (
       !match.synthetic &&
