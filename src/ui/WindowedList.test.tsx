@@ -2,6 +2,7 @@
 import '@testing-library/jest-dom/vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
+import type { ReactNode } from 'react';
 import { layout } from '../platform/layout';
 import type { MemoryLayout } from '../platform/layout';
 import { WindowedList } from './WindowedList';
@@ -9,14 +10,22 @@ import { WindowedList } from './WindowedList';
 const keys = Array.from({ length: 200 }, (_, i) => `r${i}`);
 
 /** A page whose own box scrolls the list inside it, as a page's content does. */
-function Page({ trailingOverscanPx, moveMarginPx }: { trailingOverscanPx?: number; moveMarginPx?: number }) {
+function Page({
+  trailingOverscanPx,
+  moveMarginPx,
+  renderRow = (key) => <div data-testid={key}>{key}</div>,
+}: {
+  trailingOverscanPx?: number;
+  moveMarginPx?: number;
+  renderRow?: (key: string) => ReactNode;
+}) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
     <div data-testid="page" ref={setScroller}>
       <WindowedList
         keys={keys}
         guessHeights={() => () => 50}
-        renderRow={(key) => <div data-testid={key}>{key}</div>}
+        renderRow={renderRow}
         overscanPx={100}
         trailingOverscanPx={trailingOverscanPx}
         moveMarginPx={moveMarginPx}
@@ -67,5 +76,24 @@ describe('a list scrolled by the page around it', () => {
     // Scrolled back up: two rows ready above, one kept below.
     scrollTo(4900);
     expect(shown()).toEqual(keys.slice(96, 109));
+  });
+
+  it('renders on a move only the rows it adds', () => {
+    const renders = new Map<string, number>();
+    const renderRow = (key: string) => {
+      renders.set(key, (renders.get(key) ?? 0) + 1);
+      return <div data-testid={key}>{key}</div>;
+    };
+    render(<Page renderRow={renderRow} />);
+    renders.clear();
+    const page = screen.getByTestId('page');
+    act(() => {
+      page.scrollTop = 300;
+      fireEvent.scroll(page);
+    });
+    // Rows 4–18 now: the six new ones rendered once, the ones laid out before not again.
+    expect(shown()).toEqual(keys.slice(4, 19));
+    expect([...renders.keys()]).toEqual(keys.slice(13, 19));
+    expect([...renders.values()]).toEqual(keys.slice(13, 19).map(() => 1));
   });
 });

@@ -1,7 +1,7 @@
 // A long scrolled list that lays out only the rows in and near its viewport; the others stand in as
 // empty space of their measured height, or of a guess until they were once laid out. Rows are
 // measured when the browser has laid them out or they change size, never by reading layout.
-import { forwardRef, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { forwardRef, memo, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { layout } from '../platform/layout';
 import { RowOffsets, rowWindow } from './rowOffsets';
@@ -18,7 +18,7 @@ export interface WindowedListProps {
   keys: readonly string[];
   /** Given the heights measured so far, the height to take for a row not measured yet. */
   guessHeights(measured: ReadonlyMap<string, number>): (key: string) => number;
-  renderRow(key: string, index: number): ReactNode;
+  renderRow: (key: string, index: number) => ReactNode;
   /** Rows laid out beyond the viewport's edge the list scrolls toward, so a fling meets rows already there. */
   overscanPx: number;
   /** Rows kept beyond the edge it scrolls away from; as many as ahead when left out. */
@@ -47,16 +47,19 @@ export interface WindowedListProps {
 
 /**
  * Reports its height once laid out and whenever it changes, from the browser's own resize
- * observations: a row mounted while scrolling makes the browser lay out nothing early.
+ * observations: a row mounted while scrolling makes the browser lay out nothing early. Memoised on
+ * its key, place and the list's row renderer, so a move of the window renders only the rows it adds.
  */
-function MeasuredRow({
+const MeasuredRow = memo(function MeasuredRow({
   rowKey,
+  index,
+  renderRow,
   onHeight,
-  children,
 }: {
   rowKey: string;
+  index: number;
+  renderRow: (key: string, index: number) => ReactNode;
   onHeight: (key: string, height: number) => void;
-  children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -66,10 +69,10 @@ function MeasuredRow({
   }, [rowKey, onHeight]);
   return (
     <div ref={ref} className="cv-wl-row">
-      {children}
+      {renderRow(rowKey, index)}
     </div>
   );
-}
+});
 
 export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(function WindowedList(props, ref) {
   const { keys } = props;
@@ -157,7 +160,15 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
     if (!list || outer) return;
     // It opens at its end, before its first frame is drawn.
     list.scrollTop = list.scrollHeight;
-    return layout().observeSize(list, onViewportSize);
+    const stopSize = layout().observeSize(list, onViewportSize);
+    // A listener of its own rather than React's, which would pass every scroll, and the scroll's
+    // end after it, through its event system in every frame of a fling.
+    const listener = () => onScrollRef.current();
+    list.addEventListener('scroll', listener, { passive: true });
+    return () => {
+      stopSize();
+      list.removeEventListener('scroll', listener);
+    };
   }, []);
 
   const { scroller } = props;
@@ -212,13 +223,10 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
       role={props.role}
       aria-label={props['aria-label']}
       data-testid={props['data-testid']}
-      onScroll={outer ? undefined : onScroll}
     >
       {span.before > 0 ? <div className="cv-wl-gap" style={{ height: span.before }} aria-hidden="true" /> : null}
       {keys.slice(span.first, span.end).map((key, i) => (
-        <MeasuredRow key={key} rowKey={key} onHeight={onHeight}>
-          {props.renderRow(key, span.first + i)}
-        </MeasuredRow>
+        <MeasuredRow key={key} rowKey={key} index={span.first + i} renderRow={props.renderRow} onHeight={onHeight} />
       ))}
       {span.after > 0 ? <div className="cv-wl-gap" style={{ height: span.after }} aria-hidden="true" /> : null}
     </div>
