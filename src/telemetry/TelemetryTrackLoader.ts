@@ -39,9 +39,6 @@ function timesOf(items: readonly unknown[]): (number | null)[] {
   });
 }
 
-/** The time read from each item a load returned, so its users need not parse it again. */
-const loadedTimes = new WeakMap<object, number | null>();
-
 const sameText = (a: unknown, b: unknown): boolean => a === b || jsonText(a) === jsonText(b);
 
 interface Collected {
@@ -59,6 +56,12 @@ interface AskedWindow {
 const byTime = (a: Collected, b: Collected): number =>
   a.time === null || b.time === null ? (a.time === null ? 0 : 1) - (b.time === null ? 0 : 1) : a.time - b.time;
 
+/** A load's items, and the time read from each (epoch ms, null: none readable) at the same index. */
+export interface TimedPoints {
+  items: JsonMap[];
+  times: (number | null)[];
+}
+
 export class TelemetryTrackLoader {
   /** Errors of any request reach the caller. */
   static async fetchPoints(
@@ -66,11 +69,26 @@ export class TelemetryTrackLoader {
     carId: number,
     from: Date,
     to: Date,
-    { pageLimit = 2500, maxPages = 40 }: FetchPointsOptions = {},
+    options: FetchPointsOptions = {},
   ): Promise<JsonMap[]> {
+    return (await TelemetryTrackLoader.fetchTimedPoints(api, carId, from, to, options)).items;
+  }
+
+  /**
+   * `fetchPoints` with the times it read, so a user of a long track need not parse them again.
+   * They come as a list of their own: a table keyed by the items would have the garbage collector
+   * go over every one of them.
+   */
+  static async fetchTimedPoints(
+    api: TrackApi,
+    carId: number,
+    from: Date,
+    to: Date,
+    { pageLimit = 2500, maxPages = 40 }: FetchPointsOptions = {},
+  ): Promise<TimedPoints> {
     if (from.getTime() > to.getTime()) [from, to] = [to, from];
     const span = Math.trunc((to.getTime() - from.getTime()) / 1000);
-    if (span < 1) return [];
+    if (span < 1) return { items: [], times: [] };
     const limit = TelemetryTrackLoader._limitForSpan(span, pageLimit);
     const fromMs = from.getTime();
 
@@ -118,7 +136,6 @@ export class TelemetryTrackLoader {
         if (time === null ? timedOnly : untilMs !== null && (time < fromMs || time > untilMs)) continue;
         if (!isNew(item, time)) continue;
         // A page's items are its own, freshly read: they are kept, not copied.
-        loadedTimes.set(item, time);
         collected.push({ item, time });
         if (time !== null && (oldest === null || time < oldest)) oldest = time;
       }
@@ -160,15 +177,14 @@ export class TelemetryTrackLoader {
       }
     }
 
-    return collected.sort(byTime).map(({ item }) => item);
-  }
-
-  /**
-   * The epoch milliseconds a load read from an item it returned (null: no readable time);
-   * undefined for any other object.
-   */
-  static loadedTime(item: object): number | null | undefined {
-    return loadedTimes.get(item);
+    collected.sort(byTime);
+    const items = new Array<JsonMap>(collected.length);
+    const times = new Array<number | null>(collected.length);
+    for (let i = 0; i < collected.length; i++) {
+      items[i] = collected[i].item;
+      times[i] = collected[i].time;
+    }
+    return { items, times };
   }
 
   /** The request limit: a day of track fits one request; the caller's limit counts only past a week. */

@@ -253,14 +253,14 @@ export class TrackFeature {
     const { from, to } = plan;
     try {
       const api = this.host.api();
-      const rows = await TelemetryTrackLoader.fetchPoints(api, this.host.carId(), from, to, {
+      const { items: rows, times } = await TelemetryTrackLoader.fetchTimedPoints(api, this.host.carId(), from, to, {
         pageLimit: TRACK_PAGE_LIMIT,
         maxPages: plan.maxPages,
       });
       // 20 000 rows are some hundred milliseconds of work at each step: the steps are slices with
       // a frame between them, so the map keeps moving while a long track is prepared.
       await frames().yieldToFrame();
-      const points = trackDataFromRawItems(rows, from, to);
+      const points = trackDataFromRawItems(rows, from, to, times);
       if (points.length === 0) {
         const current = await this.currentPosition(to);
         if (current) points.push(current);

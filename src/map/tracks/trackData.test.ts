@@ -126,9 +126,9 @@ describe('rows to points', () => {
       { latitude: 55.2, longitude: 37, timestamp: 'нет' },
     ];
     const api = { getTelemetryTrack: () => Promise.resolve({ items: rows }) };
-    const loaded = await TelemetryTrackLoader.fetchPoints(api, 1, from, to);
+    const { items, times } = await TelemetryTrackLoader.fetchTimedPoints(api, 1, from, to);
     const parse = vi.spyOn(TelemetryTimeUtils, 'parseUtc');
-    const out = trackDataFromRawItems(loaded, from, to);
+    const out = trackDataFromRawItems(items, from, to, times);
     expect(parse).not.toHaveBeenCalled();
     parse.mockRestore();
     expect(out.map((q) => [q.point.lat, q.timestamp?.toISOString() ?? null])).toEqual([

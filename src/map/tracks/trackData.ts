@@ -5,7 +5,6 @@ import { frames } from '../../platform/frames';
 import { GpsSegmentFilter } from '../../records/mileage/GpsSegmentFilter';
 import type { GpsTrackPoint, SanitizedGpsPoint } from '../../records/mileage/GpsSegmentFilter';
 import { TrackRoadFillService } from '../../telemetry/TrackRoadFillService';
-import { TelemetryTrackLoader } from '../../telemetry/TelemetryTrackLoader';
 import { TelemetryCoordsUtils, TelemetryTimeUtils } from '../../records/mileage/telemetryFields';
 import { haversineKm } from '../../utils/geo';
 import { roundHalfAwayFromZero } from '../../utils/jsonNumber';
@@ -56,27 +55,28 @@ function point(at: LatLon, fields: Partial<Omit<TrackPointData, 'point'>> = {}):
   };
 }
 
-/** A row the track loader returned comes with its time already read. */
-function rowTime(row: object, text: string): Date | null {
-  const known = TelemetryTrackLoader.loadedTime(row);
-  if (known === undefined) return TelemetryTimeUtils.parseUtc(text);
-  return known === null ? null : new Date(known);
-}
-
 /**
  * One pass in row order. Rows that carry only sensor values stand at the last position seen, even
- * one whose own time put it outside the window.
+ * one whose own time put it outside the window. `times`: each row's time as the track loader read
+ * it, at the row's index (`fetchTimedPoints`), so it is not parsed again.
  */
 export function trackDataFromRawItems(
   rows: readonly Readonly<Record<string, unknown>>[],
   from: Date,
   to: Date,
+  times?: readonly (number | null)[],
 ): TrackPointData[] {
   const out: TrackPointData[] = [];
   let remembered: LatLon | null = null;
   const fromMs = from.getTime();
   const toMs = to.getTime();
-  for (const row of rows) {
+  const rowTime = (i: number, text: string): Date | null => {
+    if (!times) return TelemetryTimeUtils.parseUtc(text);
+    const known = times[i];
+    return known === null ? null : new Date(known);
+  };
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
     const { latitude, longitude } = TelemetryCoordsUtils.parseLatLon(row);
     let at: LatLon;
     if (latitude === null || longitude === null) {
@@ -90,7 +90,7 @@ export function trackDataFromRawItems(
     const ignition =
       typeof ignitionRaw === 'boolean' ? ignitionRaw : num(ignitionRaw) !== null ? ignitionRaw !== 0 : null;
     const mileage = num(row.mileage);
-    const timestamp = typeof row.timestamp === 'string' ? rowTime(row, row.timestamp) : null;
+    const timestamp = typeof row.timestamp === 'string' ? rowTime(i, row.timestamp) : null;
     remembered = at;
     if (timestamp && (timestamp.getTime() < fromMs || timestamp.getTime() > toMs)) continue;
     out.push(
