@@ -41,22 +41,6 @@ describe('MoodCarIllustration', () => {
     expect(decoder().requests.at(-1)).toEqual({ url: '/assets/mood/mood_calm.png', px, fit: 'height' });
   });
 
-  it.each([
-    ['the built-in picture', undefined, '/assets/mood/mood_calm.png'],
-    ['the car’s own picture', 5, 'memory:/documents/calm.png'],
-  ])('decodes %s once, for the height of the laid-out page, not for the guess before', async (_, carId, url) => {
-    await storeMoodFile(5, 'calm', '/documents/calm.png');
-    const { rerender } = render(<MoodCarIllustration moodKey="calm" height={150} carId={carId} laidOut={false} />);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-    expect(screen.getByRole('img', { name: 'Машина' })).toHaveStyle({ height: '150px' });
-    expect(screen.queryByTestId('mood-car-img')).toBeNull();
-    rerender(<MoodCarIllustration moodKey="calm" height={169} carId={carId} laidOut />);
-    await screen.findByTestId('mood-car-img');
-    expect(decoder().requests).toEqual([{ url, px: 169, fit: 'height' }]);
-  });
-
   it('shows the last asked mood when an older answer comes late', async () => {
     await storeMoodFile(5, 'calm', '/documents/calm.png');
     await storeMoodFile(5, 'alert', '/documents/alert.png');

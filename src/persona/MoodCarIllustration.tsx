@@ -27,11 +27,6 @@ export interface MoodCarIllustrationProps {
   height: number;
   /** Absent or below 1: the built-in picture only. */
   carId?: number | null;
-  /**
-   * False while `height` is only a guess of a page not laid out yet: the box takes it, but the
-   * picture is decoded once, for the height it is shown at, not first for the guess.
-   */
-  laidOut?: boolean;
 }
 
 /** The decoded address of `source` at `px`, or null until it is ready; a new source keeps the old frame. */
@@ -55,7 +50,7 @@ function useSizedUrl(source: string | null, px: number): string | null {
   return sized;
 }
 
-export function MoodCarIllustration({ moodKey, height, carId, laidOut = true }: MoodCarIllustrationProps) {
+export function MoodCarIllustration({ moodKey, height, carId }: MoodCarIllustrationProps) {
   const dark = useAppTheme().scheme.brightness === 'dark';
   const [customUrl, setCustomUrl] = useState<string | null>(null);
   const [customFailed, setCustomFailed] = useState<string | null>(null);
@@ -87,8 +82,8 @@ export function MoodCarIllustration({ moodKey, height, carId, laidOut = true }: 
 
   const asset = `${import.meta.env.BASE_URL}${assetForKey(moodKey)}`;
   const useCustom = customUrl !== null && customFailed !== customUrl;
-  const sizedCustom = useSizedUrl(useCustom && laidOut ? customUrl : null, px);
-  const sizedAsset = useSizedUrl(!useCustom && laidOut ? asset : null, px);
+  const sizedCustom = useSizedUrl(useCustom ? customUrl : null, px);
+  const sizedAsset = useSizedUrl(useCustom ? null : asset, px);
   const src = useCustom ? sizedCustom : sizedAsset;
 
   let picture = null;

@@ -53,11 +53,7 @@ const show = (props: HomeHubViewProps) => render(<Providers auth={auth}>{<HomeHu
 const cardText = () => screen.getByTestId('hub-card-text').textContent;
 
 describe('HomeHubView', () => {
-  afterEach(() => vi.restoreAllMocks());
-
   it('shows the defaults, the strip texts and the sections, and raises each tap', async () => {
-    // A laid-out page: the mood picture is decoded for the width the hub has.
-    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
     const taps: string[] = [];
     const tap = (name: string) => () => taps.push(name);
     show(

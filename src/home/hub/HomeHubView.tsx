@@ -358,8 +358,7 @@ export function HomeHubView(props: HomeHubViewProps) {
           onAlertTap={props.onAlertTap}
         />
         <div style={{ paddingTop: pictureHeight * 0.2 }} data-testid="hub-mood-picture">
-          {/* Its width is 0 until the page is first laid out, in the entrance's first frame. */}
-          <MoodCarIllustration moodKey={moodKey} height={pictureHeight} laidOut={width > 0} />
+          <MoodCarIllustration moodKey={moodKey} height={pictureHeight} />
         </div>
         <div className="cv-hub-mood" data-testid="hub-mood-line">
           <MoodGlyphIcon glyph={iconForMood(moodKey)} color="var(--cv-primary-text)" size={22} />
