@@ -2,7 +2,12 @@
 // router, or by a straight line when no route comes.
 import { withTimeout } from '../platform/clock';
 import { drivingRouter, type DrivingRouteRequest, type RoutePoint } from '../platform/drivingRouter';
-import { GpsSegmentFilter, type GpsTrackPoint, type SanitizedGpsPoint } from '../records/mileage/GpsSegmentFilter';
+import {
+  GpsSegmentFilter,
+  sanitized,
+  type GpsTrackPoint,
+  type SanitizedGpsPoint,
+} from '../records/mileage/GpsSegmentFilter';
 import { roundHalfAwayFromZero } from '../utils/jsonNumber';
 
 const MAX_ROAD_FILLS = 8;
@@ -39,7 +44,8 @@ export class TrackRoadFillService {
       }
       if (fill.length === 0) fill = GpsSegmentFilter._interpolateGap(a, p, 0);
       for (const f of fill) result.push(f);
-      result.push({ ...plain(p), interpolated: p.interpolated, gapBefore: false });
+      // Written field by field: spread over a copy, this one line was most of a sparse month's fill.
+      result.push(sanitized(p, false, p.interpolated));
     }
     return result;
   }

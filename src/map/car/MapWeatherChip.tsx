@@ -125,7 +125,9 @@ export function MapWeatherChip({ carId, top }: { carId: number; top: number }) {
     if (still()) setMenuOpen(true);
   }
 
-  const menuTop = top + (chipRef.current?.offsetHeight ?? 45) + 4;
+  // Read only while the menu is open: a layout read in every render of the map screen forces a
+  // layout of the whole page before the render's own changes are even made.
+  const menuTop = menuOpen ? top + (chipRef.current?.offsetHeight ?? 45) + 4 : 0;
   return (
     <>
       <div

@@ -17,9 +17,24 @@ class FakeLibreMap {
   readonly images = new Set<string>();
   private onceLoad: (() => void) | null = null;
   private onceMoveEnd: (() => void) | null = null;
+  private onceIdle: (() => void) | null = null;
   once(event: string, fn: () => void) {
     if (event === 'load') this.onceLoad = fn;
     if (event === 'moveend') this.onceMoveEnd = fn;
+    if (event === 'idle') this.onceIdle = fn;
+  }
+  idle() {
+    this.onceIdle?.();
+  }
+  getCenter() {
+    return { lat: 55.75, lng: 37.62 };
+  }
+  removeLayer(id: string) {
+    this.layers.splice(this.layers.indexOf(id), 1);
+  }
+  readonly sources = new Set<string>();
+  removeSource(id: string) {
+    this.sources.delete(id);
   }
   easeTo() {}
   readonly fitted: unknown[] = [];
@@ -47,6 +62,7 @@ class FakeLibreMap {
     else this.data.set(id, data.features);
   }
   addSource(id: string, { data }: { data: { features: [] } | string }) {
+    this.sources.add(id);
     this.take(id, data);
   }
   getSource(id: string) {
@@ -220,6 +236,22 @@ describe('track lines', () => {
       [37, 55.003],
       [37, 55.004],
     ]);
+  });
+});
+
+describe('the line warm-up', () => {
+  it('draws an invisible solid and dashed line with the line layers, and leaves nothing once the map is idle', () => {
+    const { map, view } = engine();
+    view.warmLines();
+    const lines = map.data.get('line_warm') ?? [];
+    expect(lines.map((f) => f.properties)).toEqual([
+      { oid: '', color: 'rgba(0,0,0,0)', width: 0, dashed: false },
+      { oid: '', color: 'rgba(0,0,0,0)', width: 0, dashed: true },
+    ]);
+    expect(map.layers).toEqual(['line_warm', 'line_warm_dashed']);
+    map.idle();
+    expect(map.layers).toEqual([]);
+    expect([...map.sources]).toEqual([]);
   });
 });
 

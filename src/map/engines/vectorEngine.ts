@@ -31,6 +31,8 @@ const DATA_FILE_KEEP_MS = 60_000;
 const LINE_TILE_BUFFER_PX = 32;
 /** From this many points a group's lines are written in tasks of their own, and as a file. */
 const HEAVY_POINTS = 2000;
+/** The source of the lines drawn once so that the line programs are ready before a track. */
+const WARM_LINES = 'line_warm';
 /**
  * The icon sources hold a handful of points: cut no finer than this, a replay's camera crossing a
  * tile edge seldom brings new icon tiles, each of which costs a third of a second of icon fading
@@ -139,6 +141,7 @@ export async function createVectorEngine(
     },
     readsTrackFiles,
   );
+  void engine.ready.then(() => engine.warmLines());
   // End-to-end roads find a drawn point on the canvas through the view's own projection.
   setE2EProbe('vectorMap', engine);
   return engine;
@@ -417,6 +420,28 @@ export class VectorEngine implements MapEngine {
 
   userLocation(): LatLon | null {
     return this.userLayer?.fix?.point ?? null;
+  }
+
+  /**
+   * Draws one invisible solid and one dashed line once, with the layers every line group gets, and
+   * takes them away when the map is idle. Without a GPU the first frame that draws a line also
+   * compiles the line programs, and that frame was a long track's first: some hundred ms longer.
+   */
+  warmLines(): void {
+    if (this.disposed) return;
+    const c = this.map.getCenter();
+    const line = (dashed: boolean): Feature => ({
+      type: 'Feature',
+      geometry: { type: 'MultiLineString', coordinates: [[[c.lng, c.lat], [c.lng + 1e-4, c.lat + 1e-4]]] },
+      properties: { oid: '', color: 'rgba(0,0,0,0)', width: 0, dashed },
+    });
+    this.addGroup(WARM_LINES, [line(false), line(true)]);
+    this.map.once('idle', () => {
+      if (this.disposed) return;
+      this.map.removeLayer(WARM_LINES);
+      this.map.removeLayer(`${WARM_LINES}_dashed`);
+      this.map.removeSource(WARM_LINES);
+    });
   }
 
   userLocationTime(): number | null {

@@ -14,7 +14,7 @@ function makeHost(overrides: { token?: string | null; rows?: () => Promise<JsonM
   const toasts: string[] = [];
   const moves: { point: LatLon; zoom: number }[] = [];
   const follows: LatLon[] = [];
-  const fits: number[] = [];
+  const fits: (readonly LatLon[])[] = [];
   let carPoint: LatLon | null = null;
   let timer: ReturnType<typeof setInterval> | undefined;
   const live = { mounted: true };
@@ -39,7 +39,7 @@ function makeHost(overrides: { token?: string | null; rows?: () => Promise<JsonM
       moves.push({ point, zoom });
       return Promise.resolve();
     },
-    fitTrack: (points) => fits.push(points.length),
+    fitTrack: (points) => fits.push(points),
     follow: (p) => follows.push(p),
     toast: (t) => toasts.push(t),
     startReplayTimer: (tick) => {
@@ -131,7 +131,13 @@ describe('loading against the server', () => {
     expect(f.rangeLabel).toBe('01.03 14:00 — 15:00');
     expect(f.lengthKm).toBeCloseTo(0.222, 2);
     expect(f.manualRange).toEqual({ from: new Date(NOW - 3600_000), to: new Date(NOW) });
-    expect(h.fits).toEqual([3]);
+    // Framed by the box of the three fixes, south-west to north-east.
+    expect(h.fits).toEqual([
+      [
+        { lat: 55.7, lon: 37.6 },
+        { lat: 55.702, lon: 37.6 },
+      ],
+    ]);
     expect(h.host.closeTelemetryPanel).toHaveBeenCalled();
   });
 

@@ -57,7 +57,7 @@ export interface TrackHost {
   closeTelemetryPanel(): void;
   setCarPoint(point: LatLon): void;
   moveCamera(point: LatLon, zoom: number): Promise<void>;
-  /** Frame the points, clear of the view's edges and of the bottom track bar. */
+  /** Frame the points (a track's box as its two corners), clear of the view's edges and of the bottom track bar. */
   fitTrack(points: readonly LatLon[]): void;
   /** Move the camera to the point keeping zoom and angles, without animation; errors ignored. */
   follow(point: LatLon): void;
@@ -339,16 +339,20 @@ export class TrackFeature {
     let minLon = Infinity;
     let maxLon = -Infinity;
     for (const p of points) {
-      minLat = Math.min(minLat, p.lat);
-      maxLat = Math.max(maxLat, p.lat);
-      minLon = Math.min(minLon, p.lon);
-      maxLon = Math.max(maxLon, p.lon);
+      if (p.lat < minLat) minLat = p.lat;
+      if (p.lat > maxLat) maxLat = p.lat;
+      if (p.lon < minLon) minLon = p.lon;
+      if (p.lon > maxLon) maxLon = p.lon;
     }
     if (maxLat - minLat < 1e-5 && maxLon - minLon < 1e-5) {
       void this.host.moveCamera(points[0], 16).catch(() => undefined);
       return;
     }
-    this.host.fitTrack(points);
+    // The box's corners frame the same as every point, without the view going over them again.
+    this.host.fitTrack([
+      { lat: minLat, lon: minLon },
+      { lat: maxLat, lon: maxLon },
+    ]);
   }
 
   applySyntheticDemoTrack(from: Date, to: Date): void {

@@ -63,7 +63,8 @@ function segmentOk(points: readonly GpsTrackPoint[], i: number, j: number, dist:
 const samePoint = (a: GpsTrackPoint, b: GpsTrackPoint): boolean =>
   Math.abs(a.latitude - b.latitude) < SAME_POINT_DEG && Math.abs(a.longitude - b.longitude) < SAME_POINT_DEG;
 
-const sanitized = (p: GpsTrackPoint, gapBefore = false, interpolated = false): SanitizedGpsPoint => ({
+/** A display point at a fix: its place and time, with the two display flags. */
+export const sanitized = (p: GpsTrackPoint, gapBefore = false, interpolated = false): SanitizedGpsPoint => ({
   latitude: p.latitude,
   longitude: p.longitude,
   timestamp: p.timestamp,
