@@ -4,13 +4,22 @@ import react from '@vitejs/plugin-react';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { ionicByName } from './scripts/ionicByName.mjs';
+import { eagerCompile } from './scripts/eagerCompile.mjs';
 
 // The push plugin crashes the Android app when its Firebase configuration is missing, so the
 // phone build registers for push only when the deployer has put that file into the shell.
 const pushConfigured = existsSync(fileURLToPath(new URL('./android/app/google-services.json', import.meta.url)));
 
 export default defineConfig({
-  plugins: [ionicByName(), react()],
+  plugins: [
+    ionicByName(),
+    react(),
+    // The main screen's chunks come while the car list is idle: compiled as they arrive, not during the tap.
+    eagerCompile({
+      ahead: ['src/home/MainScreen.tsx'],
+      before: ['src/account/LoginScreen.tsx', 'src/cars/CarSelectionScreen.tsx'],
+    }),
+  ],
   define: { 'import.meta.env.VITE_PUSH_CONFIGURED': JSON.stringify(pushConfigured ? '1' : '') },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },

@@ -154,6 +154,21 @@ describe('choosing a car', () => {
     expect(screen.queryByText(/Заглушка: анкета/)).toBeNull();
     expect(prefs.getInt('selected_car_id')).toBe(3);
   });
+
+  it.each([
+    ['the choice', 'selected_car_id'],
+    ['the distance unit', 'car_3_distance_use_miles'],
+  ])('stays on the list with the reason when %s cannot be stored', async (_, key) => {
+    const auth = await signedIn('lobr7', 'trial5_sesn');
+    await prefs.setBool('is_first_launch_3', false);
+    prefs.failWrites(new Error('Хранилище переполнено'), (k) => k === key);
+    show(auth);
+    await waitFor(() => expect(cardTitles()).toEqual(['Джиб']));
+    fireEvent.click(screen.getByRole('button', { name: 'Джиб' }));
+    await waitFor(() => expect(toast()?.message).toContain('Хранилище переполнено'));
+    expect(screen.queryByText('Главный экран машины 3')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Джиб' })).toHaveAttribute('aria-busy', 'false');
+  });
 });
 
 describe('the way back', () => {

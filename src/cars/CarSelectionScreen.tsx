@@ -163,9 +163,12 @@ export function CarSelectionScreen() {
     setBusyId(car.id);
     try {
       await DemoData.clearDemoDataIfNeededForRealCar(car);
-      await preferences().setInt(SELECTED_CAR_ID_KEY, car.id);
+      // Asked for together, the choice and the car's distance unit share one store transaction
+      // (the choice written first); either failing stops the choice.
+      const chosen = preferences().setInt(SELECTED_CAR_ID_KEY, car.id);
+      const bound = units.bindCar(car.id, { fromServer: car.useMiles });
+      await Promise.all([chosen, bound]);
       if (!shown.current) return;
-      await units.bindCar(car.id, { fromServer: car.useMiles });
       await DemoData.ensureDemoData(car);
       await openCar(car);
     } catch (error) {
