@@ -102,6 +102,17 @@ describe('fetchPoints', () => {
     expect(smallest).toBe(Math.trunc((30 * DAY) / 2 ** 12));
   });
 
+  it.each([
+    ['tells no time', () => ({ timestamp: 'нет', latitude: 55.7, longitude: 37.6 })],
+    ['holds one time', () => fix(FROM.getTime())],
+  ])('never asks a window again when its full page %s', async (_, row) => {
+    const to = new Date(FROM.getTime() + 1000);
+    serve((w) => (w.from === FROM.getTime() ? Array.from({ length: w.limit }, row) : []));
+    await L.fetchPoints(api, 5, FROM, to);
+    const asked = requests().map((w) => `${w.from}..${w.to}`);
+    expect(new Set(asked).size).toBe(asked.length);
+  });
+
   it('takes a fix that two windows both bring once', async () => {
     const to = new Date(FROM.getTime() + 30 * DAY);
     const times = Array.from({ length: 4000 }, (_, i) => FROM.getTime() + i * 600_000);
@@ -120,7 +131,26 @@ describe('fetchPoints', () => {
     const to = new Date(FROM.getTime() + 30 * DAY);
     serve((w) => Array.from({ length: w.limit }, (_, i) => fix(w.from! + i)));
     await L.fetchPoints(api, 5, FROM, to, { pageLimit: 600, maxPages: 2 });
-    expect(requests()).toHaveLength(1 + 2 + 4);
+    // However dense its pages, no more than halving two levels deep would ask.
+    expect(requests().length).toBeGreaterThan(1);
+    expect(requests().length).toBeLessThanOrEqual(1 + 2 + 4);
+  });
+
+  it('asks the rest of an evenly filled period at once, in pieces that each fit a page', async () => {
+    const to = new Date(FROM.getTime() + 30 * DAY);
+    const times = Array.from({ length: 20000 }, (_, i) => FROM.getTime() + i * 129_600);
+    serve((w) =>
+      times
+        .filter((t) => t >= w.from! && t <= w.to)
+        .slice(0, w.limit)
+        .map((t) => fix(t)),
+    );
+    const items = await L.fetchPoints(api, 5, FROM, to);
+    expect(items).toHaveLength(20000);
+    const inside = requests().map((w) => times.filter((t) => t >= w.from! && t <= w.to).length);
+    // Only the first page came back full, so nothing was asked a level further down.
+    expect(inside.slice(1).every((n) => n < 2500)).toBe(true);
+    expect(inside.length).toBeLessThanOrEqual(12);
   });
 
   it('keeps items without a time that sit at the same position', async () => {

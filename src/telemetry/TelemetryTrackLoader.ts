@@ -19,6 +19,11 @@ export interface FetchPointsOptions {
   maxPages?: number;
 }
 
+/** The most pieces one stretch is asked as at once. */
+const MAX_PIECES = 16;
+/** The share of a page's limit that a piece is cut to hold, so an uneven stretch seldom fills one. */
+const PIECE_FILL = 0.75;
+
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 const itemsOf = (page: JsonMap): unknown[] | null => (Array.isArray(page.items) ? (page.items as unknown[]) : null);
 
@@ -178,9 +183,12 @@ export class TelemetryTrackLoader {
    * A full page may have cut points off. The server answers a window with a run of its fixes that
    * is unbroken in time, so everything strictly between the page's oldest and newest fix is
    * already known: only the stretches from the window's start to the oldest fix and from the
-   * newest fix to its end are asked again. A stretch that is over half the window is asked as two
-   * halves, so the depth bound keeps the reach that halving the whole window had. A page without
-   * a readable time proves nothing, and its window is halved as it is. Depth first, oldest first.
+   * newest fix to its end are asked again. The page's own density tells how many fixes a stretch
+   * may hold, so a stretch is asked as that many equal pieces at once (at least two when it is
+   * over half the window) instead of being found full and halved level after level. Asking k
+   * pieces takes as many levels of the depth bound as halving needs to reach k windows, so the
+   * bound still caps the requests as halving would. A page without a readable time proves
+   * nothing, and its window is halved as it is. Depth first, oldest first.
    */
   static async _fetchSplitWindows(
     api: TrackApi,
@@ -197,18 +205,23 @@ export class TelemetryTrackLoader {
     // Which windows to ask follows from each page alone, so every window is asked as soon as the
     // page above it is here, all of a level at once; the pages are still read depth first.
     const ask = (level: number, startMs: number, endMs: number, times: readonly (number | null)[]): AskedWindow[] =>
-      TelemetryTrackLoader._windowsToAsk(startMs, endMs, times).map(([ws, we]) => {
-        const answer = api
-          .getTelemetryTrack(carId, limit, toUtcIso(new Date(we)), { fromIso: toUtcIso(new Date(ws)) })
-          .then(itemsOf)
-          .then((items) => (items ? { items, times: timesOf(items) } : null));
-        const below = answer.then((got) =>
-          got && got.items.length >= limit && level + 1 < maxDepth ? ask(level + 1, ws, we, got.times) : [],
-        );
-        // A failure is met when its page is read, in order; one after it would otherwise go unheard.
-        below.catch(() => undefined);
-        return { answer, below };
-      });
+      TelemetryTrackLoader._windowsToAsk(startMs, endMs, times, limit, maxDepth - level).flatMap(
+        ({ windows, levels }) =>
+          windows.map(([ws, we]) => {
+            const answer = api
+              .getTelemetryTrack(carId, limit, toUtcIso(new Date(we)), { fromIso: toUtcIso(new Date(ws)) })
+              .then(itemsOf)
+              .then((items) => (items ? { items, times: timesOf(items) } : null));
+            const below = answer.then((got) =>
+              got && got.items.length >= limit && level + levels < maxDepth
+                ? ask(level + levels, ws, we, got.times)
+                : [],
+            );
+            // A failure is met when its page is read, in order; one after it would otherwise go unheard.
+            below.catch(() => undefined);
+            return { answer, below };
+          }),
+      );
     const read = async (asked: readonly AskedWindow[]): Promise<void> => {
       for (const { answer, below } of asked) {
         const got = await answer;
@@ -221,37 +234,56 @@ export class TelemetryTrackLoader {
     await read(ask(depth, start.getTime(), end.getTime(), pageTimes));
   }
 
-  /** The stretches of a window that a page of it leaves to ask again, oldest first. */
+  /**
+   * The stretches of a window that a page of it leaves to ask again, oldest first, each cut into
+   * its pieces, with the levels of depth its pieces take. `levelsLeft` (at least 1) caps a
+   * stretch's pieces at what halving could still reach.
+   */
   private static _windowsToAsk(
     startMs: number,
     endMs: number,
     pageTimes: readonly (number | null)[],
-  ): [number, number][] {
+    limit: number,
+    levelsLeft: number,
+  ): { windows: [number, number][]; levels: number }[] {
     let oldest: number | null = null;
     let newest: number | null = null;
+    let timed = 0;
     for (const time of pageTimes) {
       if (time === null || time < startMs || time > endMs) continue;
+      timed++;
       if (oldest === null || time < oldest) oldest = time;
       if (newest === null || time > newest) newest = time;
     }
-    const windows: [number, number][] = [];
-    const halves = (ws: number, we: number) => {
-      const mid = ws + Math.trunc((we - ws) / 2);
-      if (mid <= ws || mid >= we) return;
-      windows.push([ws, mid], [mid, we]);
-    };
-    if (oldest === null || newest === null) halves(startMs, endMs);
-    else {
-      const half = (endMs - startMs) / 2;
-      for (const [ws, we] of [
-        [startMs, oldest],
-        [newest, endMs],
-      ] as const) {
-        if (we <= ws) continue;
-        if (we - ws > half) halves(ws, we);
-        else windows.push([ws, we]);
+    const maxPieces = 2 ** Math.min(levelsLeft, Math.log2(MAX_PIECES));
+    const cut = (ws: number, we: number, wanted: number) => {
+      const pieces = Math.min(wanted, maxPieces);
+      const windows: [number, number][] = [];
+      let from = ws;
+      for (let i = 1; i <= pieces; i++) {
+        const to = i === pieces ? we : ws + Math.trunc(((we - ws) * i) / pieces);
+        if (to > from) windows.push([from, to]);
+        from = to;
       }
+      // The asked window once more would bring the same page.
+      if (windows.length === 1 && windows[0][0] === startMs && windows[0][1] === endMs) windows.length = 0;
+      return { windows, levels: Math.max(1, Math.ceil(Math.log2(windows.length))) };
+    };
+    if (oldest === null || newest === null) return [cut(startMs, endMs, 2)].filter((c) => c.windows.length > 0);
+    // Fixes a millisecond; a page whose fixes share one time gives no density, only halves.
+    const density = newest > oldest ? timed / (newest - oldest) : null;
+    const half = (endMs - startMs) / 2;
+    const stretches: { windows: [number, number][]; levels: number }[] = [];
+    for (const [ws, we] of [
+      [startMs, oldest],
+      [newest, endMs],
+    ] as const) {
+      if (we <= ws) continue;
+      const expected = density === null ? Infinity : (we - ws) * density;
+      const wanted = Math.max(we - ws > half ? 2 : 1, Math.ceil(expected / (limit * PIECE_FILL)));
+      const stretch = cut(ws, we, Number.isFinite(wanted) ? wanted : 2);
+      if (stretch.windows.length > 0) stretches.push(stretch);
     }
-    return windows.filter(([ws, we]) => we > ws);
+    return stretches;
   }
 }
