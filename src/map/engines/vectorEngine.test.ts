@@ -45,8 +45,19 @@ class FakeLibreMap {
     this.onceMoveEnd?.();
   }
   private errorListeners: ((e: { error?: unknown }) => void)[] = [];
+  private renderListeners: (() => void)[] = [];
   on(event: string, fn: (e: { error?: unknown }) => void) {
     if (event === 'error') this.errorListeners.push(fn);
+    if (event === 'render') this.renderListeners.push(fn as () => void);
+  }
+  _placementDirty = false;
+  readonly style = { placement: { stale: false } };
+  /** A drawn frame whose icon placement the library took as stale, asking for another frame. */
+  drawStale() {
+    this.style.placement.stale = true;
+    this._placementDirty = true;
+    for (const l of this.renderListeners) l();
+    return [this._placementDirty, this.style.placement.stale];
   }
   fail(error: unknown) {
     for (const l of this.errorListeners) l({ error });
@@ -257,6 +268,15 @@ describe('the line warm-up', () => {
 
 describe('the moving placemark', () => {
   const moving = (lat: number, key = 'car') => ({ ...car(lat), image: { ...image, key } }) as MovingPlacemark;
+
+  it('spares the map a second draw for an icon placement the library takes as stale, only while shown', () => {
+    const { map, view } = engine();
+    expect(map.drawStale()).toEqual([true, true]);
+    view.setMovingPlacemark(moving(55));
+    expect(map.drawStale()).toEqual([false, false]);
+    view.setMovingPlacemark(null);
+    expect(map.drawStale()).toEqual([true, true]);
+  });
 
   it('moves one marker in place, at the symbol layer size and anchor, and sends no source', async () => {
     const { map, view, markers } = engine();

@@ -191,6 +191,13 @@ export class VectorEngine implements MapEngine {
     map.on('error', (e: { error?: unknown }) => {
       if (isFetchFailure(e.error)) for (const l of [...this.failureListeners]) l();
     });
+    map.on('render', () => {
+      // Without a fade every placement is a whole one, made after the icon tiles it sees changed;
+      // the library still marks it stale when they did and draws the whole map once more.
+      if (map._fadeDuration !== 0 || !map.style?.placement?.stale) return;
+      map.style.placement.stale = false;
+      map._placementDirty = false;
+    });
     map.on('move', () => this.emitCamera(false));
     map.on('moveend', () => this.emitCamera(true));
     map.on('contextmenu', (e: MapMouseEvent) => this.emitPress(e));
