@@ -27,6 +27,15 @@ const requests = () => server.requestsTo(TRACK).map(window);
 const serve = (items: (w: ReturnType<typeof window>) => unknown) =>
   server.on('GET', TRACK, (r) => ({ body: { items: items(window(r)) } }));
 
+/** A server that answers a window with its oldest fixes, up to the limit. */
+const serveOldestOf = (times: readonly number[]) =>
+  serve((w) =>
+    times
+      .filter((t) => t >= w.from! && t <= w.to)
+      .slice(0, w.limit)
+      .map((t) => fix(t)),
+  );
+
 describe('limits', () => {
   it.each([
     [3600, 2500, 20000],
@@ -116,12 +125,7 @@ describe('fetchPoints', () => {
   it('takes a fix that two windows both bring once', async () => {
     const to = new Date(FROM.getTime() + 30 * DAY);
     const times = Array.from({ length: 4000 }, (_, i) => FROM.getTime() + i * 600_000);
-    serve((w) =>
-      times
-        .filter((t) => t >= w.from! && t <= w.to)
-        .slice(0, w.limit)
-        .map((t) => fix(t)),
-    );
+    serveOldestOf(times);
     const items = await L.fetchPoints(api, 5, FROM, to);
     expect(new Set(items.map((i) => i.timestamp)).size).toBe(4000);
     expect(items).toHaveLength(4000);
@@ -139,12 +143,7 @@ describe('fetchPoints', () => {
   it('asks the rest of an evenly filled period at once, in pieces that each fit a page', async () => {
     const to = new Date(FROM.getTime() + 30 * DAY);
     const times = Array.from({ length: 20000 }, (_, i) => FROM.getTime() + i * 129_600);
-    serve((w) =>
-      times
-        .filter((t) => t >= w.from! && t <= w.to)
-        .slice(0, w.limit)
-        .map((t) => fix(t)),
-    );
+    serveOldestOf(times);
     const items = await L.fetchPoints(api, 5, FROM, to);
     expect(items).toHaveLength(20000);
     const inside = requests().map((w) => times.filter((t) => t >= w.from! && t <= w.to).length);

@@ -285,21 +285,24 @@ export class TelemetryTrackLoader {
       if (windows.length === 1 && windows[0][0] === startMs && windows[0][1] === endMs) windows.length = 0;
       return { windows, levels: Math.max(1, Math.ceil(Math.log2(windows.length))) };
     };
-    if (oldest === null || newest === null) return [cut(startMs, endMs, 2)].filter((c) => c.windows.length > 0);
-    // Fixes a millisecond; a page whose fixes share one time gives no density, only halves.
-    const density = newest > oldest ? timed / (newest - oldest) : null;
-    const half = (endMs - startMs) / 2;
     const stretches: { windows: [number, number][]; levels: number }[] = [];
-    for (const [ws, we] of [
-      [startMs, oldest],
-      [newest, endMs],
-    ] as const) {
-      if (we <= ws) continue;
-      const expected = density === null ? Infinity : (we - ws) * density;
-      const wanted = Math.max(we - ws > half ? 2 : 1, Math.ceil(expected / (limit * PIECE_FILL)));
-      const stretch = cut(ws, we, Number.isFinite(wanted) ? wanted : 2);
-      if (stretch.windows.length > 0) stretches.push(stretch);
+    if (oldest === null || newest === null) stretches.push(cut(startMs, endMs, 2));
+    else {
+      // Fixes a millisecond; a page whose fixes share one time gives no density, only halves.
+      const density = newest > oldest ? timed / (newest - oldest) : null;
+      const half = (endMs - startMs) / 2;
+      for (const [ws, we] of [
+        [startMs, oldest],
+        [newest, endMs],
+      ] as const) {
+        if (we <= ws) continue;
+        const wanted =
+          density === null
+            ? 2
+            : Math.max(we - ws > half ? 2 : 1, Math.ceil(((we - ws) * density) / (limit * PIECE_FILL)));
+        stretches.push(cut(ws, we, wanted));
+      }
     }
-    return stretches;
+    return stretches.filter((stretch) => stretch.windows.length > 0);
   }
 }

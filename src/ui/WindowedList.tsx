@@ -155,19 +155,23 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
     setViewport(size.height);
     latest.current.onResize?.(size, atEnd.current);
   };
+  // A passive listener of the list's own rather than React's, which would pass every scroll, and
+  // the scroll's end after it, through its event system in every frame of a fling.
+  const followScroll = (target: HTMLElement): (() => void) => {
+    const listener = () => onScrollRef.current();
+    target.addEventListener('scroll', listener, { passive: true });
+    return () => target.removeEventListener('scroll', listener);
+  };
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list || outer) return;
     // It opens at its end, before its first frame is drawn.
     list.scrollTop = list.scrollHeight;
     const stopSize = layout().observeSize(list, onViewportSize);
-    // A listener of its own rather than React's, which would pass every scroll, and the scroll's
-    // end after it, through its event system in every frame of a fling.
-    const listener = () => onScrollRef.current();
-    list.addEventListener('scroll', listener, { passive: true });
+    const stopScroll = followScroll(list);
     return () => {
       stopSize();
-      list.removeEventListener('scroll', listener);
+      stopScroll();
     };
   }, []);
 
@@ -179,11 +183,10 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
       rowsTop.current = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       onViewportSize(size);
     });
-    const listener = () => onScrollRef.current();
-    scroller.addEventListener('scroll', listener, { passive: true });
+    const stopScroll = followScroll(scroller);
     return () => {
       stopSize();
-      scroller.removeEventListener('scroll', listener);
+      stopScroll();
     };
   }, [scroller]);
 
