@@ -2,7 +2,7 @@
 // fill in their fixed order, the path length, the labels, and the demo account's made-up drive.
 // Everything derived for drawing and replay is computed once per track in `prepareTrack`.
 import { frames } from '../../platform/frames';
-import { GpsSegmentFilter } from '../../records/mileage/GpsSegmentFilter';
+import { FixColumns, GpsSegmentFilter } from '../../records/mileage/GpsSegmentFilter';
 import type { GpsTrackPoint, SanitizedGpsPoint } from '../../records/mileage/GpsSegmentFilter';
 import { TrackRoadFillService } from '../../telemetry/TrackRoadFillService';
 import { TelemetryCoordsUtils, TelemetryTimeUtils } from '../../records/mileage/telemetryFields';
@@ -143,10 +143,13 @@ export async function normalizeTrackData(
     kept.push(p);
   }
   if (kept.length === 0) return [];
+  // The filter reads the kept points as columns: trusted and without repeats already, they need
+  // no track point of their own nor the filter's checks for either again.
+  const fixes = new FixColumns(kept.length);
+  for (let i = 0; i < kept.length; i++) fixes.set(i, kept[i].point.lat, kept[i].point.lon, kept[i].timestamp);
   // Each step over 20 000 points is a slice of its own, with a frame between.
-  const gps = kept.map(toGps);
   await frames().yieldToFrame();
-  let sanitized: readonly SanitizedGpsPoint[] = GpsSegmentFilter.sanitizeTrackForDisplay(gps);
+  let sanitized: readonly SanitizedGpsPoint[] = GpsSegmentFilter.sanitizeFixesForDisplay(fixes);
   if (sanitized.length === 0) return kept;
   await frames().yieldToFrame();
   if (sanitized.some((p) => p.gapBefore)) sanitized = await fillGaps(sanitized);
@@ -175,16 +178,19 @@ export async function normalizeTrackData(
   });
 }
 
-function toGps(p: TrackPointData): GpsTrackPoint {
-  return { latitude: p.point.lat, longitude: p.point.lon, timestamp: p.timestamp };
-}
-
 /** Over reported points only: made-up ones would lengthen the drive. */
 export function trackPathLengthKmFromData(points: readonly TrackPointData[]): number {
-  if (points.length < 2) return 0;
-  const real = points.filter((p) => !p.synthetic);
-  if (real.length < 2) return 0;
-  return GpsSegmentFilter.pathLengthKm(real.map(toGps));
+  let total = 0;
+  let prev: TrackPointData | null = null;
+  for (const p of points) {
+    if (p.synthetic) continue;
+    if (prev) {
+      const a = prev.point;
+      total += GpsSegmentFilter.segmentKm(a.lat, a.lon, prev.timestamp, p.point.lat, p.point.lon, p.timestamp);
+    }
+    prev = p;
+  }
+  return total;
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -307,14 +313,21 @@ export function buildSpeedColoredRuns(points: readonly TrackPointData[]): TrackR
 
 export const MAX_TAP_MARKERS = 22;
 
+/** Every step-th reported point and the last one; counted in place, not gathered in a list first. */
 export function sampleTrackPointsForTapMarkers(points: readonly TrackPointData[]): TrackPointData[] {
-  const kept = points.filter((p) => !p.synthetic);
-  const n = kept.length;
-  if (n <= MAX_TAP_MARKERS) return kept;
-  const step = Math.min(2000, Math.max(2, Math.ceil(n / MAX_TAP_MARKERS)));
+  let n = 0;
+  for (const p of points) if (!p.synthetic) n++;
+  const step = n <= MAX_TAP_MARKERS ? 1 : Math.min(2000, Math.max(2, Math.ceil(n / MAX_TAP_MARKERS)));
   const out: TrackPointData[] = [];
-  for (let i = 0; i < n; i += step) out.push(kept[i]);
-  if (out[out.length - 1] !== kept[n - 1]) out.push(kept[n - 1]);
+  let r = 0;
+  let last: TrackPointData | null = null;
+  for (const p of points) {
+    if (p.synthetic) continue;
+    if (r % step === 0) out.push(p);
+    last = p;
+    r++;
+  }
+  if (last && out[out.length - 1] !== last) out.push(last);
   return out;
 }
 
