@@ -270,12 +270,12 @@ export const TRACK_RED = 0xffd32f2f;
 const invalidSpeed = (speed: number | null): boolean =>
   speed === null || !Number.isFinite(speed) || (speed >= 248 && speed <= 252);
 
+/** The band of a valid speed. */
+const speedBand = (speed: number): number => (speed <= 60 ? TRACK_BLUE : speed <= 110 ? TRACK_GREEN : TRACK_RED);
+
 /** 248..252 is the tracker's "no fix" code, the same as no speed. */
 export function trackSegmentColor(speed: number | null): number {
-  if (speed === null || invalidSpeed(speed)) return TRACK_GREY;
-  if (speed <= 60) return TRACK_BLUE;
-  if (speed <= 110) return TRACK_GREEN;
-  return TRACK_RED;
+  return speed === null || invalidSpeed(speed) ? TRACK_GREY : speedBand(speed);
 }
 
 export interface TrackRun {
@@ -292,14 +292,17 @@ export function buildSpeedColoredRuns(points: readonly TrackPointData[]): TrackR
   const emit = (run: TrackRun) => {
     if (run.points.length >= 2) runs.push(run);
   };
+  const first = points[0].speed;
   let current: TrackRun = {
     points: [points[0].point],
-    color: trackSegmentColor(points[0].speed),
-    dashed: invalidSpeed(points[0].speed),
+    color: trackSegmentColor(first),
+    dashed: invalidSpeed(first),
   };
   for (let i = 1; i < points.length; i++) {
-    const color = trackSegmentColor(points[i].speed);
-    const dashed = invalidSpeed(points[i].speed);
+    const speed = points[i].speed;
+    // The speed is looked at once for both: a point without one is grey and dashed.
+    const dashed = invalidSpeed(speed);
+    const color = dashed || speed === null ? TRACK_GREY : speedBand(speed);
     if (color === current.color && dashed === current.dashed) {
       current.points.push(points[i].point);
     } else {
@@ -313,21 +316,14 @@ export function buildSpeedColoredRuns(points: readonly TrackPointData[]): TrackR
 
 export const MAX_TAP_MARKERS = 22;
 
-/** Every step-th reported point and the last one; counted in place, not gathered in a list first. */
 export function sampleTrackPointsForTapMarkers(points: readonly TrackPointData[]): TrackPointData[] {
-  let n = 0;
-  for (const p of points) if (!p.synthetic) n++;
-  const step = n <= MAX_TAP_MARKERS ? 1 : Math.min(2000, Math.max(2, Math.ceil(n / MAX_TAP_MARKERS)));
+  const kept = points.filter((p) => !p.synthetic);
+  const n = kept.length;
+  if (n <= MAX_TAP_MARKERS) return kept;
+  const step = Math.min(2000, Math.max(2, Math.ceil(n / MAX_TAP_MARKERS)));
   const out: TrackPointData[] = [];
-  let r = 0;
-  let last: TrackPointData | null = null;
-  for (const p of points) {
-    if (p.synthetic) continue;
-    if (r % step === 0) out.push(p);
-    last = p;
-    r++;
-  }
-  if (last && out[out.length - 1] !== last) out.push(last);
+  for (let i = 0; i < n; i += step) out.push(kept[i]);
+  if (out[out.length - 1] !== kept[n - 1]) out.push(kept[n - 1]);
   return out;
 }
 
