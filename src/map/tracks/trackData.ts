@@ -70,11 +70,6 @@ export function trackDataFromRawItems(
   let remembered: LatLon | null = null;
   const fromMs = from.getTime();
   const toMs = to.getTime();
-  const rowTime = (i: number, text: string): Date | null => {
-    if (!times) return TelemetryTimeUtils.parseUtc(text);
-    const known = times[i];
-    return known === null ? null : new Date(known);
-  };
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i];
     const { latitude, longitude } = TelemetryCoordsUtils.parseLatLon(row);
@@ -90,7 +85,10 @@ export function trackDataFromRawItems(
     const ignition =
       typeof ignitionRaw === 'boolean' ? ignitionRaw : num(ignitionRaw) !== null ? ignitionRaw !== 0 : null;
     const mileage = num(row.mileage);
-    const timestamp = typeof row.timestamp === 'string' ? rowTime(i, row.timestamp) : null;
+    const text = row.timestamp;
+    const known = times ? times[i] : null;
+    const timestamp =
+      typeof text !== 'string' ? null : !times ? TelemetryTimeUtils.parseUtc(text) : known === null ? null : new Date(known);
     remembered = at;
     if (timestamp && (timestamp.getTime() < fromMs || timestamp.getTime() > toMs)) continue;
     out.push(
@@ -135,18 +133,19 @@ export async function normalizeTrackData(
   fillGaps: GapFill = (p) => TrackRoadFillService.fillGapsAlongRoads(p),
 ): Promise<TrackPointData[]> {
   const kept: TrackPointData[] = [];
+  // The filter reads the kept points as columns, written as they are kept: trusted and without
+  // repeats already, they need no track point of their own nor the filter's checks for either again.
+  let fixes = new FixColumns(points.length);
   for (const p of points) {
     if (!GpsSegmentFilter.isTrustworthyCoord(p.point.lat, p.point.lon)) continue;
     const last = kept[kept.length - 1];
     if (last && Math.abs(last.point.lat - p.point.lat) < SAME_DEG && Math.abs(last.point.lon - p.point.lon) < SAME_DEG)
       continue;
+    fixes.set(kept.length, p.point.lat, p.point.lon, p.timestamp);
     kept.push(p);
   }
   if (kept.length === 0) return [];
-  // The filter reads the kept points as columns: trusted and without repeats already, they need
-  // no track point of their own nor the filter's checks for either again.
-  const fixes = new FixColumns(kept.length);
-  for (let i = 0; i < kept.length; i++) fixes.set(i, kept[i].point.lat, kept[i].point.lon, kept[i].timestamp);
+  if (kept.length < points.length) fixes = fixes.slice(0, kept.length);
   // Each step over 20 000 points is a slice of its own, with a frame between.
   await frames().yieldToFrame();
   let sanitized: readonly SanitizedGpsPoint[] = GpsSegmentFilter.sanitizeFixesForDisplay(fixes);

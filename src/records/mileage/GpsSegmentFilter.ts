@@ -60,13 +60,18 @@ export class FixColumns {
   readonly ms: Float64Array;
   /** Each fix's own time, which the result carries. */
   readonly dates: (Date | null)[];
-  private step: Float64Array | null = null;
+  /** The distance from each fix's neighbour before it, once asked for. */
+  private step: Float64Array | null;
 
-  constructor(n: number) {
-    this.lat = new Float64Array(n);
-    this.lon = new Float64Array(n);
-    this.ms = new Float64Array(n);
-    this.dates = new Array<Date | null>(n);
+  /** Room for n fixes, or columns made already. */
+  constructor(n: number | Pick<FixColumns, 'lat' | 'lon' | 'ms' | 'dates'>, step: Float64Array | null = null) {
+    const made = typeof n === 'number' ? null : n;
+    const size = typeof n === 'number' ? n : 0;
+    this.lat = made?.lat ?? new Float64Array(size);
+    this.lon = made?.lon ?? new Float64Array(size);
+    this.ms = made?.ms ?? new Float64Array(size);
+    this.dates = made?.dates ?? new Array<Date | null>(size);
+    this.step = step;
   }
 
   get length(): number {
@@ -121,9 +126,14 @@ export class FixColumns {
 
   /** Fixes start..end-1 as columns of their own. */
   slice(start: number, end: number): FixColumns {
-    const c = new FixColumns(end - start);
-    for (let i = start; i < end; i++) c.set(i - start, this.lat[i], this.lon[i], this.dates[i]);
-    return c;
+    const parts = {
+      lat: this.lat.slice(start, end),
+      lon: this.lon.slice(start, end),
+      ms: this.ms.slice(start, end),
+      dates: this.dates.slice(start, end),
+    };
+    // The first fix's distance from the one before it is never asked for.
+    return new FixColumns(parts, this.step?.slice(start, end) ?? null);
   }
 
   at(i: number, gapBefore = false): SanitizedGpsPoint {
@@ -325,9 +335,9 @@ export class GpsSegmentFilter {
       const missing = g - e - 1;
       if (g < n && missing > 0) {
         const dt = c.dt(e, g);
-        if (c.dist(e, g) < 1.2 && (dt === null || Math.abs(dt) < 90)) {
-          out.push(...GpsSegmentFilter._interpolateGap(pe, c.at(g), missing));
-        }
+        const d = c.dist(e, g);
+        if (d < 1.2 && (dt === null || Math.abs(dt) < 90))
+          GpsSegmentFilter._interpolateGapInto(out, pe, c.at(g), missing, d);
       }
       prev = e;
     }
@@ -431,11 +441,25 @@ export class GpsSegmentFilter {
 
   /** Straight points between a and b, about every 0.3 km, at most 24; a and b not included. */
   static _interpolateGap(a: GpsTrackPoint, b: GpsTrackPoint, missing: number): SanitizedGpsPoint[] {
-    const d = km(a, b);
-    if (d < 0.02) return [];
+    const out: SanitizedGpsPoint[] = [];
+    GpsSegmentFilter._interpolateGapInto(out, a, b, missing, km(a, b));
+    return out;
+  }
+
+  /**
+   * `_interpolateGap` written onto the end of `out`, for a caller that knows the ends' distance `d`
+   * already: a sparse month has a gap at every fix, and neither a list nor a distance each.
+   */
+  static _interpolateGapInto(
+    out: SanitizedGpsPoint[],
+    a: GpsTrackPoint,
+    b: GpsTrackPoint,
+    missing: number,
+    d: number,
+  ): void {
+    if (d < 0.02) return;
     let count = Math.min(24, Math.max(1, Math.ceil(d / 0.3)));
     if (missing > 0) count = Math.min(count, missing + 2);
-    const out: SanitizedGpsPoint[] = [];
     const ta = a.timestamp?.getTime();
     const tb = b.timestamp?.getTime();
     for (let i = 1; i <= count; i++) {
@@ -449,7 +473,6 @@ export class GpsSegmentFilter {
         gapBefore: false,
       });
     }
-    return out;
   }
 
   static _haversineKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
