@@ -26,6 +26,8 @@ export type DayKey = string;
 export const ODOMETER_SPEED_KMH = 200;
 const DISPLAY_SPEED_KMH = 160;
 const SAME_POINT_DEG = 1e-9;
+/** A window's detour up to this is no spike. */
+const SHORT_DETOUR_KM = 0.7;
 
 const km = (a: GpsTrackPoint, b: GpsTrackPoint): number =>
   haversineKm(a.latitude, a.longitude, b.latitude, b.longitude);
@@ -62,6 +64,7 @@ export class FixColumns {
   readonly dates: (Date | null)[];
   /** The distance from each fix's neighbour before it, once asked for. */
   private step: Float64Array | null;
+  private way: Float64Array | null = null;
 
   /** Room for n fixes, or columns made already. */
   constructor(n: number | Pick<FixColumns, 'lat' | 'lon' | 'ms' | 'dates'>, step: Float64Array | null = null) {
@@ -91,19 +94,37 @@ export class FixColumns {
     return c;
   }
 
+  private steps(): Float64Array {
+    let step = this.step;
+    if (!step) {
+      step = new Float64Array(this.lat.length);
+      for (let k = 1; k < step.length; k++)
+        step[k] = haversineKm(this.lat[k - 1], this.lon[k - 1], this.lat[k], this.lon[k]);
+      this.step = step;
+    }
+    return step;
+  }
+
   /** Distance from fix i to fix j. */
   dist(i: number, j: number): number {
-    if (j === i + 1) {
-      let step = this.step;
-      if (!step) {
-        step = new Float64Array(this.lat.length);
-        for (let k = 1; k < step.length; k++)
-          step[k] = haversineKm(this.lat[k - 1], this.lon[k - 1], this.lat[k], this.lon[k]);
-        this.step = step;
-      }
-      return step[j];
-    }
+    if (j === i + 1) return this.steps()[j];
     return haversineKm(this.lat[i], this.lon[i], this.lat[j], this.lon[j]);
+  }
+
+  /**
+   * The way from the first fix to fix i over every fix between: from i to j it is never shorter
+   * than any way over some of the fixes between them, as no side of a triangle is longer than
+   * the other two.
+   */
+  wayTo(i: number): number {
+    let way = this.way;
+    if (!way) {
+      const step = this.steps();
+      way = new Float64Array(step.length);
+      for (let k = 1; k < way.length; k++) way[k] = way[k - 1] + step[k];
+      this.way = way;
+    }
+    return way[i];
   }
 
   /** Whole seconds from fix i to fix j, cut toward zero; null unless both have a time. */
@@ -401,6 +422,10 @@ export class GpsSegmentFilter {
         const ti = j + w;
         if (!kept[si] || !kept[j] || !kept[ti]) continue;
         if (!c.hasTime(si) || !c.hasTime(ti)) continue;
+        // The detour over the fixes kept is at most the way over all of them: a window whose way
+        // is short by more than the sums' rounding has a short detour too, and most windows end here.
+        const wayEnd = c.wayTo(ti);
+        if (wayEnd - c.wayTo(si) < SHORT_DETOUR_KM - 1e-6 - 1e-9 * wayEnd) continue;
         let detour = 0;
         let from = si;
         for (let x = si + 1; x <= ti; x++) {
@@ -408,9 +433,9 @@ export class GpsSegmentFilter {
           detour += c.dist(from, x);
           from = x;
         }
-        // No window with a short detour is a spike candidate, whatever its direct way: most
-        // windows end here, before their speeds are looked at.
-        if (detour <= 0.7) continue;
+        // No window with a short detour is a spike candidate, whatever its direct way; its speeds
+        // are looked at only once the detour is long enough.
+        if (detour <= SHORT_DETOUR_KM) continue;
         let m = 0;
         let fast = false;
         from = si;
