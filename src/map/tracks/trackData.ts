@@ -146,13 +146,12 @@ export async function normalizeTrackData(
   }
   if (kept.length === 0) return [];
   if (kept.length < points.length) fixes = fixes.slice(0, kept.length);
-  // Each step over 20 000 points is a slice of its own, with a frame between.
+  // The filter, and the fill with the matching after it, are slices of their own with a frame between.
   await frames().yieldToFrame();
   let sanitized: readonly SanitizedGpsPoint[] = GpsSegmentFilter.sanitizeFixesForDisplay(fixes);
   if (sanitized.length === 0) return kept;
   await frames().yieldToFrame();
   if (sanitized.some((p) => p.gapBefore)) sanitized = await fillGaps(sanitized);
-  await frames().yieldToFrame();
   const n = kept.length;
   const dist = (a: TrackPointData, s: GpsTrackPoint): number =>
     Math.abs(a.point.lat - s.latitude) + Math.abs(a.point.lon - s.longitude);
@@ -383,7 +382,6 @@ export async function prepareTrackInSlices(data: readonly TrackPointData[]): Pro
   const drawn = drawnParts(data);
   await frames().yieldToFrame();
   const replay = replayParts(data);
-  await frames().yieldToFrame();
   return { data, ...drawn, ...replay, lengthKm: trackPathLengthKmFromData(data) };
 }
 
