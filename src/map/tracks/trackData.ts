@@ -146,12 +146,15 @@ export async function normalizeTrackData(
   }
   if (kept.length === 0) return [];
   if (kept.length < points.length) fixes = fixes.slice(0, kept.length);
-  // The filter, and the fill with the matching after it, are slices of their own with a frame between.
+  // The filter, the fill and the matching are slices of their own, with a frame between.
   await frames().yieldToFrame();
   let sanitized: readonly SanitizedGpsPoint[] = GpsSegmentFilter.sanitizeFixesForDisplay(fixes);
   if (sanitized.length === 0) return kept;
   await frames().yieldToFrame();
   if (sanitized.some((p) => p.gapBefore)) sanitized = await fillGaps(sanitized);
+  // A sparse month's fill is a gap at every fix: with the matching after it, one slice came near
+  // the longest task allowed on a busy phone.
+  await frames().yieldToFrame();
   const n = kept.length;
   const dist = (a: TrackPointData, s: GpsTrackPoint): number =>
     Math.abs(a.point.lat - s.latitude) + Math.abs(a.point.lon - s.longitude);
