@@ -98,13 +98,25 @@ export class TelemetryTrackLoader {
     const limit = TelemetryTrackLoader._limitForSpan(span, pageLimit);
     const fromMs = from.getTime();
 
-    // What the pages bring, in the order read, with each item's time at its index. A fix two
-    // windows both bring is dropped once everything is here: after ordering by time, a fix is
-    // known when one before it with the same time has the same coordinate texts.
+    // What the pages bring, in the order read, with each item's time at its index. A fix is known
+    // when one read before it has the same time and the same coordinate texts; the first read is
+    // kept. Pages mostly come in time order, and while they do, the items so far are sorted: a
+    // fix at or before the last time is looked up among them and dropped at once when known, so
+    // nothing need be sorted or gone over again. Otherwise it is done once everything is here.
     const items: JsonMap[] = [];
     const times: (number | null)[] = [];
-    // Pages mostly come in time order: then nothing need be sorted.
     let inOrder = true;
+    const knownInOrder = (item: JsonMap, time: number): boolean => {
+      let lo = 0;
+      let hi = times.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (before(times[mid], time)) lo = mid + 1;
+        else hi = mid;
+      }
+      for (let j = lo; j < times.length && times[j] === time; j++) if (isSame(items[j], item)) return true;
+      return false;
+    };
     /**
      * Appends the page's items. With `untilMs`, an item whose time lies outside from..untilMs is
      * skipped; with `timedOnly`, so is one without a time. Gives the oldest time appended.
@@ -121,7 +133,11 @@ export class TelemetryTrackLoader {
         if (!isJsonObject(item)) continue;
         const time = pageTimes[i];
         if (time === null ? timedOnly : untilMs !== null && (time < fromMs || time > untilMs)) continue;
-        if (inOrder && items.length > 0 && before(time, times[times.length - 1])) inOrder = false;
+        if (inOrder && items.length > 0) {
+          const last = times[times.length - 1];
+          if (time !== null && last !== null && time <= last && knownInOrder(item, time)) continue;
+          if (before(time, last)) inOrder = false;
+        }
         // A page's items are its own, freshly read: they are kept, not copied.
         items.push(item);
         times.push(time);
@@ -169,27 +185,25 @@ export class TelemetryTrackLoader {
       }
     }
 
-    return TelemetryTrackLoader._orderedOnce(items, times, inOrder);
+    return inOrder ? { items, times } : TelemetryTrackLoader._orderedOnce(items, times);
   }
 
   /**
    * The items by time, those without a time first, each fix once: the first read of the fixes
    * with the same time and the same coordinate texts. Sorting is stable, so among equal times the
-   * order read stays. Items in order already are compacted where they are.
+   * order read stays.
    */
-  private static _orderedOnce(items: JsonMap[], times: (number | null)[], inOrder: boolean): TimedPoints {
-    let order: number[] | null = null;
-    if (!inOrder) {
-      order = Array.from(times, (_, i) => i);
-      order.sort((a, b) => (before(times[a], times[b]) ? -1 : before(times[b], times[a]) ? 1 : a - b));
-    }
-    const outItems = order ? new Array<JsonMap>(items.length) : items;
-    const outTimes = order ? new Array<number | null>(items.length) : times;
+  private static _orderedOnce(items: readonly JsonMap[], times: readonly (number | null)[]): TimedPoints {
+    const order = new Array<number>(items.length);
+    for (let i = 0; i < order.length; i++) order[i] = i;
+    order.sort((a, b) => (before(times[a], times[b]) ? -1 : before(times[b], times[a]) ? 1 : a - b));
+    const outItems = new Array<JsonMap>(items.length);
+    const outTimes = new Array<number | null>(items.length);
     let kept = 0;
     // Where the kept fixes of the current time begin.
     let sameFrom = 0;
     for (let k = 0; k < items.length; k++) {
-      const i = order ? order[k] : k;
+      const i = order[k];
       const item = items[i];
       const time = times[i];
       if (time !== null) {
