@@ -63,8 +63,8 @@ export function canonicalUtcMs(t: string): number | undefined {
   // NaN fails every comparison: such a text goes to the pattern, which refuses it.
   if (!(mo >= 1 && mo <= 12 && d >= 1 && d <= 31 && h <= 24 && mi <= 59 && s <= 59 && ms >= 0 && y >= 100))
     return undefined;
-  // Days since 1970-01-01 of the month's first day (the civil calendar counted from March, so the
-  // leap day ends a year); a day or an hour past the month's end runs on as Date.UTC's does.
+  // Days since 1970-01-01, with years counted from March so that the leap day ends one; a day or
+  // an hour past the month's end runs on into the next, as Date.UTC's does.
   const yy = mo <= 2 ? y - 1 : y;
   const era = Math.floor(yy / 400);
   const yoe = yy - era * 400;
