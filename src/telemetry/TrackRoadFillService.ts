@@ -42,8 +42,8 @@ export class TrackRoadFillService {
         fill = await TrackRoadFillService._routeFill(plain(a), plain(p));
         if (fill.length > 0) roadFills++;
       }
-      if (fill.length === 0) fill = GpsSegmentFilter._interpolateGap(a, p, 0);
-      for (const f of fill) result.push(f);
+      if (fill.length === 0) GpsSegmentFilter._interpolateGapInto(result, a, p, 0, d);
+      else for (const f of fill) result.push(f);
       // Written field by field: spread over a copy, this one line was most of a sparse month's fill.
       result.push(sanitized(p, false, p.interpolated));
     }

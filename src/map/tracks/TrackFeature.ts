@@ -257,8 +257,9 @@ export class TrackFeature {
         pageLimit: TRACK_PAGE_LIMIT,
         maxPages: plan.maxPages,
       });
-      // 20 000 rows are some hundred milliseconds of work at each step: the steps are slices with
-      // a frame between them, so the map keeps moving while a long track is prepared.
+      // 20 000 rows are some hundred milliseconds of work on a slow phone: it comes in slices of up
+      // to about 100 ms with a frame between them, so the map keeps moving while a long track is
+      // prepared; smaller slices each cost a turn of the event loop and a frame for nothing.
       await frames().yieldToFrame();
       const points = trackDataFromRawItems(rows, from, to, times);
       if (points.length === 0) {
@@ -273,7 +274,6 @@ export class TrackFeature {
         this.host.toast(rows.length === 0 ? plan.noRowsText : plan.noCoordsText(rows.length));
         return;
       }
-      await frames().yieldToFrame();
       const normalized = await normalizeTrackData(points);
       await frames().yieldToFrame();
       if (!this.isCurrent(seq)) return;
@@ -289,7 +289,6 @@ export class TrackFeature {
         return;
       }
       const track = await prepareTrackInSlices(normalized);
-      await frames().yieldToFrame();
       const drawn = drawTrack(track);
       await frames().yieldToFrame();
       if (!this.isCurrent(seq)) return;

@@ -1,9 +1,14 @@
 import { bench, describe } from 'vitest';
 import { noisyDrive } from '../../../test/gpsTrack';
+import { installPlatformDoubles } from '../../platform/installPlatformDoubles';
 import type { SanitizedGpsPoint } from '../../records/mileage/GpsSegmentFilter';
 import { buildYandexMapObjects } from '../vectorObjects';
 import type { VectorObjectsInput } from '../vectorObjects';
 import { drawTrack, prepareTrackFromRows } from './trackData';
+
+// The preparation yields to frames through the platform, and a bench runs no test set-up to
+// install its doubles.
+installPlatformDoubles();
 
 // A week of tracker rows with what real ones carry: repeated fixes, rows without coordinates and
 // silent gaps that the road fill closes (straight here: the browser has no driving router).

@@ -2,7 +2,7 @@
 // fill in their fixed order, the path length, the labels, and the demo account's made-up drive.
 // Everything derived for drawing and replay is computed once per track in `prepareTrack`.
 import { frames } from '../../platform/frames';
-import { GpsSegmentFilter } from '../../records/mileage/GpsSegmentFilter';
+import { FixColumns, GpsSegmentFilter } from '../../records/mileage/GpsSegmentFilter';
 import type { GpsTrackPoint, SanitizedGpsPoint } from '../../records/mileage/GpsSegmentFilter';
 import { TrackRoadFillService } from '../../telemetry/TrackRoadFillService';
 import { TelemetryCoordsUtils, TelemetryTimeUtils } from '../../records/mileage/telemetryFields';
@@ -70,11 +70,6 @@ export function trackDataFromRawItems(
   let remembered: LatLon | null = null;
   const fromMs = from.getTime();
   const toMs = to.getTime();
-  const rowTime = (i: number, text: string): Date | null => {
-    if (!times) return TelemetryTimeUtils.parseUtc(text);
-    const known = times[i];
-    return known === null ? null : new Date(known);
-  };
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i];
     const { latitude, longitude } = TelemetryCoordsUtils.parseLatLon(row);
@@ -90,7 +85,10 @@ export function trackDataFromRawItems(
     const ignition =
       typeof ignitionRaw === 'boolean' ? ignitionRaw : num(ignitionRaw) !== null ? ignitionRaw !== 0 : null;
     const mileage = num(row.mileage);
-    const timestamp = typeof row.timestamp === 'string' ? rowTime(i, row.timestamp) : null;
+    const text = row.timestamp;
+    const known = times ? times[i] : null;
+    const timestamp =
+      typeof text !== 'string' ? null : !times ? TelemetryTimeUtils.parseUtc(text) : known === null ? null : new Date(known);
     remembered = at;
     if (timestamp && (timestamp.getTime() < fromMs || timestamp.getTime() > toMs)) continue;
     out.push(
@@ -135,21 +133,27 @@ export async function normalizeTrackData(
   fillGaps: GapFill = (p) => TrackRoadFillService.fillGapsAlongRoads(p),
 ): Promise<TrackPointData[]> {
   const kept: TrackPointData[] = [];
+  // The filter reads the kept points as columns, written as they are kept: trusted and without
+  // repeats already, they need no track point of their own nor the filter's checks for either again.
+  let fixes = new FixColumns(points.length);
   for (const p of points) {
     if (!GpsSegmentFilter.isTrustworthyCoord(p.point.lat, p.point.lon)) continue;
     const last = kept[kept.length - 1];
     if (last && Math.abs(last.point.lat - p.point.lat) < SAME_DEG && Math.abs(last.point.lon - p.point.lon) < SAME_DEG)
       continue;
+    fixes.set(kept.length, p.point.lat, p.point.lon, p.timestamp);
     kept.push(p);
   }
   if (kept.length === 0) return [];
-  // Each step over 20 000 points is a slice of its own, with a frame between.
-  const gps = kept.map(toGps);
+  if (kept.length < points.length) fixes = fixes.slice(0, kept.length);
+  // The filter, the fill and the matching are slices of their own, with a frame between.
   await frames().yieldToFrame();
-  let sanitized: readonly SanitizedGpsPoint[] = GpsSegmentFilter.sanitizeTrackForDisplay(gps);
+  let sanitized: readonly SanitizedGpsPoint[] = GpsSegmentFilter.sanitizeFixesForDisplay(fixes);
   if (sanitized.length === 0) return kept;
   await frames().yieldToFrame();
   if (sanitized.some((p) => p.gapBefore)) sanitized = await fillGaps(sanitized);
+  // A sparse month's fill is a gap at every fix: with the matching after it, one slice came near
+  // the longest task allowed on a busy phone.
   await frames().yieldToFrame();
   const n = kept.length;
   const dist = (a: TrackPointData, s: GpsTrackPoint): number =>
@@ -175,16 +179,19 @@ export async function normalizeTrackData(
   });
 }
 
-function toGps(p: TrackPointData): GpsTrackPoint {
-  return { latitude: p.point.lat, longitude: p.point.lon, timestamp: p.timestamp };
-}
-
 /** Over reported points only: made-up ones would lengthen the drive. */
 export function trackPathLengthKmFromData(points: readonly TrackPointData[]): number {
-  if (points.length < 2) return 0;
-  const real = points.filter((p) => !p.synthetic);
-  if (real.length < 2) return 0;
-  return GpsSegmentFilter.pathLengthKm(real.map(toGps));
+  let total = 0;
+  let prev: TrackPointData | null = null;
+  for (const p of points) {
+    if (p.synthetic) continue;
+    if (prev) {
+      const a = prev.point;
+      total += GpsSegmentFilter.segmentKm(a.lat, a.lon, prev.timestamp, p.point.lat, p.point.lon, p.timestamp);
+    }
+    prev = p;
+  }
+  return total;
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -264,12 +271,12 @@ export const TRACK_RED = 0xffd32f2f;
 const invalidSpeed = (speed: number | null): boolean =>
   speed === null || !Number.isFinite(speed) || (speed >= 248 && speed <= 252);
 
+/** The band of a valid speed. */
+const speedBand = (speed: number): number => (speed <= 60 ? TRACK_BLUE : speed <= 110 ? TRACK_GREEN : TRACK_RED);
+
 /** 248..252 is the tracker's "no fix" code, the same as no speed. */
 export function trackSegmentColor(speed: number | null): number {
-  if (speed === null || invalidSpeed(speed)) return TRACK_GREY;
-  if (speed <= 60) return TRACK_BLUE;
-  if (speed <= 110) return TRACK_GREEN;
-  return TRACK_RED;
+  return speed === null || invalidSpeed(speed) ? TRACK_GREY : speedBand(speed);
 }
 
 export interface TrackRun {
@@ -286,14 +293,17 @@ export function buildSpeedColoredRuns(points: readonly TrackPointData[]): TrackR
   const emit = (run: TrackRun) => {
     if (run.points.length >= 2) runs.push(run);
   };
+  const first = points[0].speed;
   let current: TrackRun = {
     points: [points[0].point],
-    color: trackSegmentColor(points[0].speed),
-    dashed: invalidSpeed(points[0].speed),
+    color: trackSegmentColor(first),
+    dashed: invalidSpeed(first),
   };
   for (let i = 1; i < points.length; i++) {
-    const color = trackSegmentColor(points[i].speed);
-    const dashed = invalidSpeed(points[i].speed);
+    const speed = points[i].speed;
+    // The speed is looked at once for both: a point without one is grey and dashed.
+    const dashed = invalidSpeed(speed);
+    const color = dashed || speed === null ? TRACK_GREY : speedBand(speed);
     if (color === current.color && dashed === current.dashed) {
       current.points.push(points[i].point);
     } else {
@@ -375,7 +385,6 @@ export async function prepareTrackInSlices(data: readonly TrackPointData[]): Pro
   const drawn = drawnParts(data);
   await frames().yieldToFrame();
   const replay = replayParts(data);
-  await frames().yieldToFrame();
   return { data, ...drawn, ...replay, lengthKm: trackPathLengthKmFromData(data) };
 }
 

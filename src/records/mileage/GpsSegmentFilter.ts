@@ -26,25 +26,19 @@ export type DayKey = string;
 export const ODOMETER_SPEED_KMH = 200;
 const DISPLAY_SPEED_KMH = 160;
 const SAME_POINT_DEG = 1e-9;
+/** A window's detour up to this is no spike. */
+const SHORT_DETOUR_KM = 0.7;
 
 const km = (a: GpsTrackPoint, b: GpsTrackPoint): number =>
   haversineKm(a.latitude, a.longitude, b.latitude, b.longitude);
 
-/** Distance between two points of one track by index. */
-type TrackDistance = (i: number, j: number) => number;
-
-/** Neighbours' distances are computed once: the filter's passes ask for them again and again. */
-function trackDistance(points: readonly GpsTrackPoint[]): TrackDistance {
-  const step = new Float64Array(points.length);
-  for (let i = 1; i < points.length; i++) step[i] = km(points[i - 1], points[i]);
-  return (i, j) => (j === i + 1 ? step[j] : km(points[i], points[j]));
+/** Whole seconds from a to b, cut toward zero; null unless both are there. */
+function secondsBetween(a: Date | null, b: Date | null): number | null {
+  if (!a || !b) return null;
+  return Math.trunc((b.getTime() - a.getTime()) / 1000);
 }
 
-/** Whole seconds from a to b, cut toward zero; null unless both have a time. */
-function dtSeconds(a: GpsTrackPoint, b: GpsTrackPoint): number | null {
-  if (!a.timestamp || !b.timestamp) return null;
-  return Math.trunc((b.timestamp.getTime() - a.timestamp.getTime()) / 1000);
-}
+const dtSeconds = (a: GpsTrackPoint, b: GpsTrackPoint): number | null => secondsBetween(a.timestamp, b.timestamp);
 
 /** The plausibility gate of a segment of d km over dt whole seconds (null: no times) at up to maxKmh. */
 export function plausible(d: number, dt: number | null, maxKmh: number): boolean {
@@ -53,11 +47,119 @@ export function plausible(d: number, dt: number | null, maxKmh: number): boolean
   return dt >= 1 && d / (dt / 3600) <= maxKmh;
 }
 
-/** The display filter's segment test, from point i to point j. */
-function segmentOk(points: readonly GpsTrackPoint[], i: number, j: number, dist: TrackDistance): boolean {
-  const d = dist(i, j);
-  if (d < 0.02) return true;
-  return plausible(d, dtSeconds(points[i], points[j]), DISPLAY_SPEED_KMH);
+/** A fix's time in `FixColumns.ms` when it has none. */
+const NO_TIME = Number.NEGATIVE_INFINITY;
+
+/**
+ * A track's fixes as the display filter reads them, by index: places and times in flat arrays and
+ * the distance between neighbours computed once, since the filter's passes ask for them again and
+ * again; no object per fix is read or made until the result.
+ */
+export class FixColumns {
+  readonly lat: Float64Array;
+  readonly lon: Float64Array;
+  /** Epoch ms; `NO_TIME` where the fix has no time. */
+  readonly ms: Float64Array;
+  /** Each fix's own time, which the result carries. */
+  readonly dates: (Date | null)[];
+  /** The distance from each fix's neighbour before it, once asked for. */
+  private step: Float64Array | null;
+  private way: Float64Array | null = null;
+
+  /** Room for n fixes, or columns made already. */
+  constructor(n: number | Pick<FixColumns, 'lat' | 'lon' | 'ms' | 'dates'>, step: Float64Array | null = null) {
+    const made = typeof n === 'number' ? null : n;
+    const size = typeof n === 'number' ? n : 0;
+    this.lat = made?.lat ?? new Float64Array(size);
+    this.lon = made?.lon ?? new Float64Array(size);
+    this.ms = made?.ms ?? new Float64Array(size);
+    this.dates = made?.dates ?? new Array<Date | null>(size);
+    this.step = step;
+  }
+
+  get length(): number {
+    return this.lat.length;
+  }
+
+  set(i: number, latitude: number, longitude: number, timestamp: Date | null): void {
+    this.lat[i] = latitude;
+    this.lon[i] = longitude;
+    this.ms[i] = timestamp ? timestamp.getTime() : NO_TIME;
+    this.dates[i] = timestamp;
+  }
+
+  static of(points: readonly GpsTrackPoint[]): FixColumns {
+    const c = new FixColumns(points.length);
+    for (let i = 0; i < points.length; i++) c.set(i, points[i].latitude, points[i].longitude, points[i].timestamp);
+    return c;
+  }
+
+  private steps(): Float64Array {
+    let step = this.step;
+    if (!step) {
+      step = new Float64Array(this.lat.length);
+      for (let k = 1; k < step.length; k++)
+        step[k] = haversineKm(this.lat[k - 1], this.lon[k - 1], this.lat[k], this.lon[k]);
+      this.step = step;
+    }
+    return step;
+  }
+
+  /** Distance from fix i to fix j. */
+  dist(i: number, j: number): number {
+    if (j === i + 1) return this.steps()[j];
+    return haversineKm(this.lat[i], this.lon[i], this.lat[j], this.lon[j]);
+  }
+
+  /**
+   * The way from the first fix to fix i over every fix between: from i to j it is never shorter
+   * than any way over some of the fixes between them, as no side of a triangle is longer than
+   * the other two.
+   */
+  wayTo(i: number): number {
+    let way = this.way;
+    if (!way) {
+      const step = this.steps();
+      way = new Float64Array(step.length);
+      for (let k = 1; k < way.length; k++) way[k] = way[k - 1] + step[k];
+      this.way = way;
+    }
+    return way[i];
+  }
+
+  /** Whole seconds from fix i to fix j, cut toward zero; null unless both have a time. */
+  dt(i: number, j: number): number | null {
+    const a = this.ms[i];
+    const b = this.ms[j];
+    return a === NO_TIME || b === NO_TIME ? null : Math.trunc((b - a) / 1000);
+  }
+
+  hasTime(i: number): boolean {
+    return this.ms[i] !== NO_TIME;
+  }
+
+  /** The display filter's segment test, from fix i to fix j. */
+  segmentOk(i: number, j: number): boolean {
+    const d = this.dist(i, j);
+    if (d < 0.02) return true;
+    return plausible(d, this.dt(i, j), DISPLAY_SPEED_KMH);
+  }
+
+  /** Fixes start..end-1 as columns of their own. */
+  slice(start: number, end: number): FixColumns {
+    const parts = {
+      lat: this.lat.slice(start, end),
+      lon: this.lon.slice(start, end),
+      ms: this.ms.slice(start, end),
+      dates: this.dates.slice(start, end),
+    };
+    // The first fix's distance from the one before it is never asked for.
+    return new FixColumns(parts, this.step?.slice(start, end) ?? null);
+  }
+
+  at(i: number, gapBefore = false): SanitizedGpsPoint {
+    return { latitude: this.lat[i], longitude: this.lon[i], timestamp: this.dates[i], interpolated: false, gapBefore };
+  }
 }
 
 const samePoint = (a: GpsTrackPoint, b: GpsTrackPoint): boolean =>
@@ -152,12 +254,26 @@ export class GpsSegmentFilter {
     for (let i = 1; i < points.length; i++) {
       const a = points[i - 1];
       const b = points[i];
-      if (!GpsSegmentFilter.isTrustworthyCoord(a.latitude, a.longitude)) continue;
-      if (!GpsSegmentFilter.isTrustworthyCoord(b.latitude, b.longitude)) continue;
-      const d = km(a, b);
-      if (plausible(d, dtSeconds(a, b), ODOMETER_SPEED_KMH)) total += d;
+      total += GpsSegmentFilter.segmentKm(a.latitude, a.longitude, a.timestamp, b.latitude, b.longitude, b.timestamp);
     }
     return total;
+  }
+
+  /**
+   * What one segment adds to a path's length: its kilometres when both ends are trustworthy and
+   * it is plausible, else 0. Given as numbers, so a caller's own points need no track point each.
+   */
+  static segmentKm(
+    aLat: number,
+    aLon: number,
+    aTime: Date | null,
+    bLat: number,
+    bLon: number,
+    bTime: Date | null,
+  ): number {
+    if (!GpsSegmentFilter.isTrustworthyCoord(aLat, aLon) || !GpsSegmentFilter.isTrustworthyCoord(bLat, bLon)) return 0;
+    const d = haversineKm(aLat, aLon, bLat, bLon);
+    return plausible(d, secondsBetween(aTime, bTime), ODOMETER_SPEED_KMH) ? d : 0;
   }
 
   /**
@@ -198,46 +314,51 @@ export class GpsSegmentFilter {
     const trusted = GpsSegmentFilter.dedupeConsecutive(
       input.filter((p) => GpsSegmentFilter.isTrustworthyCoord(p.latitude, p.longitude)),
     );
-    if (trusted.length <= 1) return trusted.map((p) => sanitized(p));
-    const points = GpsSegmentFilter._trimEdgeOutliers(trusted);
-    if (points.length <= 1) return points.map((p) => sanitized(p));
-    const n = points.length;
-    const dist = trackDistance(points);
+    return GpsSegmentFilter.sanitizeFixesForDisplay(FixColumns.of(trusted));
+  }
 
-    const kept = new Array<boolean>(n).fill(true);
+  /**
+   * `sanitizeTrackForDisplay` over fixes that are all trustworthy and without a repeat of the one
+   * before, as columns: a caller holding its own kind of points need not make track points of them.
+   */
+  static sanitizeFixesForDisplay(fixes: FixColumns): SanitizedGpsPoint[] {
+    let c = fixes;
+    if (c.length <= 1) return c.length === 0 ? [] : [c.at(0)];
+    c = GpsSegmentFilter._trimEdgeOutliers(c);
+    const n = c.length;
+    if (n <= 1) return n === 0 ? [] : [c.at(0)];
+
+    const kept = new Uint8Array(n).fill(1);
     let anchor = 0;
     for (let i = 1; i < n; i++) {
-      if (segmentOk(points, anchor, i, dist)) anchor = i;
-      else kept[i] = false;
+      if (c.segmentOk(anchor, i)) anchor = i;
+      else kept[i] = 0;
     }
-    GpsSegmentFilter._recoverOutageIslands(points, kept, dist);
+    GpsSegmentFilter._recoverOutageIslands(c, kept);
     // A second pass over an unchanged result would find nothing new.
-    if (GpsSegmentFilter._markSpikeOutliers(points, kept, dist))
-      GpsSegmentFilter._markSpikeOutliers(points, kept, dist);
-    kept[0] = true;
-    kept[n - 1] = true;
+    if (GpsSegmentFilter._markSpikeOutliers(c, kept)) GpsSegmentFilter._markSpikeOutliers(c, kept);
+    kept[0] = 1;
+    kept[n - 1] = 1;
 
     const out: SanitizedGpsPoint[] = [];
     let prev = -1;
     for (let e = 0; e < n; e++) {
       if (!kept[e]) continue;
-      const pe = points[e];
       let gap = false;
       if (prev >= 0) {
-        const pf = points[prev];
-        const dt = dtSeconds(pf, pe);
-        gap = dist(prev, e) >= 1.2 || (dt !== null && Math.abs(dt) >= 90) || e - prev - 1 >= 2;
+        const dt = c.dt(prev, e);
+        gap = c.dist(prev, e) >= 1.2 || (dt !== null && Math.abs(dt) >= 90) || e - prev - 1 >= 2;
       }
-      out.push(sanitized(pe, gap));
+      const pe = c.at(e, gap);
+      out.push(pe);
       let g = e + 1;
       while (g < n && !kept[g]) g++;
       const missing = g - e - 1;
       if (g < n && missing > 0) {
-        const pg = points[g];
-        const dt = dtSeconds(pe, pg);
-        if (dist(e, g) < 1.2 && (dt === null || Math.abs(dt) < 90)) {
-          out.push(...GpsSegmentFilter._interpolateGap(pe, pg, missing));
-        }
+        const dt = c.dt(e, g);
+        const d = c.dist(e, g);
+        if (d < 1.2 && (dt === null || Math.abs(dt) < 90))
+          GpsSegmentFilter._interpolateGapInto(out, pe, c.at(g), missing, d);
       }
       prev = e;
     }
@@ -245,31 +366,23 @@ export class GpsSegmentFilter {
   }
 
   /** Drops up to two first and two last fixes that belong to another place than the rest. */
-  static _trimEdgeOutliers<T extends GpsTrackPoint>(points: readonly T[]): readonly T[] {
-    const n = points.length;
-    if (n <= 1) return points;
-    const ok = (a: number, b: number): boolean => GpsSegmentFilter._segmentOk(points[a], points[b]);
+  static _trimEdgeOutliers(c: FixColumns): FixColumns {
+    const n = c.length;
+    if (n <= 1) return c;
+    const ok = (a: number, b: number): boolean => c.segmentOk(a, b);
     let i = 0;
     let l = n - 1;
     for (let trimmed = 0; l >= i + 2 && trimmed < 2 && !ok(i, i + 1) && ok(i + 1, i + 2); trimmed++) i++;
     for (let trimmed = 0; l - 2 >= i && trimmed < 2 && !ok(l - 1, l) && ok(l - 2, l - 1); trimmed++) l--;
-    return i === 0 && l === n - 1 ? points : points.slice(i, l + 1);
-  }
-
-  static _segmentOk(a: GpsTrackPoint, b: GpsTrackPoint): boolean {
-    return segmentOk([a, b], 0, 1, (i, j) => km(i === 0 ? a : b, j === 0 ? a : b));
+    return i === 0 && l === n - 1 ? c : c.slice(i, l + 1);
   }
 
   /**
    * A run of dropped fixes can be real track that the first pass measured against one wrong
    * anchor far away; a consistent run of some length is restored.
    */
-  static _recoverOutageIslands(
-    points: readonly GpsTrackPoint[],
-    kept: boolean[],
-    dist: TrackDistance = trackDistance(points),
-  ): void {
-    const n = points.length;
+  static _recoverOutageIslands(c: FixColumns, kept: Uint8Array): void {
+    const n = c.length;
     let i = 0;
     while (i < n) {
       if (kept[i]) {
@@ -282,15 +395,15 @@ export class GpsSegmentFilter {
         let length = 0;
         let consistent = true;
         for (let j = i + 1; j < k; j++) {
-          const d = dist(j - 1, j);
+          const d = c.dist(j - 1, j);
           if (d < 0.02) continue;
-          if (!plausible(d, dtSeconds(points[j - 1], points[j]), DISPLAY_SPEED_KMH)) {
+          if (!plausible(d, c.dt(j - 1, j), DISPLAY_SPEED_KMH)) {
             consistent = false;
             break;
           }
           length += d;
         }
-        if (consistent && !(length < 0.25 && k - i < 5)) kept.fill(true, i, k);
+        if (consistent && !(length < 0.25 && k - i < 5)) kept.fill(1, i, k);
       }
       i = k;
     }
@@ -300,46 +413,50 @@ export class GpsSegmentFilter {
    * Drops short out-and-back excursions: windows of up to 7 fixes whose detour dwarfs the direct
    * way. Tells whether it dropped any.
    */
-  static _markSpikeOutliers(
-    points: readonly GpsTrackPoint[],
-    kept: boolean[],
-    dist: TrackDistance = trackDistance(points),
-  ): boolean {
-    const n = points.length;
+  static _markSpikeOutliers(c: FixColumns, kept: Uint8Array): boolean {
+    const n = c.length;
     let dropped = false;
     for (let w = 1; w <= 3; w++) {
       for (let j = w; j < n - w; j++) {
         const si = j - w;
         const ti = j + w;
         if (!kept[si] || !kept[j] || !kept[ti]) continue;
-        const s = points[si];
-        const t = points[ti];
-        if (!s.timestamp || !t.timestamp) continue;
-        let m = 0;
+        if (!c.hasTime(si) || !c.hasTime(ti)) continue;
+        // The detour over the fixes kept is at most the way over all of them: a window whose way
+        // is short by more than the sums' rounding has a short detour too, and most windows end here.
+        const wayEnd = c.wayTo(ti);
+        if (wayEnd - c.wayTo(si) < SHORT_DETOUR_KM - 1e-6 - 1e-9 * wayEnd) continue;
         let detour = 0;
-        let fast = false;
         let from = si;
         for (let x = si + 1; x <= ti; x++) {
           if (!kept[x]) continue;
+          detour += c.dist(from, x);
+          from = x;
+        }
+        // No window with a short detour is a spike candidate, whatever its direct way; its speeds
+        // are looked at only once the detour is long enough.
+        if (detour <= SHORT_DETOUR_KM) continue;
+        let m = 0;
+        let fast = false;
+        from = si;
+        for (let x = si + 1; x <= ti; x++) {
+          if (!kept[x]) continue;
           if (x < ti) m++;
-          const d = dist(from, x);
-          detour += d;
-          const dt = dtSeconds(points[from], points[x]);
+          const dt = c.dt(from, x);
           if (dt !== null) {
+            const d = c.dist(from, x);
             const adt = Math.abs(dt);
             if (adt > 0 ? d / (adt / 3600) > DISPLAY_SPEED_KMH : d > 0.7) fast = true;
           }
           from = x;
         }
-        // No window with a short detour is a spike candidate, whatever its direct way.
-        if (detour <= 0.7) continue;
-        const T = Math.abs(dtSeconds(s, t) ?? 0);
-        const direct = dist(si, ti);
+        const T = Math.abs(c.dt(si, ti) ?? 0);
+        const direct = c.dist(si, ti);
         if (!(detour > 0.7 && (direct < 0.02 || detour > 2.5 * direct))) continue;
         if (m >= 5 && !fast && T >= 180) continue;
         const shortLoop = direct <= 0.35 && detour >= 1.2 && m < 5 && T < 600;
         if (T < 180 || fast || shortLoop) {
-          kept.fill(false, si + 1, ti);
+          kept.fill(0, si + 1, ti);
           dropped = true;
         }
       }
@@ -349,11 +466,25 @@ export class GpsSegmentFilter {
 
   /** Straight points between a and b, about every 0.3 km, at most 24; a and b not included. */
   static _interpolateGap(a: GpsTrackPoint, b: GpsTrackPoint, missing: number): SanitizedGpsPoint[] {
-    const d = km(a, b);
-    if (d < 0.02) return [];
+    const out: SanitizedGpsPoint[] = [];
+    GpsSegmentFilter._interpolateGapInto(out, a, b, missing, km(a, b));
+    return out;
+  }
+
+  /**
+   * `_interpolateGap` written onto the end of `out`, for a caller that knows the ends' distance `d`
+   * already: a sparse month has a gap at every fix, and neither a list nor a distance each.
+   */
+  static _interpolateGapInto(
+    out: SanitizedGpsPoint[],
+    a: GpsTrackPoint,
+    b: GpsTrackPoint,
+    missing: number,
+    d: number,
+  ): void {
+    if (d < 0.02) return;
     let count = Math.min(24, Math.max(1, Math.ceil(d / 0.3)));
     if (missing > 0) count = Math.min(count, missing + 2);
-    const out: SanitizedGpsPoint[] = [];
     const ta = a.timestamp?.getTime();
     const tb = b.timestamp?.getTime();
     for (let i = 1; i <= count; i++) {
@@ -367,7 +498,6 @@ export class GpsSegmentFilter {
         gapBefore: false,
       });
     }
-    return out;
   }
 
   static _haversineKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
