@@ -270,10 +270,20 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
     const up = near.first < first;
     const down = near.end > end;
     if (up || down || (at === 'end') !== (place.top === 'end')) {
-      setPlace({ top: at, towardEnd: at !== 'end' && (up === down ? towardEnd : down) });
+      const nextTowardEnd = at !== 'end' && (up === down ? towardEnd : down);
+      setPlace({ top: at, towardEnd: nextTowardEnd });
       // Rows laid out in idle moments stay while the window moves on from them: taking them away
       // in a frame of the fling would cost that frame as much as laying them out.
-      if (grown) setGrown({ first: first, end: end });
+      if (grown) {
+        const next = rowWindow(
+          offsetsRef.current,
+          at,
+          view,
+          nextTowardEnd ? behind : ahead,
+          nextTowardEnd ? ahead : behind,
+        );
+        setGrown({ first: Math.min(first, next.first), end: Math.max(end, next.end) });
+      }
     }
   };
   const onScrollRef = useRef(onScroll);
