@@ -256,12 +256,12 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
     const view = viewport ?? 0;
     atEnd.current = offsetsRef.current.total() + props.verticalPaddingPx - view - top <= props.atEndSlackPx;
     const at = atEnd.current ? 'end' : top;
+    // Every row is laid out by idle moments, and stays so as rows come at the end: no window to move.
+    if (whole && grown) return;
     // Scrolling within the rows already laid out renders nothing; the window moves once the
     // viewport comes within the margin of its leading edge, or within half the trailing overscan of
     // the other one: so a small shift back, such as the browser keeping a row in place when the rows
     // above it are measured, does not turn the window round.
-    // Every row is laid out by idle moments, and stays so as rows come at the end: no window to move.
-    if (whole && grown) return;
     const lead = props.moveMarginPx ?? props.overscanPx / 2;
     const trail = (props.trailingOverscanPx ?? props.overscanPx) / 2;
     const { towardEnd } = place;
