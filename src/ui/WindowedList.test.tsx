@@ -3,6 +3,8 @@ import '@testing-library/jest-dom/vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
+import { frames } from '../platform/frames';
+import type { MemoryFrames } from '../platform/frames';
 import { layout } from '../platform/layout';
 import type { MemoryLayout } from '../platform/layout';
 import { WindowedList } from './WindowedList';
@@ -13,10 +15,12 @@ const keys = Array.from({ length: 200 }, (_, i) => `r${i}`);
 function Page({
   trailingOverscanPx,
   moveMarginPx,
+  wholeUpToPx,
   renderRow = (key) => <div data-testid={key}>{key}</div>,
 }: {
   trailingOverscanPx?: number;
   moveMarginPx?: number;
+  wholeUpToPx?: number;
   renderRow?: (key: string) => ReactNode;
 }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -29,6 +33,7 @@ function Page({
         overscanPx={100}
         trailingOverscanPx={trailingOverscanPx}
         moveMarginPx={moveMarginPx}
+        wholeUpToPx={wholeUpToPx}
         atEndSlackPx={0}
         verticalPaddingPx={0}
         initialViewportPx={1000}
@@ -95,5 +100,58 @@ describe('a list scrolled by the page around it', () => {
     expect(shown()).toEqual(keys.slice(4, 19));
     expect([...renders.keys()]).toEqual(keys.slice(13, 19));
     expect([...renders.values()]).toEqual(keys.slice(13, 19).map(() => 1));
+  });
+
+  describe('laid out whole in idle moments', () => {
+    const idle = () => act(() => (frames() as MemoryFrames).beIdle());
+    const scrollTo = (top: number) =>
+      act(() => {
+        const page = screen.getByTestId('page');
+        page.scrollTop = top;
+        fireEvent.scroll(page);
+      });
+
+    it('grows a step at a time while nothing scrolls, and keeps every row once whole', () => {
+      // 200 rows of 50 px: 10 000 px, within the bound.
+      render(<Page wholeUpToPx={12_000} />);
+      idle();
+      expect(shown()).toEqual(keys.slice(0, 74));
+      // An idle moment that finds a scroll since the last one lays out nothing more.
+      scrollTo(400);
+      const before = shown();
+      idle();
+      expect(shown()).toEqual(before);
+      // 3 000 px more on either side in each further one, until the list is whole; then no more.
+      idle();
+      expect(shown()).toEqual(keys.slice(0, 135));
+      idle();
+      idle();
+      expect(shown()).toEqual(keys);
+      expect((frames() as MemoryFrames).idlePending).toBe(0);
+      // Scrolled far away, nothing is taken away or added.
+      scrollTo(8000);
+      expect(shown()).toEqual(keys);
+      idle();
+      expect(shown()).toEqual(keys);
+    });
+
+    it('keeps the rows it grew while the window moves on past them', () => {
+      render(<Page wholeUpToPx={12_000} />);
+      idle();
+      scrollTo(3500);
+      scrollTo(4500);
+      // Rows 0–72 came in the idle moment; the window took the scroll on from them without
+      // laying out anew what it had, or taking it away.
+      expect(shown()).toEqual(keys.slice(0, shown().length));
+      expect(shown().length).toBeGreaterThan(100);
+    });
+
+    it('stays a window when its rows are taller than the bound', () => {
+      render(<Page wholeUpToPx={9_000} />);
+      idle();
+      idle();
+      expect(shown()).toEqual(keys.slice(0, 13));
+      expect((frames() as MemoryFrames).idlePending).toBe(0);
+    });
   });
 });

@@ -1,10 +1,12 @@
 // A long scrolled list that lays out only the rows in and near its viewport; the others stand in as
 // empty space of their measured height, or of a guess until they were once laid out. Rows are
 // measured when the browser has laid them out or they change size, never by reading layout.
-import { forwardRef, memo, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { forwardRef, memo, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { frames } from '../platform/frames';
 import { layout } from '../platform/layout';
 import { RowOffsets, rowWindow } from './rowOffsets';
+import type { RowWindow } from './rowOffsets';
 
 export interface WindowedListHandle {
   /** The scrolled element, once mounted. */
@@ -25,6 +27,12 @@ export interface WindowedListProps {
   trailingOverscanPx?: number;
   /** The window moves once the viewport comes this close to its leading edge; half the overscan when left out. */
   moveMarginPx?: number;
+  /**
+   * A list whose rows together are at most this tall is laid out whole: after its first frame, a
+   * step of rows at a time in the page's idle moments, so that a later fling meets only rows
+   * already laid out. Left out, the list only ever lays out its window.
+   */
+  wholeUpToPx?: number;
   /** How close to the end still counts as at the end. */
   atEndSlackPx: number;
   /** The list's own top and bottom padding together, which it scrolls besides its rows. */
@@ -43,6 +51,21 @@ export interface WindowedListProps {
   role?: string;
   'aria-label'?: string;
   'data-testid'?: string;
+}
+
+// The rows an idle moment lays out on either side of those already laid out.
+const GROWTH_STEP_PX = 3000;
+
+/** The window joined with the rows laid out around it, if they still adjoin it. */
+function withGrown(offsets: RowOffsets, span: RowWindow, grown: { first: number; end: number } | null): RowWindow {
+  if (!grown) return span;
+  const count = offsets.count;
+  const gEnd = Math.min(grown.end, count);
+  if (grown.first > span.end || gEnd < span.first) return span;
+  const first = Math.min(span.first, grown.first);
+  const end = Math.max(span.end, gEnd);
+  if (first === span.first && end === span.end) return span;
+  return { first, end, before: offsets.top(first), after: offsets.total() - offsets.top(end) };
 }
 
 /**
@@ -104,16 +127,47 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
 
   const ahead = viewport === null ? 0 : props.overscanPx;
   const behind = viewport === null ? 0 : (props.trailingOverscanPx ?? props.overscanPx);
-  const span = rowWindow(
+  // Rows idle moments have laid out around the window: kept while they adjoin it.
+  const [grown, setGrown] = useState<{ first: number; end: number } | null>(null);
+  const span = withGrown(
     offsets,
-    place.top,
-    viewport ?? props.initialViewportPx,
-    place.towardEnd ? behind : ahead,
-    place.towardEnd ? ahead : behind,
+    rowWindow(
+      offsets,
+      place.top,
+      viewport ?? props.initialViewportPx,
+      place.towardEnd ? behind : ahead,
+      place.towardEnd ? ahead : behind,
+    ),
+    grown,
   );
   const range = useRef(span);
   range.current = span;
   void version;
+  const whole = span.first === 0 && span.end === keys.length;
+
+  // One step of rows on either side per idle moment, none while a scroll goes on: a frame that
+  // lays out rows misses its vsync, so they are laid out while nothing moves. An idle moment that
+  // finds a scroll since the last one only waits for the next.
+  const scrolled = useRef(false);
+  const { wholeUpToPx } = props;
+  const wantsWhole = wholeUpToPx !== undefined && viewport !== null && !whole && offsets.total() <= wholeUpToPx;
+  useEffect(() => {
+    if (!wantsWhole) return;
+    let cancel = frames().whenIdle(function step() {
+      if (scrolled.current) {
+        scrolled.current = false;
+        cancel = frames().whenIdle(step);
+        return;
+      }
+      const { first, end } = range.current;
+      const o = offsetsRef.current;
+      setGrown({
+        first: o.indexAt(o.top(first) - GROWTH_STEP_PX),
+        end: Math.min(o.count, o.indexAt(o.top(end) + GROWTH_STEP_PX) + 1),
+      });
+    });
+    return () => cancel();
+  }, [wantsWhole, grown]);
 
   useImperativeHandle(ref, () => ({ element: () => listRef.current, atEnd: () => atEnd.current }), []);
 
@@ -198,9 +252,12 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
       if (!scroller) return;
       top = Math.max(0, scroller.scrollTop - rowsTop.current);
     }
+    scrolled.current = true;
     const view = viewport ?? 0;
     atEnd.current = offsetsRef.current.total() + props.verticalPaddingPx - view - top <= props.atEndSlackPx;
     const at = atEnd.current ? 'end' : top;
+    // Every row is laid out by idle moments, and stays so as rows come at the end: no window to move.
+    if (whole && grown) return;
     // Scrolling within the rows already laid out renders nothing; the window moves once the
     // viewport comes within the margin of its leading edge, or within half the trailing overscan of
     // the other one: so a small shift back, such as the browser keeping a row in place when the rows
@@ -213,7 +270,20 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
     const up = near.first < first;
     const down = near.end > end;
     if (up || down || (at === 'end') !== (place.top === 'end')) {
-      setPlace({ top: at, towardEnd: at !== 'end' && (up === down ? towardEnd : down) });
+      const nextTowardEnd = at !== 'end' && (up === down ? towardEnd : down);
+      setPlace({ top: at, towardEnd: nextTowardEnd });
+      // Rows laid out in idle moments stay while the window moves on from them: taking them away
+      // in a frame of the fling would cost that frame as much as laying them out.
+      if (grown) {
+        const next = rowWindow(
+          offsetsRef.current,
+          at,
+          view,
+          nextTowardEnd ? behind : ahead,
+          nextTowardEnd ? ahead : behind,
+        );
+        setGrown({ first: Math.min(first, next.first), end: Math.max(end, next.end) });
+      }
     }
   };
   const onScrollRef = useRef(onScroll);

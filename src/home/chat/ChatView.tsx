@@ -67,6 +67,9 @@ const AT_END_SLACK_PX = 24;
 const OVERSCAN_PX = 1500;
 const TRAILING_OVERSCAN_PX = 300;
 const MOVE_MARGIN_PX = 300;
+// A chat of a few hundred messages is laid out whole in the idle moments after it opens; a longer
+// one keeps its window, as thousands of laid-out rows would make every frame of a scroll slow.
+const WHOLE_UP_TO_PX = 36_000;
 // Heights of rows never laid out yet, until the ones laid out give a better guess.
 const GUESS_PX = { day: 36, message: 90, typing: 48 } as const;
 const TYPING_KEY = 'typing';
@@ -336,6 +339,7 @@ export const ChatView = forwardRef<ChatViewHandle, ChatViewProps>(function ChatV
         overscanPx={OVERSCAN_PX}
         trailingOverscanPx={TRAILING_OVERSCAN_PX}
         moveMarginPx={MOVE_MARGIN_PX}
+        wholeUpToPx={WHOLE_UP_TO_PX}
         atEndSlackPx={AT_END_SLACK_PX}
         // .cv-chat-list's padding in chatView.css.
         verticalPaddingPx={20}
