@@ -161,7 +161,8 @@ export class VectorEngine implements MapEngine {
   /** The file each source was last handed by address, released when the next one replaces it. */
   private readonly dataFiles = new Map<string, string>();
   private readonly retiredFiles = new Map<string, TimerHandle>();
-  private readonly images = new Set<string>();
+  /** Each image's decode and hand-over to the library, once per key; a failed one is tried again. */
+  private readonly images = new Map<string, Promise<void>>();
   private readonly textImages = new MapIconCache();
   private cameraListeners = new Set<(p: CameraPosition, finished: boolean) => void>();
   private pressListeners = new Set<(p: LatLon) => void>();
@@ -461,12 +462,23 @@ export class VectorEngine implements MapEngine {
     return null;
   }
 
-  private async addImage(image: PlacemarkImage): Promise<void> {
-    if (this.images.has(image.key)) return;
-    const bitmap = await this.decode(image.png);
-    if (this.disposed) return;
-    this.images.add(image.key);
-    if (!this.map.hasImage(image.key)) this.map.addImage(image.key, bitmap, { pixelRatio: image.pixelRatio });
+  private addImage(image: PlacemarkImage): Promise<void> {
+    let added = this.images.get(image.key);
+    if (added) return added;
+    added = this.decode(image.png).then((bitmap) => {
+      if (this.disposed) return;
+      if (!this.map.hasImage(image.key)) this.map.addImage(image.key, bitmap, { pixelRatio: image.pixelRatio });
+    });
+    this.images.set(image.key, added);
+    added.catch(() => this.images.delete(image.key));
+    return added;
+  }
+
+  /** The image an object is drawn with, decoded and handed to the library. */
+  private async imageAdded(o: VectorMapObject): Promise<PlacemarkImage | null> {
+    const image = await this.imageFor(o);
+    if (image) await this.addImage(image);
+    return image;
   }
 
   private async apply(objects: readonly VectorMapObject[]): Promise<void> {
@@ -487,13 +499,25 @@ export class VectorEngine implements MapEngine {
         group.objects = [];
       }
     }
-    for (const [key, { list, taps }] of byGroup) {
+    // A replay tick moves the car only: a long track's group is skipped without being read.
+    const changed = [...byGroup].filter(([key, { list, taps }]) => {
       const known = this.groups.get(key);
-      // A replay tick moves the car only: a long track's group is skipped without being read.
-      if (known && sameObjects(known.objects, list)) {
-        known.taps = taps;
-        continue;
+      if (!known || !sameObjects(known.objects, list)) return true;
+      known.taps = taps;
+      return false;
+    });
+    // The images of every group sent are decoded side by side from the start: one after another,
+    // behind a long track's writing, each decode's end waited for the map's frames in between.
+    const images = new Map<VectorMapObject, Promise<PlacemarkImage | null>>();
+    for (const [, { list }] of changed)
+      for (const o of list) {
+        if (o.kind !== 'placemark' && o.kind !== 'text') continue;
+        const added = this.imageAdded(o);
+        added.catch(() => undefined);
+        images.set(o, added);
       }
+    for (const [key, { list, taps }] of changed) {
+      const known = this.groups.get(key);
       // A long track is some hundred milliseconds of writing: that goes in tasks of its own, so the
       // commit that asked for it and the frames around it are not held up.
       const heavy = pointCount(list) >= HEAVY_POINTS;
@@ -518,8 +542,7 @@ export class VectorEngine implements MapEngine {
           }
           continue;
         }
-        const image = await this.imageFor(o);
-        if (image) await this.addImage(image);
+        const image = (await images.get(o)) ?? null;
         if (this.disposed) return;
         features.push(this.feature(o, image));
       }
