@@ -161,6 +161,8 @@ export class VectorEngine implements MapEngine {
   /** The file each source was last handed by address, released when the next one replaces it. */
   private readonly dataFiles = new Map<string, string>();
   private readonly retiredFiles = new Map<string, TimerHandle>();
+  /** Shows a line group held back until its source is loaded, for the groups held back now. */
+  private readonly shownWhenLoaded = new Map<string, () => void>();
   /** Each image's decode and hand-over to the library, once per key; a failed one is tried again. */
   private readonly images = new Map<string, Promise<void>>();
   private readonly textImages = new MapIconCache();
@@ -440,7 +442,15 @@ export class VectorEngine implements MapEngine {
     const c = this.map.getCenter();
     const line = (dashed: boolean): Feature => ({
       type: 'Feature',
-      geometry: { type: 'MultiLineString', coordinates: [[[c.lng, c.lat], [c.lng + 1e-4, c.lat + 1e-4]]] },
+      geometry: {
+        type: 'MultiLineString',
+        coordinates: [
+          [
+            [c.lng, c.lat],
+            [c.lng + 1e-4, c.lat + 1e-4],
+          ],
+        ],
+      },
       properties: { oid: '', color: 'rgba(0,0,0,0)', width: 0, dashed },
     });
     this.addGroup(WARM_LINES, [line(false), line(true)]);
@@ -555,6 +565,7 @@ export class VectorEngine implements MapEngine {
         else this.groups.set(key, { kind: 'line', ...sent });
         if (known) this.sendData(key, [], file);
         else this.addGroup(key, [], file);
+        this.showWhenLoaded(key);
         continue;
       }
       for (const line of lines)
@@ -574,6 +585,7 @@ export class VectorEngine implements MapEngine {
         if (known.json === json) continue;
         known.json = json;
         this.sendData(key, features);
+        if (heavy) this.showWhenLoaded(key);
       } else {
         this.groups.set(key, {
           kind: key.startsWith('symbol') ? 'symbol' : key.startsWith('fill') ? 'fill' : 'line',
@@ -582,8 +594,35 @@ export class VectorEngine implements MapEngine {
           objects: list,
         });
         this.addGroup(key, features);
+        if (heavy) this.showWhenLoaded(key);
       }
     }
+  }
+
+  /**
+   * A long track's lines are drawn once every tile in view holds them, not tile by tile as they come:
+   * without a GPU each frame with the track in it is some 50 ms of drawing, and the frames between
+   * its tiles kept the last ones waiting.
+   */
+  private showWhenLoaded(key: string): void {
+    const map = this.map;
+    const layers = [key, `${key}_dashed`];
+    this.shownWhenLoaded.get(key)?.();
+    for (const id of layers) map.setPaintProperty(id, 'line-opacity', 0);
+    const check = (e: { sourceId?: string }) => {
+      if (e.sourceId === key && map.isSourceLoaded(key)) show();
+    };
+    // The map idles only once every source is loaded, whatever events it fired on the way.
+    const show = () => {
+      this.shownWhenLoaded.delete(key);
+      map.off('sourcedata', check);
+      map.off('idle', show);
+      if (this.disposed) return;
+      for (const id of layers) map.setPaintProperty(id, 'line-opacity', 1);
+    };
+    this.shownWhenLoaded.set(key, show);
+    map.on('sourcedata', check);
+    map.on('idle', show);
   }
 
   private sendData(key: string, features: Feature[], file?: BlobPart[]): void {
@@ -696,6 +735,8 @@ export class VectorEngine implements MapEngine {
       const paint = {
         'line-color': ['get', 'color'] as ['get', string],
         'line-width': ['get', 'width'] as ['get', string],
+        // A long track held back until loaded is shown at once, not faded in.
+        'line-opacity-transition': { duration: 0, delay: 0 },
       };
       map.addLayer({
         id: key,
