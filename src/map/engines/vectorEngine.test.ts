@@ -3,8 +3,8 @@ import { geolocation } from '../../platform/geolocation';
 import type { MemoryGeolocation } from '../../platform/geolocation';
 import type { Map as MlMap } from 'maplibre-gl';
 import type { MovingPlacemark, PlacemarkImage, VectorMapObject } from './MapEngine';
-import { trackFileAddress } from './trackFile';
-import { decodeTrackFile } from './trackFileWorker.mjs';
+import { tileAt, trackFileAddress } from './trackFile';
+import { decodeTrackFile, readTrackAddress } from './trackFileWorker.mjs';
 import { VectorEngine } from './vectorEngine';
 
 /** The parts of MapLibre's map the view uses, recording what it is sent. */
@@ -28,6 +28,9 @@ class FakeLibreMap {
   }
   getCenter() {
     return { lat: 55.75, lng: 37.62 };
+  }
+  getZoom() {
+    return 11.3;
   }
   removeLayer(id: string) {
     this.layers.splice(this.layers.indexOf(id), 1);
@@ -467,13 +470,15 @@ describe('a long track', () => {
     const { map, view } = engine(true);
     view.setObjects([car(55), line(55)]);
     await settled();
-    expect(map.files).toEqual([trackFileAddress('blob:1')]);
+    // It names the tile the view asks for first: where the map's centre lies at its zoom rounded down.
+    const first = tileAt(11, 37.62, 55.75);
+    expect(map.files).toEqual([trackFileAddress('blob:1', first)]);
     // The car alone is small: its features go as they are.
     expect(map.data.get('symbol_car')).toHaveLength(1);
 
     view.setObjects([car(55), line(56)]);
     await settled();
-    expect(map.files).toEqual([trackFileAddress('blob:1'), trackFileAddress('blob:2')]);
+    expect(map.files).toEqual([trackFileAddress('blob:1', first), trackFileAddress('blob:2', first)]);
     expect(revoked).toEqual([]);
     vi.advanceTimersByTime(60_000);
     expect(revoked).toEqual(['blob:1']);
@@ -523,6 +528,13 @@ describe('a long track', () => {
     await settled();
     expect(map.data.get('line_track')).toHaveLength(1);
     expect(map.paint.size).toBe(0);
+  });
+
+  it.each([
+    ['blob:http://127.0.0.1:5263/7d3c?x', [11, 1238, 640] as const],
+    ['blob:null/1', undefined],
+  ])('reads back in the worker as the file %s and the tile %s its address names', (file, tile) => {
+    expect(readTrackAddress(trackFileAddress(file, tile))).toEqual({ file, tile: tile ? [...tile] : null });
   });
 
   it('reads back in the worker as the features a view without the reader sends', async () => {

@@ -10,7 +10,7 @@ import { setE2EProbe } from '../../ui/e2eProbes';
 import type { TimerHandle } from '../../platform/clock';
 import { MapIconCache } from '../mapIcons';
 import { circlePolygon } from './geometry';
-import { trackFileAddress, trackFileParts } from './trackFile';
+import { tileAt, trackFileAddress, trackFileParts } from './trackFile';
 import type {
   CameraMove,
   CameraPosition,
@@ -645,7 +645,9 @@ export class VectorEngine implements MapEngine {
     if (!file) return { type: 'FeatureCollection', features };
     const url = URL.createObjectURL(new Blob(file));
     this.dataFiles.set(key, url);
-    return trackFileAddress(url);
+    // A line source's tiles are 512 px: the view asks for them at its zoom rounded down.
+    const c = this.map.getCenter();
+    return trackFileAddress(url, tileAt(Math.max(0, Math.floor(this.map.getZoom())), c.lng, c.lat));
   }
 
   private feature(o: VectorMapObject, image: PlacemarkImage | null): Feature {
