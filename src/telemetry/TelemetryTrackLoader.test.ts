@@ -131,6 +131,25 @@ describe('fetchPoints', () => {
     expect(items).toHaveLength(4000);
   });
 
+  it.each(['oldest', 'newest'] as const)(
+    'takes each fix once, by time, whichever windows repeat it (server keeps the %s)',
+    async (kept) => {
+      const to = new Date(FROM.getTime() + 30 * DAY);
+      // Fixes from seven minutes into the period, every 20th with a twin at the same time elsewhere.
+      const fixes = Array.from({ length: 6000 }, (_, i) => fix(FROM.getTime() + 7 * 60_000 + i * 400_000)).flatMap(
+        (f, i) => (i % 20 === 0 ? [f, { ...f, latitude: 55.9 }] : [f]),
+      );
+      serve((w) => {
+        const inside = fixes.filter((f) => Date.parse(f.timestamp) >= w.from! && Date.parse(f.timestamp) <= w.to);
+        const page = kept === 'oldest' ? inside.slice(0, w.limit) : inside.slice(-w.limit);
+        // A page may list a fix twice as well.
+        return page.flatMap((f, i) => (i % 100 === 7 ? [f, { ...f }] : [f]));
+      });
+      const items = await L.fetchPoints(api, 5, FROM, to);
+      expect(items.map((i) => [i.timestamp, i.latitude])).toEqual(fixes.map((f) => [f.timestamp, f.latitude]));
+    },
+  );
+
   it('stops splitting at the page budget', async () => {
     const to = new Date(FROM.getTime() + 30 * DAY);
     serve((w) => Array.from({ length: w.limit }, (_, i) => fix(w.from! + i)));

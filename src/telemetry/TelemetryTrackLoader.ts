@@ -1,7 +1,7 @@
 // All track points of one car between two times: a limit by the period's length, full pages
 // fetched again only beyond the fixes they brought, backward paging when the period request
 // brings nothing, no duplicates.
-import { toUtcIso } from '../utils/isoTime';
+import { canonicalUtcMs, toUtcIso } from '../utils/isoTime';
 import { isJsonObject, jsonText } from '../utils/jsonObject';
 import { TelemetryTimeUtils } from '../records/mileage/telemetryFields';
 import type { ApiService, JsonMap } from '../api/ApiService';
@@ -32,19 +32,26 @@ const itemsOf = (page: JsonMap): unknown[] | null => (Array.isArray(page.items) 
  * once, for the windows it leaves and for the items it adds alike.
  */
 function timesOf(items: readonly unknown[]): (number | null)[] {
-  return items.map((item) => {
+  const times = new Array<number | null>(items.length);
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
     const value = isJsonObject(item) ? item.timestamp : null;
-    if (typeof value !== 'string' && typeof value !== 'number') return null;
-    return TelemetryTimeUtils.parseUtc(value)?.getTime() ?? null;
-  });
+    // The servers' own form is read in place; any other goes through the general reading.
+    times[i] =
+      typeof value === 'string'
+        ? (canonicalUtcMs(value) ?? timeOf(value))
+        : typeof value === 'number'
+          ? timeOf(value)
+          : null;
+  }
+  return times;
 }
+
+const timeOf = (value: string | number): number | null => TelemetryTimeUtils.parseUtc(value)?.getTime() ?? null;
 
 const sameText = (a: unknown, b: unknown): boolean => a === b || jsonText(a) === jsonText(b);
-
-interface Collected {
-  item: JsonMap;
-  time: number | null;
-}
+const isSame = (a: JsonMap, b: JsonMap): boolean =>
+  sameText(a.latitude, b.latitude) && sameText(a.longitude, b.longitude);
 
 interface AskedWindow {
   answer: Promise<{ items: unknown[]; times: (number | null)[] } | null>;
@@ -52,9 +59,8 @@ interface AskedWindow {
   below: Promise<AskedWindow[]>;
 }
 
-/** Items without a time first, then by time (stable among equals). */
-const byTime = (a: Collected, b: Collected): number =>
-  a.time === null || b.time === null ? (a.time === null ? 0 : 1) - (b.time === null ? 0 : 1) : a.time - b.time;
+/** `a` before `b`: items without a time first, then by time. */
+const before = (a: number | null, b: number | null): boolean => (a === null ? b !== null : b !== null && a < b);
 
 /** A load's items, and the time read from each (epoch ms, null: none readable) at the same index. */
 export interface TimedPoints {
@@ -92,83 +98,85 @@ export class TelemetryTrackLoader {
     const limit = TelemetryTrackLoader._limitForSpan(span, pageLimit);
     const fromMs = from.getTime();
 
-    const collected: Collected[] = [];
-    // A fix is known when one with the same time and the same coordinate texts was collected.
-    // Comparing those within one time gives what keys built of the three would, without building
-    // a text for every item read.
-    // Mostly one fix holds a time: it is kept as it is, a list only once a second one comes.
-    const collectedAt = new Map<number, JsonMap | JsonMap[]>();
-    const isSame = (o: JsonMap, item: JsonMap): boolean =>
-      sameText(o.latitude, item.latitude) && sameText(o.longitude, item.longitude);
-    const isNew = (item: JsonMap, time: number | null): boolean => {
-      // Items without a time cannot be told apart, so each one stays.
-      if (time === null) return true;
-      const same = collectedAt.get(time);
-      if (same === undefined) {
-        collectedAt.set(time, item);
-        return true;
+    // What the pages bring, in the order read, with each item's time at its index. A fix is known
+    // when one read before it has the same time and the same coordinate texts; the first read is
+    // kept. Pages mostly come in time order, and while they do, the items so far are sorted: a
+    // fix at or before the last time is looked up among them and dropped at once when known, so
+    // nothing need be sorted or gone over again. Otherwise it is done once everything is here.
+    const items: JsonMap[] = [];
+    const times: (number | null)[] = [];
+    let inOrder = true;
+    const knownInOrder = (item: JsonMap, time: number): boolean => {
+      let lo = 0;
+      let hi = times.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (before(times[mid], time)) lo = mid + 1;
+        else hi = mid;
       }
-      if (!Array.isArray(same)) {
-        if (isSame(same, item)) return false;
-        collectedAt.set(time, [same, item]);
-        return true;
-      }
-      if (same.some((o) => isSame(o, item))) return false;
-      same.push(item);
-      return true;
+      for (let j = lo; j < times.length && times[j] === time; j++) if (isSame(items[j], item)) return true;
+      return false;
     };
     /**
-     * Appends the items not collected yet. With `untilMs`, an item whose time lies outside
-     * from..untilMs is skipped; with `timedOnly`, so is one without a time. Gives the oldest
-     * time appended.
+     * Appends the page's items. With `untilMs`, an item whose time lies outside from..untilMs is
+     * skipped; with `timedOnly`, so is one without a time. Gives the oldest time appended.
      */
     const admit = (
-      items: readonly unknown[],
+      page: readonly unknown[],
       untilMs: number | null,
       timedOnly: boolean,
-      times: readonly (number | null)[] = timesOf(items),
+      pageTimes: readonly (number | null)[] = timesOf(page),
     ): number | null => {
       let oldest: number | null = null;
-      for (let i = 0; i < items.length; i++) {
-        const item = items[i];
+      for (let i = 0; i < page.length; i++) {
+        const item = page[i];
         if (!isJsonObject(item)) continue;
-        const time = times[i];
+        const time = pageTimes[i];
         if (time === null ? timedOnly : untilMs !== null && (time < fromMs || time > untilMs)) continue;
-        if (!isNew(item, time)) continue;
+        if (inOrder && items.length > 0) {
+          const last = times[times.length - 1];
+          if (time !== null && last !== null && time <= last && knownInOrder(item, time)) continue;
+          if (before(time, last)) inOrder = false;
+        }
         // A page's items are its own, freshly read: they are kept, not copied.
-        collected.push({ item, time });
+        items.push(item);
+        times.push(time);
         if (time !== null && (oldest === null || time < oldest)) oldest = time;
       }
       return oldest;
     };
-    const ingest: TrackIngest = (items, { applyRange = true, times } = {}) => {
-      admit(items, applyRange ? to.getTime() : null, false, times);
+    const ingest: TrackIngest = (page, { applyRange = true, times: pageTimes } = {}) => {
+      admit(page, applyRange ? to.getTime() : null, false, pageTimes);
     };
 
     const first = itemsOf(await api.getTelemetryTrack(carId, limit, toUtcIso(to), { fromIso: toUtcIso(from) }));
     const firstTimes = first ? timesOf(first) : [];
+    // The windows a full first page leaves are asked before the page itself is taken in.
+    const split =
+      first && first.length >= limit && maxPages > 1
+        ? TelemetryTrackLoader._fetchSplitWindows(
+            api,
+            carId,
+            to,
+            0,
+            from,
+            ingest,
+            limit,
+            clamp(maxPages, 1, 12),
+            first,
+            firstTimes,
+          )
+        : null;
     if (first) ingest(first, { times: firstTimes });
-    if (first && first.length >= limit && maxPages > 1) {
-      await TelemetryTrackLoader._fetchSplitWindows(
-        api,
-        carId,
-        to,
-        0,
-        from,
-        ingest,
-        limit,
-        clamp(maxPages, 1, 12),
-        first,
-        firstTimes,
-      );
-    }
+    await split;
 
-    if (collected.length === 0 && maxPages > 0) {
+    if (items.length === 0 && maxPages > 0) {
       let cursor = to.getTime();
       for (let pages = 0; pages < maxPages;) {
-        const items = itemsOf(await api.getTelemetryTrack(carId, limit, toUtcIso(new Date(cursor))));
-        if (!items || items.length === 0) break;
-        const oldest = admit(items, cursor, true);
+        const page = itemsOf(await api.getTelemetryTrack(carId, limit, toUtcIso(new Date(cursor))));
+        if (!page || page.length === 0) break;
+        // Each page lies before the fixes taken so far, so a fix it repeats is one of its own.
+        const oldest = admit(page, cursor, true);
         if (oldest === null || oldest <= fromMs) break;
         const next = oldest - 1;
         pages++;
@@ -177,14 +185,40 @@ export class TelemetryTrackLoader {
       }
     }
 
-    collected.sort(byTime);
-    const items = new Array<JsonMap>(collected.length);
-    const times = new Array<number | null>(collected.length);
-    for (let i = 0; i < collected.length; i++) {
-      items[i] = collected[i].item;
-      times[i] = collected[i].time;
+    return inOrder ? { items, times } : TelemetryTrackLoader._orderedOnce(items, times);
+  }
+
+  /**
+   * The items by time, those without a time first, each fix once: the first read of the fixes
+   * with the same time and the same coordinate texts. Sorting is stable, so among equal times the
+   * order read stays.
+   */
+  private static _orderedOnce(items: readonly JsonMap[], times: readonly (number | null)[]): TimedPoints {
+    const order = new Array<number>(items.length);
+    for (let i = 0; i < order.length; i++) order[i] = i;
+    order.sort((a, b) => (before(times[a], times[b]) ? -1 : before(times[b], times[a]) ? 1 : a - b));
+    const outItems = new Array<JsonMap>(items.length);
+    const outTimes = new Array<number | null>(items.length);
+    let kept = 0;
+    // Where the kept fixes of the current time begin.
+    let sameFrom = 0;
+    for (let k = 0; k < items.length; k++) {
+      const i = order[k];
+      const item = items[i];
+      const time = times[i];
+      if (time !== null) {
+        if (kept === 0 || outTimes[kept - 1] !== time) sameFrom = kept;
+        let known = false;
+        for (let j = sameFrom; j < kept && !known; j++) known = isSame(outItems[j], item);
+        if (known) continue;
+      }
+      outItems[kept] = item;
+      outTimes[kept] = time;
+      kept++;
     }
-    return { items, times };
+    outItems.length = kept;
+    outTimes.length = kept;
+    return { items: outItems, times: outTimes };
   }
 
   /** The request limit: a day of track fits one request; the caller's limit counts only past a week. */

@@ -35,16 +35,24 @@ function digitsAt(text: string, at: number, end: number): number {
 }
 
 /**
- * "2026-12-21T10:46:49Z" and "2026-12-21T10:46:49.000Z", the servers' own form, read without the
- * pattern: a long track holds tens of thousands of them. Undefined for any other text, which the
- * pattern then reads.
+ * "2026-12-21T10:46:49Z" and "2026-12-21T10:46:49.000Z", the servers' own form, as epoch
+ * milliseconds, read by character codes: a long track holds tens of thousands of them, and this
+ * needs neither the pattern nor a Date. Undefined for any other text, which the pattern then
+ * reads; so are years before 100, which Date.UTC reads as 19xx.
  */
-function canonicalUtc(t: string): Date | undefined {
+export function canonicalUtcMs(t: string): number | undefined {
   const n = t.length;
   if (n !== 20 && n !== 24) return undefined;
-  if (t[n - 1] !== 'Z' || t[4] !== '-' || t[7] !== '-' || t[10] !== 'T' || t[13] !== ':' || t[16] !== ':')
+  if (
+    t.charCodeAt(n - 1) !== 90 /* Z */ ||
+    t.charCodeAt(4) !== 45 /* - */ ||
+    t.charCodeAt(7) !== 45 ||
+    t.charCodeAt(10) !== 84 /* T */ ||
+    t.charCodeAt(13) !== 58 /* : */ ||
+    t.charCodeAt(16) !== 58 ||
+    (n === 24 && t.charCodeAt(19) !== 46) /* . */
+  )
     return undefined;
-  if (n === 24 && t[19] !== '.') return undefined;
   const mo = digitsAt(t, 5, 7);
   const d = digitsAt(t, 8, 10);
   const h = digitsAt(t, 11, 13);
@@ -53,10 +61,16 @@ function canonicalUtc(t: string): Date | undefined {
   const ms = n === 24 ? digitsAt(t, 20, 23) : 0;
   const y = digitsAt(t, 0, 4);
   // NaN fails every comparison: such a text goes to the pattern, which refuses it.
-  if (!(mo >= 1 && mo <= 12 && d >= 1 && d <= 31 && h <= 24 && mi <= 59 && s <= 59 && ms >= 0 && y >= 0))
+  if (!(mo >= 1 && mo <= 12 && d >= 1 && d <= 31 && h <= 24 && mi <= 59 && s <= 59 && ms >= 0 && y >= 100))
     return undefined;
-  const date = new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms));
-  return Number.isNaN(date.getTime()) ? undefined : date;
+  // Days since 1970-01-01, with years counted from March so that the leap day ends one; a day or
+  // an hour past the month's end runs on into the next, as Date.UTC's does.
+  const yy = mo <= 2 ? y - 1 : y;
+  const era = Math.floor(yy / 400);
+  const yoe = yy - era * 400;
+  const doy = Math.floor((153 * (mo > 2 ? mo - 3 : mo + 9) + 2) / 5) + d - 1;
+  const days = era * 146_097 + yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy - 719_468;
+  return days * 86_400_000 + h * 3_600_000 + mi * 60_000 + s * 1000 + ms;
 }
 
 /**
@@ -65,8 +79,8 @@ function canonicalUtc(t: string): Date | undefined {
  */
 export function parseIso(text: string | null | undefined, assumeUtc = false): Date | null {
   if (text == null) return null;
-  const fast = canonicalUtc(text);
-  if (fast !== undefined) return fast;
+  const fast = canonicalUtcMs(text);
+  if (fast !== undefined) return new Date(fast);
   const m = ISO.exec(text.trim());
   if (!m) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;

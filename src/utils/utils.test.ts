@@ -92,8 +92,25 @@ describe('ISO times', () => {
     ['2026-01-10T09:30:05.120Z', '2026-01-10T09:30:05.120Z'],
     ['2026-02-31T09:30:05Z', '2026-03-03T09:30:05.000Z'],
     ['2026-01-10T24:00:00Z', '2026-01-11T00:00:00.000Z'],
+    ['2024-02-29T23:59:59.999Z', '2024-02-29T23:59:59.999Z'],
+    ['2023-02-29T00:00:00Z', '2023-03-01T00:00:00.000Z'],
+    ['2000-02-29T12:00:00Z', '2000-02-29T12:00:00.000Z'],
+    ['2100-02-29T12:00:00Z', '2100-03-01T12:00:00.000Z'],
+    ['1969-12-31T23:59:59.999Z', '1969-12-31T23:59:59.999Z'],
   ])('the servers\' own form %s reads as the pattern reads it', (text, iso) => {
     expect(parseIso(text)!.toISOString()).toBe(iso);
+  });
+
+  it('reads the servers\' own form of every week from 1600 to 2400 as Date.parse does', () => {
+    const wrong: string[] = [];
+    const first = Date.UTC(1600, 0, 1);
+    for (let i = 0; first + i * 7 * 86_400_000 < Date.UTC(2400, 0, 1); i++) {
+      // A different time of day and millisecond each week, with and without the fraction.
+      const iso = new Date(first + i * 7 * 86_400_000 + ((i * 7_919_777) % 86_400_000)).toISOString();
+      for (const text of [iso, iso.slice(0, 19) + 'Z'])
+        if (parseIso(text)?.getTime() !== Date.parse(text)) wrong.push(text);
+    }
+    expect(wrong).toEqual([]);
   });
 
   it.each([
