@@ -38,7 +38,23 @@ export function trackFileParts(lines: readonly TrackFileLine[]): BlobPart[] {
   return [new Uint32Array([head.length]), head, new Uint8Array(start - 4 - head.length), values];
 }
 
-/** The address the worker reads the file at, given the file's own blob address. */
-export function trackFileAddress(blobUrl: string): string {
-  return `${TRACK_FILE_SCHEME}://file/${encodeURIComponent(blobUrl)}`;
+/** A map tile, zoom first. */
+export type TileAt = readonly [z: number, x: number, y: number];
+
+/**
+ * The address the worker reads the file at, given the file's own blob address, and the tile the view
+ * will ask for first, which the worker cuts while it would wait for that request.
+ */
+export function trackFileAddress(blobUrl: string, firstTile?: TileAt): string {
+  const tile = firstTile ? `?tile=${firstTile.join('/')}` : '';
+  return `${TRACK_FILE_SCHEME}://file/${encodeURIComponent(blobUrl)}${tile}`;
+}
+
+/** The tile of web-mercator zoom `z` that holds a point. */
+export function tileAt(z: number, lon: number, lat: number): TileAt {
+  const n = 2 ** z;
+  const sin = Math.sin((Math.max(-85.0511, Math.min(85.0511, lat)) * Math.PI) / 180);
+  const x = Math.floor(((lon + 180) / 360) * n);
+  const y = Math.floor((0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * n);
+  return [z, Math.min(n - 1, Math.max(0, x)), Math.min(n - 1, Math.max(0, y))];
 }

@@ -6,3 +6,6 @@ export function decodeTrackFile(buffer: ArrayBuffer): {
     geometry: { type: 'MultiLineString'; coordinates: number[][][] };
   }[];
 };
+
+export function readTrackAddress(url: string): { file: string; tile: [number, number, number] | null };
+export function install(scope: unknown): void;

@@ -29,11 +29,29 @@ export function decodeTrackFile(buffer) {
   return { type: 'FeatureCollection', features };
 }
 
-/** @param {any} scope the worker's global scope, as the map library sets it up */
-function install(scope) {
+/**
+ * The file's own blob address in a track file address, and the tile it names as the view's first.
+ * @param {string} url
+ * @returns {{ file: string, tile: [number, number, number] | null }}
+ */
+export function readTrackAddress(url) {
+  const rest = url.slice(PREFIX.length);
+  const query = rest.indexOf('?');
+  const match = /^\?tile=(\d+)\/(\d+)\/(\d+)$/.exec(query < 0 ? '' : rest.slice(query));
+  return {
+    file: decodeURIComponent(query < 0 ? rest : rest.slice(0, query)),
+    tile: match ? [Number(match[1]), Number(match[2]), Number(match[3])] : null,
+  };
+}
+
+/**
+ * Exported for its test, which hands it the library's own worker.
+ * @param {any} scope the worker's global scope, as the map library sets it up
+ */
+export function install(scope) {
   if (typeof scope?.addProtocol !== 'function') return;
   scope.addProtocol(SCHEME, async (request, abort) => {
-    const response = await fetch(decodeURIComponent(request.url.slice(PREFIX.length)), { signal: abort.signal });
+    const response = await fetch(readTrackAddress(request.url).file, { signal: abort.signal });
     return { data: decodeTrackFile(await response.arrayBuffer()) };
   });
   // The library sends data it loaded from an address back to the main thread, a copy of every
@@ -43,8 +61,22 @@ function install(scope) {
   if (typeof load !== 'function') return;
   actor.registerMessageHandler('LD', async (mapId, params) => {
     const result = await load(mapId, params);
-    if (result && typeof params?.request?.url === 'string' && params.request.url.startsWith(PREFIX))
+    const url = params?.request?.url;
+    if (result && typeof url === 'string' && url.startsWith(PREFIX)) {
       delete result.data;
+      // Between this answer and the view's first tile request the worker would wait for the main
+      // thread; the cut of the view's first tile, most of it shared by its neighbours, goes there.
+      const { tile } = readTrackAddress(url);
+      const source = scope.worker?._getWorkerSource?.(mapId, params.type, params.source);
+      if (tile && typeof source?._geoJSONIndex?.getTile === 'function')
+        scope.setTimeout(() => {
+          try {
+            source._geoJSONIndex.getTile(...tile);
+          } catch {
+            // The request for that tile cuts it again and answers for itself.
+          }
+        }, 0);
+    }
     return result;
   });
 }

@@ -3,8 +3,8 @@ import { geolocation } from '../../platform/geolocation';
 import type { MemoryGeolocation } from '../../platform/geolocation';
 import type { Map as MlMap } from 'maplibre-gl';
 import type { MovingPlacemark, PlacemarkImage, VectorMapObject } from './MapEngine';
-import { trackFileAddress } from './trackFile';
-import { decodeTrackFile } from './trackFileWorker.mjs';
+import { tileAt, trackFileAddress } from './trackFile';
+import { decodeTrackFile, readTrackAddress } from './trackFileWorker.mjs';
 import { VectorEngine } from './vectorEngine';
 
 /** The parts of MapLibre's map the view uses, recording what it is sent. */
@@ -29,6 +29,9 @@ class FakeLibreMap {
   getCenter() {
     return { lat: 55.75, lng: 37.62 };
   }
+  getZoom() {
+    return 11.3;
+  }
   removeLayer(id: string) {
     this.layers.splice(this.layers.indexOf(id), 1);
   }
@@ -46,9 +49,28 @@ class FakeLibreMap {
   }
   private errorListeners: ((e: { error?: unknown }) => void)[] = [];
   private renderListeners: (() => void)[] = [];
+  /** The listeners of the events a test fires itself with `fire`. */
+  private readonly listeners = new Map<string, Set<(e: object) => void>>();
   on(event: string, fn: (e: { error?: unknown }) => void) {
     if (event === 'error') this.errorListeners.push(fn);
     if (event === 'render') this.renderListeners.push(fn as () => void);
+    if (!this.listeners.has(event)) this.listeners.set(event, new Set());
+    this.listeners.get(event)!.add(fn);
+  }
+  off(event: string, fn: (e: object) => void) {
+    this.listeners.get(event)?.delete(fn);
+  }
+  fire(event: string, e: object = {}) {
+    for (const l of [...(this.listeners.get(event) ?? [])]) l(e);
+  }
+  readonly loadedSources = new Set<string>();
+  isSourceLoaded(id: string) {
+    return this.loadedSources.has(id);
+  }
+  /** Each layer's paint properties as last set after it was added. */
+  readonly paint = new Map<string, Record<string, unknown>>();
+  setPaintProperty(id: string, name: string, value: unknown) {
+    this.paint.set(id, { ...this.paint.get(id), [name]: value });
   }
   _placementDirty = false;
   readonly style = { placement: { stale: false } };
@@ -216,6 +238,42 @@ describe('the vector view sends only what changed', () => {
     expect(firstSend).toBeGreaterThan(0);
     expect(reads).toBe(firstSend);
     expect(map.sent.filter((k) => k === 'line_track')).toHaveLength(1);
+  });
+});
+
+describe('placemark images', () => {
+  it('are decoded side by side for every group sent, once each, and a failed one is tried again', async () => {
+    const map = new FakeLibreMap();
+    const decodes: { resolve: (b: ImageBitmap) => void; reject: (e: Error) => void }[] = [];
+    const view = new VectorEngine(
+      map as unknown as MlMap,
+      2,
+      () => new Promise<ImageBitmap>((resolve, reject) => decodes.push({ resolve, reject })),
+      () => new FakeMarker(),
+    );
+    map.load();
+    const tap = (k: number, key: string): VectorMapObject => ({
+      ...(car(55 + k / 100) as Extract<VectorMapObject, { kind: 'placemark' }>),
+      id: `tp_${k}`,
+      image: { ...image, key },
+    });
+    view.setObjects([car(55), tap(1, 'tp_a'), tap(2, 'tp_a'), tap(3, 'tp_b')]);
+    await settled();
+    // Nothing decoded yet, and each image already asked for: one after another would be one.
+    expect(decodes).toHaveLength(3);
+    decodes[0].reject(new Error('not an image'));
+    decodes[1].resolve({} as ImageBitmap);
+    decodes[2].resolve({} as ImageBitmap);
+    await settled();
+    expect([...map.images]).toEqual(['tp_a', 'tp_b']);
+
+    view.setObjects([car(55.5), tap(1, 'tp_a'), tap(2, 'tp_a'), tap(3, 'tp_b')]);
+    await settled();
+    expect(decodes).toHaveLength(4);
+    decodes[3].resolve({} as ImageBitmap);
+    await settled();
+    expect([...map.images]).toEqual(['tp_a', 'tp_b', 'car']);
+    expect(map.data.get('symbol_car')).toHaveLength(1);
   });
 });
 
@@ -412,19 +470,71 @@ describe('a long track', () => {
     const { map, view } = engine(true);
     view.setObjects([car(55), line(55)]);
     await settled();
-    expect(map.files).toEqual([trackFileAddress('blob:1')]);
+    // It names the tile the view asks for first: where the map's centre lies at its zoom rounded down.
+    const first = tileAt(11, 37.62, 55.75);
+    expect(map.files).toEqual([trackFileAddress('blob:1', first)]);
     // The car alone is small: its features go as they are.
     expect(map.data.get('symbol_car')).toHaveLength(1);
 
     view.setObjects([car(55), line(56)]);
     await settled();
-    expect(map.files).toEqual([trackFileAddress('blob:1'), trackFileAddress('blob:2')]);
+    expect(map.files).toEqual([trackFileAddress('blob:1', first), trackFileAddress('blob:2', first)]);
     expect(revoked).toEqual([]);
     vi.advanceTimersByTime(60_000);
     expect(revoked).toEqual(['blob:1']);
 
     view.dispose();
     expect(revoked).toEqual(['blob:1', 'blob:2']);
+  });
+
+  it.each([
+    [
+      'its source is loaded',
+      (map: FakeLibreMap) => {
+        map.fire('sourcedata', { sourceId: 'line_track' });
+        map.loadedSources.add('line_track');
+        map.fire('sourcedata', { sourceId: 'symbol_car' });
+        return () => map.fire('sourcedata', { sourceId: 'line_track' });
+      },
+    ],
+    ['the map is idle', (map: FakeLibreMap) => () => map.fire('idle')],
+  ])('draws nothing until every tile in view holds it, then all at once, once %s', async (_, steps) => {
+    Object.assign(URL, { createObjectURL: () => 'blob:1', revokeObjectURL: () => undefined });
+    const { map, view } = engine(true);
+    const long: VectorMapObject = {
+      ...track,
+      paths: [Array.from({ length: 3000 }, (_, i) => ({ lat: 55 + i / 1e4, lon: 37 }))],
+    };
+    view.setObjects([car(55), long]);
+    await settled();
+    const opacity = () => [
+      map.paint.get('line_track')?.['line-opacity'],
+      map.paint.get('line_track_dashed')?.['line-opacity'],
+    ];
+    const last = steps(map);
+    expect(opacity()).toEqual([0, 0]);
+    last();
+    expect(opacity()).toEqual([1, 1]);
+    // Shown for good: the events that come after change nothing.
+    map.paint.clear();
+    map.fire('idle');
+    map.fire('sourcedata', { sourceId: 'line_track' });
+    expect(map.paint.size).toBe(0);
+  });
+
+  it('is held back only when long', async () => {
+    const { map, view } = engine(true);
+    view.setObjects([car(55), track]);
+    await settled();
+    expect(map.data.get('line_track')).toHaveLength(1);
+    expect(map.paint.size).toBe(0);
+  });
+
+  it.each([
+    ['blob:http://127.0.0.1:5263/7d3c?x', [11, 1238, 640] as const],
+    ['blob:null/1', undefined],
+  ])('reads back in the worker as the file %s and the tile %s its address names', (file, tile) => {
+    expect(readTrackAddress(trackFileAddress(file, tile))).toEqual({ file, tile: tile ? [...tile] : null });
   });
 
   it('reads back in the worker as the features a view without the reader sends', async () => {

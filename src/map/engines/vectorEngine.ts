@@ -10,7 +10,7 @@ import { setE2EProbe } from '../../ui/e2eProbes';
 import type { TimerHandle } from '../../platform/clock';
 import { MapIconCache } from '../mapIcons';
 import { circlePolygon } from './geometry';
-import { trackFileAddress, trackFileParts } from './trackFile';
+import { tileAt, trackFileAddress, trackFileParts } from './trackFile';
 import type {
   CameraMove,
   CameraPosition,
@@ -161,7 +161,10 @@ export class VectorEngine implements MapEngine {
   /** The file each source was last handed by address, released when the next one replaces it. */
   private readonly dataFiles = new Map<string, string>();
   private readonly retiredFiles = new Map<string, TimerHandle>();
-  private readonly images = new Set<string>();
+  /** Shows a line group held back until its source is loaded, for the groups held back now. */
+  private readonly shownWhenLoaded = new Map<string, () => void>();
+  /** Each image's decode and hand-over to the library, once per key; a failed one is tried again. */
+  private readonly images = new Map<string, Promise<void>>();
   private readonly textImages = new MapIconCache();
   private cameraListeners = new Set<(p: CameraPosition, finished: boolean) => void>();
   private pressListeners = new Set<(p: LatLon) => void>();
@@ -439,7 +442,15 @@ export class VectorEngine implements MapEngine {
     const c = this.map.getCenter();
     const line = (dashed: boolean): Feature => ({
       type: 'Feature',
-      geometry: { type: 'MultiLineString', coordinates: [[[c.lng, c.lat], [c.lng + 1e-4, c.lat + 1e-4]]] },
+      geometry: {
+        type: 'MultiLineString',
+        coordinates: [
+          [
+            [c.lng, c.lat],
+            [c.lng + 1e-4, c.lat + 1e-4],
+          ],
+        ],
+      },
       properties: { oid: '', color: 'rgba(0,0,0,0)', width: 0, dashed },
     });
     this.addGroup(WARM_LINES, [line(false), line(true)]);
@@ -461,12 +472,23 @@ export class VectorEngine implements MapEngine {
     return null;
   }
 
-  private async addImage(image: PlacemarkImage): Promise<void> {
-    if (this.images.has(image.key)) return;
-    const bitmap = await this.decode(image.png);
-    if (this.disposed) return;
-    this.images.add(image.key);
-    if (!this.map.hasImage(image.key)) this.map.addImage(image.key, bitmap, { pixelRatio: image.pixelRatio });
+  private addImage(image: PlacemarkImage): Promise<void> {
+    let added = this.images.get(image.key);
+    if (added) return added;
+    added = this.decode(image.png).then((bitmap) => {
+      if (this.disposed) return;
+      if (!this.map.hasImage(image.key)) this.map.addImage(image.key, bitmap, { pixelRatio: image.pixelRatio });
+    });
+    this.images.set(image.key, added);
+    added.catch(() => this.images.delete(image.key));
+    return added;
+  }
+
+  /** The image an object is drawn with, decoded and handed to the library. */
+  private async imageAdded(o: VectorMapObject): Promise<PlacemarkImage | null> {
+    const image = await this.imageFor(o);
+    if (image) await this.addImage(image);
+    return image;
   }
 
   private async apply(objects: readonly VectorMapObject[]): Promise<void> {
@@ -487,13 +509,25 @@ export class VectorEngine implements MapEngine {
         group.objects = [];
       }
     }
-    for (const [key, { list, taps }] of byGroup) {
+    // A replay tick moves the car only: a long track's group is skipped without being read.
+    const changed = [...byGroup].filter(([key, { list, taps }]) => {
       const known = this.groups.get(key);
-      // A replay tick moves the car only: a long track's group is skipped without being read.
-      if (known && sameObjects(known.objects, list)) {
-        known.taps = taps;
-        continue;
+      if (!known || !sameObjects(known.objects, list)) return true;
+      known.taps = taps;
+      return false;
+    });
+    // The images of every group sent are decoded side by side from the start: one after another,
+    // behind a long track's writing, each decode's end waited for the map's frames in between.
+    const images = new Map<VectorMapObject, Promise<PlacemarkImage | null>>();
+    for (const [, { list }] of changed)
+      for (const o of list) {
+        if (o.kind !== 'placemark' && o.kind !== 'text') continue;
+        const added = this.imageAdded(o);
+        added.catch(() => undefined);
+        images.set(o, added);
       }
+    for (const [key, { list, taps }] of changed) {
+      const known = this.groups.get(key);
       // A long track is some hundred milliseconds of writing: that goes in tasks of its own, so the
       // commit that asked for it and the frames around it are not held up.
       const heavy = pointCount(list) >= HEAVY_POINTS;
@@ -518,8 +552,7 @@ export class VectorEngine implements MapEngine {
           }
           continue;
         }
-        const image = await this.imageFor(o);
-        if (image) await this.addImage(image);
+        const image = (await images.get(o)) ?? null;
         if (this.disposed) return;
         features.push(this.feature(o, image));
       }
@@ -532,6 +565,7 @@ export class VectorEngine implements MapEngine {
         else this.groups.set(key, { kind: 'line', ...sent });
         if (known) this.sendData(key, [], file);
         else this.addGroup(key, [], file);
+        this.showWhenLoaded(key);
         continue;
       }
       for (const line of lines)
@@ -551,6 +585,7 @@ export class VectorEngine implements MapEngine {
         if (known.json === json) continue;
         known.json = json;
         this.sendData(key, features);
+        if (heavy) this.showWhenLoaded(key);
       } else {
         this.groups.set(key, {
           kind: key.startsWith('symbol') ? 'symbol' : key.startsWith('fill') ? 'fill' : 'line',
@@ -559,8 +594,35 @@ export class VectorEngine implements MapEngine {
           objects: list,
         });
         this.addGroup(key, features);
+        if (heavy) this.showWhenLoaded(key);
       }
     }
+  }
+
+  /**
+   * A long track's lines are drawn once every tile in view holds them, not tile by tile as they come:
+   * without a GPU each frame with the track in it is some 50 ms of drawing, and the frames between
+   * its tiles kept the last ones waiting.
+   */
+  private showWhenLoaded(key: string): void {
+    const map = this.map;
+    const layers = [key, `${key}_dashed`];
+    this.shownWhenLoaded.get(key)?.();
+    for (const id of layers) map.setPaintProperty(id, 'line-opacity', 0);
+    const check = (e: { sourceId?: string }) => {
+      if (e.sourceId === key && map.isSourceLoaded(key)) show();
+    };
+    // The map idles only once every source is loaded, whatever events it fired on the way.
+    const show = () => {
+      this.shownWhenLoaded.delete(key);
+      map.off('sourcedata', check);
+      map.off('idle', show);
+      if (this.disposed) return;
+      for (const id of layers) map.setPaintProperty(id, 'line-opacity', 1);
+    };
+    this.shownWhenLoaded.set(key, show);
+    map.on('sourcedata', check);
+    map.on('idle', show);
   }
 
   private sendData(key: string, features: Feature[], file?: BlobPart[]): void {
@@ -583,7 +645,9 @@ export class VectorEngine implements MapEngine {
     if (!file) return { type: 'FeatureCollection', features };
     const url = URL.createObjectURL(new Blob(file));
     this.dataFiles.set(key, url);
-    return trackFileAddress(url);
+    // A line source's tiles are 512 px: the view asks for them at its zoom rounded down.
+    const c = this.map.getCenter();
+    return trackFileAddress(url, tileAt(Math.max(0, Math.floor(this.map.getZoom())), c.lng, c.lat));
   }
 
   private feature(o: VectorMapObject, image: PlacemarkImage | null): Feature {
@@ -673,6 +737,8 @@ export class VectorEngine implements MapEngine {
       const paint = {
         'line-color': ['get', 'color'] as ['get', string],
         'line-width': ['get', 'width'] as ['get', string],
+        // A long track held back until loaded is shown at once, not faded in.
+        'line-opacity-transition': { duration: 0, delay: 0 },
       };
       map.addLayer({
         id: key,
