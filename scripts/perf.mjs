@@ -12,9 +12,9 @@
 // of 1 000: the tap on the tab until its totals show, a period change until the cards are drawn
 // anew, the frames of a scroll through the parking list, and the gzip size of the tab's chunk;
 // on the vector map of a server account (a build with the test hooks and a local map style), 30
-// days of 20 000 fixes, dense and from a sparse tracker: «Построить трек» until the track bar
-// shows, with the requests and items fetched and the longest task, next to JSON.parse of that
-// track; then the ×4 replay's frames against the same map at rest.
+// days of 20 000 fixes, dense and from a sparse tracker: «Построить трек» until the map draws the
+// track, with the requests and items fetched and the longest task, next to JSON.parse of that track;
+// then the ×4 replay's frames against the same map at rest.
 import { createServer } from 'node:http';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -720,16 +720,29 @@ async function serverAccountOnTrackControls(page, url) {
   await page.getByTestId('track-controls').waitFor({ timeout: 30_000 });
 }
 
-/** In the page: the moment the vector view's track source is loaded, after its pending updates. */
-async function trackSourceLoaded() {
+/**
+ * In the page, before the tap: the moment of the first frame the map draws with the track's source
+ * loaded and its lines showing (a long track's lines stay hidden until all its tiles are in).
+ */
+function watchTrackDrawn() {
+  const { map } = window.__carvexoE2E.ui.e2eProbe('vectorMap');
+  window.__perfTrackDrawn = new Promise((done) => {
+    const drawn = () => {
+      if (!map.getSource('line_track') || !map.isSourceLoaded('line_track')) return;
+      if (map.getLayer('line_track') && map.getPaintProperty('line_track', 'line-opacity') === 0) return;
+      map.off('render', drawn);
+      done(performance.now());
+    };
+    map.on('render', drawn);
+  });
+}
+
+/** In the page: when the vector view's pending updates are done and the track is drawn. */
+async function trackDrawn() {
   const view = window.__carvexoE2E.ui.e2eProbe('vectorMap');
   await view.updating;
-  await new Promise((done) => {
-    const check = () =>
-      view.map.getSource('line_track') && view.map.isSourceLoaded('line_track') ? done() : requestAnimationFrame(check);
-    check();
-  });
-  return performance.now();
+  const updated = performance.now();
+  return Math.max(updated, await window.__perfTrackDrawn);
 }
 
 /** Long tasks from now on, kept in the page. */
@@ -778,13 +791,14 @@ async function measureTrackOnce(browser, url, kind, { replay = false } = {}) {
     await page.getByTestId('track-controls').getByText(/^От: /).waitFor();
     await throttle(context, page);
     await page.evaluate(watchLongTasks);
+    await page.evaluate(watchTrackDrawn);
     track.counts.requests = 0;
     track.counts.items = 0;
     const build = page.getByTestId('track-controls').getByRole('button', { name: 'Построить трек' });
     const { tapAt } = await tapUntilShown(page, build, findText('По треку:'), false);
-    // The bar shows before the line is written out for the map: drawn is when the map's worker
-    // has the track's source loaded.
-    const drawnAt = await within(page.evaluate(trackSourceLoaded), 30_000, 'until the track source loaded');
+    // The bar shows before the line is written out for the map: drawn is the first frame the map
+    // draws with the track's source loaded and its lines showing.
+    const drawnAt = await within(page.evaluate(trackDrawn), 30_000, 'until the track drawn');
     const drawMs = drawnAt - tapAt;
     const shownAt = drawnAt;
     const longestTaskMs = await page.evaluate(
