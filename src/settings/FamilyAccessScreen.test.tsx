@@ -187,7 +187,9 @@ it('a member removes the shared car after confirming and the screen answers true
     await screen.findByText('Авто пропадёт из вашего гаража. Владелец сможет снова пригласить по коду.'),
   ).toBeInTheDocument();
   fireEvent.click(screen.getByText('Убрать'));
-  await waitFor(() => expect(result()).toHaveTextContent('true'));
+  // The leave request and the screen's closing animation: longer than the default second when the
+  // whole suite runs at once.
+  await waitFor(() => expect(result()).toHaveTextContent('true'), { timeout: 5000 });
   expect(server.requestsTo('/api/v1/cars/5/share/leave', 'POST')).toHaveLength(1);
 });
 
