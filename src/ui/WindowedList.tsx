@@ -129,15 +129,12 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
   const behind = viewport === null ? 0 : (props.trailingOverscanPx ?? props.overscanPx);
   // Rows idle moments have laid out around the window: kept while they adjoin it.
   const [grown, setGrown] = useState<{ first: number; end: number } | null>(null);
+  // The window at a place: its larger overscan on the side the list scrolls toward.
+  const windowAt = (o: RowOffsets, top: number | 'end', view: number, towardEnd: boolean): RowWindow =>
+    rowWindow(o, top, view, towardEnd ? behind : ahead, towardEnd ? ahead : behind);
   const span = withGrown(
     offsets,
-    rowWindow(
-      offsets,
-      place.top,
-      viewport ?? props.initialViewportPx,
-      place.towardEnd ? behind : ahead,
-      place.towardEnd ? ahead : behind,
-    ),
+    windowAt(offsets, place.top, viewport ?? props.initialViewportPx, place.towardEnd),
     grown,
   );
   const range = useRef(span);
@@ -275,13 +272,7 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
       // Rows laid out in idle moments stay while the window moves on from them: taking them away
       // in a frame of the fling would cost that frame as much as laying them out.
       if (grown) {
-        const next = rowWindow(
-          offsetsRef.current,
-          at,
-          view,
-          nextTowardEnd ? behind : ahead,
-          nextTowardEnd ? ahead : behind,
-        );
+        const next = windowAt(offsetsRef.current, at, view, nextTowardEnd);
         setGrown({ first: Math.min(first, next.first), end: Math.max(end, next.end) });
       }
     }

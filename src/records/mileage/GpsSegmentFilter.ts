@@ -452,7 +452,7 @@ export class GpsSegmentFilter {
         }
         const T = Math.abs(c.dt(si, ti) ?? 0);
         const direct = c.dist(si, ti);
-        if (!(detour > 0.7 && (direct < 0.02 || detour > 2.5 * direct))) continue;
+        if (!(direct < 0.02 || detour > 2.5 * direct)) continue;
         if (m >= 5 && !fast && T >= 180) continue;
         const shortLoop = direct <= 0.35 && detour >= 1.2 && m < 5 && T < 600;
         if (T < 180 || fast || shortLoop) {
