@@ -292,7 +292,7 @@ export class TrackFeature {
       }
       const track = await prepareTrackInSlices(normalized, slices, lengthKm);
       const drawn = drawTrack(track);
-      await frames().yieldToFrame();
+      await slices.next();
       if (!this.isCurrent(seq)) return;
       this.host.closeTelemetryPanel();
       this.setTrack(track, label, track.lengthKm, undefined, drawn);

@@ -190,9 +190,9 @@ export async function normalizeTrack(
   }
   if (kept.length === 0) return { data: [], lengthKm: 0 };
   if (kept.length < points.length) fixes = fixes.slice(0, kept.length);
-  // The filter, the fill and the matching may each be a slice of their own: a sparse month's fill
-  // is a gap at every fix, and with the matching after it one slice came near the longest task
-  // allowed on a busy phone.
+  // A frame may come between the filter, the fill and the matching: a sparse month's fill is a gap
+  // at every fix, and the fill with the matching after it came near the longest task allowed on a
+  // busy phone.
   await slices.next();
   const filtered = GpsSegmentFilter.sanitizeFixesWithLength(fixes);
   let sanitized: readonly SanitizedGpsPoint[] = filtered.points;
