@@ -4,7 +4,7 @@
 import { clock } from '../../platform/clock';
 import { frames } from '../../platform/frames';
 import { FixColumns, GpsSegmentFilter } from '../../records/mileage/GpsSegmentFilter';
-import type { GpsTrackPoint, SanitizedGpsPoint } from '../../records/mileage/GpsSegmentFilter';
+import type { SanitizedGpsPoint } from '../../records/mileage/GpsSegmentFilter';
 import { TrackRoadFillService } from '../../telemetry/TrackRoadFillService';
 import { TelemetryCoordsUtils, TelemetryTimeUtils } from '../../records/mileage/telemetryFields';
 import { haversineKm } from '../../utils/geo';
