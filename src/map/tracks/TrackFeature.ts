@@ -21,7 +21,7 @@ import {
   currentLocationPoint,
   formatTrackPeriodRange,
   isAuthExpiredError,
-  normalizeTrackData,
+  normalizeTrack,
   prepareTrack,
   prepareTrackInSlices,
   progressFromSegment,
@@ -31,6 +31,7 @@ import {
   trackErrorMessage,
   trackPeriod,
   trackReplayLerp,
+  WorkSlices,
 } from './trackData';
 
 export const REPLAY_RATES = [1, 2, 4] as const;
@@ -259,8 +260,9 @@ export class TrackFeature {
       });
       // 20 000 rows are some hundred milliseconds of work on a slow phone: it comes in slices of up
       // to about 100 ms with a frame between them, so the map keeps moving while a long track is
-      // prepared; smaller slices each cost a turn of the event loop and a frame for nothing.
+      // prepared; a frame after every short step would cost a turn of the event loop for nothing.
       await frames().yieldToFrame();
+      const slices = new WorkSlices();
       const points = trackDataFromRawItems(rows, from, to, times);
       if (points.length === 0) {
         const current = await this.currentPosition(to);
@@ -274,8 +276,8 @@ export class TrackFeature {
         this.host.toast(rows.length === 0 ? plan.noRowsText : plan.noCoordsText(rows.length));
         return;
       }
-      const normalized = await normalizeTrackData(points);
-      await frames().yieldToFrame();
+      const { data: normalized, lengthKm } = await normalizeTrack(points, undefined, slices);
+      await slices.next();
       if (!this.isCurrent(seq)) return;
       const label = formatTrackPeriodRange(from, to);
       if (normalized.length <= 1) {
@@ -288,9 +290,9 @@ export class TrackFeature {
         if (text) this.host.toast(text);
         return;
       }
-      const track = await prepareTrackInSlices(normalized);
+      const track = await prepareTrackInSlices(normalized, slices, lengthKm);
       const drawn = drawTrack(track);
-      await frames().yieldToFrame();
+      await slices.next();
       if (!this.isCurrent(seq)) return;
       this.host.closeTelemetryPanel();
       this.setTrack(track, label, track.lengthKm, undefined, drawn);

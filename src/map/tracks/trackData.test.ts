@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { SanitizedGpsPoint } from '../../records/mileage/GpsSegmentFilter';
+import type { GpsTrackPoint, SanitizedGpsPoint } from '../../records/mileage/GpsSegmentFilter';
+import { at, drive, noisyDrive } from '../../../test/gpsTrack';
 import { TelemetryTimeUtils } from '../../records/mileage/telemetryFields';
 import { TelemetryTrackLoader } from '../../telemetry/TelemetryTrackLoader';
 import type { TrackPointData } from './trackData';
@@ -18,6 +19,7 @@ import {
   formatTrackKmShort,
   formatTrackPeriodRange,
   isAuthExpiredError,
+  normalizeTrack,
   normalizeTrackData,
   sampleTrackPointsForTapMarkers,
   segmentAtTime,
@@ -215,6 +217,25 @@ describe('path length', () => {
     expect(km).toBeCloseTo(1.112, 2);
     expect(trackPathLengthKmFromData(withDetour)).toBe(km);
     expect(trackPathLengthKmFromData([real[0], p(56, 38, { synthetic: true })])).toBe(0);
+  });
+
+  // The filter's own sum stands in for measuring the normalized track again: it must be that sum.
+  const asData = (points: readonly GpsTrackPoint[]) =>
+    points.map((q, i) => p(q.latitude, q.longitude, { timestamp: q.timestamp, speed: i % 150 }));
+  const sparse = drive(300, 0.05, 95).map((q, i) => (i % 40 === 5 ? { ...q, longitude: q.longitude + 0.03 } : q));
+  // The filter keeps a consistent far run after a jump, but the jump is no driven way.
+  const jump = [...drive(50, 0.1, 10), ...Array.from({ length: 50 }, (_, i) => at(10 + i * 0.1, 0, 500 + i * 10))];
+  const noTimes = noisyDrive(600).map((q, i) => (i % 7 === 3 ? { ...q, timestamp: null } : q));
+  it.each([
+    ['a noisy drive with spikes and outages', noisyDrive(3000)],
+    ['a sparse drive, a gap at every fix, with detours', sparse],
+    ['fixes without times among the rest', noTimes],
+    ['a jump to a far run', jump],
+    ['one fix', noisyDrive(1)],
+  ])('of %s is the same from the filter as measured over the points', async (_name, points) => {
+    const { data, lengthKm } = await normalizeTrack(asData(points));
+    expect(lengthKm ?? trackPathLengthKmFromData(data)).toBe(trackPathLengthKmFromData(data));
+    expect((await prepareTrackInSlices(data, undefined, lengthKm)).lengthKm).toBe(trackPathLengthKmFromData(data));
   });
 });
 

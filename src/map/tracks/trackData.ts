@@ -1,9 +1,10 @@
 // A car's track as the map shows it: server rows to display points, the display filter and the gap
 // fill in their fixed order, the path length, the labels, and the demo account's made-up drive.
 // Everything derived for drawing and replay is computed once per track in `prepareTrack`.
+import { clock } from '../../platform/clock';
 import { frames } from '../../platform/frames';
 import { FixColumns, GpsSegmentFilter } from '../../records/mileage/GpsSegmentFilter';
-import type { GpsTrackPoint, SanitizedGpsPoint } from '../../records/mileage/GpsSegmentFilter';
+import type { SanitizedGpsPoint } from '../../records/mileage/GpsSegmentFilter';
 import { TrackRoadFillService } from '../../telemetry/TrackRoadFillService';
 import { TelemetryCoordsUtils, TelemetryTimeUtils } from '../../records/mileage/telemetryFields';
 import { haversineKm } from '../../utils/geo';
@@ -72,7 +73,15 @@ export function trackDataFromRawItems(
   const toMs = to.getTime();
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i];
-    const { latitude, longitude } = TelemetryCoordsUtils.parseLatLon(row);
+    // Numbers, as the server sends them, are taken as they are; other forms go through the reading.
+    const rawLat = row.latitude;
+    const rawLon = row.longitude;
+    let latitude: number | null;
+    let longitude: number | null;
+    if (typeof rawLat === 'number' && typeof rawLon === 'number') {
+      latitude = rawLat;
+      longitude = rawLon;
+    } else ({ latitude, longitude } = TelemetryCoordsUtils.parseLatLon(row));
     let at: LatLon;
     if (latitude === null || longitude === null) {
       if (!remembered) continue;
@@ -91,16 +100,17 @@ export function trackDataFromRawItems(
       typeof text !== 'string' ? null : !times ? TelemetryTimeUtils.parseUtc(text) : known === null ? null : new Date(known);
     remembered = at;
     if (timestamp && (timestamp.getTime() < fromMs || timestamp.getTime() > toMs)) continue;
-    out.push(
-      point(at, {
-        speed: num(row.speed),
-        course: num(row.course),
-        mileage: mileage === null ? null : roundHalfAwayFromZero(mileage),
-        ignition,
-        altitude: num(row.altitude),
-        timestamp,
-      }),
-    );
+    // Written whole: a point made through `point` costs an object of fields more per row.
+    out.push({
+      point: at,
+      speed: num(row.speed),
+      timestamp,
+      course: num(row.course),
+      mileage: mileage === null ? null : roundHalfAwayFromZero(mileage),
+      ignition,
+      altitude: num(row.altitude),
+      synthetic: false,
+    });
   }
   return out;
 }
@@ -126,12 +136,46 @@ export function currentLocationPoint(location: Readonly<Record<string, unknown>>
 
 type GapFill = (points: readonly SanitizedGpsPoint[]) => Promise<readonly SanitizedGpsPoint[]>;
 
+/** About as long as a slice may run before the frame it holds up is felt (on a slow phone). */
+const SLICE_MS = 40;
+
+/**
+ * The slices of a long preparation: a frame comes between two steps only once the work since the
+ * last frame is long enough to be felt, since each frame costs a turn of the event loop and a
+ * drawing. A slow phone gets more frames, a fast one fewer.
+ */
+export class WorkSlices {
+  private since = clock().now();
+
+  async next(): Promise<void> {
+    if (clock().now() - this.since < SLICE_MS) return;
+    await frames().yieldToFrame();
+    this.since = clock().now();
+  }
+}
+
 const SAME_DEG = 1e-9;
+
+const roadFill: GapFill = (p) => TrackRoadFillService.fillGapsAlongRoads(p);
 
 export async function normalizeTrackData(
   points: readonly TrackPointData[],
-  fillGaps: GapFill = (p) => TrackRoadFillService.fillGapsAlongRoads(p),
+  fillGaps: GapFill = roadFill,
+  slices = new WorkSlices(),
 ): Promise<TrackPointData[]> {
+  return (await normalizeTrack(points, fillGaps, slices)).data;
+}
+
+/**
+ * `normalizeTrackData` with the track's length (`trackPathLengthKmFromData`) when the filter's own
+ * measuring gives it: the road fill adds only made-up points, so the reported ones it leaves are
+ * the filter's. Null when it must be measured again.
+ */
+export async function normalizeTrack(
+  points: readonly TrackPointData[],
+  fillGaps: GapFill = roadFill,
+  slices = new WorkSlices(),
+): Promise<{ data: TrackPointData[]; lengthKm: number | null }> {
   const kept: TrackPointData[] = [];
   // The filter reads the kept points as columns, written as they are kept: trusted and without
   // repeats already, they need no track point of their own nor the filter's checks for either again.
@@ -144,39 +188,54 @@ export async function normalizeTrackData(
     fixes.set(kept.length, p.point.lat, p.point.lon, p.timestamp);
     kept.push(p);
   }
-  if (kept.length === 0) return [];
+  if (kept.length === 0) return { data: [], lengthKm: 0 };
   if (kept.length < points.length) fixes = fixes.slice(0, kept.length);
-  // The filter, the fill and the matching are slices of their own, with a frame between.
-  await frames().yieldToFrame();
-  let sanitized: readonly SanitizedGpsPoint[] = GpsSegmentFilter.sanitizeFixesForDisplay(fixes);
-  if (sanitized.length === 0) return kept;
-  await frames().yieldToFrame();
+  // A frame may come between the filter, the fill and the matching: a sparse month's fill is a gap
+  // at every fix, and the fill with the matching after it came near the longest task allowed on a
+  // busy phone.
+  await slices.next();
+  const filtered = GpsSegmentFilter.sanitizeFixesWithLength(fixes);
+  let sanitized: readonly SanitizedGpsPoint[] = filtered.points;
+  if (sanitized.length === 0) return { data: kept, lengthKm: null };
+  let lengthKm: number | null = fillGaps === roadFill ? filtered.lengthKm : null;
+  await slices.next();
   if (sanitized.some((p) => p.gapBefore)) sanitized = await fillGaps(sanitized);
-  // A sparse month's fill is a gap at every fix: with the matching after it, one slice came near
-  // the longest task allowed on a busy phone.
-  await frames().yieldToFrame();
+  await slices.next();
   const n = kept.length;
-  const dist = (a: TrackPointData, s: GpsTrackPoint): number =>
-    Math.abs(a.point.lat - s.latitude) + Math.abs(a.point.lon - s.longitude);
+  const dist = (a: TrackPointData, lat: number, lon: number): number =>
+    Math.abs(a.point.lat - lat) + Math.abs(a.point.lon - lon);
+  const out = new Array<TrackPointData>(sanitized.length);
   let j = 0;
-  return sanitized.map((s) => {
+  for (let k = 0; k < sanitized.length; k++) {
+    const s = sanitized[k];
+    const lat = s.latitude;
+    const lon = s.longitude;
     const next = kept[j + 1];
     // Mostly a point is the next fix itself, and no fix after it can be nearer than that.
-    if (next && next.point.lat === s.latitude && next.point.lon === s.longitude) j++;
-    else while (j + 1 < n && dist(kept[j], s) > dist(kept[j + 1], s)) j++;
+    if (next && next.point.lat === lat && next.point.lon === lon) j++;
+    else while (j + 1 < n && dist(kept[j], lat, lon) > dist(kept[j + 1], lat, lon)) j++;
     const match = kept[Math.min(j, n - 1)];
     const timestamp = s.timestamp ?? match.timestamp;
-    if (s.interpolated) return point({ lat: s.latitude, lon: s.longitude }, { timestamp, synthetic: true });
+    // A fix without a time that takes another's is no longer the one the filter measured.
+    if (timestamp !== s.timestamp && !s.interpolated) lengthKm = null;
+    // Written whole: a sparse month makes one of these at every gap.
+    if (s.interpolated)
+      out[k] = {
+        point: { lat, lon },
+        speed: null,
+        timestamp,
+        course: null,
+        mileage: null,
+        ignition: null,
+        altitude: null,
+        synthetic: true,
+      };
     // Most fixes come through as they were: the same point serves, not a copy of it.
-    if (
-      !match.synthetic &&
-      timestamp === match.timestamp &&
-      s.latitude === match.point.lat &&
-      s.longitude === match.point.lon
-    )
-      return match;
-    return { ...match, point: { lat: s.latitude, lon: s.longitude }, timestamp, synthetic: false };
-  });
+    else if (!match.synthetic && timestamp === match.timestamp && lat === match.point.lat && lon === match.point.lon)
+      out[k] = match;
+    else out[k] = { ...match, point: { lat, lon }, timestamp, synthetic: false };
+  }
+  return { data: out, lengthKm };
 }
 
 /** Over reported points only: made-up ones would lengthen the drive. */
@@ -381,11 +440,15 @@ export function prepareTrack(data: readonly TrackPointData[], lengthKm?: number)
 }
 
 /** `prepareTrack` in slices with a frame between them: over 20 000 points each is a long task. */
-export async function prepareTrackInSlices(data: readonly TrackPointData[]): Promise<PreparedTrack> {
+export async function prepareTrackInSlices(
+  data: readonly TrackPointData[],
+  slices = new WorkSlices(),
+  lengthKm: number | null = null,
+): Promise<PreparedTrack> {
   const drawn = drawnParts(data);
-  await frames().yieldToFrame();
+  await slices.next();
   const replay = replayParts(data);
-  return { data, ...drawn, ...replay, lengthKm: trackPathLengthKmFromData(data) };
+  return { data, ...drawn, ...replay, lengthKm: lengthKm ?? trackPathLengthKmFromData(data) };
 }
 
 /** Rows as the server sends them to a prepared track: the whole path the screen and the bench share. */

@@ -322,11 +322,19 @@ export class GpsSegmentFilter {
    * before, as columns: a caller holding its own kind of points need not make track points of them.
    */
   static sanitizeFixesForDisplay(fixes: FixColumns): SanitizedGpsPoint[] {
+    return GpsSegmentFilter.sanitizeFixesWithLength(fixes).points;
+  }
+
+  /**
+   * `sanitizeFixesForDisplay` and the path length (`pathLengthKm`) over the fixes it keeps, summed
+   * from the distances the filter measures anyway.
+   */
+  static sanitizeFixesWithLength(fixes: FixColumns): { points: SanitizedGpsPoint[]; lengthKm: number } {
     let c = fixes;
-    if (c.length <= 1) return c.length === 0 ? [] : [c.at(0)];
+    if (c.length <= 1) return { points: c.length === 0 ? [] : [c.at(0)], lengthKm: 0 };
     c = GpsSegmentFilter._trimEdgeOutliers(c);
     const n = c.length;
-    if (n <= 1) return n === 0 ? [] : [c.at(0)];
+    if (n <= 1) return { points: n === 0 ? [] : [c.at(0)], lengthKm: 0 };
 
     const kept = new Uint8Array(n).fill(1);
     let anchor = 0;
@@ -341,13 +349,17 @@ export class GpsSegmentFilter {
     kept[n - 1] = 1;
 
     const out: SanitizedGpsPoint[] = [];
+    let lengthKm = 0;
     let prev = -1;
     for (let e = 0; e < n; e++) {
       if (!kept[e]) continue;
       let gap = false;
       if (prev >= 0) {
         const dt = c.dt(prev, e);
-        gap = c.dist(prev, e) >= 1.2 || (dt !== null && Math.abs(dt) >= 90) || e - prev - 1 >= 2;
+        const d = c.dist(prev, e);
+        gap = d >= 1.2 || (dt !== null && Math.abs(dt) >= 90) || e - prev - 1 >= 2;
+        // As `segmentKm` would add it: every fix here is trustworthy.
+        if (plausible(d, dt, ODOMETER_SPEED_KMH)) lengthKm += d;
       }
       const pe = c.at(e, gap);
       out.push(pe);
@@ -362,7 +374,7 @@ export class GpsSegmentFilter {
       }
       prev = e;
     }
-    return out;
+    return { points: out, lengthKm };
   }
 
   /** Drops up to two first and two last fixes that belong to another place than the rest. */
