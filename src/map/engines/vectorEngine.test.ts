@@ -40,9 +40,15 @@ class FakeLibreMap {
     this.sources.delete(id);
   }
   easeTo() {}
+  /** The boxes the camera was framed around, and where it jumped. */
   readonly fitted: unknown[] = [];
-  fitBounds(bounds: unknown, options: unknown) {
+  readonly jumps: unknown[] = [];
+  cameraForBounds(bounds: unknown, options: unknown) {
     this.fitted.push([bounds, options]);
+    return { center: [37.65, 55.8], zoom: 10.4, bearing: 0 };
+  }
+  jumpTo(camera: unknown) {
+    this.jumps.push(camera);
   }
   endMove() {
     this.onceMoveEnd?.();
@@ -405,7 +411,7 @@ describe('a base map that does not load', () => {
 });
 
 describe('framing points', () => {
-  it('fits the box around them, west-south to east-north, at once', () => {
+  it('jumps to the camera that fits the box around them, west-south to east-north', () => {
     const { map, view } = engine();
     view.fit(
       [
@@ -421,9 +427,10 @@ describe('framing points', () => {
           [37.4, 55.7],
           [37.9, 55.9],
         ],
-        { padding: 16, duration: 0 },
+        { padding: 16 },
       ],
     ]);
+    expect(map.jumps).toEqual([{ center: [37.65, 55.8], zoom: 10.4, bearing: 0 }]);
   });
 });
 

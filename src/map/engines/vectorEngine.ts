@@ -271,13 +271,16 @@ export class VectorEngine implements MapEngine {
       if (p.lat < south) south = p.lat;
       if (p.lat > north) north = p.lat;
     }
-    this.map.fitBounds(
+    // The camera that fits the box, jumped to: an unanimated fitBounds goes the same way through the
+    // flight animation's set-up and its one frame, some tens of milliseconds on a slow phone.
+    const camera = this.map.cameraForBounds(
       [
         [west, south],
         [east, north],
       ],
-      { padding, duration: 0 },
+      { padding },
     );
+    if (camera) this.map.jumpTo(camera);
   }
 
   screenOffset(point: LatLon): ScreenOffset {
