@@ -19,6 +19,13 @@ export class MapPlacesPage {
   }
 
   async toggleMyPosition(): Promise<void> {
+    // The vector view is made anew once the map's icons are ready; a tap while it is being made is
+    // only told to wait, so the tap goes to the view that stays.
+    const vector = this.root.getByTestId('map-view-vector');
+    if ((await vector.count()) > 0) {
+      await expect(vector).toHaveAttribute('data-icons-ready', 'true', { timeout: 20_000 });
+      await expect(vector).toHaveAttribute('data-ready', 'true', { timeout: 20_000 });
+    }
     await this.fab('myPosition').getByRole('button').click();
   }
 

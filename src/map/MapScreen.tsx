@@ -310,6 +310,7 @@ function MapEngineView({
       className={`cv-map-view cv-map-${kind}`}
       data-testid={`map-view-${kind}`}
       data-ready={engine ? 'true' : 'false'}
+      data-icons-ready={kind === 'vector' ? String(state.vectorIconsReady) : undefined}
       data-objects={kind === 'vector' ? state._yandexMapObjectsForView().length : undefined}
     >
       <div className="cv-map-canvas" ref={container} />

@@ -1051,8 +1051,13 @@ export class MapScreenState extends ChangeNotifier {
   }
 
   /** The key of the vector view: it is made anew once when the icons become ready. */
+  /** The vector view is made anew once the map's icons are ready: whether the one now made has them. */
+  get vectorIconsReady(): boolean {
+    return this._mapIconsReady && this._icons.carPlacemarkIcon !== null;
+  }
+
   vectorViewKey(): string {
-    return `yandex_map_${this.car.id}_i${this._mapIconsReady && this._icons.carPlacemarkIcon !== null}`;
+    return `yandex_map_${this.car.id}_i${this.vectorIconsReady}`;
   }
 
   /** Another car's raster photo: asked once per visit; the figure shows the icon until it answers. */
