@@ -19,7 +19,8 @@ export class OsagoOffersPage {
 
   constructor(private readonly page: Page) {
     this.root = page.getByTestId('osago-offers');
-    this.toast = page.locator('ion-toast');
+    // The one shown: a toast's text is in its element a moment before it is presented.
+    this.toast = page.locator('ion-toast:not(.overlay-hidden)');
     this.payPanel = this.root.locator('.cv-pay-panel');
     this.payButton = this.root.getByRole('button', { name: 'Перейти к оплате' });
     this.finalPrice = this.root.getByTestId('osago-final-price');
