@@ -1050,12 +1050,12 @@ export class MapScreenState extends ChangeNotifier {
     });
   }
 
-  /** The key of the vector view: it is made anew once when the icons become ready. */
-  /** The vector view is made anew once the map's icons are ready: whether the one now made has them. */
+  /** Whether the vector view now made has the map's icons; it is made anew once they are ready. */
   get vectorIconsReady(): boolean {
     return this._mapIconsReady && this._icons.carPlacemarkIcon !== null;
   }
 
+  /** The key of the vector view: it is made anew once when the icons become ready. */
   vectorViewKey(): string {
     return `yandex_map_${this.car.id}_i${this.vectorIconsReady}`;
   }
