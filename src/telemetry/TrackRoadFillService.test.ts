@@ -91,6 +91,18 @@ describe('fillGapsAlongRoads', () => {
     expect(out).toHaveLength(11 + 8 * 8 + 2 * 17);
   });
 
+  it('stops asking a router that finds nothing after 8 attempts, which may each wait 8 s', async () => {
+    router.hang = true;
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const track = Array.from({ length: 40 }, (_, i) => point(i * 5, i * 600, i > 0));
+    const pending = R.fillGapsAlongRoads(track);
+    await vi.advanceTimersByTimeAsync(8 * 8000);
+    const out = await pending;
+    expect(router.requests).toHaveLength(8);
+    expect(out).toHaveLength(40 + 39 * 17);
+    expect(out.every((p) => !p.gapBefore)).toBe(true);
+  });
+
   it('returns a track of one point as it is', async () => {
     const track = [point(0, 0, true)];
     await expect(R.fillGapsAlongRoads(track)).resolves.toBe(track);

@@ -11,6 +11,11 @@ import {
 import { roundHalfAwayFromZero } from '../utils/jsonNumber';
 
 const MAX_ROAD_FILLS = 8;
+/**
+ * Failed attempts are capped as well: each may wait 8 s, and a sparse month offline is thousands of
+ * gaps in range, which would hold the track for hours before a line showed.
+ */
+const MAX_FAILED_ROUTES = 8;
 const ROUTE_MIN_KM = 1.2;
 const ROUTE_MAX_KM = 80;
 const ROUTE_TIMEOUT_MS = 8000;
@@ -27,6 +32,7 @@ export class TrackRoadFillService {
     if (points.length < 2) return points;
     const result: SanitizedGpsPoint[] = [points[0]];
     let roadFills = 0;
+    let failedRoutes = 0;
     for (let i = 1; i < points.length; i++) {
       const p = points[i];
       // A point after no gap is passed on as it is, not copied field by field.
@@ -38,9 +44,10 @@ export class TrackRoadFillService {
       const a = result[result.length - 1];
       const d = GpsSegmentFilter._haversineKm(a.latitude, a.longitude, p.latitude, p.longitude);
       let fill: SanitizedGpsPoint[] = [];
-      if (roadFills < MAX_ROAD_FILLS && d >= ROUTE_MIN_KM && d <= ROUTE_MAX_KM) {
+      if (roadFills < MAX_ROAD_FILLS && failedRoutes < MAX_FAILED_ROUTES && d >= ROUTE_MIN_KM && d <= ROUTE_MAX_KM) {
         fill = await TrackRoadFillService._routeFill(plain(a), plain(p));
         if (fill.length > 0) roadFills++;
+        else failedRoutes++;
       }
       if (fill.length === 0) GpsSegmentFilter._interpolateGapInto(result, a, p, 0, d);
       else for (const f of fill) result.push(f);
