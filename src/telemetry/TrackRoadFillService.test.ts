@@ -95,8 +95,11 @@ describe('fillGapsAlongRoads', () => {
     router.hang = true;
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const track = Array.from({ length: 40 }, (_, i) => point(i * 5, i * 600, i > 0));
-    const pending = R.fillGapsAlongRoads(track);
+    let finished = false;
+    const pending = R.fillGapsAlongRoads(track).finally(() => (finished = true));
     await vi.advanceTimersByTimeAsync(8 * 8000);
+    // Done within the eight waits, not one for every gap.
+    expect(finished).toBe(true);
     const out = await pending;
     expect(router.requests).toHaveLength(8);
     expect(out).toHaveLength(40 + 39 * 17);
