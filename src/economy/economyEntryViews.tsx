@@ -1,10 +1,8 @@
 // The pieces the economy's list screens share: the page with its back arrow and pull-to-refresh,
 // one card per entry with its edit and delete buttons, the tinted note and the delete question.
 import {
-  IonButton,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
@@ -15,6 +13,7 @@ import {
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { createContext, memo, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { InlineIcon } from '../ui/InlineIcon';
 import { PageBackButton } from '../ui/PageBackButton';
 import { showDialog } from '../ui/overlays';
 import { WindowedList } from '../ui/WindowedList';
@@ -78,7 +77,12 @@ export function EconomyLoading() {
   );
 }
 
-/** One entry: its icon, title and date line, the amount, then edit and delete. */
+/**
+ * One entry: its icon, title and date line, the amount, then edit and delete. Drawn in plain
+ * elements: a moving window mounts a screenful of cards in one frame of a scroll, and as Ionic's
+ * icons and buttons (three icons and two buttons a card, each a component with its own shadow root
+ * and a parsed icon) a screenful took some 100–300 ms on a slow phone.
+ */
 export function EconomyEntryCard({
   icon,
   title,
@@ -96,33 +100,32 @@ export function EconomyEntryCard({
 }) {
   return (
     <div className="cv-economy-entry" data-testid="economy-entry">
-      <IonIcon icon={icon} className="cv-economy-entry-icon" aria-hidden="true" />
+      <InlineIcon icon={icon} className="cv-economy-entry-icon" />
       <div className="cv-economy-entry-text">
         <div className="cv-economy-entry-title">{title}</div>
         <div className="cv-economy-entry-subtitle">{subtitle}</div>
       </div>
       <div className="cv-economy-entry-amount">{rub(amountRub)}</div>
-      <IonButton
-        fill="clear"
-        size="small"
+      <button
+        type="button"
+        className="cv-economy-entry-action"
         aria-label="Редактировать"
         title="Редактировать"
         data-testid="entry-edit"
         onClick={onEdit}
       >
-        <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
-      </IonButton>
-      <IonButton
-        fill="clear"
-        size="small"
-        className="cv-economy-delete"
+        <InlineIcon icon={createOutline} />
+      </button>
+      <button
+        type="button"
+        className="cv-economy-entry-action cv-economy-delete"
         aria-label="Удалить"
         data-testid="entry-delete"
         title="Удалить"
         onClick={onDelete}
       >
-        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-      </IonButton>
+        <InlineIcon icon={trashOutline} />
+      </button>
     </div>
   );
 }
@@ -134,6 +137,14 @@ const guessEntryHeights = (measured: ReadonlyMap<string, number>) => {
   const guess = measured.size > 0 ? sum / measured.size : 74;
   return () => guess;
 };
+
+// Cards laid out ahead of a scroll and fewer kept behind it. A frame that changes the list's rows is
+// a slow one whatever it adds, so the window moves seldom: 1 500 px ahead, moved once the screen
+// comes within 300 px of that edge, is a move every fifth frame of a 250 px-a-frame fling, where
+// 600 px each way moved it nearly every other frame.
+const OVERSCAN_PX = 1500;
+const TRAILING_OVERSCAN_PX = 300;
+const MOVE_MARGIN_PX = 300;
 
 /** A card drawn again only when its entry changes: a moving window mounts its new rows alone. */
 const EntryRow = memo(function EntryRow<T>({ entry, render }: { entry: T; render: (entry: T) => ReactNode }) {
@@ -164,7 +175,9 @@ export function EconomyEntryList<T>({
         keys={keys}
         guessHeights={guessEntryHeights}
         renderRow={(_key, index) => <EntryRow entry={entries[index]} render={renderEntry} />}
-        overscanPx={600}
+        overscanPx={OVERSCAN_PX}
+        trailingOverscanPx={TRAILING_OVERSCAN_PX}
+        moveMarginPx={MOVE_MARGIN_PX}
         atEndSlackPx={0}
         verticalPaddingPx={0}
         initialViewportPx={1000}

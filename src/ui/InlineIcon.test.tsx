@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { render } from '@testing-library/react';
-import { chevronForward } from 'ionicons/icons';
+import { chevronForward, trashOutline } from 'ionicons/icons';
 import { InlineIcon, inlineIconMarkup } from './InlineIcon';
 
 describe('InlineIcon', () => {
@@ -12,6 +12,27 @@ describe('InlineIcon', () => {
     const svg = host.querySelector('svg');
     expect(svg?.getAttribute('class')).toBe('ionicon');
     expect(svg?.querySelector('path')?.getAttribute('class')).toBe('ionicon-fill-none');
+  });
+
+  it('gives every icon drawn its own copy, and the new icon alone when it changes', () => {
+    const { container, rerender } = render(
+      <>
+        <InlineIcon icon={chevronForward} />
+        <InlineIcon icon={chevronForward} />
+      </>,
+    );
+    const hosts = () => [...container.querySelectorAll('.cv-inline-icon')];
+    expect(hosts().map((h) => h.querySelectorAll('svg').length)).toEqual([1, 1]);
+    rerender(
+      <>
+        <InlineIcon icon={chevronForward} />
+        <InlineIcon icon={trashOutline} />
+      </>,
+    );
+    expect(hosts().map((h) => h.querySelectorAll('svg').length)).toEqual([1, 1]);
+    const alone = render(<InlineIcon icon={trashOutline} />).container.firstElementChild;
+    expect(hosts()[1].innerHTML).toBe(alone?.innerHTML);
+    expect(hosts()[0].innerHTML).not.toBe(alone?.innerHTML);
   });
 
   it.each([
