@@ -57,6 +57,12 @@ async function open(local = false): Promise<void> {
 }
 
 const result = () => screen.getByTestId('result');
+/**
+ * What reached the server, but for the reachability pings and the requests of a server account of
+ * an earlier test: its session may still have had one on the way when that test ended.
+ */
+const requestsOfThisTest = () =>
+  server.requests.filter((r) => r.path !== '/ping' && r.headers.authorization !== 'Bearer server-token');
 const chat = () => screen.getAllByTestId('onboarding-line').map((l) => l.textContent);
 const errorStrip = () => screen.getByTestId('onboarding-error');
 
@@ -76,7 +82,7 @@ describe('the local questionnaire', () => {
     typeAnswer('поехали');
     expect(await screen.findByTestId('onboarding-done')).toHaveTextContent('Готово!');
     await waitFor(() => expect(result()).toHaveTextContent('true'));
-    expect(server.requests.filter((r) => r.path !== '/ping')).toEqual([]);
+    expect(requestsOfThisTest()).toEqual([]);
   });
 
   it('"Заполню позже" keeps the car from asking again and closes with false', async () => {
@@ -187,7 +193,7 @@ describe('the documents photo', () => {
         'Не удалось распознать данные с фото. Попробуйте еще раз или введите вручную.',
       ),
     );
-    expect(server.requests.filter((r) => r.path !== '/ping')).toEqual([]);
+    expect(requestsOfThisTest()).toEqual([]);
   });
 
   it('a server that never answers ends on the time-out with the inputs enabled', async () => {
@@ -209,7 +215,7 @@ describe('the documents photo', () => {
     fireEvent.click(within(await screen.findByTestId('recognized-docs')).getByText('Применить'));
     await waitFor(() => expect(chat()[1]).toBe('Марка: LADA\nМодель: 2107'));
     expect([preferences().getString('car_5_brand'), preferences().getString('car_5_model')]).toEqual(['LADA', '2107']);
-    expect(server.requests.filter((r) => r.path !== '/ping')).toEqual([]);
+    expect(requestsOfThisTest()).toEqual([]);
   });
 
   it('a failing recogniser gives "Ошибка распознавания: "', async () => {
