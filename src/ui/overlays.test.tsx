@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setClock, SystemClock } from '../platform/clock';
 import { createContext, useContext, useState } from 'react';
@@ -113,6 +113,34 @@ it('an overlay closed before it could be shown resolves null and never shows', a
   expect(dismissTopOverlay()).toBe(true);
   await waitFor(() => expect(dialog.result()).toBeNull());
   expect(document.querySelector('ion-alert')).toBeNull();
+});
+
+it.each<[string, () => void, unknown]>([
+  // Hidden until presented, the button is no accessible one yet; its text is there.
+  ['a button pressed', () => void fireEvent.click(screen.getByText('Да')), true],
+  ['a back press', () => void dismissTopOverlay(), null],
+])('%s while Ionic is yet to present the dialog closes it once it is shown', async (_, act, result) => {
+  renderHost();
+  // The first dialog defines Ionic's element, whose presenting the second one then waits for.
+  const first = opened(() => showDialog({ message: 'Первый', buttons: [{ text: 'Ок', value: 1 }] }));
+  await userEvent.click(await screen.findByRole('button', { name: 'Ок' }));
+  await waitFor(() => expect(first.result()).toBe(1));
+  const proto = customElements.get('ion-alert')!.prototype as { present: () => Promise<void> };
+  const present = proto.present;
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const spy = vi.spyOn(proto, 'present').mockImplementationOnce(async function (this: unknown) {
+    await held;
+    return present.call(this);
+  });
+  const dialog = opened(() => showDialog({ message: 'Сохранить изменения?', buttons: [{ text: 'Да', value: true }] }));
+  await screen.findByText('Сохранить изменения?');
+  await waitFor(() => expect(spy).toHaveBeenCalled());
+  act();
+  await new Promise((r) => setTimeout(r, 20));
+  release();
+  await waitFor(() => expect(dialog.result()).toBe(result));
+  await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
 });
 
 function toastMessage(): string | null {

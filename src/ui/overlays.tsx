@@ -198,11 +198,15 @@ class OverlayStore extends ChangeNotifier {
       return this.dismissed(entry.id);
     }
     await element.present();
+    // Ionic ignores a dismiss of an overlay it has not yet presented: a button pressed or a close
+    // asked for in between is carried out now.
+    if (entry.closing && !entry.gone) void element.dismiss();
   }
 
   private create(elements: typeof OverlayElements, entry: Entry): Promise<OverlayElement> {
     const choose = (value: unknown) => () => {
       entry.result = value;
+      entry.closing = true;
     };
     switch (entry.kind) {
       case 'dialog': {
@@ -231,6 +235,7 @@ class OverlayStore extends ChangeNotifier {
               ? (values?: unknown) => {
                   const raw = (values as { field?: unknown } | undefined)?.field;
                   entry.result = b.fromField?.(typeof raw === 'string' ? raw.trim() : '') ?? null;
+                  entry.closing = true;
                 }
               : choose(b.value),
           })),

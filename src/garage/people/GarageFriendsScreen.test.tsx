@@ -87,7 +87,12 @@ it('a tap outside the block dialog blocks nothing; "Заблокировать" 
   await waitFor(() =>
     expect(alert()?.message).toBe('Пользователь Иван не сможет писать вам и добавлять в друзья. Дружба будет удалена.'),
   );
-  const backdrop = await waitFor(() => alert()!.querySelector('ion-backdrop')!);
+  // Ionic ignores a tap outside a dialog it has not presented yet.
+  const backdrop = await waitFor(() => {
+    const shown = document.querySelector('ion-alert:not(.overlay-hidden) ion-backdrop');
+    if (!shown) throw new Error('the dialog is not shown yet');
+    return shown;
+  });
   act(() => void fireEvent(backdrop, new CustomEvent('ionBackdropTap', { bubbles: true })));
   await waitFor(() => expect(alert()).toBeNull());
   await new Promise((r) => setTimeout(r, 50));
