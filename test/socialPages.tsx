@@ -53,9 +53,14 @@ export function renderPage(auth: AuthProvider, page: ReactNode, routes: Partial<
 export const ionButton = (text: string) => screen.getByText(text).closest('ion-button') as HTMLIonButtonElement;
 export const queryIonButton = (text: string) => screen.queryByText(text)?.closest('ion-button') ?? null;
 
+/**
+ * Types into Ionic's field as the person would. Given the field or its native control: once the
+ * field has loaded, its aria-label sits on the inner control, and Ionic's event comes from the field.
+ */
 export function ionInput(element: Element, value: string): void {
+  const field = element.closest('ion-input, ion-textarea, ion-searchbar') ?? element;
   act(() => {
-    fireEvent(element, new CustomEvent('ionInput', { detail: { value } }));
+    fireEvent(field, new CustomEvent('ionInput', { detail: { value } }));
   });
 }
 

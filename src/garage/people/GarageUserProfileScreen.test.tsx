@@ -97,7 +97,9 @@ it('a listing liked twice returns to its count; a question counts on a listing n
 
   await ShopLocalStore.deleteListing('55');
   await userEvent.click(within(card()).getByTitle('Комментарии'));
-  const field = await screen.findByLabelText('Ваш вопрос…', {}, SLOW);
+  // Typed once the sheet is on the screen, as a person would: by then the field has loaded.
+  await waitFor(() => expect(document.querySelector('ion-modal:not(.overlay-hidden)')).not.toBeNull(), SLOW);
+  const field = screen.getByLabelText('Ваш вопрос…');
   ionInput(field, 'Ещё продаёте?');
   await userEvent.click(screen.getAllByLabelText('Отправить').at(-1)!);
   await waitFor(() => expect(within(card()).getByTitle('Комментарии')).toHaveTextContent('1'), SLOW);
