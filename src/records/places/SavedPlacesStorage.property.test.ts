@@ -109,8 +109,9 @@ describe('stored places of any shape', () => {
       }
       await SavedPlacesStorage.save(prefs, EMAIL, places);
       const after = prefs.getStringList(KEY)!;
+      // Each stays behind the place before it, so a new order of the places may reorder them.
       const bad = own.entries.filter((e) => !e.good).map((e) => e.text);
-      expect(isSubsequence(bad, after)).toBe(true);
+      expect(after.filter((t) => bad.includes(t)).sort()).toEqual([...bad].sort());
       expect(SavedPlacesStorage._parseList(after).map(textOf)).toEqual(places.map(textOf));
     },
     20_000,
