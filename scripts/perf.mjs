@@ -149,8 +149,17 @@ async function markIntroSeen(page, url) {
   );
 }
 
+/**
+ * A phone's screen, tapped as a phone is: a mouse click leaves its pointer over what it clicked,
+ * and every frame that then moves a list under it runs a hover hit test that no finger causes (the
+ * plain list, never clicked, has none).
+ */
+function phoneContext(browser) {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU', hasTouch: true });
+}
+
 async function measureOnce(browser, url, { waitForInput, introSeen }) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   if (introSeen) await markIntroSeen(page, url);
   if (waitForInput) await page.addInitScript(inputReadyProbe);
@@ -303,7 +312,7 @@ async function demoOnCarSelection(page, url) {
   await page.goto(url);
   await page.getByRole('textbox', { name: 'Email' }).fill('kivu');
   await page.getByLabel('Пароль').fill('kivu');
-  await page.getByRole('button', { name: 'Войти' }).click();
+  await page.getByRole('button', { name: 'Войти' }).tap();
   await demoCar(page).waitFor();
 }
 
@@ -368,7 +377,7 @@ async function tapUntilShown(page, locator, findSource, reachable = true) {
       once: true,
     });
   });
-  await locator.click();
+  await locator.tap();
   const shownAt = await within(page.evaluate(shownProbe(findSource, reachable)), 30_000, 'after the tap');
   const tapAt = await page.evaluate(() => window.__perfTap);
   return { ms: shownAt - tapAt, tapAt };
@@ -388,7 +397,7 @@ const scriptsSince = (page, since) =>
   );
 
 async function measureMainScreenOnce(browser, url, dir) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   try {
     await demoOnCarSelection(page, url);
@@ -446,7 +455,7 @@ async function scrollFigures(page, count) {
 }
 
 async function measureChatOnce(browser, url, count) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   try {
     await demoOnCarSelection(page, url);
@@ -456,7 +465,7 @@ async function measureChatOnce(browser, url, count) {
       [`chat_history_v1_car_${DEMO_CAR}`, { k: 'string', v: JSON.stringify(longChat(count)) }],
     ]);
     await page.reload();
-    await demoCar(page).click();
+    await demoCar(page).tap();
     await startButton(page).waitFor();
     await throttle(context, page);
     // The demo car says its own lines after the stored ones: the stored last one being laid out
@@ -469,7 +478,7 @@ async function measureChatOnce(browser, url, count) {
 }
 
 async function measurePlainListOnce(browser, url, count) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   try {
     await page.goto(`${url}__plain_list_${count}.html`);
@@ -551,7 +560,7 @@ async function scrollToEndFrames() {
 }
 
 async function measureEconomyOnce(browser, url, ledgers) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   try {
     await demoOnCarSelection(page, url);
@@ -563,7 +572,7 @@ async function measureEconomyOnce(browser, url, ledgers) {
       ...ledgers,
     ]);
     await page.reload();
-    await page.getByTestId('car-selection-screen').getByRole('button', { name: 'Ласточка', exact: true }).click();
+    await page.getByTestId('car-selection-screen').getByRole('button', { name: 'Ласточка', exact: true }).tap();
     const tab = page.getByTestId('home-hub').getByRole('button', { name: 'Экономика', exact: true });
     await tab.waitFor();
     await throttle(context, page);
@@ -574,7 +583,7 @@ async function measureEconomyOnce(browser, url, ledgers) {
     );
     const month = page.getByRole('radiogroup', { name: 'Период расходов' }).getByRole('radio', { name: 'Мес' });
     const { ms: periodMs } = await tapUntilShown(page, month, findText('Расходы за Месяц'));
-    await page.getByTestId('economy-category-parking').locator('.cv-economy-category-title').click();
+    await page.getByTestId('economy-category-parking').locator('.cv-economy-category-title').tap();
     await page.getByTestId('economy-entry').first().waitFor();
     const timed = await page.evaluate(scrollToEndFrames);
     const frames = timed?.frames ?? [];
@@ -702,7 +711,7 @@ async function serverAccountOnTrackControls(page, url) {
   await page.goto(url);
   await page.getByRole('textbox', { name: 'Email' }).fill('driver@example.test');
   await page.getByLabel('Пароль').fill('secret1');
-  await page.getByRole('button', { name: 'Войти' }).click();
+  await page.getByRole('button', { name: 'Войти' }).tap();
   const car = page.getByTestId('car-selection-screen').getByRole('button', { name: SERVER_CAR.nickname, exact: true });
   await car.waitFor();
   // This build hands its stores to page scripts: a returning owner, without a restart.
@@ -712,11 +721,11 @@ async function serverAccountOnTrackControls(page, url) {
     await prefs.setBool('app_feature_tour_completed_v3', true);
     await prefs.setInt('app_feature_tour_completed_uid_v1', 42);
   }, SERVER_CAR.id);
-  await car.click();
-  await page.getByTestId('home-hub').getByRole('button', { name: 'Карта', exact: true }).click();
+  await car.tap();
+  await page.getByTestId('home-hub').getByRole('button', { name: 'Карта', exact: true }).tap();
   await page.locator('[data-testid="map-view-vector"][data-ready="true"]').waitFor({ timeout: 30_000 });
   const fab = page.locator('[data-fab="track"]:not([aria-disabled="true"])');
-  await fab.click();
+  await fab.tap();
   await page.getByTestId('track-controls').waitFor({ timeout: 30_000 });
 }
 
@@ -775,7 +784,7 @@ const frameFigures = (gaps) => ({
 });
 
 async function measureTrackOnce(browser, url, kind, { replay = false } = {}) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   try {
     const fixes = trackFixes(kind, Date.now());
@@ -819,14 +828,14 @@ async function measureTrackOnce(browser, url, kind, { replay = false } = {}) {
 
     const bar = page.getByTestId('track-bar');
     const chip = bar.getByRole('button', { name: /Скорость воспроизведения/ });
-    for (let i = 0; i < 3 && (await chip.textContent())?.trim() !== '×4'; i += 1) await chip.click();
+    for (let i = 0; i < 3 && (await chip.textContent())?.trim() !== '×4'; i += 1) await chip.tap();
     if ((await chip.textContent())?.trim() !== '×4') throw new Error('the replay speed never reached ×4');
     const rest = await page.evaluate(framesFor, smoke ? 1000 : 2000);
-    await bar.getByRole('button', { name: 'Воспроизвести' }).click();
+    await bar.getByRole('button', { name: 'Воспроизвести' }).tap();
     await bar.getByRole('button', { name: 'Пауза' }).waitFor();
     // Some five seconds of replay give steady shares; the smoke run only checks the road.
     const playing = await page.evaluate(framesFor, smoke ? 2000 : 5000);
-    await bar.getByRole('button', { name: 'Пауза' }).click();
+    await bar.getByRole('button', { name: 'Пауза' }).tap();
     return { ...result, rest: frameFigures(rest), replay: frameFigures(playing) };
   } finally {
     await context.close();
