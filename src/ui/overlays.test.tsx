@@ -260,8 +260,11 @@ it('a toast with a close button stays until it is closed by it, and then settles
   const closed = opened(() =>
     showToast('ОСАГО: готовы предложения (3)', { durationMs: null, action: 'Открыть', closeButton: true }),
   );
+  // Ionic draws the toast's buttons before it presents it, and ignores a close until then.
   const close = await waitFor(() => {
-    const button = document.querySelector('ion-toast')?.shadowRoot?.querySelector('button[aria-label="Закрыть"]');
+    const toast = document.querySelector('ion-toast') as (HTMLElement & { presented?: boolean }) | null;
+    expect(toast?.presented).toBe(true);
+    const button = toast?.shadowRoot?.querySelector('button[aria-label="Закрыть"]');
     expect(button).not.toBeNull();
     return button!;
   });

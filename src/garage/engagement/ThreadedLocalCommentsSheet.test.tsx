@@ -90,7 +90,8 @@ it('answers a comment: its id goes as the parent, and after the send the hint an
   expect(loader).toHaveBeenCalledTimes(2);
   // the reload comes before the screen is told
   expect(loader.mock.invocationCallOrder[1]).toBeLessThan(onChanged.mock.invocationCallOrder[0]);
-  expect(screen.queryByTestId('reply-bar')).toBeNull();
+  // The screen may be told before React has drawn the sheet anew.
+  await waitFor(() => expect(screen.queryByTestId('reply-bar')).toBeNull());
   expect(field().placeholder).toBe('Комментарий…');
   expect(field().value).toBe('');
 });

@@ -89,7 +89,7 @@ it('a tap outside the block dialog blocks nothing; "Заблокировать" 
   );
   // Ionic ignores a tap outside a dialog it has not presented yet.
   const backdrop = await waitFor(() => {
-    const shown = document.querySelector('ion-alert:not(.overlay-hidden) ion-backdrop');
+    const shown = document.querySelector('ion-alert.hydrated:not(.overlay-hidden) ion-backdrop');
     if (!shown) throw new Error('the dialog is not shown yet');
     return shown;
   });
@@ -101,7 +101,7 @@ it('a tap outside the block dialog blocks nothing; "Заблокировать" 
   // The first menu has to be gone, and the second shown, or the tap lands on a sheet that ignores it.
   await waitFor(() => expect(document.querySelector('ion-action-sheet')).toBeNull());
   await menuOf('Иван');
-  await waitFor(() => expect(document.querySelector('ion-action-sheet:not(.overlay-hidden)')).not.toBeNull());
+  await waitFor(() => expect(document.querySelector('ion-action-sheet.hydrated:not(.overlay-hidden)')).not.toBeNull());
   fireEvent.click(await screen.findByText('Заблокировать'));
   await waitFor(() => expect(alert()).not.toBeNull());
   await waitFor(() => expect(alert()?.message).toContain('Пользователь Иван'));
