@@ -10,6 +10,7 @@ import { layout } from '../platform/layout';
 import type { MemoryLayout } from '../platform/layout';
 import { Navigator, rootNavigatorKey } from './navigator';
 import { HttpTimeoutError } from '../platform/http';
+import { shownOverlay } from '../../test/shownOverlay';
 import {
   dismissTopOverlay,
   OverlayHost,
@@ -119,7 +120,7 @@ it.each<[string, () => void, unknown]>([
   // Hidden until presented, the button is no accessible one yet; its text is there.
   ['a button pressed', () => void fireEvent.click(screen.getByText('Да')), true],
   ['a back press', () => void dismissTopOverlay(), null],
-])('%s while Ionic is yet to present the dialog closes it once it is shown', async (_, act, result) => {
+])('%s while Ionic is yet to present the dialog closes it once it is shown', async (_, interrupt, result) => {
   renderHost();
   // The first dialog defines Ionic's element, whose presenting the second one then waits for.
   const first = opened(() => showDialog({ message: 'Первый', buttons: [{ text: 'Ок', value: 1 }] }));
@@ -136,11 +137,12 @@ it.each<[string, () => void, unknown]>([
   const dialog = opened(() => showDialog({ message: 'Сохранить изменения?', buttons: [{ text: 'Да', value: true }] }));
   await screen.findByText('Сохранить изменения?');
   await waitFor(() => expect(spy).toHaveBeenCalled());
-  act();
+  interrupt();
   await new Promise((r) => setTimeout(r, 20));
   release();
   await waitFor(() => expect(dialog.result()).toBe(result));
   await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+  spy.mockRestore();
 });
 
 function toastMessage(): string | null {
@@ -260,14 +262,8 @@ it('a toast with a close button stays until it is closed by it, and then settles
   const closed = opened(() =>
     showToast('ОСАГО: готовы предложения (3)', { durationMs: null, action: 'Открыть', closeButton: true }),
   );
-  // Ionic draws the toast's buttons before it presents it, and ignores a close until then.
-  const close = await waitFor(() => {
-    const toast = document.querySelector('ion-toast') as (HTMLElement & { presented?: boolean }) | null;
-    expect(toast?.presented).toBe(true);
-    const button = toast?.shadowRoot?.querySelector('button[aria-label="Закрыть"]');
-    expect(button).not.toBeNull();
-    return button!;
-  });
+  const toast = await shownOverlay('ion-toast');
+  const close = toast.shadowRoot!.querySelector('button[aria-label="Закрыть"]')!;
   await userEvent.click(close);
   await waitFor(() => expect(closed.result()).toBe(false));
 });

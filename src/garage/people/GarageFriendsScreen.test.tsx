@@ -9,6 +9,7 @@ import { permissions } from '../../platform/permissions';
 import type { MemoryPermissions } from '../../platform/permissions';
 import { ionButton, ionInput, renderPage, socialAuth, toastMessage } from '../../../test/socialPages';
 import type { SocialApiStub } from '../../../test/socialPages';
+import { shownOverlay } from '../../../test/shownOverlay';
 import { GarageFriendsScreen } from './GarageFriendsScreen';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
@@ -87,12 +88,7 @@ it('a tap outside the block dialog blocks nothing; "Заблокировать" 
   await waitFor(() =>
     expect(alert()?.message).toBe('Пользователь Иван не сможет писать вам и добавлять в друзья. Дружба будет удалена.'),
   );
-  // Ionic ignores a tap outside a dialog it has not presented yet.
-  const backdrop = await waitFor(() => {
-    const shown = document.querySelector('ion-alert.hydrated:not(.overlay-hidden) ion-backdrop');
-    if (!shown) throw new Error('the dialog is not shown yet');
-    return shown;
-  });
+  const backdrop = (await shownOverlay('ion-alert')).querySelector('ion-backdrop')!;
   act(() => void fireEvent(backdrop, new CustomEvent('ionBackdropTap', { bubbles: true })));
   await waitFor(() => expect(alert()).toBeNull());
   await new Promise((r) => setTimeout(r, 50));
@@ -101,7 +97,7 @@ it('a tap outside the block dialog blocks nothing; "Заблокировать" 
   // The first menu has to be gone, and the second shown, or the tap lands on a sheet that ignores it.
   await waitFor(() => expect(document.querySelector('ion-action-sheet')).toBeNull());
   await menuOf('Иван');
-  await waitFor(() => expect(document.querySelector('ion-action-sheet.hydrated:not(.overlay-hidden)')).not.toBeNull());
+  await shownOverlay('ion-action-sheet');
   fireEvent.click(await screen.findByText('Заблокировать'));
   await waitFor(() => expect(alert()).not.toBeNull());
   await waitFor(() => expect(alert()?.message).toContain('Пользователь Иван'));

@@ -7,6 +7,7 @@ import { urlLauncher } from '../../platform/urlLauncher';
 import type { MemoryUrlLauncher } from '../../platform/urlLauncher';
 import { ionButton, ionInput, queryIonButton, renderPage, socialAuth, toastMessage } from '../../../test/socialPages';
 import type { SocialApiStub } from '../../../test/socialPages';
+import { shownOverlay } from '../../../test/shownOverlay';
 import { ShopLocalStore } from '../stores/ShopLocalStore';
 import { GarageUserProfileScreen } from './GarageUserProfileScreen';
 
@@ -98,7 +99,7 @@ it('a listing liked twice returns to its count; a question counts on a listing n
   await ShopLocalStore.deleteListing('55');
   await userEvent.click(within(card()).getByTitle('Комментарии'));
   // Typed once the sheet is on the screen, as a person would: by then the field has loaded.
-  await waitFor(() => expect(document.querySelector('ion-modal.hydrated:not(.overlay-hidden)')).not.toBeNull(), SLOW);
+  await shownOverlay('ion-modal', SLOW);
   const field = screen.getByLabelText('Ваш вопрос…');
   ionInput(field, 'Ещё продаёте?');
   await userEvent.click(screen.getAllByLabelText('Отправить').at(-1)!);
