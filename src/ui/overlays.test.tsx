@@ -134,6 +134,8 @@ it.each<[string, () => void, unknown]>([
     await held;
     return present.call(this);
   });
+  // Put back however the test ends, so a failure here does not hold the file's later dialogs.
+  onTestFinished(() => spy.mockRestore());
   const dialog = opened(() => showDialog({ message: 'Сохранить изменения?', buttons: [{ text: 'Да', value: true }] }));
   await screen.findByText('Сохранить изменения?');
   await waitFor(() => expect(spy).toHaveBeenCalled());
@@ -142,7 +144,6 @@ it.each<[string, () => void, unknown]>([
   release();
   await waitFor(() => expect(dialog.result()).toBe(result));
   await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
-  spy.mockRestore();
 });
 
 function toastMessage(): string | null {
