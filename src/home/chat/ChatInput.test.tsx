@@ -144,7 +144,12 @@ describe('the hint', () => {
     act(() => void vi.advanceTimersByTime(16));
   };
   const shownHint = () => document.querySelector('.cv-hint-once')?.textContent ?? null;
-  const animation = () => marquee()?.style.animation ?? '';
+  const animation = () => {
+    const style = marquee()?.style;
+    return style
+      ? `${style.animationName} ${style.animationDuration} ${style.animationTimingFunction} ${style.animationIterationCount}`
+      : '';
+  };
 
   it('shows only while the field is empty and follows the index without the bar re-rendering', () => {
     const hintIndex = new ValueNotifier(0);

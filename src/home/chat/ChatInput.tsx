@@ -34,6 +34,8 @@ export interface ChatInputProps {
   narrow: boolean;
   /** The bar's element, for the feature tour's step on the chat input. */
   tourRef?: RefObject<HTMLDivElement | null>;
+  /** While true, a running hint waits where it is. */
+  hintPaused?: ValueNotifier<boolean>;
 }
 
 const MIN_FIELD_PX = 36;
@@ -43,9 +45,9 @@ export const MESSAGE_MAX_CHARS = 2000;
 /** The counter shows from here on. */
 const COUNTER_FROM_CHARS = 1800;
 
-function Hint({ index }: { index: ValueNotifier<number> }) {
+function Hint({ index, paused }: { index: ValueNotifier<number>; paused?: ValueNotifier<boolean> }) {
   useListenable(index);
-  return <MarqueeHint text={CHAT_INPUT_HINTS[index.value] ?? CHAT_INPUT_HINTS[0]} />;
+  return <MarqueeHint text={CHAT_INPUT_HINTS[index.value] ?? CHAT_INPUT_HINTS[0]} paused={paused} />;
 }
 
 // Memoised: scrolling the chat list re-renders the view, not the input bar.
@@ -94,7 +96,7 @@ export const ChatInput = memo(function ChatInput(props: ChatInputProps) {
           maxLength={MESSAGE_MAX_CHARS}
           onChange={(event) => props.onTextChange(event.target.value.slice(0, MESSAGE_MAX_CHARS))}
         />
-        {text === '' ? <Hint index={props.hintIndex} /> : null}
+        {text === '' ? <Hint index={props.hintIndex} paused={props.hintPaused} /> : null}
         {text.length >= COUNTER_FROM_CHARS ? (
           <span
             className={`cv-chat-counter${text.length >= MESSAGE_MAX_CHARS ? ' cv-chat-counter--full' : ''}`}

@@ -287,6 +287,21 @@ describe('a long chat', () => {
     expect(separators()).toEqual(['Сегодня']);
   });
 
+  it('holds the field’s running hint still from a scroll until the list has been still a moment', () => {
+    act(() => (layout() as MemoryLayout).setSize(390, 600));
+    setup({ messages: history });
+    const marked = () => document.querySelector('.cv-hint')?.hasAttribute('data-paused');
+    expect(marked()).toBe(false);
+    scrollTo(3000);
+    expect(marked()).toBe(true);
+    act(() => void vi.advanceTimersByTime(200));
+    scrollTo(2000);
+    act(() => void vi.advanceTimersByTime(200));
+    expect(marked()).toBe(true);
+    act(() => void vi.advanceTimersByTime(100));
+    expect(marked()).toBe(false);
+  });
+
   it('a fresh row that scrolls out of view and back does not fade in again', () => {
     act(() => (layout() as MemoryLayout).setSize(390, 600));
     const { rerender } = setup({ messages: history.slice(0, 79) });

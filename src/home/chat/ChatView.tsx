@@ -10,8 +10,10 @@ import type { ChatMessage } from '../../records/chat/ChatMessage';
 import { DiagnosticMessageBody } from '../../chat/diagnosis/DiagnosticMessageBody';
 import { isDiagnosticChatText } from '../../chat/diagnosis/diagnosticText';
 import { clock } from '../../platform/clock';
+import type { TimerHandle } from '../../platform/clock';
 import { layout } from '../../platform/layout';
 import { share } from '../../platform/share';
+import { ValueNotifier } from '../../ui/ChangeNotifier';
 import { useAppTheme } from '../../ui/HubTheme';
 import { showError, showSheet, showToast, useOverlay } from '../../ui/overlays';
 import { useLongPress } from '../../ui/useLongPress';
@@ -73,6 +75,8 @@ const WHOLE_UP_TO_PX = 36_000;
 // Heights of rows never laid out yet, until the ones laid out give a better guess.
 const GUESS_PX = { day: 36, message: 90, typing: 48 } as const;
 const TYPING_KEY = 'typing';
+// How long after its last scroll the list counts as still again.
+const SCROLL_SETTLE_MS = 250;
 
 const kindOf = (key: string) => (key === TYPING_KEY ? 'typing' : key.startsWith('day_') ? 'day' : 'message');
 
@@ -221,11 +225,46 @@ async function copyChatMessage(message: ChatMessage): Promise<void> {
   }
 }
 
+/**
+ * Tells `onScrolling` when `list` starts to scroll, and once it has been still for a moment after.
+ */
+function followScrolling(list: HTMLElement, onScrolling: (scrolling: boolean) => void): () => void {
+  let lastAt = 0;
+  let timer: TimerHandle | null = null;
+  const settle = () => {
+    const still = clock().now() - lastAt;
+    if (still < SCROLL_SETTLE_MS) {
+      timer = clock().setTimeout(settle, SCROLL_SETTLE_MS - still);
+      return;
+    }
+    timer = null;
+    onScrolling(false);
+  };
+  const onScroll = () => {
+    lastAt = clock().now();
+    if (timer !== null) return;
+    onScrolling(true);
+    timer = clock().setTimeout(settle, SCROLL_SETTLE_MS);
+  };
+  list.addEventListener('scroll', onScroll, { passive: true });
+  return () => {
+    list.removeEventListener('scroll', onScroll);
+    if (timer !== null) clock().clearTimeout(timer);
+  };
+}
+
 export const ChatView = forwardRef<ChatViewHandle, ChatViewProps>(function ChatView(props, ref) {
   const { messages, busy, replyTo, car } = props;
   const theme = useAppTheme();
   const shown = useShown();
   const listRef = useRef<WindowedListHandle>(null);
+  // The field's running hint waits while the list scrolls: a running animation has the browser
+  // restyle it in every frame, and in a fling of a long chat those frames are the list's own.
+  const scrolling = useMemo(() => new ValueNotifier(false), []);
+  useEffect(() => {
+    const list = listRef.current?.element();
+    return list ? followScrolling(list, (on) => (scrolling.value = on)) : undefined;
+  }, [scrolling]);
   const pending = useRef(new Set<() => void>());
   const latest = useRef(props);
   latest.current = props;
@@ -381,7 +420,7 @@ export const ChatView = forwardRef<ChatViewHandle, ChatViewProps>(function ChatV
           </button>
         </div>
       ) : null}
-      <ChatInput {...props.input} />
+      <ChatInput {...props.input} hintPaused={scrolling} />
     </div>
   );
 });

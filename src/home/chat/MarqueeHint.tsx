@@ -1,6 +1,7 @@
 // The hint of the empty chat field: drawn once when it fits, else scrolled in a seamless loop.
 import { useEffect, useId, useRef, useState } from 'react';
 import { layout } from '../../platform/layout';
+import type { ValueNotifier } from '../../ui/ChangeNotifier';
 import { MARQUEE_GAP_PX, MARQUEE_REST_MS, marqueeOverflows, marqueePeriodMs, marqueeScrollMs } from './marqueeTiming';
 
 interface Marquee {
@@ -13,7 +14,8 @@ interface Marquee {
   cycle: number;
 }
 
-export function MarqueeHint({ text }: { text: string }) {
+/** `paused`: while true, a scrolling hint waits where it is (chatView.css); set without a render. */
+export function MarqueeHint({ text, paused }: { text: string; paused?: ValueNotifier<boolean> }) {
   const boxRef = useRef<HTMLDivElement>(null);
   const measureRef = useRef<HTMLSpanElement>(null);
   const [available, setAvailable] = useState(0);
@@ -29,6 +31,15 @@ export function MarqueeHint({ text }: { text: string }) {
     if (!box) return;
     return layout().observeSize(box, ({ width }) => setAvailable(width));
   }, []);
+
+  useEffect(() => {
+    const box = boxRef.current;
+    if (!box || !paused) return;
+    const apply = () => box.toggleAttribute('data-paused', paused.value);
+    apply();
+    paused.addListener(apply);
+    return () => paused.removeListener(apply);
+  }, [paused]);
 
   useEffect(() => {
     if (available <= 0) return;
@@ -64,7 +75,13 @@ export function MarqueeHint({ text }: { text: string }) {
             key={current.cycle}
             className="cv-hint-row"
             data-testid="hint-marquee"
-            style={{ animation: `${name} ${current.periodMs}ms linear infinite` }}
+            // Not the shorthand, which would set the play state too: `paused` sets that.
+            style={{
+              animationName: name,
+              animationDuration: `${current.periodMs}ms`,
+              animationTimingFunction: 'linear',
+              animationIterationCount: 'infinite',
+            }}
           >
             <span>{text}</span>
             <span style={{ display: 'inline-block', width: MARQUEE_GAP_PX }} />
