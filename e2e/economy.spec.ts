@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { serveFakeOutside } from './fakeOutside';
 import { CarSelectionPage } from './pages/CarSelectionPage';
-import { EconomyListPage, EconomyPage } from './pages/EconomyPage';
+import { EconomyListPage, EconomyPage, FuelDealsPage, RefuelEditorPage, SavingsPage } from './pages/EconomyPage';
 import { HistoryPage } from './pages/HistoryPage';
 import { InsuranceHubPage, NEEDS_SERVER_ACCOUNT } from './pages/InsuranceHubPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
@@ -74,9 +74,22 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(refuels.entry('40.0 л')).toContainText('Заправка');
     await shot('economy-refuels');
     if (scheme === 'light') await expectAccessible(page);
-    await refuels.remove('40.0 л');
-    await expect(page.locator('ion-toast')).toContainText('Заправка удалена');
+
+    // The refuel's editor opens with what was saved, and a changed volume goes back into the list.
+    await refuels.edit('40.0 л');
+    const editor = new RefuelEditorPage(page);
+    await editor.expectShown('Редактировать заправку');
+    await expect(editor.field('Объём, л')).toHaveValue('40.0');
+    await expect(editor.field('Стоимость, ₽')).toHaveValue('2000');
+    await shot('economy-refuel-editor');
+    if (scheme === 'light') await expectAccessible(page);
+    await editor.field('Объём, л').fill('42');
+    await editor.save();
+    await expect(refuels.entry('42.0 л')).toContainText('2000 ₽');
     await expect(refuels.entry('40.0 л')).toHaveCount(0);
+    await refuels.remove('42.0 л');
+    await expect(page.locator('ion-toast')).toContainText('Заправка удалена');
+    await expect(refuels.entry('42.0 л')).toHaveCount(0);
     await refuels.back();
     await reopenTab(main, economy);
     await expect.poll(() => categorySum(economy, 'fuel')).toBe(fuelBefore);
@@ -116,17 +129,16 @@ for (const scheme of ['light', 'dark'] as const) {
     await economy.openSaveSheet();
     await expect(economy.sheetItems()).toHaveText(['Заправки', 'ОСАГО и страховки', 'Экономия']);
     await economy.choose('Заправки');
-    const deals = page.getByTestId('fuel-deals-screen');
-    await expect(deals).toContainText(`Рядом с ${CAR}: до 5 АЗС в радиусе 15 км.`);
-    await deals.getByTestId('fuel-search').click();
-    await expect(deals.getByTestId('fuel-station-card')).toHaveCount(2);
-    await expect(deals.getByTestId('fuel-station-card').first()).toHaveClass(/cv-fuel-card-nearest/);
-    await expect(deals.getByTestId('fuel-station-card').first()).toContainText('Заправка Лукойл');
+    const deals = new FuelDealsPage(page);
+    await expect(deals.root).toContainText(`Рядом с ${CAR}: до 5 АЗС в радиусе 15 км.`);
+    await deals.search();
+    await expect(deals.cards).toHaveCount(2);
+    await expect(deals.cards.first()).toHaveClass(/cv-fuel-card-nearest/);
+    await expect(deals.cards.first()).toContainText('Заправка Лукойл');
     expect(asked.some((u) => u.includes('/api/interpreter'))).toBe(true);
     await shot('economy-fuel-deals');
     if (scheme === 'light') await expectAccessible(page);
-    await deals.getByRole('button', { name: 'Назад' }).click();
-    await expect(deals).toHaveCount(0);
+    await deals.back();
 
     await economy.openSaveSheet();
     await economy.choose('ОСАГО и страховки');
@@ -138,13 +150,13 @@ for (const scheme of ['light', 'dark'] as const) {
 
     await economy.openSaveSheet();
     await economy.choose('Экономия');
-    const savings = page.getByTestId('savings-screen');
-    await expect(savings.getByTestId('savings-box').first()).toContainText('17500 ₽');
-    await expect(savings.getByTestId('savings-box').nth(1)).toContainText('23625 ₽');
-    await expect(savings.getByTestId('savings-ring-total')).toHaveText('17500 ₽');
+    const savings = new SavingsPage(page);
+    await expect(savings.boxes.first()).toContainText('17500 ₽');
+    await expect(savings.boxes.nth(1)).toContainText('23625 ₽');
+    await expect(savings.total).toHaveText('17500 ₽');
     await shot('economy-savings');
     if (scheme === 'light') await expectAccessible(page);
-    await savings.getByRole('button', { name: 'Назад' }).click();
+    await savings.back();
     await economy.expectShown(CAR);
   });
 }

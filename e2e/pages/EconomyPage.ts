@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-/** The economy tab with its quick-add dialog and the round buttons' sheet. */
+/** The economy tab (EconomyScreen) with its quick-add dialog and the round buttons' sheet. */
 export class EconomyPage {
   readonly root: Locator;
   readonly total: Locator;
@@ -80,7 +80,10 @@ export class EconomyPage {
   }
 }
 
-/** One of the economy's list pages: a category, the refuels or maintenance. */
+/**
+ * One of the economy's list pages: a category (ExpenseCategoryDetailScreen), the refuels
+ * (FuelDetailScreen) or maintenance (MaintenanceExpensesScreen).
+ */
 export class EconomyListPage {
   readonly root: Locator;
 
@@ -103,6 +106,11 @@ export class EconomyListPage {
     return this.entries().filter({ hasText: text });
   }
 
+  /** Opens an entry's editor: a refuel's is `RefuelEditorPage`. */
+  async edit(text: string): Promise<void> {
+    await this.entry(text).first().getByRole('button', { name: 'Редактировать' }).click();
+  }
+
   async remove(text: string): Promise<void> {
     await this.entry(text).first().getByRole('button', { name: 'Удалить' }).click();
     await this.page.locator('ion-alert').getByRole('button', { name: 'Удалить' }).click();
@@ -111,6 +119,66 @@ export class EconomyListPage {
 
   async back(): Promise<void> {
     await this.root.locator('ion-toolbar').getByRole('button').first().click();
+    await expect(this.root).toHaveCount(0);
+  }
+}
+
+/** The fuel prices near the car (EconomyFuelDealsScreen): the search and the station cards. */
+export class FuelDealsPage {
+  readonly root: Locator;
+  readonly cards: Locator;
+
+  constructor(page: Page) {
+    this.root = page.getByTestId('fuel-deals-screen');
+    this.cards = this.root.getByTestId('fuel-station-card');
+  }
+
+  async search(): Promise<void> {
+    await this.root.getByTestId('fuel-search').click();
+  }
+
+  async back(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Назад' }).click();
+    await expect(this.root).toHaveCount(0);
+  }
+}
+
+/** The savings page (EconomySavingsScreen): its boxes and the ring's total. */
+export class SavingsPage {
+  readonly root: Locator;
+  readonly boxes: Locator;
+  readonly total: Locator;
+
+  constructor(page: Page) {
+    this.root = page.getByTestId('savings-screen');
+    this.boxes = this.root.getByTestId('savings-box');
+    this.total = this.root.getByTestId('savings-ring-total');
+  }
+
+  async back(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Назад' }).click();
+  }
+}
+
+/** The refuel editor (AddEditRefuelScreen): the date, the place and the number fields. */
+export class RefuelEditorPage {
+  readonly root: Locator;
+
+  constructor(page: Page) {
+    this.root = page.getByTestId('refuel-editor');
+  }
+
+  async expectShown(title: string): Promise<void> {
+    await expect(this.root.locator('ion-title')).toHaveText(title);
+  }
+
+  field(label: string): Locator {
+    // Not the disabled copy Ionic shows for a moment while it scrolls a focused field into view.
+    return this.root.locator('ion-input').filter({ hasText: label }).locator('input:not(.cloned-input)');
+  }
+
+  async save(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Сохранить' }).click();
     await expect(this.root).toHaveCount(0);
   }
 }

@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { CommentsSheetPage, FriendPickerPage, ShareChoicePage } from './GarageSheets';
 
-/** The garage page: its tabs, the feed's controls, the story cards and their menu. */
+/** The garage page (MyGarageScreen): its tabs, the feed's controls, the story cards and their menu. */
 export class GaragePage {
   readonly root: Locator;
   readonly tips: Locator;
@@ -126,7 +126,7 @@ export class GaragePage {
   }
 }
 
-/** The story editor: five photo slots, the text and the save action. */
+/** The story editor (AddGaragePostScreen): five photo slots, the text and the save action. */
 export class GaragePostEditorPage {
   readonly root: Locator;
 

@@ -2,6 +2,7 @@
 // and one conversation.
 import { expect, type Locator, type Page } from '@playwright/test';
 
+/** Another user's profile (GarageUserProfileScreen). */
 export class UserProfilePage {
   readonly root: Locator;
 
@@ -32,6 +33,7 @@ export class UserProfilePage {
   }
 }
 
+/** Friends and contacts (GarageFriendsScreen). */
 export class FriendsPage {
   readonly root: Locator;
 
@@ -66,6 +68,7 @@ export class FriendsPage {
   }
 }
 
+/** The conversation list (GarageChatListScreen). */
 export class ChatListPage {
   readonly root: Locator;
 
@@ -86,6 +89,7 @@ export class ChatListPage {
   }
 }
 
+/** One conversation (GarageChatThreadScreen). */
 export class ChatThreadPage {
   readonly root: Locator;
 

@@ -58,7 +58,7 @@ export class HistoryPage {
   }
 }
 
-/** The repair editor page. */
+/** The repair editor page (AddEditRepairScreen). */
 export class RepairEditorPage {
   readonly root: Locator;
 

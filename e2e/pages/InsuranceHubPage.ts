@@ -5,7 +5,10 @@ import { expect, type Locator, type Page } from '@playwright/test';
 export const NEEDS_SERVER_ACCOUNT =
   'Страхование через партнёра работает только с аккаунтом на сервере: войдите в свой аккаунт Car Vexo.';
 
-/** The insurance hub of a car: the partner's state, the OSAGO, KASKO and bonus-malus sections. */
+/**
+ * The insurance hub of a car (EconomyInsuranceDealsScreen): the partner's state, the OSAGO, KASKO
+ * and bonus-malus sections.
+ */
 export class InsuranceHubPage {
   readonly root: Locator;
   readonly inactiveBanner: Locator;

@@ -2,7 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 type Field = 'title' | 'price' | 'description';
 
-/** The shop listing editor. */
+/** The shop listing editor (AddShopListingScreen). */
 export class ListingEditorPage {
   readonly root: Locator;
 

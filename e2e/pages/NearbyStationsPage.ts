@@ -1,4 +1,5 @@
-// The nearest workshops and inspection points: the search, the cards and the outside search.
+// The nearest workshops (NearestServiceStationsScreen) and inspection points
+// (NearestInspectionStationsScreen): the search, the cards and the outside search.
 import { expect, type Locator, type Page } from '@playwright/test';
 
 export class NearbyStationsPage {

@@ -1,7 +1,7 @@
 import { expectAccessible } from '../a11y';
 import { expect, type Locator, type Page } from '@playwright/test';
 
-/** The car's own page, its explanations, and the «Наш путь» album it opens. */
+/** The car's own page (CarVexoProfileScreen), its explanations, and the «Наш путь» album it opens (OurPathScreen). */
 export class ProfilePage {
   readonly root: Locator;
   readonly score: Locator;
