@@ -39,9 +39,10 @@ export function playwrightCounts(report) {
 export function playwrightSlowest(report, count) {
   const roads = [];
   const walk = (suite, titles) => {
-    for (const spec of suite.specs ?? []) {
-      const ms = (spec.tests ?? []).flatMap((t) => t.results ?? []).reduce((sum, r) => sum + (r.duration ?? 0), 0);
-      roads.push({ where: `${spec.file}:${spec.line}`, title: [...titles, spec.title].join(' › '), ms });
+    // Playwright's JSON report names each test of a file this way.
+    for (const entry of suite.specs ?? []) {
+      const ms = (entry.tests ?? []).flatMap((t) => t.results ?? []).reduce((sum, r) => sum + (r.duration ?? 0), 0);
+      roads.push({ where: `${entry.file}:${entry.line}`, title: [...titles, entry.title].join(' › '), ms });
     }
     for (const inner of suite.suites ?? []) walk(inner, [...titles, inner.title]);
   };

@@ -19,7 +19,7 @@ const def = (id: string): ComponentDef => ALL_COMPONENTS.find((d) => d.id === id
 const car = (fields: Record<string, number> = {}) =>
   Car.fromJson({ id: 1, nickname: 'Ласточка', brand: 'Lada', model: 'Vesta', current_mileage: 62000, ...fields });
 
-interface MapsSpec {
+interface MapsGiven {
   current?: number;
   mileage?: Record<string, number>;
   dates?: Record<string, string>;
@@ -29,18 +29,18 @@ interface MapsSpec {
   dayOverrides?: Record<string, number>;
 }
 
-function maps(spec: MapsSpec = {}): ServiceMaps {
+function maps(given: MapsGiven = {}): ServiceMaps {
   const marks = (ids: string[] = []) => new Map(ids.map((id) => [id, true]));
   return {
-    currentMileage: spec.current ?? 62000,
-    componentMileage: new Map(Object.entries(spec.mileage ?? {})),
-    componentDates: new Map(Object.entries(spec.dates ?? {})),
-    componentEstimated: marks(spec.estimated),
-    componentTrackingDisabled: marks(spec.disabled),
+    currentMileage: given.current ?? 62000,
+    componentMileage: new Map(Object.entries(given.mileage ?? {})),
+    componentDates: new Map(Object.entries(given.dates ?? {})),
+    componentEstimated: marks(given.estimated),
+    componentTrackingDisabled: marks(given.disabled),
     componentNames: new Map(),
     componentArticles: new Map(),
-    intervalKmOverrides: new Map(Object.entries(spec.kmOverrides ?? {})),
-    intervalDaysOverrides: new Map(Object.entries(spec.dayOverrides ?? {})),
+    intervalKmOverrides: new Map(Object.entries(given.kmOverrides ?? {})),
+    intervalDaysOverrides: new Map(Object.entries(given.dayOverrides ?? {})),
   };
 }
 
@@ -300,15 +300,15 @@ it.each<[string | null, [number, number, number] | null]>([
   expect(d && [d.getFullYear(), d.getMonth() + 1, d.getDate()]).toEqual(ymd);
 });
 
-it.each<[string, MapsSpec, DistanceFormat, string]>([
+it.each<[string, MapsGiven, DistanceFormat, string]>([
   ['oil', {}, km, 'Рекомендуемый интервал: 10 000 км'],
   ['brakes_front', {}, miles, 'Ориентир: 15\u00a0534–21\u00a0748 миль'],
   ['oil', { kmOverrides: { oil: 12000 } }, km, 'Интервал: 12000 км'],
   ['battery', { dayOverrides: { battery: 1440 } }, km, 'Каждые 48 месяцев'],
   ['cabin_filter', { kmOverrides: { cabin_filter: 25000 } }, km, 'Интервал: 25000 км · Каждые 1 год'],
   ['cabin_filter', { dayOverrides: { cabin_filter: 180 } }, miles, 'Интервал: 12427 миль · Каждые 6 месяцев'],
-])('the interval label of %s (%j)', (id, spec, fmt, label) => {
-  expect(formatIntervalLabel(def(id), car(), maps(spec), fmt)).toBe(label);
+])('the interval label of %s (%j)', (id, given, fmt, label) => {
+  expect(formatIntervalLabel(def(id), car(), maps(given), fmt)).toBe(label);
 });
 
 describe('visibleRecommendations', () => {
