@@ -60,13 +60,11 @@ const SCROLL_ANIMATION_MS = 300;
 const ENTERING_ROWS_MAX = 12;
 const AT_END_SLACK_PX = 24;
 // Rows laid out ahead of a scroll, so a fling meets rows already there, and fewer kept behind it.
-// Any frame that changes the list's rows misses its vsync however few rows it adds (the list is
-// laid out, painted and layered anew), so a fling's slow frames are counted by its window moves,
-// not by their size: 1 500 px ahead, moved once the viewport comes within 300 px of that edge,
-// moves the window every fifth frame of a 250 px-a-frame fling instead of every second or third
-// with 900 px. Laying out a few rows in every frame made nearly every frame slow; 1 800 px ahead
-// and more made the moves' own frames longer than 100 ms.
-const OVERSCAN_PX = 1500;
+// A move of the window costs its frame the layout of the rows it adds, about 1 ms a row on a slow
+// phone: 900 px ahead, moved once the viewport comes within 300 px of that edge, adds some 7 rows a
+// move, which mostly fit in a frame. 1 500 px moved less often, but its 13 rows made a third of its
+// moves slow frames, and larger moves came near 100 ms.
+const OVERSCAN_PX = 900;
 const TRAILING_OVERSCAN_PX = 300;
 const MOVE_MARGIN_PX = 300;
 // A chat of a few hundred messages is laid out whole in the idle moments after it opens; a longer
