@@ -24,7 +24,7 @@ export interface SettingsContext {
   isShown: () => boolean;
 }
 
-interface TextDialogSpec {
+interface TextDialogContent {
   title: string;
   hint: string;
   rows: number;
@@ -35,7 +35,7 @@ interface TextDialogSpec {
   photos: boolean;
 }
 
-const SUPPORT: TextDialogSpec = {
+const SUPPORT: TextDialogContent = {
   title: 'Написать в поддержку',
   hint: 'Опишите вопрос. Сообщение уйдёт на',
   rows: 5,
@@ -46,7 +46,7 @@ const SUPPORT: TextDialogSpec = {
   photos: false,
 };
 
-const PROBLEM: TextDialogSpec = {
+const PROBLEM: TextDialogContent = {
   title: 'Сообщить о проблеме',
   hint: 'Опишите баг или ошибку. Сообщение уйдёт на',
   rows: 4,
@@ -57,7 +57,7 @@ const PROBLEM: TextDialogSpec = {
   photos: true,
 };
 
-const REVIEW: TextDialogSpec = {
+const REVIEW: TextDialogContent = {
   title: 'Отправить отзыв',
   hint: 'Расскажите, что понравилось в приложении. Письмо будет отправлено на',
   rows: 4,
@@ -81,7 +81,7 @@ interface TextDialogResult {
   photos: string[];
 }
 
-function TextDialog({ spec }: { spec: TextDialogSpec }) {
+function TextDialog({ content }: { content: TextDialogContent }) {
   const overlay = useOverlay<TextDialogResult>();
   const shown = useShown();
   const [text, setText] = useState('');
@@ -93,19 +93,19 @@ function TextDialog({ spec }: { spec: TextDialogSpec }) {
   }
 
   return (
-    <div className="cv-settings-dialog" role="dialog" aria-label={spec.title} data-testid="support-dialog">
-      <h2 className="cv-settings-dialog-title">{spec.title}</h2>
-      <p className="cv-settings-dialog-hint">{`${spec.hint} ${AppConstants.supportEmail}`}</p>
+    <div className="cv-settings-dialog" role="dialog" aria-label={content.title} data-testid="support-dialog">
+      <h2 className="cv-settings-dialog-title">{content.title}</h2>
+      <p className="cv-settings-dialog-hint">{`${content.hint} ${AppConstants.supportEmail}`}</p>
       <IonTextarea
         className="cv-settings-dialog-field"
         fill="outline"
-        aria-label={spec.title}
-        placeholder={spec.placeholder}
-        rows={spec.rows}
+        aria-label={content.title}
+        placeholder={content.placeholder}
+        rows={content.rows}
         value={text}
         onIonInput={(e) => setText(String(e.detail.value ?? ''))}
       />
-      {spec.photos && (
+      {content.photos && (
         <>
           <p className="cv-settings-dialog-hint">Приложить фото:</p>
           <div className="cv-settings-photos" data-testid="support-photos">
@@ -153,18 +153,22 @@ async function deliver(
   return delivery !== 'failed';
 }
 
-async function showTextDialog(spec: TextDialogSpec, ctx: SettingsContext, versionLabel: string): Promise<void> {
+async function showTextDialog(content: TextDialogContent, ctx: SettingsContext, versionLabel: string): Promise<void> {
   if (!ctx.isShown()) return;
-  const result = await showSheet<TextDialogResult>(<TextDialog spec={spec} />);
+  const result = await showSheet<TextDialogResult>(<TextDialog content={content} />);
   if (!result) return;
-  const text = result.text.trim() || spec.emptyText;
+  const text = result.text.trim() || content.emptyText;
   if (result.photos.length === 0) {
-    await deliver(ctx, text, versionLabel, spec);
+    await deliver(ctx, text, versionLabel, content);
     return;
   }
   // Only the share sheet can carry pictures, so nothing goes to the server.
   try {
-    await share().shareFiles({ paths: result.photos, subject: spec.subject, text: versionedBody(text, versionLabel) });
+    await share().shareFiles({
+      paths: result.photos,
+      subject: content.subject,
+      text: versionedBody(text, versionLabel),
+    });
   } catch (error) {
     if (ctx.isShown())
       void showToast(`Ошибка отправки: ${error instanceof Error ? error.message : String(error)}`, {
