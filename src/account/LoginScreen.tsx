@@ -4,7 +4,7 @@ import { lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import logoUrl from '../assets/logo_carvexo.svg';
 import { AppConstants } from '../config/AppConstants';
-import { lazyScreen } from '../ui/lazyScreen';
+import { inOwnChunk } from '../ui/inOwnChunk';
 import { useNavigator } from '../ui/navigator';
 import { showDialog, showError } from '../ui/overlays';
 import { useListenable } from '../ui/useListenable';
@@ -19,8 +19,8 @@ import type { LoginFormErrors } from './signInForms';
 import './account.css';
 import { useAppRoutes } from '../ui/appRoutes';
 
-const RegisterScreen = lazyScreen(() => import('./RegisterScreen').then((m) => m.RegisterScreen));
-const ForgotPasswordScreen = lazyScreen<{ initialEmail: string }>(() =>
+const RegisterScreen = inOwnChunk(() => import('./RegisterScreen').then((m) => m.RegisterScreen));
+const ForgotPasswordScreen = inOwnChunk<{ initialEmail: string }>(() =>
   import('./ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen),
 );
 

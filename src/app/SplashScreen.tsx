@@ -11,7 +11,7 @@ import { clock } from '../platform/clock';
 import { frames } from '../platform/frames';
 import { preferences } from '../platform/preferences';
 import { sound } from '../platform/sound';
-import { lazyScreen } from '../ui/lazyScreen';
+import { inOwnChunk } from '../ui/inOwnChunk';
 import { useNavigator } from '../ui/navigator';
 import type { NavigatorState } from '../ui/navigator';
 import { useShown } from '../ui/useShown';
@@ -23,7 +23,7 @@ import { handOverRestoredSignIn } from '../documents/insurance/followAccount';
 export const SPLASH_HOLD_MS = 900;
 export const SPLASH_FADE_MS = 500;
 
-const AppIntroScreen = lazyScreen(() => import('../account/AppIntroScreen').then((m) => m.AppIntroScreen));
+const AppIntroScreen = inOwnChunk(() => import('../account/AppIntroScreen').then((m) => m.AppIntroScreen));
 
 // White in both themes.
 const whitePage = { '--background': '#ffffff' } as CSSProperties;

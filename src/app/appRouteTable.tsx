@@ -1,25 +1,25 @@
 // The root's route table: each screen that an area opens in an area above it, as one lazy screen.
 import type { Car } from '../records/car/Car';
 import type { AppRoutes, GarageChatThreadArgs } from '../ui/appRoutes';
-import { lazyScreen } from '../ui/lazyScreen';
+import { inOwnChunk } from '../ui/inOwnChunk';
 
-const LoginScreen = lazyScreen(() => import('../account/LoginScreen').then((m) => m.LoginScreen));
-const CarSelectionScreen = lazyScreen(() => import('../cars/CarSelectionScreen').then((m) => m.CarSelectionScreen));
-const MainScreen = lazyScreen<{ car: Car }>(() => import('../home/MainScreen').then((m) => m.MainScreen));
-const OnboardingScreen = lazyScreen<{ carId: number; velmarotikaId?: number | null }>(() =>
+const LoginScreen = inOwnChunk(() => import('../account/LoginScreen').then((m) => m.LoginScreen));
+const CarSelectionScreen = inOwnChunk(() => import('../cars/CarSelectionScreen').then((m) => m.CarSelectionScreen));
+const MainScreen = inOwnChunk<{ car: Car }>(() => import('../home/MainScreen').then((m) => m.MainScreen));
+const OnboardingScreen = inOwnChunk<{ carId: number; velmarotikaId?: number | null }>(() =>
   import('../settings/OnboardingScreen').then((m) => m.OnboardingScreen),
 );
-const FamilyAccessScreen = lazyScreen<{ car: Car }>(() =>
+const FamilyAccessScreen = inOwnChunk<{ car: Car }>(() =>
   import('../settings/FamilyAccessScreen').then((m) => m.FamilyAccessScreen),
 );
-const GarageUserProfileScreen = lazyScreen<{ userId: number; fullName: string }>(() =>
+const GarageUserProfileScreen = inOwnChunk<{ userId: number; fullName: string }>(() =>
   import('../garage/people/GarageUserProfileScreen').then((m) => m.GarageUserProfileScreen),
 );
-const GarageChatThreadScreen = lazyScreen<GarageChatThreadArgs>(() =>
+const GarageChatThreadScreen = inOwnChunk<GarageChatThreadArgs>(() =>
   import('../garage/people/GarageChatThreadScreen').then((m) => m.GarageChatThreadScreen),
 );
-const UserAccountScreen = lazyScreen(() => import('../settings/UserAccountScreen').then((m) => m.UserAccountScreen));
-const PrivacyPolicyScreen = lazyScreen(() =>
+const UserAccountScreen = inOwnChunk(() => import('../settings/UserAccountScreen').then((m) => m.UserAccountScreen));
+const PrivacyPolicyScreen = inOwnChunk(() =>
   import('../settings/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen),
 );
 

@@ -30,7 +30,7 @@ import { ApiService } from '../api/ApiService';
 import logoUrl from '../assets/logo_carvexo.svg';
 import { files } from '../platform/files';
 import { preferences } from '../platform/preferences';
-import { lazyScreen } from '../ui/lazyScreen';
+import { inOwnChunk } from '../ui/inOwnChunk';
 import { useBackHandler, useNavigator } from '../ui/navigator';
 import { showDialog, showError, showToast } from '../ui/overlays';
 import { useListenable } from '../ui/useListenable';
@@ -42,8 +42,8 @@ import { DemoData } from '../records/ledgers/DemoData';
 import { frames } from '../platform/frames';
 import { useAppRoutes } from '../ui/appRoutes';
 
-const CarDetailsScreen = lazyScreen<{ car: Car }>(() => import('./CarDetailsScreen').then((m) => m.CarDetailsScreen));
-const AddCarScreen = lazyScreen(() => import('./AddCarScreen').then((m) => m.AddCarScreen));
+const CarDetailsScreen = inOwnChunk<{ car: Car }>(() => import('./CarDetailsScreen').then((m) => m.CarDetailsScreen));
+const AddCarScreen = inOwnChunk(() => import('./AddCarScreen').then((m) => m.AddCarScreen));
 
 interface State {
   cars: Car[];

@@ -22,7 +22,7 @@ import { preferences } from '../platform/preferences';
 import type { Car } from '../records/car/Car';
 import { EXPENSE_CATEGORIES, type ExpenseCategory } from '../records/ledgers/expenseCategories';
 import { argb, useAppTheme } from '../ui/HubTheme';
-import { lazyScreen } from '../ui/lazyScreen';
+import { inOwnChunk } from '../ui/inOwnChunk';
 import { useNavigator } from '../ui/navigator';
 import { showError, showToast } from '../ui/overlays';
 import { useListenable } from '../ui/useListenable';
@@ -69,25 +69,25 @@ export interface EconomyScreenProps {
   scanReceipt?: (context: ScanFlowContext) => Promise<ScannedReceiptFields | null>;
 }
 
-const FuelDetailScreen = lazyScreen<{ car: Car; dataRevision: number }>(() =>
+const FuelDetailScreen = inOwnChunk<{ car: Car; dataRevision: number }>(() =>
   import('./FuelDetailScreen').then((m) => m.FuelDetailScreen),
 );
-const MaintenanceExpensesScreen = lazyScreen<{ car: Car }>(() =>
+const MaintenanceExpensesScreen = inOwnChunk<{ car: Car }>(() =>
   import('./MaintenanceExpensesScreen').then((m) => m.MaintenanceExpensesScreen),
 );
-const ExpenseCategoryDetailScreen = lazyScreen<{
+const ExpenseCategoryDetailScreen = inOwnChunk<{
   car: Car;
   categoryId: string;
   categoryTitle: string;
   categoryIcon: string;
 }>(() => import('./ExpenseCategoryDetailScreen').then((m) => m.ExpenseCategoryDetailScreen));
-const EconomyFuelDealsScreen = lazyScreen<{ car: Car }>(() =>
+const EconomyFuelDealsScreen = inOwnChunk<{ car: Car }>(() =>
   import('./EconomyFuelDealsScreen').then((m) => m.EconomyFuelDealsScreen),
 );
-const EconomySavingsScreen = lazyScreen<{ car: Car }>(() =>
+const EconomySavingsScreen = inOwnChunk<{ car: Car }>(() =>
   import('./EconomySavingsScreen').then((m) => m.EconomySavingsScreen),
 );
-const EconomyInsuranceDealsScreen = lazyScreen<{ car: Car }>(() =>
+const EconomyInsuranceDealsScreen = inOwnChunk<{ car: Car }>(() =>
   import('../documents/insurance/EconomyInsuranceDealsScreen').then((m) => m.EconomyInsuranceDealsScreen),
 );
 

@@ -10,7 +10,7 @@ import { RefuelEntry } from '../records/ledgers/RefuelEntry';
 import { useNavigator } from '../ui/navigator';
 import { showError, showToast } from '../ui/overlays';
 import { useShown } from '../ui/useShown';
-import { lazyScreen } from '../ui/lazyScreen';
+import { inOwnChunk } from '../ui/inOwnChunk';
 import type { AddEditRefuelScreenProps } from './AddEditRefuelScreen';
 import {
   confirmDelete,
@@ -22,7 +22,7 @@ import {
 import { fuelPumpOutline } from './economyIcons';
 import { readRefuelList, replacedById, sortNewestFirst, writeRefuelList } from './economyLists';
 
-const AddEditRefuelScreen = lazyScreen<AddEditRefuelScreenProps>(() =>
+const AddEditRefuelScreen = inOwnChunk<AddEditRefuelScreenProps>(() =>
   import('./AddEditRefuelScreen').then((m) => m.AddEditRefuelScreen),
 );
 

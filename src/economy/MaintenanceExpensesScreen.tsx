@@ -9,7 +9,7 @@ import type { Car } from '../records/car/Car';
 import type { ExpenseEntry } from '../records/ledgers/ExpenseEntry';
 import type { RepairEntry } from '../records/ledgers/RepairEntry';
 import { FormSheet, TextField } from '../ui/formFields';
-import { lazyScreen } from '../ui/lazyScreen';
+import { inOwnChunk } from '../ui/inOwnChunk';
 import { useNavigator } from '../ui/navigator';
 import { showError, showSheet, showToast, useOverlay } from '../ui/overlays';
 import { useShown } from '../ui/useShown';
@@ -34,7 +34,7 @@ import {
   saveEditedRepair,
 } from './maintenanceExpenses';
 
-const AddEditRepairScreen = lazyScreen<{ repair: RepairEntry | null }>(() =>
+const AddEditRepairScreen = inOwnChunk<{ repair: RepairEntry | null }>(() =>
   import('../maintenance/AddEditRepairScreen').then((m) => m.AddEditRepairScreen),
 );
 

@@ -47,7 +47,7 @@ import type { Car } from '../records/car/Car';
 import { parseIso } from '../utils/isoTime';
 import { useAppRoutes } from '../ui/appRoutes';
 import { ValueNotifier } from '../ui/ChangeNotifier';
-import { lazyScreen } from '../ui/lazyScreen';
+import { inOwnChunk } from '../ui/inOwnChunk';
 import { rootNavigatorKey, useNavigator } from '../ui/navigator';
 import { showActionSheet, showDialog, showSheet } from '../ui/overlays';
 import { PageBackButton } from '../ui/PageBackButton';
@@ -80,11 +80,11 @@ import { GarageRemoteStore } from './stores/GarageRemoteStore';
 import type { ShopListing } from './stores/ShopListing';
 import './garage.css';
 
-const AddGaragePostScreen = lazyScreen<{ post?: GaragePost; draft?: GarageDraft }>(() =>
+const AddGaragePostScreen = inOwnChunk<{ post?: GaragePost; draft?: GarageDraft }>(() =>
   import('./AddGaragePostScreen').then((m) => m.AddGaragePostScreen),
 );
-const GarageFriendsScreen = lazyScreen(() => import('./people/GarageFriendsScreen').then((m) => m.GarageFriendsScreen));
-const GarageUserProfileScreen = lazyScreen<{ userId: number; fullName: string }>(() =>
+const GarageFriendsScreen = inOwnChunk(() => import('./people/GarageFriendsScreen').then((m) => m.GarageFriendsScreen));
+const GarageUserProfileScreen = inOwnChunk<{ userId: number; fullName: string }>(() =>
   import('./people/GarageUserProfileScreen').then((m) => m.GarageUserProfileScreen),
 );
 
@@ -515,7 +515,12 @@ export function MyGarageScreen(_props: { car?: Car }) {
           <PageBackButton />
           <IonTitle>{TITLES[tab]}</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Аккаунт" title="Аккаунт" data-testid="garage-account" onClick={() => void openAccount()}>
+            <IonButton
+              aria-label="Аккаунт"
+              title="Аккаунт"
+              data-testid="garage-account"
+              onClick={() => void openAccount()}
+            >
               <IonIcon slot="icon-only" icon={people} />
             </IonButton>
           </IonButtons>

@@ -5,7 +5,7 @@ import { showThreadedCommentsSheet } from './engagement/ThreadedLocalCommentsShe
 import { LocalComment } from './stores/LocalComment';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { GarageChatThreadArgs } from '../ui/appRoutes';
-import { lazyScreen } from '../ui/lazyScreen';
+import { inOwnChunk } from '../ui/inOwnChunk';
 import { rootNavigatorKey } from '../ui/navigator';
 import { PageBackButton } from '../ui/PageBackButton';
 
@@ -36,14 +36,14 @@ export function showCommentsSheetOf(comments: E2EComment[]): Promise<void> {
 }
 
 // The people pages, opened on the root stack as the garage page will open them.
-const UserProfile = lazyScreen<{ userId: number; fullName: string }>(() =>
+const UserProfile = inOwnChunk<{ userId: number; fullName: string }>(() =>
   import('./people/GarageUserProfileScreen').then((m) => m.GarageUserProfileScreen),
 );
-const Friends = lazyScreen(() => import('./people/GarageFriendsScreen').then((m) => m.GarageFriendsScreen));
-const ChatThread = lazyScreen<GarageChatThreadArgs>(() =>
+const Friends = inOwnChunk(() => import('./people/GarageFriendsScreen').then((m) => m.GarageFriendsScreen));
+const ChatThread = inOwnChunk<GarageChatThreadArgs>(() =>
   import('./people/GarageChatThreadScreen').then((m) => m.GarageChatThreadScreen),
 );
-const ChatList = lazyScreen(() => import('./people/GarageChatListScreen').then((m) => m.GarageChatListScreen));
+const ChatList = inOwnChunk(() => import('./people/GarageChatListScreen').then((m) => m.GarageChatListScreen));
 
 function ChatListPage() {
   return (

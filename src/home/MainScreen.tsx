@@ -1,16 +1,7 @@
 // The main screen of one car: the app bar, the tab that is current (the hub or the chat on tab 0,
 // the map, service, history and economy screens on 1–4) and the hub's dock. Its state and
 // everything that runs while it is open live in MainScreenController.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, carOutline, idCardOutline, logOutOutline, settingsOutline } from 'ionicons/icons';
 import { Suspense, useEffect, useRef, useState } from 'react';
 import type { ComponentType, PointerEvent as ReactPointerEvent } from 'react';
@@ -22,7 +13,7 @@ import { ChatActionButtons } from '../chat/send/ChatActionButtons';
 import { appLifecycle } from '../platform/appLifecycle';
 import { layout } from '../platform/layout';
 import { InlineIcon } from '../ui/InlineIcon';
-import { lazyOnce, lazyScreen } from '../ui/lazyScreen';
+import { lazyOnce, inOwnChunk } from '../ui/inOwnChunk';
 import { useBackHandler, useNavigator } from '../ui/navigator';
 import { showDialog, showToast, ToastScope } from '../ui/overlays';
 import { useListenable } from '../ui/useListenable';
@@ -74,10 +65,10 @@ const HistoryScreen = lazyTab<HistoryScreenProps>(() =>
 const EconomyScreen = lazyTab<EconomyScreenProps>(() =>
   import('../economy/EconomyScreen').then((m) => m.EconomyScreen),
 );
-const CarDetailsScreen = lazyScreen<{ car: Car }>(() =>
+const CarDetailsScreen = inOwnChunk<{ car: Car }>(() =>
   import('../cars/CarDetailsScreen').then((m) => m.CarDetailsScreen),
 );
-const AppSettingsScreen = lazyScreen(() => import('../settings/AppSettingsScreen').then((m) => m.AppSettingsScreen));
+const AppSettingsScreen = inOwnChunk(() => import('../settings/AppSettingsScreen').then((m) => m.AppSettingsScreen));
 
 const NARROW_PX = 340;
 

@@ -24,7 +24,7 @@ import { isNoSheet, share } from '../platform/share';
 import { urlLauncher } from '../platform/urlLauncher';
 import type { Car } from '../records/car/Car';
 import type { RepairEntry } from '../records/ledgers/RepairEntry';
-import { lazyScreen } from '../ui/lazyScreen';
+import { inOwnChunk } from '../ui/inOwnChunk';
 import { useNavigator } from '../ui/navigator';
 import { showDialog, showError, showSheet, showToast, useOverlay } from '../ui/overlays';
 import { TabCircleActionAnchor, TabCircleActionButton } from '../ui/TabCircleAction';
@@ -39,7 +39,7 @@ export interface HistoryScreenProps {
   onComponentsUpdated: () => void;
 }
 
-const AddEditRepairScreen = lazyScreen<{ repair: RepairEntry | null }>(() =>
+const AddEditRepairScreen = inOwnChunk<{ repair: RepairEntry | null }>(() =>
   import('./AddEditRepairScreen').then((m) => m.AddEditRepairScreen),
 );
 

@@ -1,13 +1,6 @@
 // Tab 2 of the main screen: one car's service state — its card with the mileage, the
 // recommendations and the 21 components with their wear — and the round "Сервис" button.
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import {
   addOutline,
   batteryChargingOutline,
@@ -47,7 +40,7 @@ import { useDistanceUnitProvider } from '../account/DistanceUnitProvider';
 import { DistanceFormat } from '../account/DistanceFormat';
 import type { Car } from '../records/car/Car';
 import { clock } from '../platform/clock';
-import { lazyScreen } from '../ui/lazyScreen';
+import { inOwnChunk } from '../ui/inOwnChunk';
 import { useNavigator } from '../ui/navigator';
 import { showDialog, showError, showToast } from '../ui/overlays';
 import { useListenable } from '../ui/useListenable';
@@ -63,13 +56,13 @@ export interface ServiceScreenProps {
   onOpenMapNearbyService: () => void;
 }
 
-const NearestServiceStationsScreen = lazyScreen<{ onOpenMap: () => void }>(() =>
+const NearestServiceStationsScreen = inOwnChunk<{ onOpenMap: () => void }>(() =>
   import('./NearestServiceStationsScreen').then((m) => m.NearestServiceStationsScreen),
 );
-const NearestInspectionStationsScreen = lazyScreen(() =>
+const NearestInspectionStationsScreen = inOwnChunk(() =>
   import('./NearestInspectionStationsScreen').then((m) => m.NearestInspectionStationsScreen),
 );
-const PartsSearchScreen = lazyScreen<{ car: Car }>(() =>
+const PartsSearchScreen = inOwnChunk<{ car: Car }>(() =>
   import('./PartsSearchScreen').then((m) => m.PartsSearchScreen),
 );
 

@@ -1,6 +1,6 @@
 // The car's own page, loaded as its own chunk when first opened.
 import type { Car } from '../records/car/Car';
-import { lazyScreen } from '../ui/lazyScreen';
+import { inOwnChunk } from '../ui/inOwnChunk';
 import type { CarVexoBadge, CarVexoRank } from './CarVexoBadge';
 
 export interface CarVexoProfileScreenProps {
@@ -24,6 +24,6 @@ export interface CarVexoProfileScreenProps {
   status: string;
 }
 
-export const CarVexoProfileScreen = lazyScreen<CarVexoProfileScreenProps>(() =>
+export const CarVexoProfileScreen = inOwnChunk<CarVexoProfileScreenProps>(() =>
   import('./CarVexoProfilePage').then((m) => m.CarVexoProfilePage),
 );

@@ -1,6 +1,6 @@
 // The "Наш путь" album, loaded as its own chunk when first opened.
 import type { Car } from '../records/car/Car';
-import { lazyScreen } from '../ui/lazyScreen';
+import { inOwnChunk } from '../ui/inOwnChunk';
 
 export interface OurPathScreenProps {
   car: Car;
@@ -8,4 +8,4 @@ export interface OurPathScreenProps {
   kmTogether: number;
 }
 
-export const OurPathScreen = lazyScreen<OurPathScreenProps>(() => import('./OurPathPage').then((m) => m.OurPathPage));
+export const OurPathScreen = inOwnChunk<OurPathScreenProps>(() => import('./OurPathPage').then((m) => m.OurPathPage));

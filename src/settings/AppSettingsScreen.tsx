@@ -41,7 +41,7 @@ import { InstalledVersion } from '../account/InstalledVersion';
 import { useMapProviderSettings } from '../account/MapProviderSettings';
 import { AppConstants } from '../config/AppConstants';
 import { share } from '../platform/share';
-import { lazyScreen } from '../ui/lazyScreen';
+import { inOwnChunk } from '../ui/inOwnChunk';
 import { useNavigator } from '../ui/navigator';
 import { showError, showToast } from '../ui/overlays';
 import { PageBackButton } from '../ui/PageBackButton';
@@ -62,11 +62,11 @@ import { openBetaSurvey, showFeedbackDialog, showReviewDialog, showSupportDialog
 import type { SettingsContext } from './supportDialogs';
 import './settings.css';
 
-const ForgotPasswordScreen = lazyScreen<{ initialEmail: string }>(() =>
+const ForgotPasswordScreen = inOwnChunk<{ initialEmail: string }>(() =>
   import('../account/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen),
 );
-const PrivacyPolicyScreen = lazyScreen(() => import('./PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen));
-const PhasesScreen = lazyScreen(() => import('./PhasesScreen').then((m) => m.PhasesScreen));
+const PrivacyPolicyScreen = inOwnChunk(() => import('./PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen));
+const PhasesScreen = inOwnChunk(() => import('./PhasesScreen').then((m) => m.PhasesScreen));
 
 const THEMES: readonly { value: ThemeMode; label: string }[] = [
   { value: 'system', label: 'Как в системе' },

@@ -1,8 +1,8 @@
 // The way into the tracker offer; the screen itself arrives as its own chunk.
 import type { NavigatorState } from '../ui/navigator';
-import { lazyScreen } from '../ui/lazyScreen';
+import { inOwnChunk } from '../ui/inOwnChunk';
 
-const TrackerBenefitsPage = lazyScreen(() => import('./TrackerBenefitsPage').then((m) => m.TrackerBenefitsPage));
+const TrackerBenefitsPage = inOwnChunk(() => import('./TrackerBenefitsPage').then((m) => m.TrackerBenefitsPage));
 
 export const TrackerBenefitsScreen = {
   /** Pushes the tracker offer as a new page. */

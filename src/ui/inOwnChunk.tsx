@@ -41,14 +41,14 @@ export function lazyOnce<P extends object>(load: () => Promise<ComponentType<P>>
   return { Lazy, preload };
 }
 
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
+export function inOwnChunk<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
   const { Lazy, preload } = lazyOnce(load);
-  function LazyScreen(props: P) {
+  function InOwnChunk(props: P) {
     return (
       <Suspense fallback={<ScreenLoading />}>
         <Lazy {...props} />
       </Suspense>
     );
   }
-  return Object.assign(LazyScreen, { preload });
+  return Object.assign(InOwnChunk, { preload });
 }

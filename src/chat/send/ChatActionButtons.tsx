@@ -12,7 +12,7 @@ import { CarLifeEngagementService } from '../../proactive/CarLifeEngagementServi
 import { TelemetryAlertPrefs } from '../../telemetry/TelemetryAlertPrefs';
 import { TrackerBenefitsScreen } from '../../telemetry/TrackerBenefitsScreen';
 import { VirtualOdometerService } from '../../records/mileage/VirtualOdometerService';
-import { lazyScreen } from '../../ui/lazyScreen';
+import { inOwnChunk } from '../../ui/inOwnChunk';
 import type { NavigatorState } from '../../ui/navigator';
 import { parseDecimal } from '../../utils/jsonNumber';
 import { LocalRepliesChat } from '../answers/LocalRepliesChat';
@@ -23,10 +23,10 @@ import type { Car } from '../../records/car/Car';
 import { ChatSendPipeline } from './ChatSendPipeline';
 import type { ChatSendHost } from './ChatSendPipeline';
 
-const PartsSearchScreen = lazyScreen<{ car: Car }>(() =>
+const PartsSearchScreen = inOwnChunk<{ car: Car }>(() =>
   import('../../maintenance/PartsSearchScreen').then((m) => m.PartsSearchScreen),
 );
-const EconomyInsuranceDealsScreen = lazyScreen<{ car: Car }>(() =>
+const EconomyInsuranceDealsScreen = inOwnChunk<{ car: Car }>(() =>
   import('../../documents/insurance/EconomyInsuranceDealsScreen').then((m) => m.EconomyInsuranceDealsScreen),
 );
 

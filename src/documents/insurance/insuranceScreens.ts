@@ -1,14 +1,14 @@
 // The insurance screens as lazy chunks: the hub and the main screen's result toast open them.
 import type { Car } from '../../records/car/Car';
-import { lazyScreen } from '../../ui/lazyScreen';
+import { inOwnChunk } from '../../ui/inOwnChunk';
 
 export { OsagoOffersScreen } from './osagoOffersRoute';
 
 /** The OSAGO calculator of one car; the hub opens it. */
-export const OsagoCalculatorScreen = lazyScreen<{ car: Car }>(() =>
+export const OsagoCalculatorScreen = inOwnChunk<{ car: Car }>(() =>
   import('./OsagoCalculatorScreen').then((m) => m.OsagoCalculatorScreen),
 );
 
-export const KaskoRequestScreen = lazyScreen<{ car: Car }>(() =>
+export const KaskoRequestScreen = inOwnChunk<{ car: Car }>(() =>
   import('./KaskoRequestScreen').then((m) => m.KaskoRequestScreen),
 );

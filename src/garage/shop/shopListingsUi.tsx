@@ -3,13 +3,13 @@
 import { createOutline, flagOutline, trashOutline } from 'ionicons/icons';
 import type { AuthProvider } from '../../account/AuthProvider';
 import type { NavigatorState } from '../../ui/navigator';
-import { lazyScreen } from '../../ui/lazyScreen';
+import { inOwnChunk } from '../../ui/inOwnChunk';
 import { showActionSheet, showDialog, showError, showToast } from '../../ui/overlays';
 import { showContentReportSheet } from '../ContentReportSheet';
 import type { ShopListing } from '../stores/ShopListing';
 import type { ShopListingsUi, ShopMenuChoice } from './shopListings';
 
-const AddShopListingScreen = lazyScreen(() => import('./AddShopListingScreen').then((m) => m.AddShopListingScreen));
+const AddShopListingScreen = inOwnChunk(() => import('./AddShopListingScreen').then((m) => m.AddShopListingScreen));
 
 export function shopListingsUi(navigator: NavigatorState, auth: AuthProvider): ShopListingsUi {
   return {

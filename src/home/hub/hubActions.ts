@@ -31,7 +31,7 @@ import { TelemetryLink, TelemetryTimeUtils } from '../../records/mileage/telemet
 import { _maybeSpeakDailyFact } from '../proactive/mainScreenProactive';
 import type { CarMoodKind } from './chatHeaderMood';
 import type { HomeHubViewProps, HubTourRefs } from './HomeHubView';
-import { lazyScreen } from '../../ui/lazyScreen';
+import { inOwnChunk } from '../../ui/inOwnChunk';
 import { CarDocumentEditorScreen } from './hubPlaceholderScreens';
 
 const CLOSE_DAY_BUTTON_MS = 2000;
@@ -362,7 +362,9 @@ export async function openCarDocumentFromHub(host: HubHost, kind: CarDocumentKin
   );
 }
 
-const MyGarageScreen = lazyScreen<{ car: Car }>(() => import('../../garage/MyGarageScreen').then((m) => m.MyGarageScreen));
+const MyGarageScreen = inOwnChunk<{ car: Car }>(() =>
+  import('../../garage/MyGarageScreen').then((m) => m.MyGarageScreen),
+);
 
 export async function openGarageFromHub(host: HubHost): Promise<void> {
   const car = host.car;

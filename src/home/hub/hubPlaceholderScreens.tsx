@@ -1,6 +1,6 @@
 // Pages the hub opens, each in its own chunk like every screen after sign-in.
-import { lazyScreen } from '../../ui/lazyScreen';
+import { inOwnChunk } from '../../ui/inOwnChunk';
 
-export const CarDocumentEditorScreen = lazyScreen(() =>
+export const CarDocumentEditorScreen = inOwnChunk(() =>
   import('../../documents/CarDocumentEditorScreen').then((m) => m.CarDocumentEditorScreen),
 );

@@ -3,7 +3,7 @@ import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
 import { callOutline, chatbubbleOutline, medkitOutline, navigateOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { GarageChatThreadArgs } from '../../ui/appRoutes';
-import { lazyScreen } from '../../ui/lazyScreen';
+import { inOwnChunk } from '../../ui/inOwnChunk';
 import { rootNavigatorKey } from '../../ui/navigator';
 import { showDialog, showSheet, useOverlay } from '../../ui/overlays';
 import type { SosAlert } from '../SosAlert';
@@ -99,7 +99,7 @@ function Details({ alert, own }: { alert: SosAlert; own: boolean }) {
   );
 }
 
-const GarageChatThreadScreen = lazyScreen<GarageChatThreadArgs>(() =>
+const GarageChatThreadScreen = inOwnChunk<GarageChatThreadArgs>(() =>
   import('../../garage/people/GarageChatThreadScreen').then((m) => m.GarageChatThreadScreen),
 );
 
