@@ -42,8 +42,9 @@ export function TrackControls({ tracks }: { tracks: TrackFeature }) {
   };
   const periodRefusal = tracks.refusal('period');
   const rangeRefusal = tracks.refusal('range');
+  // Ionic's own turn of the crescent is paused: the spinner turns as a whole (tracks.css).
   const spinner = (key: string) =>
-    busy === key ? <IonSpinner name="crescent" className="cv-track-spinner" aria-label="Загрузка" /> : null;
+    busy === key ? <IonSpinner name="crescent" paused className="cv-track-spinner" aria-label="Загрузка" /> : null;
 
   return (
     <div className="cv-track-controls" data-testid="track-controls">
