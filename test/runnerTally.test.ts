@@ -34,7 +34,7 @@ describe('report readers', () => {
 });
 
 describe('playwrightSlowest', () => {
-  const spec = (title: string, line: number, ...durations: number[]) => ({
+  const road = (title: string, line: number, ...durations: number[]) => ({
     title,
     file: 'a.spec.ts',
     line,
@@ -46,12 +46,12 @@ describe('playwrightSlowest', () => {
       suites: [
         {
           title: 'a.spec.ts',
-          specs: [spec('quick', 1, 100), spec('retried', 2, 900, 800)],
+          specs: [road('quick', 1, 100), road('retried', 2, 900, 800)],
           suites: [
             {
               title: 'a block',
-              specs: [spec('slow', 9, 1500)],
-              suites: [{ title: 'inner', specs: [spec('mid', 12, 500)] }],
+              specs: [road('slow', 9, 1500)],
+              suites: [{ title: 'inner', specs: [road('mid', 12, 500)] }],
             },
           ],
         },
