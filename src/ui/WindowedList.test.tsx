@@ -16,11 +16,13 @@ function Page({
   trailingOverscanPx,
   moveMarginPx,
   wholeUpToPx,
+  rowsPerBlock,
   renderRow = (key) => <div data-testid={key}>{key}</div>,
 }: {
   trailingOverscanPx?: number;
   moveMarginPx?: number;
   wholeUpToPx?: number;
+  rowsPerBlock?: number;
   renderRow?: (key: string) => ReactNode;
 }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -34,6 +36,7 @@ function Page({
         trailingOverscanPx={trailingOverscanPx}
         moveMarginPx={moveMarginPx}
         wholeUpToPx={wholeUpToPx}
+        rowsPerBlock={rowsPerBlock}
         atEndSlackPx={0}
         verticalPaddingPx={0}
         initialViewportPx={1000}
@@ -102,6 +105,39 @@ describe('a list scrolled by the page around it', () => {
     expect([...renders.values()]).toEqual(keys.slice(13, 19).map(() => 1));
   });
 
+  it('holds the rows of a list short enough to be laid out whole in blocks by index, which a move fills up rather than builds anew', () => {
+    const renders = new Map<string, number>();
+    const renderRow = (key: string) => {
+      renders.set(key, (renders.get(key) ?? 0) + 1);
+      return <div data-testid={key}>{key}</div>;
+    };
+    render(<Page rowsPerBlock={4} wholeUpToPx={12_000} renderRow={renderRow} />);
+    const blockOf = (key: string) => screen.getByTestId(key).closest('.cv-wl-block');
+    const blocks = () =>
+      [...document.querySelectorAll('.cv-wl-block')].map((b) =>
+        [...b.querySelectorAll('[data-testid]')].map((r) => r.getAttribute('data-testid')),
+      );
+    expect(blocks()).toEqual([keys.slice(0, 4), keys.slice(4, 8), keys.slice(8, 12), ['r12']]);
+    const twelve = blockOf('r12');
+    renders.clear();
+    const page = screen.getByTestId('page');
+    act(() => {
+      page.scrollTop = 350;
+      fireEvent.scroll(page);
+    });
+    // Rows 5–19: the window's first block holds only its rows from the edge on, and row 12's block
+    // is the same one, filled up; the rows laid out before are not rendered again.
+    expect(blocks()).toEqual([keys.slice(5, 8), keys.slice(8, 12), keys.slice(12, 16), keys.slice(16, 20)]);
+    expect(blockOf('r12')).toBe(twelve);
+    expect([...renders.keys()]).toEqual(keys.slice(13, 20));
+  });
+
+  it('keeps its rows one by one when it is too long to be laid out whole', () => {
+    render(<Page rowsPerBlock={4} wholeUpToPx={5_000} />);
+    expect(shown()).toEqual(keys.slice(0, 13));
+    expect(document.querySelector('.cv-wl-block')).toBeNull();
+  });
+
   describe('laid out whole in idle moments', () => {
     const idle = () => act(() => (frames() as MemoryFrames).beIdle());
     const scrollTo = (top: number) =>
@@ -114,8 +150,10 @@ describe('a list scrolled by the page around it', () => {
     it('grows a step at a time while nothing scrolls, and keeps every row once whole', () => {
       // 200 rows of 50 px: 10 000 px, within the bound.
       render(<Page wholeUpToPx={12_000} />);
+      const whole = () => document.querySelector('.cv-wl-whole') !== null;
       idle();
       expect(shown()).toEqual(keys.slice(0, 74));
+      expect(whole()).toBe(false);
       // An idle moment that finds a scroll since the last one lays out nothing more.
       scrollTo(400);
       const before = shown();
@@ -127,6 +165,7 @@ describe('a list scrolled by the page around it', () => {
       idle();
       idle();
       expect(shown()).toEqual(keys);
+      expect(whole()).toBe(true);
       expect((frames() as MemoryFrames).idlePending).toBe(0);
       // Scrolled far away, nothing is taken away or added.
       scrollTo(8000);

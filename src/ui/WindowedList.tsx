@@ -33,6 +33,13 @@ export interface WindowedListProps {
    * already laid out. Left out, the list only ever lays out its window.
    */
   wholeUpToPx?: number;
+  /**
+   * In a list short enough to be laid out whole, rows go in blocks of this many, each block holding
+   * the rows of its own stretch of indexes, so the list can lay out and paint a block as one (it
+   * is marked "cv-wl-whole" once every row is laid out). Left out, and in a longer list, rows
+   * stand one by one.
+   */
+  rowsPerBlock?: number;
   /** How close to the end still counts as at the end. */
   atEndSlackPx: number;
   /** The list's own top and bottom padding together, which it scrolls besides its rows. */
@@ -66,6 +73,27 @@ function withGrown(offsets: RowOffsets, span: RowWindow, grown: { first: number;
   const end = Math.max(span.end, gEnd);
   if (first === span.first && end === span.end) return span;
   return { first, end, before: offsets.top(first), after: offsets.total() - offsets.top(end) };
+}
+
+/**
+ * The window's rows, from index `first` on, in blocks of `size` by index: a block keeps its key and
+ * its rows however the window's edges move through it, so a move adds rows to a block rather than
+ * building it anew.
+ */
+function inBlocks(rows: ReactNode[], first: number, size: number | undefined): ReactNode[] {
+  if (!size || size <= 1) return rows;
+  const blocks: ReactNode[] = [];
+  const end = first + rows.length;
+  for (let b = Math.floor(first / size); b * size < end; b++) {
+    const from = Math.max(first, b * size);
+    const to = Math.min(end, (b + 1) * size);
+    blocks.push(
+      <div key={`b${b}`} className="cv-wl-block">
+        {rows.slice(from - first, to - first)}
+      </div>,
+    );
+  }
+  return blocks;
 }
 
 /**
@@ -141,6 +169,7 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
   range.current = span;
   void version;
   const whole = span.first === 0 && span.end === keys.length;
+  const short = props.wholeUpToPx !== undefined && offsets.total() <= props.wholeUpToPx;
 
   // One step of rows on either side per idle moment, none while a scroll goes on: a frame that
   // lays out rows misses its vsync, so they are laid out while nothing moves. An idle moment that
@@ -282,16 +311,29 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
 
   return (
     <div
-      className={props.className}
+      // Marked once every row is laid out: a list whose window no longer moves may be styled for it.
+      className={whole ? `${props.className ?? ''} cv-wl-whole`.trim() : props.className}
       ref={listRef}
       role={props.role}
       aria-label={props['aria-label']}
       data-testid={props['data-testid']}
     >
       {span.before > 0 ? <div className="cv-wl-gap" style={{ height: span.before }} aria-hidden="true" /> : null}
-      {keys.slice(span.first, span.end).map((key, i) => (
-        <MeasuredRow key={key} rowKey={key} index={span.first + i} renderRow={props.renderRow} onHeight={onHeight} />
-      ))}
+      {inBlocks(
+        keys
+          .slice(span.first, span.end)
+          .map((key, i) => (
+            <MeasuredRow
+              key={key}
+              rowKey={key}
+              index={span.first + i}
+              renderRow={props.renderRow}
+              onHeight={onHeight}
+            />
+          )),
+        span.first,
+        short ? props.rowsPerBlock : undefined,
+      )}
       {span.after > 0 ? <div className="cv-wl-gap" style={{ height: span.after }} aria-hidden="true" /> : null}
     </div>
   );

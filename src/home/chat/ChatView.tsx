@@ -70,6 +70,11 @@ const MOVE_MARGIN_PX = 300;
 // A chat of a few hundred messages is laid out whole in the idle moments after it opens; a longer
 // one keeps its window, as thousands of laid-out rows would make every frame of a scroll slow.
 const WHOLE_UP_TO_PX = 36_000;
+// A chat short enough to be laid out whole holds its rows in blocks of 8, which are laid out and
+// painted as one once it is whole (chatView.css). A/B of flings to the top of a chat of 250 laid
+// out whole: 0 % slow frames in every load, against up to 12 % with single rows. A longer chat keeps
+// single rows: with blocks, a chat of 2 000 had as many slow frames or more, and longer worst ones.
+const ROWS_PER_BLOCK = 8;
 // Heights of rows never laid out yet, until the ones laid out give a better guess.
 const GUESS_PX = { day: 36, message: 90, typing: 48 } as const;
 const TYPING_KEY = 'typing';
@@ -377,6 +382,7 @@ export const ChatView = forwardRef<ChatViewHandle, ChatViewProps>(function ChatV
         trailingOverscanPx={TRAILING_OVERSCAN_PX}
         moveMarginPx={MOVE_MARGIN_PX}
         wholeUpToPx={WHOLE_UP_TO_PX}
+        rowsPerBlock={ROWS_PER_BLOCK}
         atEndSlackPx={AT_END_SLACK_PX}
         // .cv-chat-list's padding in chatView.css.
         verticalPaddingPx={20}
