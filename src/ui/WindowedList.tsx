@@ -169,14 +169,14 @@ export const WindowedList = forwardRef<WindowedListHandle, WindowedListProps>(fu
   range.current = span;
   void version;
   const whole = span.first === 0 && span.end === keys.length;
+  // Short enough to be laid out whole.
   const short = props.wholeUpToPx !== undefined && offsets.total() <= props.wholeUpToPx;
 
   // One step of rows on either side per idle moment, none while a scroll goes on: a frame that
   // lays out rows misses its vsync, so they are laid out while nothing moves. An idle moment that
   // finds a scroll since the last one only waits for the next.
   const scrolled = useRef(false);
-  const { wholeUpToPx } = props;
-  const wantsWhole = wholeUpToPx !== undefined && viewport !== null && !whole && offsets.total() <= wholeUpToPx;
+  const wantsWhole = short && viewport !== null && !whole;
   useEffect(() => {
     if (!wantsWhole) return;
     let cancel = frames().whenIdle(function step() {
