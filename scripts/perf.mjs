@@ -14,7 +14,9 @@
 // on the vector map of a server account (a build with the test hooks and a local map style), 30
 // days of 20 000 fixes, dense and from a sparse tracker: «Построить трек» until the map draws the
 // track, with the requests and items fetched and the longest task, next to JSON.parse of that track;
-// then the ×4 replay's frames against the same map at rest.
+// then the ×4 replay's frames against the same map at rest. PERF_TRACK_FLOOR=1 adds, after each
+// track load, the same answers read in a fresh page and drawn as one plain line: what the server's
+// paging and the map leave to any way of drawing the track.
 import { createServer } from 'node:http';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,6 +35,8 @@ const ROADS = ['sign-in', 'car', 'chat', 'economy', 'track'];
 const chosenRoads = process.env.PERF_ROADS ? process.env.PERF_ROADS.split(',').map((r) => r.trim()) : ROADS;
 for (const r of chosenRoads) if (!ROADS.includes(r)) throw new Error(`PERF_ROADS: no road named ${r}`);
 const road = (name) => chosenRoads.includes(name);
+// PERF_TRACK_FLOOR=1 follows each track load with the least any drawing of it needs (see below).
+const trackFloor = process.env.PERF_TRACK_FLOOR === '1';
 const cpuThrottle = 4;
 // Beyond this the page is taken to have no input at all.
 const inputTimeoutMs = Number(process.env.PERF_INPUT_TIMEOUT_MS ?? 15_000);
@@ -783,12 +787,74 @@ const frameFigures = (gaps) => ({
   longestFrameMs: Math.max(...gaps),
 });
 
+/**
+ * The least any way of drawing a track needs under the server's paging: in a fresh page on the
+ * same fixes, the requests the app made (the first alone, then the rest at once, as the app asks
+ * them), each answer read, and all fixes handed to the map as one plain line, until the map draws it.
+ */
+async function measureTrackFloorOnce(browser, url, fixes, asked) {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  try {
+    await routeServerAndMap(page, trackServer(fixes));
+    await serverAccountOnTrackControls(page, url);
+    await throttle(context, page);
+    const drawing = page.evaluate(async (requests) => {
+      const { map } = window.__carvexoE2E.ui.e2eProbe('vectorMap');
+      const read = ({ url, authorization }) =>
+        fetch(url, { headers: { authorization, accept: 'application/json' } }).then((r) => r.json());
+      const t0 = performance.now();
+      const answers = [await read(requests[0])];
+      answers.push(...(await Promise.all(requests.slice(1).map(read))));
+      const coordinates = [];
+      let [west, south, east, north] = [180, 90, -180, -90];
+      for (const { items } of answers)
+        for (const { latitude, longitude } of items) {
+          coordinates.push([longitude, latitude]);
+          west = Math.min(west, longitude);
+          east = Math.max(east, longitude);
+          south = Math.min(south, latitude);
+          north = Math.max(north, latitude);
+        }
+      map.fitBounds(
+        [
+          [west, south],
+          [east, north],
+        ],
+        { duration: 0, padding: 40 },
+      );
+      await new Promise((done) => {
+        const drawn = () => {
+          if (!map.isSourceLoaded('perf_floor')) return;
+          map.off('render', drawn);
+          done();
+        };
+        map.on('render', drawn);
+        map.addSource('perf_floor', {
+          type: 'geojson',
+          data: { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates } },
+        });
+        map.addLayer({ id: 'perf_floor', type: 'line', source: 'perf_floor', paint: { 'line-width': 4 } });
+      });
+      return performance.now() - t0;
+    }, asked);
+    return await within(drawing, 30_000, 'until the plain line drawn');
+  } finally {
+    await context.close();
+  }
+}
+
 async function measureTrackOnce(browser, url, kind, { replay = false } = {}) {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   try {
     const fixes = trackFixes(kind, Date.now());
     const track = trackServer(fixes);
+    const asked = [];
+    page.on('request', (r) => {
+      if (r.method() === 'GET' && new URL(r.url()).pathname.startsWith('/api/v1/telemetry/5/track'))
+        asked.push({ url: r.url(), authorization: r.headers().authorization ?? '' });
+    });
     await routeServerAndMap(page, track);
     await serverAccountOnTrackControls(page, url);
     // The last 30 days as the range, as the two pickers would set it.
@@ -803,6 +869,7 @@ async function measureTrackOnce(browser, url, kind, { replay = false } = {}) {
     await page.evaluate(watchTrackDrawn);
     track.counts.requests = 0;
     track.counts.items = 0;
+    asked.length = 0;
     const build = page.getByTestId('track-controls').getByRole('button', { name: 'Построить трек' });
     const { tapAt } = await tapUntilShown(page, build, findText('По треку:'), false);
     // The bar shows before the line is written out for the map: drawn is the first frame the map
@@ -815,7 +882,7 @@ async function measureTrackOnce(browser, url, kind, { replay = false } = {}) {
         Math.max(0, ...window.__perfLongTasks.filter((t) => t.start >= from && t.start <= to).map((t) => t.ms)),
       [tapAt, shownAt],
     );
-    const result = { drawMs, longestTaskMs, requests: track.counts.requests, items: track.counts.items };
+    const result = { drawMs, longestTaskMs, requests: track.counts.requests, items: track.counts.items, fixes, asked };
     if (!replay) return result;
 
     // JSON.parse of the whole track as one answer: the floor of any way of drawing it.
@@ -1045,8 +1112,12 @@ async function main() {
           for (const kind of ['dense', 'sparse']) {
             console.log(`track of 20 000 ${kind} fixes…`);
             const loads = [];
-            for (let i = 0; i < runs; i += 1)
-              loads.push(await measureTrackOnce(browser, map.url, kind, { replay: kind === 'dense' }));
+            const floors = [];
+            for (let i = 0; i < runs; i += 1) {
+              const load = await measureTrackOnce(browser, map.url, kind, { replay: kind === 'dense' });
+              loads.push(load);
+              if (trackFloor) floors.push(await measureTrackFloorOnce(browser, map.url, load.fixes, load.asked));
+            }
             const parse = loads.filter((l) => l.parseMs !== undefined).map((l) => l.parseMs);
             const drawGoal = kind === 'dense' ? 600 : 800;
             rows.push(
@@ -1060,6 +1131,14 @@ async function main() {
                   goalText: `≤ ${ms(drawGoal)}`,
                 },
               ),
+              ...(trackFloor
+                ? [
+                    row(`track, ${kind}: the same answers read and drawn as one plain line`, floors, {
+                      ...(parse.length ? { anchor: parse, anchorName: 'JSON.parse of it' } : {}),
+                      show: ms,
+                    }),
+                  ]
+                : []),
               row(
                 `track, ${kind}: longest task until drawn`,
                 loads.map((l) => l.longestTaskMs),
