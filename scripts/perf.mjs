@@ -35,7 +35,6 @@ const ROADS = ['sign-in', 'car', 'chat', 'economy', 'track'];
 const chosenRoads = process.env.PERF_ROADS ? process.env.PERF_ROADS.split(',').map((r) => r.trim()) : ROADS;
 for (const r of chosenRoads) if (!ROADS.includes(r)) throw new Error(`PERF_ROADS: no road named ${r}`);
 const road = (name) => chosenRoads.includes(name);
-// PERF_TRACK_FLOOR=1 follows each track load with the least any drawing of it needs (see below).
 const trackFloor = process.env.PERF_TRACK_FLOOR === '1';
 const cpuThrottle = 4;
 // Beyond this the page is taken to have no input at all.
@@ -614,6 +613,7 @@ function economyChunkGzip(dir) {
 const SERVER_ROOTS = /^https:\/\/(api\.carvexo\.example|srv\.carvexo\.example|203\.0\.113\.10)\//;
 const MAP_ORIGIN = 'https://map.perf.example';
 const MAP_BUILD_ENV = { VITE_E2E: '1', VITE_MAP_VECTOR_STYLE_URL: `${MAP_ORIGIN}/style.json` };
+const TRACK_PATH = '/api/v1/telemetry/5/track';
 const SERVER_CAR = { id: 5, nickname: 'Ласточка', brand: 'Toyota', model: 'Camry', current_mileage: 87450 };
 const TRACK_FIXES = 20_000;
 const DAY_MS = 86_400_000;
@@ -689,7 +689,7 @@ async function routeServerAndMap(page, track) {
     if (key === 'POST /api/v1/auth/login') body = { access_token: 'acc-1', refresh_token: 'ref-1' };
     else if (key === 'GET /api/v1/auth/me') body = { id: 42, full_name: 'Иван', preview_whitelist: true };
     else if (key === 'GET /api/v1/cars/') body = { items: [SERVER_CAR] };
-    else if (key === 'GET /api/v1/telemetry/5/track') body = track.answer(url);
+    else if (key === `GET ${TRACK_PATH}`) body = track.answer(url);
     else if (key === 'GET /api/v1/telemetry/5/location') body = { latitude: 55.76, longitude: 37.62 };
     if (body === null)
       return route.fulfill({ status: 404, headers: cors, contentType: 'application/json', body: '{}' });
@@ -852,7 +852,7 @@ async function measureTrackOnce(browser, url, kind, { replay = false } = {}) {
     const track = trackServer(fixes);
     const asked = [];
     page.on('request', (r) => {
-      if (r.method() === 'GET' && new URL(r.url()).pathname.startsWith('/api/v1/telemetry/5/track'))
+      if (r.method() === 'GET' && new URL(r.url()).pathname.replace(/\/+$/, '') === TRACK_PATH)
         asked.push({ url: r.url(), authorization: r.headers().authorization ?? '' });
     });
     await routeServerAndMap(page, track);
@@ -1119,13 +1119,14 @@ async function main() {
               if (trackFloor) floors.push(await measureTrackFloorOnce(browser, map.url, load.fixes, load.asked));
             }
             const parse = loads.filter((l) => l.parseMs !== undefined).map((l) => l.parseMs);
+            const parseAnchor = parse.length ? { anchor: parse, anchorName: 'JSON.parse of it' } : {};
             const drawGoal = kind === 'dense' ? 600 : 800;
             rows.push(
               row(
                 `track, ${kind}: «Построить трек» → 30 days of 20 000 fixes drawn`,
                 loads.map((l) => l.drawMs),
                 {
-                  ...(parse.length ? { anchor: parse, anchorName: 'JSON.parse of it' } : {}),
+                  ...parseAnchor,
                   show: ms,
                   goal: (a) => a <= drawGoal,
                   goalText: `≤ ${ms(drawGoal)}`,
@@ -1134,7 +1135,7 @@ async function main() {
               ...(trackFloor
                 ? [
                     row(`track, ${kind}: the same answers read and drawn as one plain line`, floors, {
-                      ...(parse.length ? { anchor: parse, anchorName: 'JSON.parse of it' } : {}),
+                      ...parseAnchor,
                       show: ms,
                     }),
                   ]
