@@ -120,9 +120,7 @@ export function CarDocumentEditorScreen({
         const value = (valuesRef.current[key] ?? '').trim();
         if (value !== '') fields.set(key, value);
       }
-      const path =
-        file.path === undefined ? undefined : await CarDocumentsStore.adoptPendingFile(carId, kind, file.path);
-      await CarDocumentsStore.saveOne(carId, new CarDocument(kind, fields, path, file.name));
+      await CarDocumentsStore.saveWithAttachment(carId, new CarDocument(kind, fields, file.path, file.name));
       pending.current.delete(file.path ?? '');
     } catch (error) {
       if (shown.current) {
