@@ -311,8 +311,24 @@ describe('CarDocumentEditorScreen', () => {
     await openEditor('kasko', null);
     fireEvent.click(screen.getByTestId('doc-attach'));
     await toastSays('Не удалось сохранить файл');
-    expect(memoryPickers().fileCalls).toEqual([{ extensions: ['pdf', 'jpg', 'jpeg', 'png'] }]);
+    expect(memoryPickers().fileCalls).toEqual([
+      { extensions: ['pdf', 'jpg', 'jpeg', 'png'], images: { maxWidth: 2800, maxHeight: 2800, quality: 95 } },
+    ]);
     expect(screen.getByTestId('doc-file-name')).toHaveTextContent('Файл: —');
+  });
+
+  it('a picked file over 10 MB is refused with its reason and the attachment stays', async () => {
+    await memoryFiles().writeBytes('/documents/car_4_doc_kasko.pdf', new Uint8Array([1]));
+    const stored = doc('kasko', { number: 'К 1' }, '/documents/car_4_doc_kasko.pdf', 'к.pdf');
+    await CarDocumentsStore.saveOne(4, stored);
+    await pick('big.pdf', new Uint8Array(10 * 1024 * 1024 + 1));
+    await openEditor('kasko', stored);
+    fireEvent.click(screen.getByTestId('doc-attach'));
+    await toastSays('Файл больше 10 МБ — выберите файл поменьше');
+    expect(screen.getByTestId('doc-file-name')).toHaveTextContent('Файл: к.pdf');
+    expect([...memoryFiles().files.keys()].filter((p) => p.startsWith('/documents/'))).toEqual([
+      '/documents/car_4_doc_kasko.pdf',
+    ]);
   });
 
   it('deletes after the question and leaves the file on disk', async () => {

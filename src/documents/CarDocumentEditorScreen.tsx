@@ -31,6 +31,7 @@ import { showDialog, showError, showToast } from '../ui/overlays';
 import { PageBackButton } from '../ui/PageBackButton';
 import { useShown } from '../ui/useShown';
 import { showCarDocumentScanFlow } from './documentScanFlow';
+import { DOCUMENT_PHOTO_LIMITS } from './DocumentScanService';
 import './documents.css';
 
 type Values = Readonly<Record<string, string>>;
@@ -168,7 +169,10 @@ export function CarDocumentEditorScreen({
   async function _pickFile(): Promise<void> {
     setPickingFile(true);
     try {
-      const picked = await pickers().pickFile({ extensions: ['pdf', 'jpg', 'jpeg', 'png'] });
+      const picked = await pickers().pickFile({
+        extensions: ['pdf', 'jpg', 'jpeg', 'png'],
+        images: DOCUMENT_PHOTO_LIMITS,
+      });
       if (picked === null || !shown.current) return;
       const stored = await CarDocumentsStore.persistPickedFile(carId, picked, kind);
       if (!shown.current) {

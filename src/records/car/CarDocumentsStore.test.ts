@@ -1,7 +1,7 @@
 import { MemoryFiles, setFiles } from '../../platform/files';
 import { preferences } from '../../platform/preferences';
 import { CarChangeMark } from './CarChangeMark';
-import { CarDocument, CarDocumentsStore } from './CarDocumentsStore';
+import { ATTACHMENT_MAX_BYTES, CarDocument, CarDocumentsStore } from './CarDocumentsStore';
 
 const KEY = 'car_documents_v1_4';
 const doc = (kind: string, validTo: string) => ({ kind, fields: { validTo }, filePath: null, fileName: null });
@@ -202,6 +202,22 @@ describe('attached files', () => {
       await CarDocumentsStore.saveWithAttachment(4, attached('osago', picked!.path));
       expect(store.files.has(path)).toBe(true);
     }
+  });
+
+  it.each([
+    ['as bytes', false],
+    ['by its path', true],
+  ])('a picked file over 10 MB, handed over %s, is refused unstored; one of 10 MB is kept', async (_, byPath) => {
+    const hand = async (size: number) => {
+      const bytes = new Uint8Array(size);
+      if (!byPath) return CarDocumentsStore.persistPickedFile(4, { name: 'скан.pdf', bytes }, 'pts');
+      await store.writeBytes('/cache/скан.pdf', bytes);
+      return CarDocumentsStore.persistPickedFile(4, { name: 'скан.pdf', path: '/cache/скан.pdf' }, 'pts');
+    };
+    await expect(hand(ATTACHMENT_MAX_BYTES + 1)).rejects.toThrow('Файл больше 10 МБ — выберите файл поменьше');
+    expect([...store.files.keys()].filter((p) => p.startsWith('/documents/'))).toEqual([]);
+    const kept = await hand(ATTACHMENT_MAX_BYTES);
+    expect((await store.readBytes(kept!.path)).length).toBe(ATTACHMENT_MAX_BYTES);
   });
 
   it.each([

@@ -114,6 +114,10 @@ export interface StoredDocumentFile {
   readonly path: string;
 }
 
+/** The largest attachment the phone keeps or moves through the backup: 10 MB. */
+export const ATTACHMENT_MAX_BYTES = 10 * 1024 * 1024;
+export const ATTACHMENT_TOO_LARGE_TEXT = 'Файл больше 10 МБ — выберите файл поменьше';
+
 const docsKey = (carId: number): string => `car_documents_v1_${carId}`;
 const insuranceExpensesKey = (carId: number): string => `expenses_car_${carId}_insurance`;
 const PICKED_EXTENSIONS: readonly string[] = ['.pdf', '.jpg', '.jpeg', '.png'];
@@ -248,24 +252,30 @@ export class CarDocumentsStore {
     }
   }
 
-  /** Stores a picked PDF or image as the kind's new attachment (pending until saved); null on any failure. */
+  /**
+   * Stores a picked PDF or image as the kind's new attachment (pending until saved); null on any
+   * failure. A file over `ATTACHMENT_MAX_BYTES` is refused unstored, with `ATTACHMENT_TOO_LARGE_TEXT`.
+   */
   static async persistPickedFile(
     carId: number,
     picked: PickedDocumentFile,
     kind: CarDocumentKind,
   ): Promise<StoredDocumentFile | null> {
+    const store = files();
+    let bytes: Uint8Array;
     try {
-      const store = files();
+      if (picked.path && (await store.exists(picked.path))) bytes = await store.readBytes(picked.path);
+      else if (picked.bytes && picked.bytes.length > 0) bytes = picked.bytes;
+      else return null;
+    } catch {
+      return null;
+    }
+    if (bytes.length > ATTACHMENT_MAX_BYTES) throw new Error(ATTACHMENT_TOO_LARGE_TEXT);
+    try {
       const name = picked.name.trim();
       const fileName = `${documentFileStem(carId, kind)}${PENDING_MARK}${pickedExtension(name)}`;
       const path = `${await store.documentsDirectory()}/${fileName}`;
-      if (picked.path && (await store.exists(picked.path))) {
-        await store.copy(picked.path, path);
-      } else if (picked.bytes && picked.bytes.length > 0) {
-        await store.writeBytes(path, picked.bytes);
-      } else {
-        return null;
-      }
+      await store.writeBytes(path, bytes);
       return { name: name === '' ? fileName.replace(PENDING_MARK, '') : name, path };
     } catch {
       return null;
