@@ -82,6 +82,21 @@ test('a scan left without saving keeps the stored attachment and fields', async 
   expect(asked).toEqual([]);
 });
 
+test('a picked file over 10 MB is refused, and a picked photo is kept as a document photo', async ({ page }) => {
+  const asked = await blockOutside(page);
+  const { hub, editor } = await demoOsagoEditor(page);
+  const big = Buffer.alloc(10 * 1024 * 1024 + 1, 0x20);
+  await editor.attach({ name: 'scan.pdf', mimeType: 'application/pdf', buffer: big });
+  await expect(editor.toast()).toContainText('Файл больше 10 МБ — выберите файл поменьше');
+  await expect(editor.fileLine).toHaveText('Файл: —');
+  await editor.attach(await printedPolicy(page));
+  await expect(editor.fileLine).toHaveText('Файл: policy.jpg');
+  await editor.save();
+  await reopen(hub, editor);
+  await expect(editor.fileLine).toHaveText('Файл: policy.jpg');
+  expect(asked).toEqual([]);
+});
+
 for (const scheme of ['light', 'dark'] as const) {
   test(`screenshots of the document editor and its scan sheet in the ${scheme} theme`, async ({ page }) => {
     await blockOutside(page);

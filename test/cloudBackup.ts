@@ -2,7 +2,7 @@
 // host on "https://files.test/", whose downloads are answered in memory (the fake server speaks
 // plain HTTP only); every other request goes to the real client.
 import type { FakeServer } from './fakeServer';
-import { BrowserHttpClient } from '../src/platform/http';
+import { BrowserHttpClient, HttpBodyTooLargeError } from '../src/platform/http';
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http';
 
 export const FILE_HOST = 'https://files.test/';
@@ -23,6 +23,10 @@ export class CloudFileHost implements HttpClient {
     if (this.gate) await this.gate;
     const bytes = this.stored.get(request.url);
     if (!bytes) return { status: 404, headers: {}, text: 'Not Found' };
+    // As the real client does: a body over the bound is not read on.
+    if (request.maxBytes !== undefined && bytes.length > request.maxBytes) {
+      throw new HttpBodyTooLargeError(request.url, request.maxBytes);
+    }
     return { status: 200, headers: { 'content-type': 'application/octet-stream' }, text: '', bytes };
   }
 }

@@ -9,7 +9,7 @@ import { MemoryFiles, setFiles } from '../platform/files';
 import { setHttp } from '../platform/http';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { safeFileName } from './carCloudFiles';
-import { CarCloudSyncService } from './CarCloudSyncService';
+import { CarCloudSyncService, skippedLargeFiles } from './CarCloudSyncService';
 
 const server = useFakeApiServer({ timeScale: 0.02 });
 const CAR = 5;
@@ -47,6 +47,9 @@ const chatEntry = (i: number) => ({ id: `m${i}`, t: `сообщение ${i}`, u
 const OSAGO_BYTES = new Uint8Array([0x25, 0x50, 0x44, 0x46, 1, 2, 3]);
 const AVATAR_BYTES = new Uint8Array([0xff, 0xd8, 9, 8, 7]);
 const STS_BYTES = new Uint8Array([0x89, 0x50, 4, 5]);
+/** One byte over the 10 MB an attachment may take. */
+const overLimit = () => new Uint8Array(10 * 1024 * 1024 + 1);
+const TOO_LARGE = { error: 'Файл больше 10 МБ', tooLarge: true };
 
 /** The keys a round trip must bring back exactly as they were. */
 const CARRIED_KEYS = [
@@ -193,6 +196,33 @@ describe('buildPayload', () => {
     expect(sent.kasko).toEqual(docs.kasko);
     expect(sent.pts.filePath).toMatch(/^https:\/\/files\.test\/docs\/\d+_car_5_doc_pts\.jpg$/);
     expect(payload).not.toHaveProperty('avatar_photo_url');
+  });
+
+  it('uploads no file over 10 MB: its reference goes as it is, with the address it already has', async () => {
+    const docs = {
+      osago: { kind: 'osago', filePath: '/documents/car_5_doc_osago.pdf', fileUrl: `${FILE_HOST}old/osago.pdf` },
+      kasko: { kind: 'kasko', filePath: '/documents/car_5_doc_kasko.pdf' },
+      pts: { kind: 'pts', filePath: '/documents/car_5_doc_pts.jpg' },
+    };
+    await prefs.setString(`car_documents_v1_${CAR}`, JSON.stringify(docs));
+    await disk.writeBytes('/documents/car_5_doc_osago.pdf', overLimit());
+    await disk.writeBytes('/documents/car_5_doc_kasko.pdf', overLimit());
+    await disk.writeBytes('/documents/car_5_doc_pts.jpg', new Uint8Array([2]));
+
+    const { payload, uploads } = await CarCloudSyncService.buildPayload(api(), prefs, CAR);
+
+    expect(server.requestsTo('/api/v1/media/upload').map((r) => r.bodyText)).toEqual([
+      expect.stringContaining('filename="car_5_doc_pts.jpg"'),
+    ]);
+    expect(uploads).toEqual({
+      done: ['pts'],
+      failed: [
+        { item: 'osago', ...TOO_LARGE },
+        { item: 'kasko', ...TOO_LARGE },
+      ],
+    });
+    const sent = payload.documents as Record<string, Record<string, unknown>>;
+    expect([sent.osago, sent.kasko]).toEqual([docs.osago, docs.kasko]);
   });
 
   it('fails when the file system fails, so no payload goes out', async () => {
@@ -406,6 +436,34 @@ describe('what a restored payload may not do', () => {
     ]);
   });
 
+  it('downloads no file over 10 MB: its address stays as after a failed download, and the report says so', async () => {
+    const big = `${FILE_HOST}docs/big.pdf`;
+    const photo = `${FILE_HOST}car_avatar/big.jpg`;
+    host.stored.set(big, overLimit());
+    host.stored.set(photo, overLimit());
+    host.stored.set(`${FILE_HOST}docs/sts.png`, STS_BYTES);
+    const documents = {
+      osago: { kind: 'osago', filePath: big, fileUrl: big },
+      sts: { kind: 'sts', filePath: `${FILE_HOST}docs/sts.png` },
+    };
+
+    const report = await CarCloudSyncService.applyPayload(prefs, CAR, { documents, avatar_photo_url: photo }, 1);
+
+    expect(report.downloads).toEqual({
+      done: ['sts'],
+      failed: [
+        { item: 'osago', ...TOO_LARGE },
+        { item: 'avatar', ...TOO_LARGE },
+      ],
+    });
+    expect(skippedLargeFiles(report)).toBe(true);
+    const stored = JSON.parse(prefs.getString(`car_documents_v1_${CAR}`)!) as Record<string, Record<string, unknown>>;
+    expect(stored.osago).toEqual(documents.osago);
+    expect(stored.sts.filePath).toBe('/documents/car_5_doc_sts.png');
+    expect(prefs.getString(`car_${CAR}_avatar_photo_path`)).toBe(photo);
+    expect([...disk.files.keys()]).toEqual(['/documents/car_5_doc_sts.png']);
+  });
+
   it('downloads nothing over plain HTTP and keeps the address in place of a local file', async () => {
     const url = 'http://files.test/a.pdf';
     const report = await CarCloudSyncService.applyPayload(
@@ -416,6 +474,7 @@ describe('what a restored payload may not do', () => {
     );
     expect(host.downloads).toEqual([]);
     expect(report.downloads.failed.map((f) => f.item)).toEqual(['osago', 'avatar']);
+    expect(skippedLargeFiles(report)).toBe(false);
     expect(JSON.parse(prefs.getString(`car_documents_v1_${CAR}`)!)).toEqual({
       osago: { kind: 'osago', filePath: url, fileUrl: url },
     });

@@ -19,7 +19,9 @@ import { serialized } from '../utils/serialQueue';
 import { EXPENSE_CATEGORY_IDS } from '../records/ledgers/expenseCategories';
 import { CarChangeMark } from '../records/car/CarChangeMark';
 import type { CarChanges } from '../records/car/CarChangeMark';
+import { ATTACHMENT_MAX_BYTES } from '../records/car/CarDocumentsStore';
 import { downloadToAppDocs, extFromUrl, isAppDocumentsFile, isHttpUrl } from './carCloudFiles';
+import type { AppDocsDownload } from './carCloudFiles';
 
 const CHAT_CAP = 120;
 const PUSH_DEBOUNCE_MS = 8_000;
@@ -72,9 +74,19 @@ const keys = {
 export interface CarCloudFileOutcome {
   /** Document kind ids (and `AVATAR_FILE_ITEM`) whose file went through. */
   done: string[];
-  /** Those whose file did not, each with the reason a person can read. */
-  failed: { item: string; error: string }[];
+  /** Those whose file did not, each with the reason a person can read; `tooLarge` when it was over the size limit. */
+  failed: { item: string; error: string; tooLarge?: true }[];
 }
+
+/** Told once after a restore that left a file out for its size. */
+export const LARGE_FILES_NOT_LOADED_TEXT = 'Некоторые большие файлы не загружены';
+
+/** Whether a restore left any file out for its size. */
+export function skippedLargeFiles(report: CarCloudRestoreReport | null): boolean {
+  return report?.downloads.failed.some((f) => f.tooLarge === true) ?? false;
+}
+
+const FILE_TOO_LARGE_TEXT = 'Файл больше 10 МБ';
 
 export interface CarCloudBuiltPayload {
   payload: JsonMap;
@@ -194,18 +206,19 @@ async function rememberUpload(prefs: Preferences, carId: number, hash: string, u
   ).catch(() => undefined);
 }
 
-/** The content hash of a local file, or null when it cannot be read. */
-async function fileHash(path: string): Promise<string | null> {
+/** The content hash and size of a local file, or null when it cannot be read. */
+async function fileFacts(path: string): Promise<{ hash: string; size: number } | null> {
   try {
-    return await sha256Hex(await files().readBytes(path));
+    const bytes = await files().readBytes(path);
+    return { hash: await sha256Hex(bytes), size: bytes.length };
   } catch {
     return null;
   }
 }
 
 /**
- * Uploads one local file, once per content: a content uploaded before reuses its address. The
- * address, or null with the failure noted.
+ * Uploads one local file, once per content: a content uploaded before reuses its address, and one
+ * over the size limit is not uploaded. The address, or null with the failure noted.
  */
 async function uploadLocalFile(
   api: ApiService,
@@ -220,11 +233,16 @@ async function uploadLocalFile(
     outcome.failed.push({ item, error: 'Файл не найден на телефоне' });
     return null;
   }
-  const hash = await fileHash(path);
+  const facts = await fileFacts(path);
+  const hash = facts?.hash ?? null;
   const known = hash === null ? null : storedUploads(prefs, carId)[hash];
   if (typeof known === 'string' && isHttpUrl(known)) {
     outcome.done.push(item);
     return known;
+  }
+  if (facts !== null && facts.size > ATTACHMENT_MAX_BYTES) {
+    outcome.failed.push({ item, error: FILE_TOO_LARGE_TEXT, tooLarge: true });
+    return null;
   }
   try {
     const url = await api.uploadGarageMedia(path, { purpose });
@@ -277,12 +295,19 @@ async function avatarPhotoUrl(
 }
 
 /** A download that the next push need not upload again: its content is the address's. */
-async function downloaded(prefs: Preferences, carId: number, name: string, url: string): Promise<string | null> {
-  const local = await downloadToAppDocs(name, url);
-  if (local === null) return null;
-  const hash = await fileHash(local);
-  if (hash !== null) await rememberUpload(prefs, carId, hash, url);
-  return local;
+async function downloaded(prefs: Preferences, carId: number, name: string, url: string): Promise<AppDocsDownload> {
+  const got = await downloadToAppDocs(name, url);
+  if (got.path === null) return got;
+  const hash = (await fileFacts(got.path))?.hash;
+  if (hash !== undefined) await rememberUpload(prefs, carId, hash, url);
+  return got;
+}
+
+/** Notes one download in the outcome; one over the size limit fails as such. */
+function noteDownload(outcome: CarCloudFileOutcome, item: string, got: AppDocsDownload, failure: string): void {
+  if (got.path !== null) outcome.done.push(item);
+  else if (got.tooLarge) outcome.failed.push({ item, error: FILE_TOO_LARGE_TEXT, tooLarge: true });
+  else outcome.failed.push({ item, error: failure });
 }
 
 /**
@@ -304,10 +329,9 @@ async function restoreDocumentFiles(
     const url = jsonText(doc.fileUrl).trim();
     const source = url !== '' ? url : jsonText(doc.filePath).trim();
     if (isHttpUrl(source) && DOCUMENT_KINDS.includes(kind)) {
-      const local = await downloaded(prefs, carId, `car_${carId}_doc_${kind}${extFromUrl(source)}`, source);
-      if (local !== null) report.downloads.done.push(kind);
-      else report.downloads.failed.push({ item: kind, error: 'Не удалось скачать файл документа' });
-      out[kind] = { ...doc, filePath: local ?? source, fileUrl: source };
+      const got = await downloaded(prefs, carId, `car_${carId}_doc_${kind}${extFromUrl(source)}`, source);
+      noteDownload(report.downloads, kind, got, 'Не удалось скачать файл документа');
+      out[kind] = { ...doc, filePath: got.path ?? source, fileUrl: source };
       continue;
     }
     const path = jsonText(doc.filePath).trim();
@@ -603,10 +627,9 @@ export class CarCloudSyncService {
     if (localHolds(keys.avatarPhotoPath(carId))) {
       // The phone's own photo stands.
     } else if (photoUrl !== '' && isHttpUrl(photoUrl)) {
-      const local = await downloaded(prefs, carId, `car_${carId}_avatar_photo.jpg`, photoUrl);
-      if (local !== null) report.downloads.done.push(AVATAR_FILE_ITEM);
-      else report.downloads.failed.push({ item: AVATAR_FILE_ITEM, error: 'Не удалось скачать фото автомобиля' });
-      await prefs.setString(keys.avatarPhotoPath(carId), local ?? photoUrl);
+      const got = await downloaded(prefs, carId, `car_${carId}_avatar_photo.jpg`, photoUrl);
+      noteDownload(report.downloads, AVATAR_FILE_ITEM, got, 'Не удалось скачать фото автомобиля');
+      await prefs.setString(keys.avatarPhotoPath(carId), got.path ?? photoUrl);
     } else if (photoUrl !== '') {
       // Not an address: a path the payload chose, which the next push would upload.
       report.droppedPaths.push(AVATAR_FILE_ITEM);

@@ -1,7 +1,8 @@
 // The files of a car's backup on the phone: names made for them, the app's own documents area and
 // the plain download of a file the server stores.
 import { files } from '../platform/files';
-import { http } from '../platform/http';
+import { http, HttpBodyTooLargeError } from '../platform/http';
+import { ATTACHMENT_MAX_BYTES } from '../records/car/CarDocumentsStore';
 
 const DOWNLOAD_TIMEOUT_MS = 45_000;
 const MAX_FILE_NAME = 120;
@@ -49,23 +50,32 @@ export async function isAppDocumentsFile(path: string): Promise<boolean> {
   return name !== '' && safeFileName(name) === name;
 }
 
+/** Where a downloaded file now is; or none, because it was over the size limit or for any other failure. */
+export type AppDocsDownload = { path: string } | { path: null; tooLarge: boolean };
+
 /**
- * Downloads a file into the app's documents directory, replacing any earlier one, and gives its
- * path; null on any failure. Only HTTPS, and without the bearer token: the address comes from
- * the server's copy of the backup, which may name any host.
+ * Downloads a file into the app's documents directory, replacing any earlier one. Only HTTPS, and
+ * without the bearer token: the address comes from the server's copy of the backup, which may
+ * name any host. A file over the attachment limit is not read on and not written.
  */
-export async function downloadToAppDocs(fileName: string, url: string): Promise<string | null> {
+export async function downloadToAppDocs(fileName: string, url: string): Promise<AppDocsDownload> {
+  const failed = { path: null, tooLarge: false };
   const address = url.trim();
-  if (!address.toLowerCase().startsWith('https://')) return null;
+  if (!address.toLowerCase().startsWith('https://')) return failed;
   try {
-    const res = await http().send({ method: 'GET', url: address, timeoutMs: DOWNLOAD_TIMEOUT_MS });
-    if (res.status !== 200 || !res.bytes || res.bytes.length === 0) return null;
+    const res = await http().send({
+      method: 'GET',
+      url: address,
+      timeoutMs: DOWNLOAD_TIMEOUT_MS,
+      maxBytes: ATTACHMENT_MAX_BYTES,
+    });
+    if (res.status !== 200 || !res.bytes || res.bytes.length === 0) return failed;
     const dir = (await files().documentsDirectory()).replace(/\/+$/, '');
     await files().createDirectory(dir);
     const path = `${dir}/${safeFileName(fileName)}`;
     await files().writeBytes(path, res.bytes);
-    return path;
-  } catch {
-    return null;
+    return { path };
+  } catch (error) {
+    return { path: null, tooLarge: error instanceof HttpBodyTooLargeError };
   }
 }

@@ -40,6 +40,13 @@ async function photo(path = '/cache/shot.jpg'): Promise<void> {
   memoryPickers().images.push({ path, name: 'shot.jpg', mimeType: 'image/jpeg', size: 1 });
 }
 
+/** The file the person picks next, its bytes left in the cache as the picker leaves them (none: a file gone). */
+async function pick(name: string, bytes: Uint8Array | null): Promise<void> {
+  const path = `/cache/${name}`;
+  if (bytes) await memoryFiles().writeBytes(path, bytes);
+  memoryPickers().pickedFiles.push({ path, name, mimeType: 'application/pdf', size: bytes?.length ?? 1 });
+}
+
 async function chooseCamera(text: string): Promise<void> {
   fireEvent.click(await screen.findByText(text));
 }
@@ -234,7 +241,9 @@ describe('CarDocumentEditorScreen', () => {
 
   it('a scan fills the inputs, keeps a longer typed value and attaches the photo only on save', async () => {
     await memoryFiles().writeBytes('/documents/car_4_doc_sts.jpg', new Uint8Array([1]));
-    await openEditor('sts', doc('sts', { owner: 'Иванов' }, '/documents/car_4_doc_sts.jpg', 'СТС.jpg'));
+    const stored = doc('sts', { owner: 'Иванов' }, '/documents/car_4_doc_sts.jpg', 'СТС.jpg');
+    await CarDocumentsStore.saveOne(4, stored);
+    await openEditor('sts', stored);
     type('plate', 'А123ВС777');
     recognition().text = '77 ХА 123456 A123BC77 VIN XTA21700080123456 Собственник: Петров Пётр';
     await photo();
@@ -254,9 +263,10 @@ describe('CarDocumentEditorScreen', () => {
     fireEvent.click(screen.getByTestId('doc-save'));
     await waitFor(() => expect(screen.getByTestId('result')).toHaveTextContent('true'));
     const saved = (await CarDocumentsStore.load(4)).get('sts')!;
-    expect([saved.filePath, saved.fileName]).toEqual(['/documents/car_4_doc_sts.jpg', 'СТС.jpg']);
-    expect(await memoryFiles().readBytes('/documents/car_4_doc_sts.jpg')).toEqual(new Uint8Array([9]));
-    expect([...memoryFiles().files.keys()].filter((p) => p.includes('pending'))).toEqual([]);
+    expect(saved.fileName).toBe('СТС.jpg');
+    expect(saved.filePath).toMatch(/^\/documents\/car_4_doc_sts_\d+\.jpg$/);
+    expect(await memoryFiles().readBytes(saved.filePath!)).toEqual(new Uint8Array([9]));
+    expect([...memoryFiles().files.keys()].filter((p) => p.startsWith('/documents/'))).toEqual([saved.filePath]);
   });
 
   it('leaving after a scan keeps the stored document and its file, and removes the new photo', async () => {
@@ -297,17 +307,28 @@ describe('CarDocumentEditorScreen', () => {
   });
 
   it('a picked file that cannot be stored says so and keeps the attachment', async () => {
-    memoryPickers().pickedFiles.push({
-      path: '/cache/gone.pdf',
-      name: 'gone.pdf',
-      mimeType: 'application/pdf',
-      size: 1,
-    });
+    await pick('gone.pdf', null);
     await openEditor('kasko', null);
     fireEvent.click(screen.getByTestId('doc-attach'));
     await toastSays('Не удалось сохранить файл');
-    expect(memoryPickers().fileCalls).toEqual([{ extensions: ['pdf', 'jpg', 'jpeg', 'png'] }]);
+    expect(memoryPickers().fileCalls).toEqual([
+      { extensions: ['pdf', 'jpg', 'jpeg', 'png'], images: { maxWidth: 2800, maxHeight: 2800, quality: 95 } },
+    ]);
     expect(screen.getByTestId('doc-file-name')).toHaveTextContent('Файл: —');
+  });
+
+  it('a picked file over 10 MB is refused with its reason and the attachment stays', async () => {
+    await memoryFiles().writeBytes('/documents/car_4_doc_kasko.pdf', new Uint8Array([1]));
+    const stored = doc('kasko', { number: 'К 1' }, '/documents/car_4_doc_kasko.pdf', 'к.pdf');
+    await CarDocumentsStore.saveOne(4, stored);
+    await pick('big.pdf', new Uint8Array(10 * 1024 * 1024 + 1));
+    await openEditor('kasko', stored);
+    fireEvent.click(screen.getByTestId('doc-attach'));
+    await toastSays('Файл больше 10 МБ — выберите файл поменьше');
+    expect(screen.getByTestId('doc-file-name')).toHaveTextContent('Файл: к.pdf');
+    expect([...memoryFiles().files.keys()].filter((p) => p.startsWith('/documents/'))).toEqual([
+      '/documents/car_4_doc_kasko.pdf',
+    ]);
   });
 
   it('deletes after the question and leaves the file on disk', async () => {
@@ -325,6 +346,48 @@ describe('CarDocumentEditorScreen', () => {
     await waitFor(() => expect(screen.getByTestId('result')).toHaveTextContent('true'));
     expect((await CarDocumentsStore.load(4)).size).toBe(0);
     expect(memoryFiles().files.has('/documents/car_4_doc_kasko.pdf')).toBe(true);
+  });
+
+  describe('a save the store refuses once', () => {
+    const OLD = '/documents/car_4_doc_osago.pdf';
+    const before = doc('osago', { number: 'ХХХ 1' }, OLD, 'полис.pdf');
+
+    async function failOnce(): Promise<void> {
+      await memoryFiles().writeBytes(OLD, new Uint8Array([1]));
+      await CarDocumentsStore.saveOne(4, before);
+      await pick('new.pdf', new Uint8Array([2]));
+      await openEditor('osago', before);
+      fireEvent.click(screen.getByTestId('doc-attach'));
+      await waitFor(() => expect(screen.getByTestId('doc-file-name')).toHaveTextContent('Файл: new.pdf'));
+      vi.spyOn(preferences(), 'setString').mockRejectedValueOnce(new Error('Хранилище переполнено'));
+      fireEvent.click(screen.getByTestId('doc-save'));
+      await toastSays('Хранилище переполнено');
+      expect(await memoryFiles().readBytes(OLD)).toEqual(new Uint8Array([1]));
+    }
+
+    it('leaves the stored attachment as it was: leaving and coming back opens the old file', async () => {
+      await failOnce();
+      act(() => void rootNavigatorKey.current!.pop());
+      await waitFor(() => expect(screen.getByTestId('result')).toHaveTextContent('undefined'));
+      fireEvent.click(screen.getByText('открыть'));
+      await screen.findByTestId('car-document-editor');
+      fireEvent.click(screen.getByTestId('doc-open'));
+      await waitFor(() => expect(memoryPickers().opened).toEqual([OLD]));
+      expect(await memoryFiles().readBytes(OLD)).toEqual(new Uint8Array([1]));
+      expect((await CarDocumentsStore.load(4)).get('osago')).toEqual(before);
+    });
+
+    it('«Сохранить» again saves the new file and removes the old one and the pending one', async () => {
+      await failOnce();
+      fireEvent.click(screen.getByTestId('doc-save'));
+      await waitFor(() => expect(screen.getByTestId('result')).toHaveTextContent('true'));
+      const saved = (await CarDocumentsStore.load(4)).get('osago')!;
+      expect(saved.fileName).toBe('new.pdf');
+      expect(saved.filePath).toMatch(/^\/documents\/car_4_doc_osago_\d+\.pdf$/);
+      const kept = [...memoryFiles().files.keys()].filter((p) => p.startsWith('/documents/'));
+      expect(kept).toEqual([saved.filePath]);
+      expect(await memoryFiles().readBytes(saved.filePath!)).toEqual(new Uint8Array([2]));
+    });
   });
 
   it('a save the store refuses ends the saving state and shows the error', async () => {

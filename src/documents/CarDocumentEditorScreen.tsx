@@ -31,6 +31,7 @@ import { showDialog, showError, showToast } from '../ui/overlays';
 import { PageBackButton } from '../ui/PageBackButton';
 import { useShown } from '../ui/useShown';
 import { showCarDocumentScanFlow } from './documentScanFlow';
+import { DOCUMENT_PHOTO_LIMITS } from './DocumentScanService';
 import './documents.css';
 
 type Values = Readonly<Record<string, string>>;
@@ -120,9 +121,7 @@ export function CarDocumentEditorScreen({
         const value = (valuesRef.current[key] ?? '').trim();
         if (value !== '') fields.set(key, value);
       }
-      const path =
-        file.path === undefined ? undefined : await CarDocumentsStore.adoptPendingFile(carId, kind, file.path);
-      await CarDocumentsStore.saveOne(carId, new CarDocument(kind, fields, path, file.name));
+      await CarDocumentsStore.saveWithAttachment(carId, new CarDocument(kind, fields, file.path, file.name));
       pending.current.delete(file.path ?? '');
     } catch (error) {
       if (shown.current) {
@@ -170,7 +169,10 @@ export function CarDocumentEditorScreen({
   async function _pickFile(): Promise<void> {
     setPickingFile(true);
     try {
-      const picked = await pickers().pickFile({ extensions: ['pdf', 'jpg', 'jpeg', 'png'] });
+      const picked = await pickers().pickFile({
+        extensions: ['pdf', 'jpg', 'jpeg', 'png'],
+        images: DOCUMENT_PHOTO_LIMITS,
+      });
       if (picked === null || !shown.current) return;
       const stored = await CarDocumentsStore.persistPickedFile(carId, picked, kind);
       if (!shown.current) {

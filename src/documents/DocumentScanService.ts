@@ -1,6 +1,6 @@
 // The steps of a photo scan that need no screen: taking the photo, reading it on the device,
 // the document type the server is asked for, and laying the server's reading over the local one.
-import type { ImageSource } from '../platform/pickers';
+import type { ImagePickOptions, ImageSource } from '../platform/pickers';
 import { pickers } from '../platform/pickers';
 import { textRecognition } from '../platform/textRecognition';
 import type { CarDocumentKind } from '../records/car/CarDocumentsStore';
@@ -24,10 +24,13 @@ function serverList(value: string | undefined): string[] | null {
     .filter((item) => item !== '');
 }
 
+/** A photo of a document: at most 2800 px a side, JPEG quality 95. */
+export const DOCUMENT_PHOTO_LIMITS: ImagePickOptions = { maxWidth: 2800, maxHeight: 2800, quality: 95 };
+
 export class DocumentScanService {
-  /** One photo from the camera or the gallery, at most 2800 px a side; null when none was taken. */
+  /** One photo from the camera or the gallery, within `DOCUMENT_PHOTO_LIMITS`; null when none was taken. */
   static async pickImage(source: ImageSource): Promise<string | null> {
-    const picked = await pickers().pickImage(source, { maxWidth: 2800, maxHeight: 2800, quality: 95 });
+    const picked = await pickers().pickImage(source, DOCUMENT_PHOTO_LIMITS);
     return picked?.path ?? null;
   }
 

@@ -4,6 +4,7 @@ import { DEMO_ACCESS_TOKEN } from '../records/car/localAccounts';
 import { ApiService } from '../api/ApiService';
 import { Car } from '../records/car/Car';
 import { CarCloudSyncService } from '../cars/CarCloudSyncService';
+import type { CarCloudRestoreReport } from '../cars/CarCloudSyncService';
 import { ChatMessage } from '../records/chat/ChatMessage';
 import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
 import { appLifecycle } from '../platform/appLifecycle';
@@ -40,6 +41,7 @@ interface Account {
   local?: boolean;
   reachable?: boolean;
   cloudRestored?: boolean;
+  cloudReport?: CarCloudRestoreReport;
   tourDue?: boolean;
 }
 
@@ -49,7 +51,12 @@ function screen(c: Car = car(), account: Account = {}): MainScreenController {
   vi.spyOn(api, 'resolveServerRoot').mockResolvedValue(account.reachable ?? true);
   vi.spyOn(CarCloudSyncService, 'syncOnLogin').mockImplementation(() => {
     calls.push('syncOnLogin');
-    return Promise.resolve({ restored: account.cloudRestored ?? false, restore: null, push: null, readError: null });
+    return Promise.resolve({
+      restored: account.cloudRestored ?? false,
+      restore: account.cloudReport ?? null,
+      push: null,
+      readError: null,
+    });
   });
   if (!account.tourDue) void preferences().setInt(FEATURE_TOUR_COMPLETED_UID_KEY, 5);
   return new MainScreenController(c, {
@@ -209,6 +216,24 @@ describe('start-up', () => {
     third.dispose();
     expect(toasts).toHaveLength(2);
     expect(toasts[0]).toMatch(/^Сервер Car Vexo не отвечает/);
+  });
+
+  it.each([
+    [
+      'left two files out for their size',
+      [
+        { item: 'osago', error: 'Файл больше 10 МБ', tooLarge: true as const },
+        { item: 'avatar', error: 'Файл больше 10 МБ', tooLarge: true as const },
+      ],
+      ['Некоторые большие файлы не загружены'],
+    ],
+    ['failed one download', [{ item: 'osago', error: 'Не удалось скачать файл документа' }], []],
+  ])('a restore that %s says so once, or not at all', async (_, failed, said) => {
+    const cloudReport = { downloads: { done: ['sts'], failed }, droppedPaths: [], keptLocalLists: [] };
+    const s = screen(car(), { cloudRestored: true, cloudReport });
+    await started(s);
+    expect(toasts).toEqual(said);
+    s.dispose();
   });
 
   it('a local account is never checked against the server', async () => {

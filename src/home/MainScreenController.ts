@@ -5,7 +5,7 @@ import { FeatureFlags } from '../account/FeatureFlags';
 import { FeatureTourService } from '../account/FeatureTourService';
 import type { ConversationTurn, JsonMap } from '../api/ApiService';
 import type { Car } from '../records/car/Car';
-import { CarCloudSyncService } from '../cars/CarCloudSyncService';
+import { CarCloudSyncService, LARGE_FILES_NOT_LOADED_TEXT, skippedLargeFiles } from '../cars/CarCloudSyncService';
 import { CarListService, MAIN_SCREEN_OVERRIDES } from '../cars/CarListService';
 import { ChatMessage, ChatMessageEmotion } from '../records/chat/ChatMessage';
 import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
@@ -126,6 +126,7 @@ const DIGESTS_AFTER_MS = 4_000;
 const TELEMETRY_AFTER_DIGESTS_MS = 12_000;
 const TOUR_AFTER_MS = 900;
 const UNREACHABLE_TOAST_MS = 10_000;
+const LARGE_FILES_TOAST_MS = 4_000;
 const RESUME_SNACK_MS = 2_000;
 const VOICE_AFTER_OPEN_MS = 320;
 
@@ -497,6 +498,9 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     if (!this.view.isOfflineStyleAccount && this.view.car.id >= 1) {
       try {
         const result = await CarCloudSyncService.syncOnLogin(auth.api, this.view.car.id);
+        if (skippedLargeFiles(result.restore) && this._mounted) {
+          this.deps.ui.showToast(LARGE_FILES_NOT_LOADED_TEXT, LARGE_FILES_TOAST_MS);
+        }
         if (result.restored && this._mounted) {
           await CarMilestoneEngagementService.ensurePairingBaseline(this.view.car, prefs);
           const mileage = await VirtualOdometerService.getEffectiveMileage(this.view.car.id, this.view.car.currentMileage);

@@ -1,7 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startFakeServer, type FakeServer } from '../../test/fakeServer';
 import { SystemClock, setClock } from './clock';
-import { BrowserHttpClient, HttpProtocolError, HttpSocketError, HttpTimeoutError, type HttpRequest } from './http';
+import {
+  BrowserHttpClient,
+  HttpBodyTooLargeError,
+  HttpProtocolError,
+  HttpSocketError,
+  HttpTimeoutError,
+  type HttpRequest,
+} from './http';
 
 let server: FakeServer;
 const client = new BrowserHttpClient();
@@ -167,6 +174,33 @@ describe('BrowserHttpClient', () => {
     const outcome = expect(sent).rejects.toBeInstanceOf(HttpTimeoutError);
     await vi.advanceTimersByTimeAsync(10_000);
     await outcome;
+  });
+
+  describe('a body bounded by maxBytes', () => {
+    const bounded = (url: string, maxBytes: number) => client.send({ method: 'GET', url, timeoutMs: 2000, maxBytes });
+
+    it('is read whole within the bound and refused by its declared length beyond it', async () => {
+      server.on('GET', '/file', { body: { pad: 'x'.repeat(500) } });
+      expect((await bounded(`${server.root}/file`, 1000)).bytes).toHaveLength(510);
+      await expect(bounded(`${server.root}/file`, 509)).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+    });
+
+    it('without a declared length stops reading once past the bound', async () => {
+      let pulled = 0;
+      vi.spyOn(globalThis, 'fetch').mockResolvedValue(
+        new Response(
+          new ReadableStream({
+            pull: (c) => {
+              pulled += 1;
+              c.enqueue(new Uint8Array(64));
+            },
+          }),
+        ),
+      );
+      const error = await bounded('http://127.0.0.1:9/endless', 100).catch((e: unknown) => e);
+      expect(error).toMatchObject({ name: 'HttpBodyTooLargeError', maxBytes: 100 });
+      expect(pulled).toBeLessThan(5);
+    });
   });
 
   it.each<[string, () => Promise<string>, boolean]>([

@@ -31,6 +31,11 @@ export interface HttpRequest {
    * read through the native HTTP stack, where CORS does not apply; a page in a browser cannot.
    */
   outsideSite?: boolean;
+  /**
+   * A body longer than this many bytes is not read on: the exchange fails with
+   * `HttpBodyTooLargeError`, at once when the declared length is already over.
+   */
+  maxBytes?: number;
 }
 
 export interface HttpResponse {
@@ -65,6 +70,17 @@ export class HttpSocketError extends Error {
   ) {
     super(message);
     this.name = 'HttpSocketError';
+  }
+}
+
+/** The body was longer than the request's `maxBytes`. */
+export class HttpBodyTooLargeError extends Error {
+  constructor(
+    readonly url: string,
+    readonly maxBytes: number,
+  ) {
+    super(`Body over ${maxBytes} bytes: ${url}`);
+    this.name = 'HttpBodyTooLargeError';
   }
 }
 
@@ -211,6 +227,8 @@ async function nativeExchange(native: NativeHttpRequest, r: HttpRequest): Promis
     typeof reply.data === 'string'
       ? bytesFromBase64(reply.data)
       : new TextEncoder().encode(JSON.stringify(reply.data) ?? '');
+  // The native stack reads the whole body; only what is handed on is bounded.
+  if (r.maxBytes !== undefined && bytes.length > r.maxBytes) throw new HttpBodyTooLargeError(r.url, r.maxBytes);
   const text =
     r.decodeAs === 'utf-8' ? new TextDecoder('utf-8').decode(bytes) : decodeBody(bytes, headers['content-type']);
   return { status: reply.status, headers, text, bytes };
@@ -239,7 +257,7 @@ export class BrowserHttpClient implements HttpClient {
     const req = toRequest(request, controller.signal);
     try {
       return await withTimeout(
-        exchange(req, request.decodeAs ?? 'declared'),
+        exchange(req, request.decodeAs ?? 'declared', request.maxBytes),
         request.timeoutMs,
         () => new HttpTimeoutError(request.url, request.timeoutMs),
       );
@@ -251,7 +269,39 @@ export class BrowserHttpClient implements HttpClient {
   }
 }
 
-async function exchange(req: Request, decodeAs: 'declared' | 'utf-8'): Promise<HttpResponse> {
+/** The body, read no further than `maxBytes`: a longer one, declared so or found while reading, is refused. */
+async function bodyWithin(res: Response, url: string, maxBytes: number): Promise<Uint8Array> {
+  const refused = () => new HttpBodyTooLargeError(url, maxBytes);
+  if (Number(res.headers.get('content-length') ?? 0) > maxBytes) {
+    await res.body?.cancel().catch(() => undefined);
+    throw refused();
+  }
+  if (res.body === null) return new Uint8Array(await res.arrayBuffer());
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (let part = await reader.read(); !part.done; part = await reader.read()) {
+    total += part.value.length;
+    if (total > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw refused();
+    }
+    chunks.push(part.value);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
+async function exchange(
+  req: Request,
+  decodeAs: 'declared' | 'utf-8',
+  maxBytes: number | undefined,
+): Promise<HttpResponse> {
   let res: Response;
   try {
     res = await fetch(req);
@@ -260,8 +310,9 @@ async function exchange(req: Request, decodeAs: 'declared' | 'utf-8'): Promise<H
   }
   let bytes: Uint8Array;
   try {
-    bytes = new Uint8Array(await res.arrayBuffer());
+    bytes = maxBytes === undefined ? new Uint8Array(await res.arrayBuffer()) : await bodyWithin(res, req.url, maxBytes);
   } catch (e) {
+    if (e instanceof HttpBodyTooLargeError) throw e;
     throw new HttpProtocolError(`Response broke off: ${describe(rootCause(e))}`);
   }
   const headers: Record<string, string> = {};
@@ -300,6 +351,9 @@ export class MemoryHttpClient implements HttpClient {
     if (reply.json !== undefined) {
       text = JSON.stringify(reply.json);
       headers['content-type'] ??= 'application/json';
+    }
+    if (request.maxBytes !== undefined && new TextEncoder().encode(text).length > request.maxBytes) {
+      throw new HttpBodyTooLargeError(request.url, request.maxBytes);
     }
     return { status: reply.status ?? 200, headers, text };
   }

@@ -149,6 +149,33 @@ describe('BrowserPickers', () => {
       ['b.heic', 'image/heic'],
     ]);
   });
+
+  it('re-encodes an image picked as a file within the given limits, and keeps any other file as it came', async () => {
+    vi.stubGlobal('createImageBitmap', () => Promise.resolve({ width: 4000, height: 3000, close: () => undefined }));
+    const drawn: number[][] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      fillRect: () => undefined,
+      drawImage: (_image: unknown, ...box: number[]) => drawn.push(box),
+    } as unknown as RenderingContext);
+    const qualities: unknown[] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done, _type, quality) => {
+      qualities.push(quality);
+      done(new Blob([new Uint8Array([255, 216, 7])]));
+    });
+    const pickers = new BrowserPickers(() => store);
+    const options = { extensions: ['pdf', 'png'], images: { maxWidth: 2800, maxHeight: 2800, quality: 95 } };
+
+    answerDialog([new File([new Uint8Array([137, 80])], 'полис.png', { type: 'image/png' })]);
+    const photo = await pickers.pickFile(options);
+    expect(photo).toMatchObject({ name: 'полис.jpg', mimeType: 'image/jpeg', size: 3 });
+    expect([drawn, qualities]).toEqual([[[0, 0, 2800, 2100]], [0.95]]);
+
+    vi.restoreAllMocks();
+    answerDialog([new File([new Uint8Array([37, 80])], 'полис.pdf', { type: 'application/pdf' })]);
+    const pdf = await pickers.pickFile(options);
+    expect(pdf).toMatchObject({ name: 'полис.pdf', mimeType: 'application/pdf', size: 2 });
+    expect(await store.readBytes(pdf!.path)).toEqual(new Uint8Array([37, 80]));
+  });
 });
 
 describe('CapacitorPickers', () => {

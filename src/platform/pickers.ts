@@ -29,8 +29,11 @@ export interface Pickers {
   pickImage(source: ImageSource, options?: ImagePickOptions): Promise<PickedFile | null>;
   /** Several gallery images at once, in the order the picker gives them; empty when cancelled. */
   pickImages(options?: ImagePickOptions): Promise<PickedFile[]>;
-  /** One file of the given extensions (without dots). Null when the person cancels. */
-  pickFile(options: { extensions: readonly string[] }): Promise<PickedFile | null>;
+  /**
+   * One file of the given extensions (without dots); an image among them is scaled and re-encoded
+   * within `images` as a picked photo is. Null when the person cancels.
+   */
+  pickFile(options: { extensions: readonly string[]; images?: ImagePickOptions }): Promise<PickedFile | null>;
   /** Opens the file in the system viewer; false when it could not be opened. */
   openFile(path: string): Promise<boolean>;
 }
@@ -120,10 +123,10 @@ export class BrowserPickers implements Pickers {
     return kept;
   }
 
-  async pickFile(options: { extensions: readonly string[] }): Promise<PickedFile | null> {
+  async pickFile(options: { extensions: readonly string[]; images?: ImagePickOptions }): Promise<PickedFile | null> {
     const [file] = await chooseFiles(options.extensions.map((e) => `.${e}`).join(','));
-    if (!file) return null;
-    return this.keep(file.name, file.type || 'application/octet-stream', new Uint8Array(await file.arrayBuffer()));
+    // Without limits nothing is re-encoded: the file is kept as it came.
+    return file ? this.keepImage(file, options.images ?? {}) : null;
   }
 
   async openFile(path: string): Promise<boolean> {
@@ -157,7 +160,7 @@ export class MemoryPickers implements Pickers {
   readonly pickedFiles: (PickedFile | null)[] = [];
   readonly imageCalls: { source: ImageSource; options: ImagePickOptions }[] = [];
   readonly imagesCalls: ImagePickOptions[] = [];
-  readonly fileCalls: { extensions: readonly string[] }[] = [];
+  readonly fileCalls: { extensions: readonly string[]; images?: ImagePickOptions }[] = [];
   readonly opened: string[] = [];
   openResult = true;
 
@@ -171,7 +174,7 @@ export class MemoryPickers implements Pickers {
     return Promise.resolve(this.imageBatches.shift() ?? []);
   }
 
-  pickFile(options: { extensions: readonly string[] }): Promise<PickedFile | null> {
+  pickFile(options: { extensions: readonly string[]; images?: ImagePickOptions }): Promise<PickedFile | null> {
     this.fileCalls.push(options);
     return Promise.resolve(this.pickedFiles.shift() ?? null);
   }

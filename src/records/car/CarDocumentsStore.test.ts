@@ -1,7 +1,7 @@
 import { MemoryFiles, setFiles } from '../../platform/files';
 import { preferences } from '../../platform/preferences';
 import { CarChangeMark } from './CarChangeMark';
-import { CarDocument, CarDocumentsStore } from './CarDocumentsStore';
+import { ATTACHMENT_MAX_BYTES, CarDocument, CarDocumentsStore } from './CarDocumentsStore';
 
 const KEY = 'car_documents_v1_4';
 const doc = (kind: string, validTo: string) => ({ kind, fields: { validTo }, filePath: null, fileName: null });
@@ -130,21 +130,27 @@ describe('attached files', () => {
     setFiles(store);
   });
 
+  const attached = (kind: 'osago' | 'sts', path: string, name = 'x') =>
+    new CarDocument(kind, new Map([['number', '1']]), path, name);
+  const savedPath = async (kind: 'osago' | 'sts') => (await CarDocumentsStore.load(4)).get(kind)!.filePath!;
+
   it.each([
     ['scan.HEIC', 'scan.HEIC', '.pdf'],
     ['.jpg', '.jpg', '.pdf'],
     ['Полис.PNG', 'Полис.PNG', '.png'],
     ['  ', 'car_4_doc_sts.pdf', '.pdf'],
   ])('a picked file named %j is shown as %j and kept as %s', async (name, shown, extension) => {
-    const stored = await CarDocumentsStore.persistPickedFile(4, { name, bytes: new Uint8Array([7]) }, 'sts');
-    expect(stored?.name).toBe(shown);
-    const path = await CarDocumentsStore.adoptPendingFile(4, 'sts', stored!.path);
-    expect(path).toBe(`/documents/car_4_doc_sts${extension}`);
+    const picked = await CarDocumentsStore.persistPickedFile(4, { name, bytes: new Uint8Array([7]) }, 'sts');
+    expect(picked?.name).toBe(shown);
+    await CarDocumentsStore.saveWithAttachment(4, attached('sts', picked!.path));
+    const path = await savedPath('sts');
+    expect(path).toMatch(new RegExp(`^/documents/car_4_doc_sts_\\d+\\${extension}$`));
     expect([...store.files.keys()]).toEqual([path]);
   });
 
-  it('a new photo waits beside the stored file until it is taken on save', async () => {
+  it('a new photo waits beside the stored file until a save takes it, then the replaced file goes', async () => {
     await store.writeBytes('/documents/car_4_doc_osago.jpg', new Uint8Array([1]));
+    await CarDocumentsStore.saveOne(4, attached('osago', '/documents/car_4_doc_osago.jpg'));
     await store.writeBytes('/cache/shot.jpg', new Uint8Array([2]));
     const first = await CarDocumentsStore.persistImageFile(4, '/cache/shot.jpg', 'osago');
     const again = await CarDocumentsStore.persistImageFile(4, '/cache/shot.jpg', 'osago');
@@ -156,8 +162,62 @@ describe('attached files', () => {
     expect([...store.files.keys()].sort()).toEqual(['/cache/shot.jpg', '/documents/car_4_doc_osago.jpg']);
 
     const next = await CarDocumentsStore.persistImageFile(4, '/cache/shot.jpg', 'osago');
-    expect(await CarDocumentsStore.adoptPendingFile(4, 'osago', next!.path)).toBe('/documents/car_4_doc_osago.jpg');
-    expect(await store.readBytes('/documents/car_4_doc_osago.jpg')).toEqual(new Uint8Array([2]));
+    await CarDocumentsStore.saveWithAttachment(4, attached('osago', next!.path));
+    const path = await savedPath('osago');
+    expect([...store.files.keys()].sort()).toEqual(['/cache/shot.jpg', path]);
+    expect(await store.readBytes(path)).toEqual(new Uint8Array([2]));
+  });
+
+  it('a record write the store refuses changes no file, and the same save then goes through', async () => {
+    await store.writeBytes('/documents/car_4_doc_osago.pdf', new Uint8Array([1]));
+    await CarDocumentsStore.saveOne(4, attached('osago', '/documents/car_4_doc_osago.pdf'));
+    const picked = await CarDocumentsStore.persistPickedFile(
+      4,
+      { name: 'new.pdf', bytes: new Uint8Array([2]) },
+      'osago',
+    );
+    const files = () => Object.fromEntries([...store.files].map(([path, bytes]) => [path, [...bytes]]));
+    const before = files();
+    vi.spyOn(preferences(), 'setString').mockRejectedValueOnce(new Error('Хранилище переполнено'));
+    await expect(CarDocumentsStore.saveWithAttachment(4, attached('osago', picked!.path))).rejects.toThrow(
+      'Хранилище переполнено',
+    );
+    expect(files()).toEqual(before);
+    expect(await savedPath('osago')).toBe('/documents/car_4_doc_osago.pdf');
+
+    await CarDocumentsStore.saveWithAttachment(4, attached('osago', picked!.path));
+    const path = await savedPath('osago');
+    expect(files()).toEqual({ [path]: [2] });
+  });
+
+  it("a replaced file that is not the kind's own stays on disk", async () => {
+    for (const path of ['/documents/policy.pdf', '/documents/car_4_doc_sts.pdf', '/cache/car_4_doc_osago.pdf']) {
+      await store.writeBytes(path, new Uint8Array([1]));
+      await CarDocumentsStore.saveOne(4, attached('osago', path));
+      const picked = await CarDocumentsStore.persistPickedFile(
+        4,
+        { name: 'a.pdf', bytes: new Uint8Array([2]) },
+        'osago',
+      );
+      await CarDocumentsStore.saveWithAttachment(4, attached('osago', picked!.path));
+      expect(store.files.has(path)).toBe(true);
+    }
+  });
+
+  it.each([
+    ['as bytes', false],
+    ['by its path', true],
+  ])('a picked file over 10 MB, handed over %s, is refused unstored; one of 10 MB is kept', async (_, byPath) => {
+    const hand = async (size: number) => {
+      const bytes = new Uint8Array(size);
+      if (!byPath) return CarDocumentsStore.persistPickedFile(4, { name: 'скан.pdf', bytes }, 'pts');
+      await store.writeBytes('/cache/скан.pdf', bytes);
+      return CarDocumentsStore.persistPickedFile(4, { name: 'скан.pdf', path: '/cache/скан.pdf' }, 'pts');
+    };
+    await expect(hand(ATTACHMENT_MAX_BYTES + 1)).rejects.toThrow('Файл больше 10 МБ — выберите файл поменьше');
+    expect([...store.files.keys()].filter((p) => p.startsWith('/documents/'))).toEqual([]);
+    const kept = await hand(ATTACHMENT_MAX_BYTES);
+    expect((await store.readBytes(kept!.path)).length).toBe(ATTACHMENT_MAX_BYTES);
   });
 
   it.each([
@@ -174,9 +234,10 @@ describe('attached files', () => {
     expect(await persist()).toBeNull();
   });
 
-  it('an attachment already saved, or an address of a restore, is left as it is', async () => {
-    for (const path of ['/documents/car_4_doc_pts.pdf', 'https://files.example/car_4_doc_pts_pending.pdf']) {
-      expect(await CarDocumentsStore.adoptPendingFile(4, 'pts', path)).toBe(path);
+  it('an attachment already saved, or an address of a restore, is saved as it is', async () => {
+    for (const path of ['/documents/car_4_doc_sts.pdf', 'https://files.example/car_4_doc_sts_pending.pdf']) {
+      await CarDocumentsStore.saveWithAttachment(4, attached('sts', path));
+      expect(await savedPath('sts')).toBe(path);
     }
   });
 });

@@ -6,6 +6,7 @@ import { isJsonObject, jsonText } from '../../utils/jsonObject';
 import type { JsonObject } from '../../utils/jsonObject';
 import { jsonObjectsOf, readStoredJson } from '../../utils/storedJson';
 import { serialized } from '../../utils/serialQueue';
+import { clock } from '../../platform/clock';
 import { files } from '../../platform/files';
 import { ExpenseEntry } from '../ledgers/ExpenseEntry';
 import { CarChangeMark } from './CarChangeMark';
@@ -113,6 +114,10 @@ export interface StoredDocumentFile {
   readonly path: string;
 }
 
+/** The largest attachment the phone keeps or moves through the backup: 10 MB. */
+export const ATTACHMENT_MAX_BYTES = 10 * 1024 * 1024;
+export const ATTACHMENT_TOO_LARGE_TEXT = 'Файл больше 10 МБ — выберите файл поменьше';
+
 const docsKey = (carId: number): string => `car_documents_v1_${carId}`;
 const insuranceExpensesKey = (carId: number): string => `expenses_car_${carId}_insurance`;
 const PICKED_EXTENSIONS: readonly string[] = ['.pdf', '.jpg', '.jpeg', '.png'];
@@ -123,6 +128,19 @@ const PICKED_EXTENSIONS: readonly string[] = ['.pdf', '.jpg', '.jpeg', '.png'];
 const PENDING_MARK = '_pending';
 
 const documentFileStem = (carId: number, kind: CarDocumentKind): string => `car_${carId}_doc_${kind}`;
+
+/**
+ * A saved attachment's path under a name no file holds yet, so that saving never writes over the
+ * file the stored document names until the record names the new one.
+ */
+async function freshDocumentPath(carId: number, kind: CarDocumentKind, extension: string): Promise<string> {
+  const store = files();
+  const directory = await store.documentsDirectory();
+  for (let stamp = clock().now(); ; stamp += 1) {
+    const path = `${directory}/${documentFileStem(carId, kind)}_${stamp}${extension}`;
+    if (!(await store.exists(path))) return path;
+  }
+}
 
 function pickedExtension(name: string): string {
   const dot = name.lastIndexOf('.');
@@ -159,11 +177,52 @@ export class CarDocumentsStore {
   }
 
   /** Stores the document under its kind, in place of the one stored before. Errors of the store reach the caller. */
-  static saveOne(carId: number, document: CarDocument): Promise<void> {
+  static async saveOne(carId: number, document: CarDocument): Promise<void> {
+    await CarDocumentsStore._replace(carId, document);
+  }
+
+  /**
+   * Stores the document as `saveOne` does; a pending attachment it names is first copied under a
+   * name of its own, and only once the record names that copy are the replaced file and the
+   * pending one removed. On any failure the stored document, its file and the pending file stay as
+   * they were, so the same save can be tried again.
+   */
+  static async saveWithAttachment(carId: number, document: CarDocument): Promise<void> {
+    const pending = document.filePath;
+    if (pending === undefined || !(await CarDocumentsStore._isPendingFile(carId, pending))) {
+      return CarDocumentsStore.saveOne(carId, document);
+    }
+    const store = files();
+    const target = await freshDocumentPath(carId, document.kind, pending.slice(pending.lastIndexOf('.')));
+    await store.copy(pending, target);
+    const taken = new CarDocument(document.kind, document.fields, target, document.fileName);
+    let replaced: CarDocument | undefined;
+    try {
+      replaced = await CarDocumentsStore._replace(carId, taken);
+    } catch (error) {
+      // The record may have been written before a later step failed; then the copy is the attachment.
+      const named = await CarDocumentsStore.load(carId).then(
+        (docs) => docs.get(document.kind)?.filePath === target,
+        () => true,
+      );
+      if (!named) await store.delete(target).catch(() => undefined);
+      throw error;
+    }
+    const old = replaced?.filePath;
+    if (old !== undefined && old !== target && (await CarDocumentsStore._isOwnFile(carId, document.kind, old))) {
+      await store.delete(old).catch(() => undefined);
+    }
+    await store.delete(pending).catch(() => undefined);
+  }
+
+  /** Sets the kind's document and gives the one it replaced. */
+  private static _replace(carId: number, document: CarDocument): Promise<CarDocument | undefined> {
     return serialized(docsKey(carId), async () => {
       const docs = await CarDocumentsStore.load(carId);
+      const replaced = docs.get(document.kind);
       docs.set(document.kind, document);
       await CarDocumentsStore._persist(carId, docs);
+      return replaced;
     });
   }
 
@@ -193,24 +252,30 @@ export class CarDocumentsStore {
     }
   }
 
-  /** Stores a picked PDF or image as the kind's new attachment (pending until saved); null on any failure. */
+  /**
+   * Stores a picked PDF or image as the kind's new attachment (pending until saved); null on any
+   * failure. A file over `ATTACHMENT_MAX_BYTES` is refused unstored, with `ATTACHMENT_TOO_LARGE_TEXT`.
+   */
   static async persistPickedFile(
     carId: number,
     picked: PickedDocumentFile,
     kind: CarDocumentKind,
   ): Promise<StoredDocumentFile | null> {
+    const store = files();
+    let bytes: Uint8Array;
     try {
-      const store = files();
+      if (picked.path && (await store.exists(picked.path))) bytes = await store.readBytes(picked.path);
+      else if (picked.bytes && picked.bytes.length > 0) bytes = picked.bytes;
+      else return null;
+    } catch {
+      return null;
+    }
+    if (bytes.length > ATTACHMENT_MAX_BYTES) throw new Error(ATTACHMENT_TOO_LARGE_TEXT);
+    try {
       const name = picked.name.trim();
       const fileName = `${documentFileStem(carId, kind)}${PENDING_MARK}${pickedExtension(name)}`;
       const path = `${await store.documentsDirectory()}/${fileName}`;
-      if (picked.path && (await store.exists(picked.path))) {
-        await store.copy(picked.path, path);
-      } else if (picked.bytes && picked.bytes.length > 0) {
-        await store.writeBytes(path, picked.bytes);
-      } else {
-        return null;
-      }
+      await store.writeBytes(path, bytes);
       return { name: name === '' ? fileName.replace(PENDING_MARK, '') : name, path };
     } catch {
       return null;
@@ -227,17 +292,13 @@ export class CarDocumentsStore {
   }
 
   /**
-   * Makes a pending attachment the kind's file "car_<carId>_doc_<id><extension>" and returns its
-   * path; any other path is returned as it is.
+   * Whether `path` is a file in the documents directory that only the kind's document names: its
+   * fixed name of earlier versions or one a save gave it.
    */
-  static async adoptPendingFile(carId: number, kind: CarDocumentKind, path: string): Promise<string> {
-    if (!(await CarDocumentsStore._isPendingFile(carId, path))) return path;
-    const store = files();
-    const extension = path.slice(path.lastIndexOf('.'));
-    const target = `${await store.documentsDirectory()}/${documentFileStem(carId, kind)}${extension}`;
-    await store.copy(path, target);
-    await store.delete(path).catch(() => undefined);
-    return target;
+  private static async _isOwnFile(carId: number, kind: CarDocumentKind, path: string): Promise<boolean> {
+    const name = CarDocumentsStore._fileName(path) ?? '';
+    const pattern = new RegExp(`^${documentFileStem(carId, kind)}(?:_\\d+)?\\.(?:pdf|jpe?g|png|webp)$`);
+    return pattern.test(name) && path === `${await files().documentsDirectory()}/${name}`;
   }
 
   /** Removes a pending attachment that will not be saved; other paths are left alone. Never fails. */
