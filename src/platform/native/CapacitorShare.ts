@@ -1,17 +1,10 @@
 // The share sheet and the clipboard through @capacitor/share, @capacitor/filesystem and @capacitor/clipboard.
+import { base64FromBytes } from '../base64';
 import { files } from '../files';
 import type { Files } from '../files';
 import { noSheet } from '../share';
 import type { Share } from '../share';
 import { lazyModule } from './lazyModule';
-
-/** The bridge carries bytes as base64. */
-function base64FromBytes(bytes: Uint8Array): string {
-  let raw = '';
-  // In slices: one call with every byte as an argument overflows the stack on a large photo.
-  for (let i = 0; i < bytes.length; i += 0x8000) raw += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(raw);
-}
 
 const loadShare = lazyModule(async () => (await import('@capacitor/share')).Share);
 const loadFilesystem = lazyModule(() => import('@capacitor/filesystem'));
