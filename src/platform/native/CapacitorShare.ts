@@ -1,13 +1,12 @@
 // The share sheet and the clipboard through @capacitor/share, @capacitor/filesystem and @capacitor/clipboard.
-import { base64FromBytes } from '../base64';
 import { files } from '../files';
 import type { Files } from '../files';
 import { noSheet } from '../share';
 import type { Share } from '../share';
+import { copyToDeviceCache } from './deviceCache';
 import { lazyModule } from './lazyModule';
 
 const loadShare = lazyModule(async () => (await import('@capacitor/share')).Share);
-const loadFilesystem = lazyModule(() => import('@capacitor/filesystem'));
 const loadClipboard = lazyModule(async () => (await import('@capacitor/clipboard')).Clipboard);
 
 /** The plugin's rejection when the person closes the sheet without choosing. */
@@ -30,18 +29,8 @@ export class CapacitorShare implements Share {
   }
 
   async shareFiles(options: { paths: readonly string[]; subject?: string; text?: string }): Promise<void> {
-    const { Filesystem, Directory } = await loadFilesystem();
     const uris: string[] = [];
-    for (const path of options.paths) {
-      const bytes = await this.store().readBytes(path);
-      const written = await Filesystem.writeFile({
-        path: `${SHARE_DIRECTORY}/${path.slice(path.lastIndexOf('/') + 1)}`,
-        data: base64FromBytes(bytes),
-        directory: Directory.Cache,
-        recursive: true,
-      });
-      uris.push(written.uri);
-    }
+    for (const path of options.paths) uris.push(await copyToDeviceCache(this.store(), path, SHARE_DIRECTORY));
     await this.share({ title: options.subject, text: options.text, files: uris });
   }
 
