@@ -11,9 +11,27 @@ import { SosClient } from '../map/SosClient';
 import { appLifecycle, type MemoryAppLifecycle } from '../platform/appLifecycle';
 import { localNotifications, type MemoryLocalNotifications } from '../platform/localNotifications';
 import { preferences, type MemoryPreferences } from '../platform/preferences';
-import { pushMessaging, type MemoryPushMessaging, type PushMessage } from '../platform/pushMessaging';
+import { pushMessaging, setPushMessaging, type MemoryPushMessaging, type PushMessage } from '../platform/pushMessaging';
+import { CapacitorPushMessaging } from '../platform/native/CapacitorPushMessaging';
 import { secureStore } from '../platform/secureStore';
 import { CarFcmService as F } from './CarFcmService';
+
+/** The push plugin on the phone: what it receives before the app listens, it keeps until the app does. */
+const pushPlugin = vi.hoisted(() => ({
+  kept: [] as unknown[],
+  listeners: new Map<string, (event: unknown) => void>(),
+  addListener(event: string, listener: (event: unknown) => void) {
+    pushPlugin.listeners.set(event, listener);
+    if (event === 'pushNotificationReceived') for (const kept of pushPlugin.kept.splice(0)) listener(kept);
+    return Promise.resolve({ remove: () => Promise.resolve() });
+  },
+  receive(data: Record<string, string>) {
+    const listener = pushPlugin.listeners.get('pushNotificationReceived');
+    if (listener) listener({ id: '0:1', data });
+    else pushPlugin.kept.push({ id: '0:1', data });
+  },
+}));
+vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: pushPlugin }));
 
 const TOKEN_PATH = '/api/v1/push/fcm-token';
 const SELECTED = 8;
@@ -147,6 +165,25 @@ describe('car alerts', () => {
     expect(shade.shownLog).toHaveLength(1);
     expect(await chatOf(carId)).toEqual([]);
     expect(prefs.getString('push_pending_open_tab_v1')).toBe('chat');
+  });
+
+  it('kept by the phone’s push plugin until the app starts are handled once, as come while it was closed', async () => {
+    pushPlugin.listeners.clear();
+    pushPlugin.receive({ type: 'tow', car_id: String(OWN_CAR), alert_key: 'tow_evacuation', body: 'Меня увозят!' });
+    setPushMessaging(new CapacitorPushMessaging(true));
+    await runningApp('resumed');
+    await vi.waitFor(async () =>
+      expect(await chatOf(OWN_CAR)).toEqual([
+        { text: 'Меня увозят!', emotion: 'alert', action: 'Понятно, не напоминать' },
+      ]),
+    );
+    expect(shade.shownLog.map((n) => [n.body, n.importance])).toEqual([['Меня увозят!', 'max']]);
+
+    // Once the app listens, a message is the running app's own again: left to it while shown.
+    pushPlugin.receive({ type: 'tow', car_id: String(OWN_CAR), body: 'Снова увозят' });
+    await flush();
+    expect(shade.shownLog).toHaveLength(1);
+    expect(await chatOf(OWN_CAR)).toHaveLength(1);
   });
 
   it('arriving while the app is closed are handled by the background entry, which never fails', async () => {

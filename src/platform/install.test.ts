@@ -28,6 +28,7 @@ async function installed(): Promise<[unknown, unknown][]> {
       ['./network', 'network', './native/CapacitorNetwork', 'CapacitorNetwork'],
       ['./speech', 'speech', './native/CapacitorSpeech', 'CapacitorSpeech'],
       ['./urlLauncher', 'urlLauncher', './native/CapacitorUrlLauncher', 'CapacitorUrlLauncher'],
+      ['./contacts', 'contacts', './native/CapacitorContacts', 'CapacitorContacts'],
     ].map(async ([module, accessor, nativeModule, name]) => {
       const current = ((await import(module)) as Record<string, () => unknown>)[accessor]();
       return [current, ((await import(nativeModule)) as Record<string, unknown>)[name]];

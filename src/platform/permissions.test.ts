@@ -7,10 +7,10 @@ import { CapacitorPermissions } from './native/CapacitorPermissions';
 type Asked = 'never' | 'granted' | 'blocked';
 type Answer = 'allow' | 'refuseForGood' | 'dismiss';
 
-/** The capabilities whose prompt the implementations ask for themselves. */
-type Asking = 'camera' | 'microphone';
+/** The capabilities whose prompt the implementations ask for themselves (the phone book: the phone only). */
+type Asking = 'camera' | 'microphone' | 'contacts';
 
-/** Scripts the permissions of the camera and the microphone under one implementation. */
+/** Scripts the permissions of the camera, the microphone and the phone book under one implementation. */
 interface PermissionDevice {
   make(): Permissions;
   permission(kind: Asking, asked: Asked, answer?: Answer): void;
@@ -55,9 +55,11 @@ function browserDevice(): PermissionDevice {
 const plugins = vi.hoisted(() => ({
   camera: { checkPermissions: vi.fn(), requestPermissions: vi.fn() },
   recognition: { checkPermissions: vi.fn(), requestPermissions: vi.fn() },
+  contacts: { checkPermissions: vi.fn(), requestPermissions: vi.fn() },
 }));
 vi.mock('@capacitor/camera', () => ({ Camera: plugins.camera }));
 vi.mock('@capacitor-community/speech-recognition', () => ({ SpeechRecognition: plugins.recognition }));
+vi.mock('@capacitor-community/contacts', () => ({ Contacts: plugins.contacts }));
 
 type PluginState = PermissionState | 'prompt-with-rationale';
 const CAPACITOR_STATE: Record<Asked, PluginState> = { never: 'prompt', granted: 'granted', blocked: 'denied' };
@@ -69,8 +71,8 @@ const CAPACITOR_AFTER: Record<Answer, PluginState> = {
 };
 
 function capacitorDevice(): PermissionDevice {
-  const state: Record<Asking, PluginState> = { camera: 'prompt', microphone: 'prompt' };
-  const answer: Record<Asking, Answer> = { camera: 'allow', microphone: 'allow' };
+  const state: Record<Asking, PluginState> = { camera: 'prompt', microphone: 'prompt', contacts: 'prompt' };
+  const answer: Record<Asking, Answer> = { camera: 'allow', microphone: 'allow', contacts: 'allow' };
   let prompts = 0;
   const prompt = (kind: Asking) => {
     if (state[kind] !== 'prompt' && state[kind] !== 'prompt-with-rationale') return;
@@ -90,6 +92,12 @@ function capacitorDevice(): PermissionDevice {
     prompt('microphone');
     return microphoneStatus();
   });
+  const contactsStatus = () => Promise.resolve({ contacts: state.contacts });
+  plugins.contacts.checkPermissions.mockImplementation(contactsStatus);
+  plugins.contacts.requestPermissions.mockImplementation(() => {
+    prompt('contacts');
+    return contactsStatus();
+  });
   return {
     make: () => new CapacitorPermissions(),
     permission(kind, asked, next = 'allow') {
@@ -105,24 +113,33 @@ afterEach(() => {
   Reflect.deleteProperty(navigator, 'mediaDevices');
 });
 
+const promptRows = (kind: Asking): [Asking, Asked, Answer, PermissionStatus, number][] => [
+  [kind, 'never', 'allow', 'granted', 1],
+  [kind, 'never', 'refuseForGood', 'permanentlyDenied', 1],
+  [kind, 'never', 'dismiss', 'denied', 1],
+  [kind, 'granted', 'refuseForGood', 'granted', 0],
+  [kind, 'blocked', 'allow', 'permanentlyDenied', 0],
+];
+
+const ROW_TITLE = '%s asked %s, answering %s, requests to %s after %d prompts';
+
+async function expectRequest(
+  device: () => PermissionDevice,
+  ...[kind, asked, answer, expected, prompts]: [Asking, Asked, Answer, PermissionStatus, number]
+): Promise<void> {
+  const permission = device();
+  permission.permission(kind, asked, answer);
+  expect(await permission.make().request(kind)).toBe(expected);
+  expect(permission.prompts()).toBe(prompts);
+}
+
 describe.each([
   ['BrowserPermissions', browserDevice],
   ['CapacitorPermissions', capacitorDevice],
 ])('%s', (_name, device) => {
-  it.each<[Asking, Asked, Answer, PermissionStatus, number]>(
-    (['camera', 'microphone'] as const).flatMap((kind) => [
-      [kind, 'never', 'allow', 'granted', 1],
-      [kind, 'never', 'refuseForGood', 'permanentlyDenied', 1],
-      [kind, 'never', 'dismiss', 'denied', 1],
-      [kind, 'granted', 'refuseForGood', 'granted', 0],
-      [kind, 'blocked', 'allow', 'permanentlyDenied', 0],
-    ]),
-  )('%s asked %s, answering %s, requests to %s after %d prompts', async (kind, asked, answer, expected, prompts) => {
-    const permission = device();
-    permission.permission(kind, asked, answer);
-    expect(await permission.make().request(kind)).toBe(expected);
-    expect(permission.prompts()).toBe(prompts);
-  });
+  it.each((['camera', 'microphone'] as const).flatMap(promptRows))(ROW_TITLE, (...row) =>
+    expectRequest(device, ...row),
+  );
 
   it('lets photos be picked without a prompt', async () => {
     const permission = device();
@@ -130,4 +147,9 @@ describe.each([
     expect([await permissions.status('photos'), await permissions.request('photos')]).toEqual(['granted', 'granted']);
     expect(permission.prompts()).toBe(0);
   });
+});
+
+describe('CapacitorPermissions', () => {
+  // The browser has no prompt for the phone book: the Contact Picker is its own consent.
+  it.each(promptRows('contacts'))(ROW_TITLE, (...row) => expectRequest(capacitorDevice, ...row));
 });

@@ -50,6 +50,18 @@ vi.mock('@capacitor/camera', () => ({
 
 const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
 
+const device = vi.hoisted(() => ({
+  writeFile: vi.fn(),
+  openFile: vi.fn(),
+  /** The app's cache directory on the phone, by address. */
+  cache: new Map<string, string>(),
+}));
+vi.mock('@capacitor/filesystem', () => ({
+  Filesystem: { writeFile: device.writeFile },
+  Directory: { Cache: 'CACHE' },
+}));
+vi.mock('@capawesome-team/capacitor-file-opener', () => ({ FileOpener: { openFile: device.openFile } }));
+
 function capacitorPerson(): PickingPerson {
   const cancelled = () => Promise.reject(new Error('User cancelled photos app'));
   return {
@@ -190,6 +202,52 @@ describe('CapacitorPickers', () => {
   it('fails on any other refusal of the plugin', async () => {
     camera.getPhoto.mockRejectedValue(new Error('Unable to resolve camera activity'));
     await expect(new CapacitorPickers(() => store).pickImage('camera')).rejects.toThrow('camera activity');
+  });
+});
+
+describe('CapacitorPickers.openFile', () => {
+  /** What the system's viewer was handed: the copy's bytes and the type. */
+  let viewed: { bytes: string; mimeType: string }[];
+
+  beforeEach(() => {
+    viewed = [];
+    device.cache.clear();
+    device.writeFile.mockReset().mockImplementation((options: { path: string; data: string; directory: string }) => {
+      const uri = `file:///data/user/0/app/cache/${options.path}`;
+      device.cache.set(uri, atob(options.data));
+      return Promise.resolve({ uri });
+    });
+    device.openFile.mockReset().mockImplementation((options: { path: string; mimeType: string }) => {
+      const bytes = device.cache.get(options.path);
+      if (bytes === undefined) return Promise.reject(new Error('File does not exist.'));
+      viewed.push({ bytes, mimeType: options.mimeType });
+      return Promise.resolve();
+    });
+  });
+
+  it.each([
+    ['/documents/car_5_doc_osago.pdf', '%PDF', 'application/pdf'],
+    ['/documents/car_5_doc_sts.jpg', '\xff\xd8', 'image/jpeg'],
+  ])('hands a copy of %s in the app’s cache to the viewer with its type', async (path, bytes, mimeType) => {
+    await store.writeBytes(
+      path,
+      Uint8Array.from(bytes, (c) => c.charCodeAt(0)),
+    );
+    expect(await new CapacitorPickers(() => store).openFile(path)).toBe(true);
+    expect(viewed).toEqual([{ bytes, mimeType }]);
+    expect(device.writeFile).toHaveBeenCalledWith(
+      expect.objectContaining({ path: `opened/${path.slice('/documents/'.length)}`, directory: 'CACHE' }),
+    );
+  });
+
+  it('answers false for a file that is not stored, and where no app shows its type', async () => {
+    const pickers = new CapacitorPickers(() => store);
+    expect(await pickers.openFile('/documents/car_5_doc_pts.pdf')).toBe(false);
+    expect(device.writeFile).not.toHaveBeenCalled();
+
+    await store.writeBytes('/documents/car_5_doc_pts.pdf', new Uint8Array([37]));
+    device.openFile.mockRejectedValueOnce(new Error('Activity not found: no app can open this file.'));
+    expect(await pickers.openFile('/documents/car_5_doc_pts.pdf')).toBe(false);
   });
 });
 

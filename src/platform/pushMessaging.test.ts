@@ -170,6 +170,23 @@ describe('CapacitorPushMessaging', () => {
     await waiting;
   });
 
+  it('hands a message the plugin kept from while the app was closed to the background handler, once', async () => {
+    const device = capacitorService();
+    const kept: PushMessage = { data: { type: 'tow', car_id: '5', body: 'Меня увозят!' } };
+    device.deliver(kept);
+    const inBackground: PushMessage[] = [];
+    const push = new CapacitorPushMessaging(true);
+    await push.initialize({
+      ...initOptions,
+      backgroundHandler: (message) => Promise.resolve(void inBackground.push(message)),
+    });
+    const received: PushMessage[] = [];
+    push.onMessage((message) => received.push(message));
+    device.deliver(sos);
+    expect(inBackground).toEqual([kept]);
+    expect(received).toEqual([sos]);
+  });
+
   it('reads a tapped message from the system tray as the data the server sent', async () => {
     const device = capacitorService();
     const push = await device.make();

@@ -3,7 +3,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { IdbConnection, SECURE_KEY_STORE, SECURE_STORE, PREFERENCES_STORE } from './idb';
-import { BrowserSecureStore } from './secureStore';
+import { BrowserSecureStore, isSealedText } from './secureStore';
 
 let factory: IDBFactory;
 let raw: IdbConnection;
@@ -108,5 +108,38 @@ describe('BrowserSecureStore', () => {
     expect(await store.read('a')).toBeNull();
     await store.write('a', 'new');
     expect(await new BrowserSecureStore(factory).read('a')).toBe('new');
+  });
+
+  it('seals a value under the tokens’ key: it opens in a fresh instance and shows nothing of itself', async () => {
+    const passport = '4510 123456';
+    const store = new BrowserSecureStore(factory);
+    await store.write('auth_token', 't');
+    const first = await store.seal('draft_5.passport', passport);
+    const second = await store.seal('draft_5.passport', passport);
+    expect([isSealedText(first), isSealedText(passport)]).toEqual([true, false]);
+    expect(first).not.toBe(second);
+    expect(first).not.toContain('4510');
+    expect(atob(first.slice(first.indexOf(':') + 1))).not.toContain('4510');
+    expect(await new BrowserSecureStore(factory).open('draft_5.passport', first)).toBe(passport);
+    // One key for both: sealing made no second one.
+    expect((await dump(SECURE_KEY_STORE)).size).toBe(1);
+  });
+
+  it.each<[string, (sealed: string) => string, string?]>([
+    ['under another context', (s) => s, 'draft_6.passport'],
+    ['with a flipped byte', (s) => `${s.slice(0, -4)}${s.endsWith('AAAA') ? 'BBBB' : 'AAAA'}`],
+    ['cut short', (s) => s.slice(0, 20)],
+    ['that is not base64', () => 'sealed1:не base64'],
+    ['that was never sealed', () => '4510'],
+  ])('a sealed text %s opens as null', async (_, tamper, context = 'draft_5.passport') => {
+    const store = new BrowserSecureStore(factory);
+    const sealed = await store.seal('draft_5.passport', '4510');
+    expect(await store.open(context, tamper(sealed))).toBeNull();
+  });
+
+  it('a text sealed under a lost key opens as null', async () => {
+    const sealed = await new BrowserSecureStore(factory).seal('c', 'old');
+    await raw.transact(SECURE_KEY_STORE, 'readwrite', (s) => s.clear());
+    expect(await new BrowserSecureStore(factory).open('c', sealed)).toBeNull();
   });
 });

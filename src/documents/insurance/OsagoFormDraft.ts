@@ -2,8 +2,10 @@
 // to drive.
 import { clock } from '../../platform/clock';
 import { preferences } from '../../platform/preferences';
+import { isSealedText, secureStore } from '../../platform/secureStore';
 import { parseIso, toLocalIso } from '../../utils/isoTime';
 import { isJsonObject, jsonText, tryDecodeObject } from '../../utils/jsonObject';
+import { serialized } from '../../utils/serialQueue';
 import type { AddressRecord } from './PolisDadata';
 
 export const OSAGO_FORM_DRAFT_KEY_PREFIX = 'osago_form_draft_v1_';
@@ -180,34 +182,120 @@ export class OsagoFormDraft implements OsagoFormValues {
   }
 }
 
+/** The identity documents' fields, kept sealed inside the stored draft: the owner's, then each driver's. */
+const OWNER_SEALED_KEYS = [
+  'passportSerial',
+  'passportNumber',
+  'passportDate',
+  'licenseSerial',
+  'licenseNumber',
+  'experienceDate',
+  'licenseDate',
+] as const;
+const DRIVER_SEALED_KEYS = ['licenseSerial', 'licenseNumber', 'experienceDate', 'licenseDate'] as const;
+
+/** One sealed field of a stored draft: the object holding it, its key, and the context it is sealed under. */
+interface SealedSlot {
+  holder: Record<string, unknown>;
+  field: string;
+  context: string;
+}
+
+function sealedSlots(storageKey: string, json: Record<string, unknown>): SealedSlot[] {
+  const slots: SealedSlot[] = OWNER_SEALED_KEYS.map((field) => ({
+    holder: json,
+    field,
+    context: `${storageKey}.${field}`,
+  }));
+  if (Array.isArray(json.drivers)) {
+    json.drivers.forEach((driver: unknown, index) => {
+      if (!isJsonObject(driver)) return;
+      for (const field of DRIVER_SEALED_KEYS) {
+        slots.push({ holder: driver, field, context: `${storageKey}.drivers.${index}.${field}` });
+      }
+    });
+  }
+  return slots;
+}
+
+/** Seals, in place, every field that holds a plain value; empty ones have nothing to hide. */
+async function sealPlainFields(storageKey: string, json: Record<string, unknown>): Promise<void> {
+  const store = secureStore();
+  await Promise.all(
+    sealedSlots(storageKey, json).map(async ({ holder, field, context }) => {
+      const value = jsonText(holder[field] ?? null);
+      if (value !== '' && !isSealedText(value)) holder[field] = await store.seal(context, value);
+    }),
+  );
+}
+
+/**
+ * Opens, in place, every sealed field; one that no longer opens (the key is gone) reads as
+ * empty. Answers whether a field still held a plain value, as drafts kept before sealing do.
+ */
+async function openSealedFields(storageKey: string, json: Record<string, unknown>): Promise<boolean> {
+  const store = secureStore();
+  let plain = false;
+  await Promise.all(
+    sealedSlots(storageKey, json).map(async ({ holder, field, context }) => {
+      const value = jsonText(holder[field] ?? null);
+      if (isSealedText(value)) holder[field] = (await store.open(context, value)) ?? '';
+      else if (value !== '') plain = true;
+    }),
+  );
+  return plain;
+}
+
+/** Saves, loads and clears overlap (a load may write back, a save waits for sealing): one queue for all. */
+const DRAFTS_QUEUE = 'osago_form_drafts';
+
 export class OsagoFormDraftStore {
   static _key(carId: number): string {
     return `${OSAGO_FORM_DRAFT_KEY_PREFIX}${carId}`;
   }
 
-  static async save(carId: number, draft: OsagoFormDraft): Promise<void> {
-    if (!(carId > 0)) return;
-    await preferences().setString(OsagoFormDraftStore._key(carId), JSON.stringify(draft.toJson()));
+  static save(carId: number, draft: OsagoFormDraft): Promise<void> {
+    if (!(carId > 0)) return Promise.resolve();
+    const key = OsagoFormDraftStore._key(carId);
+    return serialized(DRAFTS_QUEUE, async () => {
+      const json = draft.toJson();
+      await sealPlainFields(key, json);
+      await preferences().setString(key, JSON.stringify(json));
+    });
   }
 
+  /** A draft kept before its documents were sealed is sealed where it lies the first time it is read. */
   static load(carId: number): Promise<OsagoFormDraft | null> {
     if (!(carId > 0)) return Promise.resolve(null);
-    const stored = preferences().getString(OsagoFormDraftStore._key(carId));
-    if (!stored) return Promise.resolve(null);
-    const json = tryDecodeObject(stored);
-    return Promise.resolve(json ? OsagoFormDraft.fromJson(json) : null);
+    const key = OsagoFormDraftStore._key(carId);
+    return serialized(DRAFTS_QUEUE, async () => {
+      const stored = preferences().getString(key);
+      const json = tryDecodeObject(stored);
+      if (!json) return null;
+      if (await openSealedFields(key, json)) {
+        const resealed = tryDecodeObject(stored)!;
+        await sealPlainFields(key, resealed);
+        await preferences().setString(key, JSON.stringify(resealed));
+      }
+      return OsagoFormDraft.fromJson(json);
+    });
   }
 
-  static async clear(carId: number): Promise<void> {
-    if (!(carId > 0)) return;
-    await preferences().remove(OsagoFormDraftStore._key(carId));
+  static clear(carId: number): Promise<void> {
+    if (!(carId > 0)) return Promise.resolve();
+    return serialized(DRAFTS_QUEUE, () => preferences().remove(OsagoFormDraftStore._key(carId)));
   }
 
-  /** Every car's draft, whoever's they were: the identity data leaves with the account. */
-  static async clearAll(): Promise<void> {
-    const prefs = preferences();
-    for (const key of prefs.keys()) {
-      if (key.startsWith(OSAGO_FORM_DRAFT_KEY_PREFIX)) await prefs.remove(key);
-    }
+  /**
+   * Every car's draft, whoever's they were: the identity data leaves with the account, also
+   * what a save still sealing was about to write.
+   */
+  static clearAll(): Promise<void> {
+    return serialized(DRAFTS_QUEUE, async () => {
+      const prefs = preferences();
+      for (const key of prefs.keys()) {
+        if (key.startsWith(OSAGO_FORM_DRAFT_KEY_PREFIX)) await prefs.remove(key);
+      }
+    });
   }
 }

@@ -1,4 +1,4 @@
-// The camera's, the photos' and the microphone's permissions through the plugins that use them.
+// The camera's, the photos', the microphone's and the contacts' permissions through the plugins that use them.
 import type { PermissionState } from '@capacitor/core';
 import { BrowserPermissions } from '../permissions';
 import type { PermissionKind, PermissionStatus, Permissions } from '../permissions';
@@ -8,6 +8,7 @@ const loadCamera = lazyModule(async () => (await import('@capacitor/camera')).Ca
 const loadRecognition = lazyModule(
   async () => (await import('@capacitor-community/speech-recognition')).SpeechRecognition,
 );
+const loadContacts = lazyModule(async () => (await import('@capacitor-community/contacts')).Contacts);
 
 /** Android's answer: `denied` is a refusal the system will not ask about again; a prompt may still come. */
 function statusOf(state: PermissionState | 'limited'): PermissionStatus {
@@ -33,6 +34,10 @@ const PLUGIN_ASKS: Partial<Record<PermissionKind, Ask>> = {
   microphone: async (request) => {
     const plugin = await loadRecognition();
     return (await (request ? plugin.requestPermissions() : plugin.checkPermissions())).speechRecognition;
+  },
+  contacts: async (request) => {
+    const plugin = await loadContacts();
+    return (await (request ? plugin.requestPermissions() : plugin.checkPermissions())).contacts;
   },
 };
 

@@ -1,12 +1,18 @@
-// The camera and the photo picker through @capacitor/camera.
+// The camera and the photo picker through @capacitor/camera; the system's viewer through
+// @capawesome-team/capacitor-file-opener.
 import { bytesFromBase64 } from '../base64';
-import { files } from '../files';
+import { files, mimeTypeOf } from '../files';
 import type { Files } from '../files';
 import { BrowserPickers } from '../pickers';
 import type { ImagePickOptions, ImageSource, PickedFile, Pickers } from '../pickers';
+import { copyToDeviceCache } from './deviceCache';
 import { lazyModule } from './lazyModule';
 
 const loadCamera = lazyModule(() => import('@capacitor/camera'));
+const loadFileOpener = lazyModule(async () => (await import('@capawesome-team/capacitor-file-opener')).FileOpener);
+
+/** Where a stored file is copied for the viewer: the app's cache, which the file provider hands out. */
+const OPEN_DIRECTORY = 'opened';
 
 /** The plugin's answer when the person backs out of the camera or the gallery. */
 const isCameraCancel = (error: unknown): boolean =>
@@ -25,14 +31,15 @@ const imageName = (format: string, index = 0): string =>
 /**
  * @capacitor/camera for photos: the system camera and the photo picker. The plugin always hands
  * back a JPEG within the size limits (at quality 100 when none is asked), so images come
- * re-encoded also without options. Other files go through the WebView's own file dialog, and a
- * file opens in a new WebView tab, as in the browser.
+ * re-encoded also without options. Other files go through the WebView's own file dialog. A
+ * stored file lives in the WebView's files store, which no other app can read, so it is opened
+ * from a copy in the app's cache, with the type its name gives.
  */
 export class CapacitorPickers implements Pickers {
   /** Files, and the keeping of what is picked, are the WebView's. */
   private readonly web: BrowserPickers;
 
-  constructor(store: () => Files = files) {
+  constructor(private readonly store: () => Files = files) {
     this.web = new BrowserPickers(store);
   }
 
@@ -83,7 +90,14 @@ export class CapacitorPickers implements Pickers {
     return this.web.pickFile(options);
   }
 
-  openFile(path: string): Promise<boolean> {
-    return this.web.openFile(path);
+  async openFile(path: string): Promise<boolean> {
+    if (!(await this.store().exists(path))) return false;
+    const uri = await copyToDeviceCache(this.store(), path, OPEN_DIRECTORY);
+    try {
+      await (await loadFileOpener()).openFile({ path: uri, mimeType: mimeTypeOf(path) });
+      return true;
+    } catch {
+      return false; // no app on the phone shows this type
+    }
   }
 }

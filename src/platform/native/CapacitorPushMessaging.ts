@@ -40,12 +40,13 @@ const loadPush = lazyModule(async () => (await import('@capacitor/push-notificat
  *
  * A message that arrives while the app runs, shown or hidden, reaches `onMessage`; one that
  * arrives while the app is closed is shown by the system from its notification part, and a
- * data-only one is handed to the app at its next start (also through `onMessage`): the plugin
- * has no entry that runs without the WebView, so `backgroundHandler` is never called here. A tap
- * reaches `onMessageOpenedApp`, also the tap that started the app (the plugin replays it), so
- * `getInitialMessage` answers null and no tap is handled twice. What arrives before anyone
- * listens is kept for the first listener. How a message is presented while the app is shown is
- * the plugin's `presentationOptions` in capacitor.config.ts.
+ * data-only one is kept by the plugin until the app's next start: the plugin has no entry that
+ * runs without the WebView. What the plugin hands over before anyone listens to `onMessage` is
+ * such a message, so it goes to `backgroundHandler`, once, as a message that came while the app
+ * was closed. A tap reaches `onMessageOpenedApp`, also the tap that started the app (the plugin
+ * replays it), so `getInitialMessage` answers null and no tap is handled twice; taps that come
+ * before anyone listens are kept for the first listener. How a message is presented while the app
+ * is shown is the plugin's `presentationOptions` in capacitor.config.ts.
  */
 export class CapacitorPushMessaging implements PushMessaging {
   private setup: Promise<void> | null = null;
@@ -54,11 +55,13 @@ export class CapacitorPushMessaging implements PushMessaging {
   private readonly tokenListeners = new Set<(token: string) => void>();
   private readonly messages = new Relay<PushMessage>();
   private readonly opened = new Relay<PushMessage>();
+  private backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
 
   constructor(private readonly configured: boolean) {}
 
-  /** The options are the plugin's: see above. */
-  initialize(_options?: Parameters<PushMessaging['initialize']>[0]): Promise<void> {
+  /** The presentation is the plugin's: see above. */
+  initialize(options?: Parameters<PushMessaging['initialize']>[0]): Promise<void> {
+    if (options) this.backgroundHandler = options.backgroundHandler;
     if (!this.configured) {
       return Promise.reject(new Error('push messaging is not configured in this build (google-services.json)'));
     }
@@ -119,12 +122,17 @@ export class CapacitorPushMessaging implements PushMessaging {
         this.tokenWaiters = [];
         for (const waiter of waiters) waiter.reject(new Error(error));
       }),
-      plugin.addListener('pushNotificationReceived', (schema) => this.messages.emit(messageOf(schema))),
+      plugin.addListener('pushNotificationReceived', (schema) => this.received(messageOf(schema))),
       plugin.addListener('pushNotificationActionPerformed', ({ notification }) =>
         this.opened.emit(messageOf(notification)),
       ),
     ];
     await Promise.all(handles);
+  }
+
+  private received(message: PushMessage): void {
+    if (this.messages.heard || !this.backgroundHandler) this.messages.emit(message);
+    else void this.backgroundHandler(message).catch(() => undefined);
   }
 
   private tokenArrived(token: string): void {
@@ -141,8 +149,15 @@ export class CapacitorPushMessaging implements PushMessaging {
 class Relay<T> {
   private readonly listeners = new Set<(value: T) => void>();
   private waiting: T[] = [];
+  private listened = false;
+
+  /** Someone has listened, now or before. */
+  get heard(): boolean {
+    return this.listened;
+  }
 
   subscribe(listener: (value: T) => void): () => void {
+    this.listened = true;
     this.listeners.add(listener);
     const waiting = this.waiting;
     this.waiting = [];

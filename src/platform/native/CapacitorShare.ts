@@ -3,18 +3,10 @@ import { files } from '../files';
 import type { Files } from '../files';
 import { noSheet } from '../share';
 import type { Share } from '../share';
+import { copyToDeviceCache } from './deviceCache';
 import { lazyModule } from './lazyModule';
 
-/** The bridge carries bytes as base64. */
-function base64FromBytes(bytes: Uint8Array): string {
-  let raw = '';
-  // In slices: one call with every byte as an argument overflows the stack on a large photo.
-  for (let i = 0; i < bytes.length; i += 0x8000) raw += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(raw);
-}
-
 const loadShare = lazyModule(async () => (await import('@capacitor/share')).Share);
-const loadFilesystem = lazyModule(() => import('@capacitor/filesystem'));
 const loadClipboard = lazyModule(async () => (await import('@capacitor/clipboard')).Clipboard);
 
 /** The plugin's rejection when the person closes the sheet without choosing. */
@@ -37,18 +29,8 @@ export class CapacitorShare implements Share {
   }
 
   async shareFiles(options: { paths: readonly string[]; subject?: string; text?: string }): Promise<void> {
-    const { Filesystem, Directory } = await loadFilesystem();
     const uris: string[] = [];
-    for (const path of options.paths) {
-      const bytes = await this.store().readBytes(path);
-      const written = await Filesystem.writeFile({
-        path: `${SHARE_DIRECTORY}/${path.slice(path.lastIndexOf('/') + 1)}`,
-        data: base64FromBytes(bytes),
-        directory: Directory.Cache,
-        recursive: true,
-      });
-      uris.push(written.uri);
-    }
+    for (const path of options.paths) uris.push(await copyToDeviceCache(this.store(), path, SHARE_DIRECTORY));
     await this.share({ title: options.subject, text: options.text, files: uris });
   }
 

@@ -1,5 +1,6 @@
 // The phone's own implementations of the platform modules that have a Capacitor plugin. This
 // module is loaded only on the phone, so a browser never downloads any of it.
+import { setContacts } from '../contacts';
 import { setGeolocation } from '../geolocation';
 import { setHaptics } from '../haptics';
 import { setNetwork } from '../network';
@@ -9,6 +10,7 @@ import { setPushMessaging } from '../pushMessaging';
 import { setShare } from '../share';
 import { setSpeech } from '../speech';
 import { setUrlLauncher } from '../urlLauncher';
+import { CapacitorContacts } from './CapacitorContacts';
 import { CapacitorGeolocation } from './CapacitorGeolocation';
 import { CapacitorHaptics } from './CapacitorHaptics';
 import { CapacitorNetwork } from './CapacitorNetwork';
@@ -30,4 +32,5 @@ export function installCapacitorPlatform(): void {
   setNetwork(new CapacitorNetwork());
   setSpeech(new CapacitorSpeech());
   setUrlLauncher(new CapacitorUrlLauncher());
+  setContacts(new CapacitorContacts());
 }
