@@ -19,7 +19,7 @@ import { ChatMessage, ChatMessageEmotion } from '../../records/chat/ChatMessage'
 import type { MainChatState } from '../MainChatState';
 import type { TelemetryAnnouncement } from '../../proactive/TelemetryInsightService';
 import { ChatIntent } from '../routing/ChatIntent';
-import { NOTHING_SENT_TEXT, isNegatedCommand } from '../routing/commandNegation';
+import { NOTHING_SENT_TEXT, isCommandQuestion, isNegatedCommand } from '../routing/commandNegation';
 
 export interface CommandSendResult {
   ok: boolean;
@@ -49,9 +49,6 @@ const INFLECTED_LOCK = () =>
 const START_STEM = /прогр|прогрев|завед|завест|запуст|старт/;
 /** A start that speaks of forbidding or locking belongs to the start lock; negation is the shared rule's. */
 const PROHIBITING = /запре|блок/;
-/** A question about a command («почему нельзя глушить мотор сразу?») is answered, not refused. */
-const QUESTION = () =>
-  wordAwarePattern(String.raw`\?|\b(?:почему|зачем|как|когда|что|сколько|расскаж|объясни|подскаж|посовет)`);
 
 const TRACKER_TYPES_DTM_LOCK = ['dtm_lock', 'dtm+lock', 'dtm_locking'];
 const GALILEO_TYPES = ['galileosky', 'galileo'];
@@ -84,6 +81,9 @@ function addBubble(s: MainChatState, message: ChatMessage): void {
   s.scrollToBottom();
   s.schedulePersistChat();
 }
+
+const addNothingSentBubble = (s: MainChatState) =>
+  addBubble(s, ChatMessage.ai(NOTHING_SENT_TEXT, { emotion: ChatMessageEmotion.care }));
 
 function addNoTrackerBubble(s: MainChatState): void {
   addBubble(
@@ -124,9 +124,9 @@ export class RemoteCommandChat {
   /** True when the message was a command and has been answered here. */
   static async _maybeHandleLocalRemoteCommand(s: MainChatState, text: string): Promise<boolean> {
     // Before any command is read from the words: «не глуши мотор» asks for no command at all.
+    if (isCommandQuestion(text)) return false;
     if (isNegatedCommand(text)) {
-      if (QUESTION().test(text.toLowerCase())) return false;
-      addBubble(s, ChatMessage.ai(NOTHING_SENT_TEXT, { emotion: ChatMessageEmotion.care }));
+      addNothingSentBubble(s);
       return true;
     }
     if (ChatIntent.isAppCapabilitiesQuestion(text) || GalileoRemoteCommandLocal.isInformationalVehicleQuestion(text)) {
@@ -183,8 +183,8 @@ export class RemoteCommandChat {
   }
 
   /**
-   * The owner confirms each command by its Russian name before anything is sent. A car without a
-   * tracker is told so instead, before any dialog.
+   * The owner confirms each command by its Russian name before anything is sent, and hears that
+   * nothing went when declining. A car without a tracker is told so instead, before any dialog.
    */
   static async confirmCommand(s: MainChatState, command: string): Promise<boolean> {
     if (s.mounted && s.assistantBusy) s.setChatState({ assistantBusy: false });
@@ -196,6 +196,7 @@ export class RemoteCommandChat {
       ActionFilter.commandName(command),
       ActionFilter.commandWarning(command),
     );
+    if (!yes) addNothingSentBubble(s);
     return yes && s.mounted;
   }
 
