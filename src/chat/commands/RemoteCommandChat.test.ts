@@ -11,12 +11,12 @@ import { AiRequests } from '../ai/AiRequests';
 import { ChatDialogs } from '../ChatDialogs';
 import { NOTHING_SENT_TEXT } from '../routing/commandNegation';
 import { ChatSendPipeline } from '../send/ChatSendPipeline';
-import { NO_TRACKER_TEXT, RemoteCommandChat, STATUS_UNKNOWN_TEXT } from './RemoteCommandChat';
+import { NO_TRACKER_TEXT, RemoteCommandChat, SMS_MAY_REPEAT_TEXT, STATUS_UNKNOWN_TEXT } from './RemoteCommandChat';
 
 const server = useFakeApiServer({ timeScale: 0.05 });
 const v1 = (path: string) => `/api/v1${path}`;
 const confirm = vi.fn<(name: string, warning: string | null) => Promise<boolean>>();
-const offerSms = vi.fn<() => Promise<boolean>>();
+const offerSms = vi.fn<(warning: string | null) => Promise<boolean>>();
 
 let chat: FakeDiagnosticChat;
 function makeChat(device: string | null, car: Record<string, unknown> = {}) {
@@ -238,31 +238,21 @@ describe('_sendCommandPreferTcpThenMaybeSms', () => {
   const LINK = 'sms:+79001234567?body=dtm%3Aout0%3D1';
   const dropped = { drop: true };
   const late = { delayMs: 1_500, body: { device_ack: true } };
-  // What failed, the SIM number, whether the device is online, the owner's answer to the SMS
-  // offer (null: never offered), the messaging links opened, and the bubble's text.
+  const viaSms = 'Ок.\n\nSMS открыто. Пока блок не ответит, команда не считается доставленной.';
+  // What the gateway does, the SIM number, whether the device reads online, the owner's answer to
+  // the SMS offer (null: never offered), the offer's warning, the messaging links opened, and the
+  // bubble's text.
   it.each([
-    [
-      'a dropped connection, SMS sent',
-      dropped,
-      SIM,
-      true,
-      true,
-      [LINK],
-      'Ок.\n\nSMS открыто. Пока блок не ответит, команда не считается доставленной.',
-    ],
-    ['a dropped connection, SMS declined', dropped, SIM, true, false, [], 'Нет.'],
-    ['a dropped connection, no SIM number', dropped, '', true, null, [], 'Нет.'],
-    [
-      'a time-out while the device is offline',
-      late,
-      SIM,
-      false,
-      true,
-      [LINK],
-      'Ок.\n\nSMS открыто. Пока блок не ответит, команда не считается доставленной.',
-    ],
-    // The server may already have acted: texting the unit could run the command twice.
-    ['a time-out', late, SIM, true, null, [], STATUS_UNKNOWN_TEXT],
+    // Offline, the command cannot have reached the server: no request, and a plain offer.
+    ['offline, SMS sent', dropped, SIM, false, true, null, [LINK], viaSms],
+    ['offline, SMS declined', dropped, SIM, false, false, null, [], 'Нет.'],
+    ['offline, no SIM number', dropped, '', false, null, null, [], 'Нет.'],
+    // Online, the server may have read it before the line broke: an SMS could run it twice.
+    ['a dropped connection, SMS sent', dropped, SIM, true, true, SMS_MAY_REPEAT_TEXT, [LINK], viaSms],
+    ['a dropped connection, SMS declined', dropped, SIM, true, false, SMS_MAY_REPEAT_TEXT, [], STATUS_UNKNOWN_TEXT],
+    ['a dropped connection, no SIM number', dropped, '', true, null, null, [], STATUS_UNKNOWN_TEXT],
+    ['a time-out, SMS sent', late, SIM, true, true, SMS_MAY_REPEAT_TEXT, [LINK], viaSms],
+    ['a time-out, SMS declined', late, SIM, true, false, SMS_MAY_REPEAT_TEXT, [], STATUS_UNKNOWN_TEXT],
     // A refusal is never bypassed through the SIM.
     [
       'a refusal with a reason',
@@ -270,17 +260,19 @@ describe('_sendCommandPreferTcpThenMaybeSms', () => {
       SIM,
       true,
       null,
+      null,
       [],
       'Команды этой машине запрещены',
     ],
-    ['a server error without a reason', { status: 500, body: {} }, SIM, true, null, [], 'Нет.'],
-  ])('%s', async (_, reply, phone, online, answer, links, bubble) => {
+    ['a server error without a reason', { status: 500, body: {} }, SIM, true, null, null, [], 'Нет.'],
+  ])('%s', async (_, reply, phone, online, answer, warning, links, bubble) => {
     makeChat('dtm_lock', { phone_number: phone });
     server.on('POST', v1('/telemetry/7/command'), reply);
     (network() as MemoryNetwork).setOnline(online);
     if (answer !== null) offerSms.mockResolvedValue(answer);
     const r = await RemoteCommandChat._sendCommandPreferTcpThenMaybeSms(chat, 'dtm:out0=1');
-    expect(offerSms).toHaveBeenCalledTimes(answer === null ? 0 : 1);
+    expect(sentCommands()).toEqual(online ? ['dtm:out0=1'] : []);
+    expect(offerSms.mock.calls).toEqual(answer === null ? [] : [[warning]]);
     expect(launcher().launched.map((l) => l.url)).toEqual(links);
     expect(RemoteCommandChat._deliveryChat('Ок.', 'Нет.', r).text).toBe(bubble);
   });
