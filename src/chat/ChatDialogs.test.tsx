@@ -49,7 +49,7 @@ describe('ChatDialogs', () => {
     const dialog = opened(() => ChatDialogs.offerSms('SMS может доставить команду второй раз.'));
     expect(await screen.findByText('Нет связи по TCP')).toBeInTheDocument();
     expect(document.querySelector('ion-alert')?.textContent).toContain(
-      'SMS может доставить команду второй раз.\n\nПопробовать отправить команду по SMS?',
+      'SMS может доставить команду второй раз. Попробовать отправить команду по SMS?',
     );
     await tap('Отправить SMS');
     await waitFor(() => expect(dialog.result()).toBe(true));

@@ -94,7 +94,7 @@ export class ChatDialogs {
     const question = 'Попробовать отправить команду по SMS?';
     const answer = await showDialog<boolean>({
       title: 'Нет связи по TCP',
-      message: warning === null ? question : `${warning}\n\n${question}`,
+      message: warning === null ? question : `${warning} ${question}`,
       buttons: [
         { text: 'Отмена', value: false, role: 'cancel' },
         { text: 'Отправить SMS', value: true },
