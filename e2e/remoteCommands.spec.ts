@@ -46,6 +46,17 @@ test('a stop is confirmed in its own dialog with the warning, then sent; a negat
   expect(commandsSent(api)).toEqual(['stop']);
 });
 
+test('the owner’s «Отмена» in the dialog is answered, and nothing is sent', async ({ page }) => {
+  const { api, main } = await openChat(page, 'Кросс');
+  await main.send('отмени запуск');
+  await expect(main.chat.bubble('Хорошо, ничего не отправляю.')).toHaveCount(1);
+
+  await main.send('заведи машину');
+  await new CommandDialogPage(page, 'Запуск прогрева').cancel();
+  await expect(main.chat.bubble('Хорошо, ничего не отправляю.')).toHaveCount(2);
+  expect(commandsSent(api)).toEqual([]);
+});
+
 test('a car without a tracker is told so before any dialog, with no fail line after it', async ({ page }) => {
   const { api, main } = await openChat(page, 'Рио');
   await main.send('заведи машину');

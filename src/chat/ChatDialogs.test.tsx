@@ -37,12 +37,22 @@ describe('ChatDialogs', () => {
   });
 
   it('dismissing the SMS offer is a no', async () => {
-    const dialog = opened(() => ChatDialogs.offerSms());
+    const dialog = opened(() => ChatDialogs.offerSms(null));
     expect(await screen.findByText('Попробовать отправить команду по SMS?')).toBeInTheDocument();
     act(() => {
       dismissTopOverlay();
     });
     await waitFor(() => expect(dialog.result()).toBe(false));
+  });
+
+  it('a warning opens the SMS offer, before its question', async () => {
+    const dialog = opened(() => ChatDialogs.offerSms('SMS может доставить команду второй раз.'));
+    expect(await screen.findByText('Нет связи по TCP')).toBeInTheDocument();
+    expect(document.querySelector('ion-alert')?.textContent).toContain(
+      'SMS может доставить команду второй раз. Попробовать отправить команду по SMS?',
+    );
+    await tap('Отправить SMS');
+    await waitFor(() => expect(dialog.result()).toBe(true));
   });
 
   it.each([

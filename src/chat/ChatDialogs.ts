@@ -8,7 +8,7 @@ export interface ChatDialogAnswers {
   /** Tests that send no tracker command may leave it out. */
   confirmCommand?(name: string, warning: string | null): Promise<boolean>;
   askServiceCost(): Promise<number | null>;
-  offerSms(): Promise<boolean>;
+  offerSms(warning: string | null): Promise<boolean>;
   /** Tests that never reach the amount question may leave it out. */
   askAmountRub?(prompt: string): Promise<number | null>;
 }
@@ -88,12 +88,13 @@ export class ChatDialogs {
     return typeof n === 'number' && n >= 1 ? n : null;
   }
 
-  /** True only when the owner tapped "Отправить SMS". */
-  static async offerSms(): Promise<boolean> {
-    if (answers) return answers.offerSms();
+  /** True only when the owner tapped "Отправить SMS". `warning` goes before the question. */
+  static async offerSms(warning: string | null): Promise<boolean> {
+    if (answers) return answers.offerSms(warning);
+    const question = 'Попробовать отправить команду по SMS?';
     const answer = await showDialog<boolean>({
       title: 'Нет связи по TCP',
-      message: 'Попробовать отправить команду по SMS?',
+      message: warning === null ? question : `${warning} ${question}`,
       buttons: [
         { text: 'Отмена', value: false, role: 'cancel' },
         { text: 'Отправить SMS', value: true },

@@ -1,6 +1,7 @@
 // Whether the device believes it has a network connection. A browser only knows "no network at
 // all" for sure; `online` true means "maybe", so callers use it to tell an offline device apart
-// from a server that does not answer, never to skip a request.
+// from a server that does not answer, and skip a request on false only where it matters that the
+// request surely never left (a tracker command then goes by SMS alone).
 import { KeptNetworkState } from './keptNetworkState';
 import { platformSlot } from './slot';
 

@@ -27,6 +27,11 @@ describe('GalileoRemoteCommandLocal', () => {
     ['нужен прогрев', 'start', true, false],
     ['старт', 'start', true, false],
     ['запуск', 'start', true, false],
+    // the bare noun refused or cancelled anywhere in the text is no start (a Latin «e» in «нe»)
+    ['отмени запуск', null, false, false],
+    ['запуск двигателя мне сейчас не нужен', null, false, false],
+    ['хватит, запуск потом', null, false, false],
+    ['нe нужен запуск', null, false, false],
     // a warm-up order with a question in it is still an order
     ['прогрей машину до 20 почему так холодно', 'hot20', true, false],
     ['стартер щёлкает', null, false, true],

@@ -3,6 +3,7 @@
 // question about it, and each command's title and chat text.
 import type { ChatMessageEmotion } from '../records/chat/ChatMessage';
 import { chatNorm } from '../records/chat/chatNorm';
+import { foldLatinLookalikes } from '../utils/textMatch';
 
 export type RemoteCommandId = 'start' | 'stop' | 'stopkeep' | 'hot15' | 'hot20' | 'hotkeep15' | 'unlock' | 'lock';
 
@@ -30,6 +31,12 @@ const re = (source: string): RegExp => new RegExp(source, 'u');
 /** "\w" of the rules: a letter of any alphabet, a digit or an underscore. */
 const W = String.raw`[\p{L}\p{N}_]`;
 const standalone = (word: string): RegExp => re(`(?<!${W})${word}(?!${W})`);
+
+/** A negation as a word of its own: «не», «нельзя», «без» (and so «не надо», «не нужно», «не хочу»). */
+export const NEGATION_WORD = String.raw`(?<!${W})(?:не|нельзя|без)(?!${W})`;
+/** A cancel: «отмени», «отмена», «хватит». */
+export const CANCEL_WORD = String.raw`(?<!${W})(?:отмен\p{L}*|хватит)(?!${W})`;
+const REFUSAL = re(`${NEGATION_WORD}|${CANCEL_WORD}`);
 
 const IMPERATIVE_VERBS = [
   'заглуши',
@@ -84,7 +91,6 @@ const STOP_WORDS = re('(заглуш|глуш\\s|глуши|останови|в�
 const VEHICLE = re('двиг|мотор|машин|авто|прогрев');
 const START_WORD = standalone('старт');
 const LAUNCH_WORD = standalone('запуск');
-const NOT_LAUNCHING = re(String.raw`не\s+запуск`);
 const LOCK_WORDS = re(String.raw`закрой.{0,10}(двер|авто|машин)|поставь\s+на\s+охран|закрыть\s+авто`);
 
 /** The order carries meaning: ids, the end of a warm-up, 20 before 15, targets before the plain start, warm-ups before the doors. */
@@ -131,7 +137,8 @@ const RULES: readonly Rule[] = [
   ),
   when((t) => hasImperativeStart(t) && VEHICLE.test(t), 'start'),
   when((t) => START_WORD.test(t) && !t.includes('стартер'), 'start'),
-  when((t) => LAUNCH_WORD.test(t) && !NOT_LAUNCHING.test(t), 'start'),
+  // «отмени запуск», «запуск мне не нужен»: the bare noun is a start only where nothing refuses it.
+  when((t) => LAUNCH_WORD.test(t) && !REFUSAL.test(foldLatinLookalikes(t)), 'start'),
   when(
     matches(re(String.raw`открой.{0,10}(двер|центральн)|разблокируй.{0,12}(двер|авто|машин)|открыть\s+авто`)),
     'unlock',

@@ -6,6 +6,19 @@ export function foldText(text: string): string {
   return text.toLowerCase().replace(/ё/g, 'е');
 }
 
+const CYRILLIC_TWIN: Readonly<Record<string, string>> = { a: 'а', c: 'с', e: 'е', o: 'о', p: 'р', x: 'х', y: 'у' };
+
+/**
+ * Latin letters that look Cyrillic (a, c, e, o, p, x, y) turned Cyrillic inside the words that
+ * also hold a Cyrillic letter («нe» typed with a Latin «e»); a word wholly Latin («stop») stays.
+ * Expects lower-case text.
+ */
+export function foldLatinLookalikes(text: string): string {
+  return text.replace(/\p{L}+/gu, (word) =>
+    /\p{Script=Cyrillic}/u.test(word) ? word.replace(/[aceopxy]/g, (c) => CYRILLIC_TWIN[c] ?? c) : word,
+  );
+}
+
 export const WORD_CHAR = String.raw`[\p{L}\p{N}_]`;
 export const WORD_START = String.raw`(?<!${WORD_CHAR})`;
 export const WORD_END = String.raw`(?!${WORD_CHAR})`;

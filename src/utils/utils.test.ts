@@ -4,7 +4,7 @@ import { pluralRu } from './plural';
 import { haversineKm } from './geo';
 import { formatRecordDate, parseRecordDate } from './recordDate';
 import { localMidnightIso, parseIso, parseServerTime, toLocalIso } from './isoTime';
-import { foldText, hasWholeWord, hasWordStart, words } from './textMatch';
+import { foldLatinLookalikes, foldText, hasWholeWord, hasWordStart, words } from './textMatch';
 
 describe('money', () => {
   it.each([
@@ -135,6 +135,18 @@ describe('ISO times', () => {
 describe('text matching', () => {
   it('folds case and ё', () => {
     expect(foldText('Ёлка МАСЛО')).toBe('елка масло');
+  });
+
+  it.each([
+    // Latin a, c, e, o, p, x, y inside a word with a Cyrillic letter
+    ['нe глуши мoтoр', 'не глуши мотор'],
+    ['cтаpт', 'старт'],
+    ['xoчу yжe', 'хочу уже'],
+    // wholly Latin words stay, beside Cyrillic ones too
+    ['не stop, start и lock', 'не stop, start и lock'],
+    ['hot20 до 20', 'hot20 до 20'],
+  ])('foldLatinLookalikes(%j) → %j', (text, folded) => {
+    expect(foldLatinLookalikes(text)).toBe(folded);
   });
 
   it.each([

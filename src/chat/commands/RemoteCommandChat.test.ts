@@ -1,19 +1,22 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeApiServer } from '../../../test/apiServer';
+import { FakeChatHost } from '../../../test/chatSendHost';
 import { FakeDiagnosticChat } from '../../../test/diagnosticChatState';
 import { ApiService } from '../../api/ApiService';
 import { network, type MemoryNetwork } from '../../platform/network';
 import { preferences } from '../../platform/preferences';
 import { urlLauncher, type MemoryUrlLauncher } from '../../platform/urlLauncher';
 import { ActionFilter } from '../actions/ActionFilter';
+import { AiRequests } from '../ai/AiRequests';
 import { ChatDialogs } from '../ChatDialogs';
 import { NOTHING_SENT_TEXT } from '../routing/commandNegation';
-import { NO_TRACKER_TEXT, RemoteCommandChat, STATUS_UNKNOWN_TEXT } from './RemoteCommandChat';
+import { ChatSendPipeline } from '../send/ChatSendPipeline';
+import { NO_TRACKER_TEXT, RemoteCommandChat, SMS_MAY_REPEAT_TEXT, STATUS_UNKNOWN_TEXT } from './RemoteCommandChat';
 
 const server = useFakeApiServer({ timeScale: 0.05 });
 const v1 = (path: string) => `/api/v1${path}`;
 const confirm = vi.fn<(name: string, warning: string | null) => Promise<boolean>>();
-const offerSms = vi.fn<() => Promise<boolean>>();
+const offerSms = vi.fn<(warning: string | null) => Promise<boolean>>();
 
 let chat: FakeDiagnosticChat;
 function makeChat(device: string | null, car: Record<string, unknown> = {}) {
@@ -68,7 +71,7 @@ describe('_maybeHandleLocalRemoteCommand', () => {
     expect(await RemoteCommandChat._maybeHandleLocalRemoteCommand(chat, 'запрети запуск')).toBe(true);
     expect(confirm).toHaveBeenCalledWith('Блокировка запуска двигателя', null);
     expect(sentCommands()).toEqual([]);
-    expect(chat.messages).toEqual([]);
+    expect(chat.texts).toEqual([NOTHING_SENT_TEXT]);
   });
 
   it('stores the warm-up target, re-arms the announcements and tells that the unit got it', async () => {
@@ -92,49 +95,133 @@ describe('_maybeHandleLocalRemoteCommand', () => {
   });
 });
 
-describe('a command under negation', () => {
-  // The owner's text, the device, the command the words name without the negation (what an AI
-  // might propose), and what may be sent.
+describe('the whole send pipeline', () => {
+  // The AI proposes the command the words name (without their refusal), and every dialog is
+  // confirmed: what leaves the phone is then the owner's words' doing alone.
+  const proposing = (command: string | null) =>
+    command === null
+      ? 'Ответ машины.'
+      : `Хорошо. [emotion:care]\n\`\`\`json\n${JSON.stringify({ actions: [{ type: 'remote_command', data: { command } }] })}\n\`\`\``;
+  let host: FakeChatHost;
+  async function send(text: string, device: string | null, proposed: string | null) {
+    const api = new ApiService();
+    api.accessToken = 'tok';
+    host = new FakeChatHost(api, { device_id: '8661', nickname: 'Ласточка' });
+    host._trackerDeviceType = device;
+    vi.spyOn(AiRequests, 'requestAiAnswer').mockResolvedValue(proposing(proposed));
+    host.inputText = text;
+    await ChatSendPipeline._sendMessage(host);
+  }
+  afterEach(() => vi.restoreAllMocks());
+
+  // The owner's text, the device, and the command its words name without the refusal.
   it.each([
-    ['пожалуйста, не глуши мотор, я еду', 'galileosky', 'stop', null],
-    ['не разблокируй двери', 'galileosky', 'unlock', null],
-    ['не закрой двери', 'galileosky', 'lock', null],
-    ['не запусти двигатель', 'galileosky', 'start', null],
-    ['не надо автозапуск', 'galileosky', 'start', null],
-    ['удаленный запуск не нужен', 'galileosky', 'start', null],
-    ['старт не нужен', 'galileosky', 'start', null],
-    ['не прогревай до 20', 'galileosky', 'hot20', null],
-    ['не блокируй двигатель', 'dtm_lock', 'dtm:out0=1', null],
-    ['не разблокируй запуск', 'dtm_lock', 'dtm:out0=0', null],
-    ['не заводи машину', 'galileosky', 'start', null],
-    ['не запускай двигатель', 'galileosky', 'start', null],
-    ['не открывай двери', 'galileosky', 'unlock', null],
-    ['не закрывай машину', 'galileosky', 'lock', null],
-    ['не прогрей машину', 'galileosky', 'start', null],
-    ['отмени прогрев', 'galileosky', 'stopkeep', 'stopkeep'],
-    ['выключи прогрев', 'galileosky', 'stopkeep', 'stopkeep'],
-    // The negation reaches no further than its clause.
-    ['если не холодно, заведи машину', 'galileosky', 'start', 'start'],
-  ])('«%s» on %s (the words name %s) sends %j through both paths', async (text, device, proposed, sent) => {
+    ['отмени запуск', 'galileosky', 'start'],
+    ['отмени запуск двигателя', 'galileosky', 'start'],
+    ['отмени автозапуск', 'galileosky', 'start'],
+    ['не хочу, чтобы ты глушил мотор', 'galileosky', 'stop'],
+    ['глушить мотор сейчас точно не надо', 'galileosky', 'stop'],
+    ['запуск двигателя мне сейчас не нужен', 'galileosky', 'start'],
+    // a Latin «e»
+    ['нe глуши мотор', 'galileosky', 'stop'],
+    ['Не надо, чтобы ты открывала двери', 'galileosky', 'unlock'],
+    ['не хочу, чтобы ты, пожалуйста, глушил мотор', 'galileosky', 'stop'],
+    // «и» between two infinitives under one «не надо» parts nothing
+    ['глушить мотор и включать фары не надо', 'galileosky', 'stop'],
+    ['хватит прогревать машину', 'galileosky', 'hot15'],
+    ['отмена, не заводи', 'galileosky', 'start'],
+    ['пожалуйста, не глуши мотор, я еду', 'galileosky', 'stop'],
+    ['не разблокируй двери', 'galileosky', 'unlock'],
+    ['не закрой двери', 'galileosky', 'lock'],
+    ['не запусти двигатель', 'galileosky', 'start'],
+    ['не надо автозапуск', 'galileosky', 'start'],
+    ['удаленный запуск не нужен', 'galileosky', 'start'],
+    ['старт не нужен', 'galileosky', 'start'],
+    ['не прогревай до 20', 'galileosky', 'hot20'],
+    ['не блокируй двигатель', 'dtm_lock', 'dtm:out0=1'],
+    ['не разблокируй запуск', 'dtm_lock', 'dtm:out0=0'],
+    ['не заводи машину', 'galileosky', 'start'],
+    ['не запускай двигатель', 'galileosky', 'start'],
+    ['не открывай двери', 'galileosky', 'unlock'],
+    ['не закрывай машину', 'galileosky', 'lock'],
+    ['не прогрей машину', 'galileosky', 'start'],
+  ])('«%s» on %s (the words name %s) sends nothing', async (text, device, proposed) => {
+    await send(text, device, proposed);
+    expect(sentCommands()).toEqual([]);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(offerSms).not.toHaveBeenCalled();
+    // Each path alone refuses it too: the local answer says so, and the AI's proposal is dropped.
     makeChat(device);
     expect(await RemoteCommandChat._maybeHandleLocalRemoteCommand(chat, text)).toBe(true);
-    expect(sentCommands()).toEqual(sent === null ? [] : [sent]);
-    if (sent === null) expect(last().text).toBe(NOTHING_SENT_TEXT);
-
+    expect(chat.texts).toEqual([NOTHING_SENT_TEXT]);
     const ai = [{ type: 'remote_command', data: { command: proposed } }];
-    const kept = ActionFilter._filterActionsForUserMessage(text, ai);
-    expect(kept.map((a) => (a.data as { command: string }).command)).toEqual(sent === null ? [] : [sent]);
+    expect(ActionFilter._filterActionsForUserMessage(text, ai)).toEqual([]);
   });
 
-  it('a question about a command is left to the answers', async () => {
-    makeChat('galileosky');
-    expect(await RemoteCommandChat._maybeHandleLocalRemoteCommand(chat, 'почему нельзя глушить мотор сразу?')).toBe(
-      false,
-    );
+  // Every command word of the vocabulary, each said plainly, politely and to the car by its name.
+  const orders: [string, string | null, string][] = [
+    ['заведи машину', 'galileosky', 'start'],
+    ['запусти двигатель', 'galileosky', 'start'],
+    ['включи прогрев', 'galileosky', 'start'],
+    ['прогрей машину', 'galileosky', 'start'],
+    ['старт', 'galileosky', 'start'],
+    ['запуск', 'galileosky', 'start'],
+    ['автозапуск', 'galileosky', 'start'],
+    ['удалённый запуск', 'galileosky', 'start'],
+    ['заглуши двигатель', 'galileosky', 'stop'],
+    ['заглуши мотор', null, 'stop'],
+    ['останови двигатель', 'galileosky', 'stop'],
+    ['выключи мотор', 'galileosky', 'stop'],
+    ['выключи прогрев', 'galileosky', 'stopkeep'],
+    ['отмени прогрев', 'galileosky', 'stopkeep'],
+    ['закончи режим прогрева', 'galileosky', 'stopkeep'],
+    ['прогрей машину до 20', 'galileosky', 'hot20'],
+    ['прогрей до 20', null, 'hot20'],
+    ['прогрей машину до 15', 'galileosky', 'hot15'],
+    ['можешь прогреть салон', 'galileosky', 'hot15'],
+    ['поддерживай 15 градусов', 'galileosky', 'hotkeep15'],
+    ['открой двери', 'galileosky', 'unlock'],
+    ['разблокируй машину', 'galileosky', 'unlock'],
+    ['закрой машину', 'galileosky', 'lock'],
+    ['поставь на охрану', 'galileosky', 'lock'],
+    ['stopkeep', 'galileosky', 'stopkeep'],
+    ['start', 'galileosky', 'start'],
+    ['lock', 'galileosky', 'lock'],
+    ['разблокируй запуск', 'dtm_lock', 'dtm:out0=0'],
+    ['запрети запуск', 'dtm_lock', 'dtm:out0=1'],
+    ['заблокируй двигатель', 'dtm_lock', 'dtm:out0=1'],
+    // A negation in a clause of its own refuses nothing.
+    ['если не холодно, заведи машину', 'galileosky', 'start'],
+    ['заведи машину и не волнуйся', 'galileosky', 'start'],
+  ];
+  it.each(
+    orders.flatMap(([text, device, command]) => [
+      [text, device, command],
+      [`пожалуйста, ${text}`, device, command],
+      [`Ласточка, будь добра, ${text}, пожалуйста`, device, command],
+    ]),
+  )('«%s» on %s opens one dialog and sends %s', async (text, device, command) => {
+    await send(text, device, command);
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(sentCommands()).toEqual([command]);
+  });
+
+  it('the owner’s «Отмена» is answered, and nothing is sent', async () => {
+    confirm.mockResolvedValue(false);
+    await send('заглуши мотор', 'galileosky', 'stop');
     expect(sentCommands()).toEqual([]);
+    expect(host.texts.slice(1)).toEqual([NOTHING_SENT_TEXT]);
   });
-});
 
+  it.each(['почему нельзя глушить мотор сразу?', 'можно ли заглушить мотор?'])(
+    'a question about a command, «%s», goes to the answers',
+    async (text) => {
+      await send(text, 'galileosky', null);
+      expect(confirm).not.toHaveBeenCalled();
+      expect(host.texts.slice(1)).toEqual(['Ответ машины.']);
+    },
+  );
+});
 describe('a built-in local account', () => {
   it('reads no device type for a message that may still be a command', async () => {
     makeChat(null);
@@ -151,31 +238,21 @@ describe('_sendCommandPreferTcpThenMaybeSms', () => {
   const LINK = 'sms:+79001234567?body=dtm%3Aout0%3D1';
   const dropped = { drop: true };
   const late = { delayMs: 1_500, body: { device_ack: true } };
-  // What failed, the SIM number, whether the device is online, the owner's answer to the SMS
-  // offer (null: never offered), the messaging links opened, and the bubble's text.
+  const viaSms = 'Ок.\n\nSMS открыто. Пока блок не ответит, команда не считается доставленной.';
+  // What the gateway does, the SIM number, whether the device reads online, the owner's answer to
+  // the SMS offer (null: never offered), the offer's warning, the messaging links opened, and the
+  // bubble's text.
   it.each([
-    [
-      'a dropped connection, SMS sent',
-      dropped,
-      SIM,
-      true,
-      true,
-      [LINK],
-      'Ок.\n\nSMS открыто. Пока блок не ответит, команда не считается доставленной.',
-    ],
-    ['a dropped connection, SMS declined', dropped, SIM, true, false, [], 'Нет.'],
-    ['a dropped connection, no SIM number', dropped, '', true, null, [], 'Нет.'],
-    [
-      'a time-out while the device is offline',
-      late,
-      SIM,
-      false,
-      true,
-      [LINK],
-      'Ок.\n\nSMS открыто. Пока блок не ответит, команда не считается доставленной.',
-    ],
-    // The server may already have acted: texting the unit could run the command twice.
-    ['a time-out', late, SIM, true, null, [], STATUS_UNKNOWN_TEXT],
+    // Offline, the command cannot have reached the server: no request, and a plain offer.
+    ['offline, SMS sent', dropped, SIM, false, true, null, [LINK], viaSms],
+    ['offline, SMS declined', dropped, SIM, false, false, null, [], 'Нет.'],
+    ['offline, no SIM number', dropped, '', false, null, null, [], 'Нет.'],
+    // Online, the server may have read it before the line broke: an SMS could run it twice.
+    ['a dropped connection, SMS sent', dropped, SIM, true, true, SMS_MAY_REPEAT_TEXT, [LINK], viaSms],
+    ['a dropped connection, SMS declined', dropped, SIM, true, false, SMS_MAY_REPEAT_TEXT, [], STATUS_UNKNOWN_TEXT],
+    ['a dropped connection, no SIM number', dropped, '', true, null, null, [], STATUS_UNKNOWN_TEXT],
+    ['a time-out, SMS sent', late, SIM, true, true, SMS_MAY_REPEAT_TEXT, [LINK], viaSms],
+    ['a time-out, SMS declined', late, SIM, true, false, SMS_MAY_REPEAT_TEXT, [], STATUS_UNKNOWN_TEXT],
     // A refusal is never bypassed through the SIM.
     [
       'a refusal with a reason',
@@ -183,17 +260,19 @@ describe('_sendCommandPreferTcpThenMaybeSms', () => {
       SIM,
       true,
       null,
+      null,
       [],
       'Команды этой машине запрещены',
     ],
-    ['a server error without a reason', { status: 500, body: {} }, SIM, true, null, [], 'Нет.'],
-  ])('%s', async (_, reply, phone, online, answer, links, bubble) => {
+    ['a server error without a reason', { status: 500, body: {} }, SIM, true, null, null, [], 'Нет.'],
+  ])('%s', async (_, reply, phone, online, answer, warning, links, bubble) => {
     makeChat('dtm_lock', { phone_number: phone });
     server.on('POST', v1('/telemetry/7/command'), reply);
     (network() as MemoryNetwork).setOnline(online);
     if (answer !== null) offerSms.mockResolvedValue(answer);
     const r = await RemoteCommandChat._sendCommandPreferTcpThenMaybeSms(chat, 'dtm:out0=1');
-    expect(offerSms).toHaveBeenCalledTimes(answer === null ? 0 : 1);
+    expect(sentCommands()).toEqual(online ? ['dtm:out0=1'] : []);
+    expect(offerSms.mock.calls).toEqual(answer === null ? [] : [[warning]]);
     expect(launcher().launched.map((l) => l.url)).toEqual(links);
     expect(RemoteCommandChat._deliveryChat('Ок.', 'Нет.', r).text).toBe(bubble);
   });

@@ -19,7 +19,7 @@ import { ChatMessage, ChatMessageEmotion } from '../../records/chat/ChatMessage'
 import type { MainChatState } from '../MainChatState';
 import type { TelemetryAnnouncement } from '../../proactive/TelemetryInsightService';
 import { ChatIntent } from '../routing/ChatIntent';
-import { NOTHING_SENT_TEXT, isNegatedCommand } from '../routing/commandNegation';
+import { NOTHING_SENT_TEXT, isCommandQuestion, isNegatedCommand } from '../routing/commandNegation';
 
 export interface CommandSendResult {
   ok: boolean;
@@ -35,6 +35,8 @@ export interface CommandSendResult {
 const FAILED: CommandSendResult = { ok: false, queued: false, reachedDevice: false, viaSms: false };
 export const NO_TRACKER_TEXT = 'Дистанционные команды доступны после подключения телематического трекера.';
 export const STATUS_UNKNOWN_TEXT = 'Статус команды неизвестен — проверь машину, прежде чем повторять.';
+/** The SMS offer after a failure the server may have acted on. */
+export const SMS_MAY_REPEAT_TEXT = `${STATUS_UNKNOWN_TEXT} SMS может доставить команду второй раз.`;
 export const WHICH_COMMAND_TEXT = 'Какую команду отправить? Например: «заведи машину», «открой двери».';
 const WARM_UP_IDS = ['start', 'stop', 'stopkeep', 'hot15', 'hot20', 'hotkeep15', 'unlock', 'lock'];
 
@@ -49,9 +51,6 @@ const INFLECTED_LOCK = () =>
 const START_STEM = /прогр|прогрев|завед|завест|запуст|старт/;
 /** A start that speaks of forbidding or locking belongs to the start lock; negation is the shared rule's. */
 const PROHIBITING = /запре|блок/;
-/** A question about a command («почему нельзя глушить мотор сразу?») is answered, not refused. */
-const QUESTION = () =>
-  wordAwarePattern(String.raw`\?|\b(?:почему|зачем|как|когда|что|сколько|расскаж|объясни|подскаж|посовет)`);
 
 const TRACKER_TYPES_DTM_LOCK = ['dtm_lock', 'dtm+lock', 'dtm_locking'];
 const GALILEO_TYPES = ['galileosky', 'galileo'];
@@ -85,6 +84,9 @@ function addBubble(s: MainChatState, message: ChatMessage): void {
   s.schedulePersistChat();
 }
 
+const addNothingSentBubble = (s: MainChatState) =>
+  addBubble(s, ChatMessage.ai(NOTHING_SENT_TEXT, { emotion: ChatMessageEmotion.care }));
+
 function addNoTrackerBubble(s: MainChatState): void {
   addBubble(
     s,
@@ -97,16 +99,15 @@ function addNoTrackerBubble(s: MainChatState): void {
 }
 
 /**
- * "sms" when the command provably got no answer (the device offline, or a socket failure, whose
- * cause a browser never tells), so the SMS may carry it; otherwise what to say in place of the
- * caller's fail text, if anything.
+ * "unknown" when no answer came (a socket failure or a time-out: a browser never tells whether the
+ * server had read the command), so the SMS may carry it, at the risk of a second run; otherwise
+ * what to say in place of the caller's fail text, if anything.
  */
-function failureOf(e: unknown): 'sms' | { failureText?: string } {
+function failureOf(e: unknown): 'unknown' | { failureText?: string } {
   const cause = e instanceof ApiError ? e.cause : undefined;
-  if (cause instanceof HttpSocketError) return 'sms';
-  if (cause instanceof HttpTimeoutError || cause instanceof HttpProtocolError) {
-    return network().online() ? { failureText: STATUS_UNKNOWN_TEXT } : 'sms';
-  }
+  if (cause instanceof HttpSocketError || cause instanceof HttpTimeoutError) return 'unknown';
+  // A garbled answer is still an answer: the server has the command.
+  if (cause instanceof HttpProtocolError) return { failureText: STATUS_UNKNOWN_TEXT };
   // An answer that is no success: the server's own reason, when it gives one.
   if (e instanceof ApiUnauthorizedException) return { failureText: ApiService.userMessage(e) };
   const message = e instanceof Error ? e.message.trim() : '';
@@ -124,9 +125,9 @@ export class RemoteCommandChat {
   /** True when the message was a command and has been answered here. */
   static async _maybeHandleLocalRemoteCommand(s: MainChatState, text: string): Promise<boolean> {
     // Before any command is read from the words: «не глуши мотор» asks for no command at all.
+    if (isCommandQuestion(text)) return false;
     if (isNegatedCommand(text)) {
-      if (QUESTION().test(text.toLowerCase())) return false;
-      addBubble(s, ChatMessage.ai(NOTHING_SENT_TEXT, { emotion: ChatMessageEmotion.care }));
+      addNothingSentBubble(s);
       return true;
     }
     if (ChatIntent.isAppCapabilitiesQuestion(text) || GalileoRemoteCommandLocal.isInformationalVehicleQuestion(text)) {
@@ -183,8 +184,8 @@ export class RemoteCommandChat {
   }
 
   /**
-   * The owner confirms each command by its Russian name before anything is sent. A car without a
-   * tracker is told so instead, before any dialog.
+   * The owner confirms each command by its Russian name before anything is sent, and hears that
+   * nothing went when declining. A car without a tracker is told so instead, before any dialog.
    */
   static async confirmCommand(s: MainChatState, command: string): Promise<boolean> {
     if (s.mounted && s.assistantBusy) s.setChatState({ assistantBusy: false });
@@ -196,6 +197,7 @@ export class RemoteCommandChat {
       ActionFilter.commandName(command),
       ActionFilter.commandWarning(command),
     );
+    if (!yes) addNothingSentBubble(s);
     return yes && s.mounted;
   }
 
@@ -214,6 +216,8 @@ export class RemoteCommandChat {
     }
     // A built-in local account has no server to carry the command, and is never offered the SMS.
     if (s.auth.isOfflineStyleAccount) return FAILED;
+    // With no network the command cannot reach the server: the SMS is the one road, and a safe one.
+    if (!network().online()) return RemoteCommandChat.offerSms(s, command, null);
     try {
       const r = await s.auth.api.sendTelemetryCommand(s.car.id, command);
       return {
@@ -223,16 +227,22 @@ export class RemoteCommandChat {
         viaSms: false,
       };
     } catch (e) {
-      // Only a failure before any answer may go by SMS: after a time-out the server may have
-      // acted, and a refusal must not be bypassed through the SIM.
+      // Only a failure without an answer may go by SMS, and the owner hears that the server may
+      // have acted already; a refusal must not be bypassed through the SIM.
       const failure = failureOf(e);
-      if (failure !== 'sms') return { ...FAILED, ...failure };
-      if (s.car.phoneNumber.trim() === '') return FAILED;
-      if (s.mounted && s.assistantBusy) s.setChatState({ assistantBusy: false });
-      if (!(await ChatDialogs.offerSms())) return FAILED;
-      const opened = await RemoteCommandChat._sendSmsCommand(s, command);
-      return opened ? { ok: true, queued: false, reachedDevice: false, viaSms: true } : FAILED;
+      if (failure !== 'unknown') return { ...FAILED, ...failure };
+      const sms = await RemoteCommandChat.offerSms(s, command, SMS_MAY_REPEAT_TEXT);
+      return sms.ok ? sms : { ...FAILED, failureText: STATUS_UNKNOWN_TEXT };
     }
+  }
+
+  /** The SMS to the tracker's SIM, when there is a number and the owner says yes; `warning` opens the offer. */
+  private static async offerSms(s: MainChatState, command: string, warning: string | null): Promise<CommandSendResult> {
+    if (s.car.phoneNumber.trim() === '') return FAILED;
+    if (s.mounted && s.assistantBusy) s.setChatState({ assistantBusy: false });
+    if (!(await ChatDialogs.offerSms(warning))) return FAILED;
+    const opened = await RemoteCommandChat._sendSmsCommand(s, command);
+    return opened ? { ok: true, queued: false, reachedDevice: false, viaSms: true } : FAILED;
   }
 
   /** True when the messaging app opened with the prepared SMS. */

@@ -30,6 +30,7 @@ import { DIAGNOSIS_NEEDS_SERVER_ACCOUNT_TEXT, FailureDiagnosis } from '../diagno
 import type { MainChatChange, MainChatState } from '../MainChatState';
 import { ChatIntent } from '../routing/ChatIntent';
 import { ChatMessageRoute, ChatMessageRouter } from '../routing/ChatMessageRouter';
+import { isCommandQuestion } from '../routing/commandNegation';
 import { ChatSafety } from '../routing/ChatSafety';
 
 /** What only the main screen can do for the send pipeline and the chat buttons. */
@@ -321,8 +322,9 @@ export class ChatSendPipeline {
       if (s.mounted) s.bumpDataRevision();
       return;
     }
-    if (route === R.localRemoteCommand) {
-      // Taken for a command, yet no rule knew which: ask rather than stay silent.
+    if (route === R.localRemoteCommand && !isCommandQuestion(text)) {
+      // Taken for a command, yet no rule knew which: ask rather than stay silent. A question about
+      // a command goes on to the answers.
       finish(s, {
         append: [ChatMessage.ai(WHICH_COMMAND_TEXT, { emotion: ChatMessageEmotion.care })],
         assistantBusy: false,
