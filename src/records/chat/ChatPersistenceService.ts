@@ -237,6 +237,22 @@ export class ChatPersistenceService {
   }
 
   /**
+   * `update` for a page that is going away: the write starts before this returns, without waiting
+   * for the writers queued before it, since a wait may outlast the page. Writers queued after it
+   * wait for it as for any other.
+   */
+  static updateAtOnce(
+    prefs: Preferences,
+    key: string,
+    next: (stored: readonly ChatMessage[]) => readonly ChatMessage[],
+  ): Promise<void> {
+    const stored = readChat(prefs, key);
+    const write = writeChat(prefs, key, stored, next(messagesOf(stored)));
+    void withChat(key, () => write.catch(() => undefined));
+    return write;
+  }
+
+  /**
    * Adds the messages of another copy of the car's chat (stored form) that the stored chat lacks,
    * by id, in time order; a stored message wins over the copy's of the same id. Stored messages
    * whose id is in `cleared` go: the other copy's phone cleared them. For a backup merged into
