@@ -1,6 +1,6 @@
 // The backup payload of one car: what it gathers, how a received one is written back, and the
 // files that travel with it, against the fake API server and a file host.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeApiServer } from '../../test/apiServer';
 import { CloudFileHost, FILE_HOST, serveUploads } from '../../test/cloudBackup';
 import { ApiService } from '../api/ApiService';
@@ -464,8 +464,9 @@ describe('what a restored payload may not do', () => {
     await signIn('anna@example.com', 42);
     await prefs.setStringList('map_saved_places:anna@example.com', ['{"id":"home"}', '{"id":"dacha"}']);
     await prefs.setStringList('my_garage_favorite_posts_v1_u42', ['{"id":7}', '{"id":8}']);
-    await CarChangeMark.noteAccountRemoved(prefs, 'my_garage_favorite_posts_v1_u42', ['9']);
+    vi.useFakeTimers({ toFake: ['Date'] });
     const at_ms = Date.now();
+    await CarChangeMark.noteAccountRemoved(prefs, 'my_garage_favorite_posts_v1_u42', ['9']);
 
     await CarCloudSyncService.applyPayload(
       prefs,
