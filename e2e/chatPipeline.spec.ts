@@ -76,6 +76,19 @@ test('the demo car answers a fuel report and a typed expense from the phone alon
   expect(outside).toEqual([]);
 });
 
+test('a burst of lines sent right before a reload is all there after it', async ({ page }) => {
+  const main = await openCar(page, 'kivu', 'kivu', 'Ласточка');
+  const burst = ['Первая строка', 'Вторая строка', 'Третья строка', 'Четвёртая строка', 'Пятая строка'];
+  for (const line of burst) await main.send(line);
+  await expect(main.chat.bubble(burst[4])).toBeVisible();
+  // No wait for the save: the page goes at once.
+  await page.reload();
+  await new CarSelectionPage(page).choose('Ласточка');
+  await main.expectShown('Ласточка');
+  await main.start();
+  await main.chat.expectInOrder(burst);
+});
+
 test('a described knock gets the AI answer in its colour and the diagnosis from the failure base', async ({ page }) => {
   const api = serverApi((path) =>
     path === 'diagnostic'

@@ -1,6 +1,6 @@
 // The backup payload of one car: what it gathers, how a received one is written back, and the
 // files that travel with it, against the fake API server and a file host.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeApiServer } from '../../test/apiServer';
 import { CloudFileHost, FILE_HOST, serveUploads } from '../../test/cloudBackup';
 import { ApiService } from '../api/ApiService';
@@ -8,6 +8,7 @@ import type { JsonMap } from '../api/ApiService';
 import { MemoryFiles, setFiles } from '../platform/files';
 import { setHttp } from '../platform/http';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
+import { CarChangeMark } from '../records/car/CarChangeMark';
 import { safeFileName } from './carCloudFiles';
 import { CarCloudSyncService, skippedLargeFiles } from './CarCloudSyncService';
 
@@ -157,6 +158,7 @@ describe('buildPayload', () => {
         mileage_at_pairing: 0,
         badge_celebrated_keys: [],
         badge_unlock_order: [],
+        removed: {},
       }),
     );
     expect(uploads).toEqual({ done: [], failed: [] });
@@ -515,6 +517,35 @@ describe('what a restored payload may not do', () => {
     expect(prefs.getString('my_garage_favorite_posts_v1_u42')).toBe('not a list');
     expect(prefs.getStringList('my_garage_favorite_listings_v1_u42')).toEqual(['{"id":9}']);
     expect(report.keptLocalLists).toEqual(['garage_fav_posts']);
+  });
+
+  it('keeps out of the per-user lists what either side removed, also from a list the other side emptied', async () => {
+    await signIn('anna@example.com', 42);
+    await prefs.setStringList('map_saved_places:anna@example.com', ['{"id":"home"}', '{"id":"dacha"}']);
+    await prefs.setStringList('my_garage_favorite_posts_v1_u42', ['{"id":7}', '{"id":8}']);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const at_ms = Date.now();
+    await CarChangeMark.noteAccountRemoved(prefs, 'my_garage_favorite_posts_v1_u42', ['9']);
+
+    await CarCloudSyncService.applyPayload(
+      prefs,
+      CAR,
+      {
+        saved_places: [],
+        garage_fav_posts: ['{"id":8}', '{"id":9}', '{"id":10}'],
+        removed: {
+          'map_saved_places:anna@example.com': [{ id: 'dacha', at_ms }],
+          my_garage_favorite_posts_v1_u42: [{ id: '7', at_ms }],
+        },
+      },
+      1,
+    );
+
+    expect(prefs.getStringList('map_saved_places:anna@example.com')).toEqual(['{"id":"home"}']);
+    expect(prefs.getStringList('my_garage_favorite_posts_v1_u42')).toEqual(['{"id":8}', '{"id":10}']);
+    // Each of the user's cars tells of the user's removals.
+    const { payload } = await CarCloudSyncService.buildPayload(api(), prefs, CAR + 1);
+    expect(payload.removed).toEqual({ my_garage_favorite_posts_v1_u42: [{ id: '9', at_ms }] });
   });
 
   it('writes the favourites into no one’s keys while nobody is signed in, whatever id an older version left', async () => {

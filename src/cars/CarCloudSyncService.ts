@@ -17,8 +17,8 @@ import type { JsonObject } from '../utils/jsonObject';
 import { finiteNumber, parseJsonText, readStoredList } from '../utils/storedJson';
 import { serialized } from '../utils/serialQueue';
 import { EXPENSE_CATEGORY_IDS } from '../records/ledgers/expenseCategories';
-import { CarChangeMark } from '../records/car/CarChangeMark';
-import type { CarChanges } from '../records/car/CarChangeMark';
+import { CarChangeMark, removalsFromJson, removalsToJson } from '../records/car/CarChangeMark';
+import type { CarChanges, Removal, Removals } from '../records/car/CarChangeMark';
 import { ATTACHMENT_MAX_BYTES } from '../records/car/CarDocumentsStore';
 import { downloadToAppDocs, extFromUrl, isAppDocumentsFile, isHttpUrl } from './carCloudFiles';
 import type { AppDocsDownload } from './carCloudFiles';
@@ -358,19 +358,24 @@ async function setStrList(prefs: Preferences, key: string, value: unknown): Prom
 
 const isNonEmptyArray = (value: unknown): value is unknown[] => Array.isArray(value) && value.length > 0;
 
+/** The text or numeric "id" of an entry, as text; none for anything else. */
+function idOf(value: unknown): string | null {
+  const id = isJsonObject(value) ? value.id : undefined;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
+}
+
 /** What an entry of a stored list is matched by: its text or numeric "id", else its whole text. */
 function entryKey(text: string): string {
-  const id = tryDecodeObject(text)?.id;
-  return typeof id === 'string' || typeof id === 'number' ? `id:${String(id)}` : `text:${text}`;
+  const id = idOf(tryDecodeObject(text));
+  return id !== null ? `id:${id}` : `text:${text}`;
 }
 
 /**
  * The phone's list with the entries of the backup's copy that it lacks (by id) after it: an entry
- * of both stays the phone's, and one the phone removed since its last push does not come back.
+ * of both stays the phone's.
  */
-function unionById(local: readonly string[], copy: readonly unknown[], removed: readonly string[] = []): string[] {
+function unionById(local: readonly string[], copy: readonly unknown[]): string[] {
   const seen = new Set(local.map(entryKey));
-  for (const id of removed) seen.add(`id:${id}`);
   const out = [...local];
   for (const text of copy.map(jsonText)) {
     const key = entryKey(text);
@@ -381,10 +386,58 @@ function unionById(local: readonly string[], copy: readonly unknown[], removed: 
   return out;
 }
 
+/** The ids the list (or the chat) stored under `key` holds now. */
+function heldIds(prefs: Preferences, key: string): Set<string> {
+  let entries: unknown[] = [];
+  if (prefs.kindOf(key) === 'stringList') entries = (prefs.getStringList(key) ?? []).map(tryDecodeObject);
+  else if (prefs.kindOf(key) === 'string') {
+    const parsed = parseJsonText(prefs.getString(key));
+    if (parsed.state === 'readable' && Array.isArray(parsed.value)) entries = parsed.value;
+  }
+  return new Set(entries.map(idOf).filter((id) => id !== null));
+}
+
+/** The phone's own removals: the car's, and those from the signed-in user's lists that its backup carries. */
+function ownRemovals(prefs: Preferences, carId: number, owner: ListOwner): Removals {
+  const accountLists: string[] = [];
+  if (owner.email !== null) accountLists.push(SavedPlacesStorage.storageKey(owner.email));
+  if (owner.userId !== null) accountLists.push(keys.favPosts(owner.userId), keys.favListings(owner.userId));
+  return { ...CarChangeMark.removals(prefs, carId), ...CarChangeMark.accountRemovals(prefs, accountLists) };
+}
+
+/** The ids removed from the list under `key` that it does not hold again: one put back is no longer removed. */
+function stillRemoved(prefs: Preferences, removals: Removals, key: string): Set<string> {
+  const held = heldIds(prefs, key);
+  return new Set((removals[key] ?? []).map((r) => r.id).filter((id) => !held.has(id)));
+}
+
+/** What each side removed: the phone itself, and the phone whose copy is being written back. */
+interface RemovalSides {
+  own: Removals;
+  theirs: Removals;
+}
+
+/** A list of the phone's with the entries the other side removed taken out. */
+function withoutTheirs(texts: readonly string[], sides: RemovalSides, key: string): string[] {
+  const gone = new Set((sides.theirs[key] ?? []).map((r) => r.id));
+  return gone.size === 0 ? [...texts] : texts.filter((text) => !gone.has(idOf(tryDecodeObject(text)) ?? ''));
+}
+
+/** The copy's entries without those the phone removed (and has not put back). */
+function withoutOwn(prefs: Preferences, copy: readonly unknown[], sides: RemovalSides, key: string): unknown[] {
+  const gone = stillRemoved(prefs, sides.own, key);
+  if (gone.size === 0) return [...copy];
+  return copy.filter((entry) => {
+    const id = idOf(typeof entry === 'string' ? tryDecodeObject(entry) : entry);
+    return id === null || !gone.has(id);
+  });
+}
+
 /**
  * A list of the signed-in user's own, written only while that user is still signed in: the
  * phone's entries with the copy's others added, since these lists change on other screens without
- * a revision and a car's backup cannot tell which side is newer. A list that does not read stays.
+ * a revision and a car's backup cannot tell which side is newer. What either side removed stays
+ * removed. A list that does not read stays.
  */
 function restoreOwnList(
   prefs: Preferences,
@@ -392,6 +445,7 @@ function restoreOwnList(
   key: string,
   member: string,
   value: unknown[],
+  sides: RemovalSides,
   report: CarCloudRestoreReport,
 ): Promise<void> {
   return serialized(`pref:${key}`, async () => {
@@ -401,17 +455,45 @@ function restoreOwnList(
       report.keptLocalLists.push(member);
       return;
     }
-    const merged = unionById(local.state === 'readable' ? local.value : [], value);
-    if (local.state === 'absent' || merged.length > local.value.length) await prefs.setStringList(key, merged);
+    const own = local.state === 'readable' ? local.value : [];
+    const merged = unionById(withoutTheirs(own, sides, key), withoutOwn(prefs, value, sides, key));
+    const changed = merged.length !== own.length || merged.some((text, i) => text !== own[i]);
+    if (local.state === 'absent' || changed) await prefs.setStringList(key, merged);
   });
 }
 
-/** A list member of the payload for its key: the copy's list, or under a merge the union with the phone's. */
-function mergedList(prefs: Preferences, key: string, copy: unknown, merge: CarChanges | null): unknown {
-  if (merge === null || !Array.isArray(copy)) return copy;
+/**
+ * A list member of the payload for its key: the copy's list, or under a merge the union with the
+ * phone's; either way without what the phone removed, and under a merge without what the other
+ * side removed.
+ */
+function mergedList(
+  prefs: Preferences,
+  key: string,
+  copy: unknown,
+  merge: CarChanges | null,
+  sides: RemovalSides,
+): unknown {
+  if (!Array.isArray(copy)) return copy;
+  const theirs = withoutOwn(prefs, copy, sides, key);
+  if (merge === null) return theirs;
   const local = readStoredList(prefs, key);
   if (local.state === 'unreadable') return undefined;
-  return unionById(local.state === 'readable' ? local.value : [], copy, merge.removed[key]);
+  return unionById(withoutTheirs(local.state === 'readable' ? local.value : [], sides, key), theirs);
+}
+
+/**
+ * The phone's removals that the payload tells the other phones of, an entry put back since left
+ * out so that it is not removed there.
+ */
+function removedMember(prefs: Preferences, carId: number, owner: ListOwner): JsonObject {
+  const own = ownRemovals(prefs, carId, owner);
+  const told: Record<string, Removal[]> = {};
+  for (const [key, removals] of Object.entries(own)) {
+    const gone = stillRemoved(prefs, own, key);
+    told[key] = removals.filter((r) => gone.has(r.id));
+  }
+  return removalsToJson(told);
 }
 
 /**
@@ -570,6 +652,7 @@ export class CarCloudSyncService {
     payload.badge_celebrated_keys = storedList(prefs, keys.badgeCelebrated(carId)) ?? [];
     payload.badge_unlock_order = storedList(prefs, keys.badgeUnlockOrder(carId)) ?? [];
     if (anyMilestone) payload.milestone_flags = milestones;
+    payload.removed = removedMember(prefs, carId, owner);
     return { payload, uploads };
   }
 
@@ -589,7 +672,11 @@ export class CarCloudSyncService {
   ): Promise<CarCloudRestoreReport> {
     const report: CarCloudRestoreReport = { downloads: emptyOutcome(), droppedPaths: [], keptLocalLists: [] };
     const owner = listOwner(prefs);
-    const listTo = (key: string, value: unknown) => setStrList(prefs, key, mergedList(prefs, key, value, merge));
+    const sides: RemovalSides = {
+      own: ownRemovals(prefs, carId, owner),
+      theirs: removalsFromJson(payload.removed, clock().now()),
+    };
+    const listTo = (key: string, value: unknown) => setStrList(prefs, key, mergedList(prefs, key, value, merge, sides));
     // Under a merge the phone's own value of a single entry stands.
     const localHolds = (key: string) => merge !== null && (storedText(prefs, key) ?? '').trim() !== '';
 
@@ -605,7 +692,7 @@ export class CarCloudSyncService {
       const key = keys.record(carId, record);
       await setStr(prefs, key, mergedRecordText(prefs, key, payload[member], merge));
     }
-    const done = mergedList(prefs, keys.recommendationsDone(carId), payload.recommendations_done, merge);
+    const done = mergedList(prefs, keys.recommendationsDone(carId), payload.recommendations_done, merge, sides);
     if (isNonEmptyArray(done)) await setStrList(prefs, keys.recommendationsDone(carId), done);
     else if (Array.isArray(done) || (merge === null && jsonText(done) === '')) {
       await prefs.remove(keys.recommendationsDone(carId));
@@ -642,28 +729,31 @@ export class CarCloudSyncService {
       if (text !== '' && !localHolds(key)) await prefs.setString(key, text);
     }
 
-    const chat = payload.chat;
-    if (isNonEmptyArray(chat)) {
-      if (merge !== null) {
-        await ChatPersistenceService.mergeForCar(prefs, carId, chat);
-      } else {
-        const kept = chat.length > CHAT_CAP ? chat.slice(-CHAT_CAP) : chat;
-        await prefs.setString(keys.chat(carId), JSON.stringify(kept));
-      }
+    const chatKey = keys.chat(carId);
+    const chat = Array.isArray(payload.chat) ? withoutOwn(prefs, payload.chat, sides, chatKey) : [];
+    if (merge !== null) {
+      const cleared = new Set((sides.theirs[chatKey] ?? []).map((r) => r.id));
+      if (chat.length > 0 || cleared.size > 0) await ChatPersistenceService.mergeForCar(prefs, carId, chat, cleared);
+    } else if (chat.length > 0) {
+      const kept = chat.length > CHAT_CAP ? chat.slice(-CHAT_CAP) : chat;
+      await prefs.setString(chatKey, JSON.stringify(kept));
     }
 
-    const places = payload.saved_places;
-    if (owner.email !== null && isNonEmptyArray(places)) {
-      await restoreOwnList(prefs, owner, SavedPlacesStorage.storageKey(owner.email), 'saved_places', places, report);
+    // A list the other side emptied still tells what went.
+    const ownList = (key: string, value: unknown, whenNoList: boolean): unknown[] | null =>
+      Array.isArray(value) && (whenNoList || value.length > 0) ? value : key in sides.theirs ? [] : null;
+    if (owner.email !== null) {
+      const key = SavedPlacesStorage.storageKey(owner.email);
+      const places = ownList(key, payload.saved_places, false);
+      if (places !== null) await restoreOwnList(prefs, owner, key, 'saved_places', places, sides, report);
     }
     if (owner.userId !== null) {
-      const posts = payload.garage_fav_posts;
-      const listings = payload.garage_fav_listings;
-      if (Array.isArray(posts)) {
-        await restoreOwnList(prefs, owner, keys.favPosts(owner.userId), 'garage_fav_posts', posts, report);
-      }
-      if (Array.isArray(listings)) {
-        await restoreOwnList(prefs, owner, keys.favListings(owner.userId), 'garage_fav_listings', listings, report);
+      for (const [member, key] of [
+        ['garage_fav_posts', keys.favPosts(owner.userId)],
+        ['garage_fav_listings', keys.favListings(owner.userId)],
+      ] as const) {
+        const list = ownList(key, payload[member], true);
+        if (list !== null) await restoreOwnList(prefs, owner, key, member, list, sides, report);
       }
     }
 
@@ -678,7 +768,7 @@ export class CarCloudSyncService {
       ['badge_celebrated_keys', keys.badgeCelebrated(carId)],
       ['badge_unlock_order', keys.badgeUnlockOrder(carId)],
     ] as const) {
-      const list = mergedList(prefs, key, payload[member], merge);
+      const list = mergedList(prefs, key, payload[member], merge, sides);
       if (isNonEmptyArray(list)) await setStrList(prefs, key, list);
     }
     const flags = payload.milestone_flags;
@@ -712,8 +802,12 @@ function isOfflineToken(api: ApiService): boolean {
 
 const noStoredList = (prefs: Preferences, key: string): boolean => (prefs.getStringList(key)?.length ?? 0) === 0;
 
-/** Nothing worth a backup: component records, profile extras and persona marks alone do not count. */
+/**
+ * Nothing worth a backup: component records, profile extras and persona marks alone do not count.
+ * A removal not yet pushed does, even of the last entry: the other phones would keep it.
+ */
 async function isLocalCarDataEmpty(prefs: Preferences, carId: number): Promise<boolean> {
+  if (Object.values(CarChangeMark.read(prefs, carId)?.removed ?? {}).some((ids) => ids.length > 0)) return false;
   if (!noStoredList(prefs, keys.repairs(carId)) || !noStoredList(prefs, keys.refuels(carId))) return false;
   if (EXPENSE_CATEGORY_IDS.some((c) => !noStoredList(prefs, keys.expenses(carId, c)))) return false;
   const docs = (prefs.getString(keys.documents(carId)) ?? '').trim();

@@ -1,6 +1,6 @@
 // Two phones of one owner sharing a car's backup on the fake server: what either records while
 // the other pushes survives the next sign-in sync on both.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeApiServer } from '../../test/apiServer';
 import { CloudFileHost, serveLocalSync, serveUploads } from '../../test/cloudBackup';
 import type { ServedBackup } from '../../test/cloudBackup';
@@ -17,6 +17,8 @@ import { CarCloudSyncService } from './CarCloudSyncService';
 import { ExpenseEntry } from '../records/ledgers/ExpenseEntry';
 import { RefuelEntry } from '../records/ledgers/RefuelEntry';
 import { RepairEntry } from '../records/ledgers/RepairEntry';
+import { SavedPlace } from '../records/places/SavedPlace';
+import { SavedPlacesStorage } from '../records/places/SavedPlacesStorage';
 
 const server = useFakeApiServer({ timeScale: 0.02 });
 const CAR = 7;
@@ -38,6 +40,38 @@ class Phone {
   ids(key: string): string[] {
     return (this.prefs.getStringList(key) ?? []).map((t) => (JSON.parse(t) as { id: string }).id).sort();
   }
+  async chat(): Promise<string[]> {
+    return ((await ChatPersistenceService.loadForCar(this.prefs, CAR)) ?? []).map((m) => m.text).sort();
+  }
+}
+
+const REFUELS = `refuels_car_${CAR}`;
+const PLACES = 'map_saved_places:anna@example.com';
+
+/** What the ledger's removal by id does: the entry leaves the stored list and the mark notes it. */
+async function removeRefuel(phone: Phone, id: string): Promise<void> {
+  const rest = (phone.prefs.getStringList(REFUELS) ?? []).filter((t) => (JSON.parse(t) as { id: string }).id !== id);
+  await phone.prefs.setStringList(REFUELS, rest);
+  await CarChangeMark.noteRemoved(CAR, REFUELS, id);
+}
+
+/** Two phones that both hold the refuels "kept" and "gone", pushed from A and restored on B. */
+async function twoPhonesInStep(): Promise<{ a: Phone; b: Phone }> {
+  const a = new Phone().use();
+  await AppContextService.addRefuel(CAR, refuel('kept'));
+  await AppContextService.addRefuel(CAR, refuel('gone'));
+  await CarCloudSyncService.syncOnLogin(a.api, CAR);
+  const b = new Phone().use();
+  expect((await CarCloudSyncService.syncOnLogin(b.api, CAR)).restored).toBe(true);
+  return { a, b };
+}
+
+/** A push from a phone of the previous version: its merge kept the entry, and it drops `removed`. */
+function pushFromPreviousVersion(entries: Record<string, string[]>): void {
+  const payload = { ...backup.payload };
+  delete payload.removed;
+  backup.payload = { ...payload, ...entries };
+  backup.revision += 10;
 }
 
 const refuel = (id: string) =>
@@ -137,5 +171,109 @@ describe('a car backed up from two phones', () => {
     await AppContextService.addRefuel(CAR, refuel('second'));
     await push;
     expect(CarChangeMark.read(a.prefs, CAR)).not.toBeNull();
+  });
+});
+
+describe('an entry removed on one phone', () => {
+  it('stays removed on both when the other phone signs in with a change it has not pushed', async () => {
+    const a = new Phone().use();
+    await a.prefs.setString('user_email', 'anna@example.com');
+    await AppContextService.addRefuel(CAR, refuel('kept'));
+    await AppContextService.addRefuel(CAR, refuel('gone'));
+    await AppContextService.addExpense(CAR, 'wash', wash('w-gone'));
+    await ChatPersistenceService.update(a.prefs, ChatPersistenceService.storageKeyForCar(CAR), () => [
+      ChatMessage.user('Старая строка'),
+    ]);
+    await SavedPlacesStorage.save(a.prefs, 'anna@example.com', [
+      new SavedPlace('home', 'Дом', 55.7, 37.6),
+      new SavedPlace('dacha', 'Дача', 56.1, 37.1),
+    ]);
+    await CarCloudSyncService.syncOnLogin(a.api, CAR);
+
+    const b = new Phone().use();
+    await b.prefs.setString('user_email', 'anna@example.com');
+    expect((await CarCloudSyncService.syncOnLogin(b.api, CAR)).restored).toBe(true);
+    await removeRefuel(b, 'gone');
+    await AppContextService.removeExpenseById(CAR, 'wash', 'w-gone');
+    await SavedPlacesStorage.save(b.prefs, 'anna@example.com', [new SavedPlace('home', 'Дом', 55.7, 37.6)], {
+      removed: ['dacha'],
+    });
+    await ChatPersistenceService.clearForCar(b.prefs, CAR, null);
+    await ChatPersistenceService.update(b.prefs, ChatPersistenceService.storageKeyForCar(CAR), (m) => [
+      ...m,
+      ChatMessage.user('После очистки'),
+    ]);
+    expect(await CarCloudSyncService.pushNow(b.api, CAR)).toMatchObject({ status: 'pushed' });
+    const told = backup.payload!.removed;
+
+    a.use();
+    await AppContextService.addRefuel(CAR, refuel('a-new'));
+    await ChatPersistenceService.update(a.prefs, ChatPersistenceService.storageKeyForCar(CAR), (m) => [
+      ...m,
+      ChatMessage.user('Новая на A'),
+    ]);
+    expect(await CarCloudSyncService.syncOnLogin(a.api, CAR)).toMatchObject({
+      restored: true,
+      push: { status: 'pushed' },
+    });
+    expect(a.ids(REFUELS)).toEqual(['a-new', 'kept']);
+    expect(a.ids(`expenses_car_${CAR}_wash`)).toEqual([]);
+    expect(a.ids(PLACES)).toEqual(['home']);
+    expect(await a.chat()).toEqual(['Новая на A', 'После очистки']);
+
+    b.use();
+    await CarCloudSyncService.syncOnLogin(b.api, CAR);
+    expect(b.ids(REFUELS)).toEqual(['a-new', 'kept']);
+    expect(b.ids(PLACES)).toEqual(['home']);
+    expect(await b.chat()).toEqual(['Новая на A', 'После очистки']);
+    // What B told of, beside the lists.
+    expect(told).toEqual({
+      [REFUELS]: [{ id: 'gone', at_ms: expect.any(Number) as number }],
+      [`expenses_car_${CAR}_wash`]: [{ id: 'w-gone', at_ms: expect.any(Number) as number }],
+      [ChatPersistenceService.storageKeyForCar(CAR)]: [
+        { id: expect.any(String) as string, at_ms: expect.any(Number) as number },
+      ],
+      [PLACES]: [{ id: 'dacha', at_ms: expect.any(Number) as number }],
+    });
+  });
+
+  it('goes out with the push even when it emptied every list of the car', async () => {
+    const { b } = await twoPhonesInStep();
+    await removeRefuel(b, 'gone');
+    await removeRefuel(b, 'kept');
+    expect(await CarCloudSyncService.pushNow(b.api, CAR)).toMatchObject({ status: 'pushed' });
+    expect(backup.payload!.refuels).toEqual([]);
+  });
+
+  it.each([
+    ['with a change of its own unpushed', true],
+    ['with everything pushed', false],
+  ])('is not brought back by a copy from a phone of the previous version, %s', async (_, unpushed) => {
+    const { b } = await twoPhonesInStep();
+    const gone = b.prefs.getStringList(REFUELS)!.find((t) => t.includes('"gone"'))!;
+    await removeRefuel(b, 'gone');
+    await CarCloudSyncService.pushNow(b.api, CAR);
+    pushFromPreviousVersion({ refuels: [...(backup.payload!.refuels as string[]), gone] });
+
+    if (unpushed) await AppContextService.addRefuel(CAR, refuel('b-new'));
+    expect((await CarCloudSyncService.syncOnLogin(b.api, CAR)).restored).toBe(true);
+    expect(b.ids(REFUELS)).toEqual(unpushed ? ['b-new', 'kept'] : ['kept']);
+  });
+
+  it.each([
+    [179, ['kept']],
+    [181, ['gone', 'kept']],
+  ])('is kept removed for 180 days: %i days on, a copy holding it gives %j', async (days, refuels) => {
+    const { b } = await twoPhonesInStep();
+    const gone = b.prefs.getStringList(REFUELS)!.find((t) => t.includes('"gone"'))!;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 1, 12, 0));
+    await removeRefuel(b, 'gone');
+    await CarCloudSyncService.pushNow(b.api, CAR);
+    vi.setSystemTime(new Date(2025, 2, 1 + days, 12, 0));
+    pushFromPreviousVersion({ refuels: [...(backup.payload!.refuels as string[]), gone] });
+
+    await CarCloudSyncService.syncOnLogin(b.api, CAR);
+    expect(b.ids(REFUELS)).toEqual(refuels);
   });
 });

@@ -1,6 +1,7 @@
 // The chat of one car on the main screen: the messages shown, the reply target, the busy state,
 // the input, and the stored copy behind them — restored on start, merged in when another writer
-// appended to it, saved a moment after each change.
+// appended to it, saved a moment after each change (and at least every 2 s while changes keep
+// coming), and at once when the page goes away.
 import type { ChatMessage } from '../records/chat/ChatMessage';
 import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
 import { mergeStoredIntoShown } from '../records/chat/chatMerge';
@@ -10,6 +11,8 @@ import { StorageFullError } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences';
 
 const PERSIST_MS = 400;
+/** The longest a change waits for its save while changes keep coming. */
+const PERSIST_MAX_WAIT_MS = 2_000;
 
 /** What the session needs of the screen that shows it. */
 export interface ChatSessionHost {
@@ -37,6 +40,10 @@ export class ChatSession {
   private _debugSendMode = false;
   private _debugText = '';
   private persistTimer: TimerHandle | undefined;
+  /** When the oldest change not yet saved by the timer was made, or null when there is none. */
+  private unsavedSince: number | null = null;
+  /** The store, once loaded: a save as the page goes away cannot wait for it. */
+  private loadedPrefs: Preferences | null = null;
   private stopListening: (() => void) | null = null;
   /** Whether the person was told that the store is full since the last save that went through. */
   private toldStorageFull = false;
@@ -132,7 +139,7 @@ export class ChatSession {
     const carId = this.host.view.car.id;
     if (carId <= 0) return false;
     try {
-      const prefs = await this.host.view.ensurePrefs();
+      const prefs = await this.prefs();
       const stored = await ChatPersistenceService.loadForCar(prefs, carId, { userEmail: this.host.view.email });
       if (!stored || stored.length === 0 || !this.host.isShown()) return false;
       this._messages = stored;
@@ -148,7 +155,7 @@ export class ChatSession {
     const carId = this.host.view.car.id;
     if (carId <= 0 || !this.host.isShown()) return;
     try {
-      const prefs = await this.host.view.ensurePrefs();
+      const prefs = await this.prefs();
       const stored = await ChatPersistenceService.loadForCar(prefs, carId, { userEmail: this.host.view.email });
       if (!stored || stored.length === 0 || !this.host.isShown()) return;
       const merged = mergeStoredIntoShown(this._messages, stored);
@@ -161,13 +168,37 @@ export class ChatSession {
     }
   }
 
+  /** Saves 400 ms after the last change, or sooner so that no change waits more than 2 s. */
   scheduleSave(): void {
     const c = clock();
+    const now = c.now();
+    this.unsavedSince ??= now;
     c.clearTimeout(this.persistTimer);
+    const wait = Math.min(PERSIST_MS, Math.max(0, this.unsavedSince + PERSIST_MAX_WAIT_MS - now));
     this.persistTimer = c.setTimeout(() => {
       this.persistTimer = undefined;
+      this.unsavedSince = null;
       void this.flush();
-    }, PERSIST_MS);
+    }, wait);
+  }
+
+  /**
+   * Saves the chat as the page goes away (a reload): the write starts before this returns, since
+   * nothing after a wait is sure to run. Nothing is saved before the store was first loaded.
+   */
+  saveAtOnce(): void {
+    const carId = this.host.view.car.id;
+    const prefs = this.loadedPrefs;
+    if (carId < 1 || prefs === null) return;
+    const shown = this._messages;
+    void ChatPersistenceService.updateAtOnce(prefs, ChatPersistenceService.storageKeyForCar(carId), (stored) =>
+      mergeStoredIntoShown(shown, stored),
+    ).catch(() => undefined);
+  }
+
+  private async prefs(): Promise<Preferences> {
+    this.loadedPrefs = await this.host.view.ensurePrefs();
+    return this.loadedPrefs;
   }
 
   /**
@@ -179,7 +210,7 @@ export class ChatSession {
     if (carId < 1) return;
     const shown = snapshot ?? this._messages;
     try {
-      const prefs = await this.host.view.ensurePrefs();
+      const prefs = await this.prefs();
       await ChatPersistenceService.update(prefs, ChatPersistenceService.storageKeyForCar(carId), (stored) =>
         mergeStoredIntoShown(shown, stored),
       );
@@ -201,6 +232,7 @@ export class ChatSession {
     this.stopListening = null;
     clock().clearTimeout(this.persistTimer);
     this.persistTimer = undefined;
+    this.unsavedSince = null;
     void this.flush({ snapshot: [...this._messages] });
   }
 }

@@ -10,6 +10,7 @@ import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
 import { appLifecycle } from '../platform/appLifecycle';
 import type { MemoryAppLifecycle } from '../platform/appLifecycle';
 import { preferences, StorageFullError } from '../platform/preferences';
+import { serialized } from '../utils/serialQueue';
 import type { MemoryPreferences } from '../platform/preferences';
 import { AppIconBadgeService } from '../proactive/AppIconBadgeService';
 import { appBarTitle } from './mainTabs';
@@ -336,6 +337,41 @@ describe('chat history', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(save).toHaveBeenCalledTimes(1);
     expect((await stored()).slice(-1)).toEqual(['№9']);
+    s.dispose();
+  });
+
+  it('a burst of changes 100 ms apart is saved at least every 2 s', async () => {
+    const s = screen();
+    await started(s);
+    const saves = vi.spyOn(ChatPersistenceService, 'update');
+    for (let i = 0; i < 45; i += 1) {
+      s.setChatState({ append: [ChatMessage.user(`№${i}`)] });
+      s.schedulePersistChat();
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(saves).toHaveBeenCalledTimes(2);
+    expect((await stored()).slice(-1)).toEqual(['№39']);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(saves).toHaveBeenCalledTimes(3);
+    expect((await stored()).slice(-1)).toEqual(['№44']);
+    s.dispose();
+  });
+
+  it('a reload right after a burst keeps every line, even while another write of the chat waits', async () => {
+    const s = screen();
+    await started(s);
+    let release!: () => void;
+    void serialized(`chat:${KEY}`, () => new Promise<void>((resolve) => (release = resolve)));
+    for (let i = 0; i < 5; i += 1) {
+      s.setChatState({ append: [ChatMessage.user(`№${i}`)] });
+      s.schedulePersistChat();
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    (appLifecycle() as MemoryAppLifecycle).hidePage();
+    // Looked at before anything else runs: the page may be gone after the first wait.
+    const texts = JSON.parse(preferences().getString(KEY)!) as { t: string }[];
+    expect(texts.map((m) => m.t).slice(-5)).toEqual(['№0', '№1', '№2', '№3', '№4']);
+    release();
     s.dispose();
   });
 

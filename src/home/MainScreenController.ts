@@ -161,6 +161,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   private proactive: ProactiveChatDelivery | null = null;
   private _hubTelemetry: HubTelemetry | null = null;
   private unsubscribeLifecycle: (() => void) | null = null;
+  private unsubscribePageHide: (() => void) | null = null;
   private readonly onOsago = () => O._onOsagoJobChanged(this.opensHost);
   private unsubscribeWidget: (() => void) | null = null;
 
@@ -408,6 +409,8 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     });
     this.proactive = this.host.proactiveDelivery;
     this.unsubscribeLifecycle = appLifecycle().onStateChange((state) => this.didChangeAppLifecycleState(state));
+    // A reload gives no time for the merge that going to the background waits for.
+    this.unsubscribePageHide = appLifecycle().onPageHide(() => this.chat.saveAtOnce());
     // Each step handles its own failure; a store that cannot load at all leaves the screen as it is.
     void Promise.resolve()
       .then(() => this.startup())
@@ -594,6 +597,8 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     this.unsubscribeWidget = null;
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
+    this.unsubscribePageHide?.();
+    this.unsubscribePageHide = null;
     this.chat.dispose();
     this.timers.dispose();
     this.hintIndex.dispose();

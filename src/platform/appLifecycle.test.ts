@@ -39,6 +39,16 @@ describe('BrowserAppLifecycle', () => {
     expect(lifecycle.state()).toBe('resumed');
   });
 
+  it('tells of the page going away until unsubscribed', () => {
+    const lifecycle = new BrowserAppLifecycle();
+    const heard = vi.fn();
+    const off = lifecycle.onPageHide(heard);
+    window.dispatchEvent(new Event('pagehide'));
+    off();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
   it('turns a browser back into a back press and keeps the page', () => {
     const pushState = vi.spyOn(history, 'pushState');
     const lifecycle = new BrowserAppLifecycle();

@@ -11,6 +11,11 @@ export interface AppLifecycle {
   onStateChange(listener: (state: AppLifecycleState) => void): () => void;
   /** The system back button (browser back in a page). While anyone listens, it does nothing else. */
   onBackButton(listener: () => void): () => void;
+  /**
+   * The page is going away (a reload, the tab or the web view closing). Only what a listener
+   * starts before its first await is sure to be handed on; the returned function unsubscribes.
+   */
+  onPageHide(listener: () => void): () => void;
   /** Leaves the app, for a back press on the first screen. */
   exitApp(): void;
 }
@@ -30,6 +35,22 @@ function notify<T>(listeners: Set<(value: T) => void>, value: T): void {
 
 const GUARD = { carvexoBackGuard: true };
 
+/** Listeners of the page's `pagehide`, which a web view sends as a browser does. */
+class PageHideListeners {
+  private readonly listeners = new Set<() => void>();
+  private readonly heard = () => notify(this.listeners, undefined);
+
+  add(listener: () => void): () => void {
+    if (this.listeners.size === 0) window.addEventListener('pagehide', this.heard);
+    this.listeners.add(listener);
+    return () => {
+      if (this.listeners.delete(listener) && this.listeners.size === 0) {
+        window.removeEventListener('pagehide', this.heard);
+      }
+    };
+  }
+}
+
 /**
  * Page visibility gives the state. The back button is caught with one extra history entry: a
  * browser back pops it, the listeners hear a back press, and the entry is put back, so the page
@@ -39,6 +60,7 @@ export class BrowserAppLifecycle implements AppLifecycle {
   private current: AppLifecycleState | null = null;
   private readonly stateListeners = new Set<(state: AppLifecycleState) => void>();
   private readonly backListeners = new Set<() => void>();
+  private readonly pageHide = new PageHideListeners();
   private guardOnTop = false;
   private dispatching = false;
   private exiting = false;
@@ -98,6 +120,10 @@ export class BrowserAppLifecycle implements AppLifecycle {
     };
   }
 
+  onPageHide(listener: () => void): () => void {
+    return this.pageHide.add(listener);
+  }
+
   exitApp(): void {
     if (this.dispatching) {
       // Inside a back press the guard is already popped; leave once the listeners are done.
@@ -139,6 +165,7 @@ export class CapacitorAppLifecycle implements AppLifecycle {
   private readonly backListeners = new Set<() => void>();
   private stateHandle: Promise<PluginListenerHandle> | null = null;
   private backHandle: Promise<PluginListenerHandle> | null = null;
+  private readonly pageHide = new PageHideListeners();
 
   state(): AppLifecycleState {
     return this.current;
@@ -176,6 +203,10 @@ export class CapacitorAppLifecycle implements AppLifecycle {
     };
   }
 
+  onPageHide(listener: () => void): () => void {
+    return this.pageHide.add(listener);
+  }
+
   exitApp(): void {
     void loadApp().then((app) => app.exitApp());
   }
@@ -187,6 +218,7 @@ export class MemoryAppLifecycle implements AppLifecycle {
   exitCalls = 0;
   private readonly stateListeners = new Set<(state: AppLifecycleState) => void>();
   private readonly backListeners = new Set<() => void>();
+  private readonly pageHideListeners = new Set<() => void>();
 
   state(): AppLifecycleState {
     return this.current;
@@ -213,8 +245,18 @@ export class MemoryAppLifecycle implements AppLifecycle {
     for (const listener of [...this.stateListeners]) listener(state);
   }
 
+  onPageHide(listener: () => void): () => void {
+    this.pageHideListeners.add(listener);
+    return () => this.pageHideListeners.delete(listener);
+  }
+
   pressBack(): void {
     for (const listener of [...this.backListeners]) listener();
+  }
+
+  /** The page goes away, as at a reload. */
+  hidePage(): void {
+    for (const listener of [...this.pageHideListeners]) listener();
   }
 
   get listenerCount(): { state: number; back: number } {

@@ -96,6 +96,9 @@ export class IdbConnection {
         reject(storageError(e));
         return;
       }
+      // Asked for at once, the commit survives the page going away (a reload) right after the
+      // writes; a transaction left to commit on its own goes with the page.
+      if (mode === 'readwrite') tx.commit();
       tx.oncomplete = () => resolve(out);
       tx.onabort = () => reject(storageError(tx.error ?? new DOMException('aborted', 'AbortError')));
     });

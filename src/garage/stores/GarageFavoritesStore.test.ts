@@ -75,6 +75,16 @@ describe('marking', () => {
     expect(await F.favoritePostIds(7)).toEqual(new Set(['b']));
   });
 
+  it('keeps an unmarked favourite as removed, and only one that was marked', async () => {
+    const key = 'my_garage_favorite_listings_v1_u7';
+    await F.setListingFavorite(7, new ShopListing({ id: 'l1' }), true);
+    await F.setListingFavorite(7, new ShopListing({ id: 'l1' }), false);
+    await F.setListingFavorite(7, new ShopListing({ id: 'never' }), false);
+    expect(CarChangeMark.accountRemovals(preferences(), [key])).toEqual({
+      [key]: [{ id: 'l1', atMs: Date.parse('2025-03-07T09:00:00.000Z') }],
+    });
+  });
+
   it('reads every stored favourite as a favourite', async () => {
     await preferences().setStringList(
       'my_garage_favorite_listings_v1_u7',

@@ -73,7 +73,10 @@ function markedCount(record: { isFavorite: boolean; favoriteCount: number }): nu
   return record.isFavorite ? record.favoriteCount : clampCount(record.favoriteCount + 1);
 }
 
-/** Rewrites one of the user's lists: the record removed, then put first when it is a favourite. */
+/**
+ * Rewrites one of the user's lists: the record removed, then put first when it is a favourite. A
+ * favourite unmarked is a removal the backup tells the other phones of.
+ */
 async function rewrite<T extends { id: string; toJsonString(): string }>(
   key: string,
   read: () => T[],
@@ -81,15 +84,18 @@ async function rewrite<T extends { id: string; toJsonString(): string }>(
   marked: T | null,
 ): Promise<void> {
   const prefs = preferences();
-  await underKey(key, async () => {
+  const unmarked = await underKey(key, async () => {
     textsForWrite(prefs, key);
-    const rest = read().filter((r) => r.id !== record.id);
+    const all = read();
+    const rest = all.filter((r) => r.id !== record.id);
     await prefs.setStringList(
       key,
       (marked ? [marked, ...rest] : rest).map((r) => r.toJsonString()),
     );
+    return marked === null && rest.length < all.length;
   });
-  CarChangeMark.noteAccountLists();
+  if (unmarked) await CarChangeMark.noteAccountRemoved(prefs, key, [record.id]);
+  else CarChangeMark.noteAccountLists();
 }
 
 export class GarageFavoritesStore {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Car } from '../../records/car/Car';
+import { CarChangeMark } from '../../records/car/CarChangeMark';
 import { MapConfig } from '../../config/mapConfig';
 import { PlacesConfig } from '../../config/placesConfig';
 import { geolocation } from '../../platform/geolocation';
@@ -113,8 +114,13 @@ describe('adding, editing and deleting places', () => {
       ['b', 'Офис', 3, 'other'],
       ['a', 'Дача', 1, 'star'],
     ]);
+    expect(CarChangeMark.accountRemovals(preferences(), [KEY])).toEqual({});
     await h.feature.deletePlace(first);
     expect(stored().map((p) => p.id)).toEqual(['b']);
+    // The backup tells the owner's other phones, so their copy does not bring it back.
+    expect(CarChangeMark.accountRemovals(preferences(), [KEY])).toEqual({
+      [KEY]: [{ id: 'a', atMs: expect.any(Number) as number }],
+    });
   });
 
   it.each([

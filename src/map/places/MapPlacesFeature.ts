@@ -130,20 +130,21 @@ export class MapPlacesFeature {
     this.host.changed(true);
   }
 
-  private _saveSavedPlaces(): Promise<void> {
-    return SavedPlacesStorage.save(preferences(), this.host.email() ?? '', this._savedPlaces);
+  private _saveSavedPlaces(removed: readonly string[]): Promise<void> {
+    return SavedPlacesStorage.save(preferences(), this.host.email() ?? '', this._savedPlaces, { removed });
   }
 
   /**
-   * Shows `next` at once and stores it. A refused write puts the stored list back on the map and
-   * says why, so the owner never leaves believing an unsaved change was kept.
+   * Shows `next` at once and stores it, with the ids of the places the owner deleted. A refused
+   * write puts the stored list back on the map and says why, so the owner never leaves believing
+   * an unsaved change was kept.
    */
-  private async _commit(next: SavedPlace[]): Promise<boolean> {
+  private async _commit(next: SavedPlace[], removed: readonly string[] = []): Promise<boolean> {
     const before = this._savedPlaces;
     this._savedPlaces = next;
     this.host.changed(true);
     try {
-      await this._saveSavedPlaces();
+      await this._saveSavedPlaces(removed);
       return true;
     } catch (error) {
       if (this.host.mounted() && this._savedPlaces === next) {
@@ -202,7 +203,10 @@ export class MapPlacesFeature {
   async deletePlace(place: SavedPlace): Promise<void> {
     if (!this.host.mounted()) return;
     await this.host.withPreservedCamera(async () => {
-      await this._commit(this._savedPlaces.filter((p) => p.id !== place.id));
+      await this._commit(
+        this._savedPlaces.filter((p) => p.id !== place.id),
+        [place.id],
+      );
     });
   }
 

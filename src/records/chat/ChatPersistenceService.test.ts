@@ -4,6 +4,7 @@ import { setClock, SystemClock } from '../../platform/clock';
 import { MemoryPreferences, setPreferences } from '../../platform/preferences';
 import { StoredValueUnreadableError } from '../../utils/storedJson';
 import { ChatPersistenceService } from './ChatPersistenceService';
+import { CarChangeMark } from '../car/CarChangeMark';
 
 const T0 = new Date('2026-03-02T10:00:00.000Z');
 const KEY = 'chat_history_v1_car_42';
@@ -119,7 +120,10 @@ describe('storage format', () => {
     await ChatPersistenceService.save(prefs, KEY, [ChatMessage.user('раз')]);
     const first = (await ChatPersistenceService.load(prefs, KEY))!;
     expect(await ChatPersistenceService.load(prefs, KEY)).toEqual(first);
-    await prefs.setString(KEY, JSON.stringify([...stored(), { id: 'x2', t: 'два', u: true, ts: '2026-03-02T13:01:00.000' }]));
+    await prefs.setString(
+      KEY,
+      JSON.stringify([...stored(), { id: 'x2', t: 'два', u: true, ts: '2026-03-02T13:01:00.000' }]),
+    );
     expect((await ChatPersistenceService.load(prefs, KEY))!.map((m) => m.text)).toEqual(['раз', 'два']);
   });
 
@@ -314,7 +318,20 @@ describe('clearing', () => {
       await prefs.setString(key, '[]');
     }
     await ChatPersistenceService.clearForCar(prefs, 7, 'a@b.ru');
-    expect(prefs.keys()).toEqual(['chat_history_v1_car_8']);
+    expect(prefs.keys().filter((k) => k.startsWith('chat_history'))).toEqual(['chat_history_v1_car_8']);
+  });
+
+  it('clearing removes the lines for the backup too; lines past the 250 kept are not removed', async () => {
+    const full = Array.from({ length: 250 }, (_, i) => assistant(`строка ${i}`));
+    await ChatPersistenceService.save(prefs, KEY, full);
+    await ChatPersistenceService.update(prefs, KEY, (m) => [...m, assistant('ещё одна')]);
+    expect(stored()).toHaveLength(250);
+    expect(CarChangeMark.removals(prefs, 42)).toEqual({});
+
+    // A line stored without an id gets a new one at each reading: there is nothing to tell of it.
+    await prefs.setString(KEY, '[{"id":"a1","t":"Привет","u":false,"ts":"2026-03-02T13:00:00"},{"t":"Старое"}]');
+    await ChatPersistenceService.clearForCar(prefs, 42, null);
+    expect(CarChangeMark.removals(prefs, 42)).toEqual({ [KEY]: [{ id: 'a1', atMs: T0.getTime() }] });
   });
 
   it('clearAllChatHistories removes keys that start with the prefix only', async () => {

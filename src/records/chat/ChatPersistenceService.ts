@@ -143,6 +143,15 @@ function messagesOf(chat: StoredChat): ChatMessage[] {
   return chat.slots.flatMap((slot) => ('item' in slot ? [slot.item] : []));
 }
 
+/** The ids the stored lines carry; a line stored without one is given a new id at each reading. */
+function storedIds(prefs: Preferences, key: string): string[] {
+  const text = prefs.kindOf(key) === 'string' ? (prefs.getString(key) ?? '') : '';
+  return (jsonArrayElements(text) ?? []).flatMap(({ value }) => {
+    const id = isJsonObject(value) ? textOf(value.id) : undefined;
+    return id ? [id] : [];
+  });
+}
+
 /**
  * Writes `messages` (the newest 250) over what was read, keeping every element that did not
  * decode; those do not count towards the 250, so a rewrite never drops one. A value that does not
@@ -228,15 +237,38 @@ export class ChatPersistenceService {
   }
 
   /**
-   * Adds the messages of another copy of the car's chat (stored form) that the stored chat lacks,
-   * by id, in time order; a stored message wins over the copy's of the same id. For a backup
-   * merged into the phone's own lines.
+   * `update` for a page that is going away: the write starts before this returns, without waiting
+   * for the writers queued before it, since a wait may outlast the page. Writers queued after it
+   * wait for it as for any other.
    */
-  static mergeForCar(prefs: Preferences, carId: number, copy: readonly unknown[]): Promise<void> {
+  static updateAtOnce(
+    prefs: Preferences,
+    key: string,
+    next: (stored: readonly ChatMessage[]) => readonly ChatMessage[],
+  ): Promise<void> {
+    const stored = readChat(prefs, key);
+    const write = writeChat(prefs, key, stored, next(messagesOf(stored)));
+    void withChat(key, () => write.catch(() => undefined));
+    return write;
+  }
+
+  /**
+   * Adds the messages of another copy of the car's chat (stored form) that the stored chat lacks,
+   * by id, in time order; a stored message wins over the copy's of the same id. Stored messages
+   * whose id is in `cleared` go: the other copy's phone cleared them. For a backup merged into
+   * the phone's own lines.
+   */
+  static mergeForCar(
+    prefs: Preferences,
+    carId: number,
+    copy: readonly unknown[],
+    cleared: ReadonlySet<string> = new Set(),
+  ): Promise<void> {
     const key = ChatPersistenceService.storageKeyForCar(carId);
     return withChat(key, () => {
       const stored = readChat(prefs, key);
-      const own = messagesOf(stored);
+      const all = messagesOf(stored);
+      const own = all.filter((m) => !cleared.has(m.id));
       const ids = new Set(own.map((m) => m.id));
       const added: ChatMessage[] = [];
       for (const value of copy) {
@@ -245,7 +277,7 @@ export class ChatPersistenceService {
         ids.add(slot.item.id);
         added.push(slot.item);
       }
-      if (added.length === 0) return Promise.resolve();
+      if (added.length === 0 && own.length === all.length) return Promise.resolve();
       const merged = [...own, ...added].sort((a, b) => a.timestamp.getTime() - b.timestamp.getTime());
       return writeChat(prefs, key, stored, merged);
     });
@@ -346,9 +378,19 @@ export class ChatPersistenceService {
     });
   }
 
+  /**
+   * Removes the car's stored chat, in both layouts. Clearing is the owner's removal of those
+   * lines: the backup tells the other phones, so their copies do not bring them back.
+   */
   static async clearForCar(prefs: Preferences, carId: number, userEmail: string | null): Promise<void> {
-    await prefs.remove(ChatPersistenceService.storageKeyForCar(carId));
+    const key = ChatPersistenceService.storageKeyForCar(carId);
+    const ids = await withChat(key, async () => {
+      const ids = storedIds(prefs, key);
+      await prefs.remove(key);
+      return ids;
+    });
     if (userEmail !== null) await prefs.remove(ChatPersistenceService.storageKey(userEmail, carId));
+    await CarChangeMark.note(prefs, carId, { list: key, ids });
   }
 
   /** Every car's chat in both layouts; at sign-out. */

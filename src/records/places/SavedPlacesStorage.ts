@@ -77,15 +77,23 @@ export class SavedPlacesStorage {
 
   /**
    * Replaces the account's places with `places`, in their order; stored entries that are not
-   * places stay in place. A stored value of another kind is refused, not overwritten.
+   * places stay in place. A stored value of another kind is refused, not overwritten. `removed`
+   * names the places the owner deleted, so the backup does not bring them back; a place the list
+   * lacks for any other reason is not one.
    */
-  static save(prefs: Preferences, email: string | null | undefined, places: readonly SavedPlace[]): Promise<void> {
+  static save(
+    prefs: Preferences,
+    email: string | null | undefined,
+    places: readonly SavedPlace[],
+    { removed = [] }: { removed?: readonly string[] } = {},
+  ): Promise<void> {
     const key = SavedPlacesStorage.storageKey(email);
     return withPlaces(key, async () => {
       const stored = readStoredList(prefs, key);
       if (stored.state === 'unreadable') throw new StoredValueUnreadableError('места');
       await prefs.setStringList(key, placesText(stored.state === 'readable' ? stored.value : [], places));
-      CarChangeMark.noteAccountLists();
+      if (removed.length > 0) await CarChangeMark.noteAccountRemoved(prefs, key, removed);
+      else CarChangeMark.noteAccountLists();
     });
   }
 
