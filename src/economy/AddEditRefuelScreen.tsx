@@ -2,6 +2,7 @@
 // the record to its opener's `onSave` and pops with true; storing it is the opener's business.
 import { useState } from 'react';
 import { clock } from '../platform/clock';
+import { RecordIds } from '../records/ledgers/RecordIds';
 import type { RefuelEntry } from '../records/ledgers/RefuelEntry';
 import { EditorDateField, EditorField } from '../ui/formFields';
 import { useNavigator } from '../ui/navigator';
@@ -52,7 +53,7 @@ export function AddEditRefuelScreen({ refuel, onSave }: AddEditRefuelScreenProps
   }
 
   function _save(): void {
-    const out = refuelFromForm(form, refuel, clock().now());
+    const out = refuelFromForm(form, refuel, () => RecordIds.next());
     if ('error' in out) {
       void showToast(out.error, { durationMs: 4000 });
       return;

@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { clock } from '../platform/clock';
 import type { Car } from '../records/car/Car';
 import { ExpenseEntry } from '../records/ledgers/ExpenseEntry';
+import { RecordIds } from '../records/ledgers/RecordIds';
 import { FormSheet, TextField } from '../ui/formFields';
 import { showError, showSheet, showToast, useOverlay } from '../ui/overlays';
 import { useShown } from '../ui/useShown';
@@ -18,13 +19,7 @@ import {
   EconomyListPage,
   EconomyLoading,
 } from './economyEntryViews';
-import {
-  newRecordId,
-  readCategoryExpenses,
-  replacedById,
-  sortNewestFirst,
-  writeCategoryExpenses,
-} from './economyLists';
+import { readCategoryExpenses, replacedById, sortNewestFirst, writeCategoryExpenses } from './economyLists';
 import { decimalFieldText } from '../utils/inputFilters';
 import { AMOUNT_MISSING, typedRub } from './economyQuickAdd';
 
@@ -120,7 +115,7 @@ export function ExpenseCategoryDetailScreen({
     showSheet<_ExpenseFormResult>(<_ExpenseEntryFormDialog title={title} record={record} />);
 
   async function _add(): Promise<void> {
-    const id = newRecordId();
+    const id = RecordIds.next();
     const result = await openForm(`Добавить расход: ${categoryTitle}`, null);
     if (result === null || !shown.current) return;
     await _save(sortNewestFirst([entryFromForm(id, categoryId, result), ...listRef.current]));

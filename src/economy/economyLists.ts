@@ -110,6 +110,3 @@ export function replacedById<T extends { id: string; date: string }>(list: reado
 
 /** The amount of an entry line: the plain integer, no grouping. */
 export const rub = (amount: number): string => `${amount} ₽`;
-
-/** A record id from the clock, as the ledgers have always made them. */
-export const newRecordId = (): string => String(clock().now());

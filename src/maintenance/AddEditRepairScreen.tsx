@@ -5,6 +5,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { add, callOutline, mailOutline, paperPlaneOutline, removeCircleOutline, scanOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { clock } from '../platform/clock';
+import { RecordIds } from '../records/ledgers/RecordIds';
 import type { RepairEntry } from '../records/ledgers/RepairEntry';
 import { EditorDateField, EditorField, TextField } from '../ui/formFields';
 import { useNavigator } from '../ui/navigator';
@@ -79,7 +80,7 @@ export function AddEditRepairScreen({ repair }: { repair: RepairEntry | null }) 
       return;
     }
     setBusy(true);
-    const saved = buildRepair(form, repair, clock().now());
+    const saved = buildRepair(form, repair, () => RecordIds.next());
     setBusy(false);
     if (shown.current) navigator.pop(saved);
   }
