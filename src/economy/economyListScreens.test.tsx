@@ -5,8 +5,10 @@ import type { ReactElement } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Providers, hubCar, signedInAuth } from '../../test/hubFixtures';
 import { preferences } from '../platform/preferences';
+import { CarChangeMark } from '../records/car/CarChangeMark';
 import { AppContextService } from '../records/ledgers/AppContextService';
 import { ExpenseEntry } from '../records/ledgers/ExpenseEntry';
+import { RecordIds } from '../records/ledgers/RecordIds';
 import { RefuelEntry } from '../records/ledgers/RefuelEntry';
 import { rootNavigatorKey } from '../ui/navigator';
 import type { AddEditRefuelScreenProps } from './AddEditRefuelScreen';
@@ -46,13 +48,16 @@ const insuranceScreen = () => (
 );
 const stored = (key: string) =>
   (preferences().getStringList(key) ?? []).map((t) => JSON.parse(t) as Record<string, unknown>);
-const type = (label: string, value: string) => {
-  const form = screen.getByTestId('expense-form');
-  const input = [...form.querySelectorAll<HTMLElement & { label?: string }>('ion-input')].find(
-    (i) => i.label === label,
-  )!;
+type LabelledInput = HTMLElement & { label?: string; value?: string | null };
+/** The n-th field with the label in a form. */
+const field = (testId: string, label: string, nth = 0) =>
+  [...screen.getByTestId(testId).querySelectorAll<LabelledInput>('ion-input')].filter((i) => i.label === label)[nth];
+const typeIn = (testId: string, label: string, value: string, nth = 0) => {
+  const input = field(testId, label, nth);
   act(() => void input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } })));
 };
+const type = (label: string, value: string) => typeIn('expense-form', label, value);
+
 const toast = () =>
   document.querySelector('ion-toast') as (HTMLElement & { message?: string; isOpen?: boolean }) | null;
 /** A control by its text; an alert's buttons come last on the page. */
@@ -76,7 +81,7 @@ describe('a category screen', () => {
     ['1500,50', 1501],
     ['1500.50', 1501],
     ['0', 0],
-  ])('stores %j as %d ₽, the date as typed, newest first', async (amount, rub) => {
+  ])('stores %j as %d ₽ and the date as typed, and shows the list newest first', async (amount, rub) => {
     await preferences().setStringList(INSURANCE, [
       JSON.stringify(
         new ExpenseEntry({ id: 'old', categoryId: 'insurance', date: '01.04.2025', amountRub: 9 }).toJson(),
@@ -90,9 +95,11 @@ describe('a category screen', () => {
     await tap('Сохранить');
     await waitFor(() => expect(stored(INSURANCE)).toHaveLength(2));
     expect(stored(INSURANCE).map((e) => [e.date, e.amountRub])).toEqual([
-      ['01.04.2025', 9],
       ['5.3.2025', rub],
+      ['01.04.2025', 9],
     ]);
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(within(rows()[1]).getByText('5.3.2025')).toBeInTheDocument();
     expect(within(rows()[1]).getByText('Расход')).toBeInTheDocument();
   });
 
@@ -107,7 +114,7 @@ describe('a category screen', () => {
     expect(preferences().getStringList(INSURANCE)).toBeNull();
   });
 
-  it('an edit drops the legacy policy fields; a delete removes every entry of that id and keeps the unreadable', async () => {
+  it('an edit drops the legacy policy fields; a delete removes only the tapped one of two entries with one id', async () => {
     const policy = new ExpenseEntry({
       id: 'p',
       categoryId: 'insurance',
@@ -140,7 +147,32 @@ describe('a category screen', () => {
     tapIn(rows()[1], 'entry-delete');
     expect(await screen.findByText('Удалить запись?')).toBeInTheDocument();
     await tap('Удалить');
-    await waitFor(() => expect(stored(INSURANCE).map((e) => e.id)).toEqual(['p', 1]));
+    await waitFor(() => expect(stored(INSURANCE).map((e) => e.id)).toEqual([1, 'p', 't']));
+    expect(rows()).toHaveLength(2);
+  });
+
+  it('a delete keeps a wash the chat recorded while the page was open, and tells the backup only of the deleted one', async () => {
+    const WASH = `expenses_car_${car.id}_wash`;
+    const older = new ExpenseEntry({ id: RecordIds.next(), categoryId: 'wash', date: '20.05.2025', amountRub: 500 });
+    await AppContextService.addExpense(car.id, 'wash', older);
+    await show(
+      <ExpenseCategoryDetailScreen
+        car={car}
+        categoryId="wash"
+        categoryTitle="Мойка"
+        categoryIcon={CATEGORY_ICONS.wash}
+      />,
+    );
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    // The chat's write, as it lands while the page is in front.
+    const chats = new ExpenseEntry({ id: RecordIds.next(), categoryId: 'wash', date: '01.06.2025', amountRub: 700 });
+    await AppContextService.addExpense(car.id, 'wash', chats);
+    tapIn(rows()[0], 'entry-delete');
+    await tap('Удалить');
+    await waitFor(() => expect(stored(WASH).map((e) => e.id)).toEqual([chats.id]));
+    expect(CarChangeMark.read(preferences(), car.id)?.removed).toEqual({ [WASH]: [older.id] });
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(within(rows()[0]).getByText('700 ₽')).toBeInTheDocument();
   });
 });
 

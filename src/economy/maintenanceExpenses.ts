@@ -8,14 +8,14 @@ import { AppContextService } from '../records/ledgers/AppContextService';
 import { ExpenseEntry } from '../records/ledgers/ExpenseEntry';
 import { RepairEntry, RepairServiceItem } from '../records/ledgers/RepairEntry';
 import { RecordIds } from '../records/ledgers/RecordIds';
-import { sortNewestFirst } from './economyLists';
+import { readCategoryExpenses } from './economyLists';
 
 const STATION = 'Обслуживание и ремонт';
 const SERVICE_LINE = 'Расход на обслуживание';
 
 /** The maintenance expenses that decode, newest first. */
 export function readMaintenanceExpenses(carId: number): ExpenseEntry[] {
-  return sortNewestFirst(AppContextService.readExpenses(preferences(), carId, 'maintenance'));
+  return readCategoryExpenses(carId, 'maintenance');
 }
 
 /** A whole number of roubles, sign allowed, no separators; null when it does not read or is negative. */
