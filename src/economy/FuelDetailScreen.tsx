@@ -58,14 +58,13 @@ export function FuelDetailScreen({ car, dataRevision, openRefuelForm }: FuelDeta
   }
   useEffect(() => _loadRefuels(), [car.id, dataRevision]);
 
-  /** One change of the stored list; a refused one is shown, and either way the page shows what is stored. */
-  async function _saveRefuels(change: () => Promise<void>): Promise<boolean> {
+  /**
+   * One change of the stored list, after which the page shows the list as stored. A failure goes
+   * to the caller: the refuel form waits for its save and stays open with what was typed.
+   */
+  async function _saveRefuels(change: () => Promise<void>): Promise<void> {
     try {
       await change();
-      return true;
-    } catch (error) {
-      showError(error);
-      return false;
     } finally {
       if (shown.current) _loadRefuels();
     }
@@ -74,14 +73,14 @@ export function FuelDetailScreen({ car, dataRevision, openRefuelForm }: FuelDeta
   async function _addRefuel(): Promise<void> {
     await openForm({
       refuel: null,
-      onSave: (refuel) => void _saveRefuels(() => AppContextService.addRefuel(car.id, refuel)),
+      onSave: (refuel) => _saveRefuels(() => AppContextService.addRefuel(car.id, refuel)),
     });
   }
 
   async function _editRefuel(refuel: RefuelEntry): Promise<void> {
     await openForm({
       refuel,
-      onSave: (edited) => void _saveRefuels(() => AppContextService.replaceRefuel(car.id, edited, refuel)),
+      onSave: (edited) => _saveRefuels(() => AppContextService.replaceRefuel(car.id, edited, refuel)),
     });
   }
 
@@ -90,12 +89,17 @@ export function FuelDetailScreen({ car, dataRevision, openRefuelForm }: FuelDeta
       `${refuel.date}, ${RefuelEntry.normalizePlace(refuel.place)} — ${refuel.costRub} ₽\n` +
       'Запись будет удалена из списка заправок и из экономики (категория «Топливо»), если она была добавлена оттуда.';
     if (!(await confirmDelete('Удалить заправку?', message)) || !shown.current) return;
-    const removed = await _saveRefuels(async () => {
-      await AppContextService.removeRefuel(car.id, refuel);
-      const expenseId = linkedFuelExpenseId(refuel.id);
-      if (expenseId !== null) await AppContextService.removeExpenseById(car.id, 'fuel', expenseId);
-    });
-    if (removed && shown.current) void showToast('Заправка удалена');
+    try {
+      await _saveRefuels(async () => {
+        await AppContextService.removeRefuel(car.id, refuel);
+        const expenseId = linkedFuelExpenseId(refuel.id);
+        if (expenseId !== null) await AppContextService.removeExpenseById(car.id, 'fuel', expenseId);
+      });
+    } catch (error) {
+      showError(error);
+      return;
+    }
+    if (shown.current) void showToast('Заправка удалена');
   }
 
   if (state.loading && state.list.length === 0) {

@@ -4,7 +4,7 @@ import { setupIonicReact } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Providers, hubCar, signedInAuth } from '../../test/hubFixtures';
-import { preferences } from '../platform/preferences';
+import { preferences, type MemoryPreferences } from '../platform/preferences';
 import { CarChangeMark } from '../records/car/CarChangeMark';
 import { AppContextService } from '../records/ledgers/AppContextService';
 import { ExpenseEntry } from '../records/ledgers/ExpenseEntry';
@@ -17,6 +17,7 @@ import { EMPTY_CATEGORY_TEXT, ExpenseCategoryDetailScreen } from './ExpenseCateg
 import { FuelDetailScreen, refuelSubtitle } from './FuelDetailScreen';
 import { MaintenanceExpensesScreen } from './MaintenanceExpensesScreen';
 import { RepairEntry } from '../records/ledgers/RepairEntry';
+import type { AddEditRepairScreenProps } from '../maintenance/AddEditRepairScreen';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 beforeEach(() => {
@@ -57,7 +58,11 @@ const typeIn = (testId: string, label: string, value: string, nth = 0) => {
   act(() => void input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } })));
 };
 const type = (label: string, value: string) => typeIn('expense-form', label, value);
-
+/** The store refuses its next write, then takes them again. */
+const refuseNextWrite = () => {
+  let refusals = 1;
+  (preferences() as MemoryPreferences).failWrites(new Error('Хранилище недоступно'), () => refusals-- > 0);
+};
 const toast = () =>
   document.querySelector('ion-toast') as (HTMLElement & { message?: string; isOpen?: boolean }) | null;
 /** A control by its text; an alert's buttons come last on the page. */
@@ -209,6 +214,26 @@ describe('the refuel list', () => {
     expect(await screen.findByText('Нет записей о заправках')).toBeInTheDocument();
   });
 
+  it('keeps the refuel form open with what was typed while the store refuses, and closes once it stores', async () => {
+    await show(<FuelDetailScreen car={car} dataRevision={0} />);
+    fireEvent.click(await screen.findByTestId('fuel-add'));
+    await screen.findByTestId('refuel-editor');
+    typeIn('refuel-editor', 'Объём, л', '42,5');
+    typeIn('refuel-editor', 'Стоимость, ₽', '2300');
+    refuseNextWrite();
+    fireEvent.click(within(screen.getByTestId('refuel-editor')).getByText('Сохранить'));
+    await waitFor(() => expect(toast()?.message).toBe('Хранилище недоступно'));
+    expect([field('refuel-editor', 'Объём, л').value, field('refuel-editor', 'Стоимость, ₽').value]).toEqual([
+      '42,5',
+      '2300',
+    ]);
+    expect(preferences().getStringList(`refuels_car_${car.id}`)).toBeNull();
+    fireEvent.click(within(screen.getByTestId('refuel-editor')).getByText('Сохранить'));
+    await waitFor(() => expect(screen.queryByTestId('refuel-editor')).toBeNull());
+    expect(stored(`refuels_car_${car.id}`)).toEqual([expect.objectContaining({ volumeLiters: 42.5, costRub: 2300 })]);
+    expect(within(rows()[0]).getByText('2300 ₽')).toBeInTheDocument();
+  });
+
   it('an edit in the refuel form keeps the id, re-sorts and leaves the linked expense alone', async () => {
     await AppContextService.addExpense(
       car.id,
@@ -228,7 +253,7 @@ describe('the refuel list', () => {
     await waitFor(() => expect(rows()).toHaveLength(2));
     tapIn(rows()[1], 'entry-edit');
     await waitFor(() => expect(form?.refuel?.id).toBe('fuel_77'));
-    act(() => form!.onSave(refuel('fuel_77', { date: '30.05.2025', costRub: 2100 })));
+    await act(() => form!.onSave(refuel('fuel_77', { date: '30.05.2025', costRub: 2100 })));
     await waitFor(() =>
       expect(stored(`refuels_car_${car.id}`).map((r) => [r.id, r.costRub])).toEqual([
         ['fuel_77', 2100],
@@ -269,9 +294,11 @@ describe('the maintenance screen', () => {
       }),
     );
     const opened: RepairEntry[] = [];
-    const openRepairForm = (repair: RepairEntry) => {
-      opened.push(repair);
-      return Promise.resolve(new RepairEntry({ ...repair, date: '03.05.2025', cost: 3300 }));
+    const openRepairForm = async ({ repair, onSave }: AddEditRepairScreenProps) => {
+      opened.push(repair!);
+      const edited = new RepairEntry({ ...repair!, date: '03.05.2025', cost: 3300 });
+      await onSave(edited);
+      return edited;
     };
     await show(<MaintenanceExpensesScreen car={car} openRepairForm={openRepairForm} />);
     await waitFor(() => expect(rows()).toHaveLength(1));
@@ -282,5 +309,35 @@ describe('the maintenance screen', () => {
       expect.objectContaining({ id: expenseId, date: '03.05.2025', amountRub: 3300, note: `Ремонт: ${station}` }),
     ]);
     expect(within(rows()[0]).getByText('3300 ₽')).toBeInTheDocument();
+  });
+
+  it('keeps the repair form open with what was typed while the store refuses, and closes once it stores', async () => {
+    await AppContextService.addExpense(
+      car.id,
+      'maintenance',
+      new ExpenseEntry({ id: '17', categoryId: 'maintenance', date: '01.05.2025', amountRub: 3000 }),
+    );
+    await show(<MaintenanceExpensesScreen car={car} />);
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    tapIn(rows()[0], 'entry-edit');
+    await screen.findByTestId('repair-editor');
+    typeIn('repair-editor', 'Название СТО', 'Автодок');
+    typeIn('repair-editor', '₽', '3500');
+    refuseNextWrite();
+    fireEvent.click(within(screen.getByTestId('repair-editor')).getByText('Сохранить'));
+    await waitFor(() => expect(toast()?.message).toBe('Хранилище недоступно'));
+    expect([field('repair-editor', 'Название СТО').value, field('repair-editor', '₽').value]).toEqual([
+      'Автодок',
+      '3500',
+    ]);
+    fireEvent.click(within(screen.getByTestId('repair-editor')).getByText('Сохранить'));
+    await waitFor(() => expect(screen.queryByTestId('repair-editor')).toBeNull());
+    expect(stored(`repairs_car_${car.id}`)).toEqual([
+      expect.objectContaining({ id: 'exp_17', station: 'Автодок', cost: 3500 }),
+    ]);
+    expect(stored(`expenses_car_${car.id}_maintenance`)).toEqual([
+      expect.objectContaining({ id: '17', amountRub: 3500, note: 'Ремонт: Автодок' }),
+    ]);
+    await waitFor(() => expect(toast()?.message).toBe('Сохранено'));
   });
 });
