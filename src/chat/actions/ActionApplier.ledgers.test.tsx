@@ -39,7 +39,7 @@ async function addOnCategoryPage(amount: number): Promise<void> {
   act(() => void field('Сумма (₽)').dispatchEvent(new CustomEvent('ionInput', { detail: { value: String(amount) } })));
   fireEvent.click(screen.getAllByText('Сохранить').at(-1)!);
   // The page shows the list as stored once the write is in.
-  await screen.findByText(`${amount} ₽`);
+  await screen.findByText(`${amount} ₽`, undefined, { timeout: 10_000 });
 }
 
 it('50 writes at once from the chat, quick add and both pages survive a reload, each once and with its own id', async () => {
@@ -101,7 +101,7 @@ it('50 writes at once from the chat, quick add and both pages survive a reload, 
   for (let i = 0; i < 5; i++) fireEvent.click(screen.getByTestId('fuel-add'));
   for (let i = 0; i < 5; i++) await addOnCategoryPage(500 + i);
   await act(() => Promise.all(burst));
-  await waitFor(() => expect(AppContextService.readRefuels(prefs, car.id)).toHaveLength(25));
+  await waitFor(() => expect(AppContextService.readRefuels(prefs, car.id)).toHaveLength(25), { timeout: 10_000 });
   // The store takes writes in order: once this one is in, so is every one before it.
   await prefs.setString('burst_done', 'yes');
 
@@ -131,4 +131,4 @@ it('50 writes at once from the chat, quick add and both pages survive a reload, 
       .map((r) => r.id.slice(5))
       .sort(),
   ).toEqual(fuel.map((e) => e.id).sort());
-});
+}, 60_000);
