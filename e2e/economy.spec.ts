@@ -190,6 +190,71 @@ test('a photographed fuel receipt, read on the phone, fills the quick-add dialog
   await expect(economy.dialog).toHaveCount(0);
 });
 
+test('a wash the chat records while «Мойка» is open stays, here and in the backup, when the owner deletes an older one', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const backups: { expenses?: { wash?: string[] } }[] = [];
+  const action = { type: 'add_expense', data: { categoryId: 'wash', amountRub: 700, note: 'мойка' } };
+  const reply = () => ({
+    body: { response: `Записала мойку на 700 ₽.\n\`\`\`json\n${JSON.stringify({ actions: [action] })}\n\`\`\`` },
+  });
+  const api = serverAccountApi([{ id: 7, brand: 'Kia', model: 'Rio', nickname: 'Рио' }], {
+    'POST /api/v1/ai/chat': reply,
+    'POST /api/v1/ai/command': reply,
+    'GET /api/v1/cars/7/local-sync': () => ({ body: { exists: false } }),
+    'PUT /api/v1/cars/7/local-sync': (_request, body) => {
+      backups.push((body as { payload: (typeof backups)[number] }).payload);
+      return { body: { ok: true } };
+    },
+  });
+  await api.install(page);
+  // The assistant's answer is held back until the owner has the wash page open.
+  let answer!: () => void;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route(/\/api\/v1\/ai\//, async (route) => {
+    if (route.request().method() !== 'OPTIONS') await answered;
+    await route.fallback();
+  });
+  const main = await signInToCar(page, 'Рио', { beforeSignIn: () => markFeatureTourDone(page) });
+  const economy = new EconomyPage(page);
+  const wash = new EconomyListPage(page, 'expense-category-screen');
+  const storedWash = async () =>
+    (((await storedPreference(page, 'expenses_car_7_wash')) as string[] | null) ?? []).map(
+      (t) => (JSON.parse(t) as { amountRub: number }).amountRub,
+    );
+
+  await main.openSection('Экономика');
+  await economy.expectShown('Рио');
+  await economy.quickAdd('wash', 'Мойка');
+  await economy.fill('Сумма (₽)', '500');
+  await economy.save();
+  await main.backToHub();
+
+  await main.start();
+  await main.send('запиши мойку семьсот рублей');
+  // The local entry reads no figure and asks; without one the message is the assistant's.
+  await page.getByRole('alertdialog', { name: 'Сумма расхода' }).getByRole('button', { name: 'Отмена' }).click();
+  await main.backToHub();
+  await main.openSection('Экономика');
+  await economy.openCategory('wash');
+  await wash.expectShown('Мойка');
+  await expect(wash.entries()).toHaveCount(1);
+
+  answer();
+  await expect.poll(storedWash).toEqual([700, 500]);
+  await wash.remove('500 ₽');
+  await expect(wash.entries()).toHaveCount(1);
+  await expect(wash.entry('700 ₽')).toHaveCount(1);
+  expect(await storedWash()).toEqual([700]);
+  // The next backup carries the chat's wash and not the deleted one.
+  await expect
+    .poll(() => backups.at(-1)?.expenses?.wash?.map((t) => (JSON.parse(t) as { amountRub: number }).amountRub), {
+      timeout: 20_000,
+    })
+    .toEqual([700]);
+});
+
 test('a server account without the preview flag sees two ways to save', async ({ page }) => {
   await serverAccountApi([{ id: 7, brand: 'Kia', model: 'Rio', nickname: 'Рио' }]).install(page);
   const main = await signInToCar(page, 'Рио', { beforeSignIn: () => markFeatureTourDone(page) });

@@ -1,11 +1,13 @@
 // The refuel editor: one refuelling's date, place, litres, amount and odometer reading. It hands
-// the record to its opener's `onSave` and pops with true; storing it is the opener's business.
-import { useState } from 'react';
+// the record to its opener's `onSave`, which stores it, and pops with true once that succeeded;
+// a refused save leaves it open with its error and everything typed.
+import { useRef, useState } from 'react';
 import { clock } from '../platform/clock';
+import { RecordIds } from '../records/ledgers/RecordIds';
 import type { RefuelEntry } from '../records/ledgers/RefuelEntry';
 import { EditorDateField, EditorField } from '../ui/formFields';
 import { useNavigator } from '../ui/navigator';
-import { showToast } from '../ui/overlays';
+import { showError, showToast } from '../ui/overlays';
 import { EditorPage } from '../ui/EditorPage';
 import { showAppDatePicker } from '../ui/pickers';
 import { useShown } from '../ui/useShown';
@@ -15,7 +17,8 @@ import { initialRefuelForm, refuelDatePickerRange, refuelFromForm, type RefuelFo
 
 export interface AddEditRefuelScreenProps {
   refuel: RefuelEntry | null;
-  onSave: (refuel: RefuelEntry) => void;
+  /** Stores the refuel; the editor waits for it and closes only when it succeeded. */
+  onSave: (refuel: RefuelEntry) => Promise<void>;
 }
 
 interface NumberField {
@@ -44,6 +47,8 @@ export function AddEditRefuelScreen({ refuel, onSave }: AddEditRefuelScreenProps
   const shown = useShown();
   const [form, setForm] = useState<RefuelForm>(() => initialRefuelForm(refuel, clock().nowDate()));
   const [busy, setBusy] = useState(false);
+  // A new refuel keeps one id across retries, so a save that half happened is not stored twice.
+  const newId = useRef<string | null>(null);
   const set = (change: Partial<RefuelForm>) => setForm((f) => ({ ...f, ...change }));
 
   async function _pickDate(): Promise<void> {
@@ -51,14 +56,20 @@ export function AddEditRefuelScreen({ refuel, onSave }: AddEditRefuelScreenProps
     if (picked && shown.current) set({ date: formatRecordDate(picked) });
   }
 
-  function _save(): void {
-    const out = refuelFromForm(form, refuel, clock().now());
+  async function _save(): Promise<void> {
+    const out = refuelFromForm(form, refuel, () => (newId.current ??= RecordIds.next()));
     if ('error' in out) {
       void showToast(out.error, { durationMs: 4000 });
       return;
     }
     setBusy(true);
-    onSave(out.refuel);
+    try {
+      await onSave(out.refuel);
+    } catch (error) {
+      if (shown.current) setBusy(false);
+      showError(error);
+      return;
+    }
     setBusy(false);
     if (shown.current) navigator.pop(true);
   }
@@ -68,7 +79,7 @@ export function AddEditRefuelScreen({ refuel, onSave }: AddEditRefuelScreenProps
       testId="refuel-editor"
       title={refuel ? 'Редактировать заправку' : 'Добавить заправку'}
       busy={busy}
-      onSave={_save}
+      onSave={() => void _save()}
     >
       <EditorDateField value={form.date} onText={(date) => set({ date })} onPick={() => void _pickDate()} />
       <EditorField

@@ -1,12 +1,15 @@
 // The expenses of one category that has no screen of its own (insurance, parking, toll roads,
-// taxes, fines, wash): listed newest first, added, edited and deleted in a small form, the shown
-// list written back whole after each change.
+// taxes, fines, wash): listed newest first, added, edited and deleted in a small form. Each change
+// is one ledger operation on the list as stored, so what the chat or the quick add wrote while the
+// page was open stays; the page then shows the stored list.
 import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { clock } from '../platform/clock';
 import type { Car } from '../records/car/Car';
+import { AppContextService } from '../records/ledgers/AppContextService';
 import { ExpenseEntry } from '../records/ledgers/ExpenseEntry';
+import { RecordIds } from '../records/ledgers/RecordIds';
 import { FormSheet, TextField } from '../ui/formFields';
 import { showError, showSheet, showToast, useOverlay } from '../ui/overlays';
 import { useShown } from '../ui/useShown';
@@ -18,13 +21,7 @@ import {
   EconomyListPage,
   EconomyLoading,
 } from './economyEntryViews';
-import {
-  newRecordId,
-  readCategoryExpenses,
-  replacedById,
-  sortNewestFirst,
-  writeCategoryExpenses,
-} from './economyLists';
+import { readCategoryExpenses } from './economyLists';
 import { decimalFieldText } from '../utils/inputFilters';
 import { AMOUNT_MISSING, typedRub } from './economyQuickAdd';
 
@@ -94,48 +91,46 @@ export function ExpenseCategoryDetailScreen({
 }: ExpenseCategoryDetailScreenProps) {
   const shown = useShown();
   const [state, setState] = useState<{ loading: boolean; list: ExpenseEntry[] }>({ loading: true, list: [] });
-  // The working copy, read after a form closes: the list of that moment, not of the tap.
-  const listRef = useRef<ExpenseEntry[]>([]);
 
   function _load(): void {
     setState((s) => ({ ...s, loading: true }));
     const list = readCategoryExpenses(car.id, categoryId);
     if (!shown.current) return;
-    listRef.current = list;
     setState({ loading: false, list });
   }
   useEffect(() => _load(), []);
 
-  async function _save(list: ExpenseEntry[]): Promise<void> {
-    listRef.current = list;
-    setState({ loading: false, list });
+  /** One change of the stored list; a refused one is shown, and either way the page shows what is stored. */
+  async function _save(change: () => Promise<void>): Promise<void> {
     try {
-      await writeCategoryExpenses(car.id, categoryId, list);
+      await change();
     } catch (error) {
       showError(error);
     }
+    if (shown.current) _load();
   }
 
   const openForm = (title: string, record: ExpenseEntry | null) =>
     showSheet<_ExpenseFormResult>(<_ExpenseEntryFormDialog title={title} record={record} />);
 
   async function _add(): Promise<void> {
-    const id = newRecordId();
+    const id = RecordIds.next();
     const result = await openForm(`Добавить расход: ${categoryTitle}`, null);
     if (result === null || !shown.current) return;
-    await _save(sortNewestFirst([entryFromForm(id, categoryId, result), ...listRef.current]));
+    await _save(() => AppContextService.addExpense(car.id, categoryId, entryFromForm(id, categoryId, result)));
   }
 
   async function _edit(record: ExpenseEntry): Promise<void> {
     const result = await openForm('Редактировать расход', record);
     if (result === null || !shown.current) return;
-    await _save(replacedById(listRef.current, entryFromForm(record.id, categoryId, result)));
+    const edited = entryFromForm(record.id, categoryId, result);
+    await _save(() => AppContextService.replaceExpense(car.id, categoryId, edited, record));
   }
 
   async function _delete(record: ExpenseEntry): Promise<void> {
     if (!(await confirmDelete('Удалить запись?', `${record.date} · ${record.amountRub} ₽`))) return;
     if (!shown.current) return;
-    await _save(listRef.current.filter((e) => e.id !== record.id));
+    await _save(() => AppContextService.removeExpense(car.id, categoryId, record));
   }
 
   return (

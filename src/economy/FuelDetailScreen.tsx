@@ -1,8 +1,9 @@
 // The fuel category's own page: the car's refuels, newest first, added and edited in the refuel
 // form and deleted here; deleting a refuel made with a fuel expense ("fuel_<id>") deletes both.
+// Each change is one ledger operation on the list as stored, and the page then shows that list.
 import { IonButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { Car } from '../records/car/Car';
 import { AppContextService } from '../records/ledgers/AppContextService';
@@ -20,7 +21,7 @@ import {
   EconomyNoteBox,
 } from './economyEntryViews';
 import { fuelPumpOutline } from './economyIcons';
-import { readRefuelList, replacedById, sortNewestFirst, writeRefuelList } from './economyLists';
+import { readRefuelList } from './economyLists';
 
 const AddEditRefuelScreen = inOwnChunk<AddEditRefuelScreenProps>(() =>
   import('./AddEditRefuelScreen').then((m) => m.AddEditRefuelScreen),
@@ -47,48 +48,39 @@ export function FuelDetailScreen({ car, dataRevision, openRefuelForm }: FuelDeta
   const shown = useShown();
   const navigator = useNavigator();
   const [state, setState] = useState<{ loading: boolean; list: RefuelEntry[] }>({ loading: true, list: [] });
-  const listRef = useRef<RefuelEntry[]>([]);
   const openForm = openRefuelForm ?? ((props) => navigator.push(<AddEditRefuelScreen {...props} />));
 
   function _loadRefuels(): void {
     if (shown.current) setState((s) => ({ ...s, loading: true }));
     const list = readRefuelList(car.id);
     if (!shown.current) return;
-    listRef.current = list;
     setState({ loading: false, list });
   }
   useEffect(() => _loadRefuels(), [car.id, dataRevision]);
 
-  function show(list: RefuelEntry[]): void {
-    listRef.current = list;
-    setState({ loading: false, list });
-  }
-
-  async function _saveRefuels(list: readonly RefuelEntry[]): Promise<void> {
+  /**
+   * One change of the stored list, after which the page shows the list as stored. A failure goes
+   * to the caller: the refuel form waits for its save and stays open with what was typed.
+   */
+  async function _saveRefuels(change: () => Promise<void>): Promise<void> {
     try {
-      await writeRefuelList(car.id, list);
-    } catch (error) {
-      showError(error);
+      await change();
+    } finally {
+      if (shown.current) _loadRefuels();
     }
   }
 
   async function _addRefuel(): Promise<void> {
     await openForm({
       refuel: null,
-      onSave: (refuel) => {
-        show(sortNewestFirst([refuel, ...listRef.current]));
-        void _saveRefuels(listRef.current);
-      },
+      onSave: (refuel) => _saveRefuels(() => AppContextService.addRefuel(car.id, refuel)),
     });
   }
 
   async function _editRefuel(refuel: RefuelEntry): Promise<void> {
     await openForm({
       refuel,
-      onSave: (edited) => {
-        show(replacedById(listRef.current, edited));
-        void _saveRefuels(listRef.current);
-      },
+      onSave: (edited) => _saveRefuels(() => AppContextService.replaceRefuel(car.id, edited, refuel)),
     });
   }
 
@@ -97,11 +89,12 @@ export function FuelDetailScreen({ car, dataRevision, openRefuelForm }: FuelDeta
       `${refuel.date}, ${RefuelEntry.normalizePlace(refuel.place)} — ${refuel.costRub} ₽\n` +
       'Запись будет удалена из списка заправок и из экономики (категория «Топливо»), если она была добавлена оттуда.';
     if (!(await confirmDelete('Удалить заправку?', message)) || !shown.current) return;
-    show(listRef.current.filter((r) => r.id !== refuel.id));
     try {
-      await writeRefuelList(car.id, listRef.current);
-      const expenseId = linkedFuelExpenseId(refuel.id);
-      if (expenseId !== null) await AppContextService.removeExpenseById(car.id, 'fuel', expenseId);
+      await _saveRefuels(async () => {
+        await AppContextService.removeRefuel(car.id, refuel);
+        const expenseId = linkedFuelExpenseId(refuel.id);
+        if (expenseId !== null) await AppContextService.removeExpenseById(car.id, 'fuel', expenseId);
+      });
     } catch (error) {
       showError(error);
       return;

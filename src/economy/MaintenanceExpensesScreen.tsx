@@ -8,6 +8,7 @@ import { clock } from '../platform/clock';
 import type { Car } from '../records/car/Car';
 import type { ExpenseEntry } from '../records/ledgers/ExpenseEntry';
 import type { RepairEntry } from '../records/ledgers/RepairEntry';
+import type { AddEditRepairScreenProps } from '../maintenance/AddEditRepairScreen';
 import { FormSheet, TextField } from '../ui/formFields';
 import { inOwnChunk } from '../ui/inOwnChunk';
 import { useNavigator } from '../ui/navigator';
@@ -34,14 +35,17 @@ import {
   saveEditedRepair,
 } from './maintenanceExpenses';
 
-const AddEditRepairScreen = inOwnChunk<{ repair: RepairEntry | null }>(() =>
+const AddEditRepairScreen = inOwnChunk<AddEditRepairScreenProps>(() =>
   import('../maintenance/AddEditRepairScreen').then((m) => m.AddEditRepairScreen),
 );
 
 export interface MaintenanceExpensesScreenProps {
   car: Car;
-  /** Opens the repair form; resolves with the edited repair or nothing. Tests hand in their own. */
-  openRepairForm?: (repair: RepairEntry) => Promise<RepairEntry | null | undefined>;
+  /**
+   * Opens the repair form, which waits for `onSave` and stays open when it fails; resolves with the
+   * stored repair, or nothing when the owner went back. Tests hand in their own.
+   */
+  openRepairForm?: (props: AddEditRepairScreenProps) => Promise<RepairEntry | null | undefined>;
 }
 
 export const EMPTY_MAINTENANCE_TEXT =
@@ -81,7 +85,8 @@ export function MaintenanceExpensesScreen({ car, openRepairForm }: MaintenanceEx
   const navigator = useNavigator();
   const [state, setState] = useState<{ loading: boolean; list: ExpenseEntry[] }>({ loading: true, list: [] });
   const openForm =
-    openRepairForm ?? ((repair: RepairEntry) => navigator.push<RepairEntry>(<AddEditRepairScreen repair={repair} />));
+    openRepairForm ??
+    ((props: AddEditRepairScreenProps) => navigator.push<RepairEntry>(<AddEditRepairScreen {...props} />));
 
   function _load(): void {
     if (shown.current) setState((s) => ({ ...s, loading: true }));
@@ -114,9 +119,18 @@ export function MaintenanceExpensesScreen({ car, openRepairForm }: MaintenanceEx
 
   async function _editExpense(expense: ExpenseEntry): Promise<void> {
     const repair = _findRepairForExpense(car.id, expense) ?? _syntheticRepairFromExpense(car, expense);
-    const edited = await openForm(repair);
-    if (!edited || !shown.current) return;
-    await change(() => saveEditedRepair(car.id, expense, edited), 'Сохранено');
+    // The form shows a refused save itself and stays open; the page shows what is stored either way.
+    const stored = await openForm({
+      repair,
+      onSave: async (edited) => {
+        try {
+          await saveEditedRepair(car.id, expense, edited);
+        } finally {
+          _load();
+        }
+      },
+    });
+    if (stored && shown.current) void showToast('Сохранено');
   }
 
   async function _deleteExpense(expense: ExpenseEntry): Promise<void> {

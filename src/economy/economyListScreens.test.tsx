@@ -4,9 +4,11 @@ import { setupIonicReact } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Providers, hubCar, signedInAuth } from '../../test/hubFixtures';
-import { preferences } from '../platform/preferences';
+import { preferences, type MemoryPreferences } from '../platform/preferences';
+import { CarChangeMark } from '../records/car/CarChangeMark';
 import { AppContextService } from '../records/ledgers/AppContextService';
 import { ExpenseEntry } from '../records/ledgers/ExpenseEntry';
+import { RecordIds } from '../records/ledgers/RecordIds';
 import { RefuelEntry } from '../records/ledgers/RefuelEntry';
 import { rootNavigatorKey } from '../ui/navigator';
 import type { AddEditRefuelScreenProps } from './AddEditRefuelScreen';
@@ -15,6 +17,7 @@ import { EMPTY_CATEGORY_TEXT, ExpenseCategoryDetailScreen } from './ExpenseCateg
 import { FuelDetailScreen, refuelSubtitle } from './FuelDetailScreen';
 import { MaintenanceExpensesScreen } from './MaintenanceExpensesScreen';
 import { RepairEntry } from '../records/ledgers/RepairEntry';
+import type { AddEditRepairScreenProps } from '../maintenance/AddEditRepairScreen';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 beforeEach(() => {
@@ -46,12 +49,19 @@ const insuranceScreen = () => (
 );
 const stored = (key: string) =>
   (preferences().getStringList(key) ?? []).map((t) => JSON.parse(t) as Record<string, unknown>);
-const type = (label: string, value: string) => {
-  const form = screen.getByTestId('expense-form');
-  const input = [...form.querySelectorAll<HTMLElement & { label?: string }>('ion-input')].find(
-    (i) => i.label === label,
-  )!;
+type LabelledInput = HTMLElement & { label?: string; value?: string | null };
+/** The n-th field with the label in a form. */
+const field = (testId: string, label: string, nth = 0) =>
+  [...screen.getByTestId(testId).querySelectorAll<LabelledInput>('ion-input')].filter((i) => i.label === label)[nth];
+const typeIn = (testId: string, label: string, value: string, nth = 0) => {
+  const input = field(testId, label, nth);
   act(() => void input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } })));
+};
+const type = (label: string, value: string) => typeIn('expense-form', label, value);
+/** The store refuses its next write, then takes them again. */
+const refuseNextWrite = () => {
+  let refusals = 1;
+  (preferences() as MemoryPreferences).failWrites(new Error('Хранилище недоступно'), () => refusals-- > 0);
 };
 const toast = () =>
   document.querySelector('ion-toast') as (HTMLElement & { message?: string; isOpen?: boolean }) | null;
@@ -76,7 +86,7 @@ describe('a category screen', () => {
     ['1500,50', 1501],
     ['1500.50', 1501],
     ['0', 0],
-  ])('stores %j as %d ₽, the date as typed, newest first', async (amount, rub) => {
+  ])('stores %j as %d ₽ and the date as typed, and shows the list newest first', async (amount, rub) => {
     await preferences().setStringList(INSURANCE, [
       JSON.stringify(
         new ExpenseEntry({ id: 'old', categoryId: 'insurance', date: '01.04.2025', amountRub: 9 }).toJson(),
@@ -90,9 +100,11 @@ describe('a category screen', () => {
     await tap('Сохранить');
     await waitFor(() => expect(stored(INSURANCE)).toHaveLength(2));
     expect(stored(INSURANCE).map((e) => [e.date, e.amountRub])).toEqual([
-      ['01.04.2025', 9],
       ['5.3.2025', rub],
+      ['01.04.2025', 9],
     ]);
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(within(rows()[1]).getByText('5.3.2025')).toBeInTheDocument();
     expect(within(rows()[1]).getByText('Расход')).toBeInTheDocument();
   });
 
@@ -107,7 +119,7 @@ describe('a category screen', () => {
     expect(preferences().getStringList(INSURANCE)).toBeNull();
   });
 
-  it('an edit drops the legacy policy fields; a delete removes every entry of that id and keeps the unreadable', async () => {
+  it('an edit drops the legacy policy fields; a delete removes only the tapped one of two entries with one id', async () => {
     const policy = new ExpenseEntry({
       id: 'p',
       categoryId: 'insurance',
@@ -140,7 +152,32 @@ describe('a category screen', () => {
     tapIn(rows()[1], 'entry-delete');
     expect(await screen.findByText('Удалить запись?')).toBeInTheDocument();
     await tap('Удалить');
-    await waitFor(() => expect(stored(INSURANCE).map((e) => e.id)).toEqual(['p', 1]));
+    await waitFor(() => expect(stored(INSURANCE).map((e) => e.id)).toEqual([1, 'p', 't']));
+    expect(rows()).toHaveLength(2);
+  });
+
+  it('a delete keeps a wash the chat recorded while the page was open, and tells the backup only of the deleted one', async () => {
+    const WASH = `expenses_car_${car.id}_wash`;
+    const older = new ExpenseEntry({ id: RecordIds.next(), categoryId: 'wash', date: '20.05.2025', amountRub: 500 });
+    await AppContextService.addExpense(car.id, 'wash', older);
+    await show(
+      <ExpenseCategoryDetailScreen
+        car={car}
+        categoryId="wash"
+        categoryTitle="Мойка"
+        categoryIcon={CATEGORY_ICONS.wash}
+      />,
+    );
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    // The chat's write, as it lands while the page is in front.
+    const chats = new ExpenseEntry({ id: RecordIds.next(), categoryId: 'wash', date: '01.06.2025', amountRub: 700 });
+    await AppContextService.addExpense(car.id, 'wash', chats);
+    tapIn(rows()[0], 'entry-delete');
+    await tap('Удалить');
+    await waitFor(() => expect(stored(WASH).map((e) => e.id)).toEqual([chats.id]));
+    expect(CarChangeMark.read(preferences(), car.id)?.removed).toEqual({ [WASH]: [older.id] });
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(within(rows()[0]).getByText('700 ₽')).toBeInTheDocument();
   });
 });
 
@@ -177,6 +214,26 @@ describe('the refuel list', () => {
     expect(await screen.findByText('Нет записей о заправках')).toBeInTheDocument();
   });
 
+  it('keeps the refuel form open with what was typed while the store refuses, and closes once it stores', async () => {
+    await show(<FuelDetailScreen car={car} dataRevision={0} />);
+    fireEvent.click(await screen.findByTestId('fuel-add'));
+    await screen.findByTestId('refuel-editor');
+    typeIn('refuel-editor', 'Объём, л', '42,5');
+    typeIn('refuel-editor', 'Стоимость, ₽', '2300');
+    refuseNextWrite();
+    fireEvent.click(within(screen.getByTestId('refuel-editor')).getByText('Сохранить'));
+    await waitFor(() => expect(toast()?.message).toBe('Хранилище недоступно'));
+    expect([field('refuel-editor', 'Объём, л').value, field('refuel-editor', 'Стоимость, ₽').value]).toEqual([
+      '42,5',
+      '2300',
+    ]);
+    expect(preferences().getStringList(`refuels_car_${car.id}`)).toBeNull();
+    fireEvent.click(within(screen.getByTestId('refuel-editor')).getByText('Сохранить'));
+    await waitFor(() => expect(screen.queryByTestId('refuel-editor')).toBeNull());
+    expect(stored(`refuels_car_${car.id}`)).toEqual([expect.objectContaining({ volumeLiters: 42.5, costRub: 2300 })]);
+    expect(within(rows()[0]).getByText('2300 ₽')).toBeInTheDocument();
+  });
+
   it('an edit in the refuel form keeps the id, re-sorts and leaves the linked expense alone', async () => {
     await AppContextService.addExpense(
       car.id,
@@ -196,7 +253,7 @@ describe('the refuel list', () => {
     await waitFor(() => expect(rows()).toHaveLength(2));
     tapIn(rows()[1], 'entry-edit');
     await waitFor(() => expect(form?.refuel?.id).toBe('fuel_77'));
-    act(() => form!.onSave(refuel('fuel_77', { date: '30.05.2025', costRub: 2100 })));
+    await act(() => form!.onSave(refuel('fuel_77', { date: '30.05.2025', costRub: 2100 })));
     await waitFor(() =>
       expect(stored(`refuels_car_${car.id}`).map((r) => [r.id, r.costRub])).toEqual([
         ['fuel_77', 2100],
@@ -237,9 +294,11 @@ describe('the maintenance screen', () => {
       }),
     );
     const opened: RepairEntry[] = [];
-    const openRepairForm = (repair: RepairEntry) => {
-      opened.push(repair);
-      return Promise.resolve(new RepairEntry({ ...repair, date: '03.05.2025', cost: 3300 }));
+    const openRepairForm = async ({ repair, onSave }: AddEditRepairScreenProps) => {
+      opened.push(repair!);
+      const edited = new RepairEntry({ ...repair!, date: '03.05.2025', cost: 3300 });
+      await onSave(edited);
+      return edited;
     };
     await show(<MaintenanceExpensesScreen car={car} openRepairForm={openRepairForm} />);
     await waitFor(() => expect(rows()).toHaveLength(1));
@@ -250,5 +309,35 @@ describe('the maintenance screen', () => {
       expect.objectContaining({ id: expenseId, date: '03.05.2025', amountRub: 3300, note: `Ремонт: ${station}` }),
     ]);
     expect(within(rows()[0]).getByText('3300 ₽')).toBeInTheDocument();
+  });
+
+  it('keeps the repair form open with what was typed while the store refuses, and closes once it stores', async () => {
+    await AppContextService.addExpense(
+      car.id,
+      'maintenance',
+      new ExpenseEntry({ id: '17', categoryId: 'maintenance', date: '01.05.2025', amountRub: 3000 }),
+    );
+    await show(<MaintenanceExpensesScreen car={car} />);
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    tapIn(rows()[0], 'entry-edit');
+    await screen.findByTestId('repair-editor');
+    typeIn('repair-editor', 'Название СТО', 'Автодок');
+    typeIn('repair-editor', '₽', '3500');
+    refuseNextWrite();
+    fireEvent.click(within(screen.getByTestId('repair-editor')).getByText('Сохранить'));
+    await waitFor(() => expect(toast()?.message).toBe('Хранилище недоступно'));
+    expect([field('repair-editor', 'Название СТО').value, field('repair-editor', '₽').value]).toEqual([
+      'Автодок',
+      '3500',
+    ]);
+    fireEvent.click(within(screen.getByTestId('repair-editor')).getByText('Сохранить'));
+    await waitFor(() => expect(screen.queryByTestId('repair-editor')).toBeNull());
+    expect(stored(`repairs_car_${car.id}`)).toEqual([
+      expect.objectContaining({ id: 'exp_17', station: 'Автодок', cost: 3500 }),
+    ]);
+    expect(stored(`expenses_car_${car.id}_maintenance`)).toEqual([
+      expect.objectContaining({ id: '17', amountRub: 3500, note: 'Ремонт: Автодок' }),
+    ]);
+    await waitFor(() => expect(toast()?.message).toBe('Сохранено'));
   });
 });

@@ -3,7 +3,7 @@ import { AppContextService } from '../records/ledgers/AppContextService';
 import { ExpenseEntry } from '../records/ledgers/ExpenseEntry';
 import { RefuelEntry } from '../records/ledgers/RefuelEntry';
 import { _loadExpenses, _sumForCategoryInPeriod } from './economyFigures';
-import { readCategoryExpenses, writeCategoryExpenses } from './economyLists';
+import { readCategoryExpenses } from './economyLists';
 import { checkQuickAdd, receiptPrefill, saveQuickAddExpense } from './economyQuickAdd';
 import { snapshotOf } from '../../test/economySnapshot';
 
@@ -60,7 +60,7 @@ describe('a quick-add save', () => {
   it('keeps what the category page changed since the tab loaded, and what it cannot read', async () => {
     const mine = new ExpenseEntry({ id: 'page', categoryId: 'parking', date: '30.05.2025', amountRub: 250 });
     await preferences().setStringList(`expenses_car_${CAR}_parking`, ['{broken']);
-    await writeCategoryExpenses(CAR, 'parking', [mine]);
+    await AppContextService.addExpense(CAR, 'parking', mine);
     await saveQuickAddExpense({ id: CAR, currentMileage: 0 }, 'parking', '01.06.2025', 300, null);
     expect(readCategoryExpenses(CAR, 'parking').map((e) => e.amountRub)).toEqual([300, 250]);
     expect(preferences().getStringList(`expenses_car_${CAR}_parking`)).toContain('{broken');

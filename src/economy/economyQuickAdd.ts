@@ -2,11 +2,11 @@
 // what a scanned fuel receipt puts into the dialog.
 import { ExpenseEntry } from '../records/ledgers/ExpenseEntry';
 import { AppContextService } from '../records/ledgers/AppContextService';
+import { RecordIds } from '../records/ledgers/RecordIds';
 import { RefuelEntry } from '../records/ledgers/RefuelEntry';
 import type { Car } from '../records/car/Car';
 import { parseDecimal } from '../utils/jsonNumber';
 import { parseRubRounded } from '../utils/parseRubRounded';
-import { newRecordId } from './economyLists';
 
 export const AMOUNT_MISSING = 'Введите сумму (₽)';
 export const LITRES_MISSING = 'Укажите объём (л)';
@@ -48,7 +48,7 @@ export async function saveQuickAddExpense(
   amountRub: number,
   litres: number | null,
 ): Promise<ExpenseEntry> {
-  const expense = new ExpenseEntry({ id: newRecordId(), categoryId, date, amountRub });
+  const expense = new ExpenseEntry({ id: RecordIds.next(), categoryId, date, amountRub });
   if (categoryId === 'fuel' && amountRub > 0) {
     await AppContextService.addRefuel(
       car.id,

@@ -7,14 +7,15 @@ import type { Car } from '../records/car/Car';
 import { AppContextService } from '../records/ledgers/AppContextService';
 import { ExpenseEntry } from '../records/ledgers/ExpenseEntry';
 import { RepairEntry, RepairServiceItem } from '../records/ledgers/RepairEntry';
-import { newRecordId, sortNewestFirst } from './economyLists';
+import { RecordIds } from '../records/ledgers/RecordIds';
+import { readCategoryExpenses } from './economyLists';
 
 const STATION = 'Обслуживание и ремонт';
 const SERVICE_LINE = 'Расход на обслуживание';
 
 /** The maintenance expenses that decode, newest first. */
 export function readMaintenanceExpenses(carId: number): ExpenseEntry[] {
-  return sortNewestFirst(AppContextService.readExpenses(preferences(), carId, 'maintenance'));
+  return readCategoryExpenses(carId, 'maintenance');
 }
 
 /** A whole number of roubles, sign allowed, no separators; null when it does not read or is negative. */
@@ -25,7 +26,7 @@ export function maintenanceAmount(text: string): number | null {
 
 /** Adds the expense (no note) and its repair "exp_<id>", each at the front of its list. */
 export async function addMaintenanceExpense(car: Car, date: string, amountRub: number): Promise<ExpenseEntry> {
-  const expense = new ExpenseEntry({ id: newRecordId(), categoryId: 'maintenance', date: date.trim(), amountRub });
+  const expense = new ExpenseEntry({ id: RecordIds.next(), categoryId: 'maintenance', date: date.trim(), amountRub });
   await AppContextService.addExpense(car.id, 'maintenance', expense);
   await AppContextService.addRepair(car.id, AppContextService.mirrorRepairForExpense(car, expense));
   return expense;

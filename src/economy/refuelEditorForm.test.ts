@@ -19,7 +19,7 @@ describe('refuelFromForm', () => {
     ['1.234,56', 1235],
     ['0', 0],
   ])('the cost %j is %d roubles', (cost, rub) => {
-    const out = refuelFromForm(form({ cost }), null, 1);
+    const out = refuelFromForm(form({ cost }), null, () => '1');
     expect('refuel' in out && out.refuel.costRub).toBe(rub);
   });
 
@@ -30,7 +30,7 @@ describe('refuelFromForm', () => {
     [{ cost: '' }, 'Укажите стоимость (₽)'],
     [{ date: '', volume: '0' }, 'Укажите дату заправки'],
   ])('%j is refused with %j', (over, error) => {
-    expect(refuelFromForm(form(over), null, 1)).toEqual({ error });
+    expect(refuelFromForm(form(over), null, () => '1')).toEqual({ error });
   });
 
   it('reads a decimal comma, drops a mileage of 0 and marks an empty or dashed place', () => {
@@ -39,17 +39,19 @@ describe('refuelFromForm', () => {
       [{ volume: '45,5', mileage: '', place: '-' }, 'Заправка', undefined],
       [{ volume: '45,5', mileage: '15000', place: 'не указано' }, 'Заправка', 15000],
     ] as const) {
-      const out = refuelFromForm(form(over), null, 1);
+      const out = refuelFromForm(form(over), null, () => '1');
       if (!('refuel' in out)) throw new Error('refused');
       expect([out.refuel.volumeLiters, out.refuel.place, out.refuel.mileageKm]).toEqual([45.5, place, km]);
     }
   });
 
-  it('keeps an edited refuelling’s id and a typed date as it stands; a new one takes the time', () => {
+  it('keeps an edited refuelling’s id and a typed date as it stands; a new one takes a new id', () => {
     const old = new RefuelEntry({ id: 'r7', date: '1.2.2024', place: 'АЗС', volumeLiters: 45, costRub: 2500 });
-    const edited = refuelFromForm(initialRefuelForm(old, TODAY), old, 99);
+    const newId = vi.fn(() => '1772794800000');
+    const edited = refuelFromForm(initialRefuelForm(old, TODAY), old, newId);
     expect('refuel' in edited && [edited.refuel.id, edited.refuel.date]).toEqual(['r7', '1.2.2024']);
-    const fresh = refuelFromForm(form(), null, 1772794800000);
+    expect(newId).not.toHaveBeenCalled();
+    const fresh = refuelFromForm(form(), null, newId);
     expect('refuel' in fresh && fresh.refuel.id).toBe('1772794800000');
   });
 });

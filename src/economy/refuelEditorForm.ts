@@ -32,7 +32,7 @@ const INTEGER = /^[+-]?\d+$/u;
 export function refuelFromForm(
   form: RefuelForm,
   edited: RefuelEntry | null,
-  nowMs: number,
+  newId: () => string,
 ): { refuel: RefuelEntry } | { error: string } {
   const date = form.date.trim();
   const volume = parseDecimal(form.volume.trim().replace(/,/gu, '.'));
@@ -44,7 +44,7 @@ export function refuelFromForm(
   if (cost === null || cost < 0) return { error: 'Укажите стоимость (₽)' };
   return {
     refuel: new RefuelEntry({
-      id: edited?.id ?? String(nowMs),
+      id: edited?.id ?? newId(),
       date,
       place: RefuelEntry.normalizePlace(form.place.trim()),
       volumeLiters: volume,

@@ -14,7 +14,7 @@ async function show() {
   const auth = await signedInAuth({ preview: false, token: 'server-token' });
   render(
     <Providers auth={auth} page>
-      <AddEditRepairScreen repair={null} />
+      <AddEditRepairScreen repair={null} onSave={() => Promise.resolve()} />
     </Providers>,
   );
   await screen.findByTestId('repair-editor');

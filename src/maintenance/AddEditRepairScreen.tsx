@@ -1,14 +1,17 @@
 // The repair editor: one workshop visit with its date, mileage, workshop and contacts, the work
 // and parts lines with their prices and the running total. For a new visit it can fill itself
-// from a photographed work order. It stores nothing: it pops with the record, or nothing on back.
+// from a photographed work order. Its opener's `onSave` stores the record; the editor waits for it
+// and pops with the record once it succeeded, or with nothing on back. A refused save leaves it
+// open with its error and everything typed.
 import { IonButton, IonIcon } from '@ionic/react';
 import { add, callOutline, mailOutline, paperPlaneOutline, removeCircleOutline, scanOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { clock } from '../platform/clock';
+import { RecordIds } from '../records/ledgers/RecordIds';
 import type { RepairEntry } from '../records/ledgers/RepairEntry';
 import { EditorDateField, EditorField, TextField } from '../ui/formFields';
 import { useNavigator } from '../ui/navigator';
-import { showToast } from '../ui/overlays';
+import { showError, showToast } from '../ui/overlays';
 import { EditorPage } from '../ui/EditorPage';
 import { showAppDatePicker } from '../ui/pickers';
 import { useShown } from '../ui/useShown';
@@ -43,12 +46,20 @@ const CONTACT_FIELDS: readonly {
   { key: 'email', name: 'Email', type: 'email', icon: mailOutline },
 ];
 
-export function AddEditRepairScreen({ repair }: { repair: RepairEntry | null }) {
+export interface AddEditRepairScreenProps {
+  repair: RepairEntry | null;
+  /** Stores the visit; the editor waits for it and closes only when it succeeded. */
+  onSave: (repair: RepairEntry) => Promise<void>;
+}
+
+export function AddEditRepairScreen({ repair, onSave }: AddEditRepairScreenProps) {
   const navigator = useNavigator();
   const shown = useShown();
   const auth = useAuth();
   const [form, setForm] = useState<RepairForm>(() => initialRepairForm(repair, clock().nowDate()));
   const [busy, setBusy] = useState(false);
+  // A new visit keeps one id across retries, so a save that half happened is not stored twice.
+  const newId = useRef<string | null>(null);
   // The scan resolves after the owner may have typed on: it adds to the form as it is then.
   const formRef = useRef(form);
   formRef.current = form;
@@ -72,14 +83,21 @@ export function AddEditRepairScreen({ repair }: { repair: RepairEntry | null }) 
     if (out.message !== null) void showToast(out.message);
   }
 
-  function _save(): void {
+  async function _save(): Promise<void> {
     const error = repairFormError(form);
     if (error !== null) {
       void showToast(error, { durationMs: 4000 });
       return;
     }
     setBusy(true);
-    const saved = buildRepair(form, repair, clock().now());
+    const saved = buildRepair(form, repair, () => (newId.current ??= RecordIds.next()));
+    try {
+      await onSave(saved);
+    } catch (failure) {
+      if (shown.current) setBusy(false);
+      showError(failure);
+      return;
+    }
     setBusy(false);
     if (shown.current) navigator.pop(saved);
   }
@@ -123,7 +141,7 @@ export function AddEditRepairScreen({ repair }: { repair: RepairEntry | null }) 
       testId="repair-editor"
       title={repair ? 'Редактировать запись' : 'Добавить визит в сервис'}
       busy={busy}
-      onSave={_save}
+      onSave={() => void _save()}
     >
       {!repair && (
         <IonButton expand="block" fill="outline" disabled={busy} onClick={() => void _scanWorkOrder()}>

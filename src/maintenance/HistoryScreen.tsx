@@ -29,6 +29,7 @@ import { useNavigator } from '../ui/navigator';
 import { showDialog, showError, showSheet, showToast, useOverlay } from '../ui/overlays';
 import { TabCircleActionAnchor, TabCircleActionButton } from '../ui/TabCircleAction';
 import { useListenable } from '../ui/useListenable';
+import type { AddEditRepairScreenProps } from './AddEditRepairScreen';
 import { HistoryScreenState } from './HistoryScreenState';
 import { contactUrl, telegramButtonText, workOrderSubject, workOrderText } from './repairHistory';
 import './history.css';
@@ -39,7 +40,7 @@ export interface HistoryScreenProps {
   onComponentsUpdated: () => void;
 }
 
-const AddEditRepairScreen = inOwnChunk<{ repair: RepairEntry | null }>(() =>
+const AddEditRepairScreen = inOwnChunk<AddEditRepairScreenProps>(() =>
   import('./AddEditRepairScreen').then((m) => m.AddEditRepairScreen),
 );
 
@@ -112,8 +113,8 @@ export function HistoryScreen({ car, onComponentsUpdated }: HistoryScreenProps) 
       car,
       auth,
       {
-        openEditor: async (repair) =>
-          (await navigator.push<RepairEntry>(<AddEditRepairScreen repair={repair} />)) ?? null,
+        openEditor: async (repair, save) =>
+          (await navigator.push<RepairEntry>(<AddEditRepairScreen repair={repair} onSave={save} />)) ?? null,
         confirmDelete: async (repair) =>
           (await showDialog<boolean>({
             title: 'Удалить запись?',

@@ -23,7 +23,11 @@ const expenses = prefs.getStringList(`expenses_car_${CAR_ID}_maintenance`) ?? []
 const car = Car.fromJson({ id: CAR_ID, nickname: 'Ласточка', brand: 'Toyota', model: 'Camry' });
 let next: RepairEntry | null = null;
 const ui: HistoryScreenUi = {
-  openEditor: () => Promise.resolve(next),
+  // The editor stores what it saves before it closes.
+  openEditor: async (_, save) => {
+    if (next) await save(next);
+    return next;
+  },
   confirmDelete: () => Promise.resolve(true),
   confirmDeleteAll: () => Promise.resolve(true),
   offerComponentUpdates: () => Promise.resolve(false),

@@ -48,22 +48,49 @@ const maintenance = () => ids('expenses_car_7_maintenance');
 
 interface Harness {
   state: HistoryScreenState;
+  /** What the owner saves in each editor opened, or null to go back at once. */
   editor: (RepairEntry | null)[];
+  /** How many times the owner taps «Сохранить» before going back, while the save keeps failing. */
+  taps: number;
   confirms: boolean[];
   offers: (readonly string[])[];
+  /** The stored visits' ids when each offer was made. */
+  storedAtOffer: unknown[][];
   offerAnswers: boolean[];
   toasts: string[];
   updated: number;
 }
 
 function harness(auth: Partial<HistoryAuth> = {}): Harness {
-  const h: Omit<Harness, 'state'> = { editor: [], confirms: [], offers: [], offerAnswers: [], toasts: [], updated: 0 };
+  const h: Omit<Harness, 'state'> = {
+    editor: [],
+    taps: 1,
+    confirms: [],
+    offers: [],
+    storedAtOffer: [],
+    offerAnswers: [],
+    toasts: [],
+    updated: 0,
+  };
   const ui: HistoryScreenUi = {
-    openEditor: () => Promise.resolve(h.editor.shift() ?? null),
+    // As the editor does: it waits for the save, shows a failure and stays open, closes on success.
+    openEditor: async (_, save) => {
+      const visit = h.editor.shift() ?? null;
+      for (let tap = 0; visit !== null && tap < h.taps; tap++) {
+        try {
+          await save(visit);
+          return visit;
+        } catch (e) {
+          h.toasts.push(`error: ${String(e)}`);
+        }
+      }
+      return null;
+    },
     confirmDelete: () => Promise.resolve(h.confirms.shift() ?? false),
     confirmDeleteAll: () => Promise.resolve(h.confirms.shift() ?? false),
     offerComponentUpdates: (titles) => {
       h.offers.push(titles);
+      h.storedAtOffer.push(ids('repairs_car_7'));
       return Promise.resolve(h.offerAnswers.shift() ?? false);
     },
     toast: (t) => h.toasts.push(t),
@@ -216,6 +243,23 @@ describe('the repair history tab', () => {
     h.confirms.push(true);
     await h.state.deleteRepair(h.state.repairs[1]);
     expect(ids('repairs_car_7')).toEqual(['1', 'not json', 'sync']);
+  });
+
+  it.each([
+    ['a retry after a refused write stores the visit once, then offers', 2, ['1'], ['rep_1'], 1],
+    ['going back after a refused write stores nothing and offers nothing', 1, [], [], 0],
+  ])('%s', async (_, taps, stored, mirrors, offers) => {
+    let refusals = 1;
+    prefs.failWrites(new Error('диск полон'), () => refusals-- > 0);
+    const h = harness({ isOfflineStyleAccount: true });
+    h.taps = taps;
+    h.editor.push(visit('1', '05.03.2026', 'Замена масла'));
+    await h.state.addRepair();
+    expect(h.toasts).toEqual(['error: Error: диск полон']);
+    expect([ids('repairs_car_7'), maintenance()]).toEqual([stored, mirrors]);
+    expect(h.offers).toHaveLength(offers);
+    expect(h.storedAtOffer).toEqual(offers > 0 ? [['1']] : []);
+    expect(prefs.getString('car_7_component_date')).toBeNull();
   });
 
   it('shows a list it may not rewrite as an error rather than pretending to save', async () => {

@@ -26,8 +26,11 @@ export const repairsTrashKey = (carId: number): string => `repairs_trash_car_${c
 
 /** The dialogs and pages the tab waits on, handed in by the view. */
 export interface HistoryScreenUi {
-  /** The repair editor; the saved visit, or null when the owner went back. */
-  openEditor(repair: RepairEntry | null): Promise<RepairEntry | null>;
+  /**
+   * The repair editor, which waits for `save` of the visit and stays open when it fails; the
+   * stored visit, or null when the owner went back.
+   */
+  openEditor(repair: RepairEntry | null, save: (visit: RepairEntry) => Promise<void>): Promise<RepairEntry | null>;
   confirmDelete(repair: RepairEntry): Promise<boolean>;
   confirmDeleteAll(): Promise<boolean>;
   /** The titles of the components a new visit would move forward; true to write them. */
@@ -204,13 +207,13 @@ export class HistoryScreenState extends ChangeNotifier {
     }
   }
 
+  /** The components offer follows only a visit the store took; a refused one stays in the editor. */
   async addRepair(): Promise<void> {
-    const repair = await this.ui.openEditor(null);
-    if (!repair || this.isDisposed) return;
-    await this.guarded(async () => {
-      await this.saveRepairsToList(withFirst(repair));
-      await AppContextService.addExpense(this.carId, 'maintenance', AppContextService.mirrorExpenseForRepair(repair));
+    const repair = await this.ui.openEditor(null, async (visit) => {
+      await this.saveRepairsToList(withFirst(visit));
+      await AppContextService.addExpense(this.carId, 'maintenance', AppContextService.mirrorExpenseForRepair(visit));
     });
+    if (!repair || this.isDisposed) return;
     await this.promptComponentUpdatesAfterNewRepair(repair);
   }
 
@@ -234,9 +237,7 @@ export class HistoryScreenState extends ChangeNotifier {
   }
 
   async editRepair(repair: RepairEntry): Promise<void> {
-    const edited = await this.ui.openEditor(repair);
-    if (!edited || this.isDisposed) return;
-    await this.guarded(async () => {
+    await this.ui.openEditor(repair, async (edited) => {
       await this.saveRepairsToList(replacing(edited));
       await AppContextService.updateExpense(this.carId, AppContextService.mirrorExpenseForRepair(edited));
     });

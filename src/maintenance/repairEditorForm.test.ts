@@ -49,7 +49,7 @@ describe('the total', () => {
       parts: [newRow('Фильтр', ' 450 ')],
     });
     expect(repairTotal(f)).toBe(1950);
-    const saved = buildRepair(f, null, 1);
+    const saved = buildRepair(f, null, () => '1');
     expect(saved.cost).toBe(1950);
     expect(saved.services.map((s) => [s.name, s.cost])).toEqual([
       ['Замена масла', 1500],
@@ -73,7 +73,7 @@ describe('buildRepair', () => {
       isManual: false,
     });
     const f = { ...initialRepairForm(old, TODAY), station: '  Автодок ', telegram: ' ', phone: ' +7 900 ' };
-    const saved = buildRepair(f, old, 99);
+    const saved = buildRepair(f, old, () => '99');
     expect([saved.id, saved.station, saved.phone, saved.telegram, saved.isManual, saved.date]).toEqual([
       'exp_42',
       'Автодок',
@@ -82,7 +82,7 @@ describe('buildRepair', () => {
       true,
       '01.03.2026',
     ]);
-    expect(buildRepair(form(), null, 1772794800000).id).toBe('1772794800000');
+    expect(buildRepair(form(), null, () => '1772794800000').id).toBe('1772794800000');
   });
 
   it('starts a new visit today with one empty work row and no parts', () => {

@@ -86,10 +86,10 @@ export function repairFormError(form: RepairForm): string | null {
 
 const optional = (text: string): string | undefined => (text.trim() === '' ? undefined : text.trim());
 
-/** The record of a checked form: an edited visit keeps its id, a new one gets the time in ms. */
-export function buildRepair(form: RepairForm, edited: RepairEntry | null, nowMs: number): RepairEntry {
+/** The record of a checked form: an edited visit keeps its id, a new one takes `newId()`. */
+export function buildRepair(form: RepairForm, edited: RepairEntry | null, newId: () => string): RepairEntry {
   return new RepairEntry({
-    id: edited?.id ?? String(nowMs),
+    id: edited?.id ?? newId(),
     date: form.date.trim(),
     mileage: parseIntText(form.mileage) ?? 0,
     station: form.station.trim(),

@@ -4,6 +4,7 @@
 import { AppContextService } from '../../records/ledgers/AppContextService';
 import { ExpenseEntry } from '../../records/ledgers/ExpenseEntry';
 import { RefuelEntry } from '../../records/ledgers/RefuelEntry';
+import { RecordIds } from '../../records/ledgers/RecordIds';
 import { RepairEntry, RepairServiceItem } from '../../records/ledgers/RepairEntry';
 import { ServiceComponentMatcher } from '../../records/ledgers/ServiceComponentMatcher';
 import { clock } from '../../platform/clock';
@@ -53,13 +54,6 @@ const WORK_TITLES: Record<string, string> = {
   wipers: 'Замена щёток стеклоочистителя',
   battery: 'Замена аккумулятора',
 };
-
-let lastId = 0;
-/** The clock's milliseconds, kept increasing so two records made within one millisecond never share an id. */
-function newId(): string {
-  lastId = Math.max(clock().now(), lastId + 1);
-  return String(lastId);
-}
 
 /** A present value that is no text means the answer is malformed: the call stops there. */
 function text(data: JsonData, key: string): string | undefined {
@@ -152,7 +146,7 @@ export class ActionApplier {
         let cost = ActionVocab.toIntFlexible(data.cost, { fallback: -1 });
         if (cost < 0) cost = RepairEntry.sumItems(services);
         const repair = new RepairEntry({
-          id: newId(),
+          id: RecordIds.next(),
           date,
           mileage,
           station,
@@ -200,7 +194,7 @@ export class ActionApplier {
           amount = asked;
         }
         const note = text(data, 'note');
-        const expense = new ExpenseEntry({ id: newId(), categoryId: category, date, amountRub: amount, note });
+        const expense = new ExpenseEntry({ id: RecordIds.next(), categoryId: category, date, amountRub: amount, note });
         await AppContextService.addExpense(carId, category, expense);
         if (amount > 0) done.expense = true;
         if (category === 'fuel' && amount > 0) {
@@ -271,7 +265,7 @@ export class ActionApplier {
           await AppContextService.addRepair(
             carId,
             new RepairEntry({
-              id: `srv_${id}_${newId()}`,
+              id: `srv_${id}_${RecordIds.next()}`,
               date,
               mileage,
               station,
@@ -290,7 +284,7 @@ export class ActionApplier {
           carId,
           'maintenance',
           new ExpenseEntry({
-            id: newId(),
+            id: RecordIds.next(),
             categoryId: 'maintenance',
             date,
             amountRub: amount,
@@ -352,9 +346,5 @@ export class ActionApplier {
 
   static _componentNamesForUi(ids: readonly string[]): string {
     return ids.map((id) => ServiceComponentMatcher.displayNameForNotice(id)).join(', ');
-  }
-
-  static resetForTests(): void {
-    lastId = 0;
   }
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Car } from '../car/Car';
+import { CarChangeMark } from '../car/CarChangeMark';
 import { ExpenseEntry } from './ExpenseEntry';
 import { RefuelEntry } from './RefuelEntry';
 import { RepairEntry, RepairServiceItem } from './RepairEntry';
@@ -97,6 +98,14 @@ describe('lists of records', () => {
     ['addExpense', (c) => S.addExpense(c, 'wash', expense('x')), 'expenses_car_1_wash', 'расходы'],
     ['updateExpense', (c) => S.updateExpense(c, expense('x')), 'expenses_car_1_maintenance', 'расходы'],
     ['removeExpenseById', (c) => S.removeExpenseById(c, 'fines', 'x'), 'expenses_car_1_fines', 'расходы'],
+    ['replaceExpense', (c) => S.replaceExpense(c, 'fines', expense('x')), 'expenses_car_1_fines', 'расходы'],
+    ['removeExpense', (c) => S.removeExpense(c, 'fines', expense('x')), 'expenses_car_1_fines', 'расходы'],
+    [
+      'removeRefuel',
+      (c) => S.removeRefuel(c, new RefuelEntry({ id: 'f', date: '', place: '', volumeLiters: 1, costRub: 1 })),
+      'refuels_car_1',
+      'заправки',
+    ],
   ])('%s refuses to write over a text stored where the list belongs', async (_, write, key, what) => {
     const stored = JSON.stringify([JSON.stringify(repair('old').toJson())]);
     await prefs.setString(key, stored);
@@ -161,6 +170,58 @@ describe('lists of records', () => {
   it('reads only the entries that decode', async () => {
     await prefs.setStringList('repairs_car_1', ['{"id": "ok", "cost": 1500.5}', '{"id": 5}', '[]', '{']);
     expect(S.readRepairs(prefs, 1).map((r) => [r.id, r.cost])).toEqual([['ok', 1501]]);
+  });
+});
+
+describe('the edit or delete of the one entry the owner tapped', () => {
+  const KEY = 'expenses_car_1_wash';
+  const wash = (id: string, amountRub: number) =>
+    new ExpenseEntry({ id, categoryId: 'wash', date: '01.02.2024', amountRub });
+  const text = (e: ExpenseEntry) => JSON.stringify(e.toJson());
+  // Two records made in one millisecond by an older version share the id "7".
+  const stored = [text(wash('7', 500)), 'not json', text(wash('7', 700)), text(wash('8', 900))];
+  const amounts = () =>
+    (prefs.getStringList(KEY) ?? []).map((t) => (t.startsWith('{') ? (JSON.parse(t) as ExpenseEntry).amountRub : t));
+
+  it.each([
+    ['the first entry equal to it', wash('7', 700), [500, 'not json', 900]],
+    ['the first of its id when it changed meanwhile', wash('7', 600), ['not json', 700, 900]],
+    ['nothing when no entry has its id', wash('9', 500), [500, 'not json', 700, 900]],
+  ])('a delete removes %s', async (_, tapped, left) => {
+    await prefs.setStringList(KEY, stored);
+    await S.removeExpense(1, 'wash', tapped);
+    expect(amounts()).toEqual(left);
+  });
+
+  it.each([
+    ['the entry equal to the tapped one in place', wash('7', 700), [500, 'not json', 750, 900]],
+    ['an entry no longer stored at the front', wash('9', 1), [750, 500, 'not json', 700, 900]],
+  ])('an edit puts %s', async (_, tapped, after) => {
+    await prefs.setStringList(KEY, stored);
+    await S.replaceExpense(1, 'wash', wash(tapped.id, 750), tapped);
+    expect(amounts()).toEqual(after);
+  });
+
+  it('notes an id removed for the backup only once no entry of it is left', async () => {
+    await prefs.setStringList(KEY, stored);
+    await S.removeExpense(1, 'wash', wash('7', 500));
+    expect(CarChangeMark.read(prefs, 1)?.removed).toEqual({});
+    await S.removeExpense(1, 'wash', wash('7', 700));
+    await S.replaceExpense(1, 'wash', wash('8', 950), wash('8', 900));
+    expect(CarChangeMark.read(prefs, 1)?.removed).toEqual({ [KEY]: ['7'] });
+  });
+
+  it('changes one of two refuels with one id the same way', async () => {
+    const refuel = (costRub: number) =>
+      new RefuelEntry({ id: '5', date: '01.02.2024', place: 'АЗС', volumeLiters: 30, costRub });
+    await prefs.setStringList(
+      'refuels_car_1',
+      [refuel(1000), refuel(2000)].map((r) => JSON.stringify(r.toJson())),
+    );
+    await S.replaceRefuel(1, refuel(2500), refuel(2000));
+    expect(S.readRefuels(prefs, 1).map((r) => r.costRub)).toEqual([1000, 2500]);
+    await S.removeRefuel(1, refuel(1000));
+    expect(S.readRefuels(prefs, 1).map((r) => r.costRub)).toEqual([2500]);
   });
 });
 

@@ -86,6 +86,69 @@ async function rewriteList(
   await CarChangeMark.note(prefs, carId, matched && onMatch === null ? { list: key, ids: [id] } : undefined);
 }
 
+/** A stored entry as its record would write it, or null when it does not read as one. */
+type Canonical = (json: JsonObject) => string | null;
+
+const canonicalOf =
+  (fromJson: (json: JsonObject) => { toJson(): JsonObject }): Canonical =>
+  (json) => {
+    try {
+      return JSON.stringify(fromJson(json).toJson());
+    } catch {
+      return null;
+    }
+  };
+
+const canonicalExpense = canonicalOf((j) => ExpenseEntry.fromJson(j));
+const canonicalRefuel = canonicalOf((j) => RefuelEntry.fromJson(j));
+
+const hasId = (list: readonly string[], id: string): boolean =>
+  list.some((text) => {
+    const json = tryDecodeObject(text);
+    return json !== null && entryId(json) === id;
+  });
+
+/**
+ * The entry an owner's tap on a shown record means: the first stored entry equal to it, else (it
+ * changed elsewhere meanwhile) the first with its id; -1 when none has the id. Two entries that
+ * share an id are two records, so a tap never reaches both.
+ */
+function tappedIndex(list: readonly string[], id: string, tapped: string, canonical: Canonical): number {
+  let firstWithId = -1;
+  for (let i = 0; i < list.length; i++) {
+    const json = tryDecodeObject(list[i]);
+    if (!json || entryId(json) !== id) continue;
+    if (canonical(json) === tapped) return i;
+    if (firstWithId < 0) firstWithId = i;
+  }
+  return firstWithId;
+}
+
+/**
+ * Replaces (or, with null, removes) the one entry the tap on `tapped` means; a replacement whose
+ * entry is gone goes to the front. Read and write happen with no wait between. The id becomes a
+ * removal for the backup only when no entry of it is left.
+ */
+async function rewriteTapped(
+  carId: number,
+  key: string,
+  what: string,
+  tapped: { id: string; toJson(): JsonObject },
+  canonical: Canonical,
+  replacement: string | null,
+): Promise<void> {
+  const prefs = preferences();
+  const list = listForWrite(prefs, key, what);
+  const at = tappedIndex(list, tapped.id, JSON.stringify(tapped.toJson()), canonical);
+  let next: string[];
+  if (at < 0) next = replacement === null ? list : [replacement, ...list];
+  else if (replacement === null) next = list.filter((_, i) => i !== at);
+  else next = list.map((text, i) => (i === at ? replacement : text));
+  await prefs.setStringList(key, next);
+  const gone = replacement === null && at >= 0 && !hasId(next, tapped.id);
+  await CarChangeMark.note(prefs, carId, gone ? { list: key, ids: [tapped.id] } : undefined);
+}
+
 /** Read and write with no wait between, like every list change here. */
 async function prepend(carId: number, key: string, what: string, json: JsonObject): Promise<void> {
   const prefs = preferences();
@@ -193,6 +256,36 @@ export class AppContextService {
   static async removeExpenseById(carId: number, categoryId: string, expenseId: string): Promise<void> {
     if (expenseId === '') return;
     await rewriteList(carId, expensesKey(carId, categoryId), EXPENSES, expenseId, null);
+  }
+
+  /**
+   * The owner's edit of `tapped` on a list page: only the entry the tap meant takes the expense's
+   * place, and an expense no longer stored goes to the front.
+   */
+  static async replaceExpense(
+    carId: number,
+    categoryId: string,
+    expense: ExpenseEntry,
+    tapped: ExpenseEntry = expense,
+  ): Promise<void> {
+    const text = JSON.stringify(expense.toJson());
+    await rewriteTapped(carId, expensesKey(carId, categoryId), EXPENSES, tapped, canonicalExpense, text);
+  }
+
+  /** The owner's delete on a list page: only the entry the tap meant goes. */
+  static async removeExpense(carId: number, categoryId: string, tapped: ExpenseEntry): Promise<void> {
+    await rewriteTapped(carId, expensesKey(carId, categoryId), EXPENSES, tapped, canonicalExpense, null);
+  }
+
+  /** As `replaceExpense`, for the refuels. */
+  static async replaceRefuel(carId: number, refuel: RefuelEntry, tapped: RefuelEntry = refuel): Promise<void> {
+    const text = JSON.stringify(refuel.toJson());
+    await rewriteTapped(carId, refuelsKey(carId), REFUELS, tapped, canonicalRefuel, text);
+  }
+
+  /** As `removeExpense`, for the refuels. */
+  static async removeRefuel(carId: number, tapped: RefuelEntry): Promise<void> {
+    await rewriteTapped(carId, refuelsKey(carId), REFUELS, tapped, canonicalRefuel, null);
   }
 
   /** Maintenance expenses only: replaces in place, a new id goes to the end. */
