@@ -120,6 +120,23 @@ it('keeps the text and the reply target after a failed send, reloads nothing and
   expect((sendButton() as HTMLIonButtonElement).disabled).toBe(false);
 });
 
+it('keeps a comment typed while the previous one was on its way, with the comment it answers', async () => {
+  const pending = deferred();
+  const { onSend, onChanged } = open({ comments: [comment('a', 'Анна', null, 1)], onSend: vi.fn(() => pending.promise) });
+  type('первый');
+  tapSend();
+  fireEvent.click(await screen.findByText('Ответить'));
+  type('  второй, Анне ');
+  await act(async () => {
+    pending.resolve();
+    await pending.promise;
+  });
+  await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
+  expect(onSend).toHaveBeenCalledWith('первый', null);
+  expect(field().value).toBe('  второй, Анне ');
+  expect(screen.getByTestId('reply-bar')).toHaveTextContent('Ответ для Анна');
+});
+
 it('stores one comment however often send is pressed while the send runs, the keyboard action included', async () => {
   const pending = deferred();
   const onSend = vi.fn(() => pending.promise);

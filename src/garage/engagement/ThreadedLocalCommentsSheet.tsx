@@ -8,6 +8,7 @@ import { userMessage } from '../../api/apiErrors';
 import { clock } from '../../platform/clock';
 import { layout } from '../../platform/layout';
 import { showError, showSheet } from '../../ui/overlays';
+import { useFieldText } from '../../ui/useFieldText';
 import { useShown } from '../../ui/useShown';
 import type { LocalComment } from '../stores/LocalComment';
 import { _initial, _shortTime, buildCommentThread, threadRows } from './commentThread';
@@ -37,7 +38,7 @@ export function ThreadedLocalCommentsSheet({
   const shown = useShown();
   const [body, setBody] = useState<Body>({ state: 'loading' });
   const [replyTo, setReplyTo] = useState<LocalComment | null>(null);
-  const [text, setText] = useState('');
+  const { text, setText, clearIfStill } = useFieldText('');
   const [keyboard, setKeyboard] = useState(0);
   const field = useRef<HTMLIonTextareaElement>(null);
   // A ref, not state: a second tap in the same frame must already see the first send running.
@@ -80,8 +81,8 @@ export function ThreadedLocalCommentsSheet({
     sending.current = false;
     if (!shown.current) return;
     setBusy(false);
-    setText('');
-    setReplyTo(null);
+    // A comment typed while this one was on its way stays, with the comment it answers.
+    if (clearIfStill(trimmed)) setReplyTo(null);
     await _reload();
     if (shown.current) onChanged();
   }

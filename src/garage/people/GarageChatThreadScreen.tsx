@@ -32,6 +32,7 @@ import { rootNavigatorKey, useNavigator } from '../../ui/navigator';
 import { showToast } from '../../ui/overlays';
 import { PageBackButton } from '../../ui/PageBackButton';
 import { useLongPress } from '../../ui/useLongPress';
+import { useFieldText } from '../../ui/useFieldText';
 import { useShown } from '../../ui/useShown';
 import { WindowedList } from '../../ui/WindowedList';
 import type { WindowedListHandle } from '../../ui/WindowedList';
@@ -90,7 +91,7 @@ export function GarageChatThreadScreen({
   const navigator = useNavigator();
   const shown = useShown();
   const allowed = canReachSocialServer(auth);
-  const [text, setText] = useState(() => openingDraft(initialDraft));
+  const { text, setText, clearIfStill } = useFieldText(() => openingDraft(initialDraft));
   const [messages, setMessages] = useState<Row[]>([]);
   const [loading, setLoading] = useState(allowed);
   const [firstLoadError, setFirstLoadError] = useState<string | null>(null);
@@ -152,8 +153,8 @@ export function GarageChatThreadScreen({
     try {
       await auth.api.sendSocialMessage(userId, trimmed, { replyToId });
       if (shown.current) {
-        setText('');
-        setReplyTarget(null);
+        // A message typed while this one was on its way stays, with the reply it was meant for.
+        if (clearIfStill(trimmed)) setReplyTarget(null);
         await _load();
       }
     } catch (error) {
