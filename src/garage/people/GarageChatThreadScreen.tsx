@@ -34,7 +34,7 @@ import { PageBackButton } from '../../ui/PageBackButton';
 import { useLongPress } from '../../ui/useLongPress';
 import { useFieldText } from '../../ui/useFieldText';
 import { useShown } from '../../ui/useShown';
-import { WindowedList } from '../../ui/WindowedList';
+import { meanMeasuredHeight, WindowedList } from '../../ui/WindowedList';
 import type { WindowedListHandle } from '../../ui/WindowedList';
 import { _initial } from '../engagement/commentThread';
 import {
@@ -71,12 +71,7 @@ function _rowKeys(rows: readonly { message: Row }[]): string[] {
 }
 
 /** A bubble never laid out counts at the mean height of those that were. */
-function guessBubbleHeights(measured: ReadonlyMap<string, number>): () => number {
-  let total = 0;
-  for (const h of measured.values()) total += h;
-  const mean = measured.size > 0 ? total / measured.size : GUESS_BUBBLE_PX;
-  return () => mean;
-}
+const guessBubbleHeights = meanMeasuredHeight(GUESS_BUBBLE_PX);
 
 export function GarageChatThreadScreen({
   userId,
