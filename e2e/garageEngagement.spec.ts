@@ -21,6 +21,16 @@ async function ready(page: Page): Promise<void> {
   await page.waitForFunction(() => Boolean((window as unknown as Window).__carvexoE2E.garage));
 }
 
+/** The comments sheet over these comments, as a story's card opens it. */
+async function showCommentsSheetOf(page: Page, comments: unknown[]): Promise<CommentsSheetPage> {
+  await ready(page);
+  await page.evaluate(
+    (list) => void (window as unknown as Window).__carvexoE2E.garage.showCommentsSheetOf(list),
+    comments,
+  );
+  return new CommentsSheetPage(page);
+}
+
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
 
 test('the comments sheet draws the thread and answers a reply, in light and dark', async ({ page }) => {
@@ -30,12 +40,7 @@ test('the comments sheet draws the thread and answers a reply, in light and dark
     { id: 'c', text: 'А по деньгам сколько?', authorName: 'Анна', parentId: 'b', createdAtIso: minutesAgo(30) },
     { id: 'd', text: 'Отличный цвет!', authorName: 'пётр', parentId: null, createdAtIso: minutesAgo(10) },
   ];
-  await ready(page);
-  await page.evaluate(
-    (list) => void (window as unknown as Window).__carvexoE2E.garage.showCommentsSheetOf(list),
-    comments,
-  );
-  const sheet = new CommentsSheetPage(page);
+  const sheet = await showCommentsSheetOf(page, comments);
   await sheet.expectShown('Комментарии');
   await expect(sheet.rows()).toHaveCount(4);
   await sheet.expectRow('А по деньгам сколько?', 2);
@@ -50,6 +55,22 @@ test('the comments sheet draws the thread and answers a reply, in light and dark
   await sheet.write('Около 20 тысяч');
   await sheet.expectRow('Около 20 тысяч', 3);
   await expect(sheet.replyBar()).toHaveCount(0);
+});
+
+test('a long thread lays out the comments near the view and scrolls to the newest', async ({ page }) => {
+  const comments = Array.from({ length: 400 }, (_, i) => ({
+    id: `c${i}`,
+    text: `Комментарий ${i + 1}`,
+    authorName: 'Анна',
+    parentId: null,
+    createdAtIso: minutesAgo(400 - i),
+  }));
+  const sheet = await showCommentsSheetOf(page, comments);
+  await sheet.expectShown('Комментарии');
+  await expect(sheet.row('Комментарий 1').first()).toBeVisible();
+  expect(await sheet.rows().count()).toBeLessThan(60);
+  await sheet.scrollToEnd();
+  await expect(sheet.row('Комментарий 400')).toBeVisible();
 });
 
 test('the share choice sheet and the friend picker, in light and dark', async ({ page }) => {

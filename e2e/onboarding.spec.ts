@@ -63,18 +63,26 @@ function questionnaire(
   };
 }
 
-async function serverQuestionnaire(page: Page) {
+/** Signs in to the server account and opens car 5's questionnaire, its routes changed by `alter`. */
+async function openQuestionnaire(
+  page: Page,
+  alter: (routes: Record<string, FakeApiHandler>) => Record<string, FakeApiHandler> = (routes) => routes,
+) {
   await serveFakeOutside(page);
   const script = questionnaire();
-  const api = serverAccountApi([CAR], script.routes);
+  const api = serverAccountApi([CAR], alter(script.routes));
   await api.install(page);
   const login = await openSignIn(page);
   await markFeatureTourDone(page);
   await login.signIn(SERVER_LOGIN, SERVER_PASSWORD);
   await new CarSelectionPage(page).choose(CAR.nickname);
-  const onboarding = new OnboardingPage(page);
-  await expect(onboarding.lines.last()).toHaveText(/Расскажите: generation\?/);
-  return { onboarding, answers: script.answers };
+  return { onboarding: new OnboardingPage(page), answers: script.answers };
+}
+
+async function serverQuestionnaire(page: Page) {
+  const opened = await openQuestionnaire(page);
+  await expect(opened.onboarding.lines.last()).toHaveText(/Расскажите: generation\?/);
+  return opened;
 }
 
 test("a server account's questionnaire answers the make and model by itself and asks the rest", async ({ page }) => {
@@ -94,6 +102,25 @@ test("a server account's questionnaire answers the make and model by itself and 
   expect(answers.map((a) => a.key)).toEqual(KEYS);
   expect(answers.find((a) => a.key === 'mileage')?.answer).toBe('87450');
   await new MainScreenPage(page).expectShown(CAR.nickname);
+});
+
+test('a failed automatic answer at the start leaves the questionnaire usable, and «Заполню позже» closes it', async ({
+  page,
+}) => {
+  let failed = false;
+  const { onboarding, answers } = await openQuestionnaire(page, (routes) => ({
+    ...routes,
+    'POST /api/v1/onboarding/answer': (request, body) => {
+      if (failed) return routes['POST /api/v1/onboarding/answer'](request, body);
+      failed = true;
+      return { status: 500, body: { detail: 'Сервер анкеты недоступен' } };
+    },
+  }));
+  await expect(onboarding.error).toContainText('Ошибка: ');
+  await expect(onboarding.input()).toBeEnabled();
+  await onboarding.postpone();
+  await new MainScreenPage(page).expectShown(CAR.nickname);
+  expect(answers).toEqual([]);
 });
 
 test('a server account adds a car: its make and model are answered from the new car, the rest asked', async ({

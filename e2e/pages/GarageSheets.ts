@@ -30,6 +30,16 @@ export class CommentsSheetPage {
     await expect(this.row(text)).toHaveAttribute('data-depth', String(depth));
   }
 
+  /** Scrolls the thread to its last comment a screen a frame, as a fling would. */
+  async scrollToEnd(): Promise<void> {
+    await this.root.locator('.cv-comments-body').evaluate(async (el) => {
+      for (let step = 0; step < 1000 && el.scrollTop + el.clientHeight < el.scrollHeight - 1; step++) {
+        el.scrollTop += el.clientHeight;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      }
+    });
+  }
+
   field(): Locator {
     return this.root.locator('ion-textarea textarea');
   }

@@ -29,6 +29,12 @@ export class OnboardingPage {
     await this.root.getByRole('button', { name: 'Отправить' }).click();
   }
 
+  /** "Заполню позже": the questionnaire closes without its answers. */
+  async postpone(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Заполню позже' }).click();
+    await expect(this.root).toHaveCount(0);
+  }
+
   /**
    * Passes on to the main screen: the built-in accounts' questionnaire takes any answer, a server
    * account's finished one its button. The first-run tour is marked done first, as for a returning

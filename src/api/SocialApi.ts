@@ -1,5 +1,7 @@
 // Endpoints of the social garage: feed, comments, messages, friends, users and shop listings.
+import { frames } from '../platform/frames';
 import type { HttpResponse } from '../platform/http';
+import { parseJsonArrayInSlices } from '../utils/jsonArraySlices';
 import { isJsonInteger, parseDecimalInt } from '../utils/jsonNumber';
 import { tryDecodeObject } from '../utils/jsonObject';
 import { ApiUnauthorizedException } from './ApiUnauthorizedException';
@@ -14,6 +16,9 @@ const FIRST_PAGE = queryOf([
 ]);
 
 const topLevelList = (res: HttpResponse): JsonMap[] => mapsOf(tryParseJson(res.text));
+
+/** About a thousand comments: an answer this long takes a slow phone a felt moment to read. */
+const LONG_ANSWER_CHARS = 200_000;
 
 const isDone = (res: HttpResponse): boolean => res.status === 200 || res.status === 204;
 
@@ -77,11 +82,18 @@ export class SocialApi extends AccountCarApi {
     throw this.directError('Не удалось убрать лайк: ', res, path);
   }
 
+  /**
+   * A story's comments. A long answer is read a slice at a time, and its rows are handed on in a
+   * task of their own, so that neither holds a frame up.
+   */
   async getSocialComments(postId: number): Promise<JsonMap[]> {
     const path = `/social/posts/${seg(postId)}/comments`;
     const res = await this.direct('GET', path);
-    if (res.status === 200) return topLevelList(res);
-    throw this.directError('Не удалось загрузить комментарии: ', res, path);
+    if (res.status !== 200) throw this.directError('Не удалось загрузить комментарии: ', res, path);
+    if (res.text.length < LONG_ANSWER_CHARS) return topLevelList(res);
+    const rows = mapsOf(await parseJsonArrayInSlices(res.text, () => frames().yieldToFrame()));
+    await frames().yieldToFrame();
+    return rows;
   }
 
   async createSocialComment(postId: number, content: string): Promise<JsonMap> {

@@ -238,13 +238,52 @@ describe('pollFriendSosAlerts', () => {
 });
 
 describe('seen list', () => {
-  it('keeps every id the server still lists, forgetting only those it no longer lists', async () => {
+  it('keeps every id the server still lists, forgetting the others after ten minutes unlisted', async () => {
     for (let id = 1; id <= 60; id++) expect(await SosClient.markFriendSosSeen(id)).toBe(true);
     expect(prefs.getStringList('sos_seen_friend_ids_v1')).toHaveLength(60);
-    active = [alert({ id: 7 }), alert({ id: 59 })];
-    await SosClient.pollFriendSosAlerts(api, CAR, ME);
-    expect(prefs.getStringList('sos_seen_friend_ids_v1')).toEqual(['7', '59']);
+    const pollAt = async (minute: number, ids: number[]) => {
+      vi.setSystemTime(T0.getTime() + minute * 60_000);
+      active = ids.map((id) => alert({ id }));
+      await SosClient.pollFriendSosAlerts(api, CAR, ME);
+      return prefs.getStringList('sos_seen_friend_ids_v1');
+    };
+    expect(await pollAt(0, [7, 59])).toHaveLength(60);
+    expect(await pollAt(9, [7])).toHaveLength(60);
+    // 59 has been missing for a minute only.
+    expect(await pollAt(10, [7])).toEqual(['7', '59']);
+    expect(await pollAt(19, [7])).toEqual(['7']);
+    expect(prefs.containsKey('sos_seen_friend_absent_since_v1')).toBe(false);
     expect(await chat()).toEqual([]);
+  });
+
+  it.each([[{}], [{ items: null }], [{ items: [] }], [{ items: { id: 12 } }]])(
+    'an answer %j between two full ones announces nothing again',
+    async (between) => {
+      const full = { items: [alert({ id: 12 }), alert({ id: 13 }), alert({ id: 14 })] };
+      let body: unknown = full;
+      server.on('GET', '/api/v1/sos/active', () => ({ body }));
+      await SosClient.pollFriendSosAlerts(api, CAR, ME);
+      body = between;
+      vi.setSystemTime(T0.getTime() + 90_000);
+      expect(await SosClient.pollFriendSosAlerts(api, CAR, ME)).toEqual([]);
+      body = full;
+      vi.setSystemTime(T0.getTime() + 180_000);
+      await SosClient.pollFriendSosAlerts(api, CAR, ME);
+      expect(facility.shownLog).toHaveLength(3);
+      expect(await chat()).toHaveLength(3);
+      expect(prefs.getStringList('sos_seen_friend_ids_v1')).toEqual(['12', '13', '14']);
+      // The push handler's mark still reads the plain list.
+      expect(await SosClient.markFriendSosSeen(13)).toBe(false);
+    },
+  );
+
+  it('forgets nothing while the time beside the seen list does not read, and leaves that value as it is', async () => {
+    await SosClient.markFriendSosSeen(12);
+    await prefs.setStringList('sos_seen_friend_absent_since_v1', ['12']);
+    vi.setSystemTime(T0.getTime() + 60 * 60_000);
+    await SosClient.pollFriendSosAlerts(api, CAR, ME);
+    expect(prefs.getStringList('sos_seen_friend_ids_v1')).toEqual(['12']);
+    expect(prefs.getStringList('sos_seen_friend_absent_since_v1')).toEqual(['12']);
   });
 
   it('records an id once when two calls overlap, both of two ids, and never 0', async () => {

@@ -1,10 +1,11 @@
 // SOS alerts to and from friends. Everything it keeps lives in the preferences store, so the
 // push handler, the notification tap handler and the running screens share it.
 import { SosAlert } from './SosAlert';
+import { clock } from '../platform/clock';
 import { preferences } from '../platform/preferences';
 import { isJsonObject } from '../utils/jsonObject';
 import { serialized } from '../utils/serialQueue';
-import { readStoredList, StoredValueUnreadableError } from '../utils/storedJson';
+import { finiteNumber, readStoredJson, readStoredList, StoredValueUnreadableError } from '../utils/storedJson';
 import type { ApiService, JsonMap } from '../api/ApiService';
 import { notifyNow } from '../telemetry/notifyNow';
 import { ChatPersistenceService } from '../records/chat/ChatPersistenceService';
@@ -17,6 +18,13 @@ import {
 } from '../records/chat/sosRecords';
 
 const SEEN_KEY = 'sos_seen_friend_ids_v1';
+/**
+ * Beside the seen list, which keeps its plain form for the push handler and older versions: since
+ * when each seen id has been missing from the server's list, as a JSON object of epoch ms by id.
+ */
+const ABSENT_SINCE_KEY = 'sos_seen_friend_absent_since_v1';
+/** A list that misses an alert for a moment (a server hiccup) must not get it announced again. */
+const FORGET_AFTER_MS = 10 * 60_000;
 const NOTIFICATIONS_KEY = 'sos_friend_notifications_enabled_v1';
 
 const SEEN_QUEUE = `pref:${SEEN_KEY}`;
@@ -48,15 +56,60 @@ async function recordSeen(sosId: number): Promise<boolean> {
   return true;
 }
 
+/** Since when each seen id has been unlisted; null when the stored value does not read. */
+function absentSince(): Map<string, number> | null {
+  const stored = readStoredJson(preferences(), ABSENT_SINCE_KEY);
+  if (stored.state === 'absent') return new Map();
+  if (stored.state === 'unreadable' || !isJsonObject(stored.value)) return null;
+  const since = new Map<string, number>();
+  for (const [id, at] of Object.entries(stored.value)) {
+    const ms = finiteNumber(at);
+    if (ms !== null) since.set(id, ms);
+  }
+  return since;
+}
+
 /**
- * Forgets the seen ids the server no longer lists; every listed one stays, however many, so none
- * is announced twice. Only inside the seen list's queue.
+ * Forgets the seen ids the server has not listed for ten minutes; every listed one stays, however
+ * many, so none is announced twice. A side value that does not read is left as it is, and nothing
+ * is forgotten. Only inside the seen list's queue.
  */
 async function pruneSeen(listed: readonly SosAlert[]): Promise<void> {
   const seen = seenIds();
+  const missedBefore = absentSince();
+  if (missedBefore === null) return;
   const ids = new Set(listed.map((a) => String(a.id)));
-  const kept = seen.filter((id) => ids.has(id));
-  if (kept.length < seen.length) await preferences().setStringList(SEEN_KEY, kept);
+  const now = clock().now();
+  const kept: string[] = [];
+  const missed: Record<string, number> = {};
+  for (const id of seen) {
+    if (ids.has(id)) {
+      kept.push(id);
+      continue;
+    }
+    const since = missedBefore.get(id) ?? now;
+    if (now - since >= FORGET_AFTER_MS) continue;
+    kept.push(id);
+    missed[id] = since;
+  }
+  const prefs = preferences();
+  const text = JSON.stringify(missed);
+  if (Object.keys(missed).length === 0) {
+    if (prefs.containsKey(ABSENT_SINCE_KEY)) await prefs.remove(ABSENT_SINCE_KEY);
+  } else if (prefs.getString(ABSENT_SINCE_KEY) !== text) {
+    await prefs.setString(ABSENT_SINCE_KEY, text);
+  }
+  if (kept.length < seen.length) await prefs.setStringList(SEEN_KEY, kept);
+}
+
+/** The server's active alerts in its order, or null when its answer holds no list of them. */
+async function fetchActive(api: ApiService): Promise<SosAlert[] | null> {
+  const reply = await api.getActiveSos();
+  if (!Array.isArray(reply.items)) return null;
+  return reply.items
+    .filter(isJsonObject)
+    .map((item) => SosAlert.fromJson(item))
+    .filter((alert) => alert.id >= 1);
 }
 
 /** The alert's chat line, map focus and notification, unless it was announced before; true when it is now. */
@@ -115,12 +168,7 @@ export class SosClient {
 
   /** The server's active alerts in its order; entries that are not alerts are dropped. */
   static async listActive(api: ApiService): Promise<SosAlert[]> {
-    const reply = await api.getActiveSos();
-    if (!Array.isArray(reply.items)) return [];
-    return reply.items
-      .filter(isJsonObject)
-      .map((item) => SosAlert.fromJson(item))
-      .filter((alert) => alert.id >= 1);
+    return (await fetchActive(api)) ?? [];
   }
 
   /**
@@ -130,9 +178,11 @@ export class SosClient {
    * unannounced alerts stay unseen for the next poll.
    */
   static async pollFriendSosAlerts(api: ApiService, carId: number, ownUserId: number | null): Promise<SosAlert[]> {
-    const alerts = await SosClient.listActive(api);
+    const listed = await fetchActive(api);
+    const alerts = listed ?? [];
     if (ownUserId === null || ownUserId < 1) return alerts;
-    await serialized(SEEN_QUEUE, () => pruneSeen(alerts));
+    // An answer without a list says nothing of which alerts ended.
+    if (listed !== null) await serialized(SEEN_QUEUE, () => pruneSeen(listed));
     const friends = alerts.filter((a) => a.requesterUserId !== ownUserId && a.isActive);
     let announced = 0;
     const others: SosAlert[] = [];
@@ -155,8 +205,8 @@ export class SosClient {
   }
 
   /**
-   * True when the id was new and is now recorded; the next poll forgets it once the server no
-   * longer lists it. A stored list
+   * True when the id was new and is now recorded; a poll forgets it once the server has not listed
+   * it for ten minutes. A stored list
    * that does not read is left as it is and refused with `StoredValueUnreadableError`.
    */
   static async markFriendSosSeen(sosId: number): Promise<boolean> {

@@ -74,6 +74,15 @@ describe('BrowserHttpClient', () => {
     expect(res.text).toBe(text);
   });
 
+  it('decodes a body of megabytes whole, a character split between two slices included', async () => {
+    // Two-byte letters from an odd offset: the slice edges fall inside letters, and a malformed tail ends it.
+    const text = `{"t":"${'а'.repeat(1_500_000)}"}`;
+    const bytes = Buffer.concat([Buffer.from(`x${text}`), Buffer.from([0xd0])]);
+    server.on('GET', '/long', { body: bytes, headers: { 'content-type': 'application/json; charset=utf-8' } });
+    const res = await client.send({ method: 'GET', url: `${server.root}/long`, timeoutMs: 5000 });
+    expect(res.text).toBe(`x${text}\ufffd`);
+  });
+
   describe('outside sites on the phone', () => {
     const bytes = Buffer.from('<rss>Новости</rss>');
 

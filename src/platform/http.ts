@@ -2,6 +2,7 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { bytesFromBase64 } from './base64';
 import { withTimeout } from './clock';
+import { frames } from './frames';
 import { platformSlot } from './slot';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -172,7 +173,8 @@ function latin1(bytes: Uint8Array): string {
   return out;
 }
 
-function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+/** The decoder of a body's declared charset (JSON without one as UTF-8), or null for Latin-1. */
+function decoderFor(contentType: string | undefined): TextDecoder | null {
   const [mime = '', ...params] = (contentType ?? '').split(';');
   const charset = params
     .map((p) => p.trim())
@@ -182,16 +184,37 @@ function decodeBody(bytes: Uint8Array, contentType: string | undefined): string 
     .trim();
   if (charset) {
     try {
-      return new TextDecoder(charset).decode(bytes);
+      return new TextDecoder(charset);
     } catch {
       // an unknown charset reads as if none was declared
     }
   }
   const type = mime.trim().toLowerCase();
   if (type === 'application/json' || (type.startsWith('application/') && type.endsWith('+json'))) {
-    return new TextDecoder('utf-8').decode(bytes);
+    return new TextDecoder('utf-8');
   }
-  return latin1(bytes);
+  return null;
+}
+
+function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+  return decoderFor(contentType)?.decode(bytes) ?? latin1(bytes);
+}
+
+/** About as much text as a slow phone decodes before a frame it holds up is felt. */
+const DECODE_SLICE_BYTES = 1 << 20;
+
+/**
+ * A long body decoded a slice at a time, each slice in a task of its own, so that the page keeps
+ * drawing while a body of many megabytes is read.
+ */
+async function decodeLongBody(bytes: Uint8Array, decoder: TextDecoder): Promise<string> {
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.length; at += DECODE_SLICE_BYTES) {
+    const end = at + DECODE_SLICE_BYTES;
+    parts.push(decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length }));
+    await frames().yieldToFrame();
+  }
+  return parts.join('');
 }
 
 /** The one call of the phone's native HTTP stack that the client uses (CapacitorHttp.request). */
@@ -317,8 +340,11 @@ async function exchange(
   }
   const headers: Record<string, string> = {};
   res.headers.forEach((value, name) => (headers[name] = value));
-  const text =
-    decodeAs === 'utf-8' ? new TextDecoder('utf-8').decode(bytes) : decodeBody(bytes, headers['content-type']);
+  const decoder = decodeAs === 'utf-8' ? new TextDecoder('utf-8') : decoderFor(headers['content-type']);
+  let text: string;
+  if (decoder === null) text = latin1(bytes);
+  else if (bytes.length > DECODE_SLICE_BYTES) text = await decodeLongBody(bytes, decoder);
+  else text = decoder.decode(bytes);
   return { status: res.status, headers, text, bytes };
 }
 

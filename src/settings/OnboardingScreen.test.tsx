@@ -119,6 +119,31 @@ describe('the server questionnaire', () => {
     await waitFor(() => expect(result()).toHaveTextContent('true'));
   });
 
+  it('a failed automatic answer at the start gives the inputs back and "Заполню позже" works', async () => {
+    scriptQuestionnaire(server, 5, {
+      car: { brand: 'Kia' },
+      failing: { brand: { status: 502, body: { detail: 'Шлюз недоступен' } } },
+    });
+    await open();
+    await waitFor(() => expect(errorStrip()).toHaveTextContent(/^Ошибка: /));
+    await waitFor(() => expect(screen.getByTestId('onboarding-input')).not.toHaveAttribute('disabled'));
+    const later = screen.getByText('Заполню позже').closest('ion-button')!;
+    expect(later).not.toHaveAttribute('disabled');
+    fireEvent.click(later);
+    await waitFor(() => expect(result()).toHaveTextContent('false'));
+  });
+
+  it("the start's own answers complete it and it closes with true after 2 s", async () => {
+    const { personality_type: _, ...collected } = Object.fromEntries(ONBOARDING_KEYS.map((k) => [k, 'v']));
+    await preferences().setString('car_5_personality_type', 'calm');
+    scriptQuestionnaire(server, 5, { collected });
+    await open();
+    await screen.findByTestId('onboarding-done');
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(result()).toHaveTextContent('');
+    await waitFor(() => expect(result()).toHaveTextContent('true'), { timeout: 2000 });
+  });
+
   it('a failed answer shows "Ошибка: " under the chat and keeps the inputs', async () => {
     scriptQuestionnaire(server, 5, { failing: { brand: { status: 500, body: { detail: 'Сбой анкеты' } } } });
     await open();

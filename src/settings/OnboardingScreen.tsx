@@ -114,7 +114,7 @@ export function OnboardingScreen({ carId, velmarotikaId }: { carId: number; velm
   const content = useRef<HTMLIonContentElement>(null);
 
   useEffect(() => {
-    void session.start();
+    void session.start().then(closeAfter);
     return () => session.dispose();
   }, [session]);
 
@@ -200,7 +200,7 @@ export function OnboardingScreen({ carId, velmarotikaId }: { carId: number; velm
       return (
         <div className="cv-onb-center">
           {session.error && <p className="cv-onb-error-text">{session.error}</p>}
-          <IonButton onClick={() => void session.start()}>Начать заново</IonButton>
+          <IonButton onClick={() => void session.start().then(closeAfter)}>Начать заново</IonButton>
         </div>
       );
     }

@@ -27,8 +27,8 @@ beforeEach(() => {
 async function started(script: QuestionnaireScript = {}) {
   const log = scriptQuestionnaire(server, CAR, script);
   const session = new OnboardingSession(api, CAR);
-  await session.start();
-  return { session, answers: log.answers };
+  const outcome = await session.start();
+  return { session, answers: log.answers, outcome };
 }
 
 const asked = (session: OnboardingSession) => session.onboarding?.currentQuestion;
@@ -81,11 +81,21 @@ describe('the start', () => {
     expect(await V.getEffectiveMileage(CAR, 0)).toBe(effective);
   });
 
-  it('a start that is already complete saves nothing and answers nothing', async () => {
+  it('a start that is already complete saves nothing, answers nothing and does not close by itself', async () => {
     const all = Object.fromEntries(ONBOARDING_KEYS.map((k) => [k, k === 'mileage' ? '1000' : 'v']));
-    const { session, answers } = await started({ collected: all });
+    const { session, answers, outcome } = await started({ collected: all });
     expect(session.onboarding?.isComplete).toBe(true);
-    expect([answers, preferences().containsKey('car_5_brand')]).toEqual([[], false]);
+    expect([answers, preferences().containsKey('car_5_brand'), outcome]).toEqual([[], false, { closeAfterMs: null }]);
+  });
+
+  it("a start completed by the phone's own answers saves the values and closes after 2 s", async () => {
+    const known = Object.fromEntries(ONBOARDING_KEYS.map((k) => [k, k === 'mileage' ? '1000' : `v-${k}`]));
+    const { personality_type: last, ...collected } = known;
+    await preferences().setString('car_5_personality_type', last);
+    const { session, answers, outcome } = await started({ collected });
+    expect(answers).toEqual([{ key: 'personality_type', answer: 'v-personality_type' }]);
+    expect([session.onboarding?.isComplete, outcome]).toEqual([true, { closeAfterMs: 2000 }]);
+    expect(preferences().getString('car_5_owner_name')).toBe('v-owner_name');
   });
 
   it('a failed start shows "Ошибка: " and its text', async () => {
@@ -105,6 +115,8 @@ describe('the auto-advance never sends one answer without end', () => {
     await preferences().setString('car_5_brand', 'Kia');
     const { session, answers } = await started(script);
     expect(answers).toEqual([{ key: 'brand', answer: 'Kia' }]);
+    // The inputs come back after the start's own answer, whether it failed or not.
+    expect(session.isSending).toBe(false);
     // A typed answer starts one more loop, which sends the known value once more at most.
     await session.answer('Kia');
     expect(answers.length).toBeLessThanOrEqual(3);

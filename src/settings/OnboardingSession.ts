@@ -188,24 +188,29 @@ export class OnboardingSession extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async start(): Promise<void> {
+  /**
+   * Starts (or starts again) the questionnaire; `closeAfterMs` is set when the answers the phone
+   * knows completed it. A reply that is complete already closes only with its button.
+   */
+  async start(): Promise<AnswerOutcome> {
     this.set({ isLoading: true, error: null });
     if (this.isLocal) {
       this.set({
         onboarding: new OnboardingState(this.carId, -1, {}, [LOCAL_GREETING], LOCAL_QUESTION, false),
         isLoading: false,
       });
-      return;
+      return { closeAfterMs: null };
     }
     try {
       const reply = OnboardingState.fromJson(await this.api.startOnboarding(this.carId, this.velmarotikaId));
-      if (!this.live) return;
+      if (!this.live) return { closeAfterMs: null };
       this.set({ onboarding: reply, isLoading: false });
       await hydratePrefsFromServerCar(this.api, this.carId);
-      if (this.live) await this.autoAdvance();
+      if (this.live) return await this.autoAdvance();
     } catch (error) {
       if (this.live) this.set({ error: `Ошибка: ${failureText(error)}`, isLoading: false });
     }
+    return { closeAfterMs: null };
   }
 
   /** A typed answer or a personality button; an error shows in the strip, the chat stays. */
@@ -225,7 +230,7 @@ export class OnboardingSession extends ChangeNotifier {
       if (reply.isComplete) return await this.complete(reply);
       return await this.autoAdvance();
     } catch (error) {
-      if (this.live) this.set({ error: `Ошибка: ${failureText(error)}`, isSending: false });
+      if (this.live) this.set({ error: `Ошибка: ${failureText(error)}` });
       return { closeAfterMs: null };
     }
   }
@@ -268,9 +273,14 @@ export class OnboardingSession extends ChangeNotifier {
   private async send(text: string): Promise<OnboardingState | null> {
     const state = this.onboarding!;
     this.set({ isSending: true, error: null });
-    const reply = OnboardingState.fromJson(
-      await this.api.answerOnboardingQuestion(text.trim(), this.carId, state.step),
-    );
+    let reply: OnboardingState;
+    try {
+      reply = OnboardingState.fromJson(await this.api.answerOnboardingQuestion(text.trim(), this.carId, state.step));
+    } catch (error) {
+      // Whoever started the answer shows the error; the inputs come back whoever that was.
+      if (this.live) this.set({ isSending: false });
+      throw error;
+    }
     if (!this.live) return null;
     this.set({ onboarding: reply, isSending: false });
     return reply;
@@ -339,7 +349,7 @@ export class OnboardingSession extends ChangeNotifier {
     try {
       return await this.autoAdvance();
     } catch (error) {
-      if (this.live) this.set({ isSending: false, error: `Ошибка распознавания: ${failureText(error)}` });
+      if (this.live) this.set({ error: `Ошибка распознавания: ${failureText(error)}` });
       return { closeAfterMs: null };
     }
   }

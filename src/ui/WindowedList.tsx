@@ -60,6 +60,16 @@ export interface WindowedListProps {
   'data-testid'?: string;
 }
 
+/** A `guessHeights` for rows of one kind: the mean of those measured, else `fallbackPx`. */
+export function meanMeasuredHeight(fallbackPx: number): WindowedListProps['guessHeights'] {
+  return (measured) => {
+    let total = 0;
+    for (const h of measured.values()) total += h;
+    const mean = measured.size > 0 ? total / measured.size : fallbackPx;
+    return () => mean;
+  };
+}
+
 // The rows an idle moment lays out on either side of those already laid out.
 const GROWTH_STEP_PX = 3000;
 

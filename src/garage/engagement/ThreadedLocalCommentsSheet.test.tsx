@@ -78,6 +78,17 @@ it('shows the empty text when only comments whose parents are missing are loaded
   expect(screen.queryByTestId('comment-row')).toBeNull();
 });
 
+it('lays out only the first rows of a long answer, whose oldest comment is cut and its answer heads a thread', async () => {
+  const later = Array.from({ length: 1999 }, (_, i) => comment(`f${i}`, 'Фёдор', null, 10 + i));
+  // The sheet's body is laid out 480 px high, each row 80.
+  (layout() as MemoryLayout).sizeOf = (el) => ({ width: 390, height: el.classList.contains('cv-wl-row') ? 80 : 480 });
+  open({ comments: [comment('a', 'Анна', null, 1), comment('b', 'Борис', 'a', 2), ...later] });
+  const rows = await screen.findAllByTestId('comment-row');
+  expect(rows.length).toBeLessThan(40);
+  expect([rows[0].dataset.depth, rows[0].textContent]).toEqual(['0', expect.stringContaining('текст b')]);
+  expect(rows[1]).toHaveTextContent('текст f0');
+});
+
 it('answers a comment: its id goes as the parent, and after the send the hint and the list are fresh again', async () => {
   const { loader, onSend, onChanged } = open({ comments: [comment('a', 'Анна', null, 1)] });
   fireEvent.click(await screen.findByText('Ответить'));
@@ -118,6 +129,26 @@ it('keeps the text and the reply target after a failed send, reloads nothing and
   expect(loader).toHaveBeenCalledTimes(1);
   expect(onChanged).not.toHaveBeenCalled();
   expect((sendButton() as HTMLIonButtonElement).disabled).toBe(false);
+});
+
+it('keeps a comment typed while the previous one was on its way, with the comment it answers', async () => {
+  const pending = deferred();
+  const { onSend, onChanged } = open({
+    comments: [comment('a', 'Анна', null, 1)],
+    onSend: vi.fn(() => pending.promise),
+  });
+  type('первый');
+  tapSend();
+  fireEvent.click(await screen.findByText('Ответить'));
+  type('  второй, Анне ');
+  await act(async () => {
+    pending.resolve();
+    await pending.promise;
+  });
+  await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
+  expect(onSend).toHaveBeenCalledWith('первый', null);
+  expect(field().value).toBe('  второй, Анне ');
+  expect(screen.getByTestId('reply-bar')).toHaveTextContent('Ответ для Анна');
 });
 
 it('stores one comment however often send is pressed while the send runs, the keyboard action included', async () => {

@@ -2,15 +2,17 @@
 // caller says where they come from and where a new one goes; the sheet draws them as a thread.
 import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
 import { arrowUndoOutline, closeOutline, send } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import { userMessage } from '../../api/apiErrors';
 import { clock } from '../../platform/clock';
 import { layout } from '../../platform/layout';
 import { showError, showSheet } from '../../ui/overlays';
+import { useFieldText } from '../../ui/useFieldText';
 import { useShown } from '../../ui/useShown';
+import { meanMeasuredHeight, WindowedList } from '../../ui/WindowedList';
 import type { LocalComment } from '../stores/LocalComment';
-import { _initial, _shortTime, buildCommentThread, threadRows } from './commentThread';
+import { _initial, _shortTime, keptCommentThread, threadRows, type ThreadRow } from './commentThread';
 import './engagement.css';
 
 export interface ThreadedLocalCommentsSheetProps {
@@ -22,6 +24,22 @@ export interface ThreadedLocalCommentsSheetProps {
   onSend: (text: string, parentId: string | null) => Promise<void>;
   /** Told after a comment was sent and the list reloaded. */
   onChanged: () => void;
+}
+
+// Comments laid out beyond each edge of the body's viewport, so a fling meets rows already there.
+const OVERSCAN_PX = 600;
+const GUESS_COMMENT_PX = 76;
+
+const guessCommentHeights = meanMeasuredHeight(GUESS_COMMENT_PX);
+
+/** One key a row: its comment's id, numbered on where a damaged list repeats an id. */
+function rowKeysOf(rows: readonly ThreadRow[]): string[] {
+  const seen = new Map<string, number>();
+  return rows.map(({ comment: { id } }) => {
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return n === 0 ? id : `${id}\u0000${n}`;
+  });
 }
 
 type Body = { state: 'loading' } | { state: 'loaded'; comments: LocalComment[] } | { state: 'failed'; text: string };
@@ -37,12 +55,13 @@ export function ThreadedLocalCommentsSheet({
   const shown = useShown();
   const [body, setBody] = useState<Body>({ state: 'loading' });
   const [replyTo, setReplyTo] = useState<LocalComment | null>(null);
-  const [text, setText] = useState('');
+  const { text, setText, clearIfStill } = useFieldText('');
   const [keyboard, setKeyboard] = useState(0);
   const field = useRef<HTMLIonTextareaElement>(null);
   // A ref, not state: a second tap in the same frame must already see the first send running.
   const sending = useRef(false);
   const [busy, setBusy] = useState(false);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   useEffect(() => layout().observeKeyboardInset(setKeyboard), []);
 
@@ -80,8 +99,8 @@ export function ThreadedLocalCommentsSheet({
     sending.current = false;
     if (!shown.current) return;
     setBusy(false);
-    setText('');
-    setReplyTo(null);
+    // A comment typed while this one was on its way stays, with the comment it answers.
+    if (clearIfStill(trimmed)) setReplyTo(null);
     await _reload();
     if (shown.current) onChanged();
   }
@@ -99,8 +118,39 @@ export function ThreadedLocalCommentsSheet({
 
   // The tree is grouped once per load, not at every keystroke.
   const comments = body.state === 'loaded' ? body.comments : null;
-  const rows = useMemo(() => (comments ? threadRows(buildCommentThread(comments)) : []), [comments]);
-  const now = clock().nowDate();
+  const rows = useMemo(() => (comments ? threadRows(keptCommentThread(comments)) : []), [comments]);
+  const rowKeys = useMemo(() => rowKeysOf(rows), [rows]);
+  // Rows are drawn anew only when the thread changes, not at every keystroke in the field.
+  const renderRow = useCallback(
+    (_key: string, index: number) => {
+      const { comment, depth } = rows[index];
+      const now = clock().nowDate();
+      return (
+        <div
+          role="listitem"
+          className={`cv-comment${depth > 0 ? ' cv-comment--reply' : index > 0 ? ' cv-comment--divided' : ''}`}
+          data-testid="comment-row"
+          data-depth={depth}
+          style={{ marginLeft: depth * 10 }}
+        >
+          <span className="cv-comment-avatar" aria-hidden="true">
+            {_initial(comment.authorName)}
+          </span>
+          <div className="cv-comment-main">
+            <div className="cv-comment-head">
+              <span className="cv-comment-author">{comment.authorName}</span>
+              <span className="cv-comment-time">{_shortTime(comment.createdAt, now)}</span>
+            </div>
+            <p className="cv-comment-text">{comment.text}</p>
+            <IonButton size="small" fill="clear" className="cv-comment-answer" onClick={() => _answer(comment)}>
+              Ответить
+            </IonButton>
+          </div>
+        </div>
+      );
+    },
+    [rows],
+  );
 
   return (
     <div
@@ -110,7 +160,7 @@ export function ThreadedLocalCommentsSheet({
     >
       <div className="cv-engage-handle" aria-hidden="true" />
       <h2 className="cv-comments-title">{title}</h2>
-      <div className="cv-comments-body">
+      <div className="cv-comments-body" ref={setScroller}>
         {body.state === 'loading' && (
           <div className="cv-comments-centre">
             <IonSpinner name="circular" aria-label="Загрузка комментариев" />
@@ -132,31 +182,20 @@ export function ThreadedLocalCommentsSheet({
           </div>
         )}
         {rows.length > 0 && (
-          <ul className="cv-comments-list" aria-label={title}>
-            {rows.map(({ comment, depth }) => (
-              <li
-                key={comment.id}
-                className={`cv-comment${depth > 0 ? ' cv-comment--reply' : ' cv-comment--root'}`}
-                data-testid="comment-row"
-                data-depth={depth}
-                style={{ marginLeft: depth * 10 }}
-              >
-                <span className="cv-comment-avatar" aria-hidden="true">
-                  {_initial(comment.authorName)}
-                </span>
-                <div className="cv-comment-main">
-                  <div className="cv-comment-head">
-                    <span className="cv-comment-author">{comment.authorName}</span>
-                    <span className="cv-comment-time">{_shortTime(comment.createdAt, now)}</span>
-                  </div>
-                  <p className="cv-comment-text">{comment.text}</p>
-                  <IonButton size="small" fill="clear" className="cv-comment-answer" onClick={() => _answer(comment)}>
-                    Ответить
-                  </IonButton>
-                </div>
-              </li>
-            ))}
-          </ul>
+          // A long thread lays out only the comments in and near the body's viewport.
+          <WindowedList
+            className="cv-comments-list"
+            role="list"
+            aria-label={title}
+            keys={rowKeys}
+            guessHeights={guessCommentHeights}
+            overscanPx={OVERSCAN_PX}
+            atEndSlackPx={0}
+            verticalPaddingPx={0}
+            initialViewportPx={600}
+            scroller={scroller}
+            renderRow={renderRow}
+          />
         )}
       </div>
       {replyTo && (

@@ -1,5 +1,5 @@
 import { LocalComment } from '../stores/LocalComment';
-import { _initial, _shortTime, buildCommentThread, threadRows } from './commentThread';
+import { _initial, _shortTime, buildCommentThread, keptCommentThread, threadRows } from './commentThread';
 
 const at = (minute: number) => new Date(Date.UTC(2025, 2, 5, 7, minute)).toISOString();
 const c = (id: string, parentId: string | null, minute: number) =>
@@ -21,6 +21,25 @@ describe('the thread', () => {
 
   it('draws a comment once when a damaged list repeats an id as its own parent', () => {
     expect(drawn([c('a', null, 1), c('a', 'a', 2)])).toEqual(['a@0', 'a@1']);
+  });
+});
+
+describe('the thread of a long answer', () => {
+  const kept = (comments: LocalComment[]) =>
+    threadRows(keptCommentThread(comments)).map((r) => `${r.comment.id}@${r.depth}`);
+  const others = (count: number, from: number) => Array.from({ length: count }, (_, i) => c(`f${i}`, null, from + i));
+
+  it('keeps the newest 2 000: a reply whose parent was cut heads a thread of its own', () => {
+    // 2 001 comments: only the oldest, "a", is cut.
+    const rows = kept([c('x', 'gone', 3), c('c', 'b', 2), c('b', 'a', 1), c('a', null, 0), ...others(1997, 4)]);
+    expect(rows.slice(0, 3)).toEqual(['b@0', 'c@1', 'f0@0']);
+    // An answer to a comment that was never in the answer stays out.
+    expect([rows.length, rows.includes('x@0')]).toEqual([1999, false]);
+  });
+
+  it('draws an answer of 2 000 whole, its answers to missing comments left out as before', () => {
+    const rows = kept([c('x', 'gone', 1), c('a', null, 0), ...others(1998, 2)]);
+    expect([rows.length, rows[0], rows.includes('x@0')]).toEqual([1999, 'a@0', false]);
   });
 });
 

@@ -1,5 +1,6 @@
 // The comments of a story or a listing as a tree of answers, and the labels each comment shows.
 import type { LocalComment } from '../stores/LocalComment';
+import { newestComments } from '../stores/newestComments';
 
 export interface CommentThread {
   /** The comments that answer none, oldest first. */
@@ -9,15 +10,20 @@ export interface CommentThread {
 }
 
 const NONE: readonly LocalComment[] = Object.freeze([]);
+const NO_IDS: ReadonlySet<string> = new Set();
 
 /**
  * Groups the comments by the comment they answer, in one pass, and sorts each group oldest first.
- * An answer whose parent is not among them is reachable from no root, so it is never drawn.
+ * An answer whose parent is not among them is reachable from no root, so it is never drawn; one
+ * whose parent is in `cut` (left out of a long answer) stands as a thread of its own.
  */
-export function buildCommentThread(comments: readonly LocalComment[]): CommentThread {
+export function buildCommentThread(
+  comments: readonly LocalComment[],
+  cut: ReadonlySet<string> = NO_IDS,
+): CommentThread {
   const groups = new Map<string | null, { at: number; c: LocalComment }[]>();
   for (const c of comments) {
-    const key = c.parentId;
+    const key = c.parentId !== null && cut.has(c.parentId) ? null : c.parentId;
     let group = groups.get(key);
     if (!group) groups.set(key, (group = []));
     group.push({ at: c.createdAt.getTime(), c });
@@ -33,6 +39,15 @@ export function buildCommentThread(comments: readonly LocalComment[]): CommentTh
     roots: sorted.get(null) ?? NONE,
     repliesTo: (id) => sorted.get(id) ?? NONE,
   };
+}
+
+/** The thread of one answer as the sheet keeps it: its newest `COMMENTS_KEPT` comments. */
+export function keptCommentThread(comments: LocalComment[]): CommentThread {
+  const kept = newestComments(comments);
+  if (kept === comments) return buildCommentThread(comments);
+  const cut = new Set(comments.map((c) => c.id));
+  for (const c of kept) cut.delete(c.id);
+  return buildCommentThread(kept, cut);
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');

@@ -63,6 +63,26 @@ it('keeps the text and the reply target after a failed send and says why', async
   expect(api.getSocialMessageThread).toHaveBeenCalledTimes(1);
 });
 
+it('keeps a message typed while the previous one was on its way, with its reply target', async () => {
+  let arrived!: () => void;
+  const send = vi.fn(() => new Promise<object>((ok) => (arrived = () => ok({}))));
+  const api = apiWith(() => Promise.resolve([{ id: 1, text: 'Привет' }]), send);
+  renderPage(socialAuth(api), <GarageChatThreadScreen {...peer} />);
+  await screen.findByText('Привет');
+  ionInput(input(), 'Первое');
+  await userEvent.click(screen.getByLabelText('Отправить'));
+  await userEvent.click(screen.getByRole('button', { name: 'Ответить' }));
+  ionInput(input(), 'Второе, в ответ');
+  await act(async () => {
+    arrived();
+    await Promise.resolve();
+  });
+  await waitFor(() => expect(api.getSocialMessageThread).toHaveBeenCalledTimes(2));
+  expect(send).toHaveBeenCalledWith(7, 'Первое', { replyToId: null });
+  expect(input().value).toBe('Второе, в ответ');
+  expect(screen.getByTestId('chat-replybar')).toHaveTextContent('Ответ Пётр');
+});
+
 describe('polling', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
 

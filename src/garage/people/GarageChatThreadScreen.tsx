@@ -32,8 +32,9 @@ import { rootNavigatorKey, useNavigator } from '../../ui/navigator';
 import { showToast } from '../../ui/overlays';
 import { PageBackButton } from '../../ui/PageBackButton';
 import { useLongPress } from '../../ui/useLongPress';
+import { useFieldText } from '../../ui/useFieldText';
 import { useShown } from '../../ui/useShown';
-import { WindowedList } from '../../ui/WindowedList';
+import { meanMeasuredHeight, WindowedList } from '../../ui/WindowedList';
 import type { WindowedListHandle } from '../../ui/WindowedList';
 import { _initial } from '../engagement/commentThread';
 import {
@@ -70,12 +71,7 @@ function _rowKeys(rows: readonly { message: Row }[]): string[] {
 }
 
 /** A bubble never laid out counts at the mean height of those that were. */
-function guessBubbleHeights(measured: ReadonlyMap<string, number>): () => number {
-  let total = 0;
-  for (const h of measured.values()) total += h;
-  const mean = measured.size > 0 ? total / measured.size : GUESS_BUBBLE_PX;
-  return () => mean;
-}
+const guessBubbleHeights = meanMeasuredHeight(GUESS_BUBBLE_PX);
 
 export function GarageChatThreadScreen({
   userId,
@@ -90,7 +86,7 @@ export function GarageChatThreadScreen({
   const navigator = useNavigator();
   const shown = useShown();
   const allowed = canReachSocialServer(auth);
-  const [text, setText] = useState(() => openingDraft(initialDraft));
+  const { text, setText, clearIfStill } = useFieldText(() => openingDraft(initialDraft));
   const [messages, setMessages] = useState<Row[]>([]);
   const [loading, setLoading] = useState(allowed);
   const [firstLoadError, setFirstLoadError] = useState<string | null>(null);
@@ -152,8 +148,8 @@ export function GarageChatThreadScreen({
     try {
       await auth.api.sendSocialMessage(userId, trimmed, { replyToId });
       if (shown.current) {
-        setText('');
-        setReplyTarget(null);
+        // A message typed while this one was on its way stays, with the reply it was meant for.
+        if (clearIfStill(trimmed)) setReplyTarget(null);
         await _load();
       }
     } catch (error) {

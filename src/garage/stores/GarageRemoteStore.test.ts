@@ -95,6 +95,22 @@ describe('GarageRemoteStore', () => {
     expect(comment).toMatchObject({ text: 'Отлично', authorName: 'Пользователь', parentId: null });
   });
 
+  it('keeps the newest 2 000 comments of a longer answer, by their time, in the server order', async () => {
+    const id = garage.addPost(OTHER.id, 'x');
+    const minute = (i: number) => new Date(Date.UTC(2025, 0, 1) - i * 60_000).toISOString();
+    // Served newest first, an answer long enough to be read in slices; the last one has no time,
+    // so it reads as written now.
+    garage.posts[0].comments = Array.from({ length: 2003 }, (_, i) => ({
+      id: i,
+      userId: OTHER.id,
+      content: `c${i}: ${'слово '.repeat(20)}`,
+      createdAt: i === 2002 ? '' : minute(i),
+    }));
+    const kept = (await R.loadComments(api, String(id))).map((c) => c.text.split(':')[0]);
+    expect(kept).toHaveLength(2000);
+    expect([kept[0], kept.at(-2), kept.at(-1)]).toEqual(['c0', 'c1998', 'c2002']);
+  });
+
   it('likes a story shown unliked and unlikes one shown liked', async () => {
     const id = garage.addPost(OTHER.id, 'x');
     const [shown] = await R.loadPosts(api);

@@ -2,11 +2,13 @@
 import type { ApiService } from '../../api/ApiService';
 import type { JsonObject } from '../../utils/jsonObject';
 import { clock } from '../../platform/clock';
+import { frames } from '../../platform/frames';
 import { toUtcIso } from '../../utils/isoTime';
 import { isHttpUrl } from '../../cars/carCloudFiles';
 import { optionalTextOf, textOf } from './garageFields';
 import { GaragePost } from './GaragePost';
 import { DEFAULT_AUTHOR, LocalComment } from './LocalComment';
+import { COMMENTS_KEPT, newestComments } from './newestComments';
 import { contentOf, fromServer, photoUrls, serverId } from './remoteArgs';
 
 const BAD_ID = 'Некорректный id поста';
@@ -76,6 +78,7 @@ export class GarageRemoteStore {
     else await api.likeSocialPost(id);
   }
 
+  /** In the server's order, at most its newest `COMMENTS_KEPT`. */
   static async loadComments(api: ApiService, postId: string): Promise<LocalComment[]> {
     let id: number;
     try {
@@ -83,7 +86,10 @@ export class GarageRemoteStore {
     } catch {
       return [];
     }
-    return (await api.getSocialComments(id)).map(commentFromApi);
+    const comments = (await api.getSocialComments(id)).map(commentFromApi);
+    // Reading every comment's time is a piece of work of its own in a long answer.
+    if (comments.length > COMMENTS_KEPT) await frames().yieldToFrame();
+    return newestComments(comments);
   }
 
   /** A reply's parent is not sent: the server's comments are flat. */
