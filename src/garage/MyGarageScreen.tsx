@@ -364,8 +364,6 @@ export function MyGarageScreen(_props: { car?: Car }) {
     shopCategoryFilter: filters.value.shopCategory,
     snack,
     reload: load,
-    replacePost: (p) => update({ posts: stateRef.current.posts.map((q) => (q.id === p.id ? p : q)) }),
-    replaceListing: (l) => update({ shopListings: stateRef.current.shopListings.map((q) => (q.id === l.id ? l : q)) }),
     changePosts: (change) => void (shown.current && setState((s) => ({ ...s, posts: change(s.posts) }))),
     changeListings: (change) =>
       void (shown.current && setState((s) => ({ ...s, shopListings: change(s.shopListings) }))),
