@@ -44,7 +44,6 @@ import { useMapProviderSettings } from '../account/MapProviderSettings';
 import type { UserAccountProfile } from '../account/UserAccountProfile';
 import { clock } from '../platform/clock';
 import type { Car } from '../records/car/Car';
-import { parseIso } from '../utils/isoTime';
 import { useAppRoutes } from '../ui/appRoutes';
 import { ValueNotifier } from '../ui/ChangeNotifier';
 import { inOwnChunk } from '../ui/inOwnChunk';
@@ -400,7 +399,7 @@ export function MyGarageScreen(_props: { car?: Car }) {
         authorLabel={label}
         avatarPath={local ? state.profile.avatarPhotoPath : null}
         avatarUrl={post.authorAvatarUrl?.trim() || (local ? state.profile.avatarUrl : null)}
-        subtitle={postSubtitle(parseIso(post.createdAtIso), post.createdAtIso)}
+        subtitle={postSubtitle(post)}
         onLike={() => void toggleLike(page, post)}
         onFavorite={() => void toggleFavorite(page, post)}
         onComments={() => void openComments(page, post)}
