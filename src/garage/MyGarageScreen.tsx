@@ -70,6 +70,7 @@ import { GaragePostCard, postSubtitle } from './GaragePostCard';
 import { GarageSectionHeader } from './GarageSectionHeader';
 import { showGarageOnboardingIfNeeded } from './GarageOnboardingCard';
 import { GarageChatListScreen } from './people/GarageChatListScreen';
+import { FRIENDS_NEED_SERVER_ACCOUNT, canReachSocialServer } from './people/peopleAccess';
 import type { GarageChatListScreenState } from './people/GarageChatListScreen';
 import { GarageFavoritesTab } from './shop/GarageFavoritesTab';
 import { addShopListing, MyShopTab } from './shop/MyShopTab';
@@ -214,8 +215,9 @@ export function MyGarageScreen(_props: { car?: Car }) {
   };
 
   const openFriends = async () => {
-    if (!useRemote()) {
-      snack('Войдите в аккаунт, чтобы искать друзей');
+    // The people pages talk to the server for every real token, the test e-mail account's included.
+    if (!canReachSocialServer(auth)) {
+      snack(FRIENDS_NEED_SERVER_ACCOUNT);
       return;
     }
     await navigator.push(<GarageFriendsScreen />);
