@@ -32,6 +32,15 @@ const petr: FakeUser = {
   ],
   posts: [{ id: 401, content: 'Поменял ремень ГРМ', likes_count: 3, comments_count: 1 }],
 };
+/** A handle left empty: the row's second line hides her phone. */
+const anna: FakeUser = {
+  id: 9,
+  full_name: 'Анна Лебедева',
+  username: '',
+  phone: '+79160000009',
+  is_online: true,
+  friendship_status: 'friends',
+};
 const olga: FakeUser = {
   id: 8,
   full_name: 'Ольга Ветрова',
@@ -72,12 +81,14 @@ const hooks = (page: Page) => ({
 });
 
 test('friends: a found user gets a friend request', async ({ page }) => {
-  const people = new FakePeople([{ ...petr }, { ...olga }]);
+  const people = new FakePeople([{ ...petr }, { ...olga }, { ...anna }]);
   await signedIn(page, people);
   await hooks(page).friends();
   const friends = new FriendsPage(page);
   await friends.expectShown();
   await expect(friends.row('Пётр Соколов')).toBeVisible();
+  await expect(friends.row('Анна Лебедева')).toHaveText(/Анна Лебедева\s*в сети/);
+  for (const scheme of ['light', 'dark'] as const) await (await inScheme(page, scheme))('garage-friends-list');
   await friends.search('Ольга');
   await expect(friends.results()).toContainText('Ольга Ветрова');
   await expectAccessible(page);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { CarDetailsPage } from './pages/CarDetailsPage';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { HistoryPage } from './pages/HistoryPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
@@ -102,6 +103,19 @@ test('a visit’s work order is handed on, and a visit moved to the trash comes 
   await expect(history.trash).toHaveCount(0);
   await expect(history.root.getByTestId('history-trash-toggle')).toHaveCount(0);
   await expect(history.repairs).toHaveCount(4);
+});
+
+test('a rename in «Данные автомобиля» shows on the history tab that stays open', async ({ page }) => {
+  const main = await demoMain(page);
+  const history = await openHistory(main, page);
+  await page.getByRole('button', { name: 'Данные автомобиля' }).click();
+  const details = new CarDetailsPage(page);
+  await details.expectShown();
+  await details.fillNickname('Малыш');
+  await details.save();
+  await history.expectShown('Малыш');
+  await expect(history.repairs).toHaveCount(4);
+  await shots(page, 'history-renamed');
 });
 
 test('a car without visits says how to add one', async ({ page }) => {

@@ -15,7 +15,8 @@ import {
 } from './serverAccount';
 
 const POLIS = '/api/v1/partners/polis-online';
-const ADDRESS = 'г Москва, ул Тверская, д 18';
+// Long enough to need the field's second line on a phone.
+const ADDRESS = 'г Москва, Тверской р-н, ул Тверская, д 18, корп 1';
 const DRAFT = 'e2edraft0001';
 const PAYMENT_URL = 'https://pay.polis-partner.example/osago/e2edraft0001';
 
@@ -103,6 +104,9 @@ for (const scheme of ['light', 'dark'] as const) {
     });
     await expect(calc.field('vin')).toHaveValue('XTA21900012345678');
     await calc.pickAddress('Москва Тверская 18', ADDRESS);
+    expect(await calc.addressState()).toEqual({ shownWhole: true, cursorAtEnd: true });
+    await calc.address.scrollIntoViewIfNeeded();
+    await shot('osago-address');
     await calc.fill({ passportSerial: '4506', passportNumber: '123456', passportDate: '01.03.2010' });
     await calc.ownerAsDriver(
       { serial: '9900', number: '123456', since: '01.03.2010', issued: '01.03.2020' },

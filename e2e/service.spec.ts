@@ -45,6 +45,23 @@ test('a pull to refresh shows the tab’s progress, then the components again', 
   await expect(service.root.getByLabel('Загрузка')).toHaveCount(0);
 });
 
+test('while the tab reloads, its spinner stands alone, without «Сервис», in light and dark', async ({ page }) => {
+  const service = await demoServiceTab(page);
+  const actions = service.root.getByRole('button', { name: 'Сервис', exact: true });
+  await expect(actions).toBeVisible();
+  // The paused clock holds the reload's closing wait, so the spinner stays to be looked at.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+  await service.root.evaluate((tab) =>
+    tab.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete() {} } })),
+  );
+  await expect(service.root.getByLabel('Загрузка')).toBeVisible();
+  await expect(actions).toHaveCount(0);
+  for (const scheme of ['light', 'dark'] as const) await (await inScheme(page, scheme))('service-reloading');
+  await page.clock.resume();
+  await expect(service.component('oil')).toBeVisible();
+  await expect(actions).toBeVisible();
+});
+
 test('an oil replacement with its date and the part’s name shows on the card', async ({ page }) => {
   const service = await demoServiceTab(page);
   const km = await service.mileageKm();

@@ -33,7 +33,7 @@ export class OsagoCalculatorPage {
   constructor(private readonly page: Page) {
     this.root = page.getByTestId('osago-calculator');
     this.status = this.root.getByTestId('osago-vehicle-status');
-    this.address = this.root.locator('ion-input[data-testid="osago-address"] input');
+    this.address = this.root.locator('ion-textarea[data-testid="osago-address"] textarea');
     this.drivers = this.root.getByTestId('osago-drivers');
     this.bar = this.root.getByTestId('osago-bar');
     this.toast = page.locator('ion-toast');
@@ -59,6 +59,14 @@ export class OsagoCalculatorPage {
     await this.root.getByRole('list', { name: 'Подсказки адреса' }).getByRole('button', { name: suggestion }).click();
     await expect(this.address).toHaveValue(suggestion);
     await expect(this.root.getByTestId('osago-address-help')).toHaveText('Адрес выбран из справочника');
+  }
+
+  /** Whether the address is shown whole, nothing scrolled out of the field, and the cursor stands at its end. */
+  async addressState(): Promise<{ shownWhole: boolean; cursorAtEnd: boolean }> {
+    return this.address.evaluate((el: HTMLTextAreaElement) => ({
+      shownWhole: el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1,
+      cursorAtEnd: el.selectionStart === el.value.length && el.selectionEnd === el.value.length,
+    }));
   }
 
   /** "Владелец — водитель", then the licence in the dialog that opens. */

@@ -2,7 +2,7 @@
 import '@testing-library/jest-dom/vitest';
 import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Providers, hubCar } from '../../test/hubFixtures';
 import { AuthProvider } from '../account/AuthProvider';
 import { MapProviderSettings, MapProviderSettingsScope } from '../account/MapProviderSettings';
@@ -92,6 +92,34 @@ it('a car with no data: zero sums, «—» costs, the empty chart text and «—
     'maintenance',
   ]);
   expect(sumOf('maintenance')).toBe('0 ₽');
+});
+
+it('shows its spinner, without the actions bar, until the first load ends: never a total of 0 ₽ before the stored one', async () => {
+  await AppContextService.addExpense(
+    5,
+    'parking',
+    new ExpenseEntry({ id: 'p', categoryId: 'parking', date: '31.05.2025', amountRub: 250 }),
+  );
+  const frames: { spinner: boolean; text: string }[] = [];
+  // Reads the page as each commit of the tab's first render leaves it, before any effect runs.
+  function FirstFrame() {
+    useLayoutEffect(() => {
+      const tab = screen.queryByTestId('economy-screen');
+      frames.push({ spinner: tab?.querySelector('ion-spinner') != null, text: tab?.textContent ?? '' });
+    });
+    return null;
+  }
+  const auth = await localAccount();
+  render(
+    <MapProviderSettingsScope get={() => new MapProviderSettings()}>
+      <Providers auth={auth} page>
+        <EconomyScreen car={hubCar({ current_mileage: 52000 })} dataRevision={0} standalone={false} />
+        <FirstFrame />
+      </Providers>
+    </MapProviderSettingsScope>,
+  );
+  await waitFor(() => expect(screen.getByTestId('economy-total')).toHaveTextContent('Расходы за Год250 ₽'));
+  expect(frames[0]).toEqual({ spinner: true, text: '' });
 });
 
 it.each([

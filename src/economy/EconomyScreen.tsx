@@ -169,8 +169,9 @@ export function EconomyScreen({ car, dataRevision, scanReceipt = scanFuelReceipt
   const units = useListenable(useDistanceUnitProvider());
   const navigator = useNavigator();
   const shown = useShown();
+  // The first load starts with the tab: until it ends the tab shows its spinner, never sums of nothing.
   const [state, setState] = useState<TabState>({
-    loading: false,
+    loading: true,
     records: null,
     expensePeriod: 'year',
     fuelPeriod: 'year',

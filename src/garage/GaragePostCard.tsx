@@ -103,9 +103,9 @@ export function GaragePostCard(p: GaragePostCardProps) {
   );
 }
 
-/** The creation time as 05.03.2026 09:07 in local time; the text as stored when it cannot be read. */
-export function postSubtitle(createdAt: Date | null, raw: string): string {
-  if (!createdAt) return raw;
+/** The record's creation time as 05.03.2026 09:07 in local time; now when its text does not read. */
+export function postSubtitle(record: { readonly createdAt: Date }): string {
+  const createdAt = record.createdAt;
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(createdAt.getDate())}.${two(createdAt.getMonth() + 1)}.${createdAt.getFullYear()} ${two(createdAt.getHours())}:${two(createdAt.getMinutes())}`;
 }

@@ -6,10 +6,13 @@ import userEvent from '@testing-library/user-event';
 import { AuthProviderScope, type AuthProvider } from '../account/AuthProvider';
 import { MapProviderSettings, MapProviderSettingsScope } from '../account/MapProviderSettings';
 import { UserAccountProfile } from '../account/UserAccountProfile';
+import { AppConstants } from '../config/AppConstants';
+import { DEMO_ACCESS_TOKEN, DEMO_LOGIN } from '../records/car/localAccounts';
 import { AppRoutesContext } from '../ui/appRoutes';
 import { Navigator, rootNavigatorKey } from '../ui/navigator';
 import { OverlayHost, resetForTests } from '../ui/overlays';
 import { testAppRoutes } from '../../test/appRoutes';
+import { toastMessage } from '../../test/socialPages';
 import type { GarageLoadResult } from './garageLoad';
 import { loadGarage, tickGaragePresence } from './garageLoad';
 import { showGarageOnboardingIfNeeded } from './GarageOnboardingCard';
@@ -55,10 +58,10 @@ const serverAuth = {
   api: {},
 } as unknown as AuthProvider;
 
-function renderPage(initial = <MyGarageScreen />) {
+function renderPage(initial = <MyGarageScreen />, auth = serverAuth) {
   const settings = new MapProviderSettings();
   render(
-    <AuthProviderScope get={() => serverAuth}>
+    <AuthProviderScope get={() => auth}>
       <MapProviderSettingsScope get={() => settings}>
         <AppRoutesContext.Provider value={testAppRoutes()}>
           <IonApp>
@@ -140,6 +143,23 @@ it.each<[string, number, boolean]>([
   }
   await act(() => Promise.resolve());
   expect(vi.mocked(loadGarage).mock.calls.length > 1).toBe(reloads);
+});
+
+it('the test e-mail account, whose token is real, opens the friends page from «Контакты»', async () => {
+  vi.mocked(loadGarage).mockReset().mockResolvedValue(result([]));
+  const auth = { ...serverAuth, email: AppConstants.testAccountEmail, isOfflineStyleAccount: true };
+  renderPage(<MyGarageScreen />, auth as AuthProvider);
+  await userEvent.click(await within(feed()).findByText('Контакты'));
+  expect(await screen.findByText('Друзья и контакты')).toBeInTheDocument();
+});
+
+it('the demo account, whose token never reaches the server, is asked to sign in from «Контакты»', async () => {
+  vi.mocked(loadGarage).mockReset().mockResolvedValue(result([]));
+  const auth = { ...serverAuth, accessToken: DEMO_ACCESS_TOKEN, email: DEMO_LOGIN, isOfflineStyleAccount: true };
+  renderPage(<MyGarageScreen />, auth as AuthProvider);
+  await userEvent.click(await within(feed()).findByText('Контакты'));
+  await waitFor(() => expect(toastMessage()).toBe('Войдите в аккаунт, чтобы искать друзей'));
+  expect(screen.queryByText('Друзья и контакты')).toBeNull();
 });
 
 it('a failed publish opens the editor again with the story as written, and its next result is published', async () => {

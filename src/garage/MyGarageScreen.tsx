@@ -44,7 +44,6 @@ import { useMapProviderSettings } from '../account/MapProviderSettings';
 import type { UserAccountProfile } from '../account/UserAccountProfile';
 import { clock } from '../platform/clock';
 import type { Car } from '../records/car/Car';
-import { parseIso } from '../utils/isoTime';
 import { useAppRoutes } from '../ui/appRoutes';
 import { ValueNotifier } from '../ui/ChangeNotifier';
 import { inOwnChunk } from '../ui/inOwnChunk';
@@ -71,6 +70,7 @@ import { GaragePostCard, postSubtitle } from './GaragePostCard';
 import { GarageSectionHeader } from './GarageSectionHeader';
 import { showGarageOnboardingIfNeeded } from './GarageOnboardingCard';
 import { GarageChatListScreen } from './people/GarageChatListScreen';
+import { FRIENDS_NEED_SERVER_ACCOUNT, canReachSocialServer } from './people/peopleAccess';
 import type { GarageChatListScreenState } from './people/GarageChatListScreen';
 import { GarageFavoritesTab } from './shop/GarageFavoritesTab';
 import { addShopListing, MyShopTab } from './shop/MyShopTab';
@@ -215,8 +215,9 @@ export function MyGarageScreen(_props: { car?: Car }) {
   };
 
   const openFriends = async () => {
-    if (!useRemote()) {
-      snack('Войдите в аккаунт, чтобы искать друзей');
+    // The people pages talk to the server for every real token, the test e-mail account's included.
+    if (!canReachSocialServer(auth)) {
+      snack(FRIENDS_NEED_SERVER_ACCOUNT);
       return;
     }
     await navigator.push(<GarageFriendsScreen />);
@@ -364,8 +365,6 @@ export function MyGarageScreen(_props: { car?: Car }) {
     shopCategoryFilter: filters.value.shopCategory,
     snack,
     reload: load,
-    replacePost: (p) => update({ posts: stateRef.current.posts.map((q) => (q.id === p.id ? p : q)) }),
-    replaceListing: (l) => update({ shopListings: stateRef.current.shopListings.map((q) => (q.id === l.id ? l : q)) }),
     changePosts: (change) => void (shown.current && setState((s) => ({ ...s, posts: change(s.posts) }))),
     changeListings: (change) =>
       void (shown.current && setState((s) => ({ ...s, shopListings: change(s.shopListings) }))),
@@ -402,7 +401,7 @@ export function MyGarageScreen(_props: { car?: Car }) {
         authorLabel={label}
         avatarPath={local ? state.profile.avatarPhotoPath : null}
         avatarUrl={post.authorAvatarUrl?.trim() || (local ? state.profile.avatarUrl : null)}
-        subtitle={postSubtitle(parseIso(post.createdAtIso), post.createdAtIso)}
+        subtitle={postSubtitle(post)}
         onLike={() => void toggleLike(page, post)}
         onFavorite={() => void toggleFavorite(page, post)}
         onComments={() => void openComments(page, post)}

@@ -1,6 +1,8 @@
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { firstGrapheme, reportExcerpt, tabActionLabel, unreadBadgeText } from './MyGarageScreen';
 import { postSubtitle } from './GaragePostCard';
+import { GaragePost } from './stores/GaragePost';
+import { ShopListing } from './stores/ShopListing';
 
 it.each<[number, string | null]>([
   [0, null],
@@ -27,8 +29,26 @@ it('the report names a story by its text, cut after 80 characters', () => {
   expect(reportExcerpt('а'.repeat(81))).toBe(`${'а'.repeat(80)}…`);
 });
 
-it('a card’s date line is day.month.year hour:minute in local time', () => {
-  expect(postSubtitle(new Date(2026, 2, 5, 9, 7), '')).toBe('05.03.2026 09:07');
+it.each([
+  [
+    'a server story written without a zone',
+    GaragePost.fromApi({ id: 1, created_at: '2026-03-05T06:07:00' }),
+    '05.03.2026 09:07',
+  ],
+  [
+    'a server listing written without a zone',
+    ShopListing.fromApi({ id: 1, created_at: '2026-03-05T06:07:00' }),
+    '05.03.2026 09:07',
+  ],
+  [
+    'a story made on the phone',
+    new GaragePost({ id: '1', createdAtIso: '2026-03-05T09:07:00.000' }),
+    '05.03.2026 09:07',
+  ],
+  ['a story whose time does not read', new GaragePost({ id: '1', createdAtIso: 'вчера' }), '07.03.2026 12:30'],
+])('a card’s date line is day.month.year hour:minute in local time: %s', (_name, record, line) => {
+  vi.useFakeTimers({ now: new Date(2026, 2, 7, 12, 30), toFake: ['Date'] });
+  expect(postSubtitle(record)).toBe(line);
 });
 
 it.each([

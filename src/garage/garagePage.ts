@@ -22,9 +22,6 @@ export interface GaragePage {
   /** A plain snack bar of the page, shown only while the page is. */
   snack(text: string): void;
   reload(options?: { soft?: boolean }): Promise<void>;
-  /** Puts a changed story in place of the one with its id. */
-  replacePost(post: GaragePost): void;
-  replaceListing(listing: ShopListing): void;
   /** Changes the loaded stories as they are when the change is applied, so quick taps keep each other. */
   changePosts(change: (posts: readonly GaragePost[]) => GaragePost[]): void;
   changeListings(change: (listings: readonly ShopListing[]) => ShopListing[]): void;

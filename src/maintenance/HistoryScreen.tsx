@@ -144,6 +144,7 @@ export function HistoryScreen({ car, onComponentsUpdated }: HistoryScreenProps) 
     setState(made);
     return () => made.dispose();
   }, []);
+  useEffect(() => state?.setCar(car), [state, car]);
   if (!state) return <div className="cv-history" data-testid="history-screen" />;
   return <HistoryBody state={state} />;
 }
@@ -209,9 +210,11 @@ function HistoryBody({ state }: { state: HistoryScreenState }) {
           </div>
         </IonContent>
       )}
-      <div className="cv-history-add">
-        <TabCircleActionButton icon={add} label="Добавить" onTap={() => void state.addRepair()} />
-      </div>
+      {!state.isLoading && (
+        <div className="cv-history-add">
+          <TabCircleActionButton icon={add} label="Добавить" onTap={() => void state.addRepair()} />
+        </div>
+      )}
     </div>
   );
 }

@@ -104,7 +104,7 @@ export class HistoryScreenState extends ChangeNotifier {
   private badgeTimer: TimerHandle | undefined;
 
   constructor(
-    readonly car: Car,
+    public car: Car,
     private readonly auth: HistoryAuth,
     private readonly ui: HistoryScreenUi,
     private readonly onComponentsUpdated: () => void,
@@ -150,6 +150,11 @@ export class HistoryScreenState extends ChangeNotifier {
 
   refreshData(): Promise<void> {
     return this.loadRepairs();
+  }
+
+  /** The main screen holds a newer copy of the tab's car: a rename, say, in the car's data page. */
+  setCar(car: Car): void {
+    if (car !== this.car) this.set(() => (this.car = car));
   }
 
   setTrashShown(shown: boolean): void {

@@ -169,12 +169,14 @@ function ServiceBody({ state, onOpenMap }: { state: ServiceScreenState; onOpenMa
           </div>
         </IonContent>
       )}
-      <ServiceActionsBar
-        onServiceStations={() => void navigator.push(<NearestServiceStationsScreen onOpenMap={onOpenMap} />)}
-        onPartsSearch={() => void navigator.push(<PartsSearchScreen car={car} />)}
-        onInspectionStations={() => void navigator.push(<NearestInspectionStationsScreen />)}
-        onTowTruck={() => void showEvacuatorOptions()}
-      />
+      {!state.isLoading && (
+        <ServiceActionsBar
+          onServiceStations={() => void navigator.push(<NearestServiceStationsScreen onOpenMap={onOpenMap} />)}
+          onPartsSearch={() => void navigator.push(<PartsSearchScreen car={car} />)}
+          onInspectionStations={() => void navigator.push(<NearestInspectionStationsScreen />)}
+          onTowTruck={() => void showEvacuatorOptions()}
+        />
+      )}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Car } from '../records/car/Car';
 import {
   buildPartsSearchQuery,
@@ -24,6 +24,17 @@ describe('buildPartsSearchQuery', () => {
   ])('%#: %j', (car, query, result) => {
     expect(buildPartsSearchQuery(car, query)).toBe(result);
   });
+});
+
+it.each([
+  [0, 'колодки Kia Rio'],
+  [1899, 'колодки Kia Rio'],
+  [1900, 'колодки Kia Rio 1900'],
+  [2027, 'колодки Kia Rio 2027'],
+  [2028, 'колодки Kia Rio'],
+])('a car year of %i in the query in 2026: %j', (year, result) => {
+  vi.useFakeTimers({ now: new Date(2026, 11, 31, 23, 0), toFake: ['Date'] });
+  expect(buildPartsSearchQuery(Car.fromJson({ id: 6, brand: 'Kia', model: 'Rio', year }), 'колодки')).toBe(result);
 });
 
 describe('extractPartsQueryFromChat', () => {

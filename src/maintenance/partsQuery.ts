@@ -1,4 +1,5 @@
 // Turning part names and chat messages into parts catalogue queries, and choosing the car they are for.
+import { clock } from '../platform/clock';
 import type { Car } from '../records/car/Car';
 import { jsonText } from '../utils/jsonObject';
 import { PartsVocab } from '../records/ledgers/PartsVocab';
@@ -70,8 +71,14 @@ export function buildPartsSearchQuery(car: Car, partQuery: string): string {
   if (brand !== '' && !has.brand) parts.push(brand);
   if (model !== '' && !has.model) parts.push(model);
   if (generation !== '' && !has.generation) parts.push(generation);
-  if (car.year !== undefined && !lq.includes(String(car.year))) parts.push(String(car.year));
+  const year = car.year;
+  if (year !== undefined && isRealCarYear(year) && !lq.includes(String(year))) parts.push(String(year));
   return parts.join(' ').trim();
+}
+
+/** A stored year of 0 or far ahead says nothing of the car; next year's models are already sold. */
+function isRealCarYear(year: number): boolean {
+  return year >= 1900 && year <= clock().nowDate().getFullYear() + 1;
 }
 
 /** What to look up from a chat request: the request words and the car reference cut off. */

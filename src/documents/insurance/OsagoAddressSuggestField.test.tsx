@@ -160,6 +160,23 @@ describe('a picked suggestion', () => {
     expect(records).toEqual([street, null]);
   });
 
+  it('leaves the cursor at the end of the picked text, and the keyboard closed', async () => {
+    suggestions({ 'Москва Тверская': [item('г Москва, ул Тверская, д 18', TVERSKAYA)] });
+    typeAndWait(['Москва Тверская'], 450);
+    const native = await waitFor(() => {
+      const found = field().querySelector('textarea');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    native.focus();
+    native.setSelectionRange(3, 3);
+    fireEvent.click(await screen.findByText('г Москва, ул Тверская, д 18'));
+    const end = 'г Москва, ул Тверская, д 18'.length;
+    await waitFor(() => expect([native.selectionStart, native.selectionEnd]).toEqual([end, end]));
+    expect(native.value).toBe('г Москва, ул Тверская, д 18');
+    expect(document.activeElement).not.toBe(native);
+  });
+
   it('a suggestion without a record of its own leaves nothing picked', async () => {
     await pickFrom('Тула центр', [item('г Тула', 'нет')], 'г Тула');
     expect(field().value).toBe('г Тула');

@@ -1,7 +1,7 @@
 // The registration address of the OSAGO form: typed text asks the server's address directory for
 // suggestions, and only a picked suggestion's record goes to the partner. The host keeps the text
 // and the record; the field keeps the list, the debounce and the request counter.
-import { IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
 import { checkmarkCircle, homeOutline, locationOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { ApiService, JsonMap } from '../../api/ApiService';
@@ -41,7 +41,7 @@ export function OsagoAddressSuggestField({
   const requestId = useRef(0);
   const [loading, setLoading] = useState(false);
   const [suggestions, setSuggestions] = useState<JsonMap[]>([]);
-  const input = useRef<HTMLIonInputElement>(null);
+  const input = useRef<HTMLIonTextareaElement>(null);
 
   useEffect(() => () => clock().clearTimeout(debounce.current), []);
 
@@ -80,7 +80,13 @@ export function OsagoAddressSuggestField({
     onChange(text);
     onAddressData(isJsonObject(item.data) ? { ...item.data } : null);
     setSuggestions([]);
-    void input.current?.getInputElement().then((el) => el.blur());
+    // The text lands in the native field before the host's rebuild does, so the cursor can stand
+    // at its end, where the owner goes on typing a flat number.
+    void input.current?.getInputElement().then((el) => {
+      el.value = text;
+      el.setSelectionRange(text.length, text.length);
+      el.blur();
+    });
   }
 
   const hasData = addressData !== null;
@@ -97,8 +103,10 @@ export function OsagoAddressSuggestField({
 
   return (
     <div className="cv-addr">
-      <IonInput
+      {/* Two lines hold a whole address; Enter is the keyboard's search key, never a line break. */}
+      <IonTextarea
         ref={input}
+        rows={2}
         className={`cv-addr-input${error ? ' ion-invalid ion-touched' : ''}`}
         data-testid="osago-address"
         label="Адрес регистрации"
@@ -109,9 +117,12 @@ export function OsagoAddressSuggestField({
         value={value}
         errorText={error ?? undefined}
         onIonInput={(e) => _onChanged(e.detail.value ?? '')}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') e.preventDefault();
+        }}
       >
         {mark}
-      </IonInput>
+      </IonTextarea>
       <p className="cv-addr-help" data-testid="osago-address-help">
         {addressHelpLine(addressData)}
       </p>

@@ -4,6 +4,7 @@ import { setupIonicReact } from '@ionic/react';
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
+import { AppConstants } from '../../config/AppConstants';
 import { rootNavigatorKey } from '../../ui/navigator';
 import { demoAuth, ionButton, ionInput, renderPage, socialAuth } from '../../../test/socialPages';
 import type { SocialApiStub } from '../../../test/socialPages';
@@ -89,6 +90,13 @@ it('a failed first load shows its text and a retry; a failed silent reload keeps
   await act(() => ref.current!.reload({ silent: true }));
   expect(screen.getByText('Пётр')).toBeInTheDocument();
   expect(screen.queryByText('Сервер недоступен')).toBeNull();
+});
+
+it('asks the server for the test e-mail account, which holds a real token', async () => {
+  const api = apiWith(() => Promise.resolve(rows));
+  renderPage(socialAuth(api, { email: AppConstants.testAccountEmail, builtIn: true }), <GarageChatListScreen />);
+  expect(await screen.findByText('Пётр')).toBeInTheDocument();
+  expect(api.socialHeartbeat).toHaveBeenCalled();
 });
 
 it('sends nothing for a built-in account, also when the garage asks it to reload', async () => {

@@ -11,7 +11,6 @@ import { useAppRoutes } from '../../ui/appRoutes';
 import { useNavigator } from '../../ui/navigator';
 import { useLongPress } from '../../ui/useLongPress';
 import { useShown } from '../../ui/useShown';
-import { isGarageServerMode } from '../contentReport';
 import { _initial } from '../engagement/commentThread';
 import {
   LIST_POLL_MS,
@@ -23,7 +22,7 @@ import {
   threadArgsOf,
 } from './chatListRules';
 import { LatestAnswer } from './latestAnswer';
-import { MESSAGES_NEED_SERVER_ACCOUNT } from './peopleAccess';
+import { MESSAGES_NEED_SERVER_ACCOUNT, canReachSocialServer } from './peopleAccess';
 import { avatarOf, isOnline } from './socialRows';
 import type { Row } from './socialRows';
 import './people.css';
@@ -38,7 +37,8 @@ export function GarageChatListScreen({ ref }: { ref?: Ref<GarageChatListScreenSt
   const routes = useAppRoutes();
   const navigator = useNavigator();
   const shown = useShown();
-  const serverMode = isGarageServerMode(auth);
+  // The list always asks the server; only a built-in account's sentinel token never reaches it.
+  const serverMode = canReachSocialServer(auth);
   const [loading, setLoading] = useState(serverMode);
   const [conversations, setConversations] = useState<Row[]>([]);
   const [firstLoadError, setFirstLoadError] = useState<string | null>(null);
@@ -47,8 +47,7 @@ export function GarageChatListScreen({ ref }: { ref?: Ref<GarageChatListScreenSt
   const latest = useRef(new LatestAnswer());
 
   async function reload({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    // A built-in account's token means nothing to the server: nothing is sent for it.
-    if (!isGarageServerMode(auth)) return;
+    if (!canReachSocialServer(auth)) return;
     if (!silent && shown.current) setLoading(true);
     const ticket = latest.current.begin();
     try {

@@ -111,6 +111,15 @@ it('a tap outside the block dialog blocks nothing; "Заблокировать" 
   expect(api.getSocialFriends).toHaveBeenCalledTimes(2);
 });
 
+it('a permission read that fails ends the scan with its message, and both scan controls come back', async () => {
+  vi.spyOn(permissions(), 'status').mockRejectedValueOnce(new Error('Разрешения недоступны'));
+  await open(friendsApi());
+  await userEvent.click(ionButton('Найти в телефонной книге'));
+  await waitFor(() => expect(toastMessage()).toBe('Не удалось проверить контакты. Попробуйте ещё раз.'));
+  expect(ionButton('Найти в телефонной книге').disabled).toBe(false);
+  expect(screen.getByTitle<HTMLIonButtonElement>('Сканировать контакты').disabled).toBe(false);
+});
+
 it('scans the phone book: matched users and sorted invitations; a failed scan keeps the earlier lists', async () => {
   (permissions() as MemoryPermissions).statuses.set('contacts', 'granted');
   (contacts() as MemoryContacts).contacts = [

@@ -226,16 +226,16 @@ export function GarageFriendsScreen() {
 
   async function _scanContacts(): Promise<void> {
     setScanning(true);
-    let state = await permissions().status('contacts');
-    if (state !== 'granted') state = await permissions().request('contacts');
-    if (state !== 'granted') {
-      if (shown.current) {
-        void showToast('Нужен доступ к контактам');
-        setScanning(false);
-      }
-      return;
-    }
     try {
+      let state = await permissions().status('contacts');
+      if (state !== 'granted') state = await permissions().request('contacts');
+      if (state !== 'granted') {
+        if (shown.current) {
+          void showToast('Нужен доступ к контактам');
+          setScanning(false);
+        }
+        return;
+      }
       const book = await contacts().readAll();
       const result = await matchPhoneBook(book, (phones) => auth.api.matchSocialContacts(phones));
       if (!shown.current) return;

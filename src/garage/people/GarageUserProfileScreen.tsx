@@ -32,8 +32,6 @@ import { userMessage } from '../../api/apiErrors';
 import { preferences } from '../../platform/preferences';
 import { urlLauncher } from '../../platform/urlLauncher';
 import type { JsonObject } from '../../utils/jsonObject';
-import { parseServerTime } from '../../utils/isoTime';
-import { clock } from '../../platform/clock';
 import { useAppRoutes } from '../../ui/appRoutes';
 import { useNavigator } from '../../ui/navigator';
 import { showToast } from '../../ui/overlays';
@@ -70,8 +68,6 @@ export interface GarageUserProfileScreenProps {
   userId: number;
   fullName: string;
 }
-
-const dateLabel = (iso: string): string => _formatDate(parseServerTime(iso) ?? clock().nowDate());
 
 export function GarageUserProfileScreen({ userId, fullName }: GarageUserProfileScreenProps) {
   const auth = useAuth();
@@ -409,7 +405,7 @@ function PostCard({ post, view }: { post: GaragePost; view: ProfileView }) {
         </span>
         <span className="cv-people-title-text">
           <strong>{view.fullName}</strong>
-          <span className="cv-profile-date">{dateLabel(post.createdAtIso)}</span>
+          <span className="cv-profile-date">{_formatDate(post.createdAt)}</span>
         </span>
       </div>
       <PhotoPager photos={post.imagePaths} />
@@ -445,7 +441,7 @@ function ShopCard({
       </div>
       <PhotoPager photos={listing.imagePaths} />
       <h3 style={{ margin: '8px 0 2px', fontWeight: 700, fontSize: 16 }}>{listing.title}</h3>
-      <span className="cv-profile-date">{dateLabel(listing.createdAtIso)}</span>
+      <span className="cv-profile-date">{_formatDate(listing.createdAt)}</span>
       {listing.description.trim() !== '' && <p className="cv-profile-about">{listing.description}</p>}
       <div className="cv-profile-card-actions">
         <IonButton

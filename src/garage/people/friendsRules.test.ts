@@ -21,6 +21,9 @@ it.each([
   [{ username: 'vanya', phone: '+7916', is_online: true }, 'vanya · в сети'],
   [{ phone: '+7916' }, '+7916'],
   [{ is_online: true }, 'в сети'],
+  [{ username: '', phone: '+7916' }, ''],
+  [{ username: '', phone: '+7916', is_online: true }, 'в сети'],
+  [{ username: null, phone: '+7916' }, '+7916'],
   [{}, ''],
 ])('second line of %j', (row, line) => {
   expect(secondLine(row)).toBe(line);

@@ -34,8 +34,10 @@ export function _matchesQuery(row: Row, query: string): boolean {
   return ['full_name', 'username', 'phone'].some((k) => textField(row, k).toLowerCase().includes(q));
 }
 
+/** The handle, or the phone only for a row without one: an empty handle still hides the number. */
 export function secondLine(row: Row): string {
-  const base = textField(row, 'username') || textField(row, 'phone');
+  const hasHandle = row.username !== undefined && row.username !== null;
+  const base = textField(row, hasHandle ? 'username' : 'phone');
   if (!isOnline(row)) return base;
   return base === '' ? 'в сети' : `${base} · в сети`;
 }

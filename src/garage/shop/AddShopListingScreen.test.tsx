@@ -105,6 +105,27 @@ it('with 2 photos, 4 picked from the gallery add one and fill the slots; a serve
   await waitFor(() => expect(result).toMatchObject({ imagePaths: server }));
 });
 
+it.each([
+  ['Сфотографировать', 'pickImage'],
+  ['Выбрать из галереи', 'pickImages'],
+] as const)(
+  'a picker that fails on «%s» ends the pick quietly, and the next pick adds its photo',
+  async (source, call) => {
+    const mem = pickers() as MemoryPickers;
+    mem.images.push(picked('a.jpg'));
+    mem.imageBatches.push([picked('a.jpg')]);
+    vi.spyOn(mem, call).mockRejectedValueOnce(new Error('Камера недоступна'));
+    await open();
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await userEvent.click(screen.getAllByLabelText('Добавить фото')[0]);
+      await userEvent.click(await screen.findByRole('button', { name: source }));
+    }
+    await waitFor(() => expect(photos()).toHaveLength(1));
+    expect(mem[call]).toHaveBeenCalledTimes(2);
+    expect(toastMessage()).toBeNull();
+  },
+);
+
 it('refused gallery access says so and picks nothing', async () => {
   const perms = permissions() as MemoryPermissions;
   perms.statuses.set('photos', 'denied');

@@ -78,17 +78,25 @@ export function AddShopListingScreen({ listing = null, draft = null }: AddShopLi
     if (savingRef.current) return;
     if (photoCount() >= MAX_LISTING_PHOTOS) return pushSnack(TOO_MANY_LISTING_PHOTOS);
     if (!(await ensureCameraPermission())) return pushSnack('Нужен доступ к камере.');
-    const picked = await pickers().pickImage('camera', LISTING_PICK_OPTIONS);
-    if (picked && shown.current) addPhotos([picked.path]);
+    try {
+      const picked = await pickers().pickImage('camera', LISTING_PICK_OPTIONS);
+      if (picked && shown.current) addPhotos([picked.path]);
+    } catch {
+      // a failed pick changes nothing
+    }
   }
 
   async function pickFromGallery(): Promise<void> {
     if (savingRef.current) return;
     if (photoCount() >= MAX_LISTING_PHOTOS) return pushSnack(TOO_MANY_LISTING_PHOTOS);
     if (!(await ensureGalleryPermission())) return pushSnack('Нужен доступ к фото.');
-    const picked = await pickers().pickImages(LISTING_PICK_OPTIONS);
-    if (picked.length === 0 || !shown.current) return;
-    addPhotos(picked.slice(0, MAX_LISTING_PHOTOS - photoCount()).map((p) => p.path));
+    try {
+      const picked = await pickers().pickImages(LISTING_PICK_OPTIONS);
+      if (picked.length === 0 || !shown.current) return;
+      addPhotos(picked.slice(0, MAX_LISTING_PHOTOS - photoCount()).map((p) => p.path));
+    } catch {
+      // a failed pick changes nothing
+    }
   }
 
   async function showPhotoSourceSheet(): Promise<void> {

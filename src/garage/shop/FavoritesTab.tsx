@@ -9,7 +9,6 @@ import { useShown } from '../../ui/useShown';
 import type { GarageCardHandlers } from '../engagement/GarageCardHandlers';
 import type { GaragePost } from '../stores/GaragePost';
 import type { ShopListing } from '../stores/ShopListing';
-import { parseIso } from '../../utils/isoTime';
 import { GarageSectionHeader } from '../GarageSectionHeader';
 import { postSubtitle } from '../GaragePostCard';
 import { favoriteStoryCard, readFavorites, type FavoriteStoryCard, type SavedFavorites } from './favorites';
@@ -115,7 +114,7 @@ export function FavoritesTab(props: FavoritesTabProps) {
                   listing={listing}
                   authorLabel={props.listingAuthorLabel(listing)}
                   avatarUrl={listing.ownerAvatarUrl}
-                  subtitle={postSubtitle(parseIso(listing.createdAtIso), listing.createdAtIso)}
+                  subtitle={postSubtitle(listing)}
                   onLike={() => after(cards._toggleShopLike(listing, { saved: true }))}
                   onFavorite={() => after(cards._toggleShopFavorite(listing))}
                   onComments={() => void cards._openShopComments(listing)}

@@ -6,7 +6,6 @@ import type { UserAccountProfile } from '../../account/UserAccountProfile';
 import { TabCircleActionAnchor } from '../../ui/TabCircleAction';
 import type { ShopCategoryFilter, ShopKindFilter } from '../garagePage';
 import type { ShopListing } from '../stores/ShopListing';
-import { parseIso } from '../../utils/isoTime';
 import { postSubtitle } from '../GaragePostCard';
 import { ShopListingCard } from './ShopListingCard';
 import { passesShopFilters, shopCardAvatar, type ShopListingActions } from './shopListings';
@@ -65,7 +64,7 @@ export function ShopTab({ listings, loading, kindFilter, categoryFilter, profile
             listing={listing}
             authorLabel={actions.authorLabel(listing)}
             {...shopCardAvatar(listing, own, profile)}
-            subtitle={postSubtitle(parseIso(listing.createdAtIso), listing.createdAtIso)}
+            subtitle={postSubtitle(listing)}
             onLike={() => handlers.onLike(listing)}
             onFavorite={() => handlers.onFavorite(listing)}
             onComments={() => handlers.onComments(listing)}

@@ -1,6 +1,5 @@
 // What the favourites tab shows: the saved copies of the user's starred stories and listings,
 // read from the phone alone, and the inputs of a saved story's card.
-import { parseIso } from '../../utils/isoTime';
 import { postSubtitle } from '../GaragePostCard';
 import { GarageFavoritesStore } from '../stores/GarageFavoritesStore';
 import type { GaragePost } from '../stores/GaragePost';
@@ -44,7 +43,7 @@ export function favoriteStoryCard(
     post,
     authorLabel,
     avatarUrl: avatar !== '' ? post.authorAvatarUrl : null,
-    subtitle: postSubtitle(parseIso(post.createdAtIso), post.createdAtIso),
+    subtitle: postSubtitle(post),
     onAuthorTap: userId !== null ? () => openProfile(userId, authorLabel) : undefined,
   };
 }

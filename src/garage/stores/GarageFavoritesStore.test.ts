@@ -94,6 +94,28 @@ describe('marking', () => {
   });
 });
 
+it('reads a copy saved without a zone as UTC when it came from the server, as local time when the phone made it', async () => {
+  const at = '2025-03-01T07:00:00.000';
+  const phoneMs = new Date(2025, 2, 1, 7).getTime();
+  await preferences().setStringList(
+    'my_garage_favorite_posts_v1_u7',
+    texts(post('5', { createdAtIso: at, isRemote: true }), post('17', { createdAtIso: at })),
+  );
+  await preferences().setStringList(
+    'my_garage_favorite_listings_v1_u7',
+    texts(new ShopListing({ id: '42', createdAtIso: at }), new ShopListing({ id: String(phoneMs), createdAtIso: at })),
+  );
+  const times = (records: { id: string; createdAt: Date }[]) => records.map((r) => [r.id, r.createdAt.toISOString()]);
+  expect(times(await F.loadFavoritePosts(7))).toEqual([
+    ['5', '2025-03-01T07:00:00.000Z'],
+    ['17', '2025-03-01T04:00:00.000Z'],
+  ]);
+  expect(times(await F.loadFavoriteListings(7))).toEqual([
+    ['42', '2025-03-01T07:00:00.000Z'],
+    [String(phoneMs), '2025-03-01T04:00:00.000Z'],
+  ]);
+});
+
 describe('applyListingFavoriteState', () => {
   it.each<[string, ShopListing | null, Partial<ShopListing>]>([
     ['not a favourite', null, { isFavorite: false, likeCount: 2, favoriteCount: 9 }],

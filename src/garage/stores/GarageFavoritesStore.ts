@@ -4,9 +4,11 @@
 import { garageFavoriteListingsKey, garageFavoritePostsKey } from '../../cars/CarCloudSyncService';
 import { preferences } from '../../platform/preferences';
 import { CarChangeMark } from '../../records/car/CarChangeMark';
+import { parseIso } from '../../utils/isoTime';
+import { parseDecimalInt } from '../../utils/jsonNumber';
 import { readStoredList } from '../../utils/storedJson';
 import { storedTexts, textsForWrite, underKey } from './garageStorage';
-import { clampCount, decodeNewestFirst } from './garageFields';
+import { clampCount, decodeNewestFirst, serverTimeIso } from './garageFields';
 import { GaragePost } from './GaragePost';
 import { ShopListing } from './ShopListing';
 
@@ -56,16 +58,36 @@ async function migrateLegacyIfNeeded(userId: number): Promise<void> {
   );
 }
 
+/**
+ * An older saved copy may hold its time without a zone, as the server wrote it or as the phone did:
+ * it is UTC when the copy came from the server, and local when the phone made the record.
+ */
+function asSaved<T extends { createdAtIso: string; copyWith(c: { createdAtIso: string }): T }>(
+  record: T,
+  fromServer: boolean,
+): T {
+  return fromServer ? record.copyWith({ createdAtIso: serverTimeIso(record.createdAtIso) }) : record;
+}
+
+/** A listing made on the phone has its moment of creation as its id; a server listing has the server's number. */
+function madeOnPhone(listing: ShopListing): boolean {
+  const id = parseDecimalInt(listing.id);
+  const at = parseIso(listing.createdAtIso);
+  return id !== null && at !== null && Math.abs(id - at.getTime()) < 1000;
+}
+
 function readPosts(userId: number): GaragePost[] {
-  return decodeNewestFirst(storedTexts(preferences(), garageFavoritePostsKey(userId)), (j) =>
-    GaragePost.fromJson(j),
-  ).map((p) => (p.isFavorite ? p : p.copyWith({ isFavorite: true })));
+  return decodeNewestFirst(storedTexts(preferences(), garageFavoritePostsKey(userId)), (j) => {
+    const post = GaragePost.fromJson(j);
+    return asSaved(post, post.isRemote);
+  }).map((p) => (p.isFavorite ? p : p.copyWith({ isFavorite: true })));
 }
 
 function readListings(userId: number): ShopListing[] {
-  return decodeNewestFirst(storedTexts(preferences(), garageFavoriteListingsKey(userId)), (j) =>
-    ShopListing.fromJson(j),
-  ).map((l) => (l.isFavorite ? l : l.copyWith({ isFavorite: true })));
+  return decodeNewestFirst(storedTexts(preferences(), garageFavoriteListingsKey(userId)), (j) => {
+    const listing = ShopListing.fromJson(j);
+    return asSaved(listing, !madeOnPhone(listing));
+  }).map((l) => (l.isFavorite ? l : l.copyWith({ isFavorite: true })));
 }
 
 /** The favourite count of a record being marked: one more unless it was marked already. */

@@ -86,6 +86,17 @@ describe('GaragePost.fromApi', () => {
   it.each<[string, Record<string, unknown>, Partial<GaragePost>]>([
     ['a numeric "created_at" counts as now', { created_at: 1700000000 }, { createdAtIso: NOW.toISOString() }],
     ['an empty "created_at" counts as now', { created_at: '' }, { createdAtIso: NOW.toISOString() }],
+    [
+      'a "created_at" without a zone is UTC',
+      { created_at: '2026-03-05 06:07:00.123456' },
+      { createdAtIso: '2026-03-05T06:07:00.123Z' },
+    ],
+    [
+      'a "created_at" with an offset keeps its moment',
+      { created_at: '2026-03-05T09:07:00+03:00' },
+      { createdAtIso: '2026-03-05T06:07:00.000Z' },
+    ],
+    ['a "created_at" that does not read stays as sent', { created_at: 'вчера' }, { createdAtIso: 'вчера' }],
     ['"favoriteCount" stands in for "favorites_count"', { favoriteCount: 2 }, { favoriteCount: 2 }],
     ['"favorites_count" wins over "favoriteCount"', { favorites_count: 4, favoriteCount: 2 }, { favoriteCount: 4 }],
     ['the camelCase favourite flag', { isFavorite: true }, { isFavorite: true }],

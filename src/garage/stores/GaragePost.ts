@@ -10,6 +10,7 @@ import {
   optionalTextOf,
   photosOf,
   serverPhotosOf,
+  serverTimeIso,
   textOf,
   wholeIdOf,
 } from './garageFields';
@@ -102,7 +103,8 @@ export class GaragePost {
     const created = row.created_at;
     return new GaragePost({
       id: textOf(row.id),
-      createdAtIso: typeof created === 'string' && created !== '' ? created : toUtcIso(clock().nowDate()),
+      createdAtIso:
+        typeof created === 'string' && created !== '' ? serverTimeIso(created) : toUtcIso(clock().nowDate()),
       description: textOf(row.content),
       imagePaths: serverPhotosOf(row.photos, 'photos'),
       likeCount: countOf(row.likes_count, 'likes_count'),

@@ -88,7 +88,7 @@ describe('ShopListing.fromApi', () => {
       },
       {
         imagePaths: ['https://cdn.test/1.jpg'],
-        createdAtIso: '2025-01-01T00:00:00Z',
+        createdAtIso: '2025-01-01T00:00:00.000Z',
         feedPostId: '9',
         priceLabel: '100 ₽',
         likeCount: 1,
@@ -119,7 +119,7 @@ describe('ShopListing.fromApi', () => {
       },
       {
         imagePaths: ['https://cdn.test/2.jpg'],
-        createdAtIso: '2025-02-01T00:00:00',
+        createdAtIso: '2025-02-01T00:00:00.000Z',
         feedPostId: 'f',
         priceLabel: '200 ₽',
         likeCount: 4,

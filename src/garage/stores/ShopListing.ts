@@ -10,6 +10,7 @@ import {
   optionalTextOf,
   photosOf,
   serverPhotosOf,
+  serverTimeIso,
   textOf,
   truncatedIdOf,
 } from './garageFields';
@@ -135,7 +136,7 @@ export class ShopListing {
     );
     return new ShopListing({
       id: textOf(row.id),
-      createdAtIso: created === '' ? toUtcIso(clock().nowDate()) : created,
+      createdAtIso: created === '' ? toUtcIso(clock().nowDate()) : serverTimeIso(created),
       title: textOf(row.title),
       description: textOf(row.description),
       priceLabel: textOf(eitherOf(row, 'price_label', 'priceLabel')),

@@ -3,7 +3,7 @@
 // the whole record unreadable, so a damaged entry is skipped instead of read as zeros.
 import { isHttpUrl } from '../../cars/carCloudFiles';
 import { clock } from '../../platform/clock';
-import { parseIso } from '../../utils/isoTime';
+import { parseIso, parseServerTime, toUtcIso } from '../../utils/isoTime';
 import { parseDecimalInt, wholeInt } from '../../utils/jsonNumber';
 import { isJsonObject, jsonText, type JsonObject } from '../../utils/jsonObject';
 import { parseJsonText } from '../../utils/storedJson';
@@ -78,6 +78,15 @@ export function serverPhotosOf(value: unknown, key: string): string[] {
 export function eitherOf(json: JsonObject, first: string, second: string): unknown {
   const v = json[first];
   return v === null || v === undefined ? json[second] : v;
+}
+
+/**
+ * A time the server sent, kept with its zone: the server writes UTC, also where it leaves the zone
+ * out, while the phone's own times are local without one. A text that does not read stays as sent.
+ */
+export function serverTimeIso(text: string): string {
+  const at = parseServerTime(text);
+  return at ? toUtcIso(at) : text;
 }
 
 /** A creation time as a date; a text that does not parse counts as now. */

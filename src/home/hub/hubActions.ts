@@ -32,7 +32,7 @@ import { _maybeSpeakDailyFact } from '../proactive/mainScreenProactive';
 import type { CarMoodKind } from './chatHeaderMood';
 import type { HomeHubViewProps, HubTourRefs } from './HomeHubView';
 import { inOwnChunk } from '../../ui/inOwnChunk';
-import { CarDocumentEditorScreen } from './hubPlaceholderScreens';
+import { CarDocumentEditorScreen } from './documentEditorChunk';
 
 const CLOSE_DAY_BUTTON_MS = 2000;
 

@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { setupIonicReact } from '@ionic/react';
+import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { Providers, hubCar, signedInAuth } from '../../test/hubFixtures';
+import { preferences } from '../platform/preferences';
+import type { Car } from '../records/car/Car';
+import { DEMO_ACCESS_TOKEN } from '../records/car/localAccounts';
+import { RepairEntry, RepairServiceItem } from '../records/ledgers/RepairEntry';
+import { HistoryScreen } from './HistoryScreen';
+
+beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+
+const visit = new RepairEntry({
+  id: '1',
+  date: '05.03.2026',
+  mileage: 85000,
+  station: 'Автодок',
+  services: [new RepairServiceItem({ name: 'Замена масла', cost: 1500 })],
+  parts: [],
+  cost: 1500,
+  isManual: true,
+});
+
+const addButton = () => screen.queryByRole('button', { name: 'Добавить' });
+
+let holdCar: (car: Car) => void = () => undefined;
+/** The main screen's place for the tab: it hands the tab the car it holds now. */
+function MainTab() {
+  const [car, setCar] = useState(() => hubCar());
+  holdCar = setCar;
+  return <HistoryScreen car={car} onComponentsUpdated={() => undefined} />;
+}
+
+/** Renders the tab at once, so the first load is still on its way when this returns. */
+async function readyTab(): Promise<() => void> {
+  await preferences().setStringList('repairs_car_5', [JSON.stringify(visit.toJson())]);
+  const auth = await signedInAuth({ preview: false, token: DEMO_ACCESS_TOKEN });
+  return () =>
+    void render(
+      <Providers auth={auth} page>
+        <MainTab />
+      </Providers>,
+    );
+}
+
+it('shows its spinner alone while the visits load, then the list and «Добавить»', async () => {
+  const show = await readyTab();
+  show();
+  expect(screen.getByLabelText('Загрузка')).toBeInTheDocument();
+  expect(addButton()).toBeNull();
+  await act(() => Promise.resolve());
+  expect(screen.getAllByTestId('history-repair')).toHaveLength(1);
+  expect(addButton()).toBeInTheDocument();
+});
+
+it('follows the car the main screen holds now: a rename shows while the tab stays open', async () => {
+  const show = await readyTab();
+  show();
+  await act(() => Promise.resolve());
+  expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent('Ласточка');
+  act(() => holdCar(hubCar({ nickname: 'Малыш' })));
+  expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent('Малыш');
+  expect(screen.getAllByTestId('history-repair')).toHaveLength(1);
+});
