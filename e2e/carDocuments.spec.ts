@@ -50,6 +50,8 @@ test('a photo of a printed policy is read on the phone, fills the fields and is 
   const asked = await blockOutside(page);
   const { hub, editor } = await demoOsagoEditor(page);
   await editor.scanFromGallery(await printedPolicy(page));
+  // The demo account has no server to read it: the card says the phone alone reads it.
+  await expect(editor.scanProgress).toHaveText(/^Распознаём документ…\s*На телефоне$/);
   await expect(editor.toast()).toContainText('Заполнено полей: 4', { timeout: 120_000 });
   await expect(editor.field('insurer')).toHaveValue('Zetta');
   await expect(editor.field('number')).toHaveValue('XXX 0123456789');
@@ -98,7 +100,9 @@ test('a picked file over 10 MB is refused, and a picked photo is kept as a docum
 });
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`screenshots of the document editor and its scan sheet in the ${scheme} theme`, async ({ page }) => {
+  test(`screenshots of the document editor, its scan sheet and the reading card in the ${scheme} theme`, async ({
+    page,
+  }) => {
     await blockOutside(page);
     const shot = await inScheme(page, scheme);
     const { editor } = await demoOsagoEditor(page);
@@ -108,5 +112,17 @@ for (const scheme of ['light', 'dark'] as const) {
     await shot('document-editor');
     await editor.openScanSheet();
     await shot('document-scan-sheet');
+    // The recogniser's code is held back, so the reading card stays while it is photographed.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/tesseractTextRecognition[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await editor.chooseFromGallery(await printedPolicy(page));
+    await expect(editor.scanProgress).toHaveText(/^Распознаём документ…\s*На телефоне$/);
+    await shot('document-scan-progress');
+    release();
+    await expect(editor.field('number')).toHaveValue('XXX 0123456789', { timeout: 120_000 });
   });
 }

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { serveFakeOutside } from './fakeOutside';
+import { cutOffPlaceSources, serveFakeOutside } from './fakeOutside';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { EconomyListPage, EconomyPage, FuelDealsPage, RefuelEditorPage, SavingsPage } from './pages/EconomyPage';
 import { HistoryPage } from './pages/HistoryPage';
@@ -131,7 +131,13 @@ for (const scheme of ['light', 'dark'] as const) {
     await economy.choose('Заправки');
     const deals = new FuelDealsPage(page);
     await expect(deals.root).toContainText(`Рядом с ${CAR}: до 5 АЗС в радиусе 15 км.`);
+    // Without internet the page says so instead of «не найдены», and «Повторить» asks again.
+    const reconnect = await cutOffPlaceSources(page);
     await deals.search();
+    await deals.expectFailed();
+    await shot('economy-fuel-deals-failed');
+    await reconnect();
+    await deals.retry();
     await expect(deals.cards).toHaveCount(2);
     await expect(deals.cards.first()).toHaveClass(/cv-fuel-card-nearest/);
     await expect(deals.cards.first()).toContainText('Заправка Лукойл');

@@ -2,7 +2,7 @@
 // inspection points: open map data, the geocoder, the encyclopedia, the knowledge base, the auto
 // feeds, their article pages and the web map page.
 // Every request to another host than the page's own is answered here, so none leaves the machine.
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 const near = (dLat: number, dLon: number, tags: Record<string, string>, id: number) => ({
   type: 'node',
@@ -172,4 +172,16 @@ export async function servePaymentPage(page: Page, url: string, heading: string)
       body: `<html lang="ru"><head><title>${heading}</title></head><body><h1>${heading}</h1></body></html>`,
     }),
   );
+}
+
+/**
+ * Cuts the phone off from the map data and the geocoder, as without internet, until the returned
+ * function lets them answer again.
+ */
+export async function cutOffPlaceSources(page: Page): Promise<() => Promise<void>> {
+  const placeSource = (url: URL) =>
+    url.hostname !== '127.0.0.1' && (url.pathname.endsWith('/api/interpreter') || url.pathname.endsWith('/search'));
+  const refuse = (route: Route) => route.abort('internetdisconnected');
+  await page.route(placeSource, refuse);
+  return () => page.unroute(placeSource, refuse);
 }

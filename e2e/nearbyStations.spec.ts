@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { serveFakeOutside } from './fakeOutside';
+import { cutOffPlaceSources, serveFakeOutside } from './fakeOutside';
 import { CarSelectionPage } from './pages/CarSelectionPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
 import { OnboardingPage } from './pages/OnboardingPage';
@@ -27,7 +27,9 @@ async function demoServiceTab(page: Page): Promise<ServicePage> {
 }
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`the nearest workshops and inspection points are found around the phone, ${scheme} theme`, async ({ page }) => {
+  test(`the nearest workshops and inspection points are found around the phone, also after a failed search, ${scheme} theme`, async ({
+    page,
+  }) => {
     const asked = await serveFakeOutside(page);
     const shot = await inScheme(page, scheme);
     const service = await demoServiceTab(page);
@@ -36,7 +38,13 @@ for (const scheme of ['light', 'dark'] as const) {
     await service.chooseAction('Записаться на СТО');
     const workshops = new NearbyStationsPage(page, 'workshops');
     await workshops.expectShown('Ближайшие СТО');
+    // Without internet the page says so instead of «не найдены», and keeps nothing of it.
+    const reconnect = await cutOffPlaceSources(page);
     await workshops.search();
+    await workshops.expectFailed();
+    await shot('nearest-workshops-failed');
+    await reconnect();
+    await workshops.retry();
     await workshops.expectCards(['Автосервис «Мотор»', 'Шиномонтаж на Моховой']);
     await expect(workshops.card('Автосервис «Мотор»')).toContainText('+7 495 123-45-67');
     await expect(workshops.card('Шиномонтаж на Моховой').getByTestId('station-phone')).toHaveCount(0);

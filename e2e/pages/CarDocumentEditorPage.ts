@@ -9,11 +9,14 @@ export class CarDocumentEditorPage {
   readonly root: Locator;
   readonly scanSheet: Locator;
   readonly fileLine: Locator;
+  /** The card shown while the photo is read. */
+  readonly scanProgress: Locator;
 
   constructor(private readonly page: Page) {
     this.root = page.getByTestId('car-document-editor');
     this.scanSheet = page.getByTestId('scan-source-sheet');
     this.fileLine = this.root.getByTestId('doc-file-name');
+    this.scanProgress = page.locator('ion-loading');
   }
 
   async expectShown(title: string): Promise<void> {
@@ -34,6 +37,11 @@ export class CarDocumentEditorPage {
   /** Scans a picture from the gallery; the recognition runs in the page. */
   async scanFromGallery(picture: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
     await this.openScanSheet();
+    await this.chooseFromGallery(picture);
+  }
+
+  /** Picks the picture from the open scan sheet's gallery row. */
+  async chooseFromGallery(picture: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
     const chooser = this.page.waitForEvent('filechooser');
     await this.scanSheet.getByText('Выбрать из галереи').click();
     await (await chooser).setFiles(picture);

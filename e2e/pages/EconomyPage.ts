@@ -137,6 +137,18 @@ export class FuelDealsPage {
     await this.root.getByTestId('fuel-search').click();
   }
 
+  /** The search that reached no source: its text and «Повторить». */
+  async expectFailed(): Promise<void> {
+    await expect(this.root.getByTestId('fuel-notice')).toHaveText(
+      'Не удалось загрузить карту мест — проверьте интернет',
+    );
+    await expect(this.cards).toHaveCount(0);
+  }
+
+  async retry(): Promise<void> {
+    await this.root.getByTestId('fuel-retry').click();
+  }
+
   async back(): Promise<void> {
     await this.root.getByRole('button', { name: 'Назад' }).click();
     await expect(this.root).toHaveCount(0);

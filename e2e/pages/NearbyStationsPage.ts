@@ -34,6 +34,16 @@ export class NearbyStationsPage {
     return this.cards.filter({ hasText: name });
   }
 
+  /** The search that reached no source: its text and «Повторить». */
+  async expectFailed(): Promise<void> {
+    await expect(this.message).toHaveText('Не удалось загрузить карту мест — проверьте интернет');
+    await expect(this.cards).toHaveCount(0);
+  }
+
+  async retry(): Promise<void> {
+    await this.root.getByTestId('station-retry').click();
+  }
+
   async openOutsideSearch(): Promise<void> {
     await this.root.getByTestId('station-outside').click();
   }

@@ -15,7 +15,7 @@ import type { CarDocumentKind } from '../records/car/CarDocumentsStore';
 import { DEMO_ACCESS_TOKEN } from '../records/car/localAccounts';
 import { rootNavigatorKey, useNavigator } from '../ui/navigator';
 import { CarDocumentEditorScreen } from './CarDocumentEditorScreen';
-import { cameraTitle, LOCAL_ONLY_MESSAGE, showCarDocumentScanFlow } from './documentScanFlow';
+import { cameraTitle, showCarDocumentScanFlow } from './documentScanFlow';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
@@ -136,19 +136,40 @@ describe('the scan flow', () => {
     expect(toastText()).toBeUndefined();
   });
 
-  it('says when the server read it without GPT', async () => {
+  it.each([
+    ['server-token', 'На телефоне и на сервере'],
+    [DEMO_ACCESS_TOKEN, 'На телефоне'],
+    ['trial5_sesn', 'На телефоне'],
+  ])('the progress card of %s says where the text is read: %j', async (token, where) => {
     await photo();
-    server.on('POST', RECOGNIZE, { body: { fields: {}, gpt_used: false } });
-    await runFlow('server-token');
-    await toastSays(LOCAL_ONLY_MESSAGE);
+    let read: (r: { supported: true; text: string }) => void = () => undefined;
+    vi.spyOn(recognition(), 'recognizeLatin').mockReturnValue(new Promise((r) => (read = r)));
+    server.on('POST', RECOGNIZE, { body: { fields: {}, gpt_used: true } });
+    const card = () => document.querySelector('ion-loading') as (HTMLElement & { message?: string }) | null;
+    const done = runFlow(token);
+    await waitFor(() => expect(card()?.message).toBe(`Распознаём документ…\n${where}`));
+    read({ supported: true, text: POLICY_TEXT });
+    await done;
+    await waitFor(() => expect(card()).toBeNull());
   });
 
-  it('keeps the local result on a server failure and tells its first line', async () => {
+  it.each([
+    [
+      'read it without the language model',
+      { body: { fields: {}, gpt_used: false } },
+      'Распознано на телефоне. Проверьте поля.',
+    ],
+    [
+      'failed',
+      { status: 500, body: { detail: 'Сбой\nподробности' } },
+      'Сервер распознавания недоступен — распознано на телефоне',
+    ],
+  ])('keeps what the phone read when the server %s, and says so', async (_, reply, text) => {
     await photo();
-    server.on('POST', RECOGNIZE, { status: 500, body: { detail: 'Сбой\nподробности' } });
+    server.on('POST', RECOGNIZE, reply);
     const out = await runFlow('server-token', null, 'fuelReceipt', 'Сфотографировать чек');
     expect(out?.file).toBe('/cache/shot.jpg');
-    await toastSays('Yandex Vision/GPT недоступен: Ошибка распознавания документа: Ошибка: Сбой');
+    await toastSays(text);
   });
 
   it.each([[DEMO_ACCESS_TOKEN], ['trial5_sesn']])('sends nothing for the built-in account with %s', async (token) => {

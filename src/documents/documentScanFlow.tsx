@@ -27,7 +27,8 @@ export interface CarDocumentScanOutcome {
   readonly file: string;
 }
 
-export const LOCAL_ONLY_MESSAGE = 'Распознано локально. Для точности Yandex GPT проверьте интернет и ключи на сервере.';
+export const LOCAL_ONLY_MESSAGE = 'Распознано на телефоне. Проверьте поля.';
+export const SERVER_UNAVAILABLE_MESSAGE = 'Сервер распознавания недоступен — распознано на телефоне';
 
 export function cameraTitle(documentKind: CarDocumentKind | null, scanKind: DocumentScanKind): string {
   switch (scanKind) {
@@ -72,7 +73,12 @@ export async function showCarDocumentScanFlow(
   if (source === null || !shown()) return null;
   const file = await DocumentScanService.pickImage(source);
   if (file === null || !shown()) return null;
-  const closeProgress = showProgress({ message: 'Распознаём документ…', detail: 'Yandex Vision + GPT' });
+  const { api, isOfflineStyleAccount } = context.auth;
+  const serverReads = isServerToken(api.accessToken) && !isOfflineStyleAccount;
+  const closeProgress = showProgress({
+    message: 'Распознаём документ…',
+    detail: serverReads ? 'На телефоне и на сервере' : 'На телефоне',
+  });
   let result: ScannedDocumentResult;
   try {
     result = await DocumentScanService.recognize(file, documentKind, scanKind);
@@ -82,8 +88,7 @@ export async function showCarDocumentScanFlow(
     if (shown()) void showToast(`Не удалось распознать: ${messageOf(error)}`);
     return null;
   }
-  const { api, isOfflineStyleAccount } = context.auth;
-  if (isServerToken(api.accessToken) && !isOfflineStyleAccount) {
+  if (serverReads) {
     try {
       const reply = await api.recognizeDocumentFromPhoto(
         DocumentScanService.docTypeForApi(documentKind, scanKind),
@@ -92,9 +97,8 @@ export async function showCarDocumentScanFlow(
       );
       result = DocumentScanService.mergeWithGptFields(result, reply, scanKind);
       if (reply.gpt_used !== true && shown()) void showToast(LOCAL_ONLY_MESSAGE);
-    } catch (error) {
-      if (shown())
-        void showToast(`Yandex Vision/GPT недоступен: ${messageOf(error).split('\n')[0]}`, { durationMs: 5000 });
+    } catch {
+      if (shown()) void showToast(SERVER_UNAVAILABLE_MESSAGE, { durationMs: 5000 });
     }
   }
   closeProgress();

@@ -3,7 +3,12 @@ import '@testing-library/jest-dom/vitest';
 import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Providers, hubCar, signedInAuth } from '../../test/hubFixtures';
-import { NO_POSITION_MESSAGE, NearbyPoiKind, type NearbyPoi } from '../places/NearbyPoiService';
+import {
+  NO_POSITION_MESSAGE,
+  NearbyPlacesUnavailableError,
+  NearbyPoiKind,
+  type NearbyPoi,
+} from '../places/NearbyPoiService';
 import { rootNavigatorKey } from '../ui/navigator';
 import { EconomyFuelDealsScreen, FUEL_NOTHING_FOUND, type FuelDealsService } from './EconomyFuelDealsScreen';
 import { EconomySavingsScreen, _pieWedges, SAVINGS_SEGMENTS } from './EconomySavingsScreen';
@@ -99,6 +104,27 @@ describe('fuel deals', () => {
     expect(screen.getByTestId('fuel-notice')).toHaveTextContent(FUEL_NOTHING_FOUND);
   });
 
+  it('a search that reached no source says so, and «Повторить» asks again', async () => {
+    await show(<EconomyFuelDealsScreen car={hubCar()} service={stations} />);
+    fireEvent.click(await screen.findByTestId('fuel-search'));
+    await act(() => {
+      stations.pending[0].reject(new NearbyPlacesUnavailableError());
+      return Promise.resolve();
+    });
+    expect(screen.getByTestId('fuel-notice')).toHaveTextContent(
+      /^Не удалось загрузить карту мест — проверьте интернет$/,
+    );
+    fireEvent.click(screen.getByText('Повторить'));
+    expect(stations.searches).toHaveLength(2);
+    expect(screen.queryByText('Повторить')).toBeNull();
+    await act(() => {
+      stations.pending[1].resolve([station('Лукойл')]);
+      return Promise.resolve();
+    });
+    expect(cards()).toHaveLength(1);
+    expect(screen.queryByTestId('fuel-notice')).toBeNull();
+  });
+
   it('a refused position shows its text without "Exception: "; a failed outside search says so', async () => {
     await show(<EconomyFuelDealsScreen car={hubCar()} service={stations} />);
     fireEvent.click(await screen.findByTestId('fuel-search'));
@@ -107,6 +133,7 @@ describe('fuel deals', () => {
       return Promise.resolve();
     });
     expect(screen.getByTestId('fuel-notice')).toHaveTextContent(new RegExp(`^${NO_POSITION_MESSAGE}$`));
+    expect(screen.queryByText('Повторить')).toBeNull();
     stations.opensOutside = false;
     fireEvent.click(screen.getByTestId('fuel-outside'));
     await waitFor(() => expect(toast()?.message).toBe('Не удалось открыть Яндекс Навигатор/Карты'));

@@ -1,10 +1,16 @@
 // The nearest fuel stations: up to 5 within 15 km of the phone, searched when the owner asks,
 // the nearest one marked, each handed to a navigator, and the whole search to an outside map.
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { navigateOutline, searchOutline } from 'ionicons/icons';
+import { navigateOutline, refreshOutline, searchOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { Car } from '../records/car/Car';
-import { distanceLabel, NearbyPoiKind, NearbyPoiService, type NearbyPoi } from '../places/NearbyPoiService';
+import {
+  distanceLabel,
+  NearbyPlacesUnavailableError,
+  NearbyPoiKind,
+  NearbyPoiService,
+  type NearbyPoi,
+} from '../places/NearbyPoiService';
 import { HubTheme, useAppTheme } from '../ui/HubTheme';
 import { showToast } from '../ui/overlays';
 import { PageBackButton } from '../ui/PageBackButton';
@@ -26,6 +32,8 @@ interface DealsState {
   searching: boolean;
   searched: boolean;
   notice: string | null;
+  /** No source of places answered, so the notice offers to ask again. */
+  failed: boolean;
 }
 
 function StationCard({ poi, index, service }: { poi: NearbyPoi; index: number; service: FuelDealsService }) {
@@ -69,21 +77,39 @@ function StationCard({ poi, index, service }: { poi: NearbyPoi; index: number; s
 export function EconomyFuelDealsScreen({ car, service = NearbyPoiService }: { car: Car; service?: FuelDealsService }) {
   const theme = useAppTheme();
   const shown = useShown();
-  const [state, setState] = useState<DealsState>({ results: [], searching: false, searched: false, notice: null });
+  const [state, setState] = useState<DealsState>({
+    results: [],
+    searching: false,
+    searched: false,
+    notice: null,
+    failed: false,
+  });
   // Two taps before the next render still start one search.
   const running = useRef(false);
 
   async function _search(): Promise<void> {
     if (running.current) return;
     running.current = true;
-    setState((s) => ({ ...s, searching: true, notice: null }));
+    setState((s) => ({ ...s, searching: true, notice: null, failed: false }));
     try {
       const results = await service.search(NearbyPoiKind.fuel, 5, 15);
       if (!shown.current) return;
-      setState({ results, searching: false, searched: true, notice: results.length === 0 ? FUEL_NOTHING_FOUND : null });
+      setState({
+        results,
+        searching: false,
+        searched: true,
+        notice: results.length === 0 ? FUEL_NOTHING_FOUND : null,
+        failed: false,
+      });
     } catch (error) {
       if (!shown.current) return;
-      setState({ results: [], searching: false, searched: true, notice: noticeOf(error) });
+      setState({
+        results: [],
+        searching: false,
+        searched: true,
+        notice: noticeOf(error),
+        failed: error instanceof NearbyPlacesUnavailableError,
+      });
     } finally {
       running.current = false;
     }
@@ -94,7 +120,7 @@ export function EconomyFuelDealsScreen({ car, service = NearbyPoiService }: { ca
     if (!opened && shown.current) void showToast('Не удалось открыть Яндекс Навигатор/Карты', { durationMs: 4000 });
   }
 
-  const { results, searching, searched, notice } = state;
+  const { results, searching, searched, notice, failed } = state;
   return (
     <IonPage data-testid="fuel-deals-screen">
       <IonHeader>
@@ -120,6 +146,12 @@ export function EconomyFuelDealsScreen({ car, service = NearbyPoiService }: { ca
             <p className="cv-fuel-notice" role="status" data-testid="fuel-notice">
               {notice}
             </p>
+          )}
+          {failed && (
+            <IonButton fill="outline" onClick={() => void _search()} data-testid="fuel-retry">
+              <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+              Повторить
+            </IonButton>
           )}
           {!searched && !searching && <p className="cv-fuel-before">Нажмите «Поиск», чтобы показать ближайшие АЗС</p>}
           {searching && results.length === 0 && (

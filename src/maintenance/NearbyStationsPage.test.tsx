@@ -3,7 +3,12 @@ import '@testing-library/jest-dom/vitest';
 import type { ReactElement } from 'react';
 import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { NO_POSITION_MESSAGE, NearbyPoiKind, type NearbyPoi } from '../places/NearbyPoiService';
+import {
+  NO_POSITION_MESSAGE,
+  NearbyPlacesUnavailableError,
+  NearbyPoiKind,
+  type NearbyPoi,
+} from '../places/NearbyPoiService';
 import { Providers, signedInAuth } from '../../test/hubFixtures';
 import { rootNavigatorKey } from '../ui/navigator';
 import { NearestInspectionStationsScreen } from './NearestInspectionStationsScreen';
@@ -136,6 +141,28 @@ describe.each(pages)('the $name page', ({ texts, kind, page }) => {
     tapSearch();
     expect(await screen.findByText(NO_POSITION_MESSAGE)).toBeInTheDocument();
     expect(cards()).toHaveLength(0);
+    expect(screen.queryByText('Повторить')).toBeNull();
+  });
+
+  it('a search that reached no source says so, and «Повторить» asks again', async () => {
+    await show(page);
+    service.answers.push(
+      () => Promise.reject(new NearbyPlacesUnavailableError()),
+      () => Promise.resolve([poi('Первая')]),
+    );
+    tapSearch();
+    expect(await screen.findByTestId('station-message')).toHaveTextContent(
+      /^Не удалось загрузить карту мест — проверьте интернет$/,
+    );
+    expect(screen.queryByText(texts.nothingFound)).toBeNull();
+    fireEvent.click(screen.getByText('Повторить'));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(service.searches).toEqual([
+      [kind, 5, 10],
+      [kind, 5, 10],
+    ]);
+    expect(screen.queryByTestId('station-message')).toBeNull();
+    expect(screen.queryByText('Повторить')).toBeNull();
   });
 
   it('a repeated search keeps the old cards and shows the ring only when there are none', async () => {

@@ -8,10 +8,17 @@ import {
   constructOutline,
   mapOutline,
   navigateOutline,
+  refreshOutline,
   searchOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { distanceLabel, NearbyPoiKind, type NearbyPoi, type NearbyPoiService } from '../places/NearbyPoiService';
+import {
+  distanceLabel,
+  NearbyPlacesUnavailableError,
+  NearbyPoiKind,
+  type NearbyPoi,
+  type NearbyPoiService,
+} from '../places/NearbyPoiService';
 import { HubTheme, useAppTheme } from '../ui/HubTheme';
 import { useNavigator } from '../ui/navigator';
 import { showToast } from '../ui/overlays';
@@ -68,6 +75,8 @@ interface SearchState {
   loading: boolean;
   searched: boolean;
   message: string | null;
+  /** No source of places answered, so the message offers to ask again. */
+  failed: boolean;
 }
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -180,20 +189,38 @@ export function NearbyStationsPage({
   const theme = useAppTheme();
   const shown = useShown();
   const navigator = useNavigator();
-  const [state, setState] = useState<SearchState>({ results: [], loading: false, searched: false, message: null });
+  const [state, setState] = useState<SearchState>({
+    results: [],
+    loading: false,
+    searched: false,
+    message: null,
+    failed: false,
+  });
   const workshops = texts.kind === NearbyPoiKind.serviceStation;
   const isShown = () => shown.current;
 
   async function search(): Promise<void> {
     if (state.loading) return;
-    setState((s) => ({ ...s, loading: true, message: null }));
+    setState((s) => ({ ...s, loading: true, message: null, failed: false }));
     try {
       const results = await service.search(texts.kind, STATIONS_LIMIT, STATIONS_RADIUS_KM);
       if (!shown.current) return;
-      setState({ results, loading: false, searched: true, message: results.length === 0 ? texts.nothingFound : null });
+      setState({
+        results,
+        loading: false,
+        searched: true,
+        message: results.length === 0 ? texts.nothingFound : null,
+        failed: false,
+      });
     } catch (e) {
       if (!shown.current) return;
-      setState({ results: [], loading: false, searched: true, message: errorText(e) });
+      setState({
+        results: [],
+        loading: false,
+        searched: true,
+        message: errorText(e),
+        failed: e instanceof NearbyPlacesUnavailableError,
+      });
     }
   }
 
@@ -209,7 +236,7 @@ export function NearbyStationsPage({
     }
   }
 
-  const { results, loading, searched, message } = state;
+  const { results, loading, searched, message, failed } = state;
   return (
     <IonPage data-testid={texts.testId}>
       <IonHeader>
@@ -235,6 +262,12 @@ export function NearbyStationsPage({
             <p className="cv-station-message" role="status" data-testid="station-message">
               {message}
             </p>
+          )}
+          {failed && (
+            <IonButton fill="outline" onClick={() => void search()} data-testid="station-retry">
+              <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+              Повторить
+            </IonButton>
           )}
           <div className="cv-station-list">
             {!searched && !loading && <p className="cv-station-before">{texts.before}</p>}

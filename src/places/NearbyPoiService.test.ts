@@ -6,7 +6,13 @@ import { PlacesConfig } from '../config/placesConfig';
 import { MemoryGeolocation, setGeolocation } from '../platform/geolocation';
 import { BrowserHttpClient, setHttp, type HttpRequest } from '../platform/http';
 import { MemoryUrlLauncher, setUrlLauncher } from '../platform/urlLauncher';
-import { distanceLabel, NearbyPoiKind as K, NearbyPoiService as S, NO_POSITION_MESSAGE } from './NearbyPoiService';
+import {
+  distanceLabel,
+  NearbyPlacesUnavailableError,
+  NearbyPoiKind as K,
+  NearbyPoiService as S,
+  NO_POSITION_MESSAGE,
+} from './NearbyPoiService';
 import { overpassBody } from './OverpassClient';
 
 let server: FakeServer;
@@ -199,6 +205,36 @@ describe('search', () => {
     await expect(S.search(K.fuel, 3, 15, AT)).rejects.toThrow();
     server.on('POST', '/m1/api/interpreter', { body: { elements: [fuel(55.751, 37.61)] } });
     await expect(S.search(K.fuel, 3, 15, AT)).resolves.toHaveLength(1);
+  });
+
+  it.each([
+    ['refused by every mirror and every geocoder word', { status: 503, body: 'down' }],
+    ['answered with a page that is no JSON', { body: '<html>Вход в сеть Wi-Fi</html>' }],
+    ['cut off', { drop: true }],
+  ])('fails when every source is %s, and asks again on the next search', async (_, reply) => {
+    server.on('POST', '/m1/api/interpreter', reply).on('POST', '/m3/api/interpreter', reply);
+    server.on('GET', '/search', reply);
+    const failure = await S.search(K.serviceStation, 5, 10, AT).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(NearbyPlacesUnavailableError);
+    expect((failure as Error).message).toBe('Не удалось загрузить карту мест — проверьте интернет');
+    expect(server.requestsTo('/search')).toHaveLength(4);
+    server.on('POST', '/m1/api/interpreter', { body: { elements: [fuel(55.751, 37.61, { name: 'Мотор' })] } });
+    expect((await S.search(K.serviceStation, 5, 10, AT)).map((p) => p.name)).toEqual(['Мотор']);
+  });
+
+  it.each([
+    ['the mirrors answer with no places and the geocoder fails', { body: { elements: [] } }, { status: 503 }],
+    ['the mirrors fail and the geocoder answers with no places', { status: 503 }, { body: [] }],
+  ])('keeps an empty answer for 240 s when %s', async (_, mirror, geocoder) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-06-01T10:00:00Z'));
+    for (const m of ['/m1', '/m2', '/m3', '/m4']) server.on('POST', `${m}/api/interpreter`, mirror);
+    server.on('GET', '/search', geocoder);
+    expect(await S.search(K.fuel, 5, 15, AT)).toEqual([]);
+    const asked = server.requests.length;
+    vi.setSystemTime(new Date('2026-06-01T10:03:59Z'));
+    expect(await S.search(K.fuel, 5, 15, AT)).toEqual([]);
+    expect(server.requests).toHaveLength(asked);
   });
 
   it('answers the same search from memory for 240 s, then runs again', async () => {

@@ -43,6 +43,18 @@ const KINDS: Record<NearbyPoiKind, KindInfo> = {
 
 export const ADDRESS_PENDING = 'Адрес уточняется…';
 export const NO_POSITION_MESSAGE = 'Не удалось получить геолокацию. Разрешите доступ к местоположению.';
+export const PLACES_UNAVAILABLE = 'Не удалось загрузить карту мест — проверьте интернет';
+
+/**
+ * Neither the map data mirrors nor the geocoder answered, so nothing is known about the places
+ * around: unlike an empty answer, it is not kept, and the next search asks again.
+ */
+export class NearbyPlacesUnavailableError extends Error {
+  constructor() {
+    super(PLACES_UNAVAILABLE);
+    this.name = 'NearbyPlacesUnavailableError';
+  }
+}
 
 const CACHE_FRESH_MS = 240_000;
 const OVERPASS_TIMEOUT_MS = 12_000;
@@ -108,6 +120,10 @@ function withFallbackAddresses(items: NearbyPoi[]): NearbyPoi[] {
 }
 
 export class NearbyPoiService {
+  /**
+   * Up to `limit` places, nearest first. Fails with `NearbyPlacesUnavailableError` when no source
+   * answered, and with the geolocation text when there is no position.
+   */
   static async search(
     kind: NearbyPoiKind,
     limit: number,
@@ -142,14 +158,16 @@ export class NearbyPoiService {
     radiusKm: number,
   ): Promise<readonly NearbyPoi[]> {
     let found = await NearbyPoiService._searchOverpass(kind, 3 * limit, position, radiusKm);
-    if (found.length === 0) {
-      found = await NearbyPoiService._searchNominatimNearby(
+    if (found === null || found.length === 0) {
+      const geocoded = await NearbyPoiService._searchNominatimNearby(
         KINDS[kind].defaultName,
         2 * limit,
         KINDS[kind].fallbackWords,
         position,
         radiusKm,
       );
+      if (found === null && geocoded === null) throw new NearbyPlacesUnavailableError();
+      found = geocoded ?? [];
     }
     const items = Object.freeze(
       withFallbackAddresses([...found].sort((a, b) => a.distanceKm - b.distanceKm).slice(0, limit)),
@@ -172,19 +190,20 @@ export class NearbyPoiService {
     return PlacesConfig.sendUserAgent ? PlacesConfig.userAgent(USER_AGENT_VERSION, 'nearby-poi') : null;
   }
 
+  /** Null when no mirror answered, so that an answer without places is told from no answer. */
   static async _searchOverpass(
     kind: NearbyPoiKind,
     maxCount: number,
     position: LatLon,
     radiusKm: number,
-  ): Promise<NearbyPoi[]> {
+  ): Promise<NearbyPoi[] | null> {
     const reply = await OverpassClient.query({
       query: NearbyPoiService._overpassQuery(kind, position, radiusKm),
       hosts: PlacesConfig.overpassHosts,
       userAgent: NearbyPoiService._userAgent(),
       timeoutMs: OVERPASS_TIMEOUT_MS,
     });
-    if (!reply) return [];
+    if (!reply) return null;
     const elements = reply.elements ?? [];
     if (!Array.isArray(elements)) throw new Error('Overpass: "elements" is not a list');
     const taken = new Set<string>();
@@ -233,13 +252,14 @@ export class NearbyPoiService {
     return [street, house, city].filter((part) => part !== '').join(', ');
   }
 
+  /** Null when no word got a readable answer. */
   static async _searchNominatimNearby(
     defaultName: string,
     maxCount: number,
     words: readonly string[],
     position: LatLon,
     radiusKm: number,
-  ): Promise<NearbyPoi[]> {
+  ): Promise<NearbyPoi[] | null> {
     const d = radiusKm / 111;
     const viewbox = [position.lon - d, position.lat + d, position.lon + d, position.lat - d].map(degreesText).join(',');
     const headers: Record<string, string> = { Accept: 'application/json' };
@@ -247,6 +267,7 @@ export class NearbyPoiService {
     if (userAgent) headers['User-Agent'] = userAgent;
     const taken = new Set<string>();
     const out: NearbyPoi[] = [];
+    let answered = false;
     for (const word of words) {
       try {
         const query = new URLSearchParams({
@@ -267,6 +288,7 @@ export class NearbyPoiService {
         if (reply.status !== 200) continue;
         const list: unknown = JSON.parse(reply.text);
         if (!Array.isArray(list)) continue;
+        answered = true;
         for (const item of list) {
           if (!isJsonObject(item)) continue;
           const lat = Number.parseFloat(jsonText(item.lat));
@@ -288,6 +310,7 @@ export class NearbyPoiService {
       }
       if (out.length >= maxCount) break;
     }
+    if (!answered) return null;
     return out.sort((a, b) => a.distanceKm - b.distanceKm).slice(0, maxCount);
   }
 

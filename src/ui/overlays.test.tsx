@@ -317,10 +317,10 @@ it('a progress card stays through a back press and goes when its caller closes i
   renderHost();
   let close: () => void = () => undefined;
   act(() => {
-    close = showProgress({ message: 'Распознаём документ…', detail: 'Yandex Vision + GPT' });
+    close = showProgress({ message: 'Распознаём документ…', detail: 'На телефоне' });
   });
   const card = () => document.querySelector('ion-loading') as (HTMLElement & { message?: string }) | null;
-  await waitFor(() => expect(card()?.message).toBe('Распознаём документ…\nYandex Vision + GPT'));
+  await waitFor(() => expect(card()?.message).toBe('Распознаём документ…\nНа телефоне'));
   let dismissed = true;
   act(() => {
     dismissed = dismissTopOverlay();

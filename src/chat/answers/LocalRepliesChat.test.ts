@@ -5,7 +5,12 @@ import { ApiService } from '../../api/ApiService';
 import { AppContextService } from '../../records/ledgers/AppContextService';
 import { CarAutoNewsService } from '../../places/CarAutoNewsService';
 import { CarTravelIdeasService } from '../../places/CarTravelIdeasService';
-import { NO_POSITION_MESSAGE, NearbyPoiKind, NearbyPoiService } from '../../places/NearbyPoiService';
+import {
+  NO_POSITION_MESSAGE,
+  NearbyPlacesUnavailableError,
+  NearbyPoiKind,
+  NearbyPoiService,
+} from '../../places/NearbyPoiService';
 import type { NearbyPoi } from '../../places/NearbyPoiService';
 import { geolocation } from '../../platform/geolocation';
 import type { MemoryGeolocation } from '../../platform/geolocation';
@@ -117,6 +122,7 @@ describe('_maybeHandleNearbyPoiQuery', () => {
       new Error('Overpass: coordinate is not a number'),
       'Поиск ближайших мест сейчас недоступен. Попробуй ещё раз через минуту.',
     ],
+    [new NearbyPlacesUnavailableError(), 'Поиск ближайших мест сейчас недоступен. Попробуй ещё раз через минуту.'],
   ])('a search failing with %s answers %j', async (error, reply) => {
     vi.spyOn(NearbyPoiService, 'search').mockRejectedValue(error);
     expect(await LocalRepliesChat._maybeHandleNearbyPoiQuery(chat, 'найди сто рядом')).toBe(true);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useFakeApiServer } from '../../../test/apiServer';
 import { FakeDiagnosticChat } from '../../../test/diagnosticChatState';
-import { DEMO_ACCESS_TOKEN } from '../../records/car/localAccounts';
+import { DEMO_ACCESS_TOKEN, TEST2_ACCESS_TOKEN } from '../../records/car/localAccounts';
 import { ApiService } from '../../api/ApiService';
 import { carsCacheStorageKey } from '../../records/car/carsCache';
 import { preferences } from '../../platform/preferences';
@@ -105,14 +105,22 @@ describe('_handlePartsChatRequest', () => {
     expect(chat.messages.at(-1)?.emotion).toBe('warning');
   });
 
-  it('a local account asks the server nothing and ends as an unreachable catalogue', async () => {
-    signedIn(DEMO_ACCESS_TOKEN, { vin: VIN });
-    await PartsChat._handlePartsChatRequest(chat, 'найди колодки');
-    expect(chat.texts.at(-1)).toBe(
-      'Не удалось сейчас связаться с каталогом запчастей ZZap. Попробуйте ещё раз чуть позже.',
-    );
-    expect(server.requestsTo(v1('/parts/lookup'))).toEqual([]);
-  });
+  it.each([
+    ['the demo account', DEMO_ACCESS_TOKEN, VIN],
+    ['the second built-in account, its car without a VIN', TEST2_ACCESS_TOKEN, ''],
+    ['no session', '', VIN],
+  ])(
+    '%s hears that the catalogue needs a server account, and nothing is asked of the server',
+    async (_, token, vin) => {
+      signedIn(token, { vin });
+      await PartsChat._handlePartsChatRequest(chat, 'найди колодки');
+      expect(chat.texts).toEqual([
+        'Каталог запчастей работает только с аккаунтом на сервере Car Vexo. Войдите в свой аккаунт, чтобы подобрать запчасть.',
+      ]);
+      expect(chat.messages[0].actionType).toBeUndefined();
+      expect(server.requests).toEqual([]);
+    },
+  );
 
   it('asks for the VIN of the current car without naming it, and sends none', async () => {
     signedIn('tok', { vin: 'XTA2190001234567' });

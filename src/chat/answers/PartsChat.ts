@@ -2,7 +2,7 @@
 // through the app server for the car the text names (else the current one), and the car answers
 // with the part number, the best offer and an order button, asking for the VIN when it has none.
 import { USER_EMAIL_KEY, USER_ID_KEY } from '../../account/AuthProvider';
-import { isLocalAccountToken } from '../../records/car/localAccounts';
+import { isServerToken } from '../../records/car/localAccounts';
 import { ApiService } from '../../api/ApiService';
 import { Car } from '../../records/car/Car';
 import { CAR_LIST_OVERRIDES, CarListService } from '../../cars/CarListService';
@@ -13,6 +13,7 @@ import {
   isPartsLookupFound,
   resolveCarForPartsQuery,
 } from '../../maintenance/partsQuery';
+import { NEEDS_SERVER_ACCOUNT } from '../../maintenance/PartsSearchState';
 import { ZzapRegionService } from '../../maintenance/ZzapRegionService';
 import { carVerbOf } from '../../persona/carGender';
 import { preferences } from '../../platform/preferences';
@@ -27,9 +28,6 @@ const CHECK_WITH_SHOP =
 const NO_API_KEY =
   'Не удалось обратиться к каталогу запчастей ZZap: на сервере не настроен ключ API. Сообщите об этом разработчику или попробуйте позже.';
 const CATALOGUE_UNREACHABLE = 'Не удалось сейчас связаться с каталогом запчастей ZZap. Попробуйте ещё раз чуть позже.';
-
-/** A local account's sentinel never goes to the server, so its lookup ends as an unreachable catalogue. */
-class NoServerSession extends Error {}
 
 const present = (v: unknown): boolean => v !== undefined && v !== null;
 const textOf = (v: unknown): string => (present(v) ? jsonText(v) : '');
@@ -64,6 +62,12 @@ function foundText(result: Readonly<Record<string, unknown>>): string {
 
 export class PartsChat {
   static async _handlePartsChatRequest(s: MainChatState, text: string): Promise<void> {
+    // A built-in account's catalogue is not out of reach but out of bounds: it says so, as the
+    // parts screen does, before searching or asking for a VIN it could not use.
+    if (!isServerToken(s.auth.api.accessToken)) {
+      add(s, NEEDS_SERVER_ACCOUNT, { emotion: ChatMessageEmotion.care }, { save: true });
+      return;
+    }
     // No unasked bubble may land between the question and the answer.
     s.pauseProactiveDelivery();
     const prefs = preferences();
@@ -90,8 +94,6 @@ export class PartsChat {
     let result: Record<string, unknown>;
     try {
       const api = s.auth.api;
-      const token = api.accessToken;
-      if (token === null || token === '' || isLocalAccountToken(token)) throw new NoServerSession();
       const regionCode = await ZzapRegionService.codeRegion(api);
       query = buildPartsSearchQuery(target, extractPartsQueryFromChat(text));
       result = await api.lookupParts({
@@ -105,7 +107,7 @@ export class PartsChat {
       });
     } catch (e) {
       if (!s.mounted) return;
-      const message = e instanceof NoServerSession ? '' : ApiService.userMessage(e);
+      const message = ApiService.userMessage(e);
       const reply = message.includes('ZZAP_API_KEY')
         ? NO_API_KEY
         : message.includes('Сервер Car Vexo не отвечает')

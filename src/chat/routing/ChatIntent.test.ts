@@ -135,6 +135,34 @@ cases('isPartsSearch', [
   ['найди блок управления запуском двигателя', true],
 ]);
 
+describe('advice on a choice is no parts search unless it asks to find, pick, buy or order', () => {
+  it.each([
+    ['Подбери колёса на зиму', true],
+    ['найди колодки на Camry', true],
+    ['артикул фильтра', true],
+    ['Какие колодки лучше? Найди на Camry', true],
+    ['Где лучше купить масляный фильтр?', true],
+    ['Подбери, какой аккумулятор лучше', true],
+    ['Какое масло лучше заливать зимой?', false],
+    ['Какой аккумулятор выбрать для зимы?', false],
+    ['Что выбрать: колодки Brembo или TRW?', false],
+    ['какие шины лучше для города', false],
+    ['Какую резину выбрать на зиму?', false],
+    ['Какой фильтр лучше ставить?', false],
+    ['почему фильтр салона такой дорогой', false],
+  ])('%j: a parts search %j, else advice', (text, parts) => {
+    expect(ChatIntent.isPartsSearch(text)).toBe(parts);
+    expect(ChatIntent.isAdviceOrWhyQuery(text)).toBe(!parts);
+  });
+
+  it.each(['на прогретом лучше', 'после замены свечей стало лучше'])(
+    '%j tells how the car feels and asks no advice',
+    (text) => {
+      expect(ChatIntent.isAdviceOrWhyQuery(text)).toBe(false);
+    },
+  );
+});
+
 cases('isWearOrMaintenanceQuery', [
   ['когда менять масло', true],
   ['износ колодок', true],

@@ -150,6 +150,16 @@ const EXPLICIT_PARTS = stems([
   'можешь найти',
   'сможешь найти',
 ]);
+// «Какое масло лучше заливать зимой?» asks for advice, not for an offer, unless it also asks to
+// find or buy: «подбери, какой аккумулятор лучше».
+const ADVICE_WORDS = stems(['лучше', 'что выбрать', 'почему']);
+const WHICH_TO_CHOOSE = lazyRegExp(String.raw`(?<!${WORD_CHAR})как(?:ой|ая|ое|ие|ую|их)(?!${WORD_CHAR}).*выбрать`, 'u');
+// Only as a question: «на прогретом лучше» answers the diagnosis, it asks nothing.
+const CHOICE_QUESTION = lazyRegExp(
+  String.raw`(?<!${WORD_CHAR})(?:как(?:ой|ая|ое|ие|ую|их)|что)(?!${WORD_CHAR}).*(?:лучше|выбрать)`,
+  'u',
+);
+const SEARCH_ORDERS = stems(['найди', 'подбери', 'артикул', 'купить', 'заказать']);
 const PARTS_CONTEXT = stems(['ищу', 'поиск', 'нужн', 'подобр', 'цена', 'стоимость', 'сколько стоит', 'прайс']);
 const PART_WORDS = stems([
   'ищу',
@@ -623,6 +633,7 @@ export class ChatIntent {
     ) {
       return false;
     }
+    if ((containsAny(t, ADVICE_WORDS) || WHICH_TO_CHOOSE().test(t)) && !containsAny(t, SEARCH_ORDERS)) return false;
     if (ChatIntent.hasExplicitPartsSearch(t)) return true;
     // «запрети запуск двигателя» names the engine, but asks for the start lock, not a part.
     if (GalileoRemoteCommandLocal.isStartLockRequest(text)) return false;
@@ -712,8 +723,10 @@ export class ChatIntent {
 
   /** A why-question or an advice question. */
   static isAdviceOrWhyQuery(text: string): boolean {
-    if (chatNorm(text) === '' || ChatIntent.isRemoteCommand(text)) return false;
-    return TelemetryChatReply.looksLikeAdviceNotStatus(text) || ChatIntent.isTechnicalHowToAdvice(text);
+    const t = chatNorm(text);
+    if (t === '' || ChatIntent.isRemoteCommand(text)) return false;
+    if (TelemetryChatReply.looksLikeAdviceNotStatus(text) || ChatIntent.isTechnicalHowToAdvice(text)) return true;
+    return CHOICE_QUESTION().test(t) && !containsAny(t, SEARCH_ORDERS);
   }
 
   /** The weather. */

@@ -81,6 +81,11 @@ describe('resolve', () => {
     ['найди колодки на Весту', '', R.partsSearch],
     ['нужны тормозные колодки', '', R.partsSearch],
     ['купи масло для машины', '', R.partsSearch],
+    ['Подбери колёса на зиму', '', R.partsSearch],
+    // advice on a choice goes to the AI, not to the catalogue nor to the live readings
+    ['Какое масло лучше заливать зимой?', '', R.aiAssistant],
+    ['Какой аккумулятор выбрать для зимы?', '', R.aiAssistant],
+    ['Что выбрать: колодки Brembo или TRW?', 'session', R.aiAssistant],
     ['когда менять масло?', '', R.localWear],
     ['износ колодок', 'mode', R.localWear],
     // thanks and greetings
