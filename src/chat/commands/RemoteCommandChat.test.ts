@@ -150,6 +150,8 @@ describe('the whole send pipeline', () => {
     expect(sentCommands()).toEqual([]);
     expect(confirm).not.toHaveBeenCalled();
     expect(offerSms).not.toHaveBeenCalled();
+    // Answered as a refused command, not taken for a part to look up.
+    expect(host.texts.at(-1)).toBe(NOTHING_SENT_TEXT);
     // Each path alone refuses it too: the local answer says so, and the AI's proposal is dropped.
     makeChat(device);
     expect(await RemoteCommandChat._maybeHandleLocalRemoteCommand(chat, text)).toBe(true);

@@ -5,6 +5,7 @@ import { CarTravelIdeasService } from '../../places/CarTravelIdeasService';
 import { PlaceInfoService } from '../../places/PlaceInfoService';
 import { foldText, lazyRegExp } from '../../utils/textMatch';
 import { ChatIntent } from './ChatIntent';
+import { isCommandQuestion, isNegatedCommand } from './commandNegation';
 
 /** What the router knows of one message and its conversation. */
 export interface ChatRouteContext {
@@ -71,6 +72,8 @@ export class ChatMessageRouter {
     if (ChatMessageRouter._looksLikeTravelMore(t)) return ChatMessageRoute.travelRequest;
     if (ChatIntent.isAppCapabilitiesQuestion(t)) return ChatMessageRoute.appCapabilities;
     if (ChatIntent.isRemoteCommand(t)) return ChatMessageRoute.localRemoteCommand;
+    // A refused command names no command any more, yet its words («двигатель») still read as a part.
+    if (isNegatedCommand(t) && !isCommandQuestion(t)) return ChatMessageRoute.localRemoteCommand;
     if (ChatIntent.isExpenseReportQuery(t)) return ChatMessageRoute.localReports;
     if (ChatIntent.isEconomyEntryRequest(t)) return ChatMessageRoute.localServiceExpense;
     if (ChatIntent.needsFullAiCommand(t)) return ChatMessageRoute.localServiceExpense;
