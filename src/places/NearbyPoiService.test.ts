@@ -200,9 +200,14 @@ describe('search', () => {
     ]);
   });
 
-  it('fails the search on a reply whose coordinates are not numbers, and caches nothing', async () => {
-    server.on('POST', '/m1/api/interpreter', { body: { elements: [{ lat: '55.7', lon: 37.6 }] } });
-    await expect(S.search(K.fuel, 3, 15, AT)).rejects.toThrow();
+  it.each([
+    ['coordinates that are not numbers', { elements: [{ lat: '55.7', lon: 37.6 }] }],
+    ['elements that are no list', { elements: { lat: 55.7 } }],
+  ])('takes a reply with %s as no answer, says so in Russian and caches nothing', async (_, body) => {
+    for (const m of ['/m1', '/m2', '/m3', '/m4']) server.on('POST', `${m}/api/interpreter`, { body });
+    server.on('GET', '/search', { status: 503 });
+    const failure = await S.search(K.fuel, 3, 15, AT).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(NearbyPlacesUnavailableError);
     server.on('POST', '/m1/api/interpreter', { body: { elements: [fuel(55.751, 37.61)] } });
     await expect(S.search(K.fuel, 3, 15, AT)).resolves.toHaveLength(1);
   });

@@ -106,10 +106,12 @@ function firstPresent(tags: JsonObject, names: readonly string[]): string | null
   return null;
 }
 
-/** A reply whose values have the wrong types fails the search instead of giving made-up places. */
+/** A mirror's reply whose values have the wrong types: taken as no answer, never as made-up places. */
+class MalformedReply extends Error {}
+
 function coordinate(value: unknown): number | null {
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number') throw new Error('Overpass: coordinate is not a number');
+  if (typeof value !== 'number') throw new MalformedReply();
   return value;
 }
 
@@ -204,8 +206,23 @@ export class NearbyPoiService {
       timeoutMs: OVERPASS_TIMEOUT_MS,
     });
     if (!reply) return null;
+    try {
+      return NearbyPoiService._placesOfReply(reply, kind, maxCount, position, radiusKm);
+    } catch (error) {
+      if (error instanceof MalformedReply) return null;
+      throw error;
+    }
+  }
+
+  private static _placesOfReply(
+    reply: JsonObject,
+    kind: NearbyPoiKind,
+    maxCount: number,
+    position: LatLon,
+    radiusKm: number,
+  ): NearbyPoi[] {
     const elements = reply.elements ?? [];
-    if (!Array.isArray(elements)) throw new Error('Overpass: "elements" is not a list');
+    if (!Array.isArray(elements)) throw new MalformedReply();
     const taken = new Set<string>();
     const out: NearbyPoi[] = [];
     for (const element of elements) {
