@@ -11,7 +11,7 @@ import { showError, showToast } from '../ui/overlays';
 import { EditorPage } from '../ui/EditorPage';
 import { showAppDatePicker } from '../ui/pickers';
 import { useShown } from '../ui/useShown';
-import { decimalFieldText, digitsOnly } from '../utils/inputFilters';
+import { decimalFieldText, digitsFieldText } from '../utils/inputFilters';
 import { formatRecordDate } from '../utils/recordDate';
 import { initialRefuelForm, refuelDatePickerRange, refuelFromForm, type RefuelForm } from './refuelEditorForm';
 
@@ -38,7 +38,7 @@ const NUMBER_FIELDS: readonly NumberField[] = [
     label: 'Пробег, км (необязательно)',
     placeholder: '15000',
     inputmode: 'numeric',
-    filter: digitsOnly,
+    filter: digitsFieldText,
   },
 ];
 

@@ -23,7 +23,7 @@ import {
 } from './economyEntryViews';
 import { readCategoryExpenses } from './economyLists';
 import { decimalFieldText } from '../utils/inputFilters';
-import { AMOUNT_MISSING, typedRub } from './economyQuickAdd';
+import { checkTypedRub } from './economyQuickAdd';
 
 export interface ExpenseCategoryDetailScreenProps {
   car: Car;
@@ -47,8 +47,9 @@ export function _submitExpenseForm(
   amount: string,
   note: string,
 ): { result: _ExpenseFormResult } | { message: string } {
-  const amountRub = typedRub(amount);
-  if (amountRub === null) return { message: AMOUNT_MISSING };
+  const checked = checkTypedRub(amount);
+  if ('message' in checked) return checked;
+  const { amountRub } = checked;
   const trimmedNote = note.trim();
   return { result: { date: date.trim(), amountRub, ...(trimmedNote !== '' ? { note: trimmedNote } : {}) } };
 }

@@ -1,6 +1,6 @@
 // The daily chart's layout as plain numbers and texts: the scale, the labelled days, the date
 // texts and the odometer line's segments, so the view only places what these give.
-import { groupThousands } from '../utils/money';
+import { formatRub } from '../utils/money';
 import { formatRecordDate } from '../utils/recordDate';
 
 export const CELL_W = 14;
@@ -31,7 +31,7 @@ export function _labelIndices(n: number): number[] {
 }
 
 export function _fmtRubAxis(value: number): string {
-  return `${groupThousands(Math.abs(value))} ₽`;
+  return formatRub(Math.abs(value));
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

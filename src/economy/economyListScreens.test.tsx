@@ -108,13 +108,19 @@ describe('a category screen', () => {
     expect(within(rows()[1]).getByText('Расход')).toBeInTheDocument();
   });
 
-  it.each(['', '.,', ','])('refuses the amount %j and keeps the form open', async (amount) => {
+  it.each([
+    ['', 'Введите сумму (₽)'],
+    ['.,', 'Введите сумму (₽)'],
+    [',', 'Введите сумму (₽)'],
+    ['10000001', 'Сумма должна быть от 0 до 10 000 000 ₽'],
+    ['9'.repeat(300), 'Сумма должна быть от 0 до 10 000 000 ₽'],
+  ])('refuses the amount %j with %j and keeps the form open', async (amount, message) => {
     await show(insuranceScreen());
     fireEvent.click(await screen.findByTestId('category-add'));
     await screen.findByTestId('expense-form');
     type('Сумма (₽)', amount);
     await tap('Сохранить');
-    await waitFor(() => expect(toast()?.message).toBe('Введите сумму (₽)'));
+    await waitFor(() => expect(toast()?.message).toBe(message));
     expect(screen.getByTestId('expense-form')).toBeInTheDocument();
     expect(preferences().getStringList(INSURANCE)).toBeNull();
   });

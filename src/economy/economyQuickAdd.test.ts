@@ -75,6 +75,13 @@ describe('the dialog checks', () => {
     ['fuel', '2000', ',', 'Укажите объём (л)'],
     ['fuel', '.,', '40', 'Введите сумму (₽)'],
     ['parking', '', '', 'Введите сумму (₽)'],
+    ['parking', '10000001', '', 'Сумма должна быть от 0 до 10 000 000 ₽'],
+    ['parking', '9'.repeat(300), '', 'Сумма должна быть от 0 до 10 000 000 ₽'],
+    ['parking', '0000000000300', '', 'Сумма должна быть от 0 до 10 000 000 ₽'],
+    ['fuel', '9'.repeat(300), '0', 'Сумма должна быть от 0 до 10 000 000 ₽'],
+    ['fuel', '2000', '0,05', 'Объём — от 0,1 до 200 л'],
+    ['fuel', '2000', '200.5', 'Объём — от 0,1 до 200 л'],
+    ['fuel', '2000', '9'.repeat(300), 'Объём — от 0,1 до 200 л'],
   ])('%s with %j ₽ and %j l asks: %s', (category, amount, litres, message) => {
     expect(checkQuickAdd(category, amount, litres)).toEqual({ ok: false, message });
   });
@@ -83,6 +90,8 @@ describe('the dialog checks', () => {
     ['fuel', '1500,50', '35,7', 1501, 35.7],
     ['fuel', '0', '40', 0, 40],
     ['wash', '700.4', '', 700, null],
+    ['fuel', '10.000.000', '0,1', 10_000_000, 0.1],
+    ['fuel', '000000002000', '200', 2000, 200],
   ])('%s with %j ₽ and %j l saves %d ₽ and %s l', (category, amount, litres, rub, l) => {
     expect(checkQuickAdd(category, amount, litres)).toEqual({ ok: true, amountRub: rub, litres: l });
   });

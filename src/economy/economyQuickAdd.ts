@@ -6,6 +6,7 @@ import { RecordIds } from '../records/ledgers/RecordIds';
 import { RefuelEntry } from '../records/ledgers/RefuelEntry';
 import type { Car } from '../records/car/Car';
 import { parseDecimal } from '../utils/jsonNumber';
+import { LITRES_BOUND, RUB_BOUND, typedWithin } from '../utils/numberBounds';
 import { parseRubRounded } from '../utils/parseRubRounded';
 
 export const AMOUNT_MISSING = 'Введите сумму (₽)';
@@ -23,17 +24,27 @@ export function typedLitres(text: string): number | null {
   return value === null || value <= 0 ? null : value;
 }
 
+/** Whole roubles of a typed amount within bounds, or the message that keeps the form open. */
+export function checkTypedRub(text: string): { amountRub: number } | { message: string } {
+  const amountRub = typedRub(text);
+  if (amountRub === null) return { message: AMOUNT_MISSING };
+  return typedWithin(RUB_BOUND, text, amountRub) ? { amountRub } : { message: RUB_BOUND.message };
+}
+
 export type QuickAddCheck =
   | { readonly ok: true; readonly amountRub: number; readonly litres: number | null }
   | { readonly ok: false; readonly message: string };
 
 /** The amount is checked first, so an empty fuel form asks for the amount. */
 export function checkQuickAdd(categoryId: string, amountText: string, litresText: string): QuickAddCheck {
-  const amountRub = typedRub(amountText);
-  if (amountRub === null) return { ok: false, message: AMOUNT_MISSING };
+  const amount = checkTypedRub(amountText);
+  if ('message' in amount) return { ok: false, message: amount.message };
+  const { amountRub } = amount;
   if (categoryId !== 'fuel') return { ok: true, amountRub, litres: null };
   const litres = typedLitres(litresText);
-  return litres === null ? { ok: false, message: LITRES_MISSING } : { ok: true, amountRub, litres };
+  if (litres === null) return { ok: false, message: LITRES_MISSING };
+  if (!typedWithin(LITRES_BOUND, litresText, litres)) return { ok: false, message: LITRES_BOUND.message };
+  return { ok: true, amountRub, litres };
 }
 
 /**

@@ -29,8 +29,29 @@ describe('refuelFromForm', () => {
     [{ volume: 'много' }, 'Укажите объём (л)'],
     [{ cost: '' }, 'Укажите стоимость (₽)'],
     [{ date: '', volume: '0' }, 'Укажите дату заправки'],
+    [{ volume: '0,05' }, 'Объём — от 0,1 до 200 л'],
+    [{ volume: '200.5' }, 'Объём — от 0,1 до 200 л'],
+    [{ volume: '9'.repeat(300) }, 'Объём — от 0,1 до 200 л'],
+    [{ volume: '0000000045.00' }, 'Объём — от 0,1 до 200 л'],
+    [{ cost: '10000001' }, 'Сумма должна быть от 0 до 10 000 000 ₽'],
+    [{ cost: '9'.repeat(300) }, 'Сумма должна быть от 0 до 10 000 000 ₽'],
+    [{ mileage: '2000001' }, 'Пробег — от 0 до 2 000 000 км'],
+    [{ mileage: '9'.repeat(300) }, 'Пробег — от 0 до 2 000 000 км'],
+    [{ mileage: '0000000015000' }, 'Пробег — от 0 до 2 000 000 км'],
   ])('%j is refused with %j', (over, error) => {
     expect(refuelFromForm(form(over), null, () => '1')).toEqual({ error });
+  });
+
+  it.each([
+    [{ volume: '0,1', cost: '10.000.000', mileage: '2000000' }, [0.1, 10_000_000, 2_000_000]],
+    [{ volume: '200', cost: '0', mileage: '000000015000' }, [200, 0, 15000]],
+  ])('%j lies within bounds', (over, [litres, rub, km]) => {
+    const out = refuelFromForm(form(over), null, () => '1');
+    expect('refuel' in out && [out.refuel.volumeLiters, out.refuel.costRub, out.refuel.mileageKm]).toEqual([
+      litres,
+      rub,
+      km,
+    ]);
   });
 
   it('reads a decimal comma, drops a mileage of 0 and marks an empty or dashed place', () => {

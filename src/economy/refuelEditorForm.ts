@@ -2,6 +2,7 @@
 // record it builds.
 import { RefuelEntry } from '../records/ledgers/RefuelEntry';
 import { parseDecimal } from '../utils/jsonNumber';
+import { LITRES_BOUND, MILEAGE_KM_BOUND, RUB_BOUND, typedWithin } from '../utils/numberBounds';
 import { parseRubRounded } from '../utils/parseRubRounded';
 import { formatRecordDate, parseRecordDate } from '../utils/recordDate';
 
@@ -41,7 +42,12 @@ export function refuelFromForm(
   const mileage = INTEGER.test(mileageText) ? Number.parseInt(mileageText, 10) : null;
   if (date === '') return { error: 'Укажите дату заправки' };
   if (volume === null || volume <= 0) return { error: 'Укажите объём (л)' };
+  if (!typedWithin(LITRES_BOUND, form.volume, volume)) return { error: LITRES_BOUND.message };
   if (cost === null || cost < 0) return { error: 'Укажите стоимость (₽)' };
+  if (!typedWithin(RUB_BOUND, form.cost, cost)) return { error: RUB_BOUND.message };
+  if (mileage !== null && !typedWithin(MILEAGE_KM_BOUND, form.mileage, mileage)) {
+    return { error: MILEAGE_KM_BOUND.message };
+  }
   return {
     refuel: new RefuelEntry({
       id: edited?.id ?? newId(),

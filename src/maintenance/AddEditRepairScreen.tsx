@@ -16,7 +16,7 @@ import { EditorPage } from '../ui/EditorPage';
 import { showAppDatePicker } from '../ui/pickers';
 import { useShown } from '../ui/useShown';
 import { useAuth } from '../account/AuthProvider';
-import { digitsOnly } from '../utils/inputFilters';
+import { digitsFieldText } from '../utils/inputFilters';
 import { formatRecordDate } from '../utils/recordDate';
 import {
   buildRepair,
@@ -119,7 +119,7 @@ export function AddEditRepairScreen({ repair, onSave }: AddEditRepairScreenProps
             className="cv-editor-field cv-editor-row-cost"
             label="₽"
             inputmode="numeric"
-            filter={digitsOnly}
+            filter={digitsFieldText}
             value={row.cost}
             onText={(cost) => setRow(list, row.key, { cost })}
           />
@@ -154,7 +154,7 @@ export function AddEditRepairScreen({ repair, onSave }: AddEditRepairScreenProps
         label="Пробег (км)"
         placeholder="Например 15000"
         inputmode="numeric"
-        filter={digitsOnly}
+        filter={digitsFieldText}
         value={form.mileage}
         onText={(mileage) => set({ mileage })}
       />

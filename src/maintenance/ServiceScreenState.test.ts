@@ -11,6 +11,7 @@ import {
   ServiceScreenState,
   type IntervalDialogArgs,
   type IntervalDialogResult,
+  type MileageReading,
   type ReplacementDialogArgs,
   type ReplacementSaveResult,
   type ServiceScreenUi,
@@ -275,16 +276,22 @@ describe('the last replacement', () => {
     expect(wearKeys('brake_fluid')).toEqual([]);
   });
 
-  it.each<[string, boolean, number | null]>([
-    ['61000', false, 61000],
-    [' 0 ', false, 0],
-    ['-5', false, null],
-    ['61 000', false, null],
-    ['6214', true, 10000],
-  ])('the dialog reads the mileage %j (miles: %s) as %j km', async (text, useMiles, kmValue) => {
+  const OUTSIDE = { error: 'Пробег — от 0 до 2 000 000 км' };
+  it.each<[string, boolean, MileageReading]>([
+    ['61000', false, { km: 61000 }],
+    [' 0 ', false, { km: 0 }],
+    ['2000000', false, { km: 2_000_000 }],
+    ['-5', false, { error: null }],
+    ['61 000', false, { error: null }],
+    ['6214', true, { km: 10000 }],
+    ['2000001', false, OUTSIDE],
+    ['9'.repeat(300), false, OUTSIDE],
+    ['0000000061000', false, OUTSIDE],
+    ['1300000', true, OUTSIDE],
+  ])('the dialog reads the mileage %j (miles: %s) as %j', async (text, useMiles, reading) => {
     const h = harness({}, { useMiles });
     await h.state.setLastReplacement(def('oil'));
-    expect(h.replacementArgs[0].mileageKm(text)).toBe(kmValue);
+    expect(h.replacementArgs[0].mileageKm(text)).toEqual(reading);
   });
 
   it('switching tracking off and on again gives the same card and leaves no key', async () => {

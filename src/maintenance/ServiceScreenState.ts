@@ -17,6 +17,7 @@ import { preferences } from '../platform/preferences';
 import { ChangeNotifier } from '../ui/ChangeNotifier';
 import { roundHalfAwayFromZero, wholeInt } from '../utils/jsonNumber';
 import { jsonText, tryDecodeObject, type JsonObject } from '../utils/jsonObject';
+import { MILEAGE_KM_BOUND, typedWithin } from '../utils/numberBounds';
 import { formatRecordDate } from '../utils/recordDate';
 import {
   effectiveIntervalKm,
@@ -70,9 +71,11 @@ export interface ReplacementDialogArgs {
   article: string;
   date: Date;
   dateLabel: string;
-  /** The typed mileage in km; null keeps the dialog open. */
-  mileageKm(text: string): number | null;
+  /** The typed mileage in km, or what keeps the dialog open: an error to show, or none while it does not read. */
+  mileageKm(text: string): MileageReading;
 }
+
+export type MileageReading = { km: number } | { error: string | null };
 
 export interface ServiceScreenUi {
   toast(text: string, durationMs: number): void;
@@ -87,10 +90,15 @@ class TimedOut extends Error {}
 const INTEGER = /^[+-]?\d+$/u;
 const parseIntText = (text: string): number | null => (INTEGER.test(text) ? Number.parseInt(text, 10) : null);
 
-/** The last-replacement dialog's mileage: a whole number of 0 or more in the car's unit, back in km. */
-export function replacementMileageKm(text: string, fmt: DistanceFormat): number | null {
+/**
+ * The last-replacement dialog's mileage: a whole number of 0 or more in the car's unit, back in km;
+ * one beyond any odometer is refused with its message.
+ */
+export function replacementMileageKm(text: string, fmt: DistanceFormat): MileageReading {
   const value = parseIntText(text.trim());
-  return value === null || value < 0 ? null : fmt.toKmInt(value);
+  if (value === null || value < 0) return { error: null };
+  const km = fmt.toKmInt(value);
+  return typedWithin(MILEAGE_KM_BOUND, text, km) ? { km } : { error: MILEAGE_KM_BOUND.message };
 }
 
 /** A component record as an object; absent, another kind or not an object is none. */

@@ -39,6 +39,20 @@ describe('repairFormError', () => {
     [{ services: [newRow('  ', '500')] }, 'Добавьте хотя бы одну выполненную работу'],
     [{ date: '', station: '' }, 'Укажите дату визита'],
     [{ date: '1.2.2024', mileage: '0' }, null],
+    [{ mileage: '2000001' }, 'Пробег — от 0 до 2 000 000 км'],
+    [{ mileage: '9'.repeat(300) }, 'Пробег — от 0 до 2 000 000 км'],
+    [{ mileage: '0000000085000' }, 'Пробег — от 0 до 2 000 000 км'],
+    [{ services: [newRow('Замена масла', '10000001')] }, 'Сумма должна быть от 0 до 10 000 000 ₽'],
+    [{ parts: [newRow('Фильтр', '9'.repeat(300))] }, 'Сумма должна быть от 0 до 10 000 000 ₽'],
+    [{ services: [newRow('Замена масла', '0000000001500')] }, 'Сумма должна быть от 0 до 10 000 000 ₽'],
+    // Each line within bounds, their total not: the visit would store it.
+    [
+      { services: [newRow('Двигатель', '6000000'), newRow('Коробка', '6000000')] },
+      'Сумма должна быть от 0 до 10 000 000 ₽',
+    ],
+    [{ mileage: '2000000', services: [newRow('Двигатель', '10000000')] }, null],
+    // A line without a name is dropped and counts nowhere.
+    [{ services: [newRow('Замена масла', '1500'), newRow('', '9'.repeat(300))] }, null],
   ])('%j → %j', (over, error) => expect(repairFormError(form(over))).toBe(error));
 });
 

@@ -1,6 +1,7 @@
 // The repair editor's form without its view: initial values, the total, the checks of "Сохранить",
 // the record it builds and what a scanned work order adds.
 import { RepairEntry, RepairServiceItem } from '../records/ledgers/RepairEntry';
+import { isWithin, MILEAGE_KM_BOUND, RUB_BOUND, typedWithin } from '../utils/numberBounds';
 import { formatRecordDate, parseRecordDate } from '../utils/recordDate';
 
 export interface RepairRow {
@@ -79,8 +80,13 @@ export function repairFormError(form: RepairForm): string | null {
   if (form.date.trim() === '') return 'Укажите дату визита';
   const mileage = parseIntText(form.mileage);
   if (mileage === null || mileage < 0) return 'Укажите пробег (км)';
+  if (!typedWithin(MILEAGE_KM_BOUND, form.mileage, mileage)) return MILEAGE_KM_BOUND.message;
   if (form.station.trim() === '') return 'Укажите название СТО';
   if (lines(form.services).length === 0) return 'Добавьте хотя бы одну выполненную работу';
+  // Each line's price and the total they make, which is what the visit and its expense store.
+  const priced = [...form.services, ...form.parts].filter(rowCounts);
+  if (priced.some((row) => !typedWithin(RUB_BOUND, row.cost, rowCost(row)))) return RUB_BOUND.message;
+  if (!isWithin(RUB_BOUND, repairTotal(form))) return RUB_BOUND.message;
   return null;
 }
 

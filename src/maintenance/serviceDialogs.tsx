@@ -5,7 +5,8 @@ import { useState } from 'react';
 import { clock } from '../platform/clock';
 import { FormSheet, FormSheetGap, TextField } from '../ui/formFields';
 import { showAppDatePicker } from '../ui/pickers';
-import { showSheet, useOverlay } from '../ui/overlays';
+import { showSheet, showToast, useOverlay } from '../ui/overlays';
+import { numberFieldText } from '../utils/inputFilters';
 import { formatRecordDate } from '../utils/recordDate';
 import type {
   IntervalDialogArgs,
@@ -39,6 +40,7 @@ function IntervalDialog({ args }: { args: IntervalDialogArgs }) {
         <TextField
           label={args.kmLabel}
           inputmode="numeric"
+          filter={numberFieldText}
           helperText={args.kmHint}
           value={kmText}
           onText={setKmText}
@@ -48,6 +50,7 @@ function IntervalDialog({ args }: { args: IntervalDialogArgs }) {
         <TextField
           label="Интервал, месяцев"
           inputmode="numeric"
+          filter={numberFieldText}
           helperText={args.monthsHint}
           value={monthsText}
           onText={setMonthsText}
@@ -77,9 +80,10 @@ function ReplacementDialog({ args }: { args: ReplacementDialogArgs }) {
       overlay.close({ mileageKm: null, date, clearMileage: true, name, article });
       return;
     }
-    const km = args.mileageKm(mileageText);
+    const reading = args.mileageKm(mileageText);
     // A mileage that does not read keeps the dialog open, as the owner is still typing it.
-    if (km !== null) overlay.close({ mileageKm: km, date, clearMileage: false, name, article });
+    if ('km' in reading) overlay.close({ mileageKm: reading.km, date, clearMileage: false, name, article });
+    else if (reading.error !== null) void showToast(reading.error, { durationMs: 4000 });
   };
   return (
     <FormSheet
@@ -91,7 +95,13 @@ function ReplacementDialog({ args }: { args: ReplacementDialogArgs }) {
       onSave={save}
     >
       {!args.timeOnly && (
-        <TextField label={args.mileageLabel} inputmode="numeric" value={mileageText} onText={setMileageText} />
+        <TextField
+          label={args.mileageLabel}
+          inputmode="numeric"
+          filter={numberFieldText}
+          value={mileageText}
+          onText={setMileageText}
+        />
       )}
       <TextField label="Название (бренд/вязкость и т.п.)" value={name} onText={setName} />
       <TextField label="Артикул / номер детали" value={article} onText={setArticle} />

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decimalFieldText, digitsFieldText, numberFieldText } from './inputFilters';
 import { formatRub, groupThousands } from './money';
 import { pluralRu } from './plural';
 import { haversineKm } from './geo';
@@ -14,16 +15,29 @@ describe('money', () => {
     [1234567, '1\u202F234\u202F567 ₽'],
     [-15000, '-15\u202F000 ₽'],
     [1499.6, '1\u202F500 ₽'],
-    [Number.NaN, '0 ₽'],
+    // A sum that overflowed or never was one is no 0.
+    [Number.NaN, '—'],
+    [1e308 + 1e308, '—'],
+    [Number.NEGATIVE_INFINITY, '—'],
   ])('formatRub(%s) → %j', (value, text) => {
     expect(formatRub(value)).toBe(text);
   });
 
   it('groups without the currency sign', () => {
     expect(groupThousands(1234567)).toBe('1\u202F234\u202F567');
+    expect(groupThousands(Number.POSITIVE_INFINITY, ' ')).toBe('—');
     expect(groupThousands(-1234567, ' ')).toBe('-1 234 567');
     expect(groupThousands(12500, '\u00a0')).toBe('12\u00a0500');
   });
+});
+
+it.each([
+  [digitsFieldText, '9'.repeat(300), '9'.repeat(12)],
+  [digitsFieldText, '12 000 км', '12000'],
+  [decimalFieldText, `1,${'5'.repeat(300)}`, `1,${'5'.repeat(10)}`],
+  [numberFieldText, '10 000 000 ₽ ровно', '10 000 000 ₽'],
+])('a number field takes at most twelve characters: %#', (filter, typed, kept) => {
+  expect(filter(typed)).toBe(kept);
 });
 
 describe('pluralRu', () => {

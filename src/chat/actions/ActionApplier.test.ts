@@ -106,12 +106,82 @@ describe('_applyActions', () => {
     [1e300, 2500, 2500],
     [-500, 20_000_000, null],
     [10_000_000, null, 10_000_000],
+    ['NaN', null, null],
+    ['abc', 2500, 2500],
   ])('an amount of %j asks the owner (answer %j) and records %j', async (amountRub, answer, recorded) => {
     askAmountRub.mockResolvedValue(answer);
     await apply([{ type: 'add_expense', data: { categoryId: 'wash', amountRub } }]);
     const asked = amountRub !== 10_000_000;
     expect(askAmountRub.mock.calls).toEqual(asked ? [['Сумма расхода']] : []);
     expect(expenses('wash').map((e) => e.amountRub)).toEqual(recorded === null ? [] : [recorded]);
+  });
+
+  const oilRepair = (data: Record<string, unknown>) => ({
+    type: 'add_repair',
+    data: { station: 'Автомир', services: [{ name: 'Замена масла' }], ...data },
+  });
+  const oilService = (data: Record<string, unknown>) => ({
+    type: 'update_service',
+    data: { component: 'oil', name: 'Castrol', ...data },
+  });
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a repair cost of 1e300', oilRepair({ cost: 1e300 }), 'Стоимость ремонта'],
+    ['a repair cost of −5000', oilRepair({ cost: -5000 }), 'Стоимость ремонта'],
+    ['a repair cost «abc»', oilRepair({ cost: 'abc' }), 'Стоимость ремонта'],
+    ['a work price «NaN»', oilRepair({ services: [{ name: 'Замена масла', cost: 'NaN' }] }), 'Стоимость: Замена масла'],
+    [
+      'work prices that add up beyond bounds',
+      oilRepair({
+        services: [
+          { name: 'Замена масла', cost: 6_000_000 },
+          { name: 'Двигатель', cost: 6_000_000 },
+        ],
+      }),
+      'Стоимость ремонта',
+    ],
+    ['a service amount of 1e300', oilService({ amountRub: 1e300 }), 'Стоимость обслуживания'],
+    ['a service amount of −5000', oilService({ amountRub: -5000 }), 'Стоимость обслуживания'],
+    ['a service amount «abc»', oilService({ amountRub: 'abc' }), 'Стоимость обслуживания'],
+  ])('%s is asked for; nothing of the action is stored until it is answered', async (_, action, prompt) => {
+    // The odometer notes its first reading of the car; the records are what must not change.
+    await VirtualOdometerService.getEffectiveMileage(7, chat.car.currentMileage);
+    const before = preferences().keys().sort();
+    const skipped = await apply([action]);
+    expect(askAmountRub.mock.calls).toEqual([[prompt]]);
+    expect(preferences().keys().sort()).toEqual(before);
+    expect([skipped.replaced, chat.messages]).toEqual([[], []]);
+
+    askAmountRub.mockResolvedValue(2500);
+    const done = await apply([action]);
+    expect(done.replaced).toEqual(['oil']);
+    expect(repairs().map((r) => r.cost)).toEqual([2500]);
+    expect(expenses('maintenance').map((e) => e.amountRub)).toEqual([2500]);
+    expect(askServiceCost).not.toHaveBeenCalled();
+  });
+
+  it('a real 0 stays: a repair of 0 ₽ is kept without an expense, a service of 0 ₽ asks its cost', async () => {
+    await apply([oilRepair({ cost: 0, services: [{ name: 'Замена масла', cost: 0 }] })]);
+    expect(repairs().map((r) => r.cost)).toEqual([0]);
+    expect(expenses('maintenance')).toEqual([]);
+    await apply([oilService({ amountRub: 0 })]);
+    expect(askServiceCost).toHaveBeenCalledOnce();
+    expect(askAmountRub).not.toHaveBeenCalled();
+  });
+
+  it.each<[unknown, number]>([
+    [1e300, 84000],
+    [-1e9, 84000],
+    [2_000_001, 84000],
+    ['abc', 84000],
+    [2_000_000, 2_000_000],
+    [0, 0],
+  ])('a mileage of %j is recorded as %j km', async (mileage, km) => {
+    await apply([oilRepair({ mileage, cost: 1000 })]);
+    const repairMileage = repairs()[0].mileage;
+    await preferences().remove('car_7_component_mileage');
+    await apply([oilService({ mileage, amountRub: 900 })]);
+    const marked = JSON.parse(preferences().getString('car_7_component_mileage') ?? '{}') as Record<string, number>;
+    expect([repairMileage, marked.oil, repairs().find((r) => r.id.startsWith('srv_'))?.mileage]).toEqual([km, km, km]);
   });
 
   it('a refuel of more litres than a tank holds is recorded without the litres', async () => {
@@ -160,6 +230,7 @@ describe('_applyActions', () => {
   it.each([
     [null, 0],
     [2500, 1],
+    [20_000_000, 0],
   ])('update_service without an amount asks; the answer %j records %j expenses and no visit', async (cost, n) => {
     askServiceCost.mockResolvedValue(cost);
     await apply([{ type: 'update_service', data: { component: 'oil' } }]);

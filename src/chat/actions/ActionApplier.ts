@@ -14,6 +14,7 @@ import { GalileoRemoteCommandLocal } from '../../telemetry/GalileoRemoteCommandL
 import { VirtualOdometerService } from '../../records/mileage/VirtualOdometerService';
 import { parseDecimal } from '../../utils/jsonNumber';
 import { jsonText } from '../../utils/jsonObject';
+import { isWithin, LITRES_BOUND, MILEAGE_KM_BOUND, RUB_BOUND } from '../../utils/numberBounds';
 import { formatRecordDate } from '../../utils/recordDate';
 import type { AssistantAction } from '../ai/AssistantReplyParser';
 import { ChatDialogs } from '../ChatDialogs';
@@ -83,12 +84,6 @@ function recordDate(raw: string | undefined, today: string): string {
   return today;
 }
 
-/** The bounds of what an answer may record on its own; anything beyond is asked for or left out. */
-const MAX_AMOUNT_RUB = 10_000_000;
-const MAX_LITRES = 200;
-
-const isAmountInBounds = (n: number): boolean => Number.isSafeInteger(n) && n >= 0 && n <= MAX_AMOUNT_RUB;
-
 /** The litres of a refuel; none when the answer names more than a tank could hold. */
 function litresOf(data: JsonData, note: string | undefined): number {
   const v = firstPresent(data, ['volumeLiters', 'liters', 'volume_liters']);
@@ -96,7 +91,47 @@ function litresOf(data: JsonData, note: string | undefined): number {
   if (typeof v === 'number') litres = v;
   else if (v !== undefined) litres = parseDecimal(jsonText(v).replace(/,/g, '.')) ?? 0;
   if (!(litres > 0) && note !== undefined) litres = readLitres(note);
-  return litres > 0 && litres <= MAX_LITRES ? litres : 0;
+  return isWithin(LITRES_BOUND, litres) ? litres : 0;
+}
+
+/** A mileage the answer gives within an odometer's reach; none, an unreadable or an impossible one is `fallback`. */
+function mileageOf(value: unknown, fallback: number): number {
+  const km = ActionVocab.toIntFlexible(value, { fallback });
+  return isWithin(MILEAGE_KM_BOUND, km) ? km : fallback;
+}
+
+/**
+ * Whole roubles of a money field: `absent` when the answer gives none, the amount when it lies in
+ * bounds, else the owner's answer to the amount dialog — also for a text that reads as no number,
+ * which is no 0. Null when the owner gave none: then nothing of the action is stored.
+ */
+async function amountOf(value: unknown, absent: number, prompt: string): Promise<number | null> {
+  if (value === undefined || value === null) return absent;
+  const rub = ActionVocab.toIntFlexible(value, { fallback: Number.NaN });
+  return isWithin(RUB_BOUND, rub) ? rub : askAmount(prompt);
+}
+
+async function askAmount(prompt: string): Promise<number | null> {
+  const asked = await ChatDialogs.askAmountRub(prompt);
+  return asked !== null && isWithin(RUB_BOUND, asked) ? asked : null;
+}
+
+/** The visit's lines, every name read before any price is asked for; null when a price was not given. */
+async function repairServices(data: JsonData): Promise<RepairServiceItem[] | null> {
+  if (data.services !== undefined && data.services !== null && !Array.isArray(data.services)) {
+    throw new Error('Ассистент прислал неверные данные: «services» должен быть списком.');
+  }
+  const lines = ((data.services as unknown[] | undefined) ?? []).map((el) => {
+    const item = typeof el === 'object' && el !== null && !Array.isArray(el) ? (el as JsonData) : {};
+    return { name: text(item, 'name') ?? 'Работа', cost: item.cost };
+  });
+  const services: RepairServiceItem[] = [];
+  for (const line of lines) {
+    const cost = await amountOf(line.cost, 0, `Стоимость: ${line.name}`);
+    if (cost === null) return null;
+    services.push(new RepairServiceItem({ name: line.name, cost }));
+  }
+  return services;
 }
 
 export class ActionApplier {
@@ -131,20 +166,21 @@ export class ActionApplier {
       const data = actionData(action);
       if (type === 'add_repair') {
         const date = recordDate(text(data, 'date'), today);
-        const mileage = ActionVocab.toIntFlexible(data.mileage, { fallback: mileageNow });
+        const mileage = mileageOf(data.mileage, mileageNow);
         const station = text(data, 'station') ?? 'СТО';
-        if (data.services !== undefined && data.services !== null && !Array.isArray(data.services)) {
-          throw new Error('Ассистент прислал неверные данные: «services» должен быть списком.');
+        let services = await repairServices(data);
+        if (services === null) continue;
+        let cost = await amountOf(data.cost, -1, 'Стоимость ремонта');
+        if (cost === null) continue;
+        const linesSum = RepairEntry.sumItems(services);
+        if (!isWithin(RUB_BOUND, linesSum)) {
+          // A visit reads back as its lines' sum, so lines beyond bounds keep only their names.
+          if (cost < 0) cost = await askAmount('Стоимость ремонта');
+          if (cost === null) continue;
+          services = services.map((item) => new RepairServiceItem({ name: item.name, cost: 0 }));
+        } else if (cost < 0) {
+          cost = linesSum;
         }
-        const services = ((data.services as unknown[] | undefined) ?? []).map((el) => {
-          const item = typeof el === 'object' && el !== null && !Array.isArray(el) ? (el as JsonData) : {};
-          return new RepairServiceItem({
-            name: text(item, 'name') ?? 'Работа',
-            cost: ActionVocab.toIntFlexible(item.cost, { fallback: 0 }),
-          });
-        });
-        let cost = ActionVocab.toIntFlexible(data.cost, { fallback: -1 });
-        if (cost < 0) cost = RepairEntry.sumItems(services);
         const repair = new RepairEntry({
           id: RecordIds.next(),
           date,
@@ -186,13 +222,8 @@ export class ActionApplier {
           expenseActions.length,
         );
         const date = recordDate(text(data, 'date'), today);
-        let amount = ActionVocab.toIntFlexible(data.amountRub, { fallback: 0 });
-        if (!isAmountInBounds(amount)) {
-          // An amount out of bounds is the owner's to say; nothing is stored without it.
-          const asked = await ChatDialogs.askAmountRub('Сумма расхода');
-          if (asked === null || !isAmountInBounds(asked)) continue;
-          amount = asked;
-        }
+        const amount = await amountOf(data.amountRub, 0, 'Сумма расхода');
+        if (amount === null) continue;
         const note = text(data, 'note');
         const expense = new ExpenseEntry({ id: RecordIds.next(), categoryId: category, date, amountRub: amount, note });
         await AppContextService.addExpense(carId, category, expense);
@@ -228,6 +259,15 @@ export class ActionApplier {
       } else if (type === 'update_service') {
         const id = ActionVocab.normalizeComponentId(text(data, 'component') ?? '');
         if (id === '' || !ActionVocab.isComponentId(id)) continue;
+        // The same work told twice (a visit or a maintenance expense beside it) is recorded once.
+        const recordsCost = !hasRepairAction && !hasMaintenanceExpenseAction;
+        let amount: number | null = null;
+        if (recordsCost) {
+          // Asked before anything is stored, so a dismissed question leaves no half of the work.
+          const given = await amountOf(data.amountRub, 0, 'Стоимость обслуживания');
+          if (given === null) continue;
+          if (given >= 1) amount = given;
+        }
         const name = firstPresent(data, ['name', 'partName', 'part_name']);
         const article = firstPresent(data, [
           'article',
@@ -242,7 +282,7 @@ export class ActionApplier {
         if ((nameText ?? '').trim() !== '' || (articleText ?? '').trim() !== '') {
           await AppContextService.setComponentMeta(carId, id, { article: articleText, name: nameText });
         }
-        const mileage = ActionVocab.toIntFlexible(data.mileage, { fallback: mileageNow });
+        const mileage = mileageOf(data.mileage, mileageNow);
         if (!replaced.has(id)) {
           await AppContextService.markComponentReplaced(carId, id, mileage);
           replaced.add(id);
@@ -251,13 +291,7 @@ export class ActionApplier {
         const replacedOn = rawDate === undefined ? null : ActionVocab._parseDdMmYyyyToLocal(rawDate);
         if (replacedOn)
           await AppContextService.setComponentReplacementDateDdMmYyyy(carId, id, formatRecordDate(replacedOn));
-        // The same work told twice (a visit or a maintenance expense beside it) is recorded once.
-        if (hasRepairAction || hasMaintenanceExpenseAction) continue;
-        let amount: number | null = null;
-        if (data.amountRub !== undefined && data.amountRub !== null) {
-          const n = ActionVocab.toIntFlexible(data.amountRub, { fallback: 0 });
-          if (n >= 1) amount = n;
-        }
+        if (!recordsCost) continue;
         const date = recordDate(rawDate, today);
         if (amount !== null) {
           const station = text(data, 'station') ?? 'СТО';
@@ -277,7 +311,8 @@ export class ActionApplier {
           );
           done.repair = true;
         } else if (s.mounted) {
-          amount = await ChatDialogs.askServiceCost();
+          const asked = await ChatDialogs.askServiceCost();
+          if (asked !== null && isWithin(RUB_BOUND, asked)) amount = asked;
         }
         if (amount === null) continue;
         await AppContextService.addExpense(

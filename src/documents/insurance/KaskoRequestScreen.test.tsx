@@ -176,6 +176,20 @@ describe('what the form refuses', () => {
     expect(sentBodies()).toEqual([]);
   });
 
+  it('keeps twelve characters of a number and refuses one out of bounds under its field', async () => {
+    server.on('POST', KASKO, { body: { ref_code: 1 } });
+    await show();
+    fillRequired();
+    type('horsepower', '9'.repeat(300));
+    type('vehicleValue', '10 000 001 ₽');
+    submit();
+    await settle();
+    expect(fieldOf('horsepower').value).toBe('9'.repeat(12));
+    expect(fieldOf('horsepower').errorText).toBe('Укажите мощность от 20 до 2000 л.с.');
+    expect(fieldOf('vehicleValue').errorText).toBe('Сумма должна быть от 0 до 10 000 000 ₽');
+    expect(sentBodies()).toEqual([]);
+  });
+
   it.each<[string, () => Promise<AuthProvider>]>([
     ['a built-in account’s sentinel', () => signedInAuth({ preview: false, token: TEST2_ACCESS_TOKEN })],
     ['no sign-in at all', () => Promise.resolve(new AuthProvider())],

@@ -22,6 +22,7 @@ import { useNavigator } from '../../ui/navigator';
 import { showToast } from '../../ui/overlays';
 import { PageBackButton } from '../../ui/PageBackButton';
 import { useShown } from '../../ui/useShown';
+import { numberFieldText } from '../../utils/inputFilters';
 import {
   CLIENT_TYPE_CHIPS,
   COVERAGE_CHIPS,
@@ -286,8 +287,8 @@ export function KaskoRequestScreen({ car }: { car: Car }) {
             })}
             {field('city', 'Регион собственника', { words: true, placeholder: 'Москва / МО / …' })}
             <h3 className="cv-kasko-heading">Данные для расчёта</h3>
-            {field('horsepower', 'Лошадиные силы', { inputmode: 'numeric' })}
-            {field('vehicleValue', 'Стоимость авто, ₽', { inputmode: 'numeric' })}
+            {field('horsepower', 'Лошадиные силы', { inputmode: 'numeric', filter: numberFieldText })}
+            {field('vehicleValue', 'Стоимость авто, ₽', { inputmode: 'numeric', filter: numberFieldText })}
             {area(
               'driversInfo',
               'Водители (дата рождения, стаж, КБМ)',

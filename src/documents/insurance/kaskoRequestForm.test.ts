@@ -35,6 +35,24 @@ describe('checks on submit', () => {
     ['three characters with "@"', { email: 'a@b' }, { email: 'Укажите корректный email' }],
     ['five characters with "@"', { email: 'a@b.c' }, {}],
     ['five characters without "@"', { email: 'ab.cd' }, { email: 'Укажите корректный email' }],
+    ['the bounds of power and value', { horsepower: '20', vehicleValue: '10 000 000 ₽' }, {}],
+    ['the other bounds', { horsepower: '2000 л.с.', vehicleValue: '0' }, {}],
+    ['numbers that do not read are left out, not refused', { horsepower: 'много', vehicleValue: '1,5 млн' }, {}],
+    [
+      'too weak an engine, too dear a car',
+      { horsepower: '19', vehicleValue: '10 000 001' },
+      { horsepower: 'Укажите мощность от 20 до 2000 л.с.', vehicleValue: 'Сумма должна быть от 0 до 10 000 000 ₽' },
+    ],
+    [
+      '300 digits',
+      { horsepower: '9'.repeat(300), vehicleValue: '9'.repeat(300) },
+      { horsepower: 'Укажите мощность от 20 до 2000 л.с.', vehicleValue: 'Сумма должна быть от 0 до 10 000 000 ₽' },
+    ],
+    [
+      'more than twelve characters',
+      { horsepower: '2001', vehicleValue: '0000001500000' },
+      { horsepower: 'Укажите мощность от 20 до 2000 л.с.', vehicleValue: 'Сумма должна быть от 0 до 10 000 000 ₽' },
+    ],
   ])('%s', (_, change, errors) => {
     expect(validateKasko({ ...valid(), ...change })).toEqual(errors);
   });

@@ -6,6 +6,7 @@ import { AppConstants } from '../../config/AppConstants';
 import type { Car } from '../../records/car/Car';
 import { isServerToken } from '../../records/car/localAccounts';
 import { jsonText } from '../../utils/jsonObject';
+import { POWER_BOUND, RUB_BOUND, typedWithin, type NumberBound } from '../../utils/numberBounds';
 
 export interface KaskoChip {
   label: string;
@@ -42,7 +43,8 @@ export interface KaskoFormValues {
   franchise: string;
 }
 
-export type KaskoField = 'fullName' | 'policyholder' | 'orgInn' | 'phone' | 'email' | 'city';
+export type KaskoField =
+  'fullName' | 'policyholder' | 'orgInn' | 'phone' | 'email' | 'city' | 'horsepower' | 'vehicleValue';
 export type KaskoErrors = Partial<Record<KaskoField, string>>;
 
 export const KASKO_FAILED = 'Не удалось отправить заявку. Попробуйте позже.';
@@ -90,6 +92,11 @@ export function validateKasko(v: KaskoFormValues): KaskoErrors {
   const email = v.email.trim();
   if (!email.includes('@') || email.length < 5) errors.email = 'Укажите корректный email';
   if (short(v.city, 2)) errors.city = 'Укажите регион';
+  // The two numbers are optional: only one that reads and lies outside its bounds is refused.
+  const outside = (text: string, value: number | null, bound: NumberBound) =>
+    value !== null && !typedWithin(bound, text, value);
+  if (outside(v.horsepower, parseHorsepower(v.horsepower), POWER_BOUND)) errors.horsepower = POWER_BOUND.message;
+  if (outside(v.vehicleValue, parseVehicleValue(v.vehicleValue), RUB_BOUND)) errors.vehicleValue = RUB_BOUND.message;
   return errors;
 }
 

@@ -3,6 +3,7 @@
 import type { CarProfileChanges } from '../../api/AccountCarApi';
 import type { Car } from '../../records/car/Car';
 import { isJsonObject, jsonText } from '../../utils/jsonObject';
+import { isWithin, POWER_BOUND } from '../../utils/numberBounds';
 import { DRAFT_TEXT_KEYS_AFTER_ADDRESS, DRIVER_KEYS, OsagoDriverEntry, OsagoFormDraft } from './OsagoFormDraft';
 import type { OsagoFormValues } from './OsagoFormDraft';
 import type { AddressRecord } from './osagoAddress';
@@ -105,7 +106,7 @@ export function fieldError(raw: string, rule: FieldRule, now: Date): string | nu
   if (rule.horsePower) {
     const t = text.replaceAll(',', '.');
     const n = DECIMAL.test(t) ? Number(t) : Number.NaN;
-    if (Number.isNaN(n) || n < 20 || n > 2000) return 'Укажите мощность от 20 до 2000 л.с.';
+    if (!isWithin(POWER_BOUND, n)) return POWER_BOUND.message;
   }
   if (rule.policyDate) {
     const date = PolisOsagoFormBuilder.parseDmy(text);
