@@ -24,13 +24,13 @@ import {
   EconomyNoteBox,
 } from './economyEntryViews';
 import { CATEGORY_ICONS } from './economyIcons';
-import { AMOUNT_MISSING } from './economyQuickAdd';
+import { digitsFieldText } from '../utils/inputFilters';
 import {
   _findRepairForExpense,
   _syntheticRepairFromExpense,
   addMaintenanceExpense,
   deleteMaintenanceExpense,
-  maintenanceAmount,
+  checkMaintenanceAmount,
   readMaintenanceExpenses,
   saveEditedRepair,
 } from './maintenanceExpenses';
@@ -62,9 +62,9 @@ function AddMaintenanceDialog() {
   const [amount, setAmount] = useState('');
   const title = 'Добавить расход: Обслуживание и ремонт';
   const save = () => {
-    const amountRub = maintenanceAmount(amount);
-    if (amountRub === null) void showToast(AMOUNT_MISSING);
-    else overlay.close({ date: date.trim(), amountRub });
+    const checked = checkMaintenanceAmount(amount);
+    if ('message' in checked) void showToast(checked.message);
+    else overlay.close({ date: date.trim(), amountRub: checked.amountRub });
   };
   return (
     <FormSheet
@@ -75,7 +75,7 @@ function AddMaintenanceDialog() {
       onSave={save}
     >
       <TextField label="Дата (дд.мм.гггг)" value={date} onText={setDate} />
-      <TextField label="Сумма (₽)" inputmode="numeric" value={amount} onText={setAmount} />
+      <TextField label="Сумма (₽)" inputmode="numeric" filter={digitsFieldText} value={amount} onText={setAmount} />
     </FormSheet>
   );
 }

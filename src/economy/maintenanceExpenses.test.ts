@@ -8,7 +8,7 @@ import {
   _syntheticRepairFromExpense,
   addMaintenanceExpense,
   deleteMaintenanceExpense,
-  maintenanceAmount,
+  checkMaintenanceAmount,
   readMaintenanceExpenses,
   saveEditedRepair,
 } from './maintenanceExpenses';
@@ -53,16 +53,21 @@ it('adding 5000 writes the expense X and the repair "exp_X" at the front of both
   });
 });
 
+const missing = { message: 'Введите сумму (₽)' };
+const outOfBounds = { message: 'Сумма должна быть от 0 до 10 000 000 ₽' };
 it.each([
-  ['5000', 5000],
-  ['+0', 0],
-  ['1 500', null],
-  ['1500,50', null],
-  ['1500.5', null],
-  ['-5', null],
-  ['', null],
-])('the add dialog reads %j as %s', (text, expected) => {
-  expect(maintenanceAmount(text)).toBe(expected);
+  ['5000', { amountRub: 5000 }],
+  ['+0', { amountRub: 0 }],
+  ['10000000', { amountRub: 10_000_000 }],
+  ['10000001', outOfBounds],
+  ['9'.repeat(300), outOfBounds],
+  ['1 500', missing],
+  ['1500,50', missing],
+  ['1500.5', missing],
+  ['-5', missing],
+  ['', missing],
+])('the add dialog reads %j as %j', (text, expected) => {
+  expect(checkMaintenanceAmount(text)).toEqual(expected);
 });
 
 describe('editing', () => {

@@ -2,6 +2,7 @@
 // expense the history made, "exp_<expense>" for a repair made here. Every write is one ledger
 // operation, so the lists keep whatever else is in them.
 import { parseDecimalInt } from '../utils/jsonNumber';
+import { RUB_BOUND, typedWithin } from '../utils/numberBounds';
 import { preferences } from '../platform/preferences';
 import type { Car } from '../records/car/Car';
 import { AppContextService } from '../records/ledgers/AppContextService';
@@ -9,6 +10,7 @@ import { ExpenseEntry } from '../records/ledgers/ExpenseEntry';
 import { RepairEntry, RepairServiceItem } from '../records/ledgers/RepairEntry';
 import { RecordIds } from '../records/ledgers/RecordIds';
 import { readCategoryExpenses } from './economyLists';
+import { AMOUNT_MISSING } from './economyQuickAdd';
 
 const STATION = 'Обслуживание и ремонт';
 const SERVICE_LINE = 'Расход на обслуживание';
@@ -18,10 +20,16 @@ export function readMaintenanceExpenses(carId: number): ExpenseEntry[] {
   return readCategoryExpenses(carId, 'maintenance');
 }
 
-/** A whole number of roubles, sign allowed, no separators; null when it does not read or is negative. */
-export function maintenanceAmount(text: string): number | null {
+/**
+ * The add dialog's amount: whole roubles within bounds, or the message that keeps the dialog open
+ * (nothing typed that reads as whole roubles, or a sum no car costs).
+ */
+export function checkMaintenanceAmount(text: string): { amountRub: number } | { message: string } {
   const value = parseDecimalInt(text.trim());
-  return value === null || value < 0 ? null : value;
+  // Digits too many to read are a sum too large, not a missing one.
+  if (value === null && /^\+?\d+$/u.test(text.trim())) return { message: RUB_BOUND.message };
+  if (value === null || value < 0) return { message: AMOUNT_MISSING };
+  return typedWithin(RUB_BOUND, text, value) ? { amountRub: value } : { message: RUB_BOUND.message };
 }
 
 /** Adds the expense (no note) and its repair "exp_<id>", each at the front of its list. */
