@@ -51,6 +51,7 @@ describe('seeding a test car', () => {
     expect(chat[0].ts).toBe('2024-06-14T10:00:00.000');
     expect(prefs.getInt('car_3_year')).toBe(2019);
     expect(prefs.getString('car_3_personality_type')).toBe('care');
+    expect(prefs.getString('car_3_vin')).toBe('XTKAMRYDEMO000001');
     expect(prefs.getInt('car_3_mileage')).toBe(87450);
     expect(prefs.getDouble('map_3_car_lat')).toBe(55.7558);
     expect(prefs.getBool('car_3_last_ignition_on')).toBe(false);

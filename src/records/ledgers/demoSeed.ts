@@ -70,7 +70,7 @@ export function buildDemoStory(carId: number, mileage: number, year: number | un
       [k('brand'), text('Toyota')],
       [k('model'), text('Camry')],
       [k('generation'), text('XV70')],
-      [k('vin'), text('XTKAMRYDEMO00001')],
+      [k('vin'), text('XTKAMRYDEMO000001')],
       [k('license_plate'), text('А777ЛА777')],
       [k('color'), text('Чёрный металлик')],
       [k('personality_name'), text('Ласточка')],
