@@ -73,8 +73,8 @@ test('the demo account opens its demo car, through the questionnaire, on its mai
   await next.finishQuestionnaire();
   await new MainScreenPage(page).expectShown('Ласточка');
   const stored = await preferenceDump(page);
-  expect(stored).toContain('demo_seeded_v6_car_900001=');
-  expect(stored).toMatch(/refuels_car_900001=.*r1/);
+  expect(stored).toContain('demo_seeded_v7_car_900001=');
+  expect(stored).toMatch(/refuels_car_900001=.*fuel_e1/);
 });
 
 test('a server account adds a car from the catalogue, opens it, and a restart goes straight to it', async ({

@@ -72,6 +72,10 @@ for (const scheme of ['light', 'dark'] as const) {
     await refuels.expectShown('Топливо');
     await expect(refuels.entry('40.0 л')).toContainText('2000 ₽');
     await expect(refuels.entry('40.0 л')).toContainText('Заправка');
+    // The card's sum is its list's: a purchase kept as an expense and its refuel counts once.
+    const listed = await refuels.amountsRub();
+    expect(listed).toHaveLength(4);
+    expect(listed.reduce((a, b) => a + b, 0)).toBe(fuelBefore + 2000);
     await shot('economy-refuels');
     if (scheme === 'light') await expectAccessible(page);
 

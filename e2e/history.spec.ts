@@ -83,7 +83,13 @@ test('a visit’s work order is handed on, and a visit moved to the trash comes 
   await history.expand(card);
   await expect(card).toContainText('Тойота Центр Лосиный Остров');
   await expect(card).toContainText('Плановое ТО');
-  await expect(card).not.toContainText('Масляный фильтр оригинал');
+  // The works and the parts add up to the visit's total of 18900 ₽.
+  await expect(history.parts(card)).toHaveText([
+    '• Масляный фильтр оригинал — 1800 ₽',
+    '• Салонный фильтр — 2400 ₽',
+    '• Воздушный фильтр — 4000 ₽',
+  ]);
+  await expect(card.getByText('Запчасти:')).toBeVisible();
   await shots(page, 'history-list');
   await history.expectAccessible();
   await card.getByRole('button', { name: 'Скачать заказ-наряд' }).click();
@@ -91,6 +97,8 @@ test('a visit’s work order is handed on, and a visit moved to the trash comes 
   const order = await page.evaluate(() => navigator.clipboard.readText());
   expect(order).toContain('ЗАКАЗ-НАРЯД\nДата: ');
   expect(order).toContain('  • Плановое ТО — 6500 ₽\n');
+  expect(order).toContain('  • Замена масла двигателя — 4200 ₽\n\nЗапчасти:\n  • Масляный фильтр оригинал — 1800 ₽\n');
+  expect(order).toContain('  • Воздушный фильтр — 4000 ₽\n\nИтого: 18900 ₽\n');
   expect(order).toContain('Итого: 18900 ₽\n');
 
   await history.deleteToTrash(card);

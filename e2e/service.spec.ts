@@ -93,24 +93,33 @@ test('an interval of its own shows on the card until it is reset', async ({ page
   await expect(service.status('oil')).toContainText('(интервал 10000 км)');
 });
 
-test('a hidden recommendation goes; a confirmed one records its component as replaced today', async ({ page }) => {
+test('recommendations list only what is due; a hidden one goes, a confirmed one is replaced today', async ({
+  page,
+}) => {
   const service = await demoServiceTab(page);
-  await expect(service.badge).toHaveText('21');
+  // Every demo component is well within its interval.
+  await expect(service.badge).toHaveCount(0);
   await service.openRecommendations();
-  await expect(service.recommendation('oil')).toContainText(
-    'Рекомендуется замена/проверка: Рекомендуемый интервал: 10 000 км.',
-  );
+  await expect(service.recommendations).toContainText('Нет активных рекомендаций.');
+  const km = await service.mileageKm();
+  await service.replaceAt('oil', km - 9300);
+  await service.replaceAt('atf', km - 61200);
+  await expect(service.badge).toHaveText('2');
+  await expect(service.recommendation('oil')).toContainText('Замена через 700 км (интервал 10 000 км).');
+  await expect(service.recommendation('atf')).toContainText('Перепробег 1 200 км (интервал 60 000 км).');
+
   await service.recommendation('oil').getByRole('button', { name: 'Скрыть' }).click();
   await expect(service.recommendation('oil')).toHaveCount(0);
-  await expect(service.badge).toHaveText('20');
+  await expect(service.badge).toHaveText('1');
 
-  await service.recommendation('brake_fluid').getByRole('button', { name: 'Обслуживание выполнено' }).click();
+  await service.recommendation('atf').getByRole('button', { name: 'Обслуживание выполнено' }).click();
   const confirm = page.getByRole('alertdialog');
-  await expect(confirm).toContainText('«Тормозная жидкость»');
+  await expect(confirm).toContainText('«Масло коробки передач»');
   await confirm.getByRole('button', { name: 'Да, выполнено' }).click();
-  await expect(service.recommendation('brake_fluid')).toHaveCount(0);
-  await expect(service.badge).toHaveText('19');
-  await expect(service.status('brake_fluid')).toContainText('Дата замены: 06.03.2026');
+  await expect(service.recommendation('atf')).toHaveCount(0);
+  await expect(service.badge).toHaveCount(0);
+  await expect(service.recommendations).toContainText('Нет активных рекомендаций.');
+  await expect(service.status('atf')).toContainText('Дата: 06.03.2026');
 });
 
 test('the demo account’s actions sheet has the tow truck last; an item opens its page', async ({ page }) => {
@@ -150,6 +159,9 @@ for (const scheme of ['light', 'dark'] as const) {
   test(`screenshots of the service tab, its dialogs and its sheet in the ${scheme} theme`, async ({ page }) => {
     const shot = await inScheme(page, scheme);
     const service = await demoServiceTab(page);
+    const km = await service.mileageKm();
+    await service.replaceAt('oil', km - 9300);
+    await service.replaceAt('atf', km - 61200);
     await service.openRecommendations();
     await expect(service.recommendation('oil')).toBeVisible();
     // The pointer leaves the section's head, so no hover or press stays on it.

@@ -464,7 +464,7 @@ async function measureChatOnce(browser, url, count) {
     await demoOnCarSelection(page, url);
     await putPreferences(page, [
       ...RETURNING_OWNER,
-      [`demo_seeded_v6_car_${DEMO_CAR}`, { k: 'bool', v: true }],
+      [`demo_seeded_v7_car_${DEMO_CAR}`, { k: 'bool', v: true }],
       [`chat_history_v1_car_${DEMO_CAR}`, { k: 'string', v: JSON.stringify(longChat(count)) }],
     ]);
     await page.reload();
@@ -569,7 +569,7 @@ async function measureEconomyOnce(browser, url, ledgers) {
     await demoOnCarSelection(page, url);
     await putPreferences(page, [
       ['is_first_launch_900001', { k: 'bool', v: false }],
-      ['demo_seeded_v6_car_900001', { k: 'bool', v: true }],
+      ['demo_seeded_v7_car_900001', { k: 'bool', v: true }],
       // A returning owner: the first-run tour is behind them.
       ['app_feature_tour_completed_v3', { k: 'bool', v: true }],
       ...ledgers,

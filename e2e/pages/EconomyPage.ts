@@ -106,6 +106,12 @@ export class EconomyListPage {
     return this.entries().filter({ hasText: text });
   }
 
+  /** The whole roubles of every entry shown. */
+  async amountsRub(): Promise<number[]> {
+    const texts = await this.entries().locator('.cv-economy-entry-amount').allInnerTexts();
+    return texts.map((t) => Number(t.replace(/\D/g, '')));
+  }
+
   /** Opens an entry's editor: a refuel's is `RefuelEditorPage`. */
   async edit(text: string): Promise<void> {
     await this.entry(text).first().getByRole('button', { name: 'Редактировать' }).click();

@@ -38,6 +38,11 @@ export class HistoryPage {
     await expect(card.getByText('Выполненные работы:')).toBeVisible();
   }
 
+  /** The part lines of an expanded card, under «Запчасти:». */
+  parts(card: Locator): Locator {
+    return card.locator('.cv-history-parts li');
+  }
+
   async deleteToTrash(card: Locator): Promise<void> {
     await card.getByRole('button', { name: 'Удалить (в корзину)' }).click();
     await this.page.locator('ion-alert').getByRole('button', { name: 'Удалить', exact: true }).click();

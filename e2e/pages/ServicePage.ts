@@ -80,6 +80,14 @@ export class ServicePage {
     await expect(this.replacementDialog).toBeVisible();
   }
 
+  /** Records a replacement of the component at the mileage, through its dialog. */
+  async replaceAt(id: string, mileageKm: number): Promise<void> {
+    await this.openReplacement(id);
+    await this.field(this.replacementDialog, 'Пробег, км').fill(String(mileageKm));
+    await this.dialogButton(this.replacementDialog, 'Сохранить').click();
+    await expect(this.replacementDialog).toHaveCount(0);
+  }
+
   async openInterval(id: string): Promise<void> {
     await this.component(id).getByRole('button', { name: 'Изменить интервал' }).click();
     await expect(this.intervalDialog).toBeVisible();

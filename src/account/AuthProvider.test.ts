@@ -46,8 +46,15 @@ describe('built-in local accounts', () => {
   it('the demo account signs in without any request and prepares the demo car', async () => {
     await prefs.setBool('app_feature_tour_completed_v3', true);
     await prefs.setInt('app_feature_tour_completed_uid_v1', 42);
-    await prefs.setBool('demo_seeded_v4_car_900001', true);
-    await prefs.setBool('demo_seeded_car_1', true);
+    for (const old of [
+      'demo_seeded_v4_car_900001',
+      'demo_seeded_v6_car_900001',
+      'demo_seeded_car_1',
+      'demo_seeded_v6_car_1',
+    ]) {
+      await prefs.setBool(old, true);
+    }
+    await prefs.setBool('demo_seeded_v7_car_900001', true);
     await vault.write('auth_refresh_token', 'old-refresh');
     const auth = new AuthProvider();
 
@@ -68,12 +75,16 @@ describe('built-in local accounts', () => {
     expect(prefs.getBool('user_preview_whitelist_v1')).toBe(true);
     for (const key of [
       'demo_seeded_v4_car_900001',
+      'demo_seeded_v6_car_900001',
       'demo_seeded_car_1',
+      'demo_seeded_v6_car_1',
       'app_feature_tour_completed_v3',
       'app_feature_tour_completed_uid_v1',
     ]) {
       expect(prefs.containsKey(key)).toBe(false);
     }
+    // The current seed stays, so the owner's additions to the demo car survive a sign-in.
+    expect(prefs.getBool('demo_seeded_v7_car_900001')).toBe(true);
   });
 
   it.each([

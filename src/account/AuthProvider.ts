@@ -34,11 +34,13 @@ export const SELECTED_CAR_ID_KEY = 'selected_car_id';
 const EXCEPTION_PREFIX = 'Exception: ';
 
 const DEMO_SEED_MARKERS = [
+  `demo_seeded_v6_car_${DEMO_CAR_ID}`,
   `demo_seeded_v5_car_${DEMO_CAR_ID}`,
   `demo_seeded_v4_car_${DEMO_CAR_ID}`,
   `demo_seeded_v3_car_${DEMO_CAR_ID}`,
   `demo_seeded_v2_car_${DEMO_CAR_ID}`,
   `demo_seeded_car_${DEMO_CAR_ID}`,
+  'demo_seeded_v6_car_1',
   'demo_seeded_v5_car_1',
   'demo_seeded_v4_car_1',
   'demo_seeded_v3_car_1',

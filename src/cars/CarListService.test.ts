@@ -6,6 +6,7 @@ import { VirtualOdometerService } from '../records/mileage/VirtualOdometerServic
 import { SERVER_CAR_IDS_KEY } from '../records/ledgers/DemoData';
 import { Car } from '../records/car/Car';
 import { CarListService as L, MAIN_SCREEN_OVERRIDES } from './CarListService';
+import { normalizeVin } from './vinEntry';
 
 const server = useFakeApiServer({ timeScale: 0.02 });
 let prefs: MemoryPreferences;
@@ -111,6 +112,12 @@ describe('the car list', () => {
   ])('%s sees its built-in cars', (_, over, ids) => {
     const cars = L.buildInitialCars(over.isDemoAccount === true);
     expect(L.visibleFor(cars, account(over)).map((c) => c.id)).toEqual(ids);
+  });
+
+  it('gives each built-in car a VIN of 17 characters, which the VIN sheet accepts', () => {
+    const vins = L.buildInitialCars(false).map((c) => c.vin);
+    expect(vins).toEqual(['XTKAMRYDEMO000001', 'TEST1234560000000', 'TEST2VIN000000001']);
+    expect(vins.map(normalizeVin)).toEqual(vins);
   });
 
   it("lays local profile edits over the cars, but not over the demo account's test car", async () => {

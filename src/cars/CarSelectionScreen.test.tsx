@@ -128,7 +128,7 @@ describe('the demo account', () => {
     expect(await screen.findByText('Главный экран машины 900001')).toBeInTheDocument();
     expect(prefs.getInt('selected_car_id')).toBe(900001);
     expect(prefs.getBool('is_first_launch_900001')).toBe(false);
-    expect(prefs.getBool('demo_seeded_v6_car_900001')).toBe(true);
+    expect(prefs.getBool('demo_seeded_v7_car_900001')).toBe(true);
     expect(rootNavigatorKey.current?.entries).toHaveLength(1);
   });
 
@@ -136,9 +136,9 @@ describe('the demo account', () => {
     const auth = await signedIn('kivu', 'mock_sessn');
     show(auth);
     await waitFor(() => expect(cardTitles()).toEqual(['Ласточка']));
-    expect(prefs.getBool('demo_seeded_v6_car_900001')).toBeNull();
+    expect(prefs.getBool('demo_seeded_v7_car_900001')).toBeNull();
     act(() => (frames() as MemoryFrames).beIdle());
-    await waitFor(() => expect(prefs.getBool('demo_seeded_v6_car_900001')).toBe(true));
+    await waitFor(() => expect(prefs.getBool('demo_seeded_v7_car_900001')).toBe(true));
     expect(prefs.getInt('selected_car_id')).toBeNull();
   });
 });

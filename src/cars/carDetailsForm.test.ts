@@ -109,7 +109,7 @@ describe('loading', () => {
       generation: 'XV70',
       year: '2019',
       mileage: '87450',
-      vin: 'XTKAMRYDEMO00001',
+      vin: 'XTKAMRYDEMO000001',
       licensePlate: 'А777ЛА777',
       personalityType: 'care',
       carGender: 'female',

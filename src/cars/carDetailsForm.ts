@@ -142,7 +142,7 @@ export async function loadOverrides(
       generation: 'XV70',
       year: yearText(car),
       mileage: mileageFieldFromKm(car.currentMileage, useMiles),
-      vin: 'XTKAMRYDEMO00001',
+      vin: 'XTKAMRYDEMO000001',
       licensePlate: 'А777ЛА777',
       personalityType: 'care',
       carGender: 'female',

@@ -31,7 +31,7 @@ import { TabCircleActionAnchor, TabCircleActionButton } from '../ui/TabCircleAct
 import { useListenable } from '../ui/useListenable';
 import type { AddEditRepairScreenProps } from './AddEditRepairScreen';
 import { HistoryScreenState } from './HistoryScreenState';
-import { contactUrl, telegramButtonText, workOrderSubject, workOrderText } from './repairHistory';
+import { contactUrl, repairItemLine, telegramButtonText, workOrderSubject, workOrderText } from './repairHistory';
 import './history.css';
 
 export interface HistoryScreenProps {
@@ -343,6 +343,16 @@ function RepairCard({ repair, state, fmt }: { repair: RepairEntry; state: Histor
               </li>
             ))}
           </ul>
+          {repair.parts.length > 0 && (
+            <>
+              <h4 className="cv-history-works-title">Запчасти:</h4>
+              <ul className="cv-history-works cv-history-parts">
+                {repair.parts.map((p, i) => (
+                  <li key={i}>{repairItemLine(p)}</li>
+                ))}
+              </ul>
+            </>
+          )}
         </div>
       )}
     </article>

@@ -319,29 +319,35 @@ describe('the last replacement', () => {
 });
 
 describe('recommendations', () => {
-  it('a fresh car has 21; hiding one stores it; all hidden leaves none', async () => {
+  it('a fresh car has none; of the due ones, hiding one stores it; all hidden leaves none', async () => {
     const h = harness();
     await loaded(h);
-    expect(h.state.visibleRecommendations).toHaveLength(21);
+    expect(h.state.visibleRecommendations).toEqual([]);
+    await prefs.setString('car_1_component_mileage', '{"oil": 52500, "atf": 1000, "tires": 50000}');
+    await loaded(h);
+    expect(h.state.visibleRecommendations.map((i) => i.id)).toEqual(['rec_oil', 'rec_atf']);
     await h.state.hideRecommendation('rec_oil');
     expect(prefs.getStringList('car_1_recommendations_done')).toEqual(['rec_oil']);
-    expect(h.state.visibleRecommendations).toHaveLength(20);
-    expect(h.state.componentMileage.has('oil')).toBe(false);
-    for (const item of h.state.visibleRecommendations) await h.state.hideRecommendation(item.id);
+    expect(h.state.visibleRecommendations.map((i) => i.id)).toEqual(['rec_atf']);
+    expect(h.state.componentMileage.get('oil')).toBe(52500);
+    await h.state.hideRecommendation('rec_atf');
     expect(h.state.visibleRecommendations).toEqual([]);
-    expect(prefs.getStringList('car_1_recommendations_done')).toHaveLength(21);
+    expect(prefs.getStringList('car_1_recommendations_done')).toEqual(['rec_oil', 'rec_atf']);
   });
 
   it('honours what the chat marked meanwhile on the next load', async () => {
     const h = harness();
+    await prefs.setString('car_1_component_mileage', '{"atf": 1000}');
     await loaded(h);
+    expect(h.state.visibleRecommendations.map((i) => i.id)).toEqual(['rec_atf']);
     await prefs.setStringList('car_1_recommendations_done', ['rec_atf']);
     await loaded(h);
-    expect(h.state.visibleRecommendations.map((i) => i.id)).not.toContain('rec_atf');
+    expect(h.state.visibleRecommendations).toEqual([]);
   });
 
   it('confirmed: hidden, replaced today at the shown mileage, no estimate, no wear marks; a no does nothing', async () => {
     const h = harness();
+    await prefs.setString('car_1_component_date', '{"brake_fluid": "15.06.2022"}');
     await prefs.setString('car_1_component_estimated', '{"brake_fluid": true}');
     await prefs.setBool('car_1_wear80_done_brake_fluid', true);
     await loaded(h);

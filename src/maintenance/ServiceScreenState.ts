@@ -516,7 +516,7 @@ export class ServiceScreenState extends ChangeNotifier {
   // --- Recommendations ---
 
   get visibleRecommendations(): RecommendationItem[] {
-    return visibleRecommendations(this.car, this, this.hiddenRecommendationIds, this.format());
+    return visibleRecommendations(this.car, this, this.hiddenRecommendationIds, this.format(), clock().now());
   }
 
   async markRecommendationDone(id: string): Promise<void> {

@@ -30,23 +30,39 @@ describe('sortRepairsNewestFirst', () => {
 });
 
 describe('workOrderText', () => {
+  const head = (mileageLine: string) => ['ЗАКАЗ-НАРЯД', 'Дата: 06.03.2026', mileageLine, 'СТО: Автодок', ''];
+  const works = ['Выполненные работы:', '  • Замена масла — 1500 ₽'];
+
   it.each([
     [false, 'Пробег: 85000 км'],
     [true, 'Пробег: 52817 миль'],
-  ])('lists the work lines only and the total with the parts (miles: %s)', (miles, mileageLine) => {
-    expect(workOrderText(repair('1', '06.03.2026'), new DistanceFormat(miles))).toBe(
+  ])('lists the works, then the parts that make up the total (miles: %s)', (miles, mileageLine) => {
+    const twoParts = repair('1', '06.03.2026', {
+      parts: [
+        new RepairServiceItem({ name: 'Масло 5W-30', cost: 800 }),
+        new RepairServiceItem({ name: 'Фильтр', cost: 450 }),
+      ],
+      cost: 2750,
+    });
+    expect(workOrderText(twoParts, new DistanceFormat(miles))).toBe(
       [
-        'ЗАКАЗ-НАРЯД',
-        'Дата: 06.03.2026',
-        mileageLine,
-        'СТО: Автодок',
+        ...head(mileageLine),
+        ...works,
         '',
-        'Выполненные работы:',
-        '  • Замена масла — 1500 ₽',
+        'Запчасти:',
+        '  • Масло 5W-30 — 800 ₽',
+        '  • Фильтр — 450 ₽',
         '',
-        'Итого: 2300 ₽',
+        'Итого: 2750 ₽',
         '',
       ].join('\n'),
+    );
+  });
+
+  it('leaves out the parts heading for a visit without parts', () => {
+    const noParts = repair('1', '06.03.2026', { parts: [], cost: 1500 });
+    expect(workOrderText(noParts, new DistanceFormat(false))).toBe(
+      [...head('Пробег: 85000 км'), ...works, '', 'Итого: 1500 ₽', ''].join('\n'),
     );
   });
 });

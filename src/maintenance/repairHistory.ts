@@ -2,7 +2,7 @@
 // and the address a workshop contact opens.
 import type { DistanceFormat } from '../account/DistanceFormat';
 import { AppConstants } from '../config/AppConstants';
-import type { RepairEntry } from '../records/ledgers/RepairEntry';
+import type { RepairEntry, RepairServiceItem } from '../records/ledgers/RepairEntry';
 import { parseRecordDate } from '../utils/recordDate';
 
 /** A visit's date as stored, or now when the text is no "d.m.y" date (it then sorts as today). */
@@ -18,7 +18,10 @@ export function sortRepairsNewestFirst(list: readonly RepairEntry[], now: Date):
     .map((x) => x.repair);
 }
 
-/** The plain-text work order of a visit: the work lines only, the total with its parts. */
+/** A work or part line of a visit, as the work order lists them and the card its parts. */
+export const repairItemLine = (item: RepairServiceItem): string => `• ${item.name} — ${item.cost} ₽`;
+
+/** The plain-text work order of a visit: the works, then the parts they add up with to the total. */
 export function workOrderText(repair: RepairEntry, fmt: DistanceFormat): string {
   const lines = [
     'ЗАКАЗ-НАРЯД',
@@ -27,7 +30,8 @@ export function workOrderText(repair: RepairEntry, fmt: DistanceFormat): string 
     `СТО: ${repair.station}`,
     '',
     'Выполненные работы:',
-    ...repair.services.map((s) => `  • ${s.name} — ${s.cost} ₽`),
+    ...repair.services.map((s) => `  ${repairItemLine(s)}`),
+    ...(repair.parts.length > 0 ? ['', 'Запчасти:', ...repair.parts.map((p) => `  ${repairItemLine(p)}`)] : []),
     '',
     `Итого: ${repair.cost} ₽`,
   ];

@@ -312,27 +312,90 @@ it.each<[string, MapsGiven, DistanceFormat, string]>([
 });
 
 describe('visibleRecommendations', () => {
-  it('offers one per component in order, quoting the hint up to its first full stop', () => {
-    const items = visibleRecommendations(car(), maps(), new Set(), km);
-    expect(items.map((i) => i.componentId)).toEqual(ALL_COMPONENTS.map((d) => d.id));
-    expect(items[0]).toEqual({
-      id: 'rec_oil',
-      title: 'Масло двигателя',
-      text: 'Рекомендуется замена/проверка: Рекомендуемый интервал: 10 000 км.',
-      componentId: 'oil',
-    });
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOW });
   });
 
-  it('quotes the cabin filter’s interval in use and the distances in miles; hidden ones go', () => {
-    const items = visibleRecommendations(
+  it.each<[string, Car, MapsGiven, string[], DistanceFormat, [string, string][]]>([
+    ['a fresh car', car(), {}, [], km, []],
+    ['oil 7 900 km from due', car(), { mileage: { oil: 59900 } }, [], km, []],
+    [
+      'oil at 93 % of its distance',
       car(),
-      maps({ kmOverrides: { cabin_filter: 25000 } }),
-      new Set(['rec_oil', 'rec_starter']),
+      { mileage: { oil: 52700 } },
+      [],
+      km,
+      [['oil', 'Замена через 700 км (интервал 10 000 км).']],
+    ],
+    [
+      'oil past its distance',
+      car(),
+      { mileage: { oil: 50800 } },
+      [],
+      km,
+      [['oil', 'Перепробег 1 200 км (интервал 10 000 км).']],
+    ],
+    [
+      'oil past its distance, in miles',
+      car(),
+      { mileage: { oil: 50800 } },
+      [],
       miles,
-    );
-    expect(items).toHaveLength(19);
-    expect(items.find((i) => i.componentId === 'cabin_filter')?.text).toBe(
-      'Рекомендуется замена/проверка: 15\u00a0534 миль или 1 раз в год.',
-    );
+      [['oil', 'Перепробег 746 миль (интервал 6\u00a0214 миль).']],
+    ],
+    [
+      'oil with its own longer interval',
+      car(),
+      { mileage: { oil: 50800 }, kmOverrides: { oil: 12000 } },
+      [],
+      km,
+      [['oil', 'Замена через 800 км (интервал 12 000 км).']],
+    ],
+    ['a hidden one', car(), { mileage: { oil: 50800 } }, ['rec_oil'], km, []],
+    ['one no longer tracked', car(), { mileage: { oil: 50800 }, disabled: ['oil'] }, [], km, []],
+    [
+      'an estimate from the tracker install, 9 500 km ago',
+      car({ initial_odometer: 52500 }),
+      {},
+      [],
+      km,
+      [['oil', 'Замена через 500 км (интервал 10 000 км).']],
+    ],
+    [
+      'brake fluid by the calendar',
+      car(),
+      { dates: { brake_fluid: daysAgo(700) } },
+      [],
+      km,
+      [['brake_fluid', 'Замена через 30 дней (интервал 2 года).']],
+    ],
+    [
+      'a battery past its years',
+      car(),
+      { dates: { battery: daysAgo(1900) } },
+      [],
+      km,
+      [['battery', 'Замена просрочена на 75 дней (интервал 5 лет).']],
+    ],
+    [
+      'a battery young by the calendar but past its distance',
+      car(),
+      { current: 120000, mileage: { battery: 30000 }, dates: { battery: daysAgo(100) } },
+      [],
+      km,
+      [['battery', 'Перепробег 10 000 км (интервал 80 000 км).']],
+    ],
+    [
+      'the cabin filter by the calendar, its distance far off',
+      car(),
+      { mileage: { cabin_filter: 57000 }, dates: { cabin_filter: daysAgo(341) } },
+      [],
+      km,
+      [['cabin_filter', 'Замена через 24 дня (интервал 1 год).']],
+    ],
+  ])('%s', (_, theCar, given, hidden, fmt, expected) => {
+    const items = visibleRecommendations(theCar, maps(given), new Set(hidden), fmt, NOW);
+    expect(items.map((i) => [i.componentId, i.text])).toEqual(expected);
+    for (const item of items) expect(item.id).toBe(`rec_${item.componentId}`);
   });
 });

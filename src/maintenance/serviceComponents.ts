@@ -3,6 +3,7 @@
 import type { DistanceFormat } from '../account/DistanceFormat';
 import type { Car } from '../records/car/Car';
 import { ServiceIntervalStore } from '../records/ledgers/ServiceIntervalStore';
+import { ServiceWearCalculator, URGENT_WEAR_PROGRESS } from '../records/ledgers/ServiceWearCalculator';
 import { TIME_ONLY_COMPONENT_IDS } from '../records/ledgers/serviceComponentCatalog';
 import { pluralRu } from '../utils/plural';
 import { parseRecordDate } from '../utils/recordDate';
@@ -80,16 +81,23 @@ export function componentHint(def: ComponentDef, car: Car, maps: IntervalMaps): 
   return `${spacedKm(effectiveIntervalKm(car, def.id, maps))} км или 1 раз в год`;
 }
 
-export function formatDaysHuman(days: number): string {
+/** Whole years or months ("2 года", "6 месяцев"); none for another count of days. */
+function calendarSpan(days: number): string | null {
   if (days >= 365 && days % 365 === 0) {
     const n = days / 365;
-    return `Каждые ${n} ${pluralRu(n, 'год', 'года', 'лет')}`;
+    return `${n} ${pluralRu(n, 'год', 'года', 'лет')}`;
   }
   if (days >= 30 && days % 30 === 0) {
     const n = days / 30;
-    return `Каждые ${n} ${pluralRu(n, 'месяц', 'месяца', 'месяцев')}`;
+    return `${n} ${pluralRu(n, 'месяц', 'месяца', 'месяцев')}`;
   }
-  return `Каждые ${days} дн.`;
+  return null;
+}
+
+const dayCount = (n: number): string => `${n} ${pluralRu(n, 'день', 'дня', 'дней')}`;
+
+export function formatDaysHuman(days: number): string {
+  return `Каждые ${calendarSpan(days) ?? `${days} дн.`}`;
 }
 
 export function hasIntervalOverride(id: string, maps: IntervalMaps): boolean {
@@ -124,15 +132,29 @@ export interface ComponentCard {
 const DAY_MS = 86_400_000;
 const clamp = (x: number, lo: number, hi: number): number => Math.min(Math.max(x, lo), hi);
 
-export function componentCard(
-  def: ComponentDef,
-  maps: ServiceMaps,
-  car: Car,
-  nowMs: number,
-  fmt: DistanceFormat,
-): ComponentCard {
+/** What one component's wear is counted from: its record, or the tracker's install, and now. */
+interface WearFigures {
+  readonly lastKm: number | null;
+  readonly dateText: string | null;
+  readonly hasDate: boolean;
+  readonly timeOnly: boolean;
+  readonly isCabin: boolean;
+  readonly hasData: boolean;
+  readonly baseKm: number | null;
+  readonly sinceKm: number | null;
+  readonly intervalKm: number;
+  /** Days since the recorded date, when it parses and is not ahead. */
+  readonly days: number | null;
+  readonly intervalDays: number;
+  /** The wear follows the calendar: the larger share for the cabin filter, the calendar first for time-only parts, else the distance first. */
+  readonly byDays: boolean;
+  /** 0..2, the share of the interval used by the measure the wear follows. */
+  readonly ratio: number;
+  readonly overdueKm: number;
+}
+
+function wearFigures(def: ComponentDef, maps: ServiceMaps, car: Car, nowMs: number): WearFigures {
   const id = def.id;
-  const disabled = maps.componentTrackingDisabled.get(id) === true;
   const lastKm = maps.componentMileage.get(id) ?? null;
   const dateText = maps.componentDates.get(id) ?? null;
   const hasDate = dateText !== null && dateText !== '';
@@ -145,19 +167,46 @@ export function componentCard(
 
   const kmRatio = intervalKm >= 1 && sinceKm !== null ? clamp(sinceKm, 0, 2 * intervalKm) / intervalKm : 0;
   let dayRatio = 0;
+  let days: number | null = null;
+  const intervalDays = timeIntervalDays(id, maps);
   const date = parseComponentDateString(dateText);
   if (date) {
-    const days = Math.trunc((nowMs - date.getTime()) / DAY_MS);
-    const intervalDays = timeIntervalDays(id, maps);
-    if (intervalDays >= 1 && days >= 0) dayRatio = clamp(days, 0, 2 * intervalDays) / intervalDays;
+    const elapsed = Math.trunc((nowMs - date.getTime()) / DAY_MS);
+    if (elapsed >= 0) days = elapsed;
+    if (intervalDays >= 1 && elapsed >= 0) dayRatio = clamp(elapsed, 0, 2 * intervalDays) / intervalDays;
   }
-  let ratio = 0;
-  if (disabled) ratio = 0;
-  else if (isCabin) ratio = Math.max(kmRatio, dayRatio);
-  else if (timeOnly) ratio = dayRatio > 0 ? dayRatio : kmRatio;
-  else ratio = kmRatio > 0 ? kmRatio : dayRatio;
-
+  const byDays = isCabin ? dayRatio > kmRatio : timeOnly ? dayRatio > 0 : kmRatio <= 0 && dayRatio > 0;
   const overdueKm = intervalKm >= 1 && sinceKm !== null && sinceKm > intervalKm ? sinceKm - intervalKm : 0;
+  return {
+    lastKm,
+    dateText,
+    hasDate,
+    timeOnly,
+    isCabin,
+    hasData,
+    baseKm,
+    sinceKm,
+    intervalKm,
+    days,
+    intervalDays,
+    byDays,
+    ratio: byDays ? dayRatio : kmRatio,
+    overdueKm,
+  };
+}
+
+export function componentCard(
+  def: ComponentDef,
+  maps: ServiceMaps,
+  car: Car,
+  nowMs: number,
+  fmt: DistanceFormat,
+): ComponentCard {
+  const id = def.id;
+  const disabled = maps.componentTrackingDisabled.get(id) === true;
+  const w = wearFigures(def, maps, car, nowMs);
+  const { lastKm, dateText, hasDate, timeOnly, isCabin, hasData, baseKm, sinceKm, intervalKm, overdueKm } = w;
+  const ratio = disabled ? 0 : w.ratio;
   const estimateFromInstall = !hasData && baseKm !== null;
   const label = formatIntervalLabel(def, car, maps, fmt);
 
@@ -245,21 +294,50 @@ export interface RecommendationItem {
   readonly componentId: string;
 }
 
-/** One per component, in the components' order; which are shown depends only on the hidden set. */
+/** Kilometres as the hints write them ("10 000 км"), in miles for a car shown in miles. */
+const hintDistance = (km: number, fmt: DistanceFormat): string => fmt.rewriteKm(`${spacedKm(km)} км`);
+
+/** What is due, by the measure the wear follows, or by the distance once it is past. */
+function dueText(w: WearFigures, fmt: DistanceFormat): string {
+  const interval = `(интервал ${hintDistance(w.intervalKm, fmt)}).`;
+  if (w.overdueKm > 0) return `Перепробег ${hintDistance(w.overdueKm, fmt)} ${interval}`;
+  if (w.byDays && w.days !== null) {
+    const span = `(интервал ${calendarSpan(w.intervalDays) ?? dayCount(w.intervalDays)}).`;
+    const left = w.intervalDays - w.days;
+    if (left > 0) return `Замена через ${dayCount(left)} ${span}`;
+    return left === 0 ? `Замена сегодня ${span}` : `Замена просрочена на ${dayCount(-left)} ${span}`;
+  }
+  return `Замена через ${hintDistance(Math.max(w.intervalKm - (w.sinceKm ?? 0), 0), fmt)} ${interval}`;
+}
+
+/**
+ * The components that are due, in the components' order: worn to the urgent reminder's level or
+ * past their distance, counted from a record or the tracker's install. Hidden ones stay hidden.
+ */
 export function visibleRecommendations(
   car: Car,
-  maps: IntervalMaps,
+  maps: ServiceMaps,
   hidden: ReadonlySet<string>,
   fmt: DistanceFormat,
+  nowMs: number,
 ): RecommendationItem[] {
-  return ALL_COMPONENTS.map((def) => {
-    const hint = componentHint(def, car, maps);
-    const dot = hint.indexOf('.');
-    return {
-      id: `rec_${def.id}`,
-      title: def.title,
-      text: `Рекомендуется замена/проверка: ${fmt.rewriteKm(dot >= 0 ? hint.slice(0, dot) : hint)}.`,
+  const lastKms = Object.fromEntries(maps.componentMileage);
+  const lastDates = Object.fromEntries(maps.componentDates);
+  return ALL_COMPONENTS.flatMap((def) => {
+    const id = `rec_${def.id}`;
+    if (hidden.has(id) || maps.componentTrackingDisabled.get(def.id) === true) return [];
+    const wear = ServiceWearCalculator.wearProgress({
+      car,
       componentId: def.id,
-    };
-  }).filter((item) => !hidden.has(item.id));
+      currentKm: maps.currentMileage,
+      intervalKmOverrides: maps.intervalKmOverrides,
+      intervalDaysOverrides: maps.intervalDaysOverrides,
+      lastDates,
+      lastKms,
+    });
+    if (wear === null) return [];
+    const w = wearFigures(def, maps, car, nowMs);
+    if (wear < URGENT_WEAR_PROGRESS && w.overdueKm <= 0) return [];
+    return [{ id, title: def.title, text: dueText(w, fmt), componentId: def.id }];
+  });
 }

@@ -6,7 +6,7 @@ import { ChatMessageEmotion } from '../records/chat/ChatMessage';
 import { ServiceComponentMatcher } from '../records/ledgers/ServiceComponentMatcher';
 import { SERVICE_COMPONENT_IDS } from '../records/ledgers/serviceComponentCatalog';
 import { ServiceIntervalStore } from '../records/ledgers/ServiceIntervalStore';
-import { ServiceWearCalculator } from '../records/ledgers/ServiceWearCalculator';
+import { ServiceWearCalculator, URGENT_WEAR_PROGRESS } from '../records/ledgers/ServiceWearCalculator';
 import type { ComponentRecordMap } from '../records/ledgers/ServiceWearCalculator';
 import { CarPersonalityVoice } from '../persona/CarPersonalityVoice';
 import { clock } from '../platform/clock';
@@ -235,7 +235,7 @@ export class CarLifeEngagementService {
   }
 
   static _currentWear90ThresholdPercent(progress: number): number | null {
-    if (progress < 0.9 || progress >= 1.0) return null;
+    if (progress < URGENT_WEAR_PROGRESS || progress >= 1.0) return null;
     const p = Math.min(99, Math.max(0, Math.floor(progress * 100)));
     if (p <= 89) return null;
     let step: number | null = null;
@@ -299,7 +299,7 @@ export class CarLifeEngagementService {
         if (prefs.getBool(softKey) === true) continue;
         list.push(soft(true));
         await prefs.setBool(softKey, true);
-      } else if (progress >= 0.9) {
+      } else if (progress >= URGENT_WEAR_PROGRESS) {
         await prefs.setBool(softKey, true);
         const step = L._currentWear90ThresholdPercent(progress);
         const stepKey = L._kWear90Step(id, componentId);

@@ -3,6 +3,7 @@ import { Car } from '../car/Car';
 import { MemoryPreferences, setPreferences } from '../../platform/preferences';
 import { DemoData as S, SERVER_CAR_IDS_KEY } from './DemoData';
 import { EconomyMileageCache } from './EconomyMileageCache';
+import { FuelMirror } from './FuelMirror';
 
 let prefs: MemoryPreferences;
 
@@ -23,13 +24,14 @@ const carOf = (id: number, isTestCar: boolean, extra: Record<string, unknown> = 
     ...extra,
   });
 const list = (key: string) => (prefs.getStringList(key) ?? []).map((t) => JSON.parse(t) as Record<string, unknown>);
-const ids = (key: string) => list(key).map((j) => j.id);
+const ids = (key: string) => list(key).map((j) => String(j.id));
+const FUEL_MIRRORS = ['fuel_e1', 'fuel_e2', 'fuel_e3'];
 const obj = (key: string) => JSON.parse(prefs.getString(key) ?? 'null') as Record<string, unknown>;
 
 describe('seeding a test car', () => {
   it('writes the demo story with every mileage counted from the car record', async () => {
     await S.ensureDemoData(carOf(3, true));
-    expect(list('refuels_car_3')[0]).toMatchObject({ id: 'r1', mileageKm: 87170, date: '13.06.2024' });
+    expect(list('refuels_car_3')[0]).toMatchObject({ id: 'fuel_e1', mileageKm: 87170, date: '13.06.2024' });
     expect(list('repairs_car_3').map((r) => [r.id, r.mileage])).toEqual([
       ['srv1', 85350],
       ['srv2', 79250],
@@ -49,10 +51,18 @@ describe('seeding a test car', () => {
     expect(chat[0].ts).toBe('2024-06-14T10:00:00.000');
     expect(prefs.getInt('car_3_year')).toBe(2019);
     expect(prefs.getString('car_3_personality_type')).toBe('care');
+    expect(prefs.getString('car_3_vin')).toBe('XTKAMRYDEMO000001');
     expect(prefs.getInt('car_3_mileage')).toBe(87450);
     expect(prefs.getDouble('map_3_car_lat')).toBe(55.7558);
     expect(prefs.getBool('car_3_last_ignition_on')).toBe(false);
-    expect(prefs.getBool('demo_seeded_v6_car_3')).toBe(true);
+    expect(prefs.getBool('demo_seeded_v7_car_3')).toBe(true);
+  });
+
+  it('writes each demo refuel as the mirror of its fuel expense, so a purchase counts once', async () => {
+    await S.ensureDemoData(carOf(3, true));
+    const pairs = FuelMirror.pairs(ids('expenses_car_3_fuel'), ids('refuels_car_3'));
+    expect(ids('expenses_car_3_fuel').map((id) => pairs.isMirroredExpense(id))).toEqual([true, true, true]);
+    expect(list('refuels_car_3').map((r) => r.costRub)).toEqual(list('expenses_car_3_fuel').map((e) => e.amountRub));
   });
 
   it('stores the 28-day series ending today at the car mileage', async () => {
@@ -71,13 +81,15 @@ describe('seeding a test car', () => {
     await prefs.setString('car_3_component_name', '{"oil":"Mobil"}');
     await S.ensureDemoData(car);
     expect(ids('refuels_car_3')).toContain('mine');
-    await prefs.remove('demo_seeded_v6_car_3');
-    await prefs.setBool('demo_seeded_v5_car_3', true);
+    // A phone seeded by the version before, whose refuels counted every demo purchase twice.
+    await prefs.remove('demo_seeded_v7_car_3');
+    await prefs.setBool('demo_seeded_v6_car_3', true);
     await S.ensureDemoData(car);
-    expect(ids('refuels_car_3')).toEqual(['r1', 'r2', 'r3']);
+    expect(ids('refuels_car_3')).toEqual(FUEL_MIRRORS);
     expect(prefs.getString('car_3_component_name')).toBe('{"oil":"Mobil"}');
     expect(prefs.getInt('car_3_year')).toBe(2021);
-    expect(prefs.getBool('demo_seeded_v5_car_3')).toBeNull();
+    expect(prefs.getBool('demo_seeded_v6_car_3')).toBeNull();
+    expect(prefs.getBool('demo_seeded_v7_car_3')).toBe(true);
   });
 
   it('adds only the demo posts not yet stored, in front of the list', async () => {
@@ -95,11 +107,11 @@ describe('seeding a test car', () => {
     const car = carOf(3, true);
     prefs.failWrites(new Error('disk full'), (key) => key === 'refuels_car_3');
     await expect(S.ensureDemoData(car)).rejects.toThrow('disk full');
-    expect(prefs.getBool('demo_seeded_v6_car_3')).toBeNull();
+    expect(prefs.getBool('demo_seeded_v7_car_3')).toBeNull();
     prefs.failWrites(null);
     await S.ensureDemoData(car);
-    expect(ids('refuels_car_3')).toEqual(['r1', 'r2', 'r3']);
-    expect(prefs.getBool('demo_seeded_v6_car_3')).toBe(true);
+    expect(ids('refuels_car_3')).toEqual(FUEL_MIRRORS);
+    expect(prefs.getBool('demo_seeded_v7_car_3')).toBe(true);
   });
 
   it('never seeds a real car', async () => {
@@ -142,7 +154,7 @@ describe('cleaning a real car', () => {
   ])('keeps the data of %s', async (_, seeded, serverIds) => {
     await prefs.setStringList('refuels_car_5', ['{"id":"own"}']);
     await prefs.setString('car_5_nickname', 'Моя');
-    if (seeded) await prefs.setBool('demo_seeded_v6_car_5', true);
+    if (seeded) await prefs.setBool('demo_seeded_v7_car_5', true);
     await S.rememberServerCars(serverIds);
     await S.clearDemoDataIfNeededForRealCar(carOf(5, false));
     expect(ids('refuels_car_5')).toEqual(['own']);
@@ -150,8 +162,15 @@ describe('cleaning a real car', () => {
     expect(prefs.getBool('demo_cleared_v3_car_5')).toBe(true);
   });
 
-  it('counts a chat of "[]" as no data and only sets the marker', async () => {
+  it('purges what the previous seed version left under its marker', async () => {
     await prefs.setBool('demo_seeded_v6_car_5', true);
+    await prefs.setStringList('refuels_car_5', ['{"id":"r1"}']);
+    await S.clearDemoDataIfNeededForRealCar(carOf(5, false));
+    expect(prefs.kindOf('refuels_car_5')).toBeNull();
+  });
+
+  it('counts a chat of "[]" as no data and only sets the marker', async () => {
+    await prefs.setBool('demo_seeded_v7_car_5', true);
     await prefs.setString('chat_history_v1_car_5', ' [] ');
     await prefs.setString('car_5_nickname', 'Моя');
     await S.clearDemoDataIfNeededForRealCar(carOf(5, false));
@@ -171,6 +190,6 @@ describe('cleaning a real car', () => {
   it('never purges a test car', async () => {
     await seededCar5();
     await S.clearDemoDataIfNeededForRealCar(carOf(5, true));
-    expect(ids('refuels_car_5')).toEqual(['r1', 'r2', 'r3']);
+    expect(ids('refuels_car_5')).toEqual(FUEL_MIRRORS);
   });
 });

@@ -1,9 +1,10 @@
 // Component names and the car's local chat answer about wear, in the first person plural.
-import { isJsonInteger } from '../../utils/jsonNumber';
+import { isJsonInteger, wholeInt } from '../../utils/jsonNumber';
 import type { JsonObject } from '../../utils/jsonObject';
 import { isJsonObject, jsonText } from '../../utils/jsonObject';
 import { PartsVocab } from './PartsVocab';
 import { isServiceComponentId } from './serviceComponentCatalog';
+import { ServiceWearCalculator, URGENT_WEAR_PROGRESS } from './ServiceWearCalculator';
 import { stemPhrasePattern } from './stemPhrase';
 import { foldText, WORD_START } from '../../utils/textMatch';
 
@@ -111,6 +112,29 @@ function isOverview(message: string, matchedIds: readonly string[]): boolean {
   return OVERVIEW.test(foldText(message)) && matchedIds.length <= 1;
 }
 
+/** The entry's wear as the service tab counts it; the entry carries its own intervals. */
+function entryWear(
+  id: string,
+  entry: JsonObject,
+  intervalKm: number,
+  lastKm: number,
+  date: string,
+  currentKm: number,
+): number {
+  const days = wholeInt(entry.interval_days);
+  return (
+    ServiceWearCalculator.wearProgress({
+      car: { initialOdometer: 0, oilChangeInterval: intervalKm },
+      componentId: id,
+      currentKm,
+      intervalKmOverrides: new Map([[id, intervalKm]]),
+      intervalDaysOverrides: new Map(days !== null && days >= 1 ? [[id, days]] : []),
+      lastKms: { [id]: lastKm },
+      lastDates: date === '' ? {} : { [id]: date },
+    }) ?? 0
+  );
+}
+
 export class ServiceComponentMatcher {
   static displayName(componentId: string): string {
     return DISPLAY_NAMES.get(componentId) ?? componentId;
@@ -164,11 +188,14 @@ export class ServiceComponentMatcher {
     const last = entry.last_replaced_km;
     if (interval > 0 && isJsonInteger(last)) {
       const remaining = interval + last - currentKm;
-      let line =
-        remaining > 0
-          ? `Нам скоро понадобится замена: ${title} — примерно через ~${remaining} км (интервал ${interval} км, в прошлый раз на ~${last} км, ориентир ~${interval + last} км).`
-          : `Нам уже пора обновить ${title} — наш интервал ~${interval} км пройден (последний раз меняли на ~${last} км, сейчас ~${currentKm} км). Мне будет спокойнее после сервиса.`;
       const date = jsonText(entry.last_replaced_date).trim();
+      const ahead = `${title} — примерно через ${remaining} км (интервал ${interval} км, в прошлый раз на ~${last} км, ориентир ~${interval + last} км).`;
+      let line =
+        remaining <= 0
+          ? `Нам уже пора обновить ${title} — наш интервал ~${interval} км пройден (последний раз меняли на ~${last} км, сейчас ~${currentKm} км). Мне будет спокойнее после сервиса.`
+          : entryWear(id, entry, interval, last, date, currentKm) >= URGENT_WEAR_PROGRESS
+            ? `Нам скоро понадобится замена: ${ahead}`
+            : `До замены: ${ahead}`;
       if (date !== '') line += ` Дата прошлой замены: ${date}.`;
       return line;
     }

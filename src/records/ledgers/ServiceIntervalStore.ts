@@ -71,7 +71,11 @@ export class ServiceIntervalStore {
   }
 
   /** The override, for oil the car's own interval, the catalogue's default, else 30000. */
-  static resolveIntervalKm(car: Car, componentId: string, overrides: IntervalOverrides): number {
+  static resolveIntervalKm(
+    car: Pick<Car, 'oilChangeInterval'>,
+    componentId: string,
+    overrides: IntervalOverrides,
+  ): number {
     const override = overrides.get(componentId);
     if (override !== undefined && override > 0) return override;
     if (componentId === 'oil' && car.oilChangeInterval > 0) return car.oilChangeInterval;

@@ -14,7 +14,8 @@ const DAY_MS = 86_400_000;
 export type ComponentRecordMap = Readonly<Record<string, unknown>>;
 
 export interface WearProgressArgs {
-  car: Car;
+  /** Read only where no override gives the interval (oil's own) and no record gives the base. */
+  car: Pick<Car, 'initialOdometer' | 'oilChangeInterval'>;
   componentId: string;
   currentKm: number;
   /** Where the count starts when nothing was recorded; the car's initial odometer otherwise. */
@@ -24,6 +25,9 @@ export interface WearProgressArgs {
   lastDates: ComponentRecordMap;
   lastKms: ComponentRecordMap;
 }
+
+/** The wear from which a component is due: the urgent reminder, the tab's recommendation, the chat's "soon". */
+export const URGENT_WEAR_PROGRESS = 0.9;
 
 const clamp = (x: number, lo: number, hi: number): number => Math.min(Math.max(x, lo), hi);
 

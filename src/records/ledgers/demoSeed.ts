@@ -2,6 +2,7 @@
 // expenses, refuels, workshop visits, component history, a short chat, two garage posts, a parked
 // status and four weeks of daily kilometres. Pure: built from the mileage M and the moment T.
 import { ExpenseEntry } from './ExpenseEntry';
+import { FuelMirror } from './FuelMirror';
 import { RefuelEntry } from './RefuelEntry';
 import { RepairEntry, RepairServiceItem } from './RepairEntry';
 import { localMidnightIso, toLocalIso } from '../../utils/isoTime';
@@ -11,7 +12,7 @@ const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
 
-export const DEMO_SEED_MARKER = (carId: number): string => `demo_seeded_v6_car_${carId}`;
+export const DEMO_SEED_MARKER = (carId: number): string => `demo_seeded_v7_car_${carId}`;
 /** Markers of every seed version: any of them shows the app itself put demo data under the id. */
 export const DEMO_SEED_MARKERS_ALL = (carId: number): string[] => [
   `demo_seeded_car_${carId}`,
@@ -19,6 +20,7 @@ export const DEMO_SEED_MARKERS_ALL = (carId: number): string[] => [
   `demo_seeded_v3_car_${carId}`,
   `demo_seeded_v4_car_${carId}`,
   `demo_seeded_v5_car_${carId}`,
+  `demo_seeded_v6_car_${carId}`,
   DEMO_SEED_MARKER(carId),
 ];
 
@@ -68,7 +70,7 @@ export function buildDemoStory(carId: number, mileage: number, year: number | un
       [k('brand'), text('Toyota')],
       [k('model'), text('Camry')],
       [k('generation'), text('XV70')],
-      [k('vin'), text('XTKAMRYDEMO00001')],
+      [k('vin'), text('XTKAMRYDEMO000001')],
       [k('license_plate'), text('А777ЛА777')],
       [k('color'), text('Чёрный металлик')],
       [k('personality_name'), text('Ласточка')],
@@ -92,9 +94,10 @@ export function buildDemoStory(carId: number, mileage: number, year: number | un
       expense('e11', 'fines', 14, 500, 'Штраф · превышение 20–40 км/ч'),
       expense('e12', 'maintenance', 3, 900, 'Комплексная мойка'),
     ],
+    // Each refuel mirrors its fuel expense, so every sum counts the purchase once.
     refuels: [
       new RefuelEntry({
-        id: 'r1',
+        id: FuelMirror.refuelIdFor('e1'),
         date: date(2),
         place: 'Яндекс Заправки',
         volumeLiters: 52,
@@ -102,7 +105,7 @@ export function buildDemoStory(carId: number, mileage: number, year: number | un
         mileageKm: m - 280,
       }),
       new RefuelEntry({
-        id: 'r2',
+        id: FuelMirror.refuelIdFor('e2'),
         date: date(9),
         place: 'Лукойл',
         volumeLiters: 48,
@@ -110,7 +113,7 @@ export function buildDemoStory(carId: number, mileage: number, year: number | un
         mileageKm: m - 950,
       }),
       new RefuelEntry({
-        id: 'r3',
+        id: FuelMirror.refuelIdFor('e3'),
         date: date(18),
         place: 'Shell',
         volumeLiters: 45,
