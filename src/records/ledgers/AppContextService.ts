@@ -475,6 +475,7 @@ export class AppContextService {
     const key = recommendationsKey(carId);
     listForWrite(prefs, key, RECOMMENDATIONS);
     await prefs.setStringList(key, ids);
+    await CarChangeMark.note(prefs, carId);
   }
 
   /** A replacement made today at `km`. */
