@@ -19,7 +19,7 @@ import { serialized } from '../utils/serialQueue';
 import { EXPENSE_CATEGORY_IDS } from '../records/ledgers/expenseCategories';
 import { CarChangeMark, removalsFromJson, removalsToJson } from '../records/car/CarChangeMark';
 import type { CarChanges, Removal, Removals } from '../records/car/CarChangeMark';
-import { ATTACHMENT_MAX_BYTES } from '../records/car/CarDocumentsStore';
+import { ATTACHMENT_MAX_BYTES, CarDocumentsStore } from '../records/car/CarDocumentsStore';
 import { downloadToAppDocs, extFromUrl, isAppDocumentsFile, isHttpUrl } from './carCloudFiles';
 import type { AppDocsDownload } from './carCloudFiles';
 
@@ -386,13 +386,32 @@ function unionById(local: readonly string[], copy: readonly unknown[]): string[]
   return out;
 }
 
-/** The ids the list (or the chat) stored under `key` holds now. */
+/** The removal ids of a documents record's members: the five kinds' documents. */
+function documentIds(documents: JsonObject): string[] {
+  return Object.entries(documents).flatMap(([kind, doc]) =>
+    DOCUMENT_KINDS.includes(kind) && isJsonObject(doc) ? [CarDocumentsStore.removalId(kind, doc)] : [],
+  );
+}
+
+/** A documents record without the documents whose removal ids are in `gone`; other members stay. */
+function withoutDocuments(documents: JsonObject, gone: ReadonlySet<string>): JsonObject {
+  if (gone.size === 0) return documents;
+  return Object.fromEntries(
+    Object.entries(documents).filter(
+      ([kind, doc]) =>
+        !(DOCUMENT_KINDS.includes(kind) && isJsonObject(doc) && gone.has(CarDocumentsStore.removalId(kind, doc))),
+    ),
+  );
+}
+
+/** The ids the list (or the chat, or the documents record) stored under `key` holds now. */
 function heldIds(prefs: Preferences, key: string): Set<string> {
   let entries: unknown[] = [];
   if (prefs.kindOf(key) === 'stringList') entries = (prefs.getStringList(key) ?? []).map(tryDecodeObject);
   else if (prefs.kindOf(key) === 'string') {
     const parsed = parseJsonText(prefs.getString(key));
     if (parsed.state === 'readable' && Array.isArray(parsed.value)) entries = parsed.value;
+    else if (parsed.state === 'readable' && isJsonObject(parsed.value)) return new Set(documentIds(parsed.value));
   }
   return new Set(entries.map(idOf).filter((id) => id !== null));
 }
@@ -702,8 +721,12 @@ export class CarCloudSyncService {
     const ownDocs = parseJsonText(ownDocsText);
     const ownDocsUnreadable = ownDocsText !== '' && !(ownDocs.state === 'readable' && isJsonObject(ownDocs.value));
     if (isJsonObject(payload.documents) && !(merge !== null && ownDocsUnreadable)) {
-      const own = merge === null ? {} : storedDocuments(prefs, carId);
-      const theirs = Object.fromEntries(Object.entries(payload.documents).filter(([kind]) => !(kind in own)));
+      // As for the lists: without what the other side removed, nor what the phone removed itself.
+      const docsKey = keys.documents(carId);
+      const removedThere = new Set((sides.theirs[docsKey] ?? []).map((r) => r.id));
+      const own = merge === null ? {} : withoutDocuments(storedDocuments(prefs, carId), removedThere);
+      const copy = withoutDocuments(payload.documents, stillRemoved(prefs, sides.own, docsKey));
+      const theirs = Object.fromEntries(Object.entries(copy).filter(([kind]) => !(kind in own)));
       const documents = await restoreDocumentFiles(prefs, carId, theirs, report);
       await prefs.setString(keys.documents(carId), JSON.stringify({ ...documents, ...own }));
     }

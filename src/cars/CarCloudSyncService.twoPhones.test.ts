@@ -11,6 +11,7 @@ import { MemoryFiles, setFiles } from '../platform/files';
 import { setHttp } from '../platform/http';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { CarChangeMark } from '../records/car/CarChangeMark';
+import { CarDocument, CarDocumentsStore } from '../records/car/CarDocumentsStore';
 import { ServiceIntervalStore } from '../records/ledgers/ServiceIntervalStore';
 import { AppContextService } from '../records/ledgers/AppContextService';
 import { CarCloudSyncService } from './CarCloudSyncService';
@@ -67,7 +68,7 @@ async function twoPhonesInStep(): Promise<{ a: Phone; b: Phone }> {
 }
 
 /** A push from a phone of the previous version: its merge kept the entry, and it drops `removed`. */
-function pushFromPreviousVersion(entries: Record<string, string[]>): void {
+function pushFromPreviousVersion(entries: Record<string, unknown>): void {
   const payload = { ...backup.payload };
   delete payload.removed;
   backup.payload = { ...payload, ...entries };
@@ -275,5 +276,73 @@ describe('an entry removed on one phone', () => {
 
     await CarCloudSyncService.syncOnLogin(b.api, CAR);
     expect(b.ids(REFUELS)).toEqual(refuels);
+  });
+});
+
+describe('a document removed on one phone', () => {
+  const DOCS = `car_documents_v1_${CAR}`;
+  const policy = (number: string) => new CarDocument('osago', new Map([['number', number]]));
+  const kinds = (phone: Phone) => Object.keys(JSON.parse(phone.prefs.getString(DOCS) ?? '{}') as object).sort();
+
+  /** Two phones that both hold the policy and the registration, pushed from A and restored on B. */
+  async function documentsInStep(): Promise<{ a: Phone; b: Phone }> {
+    const a = new Phone().use();
+    await CarDocumentsStore.saveOne(CAR, policy('ХХХ 0123456789'));
+    await CarDocumentsStore.saveOne(CAR, new CarDocument('sts', new Map([['number', '77 00 123456']])));
+    await CarCloudSyncService.syncOnLogin(a.api, CAR);
+    const b = new Phone().use();
+    expect((await CarCloudSyncService.syncOnLogin(b.api, CAR)).restored).toBe(true);
+    expect(kinds(b)).toEqual(['osago', 'sts']);
+    return { a, b };
+  }
+
+  it('stays removed on both when the other phone signs in with a change it has not pushed', async () => {
+    const { a, b } = await documentsInStep();
+    await CarDocumentsStore.delete(CAR, 'osago');
+    expect(await CarCloudSyncService.pushNow(b.api, CAR)).toMatchObject({ status: 'pushed' });
+
+    a.use();
+    await AppContextService.addRefuel(CAR, refuel('a-new'));
+    expect(await CarCloudSyncService.syncOnLogin(a.api, CAR)).toMatchObject({
+      restored: true,
+      push: { status: 'pushed' },
+    });
+    expect(kinds(a)).toEqual(['sts']);
+
+    b.use();
+    await CarCloudSyncService.syncOnLogin(b.api, CAR);
+    expect(kinds(b)).toEqual(['sts']);
+    expect(b.ids(REFUELS)).toEqual(['a-new']);
+  });
+
+  it.each([
+    ['with a change of its own unpushed', true],
+    ['with everything pushed', false],
+  ])('is not brought back by a copy from a phone of the previous version, %s', async (_, unpushed) => {
+    const { b } = await documentsInStep();
+    const held = backup.payload!.documents as Record<string, unknown>;
+    await CarDocumentsStore.delete(CAR, 'osago');
+    await CarCloudSyncService.pushNow(b.api, CAR);
+    pushFromPreviousVersion({ documents: { ...(backup.payload!.documents as object), osago: held.osago } });
+
+    if (unpushed) await AppContextService.addRefuel(CAR, refuel('b-new'));
+    expect((await CarCloudSyncService.syncOnLogin(b.api, CAR)).restored).toBe(true);
+    expect(kinds(b)).toEqual(['sts']);
+  });
+
+  it('does not keep out a document of its kind entered anew on the other phone', async () => {
+    const { a, b } = await documentsInStep();
+    await CarDocumentsStore.delete(CAR, 'osago');
+    await CarCloudSyncService.pushNow(b.api, CAR);
+
+    a.use();
+    await CarCloudSyncService.syncOnLogin(a.api, CAR);
+    expect(kinds(a)).toEqual(['sts']);
+    await CarDocumentsStore.saveOne(CAR, policy('ХХХ 9876543210'));
+    await CarCloudSyncService.pushNow(a.api, CAR);
+
+    b.use();
+    await CarCloudSyncService.syncOnLogin(b.api, CAR);
+    expect((await CarDocumentsStore.load(CAR)).get('osago')?.fields.get('number')).toBe('ХХХ 9876543210');
   });
 });

@@ -40,10 +40,6 @@ export function refuelSubtitle(r: RefuelEntry): string {
   return r.mileageKm !== undefined ? `${base} · ${r.mileageKm} км` : base;
 }
 
-/** The expense id a "fuel_" refuel was made with, or null. */
-export const linkedFuelExpenseId = (refuelId: string): string | null =>
-  refuelId.startsWith('fuel_') ? refuelId.slice(5) : null;
-
 export function FuelDetailScreen({ car, dataRevision, openRefuelForm }: FuelDetailScreenProps) {
   const shown = useShown();
   const navigator = useNavigator();
@@ -92,8 +88,7 @@ export function FuelDetailScreen({ car, dataRevision, openRefuelForm }: FuelDeta
     try {
       await _saveRefuels(async () => {
         await AppContextService.removeRefuel(car.id, refuel);
-        const expenseId = linkedFuelExpenseId(refuel.id);
-        if (expenseId !== null) await AppContextService.removeExpenseById(car.id, 'fuel', expenseId);
+        await AppContextService.removeFuelExpenseForRefuel(car.id, refuel);
       });
     } catch (error) {
       showError(error);

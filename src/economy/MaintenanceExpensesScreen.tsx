@@ -124,7 +124,7 @@ export function MaintenanceExpensesScreen({ car, openRepairForm }: MaintenanceEx
       repair,
       onSave: async (edited) => {
         try {
-          await saveEditedRepair(car.id, expense, edited);
+          await saveEditedRepair(car.id, expense, edited, repair);
         } finally {
           _load();
         }

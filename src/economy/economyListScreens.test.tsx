@@ -220,6 +220,34 @@ describe('the refuel list', () => {
     expect(await screen.findByText('Нет записей о заправках')).toBeInTheDocument();
   });
 
+  it('deleting one of two "fuel_" refuels sharing an id deletes its own fuel expense alone', async () => {
+    // An older version recorded both purchases in one millisecond.
+    const texts = (records: { toJson(): object }[]) => records.map((r) => JSON.stringify(r.toJson()));
+    await preferences().setStringList(
+      `expenses_car_${car.id}_fuel`,
+      texts(
+        [2000, 3000].map(
+          (amountRub) => new ExpenseEntry({ id: '77', categoryId: 'fuel', date: '20.05.2025', amountRub }),
+        ),
+      ),
+    );
+    await preferences().setStringList(
+      `refuels_car_${car.id}`,
+      texts([refuel('fuel_77', { costRub: 2000 }), refuel('fuel_77', { costRub: 3000 })]),
+    );
+    await show(<FuelDetailScreen car={car} dataRevision={0} />);
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    tapIn(
+      rows().find((row) => within(row).queryByText('3000 ₽'))!,
+      'entry-delete',
+    );
+    await tap('Удалить');
+    await waitFor(() => expect(toast()?.message).toBe('Заправка удалена'));
+    expect(stored(`refuels_car_${car.id}`).map((r) => r.costRub)).toEqual([2000]);
+    expect(stored(`expenses_car_${car.id}_fuel`).map((e) => e.amountRub)).toEqual([2000]);
+    expect(CarChangeMark.read(preferences(), car.id)?.removed).toEqual({});
+  });
+
   it('keeps the refuel form open with what was typed while the store refuses, and closes once it stores', async () => {
     await show(<FuelDetailScreen car={car} dataRevision={0} />);
     fireEvent.click(await screen.findByTestId('fuel-add'));

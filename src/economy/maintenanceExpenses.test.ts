@@ -1,5 +1,6 @@
 import { preferences } from '../platform/preferences';
 import { Car } from '../records/car/Car';
+import { CarChangeMark } from '../records/car/CarChangeMark';
 import { AppContextService } from '../records/ledgers/AppContextService';
 import { ExpenseEntry } from '../records/ledgers/ExpenseEntry';
 import { RepairEntry, RepairServiceItem } from '../records/ledgers/RepairEntry';
@@ -77,7 +78,7 @@ describe('editing', () => {
     await AppContextService.addExpense(5, 'maintenance', mine);
     const opened = _findRepairForExpense(5, mine);
     expect(opened?.id).toBe('42');
-    await saveEditedRepair(5, mine, repair('42', 'Мастер плюс', 4500));
+    await saveEditedRepair(5, mine, repair('42', 'Мастер плюс', 4500), opened!);
     expect(readMaintenanceExpenses(5)).toEqual([
       expect.objectContaining({ id: 'rep_42', date: '12.05.2025', amountRub: 4500, note: 'Ремонт: Мастер плюс' }),
     ]);
@@ -100,7 +101,7 @@ describe('editing', () => {
     const mine = expense('17');
     await AppContextService.addExpense(5, 'maintenance', mine);
     expect(_findRepairForExpense(5, mine)).toBeNull();
-    await saveEditedRepair(5, mine, repair('exp_17', 'Шиномонтаж', 1200));
+    await saveEditedRepair(5, mine, repair('exp_17', 'Шиномонтаж', 1200), _syntheticRepairFromExpense(car, mine));
     expect(ids(repairsKey)).toEqual(['exp_17', 'other']);
     expect(readMaintenanceExpenses(5)[0]).toMatchObject({ id: '17', amountRub: 1200, note: 'Ремонт: Шиномонтаж' });
   });
@@ -117,4 +118,55 @@ it.each([
   await deleteMaintenanceExpense(5, expense(expenseId));
   expect(ids(repairsKey)).toEqual(['keep']);
   expect(ids(expensesKey)).toEqual(['other']);
+});
+
+describe('two pairs sharing their ids', () => {
+  // An older version made both in one millisecond: two repairs "42" with their expenses "rep_42",
+  // or two expenses "17" made here with their repairs "exp_17".
+  interface Pair {
+    repair: RepairEntry;
+    expense: ExpenseEntry;
+  }
+  const later = new RepairEntry({ ...repair('42', 'Другой', 5000), date: '13.05.2025' });
+  const fromHistory: Pair[] = [repair('42', 'Мастер', 4000), later].map((r) => ({
+    repair: r,
+    expense: AppContextService.mirrorExpenseForRepair(r),
+  }));
+  const fromHere: Pair[] = [expense('17', undefined, 3000), expense('17', undefined, 5000)].map((e) => ({
+    repair: AppContextService.mirrorRepairForExpense(car, e),
+    expense: e,
+  }));
+  const costs = () => AppContextService.readRepairs(preferences(), 5).map((r) => r.cost);
+  const amounts = () => readMaintenanceExpenses(5).map((e) => e.amountRub);
+
+  async function store(pairs: Pair[]): Promise<void> {
+    await preferences().setStringList(
+      repairsKey,
+      pairs.map((p) => JSON.stringify(p.repair.toJson())),
+    );
+    await preferences().setStringList(
+      expensesKey,
+      pairs.map((p) => JSON.stringify(p.expense.toJson())),
+    );
+  }
+
+  it.each([
+    ['the history', fromHistory],
+    ['this page', fromHere],
+  ])('deleting the second expense of pairs made by %s removes its repair alone', async (_, pairs) => {
+    await store(pairs);
+    await deleteMaintenanceExpense(5, pairs[1].expense);
+    expect([costs(), amounts()]).toEqual([[pairs[0].repair.cost], [pairs[0].expense.amountRub]]);
+    expect(CarChangeMark.read(preferences(), 5)?.removed).toEqual({});
+  });
+
+  it('editing the second expense opens its repair and changes that pair alone', async () => {
+    await store(fromHistory);
+    const tapped = fromHistory[1].expense;
+    const opened = _findRepairForExpense(5, tapped);
+    expect(opened?.station).toBe('Другой');
+    await saveEditedRepair(5, tapped, new RepairEntry({ ...opened!, station: 'Третий' }), opened!);
+    expect(AppContextService.readRepairs(preferences(), 5).map((r) => r.station)).toEqual(['Мастер', 'Третий']);
+    expect(readMaintenanceExpenses(5).map((e) => e.note)).toEqual(['Ремонт: Третий', 'Ремонт: Мастер']);
+  });
 });

@@ -40,10 +40,9 @@ export async function addMaintenanceExpense(car: Car, date: string, amountRub: n
   return expense;
 }
 
-/** The stored repair paired with the expense, the first of its id in stored order. */
+/** The stored repair paired with the expense; of two sharing its id, the one of its date and amount. */
 export function _findRepairForExpense(carId: number, expense: ExpenseEntry): RepairEntry | null {
-  const id = AppContextService.repairIdForMaintenanceExpense(expense.id);
-  return AppContextService.readRepairs(preferences(), carId).find((r) => r.id === id) ?? null;
+  return AppContextService.pairedRepairForExpense(preferences(), carId, expense);
 }
 
 /** The workshop of an expense's note: after "Ремонт:" when it starts so; the default when blank. */
@@ -67,9 +66,18 @@ export function _syntheticRepairFromExpense(car: Pick<Car, 'currentMileage'>, ex
   });
 }
 
-/** Stores the edited repair (at the front when new) and turns the expense into its mirror. */
-export async function saveEditedRepair(carId: number, expense: ExpenseEntry, repair: RepairEntry): Promise<void> {
-  await AppContextService.replaceRepair(carId, repair);
+/**
+ * Stores the edited repair in place of the one the form `opened` (at the front when it is not
+ * stored) and turns the expense the owner tapped into its mirror; other entries sharing their ids
+ * stay.
+ */
+export async function saveEditedRepair(
+  carId: number,
+  expense: ExpenseEntry,
+  repair: RepairEntry,
+  opened: RepairEntry,
+): Promise<void> {
+  await AppContextService.replaceRepair(carId, repair, opened);
   await AppContextService.updateExpense(
     carId,
     new ExpenseEntry({
@@ -79,11 +87,13 @@ export async function saveEditedRepair(carId: number, expense: ExpenseEntry, rep
       amountRub: repair.cost,
       note: `Ремонт: ${repair.station}`,
     }),
+    expense,
   );
 }
 
-/** Removes the expense and its paired repair outright (no trash). */
+/** Removes the expense the owner tapped and its paired repair outright (no trash), one entry each. */
 export async function deleteMaintenanceExpense(carId: number, expense: ExpenseEntry): Promise<void> {
-  await AppContextService.removeExpenseById(carId, 'maintenance', expense.id);
-  await AppContextService.removeRepairById(carId, AppContextService.repairIdForMaintenanceExpense(expense.id));
+  await AppContextService.removeExpense(carId, 'maintenance', expense);
+  const repair = _findRepairForExpense(carId, expense);
+  if (repair !== null) await AppContextService.removeRepair(carId, repair);
 }

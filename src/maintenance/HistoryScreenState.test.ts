@@ -4,6 +4,7 @@ import { MyGarageActivityService } from '../garage/MyGarageActivityService';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { Car } from '../records/car/Car';
 import { CarChangeMark } from '../records/car/CarChangeMark';
+import { AppContextService } from '../records/ledgers/AppContextService';
 import { RepairEntry, RepairServiceItem } from '../records/ledgers/RepairEntry';
 import {
   GARAGE_BADGE_REFRESH_MS,
@@ -270,6 +271,62 @@ describe('the repair history tab', () => {
     expect(h.toasts).toHaveLength(1);
     expect(h.toasts[0]).toMatch(/^error: /);
     expect(prefs.getString('repairs_car_7')).toBe('oops');
+  });
+});
+
+describe('two visits sharing one id, each with its mirror', () => {
+  // An older version gave two visits saved in one millisecond the same id.
+  const first = visit('5', '01.01.2026', 'Замена масла', 1000);
+  const second = visit('5', '02.01.2026', 'Мойка', 2000);
+  const costs = (key: string) =>
+    (prefs.getStringList(key) ?? []).map((t) => (JSON.parse(t) as { cost: number }).cost).sort();
+  const mirrors = () =>
+    AppContextService.readExpenses(prefs, 7, 'maintenance')
+      .map((e) => e.amountRub)
+      .sort();
+
+  beforeEach(async () => {
+    await prefs.setStringList('repairs_car_7', [text(first), text(second)]);
+    await prefs.setStringList(
+      'expenses_car_7_maintenance',
+      [first, second].map((r) => JSON.stringify(AppContextService.mirrorExpenseForRepair(r).toJson())),
+    );
+  });
+
+  async function tab(): Promise<Harness> {
+    const h = harness({ isOfflineStyleAccount: true });
+    await loaded(h);
+    return h;
+  }
+  const shown = (list: RepairEntry[], cost: number) => list.find((r) => r.cost === cost)!;
+
+  it('deleting one moves it and its mirror alone; restoring it puts both back beside the other', async () => {
+    const h = await tab();
+    h.confirms.push(true);
+    await h.state.deleteRepair(shown(h.state.repairs, 2000));
+    expect([costs('repairs_car_7'), costs('repairs_trash_car_7'), mirrors()]).toEqual([[1000], [2000], [1000]]);
+    expect(CarChangeMark.read(prefs, 7)?.removed).toEqual({});
+    await h.state.restoreFromTrash(h.state.trash[0]);
+    expect([costs('repairs_car_7'), costs('repairs_trash_car_7'), mirrors()]).toEqual([[1000, 2000], [], [1000, 2000]]);
+  });
+
+  it('restoring one of the two from the trash leaves the other there', async () => {
+    const h = await tab();
+    h.confirms.push(true);
+    await h.state.moveAllToTrash();
+    expect([costs('repairs_trash_car_7'), mirrors()]).toEqual([[1000, 2000], []]);
+    await h.state.restoreFromTrash(shown(h.state.trash, 1000));
+    expect([costs('repairs_car_7'), costs('repairs_trash_car_7'), mirrors()]).toEqual([[1000], [2000], [1000]]);
+  });
+
+  it('editing one changes it and its mirror alone', async () => {
+    const h = await tab();
+    h.editor.push(visit('5', '02.01.2026', 'Мойка', 2500));
+    await h.state.editRepair(shown(h.state.repairs, 2000));
+    expect([costs('repairs_car_7'), mirrors()]).toEqual([
+      [1000, 2500],
+      [1000, 2500],
+    ]);
   });
 });
 

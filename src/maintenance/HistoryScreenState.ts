@@ -10,6 +10,7 @@ import type { Car } from '../records/car/Car';
 import { CarChangeMark } from '../records/car/CarChangeMark';
 import { isLocalAccountToken } from '../records/car/localAccounts';
 import { AppContextService } from '../records/ledgers/AppContextService';
+import { RecordIds } from '../records/ledgers/RecordIds';
 import { RepairEntry } from '../records/ledgers/RepairEntry';
 import { listForWrite, repairsKey } from '../records/ledgers/ledgerKeys';
 import { ChangeNotifier } from '../ui/ChangeNotifier';
@@ -83,18 +84,40 @@ async function changeRepairs(key: string, change: ListChange): Promise<{ list: R
   return { list, removed };
 }
 
-const without =
-  (id: string): ListChange =>
+const sameVisit = (a: RepairEntry, b: RepairEntry): boolean =>
+  JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
+
+/** Where the visit the owner tapped stands: the first equal to it, else the first with its id. */
+const tappedAt = (list: readonly RepairEntry[], tapped: RepairEntry): number =>
+  RecordIds.indexMeant(
+    list,
+    tapped.id,
+    (r) => r.id,
+    (r) => sameVisit(r, tapped),
+  );
+
+/** Without the visits tapped, one entry each: another visit sharing an id stays. */
+const withoutTapped =
+  (...tapped: RepairEntry[]): ListChange =>
   (list) =>
-    list.filter((r) => r.id !== id);
+    tapped.reduce<RepairEntry[]>(
+      (rest, visit) => {
+        const at = tappedAt(rest, visit);
+        return at < 0 ? rest : rest.filter((_, i) => i !== at);
+      },
+      [...list],
+    );
+/** The visit first, in place of any with its id: a retried save stores it once. */
 const withFirst =
   (repair: RepairEntry): ListChange =>
   (list) => [repair, ...list.filter((r) => r.id !== repair.id)];
-/** Replaces the visit with the same id where it stands; a visit no longer stored goes first. */
-const replacing =
-  (repair: RepairEntry): ListChange =>
-  (list) =>
-    list.some((r) => r.id === repair.id) ? list.map((r) => (r.id === repair.id ? repair : r)) : [repair, ...list];
+/** The edit in place of the visit tapped; a visit no longer stored goes first. */
+const replacingTapped =
+  (tapped: RepairEntry, edited: RepairEntry): ListChange =>
+  (list) => {
+    const at = tappedAt(list, tapped);
+    return at < 0 ? [edited, ...list] : list.map((r, i) => (i === at ? edited : r));
+  };
 
 export class HistoryScreenState extends ChangeNotifier {
   repairs: RepairEntry[] = [];
@@ -243,16 +266,16 @@ export class HistoryScreenState extends ChangeNotifier {
 
   async editRepair(repair: RepairEntry): Promise<void> {
     await this.ui.openEditor(repair, async (edited) => {
-      await this.saveRepairsToList(replacing(edited));
-      await AppContextService.updateExpense(this.carId, AppContextService.mirrorExpenseForRepair(edited));
+      await this.saveRepairsToList(replacingTapped(repair, edited));
+      await AppContextService.replaceMaintenanceExpenseForRepair(this.carId, edited, repair);
     });
   }
 
   async deleteRepair(repair: RepairEntry): Promise<void> {
     if (!(await this.ui.confirmDelete(repair)) || this.isDisposed) return;
     await this.guarded(async () => {
-      await AppContextService.removeMaintenanceExpenseForRepair(this.carId, repair.id);
-      await this.saveRepairsToList(without(repair.id));
+      await AppContextService.removeMaintenanceExpensesOf(this.carId, repair);
+      await this.saveRepairsToList(withoutTapped(repair));
       await this.saveTrash((trash) => [...trash, repair]);
     });
   }
@@ -261,9 +284,8 @@ export class HistoryScreenState extends ChangeNotifier {
     if (!(await this.ui.confirmDeleteAll()) || this.isDisposed) return;
     await this.guarded(async () => {
       const moved = this.repairs;
-      for (const repair of moved) await AppContextService.removeMaintenanceExpenseForRepair(this.carId, repair.id);
-      const ids = new Set(moved.map((r) => r.id));
-      await this.saveRepairsToList((list) => list.filter((r) => !ids.has(r.id)));
+      for (const repair of moved) await AppContextService.removeMaintenanceExpensesOf(this.carId, repair);
+      await this.saveRepairsToList(withoutTapped(...moved));
       await this.saveTrash((trash) => [...trash, ...moved]);
     });
   }
@@ -271,8 +293,9 @@ export class HistoryScreenState extends ChangeNotifier {
   async restoreFromTrash(repair: RepairEntry): Promise<void> {
     await this.guarded(async () => {
       await AppContextService.restoreMaintenanceExpenseForRepair(this.carId, repair);
-      await this.saveRepairsToList(withFirst(repair));
-      await this.saveTrash(without(repair.id));
+      // Added, not put in place of one with its id: a visit sharing it stays beside it.
+      await this.saveRepairsToList((list) => [repair, ...list]);
+      await this.saveTrash(withoutTapped(repair));
     });
   }
 }

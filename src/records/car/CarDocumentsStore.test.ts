@@ -70,6 +70,40 @@ describe('CarDocumentsStore writes', () => {
   });
 });
 
+describe('the removal of a document', () => {
+  const removed = () => CarChangeMark.removals(preferences(), 4)[KEY]?.map((r) => r.id) ?? [];
+
+  it.each<[string, () => Promise<void>]>([
+    ['a delete', () => CarDocumentsStore.delete(4, 'osago')],
+    ['a save that leaves it empty', () => CarDocumentsStore.saveOne(4, policy({ number: ' ' }))],
+  ])('is noted for the backup after %s, under the kind and what it held', async (_, remove) => {
+    await CarDocumentsStore.saveOne(4, policy({ number: 'ХХХ 0123456789' }));
+    await CarDocumentsStore.delete(4, 'sts');
+    expect(removed()).toEqual([]);
+    await remove();
+    expect(removed()).toEqual([CarDocumentsStore.removalId('osago', policy({ number: 'ХХХ 0123456789' }).toJson())]);
+  });
+
+  it('names a copy of a document as the document, and another document of its kind apart', () => {
+    const id = (member: Record<string, unknown>) => CarDocumentsStore.removalId('osago', member);
+    const held = {
+      kind: 'osago',
+      fields: { number: 'ХХХ 1', validTo: '01.01.2026' },
+      filePath: '/d/a.jpg',
+      fileName: 'a.jpg',
+    };
+    const restored = {
+      ...held,
+      fields: { validTo: '01.01.2026', number: 'ХХХ 1' },
+      filePath: '/e/x.jpg',
+      fileUrl: 'https://f/a',
+    };
+    expect(id(restored)).toBe(id(held));
+    expect(id({ ...held, fields: { number: 'ХХХ 2', validTo: '01.01.2027' } })).not.toBe(id(held));
+    expect(id(held)).toMatch(/^osago#/);
+  });
+});
+
 describe('the move of policies kept on insurance expenses', () => {
   const EXPENSES = 'expenses_car_4_insurance';
   const FLAG = 'car_documents_migrated_v1_4';

@@ -159,6 +159,20 @@ function documentsOf(value: unknown, into: Map<CarDocumentKind, CarDocument>): v
 
 const nonBlank = (text: string | undefined): boolean => (text ?? '').trim() !== '';
 
+/** A short digest of a text (53 bits): a removed document is named without keeping what it held. */
+function digest(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
+
 export class CarDocumentsStore {
   /** Never fails on what is stored: a blank, unreadable or non-object record is no documents. */
   static async load(carId: number): Promise<Map<CarDocumentKind, CarDocument>> {
@@ -215,13 +229,14 @@ export class CarDocumentsStore {
     await store.delete(pending).catch(() => undefined);
   }
 
-  /** Sets the kind's document and gives the one it replaced. */
+  /** Sets the kind's document and gives the one it replaced; an empty one removes it. */
   private static _replace(carId: number, document: CarDocument): Promise<CarDocument | undefined> {
     return serialized(docsKey(carId), async () => {
       const docs = await CarDocumentsStore.load(carId);
       const replaced = docs.get(document.kind);
       docs.set(document.kind, document);
-      await CarDocumentsStore._persist(carId, docs);
+      const removed = document.isEmpty && replaced !== undefined;
+      await CarDocumentsStore._persist(carId, docs, removed ? [[document.kind, replaced]] : []);
       return replaced;
     });
   }
@@ -230,9 +245,23 @@ export class CarDocumentsStore {
   static delete(carId: number, kind: CarDocumentKind): Promise<void> {
     return serialized(docsKey(carId), async () => {
       const docs = await CarDocumentsStore.load(carId);
+      const removed = docs.get(kind);
       docs.delete(kind);
-      await CarDocumentsStore._persist(carId, docs);
+      await CarDocumentsStore._persist(carId, docs, removed === undefined ? [] : [[kind, removed]]);
     });
+  }
+
+  /**
+   * How the removal of a stored document (a member of the record under its kind) is told to the
+   * other phones: the kind and a digest of its fields and file name. A document entered anew of a
+   * kind removed elsewhere is then not taken for the removed one, while a copy of that one is.
+   */
+  static removalId(kind: string, member: JsonObject): string {
+    const document = CarDocument.fromJson(member);
+    // In code-unit order, which every phone shares.
+    const fields = [...document.fields].sort(([a], [b]) => (a < b ? -1 : 1));
+    const held = { fields: Object.fromEntries(fields), fileName: document.fileName ?? null };
+    return `${kind}#${digest(JSON.stringify(held))}`;
   }
 
   /** Copies a photographed image in as the kind's new attachment (pending until saved); null on any failure. */
@@ -309,12 +338,20 @@ export class CarDocumentsStore {
       .catch(() => undefined);
   }
 
-  /** Writes every document that is not empty, in map order; "{}" when none is left. */
-  private static async _persist(carId: number, docs: ReadonlyMap<CarDocumentKind, CarDocument>): Promise<void> {
+  /**
+   * Writes every document that is not empty, in map order; "{}" when none is left. The `removed`
+   * documents are noted for the backup, so that another phone's copy does not bring them back.
+   */
+  private static async _persist(
+    carId: number,
+    docs: ReadonlyMap<CarDocumentKind, CarDocument>,
+    removed: readonly (readonly [CarDocumentKind, CarDocument])[] = [],
+  ): Promise<void> {
     const kept = [...docs].filter(([, doc]) => !doc.isEmpty).map(([kind, doc]) => [kind, doc.toJson()] as const);
     const prefs = preferences();
     await prefs.setString(docsKey(carId), JSON.stringify(Object.fromEntries(kept)));
-    await CarChangeMark.note(prefs, carId);
+    const ids = removed.map(([kind, doc]) => CarDocumentsStore.removalId(kind, doc.toJson()));
+    await CarChangeMark.note(prefs, carId, { list: docsKey(carId), ids });
   }
 
   /** Moves the policy of the first insurance expense that holds one into the record, once per car. */

@@ -278,6 +278,19 @@ describe('repair and maintenance-expense pairing', () => {
 });
 
 describe('component records', () => {
+  it.each<[string, () => Promise<void>]>([
+    ['the recommendations done', () => S.setRecommendationsDone(3, ['rec_oil'])],
+    ['a replacement', () => S.markComponentReplaced(3, 'oil', 90000)],
+    ['a part name', () => S.setComponentMeta(3, 'oil', { name: 'Mobil 1' })],
+  ])('marks %s as a change the backup has yet to carry, and tells of it', async (_, write) => {
+    const told: (number | null)[] = [];
+    const unsubscribe = CarChangeMark.subscribe((carId) => told.push(carId));
+    await write();
+    unsubscribe();
+    expect(CarChangeMark.read(prefs, 3)).not.toBeNull();
+    expect(told).toContain(3);
+  });
+
   it('reads mark maps leniently', async () => {
     await prefs.setString('car_1_component_estimated', '{"oil": "true", "tires": 1, "battery": "yes"}');
     await prefs.setString('car_1_component_tracking_disabled', '[true]');

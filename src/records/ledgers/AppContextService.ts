@@ -16,6 +16,7 @@ import { ServiceIntervalStore } from './ServiceIntervalStore';
 import { ServiceWearCalculator } from './ServiceWearCalculator';
 import { componentKey, expensesKey, listForWrite, recommendationsKey, refuelsKey, repairsKey } from './ledgerKeys';
 import { CarChangeMark } from '../car/CarChangeMark';
+import { RecordIds } from './RecordIds';
 
 const DAY_MS = 86_400_000;
 
@@ -101,52 +102,62 @@ const canonicalOf =
 
 const canonicalExpense = canonicalOf((j) => ExpenseEntry.fromJson(j));
 const canonicalRefuel = canonicalOf((j) => RefuelEntry.fromJson(j));
+const canonicalRepair = canonicalOf((j) => RepairEntry.fromJson(j));
 
-const hasId = (list: readonly string[], id: string): boolean =>
-  list.some((text) => {
-    const json = tryDecodeObject(text);
-    return json !== null && entryId(json) === id;
-  });
+/** A stored entry's id, or null for one that does not decode. */
+const idOfEntry = (json: JsonObject | null): string | null => (json === null ? null : entryId(json));
+
+/** Which decoded entry of a list an operation means (`RecordIds.indexMeant`); -1 for none. */
+type Pick = (entries: readonly (JsonObject | null)[]) => number;
 
 /**
  * The entry an owner's tap on a shown record means: the first stored entry equal to it, else (it
- * changed elsewhere meanwhile) the first with its id; -1 when none has the id. Two entries that
- * share an id are two records, so a tap never reaches both.
+ * changed elsewhere meanwhile) the first with its id.
  */
-function tappedIndex(list: readonly string[], id: string, tapped: string, canonical: Canonical): number {
-  let firstWithId = -1;
-  for (let i = 0; i < list.length; i++) {
-    const json = tryDecodeObject(list[i]);
-    if (!json || entryId(json) !== id) continue;
-    if (canonical(json) === tapped) return i;
-    if (firstWithId < 0) firstWithId = i;
-  }
-  return firstWithId;
+function tappedPick(tapped: { id: string; toJson(): JsonObject }, canonical: Canonical): Pick {
+  const text = JSON.stringify(tapped.toJson());
+  return (entries) => RecordIds.indexMeant(entries, tapped.id, idOfEntry, (j) => j !== null && canonical(j) === text);
 }
 
 /**
- * Replaces (or, with null, removes) the one entry the tap on `tapped` means; a replacement whose
- * entry is gone goes to the front. Read and write happen with no wait between. The id becomes a
- * removal for the backup only when no entry of it is left.
+ * The pair of a record in the other ledger (a repair's maintenance expense, a refuel's fuel
+ * expense): of those with its id, the first of the same date and amount, which both sides of a
+ * pair keep in step, else the first.
  */
-async function rewriteTapped(
+function pairPick(id: string, date: string, amountRub: number): Pick {
+  const fits = (j: JsonObject | null) => j !== null && j.date === date && j.amountRub === amountRub;
+  return (entries) => RecordIds.indexMeant(entries, id, idOfEntry, fits);
+}
+
+const countWithId = (entries: readonly (JsonObject | null)[], id: string): number =>
+  entries.filter((j) => idOfEntry(j) === id).length;
+
+/**
+ * Replaces (or, with null, removes) the one entry `pick` means; a replacement whose entry is gone
+ * goes to the front, or with `atEnd` to the end. Read and write happen with no wait between. The
+ * id becomes a removal for the backup only when no entry of it is left.
+ */
+async function rewriteOne(
   carId: number,
   key: string,
   what: string,
-  tapped: { id: string; toJson(): JsonObject },
-  canonical: Canonical,
+  id: string,
+  pick: Pick,
   replacement: string | null,
+  atEnd = false,
 ): Promise<void> {
   const prefs = preferences();
   const list = listForWrite(prefs, key, what);
-  const at = tappedIndex(list, tapped.id, JSON.stringify(tapped.toJson()), canonical);
+  const entries = list.map(tryDecodeObject);
+  const at = pick(entries);
+  const added = (text: string) => (atEnd ? [...list, text] : [text, ...list]);
   let next: string[];
-  if (at < 0) next = replacement === null ? list : [replacement, ...list];
+  if (at < 0) next = replacement === null ? list : added(replacement);
   else if (replacement === null) next = list.filter((_, i) => i !== at);
   else next = list.map((text, i) => (i === at ? replacement : text));
   await prefs.setStringList(key, next);
-  const gone = replacement === null && at >= 0 && !hasId(next, tapped.id);
-  await CarChangeMark.note(prefs, carId, gone ? { list: key, ids: [tapped.id] } : undefined);
+  const gone = replacement === null && at >= 0 && countWithId(entries, id) === 1;
+  await CarChangeMark.note(prefs, carId, gone ? { list: key, ids: [id] } : undefined);
 }
 
 /** Read and write with no wait between, like every list change here. */
@@ -242,14 +253,26 @@ export class AppContextService {
     await prepend(carId, repairsKey(carId), REPAIRS, repair.toJson());
   }
 
-  /** Replaces every entry with the repair's id in place; a new id goes to the front. */
-  static async replaceRepair(carId: number, repair: RepairEntry): Promise<void> {
+  /**
+   * Replaces every entry with the repair's id in place; a new id goes to the front. Given the
+   * repair the owner `tapped` on a list screen, only the entry that tap meant is replaced.
+   */
+  static async replaceRepair(carId: number, repair: RepairEntry, tapped?: RepairEntry): Promise<void> {
     const text = JSON.stringify(repair.toJson());
+    if (tapped !== undefined) {
+      await rewriteOne(carId, repairsKey(carId), REPAIRS, tapped.id, tappedPick(tapped, canonicalRepair), text);
+      return;
+    }
     await rewriteList(carId, repairsKey(carId), REPAIRS, repair.id, text, (list) => [text, ...list]);
   }
 
   static async removeRepairById(carId: number, repairId: string): Promise<void> {
     await rewriteList(carId, repairsKey(carId), REPAIRS, repairId, null);
+  }
+
+  /** The owner's delete of a repair on a list screen: only the entry the tap meant goes. */
+  static async removeRepair(carId: number, tapped: RepairEntry): Promise<void> {
+    await rewriteOne(carId, repairsKey(carId), REPAIRS, tapped.id, tappedPick(tapped, canonicalRepair), null);
   }
 
   /** An empty id touches nothing: it would otherwise remove every entry without an id. */
@@ -269,29 +292,47 @@ export class AppContextService {
     tapped: ExpenseEntry = expense,
   ): Promise<void> {
     const text = JSON.stringify(expense.toJson());
-    await rewriteTapped(carId, expensesKey(carId, categoryId), EXPENSES, tapped, canonicalExpense, text);
+    const pick = tappedPick(tapped, canonicalExpense);
+    await rewriteOne(carId, expensesKey(carId, categoryId), EXPENSES, tapped.id, pick, text);
   }
 
   /** The owner's delete on a list page: only the entry the tap meant goes. */
   static async removeExpense(carId: number, categoryId: string, tapped: ExpenseEntry): Promise<void> {
-    await rewriteTapped(carId, expensesKey(carId, categoryId), EXPENSES, tapped, canonicalExpense, null);
+    const pick = tappedPick(tapped, canonicalExpense);
+    await rewriteOne(carId, expensesKey(carId, categoryId), EXPENSES, tapped.id, pick, null);
   }
 
   /** As `replaceExpense`, for the refuels. */
   static async replaceRefuel(carId: number, refuel: RefuelEntry, tapped: RefuelEntry = refuel): Promise<void> {
     const text = JSON.stringify(refuel.toJson());
-    await rewriteTapped(carId, refuelsKey(carId), REFUELS, tapped, canonicalRefuel, text);
+    await rewriteOne(carId, refuelsKey(carId), REFUELS, tapped.id, tappedPick(tapped, canonicalRefuel), text);
   }
 
   /** As `removeExpense`, for the refuels. */
   static async removeRefuel(carId: number, tapped: RefuelEntry): Promise<void> {
-    await rewriteTapped(carId, refuelsKey(carId), REFUELS, tapped, canonicalRefuel, null);
+    await rewriteOne(carId, refuelsKey(carId), REFUELS, tapped.id, tappedPick(tapped, canonicalRefuel), null);
   }
 
-  /** Maintenance expenses only: replaces in place, a new id goes to the end. */
-  static async updateExpense(carId: number, expense: ExpenseEntry): Promise<void> {
+  /** Deleting a refuel made with a fuel expense ("fuel_<id>") deletes that expense, one entry of it. */
+  static async removeFuelExpenseForRefuel(carId: number, refuel: RefuelEntry): Promise<void> {
+    const id = refuel.id.startsWith('fuel_') ? refuel.id.slice(5) : '';
+    if (id === '') return;
+    const pick = pairPick(id, refuel.date, refuel.costRub);
+    await rewriteOne(carId, expensesKey(carId, 'fuel'), EXPENSES, id, pick, null);
+  }
+
+  /**
+   * Maintenance expenses only: replaces in place, a new id goes to the end. Given the expense the
+   * owner `tapped`, only the entry that tap meant is replaced.
+   */
+  static async updateExpense(carId: number, expense: ExpenseEntry, tapped?: ExpenseEntry): Promise<void> {
+    const key = expensesKey(carId, 'maintenance');
     const text = JSON.stringify(expense.toJson());
-    await rewriteList(carId, expensesKey(carId, 'maintenance'), EXPENSES, expense.id, text, (list) => [...list, text]);
+    if (tapped !== undefined) {
+      await rewriteOne(carId, key, EXPENSES, tapped.id, tappedPick(tapped, canonicalExpense), text, true);
+      return;
+    }
+    await rewriteList(carId, key, EXPENSES, expense.id, text, (list) => [...list, text]);
   }
 
   // --- Pairing of repairs and maintenance expenses, by id alone ---
@@ -330,8 +371,30 @@ export class AppContextService {
     });
   }
 
+  /**
+   * Writes back the mirror of a repair coming back from the history's trash (not yet in the list):
+   * one more mirror while its id has no more mirrors than repairs, else in place of one of them.
+   */
   static async restoreMaintenanceExpenseForRepair(carId: number, repair: RepairEntry): Promise<void> {
-    await AppContextService.updateExpense(carId, AppContextService.mirrorExpenseForRepair(repair));
+    const mirror = AppContextService.mirrorExpenseForRepair(repair);
+    const repairs = listForWrite(preferences(), repairsKey(carId), REPAIRS).map(tryDecodeObject);
+    const stored = countWithId(repairs, repair.id);
+    const inPlace = pairPick(mirror.id, repair.date, repair.cost);
+    const pick: Pick = (entries) => (countWithId(entries, mirror.id) > stored ? inPlace(entries) : -1);
+    const text = JSON.stringify(mirror.toJson());
+    await rewriteOne(carId, expensesKey(carId, 'maintenance'), EXPENSES, mirror.id, pick, text, true);
+  }
+
+  /** The owner's edit of `tapped` in the history: its one mirror becomes the edit's (or is appended). */
+  static async replaceMaintenanceExpenseForRepair(
+    carId: number,
+    edited: RepairEntry,
+    tapped: RepairEntry,
+  ): Promise<void> {
+    const mirror = AppContextService.mirrorExpenseForRepair(edited);
+    const pick = pairPick(mirror.id, tapped.date, tapped.cost);
+    const text = JSON.stringify(mirror.toJson());
+    await rewriteOne(carId, expensesKey(carId, 'maintenance'), EXPENSES, mirror.id, pick, text, true);
   }
 
   static async removeMaintenanceExpenseForRepair(carId: number, repairId: string): Promise<void> {
@@ -339,6 +402,29 @@ export class AppContextService {
     if (repairId.startsWith('exp_')) {
       await AppContextService.removeExpenseById(carId, 'maintenance', repairId.slice(4));
     }
+  }
+
+  /**
+   * The owner's delete of `repair` in the history: of its mirrors ("rep_<id>", and for an "exp_"
+   * repair the expense it was made for) one entry each goes, so a repair sharing its id keeps its own.
+   */
+  static async removeMaintenanceExpensesOf(carId: number, repair: RepairEntry): Promise<void> {
+    const ids = [`rep_${repair.id}`, ...(repair.id.startsWith('exp_') ? [repair.id.slice(4)] : [])];
+    for (const id of ids) {
+      const pick = pairPick(id, repair.date, repair.cost);
+      await rewriteOne(carId, expensesKey(carId, 'maintenance'), EXPENSES, id, pick, null);
+    }
+  }
+
+  /**
+   * The repair paired with a maintenance expense: of those stored with its id, the first of its
+   * date and amount, else the first.
+   */
+  static pairedRepairForExpense(prefs: Preferences, carId: number, expense: ExpenseEntry): RepairEntry | null {
+    const id = AppContextService.repairIdForMaintenanceExpense(expense.id);
+    const repairs = AppContextService.readRepairs(prefs, carId);
+    const fits = (r: RepairEntry) => r.date === expense.date && r.cost === expense.amountRub;
+    return repairs[RecordIds.indexMeant(repairs, id, (r) => r.id, fits)] ?? null;
   }
 
   // --- Component records ---
@@ -389,6 +475,7 @@ export class AppContextService {
     const key = recommendationsKey(carId);
     listForWrite(prefs, key, RECOMMENDATIONS);
     await prefs.setStringList(key, ids);
+    await CarChangeMark.note(prefs, carId);
   }
 
   /** A replacement made today at `km`. */
