@@ -65,13 +65,13 @@ test('the demo car answers a fuel report and a typed expense from the phone alon
 
   // The demo car is female, and says so of herself.
   await main.send('запиши мойку 700');
-  await expect(chat.bubble('Записала Мойка: 700 ₽. Смотри в «Экономика».')).toBeVisible();
-  await chat.action('Записала Мойка: 700 ₽', 'Открыть экономику').click();
+  await expect(chat.bubble('Записала мойку: 700 ₽. Смотри в «Экономика».')).toBeVisible();
+  await chat.action('Записала мойку: 700 ₽', 'Открыть экономику').click();
   await main.expectTab('Экономика');
   await expect(main.root.getByTestId('economy-category-wash')).toContainText('700 ₽');
   await main.root.getByRole('button', { name: 'На главную' }).click();
   await chat.expectShown();
-  await expect(chat.bubble('Записала Мойка: 700 ₽')).toBeVisible();
+  await expect(chat.bubble('Записала мойку: 700 ₽')).toBeVisible();
   await expect(chat.typingRow).toHaveCount(0);
   expect(outside).toEqual([]);
 });
