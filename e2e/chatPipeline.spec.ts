@@ -61,7 +61,7 @@ test('the demo car answers a fuel report and a typed expense from the phone alon
   // The demo ledgers: three refuels of 52, 48 and 45 l for 4100, 3850 and 3600 ₽, and the same as fuel expenses.
   await expect(report).toContainText('- объём: 145.0 л');
   await expect(report).toContainText('- стоимость по заправкам: 11550 ₽');
-  await expect(report).toContainText('- стоимость по расходам (fuel): 11550 ₽');
+  await expect(report).toContainText('- стоимость по расходам «Топливо»: 11550 ₽');
 
   // The demo car is female, and says so of herself.
   await main.send('запиши мойку 700');
