@@ -128,7 +128,7 @@ test('toasts sit above the dock and the map buttons, and close when their screen
   const map = new MapPage(page);
   await expect(map.fabRow).toBeVisible();
   await expect(page.getByText('Продолжаем: Карта')).toBeHidden({ timeout: 10_000 });
-  await raiseToast(page, 'SOS отправлен (3 друзей).');
+  await raiseToast(page, 'SOS отправлен (3 друга).');
   const fabs = await map.fabRow.boundingBox();
   expect((await overlays.toastBox()).bottom).toBeLessThanOrEqual(fabs!.y);
   // Read for a moment (one raised within 300 ms of the screen closing would belong to the next):
