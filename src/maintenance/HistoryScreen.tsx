@@ -90,17 +90,26 @@ async function _launchUrl(text: string | null | undefined): Promise<void> {
 async function _downloadOrder(repair: RepairEntry, fmt: DistanceFormat): Promise<void> {
   const text = workOrderText(repair, fmt);
   try {
-    try {
-      await share().shareText({ text, subject: workOrderSubject(repair) });
-    } catch (error) {
-      // A browser without a share sheet gets the text on the clipboard instead.
-      if (!isNoSheet(error)) throw error;
-      await share().copyText(text);
-    }
+    await share().shareText({ text, subject: workOrderSubject(repair) });
     void showToast('Заказ-наряд готов к отправке', { durationMs: 4000 });
   } catch (error) {
-    void showToast(`Ошибка: ${error instanceof Error ? error.message : String(error)}`);
+    if (isNoSheet(error)) await copyOrder(text);
+    else void showToast(`Ошибка: ${error instanceof Error ? error.message : String(error)}`);
   }
+}
+
+/**
+ * A browser without a share sheet gets the text on the clipboard instead. Its own refusal
+ * («Failed to execute 'writeText'…») tells a person nothing, so the toast says what happened.
+ */
+async function copyOrder(text: string): Promise<void> {
+  try {
+    await share().copyText(text);
+  } catch {
+    void showToast('Не удалось скопировать заказ-наряд');
+    return;
+  }
+  void showToast('Текст заказ-наряда скопирован', { durationMs: 4000 });
 }
 
 export function HistoryScreen({ car, onComponentsUpdated }: HistoryScreenProps) {
