@@ -4,6 +4,7 @@ import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { Providers, hubCar, signedInAuth } from '../../test/hubFixtures';
+import { MapProviderSettings, MapProviderSettingsScope } from '../account/MapProviderSettings';
 import { preferences } from '../platform/preferences';
 import { noSheet, share } from '../platform/share';
 import type { MemoryShare } from '../platform/share';
@@ -35,15 +36,22 @@ function MainTab() {
   return <HistoryScreen car={car} onComponentsUpdated={() => undefined} />;
 }
 
+let settings: MapProviderSettings;
+beforeEach(() => {
+  settings = new MapProviderSettings();
+});
+
 /** Renders the tab at once, so the first load is still on its way when this returns. */
 async function readyTab(): Promise<() => void> {
   await preferences().setStringList('repairs_car_5', [JSON.stringify(visit.toJson())]);
   const auth = await signedInAuth({ preview: false, token: DEMO_ACCESS_TOKEN });
   return () =>
     void render(
-      <Providers auth={auth} page>
-        <MainTab />
-      </Providers>,
+      <MapProviderSettingsScope get={() => settings}>
+        <Providers auth={auth} page>
+          <MainTab />
+        </Providers>
+      </MapProviderSettingsScope>,
     );
 }
 
@@ -55,6 +63,15 @@ it('shows its spinner alone while the visits load, then the list and «Доба�
   await act(() => Promise.resolve());
   expect(screen.getAllByTestId('history-repair')).toHaveLength(1);
   expect(addButton()).toBeInTheDocument();
+});
+
+it('«Добавить» stands on the side chosen for the round buttons and moves when that changes', async () => {
+  const show = await readyTab();
+  show();
+  const side = async () => (await screen.findByRole('button', { name: 'Добавить' })).closest('[data-side]');
+  expect(await side()).toHaveAttribute('data-side', 'right');
+  await act(() => settings.setMapCarMeFabOnRight(false));
+  expect(await side()).toHaveAttribute('data-side', 'left');
 });
 
 it('follows the car the main screen holds now: a rename shows while the tab stays open', async () => {

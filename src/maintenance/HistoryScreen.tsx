@@ -20,6 +20,7 @@ import { useEffect, useState } from 'react';
 import { useAuth } from '../account/AuthProvider';
 import { DistanceFormat } from '../account/DistanceFormat';
 import { useDistanceUnitProvider } from '../account/DistanceUnitProvider';
+import { useMapProviderSettings } from '../account/MapProviderSettings';
 import { isNoSheet, share } from '../platform/share';
 import { urlLauncher } from '../platform/urlLauncher';
 import type { Car } from '../records/car/Car';
@@ -27,7 +28,7 @@ import type { RepairEntry } from '../records/ledgers/RepairEntry';
 import { inOwnChunk } from '../ui/inOwnChunk';
 import { useNavigator } from '../ui/navigator';
 import { showDialog, showError, showSheet, showToast, useOverlay } from '../ui/overlays';
-import { TabCircleActionAnchor, TabCircleActionButton } from '../ui/TabCircleAction';
+import { TabCircleActionAnchor, TabCircleActionBar, TabCircleActionButton } from '../ui/TabCircleAction';
 import { useListenable } from '../ui/useListenable';
 import type { AddEditRepairScreenProps } from './AddEditRepairScreen';
 import { HistoryScreenState } from './HistoryScreenState';
@@ -161,6 +162,7 @@ export function HistoryScreen({ car, onComponentsUpdated }: HistoryScreenProps) 
 function HistoryBody({ state }: { state: HistoryScreenState }) {
   useListenable(state);
   const fmt = DistanceFormat.of(useListenable(useDistanceUnitProvider()));
+  const settings = useListenable(useMapProviderSettings());
   const empty = state.repairs.length === 0 && state.trash.length === 0;
   return (
     <div className="cv-history" data-testid="history-screen" data-screen="HistoryScreen">
@@ -220,9 +222,9 @@ function HistoryBody({ state }: { state: HistoryScreenState }) {
         </IonContent>
       )}
       {!state.isLoading && (
-        <div className="cv-history-add">
+        <TabCircleActionBar onRight={settings.mapCarMeFabOnRight}>
           <TabCircleActionButton icon={add} label="Добавить" onTap={() => void state.addRepair()} />
-        </div>
+        </TabCircleActionBar>
       )}
     </div>
   );
