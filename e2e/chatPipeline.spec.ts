@@ -61,17 +61,17 @@ test('the demo car answers a fuel report and a typed expense from the phone alon
   // The demo ledgers: three refuels of 52, 48 and 45 l for 4100, 3850 and 3600 ₽, and the same as fuel expenses.
   await expect(report).toContainText('- объём: 145.0 л');
   await expect(report).toContainText('- стоимость по заправкам: 11550 ₽');
-  await expect(report).toContainText('- стоимость по расходам (fuel): 11550 ₽');
+  await expect(report).toContainText('- стоимость по расходам «Топливо»: 11550 ₽');
 
   // The demo car is female, and says so of herself.
   await main.send('запиши мойку 700');
-  await expect(chat.bubble('Записала Мойка: 700 ₽. Смотри в «Экономика».')).toBeVisible();
-  await chat.action('Записала Мойка: 700 ₽', 'Открыть экономику').click();
+  await expect(chat.bubble('Записала мойку: 700 ₽. Смотри в «Экономика».')).toBeVisible();
+  await chat.action('Записала мойку: 700 ₽', 'Открыть экономику').click();
   await main.expectTab('Экономика');
   await expect(main.root.getByTestId('economy-category-wash')).toContainText('700 ₽');
   await main.root.getByRole('button', { name: 'На главную' }).click();
   await chat.expectShown();
-  await expect(chat.bubble('Записала Мойка: 700 ₽')).toBeVisible();
+  await expect(chat.bubble('Записала мойку: 700 ₽')).toBeVisible();
   await expect(chat.typingRow).toHaveCount(0);
   expect(outside).toEqual([]);
 });

@@ -49,7 +49,7 @@ for (const scheme of ['light', 'dark'] as const) {
     const shot = await inScheme(page, scheme);
     const { main, economy } = await demoEconomy(page);
 
-    await expect(economy.total).toContainText('Расходы за Год');
+    await expect(economy.total).toContainText('Расходы за год');
     await expect(economy.fuelCard).toContainText('Заправлено');
     await expect(economy.mileage).toBeVisible();
     await expect(economy.category('maintenance')).toContainText('Обслуживание и ремонт');

@@ -22,6 +22,9 @@ test('the demo account keeps its stories on the phone: add with two photos, page
   await garage.expectShown();
   await garage.closeTips();
   const before = await garage.cards.count();
+  // The round button stands in its band above the tabs, clear of the first story's menu.
+  await expect(garage.cards.first()).toBeVisible();
+  expect(await garage.tapReaches(garage.cardAction(garage.cards.first(), 'Меню'))).toBe(true);
 
   await garage.actionButton('История').click();
   await garage.editor.addFromGallery(PHOTOS);

@@ -93,7 +93,7 @@ test('a visit’s work order is handed on, and a visit moved to the trash comes 
   await shots(page, 'history-list');
   await history.expectAccessible();
   await card.getByRole('button', { name: 'Скачать заказ-наряд' }).click();
-  await main.expectToast('Заказ-наряд готов к отправке');
+  await main.expectToast('Текст заказ-наряда скопирован');
   const order = await page.evaluate(() => navigator.clipboard.readText());
   expect(order).toContain('ЗАКАЗ-НАРЯД\nДата: ');
   expect(order).toContain('  • Плановое ТО — 6500 ₽\n');

@@ -51,6 +51,14 @@ async function rasterMap(page: Page, map: FakeMapOptions = {}): Promise<{ main: 
   return { main, map: view };
 }
 
+/** The telemetry panel, which holds the track controls: a sheet over the map. */
+const trackSheet = (page: Page) => page.getByTestId('map-telemetry-panel');
+
+async function closeTrackSheet(page: Page): Promise<void> {
+  await trackSheet(page).getByRole('button', { name: 'Закрыть панель' }).click();
+  await expect(trackSheet(page)).toHaveCount(0);
+}
+
 /** Shows a toast through the app's own call, as a screen of it would. */
 async function raiseToast(page: Page, text: string, durationMs: number | null = 30_000): Promise<void> {
   await new Overlays(page).showToast(text, { durationMs });
@@ -72,6 +80,10 @@ test('a map whose tiles do not load says so, keeps the car drawn and loads again
   const { map } = await rasterMap(page, tiles);
   await expect(map.loadFailed).toContainText('Карта не загрузилась');
   await expect(map.root.getByRole('button', { name: `${CAR}: показать машину` })).toBeVisible();
+  // The track sheet over the map covers the card: nothing of it shows through.
+  await new TrackPage(page).openControls();
+  expect(await map.loadFailedHiddenUnder(trackSheet(page))).toBe(true);
+  await closeTrackSheet(page);
   tiles.tileStatus = 200;
   await map.retryLoad();
   await expect(map.loadFailed).toHaveCount(0);
@@ -128,7 +140,7 @@ test('toasts sit above the dock and the map buttons, and close when their screen
   const map = new MapPage(page);
   await expect(map.fabRow).toBeVisible();
   await expect(page.getByText('Продолжаем: Карта')).toBeHidden({ timeout: 10_000 });
-  await raiseToast(page, 'SOS отправлен (3 друзей).');
+  await raiseToast(page, 'SOS отправлен (3 друга).');
   const fabs = await map.fabRow.boundingBox();
   expect((await overlays.toastBox()).bottom).toBeLessThanOrEqual(fabs!.y);
   // Read for a moment (one raised within 300 ms of the screen closing would belong to the next):
@@ -145,6 +157,9 @@ for (const scheme of ['light', 'dark'] as const) {
     const { main, map } = await rasterMap(page, tiles);
     await expect(map.loadFailed).toBeVisible();
     await shot('honest-map-failed');
+    await new TrackPage(page).openControls();
+    await shot('honest-map-failed-track-sheet');
+    await closeTrackSheet(page);
     tiles.tileStatus = 200;
     await map.retryLoad();
     await map.expectRasterDrawn('OpenStreetMap');

@@ -134,7 +134,7 @@ test('raising an SOS with a message, then cancelling it from the button', async 
   const sos = await openMap(page, w);
   await sos.expectSosTooltip('SOS — запрос помощи');
   await sos.raiseWith('Сломался на трассе');
-  await expect(page.getByText('SOS отправлен (3 друзей). FCM: 2, чат гаража: 1.')).toBeVisible();
+  await expect(page.getByText('SOS отправлен (3 друга). FCM: 2, чат гаража: 1.')).toBeVisible();
   await sos.expectSosTooltip('Ваш SOS активен');
   const sent = w.api.requests.find((r) => r.method === 'POST' && r.path === '/api/v1/sos');
   expect(sent?.body).toEqual({ latitude: 55.76, longitude: 37.62, message: 'Сломался на трассе', car_id: 5 });

@@ -74,7 +74,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await shot('osago-result-toast');
     await offers.toastButton('Открыть').click();
     await offers.expectShown('d7f1c2a9e0', 3);
-    await expect(offers.root.getByTestId('osago-summary')).toContainText('Найдено 1 вариантов с ценой.');
+    await expect(offers.root.getByTestId('osago-summary')).toContainText('Найден 1 вариант с ценой.');
     await offers.choose('Страховая 2');
     await offers.expectAccessible();
     await shot('osago-offers');

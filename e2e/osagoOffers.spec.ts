@@ -50,7 +50,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await hub.openSavedOffers();
 
     await offers.expectShown(HASH, 3);
-    await expect(offers.root.getByTestId('osago-summary')).toContainText('Найдено 2 вариантов с ценой.');
+    await expect(offers.root.getByTestId('osago-summary')).toContainText('Найдено 2 варианта с ценой.');
     await offers.choose('Страховая 2');
     await offers.expectPayPanel('Страховая 2', /15\s100\s₽/);
     const payment = await offers.pay();
@@ -99,5 +99,5 @@ test('a calculation whose partner queue never started is restarted by the offers
   await expect(offers.tiles.filter({ hasText: 'Insurer 1' })).toHaveCount(1);
   const restarts = api.requests.filter((r) => r.path.endsWith('/osago/calculation'));
   expect(restarts.map((r) => r.body)).toEqual([{ draft_hash: HASH }]);
-  await expect(offers.root.getByTestId('osago-summary')).toContainText('Найдено 1 вариантов с ценой.');
+  await expect(offers.root.getByTestId('osago-summary')).toContainText('Найден 1 вариант с ценой.');
 });

@@ -48,6 +48,16 @@ export class GaragePage {
     return this.root.locator('[data-side]').getByRole('button', { name: label });
   }
 
+  /** Whether a tap on the middle of `target`, as the screen stands now, lands on it and not on something over it. */
+  async tapReaches(target: Locator): Promise<boolean> {
+    return target.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const root = el.getRootNode() as Document | ShadowRoot;
+      const hit = root.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return hit !== null && el.contains(hit);
+    });
+  }
+
   feedLabel(): Locator {
     return this.pane(0).getByTestId('feed-label');
   }

@@ -14,6 +14,30 @@ export class MapPage {
     this.loadFailed = this.root.getByTestId('map-load-failed');
   }
 
+  /**
+   * Whether `sheet` hides the failure card where they overlap: the screen there looks the same
+   * with the card taken away.
+   */
+  async loadFailedHiddenUnder(sheet: Locator): Promise<boolean> {
+    const [card, over] = [await this.loadFailed.boundingBox(), await sheet.boundingBox()];
+    if (!card || !over) throw new Error('the failure card or the sheet is not laid out');
+    const x = Math.max(card.x, over.x);
+    const y = Math.max(card.y, over.y);
+    const clip = {
+      x,
+      y,
+      width: Math.min(card.x + card.width, over.x + over.width) - x,
+      height: Math.min(card.y + card.height, over.y + over.height) - y,
+    };
+    if (clip.width <= 0 || clip.height <= 0) throw new Error('the sheet does not lie over the failure card');
+    const shot = () => this.page.screenshot({ clip, animations: 'disabled' });
+    const withCard = await shot();
+    await this.loadFailed.evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'));
+    const withoutCard = await shot();
+    await this.loadFailed.evaluate((el) => ((el as HTMLElement).style.visibility = ''));
+    return withCard.equals(withoutCard);
+  }
+
   async retryLoad(): Promise<void> {
     await this.loadFailed.getByRole('button', { name: 'Повторить' }).click();
   }

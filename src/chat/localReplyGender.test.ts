@@ -39,7 +39,7 @@ const entry = (text: string) => async () => {
 // [what, how the reply is raised, the masculine fragment as the texts give it, the feminine one]
 const REPLIES: [string, () => Promise<string>, string, string][] = [
   ['a refuel entry', entry('заправка 2500 руб 40 л'), 'Записал заправку: 2500 ₽', 'Записала заправку: 2500 ₽'],
-  ['an expense entry', entry('потратил 300 на парковку'), 'Записал Парковка: 300 ₽', 'Записала Парковка: 300 ₽'],
+  ['an expense entry', entry('потратил 300 на парковку'), 'Записал парковку: 300 ₽', 'Записала парковку: 300 ₽'],
   ['a service entry', entry('заменил масло за 4000'), 'Записал: Замена масла', 'Записала: Замена масла'],
   [
     'an unnamed service entry',

@@ -4,7 +4,7 @@ import { scanOutline, shieldOutline, walletOutline } from 'ionicons/icons';
 import { useShowIncompleteFeaturesWatch } from '../account/FeatureFlags';
 import { useMapProviderSettings } from '../account/MapProviderSettings';
 import { showHubActionSheet, type HubActionSheetItem } from '../ui/HubActionSheet';
-import { TabCircleActionAnchor, TabCircleActionButton } from '../ui/TabCircleAction';
+import { TabCircleActionBar, TabCircleActionButton } from '../ui/TabCircleAction';
 import { useListenable } from '../ui/useListenable';
 import { fuelPumpOutline } from './economyIcons';
 
@@ -39,15 +39,13 @@ export function EconomyActionsBar(props: EconomyActionsBarProps) {
   const settings = useListenable(useMapProviderSettings());
   const withSavings = useShowIncompleteFeaturesWatch();
   return (
-    <div className="cv-economy-actions" data-testid="economy-actions">
-      <TabCircleActionAnchor onRight={settings.mapCarMeFabOnRight}>
-        <TabCircleActionButton icon={scanOutline} label="Скан чека" onTap={props.onScanReceipt} />
-        <TabCircleActionButton
-          icon={walletOutline}
-          label="Давай экономить"
-          onTap={() => void showEconomySaveSheet(props, withSavings)}
-        />
-      </TabCircleActionAnchor>
-    </div>
+    <TabCircleActionBar onRight={settings.mapCarMeFabOnRight}>
+      <TabCircleActionButton icon={scanOutline} label="Скан чека" onTap={props.onScanReceipt} />
+      <TabCircleActionButton
+        icon={walletOutline}
+        label="Давай экономить"
+        onTap={() => void showEconomySaveSheet(props, withSavings)}
+      />
+    </TabCircleActionBar>
   );
 }

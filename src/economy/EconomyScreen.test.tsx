@@ -77,7 +77,7 @@ const sumOf = (id: string) => within(screen.getByTestId(`economy-category-${id}`
 
 it('a car with no data: zero sums, «—» costs, the empty chart text and «— (нет заправок)»', async () => {
   await showTab(await localAccount());
-  expect(screen.getByTestId('economy-total')).toHaveTextContent('Расходы за Год0 ₽');
+  expect(screen.getByTestId('economy-total')).toHaveTextContent('Расходы за год0 ₽');
   expect(screen.getByTestId('economy-cost-per-km')).toHaveTextContent('—');
   expect(screen.getByText(EXPENSE_CHART_EMPTY)).toBeInTheDocument();
   expect(screen.getByTestId('economy-fuel-card')).toHaveTextContent('— (нет заправок)');
@@ -92,6 +92,17 @@ it('a car with no data: zero sums, «—» costs, the empty chart text and «—
     'maintenance',
   ]);
   expect(sumOf('maintenance')).toBe('0 ₽');
+});
+
+it.each([
+  ['Дн', 'Расходы за день'],
+  ['Нед', 'Расходы за неделю'],
+  ['Мес', 'Расходы за месяц'],
+  ['Год', 'Расходы за год'],
+])('the expense period «%s» titles the total «%s»', async (pill, title) => {
+  await showTab(await localAccount());
+  fireEvent.click(within(screen.getByRole('radiogroup', { name: 'Период расходов' })).getByRole('radio', { name: pill }));
+  expect(screen.getByTestId('economy-total')).toHaveTextContent(`${title}0 ₽`);
 });
 
 it('shows its spinner, without the actions bar, until the first load ends: never a total of 0 ₽ before the stored one', async () => {
@@ -118,7 +129,7 @@ it('shows its spinner, without the actions bar, until the first load ends: never
       </Providers>
     </MapProviderSettingsScope>,
   );
-  await waitFor(() => expect(screen.getByTestId('economy-total')).toHaveTextContent('Расходы за Год250 ₽'));
+  await waitFor(() => expect(screen.getByTestId('economy-total')).toHaveTextContent('Расходы за год250 ₽'));
   expect(frames[0]).toEqual({ spinner: true, text: '' });
 });
 

@@ -48,6 +48,7 @@ import {
   dayWord,
   economyRecordsOf,
   mileageTrackWindowStart,
+  overPeriod,
   type EconomyPeriod,
   type EconomyRecords,
   type EconomySnapshot,
@@ -97,7 +98,6 @@ const PERIOD_PILLS: readonly [EconomyPeriod, string][] = [
   ['month', 'Мес'],
   ['year', 'Год'],
 ];
-const PERIOD_TITLES: Record<EconomyPeriod, string> = { day: 'День', week: 'Неделя', month: 'Месяц', year: 'Год' };
 const GREY_400 = argb(0xffbdbdbd);
 export const EXPENSE_CHART_EMPTY = 'Нет данных по расходам — добавьте траты по категориям.';
 
@@ -362,7 +362,7 @@ export function EconomyScreen({ car, dataRevision, scanReceipt = scanFuelReceipt
           <StatCard
             testId="economy-total"
             icon={calendarOutline}
-            title={`Расходы за ${PERIOD_TITLES[state.expensePeriod]}`}
+            title={`Расходы ${overPeriod(state.expensePeriod)}`}
             value={rub(total)}
             subtitle={_expensePeriodSubtitle(s)}
           />

@@ -89,6 +89,18 @@ export function dayWord(n: number): string {
   return pluralRu(n, 'день', 'дня', 'дней');
 }
 
+const OVER_PERIOD: Record<EconomyPeriod, string> = {
+  day: 'за день',
+  week: 'за неделю',
+  month: 'за месяц',
+  year: 'за год',
+};
+
+/** «за неделю»: the period as the titles «Расходы …» and «Средний расход …» end. */
+export function overPeriod(period: EconomyPeriod): string {
+  return OVER_PERIOD[period];
+}
+
 const PERIOD_BACK_DAYS: Record<EconomyPeriod, number> = { day: 0, week: 6, month: 29, year: 364 };
 
 // --- Loading ---

@@ -12,7 +12,7 @@ describe('fuel card', () => {
       'Общая стоимость': '0 ₽',
       'Количество заправок': '—',
       'Средняя стоимость в день': '—',
-      'Средний расход за Год': '— (нет заправок)',
+      'Средний расход за год': '— (нет заправок)',
     });
     expect(rowsOf({ fuelPeriod: 'week', mileage: mileageOf({ 1: 120 }) })['Пробег за период']).toBe('120 км за 7 дней');
   });
@@ -64,7 +64,7 @@ describe('fuel card', () => {
     ['exactly 50', { refuels: [refuel('a', 2, 50, 10)], mileage: mileageOf({ 2: 100 }) }, '50.0 л/100 км', '50.0 л'],
   ])('%s', (_case, setup, text, litres) => {
     const rows = rowsOf({ fuelPeriod: 'month', ...setup });
-    expect([rows['Средний расход за Месяц'], rows['Заправлено']]).toEqual([text, litres]);
+    expect([rows['Средний расход за месяц'], rows['Заправлено']]).toEqual([text, litres]);
   });
 
   it('the fuel period is its own: a week of refuels while the totals show a year', () => {
@@ -79,6 +79,15 @@ describe('fuel card', () => {
       'Количество заправок': '1',
       'Средняя стоимость в день': '200 ₽/день',
     });
+  });
+
+  it.each([
+    ['day', 'Средний расход за день'],
+    ['week', 'Средний расход за неделю'],
+    ['month', 'Средний расход за месяц'],
+    ['year', 'Средний расход за год'],
+  ] as const)('the consumption row of the %s period reads «%s»', (fuelPeriod, label) => {
+    expect(fuelCardFigures(snapshotOf({ fuelPeriod })).rows.at(-1)?.[0]).toBe(label);
   });
 
   it('a clipped period says since when it counts', () => {

@@ -8,9 +8,10 @@ import {
   _mileageKmInRange,
   _periodRange,
   dayWord,
+  overPeriod,
   recordDay,
 } from './economyFigures';
-import type { DayRange, EconomyPeriod, EconomySnapshot } from './economyFigures';
+import type { DayRange, EconomySnapshot } from './economyFigures';
 
 export interface TankToTank {
   readonly km: number;
@@ -69,8 +70,6 @@ export function _consumptionMissingHint(s: EconomySnapshot, range: DayRange, lit
   return 'нет пробега';
 }
 
-const PERIOD_LABELS: Record<EconomyPeriod, string> = { day: 'День', week: 'Неделя', month: 'Месяц', year: 'Год' };
-
 export interface FuelCardFigures {
   /** "Учёт с начала использования · N дней" when the period is clipped. */
   readonly clippedLine: string | null;
@@ -106,7 +105,7 @@ export function fuelCardFigures(s: EconomySnapshot): FuelCardFigures {
   }
   const consumption = _formatAverageConsumptionLPer100(s, range, litres);
   rows.push([
-    `Средний расход за ${PERIOD_LABELS[s.fuelPeriod]}`,
+    `Средний расход ${overPeriod(s.fuelPeriod)}`,
     consumption !== null ? `${consumption} л/100 км` : `— (${_consumptionMissingHint(s, range, litres)})`,
   ]);
   const clipped = range.start > _periodRange(s.now, s.fuelPeriod).start;

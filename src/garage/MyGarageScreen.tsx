@@ -51,7 +51,7 @@ import { rootNavigatorKey, useNavigator } from '../ui/navigator';
 import { showActionSheet, showDialog, showSheet } from '../ui/overlays';
 import { PageBackButton } from '../ui/PageBackButton';
 import { pushSnack } from '../ui/photoPermissions';
-import { TabCircleActionAnchor, TabCircleActionButton } from '../ui/TabCircleAction';
+import { TabCircleActionAnchor, TabCircleActionBar, TabCircleActionButton } from '../ui/TabCircleAction';
 import { useListenable } from '../ui/useListenable';
 import { useShown } from '../ui/useShown';
 import type { GarageDraft } from './AddGaragePostScreen';
@@ -538,7 +538,7 @@ export function MyGarageScreen(_props: { car?: Car }) {
           </IonContent>
         ))}
         {actionLabel && (
-          <TabCircleActionAnchor onRight={settings.mapCarMeFabOnRight}>
+          <TabCircleActionBar onRight={settings.mapCarMeFabOnRight}>
             <TabCircleActionButton
               icon={add}
               label={actionLabel}
@@ -547,7 +547,7 @@ export function MyGarageScreen(_props: { car?: Car }) {
                 void (tab === 3 ? addShopListing(page) : addPost());
               }}
             />
-          </TabCircleActionAnchor>
+          </TabCircleActionBar>
         )}
       </div>
       <nav className="garage-tabbar" aria-label="Разделы гаража">

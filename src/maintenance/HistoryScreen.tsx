@@ -20,6 +20,7 @@ import { useEffect, useState } from 'react';
 import { useAuth } from '../account/AuthProvider';
 import { DistanceFormat } from '../account/DistanceFormat';
 import { useDistanceUnitProvider } from '../account/DistanceUnitProvider';
+import { useMapProviderSettings } from '../account/MapProviderSettings';
 import { isNoSheet, share } from '../platform/share';
 import { urlLauncher } from '../platform/urlLauncher';
 import type { Car } from '../records/car/Car';
@@ -27,7 +28,7 @@ import type { RepairEntry } from '../records/ledgers/RepairEntry';
 import { inOwnChunk } from '../ui/inOwnChunk';
 import { useNavigator } from '../ui/navigator';
 import { showDialog, showError, showSheet, showToast, useOverlay } from '../ui/overlays';
-import { TabCircleActionAnchor, TabCircleActionButton } from '../ui/TabCircleAction';
+import { TabCircleActionAnchor, TabCircleActionBar, TabCircleActionButton } from '../ui/TabCircleAction';
 import { useListenable } from '../ui/useListenable';
 import type { AddEditRepairScreenProps } from './AddEditRepairScreen';
 import { HistoryScreenState } from './HistoryScreenState';
@@ -90,17 +91,26 @@ async function _launchUrl(text: string | null | undefined): Promise<void> {
 async function _downloadOrder(repair: RepairEntry, fmt: DistanceFormat): Promise<void> {
   const text = workOrderText(repair, fmt);
   try {
-    try {
-      await share().shareText({ text, subject: workOrderSubject(repair) });
-    } catch (error) {
-      // A browser without a share sheet gets the text on the clipboard instead.
-      if (!isNoSheet(error)) throw error;
-      await share().copyText(text);
-    }
+    await share().shareText({ text, subject: workOrderSubject(repair) });
     void showToast('Заказ-наряд готов к отправке', { durationMs: 4000 });
   } catch (error) {
-    void showToast(`Ошибка: ${error instanceof Error ? error.message : String(error)}`);
+    if (isNoSheet(error)) await copyOrder(text);
+    else void showToast(`Ошибка: ${error instanceof Error ? error.message : String(error)}`);
   }
+}
+
+/**
+ * A browser without a share sheet gets the text on the clipboard instead. Its own refusal
+ * («Failed to execute 'writeText'…») tells a person nothing, so the toast says what happened.
+ */
+async function copyOrder(text: string): Promise<void> {
+  try {
+    await share().copyText(text);
+  } catch {
+    void showToast('Не удалось скопировать заказ-наряд');
+    return;
+  }
+  void showToast('Текст заказ-наряда скопирован', { durationMs: 4000 });
 }
 
 export function HistoryScreen({ car, onComponentsUpdated }: HistoryScreenProps) {
@@ -152,6 +162,7 @@ export function HistoryScreen({ car, onComponentsUpdated }: HistoryScreenProps) 
 function HistoryBody({ state }: { state: HistoryScreenState }) {
   useListenable(state);
   const fmt = DistanceFormat.of(useListenable(useDistanceUnitProvider()));
+  const settings = useListenable(useMapProviderSettings());
   const empty = state.repairs.length === 0 && state.trash.length === 0;
   return (
     <div className="cv-history" data-testid="history-screen" data-screen="HistoryScreen">
@@ -211,9 +222,9 @@ function HistoryBody({ state }: { state: HistoryScreenState }) {
         </IonContent>
       )}
       {!state.isLoading && (
-        <div className="cv-history-add">
+        <TabCircleActionBar onRight={settings.mapCarMeFabOnRight}>
           <TabCircleActionButton icon={add} label="Добавить" onTap={() => void state.addRepair()} />
-        </div>
+        </TabCircleActionBar>
       )}
     </div>
   );

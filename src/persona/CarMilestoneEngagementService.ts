@@ -9,6 +9,7 @@ import { CarEngagementMessage } from '../records/chat/CarEngagementMessage';
 import { carSignatureName } from '../records/car/carSignature';
 import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
 import { parseIso, toLocalIso, toUtcIso } from '../utils/isoTime';
+import { countRu } from '../utils/plural';
 import { readCarGender } from './carGender';
 import { BADGE_TABLE, CarVexoBadge, RANK_TABLE } from './CarVexoBadge';
 import type { CarVexoRank } from './CarVexoBadge';
@@ -259,7 +260,7 @@ export class CarMilestoneEngagementService {
     const refuels = listLength(prefs, key.refuels(id));
     for (const step of REFUEL_STEPS) {
       if (refuels >= step && (await _tryUnlock(prefs, id, `refuels_${step}`)))
-        return _card(car, '⛽', `${step} заправок вместе`, _pickRefuelBody(step));
+        return _card(car, '⛽', `${countRu(step, 'заправка', 'заправки', 'заправок')} вместе`, _pickRefuelBody(step));
     }
     const repairs = listLength(prefs, key.repairs(id));
     for (const step of REPAIR_STEPS) {

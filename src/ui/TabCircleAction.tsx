@@ -53,6 +53,18 @@ export function TabCircleActionAnchor({ onRight, children }: { onRight: boolean;
   );
 }
 
+/**
+ * The anchored buttons in a band along the bottom edge of the screen's body, where they stand
+ * over the list's bottom clearance rather than over its rows.
+ */
+export function TabCircleActionBar({ onRight, children }: { onRight: boolean; children: ReactNode }) {
+  return (
+    <div className="cv-tab-circle-bar">
+      <TabCircleActionAnchor onRight={onRight}>{children}</TabCircleActionAnchor>
+    </div>
+  );
+}
+
 TabCircleActionAnchor.positioningPadding = (onRight: boolean) => ({
   top: 0,
   bottom: BOTTOM_PX,

@@ -16,3 +16,8 @@ export function pluralRu(n: number, one: string, few: string, many: string): str
   const form = pluralForm(n);
   return form === 'one' ? one : form === 'few' ? few : many;
 }
+
+/** countRu(5, 'заправка', 'заправки', 'заправок') → '5 заправок'. */
+export function countRu(n: number, one: string, few: string, many: string): string {
+  return `${n} ${pluralRu(n, one, few, many)}`;
+}

@@ -6,6 +6,7 @@ import { EXPENSE_CATEGORY_IDS } from '../../records/ledgers/expenseCategories';
 import { preferences } from '../../platform/preferences';
 import { VirtualOdometerService } from '../../records/mileage/VirtualOdometerService';
 import { ChatDialogs } from '../ChatDialogs';
+import { ChatIntent } from '../routing/ChatIntent';
 import { LocalEntryChat } from './LocalEntryChat';
 import { loadContext } from '../ai/aiContext';
 
@@ -72,14 +73,14 @@ describe('_maybeHandleLocalServiceAndExpenseEntry', () => {
       'Запиши мойку 700',
       null,
       { ...none, expenses: ['wash 700 «Запиши мойку 700» 10.06.2025'] },
-      'Записал Мойка: 700 ₽. Смотри в «Экономика».',
+      'Записал мойку: 700 ₽. Смотри в «Экономика».',
     ],
     // A currency letter glued to the digits still ends an amount.
     [
       'запиши штраф 1500р',
       null,
       { ...none, expenses: ['fines 1500 «запиши штраф 1500р» 10.06.2025'] },
-      'Записал Штрафы: 1500 ₽. Смотри в «Экономика».',
+      'Записал штрафы: 1500 ₽. Смотри в «Экономика».',
     ],
     [
       'поменял колодки 4500',
@@ -123,6 +124,30 @@ describe('_maybeHandleLocalServiceAndExpenseEntry', () => {
     // Only a maintenance expense without a component comes without the economy button.
     const plainMaintenance = reply.startsWith('Записал расход на обслуживание');
     expect(chat.messages.at(-1)?.actionType).toBe(plainMaintenance ? undefined : 'open_economy');
+  });
+
+  it.each([
+    ['запиши осаго 9000', 'insurance', 'страховку'],
+    ['запиши парковку 300', 'parking', 'парковку'],
+    ['запиши проезд по платной дороге 450', 'toll_roads', 'платные дороги'],
+    ['запиши налог 12000', 'taxes', 'налоги'],
+    ['запиши штраф 1500', 'fines', 'штрафы'],
+    ['запиши мойку 700', 'wash', 'мойку'],
+  ])('«%s» goes to %s and the reply names it in the accusative, «%s»', async (text, category, label) => {
+    expect(await LocalEntryChat._maybeHandleLocalServiceAndExpenseEntry(chat, text)).toBe(true);
+    const amount = text.split(' ').at(-1);
+    expect((await ledgers()).expenses).toEqual([`${category} ${amount} «${text}» 10.06.2025`]);
+    expect(chat.texts.at(-1)).toBe(`Записал ${label}: ${amount} ₽. Смотри в «Экономика».`);
+  });
+
+  it('a category the reply has no word for is «расход»', async () => {
+    const spy = vi.spyOn(ChatIntent, 'economyCategoryFromText').mockReturnValue('tuning' as never);
+    try {
+      expect(await LocalEntryChat._maybeHandleLocalServiceAndExpenseEntry(chat, 'запиши тюнинг 5000')).toBe(true);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(chat.texts.at(-1)).toBe('Записал расход: 5000 ₽. Смотри в «Экономика».');
   });
 
   it.each([

@@ -60,13 +60,14 @@ const SERVICE_GROUPS: readonly (readonly [readonly string[], string, string])[] 
   [['радиатор', 'radiator'], 'radiator', 'Замена радиатора'],
 ];
 
+// In the accusative, as they follow «Записал»: «Записал мойку: 700 ₽».
 const CATEGORY_LABELS: Record<string, string> = {
-  insurance: 'Страховка',
-  parking: 'Парковка',
-  toll_roads: 'Платные дороги',
-  taxes: 'Налоги',
-  fines: 'Штрафы',
-  wash: 'Мойка',
+  insurance: 'страховку',
+  parking: 'парковку',
+  toll_roads: 'платные дороги',
+  taxes: 'налоги',
+  fines: 'штрафы',
+  wash: 'мойку',
 };
 
 // A question about a price or a place is not an entry: «сколько стоит замена масла на 5w30?».
@@ -147,7 +148,7 @@ export class LocalEntryChat {
       if (amount === null) return false;
       const data = { categoryId: category, date: today(), amountRub: amount, note: text.trim() };
       await ActionApplier._applyActions(s, [{ type: 'add_expense', data }]);
-      const label = CATEGORY_LABELS[category] ?? 'Расход';
+      const label = CATEGORY_LABELS[category] ?? 'расход';
       await LocalEntryChat._reply(s, `${wrote()} ${label}: ${amount} ₽. Смотри в «Экономика».`, ECONOMY_BUTTON);
       return true;
     }

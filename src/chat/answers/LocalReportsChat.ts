@@ -180,7 +180,7 @@ export class LocalReportsChat {
         lines.push(`Топливо ${L}:`);
         if (litres > 0) lines.push(`- объём: ${litres.toFixed(1)} л`);
         if (refuelCost > 0) lines.push(`- стоимость по заправкам: ${fmtRub(refuelCost)}`);
-        if (fuelSum > 0) lines.push(`- стоимость по расходам (fuel): ${fmtRub(fuelSum)}`);
+        if (fuelSum > 0) lines.push(`- стоимость по расходам «Топливо»: ${fmtRub(fuelSum)}`);
       }
     } else if (report === 'consumption') {
       const V = litres.toFixed(1);

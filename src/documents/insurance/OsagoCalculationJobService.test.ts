@@ -77,7 +77,7 @@ describe('a calculation in the background', () => {
       'running: Запускаем расчёт по страховым…',
       'running: Шаг 1 из 15 · ждём ответы страховых…',
       'running: Шаг 2 из 15 · с ценой: 1 (ответов СК: 2)',
-      'done: Готово: 1 ответов',
+      'done: Готово: 1 ответ',
     ]);
     expect([job().draftHash, job().offers.map((o) => o.insuranceCode), job().hasReusableOffersForCar(7)]).toEqual([
       HASH,
@@ -129,7 +129,7 @@ describe('a calculation in the background', () => {
     partner.draft({ draft_hash: HASH });
     partner.status(HASH, polis.complete([polis.refusal('rgs'), polis.refusal('vsk'), polis.refusal('reso')]));
     await drive(job().start(serverAccountClient(), car, form));
-    expect(job().progress).toBe('Готово: 3 ответов');
+    expect(job().progress).toBe('Готово: 3 ответа');
     expect(alertsShown()[1].body).toBe('Страховые ответили без цены — нажмите на вариант, чтобы увидеть причину.');
   });
 
@@ -357,7 +357,7 @@ describe('the test-only finish', () => {
     const seen = watch();
     const offers = [new PolisOsagoOffer('vsk', 'ВСК', 15000, true, null, {})];
     await job().finishForTests({ carId: 7, draftHash: HASH, offers, notice: 'Цены на сегодня' });
-    expect(seen).toEqual(['done: Готово: 1 ответов']);
+    expect(seen).toEqual(['done: Готово: 1 ответ']);
     expect(stored()).toMatchObject({ phase: 'done', carId: 7, draftHash: HASH, notice: 'Цены на сегодня' });
     expect(job().hasReusableOffersForCar(7)).toBe(true);
   });

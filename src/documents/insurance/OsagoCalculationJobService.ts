@@ -12,6 +12,7 @@ import { notifyNow } from '../../telemetry/notifyNow';
 import { ChangeNotifier } from '../../ui/ChangeNotifier';
 import { parseIso, toLocalIso } from '../../utils/isoTime';
 import { isJsonObject, jsonText, tryDecodeObject } from '../../utils/jsonObject';
+import { countRu } from '../../utils/plural';
 import { OsagoFormDraftStore } from './OsagoFormDraft';
 import { PolisOnlineService } from './PolisOnlineService';
 import { PolisOsagoOffer } from './PolisOsagoOffer';
@@ -44,6 +45,7 @@ export interface OsagoJobState {
 class JobStopped extends Error {}
 
 const textOrEmpty = (value: unknown): string => jsonText(value ?? null);
+const doneProgress = (answers: number): string => `Готово: ${countRu(answers, 'ответ', 'ответа', 'ответов')}`;
 
 function offerRecord(offer: PolisOsagoOffer): JsonMap {
   const record: JsonMap = {
@@ -180,8 +182,7 @@ export class OsagoCalculationJobService extends ChangeNotifier implements OsagoJ
     this._notice = outcome.notice;
     this._phase = OsagoJobPhase.done;
     this._completedAt = clock().nowDate();
-    this._progress =
-      outcome.offers.length === 0 ? 'Готово, но цен пока нет' : `Готово: ${outcome.offers.length} ответов`;
+    this._progress = outcome.offers.length === 0 ? 'Готово, но цен пока нет' : doneProgress(outcome.offers.length);
     this.notifyListeners();
     await this._persist().catch(() => undefined);
     // The offers exist and can be paid for whatever happens to the announcement.
@@ -372,7 +373,7 @@ export class OsagoCalculationJobService extends ChangeNotifier implements OsagoJ
     this._offers = change.offers;
     this._notice = change.notice;
     this._completedAt = clock().nowDate();
-    this._progress = `Готово: ${change.offers.length} ответов`;
+    this._progress = doneProgress(change.offers.length);
     await this._persist();
     this.notifyListeners();
   }

@@ -8,7 +8,7 @@ import { polis, ScriptedPolisPartner, useFakeTimeWithRealServer } from '../../..
 import { urlLauncher } from '../../platform/urlLauncher';
 import type { MemoryUrlLauncher } from '../../platform/urlLauncher';
 import { OsagoCalculationJobService } from './OsagoCalculationJobService';
-import { OsagoOffersScreen } from './OsagoOffersScreen';
+import { OsagoOffersScreen, offersSummary } from './OsagoOffersScreen';
 import { PolisOnlineService } from './PolisOnlineService';
 import { PolisOsagoOffer } from './PolisOsagoOffer';
 
@@ -48,6 +48,16 @@ const NOTHING_NEW = 'Новых ответов пока нет — расчёт 
 const tiles = () => screen.queryAllByTestId('osago-offer').map((t) => t.querySelector('strong')!.textContent);
 
 describe('what the screen lists', () => {
+  it.each([
+    [1, 'Найден 1 вариант с ценой.'],
+    [3, 'Найдено 3 варианта с ценой.'],
+    [5, 'Найдено 5 вариантов с ценой.'],
+    [12, 'Найдено 12 вариантов с ценой.'],
+    [21, 'Найден 21 вариант с ценой.'],
+  ])('%i priced offers: «%s»', (n, head) => {
+    expect(offersSummary(n, n + 1)).toMatch(new RegExp(`^${head.replace('.', '\\.')} Выберите страховую`));
+  });
+
   it('three priced and two unpriced offers: the count, the priced tiles, the line, then the others with their reasons', async () => {
     const [vsk, rgs, reso, alfa, maks] = [
       priced('vsk', 9000),
@@ -57,7 +67,7 @@ describe('what the screen lists', () => {
       refused('maks', null),
     ];
     await show([vsk, rgs, reso, alfa, maks]);
-    expect(screen.getByTestId('osago-summary')).toHaveTextContent(/^Найдено 3 вариантов с ценой\./);
+    expect(screen.getByTestId('osago-summary')).toHaveTextContent(/^Найдено 3 варианта с ценой\./);
     expect(tiles()).toEqual([vsk, reso, alfa, rgs, maks].map((o) => o.displayTitle));
     expect(screen.getByText('Без расчёта (2)')).toBeInTheDocument();
     expect(screen.queryByTestId('osago-no-price-hint')).toBeNull();

@@ -20,6 +20,7 @@ import { useAuth } from '../../account/AuthProvider';
 import { showDialog, showToast } from '../../ui/overlays';
 import { PageBackButton } from '../../ui/PageBackButton';
 import { useShown } from '../../ui/useShown';
+import { countRu, pluralRu } from '../../utils/plural';
 import type { Car } from '../../records/car/Car';
 import { OsagoCalculationJobService } from './OsagoCalculationJobService';
 import { runOsagoPayment } from './osagoPayment';
@@ -51,7 +52,7 @@ export function offersSummary(priced: number, total: number): string {
     return 'Ответов от страховых пока нет. Нажмите «Обновить» вверху — расчёт может ещё идти на стороне Polis (до 5–10 минут).';
   }
   if (priced > 0) {
-    return `Найдено ${priced} вариантов с ценой. Выберите страховую — финальная стоимость и оплата закреплены внизу экрана.`;
+    return `${pluralRu(priced, 'Найден', 'Найдено', 'Найдено')} ${countRu(priced, 'вариант', 'варианта', 'вариантов')} с ценой. Выберите страховую — финальная стоимость и оплата закреплены внизу экрана.`;
   }
   return 'Страховые ответили, но цену рассчитать не удалось. Нажмите на вариант ниже, чтобы увидеть причину.';
 }

@@ -34,7 +34,7 @@ describe('the field checks', () => {
     ['  ', {}, 'Заполните поле'],
     ['ivan@mail', {}, null],
     ['2012', YEAR, null],
-    ['12', YEAR, 'Нужно 4 цифр'],
+    ['12', YEAR, 'Нужно 4 цифры'],
     ['1949', YEAR, 'Год не раньше 1950'],
     ['2027', YEAR, null],
     ['2028', YEAR, 'Год не позже 2027'],
@@ -50,7 +50,7 @@ describe('the field checks', () => {
     ['01.6.2026', DATE, 'Формат: дд.мм.гггг'],
     // Digits are counted whatever stands between them.
     ['45 06', { digits: 4 }, null],
-    ['4506 1', { digits: 4 }, 'Нужно 4 цифр'],
+    ['4506 1', { digits: 4 }, 'Нужно 4 цифры'],
     ['12345', { digits: 6 }, 'Нужно 6 цифр'],
   ])('%j with %j → %j', (text, rule, message) => {
     expect(fieldError(text, rule, NOW)).toBe(message);

@@ -4,6 +4,7 @@ import type { CarProfileChanges } from '../../api/AccountCarApi';
 import type { Car } from '../../records/car/Car';
 import { isJsonObject, jsonText } from '../../utils/jsonObject';
 import { isWithin, POWER_BOUND } from '../../utils/numberBounds';
+import { countRu } from '../../utils/plural';
 import { DRAFT_TEXT_KEYS_AFTER_ADDRESS, DRIVER_KEYS, OsagoDriverEntry, OsagoFormDraft } from './OsagoFormDraft';
 import type { OsagoFormValues } from './OsagoFormDraft';
 import type { AddressRecord } from './osagoAddress';
@@ -95,7 +96,7 @@ export function fieldError(raw: string, rule: FieldRule, now: Date): string | nu
   if (text === '') return 'Заполните поле';
   if (rule.digits !== undefined) {
     const digits = digitsOnly(text);
-    if (digits.length !== rule.digits) return `Нужно ${rule.digits} цифр`;
+    if (digits.length !== rule.digits) return `Нужно ${countRu(rule.digits, 'цифра', 'цифры', 'цифр')}`;
     if (rule.minNumeric !== undefined || rule.maxNumeric !== undefined) {
       const n = Number.parseInt(digits, 10);
       if (Number.isNaN(n)) return 'Укажите корректный год';

@@ -267,7 +267,7 @@ describe('raising an SOS', () => {
     expect(layer.ownActive).toBe(false);
     await layer._onSosFabTap();
     expect(server.requestsTo('/api/v1/sos', 'POST')[0].json).toMatchObject({ message: 'Сломался' });
-    expect(host.toasts).toEqual(['SOS отправлен (3 друзей). FCM: 2, чат гаража: 1.']);
+    expect(host.toasts).toEqual(['SOS отправлен (3 друга). FCM: 2, чат гаража: 1.']);
     expect(layer.ownActive).toBe(true);
   });
 

@@ -15,9 +15,16 @@ describe('the reply to a raised SOS', () => {
     [
       '3 friends with no deliveries',
       { notified_friends: 3, fcm_sent: 0, dm_sent: 0 },
-      'SOS активен (3 друзей). Уведомления могут прийти с задержкой — пусть откроют карту.',
+      'SOS активен (3 друга). Уведомления могут прийти с задержкой — пусть откроют карту.',
     ],
-    ['3, 2, 1', { notified_friends: 3.9, fcm_sent: 2, dm_sent: 1 }, 'SOS отправлен (3 друзей). FCM: 2, чат гаража: 1.'],
+    ['3, 2, 1', { notified_friends: 3.9, fcm_sent: 2, dm_sent: 1 }, 'SOS отправлен (3 друга). FCM: 2, чат гаража: 1.'],
+    ['1 friend', { notified_friends: 1, fcm_sent: 1 }, 'SOS отправлен (1 друг). FCM: 1, чат гаража: 0.'],
+    ['5 friends', { notified_friends: 5, dm_sent: 5 }, 'SOS отправлен (5 друзей). FCM: 0, чат гаража: 5.'],
+    [
+      '21 friends',
+      { notified_friends: 21, fcm_sent: 0 },
+      'SOS активен (21 друг). Уведомления могут прийти с задержкой — пусть откроют карту.',
+    ],
     ['no friends', {}, 'SOS активен у вас на карте, но принятых друзей нет — им нечего получать.'],
   ])('%s', (_name, reply, text) => {
     expect(raiseReplyText(reply)).toBe(text);

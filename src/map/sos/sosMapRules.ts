@@ -2,6 +2,7 @@
 import type { JsonMap } from '../../api/ApiService';
 import { MapConfig } from '../../config/mapConfig';
 import { jsonText } from '../../utils/jsonObject';
+import { countRu } from '../../utils/plural';
 import type { SosAlert } from '../SosAlert';
 
 export const SOS_RED = 0xffb71c1c;
@@ -85,9 +86,9 @@ export function raiseReplyText(reply: JsonMap): string {
   const fcm = whole(reply, 'fcm_sent');
   if (friends <= 0) return 'SOS активен у вас на карте, но принятых друзей нет — им нечего получать.';
   if (fcm < 1 && dm < 1) {
-    return `SOS активен (${friends} друзей). Уведомления могут прийти с задержкой — пусть откроют карту.`;
+    return `SOS активен (${countRu(friends, 'друг', 'друга', 'друзей')}). Уведомления могут прийти с задержкой — пусть откроют карту.`;
   }
-  return `SOS отправлен (${friends} друзей). FCM: ${fcm}, чат гаража: ${dm}.`;
+  return `SOS отправлен (${countRu(friends, 'друг', 'друга', 'друзей')}). FCM: ${fcm}, чат гаража: ${dm}.`;
 }
 
 /** Only digits and "+": nothing else of a phone text reaches the dialler. */

@@ -334,13 +334,13 @@ describe('one-time events', () => {
       [
         '10 January 23:59',
         '2026-01-10T20:59:00Z',
-        'Итог 2025: 1 234 км · 2 дня в дороге · 1 заправок · 3 500 ₽ · 400 дней вместе. Я это храню — спасибо, что ты со мной.',
+        'Итог 2025: 1 234 км · 2 дня в дороге · 1 заправка · 3 500 ₽ · 400 дней вместе. Я это храню — спасибо, что ты со мной.',
       ],
       ['11 January', '2026-01-10T21:00:00Z', null],
       [
         '28 December',
         '2025-12-27T21:00:00Z',
-        'Итог 2025: 1 234 км · 2 дня в дороге · 1 заправок · 3 500 ₽ · 400 дней вместе. Я это храню — спасибо, что ты со мной.',
+        'Итог 2025: 1 234 км · 2 дня в дороге · 1 заправка · 3 500 ₽ · 400 дней вместе. Я это храню — спасибо, что ты со мной.',
       ],
       ['27 December', '2025-12-26T21:00:00Z', null],
     ])('%s → %j', async (_, iso, line) => {
@@ -348,6 +348,25 @@ describe('one-time events', () => {
       await seedYear2025();
       await markShown('days_200');
       expect((await load({ daysTogether: 400 })).eventLine).toBe(line);
+    });
+
+    it.each([
+      [2, '2 заправки'],
+      [5, '5 заправок'],
+      [11, '11 заправок'],
+      [21, '21 заправка'],
+    ])('%i refuels of the year read «%s»', async (count, words) => {
+      at('2026-01-05T09:00:00Z');
+      await markShown('km_5000');
+      for (let i = 0; i < count; i++) {
+        await AppContextService.addRefuel(
+          ID,
+          new RefuelEntry({ id: `r${i}`, date: '06.12.2025', place: 'АЗС', volumeLiters: 40, costRub: 10 }),
+        );
+      }
+      expect((await load({ kmTogether: 5400 })).eventLine).toBe(
+        `Итог 2025: уже 5 400 км вместе · ${words} · ${count * 10} ₽. Я это храню — спасибо, что ты со мной.`,
+      );
     });
 
     it('a year without records but with kilometres together', async () => {

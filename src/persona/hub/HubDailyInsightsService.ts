@@ -12,7 +12,7 @@ import { TimeAwareGreeting } from '../TimeAwareGreeting';
 import { VirtualOdometerService } from '../../records/mileage/VirtualOdometerService';
 import { parseIso } from '../../utils/isoTime';
 import { jsonText } from '../../utils/jsonObject';
-import { pluralRu } from '../../utils/plural';
+import { countRu, pluralRu } from '../../utils/plural';
 import { parseRecordDate } from '../../utils/recordDate';
 import { PlausibleForecast } from '../PlausibleForecast';
 import { CarDayCloseService } from './CarDayCloseService';
@@ -252,7 +252,7 @@ async function _yearWrappedOnce(
   if (km > 0) parts.push(`${groupDigits(km)} км`);
   else if (kmTogether > 0) parts.push(`уже ${groupDigits(kmTogether)} км вместе`);
   if (drivingDays > 0) parts.push(`${drivingDays} ${daysRu(drivingDays)} в дороге`);
-  if (refuels > 0) parts.push(`${refuels} заправок`);
+  if (refuels > 0) parts.push(countRu(refuels, 'заправка', 'заправки', 'заправок'));
   if (spend > 0) parts.push(`${groupDigits(spend)} ₽`);
   if (daysTogether > 0) parts.push(`${daysTogether} ${daysRu(daysTogether)} вместе`);
   return `Итог ${year}: ${parts.join(' · ')}. Я это храню — спасибо, что ты со мной.`;
