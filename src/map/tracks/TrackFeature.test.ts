@@ -86,7 +86,14 @@ describe('loading against the server', () => {
         { speed: 4, timestamp: iso(NOW - 30_000) },
       ],
       {},
-      'Пришло 2 записей, но без координат (latitude/longitude пустые). В конфигураторе Galileosky включите тег координат в пакет на сервер.',
+      'Пришло 2 записи, но без координат (latitude/longitude пустые). В конфигураторе Galileosky включите тег координат в пакет на сервер.',
+    ],
+    [
+      'one row without coordinates, period',
+      'period',
+      [{ speed: 3, timestamp: iso(NOW - 60_000) }],
+      {},
+      'Пришла 1 запись, но без координат (latitude/longitude пустые). В конфигураторе Galileosky включите тег координат в пакет на сервер.',
     ],
     [
       'rows without coordinates, range',

@@ -9,6 +9,7 @@ import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotServi
 import { TelemetryTrackLoader } from '../../telemetry/TelemetryTrackLoader';
 import { ChangeNotifier } from '../../ui/ChangeNotifier';
 import { setE2EProbe } from '../../ui/e2eProbes';
+import { countRu, pluralRu } from '../../utils/plural';
 import type { EdgePadding, LatLon } from '../engines/MapEngine';
 import type { TrackTapPoint } from '../vectorObjects';
 import type { DrawnTrack, DrawnTrackTap, PreparedTrack, TrackPeriod, TrackPointData } from './trackData';
@@ -204,7 +205,7 @@ export class TrackFeature {
       noRowsText:
         'За выбранный период нет точек телеметрии для этого авто. Проверьте в админке: трекер привязан к этой машине (car_id) и прибор шлёт данные на сервер.',
       noCoordsText: (n) =>
-        `Пришло ${n} записей, но без координат (latitude/longitude пустые). В конфигураторе Galileosky включите тег координат в пакет на сервер.`,
+        `${pluralRu(n, 'Пришла', 'Пришло', 'Пришло')} ${countRu(n, 'запись', 'записи', 'записей')}, но без координат (latitude/longitude пустые). В конфигураторе Galileosky включите тег координат в пакет на сервер.`,
       onePointText: (current) =>
         current
           ? 'За выбранный период новых точек не было — показана текущая позиция машины.'
