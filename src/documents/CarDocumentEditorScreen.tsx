@@ -1,6 +1,7 @@
 // One document of one car: its fields, a photo scan that fills them, the attached photo or PDF
 // (replaced, opened), deletion and saving. A new photo or file stays pending until "Сохранить";
-// leaving without saving removes it and leaves the stored document as it was.
+// leaving without saving removes it and leaves the stored document as it was, and is asked first
+// once anything differs from what the page opened with.
 import {
   IonButton,
   IonButtons,
@@ -29,6 +30,7 @@ import type { CarDocumentKind, StoredDocumentFile } from '../records/car/CarDocu
 import { useNavigator } from '../ui/navigator';
 import { showDialog, showError, showToast } from '../ui/overlays';
 import { PageBackButton } from '../ui/PageBackButton';
+import { useAskBeforeLeaving } from '../ui/useAskBeforeLeaving';
 import { useShown } from '../ui/useShown';
 import { showCarDocumentScanFlow } from './documentScanFlow';
 import { DOCUMENT_PHOTO_LIMITS } from './DocumentScanService';
@@ -87,6 +89,7 @@ export function CarDocumentEditorScreen({
   const pending = useRef(new Set<string>());
   const canDelete = document !== null && !document.isEmpty;
   const hasFile = (file.path ?? '').trim() !== '';
+  useAskBeforeLeaving(JSON.stringify([values, file.path ?? '']));
 
   useEffect(
     () => () => {
