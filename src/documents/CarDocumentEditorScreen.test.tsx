@@ -429,4 +429,32 @@ describe('CarDocumentEditorScreen', () => {
     if (!asks) expect(document.querySelector('ion-alert')).toBeNull();
     expect((await CarDocumentsStore.load(4)).get('osago')).toEqual(stored);
   });
+
+  it.each([
+    ['osago', 'validTo', '31.02.2027', false],
+    ['osago', 'validFrom', '00.01.2027', false],
+    ['sts', 'issuedAt', '31.04.2020', false],
+    ['license', 'validTo', '15.13.2030', false],
+    ['osago', 'validTo', '29.02.2028', true],
+    ['osago', 'validTo', '1.2.2027', true],
+    // Not a date at all: the field keeps what the owner wrote.
+    ['license', 'validTo', 'бессрочно', true],
+  ] as const)(
+    '%s %s «%s» is saved: %s; a day not in the calendar says «Такой даты нет»',
+    async (kind, key, text, saved) => {
+      await openEditor(kind, null);
+      type(key, text);
+      fireEvent.click(screen.getByTestId('doc-save'));
+      if (saved) {
+        await waitFor(() => expect(screen.getByTestId('result')).toHaveTextContent('true'));
+        expect((await CarDocumentsStore.load(4)).get(kind)?.fields.get(key)).toBe(text);
+        return;
+      }
+      await toastSays('Такой даты нет');
+      expect(screen.getByTestId('result')).toHaveTextContent('');
+      expect(input(key).value).toBe(text);
+      expect(screen.getByTestId('doc-save')).not.toHaveAttribute('disabled');
+      expect((await CarDocumentsStore.load(4)).size).toBe(0);
+    },
+  );
 });

@@ -32,11 +32,16 @@ import { showDialog, showError, showToast } from '../ui/overlays';
 import { PageBackButton } from '../ui/PageBackButton';
 import { useAskBeforeLeaving } from '../ui/useAskBeforeLeaving';
 import { useShown } from '../ui/useShown';
+import { isNonexistentRecordDate } from '../utils/recordDate';
 import { showCarDocumentScanFlow } from './documentScanFlow';
 import { DOCUMENT_PHOTO_LIMITS } from './DocumentScanService';
 import './documents.css';
 
 type Values = Readonly<Record<string, string>>;
+
+/** The inputs whose label asks for dd.mm.yyyy. */
+const DATE_KEYS: ReadonlySet<string> = new Set(['issuedAt', 'validFrom', 'validTo']);
+export const NO_SUCH_DATE = 'Такой даты нет';
 
 /** The scanned values the inputs take: a longer typed value stays; keys without an input are skipped. */
 export function fillFromScan(
@@ -117,6 +122,11 @@ export function CarDocumentEditorScreen({
   }
 
   async function _save(): Promise<void> {
+    // A day that is not in the calendar would be stored as typed and read as another one.
+    if (fieldList.some(({ key }) => DATE_KEYS.has(key) && isNonexistentRecordDate(valuesRef.current[key] ?? ''))) {
+      void showToast(NO_SUCH_DATE, { durationMs: 4000 });
+      return;
+    }
     setSaving(true);
     try {
       const fields = new Map<string, string>();
