@@ -1,11 +1,13 @@
 // The service tab's two component dialogs, shown as sheets: the interval and the last replacement.
+// Each stays open with what was typed until it reads, saying what is wrong.
 import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import type { DistanceFormat } from '../account/DistanceFormat';
 import { clock } from '../platform/clock';
 import { FormSheet, FormSheetGap, TextField } from '../ui/formFields';
 import { showAppDatePicker } from '../ui/pickers';
-import { showSheet, useOverlay } from '../ui/overlays';
+import { showSheet, showToast, useOverlay } from '../ui/overlays';
 import { formatRecordDate } from '../utils/recordDate';
 import type {
   IntervalDialogArgs,
@@ -14,7 +16,39 @@ import type {
   ReplacementSaveResult,
 } from './ServiceScreenState';
 
-function IntervalDialog({ args }: { args: IntervalDialogArgs }) {
+const MIN_INTERVAL_KM = 500;
+const MAX_INTERVAL_KM = 500_000;
+const INTEGER = /^[+-]?\d+$/u;
+const intOf = (text: string): number | null => (INTEGER.test(text) ? Number.parseInt(text, 10) : null);
+
+export const MILEAGE_NOT_A_NUMBER = 'Укажите пробег числом';
+
+/**
+ * What the interval dialog refuses, the distance checked before the months, so that neither is
+ * saved while the other is wrong; null when both read and lie in their ranges.
+ */
+export function intervalInputError(
+  args: Pick<IntervalDialogArgs, 'usesKm' | 'usesDays'>,
+  typed: { kmText: string; monthsText: string },
+  fmt: DistanceFormat,
+): string | null {
+  if (args.usesKm) {
+    const value = intOf(typed.kmText.trim().replace(/\s/gu, ''));
+    const km = value === null ? null : fmt.toKmInt(value);
+    if (km === null || km < MIN_INTERVAL_KM || km > MAX_INTERVAL_KM) {
+      return `Укажите интервал от ${fmt.mileage(MIN_INTERVAL_KM)} до ${fmt.mileage(MAX_INTERVAL_KM)}`;
+    }
+  }
+  if (args.usesDays) {
+    const months = intOf(typed.monthsText.trim());
+    if (months === null || months < 1 || months > 120) return 'Укажите интервал от 1 до 120 месяцев';
+  }
+  return null;
+}
+
+const refuse = (text: string) => void showToast(text, { durationMs: 4000 });
+
+function IntervalDialog({ args, fmt }: { args: IntervalDialogArgs; fmt: DistanceFormat }) {
   const overlay = useOverlay<IntervalDialogResult>();
   const [kmText, setKmText] = useState(args.kmText);
   const [monthsText, setMonthsText] = useState(args.monthsText);
@@ -33,7 +67,11 @@ function IntervalDialog({ args }: { args: IntervalDialogArgs }) {
         </>
       }
       onCancel={() => overlay.close()}
-      onSave={() => overlay.close({ kind: 'save', kmText, monthsText })}
+      onSave={() => {
+        const error = intervalInputError(args, { kmText, monthsText }, fmt);
+        if (error !== null) refuse(error);
+        else overlay.close({ kind: 'save', kmText, monthsText });
+      }}
     >
       {args.usesKm && (
         <TextField
@@ -57,8 +95,12 @@ function IntervalDialog({ args }: { args: IntervalDialogArgs }) {
   );
 }
 
-export function showIntervalDialog(args: IntervalDialogArgs): Promise<IntervalDialogResult | null> {
-  return showSheet<IntervalDialogResult>(<IntervalDialog args={args} />);
+/** `fmt`: the car's unit, in which the distance is typed and the range is named. */
+export function showIntervalDialog(
+  args: IntervalDialogArgs,
+  fmt: DistanceFormat,
+): Promise<IntervalDialogResult | null> {
+  return showSheet<IntervalDialogResult>(<IntervalDialog args={args} fmt={fmt} />);
 }
 
 function ReplacementDialog({ args }: { args: ReplacementDialogArgs }) {
@@ -78,8 +120,8 @@ function ReplacementDialog({ args }: { args: ReplacementDialogArgs }) {
       return;
     }
     const km = args.mileageKm(mileageText);
-    // A mileage that does not read keeps the dialog open, as the owner is still typing it.
-    if (km !== null) overlay.close({ mileageKm: km, date, clearMileage: false, name, article });
+    if (km === null) refuse(MILEAGE_NOT_A_NUMBER);
+    else overlay.close({ mileageKm: km, date, clearMileage: false, name, article });
   };
   return (
     <FormSheet
