@@ -76,7 +76,7 @@ test('a scan left without saving keeps the stored attachment and fields', async 
   await editor.scanFromGallery(await printedPolicy(page));
   await expect(editor.field('insurer')).toHaveValue('Zetta', { timeout: 120_000 });
   await expect(editor.fileLine).toHaveText('Файл: ОСАГО.jpg');
-  await editor.back();
+  await editor.leaveUnsaved();
   await reopen(hub, editor);
   await expect(editor.fileLine).toHaveText('Файл: polis.pdf');
   await expect(editor.field('insurer')).toHaveValue('');

@@ -5,6 +5,7 @@ import { CarSelectionPage } from './pages/CarSelectionPage';
 import { EconomyListPage, EconomyPage, FuelDealsPage, RefuelEditorPage, SavingsPage } from './pages/EconomyPage';
 import { HistoryPage } from './pages/HistoryPage';
 import { InsuranceHubPage, NEEDS_SERVER_ACCOUNT } from './pages/InsuranceHubPage';
+import { KaskoRequestPage } from './pages/KaskoRequestPage';
 import { inScheme, openSignIn } from './pages/LoginPage';
 import { OnboardingPage } from './pages/OnboardingPage';
 import { MainScreenPage } from './pages/MainScreenPage';
@@ -156,6 +157,14 @@ for (const scheme of ['light', 'dark'] as const) {
     const insurance = new InsuranceHubPage(page);
     await insurance.expectShown('Страхование · Toyota Camry');
     await insurance.expectInactive(NEEDS_SERVER_ACCOUNT);
+    // The KASKO form says so too, before anything is typed.
+    await insurance.openKasko();
+    const kasko = new KaskoRequestPage(page);
+    await kasko.expectShown('Toyota Camry · 2019');
+    await kasko.expectNeedsServer(`${NEEDS_SERVER_ACCOUNT} Или напишите на support@carvexo.example`);
+    await shot('kasko-needs-server');
+    if (scheme === 'light') await kasko.expectAccessible();
+    await kasko.back();
     await insurance.back();
 
     await economy.openSaveSheet();

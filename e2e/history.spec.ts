@@ -75,6 +75,29 @@ test('a new visit with an oil change moves the service tab’s oil forward when 
   await expect(service.status('oil')).toContainText('Заменено 0.0 км назад');
 });
 
+test('the back arrow leaves an untouched visit at once and asks before it drops a typed one', async ({ page }) => {
+  const main = await demoMain(page);
+  const history = await openHistory(main, page);
+  let editor = await history.add();
+  await editor.back();
+  await expect(editor.root).toHaveCount(0);
+  await expect(editor.leaveQuestion()).toHaveCount(0);
+
+  editor = await history.add();
+  await editor.field('Название СТО').fill('Автодок');
+  await editor.back();
+  await expect(editor.leaveQuestion()).toBeVisible();
+  await expect(editor.leaveQuestion().getByRole('button')).toHaveText(['Остаться', 'Выйти']);
+  await shots(page, 'repair-editor-leave-unsaved');
+  await editor.answerLeave('Остаться');
+  await expect(editor.field('Название СТО')).toHaveValue('Автодок');
+
+  await editor.back();
+  await editor.answerLeave('Выйти');
+  await expect(editor.root).toHaveCount(0);
+  await expect(history.repairs).toHaveCount(4);
+});
+
 test('a visit’s work order is handed on, and a visit moved to the trash comes back', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const main = await demoMain(page);

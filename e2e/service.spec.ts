@@ -93,6 +93,39 @@ test('an interval of its own shows on the card until it is reset', async ({ page
   await expect(service.status('oil')).toContainText('(интервал 10000 км)');
 });
 
+test('the interval dialog stays open with what was typed until both fields read, and saves neither before', async ({
+  page,
+}) => {
+  const service = await demoServiceTab(page);
+  // 2100 km since the filter's last replacement, of its 20 000.
+  await expect(service.status('cabin_filter')).toContainText('Следующая по пробегу через 17900 км');
+  await service.openInterval('cabin_filter');
+  const km = service.field(service.intervalDialog, 'Интервал, км');
+  const months = service.field(service.intervalDialog, 'Интервал, месяцев');
+  await km.fill('499');
+  await service.dialogButton(service.intervalDialog, 'Сохранить').click();
+  await expect(page.locator('ion-toast')).toContainText('Укажите интервал от 500 км до 500000 км');
+  await expect(km).toHaveValue('499');
+  await km.fill('25000');
+  await months.fill('0');
+  await service.dialogButton(service.intervalDialog, 'Сохранить').click();
+  await expect(page.locator('ion-toast')).toContainText('Укажите интервал от 1 до 120 месяцев');
+  await expect(service.intervalDialog).toBeVisible();
+  await expect(km).toHaveValue('25000');
+  await expect(months).toHaveValue('0');
+  await service.dialogButton(service.intervalDialog, 'Отмена').click();
+  await expect(service.intervalDialog).toHaveCount(0);
+  await expect(service.status('cabin_filter')).toContainText('Следующая по пробегу через 17900 км');
+
+  await service.openInterval('cabin_filter');
+  await km.fill('25000');
+  await months.fill('12');
+  await service.dialogButton(service.intervalDialog, 'Сохранить').click();
+  await expect(service.intervalDialog).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toContainText('Интервал сохранён');
+  await expect(service.status('cabin_filter')).toContainText('Следующая по пробегу через 22900 км');
+});
+
 test('recommendations list only what is due; a hidden one goes, a confirmed one is replaced today', async ({
   page,
 }) => {

@@ -67,6 +67,14 @@ export class CarDocumentEditorPage {
     await expect(this.root).toHaveCount(0);
   }
 
+  /** The arrow on a changed document, and «Выйти» to «Выйти без сохранения?». */
+  async leaveUnsaved(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Назад' }).click();
+    const question = this.page.locator('ion-alert', { hasText: 'Выйти без сохранения?' });
+    await question.getByRole('button', { name: 'Выйти', exact: true }).click();
+    await expect(this.root).toHaveCount(0);
+  }
+
   async expectAccessible(): Promise<void> {
     await expectAccessible(this.page);
   }

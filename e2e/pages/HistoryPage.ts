@@ -91,6 +91,22 @@ export class RepairEditorPage {
     await this.root.getByRole('button', { name: 'Сохранить' }).click();
   }
 
+  /** The question a changed visit asks before it is left. */
+  leaveQuestion(): Locator {
+    return this.page.locator('ion-alert', { hasText: 'Выйти без сохранения?' });
+  }
+
+  /** The top bar's back arrow. */
+  async back(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Назад' }).click();
+  }
+
+  /** Answers the question with «Остаться» or «Выйти»; it closes either way. */
+  async answerLeave(answer: 'Остаться' | 'Выйти'): Promise<void> {
+    await this.leaveQuestion().getByRole('button', { name: answer, exact: true }).click();
+    await expect(this.leaveQuestion()).toHaveCount(0);
+  }
+
   async expectAccessible(): Promise<void> {
     await expectAccessible(this.page);
   }

@@ -9,9 +9,12 @@ export class KaskoRequestPage {
   readonly car: Locator;
   readonly submit: Locator;
   readonly success: Locator;
+  /** What a built-in account reads above the form before anything is typed. */
+  readonly needsServer: Locator;
 
   constructor(private readonly page: Page) {
     this.root = page.getByTestId('kasko-request');
+    this.needsServer = this.root.getByTestId('kasko-needs-server');
     this.car = this.root.getByTestId('kasko-car');
     this.submit = this.root.getByTestId('kasko-submit');
     this.success = this.root.getByTestId('kasko-success');
@@ -47,6 +50,18 @@ export class KaskoRequestPage {
 
   async done(): Promise<void> {
     await this.success.getByRole('button', { name: 'Готово' }).click();
+    await expect(this.root).toHaveCount(0);
+  }
+
+  /** A built-in account: the reason up front, and a form that takes nothing and sends nothing. */
+  async expectNeedsServer(text: string): Promise<void> {
+    await expect(this.needsServer).toHaveText(text);
+    await expect(this.field('fullName')).toBeDisabled();
+    await expect(this.submit).toHaveAttribute('aria-disabled', 'true');
+  }
+
+  async back(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Назад' }).click();
     await expect(this.root).toHaveCount(0);
   }
 

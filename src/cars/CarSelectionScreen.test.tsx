@@ -9,16 +9,16 @@ import { frames } from '../platform/frames';
 import type { MemoryFrames } from '../platform/frames';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { MemorySecureStore, setSecureStore } from '../platform/secureStore';
-import { Navigator, rootNavigatorKey } from '../ui/navigator';
+import { Navigator, rootNavigatorKey, useNavigator } from '../ui/navigator';
 import { OverlayHost } from '../ui/overlays';
 import type { Car } from '../records/car/Car';
 import { CarSelectionScreen } from './CarSelectionScreen';
-import { AppRoutesContext } from '../ui/appRoutes';
+import { AppRoutesContext, type AppRoutes } from '../ui/appRoutes';
 import { testAppRoutes } from '../../test/appRoutes';
 
 // The main screen runs a whole start-up of its own; here it only has to be opened for the right car.
 vi.mock('../home/MainScreen', () => ({
-  MainScreen: ({ car }: { car: Car }) => <p>Главный экран машины {car.id}</p>,
+  MainScreen: ({ car }: { car: Car }) => <p data-vin={car.vin}>Главный экран машины {car.id}</p>,
 }));
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
@@ -42,13 +42,17 @@ async function signedIn(email: string, token: string): Promise<AuthProvider> {
   return auth;
 }
 
-function show(auth: AuthProvider, prefetch: (screen: string) => void = () => undefined): void {
+function show(
+  auth: AuthProvider,
+  prefetch: (screen: string) => void = () => undefined,
+  standIns: Partial<AppRoutes> = {},
+): void {
   const units = new DistanceUnitProvider();
   render(
     <AuthProviderScope get={() => auth}>
       <DistanceUnitProviderScope get={() => units}>
         <IonApp>
-          <AppRoutesContext.Provider value={testAppRoutes({ signIn: () => <p>Экран входа</p>, prefetch })}>
+          <AppRoutesContext.Provider value={testAppRoutes({ signIn: () => <p>Экран входа</p>, prefetch, ...standIns })}>
             <Navigator initial={<CarSelectionScreen />} navigatorKey={rootNavigatorKey} />
           </AppRoutesContext.Provider>
           <OverlayHost />
@@ -153,6 +157,20 @@ describe('choosing a car', () => {
     expect(await screen.findByText('Главный экран машины 3')).toBeInTheDocument();
     expect(screen.queryByText(/Заглушка: анкета/)).toBeNull();
     expect(prefs.getInt('selected_car_id')).toBe(3);
+  });
+
+  it('opens the main screen with what the questionnaire wrote of the car', async () => {
+    const auth = await signedIn('lobr7', 'trial5_sesn');
+    function Questionnaire({ carId }: { carId: number }) {
+      const navigator = useNavigator();
+      const done = () => void prefs.setString(`car_${carId}_vin`, 'JTNB11HK103012345').then(() => navigator.pop(true));
+      return <button onClick={done}>Анкета заполнена</button>;
+    }
+    show(auth, undefined, { questionnaire: ({ carId }) => <Questionnaire carId={carId} /> });
+    await waitFor(() => expect(cardTitles()).toEqual(['Джиб']));
+    fireEvent.click(screen.getByRole('button', { name: 'Джиб' }));
+    fireEvent.click(await screen.findByText('Анкета заполнена'));
+    expect(await screen.findByText('Главный экран машины 3')).toHaveAttribute('data-vin', 'JTNB11HK103012345');
   });
 
   it.each([

@@ -146,15 +146,19 @@ export function CarSelectionScreen() {
    */
   async function openCar(car: Car): Promise<void> {
     const prefs = preferences();
+    let opened = car;
     if (prefs.getBool(`is_first_launch_${car.id}`) ?? true) {
       const done = await navigator.push<boolean>(
         routes.questionnaire({ carId: car.id, velmarotikaId: car.velmarotikaId }),
       );
       if (done === true) await prefs.setBool(`is_first_launch_${car.id}`, false);
+      // A built-in account's questionnaire has written only what a documents photo gave: the car
+      // opens with it, as the list shows it next time.
+      if (CarListService.isLocalSignIn(auth)) opened = CarListService.applyOverrides([car], auth).cars[0];
     }
     if (!shown.current) return;
     navigator.popToRoot();
-    void navigator.replace(routes.mainScreen(car));
+    void navigator.replace(routes.mainScreen(opened));
   }
 
   async function chooseCar(car: Car): Promise<void> {

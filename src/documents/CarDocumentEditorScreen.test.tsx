@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
 import { setupIonicReact } from '@ionic/react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useRef, useState } from 'react';
 import { useFakeApiServer } from '../../test/apiServer';
 import { Providers, signedInAuth } from '../../test/hubFixtures';
+import { shownOverlay } from '../../test/shownOverlay';
 import { useAuth } from '../account/AuthProvider';
 import { files, type MemoryFiles } from '../platform/files';
 import { pickers, type MemoryPickers } from '../platform/pickers';
@@ -420,4 +421,61 @@ describe('CarDocumentEditorScreen', () => {
     expect(screen.getByTestId('doc-save')).toHaveTextContent('Сохранить');
     expect(screen.getByTestId('doc-save')).not.toHaveAttribute('disabled');
   });
+
+  it.each<[string, boolean, () => void | Promise<void>]>([
+    ['nothing changed', false, () => undefined],
+    ['a field typed and erased again', false, () => (type('number', 'ХХХ 9'), type('number', 'ХХХ 1'))],
+    ['a field typed', true, () => type('insurer', 'Согласие')],
+    [
+      'a file attached',
+      true,
+      async () => {
+        await pick('полис2.pdf', new Uint8Array([4]));
+        fireEvent.click(screen.getByTestId('doc-attach'));
+        await waitFor(() => expect(screen.getByTestId('doc-attach')).toHaveTextContent('Заменить'));
+      },
+    ],
+  ])('%s: going back asks «Выйти без сохранения?» first: %s', async (_, asks, edit) => {
+    const stored = doc('osago', { number: 'ХХХ 1' });
+    await CarDocumentsStore.saveOne(4, stored);
+    await openEditor('osago', stored);
+    await edit();
+    act(() => rootNavigatorKey.current!.back());
+    if (asks) {
+      const alert = await shownOverlay('ion-alert');
+      expect(alert).toHaveProperty('header', 'Выйти без сохранения?');
+      fireEvent.click(within(alert).getByText('Выйти'));
+    }
+    await waitFor(() => expect(screen.getByTestId('result')).toHaveTextContent('undefined'));
+    if (!asks) expect(document.querySelector('ion-alert')).toBeNull();
+    expect((await CarDocumentsStore.load(4)).get('osago')).toEqual(stored);
+  });
+
+  it.each([
+    ['osago', 'validTo', '31.02.2027', false],
+    ['osago', 'validFrom', '00.01.2027', false],
+    ['sts', 'issuedAt', '31.04.2020', false],
+    ['license', 'validTo', '15.13.2030', false],
+    ['osago', 'validTo', '29.02.2028', true],
+    ['osago', 'validTo', '1.2.2027', true],
+    // Not a date at all: the field keeps what the owner wrote.
+    ['license', 'validTo', 'бессрочно', true],
+  ] as const)(
+    '%s %s «%s» is saved: %s; a day not in the calendar says «Такой даты нет»',
+    async (kind, key, text, saved) => {
+      await openEditor(kind, null);
+      type(key, text);
+      fireEvent.click(screen.getByTestId('doc-save'));
+      if (saved) {
+        await waitFor(() => expect(screen.getByTestId('result')).toHaveTextContent('true'));
+        expect((await CarDocumentsStore.load(4)).get(kind)?.fields.get(key)).toBe(text);
+        return;
+      }
+      await toastSays('Такой даты нет');
+      expect(screen.getByTestId('result')).toHaveTextContent('');
+      expect(input(key).value).toBe(text);
+      expect(screen.getByTestId('doc-save')).not.toHaveAttribute('disabled');
+      expect((await CarDocumentsStore.load(4)).size).toBe(0);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 // One document of one car: its fields, a photo scan that fills them, the attached photo or PDF
 // (replaced, opened), deletion and saving. A new photo or file stays pending until "Сохранить";
-// leaving without saving removes it and leaves the stored document as it was.
+// leaving without saving removes it and leaves the stored document as it was, and is asked first
+// once anything differs from what the page opened with.
 import {
   IonButton,
   IonButtons,
@@ -29,12 +30,18 @@ import type { CarDocumentKind, StoredDocumentFile } from '../records/car/CarDocu
 import { useNavigator } from '../ui/navigator';
 import { showDialog, showError, showToast } from '../ui/overlays';
 import { PageBackButton } from '../ui/PageBackButton';
+import { useAskBeforeLeaving } from '../ui/useAskBeforeLeaving';
 import { useShown } from '../ui/useShown';
+import { isNonexistentRecordDate } from '../utils/recordDate';
 import { showCarDocumentScanFlow } from './documentScanFlow';
 import { DOCUMENT_PHOTO_LIMITS } from './DocumentScanService';
 import './documents.css';
 
 type Values = Readonly<Record<string, string>>;
+
+/** The inputs whose label asks for dd.mm.yyyy. */
+const DATE_KEYS: ReadonlySet<string> = new Set(['issuedAt', 'validFrom', 'validTo']);
+export const NO_SUCH_DATE = 'Такой даты нет';
 
 /** The scanned values the inputs take: a longer typed value stays; keys without an input are skipped. */
 export function fillFromScan(
@@ -87,6 +94,7 @@ export function CarDocumentEditorScreen({
   const pending = useRef(new Set<string>());
   const canDelete = document !== null && !document.isEmpty;
   const hasFile = (file.path ?? '').trim() !== '';
+  useAskBeforeLeaving(JSON.stringify([values, file.path ?? '']));
 
   useEffect(
     () => () => {
@@ -114,6 +122,11 @@ export function CarDocumentEditorScreen({
   }
 
   async function _save(): Promise<void> {
+    // A day that is not in the calendar would be stored as typed and read as another one.
+    if (fieldList.some(({ key }) => DATE_KEYS.has(key) && isNonexistentRecordDate(valuesRef.current[key] ?? ''))) {
+      void showToast(NO_SUCH_DATE, { durationMs: 4000 });
+      return;
+    }
     setSaving(true);
     try {
       const fields = new Map<string, string>();

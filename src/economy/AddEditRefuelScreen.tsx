@@ -1,6 +1,7 @@
 // The refuel editor: one refuelling's date, place, litres, amount and odometer reading. It hands
 // the record to its opener's `onSave`, which stores it, and pops with true once that succeeded;
-// a refused save leaves it open with its error and everything typed.
+// a refused save leaves it open with its error and everything typed, and going back from a
+// changed form asks first.
 import { useRef, useState } from 'react';
 import { clock } from '../platform/clock';
 import { RecordIds } from '../records/ledgers/RecordIds';
@@ -9,6 +10,7 @@ import { EditorDateField, EditorField } from '../ui/formFields';
 import { useNavigator } from '../ui/navigator';
 import { showError, showToast } from '../ui/overlays';
 import { EditorPage } from '../ui/EditorPage';
+import { useAskBeforeLeaving } from '../ui/useAskBeforeLeaving';
 import { showAppDatePicker } from '../ui/pickers';
 import { useShown } from '../ui/useShown';
 import { decimalFieldText, digitsFieldText } from '../utils/inputFilters';
@@ -50,6 +52,7 @@ export function AddEditRefuelScreen({ refuel, onSave }: AddEditRefuelScreenProps
   // A new refuel keeps one id across retries, so a save that half happened is not stored twice.
   const newId = useRef<string | null>(null);
   const set = (change: Partial<RefuelForm>) => setForm((f) => ({ ...f, ...change }));
+  useAskBeforeLeaving(JSON.stringify(form));
 
   async function _pickDate(): Promise<void> {
     const picked = await showAppDatePicker(...refuelDatePickerRange(form.date, clock().nowDate()));

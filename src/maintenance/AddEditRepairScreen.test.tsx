@@ -2,6 +2,7 @@
 import '@testing-library/jest-dom/vitest';
 import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { leaveAfter } from '../../test/editorLeave';
 import { Providers, signedInAuth } from '../../test/hubFixtures';
 import { AddEditRepairScreen } from './AddEditRepairScreen';
 import { scanWorkOrder } from './workOrderScan';
@@ -51,5 +52,32 @@ describe('the repair editor', () => {
     });
     await waitFor(() => expect(screen.getAllByTestId('repair-services-row')).toHaveLength(2));
     expect(screen.getByTestId('repair-total')).toHaveTextContent('1500 ₽');
+  });
+});
+
+describe('going back from the repair editor', () => {
+  type IonField = HTMLElement & { label?: string; placeholder?: string };
+  /** The first field with this label, or this hint where it has no label. */
+  function type(name: string, value: string): void {
+    const field = [...document.querySelectorAll<IonField>('ion-input')].find(
+      (f) => f.label === name || f.placeholder === name,
+    )!;
+    act(() => {
+      field.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    });
+  }
+
+  it.each<[string, boolean, () => void]>([
+    ['nothing typed', false, () => undefined],
+    ['an empty work row added', false, () => fireEvent.click(screen.getAllByText('Добавить')[0])],
+    ['the station typed', true, () => type('Название СТО', 'Автодок')],
+    ['a work priced', true, () => type('₽', '1500')],
+    ['a telegram contact typed', true, () => type('Telegram', '@sto')],
+  ])('%s: asks «Выйти без сохранения?» first: %s', async (_, asks, edit) => {
+    const onSave = vi.fn(() => Promise.resolve());
+    const editor = <AddEditRepairScreen repair={null} onSave={onSave} />;
+    const auth = await signedInAuth({ preview: false });
+    expect(await leaveAfter(auth, editor, 'repair-editor', edit)).toBe(asks);
+    expect(onSave).not.toHaveBeenCalled();
   });
 });

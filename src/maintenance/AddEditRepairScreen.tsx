@@ -1,8 +1,8 @@
 // The repair editor: one workshop visit with its date, mileage, workshop and contacts, the work
 // and parts lines with their prices and the running total. For a new visit it can fill itself
 // from a photographed work order. Its opener's `onSave` stores the record; the editor waits for it
-// and pops with the record once it succeeded, or with nothing on back. A refused save leaves it
-// open with its error and everything typed.
+// and pops with the record once it succeeded, or with nothing on back, which asks first when the
+// form was changed. A refused save leaves it open with its error and everything typed.
 import { IonButton, IonIcon } from '@ionic/react';
 import { add, callOutline, mailOutline, paperPlaneOutline, removeCircleOutline, scanOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
@@ -13,6 +13,7 @@ import { EditorDateField, EditorField, TextField } from '../ui/formFields';
 import { useNavigator } from '../ui/navigator';
 import { showError, showToast } from '../ui/overlays';
 import { EditorPage } from '../ui/EditorPage';
+import { useAskBeforeLeaving } from '../ui/useAskBeforeLeaving';
 import { showAppDatePicker } from '../ui/pickers';
 import { useShown } from '../ui/useShown';
 import { useAuth } from '../account/AuthProvider';
@@ -33,6 +34,13 @@ import {
 import { scanWorkOrder } from './workOrderScan';
 
 type RowList = 'services' | 'parts';
+
+/** What the owner typed, for telling a changed form: rows by their texts, untouched empty rows left out. */
+function typedContent(form: RepairForm): string {
+  const rows = (list: readonly RepairRow[]) =>
+    list.filter((r) => r.name !== '' || r.cost !== '').map((r) => [r.name, r.cost]);
+  return JSON.stringify({ ...form, services: rows(form.services), parts: rows(form.parts) });
+}
 
 /** The workshop's optional contacts, each named by its own hint, with the keyboard for its kind. */
 const CONTACT_FIELDS: readonly {
@@ -69,6 +77,7 @@ export function AddEditRepairScreen({ repair, onSave }: AddEditRepairScreenProps
   const addRow = (list: RowList) => setForm((f) => ({ ...f, [list]: [...f[list], newRow()] }));
   const removeRow = (list: RowList, key: number) =>
     setForm((f) => ({ ...f, [list]: f[list].filter((r) => r.key !== key) }));
+  useAskBeforeLeaving(typedContent(form));
 
   async function _pickDate(): Promise<void> {
     const picked = await showAppDatePicker(...repairDatePickerRange(form.date, clock().nowDate()));

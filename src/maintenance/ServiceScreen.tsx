@@ -102,7 +102,7 @@ export function ServiceScreen(props: ServiceScreenProps) {
       {
         toast: (text, durationMs) => void showToast(text, { durationMs }),
         error: (error) => showError(error),
-        editInterval: showIntervalDialog,
+        editInterval: (args) => showIntervalDialog(args, DistanceFormat.of(units)),
         setLastReplacement: showReplacementDialog,
         confirmRecommendation: async (title) =>
           (await showDialog<boolean>({

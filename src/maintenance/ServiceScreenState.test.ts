@@ -170,7 +170,7 @@ describe('the interval dialog', () => {
     expect(formatIntervalLabel(def('battery'), h.state.car, h.state, new DistanceFormat(false))).toBe(label);
   });
 
-  it('cabin filter: refused months keep the saved distance, and the card shows it at once', async () => {
+  it('cabin filter: refused months save neither field', async () => {
     const h = harness();
     await prefs.setString('car_1_component_interval_days', '{"cabin_filter": 180}');
     await loaded(h);
@@ -183,10 +183,19 @@ describe('the interval dialog', () => {
       monthsText: '6',
       monthsHint: 'По умолчанию: 12',
     });
-    expect(json('car_1_component_interval_km')).toEqual({ cabin_filter: 25000 });
+    expect(prefs.getString('car_1_component_interval_km')).toBeNull();
     expect(json('car_1_component_interval_days')).toEqual({ cabin_filter: 180 });
     expect(h.toasts).toEqual([['Укажите интервал от 1 до 120 месяцев', 4000]]);
-    expect(h.state.intervalKmOverrides.get('cabin_filter')).toBe(25000);
+    expect(h.state.intervalKmOverrides.get('cabin_filter')).toBeUndefined();
+  });
+
+  it('cabin filter: a saved distance shows in its texts at once', async () => {
+    const h = harness();
+    await loaded(h);
+    h.intervals.push({ kind: 'save', kmText: '25000', monthsText: '12' });
+    await h.state.editInterval(def('cabin_filter'));
+    expect(json('car_1_component_interval_km')).toEqual({ cabin_filter: 25000 });
+    expect(h.toasts).toEqual([['Интервал сохранён', 4000]]);
     // The cabin filter's texts quote the distance in use.
     expect(h.state.replacementNote('cabin_filter')).toBe(
       'Учитываются и пробег (25000 км), и срок (раз в год). Укажите пробег при замене и при желании дату последней замены.',

@@ -91,6 +91,29 @@ const INTEGER = /^[+-]?\d+$/u;
 const parseIntText = (text: string): number | null => (INTEGER.test(text) ? Number.parseInt(text, 10) : null);
 
 /**
+ * What the interval dialog refuses, the distance checked before the months, so that neither is
+ * saved while the other is wrong; null when both read and lie in their ranges.
+ */
+export function intervalInputError(
+  args: Pick<IntervalDialogArgs, 'usesKm' | 'usesDays'>,
+  typed: { kmText: string; monthsText: string },
+  fmt: DistanceFormat,
+): string | null {
+  if (args.usesKm) {
+    const value = parseIntText(typed.kmText.trim().replace(/\s/gu, ''));
+    const km = value === null ? null : fmt.toKmInt(value);
+    if (km === null || km < MIN_INTERVAL_KM || km > MAX_INTERVAL_KM) {
+      return `Укажите интервал от ${fmt.mileage(MIN_INTERVAL_KM)} до ${fmt.mileage(MAX_INTERVAL_KM)}`;
+    }
+  }
+  if (args.usesDays) {
+    const months = parseIntText(typed.monthsText.trim());
+    if (months === null || months < 1 || months > 120) return 'Укажите интервал от 1 до 120 месяцев';
+  }
+  return null;
+}
+
+/**
  * The last-replacement dialog's mileage: a whole number of 0 or more in the car's unit, back in km;
  * one beyond any odometer is refused with its message.
  */
@@ -428,23 +451,17 @@ export class ServiceScreenState extends ChangeNotifier {
         this.say('Интервал сброшен к среднему значению');
         return;
       }
+      const refusal = intervalInputError({ usesKm, usesDays }, result, fmt);
+      if (refusal !== null) {
+        this.say(refusal);
+        return;
+      }
       if (usesKm) {
-        const typed = parseIntText(result.kmText.trim().replace(/\s/gu, ''));
-        const km = typed === null ? null : fmt.toKmInt(typed);
-        if (km === null || km < MIN_INTERVAL_KM || km > MAX_INTERVAL_KM) {
-          this.say(`Укажите интервал от ${fmt.mileage(MIN_INTERVAL_KM)} до ${fmt.mileage(MAX_INTERVAL_KM)}`);
-          return;
-        }
+        const km = fmt.toKmInt(parseIntText(result.kmText.trim().replace(/\s/gu, '')) ?? 0);
         await ServiceIntervalStore.setIntervalKm(this.car.id, id, km === defaultKm ? null : km);
       }
       if (usesDays) {
-        const months = parseIntText(result.monthsText.trim());
-        if (months === null || months < 1 || months > 120) {
-          // The distance is saved by now: the card shows it, as the wear messages already use it.
-          if (usesKm) await this.loadComponentIntervals();
-          this.say('Укажите интервал от 1 до 120 месяцев');
-          return;
-        }
+        const months = parseIntText(result.monthsText.trim()) ?? 0;
         await ServiceIntervalStore.setIntervalDays(this.car.id, id, months === defaultMonths ? null : months * 30);
       }
       await this.loadComponentIntervals();

@@ -1,13 +1,16 @@
 // The service tab's two component dialogs, shown as sheets: the interval and the last replacement.
+// Each stays open with what was typed until it reads, saying what is wrong.
 import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import type { DistanceFormat } from '../account/DistanceFormat';
 import { clock } from '../platform/clock';
 import { FormSheet, FormSheetGap, TextField } from '../ui/formFields';
 import { showAppDatePicker } from '../ui/pickers';
 import { showSheet, showToast, useOverlay } from '../ui/overlays';
 import { numberFieldText } from '../utils/inputFilters';
 import { formatRecordDate } from '../utils/recordDate';
+import { intervalInputError } from './ServiceScreenState';
 import type {
   IntervalDialogArgs,
   IntervalDialogResult,
@@ -15,7 +18,12 @@ import type {
   ReplacementSaveResult,
 } from './ServiceScreenState';
 
-function IntervalDialog({ args }: { args: IntervalDialogArgs }) {
+
+export const MILEAGE_NOT_A_NUMBER = 'Укажите пробег числом';
+
+const refuse = (text: string) => void showToast(text, { durationMs: 4000 });
+
+function IntervalDialog({ args, fmt }: { args: IntervalDialogArgs; fmt: DistanceFormat }) {
   const overlay = useOverlay<IntervalDialogResult>();
   const [kmText, setKmText] = useState(args.kmText);
   const [monthsText, setMonthsText] = useState(args.monthsText);
@@ -34,7 +42,11 @@ function IntervalDialog({ args }: { args: IntervalDialogArgs }) {
         </>
       }
       onCancel={() => overlay.close()}
-      onSave={() => overlay.close({ kind: 'save', kmText, monthsText })}
+      onSave={() => {
+        const error = intervalInputError(args, { kmText, monthsText }, fmt);
+        if (error !== null) refuse(error);
+        else overlay.close({ kind: 'save', kmText, monthsText });
+      }}
     >
       {args.usesKm && (
         <TextField
@@ -60,8 +72,12 @@ function IntervalDialog({ args }: { args: IntervalDialogArgs }) {
   );
 }
 
-export function showIntervalDialog(args: IntervalDialogArgs): Promise<IntervalDialogResult | null> {
-  return showSheet<IntervalDialogResult>(<IntervalDialog args={args} />);
+/** `fmt`: the car's unit, in which the distance is typed and the range is named. */
+export function showIntervalDialog(
+  args: IntervalDialogArgs,
+  fmt: DistanceFormat,
+): Promise<IntervalDialogResult | null> {
+  return showSheet<IntervalDialogResult>(<IntervalDialog args={args} fmt={fmt} />);
 }
 
 function ReplacementDialog({ args }: { args: ReplacementDialogArgs }) {
@@ -81,9 +97,9 @@ function ReplacementDialog({ args }: { args: ReplacementDialogArgs }) {
       return;
     }
     const reading = args.mileageKm(mileageText);
-    // A mileage that does not read keeps the dialog open, as the owner is still typing it.
+    // A mileage that does not read, or lies out of bounds, keeps the dialog open with what was typed.
     if ('km' in reading) overlay.close({ mileageKm: reading.km, date, clearMileage: false, name, article });
-    else if (reading.error !== null) void showToast(reading.error, { durationMs: 4000 });
+    else refuse(reading.error ?? MILEAGE_NOT_A_NUMBER);
   };
   return (
     <FormSheet

@@ -13,9 +13,9 @@ import { pickers, type MemoryPickers } from '../platform/pickers';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
 import { textRecognition, type MemoryTextRecognition } from '../platform/textRecognition';
-import { DEMO_ACCESS_TOKEN, DEMO_LOGIN } from '../records/car/localAccounts';
+import { DEMO_ACCESS_TOKEN, DEMO_CAR_ID, DEMO_LOGIN } from '../records/car/localAccounts';
 import { useNavigator } from '../ui/navigator';
-import { ONBOARDING_KEYS } from './OnboardingSession';
+import { DEMO_KEEPS_BUILT_TEXT as DEMO_KEEPS_BUILT, ONBOARDING_KEYS } from './OnboardingSession';
 import { OnboardingScreen } from './OnboardingScreen';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
@@ -31,13 +31,15 @@ async function signIn(local = false): Promise<AuthProvider> {
   return auth;
 }
 
-function Opener() {
+function Opener({ carId }: { carId: number }) {
   const navigator = useNavigator();
   const [result, setResult] = useState('');
   return (
     <div>
       <button
-        onClick={() => void navigator.push<boolean>(<OnboardingScreen carId={5} />).then((r) => setResult(String(r)))}
+        onClick={() =>
+          void navigator.push<boolean>(<OnboardingScreen carId={carId} />).then((r) => setResult(String(r)))
+        }
       >
         открыть
       </button>
@@ -46,10 +48,10 @@ function Opener() {
   );
 }
 
-async function open(local = false): Promise<void> {
+async function open(local = false, carId = 5): Promise<void> {
   render(
     <Providers auth={await signIn(local)} page>
-      <Opener />
+      <Opener carId={carId} />
     </Providers>,
   );
   fireEvent.click(screen.getByText('открыть'));
@@ -65,6 +67,7 @@ const requestsOfThisTest = () =>
   server.requests.filter((r) => r.path !== '/ping' && r.headers.authorization !== 'Bearer server-token');
 const chat = () => screen.getAllByTestId('onboarding-line').map((l) => l.textContent);
 const errorStrip = () => screen.getByTestId('onboarding-error');
+const toastText = () => (document.querySelector('ion-toast') as { message?: string } | null)?.message;
 
 function typeAnswer(text: string) {
   act(() => {
@@ -154,8 +157,8 @@ describe('the server questionnaire', () => {
 });
 
 describe('the documents photo', () => {
-  async function photo(text: string | null, script: QuestionnaireScript = {}, local = false) {
-    const log = scriptQuestionnaire(server, 5, script);
+  async function photo(text: string | null, script: QuestionnaireScript = {}, local = false, carId = 5) {
+    const log = scriptQuestionnaire(server, carId, script);
     await files().writeBytes('/cache/doc.jpg', new Uint8Array([1]));
     (pickers() as MemoryPickers).images.push({
       path: '/cache/doc.jpg',
@@ -166,7 +169,7 @@ describe('the documents photo', () => {
     const reader = textRecognition() as MemoryTextRecognition;
     reader.supported = true;
     reader.text = text ?? '';
-    await open(local);
+    await open(local, carId);
     fireEvent.click(screen.getByText('Сфотографировать документы (ПТС/СТС)'));
     return log;
   }
@@ -242,6 +245,47 @@ describe('the documents photo', () => {
     expect([preferences().getString('car_5_brand'), preferences().getString('car_5_model')]).toEqual(['LADA', '2107']);
     expect(requestsOfThisTest()).toEqual([]);
   });
+
+  it('«Применить» with nothing ticked says so and keeps the dialog open', async () => {
+    await photo('Марка: LADA\nМодель: 2107', {}, true);
+    const sheet = await screen.findByTestId('recognized-docs');
+    for (const box of sheet.querySelectorAll('ion-checkbox')) {
+      act(() => {
+        box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+      });
+    }
+    fireEvent.click(within(sheet).getByText('Применить'));
+    await waitFor(() => expect(toastText()).toBe('Отметьте хотя бы одно поле, чтобы применить.'));
+    expect(screen.getByTestId('recognized-docs')).toBeInTheDocument();
+    expect(preferences().getString('car_5_brand')).toBeNull();
+  });
+
+  it.each([
+    [
+      'VIN JTNB11HK103012345 A123BC77 Make: TOYOTA\nModel: CAMRY\nYear 2019',
+      ['С документов считала данные и заполнила анкету:', 'Госномер: А123ВС77\nГод: 2019', DEMO_KEEPS_BUILT],
+      { license_plate: 'А123ВС77', year: '2019' },
+    ],
+    ['Make: TOYOTA\nModel: CAMRY', [DEMO_KEEPS_BUILT], {}],
+  ])(
+    'the demo car takes the plate and the year of %j and says why it keeps its make, model and VIN',
+    async (text, lines, written) => {
+      await photo(text, {}, true, DEMO_CAR_ID);
+      fireEvent.click(within(await screen.findByTestId('recognized-docs')).getByText('Применить'));
+      await waitFor(() => expect(chat()).toHaveLength(lines.length + 1));
+      // A car's line is headed by its «Автомобиль» label.
+      expect(
+        chat()
+          .slice(0, -1)
+          .map((l) => l.replace(/^\s*Автомобиль/u, '')),
+      ).toEqual(lines);
+      const stored = ['vin', 'license_plate', 'brand', 'model', 'year'].flatMap((k) => {
+        const value = preferences().getString(`car_${DEMO_CAR_ID}_${k}`);
+        return value === null ? [] : [[k, value]];
+      });
+      expect(Object.fromEntries(stored)).toEqual(written);
+    },
+  );
 
   it('a failing recogniser gives "Ошибка распознавания: "', async () => {
     (textRecognition() as MemoryTextRecognition).error = new Error('модель не загрузилась');

@@ -25,7 +25,7 @@ import { permissions } from '../platform/permissions';
 import { pickers } from '../platform/pickers';
 import { useAppRoutes } from '../ui/appRoutes';
 import { useNavigator } from '../ui/navigator';
-import { showDialog, showSheet, useOverlay } from '../ui/overlays';
+import { showDialog, showSheet, showToast, useOverlay } from '../ui/overlays';
 import { useListenable } from '../ui/useListenable';
 import { useShown } from '../ui/useShown';
 import { RECOGNIZED_LABELS, type RecognizedFields } from './onboardingDocText';
@@ -39,6 +39,7 @@ import {
 import './onboarding.css';
 
 const CAMERA_REFUSED = 'Нет доступа к камере. Разрешите доступ, чтобы сфотографировать документы.';
+export const NOTHING_TICKED = 'Отметьте хотя бы одно поле, чтобы применить.';
 
 function RecognizedDocsSheet({ fields }: { fields: RecognizedFields }) {
   const overlay = useOverlay<RecognizedFields>();
@@ -57,7 +58,8 @@ function RecognizedDocsSheet({ fields }: { fields: RecognizedFields }) {
       const value = fields[key]?.trim() ?? '';
       if (selected.has(key) && value !== '') chosen[key] = value;
     }
-    overlay.close(chosen);
+    if (Object.keys(chosen).length === 0) void showToast(NOTHING_TICKED, { durationMs: 4000 });
+    else overlay.close(chosen);
   };
   return (
     <div className="cv-onb-docs" data-testid="recognized-docs">

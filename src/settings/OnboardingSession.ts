@@ -8,7 +8,7 @@ import { preferences } from '../platform/preferences';
 import { textRecognition } from '../platform/textRecognition';
 import { Car } from '../records/car/Car';
 import { CarChangeMark } from '../records/car/CarChangeMark';
-import { isLocalAccountToken } from '../records/car/localAccounts';
+import { DEMO_ACCESS_TOKEN, DEMO_CAR_ID, isLocalAccountToken } from '../records/car/localAccounts';
 import { VirtualOdometerService } from '../records/mileage/VirtualOdometerService';
 import { ChangeNotifier } from '../ui/ChangeNotifier';
 import { parseDecimalInt } from '../utils/jsonNumber';
@@ -17,6 +17,7 @@ import {
   RECOGNIZED_LABELS,
   recognizedFieldsOf,
   type RecognizedFields,
+  type RecognizedKey,
 } from './onboardingDocText';
 import { OnboardingState } from './OnboardingState';
 
@@ -47,6 +48,9 @@ const MAX_AUTOMATIC_ANSWERS = 24;
 export const LOCAL_CLOSE_MS = 800;
 export const SERVER_CLOSE_MS = 2000;
 export const NOTHING_RECOGNIZED = 'Не удалось распознать данные с фото. Попробуйте еще раз или введите вручную.';
+/** The demo account's car is listed and edited as built, so these fields of it never change. */
+const BUILT_DEMO_KEYS: ReadonlySet<RecognizedKey> = new Set(['vin', 'brand', 'model']);
+export const DEMO_KEEPS_BUILT_TEXT = 'Марку, модель и VIN демо-машины я не меняю: они заданы заранее.';
 
 export interface ChatLine {
   isBot: boolean;
@@ -329,19 +333,29 @@ export class OnboardingSession extends ChangeNotifier {
 
   /**
    * The fields the owner confirmed: two chat lines, the writes in order, then the answers they make
-   * known (none in the local questionnaire).
+   * known (none in the local questionnaire). The demo account's car takes only the plate and the
+   * year; the car says why it keeps the rest.
    */
   async applyRecognized(chosen: RecognizedFields): Promise<AnswerOutcome> {
-    const keys = RECOGNIZED_LABELS.map((l) => l.key).filter((k) => (chosen[k]?.trim() ?? '') !== '');
-    if (keys.length === 0) return { closeAfterMs: null };
+    const picked = RECOGNIZED_LABELS.map((l) => l.key).filter((k) => (chosen[k]?.trim() ?? '') !== '');
+    if (picked.length === 0) return { closeAfterMs: null };
+    const keepsBuilt = this.api.accessToken === DEMO_ACCESS_TOKEN && this.carId === DEMO_CAR_ID;
+    const keys = keepsBuilt ? picked.filter((k) => !BUILT_DEMO_KEYS.has(k)) : picked;
+    const why = keys.length < picked.length ? [{ isBot: true, text: DEMO_KEEPS_BUILT_TEXT }] : [];
+    if (keys.length === 0) {
+      this.addLocalLines(...why);
+      return { closeAfterMs: null };
+    }
+    const applied: RecognizedFields = Object.fromEntries(keys.map((k) => [k, chosen[k]!.trim()]));
     for (const key of keys) this.autoAnsweredKeys.add(key);
     this.addLocalLines(
       { isBot: true, text: 'С документов считала данные и заполнила анкету:' },
-      { isBot: false, text: formatRecognizedFieldsForChat(chosen) },
+      { isBot: false, text: formatRecognizedFieldsForChat(applied) },
+      ...why,
     );
     const prefs = preferences();
     for (const key of ['brand', 'model', 'year', 'vin', 'license_plate'] as const) {
-      const value = chosen[key]?.trim();
+      const value = applied[key];
       if (value) await prefs.setString(carKey(this.carId, key), value);
     }
     await CarChangeMark.note(prefs, this.carId);

@@ -64,7 +64,13 @@ async function ctxOf(token?: string): Promise<{ auth: AuthProvider; isShown: () 
 }
 
 it.each([
-  ['Написать в поддержку', showSupportDialog, 'support', 'Поддержка Car Vexo', 'Здравствуйте! Нужна помощь по Car Vexo.'],
+  [
+    'Написать в поддержку',
+    showSupportDialog,
+    'support',
+    'Поддержка Car Vexo',
+    'Здравствуйте! Нужна помощь по Car Vexo.',
+  ],
   ['Сообщить о проблеме', showFeedbackDialog, 'problem', 'Проблема в Car Vexo', 'Опишите проблему здесь.'],
   ['Отправить отзыв', showReviewDialog, 'feedback', 'Отзыв о Car Vexo', 'Ваш отзыв здесь.'],
 ])('a blank text in "%s" sends its default', async (title, show, kind, subject, body) => {
@@ -92,7 +98,11 @@ it('photos go to the share sheet only, even for a server account; the last one r
   send();
   await waitFor(() => expect(first.done()).toBe(true));
   expect(sheet().sharedFiles).toEqual([
-    { paths: ['/cache/one.jpg', 'C:\\shots\\two.jpg'], subject: 'Проблема в Car Vexo', text: 'Версия: v7\n\nКарта пустая' },
+    {
+      paths: ['/cache/one.jpg', 'C:\\shots\\two.jpg'],
+      subject: 'Проблема в Car Vexo',
+      text: 'Версия: v7\n\nКарта пустая',
+    },
   ]);
   expect(sent()).toEqual([]);
 
@@ -107,17 +117,33 @@ it('photos go to the share sheet only, even for a server account; the last one r
   expect(sent()).toHaveLength(1);
 });
 
-it('a share sheet that fails with photos says why', async () => {
-  const ctx = await ctxOf();
-  (pickers() as MemoryPickers).images.push({ path: '/c/p.jpg', name: 'p.jpg', mimeType: 'image/jpeg', size: 1 });
-  sheet().shareError = new Error('Меню недоступно');
-  const dialog = opened(() => showReviewDialog(ctx, 'v'));
-  fireEvent.click(await screen.findByText('Добавить фото'));
-  await screen.findByTestId('support-photo');
-  send();
-  await waitFor(() => expect(dialog.done()).toBe(true));
-  expect(toast()).toBe('Ошибка отправки: Меню недоступно');
-});
+it.each([
+  ['Сообщить о проблеме', showFeedbackDialog, 'Проблема в Car Vexo'],
+  ['Отправить отзыв', showReviewDialog, 'Отзыв о Car Vexo'],
+])(
+  '"%s" with a photo stays open with its text when the share sheet fails, and a retry shares it',
+  async (title, show, subject) => {
+    const ctx = await ctxOf();
+    (pickers() as MemoryPickers).images.push({ path: '/c/p.jpg', name: 'p.jpg', mimeType: 'image/jpeg', size: 1 });
+    sheet().shareError = new Error('Меню недоступно');
+    const dialog = opened(() => show(ctx, 'v'));
+    await type('Карта не грузится');
+    fireEvent.click(await screen.findByText('Добавить фото'));
+    await screen.findByTestId('support-photo');
+    send();
+    await waitFor(() => expect(toast()).toBe('Ошибка отправки: Меню недоступно'));
+    const form = screen.getByRole('dialog', { name: title });
+    expect(form.querySelector('ion-textarea')).toHaveProperty('value', 'Карта не грузится');
+    expect(screen.getByTestId('support-photo')).toHaveTextContent('p.jpg');
+    expect(dialog.done()).toBe(false);
+
+    sheet().shareError = null;
+    send();
+    await waitFor(() => expect(dialog.done()).toBe(true));
+    expect(sheet().sharedFiles).toEqual([{ paths: ['/c/p.jpg'], subject, text: 'Версия: v\n\nКарта не грузится' }]);
+    expect(sent()).toEqual([]);
+  },
+);
 
 it.each([
   ['/cache/abcdefghijkl', 'abcdefghijkl'],

@@ -1,5 +1,6 @@
 // The settings page's three text dialogs (support question, problem report, review) and the
 // testers' survey. A dialog closes before its text is sent; the outcome shows on the settings page.
+// A text with photos goes to the share sheet from the open dialog, which keeps it when that fails.
 import { IonButton, IonChip, IonIcon, IonLabel, IonTextarea } from '@ionic/react';
 import { closeCircle, imageOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -76,20 +77,35 @@ export function photoChipName(path: string): string {
   return name.length <= CHIP_NAME_MAX ? name : `${name.slice(0, CHIP_NAME_MAX)}…`;
 }
 
-interface TextDialogResult {
-  text: string;
-  photos: string[];
-}
-
-function TextDialog({ content }: { content: TextDialogContent }) {
-  const overlay = useOverlay<TextDialogResult>();
+/**
+ * Closes with the text to send without photos. With photos it stays open while `sharePhotos` runs
+ * and closes (with nothing left to send) only when the share sheet took them.
+ */
+function TextDialog({
+  content,
+  sharePhotos,
+}: {
+  content: TextDialogContent;
+  sharePhotos: (text: string, photos: readonly string[]) => Promise<boolean>;
+}) {
+  const overlay = useOverlay<string>();
   const shown = useShown();
   const [text, setText] = useState('');
   const [photos, setPhotos] = useState<string[]>([]);
+  const [sharing, setSharing] = useState(false);
 
   async function addPhoto(): Promise<void> {
     const picked = await pickers().pickImage('gallery');
     if (picked && shown.current) setPhotos((list) => [...list, picked.path]);
+  }
+
+  async function send(): Promise<void> {
+    if (photos.length === 0) return overlay.close(text);
+    setSharing(true);
+    const shared = await sharePhotos(text, photos);
+    if (!shown.current) return;
+    setSharing(false);
+    if (shared) overlay.close();
   }
 
   return (
@@ -130,10 +146,12 @@ function TextDialog({ content }: { content: TextDialogContent }) {
         </>
       )}
       <div className="cv-settings-dialog-actions">
-        <IonButton fill="clear" onClick={() => overlay.close()}>
+        <IonButton fill="clear" disabled={sharing} onClick={() => overlay.close()}>
           Отмена
         </IonButton>
-        <IonButton onClick={() => overlay.close({ text, photos })}>Отправить</IonButton>
+        <IonButton disabled={sharing} onClick={() => void send()}>
+          Отправить
+        </IonButton>
       </div>
     </div>
   );
@@ -155,26 +173,26 @@ async function deliver(
 
 async function showTextDialog(content: TextDialogContent, ctx: SettingsContext, versionLabel: string): Promise<void> {
   if (!ctx.isShown()) return;
-  const result = await showSheet<TextDialogResult>(<TextDialog content={content} />);
-  if (!result) return;
-  const text = result.text.trim() || content.emptyText;
-  if (result.photos.length === 0) {
-    await deliver(ctx, text, versionLabel, content);
-    return;
-  }
   // Only the share sheet can carry pictures, so nothing goes to the server.
-  try {
-    await share().shareFiles({
-      paths: result.photos,
-      subject: content.subject,
-      text: versionedBody(text, versionLabel),
-    });
-  } catch (error) {
-    if (ctx.isShown())
-      void showToast(`Ошибка отправки: ${error instanceof Error ? error.message : String(error)}`, {
-        durationMs: 6000,
+  const sharePhotos = async (typed: string, photos: readonly string[]): Promise<boolean> => {
+    try {
+      await share().shareFiles({
+        paths: photos,
+        subject: content.subject,
+        text: versionedBody(typed.trim() || content.emptyText, versionLabel),
       });
-  }
+      return true;
+    } catch (error) {
+      if (ctx.isShown())
+        void showToast(`Ошибка отправки: ${error instanceof Error ? error.message : String(error)}`, {
+          durationMs: 6000,
+        });
+      return false;
+    }
+  };
+  const typed = await showSheet<string>(<TextDialog content={content} sharePhotos={sharePhotos} />);
+  if (typed === null) return;
+  await deliver(ctx, typed.trim() || content.emptyText, versionLabel, content);
 }
 
 export const showSupportDialog = (ctx: SettingsContext, versionLabel: string) =>

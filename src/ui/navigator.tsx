@@ -87,12 +87,20 @@ export class NavigatorState extends ChangeNotifier {
   /** A back press: an open overlay closes first, then the top page pops; on the first page the app is left. */
   back(): void {
     if (dismissTopOverlay()) return;
+    if (!this.leaveTop()) appLifecycle().exitApp();
+  }
+
+  /**
+   * The top page's own way back, as its top bar's arrow takes it: the page's back handler when it
+   * has one, else a pop. False when neither applies (the first page without a handler).
+   */
+  leaveTop(): boolean {
     const handler = this.backHandlers.get(this._entries[this._entries.length - 1].key);
     if (handler) {
       handler();
-      return;
+      return true;
     }
-    if (!this.pop()) appLifecycle().exitApp();
+    return this.pop();
   }
 
   /**

@@ -17,6 +17,20 @@ export function parseRecordDate(text: string | null | undefined): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+/**
+ * Three decimal integers split at "." that name no calendar day, such as 31.02.2027 or 12.13.2027:
+ * `parseRecordDate` would roll them over into another day. Any other text is not such a date.
+ */
+export function isNonexistentRecordDate(text: string): boolean {
+  const date = parseRecordDate(text);
+  if (date === null) return false;
+  const [day, month, year] = text
+    .trim()
+    .split('.')
+    .map((p) => Number.parseInt(p, 10));
+  return date.getDate() !== day || date.getMonth() !== month - 1 || date.getFullYear() !== year;
+}
+
 const pad2 = (n: number): string => n.toString().padStart(2, '0');
 
 export function formatRecordDate(date: Date): string {

@@ -9,11 +9,8 @@ import type { AuthProvider } from '../../account/AuthProvider';
 import { AppConstants } from '../../config/AppConstants';
 import { DEMO_ACCESS_TOKEN } from '../../records/car/localAccounts';
 import type { Car } from '../../records/car/Car';
-import {
-  EconomyInsuranceDealsScreen,
-  INACTIVE_DEFAULT_MESSAGE,
-  SERVER_ACCOUNT_MESSAGE,
-} from './EconomyInsuranceDealsScreen';
+import { EconomyInsuranceDealsScreen, INACTIVE_DEFAULT_MESSAGE } from './EconomyInsuranceDealsScreen';
+import { SERVER_ACCOUNT_MESSAGE } from './insuranceAccount';
 import { OsagoCalculationJobService } from './OsagoCalculationJobService';
 import { PolisOsagoOffer } from './PolisOsagoOffer';
 

@@ -32,6 +32,7 @@ import { PageBackButton } from '../../ui/PageBackButton';
 import { useListenable } from '../../ui/useListenable';
 import { useShown } from '../../ui/useShown';
 import { jsonText } from '../../utils/jsonObject';
+import { SERVER_ACCOUNT_MESSAGE } from './insuranceAccount';
 import { KaskoRequestScreen, OsagoCalculatorScreen, OsagoOffersScreen } from './insuranceScreens';
 import { OsagoCalculationJobService } from './OsagoCalculationJobService';
 import type { PolisKbmResult } from './PolisKbmResult';
@@ -40,8 +41,6 @@ import { PolisOnlineService } from './PolisOnlineService';
 import './insurance.css';
 
 export const INACTIVE_DEFAULT_MESSAGE = 'Сервис страхования скоро будет доступен';
-export const SERVER_ACCOUNT_MESSAGE =
-  'Страхование через партнёра работает только с аккаунтом на сервере: войдите в свой аккаунт Car Vexo.';
 const NO_PLATE = 'Укажите госномер в профиле автомобиля';
 const MIN_HASH = 8;
 

@@ -190,9 +190,9 @@ describe('what the form refuses', () => {
     expect(sentBodies()).toEqual([]);
   });
 
-  it.each<[string, () => Promise<AuthProvider>]>([
-    ['a built-in account’s sentinel', () => signedInAuth({ preview: false, token: TEST2_ACCESS_TOKEN })],
-    ['no sign-in at all', () => Promise.resolve(new AuthProvider())],
+  it.each<[string, () => Promise<AuthProvider>, boolean]>([
+    ['a built-in account’s sentinel', () => signedInAuth({ preview: false, token: TEST2_ACCESS_TOKEN }), false],
+    ['no sign-in at all', () => Promise.resolve(new AuthProvider()), false],
     [
       'the built-in test e-mail with a server token',
       async () => {
@@ -201,15 +201,38 @@ describe('what the form refuses', () => {
         await auth.loadStoredSession();
         return auth;
       },
+      false,
     ],
-  ])('%s: the sign-in snack bar with the support address, no request', async (_, make) => {
+    ['a server account', () => signedInAuth({ preview: false }), true],
+  ])(
+    '%s: whether the need of a server account is said, and the form locked, before anything is typed',
+    async (_, make, open) => {
+      server.on('POST', KASKO, { body: { ref_code: 1 } });
+      await show({ auth: await make() });
+      const notice = screen.queryByTestId('kasko-needs-server');
+      if (open) expect(notice).toBeNull();
+      else
+        expect(notice).toHaveTextContent(
+          'Страхование через партнёра работает только с аккаунтом на сервере: войдите в свой аккаунт Car Vexo. ' +
+            `Или напишите на ${AppConstants.supportEmail}`,
+        );
+      const controls = [
+        ...document.querySelectorAll<HTMLElement & { disabled: boolean }>('ion-input, ion-textarea, ion-chip'),
+        screen.getByTestId<HTMLElement & { disabled: boolean }>('kasko-submit'),
+      ];
+      expect(controls).toContain(fieldOf('fullName'));
+      expect(controls.filter((c) => c.disabled !== !open)).toEqual([]);
+    },
+  );
+
+  it('a form sent anyway from a built-in account gets the sign-in snack bar and no request leaves', async () => {
     server.on('POST', KASKO, { body: { ref_code: 1 } });
-    await show({ auth: await make() });
+    await show({ auth: await signedInAuth({ preview: false, token: TEST2_ACCESS_TOKEN }) });
     type('fullName', 'Иван Петров');
     type('policyholder', 'Иван Петров');
     type('phone', '+7 900 000 00 00');
     fillRequired();
-    submit();
+    fireEvent.submit(document.querySelector('form')!);
     await waitFor(() =>
       expect(toastText()).toBe(
         `Войдите в аккаунт, чтобы отправить заявку. Или напишите на ${AppConstants.supportEmail}`,

@@ -1,5 +1,6 @@
 // The owner's request for a personal KASKO calculation of one car: contacts and wishes go to the
-// app's server, which hands them to the insurance partner; the offers arrive by e-mail.
+// app's server, which hands them to the insurance partner; the offers arrive by e-mail. An account
+// that cannot reach the server is told so above a form it cannot fill in.
 import {
   IonButton,
   IonChip,
@@ -17,6 +18,7 @@ import { carSportOutline, checkmarkCircle } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { FormEvent } from 'react';
 import { useAuth } from '../../account/AuthProvider';
+import { AppConstants } from '../../config/AppConstants';
 import type { Car } from '../../records/car/Car';
 import { useNavigator } from '../../ui/navigator';
 import { showToast } from '../../ui/overlays';
@@ -40,10 +42,14 @@ import {
   validateKasko,
 } from './kaskoRequestForm';
 import type { KaskoChip, KaskoErrors, KaskoFormValues } from './kaskoRequestForm';
+import { SERVER_ACCOUNT_MESSAGE } from './insuranceAccount';
 import './insurance.css';
 
 type TextKey = Exclude<keyof KaskoFormValues, 'clientType' | 'purpose' | 'coverage' | 'franchise'>;
 type ChipKey = 'clientType' | 'purpose' | 'coverage' | 'franchise';
+
+export const kaskoNeedsServerText = (): string =>
+  `${SERVER_ACCOUNT_MESSAGE} Или напишите на ${AppConstants.supportEmail}`;
 
 function _StepRow({ step, text }: { step: string; text: string }) {
   return (
@@ -120,12 +126,14 @@ function Chips({
   selected,
   onSelect,
   level = 'sub',
+  disabled,
 }: {
   heading: string;
   chips: readonly KaskoChip[];
   selected: string;
   onSelect: (value: string) => void;
   level?: 'sub' | 'main';
+  disabled: boolean;
 }) {
   return (
     <div className="cv-kasko-chips" role="radiogroup" aria-label={heading}>
@@ -140,6 +148,7 @@ function Chips({
               aria-checked={on ? 'true' : 'false'}
               color={on ? 'primary' : undefined}
               outline={!on}
+              disabled={disabled}
               onClick={() => onSelect(chip.value)}
             >
               {chip.label}
@@ -163,6 +172,10 @@ export function KaskoRequestScreen({ car }: { car: Car }) {
   const [refCode, setRefCode] = useState<string | null>(null);
   // Read synchronously by a second tap before React has drawn the disabled button.
   const busy = useRef(false);
+  const serverAccount = canSendKasko({
+    accessToken: auth.api.accessToken,
+    isOfflineStyleAccount: auth.isOfflineStyleAccount,
+  });
 
   const set = (key: keyof KaskoFormValues, value: string): void => {
     valuesRef.current = { ...valuesRef.current, [key]: value };
@@ -176,7 +189,7 @@ export function KaskoRequestScreen({ car }: { car: Car }) {
     const found = validateKasko(form);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    if (!canSendKasko({ accessToken: auth.api.accessToken, isOfflineStyleAccount: auth.isOfflineStyleAccount })) {
+    if (!serverAccount) {
       void showToast(kaskoSignInText());
       return;
     }
@@ -222,6 +235,7 @@ export function KaskoRequestScreen({ car }: { car: Car }) {
         placeholder={extra.placeholder}
         helperText={extra.helper}
         errorText={error}
+        disabled={!serverAccount}
         value={values[key]}
         onIonInput={(e) => {
           const raw = e.detail.value ?? '';
@@ -245,13 +259,21 @@ export function KaskoRequestScreen({ car }: { car: Car }) {
       placeholder={placeholder}
       maxlength={maxlength}
       counter={maxlength !== undefined}
+      disabled={!serverAccount}
       value={values[key]}
       onIonInput={(e) => set(key, e.detail.value ?? '')}
     />
   );
 
   const chips = (key: ChipKey, heading: string, list: readonly KaskoChip[], level?: 'sub' | 'main') => (
-    <Chips heading={heading} chips={list} selected={values[key]} onSelect={(v) => set(key, v)} level={level} />
+    <Chips
+      heading={heading}
+      chips={list}
+      selected={values[key]}
+      onSelect={(v) => set(key, v)}
+      level={level}
+      disabled={!serverAccount}
+    />
   );
 
   return (
@@ -272,6 +294,11 @@ export function KaskoRequestScreen({ car }: { car: Car }) {
           />
         ) : (
           <form className="cv-kasko-form" noValidate onSubmit={(e) => void _submit(e)}>
+            {!serverAccount && (
+              <div className="cv-ins-banner" role="note" data-testid="kasko-needs-server">
+                {kaskoNeedsServerText()}
+              </div>
+            )}
             <_IntroBanner />
             <_CarSummaryCard car={car} />
             <h3 className="cv-kasko-heading">Контакты</h3>
@@ -313,7 +340,7 @@ export function KaskoRequestScreen({ car }: { car: Car }) {
             <IonButton
               type="submit"
               expand="block"
-              disabled={sending}
+              disabled={sending || !serverAccount}
               aria-label="Отправить заявку на расчёт"
               data-testid="kasko-submit"
             >
