@@ -18,7 +18,6 @@ import type {
   ReplacementSaveResult,
 } from './ServiceScreenState';
 
-
 export const MILEAGE_NOT_A_NUMBER = 'Укажите пробег числом';
 
 const refuse = (text: string) => void showToast(text, { durationMs: 4000 });
