@@ -7,7 +7,7 @@
 //                                 (the chat of 250 only, one track of 2 000 dense fixes)
 //   PERF_ROADS=track npm run perf only the roads named (sign-in, car, chat, economy, track)
 // Roads: sign-in (first paint, input ready minus the splash's own hold and fade, the JavaScript
-// loaded by then); the demo car's tap until its main screen takes taps (and the JavaScript fetched
+// loaded by then; the app and the bare page each after an empty page of its origin was loaded); the demo car's tap until its main screen takes taps (and the JavaScript fetched
 // after the tap); chats of 250 and 2 000 stored messages scrolled to their first message; the
 // economy tab of a car with five years of ledgers (2 000 expenses, 500 refuels) and a parking list
 // of 1 000: the tap on the tab until its totals show, a period change until the cards are drawn
@@ -135,22 +135,43 @@ function inputReadyProbe() {
  */
 async function markIntroSeen(page, url) {
   await page.goto(url, { waitUntil: 'networkidle' });
-  await page.evaluate(
-    () =>
-      new Promise((done, fail) => {
-        const open = indexedDB.open('carvexo');
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('preferences', 'readwrite');
-          tx.objectStore('preferences').put({ k: 'bool', v: true }, 'app_intro_completed_v1');
-          tx.oncomplete = () => {
-            open.result.close();
-            done();
-          };
-          tx.onerror = () => fail(tx.error);
-        };
-      }),
-  );
+  await page.evaluate(writeIntroSeen, false);
+}
+
+/**
+ * In the page: the intro marked as seen in the app's store. With `create`, on an origin the app has
+ * not run on yet: the store is made first, its database and stores as the app's first start makes them.
+ */
+function writeIntroSeen(create) {
+  return new Promise((done, fail) => {
+    const open = create ? indexedDB.open('carvexo', 1) : indexedDB.open('carvexo');
+    open.onupgradeneeded = () => {
+      for (const name of ['preferences', 'secure', 'secure_key']) open.result.createObjectStore(name);
+    };
+    open.onerror = () => fail(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction('preferences', 'readwrite');
+      tx.objectStore('preferences').put({ k: 'bool', v: true }, 'app_intro_completed_v1');
+      tx.oncomplete = () => {
+        open.result.close();
+        done();
+      };
+      tx.onerror = () => fail(tx.error);
+    };
+  });
+}
+
+/** An empty page on each served origin, for the renderer to come up on before a measured start. */
+const BLANK_PAGE = '__blank.html';
+
+/**
+ * Before a measured start, both sides load the same empty page of their origin, so that neither
+ * figure carries the renderer's own start, and neither has its scripts compiled already. For the
+ * app, that page also leaves the store as a returning person's app has it, with the intro seen.
+ */
+async function warmUp(page, url, { introSeen }) {
+  await page.goto(`${url}${BLANK_PAGE}`, { waitUntil: 'networkidle' });
+  if (introSeen) await page.evaluate(writeIntroSeen, true);
 }
 
 /**
@@ -165,7 +186,7 @@ function phoneContext(browser) {
 async function measureOnce(browser, url, { waitForInput, introSeen }) {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  if (introSeen) await markIntroSeen(page, url);
+  await warmUp(page, url, { introSeen });
   if (waitForInput) await page.addInitScript(inputReadyProbe);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -989,6 +1010,7 @@ async function main() {
     const mapDir = join(out, 'map');
     await buildPage('the app with the test hooks and a local map style', projectRoot, mapDir, MAP_BUILD_ENV);
     for (const n of CHAT_SIZES) writeFileSync(join(appDir, `__plain_list_${n}.html`), plainListPage(n));
+    for (const dir of [appDir, bareDir]) writeFileSync(join(dir, BLANK_PAGE), '<!doctype html><title>blank</title>');
 
     const browser = await chromium.launch({
       executablePath,
