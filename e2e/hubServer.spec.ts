@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 import type { FakeApiHandler } from './fakeApi';
 import { serveFakeMap } from './fakeMap';
 import { serveFakeOutside } from './fakeOutside';
@@ -95,11 +95,41 @@ async function demoHub(page: Page): Promise<HubPage> {
   return hub;
 }
 
+/**
+ * Moves the page clock on, then waits until the page has had every answer it asked for since: the
+ * next jump of the clock would otherwise fire the time-outs of requests still in flight, and a line
+ * they bring would fail or come minutes late, after the card's turns were timed. (Once the page
+ * has loaded, Playwright's network-idle state is reached for good and waits for nothing.)
+ */
+function pageClockStepper(page: Page): (ms: number) => Promise<void> {
+  const inFlight = new Set<Request>();
+  let asked = 0;
+  page.on('request', (request) => {
+    asked += 1;
+    inFlight.add(request);
+  });
+  page.on('requestfinished', (request) => inFlight.delete(request));
+  page.on('requestfailed', (request) => inFlight.delete(request));
+  return async (ms) => {
+    await page.clock.fastForward(ms);
+    // An answer may lead to another request: settled once a frame has passed with none asked.
+    for (let before = -1; before !== asked;) {
+      before = asked;
+      await expect.poll(() => inFlight.size, { intervals: [20, 50, 100] }).toBe(0);
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+    }
+  };
+}
+
 /** Steps the page clock a second at a time until the card shows another line; the seconds it took. */
-async function secondsUntilCardTurns(page: Page, hub: HubPage, limit: number): Promise<number> {
+async function secondsUntilCardTurns(
+  step: (ms: number) => Promise<void>,
+  hub: HubPage,
+  limit: number,
+): Promise<number> {
   const before = await hub.shownCardText();
   for (let s = 1; s <= limit; s++) {
-    await page.clock.fastForward(1_000);
+    await step(1_000);
     if ((await hub.shownCardText()) !== before) return s;
   }
   return Infinity;
@@ -116,17 +146,17 @@ for (const [account, open, lastLine] of [
     page,
   }) => {
     await page.clock.install();
+    const step = pageClockStepper(page);
     const hub = await open(page);
     for (let minute = 1; minute <= 12; minute++) {
-      await page.clock.fastForward(60_000);
-      await page.waitForLoadState('networkidle');
+      await step(60_000);
       if (lastLine === null ? minute >= 3 : lastLine.test(await hub.shownCardText())) break;
     }
-    expect(await secondsUntilCardTurns(page, hub, 62)).toBeLessThanOrEqual(61);
+    expect(await secondsUntilCardTurns(step, hub, 62)).toBeLessThanOrEqual(61);
     const shown = await hub.shownCardText();
-    await page.clock.fastForward(55_000);
+    await step(55_000);
     await expect(hub.cardText).toHaveText(shown);
-    expect(await secondsUntilCardTurns(page, hub, 8)).toBeLessThanOrEqual(6);
+    expect(await secondsUntilCardTurns(step, hub, 8)).toBeLessThanOrEqual(6);
   });
 }
 

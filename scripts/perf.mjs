@@ -3,10 +3,11 @@
 // the same bundler settings, and a plain DOM list of the same chat messages.
 //   npm run perf                  five loads of each road, min/median/max and the goals
 //   PERF_RUNS=7 npm run perf      more loads
-//   npm run perf -- --smoke       one load of each road, no goals: fails only when a road breaks
+//   npm run perf -- --smoke       one short load of each road, no goals: fails only when a road breaks
+//                                 (the chat of 250 only, one track of 2 000 dense fixes)
 //   PERF_ROADS=track npm run perf only the roads named (sign-in, car, chat, economy, track)
 // Roads: sign-in (first paint, input ready minus the splash's own hold and fade, the JavaScript
-// loaded by then); the demo car's tap until its main screen takes taps (and the JavaScript fetched
+// loaded by then; the app and the bare page each after an empty page of its origin was loaded); the demo car's tap until its main screen takes taps (and the JavaScript fetched
 // after the tap); chats of 250 and 2 000 stored messages scrolled to their first message; the
 // economy tab of a car with five years of ledgers (2 000 expenses, 500 refuels) and a parking list
 // of 1 000: the tap on the tab until its totals show, a period change until the cards are drawn
@@ -134,22 +135,43 @@ function inputReadyProbe() {
  */
 async function markIntroSeen(page, url) {
   await page.goto(url, { waitUntil: 'networkidle' });
-  await page.evaluate(
-    () =>
-      new Promise((done, fail) => {
-        const open = indexedDB.open('carvexo');
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('preferences', 'readwrite');
-          tx.objectStore('preferences').put({ k: 'bool', v: true }, 'app_intro_completed_v1');
-          tx.oncomplete = () => {
-            open.result.close();
-            done();
-          };
-          tx.onerror = () => fail(tx.error);
-        };
-      }),
-  );
+  await page.evaluate(writeIntroSeen, false);
+}
+
+/**
+ * In the page: the intro marked as seen in the app's store. With `create`, on an origin the app has
+ * not run on yet: the store is made first, its database and stores as the app's first start makes them.
+ */
+function writeIntroSeen(create) {
+  return new Promise((done, fail) => {
+    const open = create ? indexedDB.open('carvexo', 1) : indexedDB.open('carvexo');
+    open.onupgradeneeded = () => {
+      for (const name of ['preferences', 'secure', 'secure_key']) open.result.createObjectStore(name);
+    };
+    open.onerror = () => fail(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction('preferences', 'readwrite');
+      tx.objectStore('preferences').put({ k: 'bool', v: true }, 'app_intro_completed_v1');
+      tx.oncomplete = () => {
+        open.result.close();
+        done();
+      };
+      tx.onerror = () => fail(tx.error);
+    };
+  });
+}
+
+/** An empty page on each served origin, for the renderer to come up on before a measured start. */
+const BLANK_PAGE = '__blank.html';
+
+/**
+ * Before a measured start, both sides load the same empty page of their origin, so that neither
+ * figure carries the renderer's own start, and neither has its scripts compiled already. For the
+ * app, that page also leaves the store as a returning person's app has it, with the intro seen.
+ */
+async function warmUp(page, url, { introSeen }) {
+  await page.goto(`${url}${BLANK_PAGE}`, { waitUntil: 'networkidle' });
+  if (introSeen) await page.evaluate(writeIntroSeen, true);
 }
 
 /**
@@ -164,7 +186,7 @@ function phoneContext(browser) {
 async function measureOnce(browser, url, { waitForInput, introSeen }) {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  if (introSeen) await markIntroSeen(page, url);
+  await warmUp(page, url, { introSeen });
   if (waitForInput) await page.addInitScript(inputReadyProbe);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -492,8 +514,14 @@ async function measurePlainListOnce(browser, url, count) {
   }
 }
 
+/** 20 000 as "20 000". */
+const countText = (n) => String(n).replace(/\B(?=(\d{3})+$)/g, ' ');
+
+// The smoke run scrolls a short list: the road is the same, the scroll a tenth as long.
+const PARKING = smoke ? 100 : 1000;
+
 /**
- * The demo car's ledgers as the benchmarks seed them, and its parking list made 1 000 long: built
+ * The demo car's ledgers as the benchmarks seed them, and its parking list made PARKING long: built
  * by the project's own seeder in a memory store, then handed to the page's store as they are.
  */
 async function economyLedgers() {
@@ -512,12 +540,12 @@ async function economyLedgers() {
     const today = new Date();
     await seedFiveYearsOfLedgers(prefs, DEMO_CAR, today);
     const years = fiveYearsUpTo(today);
-    const parking = Array.from({ length: 1000 }, (_, i) =>
+    const parking = Array.from({ length: PARKING }, (_, i) =>
       JSON.stringify(
         new ExpenseEntry({
           id: `p${i}`,
           categoryId: 'parking',
-          date: years.dayText(i, 1000),
+          date: years.dayText(i, PARKING),
           amountRub: 100 + i,
           note: 'Парковка у офиса',
         }).toJson(),
@@ -615,11 +643,12 @@ const MAP_ORIGIN = 'https://map.perf.example';
 const MAP_BUILD_ENV = { VITE_E2E: '1', VITE_MAP_VECTOR_STYLE_URL: `${MAP_ORIGIN}/style.json` };
 const TRACK_PATH = '/api/v1/telemetry/5/track';
 const SERVER_CAR = { id: 5, nickname: 'Ласточка', brand: 'Toyota', model: 'Camry', current_mileage: 87450 };
-const TRACK_FIXES = 20_000;
+// The smoke run proves the road works: a small track of one page is enough for that.
+const TRACK_FIXES = smoke ? 2_000 : 20_000;
 const DAY_MS = 86_400_000;
 
 /**
- * 20 000 fixes ending `now`, sorted by time. Dense: a tracker that reports every 15 s while
+ * TRACK_FIXES fixes (20 000; the smoke run's 2 000) ending `now`, sorted by time. Dense: a tracker that reports every 15 s while
  * driving, 50 trips of 400 fixes spread over 30 days, so its fixes lie closer than the 90 s that
  * make a gap. Sparse: a tracker that reports every 90 to 100 s while driving, with a pause of
  * 4.5 hours after every 480 fixes, so every step is a gap.
@@ -686,7 +715,9 @@ async function routeServerAndMap(page, track) {
     const path = url.pathname.replace(/\/+$/, '/');
     const key = `${request.method()} ${path}`;
     let body = null;
-    if (key === 'POST /api/v1/auth/login') body = { access_token: 'acc-1', refresh_token: 'ref-1' };
+    // The app elects its server by this answer; without it a toast would cover the hub's cells.
+    if (key === 'GET /ping') body = { ok: true };
+    else if (key === 'POST /api/v1/auth/login') body = { access_token: 'acc-1', refresh_token: 'ref-1' };
     else if (key === 'GET /api/v1/auth/me') body = { id: 42, full_name: 'Иван', preview_whitelist: true };
     else if (key === 'GET /api/v1/cars/') body = { items: [SERVER_CAR] };
     else if (key === `GET ${TRACK_PATH}`) body = track.answer(url);
@@ -897,11 +928,11 @@ async function measureTrackOnce(browser, url, kind, { replay = false } = {}) {
     const chip = bar.getByRole('button', { name: /Скорость воспроизведения/ });
     for (let i = 0; i < 3 && (await chip.textContent())?.trim() !== '×4'; i += 1) await chip.tap();
     if ((await chip.textContent())?.trim() !== '×4') throw new Error('the replay speed never reached ×4');
-    const rest = await page.evaluate(framesFor, smoke ? 1000 : 2000);
+    const rest = await page.evaluate(framesFor, smoke ? 500 : 2000);
     await bar.getByRole('button', { name: 'Воспроизвести' }).tap();
     await bar.getByRole('button', { name: 'Пауза' }).waitFor();
     // Some five seconds of replay give steady shares; the smoke run only checks the road.
-    const playing = await page.evaluate(framesFor, smoke ? 2000 : 5000);
+    const playing = await page.evaluate(framesFor, smoke ? 1000 : 5000);
     await bar.getByRole('button', { name: 'Пауза' }).tap();
     return { ...result, rest: frameFigures(rest), replay: frameFigures(playing) };
   } finally {
@@ -909,7 +940,8 @@ async function measureTrackOnce(browser, url, kind, { replay = false } = {}) {
   }
 }
 
-const CHAT_SIZES = [250, 2000];
+const CHAT_SIZES = smoke ? [250] : [250, 2000];
+const TRACK_KINDS = smoke ? ['dense'] : ['dense', 'sparse'];
 
 const sortedOf = (values) => [...values].sort((a, b) => a - b);
 const ms = (v) => `${(v / 1000).toFixed(2)} s`;
@@ -978,6 +1010,7 @@ async function main() {
     const mapDir = join(out, 'map');
     await buildPage('the app with the test hooks and a local map style', projectRoot, mapDir, MAP_BUILD_ENV);
     for (const n of CHAT_SIZES) writeFileSync(join(appDir, `__plain_list_${n}.html`), plainListPage(n));
+    for (const dir of [appDir, bareDir]) writeFileSync(join(dir, BLANK_PAGE), '<!doctype html><title>blank</title>');
 
     const browser = await chromium.launch({
       executablePath,
@@ -1093,9 +1126,13 @@ async function main() {
           rows.push(
             row('economy: tap «Экономика» → totals shown', known(economy.map((e) => e.openMs)), { show: ms }),
             row('economy: period «Мес» → cards drawn anew', known(economy.map((e) => e.periodMs)), { show: ms }),
-            row('economy: longest frame scrolling 1 000 parking entries', known(economy.map((e) => e.longestFrameMs)), {
-              show: frameMs,
-            }),
+            row(
+              `economy: longest frame scrolling ${countText(PARKING)} parking entries`,
+              known(economy.map((e) => e.longestFrameMs)),
+              {
+                show: frameMs,
+              },
+            ),
             row('economy: frames over 32 ms in that scroll', known(economy.map((e) => e.slowShare)), { show: pct }),
           );
           const chunk = economyChunkGzip(appDir);
@@ -1109,8 +1146,8 @@ async function main() {
       try {
         const count = (v) => String(Math.round(v));
         if (road('track')) {
-          for (const kind of ['dense', 'sparse']) {
-            console.log(`track of 20 000 ${kind} fixes…`);
+          for (const kind of TRACK_KINDS) {
+            console.log(`track of ${countText(TRACK_FIXES)} ${kind} fixes…`);
             const loads = [];
             const floors = [];
             for (let i = 0; i < runs; i += 1) {
@@ -1123,7 +1160,7 @@ async function main() {
             const drawGoal = kind === 'dense' ? 600 : 800;
             rows.push(
               row(
-                `track, ${kind}: «Построить трек» → 30 days of 20 000 fixes drawn`,
+                `track, ${kind}: «Построить трек» → 30 days of ${countText(TRACK_FIXES)} fixes drawn`,
                 loads.map((l) => l.drawMs),
                 {
                   ...parseAnchor,
@@ -1155,7 +1192,7 @@ async function main() {
                 { show: count },
               ),
               row(
-                `track, ${kind}: items fetched for 20 000 fixes`,
+                `track, ${kind}: items fetched for ${countText(TRACK_FIXES)} fixes`,
                 loads.map((l) => l.items),
                 {
                   show: count,

@@ -1,10 +1,10 @@
-// The one test command: type check, lint, unit and component tests, end-to-end tests, then a smoke
-// run of the speed harness.
+// The one test command: type check and lint side by side, unit and component tests, end-to-end
+// tests, then a smoke run of the speed harness.
 // Ends with one line "N passed, N failed" summed from the runners' JSON reports; a failed
 // type check or lint counts as one failure each, and so does a runner that fails without a
 // failed test or writes no report. Exits non-zero when any step fails.
-// A run stopped from outside (SIGINT, SIGTERM, SIGHUP) passes the signal to the running step and
-// ends once that step has; the end-to-end server also ends by itself when this script is gone.
+// A run stopped from outside (SIGINT, SIGTERM, SIGHUP) passes the signal to the running steps and
+// ends once they have; the end-to-end server also ends by itself when this script is gone.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,8 +21,8 @@ let ok = true;
 /** Each stage's wall time in seconds and, for the test runners, its skipped count, by title. */
 const stages = new Map();
 
-/** The running step, to pass a stop on to. */
-let current = null;
+/** The running steps, to pass a stop on to. */
+const running = new Set();
 const SIGNALS = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 };
 
 let stopping = false;
@@ -31,13 +31,22 @@ function stop(why, code) {
   if (stopping) return;
   stopping = true;
   console.log(`\n=== stopped: ${why}`);
-  if (!current) process.exit(code);
+  const steps = [...running];
+  if (steps.length === 0) process.exit(code);
   // As SIGINT, which every step takes as "stop now and clean up" (Playwright ends on SIGTERM at
   // once, without stopping its browsers and server); a second one within a second it ignores.
-  current.kill('SIGINT');
-  current.once('exit', () => process.exit(code));
+  let left = steps.length;
+  for (const step of steps) {
+    step.once('exit', () => {
+      left -= 1;
+      if (left === 0) process.exit(code);
+    });
+    step.kill('SIGINT');
+  }
   // A step that does not stop in time is ended.
-  setTimeout(() => current?.kill('SIGKILL'), 20_000).unref();
+  setTimeout(() => {
+    for (const step of running) step.kill('SIGKILL');
+  }, 20_000).unref();
 }
 
 for (const [signal, number] of Object.entries(SIGNALS)) process.on(signal, () => stop(signal, 128 + number));
@@ -50,25 +59,38 @@ setInterval(() => {
 
 /**
  * Runs one of the project's own tools (node_modules/.bin) straight, so a signal reaches it; a tool
- * given as a path ending in .mjs runs under this same node.
+ * given as a path ending in .mjs runs under this same node. A step run beside another keeps its
+ * output and prints it whole once it has ended, so the two never interleave.
  */
-async function run(title, tool, args, env = {}) {
-  console.log(`\n=== ${title}`);
+async function run(title, tool, args, env = {}, { beside = false } = {}) {
+  if (!beside) console.log(`\n=== ${title}`);
   const started = performance.now();
   const [command, commandArgs] = tool.endsWith('.mjs')
     ? [process.execPath, [tool, ...args]]
     : [join('node_modules', '.bin', tool), args];
+  const output = [];
   const status = await new Promise((resolve) => {
-    current = spawn(command, commandArgs, { stdio: 'inherit', env: { ...process.env, ...env } });
-    current.once('error', (error) => {
-      console.log(`${tool}: ${error.message}`);
+    const child = spawn(command, commandArgs, {
+      stdio: beside ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      env: { ...process.env, ...env },
+    });
+    running.add(child);
+    child.stdout?.on('data', (chunk) => output.push(chunk));
+    child.stderr?.on('data', (chunk) => output.push(chunk));
+    child.once('error', (error) => {
+      running.delete(child);
+      output.push(Buffer.from(`${tool}: ${error.message}\n`));
       resolve(null);
     });
-    current.once('exit', (code) => resolve(code));
+    child.once('close', (code) => {
+      running.delete(child);
+      resolve(code);
+    });
   });
-  current = null;
   const seconds = (performance.now() - started) / 1000;
   stages.set(title, { seconds, skipped: null });
+  if (beside) console.log(`\n=== ${title}`);
+  if (output.length > 0) process.stdout.write(Buffer.concat(output));
   console.log(`=== ${title}: ${seconds.toFixed(1)} s`);
   return status === 0;
 }
@@ -94,11 +116,17 @@ function tally(title, exitOk, counts) {
 rmSync('reports', { recursive: true, force: true });
 mkdirSync('reports', { recursive: true });
 
-for (const [title, args] of [
-  ['type check', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
-  ['lint', ['eslint', '.', '--max-warnings', '0']],
-]) {
-  if (!(await run(title, args[0], args.slice(1)))) {
+// The type check and lint read the same sources and share no output: they run side by side, and
+// each failed one still counts as one failure.
+const checks = await Promise.all(
+  [
+    ['type check', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
+    // Two lint threads, each with a type checker of its own: most of the gain for twice the memory.
+    ['lint', ['eslint', '.', '--max-warnings', '0', '--concurrency', '2']],
+  ].map(([title, args]) => run(title, args[0], args.slice(1), {}, { beside: true })),
+);
+for (const passedCheck of checks) {
+  if (!passedCheck) {
     failed += 1;
     ok = false;
   }

@@ -10,18 +10,20 @@ import './ui/theme.css';
 import { exposeToE2E, installBrowserPlatform } from './platform/install';
 import { launchScreen } from './platform/launchScreen';
 import { preferences } from './platform/preferences';
+import { secureStore } from './platform/secureStore';
 
 async function start(): Promise<void> {
   await installBrowserPlatform();
-  await launchScreen().shown();
+  // The stored data and the sealed sign-in's key are opened while the launch screen paints and the
+  // root's code comes, not after: the splash restores the sign-in before its hold begins.
   // The holders read preferences synchronously; a store that cannot be opened leaves them empty.
+  const stored = preferences()
+    .load()
+    .catch(() => undefined);
+  void secureStore().prepare();
+  await launchScreen().shown();
   const [{ mountCarVexoApp, loadApiService, startCarVexo, firstScreenTakesInput, prepareToasts, prepareStartSpinner }] =
-    await Promise.all([
-      import('./app/boot'),
-      preferences()
-        .load()
-        .catch(() => undefined),
-    ]);
+    await Promise.all([import('./app/boot'), stored]);
   // Notifications, push, the version and the background tasks are set up once the first screen
   // takes input: that screen reads none of them.
   await startCarVexo(mountCarVexoApp, firstScreenTakesInput);

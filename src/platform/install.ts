@@ -5,6 +5,7 @@ import { BrowserAppLifecycle, CapacitorAppLifecycle, setAppLifecycle } from './a
 import { BrowserBackgroundTasks, setBackgroundTasks } from './backgroundTasks';
 import { SystemClock, setClock } from './clock';
 import { BrowserFrames, setFrames } from './frames';
+import { IdbConnection } from './idb';
 import { BrowserLayout, setLayout } from './layout';
 import { BrowserLaunchScreen, setLaunchScreen } from './launchScreen';
 import { BrowserNetwork, setNetwork } from './network';
@@ -28,8 +29,10 @@ import { allowPlatformDefaults } from './slot';
 export async function installBrowserPlatform(): Promise<void> {
   const native = Capacitor.isNativePlatform();
   setClock(new SystemClock());
-  setPreferences(new BrowserPreferences());
-  setSecureStore(new BrowserSecureStore());
+  // One connection to the one database: start-up opens it once for both stores.
+  const db = new IdbConnection();
+  setPreferences(new BrowserPreferences(db));
+  setSecureStore(new BrowserSecureStore(db));
   setAppLifecycle(native ? new CapacitorAppLifecycle() : new BrowserAppLifecycle());
   setBackgroundTasks(new BrowserBackgroundTasks(() => ({ preferences: preferences(), secureStore: secureStore() })));
   setSound(new BrowserSound());

@@ -48,3 +48,20 @@ it('starts at once on a hidden page, which paints no frames', async () => {
   expect(raf).not.toHaveBeenCalled();
   vi.restoreAllMocks();
 });
+
+it.each([
+  ['has painted the launch screen already', [{ name: 'first-contentful-paint' }], 0],
+  ['has painted nothing yet', [], 1],
+])('is shown without a frame wait only when the page %s', async (_, entries, frames) => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+  vi.spyOn(performance, 'getEntriesByName').mockReturnValue(entries as PerformanceEntryList);
+  const raf = vi.spyOn(globalThis, 'requestAnimationFrame');
+  let shown = false;
+  void new BrowserLaunchScreen().shown().then(() => (shown = true));
+  await vi.advanceTimersByTimeAsync(0);
+  expect(shown).toBe(frames === 0);
+  await vi.advanceTimersByTimeAsync(50);
+  expect(shown).toBe(true);
+  expect(raf).toHaveBeenCalledTimes(frames);
+  vi.restoreAllMocks();
+});

@@ -43,9 +43,13 @@ function appDrawn(root: Element): boolean {
   return true;
 }
 
+/** The page has painted content; before the first script runs, that can only be the launch screen. */
+const contentPainted = (): boolean => performance.getEntriesByName('first-contentful-paint').length > 0;
+
 export class BrowserLaunchScreen implements LaunchScreen {
   shown(): Promise<void> {
-    return document.getElementById(LAUNCH_ID) ? afterNextPaint() : Promise.resolve();
+    // A module script mostly runs after the markup's first paint: there is no frame to wait for then.
+    return document.getElementById(LAUNCH_ID) && !contentPainted() ? afterNextPaint() : Promise.resolve();
   }
 
   async handOver(): Promise<void> {

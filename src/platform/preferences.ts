@@ -172,9 +172,10 @@ export class BrowserPreferences extends PreferencesBase {
   /** Keys written while each running load was reading; their memory values are newer. */
   private readonly loading = new Set<Set<string>>();
 
-  constructor(factory?: IDBFactory) {
+  /** `source`: the database's factory, or a connection shared with the credential store. */
+  constructor(source?: IDBFactory | IdbConnection) {
     super();
-    this.db = new IdbConnection(factory);
+    this.db = source instanceof IdbConnection ? source : new IdbConnection(source);
   }
 
   async load(): Promise<void> {

@@ -1,8 +1,9 @@
 // CryptoKey objects structured-clone into fake-indexeddb under Node, so the key lives in the
 // store as it does in a browser and a second instance on the same factory finds it.
 import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdbConnection, SECURE_KEY_STORE, SECURE_STORE, PREFERENCES_STORE } from './idb';
+import { BrowserPreferences } from './preferences';
 import { BrowserSecureStore, isSealedText } from './secureStore';
 
 let factory: IDBFactory;
@@ -141,5 +142,35 @@ describe('BrowserSecureStore', () => {
     const sealed = await new BrowserSecureStore(factory).seal('c', 'old');
     await raw.transact(SECURE_KEY_STORE, 'readwrite', (s) => s.clear());
     expect(await new BrowserSecureStore(factory).open('c', sealed)).toBeNull();
+  });
+
+  it('prepares ahead without making a key, and then reads what is stored', async () => {
+    const empty = new BrowserSecureStore(factory);
+    await empty.prepare();
+    expect((await dump(SECURE_KEY_STORE)).size).toBe(0);
+    expect(await empty.read('auth_token')).toBeNull();
+
+    await empty.write('auth_token', 'acc-1');
+    const returning = new BrowserSecureStore(factory);
+    await returning.prepare();
+    expect(await returning.read('auth_token')).toBe('acc-1');
+  });
+
+  it('never fails to prepare, even when the database cannot open', async () => {
+    const broken = {
+      open: () => {
+        throw new Error('no database');
+      },
+    } as unknown as IDBFactory;
+    await expect(new BrowserSecureStore(broken).prepare()).resolves.toBeUndefined();
+  });
+
+  it('shares one opening of the database with the preferences', async () => {
+    const open = vi.spyOn(factory, 'open');
+    const db = new IdbConnection(factory);
+    const prefs = new BrowserPreferences(db);
+    const store = new BrowserSecureStore(db);
+    await Promise.all([prefs.load(), store.prepare(), store.read('auth_token')]);
+    expect(open).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,6 +5,8 @@ import { IdbConnection, SECURE_KEY_STORE, SECURE_STORE } from './idb';
 import { platformSlot } from './slot';
 
 export interface SecureStore {
+  /** Opens the store and its key ahead of the first read, so that read waits on neither; never fails. */
+  prepare(): Promise<void>;
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
@@ -55,8 +57,18 @@ export class BrowserSecureStore implements SecureStore {
   /** Encryption is asynchronous; running operations one by one keeps writes and reads in call order. */
   private tail: Promise<unknown> = Promise.resolve();
 
-  constructor(factory?: IDBFactory) {
-    this.db = new IdbConnection(factory);
+  /** `source`: the database's factory, or a connection shared with the preferences. */
+  constructor(source?: IDBFactory | IdbConnection) {
+    this.db = source instanceof IdbConnection ? source : new IdbConnection(source);
+  }
+
+  prepare(): Promise<void> {
+    // Only a key already stored is read: the first write makes one.
+    return this.serial(async () => {
+      if (this.cryptoKey) return;
+      const stored = await this.storedKey();
+      if (stored) this.cryptoKey = Promise.resolve(stored);
+    }).catch(() => undefined);
   }
 
   read(key: string): Promise<string | null> {
@@ -173,6 +185,10 @@ export class MemorySecureStore implements SecureStore {
   readonly entries = new Map<string, string>();
   readonly sealed = new Map<string, { context: string; value: string }>();
   private seals = 0;
+
+  prepare(): Promise<void> {
+    return Promise.resolve();
+  }
 
   read(key: string): Promise<string | null> {
     return Promise.resolve(this.entries.get(key) ?? null);
