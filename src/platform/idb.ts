@@ -97,8 +97,9 @@ export class IdbConnection {
         return;
       }
       // Asked for at once, the commit survives the page going away (a reload) right after the
-      // writes; a transaction left to commit on its own goes with the page.
-      if (mode === 'readwrite') tx.commit();
+      // writes; a transaction left to commit on its own goes with the page. WebViews before
+      // Chromium 76 have no commit() and commit on their own.
+      if (mode === 'readwrite' && typeof tx.commit === 'function') tx.commit();
       tx.oncomplete = () => resolve(out);
       tx.onabort = () => reject(storageError(tx.error ?? new DOMException('aborted', 'AbortError')));
     });
