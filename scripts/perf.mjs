@@ -613,7 +613,7 @@ async function measureEconomyOnce(browser, url, ledgers) {
       `() => document.querySelector('[data-testid="economy-total"]')`,
     );
     const month = page.getByRole('radiogroup', { name: 'Период расходов' }).getByRole('radio', { name: 'Мес' });
-    const { ms: periodMs } = await tapUntilShown(page, month, findText('Расходы за Месяц'));
+    const { ms: periodMs } = await tapUntilShown(page, month, findText('Расходы за месяц'));
     await page.getByTestId('economy-category-parking').locator('.cv-economy-category-title').tap();
     await page.getByTestId('economy-entry').first().waitFor();
     const timed = await page.evaluate(scrollToEndFrames);
