@@ -196,10 +196,6 @@ function decoderFor(contentType: string | undefined): TextDecoder | null {
   return null;
 }
 
-function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
-  return decoderFor(contentType)?.decode(bytes) ?? latin1(bytes);
-}
-
 /** About as much text as a slow phone decodes before a frame it holds up is felt. */
 const DECODE_SLICE_BYTES = 1 << 20;
 
@@ -215,6 +211,17 @@ async function decodeLongBody(bytes: Uint8Array, decoder: TextDecoder): Promise<
     await frames().yieldToFrame();
   }
   return parts.join('');
+}
+
+/** A body's text: as UTF-8 when asked, else in its declared charset (Latin-1 without one). */
+async function decodeBody(
+  bytes: Uint8Array,
+  decodeAs: 'declared' | 'utf-8',
+  contentType: string | undefined,
+): Promise<string> {
+  const decoder = decodeAs === 'utf-8' ? new TextDecoder('utf-8') : decoderFor(contentType);
+  if (decoder === null) return latin1(bytes);
+  return bytes.length > DECODE_SLICE_BYTES ? decodeLongBody(bytes, decoder) : decoder.decode(bytes);
 }
 
 /** The one call of the phone's native HTTP stack that the client uses (CapacitorHttp.request). */
@@ -252,8 +259,7 @@ async function nativeExchange(native: NativeHttpRequest, r: HttpRequest): Promis
       : new TextEncoder().encode(JSON.stringify(reply.data) ?? '');
   // The native stack reads the whole body; only what is handed on is bounded.
   if (r.maxBytes !== undefined && bytes.length > r.maxBytes) throw new HttpBodyTooLargeError(r.url, r.maxBytes);
-  const text =
-    r.decodeAs === 'utf-8' ? new TextDecoder('utf-8').decode(bytes) : decodeBody(bytes, headers['content-type']);
+  const text = await decodeBody(bytes, r.decodeAs ?? 'declared', headers['content-type']);
   return { status: reply.status, headers, text, bytes };
 }
 
@@ -340,11 +346,7 @@ async function exchange(
   }
   const headers: Record<string, string> = {};
   res.headers.forEach((value, name) => (headers[name] = value));
-  const decoder = decodeAs === 'utf-8' ? new TextDecoder('utf-8') : decoderFor(headers['content-type']);
-  let text: string;
-  if (decoder === null) text = latin1(bytes);
-  else if (bytes.length > DECODE_SLICE_BYTES) text = await decodeLongBody(bytes, decoder);
-  else text = decoder.decode(bytes);
+  const text = await decodeBody(bytes, decodeAs, headers['content-type']);
   return { status: res.status, headers, text, bytes };
 }
 
