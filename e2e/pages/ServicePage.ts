@@ -63,14 +63,29 @@ export class ServicePage {
     return Number.parseInt((await this.mileage.textContent()) ?? '', 10);
   }
 
-  /** Drags the list down from near its top, as a finger pulls to refresh. */
+  /**
+   * Drags the list down from near its top, as a finger pulls to refresh, until the refresher
+   * reports its pull: its gesture is set up a moment after the tab shows, so a drag in that
+   * moment is dropped, as a finger's would be, and is made again.
+   */
   async pullToRefresh(): Promise<void> {
-    const box = (await this.root.boundingBox())!;
-    const x = box.x + box.width / 2;
-    await this.page.mouse.move(x, box.y + 40);
-    await this.page.mouse.down();
-    for (let dy = 40; dy <= 400; dy += 20) await this.page.mouse.move(x, box.y + dy);
-    await this.page.mouse.up();
+    // On the window: the pull swaps the list for the spinner, the refresher with it.
+    await this.page.evaluate(() => {
+      const w = window as { cvPulled?: boolean };
+      w.cvPulled = false;
+      window.addEventListener('ionRefresh', () => (w.cvPulled = true), { once: true, capture: true });
+    });
+    await expect(async () => {
+      const box = (await this.root.boundingBox())!;
+      const x = box.x + box.width / 2;
+      await this.page.mouse.move(x, box.y + 40);
+      await this.page.mouse.down();
+      for (let dy = 40; dy <= 400; dy += 20) await this.page.mouse.move(x, box.y + dy);
+      await this.page.mouse.up();
+      await expect
+        .poll(() => this.page.evaluate(() => (window as { cvPulled?: boolean }).cvPulled), { timeout: 1500 })
+        .toBe(true);
+    }).toPass({ timeout: 10_000 });
   }
 
   async openReplacement(id: string): Promise<void> {
