@@ -446,9 +446,26 @@ function scrollToFirstFrames(findLastSource) {
   return new Function(
     `return new Promise((done) => {
       const findLast = ${findLastSource};
-      let box = findLast();
-      while (box && !(box.scrollHeight > box.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(box).overflowY))) box = box.parentElement;
-      if (!box) return done(null);
+      const scrolls = (el) => el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY);
+      // What stood around the last message when no box around it scrolled: the failure names it.
+      const around = () => {
+        const chain = [];
+        for (let el = findLast(); el && chain.length < 12; el = el.parentElement) {
+          chain.push(el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).trim().split(/\s+/).join('.') : '') +
+            ' ' + el.scrollHeight + '/' + el.clientHeight + ' ' + getComputedStyle(el).overflowY);
+        }
+        return chain.length ? chain.join(' < ') : 'no last message';
+      };
+      const giveUpAt = performance.now() + 10000;
+      const begin = () => {
+        let box = findLast();
+        while (box && !scrolls(box)) box = box.parentElement;
+        if (box) return measure(box);
+        // The list may still be settling its rows; a frame later it can scroll.
+        if (performance.now() > giveUpAt) return done({ around: around() });
+        requestAnimationFrame(begin);
+      };
+      const measure = (box) => {
       const idle = [];
       const frames = [];
       let last = performance.now();
@@ -467,13 +484,16 @@ function scrollToFirstFrames(findLastSource) {
         requestAnimationFrame(step);
       };
       requestAnimationFrame(step);
+      };
+      begin();
     })`,
   );
 }
 
 async function scrollFigures(page, count) {
   const timed = await within(page.evaluate(scrollToFirstFrames(findText(lastLine(count)))), 90_000, 'the scroll');
-  if (!timed || timed.frames.length === 0) throw new Error(`the list of ${count} messages does not scroll`);
+  if (!timed?.frames?.length)
+    throw new Error(`the list of ${count} messages does not scroll: ${timed?.around ?? 'no frames'}`);
   await within(page.evaluate(shownProbe(findText(FIRST_LINE))), 10_000, 'the first message at the top');
   const { frames } = timed;
   return { longestFrameMs: Math.max(...frames), slowShare: frames.filter((f) => f > 32).length / frames.length };
