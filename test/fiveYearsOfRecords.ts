@@ -95,7 +95,7 @@ export function dailyKmLedgerOf(today: Date, days: number): Map<string, number> 
   const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
   return new Map(
     Array.from({ length: days }, (_, i) => [
-      VirtualOdometerService._dayKey(new Date(midnight - i * DAY)),
+      VirtualOdometerService.dayKey(new Date(midnight - i * DAY)),
       20 + (i % 40),
     ]),
   );

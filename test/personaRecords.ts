@@ -71,7 +71,7 @@ export async function seedDailyKm(carId: number, now: Date, kmByDaysAgo: Readonl
   const entries = new Map<string, number>();
   for (const [ago, km] of kmByDaysAgo) {
     const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - ago);
-    entries.set(VirtualOdometerService._dayKey(day), km);
+    entries.set(VirtualOdometerService.dayKey(day), km);
   }
   await VirtualOdometerService.mergeDailyKmLedger(carId, entries);
 }

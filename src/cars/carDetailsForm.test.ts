@@ -161,7 +161,7 @@ describe('saving', () => {
   const puts = () => server.requestsTo(CAR_PATH, 'PUT');
 
   it('writes the overrides in order, sets the base with the lock and sends the profile without the generation', async () => {
-    await prefs.setString(EconomyMileageCache._key(CAR_ID), '{}');
+    await prefs.setString(EconomyMileageCache.key(CAR_ID), '{}');
     const written: string[] = [];
     const setString = prefs.setString.bind(prefs);
     prefs.setString = (key, value) => {
@@ -187,7 +187,7 @@ describe('saving', () => {
     expect(prefs.getString(k('personality_name'))).toBe('Малыш');
     expect(await V.getManualBaseMileage(CAR_ID, 0)).toBe(100000);
     expect(await V.isManualMileageLocked(CAR_ID)).toBe(true);
-    expect(prefs.containsKey(EconomyMileageCache._key(CAR_ID))).toBe(false);
+    expect(prefs.containsKey(EconomyMileageCache.key(CAR_ID))).toBe(false);
     expect(CarChangeMark.read(prefs, CAR_ID)).not.toBeNull();
     expect(puts().map((r) => r.json)).toEqual([
       {

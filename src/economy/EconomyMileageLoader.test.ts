@@ -67,7 +67,7 @@ const trackRequests = () => server.requestsTo(TRACK, 'GET').length;
 
 async function cacheOf(days: [number, number, number?][], fetchedAgoMs = 0): Promise<void> {
   await preferences().setString(
-    EconomyMileageCache._key(CAR),
+    EconomyMileageCache.key(CAR),
     JSON.stringify({
       version: 1,
       carId: CAR,
@@ -252,7 +252,7 @@ describe('loading', () => {
     const h = harness();
     await load(h);
     expect(h.loader.state).toMatchObject({ mileageChartDays: [], mileageLoading: false, mileageError: null });
-    expect(prefs.containsKey(EconomyMileageCache._key(CAR))).toBe(false);
+    expect(prefs.containsKey(EconomyMileageCache.key(CAR))).toBe(false);
   });
 
   it.each([

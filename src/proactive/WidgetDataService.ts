@@ -96,7 +96,7 @@ function recommendations(
     const last = wholeInt(own(lastKms, id));
     let score =
       last === null ? 0 : car.currentMileage - last - ServiceIntervalStore.resolveIntervalKm(car, id, kmOverrides);
-    if (ServiceWearCalculator._isTimeScheduled(id)) {
+    if (ServiceWearCalculator.isTimeScheduled(id)) {
       const raw = own(lastDates, id);
       const date = raw == null ? null : parseRecordDate(jsonText(raw));
       if (date) {
@@ -123,7 +123,7 @@ function oilLine(car: Car, lastKms: ComponentRecordMap, kmOverrides: ReadonlyMap
 async function kmToday(carId: number): Promise<number> {
   try {
     const ledger = await VirtualOdometerService.readDailyKmLedger(carId);
-    return ledger.get(VirtualOdometerService._dayKey(clock().nowDate())) ?? 0;
+    return ledger.get(VirtualOdometerService.dayKey(clock().nowDate())) ?? 0;
   } catch {
     return 0;
   }

@@ -42,14 +42,14 @@ export class TrackRoadFillService {
       }
       // The ends are only read: a month of gaps is tens of thousands of them, not copied.
       const a = result[result.length - 1];
-      const d = GpsSegmentFilter._haversineKm(a.latitude, a.longitude, p.latitude, p.longitude);
+      const d = GpsSegmentFilter.haversineKm(a.latitude, a.longitude, p.latitude, p.longitude);
       let fill: SanitizedGpsPoint[] = [];
       if (roadFills < MAX_ROAD_FILLS && failedRoutes < MAX_FAILED_ROUTES && d >= ROUTE_MIN_KM && d <= ROUTE_MAX_KM) {
         fill = await TrackRoadFillService._routeFill(plain(a), plain(p));
         if (fill.length > 0) roadFills++;
         else failedRoutes++;
       }
-      if (fill.length === 0) GpsSegmentFilter._interpolateGapInto(result, a, p, 0, d);
+      if (fill.length === 0) GpsSegmentFilter.interpolateGapInto(result, a, p, 0, d);
       else for (const f of fill) result.push(f);
       // Written field by field: spread over a copy, this one line was most of a sparse month's fill.
       result.push(sanitized(p, false, p.interpolated));

@@ -71,7 +71,7 @@ function harness(opts: { vector?: boolean; mapCenter?: LatLon | null } = {}): Ha
   return h;
 }
 
-const stored = () => SavedPlacesStorage._parseList(preferences().getStringList(KEY));
+const stored = () => SavedPlacesStorage.parseList(preferences().getStringList(KEY));
 const geo = () => geolocation() as MemoryGeolocation;
 const web = () => http() as MemoryHttpClient;
 

@@ -132,7 +132,7 @@ export class CarDayCloseService {
     const todayText = formatRecordDate(today);
 
     const ledger = await VirtualOdometerService.readDailyKmLedger(id);
-    const todayKm = ledger.get(VirtualOdometerService._dayKey(today)) ?? null;
+    const todayKm = ledger.get(VirtualOdometerService.dayKey(today)) ?? null;
 
     const expenses = expenseObjects(prefs, id);
     const refuels = refuelObjects(prefs, id).filter((r) => jsonText(r.date).trim() === todayText);

@@ -54,7 +54,7 @@ async function _costPerKm(
 ): Promise<{ value: string; basis: string } | null> {
   const today = midnightOf(clock().nowDate());
   const from = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 29);
-  const fromKey = VirtualOdometerService._dayKey(from);
+  const fromKey = VirtualOdometerService.dayKey(from);
   const inWindow = (date: string): boolean => {
     const at = parseRecordDate(date);
     return at !== null && at.getTime() >= from.getTime();

@@ -315,7 +315,7 @@ describe('one-time events', () => {
 
   describe('year summary', () => {
     async function seedYear2025() {
-      const day = (m: number, d: number) => VirtualOdometerService._dayKey(new Date(2025, m - 1, d));
+      const day = (m: number, d: number) => VirtualOdometerService.dayKey(new Date(2025, m - 1, d));
       await VirtualOdometerService.mergeDailyKmLedger(
         ID,
         new Map([
@@ -388,7 +388,7 @@ describe('one-time events', () => {
 
 describe('weekly summary', () => {
   // Sunday 9 March 2025 closes the week of 3–9 March; the week before is 24 February – 2 March.
-  const day = (m: number, d: number) => VirtualOdometerService._dayKey(new Date(2025, m - 1, d));
+  const day = (m: number, d: number) => VirtualOdometerService.dayKey(new Date(2025, m - 1, d));
   const ledger = (entries: [number, number, number][]) =>
     VirtualOdometerService.mergeDailyKmLedger(ID, new Map(entries.map(([m, d, km]) => [day(m, d), km])));
   const spend = (m: number, d: number, amount: number) =>

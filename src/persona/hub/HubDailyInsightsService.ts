@@ -129,7 +129,7 @@ async function _serviceForecast(car: Car, prefs: Preferences): Promise<string | 
   if (remaining > 8000) return null;
 
   const today = midnightOf(clock().nowDate());
-  const fromKey = VirtualOdometerService._dayKey(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 13));
+  const fromKey = VirtualOdometerService.dayKey(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 13));
   let sum = 0;
   let counted = 0;
   for (const [day, km] of await VirtualOdometerService.readDailyKmLedger(car.id)) {

@@ -177,7 +177,7 @@ export class CarDocumentsStore {
   /** Never fails on what is stored: a blank, unreadable or non-object record is no documents. */
   static async load(carId: number): Promise<Map<CarDocumentKind, CarDocument>> {
     const prefs = preferences();
-    await CarDocumentsStore._migrateInsuranceExpensesIfNeeded(carId, prefs);
+    await CarDocumentsStore.migrateInsuranceExpensesIfNeeded(carId, prefs);
     const out = new Map<CarDocumentKind, CarDocument>();
     if (prefs.getString(docsKey(carId))?.trim() === '') return out;
     const stored = readStoredJson(prefs, docsKey(carId));
@@ -192,7 +192,7 @@ export class CarDocumentsStore {
 
   /** Stores the document under its kind, in place of the one stored before. Errors of the store reach the caller. */
   static async saveOne(carId: number, document: CarDocument): Promise<void> {
-    await CarDocumentsStore._replace(carId, document);
+    await CarDocumentsStore.replace(carId, document);
   }
 
   /**
@@ -203,7 +203,7 @@ export class CarDocumentsStore {
    */
   static async saveWithAttachment(carId: number, document: CarDocument): Promise<void> {
     const pending = document.filePath;
-    if (pending === undefined || !(await CarDocumentsStore._isPendingFile(carId, pending))) {
+    if (pending === undefined || !(await CarDocumentsStore.isPendingFile(carId, pending))) {
       return CarDocumentsStore.saveOne(carId, document);
     }
     const store = files();
@@ -212,7 +212,7 @@ export class CarDocumentsStore {
     const taken = new CarDocument(document.kind, document.fields, target, document.fileName);
     let replaced: CarDocument | undefined;
     try {
-      replaced = await CarDocumentsStore._replace(carId, taken);
+      replaced = await CarDocumentsStore.replace(carId, taken);
     } catch (error) {
       // The record may have been written before a later step failed; then the copy is the attachment.
       const named = await CarDocumentsStore.load(carId).then(
@@ -223,20 +223,20 @@ export class CarDocumentsStore {
       throw error;
     }
     const old = replaced?.filePath;
-    if (old !== undefined && old !== target && (await CarDocumentsStore._isOwnFile(carId, document.kind, old))) {
+    if (old !== undefined && old !== target && (await CarDocumentsStore.isOwnFile(carId, document.kind, old))) {
       await store.delete(old).catch(() => undefined);
     }
     await store.delete(pending).catch(() => undefined);
   }
 
   /** Sets the kind's document and gives the one it replaced; an empty one removes it. */
-  private static _replace(carId: number, document: CarDocument): Promise<CarDocument | undefined> {
+  private static replace(carId: number, document: CarDocument): Promise<CarDocument | undefined> {
     return serialized(docsKey(carId), async () => {
       const docs = await CarDocumentsStore.load(carId);
       const replaced = docs.get(document.kind);
       docs.set(document.kind, document);
       const removed = document.isEmpty && replaced !== undefined;
-      await CarDocumentsStore._persist(carId, docs, removed ? [[document.kind, replaced]] : []);
+      await CarDocumentsStore.persist(carId, docs, removed ? [[document.kind, replaced]] : []);
       return replaced;
     });
   }
@@ -247,7 +247,7 @@ export class CarDocumentsStore {
       const docs = await CarDocumentsStore.load(carId);
       const removed = docs.get(kind);
       docs.delete(kind);
-      await CarDocumentsStore._persist(carId, docs, removed === undefined ? [] : [[kind, removed]]);
+      await CarDocumentsStore.persist(carId, docs, removed === undefined ? [] : [[kind, removed]]);
     });
   }
 
@@ -312,8 +312,8 @@ export class CarDocumentsStore {
   }
 
   /** Whether `path` is a new attachment of this car in the documents directory that no save has taken yet. */
-  private static async _isPendingFile(carId: number, path: string): Promise<boolean> {
-    const name = CarDocumentsStore._fileName(path) ?? '';
+  private static async isPendingFile(carId: number, path: string): Promise<boolean> {
+    const name = CarDocumentsStore.fileName(path) ?? '';
     const pattern = new RegExp(
       `^car_${carId}_doc_(?:${CAR_DOCUMENT_KINDS.join('|')})${PENDING_MARK}\\.(?:pdf|jpe?g|png)$`,
     );
@@ -324,15 +324,15 @@ export class CarDocumentsStore {
    * Whether `path` is a file in the documents directory that only the kind's document names: its
    * fixed name of earlier versions or one a save gave it.
    */
-  private static async _isOwnFile(carId: number, kind: CarDocumentKind, path: string): Promise<boolean> {
-    const name = CarDocumentsStore._fileName(path) ?? '';
+  private static async isOwnFile(carId: number, kind: CarDocumentKind, path: string): Promise<boolean> {
+    const name = CarDocumentsStore.fileName(path) ?? '';
     const pattern = new RegExp(`^${documentFileStem(carId, kind)}(?:_\\d+)?\\.(?:pdf|jpe?g|png|webp)$`);
     return pattern.test(name) && path === `${await files().documentsDirectory()}/${name}`;
   }
 
   /** Removes a pending attachment that will not be saved; other paths are left alone. Never fails. */
   static async discardPendingFile(carId: number, path: string | null | undefined): Promise<void> {
-    if (!path || !(await CarDocumentsStore._isPendingFile(carId, path).catch(() => false))) return;
+    if (!path || !(await CarDocumentsStore.isPendingFile(carId, path).catch(() => false))) return;
     await files()
       .delete(path)
       .catch(() => undefined);
@@ -340,9 +340,9 @@ export class CarDocumentsStore {
 
   /**
    * Writes every document that is not empty, in map order; "{}" when none is left. The `removed`
-   * documents are noted for the backup, so that another phone's copy does not bring them back.
+   * documents are noted for the backup, so that another phone's copy does not bring them back. (`_persist`)
    */
-  private static async _persist(
+  private static async persist(
     carId: number,
     docs: ReadonlyMap<CarDocumentKind, CarDocument>,
     removed: readonly (readonly [CarDocumentKind, CarDocument])[] = [],
@@ -354,9 +354,9 @@ export class CarDocumentsStore {
     await CarChangeMark.note(prefs, carId, { list: docsKey(carId), ids });
   }
 
-  /** Moves the policy of the first insurance expense that holds one into the record, once per car. */
-  private static async _migrateInsuranceExpensesIfNeeded(carId: number, prefs: Preferences): Promise<void> {
-    const flag = CarDocumentsStore._migratedKey(carId);
+  /** Moves the policy of the first insurance expense that holds one into the record, once per car. (`_migrateInsuranceExpensesIfNeeded`) */
+  private static async migrateInsuranceExpensesIfNeeded(carId: number, prefs: Preferences): Promise<void> {
+    const flag = CarDocumentsStore.migratedKey(carId);
     if (prefs.getBool(flag) === true) return;
     const legacy = jsonObjectsOf(prefs, insuranceExpensesKey(carId))
       .map((json) => {
@@ -385,7 +385,7 @@ export class CarDocumentsStore {
       kind,
       fields,
       legacy.policyFilePath,
-      CarDocumentsStore._fileName(legacy.policyFilePath),
+      CarDocumentsStore.fileName(legacy.policyFilePath),
     );
     const docs = new Map<CarDocumentKind, CarDocument>([[kind, migrated]]);
     try {
@@ -400,13 +400,14 @@ export class CarDocumentsStore {
     await prefs.setBool(flag, true);
   }
 
-  /** The last piece of a path split at "/" and "\"; undefined for a blank path. */
-  private static _fileName(path: string | null | undefined): string | undefined {
+  /** The last piece of a path split at "/" and "\"; undefined for a blank path. (`_fileName`) */
+  private static fileName(path: string | null | undefined): string | undefined {
     if (!path || path.trim() === '') return undefined;
     return path.split(/[/\\]/).at(-1);
   }
 
-  private static _migratedKey(carId: number): string {
+  /** (`_migratedKey`) */
+  private static migratedKey(carId: number): string {
     return `car_documents_migrated_v1_${carId}`;
   }
 }

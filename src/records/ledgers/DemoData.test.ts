@@ -69,7 +69,7 @@ describe('seeding a test car', () => {
     await S.ensureDemoData(carOf(3, true));
     const snap = await EconomyMileageCache.load(3);
     expect(snap?.days).toHaveLength(28);
-    const raw = obj(EconomyMileageCache._key(3)) as { daily: { d: string; km: number; odo: number }[] };
+    const raw = obj(EconomyMileageCache.key(3)) as { daily: { d: string; km: number; odo: number }[] };
     expect(raw.daily[0]).toEqual({ d: '2024-05-19', km: 0, odo: 86329 });
     expect(raw.daily[27]).toEqual({ d: '2024-06-15', km: 54, odo: 87450 });
   });
@@ -136,7 +136,7 @@ describe('cleaning a real car', () => {
       'car_5_nickname',
       'car_5_mileage_base',
       'car_5_track_day_km_v1',
-      EconomyMileageCache._key(5),
+      EconomyMileageCache.key(5),
       'refuels_car_1',
     ]) {
       expect(prefs.kindOf(key), key).toBeNull();

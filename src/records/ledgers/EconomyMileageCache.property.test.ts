@@ -64,7 +64,7 @@ describe('stored economy mileage caches of any shape', () => {
     async ({ raw, daily }) => {
       const prefs = new MemoryPreferences();
       setPreferences(prefs);
-      await putRaw(prefs, E._key(CAR), raw);
+      await putRaw(prefs, E.key(CAR), raw);
       const snapshot = await E.load(CAR);
       const loaded = (snapshot?.days ?? []).map(
         ([day, km], i) => `${day.slice(0, 10)}|${km}|${snapshot!.odoValues[i] ?? ''}`,

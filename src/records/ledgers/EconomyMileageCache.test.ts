@@ -14,8 +14,8 @@ beforeEach(() => {
   setPreferences(new MemoryPreferences());
 });
 
-const stored = (carId: number) => JSON.parse(preferences().getString(E._key(carId))!) as Record<string, unknown>;
-const write = (carId: number, value: unknown) => preferences().setString(E._key(carId), JSON.stringify(value));
+const stored = (carId: number) => JSON.parse(preferences().getString(E.key(carId))!) as Record<string, unknown>;
+const write = (carId: number, value: unknown) => preferences().setString(E.key(carId), JSON.stringify(value));
 
 describe('economy mileage cache', () => {
   it('saves padded days, taking missing readings from the map, and loads them back', async () => {
@@ -82,7 +82,7 @@ describe('economy mileage cache', () => {
 
   it('reads every day that reads when others hold values of the wrong kind or too large', async () => {
     await preferences().setString(
-      E._key(7),
+      E.key(7),
       `{"version":1,"carId":7,"fetchedAtMs":0,"daily":[{"d":"2025-03-07","km":"1"},{"d":"2025-03-08","km":3,"odo":1e400},` +
         `{"d":"2025-03-09","km":1e400,"odo":[1]},{"d":"275760-09-14","km":1},{"d":"2025-03-09","km":2}]}`,
     );
@@ -95,7 +95,7 @@ describe('economy mileage cache', () => {
   });
 
   it('loads nothing for a cache of another stored kind', async () => {
-    await preferences().setStringList(E._key(7), ['{}']);
+    await preferences().setStringList(E.key(7), ['{}']);
     await expect(E.load(7)).resolves.toBeNull();
   });
 

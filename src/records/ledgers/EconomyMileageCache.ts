@@ -33,7 +33,7 @@ function optionalInt(value: unknown): number | null | undefined {
 /** Every day that reads; a day that does not is skipped, not the whole cache. */
 function loadSnapshot(carId: number): MileageChartCacheSnapshot | null {
   if (carId <= 0) return null;
-  const stored = readStoredJson(preferences(), EconomyMileageCache._key(carId));
+  const stored = readStoredJson(preferences(), EconomyMileageCache.key(carId));
   if (stored.state !== 'readable' || !isJsonObject(stored.value)) return null;
   const { version, daily } = stored.value;
   const fetchedAtMs = finiteNumber(stored.value.fetchedAtMs);
@@ -46,7 +46,7 @@ function loadSnapshot(carId: number): MileageChartCacheSnapshot | null {
   const members: unknown[] = Array.isArray(daily) ? daily : [];
   for (const member of members) {
     if (!isJsonObject(member)) continue;
-    const day = EconomyMileageCache._parseDayIso(jsonText(member.d));
+    const day = EconomyMileageCache.parseDayIso(jsonText(member.d));
     const km = optionalInt(member.km);
     const odo = optionalInt(member.odo);
     if (day === null || km === undefined || odo === undefined) continue;
@@ -60,23 +60,25 @@ function loadSnapshot(carId: number): MileageChartCacheSnapshot | null {
 }
 
 export class EconomyMileageCache {
-  static _key(carId: number): string {
+  /** (`_key`) */
+  static key(carId: number): string {
     return `economy_mileage_cache_v1_${carId}`;
   }
 
-  static _dayKey(day: Date | DayKey): DayKey {
+  /** (`_dayKey`) */
+  private static dayKey(day: Date | DayKey): DayKey {
     const date = typeof day === 'string' ? parseIso(day) : day;
     if (!date) throw new RangeError(`Not a day: ${String(day)}`);
     return localMidnightIso(date);
   }
 
-  /** "2025-03-07". */
-  static _dayIso(day: Date | DayKey): string {
-    return EconomyMileageCache._dayKey(day).slice(0, 10);
+  /** "2025-03-07". (`_dayIso`) */
+  private static dayIso(day: Date | DayKey): string {
+    return EconomyMileageCache.dayKey(day).slice(0, 10);
   }
 
-  /** Three decimal integers split at "-", padded or not; the local midnight of that date. */
-  static _parseDayIso(text: string): DayKey | null {
+  /** Three decimal integers split at "-", padded or not; the local midnight of that date. (`_parseDayIso`) */
+  static parseDayIso(text: string): DayKey | null {
     const parts = text.split('-');
     if (parts.length !== 3) return null;
     const [y, m, d] = parts.map((p) => parseDecimalInt(p));
@@ -93,13 +95,13 @@ export class EconomyMileageCache {
   ): Promise<void> {
     if (carId <= 0 || days.length === 0) return;
     const daily = days.map(([day, km], i) => {
-      const entry: Record<string, unknown> = { d: EconomyMileageCache._dayIso(day), km };
-      const odo = odoValues[i] ?? odoByDay.get(EconomyMileageCache._dayKey(day));
+      const entry: Record<string, unknown> = { d: EconomyMileageCache.dayIso(day), km };
+      const odo = odoValues[i] ?? odoByDay.get(EconomyMileageCache.dayKey(day));
       if (odo !== undefined && odo !== null) entry.odo = odo;
       return entry;
     });
     const record = { version: 1, carId, fetchedAtMs: clock().now(), daily };
-    await preferences().setString(EconomyMileageCache._key(carId), JSON.stringify(record));
+    await preferences().setString(EconomyMileageCache.key(carId), JSON.stringify(record));
   }
 
   /** Nothing for an unreadable, foreign or other-version cache, or one without a readable day; never fails. */
@@ -113,6 +115,6 @@ export class EconomyMileageCache {
 
   static async clear(carId: number): Promise<void> {
     if (carId <= 0) return;
-    await preferences().remove(EconomyMileageCache._key(carId));
+    await preferences().remove(EconomyMileageCache.key(carId));
   }
 }

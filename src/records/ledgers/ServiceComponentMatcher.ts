@@ -146,13 +146,14 @@ export class ServiceComponentMatcher {
     return name === undefined ? componentId : name.toLowerCase();
   }
 
-  static _norm(text: string): string {
+  /** (`_norm`) */
+  private static norm(text: string): string {
     return foldText(text);
   }
 
   /** The components a chat message names, each once, in the order found. */
   static matchComponentIds(message: string): string[] {
-    const t = ServiceComponentMatcher._norm(message);
+    const t = ServiceComponentMatcher.norm(message);
     const { keywords, fixed } = patterns();
     const ids = new Set<string>();
     if (fixed['маслян'].test(t) && fixed['фильтр'].test(t)) ids.add('oil_filter');

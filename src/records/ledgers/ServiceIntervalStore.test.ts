@@ -65,7 +65,7 @@ describe('stored overrides', () => {
   });
 
   it.each(['', 'not json', '[1]', '"text"', 'null'])('reads %j as no overrides', (text) => {
-    expect(S._decodeIntMap(text).size).toBe(0);
+    expect(S.decodeIntMap(text).size).toBe(0);
   });
 
   it('sets and removes overrides, writing "{}" when the last goes', async () => {

@@ -20,16 +20,18 @@ export type IntervalOverrides = ReadonlyMap<string, number>;
 const EMPTY: IntervalOverrides = new Map();
 
 export class ServiceIntervalStore {
-  static _kmKey(carId: number): string {
+  /** (`_kmKey`) */
+  private static kmKey(carId: number): string {
     return `car_${carId}_component_interval_km`;
   }
 
-  static _daysKey(carId: number): string {
+  /** (`_daysKey`) */
+  private static daysKey(carId: number): string {
     return `car_${carId}_component_interval_days`;
   }
 
-  /** Never fails: a record that does not decode reads as no overrides, and unreadable values are skipped. */
-  static _decodeIntMap(text: string | null | undefined): Map<string, number> {
+  /** Never fails: a record that does not decode reads as no overrides, and unreadable values are skipped. (`_decodeIntMap`) */
+  static decodeIntMap(text: string | null | undefined): Map<string, number> {
     const out = new Map<string, number>();
     const obj = tryDecodeObject(text);
     if (!obj) return out;
@@ -42,11 +44,11 @@ export class ServiceIntervalStore {
 
   /** A value of another stored kind under the key reads as no overrides. */
   static readIntervalKm(prefs: Preferences, carId: number): Map<string, number> {
-    return readOverrides(prefs, ServiceIntervalStore._kmKey(carId));
+    return readOverrides(prefs, ServiceIntervalStore.kmKey(carId));
   }
 
   static readIntervalDays(prefs: Preferences, carId: number): Map<string, number> {
-    return readOverrides(prefs, ServiceIntervalStore._daysKey(carId));
+    return readOverrides(prefs, ServiceIntervalStore.daysKey(carId));
   }
 
   static loadIntervalKm(carId: number): Promise<Map<string, number>> {
@@ -59,11 +61,11 @@ export class ServiceIntervalStore {
 
   /** None or less than 1 removes the override; the record is written even when it becomes "{}". */
   static setIntervalKm(carId: number, componentId: string, km: number | null | undefined): Promise<void> {
-    return writeOverride(carId, ServiceIntervalStore._kmKey(carId), componentId, km);
+    return writeOverride(carId, ServiceIntervalStore.kmKey(carId), componentId, km);
   }
 
   static setIntervalDays(carId: number, componentId: string, days: number | null | undefined): Promise<void> {
-    return writeOverride(carId, ServiceIntervalStore._daysKey(carId), componentId, days);
+    return writeOverride(carId, ServiceIntervalStore.daysKey(carId), componentId, days);
   }
 
   static defaultIntervalKm(car: Car, componentId: string): number {
@@ -99,7 +101,7 @@ function overrideValue(raw: unknown): number | null {
 
 function readOverrides(prefs: Preferences, key: string): Map<string, number> {
   return prefs.kindOf(key) === 'string'
-    ? ServiceIntervalStore._decodeIntMap(prefs.getString(key))
+    ? ServiceIntervalStore.decodeIntMap(prefs.getString(key))
     : new Map<string, number>();
 }
 

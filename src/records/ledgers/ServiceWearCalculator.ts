@@ -40,16 +40,19 @@ export class ServiceWearCalculator {
     return ServiceIntervalStore.resolveIntervalKm(car, componentId, overrides);
   }
 
-  static _isTimeOnly(componentId: string): boolean {
+  /** (`_isTimeOnly`) */
+  private static isTimeOnly(componentId: string): boolean {
     return TIME_ONLY_COMPONENT_IDS.has(componentId);
   }
 
-  static _isTimeScheduled(componentId: string): boolean {
+  /** (`_isTimeScheduled`) */
+  static isTimeScheduled(componentId: string): boolean {
     return componentId === 'cabin_filter' || TIME_ONLY_COMPONENT_IDS.has(componentId);
   }
 
-  static _hasData(componentId: string, lastDate: string | null, lastKm: number | null): boolean {
-    return (ServiceWearCalculator._isTimeScheduled(componentId) && !!lastDate) || lastKm !== null;
+  /** (`_hasData`) */
+  static hasData(componentId: string, lastDate: string | null, lastKm: number | null): boolean {
+    return (ServiceWearCalculator.isTimeScheduled(componentId) && !!lastDate) || lastKm !== null;
   }
 
   /** 0.0..1.0, or null when there is neither a recorded replacement nor a base to count from. */
@@ -60,7 +63,7 @@ export class ServiceWearCalculator {
     let lastKm = wholeInt(rawKm);
     const lastDate = rawDate == null ? null : jsonText(rawDate);
 
-    if (!ServiceWearCalculator._hasData(id, lastDate, lastKm)) {
+    if (!ServiceWearCalculator.hasData(id, lastDate, lastKm)) {
       const base = a.baseKm ?? (a.car.initialOdometer >= 1 ? a.car.initialOdometer : null);
       if (base == null) return null;
       lastKm = base;
@@ -82,7 +85,7 @@ export class ServiceWearCalculator {
 
     let ratio: number;
     if (id === 'cabin_filter') ratio = Math.max(kmRatio, dayRatio);
-    else if (ServiceWearCalculator._isTimeOnly(id)) ratio = dayRatio > 0 ? dayRatio : kmRatio;
+    else if (ServiceWearCalculator.isTimeOnly(id)) ratio = dayRatio > 0 ? dayRatio : kmRatio;
     else ratio = kmRatio > 0 ? kmRatio : dayRatio;
     return clamp(ratio, 0, 1);
   }

@@ -37,7 +37,7 @@ export function minKmToService(
     if (last === null && baseKm !== null) {
       const rawDate = own(lastDates, id);
       const date = rawDate == null ? null : jsonText(rawDate);
-      if (!ServiceWearCalculator._hasData(id, date, null)) last = baseKm;
+      if (!ServiceWearCalculator.hasData(id, date, null)) last = baseKm;
     }
     if (last === null) continue;
     const remaining = ServiceIntervalStore.resolveIntervalKm(car, id, overrides) + last - mileage;

@@ -160,16 +160,16 @@ describe('straight interpolation', () => {
     [10, 0, 24],
     [0.01, 0, 0],
   ])('over %d km with %d missing gives %d points', (km, missing, count) => {
-    expect(F._interpolateGap(at(0, 0, 0), at(km, 0, 100), missing)).toHaveLength(count);
+    expect(F.interpolateGap(at(0, 0, 0), at(km, 0, 100), missing)).toHaveLength(count);
   });
 
   it('spaces points and times evenly between the ends, which it leaves out', () => {
     const a = at(0, 0, 0);
     const b = at(0.6, 0, 61);
-    const out = F._interpolateGap(a, b, 0);
+    const out = F.interpolateGap(a, b, 0);
     expect(out.map((p) => p.timestamp!.getTime() - a.timestamp!.getTime())).toEqual([20_333, 40_667]);
     expect(out[0].latitude).toBeCloseTo(a.latitude + (b.latitude - a.latitude) / 3, 12);
     expect(out.every((p) => p.interpolated && !p.gapBefore)).toBe(true);
-    expect(F._interpolateGap(a, { ...b, timestamp: null }, 0).every((p) => p.timestamp === null)).toBe(true);
+    expect(F.interpolateGap(a, { ...b, timestamp: null }, 0).every((p) => p.timestamp === null)).toBe(true);
   });
 });

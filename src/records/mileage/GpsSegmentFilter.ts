@@ -332,7 +332,7 @@ export class GpsSegmentFilter {
   static sanitizeFixesWithLength(fixes: FixColumns): { points: SanitizedGpsPoint[]; lengthKm: number } {
     let c = fixes;
     if (c.length <= 1) return { points: c.length === 0 ? [] : [c.at(0)], lengthKm: 0 };
-    c = GpsSegmentFilter._trimEdgeOutliers(c);
+    c = GpsSegmentFilter.trimEdgeOutliers(c);
     const n = c.length;
     if (n <= 1) return { points: n === 0 ? [] : [c.at(0)], lengthKm: 0 };
 
@@ -342,9 +342,9 @@ export class GpsSegmentFilter {
       if (c.segmentOk(anchor, i)) anchor = i;
       else kept[i] = 0;
     }
-    GpsSegmentFilter._recoverOutageIslands(c, kept);
+    GpsSegmentFilter.recoverOutageIslands(c, kept);
     // A second pass over an unchanged result would find nothing new.
-    if (GpsSegmentFilter._markSpikeOutliers(c, kept)) GpsSegmentFilter._markSpikeOutliers(c, kept);
+    if (GpsSegmentFilter.markSpikeOutliers(c, kept)) GpsSegmentFilter.markSpikeOutliers(c, kept);
     kept[0] = 1;
     kept[n - 1] = 1;
 
@@ -370,15 +370,15 @@ export class GpsSegmentFilter {
         const dt = c.dt(e, g);
         const d = c.dist(e, g);
         if (d < 1.2 && (dt === null || Math.abs(dt) < 90))
-          GpsSegmentFilter._interpolateGapInto(out, pe, c.at(g), missing, d);
+          GpsSegmentFilter.interpolateGapInto(out, pe, c.at(g), missing, d);
       }
       prev = e;
     }
     return { points: out, lengthKm };
   }
 
-  /** Drops up to two first and two last fixes that belong to another place than the rest. */
-  static _trimEdgeOutliers(c: FixColumns): FixColumns {
+  /** Drops up to two first and two last fixes that belong to another place than the rest. (`_trimEdgeOutliers`) */
+  private static trimEdgeOutliers(c: FixColumns): FixColumns {
     const n = c.length;
     if (n <= 1) return c;
     const ok = (a: number, b: number): boolean => c.segmentOk(a, b);
@@ -391,9 +391,9 @@ export class GpsSegmentFilter {
 
   /**
    * A run of dropped fixes can be real track that the first pass measured against one wrong
-   * anchor far away; a consistent run of some length is restored.
+   * anchor far away; a consistent run of some length is restored. (`_recoverOutageIslands`)
    */
-  static _recoverOutageIslands(c: FixColumns, kept: Uint8Array): void {
+  private static recoverOutageIslands(c: FixColumns, kept: Uint8Array): void {
     const n = c.length;
     let i = 0;
     while (i < n) {
@@ -423,9 +423,9 @@ export class GpsSegmentFilter {
 
   /**
    * Drops short out-and-back excursions: windows of up to 7 fixes whose detour dwarfs the direct
-   * way. Tells whether it dropped any.
+   * way. Tells whether it dropped any. (`_markSpikeOutliers`)
    */
-  static _markSpikeOutliers(c: FixColumns, kept: Uint8Array): boolean {
+  private static markSpikeOutliers(c: FixColumns, kept: Uint8Array): boolean {
     const n = c.length;
     let dropped = false;
     for (let w = 1; w <= 3; w++) {
@@ -476,10 +476,10 @@ export class GpsSegmentFilter {
     return dropped;
   }
 
-  /** Straight points between a and b, about every 0.3 km, at most 24; a and b not included. */
-  static _interpolateGap(a: GpsTrackPoint, b: GpsTrackPoint, missing: number): SanitizedGpsPoint[] {
+  /** Straight points between a and b, about every 0.3 km, at most 24; a and b not included. (`_interpolateGap`) */
+  static interpolateGap(a: GpsTrackPoint, b: GpsTrackPoint, missing: number): SanitizedGpsPoint[] {
     const out: SanitizedGpsPoint[] = [];
-    GpsSegmentFilter._interpolateGapInto(out, a, b, missing, km(a, b));
+    GpsSegmentFilter.interpolateGapInto(out, a, b, missing, km(a, b));
     return out;
   }
 
@@ -487,7 +487,7 @@ export class GpsSegmentFilter {
    * `_interpolateGap` written onto the end of `out`, for a caller that knows the ends' distance `d`
    * already: a sparse month has a gap at every fix, and neither a list nor a distance each.
    */
-  static _interpolateGapInto(
+  static interpolateGapInto(
     out: SanitizedGpsPoint[],
     a: GpsTrackPoint,
     b: GpsTrackPoint,
@@ -512,7 +512,8 @@ export class GpsSegmentFilter {
     }
   }
 
-  static _haversineKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  /** (`_haversineKm`) */
+  static haversineKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
     return haversineKm(lat1, lon1, lat2, lon2);
   }
 }

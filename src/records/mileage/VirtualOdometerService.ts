@@ -257,7 +257,7 @@ function readTrackDays(carId: number): TrackDays {
 }
 
 /** The oldest day kept; day keys are zero-padded local texts of one shape, so they order as texts. */
-const ledgerCutoff = (): DayKey => VirtualOdometerService._dayKey(new Date(clock().now() - LEDGER_DAYS * 86_400_000));
+const ledgerCutoff = (): DayKey => VirtualOdometerService.dayKey(new Date(clock().now() - LEDGER_DAYS * 86_400_000));
 
 async function writeTrackDays(carId: number, through: Date, days: ReadonlyMap<DayKey, number>): Promise<void> {
   const cutoff = ledgerCutoff();
@@ -514,20 +514,23 @@ export class VirtualOdometerService {
     return Promise.resolve(isLocked(carId));
   }
 
-  /** Not queued: it reads and writes with no wait between. */
-  static _recomputeEffective(carId: number): Promise<number> {
+  /** Not queued: it reads and writes with no wait between. (`_recomputeEffective`) */
+  private static recomputeEffective(carId: number): Promise<number> {
     return recompute(carId);
   }
 
-  static _satelliteKmKey(carId: number): string {
+  /** (`_satelliteKmKey`) */
+  private static satelliteKmKey(carId: number): string {
     return key.satellite(carId);
   }
 
-  static _dayKey(date: Date): DayKey {
+  /** (`_dayKey`) */
+  static dayKey(date: Date): DayKey {
     return localMidnightIso(date);
   }
 
-  static _haversineKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  /** (`_haversineKm`) */
+  private static haversineKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
     return haversineKm(lat1, lon1, lat2, lon2);
   }
 }

@@ -115,12 +115,13 @@ export class TelemetryCoordsUtils {
     const latitude = TelemetryCoordsUtils.parseCoord(record.latitude ?? record.lat);
     const longitude = TelemetryCoordsUtils.parseCoord(record.longitude ?? record.lon ?? record.lng);
     if (latitude !== null && longitude !== null) return { latitude, longitude };
-    const inner = TelemetryCoordsUtils._fromInputs(record.inputs);
+    const inner = TelemetryCoordsUtils.fromInputs(record.inputs);
     if (inner.latitude !== null && inner.longitude !== null) return inner;
     return { latitude, longitude };
   }
 
-  static _fromInputs(value: unknown): LatLon {
+  /** (`_fromInputs`) */
+  private static fromInputs(value: unknown): LatLon {
     let inputs: JsonObject | null = null;
     if (isJsonObject(value)) {
       inputs = value;

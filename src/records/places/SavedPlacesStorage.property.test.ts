@@ -84,9 +84,9 @@ describe('stored places of any shape', () => {
         expect(isSubsequence(ownGood, loaded)).toBe(true);
         expect(snapshot(prefs, KEY)).toEqual(ownBefore);
       } else {
-        const keys = new Set(loaded.map((t) => SavedPlacesStorage._placeDedupKey(SavedPlace.fromJson(JSON.parse(t))!)));
+        const keys = new Set(loaded.map((t) => SavedPlacesStorage.placeDedupKey(SavedPlace.fromJson(JSON.parse(t))!)));
         for (const e of legacy.flat().filter((x) => x.good)) {
-          expect(keys.has(SavedPlacesStorage._placeDedupKey(SavedPlace.fromJson(JSON.parse(e.text))!))).toBe(true);
+          expect(keys.has(SavedPlacesStorage.placeDedupKey(SavedPlace.fromJson(JSON.parse(e.text))!))).toBe(true);
         }
         if (own.entries === null || loaded.length === 0) expect(snapshot(prefs, KEY)).toEqual(ownBefore);
         else expect(prefs.getStringList(KEY)).toEqual([...own.entries.map((e) => e.text), ...loaded]);
@@ -112,7 +112,7 @@ describe('stored places of any shape', () => {
       // Each stays behind the place before it, so a new order of the places may reorder them.
       const bad = own.entries.filter((e) => !e.good).map((e) => e.text);
       expect(after.filter((t) => bad.includes(t)).sort()).toEqual([...bad].sort());
-      expect(SavedPlacesStorage._parseList(after).map(textOf)).toEqual(places.map(textOf));
+      expect(SavedPlacesStorage.parseList(after).map(textOf)).toEqual(places.map(textOf));
     },
     20_000,
   );

@@ -68,7 +68,7 @@ describe('SavedPlacesStorage', () => {
       ['4', '4'],
       ['5', '5'],
     ]);
-    expect(ids(SavedPlacesStorage._parseList(prefs.getStringList('map_saved_places:a@b.ru')))).toEqual([
+    expect(ids(SavedPlacesStorage.parseList(prefs.getStringList('map_saved_places:a@b.ru')))).toEqual([
       '1',
       '2',
       '3',

@@ -53,17 +53,17 @@ export class SavedPlacesStorage {
     const key = SavedPlacesStorage.storageKey(email);
     return withPlaces(key, async () => {
       const stored = readStoredList(prefs, key);
-      const own = SavedPlacesStorage._parseList(stored.state === 'readable' ? stored.value : null);
+      const own = SavedPlacesStorage.parseList(stored.state === 'readable' ? stored.value : null);
       if (own.length > 0) return own;
       const account = SavedPlacesStorage.normalizeEmail(email);
       const lists: SavedPlace[][] = [];
       for (const k of prefs.keys()) {
         if (!k.startsWith(KEY_PREFIX) || k === key) continue;
-        if (!SavedPlacesStorage._belongsTo(k.slice(KEY_PREFIX.length), account)) continue;
-        const places = SavedPlacesStorage._parseList(prefs.getStringList(k));
+        if (!SavedPlacesStorage.belongsTo(k.slice(KEY_PREFIX.length), account)) continue;
+        const places = SavedPlacesStorage.parseList(prefs.getStringList(k));
         if (places.length > 0) lists.push(places);
       }
-      const merged = SavedPlacesStorage._mergeUnique(lists);
+      const merged = SavedPlacesStorage.mergeUnique(lists);
       // A value of another kind under the account's key is left as it is.
       if (merged.length === 0 || stored.state === 'unreadable') return merged;
       try {
@@ -101,25 +101,25 @@ export class SavedPlacesStorage {
    * Older keys of this device that were written for the account or before anyone signed in.
    * Another account's places are never taken, also not for "anon".
    */
-  private static _belongsTo(suffix: string, account: string): boolean {
+  private static belongsTo(suffix: string, account: string): boolean {
     return (
       suffix.startsWith(`${account}:`) || suffix.startsWith(`${ANON}:`) || suffix.startsWith(':') || suffix === ANON
     );
   }
 
-  /** Entries that are not a place are skipped one by one. */
-  static _parseList(texts: readonly string[] | null): SavedPlace[] {
+  /** Entries that are not a place are skipped one by one. (`_parseList`) */
+  static parseList(texts: readonly string[] | null): SavedPlace[] {
     if (!texts) return [];
     return texts.map(decodeEntry).filter((p): p is SavedPlace => p !== null);
   }
 
-  /** The first place of every dedupe key, in order of first appearance. */
-  static _mergeUnique(lists: readonly (readonly SavedPlace[])[]): SavedPlace[] {
+  /** The first place of every dedupe key, in order of first appearance. (`_mergeUnique`) */
+  private static mergeUnique(lists: readonly (readonly SavedPlace[])[]): SavedPlace[] {
     const seen = new Set<string>();
     const out: SavedPlace[] = [];
     for (const list of lists) {
       for (const place of list) {
-        const k = SavedPlacesStorage._placeDedupKey(place);
+        const k = SavedPlacesStorage.placeDedupKey(place);
         if (seen.has(k)) continue;
         seen.add(k);
         out.push(place);
@@ -128,7 +128,8 @@ export class SavedPlacesStorage {
     return out;
   }
 
-  static _placeDedupKey(place: SavedPlace): string {
+  /** (`_placeDedupKey`) */
+  static placeDedupKey(place: SavedPlace): string {
     const id = place.id.trim();
     if (id) return `id:${id}`;
     return `geo:${place.latitude.toFixed(5)},${place.longitude.toFixed(5)}:${place.name.trim().toLowerCase()}`;
