@@ -16,14 +16,15 @@ export class ThemeModeProvider extends ChangeNotifier {
 
   constructor() {
     super();
-    void this._load();
+    void this.load();
   }
 
   get themeMode(): ThemeMode {
     return this._themeMode;
   }
 
-  private async _load(): Promise<void> {
+  /** (`_load`) */
+  private async load(): Promise<void> {
     // Preferences are loaded at start-up; the read still lands after creation returns,
     // so the stored mode always arrives as a notification, as on the phone.
     await Promise.resolve();
