@@ -102,7 +102,7 @@ export class AuthProvider extends ChangeNotifier {
     if (!apiServiceClass) throw new Error('AuthProvider: the server client is read before its code has loaded');
     const api = new apiServiceClass();
     api.accessToken = this._accessToken;
-    api.onTokensRefreshed = (access, refresh) => this._persistTokensAfterRefresh(access, refresh);
+    api.onTokensRefreshed = (access, refresh) => this.persistTokensAfterRefresh(access, refresh);
     // A background check holds the same sign-in and may rotate the refresh token meanwhile.
     api.readStoredTokens = async () => ({
       accessToken: await secureStore().read(AUTH_TOKEN_KEY),
@@ -214,9 +214,9 @@ export class AuthProvider extends ChangeNotifier {
       'Неверный email или пароль',
       async () => {
         if (isBuiltInLogin(this._email)) {
-          await this._setPreviewWhitelist(true, preferences());
+          await this.setPreviewWhitelist(true, preferences());
         } else {
-          await this._setPreviewWhitelist(false, preferences());
+          await this.setPreviewWhitelist(false, preferences());
           await this.refreshUserProfile();
         }
       },
@@ -232,7 +232,7 @@ export class AuthProvider extends ChangeNotifier {
       email.trim(),
       'Не удалось зарегистрироваться',
       async () => {
-        await this._setPreviewWhitelist(false, preferences());
+        await this.setPreviewWhitelist(false, preferences());
         await this.refreshUserProfile();
       },
     );
@@ -289,14 +289,15 @@ export class AuthProvider extends ChangeNotifier {
       }
       if (this._phone !== '') await prefs.setString(USER_PHONE_KEY, this._phone);
       if (this._fullName !== '') await prefs.setString(USER_FULL_NAME_KEY, this._fullName);
-      if (me.preview_whitelist === true) await this._setPreviewWhitelist(true, prefs);
+      if (me.preview_whitelist === true) await this.setPreviewWhitelist(true, prefs);
       this.notifyListeners();
     } catch {
       // A profile that cannot be loaded now is loaded at the next start.
     }
   }
 
-  private async _persistTokensAfterRefresh(access: string, refresh: string | null): Promise<void> {
+  /** (`_persistTokensAfterRefresh`) */
+  private async persistTokensAfterRefresh(access: string, refresh: string | null): Promise<void> {
     this._accessToken = access;
     this.api.accessToken = access;
     if (refresh) this.api.refreshToken = refresh;
@@ -309,7 +310,8 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async _setPreviewWhitelist(flag: boolean, prefs: Preferences): Promise<void> {
+  /** (`_setPreviewWhitelist`) */
+  private async setPreviewWhitelist(flag: boolean, prefs: Preferences): Promise<void> {
     this._previewWhitelist = flag;
     await prefs.setBool(PREVIEW_WHITELIST_KEY, flag).catch(() => undefined);
   }

@@ -17,7 +17,7 @@ export class DistanceUnitProvider extends ChangeNotifier {
 
   constructor() {
     super();
-    void this._loadSelected();
+    void this.loadSelected();
   }
 
   static keyFor(carId: number): string {
@@ -66,7 +66,8 @@ export class DistanceUnitProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async _loadSelected(): Promise<void> {
+  /** (`_loadSelected`) */
+  private async loadSelected(): Promise<void> {
     // Readers see the defaults until this lands, as on the phone.
     await Promise.resolve();
     const prefs = preferences();

@@ -20,7 +20,7 @@ export class MapProviderSettings extends ChangeNotifier {
 
   constructor() {
     super();
-    void this._load();
+    void this.load();
   }
 
   get mapProvider(): MapProviderId {
@@ -31,7 +31,8 @@ export class MapProviderSettings extends ChangeNotifier {
     return this._mapCarMeFabOnRight;
   }
 
-  private async _load(): Promise<void> {
+  /** (`_load`) */
+  private async load(): Promise<void> {
     // Readers see the defaults until this lands, as on the phone.
     await Promise.resolve();
     const prefs = preferences();
