@@ -33,7 +33,7 @@ describe('CarFeltAgeService', () => {
     [{}, '2020 г.', 0],
   ])('real age of %j with the stored year %j → %i', async (json, stored, age) => {
     if (stored !== null) await preferences().setString(`car_${ID}_year`, stored);
-    expect(CarFeltAgeService._realAgeYears(carOf({ id: ID, ...json }), preferences())).toBe(age);
+    expect(CarFeltAgeService.realAgeYears(carOf({ id: ID, ...json }), preferences())).toBe(age);
   });
 
   it('asks for the model year when the age is unknown', async () => {

@@ -39,7 +39,8 @@ export class CarFeltAgeSnapshot {
 }
 
 export class CarFeltAgeService {
-  static _realAgeYears(car: Car, prefs: Preferences): number {
+  /** (`_realAgeYears`) */
+  static realAgeYears(car: Car, prefs: Preferences): number {
     const year =
       car.year !== undefined && car.year > 0
         ? car.year
@@ -51,7 +52,7 @@ export class CarFeltAgeService {
 
   /** Fails as a whole when the component mileage record is not JSON; the screen keeps its last values. */
   static async load(car: Car, prefs: Preferences): Promise<CarFeltAgeSnapshot> {
-    const age = CarFeltAgeService._realAgeYears(car, prefs);
+    const age = CarFeltAgeService.realAgeYears(car, prefs);
     if (car.id < 1 || age < 1) return new CarFeltAgeSnapshot(age, age, FeltAgeMessage.noYear);
     const id = car.id;
     const mileage = await VirtualOdometerService.getEffectiveMileage(id, car.currentMileage);

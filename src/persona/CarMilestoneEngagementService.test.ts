@@ -175,7 +175,7 @@ describe('gender', () => {
     [null, false],
   ])('_isFemale(%j) → %j', async (stored, female) => {
     if (stored !== null) await prefs().setString(`car_${ID}_car_gender`, stored);
-    expect(M._isFemale(prefs(), carOf({ id: ID }))).toBe(female);
+    expect(M.isFemale(prefs(), carOf({ id: ID }))).toBe(female);
   });
 });
 

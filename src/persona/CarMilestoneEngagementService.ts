@@ -139,8 +139,8 @@ async function _tryUnlock(prefs: Preferences, carId: number, k: string): Promise
 }
 
 export class CarMilestoneEngagementService {
-  /** The one gender test of most persona texts: only "female" is feminine. */
-  static _isFemale(prefs: Preferences, car: Car): boolean {
+  /** The one gender test of most persona texts: only "female" is feminine. (`_isFemale`) */
+  static isFemale(prefs: Preferences, car: Car): boolean {
     return readCarGender(prefs, car.id) === 'female';
   }
 
@@ -193,7 +193,7 @@ export class CarMilestoneEngagementService {
     const id = car.id;
     const chats = await ownerMessageCount(prefs, id);
     await prefs.setInt(key.userChatCount(id), chats);
-    const earned = earnedKeys(CarMilestoneEngagementService._counts(prefs, car, mileage, chats));
+    const earned = earnedKeys(CarMilestoneEngagementService.counts(prefs, car, mileage, chats));
     for (const k of earned) {
       if (prefs.getBool(key.milestone(id, k)) !== true) await prefs.setBool(key.milestone(id, k), true);
     }
@@ -203,7 +203,7 @@ export class CarMilestoneEngagementService {
   static async unlockedBadges(prefs: Preferences, car: Car, mileage: number): Promise<CarVexoBadge[]> {
     const id = car.id;
     const chats = prefs.getInt(key.userChatCount(id)) ?? 0;
-    const earned = earnedKeys(CarMilestoneEngagementService._counts(prefs, car, mileage, chats));
+    const earned = earnedKeys(CarMilestoneEngagementService.counts(prefs, car, mileage, chats));
     const badges = BADGE_TABLE.filter((b) => earned.has(b.key) || prefs.getBool(key.milestone(id, b.key)) === true).map(
       (b) => new CarVexoBadge(b.key, b.title, b.description),
     );
@@ -245,7 +245,7 @@ export class CarMilestoneEngagementService {
     const mileage = await VirtualOdometerService.getEffectiveMileage(id, car.currentMileage);
     const km = CarMilestoneEngagementService.kmTogether(prefs, car, mileage);
     const days = CarMilestoneEngagementService.daysTogether(prefs, id);
-    const female = CarMilestoneEngagementService._isFemale(prefs, car);
+    const female = CarMilestoneEngagementService.isFemale(prefs, car);
 
     for (const step of KM_STEPS) {
       if (km >= step && (await _tryUnlock(prefs, id, `km_${step}`)))
@@ -292,7 +292,7 @@ export class CarMilestoneEngagementService {
 
     const titles = fresh.map((b) => `«${b.displayTitle(false)}»`);
     const joined = titles.length === 2 ? titles.join(' и ') : titles.join(', ');
-    const verb = CarMilestoneEngagementService._isFemale(prefs, car) ? 'открыла' : 'открыл';
+    const verb = CarMilestoneEngagementService.isFemale(prefs, car) ? 'открыла' : 'открыл';
     const what = fresh.length === 1 ? ' новое достижение ' : ' новые достижения: ';
     return new CarEngagementMessage({
       text: `Эй! Я ${verb}${what}${joined} — горжусь нами 🏅`,
@@ -300,7 +300,7 @@ export class CarMilestoneEngagementService {
     });
   }
 
-  private static _counts(prefs: Preferences, car: Car, mileage: number, chats: number): Counts {
+  private static counts(prefs: Preferences, car: Car, mileage: number, chats: number): Counts {
     return {
       days: CarMilestoneEngagementService.daysTogether(prefs, car.id),
       km: CarMilestoneEngagementService.kmTogether(prefs, car, mileage),

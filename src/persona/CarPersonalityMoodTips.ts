@@ -129,7 +129,7 @@ export class CarPersonalityMoodTips {
     daysSinceWash: number | null,
   ): string {
     const type = CarPersonalityVoice.resolveType(prefs, car);
-    const female = CarMilestoneEngagementService._isFemale(prefs, car);
+    const female = CarMilestoneEngagementService.isFemale(prefs, car);
     const c: TipContext = { g: (m, f) => (female ? f : m), n: daysWithoutContact };
     const situation: Situation | null = towAlarm
       ? 'tow'
@@ -147,10 +147,11 @@ export class CarPersonalityMoodTips {
                   ? 'notDriven'
                   : null;
     if (situation !== null) return say(SITUATION_TIPS[situation][type], c);
-    return CarPersonalityMoodTips._forMood(female, mood, type);
+    return CarPersonalityMoodTips.forMood(female, mood, type);
   }
 
-  private static _forMood(female: boolean, mood: string, type: PersonalityType): string {
+  /** (`_forMood`) */
+  private static forMood(female: boolean, mood: string, type: PersonalityType): string {
     const tips = MOOD_TIPS[type];
     const key = mood.trim().toLowerCase();
     const tip = Object.hasOwn(tips, key) ? tips[key] : tips.other;

@@ -98,12 +98,12 @@ export class CarPersonalityVoice {
   }
 
   static morningGreeting(car: Car, prefs: Preferences): string {
-    const { type, owner, g, sign } = CarPersonalityVoice._voice(car, prefs);
+    const { type, owner, g, sign } = CarPersonalityVoice.voice(car, prefs);
     const hi = `Доброе утро, ${owner}`;
     switch (type) {
       case 'humor':
         return sign(
-          CarPersonalityVoice._maybeAppendAnecdote(
+          CarPersonalityVoice.maybeAppendAnecdote(
             `${hi}я проснулась раньше будильника — зато бензин никто не пьёт ☕ Готова болтать и ехать, когда скажешь.`,
             dayNumber(),
           ),
@@ -124,7 +124,7 @@ export class CarPersonalityVoice {
   }
 
   static inMotionMorning(car: Car, prefs: Preferences): string {
-    const { type, owner, g, sign } = CarPersonalityVoice._voice(car, prefs);
+    const { type, owner, g, sign } = CarPersonalityVoice.voice(car, prefs);
     const hi = `Доброе утро, ${owner}`;
     switch (type) {
       case 'humor':
@@ -147,7 +147,7 @@ export class CarPersonalityVoice {
     prefs: Preferences,
     serviceHint?: string | null,
   ): string {
-    const { type, owner, g, sign } = CarPersonalityVoice._voice(car, prefs);
+    const { type, owner, g, sign } = CarPersonalityVoice.voice(car, prefs);
     const km = String(mileage);
     let text: string;
     switch (type) {
@@ -181,7 +181,7 @@ export class CarPersonalityVoice {
   }
 
   private static _eveningPromptLead(car: Car, prefs: Preferences): string {
-    const { type, owner, g } = CarPersonalityVoice._voice(car, prefs);
+    const { type, owner, g } = CarPersonalityVoice.voice(car, prefs);
     const park = g('припарковался', 'припарковалась');
     switch (type) {
       case 'humor':
@@ -198,12 +198,12 @@ export class CarPersonalityVoice {
   }
 
   static eveningPrompt(car: Car, prefs: Preferences): string {
-    const { sign } = CarPersonalityVoice._voice(car, prefs);
+    const { sign } = CarPersonalityVoice.voice(car, prefs);
     return sign(`${CarPersonalityVoice.eveningPromptLead(car, prefs)}\n\n${EVENING_INSTRUCTION}`);
   }
 
   static goodNight(car: Car, prefs: Preferences): string {
-    const { type, owner, g, sign } = CarPersonalityVoice._voice(car, prefs);
+    const { type, owner, g, sign } = CarPersonalityVoice.voice(car, prefs);
     switch (type) {
       case 'humor':
         return sign(`Отлично, ${owner}отдыхай. Я припаркуюсь и тоже «спать» — мотор не завожу 😴`);
@@ -220,7 +220,7 @@ export class CarPersonalityVoice {
 
   /** The callers advance the variant by one for each ping. */
   static personalityPing(car: Car, prefs: Preferences, variant: number): string {
-    const { type, owner, g, sign } = CarPersonalityVoice._voice(car, prefs);
+    const { type, owner, g, sign } = CarPersonalityVoice.voice(car, prefs);
     const texts: Record<PersonalityType, readonly string[]> = {
       humor: [
         // Feminine "одна": "один" with an ending would read "одина".
@@ -275,25 +275,25 @@ export class CarPersonalityVoice {
     ].join('\n');
   }
 
-  private static _voice(car: Car, prefs: Preferences): Voice {
-    const female = CarMilestoneEngagementService._isFemale(prefs, car);
+  private static voice(car: Car, prefs: Preferences): Voice {
+    const female = CarMilestoneEngagementService.isFemale(prefs, car);
     const name = carSignatureName(car);
     return {
       type: CarPersonalityVoice.resolveType(prefs, car),
-      owner: CarPersonalityVoice._ownerHey(prefs, car),
+      owner: CarPersonalityVoice.ownerHey(prefs, car),
       g: (masculine, feminine) => (female ? feminine : masculine),
       sign: (text) => `${text}\n\n— ${name}`,
     };
   }
 
-  /** The owner's name and a comma, put right after a text's opening words; empty without a name. */
-  private static _ownerHey(prefs: Preferences, car: Car): string {
+  /** The owner's name and a comma, put right after a text's opening words; empty without a name. (`_ownerHey`) */
+  private static ownerHey(prefs: Preferences, car: Car): string {
     const name = (prefs.getString(`car_${car.id}_owner_name`) ?? '').trim();
     return name !== '' ? `${name}, ` : '';
   }
 
-  /** On even day numbers only, so the joke changes every other morning. */
-  private static _maybeAppendAnecdote(text: string, day: number): string {
+  /** On even day numbers only, so the joke changes every other morning. (`_maybeAppendAnecdote`) */
+  private static maybeAppendAnecdote(text: string, day: number): string {
     if (mod(day, 2) !== 0) return text;
     return text + ANECDOTE_HEADING + ANECDOTES[mod(Math.trunc(day / 2), 12)];
   }

@@ -33,7 +33,8 @@ export class TimeAwareGreeting {
     return who ? `${hello} Я ${who}. Чем помочь?` : `${hello} Чем помочь?`;
   }
 
-  static _hour(time: Date): number {
+  /** (`_hour`) */
+  private static hour(time: Date): number {
     return time.getHours();
   }
 

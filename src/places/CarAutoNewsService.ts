@@ -224,7 +224,7 @@ export class CarAutoNewsService {
   static buildNewsTeaser(car: Car, prefs: Preferences, userRequested: boolean): string {
     const variants = userRequested
       ? TEASERS.asked
-      : CarMilestoneEngagementService._isFemale(prefs, car)
+      : CarMilestoneEngagementService.isFemale(prefs, car)
         ? TEASERS.female
         : TEASERS.male;
     return signed(car, variants[clock().nowDate().getMilliseconds() % 2]);

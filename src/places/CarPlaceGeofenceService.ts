@@ -245,7 +245,7 @@ export class CarPlaceGeofenceService {
 
   static _buildMessage(car: Car, kind: PlaceKind, part: DayPart, place: SavedPlace, prefs: Preferences): string {
     const owner = (prefs.getString(`car_${car.id}_owner_name`) ?? '').trim();
-    const female = CarMilestoneEngagementService._isFemale(prefs, car);
+    const female = CarMilestoneEngagementService.isFemale(prefs, car);
     const words: Words = {
       owner: owner !== '' ? `${owner}, ` : '',
       arrived: female ? 'приехала' : 'приехал',

@@ -543,7 +543,7 @@ export class CarTravelIdeasService {
   ): string {
     const hint = CarTravelIdeasService._moodHintRu(mood);
     let head = userAsked
-      ? `${CarMilestoneEngagementService._isFemale(prefs, car) ? 'Подобрала' : 'Подобрал'} идею для автопутешествия${hint}:`
+      ? `${CarMilestoneEngagementService.isFemale(prefs, car) ? 'Подобрала' : 'Подобрал'} идею для автопутешествия${hint}:`
       : `Если есть настроение куда-нибудь махнуть${hint} — вот идея:`;
     if (userAsked && ideas.length === 2 && ideas[0].themeId !== ideas[1].themeId) {
       head += '\nДва разных типа мест — выбери, что ближе по настроению.';
@@ -602,7 +602,7 @@ export class CarTravelIdeasService {
   }
 
   static buildUnavailableMessage(car: Car, prefs: Preferences): CarEngagementMessage {
-    const found = CarMilestoneEngagementService._isFemale(prefs, car) ? 'не нашла' : 'не нашёл';
+    const found = CarMilestoneEngagementService.isFemale(prefs, car) ? 'не нашла' : 'не нашёл';
     return new CarEngagementMessage({
       text: signed(
         car,
@@ -620,7 +620,7 @@ export class CarTravelIdeasService {
 
   static buildSearchCooldownMessage(car: Car, prefs: Preferences, remainingMs: number): CarEngagementMessage {
     const minutes = Math.min(99, Math.max(1, Math.floor(remainingMs / 60_000)));
-    const searched = CarMilestoneEngagementService._isFemale(prefs, car) ? 'искала' : 'искал';
+    const searched = CarMilestoneEngagementService.isFemale(prefs, car) ? 'искала' : 'искал';
     return new CarEngagementMessage({
       text: signed(
         car,

@@ -156,7 +156,7 @@ export class CarWeatherEngagementService {
     if (admit && !admit(row.severity)) return null;
     await prefs.setString(dayKey, today);
     await prefs.setInt(sevKey, row.severity);
-    const female = CarMilestoneEngagementService._isFemale(prefs, car);
+    const female = CarMilestoneEngagementService.isFemale(prefs, car);
     return new CarEngagementMessage({ text: signed(car, row.text(female)), emotion: row.emotion });
   }
 

@@ -69,7 +69,7 @@ export class CarDayCloseSnapshot {
     else if (nonEmpty(this.movementStatus)) items.push('день был спокойным, без заметного пробега');
     if (this.spentRub > 0) {
       const lead = (this.fuelLitres ?? 0) > 0 ? 'на топливо и другие траты ушло ' : 'по расходам вышло ';
-      items.push(lead + CarDayCloseSnapshot._rub(this.spentRub));
+      items.push(lead + CarDayCloseSnapshot.rub(this.spentRub));
     }
     if (nonEmpty(this.serviceHint)) items.push(this.serviceHint);
     if (nonEmpty(this.lastAddress)) items.push('сейчас стою у ' + this.lastAddress);
@@ -91,7 +91,8 @@ export class CarDayCloseSnapshot {
     return items.join('; ');
   }
 
-  private static _rub(amount: number): string {
+  /** (`_rub`) */
+  private static rub(amount: number): string {
     return `${groupThousands(amount, NBSP)} ₽`;
   }
 }
@@ -162,7 +163,7 @@ export class CarDayCloseService {
     const serviceHint = _serviceHint(car, mileage, prefs, useMiles);
     const lastAddress = trimmedOrNull(prefs.getString(`car_${id}_last_address`));
     const movementStatus = trimmedOrNull(prefs.getString(`car_${id}_movement_status`));
-    const female = CarMilestoneEngagementService._isFemale(prefs, car);
+    const female = CarMilestoneEngagementService.isFemale(prefs, car);
     const moodHint = _moodHint(female, serviceHint, spentRub, todayKm ?? 0);
     return new CarDayCloseSnapshot(
       todayKm,
