@@ -33,7 +33,7 @@ const PENDING_TTL_MS = 6 * 60 * 60 * 1000;
 const MIN_EXCERPT = 80;
 const FALLBACK_MAX = 900;
 
-const carName = (car: Car): string => CarRoutineEngagementService._displayName(car);
+const carName = (car: Car): string => CarRoutineEngagementService.displayName(car);
 
 const pendingKey = (carId: number): string => `car_${carId}_auto_news_pending`;
 const lastKey = (carId: number): string => `car_${carId}_auto_news_last`;

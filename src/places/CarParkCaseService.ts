@@ -145,7 +145,7 @@ export class CarParkCaseService {
     if (found === null) return null;
     await prefs.setString(pendingKey(id), JSON.stringify(found.toJson()));
     await prefs.setString(lastKey(id), toLocalIso(clock().nowDate()));
-    const name = CarRoutineEngagementService._displayName(car);
+    const name = CarRoutineEngagementService.displayName(car);
     const type = CarPersonalityVoice.resolveType(prefs, car);
     const hint = found.hint.trim();
     const text =

@@ -254,7 +254,7 @@ export class CarPlaceGeofenceService {
     };
     const lines =
       kind === 'home' || kind === 'work' || kind === 'cottage' ? BY_DAY_PART[kind][part](words) : BY_KIND[kind](words);
-    return `${CarPlaceGeofenceService._pickLine(lines)}\n\n— ${CarRoutineEngagementService._displayName(car)}`;
+    return `${CarPlaceGeofenceService._pickLine(lines)}\n\n— ${CarRoutineEngagementService.displayName(car)}`;
   }
 
   /** One of the three by the clock's millisecond. */

@@ -249,7 +249,7 @@ const searchInFlight = new Set<number>();
 
 export type TravelLocationResolver = () => Promise<{ lat: number; lon: number } | null>;
 
-const signed = (car: Car, text: string): string => `${text}\n\n— ${CarRoutineEngagementService._displayName(car)}`;
+const signed = (car: Car, text: string): string => `${text}\n\n— ${CarRoutineEngagementService.displayName(car)}`;
 
 const coordinate6 = (x: number): string => x.toFixed(6);
 

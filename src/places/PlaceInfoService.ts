@@ -183,7 +183,7 @@ let queryPatterns: RegExp[] | null = null;
 let remainderPatterns: RegExp[] | null = null;
 
 function carName(car: Car): string {
-  return CarRoutineEngagementService._displayName(car);
+  return CarRoutineEngagementService.displayName(car);
 }
 
 /** Footnote marks out, one line, at most 420 characters, cut after a sentence where one ends late enough. */

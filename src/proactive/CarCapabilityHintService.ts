@@ -92,44 +92,48 @@ const APP_FEATURES =
 const mod = (n: number, m: number): number => ((n % m) + m) % m;
 
 export class CarCapabilityHintService {
-  static _hintIndexKey(carId: number): string {
+  /** (`_hintIndexKey`) */
+  private static hintIndexKey(carId: number): string {
     return `car_${carId}_capability_hint_idx`;
   }
 
-  static _hintLastKey(carId: number): string {
+  /** (`_hintLastKey`) */
+  private static hintLastKey(carId: number): string {
     return `car_${carId}_capability_hint_last`;
   }
 
-  static _widgetHintKey(carId: number): string {
+  /** (`_widgetHintKey`) */
+  private static widgetHintKey(carId: number): string {
     return `car_${carId}_widget_hint_shown`;
   }
 
   /** Once a week (sooner for a car new in the app), the next row of the rotation. */
   static async maybeBuildWeeklyHint(car: Car, prefs: Preferences): Promise<CarEngagementMessage | null> {
     if (car.id <= 0) return null;
-    const lastKey = CarCapabilityHintService._hintLastKey(car.id);
+    const lastKey = CarCapabilityHintService.hintLastKey(car.id);
     if (!CarEngagementPolicy.intervalElapsed(car.id, WEEK_MS, lastKey, prefs)) return null;
-    const indexKey = CarCapabilityHintService._hintIndexKey(car.id);
+    const indexKey = CarCapabilityHintService.hintIndexKey(car.id);
     const i = prefs.getInt(indexKey) ?? 0;
     const hint = HINTS[mod(i, HINTS.length)];
     await prefs.setInt(indexKey, mod(i + 1, HINTS.length));
     await CarEngagementPolicy.markIntervalNow(prefs, lastKey);
     return new CarEngagementMessage({
-      text: CarCapabilityHintService._wrap(car, prefs, hint.text),
+      text: CarCapabilityHintService.wrap(car, prefs, hint.text),
       emotion: ChatMessageEmotion.joy,
       actionLabel: hint.button?.label,
       actionType: hint.button?.action,
     });
   }
 
-  static _wrap(car: Car, prefs: Preferences, text: string): string {
+  /** (`_wrap`) */
+  private static wrap(car: Car, prefs: Preferences, text: string): string {
     return signedByCar(car, `${LEAD_IN[CarPersonalityVoice.resolveType(prefs, car)]} ${text}`);
   }
 
   /** Given once per car, five days after its first open; a missing first open is only recorded. */
   static async maybeBuildWidgetHint(car: Car, prefs: Preferences): Promise<CarEngagementMessage | null> {
     if (car.id <= 0) return null;
-    const shownKey = CarCapabilityHintService._widgetHintKey(car.id);
+    const shownKey = CarCapabilityHintService.widgetHintKey(car.id);
     if (prefs.getBool(shownKey) === true) return null;
     const firstKey = CarEngagementPolicy.firstOpenKey(car.id);
     const first = parseIso(prefs.getString(firstKey));

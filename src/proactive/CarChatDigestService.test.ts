@@ -131,12 +131,12 @@ describe('distance to service', () => {
     ['no entries: next multiple of the oil interval', undefined, 7500],
   ])('%s', async (_name, components, km) => {
     await seed({ components });
-    expect(await D._minKmToService(car(112500), 112500, prefs)).toBe(km);
+    expect(await D.minKmToService(car(112500), 112500, prefs)).toBe(km);
   });
 
   it('an interval override is used', async () => {
     await prefs.setString(`car_${ID}_component_interval_km`, '{"oil": 15000}');
     await seed({ components: { oil: 100000 } });
-    expect(await D._minKmToService(car(112500), 112500, prefs)).toBe(2500);
+    expect(await D.minKmToService(car(112500), 112500, prefs)).toBe(2500);
   });
 });

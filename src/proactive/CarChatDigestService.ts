@@ -94,7 +94,7 @@ export class CarChatDigestService {
 
     const mileage = await VirtualOdometerService.getEffectiveMileage(id, car.currentMileage);
     const fuel = fuelWeek(prefs, id, now - WEEK_MS);
-    const km = await CarChatDigestService._minKmToService(car, mileage, prefs);
+    const km = await CarChatDigestService.minKmToService(car, mileage, prefs);
     await prefs.setString(lastKey(id), toLocalIso(clock().nowDate()));
     return new CarEngagementMessage({
       text: signedByCar(car, `Недельный снимок: ${fuelText(fuel)} ${serviceText(km)}`),
@@ -104,8 +104,8 @@ export class CarChatDigestService {
     });
   }
 
-  /** The smallest remaining distance over the recorded components, negative when overdue. */
-  static _minKmToService(car: Car, mileage: number, prefs: Preferences): Promise<number> {
+  /** The smallest remaining distance over the recorded components, negative when overdue. (`_minKmToService`) */
+  static minKmToService(car: Car, mileage: number, prefs: Preferences): Promise<number> {
     try {
       const lastKms = componentMileages(prefs, car.id);
       const overrides = ServiceIntervalStore.readIntervalKm(prefs, car.id);

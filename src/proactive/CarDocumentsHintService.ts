@@ -40,15 +40,18 @@ function isMissing(doc: CarDocument | undefined): boolean {
 }
 
 export class CarDocumentsHintService {
-  static _idxKey(carId: number): string {
+  /** (`_idxKey`) */
+  private static idxKey(carId: number): string {
     return `car_${carId}_docs_hint_idx`;
   }
 
-  static _lastKey(carId: number): string {
+  /** (`_lastKey`) */
+  private static lastKey(carId: number): string {
     return `car_${carId}_docs_hint_last`;
   }
 
-  static _textsFor(kind: CarDocumentKind, missingCount: number): [string, string, string] {
+  /** (`_textsFor`) */
+  private static textsFor(kind: CarDocumentKind, missingCount: number): [string, string, string] {
     const d = WORD[kind];
     const t = missingCount >= 2 ? ' Там же можно добавить и остальные документы.' : '';
     return [
@@ -61,15 +64,15 @@ export class CarDocumentsHintService {
   /** Fails when the documents cannot be read; the digests swallow that. */
   static async maybeBuildHint(car: Car, prefs: Preferences): Promise<CarEngagementMessage | null> {
     if (car.id <= 0) return null;
-    const lastKey = CarDocumentsHintService._lastKey(car.id);
+    const lastKey = CarDocumentsHintService.lastKey(car.id);
     if (!CarEngagementPolicy.intervalElapsed(car.id, TEN_DAYS_MS, lastKey, prefs)) return null;
     const docs = await CarDocumentsStore.load(car.id);
     const missing = COLLECT_ORDER.filter((kind) => isMissing(docs.get(kind)));
     if (missing.length === 0) return null;
     const kind = PRIORITY.find((k) => missing.includes(k)) ?? missing[0];
-    const indexKey = CarDocumentsHintService._idxKey(car.id);
+    const indexKey = CarDocumentsHintService.idxKey(car.id);
     const i = prefs.getInt(indexKey) ?? 0;
-    const text = CarDocumentsHintService._textsFor(kind, missing.length)[((i % 3) + 3) % 3];
+    const text = CarDocumentsHintService.textsFor(kind, missing.length)[((i % 3) + 3) % 3];
     await prefs.setInt(indexKey, (((i + 1) % 3) + 3) % 3);
     await CarEngagementPolicy.markIntervalNow(prefs, lastKey);
     return new CarEngagementMessage({

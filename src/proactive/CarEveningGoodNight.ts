@@ -27,6 +27,6 @@ export class CarEveningGoodNight {
     }
     const draft = CarPersonalityVoice.goodNight(car, prefs);
     const text = await polish(draft, snapshot?.factsForPolish).catch(() => draft);
-    return R.composeSignedBody(text, R._displayName(car), (snapshot?.goodNightRecap ?? '').trim());
+    return R.composeSignedBody(text, R.displayName(car), (snapshot?.goodNightRecap ?? '').trim());
   }
 }

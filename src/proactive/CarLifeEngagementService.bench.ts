@@ -25,7 +25,10 @@ setClock(new StandingClock());
 await seedFiveYearsOfLedgers(prefs, CAR_ID, new Date(NOW));
 
 const car = Car.fromJson({ id: CAR_ID, brand: 'Лада', model: 'Веста', current_mileage: 140000 });
-const dayKeys = [CarLifeEngagementService._kMissingDateNudge(CAR_ID), CarLifeEngagementService._kExpenseAskYmd(CAR_ID)];
+const dayKeys = [
+  CarLifeEngagementService.missingDateNudgeKey(CAR_ID),
+  CarLifeEngagementService.expenseAskDayKey(CAR_ID),
+];
 
 describe('wear and service checks', () => {
   bench('one pass: the reminders, the data question and the overdue notice', async () => {

@@ -80,7 +80,7 @@ describe('CarLifeEngagementService.buildWearThresholdMessages', () => {
 
   it('keeps one soft variant per name and uses every variant over several names', () => {
     const variantOf = (name: string) => {
-      const text = L._soft80Message(name, 'шин');
+      const text = L.soft80Message(name, 'шин');
       return ['Слушай', 'Я тут насчитал', 'Между нами'].findIndex((start) => text.startsWith(start));
     };
     const names = [

@@ -189,43 +189,52 @@ const PING_GAP_MS = 172_800_000;
 const PING_VARIANTS = 6;
 
 export class CarLifeEngagementService {
-  static _kLastUserChat(carId: number): string {
+  /** (`_kLastUserChat`) */
+  private static kLastUserChat(carId: number): string {
     return `car_${carId}_last_user_chat_ts`;
   }
 
-  static _kPersonalityIndex(carId: number): string {
+  /** (`_kPersonalityIndex`) */
+  private static kPersonalityIndex(carId: number): string {
     return `car_${carId}_personality_ping_idx`;
   }
 
-  static _kPersonalityLast(carId: number): string {
+  /** (`_kPersonalityLast`) */
+  private static kPersonalityLast(carId: number): string {
     return `car_${carId}_personality_ping_ts`;
   }
 
-  static _kWear80(carId: number, componentId: string): string {
+  /** (`_kWear80`) */
+  private static kWear80(carId: number, componentId: string): string {
     return `car_${carId}_wear80_done_${componentId}`;
   }
 
-  static _kWear90Step(carId: number, componentId: string): string {
+  /** (`_kWear90Step`) */
+  private static kWear90Step(carId: number, componentId: string): string {
     return `car_${carId}_wear90_last_${componentId}`;
   }
 
-  static _kServiceNoticeDay(carId: number, componentId: string): string {
+  private static kServiceNoticeDay(carId: number, componentId: string): string {
     return `car_${carId}_proactive_service_notice_${componentId}_date`;
   }
 
-  static _kMissingDateComp(carId: number): string {
+  /** (`_kMissingDateComp`) */
+  private static kMissingDateComp(carId: number): string {
     return `car_${carId}_missing_service_date_last_comp`;
   }
 
-  static _kMissingDateNudge(carId: number): string {
+  /** (`_kMissingDateNudge`) */
+  static missingDateNudgeKey(carId: number): string {
     return `car_${carId}_missing_service_date_nudge_ymd`;
   }
 
-  static _kExpenseAskYmd(carId: number): string {
+  /** (`_kExpenseAskYmd`) */
+  static expenseAskDayKey(carId: number): string {
     return `car_${carId}_expense_data_ask_ymd`;
   }
 
-  static _kDataAskKind(carId: number): string {
+  /** (`_kDataAskKind`) */
+  private static kDataAskKind(carId: number): string {
     return `car_${carId}_data_ask_kind`;
   }
 
@@ -234,7 +243,8 @@ export class CarLifeEngagementService {
     return GENITIVE.get(componentId) ?? ServiceComponentMatcher.displayName(componentId).toLowerCase();
   }
 
-  static _currentWear90ThresholdPercent(progress: number): number | null {
+  /** (`_currentWear90ThresholdPercent`) */
+  private static currentWear90ThresholdPercent(progress: number): number | null {
     if (progress < URGENT_WEAR_PROGRESS || progress >= 1.0) return null;
     const p = Math.min(99, Math.max(0, Math.floor(progress * 100)));
     if (p <= 89) return null;
@@ -243,12 +253,14 @@ export class CarLifeEngagementService {
     return step;
   }
 
-  static _soft80Message(carName: string, genitive: string, { estimated = false } = {}): string {
+  /** (`_soft80Message`) */
+  static soft80Message(carName: string, genitive: string, { estimated = false } = {}): string {
     const variants = estimated ? SOFT_ESTIMATED : SOFT_NORMAL;
     return `${variants[stableHash(carName) % variants.length](genitive)}\n\n— ${carName}`;
   }
 
-  static _urgent90Message(carName: string, genitive: string, percent: number, step: number): string {
+  /** (`_urgent90Message`) */
+  private static urgent90Message(carName: string, genitive: string, percent: number, step: number): string {
     const s = Math.min(5, Math.max(1, step));
     return `${URGENT[s - 1](genitive, percent, s)}\n\n— ${carName}`;
   }
@@ -288,10 +300,10 @@ export class CarLifeEngagementService {
       });
       if (progress === null || progress < 0.8 || progress >= 1.0) continue;
       const g = L.genitiveName(componentId);
-      const softKey = L._kWear80(id, componentId);
+      const softKey = L.kWear80(id, componentId);
       const soft = (isEstimated: boolean) =>
         new CarEngagementMessage({
-          text: L._soft80Message(name, g, { estimated: isEstimated }),
+          text: L.soft80Message(name, g, { estimated: isEstimated }),
           emotion: ChatMessageEmotion.care,
           ...SERVICE_BUTTON,
         });
@@ -301,12 +313,12 @@ export class CarLifeEngagementService {
         await prefs.setBool(softKey, true);
       } else if (progress >= URGENT_WEAR_PROGRESS) {
         await prefs.setBool(softKey, true);
-        const step = L._currentWear90ThresholdPercent(progress);
-        const stepKey = L._kWear90Step(id, componentId);
+        const step = L.currentWear90ThresholdPercent(progress);
+        const stepKey = L.kWear90Step(id, componentId);
         if (step === null || step <= (prefs.getInt(stepKey) ?? 0)) continue;
         list.push(
           new CarEngagementMessage({
-            text: L._urgent90Message(name, g, step, URGENT_STEPS.indexOf(step as (typeof URGENT_STEPS)[number]) + 1),
+            text: L.urgent90Message(name, g, step, URGENT_STEPS.indexOf(step as (typeof URGENT_STEPS)[number]) + 1),
             emotion: ChatMessageEmotion.warning,
             ...SERVICE_BUTTON,
           }),
@@ -322,7 +334,7 @@ export class CarLifeEngagementService {
     list.sort((a, b) => rank(a) - rank(b));
 
     if (list.length === 0) {
-      const kindKey = L._kDataAskKind(id);
+      const kindKey = L.kDataAskKind(id);
       const missingDate = () => L.maybeBuildMissingServiceDateNudge(car, dates, mileages, prefs);
       const expenses = () => L.maybeBuildExpenseDataNudge(car, prefs);
       const expenseFirst = prefs.getString(kindKey) === 'expense';
@@ -347,7 +359,7 @@ export class CarLifeEngagementService {
   ): Promise<CarEngagementMessage | null> {
     const L = CarLifeEngagementService;
     const id = car.id;
-    if (!spacedEnough(prefs, id, L._kMissingDateNudge(id), [1, 2, 4])) return null;
+    if (!spacedEnough(prefs, id, L.missingDateNudgeKey(id), [1, 2, 4])) return null;
     const estimated = AppContextService.readComponentEstimatedMap(prefs, id);
     const qualifying = MISSING_DATE_CANDIDATES.filter(
       (c) =>
@@ -355,11 +367,11 @@ export class CarLifeEngagementService {
         jsonText(entryOf(componentDates, c)).trim() === '' &&
         wholeInt(entryOf(componentMileages, c)) === null,
     );
-    const last = prefs.getString(L._kMissingDateComp(id));
+    const last = prefs.getString(L.kMissingDateComp(id));
     const componentId = qualifying.find((c) => c !== last) ?? qualifying[0];
     if (componentId === undefined) return null;
-    await prefs.setString(L._kMissingDateNudge(id), todayPadded());
-    await prefs.setString(L._kMissingDateComp(id), componentId);
+    await prefs.setString(L.missingDateNudgeKey(id), todayPadded());
+    await prefs.setString(L.kMissingDateComp(id), componentId);
     const g = L.genitiveName(componentId);
     return new CarEngagementMessage({
       text: signedByCar(
@@ -383,9 +395,9 @@ export class CarLifeEngagementService {
   static async maybeBuildExpenseDataNudge(car: Car, prefs: Preferences): Promise<CarEngagementMessage | null> {
     const L = CarLifeEngagementService;
     const id = car.id;
-    if (!spacedEnough(prefs, id, L._kExpenseAskYmd(id), [2, 4, 7])) return null;
+    if (!spacedEnough(prefs, id, L.expenseAskDayKey(id), [2, 4, 7])) return null;
     if (countRecentExpenses(prefs, id) >= 3) return null;
-    await prefs.setString(L._kExpenseAskYmd(id), todayPadded());
+    await prefs.setString(L.expenseAskDayKey(id), todayPadded());
     return new CarEngagementMessage({
       text: signedByCar(
         car,
@@ -399,18 +411,18 @@ export class CarLifeEngagementService {
   }
 
   /** The local day as the notice keys hold it: month and day without leading zeros (2025-3-7). */
-  static _noticeDay(time: Date): string {
+  private static noticeDay(time: Date): string {
     return `${time.getFullYear()}-${time.getMonth() + 1}-${time.getDate()}`;
   }
 
   static alreadySentTodayFor(prefs: Preferences, carId: number, componentId: string): boolean {
-    const key = CarLifeEngagementService._kServiceNoticeDay(carId, componentId);
-    return prefs.getString(key) === CarLifeEngagementService._noticeDay(clock().nowDate());
+    const key = CarLifeEngagementService.kServiceNoticeDay(carId, componentId);
+    return prefs.getString(key) === CarLifeEngagementService.noticeDay(clock().nowDate());
   }
 
   static async markSentTodayFor(prefs: Preferences, carId: number, componentId: string): Promise<void> {
-    const key = CarLifeEngagementService._kServiceNoticeDay(carId, componentId);
-    await prefs.setString(key, CarLifeEngagementService._noticeDay(clock().nowDate()));
+    const key = CarLifeEngagementService.kServiceNoticeDay(carId, componentId);
+    await prefs.setString(key, CarLifeEngagementService.noticeDay(clock().nowDate()));
   }
 
   /**
@@ -464,29 +476,29 @@ export class CarLifeEngagementService {
 
   /** The owner wrote or spoke in the chat just now. */
   static async markUserChatted(prefs: Preferences, carId: number): Promise<void> {
-    await prefs.setString(CarLifeEngagementService._kLastUserChat(carId), toLocalIso(clock().nowDate()));
+    await prefs.setString(CarLifeEngagementService.kLastUserChat(carId), toLocalIso(clock().nowDate()));
   }
 
   /** After a replacement the component's reminders start a new cycle. */
   static async clearWearNotificationState(prefs: Preferences, carId: number, componentId: string): Promise<void> {
     const L = CarLifeEngagementService;
-    await prefs.remove(L._kWear80(carId, componentId));
-    await prefs.remove(L._kWear90Step(carId, componentId));
-    await prefs.remove(L._kServiceNoticeDay(carId, componentId));
+    await prefs.remove(L.kWear80(carId, componentId));
+    await prefs.remove(L.kWear90Step(carId, componentId));
+    await prefs.remove(L.kServiceNoticeDay(carId, componentId));
   }
 
   /** Only for an owner who wrote within three weeks, and at most every 48 hours. */
   static async maybeBuildPersonalityPing(car: Car, prefs: Preferences): Promise<CarEngagementMessage | null> {
     const L = CarLifeEngagementService;
     const now = clock().now();
-    const lastChat = parseIso(prefs.getString(L._kLastUserChat(car.id)));
+    const lastChat = parseIso(prefs.getString(L.kLastUserChat(car.id)));
     if (!lastChat || now - lastChat.getTime() > PING_QUIET_LIMIT_MS) return null;
-    const lastPing = parseIso(prefs.getString(L._kPersonalityLast(car.id)));
+    const lastPing = parseIso(prefs.getString(L.kPersonalityLast(car.id)));
     if (lastPing && now - lastPing.getTime() < PING_GAP_MS) return null;
     const i =
-      ((((prefs.getInt(L._kPersonalityIndex(car.id)) ?? 0) + 1) % PING_VARIANTS) + PING_VARIANTS) % PING_VARIANTS;
-    await prefs.setInt(L._kPersonalityIndex(car.id), i);
-    await prefs.setString(L._kPersonalityLast(car.id), toLocalIso(clock().nowDate()));
+      ((((prefs.getInt(L.kPersonalityIndex(car.id)) ?? 0) + 1) % PING_VARIANTS) + PING_VARIANTS) % PING_VARIANTS;
+    await prefs.setInt(L.kPersonalityIndex(car.id), i);
+    await prefs.setString(L.kPersonalityLast(car.id), toLocalIso(clock().nowDate()));
     return new CarEngagementMessage({
       text: CarPersonalityVoice.personalityPing(car, prefs, i),
       emotion: ChatMessageEmotion.joy,

@@ -24,8 +24,8 @@ export class CarMiddayStatusService {
     return hour >= 12 && hour < 15;
   }
 
-  /** The flag's day is the policy's zero-padded stamp, unlike the routines' evening keys. */
-  static _flagKey(carId: number, day: string): string {
+  /** The flag's day is the policy's zero-padded stamp, unlike the routines' evening keys. (`_flagKey`) */
+  private static flagKey(carId: number, day: string): string {
     return `car_${carId}_midday_status_${day}`;
   }
 
@@ -33,7 +33,7 @@ export class CarMiddayStatusService {
   static async maybeBuildMiddayStatus(car: Car, prefs: Preferences): Promise<CarEngagementMessage | null> {
     const now = clock().nowDate();
     if (car.id <= 0 || !CarMiddayStatusService.inMiddayWindow(now)) return null;
-    const flag = CarMiddayStatusService._flagKey(car.id, engagementDayStamp(now));
+    const flag = CarMiddayStatusService.flagKey(car.id, engagementDayStamp(now));
     if (prefs.getBool(flag) === true) return null;
     const mileage = await VirtualOdometerService.getEffectiveMileage(car.id, car.currentMileage);
     const status = (prefs.getString(`car_${car.id}_movement_status`) ?? '').trim();

@@ -39,7 +39,7 @@ describe('the plan entries', () => {
     [at(2025, 12, 24), -12, 'Я рядом.', 'Ненавязчивое касание'],
   ])('%s: index %i, %j', (date, index, opening, summary) => {
     expect(planDayIndex(date)).toBe(index);
-    const entry = S._buildPlanMessage(date);
+    const entry = S.buildPlanMessage(date);
     expect(entry.shortText.startsWith(opening)).toBe(true);
     expect(entry.summary).toBe(summary);
   });

@@ -175,7 +175,8 @@ export class CarPushNotificationService {
     await notifyNow.initialize();
   }
 
-  static _routineActions(topic: string): NotificationAction[] {
+  /** (`_routineActions`) */
+  static routineActions(topic: string): NotificationAction[] {
     return [{ id: 'routine_open', title: ROUTINE_LABELS.get(topic) ?? 'Открыть чат' }];
   }
 
@@ -195,8 +196,8 @@ export class CarPushNotificationService {
     const prefs = preferences();
     if (!notifyNow.allowRoutinePush(prefs)) return;
     const name = carName.trim() === '' ? DEFAULT_TITLE : carName;
-    await S._cancelRoutinePlan();
-    await S._schedulePlannedRoutine(carId, name);
+    await S.cancelRoutinePlan();
+    await S.schedulePlannedRoutine(carId, name);
     if (prefs.getBool(WELCOME_SHOWN_KEY) !== true) {
       // Set before posting: a failed welcome is not repeated.
       await prefs.setBool(WELCOME_SHOWN_KEY, true);
@@ -218,7 +219,7 @@ export class CarPushNotificationService {
       category: 'reminder',
       bigText: { text: WELCOME_TEXT, title: WELCOME_TEXT, summary },
       subText: DEFAULT_TITLE,
-      actions: CarPushNotificationService._routineActions('chat'),
+      actions: CarPushNotificationService.routineActions('chat'),
       payload: JSON.stringify({
         kind: 'routine',
         topic: 'chat',
@@ -265,24 +266,25 @@ export class CarPushNotificationService {
     await localNotifications().show(morningGreeting(body, carId, title));
   }
 
-  /** Removes the morning greeting and every day of the plan, one after another. */
-  static async _cancelRoutinePlan(): Promise<void> {
+  /** Removes the morning greeting and every day of the plan, one after another. (`_cancelRoutinePlan`) */
+  static async cancelRoutinePlan(): Promise<void> {
     const facility = localNotifications();
     for (const id of [MORNING_GREETING_ID, ...RETIRED_ROUTINE_IDS]) await facility.cancel(id);
     for (let i = 0; i < PLAN_DAYS; i += 1) await facility.cancel(PLAN_ID_BASE + i);
   }
 
-  static async _schedulePlannedRoutine(carId: number, carName: string): Promise<void> {
+  /** (`_schedulePlannedRoutine`) */
+  private static async schedulePlannedRoutine(carId: number, carName: string): Promise<void> {
     const S = CarPushNotificationService;
     const now = clock().nowDate();
     const zone = notificationTimeZone();
     for (let i = 0; i < PLAN_DAYS; i += 1) {
-      const time = S._planTime(now, i);
+      const time = S.planTime(now, i);
       if (time.getTime() <= now.getTime()) continue;
-      const entry = S._buildPlanMessage(time);
+      const entry = S.buildPlanMessage(time);
       const chatBody = entry.longText.trim() || entry.shortText;
       const notification: LocalNotification = {
-        ...S._buildRoutineDetails(entry),
+        ...S.buildRoutineDetails(entry),
         id: PLAN_ID_BASE + i,
         title: carName,
         body: entry.shortText,
@@ -302,14 +304,15 @@ export class CarPushNotificationService {
     }
   }
 
-  /** Day i of the plan: 18:30 on a Friday, 19:00 on a Sunday, 13:00 otherwise. */
-  static _planTime(now: Date, dayIndex: number): Date {
+  /** Day i of the plan: 18:30 on a Friday, 19:00 on a Sunday, 13:00 otherwise. (`_planTime`) */
+  private static planTime(now: Date, dayIndex: number): Date {
     const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + dayIndex);
     const [hour, minute] = date.getDay() === 5 ? [18, 30] : date.getDay() === 0 ? [19, 0] : [13, 0];
     return new Date(date.getFullYear(), date.getMonth(), date.getDate(), hour, minute);
   }
 
-  static _buildPlanMessage(date: Date): RoutinePlanEntry {
+  /** (`_buildPlanMessage`) */
+  static buildPlanMessage(date: Date): RoutinePlanEntry {
     if (date.getDay() === 5) return PLAN_FRIDAY;
     if (date.getDay() === 0) return PLAN_SUNDAY;
     const index = planDayIndex(date);
@@ -319,21 +322,24 @@ export class CarPushNotificationService {
     return PLAN_NEARBY;
   }
 
-  static _buildRoutineDetails(entry: RoutinePlanEntry): Omit<LocalNotification, 'id' | 'title' | 'body' | 'payload'> {
+  /** (`_buildRoutineDetails`) */
+  private static buildRoutineDetails(
+    entry: RoutinePlanEntry,
+  ): Omit<LocalNotification, 'id' | 'title' | 'body' | 'payload'> {
     return {
       channelId: ROUTINE_CHANNEL.id,
       importance: entry.raised ? 'high' : 'default',
       category: 'reminder',
       bigText: { text: entry.longText, title: entry.shortText, summary: entry.summary },
       subText: entry.subText,
-      actions: CarPushNotificationService._routineActions(entry.topic),
+      actions: CarPushNotificationService.routineActions(entry.topic),
       silent: false,
       autoCancel: true,
     };
   }
 
-  /** Lays one notification an hour from now, trying each alarm mode in turn. */
-  static async _scheduleOneShot(n: {
+  /** Lays one notification an hour from now, trying each alarm mode in turn. (`_scheduleOneShot`) */
+  static async scheduleOneShot(n: {
     actions: readonly NotificationAction[];
     body: string;
     critical: boolean;
@@ -455,7 +461,7 @@ function morningGreeting(body: string, carId: number, title: string): LocalNotif
     importance: 'high',
     category: 'reminder',
     bigText: { text: body, title: body, summary: MORNING_SUMMARY },
-    actions: CarPushNotificationService._routineActions('chat'),
+    actions: CarPushNotificationService.routineActions('chat'),
     payload: JSON.stringify({
       kind: 'morning',
       topic: 'chat',
@@ -480,8 +486,8 @@ async function renotifyLater(payload: NotificationPayload): Promise<void> {
   const critical = payload.critical === '1';
   const actions = critical
     ? ALERT_ACTIONS
-    : CarPushNotificationService._routineActions((payload.topic ?? 'chat').trim());
-  await CarPushNotificationService._scheduleOneShot({
+    : CarPushNotificationService.routineActions((payload.topic ?? 'chat').trim());
+  await CarPushNotificationService.scheduleOneShot({
     actions,
     body,
     critical,

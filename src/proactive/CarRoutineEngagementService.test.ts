@@ -57,7 +57,7 @@ describe('CarRoutineEngagementService', () => {
     ['', 'Лада Веста'],
     ['   ', 'Лада Веста'],
   ])('signs with the trimmed nickname %j, else make and model', (nickname, name) => {
-    expect(R._displayName(Car.fromJson({ id: 1, nickname, brand: 'Лада', model: 'Веста' }))).toBe(name);
+    expect(R.displayName(Car.fromJson({ id: 1, nickname, brand: 'Лада', model: 'Веста' }))).toBe(name);
   });
 
   it.each([
@@ -133,7 +133,7 @@ describe('night quiet hours and the next morning window', () => {
     [new Date(2025, 2, 10, 8, 29), new Date(2025, 2, 10, 8, 30)],
     [new Date(2025, 2, 10, 8, 30), new Date(2025, 2, 11, 8, 30)],
   ])('_nextMorningWindowStart(%s) → %s', (time, next) => {
-    expect(R._nextMorningWindowStart(time)).toEqual(next);
+    expect(R.nextMorningWindowStart(time)).toEqual(next);
   });
 
   it.each([

@@ -101,8 +101,8 @@ export interface DailyFactLines {
 }
 
 export class CarRoutineEngagementService {
-  /** The name that signs the car's texts. */
-  static _displayName(car: Car): string {
+  /** The name that signs the car's texts. (`_displayName`) */
+  static displayName(car: Car): string {
     return carSignatureName(car);
   }
 
@@ -125,7 +125,8 @@ export class CarRoutineEngagementService {
     return (parseDecimal(prefs.getString(key.speedKmh(carId)) ?? '') ?? 0) >= 5;
   }
 
-  static _telemetryFreshEnough(prefs: Preferences, carId: number): boolean {
+  /** (`_telemetryFreshEnough`) */
+  private static telemetryFreshEnough(prefs: Preferences, carId: number): boolean {
     const at = parseIso(prefs.getString(key.lastTelemetryTs(carId)));
     return at !== null && clock().now() - at.getTime() <= TELEMETRY_FRESH_MS;
   }
@@ -155,7 +156,8 @@ export class CarRoutineEngagementService {
     }
   }
 
-  static _reofferReady(prefs: Preferences, carId: number, now: Date): boolean {
+  /** (`_reofferReady`) */
+  private static reofferReady(prefs: Preferences, carId: number, now: Date): boolean {
     if (prefs.getBool(key.reofferPending(carId)) !== true) return false;
     if (!CarRoutineEngagementService.looksParkedForEvening(prefs, carId)) return false;
     if (prefs.getBool(key.sawMotion(carId)) !== true) {
@@ -176,10 +178,10 @@ export class CarRoutineEngagementService {
     if (id <= 0 || !inEveningPromptWindow(now)) return null;
     const today = routineDay(now);
     if (prefs.getString(key.eveningWish(id)) === today) return null;
-    if (!R._telemetryFreshEnough(prefs, id)) return null;
+    if (!R.telemetryFreshEnough(prefs, id)) return null;
     let ready: boolean;
     if (prefs.getBool(key.reofferPending(id)) === true) {
-      ready = R._reofferReady(prefs, id, now);
+      ready = R.reofferReady(prefs, id, now);
     } else {
       if (prefs.getString(key.eveningPrompt(id)) === today) return null;
       ready = R.looksParkedForEvening(prefs, id);
@@ -201,7 +203,7 @@ export class CarRoutineEngagementService {
   static async commitEveningPromptShown(prefs: Preferences, carId: number): Promise<void> {
     await prefs.setString(key.eveningPrompt(carId), routineDay(clock().nowDate()));
     await prefs.setBool(key.eveningAwaiting(carId), true);
-    await CarRoutineEngagementService._clearReoffer(prefs, carId);
+    await CarRoutineEngagementService.clearReoffer(prefs, carId);
   }
 
   static composeEveningPromptText(name: string, body: string): string {
@@ -229,8 +231,8 @@ export class CarRoutineEngagementService {
     const now = clock().nowDate();
     await prefs.setBool(key.eveningAwaiting(carId), false);
     await prefs.setString(key.eveningWish(carId), routineDay(now));
-    await R._clearReoffer(prefs, carId);
-    await prefs.setString(key.nightQuietUntil(carId), toLocalIso(R._nextMorningWindowStart(now)));
+    await R.clearReoffer(prefs, carId);
+    await prefs.setString(key.nightQuietUntil(carId), toLocalIso(R.nextMorningWindowStart(now)));
   }
 
   static isEveningAwaiting(prefs: Preferences, carId: number): boolean {
@@ -247,11 +249,11 @@ export class CarRoutineEngagementService {
   }
 
   static buildEveningStillOutAck(car: Car): string {
-    return `${STILL_OUT_ACK}\n\n— ${CarRoutineEngagementService._displayName(car)}`;
+    return `${STILL_OUT_ACK}\n\n— ${CarRoutineEngagementService.displayName(car)}`;
   }
 
   static buildEveningTooEarlyAck(car: Car): string {
-    return `${TOO_EARLY_ACK}\n\n— ${CarRoutineEngagementService._displayName(car)}`;
+    return `${TOO_EARLY_ACK}\n\n— ${CarRoutineEngagementService.displayName(car)}`;
   }
 
   /** The body under one signature, with the middle (a recap) between them when there is one. */
@@ -261,7 +263,7 @@ export class CarRoutineEngagementService {
     return `${out}\n\n— ${name}`;
   }
 
-  private static async _clearReoffer(prefs: Preferences, carId: number): Promise<void> {
+  private static async clearReoffer(prefs: Preferences, carId: number): Promise<void> {
     await prefs.remove(key.reofferPending(carId));
     await prefs.remove(key.snoozeUntil(carId));
     await prefs.remove(key.sawMotion(carId));
@@ -346,8 +348,8 @@ export class CarRoutineEngagementService {
     return null;
   }
 
-  /** The next start of a morning window after `time`, where the night's quiet hours end. */
-  static _nextMorningWindowStart(time: Date): Date {
+  /** The next start of a morning window after `time`, where the night's quiet hours end. (`_nextMorningWindowStart`) */
+  static nextMorningWindowStart(time: Date): Date {
     for (let day = 0; day < 8; day += 1) {
       const date = new Date(time.getFullYear(), time.getMonth(), time.getDate() + day);
       const candidate = atMinute(date, TimeAwareGreeting.scheduledMorningStartMinute(date));

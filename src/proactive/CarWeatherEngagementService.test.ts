@@ -84,7 +84,7 @@ describe('maybeBuildWeatherAlert', () => {
     ['a list', JSON.stringify([{ icon_key: 'storm' }])],
     ['text that is not JSON', '{icon_key: storm'],
   ])('gives nothing for a snapshot with %s', async (_, stored) => {
-    await prefs.setString(W._snapshotKey(car.id), stored);
+    await prefs.setString(W.snapshotKey(car.id), stored);
     expect(await W.maybeBuildWeatherAlert(car, prefs)).toBeNull();
   });
 
@@ -110,8 +110,8 @@ describe('maybeBuildWeatherAlert', () => {
       built.push((await W.maybeBuildWeatherAlert(car, prefs)) !== null);
     }
     expect(built).toEqual(script.map(([, , b]) => b));
-    expect(prefs.getString(W._pushDayKey(car.id))).toBe('2025-03-08');
-    expect(prefs.getInt(W._pushSevKey(car.id))).toBe(2);
+    expect(prefs.getString(W.pushDayKey(car.id))).toBe('2025-03-08');
+    expect(prefs.getInt(W.pushSevKey(car.id))).toBe(2);
   });
 
   it('records nothing when its caller does not admit the alert', async () => {
@@ -119,7 +119,7 @@ describe('maybeBuildWeatherAlert', () => {
     const asked: number[] = [];
     const refused = await W.maybeBuildWeatherAlert(car, prefs, { admit: (s) => (asked.push(s), false) });
     expect([refused, asked]).toEqual([null, [2]]);
-    expect(prefs.containsKey(W._pushDayKey(car.id))).toBe(false);
+    expect(prefs.containsKey(W.pushDayKey(car.id))).toBe(false);
     expect(await W.maybeBuildWeatherAlert(car, prefs)).not.toBeNull();
   });
 });
@@ -193,7 +193,7 @@ describe('maybeBuildGatedWeatherAlert', () => {
     await newsTeaserToday();
     await weather({ icon_key: 'wind' });
     expect(await gated()).toBeNull();
-    expect(prefs.containsKey(W._pushDayKey(car.id))).toBe(false);
+    expect(prefs.containsKey(W.pushDayKey(car.id))).toBe(false);
     later(24 * HOUR);
     await weather({ icon_key: 'wind' });
     expect((await gated())?.emotion).toBe('care');

@@ -105,18 +105,21 @@ const ALERT_ROWS: readonly (WeatherAlertRow & { matches: (w: WeatherReading) => 
 /** The shortest decimal form with at least one digit after the point: 3.0, -2.5. */
 const degrees = (t: number): string => (Number.isInteger(t) ? t.toFixed(1) : String(t));
 
-const signed = (car: Car, text: string): string => `${text}\n\n— ${CarRoutineEngagementService._displayName(car)}`;
+const signed = (car: Car, text: string): string => `${text}\n\n— ${CarRoutineEngagementService.displayName(car)}`;
 
 export class CarWeatherEngagementService {
-  static _snapshotKey(carId: number): string {
+  /** (`_snapshotKey`) */
+  static snapshotKey(carId: number): string {
     return `car_${carId}_weather_snapshot`;
   }
 
-  static _pushDayKey(carId: number): string {
+  /** (`_pushDayKey`) */
+  static pushDayKey(carId: number): string {
     return `car_${carId}_wx_push_day`;
   }
 
-  static _pushSevKey(carId: number): string {
+  /** (`_pushSevKey`) */
+  static pushSevKey(carId: number): string {
     return `car_${carId}_wx_push_sev`;
   }
 
@@ -126,7 +129,7 @@ export class CarWeatherEngagementService {
     carId: number,
     snapshot: Readonly<Record<string, unknown>>,
   ): Promise<void> {
-    await prefs.setString(CarWeatherEngagementService._snapshotKey(carId), JSON.stringify(snapshot));
+    await prefs.setString(CarWeatherEngagementService.snapshotKey(carId), JSON.stringify(snapshot));
   }
 
   /** The first alert row the snapshot matches; fails on a number field of another type. */
@@ -149,8 +152,8 @@ export class CarWeatherEngagementService {
     const row = CarWeatherEngagementService.weatherAlertRow(snapshot);
     if (!row) return null;
     const today = engagementDayStamp(clock().nowDate());
-    const dayKey = CarWeatherEngagementService._pushDayKey(car.id);
-    const sevKey = CarWeatherEngagementService._pushSevKey(car.id);
+    const dayKey = CarWeatherEngagementService.pushDayKey(car.id);
+    const sevKey = CarWeatherEngagementService.pushSevKey(car.id);
     const storedSeverity = prefs.getInt(sevKey) ?? 0;
     if (prefs.getString(dayKey) === today && storedSeverity >= row.severity) return null;
     if (admit && !admit(row.severity)) return null;
@@ -209,7 +212,7 @@ export class CarWeatherEngagementService {
 
 /** The stored snapshot when it is an object fetched at most `maxAgeMs` ago. */
 function freshSnapshot(prefs: Preferences, carId: number, maxAgeMs: number): JsonObject | null {
-  const stored = readStoredJson(prefs, CarWeatherEngagementService._snapshotKey(carId));
+  const stored = readStoredJson(prefs, CarWeatherEngagementService.snapshotKey(carId));
   if (stored.state !== 'readable' || !isJsonObject(stored.value)) return null;
   const fetchedAt = stored.value.fetched_at;
   const at = typeof fetchedAt === 'string' ? parseServerTime(fetchedAt) : null;

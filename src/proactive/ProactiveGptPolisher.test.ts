@@ -101,6 +101,6 @@ describe('ProactiveGptPolisher._sanitize', () => {
     [long, 'а'.repeat(597) + '…'],
     [emojiAtCut, 'б'.repeat(596) + '🚗…'],
   ])('%j → %j', (reply, result) => {
-    expect(G._sanitize(reply)).toBe(result);
+    expect(G.sanitize(reply)).toBe(result);
   });
 });

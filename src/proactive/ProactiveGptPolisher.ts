@@ -34,24 +34,25 @@ export class ProactiveGptPolisher {
     // The built-in local accounts never reach the server.
     if (!isServerToken(api.accessToken)) return draft;
     try {
-      const prompt = ProactiveGptPolisher._buildPrompt({
+      const prompt = ProactiveGptPolisher.buildPrompt({
         brand: car.brand,
         draft: draft.trim(),
         facts: (facts ?? '').trim(),
         genderBlock: await CarGenderGrammar.promptBlockForCar(car),
         model: car.model,
-        carName: CarRoutineEngagementService._displayName(car),
+        carName: CarRoutineEngagementService.displayName(car),
         ownerName: ownerName.trim(),
         personality: car.personalityType.trim() || 'careful',
       });
       const reply = await api.sendChatMessage(prompt, REQUEST);
-      return ProactiveGptPolisher._sanitize(reply) ?? draft;
+      return ProactiveGptPolisher.sanitize(reply) ?? draft;
     } catch {
       return draft;
     }
   }
 
-  static _buildPrompt(p: PolishPromptParts): string {
+  /** (`_buildPrompt`) */
+  private static buildPrompt(p: PolishPromptParts): string {
     const lines = [
       `Ты — автомобиль «${p.carName}» (${p.brand} ${p.model}), характер: ${p.personality}.`,
       p.genderBlock || null,
@@ -69,8 +70,8 @@ export class ProactiveGptPolisher {
       .join('');
   }
 
-  /** The usable text of an answer, or null. Lengths count whole characters, never half an emoji. */
-  static _sanitize(reply: string): string | null {
+  /** The usable text of an answer, or null. Lengths count whole characters, never half an emoji. (`_sanitize`) */
+  static sanitize(reply: string): string | null {
     let text = reply.trim();
     if (text === '') return null;
     if (text.startsWith('Ошибка') || text.includes('Ошибка API')) return null;

@@ -82,7 +82,7 @@ export class TelemetryWeatherChat {
     const prefs = preferences();
     const carId = s.car.id;
     const address = prefs.getString(`car_${carId}_last_address`)?.trim();
-    const stored = prefs.getString(CarWeatherEngagementService._snapshotKey(carId));
+    const stored = prefs.getString(CarWeatherEngagementService.snapshotKey(carId));
     let snapshot = stored !== null && stored !== '' ? tryDecodeObject(stored) : null;
     if (snapshot === null && serverToken(s)) {
       try {

@@ -170,7 +170,7 @@ export async function _maybeMorningGreetOnMotion(
   await R.markMorningShown(prefs, car.id);
   let text = CarPersonalityVoice.inMotionMorning(car, prefs);
   try {
-    await CarPushNotificationService.showMorningGreetingNow(text, car.id, R._displayName(car));
+    await CarPushNotificationService.showMorningGreetingNow(text, car.id, R.displayName(car));
   } catch {
     // The chat greeting below still goes.
   }

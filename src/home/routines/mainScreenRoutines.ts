@@ -64,7 +64,7 @@ function hasServerToken(host: RoutineScreenHost): boolean {
   return token !== null && token !== '' && !isLocalAccountToken(token);
 }
 
-const signName = (host: RoutineScreenHost): string => R._displayName(host.view.car);
+const signName = (host: RoutineScreenHost): string => R.displayName(host.view.car);
 
 const quietly = (work: Promise<void>): void => {
   work.catch((error: unknown) => console.debug(`mainScreenRoutines: ${String(error)}`));
@@ -308,7 +308,7 @@ export async function _scheduleRoutineNotifications(host: RoutineScreenHost): Pr
     if (notifyNow.allowRoutinePush(prefs)) {
       await CarPushNotificationService.scheduleDailyRoutine(signName(host), car.id);
     } else {
-      await CarPushNotificationService._cancelRoutinePlan();
+      await CarPushNotificationService.cancelRoutinePlan();
     }
   } catch {
     // The morning notification below is laid on its own.

@@ -68,7 +68,7 @@ async function directGet(params: Record<string, string>): Promise<unknown> {
 
 export class MapWeatherService {
   static readCache(carId: number): WeatherMap | null {
-    return decodeCachedWeather(preferences().getString(CarWeatherEngagementService._snapshotKey(carId)));
+    return decodeCachedWeather(preferences().getString(CarWeatherEngagementService.snapshotKey(carId)));
   }
 
   static async resolveCoords(api: WeatherApi, carId: number): Promise<WeatherCoords> {
