@@ -52,7 +52,7 @@ export class PedestrianRouteService {
     const l = PlacesConfig.links;
     const webMaps = l.webMapBase.replace(/\/+$/, '');
     const otherDirections = l.otherWebDirectionsBase.replace(/\/+$/, '');
-    return NearbyPoiService._openFirst([
+    return NearbyPoiService.openFirst([
       `${l.navigatorRouteBase}?lat_from=${t(from.lat)}&lon_from=${t(from.lon)}&lat_to=${t(to.lat)}&lon_to=${t(to.lon)}&rtt=pd`,
       `${webMaps}/maps/?rtext=${t(from.lat)},${t(from.lon)}~${t(to.lat)},${t(to.lon)}&rtt=pd`,
       `${otherDirections}/?api=1&origin=${t(from.lat)},${t(from.lon)}&destination=${t(to.lat)},${t(to.lon)}&travelmode=walking`,

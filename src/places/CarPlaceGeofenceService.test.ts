@@ -44,7 +44,7 @@ it.each<[string, string, PlaceKind]>([
   ['favorite', 'Озеро', 'favorite'],
   ['car', 'Озеро', 'other'],
 ])('_classifyPlace(icon %j, %j) → %j', (icon, name, kind) => {
-  expect(G._classifyPlace(new SavedPlace('x', name, 0, 0, icon))).toBe(kind);
+  expect(G.classifyPlace(new SavedPlace('x', name, 0, 0, icon))).toBe(kind);
 });
 
 it.each<[number, number, DayPart]>([
@@ -58,12 +58,12 @@ it.each<[number, number, DayPart]>([
   [23, 0, 'night'],
   [0, 0, 'night'],
 ])('_dayPart(%i:%i) → %j', (h, m, part) => {
-  expect(G._dayPart(new Date(2026, 11, 23, h, m))).toBe(part);
+  expect(G.dayPart(new Date(2026, 11, 23, h, m))).toBe(part);
 });
 
 describe('the lines', () => {
   const build = (kind: PlaceKind, part: DayPart, name = 'Озеро') =>
-    G._buildMessage(car, kind, part, new SavedPlace('x', name, 0, 0), prefs);
+    G.buildMessage(car, kind, part, new SavedPlace('x', name, 0, 0), prefs);
 
   it.each<[number, string | null, string | null, string]>([
     [0, 'Аня', null, 'Аня, ура, мы дома! Пусть вечер будет тёплым и спокойным.'],

@@ -213,10 +213,10 @@ export class CarPlaceGeofenceService {
     await prefs.setString(lastTickKey(id), toLocalIso(nowDate));
     if (chosen === null) return null;
 
-    const text = CarPlaceGeofenceService._buildMessage(
+    const text = CarPlaceGeofenceService.buildMessage(
       car,
-      CarPlaceGeofenceService._classifyPlace(chosen),
-      CarPlaceGeofenceService._dayPart(nowDate),
+      CarPlaceGeofenceService.classifyPlace(chosen),
+      CarPlaceGeofenceService.dayPart(nowDate),
       chosen,
       prefs,
     );
@@ -226,8 +226,8 @@ export class CarPlaceGeofenceService {
     return new CarEngagementMessage({ text, emotion: ChatMessageEmotion.joy });
   }
 
-  /** The kind of place by its icon and the words of its name; the first rule that fits wins. */
-  static _classifyPlace(place: SavedPlace): PlaceKind {
+  /** The kind of place by its icon and the words of its name; the first rule that fits wins. (`_classifyPlace`) */
+  static classifyPlace(place: SavedPlace): PlaceKind {
     const name = place.name.toLowerCase();
     for (const [kind, icon, words] of RULES) {
       if ((icon !== null && place.iconId === icon) || words.some((w) => name.includes(w))) return kind;
@@ -235,7 +235,8 @@ export class CarPlaceGeofenceService {
     return place.iconId === 'favorite' || place.iconId === 'star' ? 'favorite' : 'other';
   }
 
-  static _dayPart(time: Date): DayPart {
+  /** (`_dayPart`) */
+  static dayPart(time: Date): DayPart {
     const h = time.getHours();
     if (h >= 5 && h <= 10) return 'morning';
     if (h >= 11 && h <= 16) return 'day';
@@ -243,7 +244,8 @@ export class CarPlaceGeofenceService {
     return 'night';
   }
 
-  static _buildMessage(car: Car, kind: PlaceKind, part: DayPart, place: SavedPlace, prefs: Preferences): string {
+  /** (`_buildMessage`) */
+  static buildMessage(car: Car, kind: PlaceKind, part: DayPart, place: SavedPlace, prefs: Preferences): string {
     const owner = (prefs.getString(`car_${car.id}_owner_name`) ?? '').trim();
     const female = CarMilestoneEngagementService.isFemale(prefs, car);
     const words: Words = {
@@ -254,11 +256,11 @@ export class CarPlaceGeofenceService {
     };
     const lines =
       kind === 'home' || kind === 'work' || kind === 'cottage' ? BY_DAY_PART[kind][part](words) : BY_KIND[kind](words);
-    return `${CarPlaceGeofenceService._pickLine(lines)}\n\n— ${CarRoutineEngagementService.displayName(car)}`;
+    return `${CarPlaceGeofenceService.pickLine(lines)}\n\n— ${CarRoutineEngagementService.displayName(car)}`;
   }
 
-  /** One of the three by the clock's millisecond. */
-  static _pickLine(lines: readonly [string, string, string]): string {
+  /** One of the three by the clock's millisecond. (`_pickLine`) */
+  private static pickLine(lines: readonly [string, string, string]): string {
     return lines[clock().nowDate().getMilliseconds() % 3];
   }
 }

@@ -77,7 +77,7 @@ afterEach(() => vi.useRealTimers());
 describe('texts', () => {
   it('writes the asked teaser for two themes with numbered places and two buttons', async () => {
     await prefs.setString('car_5_car_gender', ' Female ');
-    const m = C._engagementForPlaces(car, TravelMood.family, true, [museum, lake], prefs);
+    const m = C.engagementForPlaces(car, TravelMood.family, true, [museum, lake], prefs);
     expect(m.text).toBe(
       'Подобрала идею для автопутешествия (с семьёй):\n' +
         'Два разных типа мест — выбери, что ближе по настроению.\n\n' +
@@ -96,7 +96,7 @@ describe('texts', () => {
   });
 
   it('writes the unasked teaser for one place, male', () => {
-    const m = C._engagementForPlaces(car, TravelMood.any, false, [idea({ description: '   ' })], prefs);
+    const m = C.engagementForPlaces(car, TravelMood.any, false, [idea({ description: '   ' })], prefs);
     expect(m.text).toBe(
       'Если есть настроение куда-нибудь махнуть — вот идея:\n\n1. Музеи: «Музей» (~13 км)\n\n' +
         'Нажми кнопку ниже — построю маршрут в навигаторе. Или скажи «ещё идею».\n\n— Ласточка',
@@ -109,7 +109,7 @@ describe('texts', () => {
     ['А'.repeat(25), `Маршрут: ${'А'.repeat(22)}…`],
     [`${'А'.repeat(21)} Б Г`, `Маршрут: ${'А'.repeat(21)}…`],
   ])('_routeButtonLabel(%j)', (name, label) => {
-    expect(C._routeButtonLabel({ name })).toBe(label);
+    expect(C.routeButtonLabel({ name })).toBe(label);
   });
 
   it.each([
@@ -199,7 +199,7 @@ describe('fetchTravelMessage', () => {
 
 describe('route buttons', () => {
   it("opens an older message's own place after a newer search", async () => {
-    const older = C._engagementForPlaces(car, TravelMood.any, true, [museum, lake], prefs);
+    const older = C.engagementForPlaces(car, TravelMood.any, true, [museum, lake], prefs);
     await C.savePendingPlaces(prefs, 5, [idea({ name: 'Новое', lat: 56.1, lon: 38.2 })]);
     await expect(C.openRoute(prefs, 5, older.actionUrl2!, older.actionLabel2!)).resolves.toBe(true);
     expect(launcher.launched[0].url).toBe('navi://route?lat_to=55.9&lon_to=37.5');

@@ -64,7 +64,7 @@ describe('tag rules', () => {
       '[out:json][timeout:25];(node["craft"="winery"](around:150000,55.75,37.61);way["craft"="winery"](around:150000,55.75,37.61);relation["craft"="winery"](around:150000,55.75,37.61);node["landuse"="vineyard"](around:150000,55.75,37.61);way["landuse"="vineyard"](around:150000,55.75,37.61);relation["landuse"="vineyard"](around:150000,55.75,37.61);node["tourism"="wine_cellar"](around:150000,55.75,37.61);way["tourism"="wine_cellar"](around:150000,55.75,37.61);relation["tourism"="wine_cellar"](around:150000,55.75,37.61););out center 40;',
     ],
   ])('query of %s', (id, query) => {
-    expect(C._tripQuery(theme(id), AT.lat, AT.lon)).toBe(query);
+    expect(C.tripQuery(theme(id), AT.lat, AT.lon)).toBe(query);
   });
 
   it.each([
@@ -79,7 +79,7 @@ describe('tag rules', () => {
     ],
     [{ landuse: 'vineyard', fee: 'yes' }, 'Виноградник — прогулка среди лоз.'],
   ])('_describeFromTags(%j)', (tags, text) => {
-    expect(C._describeFromTags('Место', tags, theme('museums'))).toBe(text);
+    expect(C.describeFromTags('Место', tags, theme('museums'))).toBe(text);
   });
 
   it.each([
@@ -88,7 +88,7 @@ describe('tag rules', () => {
     ['stop too early', `${'а'.repeat(10)}. ${'б'.repeat(289)}`, `${'а'.repeat(10)}. ${'б'.repeat(207)}…`],
     ['blank', '  ', ''],
   ])('_firstSentence: %s', (_, input, output) => {
-    expect(C._firstSentence(input)).toBe(output);
+    expect(C.firstSentence(input)).toBe(output);
   });
 
   it.each([
@@ -98,17 +98,17 @@ describe('tag rules', () => {
     [{ 'addr:street': 'Лесная' }, 'Лесная'],
     [{}, null],
   ])('_addressFromTags(%j) = %j', (tags, address) => {
-    expect(C._addressFromTags(tags)).toBe(address);
+    expect(C.addressFromTags(tags)).toBe(address);
   });
 });
 
 describe('shown and pending places', () => {
   it('moves a repeated key to the end and keeps the newest 120', async () => {
     const prefs = new MemoryPreferences();
-    await C._markShown(prefs, 7, [idea({ name: 'A' }), idea({ name: 'B' })]);
-    await C._markShown(prefs, 7, [idea({ name: 'A' })]);
+    await C.markShown(prefs, 7, [idea({ name: 'A' }), idea({ name: 'B' })]);
+    await C.markShown(prefs, 7, [idea({ name: 'A' })]);
     expect(prefs.getStringList('car_7_travel_ideas_shown')).toEqual(['museums|B|55.912', 'museums|A|55.912']);
-    await C._markShown(
+    await C.markShown(
       prefs,
       7,
       Array.from({ length: 119 }, (_, i) => idea({ name: `N${i}` })),
@@ -131,7 +131,7 @@ describe('shown and pending places', () => {
   });
 });
 
-describe('_searchTheme', () => {
+describe('searchTheme', () => {
   it('tries the mirror after the main endpoint and keeps named places from 1.5 km on', async () => {
     server.on('POST', '/main/api/interpreter', { status: 504, body: 'timeout' });
     server.on('POST', '/mirror/api/interpreter', {
@@ -148,10 +148,10 @@ describe('_searchTheme', () => {
         ],
       },
     });
-    const found = await C._searchTheme(new Set(), theme('museums'), AT.lat, AT.lon);
+    const found = await C.searchTheme(new Set(), theme('museums'), AT.lat, AT.lon);
     expect(found).toMatchObject({ name: 'Усадьба', themeId: 'museums', themeTitle: 'Музеи', description: 'музей' });
     expect(trips().map((r) => r.path)).toEqual(['/main/api/interpreter', '/mirror/api/interpreter']);
-    expect(queryOf(trips()[0])).toBe(C._tripQuery(theme('museums'), AT.lat, AT.lon));
+    expect(queryOf(trips()[0])).toBe(C.tripQuery(theme('museums'), AT.lat, AT.lon));
     expect(sent.filter((r) => r.method === 'POST').every((r) => r.timeoutMs === 28_000)).toBe(true);
   });
 
@@ -161,7 +161,7 @@ describe('_searchTheme', () => {
     const excluded = new Set([`museums|М0|${(AT.lat + 2 / KM_PER_DEG).toFixed(3)}`]);
     // The last place of a shuffled ten: j = 0 at every step moves the first to the end.
     C.setRandomForTests(() => 0);
-    const picked = await C._searchTheme(excluded, theme('museums'), AT.lat, AT.lon);
+    const picked = await C.searchTheme(excluded, theme('museums'), AT.lat, AT.lon);
     expect(picked?.name).toMatch(/^М([1-9]|10)$/);
     expect(server.requestsTo('/ru/w/api.php')).toHaveLength(1);
   });
@@ -173,7 +173,7 @@ describe('_searchTheme', () => {
     [{ name: 'Кафе', amenity: 'cafe' }, false],
   ])('vineyards keep %j: %s', async (tags, kept) => {
     server.on('POST', '/main/api/interpreter', { body: { elements: [north(5, tags)] } });
-    const found = await C._searchTheme(new Set(), theme('vineyards'), AT.lat, AT.lon);
+    const found = await C.searchTheme(new Set(), theme('vineyards'), AT.lat, AT.lon);
     expect(found !== null).toBe(kept);
   });
 
@@ -181,11 +181,11 @@ describe('_searchTheme', () => {
     server.on('POST', '/main/api/interpreter', {
       body: { elements: [{ lat: '55.8', lon: 37.6, tags: { name: 'X' } }] },
     });
-    await expect(C._searchTheme(new Set(), theme('museums'), AT.lat, AT.lon)).rejects.toThrow();
+    await expect(C.searchTheme(new Set(), theme('museums'), AT.lat, AT.lon)).rejects.toThrow();
   });
 });
 
-describe('_pickIdeas', () => {
+describe('pickIdeas', () => {
   /** Answers a theme's query with one place, or nothing. */
   const placesFor = (byFilter: Record<string, string>) =>
     server.on('POST', '/main/api/interpreter', (req) => {
@@ -197,7 +197,7 @@ describe('_pickIdeas', () => {
   it('tops a one-place request up from the mood and then from unused themes', async () => {
     placesFor({ '"tourism"="zoo"': 'Зоопарк', '"tourism"="camp_site"': 'Кемпинг' });
     const prefs = new MemoryPreferences();
-    const ideas = await C._pickIdeas(1, AT.lat, AT.lon, TravelMood.culture, [theme('zoos')], prefs, true);
+    const ideas = await C.pickIdeas(1, AT.lat, AT.lon, TravelMood.culture, [theme('zoos')], prefs, true);
     expect(ideas.map((i) => [i.themeId, i.name])).toEqual([
       ['zoos', 'Зоопарк'],
       ['camping', 'Кемпинг'],
@@ -209,10 +209,10 @@ describe('_pickIdeas', () => {
   it('leaves out places already offered to the car', async () => {
     placesFor({ '"tourism"="museum"': 'Музей' });
     const prefs = new MemoryPreferences();
-    const first = await C._pickIdeas(1, AT.lat, AT.lon, TravelMood.culture, [theme('museums')], prefs, true);
-    await C._markShown(prefs, 1, first);
+    const first = await C.pickIdeas(1, AT.lat, AT.lon, TravelMood.culture, [theme('museums')], prefs, true);
+    await C.markShown(prefs, 1, first);
     expect(first.map((i) => i.name)).toEqual(['Музей']);
-    await expect(C._pickIdeas(1, AT.lat, AT.lon, TravelMood.culture, [theme('museums')], prefs, true)).resolves.toEqual(
+    await expect(C.pickIdeas(1, AT.lat, AT.lon, TravelMood.culture, [theme('museums')], prefs, true)).resolves.toEqual(
       [],
     );
   });

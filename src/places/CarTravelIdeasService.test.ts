@@ -55,7 +55,7 @@ describe('moods and themes from the words', () => {
     [TravelMood.family, ' (с семьёй)'],
     [TravelMood.any, ''],
   ])('_moodHintRu(%s) → %j', (mood, hint) => {
-    expect(CarTravelIdeasService._moodHintRu(mood)).toBe(hint);
+    expect(CarTravelIdeasService.moodHintRu(mood)).toBe(hint);
   });
 });
 

@@ -254,20 +254,23 @@ const signed = (car: Car, text: string): string => `${text}\n\n— ${CarRoutineE
 const coordinate6 = (x: number): string => x.toFixed(6);
 
 export class CarTravelIdeasService {
-  static _placeKey(idea: Pick<TravelPlaceIdea, 'themeId' | 'name' | 'lat'>): string {
+  /** (`_placeKey`) */
+  private static placeKey(idea: Pick<TravelPlaceIdea, 'themeId' | 'name' | 'lat'>): string {
     return `${idea.themeId}|${idea.name}|${idea.lat.toFixed(3)}`;
   }
 
-  static _shownKey(carId: number): string {
+  /** (`_shownKey`) */
+  private static shownKey(carId: number): string {
     return `car_${carId}_travel_ideas_shown`;
   }
 
-  static _pendingKey(carId: number): string {
+  /** (`_pendingKey`) */
+  private static pendingKey(carId: number): string {
     return `car_${carId}_travel_ideas_pending`;
   }
 
-  /** At most two ideas, each of another theme; the places already offered to the car are left out. */
-  static async _pickIdeas(
+  /** At most two ideas, each of another theme; the places already offered to the car are left out. (`_pickIdeas`) */
+  static async pickIdeas(
     carId: number,
     lat: number,
     lon: number,
@@ -276,15 +279,15 @@ export class CarTravelIdeasService {
     prefs: Preferences,
     userAsked: boolean,
   ): Promise<TravelPlaceIdea[]> {
-    const shown = prefs.getStringList(CarTravelIdeasService._shownKey(carId)) ?? [];
+    const shown = prefs.getStringList(CarTravelIdeasService.shownKey(carId)) ?? [];
     const result: TravelPlaceIdea[] = [];
     const used = new Set<string>();
     const tryThemes = async (themes: readonly TravelTheme[], limit = 8): Promise<void> => {
       for (const theme of themes.slice(0, limit)) {
         if (result.length >= 2) return;
         if (used.has(theme.id)) continue;
-        const excluded = new Set([...shown, ...result.map((i) => CarTravelIdeasService._placeKey(i))]);
-        const idea = await CarTravelIdeasService._searchTheme(excluded, theme, lat, lon);
+        const excluded = new Set([...shown, ...result.map((i) => CarTravelIdeasService.placeKey(i))]);
+        const idea = await CarTravelIdeasService.searchTheme(excluded, theme, lat, lon);
         if (idea) {
           result.push(idea);
           used.add(theme.id);
@@ -308,7 +311,7 @@ export class CarTravelIdeasService {
     return result;
   }
 
-  static _tripQuery(theme: TravelTheme, lat: number, lon: number): string | null {
+  static tripQuery(theme: TravelTheme, lat: number, lon: number): string | null {
     const r = Math.min(200_000, Math.max(15_000, Math.round(theme.radiusKm * 1000)));
     const filters = theme.osmFilters
       .split(';')
@@ -322,15 +325,15 @@ export class CarTravelIdeasService {
 
   /**
    * One of the ten nearest new places of the theme, at random. Only the chosen place is described
-   * through the encyclopedia: the description plays no part in the choice.
+   * through the encyclopedia: the description plays no part in the choice. (`_searchTheme`)
    */
-  static async _searchTheme(
+  static async searchTheme(
     excluded: ReadonlySet<string>,
     theme: TravelTheme,
     lat: number,
     lon: number,
   ): Promise<TravelPlaceIdea | null> {
-    const query = CarTravelIdeasService._tripQuery(theme, lat, lon);
+    const query = CarTravelIdeasService.tripQuery(theme, lat, lon);
     if (!query) return null;
     const reply = await OverpassClient.query({
       query,
@@ -365,13 +368,13 @@ export class CarTravelIdeasService {
         themeId: theme.id,
         themeTitle: theme.title,
         name,
-        description: CarTravelIdeasService._describeFromTags(name, tags, theme),
-        address: CarTravelIdeasService._addressFromTags(tags),
+        description: CarTravelIdeasService.describeFromTags(name, tags, theme),
+        address: CarTravelIdeasService.addressFromTags(tags),
         lat: pLat,
         lon: pLon,
         distanceKm,
       };
-      if (!excluded.has(CarTravelIdeasService._placeKey(idea))) candidates.push({ idea, tags });
+      if (!excluded.has(CarTravelIdeasService.placeKey(idea))) candidates.push({ idea, tags });
     }
     if (candidates.length === 0) return null;
     const nearest = [...candidates].sort((a, b) => a.idea.distanceKm - b.idea.distanceKm).slice(0, 10);
@@ -387,11 +390,12 @@ export class CarTravelIdeasService {
     return { ...idea, description: enriched ?? idea.description };
   }
 
-  static _describeFromTags(name: string, tags: PlaceTags, theme: TravelTheme): string {
+  /** (`_describeFromTags`) */
+  static describeFromTags(name: string, tags: PlaceTags, theme: TravelTheme): string {
     const t = (key: string): string => (tags[key] ?? '').trim();
     for (const key of ['description:ru', 'description', 'note', 'tourism:description']) {
       const value = t(key);
-      if (value && hasCyrillic(value)) return CarTravelIdeasService._firstSentence(value);
+      if (value && hasCyrillic(value)) return CarTravelIdeasService.firstSentence(value);
     }
     const amenity = t('amenity');
     if (amenity === 'bar' || amenity === 'pub') {
@@ -422,7 +426,8 @@ export class CarTravelIdeasService {
     return parts.slice(0, 2).join('. ');
   }
 
-  static _firstSentence(text: string): string {
+  /** (`_firstSentence`) */
+  static firstSentence(text: string): string {
     let out = text.replace(/\s+/g, ' ').trim();
     if (!out) return out;
     const stop = out.indexOf('. ');
@@ -430,7 +435,8 @@ export class CarTravelIdeasService {
     return out.length > 220 ? `${out.slice(0, 219).trim()}…` : out;
   }
 
-  static _addressFromTags(tags: PlaceTags): string | null {
+  /** (`_addressFromTags`) */
+  static addressFromTags(tags: PlaceTags): string | null {
     const full = (tags['addr:full'] ?? '').trim();
     if (full) return full;
     const townKey = ['addr:city', 'addr:town', 'addr:place', 'is_in:city'].find((k) => tags[k] !== undefined);
@@ -440,11 +446,12 @@ export class CarTravelIdeasService {
     return town || street || null;
   }
 
-  static async _markShown(prefs: Preferences, carId: number, ideas: readonly TravelPlaceIdea[]): Promise<void> {
-    const key = CarTravelIdeasService._shownKey(carId);
+  /** (`_markShown`) */
+  static async markShown(prefs: Preferences, carId: number, ideas: readonly TravelPlaceIdea[]): Promise<void> {
+    const key = CarTravelIdeasService.shownKey(carId);
     const list = prefs.getStringList(key) ?? [];
     for (const idea of ideas) {
-      const placeKey = CarTravelIdeasService._placeKey(idea);
+      const placeKey = CarTravelIdeasService.placeKey(idea);
       const at = list.indexOf(placeKey);
       if (at >= 0) list.splice(at, 1);
       list.push(placeKey);
@@ -454,7 +461,7 @@ export class CarTravelIdeasService {
 
   static async savePendingPlaces(prefs: Preferences, carId: number, ideas: readonly TravelPlaceIdea[]): Promise<void> {
     await prefs.setString(
-      CarTravelIdeasService._pendingKey(carId),
+      CarTravelIdeasService.pendingKey(carId),
       JSON.stringify({
         saved_at: toLocalIso(clock().nowDate()),
         places: ideas.map((idea) => TravelPlaceIdeaJson.toJson(idea)),
@@ -463,7 +470,7 @@ export class CarTravelIdeasService {
   }
 
   static loadPendingPlaces(prefs: Preferences, carId: number): TravelPlaceIdea[] {
-    const stored = tryDecodeObject(prefs.getString(CarTravelIdeasService._pendingKey(carId)));
+    const stored = tryDecodeObject(prefs.getString(CarTravelIdeasService.pendingKey(carId)));
     if (!stored || !Array.isArray(stored.places)) return [];
     return stored.places
       .filter(isJsonObject)
@@ -471,11 +478,13 @@ export class CarTravelIdeasService {
       .filter((idea) => idea.name !== '' && idea.lat !== 0);
   }
 
-  static _lastKey(carId: number): string {
+  /** (`_lastKey`) */
+  private static lastKey(carId: number): string {
     return `car_${carId}_travel_ideas_last`;
   }
 
-  static _lastFailKey(carId: number): string {
+  /** (`_lastFailKey`) */
+  private static lastFailKey(carId: number): string {
     return `car_${carId}_travel_ideas_last_fail`;
   }
 
@@ -489,7 +498,7 @@ export class CarTravelIdeasService {
     const S = CarTravelIdeasService;
     if (car.id <= 0) return null;
     const now = clock().now();
-    const failedAt = prefs.getInt(S._lastFailKey(car.id)) ?? 0;
+    const failedAt = prefs.getInt(S.lastFailKey(car.id)) ?? 0;
     if (failedAt > 0) {
       const passed = now - failedAt;
       if (userAsked && passed < FAIL_COOLDOWN_ASKED_MS) {
@@ -498,7 +507,7 @@ export class CarTravelIdeasService {
       if (!userAsked && passed < FAIL_COOLDOWN_UNASKED_MS) return null;
     }
     if (!userAsked) {
-      const lastAt = prefs.getInt(S._lastKey(car.id)) ?? 0;
+      const lastAt = prefs.getInt(S.lastKey(car.id)) ?? 0;
       if (lastAt > 0 && now - lastAt < CarEngagementPolicy.scaledInterval(prefs, car.id, UNASKED_INTERVAL_MS))
         return null;
     }
@@ -506,21 +515,21 @@ export class CarTravelIdeasService {
     searchInFlight.add(car.id);
     try {
       const position = await resolveLocation();
-      if (!position) return userAsked ? S._noLocationMessage(car) : null;
+      if (!position) return userAsked ? S.noLocationMessage(car) : null;
       const mood = userAsked && text.trim() !== '' ? S.detectMood(text) : S.moodForNow();
       const preferred = userAsked ? S.detectPreferredThemes(text) : [];
-      const ideas = await S._pickIdeas(car.id, position.lat, position.lon, mood, preferred, prefs, userAsked);
+      const ideas = await S.pickIdeas(car.id, position.lat, position.lon, mood, preferred, prefs, userAsked);
       if (ideas.length === 0) {
-        await prefs.setInt(S._lastFailKey(car.id), now);
+        await prefs.setInt(S.lastFailKey(car.id), now);
         return userAsked ? S.buildUnavailableMessage(car, prefs) : null;
       }
-      await prefs.remove(S._lastFailKey(car.id));
+      await prefs.remove(S.lastFailKey(car.id));
       await S.savePendingPlaces(prefs, car.id, ideas);
       if (userAsked) {
-        await prefs.setInt(S._lastKey(car.id), now);
-        await S._markShown(prefs, car.id, ideas);
+        await prefs.setInt(S.lastKey(car.id), now);
+        await S.markShown(prefs, car.id, ideas);
       }
-      return S._engagementForPlaces(car, mood, userAsked, ideas, prefs);
+      return S.engagementForPlaces(car, mood, userAsked, ideas, prefs);
     } finally {
       searchInFlight.delete(car.id);
     }
@@ -541,7 +550,7 @@ export class CarTravelIdeasService {
     mood: TravelMood,
     userAsked: boolean,
   ): string {
-    const hint = CarTravelIdeasService._moodHintRu(mood);
+    const hint = CarTravelIdeasService.moodHintRu(mood);
     let head = userAsked
       ? `${CarMilestoneEngagementService.isFemale(prefs, car) ? 'Подобрала' : 'Подобрал'} идею для автопутешествия${hint}:`
       : `Если есть настроение куда-нибудь махнуть${hint} — вот идея:`;
@@ -567,11 +576,12 @@ export class CarTravelIdeasService {
    * A button carries its own place ("<index>;<lat>;<lon>"), so a tap on an older message opens the
    * place it names even after a newer search replaced the pending ideas.
    */
-  static _routeUrl(index: number, idea: TravelPlaceIdea): string {
+  private static routeUrl(index: number, idea: TravelPlaceIdea): string {
     return `${index};${coordinate6(idea.lat)};${coordinate6(idea.lon)}`;
   }
 
-  static _engagementForPlaces(
+  /** (`_engagementForPlaces`) */
+  static engagementForPlaces(
     car: Car,
     mood: TravelMood,
     userAsked: boolean,
@@ -583,20 +593,21 @@ export class CarTravelIdeasService {
     return new CarEngagementMessage({
       text: S.buildTeaser(car, prefs, ideas, mood, userAsked),
       emotion: ChatMessageEmotion.joy,
-      actionLabel: S._routeButtonLabel(first),
+      actionLabel: S.routeButtonLabel(first),
       actionType: 'travel_open_route',
-      actionUrl: S._routeUrl(0, first),
+      actionUrl: S.routeUrl(0, first),
       ...(second
         ? {
-            actionLabel2: S._routeButtonLabel(second),
+            actionLabel2: S.routeButtonLabel(second),
             actionType2: 'travel_open_route',
-            actionUrl2: S._routeUrl(1, second),
+            actionUrl2: S.routeUrl(1, second),
           }
         : {}),
     });
   }
 
-  static _routeButtonLabel(idea: Pick<TravelPlaceIdea, 'name'>): string {
+  /** (`_routeButtonLabel`) */
+  static routeButtonLabel(idea: Pick<TravelPlaceIdea, 'name'>): string {
     const name = idea.name.trim();
     return name.length < 25 ? `${ROUTE_PREFIX}${name}` : `${ROUTE_PREFIX}${name.slice(0, 22).trim()}…`;
   }
@@ -630,11 +641,13 @@ export class CarTravelIdeasService {
     });
   }
 
-  static _noLocationMessage(car: Car): CarEngagementMessage {
+  /** (`_noLocationMessage`) */
+  private static noLocationMessage(car: Car): CarEngagementMessage {
     return new CarEngagementMessage({ text: signed(car, NO_LOCATION_TEXT), emotion: ChatMessageEmotion.care });
   }
 
-  static _containsAny(text: string, fragments: readonly string[]): boolean {
+  /** (`_containsAny`) */
+  private static containsAny(text: string, fragments: readonly string[]): boolean {
     return containsAny(text, fragments);
   }
 
@@ -677,8 +690,8 @@ export class CarTravelIdeasService {
     const S = CarTravelIdeasService;
     const ideas = S.loadPendingPlaces(prefs, carId);
     if (ideas.length === 0) return;
-    await prefs.setInt(S._lastKey(carId), clock().now());
-    await S._markShown(prefs, carId, ideas);
+    await prefs.setInt(S.lastKey(carId), clock().now());
+    await S.markShown(prefs, carId, ideas);
   }
 
   /** Makes the shuffles and the unasked count predictable. */
@@ -719,7 +732,8 @@ export class CarTravelIdeasService {
     return [...ids].map((id) => CarTravelThemes.byId(id)).filter((x): x is TravelTheme => x !== undefined);
   }
 
-  static _moodHintRu(mood: TravelMood): string {
+  /** (`_moodHintRu`) */
+  static moodHintRu(mood: TravelMood): string {
     return MOOD_HINTS[mood];
   }
 

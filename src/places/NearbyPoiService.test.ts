@@ -56,16 +56,16 @@ describe('query texts and keys', () => {
     ],
     [K.fuel, 80, '[out:json][timeout:12];(nwr["amenity"="fuel"](around:50000,55.75,37.61);\n);out center 50;'],
   ])('%s within %d km', (kind, radius, query) => {
-    expect(S._overpassQuery(kind, AT, radius)).toBe(query);
+    expect(S.overpassQuery(kind, AT, radius)).toBe(query);
   });
 
   it('writes a whole degree with ".0" and form-encodes a space as "+"', () => {
-    expect(S._overpassQuery(K.fuel, { lat: 55, lon: 37.5 }, 1)).toContain('(around:1000,55.0,37.5);');
+    expect(S.overpassQuery(K.fuel, { lat: 55, lon: 37.5 }, 1)).toContain('(around:1000,55.0,37.5);');
     expect(overpassBody('[out:json]; nwr["a"="b c"]')).toBe('data=%5Bout%3Ajson%5D%3B+nwr%5B%22a%22%3D%22b+c%22%5D');
   });
 
   it('keys the cache by kind, radius, limit and a 3-decimal position', () => {
-    expect(S._cacheKey(K.fuel, 15, 5, { lat: 55.75213, lon: 37.61841 })).toBe('fuel|15.0|5|55.752|37.618');
+    expect(S.cacheKey(K.fuel, 15, 5, { lat: 55.75213, lon: 37.61841 })).toBe('fuel|15.0|5|55.752|37.618');
   });
 
   it.each([
@@ -87,7 +87,7 @@ describe('names and addresses from tags', () => {
     [{ operator: 'ГИБДД' }, K.inspection, 'ГИБДД'],
     [{}, K.serviceStation, 'Автосервис'],
   ])('%j as %s is named %j', (tags, kind, name) => {
-    expect(S._resolveName(tags, kind)).toBe(name);
+    expect(S.resolveName(tags, kind)).toBe(name);
   });
 
   it.each([
@@ -98,7 +98,7 @@ describe('names and addresses from tags', () => {
     [{ 'addr:town': 'Химки' }, 'Химки'],
     [{}, 'Адрес уточняется…'],
   ])('%j gives %j', (tags, address) => {
-    expect(S._resolveAddress(tags)).toBe(address);
+    expect(S.resolveAddress(tags)).toBe(address);
   });
 
   it.each([
@@ -110,7 +110,7 @@ describe('names and addresses from tags', () => {
     [{ road: 'Тверская' }, 'Тверская'],
     [{}, null],
   ])('geocoder address %j gives %j', (address, text) => {
-    expect(S._addressFromNominatim({ address })).toBe(text);
+    expect(S.addressFromNominatim({ address })).toBe(text);
   });
 });
 
@@ -140,7 +140,7 @@ describe('search', () => {
     ]);
     expect(found[0].address).toBe('Координаты: 55.75050, 37.61050');
     const last = overpassCalls()[3];
-    expect(last.bodyText).toBe(overpassBody(S._overpassQuery(K.fuel, AT, 15)));
+    expect(last.bodyText).toBe(overpassBody(S.overpassQuery(K.fuel, AT, 15)));
     expect(last.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=UTF-8');
     expect(sent.every((r) => r.timeoutMs === 12_000 && !r.headers?.['User-Agent'])).toBe(true);
   });

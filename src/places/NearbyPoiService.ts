@@ -134,12 +134,12 @@ export class NearbyPoiService {
   ): Promise<readonly NearbyPoi[]> {
     const position = lat != null && lon != null ? { lat, lon } : await NearbyPoiService.currentPosition();
     if (!position) throw new Error(NO_POSITION_MESSAGE);
-    const key = NearbyPoiService._cacheKey(kind, radiusKm, limit, position);
+    const key = NearbyPoiService.cacheKey(kind, radiusKm, limit, position);
     const hit = searchCache.get(key);
     if (hit && clock().now() - hit.at < CACHE_FRESH_MS) return hit.items;
     const running = inFlight.get(key);
     if (running) return running;
-    const run = NearbyPoiService._runSearch(key, kind, limit, position, radiusKm);
+    const run = NearbyPoiService.runSearch(key, kind, limit, position, radiusKm);
     inFlight.set(key, run);
     try {
       return await run;
@@ -148,20 +148,22 @@ export class NearbyPoiService {
     }
   }
 
-  static _cacheKey(kind: NearbyPoiKind, radiusKm: number, limit: number, p: LatLon): string {
+  /** (`_cacheKey`) */
+  static cacheKey(kind: NearbyPoiKind, radiusKm: number, limit: number, p: LatLon): string {
     return [kind, radiusKm.toFixed(1), String(limit), p.lat.toFixed(3), p.lon.toFixed(3)].join('|');
   }
 
-  static async _runSearch(
+  /** (`_runSearch`) */
+  private static async runSearch(
     key: string,
     kind: NearbyPoiKind,
     limit: number,
     position: LatLon,
     radiusKm: number,
   ): Promise<readonly NearbyPoi[]> {
-    let found = await NearbyPoiService._searchOverpass(kind, 3 * limit, position, radiusKm);
+    let found = await NearbyPoiService.searchOverpass(kind, 3 * limit, position, radiusKm);
     if (found === null || found.length === 0) {
-      const geocoded = await NearbyPoiService._searchNominatimNearby(
+      const geocoded = await NearbyPoiService.searchNominatimNearby(
         KINDS[kind].defaultName,
         2 * limit,
         KINDS[kind].fallbackWords,
@@ -178,43 +180,43 @@ export class NearbyPoiService {
     return items;
   }
 
-  static _radiusMeters(radiusKm: number): number {
+  private static radiusMeters(radiusKm: number): number {
     return Math.min(50_000, Math.max(500, Math.round(radiusKm * 1000)));
   }
 
-  static _overpassQuery(kind: NearbyPoiKind, position: LatLon, radiusKm: number): string {
-    const r = NearbyPoiService._radiusMeters(radiusKm);
+  static overpassQuery(kind: NearbyPoiKind, position: LatLon, radiusKm: number): string {
+    const r = NearbyPoiService.radiusMeters(radiusKm);
     const around = `${r},${degreesText(position.lat)},${degreesText(position.lon)});\n`;
     return `[out:json][timeout:12];(${KINDS[kind].statements.map((s) => s + around).join('')});out center 50;`;
   }
 
-  static _userAgent(): string | null {
+  private static userAgent(): string | null {
     return PlacesConfig.sendUserAgent ? PlacesConfig.userAgent(USER_AGENT_VERSION, 'nearby-poi') : null;
   }
 
-  /** Null when no mirror answered, so that an answer without places is told from no answer. */
-  static async _searchOverpass(
+  /** Null when no mirror answered, so that an answer without places is told from no answer. (`_searchOverpass`) */
+  private static async searchOverpass(
     kind: NearbyPoiKind,
     maxCount: number,
     position: LatLon,
     radiusKm: number,
   ): Promise<NearbyPoi[] | null> {
     const reply = await OverpassClient.query({
-      query: NearbyPoiService._overpassQuery(kind, position, radiusKm),
+      query: NearbyPoiService.overpassQuery(kind, position, radiusKm),
       hosts: PlacesConfig.overpassHosts,
-      userAgent: NearbyPoiService._userAgent(),
+      userAgent: NearbyPoiService.userAgent(),
       timeoutMs: OVERPASS_TIMEOUT_MS,
     });
     if (!reply) return null;
     try {
-      return NearbyPoiService._placesOfReply(reply, kind, maxCount, position, radiusKm);
+      return NearbyPoiService.placesOfReply(reply, kind, maxCount, position, radiusKm);
     } catch (error) {
       if (error instanceof MalformedReply) return null;
       throw error;
     }
   }
 
-  private static _placesOfReply(
+  private static placesOfReply(
     reply: JsonObject,
     kind: NearbyPoiKind,
     maxCount: number,
@@ -244,8 +246,8 @@ export class NearbyPoiService {
       const tags = isJsonObject(element.tags) ? element.tags : {};
       const phone = firstPresent(tags, ['phone', 'contact:phone', 'contact:mobile']);
       out.push({
-        name: NearbyPoiService._resolveName(tags, kind),
-        address: NearbyPoiService._resolveAddress(tags),
+        name: NearbyPoiService.resolveName(tags, kind),
+        address: NearbyPoiService.resolveAddress(tags),
         lat,
         lon,
         distanceKm,
@@ -255,11 +257,13 @@ export class NearbyPoiService {
     return out;
   }
 
-  static _resolveName(tags: JsonObject, kind: NearbyPoiKind): string {
+  /** (`_resolveName`) */
+  static resolveName(tags: JsonObject, kind: NearbyPoiKind): string {
     return firstPresent(tags, ['name', 'brand', 'operator']) || KINDS[kind].defaultName;
   }
 
-  static _resolveAddress(tags: JsonObject): string {
+  /** (`_resolveAddress`) */
+  static resolveAddress(tags: JsonObject): string {
     const full = firstPresent(tags, ['addr:full', 'address']);
     if (full) return full;
     const street = firstPresent(tags, ['addr:street', 'contact:street']) ?? '';
@@ -269,8 +273,8 @@ export class NearbyPoiService {
     return [street, house, city].filter((part) => part !== '').join(', ');
   }
 
-  /** Null when no word got a readable answer. */
-  static async _searchNominatimNearby(
+  /** Null when no word got a readable answer. (`_searchNominatimNearby`) */
+  private static async searchNominatimNearby(
     defaultName: string,
     maxCount: number,
     words: readonly string[],
@@ -280,7 +284,7 @@ export class NearbyPoiService {
     const d = radiusKm / 111;
     const viewbox = [position.lon - d, position.lat + d, position.lon + d, position.lat - d].map(degreesText).join(',');
     const headers: Record<string, string> = { Accept: 'application/json' };
-    const userAgent = NearbyPoiService._userAgent();
+    const userAgent = NearbyPoiService.userAgent();
     if (userAgent) headers['User-Agent'] = userAgent;
     const taken = new Set<string>();
     const out: NearbyPoi[] = [];
@@ -319,7 +323,7 @@ export class NearbyPoiService {
           const rawName = firstPresent(item, ['name', 'display_name']) ?? defaultName;
           const name = rawName.split(',')[0].trim() || defaultName;
           const address =
-            NearbyPoiService._addressFromNominatim(item) || jsonText(item.display_name).trim() || ADDRESS_PENDING;
+            NearbyPoiService.addressFromNominatim(item) || jsonText(item.display_name).trim() || ADDRESS_PENDING;
           out.push({ name, address, lat, lon, distanceKm, phone: null });
         }
       } catch {
@@ -331,7 +335,8 @@ export class NearbyPoiService {
     return out.sort((a, b) => a.distanceKm - b.distanceKm).slice(0, maxCount);
   }
 
-  static _addressFromNominatim(item: JsonObject): string | null {
+  /** (`_addressFromNominatim`) */
+  static addressFromNominatim(item: JsonObject): string | null {
     const address = isJsonObject(item.address) ? item.address : null;
     if (!address) return null;
     const nonBlank = (name: string): string => jsonText(address[name]).trim();
@@ -366,7 +371,7 @@ export class NearbyPoiService {
   }
 
   /** App schemes named by the settings, so only those apps can be reached besides the usual ones. */
-  static _allowedSchemes(): string[] {
+  private static allowedSchemes(): string[] {
     const links = PlacesConfig.links;
     const schemes = [links.navigatorRouteBase, links.navigatorSearchBase, links.mapsAppBase]
       .map((base) => /^([a-z][a-z0-9+.-]*):/i.exec(base)?.[1].toLowerCase())
@@ -374,8 +379,8 @@ export class NearbyPoiService {
     return [...SAFE_URL_SCHEMES, ...schemes];
   }
 
-  static async _openFirst(urls: readonly string[]): Promise<boolean> {
-    const allowedSchemes = NearbyPoiService._allowedSchemes();
+  static async openFirst(urls: readonly string[]): Promise<boolean> {
+    const allowedSchemes = NearbyPoiService.allowedSchemes();
     for (const url of urls) {
       try {
         if (await urlLauncher().launch(url, { mode: 'externalApplication', allowedSchemes })) return true;
@@ -386,7 +391,7 @@ export class NearbyPoiService {
     return false;
   }
 
-  static _routeLinks(name: string, lat: number, lon: number): string[] {
+  private static routeLinks(name: string, lat: number, lon: number): string[] {
     const l = PlacesConfig.links;
     const la = degreesText(lat);
     const lo = degreesText(lon);
@@ -399,13 +404,13 @@ export class NearbyPoiService {
   }
 
   static openInNavigator(name: string, lat: number, lon: number): Promise<boolean> {
-    return NearbyPoiService._openFirst(NearbyPoiService._routeLinks(name, lat, lon));
+    return NearbyPoiService.openFirst(NearbyPoiService.routeLinks(name, lat, lon));
   }
 
   static openExternalSearch(query: string): Promise<boolean> {
     const l = PlacesConfig.links;
     const q = encodeURIComponent(query);
-    return NearbyPoiService._openFirst([
+    return NearbyPoiService.openFirst([
       `${l.navigatorSearchBase}?text=${q}`,
       `${l.mapsAppBase}?text=${q}`,
       `${l.webMapBase}?text=${q}`,

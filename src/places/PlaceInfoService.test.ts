@@ -6,7 +6,7 @@ it.each([
   ['Rock-n-Roll   Café', 'rock-n-roll caf'],
   ['ул. Ленина, 5', 'ул ленина 5'],
 ])('_norm(%j) → %j', (text, normalised) => {
-  expect(PlaceInfoService._norm(text)).toBe(normalised);
+  expect(PlaceInfoService.norm(text)).toBe(normalised);
 });
 
 it.each([
@@ -16,7 +16,7 @@ it.each([
   ['это место', false],
   ['расход топлива', true],
 ])('_looksLikeCarDomain(%j) → %j', (normalised, car) => {
-  expect(PlaceInfoService._looksLikeCarDomain(normalised)).toBe(car);
+  expect(PlaceInfoService.looksLikeCarDomain(normalised)).toBe(car);
 });
 
 it.each([
@@ -105,7 +105,7 @@ it.each<[string, string, PlaceLookupHit, number]>([
   ['a place word in the extract', 'Суздаль', hit('Владимир', { extract: 'Старинный ГОРОД.' }), 2],
   ['both bonuses once each', 'Кижи', hit('Кижи', { coords: true, description: 'остров', extract: 'музей' }), 16],
 ])('_scoreHit: %s', (_, query, h, score) => {
-  expect(PlaceInfoService._scoreHit(query, h)).toBe(score);
+  expect(PlaceInfoService.scoreHit(query, h)).toBe(score);
 });
 
 it.each([

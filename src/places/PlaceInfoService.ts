@@ -282,7 +282,7 @@ async function fetchWikipedia(query: string): Promise<PlaceLookupHit | null> {
     if (typeof raw !== 'string' || raw.trim() === '') continue;
     const hit = await summary(raw.trim());
     if (hit === null) continue;
-    const score = PlaceInfoService._scoreHit(query, hit);
+    const score = PlaceInfoService.scoreHit(query, hit);
     if (score > bestScore) {
       best = hit;
       bestScore = score;
@@ -359,22 +359,22 @@ export class PlaceInfoService {
     remainderPatterns = null;
   }
 
-  /** Lower case, "ё" as "е", only letters, digits, blanks and hyphens, single blanks, trimmed. */
-  static _norm(text: string): string {
+  /** Lower case, "ё" as "е", only letters, digits, blanks and hyphens, single blanks, trimmed. (`_norm`) */
+  static norm(text: string): string {
     return text.toLowerCase().replace(/ё/g, 'е').replace(NOT_PLACE_CHARS(), ' ').replace(/\s+/g, ' ').trim();
   }
 
-  /** A normalised text about the car itself; "то" (the service visit) only as a word of its own. */
-  static _looksLikeCarDomain(normalised: string): boolean {
+  /** A normalised text about the car itself; "то" (the service visit) only as a word of its own. (`_looksLikeCarDomain`) */
+  static looksLikeCarDomain(normalised: string): boolean {
     if (CAR_TOPICS.some((topic) => normalised.includes(topic))) return true;
     return normalised.startsWith('то ') || normalised.includes(' то ');
   }
 
   /** A question about a named place, not about the car nor about the nearest fuel or workshop. */
   static looksLikePlaceInfoRequest(text: string): boolean {
-    const t = PlaceInfoService._norm(text);
+    const t = PlaceInfoService.norm(text);
     if (t.length < 6 || t.length > 180) return false;
-    if (PlaceInfoService._looksLikeCarDomain(t)) return false;
+    if (PlaceInfoService.looksLikeCarDomain(t)) return false;
     if (NEAR.some((w) => t.includes(w)) && NEAR_CAR_PLACES.some((w) => t.includes(w))) return false;
     // «расскажи о себе» asks the car about itself: that phrase names no place there.
     const phrases = t.replace(ABOUT_ITSELF(), ' ');
@@ -406,16 +406,16 @@ export class PlaceInfoService {
     let rest = t;
     for (const re of remainderPatterns) rest = rest.replace(re, '');
     rest = rest.replace(/[?!.]+$/u, '').trim();
-    if (rest.length >= 3 && rest.length <= 80 && !PlaceInfoService._looksLikeCarDomain(PlaceInfoService._norm(rest))) {
+    if (rest.length >= 3 && rest.length <= 80 && !PlaceInfoService.looksLikeCarDomain(PlaceInfoService.norm(rest))) {
       return cleanupQuery(rest);
     }
     return null;
   }
 
-  /** How well a page fits the asked name: the title first, then coordinates and place words. */
-  static _scoreHit(query: string, hit: PlaceLookupHit): number {
-    const q = PlaceInfoService._norm(query);
-    const t = PlaceInfoService._norm(hit.title);
+  /** How well a page fits the asked name: the title first, then coordinates and place words. (`_scoreHit`) */
+  static scoreHit(query: string, hit: PlaceLookupHit): number {
+    const q = PlaceInfoService.norm(query);
+    const t = PlaceInfoService.norm(hit.title);
     let score: number;
     if (q === t) score = 10;
     else if (t.includes(q) || q.includes(t)) score = 7;
@@ -432,7 +432,7 @@ export class PlaceInfoService {
 
   /** The page for the name: memory, then the week-long preference cache, then the encyclopedia. */
   static async lookup(query: string, prefs: Preferences): Promise<PlaceLookupHit | null> {
-    const key = PlaceInfoService._norm(query);
+    const key = PlaceInfoService.norm(query);
     if (key === '') return null;
     const now = clock().now();
     const cached = mem.get(key);

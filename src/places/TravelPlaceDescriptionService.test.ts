@@ -44,7 +44,7 @@ describe('pure rules', () => {
     ['св ильи', 'храм ильи пророка', 1],
     ['', 'музей', 0],
   ])('_titleMatchScore(%j, %j) = %d', (a, b, score) => {
-    expect(D._titleMatchScore(a, b)).toBe(score);
+    expect(D.titleMatchScore(a, b)).toBe(score);
   });
 
   const sentence = (n: number) => `${'а'.repeat(n - 1)}.`;
@@ -55,7 +55,7 @@ describe('pure rules', () => {
     ['a long second sentence is not taken', `${sentence(50)} ${sentence(240)}`, sentence(50)],
     ['blank', '   ', ''],
   ])('_trimForChat: %s', (_, input, output) => {
-    expect(D._trimForChat(input)).toBe(output);
+    expect(D.trimForChat(input)).toBe(output);
   });
 
   it.each([
@@ -75,7 +75,7 @@ describe('pure rules', () => {
       'винодельня — можно попробовать местное вино и увидеть производство',
     ],
   ])('_localBlurb(%j)', (tags, theme, blurb) => {
-    expect(D._localBlurb('Место', tags, theme)).toBe(blurb);
+    expect(D.localBlurb('Место', tags, theme)).toBe(blurb);
   });
 
   it.each([
@@ -86,7 +86,7 @@ describe('pure rules', () => {
     ['Wine bar on the lake shore with a fine view', true],
     ['Старинная усадьба на берегу реки', true],
   ])('_isAcceptablePlaceText(%j) = %s', (value, ok) => {
-    expect(D._isAcceptablePlaceText(value)).toBe(ok);
+    expect(D.isAcceptablePlaceText(value)).toBe(ok);
   });
 });
 

@@ -122,34 +122,34 @@ export class TravelPlaceDescriptionService {
     const hit = cache.get(key);
     if (hit) return hit;
     try {
-      const own = S._fromOsmTextTags(tags) ?? '';
+      const own = S.fromOsmTextTags(tags) ?? '';
       if (own.length >= OWN_TEXT_ENOUGH) {
         cache.set(key, own);
         return own;
       }
-      let best = await S._fromOsmWikipediaTag(tags, name, lat, lon);
-      if (!S._isAcceptablePlaceText(best)) best = null;
+      let best = await S.fromOsmWikipediaTag(tags, name, lat, lon);
+      if (!S.isAcceptablePlaceText(best)) best = null;
       const wikidata = text(tags, 'wikidata');
-      if (!S._isGoodEnough(best) && wikidata) {
-        const found = await S._fromWikidata(wikidata, name, lat, lon);
-        if (S._isAcceptablePlaceText(found) && S._isRicher(found, best)) best = found;
+      if (!S.isGoodEnough(best) && wikidata) {
+        const found = await S.fromWikidata(wikidata, name, lat, lon);
+        if (S.isAcceptablePlaceText(found) && S.isRicher(found, best)) best = found;
       }
-      if (!S._isGoodEnough(best)) {
-        const found = await S._fromWikipediaGeoSearch(name, lat, lon);
-        if (S._isAcceptablePlaceText(found) && S._isRicher(found, best)) best = found;
+      if (!S.isGoodEnough(best)) {
+        const found = await S.fromWikipediaGeoSearch(name, lat, lon);
+        if (S.isAcceptablePlaceText(found) && S.isRicher(found, best)) best = found;
       }
-      const blurb = S._localBlurb(name, tags, theme);
+      const blurb = S.localBlurb(name, tags, theme);
       let composed: string;
-      if (best && S._isGoodEnough(best) && S._isAcceptablePlaceText(best)) {
-        composed = blurb && !S._containsIgnoreCase(best, blurb.split('.')[0]) ? `${best} ${blurb}` : best;
+      if (best && S.isGoodEnough(best) && S.isAcceptablePlaceText(best)) {
+        composed = blurb && !S.containsIgnoreCase(best, blurb.split('.')[0]) ? `${best} ${blurb}` : best;
       } else if (own) {
         composed = blurb ? `${own} ${blurb}` : own;
       } else {
         composed = blurb || fallback;
       }
       if (!composed) return null;
-      let result = S._trimForChat(composed);
-      if (!S._isAcceptablePlaceText(result)) result = blurb || fallback;
+      let result = S.trimForChat(composed);
+      if (!S.isAcceptablePlaceText(result)) result = blurb || fallback;
       if (result) cache.set(key, result);
       return result || null;
     } catch {
@@ -157,14 +157,15 @@ export class TravelPlaceDescriptionService {
     }
   }
 
-  static _fromOsmTextTags(tags: PlaceTags): string | null {
+  /** (`_fromOsmTextTags`) */
+  private static fromOsmTextTags(tags: PlaceTags): string | null {
     const S = TravelPlaceDescriptionService;
     for (const name of ['description:ru', 'description', 'note', 'tourism:description', 'comment']) {
       const value = text(tags, name);
       if (!value) continue;
-      if (S._hasCyrillic(value) || value.length > OWN_TEXT_ENOUGH) {
-        const trimmed = S._trimForChat(value);
-        if (S._isAcceptablePlaceText(trimmed)) return trimmed;
+      if (S.hasCyrillic(value) || value.length > OWN_TEXT_ENOUGH) {
+        const trimmed = S.trimForChat(value);
+        if (S.isAcceptablePlaceText(trimmed)) return trimmed;
       }
     }
     return null;
@@ -172,9 +173,14 @@ export class TravelPlaceDescriptionService {
 
   /**
    * The map names the page; only a language code before the ":" picks the edition, since the tag
-   * is open to anyone and must not choose the host a request goes to.
+   * is open to anyone and must not choose the host a request goes to. (`_fromOsmWikipediaTag`)
    */
-  static async _fromOsmWikipediaTag(tags: PlaceTags, name: string, lat: number, lon: number): Promise<string | null> {
+  private static async fromOsmWikipediaTag(
+    tags: PlaceTags,
+    name: string,
+    lat: number,
+    lon: number,
+  ): Promise<string | null> {
     const S = TravelPlaceDescriptionService;
     const value = text(tags, 'wikipedia');
     if (!value) return null;
@@ -189,13 +195,14 @@ export class TravelPlaceDescriptionService {
       }
     }
     if (lang !== 'ru') {
-      const ru = await S._wikipediaSummary('ru', name, title, lat, lon);
+      const ru = await S.wikipediaSummary('ru', name, title, lat, lon);
       if (ru) return ru;
     }
-    return S._wikipediaSummary(lang, name, title, lat, lon);
+    return S.wikipediaSummary(lang, name, title, lat, lon);
   }
 
-  static async _fromWikidata(id: string, name: string, lat: number, lon: number): Promise<string | null> {
+  /** (`_fromWikidata`) */
+  private static async fromWikidata(id: string, name: string, lat: number, lon: number): Promise<string | null> {
     const S = TravelPlaceDescriptionService;
     try {
       const qid = id.startsWith('Q') ? id : `Q${id}`;
@@ -212,22 +219,22 @@ export class TravelPlaceDescriptionService {
       const body = await getJson(`${PlacesConfig.knowledgeBaseHost}/w/api.php?${query.toString()}`, PAGE_TIMEOUT_MS);
       const entity = child(body, 'entities', qid);
       if (!isJsonObject(entity)) return null;
-      if (!S._wikidataCoordsNear(entity, lat, lon)) return null;
+      if (!S.wikidataCoordsNear(entity, lat, lon)) return null;
       const ruTitle = trimmedText(child(entity, 'sitelinks', 'ruwiki', 'title'));
       if (ruTitle) {
-        const summary = await S._wikipediaSummary('ru', name, ruTitle, lat, lon);
+        const summary = await S.wikipediaSummary('ru', name, ruTitle, lat, lon);
         if (summary) return summary;
       }
       const description = trimmedText(child(entity, 'descriptions', 'ru', 'value'));
-      if (description && S._isAcceptablePlaceText(description)) return S._trimForChat(description);
+      if (description && S.isAcceptablePlaceText(description)) return S.trimForChat(description);
       return null;
     } catch {
       return null;
     }
   }
 
-  /** Near when within 4 km, and when the entity gives no usable point. */
-  static _wikidataCoordsNear(entity: JsonObject, lat: number, lon: number): boolean {
+  /** Near when within 4 km, and when the entity gives no usable point. (`_wikidataCoordsNear`) */
+  private static wikidataCoordsNear(entity: JsonObject, lat: number, lon: number): boolean {
     const claims = child(entity, 'claims', 'P625');
     if (!Array.isArray(claims) || claims.length === 0) return true;
     const value = child(claims[0], 'mainsnak', 'datavalue', 'value');
@@ -237,7 +244,8 @@ export class TravelPlaceDescriptionService {
     return haversineKm(lat, lon, la, lo) <= NEAR_KM;
   }
 
-  static async _fromWikipediaGeoSearch(name: string, lat: number, lon: number): Promise<string | null> {
+  /** (`_fromWikipediaGeoSearch`) */
+  private static async fromWikipediaGeoSearch(name: string, lat: number, lon: number): Promise<string | null> {
     const S = TravelPlaceDescriptionService;
     try {
       const query = new URLSearchParams({
@@ -255,7 +263,7 @@ export class TravelPlaceDescriptionService {
       );
       const hits = child(body, 'query', 'geosearch');
       if (!Array.isArray(hits) || hits.length === 0) return null;
-      const wanted = S._norm(name);
+      const wanted = S.norm(name);
       let bestTitle: string | null = null;
       let bestScore = -1;
       for (const hit of hits) {
@@ -263,20 +271,21 @@ export class TravelPlaceDescriptionService {
         const title = trimmedText(hit.title);
         const dist = numberOrNull(hit.dist) ?? 99999;
         if (!title || dist > 2500) continue;
-        const score = S._titleMatchScore(wanted, S._norm(title));
+        const score = S.titleMatchScore(wanted, S.norm(title));
         if (score > bestScore) {
           bestScore = score;
           bestTitle = title;
         }
       }
       if (!bestTitle || bestScore < 4) return null;
-      return await S._wikipediaSummary('ru', name, bestTitle, lat, lon);
+      return await S.wikipediaSummary('ru', name, bestTitle, lat, lon);
     } catch {
       return null;
     }
   }
 
-  static async _wikipediaSummary(
+  /** (`_wikipediaSummary`) */
+  private static async wikipediaSummary(
     lang: string,
     name: string,
     title: string,
@@ -297,17 +306,17 @@ export class TravelPlaceDescriptionService {
       const pLon = numberOrNull(child(body, 'coordinates', 'lon'));
       if (pLat !== null && pLon !== null && haversineKm(lat, lon, pLat, pLon) > NEAR_KM) return null;
       const extract = trimmedText(body.extract);
-      if (!extract || (lang === 'ru' && !S._hasCyrillic(extract)) || !S._isAcceptablePlaceText(extract)) return null;
+      if (!extract || (lang === 'ru' && !S.hasCyrillic(extract)) || !S.isAcceptablePlaceText(extract)) return null;
       const pageTitle = trimmedText(body.title) || asked;
-      const matches =
-        S._titleMatchScore(S._norm(name), S._norm(pageTitle)) >= 2 || S._nameTokensOverlap(name, pageTitle);
-      return matches ? S._trimForChat(extract) : null;
+      const matches = S.titleMatchScore(S.norm(name), S.norm(pageTitle)) >= 2 || S.nameTokensOverlap(name, pageTitle);
+      return matches ? S.trimForChat(extract) : null;
     } catch {
       return null;
     }
   }
 
-  static _localBlurb(name: string, tags: PlaceTags, theme: TravelTheme): string {
+  /** (`_localBlurb`) */
+  static localBlurb(name: string, tags: PlaceTags, theme: TravelTheme): string {
     const parts: string[] = [];
     const t = (key: string) => text(tags, key);
     const amenity = t('amenity');
@@ -342,7 +351,8 @@ export class TravelPlaceDescriptionService {
     return parts.join('. ');
   }
 
-  static _trimForChat(input: string): string {
+  /** (`_trimForChat`) */
+  static trimForChat(input: string): string {
     const clean = input
       .replace(/\[\d+\]/g, '')
       .replace(/\s+/g, ' ')
@@ -359,7 +369,8 @@ export class TravelPlaceDescriptionService {
     return out.length > 280 ? `${out.slice(0, 279).trim()}…` : out;
   }
 
-  static _isAcceptablePlaceText(value: string | null | undefined): boolean {
+  /** (`_isAcceptablePlaceText`) */
+  static isAcceptablePlaceText(value: string | null | undefined): boolean {
     if (value == null) return false;
     const t = foldText(value).trim();
     if (t.length < 20) return false;
@@ -368,37 +379,43 @@ export class TravelPlaceDescriptionService {
     return true;
   }
 
-  static _isGoodEnough(value: string | null | undefined): value is string {
+  /** (`_isGoodEnough`) */
+  private static isGoodEnough(value: string | null | undefined): value is string {
     return value != null && value.trim().length >= GOOD_ENOUGH;
   }
 
-  static _isRicher(a: string | null | undefined, b: string | null | undefined): boolean {
+  /** (`_isRicher`) */
+  private static isRicher(a: string | null | undefined, b: string | null | undefined): boolean {
     if (!a?.trim()) return false;
     if (!b?.trim()) return true;
     return a.trim().length > b.trim().length + 12;
   }
 
-  static _containsIgnoreCase(haystack: string, needle: string): boolean {
+  /** (`_containsIgnoreCase`) */
+  private static containsIgnoreCase(haystack: string, needle: string): boolean {
     const n = needle.trim().toLowerCase();
     return n !== '' && haystack.toLowerCase().includes(n);
   }
 
-  static _hasCyrillic(value: string): boolean {
+  /** (`_hasCyrillic`) */
+  private static hasCyrillic(value: string): boolean {
     return /[а-яА-ЯёЁ]/.test(value);
   }
 
-  static _norm(value: string): string {
+  /** (`_norm`) */
+  private static norm(value: string): string {
     return foldText(value)
       .replace(/[^a-z0-9а-я\s]+/g, ' ')
       .replace(/\s+/g, ' ')
       .trim();
   }
 
-  static _nameTokensOverlap(a: string, b: string): boolean {
+  /** (`_nameTokensOverlap`) */
+  private static nameTokensOverlap(a: string, b: string): boolean {
     const S = TravelPlaceDescriptionService;
     const tokens = (s: string) =>
       new Set(
-        S._norm(s)
+        S.norm(s)
           .split(' ')
           .filter((x) => x.length >= 3),
       );
@@ -407,7 +424,8 @@ export class TravelPlaceDescriptionService {
     return ta.size > 0 && tb.size > 0 && [...ta].some((x) => tb.has(x));
   }
 
-  static _titleMatchScore(a: string, b: string): number {
+  /** (`_titleMatchScore`) */
+  static titleMatchScore(a: string, b: string): number {
     if (!a || !b) return 0;
     if (a === b) return 10;
     if (a.includes(b) || b.includes(a)) return 7;

@@ -300,7 +300,7 @@ export class MapPlacesFeature {
   /** A found place in outside maps: the web map page, then the second service's search. */
   async openExternalMap(name: string, lat: number, lon: number): Promise<void> {
     const links = PlacesConfig.links;
-    const opened = await NearbyPoiService._openFirst([
+    const opened = await NearbyPoiService.openFirst([
       `${links.webMapBase}?ll=${String(lon)},${String(lat)}&z=15&text=${encodeURIComponent(name)}`,
       `${links.otherWebSearchBase}?api=1&query=${String(lat)},${String(lon)}`,
     ]);
