@@ -65,7 +65,7 @@ export class DocumentScanService {
   ): ScannedDocumentResult {
     if (!isJsonObject(server.fields)) return local;
     const remote = new Map(Object.entries(server.fields).map(([k, v]) => [k, jsonText(v)] as const));
-    const pick = (key: string, fallback: string | undefined) => DocumentScanService._pick(remote.get(key), fallback);
+    const pick = (key: string, fallback: string | undefined) => DocumentScanService.pick(remote.get(key), fallback);
     switch (scanKind) {
       case 'carDocument': {
         const fields = new Map(local.fields);
@@ -102,8 +102,8 @@ export class DocumentScanService {
     }
   }
 
-  /** The first of the two that is not blank, trimmed. */
-  private static _pick(primary: string | undefined, fallback: string | undefined): string | undefined {
+  /** The first of the two that is not blank, trimmed. (`_pick`) */
+  private static pick(primary: string | undefined, fallback: string | undefined): string | undefined {
     for (const value of [primary, fallback]) if (value !== undefined && value.trim() !== '') return value.trim();
     return undefined;
   }

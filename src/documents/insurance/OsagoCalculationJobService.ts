@@ -152,7 +152,7 @@ export class OsagoCalculationJobService extends ChangeNotifier implements OsagoJ
     const carId = car.id;
     const carLabel = this.carLabel;
     this.notifyListeners();
-    await this._persist().catch(() => undefined);
+    await this.persist().catch(() => undefined);
     onStarted?.();
     void this.announce('Считаем предложения страховых… Можно пользоваться приложением.', carId, 'ОСАГО', null).catch(
       () => undefined,
@@ -166,7 +166,7 @@ export class OsagoCalculationJobService extends ChangeNotifier implements OsagoJ
       this._phase = OsagoJobPhase.error;
       this._progress = 'Ошибка расчёта';
       this.notifyListeners();
-      await this._persist().catch(() => undefined);
+      await this.persist().catch(() => undefined);
       const reason = errorTextForm(e).replaceAll('Exception: ', '');
       await this.announce(
         'Не удалось завершить расчёт. Откройте приложение.',
@@ -184,7 +184,7 @@ export class OsagoCalculationJobService extends ChangeNotifier implements OsagoJ
     this._completedAt = clock().nowDate();
     this._progress = outcome.offers.length === 0 ? 'Готово, но цен пока нет' : doneProgress(outcome.offers.length);
     this.notifyListeners();
-    await this._persist().catch(() => undefined);
+    await this.persist().catch(() => undefined);
     // The offers exist and can be paid for whatever happens to the announcement.
     const body = outcome.offers.some((o) => o.isSelectable)
       ? 'Есть предложения со стоимостью. Откройте расчёт.'
@@ -203,7 +203,7 @@ export class OsagoCalculationJobService extends ChangeNotifier implements OsagoJ
     if (run !== this.run) throw new JobStopped();
     this._progress = text;
     this.notifyListeners();
-    if (persist) void this._persist().catch(() => undefined);
+    if (persist) void this.persist().catch(() => undefined);
   }
 
   /**
@@ -258,10 +258,11 @@ export class OsagoCalculationJobService extends ChangeNotifier implements OsagoJ
     this._phase = OsagoJobPhase.running;
     this._progress = 'Продолжаем расчёт в фоне…';
     this.notifyListeners();
-    void this._resumePoll();
+    void this.resumePoll();
   }
 
-  private async _resumePoll(): Promise<void> {
+  /** (`_resumePoll`) */
+  private async resumePoll(): Promise<void> {
     const hash = this.draftHash ?? '';
     if (hash.length < MIN_HASH) return;
     const run = ++this.run;
@@ -280,7 +281,7 @@ export class OsagoCalculationJobService extends ChangeNotifier implements OsagoJ
       this._phase = OsagoJobPhase.error;
     }
     this.notifyListeners();
-    await this._persist().catch(() => undefined);
+    await this.persist().catch(() => undefined);
   }
 
   async clear(): Promise<void> {
@@ -329,10 +330,11 @@ export class OsagoCalculationJobService extends ChangeNotifier implements OsagoJ
   /** The offers screen made a fresh draft for payment; listeners need not hear of it. */
   updateDraftHash(hash: string): void {
     this._draftHash = hash;
-    void this._persist().catch(() => undefined);
+    void this.persist().catch(() => undefined);
   }
 
-  private _persist(): Promise<void> {
+  /** (`_persist`) */
+  private persist(): Promise<void> {
     const record: JsonMap = {
       phase: this.phase,
       draftHash: this.draftHash,
@@ -374,7 +376,7 @@ export class OsagoCalculationJobService extends ChangeNotifier implements OsagoJ
     this._notice = change.notice;
     this._completedAt = clock().nowDate();
     this._progress = doneProgress(change.offers.length);
-    await this._persist();
+    await this.persist();
     this.notifyListeners();
   }
 

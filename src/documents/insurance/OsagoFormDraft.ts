@@ -250,13 +250,14 @@ async function openSealedFields(storageKey: string, json: Record<string, unknown
 const DRAFTS_QUEUE = 'osago_form_drafts';
 
 export class OsagoFormDraftStore {
-  static _key(carId: number): string {
+  /** (`_key`) */
+  private static key(carId: number): string {
     return `${OSAGO_FORM_DRAFT_KEY_PREFIX}${carId}`;
   }
 
   static save(carId: number, draft: OsagoFormDraft): Promise<void> {
     if (!(carId > 0)) return Promise.resolve();
-    const key = OsagoFormDraftStore._key(carId);
+    const key = OsagoFormDraftStore.key(carId);
     return serialized(DRAFTS_QUEUE, async () => {
       const json = draft.toJson();
       await sealPlainFields(key, json);
@@ -267,7 +268,7 @@ export class OsagoFormDraftStore {
   /** A draft kept before its documents were sealed is sealed where it lies the first time it is read. */
   static load(carId: number): Promise<OsagoFormDraft | null> {
     if (!(carId > 0)) return Promise.resolve(null);
-    const key = OsagoFormDraftStore._key(carId);
+    const key = OsagoFormDraftStore.key(carId);
     return serialized(DRAFTS_QUEUE, async () => {
       const stored = preferences().getString(key);
       const json = tryDecodeObject(stored);
@@ -283,7 +284,7 @@ export class OsagoFormDraftStore {
 
   static clear(carId: number): Promise<void> {
     if (!(carId > 0)) return Promise.resolve();
-    return serialized(DRAFTS_QUEUE, () => preferences().remove(OsagoFormDraftStore._key(carId)));
+    return serialized(DRAFTS_QUEUE, () => preferences().remove(OsagoFormDraftStore.key(carId)));
   }
 
   /**
