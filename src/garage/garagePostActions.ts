@@ -4,17 +4,17 @@ import type { GaragePage } from './garagePage';
 import type { GaragePost } from './stores/GaragePost';
 
 export function toggleLike(page: GaragePage, post: GaragePost): Promise<void> {
-  return garageCardHandlers(page)._toggleLike(post);
+  return garageCardHandlers(page).toggleLike(post);
 }
 
 export function toggleFavorite(page: GaragePage, post: GaragePost): Promise<void> {
-  return garageCardHandlers(page)._toggleFavorite(post);
+  return garageCardHandlers(page).toggleFavorite(post);
 }
 
 export function openComments(page: GaragePage, post: GaragePost): Promise<void> {
-  return garageCardHandlers(page)._openComments(post);
+  return garageCardHandlers(page).openComments(post);
 }
 
 export function sharePost(page: GaragePage, post: GaragePost): Promise<void> {
-  return garageCardHandlers(page)._sharePost(post);
+  return garageCardHandlers(page).sharePost(post);
 }

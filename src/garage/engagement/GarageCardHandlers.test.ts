@@ -136,7 +136,7 @@ describe('where each tap goes', () => {
   ])('a like on a %s: shown at once, then the requests %j; the phone copy liked: %s', async (kind, requests, kept) => {
     const post = await story(kind);
     screen.posts = [post];
-    await handlers._toggleLike(post);
+    await handlers.toggleLike(post);
     expect(screen.changedAt).toEqual([0]);
     expect(screen.posts[0]).toMatchObject({ isLiked: true, likeCount: 1 });
     expect(calls()).toEqual(requests);
@@ -150,7 +150,7 @@ describe('where each tap goes', () => {
   ])('a star on a %s: no request, the favourites saved, the phone copy starred: %s', async (kind, kept) => {
     const post = await story(kind);
     screen.posts = [post];
-    await handlers._toggleFavorite(post);
+    await handlers.toggleFavorite(post);
     expect(calls()).toEqual([]);
     expect(screen.posts[0]).toMatchObject({ isFavorite: true, favoriteCount: 1 });
     const saved = await GarageFavoritesStore.loadFavoritePosts(ME.id);
@@ -168,7 +168,7 @@ describe('where each tap goes', () => {
     ['server story, local mode', 'Пока нет комментариев.\nНапишите первый — локально, для теста.', []],
   ])('the comments of a %s', async (kind, emptyText, requests) => {
     const post = await story(kind);
-    await handlers._openComments(post);
+    await handlers.openComments(post);
     const [sheet] = ui.sheets;
     expect(sheet).toMatchObject({ title: 'Комментарии', hintText: 'Комментарий…', emptyText });
     await sheet.loader();
@@ -197,9 +197,9 @@ describe('where each tap goes', () => {
       void storedListing('500').then((l) => screen.changedAt.push(l?.isLiked ? 1 : 0));
       screen.listings = change(screen.listings);
     };
-    await handlers._toggleShopLike(item);
-    await handlers._toggleShopFavorite(screen.listings[0]);
-    await handlers._openShopComments(item);
+    await handlers.toggleShopLike(item);
+    await handlers.toggleShopFavorite(screen.listings[0]);
+    await handlers.openShopComments(item);
     const [sheet] = ui.sheets;
     expect(sheet).toMatchObject({
       title: 'Вопросы и комментарии',
@@ -223,7 +223,7 @@ describe('likes and stars', () => {
     const post = phoneStory('p1', before);
     await GarageLocalStore.addPost(post);
     screen.posts = [post];
-    await handlers._toggleLike(post);
+    await handlers.toggleLike(post);
     expect(screen.posts[0]).toMatchObject(after);
     expect(await storedStory('p1')).toMatchObject(after);
   });
@@ -239,7 +239,7 @@ describe('likes and stars', () => {
     const post = phoneStory('p1', before);
     await GarageLocalStore.addPost(post);
     screen.posts = [post];
-    await handlers._toggleFavorite(post);
+    await handlers.toggleFavorite(post);
     expect(screen.posts[0]).toMatchObject(after);
     expect(await storedStory('p1')).toMatchObject(after);
   });
@@ -259,7 +259,7 @@ describe('likes and stars', () => {
     const post = make();
     const other = serverStory(9, { id: 'other', likeCount: 5 });
     screen.posts = [post, other];
-    await handlers._toggleLike(post);
+    await handlers.toggleLike(post);
     expect(screen.posts.map((p) => [p.isLiked, p.likeCount])).toEqual([
       [false, 3],
       [false, 5],
@@ -274,7 +274,7 @@ describe('likes and stars', () => {
     });
     const post = serverStory(garage.addPost(OTHER.id, 'x'));
     screen.posts = [post];
-    await handlers._toggleLike(post);
+    await handlers.toggleLike(post);
     expect(ui.snacks).toEqual([]);
     expect(screen.changedAt).toHaveLength(1);
   });
@@ -288,10 +288,10 @@ describe('likes and stars', () => {
     const y = serverStory(garage.addPost(OTHER.id, 'y'));
     screen.posts = [a, b, x, y];
     await Promise.all([
-      handlers._toggleFavorite(a),
-      handlers._toggleFavorite(b),
-      handlers._toggleLike(x),
-      handlers._toggleLike(y),
+      handlers.toggleFavorite(a),
+      handlers.toggleFavorite(b),
+      handlers.toggleLike(x),
+      handlers.toggleLike(y),
     ]);
     expect(screen.posts.map((p) => [p.id, p.isFavorite, p.isLiked])).toEqual([
       ['a', true, false],
@@ -316,7 +316,7 @@ describe('likes and stars', () => {
     screen.posts = [post];
     const told: unknown[] = [];
     CarChangeMark.subscribe((car) => told.push(car));
-    await handlers._toggleFavorite(post);
+    await handlers.toggleFavorite(post);
     expect(screen.posts[0].isFavorite).toBe(true);
     expect((await storedStory('p1'))?.isFavorite).toBe(true);
     expect(preferences().getStringList(garageFavoritePostsKey(ME.id))).toBeNull();
@@ -327,8 +327,8 @@ describe('likes and stars', () => {
     const told: unknown[] = [];
     CarChangeMark.subscribe((car) => told.push(car));
     const post = serverStory(1);
-    await handlers._toggleFavorite(post);
-    await handlers._toggleShopFavorite(listing('5'));
+    await handlers.toggleFavorite(post);
+    await handlers.toggleShopFavorite(listing('5'));
     expect(told).toHaveLength(2);
   });
 
@@ -341,17 +341,17 @@ describe('likes and stars', () => {
       imagePaths: ['/documents/my_garage/old.jpg'],
       isFavorite: true,
     });
-    await handlers._toggleShopLike(saved, { saved: true });
+    await handlers.toggleShopLike(saved, { saved: true });
     const expected = { title: 'Диски R17', imagePaths: ['/documents/my_garage/new.jpg'], isLiked: true, likeCount: 5 };
     expect(await storedListing('500')).toMatchObject(expected);
     expect(screen.listings[0]).toMatchObject(expected);
     // a star from the saved copy leaves the screen's texts alone too
-    await handlers._toggleShopFavorite(saved);
+    await handlers.toggleShopFavorite(saved);
     expect(screen.listings[0]).toMatchObject({ title: 'Диски R17', isFavorite: false });
   });
 
   it('a saved listing stored nowhere yet is stored with its like', async () => {
-    await handlers._toggleShopLike(listing('600', { isFavorite: true }), { saved: true });
+    await handlers.toggleShopLike(listing('600', { isFavorite: true }), { saved: true });
     expect(await storedListing('600')).toMatchObject({ title: 'Диски R16', isLiked: true, likeCount: 1 });
   });
 
@@ -359,7 +359,7 @@ describe('likes and stars', () => {
     const id = garage.addListing(OTHER.id, { title: 'Фары', price_label: '5 000 ₽', kind: 'sale', category: 'part' });
     const [row] = await ListingsRemoteStore.loadListings(screen.client);
     screen.listings = [row];
-    await handlers._toggleShopLike(row);
+    await handlers.toggleShopLike(row);
     expect(calls().filter((c) => c.startsWith('POST') || c.startsWith('DELETE'))).toEqual([]);
     const again = await ListingsRemoteStore.loadListings(screen.client);
     await ShopLocalStore.saveListings(again, { userId: ME.id });
@@ -392,18 +392,18 @@ describe('sharing', () => {
   const shareCalls = () => server.requests.filter((r) => r.path.endsWith('/share'));
 
   it.each<[string, () => Promise<void>, SharedItem | null, string]>([
-    ['a server story in server mode', () => handlers._sharePost(serverStory(100)), 'post', 'Car Vexo — Мой гараж'],
-    ['a phone story in server mode', () => handlers._sharePost(phoneStory('p1')), null, 'Car Vexo — Мой гараж'],
-    ['a listing in server mode', () => handlers._shareListing(listing('5')), 'listing', 'Car Vexo — объявление'],
+    ['a server story in server mode', () => handlers.sharePost(serverStory(100)), 'post', 'Car Vexo — Мой гараж'],
+    ['a phone story in server mode', () => handlers.sharePost(phoneStory('p1')), null, 'Car Vexo — Мой гараж'],
+    ['a listing in server mode', () => handlers.shareListing(listing('5')), 'listing', 'Car Vexo — объявление'],
     [
       'a server story in local mode',
-      () => ((screen.remote = false), handlers._sharePost(serverStory(100))),
+      () => ((screen.remote = false), handlers.sharePost(serverStory(100))),
       null,
       'Car Vexo — Мой гараж',
     ],
     [
       'a listing in local mode',
-      () => ((screen.remote = false), handlers._shareListing(listing('5'))),
+      () => ((screen.remote = false), handlers.shareListing(listing('5'))),
       null,
       'Car Vexo — объявление',
     ],
@@ -415,8 +415,8 @@ describe('sharing', () => {
   });
 
   it('the external texts carry the link to the item', async () => {
-    await handlers._sharePost(serverStory(100, { description: 'Новые диски' }));
-    await handlers._shareListing(listing('5'));
+    await handlers.sharePost(serverStory(100, { description: 'Новые диски' }));
+    await handlers.shareListing(listing('5'));
     expect(shared()[0].text).toContain('Новые диски');
     expect(shared()[0].text).toContain('/p/100');
     expect(shared()[1].text).toContain('Диски R16\n12 000 ₽');
@@ -425,14 +425,14 @@ describe('sharing', () => {
 
   it("shows the share sheet's own refusal through the one toast path", async () => {
     (share() as MemoryShare).shareError = new Error('Меню «Поделиться» недоступно на этом устройстве');
-    await handlers._sharePost(phoneStory('p1'));
+    await handlers.sharePost(phoneStory('p1'));
     expect(ui.errors).toEqual(['Меню «Поделиться» недоступно на этом устройстве']);
   });
 
   it('sends a story to the friends in the order ticked, then the share call, and opens the chats', async () => {
     ui.way = 'friends';
     ui.pick = () => [13, 11];
-    await handlers._sharePost(serverStory(100, { description: 'Новые диски' }));
+    await handlers.sharePost(serverStory(100, { description: 'Новые диски' }));
     expect(ui.pickers[0]).toEqual({
       requireSelection: true,
       friends: [
@@ -456,15 +456,15 @@ describe('sharing', () => {
     ['all failing', [11, 12, 13], 'Не удалось отправить в чат', 'Не удалось отправить', 0],
   ])('%s: the story says %j, the listing %j', async (_, failing, storyText, listingText, chats) => {
     failFor = new Set(failing);
-    await handlers._sharePostToFriends(serverStory(100));
-    await handlers._shareListingToFriends(listing('5'));
+    await handlers.sharePostToFriends(serverStory(100));
+    await handlers.shareListingToFriends(listing('5'));
     expect(ui.snacks).toEqual([storyText, listingText]);
     expect(shareCalls()).toHaveLength(1);
     expect(screen.chats).toBe(chats);
   });
 
   it('sends the messages of a story whose id is not a number, without the share call', async () => {
-    await handlers._sharePostToFriends(serverStory(0, { id: 'local-7' }));
+    await handlers.sharePostToFriends(serverStory(0, { id: 'local-7' }));
     expect(sentTo).toEqual([11, 12, 13]);
     expect(shareCalls()).toEqual([]);
   });
@@ -484,21 +484,21 @@ describe('sharing', () => {
     ['the dialog is cancelled', () => (ui.pick = () => null), []],
   ])('sends nothing when %s', async (_, arrange, snacks) => {
     arrange();
-    await handlers._sharePostToFriends(serverStory(100));
-    await handlers._shareListingToFriends(listing('5'));
+    await handlers.sharePostToFriends(serverStory(100));
+    await handlers.shareListingToFriends(listing('5'));
     expect(ui.snacks).toEqual([...snacks, ...snacks]);
     expect(calls().filter((c) => c.startsWith('POST'))).toEqual([]);
   });
 
   it('the listing picker lets "Отправить" go with nothing ticked', async () => {
-    await handlers._shareListingToFriends(listing('5'));
+    await handlers.shareListingToFriends(listing('5'));
     expect(ui.pickers[0].requireSelection).toBe(false);
   });
 
   it('asks nothing of the server for a built-in account', async () => {
     screen.remote = false;
-    await handlers._sharePostToFriends(serverStory(100));
-    await handlers._shareListingToFriends(listing('5'));
+    await handlers.sharePostToFriends(serverStory(100));
+    await handlers.shareListingToFriends(listing('5'));
     expect(calls()).toEqual([]);
   });
 });

@@ -80,7 +80,8 @@ export class GarageCardHandlers {
 
   // ---- likes and favourites ----
 
-  async _toggleLike(post: GaragePost): Promise<void> {
+  /** (`_toggleLike`) */
+  async toggleLike(post: GaragePost): Promise<void> {
     const { host } = this;
     host.updatePosts((posts) => posts.map((p) => (p.id === post.id ? withLike(p) : p)));
     if (this.remoteStory(post)) {
@@ -100,7 +101,8 @@ export class GarageCardHandlers {
     }
   }
 
-  async _toggleFavorite(post: GaragePost): Promise<void> {
+  /** (`_toggleFavorite`) */
+  async toggleFavorite(post: GaragePost): Promise<void> {
     const isFavorite = !post.isFavorite;
     const copy = post.copyWith({ isFavorite, favoriteCount: step(post.favoriteCount, isFavorite) });
     this.host.updatePosts(replacing(post.id, { isFavorite, favoriteCount: copy.favoriteCount }));
@@ -108,7 +110,8 @@ export class GarageCardHandlers {
     if (!post.isRemote) await GarageLocalStore.setFavorite(post.id, isFavorite, copy.favoriteCount);
   }
 
-  async _toggleShopLike(listing: ShopListing, { saved = false }: CardOrigin = {}): Promise<void> {
+  /** (`_toggleShopLike`) */
+  async toggleShopLike(listing: ShopListing, { saved = false }: CardOrigin = {}): Promise<void> {
     // A saved copy flips only the stored flag and count; a listing stored nowhere yet is added as given.
     const liked =
       (saved ? await ShopLocalStore.toggleLikeStoredListing(listing.id) : null) ??
@@ -116,7 +119,8 @@ export class GarageCardHandlers {
     this.host.updateListings(replacing(listing.id, { isLiked: liked.isLiked, likeCount: liked.likeCount }));
   }
 
-  async _toggleShopFavorite(listing: ShopListing): Promise<void> {
+  /** (`_toggleShopFavorite`) */
+  async toggleShopFavorite(listing: ShopListing): Promise<void> {
     const copy = await ShopLocalStore.toggleFavoriteListing(listing);
     await GarageFavoritesStore.setListingFavorite(this.host.userId(), copy, copy.isFavorite);
     this.host.updateListings(replacing(listing.id, { isFavorite: copy.isFavorite, favoriteCount: copy.favoriteCount }));
@@ -158,12 +162,13 @@ export class GarageCardHandlers {
     };
   }
 
-  /** Ends when the sheet closes. */
-  _openComments(post: GaragePost): Promise<void> {
+  /** Ends when the sheet closes. (`_openComments`) */
+  openComments(post: GaragePost): Promise<void> {
     return this.ui.showComments(this.commentsOf(post));
   }
 
-  _openShopComments(listing: ShopListing): Promise<void> {
+  /** (`_openShopComments`) */
+  openShopComments(listing: ShopListing): Promise<void> {
     return this.ui.showComments(this.commentsOfListing(listing));
   }
 
@@ -177,15 +182,17 @@ export class GarageCardHandlers {
     }
   }
 
-  async _sharePost(post: GaragePost): Promise<void> {
+  /** (`_sharePost`) */
+  async sharePost(post: GaragePost): Promise<void> {
     const text = AppConstants.garagePostExternalShareText(post.description, post.id);
     if (!this.remoteStory(post)) return this.shareOut(text, POST_SUBJECT);
     const way = await this.ui.chooseShare('post');
-    if (way === 'friends') await this._sharePostToFriends(post);
+    if (way === 'friends') await this.sharePostToFriends(post);
     else if (way === 'external') await this.shareOut(text, POST_SUBJECT);
   }
 
-  async _shareListing(listing: ShopListing): Promise<void> {
+  /** (`_shareListing`) */
+  async shareListing(listing: ShopListing): Promise<void> {
     const text = AppConstants.garageListingExternalShareText(
       listing.description,
       listing.id,
@@ -194,7 +201,7 @@ export class GarageCardHandlers {
     );
     if (!this.host.useRemote()) return this.shareOut(text, LISTING_SUBJECT);
     const way = await this.ui.chooseShare('listing');
-    if (way === 'friends') await this._shareListingToFriends(listing);
+    if (way === 'friends') await this.shareListingToFriends(listing);
     else if (way === 'external') await this.shareOut(text, LISTING_SUBJECT);
   }
 
@@ -234,7 +241,8 @@ export class GarageCardHandlers {
     return { sent, failed };
   }
 
-  async _sharePostToFriends(post: GaragePost): Promise<void> {
+  /** (`_sharePostToFriends`) */
+  async sharePostToFriends(post: GaragePost): Promise<void> {
     const { host, ui } = this;
     const ids = await this.chooseFriends(true);
     if (!ids) return;
@@ -254,7 +262,8 @@ export class GarageCardHandlers {
     if (sent > 0) host.showChats();
   }
 
-  async _shareListingToFriends(listing: ShopListing): Promise<void> {
+  /** (`_shareListingToFriends`) */
+  async shareListingToFriends(listing: ShopListing): Promise<void> {
     const { host, ui } = this;
     const ids = await this.chooseFriends(false);
     if (!ids) return;

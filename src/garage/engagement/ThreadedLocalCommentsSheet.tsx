@@ -12,7 +12,7 @@ import { useFieldText } from '../../ui/useFieldText';
 import { useShown } from '../../ui/useShown';
 import { meanMeasuredHeight, WindowedList } from '../../ui/WindowedList';
 import type { LocalComment } from '../stores/LocalComment';
-import { _initial, _shortTime, keptCommentThread, threadRows, type ThreadRow } from './commentThread';
+import { avatarInitial, shortTime, keptCommentThread, threadRows, type ThreadRow } from './commentThread';
 import './engagement.css';
 
 export interface ThreadedLocalCommentsSheetProps {
@@ -134,12 +134,12 @@ export function ThreadedLocalCommentsSheet({
           style={{ marginLeft: depth * 10 }}
         >
           <span className="cv-comment-avatar" aria-hidden="true">
-            {_initial(comment.authorName)}
+            {avatarInitial(comment.authorName)}
           </span>
           <div className="cv-comment-main">
             <div className="cv-comment-head">
               <span className="cv-comment-author">{comment.authorName}</span>
-              <span className="cv-comment-time">{_shortTime(comment.createdAt, now)}</span>
+              <span className="cv-comment-time">{shortTime(comment.createdAt, now)}</span>
             </div>
             <p className="cv-comment-text">{comment.text}</p>
             <IonButton size="small" fill="clear" className="cv-comment-answer" onClick={() => _answer(comment)}>

@@ -1,5 +1,5 @@
 import { LocalComment } from '../stores/LocalComment';
-import { _initial, _shortTime, buildCommentThread, keptCommentThread, threadRows } from './commentThread';
+import { avatarInitial, shortTime, buildCommentThread, keptCommentThread, threadRows } from './commentThread';
 
 const at = (minute: number) => new Date(Date.UTC(2025, 2, 5, 7, minute)).toISOString();
 const c = (id: string, parentId: string | null, minute: number) =>
@@ -49,7 +49,7 @@ it.each([
   ['05.02 10:30, the same day of the month a month ago', new Date(2025, 1, 5, 10, 30), '05.02 10:30'],
   ['05.03 07:05, three hours ago', new Date(2025, 2, 5, 7, 5), '07:05'],
 ])('_shortTime of %s with now at 05.03 10:00', (_, time, label) => {
-  expect(_shortTime(time, new Date(2025, 2, 5, 10, 0))).toBe(label);
+  expect(shortTime(time, new Date(2025, 2, 5, 10, 0))).toBe(label);
 });
 
 it.each([
@@ -58,5 +58,5 @@ it.each([
   ['   ', '?'],
   ['', '?'],
 ])('_initial(%j) is %j', (name, initial) => {
-  expect(_initial(name)).toBe(initial);
+  expect(avatarInitial(name)).toBe(initial);
 });

@@ -53,15 +53,15 @@ export function keptCommentThread(comments: LocalComment[]): CommentThread {
 const two = (n: number): string => String(n).padStart(2, '0');
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** "09:05" within the last 24 hours of the same day of the month, else "17.12 09:05"; local time. */
-export function _shortTime(time: Date, now: Date): string {
+/** "09:05" within the last 24 hours of the same day of the month, else "17.12 09:05"; local time. (`_shortTime`) */
+export function shortTime(time: Date, now: Date): string {
   const clockLabel = `${two(time.getHours())}:${two(time.getMinutes())}`;
   if (now.getTime() - time.getTime() < DAY_MS && now.getDate() === time.getDate()) return clockLabel;
   return `${two(time.getDate())}.${two(time.getMonth() + 1)} ${clockLabel}`;
 }
 
-/** The avatar's letter: the trimmed name's first character upper-cased, "?" for a blank name. */
-export function _initial(name: string): string {
+/** The avatar's letter: the trimmed name's first character upper-cased, "?" for a blank name. (`_initial`) */
+export function avatarInitial(name: string): string {
   const first = [...name.trim()][0];
   return first === undefined ? '?' : first.toUpperCase();
 }

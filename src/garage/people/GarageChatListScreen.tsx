@@ -11,7 +11,7 @@ import { useAppRoutes } from '../../ui/appRoutes';
 import { useNavigator } from '../../ui/navigator';
 import { useLongPress } from '../../ui/useLongPress';
 import { useShown } from '../../ui/useShown';
-import { _initial } from '../engagement/commentThread';
+import { avatarInitial } from '../engagement/commentThread';
 import {
   LIST_POLL_MS,
   badgeText,
@@ -166,7 +166,7 @@ function ConversationRow({
   return (
     <button type="button" className="cv-chatlist-row" data-testid="chat-list-row" onClick={onTap} {...press}>
       <span className="cv-people-avatar">
-        {avatar ? <img src={avatar} alt="" /> : <span>{_initial(title)}</span>}
+        {avatar ? <img src={avatar} alt="" /> : <span>{avatarInitial(title)}</span>}
         {isOnline(peer) && <span className="cv-people-online-dot" />}
       </span>
       <span className="cv-chatlist-text">

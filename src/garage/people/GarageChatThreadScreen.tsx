@@ -36,12 +36,12 @@ import { useFieldText } from '../../ui/useFieldText';
 import { useShown } from '../../ui/useShown';
 import { meanMeasuredHeight, WindowedList } from '../../ui/WindowedList';
 import type { WindowedListHandle } from '../../ui/WindowedList';
-import { _initial } from '../engagement/commentThread';
+import { avatarInitial } from '../engagement/commentThread';
 import {
   MARKETPLACE_DISCLAIMER,
   THREAD_POLL_MS,
-  _formatMessageTime,
-  _messageId,
+  formatMessageTime,
+  messageId,
   isMine,
   isRead,
   openingDraft,
@@ -63,7 +63,7 @@ const GUESS_BUBBLE_PX = 72;
 function _rowKeys(rows: readonly { message: Row }[]): string[] {
   const seen = new Set<string>();
   return rows.map(({ message }, i) => {
-    const id = _messageId(message);
+    const id = messageId(message);
     const key = id === null || seen.has(`m_${id}`) ? `at_${i}` : `m_${id}`;
     seen.add(key);
     return key;
@@ -144,7 +144,7 @@ export function GarageChatThreadScreen({
     const trimmed = text.trim();
     if (trimmed === '' || sending) return;
     setSending(true);
-    const replyToId = replyTarget ? _messageId(replyTarget) : null;
+    const replyToId = replyTarget ? messageId(replyTarget) : null;
     try {
       await auth.api.sendSocialMessage(userId, trimmed, { replyToId });
       if (shown.current) {
@@ -202,7 +202,7 @@ export function GarageChatThreadScreen({
           ) : (
             <button type="button" className="cv-people-title" onClick={openProfile} aria-label={`Профиль: ${peerName}`}>
               <span className="cv-people-avatar cv-people-avatar-small">
-                {avatarUrl !== '' ? <img src={avatarUrl} alt="" /> : <span>{_initial(peerName)}</span>}
+                {avatarUrl !== '' ? <img src={avatarUrl} alt="" /> : <span>{avatarInitial(peerName)}</span>}
                 {isOnline && <span className="cv-people-online-dot" />}
               </span>
               <span className="cv-people-title-text">
@@ -364,7 +364,7 @@ function Bubble({
           )}
           <div className="cv-thread-text">{textField(message, 'text')}</div>
           <div className="cv-thread-footer">
-            <span>{_formatMessageTime(message)}</span>
+            <span>{formatMessageTime(message)}</span>
             {mine && (
               <span className={read ? 'cv-thread-read' : 'cv-thread-delivered'}>
                 <IonIcon icon={read ? checkmarkDoneOutline : checkmarkOutline} aria-hidden="true" />{' '}

@@ -28,14 +28,14 @@ import { useNavigator } from '../../ui/navigator';
 import { showActionSheet, showDialog, showError, showToast } from '../../ui/overlays';
 import { PageBackButton } from '../../ui/PageBackButton';
 import { useShown } from '../../ui/useShown';
-import { _initial } from '../engagement/commentThread';
+import { avatarInitial } from '../engagement/commentThread';
 import { invitePasses, matchPhoneBook } from './contactMatching';
 import type { InviteContact } from './contactMatching';
 import {
   MIN_QUERY,
   SEARCH_DEBOUNCE_MS,
-  _matchesQuery,
-  _userMenuItems,
+  matchesQuery,
+  userMenuItems,
   blockQuestion,
   requestLists,
   secondLine,
@@ -211,7 +211,7 @@ export function GarageFriendsScreen() {
   }
 
   async function openMenu(row: Row): Promise<void> {
-    const items = _userMenuItems(row);
+    const items = userMenuItems(row);
     const choice = await showActionSheet<MenuValue>({
       title: nameOr(row, 'Пользователь'),
       buttons: items.map((i) => ({
@@ -273,8 +273,8 @@ export function GarageFriendsScreen() {
       onMenu={() => void openMenu(row)}
     />
   );
-  const shownFriends = friends.filter((r) => _matchesQuery(r, text));
-  const shownMatched = matched.filter((r) => _matchesQuery(r, text));
+  const shownFriends = friends.filter((r) => matchesQuery(r, text));
+  const shownMatched = matched.filter((r) => matchesQuery(r, text));
   const shownInvites = invites.filter((c) => invitePasses(c, text));
 
   return (
@@ -419,7 +419,7 @@ function UserTile({ row, onOpen, onMenu }: { row: Row; onOpen: () => void; onMen
     <div className="cv-friends-row" data-testid="friends-row">
       <button type="button" className="cv-friends-open" onClick={onOpen}>
         <span className="cv-people-avatar">
-          {avatar ? <img src={avatar} alt="" /> : <span>{_initial(name)}</span>}
+          {avatar ? <img src={avatar} alt="" /> : <span>{avatarInitial(name)}</span>}
           {isOnline(row) && <span className="cv-people-online-dot" />}
         </span>
         <span className="cv-chatlist-text">

@@ -39,7 +39,7 @@ import { PageBackButton } from '../../ui/PageBackButton';
 import { TabCircleActionAnchor, TabCircleActionButton } from '../../ui/TabCircleAction';
 import { useListenable } from '../../ui/useListenable';
 import { useShown } from '../../ui/useShown';
-import { _initial } from '../engagement/commentThread';
+import { avatarInitial } from '../engagement/commentThread';
 import { showThreadedCommentsSheet } from '../engagement/ThreadedLocalCommentsSheet';
 import { GarageFavoritesStore } from '../stores/GarageFavoritesStore';
 import type { GaragePost } from '../stores/GaragePost';
@@ -51,7 +51,7 @@ import { PhotoPager } from './PhotoPager';
 import { ZoomPan } from './ZoomPan';
 import {
   WEBSITE_SCHEMES,
-  _formatDate,
+  formatDate,
   commentAuthorName,
   friendControl,
   listingReplyDraft,
@@ -227,7 +227,7 @@ export function GarageUserProfileScreen({ userId, fullName }: GarageUserProfileS
                   onClick={() => setViewer(true)}
                 >
                   <span className="cv-people-avatar cv-people-avatar-large">
-                    {view.avatar ? <img src={view.avatar} alt="" /> : <span>{_initial(view.fullName)}</span>}
+                    {view.avatar ? <img src={view.avatar} alt="" /> : <span>{avatarInitial(view.fullName)}</span>}
                     {view.isOnline && <span className="cv-people-online-dot" />}
                   </span>
                 </button>
@@ -304,7 +304,7 @@ export function GarageUserProfileScreen({ userId, fullName }: GarageUserProfileS
               {view?.avatar ? (
                 <img src={view.avatar} alt="" draggable={false} />
               ) : (
-                <span className="cv-avatar-viewer-letter">{_initial(view?.fullName ?? fullName)}</span>
+                <span className="cv-avatar-viewer-letter">{avatarInitial(view?.fullName ?? fullName)}</span>
               )}
             </ZoomPan>
             <IonButton
@@ -401,11 +401,11 @@ function PostCard({ post, view }: { post: GaragePost; view: ProfileView }) {
     <article className="cv-profile-card">
       <div className="cv-profile-card-head" style={{ justifyContent: 'flex-start' }}>
         <span className="cv-people-avatar cv-people-avatar-small">
-          {view.avatar ? <img src={view.avatar} alt="" /> : <span>{_initial(view.fullName)}</span>}
+          {view.avatar ? <img src={view.avatar} alt="" /> : <span>{avatarInitial(view.fullName)}</span>}
         </span>
         <span className="cv-people-title-text">
           <strong>{view.fullName}</strong>
-          <span className="cv-profile-date">{_formatDate(post.createdAt)}</span>
+          <span className="cv-profile-date">{formatDate(post.createdAt)}</span>
         </span>
       </div>
       <PhotoPager photos={post.imagePaths} />
@@ -441,7 +441,7 @@ function ShopCard({
       </div>
       <PhotoPager photos={listing.imagePaths} />
       <h3 style={{ margin: '8px 0 2px', fontWeight: 700, fontSize: 16 }}>{listing.title}</h3>
-      <span className="cv-profile-date">{_formatDate(listing.createdAt)}</span>
+      <span className="cv-profile-date">{formatDate(listing.createdAt)}</span>
       {listing.description.trim() !== '' && <p className="cv-profile-about">{listing.description}</p>}
       <div className="cv-profile-card-actions">
         <IonButton

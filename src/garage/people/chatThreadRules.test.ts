@@ -1,4 +1,4 @@
-import { _dateSeparatorLabel, _formatMessageTime, _messageId, isRead, shownMessages } from './chatThreadRules';
+import { dateSeparatorLabel, formatMessageTime, messageId, isRead, shownMessages } from './chatThreadRules';
 
 // Tests run in Moscow time (UTC+3); the server's times are UTC.
 const NOW = new Date(2026, 2, 5, 10, 0);
@@ -26,14 +26,14 @@ describe('the day lines of a thread', () => {
     ['2026-03-03T12:00:00', '03.03.2026'],
     ['2025-12-31T23:59:00', '31.12.2025'],
   ])('an older day %s is written as %s', (local, label) => {
-    expect(_dateSeparatorLabel({ created_at: at(local) }, null, NOW)).toBe(label);
+    expect(dateSeparatorLabel({ created_at: at(local) }, null, NOW)).toBe(label);
   });
 
   it('reads "createdAt" and "timestamp" when "created_at" is missing; an unreadable time gives none', () => {
-    expect(_formatMessageTime({ createdAt: '2026-03-05T06:07:00Z' })).toBe('09:07');
-    expect(_formatMessageTime({ timestamp: '2026-03-05T06:07:00Z' })).toBe('09:07');
-    expect(_formatMessageTime({ created_at: 'вчера' })).toBe('');
-    expect(_dateSeparatorLabel({ created_at: 'вчера' }, null, NOW)).toBeNull();
+    expect(formatMessageTime({ createdAt: '2026-03-05T06:07:00Z' })).toBe('09:07');
+    expect(formatMessageTime({ timestamp: '2026-03-05T06:07:00Z' })).toBe('09:07');
+    expect(formatMessageTime({ created_at: 'вчера' })).toBe('');
+    expect(dateSeparatorLabel({ created_at: 'вчера' }, null, NOW)).toBeNull();
   });
 });
 
@@ -53,7 +53,7 @@ it.each([
   [{ id: 'abc' }, null],
   [{}, null],
 ])('the reply id of %j is %s', (message, id) => {
-  expect(_messageId(message)).toBe(id);
+  expect(messageId(message)).toBe(id);
 });
 
 it('searches the message text only, not the quoted reply, and dates neighbouring hits', () => {

@@ -13,13 +13,13 @@ export const THREAD_POLL_MS = 8_000;
 export const MARKETPLACE_DISCLAIMER =
   'Вы переходите в личный чат по объявлению. Car Vexo предоставляет только площадку и не несет ответственность за предложения, оплату и договоренности между пользователями.';
 
-/** The message id sent as a reply target: an integer, else its text form parsed; null when neither. */
-export function _messageId(message: Row): number | null {
+/** The message id sent as a reply target: an integer, else its text form parsed; null when neither. (`_messageId`) */
+export function messageId(message: Row): number | null {
   return wholeIdOf(message.id);
 }
 
-/** "created_at", else "createdAt", else "timestamp"; null for a missing or unreadable time. */
-export function _messageDateTime(message: Row): Date | null {
+/** "created_at", else "createdAt", else "timestamp"; null for a missing or unreadable time. (`_messageDateTime`) */
+function messageDateTime(message: Row): Date | null {
   for (const key of ['created_at', 'createdAt', 'timestamp']) {
     const value = message[key];
     if (value === null || value === undefined) continue;
@@ -28,17 +28,18 @@ export function _messageDateTime(message: Row): Date | null {
   return null;
 }
 
-export function _formatMessageTime(message: Row): string {
-  const time = _messageDateTime(message);
+/** (`_formatMessageTime`) */
+export function formatMessageTime(message: Row): string {
+  const time = messageDateTime(message);
   return time ? `${two(time.getHours())}:${two(time.getMinutes())}` : '';
 }
 
 const sameDay = (a: Date, b: Date): boolean =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
-/** The day line above a message, or null; `previous` is the message shown before it. */
-export function _dateSeparatorLabel(message: Row, previous: Row | null, now: Date): string | null {
-  return separatorBetween(_messageDateTime(message), previous ? _messageDateTime(previous) : null, now);
+/** The day line above a message, or null; `previous` is the message shown before it. (`_dateSeparatorLabel`) */
+export function dateSeparatorLabel(message: Row, previous: Row | null, now: Date): string | null {
+  return separatorBetween(messageDateTime(message), previous ? messageDateTime(previous) : null, now);
 }
 
 function separatorBetween(time: Date | null, before: Date | null, now: Date): string | null {
@@ -76,7 +77,7 @@ export function shownMessages(messages: readonly Row[], query: string, now: Date
   // Each time is read once: the day lines of a long thread are worked out at every poll.
   let before: Date | null = null;
   for (const message of hits) {
-    const time = _messageDateTime(message);
+    const time = messageDateTime(message);
     shown.push({ message, separator: separatorBetween(time, before, now) });
     before = time;
   }

@@ -1,4 +1,4 @@
-import { _normalizePhone, matchPhoneBook } from './contactMatching';
+import { normalizePhone, matchPhoneBook } from './contactMatching';
 import type { Row } from './socialRows';
 
 it.each([
@@ -10,7 +10,7 @@ it.each([
   ['123-45-67', null],
   ['нет номера', null],
 ])('%j normalises to %s', (text, phone) => {
-  expect(_normalizePhone(text)).toBe(phone);
+  expect(normalizePhone(text)).toBe(phone);
 });
 
 const numbered = (n: number) => `+7900${String(n).padStart(7, '0')}`;

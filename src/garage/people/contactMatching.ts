@@ -14,8 +14,8 @@ export interface InviteContact {
   phone: string;
 }
 
-/** "+" and the digits; an 11-digit number starting with 8 becomes 7; fewer than 10 digits give none. */
-export function _normalizePhone(text: string): string | null {
+/** "+" and the digits; an 11-digit number starting with 8 becomes 7; fewer than 10 digits give none. (`_normalizePhone`) */
+export function normalizePhone(text: string): string | null {
   let digits = text.replace(/[^0-9]/g, '');
   if (digits === '') return null;
   if (digits.length === 11 && digits.startsWith('8')) digits = `7${digits.slice(1)}`;
@@ -27,7 +27,7 @@ export function collectNumbers(book: readonly PhoneContact[]): Map<string, Invit
   const owners = new Map<string, InviteContact>();
   for (const contact of book) {
     for (const raw of contact.phones) {
-      const phone = _normalizePhone(raw);
+      const phone = normalizePhone(raw);
       if (phone !== null && !owners.has(phone)) owners.set(phone, { displayName: contact.displayName, phone });
     }
   }
@@ -76,7 +76,7 @@ export async function matchPhoneBook(
   }
   const matched = [...found.values()];
   const matchedNumbers = new Set(
-    matched.map((row) => _normalizePhone(textField(row, 'phone'))).filter((p): p is string => p !== null),
+    matched.map((row) => normalizePhone(textField(row, 'phone'))).filter((p): p is string => p !== null),
   );
   const invites = [...owners.values()]
     .filter((c) => !matchedNumbers.has(c.phone))

@@ -1,4 +1,4 @@
-import { _matchesQuery, _userMenuItems, secondLine } from './friendsRules';
+import { matchesQuery, userMenuItems, secondLine } from './friendsRules';
 
 it.each([
   [{ friendship_status: 'none' }, ['chat', 'profile', 'add', 'block']],
@@ -8,13 +8,13 @@ it.each([
   [{ friendship_status: 'blocked' }, ['chat', 'profile', 'block']],
   [{}, ['chat', 'profile', 'block']],
 ])('the menu of %j', (row, values) => {
-  expect(_userMenuItems(row).map((i) => i.value)).toEqual(values);
+  expect(userMenuItems(row).map((i) => i.value)).toEqual(values);
 });
 
 it('filters by name, handle or phone; a blank query keeps every row', () => {
   const row = { full_name: 'Иван Петров', username: 'vanya', phone: '+79161234567' };
-  expect(['', '  ', 'ПЕТР', 'vany', '916'].map((q) => _matchesQuery(row, q))).toEqual([true, true, true, true, true]);
-  expect(_matchesQuery(row, 'ольга')).toBe(false);
+  expect(['', '  ', 'ПЕТР', 'vany', '916'].map((q) => matchesQuery(row, q))).toEqual([true, true, true, true, true]);
+  expect(matchesQuery(row, 'ольга')).toBe(false);
 });
 
 it.each([

@@ -12,7 +12,8 @@ export interface MenuItem {
   label: string;
 }
 
-export function _userMenuItems(row: Row): MenuItem[] {
+/** (`_userMenuItems`) */
+export function userMenuItems(row: Row): MenuItem[] {
   const status = textField(row, 'friendship_status');
   const items: MenuItem[] = [
     { value: 'chat', label: 'Написать' },
@@ -27,8 +28,8 @@ export function _userMenuItems(row: Row): MenuItem[] {
   return items;
 }
 
-/** The local filter over friends and matched contacts: name, handle or phone contains the query. */
-export function _matchesQuery(row: Row, query: string): boolean {
+/** The local filter over friends and matched contacts: name, handle or phone contains the query. (`_matchesQuery`) */
+export function matchesQuery(row: Row, query: string): boolean {
   const q = query.trim().toLowerCase();
   if (q === '') return true;
   return ['full_name', 'username', 'phone'].some((k) => textField(row, k).toLowerCase().includes(q));

@@ -1,4 +1,4 @@
-import { _formatDate, friendControl, listingReplyDraft, profileView, websiteAddress } from './profileRules';
+import { formatDate, friendControl, listingReplyDraft, profileView, websiteAddress } from './profileRules';
 
 it.each([
   ['self', false, 'none', false],
@@ -44,5 +44,5 @@ it.each([
 
 it('a listing reply quotes the title in straight quotes; dates are day.month.year hours:minutes', () => {
   expect(listingReplyDraft('Шины R16')).toBe('Здравствуйте! Пишу по объявлению "Шины R16".');
-  expect(_formatDate(new Date(2025, 2, 5, 9, 7))).toBe('05.03.2025 09:07');
+  expect(formatDate(new Date(2025, 2, 5, 9, 7))).toBe('05.03.2025 09:07');
 });

@@ -103,8 +103,8 @@ export function listingReplyDraft(title: string): string {
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
-/** 05.03.2025 09:07, in local time. */
-export function _formatDate(time: Date): string {
+/** 05.03.2025 09:07, in local time. (`_formatDate`) */
+export function formatDate(time: Date): string {
   return `${two(time.getDate())}.${two(time.getMonth() + 1)}.${time.getFullYear()} ${two(time.getHours())}:${two(time.getMinutes())}`;
 }
 

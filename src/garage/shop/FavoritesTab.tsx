@@ -29,14 +29,14 @@ export interface FavoritesTabProps {
   userId: number | null;
   cards: Pick<
     GarageCardHandlers,
-    | '_toggleLike'
-    | '_toggleFavorite'
-    | '_openComments'
-    | '_sharePost'
-    | '_toggleShopLike'
-    | '_toggleShopFavorite'
-    | '_openShopComments'
-    | '_shareListing'
+    | 'toggleLike'
+    | 'toggleFavorite'
+    | 'openComments'
+    | 'sharePost'
+    | 'toggleShopLike'
+    | 'toggleShopFavorite'
+    | 'openShopComments'
+    | 'shareListing'
   >;
   /** The seller's name on a listing card, the author's on a story card. */
   listingAuthorLabel: (listing: ShopListing) => string;
@@ -96,10 +96,10 @@ export function FavoritesTab(props: FavoritesTabProps) {
             {posts.map((post: GaragePost) => (
               <div className="cv-favorites-item" key={`p_${post.id}`}>
                 {props.renderStory(favoriteStoryCard(post, props.storyAuthorLabel(post), props.openProfile), {
-                  onLike: () => after(cards._toggleLike(post)),
-                  onFavorite: () => after(cards._toggleFavorite(post)),
-                  onComments: () => void cards._openComments(post),
-                  onShare: () => void cards._sharePost(post),
+                  onLike: () => after(cards.toggleLike(post)),
+                  onFavorite: () => after(cards.toggleFavorite(post)),
+                  onComments: () => void cards.openComments(post),
+                  onShare: () => void cards.sharePost(post),
                 })}
               </div>
             ))}
@@ -115,10 +115,10 @@ export function FavoritesTab(props: FavoritesTabProps) {
                   authorLabel={props.listingAuthorLabel(listing)}
                   avatarUrl={listing.ownerAvatarUrl}
                   subtitle={postSubtitle(listing)}
-                  onLike={() => after(cards._toggleShopLike(listing, { saved: true }))}
-                  onFavorite={() => after(cards._toggleShopFavorite(listing))}
-                  onComments={() => void cards._openShopComments(listing)}
-                  onShare={() => void cards._shareListing(listing)}
+                  onLike={() => after(cards.toggleShopLike(listing, { saved: true }))}
+                  onFavorite={() => after(cards.toggleShopFavorite(listing))}
+                  onComments={() => void cards.openShopComments(listing)}
+                  onShare={() => void cards.shareListing(listing)}
                 />
               </div>
             ))}

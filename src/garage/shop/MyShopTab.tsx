@@ -34,10 +34,10 @@ export function MyShopTab({ page }: { page: GaragePage }) {
       profile={page.profile}
       actions={actions}
       handlers={{
-        onLike: (l) => void cards._toggleShopLike(l),
-        onFavorite: (l) => void cards._toggleShopFavorite(l),
-        onComments: (l) => void cards._openShopComments(l),
-        onShare: (l) => void cards._shareListing(l),
+        onLike: (l) => void cards.toggleShopLike(l),
+        onFavorite: (l) => void cards.toggleShopFavorite(l),
+        onComments: (l) => void cards.openShopComments(l),
+        onShare: (l) => void cards.shareListing(l),
       }}
     />
   );
@@ -45,5 +45,5 @@ export function MyShopTab({ page }: { page: GaragePage }) {
 
 /** Behind the round "Товар" button of the shop tab; the garage page lies on the app's page stack. */
 export function addShopListing(page: GaragePage): Promise<void> {
-  return shopActionsOf(page, rootNavigatorKey.current!)._addShopListing();
+  return shopActionsOf(page, rootNavigatorKey.current!).addShopListing();
 }

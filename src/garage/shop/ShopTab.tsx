@@ -52,7 +52,7 @@ export function ShopTab({ listings, loading, kindFilter, categoryFilter, profile
       </div>
     );
   } else if (listings.length === 0) {
-    body = <EmptyShop onAdd={() => void actions._addShopListing()} />;
+    body = <EmptyShop onAdd={() => void actions.addShopListing()} />;
   } else {
     body = listings
       .filter((l) => passesShopFilters(l, kindFilter, categoryFilter))
@@ -69,7 +69,7 @@ export function ShopTab({ listings, loading, kindFilter, categoryFilter, profile
             onFavorite={() => handlers.onFavorite(listing)}
             onComments={() => handlers.onComments(listing)}
             onShare={() => handlers.onShare(listing)}
-            onMenu={() => void actions._openShopMenu(listing)}
+            onMenu={() => void actions.openShopMenu(listing)}
           />
         );
       });

@@ -135,12 +135,12 @@ describe('the menu', () => {
   it('offers edit and delete only on the user’s own listing, and reports with the seller’s label', async () => {
     screen.user = null;
     ui.menu = 'edit';
-    await actions._openShopMenu(listing('1', { ownerUserId: 7 }));
+    await actions.openShopMenu(listing('1', { ownerUserId: 7 }));
     expect(ui.menus).toEqual([false]);
     expect(ui.editors).toEqual([]);
 
     ui.menu = 'report';
-    await actions._openShopMenu(listing('2', { ownerUserId: 7, title: 'Диски' }));
+    await actions.openShopMenu(listing('2', { ownerUserId: 7, title: 'Диски' }));
     expect(ui.reports).toEqual([
       { targetId: '2', targetTitle: 'Диски', targetKind: 'объявление', targetAuthor: 'Пользователь' },
     ]);
@@ -156,7 +156,7 @@ describe('deleting', () => {
     await ShopLocalStore.addListing(listing(String(id), { ownerUserId: ME.id }));
     ui.confirm = confirm;
     screen.shown = shown;
-    await actions._confirmDeleteShop(listing(String(id)));
+    await actions.confirmDeleteShop(listing(String(id)));
     expect(calls()).toEqual([]);
     expect(await stored()).toHaveLength(1);
     expect(screen.loads).toEqual([]);
@@ -168,7 +168,7 @@ describe('deleting', () => {
     mem.files.set(photo, new Uint8Array([1]));
     const id = garage.addListing(ME.id, { title: 'Колодки' });
     await ShopLocalStore.addListing(listing(String(id), { ownerUserId: ME.id, imagePaths: [photo] }));
-    await actions._confirmDeleteShop(listing(String(id)));
+    await actions.confirmDeleteShop(listing(String(id)));
     expect(calls()).toEqual([`DELETE /listings/${id}`]);
     expect(garage.listings).toEqual([]);
     expect(await stored()).toEqual([]);
@@ -180,7 +180,7 @@ describe('deleting', () => {
     const id = garage.addListing(ME.id, { title: 'Колодки' });
     await ShopLocalStore.addListing(listing(String(id), { ownerUserId: ME.id }));
     server.on('DELETE', '/api/v1/listings/*', { status: 500, body: { detail: 'База недоступна' } });
-    await actions._confirmDeleteShop(listing(String(id)));
+    await actions.confirmDeleteShop(listing(String(id)));
     expect(ui.errors).toHaveLength(1);
     expect(ui.errors[0]).toMatch(/^Не удалось удалить объявление: /);
     expect(await stored()).toHaveLength(1);
@@ -189,7 +189,7 @@ describe('deleting', () => {
 
   it('removes a phone-only listing in server mode without a request', async () => {
     await ShopLocalStore.addListing(listing('1700000000000-a'));
-    await actions._confirmDeleteShop(listing('1700000000000-a'));
+    await actions.confirmDeleteShop(listing('1700000000000-a'));
     expect(calls()).toEqual([]);
     expect(await stored()).toEqual([]);
   });
@@ -200,7 +200,7 @@ describe('adding and editing', () => {
 
   it('adds in server mode: the listing as the server made it, with its id and owner, goes first on the phone', async () => {
     ui.results = [written({ priceLabel: '5 000 ₽' })];
-    await actions._addShopListing();
+    await actions.addShopListing();
     expect(calls()).toEqual(['POST /listings']);
     expect(garage.listings[0].fields).toMatchObject({ title: 'Фаркоп', price_label: '5 000 ₽' });
     expect((await stored())[0]).toMatchObject({
@@ -224,7 +224,7 @@ describe('adding and editing', () => {
     screen.user = userId;
     screen.me = me;
     ui.results = [written({})];
-    await actions._addShopListing();
+    await actions.addShopListing();
     expect(calls()).toEqual([]);
     expect(await stored()).toEqual([expect.objectContaining({ id: '1735722000000', ...owner })]);
     expect(screen.loads).toEqual([true]);
@@ -245,7 +245,7 @@ describe('adding and editing', () => {
     });
     await ShopLocalStore.addListing(opened);
     ui.results = [({ listing: l }) => l!.copyWith({ title: 'Колодки передние', ownerName: 'чужое имя' })];
-    await actions._editShopListing(opened);
+    await actions.editShopListing(opened);
     expect(calls()).toEqual(remote ? [`PATCH /listings/${id}`] : []);
     expect((await stored())[0]).toMatchObject({
       id,
@@ -259,8 +259,8 @@ describe('adding and editing', () => {
   });
 
   it('leaving the editor without saving changes nothing and does not reload', async () => {
-    await actions._addShopListing();
-    await actions._editShopListing(listing('1'));
+    await actions.addShopListing();
+    await actions.editShopListing(listing('1'));
     expect(calls()).toEqual([]);
     expect(await stored()).toEqual([]);
     expect(screen.loads).toEqual([]);
@@ -276,7 +276,7 @@ describe('adding and editing', () => {
       const opened = listing(id, { ownerUserId: ME.id, title: 'Колодки' });
       await ShopLocalStore.addListing(opened);
       ui.results = [({ listing: l }) => l!.copyWith({ title: 'Колодки новые', priceLabel: '900' })];
-      await actions._editShopListing(opened);
+      await actions.editShopListing(opened);
       expect(ui.snacks).toEqual([expect.stringMatching(line)]);
       expect(screen.loads).toEqual([]);
       expect(ui.editors).toHaveLength(2);
@@ -289,7 +289,7 @@ describe('adding and editing', () => {
   it('a refused create reopens a new listing with what was written, and its result is added again', async () => {
     server.on('POST', '/api/v1/listings', { status: 500, body: { detail: 'Сбой' } });
     ui.results = [written({ priceLabel: '100' })];
-    await actions._addShopListing();
+    await actions.addShopListing();
     expect(ui.snacks).toHaveLength(1);
     expect(ui.snacks[0]).toMatch(/^Не удалось опубликовать объявление: /);
     expect(ui.editors[1].listing).toBeUndefined();
@@ -300,7 +300,7 @@ describe('adding and editing', () => {
     server.healthy();
     garage.installOn(server);
     ui.results = [written({ priceLabel: '100' })];
-    await actions._addShopListing(ui.editors[1].draft);
+    await actions.addShopListing(ui.editors[1].draft);
     expect(garage.listings).toHaveLength(1);
     expect(await stored()).toHaveLength(1);
   });

@@ -99,12 +99,13 @@ export class ShopListingActions {
     return shopAuthorLabel(listing, this.host.userId(), this.host.profile());
   }
 
-  async _openShopMenu(listing: ShopListing): Promise<void> {
+  /** (`_openShopMenu`) */
+  async openShopMenu(listing: ShopListing): Promise<void> {
     // Decided once, as the menu opens.
     const own = this.isMine(listing);
     const choice = await this.ui.chooseMenu(own);
-    if (choice === 'edit' && own) await this._editShopListing(listing);
-    else if (choice === 'delete' && own) await this._confirmDeleteShop(listing);
+    if (choice === 'edit' && own) await this.editShopListing(listing);
+    else if (choice === 'delete' && own) await this.confirmDeleteShop(listing);
     else if (choice === 'report') {
       const ownerName = listing.ownerName?.trim() ?? '';
       await this.ui.report({
@@ -116,7 +117,8 @@ export class ShopListingActions {
     }
   }
 
-  async _confirmDeleteShop(listing: ShopListing): Promise<void> {
+  /** (`_confirmDeleteShop`) */
+  async confirmDeleteShop(listing: ShopListing): Promise<void> {
     const { host } = this;
     if (!(await this.ui.confirmDelete()) || !host.isShown()) return;
     // A listing the server cannot hold (a phone id) lives only here; one it does hold stays
@@ -133,8 +135,8 @@ export class ShopListingActions {
     await host.load({ soft: true });
   }
 
-  /** `draft`: the input of an attempt the server refused, shown again in the editor. */
-  async _editShopListing(listing: ShopListing, draft?: ListingDraft): Promise<void> {
+  /** `draft`: the input of an attempt the server refused, shown again in the editor. (`_editShopListing`) */
+  async editShopListing(listing: ShopListing, draft?: ListingDraft): Promise<void> {
     const { host } = this;
     const result = await this.ui.openEditor({ listing, draft });
     if (!result) return;
@@ -151,7 +153,7 @@ export class ShopListingActions {
       } catch (error) {
         if (!host.isShown()) return;
         this.ui.snack(failureLine('Не удалось обновить объявление: ', error));
-        await this._editShopListing(listing, draftOf(completed));
+        await this.editShopListing(listing, draftOf(completed));
         return;
       }
     } else {
@@ -160,7 +162,8 @@ export class ShopListingActions {
     await host.load({ soft: true });
   }
 
-  async _addShopListing(draft?: ListingDraft): Promise<void> {
+  /** (`_addShopListing`) */
+  async addShopListing(draft?: ListingDraft): Promise<void> {
     const { host } = this;
     const result = await this.ui.openEditor({ draft });
     if (!result) return;
@@ -177,7 +180,7 @@ export class ShopListingActions {
       } catch (error) {
         if (!host.isShown()) return;
         this.ui.snack(failureLine('Не удалось опубликовать объявление: ', error));
-        await this._addShopListing(draftOf(completed));
+        await this.addShopListing(draftOf(completed));
         return;
       }
     } else {

@@ -87,10 +87,10 @@ function ShopPreview() {
         profile={profile}
         actions={actions}
         handlers={{
-          onLike: (l) => void cards._toggleShopLike(l),
-          onFavorite: (l) => void cards._toggleShopFavorite(l),
-          onComments: (l) => void cards._openShopComments(l),
-          onShare: (l) => void cards._shareListing(l),
+          onLike: (l) => void cards.toggleShopLike(l),
+          onFavorite: (l) => void cards.toggleShopFavorite(l),
+          onComments: (l) => void cards.openShopComments(l),
+          onShare: (l) => void cards.shareListing(l),
         }}
       />
     </PreviewPage>
