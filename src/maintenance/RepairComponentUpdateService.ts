@@ -94,15 +94,18 @@ function readLenient(prefs: Preferences, key: string): Record<string, unknown> {
 }
 
 export class RepairComponentUpdateService {
-  static _normalize(text: string): string {
+  /** (`_normalize`) */
+  private static normalize(text: string): string {
     return foldText(text).trim().replace(/\s+/g, ' ');
   }
 
-  static _parseDdMmYyyy(text: string | null | undefined): Date | null {
+  /** (`_parseDdMmYyyy`) */
+  static parseDdMmYyyy(text: string | null | undefined): Date | null {
     return parseRecordDate(text);
   }
 
-  static _compareDateOnly(a: Date, b: Date): number {
+  /** (`_compareDateOnly`) */
+  static compareDateOnly(a: Date, b: Date): number {
     return a.getFullYear() - b.getFullYear() || a.getMonth() - b.getMonth() || a.getDate() - b.getDate();
   }
 
@@ -110,7 +113,7 @@ export class RepairComponentUpdateService {
   static matchComponentsFromWorkNames(workNames: readonly string[]): Set<string> {
     const found = new Set<string>();
     for (const raw of workNames) {
-      const name = RepairComponentUpdateService._normalize(raw);
+      const name = RepairComponentUpdateService.normalize(raw);
       if (name === '') continue;
       for (const [id, patterns] of synonyms()) {
         if (!found.has(id) && patterns.some((p) => p.test(name))) found.add(id);
@@ -133,7 +136,7 @@ export class RepairComponentUpdateService {
     const prefs = preferences();
     const kms = storedObjectForWrite(prefs, mileageKey(car.id), WHAT);
     const dates = storedObjectForWrite(prefs, dateKey(car.id), WHAT);
-    const repairDate = RepairComponentUpdateService._parseDdMmYyyy(repair.date);
+    const repairDate = RepairComponentUpdateService.parseDdMmYyyy(repair.date);
     if (!repairDate) return;
     const dateText = formatRecordDate(repairDate);
     for (const id of ids) {
@@ -153,7 +156,7 @@ function eligible(car: Car, ids: ReadonlySet<string>, repair: RepairEntry): Elig
   const prefs = preferences();
   const kms = readLenient(prefs, mileageKey(car.id));
   const dates = readLenient(prefs, dateKey(car.id));
-  const repairDate = RepairComponentUpdateService._parseDdMmYyyy(repair.date);
+  const repairDate = RepairComponentUpdateService.parseDdMmYyyy(repair.date);
   if (!repairDate) return [];
   const out: EligibleUpdate[] = [];
   for (const id of ids) {
@@ -161,7 +164,7 @@ function eligible(car: Car, ids: ReadonlySet<string>, repair: RepairEntry): Elig
     const storedKm = Object.hasOwn(kms, id) ? roundedInt(kms[id]) : null;
     const storedDate = Object.hasOwn(dates, id) && dates[id] != null ? parseRecordDate(jsonText(dates[id])) : null;
     if (storedDate) {
-      if (RepairComponentUpdateService._compareDateOnly(storedDate, repairDate) > 0) continue;
+      if (RepairComponentUpdateService.compareDateOnly(storedDate, repairDate) > 0) continue;
     } else if (storedKm !== null && repair.mileage < storedKm) {
       continue;
     }
