@@ -24,7 +24,8 @@ export interface AddExpenseDialogProps {
   initialVolumeLiters?: number | null;
 }
 
-export const _formatDate = formatRecordDate;
+/** (`_formatDate`) */
+const formatDate = formatRecordDate;
 
 function _AddExpenseDialog({
   categoryId,
@@ -36,7 +37,7 @@ function _AddExpenseDialog({
   const overlay = useOverlay<boolean>();
   const shown = useShown();
   const fuel = categoryId === 'fuel';
-  const [date, setDate] = useState(() => _formatDate(clock().nowDate()));
+  const [date, setDate] = useState(() => formatDate(clock().nowDate()));
   const [amount, setAmount] = useState(initialAmountRub != null ? String(initialAmountRub) : '');
   const [volume, setVolume] = useState(initialVolumeLiters != null ? initialVolumeLiters.toFixed(2) : '');
   const [saving, setSaving] = useState(false);
@@ -45,7 +46,7 @@ function _AddExpenseDialog({
     const now = clock().now();
     const initial = parseRecordDate(date) ?? new Date(now);
     const picked = await showAppDatePicker(new Date(2020, 0, 1), initial, new Date(now + 365 * DAY_MS));
-    if (picked && shown.current) setDate(_formatDate(picked));
+    if (picked && shown.current) setDate(formatDate(picked));
   }
 
   async function _save(): Promise<void> {

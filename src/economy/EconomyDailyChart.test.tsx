@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EconomyDailyChart } from './EconomyDailyChart';
 import type { EconomyDailyChartProps } from './EconomyDailyChart';
-import { _fmtRubAxis, _labelIndices, _niceScaleMax, odometerLine, odometerRangeOf } from './economyDailyChartLayout';
+import { formatAxisRub, labelIndices, niceScaleMax, odometerLine, odometerRangeOf } from './economyDailyChartLayout';
 
 const DAY = 86_400_000;
 const START = new Date(2026, 2, 1);
@@ -55,7 +55,7 @@ describe('chart layout functions', () => {
     [1001, 2000],
     [4200, 5000],
   ])('_niceScaleMax(%i) = %i', (v, max) => {
-    expect(_niceScaleMax(v)).toBe(max);
+    expect(niceScaleMax(v)).toBe(max);
   });
 
   it.each([
@@ -65,11 +65,11 @@ describe('chart layout functions', () => {
     [9, [0, 2, 4, 6, 8]],
     [30, [0, 5, 10, 15, 20, 25, 29]],
   ])('_labelIndices(%i)', (n, indices) => {
-    expect(_labelIndices(n)).toEqual(indices);
+    expect(labelIndices(n)).toEqual(indices);
   });
 
   it('365 days get eight labels, the last one included', () => {
-    expect(_labelIndices(365)).toEqual([0, 52, 104, 156, 208, 260, 312, 364]);
+    expect(labelIndices(365)).toEqual([0, 52, 104, 156, 208, 260, 312, 364]);
   });
 
   it.each([
@@ -78,7 +78,7 @@ describe('chart layout functions', () => {
     [12345, '12\u202F345 ₽'],
     [-2000, '2\u202F000 ₽'],
   ])('_fmtRubAxis(%i) = %j', (v, t) => {
-    expect(_fmtRubAxis(v)).toBe(t);
+    expect(formatAxisRub(v)).toBe(t);
   });
 
   it('readings 10, none, 12, 13: two segments, the first a lone dot, three dots in all', () => {

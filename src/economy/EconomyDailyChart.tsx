@@ -11,11 +11,11 @@ import {
   DEFAULT_ODOMETER_COLOR,
   LINE_AREA_H,
   STRIP_H,
-  _fmtAxisDate,
-  _fmtRubAxis,
-  _fmtTooltipDate,
-  _labelIndices,
-  _niceScaleMax,
+  formatAxisDate,
+  formatAxisRub,
+  formatTooltipDate,
+  labelIndices,
+  niceScaleMax,
   barHeight,
   odometerLine,
   odometerRangeOf,
@@ -113,17 +113,17 @@ export function EconomyDailyChart(props: EconomyDailyChartProps) {
   const line = range ? odometerLine(props.odometerSeries!, range) : null;
   const lineColor = props.odometerColor ?? argb(DEFAULT_ODOMETER_COLOR);
   const right = range ? 44 : 8;
-  const scaleMax = _niceScaleMax(Math.max(1, ...series.map(([, v]) => v)));
+  const scaleMax = niceScaleMax(Math.max(1, ...series.map(([, v]) => v)));
   const middle = Math.trunc(scaleMax / 2);
-  const labelled = new Set(_labelIndices(n));
+  const labelled = new Set(labelIndices(n));
   labelled.add(n - 1);
   const withYear = series[0][0].getFullYear() !== series[n - 1][0].getFullYear();
   const labelFont = n <= 12 ? 10 : 9;
   const start = midnight(props.periodStart);
   const inPeriod = (day: Date) => midnight(day) >= start && day.getTime() < props.periodEnd.getTime();
-  const axisText = (v: number) => props.formatAxisValue?.(v) ?? _fmtRubAxis(v);
+  const axisText = (v: number) => props.formatAxisValue?.(v) ?? formatAxisRub(v);
   const odoText = (v: number) => props.formatOdometerAxis?.(v) ?? `${v} км`;
-  const tipLabel = (day: Date, v: number) => props.formatTooltip?.(day, v) ?? `${_fmtTooltipDate(day)} · ${v} ₽`;
+  const tipLabel = (day: Date, v: number) => props.formatTooltip?.(day, v) ?? `${formatTooltipDate(day)} · ${v} ₽`;
   const label = (style: CSSProperties, text: string, testId: string) => (
     <span data-testid={testId} style={{ position: 'absolute', fontSize: 10, color: muted, ...style }}>
       {text}
@@ -230,7 +230,7 @@ export function EconomyDailyChart(props: EconomyDailyChartProps) {
                         color: faded(muted, 90),
                       }}
                     >
-                      {labelled.has(i) ? _fmtAxisDate(day, withYear) : ''}
+                      {labelled.has(i) ? formatAxisDate(day, withYear) : ''}
                     </div>
                   </div>
                 );

@@ -11,7 +11,7 @@ import {
 } from '../places/NearbyPoiService';
 import { rootNavigatorKey } from '../ui/navigator';
 import { EconomyFuelDealsScreen, FUEL_NOTHING_FOUND, type FuelDealsService } from './EconomyFuelDealsScreen';
-import { EconomySavingsScreen, _pieWedges, SAVINGS_SEGMENTS } from './EconomySavingsScreen';
+import { EconomySavingsScreen, pieWedges, SAVINGS_SEGMENTS } from './EconomySavingsScreen';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
@@ -153,12 +153,12 @@ describe('savings', () => {
   });
 
   it('the ring has five wedges clockwise from the top, and none for a zero total', () => {
-    const wedges = _pieWedges(SAVINGS_SEGMENTS, 216);
+    const wedges = pieWedges(SAVINGS_SEGMENTS, 216);
     expect(wedges.map((w) => w.color)).toEqual(SAVINGS_SEGMENTS.map((s) => s.color));
     // Radius 100 around (108, 108): the first wedge starts straight up.
     expect(wedges[0].d.startsWith('M108 108L108.00 8.00A100 100 0 0 1')).toBe(true);
     expect(
-      _pieWedges(
+      pieWedges(
         SAVINGS_SEGMENTS.map((s) => ({ ...s, amountRub: 0 })),
         216,
       ),

@@ -8,8 +8,8 @@ import { expense, mileageOf, snapshotOf } from '../../test/economySnapshot';
 import type { SnapshotSetup } from '../../test/economySnapshot';
 import { share } from '../platform/share';
 import type { MemoryShare } from '../platform/share';
-import { EconomyMileageBlock, MILEAGE_EMPTY_MESSAGE, _shareMileageSnapshot } from './EconomyMileageBlock';
-import { _formatAvgKmPerDay, _mileageShareText } from './economyFigures';
+import { EconomyMileageBlock, MILEAGE_EMPTY_MESSAGE, shareMileageSnapshot } from './EconomyMileageBlock';
+import { formatAvgKmPerDay, mileageShareText } from './economyFigures';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
@@ -73,19 +73,19 @@ describe('average per day', () => {
     [154.5, false, '155 км/день'],
     [100, true, '62.1 миль/день'],
   ])('%s km a day, miles %s: «%s»', (km, miles, text) => {
-    expect(_formatAvgKmPerDay(km, new DistanceFormat(miles))).toBe(text);
+    expect(formatAvgKmPerDay(km, new DistanceFormat(miles))).toBe(text);
   });
 });
 
 describe('share text', () => {
   it('a week with nothing and a car without mileage has only two lines', () => {
-    expect(_mileageShareText(snapshotOf({ expensePeriod: 'week' }))).toBe(
+    expect(mileageShareText(snapshotOf({ expensePeriod: 'week' }))).toBe(
       'Car Vexo · Ласточка\nПериод: 09.03.2026 — 15.03.2026 (7 дней)',
     );
   });
 
   it('the one-day period shows today twice', () => {
-    expect(_mileageShareText(snapshotOf({ expensePeriod: 'day' })).split('\n')[1]).toBe(
+    expect(mileageShareText(snapshotOf({ expensePeriod: 'day' })).split('\n')[1]).toBe(
       'Период: 15.03.2026 — 15.03.2026 (1 день)',
     );
   });
@@ -101,11 +101,11 @@ describe('share text', () => {
       currentMileage: 52000,
       miles,
     });
-    expect(_mileageShareText(s).split('\n').slice(2)).toEqual(lines);
+    expect(mileageShareText(s).split('\n').slice(2)).toEqual(lines);
   });
 
   it('goes to the share sheet with the economy subject', async () => {
-    await _shareMileageSnapshot(snapshotOf({ expensePeriod: 'week' }));
+    await shareMileageSnapshot(snapshotOf({ expensePeriod: 'week' }));
     expect((share() as MemoryShare).sharedTexts[0].subject).toBe('Car Vexo · Экономика');
   });
 });

@@ -6,17 +6,17 @@ import { share } from '../platform/share';
 import { argb, useAppTheme } from '../ui/HubTheme';
 import { EconomyDailyChart } from './EconomyDailyChart';
 import {
-  _averageMileageKmPerDayInExpensePeriod,
-  _effectiveExpensePeriod,
-  _expensePeriodDayCount,
-  _formatAvgKmPerDay,
-  _mileageChartDataForPeriod,
-  _mileageKmInRange,
-  _mileageShareText,
+  averageMileageKmPerDayInExpensePeriod,
+  effectiveExpensePeriod,
+  expensePeriodDayCount,
+  formatAvgKmPerDay,
+  mileageChartDataForPeriod,
+  mileageKmInRange,
+  mileageShareText,
   dayWord,
 } from './economyFigures';
 import type { EconomySnapshot } from './economyFigures';
-import { _fmtTooltipDate } from './economyDailyChartLayout';
+import { formatTooltipDate } from './economyDailyChartLayout';
 
 export const MILEAGE_EMPTY_MESSAGE =
   'Нет данных по пробегу из телематики. Нужны точки трека с полем пробега (после поездок данные появятся автоматически).';
@@ -33,11 +33,11 @@ export function EconomyMileageBlock({ snapshot: s, cardBackground }: EconomyMile
   const theme = useAppTheme();
   const muted = theme.scheme.onSurfaceVariant ?? theme.scheme.onSurface;
   const { mileage, distance } = s;
-  const period = _effectiveExpensePeriod(s);
+  const period = effectiveExpensePeriod(s);
   const data =
     mileage.mileageChartDays.length === 0
       ? { points: [], readings: [] as (number | null)[] }
-      : _mileageChartDataForPeriod(s, period);
+      : mileageChartDataForPeriod(s, period);
   const card = (children: React.ReactNode) => (
     <div
       data-testid="economy-mileage-block"
@@ -74,14 +74,14 @@ export function EconomyMileageBlock({ snapshot: s, cardBackground }: EconomyMile
       emptyMessage={MILEAGE_EMPTY_MESSAGE}
       isSingleDay={s.expensePeriod === 'day'}
       formatAxisValue={(v) => distance.mileage(v)}
-      formatTooltip={(day, v) => `${_fmtTooltipDate(day)} · ${distance.mileage(v)}`}
+      formatTooltip={(day, v) => `${formatTooltipDate(day)} · ${distance.mileage(v)}`}
       formatOdometerAxis={(v) => distance.mileage(v)}
       odometerSeries={known ? data.readings : null}
     />
   );
   if (s.expensePeriod === 'day') return card(chart);
 
-  const days = _expensePeriodDayCount(s);
+  const days = expensePeriodDayCount(s);
   return card(
     <>
       {mileage.mileageRefreshing && (
@@ -98,10 +98,10 @@ export function EconomyMileageBlock({ snapshot: s, cardBackground }: EconomyMile
         <div>
           <div style={{ color: muted, fontSize: 13 }}>Средний пробег</div>
           <div style={{ fontSize: 22, fontWeight: 700 }}>
-            {_formatAvgKmPerDay(_averageMileageKmPerDayInExpensePeriod(s), distance)}
+            {formatAvgKmPerDay(averageMileageKmPerDayInExpensePeriod(s), distance)}
           </div>
           <div data-testid="economy-mileage-total" style={{ color: muted, fontSize: 12 }}>
-            {`${distance.mileage(_mileageKmInRange(mileage, period))} за ${days} ${dayWord(days)}`}
+            {`${distance.mileage(mileageKmInRange(mileage, period))} за ${days} ${dayWord(days)}`}
           </div>
         </div>
       </div>
@@ -110,7 +110,7 @@ export function EconomyMileageBlock({ snapshot: s, cardBackground }: EconomyMile
   );
 }
 
-/** The share button of the heading row; what the sheet answers is not used. */
-export async function _shareMileageSnapshot(s: EconomySnapshot): Promise<void> {
-  await share().shareText({ text: _mileageShareText(s), subject: 'Car Vexo · Экономика' });
+/** The share button of the heading row; what the sheet answers is not used. (`_shareMileageSnapshot`) */
+export async function shareMileageSnapshot(s: EconomySnapshot): Promise<void> {
+  await share().shareText({ text: mileageShareText(s), subject: 'Car Vexo · Экономика' });
 }

@@ -11,9 +11,9 @@ import { VirtualOdometerService } from '../records/mileage/VirtualOdometerServic
 import { localMidnightIso, toLocalIso, toUtcIso } from '../utils/isoTime';
 import {
   EconomyMileageLoader,
-  _buildEndOfDayOdometerFromDailyKm,
-  _mergeDailyKmMaps,
-  _parseMileageIntWithFallback,
+  buildEndOfDayOdometerFromDailyKm,
+  mergeDailyKmMaps,
+  parseMileageIntWithFallback,
 } from './EconomyMileageLoader';
 import type { MileageSeriesState } from './economyFigures';
 
@@ -92,7 +92,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('merging and the end-of-day odometer', () => {
   it('keeps the larger value per day, never the sum', () => {
-    const merged = _mergeDailyKmMaps(
+    const merged = mergeDailyKmMaps(
       new Map([
         [key(3), 12],
         [key(2), 5],
@@ -113,7 +113,7 @@ describe('merging and the end-of-day odometer', () => {
     ['no effective mileage', 0, { 2: 100 }, {}],
   ])('%s', (_case, effective, km, odo) => {
     const kmByDay = new Map(Object.entries(km).map(([ago, v]) => [key(Number(ago)), v]));
-    const result = _buildEndOfDayOdometerFromDailyKm(effective, day(2), kmByDay, day(0));
+    const result = buildEndOfDayOdometerFromDailyKm(effective, day(2), kmByDay, day(0));
     expect(Object.fromEntries(result)).toEqual(
       Object.fromEntries(Object.entries(odo).map(([ago, v]) => [key(Number(ago)), v])),
     );
@@ -127,7 +127,7 @@ describe('merging and the end-of-day odometer', () => {
     [null, 7],
     [true, 7],
   ])('current_mileage %j reads %i (fallback 7)', (value, km) => {
-    expect(_parseMileageIntWithFallback(value, 7)).toBe(km);
+    expect(parseMileageIntWithFallback(value, 7)).toBe(km);
   });
 });
 

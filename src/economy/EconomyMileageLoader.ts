@@ -44,19 +44,20 @@ export const INITIAL_MILEAGE_STATE: MileageSeriesState = { ...EMPTY, mileageLoad
 
 const dayOf = (key: DayKey): number => midnightOf(parseIso(key)?.getTime() ?? Number.NaN);
 
-/** None, an integer as it is, a number cut toward zero, else its trimmed text as a decimal integer. */
-export function _parseMileageInt(value: unknown): number | null {
+/** None, an integer as it is, a number cut toward zero, else its trimmed text as a decimal integer. (`_parseMileageInt`) */
+function parseMileageInt(value: unknown): number | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
   return parseDecimalInt(jsonText(value).trim());
 }
 
-export function _parseMileageIntWithFallback(value: unknown, fallback: number): number {
-  return _parseMileageInt(value) ?? fallback;
+/** (`_parseMileageIntWithFallback`) */
+export function parseMileageIntWithFallback(value: unknown, fallback: number): number {
+  return parseMileageInt(value) ?? fallback;
 }
 
-/** A day known to one source keeps its value, one known to both the larger; never added. */
-export function _mergeDailyKmMaps(
+/** A day known to one source keeps its value, one known to both the larger; never added. (`_mergeDailyKmMaps`) */
+export function mergeDailyKmMaps(
   ledger: ReadonlyMap<DayKey, number>,
   trackKm: ReadonlyMap<DayKey, number>,
 ): Map<DayKey, number> {
@@ -69,8 +70,8 @@ export function _mergeDailyKmMaps(
   return merged;
 }
 
-/** The reading at the end of each day from firstDay to today, counted back from the effective mileage. */
-export function _buildEndOfDayOdometerFromDailyKm(
+/** The reading at the end of each day from firstDay to today, counted back from the effective mileage. (`_buildEndOfDayOdometerFromDailyKm`) */
+export function buildEndOfDayOdometerFromDailyKm(
   effectiveKm: number,
   firstDay: Date,
   kmByDay: ReadonlyMap<DayKey, number>,
@@ -102,7 +103,7 @@ export interface MileageSeries {
 }
 
 /** Every day from the earliest merged day (today at the latest) to today, 0 km where none is known. */
-export function _mileageSeriesOf(
+export function mileageSeriesOf(
   merged: ReadonlyMap<DayKey, number>,
   effectiveKm: number,
   nowMs: number,
@@ -110,7 +111,7 @@ export function _mileageSeriesOf(
   const today = midnightOf(nowMs);
   let earliest = today;
   for (const key of merged.keys()) earliest = Math.min(earliest, dayOf(key));
-  const odoByDay = _buildEndOfDayOdometerFromDailyKm(effectiveKm, new Date(earliest), merged, new Date(today));
+  const odoByDay = buildEndOfDayOdometerFromDailyKm(effectiveKm, new Date(earliest), merged, new Date(today));
   const days: [DayKey, number][] = [];
   const odoList: (number | null)[] = [];
   for (let d = earliest; d <= today; d += DAY_MS) {
@@ -202,14 +203,14 @@ export class EconomyMileageLoader {
       if (!host.isShown()) return;
       const trackKm = GpsSegmentFilter.dailyKmFromTrackItems(rows);
       const ledger = await VirtualOdometerService.readDailyKmLedger(car.id);
-      const merged = _mergeDailyKmMaps(ledger, trackKm);
+      const merged = mergeDailyKmMaps(ledger, trackKm);
       if (trackKm.size > 0) await VirtualOdometerService.mergeDailyKmLedger(car.id, trackKm);
       if (!newest()) return;
       if (merged.size === 0) {
         this.set({ ...(cached ? {} : EMPTY), mileageLoading: false, mileageRefreshing: false, mileageError: null });
         return;
       }
-      const { days, odoByDay, odoList } = _mileageSeriesOf(merged, effective, clock().now());
+      const { days, odoByDay, odoList } = mileageSeriesOf(merged, effective, clock().now());
       this.set({
         telemetryDailyKm: merged,
         mileageChartDays: days,
@@ -237,7 +238,7 @@ export class EconomyMileageLoader {
     try {
       const record = await api.getCarById(car.id);
       const value = record.current_mileage ?? record.currentMileage;
-      const km = _parseMileageIntWithFallback(value, car.currentMileage);
+      const km = parseMileageIntWithFallback(value, car.currentMileage);
       return km < 1 ? car.currentMileage : km;
     } catch {
       return car.currentMileage;

@@ -28,7 +28,7 @@ export const savingsTotal = (segs: readonly _Seg[] = SAVINGS_SEGMENTS): number =
 export const withoutAppEstimate = (total: number): number => Math.round(total * 1.35);
 
 /** The wedge paths, clockwise from the top, for a square of `size`; none when the total is 0. */
-export function _pieWedges(segs: readonly _Seg[], size: number): { d: string; color: number }[] {
+export function pieWedges(segs: readonly _Seg[], size: number): { d: string; color: number }[] {
   const total = savingsTotal(segs);
   if (total <= 0) return [];
   const c = size / 2;
@@ -51,7 +51,7 @@ export function _pieWedges(segs: readonly _Seg[], size: number): { d: string; co
 const RING_SIZE = 220;
 
 function _PiePainter({ total }: { total: number }) {
-  const wedges = _pieWedges(SAVINGS_SEGMENTS, RING_SIZE);
+  const wedges = pieWedges(SAVINGS_SEGMENTS, RING_SIZE);
   const c = RING_SIZE / 2;
   return (
     <div className="cv-savings-ring" style={{ width: RING_SIZE, height: RING_SIZE }}>

@@ -30,20 +30,20 @@ import { useShown } from '../ui/useShown';
 import { showAddExpenseDialog } from './AddExpenseDialog';
 import { EconomyActionsBar } from './EconomyActionsBar';
 import { EconomyDailyChart } from './EconomyDailyChart';
-import { EconomyMileageBlock, _shareMileageSnapshot } from './EconomyMileageBlock';
+import { EconomyMileageBlock, shareMileageSnapshot } from './EconomyMileageBlock';
 import { EconomyMileageLoader, INITIAL_MILEAGE_STATE } from './EconomyMileageLoader';
 import {
-  _averageExpensePerDay,
-  _costPerKm,
-  _costPerKmSubtitle,
-  _dailyExpenseSeries,
-  _effectiveExpensePeriod,
-  _expensePeriodDayCount,
-  _expensePeriodSubtitle,
-  _formatAvgPerDayRub,
-  _loadExpenses,
-  _recomputeFirstUsageDay,
-  _totalInPeriod,
+  averageExpensePerDay,
+  costPerKm,
+  costPerKmSubtitle,
+  dailyExpenseSeries,
+  effectiveExpensePeriod,
+  expensePeriodDayCount,
+  expensePeriodSubtitle,
+  formatAvgPerDayRub,
+  loadExpenses,
+  firstUsageDayOf,
+  totalInPeriod,
   categorySumsInPeriod,
   dayWord,
   economyRecordsOf,
@@ -213,7 +213,7 @@ export function EconomyScreen({ car, dataRevision, scanReceipt = scanFuelReceipt
 
   function recomputeFirstUsageDay(m: MileageSeriesState): void {
     const s = stateRef.current;
-    const first = _recomputeFirstUsageDay(
+    const first = firstUsageDayOf(
       s.records ?? EMPTY_RECORDS,
       m.mileageChartDays,
       preferences(),
@@ -301,7 +301,7 @@ export function EconomyScreen({ car, dataRevision, scanReceipt = scanFuelReceipt
 
   function openCategory(category: ExpenseCategory): void {
     const c = carRef.current;
-    if (category.id === 'fuel') void navigator.push(_fuelDetailScreen(c, dataRevision));
+    if (category.id === 'fuel') void navigator.push(fuelDetailScreen(c, dataRevision));
     else if (category.id === 'maintenance') void navigator.push(<MaintenanceExpensesScreen car={c} />);
     else
       void navigator.push(
@@ -325,15 +325,15 @@ export function EconomyScreen({ car, dataRevision, scanReceipt = scanFuelReceipt
   }
 
   const s = snapshotOf(state, mileage);
-  const period = _effectiveExpensePeriod(s);
+  const period = effectiveExpensePeriod(s);
   const sums = categorySumsInPeriod(s);
-  const total = _totalInPeriod(s);
-  const days = _expensePeriodDayCount(s);
+  const total = totalInPeriod(s);
+  const days = expensePeriodDayCount(s);
   const fuel = fuelCardFigures(s);
   const cardBackground = theme.scheme.brightness === 'dark' ? 'var(--cv-economy-card-dark)' : '#ffffff';
   const chart = (
     <EconomyDailyChart
-      series={_dailyExpenseSeries(s)}
+      series={dailyExpenseSeries(s)}
       periodStart={period.start}
       periodEnd={period.end}
       barColor={theme.scheme.primary}
@@ -364,7 +364,7 @@ export function EconomyScreen({ car, dataRevision, scanReceipt = scanFuelReceipt
             icon={calendarOutline}
             title={`Расходы ${overPeriod(state.expensePeriod)}`}
             value={rub(total)}
-            subtitle={_expensePeriodSubtitle(s)}
+            subtitle={expensePeriodSubtitle(s)}
           />
           <div className="cv-economy-card" data-testid="economy-average">
             {state.expensePeriod !== 'day' && (
@@ -372,7 +372,7 @@ export function EconomyScreen({ car, dataRevision, scanReceipt = scanFuelReceipt
                 <IonIcon icon={trendingUpOutline} className="cv-economy-stat-icon" aria-hidden="true" />
                 <div>
                   <div className="cv-economy-stat-title">Средние траты</div>
-                  <div className="cv-economy-stat-value">{_formatAvgPerDayRub(_averageExpensePerDay(s))}</div>
+                  <div className="cv-economy-stat-value">{formatAvgPerDayRub(averageExpensePerDay(s))}</div>
                   <div className="cv-economy-stat-subtitle">{`${total} ₽ за ${days} ${dayWord(days)}`}</div>
                 </div>
               </div>
@@ -383,8 +383,8 @@ export function EconomyScreen({ car, dataRevision, scanReceipt = scanFuelReceipt
             testId="economy-cost-per-km"
             icon={resizeOutline}
             title={`Стоимость ${distance.useMiles ? '1 мили' : '1 км'} пробега`}
-            value={_costPerKm(s)}
-            subtitle={_costPerKmSubtitle(s)}
+            value={costPerKm(s)}
+            subtitle={costPerKmSubtitle(s)}
           />
           <div className="cv-economy-heading-row">
             <h3 className="cv-economy-section">Данные по пробегу</h3>
@@ -392,7 +392,7 @@ export function EconomyScreen({ car, dataRevision, scanReceipt = scanFuelReceipt
               fill="clear"
               aria-label="Поделиться"
               title="Поделиться"
-              onClick={() => void _shareMileageSnapshot(s).catch(showError)}
+              onClick={() => void shareMileageSnapshot(s).catch(showError)}
             >
               <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
             </IonButton>
@@ -476,9 +476,9 @@ export function EconomyScreen({ car, dataRevision, scanReceipt = scanFuelReceipt
   );
 }
 
-const _loadExpensesOf = (carId: number): EconomyRecords => _loadExpenses(preferences(), carId);
+const _loadExpensesOf = (carId: number): EconomyRecords => loadExpenses(preferences(), carId);
 
-/** The refuel list of the fuel row, for the tab's car and data revision. */
-export function _fuelDetailScreen(car: Car, dataRevision: number) {
+/** The refuel list of the fuel row, for the tab's car and data revision. (`_fuelDetailScreen`) */
+function fuelDetailScreen(car: Car, dataRevision: number) {
   return <FuelDetailScreen car={car} dataRevision={dataRevision} />;
 }

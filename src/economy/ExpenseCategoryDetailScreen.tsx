@@ -32,8 +32,8 @@ export interface ExpenseCategoryDetailScreenProps {
   categoryIcon: string;
 }
 
-/** What the form gives back: the trimmed date as typed, whole roubles, the note or nothing. */
-export interface _ExpenseFormResult {
+/** What the form gives back: the trimmed date as typed, whole roubles, the note or nothing. (`_ExpenseFormResult`) */
+interface ExpenseFormResult {
   date: string;
   amountRub: number;
   note?: string;
@@ -42,11 +42,11 @@ export interface _ExpenseFormResult {
 export const EMPTY_CATEGORY_TEXT = 'Пока нет записей. Добавьте расход кнопкой "+" на экране экономики или здесь.';
 
 /** The form's answer for the typed texts, or the message that keeps it open. */
-export function _submitExpenseForm(
+function submitExpenseForm(
   date: string,
   amount: string,
   note: string,
-): { result: _ExpenseFormResult } | { message: string } {
+): { result: ExpenseFormResult } | { message: string } {
   const checked = checkTypedRub(amount);
   if ('message' in checked) return checked;
   const { amountRub } = checked;
@@ -55,17 +55,17 @@ export function _submitExpenseForm(
 }
 
 /** A record of the category from the form; legacy policy fields are never carried over. */
-export function entryFromForm(id: string, categoryId: string, r: _ExpenseFormResult): ExpenseEntry {
+export function entryFromForm(id: string, categoryId: string, r: ExpenseFormResult): ExpenseEntry {
   return new ExpenseEntry({ id, categoryId, date: r.date, amountRub: r.amountRub, note: r.note });
 }
 
 function _ExpenseEntryFormDialog({ title, record }: { title: string; record: ExpenseEntry | null }) {
-  const overlay = useOverlay<_ExpenseFormResult>();
+  const overlay = useOverlay<ExpenseFormResult>();
   const [date, setDate] = useState(() => record?.date ?? formatRecordDate(clock().nowDate()));
   const [amount, setAmount] = useState(record ? String(record.amountRub) : '');
   const [note, setNote] = useState(record?.note ?? '');
   const submit = () => {
-    const answer = _submitExpenseForm(date, amount, note);
+    const answer = submitExpenseForm(date, amount, note);
     if ('message' in answer) void showToast(answer.message);
     else overlay.close(answer.result);
   };
@@ -112,7 +112,7 @@ export function ExpenseCategoryDetailScreen({
   }
 
   const openForm = (title: string, record: ExpenseEntry | null) =>
-    showSheet<_ExpenseFormResult>(<_ExpenseEntryFormDialog title={title} record={record} />);
+    showSheet<ExpenseFormResult>(<_ExpenseEntryFormDialog title={title} record={record} />);
 
   async function _add(): Promise<void> {
     const id = RecordIds.next();

@@ -26,8 +26,8 @@ import {
 import { CATEGORY_ICONS } from './economyIcons';
 import { digitsFieldText } from '../utils/inputFilters';
 import {
-  _findRepairForExpense,
-  _syntheticRepairFromExpense,
+  findRepairForExpense,
+  syntheticRepairFromExpense,
   addMaintenanceExpense,
   deleteMaintenanceExpense,
   checkMaintenanceAmount,
@@ -118,7 +118,7 @@ export function MaintenanceExpensesScreen({ car, openRepairForm }: MaintenanceEx
   }
 
   async function _editExpense(expense: ExpenseEntry): Promise<void> {
-    const repair = _findRepairForExpense(car.id, expense) ?? _syntheticRepairFromExpense(car, expense);
+    const repair = findRepairForExpense(car.id, expense) ?? syntheticRepairFromExpense(car, expense);
     // The form shows a refused save itself and stays open; the page shows what is stored either way.
     const stored = await openForm({
       repair,

@@ -11,7 +11,8 @@ export const MAX_BAR_H = 108;
 export const MIN_BAR_H = 3;
 export const DEFAULT_ODOMETER_COLOR = 0xff00838f;
 
-export function _niceScaleMax(v: number): number {
+/** (`_niceScaleMax`) */
+export function niceScaleMax(v: number): number {
   if (v < 1) return 1;
   const p = 10 ** Math.floor(Math.log(v) / 2.302585092994046);
   const d = Math.ceil(v / p);
@@ -19,8 +20,8 @@ export function _niceScaleMax(v: number): number {
   return Math.round(m * p);
 }
 
-/** At most eight labelled days: every step-th from the first, and always the last. */
-export function _labelIndices(n: number): number[] {
+/** At most eight labelled days: every step-th from the first, and always the last. (`_labelIndices`) */
+export function labelIndices(n: number): number[] {
   if (n < 1) return [];
   if (n === 1) return [0];
   const step = Math.max(1, Math.ceil((n - 1) / 7));
@@ -30,18 +31,21 @@ export function _labelIndices(n: number): number[] {
   return out;
 }
 
-export function _fmtRubAxis(value: number): string {
+/** (`_fmtRubAxis`) */
+export function formatAxisRub(value: number): string {
   return formatRub(Math.abs(value));
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-export function _fmtAxisDate(day: Date, withYear: boolean): string {
+/** (`_fmtAxisDate`) */
+export function formatAxisDate(day: Date, withYear: boolean): string {
   const dm = `${pad2(day.getDate())}.${pad2(day.getMonth() + 1)}`;
   return withYear ? `${dm}.${pad2(day.getFullYear() % 100)}` : dm;
 }
 
-export function _fmtTooltipDate(day: Date): string {
+/** (`_fmtTooltipDate`) */
+export function formatTooltipDate(day: Date): string {
   return formatRecordDate(day);
 }
 

@@ -8,24 +8,24 @@ import { GpsSegmentFilter } from '../records/mileage/GpsSegmentFilter';
 import { EXPENSE_CATEGORY_IDS } from '../records/ledgers/expenseCategories';
 import { dailyKmLedgerOf, seedFiveYearsOfLedgers } from '../../test/fiveYearsOfRecords';
 import { noisyDrive } from '../../test/gpsTrack';
-import { _labelIndices, _niceScaleMax, odometerLine, odometerRangeOf } from './economyDailyChartLayout';
+import { labelIndices, niceScaleMax, odometerLine, odometerRangeOf } from './economyDailyChartLayout';
 import {
-  _averageExpensePerDay,
-  _costPerKm,
-  _costPerKmSubtitle,
-  _dailyExpenseSeries,
-  _effectiveExpensePeriod,
-  _expensePeriodSubtitle,
-  _formatAvgPerDayRub,
-  _loadExpenses,
-  _mileageChartDataForPeriod,
-  _mileageShareText,
-  _recomputeFirstUsageDay,
-  _sumForCategoryInPeriod,
-  _totalInPeriod,
+  averageExpensePerDay,
+  costPerKm,
+  costPerKmSubtitle,
+  dailyExpenseSeries,
+  effectiveExpensePeriod,
+  expensePeriodSubtitle,
+  formatAvgPerDayRub,
+  loadExpenses,
+  mileageChartDataForPeriod,
+  mileageShareText,
+  firstUsageDayOf,
+  sumForCategoryInPeriod,
+  totalInPeriod,
 } from './economyFigures';
 import type { EconomySnapshot, MileageSeriesState } from './economyFigures';
-import { _mergeDailyKmMaps, _mileageSeriesOf } from './EconomyMileageLoader';
+import { mergeDailyKmMaps, mileageSeriesOf } from './EconomyMileageLoader';
 import { fuelCardFigures } from './fuelCardFigures';
 
 const CAR_ID = 7;
@@ -43,8 +43,8 @@ const track = noisyDrive(20_000).map((p) => ({
 }));
 
 function mileageOf(): MileageSeriesState {
-  const merged = _mergeDailyKmMaps(ledger, GpsSegmentFilter.dailyKmFromTrackItems(track));
-  const series = _mileageSeriesOf(merged, 120_000, NOW.getTime());
+  const merged = mergeDailyKmMaps(ledger, GpsSegmentFilter.dailyKmFromTrackItems(track));
+  const series = mileageSeriesOf(merged, 120_000, NOW.getTime());
   return {
     telemetryDailyKm: merged,
     mileageChartDays: series.days,
@@ -55,13 +55,13 @@ function mileageOf(): MileageSeriesState {
   };
 }
 
-const records = _loadExpenses(prefs, CAR_ID);
+const records = loadExpenses(prefs, CAR_ID);
 const mileage = mileageOf();
 const snapshot: EconomySnapshot = {
   records,
   expensePeriod: 'year',
   fuelPeriod: 'year',
-  firstUsageDay: _recomputeFirstUsageDay(records, mileage.mileageChartDays, prefs, CAR_ID, NOW),
+  firstUsageDay: firstUsageDayOf(records, mileage.mileageChartDays, prefs, CAR_ID, NOW),
   mileage,
   car: { id: CAR_ID, nickname: 'Ласточка', currentMileage: 120_000 },
   distance: new DistanceFormat(false),
@@ -70,28 +70,28 @@ const snapshot: EconomySnapshot = {
 
 describe('economy tab, five years of one car', () => {
   bench('load: decode the ledgers and read every date once', () => {
-    _loadExpenses(prefs, CAR_ID);
+    loadExpenses(prefs, CAR_ID);
   });
 
   bench("one build's figures: sums, average, cost per km, subtitles, fuel card, share text", () => {
-    for (const id of EXPENSE_CATEGORY_IDS) _sumForCategoryInPeriod(snapshot, id);
-    _totalInPeriod(snapshot);
-    _formatAvgPerDayRub(_averageExpensePerDay(snapshot));
-    _costPerKm(snapshot);
-    _costPerKmSubtitle(snapshot);
-    _expensePeriodSubtitle(snapshot);
+    for (const id of EXPENSE_CATEGORY_IDS) sumForCategoryInPeriod(snapshot, id);
+    totalInPeriod(snapshot);
+    formatAvgPerDayRub(averageExpensePerDay(snapshot));
+    costPerKm(snapshot);
+    costPerKmSubtitle(snapshot);
+    expensePeriodSubtitle(snapshot);
     fuelCardFigures(snapshot);
-    _mileageShareText(snapshot);
+    mileageShareText(snapshot);
   });
 
   bench('the daily expense series (five years of days)', () => {
-    _dailyExpenseSeries(snapshot);
+    dailyExpenseSeries(snapshot);
   });
 
   bench("the year's mileage chart data and its layout (scale, labels, odometer line)", () => {
-    const { points, readings } = _mileageChartDataForPeriod(snapshot, _effectiveExpensePeriod(snapshot));
-    _niceScaleMax(Math.max(...points.map(([, v]) => v)));
-    _labelIndices(points.length);
+    const { points, readings } = mileageChartDataForPeriod(snapshot, effectiveExpensePeriod(snapshot));
+    niceScaleMax(Math.max(...points.map(([, v]) => v)));
+    labelIndices(points.length);
     const range = odometerRangeOf(readings, points.length);
     if (range) odometerLine(readings, range);
   });

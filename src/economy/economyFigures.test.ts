@@ -2,23 +2,23 @@ import { describe, expect, it } from 'vitest';
 import { preferences } from '../platform/preferences';
 import { NOW, dayKey, daysAgo, expense, mileageOf, refuel, snapshotOf } from '../../test/economySnapshot';
 import {
-  _averageExpensePerDay,
-  _costPerKm,
-  _costPerKmSubtitle,
-  _dailyExpenseSeries,
-  _distanceKmFromRefuelOdometerAnchored,
-  _effectiveExpensePeriod,
-  _expensePeriodDayCount,
-  _expensePeriodSubtitle,
-  _formatAvgPerDayRub,
-  _isInRange,
-  _loadExpenses,
-  _mileageChartDataForPeriod,
-  _mileageKmInRange,
-  _periodRange,
-  _recomputeFirstUsageDay,
-  _sumForCategoryInPeriod,
-  _totalInPeriod,
+  averageExpensePerDay,
+  costPerKm,
+  costPerKmSubtitle,
+  dailyExpenseSeries,
+  distanceKmFromRefuelOdometerAnchored,
+  effectiveExpensePeriod,
+  expensePeriodDayCount,
+  expensePeriodSubtitle,
+  formatAvgPerDayRub,
+  isInRange,
+  loadExpenses,
+  mileageChartDataForPeriod,
+  mileageKmInRange,
+  periodRange,
+  firstUsageDayOf,
+  sumForCategoryInPeriod,
+  totalInPeriod,
   dayWord,
   economyRecordsOf,
   mileageTrackWindowStart,
@@ -34,7 +34,7 @@ describe('periods', () => {
     ['month', 29],
     ['year', 364],
   ])('%s runs from %i days ago to the end of today', (period, back) => {
-    expect(_periodRange(NOW, period)).toEqual({ start: daysAgo(back), end: daysAgo(-1) });
+    expect(periodRange(NOW, period)).toEqual({ start: daysAgo(back), end: daysAgo(-1) });
   });
 
   it.each<[number | null, EconomyPeriod, string, number]>([
@@ -49,7 +49,7 @@ describe('periods', () => {
     [-1, 'week', 'Последние 7 дней', 7],
   ])('first usage %s days ago, %s: «%s», %i days', (first, period, subtitle, count) => {
     const s = snapshotOf({ firstUsageDaysAgo: first, expensePeriod: period });
-    expect([_expensePeriodSubtitle(s), _expensePeriodDayCount(s)]).toEqual([subtitle, count]);
+    expect([expensePeriodSubtitle(s), expensePeriodDayCount(s)]).toEqual([subtitle, count]);
   });
 
   it.each([
@@ -86,22 +86,22 @@ describe('record days', () => {
   it.each(['2024-03-01', '', '1.2'])('«%s» counts as made today in every period', (text) => {
     for (const period of ['day', 'year'] as const) {
       const s = snapshotOf({ expenses: [expense('1', 'wash', text, 300)], expensePeriod: period });
-      expect(_totalInPeriod(s)).toBe(300);
+      expect(totalInPeriod(s)).toBe(300);
     }
   });
 
   it('an expense dated tomorrow is in no period', () => {
     const s = snapshotOf({ expenses: [expense('1', 'wash', -1, 300)], expensePeriod: 'year' });
-    expect([_totalInPeriod(s), _isInRange(day(daysAgo(-1)), _effectiveExpensePeriod(s))]).toEqual([0, false]);
+    expect([totalInPeriod(s), isInRange(day(daysAgo(-1)), effectiveExpensePeriod(s))]).toEqual([0, false]);
   });
 });
 
 describe('sums', () => {
   it('nothing stored: zeros, «—», «0.00 ₽/день», an empty series', () => {
     const s = snapshotOf();
-    expect([_totalInPeriod(s), _sumForCategoryInPeriod(s, 'fuel'), _costPerKm(s)]).toEqual([0, 0, '—']);
-    expect(_formatAvgPerDayRub(_averageExpensePerDay(s))).toBe('0.00 ₽/день');
-    expect(_dailyExpenseSeries(s)).toEqual([]);
+    expect([totalInPeriod(s), sumForCategoryInPeriod(s, 'fuel'), costPerKm(s)]).toEqual([0, 0, '—']);
+    expect(formatAvgPerDayRub(averageExpensePerDay(s))).toBe('0.00 ₽/день');
+    expect(dailyExpenseSeries(s)).toEqual([]);
   });
 
   it.each<[string, number, EconomyPeriod, number]>([
@@ -114,13 +114,13 @@ describe('sums', () => {
       refuels: [refuel('fuel_1', refuelDaysAgo, 40, 2000)],
       expensePeriod: period,
     });
-    expect(_sumForCategoryInPeriod(s, 'fuel')).toBe(fuel);
+    expect(sumForCategoryInPeriod(s, 'fuel')).toBe(fuel);
   });
 
   it('a refuel without a fuel expense counts in the fuel sum and the total but not in the daily series', () => {
     const s = snapshotOf({ expenses: [expense('2', 'wash', 1, 500)], refuels: [refuel('r', 0, 30, 1500)] });
-    expect([_sumForCategoryInPeriod(s, 'fuel'), _totalInPeriod(s)]).toEqual([1500, 2000]);
-    expect(_dailyExpenseSeries(s).map(([d, v]) => [d, v])).toEqual([
+    expect([sumForCategoryInPeriod(s, 'fuel'), totalInPeriod(s)]).toEqual([1500, 2000]);
+    expect(dailyExpenseSeries(s).map(([d, v]) => [d, v])).toEqual([
       [daysAgo(1), 500],
       [daysAgo(0), 0],
     ]);
@@ -133,7 +133,7 @@ describe('sums', () => {
     [99.94, '99.9 ₽/день'],
     [414.5, '415 ₽/день'],
   ])('average %s reads «%s»', (value, text) => {
-    expect(_formatAvgPerDayRub(value)).toBe(text);
+    expect(formatAvgPerDayRub(value)).toBe(text);
   });
 
   it('the daily series runs from the earliest expense to today, future days left out, an unreadable date today', () => {
@@ -145,7 +145,7 @@ describe('sums', () => {
         expense('4', 'fines', 'вчера', 700),
       ],
     });
-    expect(_dailyExpenseSeries(s)).toEqual([
+    expect(dailyExpenseSeries(s)).toEqual([
       [daysAgo(3), 150],
       [daysAgo(2), 0],
       [daysAgo(1), 0],
@@ -154,7 +154,7 @@ describe('sums', () => {
   });
 
   it('only future expenses: the series is today alone', () => {
-    expect(_dailyExpenseSeries(snapshotOf({ expenses: [expense('1', 'wash', -3, 100)] }))).toEqual([[daysAgo(0), 0]]);
+    expect(dailyExpenseSeries(snapshotOf({ expenses: [expense('1', 'wash', -3, 100)] }))).toEqual([[daysAgo(0), 0]]);
   });
 });
 
@@ -204,12 +204,12 @@ describe('distance and cost per kilometre', () => {
     ],
   ])('%s', (_case, readings, km) => {
     const s = anchored(readings);
-    expect(_distanceKmFromRefuelOdometerAnchored(s, _effectiveExpensePeriod(s))).toBe(km);
+    expect(distanceKmFromRefuelOdometerAnchored(s, effectiveExpensePeriod(s))).toBe(km);
   });
 
   it('with no distance the cost per km is «—» and the subtitle asks for mileage', () => {
     const s = anchored([[5, 10650]]);
-    expect([_costPerKm(s), _costPerKmSubtitle(s)]).toEqual([
+    expect([costPerKm(s), costPerKmSubtitle(s)]).toEqual([
       '—',
       'Нужен пробег за период (телематика или одометр на заправках)',
     ]);
@@ -240,7 +240,7 @@ describe('distance and cost per kilometre', () => {
     ],
   ])('%s', (_case, setup, cost, subtitle) => {
     const s = snapshotOf(setup);
-    expect([_costPerKm(s), _costPerKmSubtitle(s)]).toEqual([cost, subtitle]);
+    expect([costPerKm(s), costPerKmSubtitle(s)]).toEqual([cost, subtitle]);
   });
 });
 
@@ -251,18 +251,18 @@ describe('first usage day', () => {
     const records = economyRecordsOf(new Map([['wash', [expense('1', 'wash', 5, 1)]]]), [refuel('r', 9, 1, 1)]);
     const empty = economyRecordsOf(new Map(), []);
     const driven = [[dayKey(30), 0] as const, [dayKey(12), 4] as const];
-    expect(_recomputeFirstUsageDay(records, driven, prefs, 7, NOW)).toEqual(daysAgo(12));
-    expect(_recomputeFirstUsageDay(records, [], prefs, 7, NOW)).toEqual(daysAgo(9));
+    expect(firstUsageDayOf(records, driven, prefs, 7, NOW)).toEqual(daysAgo(12));
+    expect(firstUsageDayOf(records, [], prefs, 7, NOW)).toEqual(daysAgo(9));
     // The UTC text keeps its own date, though it is 2 January in Moscow.
-    expect(_recomputeFirstUsageDay(empty, [], prefs, 7, NOW)).toEqual(new Date(2026, 0, 1));
-    expect(_recomputeFirstUsageDay(empty, [], prefs, 8, NOW)).toBeNull();
+    expect(firstUsageDayOf(empty, [], prefs, 7, NOW)).toEqual(new Date(2026, 0, 1));
+    expect(firstUsageDayOf(empty, [], prefs, 8, NOW)).toBeNull();
   });
 
   it('loads every category and skips what does not decode', async () => {
     const prefs = preferences();
     await prefs.setStringList('expenses_car_7_wash', [JSON.stringify(expense('1', 'wash', 0, 5).toJson()), '{oops']);
     await prefs.setStringList('refuels_car_7', ['[]', JSON.stringify(refuel('r', 0, 1, 2).toJson())]);
-    const r = _loadExpenses(prefs, 7);
+    const r = loadExpenses(prefs, 7);
     expect([r.expensesByCategory.size, r.expensesByCategory.get('wash')!.length, r.refuels.length]).toEqual([8, 1, 1]);
     expect(r.refuels[0].day).toBe(day(daysAgo(0)));
   });
@@ -271,8 +271,8 @@ describe('first usage day', () => {
 describe('mileage of a range', () => {
   it('sums the days from start up to the end; an empty range is 0', () => {
     const m = mileageOf({ 0: 5, 1: 7, 8: 100 });
-    expect(_mileageKmInRange(m, _periodRange(NOW, 'week'))).toBe(12);
-    expect(_mileageKmInRange(m, { start: daysAgo(1), end: daysAgo(1) })).toBe(0);
+    expect(mileageKmInRange(m, periodRange(NOW, 'week'))).toBe(12);
+    expect(mileageKmInRange(m, { start: daysAgo(1), end: daysAgo(1) })).toBe(0);
   });
 
   it('chart data: readings from the first odometer day, today at the car mileage, never past today', () => {
@@ -281,7 +281,7 @@ describe('mileage of a range', () => {
       currentMileage: 1030,
       expensePeriod: 'week',
     });
-    const { points, readings } = _mileageChartDataForPeriod(s, { start: daysAgo(3), end: daysAgo(-5) });
+    const { points, readings } = mileageChartDataForPeriod(s, { start: daysAgo(3), end: daysAgo(-5) });
     expect(points).toEqual([
       [daysAgo(3), 0],
       [daysAgo(2), 10],
@@ -293,14 +293,14 @@ describe('mileage of a range', () => {
 
   it('chart data of a range that ends before today gets today appended; an empty range is today alone', () => {
     const s = snapshotOf({ mileage: mileageOf({ 0: 3 }, { 0: 900 }), currentMileage: 0 });
-    expect(_mileageChartDataForPeriod(s, { start: daysAgo(3), end: daysAgo(2) })).toEqual({
+    expect(mileageChartDataForPeriod(s, { start: daysAgo(3), end: daysAgo(2) })).toEqual({
       points: [
         [daysAgo(3), 0],
         [daysAgo(0), 3],
       ],
       readings: [null, 900],
     });
-    expect(_mileageChartDataForPeriod(s, { start: daysAgo(-2), end: daysAgo(-3) })).toEqual({
+    expect(mileageChartDataForPeriod(s, { start: daysAgo(-2), end: daysAgo(-3) })).toEqual({
       points: [[daysAgo(0), 0]],
       readings: [null],
     });

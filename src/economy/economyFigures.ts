@@ -128,7 +128,7 @@ export function economyRecordsOf(
 }
 
 /** `_loadExpenses` without its view: the car's eight expense lists and refuels, unreadable entries skipped. */
-export function _loadExpenses(prefs: Preferences, carId: number): EconomyRecords {
+export function loadExpenses(prefs: Preferences, carId: number): EconomyRecords {
   const expenses = new Map<string, ExpenseEntry[]>(
     EXPENSE_CATEGORY_IDS.map((id) => [id, AppContextService.readExpenses(prefs, carId, id)]),
   );
@@ -142,8 +142,8 @@ function pairingDay(text: string | null): number | null {
   return new Date(y, m - 1, d).getTime();
 }
 
-/** The first day with any refuel, expense or driven day; else the pairing day; else null. */
-export function _recomputeFirstUsageDay(
+/** The first day with any refuel, expense or driven day; else the pairing day; else null. (`_recomputeFirstUsageDay`) */
+export function firstUsageDayOf(
   records: EconomyRecords,
   mileageChartDays: MileageSeriesState['mileageChartDays'],
   prefs: Preferences,
@@ -167,76 +167,87 @@ export function _recomputeFirstUsageDay(
 
 // --- Periods ---
 
-export function _periodRange(now: Date, period: EconomyPeriod): DayRange {
+/** (`_periodRange`) */
+export function periodRange(now: Date, period: EconomyPeriod): DayRange {
   const today = midnightOf(now.getTime());
   return { start: new Date(today - PERIOD_BACK_DAYS[period] * DAY_MS), end: new Date(today + DAY_MS) };
 }
 
-export function _clipPeriodToUsage(range: DayRange, firstUsageDay: Date | null): DayRange {
+/** (`_clipPeriodToUsage`) */
+function clipPeriodToUsage(range: DayRange, firstUsageDay: Date | null): DayRange {
   if (firstUsageDay && firstUsageDay > range.start && firstUsageDay < range.end) {
     return { start: firstUsageDay, end: range.end };
   }
   return range;
 }
 
-export function _effectiveExpensePeriod(s: EconomySnapshot): DayRange {
-  return _clipPeriodToUsage(_periodRange(s.now, s.expensePeriod), s.firstUsageDay);
+/** (`_effectiveExpensePeriod`) */
+export function effectiveExpensePeriod(s: EconomySnapshot): DayRange {
+  return clipPeriodToUsage(periodRange(s.now, s.expensePeriod), s.firstUsageDay);
 }
 
-export function _effectiveFuelPeriod(s: EconomySnapshot, fuelPeriod: EconomyPeriod = s.fuelPeriod): DayRange {
-  return _clipPeriodToUsage(_periodRange(s.now, fuelPeriod), s.firstUsageDay);
+/** (`_effectiveFuelPeriod`) */
+export function effectiveFuelPeriod(s: EconomySnapshot, fuelPeriod: EconomyPeriod = s.fuelPeriod): DayRange {
+  return clipPeriodToUsage(periodRange(s.now, fuelPeriod), s.firstUsageDay);
 }
 
-export function _expensePeriodClipped(s: EconomySnapshot): boolean {
-  return _effectiveExpensePeriod(s).start > _periodRange(s.now, s.expensePeriod).start;
+/** (`_expensePeriodClipped`) */
+function expensePeriodClipped(s: EconomySnapshot): boolean {
+  return effectiveExpensePeriod(s).start > periodRange(s.now, s.expensePeriod).start;
 }
 
-export function _isInRange(day: number, range: DayRange): boolean {
+/** (`_isInRange`) */
+export function isInRange(day: number, range: DayRange): boolean {
   return day >= range.start.getTime() && day < range.end.getTime();
 }
 
-export function _daysInRange(range: DayRange): number {
+/** (`_daysInRange`) */
+export function daysInRange(range: DayRange): number {
   const days = Math.trunc((range.end.getTime() - range.start.getTime()) / DAY_MS);
   return Math.min(100_000, Math.max(1, days));
 }
 
 // --- Sums ---
 
-export function _sumForCategoryInPeriod(s: EconomySnapshot, categoryId: ExpenseCategoryId): number {
-  return sumForCategory(s, categoryId, _effectiveExpensePeriod(s));
+/** (`_sumForCategoryInPeriod`) */
+export function sumForCategoryInPeriod(s: EconomySnapshot, categoryId: ExpenseCategoryId): number {
+  return sumForCategory(s, categoryId, effectiveExpensePeriod(s));
 }
 
 function sumForCategory(s: EconomySnapshot, categoryId: ExpenseCategoryId, range: DayRange): number {
   let sum = 0;
   for (const e of s.records.expensesByCategory.get(categoryId) ?? []) {
     if (categoryId === 'fuel' && s.records.fuelPairs.isMirroredExpense(e.entry.id)) continue;
-    if (_isInRange(recordDay(e, s.now), range)) sum += e.entry.amountRub;
+    if (isInRange(recordDay(e, s.now), range)) sum += e.entry.amountRub;
   }
   // A fuel purchase written with its refuel counts once, as the refuel, in the refuel's period.
   if (categoryId === 'fuel') {
-    for (const r of s.records.refuels) if (_isInRange(recordDay(r, s.now), range)) sum += r.entry.costRub;
+    for (const r of s.records.refuels) if (isInRange(recordDay(r, s.now), range)) sum += r.entry.costRub;
   }
   return sum;
 }
 
 /** The eight sums of the effective expense period, in the categories' order. */
 export function categorySumsInPeriod(s: EconomySnapshot): Map<ExpenseCategoryId, number> {
-  const range = _effectiveExpensePeriod(s);
+  const range = effectiveExpensePeriod(s);
   return new Map(EXPENSE_CATEGORY_IDS.map((id) => [id, sumForCategory(s, id, range)]));
 }
 
-export function _totalInPeriod(s: EconomySnapshot): number {
+/** (`_totalInPeriod`) */
+export function totalInPeriod(s: EconomySnapshot): number {
   let total = 0;
   for (const sum of categorySumsInPeriod(s).values()) total += sum;
   return total;
 }
 
-export function _expensePeriodDayCount(s: EconomySnapshot): number {
-  return _daysInRange(_effectiveExpensePeriod(s));
+/** (`_expensePeriodDayCount`) */
+export function expensePeriodDayCount(s: EconomySnapshot): number {
+  return daysInRange(effectiveExpensePeriod(s));
 }
 
-export function _averageExpensePerDay(s: EconomySnapshot): number {
-  return _totalInPeriod(s) / _expensePeriodDayCount(s);
+/** (`_averageExpensePerDay`) */
+export function averageExpensePerDay(s: EconomySnapshot): number {
+  return totalInPeriod(s) / expensePeriodDayCount(s);
 }
 
 /** 100 and more whole, 10 and more one decimal, else two. */
@@ -245,7 +256,8 @@ function fixedByMagnitude(value: number): string {
   return value.toFixed(value >= 10 ? 1 : 2);
 }
 
-export function _formatAvgPerDayRub(value: number): string {
+/** (`_formatAvgPerDayRub`) */
+export function formatAvgPerDayRub(value: number): string {
   return `${fixedByMagnitude(value)} ₽/день`;
 }
 
@@ -259,7 +271,8 @@ function refuelsByDay(s: EconomySnapshot): Dated<RefuelEntry>[] {
     .map(({ r }) => r);
 }
 
-export function _distanceKmFromRefuelOdometerAnchored(s: EconomySnapshot, range: DayRange): number | null {
+/** (`_distanceKmFromRefuelOdometerAnchored`) */
+export function distanceKmFromRefuelOdometerAnchored(s: EconomySnapshot, range: DayRange): number | null {
   if (s.records.refuels.length === 0) return null;
   let anchor: number | null = null;
   let last: number | null = null;
@@ -276,7 +289,8 @@ export function _distanceKmFromRefuelOdometerAnchored(s: EconomySnapshot, range:
   return anchor !== null && last !== null && anchor < last ? last - anchor : null;
 }
 
-export function _mileageKmInRange(mileage: MileageSeriesState, range: DayRange): number {
+/** (`_mileageKmInRange`) */
+export function mileageKmInRange(mileage: MileageSeriesState, range: DayRange): number {
   let km = 0;
   for (let d = range.start.getTime(); d < range.end.getTime(); d += DAY_MS) {
     km += mileage.telemetryDailyKm.get(dayKeyOf(d)) ?? 0;
@@ -284,36 +298,40 @@ export function _mileageKmInRange(mileage: MileageSeriesState, range: DayRange):
   return km;
 }
 
-export function _resolvePeriodDistanceKm(s: EconomySnapshot, range: DayRange): number | null {
-  const telemetry = _mileageKmInRange(s.mileage, range);
-  return telemetry >= 1 ? telemetry : _distanceKmFromRefuelOdometerAnchored(s, range);
+/** (`_resolvePeriodDistanceKm`) */
+function resolvePeriodDistanceKm(s: EconomySnapshot, range: DayRange): number | null {
+  const telemetry = mileageKmInRange(s.mileage, range);
+  return telemetry >= 1 ? telemetry : distanceKmFromRefuelOdometerAnchored(s, range);
 }
 
-export function _formatCostPerKmRub(total: number, km: number, distance: DistanceFormat): string | null {
+/** (`_formatCostPerKmRub`) */
+function formatCostPerKmRub(total: number, km: number, distance: DistanceFormat): string | null {
   if (total <= 0 || km <= 0) return null;
   return `${(total / distance.fromKm(km)).toFixed(1)} ₽`;
 }
 
-export function _costPerKm(s: EconomySnapshot): string {
-  const km = _resolvePeriodDistanceKm(s, _effectiveExpensePeriod(s));
-  return (km !== null && _formatCostPerKmRub(_totalInPeriod(s), km, s.distance)) || '—';
+/** (`_costPerKm`) */
+export function costPerKm(s: EconomySnapshot): string {
+  const km = resolvePeriodDistanceKm(s, effectiveExpensePeriod(s));
+  return (km !== null && formatCostPerKmRub(totalInPeriod(s), km, s.distance)) || '—';
 }
 
 function sinceStartOfUse(s: EconomySnapshot): string {
-  const n = _expensePeriodDayCount(s);
+  const n = expensePeriodDayCount(s);
   return `${n} ${dayWord(n)}`;
 }
 
-export function _costPerKmSubtitle(s: EconomySnapshot): string {
-  const range = _effectiveExpensePeriod(s);
-  const km = _resolvePeriodDistanceKm(s, range);
+/** (`_costPerKmSubtitle`) */
+export function costPerKmSubtitle(s: EconomySnapshot): string {
+  const range = effectiveExpensePeriod(s);
+  const km = resolvePeriodDistanceKm(s, range);
   if (km === null || km <= 0) return 'Нужен пробег за период (телематика или одометр на заправках)';
-  const telemetry = _mileageKmInRange(s.mileage, range);
+  const telemetry = mileageKmInRange(s.mileage, range);
   const text =
     telemetry < 1
       ? 'Все расходы за период ÷ пробег между заправками'
       : `Все расходы за период ÷ ${s.distance.mileage(telemetry)} по телематике`;
-  return _expensePeriodClipped(s) ? `${text} · ${sinceStartOfUse(s)} с начала учёта` : text;
+  return expensePeriodClipped(s) ? `${text} · ${sinceStartOfUse(s)} с начала учёта` : text;
 }
 
 const PERIOD_SUBTITLES: Record<EconomyPeriod, string> = {
@@ -323,12 +341,13 @@ const PERIOD_SUBTITLES: Record<EconomyPeriod, string> = {
   year: 'Последние 365 дней',
 };
 
-export function _expensePeriodSubtitle(s: EconomySnapshot): string {
-  return _expensePeriodClipped(s) ? `С начала учёта · ${sinceStartOfUse(s)}` : PERIOD_SUBTITLES[s.expensePeriod];
+/** (`_expensePeriodSubtitle`) */
+export function expensePeriodSubtitle(s: EconomySnapshot): string {
+  return expensePeriodClipped(s) ? `С начала учёта · ${sinceStartOfUse(s)}` : PERIOD_SUBTITLES[s.expensePeriod];
 }
 
-/** Spending per day from the earliest expense to today, whatever the period; refuels are not in it. */
-export function _dailyExpenseSeries(s: EconomySnapshot): DayValue[] {
+/** Spending per day from the earliest expense to today, whatever the period; refuels are not in it. (`_dailyExpenseSeries`) */
+export function dailyExpenseSeries(s: EconomySnapshot): DayValue[] {
   const byDay = new Map<number, number>();
   for (const list of s.records.expensesByCategory.values()) {
     for (const e of list) {
@@ -347,15 +366,18 @@ export function _dailyExpenseSeries(s: EconomySnapshot): DayValue[] {
 
 // --- Mileage of the expense period ---
 
-export function _totalMileageKmInExpensePeriod(s: EconomySnapshot): number {
-  return _mileageKmInRange(s.mileage, _effectiveExpensePeriod(s));
+/** (`_totalMileageKmInExpensePeriod`) */
+function totalMileageKmInExpensePeriod(s: EconomySnapshot): number {
+  return mileageKmInRange(s.mileage, effectiveExpensePeriod(s));
 }
 
-export function _averageMileageKmPerDayInExpensePeriod(s: EconomySnapshot): number {
-  return _totalMileageKmInExpensePeriod(s) / _expensePeriodDayCount(s);
+/** (`_averageMileageKmPerDayInExpensePeriod`) */
+export function averageMileageKmPerDayInExpensePeriod(s: EconomySnapshot): number {
+  return totalMileageKmInExpensePeriod(s) / expensePeriodDayCount(s);
 }
 
-export function _formatAvgKmPerDay(kmPerDay: number, distance: DistanceFormat): string {
+/** (`_formatAvgKmPerDay`) */
+export function formatAvgKmPerDay(kmPerDay: number, distance: DistanceFormat): string {
   const a = distance.fromKm(kmPerDay);
   return `${fixedByMagnitude(a)} ${distance.useMiles ? 'миль/день' : 'км/день'}`;
 }
@@ -366,8 +388,8 @@ export interface MileageChartData {
   readonly readings: (number | null)[];
 }
 
-/** Bars and odometer readings of a range, never past today; today's reading is the car's mileage. */
-export function _mileageChartDataForPeriod(s: EconomySnapshot, range: DayRange): MileageChartData {
+/** Bars and odometer readings of a range, never past today; today's reading is the car's mileage. (`_mileageChartDataForPeriod`) */
+export function mileageChartDataForPeriod(s: EconomySnapshot, range: DayRange): MileageChartData {
   const { telemetryDailyKm: km, endOfDayOdometer: odo } = s.mileage;
   const m = s.car.currentMileage;
   const today = midnightOf(s.now.getTime());
@@ -401,18 +423,18 @@ export function _mileageChartDataForPeriod(s: EconomySnapshot, range: DayRange):
 
 /** The track window's start: the earlier of both periods' starts, cut to its day. */
 export function mileageTrackWindowStart(s: EconomySnapshot): Date {
-  const earlier = Math.min(_effectiveExpensePeriod(s).start.getTime(), _effectiveFuelPeriod(s).start.getTime());
+  const earlier = Math.min(effectiveExpensePeriod(s).start.getTime(), effectiveFuelPeriod(s).start.getTime());
   return new Date(midnightOf(earlier));
 }
 
 // --- Share text ---
 
-export function _mileageShareText(s: EconomySnapshot): string {
-  const { start, end } = _effectiveExpensePeriod(s);
-  const km = _totalMileageKmInExpensePeriod(s);
-  const rub = _totalInPeriod(s);
+export function mileageShareText(s: EconomySnapshot): string {
+  const { start, end } = effectiveExpensePeriod(s);
+  const km = totalMileageKmInExpensePeriod(s);
+  const rub = totalInPeriod(s);
   const m = s.car.currentMileage;
-  const n = _expensePeriodDayCount(s);
+  const n = expensePeriodDayCount(s);
   const lines = [
     `Car Vexo · ${s.car.nickname}`,
     `Период: ${formatRecordDate(start)} — ${formatRecordDate(new Date(end.getTime() - DAY_MS))} (${n} ${dayWord(n)})`,

@@ -8,8 +8,8 @@ import type { ExpenseEntry } from '../records/ledgers/ExpenseEntry';
 import type { RefuelEntry } from '../records/ledgers/RefuelEntry';
 import { parseRecordDate } from '../utils/recordDate';
 
-/** The sort key of a record date; a text that is no date is the current moment. */
-export function _parseDate(text: string, now: number): number {
+/** The sort key of a record date; a text that is no date is the current moment. (`_parseDate`) */
+function parseDate(text: string, now: number): number {
   return parseRecordDate(text)?.getTime() ?? now;
 }
 
@@ -17,7 +17,7 @@ export function _parseDate(text: string, now: number): number {
 export function sortNewestFirst<T extends { date: string }>(list: readonly T[]): T[] {
   const now = clock().now();
   return list
-    .map((item) => ({ item, at: _parseDate(item.date, now) }))
+    .map((item) => ({ item, at: parseDate(item.date, now) }))
     .sort((a, b) => b.at - a.at)
     .map((x) => x.item);
 }

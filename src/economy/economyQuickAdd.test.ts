@@ -2,7 +2,7 @@ import { preferences } from '../platform/preferences';
 import { AppContextService } from '../records/ledgers/AppContextService';
 import { ExpenseEntry } from '../records/ledgers/ExpenseEntry';
 import { RefuelEntry } from '../records/ledgers/RefuelEntry';
-import { _loadExpenses, _sumForCategoryInPeriod } from './economyFigures';
+import { loadExpenses, sumForCategoryInPeriod } from './economyFigures';
 import { readCategoryExpenses } from './economyLists';
 import { checkQuickAdd, receiptPrefill, saveQuickAddExpense } from './economyQuickAdd';
 import { snapshotOf } from '../../test/economySnapshot';
@@ -40,8 +40,8 @@ describe('a quick-add save', () => {
       },
       expect.objectContaining({ id: 'old' }),
     ]);
-    const records = _loadExpenses(preferences(), CAR);
-    expect(_sumForCategoryInPeriod({ ...snapshotOf({ now: NOW }), records }, 'fuel')).toBe(3500);
+    const records = loadExpenses(preferences(), CAR);
+    expect(sumForCategoryInPeriod({ ...snapshotOf({ now: NOW }), records }, 'fuel')).toBe(3500);
   });
 
   it.each([

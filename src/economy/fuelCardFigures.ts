@@ -1,12 +1,12 @@
 // The fuel card's figures over its own period: litres, cost, count, cost per day, distance and
 // consumption, tank to tank where the odometer readings allow, with a hint when none is shown.
 import {
-  _daysInRange,
-  _distanceKmFromRefuelOdometerAnchored,
-  _effectiveFuelPeriod,
-  _isInRange,
-  _mileageKmInRange,
-  _periodRange,
+  daysInRange,
+  distanceKmFromRefuelOdometerAnchored,
+  effectiveFuelPeriod,
+  isInRange,
+  mileageKmInRange,
+  periodRange,
   dayWord,
   overPeriod,
   recordDay,
@@ -18,8 +18,8 @@ export interface TankToTank {
   readonly litres: number;
 }
 
-/** Consecutive refuels by day with rising readings; only pairs whose later refuel lies in the range count. */
-export function _fuelTankToTankStats(s: EconomySnapshot, range: DayRange): TankToTank | null {
+/** Consecutive refuels by day with rising readings; only pairs whose later refuel lies in the range count. (`_fuelTankToTankStats`) */
+function fuelTankToTankStats(s: EconomySnapshot, range: DayRange): TankToTank | null {
   const all = s.records.refuels;
   if (all.length < 2) return null;
   const sorted = all.map((r, i) => ({ r, i, day: recordDay(r, s.now) })).sort((a, b) => a.day - b.day || a.i - b.i);
@@ -29,7 +29,7 @@ export function _fuelTankToTankStats(s: EconomySnapshot, range: DayRange): TankT
     const prev = sorted[i - 1].r.entry.mileageKm;
     const cur = sorted[i].r.entry.mileageKm;
     if (prev === undefined || cur === undefined || prev >= cur) continue;
-    if (_isInRange(sorted[i].day, range)) {
+    if (isInRange(sorted[i].day, range)) {
       km += cur - prev;
       litres += sorted[i].r.entry.volumeLiters;
     }
@@ -37,7 +37,8 @@ export function _fuelTankToTankStats(s: EconomySnapshot, range: DayRange): TankT
   return km > 0 && litres > 0 ? { km, litres } : null;
 }
 
-export function _formatLitersPer100Km(litres: number, km: number): string | null {
+/** (`_formatLitersPer100Km`) */
+function formatLitersPer100Km(litres: number, km: number): string | null {
   if (litres <= 0 || km <= 0) return null;
   return (litres / (km / 100)).toFixed(1);
 }
@@ -49,23 +50,25 @@ const plausible = (litres: number, km: number): boolean => {
 };
 
 function telemetryOrAnchoredKm(s: EconomySnapshot, range: DayRange): number | null {
-  const telemetry = _mileageKmInRange(s.mileage, range);
-  return telemetry >= 1 ? telemetry : _distanceKmFromRefuelOdometerAnchored(s, range);
+  const telemetry = mileageKmInRange(s.mileage, range);
+  return telemetry >= 1 ? telemetry : distanceKmFromRefuelOdometerAnchored(s, range);
 }
 
-export function _formatAverageConsumptionLPer100(s: EconomySnapshot, range: DayRange, litres: number): string | null {
-  const t2t = _fuelTankToTankStats(s, range);
-  if (t2t && plausible(t2t.litres, t2t.km)) return _formatLitersPer100Km(t2t.litres, t2t.km);
+/** (`_formatAverageConsumptionLPer100`) */
+function formatAverageConsumptionLPer100(s: EconomySnapshot, range: DayRange, litres: number): string | null {
+  const t2t = fuelTankToTankStats(s, range);
+  if (t2t && plausible(t2t.litres, t2t.km)) return formatLitersPer100Km(t2t.litres, t2t.km);
   const km = telemetryOrAnchoredKm(s, range);
-  if (km !== null && plausible(litres, km)) return _formatLitersPer100Km(litres, km);
+  if (km !== null && plausible(litres, km)) return formatLitersPer100Km(litres, km);
   return null;
 }
 
-export function _consumptionMissingHint(s: EconomySnapshot, range: DayRange, litres: number): string {
+/** (`_consumptionMissingHint`) */
+function consumptionMissingHint(s: EconomySnapshot, range: DayRange, litres: number): string {
   if (litres <= 0) return 'нет заправок';
-  const telemetry = _mileageKmInRange(s.mileage, range);
-  const t2t = _fuelTankToTankStats(s, range);
-  const km = telemetry > 0 ? telemetry : t2t && t2t.km > 0 ? t2t.km : _distanceKmFromRefuelOdometerAnchored(s, range);
+  const telemetry = mileageKmInRange(s.mileage, range);
+  const t2t = fuelTankToTankStats(s, range);
+  const km = telemetry > 0 ? telemetry : t2t && t2t.km > 0 ? t2t.km : distanceKmFromRefuelOdometerAnchored(s, range);
   if (km !== null && km > 0) return km < 10 ? 'мало км' : 'мало данных';
   return 'нет пробега';
 }
@@ -78,22 +81,20 @@ export interface FuelCardFigures {
 }
 
 export function fuelCardFigures(s: EconomySnapshot): FuelCardFigures {
-  const range = _effectiveFuelPeriod(s);
-  const days = _daysInRange(range);
+  const range = effectiveFuelPeriod(s);
+  const days = daysInRange(range);
   let litres = 0;
   let cost = 0;
   let count = 0;
   for (const r of s.records.refuels) {
-    if (!_isInRange(recordDay(r, s.now), range)) continue;
+    if (!isInRange(recordDay(r, s.now), range)) continue;
     litres += r.entry.volumeLiters;
     cost += r.entry.costRub;
     count += 1;
   }
-  const telemetry = _mileageKmInRange(s.mileage, range);
+  const telemetry = mileageKmInRange(s.mileage, range);
   const distance =
-    telemetry >= 1
-      ? telemetry
-      : (_fuelTankToTankStats(s, range)?.km ?? _distanceKmFromRefuelOdometerAnchored(s, range));
+    telemetry >= 1 ? telemetry : (fuelTankToTankStats(s, range)?.km ?? distanceKmFromRefuelOdometerAnchored(s, range));
   const rows: [string, string][] = [
     ['Заправлено', litres > 0 ? `${litres.toFixed(1)} л` : '—'],
     ['Общая стоимость', `${cost} ₽`],
@@ -103,11 +104,11 @@ export function fuelCardFigures(s: EconomySnapshot): FuelCardFigures {
   if (distance !== null && distance > 0) {
     rows.push(['Пробег за период', `${s.distance.mileage(Math.round(distance))} за ${days} ${dayWord(days)}`]);
   }
-  const consumption = _formatAverageConsumptionLPer100(s, range, litres);
+  const consumption = formatAverageConsumptionLPer100(s, range, litres);
   rows.push([
     `Средний расход ${overPeriod(s.fuelPeriod)}`,
-    consumption !== null ? `${consumption} л/100 км` : `— (${_consumptionMissingHint(s, range, litres)})`,
+    consumption !== null ? `${consumption} л/100 км` : `— (${consumptionMissingHint(s, range, litres)})`,
   ]);
-  const clipped = range.start > _periodRange(s.now, s.fuelPeriod).start;
+  const clipped = range.start > periodRange(s.now, s.fuelPeriod).start;
   return { clippedLine: clipped ? `Учёт с начала использования · ${days} ${dayWord(days)}` : null, rows };
 }

@@ -5,8 +5,8 @@ import { AppContextService } from '../records/ledgers/AppContextService';
 import { ExpenseEntry } from '../records/ledgers/ExpenseEntry';
 import { RepairEntry, RepairServiceItem } from '../records/ledgers/RepairEntry';
 import {
-  _findRepairForExpense,
-  _syntheticRepairFromExpense,
+  findRepairForExpense,
+  syntheticRepairFromExpense,
   addMaintenanceExpense,
   deleteMaintenanceExpense,
   checkMaintenanceAmount,
@@ -76,7 +76,7 @@ describe('editing', () => {
     await AppContextService.addRepair(5, repair('42', 'Мастер', 4000));
     const mine = expense('rep_42', 'Ремонт: Мастер');
     await AppContextService.addExpense(5, 'maintenance', mine);
-    const opened = _findRepairForExpense(5, mine);
+    const opened = findRepairForExpense(5, mine);
     expect(opened?.id).toBe('42');
     await saveEditedRepair(5, mine, repair('42', 'Мастер плюс', 4500), opened!);
     expect(readMaintenanceExpenses(5)).toEqual([
@@ -91,7 +91,7 @@ describe('editing', () => {
     ['a note of just "Ремонт:"', 'Ремонт:', ''],
     ['a mirrored note', 'Ремонт:  Сервис у дома', 'Сервис у дома'],
   ])('%s gives the synthetic repair the workshop %j', (_, note, station) => {
-    const built = _syntheticRepairFromExpense(car, expense('17', note, 2500));
+    const built = syntheticRepairFromExpense(car, expense('17', note, 2500));
     expect(built).toMatchObject({ id: 'exp_17', station, mileage: 61000, cost: 2500, date: '10.05.2025' });
     expect(built.services).toEqual([{ name: 'Расход на обслуживание', cost: 2500 }]);
   });
@@ -100,8 +100,8 @@ describe('editing', () => {
     await AppContextService.addRepair(5, repair('other'));
     const mine = expense('17');
     await AppContextService.addExpense(5, 'maintenance', mine);
-    expect(_findRepairForExpense(5, mine)).toBeNull();
-    await saveEditedRepair(5, mine, repair('exp_17', 'Шиномонтаж', 1200), _syntheticRepairFromExpense(car, mine));
+    expect(findRepairForExpense(5, mine)).toBeNull();
+    await saveEditedRepair(5, mine, repair('exp_17', 'Шиномонтаж', 1200), syntheticRepairFromExpense(car, mine));
     expect(ids(repairsKey)).toEqual(['exp_17', 'other']);
     expect(readMaintenanceExpenses(5)[0]).toMatchObject({ id: '17', amountRub: 1200, note: 'Ремонт: Шиномонтаж' });
   });
@@ -163,7 +163,7 @@ describe('two pairs sharing their ids', () => {
   it('editing the second expense opens its repair and changes that pair alone', async () => {
     await store(fromHistory);
     const tapped = fromHistory[1].expense;
-    const opened = _findRepairForExpense(5, tapped);
+    const opened = findRepairForExpense(5, tapped);
     expect(opened?.station).toBe('Другой');
     await saveEditedRepair(5, tapped, new RepairEntry({ ...opened!, station: 'Третий' }), opened!);
     expect(AppContextService.readRepairs(preferences(), 5).map((r) => r.station)).toEqual(['Мастер', 'Третий']);

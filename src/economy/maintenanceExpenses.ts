@@ -40,8 +40,8 @@ export async function addMaintenanceExpense(car: Car, date: string, amountRub: n
   return expense;
 }
 
-/** The stored repair paired with the expense; of two sharing its id, the one of its date and amount. */
-export function _findRepairForExpense(carId: number, expense: ExpenseEntry): RepairEntry | null {
+/** The stored repair paired with the expense; of two sharing its id, the one of its date and amount. (`_findRepairForExpense`) */
+export function findRepairForExpense(carId: number, expense: ExpenseEntry): RepairEntry | null {
   return AppContextService.pairedRepairForExpense(preferences(), carId, expense);
 }
 
@@ -53,7 +53,7 @@ function stationOf(note: string | undefined): string {
 }
 
 /** The repair an expense without a stored pair opens with. */
-export function _syntheticRepairFromExpense(car: Pick<Car, 'currentMileage'>, expense: ExpenseEntry): RepairEntry {
+export function syntheticRepairFromExpense(car: Pick<Car, 'currentMileage'>, expense: ExpenseEntry): RepairEntry {
   return new RepairEntry({
     id: AppContextService.repairIdForMaintenanceExpense(expense.id),
     date: expense.date,
@@ -94,6 +94,6 @@ export async function saveEditedRepair(
 /** Removes the expense the owner tapped and its paired repair outright (no trash), one entry each. */
 export async function deleteMaintenanceExpense(carId: number, expense: ExpenseEntry): Promise<void> {
   await AppContextService.removeExpense(carId, 'maintenance', expense);
-  const repair = _findRepairForExpense(carId, expense);
+  const repair = findRepairForExpense(carId, expense);
   if (repair !== null) await AppContextService.removeRepair(carId, repair);
 }
