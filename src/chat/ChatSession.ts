@@ -34,7 +34,8 @@ export interface ChatSessionHost {
 export class ChatSession {
   private _messages: readonly ChatMessage[] = [];
   private _replyTo: ChatMessage | null = null;
-  private _isBusy = false;
+  /** (`_isBusy`) */
+  private isBusy = false;
   private _isListening = false;
   private _inputText = '';
   private _debugSendMode = false;
@@ -57,7 +58,7 @@ export class ChatSession {
     return this._replyTo;
   }
   get busy(): boolean {
-    return this._isBusy;
+    return this.isBusy;
   }
   get isListening(): boolean {
     return this._isListening;
@@ -83,7 +84,7 @@ export class ChatSession {
   }
 
   setBusy(busy: boolean): void {
-    this._isBusy = busy;
+    this.isBusy = busy;
   }
 
   // ---- the input ----

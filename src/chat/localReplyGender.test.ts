@@ -32,7 +32,7 @@ afterEach(() => vi.restoreAllMocks());
 
 const lastText = () => s.messages.at(-1)?.text ?? '';
 const entry = (text: string) => async () => {
-  await LocalEntryChat._maybeHandleLocalServiceAndExpenseEntry(s, text);
+  await LocalEntryChat.maybeHandleLocalServiceAndExpenseEntry(s, text);
   return lastText();
 };
 
@@ -50,7 +50,7 @@ const REPLIES: [string, () => Promise<string>, string, string][] = [
   [
     'the first-record line',
     async () => {
-      await ActionApplier._maybeShowFirstWowMoment(s, 'fuel');
+      await ActionApplier.maybeShowFirstWowMoment(s, 'fuel');
       return lastText();
     },
     'Супер. Я это запомнил —',
@@ -60,7 +60,7 @@ const REPLIES: [string, () => Promise<string>, string, string][] = [
     'a mid-interval service baseline',
     async () => {
       vi.spyOn(AppContextService, 'applyServiceBaselineMidCycle').mockResolvedValue();
-      await ChatActionButtons._applyServiceBaselineFromChat(s, 'oil', true);
+      await ChatActionButtons.applyServiceBaselineFromChat(s, 'oil', true);
       return lastText();
     },
     '» поставил ориентир',
@@ -69,7 +69,7 @@ const REPLIES: [string, () => Promise<string>, string, string][] = [
   [
     'no news article to open',
     async () => {
-      await LocalRepliesChat._deliverNewsDetailReply(s);
+      await LocalRepliesChat.deliverNewsDetailReply(s);
       return lastText();
     },
     'Не нашёл, какую именно новость',
@@ -79,7 +79,7 @@ const REPLIES: [string, () => Promise<string>, string, string][] = [
     'nearby places found',
     async () => {
       vi.spyOn(NearbyPoiService, 'search').mockResolvedValue([]);
-      await LocalRepliesChat._maybeHandleNearbyPoiQuery(s, 'где ближайшая заправка');
+      await LocalRepliesChat.maybeHandleNearbyPoiQuery(s, 'где ближайшая заправка');
       return lastText();
     },
     'Рядом не нашёл АЗС',
@@ -90,7 +90,7 @@ const REPLIES: [string, () => Promise<string>, string, string][] = [
     async () => {
       server.on('GET', '/api/v1/parts/region/resolve', { body: { code_region: 77 } });
       server.on('POST', '/api/v1/parts/lookup', { body: { found: false } });
-      await PartsChat._handlePartsChatRequest(s, 'найди колодки');
+      await PartsChat.handlePartsChatRequest(s, 'найди колодки');
       return lastText();
     },
     '» ничего не нашёл. Откройте',
@@ -100,7 +100,7 @@ const REPLIES: [string, () => Promise<string>, string, string][] = [
     'the playful fallback reply',
     async () => {
       await preferences().setString('car_7_personality_type', 'humor');
-      return ChatSendPipeline._fallbackAssistantText(s, preferences());
+      return ChatSendPipeline.fallbackAssistantText(s, preferences());
     },
     'Поймал помехи на линии',
     'Поймала помехи на линии',

@@ -322,7 +322,7 @@ export function MainScreen({ car }: { car: Car }) {
                 messages={s.messages}
                 busy={s.assistantBusy}
                 replyTo={s.replyTo}
-                onAction={(message, slot) => void ChatActionButtons._handleChatAction(s, message, slot)}
+                onAction={(message, slot) => void ChatActionButtons.handleChatAction(s, message, slot)}
                 onStartReply={(message) => s.chat.startReply(message)}
                 onCancelReply={() => s.chat.cancelReply()}
                 header={

@@ -328,11 +328,11 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   }
 
   carInfoForChatApi(): JsonMap {
-    return AiRequests._carInfoForChatApi(this);
+    return AiRequests.carInfoForChatApi(this);
   }
 
   buildChatHistoryForApi(replyTo: ChatMessage | null): ConversationTurn[] {
-    return AiRequests._buildChatHistoryForApi(this, replyTo);
+    return AiRequests.buildChatHistoryForApi(this, replyTo);
   }
 
   // ---- what the send pipeline and the chat buttons change of the input ----
@@ -350,7 +350,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   }
 
   send(): Promise<void> {
-    return ChatSendPipeline._sendMessage(this);
+    return ChatSendPipeline.sendMessage(this);
   }
 
   // ---- what the send pipeline and the chat buttons ask of the screen ----
@@ -867,7 +867,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
         if (bumpDataRevision) this._dataRevision += 1;
         this.notifyListeners();
       },
-      resolveTravelLocation: () => LocalRepliesChat._resolveTravelLocation(this),
+      resolveTravelLocation: () => LocalRepliesChat.resolveTravelLocation(this),
       tickNewsAndTravelEngagement: () => M._tickNewsAndTravelEngagement(this.host),
       telemetryAnnounced: this.telemetryAnnounced,
       // The members' own bookkeeping, which only they read and write.

@@ -90,8 +90,8 @@ it('50 writes at once from the chat, quick add and both pages survive a reload, 
   const burst: Promise<unknown>[] = [];
   for (let i = 0; i < 10; i++) {
     burst.push(
-      ActionApplier._applyActions(chat, [{ type: 'add_expense', data: { categoryId: 'wash', amountRub: 100 + i } }]),
-      ActionApplier._applyActions(chat, [
+      ActionApplier.applyActions(chat, [{ type: 'add_expense', data: { categoryId: 'wash', amountRub: 100 + i } }]),
+      ActionApplier.applyActions(chat, [
         { type: 'add_expense', data: { categoryId: 'fuel', amountRub: 2000 + i, volumeLiters: 40 } },
       ]),
       saveQuickAddExpense(car, 'wash', '01.06.2025', 300 + i, null),

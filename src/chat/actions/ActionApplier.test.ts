@@ -28,9 +28,9 @@ const repairs = () => AppContextService.readRepairs(preferences(), 7);
 const expenses = (c: string) => AppContextService.readExpenses(preferences(), 7, c);
 const refuels = () => AppContextService.readRefuels(preferences(), 7);
 const apply = (actions: Record<string, unknown>[], userMessage?: string) =>
-  ActionApplier._applyActions(chat, actions, { userMessage });
+  ActionApplier.applyActions(chat, actions, { userMessage });
 
-describe('_applyActions', () => {
+describe('applyActions', () => {
   it.each([
     [{ device_ack: true }, ['Команда дошла до блока.', 'Супер. Я это запомнил'], [undefined, undefined]],
     [{ queued: true }, ['До блока команда не дошла.'], [undefined]],

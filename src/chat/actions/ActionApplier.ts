@@ -75,11 +75,11 @@ function firstPresent(data: JsonData, keys: readonly string[]): unknown {
  */
 function recordDate(raw: string | undefined, today: string): string {
   if (raw === undefined) return today;
-  if (ActionVocab._parseDdMmYyyyToLocal(raw)) return raw.trim();
+  if (ActionVocab.parseDdMmYyyyToLocal(raw)) return raw.trim();
   const ymd = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(raw.trim());
   if (ymd) {
     const fixed = `${ymd[3].padStart(2, '0')}.${ymd[2].padStart(2, '0')}.${ymd[1]}`;
-    if (ActionVocab._parseDdMmYyyyToLocal(fixed)) return fixed;
+    if (ActionVocab.parseDdMmYyyyToLocal(fixed)) return fixed;
   }
   return today;
 }
@@ -135,7 +135,8 @@ async function repairServices(data: JsonData): Promise<RepairServiceItem[] | nul
 }
 
 export class ActionApplier {
-  static async _applyActions(
+  /** (`_applyActions`) */
+  static async applyActions(
     s: MainChatState,
     actions: readonly AssistantAction[],
     { userMessage }: { userMessage?: string } = {},
@@ -148,7 +149,7 @@ export class ActionApplier {
     const expenseActions = actions.filter((a) => actionType(a) === 'add_expense');
     const hasMaintenanceExpenseAction = expenseActions.some(
       (a) =>
-        ActionVocab._resolveExpenseCategoryId(actionData(a), hasRepairAction, userMessage, expenseActions.length) ===
+        ActionVocab.resolveExpenseCategoryId(actionData(a), hasRepairAction, userMessage, expenseActions.length) ===
         'maintenance',
     );
     const replaced = new Set<string>();
@@ -207,7 +208,7 @@ export class ActionApplier {
           done.maintenanceExpense = true;
         }
         const note = text(data, 'note');
-        for (const id of ActionVocab._inferServiceComponentsFromRepairData(note, services, station)) {
+        for (const id of ActionVocab.inferServiceComponentsFromRepairData(note, services, station)) {
           if (!ActionVocab.isComponentId(id) || replaced.has(id)) continue;
           await AppContextService.markComponentReplaced(carId, id, mileage);
           replaced.add(id);
@@ -215,7 +216,7 @@ export class ActionApplier {
         done.repair = true;
       } else if (type === 'add_expense') {
         text(data, 'categoryId');
-        const category = ActionVocab._resolveExpenseCategoryId(
+        const category = ActionVocab.resolveExpenseCategoryId(
           data,
           hasRepairAction,
           userMessage,
@@ -247,8 +248,8 @@ export class ActionApplier {
         const command = (text(data, 'command') ?? '').trim();
         // Only the known commands ever leave the phone, by the gateway or in an SMS.
         if (command === '' || !ActionFilter.isKnownTrackerCommand(command)) continue;
-        await RemoteCommandChat._rememberWarmupTargetForCommand(s, command);
-        const result = await RemoteCommandChat._sendCommandPreferTcpThenMaybeSms(s, command);
+        await RemoteCommandChat.rememberWarmupTargetForCommand(s, command);
+        const result = await RemoteCommandChat.sendCommandPreferTcpThenMaybeSms(s, command);
         if (result.reachedDevice) done.commandDelivered = true;
         RemoteCommandChat.addDeliveryBubble(
           s,
@@ -288,7 +289,7 @@ export class ActionApplier {
           replaced.add(id);
         }
         const rawDate = text(data, 'date');
-        const replacedOn = rawDate === undefined ? null : ActionVocab._parseDdMmYyyyToLocal(rawDate);
+        const replacedOn = rawDate === undefined ? null : ActionVocab.parseDdMmYyyyToLocal(rawDate);
         if (replacedOn)
           await AppContextService.setComponentReplacementDateDdMmYyyy(carId, id, formatRecordDate(replacedOn));
         if (!recordsCost) continue;
@@ -332,29 +333,30 @@ export class ActionApplier {
     }
 
     if (done.repair) {
-      await ActionApplier._maybeShowFirstWowMoment(s, 'repair', {
+      await ActionApplier.maybeShowFirstWowMoment(s, 'repair', {
         actionLabel: 'Открыть историю',
         actionType: 'open_history',
       });
     } else if (done.fuel) {
-      await ActionApplier._maybeShowFirstWowMoment(s, 'fuel', {
+      await ActionApplier.maybeShowFirstWowMoment(s, 'fuel', {
         actionLabel: 'Открыть экономику',
         actionType: 'open_economy',
       });
     } else if (done.expense || done.maintenanceExpense) {
-      await ActionApplier._maybeShowFirstWowMoment(s, 'expense', {
+      await ActionApplier.maybeShowFirstWowMoment(s, 'expense', {
         actionLabel: 'Открыть экономику',
         actionType: 'open_economy',
       });
     } else if (done.commandDelivered) {
-      await ActionApplier._maybeShowFirstWowMoment(s, 'command');
+      await ActionApplier.maybeShowFirstWowMoment(s, 'command');
     }
     if (done.expense || done.maintenanceExpense || done.fuel) s.refreshBondScore();
     done.replaced = [...replaced];
     return done;
   }
 
-  static async _maybeShowFirstWowMoment(
+  /** (`_maybeShowFirstWowMoment`) */
+  static async maybeShowFirstWowMoment(
     s: MainChatState,
     kind: 'repair' | 'fuel' | 'expense' | 'command',
     { actionLabel, actionType: buttonType }: { actionLabel?: string; actionType?: string } = {},
@@ -379,7 +381,8 @@ export class ActionApplier {
     }
   }
 
-  static _componentNamesForUi(ids: readonly string[]): string {
+  /** (`_componentNamesForUi`) */
+  static componentNamesForUi(ids: readonly string[]): string {
     return ids.map((id) => ServiceComponentMatcher.displayNameForNotice(id)).join(', ');
   }
 }

@@ -46,7 +46,7 @@ describe('ActionFilter', () => {
       [exp({ amountRub: 1800 }), exp({ amountRub: 200 })],
     ],
   ])('%j keeps %j', (owner, actions, kept) => {
-    expect(ActionFilter._filterActionsForUserMessage(owner, actions)).toEqual(kept);
+    expect(ActionFilter.filterActionsForUserMessage(owner, actions)).toEqual(kept);
   });
 
   it.each([
@@ -55,7 +55,7 @@ describe('ActionFilter', () => {
     ['сонный, заправился на 40 литров', false],
     ['заведи машину', false],
   ])('_looksLikeCasualChat(%j) → %j', (text, casual) => {
-    expect(ActionFilter._looksLikeCasualChat(text)).toBe(casual);
+    expect(ActionFilter.looksLikeCasualChat(text)).toBe(casual);
   });
 
   it.each([
@@ -63,7 +63,7 @@ describe('ActionFilter', () => {
     ['alert', [cmd('start')], 'alert'],
     [undefined, [repair], undefined],
   ] as const)('_emotionForExpenseActions(%j, …) → %j', (emotion, actions, out) => {
-    expect(ActionFilter._emotionForExpenseActions(emotion, actions)).toBe(out);
+    expect(ActionFilter.emotionForExpenseActions(emotion, actions)).toBe(out);
   });
 
   it('names each action in the dialog line, commands by their Russian title', () => {
@@ -111,7 +111,7 @@ describe('ActionFilter', () => {
     async (owner, actions, dataAnswer, commandAnswer, dataShown, commandShown, applied) => {
       dialog.mockResolvedValue(dataAnswer === true);
       const command = vi.fn((_: string) => Promise.resolve(commandAnswer === true));
-      const kept = ActionFilter._filterActionsForUserMessage(owner, actions);
+      const kept = ActionFilter.filterActionsForUserMessage(owner, actions);
       expect(await ActionFilter.confirmActionsToApply({ mounted: true }, owner, kept, command)).toEqual(applied);
       expect(dialog).toHaveBeenCalledTimes(dataShown);
       expect(command).toHaveBeenCalledTimes(commandShown);

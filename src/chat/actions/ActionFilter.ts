@@ -60,7 +60,8 @@ export class ActionFilter {
     return command === 'stop' || command === 'unlock' ? 'Если машина едет, это может быть опасно.' : null;
   }
 
-  static _looksLikeCasualChat(text: string): boolean {
+  /** (`_looksLikeCasualChat`) */
+  static looksLikeCasualChat(text: string): boolean {
     const t = text.toLowerCase().trim();
     if (!t) return true;
     if (CASUAL_OPENING.test(t)) return true;
@@ -69,8 +70,9 @@ export class ActionFilter {
     );
   }
 
-  static _looksLikeAddRequest(text: string): boolean {
-    if (ActionFilter._looksLikeCasualChat(text)) return false;
+  /** (`_looksLikeAddRequest`) */
+  static looksLikeAddRequest(text: string): boolean {
+    if (ActionFilter.looksLikeCasualChat(text)) return false;
     const t = text.toLowerCase();
     if (['добавь', 'запиши', 'потратил', 'заправк', 'литр'].some((w) => t.includes(w)) || LITRES().test(t)) return true;
     const digit = /\d/.test(t);
@@ -79,41 +81,49 @@ export class ActionFilter {
     return t.includes('сервис') && (t.includes('замен') || t.includes('были') || digit);
   }
 
-  static _looksLikeRemoteCommandRequest(text: string): boolean {
-    return !ActionFilter._looksLikeCasualChat(text) && ChatIntent.isRemoteCommand(text);
+  /** (`_looksLikeRemoteCommandRequest`) */
+  private static looksLikeRemoteCommandRequest(text: string): boolean {
+    return !ActionFilter.looksLikeCasualChat(text) && ChatIntent.isRemoteCommand(text);
   }
 
-  static _filterActionsForUserMessage(ownerText: string, actions: readonly AssistantAction[]): AssistantAction[] {
+  /** (`_filterActionsForUserMessage`) */
+  static filterActionsForUserMessage(ownerText: string, actions: readonly AssistantAction[]): AssistantAction[] {
     if (actions.length === 0) return [...actions];
     const commandsAllowed =
       !isNegatedCommand(ownerText) &&
       !GalileoRemoteCommandLocal.isInformationalVehicleQuestion(ownerText) &&
-      ActionFilter._looksLikeRemoteCommandRequest(ownerText);
+      ActionFilter.looksLikeRemoteCommandRequest(ownerText);
     const kept = actions.filter((a) => {
       if (actionType(a) !== 'remote_command') return true;
       // A command text outside the known set is never sent, nor put into an SMS.
       return commandsAllowed && ActionFilter.isKnownTrackerCommand(jsonText(actionData(a).command).trim());
     });
     const expenses = kept.filter((a) => actionType(a) === 'add_expense').length;
-    return kept.map((a) => ActionFilter._reclassifyFuelExpenseAction(ownerText, a, expenses));
+    return kept.map((a) => ActionFilter.reclassifyFuelExpenseAction(ownerText, a, expenses));
   }
 
-  /** `expenseActions`: how many add_expense actions the answer holds; the owner's words re-file only a lone one. */
-  static _reclassifyFuelExpenseAction(ownerText: string, action: AssistantAction, expenseActions = 1): AssistantAction {
+  /** `expenseActions`: how many add_expense actions the answer holds; the owner's words re-file only a lone one. (`_reclassifyFuelExpenseAction`) */
+  private static reclassifyFuelExpenseAction(
+    ownerText: string,
+    action: AssistantAction,
+    expenseActions = 1,
+  ): AssistantAction {
     if (actionType(action) !== 'add_expense') return action;
     const raw = action.data;
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return action;
     const data = { ...(raw as JsonData) };
     const owner = ActionVocab.ownerWordsMayRefile(data, expenseActions) ? ownerText : '';
-    if (!ActionVocab._textIndicatesFuelExpense(data, owner)) return action;
+    if (!ActionVocab.textIndicatesFuelExpense(data, owner)) return action;
     return { ...action, data: { ...data, categoryId: 'fuel' } };
   }
 
-  static _textIndicatesFuelExpense(data: JsonData, ownerText: string | undefined): boolean {
-    return ActionVocab._textIndicatesFuelExpense(data, ownerText);
+  /** (`_textIndicatesFuelExpense`) */
+  private static textIndicatesFuelExpense(data: JsonData, ownerText: string | undefined): boolean {
+    return ActionVocab.textIndicatesFuelExpense(data, ownerText);
   }
 
-  static _emotionForExpenseActions(
+  /** (`_emotionForExpenseActions`) */
+  static emotionForExpenseActions(
     emotion: ChatMessageEmotion | undefined,
     actions: readonly AssistantAction[],
   ): ChatMessageEmotion | undefined {
@@ -121,9 +131,10 @@ export class ActionFilter {
     return (emotion === 'alert' || emotion === 'warning') && recorded ? 'joy' : emotion;
   }
 
-  static _shouldConfirmActions(ownerText: string, actions: readonly AssistantAction[]): boolean {
+  /** (`_shouldConfirmActions`) */
+  private static shouldConfirmActions(ownerText: string, actions: readonly AssistantAction[]): boolean {
     if (actions.length === 0) return false;
-    return ActionFilter._looksLikeAddRequest(ownerText) || ActionFilter._looksLikeRemoteCommandRequest(ownerText);
+    return ActionFilter.looksLikeAddRequest(ownerText) || ActionFilter.looksLikeRemoteCommandRequest(ownerText);
   }
 
   static confirmationLine(action: AssistantAction): string | null {
@@ -153,8 +164,8 @@ export class ActionFilter {
     }
   }
 
-  /** True only when the owner tapped "Подтвердить". */
-  static async _showActionsConfirmationDialog(actions: readonly AssistantAction[]): Promise<boolean> {
+  /** True only when the owner tapped "Подтвердить". (`_showActionsConfirmationDialog`) */
+  private static async showActionsConfirmationDialog(actions: readonly AssistantAction[]): Promise<boolean> {
     const lines = actions.map((a) => ActionFilter.confirmationLine(a)).filter((l): l is string => l !== null);
     return ChatDialogs.confirmActions(lines);
   }
@@ -175,10 +186,10 @@ export class ActionFilter {
     const data = actions.filter((a) => !isCommand(a));
     if (
       data.some((a) => ActionFilter.confirmationLine(a) !== null) &&
-      ActionFilter._shouldConfirmActions(ownerText, actions) &&
-      !ActionFilter._looksLikeAddRequest(ownerText)
+      ActionFilter.shouldConfirmActions(ownerText, actions) &&
+      !ActionFilter.looksLikeAddRequest(ownerText)
     ) {
-      if (!(await ActionFilter._showActionsConfirmationDialog(data)) || !s.mounted) return [];
+      if (!(await ActionFilter.showActionsConfirmationDialog(data)) || !s.mounted) return [];
     }
     const kept: AssistantAction[] = [];
     for (const a of actions) {

@@ -46,7 +46,7 @@ describe('ActionVocab', () => {
     ['масло двигателя и масло акпп', [], 'СТО', ['atf', 'oil']],
   ])('_inferServiceComponentsFromRepairData(%j, %j, %j) → %j', (note, names, station, ids) => {
     const services = names.map((name) => ({ name }));
-    expect([...ActionVocab._inferServiceComponentsFromRepairData(note, services, station)]).toEqual(ids);
+    expect([...ActionVocab.inferServiceComponentsFromRepairData(note, services, station)]).toEqual(ids);
   });
 
   it.each([
@@ -63,7 +63,7 @@ describe('ActionVocab', () => {
     [{}, false, 'заправился на 1800 и оплатил парковку', 2, 'maintenance'],
     [{ categoryId: 'maintenance' }, false, 'запиши мойку 450', 1, 'wash'],
   ])('_resolveExpenseCategoryId(%j, repair %j, %j, %j expenses) → %j', (data, repair, owner, count, id) => {
-    expect(ActionVocab._resolveExpenseCategoryId(data, repair, owner, count)).toBe(id);
+    expect(ActionVocab.resolveExpenseCategoryId(data, repair, owner, count)).toBe(id);
   });
 
   it.each([
@@ -73,6 +73,6 @@ describe('ActionVocab', () => {
     [' 01.13.2024 ', new Date(2025, 0, 1)],
     ['2024-03-05', null],
   ])('_parseDdMmYyyyToLocal(%j) → %j', (text, date) => {
-    expect(ActionVocab._parseDdMmYyyyToLocal(text)).toEqual(date);
+    expect(ActionVocab.parseDdMmYyyyToLocal(text)).toEqual(date);
   });
 });

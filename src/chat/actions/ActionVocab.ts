@@ -112,7 +112,8 @@ export class ActionVocab {
     return n === null ? fallback : roundHalfAwayFromZero(n);
   }
 
-  static _inferServiceComponentsFromRepairData(
+  /** (`_inferServiceComponentsFromRepairData`) */
+  static inferServiceComponentsFromRepairData(
     note: string | undefined,
     services: readonly { name: string }[],
     station: string,
@@ -130,7 +131,8 @@ export class ActionVocab {
     return ids;
   }
 
-  static _normalizeExpenseCategoryId(text: string): string {
+  /** (`_normalizeExpenseCategoryId`) */
+  private static normalizeExpenseCategoryId(text: string): string {
     const t = fold(text.trim());
     if (isCategoryId(t)) return t;
     if (['gas', 'gasoline', 'petrol', 'refuel'].includes(t)) return 'fuel';
@@ -144,11 +146,12 @@ export class ActionVocab {
    */
   static ownerWordsMayRefile(data: JsonData, expenseActions: number): boolean {
     if (expenseActions !== 1) return false;
-    const n = ActionVocab._normalizeExpenseCategoryId(jsonText(data.categoryId));
+    const n = ActionVocab.normalizeExpenseCategoryId(jsonText(data.categoryId));
     return !isCategoryId(n) || n === 'maintenance';
   }
 
-  static _textIndicatesFuelExpense(data: JsonData, ownerText: string | undefined): boolean {
+  /** (`_textIndicatesFuelExpense`) */
+  static textIndicatesFuelExpense(data: JsonData, ownerText: string | undefined): boolean {
     const s = `${fold(jsonText(data.note))} ${fold(ownerText ?? '')}`;
     if ((s.includes('топливн') && s.includes('фильтр')) || s.includes('fuel_filter')) return false;
     if (has(s, ...FUEL_WORDS) || s.startsWith('азс')) return true;
@@ -156,8 +159,8 @@ export class ActionVocab {
     return has(s, 'fuel', 'gas station') && !has(s, ...WORKSHOP_WORDS) && !s.startsWith('сто');
   }
 
-  /** `expenseActions`: how many add_expense actions the answer holds. */
-  static _resolveExpenseCategoryId(
+  /** `expenseActions`: how many add_expense actions the answer holds. (`_resolveExpenseCategoryId`) */
+  static resolveExpenseCategoryId(
     data: JsonData,
     hasRepairAction: boolean,
     ownerText: string | undefined,
@@ -166,13 +169,14 @@ export class ActionVocab {
     const category = jsonText(data.categoryId);
     const note = jsonText(data.note);
     const owner = ActionVocab.ownerWordsMayRefile(data, expenseActions) ? (ownerText ?? '') : '';
-    if (ActionVocab._normalizeExpenseCategoryId(`${category} ${note} ${owner}`) === 'wash') return 'wash';
-    const n = ActionVocab._normalizeExpenseCategoryId(category);
+    if (ActionVocab.normalizeExpenseCategoryId(`${category} ${note} ${owner}`) === 'wash') return 'wash';
+    const n = ActionVocab.normalizeExpenseCategoryId(category);
     if (isCategoryId(n) && (n !== 'maintenance' || hasRepairAction)) return n;
-    return ActionVocab._textIndicatesFuelExpense(data, owner) ? 'fuel' : 'maintenance';
+    return ActionVocab.textIndicatesFuelExpense(data, owner) ? 'fuel' : 'maintenance';
   }
 
-  static _parseDdMmYyyyToLocal(text: string): Date | null {
+  /** (`_parseDdMmYyyyToLocal`) */
+  static parseDdMmYyyyToLocal(text: string): Date | null {
     const m = /^(\d{1,2})\.(\d{1,2})\.(\d{4})$/.exec(text.trim());
     if (!m) return null;
     const date = new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1]));

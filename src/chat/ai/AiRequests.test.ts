@@ -74,7 +74,7 @@ describe('requestAiAnswer', () => {
   });
 });
 
-describe('_sendAdviceChatWithTelemetry', () => {
+describe('sendAdviceChatWithTelemetry', () => {
   it.each([
     [24, 40_000, 'Бортсеть: 24 В.', 'данные только что'],
     [12, 5 * 60_000, 'Бортсеть: 12 В.', 'данные ~5 мин назад'],
@@ -83,7 +83,7 @@ describe('_sendAdviceChatWithTelemetry', () => {
     await preferences().setString('car_7_last_voltage_v', ' 12.4 В ');
     await preferences().setBool('car_7_last_ignition_on', false);
     await preferences().setString('car_7_last_telemetry_ts', new Date(Date.now() - age).toISOString());
-    await AiRequests._sendAdviceChatWithTelemetry(chat, 'почему садится аккумулятор');
+    await AiRequests.sendAdviceChatWithTelemetry(chat, 'почему садится аккумулятор');
     expect(prompt()).toContain(`${board}\n`);
     expect(prompt()).toContain(
       `Телематика сейчас: напряжение: 12.4 В; зажигание: выключено; статус: неизвестен; ${fresh}.\n`,
@@ -94,7 +94,7 @@ describe('_sendAdviceChatWithTelemetry', () => {
   it('quotes a long previous answer cut to 500 characters, and a stored gender in any case', async () => {
     await preferences().setString('car_7_car_gender', ' FEMALE ');
     chat.messages.push(ChatMessage.ai('я'.repeat(600)), ChatMessage.user('а почему'));
-    await AiRequests._sendAdviceChatWithTelemetry(chat, 'а почему');
+    await AiRequests.sendAdviceChatWithTelemetry(chat, 'а почему');
     expect(prompt()).toContain(`Твой предыдущий ответ (для продолжения диалога): ${'я'.repeat(497)}…\n`);
     expect(prompt()).toContain('ПОЛ: женский.');
   });
@@ -103,7 +103,7 @@ describe('_sendAdviceChatWithTelemetry', () => {
 describe('time-outs and car info', () => {
   it('advice gives up after 35 s, the persona chat waits 45 s', async () => {
     server.on('POST', v1('/ai/chat'), { delayMs: 400, body: { response: 'Медленно' } });
-    await expect(AiRequests._sendAdviceChatWithTelemetry(chat, 'почему садится аккумулятор')).rejects.toThrow();
+    await expect(AiRequests.sendAdviceChatWithTelemetry(chat, 'почему садится аккумулятор')).rejects.toThrow();
     expect(await AiRequests.requestAiAnswer(chat, 'расскажи анекдот', 'расскажи анекдот')).toBe('Медленно');
   });
 
@@ -113,30 +113,30 @@ describe('time-outs and car info', () => {
   ])('the owner %j adds %j', (owner, extra) => {
     chat.ownerName = owner;
     chat._trackerDeviceType = 'galileosky';
-    const info = AiRequests._carInfoForChatApi(chat);
+    const info = AiRequests.carInfoForChatApi(chat);
     expect(Object.keys(info).slice(0, 3)).toEqual(['display_name', 'brand', 'model']);
     expect(info).toMatchObject({ device_type: 'galileosky', mileage: 84000, velmarotika_id: null, ...extra });
     expect('owner_name' in info).toBe('owner_name' in extra);
   });
 });
 
-describe('_gptGreetingReply', () => {
+describe('gptGreetingReply', () => {
   it.each([
     ['Привет! Рада тебя видеть 😊', 'Привет! Рада тебя видеть 😊'],
     ['Ок', 'Добрый день! Я Ласточка. Чем помочь?'],
     ['Ошибка получения ответа', 'Добрый день! Я Ласточка. Чем помочь?'],
   ])('an answer %j gives %j', async (response, shown) => {
     server.on('POST', v1('/ai/chat'), { body: { response } });
-    expect(await AiRequests._gptGreetingReply(chat, 'привет')).toBe(shown);
+    expect(await AiRequests.gptGreetingReply(chat, 'привет')).toBe(shown);
     expect(bodies('/ai/chat')[0]).toMatchObject({ temperature: 0.8, max_tokens: 180 });
   });
 
   it('a local account never asks the server; a slow server gives the local greeting', async () => {
     chat.auth.isOfflineStyleAccount = true;
-    expect(await AiRequests._gptGreetingReply(chat, 'как дела?')).toBe('Отлично. Я на связи — чем помочь?');
+    expect(await AiRequests.gptGreetingReply(chat, 'как дела?')).toBe('Отлично. Я на связи — чем помочь?');
     expect(bodies('/ai/chat')).toEqual([]);
     chat.auth.isOfflineStyleAccount = false;
     server.on('POST', v1('/ai/chat'), { delayMs: 400, body: { response: 'Поздно пришло' } });
-    expect(await AiRequests._gptGreetingReply(chat, 'покажи')).toBe('Пока! Если что — я на связи.');
+    expect(await AiRequests.gptGreetingReply(chat, 'покажи')).toBe('Пока! Если что — я на связи.');
   });
 });

@@ -71,7 +71,8 @@ function previousAnswer(messages: readonly ChatMessage[]): string | null {
 }
 
 export class AiRequests {
-  static _carInfoForChatApi(s: MainChatState): JsonMap {
+  /** (`_carInfoForChatApi`) */
+  static carInfoForChatApi(s: MainChatState): JsonMap {
     const c = s.car;
     const info: JsonMap = {
       display_name: c.getDisplayName(),
@@ -93,7 +94,8 @@ export class AiRequests {
     return info;
   }
 
-  static _buildChatHistoryForApi(s: MainChatState, replyTo: ChatMessage | null): ConversationTurn[] {
+  /** (`_buildChatHistoryForApi`) */
+  static buildChatHistoryForApi(s: MainChatState, replyTo: ChatMessage | null): ConversationTurn[] {
     return ChatThreadContext.toApiHistory(ChatThreadContext.sliceForAi(s.messages, replyTo));
   }
 
@@ -123,7 +125,7 @@ export class AiRequests {
         ChatIntent.isStandaloneHowToOutsideDiagnostic(t) ||
         ChatIntent.isDiagnostic(t))
     ) {
-      return AiRequests._sendAdviceChatWithTelemetry(s, preparedText);
+      return AiRequests.sendAdviceChatWithTelemetry(s, preparedText);
     }
     const c = s.car;
     const prompt = lines([
@@ -141,7 +143,8 @@ export class AiRequests {
     }
   }
 
-  static async _sendAdviceChatWithTelemetry(s: MainChatState, text: string): Promise<string> {
+  /** (`_sendAdviceChatWithTelemetry`) */
+  static async sendAdviceChatWithTelemetry(s: MainChatState, text: string): Promise<string> {
     const c = s.car;
     const howTo = ChatIntent.isDiagnosticHowTo(text) || ChatIntent.isTechnicalHowToAdvice(text);
     const tel = telemetryPhrases(c.id);
@@ -170,7 +173,8 @@ export class AiRequests {
     });
   }
 
-  static _localGreetingReply(s: MainChatState, text: string): string {
+  /** (`_localGreetingReply`) */
+  private static localGreetingReply(s: MainChatState, text: string): string {
     const t = text.trim().toLowerCase();
     if (ChatIntent.isCasualAcknowledgement(text)) return 'Пожалуйста! Если понадобится ещё помощь — я рядом.';
     if (t.includes('пока')) return 'Пока! Если что — я на связи.';
@@ -179,9 +183,9 @@ export class AiRequests {
     return TimeAwareGreeting.chatReply(carName(s));
   }
 
-  /** Never fails: the local greeting stands in for any failure or a thin answer. */
-  static async _gptGreetingReply(s: MainChatState, text: string): Promise<string> {
-    const local = AiRequests._localGreetingReply(s, text);
+  /** Never fails: the local greeting stands in for any failure or a thin answer. (`_gptGreetingReply`) */
+  static async gptGreetingReply(s: MainChatState, text: string): Promise<string> {
+    const local = AiRequests.localGreetingReply(s, text);
     // The built-in local accounts' tokens never go to the server.
     if (!s.auth.api.accessToken || s.auth.isOfflineStyleAccount) return local;
     try {

@@ -28,7 +28,7 @@ describe('AssistantReplyParser._parseResponseAndActions', () => {
     ['Слова\n{"actions": []}', 'Слова', [], undefined],
     ['Начало [emotion:warning] конец', 'Начало ⚠️ конец', [], 'warning'],
   ])('%j', (answer, text, actions, emotion) => {
-    expect(AssistantReplyParser._parseResponseAndActions(answer)).toEqual({ text, actions, emotion });
+    expect(AssistantReplyParser.parseResponseAndActions(answer)).toEqual({ text, actions, emotion });
   });
 });
 
@@ -42,7 +42,7 @@ describe('AssistantReplyParser._normalizeAssistantText', () => {
     ['Готово. Пользователь: а что ещё?', 'Готово.'],
     ['Ассистент: привет', ''],
   ])('%j → %j', (raw, shown) => {
-    expect(AssistantReplyParser._normalizeAssistantText(raw)).toBe(shown);
+    expect(AssistantReplyParser.normalizeAssistantText(raw)).toBe(shown);
   });
 });
 

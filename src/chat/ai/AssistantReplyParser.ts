@@ -50,7 +50,8 @@ function dropJsonPrefix(content: string): string {
 }
 
 export class AssistantReplyParser {
-  static _parseResponseAndActions(answer: string): ParsedReply {
+  /** (`_parseResponseAndActions`) */
+  static parseResponseAndActions(answer: string): ParsedReply {
     let t = answer.trim();
     let emotion: ChatMessageEmotion | undefined;
     const first = FIRST_TAG.exec(t);
@@ -86,25 +87,24 @@ export class AssistantReplyParser {
     }
 
     if (actions.length === 0) {
-      const loose = AssistantReplyParser._tryParseLooseActionsJson(answer);
+      const loose = AssistantReplyParser.tryParseLooseActionsJson(answer);
       if (loose && loose.length > 0) {
         actions = loose;
-        t = AssistantReplyParser._stripRawJsonFromDisplay(answer);
+        t = AssistantReplyParser.stripRawJsonFromDisplay(answer);
       }
     }
-    const text = AssistantReplyParser._stripRawJsonFromDisplay(t)
-      .replace(new RegExp(LOOSE_TAG_SOURCE, 'gi'), '')
-      .trim();
+    const text = AssistantReplyParser.stripRawJsonFromDisplay(t).replace(new RegExp(LOOSE_TAG_SOURCE, 'gi'), '').trim();
     return { text, actions, emotion };
   }
 
-  static _tryParseLooseActionsJson(answer: string): AssistantAction[] | null {
+  /** (`_tryParseLooseActionsJson`) */
+  private static tryParseLooseActionsJson(answer: string): AssistantAction[] | null {
     for (const m of answer.matchAll(/```(?:json)?\s*([\s\S]*?)```/gm)) {
-      const found = AssistantReplyParser._decodeActionsMap(dropJsonPrefix(m[1]));
+      const found = AssistantReplyParser.decodeActionsMap(dropJsonPrefix(m[1]));
       if (found) return found;
     }
     const t = answer.trim();
-    const whole = AssistantReplyParser._decodeActionsMap(t);
+    const whole = AssistantReplyParser.decodeActionsMap(t);
     if (whole) return whole;
     const key = t.lastIndexOf('"actions"');
     if (key < 0) return null;
@@ -114,21 +114,23 @@ export class AssistantReplyParser {
     for (let i = open; i < t.length; i++) {
       if (t[i] === '{') depth += 1;
       else if (t[i] === '}') {
-        if (depth === 1) return AssistantReplyParser._decodeActionsMap(t.slice(open, i + 1));
+        if (depth === 1) return AssistantReplyParser.decodeActionsMap(t.slice(open, i + 1));
         depth -= 1;
       }
     }
     return null;
   }
 
-  static _decodeActionsMap(text: string): AssistantAction[] | null {
+  /** (`_decodeActionsMap`) */
+  private static decodeActionsMap(text: string): AssistantAction[] | null {
     const decoded = decodeJson(text);
     if (!isJsonObject(decoded) || !Array.isArray(decoded.actions) || decoded.actions.length === 0) return null;
     if (!decoded.actions.every(isJsonObject)) return null;
     return decoded.actions.map((a) => ({ ...a }));
   }
 
-  static _stripRawJsonFromDisplay(text: string): string {
+  /** (`_stripRawJsonFromDisplay`) */
+  private static stripRawJsonFromDisplay(text: string): string {
     let t = text.trim();
     if (t.startsWith('{') && t.endsWith('}')) {
       const decoded = decodeJson(t);
@@ -139,11 +141,12 @@ export class AssistantReplyParser {
     }
     t = t.replace(/\s*\{'actions':\s*\[\]\}\s*/g, ' ').replace(/\s*\{"actions":\s*\[\]\}\s*/g, ' ');
     t = t.replace(/^\s*\{[^}]*"type"\s*:\s*".*?"[^}]*\}\s*$/gm, '').trim();
-    t = AssistantReplyParser._truncateLeakedStructuredTail(t);
+    t = AssistantReplyParser.truncateLeakedStructuredTail(t);
     return t.replace(/\n\s*\n\s*\n/g, '\n\n');
   }
 
-  static _truncateLeakedStructuredTail(text: string): string {
+  /** (`_truncateLeakedStructuredTail`) */
+  private static truncateLeakedStructuredTail(text: string): string {
     const t = text.trim();
     if (!t) return t;
     const cuts = CUT_MARKERS.map((m) => t.indexOf(m)).filter((i) => i >= 0);
@@ -153,7 +156,8 @@ export class AssistantReplyParser {
     return cut > 0 ? t.slice(0, cut).trim() : t;
   }
 
-  static _normalizeAssistantText(text: string): string {
+  /** (`_normalizeAssistantText`) */
+  static normalizeAssistantText(text: string): string {
     let t = text.trim();
     if (!t) return t;
     if (t.includes('\\u')) {
@@ -171,10 +175,11 @@ export class AssistantReplyParser {
       .map((line) => line.replace(/[ \t]+/g, ' ').trimEnd())
       .join('\n');
     t = t.replace(/\n{3,}/g, '\n\n').trim();
-    return AssistantReplyParser._stripEchoedDialogueFromAssistantText(t);
+    return AssistantReplyParser.stripEchoedDialogueFromAssistantText(t);
   }
 
-  static _stripEchoedDialogueFromAssistantText(text: string): string {
+  /** (`_stripEchoedDialogueFromAssistantText`) */
+  private static stripEchoedDialogueFromAssistantText(text: string): string {
     const m = /(?:^|[\n\r]|\s)(?:Пользователь|User|Human|Ассистент|Assistant)\s*:/i.exec(text);
     return m ? text.slice(0, m.index).trim() : text;
   }

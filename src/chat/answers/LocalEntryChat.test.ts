@@ -52,7 +52,7 @@ const service = (component: string, name: string, amount: number) => ({
 const fuelReply = (amount: number, litres: string) =>
   `Записал заправку: ${amount} ₽${litres}. Смотри в «Экономика → Топливо».`;
 
-describe('_maybeHandleLocalServiceAndExpenseEntry', () => {
+describe('maybeHandleLocalServiceAndExpenseEntry', () => {
   it.each([
     ['Заправился на 2 500, 40 л', null, fuel(2500, 'Заправился на 2 500 40 л', 40), fuelReply(2500, ', 40 л')],
     [
@@ -116,7 +116,7 @@ describe('_maybeHandleLocalServiceAndExpenseEntry', () => {
     ],
   ])('«%s» (dialog %j) records the entry and replies', async (text, typed, records, reply) => {
     askAmountRub.mockResolvedValue(typed);
-    expect(await LocalEntryChat._maybeHandleLocalServiceAndExpenseEntry(chat, text)).toBe(true);
+    expect(await LocalEntryChat.maybeHandleLocalServiceAndExpenseEntry(chat, text)).toBe(true);
     expect(await ledgers()).toEqual(records);
     expect(chat.texts.at(-1)).toBe(reply);
     expect(chat.spoken.at(-1)).toBe(reply);
@@ -134,7 +134,7 @@ describe('_maybeHandleLocalServiceAndExpenseEntry', () => {
     ['запиши штраф 1500', 'fines', 'штрафы'],
     ['запиши мойку 700', 'wash', 'мойку'],
   ])('«%s» goes to %s and the reply names it in the accusative, «%s»', async (text, category, label) => {
-    expect(await LocalEntryChat._maybeHandleLocalServiceAndExpenseEntry(chat, text)).toBe(true);
+    expect(await LocalEntryChat.maybeHandleLocalServiceAndExpenseEntry(chat, text)).toBe(true);
     const amount = text.split(' ').at(-1);
     expect((await ledgers()).expenses).toEqual([`${category} ${amount} «${text}» 10.06.2025`]);
     expect(chat.texts.at(-1)).toBe(`Записал ${label}: ${amount} ₽. Смотри в «Экономика».`);
@@ -143,7 +143,7 @@ describe('_maybeHandleLocalServiceAndExpenseEntry', () => {
   it('a category the reply has no word for is «расход»', async () => {
     const spy = vi.spyOn(ChatIntent, 'economyCategoryFromText').mockReturnValue('tuning' as never);
     try {
-      expect(await LocalEntryChat._maybeHandleLocalServiceAndExpenseEntry(chat, 'запиши тюнинг 5000')).toBe(true);
+      expect(await LocalEntryChat.maybeHandleLocalServiceAndExpenseEntry(chat, 'запиши тюнинг 5000')).toBe(true);
     } finally {
       spy.mockRestore();
     }
@@ -158,19 +158,19 @@ describe('_maybeHandleLocalServiceAndExpenseEntry', () => {
     ['поставил новый магнитофон 3000', null],
   ])('«%s» with the dialog giving %j records nothing and goes on', async (text, typed) => {
     askAmountRub.mockResolvedValue(typed);
-    expect(await LocalEntryChat._maybeHandleLocalServiceAndExpenseEntry(chat, text)).toBe(false);
+    expect(await LocalEntryChat.maybeHandleLocalServiceAndExpenseEntry(chat, text)).toBe(false);
     expect(await ledgers()).toEqual(none);
     expect(chat.messages).toEqual([]);
   });
 
   it('asks for the amount under the branch’s title, and not at all once the screen has gone', async () => {
-    await LocalEntryChat._maybeHandleLocalServiceAndExpenseEntry(chat, 'запиши заправку');
-    await LocalEntryChat._maybeHandleLocalServiceAndExpenseEntry(chat, 'запиши штраф');
-    await LocalEntryChat._maybeHandleLocalServiceAndExpenseEntry(chat, 'запиши замену свечей');
+    await LocalEntryChat.maybeHandleLocalServiceAndExpenseEntry(chat, 'запиши заправку');
+    await LocalEntryChat.maybeHandleLocalServiceAndExpenseEntry(chat, 'запиши штраф');
+    await LocalEntryChat.maybeHandleLocalServiceAndExpenseEntry(chat, 'запиши замену свечей');
     expect(askAmountRub.mock.calls).toEqual([['Стоимость заправки'], ['Сумма расхода'], ['Стоимость обслуживания']]);
     chat.mounted = false;
     askAmountRub.mockResolvedValue(900);
-    expect(await LocalEntryChat._maybeHandleLocalServiceAndExpenseEntry(chat, 'запиши заправку')).toBe(false);
+    expect(await LocalEntryChat.maybeHandleLocalServiceAndExpenseEntry(chat, 'запиши заправку')).toBe(false);
     expect(askAmountRub).toHaveBeenCalledTimes(3);
     expect(await ledgers()).toEqual(none);
   });
@@ -180,7 +180,7 @@ describe('_maybeHandleLocalServiceAndExpenseEntry', () => {
     chat.onUpdate = () => {
       chat.mounted = false;
     };
-    expect(await LocalEntryChat._maybeHandleLocalServiceAndExpenseEntry(chat, 'поменял колодки 4500')).toBe(true);
+    expect(await LocalEntryChat.maybeHandleLocalServiceAndExpenseEntry(chat, 'поменял колодки 4500')).toBe(true);
     const { repairs, replaced } = await ledgers();
     expect(repairs).toEqual(['Замена тормозных колодок 4500 ₽ at 90000']);
     expect(replaced).toEqual(['brakes@90000']);

@@ -103,9 +103,9 @@ function serviceComponent(t: string): { component: string | null; name: string }
 export class LocalEntryChat {
   /**
    * True when the message was recorded (also when the screen went away after that); false when
-   * it is no entry or no amount was given, and the message goes on.
+   * it is no entry or no amount was given, and the message goes on. (`_maybeHandleLocalServiceAndExpenseEntry`)
    */
-  static async _maybeHandleLocalServiceAndExpenseEntry(s: MainChatState, text: string): Promise<boolean> {
+  static async maybeHandleLocalServiceAndExpenseEntry(s: MainChatState, text: string): Promise<boolean> {
     const t = text
       .toLowerCase()
       .replace(/\u00a0/g, ' ')
@@ -132,9 +132,9 @@ export class LocalEntryChat {
         note: cleanNote(text, REFUEL_NOTE_WORDS()) || 'Заправка',
       };
       if (litres > 0) data.volumeLiters = litres;
-      await ActionApplier._applyActions(s, [{ type: 'add_expense', data }]);
+      await ActionApplier.applyActions(s, [{ type: 'add_expense', data }]);
       const volume = litres > 0 ? `, ${litresText(litres)} л` : '';
-      await LocalEntryChat._reply(
+      await LocalEntryChat.reply(
         s,
         `${wrote()} заправку: ${amount} ₽${volume}. Смотри в «Экономика → Топливо».`,
         ECONOMY_BUTTON,
@@ -147,9 +147,9 @@ export class LocalEntryChat {
       const amount = await amountOr('Сумма расхода');
       if (amount === null) return false;
       const data = { categoryId: category, date: today(), amountRub: amount, note: text.trim() };
-      await ActionApplier._applyActions(s, [{ type: 'add_expense', data }]);
+      await ActionApplier.applyActions(s, [{ type: 'add_expense', data }]);
       const label = CATEGORY_LABELS[category] ?? 'расход';
-      await LocalEntryChat._reply(s, `${wrote()} ${label}: ${amount} ₽. Смотри в «Экономика».`, ECONOMY_BUTTON);
+      await LocalEntryChat.reply(s, `${wrote()} ${label}: ${amount} ₽. Смотри в «Экономика».`, ECONOMY_BUTTON);
       return true;
     }
 
@@ -180,8 +180,8 @@ export class LocalEntryChat {
           data: { component, date, mileage, amountRub: amount, station: 'СТО', note: localNote },
         },
       ];
-      await ActionApplier._applyActions(s, actions);
-      await LocalEntryChat._reply(
+      await ActionApplier.applyActions(s, actions);
+      await LocalEntryChat.reply(
         s,
         `${wrote()}: ${name} на ${amount} ₽. Смотри «История», «Экономика» и «Обслуживание».`,
         ECONOMY_BUTTON,
@@ -189,15 +189,15 @@ export class LocalEntryChat {
       return true;
     }
     const note = cleanNote(text, SERVICE_NOTE_WORDS()) || 'Обслуживание (локальная запись)';
-    await ActionApplier._applyActions(s, [
+    await ActionApplier.applyActions(s, [
       { type: 'add_expense', data: { categoryId: 'maintenance', date, amountRub: amount, note } },
     ]);
-    await LocalEntryChat._reply(s, `${wrote()} расход на обслуживание: ${amount} ₽.`);
+    await LocalEntryChat.reply(s, `${wrote()} расход на обслуживание: ${amount} ₽.`);
     return true;
   }
 
-  /** The confirmation bubble, while the screen is shown. */
-  static _emitExpenseRecordedChatReply(
+  /** The confirmation bubble, while the screen is shown. (`_emitExpenseRecordedChatReply`) */
+  private static emitExpenseRecordedChatReply(
     s: MainChatState,
     text: string,
     { actionLabel, actionType }: { actionLabel?: string; actionType?: string } = {},
@@ -208,12 +208,12 @@ export class LocalEntryChat {
     s.schedulePersistChat();
   }
 
-  private static async _reply(
+  private static async reply(
     s: MainChatState,
     text: string,
     button: { actionLabel?: string; actionType?: string } = {},
   ): Promise<void> {
-    LocalEntryChat._emitExpenseRecordedChatReply(s, text, button);
+    LocalEntryChat.emitExpenseRecordedChatReply(s, text, button);
     if (s.mounted) await s.speakResponse(text);
   }
 }

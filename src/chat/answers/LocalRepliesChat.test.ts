@@ -35,17 +35,17 @@ afterEach(() => vi.restoreAllMocks());
 
 const last = () => chat.messages.at(-1);
 
-describe('_maybeHandleLocalWearQuery', () => {
+describe('maybeHandleLocalWearQuery', () => {
   it('answers from the recorded replacements and speaks', async () => {
     await AppContextService.markComponentReplaced(7, 'oil', 80000);
-    expect(await LocalRepliesChat._maybeHandleLocalWearQuery(chat, 'когда менять масло?')).toBe(true);
+    expect(await LocalRepliesChat.maybeHandleLocalWearQuery(chat, 'когда менять масло?')).toBe(true);
     expect(last()?.text).toMatch(/^Сейчас у нас пробег ~84000 км\.\n\n.*масл/s);
     expect(last()?.emotion).toBe('care');
     expect(chat.spoken).toEqual([last()?.text]);
   });
 
   it('without any recorded replacement points to the service tab', async () => {
-    expect(await LocalRepliesChat._maybeHandleLocalWearQuery(chat, 'когда менять масло?')).toBe(true);
+    expect(await LocalRepliesChat.maybeHandleLocalWearQuery(chat, 'когда менять масло?')).toBe(true);
     expect(chat.texts).toEqual([
       'Интервалы замен и износ — во вкладке «Сервис». Если уже менял масло или колодки, отметь замену там — тогда смогу сказать, сколько км осталось.',
     ]);
@@ -53,11 +53,11 @@ describe('_maybeHandleLocalWearQuery', () => {
   });
 
   it('leaves other questions alone', async () => {
-    expect(await LocalRepliesChat._maybeHandleLocalWearQuery(chat, 'привет')).toBe(false);
+    expect(await LocalRepliesChat.maybeHandleLocalWearQuery(chat, 'привет')).toBe(false);
   });
 });
 
-describe('_resolveTravelLocation', () => {
+describe('resolveTravelLocation', () => {
   it.each([
     ['the tracker, under its short keys too', { lat: 55.1, lon: 37.2 }, [54, 36], {}, { lat: 55.1, lon: 37.2 }],
     ['the phone when the tracker fails', null, [54, 36], {}, { lat: 54, lon: 36 }],
@@ -73,11 +73,11 @@ describe('_resolveTravelLocation', () => {
     if (fix) server.on('GET', v1('/telemetry/7/location'), { body: fix });
     if (phone) geo().position = { latitude: phone[0], longitude: phone[1], accuracyM: 10, timestamp: 0 };
     for (const [key, value] of Object.entries(stored)) await preferences().setDouble(key, value);
-    expect(await LocalRepliesChat._resolveTravelLocation(chat)).toEqual(location);
+    expect(await LocalRepliesChat.resolveTravelLocation(chat)).toEqual(location);
   });
 });
 
-describe('_maybeHandleNearbyPoiQuery', () => {
+describe('maybeHandleNearbyPoiQuery', () => {
   const poi = (name: string, distanceKm: number, address: string): NearbyPoi => ({
     name,
     address,
@@ -102,7 +102,7 @@ describe('_maybeHandleNearbyPoiQuery', () => {
   ])('a %s car lists what the search found', async (gender, places, reply) => {
     await preferences().setString('car_7_car_gender', gender);
     const search = vi.spyOn(NearbyPoiService, 'search').mockResolvedValue(places);
-    expect(await LocalRepliesChat._maybeHandleNearbyPoiQuery(chat, 'где ближайшая заправка')).toBe(true);
+    expect(await LocalRepliesChat.maybeHandleNearbyPoiQuery(chat, 'где ближайшая заправка')).toBe(true);
     expect(search).toHaveBeenCalledWith(NearbyPoiKind.fuel, 3, 15, { lat: 55.75, lon: 37.6 });
     expect(chat.texts).toEqual([reply]);
     expect(last()?.emotion).toBe('care');
@@ -125,18 +125,18 @@ describe('_maybeHandleNearbyPoiQuery', () => {
     [new NearbyPlacesUnavailableError(), 'Поиск ближайших мест сейчас недоступен. Попробуй ещё раз через минуту.'],
   ])('a search failing with %s answers %j', async (error, reply) => {
     vi.spyOn(NearbyPoiService, 'search').mockRejectedValue(error);
-    expect(await LocalRepliesChat._maybeHandleNearbyPoiQuery(chat, 'найди сто рядом')).toBe(true);
+    expect(await LocalRepliesChat.maybeHandleNearbyPoiQuery(chat, 'найди сто рядом')).toBe(true);
     expect(chat.texts).toEqual([reply]);
   });
 
   it('leaves texts naming no place alone', async () => {
-    expect(await LocalRepliesChat._maybeHandleNearbyPoiQuery(chat, 'как дела')).toBe(false);
+    expect(await LocalRepliesChat.maybeHandleNearbyPoiQuery(chat, 'как дела')).toBe(false);
   });
 });
 
-describe('_handleOsagoHelpChatRequest', () => {
+describe('handleOsagoHelpChatRequest', () => {
   it('explains buying for today and offers the calculation', async () => {
-    await LocalRepliesChat._handleOsagoHelpChatRequest(chat);
+    await LocalRepliesChat.handleOsagoHelpChatRequest(chat);
     const text =
       'ОСАГО можно оформить день в день, но страховые часто дают меньше предложений или отказывают. Надёжнее дата начала через 1–3 дня. Открой расчёт — заполним форму и сравним цены.';
     expect(chat.texts).toEqual([text]);
@@ -149,7 +149,7 @@ describe('_handleOsagoHelpChatRequest', () => {
   });
 });
 
-describe('_handleTravelIdeasChatRequest', () => {
+describe('handleTravelIdeasChatRequest', () => {
   const idea = new CarEngagementMessage({
     text: 'Подобрал идею для автопутешествия: «Усадьба»',
     emotion: 'joy',
@@ -166,8 +166,8 @@ describe('_handleTravelIdeasChatRequest', () => {
     const fetch = vi
       .spyOn(CarTravelIdeasService, 'fetchTravelMessage')
       .mockImplementation(() => new Promise((resolve) => (finish = resolve)));
-    const first = LocalRepliesChat._handleTravelIdeasChatRequest(chat, 'куда поехать');
-    await LocalRepliesChat._handleTravelIdeasChatRequest(chat, 'куда поехать');
+    const first = LocalRepliesChat.handleTravelIdeasChatRequest(chat, 'куда поехать');
+    await LocalRepliesChat.handleTravelIdeasChatRequest(chat, 'куда поехать');
     expect(fetch).toHaveBeenCalledTimes(1);
     finish(idea);
     await first;
@@ -182,7 +182,7 @@ describe('_handleTravelIdeasChatRequest', () => {
     expect(chat.spoken).toEqual([idea.text]);
     // The flag is cleared: the next request searches again.
     fetch.mockResolvedValue(null);
-    await LocalRepliesChat._handleTravelIdeasChatRequest(chat, 'куда поехать');
+    await LocalRepliesChat.handleTravelIdeasChatRequest(chat, 'куда поехать');
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(last()?.actionType).toBe('travel_more_ideas');
   });
@@ -193,16 +193,16 @@ describe('_handleTravelIdeasChatRequest', () => {
       .mockResolvedValueOnce(idea)
       .mockRejectedValueOnce(new Error('сбой'))
       .mockResolvedValueOnce(idea);
-    await LocalRepliesChat._handleTravelIdeasChatRequest(chat, 'куда поехать');
+    await LocalRepliesChat.handleTravelIdeasChatRequest(chat, 'куда поехать');
     expect(chat.messages).toHaveLength(2);
-    await expect(LocalRepliesChat._handleTravelIdeasChatRequest(chat, 'куда поехать')).rejects.toThrow('сбой');
+    await expect(LocalRepliesChat.handleTravelIdeasChatRequest(chat, 'куда поехать')).rejects.toThrow('сбой');
     chat.messages.push(ChatMessage.ai('Другая строка'));
-    await LocalRepliesChat._handleTravelIdeasChatRequest(chat, 'куда поехать');
+    await LocalRepliesChat.handleTravelIdeasChatRequest(chat, 'куда поехать');
     expect(chat.texts.at(-1)).toBe(idea.text);
   });
 });
 
-describe('_deliverNewsDetailReply', () => {
+describe('deliverNewsDetailReply', () => {
   const seedArticle = () =>
     CarAutoNewsService.savePendingArticle(
       preferences(),
@@ -214,7 +214,7 @@ describe('_deliverNewsDetailReply', () => {
     );
 
   it('without a pending article says so', async () => {
-    await LocalRepliesChat._deliverNewsDetailReply(chat);
+    await LocalRepliesChat.deliverNewsDetailReply(chat);
     expect(chat.texts).toEqual([
       'Не нашёл, какую именно новость раскрыть. Попроси «Новости» ещё раз — предложу свежую.',
     ]);
@@ -232,7 +232,7 @@ describe('_deliverNewsDetailReply', () => {
     const send = vi.spyOn(chat.auth.api, 'sendChatMessage');
     if (answer instanceof Error) send.mockRejectedValue(answer);
     else send.mockResolvedValue(`  ${answer} `);
-    await LocalRepliesChat._deliverNewsDetailReply(chat);
+    await LocalRepliesChat.deliverNewsDetailReply(chat);
     expect(send).toHaveBeenCalledWith(CarAutoNewsService.buildDetailSummaryPrompt(excerpt, chat.car, 'Новая Веста'));
     const told = body ?? CarAutoNewsService.excerptFallback('Новая Веста', excerpt);
     expect(chat.texts).toEqual([
@@ -251,7 +251,7 @@ describe('_deliverNewsDetailReply', () => {
     vi.spyOn(CarAutoNewsService, 'fetchArticleExcerpt').mockResolvedValue(excerpt);
     const send = vi.spyOn(chat.auth.api, 'sendChatMessage');
     chat.auth.api.accessToken = DEMO_ACCESS_TOKEN;
-    await LocalRepliesChat._deliverNewsDetailReply(chat);
+    await LocalRepliesChat.deliverNewsDetailReply(chat);
     expect(send).not.toHaveBeenCalled();
     expect(chat.texts).toEqual([
       CarAutoNewsService.buildNewsDetailText(

@@ -57,8 +57,8 @@ const hasRecord = (c: Record<string, unknown>) =>
   (c.last_replaced_date !== undefined && c.last_replaced_date !== null);
 
 export class LocalRepliesChat {
-  /** False when the text is no wear or service question; true when answered. */
-  static async _maybeHandleLocalWearQuery(s: MainChatState, text: string): Promise<boolean> {
+  /** False when the text is no wear or service question; true when answered. (`_maybeHandleLocalWearQuery`) */
+  static async maybeHandleLocalWearQuery(s: MainChatState, text: string): Promise<boolean> {
     if (!ChatIntent.isWearOrMaintenanceQuery(text)) return false;
     const context = await loadContext(s.car);
     const carMap = isJsonObject(context.car) ? context.car : {};
@@ -75,8 +75,8 @@ export class LocalRepliesChat {
     return true;
   }
 
-  /** The tracker's position, else the phone's, else the last stored one; null when none is known. */
-  static async _resolveTravelLocation(s: MainChatState): Promise<TravelLocation | null> {
+  /** The tracker's position, else the phone's, else the last stored one; null when none is known. (`_resolveTravelLocation`) */
+  static async resolveTravelLocation(s: MainChatState): Promise<TravelLocation | null> {
     if (isServerToken(s.auth.api.accessToken)) {
       try {
         const fix = await TelemetrySnapshotService.fetchLocation(s.auth.api, s.car.id);
@@ -105,8 +105,8 @@ export class LocalRepliesChat {
     return null;
   }
 
-  /** False when the text names no kind of place; true when answered, also with an error text. */
-  static async _maybeHandleNearbyPoiQuery(s: MainChatState, text: string): Promise<boolean> {
+  /** False when the text names no kind of place; true when answered, also with an error text. (`_maybeHandleNearbyPoiQuery`) */
+  static async maybeHandleNearbyPoiQuery(s: MainChatState, text: string): Promise<boolean> {
     const kindText = ChatIntent.nearbyPoiKind(text);
     if (kindText === null) return false;
     const kind =
@@ -118,7 +118,7 @@ export class LocalRepliesChat {
     const label = KIND_LABELS[kind];
     let reply: string;
     try {
-      const position = await LocalRepliesChat._resolveTravelLocation(s);
+      const position = await LocalRepliesChat.resolveTravelLocation(s);
       const places = await NearbyPoiService.search(kind, 3, 15, position ?? {});
       const found = carVerbOf(preferences(), s.car.id, 'нашёл');
       if (places.length === 0) {
@@ -138,8 +138,8 @@ export class LocalRepliesChat {
     return true;
   }
 
-  /** The insurance help bubble with its calculation button; the caller scrolls and saves. */
-  static async _handleOsagoHelpChatRequest(s: MainChatState): Promise<void> {
+  /** The insurance help bubble with its calculation button; the caller scrolls and saves. (`_handleOsagoHelpChatRequest`) */
+  static async handleOsagoHelpChatRequest(s: MainChatState): Promise<void> {
     if (!s.mounted) return;
     s.setChatState({
       append: [
@@ -155,9 +155,9 @@ export class LocalRepliesChat {
 
   /**
    * One trip idea bubble, or nothing while another request of this screen runs or when it would
-   * repeat the last bubble. The callers scroll and save.
+   * repeat the last bubble. The callers scroll and save. (`_handleTravelIdeasChatRequest`)
    */
-  static async _handleTravelIdeasChatRequest(s: MainChatState, text: string): Promise<void> {
+  static async handleTravelIdeasChatRequest(s: MainChatState, text: string): Promise<void> {
     if (travelInProgress.has(s)) return;
     travelInProgress.add(s);
     try {
@@ -168,7 +168,7 @@ export class LocalRepliesChat {
           car,
           true,
           prefs,
-          () => LocalRepliesChat._resolveTravelLocation(s),
+          () => LocalRepliesChat.resolveTravelLocation(s),
           text,
         )) ?? CarTravelIdeasService.buildUnavailableMessage(car, prefs);
       if (!s.mounted) return;
@@ -193,8 +193,8 @@ export class LocalRepliesChat {
     }
   }
 
-  /** Tells the article the last news teaser offered, retold by the AI or from its own text. */
-  static async _deliverNewsDetailReply(s: MainChatState): Promise<void> {
+  /** Tells the article the last news teaser offered, retold by the AI or from its own text. (`_deliverNewsDetailReply`) */
+  static async deliverNewsDetailReply(s: MainChatState): Promise<void> {
     const prefs = preferences();
     const car = s.car;
     const article = await CarAutoNewsService.loadPendingArticle(prefs, car.id);

@@ -29,18 +29,18 @@ describe('local reports over five years of records and a 40 000-row track', () =
   bench('mileage over a year from coordinates only', async () => {
     track.mockResolvedValue(coordinatesOnly);
     chat.messages.length = 0;
-    await LocalReportsChat._maybeHandleLocalReports(chat, 'сколько я проехал за год');
+    await LocalReportsChat.maybeHandleLocalReports(chat, 'сколько я проехал за год');
   });
 
   bench('average consumption over a year from odometer readings', async () => {
     track.mockResolvedValue(withOdometer);
     chat.messages.length = 0;
-    await LocalReportsChat._maybeHandleLocalReports(chat, 'какой средний расход за год');
+    await LocalReportsChat.maybeHandleLocalReports(chat, 'какой средний расход за год');
   });
 
   bench('spending over a year', async () => {
     track.mockResolvedValue(coordinatesOnly);
     chat.messages.length = 0;
-    await LocalReportsChat._maybeHandleLocalReports(chat, 'на что больше всего уходит денег за год');
+    await LocalReportsChat.maybeHandleLocalReports(chat, 'на что больше всего уходит денег за год');
   });
 });

@@ -36,14 +36,14 @@ const refuels = (records: readonly [string, unknown, unknown][]) =>
 const longAgo = () => expenses('parking', [['01.01.2020', 0]]);
 
 async function ask(text: string): Promise<string | null> {
-  const handled = await LocalReportsChat._maybeHandleLocalReports(chat, text);
+  const handled = await LocalReportsChat.maybeHandleLocalReports(chat, text);
   if (!handled) return null;
   expect(chat.messages.at(-1)?.emotion).toBe('care');
   expect(chat.spoken.at(-1)).toBe(chat.texts.at(-1));
   return chat.texts.at(-1) ?? '';
 }
 
-describe('_maybeHandleLocalReports', () => {
+describe('maybeHandleLocalReports', () => {
   it.each([
     ['на что больше всего уходит денег за последний час', 'за час'],
     ['на что больше всего уходит денег за 1 час', 'за час'],
@@ -215,7 +215,7 @@ describe('_maybeHandleLocalReports', () => {
 
   it('answers true without a bubble once the screen has gone', async () => {
     chat.mounted = false;
-    expect(await LocalReportsChat._maybeHandleLocalReports(chat, 'сколько я проехал за неделю')).toBe(true);
+    expect(await LocalReportsChat.maybeHandleLocalReports(chat, 'сколько я проехал за неделю')).toBe(true);
     expect(chat.messages).toEqual([]);
     expect(chat.spoken).toEqual([]);
   });

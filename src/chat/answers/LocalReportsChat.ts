@@ -78,14 +78,14 @@ const mapsOf = (value: unknown): JsonObject[] => (Array.isArray(value) ? value.f
 
 /** The local midnight of a record date, or null. */
 function dayOf(value: unknown): number | null {
-  return ActionVocab._parseDdMmYyyyToLocal(jsonText(value))?.getTime() ?? null;
+  return ActionVocab.parseDdMmYyyyToLocal(jsonText(value))?.getTime() ?? null;
 }
 
 const localMidnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 
 export class LocalReportsChat {
-  /** True when the question was one of the five reports and has been answered. */
-  static async _maybeHandleLocalReports(s: MainChatState, text: string): Promise<boolean> {
+  /** True when the question was one of the five reports and has been answered. (`_maybeHandleLocalReports`) */
+  static async maybeHandleLocalReports(s: MainChatState, text: string): Promise<boolean> {
     const t = text
       .toLowerCase()
       .replace(/\u00a0/g, ' ')
@@ -94,7 +94,7 @@ export class LocalReportsChat {
     const report = whichReport(t);
     if (report === null) return false;
 
-    const period = LocalReportsChat._reportPeriodUtc(t);
+    const period = LocalReportsChat.reportPeriodUtc(t);
     const context = await loadContext(s.car);
     const byCategory = isJsonObject(context.expenses_by_category) ? context.expenses_by_category : {};
     const refuels = mapsOf(context.refuels);
@@ -154,10 +154,10 @@ export class LocalReportsChat {
         names.length > 0 ? `${date} — ${names.join(', ')} (${station})` : `${date} — визит в сервис (${station})`,
       );
     }
-    const distance = await LocalReportsChat._distanceKmFromTrack(s, period.start, period.end);
+    const distance = await LocalReportsChat.distanceKmFromTrack(s, period.start, period.end);
 
     const L = period.label;
-    const fmtRub = (amount: number) => LocalReportsChat._fmtRub(amount);
+    const fmtRub = (amount: number) => LocalReportsChat.fmtRub(amount);
     const lines: string[] = [];
     if (report === 'spending') {
       if (sums.length === 0) lines.push(`За период ${L} у меня нет сохранённых расходов.`);
@@ -213,8 +213,8 @@ export class LocalReportsChat {
     return true;
   }
 
-  /** The period the question names, ending now. */
-  static _reportPeriodUtc(t: string): ReportPeriod {
+  /** The period the question names, ending now. (`_reportPeriodUtc`) */
+  private static reportPeriodUtc(t: string): ReportPeriod {
     const now = clock().nowDate();
     const back = (ms: number) => new Date(now.getTime() - ms);
     if (LAST_HOUR().test(t)) return { start: back(HOUR_MS), label: 'за час', end: now };
@@ -227,9 +227,9 @@ export class LocalReportsChat {
 
   /**
    * Kilometres driven between the two times: the odometer's span when the rows carry it, else the
-   * sum of the steps between usable fixes. Null for no track, a failed request or no movement.
+   * sum of the steps between usable fixes. Null for no track, a failed request or no movement. (`_distanceKmFromTrack`)
    */
-  static async _distanceKmFromTrack(s: MainChatState, start: Date, end: Date): Promise<number | null> {
+  private static async distanceKmFromTrack(s: MainChatState, start: Date, end: Date): Promise<number | null> {
     // A built-in local account has no track on the server and sends it nothing.
     if (s.auth.isOfflineStyleAccount) return null;
     try {
@@ -265,8 +265,8 @@ export class LocalReportsChat {
     }
   }
 
-  /** Plain digits, no grouping, and " ₽". */
-  static _fmtRub(amount: number): string {
+  /** Plain digits, no grouping, and " ₽". (`_fmtRub`) */
+  private static fmtRub(amount: number): string {
     return `${amount} ₽`;
   }
 }

@@ -36,9 +36,9 @@ beforeEach(async () => {
   server.on('POST', v1('/parts/lookup'), { body: found });
 });
 
-describe('_handlePartsChatRequest', () => {
+describe('handlePartsChatRequest', () => {
   it('tells the part, its best offer and the order link as sent, holding the proactive messages', async () => {
-    await PartsChat._handlePartsChatRequest(chat, 'найди передние колодки');
+    await PartsChat.handlePartsChatRequest(chat, 'найди передние колодки');
     expect(chat.proactivePauses).toBe(1);
     expect(chat.texts).toEqual([
       'Ищу запчасть для Ласточка…',
@@ -57,7 +57,7 @@ describe('_handlePartsChatRequest', () => {
     server.on('POST', v1('/parts/lookup'), {
       body: { partnumber: 'A1', class_man: 'BOSCH', best_offer: { price_v2: 990 } },
     });
-    await PartsChat._handlePartsChatRequest(chat, 'найди фильтр салона');
+    await PartsChat.handlePartsChatRequest(chat, 'найди фильтр салона');
     expect(chat.texts.at(-1)).toBe(
       'Подбор:\nАртикул: A1 (BOSCH)\nЛучшее предложение: 990\n\nПеред заказом перепроверьте артикул у менеджера магазина — каталоги иногда ошибаются, и лучше лишний раз сверить номер.',
     );
@@ -73,7 +73,7 @@ describe('_handlePartsChatRequest', () => {
     [{ found: false }, /^По запросу «.+» ничего не нашёл\. Откройте «Подобрать запчасть» и уточните название\.$/],
   ])('nothing found in %j gives the search button', async (body, text) => {
     server.on('POST', v1('/parts/lookup'), { body });
-    await PartsChat._handlePartsChatRequest(chat, 'найди колодки');
+    await PartsChat.handlePartsChatRequest(chat, 'найди колодки');
     expect(chat.texts.at(-1)).toMatch(text);
     expect(chat.messages.at(-1)).toMatchObject({
       emotion: 'warning',
@@ -100,7 +100,7 @@ describe('_handlePartsChatRequest', () => {
     ],
   ])('when %s the car says so, and its first bubble stays', async (_, reply, text) => {
     server.on('POST', v1('/parts/lookup'), reply);
-    await PartsChat._handlePartsChatRequest(chat, 'найди колодки');
+    await PartsChat.handlePartsChatRequest(chat, 'найди колодки');
     expect(chat.texts).toEqual(['Ищу запчасть для Ласточка…', text]);
     expect(chat.messages.at(-1)?.emotion).toBe('warning');
   });
@@ -113,7 +113,7 @@ describe('_handlePartsChatRequest', () => {
     '%s hears that the catalogue needs a server account, and nothing is asked of the server',
     async (_, token, vin) => {
       signedIn(token, { vin });
-      await PartsChat._handlePartsChatRequest(chat, 'найди колодки');
+      await PartsChat.handlePartsChatRequest(chat, 'найди колодки');
       expect(chat.texts).toEqual([
         'Каталог запчастей работает только с аккаунтом на сервере Car Vexo. Войдите в свой аккаунт, чтобы подобрать запчасть.',
       ]);
@@ -124,7 +124,7 @@ describe('_handlePartsChatRequest', () => {
 
   it('asks for the VIN of the current car without naming it, and sends none', async () => {
     signedIn('tok', { vin: 'XTA2190001234567' });
-    await PartsChat._handlePartsChatRequest(chat, 'найди колодки');
+    await PartsChat.handlePartsChatRequest(chat, 'найди колодки');
     expect(chat.texts.slice(0, 2)).toEqual([
       'Ищу запчасть для Ласточка…',
       'Для более точного подбора укажите VIN автомобиля',
@@ -137,7 +137,7 @@ describe('_handlePartsChatRequest', () => {
   it('a 16-character VIN on the record gives way to a valid stored one, sent upper-cased', async () => {
     signedIn('tok', { vin: 'XTA2190001234567' });
     await preferences().setString('car_7_vin', ' xta21900012345678 ');
-    await PartsChat._handlePartsChatRequest(chat, 'найди колодки');
+    await PartsChat.handlePartsChatRequest(chat, 'найди колодки');
     expect(chat.texts).not.toContain('Для более точного подбора укажите VIN автомобиля');
     expect(lookups()[0].vin).toBe(VIN);
   });
@@ -145,7 +145,7 @@ describe('_handlePartsChatRequest', () => {
   it('looks up for another cached car the text names, asking its VIN by name', async () => {
     const key = carsCacheStorageKey('Owner@Example.ru', null);
     await preferences().setString(key, JSON.stringify([{ id: 9, brand: 'Kia', model: 'Rio', nickname: 'Рыжик' }]));
-    await PartsChat._handlePartsChatRequest(chat, 'нужны колодки для рыжик');
+    await PartsChat.handlePartsChatRequest(chat, 'нужны колодки для рыжик');
     expect(chat.texts.slice(0, 2)).toEqual([
       'Ищу запчасть для Рыжик…',
       'Для более точного подбора укажите VIN автомобиля (Рыжик)',
@@ -155,7 +155,7 @@ describe('_handlePartsChatRequest', () => {
   });
 });
 
-describe('_loadCachedCars', () => {
+describe('loadCachedCars', () => {
   const cache = (value: string) => preferences().setString(carsCacheStorageKey('Owner@Example.ru', null), value);
 
   it.each([
@@ -167,14 +167,14 @@ describe('_loadCachedCars', () => {
     ['a list with a stray value', '[{"id":9}, 5]', [7]],
   ])('with %s gives the cars %j', async (_, stored, ids) => {
     if (stored !== null) await cache(stored);
-    expect(PartsChat._loadCachedCars(chat).map((c) => c.id)).toEqual(ids);
+    expect(PartsChat.loadCachedCars(chat).map((c) => c.id)).toEqual(ids);
   });
 
   it('lays the phone’s edits over every car, a stored empty text included', async () => {
     await cache('[{"id":9,"brand":"Kia","nickname":"Рыжик","license_plate":"А001АА77"}]');
     await preferences().setString('car_9_nickname', '');
     await preferences().setString('car_9_model', 'Ceed');
-    const [other] = PartsChat._loadCachedCars(chat);
+    const [other] = PartsChat.loadCachedCars(chat);
     expect([other.nickname, other.brand, other.model, other.licensePlate]).toEqual(['', 'Kia', 'Ceed', 'А001АА77']);
   });
 });

@@ -61,7 +61,8 @@ function foundText(result: Readonly<Record<string, unknown>>): string {
 }
 
 export class PartsChat {
-  static async _handlePartsChatRequest(s: MainChatState, text: string): Promise<void> {
+  /** (`_handlePartsChatRequest`) */
+  static async handlePartsChatRequest(s: MainChatState, text: string): Promise<void> {
     // A built-in account's catalogue is not out of reach but out of bounds: it says so, as the
     // parts screen does, before searching or asking for a VIN it could not use.
     if (!isServerToken(s.auth.api.accessToken)) {
@@ -71,13 +72,13 @@ export class PartsChat {
     // No unasked bubble may land between the question and the answer.
     s.pauseProactiveDelivery();
     const prefs = preferences();
-    const cars = PartsChat._loadCachedCars(s);
+    const cars = PartsChat.loadCachedCars(s);
     const current = CarListService.withLocalOverrides(s.car, CAR_LIST_OVERRIDES, prefs);
     const target = resolveCarForPartsQuery(cars, current, text);
     const name = target.nickname.trim() || `${target.brand} ${target.model}`.trim();
     add(s, `Ищу запчасть для ${name}…`, { emotion: ChatMessageEmotion.care }, { save: false });
 
-    const vin = PartsChat._carVinForParts(target);
+    const vin = PartsChat.carVinForParts(target);
     const hasVin = vin.length === 17;
     if (!hasVin && s.mounted) {
       s._vinTargetCarId = target.id;
@@ -144,9 +145,9 @@ export class PartsChat {
 
   /**
    * The signed-in user's cached car list with the phone's edits, the current car always among
-   * them; a missing or unreadable cache gives the current car alone.
+   * them; a missing or unreadable cache gives the current car alone. (`_loadCachedCars`)
    */
-  static _loadCachedCars(s: MainChatState): Car[] {
+  static loadCachedCars(s: MainChatState): Car[] {
     const prefs = preferences();
     const current = CarListService.withLocalOverrides(s.car, CAR_LIST_OVERRIDES, prefs);
     const key = carsCacheStorageKey(prefs.getString(USER_EMAIL_KEY), prefs.getInt(USER_ID_KEY));
@@ -167,8 +168,8 @@ export class PartsChat {
     }
   }
 
-  /** The car's VIN, else the stored one when the car's is no full VIN; upper case. */
-  static _carVinForParts(car: Car): string {
+  /** The car's VIN, else the stored one when the car's is no full VIN; upper case. (`_carVinForParts`) */
+  private static carVinForParts(car: Car): string {
     const own = car.vin.trim();
     if (own.length === 17) return own.toUpperCase();
     return (preferences().getString(`car_${car.id}_vin`) ?? '').trim().toUpperCase();

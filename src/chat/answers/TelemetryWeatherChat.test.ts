@@ -21,7 +21,7 @@ beforeEach(() => signedIn('tok'));
 
 const last = () => chat.messages.at(-1);
 
-describe('_maybeHandleLocalTelemetryQuery', () => {
+describe('maybeHandleLocalTelemetryQuery', () => {
   it('fetches past the short cache, stores the snapshot, then answers from both', async () => {
     server.on('GET', v1('/telemetry/7/sensors'), { body: { voltage: 12.1 } });
     server.on('GET', v1('/telemetry/7/location'), { body: { latitude: 55.1, longitude: 37.2, address: 'Старое' } });
@@ -31,7 +31,7 @@ describe('_maybeHandleLocalTelemetryQuery', () => {
       body: { latitude: 55.7558, longitude: 37.6173, address: 'Тверская, 1' },
     });
 
-    expect(await TelemetryWeatherChat._maybeHandleLocalTelemetryQuery(chat, 'какое напряжение и где ты?')).toBe(true);
+    expect(await TelemetryWeatherChat.maybeHandleLocalTelemetryQuery(chat, 'какое напряжение и где ты?')).toBe(true);
     const reply =
       'Бортовое напряжение: 12.60 В (хороший заряд на стоянке).\nАдрес: Тверская, 1.\nКоординаты: 55.75580, 37.61730.';
     expect(chat.texts).toEqual([reply]);
@@ -46,7 +46,7 @@ describe('_maybeHandleLocalTelemetryQuery', () => {
     ['the demo account', DEMO_ACCESS_TOKEN],
   ])('with %s tells that telemetry needs an account, asking nothing', async (_, token) => {
     signedIn(token);
-    expect(await TelemetryWeatherChat._maybeHandleLocalTelemetryQuery(chat, 'где ты?')).toBe(true);
+    expect(await TelemetryWeatherChat.maybeHandleLocalTelemetryQuery(chat, 'где ты?')).toBe(true);
     expect(chat.texts).toEqual(['Телематика доступна при входе в аккаунт с привязанным трекером.']);
     expect(server.requestsTo(v1('/telemetry/7/location'))).toEqual([]);
     expect(chat.spoken).toEqual([]);
@@ -56,8 +56,8 @@ describe('_maybeHandleLocalTelemetryQuery', () => {
     server.on('GET', v1('/telemetry/7/sensors'), { status: 500 });
     server.on('GET', v1('/telemetry/7/location'), { status: 500 });
     await preferences().setString('car_7_last_voltage_v', '12.31 V');
-    await TelemetryWeatherChat._maybeHandleLocalTelemetryQuery(chat, 'какое напряжение?');
-    await TelemetryWeatherChat._maybeHandleLocalTelemetryQuery(chat, 'зажигание включено?');
+    await TelemetryWeatherChat.maybeHandleLocalTelemetryQuery(chat, 'какое напряжение?');
+    await TelemetryWeatherChat.maybeHandleLocalTelemetryQuery(chat, 'зажигание включено?');
     expect(chat.texts).toEqual([
       'Бортовое напряжение (последний снимок): 12.31 V.',
       'Не удалось получить телематику. Открой вкладку «Карта» — там обновятся координаты и датчики.',
@@ -66,12 +66,12 @@ describe('_maybeHandleLocalTelemetryQuery', () => {
   });
 
   it('leaves other questions alone', async () => {
-    expect(await TelemetryWeatherChat._maybeHandleLocalTelemetryQuery(chat, 'почему садится аккумулятор?')).toBe(false);
+    expect(await TelemetryWeatherChat.maybeHandleLocalTelemetryQuery(chat, 'почему садится аккумулятор?')).toBe(false);
     expect(chat.messages).toEqual([]);
   });
 });
 
-describe('_maybeHandleLocalWeather', () => {
+describe('maybeHandleLocalWeather', () => {
   const snapshot = { temperature_c: 18, icon_key: 'clear', wind_kmh: 3, weather_code: 0 };
   const reply =
     'Сейчас у меня ясно, около 18°C.\nТочка: Ленина, 5.\nПрогноз на карте можно посмотреть по стрелке у чипа погоды.';
@@ -80,10 +80,10 @@ describe('_maybeHandleLocalWeather', () => {
 
   it('fetches and stores the snapshot when none is stored, then answers from the stored one', async () => {
     server.on('GET', v1('/telemetry/7/weather'), { body: snapshot });
-    expect(await TelemetryWeatherChat._maybeHandleLocalWeather(chat, 'какая погода?')).toBe(true);
+    expect(await TelemetryWeatherChat.maybeHandleLocalWeather(chat, 'какая погода?')).toBe(true);
     expect(JSON.parse(preferences().getString('car_7_weather_snapshot')!)).toEqual(snapshot);
     server.on('GET', v1('/telemetry/7/weather'), { status: 500 });
-    await TelemetryWeatherChat._maybeHandleLocalWeather(chat, 'какая погода?');
+    await TelemetryWeatherChat.maybeHandleLocalWeather(chat, 'какая погода?');
     expect(chat.texts).toEqual([reply, reply]);
     expect(chat.spoken).toEqual([reply, reply]);
     expect(server.requestsTo(v1('/telemetry/7/weather'))).toHaveLength(1);
@@ -98,7 +98,7 @@ describe('_maybeHandleLocalWeather', () => {
     signedIn(token);
     server.on('GET', v1('/telemetry/7/weather'), { status: 500 });
     if (stored !== undefined) await preferences().setString('car_7_weather_snapshot', stored);
-    expect(await TelemetryWeatherChat._maybeHandleLocalWeather(chat, 'какая погода?')).toBe(true);
+    expect(await TelemetryWeatherChat.maybeHandleLocalWeather(chat, 'какая погода?')).toBe(true);
     expect(chat.texts).toEqual([
       'Не удалось получить погоду. Открой вкладку «Карта» и нажми на чип погоды — обновлю данные.',
     ]);

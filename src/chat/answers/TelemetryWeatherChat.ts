@@ -49,8 +49,8 @@ function readLocalTelemetry(carId: number): LocalTelemetry {
 }
 
 export class TelemetryWeatherChat {
-  /** True when the text asked for a reading and has been answered; false otherwise. */
-  static async _maybeHandleLocalTelemetryQuery(s: MainChatState, text: string): Promise<boolean> {
+  /** True when the text asked for a reading and has been answered; false otherwise. (`_maybeHandleLocalTelemetryQuery`) */
+  static async maybeHandleLocalTelemetryQuery(s: MainChatState, text: string): Promise<boolean> {
     const aspects = TelemetryChatReply.detectAspects(text);
     if (aspects.size === 0) return false;
     if (!serverToken(s)) {
@@ -76,8 +76,8 @@ export class TelemetryWeatherChat {
     return true;
   }
 
-  /** True when the text asked about the weather and has been answered; false otherwise. */
-  static async _maybeHandleLocalWeather(s: MainChatState, text: string): Promise<boolean> {
+  /** True when the text asked about the weather and has been answered; false otherwise. (`_maybeHandleLocalWeather`) */
+  static async maybeHandleLocalWeather(s: MainChatState, text: string): Promise<boolean> {
     if (!ChatIntent.isWeatherQuery(text)) return false;
     const prefs = preferences();
     const carId = s.car.id;

@@ -38,7 +38,7 @@ beforeEach(() => {
   gateway({ device_ack: true });
 });
 
-describe('_maybeHandleLocalRemoteCommand', () => {
+describe('maybeHandleLocalRemoteCommand', () => {
   it.each([
     ['galileosky', 'прогрей до 20', 'hot20'],
     ['galileosky', 'заглуши мотор', 'stop'],
@@ -60,7 +60,7 @@ describe('_maybeHandleLocalRemoteCommand', () => {
     [null, 'когда менять масло?', null],
   ])('on %j «%s» sends %j', async (device, text, command) => {
     makeChat(device);
-    const handled = await RemoteCommandChat._maybeHandleLocalRemoteCommand(chat, text);
+    const handled = await RemoteCommandChat.maybeHandleLocalRemoteCommand(chat, text);
     expect(sentCommands()).toEqual(command ? [command] : []);
     expect(handled).toBe(command !== null);
   });
@@ -68,7 +68,7 @@ describe('_maybeHandleLocalRemoteCommand', () => {
   it('names the command in Russian and sends nothing when the owner cancels', async () => {
     makeChat('dtm_lock');
     confirm.mockResolvedValue(false);
-    expect(await RemoteCommandChat._maybeHandleLocalRemoteCommand(chat, 'запрети запуск')).toBe(true);
+    expect(await RemoteCommandChat.maybeHandleLocalRemoteCommand(chat, 'запрети запуск')).toBe(true);
     expect(confirm).toHaveBeenCalledWith('Блокировка запуска двигателя', null);
     expect(sentCommands()).toEqual([]);
     expect(chat.texts).toEqual([NOTHING_SENT_TEXT]);
@@ -76,12 +76,12 @@ describe('_maybeHandleLocalRemoteCommand', () => {
 
   it('stores the warm-up target, re-arms the announcements and tells that the unit got it', async () => {
     makeChat('galileosky');
-    await RemoteCommandChat._maybeHandleLocalRemoteCommand(chat, 'прогрей до 20');
+    await RemoteCommandChat.maybeHandleLocalRemoteCommand(chat, 'прогрей до 20');
     expect(preferences().getInt('car_7_warmup_target_c')).toBe(20);
     expect(chat.telemetryAnnounced).toEqual({ engineStarted: true, cabinWarming: false, targetReached: false });
     expect(last().text).toBe('Запускаю прогрев: цель — около 20°C в салоне.\n\nКоманда дошла до блока.');
     expect(last().emotion).toBe('joy');
-    await RemoteCommandChat._maybeHandleLocalRemoteCommand(chat, 'заглуши двигатель');
+    await RemoteCommandChat.maybeHandleLocalRemoteCommand(chat, 'заглуши двигатель');
     expect(preferences().getInt('car_7_warmup_target_c')).toBeNull();
     expect(chat.telemetryAnnounced.engineStarted).toBe(false);
   });
@@ -89,7 +89,7 @@ describe('_maybeHandleLocalRemoteCommand', () => {
   it('a queued command is told as waiting', async () => {
     makeChat('galileosky');
     gateway({ queued: true });
-    await RemoteCommandChat._maybeHandleLocalRemoteCommand(chat, 'открой двери');
+    await RemoteCommandChat.maybeHandleLocalRemoteCommand(chat, 'открой двери');
     expect(last().text).toContain('До блока команда не дошла.');
     expect(last().emotion).toBe('warning');
   });
@@ -110,7 +110,7 @@ describe('the whole send pipeline', () => {
     host._trackerDeviceType = device;
     vi.spyOn(AiRequests, 'requestAiAnswer').mockResolvedValue(proposing(proposed));
     host.inputText = text;
-    await ChatSendPipeline._sendMessage(host);
+    await ChatSendPipeline.sendMessage(host);
   }
   afterEach(() => vi.restoreAllMocks());
 
@@ -154,10 +154,10 @@ describe('the whole send pipeline', () => {
     expect(host.texts.at(-1)).toBe(NOTHING_SENT_TEXT);
     // Each path alone refuses it too: the local answer says so, and the AI's proposal is dropped.
     makeChat(device);
-    expect(await RemoteCommandChat._maybeHandleLocalRemoteCommand(chat, text)).toBe(true);
+    expect(await RemoteCommandChat.maybeHandleLocalRemoteCommand(chat, text)).toBe(true);
     expect(chat.texts).toEqual([NOTHING_SENT_TEXT]);
     const ai = [{ type: 'remote_command', data: { command: proposed } }];
-    expect(ActionFilter._filterActionsForUserMessage(text, ai)).toEqual([]);
+    expect(ActionFilter.filterActionsForUserMessage(text, ai)).toEqual([]);
   });
 
   // Every command word of the vocabulary, each said plainly, politely and to the car by its name.
@@ -228,12 +228,12 @@ describe('a built-in local account', () => {
   it('reads no device type for a message that may still be a command', async () => {
     makeChat(null);
     chat.auth.isOfflineStyleAccount = true;
-    expect(await RemoteCommandChat._maybeHandleLocalRemoteCommand(chat, 'Проверка связи')).toBe(false);
+    expect(await RemoteCommandChat.maybeHandleLocalRemoteCommand(chat, 'Проверка связи')).toBe(false);
     expect(server.requestsTo(v1('/telemetry/7/sensors'), 'GET')).toEqual([]);
   });
 });
 
-describe('_sendCommandPreferTcpThenMaybeSms', () => {
+describe('sendCommandPreferTcpThenMaybeSms', () => {
   const launcher = () => urlLauncher() as MemoryUrlLauncher;
 
   const SIM = '+7 (900) 123-45-67';
@@ -272,17 +272,17 @@ describe('_sendCommandPreferTcpThenMaybeSms', () => {
     server.on('POST', v1('/telemetry/7/command'), reply);
     (network() as MemoryNetwork).setOnline(online);
     if (answer !== null) offerSms.mockResolvedValue(answer);
-    const r = await RemoteCommandChat._sendCommandPreferTcpThenMaybeSms(chat, 'dtm:out0=1');
+    const r = await RemoteCommandChat.sendCommandPreferTcpThenMaybeSms(chat, 'dtm:out0=1');
     expect(sentCommands()).toEqual(online ? ['dtm:out0=1'] : []);
     expect(offerSms.mock.calls).toEqual(answer === null ? [] : [[warning]]);
     expect(launcher().launched.map((l) => l.url)).toEqual(links);
-    expect(RemoteCommandChat._deliveryChat('Ок.', 'Нет.', r).text).toBe(bubble);
+    expect(RemoteCommandChat.deliveryChat('Ок.', 'Нет.', r).text).toBe(bubble);
   });
 
   it('a built-in local account is never offered the SMS', async () => {
     makeChat('dtm_lock', { phone_number: SIM });
     chat.auth.isOfflineStyleAccount = true;
-    expect((await RemoteCommandChat._sendCommandPreferTcpThenMaybeSms(chat, 'lock')).ok).toBe(false);
+    expect((await RemoteCommandChat.sendCommandPreferTcpThenMaybeSms(chat, 'lock')).ok).toBe(false);
     expect(offerSms).not.toHaveBeenCalled();
     expect(sentCommands()).toEqual([]);
   });
@@ -292,12 +292,12 @@ describe('_sendCommandPreferTcpThenMaybeSms', () => {
     server.on('POST', v1('/telemetry/7/command'), { drop: true });
     offerSms.mockResolvedValue(true);
     launcher().opens = () => false;
-    expect((await RemoteCommandChat._sendCommandPreferTcpThenMaybeSms(chat, 'lock')).ok).toBe(false);
+    expect((await RemoteCommandChat.sendCommandPreferTcpThenMaybeSms(chat, 'lock')).ok).toBe(false);
   });
 
   it('a car without a tracker is told so before any dialog, and no fail bubble follows', async () => {
     makeChat('galileosky', { device_id: '' });
-    expect(await RemoteCommandChat._maybeHandleLocalRemoteCommand(chat, 'заглуши мотор')).toBe(true);
+    expect(await RemoteCommandChat.maybeHandleLocalRemoteCommand(chat, 'заглуши мотор')).toBe(true);
     expect(confirm).not.toHaveBeenCalled();
     expect(sentCommands()).toEqual([]);
     expect(chat.messages.map((m) => [m.text, m.actionType])).toEqual([[NO_TRACKER_TEXT, 'open_tracker_benefits']]);
@@ -305,14 +305,14 @@ describe('_sendCommandPreferTcpThenMaybeSms', () => {
 
   it('never sends a command outside the known set', async () => {
     makeChat('galileosky');
-    expect((await RemoteCommandChat._sendCommandPreferTcpThenMaybeSms(chat, 'reboot; rm')).ok).toBe(false);
+    expect((await RemoteCommandChat.sendCommandPreferTcpThenMaybeSms(chat, 'reboot; rm')).ok).toBe(false);
     expect(sentCommands()).toEqual([]);
   });
 });
 
-describe('_deliveryChat', () => {
+describe('deliveryChat', () => {
   it('an SMS handed to the messaging app is not yet delivered', () => {
-    const m = RemoteCommandChat._deliveryChat('Ок.', 'Нет.', {
+    const m = RemoteCommandChat.deliveryChat('Ок.', 'Нет.', {
       ok: true,
       queued: false,
       reachedDevice: false,
@@ -321,7 +321,7 @@ describe('_deliveryChat', () => {
     expect(m.text).toBe('Ок.\n\nSMS открыто. Пока блок не ответит, команда не считается доставленной.');
     expect(m.emotion).toBe('warning');
     expect(
-      RemoteCommandChat._deliveryChat('Ок.', 'Нет.', { ok: false, queued: false, reachedDevice: false, viaSms: false })
+      RemoteCommandChat.deliveryChat('Ок.', 'Нет.', { ok: false, queued: false, reachedDevice: false, viaSms: false })
         .emotion,
     ).toBe('alert');
   });

@@ -122,8 +122,8 @@ export function smsLink(phone: string, body: string): string {
 }
 
 export class RemoteCommandChat {
-  /** True when the message was a command and has been answered here. */
-  static async _maybeHandleLocalRemoteCommand(s: MainChatState, text: string): Promise<boolean> {
+  /** True when the message was a command and has been answered here. (`_maybeHandleLocalRemoteCommand`) */
+  static async maybeHandleLocalRemoteCommand(s: MainChatState, text: string): Promise<boolean> {
     // Before any command is read from the words: «не глуши мотор» asks for no command at all.
     if (isCommandQuestion(text)) return false;
     if (isNegatedCommand(text)) {
@@ -161,7 +161,7 @@ export class RemoteCommandChat {
         ? [ENGINE_UNLOCK_COMMAND, 'Разблокирую запуск двигателя.', 'Не удалось отправить команду разблокировки.']
         : [ENGINE_LOCK_COMMAND, 'Блокирую запуск двигателя.', 'Не удалось отправить команду блокировки.'];
       if (!(await RemoteCommandChat.confirmCommand(s, command))) return true;
-      const result = await RemoteCommandChat._sendCommandPreferTcpThenMaybeSms(s, command);
+      const result = await RemoteCommandChat.sendCommandPreferTcpThenMaybeSms(s, command);
       RemoteCommandChat.addDeliveryBubble(s, okText, failText, result);
       return true;
     }
@@ -172,8 +172,8 @@ export class RemoteCommandChat {
 
   private static async runWarmUpCommand(s: MainChatState, cmd: string): Promise<true> {
     if (!(await RemoteCommandChat.confirmCommand(s, cmd))) return true;
-    await RemoteCommandChat._rememberWarmupTargetForCommand(s, cmd);
-    const result = await RemoteCommandChat._sendCommandPreferTcpThenMaybeSms(s, cmd);
+    await RemoteCommandChat.rememberWarmupTargetForCommand(s, cmd);
+    const result = await RemoteCommandChat.sendCommandPreferTcpThenMaybeSms(s, cmd);
     RemoteCommandChat.addDeliveryBubble(
       s,
       GalileoRemoteCommandLocal.describeForUser(cmd),
@@ -204,11 +204,11 @@ export class RemoteCommandChat {
   /** The feedback bubble of a send, unless the owner has been told already. */
   static addDeliveryBubble(s: MainChatState, okText: string, failText: string, result: CommandSendResult): void {
     if (result.told) return;
-    addBubble(s, RemoteCommandChat._deliveryChat(okText, failText, result));
+    addBubble(s, RemoteCommandChat.deliveryChat(okText, failText, result));
   }
 
-  /** Never throws. A command outside the known set is never sent. */
-  static async _sendCommandPreferTcpThenMaybeSms(s: MainChatState, command: string): Promise<CommandSendResult> {
+  /** Never throws. A command outside the known set is never sent. (`_sendCommandPreferTcpThenMaybeSms`) */
+  static async sendCommandPreferTcpThenMaybeSms(s: MainChatState, command: string): Promise<CommandSendResult> {
     if (!ActionFilter.isKnownTrackerCommand(command)) return FAILED;
     if (!FeatureFlags.carHasTracker(s.car)) {
       addNoTrackerBubble(s);
@@ -241,12 +241,12 @@ export class RemoteCommandChat {
     if (s.car.phoneNumber.trim() === '') return FAILED;
     if (s.mounted && s.assistantBusy) s.setChatState({ assistantBusy: false });
     if (!(await ChatDialogs.offerSms(warning))) return FAILED;
-    const opened = await RemoteCommandChat._sendSmsCommand(s, command);
+    const opened = await RemoteCommandChat.sendSmsCommand(s, command);
     return opened ? { ok: true, queued: false, reachedDevice: false, viaSms: true } : FAILED;
   }
 
-  /** True when the messaging app opened with the prepared SMS. */
-  static async _sendSmsCommand(s: MainChatState, command: string): Promise<boolean> {
+  /** True when the messaging app opened with the prepared SMS. (`_sendSmsCommand`) */
+  private static async sendSmsCommand(s: MainChatState, command: string): Promise<boolean> {
     const phone = s.car.phoneNumber.trim();
     if (phone === '') {
       if (s.mounted) void showToast('Укажите номер SIM автомобиля в настройках машины', { durationMs: 4000 });
@@ -268,7 +268,8 @@ export class RemoteCommandChat {
     }
   }
 
-  static async _rememberWarmupTargetForCommand(s: MainChatState, command: string): Promise<void> {
+  /** (`_rememberWarmupTargetForCommand`) */
+  static async rememberWarmupTargetForCommand(s: MainChatState, command: string): Promise<void> {
     if (command.startsWith('dtm:')) return;
     const key = warmupKey(s.car.id);
     const prefs = preferences();
@@ -284,7 +285,8 @@ export class RemoteCommandChat {
     }
   }
 
-  static _deliveryChat(okText: string, failText: string, result: CommandSendResult): ChatMessage {
+  /** (`_deliveryChat`) */
+  static deliveryChat(okText: string, failText: string, result: CommandSendResult): ChatMessage {
     if (result.ok && result.viaSms && !result.reachedDevice) {
       return ChatMessage.ai(`${okText}\n\nSMS открыто. Пока блок не ответит, команда не считается доставленной.`, {
         emotion: ChatMessageEmotion.warning,

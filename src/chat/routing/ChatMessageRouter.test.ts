@@ -170,5 +170,5 @@ it.each([
   ['ещё идею, только поближе к дому'.padEnd(49, '!'), false],
   ['идею', false],
 ])('_looksLikeTravelMore(%j) → %j', (text, more) => {
-  expect(ChatMessageRouter._looksLikeTravelMore(text)).toBe(more);
+  expect(ChatMessageRouter.looksLikeTravelMore(text)).toBe(more);
 });

@@ -69,7 +69,7 @@ export class ChatMessageRouter {
     }
     if (PlaceInfoService.looksLikePlaceInfoRequest(t)) return ChatMessageRoute.placeInfo;
     if (CarTravelIdeasService.looksLikeTravelRequest(t)) return ChatMessageRoute.travelRequest;
-    if (ChatMessageRouter._looksLikeTravelMore(t)) return ChatMessageRoute.travelRequest;
+    if (ChatMessageRouter.looksLikeTravelMore(t)) return ChatMessageRoute.travelRequest;
     if (ChatIntent.isAppCapabilitiesQuestion(t)) return ChatMessageRoute.appCapabilities;
     if (ChatIntent.isRemoteCommand(t)) return ChatMessageRoute.localRemoteCommand;
     // A refused command names no command any more, yet its words («двигатель») still read as a part.
@@ -124,8 +124,8 @@ export class ChatMessageRouter {
     );
   }
 
-  /** A short «ещё идею» after a trip answer. */
-  static _looksLikeTravelMore(text: string): boolean {
+  /** A short «ещё идею» after a trip answer. (`_looksLikeTravelMore`) */
+  static looksLikeTravelMore(text: string): boolean {
     const s = foldText(text).trim();
     if (s.length > 48) return false;
     return TRAVEL_MORE.some((w) => s.includes(w));

@@ -34,7 +34,7 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 const tap = (options: AiMessageOptions & { actionUrl3?: string }, slot: 0 | 1 | 2 = 0) =>
-  ChatActionButtons._handleChatAction(s, new ChatMessage({ text: 'Сообщение', isUser: false, ...options }), slot);
+  ChatActionButtons.handleChatAction(s, new ChatMessage({ text: 'Сообщение', isUser: false, ...options }), slot);
 
 describe('_handleChatAction switches the section', () => {
   it.each<[string, number, object | undefined, boolean]>([
@@ -193,7 +193,7 @@ describe('_handleChatAction answers', () => {
   });
 
   it('capability_hint_parts sends «найди колодки» as if typed', async () => {
-    const send = vi.spyOn(ChatSendPipeline, '_sendMessage').mockResolvedValue();
+    const send = vi.spyOn(ChatSendPipeline, 'sendMessage').mockResolvedValue();
     await tap({ actionType: 'capability_hint_parts' });
     expect(send).toHaveBeenCalledWith(s);
     expect(s.inputText).toBe('найди колодки');
@@ -209,8 +209,8 @@ describe('_handleChatAction answers', () => {
   });
 
   it.each([
-    ['travel_more_ideas', LocalRepliesChat, '_handleTravelIdeasChatRequest'],
-    ['news_detail_more', LocalRepliesChat, '_deliverNewsDetailReply'],
+    ['travel_more_ideas', LocalRepliesChat, 'handleTravelIdeasChatRequest'],
+    ['news_detail_more', LocalRepliesChat, 'deliverNewsDetailReply'],
   ] as const)('%s runs %s.%s', async (type, target, name) => {
     const run = vi
       .spyOn(target as unknown as Record<string, (host: unknown) => Promise<void>>, name)
@@ -231,7 +231,7 @@ describe('_handleChatAction answers', () => {
   });
 
   it('travel_more_ideas asks for «ещё идею»', async () => {
-    const more = vi.spyOn(LocalRepliesChat, '_handleTravelIdeasChatRequest').mockResolvedValue();
+    const more = vi.spyOn(LocalRepliesChat, 'handleTravelIdeasChatRequest').mockResolvedValue();
     await tap({ actionType: 'travel_more_ideas' });
     expect(more).toHaveBeenCalledWith(s, 'ещё идею');
   });
@@ -248,7 +248,7 @@ describe('_handleChatAction answers', () => {
   });
 });
 
-describe('_applyServiceBaselineFromChat', () => {
+describe('applyServiceBaselineFromChat', () => {
   it.each([
     [
       'service_baseline_now',

@@ -92,7 +92,8 @@ export function parseSosFocus(url: string | undefined): { id: number; lat: numbe
 }
 
 export class ChatActionButtons {
-  static async _handleChatAction(s: ChatActionHost, message: ChatMessage, slot: Slot): Promise<void> {
+  /** (`_handleChatAction`) */
+  static async handleChatAction(s: ChatActionHost, message: ChatMessage, slot: Slot): Promise<void> {
     const { type, url, label } = slotOf(message, slot);
     switch (type) {
       case 'open_service':
@@ -130,7 +131,7 @@ export class ChatActionButtons {
         void s.navigator.push(<EconomyInsuranceDealsScreen car={s.car} />);
         return;
       case 'open_parts_search':
-        ChatActionButtons._openPartsSearchFromPanel(s);
+        ChatActionButtons.openPartsSearchFromPanel(s);
         return;
       case 'enter_vin': {
         const carId = s._vinTargetCarId ?? s.car.id;
@@ -151,18 +152,18 @@ export class ChatActionButtons {
         return;
       }
       case 'travel_more_ideas':
-        await LocalRepliesChat._handleTravelIdeasChatRequest(s, 'ещё идею');
+        await LocalRepliesChat.handleTravelIdeasChatRequest(s, 'ещё идею');
         if (s.mounted) {
           s.scrollToBottom();
           s.schedulePersistChat();
         }
         return;
       case 'news_detail_more':
-        void LocalRepliesChat._deliverNewsDetailReply(s).catch(() => undefined);
+        void LocalRepliesChat.deliverNewsDetailReply(s).catch(() => undefined);
         return;
       case 'capability_hint_parts':
         s.setInputText('найди колодки');
-        await ChatSendPipeline._sendMessage(s);
+        await ChatSendPipeline.sendMessage(s);
         return;
       case 'start_failure_diagnostic': {
         const symptom = (url ?? '').trim();
@@ -171,7 +172,7 @@ export class ChatActionButtons {
       }
       case 'service_baseline_now':
       case 'service_baseline_mid':
-        await ChatActionButtons._applyServiceBaselineFromChat(s, (url ?? '').trim(), type === 'service_baseline_mid');
+        await ChatActionButtons.applyServiceBaselineFromChat(s, (url ?? '').trim(), type === 'service_baseline_mid');
         return;
       case 'evening_confirm_home':
         void s._onEveningConfirmHomeTap().catch(() => undefined);
@@ -194,11 +195,13 @@ export class ChatActionButtons {
     }
   }
 
-  static _openPartsSearchFromPanel(s: ChatActionHost): void {
+  /** (`_openPartsSearchFromPanel`) */
+  private static openPartsSearchFromPanel(s: ChatActionHost): void {
     void s.navigator.push(<PartsSearchScreen car={s.car} />);
   }
 
-  static async _applyServiceBaselineFromChat(s: ChatActionHost, componentId: string, mid: boolean): Promise<void> {
+  /** (`_applyServiceBaselineFromChat`) */
+  static async applyServiceBaselineFromChat(s: ChatActionHost, componentId: string, mid: boolean): Promise<void> {
     const car = s.car;
     if (componentId === '' || !(car.id > 0)) return;
     const km = Math.trunc(await VirtualOdometerService.getEffectiveMileage(car.id, car.currentMileage));

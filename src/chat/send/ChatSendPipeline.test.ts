@@ -76,24 +76,24 @@ beforeEach(async () => {
   });
   vi.spyOn(api, 'getTelemetrySensors').mockResolvedValue({});
   stub(CarAutoNewsService, 'fetchNewsMessage', () => news);
-  stub(LocalRepliesChat, '_deliverNewsDetailReply', () => undefined);
+  stub(LocalRepliesChat, 'deliverNewsDetailReply', () => undefined);
   stub(PlaceInfoService, 'answerPlaceQuestion', () => news);
-  stub(LocalRepliesChat, '_handleTravelIdeasChatRequest', () => undefined);
-  stub(AiRequests, '_gptGreetingReply', () => 'Привет!');
+  stub(LocalRepliesChat, 'handleTravelIdeasChatRequest', () => undefined);
+  stub(AiRequests, 'gptGreetingReply', () => 'Привет!');
   for (const [target, name] of [
-    [TelemetryWeatherChat, '_maybeHandleLocalWeather'],
-    [TelemetryWeatherChat, '_maybeHandleLocalTelemetryQuery'],
-    [LocalRepliesChat, '_maybeHandleNearbyPoiQuery'],
-    [LocalRepliesChat, '_maybeHandleLocalWearQuery'],
-    [RemoteCommandChat, '_maybeHandleLocalRemoteCommand'],
-    [LocalReportsChat, '_maybeHandleLocalReports'],
-    [LocalEntryChat, '_maybeHandleLocalServiceAndExpenseEntry'],
+    [TelemetryWeatherChat, 'maybeHandleLocalWeather'],
+    [TelemetryWeatherChat, 'maybeHandleLocalTelemetryQuery'],
+    [LocalRepliesChat, 'maybeHandleNearbyPoiQuery'],
+    [LocalRepliesChat, 'maybeHandleLocalWearQuery'],
+    [RemoteCommandChat, 'maybeHandleLocalRemoteCommand'],
+    [LocalReportsChat, 'maybeHandleLocalReports'],
+    [LocalEntryChat, 'maybeHandleLocalServiceAndExpenseEntry'],
     [FailureDiagnosis, 'maybeHandleLocalDiagnostic'],
   ] as const) {
     stub(target, name, () => answers[name] === true);
   }
-  stub(PartsChat, '_handlePartsChatRequest', () => undefined);
-  stub(LocalRepliesChat, '_handleOsagoHelpChatRequest', () => undefined);
+  stub(PartsChat, 'handlePartsChatRequest', () => undefined);
+  stub(LocalRepliesChat, 'handleOsagoHelpChatRequest', () => undefined);
   stub(AiRequests, 'requestAiAnswer', () => aiAnswer);
 });
 
@@ -109,35 +109,35 @@ afterEach(() => {
 async function send(text: string, route?: ChatMessageRoute): Promise<void> {
   if (route !== undefined) vi.spyOn(ChatMessageRouter, 'resolve').mockReturnValue(route);
   s.inputText = text;
-  await ChatSendPipeline._sendMessage(s);
+  await ChatSendPipeline.sendMessage(s);
 }
 
-const chain = ['_maybeHandleLocalRemoteCommand', '_maybeHandleLocalReports', '_maybeHandleLocalServiceAndExpenseEntry'];
+const chain = ['maybeHandleLocalRemoteCommand', 'maybeHandleLocalReports', 'maybeHandleLocalServiceAndExpenseEntry'];
 
 describe('_sendMessage routes', () => {
   it.each<[ChatMessageRoute, string[], string[], boolean, number]>([
     // route, handlers that answer, handlers run in order, AI asked, revision rise
     [R.newsRequest, [], ['fetchNewsMessage'], false, 0],
-    [R.newsDetail, [], ['_deliverNewsDetailReply'], false, 0],
+    [R.newsDetail, [], ['deliverNewsDetailReply'], false, 0],
     [R.placeInfo, [], ['answerPlaceQuestion'], false, 0],
-    [R.travelRequest, [], ['_handleTravelIdeasChatRequest'], false, 0],
-    [R.casualGreeting, [], ['_gptGreetingReply'], false, 0],
-    [R.localWeather, [], ['_maybeHandleLocalWeather'], false, 0],
-    [R.localTelemetry, ['_maybeHandleLocalTelemetryQuery'], ['_maybeHandleLocalTelemetryQuery'], false, 0],
-    [R.localNearbyPoi, [], ['_maybeHandleNearbyPoiQuery'], false, 0],
-    [R.partsSearch, [], ['_handlePartsChatRequest'], false, 0],
-    [R.osagoHelp, [], ['_handleOsagoHelpChatRequest'], false, 0],
-    [R.localWear, ['_maybeHandleLocalWearQuery'], ['_maybeHandleLocalWearQuery'], false, 0],
+    [R.travelRequest, [], ['handleTravelIdeasChatRequest'], false, 0],
+    [R.casualGreeting, [], ['gptGreetingReply'], false, 0],
+    [R.localWeather, [], ['maybeHandleLocalWeather'], false, 0],
+    [R.localTelemetry, ['maybeHandleLocalTelemetryQuery'], ['maybeHandleLocalTelemetryQuery'], false, 0],
+    [R.localNearbyPoi, [], ['maybeHandleNearbyPoiQuery'], false, 0],
+    [R.partsSearch, [], ['handlePartsChatRequest'], false, 0],
+    [R.osagoHelp, [], ['handleOsagoHelpChatRequest'], false, 0],
+    [R.localWear, ['maybeHandleLocalWearQuery'], ['maybeHandleLocalWearQuery'], false, 0],
     // a declined wear question is the AI's
-    [R.localWear, [], ['_maybeHandleLocalWearQuery', 'requestAiAnswer'], true, 0],
+    [R.localWear, [], ['maybeHandleLocalWearQuery', 'requestAiAnswer'], true, 0],
     [R.localDiagnostic, ['maybeHandleLocalDiagnostic'], ['maybeHandleLocalDiagnostic'], false, 0],
-    [R.localRemoteCommand, [], ['_maybeHandleLocalRemoteCommand'], false, 0],
-    [R.localReports, ['_maybeHandleLocalReports'], ['_maybeHandleLocalReports'], false, 0],
-    [R.localReports, [], ['_maybeHandleLocalReports', 'requestAiAnswer'], true, 0],
-    [R.localServiceExpense, ['_maybeHandleLocalServiceAndExpenseEntry'], [chain[2]], false, 1],
+    [R.localRemoteCommand, [], ['maybeHandleLocalRemoteCommand'], false, 0],
+    [R.localReports, ['maybeHandleLocalReports'], ['maybeHandleLocalReports'], false, 0],
+    [R.localReports, [], ['maybeHandleLocalReports', 'requestAiAnswer'], true, 0],
+    [R.localServiceExpense, ['maybeHandleLocalServiceAndExpenseEntry'], [chain[2]], false, 1],
     [R.aiAssistant, [], [...chain, 'requestAiAnswer'], true, 0],
-    [R.aiAssistant, ['_maybeHandleLocalReports'], chain.slice(0, 2), false, 0],
-    [R.aiAssistant, ['_maybeHandleLocalServiceAndExpenseEntry'], chain, false, 1],
+    [R.aiAssistant, ['maybeHandleLocalReports'], chain.slice(0, 2), false, 0],
+    [R.aiAssistant, ['maybeHandleLocalServiceAndExpenseEntry'], chain, false, 1],
   ])('%s with %j answering runs %j; AI %s; revision +%i', async (route, answering, ran, asked, rise) => {
     for (const name of answering) answers[name] = true;
     await send('мой вопрос', route);
@@ -160,8 +160,8 @@ describe('_sendMessage routes', () => {
       const boom = () => Promise.reject(new Error('Сервер не ответил.'));
       for (const [t, n] of [
         [CarAutoNewsService, 'fetchNewsMessage'],
-        [TelemetryWeatherChat, '_maybeHandleLocalWeather'],
-        [LocalEntryChat, '_maybeHandleLocalServiceAndExpenseEntry'],
+        [TelemetryWeatherChat, 'maybeHandleLocalWeather'],
+        [LocalEntryChat, 'maybeHandleLocalServiceAndExpenseEntry'],
         [AiRequests, 'requestAiAnswer'],
         [FailureDiagnosis, 'maybeHandleLocalDiagnostic'],
       ] as const) {
@@ -364,7 +364,7 @@ describe('_sendMessage applies actions', () => {
     s = new FakeChatHost(api, { device_id: '8661' });
     aiAnswer = fenced([lock]);
     confirmCommand.mockResolvedValue(false);
-    const applied = vi.spyOn(ActionApplier, '_applyActions');
+    const applied = vi.spyOn(ActionApplier, 'applyActions');
     await send('заглуши двигатель и запиши это', R.aiAssistant);
     expect(confirmCommand).toHaveBeenCalledWith('Блокировка запуска двигателя', null);
     expect(confirm).not.toHaveBeenCalled();

@@ -125,9 +125,9 @@ async function deviceType(s: ChatSendHost): Promise<void> {
 }
 
 /** The snack bar after applying: only what was really recorded is named. */
-export function appliedToastText(done: Awaited<ReturnType<typeof ActionApplier._applyActions>>): string | null {
+export function appliedToastText(done: Awaited<ReturnType<typeof ActionApplier.applyActions>>): string | null {
   if (done.replaced.length > 0) {
-    return `Данные обновлены. Отметил замену: ${ActionApplier._componentNamesForUi(done.replaced)}. Рекомендации по этим компонентам закрыты.`;
+    return `Данные обновлены. Отметил замену: ${ActionApplier.componentNamesForUi(done.replaced)}. Рекомендации по этим компонентам закрыты.`;
   }
   if (done.fuel) return 'Заправка записана в «Экономику».';
   if (done.expense || done.maintenanceExpense || done.repair) return 'Расход записан в «Экономику».';
@@ -146,21 +146,25 @@ async function diagnose(s: ChatSendHost, text: string, replyTo: ChatMessage | nu
 }
 
 export class ChatSendPipeline {
-  static _fallbackAssistantText(s: MainChatState, prefs: Preferences): string {
+  /** (`_fallbackAssistantText`) */
+  static fallbackAssistantText(s: MainChatState, prefs: Preferences): string {
     const byType = FALLBACK_BY_TYPE[CarPersonalityVoice.resolveType(prefs, s.car)];
     return byType ? byType(readCarGender(prefs, s.car.id)) : FALLBACK_OTHER;
   }
 
-  static _looksMeaninglessAssistantText(text: string): boolean {
+  /** (`_looksMeaninglessAssistantText`) */
+  private static looksMeaninglessAssistantText(text: string): boolean {
     const t = text.trim();
     return t === '' || MEANINGLESS.test(t);
   }
 
-  static _chatInDiagnosticSession(s: MainChatState): boolean {
+  /** (`_chatInDiagnosticSession`) */
+  private static chatInDiagnosticSession(s: MainChatState): boolean {
     return FailureDiagnosis.chatInDiagnosticSession(s);
   }
 
-  static async _sendMessage(s: ChatSendHost): Promise<void> {
+  /** (`_sendMessage`) */
+  static async sendMessage(s: ChatSendHost): Promise<void> {
     const text = s.inputText.trim();
     if (text === '' || s.assistantBusy) return;
 
@@ -223,7 +227,7 @@ export class ChatSendPipeline {
   private static failureText(s: MainChatState, prefs: Preferences, e: unknown): string {
     const raw = e instanceof Error ? e.message : String(e);
     return raw.includes('Format specifier missing precision')
-      ? ChatSendPipeline._fallbackAssistantText(s, prefs)
+      ? ChatSendPipeline.fallbackAssistantText(s, prefs)
       : ApiService.userMessage(e);
   }
 
@@ -235,7 +239,7 @@ export class ChatSendPipeline {
     const route = ChatMessageRouter.resolve({
       text,
       hasPendingNewsDetail: pending !== null,
-      inDiagnosticSession: ChatSendPipeline._chatInDiagnosticSession(s),
+      inDiagnosticSession: ChatSendPipeline.chatInDiagnosticSession(s),
       failureDiagnosticMode: s._failureDiagnosticMode,
     });
     const R = ChatMessageRoute;
@@ -248,7 +252,7 @@ export class ChatSendPipeline {
         return;
       }
       case R.newsDetail:
-        await LocalRepliesChat._deliverNewsDetailReply(s);
+        await LocalRepliesChat.deliverNewsDetailReply(s);
         return;
       case R.placeInfo: {
         const m = await PlaceInfoService.answerPlaceQuestion(car, prefs, text);
@@ -256,11 +260,11 @@ export class ChatSendPipeline {
         return;
       }
       case R.travelRequest:
-        await LocalRepliesChat._handleTravelIdeasChatRequest(s, text);
+        await LocalRepliesChat.handleTravelIdeasChatRequest(s, text);
         clearBusy(s);
         return;
       case R.casualGreeting: {
-        const reply = await AiRequests._gptGreetingReply(s, text);
+        const reply = await AiRequests.gptGreetingReply(s, text);
         finish(s, { append: [ChatMessage.ai(reply, { emotion: ChatMessageEmotion.joy })], assistantBusy: false });
         return;
       }
@@ -275,24 +279,24 @@ export class ChatSendPipeline {
       case R.localNearbyPoi: {
         const answered =
           route === R.localWeather
-            ? await TelemetryWeatherChat._maybeHandleLocalWeather(s, text)
+            ? await TelemetryWeatherChat.maybeHandleLocalWeather(s, text)
             : route === R.localTelemetry
-              ? await TelemetryWeatherChat._maybeHandleLocalTelemetryQuery(s, text)
-              : await LocalRepliesChat._maybeHandleNearbyPoiQuery(s, text);
+              ? await TelemetryWeatherChat.maybeHandleLocalTelemetryQuery(s, text)
+              : await LocalRepliesChat.maybeHandleNearbyPoiQuery(s, text);
         // A declined local question ends here: no other handler and no AI.
         if (answered) clearBusy(s);
         return;
       }
       case R.partsSearch:
-        await PartsChat._handlePartsChatRequest(s, text);
+        await PartsChat.handlePartsChatRequest(s, text);
         clearBusy(s);
         return;
       case R.osagoHelp:
-        await LocalRepliesChat._handleOsagoHelpChatRequest(s);
+        await LocalRepliesChat.handleOsagoHelpChatRequest(s);
         clearBusy(s);
         return;
       case R.localWear:
-        if (await LocalRepliesChat._maybeHandleLocalWearQuery(s, text)) {
+        if (await LocalRepliesChat.maybeHandleLocalWearQuery(s, text)) {
           clearBusy(s);
           return;
         }
@@ -306,17 +310,17 @@ export class ChatSendPipeline {
     if (!s.mounted) return;
 
     const any = route === R.aiAssistant;
-    if ((any || route === R.localRemoteCommand) && (await RemoteCommandChat._maybeHandleLocalRemoteCommand(s, text))) {
+    if ((any || route === R.localRemoteCommand) && (await RemoteCommandChat.maybeHandleLocalRemoteCommand(s, text))) {
       clearBusy(s);
       return;
     }
-    if ((any || route === R.localReports) && (await LocalReportsChat._maybeHandleLocalReports(s, text))) {
+    if ((any || route === R.localReports) && (await LocalReportsChat.maybeHandleLocalReports(s, text))) {
       clearBusy(s);
       return;
     }
     if (
       (any || route === R.localServiceExpense) &&
-      (await LocalEntryChat._maybeHandleLocalServiceAndExpenseEntry(s, text))
+      (await LocalEntryChat.maybeHandleLocalServiceAndExpenseEntry(s, text))
     ) {
       clearBusy(s);
       if (s.mounted) s.bumpDataRevision();
@@ -353,7 +357,7 @@ export class ChatSendPipeline {
         I.isAdviceOrWhyQuery(text) ||
         I.isTechnicalHowToAdvice(text)
       ) &&
-      (I.isDiagnostic(text) || ChatSendPipeline._chatInDiagnosticSession(s))
+      (I.isDiagnostic(text) || ChatSendPipeline.chatInDiagnosticSession(s))
     ) {
       await diagnose(s, text, replyTo);
       return;
@@ -397,22 +401,22 @@ export class ChatSendPipeline {
       clearBusy(s);
       return;
     }
-    const parsed = AssistantReplyParser._parseResponseAndActions(raw);
-    const actions: AssistantAction[] = ActionFilter._filterActionsForUserMessage(text, parsed.actions);
-    const emotion = ActionFilter._emotionForExpenseActions(parsed.emotion, actions);
+    const parsed = AssistantReplyParser.parseResponseAndActions(raw);
+    const actions: AssistantAction[] = ActionFilter.filterActionsForUserMessage(text, parsed.actions);
+    const emotion = ActionFilter.emotionForExpenseActions(parsed.emotion, actions);
     let display = parsed.text;
     if (
       actions.length === 0 &&
-      ActionFilter._looksLikeAddRequest(text) &&
+      ActionFilter.looksLikeAddRequest(text) &&
       (raw.includes('не могу выполнить') || raw.includes('не могу записывать'))
     ) {
       display = `${BACKEND_HINT}\n\n${display}`;
     }
-    display = AssistantReplyParser._normalizeAssistantText(display);
-    if (ChatSendPipeline._looksMeaninglessAssistantText(display))
-      display = ChatSendPipeline._fallbackAssistantText(s, prefs);
+    display = AssistantReplyParser.normalizeAssistantText(display);
+    if (ChatSendPipeline.looksMeaninglessAssistantText(display))
+      display = ChatSendPipeline.fallbackAssistantText(s, prefs);
     if (display.includes('Ошибка API') || display.startsWith('Ошибка:')) {
-      display = ChatSendPipeline._fallbackAssistantText(s, prefs);
+      display = ChatSendPipeline.fallbackAssistantText(s, prefs);
     }
     if (!s.mounted) return;
     const offer = FailureDiagnosis.shouldOfferFailureDiagnostic(s, text);
@@ -435,7 +439,7 @@ export class ChatSendPipeline {
       RemoteCommandChat.confirmCommand(s, command),
     );
     if (toApply.length === 0 || !s.mounted) return;
-    const done = await ActionApplier._applyActions(s, toApply, { userMessage: text });
+    const done = await ActionApplier.applyActions(s, toApply, { userMessage: text });
     if (!s.mounted) return;
     s.bumpDataRevision();
     const toast = appliedToastText(done);
