@@ -66,20 +66,20 @@ export class FakeChatHost extends FakeDiagnosticChat implements ChatActionHost {
   }
   /** The hub's answers the evening and documents buttons run, by name. */
   readonly hubCalls: string[] = [];
-  _onEveningConfirmHomeTap(): Promise<void> {
-    this.hubCalls.push('_onEveningConfirmHomeTap');
+  onEveningConfirmHomeTap(): Promise<void> {
+    this.hubCalls.push('onEveningConfirmHomeTap');
     return Promise.resolve();
   }
-  _onEveningTooEarlyTap(): Promise<void> {
-    this.hubCalls.push('_onEveningTooEarlyTap');
+  onEveningTooEarlyTap(): Promise<void> {
+    this.hubCalls.push('onEveningTooEarlyTap');
     return Promise.resolve();
   }
-  _onEveningStillOutTap(): Promise<void> {
-    this.hubCalls.push('_onEveningStillOutTap');
+  onEveningStillOutTap(): Promise<void> {
+    this.hubCalls.push('onEveningStillOutTap');
     return Promise.resolve();
   }
-  _showDocumentsFromHub(): Promise<void> {
-    this.hubCalls.push('_showDocumentsFromHub');
+  showDocumentsFromHub(): Promise<void> {
+    this.hubCalls.push('showDocumentsFromHub');
     return Promise.resolve();
   }
   refreshAppUpdateBadge(force: boolean): Promise<void> {

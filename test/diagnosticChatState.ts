@@ -14,9 +14,9 @@ export class FakeDiagnosticChat implements MainChatState {
   car: Car;
   messages: ChatMessage[] = [];
   assistantBusy = false;
-  _failureDiagnosticMode = false;
-  _pendingFailureSymptom?: string;
-  _failureCoverage?: readonly FailureDiagnosticCoverage[];
+  failureDiagnosticMode = false;
+  pendingFailureSymptom?: string;
+  failureCoverage?: readonly FailureDiagnosticCoverage[];
   auth: { api: ApiService; isOfflineStyleAccount: boolean };
   readonly updates: DiagnosticChatChange[] = [];
   readonly spoken: string[] = [];
@@ -29,8 +29,8 @@ export class FakeDiagnosticChat implements MainChatState {
   onUpdate: ((change: DiagnosticChatChange) => void) | null = null;
 
   ownerName = '';
-  _trackerDeviceType: string | null = null;
-  _vinTargetCarId: number | null = null;
+  trackerDeviceType: string | null = null;
+  vinTargetCarId: number | null = null;
   dataRevision = 0;
   hubMood: { mood: BondMood; label: string } | null = null;
   bondRefreshes = 0;
@@ -81,7 +81,7 @@ export class FakeDiagnosticChat implements MainChatState {
     this.updates.push(change);
     if (change.append) this.messages.push(...change.append);
     if (change.assistantBusy !== undefined) this.assistantBusy = change.assistantBusy;
-    if (change._failureDiagnosticMode !== undefined) this._failureDiagnosticMode = change._failureDiagnosticMode;
+    if (change._failureDiagnosticMode !== undefined) this.failureDiagnosticMode = change._failureDiagnosticMode;
     this.onUpdate?.(change);
   }
 

@@ -16,8 +16,8 @@ export interface MainChatState extends DiagnosticChatState {
   /** Raised after data changed, so the economy and service tabs rebuild. */
   bumpDataRevision(): void;
   /** Reported by the sensors endpoint; null before the first lookup. */
-  _trackerDeviceType: string | null;
-  _vinTargetCarId: number | null;
+  trackerDeviceType: string | null;
+  vinTargetCarId: number | null;
   setHubMood(mood: BondMood, label: string): void;
   /** Started without waiting; it never rejects. */
   refreshBondScore(): void;

@@ -161,7 +161,7 @@ describe('car alerts', () => {
     await setUp();
     const foreign = message({ car_id: String(carId), critical: '1', body: 'Чужая тревога' });
     await F.deliverRemoteMessage(foreign, true);
-    await F._handleNotificationOpen(foreign);
+    await F.handleNotificationOpen(foreign);
     expect(shade.shownLog).toHaveLength(1);
     expect(await chatOf(carId)).toEqual([]);
     expect(prefs.getString('push_pending_open_tab_v1')).toBe('chat');

@@ -97,9 +97,9 @@ export class CarFcmService {
     await CarPushNotificationService.initialize();
     const push = pushMessaging();
     push.onMessage((message) => void CarFcmService.deliverRemoteMessage(message, false));
-    push.onMessageOpenedApp((message) => void CarFcmService._handleNotificationOpen(message));
+    push.onMessageOpenedApp((message) => void CarFcmService.handleNotificationOpen(message));
     const initial = await push.getInitialMessage();
-    if (initial) await CarFcmService._handleNotificationOpen(initial);
+    if (initial) await CarFcmService.handleNotificationOpen(initial);
   }
 
   /** Registers the push token for the account `api` is signed in with; failures only leave a debug line. */
@@ -181,8 +181,8 @@ export class CarFcmService {
     }
   }
 
-  /** A tapped push notification: only its data map is read. */
-  static async _handleNotificationOpen(message: PushMessage): Promise<void> {
+  /** A tapped push notification: only its data map is read. (`_handleNotificationOpen`) */
+  static async handleNotificationOpen(message: PushMessage): Promise<void> {
     const data = message.data;
     const topic = data.open_tab ?? data.topic ?? 'chat';
     const given = intOf(data.car_id);

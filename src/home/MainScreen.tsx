@@ -166,7 +166,7 @@ export function MainScreen({ car }: { car: Car }) {
   }, []);
 
   useBackHandler(() => {
-    if (s._navigateBackToHub()) return;
+    if (s.navigateBackToHub()) return;
     if (!navigator.pop()) appLifecycle().exitApp();
   });
 
@@ -208,13 +208,13 @@ export function MainScreen({ car }: { car: Car }) {
   }
 
   function onPointerMove(e: ReactPointerEvent<HTMLDivElement>): void {
-    if (swipe.move(e.movementX)) s._navigateBackToHub();
+    if (swipe.move(e.movementX)) s.navigateBackToHub();
   }
 
   const tabBody = (() => {
     switch (s.currentTab) {
       case 1: {
-        const map = s._ensureMapTab();
+        const map = s.ensureMapTab();
         return (
           <MapScreen
             key={map.key}
@@ -257,16 +257,16 @@ export function MainScreen({ car }: { car: Car }) {
         <IonToolbar className="cv-main-toolbar">
           <IonButtons slot="start">
             {hub ? (
-              <IonButton aria-label="Главная" onClick={() => s._goHomeHub()}>
+              <IonButton aria-label="Главная" onClick={() => s.goHomeHub()}>
                 <img src={logoUrl} alt="" width={32} height={32} />
               </IonButton>
             ) : (
-              <IonButton aria-label="На главную" title="На главную" onClick={() => s._navigateBackToHub()}>
+              <IonButton aria-label="На главную" title="На главную" onClick={() => s.navigateBackToHub()}>
                 <InlineIcon slot="icon-only" icon={arrowBack} />
               </IonButton>
             )}
           </IonButtons>
-          <IonTitle onClick={() => s._goHomeHub()} className="cv-main-title">
+          <IonTitle onClick={() => s.goHomeHub()} className="cv-main-title">
             <span className="cv-main-title-text">{title}</span>
           </IonTitle>
           <IonButtons slot="end">
@@ -335,7 +335,7 @@ export function MainScreen({ car }: { car: Car }) {
                     overdueCount={s.hub.bond?.overdueCount ?? 0}
                     moodKey={s.hub.bond?.mood ?? null}
                     moodLine={s.hub.bond?.moodLine ?? null}
-                    onClearChat={() => void s._clearChatHistory()}
+                    onClearChat={() => void s.clearChatHistory()}
                     onOpenProfile={() => void openCarVexoProfile(s)}
                   />
                 }
@@ -364,8 +364,8 @@ export function MainScreen({ car }: { car: Car }) {
         {s.currentTab === 0 && s.chatOpen && (
           <HubBottomDock
             chatOpen
-            onDocuments={() => void s._showDocumentsFromHub()}
-            onStartStop={() => s._closeChatToHub()}
+            onDocuments={() => void s.showDocumentsFromHub()}
+            onStartStop={() => s.closeChatToHub()}
             onGarage={() => void openGarageFromHub(s)}
           />
         )}

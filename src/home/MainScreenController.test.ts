@@ -17,7 +17,7 @@ import { appBarTitle } from './mainTabs';
 import { MainScreenController } from './MainScreenController';
 import { mainScreenRuntime } from '../records/mainScreenRuntime';
 import { MainScreenMembers } from './mainScreenMembers';
-import { _refreshAppUpdateBadge, _startFeatureTour } from './tour/mainScreenTour';
+import { refreshAppUpdateBadge, startFeatureTour } from './tour/mainScreenTour';
 import { AppRemoteVersion } from '../settings/AppRemoteVersion';
 import { AppUpdateService } from '../settings/AppUpdateService';
 import { MainScreenOpens } from './opens/mainScreenOpens';
@@ -102,12 +102,12 @@ beforeEach(() => {
     const target = MainScreenOpens as unknown as Record<string, (...a: unknown[]) => unknown>;
     vi.spyOn(target, name).mockImplementation(() => {
       calls.push(name);
-      if (name === '_registerWidgetChannelHandler') return () => undefined;
-      return name === '_onOsagoJobChanged' ? undefined : Promise.resolve(true);
+      if (name === 'registerWidgetChannelHandler') return () => undefined;
+      return name === 'onOsagoJobChanged' ? undefined : Promise.resolve(true);
     });
   }
   // The hub's refreshes have their own tests; here only when they run counts.
-  for (const name of ['_refreshBondScore', '_refreshMovementStatus'] as const) {
+  for (const name of ['loadBondScore', 'loadMovementStatus'] as const) {
     vi.spyOn(MainScreenController.prototype, name).mockImplementation(() => {
       calls.push(name);
       return Promise.resolve();
@@ -145,35 +145,35 @@ describe('start-up', () => {
     const startupSteps = calls.filter((c) =>
       [
         'ensureFirstOpen',
-        '_refreshAppUpdateBadge',
-        '_consumePendingPushOpen',
-        '_consumePendingOpenTab',
+        'refreshAppUpdateBadge',
+        'consumePendingPushOpen',
+        'consumePendingOpenTab',
         'syncOnLogin',
         'clearDemoData',
         'markCasualGap',
-        '_refreshBondScore',
-        '_pushChatDigests',
-        '_initPushNotifications',
-        '_tickGarageActivity(false)',
-        '_tickChatTelemetryInsights',
+        'loadBondScore',
+        'pushChatDigests',
+        'initPushNotifications',
+        'tickGarageActivity(false)',
+        'tickChatTelemetryInsights',
       ].includes(c),
     );
     expect(startupSteps).toEqual([
       // initState starts the pending widget tab at once, before the sequence.
-      '_consumePendingOpenTab',
+      'consumePendingOpenTab',
       'ensureFirstOpen',
-      '_refreshAppUpdateBadge',
-      '_consumePendingPushOpen',
-      '_consumePendingOpenTab',
+      'refreshAppUpdateBadge',
+      'consumePendingPushOpen',
+      'consumePendingOpenTab',
       'syncOnLogin',
       'clearDemoData',
       'markCasualGap',
-      '_refreshBondScore',
-      '_pushChatDigests',
-      '_initPushNotifications',
-      '_tickGarageActivity(false)',
+      'loadBondScore',
+      'pushChatDigests',
+      'initPushNotifications',
+      'tickGarageActivity(false)',
       // The hub's first insight tick, 12 s after the telemetry timer was armed.
-      '_tickChatTelemetryInsights',
+      'tickChatTelemetryInsights',
     ]);
     expect(s.messages.map((m) => m.text)).toHaveLength(1);
     s.dispose();
@@ -195,9 +195,9 @@ describe('start-up', () => {
     if (chat === 'restored') expect(texts).toEqual(['Где машина?']);
     else if (chat === 'welcome') expect(texts[0]).toMatch(/^Добрый день! Я Ласточка/);
     else expect(texts).toEqual([]);
-    expect(calls.includes('_pushChatDigests')).toBe(digests);
-    expect(calls.includes('_tickChatTelemetryInsights')).toBe(digests);
-    expect(calls.includes('_startFeatureTour')).toBe(!digests);
+    expect(calls.includes('pushChatDigests')).toBe(digests);
+    expect(calls.includes('tickChatTelemetryInsights')).toBe(digests);
+    expect(calls.includes('startFeatureTour')).toBe(!digests);
     expect(s.dataRevision).toBe(account === undefined ? 0 : 'cloudRestored' in account ? 1 : 0);
     s.dispose();
   });
@@ -251,8 +251,8 @@ describe('start-up', () => {
     s.dispose();
     await vi.advanceTimersByTimeAsync(30_000);
     expect(s.messages).toEqual([]);
-    expect(calls).not.toContain('_initPushNotifications');
-    expect(calls).not.toContain('_runOdometerCatchupSync');
+    expect(calls).not.toContain('initPushNotifications');
+    expect(calls).not.toContain('runOdometerCatchupSync');
   });
 });
 
@@ -275,11 +275,11 @@ describe('timers and the life cycle', () => {
     calls = [];
     await vi.advanceTimersByTimeAsync(360_000);
     const count = (name: string) => calls.filter((c) => c === name).length;
-    expect(count('_tickChatTelemetryInsights')).toBe(2);
-    expect(count('_runOdometerCatchupSync')).toBe(12);
-    expect(count('_pollFriendSos')).toBe(4);
-    expect(count('_tickPlaceGeofence')).toBe(3);
-    expect(count('_tickGarageActivity(true)')).toBe(0);
+    expect(count('tickChatTelemetryInsights')).toBe(2);
+    expect(count('runOdometerCatchupSync')).toBe(12);
+    expect(count('pollFriendSos')).toBe(4);
+    expect(count('tickPlaceGeofence')).toBe(3);
+    expect(count('tickGarageActivity(true)')).toBe(0);
     s.dispose();
   });
 
@@ -291,10 +291,10 @@ describe('timers and the life cycle', () => {
     await vi.advanceTimersByTimeAsync(24_000);
     expect(s.hintIndex.value).toBe(start);
     s.setInputText('  ');
-    s._goToMainSection(2);
+    s.goToMainSection(2);
     await vi.advanceTimersByTimeAsync(24_000);
     expect(s.hintIndex.value).toBe(start);
-    s._goHomeHub();
+    s.goHomeHub();
     await vi.advanceTimersByTimeAsync(24_000);
     expect(s.hintIndex.value).toBe((start + 1) % 10);
     s.dispose();
@@ -433,7 +433,7 @@ describe('chat history', () => {
     await storeChat(ChatMessage.user('Старое'));
     const s = screen();
     await started(s);
-    await s._clearChatHistory();
+    await s.clearChatHistory();
     expect(s.messages).toHaveLength(1);
     expect(s.messages[0].text).toMatch(first);
     expect(preferences().getString(`car_${CAR_ID}_morning_greet_ymd`) === '2025-3-7').toBe(marked);
@@ -460,7 +460,7 @@ describe('the capabilities line after the welcome', () => {
         'Я на связи и помогаю с сервисом, расходами и диагностикой. Блокировка запуска — если она подключена у вашего авто.',
       ),
     ).toBe(said);
-    if (said) expect(s._trackerDeviceType).toBe(' DTM ');
+    if (said) expect(s.trackerDeviceType).toBe(' DTM ');
     else expect(sensors).not.toHaveBeenCalled();
     s.dispose();
   });
@@ -468,22 +468,22 @@ describe('the capabilities line after the welcome', () => {
 
 describe('the tour and the update notice on the screen', () => {
   it('a due tour holds the digests back until 300 s after it is skipped', async () => {
-    vi.mocked(MainScreenMembers._startFeatureTour).mockImplementation(_startFeatureTour);
+    vi.mocked(MainScreenMembers.startFeatureTour).mockImplementation(startFeatureTour);
     const s = screen(car(), { tourDue: true });
     await started(s);
     expect([s.tourActive, s.tourStep]).toEqual([true, 0]);
-    expect(calls).not.toContain('_pushChatDigests');
+    expect(calls).not.toContain('pushChatDigests');
     await s.skipFeatureTour();
     expect(s.tourActive).toBe(false);
     await vi.advanceTimersByTimeAsync(299_000);
-    expect(calls).not.toContain('_pushChatDigests');
+    expect(calls).not.toContain('pushChatDigests');
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(calls).toContain('_pushChatDigests');
+    expect(calls).toContain('pushChatDigests');
     s.dispose();
   });
 
   it('a newer build marks the settings button and is announced in the chat once over two checks', async () => {
-    vi.mocked(MainScreenMembers._refreshAppUpdateBadge).mockImplementation(_refreshAppUpdateBadge);
+    vi.mocked(MainScreenMembers.refreshAppUpdateBadge).mockImplementation(refreshAppUpdateBadge);
     vi.spyOn(InstalledVersion, 'localBuild', 'get').mockReturnValue(202);
     vi.spyOn(AppUpdateService, 'fetchLatest').mockResolvedValue(new AppRemoteVersion(205, '1.4.0+205', ''));
     const s = screen();
@@ -503,7 +503,7 @@ describe('tabs and the car profile', () => {
     await started(s);
     expect(s.currentTab).toBe(4);
     expect(toasts).toContain('Продолжаем: Экономика');
-    s._goHomeHub();
+    s.goHomeHub();
     await vi.advanceTimersByTimeAsync(0);
     expect(preferences().getInt('app_last_main_nav_index')).toBe(0);
     s.dispose();
@@ -512,14 +512,14 @@ describe('tabs and the car profile', () => {
   it('back closes the chat, then leaves a tab, then does nothing in the hub', async () => {
     const s = screen();
     await started(s);
-    s._goToMainSection(1);
+    s.goToMainSection(1);
     expect(mainScreenRuntime.isMapTabActive).toBe(true);
-    expect(s._navigateBackToHub()).toBe(true);
+    expect(s.navigateBackToHub()).toBe(true);
     expect([s.currentTab, mainScreenRuntime.isMapTabActive]).toEqual([0, false]);
-    s._openChatFromHub();
-    expect(s._navigateBackToHub()).toBe(true);
+    s.openChatFromHub();
+    expect(s.navigateBackToHub()).toBe(true);
     expect([s.currentTab, s.chatOpen]).toEqual([0, false]);
-    expect(s._navigateBackToHub()).toBe(false);
+    expect(s.navigateBackToHub()).toBe(false);
     s.dispose();
   });
 
@@ -527,14 +527,14 @@ describe('tabs and the car profile', () => {
     const clearUnread = vi.spyOn(AppIconBadgeService, 'clearChatUnread');
     const s = screen();
     await started(s);
-    s._goToMainSection(3);
+    s.goToMainSection(3);
     await vi.advanceTimersByTimeAsync(0);
     expect([preferences().getInt('app_last_main_nav_index'), mainScreenRuntime.isMapTabActive]).toEqual([3, false]);
-    s._goToMainSection(1);
+    s.goToMainSection(1);
     await vi.advanceTimersByTimeAsync(0);
     expect([preferences().getInt('app_last_main_nav_index'), mainScreenRuntime.isMapTabActive]).toEqual([1, true]);
     expect(clearUnread).not.toHaveBeenCalled();
-    s._openChatFromHub();
+    s.openChatFromHub();
     expect([s.chatOpen, mainScreenRuntime.isMapTabActive, clearUnread.mock.calls.length > 0]).toEqual([
       true,
       false,
@@ -546,21 +546,21 @@ describe('tabs and the car profile', () => {
   it('a tab opened from a chat button shows its own title and back returns to the chat', async () => {
     const s = screen();
     await started(s);
-    s._openChatFromHub();
+    s.openChatFromHub();
     s.selectTabFromChat(4);
     expect([s.currentTab, s.chatOpen, appBarTitle(s.currentTab, s.chatOpen, 'Ласточка')]).toEqual([
       4,
       false,
       'Экономика',
     ]);
-    expect(s._navigateBackToHub()).toBe(true);
+    expect(s.navigateBackToHub()).toBe(true);
     expect([s.currentTab, s.chatOpen]).toEqual([0, true]);
     s.selectTabFromChat(1, { focusParkCase: true, rebuild: true });
-    const map = s._ensureMapTab();
+    const map = s.ensureMapTab();
     expect([map.focusParkCase, mainScreenRuntime.isMapTabActive]).toEqual([true, true]);
     // the hub's own way into a section goes back to the hub as before
-    s._goToMainSection(2);
-    expect(s._navigateBackToHub()).toBe(true);
+    s.goToMainSection(2);
+    expect(s.navigateBackToHub()).toBe(true);
     expect([s.currentTab, s.chatOpen]).toEqual([0, false]);
     s.dispose();
   });
@@ -573,7 +573,7 @@ describe('tabs and the car profile', () => {
     calls = [];
     await s.afterCarDetails(undefined);
     expect([s.car.personalityName, s.ownerName]).toEqual(['Стрела', 'Олег']);
-    expect(calls).toContain('_refreshBondScore');
+    expect(calls).toContain('loadBondScore');
     await s.afterCarDetails(car(CAR_ID, { nickname: 'Новая' }));
     expect([s.car.nickname, s.car.personalityName]).toEqual(['Новая', 'Стрела']);
     s.dispose();
@@ -582,29 +582,29 @@ describe('tabs and the car profile', () => {
   it('builds the map tab once per car and flag, and focuses the park case once', async () => {
     const s = screen();
     await started(s);
-    s._goToMainSection(1);
-    const first = s._ensureMapTab();
-    expect(s._ensureMapTab()).toBe(first);
-    s._goHomeHub();
-    s._goToMainSection(1);
-    expect(s._ensureMapTab()).not.toBe(first);
-    expect(s._ensureMapTab().key).toBe(first.key);
+    s.goToMainSection(1);
+    const first = s.ensureMapTab();
+    expect(s.ensureMapTab()).toBe(first);
+    s.goHomeHub();
+    s.goToMainSection(1);
+    expect(s.ensureMapTab()).not.toBe(first);
+    expect(s.ensureMapTab().key).toBe(first.key);
     s.dispose();
   });
 
   it('the map opened for the workshop search keeps its results once the search is done', async () => {
     const s = screen();
     await started(s);
-    s._goToMainSection(2);
+    s.goToMainSection(2);
     s.openMapNearbyService();
-    const searching = s._ensureMapTab();
+    const searching = s.ensureMapTab();
     expect([s.currentTab, searching.nearbySearch]).toEqual([1, true]);
     s.onMapNearbySearchDone();
-    expect(s._ensureMapTab().key).toBe(searching.key);
+    expect(s.ensureMapTab().key).toBe(searching.key);
     // Coming back to the map later opens it without a new search.
-    s._goHomeHub();
-    s._goToMainSection(1);
-    expect(s._ensureMapTab().nearbySearch).toBe(false);
+    s.goHomeHub();
+    s.goToMainSection(1);
+    expect(s.ensureMapTab().nearbySearch).toBe(false);
     s.dispose();
   });
 });
@@ -614,9 +614,9 @@ describe('the chat-unread count on the icon', () => {
   const life = () => appLifecycle() as MemoryAppLifecycle;
   const run: Record<Step, (s: MainScreenController) => void> = {
     deliver: (s) => s.proactiveDelivery?.enqueueMessage(ChatMessage.ai('Я тут подумал…', { emotion: 'care' })),
-    openChat: (s) => s._openChatFromHub(),
-    closeChat: (s) => s._closeChatToHub(),
-    tab2: (s) => s._goToMainSection(2),
+    openChat: (s) => s.openChatFromHub(),
+    closeChat: (s) => s.closeChatToHub(),
+    tab2: (s) => s.goToMainSection(2),
     pause: () => life().setState('paused'),
     resume: () => life().setState('resumed'),
   };

@@ -42,22 +42,22 @@ import type { NavigatorState } from '../ui/navigator';
 import type { DigestScreenHost } from './digests/mainScreenDigests';
 import { MainScreenOpens as O } from './opens/mainScreenOpens';
 import type { OpensScreenHost } from './opens/mainScreenOpens';
-import { _scheduleRoutineNotifications, _startPlaceGeofenceTimer } from './routines/mainScreenRoutines';
+import { scheduleRoutineNotifications, startPlaceGeofenceTimer } from './routines/mainScreenRoutines';
 import { MainScreenMembers as M } from './mainScreenMembers';
 import type { MileageScreenHost } from './mileage/mainScreenMileage';
-import { _scheduleOdometerCatchupAfterStart, _startOdometerCatchupDeferred } from './mileage/mainScreenMileage';
+import { scheduleOdometerCatchupAfterStart, startOdometerCatchupDeferred } from './mileage/mainScreenMileage';
 import {
-  _maybeMorningGreetOnMotion,
-  _polishCasualProactive,
+  maybeMorningGreetOnMotion,
+  polishCasualProactive,
   createProactiveDelivery,
   noteChatViewChanged,
 } from './proactive/mainScreenProactive';
 import type { RoutineScreenHost } from './routines/mainScreenRoutines';
 import type { ChatTelemetryHost, HubTelemetry } from './telemetry/chatTelemetryInsights';
 import {
-  _currentFeatureTourTargetRect,
-  _nextFeatureTourStep,
-  _skipFeatureTour,
+  currentFeatureTourTargetRect,
+  nextFeatureTourStep,
+  skipFeatureTour,
   currentFeatureTourStep,
   newTourTargetKeys,
 } from './tour/mainScreenTour';
@@ -162,16 +162,22 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   private _hubTelemetry: HubTelemetry | null = null;
   private unsubscribeLifecycle: (() => void) | null = null;
   private unsubscribePageHide: (() => void) | null = null;
-  private readonly onOsago = () => O._onOsagoJobChanged(this.opensHost);
+  private readonly onOsago = () => O.onOsagoJobChanged(this.opensHost);
   private unsubscribeWidget: (() => void) | null = null;
 
   readonly hintIndex = new ValueNotifier<number>(0);
-  _trackerDeviceType: string | null = null;
-  _vinTargetCarId: number | null = null;
-  _failureDiagnosticMode = false;
-  _pendingFailureSymptom?: string;
-  _failureCoverage?: readonly FailureDiagnosticCoverage[];
-  _partsSearchCarId: number | null = null;
+  /** (`_trackerDeviceType`) */
+  trackerDeviceType: string | null = null;
+  /** (`_vinTargetCarId`) */
+  vinTargetCarId: number | null = null;
+  /** (`_failureDiagnosticMode`) */
+  failureDiagnosticMode = false;
+  /** (`_pendingFailureSymptom`) */
+  pendingFailureSymptom?: string;
+  /** (`_failureCoverage`) */
+  failureCoverage?: readonly FailureDiagnosticCoverage[];
+  /** (`_partsSearchCarId`) */
+  private partsSearchCarId: number | null = null;
   readonly telemetryAnnounced: Record<TelemetryAnnouncement, boolean> = {
     engineStarted: false,
     cabinWarming: false,
@@ -268,13 +274,13 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     return currentFeatureTourStep(this.host);
   }
   currentFeatureTourTargetRect(): Rect | null {
-    return _currentFeatureTourTargetRect(this.host);
+    return currentFeatureTourTargetRect(this.host);
   }
   nextFeatureTourStep(): Promise<void> {
-    return _nextFeatureTourStep(this.host);
+    return nextFeatureTourStep(this.host);
   }
   skipFeatureTour(): Promise<void> {
-    return _skipFeatureTour(this.host);
+    return skipFeatureTour(this.host);
   }
   get hubMood(): { mood: BondMood; label: string } | null {
     const { hubMood, hubMoodText } = this._hub;
@@ -298,7 +304,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   setChatState(change: MainChatChange): void {
     if (change.append) this.chat.append(change.append);
     if (change.assistantBusy !== undefined) this.chat.setBusy(change.assistantBusy);
-    if (change._failureDiagnosticMode !== undefined) this._failureDiagnosticMode = change._failureDiagnosticMode;
+    if (change._failureDiagnosticMode !== undefined) this.failureDiagnosticMode = change._failureDiagnosticMode;
     this.notifyListeners();
   }
 
@@ -312,7 +318,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   }
 
   refreshBondScore(): void {
-    void quietly(() => this._refreshBondScore());
+    void quietly(() => this.loadBondScore());
   }
 
   pauseProactiveDelivery(): void {
@@ -364,11 +370,11 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   }
 
   refreshWidgetTelemetryCache(): void {
-    void this.member((h) => M._refreshWidgetTelemetryCache(h, { bypassThrottle: true }));
+    void this.member((h) => M.refreshWidgetTelemetryCache(h, { bypassThrottle: true }));
   }
 
   polishCasualProactive(text: string, facts: string): Promise<string> {
-    return _polishCasualProactive(this.view, text, { facts });
+    return polishCasualProactive(this.view, text, { facts });
   }
 
   get navigator(): NavigatorState {
@@ -381,7 +387,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   }
 
   async refreshAppUpdateBadge(force: boolean): Promise<void> {
-    await this.member((h) => M._refreshAppUpdateBadge(h, { force }));
+    await this.member((h) => M.refreshAppUpdateBadge(h, { force }));
   }
 
   selectTabFromChat(tab: number, map: MapTabRequest = {}): void {
@@ -390,7 +396,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     if (tab === 1) this.tabs.releaseMapTab();
     this.setTab(tab, false);
     this.tabs.fromChat = tab !== 0;
-    void this._restartChatTelemetryTimer();
+    void this.restartChatTelemetryTimer();
   }
 
   // ---- start, life cycle, dispose ----
@@ -399,8 +405,8 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   initState(): void {
     const c = clock();
     this._mounted = true;
-    this.unsubscribeWidget = O._registerWidgetChannelHandler(this.opensHost);
-    void quietly(() => O._consumePendingOpenTab(this.opensHost, { clear: false }));
+    this.unsubscribeWidget = O.registerWidgetChannelHandler(this.opensHost);
+    void quietly(() => O.consumePendingOpenTab(this.opensHost, { clear: false }));
     mainScreenRuntime.onPushOpenRequested = () => void this.consumePendingPushOpenLater();
     this.chat.listen();
     OsagoCalculationJobService.instance.addListener(this.onOsago);
@@ -416,21 +422,21 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       .then(() => this.startup())
       .catch(() => undefined);
     void this.member(async (h) => {
-      await M._syncDynamicMileageAndNotify(h);
-      await M._syncServerBaseMileage(h);
+      await M.syncDynamicMileageAndNotify(h);
+      await M.syncServerBaseMileage(h);
     });
-    _scheduleOdometerCatchupAfterStart(this.host, this.odometerPass);
+    scheduleOdometerCatchupAfterStart(this.host, this.odometerPass);
     this.afterFrame(() => {
       void quietly(() => WidgetDataService.updateWidgetData(this.view.car));
       c.setTimeout(() => {
-        if (this._mounted) void this.member((h) => M._refreshWidgetTelemetryCache(h));
+        if (this._mounted) void this.member((h) => M.refreshWidgetTelemetryCache(h));
       }, WIDGET_TELEMETRY_MS);
     });
-    this.timers.restartWith('telemetryInsight', () => void this._restartChatTelemetryTimer());
-    this.timers.restartWith('geofence', () => this._startPlaceGeofenceTimer());
-    this.timers.restartWith('odometerCatchup', () => this._startOdometerCatchupDeferred());
+    this.timers.restartWith('telemetryInsight', () => void this.restartChatTelemetryTimer());
+    this.timers.restartWith('geofence', () => this.startPlaceGeofenceTimer());
+    this.timers.restartWith('odometerCatchup', () => this.startOdometerCatchupDeferred());
     this.timers.every('hint', HINT_MS, () => this.rotateHint());
-    this.timers.every('social', SOCIAL_MS, () => void this.member((h) => M._tickSocialEngagement(h)));
+    this.timers.every('social', SOCIAL_MS, () => void this.member((h) => M.tickSocialEngagement(h)));
     this.timers.every('newsTravel', NEWS_TRAVEL_MS, () => this.newsTravelTick());
     c.setTimeout(() => {
       if (this._mounted && this.tabs.tab === 0) this.newsTravelTick();
@@ -438,13 +444,13 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     this.timers.every(
       'garageActivity',
       GARAGE_MS,
-      () => void this.member((h) => M._tickGarageActivity(h, { notify: true })),
+      () => void this.member((h) => M.tickGarageActivity(h, { notify: true })),
     );
     this.timers.every('friendSos', FRIEND_SOS_MS, () => {
-      if (mainScreenRuntime.isAppInForeground) void quietly(() => O._pollFriendSos(this.opensHost));
+      if (mainScreenRuntime.isAppInForeground) void quietly(() => O.pollFriendSos(this.opensHost));
     });
-    void quietly(() => O._pollFriendSos(this.opensHost));
-    this._startPlaceGeofenceTimer();
+    void quietly(() => O.pollFriendSos(this.opensHost));
+    this.startPlaceGeofenceTimer();
     void quietly(() => this.deps.voice.initTts());
   }
 
@@ -462,7 +468,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   }
 
   private newsTravelTick(): void {
-    if (this._mounted && !this.host.tourActive) void this.member((h) => M._tickNewsAndTravelEngagement(h));
+    if (this._mounted && !this.host.tourActive) void this.member((h) => M.tickNewsAndTravelEngagement(h));
   }
 
   /** The start-up sequence: one run, stopping where the screen has gone. */
@@ -470,13 +476,13 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     const c = clock();
     const prefs = await this.view.ensurePrefs();
     await quietly(() => M.ensureFirstOpen(prefs, this.view.car.id));
-    await this._loadLocalCarProfile();
+    await this.loadLocalCarProfile();
     if (!this._mounted) return;
-    void this.member((h) => M._refreshAppUpdateBadge(h));
-    await this._restoreLastMainTab();
+    void this.member((h) => M.refreshAppUpdateBadge(h));
+    await this.restoreLastMainTab();
     if (!this._mounted) return;
-    await quietly(() => O._consumePendingPushOpen(this.opensHost));
-    await quietly(() => O._consumePendingOpenTab(this.opensHost));
+    await quietly(() => O.consumePendingPushOpen(this.opensHost));
+    await quietly(() => O.consumePendingOpenTab(this.opensHost));
     if (!this._mounted) return;
 
     const { auth } = this.deps;
@@ -521,29 +527,29 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     if (!this._mounted) return;
     const showTour = await FeatureTourService.shouldShow(auth.userId).catch(() => false);
     if (restored || cloudApplied) {
-      this.afterFrame(() => void quietly(() => this._refreshMovementStatus()));
+      this.afterFrame(() => void quietly(() => this.loadMovementStatus()));
     } else {
-      await this._addWelcomeMessage({ deferCapabilities: showTour });
+      await this.addWelcomeMessage({ deferCapabilities: showTour });
     }
     this.refreshBondScore();
 
     if (showTour) {
       await c.delay(TOUR_AFTER_MS);
-      if (this._mounted) await this.member((h) => M._startFeatureTour(h));
+      if (this._mounted) await this.member((h) => M.startFeatureTour(h));
     } else {
       await c.delay(DIGESTS_AFTER_MS);
       if (!this._mounted) return;
-      await this.member((h) => M._pushChatDigests(h));
+      await this.member((h) => M.pushChatDigests(h));
       c.setTimeout(() => {
-        if (this._mounted) void this._restartChatTelemetryTimer();
+        if (this._mounted) void this.restartChatTelemetryTimer();
       }, TELEMETRY_AFTER_DIGESTS_MS);
     }
-    void quietly(() => O._initPushNotifications(this.opensHost));
-    void this.member((h) => M._tickGarageActivity(h, { notify: false }));
+    void quietly(() => O.initPushNotifications(this.opensHost));
+    void this.member((h) => M.tickGarageActivity(h, { notify: false }));
   }
 
-  /** The local profile edits over the car, and the owner's name. */
-  async _loadLocalCarProfile(): Promise<void> {
+  /** The local profile edits over the car, and the owner's name. (`_loadLocalCarProfile`) */
+  private async loadLocalCarProfile(): Promise<void> {
     const prefs = await this.view.ensurePrefs();
     const car = CarListService.withLocalOverrides(this.view.car, MAIN_SCREEN_OVERRIDES, prefs);
     const owner = CarListService.localOwnerName(this.view.car.id, prefs);
@@ -562,16 +568,16 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     }
     mainScreenRuntime.isAppInForeground = true;
     noteChatViewChanged(this.host);
-    void this.member((h) => M._syncServerBaseMileage(h));
-    void this.member((h) => M._syncDynamicMileageAndNotify(h));
+    void this.member((h) => M.syncServerBaseMileage(h));
+    void this.member((h) => M.syncDynamicMileageAndNotify(h));
     void quietly(() => WidgetDataService.updateWidgetData(this.view.car));
-    void this.member((h) => M._refreshWidgetTelemetryCache(h, { bypassThrottle: true }));
+    void this.member((h) => M.refreshWidgetTelemetryCache(h, { bypassThrottle: true }));
     this.timers.resume();
-    void this.member((h) => M._tickSocialEngagement(h));
-    void this.member((h) => M._tickPlaceGeofence(h));
-    void this.member((h) => M._samplePhoneDayKm(h));
-    void this.member((h) => M._maybePushChatDigestsOnResume(h));
-    void this.member((h) => M._tickGarageActivity(h, { notify: false }));
+    void this.member((h) => M.tickSocialEngagement(h));
+    void this.member((h) => M.tickPlaceGeofence(h));
+    void this.member((h) => M.samplePhoneDayKm(h));
+    void this.member((h) => M.maybePushChatDigestsOnResume(h));
+    void this.member((h) => M.tickGarageActivity(h, { notify: false }));
     void this.consumePendingPushOpenLater();
     void this.mergeThenSave();
   }
@@ -580,7 +586,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   private consumePendingPushOpenLater(): Promise<void> {
     return quietly(async () => {
       await this.view.ensurePrefs();
-      if (this._mounted) await O._consumePendingPushOpen(this.opensHost);
+      if (this._mounted) await O.consumePendingPushOpen(this.opensHost);
     });
   }
 
@@ -611,20 +617,20 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
 
   // ---- timers started again on every resume ----
 
-  /** The periodic saved-place check; a restart replaces the previous timer. */
-  _startPlaceGeofenceTimer(): void {
-    _startPlaceGeofenceTimer(this.host, () => this.member((h) => M._tickPlaceGeofence(h)));
+  /** The periodic saved-place check; a restart replaces the previous timer. (`_startPlaceGeofenceTimer`) */
+  private startPlaceGeofenceTimer(): void {
+    startPlaceGeofenceTimer(this.host, () => this.member((h) => M.tickPlaceGeofence(h)));
   }
 
-  private readonly odometerPass = () => this.member((h) => M._runOdometerCatchupSync(h));
+  private readonly odometerPass = () => this.member((h) => M.runOdometerCatchupSync(h));
 
-  /** The odometer catch-up passes: one at once, then every 30 s; a restart replaces the timer. */
-  _startOdometerCatchupDeferred(): void {
-    _startOdometerCatchupDeferred(this.host, this.odometerPass);
+  /** The odometer catch-up passes: one at once, then every 30 s; a restart replaces the timer. (`_startOdometerCatchupDeferred`) */
+  private startOdometerCatchupDeferred(): void {
+    startOdometerCatchupDeferred(this.host, this.odometerPass);
   }
 
-  /** Re-arms the telemetry insight timer for where the screen now is. */
-  async _restartChatTelemetryTimer(): Promise<void> {
+  /** Re-arms the telemetry insight timer for where the screen now is. (`_restartChatTelemetryTimer`) */
+  private async restartChatTelemetryTimer(): Promise<void> {
     const c = clock();
     this.timers.stop('telemetryInsight');
     const prefs = await this.view.ensurePrefs();
@@ -637,7 +643,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     });
     if (!schedule) return;
     // Another restart may have run while the store loaded; only one timer may stand.
-    const tick = () => void this.member((h) => M._tickChatTelemetryInsights(h));
+    const tick = () => void this.member((h) => M.tickChatTelemetryInsights(h));
     this.timers.every('telemetryInsight', schedule.periodMs, tick);
     c.setTimeout(() => {
       if (this._mounted) tick();
@@ -659,7 +665,8 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     this.chat.scheduleSave();
   }
 
-  async _clearChatHistory(): Promise<void> {
+  /** (`_clearChatHistory`) */
+  async clearChatHistory(): Promise<void> {
     const yes = await this.deps.ui.confirmClearChat();
     if (!yes || !this._mounted) return;
     try {
@@ -672,12 +679,13 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     this.chat.replaceMessages([]);
     this._hub = { ...this._hub, hubMood: null, hubMoodText: null };
     this.notifyListeners();
-    await this._addWelcomeMessage();
+    await this.addWelcomeMessage();
     this.scrollToBottom();
     this.chat.scheduleSave();
   }
 
-  async _addWelcomeMessage({ deferCapabilities = false }: { deferCapabilities?: boolean } = {}): Promise<void> {
+  /** (`_addWelcomeMessage`) */
+  private async addWelcomeMessage({ deferCapabilities = false }: { deferCapabilities?: boolean } = {}): Promise<void> {
     const prefs = await this.view.ensurePrefs();
     const now = clock().nowDate();
     // Judged before the welcome marks the gap: that mark is not one the capabilities line waits for.
@@ -693,11 +701,12 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     this.setChatState({ append: [ChatMessage.ai(text, { emotion: ChatMessageEmotion.joy })] });
     await quietly(() => M.markCasualGap(prefs, this.view.car.id));
     this.chat.scheduleSave();
-    if (!deferCapabilities) this.afterFrame(() => void this._addCapabilitiesMessageIfAny(gapFree));
-    this.afterFrame(() => void quietly(() => this._refreshMovementStatus()));
+    if (!deferCapabilities) this.afterFrame(() => void this.addCapabilitiesMessageIfAny(gapFree));
+    this.afterFrame(() => void quietly(() => this.loadMovementStatus()));
   }
 
-  async _addCapabilitiesMessageIfAny(gapFree: boolean): Promise<void> {
+  /** (`_addCapabilitiesMessageIfAny`) */
+  private async addCapabilitiesMessageIfAny(gapFree: boolean): Promise<void> {
     const { auth } = this.deps;
     if (!this._mounted || !isServerAccount({ isOfflineStyleAccount: false, accessToken: auth.accessToken })) return;
     if (this.view.car.id <= 0 || !gapFree) return;
@@ -711,7 +720,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     } catch {
       deviceType = null;
     }
-    this._trackerDeviceType = deviceType;
+    this.trackerDeviceType = deviceType;
     const text = capabilitiesText(deviceType, this.view.car.phoneNumber);
     if (!text || !this._mounted) return;
     await quietly(async () => M.markCasualGap(await this.view.ensurePrefs(), this.view.car.id));
@@ -727,8 +736,8 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     noteChatViewChanged(this.host);
   }
 
-  /** The map screen for the current car, cached while nothing it was built for changed. */
-  _ensureMapTab(): MapTabArgs {
+  /** The map screen for the current car, cached while nothing it was built for changed. (`_ensureMapTab`) */
+  ensureMapTab(): MapTabArgs {
     return this.tabs.ensureMapTab(this.view.car.id);
   }
 
@@ -745,7 +754,8 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     this.notifyListeners();
   }
 
-  async _restoreLastMainTab(): Promise<void> {
+  /** (`_restoreLastMainTab`) */
+  private async restoreLastMainTab(): Promise<void> {
     try {
       const prefs = await this.view.ensurePrefs();
       const tab = tabToRestore(prefs.getInt(LAST_MAIN_TAB_KEY));
@@ -758,22 +768,24 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     }
   }
 
-  _goToMainSection(tab: number): void {
+  /** (`_goToMainSection`) */
+  goToMainSection(tab: number): void {
     this.setTab(tab, false);
     void quietly(async () => (await this.view.ensurePrefs()).setInt(LAST_MAIN_TAB_KEY, tab));
-    void this._restartChatTelemetryTimer();
+    void this.restartChatTelemetryTimer();
   }
 
-  _openChatFromHub(): void {
+  /** (`_openChatFromHub`) */
+  openChatFromHub(): void {
     this.setTab(0, true);
-    void this._restartChatTelemetryTimer();
+    void this.restartChatTelemetryTimer();
     this.scrollToBottom();
     void AppIconBadgeService.clearChatUnread().catch(() => undefined);
   }
 
-  /** The chat, then voice input once it is laid out, if the chat is still open by then. */
-  _openChatWithVoiceFromHub(startVoice: () => void): void {
-    this._openChatFromHub();
+  /** The chat, then voice input once it is laid out, if the chat is still open by then. (`_openChatWithVoiceFromHub`) */
+  openChatWithVoiceFromHub(startVoice: () => void): void {
+    this.openChatFromHub();
     this.afterFrame(() => {
       clock().setTimeout(() => {
         if (this._mounted && this.tabs.chatOpen) startVoice();
@@ -781,25 +793,27 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     });
   }
 
-  _closeChatToHub(): void {
+  /** (`_closeChatToHub`) */
+  closeChatToHub(): void {
     this.tabs.closeChat();
     this.notifyListeners();
     noteChatViewChanged(this.host);
-    void this._restartChatTelemetryTimer();
+    void this.restartChatTelemetryTimer();
   }
 
-  _goHomeHub(): void {
+  /** (`_goHomeHub`) */
+  goHomeHub(): void {
     this.setTab(0, false);
     void quietly(async () => (await this.view.ensurePrefs()).setInt(LAST_MAIN_TAB_KEY, 0));
-    void this._restartChatTelemetryTimer();
+    void this.restartChatTelemetryTimer();
   }
 
-  /** Back: the chat closes to the hub, a tab goes to the hub; false in the hub state. */
-  _navigateBackToHub(): boolean {
+  /** Back: the chat closes to the hub, a tab goes to the hub; false in the hub state. (`_navigateBackToHub`) */
+  navigateBackToHub(): boolean {
     const target = this.tabs.back();
-    if (target === 'reopenChat') this._openChatFromHub();
-    else if (target === 'closeChat') this._closeChatToHub();
-    else if (target === 'hub') this._goHomeHub();
+    if (target === 'reopenChat') this.openChatFromHub();
+    else if (target === 'closeChat') this.closeChatToHub();
+    else if (target === 'hub') this.goHomeHub();
     return target !== 'none';
   }
 
@@ -811,16 +825,16 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       this.tabs.releaseMapTab();
       this.notifyListeners();
     }
-    await this._loadLocalCarProfile();
+    await this.loadLocalCarProfile();
     this.refreshBondScore();
   }
 
   /** After the settings screen: the telemetry timer and the update badge; a tour replay when asked. */
   async afterAppSettings(replayTour: boolean): Promise<void> {
     if (!this._mounted) return;
-    void this._restartChatTelemetryTimer();
+    void this.restartChatTelemetryTimer();
     void this.refreshAppUpdateBadge(true);
-    if (replayTour && this._mounted) await this.member((h) => M._startFeatureTour(h));
+    if (replayTour && this._mounted) await this.member((h) => M.startFeatureTour(h));
   }
 
   // ---- the joined members' view of this screen ----
@@ -854,8 +868,8 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       showHomeForTour: (chatOpen: boolean | null) => this.setTab(0, chatOpen ?? this.tabs.chatOpen),
       rebuild: () => this.notifyListeners(),
       showToast: (text: string, durationMs: number) => this.deps.ui.showToast(text, durationMs),
-      restartChatTelemetryTimer: () => this._restartChatTelemetryTimer(),
-      pushChatDigests: () => this.member((h) => M._pushChatDigests(h)),
+      restartChatTelemetryTimer: () => this.restartChatTelemetryTimer(),
+      pushChatDigests: () => this.member((h) => M.pushChatDigests(h)),
       updateAvailable: this.updateMark,
       isAppInForeground: () => mainScreenRuntime.isAppInForeground,
       appendMessage: (message: ChatMessage) => this.setChatState({ append: [message] }),
@@ -868,7 +882,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
         this.notifyListeners();
       },
       resolveTravelLocation: () => LocalRepliesChat.resolveTravelLocation(this),
-      tickNewsAndTravelEngagement: () => M._tickNewsAndTravelEngagement(this.host),
+      tickNewsAndTravelEngagement: () => M.tickNewsAndTravelEngagement(this.host),
       telemetryAnnounced: this.telemetryAnnounced,
       // The members' own bookkeeping, which only they read and write.
       telemetryInsightMemory: newTelemetryInsightMemory(),
@@ -884,7 +898,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       },
       refreshBondScore: () => Promise.resolve(this.refreshBondScore()),
       maybeMorningGreetOnMotion: (prefs: Preferences, running: boolean) =>
-        _maybeMorningGreetOnMotion(this.host, prefs, running),
+        maybeMorningGreetOnMotion(this.host, prefs, running),
       timers: this.timers,
     };
     // The queue delivers into this same object, so it is made once the rest stands.
@@ -900,7 +914,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     this._hub = { ...this._hub, hubMood: null, hubMoodText: null };
     this.tabs.releaseMapTab();
     this._dataRevision += 1;
-    this._partsSearchCarId = null;
+    this.partsSearchCarId = null;
     this.notifyListeners();
   }
 
@@ -913,13 +927,13 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
       showTab: (tab, chatOpen) => this.setTab(tab, chatOpen),
       afterFrame: (work) => this.afterFrame(work),
       scrollChatToEnd: () => this.scrollToBottom(),
-      restartChatTelemetryTimer: () => this._restartChatTelemetryTimer(),
-      tickSocialEngagement: () => this.member((h) => M._tickSocialEngagement(h)),
+      restartChatTelemetryTimer: () => this.restartChatTelemetryTimer(),
+      tickSocialEngagement: () => this.member((h) => M.tickSocialEngagement(h)),
       bindUnits: (carId, fromServer) => this.deps.units.bindCar(carId, { fromServer }),
       adoptCar: (car) => this.adoptCar(car),
-      loadLocalCarProfile: () => this._loadLocalCarProfile(),
-      refreshBondScore: () => quietly(() => this._refreshBondScore()),
-      scheduleRoutineNotifications: () => this.member((h) => _scheduleRoutineNotifications(h)),
+      loadLocalCarProfile: () => this.loadLocalCarProfile(),
+      refreshBondScore: () => quietly(() => this.loadBondScore()),
+      scheduleRoutineNotifications: () => this.member((h) => scheduleRoutineNotifications(h)),
       // The insurance job's last announced state, which only the opens read and write.
       lastOsagoNotifiedHash: null,
       showOsagoToast: (text, durationMs) =>
@@ -964,32 +978,38 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
     return this.hubPages ? this.hubPages.showDocumentsSheet(subtitles) : Promise.resolve(null);
   }
 
-  async _refreshBondScore(): Promise<void> {
+  /** (`_refreshBondScore`) */
+  async loadBondScore(): Promise<void> {
     await this.view.ensurePrefs();
     await refreshHubBond(this);
   }
 
-  async _refreshMovementStatus(): Promise<void> {
+  /** (`_refreshMovementStatus`) */
+  async loadMovementStatus(): Promise<void> {
     await this.view.ensurePrefs();
     await refreshHubMovement(this);
   }
 
-  async _showDocumentsFromHub(): Promise<void> {
+  /** (`_showDocumentsFromHub`) */
+  async showDocumentsFromHub(): Promise<void> {
     await this.view.ensurePrefs();
     await showDocumentsFromHub(this);
   }
 
-  async _onEveningConfirmHomeTap(): Promise<void> {
+  /** (`_onEveningConfirmHomeTap`) */
+  async onEveningConfirmHomeTap(): Promise<void> {
     await this.view.ensurePrefs();
     await onEveningConfirmHomeTap(this);
   }
 
-  async _onEveningTooEarlyTap(): Promise<void> {
+  /** (`_onEveningTooEarlyTap`) */
+  async onEveningTooEarlyTap(): Promise<void> {
     await this.view.ensurePrefs();
     await onEveningTooEarlyTap(this);
   }
 
-  async _onEveningStillOutTap(): Promise<void> {
+  /** (`_onEveningStillOutTap`) */
+  async onEveningStillOutTap(): Promise<void> {
     await this.view.ensurePrefs();
     await onEveningStillOutTap(this);
   }

@@ -3,36 +3,36 @@
 import type { Preferences } from '../platform/preferences';
 import { CarEngagementPolicy } from '../proactive/CarEngagementPolicy';
 import {
-  _maybePushChatDigestsOnResume,
-  _pushChatDigests,
-  _tickGarageActivity,
-  _tickNewsAndTravelEngagement,
+  maybePushChatDigestsOnResume,
+  pushChatDigests,
+  tickGarageActivity,
+  tickNewsAndTravelEngagement,
 } from './digests/mainScreenDigests';
 import {
-  _runOdometerCatchupSync,
-  _samplePhoneDayKm,
-  _syncDynamicMileageAndNotify,
-  _syncServerBaseMileage,
+  runOdometerCatchupSync,
+  samplePhoneDayKm,
+  syncDynamicMileageAndNotify,
+  syncServerBaseMileage,
 } from './mileage/mainScreenMileage';
-import { _tickPlaceGeofence, _tickSocialEngagement } from './routines/mainScreenRoutines';
-import { _refreshWidgetTelemetryCache, _tickChatTelemetryInsights } from './telemetry/chatTelemetryInsights';
-import { _refreshAppUpdateBadge, _startFeatureTour } from './tour/mainScreenTour';
+import { tickPlaceGeofence, tickSocialEngagement } from './routines/mainScreenRoutines';
+import { refreshWidgetTelemetryCache, tickChatTelemetryInsights } from './telemetry/chatTelemetryInsights';
+import { refreshAppUpdateBadge, startFeatureTour } from './tour/mainScreenTour';
 
 export const MainScreenMembers = {
-  _syncDynamicMileageAndNotify,
-  _syncServerBaseMileage,
-  _runOdometerCatchupSync,
-  _samplePhoneDayKm,
-  _refreshWidgetTelemetryCache,
-  _tickChatTelemetryInsights,
-  _tickSocialEngagement,
-  _tickPlaceGeofence,
-  _startFeatureTour,
-  _refreshAppUpdateBadge,
-  _tickNewsAndTravelEngagement,
-  _pushChatDigests,
-  _maybePushChatDigestsOnResume,
-  _tickGarageActivity,
+  syncDynamicMileageAndNotify,
+  syncServerBaseMileage,
+  runOdometerCatchupSync,
+  samplePhoneDayKm,
+  refreshWidgetTelemetryCache,
+  tickChatTelemetryInsights,
+  tickSocialEngagement,
+  tickPlaceGeofence,
+  startFeatureTour,
+  refreshAppUpdateBadge,
+  tickNewsAndTravelEngagement,
+  pushChatDigests,
+  maybePushChatDigestsOnResume,
+  tickGarageActivity,
   ensureFirstOpen: (prefs: Preferences, carId: number): Promise<void> =>
     CarEngagementPolicy.ensureFirstOpen(prefs, carId),
   markCasualGap: (prefs: Preferences, carId: number): Promise<void> => CarEngagementPolicy.markCasualGap(prefs, carId),

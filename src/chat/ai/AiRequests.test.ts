@@ -112,7 +112,7 @@ describe('time-outs and car info', () => {
     ['   ', {}],
   ])('the owner %j adds %j', (owner, extra) => {
     chat.ownerName = owner;
-    chat._trackerDeviceType = 'galileosky';
+    chat.trackerDeviceType = 'galileosky';
     const info = AiRequests.carInfoForChatApi(chat);
     expect(Object.keys(info).slice(0, 3)).toEqual(['display_name', 'brand', 'model']);
     expect(info).toMatchObject({ device_type: 'galileosky', mileage: 84000, velmarotika_id: null, ...extra });

@@ -83,7 +83,7 @@ export class AiRequests {
       mileage: c.currentMileage,
       supply_voltage_v: c.supplyVoltageV,
       device_id: c.deviceId,
-      device_type: s._trackerDeviceType ?? null,
+      device_type: s.trackerDeviceType ?? null,
       is_test_car: c.isTestCar,
       velmarotika_id: c.velmarotikaId ?? null,
       personality_name: c.personalityName,
@@ -120,7 +120,7 @@ export class AiRequests {
       );
     if (ChatIntent.needsFullAiCommand(t) || ChatIntent.isWearOrMaintenanceQuery(t)) return command();
     if (
-      !s._failureDiagnosticMode &&
+      !s.failureDiagnosticMode &&
       (ChatIntent.isAdviceOrWhyQuery(t) ||
         ChatIntent.isStandaloneHowToOutsideDiagnostic(t) ||
         ChatIntent.isDiagnostic(t))

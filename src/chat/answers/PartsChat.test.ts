@@ -130,7 +130,7 @@ describe('handlePartsChatRequest', () => {
       'Для более точного подбора укажите VIN автомобиля',
     ]);
     expect(chat.messages[1]).toMatchObject({ actionLabel: 'Ввести VIN', actionType: 'enter_vin' });
-    expect(chat._vinTargetCarId).toBe(7);
+    expect(chat.vinTargetCarId).toBe(7);
     expect(lookups()[0].vin).toBeUndefined();
   });
 
@@ -150,7 +150,7 @@ describe('handlePartsChatRequest', () => {
       'Ищу запчасть для Рыжик…',
       'Для более точного подбора укажите VIN автомобиля (Рыжик)',
     ]);
-    expect(chat._vinTargetCarId).toBe(9);
+    expect(chat.vinTargetCarId).toBe(9);
     expect(lookups()[0]).toMatchObject({ car_brand: 'Kia', car_model: 'Rio' });
   });
 });

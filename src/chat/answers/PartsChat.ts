@@ -81,7 +81,7 @@ export class PartsChat {
     const vin = PartsChat.carVinForParts(target);
     const hasVin = vin.length === 17;
     if (!hasVin && s.mounted) {
-      s._vinTargetCarId = target.id;
+      s.vinTargetCarId = target.id;
       const whose = target.id === current.id ? '' : ` (${name})`;
       add(
         s,

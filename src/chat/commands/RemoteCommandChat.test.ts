@@ -23,7 +23,7 @@ function makeChat(device: string | null, car: Record<string, unknown> = {}) {
   const api = new ApiService();
   api.accessToken = 'tok';
   chat = new FakeDiagnosticChat(api, { device_id: '8661', ...car });
-  chat._trackerDeviceType = device;
+  chat.trackerDeviceType = device;
 }
 const sentCommands = () =>
   server.requestsTo(v1('/telemetry/7/command'), 'POST').map((r) => (r.json as { command: string }).command);
@@ -107,7 +107,7 @@ describe('the whole send pipeline', () => {
     const api = new ApiService();
     api.accessToken = 'tok';
     host = new FakeChatHost(api, { device_id: '8661', nickname: 'Ласточка' });
-    host._trackerDeviceType = device;
+    host.trackerDeviceType = device;
     vi.spyOn(AiRequests, 'requestAiAnswer').mockResolvedValue(proposing(proposed));
     host.inputText = text;
     await ChatSendPipeline.sendMessage(host);

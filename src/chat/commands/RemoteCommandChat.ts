@@ -65,7 +65,7 @@ async function lookUpDeviceType(s: MainChatState): Promise<string | null> {
     const raw = [sensors.device_type, sensors.deviceType, sensors.type].find((v) => v !== undefined && v !== null);
     const type = jsonText(raw).trim();
     if (type === '') return null;
-    s._trackerDeviceType = type;
+    s.trackerDeviceType = type;
     return type.toLowerCase();
   } catch {
     return null;
@@ -134,7 +134,7 @@ export class RemoteCommandChat {
       return false;
     }
     const t = text.toLowerCase().replace(/,/g, ' ');
-    let dev = (s._trackerDeviceType ?? '').trim().toLowerCase();
+    let dev = (s.trackerDeviceType ?? '').trim().toLowerCase();
     const dtmLock = TRACKER_TYPES_DTM_LOCK.includes(dev);
     let galileo = GALILEO_TYPES.includes(dev);
     const remote = ChatIntent.isRemoteCommand(text);

@@ -20,11 +20,11 @@ export interface DiagnosticChatState {
   readonly messages: readonly ChatMessage[];
   /** Shows the typing row; a send while it is set is ignored. */
   readonly assistantBusy: boolean;
-  readonly _failureDiagnosticMode: boolean;
+  readonly failureDiagnosticMode: boolean;
   /** The owner's text of the last AI answer that offered the diagnosis. */
-  _pendingFailureSymptom?: string;
+  pendingFailureSymptom?: string;
   /** Loaded once per screen, then reused. */
-  _failureCoverage?: readonly FailureDiagnosticCoverage[];
+  failureCoverage?: readonly FailureDiagnosticCoverage[];
   /** The signed-in client, and whether the account is a built-in local one that sends nothing. */
   readonly auth: { readonly api: ApiService; readonly isOfflineStyleAccount: boolean };
   setChatState(change: DiagnosticChatChange): void;

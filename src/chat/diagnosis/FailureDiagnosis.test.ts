@@ -138,7 +138,7 @@ describe('runLocalDiagnostic', () => {
 
   it('searches the base with the symptom under discussion for a follow-up in the diagnosis mode', async () => {
     setDiagnosisIntentsForTests({ ...intents, isDiagnosticFollowUp: (t) => t.startsWith('а ') });
-    chat._failureDiagnosticMode = true;
+    chat.failureDiagnosticMode = true;
     chat.history = [
       { role: 'user', text: KNOCK },
       { role: 'assistant', text: '🔧 Диагностика' },
@@ -222,7 +222,7 @@ describe('maybeHandleLocalDiagnostic', () => {
   });
 
   it('takes a text that is no symptom while the diagnosis dialogue goes on', async () => {
-    chat._failureDiagnosticMode = true;
+    chat.failureDiagnosticMode = true;
     answer('Похоже на опору');
     await expect(FailureDiagnosis.maybeHandleLocalDiagnostic(chat, 'на скорости 40')).resolves.toBe(true);
   });
@@ -245,16 +245,16 @@ describe('enterFailureDiagnosticMode', () => {
     expect(chat.texts).toEqual([intro, '🤝 Похоже на опору']);
     expect(chat.spoken).toEqual(['🤝 Похоже на опору']);
     expect(chat.updates[0]).toEqual({ _failureDiagnosticMode: true, assistantBusy: true });
-    expect([chat._failureDiagnosticMode, chat.assistantBusy]).toEqual([true, false]);
+    expect([chat.failureDiagnosticMode, chat.assistantBusy]).toEqual([true, false]);
     expect(sent('/ai/diagnostic')[0].json).toMatchObject({ message: KNOCK });
   });
 
   it('takes the pending symptom when none is given, and a blank one as a request for more', async () => {
     answer('Похоже на опору');
-    chat._pendingFailureSymptom = ' скрип сзади ';
+    chat.pendingFailureSymptom = ' скрип сзади ';
     await FailureDiagnosis.enterFailureDiagnosticMode(chat);
     chat.assistantBusy = false;
-    chat._pendingFailureSymptom = undefined;
+    chat.pendingFailureSymptom = undefined;
     await FailureDiagnosis.enterFailureDiagnosticMode(chat, '  ');
     expect(sent('/ai/diagnostic').map((r) => (r.json as JsonMap).message)).toEqual([
       'скрип сзади',
@@ -283,7 +283,7 @@ describe('enterFailureDiagnosticMode', () => {
         'База типичных неисправностей пока для ограниченного списка моделей и постепенно расширяется.',
     ]);
     expect(chat.spoken).toEqual(chat.texts);
-    expect([chat._failureDiagnosticMode, chat.assistantBusy]).toEqual([false, false]);
+    expect([chat.failureDiagnosticMode, chat.assistantBusy]).toEqual([false, false]);
     expect(sent('/ai/diagnostic')).toHaveLength(0);
   });
 
@@ -360,7 +360,7 @@ describe('shouldOfferFailureDiagnostic', () => {
     ['a telemetry query', 'где машина', false, false],
     ['a weather query', 'погода', false, false],
   ])('%s → %s', (_case, text, mode, offered) => {
-    chat._failureDiagnosticMode = mode;
+    chat.failureDiagnosticMode = mode;
     expect(FailureDiagnosis.shouldOfferFailureDiagnostic(chat, text)).toBe(offered);
   });
 });
@@ -385,7 +385,7 @@ describe('chatInDiagnosticSession', () => {
     ['an acknowledgement 13 messages back', true, () => [owner('спасибо'), ...filler(12)], true],
     ['an acknowledgement 12 messages back', true, () => [owner('спасибо'), ...filler(11)], false],
   ])('%s → %s', (_case, mode, messages, inSession) => {
-    chat._failureDiagnosticMode = mode;
+    chat.failureDiagnosticMode = mode;
     chat.messages = messages();
     expect(FailureDiagnosis.chatInDiagnosticSession(chat)).toBe(inSession);
   });

@@ -147,7 +147,7 @@ export class FailureDiagnosis {
   static async enterFailureDiagnosticMode(s: DiagnosticChatState, symptom?: string): Promise<void> {
     if (!s.mounted || s.assistantBusy) return;
     try {
-      const given = (symptom ?? s._pendingFailureSymptom ?? '').trim();
+      const given = (symptom ?? s.pendingFailureSymptom ?? '').trim();
       s.setChatState({ _failureDiagnosticMode: true, assistantBusy: true });
       const rows = await FailureDiagnosis.loadFailureCoverage(s);
       const car = s.car;
@@ -197,7 +197,7 @@ export class FailureDiagnosis {
 
   /** Whether an AI answer to this text gets the "Диагностика по базе" button. */
   static shouldOfferFailureDiagnostic(s: DiagnosticChatState, text: string): boolean {
-    if (s._failureDiagnosticMode) return false;
+    if (s.failureDiagnosticMode) return false;
     const i = diagnosisIntents();
     const declined =
       i.isTechnicalHowToAdvice(text) ||
@@ -215,7 +215,7 @@ export class FailureDiagnosis {
 
   /** The coverage rows, fetched at most once per screen; a failed or empty fetch is the built-in list. */
   static async loadFailureCoverage(s: DiagnosticChatState): Promise<readonly FailureDiagnosticCoverage[]> {
-    if (s._failureCoverage) return s._failureCoverage;
+    if (s.failureCoverage) return s.failureCoverage;
     let rows: FailureDiagnosticCoverage[] = [];
     if (!s.auth.isOfflineStyleAccount) {
       try {
@@ -231,7 +231,7 @@ export class FailureDiagnosis {
       }
     }
     const kept = rows.length > 0 ? rows : BUILT_IN_FAILURE_COVERAGE;
-    s._failureCoverage = kept;
+    s.failureCoverage = kept;
     return kept;
   }
 
@@ -255,7 +255,7 @@ export class FailureDiagnosis {
 
   /** Whether the failure-diagnosis dialogue is still going on, judged from the newest 12 messages. */
   static chatInDiagnosticSession(s: DiagnosticChatState): boolean {
-    if (!s._failureDiagnosticMode) return false;
+    if (!s.failureDiagnosticMode) return false;
     const i = diagnosisIntents();
     const recent = s.messages.slice(-12);
     for (let k = recent.length - 1; k >= 0; k--) {

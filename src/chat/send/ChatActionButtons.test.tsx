@@ -185,7 +185,7 @@ describe('_handleChatAction answers', () => {
     [null, 7, 'SHORT', false],
     [null, 7, null, false],
   ])('enter_vin with target %j opens the sheet for %i; %j adds the bubble: %s', async (target, carId, vin, bubble) => {
-    s._vinTargetCarId = target;
+    s.vinTargetCarId = target;
     vi.mocked(showVinEntrySheet).mockResolvedValue(vin);
     await tap({ actionType: 'enter_vin' });
     expect(showVinEntrySheet).toHaveBeenCalledWith(carId);
@@ -221,10 +221,10 @@ describe('_handleChatAction answers', () => {
   });
 
   it.each([
-    ['evening_confirm_home', '_onEveningConfirmHomeTap'],
-    ['evening_too_early', '_onEveningTooEarlyTap'],
-    ['evening_still_out', '_onEveningStillOutTap'],
-    ['open_documents', '_showDocumentsFromHub'],
+    ['evening_confirm_home', 'onEveningConfirmHomeTap'],
+    ['evening_too_early', 'onEveningTooEarlyTap'],
+    ['evening_still_out', 'onEveningStillOutTap'],
+    ['open_documents', 'showDocumentsFromHub'],
   ])('%s runs the hub’s %s', async (type, name) => {
     await tap({ actionType: type });
     expect(s.hubCalls).toEqual([name]);

@@ -50,11 +50,11 @@ export interface ChatActionHost extends ChatSendHost {
   openAppSettings(): Promise<void>;
   refreshAppUpdateBadge(force: boolean): Promise<void>;
   /** The evening buttons answer as the hub's taps do. */
-  _onEveningConfirmHomeTap(): Promise<void>;
-  _onEveningTooEarlyTap(): Promise<void>;
-  _onEveningStillOutTap(): Promise<void>;
+  onEveningConfirmHomeTap(): Promise<void>;
+  onEveningTooEarlyTap(): Promise<void>;
+  onEveningStillOutTap(): Promise<void>;
   /** The documents sheet of the hub's "Всё под рукой". */
-  _showDocumentsFromHub(): Promise<void>;
+  showDocumentsFromHub(): Promise<void>;
 }
 
 export const VIN_SAVED_TEXT = 'VIN сохранён. Можете снова попросить подобрать запчасть.';
@@ -122,7 +122,7 @@ export class ChatActionButtons {
         if (s.mounted) await s.refreshAppUpdateBadge(true);
         return;
       case 'open_documents':
-        if (s.mounted) await s._showDocumentsFromHub();
+        if (s.mounted) await s.showDocumentsFromHub();
         return;
       case 'open_tracker_benefits':
         if (s.mounted) void TrackerBenefitsScreen.open(s.navigator);
@@ -134,7 +134,7 @@ export class ChatActionButtons {
         ChatActionButtons.openPartsSearchFromPanel(s);
         return;
       case 'enter_vin': {
-        const carId = s._vinTargetCarId ?? s.car.id;
+        const carId = s.vinTargetCarId ?? s.car.id;
         const vin = await showVinEntrySheet(carId);
         if (vin !== null && vin.length === 17) {
           addBubble(s, ChatMessage.ai(VIN_SAVED_TEXT, { emotion: ChatMessageEmotion.joy }));
@@ -175,13 +175,13 @@ export class ChatActionButtons {
         await ChatActionButtons.applyServiceBaselineFromChat(s, (url ?? '').trim(), type === 'service_baseline_mid');
         return;
       case 'evening_confirm_home':
-        void s._onEveningConfirmHomeTap().catch(() => undefined);
+        void s.onEveningConfirmHomeTap().catch(() => undefined);
         return;
       case 'evening_too_early':
-        void s._onEveningTooEarlyTap().catch(() => undefined);
+        void s.onEveningTooEarlyTap().catch(() => undefined);
         return;
       case 'evening_still_out':
-        void s._onEveningStillOutTap().catch(() => undefined);
+        void s.onEveningStillOutTap().catch(() => undefined);
         return;
       case 'dismiss_telemetry_alert': {
         const key = (url ?? '').trim();

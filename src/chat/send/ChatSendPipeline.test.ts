@@ -244,17 +244,17 @@ describe('_sendMessage before the route', () => {
     [{ device_type: '  ' }, 'old'],
     [{}, 'old'],
   ])('the sensors %j leave the device type %j', async (sensors, type) => {
-    s._trackerDeviceType = 'old';
+    s.trackerDeviceType = 'old';
     vi.spyOn(api, 'getTelemetrySensors').mockResolvedValue(sensors);
     await send('почему стучит', R.aiAssistant);
-    expect(s._trackerDeviceType).toBe(type);
+    expect(s.trackerDeviceType).toBe(type);
   });
 
   it('a failed sensors read keeps the device type and still asks the AI', async () => {
-    s._trackerDeviceType = 'old';
+    s.trackerDeviceType = 'old';
     vi.spyOn(api, 'getTelemetrySensors').mockRejectedValue(new Error('нет сети'));
     await send('почему стучит', R.aiAssistant);
-    expect(s._trackerDeviceType).toBe('old');
+    expect(s.trackerDeviceType).toBe('old');
     expect(calls).toContain('requestAiAnswer');
   });
 
@@ -269,7 +269,7 @@ describe('_sendMessage before the route', () => {
 
 describe('_sendMessage and the diagnosis mode', () => {
   it('diagnoses inside the mode instead of asking the AI, with the timeout text when it declines', async () => {
-    s._failureDiagnosticMode = true;
+    s.failureDiagnosticMode = true;
     await send('стук в подвеске', R.aiAssistant);
     expect(calls).toEqual([...chain, 'maybeHandleLocalDiagnostic']);
     expect(s.messages[1]).toMatchObject({ text: DIAGNOSTIC_TIMEOUT_TEXT, emotion: 'care' });
@@ -280,11 +280,11 @@ describe('_sendMessage and the diagnosis mode', () => {
     ['привет', R.localReports],
     ['какая погода', R.localWear],
   ])('%j on %s leaves the mode silently', async (text, route) => {
-    s._failureDiagnosticMode = true;
-    s._pendingFailureSymptom = 'стук';
+    s.failureDiagnosticMode = true;
+    s.pendingFailureSymptom = 'стук';
     await send(text, route);
-    expect(s._failureDiagnosticMode).toBe(false);
-    expect(s._pendingFailureSymptom).toBeUndefined();
+    expect(s.failureDiagnosticMode).toBe(false);
+    expect(s.pendingFailureSymptom).toBeUndefined();
     expect(calls).toContain('requestAiAnswer');
   });
 
@@ -297,7 +297,7 @@ describe('_sendMessage and the diagnosis mode', () => {
       actionType: 'start_failure_diagnostic',
       actionUrl: 'стучит спереди справа на кочках',
     });
-    expect(s._pendingFailureSymptom).toBe('стучит спереди справа на кочках');
+    expect(s.pendingFailureSymptom).toBe('стучит спереди справа на кочках');
     expect(s.spoken).toEqual([s.texts[1]]);
   });
 

@@ -118,7 +118,7 @@ async function deviceType(s: ChatSendHost): Promise<void> {
     const raw = [sensors.device_type, sensors.deviceType, sensors.type].find((v) => v !== undefined && v !== null);
     if (raw === undefined) return;
     const type = jsonText(raw).trim();
-    if (type !== '') s._trackerDeviceType = type;
+    if (type !== '') s.trackerDeviceType = type;
   } catch {
     // The previous value stays.
   }
@@ -240,7 +240,7 @@ export class ChatSendPipeline {
       text,
       hasPendingNewsDetail: pending !== null,
       inDiagnosticSession: ChatSendPipeline.chatInDiagnosticSession(s),
-      failureDiagnosticMode: s._failureDiagnosticMode,
+      failureDiagnosticMode: s.failureDiagnosticMode,
     });
     const R = ChatMessageRoute;
     switch (route) {
@@ -349,7 +349,7 @@ export class ChatSendPipeline {
     const I = ChatIntent;
     if (
       route === ChatMessageRoute.aiAssistant &&
-      s._failureDiagnosticMode &&
+      s.failureDiagnosticMode &&
       !(
         I.isCasualAcknowledgement(text) ||
         I.isWearOrMaintenanceQuery(text) ||
@@ -363,7 +363,7 @@ export class ChatSendPipeline {
       return;
     }
     if (
-      s._failureDiagnosticMode &&
+      s.failureDiagnosticMode &&
       (I.isCasualAcknowledgement(text) ||
         ChatMessageRouter.looksLikeCasualGreeting(text) ||
         I.isPartsSearch(text) ||
@@ -371,7 +371,7 @@ export class ChatSendPipeline {
         I.isWeatherQuery(text))
     ) {
       s.setChatState({ _failureDiagnosticMode: false });
-      s._pendingFailureSymptom = undefined;
+      s.pendingFailureSymptom = undefined;
     }
 
     // A built-in local account sends nothing to the server: a symptom hears that the failure base
@@ -431,7 +431,7 @@ export class ChatSendPipeline {
       ],
       assistantBusy: false,
     });
-    if (offer) s._pendingFailureSymptom = text;
+    if (offer) s.pendingFailureSymptom = text;
     await s.speakResponse(display);
 
     if (actions.length === 0 || !s.mounted) return;

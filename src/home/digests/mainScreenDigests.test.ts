@@ -20,10 +20,10 @@ import type { ProactiveChatDelivery } from '../../proactive/ProactiveChatDeliver
 import { CarWeatherEngagementService } from '../../proactive/CarWeatherEngagementService';
 import { toLocalIso } from '../../utils/isoTime';
 import {
-  _maybePushChatDigestsOnResume,
-  _pushChatDigests,
-  _tickGarageActivity,
-  _tickNewsAndTravelEngagement,
+  maybePushChatDigestsOnResume,
+  pushChatDigests,
+  tickGarageActivity,
+  tickNewsAndTravelEngagement,
   type DigestScreenHost,
 } from './mainScreenDigests';
 
@@ -117,13 +117,13 @@ describe('a digests pass', () => {
     'with %s the first to bring a message: tried in order, only it queued',
     async (first, tried) => {
       ready = new Set(STEPS.slice(STEPS.indexOf(first)));
-      await _pushChatDigests(host);
+      await pushChatDigests(host);
       expect(built).toEqual(tried);
       expect(host.queued).toEqual([first]);
       expect(host.digestsRunning).toBe(false);
       // The day is used up: a second pass builds nothing more.
       built = [];
-      await _pushChatDigests(host);
+      await pushChatDigests(host);
       expect(built).toEqual([]);
     },
   );
@@ -132,7 +132,7 @@ describe('a digests pass', () => {
     vi.restoreAllMocks();
     await CarEngagementPolicy.markSent(prefs(), ID, K.contentWeather);
     const before = [...prefs().keys()].sort();
-    await _pushChatDigests(host);
+    await pushChatDigests(host);
     expect(host.queued).toEqual([]);
     expect(prefs().getString(`car_${ID}_weekly_snapshot_last`)).toBeNull();
     expect([...prefs().keys()].sort()).toEqual(before);
@@ -140,22 +140,22 @@ describe('a digests pass', () => {
 
   it('ends at the gap check: news and trips are tried, the rest not', async () => {
     await CarEngagementPolicy.markCasualGap(prefs(), ID);
-    await _pushChatDigests(host);
+    await pushChatDigests(host);
     expect(built).toEqual(['news', 'trip']);
   });
 
   it('clears its guard after a failing builder', async () => {
     vi.mocked(CarChatDigestService.maybeWeeklySnapshotMessage).mockRejectedValueOnce(new Error('x'));
-    await _pushChatDigests(host);
+    await pushChatDigests(host);
     expect(built).toEqual(['news', 'trip', 'milestone']);
     expect(host.digestsRunning).toBe(false);
-    await _pushChatDigests(host);
+    await pushChatDigests(host);
     expect(built).toContain('documents');
   });
 
   it('drops a second start while one runs', async () => {
-    const first = _pushChatDigests(host);
-    const second = _pushChatDigests(host);
+    const first = pushChatDigests(host);
+    const second = pushChatDigests(host);
     await Promise.all([first, second]);
     expect(built.filter((s) => s === 'news')).toHaveLength(1);
   });
@@ -175,7 +175,7 @@ describe('a digests pass', () => {
   ])('builds nothing with %s', async (_name, arrange) => {
     ready = new Set(STEPS);
     await arrange(host);
-    await _pushChatDigests(host);
+    await pushChatDigests(host);
     expect(built).toEqual([]);
     expect(host.queued).toEqual([]);
   });
@@ -186,15 +186,15 @@ describe('digests on resume', () => {
     [119_000, 1],
     [120_000, 2],
   ])('two resumes %i ms apart start %i passes', async (gap, passes) => {
-    await _maybePushChatDigestsOnResume(host);
+    await maybePushChatDigestsOnResume(host);
     later(gap);
-    await _maybePushChatDigestsOnResume(host);
+    await maybePushChatDigestsOnResume(host);
     expect(built.filter((s) => s === 'news')).toHaveLength(passes);
   });
 
   it('waits for the hub or chat tab', async () => {
     host.tabs.tab = 2;
-    await _maybePushChatDigestsOnResume(host);
+    await maybePushChatDigestsOnResume(host);
     expect(built).toEqual([]);
     expect(host.lastDigestsOnResumeAt).toBeNull();
   });
@@ -202,18 +202,18 @@ describe('digests on resume', () => {
 
 describe('the news and trips tick', () => {
   it('offers news, then trips; a queued teaser leaves trips for another day', async () => {
-    await _tickNewsAndTravelEngagement(host);
+    await tickNewsAndTravelEngagement(host);
     expect(built).toEqual(['news', 'trip']);
     built = [];
     ready = new Set(['news', 'trip']);
-    await _tickNewsAndTravelEngagement(host);
+    await tickNewsAndTravelEngagement(host);
     expect(built).toEqual(['news']);
     expect(host.queued).toEqual(['news']);
   });
 
   it('offers them in the night quiet hours too', async () => {
     await prefs().setString(`car_${ID}_night_quiet_until`, toLocalIso(new Date(Date.now() + 3_600_000)));
-    await _tickNewsAndTravelEngagement(host);
+    await tickNewsAndTravelEngagement(host);
     expect(built).toEqual(['news', 'trip']);
   });
 
@@ -225,7 +225,7 @@ describe('the news and trips tick', () => {
     ['with notifications off', () => prefs().setString('app_notification_level_v1', 'off')],
   ])('builds nothing %s', async (_name, arrange) => {
     await arrange(host);
-    await _tickNewsAndTravelEngagement(host);
+    await tickNewsAndTravelEngagement(host);
     expect(built).toEqual([]);
   });
 });
@@ -241,7 +241,7 @@ describe('the garage tick', () => {
   ])('counts 0 for %s without asking the server', async (_name, arrange) => {
     MyGarageActivityService.badgeCount.value = 4;
     arrange(host);
-    await _tickGarageActivity(host, { notify: true });
+    await tickGarageActivity(host, { notify: true });
     expect(MyGarageActivityService.badgeCount.value).toBe(0);
     expect(server.requestsTo(UNREAD)).toEqual([]);
   });
@@ -249,11 +249,11 @@ describe('the garage tick', () => {
   it('counts a server account and keeps the count when the server fails', async () => {
     server.on('GET', UNREAD, { body: { unread: 2 } });
     server.on('GET', POSTS, { body: [] });
-    await _tickGarageActivity(host, { notify: false });
+    await tickGarageActivity(host, { notify: false });
     expect(MyGarageActivityService.badgeCount.value).toBe(2);
 
     server.on('GET', UNREAD, { status: 500, body: { detail: 'Сбой' } });
-    await _tickGarageActivity(host, { notify: true });
+    await tickGarageActivity(host, { notify: true });
     expect(MyGarageActivityService.badgeCount.value).toBe(2);
   });
 });

@@ -18,7 +18,7 @@ import { CarEngagementPolicy, CasualEngagementKind } from '../../proactive/CarEn
 import { CarRoutineEngagementService } from '../../proactive/CarRoutineEngagementService';
 import { CarWeatherEngagementService } from '../../proactive/CarWeatherEngagementService';
 import { serialized } from '../../utils/serialQueue';
-import { _enqueueContentEngagement } from '../proactive/mainScreenProactive';
+import { enqueueContentEngagement } from '../proactive/mainScreenProactive';
 import type { ProactiveScreenHost } from '../proactive/mainScreenProactive';
 import type { CarSignIn } from '../carSignInView';
 
@@ -63,7 +63,7 @@ async function pushOne(host: DigestScreenHost, build: Build, kind: CasualEngagem
   const message = await build();
   if (message === null || !host.isShown()) return;
   if (isContentKind(kind)) {
-    await _enqueueContentEngagement(host, message, kind);
+    await enqueueContentEngagement(host, message, kind);
     return;
   }
   await serialized(gateKey(car.id), async () => {
@@ -76,9 +76,9 @@ async function pushOne(host: DigestScreenHost, build: Build, kind: CasualEngagem
 
 /**
  * One digests pass: news and a trip idea first, then the rest while the casual gap is free. The
- * first item queued marks the day, so a pass queues at most one. Failures end the pass silently.
+ * first item queued marks the day, so a pass queues at most one. Failures end the pass silently. (`_pushChatDigests`)
  */
-export async function _pushChatDigests(host: DigestScreenHost): Promise<void> {
+export async function pushChatDigests(host: DigestScreenHost): Promise<void> {
   const { car } = host.view;
   if (!host.isShown() || host.digestsRunning || car.id <= 0 || host.tourActive || serverApi(host.view) === null) return;
   // Set before the first wait, so a second start during it is dropped.
@@ -114,18 +114,18 @@ export async function _pushChatDigests(host: DigestScreenHost): Promise<void> {
   }
 }
 
-/** On every return to the foreground; passes started this way are at least 120 s apart. */
-export async function _maybePushChatDigestsOnResume(host: DigestScreenHost): Promise<void> {
+/** On every return to the foreground; passes started this way are at least 120 s apart. (`_maybePushChatDigestsOnResume`) */
+export async function maybePushChatDigestsOnResume(host: DigestScreenHost): Promise<void> {
   if (!host.isShown() || host.tabs.tab !== 0) return;
   const now = clock().now();
   const last = host.lastDigestsOnResumeAt;
   if (last !== null && now - last < RESUME_SPACING_MS) return;
   host.lastDigestsOnResumeAt = now;
-  await _pushChatDigests(host);
+  await pushChatDigests(host);
 }
 
-/** News and trips only, every 30 minutes and from the social tick; it does not look at quiet hours. */
-export async function _tickNewsAndTravelEngagement(host: NewsTravelScreenHost): Promise<void> {
+/** News and trips only, every 30 minutes and from the social tick; it does not look at quiet hours. (`_tickNewsAndTravelEngagement`) */
+export async function tickNewsAndTravelEngagement(host: NewsTravelScreenHost): Promise<void> {
   try {
     if (!host.isShown() || host.tourActive) return;
     const { car, prefs } = host.view;
@@ -136,11 +136,11 @@ export async function _tickNewsAndTravelEngagement(host: NewsTravelScreenHost): 
     const K = CasualEngagementKind;
     if (CarEngagementPolicy.canSend(prefs, car.id, K.contentNews)) {
       const news = await CarAutoNewsService.maybeBuildNewsMessage(car, prefs);
-      if (news !== null && host.isShown()) await _enqueueContentEngagement(host, news, K.contentNews);
+      if (news !== null && host.isShown()) await enqueueContentEngagement(host, news, K.contentNews);
     }
     if (CarEngagementPolicy.canSend(prefs, car.id, K.contentTravel)) {
       const trip = await CarTravelIdeasService.maybeBuildTravelMessage(car, prefs, () => host.resolveTravelLocation());
-      if (trip !== null && host.isShown()) await _enqueueContentEngagement(host, trip, K.contentTravel);
+      if (trip !== null && host.isShown()) await enqueueContentEngagement(host, trip, K.contentTravel);
     }
   } catch (error) {
     console.debug(`mainScreenDigests: ${String(error)}`);
@@ -154,9 +154,9 @@ export type GarageScreenHost = Pick<ProactiveScreenHost, 'isShown'> & {
 
 /**
  * The garage count for the hub and the icon. A local account counts 0 without asking the server;
- * a failing server keeps the last count. Only the periodic timer passes `notify`.
+ * a failing server keeps the last count. Only the periodic timer passes `notify`. (`_tickGarageActivity`)
  */
-export async function _tickGarageActivity(host: GarageScreenHost, { notify }: { notify: boolean }): Promise<void> {
+export async function tickGarageActivity(host: GarageScreenHost, { notify }: { notify: boolean }): Promise<void> {
   if (!host.isShown()) return;
   const userId = host.view.userId;
   const api = serverApi(host.view);

@@ -108,13 +108,17 @@ class FakeHost implements HubHost {
     Object.assign(this, { tab, chatOpen, mapTabActive: tab === 1 });
     this.log.push(`tab ${tab}`);
   }
-  _openChatFromHub = () => this.showMain(0, true);
-  _openChatWithVoiceFromHub = (startVoice: () => void) => {
+  /** (`_openChatFromHub`) */
+  openChatFromHub = () => this.showMain(0, true);
+  /** (`_openChatWithVoiceFromHub`) */
+  openChatWithVoiceFromHub = (startVoice: () => void) => {
     this.showMain(0, true);
     startVoice();
   };
-  _goToMainSection = (tab: number) => this.showMain(tab, false);
-  _showDocumentsFromHub = () => showDocumentsFromHub(this);
+  /** (`_goToMainSection`) */
+  goToMainSection = (tab: number) => this.showMain(tab, false);
+  /** (`_showDocumentsFromHub`) */
+  showDocumentsFromHub = () => showDocumentsFromHub(this);
   scrollToBottom = () => void this.log.push('scroll');
   schedulePersistChat = () => void this.log.push('save');
   speakResponse = (text: string) => {

@@ -28,7 +28,7 @@ import { CarRoutineEngagementService as R } from '../../proactive/CarRoutineEnga
 import type { ProactiveChatDelivery } from '../../proactive/ProactiveChatDelivery';
 import { CarTelemetryCache } from '../../telemetry/CarTelemetryCache';
 import { TelemetryLink, TelemetryTimeUtils } from '../../records/mileage/telemetryFields';
-import { _maybeSpeakDailyFact } from '../proactive/mainScreenProactive';
+import { maybeSpeakDailyFact } from '../proactive/mainScreenProactive';
 import type { CarMoodKind } from './chatHeaderMood';
 import type { HomeHubViewProps, HubTourRefs } from './HomeHubView';
 import { inOwnChunk } from '../../ui/inOwnChunk';
@@ -88,13 +88,13 @@ export interface HubHost {
   /** One rebuild: the hub values changed and/or messages appended to the chat. */
   update(change: { hub?: Partial<HubValues>; append?: readonly ChatMessage[] }): void;
   /** The chat over the hub: the map released, the telemetry timer restarted, the unread badge cleared. */
-  _openChatFromHub(): void;
+  openChatFromHub(): void;
   /** The chat, then voice input once it is laid out. */
-  _openChatWithVoiceFromHub(startVoice: () => void): void;
+  openChatWithVoiceFromHub(startVoice: () => void): void;
   /** A section tab, stored as the last one. */
-  _goToMainSection(index: number): void;
+  goToMainSection(index: number): void;
   /** "Всё под рукой": the documents sheet, then the tapped document. */
-  _showDocumentsFromHub(): Promise<void>;
+  showDocumentsFromHub(): Promise<void>;
   scrollToBottom(): void;
   /** Restarts the chat's 400 ms save debounce. */
   schedulePersistChat(): void;
@@ -167,7 +167,7 @@ function presenceLine(host: HubHost): string {
 export function buildHomeHubProps(host: HubHost, startVoice: () => void, tourRefs?: HubTourRefs): HomeHubViewProps {
   const b = host.hub.bond;
   const tip = (b?.tip ?? '').trim();
-  const openChat = () => host._openChatFromHub();
+  const openChat = () => host.openChatFromHub();
   return {
     carId: host.car.id,
     carName: host.car.getDisplayName(),
@@ -183,15 +183,15 @@ export function buildHomeHubProps(host: HubHost, startVoice: () => void, tourRef
     statusLine: host.hub.homeStatusText,
     onOpenChat: openChat,
     onStartStop: openChat,
-    onVoiceChat: () => host._openChatWithVoiceFromHub(startVoice),
+    onVoiceChat: () => host.openChatWithVoiceFromHub(startVoice),
     onAchievements: () => void openCarVexoProfile(host),
     onAlertTap: () => onHubAlertTap(host),
     onCloseDay: () => onHubCloseDayTap(host),
-    onOpenMap: () => host._goToMainSection(1),
-    onOpenService: () => host._goToMainSection(2),
-    onOpenHistory: () => host._goToMainSection(3),
-    onOpenEconomy: () => host._goToMainSection(4),
-    onDocuments: () => void host._showDocumentsFromHub(),
+    onOpenMap: () => host.goToMainSection(1),
+    onOpenService: () => host.goToMainSection(2),
+    onOpenHistory: () => host.goToMainSection(3),
+    onOpenEconomy: () => host.goToMainSection(4),
+    onDocuments: () => void host.showDocumentsFromHub(),
     onGarage: () => void openGarageFromHub(host),
     tourRefs,
   };
@@ -250,7 +250,7 @@ async function refreshHubInsights(host: HubHost, bond: CarBondSnapshot): Promise
     }
     const queue = host.proactiveDelivery;
     if (queue) {
-      await _maybeSpeakDailyFact({ view: { car, prefs: host.prefs }, proactiveDelivery: queue }, host.prefs, insights);
+      await maybeSpeakDailyFact({ view: { car, prefs: host.prefs }, proactiveDelivery: queue }, host.prefs, insights);
     }
   } catch {
     // The hub keeps its last insights.
@@ -295,12 +295,12 @@ export async function refreshMovementStatus(host: HubHost): Promise<void> {
 }
 
 export function onHubAlertTap(host: HubHost): void {
-  if (host.hub.bond?.towAlarm) host._goToMainSection(1);
-  else host._openChatFromHub();
+  if (host.hub.bond?.towAlarm) host.goToMainSection(1);
+  else host.openChatFromHub();
 }
 
 export function onHubCloseDayTap(host: HubHost): void {
-  host._openChatFromHub();
+  host.openChatFromHub();
   void onEveningConfirmHomeTap(host).catch(() => undefined);
   clock().setTimeout(() => {
     if (!host.isShown()) return;

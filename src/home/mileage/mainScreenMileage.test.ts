@@ -13,16 +13,16 @@ import { PhoneDayKmService } from '../../telemetry/PhoneDayKmService';
 import { VirtualOdometerService } from '../../records/mileage/VirtualOdometerService';
 import { toLocalIso } from '../../utils/isoTime';
 import {
-  _copyCarWithMileage,
-  _maybeAddProactiveServiceNotice,
-  _maybeAddWearEngagementMessages,
-  _runOdometerCatchupSync,
-  _samplePhoneDayKm,
-  _scheduleOdometerCatchupAfterStart,
-  _startOdometerCatchupDeferred,
-  _cancelOdometerCatchup,
-  _syncDynamicMileageAndNotify,
-  _syncServerBaseMileage,
+  copyCarWithMileage,
+  maybeAddProactiveServiceNotice,
+  maybeAddWearEngagementMessages,
+  runOdometerCatchupSync,
+  samplePhoneDayKm,
+  scheduleOdometerCatchupAfterStart,
+  startOdometerCatchupDeferred,
+  cancelOdometerCatchup,
+  syncDynamicMileageAndNotify,
+  syncServerBaseMileage,
 } from './mainScreenMileage';
 import type { MileageScreenHost } from './mainScreenMileage';
 import { notifyNow } from '../../telemetry/notifyNow';
@@ -100,7 +100,7 @@ describe('the odometer catch-up', () => {
   it('keeps the record for the same mileage but still runs the checks', async () => {
     // Oil at 85 % of its interval: the soft reminder shows the checks ran.
     await json('component_mileage', { oil: 91_500 });
-    await _runOdometerCatchupSync(host);
+    await runOdometerCatchupSync(host);
     expect(host.rebuilds).toEqual([]);
     expect(texts()).toHaveLength(1);
     expect(catchup).toHaveBeenCalledWith(host.view.signIn, ID, 100_000, false);
@@ -109,13 +109,13 @@ describe('the odometer catch-up', () => {
   it('takes a new mileage into a copy of the car', async () => {
     catchup.mockResolvedValue(100_250);
     const before = host.view.car;
-    await _runOdometerCatchupSync(host);
+    await runOdometerCatchupSync(host);
     expect(host.rebuilds).toEqual([{ km: 100_250, bump: false }]);
     expect(host.view.car.toJson()).toEqual({ ...before.toJson(), currentMileage: 100_250 });
   });
 
   it('runs nothing in the background, once at once on return and then every 30 s', async () => {
-    _startOdometerCatchupDeferred(host);
+    startOdometerCatchupDeferred(host);
     await flush();
     expect(catchup).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(30_000);
@@ -123,33 +123,33 @@ describe('the odometer catch-up', () => {
     host.foreground = false;
     await vi.advanceTimersByTimeAsync(90_000);
     expect(catchup).toHaveBeenCalledTimes(2);
-    _cancelOdometerCatchup(host);
+    cancelOdometerCatchup(host);
     host.foreground = true;
-    _startOdometerCatchupDeferred(host);
+    startOdometerCatchupDeferred(host);
     await flush();
     expect(catchup).toHaveBeenCalledTimes(3);
     await vi.advanceTimersByTimeAsync(29_000);
     expect(catchup).toHaveBeenCalledTimes(3);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(catchup).toHaveBeenCalledTimes(4);
-    _cancelOdometerCatchup(host);
+    cancelOdometerCatchup(host);
   });
 
   it('starts 8 s after the screen, and not at all for a screen gone or in the background by then', async () => {
-    _scheduleOdometerCatchupAfterStart(host);
+    scheduleOdometerCatchupAfterStart(host);
     await vi.advanceTimersByTimeAsync(7_999);
     expect(catchup).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(catchup).toHaveBeenCalledTimes(1);
-    _cancelOdometerCatchup(host);
+    cancelOdometerCatchup(host);
     const gone = fakeHost();
-    _scheduleOdometerCatchupAfterStart(gone);
+    scheduleOdometerCatchupAfterStart(gone);
     gone.shown = false;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(catchup).toHaveBeenCalledTimes(1);
     // Gone to the background before the start: the return starts the passes, not this timer.
     const away = fakeHost();
-    _scheduleOdometerCatchupAfterStart(away);
+    scheduleOdometerCatchupAfterStart(away);
     away.foreground = false;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(catchup).toHaveBeenCalledTimes(1);
@@ -164,16 +164,16 @@ describe('the odometer catch-up', () => {
           finish = resolve;
         }),
     );
-    const first = _runOdometerCatchupSync(host);
-    await _runOdometerCatchupSync(host);
+    const first = runOdometerCatchupSync(host);
+    await runOdometerCatchupSync(host);
     expect(catchup).toHaveBeenCalledTimes(1);
     finish(100_010);
     await first;
     expect(host.odometerCatchupRunning).toBe(false);
     catchup.mockRejectedValueOnce(new Error('сеть'));
-    await expect(_runOdometerCatchupSync(host)).resolves.toBeUndefined();
+    await expect(runOdometerCatchupSync(host)).resolves.toBeUndefined();
     expect(host.odometerCatchupRunning).toBe(false);
-    await _runOdometerCatchupSync(host);
+    await runOdometerCatchupSync(host);
     expect(catchup).toHaveBeenCalledTimes(3);
   });
 
@@ -182,7 +182,7 @@ describe('the odometer catch-up', () => {
     ['a car without an id', () => (host.view.car = baseCar({ id: 0 }))],
   ])('does nothing for %s', async (_what, arrange) => {
     arrange();
-    await _runOdometerCatchupSync(host);
+    await runOdometerCatchupSync(host);
     expect(catchup).not.toHaveBeenCalled();
   });
 });
@@ -192,7 +192,7 @@ describe('the syncs at start and on return', () => {
     vi.spyOn(VirtualOdometerService, 'getEffectiveMileage').mockResolvedValue(100_100);
     const alert = vi.spyOn(notifyNow, 'showAlert').mockResolvedValue();
     await json('component_mileage', { oil: 80_000 });
-    await _syncDynamicMileageAndNotify(host);
+    await syncDynamicMileageAndNotify(host);
     expect(host.rebuilds).toEqual([{ km: 100_100, bump: false }]);
     expect(texts()).toEqual(['Нам пора менять масло, перепробег уже составляет 10100 км.']);
     expect(alert).toHaveBeenCalledTimes(1);
@@ -204,7 +204,7 @@ describe('the syncs at start and on return', () => {
     ['no answer (a local account) changes nothing', null, []],
   ])('%s', async (_what, km, rebuilds) => {
     vi.spyOn(MileageSyncService, 'syncBaseMileageFromServer').mockResolvedValue(km);
-    await _syncServerBaseMileage(host);
+    await syncServerBaseMileage(host);
     expect(host.rebuilds).toEqual(rebuilds);
   });
 
@@ -215,7 +215,7 @@ describe('the syncs at start and on return', () => {
   ])('a car with device id %j gets %i phone samples', async (deviceId, samples) => {
     const sample = vi.spyOn(PhoneDayKmService, 'sample').mockResolvedValue();
     host.view.car = baseCar({ device_id: deviceId });
-    await _samplePhoneDayKm(host);
+    await samplePhoneDayKm(host);
     expect(sample).toHaveBeenCalledTimes(samples);
   });
 });
@@ -226,7 +226,7 @@ describe('the wear check', () => {
   it('delivers both reminders of one pass, the warning first', async () => {
     // At 100 000 the oil (from 91 500) is at 85 %, the front pads (30 000 km from 72 400) at 92 %.
     await json('component_mileage', { oil: 91_500, brakes_front: 72_400 });
-    await _maybeAddWearEngagementMessages(host, 100_000);
+    await maybeAddWearEngagementMessages(host, 100_000);
     await flush();
     expect(host.chat.map((m) => [m.emotion, m.actionType])).toEqual([
       ['warning', 'open_service'],
@@ -246,7 +246,7 @@ describe('the wear check', () => {
     ['the feature tour still due', () => preferences().remove(FEATURE_TOUR_COMPLETED_UID_KEY)],
   ])('stays silent with %s', async (_what, arrange) => {
     await arrange();
-    await _maybeAddWearEngagementMessages(host, 100_000);
+    await maybeAddWearEngagementMessages(host, 100_000);
     await flush();
     expect(host.chat).toEqual([]);
     expect(preferences().getBool(`car_${ID}_wear80_done_oil`)).not.toBe(true);
@@ -261,7 +261,7 @@ describe('the overdue notice', () => {
   });
 
   it('goes into the chat at once and as a notification signed with the car name, once a day', async () => {
-    await _maybeAddProactiveServiceNotice(host, 100_000);
+    await maybeAddProactiveServiceNotice(host, 100_000);
     await flush();
     const [message] = host.chat;
     expect([message.text, message.emotion, message.actionLabel, message.actionType]).toEqual([
@@ -275,43 +275,43 @@ describe('the overdue notice', () => {
       subText: 'Напоминание по пробегу',
     });
     vi.setSystemTime(new Date(2025, 2, 7, 20, 0));
-    await _maybeAddProactiveServiceNotice(host, 100_000);
+    await maybeAddProactiveServiceNotice(host, 100_000);
     expect(host.chat).toHaveLength(1);
   });
 
   it('speaks in the quiet hours but not with a casual gap running', async () => {
     vi.spyOn(CarRoutineEngagementService, 'shouldAllowCasualProactive').mockReturnValue(false);
     await preferences().setString(`car_${ID}_last_casual_proactive_at`, toLocalIso(new Date(NOW.getTime() - 60_000)));
-    await _maybeAddProactiveServiceNotice(host, 100_000);
+    await maybeAddProactiveServiceNotice(host, 100_000);
     expect(host.chat).toEqual([]);
     vi.setSystemTime(new Date(NOW.getTime() + 10 * 60_000));
-    await _maybeAddProactiveServiceNotice(host, 100_000);
+    await maybeAddProactiveServiceNotice(host, 100_000);
     await flush();
     expect(host.chat).toHaveLength(1);
   });
 
   it('does not repeat the chat warning when the notification fails', async () => {
     alert.mockRejectedValue(new Error('Notification is not allowed'));
-    await expect(_maybeAddProactiveServiceNotice(host, 100_000)).resolves.toBeUndefined();
+    await expect(maybeAddProactiveServiceNotice(host, 100_000)).resolves.toBeUndefined();
     vi.setSystemTime(new Date(NOW.getTime() + 3_600_000));
-    await _maybeAddProactiveServiceNotice(host, 100_000);
+    await maybeAddProactiveServiceNotice(host, 100_000);
     await flush();
     expect(texts()).toEqual(['Нам пора менять масло, перепробег уже составляет 2500 км.']);
   });
 
   it('says nothing for a screen gone or without records', async () => {
     host.shown = false;
-    await _maybeAddProactiveServiceNotice(host, 100_000);
+    await maybeAddProactiveServiceNotice(host, 100_000);
     host.shown = true;
     await json('component_mileage', {});
-    await _maybeAddProactiveServiceNotice(host, 100_000);
+    await maybeAddProactiveServiceNotice(host, 100_000);
     expect([host.chat, alert.mock.calls]).toEqual([[], []]);
   });
 });
 
-describe('_copyCarWithMileage', () => {
+describe('copyCarWithMileage', () => {
   it('changes only the mileage', () => {
     const car = baseCar({ device_id: 'x', year: 2019, use_miles: true });
-    expect(_copyCarWithMileage(car, 7).toJson()).toEqual({ ...car.toJson(), currentMileage: 7 });
+    expect(copyCarWithMileage(car, 7).toJson()).toEqual({ ...car.toJson(), currentMileage: 7 });
   });
 });

@@ -39,30 +39,31 @@ export interface MileageScreenHost {
   odometerCatchupRunning: boolean;
 }
 
-export function _copyCarWithMileage(car: Car, mileage: number): Car {
+/** (`_copyCarWithMileage`) */
+export function copyCarWithMileage(car: Car, mileage: number): Car {
   return car.copyWith({ currentMileage: mileage });
 }
 
 function takeMileage(host: MileageScreenHost, km: number, bumpDataRevision = false): void {
   if (km === host.view.car.currentMileage) return;
-  host.replaceCar(_copyCarWithMileage(host.view.car, km), bumpDataRevision ? { bumpDataRevision } : undefined);
+  host.replaceCar(copyCarWithMileage(host.view.car, km), bumpDataRevision ? { bumpDataRevision } : undefined);
 }
 
 async function runServiceChecks(host: MileageScreenHost, km: number): Promise<void> {
-  await _maybeAddWearEngagementMessages(host, km);
-  await _maybeAddProactiveServiceNotice(host, km);
+  await maybeAddWearEngagementMessages(host, km);
+  await maybeAddProactiveServiceNotice(host, km);
 }
 
-/** At start and on return: the local effective mileage, then the service checks. Errors reach the caller. */
-export async function _syncDynamicMileageAndNotify(host: MileageScreenHost): Promise<void> {
+/** At start and on return: the local effective mileage, then the service checks. Errors reach the caller. (`_syncDynamicMileageAndNotify`) */
+export async function syncDynamicMileageAndNotify(host: MileageScreenHost): Promise<void> {
   const km = await VirtualOdometerService.getEffectiveMileage(host.view.car.id, host.view.car.currentMileage);
   if (!host.isShown()) return;
   takeMileage(host, km);
   await runServiceChecks(host, km);
 }
 
-/** At start and on return: the server's base mileage; a lower one (a corrected odometer) is taken too. */
-export async function _syncServerBaseMileage(host: MileageScreenHost): Promise<void> {
+/** At start and on return: the server's base mileage; a lower one (a corrected odometer) is taken too. (`_syncServerBaseMileage`) */
+export async function syncServerBaseMileage(host: MileageScreenHost): Promise<void> {
   const km = await MileageSyncService.syncBaseMileageFromServer(host.view.signIn, host.view.car.id, host.view.car.currentMileage);
   if (!host.isShown() || km === null) return;
   takeMileage(host, km, true);
@@ -75,20 +76,21 @@ type CatchupPass = () => Promise<void>;
  * 8 s after the screen starts, unless the app has gone to the background by then: the screen
  * calls `_startOdometerCatchupDeferred` itself on each return.
  */
-export function _scheduleOdometerCatchupAfterStart(
+export function scheduleOdometerCatchupAfterStart(
   host: MileageScreenHost,
-  pass: CatchupPass = () => _runOdometerCatchupSync(host),
+  pass: CatchupPass = () => runOdometerCatchupSync(host),
 ): void {
   clock().setTimeout(() => {
-    if (host.isShown() && host.isAppInForeground()) _startOdometerCatchupDeferred(host, pass);
+    if (host.isShown() && host.isAppInForeground()) startOdometerCatchupDeferred(host, pass);
   }, ODOMETER_CATCHUP_START_DELAY_MS);
 }
 
-export function _startOdometerCatchupDeferred(
+/** (`_startOdometerCatchupDeferred`) */
+export function startOdometerCatchupDeferred(
   host: MileageScreenHost,
-  pass: CatchupPass = () => _runOdometerCatchupSync(host),
+  pass: CatchupPass = () => runOdometerCatchupSync(host),
 ): void {
-  _cancelOdometerCatchup(host);
+  cancelOdometerCatchup(host);
   void pass();
   host.timers.every('odometerCatchup', ODOMETER_CATCHUP_INTERVAL_MS, () => {
     if (host.isAppInForeground()) void pass();
@@ -96,12 +98,12 @@ export function _startOdometerCatchupDeferred(
 }
 
 /** The app left the foreground or the screen is going away. */
-export function _cancelOdometerCatchup(host: MileageScreenHost): void {
+export function cancelOdometerCatchup(host: MileageScreenHost): void {
   host.timers.stop('odometerCatchup');
 }
 
-/** One pass; never fails and always clears its in-flight flag. */
-export async function _runOdometerCatchupSync(host: MileageScreenHost): Promise<void> {
+/** One pass; never fails and always clears its in-flight flag. (`_runOdometerCatchupSync`) */
+export async function runOdometerCatchupSync(host: MileageScreenHost): Promise<void> {
   if (!host.isShown() || host.odometerCatchupRunning || host.view.car.id <= 0) return;
   host.odometerCatchupRunning = true;
   try {
@@ -117,14 +119,15 @@ export async function _runOdometerCatchupSync(host: MileageScreenHost): Promise<
   }
 }
 
-/** On return: a car without a tracker counts its day's kilometres from the phone's own position. */
-export async function _samplePhoneDayKm(host: MileageScreenHost): Promise<void> {
+/** On return: a car without a tracker counts its day's kilometres from the phone's own position. (`_samplePhoneDayKm`) */
+export async function samplePhoneDayKm(host: MileageScreenHost): Promise<void> {
   if (!host.isShown() || host.view.car.id <= 0) return;
   if (FeatureFlags.carHasTracker(host.view.car)) return;
   await PhoneDayKmService.sample(host.view.car.id);
 }
 
-export async function _maybeAddWearEngagementMessages(host: MileageScreenHost, mileage: number): Promise<void> {
+/** (`_maybeAddWearEngagementMessages`) */
+export async function maybeAddWearEngagementMessages(host: MileageScreenHost, mileage: number): Promise<void> {
   const { car, prefs } = host.view;
   if (!host.isShown() || car.id <= 0) return;
   if (!CarEngagementPolicy.allowServiceWarnings(prefs)) return;
@@ -138,8 +141,8 @@ export async function _maybeAddWearEngagementMessages(host: MileageScreenHost, m
   for (const message of list) host.proactiveDelivery.enqueueEngagement(message);
 }
 
-/** One overdue component a day, in the chat and as a notification; also in the night's quiet hours. */
-export async function _maybeAddProactiveServiceNotice(host: MileageScreenHost, mileage: number): Promise<void> {
+/** One overdue component a day, in the chat and as a notification; also in the night's quiet hours. (`_maybeAddProactiveServiceNotice`) */
+export async function maybeAddProactiveServiceNotice(host: MileageScreenHost, mileage: number): Promise<void> {
   const { car, prefs } = host.view;
   if (!CarEngagementPolicy.allowServiceWarnings(prefs)) return;
   if (!CarEngagementPolicy.canSendCasualGap(prefs, car.id)) return;

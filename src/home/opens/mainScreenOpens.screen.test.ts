@@ -62,14 +62,14 @@ beforeEach(async () => {
   for (const name of Object.keys(MainScreenMembers) as (keyof typeof MainScreenMembers)[]) {
     if (name === 'ensureFirstOpen' || name === 'markCasualGap' || name === 'canSendCasualGap') continue;
     vi.spyOn(MainScreenMembers, name).mockImplementation(() => {
-      if (name === '_tickSocialEngagement') socialTicks += 1;
+      if (name === 'tickSocialEngagement') socialTicks += 1;
       return Promise.resolve();
     });
   }
-  vi.spyOn(MainScreenOpens, '_initPushNotifications').mockResolvedValue();
-  vi.spyOn(MainScreenOpens, '_pollFriendSos').mockResolvedValue();
-  vi.spyOn(MainScreenController.prototype, '_refreshBondScore').mockResolvedValue();
-  vi.spyOn(MainScreenController.prototype, '_refreshMovementStatus').mockResolvedValue();
+  vi.spyOn(MainScreenOpens, 'initPushNotifications').mockResolvedValue();
+  vi.spyOn(MainScreenOpens, 'pollFriendSos').mockResolvedValue();
+  vi.spyOn(MainScreenController.prototype, 'loadBondScore').mockResolvedValue();
+  vi.spyOn(MainScreenController.prototype, 'loadMovementStatus').mockResolvedValue();
   vi.spyOn(DemoData, 'clearDemoDataIfNeededForRealCar').mockResolvedValue();
   vi.spyOn(CarCloudSyncService, 'syncOnLogin').mockResolvedValue({
     restored: false,
@@ -124,7 +124,7 @@ describe('a switch while the screen runs', () => {
     s.initState();
     await vi.advanceTimersByTimeAsync(10_000);
     s.selectTabFromChat(1);
-    const before = s._ensureMapTab().key;
+    const before = s.ensureMapTab().key;
     s.bumpDataRevision();
     const revision = s.dataRevision;
     s.setHubMood('joyful', 'Рада тебе');
@@ -134,8 +134,8 @@ describe('a switch while the screen runs', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(s.car.id).toBe(8);
     expect(s.currentTab).toBe(1);
-    expect(s._ensureMapTab().key).not.toBe(before);
-    expect(s._ensureMapTab().carId).toBe(8);
+    expect(s.ensureMapTab().key).not.toBe(before);
+    expect(s.ensureMapTab().carId).toBe(8);
     expect(s.dataRevision).toBe(revision + 1);
     expect(s.hubMood).toBeNull();
     expect(s.messages.map((m) => m.text)).toEqual(['Жук: давление в шине низкое']);

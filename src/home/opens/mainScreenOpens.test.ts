@@ -22,13 +22,13 @@ import { CarBackgroundAlertService } from '../../telemetry/CarBackgroundAlertSer
 import { CarFcmService } from '../CarFcmService';
 import { OsagoOffersScreen } from '../../documents/insurance/insuranceScreens';
 import {
-  _consumePendingOpenTab,
-  _consumePendingPushOpen,
-  _initPushNotifications,
-  _onOsagoJobChanged,
-  _pollFriendSos,
-  _registerWidgetChannelHandler,
-  _switchToCarById,
+  consumePendingOpenTab,
+  consumePendingPushOpen,
+  initPushNotifications,
+  onOsagoJobChanged,
+  pollFriendSos,
+  registerWidgetChannelHandler,
+  switchToCarById,
 } from './mainScreenOpens';
 import type { OpensScreenHost } from './mainScreenOpens';
 
@@ -153,7 +153,7 @@ describe('opening what a notification or the widget asked for', () => {
       'a notification of another car with "service": the switch, the tab, then that car’s chat',
       async (h) => {
         await storePendingOpen('service', 8);
-        await _consumePendingPushOpen(h);
+        await consumePendingPushOpen(h);
       },
       [...SWITCH_TO_8, 'tab 2', 'telemetry', 'merge 8', 'merge 8'],
     ],
@@ -161,7 +161,7 @@ describe('opening what a notification or the widget asked for', () => {
       'a notification of the same car without a tab: only the merge',
       async (h) => {
         await storePendingOpen(null, 7);
-        await _consumePendingPushOpen(h);
+        await consumePendingPushOpen(h);
       },
       ['merge 7'],
     ],
@@ -169,7 +169,7 @@ describe('opening what a notification or the widget asked for', () => {
       'a notification with "chat": the open chat, scrolled to its end, and a social tick',
       async (h) => {
         await storePendingOpen('chat', null);
-        await _consumePendingPushOpen(h);
+        await consumePendingPushOpen(h);
       },
       ['tab 0 with chat', 'telemetry', 'merge 7', 'social', 'merge 7', 'scroll'],
     ],
@@ -177,7 +177,7 @@ describe('opening what a notification or the widget asked for', () => {
       'the widget’s pending "  MAP ": the map built anew',
       async (h) => {
         widget().pendingOpenTab = '  MAP ';
-        await _consumePendingOpenTab(h);
+        await consumePendingOpenTab(h);
       },
       ['map anew', 'tab 1', 'telemetry', 'merge 7', 'social'],
     ],
@@ -185,7 +185,7 @@ describe('opening what a notification or the widget asked for', () => {
       'the widget’s pending "garage": the chat',
       async (h) => {
         widget().pendingOpenTab = 'garage';
-        await _consumePendingOpenTab(h);
+        await consumePendingOpenTab(h);
       },
       ['tab 0 with chat', 'telemetry', 'merge 7', 'social', 'scroll'],
     ],
@@ -194,14 +194,14 @@ describe('opening what a notification or the widget asked for', () => {
       async (h) => {
         widget().pendingOpenTab = 'service';
         widget().error = new Error('no native widget');
-        await _consumePendingOpenTab(h);
+        await consumePendingOpenTab(h);
       },
       [],
     ],
     [
       'the widget’s openTab call with "map": the chat, never the map',
       (h) => {
-        _registerWidgetChannelHandler(h);
+        registerWidgetChannelHandler(h);
         widget().openTab('map');
         return Promise.resolve();
       },
@@ -210,7 +210,7 @@ describe('opening what a notification or the widget asked for', () => {
     [
       'the widget’s openTab call with " Service": the service tab, no social tick',
       (h) => {
-        _registerWidgetChannelHandler(h);
+        registerWidgetChannelHandler(h);
         widget().openTab(' Service');
         return Promise.resolve();
       },
@@ -225,7 +225,7 @@ describe('opening what a notification or the widget asked for', () => {
   it('the pending open is taken from the store even when the screen has gone', async () => {
     await storePendingOpen('map', 8);
     host.shown = false;
-    await _consumePendingPushOpen(host);
+    await consumePendingPushOpen(host);
     expect(host.log).toEqual([]);
     expect(preferences().getString(PENDING_OPEN_TAB_KEY)).toBeNull();
     expect(preferences().getInt(PENDING_CAR_ID_KEY)).toBeNull();
@@ -234,28 +234,28 @@ describe('opening what a notification or the widget asked for', () => {
   it('a notification of a car that cannot be found opens no tab', async () => {
     vi.spyOn(host.view.signIn.api, 'getCarById').mockRejectedValue(new Error('Нет сети'));
     await storePendingOpen('service', 9);
-    await _consumePendingPushOpen(host);
+    await consumePendingPushOpen(host);
     expect(host.log).toEqual([]);
     expect(host.view.car.id).toBe(7);
   });
 
   it('the widget’s pending tab is cleared once it has been opened', async () => {
     widget().pendingOpenTab = 'service';
-    await _consumePendingOpenTab(host);
+    await consumePendingOpenTab(host);
     expect(widget().pendingOpenTab).toBeNull();
     expect(widget().clearCalls).toBe(1);
   });
 
   it('the early look opens the tab but leaves it stored for the start-up’s look', async () => {
     widget().pendingOpenTab = 'service';
-    await _consumePendingOpenTab(host, { clear: false });
+    await consumePendingOpenTab(host, { clear: false });
     expect(host.log[0]).toBe('tab 2');
     expect(widget().pendingOpenTab).toBe('service');
   });
 
   it('a screen gone while the widget answered opens nothing and leaves the tab for the next screen', async () => {
     widget().pendingOpenTab = 'service';
-    const asked = _consumePendingOpenTab(host);
+    const asked = consumePendingOpenTab(host);
     host.shown = false;
     await asked;
     expect(host.log).toEqual([]);
@@ -263,7 +263,7 @@ describe('opening what a notification or the widget asked for', () => {
   });
 
   it('the widget’s calls stop reaching the screen once it stops listening', () => {
-    const stop = _registerWidgetChannelHandler(host);
+    const stop = registerWidgetChannelHandler(host);
     stop();
     widget().openTab('service');
     expect(host.log).toEqual([]);
@@ -284,7 +284,7 @@ describe('switching to another car by id', () => {
       if (setup.server === 'fails') return Promise.reject(new Error('Сервер недоступен'));
       return Promise.resolve(setup.server === 'car' ? { id, nickname: '', brand: 'Kia', model: 'Rio' } : {});
     });
-    await expect(_switchToCarById(host, 8)).resolves.toBe(result);
+    await expect(switchToCarById(host, 8)).resolves.toBe(result);
     expect(host.view.car.id).toBe(shownCar);
     expect(getCarById).toHaveBeenCalledTimes(setup.cache || setup.local ? 0 : 1);
     expect(preferences().getInt(SELECTED_CAR_ID_KEY)).toBe(result ? 8 : null);
@@ -293,7 +293,7 @@ describe('switching to another car by id', () => {
   });
 
   it.each([0, -3, 7])('the id %i: true, nothing saved or reloaded', async (id) => {
-    await expect(_switchToCarById(host, id)).resolves.toBe(true);
+    await expect(switchToCarById(host, id)).resolves.toBe(true);
     expect(host.log).toEqual([]);
     expect(preferences().getInt(SELECTED_CAR_ID_KEY)).toBeNull();
   });
@@ -301,7 +301,7 @@ describe('switching to another car by id', () => {
   it('a damaged cached list is passed over for the server', async () => {
     await preferences().setString(carsCacheStorageKey(EMAIL, USER), '{"id": 8');
     const getCarById = vi.spyOn(host.view.signIn.api, 'getCarById').mockResolvedValue({ id: 8, brand: 'Kia' });
-    await expect(_switchToCarById(host, 8)).resolves.toBe(true);
+    await expect(switchToCarById(host, 8)).resolves.toBe(true);
     expect(getCarById).toHaveBeenCalledWith(8);
   });
 
@@ -311,7 +311,7 @@ describe('switching to another car by id', () => {
       host.shown = false;
       return Promise.resolve({ id: 8 });
     });
-    await expect(_switchToCarById(host, 8)).resolves.toBe(false);
+    await expect(switchToCarById(host, 8)).resolves.toBe(false);
     expect(host.log).toEqual([]);
   });
 });
@@ -337,7 +337,7 @@ describe('notification set-up for the car', () => {
   ])('%s', async (_name, grant, expected) => {
     facility.permitted = false;
     facility.grantOnRequest = grant;
-    await _initPushNotifications(host);
+    await initPushNotifications(host);
     await vi.waitFor(() => expect(host.log).toEqual(expected));
     expect(facility.permissionRequests).toBe(1);
     // Background runs know the car by name either way.
@@ -346,20 +346,20 @@ describe('notification set-up for the car', () => {
 
   it('a car without a nickname is named by its make and model', async () => {
     host.view.car = zhuk;
-    await _initPushNotifications(host);
+    await initPushNotifications(host);
     expect(preferences().getString(CarBackgroundAlertService.displayNameKey(8))).toBe(zhuk.getDisplayName());
   });
 
   it('a car id of 0 sets up nothing', async () => {
     host.view.car = Car.fromJson({ id: 0, nickname: 'Ласточка' });
-    await _initPushNotifications(host);
+    await initPushNotifications(host);
     expect(facility.initializeCalls).toBe(0);
     expect(host.log).toEqual([]);
   });
 
   it('a failing notification facility ends the set-up quietly', async () => {
     vi.spyOn(facility, 'initialize').mockRejectedValue(new Error('no plugin'));
-    await expect(_initPushNotifications(host)).resolves.toBeUndefined();
+    await expect(initPushNotifications(host)).resolves.toBeUndefined();
     expect(host.log).toEqual([]);
   });
 });
@@ -376,14 +376,14 @@ describe('friends’ SOS poll', () => {
     host = fakeHost(account);
     host.shown = shown;
     const poll = vi.spyOn(SosClient, 'pollFriendSosAlerts').mockResolvedValue([]);
-    await _pollFriendSos(host);
+    await pollFriendSos(host);
     if (polled) expect(poll).toHaveBeenCalledWith(host.view.signIn.api, 7, USER);
     else expect(poll).not.toHaveBeenCalled();
   });
 
   it('a failed poll is swallowed', async () => {
     vi.spyOn(SosClient, 'pollFriendSosAlerts').mockRejectedValue(new Error('Нет сети'));
-    await expect(_pollFriendSos(host)).resolves.toBeUndefined();
+    await expect(pollFriendSos(host)).resolves.toBeUndefined();
   });
 });
 
@@ -419,14 +419,14 @@ describe('a finished OSAGO calculation', () => {
       ['ОСАГО: готовы предложения (3)', 'Расчёт ОСАГО завершён'],
     ],
   ])('%s', (_name, jobs, toasts) => {
-    for (const job of jobs) _onOsagoJobChanged(host, job);
+    for (const job of jobs) onOsagoJobChanged(host, job);
     expect(host.toasts).toEqual(toasts);
   });
 
   it('«Открыть» opens the offers with the car, the hash, a copy of the offers and the notice', async () => {
     host.tapOpen = true;
     const offers = [selectable];
-    _onOsagoJobChanged(host, done({ offers, notice: 'Цены на сегодня' }));
+    onOsagoJobChanged(host, done({ offers, notice: 'Цены на сегодня' }));
     offers.push(unpriced);
     await vi.waitFor(() => expect(host.pages).toHaveLength(1));
     const page = host.pages[0];
@@ -440,7 +440,7 @@ describe('a finished OSAGO calculation', () => {
   });
 
   it('a toast closed without «Открыть» opens nothing', async () => {
-    _onOsagoJobChanged(host, done());
+    onOsagoJobChanged(host, done());
     await Promise.resolve();
     await Promise.resolve();
     expect(host.pages).toEqual([]);

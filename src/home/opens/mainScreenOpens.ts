@@ -68,9 +68,9 @@ const normalized = (tab: string | null | undefined): string => (tab ?? '').trim(
 
 /**
  * Shows the tab a notification or the widget asked for: "service", "map" (built anew), or the
- * open chat for anything else.
+ * open chat for anything else. (`_openTabFromPush`)
  */
-export function _openTabFromPush(host: OpensScreenHost, tab: string): void {
+function openTabFromPush(host: OpensScreenHost, tab: string): void {
   if (!host.isShown()) return;
   const wanted = normalized(tab);
   if (wanted === 'service') {
@@ -91,26 +91,26 @@ export function _openTabFromPush(host: OpensScreenHost, tab: string): void {
   if (wanted !== 'service') forget(host.tickSocialEngagement());
 }
 
-/** The open a tapped notification stored: its car first, then its tab, then its chat line. */
-export async function _consumePendingPushOpen(host: OpensScreenHost): Promise<void> {
+/** The open a tapped notification stored: its car first, then its tab, then its chat line. (`_consumePendingPushOpen`) */
+export async function consumePendingPushOpen(host: OpensScreenHost): Promise<void> {
   const pending = await CarPushNotificationService.consumePendingPushOpen();
   if (!host.isShown() || !pending.hasAny) return;
   const carId = pending.carId ?? 0;
   if (carId >= 1 && carId !== host.view.car.id) {
-    const switched = await _switchToCarById(host, carId);
+    const switched = await switchToCarById(host, carId);
     if (!switched || !host.isShown()) return;
   }
   const tab = (pending.openTab ?? '').trim();
-  if (tab !== '') _openTabFromPush(host, tab);
+  if (tab !== '') openTabFromPush(host, tab);
   await host.chat.merge();
 }
 
 /**
  * The tab a widget tap stored while no screen listened; a widget that is not there opens nothing.
  * The screen's first, early look leaves the tab stored (`clear` false): the start-up sequence
- * looks again after the stored last tab and the notification's tab, so the widget's tab wins.
+ * looks again after the stored last tab and the notification's tab, so the widget's tab wins. (`_consumePendingOpenTab`)
  */
-export async function _consumePendingOpenTab(
+export async function consumePendingOpenTab(
   host: OpensScreenHost,
   { clear = true }: { clear?: boolean } = {},
 ): Promise<void> {
@@ -119,7 +119,7 @@ export async function _consumePendingOpenTab(
     if (!host.isShown()) return;
     const tab = normalized(stored);
     if (tab === '') return;
-    _openTabFromPush(host, tab === 'service' || tab === 'map' ? tab : 'chat');
+    openTabFromPush(host, tab === 'service' || tab === 'map' ? tab : 'chat');
     if (clear) await widgetChannel().clearPendingOpenTab();
   } catch {
     // No native widget: nothing was asked for.
@@ -127,15 +127,15 @@ export async function _consumePendingOpenTab(
 }
 
 /** The widget's direct call while the app runs: its service tab, else the chat (never the map). */
-export function _onWidgetOpenTab(host: OpensScreenHost, tab: string | null): void {
+function onWidgetOpenTab(host: OpensScreenHost, tab: string | null): void {
   if (!host.isShown()) return;
-  _openTabFromPush(host, normalized(tab) === 'service' ? 'service' : 'chat');
+  openTabFromPush(host, normalized(tab) === 'service' ? 'service' : 'chat');
 }
 
 /** Listens to the widget's "openTab" calls; returns the way to stop. */
-export function _registerWidgetChannelHandler(host: OpensScreenHost): () => void {
+export function registerWidgetChannelHandler(host: OpensScreenHost): () => void {
   try {
-    return widgetChannel().onOpenTab((tab) => _onWidgetOpenTab(host, tab));
+    return widgetChannel().onOpenTab((tab) => onWidgetOpenTab(host, tab));
   } catch {
     return () => undefined;
   }
@@ -143,9 +143,9 @@ export function _registerWidgetChannelHandler(host: OpensScreenHost): () => void
 
 /**
  * Once per screen: the car known to background runs, then, with notifications allowed, the
- * routine plan, one alert check and the push registration. A failure ends it silently.
+ * routine plan, one alert check and the push registration. A failure ends it silently. (`_initPushNotifications`)
  */
-export async function _initPushNotifications(host: OpensScreenHost): Promise<void> {
+export async function initPushNotifications(host: OpensScreenHost): Promise<void> {
   try {
     const { car } = host.view;
     if (car.id <= 0) return;
@@ -166,8 +166,8 @@ export async function _initPushNotifications(host: OpensScreenHost): Promise<voi
   }
 }
 
-/** Friends' SOS alerts into the chat, for a server account with a known user. */
-export async function _pollFriendSos(host: OpensScreenHost): Promise<void> {
+/** Friends' SOS alerts into the chat, for a server account with a known user. (`_pollFriendSos`) */
+export async function pollFriendSos(host: OpensScreenHost): Promise<void> {
   const token = host.view.accessToken;
   if (!host.isShown() || host.view.userId === null || !token || isLocalAccountToken(token)) return;
   try {
@@ -195,9 +195,9 @@ async function serverCar(host: OpensScreenHost, carId: number): Promise<Car | nu
 
 /**
  * Shows another of the owner's cars in place: true when the screen now shows the car with that
- * id, false when it was not found or the screen went away. The caller decides the tab.
+ * id, false when it was not found or the screen went away. The caller decides the tab. (`_switchToCarById`)
  */
-export async function _switchToCarById(host: OpensScreenHost, carId: number): Promise<boolean> {
+export async function switchToCarById(host: OpensScreenHost, carId: number): Promise<boolean> {
   if (carId <= 0 || carId === host.view.car.id) return true;
   const car = cachedCar(host, carId) ?? (await serverCar(host, carId));
   if (car === null || !host.isShown()) return false;
@@ -221,8 +221,8 @@ export function osagoResultText(offers: readonly PolisOsagoOffer[], notice: stri
   return text !== '' ? text : OSAGO_DONE_TEXT;
 }
 
-/** A finished calculation of this car is announced once, with the way to its offers. */
-export function _onOsagoJobChanged(
+/** A finished calculation of this car is announced once, with the way to its offers. (`_onOsagoJobChanged`) */
+export function onOsagoJobChanged(
   host: OpensScreenHost,
   job: OsagoJobState = OsagoCalculationJobService.instance,
 ): void {
@@ -242,11 +242,11 @@ export function _onOsagoJobChanged(
 
 /** The screen's operations by one name, so its tests can watch which run when. */
 export const MainScreenOpens = {
-  _consumePendingPushOpen,
-  _consumePendingOpenTab,
-  _registerWidgetChannelHandler,
-  _initPushNotifications,
-  _pollFriendSos,
-  _onOsagoJobChanged,
-  _switchToCarById,
+  consumePendingPushOpen,
+  consumePendingOpenTab,
+  registerWidgetChannelHandler,
+  initPushNotifications,
+  pollFriendSos,
+  onOsagoJobChanged,
+  switchToCarById,
 };

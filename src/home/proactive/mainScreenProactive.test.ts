@@ -14,13 +14,13 @@ import { CarRoutineEngagementService as R } from '../../proactive/CarRoutineEnga
 import { ProactiveGptPolisher } from '../../proactive/ProactiveGptPolisher';
 import { ApiService } from '../../api/ApiService';
 import {
-  _deliverProactiveMessage,
-  _enqueueContentEngagement,
-  _maybeMorningGreetOnMotion,
-  _maybeSpeakDailyFact,
-  _polishCasualProactive,
-  _pushEngagementMessage,
-  _tryPushMorningRoutine,
+  deliverProactiveMessage,
+  enqueueContentEngagement,
+  maybeMorningGreetOnMotion,
+  maybeSpeakDailyFact,
+  polishCasualProactive,
+  pushEngagementMessage,
+  tryPushMorningRoutine,
   createProactiveDelivery,
   noteChatViewChanged,
 } from './mainScreenProactive';
@@ -83,7 +83,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('_deliverProactiveMessage', () => {
+describe('deliverProactiveMessage', () => {
   it('appends the message, sets the mood and scrolls the open chat', async () => {
     host.proactiveDelivery.enqueueEngagement(new CarEngagementMessage({ text: 'Береги себя.', emotion: 'care' }));
     await flush();
@@ -110,14 +110,14 @@ describe('_deliverProactiveMessage', () => {
     Object.assign(host.tabs, { tab, chatOpen });
     host.foreground = foreground;
     for (const text of ['а', 'б']) {
-      _deliverProactiveMessage(host, ordinary(text).toChatMessage(), { speak: false });
+      deliverProactiveMessage(host, ordinary(text).toChatMessage(), { speak: false });
     }
     await vi.waitFor(() => expect(AppIconBadgeService.total.value).toBe(unread));
   });
 
   it('clears the unread count when the chat comes into view', async () => {
     host.tabs.tab = 2;
-    _deliverProactiveMessage(host, ordinary('а').toChatMessage(), { speak: false });
+    deliverProactiveMessage(host, ordinary('а').toChatMessage(), { speak: false });
     await vi.waitFor(() => expect(AppIconBadgeService.total.value).toBe(1));
     noteChatViewChanged(host);
     await flush();
@@ -128,11 +128,11 @@ describe('_deliverProactiveMessage', () => {
   });
 });
 
-describe('_pushEngagementMessage', () => {
+describe('pushEngagementMessage', () => {
   it('uses up the daily fact and the gap; the next ordinary one that day is not queued', async () => {
-    await _pushEngagementMessage(host, ordinary('Факт дня'));
+    await pushEngagementMessage(host, ordinary('Факт дня'));
     vi.setSystemTime(at(13, 30));
-    await _pushEngagementMessage(host, ordinary('Ещё факт'));
+    await pushEngagementMessage(host, ordinary('Ещё факт'));
     await flush();
     expect(texts()).toEqual(['Факт дня']);
     expect(CarEngagementPolicy.canSendDailyFact(host.view.prefs, ID)).toBe(false);
@@ -140,7 +140,7 @@ describe('_pushEngagementMessage', () => {
 
   it('queues a warning regardless of the flag and the gap, and marks nothing', async () => {
     await CarEngagementPolicy.markCasualGap(host.view.prefs, ID);
-    await _pushEngagementMessage(host, new CarEngagementMessage({ text: 'Проверь АКБ', emotion: 'warning' }));
+    await pushEngagementMessage(host, new CarEngagementMessage({ text: 'Проверь АКБ', emotion: 'warning' }));
     await flush();
     expect(texts()).toEqual(['Проверь АКБ']);
     expect(CarEngagementPolicy.canSendDailyFact(host.view.prefs, ID)).toBe(true);
@@ -148,18 +148,18 @@ describe('_pushEngagementMessage', () => {
 
   it('refuses an ordinary message inside the casual gap and leaves the daily fact free', async () => {
     await CarEngagementPolicy.markCasualGap(host.view.prefs, ID);
-    await _pushEngagementMessage(host, ordinary('Рано'));
+    await pushEngagementMessage(host, ordinary('Рано'));
     await flush();
     expect(texts()).toEqual([]);
     expect(CarEngagementPolicy.canSendDailyFact(host.view.prefs, ID)).toBe(true);
   });
 });
 
-describe('_enqueueContentEngagement', () => {
+describe('enqueueContentEngagement', () => {
   it('queues a personality ping with its draft when the rewrite fails', async () => {
     Object.assign(host.view, { api: Object.assign(new ApiService(), { accessToken: 'tok' }) });
     vi.spyOn(ProactiveGptPolisher, 'polish').mockRejectedValue(new Error('сеть'));
-    expect(await _enqueueContentEngagement(host, ordinary('Я тут подумала…'), K.contentPersonality)).toBe(true);
+    expect(await enqueueContentEngagement(host, ordinary('Я тут подумала…'), K.contentPersonality)).toBe(true);
     await flush();
     expect(texts()).toEqual(['Я тут подумала…']);
   });
@@ -167,7 +167,7 @@ describe('_enqueueContentEngagement', () => {
   it('queues the rewritten ping with the buttons of the draft', async () => {
     vi.spyOn(ProactiveGptPolisher, 'polish').mockResolvedValue('Живой текст');
     Object.assign(host.view, { api: new ApiService() });
-    await _enqueueContentEngagement(
+    await enqueueContentEngagement(
       host,
       ordinary('Черновик', { actionLabel: 'Да', actionType: 'x' }),
       K.contentPersonality,
@@ -182,23 +182,23 @@ describe('_enqueueContentEngagement', () => {
     [{ actionType: 'open_map_case' }, 0],
   ])('tells the trip ideas of a delivered trip message with %j: %i time(s)', async (buttons, told) => {
     const mark = vi.spyOn(CarTravelIdeasService, 'markProactiveDelivered');
-    expect(await _enqueueContentEngagement(host, ordinary('Поедем?', buttons), K.contentTravel)).toBe(true);
+    expect(await enqueueContentEngagement(host, ordinary('Поедем?', buttons), K.contentTravel)).toBe(true);
     expect(mark).toHaveBeenCalledTimes(told);
   });
 
   it('tells the news of a delivered teaser, and the day is then closed for content', async () => {
     const mark = vi.spyOn(CarAutoNewsService, 'markProactiveDelivered');
-    expect(await _enqueueContentEngagement(host, ordinary('Новость'), K.contentNews)).toBe(true);
+    expect(await enqueueContentEngagement(host, ordinary('Новость'), K.contentNews)).toBe(true);
     expect(mark).toHaveBeenCalledWith(host.view.prefs, ID);
-    expect(await _enqueueContentEngagement(host, ordinary('Подсказка'), K.contentHint)).toBe(false);
+    expect(await enqueueContentEngagement(host, ordinary('Подсказка'), K.contentHint)).toBe(false);
   });
 
   it('lets only one of two content messages racing through the rewrite pass the one-a-day gate', async () => {
     let finish: (text: string) => void = () => undefined;
     vi.spyOn(ProactiveGptPolisher, 'polish').mockReturnValue(new Promise((resolve) => (finish = resolve)));
     Object.assign(host.view, { api: new ApiService() });
-    const ping = _enqueueContentEngagement(host, ordinary('Пинг'), K.contentPersonality);
-    const hint = _enqueueContentEngagement(host, ordinary('Подсказка'), K.contentHint);
+    const ping = enqueueContentEngagement(host, ordinary('Пинг'), K.contentPersonality);
+    const hint = enqueueContentEngagement(host, ordinary('Подсказка'), K.contentHint);
     finish('Пинг живой');
     expect([await ping, await hint]).toEqual([true, false]);
     await flush();
@@ -211,7 +211,7 @@ describe('_enqueueContentEngagement', () => {
       return Promise.resolve('Текст');
     });
     Object.assign(host.view, { api: new ApiService() });
-    expect(await _enqueueContentEngagement(host, ordinary('Пинг'), K.contentPersonality)).toBe(false);
+    expect(await enqueueContentEngagement(host, ordinary('Пинг'), K.contentPersonality)).toBe(false);
     expect(CarEngagementPolicy.canSendDailyFact(host.view.prefs, ID)).toBe(true);
   });
 });
@@ -225,7 +225,7 @@ describe('the scheduled morning greeting', () => {
     vi.setSystemTime(at(9, 0));
     const polish = vi.spyOn(ProactiveGptPolisher, 'polish').mockResolvedValue('Утро, Иван!');
     Object.assign(host.view, { api: new ApiService() });
-    await _tryPushMorningRoutine(host, host.view.prefs);
+    await tryPushMorningRoutine(host, host.view.prefs);
     await flush();
     expect(host.appended.map((m) => [m.text, m.emotion])).toEqual([['Утро, Иван!', 'joy']]);
     expect(polish).toHaveBeenCalledWith(
@@ -249,7 +249,7 @@ describe('the scheduled morning greeting', () => {
   ])('stays silent %s', async (_, time, arrange) => {
     vi.setSystemTime(time);
     await arrange();
-    await _tryPushMorningRoutine(host, host.view.prefs);
+    await tryPushMorningRoutine(host, host.view.prefs);
     await flush();
     expect(texts()).toEqual([]);
   });
@@ -259,12 +259,12 @@ describe('the greeting on motion', () => {
   it('greets on the change to running only, in the morning, with a notification at once', async () => {
     const notify = vi.spyOn(CarPushNotificationService, 'showMorningGreetingNow');
     vi.setSystemTime(at(4, 50));
-    await _maybeMorningGreetOnMotion(host, host.view.prefs, true);
+    await maybeMorningGreetOnMotion(host, host.view.prefs, true);
     vi.setSystemTime(at(7, 0));
-    await _maybeMorningGreetOnMotion(host, host.view.prefs, true);
+    await maybeMorningGreetOnMotion(host, host.view.prefs, true);
     expect(notify).not.toHaveBeenCalled();
-    await _maybeMorningGreetOnMotion(host, host.view.prefs, false);
-    await _maybeMorningGreetOnMotion(host, host.view.prefs, true);
+    await maybeMorningGreetOnMotion(host, host.view.prefs, false);
+    await maybeMorningGreetOnMotion(host, host.view.prefs, true);
     await flush();
     const text = CarPersonalityVoice.inMotionMorning(car, host.view.prefs);
     expect(notify).toHaveBeenCalledWith(text, ID, 'Ласточка');
@@ -273,7 +273,7 @@ describe('the greeting on motion', () => {
     // The scheduled greeting later that morning is then skipped.
     await preferences().setInt(`car_${ID}_morning_slot_2025-3-7`, 30);
     vi.setSystemTime(at(9, 30));
-    await _tryPushMorningRoutine(host, host.view.prefs);
+    await tryPushMorningRoutine(host, host.view.prefs);
     await flush();
     expect(host.appended).toHaveLength(1);
   });
@@ -282,7 +282,7 @@ describe('the greeting on motion', () => {
     vi.setSystemTime(at(8, 0));
     const polish = vi.spyOn(ProactiveGptPolisher, 'polish').mockResolvedValue('Поехали!');
     Object.assign(host.view, { api: new ApiService() });
-    await _maybeMorningGreetOnMotion(host, host.view.prefs, true);
+    await maybeMorningGreetOnMotion(host, host.view.prefs, true);
     expect(polish.mock.calls[0][3]).toBe('Подтверждённое движение по телематике утром.');
   });
 
@@ -293,7 +293,7 @@ describe('the greeting on motion', () => {
   ])('does not greet %s', async (_, time, arrange) => {
     vi.setSystemTime(time);
     await arrange();
-    await _maybeMorningGreetOnMotion(host, host.view.prefs, true);
+    await maybeMorningGreetOnMotion(host, host.view.prefs, true);
     await flush();
     expect(texts()).toEqual([]);
     expect(host.morningMotionSeen).toBe(true);
@@ -318,7 +318,7 @@ describe('the daily fact', () => {
     [at(20, 30), { documentsLine: null, forecastLine: null, nudgeLine: '', todayLine: null }, []],
   ])('at %s says %j', async (time, insights, said) => {
     vi.setSystemTime(time);
-    await _maybeSpeakDailyFact(host, host.view.prefs, insights);
+    await maybeSpeakDailyFact(host, host.view.prefs, insights);
     await flush();
     expect(texts()).toEqual(said);
     if (said.length > 0) expect(host.moods).toEqual(['calm Заботливое']);
@@ -330,7 +330,7 @@ describe('the daily fact', () => {
   ])('says nothing %s', async (_, arrange) => {
     vi.setSystemTime(at(21, 0));
     await arrange();
-    await _maybeSpeakDailyFact(host, host.view.prefs, lines);
+    await maybeSpeakDailyFact(host, host.view.prefs, lines);
     await flush();
     expect(texts()).toEqual([]);
   });
@@ -338,6 +338,6 @@ describe('the daily fact', () => {
 
 it('_polishCasualProactive gives the draft without a sign-in state', async () => {
   const polish = vi.spyOn(ProactiveGptPolisher, 'polish');
-  expect(await _polishCasualProactive(host.view, 'Черновик')).toBe('Черновик');
+  expect(await polishCasualProactive(host.view, 'Черновик')).toBe('Черновик');
   expect(polish).not.toHaveBeenCalled();
 });

@@ -59,13 +59,13 @@ const quietly = (work: Promise<void>): void => {
 
 export function createProactiveDelivery(host: Omit<ProactiveScreenHost, 'proactiveDelivery'>): ProactiveChatDelivery {
   return new ProactiveChatDelivery(
-    (message, options) => _deliverProactiveMessage(host, message, options),
+    (message, options) => deliverProactiveMessage(host, message, options),
     (text) => host.speakResponse(text),
   );
 }
 
-/** The queue's deliver step; the queue itself does the speaking. */
-export function _deliverProactiveMessage(
+/** The queue's deliver step; the queue itself does the speaking. (`_deliverProactiveMessage`) */
+export function deliverProactiveMessage(
   host: Omit<ProactiveScreenHost, 'proactiveDelivery'>,
   message: ChatMessage,
   _options: { speak: boolean },
@@ -94,8 +94,8 @@ export function noteChatViewChanged(host: Omit<ProactiveScreenHost, 'proactiveDe
   if (isChatInView(where)) quietly(AppIconBadgeService.clearChatUnread());
 }
 
-/** The daily fact and the arrival greeting: ordinary ones use up the day's fact and the casual gap. */
-export async function _pushEngagementMessage(
+/** The daily fact and the arrival greeting: ordinary ones use up the day's fact and the casual gap. (`_pushEngagementMessage`) */
+export async function pushEngagementMessage(
   host: { readonly view: Pick<CarSignIn, 'car' | 'prefs'> } & Pick<ProactiveScreenHost, 'proactiveDelivery'>,
   message: CarEngagementMessage,
   speakAloud = false,
@@ -114,8 +114,8 @@ export async function _pushEngagementMessage(
   });
 }
 
-/** Content messages (news, trips, hints, digests, the sight, personality pings) → whether queued. */
-export async function _enqueueContentEngagement(
+/** Content messages (news, trips, hints, digests, the sight, personality pings) → whether queued. (`_enqueueContentEngagement`) */
+export async function enqueueContentEngagement(
   host: ProactiveScreenHost,
   message: CarEngagementMessage,
   kind: CasualEngagementKind,
@@ -127,7 +127,7 @@ export async function _enqueueContentEngagement(
     if (!CarEngagementPolicy.canSend(prefs, car.id, kind)) return false;
     const text =
       kind === CasualEngagementKind.contentPersonality
-        ? await _polishCasualProactive(host.view, message.text)
+        ? await polishCasualProactive(host.view, message.text)
         : message.text;
     if (!host.isShown()) return false;
     host.proactiveDelivery.enqueueEngagement(message.withText(text));
@@ -140,8 +140,8 @@ export async function _enqueueContentEngagement(
   });
 }
 
-/** The scheduled morning greeting, tried by the social tick (also in quiet hours). */
-export async function _tryPushMorningRoutine(host: ProactiveScreenHost, prefs: Preferences): Promise<void> {
+/** The scheduled morning greeting, tried by the social tick (also in quiet hours). (`_tryPushMorningRoutine`) */
+export async function tryPushMorningRoutine(host: ProactiveScreenHost, prefs: Preferences): Promise<void> {
   const R = CarRoutineEngagementService;
   const { car } = host.view;
   if (!host.isShown() || !CarEngagementPolicy.canSend(prefs, car.id, CasualEngagementKind.routineMorning)) return;
@@ -150,13 +150,13 @@ export async function _tryPushMorningRoutine(host: ProactiveScreenHost, prefs: P
   await CarPushNotificationService.cancelMorningGreeting();
   let text = CarPersonalityVoice.morningGreeting(car, prefs);
   if (!host.isShown()) return;
-  text = await _polishCasualProactive(host.view, text);
+  text = await polishCasualProactive(host.view, text);
   if (!host.isShown()) return;
   host.proactiveDelivery.enqueueMessage(ChatMessage.ai(text, { emotion: ChatMessageEmotion.joy }));
 }
 
-/** The greeting on the first confirmed drive of the morning; no policy check applies. */
-export async function _maybeMorningGreetOnMotion(
+/** The greeting on the first confirmed drive of the morning; no policy check applies. (`_maybeMorningGreetOnMotion`) */
+export async function maybeMorningGreetOnMotion(
   host: ProactiveScreenHost,
   prefs: Preferences,
   runningConfirmed: boolean,
@@ -175,13 +175,13 @@ export async function _maybeMorningGreetOnMotion(
     // The chat greeting below still goes.
   }
   if (!host.isShown()) return;
-  text = await _polishCasualProactive(host.view, text, { facts: MOTION_FACTS });
+  text = await polishCasualProactive(host.view, text, { facts: MOTION_FACTS });
   if (!host.isShown()) return;
   host.proactiveDelivery.enqueueMessage(ChatMessage.ai(text, { emotion: ChatMessageEmotion.joy }));
 }
 
-/** At the end of every hub insights refresh. */
-export async function _maybeSpeakDailyFact(
+/** At the end of every hub insights refresh. (`_maybeSpeakDailyFact`) */
+export async function maybeSpeakDailyFact(
   host: { readonly view: Pick<CarSignIn, 'car' | 'prefs'> } & Pick<ProactiveScreenHost, 'proactiveDelivery'>,
   prefs: Preferences,
   insights: DailyFactLines,
@@ -192,11 +192,11 @@ export async function _maybeSpeakDailyFact(
   if (!R.inDailyFactWindow(clock().nowDate())) return;
   const line = R.dailyFactLine(insights);
   if (line === null) return;
-  await _pushEngagementMessage(host, new CarEngagementMessage({ text: line, emotion: ChatMessageEmotion.care }));
+  await pushEngagementMessage(host, new CarEngagementMessage({ text: line, emotion: ChatMessageEmotion.care }));
 }
 
-/** The draft retold in the car's voice; the draft itself on any failure. */
-export async function _polishCasualProactive(
+/** The draft retold in the car's voice; the draft itself on any failure. (`_polishCasualProactive`) */
+export async function polishCasualProactive(
   view: Pick<CarSignIn, 'api' | 'car' | 'ownerName'>,
   draft: string,
   { facts }: { facts?: string } = {},

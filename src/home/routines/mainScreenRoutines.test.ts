@@ -9,7 +9,7 @@ import { CarLifeEngagementService } from '../../proactive/CarLifeEngagementServi
 import { CarEngagementPolicy, CasualEngagementKind as K } from '../../proactive/CarEngagementPolicy';
 import { CarMiddayStatusService } from '../../proactive/CarMiddayStatusService';
 import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotService';
-import { _enqueueContentEngagement } from '../proactive/mainScreenProactive';
+import { enqueueContentEngagement } from '../proactive/mainScreenProactive';
 import { Car } from '../../records/car/Car';
 import type { ChatMessage } from '../../records/chat/ChatMessage';
 import { MemoryLocalNotifications, setLocalNotifications } from '../../platform/localNotifications';
@@ -20,16 +20,16 @@ import { ProactiveGptPolisher } from '../../proactive/ProactiveGptPolisher';
 import { toUtcIso } from '../../utils/isoTime';
 import { createProactiveDelivery } from '../proactive/mainScreenProactive';
 import {
-  _handleEveningConfirmHome,
-  _handleEveningTooEarly,
-  _maybeHandleEveningReply,
-  _scheduleRoutineNotifications,
-  _scheduleTodayMorningGreetingPush,
-  _startPlaceGeofenceTimer,
-  _tickPlaceGeofence,
-  _tickSocialEngagement,
-  _tryPushEveningRoutine,
-  _tryPushMiddayRoutine,
+  handleEveningConfirmHome,
+  handleEveningTooEarly,
+  maybeHandleEveningReply,
+  scheduleRoutineNotifications,
+  scheduleTodayMorningGreetingPush,
+  startPlaceGeofenceTimer,
+  tickPlaceGeofence,
+  tickSocialEngagement,
+  tryPushEveningRoutine,
+  tryPushMiddayRoutine,
 } from './mainScreenRoutines';
 import type { RoutineScreenHost } from './mainScreenRoutines';
 import { MainScreenTimers } from '../mainScreenTimers';
@@ -122,9 +122,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('_tryPushEveningRoutine', () => {
+describe('tryPushEveningRoutine', () => {
   it('at 21:00 parked puts the prompt with three buttons into the chat and shows "Финал дня"', async () => {
-    await _tryPushEveningRoutine(host, host.view.prefs);
+    await tryPushEveningRoutine(host, host.view.prefs);
     await flush();
     expect(host.appended).toHaveLength(1);
     const prompt = host.appended[0];
@@ -156,7 +156,7 @@ describe('_tryPushEveningRoutine', () => {
 
   it('asks nothing on another tab', async () => {
     host.tabs.tab = 2;
-    await _tryPushEveningRoutine(host, host.view.prefs);
+    await tryPushEveningRoutine(host, host.view.prefs);
     await flush();
     expect([host.appended, facility.shownLog]).toEqual([[], []]);
     expect(host.view.prefs.getString(`car_${ID}_evening_prompt_ymd`)).toBeNull();
@@ -165,7 +165,7 @@ describe('_tryPushEveningRoutine', () => {
   it('a prompt never queued because the tab changed during the rewrite leaves no open question', async () => {
     let finish: (text: string) => void = () => undefined;
     vi.mocked(ProactiveGptPolisher.polish).mockReturnValue(new Promise((resolve) => (finish = resolve)));
-    const run = _tryPushEveningRoutine(host, host.view.prefs);
+    const run = tryPushEveningRoutine(host, host.view.prefs);
     await flush();
     host.tabs.tab = 3;
     finish('Я на месте.');
@@ -174,10 +174,10 @@ describe('_tryPushEveningRoutine', () => {
     expect([host.appended, facility.shownLog]).toEqual([[], []]);
     expect(R.isEveningAwaiting(host.view.prefs, ID)).toBe(false);
     // The typed message that follows goes its normal way.
-    expect(await _maybeHandleEveningReply(host, 'нет')).toBe(false);
+    expect(await maybeHandleEveningReply(host, 'нет')).toBe(false);
     // That evening's prompt is spent.
     host.tabs.tab = 0;
-    await _tryPushEveningRoutine(host, host.view.prefs);
+    await tryPushEveningRoutine(host, host.view.prefs);
     await flush();
     expect(host.appended).toEqual([]);
   });
@@ -185,13 +185,13 @@ describe('_tryPushEveningRoutine', () => {
 
 describe('evening answers', () => {
   beforeEach(async () => {
-    await _tryPushEveningRoutine(host, host.view.prefs);
+    await tryPushEveningRoutine(host, host.view.prefs);
     await flush();
     host.appended.length = 0;
   });
 
   it('"Пока рано" snoozes and acknowledges', async () => {
-    await _handleEveningTooEarly(host);
+    await handleEveningTooEarly(host);
     expect(host.appended.map((m) => [m.text, m.emotion])).toEqual([[R.buildEveningTooEarlyAck(car), 'care']]);
     expect(host.view.prefs.getBool(`car_${ID}_evening_reoffer_pending`)).toBe(true);
     expect(host.view.prefs.getString(`car_${ID}_evening_snooze_until`)).toBe('2025-03-06T22:30:00.000');
@@ -199,7 +199,7 @@ describe('evening answers', () => {
 
   it('"Закрыть день" says good night with the day’s recap under one signature and starts the quiet hours', async () => {
     await host.view.prefs.setString(`car_${ID}_last_address`, 'ул. Ленина, 5');
-    await _handleEveningConfirmHome(host);
+    await handleEveningConfirmHome(host);
     const [night] = host.appended;
     expect(night.text.startsWith('Хорошо, спокойной ночи. Я на связи.\n\nСегодня: ')).toBe(true);
     expect(night.text.endsWith('\n\n— Ласточка')).toBe(true);
@@ -211,7 +211,7 @@ describe('evening answers', () => {
 
   it('an unreadable day record still closes the day and says good night, without the recap', async () => {
     vi.spyOn(CarDayCloseService, 'load').mockRejectedValue(new Error('unreadable'));
-    await _handleEveningConfirmHome(host);
+    await handleEveningConfirmHome(host);
     expect(host.appended.map((m) => m.text)).toEqual(['Хорошо, спокойной ночи. Я на связи.\n\n— Ласточка']);
     expect(R.shouldAllowCasualProactive(host.view.prefs, ID)).toBe(false);
   });
@@ -221,7 +221,7 @@ describe('evening answers', () => {
     ['да, ещё поеду в магазин', 'Понял, я на связи. Береги себя на дороге.'],
   ])('a typed %j is answered at once after the owner’s bubble', async (typed, answer) => {
     vi.mocked(ProactiveGptPolisher.polish).mockClear();
-    expect(await _maybeHandleEveningReply(host, typed)).toBe(true);
+    expect(await maybeHandleEveningReply(host, typed)).toBe(true);
     expect(host.appended.map((m) => m.isUser)).toEqual([true, false]);
     expect(host.appended[0].text).toBe(typed);
     expect(host.appended[1].text.startsWith(answer)).toBe(true);
@@ -231,18 +231,18 @@ describe('evening answers', () => {
   });
 
   it('an unclear text is left to the chat and keeps the question open', async () => {
-    expect(await _maybeHandleEveningReply(host, 'может быть')).toBe(false);
+    expect(await maybeHandleEveningReply(host, 'может быть')).toBe(false);
     expect(host.appended).toEqual([]);
     expect(R.isEveningAwaiting(host.view.prefs, ID)).toBe(true);
   });
 });
 
-describe('_tryPushMiddayRoutine', () => {
+describe('tryPushMiddayRoutine', () => {
   beforeEach(() => vi.setSystemTime(at(12, 30, 7)));
 
   it('queues the status once a day on the hub or chat tab', async () => {
-    await _tryPushMiddayRoutine(host, host.view.prefs);
-    await _tryPushMiddayRoutine(host, host.view.prefs);
+    await tryPushMiddayRoutine(host, host.view.prefs);
+    await tryPushMiddayRoutine(host, host.view.prefs);
     await vi.advanceTimersByTimeAsync(600_000);
     expect(host.appended).toHaveLength(1);
     expect(host.appended[0].text).toContain('Сейчас: Статус: Припаркован.');
@@ -251,7 +251,7 @@ describe('_tryPushMiddayRoutine', () => {
 
   it('builds nothing on another tab, so the day’s status is still to come', async () => {
     host.tabs.tab = 1;
-    await _tryPushMiddayRoutine(host, host.view.prefs);
+    await tryPushMiddayRoutine(host, host.view.prefs);
     expect(host.view.prefs.getBool(`car_${ID}_midday_status_2025-03-07`)).toBeNull();
   });
 });
@@ -260,7 +260,7 @@ describe('routine notifications at the screen’s start', () => {
   beforeEach(() => vi.setSystemTime(at(7, 0, 7)));
 
   it('lays the plan and today’s greeting at the car’s minute, titled by the nickname', async () => {
-    await _scheduleRoutineNotifications(host);
+    await scheduleRoutineNotifications(host);
     const slot = await R.ensureMorningSlotWhen(host.view.prefs, ID);
     const greeting = facility.scheduled.get(1001);
     expect(greeting?.at.epochMs).toBe(slot.getTime());
@@ -269,29 +269,29 @@ describe('routine notifications at the screen’s start', () => {
   });
 
   it('removes the greeting when the morning is already done', async () => {
-    await _scheduleRoutineNotifications(host);
+    await scheduleRoutineNotifications(host);
     await R.markMorningShown(host.view.prefs, ID);
-    await _scheduleTodayMorningGreetingPush(host);
+    await scheduleTodayMorningGreetingPush(host);
     expect(facility.scheduled.has(1001)).toBe(false);
   });
 
   it.each(['medium', 'off'])(
     'at level %j removes the laid plan, so the lowered level counts from this start',
     async (level) => {
-      await _scheduleRoutineNotifications(host);
+      await scheduleRoutineNotifications(host);
       await host.view.prefs.setString('app_notification_level_v1', level);
-      await _scheduleRoutineNotifications(host);
+      await scheduleRoutineNotifications(host);
       expect([...facility.scheduled.keys()]).toEqual([]);
     },
   );
 
   it('swallows a refused greeting', async () => {
     facility.refusedModes.add('inexactAllowWhileIdle');
-    await expect(_scheduleTodayMorningGreetingPush(host)).resolves.toBeUndefined();
+    await expect(scheduleTodayMorningGreetingPush(host)).resolves.toBeUndefined();
   });
 });
 
-describe('_tickSocialEngagement', () => {
+describe('tickSocialEngagement', () => {
   let steps: string[];
   const note =
     <T>(step: string, result: T) =>
@@ -314,14 +314,14 @@ describe('_tickSocialEngagement', () => {
   });
 
   it('runs every step in its order on the hub or chat tab', async () => {
-    await _tickSocialEngagement(host);
+    await tickSocialEngagement(host);
     expect(steps).toEqual(['morning', 'news', 'midday', 'evening', 'park', 'hint', 'ping']);
     expect(host.socialTickRunning).toBe(false);
   });
 
   it('on the service tab stops after the morning and news and trips', async () => {
     host.tabs.tab = 2;
-    await _tickSocialEngagement(host);
+    await tickSocialEngagement(host);
     expect(steps).toEqual(['morning', 'news']);
   });
 
@@ -329,7 +329,7 @@ describe('_tickSocialEngagement', () => {
     vi.setSystemTime(at(22, 0, 6));
     await R.completeEveningGoodNight(host.view.prefs, ID);
     vi.setSystemTime(at(23, 0, 6));
-    await _tickSocialEngagement(host);
+    await tickSocialEngagement(host);
     expect(steps).toEqual(['morning']);
   });
 
@@ -337,7 +337,7 @@ describe('_tickSocialEngagement', () => {
     vi.setSystemTime(at(23, 50, 6));
     await R.commitEveningPromptShown(host.view.prefs, ID);
     vi.setSystemTime(at(13, 0, 7));
-    await _tickSocialEngagement(host);
+    await tickSocialEngagement(host);
     expect(R.isEveningAwaiting(host.view.prefs, ID)).toBe(false);
   });
 
@@ -350,25 +350,25 @@ describe('_tickSocialEngagement', () => {
     ['the screen gone', (h) => Object.assign(h, { shown: false })],
   ])('with %s runs no step', async (_label, arrange) => {
     arrange(host);
-    await _tickSocialEngagement(host);
+    await tickSocialEngagement(host);
     expect(steps).toEqual([]);
   });
 
   it('waits while the tour is still due, and runs at the next trigger after it', async () => {
     vi.mocked(FeatureTourService.shouldShow).mockResolvedValueOnce(true);
-    await _tickSocialEngagement(host);
+    await tickSocialEngagement(host);
     expect(steps).toEqual([]);
-    await _tickSocialEngagement(host);
+    await tickSocialEngagement(host);
     expect(steps[0]).toBe('morning');
   });
 
   it('a news teaser uses up the day: midday, evening and the sight are refused, and no hint goes', async () => {
     vi.mocked(host.tickNewsAndTravelEngagement).mockImplementation(async () => {
       steps.push('news');
-      await _enqueueContentEngagement(host, message('Свежая новость'), K.contentNews);
+      await enqueueContentEngagement(host, message('Свежая новость'), K.contentNews);
     });
     vi.mocked(CarCapabilityHintService.maybeBuildWidgetHint).mockImplementation(note('hint', message('Виджет')));
-    await _tickSocialEngagement(host);
+    await tickSocialEngagement(host);
     await vi.advanceTimersByTimeAsync(600_000);
     expect(steps).not.toContain('midday');
     expect(steps).not.toContain('evening');
@@ -378,7 +378,7 @@ describe('_tickSocialEngagement', () => {
 
   it('a queued widget hint keeps the ping out of the same tick', async () => {
     vi.mocked(CarCapabilityHintService.maybeBuildWidgetHint).mockImplementation(note('hint', message('Виджет')));
-    await _tickSocialEngagement(host);
+    await tickSocialEngagement(host);
     await flush();
     expect(steps.at(-1)).toBe('hint');
     expect(host.appended.map((m) => m.text)).toEqual(['Виджет']);
@@ -390,24 +390,24 @@ describe('_tickSocialEngagement', () => {
       steps.push('morning');
       return new Promise((resolve) => (finish = resolve));
     });
-    const first = _tickSocialEngagement(host);
+    const first = tickSocialEngagement(host);
     await flush();
-    await _tickSocialEngagement(host);
+    await tickSocialEngagement(host);
     expect(steps).toEqual(['morning']);
     finish(false);
     await first;
 
     steps.length = 0;
     vi.mocked(host.tickNewsAndTravelEngagement).mockRejectedValueOnce(new Error('сбой'));
-    await expect(_tickSocialEngagement(host)).rejects.toThrow('сбой');
+    await expect(tickSocialEngagement(host)).rejects.toThrow('сбой');
     expect(host.socialTickRunning).toBe(false);
-    await _tickSocialEngagement(host);
+    await tickSocialEngagement(host);
     expect(steps.slice(-7)).toEqual(['morning', 'news', 'midday', 'evening', 'park', 'hint', 'ping']);
   });
 
   it('offers the parking sight at the car’s position as a content message', async () => {
     vi.mocked(CarParkCaseService.maybeBuildAfterParking).mockResolvedValue(message('Рядом музей'));
-    await _tickSocialEngagement(host);
+    await tickSocialEngagement(host);
     await flush();
     expect(CarParkCaseService.maybeBuildAfterParking).toHaveBeenCalledWith(car, 55.75, 37.62, host.view.prefs);
     expect(host.appended.map((m) => m.text)).toEqual(['Рядом музей']);
@@ -430,8 +430,8 @@ describe('the saved-place check', () => {
   });
 
   it('after a return to the foreground checks at once, at 90 s and 120 s, then every 120 s', async () => {
-    _startPlaceGeofenceTimer(host);
-    await _tickPlaceGeofence(host);
+    startPlaceGeofenceTimer(host);
+    await tickPlaceGeofence(host);
     await vi.advanceTimersByTimeAsync(370_000);
     expect(checks).toEqual([0, 90, 120, 240, 360]);
     expect(CarPlaceGeofenceService.maybeBuildEnterMessage).toHaveBeenCalledWith(
@@ -444,8 +444,8 @@ describe('the saved-place check', () => {
   });
 
   it('checks nothing in the background, and a restart keeps one periodic timer', async () => {
-    _startPlaceGeofenceTimer(host);
-    _startPlaceGeofenceTimer(host);
+    startPlaceGeofenceTimer(host);
+    startPlaceGeofenceTimer(host);
     await vi.advanceTimersByTimeAsync(125_000);
     expect(checks).toEqual([90, 90, 120]);
     host.foreground = false;
@@ -460,13 +460,13 @@ describe('the saved-place check', () => {
   ])('ends quietly on %s', async (_label, answer) => {
     if (answer instanceof Error) vi.mocked(TelemetrySnapshotService.fetchLocation).mockRejectedValue(answer);
     else vi.mocked(TelemetrySnapshotService.fetchLocation).mockResolvedValue(answer);
-    await _tickPlaceGeofence(host);
+    await tickPlaceGeofence(host);
     expect(checks).toEqual([]);
   });
 
   it('reads the greeting aloud, and it uses up the day’s fact', async () => {
     vi.mocked(CarPlaceGeofenceService.maybeBuildEnterMessage).mockResolvedValue(message('С приездом домой!'));
-    await _tickPlaceGeofence(host);
+    await tickPlaceGeofence(host);
     await flush();
     expect(host.appended.map((m) => m.text)).toEqual(['С приездом домой!']);
     expect(host.spoken).toEqual(['С приездом домой!']);

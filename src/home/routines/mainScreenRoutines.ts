@@ -21,10 +21,10 @@ import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotServi
 import { parseDecimal } from '../../utils/jsonNumber';
 import { jsonText } from '../../utils/jsonObject';
 import {
-  _enqueueContentEngagement,
-  _polishCasualProactive,
-  _pushEngagementMessage,
-  _tryPushMorningRoutine,
+  enqueueContentEngagement,
+  polishCasualProactive,
+  pushEngagementMessage,
+  tryPushMorningRoutine,
 } from '../proactive/mainScreenProactive';
 import type { ProactiveScreenHost } from '../proactive/mainScreenProactive';
 import type { CarSignIn } from '../carSignInView';
@@ -70,26 +70,26 @@ const quietly = (work: Promise<void>): void => {
   work.catch((error: unknown) => console.debug(`mainScreenRoutines: ${String(error)}`));
 };
 
-/** One status line at midday, on the hub or chat tab only. */
-export async function _tryPushMiddayRoutine(host: RoutineScreenHost, prefs: Preferences): Promise<void> {
+/** One status line at midday, on the hub or chat tab only. (`_tryPushMiddayRoutine`) */
+export async function tryPushMiddayRoutine(host: RoutineScreenHost, prefs: Preferences): Promise<void> {
   const { car } = host.view;
   if (!onHubTab(host) || !CarEngagementPolicy.canSend(prefs, car.id, CasualEngagementKind.routineMidday)) return;
   const message = await CarMiddayStatusService.maybeBuildMiddayStatus(car, prefs);
   if (message === null || !onHubTab(host)) return;
-  const text = await _polishCasualProactive(host.view, message.text);
+  const text = await polishCasualProactive(host.view, message.text);
   if (!onHubTab(host)) return;
   host.proactiveDelivery.enqueueEngagement(message.withText(text));
 }
 
-/** The evening question with its three buttons and the "Финал дня" notification. */
-export async function _tryPushEveningRoutine(host: RoutineScreenHost, prefs: Preferences): Promise<void> {
+/** The evening question with its three buttons and the "Финал дня" notification. (`_tryPushEveningRoutine`) */
+export async function tryPushEveningRoutine(host: RoutineScreenHost, prefs: Preferences): Promise<void> {
   const { car } = host.view;
   if (!onHubTab(host) || !CarEngagementPolicy.canSend(prefs, car.id, CasualEngagementKind.routineEvening)) return;
   const draft = await R.maybeBuildEveningPrompt(car, prefs);
   if (draft === null || !onHubTab(host)) return;
   // Counted as shown before anything can fail, so a failing rewrite never asks twice.
   await R.commitEveningPromptShown(prefs, car.id);
-  const lead = await _polishCasualProactive(host.view, draft.lead);
+  const lead = await polishCasualProactive(host.view, draft.lead);
   if (!onHubTab(host)) {
     // Never shown: the owner's next message must not be read as the answer to it.
     await R.dismissEveningTripAwaiting(prefs, car.id);
@@ -127,27 +127,20 @@ async function addCareReply(host: RoutineScreenHost, text: string): Promise<void
 async function sayGoodNight(host: RoutineScreenHost): Promise<void> {
   const { car, prefs } = host.view;
   const text = await CarEveningGoodNight.build(car, prefs, (draft, facts) =>
-    _polishCasualProactive(host.view, draft, { facts }),
+    polishCasualProactive(host.view, draft, { facts }),
   );
   await addCareReply(host, text);
 }
 
 /** "Закрыть день" (action "evening_confirm_home"), on any prompt bubble, at any time. */
-export async function _handleEveningConfirmHome(host: RoutineScreenHost): Promise<void> {
+export async function handleEveningConfirmHome(host: RoutineScreenHost): Promise<void> {
   await sayGoodNight(host);
 }
 
 /** "Пока рано" (action "evening_too_early"). */
-export async function _handleEveningTooEarly(host: RoutineScreenHost): Promise<void> {
+export async function handleEveningTooEarly(host: RoutineScreenHost): Promise<void> {
   await R.snoozeEveningPrompt(host.view.prefs, host.view.car.id);
-  const text = await _polishCasualProactive(host.view, R.buildEveningTooEarlyAck(host.view.car));
-  await addCareReply(host, text);
-}
-
-/** Action "evening_still_out". */
-export async function _handleEveningStillOut(host: RoutineScreenHost): Promise<void> {
-  await R.dismissEveningTripAwaiting(host.view.prefs, host.view.car.id);
-  const text = await _polishCasualProactive(host.view, R.buildEveningStillOutAck(host.view.car));
+  const text = await polishCasualProactive(host.view, R.buildEveningTooEarlyAck(host.view.car));
   await addCareReply(host, text);
 }
 
@@ -155,7 +148,7 @@ export async function _handleEveningStillOut(host: RoutineScreenHost): Promise<v
  * A typed message while the evening question is open. False when it is no answer (nothing is
  * open, or the words are unclear): the message then goes its normal way. True when answered.
  */
-export async function _maybeHandleEveningReply(host: RoutineScreenHost, text: string): Promise<boolean> {
+export async function maybeHandleEveningReply(host: RoutineScreenHost, text: string): Promise<boolean> {
   const { car, prefs } = host.view;
   if (!R.isEveningAwaiting(prefs, car.id)) return false;
   const reply = R.interpretEveningReply(text);
@@ -174,8 +167,8 @@ export async function _maybeHandleEveningReply(host: RoutineScreenHost, text: st
   return true;
 }
 
-/** The sight near where the car was parked, offered as a content message. */
-export async function _tryPushParkCase(host: RoutineScreenHost, prefs: Preferences): Promise<void> {
+/** The sight near where the car was parked, offered as a content message. (`_tryPushParkCase`) */
+async function tryPushParkCase(host: RoutineScreenHost, prefs: Preferences): Promise<void> {
   const { car } = host.view;
   if (!onHubTab(host) || !CarEngagementPolicy.canSend(prefs, car.id, CasualEngagementKind.contentDigest)) return;
   const position = await host.resolveTravelLocation();
@@ -186,15 +179,15 @@ export async function _tryPushParkCase(host: RoutineScreenHost, prefs: Preferenc
     prefs,
   );
   if (message !== null && host.isShown()) {
-    await _enqueueContentEngagement(host, message, CasualEngagementKind.contentDigest);
+    await enqueueContentEngagement(host, message, CasualEngagementKind.contentDigest);
   }
 }
 
 /**
  * The unasked messages in their fixed order: a content message uses up the day's fact, which
- * closes the gate for every later step. At most one tick runs at a time.
+ * closes the gate for every later step. At most one tick runs at a time. (`_tickSocialEngagement`)
  */
-export async function _tickSocialEngagement(host: RoutineScreenHost): Promise<void> {
+export async function tickSocialEngagement(host: RoutineScreenHost): Promise<void> {
   if (!host.isShown() || host.socialTickRunning || host.tourActive) return;
   host.socialTickRunning = true;
   try {
@@ -211,34 +204,34 @@ async function socialTickSteps(host: RoutineScreenHost): Promise<void> {
   if (await FeatureTourService.shouldShow(host.view.userId)) return;
   if (CarEngagementPolicy.areNotificationsOff(prefs)) return;
   if (!R.shouldAllowCasualProactive(prefs, car.id)) {
-    await _tryPushMorningRoutine(host, prefs);
+    await tryPushMorningRoutine(host, prefs);
     return;
   }
   await R.clearStaleEveningAwaiting(prefs, car.id);
-  await _tryPushMorningRoutine(host, prefs);
+  await tryPushMorningRoutine(host, prefs);
   await host.tickNewsAndTravelEngagement();
   if (host.tabs.tab !== 0) return;
-  await _tryPushMiddayRoutine(host, prefs);
-  await _tryPushEveningRoutine(host, prefs);
-  await _tryPushParkCase(host, prefs);
+  await tryPushMiddayRoutine(host, prefs);
+  await tryPushEveningRoutine(host, prefs);
+  await tryPushParkCase(host, prefs);
   if (!CarEngagementPolicy.canSendContent(prefs, car.id)) return;
   const hint = await CarCapabilityHintService.maybeBuildWidgetHint(car, prefs);
   if (hint !== null && host.isShown()) {
-    if (await _enqueueContentEngagement(host, hint, CasualEngagementKind.contentHint)) return;
+    if (await enqueueContentEngagement(host, hint, CasualEngagementKind.contentHint)) return;
   }
   const ping = await CarLifeEngagementService.maybeBuildPersonalityPing(car, prefs);
   if (ping !== null && host.isShown()) {
-    await _enqueueContentEngagement(host, ping, CasualEngagementKind.contentPersonality);
+    await enqueueContentEngagement(host, ping, CasualEngagementKind.contentPersonality);
   }
 }
 
 /**
  * Every 120 s in the foreground, and once 90 s from now; a restart replaces the periodic timer.
- * The screen passes its own way to run a tick, so its tests see each one.
+ * The screen passes its own way to run a tick, so its tests see each one. (`_startPlaceGeofenceTimer`)
  */
-export function _startPlaceGeofenceTimer(
+export function startPlaceGeofenceTimer(
   host: RoutineScreenHost,
-  tick: () => Promise<void> = () => _tickPlaceGeofence(host),
+  tick: () => Promise<void> = () => tickPlaceGeofence(host),
 ): void {
   const c = clock();
   host.timers.every('geofence', GEOFENCE_MS, () => {
@@ -256,8 +249,8 @@ function coordinate(value: unknown): number | null {
   return parseDecimal(jsonText(value));
 }
 
-/** Whether the car has just reached one of the owner's saved places; the greeting is read aloud. */
-export async function _tickPlaceGeofence(host: RoutineScreenHost): Promise<void> {
+/** Whether the car has just reached one of the owner's saved places; the greeting is read aloud. (`_tickPlaceGeofence`) */
+export async function tickPlaceGeofence(host: RoutineScreenHost): Promise<void> {
   const { car, prefs } = host.view;
   if (!host.isShown() || car.id <= 0 || host.view.api === null || !hasServerToken(host)) return;
   let fix;
@@ -276,11 +269,11 @@ export async function _tickPlaceGeofence(host: RoutineScreenHost): Promise<void>
     latitude,
     longitude,
   );
-  if (message !== null && host.isShown()) await _pushEngagementMessage(host, message, true);
+  if (message !== null && host.isShown()) await pushEngagementMessage(host, message, true);
 }
 
-/** Today's morning notification at the car's minute, unless the morning is already done. */
-export async function _scheduleTodayMorningGreetingPush(host: RoutineScreenHost): Promise<void> {
+/** Today's morning notification at the car's minute, unless the morning is already done. (`_scheduleTodayMorningGreetingPush`) */
+export async function scheduleTodayMorningGreetingPush(host: RoutineScreenHost): Promise<void> {
   const { car, prefs } = host.view;
   try {
     if (car.id <= 0 || CarEngagementPolicy.areNotificationsOff(prefs)) return;
@@ -302,7 +295,7 @@ export async function _scheduleTodayMorningGreetingPush(host: RoutineScreenHost)
  * notification (the plan's cancel step also removes it). When routine notifications are not
  * wanted, the laid plan is removed, so a lowered level takes effect from this start on.
  */
-export async function _scheduleRoutineNotifications(host: RoutineScreenHost): Promise<void> {
+export async function scheduleRoutineNotifications(host: RoutineScreenHost): Promise<void> {
   const { car, prefs } = host.view;
   try {
     if (notifyNow.allowRoutinePush(prefs)) {
@@ -313,5 +306,5 @@ export async function _scheduleRoutineNotifications(host: RoutineScreenHost): Pr
   } catch {
     // The morning notification below is laid on its own.
   }
-  await _scheduleTodayMorningGreetingPush(host);
+  await scheduleTodayMorningGreetingPush(host);
 }

@@ -91,7 +91,7 @@ async function ticks(s: FakeScreen, script: readonly [number, Reading][]): Promi
     later(after);
     tracker(reading);
     const before = s.delivered.length;
-    await I._tickChatTelemetryInsights(s);
+    await I.tickChatTelemetryInsights(s);
     await settle();
     said.push(s.delivered.slice(before).map((m) => m.actionUrl ?? m.text));
   }
@@ -245,7 +245,7 @@ describe('the insight tick on the hub and where it does nothing', () => {
     s.tabs.chatOpen = false;
     server.on('GET', SENSORS, { body: { speed: 0 } });
     server.on('GET', LOCATION, { body: { timestamp: new Date(Date.now() - 20 * 60_000).toISOString(), ...CAR_AT } });
-    await I._tickChatTelemetryInsights(s);
+    await I.tickChatTelemetryInsights(s);
     expect(s.hub).toEqual({ speedKmh: 0, ignitionOn: false, statusText: 'нет связи 20 мин' });
   });
 
@@ -257,7 +257,7 @@ describe('the insight tick on the hub and where it does nothing', () => {
   ])('with %s asks the tracker nothing', async (_, make, merges) => {
     const s = make();
     tracker({ volts: 10.2 });
-    await I._tickChatTelemetryInsights(s);
+    await I.tickChatTelemetryInsights(s);
     expect(server.requestsTo(SENSORS)).toEqual([]);
     expect(s.calls.filter((c) => c === 'merge')).toHaveLength(merges);
   });
@@ -269,7 +269,7 @@ describe('the insight tick on the hub and where it does nothing', () => {
     server.on('GET', SENSORS, { status: 500 });
     server.on('GET', LOCATION, { status: 500 });
     later(S30);
-    await I._tickChatTelemetryInsights(s);
+    await I.tickChatTelemetryInsights(s);
     expect(s.hub).toEqual(before);
     expect(prefs.getString(`car_${CAR}_movement_status`)).toBe('Статус: На холостых');
     expect(s.telemetryInsightMemory.lastInsightVoltageV).toBe(14.2);
@@ -288,7 +288,7 @@ describe('the weather after a fresh snapshot', () => {
     await CarEngagementPolicy.markSent(prefs, CAR, CasualEngagementKind.contentNews);
     snapshotNow({ icon_key: 'ice_rain' });
     const s = screen();
-    await I._refreshWidgetTelemetryCache(s);
+    await I.refreshWidgetTelemetryCache(s);
     await settle();
     expect(s.delivered.map((m) => [m.emotion, m.text.slice(0, 26)])).toEqual([
       ['warning', 'Тут ледяной дождь или голо'],
@@ -303,7 +303,7 @@ describe('the weather after a fresh snapshot', () => {
     if (label.includes('off')) await prefs.setString('app_notification_level_v1', 'off');
     snapshotNow({ icon_key: 'storm' });
     const s = Object.assign(screen(), patch);
-    await I._refreshWidgetTelemetryCache(s);
+    await I.refreshWidgetTelemetryCache(s);
     await settle();
     expect(s.delivered).toEqual([]);
     expect(prefs.getString(`car_${CAR}_weather_snapshot`)).toContain('storm');
@@ -312,7 +312,7 @@ describe('the weather after a fresh snapshot', () => {
   it('goes on without a warning when the weather snapshot does not read', async () => {
     server.on('GET', WEATHER, { body: { fetched_at: new Date().toISOString(), icon_key: 'snow', wind_kmh: '40' } });
     const s = screen();
-    await I._refreshWidgetTelemetryCache(s);
+    await I.refreshWidgetTelemetryCache(s);
     expect(s.delivered).toEqual([]);
     expect(prefs.containsKey(`car_${CAR}_widget_telemetry_cache_ts`)).toBe(true);
   });
@@ -327,13 +327,13 @@ describe('the widget telemetry refresh', () => {
   });
 
   it('sends what is stored, fetches, stores the snapshot and sends the fresh data', async () => {
-    await I._refreshWidgetTelemetryCache(screen());
+    await I.refreshWidgetTelemetryCache(screen());
     expect(widget().saves.map((d) => d.voltage)).toEqual(['', '12.61 V', '12.61 V']);
     expect(prefs.getString(`car_${CAR}_widget_telemetry_cache_ts`)).toBe('2025-03-07T12:00:00.000');
   });
 
   it('within 20 s, also on a new screen, only sends the stored data; after 20 s or bypassed it refreshes', async () => {
-    await I._refreshWidgetTelemetryCache(screen());
+    await I.refreshWidgetTelemetryCache(screen());
     const fetches = () => server.requestsTo(WEATHER).length;
     const runs: number[] = [];
     for (const [after, options] of [
@@ -343,7 +343,7 @@ describe('the widget telemetry refresh', () => {
     ] as const) {
       later(after);
       const before = fetches();
-      await I._refreshWidgetTelemetryCache(screen(), options);
+      await I.refreshWidgetTelemetryCache(screen(), options);
       runs.push(fetches() - before);
     }
     expect(runs).toEqual([0, 1, 1]);
@@ -351,14 +351,14 @@ describe('the widget telemetry refresh', () => {
 
   it('runs one refresh at a time per screen, a bypass included', async () => {
     const s = screen();
-    await Promise.all([I._refreshWidgetTelemetryCache(s), I._refreshWidgetTelemetryCache(s, { bypassThrottle: true })]);
+    await Promise.all([I.refreshWidgetTelemetryCache(s), I.refreshWidgetTelemetryCache(s, { bypassThrottle: true })]);
     expect(server.requestsTo(WEATHER)).toHaveLength(1);
     expect(s.widgetTelemetryRefreshRunning).toBe(false);
   });
 
   it('for a local account, or a screen that is gone, does nothing', async () => {
-    await I._refreshWidgetTelemetryCache(screen(undefined, 'trial5_sesn'));
-    await I._refreshWidgetTelemetryCache(Object.assign(screen(), { shown: false }));
+    await I.refreshWidgetTelemetryCache(screen(undefined, 'trial5_sesn'));
+    await I.refreshWidgetTelemetryCache(Object.assign(screen(), { shown: false }));
     expect(widget().saves).toEqual([]);
     expect(server.requests.filter((r) => r.path !== '/ping')).toEqual([]);
   });
@@ -366,7 +366,7 @@ describe('the widget telemetry refresh', () => {
   it('passes a failing snapshot step on, clears the flag and writes no stamp', async () => {
     vi.spyOn(TelemetrySnapshotService, 'persistMergedLocally').mockRejectedValueOnce(new Error('сбой'));
     const s = screen();
-    await expect(I._refreshWidgetTelemetryCache(s)).rejects.toThrow('сбой');
+    await expect(I.refreshWidgetTelemetryCache(s)).rejects.toThrow('сбой');
     expect(s.widgetTelemetryRefreshRunning).toBe(false);
     expect(prefs.containsKey(`car_${CAR}_widget_telemetry_cache_ts`)).toBe(false);
   });

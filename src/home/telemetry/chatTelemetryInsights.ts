@@ -76,9 +76,9 @@ function liveStatus(prefs: Preferences, carId: number): string {
 
 /**
  * One insight tick: the hub's line and the motion state always, the car's comments only with
- * the chat open. A failed fetch ends the tick silently; the next firing tries again.
+ * the chat open. A failed fetch ends the tick silently; the next firing tries again. (`_tickChatTelemetryInsights`)
  */
-export async function _tickChatTelemetryInsights(h: ChatTelemetryHost): Promise<void> {
+export async function tickChatTelemetryInsights(h: ChatTelemetryHost): Promise<void> {
   if (!onTab0(h)) return;
   void h.chat.merge().catch(() => undefined);
   const car = h.view.car;
@@ -138,8 +138,8 @@ export async function _tickChatTelemetryInsights(h: ChatTelemetryHost): Promise<
   }
 }
 
-/** Called right after a fresh weather snapshot was stored, while tab 0 is shown. */
-export async function _maybeAddWeatherEngagementMessage(h: ChatTelemetryHost): Promise<void> {
+/** Called right after a fresh weather snapshot was stored, while tab 0 is shown. (`_maybeAddWeatherEngagementMessage`) */
+async function maybeAddWeatherEngagementMessage(h: ChatTelemetryHost): Promise<void> {
   if (!onTab0(h) || h.view.car.id <= 0) return;
   const prefs = h.view.prefs;
   const casualAllowed = CarRoutineEngagementService.shouldAllowCasualProactive(prefs, h.view.car.id);
@@ -152,9 +152,9 @@ export async function _maybeAddWeatherEngagementMessage(h: ChatTelemetryHost): P
 /**
  * Refreshes the telemetry and weather behind the widget, at most once per 20 s per car unless
  * bypassed; the widget is sent what is stored first and again at the end. A failure of the
- * snapshot steps reaches the caller, and then no stamp is written, so the next call tries again.
+ * snapshot steps reaches the caller, and then no stamp is written, so the next call tries again. (`_refreshWidgetTelemetryCache`)
  */
-export async function _refreshWidgetTelemetryCache(
+export async function refreshWidgetTelemetryCache(
   h: ChatTelemetryHost,
   { bypassThrottle = false }: { bypassThrottle?: boolean } = {},
 ): Promise<void> {
@@ -176,7 +176,7 @@ export async function _refreshWidgetTelemetryCache(
     try {
       const weather = await api.getTelemetryWeather(car.id);
       await CarWeatherEngagementService.persistSnapshot(prefs, car.id, weather);
-      if (onTab0(h)) await _maybeAddWeatherEngagementMessage(h);
+      if (onTab0(h)) await maybeAddWeatherEngagementMessage(h);
     } catch {
       // No weather this time; the telemetry is still fresh.
     }

@@ -20,12 +20,12 @@ import { AppUpdateService } from '../../settings/AppUpdateService';
 import {
   APP_UPDATE_ANNOUNCED_BUILD_KEY,
   TOUR_FINISHED_TEXT,
-  _currentFeatureTourTargetRect,
-  _maybeAnnounceAppUpdate,
-  _nextFeatureTourStep,
-  _refreshAppUpdateBadge,
-  _skipFeatureTour,
-  _startFeatureTour,
+  currentFeatureTourTargetRect,
+  maybeAnnounceAppUpdate,
+  nextFeatureTourStep,
+  refreshAppUpdateBadge,
+  skipFeatureTour,
+  startFeatureTour,
 } from './mainScreenTour';
 import type { TourScreenHost, UpdateScreenHost } from './mainScreenTour';
 import { InstalledVersion } from '../../account/InstalledVersion';
@@ -84,8 +84,8 @@ function tourHost(): FakeTourHost {
 
 async function atStep(index: number): Promise<FakeTourHost> {
   const host = tourHost();
-  _startFeatureTour(host);
-  for (let i = 0; i < index; i += 1) await _nextFeatureTourStep(host);
+  startFeatureTour(host);
+  for (let i = 0; i < index; i += 1) await nextFeatureTourStep(host);
   return host;
 }
 
@@ -103,11 +103,11 @@ describe('the tour', () => {
   it('starts on the hub of any tab, opens the chat for the chat-input step and closes it for the next', async () => {
     const host = tourHost();
     host.chatOpen = true;
-    _startFeatureTour(host);
+    startFeatureTour(host);
     expect([host.tourActive, host.tourStep, host.tab, host.chatOpen]).toEqual([true, 0, 0, false]);
     const chatByStep: boolean[] = [host.chatOpen];
     for (let i = 1; i < STEPS.length; i += 1) {
-      await _nextFeatureTourStep(host);
+      await nextFeatureTourStep(host);
       chatByStep.push(host.chatOpen);
     }
     expect(chatByStep).toEqual(STEPS.map((_, i) => i === CHAT_INPUT_STEP));
@@ -116,7 +116,7 @@ describe('the tour', () => {
 
   it('draws again on each of the next two frames, and not for a screen gone meanwhile', () => {
     const host = tourHost();
-    _startFeatureTour(host);
+    startFeatureTour(host);
     const before = host.rebuilds;
     drawFrame();
     expect(host.rebuilds).toBe(before + 1);
@@ -126,7 +126,7 @@ describe('the tour', () => {
     expect(host.rebuilds).toBe(before + 2);
 
     const gone = tourHost();
-    _startFeatureTour(gone);
+    startFeatureTour(gone);
     const drawn = gone.rebuilds;
     gone.shown = false;
     drawFrame();
@@ -138,7 +138,7 @@ describe('the tour', () => {
     const host = await atStep(5);
     host.tab = 2;
     host.chatOpen = true;
-    await _skipFeatureTour(host);
+    await skipFeatureTour(host);
     expect([host.tourActive, host.tab, host.chatOpen]).toEqual([false, 2, true]);
     expect(host.toasts).toEqual([]);
     expect(preferences().getInt(FEATURE_TOUR_COMPLETED_UID_KEY)).toBe(USER);
@@ -148,18 +148,18 @@ describe('the tour', () => {
   it('next on the last step finishes on the hub with the chat closed and a 3 s note', async () => {
     const host = await atStep(STEPS.length - 1);
     host.chatOpen = true;
-    await _nextFeatureTourStep(host);
+    await nextFeatureTourStep(host);
     expect([host.tourActive, host.tourStep, host.tab, host.chatOpen]).toEqual([false, STEPS.length - 1, 0, false]);
     expect(host.toasts).toEqual([[TOUR_FINISHED_TEXT, 3000]]);
     expect(await FeatureTourService.shouldShow(USER)).toBe(false);
     // The overlay is gone: a late tap on it does nothing more.
-    await _nextFeatureTourStep(host);
+    await nextFeatureTourStep(host);
     expect(host.toasts).toHaveLength(1);
   });
 
   it.each([
-    ['finish', (h: FakeTourHost) => _nextFeatureTourStep(h), STEPS.length - 1],
-    ['skip', (h: FakeTourHost) => _skipFeatureTour(h), 2],
+    ['finish', (h: FakeTourHost) => nextFeatureTourStep(h), STEPS.length - 1],
+    ['skip', (h: FakeTourHost) => skipFeatureTour(h), 2],
   ])('after %s: the telemetry timer 12 s later, the digests 300 s later', async (_name, end, step) => {
     const host = await atStep(step);
     await end(host);
@@ -179,7 +179,7 @@ describe('the tour', () => {
       host.shown = false;
       return Promise.resolve();
     });
-    await _nextFeatureTourStep(host);
+    await nextFeatureTourStep(host);
     await vi.advanceTimersByTimeAsync(300_000);
     expect(marking).toHaveBeenCalledWith(USER);
     expect([host.toasts, host.telemetryRestarts, host.digests]).toEqual([[], 0, 0]);
@@ -188,7 +188,7 @@ describe('the tour', () => {
   it('a store that refuses the completion still lets the owner out of the tour', async () => {
     const host = await atStep(3);
     (preferences() as MemoryPreferences).failWrites(new Error('Хранилище недоступно'));
-    await _skipFeatureTour(host);
+    await skipFeatureTour(host);
     expect(host.tourActive).toBe(false);
   });
 
@@ -217,7 +217,7 @@ describe('the tour', () => {
     ],
   ])('spotlight with %s', (_name, state, step, keys, rect) => {
     const host = { ...tourHost(), ...state, tourStep: step, tourTargetKeys: keys };
-    expect(_currentFeatureTourTargetRect(host)).toEqual(rect);
+    expect(currentFeatureTourTargetRect(host)).toEqual(rect);
   });
 });
 
@@ -270,7 +270,7 @@ describe('the update notice', () => {
     if (announced) await preferences().setInt(APP_UPDATE_ANNOUNCED_BUILD_KEY, announced);
     if (dismissed) await AppUpdateService.dismissUntilBuild(dismissed);
     const host = updateHost();
-    await _refreshAppUpdateBadge(host);
+    await refreshAppUpdateBadge(host);
     expect(host.updateAvailable.value).toBe(mark);
     expect(AppIconBadgeService.total.value).toBe(mark ? 1 : 0);
     expect(host.appended).toHaveLength(message ? 1 : 0);
@@ -281,9 +281,9 @@ describe('the update notice', () => {
   it('the mark and the icon count go again when the build is dismissed, and the forced check asks anew', async () => {
     published(205);
     const host = updateHost();
-    await _refreshAppUpdateBadge(host);
+    await refreshAppUpdateBadge(host);
     await AppUpdateService.dismissUntilBuild(205);
-    await _refreshAppUpdateBadge(host, { force: true });
+    await refreshAppUpdateBadge(host, { force: true });
     expect(AppUpdateService.fetchLatest).toHaveBeenLastCalledWith(true);
     expect([host.updateAvailable.value, AppIconBadgeService.total.value]).toEqual([false, 0]);
   });
@@ -294,7 +294,7 @@ describe('the update notice', () => {
   ])('the chat message with %s, signed by the trimmed nickname, and its notification', async (_n, notes, start) => {
     published(205, notes);
     const host = updateHost();
-    await _maybeAnnounceAppUpdate(host);
+    await maybeAnnounceAppUpdate(host);
     const [message] = host.appended;
     expect(message.text).toBe(`${start} APK можно в настройках — открой раздел обновлений.\n\n— Ласточка`);
     expect(message).toMatchObject({
@@ -315,7 +315,7 @@ describe('the update notice', () => {
   it('signs with the display name when the nickname is blank', async () => {
     published(205);
     const host = updateHost(Car.fromJson({ id: 5, nickname: '', brand: 'Лада', model: 'Веста' }));
-    await _maybeAnnounceAppUpdate(host);
+    await maybeAnnounceAppUpdate(host);
     expect(host.appended[0].text).toMatch(/\n\n— Лада Веста$/);
   });
 
@@ -329,7 +329,7 @@ describe('the update notice', () => {
   ])('%s: nothing announced, nothing stored', async (_name, change) => {
     published(205);
     const host = change(updateHost());
-    await _maybeAnnounceAppUpdate(host);
+    await maybeAnnounceAppUpdate(host);
     expect([host.appended.length, shownAlerts().length]).toEqual([0, 0]);
     expect(preferences().getInt(APP_UPDATE_ANNOUNCED_BUILD_KEY)).toBeNull();
   });
@@ -341,10 +341,10 @@ describe('the update notice', () => {
       (k) => k === APP_UPDATE_ANNOUNCED_BUILD_KEY,
     );
     const host = updateHost();
-    await _maybeAnnounceAppUpdate(host);
+    await maybeAnnounceAppUpdate(host);
     expect(host.appended).toHaveLength(0);
     (preferences() as MemoryPreferences).failWrites(null);
-    await _maybeAnnounceAppUpdate(host);
+    await maybeAnnounceAppUpdate(host);
     expect(host.appended).toHaveLength(1);
   });
 
@@ -352,7 +352,7 @@ describe('the update notice', () => {
     published(205);
     vi.spyOn(localNotifications(), 'show').mockRejectedValue(new Error('нет разрешения'));
     const host = updateHost();
-    await expect(_maybeAnnounceAppUpdate(host)).resolves.toBeUndefined();
+    await expect(maybeAnnounceAppUpdate(host)).resolves.toBeUndefined();
     expect(host.appended).toHaveLength(1);
     expect(preferences().getInt(APP_UPDATE_ANNOUNCED_BUILD_KEY)).toBe(205);
   });

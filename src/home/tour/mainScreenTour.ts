@@ -59,20 +59,20 @@ export function currentFeatureTourStep(host: Pick<TourScreenHost, 'tourStep'>): 
   return steps[Math.min(Math.max(host.tourStep, 0), steps.length - 1)];
 }
 
-/** From the start-up sequence when the tour is due, and when the settings ask for a replay. */
-export function _startFeatureTour(host: TourScreenHost): void {
+/** From the start-up sequence when the tour is due, and when the settings ask for a replay. (`_startFeatureTour`) */
+export function startFeatureTour(host: TourScreenHost): void {
   if (!host.isShown()) return;
   host.tourStep = 0;
   host.tourActive = true;
   host.rebuild();
-  _applyFeatureTourStep(host);
+  applyFeatureTourStep(host);
 }
 
 /**
  * Shows the hub, or the open chat for the chat-input step, then draws twice more on the next two
- * frames: the spotlight is measured only on controls that are laid out.
+ * frames: the spotlight is measured only on controls that are laid out. (`_applyFeatureTourStep`)
  */
-export function _applyFeatureTourStep(host: TourScreenHost): void {
+function applyFeatureTourStep(host: TourScreenHost): void {
   if (!host.tourActive || !host.isShown()) return;
   const step = currentFeatureTourStep(host);
   host.showHomeForTour(step.opensChat ? true : step.target === FeatureTourTarget.chatInput ? null : false);
@@ -85,16 +85,16 @@ export function _applyFeatureTourStep(host: TourScreenHost): void {
   });
 }
 
-/** The overlay's next: the following step, or the end after the last one. */
-export async function _nextFeatureTourStep(host: TourScreenHost): Promise<void> {
+/** The overlay's next: the following step, or the end after the last one. (`_nextFeatureTourStep`) */
+export async function nextFeatureTourStep(host: TourScreenHost): Promise<void> {
   if (!host.tourActive) return;
   if (host.tourStep < FeatureTourService.steps().length - 1) {
     host.tourStep += 1;
     host.rebuild();
-    _applyFeatureTourStep(host);
+    applyFeatureTourStep(host);
     return;
   }
-  await _finishFeatureTour(host);
+  await finishFeatureTour(host);
 }
 
 /** Completion is stored; a store that refuses it only makes the tour come back at the next start. */
@@ -104,27 +104,27 @@ async function markCompleted(host: TourScreenHost): Promise<void> {
   );
 }
 
-/** The overlay's skip: the tour ends where it is, the tab and the chat as they are. */
-export async function _skipFeatureTour(host: TourScreenHost): Promise<void> {
+/** The overlay's skip: the tour ends where it is, the tab and the chat as they are. (`_skipFeatureTour`) */
+export async function skipFeatureTour(host: TourScreenHost): Promise<void> {
   await markCompleted(host);
   if (!host.isShown()) return;
   host.tourActive = false;
   host.rebuild();
-  _afterFeatureTourEngagement(host);
+  afterFeatureTourEngagement(host);
 }
 
-/** After the last step: back on the hub with a closing note. */
-export async function _finishFeatureTour(host: TourScreenHost): Promise<void> {
+/** After the last step: back on the hub with a closing note. (`_finishFeatureTour`) */
+async function finishFeatureTour(host: TourScreenHost): Promise<void> {
   await markCompleted(host);
   if (!host.isShown()) return;
   host.tourActive = false;
   host.showHomeForTour(false);
   host.showToast(TOUR_FINISHED_TEXT, TOUR_TOAST_MS);
-  _afterFeatureTourEngagement(host);
+  afterFeatureTourEngagement(host);
 }
 
-/** The telemetry insights and the digests that the start-up sequence held back while the tour was due. */
-export function _afterFeatureTourEngagement(host: TourScreenHost): void {
+/** The telemetry insights and the digests that the start-up sequence held back while the tour was due. (`_afterFeatureTourEngagement`) */
+function afterFeatureTourEngagement(host: TourScreenHost): void {
   if (!host.isShown()) return;
   const c = clock();
   c.setTimeout(() => {
@@ -135,16 +135,16 @@ export function _afterFeatureTourEngagement(host: TourScreenHost): void {
   }, DIGESTS_AFTER_TOUR_MS);
 }
 
-/** The spotlight: the current step's control on screen; none without the tour, a target or a laid-out control. */
-export function _currentFeatureTourTargetRect(
+/** The spotlight: the current step's control on screen; none without the tour, a target or a laid-out control. (`_currentFeatureTourTargetRect`) */
+export function currentFeatureTourTargetRect(
   host: Pick<TourScreenHost, 'tourActive' | 'tourStep' | 'tourTargetKeys'>,
 ): Rect | null {
   if (!host.tourActive) return null;
   return resolveFeatureTourTargetRect(host.tourTargetKeys, currentFeatureTourStep(host).target);
 }
 
-/** The settings button's mark and the icon's count follow the published build; a newer one is announced. */
-export async function _refreshAppUpdateBadge(
+/** The settings button's mark and the icon's count follow the published build; a newer one is announced. (`_refreshAppUpdateBadge`) */
+export async function refreshAppUpdateBadge(
   host: UpdateScreenHost,
   { force = false }: { force?: boolean } = {},
 ): Promise<void> {
@@ -152,7 +152,7 @@ export async function _refreshAppUpdateBadge(
   if (!host.isShown()) return;
   host.updateAvailable.value = available;
   await AppIconBadgeService.setUpdateAvailable(available);
-  if (available) await _maybeAnnounceAppUpdate(host);
+  if (available) await maybeAnnounceAppUpdate(host);
 }
 
 function appUpdateChatText(label: string, notes: string, carName: string): string {
@@ -164,8 +164,8 @@ function appUpdateChatText(label: string, notes: string, carName: string): strin
   );
 }
 
-/** Once per build: a message in the chat with a way to the settings, and a notification. */
-export async function _maybeAnnounceAppUpdate(host: UpdateScreenHost): Promise<void> {
+/** Once per build: a message in the chat with a way to the settings, and a notification. (`_maybeAnnounceAppUpdate`) */
+export async function maybeAnnounceAppUpdate(host: UpdateScreenHost): Promise<void> {
   if (!host.isShown() || host.view.car.id <= 0) return;
   const latest = await AppUpdateService.fetchLatest();
   if (latest === null || latest.build <= InstalledVersion.localBuild) return;
