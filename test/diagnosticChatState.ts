@@ -81,7 +81,7 @@ export class FakeDiagnosticChat implements MainChatState {
     this.updates.push(change);
     if (change.append) this.messages.push(...change.append);
     if (change.assistantBusy !== undefined) this.assistantBusy = change.assistantBusy;
-    if (change._failureDiagnosticMode !== undefined) this.failureDiagnosticMode = change._failureDiagnosticMode;
+    if (change.failureDiagnosticMode !== undefined) this.failureDiagnosticMode = change.failureDiagnosticMode;
     this.onUpdate?.(change);
   }
 

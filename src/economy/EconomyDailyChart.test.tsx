@@ -54,7 +54,7 @@ describe('chart layout functions', () => {
     [250, 500],
     [1001, 2000],
     [4200, 5000],
-  ])('_niceScaleMax(%i) = %i', (v, max) => {
+  ])('niceScaleMax(%i) = %i', (v, max) => {
     expect(niceScaleMax(v)).toBe(max);
   });
 
@@ -64,7 +64,7 @@ describe('chart layout functions', () => {
     [7, [0, 1, 2, 3, 4, 5, 6]],
     [9, [0, 2, 4, 6, 8]],
     [30, [0, 5, 10, 15, 20, 25, 29]],
-  ])('_labelIndices(%i)', (n, indices) => {
+  ])('labelIndices(%i)', (n, indices) => {
     expect(labelIndices(n)).toEqual(indices);
   });
 
@@ -77,7 +77,7 @@ describe('chart layout functions', () => {
     [999, '999 ₽'],
     [12345, '12\u202F345 ₽'],
     [-2000, '2\u202F000 ₽'],
-  ])('_fmtRubAxis(%i) = %j', (v, t) => {
+  ])('formatAxisRub(%i) = %j', (v, t) => {
     expect(formatAxisRub(v)).toBe(t);
   });
 

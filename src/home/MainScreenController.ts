@@ -304,7 +304,7 @@ export class MainScreenController extends ChangeNotifier implements MainChatStat
   setChatState(change: MainChatChange): void {
     if (change.append) this.chat.append(change.append);
     if (change.assistantBusy !== undefined) this.chat.setBusy(change.assistantBusy);
-    if (change._failureDiagnosticMode !== undefined) this.failureDiagnosticMode = change._failureDiagnosticMode;
+    if (change.failureDiagnosticMode !== undefined) this.failureDiagnosticMode = change.failureDiagnosticMode;
     this.notifyListeners();
   }
 

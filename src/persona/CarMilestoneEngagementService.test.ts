@@ -173,7 +173,7 @@ describe('gender', () => {
     ['male', false],
     ['unknown', false],
     [null, false],
-  ])('_isFemale(%j) → %j', async (stored, female) => {
+  ])('isFemale(%j) → %j', async (stored, female) => {
     if (stored !== null) await prefs().setString(`car_${ID}_car_gender`, stored);
     expect(M.isFemale(prefs(), carOf({ id: ID }))).toBe(female);
   });

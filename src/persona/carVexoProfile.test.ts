@@ -48,7 +48,7 @@ describe('album texts', () => {
     [12345, '12 345'],
     [1234567, '1 234 567'],
     [100000, '100 000'],
-  ])('_rub(%d) → %s', (n, text) => expect(ourPathRub(n)).toBe(text));
+  ])('rub(%d) → %s', (n, text) => expect(ourPathRub(n)).toBe(text));
 
   it.each([
     [1, '1 день · 340 км'],

@@ -43,7 +43,7 @@ it.each<[string, string, PlaceKind]>([
   ['star', 'Озеро', 'favorite'],
   ['favorite', 'Озеро', 'favorite'],
   ['car', 'Озеро', 'other'],
-])('_classifyPlace(icon %j, %j) → %j', (icon, name, kind) => {
+])('classifyPlace(icon %j, %j) → %j', (icon, name, kind) => {
   expect(G.classifyPlace(new SavedPlace('x', name, 0, 0, icon))).toBe(kind);
 });
 
@@ -57,7 +57,7 @@ it.each<[number, number, DayPart]>([
   [22, 59, 'evening'],
   [23, 0, 'night'],
   [0, 0, 'night'],
-])('_dayPart(%i:%i) → %j', (h, m, part) => {
+])('dayPart(%i:%i) → %j', (h, m, part) => {
   expect(G.dayPart(new Date(2026, 11, 23, h, m))).toBe(part);
 });
 

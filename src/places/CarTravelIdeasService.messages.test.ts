@@ -108,7 +108,7 @@ describe('texts', () => {
     ['А'.repeat(24), `Маршрут: ${'А'.repeat(24)}`],
     ['А'.repeat(25), `Маршрут: ${'А'.repeat(22)}…`],
     [`${'А'.repeat(21)} Б Г`, `Маршрут: ${'А'.repeat(21)}…`],
-  ])('_routeButtonLabel(%j)', (name, label) => {
+  ])('routeButtonLabel(%j)', (name, label) => {
     expect(C.routeButtonLabel({ name })).toBe(label);
   });
 

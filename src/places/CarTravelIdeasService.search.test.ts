@@ -78,7 +78,7 @@ describe('tag rules', () => {
       'Винный бар / винная точка — можно попробовать вина. Это не виноградник и не производство.',
     ],
     [{ landuse: 'vineyard', fee: 'yes' }, 'Виноградник — прогулка среди лоз.'],
-  ])('_describeFromTags(%j)', (tags, text) => {
+  ])('describeFromTags(%j)', (tags, text) => {
     expect(C.describeFromTags('Место', tags, theme('museums'))).toBe(text);
   });
 
@@ -87,7 +87,7 @@ describe('tag rules', () => {
     ['cut at the first stop', `${'а'.repeat(30)}. ${'б'.repeat(30)}.`, `${'а'.repeat(30)}.`],
     ['stop too early', `${'а'.repeat(10)}. ${'б'.repeat(289)}`, `${'а'.repeat(10)}. ${'б'.repeat(207)}…`],
     ['blank', '  ', ''],
-  ])('_firstSentence: %s', (_, input, output) => {
+  ])('firstSentence: %s', (_, input, output) => {
     expect(C.firstSentence(input)).toBe(output);
   });
 
@@ -97,7 +97,7 @@ describe('tag rules', () => {
     [{ 'addr:town': 'Руза' }, 'Руза'],
     [{ 'addr:street': 'Лесная' }, 'Лесная'],
     [{}, null],
-  ])('_addressFromTags(%j) = %j', (tags, address) => {
+  ])('addressFromTags(%j) = %j', (tags, address) => {
     expect(C.addressFromTags(tags)).toBe(address);
   });
 });

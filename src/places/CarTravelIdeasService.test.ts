@@ -54,7 +54,7 @@ describe('moods and themes from the words', () => {
   it.each([
     [TravelMood.family, ' (с семьёй)'],
     [TravelMood.any, ''],
-  ])('_moodHintRu(%s) → %j', (mood, hint) => {
+  ])('moodHintRu(%s) → %j', (mood, hint) => {
     expect(CarTravelIdeasService.moodHintRu(mood)).toBe(hint);
   });
 });

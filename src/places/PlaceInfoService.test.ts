@@ -5,7 +5,7 @@ it.each([
   ['  Что за «Место»?!  Ёлки ', 'что за место елки'],
   ['Rock-n-Roll   Café', 'rock-n-roll caf'],
   ['ул. Ленина, 5', 'ул ленина 5'],
-])('_norm(%j) → %j', (text, normalised) => {
+])('norm(%j) → %j', (text, normalised) => {
   expect(PlaceInfoService.norm(text)).toBe(normalised);
 });
 
@@ -15,7 +15,7 @@ it.each([
   ['что это за собор', false],
   ['это место', false],
   ['расход топлива', true],
-])('_looksLikeCarDomain(%j) → %j', (normalised, car) => {
+])('looksLikeCarDomain(%j) → %j', (normalised, car) => {
   expect(PlaceInfoService.looksLikeCarDomain(normalised)).toBe(car);
 });
 
@@ -104,7 +104,7 @@ it.each<[string, string, PlaceLookupHit, number]>([
   ['a place word in the description', 'Суздаль', hit('Владимир', { description: 'Город в России' }), 2],
   ['a place word in the extract', 'Суздаль', hit('Владимир', { extract: 'Старинный ГОРОД.' }), 2],
   ['both bonuses once each', 'Кижи', hit('Кижи', { coords: true, description: 'остров', extract: 'музей' }), 16],
-])('_scoreHit: %s', (_, query, h, score) => {
+])('scoreHit: %s', (_, query, h, score) => {
   expect(PlaceInfoService.scoreHit(query, h)).toBe(score);
 });
 

@@ -43,7 +43,7 @@ describe('pure rules', () => {
     ['церковь ильи', 'храм ильи пророка', 2],
     ['св ильи', 'храм ильи пророка', 1],
     ['', 'музей', 0],
-  ])('_titleMatchScore(%j, %j) = %d', (a, b, score) => {
+  ])('titleMatchScore(%j, %j) = %d', (a, b, score) => {
     expect(D.titleMatchScore(a, b)).toBe(score);
   });
 
@@ -54,7 +54,7 @@ describe('pure rules', () => {
     ['footnotes and white space go', 'Усадьба [1]  XVIII века.\n\nПарк[23].', 'Усадьба XVIII века. Парк.'],
     ['a long second sentence is not taken', `${sentence(50)} ${sentence(240)}`, sentence(50)],
     ['blank', '   ', ''],
-  ])('_trimForChat: %s', (_, input, output) => {
+  ])('trimForChat: %s', (_, input, output) => {
     expect(D.trimForChat(input)).toBe(output);
   });
 
@@ -74,7 +74,7 @@ describe('pure rules', () => {
       museums,
       'винодельня — можно попробовать местное вино и увидеть производство',
     ],
-  ])('_localBlurb(%j)', (tags, theme, blurb) => {
+  ])('localBlurb(%j)', (tags, theme, blurb) => {
     expect(D.localBlurb('Место', tags, theme)).toBe(blurb);
   });
 
@@ -85,7 +85,7 @@ describe('pure rules', () => {
     ['Wine — слой совместимости для запуска программ Windows', false],
     ['Wine bar on the lake shore with a fine view', true],
     ['Старинная усадьба на берегу реки', true],
-  ])('_isAcceptablePlaceText(%j) = %s', (value, ok) => {
+  ])('isAcceptablePlaceText(%j) = %s', (value, ok) => {
     expect(D.isAcceptablePlaceText(value)).toBe(ok);
   });
 });

@@ -132,7 +132,7 @@ describe('night quiet hours and the next morning window', () => {
     [new Date(2025, 2, 9, 23, 0), new Date(2025, 2, 10, 8, 30)],
     [new Date(2025, 2, 10, 8, 29), new Date(2025, 2, 10, 8, 30)],
     [new Date(2025, 2, 10, 8, 30), new Date(2025, 2, 11, 8, 30)],
-  ])('_nextMorningWindowStart(%s) → %s', (time, next) => {
+  ])('nextMorningWindowStart(%s) → %s', (time, next) => {
     expect(R.nextMorningWindowStart(time)).toEqual(next);
   });
 

@@ -54,7 +54,7 @@ describe('ActionFilter', () => {
     ['ты спишь?', true],
     ['сонный, заправился на 40 литров', false],
     ['заведи машину', false],
-  ])('_looksLikeCasualChat(%j) → %j', (text, casual) => {
+  ])('looksLikeCasualChat(%j) → %j', (text, casual) => {
     expect(ActionFilter.looksLikeCasualChat(text)).toBe(casual);
   });
 
@@ -62,7 +62,7 @@ describe('ActionFilter', () => {
     ['warning', [exp({ amountRub: 1 })], 'joy'],
     ['alert', [cmd('start')], 'alert'],
     [undefined, [repair], undefined],
-  ] as const)('_emotionForExpenseActions(%j, …) → %j', (emotion, actions, out) => {
+  ] as const)('emotionForExpenseActions(%j, …) → %j', (emotion, actions, out) => {
     expect(ActionFilter.emotionForExpenseActions(emotion, actions)).toBe(out);
   });
 

@@ -44,7 +44,7 @@ describe('ActionVocab', () => {
     // The gearbox's oil leaves the engine oil alone; both named mark both.
     [undefined, ['Замена масла коробки передач'], 'СТО', ['atf']],
     ['масло двигателя и масло акпп', [], 'СТО', ['atf', 'oil']],
-  ])('_inferServiceComponentsFromRepairData(%j, %j, %j) → %j', (note, names, station, ids) => {
+  ])('inferServiceComponentsFromRepairData(%j, %j, %j) → %j', (note, names, station, ids) => {
     const services = names.map((name) => ({ name }));
     expect([...ActionVocab.inferServiceComponentsFromRepairData(note, services, station)]).toEqual(ids);
   });
@@ -62,7 +62,7 @@ describe('ActionVocab', () => {
     [{ categoryId: 'insurance' }, false, 'оплатил осаго 6200 и заправился на 1800', 2, 'insurance'],
     [{}, false, 'заправился на 1800 и оплатил парковку', 2, 'maintenance'],
     [{ categoryId: 'maintenance' }, false, 'запиши мойку 450', 1, 'wash'],
-  ])('_resolveExpenseCategoryId(%j, repair %j, %j, %j expenses) → %j', (data, repair, owner, count, id) => {
+  ])('resolveExpenseCategoryId(%j, repair %j, %j, %j expenses) → %j', (data, repair, owner, count, id) => {
     expect(ActionVocab.resolveExpenseCategoryId(data, repair, owner, count)).toBe(id);
   });
 
@@ -72,7 +72,7 @@ describe('ActionVocab', () => {
     ['31.02.2024', new Date(2024, 2, 2)],
     [' 01.13.2024 ', new Date(2025, 0, 1)],
     ['2024-03-05', null],
-  ])('_parseDdMmYyyyToLocal(%j) → %j', (text, date) => {
+  ])('parseDdMmYyyyToLocal(%j) → %j', (text, date) => {
     expect(ActionVocab.parseDdMmYyyyToLocal(text)).toEqual(date);
   });
 });

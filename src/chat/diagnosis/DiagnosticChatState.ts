@@ -9,7 +9,7 @@ import type { FailureDiagnosticCoverage } from './FailureDiagnosticCoverage';
 export interface DiagnosticChatChange {
   append?: readonly ChatMessage[];
   assistantBusy?: boolean;
-  _failureDiagnosticMode?: boolean;
+  failureDiagnosticMode?: boolean;
 }
 
 export interface DiagnosticChatState {

@@ -244,7 +244,7 @@ describe('enterFailureDiagnosticMode', () => {
     await FailureDiagnosis.enterFailureDiagnosticMode(chat, KNOCK);
     expect(chat.texts).toEqual([intro, '🤝 Похоже на опору']);
     expect(chat.spoken).toEqual(['🤝 Похоже на опору']);
-    expect(chat.updates[0]).toEqual({ _failureDiagnosticMode: true, assistantBusy: true });
+    expect(chat.updates[0]).toEqual({ failureDiagnosticMode: true, assistantBusy: true });
     expect([chat.failureDiagnosticMode, chat.assistantBusy]).toEqual([true, false]);
     expect(sent('/ai/diagnostic')[0].json).toMatchObject({ message: KNOCK });
   });

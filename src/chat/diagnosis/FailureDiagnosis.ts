@@ -148,7 +148,7 @@ export class FailureDiagnosis {
     if (!s.mounted || s.assistantBusy) return;
     try {
       const given = (symptom ?? s.pendingFailureSymptom ?? '').trim();
-      s.setChatState({ _failureDiagnosticMode: true, assistantBusy: true });
+      s.setChatState({ failureDiagnosticMode: true, assistantBusy: true });
       const rows = await FailureDiagnosis.loadFailureCoverage(s);
       const car = s.car;
       const covered = FailureDiagnosticCoverageCatalog.matchesCar(car.brand, rows, car.model, car.year);
@@ -184,7 +184,7 @@ export class FailureDiagnosis {
       const text =
         `Режим «Диагностика по базе» пока лучше работает для моделей с готовыми кейсами:\n${list}.\n\n` +
         `Для «${carLabel}» кейсов пока мало или нет — отвечаю как обычно через GPT. ${growing}`;
-      s.setChatState({ _failureDiagnosticMode: false, append: [ChatMessage.ai(text, care)], assistantBusy: false });
+      s.setChatState({ failureDiagnosticMode: false, append: [ChatMessage.ai(text, care)], assistantBusy: false });
       s.scrollToBottom();
       s.schedulePersistChat();
       await s.speakResponse(text);

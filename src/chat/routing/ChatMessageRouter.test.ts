@@ -169,6 +169,6 @@ it.each([
   [`  ${'ещё идею, только поближе к дому'.padEnd(48, '!')}  `, true],
   ['ещё идею, только поближе к дому'.padEnd(49, '!'), false],
   ['идею', false],
-])('_looksLikeTravelMore(%j) → %j', (text, more) => {
+])('looksLikeTravelMore(%j) → %j', (text, more) => {
   expect(ChatMessageRouter.looksLikeTravelMore(text)).toBe(more);
 });

@@ -36,7 +36,7 @@ afterEach(() => vi.restoreAllMocks());
 const tap = (options: AiMessageOptions & { actionUrl3?: string }, slot: 0 | 1 | 2 = 0) =>
   ChatActionButtons.handleChatAction(s, new ChatMessage({ text: 'Сообщение', isUser: false, ...options }), slot);
 
-describe('_handleChatAction switches the section', () => {
+describe('handleChatAction switches the section', () => {
   it.each<[string, number, object | undefined, boolean]>([
     ['open_service', 2, undefined, false],
     ['open_history', 3, undefined, false],
@@ -58,7 +58,7 @@ describe('_handleChatAction switches the section', () => {
   });
 });
 
-describe('_handleChatAction opens the SOS map', () => {
+describe('handleChatAction opens the SOS map', () => {
   it.each([
     ['42', { id: 42, lat: null, lon: null }, true],
     ['7;55.751244;37.618423', { id: 7, lat: 55.751244, lon: 37.618423 }, true],
@@ -85,7 +85,7 @@ describe('_handleChatAction opens the SOS map', () => {
   });
 });
 
-describe('_handleChatAction outside links', () => {
+describe('handleChatAction outside links', () => {
   it.each([
     ['https://market.example/order?id=5', true],
     ['  http://maps.example/?q=1  ', true],
@@ -115,7 +115,7 @@ describe('_handleChatAction outside links', () => {
   });
 });
 
-describe('_handleChatAction answers', () => {
+describe('handleChatAction answers', () => {
   const pendingIdea = (name: string, lat: number, lon: number) => ({
     themeId: 't',
     themeTitle: 'Тема',

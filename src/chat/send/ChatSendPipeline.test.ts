@@ -114,7 +114,7 @@ async function send(text: string, route?: ChatMessageRoute): Promise<void> {
 
 const chain = ['maybeHandleLocalRemoteCommand', 'maybeHandleLocalReports', 'maybeHandleLocalServiceAndExpenseEntry'];
 
-describe('_sendMessage routes', () => {
+describe('sendMessage routes', () => {
   it.each<[ChatMessageRoute, string[], string[], boolean, number]>([
     // route, handlers that answer, handlers run in order, AI asked, revision rise
     [R.newsRequest, [], ['fetchNewsMessage'], false, 0],
@@ -206,7 +206,7 @@ describe('_sendMessage routes', () => {
   });
 });
 
-describe('_sendMessage before the route', () => {
+describe('sendMessage before the route', () => {
   it.each(['ты тупой', 'Fuck you'])('hostile %j is saved as the bubble alone', async (text) => {
     await send(text);
     expect(s.messages).toMatchObject([{ isUser: true, text }]);
@@ -267,7 +267,7 @@ describe('_sendMessage before the route', () => {
   });
 });
 
-describe('_sendMessage and the diagnosis mode', () => {
+describe('sendMessage and the diagnosis mode', () => {
   it('diagnoses inside the mode instead of asking the AI, with the timeout text when it declines', async () => {
     s.failureDiagnosticMode = true;
     await send('стук в подвеске', R.aiAssistant);
@@ -315,7 +315,7 @@ describe('_sendMessage and the diagnosis mode', () => {
   });
 });
 
-describe('_sendMessage answer rules', () => {
+describe('sendMessage answer rules', () => {
   it.each([
     ['', null],
     ['   ', null],
@@ -343,7 +343,7 @@ describe('_sendMessage answer rules', () => {
   });
 });
 
-describe('_sendMessage applies actions', () => {
+describe('sendMessage applies actions', () => {
   const fenced = (actions: unknown[]) => `Записал. [emotion:joy]\n\`\`\`json\n${JSON.stringify({ actions })}\n\`\`\``;
   const fuel = { type: 'add_expense', data: { categoryId: 'fuel', amountRub: 2500, note: 'бензин' } };
   const wash = { type: 'add_expense', data: { categoryId: 'wash', amountRub: 700, note: 'мойка' } };
@@ -396,7 +396,7 @@ describe('_sendMessage applies actions', () => {
   });
 });
 
-describe('_sendMessage evening answer', () => {
+describe('sendMessage evening answer', () => {
   const snapshot = { factsForPolish: 'проехал 12 км', goodNightRecap: 'За день: 12 км.' } as CarDayCloseSnapshot;
   let order: string[];
 

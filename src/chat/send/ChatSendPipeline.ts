@@ -370,7 +370,7 @@ export class ChatSendPipeline {
         I.isTelemetryStatusQuery(text) ||
         I.isWeatherQuery(text))
     ) {
-      s.setChatState({ _failureDiagnosticMode: false });
+      s.setChatState({ failureDiagnosticMode: false });
       s.pendingFailureSymptom = undefined;
     }
 

@@ -48,7 +48,7 @@ it.each([
   ['04.03 23:30, within 24 h but the day before', new Date(2025, 2, 4, 23, 30), '04.03 23:30'],
   ['05.02 10:30, the same day of the month a month ago', new Date(2025, 1, 5, 10, 30), '05.02 10:30'],
   ['05.03 07:05, three hours ago', new Date(2025, 2, 5, 7, 5), '07:05'],
-])('_shortTime of %s with now at 05.03 10:00', (_, time, label) => {
+])('shortTime of %s with now at 05.03 10:00', (_, time, label) => {
   expect(shortTime(time, new Date(2025, 2, 5, 10, 0))).toBe(label);
 });
 
@@ -57,6 +57,6 @@ it.each([
   ['Пётр', 'П'],
   ['   ', '?'],
   ['', '?'],
-])('_initial(%j) is %j', (name, initial) => {
+])('avatarInitial(%j) is %j', (name, initial) => {
   expect(avatarInitial(name)).toBe(initial);
 });

@@ -108,16 +108,12 @@ class FakeHost implements HubHost {
     Object.assign(this, { tab, chatOpen, mapTabActive: tab === 1 });
     this.log.push(`tab ${tab}`);
   }
-  /** (`_openChatFromHub`) */
   openChatFromHub = () => this.showMain(0, true);
-  /** (`_openChatWithVoiceFromHub`) */
   openChatWithVoiceFromHub = (startVoice: () => void) => {
     this.showMain(0, true);
     startVoice();
   };
-  /** (`_goToMainSection`) */
   goToMainSection = (tab: number) => this.showMain(tab, false);
-  /** (`_showDocumentsFromHub`) */
   showDocumentsFromHub = () => showDocumentsFromHub(this);
   scrollToBottom = () => void this.log.push('scroll');
   schedulePersistChat = () => void this.log.push('save');

@@ -336,7 +336,7 @@ describe('the daily fact', () => {
   });
 });
 
-it('_polishCasualProactive gives the draft without a sign-in state', async () => {
+it('polishCasualProactive gives the draft without a sign-in state', async () => {
   const polish = vi.spyOn(ProactiveGptPolisher, 'polish');
   expect(await polishCasualProactive(host.view, 'Черновик')).toBe('Черновик');
   expect(polish).not.toHaveBeenCalled();
