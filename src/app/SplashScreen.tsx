@@ -1,5 +1,6 @@
-// The first screen: restores the stored sign-in, shows the brand for a moment, fades out with a
-// click, and routes on (intro, sign-in, car selection or the main screen of a car).
+// The first screen: restores the stored sign-in (or awaits the restore start-up began), shows the
+// brand for a moment, fades out with a click, and routes on (intro, sign-in, car selection or the
+// main screen of a car).
 import { IonContent, IonPage } from '@ionic/react';
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import type { CSSProperties, RefObject } from 'react';

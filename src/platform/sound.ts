@@ -23,9 +23,9 @@ export class BrowserSound implements Sound {
 
   async playClick(): Promise<void> {
     try {
-      if (typeof AudioContext === 'undefined') return;
-      this.context ??= new AudioContext();
+      this.prepare();
       const context = this.context;
+      if (!context) return;
       if (context.state === 'suspended') await context.resume().catch(() => undefined);
       if (context.state !== 'running') return;
       const oscillator = context.createOscillator();
