@@ -1,5 +1,6 @@
-// Start-up: the platform layer, the launch screen's first frame, then the root view. The root and
-// everything under it are loaded only after that frame, so the splash is on screen at once.
+// Start-up: the platform layer, the launch screen's first frame, the stored sign-in's restore, then
+// the root view. The root and everything under it are loaded only after the restore, while the
+// splash holds its picture, so the splash is on screen at once and its hold begins as early.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -11,6 +12,7 @@ import { exposeToE2E, installBrowserPlatform } from './platform/install';
 import { launchScreen } from './platform/launchScreen';
 import { preferences } from './platform/preferences';
 import { secureStore } from './platform/secureStore';
+import { restoreStoredSignIn } from './app/splashStart';
 
 async function start(): Promise<void> {
   await installBrowserPlatform();
@@ -22,11 +24,16 @@ async function start(): Promise<void> {
     .catch(() => undefined);
   void secureStore().prepare();
   await launchScreen().shown();
-  const [{ mountCarVexoApp, loadApiService, startCarVexo, firstScreenTakesInput, prepareToasts, prepareStartSpinner }] =
-    await Promise.all([import('./app/boot'), stored]);
+  // The launch screen already shows the splash's picture, so the restore, and the hold after it,
+  // need not wait for the root: the root's code is evaluated and rendered during the hold.
+  await stored;
+  const splash = restoreStoredSignIn();
+  await splash.restored;
+  const { mountCarVexoApp, loadApiService, startCarVexo, firstScreenTakesInput, prepareToasts, prepareStartSpinner } =
+    await import('./app/boot');
   // Notifications, push, the version and the background tasks are set up once the first screen
   // takes input: that screen reads none of them.
-  await startCarVexo(mountCarVexoApp, firstScreenTakesInput);
+  await startCarVexo(() => mountCarVexoApp(splash), firstScreenTakesInput);
   // The toast's element is not part of the first screen; it comes before the first failure does.
   void firstScreenTakesInput.then(prepareToasts);
   // So is the spinner's: the first screen shows one only once the person acts.

@@ -1,7 +1,7 @@
 // The root view: the app-wide state holders, the theme in effect, the clamped text size,
 // the page stack with its first screen, and the one overlay host.
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { clock } from '../platform/clock';
 import { systemTheme } from '../platform/systemTheme';
@@ -12,7 +12,8 @@ import { MapProviderSettings, MapProviderSettingsScope } from '../account/MapPro
 import { ThemeModeProvider, ThemeModeProviderScope, useThemeModeProvider } from '../ui/ThemeModeProvider';
 import type { ThemeMode } from '../ui/ThemeModeProvider';
 import { useListenable } from '../ui/useListenable';
-import { SplashScreen } from './SplashScreen';
+import { SplashScreen, StartedSplashContext } from './SplashScreen';
+import type { StartedSplash } from './splashStart';
 import { appRoutes } from './appRouteTable';
 import { AppRoutesContext } from '../ui/appRoutes';
 import { AppThemeContext, darkAppTheme, lightAppTheme } from '../ui/HubTheme';
@@ -72,7 +73,11 @@ class AppHolders {
   private distanceUnitHolder: DistanceUnitProvider | null = null;
   private mounts = 0;
 
-  readonly auth = (): AuthProvider => (this.authHolder ??= withInsuranceJob(withPushHandler(new AuthProvider())));
+  /** `restored`: the sign-in holder on which start-up has begun the restore, adopted as the app's. */
+  constructor(private readonly restored: AuthProvider | null = null) {}
+
+  readonly auth = (): AuthProvider =>
+    (this.authHolder ??= withInsuranceJob(withPushHandler(this.restored ?? new AuthProvider())));
   readonly themeMode = (): ThemeModeProvider => (this.themeModeHolder ??= new ThemeModeProvider());
   readonly mapSettings = (): MapProviderSettings => (this.mapSettingsHolder ??= new MapProviderSettings());
   readonly distanceUnits = (): DistanceUnitProvider => (this.distanceUnitHolder ??= new DistanceUnitProvider());
@@ -139,15 +144,20 @@ function ThemedApp() {
  * Renders the root into the page. The page's document is touched only here and in the theme
  * effects above: the root owns the theme class and the text scale.
  */
-export function mountCarVexoApp(): void {
+export function mountCarVexoApp(started: StartedSplash | null = null): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing from index.html');
-  createRoot(container).render(<CarVexoApp />);
+  createRoot(container).render(
+    <StartedSplashContext.Provider value={started}>
+      <CarVexoApp />
+    </StartedSplashContext.Provider>,
+  );
 }
 
 export function CarVexoApp() {
   setUpIonic();
-  const [holders] = useState(() => new AppHolders());
+  const started = useContext(StartedSplashContext);
+  const [holders] = useState(() => new AppHolders(started?.auth));
   useEffect(() => {
     holders.retain();
     return () => holders.release();

@@ -4,8 +4,11 @@ import { act, render, screen } from '@testing-library/react';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { MemorySecureStore, setSecureStore } from '../platform/secureStore';
 import { MemorySound, setSound } from '../platform/sound';
+import { AuthProvider } from '../account/AuthProvider';
 import { rootNavigatorKey } from '../ui/navigator';
 import { CarVexoApp } from './CarVexoApp';
+import { StartedSplashContext } from './SplashScreen';
+import { restoreStoredSignIn } from './splashStart';
 
 let prefs: MemoryPreferences;
 let vault: MemorySecureStore;
@@ -69,4 +72,33 @@ it.each<[string, () => Promise<void>, () => Promise<HTMLElement>]>([
   await advance(1400);
   expect(await find()).toBeInTheDocument();
   expect(rootNavigatorKey.current?.entries).toHaveLength(1);
+});
+
+it('counts the hold from the end of a restore that start-up began before the root came, on the holder the root adopts', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  await prefs.setBool('app_intro_completed_v1', true);
+  await vault.write('auth_token', 'mock_sessn');
+  await prefs.setString('user_email', 'kivu');
+  await prefs.setInt('selected_car_id', 900001);
+  const auth = new AuthProvider();
+  const restore = vi.spyOn(auth, 'loadStoredSession');
+  const started = restoreStoredSignIn(auth);
+  await started.restored;
+  // The root's code comes and renders 600 ms into the hold.
+  await advance(600);
+  render(
+    <StartedSplashContext.Provider value={started}>
+      <CarVexoApp />
+    </StartedSplashContext.Provider>,
+  );
+  await advance(299);
+  expect(sound.clicks).toBe(0);
+  // The click at the hold's end does not wait for the audio output to be made.
+  expect(sound.prepared).toBe(true);
+  await advance(1);
+  expect(sound.clicks).toBe(1);
+  await advance(500);
+  // The restored demo sign-in routes on: the root read the holder start-up restored, once.
+  expect(await screen.findByTestId('car-selection-screen')).toBeInTheDocument();
+  expect(restore).toHaveBeenCalledOnce();
 });

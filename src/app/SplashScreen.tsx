@@ -1,7 +1,8 @@
-// The first screen: restores the stored sign-in, shows the brand for a moment, fades out with a
-// click, and routes on (intro, sign-in, car selection or the main screen of a car).
+// The first screen: restores the stored sign-in (or awaits the restore start-up began), shows the
+// brand for a moment, fades out with a click, and routes on (intro, sign-in, car selection or the
+// main screen of a car).
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import type { CSSProperties, RefObject } from 'react';
 import { useAuth } from '../account/AuthProvider';
 import type { AuthProvider } from '../account/AuthProvider';
@@ -19,9 +20,14 @@ import { appHomeRoute, isIntroCompleted } from './splashRouting';
 import { appRoutes } from './appRouteTable';
 import { markFirstScreenTakesInput } from './firstInput';
 import { handOverRestoredSignIn } from '../documents/insurance/followAccount';
+import { restoreStoredSignIn } from './splashStart';
+import type { StartedSplash } from './splashStart';
 
 export const SPLASH_HOLD_MS = 900;
 export const SPLASH_FADE_MS = 500;
+
+/** The restore that start-up began before the root came; without one the splash begins it itself. */
+export const StartedSplashContext = createContext<StartedSplash | null>(null);
 
 const AppIntroScreen = inOwnChunk(() => import('../account/AppIntroScreen').then((m) => m.AppIntroScreen));
 
@@ -41,6 +47,7 @@ export function SplashScreen() {
   const auth = useAuth();
   const navigator = useNavigator();
   const shown = useShown();
+  const startedSplash = useContext(StartedSplashContext);
   const started = useRef(false);
   const [fading, setFading] = useState(false);
   const [pictureFailed, setPictureFailed] = useState(false);
@@ -61,12 +68,17 @@ export function SplashScreen() {
     }
 
     async function runSplashSequence(): Promise<void> {
-      await auth.loadStoredSession();
+      const begun = startedSplash?.auth === auth ? startedSplash : null;
+      const restoredAt = await (begun ?? restoreStoredSignIn(auth)).restored;
       // A calculation stored as running goes on only now that the sign-in is known.
       if (auth.accessToken !== null) handOverRestoredSignIn(auth.api);
       // The next screen's chunk arrives during the hold, not after it.
       if (isIntroCompleted(preferences())) appRoutes.prefetch((await appHomeRoute(auth, preferences())).screen);
-      await clock().delay(SPLASH_HOLD_MS);
+      // The click that ends the hold finds its output ready.
+      sound().prepare();
+      // The hold counts from the restore's end, also when start-up began it before this screen came.
+      const held = begun ? Math.min(SPLASH_HOLD_MS, Math.max(0, clock().now() - restoredAt)) : 0;
+      await clock().delay(SPLASH_HOLD_MS - held);
       if (!shown.current) return;
       void sound().playClick();
       setFading(true);
@@ -80,7 +92,7 @@ export function SplashScreen() {
     void runSplashSequence().finally(() =>
       navigator.whenTopSettled(() => afterFrames(3, () => frames().whenIdle(markFirstScreenTakesInput))),
     );
-  }, [auth, navigator, shown]);
+  }, [auth, navigator, shown, startedSplash]);
 
   return (
     <IonPage>

@@ -4,17 +4,28 @@ import { platformSlot } from './slot';
 export interface Sound {
   /** Never fails; a device that cannot play it stays silent. */
   playClick(): Promise<void>;
+  /** Readies the output ahead of the first click, so that click costs its caller no wait; never fails. */
+  prepare(): void;
 }
 
 /** A short tick through Web Audio; silent until the page is allowed to play sound. */
 export class BrowserSound implements Sound {
   private context: AudioContext | null = null;
 
+  // Making the audio context is a long task of its own on a slow phone.
+  prepare(): void {
+    try {
+      if (typeof AudioContext !== 'undefined') this.context ??= new AudioContext();
+    } catch {
+      // The click will try again.
+    }
+  }
+
   async playClick(): Promise<void> {
     try {
-      if (typeof AudioContext === 'undefined') return;
-      this.context ??= new AudioContext();
+      this.prepare();
       const context = this.context;
+      if (!context) return;
       if (context.state === 'suspended') await context.resume().catch(() => undefined);
       if (context.state !== 'running') return;
       const oscillator = context.createOscillator();
@@ -35,6 +46,11 @@ export class BrowserSound implements Sound {
 /** Test double: counts the clicks. */
 export class MemorySound implements Sound {
   clicks = 0;
+  prepared = false;
+
+  prepare(): void {
+    this.prepared = true;
+  }
 
   playClick(): Promise<void> {
     this.clicks += 1;
