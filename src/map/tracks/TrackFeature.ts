@@ -316,11 +316,10 @@ export class TrackFeature {
       await icons;
       if (!this.isCurrent(seq)) return;
       this.host.closeTelemetryPanel();
-      this.setTrack(track, label, track.lengthKm, undefined, drawn);
-      // The camera moves in a task of its own: the map screen's render of the new track is one.
-      await frames().yieldToFrame();
-      if (!this.isCurrent(seq)) return;
+      // The camera is over the track before the map gets it, so the map's worker cuts the tiles
+      // the view will show while the map screen renders the track's bar.
       this.frame(track.positions);
+      this.setTrack(track, label, track.lengthKm, undefined, drawn);
     } catch (error) {
       if (!this.isCurrent(seq)) return;
       this.host.toast(isAuthExpiredError(error) ? EXPIRED_TEXT : plan.errorText(trackErrorMessage(error)));
