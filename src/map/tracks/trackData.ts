@@ -233,12 +233,12 @@ export class KeptFixes {
     this.seen = points.length;
   }
 
-  /** The kept points as the filter's columns. */
+  /** The kept points as the filter's columns, over the same storage: taken once every point is in. */
   columns(): FixColumns {
     const n = this.kept.length;
     return new FixColumns(
-      { lat: this.lat.slice(0, n), lon: this.lon.slice(0, n), ms: this.ms.slice(0, n), dates: this.dates.slice() },
-      this.step.slice(0, n),
+      { lat: this.lat.subarray(0, n), lon: this.lon.subarray(0, n), ms: this.ms.subarray(0, n), dates: this.dates },
+      this.step.subarray(0, n),
     );
   }
 
