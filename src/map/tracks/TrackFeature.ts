@@ -4,7 +4,6 @@
 import type { ApiService, JsonMap } from '../../api/ApiService';
 import { DEMO_ACCESS_TOKEN, isLocalAccountToken } from '../../records/car/localAccounts';
 import { clock } from '../../platform/clock';
-import { frames } from '../../platform/frames';
 import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotService';
 import { TelemetryTrackLoader } from '../../telemetry/TelemetryTrackLoader';
 import { ChangeNotifier } from '../../ui/ChangeNotifier';
@@ -274,10 +273,10 @@ export class TrackFeature {
           fixes.add(reader.points);
         },
       });
-      // 20 000 rows are some hundred milliseconds of work on a slow phone: it comes in slices of up
-      // to about 100 ms with a frame between them, so the map keeps moving while a long track is
-      // prepared; a frame after every short step would cost a turn of the event loop for nothing.
-      await frames().yieldToFrame();
+      // What is left of 20 000 rows once the last page is read is still a long task on a slow
+      // phone: it comes in slices with a frame between them, so the map keeps moving while a long
+      // track is prepared; a frame after every short step would cost a turn of the event loop for
+      // nothing.
       const slices = new WorkSlices();
       // Pages out of time order were put in order at the end: those are read again from the start.
       let points = reader.points;
