@@ -232,6 +232,38 @@ describe('fetchPoints', () => {
     expect(arrivals[2] - arrivals[1]).toBeLessThan(100);
   });
 
+  it.each([
+    ['oldest', true],
+    ['newest', false],
+  ] as const)(
+    'tells the items so far after each page; a server that sends a window’s %s fixes first keeps the order: %s',
+    async (end, inOrder) => {
+      const to = new Date(FROM.getTime() + 30 * DAY);
+      const times = Array.from({ length: 6000 }, (_, i) => FROM.getTime() + i * 400_000);
+      serve((w) => {
+        const inside = times.filter((t) => t >= w.from! && t <= w.to);
+        return (end === 'oldest' ? inside.slice(0, w.limit) : inside.slice(-w.limit)).map((t) => fix(t));
+      });
+      const told: { items: readonly unknown[]; count: number; sorted: boolean }[] = [];
+      const got = await L.fetchTimedPoints(api, 5, FROM, to, {
+        onItems: (items, itemTimes) =>
+          told.push({
+            items,
+            count: items.length,
+            sorted: itemTimes.every((t, i) => i === 0 || t! >= itemTimes[i - 1]!),
+          }),
+      });
+      expect(got.times).toEqual(times);
+      // Each page grew the same lists, each time still in time order.
+      expect(told.length).toBeGreaterThan(inOrder ? 2 : 0);
+      expect(told.every((t) => t.items === told[0].items && t.sorted)).toBe(true);
+      expect(told.map((t) => t.count)).toEqual([...told.map((t) => t.count)].sort((a, b) => a - b));
+      // In order, what was told is what the load gives; otherwise the load gives lists of its own.
+      expect(got.items === told[0].items).toBe(inOrder);
+      if (inOrder) expect(told[told.length - 1].count).toBe(6000);
+    },
+  );
+
   it('passes a failing request on to the caller', async () => {
     server.on('GET', TRACK, { status: 500, body: { detail: 'трек недоступен' } });
     await expect(L.fetchPoints(api, 5, FROM, new Date(FROM.getTime() + HOUR))).rejects.toThrow('трек недоступен');

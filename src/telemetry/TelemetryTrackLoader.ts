@@ -17,6 +17,13 @@ export type TrackIngest = (
 export interface FetchPointsOptions {
   pageLimit?: number;
   maxPages?: number;
+  /**
+   * Told each time a page has been taken in while the pages come in time order, with the items and
+   * times so far, so a caller may work on a long track while the rest of it is on its way. They are
+   * the very lists the load gives, unless a later page breaks the order: the load then gives lists
+   * of its own.
+   */
+  onItems?: (items: readonly JsonMap[], times: readonly (number | null)[]) => void;
 }
 
 /** The most pieces one stretch is asked as at once. */
@@ -90,7 +97,7 @@ export class TelemetryTrackLoader {
     carId: number,
     from: Date,
     to: Date,
-    { pageLimit = 2500, maxPages = 40 }: FetchPointsOptions = {},
+    { pageLimit = 2500, maxPages = 40, onItems }: FetchPointsOptions = {},
   ): Promise<TimedPoints> {
     if (from.getTime() > to.getTime()) [from, to] = [to, from];
     const span = Math.trunc((to.getTime() - from.getTime()) / 1000);
@@ -143,6 +150,7 @@ export class TelemetryTrackLoader {
         times.push(time);
         if (time !== null && (oldest === null || time < oldest)) oldest = time;
       }
+      if (inOrder) onItems?.(items, times);
       return oldest;
     };
     const ingest: TrackIngest = (page, { applyRange = true, times: pageTimes } = {}) => {

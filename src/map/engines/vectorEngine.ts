@@ -531,10 +531,13 @@ export class VectorEngine implements MapEngine {
       }
     for (const [key, { list, taps }] of changed) {
       const known = this.groups.get(key);
-      // A long track is some hundred milliseconds of writing: that goes in tasks of its own, so the
-      // commit that asked for it and the frames around it are not held up.
+      // A long track written out as features is some hundred milliseconds of work: that goes in
+      // tasks of its own, so the commit that asked for it and the frames around it are not held
+      // up. As a file for the worker it is a small share of that, and goes at once.
       const heavy = pointCount(list) >= HEAVY_POINTS;
-      if (heavy) {
+      const asFile = heavy && list.every((o) => o.kind === 'polyline') && (await this.readsTrackFiles);
+      if (this.disposed) return;
+      if (heavy && !asFile) {
         await frames().yieldToFrame();
         if (this.disposed) return;
       }
@@ -560,8 +563,7 @@ export class VectorEngine implements MapEngine {
         features.push(this.feature(o, image));
       }
       // A long track's lines (all that a line group holds) go as a file the worker reads itself.
-      const file = heavy && features.length === 0 && (await this.readsTrackFiles) ? trackFileParts(lines) : null;
-      if (this.disposed) return;
+      const file = asFile ? trackFileParts(lines) : null;
       if (file) {
         const sent = { taps, objects: list, json: '' };
         if (known) Object.assign(known, sent);

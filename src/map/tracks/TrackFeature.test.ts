@@ -6,11 +6,13 @@ import type { LatLon } from '../engines/MapEngine';
 import type { TrackHost } from './TrackFeature';
 import { TrackFeature } from './TrackFeature';
 import type { TrackPointData } from './trackData';
-import { prepareTrack } from './trackData';
+import { normalizeTrack, prepareTrack, trackDataFromRawItems } from './trackData';
 
 const NOW = Date.parse('2026-03-01T12:00:00Z');
 
-function makeHost(overrides: { token?: string | null; rows?: () => Promise<JsonMap>; location?: JsonMap } = {}) {
+type TrackRows = ReturnType<TrackHost['api']>['getTelemetryTrack'];
+
+function makeHost(overrides: { token?: string | null; rows?: TrackRows; location?: JsonMap } = {}) {
   const toasts: string[] = [];
   const moves: { point: LatLon; zoom: number }[] = [];
   const follows: LatLon[] = [];
@@ -179,6 +181,46 @@ describe('loading against the server', () => {
     expect(f.track.positions.map((p) => p.lat)).toEqual([55.7, 55.701]);
     expect(f.rangeLabel).toBe('01.03 14:00 — 15:00');
     expect(h.toasts).toEqual([]);
+  });
+
+  it.each(['oldest', 'newest'] as const)(
+    'draws a range of many pages, each window answered %s fixes first, as the rows read at once',
+    async (end) => {
+      const from = new Date(NOW - 10 * 86_400_000);
+      const to = new Date(NOW);
+      // Every fourth step a gap: sparse stretches, and pages that begin and end inside them.
+      const rows = Array.from({ length: 6000 }, (_, i) =>
+        row(14_000 - i * 2.3 - Math.floor(i / 4) * 1.5, 55.6 + i * 0.0004, { speed: (i * 13) % 150 }),
+      );
+      const h = makeHost({
+        rows: (_car, limit, toIso, { fromIso } = {}) => {
+          const inside = rows.filter((r) => r.timestamp! >= (fromIso ?? '') && r.timestamp! <= toIso);
+          return Promise.resolve({ items: end === 'oldest' ? inside.slice(0, limit) : inside.slice(-limit) });
+        },
+      });
+      const f = new TrackFeature(h.host);
+      await f.loadForRange(from, to);
+      const once = await normalizeTrack(trackDataFromRawItems(rows, from, to));
+      expect(f.track).toEqual(prepareTrack(once.data, once.lengthKm ?? undefined));
+      expect(f.track.data.some((p) => p.synthetic)).toBe(true);
+    },
+  );
+
+  it('hands the map the track once its icons are ready, and asks for them once', async () => {
+    const h = makeHost({ rows: () => Promise.resolve({ items: [row(50, 55.7), row(49.5, 55.701), row(49, 55.702)] }) });
+    let iconsReady: () => void = () => undefined;
+    const prepareIcons = vi.fn(() => new Promise<void>((resolve) => (iconsReady = resolve)));
+    h.host.prepareIcons = prepareIcons;
+    const f = new TrackFeature(h.host);
+    const load = f.loadForPeriod('1h');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(f.track.positions).toHaveLength(0);
+    expect(h.host.invalidateVector).not.toHaveBeenCalled();
+    iconsReady();
+    await load;
+    expect(f.track.positions).toHaveLength(3);
+    expect(h.host.invalidateVector).toHaveBeenCalledTimes(1);
+    expect(prepareIcons).toHaveBeenCalledTimes(1);
   });
 
   it('makes no change once the screen is gone', async () => {

@@ -1,10 +1,9 @@
 // The track of one map visit: loading a period or a range (the newest request wins), the demo
 // account's drive, the manual bounds, and the replay on the platform clock. The map state owns one
 // and hands it the few operations of the shell it needs.
-import type { ApiService } from '../../api/ApiService';
+import type { ApiService, JsonMap } from '../../api/ApiService';
 import { DEMO_ACCESS_TOKEN, isLocalAccountToken } from '../../records/car/localAccounts';
 import { clock } from '../../platform/clock';
-import { frames } from '../../platform/frames';
 import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotService';
 import { TelemetryTrackLoader } from '../../telemetry/TelemetryTrackLoader';
 import { ChangeNotifier } from '../../ui/ChangeNotifier';
@@ -22,13 +21,15 @@ import {
   currentLocationPoint,
   formatTrackPeriodRange,
   isAuthExpiredError,
-  normalizeTrack,
+  KeptFixes,
+  normalizeKept,
   prepareTrack,
   prepareTrackInSlices,
   progressFromSegment,
   segmentAtTime,
   syntheticDemoTrack,
   trackDataFromRawItems,
+  TrackPointsReader,
   trackErrorMessage,
   trackPeriod,
   trackReplayLerp,
@@ -253,18 +254,36 @@ export class TrackFeature {
 
   private async load(seq: number, plan: LoadPlan): Promise<void> {
     const { from, to } = plan;
+    // The icons are ready by the time the track is: the map then gets its track, its tap points
+    // and their images in one go, not the points again once their images come.
+    const icons = this.host.prepareIcons().catch(() => undefined);
     try {
       const api = this.host.api();
+      // Each page is read into display points and filter columns as it comes, while the others
+      // are on their way; the last one leaves only its own share of that.
+      const reader = new TrackPointsReader(from, to);
+      let fixes = new KeptFixes();
+      let read: readonly JsonMap[] | null = null;
       const { items: rows, times } = await TelemetryTrackLoader.fetchTimedPoints(api, this.host.carId(), from, to, {
         pageLimit: TRACK_PAGE_LIMIT,
         maxPages: plan.maxPages,
+        onItems: (items, itemTimes) => {
+          read = items;
+          reader.add(items, itemTimes);
+          fixes.add(reader.points);
+        },
       });
-      // 20 000 rows are some hundred milliseconds of work on a slow phone: it comes in slices of up
-      // to about 100 ms with a frame between them, so the map keeps moving while a long track is
-      // prepared; a frame after every short step would cost a turn of the event loop for nothing.
-      await frames().yieldToFrame();
+      // What is left of 20 000 rows once the last page is read is still a long task on a slow
+      // phone: it comes in slices with a frame between them, so the map keeps moving while a long
+      // track is prepared; a frame after every short step would cost a turn of the event loop for
+      // nothing.
       const slices = new WorkSlices();
-      const points = trackDataFromRawItems(rows, from, to, times);
+      // Pages out of time order were put in order at the end: those are read again from the start.
+      let points = reader.points;
+      if (rows !== read) {
+        points = trackDataFromRawItems(rows, from, to, times);
+        fixes = new KeptFixes();
+      }
       if (points.length === 0) {
         const current = await this.currentPosition(to);
         if (current) points.push(current);
@@ -273,11 +292,11 @@ export class TrackFeature {
       if (points.length === 0) {
         this.setTrack(EMPTY_TRACK, '', null);
         this.host.closeTelemetryPanel();
-        void this.host.prepareIcons();
         this.host.toast(rows.length === 0 ? plan.noRowsText : plan.noCoordsText(rows.length));
         return;
       }
-      const { data: normalized, lengthKm } = await normalizeTrack(points, undefined, slices);
+      fixes.add(points);
+      const { data: normalized, lengthKm } = await normalizeKept(fixes, undefined, slices);
       await slices.next();
       if (!this.isCurrent(seq)) return;
       const label = formatTrackPeriodRange(from, to);
@@ -285,7 +304,6 @@ export class TrackFeature {
         const p = normalized[0] ?? points[0];
         this.host.closeTelemetryPanel();
         this.setTrack(prepareTrack(normalized, 0), label, 0, [p.point]);
-        void this.host.prepareIcons();
         void this.host.moveCamera(p.point, 15).catch(() => undefined);
         const text = plan.onePointText(rows.length === 0);
         if (text) this.host.toast(text);
@@ -294,14 +312,13 @@ export class TrackFeature {
       const track = await prepareTrackInSlices(normalized, slices, lengthKm);
       const drawn = drawTrack(track);
       await slices.next();
+      await icons;
       if (!this.isCurrent(seq)) return;
       this.host.closeTelemetryPanel();
-      this.setTrack(track, label, track.lengthKm, undefined, drawn);
-      void this.host.prepareIcons();
-      // The camera moves in a task of its own: the map screen's render of the new track is one.
-      await frames().yieldToFrame();
-      if (!this.isCurrent(seq)) return;
+      // The camera is over the track before the map gets it, so the map's worker cuts the tiles
+      // the view will show while the map screen renders the track's bar.
       this.frame(track.positions);
+      this.setTrack(track, label, track.lengthKm, undefined, drawn);
     } catch (error) {
       if (!this.isCurrent(seq)) return;
       this.host.toast(isAuthExpiredError(error) ? EXPIRED_TEXT : plan.errorText(trackErrorMessage(error)));

@@ -1,3 +1,4 @@
+import { fc, test } from '@fast-check/vitest';
 import { describe, expect, it, vi } from 'vitest';
 import type { GpsTrackPoint, SanitizedGpsPoint } from '../../records/mileage/GpsSegmentFilter';
 import { at, drive, noisyDrive } from '../../../test/gpsTrack';
@@ -19,12 +20,15 @@ import {
   formatTrackKmShort,
   formatTrackPeriodRange,
   isAuthExpiredError,
+  KeptFixes,
+  normalizeKept,
   normalizeTrack,
   normalizeTrackData,
   sampleTrackPointsForTapMarkers,
   segmentAtTime,
   syntheticDemoTrack,
   trackDataFromRawItems,
+  TrackPointsReader,
   trackErrorMessage,
   trackPathLengthKmFromData,
   trackPeriod,
@@ -406,5 +410,66 @@ describe('track length text', () => {
     [10, miles, '6.2'],
   ])('%s km → %s', (km, unit, text) => {
     expect(formatTrackKmShort(km, unit)).toBe(text);
+  });
+});
+
+describe('a track read a page at a time', () => {
+  const start = Date.parse('2026-03-01T10:00:00Z');
+  const iso = (ms: number) => new Date(ms).toISOString();
+  /**
+   * Tracker rows as a month brings them, a few of each kind: fixes 15 s apart in trips (dense) or
+   * 90 s and more, every step a gap (sparse), pauses between trips, rows with sensor values only,
+   * repeated fixes, a wrong fix far off, the zero point and a fix before the window.
+   */
+  function rows(kind: 'dense' | 'sparse'): Record<string, unknown>[] {
+    const out: Record<string, unknown>[] = [
+      { latitude: 55.6, longitude: 37.5, timestamp: iso(start - 60_000), speed: 30 },
+    ];
+    let t = start;
+    for (let i = 0; i < 90; i++) {
+      t += kind === 'dense' ? 15_000 : 90_000 + (i % 3) * 5_000;
+      if (i % 30 === 29) t += 3 * 3600_000;
+      const timestamp = iso(t);
+      const drive = { latitude: 55.75 + i * 0.0012, longitude: 37.6 + 0.004 * Math.sin(i / 4), speed: (i * 17) % 140 };
+      if (i % 11 === 3) out.push({ timestamp, speed: 12, ignition: 1 });
+      else if (i % 23 === 7) out.push({ ...drive, latitude: 56.9, timestamp });
+      else if (i === 41) out.push({ latitude: 0, longitude: 0, timestamp });
+      else out.push({ ...drive, timestamp, mileage: 1000 + i / 10 });
+      if (i % 13 === 5) out.push({ ...drive, timestamp: iso(t + 1000) });
+    }
+    return out;
+  }
+  const window = { from: new Date(start - 30_000), to: new Date(start + 40 * 3600_000) };
+  const timesOf = (list: readonly Record<string, unknown>[]) =>
+    list.map((r) => (typeof r.timestamp === 'string' ? Date.parse(r.timestamp) : null));
+
+  test.prop(
+    {
+      kind: fc.constantFrom('dense' as const, 'sparse' as const),
+      cuts: fc.uniqueArray(fc.integer({ min: 1, max: 110 }), { maxLength: 12 }),
+      timed: fc.boolean(),
+    },
+    { numRuns: 60 },
+  )('gives the points, the filtered track and its parts of the rows read at once', async ({ kind, cuts, timed }) => {
+    const all = rows(kind);
+    const times = timed ? timesOf(all) : undefined;
+    const reader = new TrackPointsReader(window.from, window.to);
+    const fixes = new KeptFixes();
+    // The pages as the loader hands them over: the rows so far, grown by each page.
+    const read: Record<string, unknown>[] = [];
+    for (const end of [...cuts.filter((c) => c < all.length).sort((a, b) => a - b), all.length]) {
+      read.push(...all.slice(read.length, end));
+      reader.add(read, times);
+      fixes.add(reader.points);
+    }
+    const once = trackDataFromRawItems(all, window.from, window.to, times);
+    expect(reader.points).toEqual(once);
+    const streamed = await normalizeKept(fixes);
+    const whole = await normalizeTrack(once);
+    expect(streamed).toEqual(whole);
+    expect(whole.data.some((q) => q.synthetic)).toBe(true);
+    expect(prepareTrack(streamed.data, streamed.lengthKm ?? undefined)).toEqual(
+      prepareTrack(whole.data, whole.lengthKm ?? undefined),
+    );
   });
 });

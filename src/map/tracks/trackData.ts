@@ -57,62 +57,92 @@ function point(at: LatLon, fields: Partial<Omit<TrackPointData, 'point'>> = {}):
 }
 
 /**
- * One pass in row order. Rows that carry only sensor values stand at the last position seen, even
- * one whose own time put it outside the window. `times`: each row's time as the track loader read
- * it, at the row's index (`fetchTimedPoints`), so it is not parsed again.
+ * Server rows to display points, a page at a time as the pages come: rows that carry only sensor
+ * values stand at the last position seen, even one whose own time put it outside the window, and
+ * that position carries over from one page to the next, so the points are the same however the
+ * rows were cut into pages. `times`: each row's time as the track loader read it, at the row's
+ * index (`fetchTimedPoints`), so it is not parsed again.
  */
+export class TrackPointsReader {
+  readonly points: TrackPointData[] = [];
+  /** How many of the rows handed over have been read. */
+  private read = 0;
+  private remembered: LatLon | null = null;
+  private readonly fromMs: number;
+  private readonly toMs: number;
+
+  constructor(from: Date, to: Date) {
+    this.fromMs = from.getTime();
+    this.toMs = to.getTime();
+  }
+
+  /** Reads the rows of `rows` past those read before: the list grows, and what was read stays as it was. */
+  add(rows: readonly Readonly<Record<string, unknown>>[], times?: readonly (number | null)[]): void {
+    const out = this.points;
+    const { fromMs, toMs } = this;
+    let remembered = this.remembered;
+    for (let i = this.read; i < rows.length; i++) {
+      const row = rows[i];
+      // Numbers, as the server sends them, are taken as they are; other forms go through the reading.
+      const rawLat = row.latitude;
+      const rawLon = row.longitude;
+      let latitude: number | null;
+      let longitude: number | null;
+      if (typeof rawLat === 'number' && typeof rawLon === 'number') {
+        latitude = rawLat;
+        longitude = rawLon;
+      } else ({ latitude, longitude } = TelemetryCoordsUtils.parseLatLon(row));
+      let at: LatLon;
+      if (latitude === null || longitude === null) {
+        if (!remembered) continue;
+        at = remembered;
+      } else {
+        if (!GpsSegmentFilter.isTrustworthyCoord(latitude, longitude)) continue;
+        at = { lat: latitude, lon: longitude };
+      }
+      const ignitionRaw = row.ignition;
+      const ignition =
+        typeof ignitionRaw === 'boolean' ? ignitionRaw : num(ignitionRaw) !== null ? ignitionRaw !== 0 : null;
+      const mileage = num(row.mileage);
+      const text = row.timestamp;
+      const known = times ? times[i] : null;
+      const timestamp =
+        typeof text !== 'string'
+          ? null
+          : !times
+            ? TelemetryTimeUtils.parseUtc(text)
+            : known === null
+              ? null
+              : new Date(known);
+      remembered = at;
+      if (timestamp && (timestamp.getTime() < fromMs || timestamp.getTime() > toMs)) continue;
+      // Written whole: a point made through `point` costs an object of fields more per row.
+      out.push({
+        point: at,
+        speed: num(row.speed),
+        timestamp,
+        course: num(row.course),
+        mileage: mileage === null ? null : roundHalfAwayFromZero(mileage),
+        ignition,
+        altitude: num(row.altitude),
+        synthetic: false,
+      });
+    }
+    this.remembered = remembered;
+    this.read = rows.length;
+  }
+}
+
+/** `TrackPointsReader` over all rows at once. */
 export function trackDataFromRawItems(
   rows: readonly Readonly<Record<string, unknown>>[],
   from: Date,
   to: Date,
   times?: readonly (number | null)[],
 ): TrackPointData[] {
-  const out: TrackPointData[] = [];
-  let remembered: LatLon | null = null;
-  const fromMs = from.getTime();
-  const toMs = to.getTime();
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[i];
-    // Numbers, as the server sends them, are taken as they are; other forms go through the reading.
-    const rawLat = row.latitude;
-    const rawLon = row.longitude;
-    let latitude: number | null;
-    let longitude: number | null;
-    if (typeof rawLat === 'number' && typeof rawLon === 'number') {
-      latitude = rawLat;
-      longitude = rawLon;
-    } else ({ latitude, longitude } = TelemetryCoordsUtils.parseLatLon(row));
-    let at: LatLon;
-    if (latitude === null || longitude === null) {
-      if (!remembered) continue;
-      at = remembered;
-    } else {
-      if (!GpsSegmentFilter.isTrustworthyCoord(latitude, longitude)) continue;
-      at = { lat: latitude, lon: longitude };
-    }
-    const ignitionRaw = row.ignition;
-    const ignition =
-      typeof ignitionRaw === 'boolean' ? ignitionRaw : num(ignitionRaw) !== null ? ignitionRaw !== 0 : null;
-    const mileage = num(row.mileage);
-    const text = row.timestamp;
-    const known = times ? times[i] : null;
-    const timestamp =
-      typeof text !== 'string' ? null : !times ? TelemetryTimeUtils.parseUtc(text) : known === null ? null : new Date(known);
-    remembered = at;
-    if (timestamp && (timestamp.getTime() < fromMs || timestamp.getTime() > toMs)) continue;
-    // Written whole: a point made through `point` costs an object of fields more per row.
-    out.push({
-      point: at,
-      speed: num(row.speed),
-      timestamp,
-      course: num(row.course),
-      mileage: mileage === null ? null : roundHalfAwayFromZero(mileage),
-      ignition,
-      altitude: num(row.altitude),
-      synthetic: false,
-    });
-  }
-  return out;
+  const reader = new TrackPointsReader(from, to);
+  reader.add(rows, times);
+  return reader.points;
 }
 
 /** The car's current position as a one-point track; null when it has none or a field is unreadable. */
@@ -167,6 +197,66 @@ export async function normalizeTrackData(
 }
 
 /**
+ * The display points the filter reads, kept as they come: trusted and without a repeat of the one
+ * before, with their places and times as the filter's columns and the distance from each to the
+ * one before it, so that a track read a page at a time has most of that done by its last page.
+ */
+export class KeptFixes {
+  readonly kept: TrackPointData[] = [];
+  /** How many of the points handed over have been looked at. */
+  private seen = 0;
+  private lat = new Float64Array(0);
+  private lon = new Float64Array(0);
+  private ms = new Float64Array(0);
+  private step = new Float64Array(0);
+  private readonly dates: (Date | null)[] = [];
+
+  /** Looks at the points of `points` past those looked at before, as `TrackPointsReader.add` reads rows. */
+  add(points: readonly TrackPointData[]): void {
+    const kept = this.kept;
+    let n = kept.length;
+    if (this.lat.length < n + points.length - this.seen) this.grow(n + points.length - this.seen);
+    const { lat, lon, ms, step, dates } = this;
+    for (let i = this.seen; i < points.length; i++) {
+      const p = points[i];
+      const { lat: la, lon: lo } = p.point;
+      if (!GpsSegmentFilter.isTrustworthyCoord(la, lo)) continue;
+      if (n > 0 && Math.abs(lat[n - 1] - la) < SAME_DEG && Math.abs(lon[n - 1] - lo) < SAME_DEG) continue;
+      lat[n] = la;
+      lon[n] = lo;
+      ms[n] = p.timestamp ? p.timestamp.getTime() : Number.NEGATIVE_INFINITY;
+      step[n] = n > 0 ? haversineKm(lat[n - 1], lon[n - 1], la, lo) : 0;
+      dates.push(p.timestamp);
+      kept.push(p);
+      n++;
+    }
+    this.seen = points.length;
+  }
+
+  /** The kept points as the filter's columns, over the same storage: taken once every point is in. */
+  columns(): FixColumns {
+    const n = this.kept.length;
+    return new FixColumns(
+      { lat: this.lat.subarray(0, n), lon: this.lon.subarray(0, n), ms: this.ms.subarray(0, n), dates: this.dates },
+      this.step.subarray(0, n),
+    );
+  }
+
+  private grow(size: number): void {
+    const to = Math.max(size, this.lat.length * 2);
+    const wider = (a: Float64Array) => {
+      const b = new Float64Array(to);
+      b.set(a);
+      return b;
+    };
+    this.lat = wider(this.lat);
+    this.lon = wider(this.lon);
+    this.ms = wider(this.ms);
+    this.step = wider(this.step);
+  }
+}
+
+/**
  * `normalizeTrackData` with the track's length (`trackPathLengthKmFromData`) when the filter's own
  * measuring gives it: the road fill adds only made-up points, so the reported ones it leaves are
  * the filter's. Null when it must be measured again.
@@ -176,25 +266,24 @@ export async function normalizeTrack(
   fillGaps: GapFill = roadFill,
   slices = new WorkSlices(),
 ): Promise<{ data: TrackPointData[]; lengthKm: number | null }> {
-  const kept: TrackPointData[] = [];
-  // The filter reads the kept points as columns, written as they are kept: trusted and without
-  // repeats already, they need no track point of their own nor the filter's checks for either again.
-  let fixes = new FixColumns(points.length);
-  for (const p of points) {
-    if (!GpsSegmentFilter.isTrustworthyCoord(p.point.lat, p.point.lon)) continue;
-    const last = kept[kept.length - 1];
-    if (last && Math.abs(last.point.lat - p.point.lat) < SAME_DEG && Math.abs(last.point.lon - p.point.lon) < SAME_DEG)
-      continue;
-    fixes.set(kept.length, p.point.lat, p.point.lon, p.timestamp);
-    kept.push(p);
-  }
+  const fixes = new KeptFixes();
+  fixes.add(points);
+  return normalizeKept(fixes, fillGaps, slices);
+}
+
+/** `normalizeTrack` of the points `fixes` has kept. */
+export async function normalizeKept(
+  fixes: KeptFixes,
+  fillGaps: GapFill = roadFill,
+  slices = new WorkSlices(),
+): Promise<{ data: TrackPointData[]; lengthKm: number | null }> {
+  const kept = fixes.kept;
   if (kept.length === 0) return { data: [], lengthKm: 0 };
-  if (kept.length < points.length) fixes = fixes.slice(0, kept.length);
   // A frame may come between the filter, the fill and the matching: a sparse month's fill is a gap
   // at every fix, and the fill with the matching after it came near the longest task allowed on a
   // busy phone.
   await slices.next();
-  const filtered = GpsSegmentFilter.sanitizeFixesWithLength(fixes);
+  const filtered = GpsSegmentFilter.sanitizeFixesWithLength(fixes.columns());
   let sanitized: readonly SanitizedGpsPoint[] = filtered.points;
   if (sanitized.length === 0) return { data: kept, lengthKm: null };
   let lengthKm: number | null = fillGaps === roadFill ? filtered.lengthKm : null;
