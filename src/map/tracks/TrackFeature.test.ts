@@ -223,6 +223,16 @@ describe('loading against the server', () => {
     expect(prepareIcons).toHaveBeenCalledTimes(1);
   });
 
+  it('draws the track without its icons when they never come', async () => {
+    const h = makeHost({ rows: () => Promise.resolve({ items: [row(50, 55.7), row(49.5, 55.701), row(49, 55.702)] }) });
+    h.host.prepareIcons = () => new Promise<void>(() => undefined);
+    const f = new TrackFeature(h.host);
+    const load = f.loadForPeriod('1h');
+    await vi.advanceTimersByTimeAsync(2_100);
+    await load;
+    expect(f.track.positions).toHaveLength(3);
+  });
+
   it('makes no change once the screen is gone', async () => {
     let release: (v: JsonMap) => void = () => undefined;
     const h = makeHost({ rows: () => new Promise<JsonMap>((resolve) => (release = resolve)) });

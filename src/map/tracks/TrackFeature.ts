@@ -3,7 +3,7 @@
 // and hands it the few operations of the shell it needs.
 import type { ApiService, JsonMap } from '../../api/ApiService';
 import { DEMO_ACCESS_TOKEN, isLocalAccountToken } from '../../records/car/localAccounts';
-import { clock } from '../../platform/clock';
+import { clock, withTimeout } from '../../platform/clock';
 import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotService';
 import { TelemetryTrackLoader } from '../../telemetry/TelemetryTrackLoader';
 import { ChangeNotifier } from '../../ui/ChangeNotifier';
@@ -44,6 +44,11 @@ export const EXPIRED_TEXT = 'Сессия истекла. Пожалуйста, 
  * A framed track keeps 32 px from the view's edges and stays above the bottom track bar, which
  * sits 80 px over the view's bottom and is about 120 px tall (tracks.css).
  */
+/**
+ * How long a loaded track waits for the map's icons: past it the track is drawn without them, and
+ * its tap points get their images when the icons come, as before the wait.
+ */
+const ICONS_WAIT_MS = 2000;
 export const TRACK_FIT_PADDING: EdgePadding = { top: 32, right: 32, bottom: 80 + 120 + 16, left: 32 };
 
 export interface TrackHost {
@@ -256,7 +261,8 @@ export class TrackFeature {
     const { from, to } = plan;
     // The icons are ready by the time the track is: the map then gets its track, its tap points
     // and their images in one go, not the points again once their images come.
-    const icons = this.host.prepareIcons().catch(() => undefined);
+    const icons = this.host.prepareIcons();
+    const iconsOrLater = withTimeout(icons, ICONS_WAIT_MS, () => new Error('icons')).catch(() => undefined);
     try {
       const api = this.host.api();
       // Each page is read into display points and filter columns as it comes, while the others
@@ -312,7 +318,7 @@ export class TrackFeature {
       const track = await prepareTrackInSlices(normalized, slices, lengthKm);
       const drawn = drawTrack(track);
       await slices.next();
-      await icons;
+      await iconsOrLater;
       if (!this.isCurrent(seq)) return;
       this.host.closeTelemetryPanel();
       // The camera is over the track before the map gets it, so the map's worker cuts the tiles
