@@ -94,7 +94,8 @@ export class CarTelemetryCache {
   static resolveVoltage = resolveVoltage;
   static resolveIgnition = resolveIgnition;
   static parseIgnition = parseIgnition;
-  static _ignitionFromDtmPin = ignitionFromDtmPin;
+  /** (`_ignitionFromDtmPin`) */
+  private static ignitionFromDtmPin = ignitionFromDtmPin;
 
   // ---- motion ----
 
@@ -110,11 +111,11 @@ export class CarTelemetryCache {
     const prefs = preferences();
     const hasPosition = latitude !== null && longitude !== null;
     const inferred =
-      speedKmh === null && hasPosition ? CarTelemetryCache._inferSpeedFromPosition(carId, latitude, longitude) : null;
+      speedKmh === null && hasPosition ? CarTelemetryCache.inferSpeedFromPosition(carId, latitude, longitude) : null;
     const effective = speedKmh ?? inferred;
     const moving = effective !== null && effective >= MOVING_KMH;
 
-    if (hasPosition) await CarTelemetryCache._updateParkAnchor(carId, prefs, latitude, longitude);
+    if (hasPosition) await CarTelemetryCache.updateParkAnchor(carId, prefs, latitude, longitude);
 
     const previous = prefs.getInt(k(carId, 'move_streak')) ?? 0;
     const streak = moving ? Math.min(MAX_STREAK, Math.max(0, previous + 1)) : 0;
@@ -165,8 +166,8 @@ export class CarTelemetryCache {
     );
   }
 
-  /** The step from the last written position, when it looks like driving; the time is this phone's. */
-  static _inferSpeedFromPosition(carId: number, latitude: number, longitude: number): number | null {
+  /** The step from the last written position, when it looks like driving; the time is this phone's. (`_inferSpeedFromPosition`) */
+  private static inferSpeedFromPosition(carId: number, latitude: number, longitude: number): number | null {
     const prefs = preferences();
     const lastLat = readDouble(prefs, k(carId, 'move_lat'));
     const lastLon = readDouble(prefs, k(carId, 'move_lon'));
@@ -180,8 +181,8 @@ export class CarTelemetryCache {
     return speed > 90 || speed < MOVING_KMH ? null : speed;
   }
 
-  /** The anchor's clock keeps counting while the car stays within 45 m of it. */
-  static async _updateParkAnchor(
+  /** The anchor's clock keeps counting while the car stays within 45 m of it. (`_updateParkAnchor`) */
+  private static async updateParkAnchor(
     carId: number,
     prefs: Preferences,
     latitude: number,
@@ -257,14 +258,15 @@ export class CarTelemetryCache {
     return streak >= 2;
   }
 
-  static _runLowVSinceKey(carId: number): string {
+  /** (`_runLowVSinceKey`) */
+  private static runLowVSinceKey(carId: number): string {
     return k(carId, 'run_low_v_since');
   }
 
   /** A low voltage while running counts only once it has lasted 210 s, not on a passing dip. */
   static async confirmRunningLowVoltage(carId: number, low: boolean): Promise<boolean> {
     const prefs = preferences();
-    const key = CarTelemetryCache._runLowVSinceKey(carId);
+    const key = CarTelemetryCache.runLowVSinceKey(carId);
     if (!low) {
       await prefs.remove(key);
       return false;

@@ -336,7 +336,7 @@ describe('pure rules', () => {
     [null, null],
     [undefined, null],
   ])('_parseMileage(%j) = %j', (value, km) => {
-    expect(M._parseMileage(value)).toBe(km);
+    expect(M.parseMileage(value)).toBe(km);
   });
 });
 

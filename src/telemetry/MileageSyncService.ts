@@ -77,7 +77,7 @@ const readInt = (k: string): number | null => preferences().getInt(k);
 async function trackerCandidate(api: MileageApi, carId: number, serverKm: number): Promise<number> {
   try {
     const location = await withinTime(api.getTelemetryLocation(carId), LOCATION_TIMEOUT_MS, {});
-    const mileage = MileageSyncService._parseMileage(location.mileage);
+    const mileage = MileageSyncService.parseMileage(location.mileage);
     return mileage !== null && mileage > serverKm && mileage <= serverKm + TRACKER_LEAD_KM ? mileage : serverKm;
   } catch {
     return serverKm;
@@ -114,7 +114,7 @@ export class MileageSyncService {
     fallbackKm: number,
     { allowTrackCatchup = true }: { allowTrackCatchup?: boolean } = {},
   ): Promise<number | null> {
-    if (MileageSyncService._isLocalOnlyToken(api.accessToken)) return null;
+    if (MileageSyncService.isLocalOnlyToken(api.accessToken)) return null;
     if (catchupRunning) return VirtualOdometerService.getEffectiveMileage(carId, fallbackKm);
     catchupRunning = true;
     let locked = false;
@@ -145,18 +145,18 @@ export class MileageSyncService {
     fallbackKm: number,
     includeLocation: boolean,
   ): Promise<number | null> {
-    if (MileageSyncService._isLocalOnlyToken(api.accessToken)) return null;
+    if (MileageSyncService.isLocalOnlyToken(api.accessToken)) return null;
     try {
       const prefs = preferences();
       const cacheKey = MileageSyncService.serverMileageCacheKey(carId);
       const cached = readInt(cacheKey);
       const car = await withinTime(api.getCarById(carId), CAR_TIMEOUT_MS, {});
-      const read = MileageSyncService._parseMileage(car.current_mileage);
+      const read = MileageSyncService.parseMileage(car.current_mileage);
       if (read === null && Object.keys(car).length === 0) return null;
       const serverKm = read ?? fallbackKm;
       const dropped = cached !== null && serverKm < cached - DROP_KM;
       let candidate = serverKm;
-      if (!MileageSyncService._isAuthoritativeServerChange(cached, serverKm) && includeLocation) {
+      if (!MileageSyncService.isAuthoritativeServerChange(cached, serverKm) && includeLocation) {
         candidate = await trackerCandidate(api, carId, serverKm);
       }
       const lock = await VirtualOdometerService.isManualMileageLocked(carId);
@@ -195,17 +195,20 @@ export class MileageSyncService {
     return lastSync === null || now.getTime() - lastSync.getTime() > TRACK_PAUSE_MS;
   }
 
-  static _isAuthoritativeServerChange(cached: number | null, serverKm: number): boolean {
+  /** (`_isAuthoritativeServerChange`) */
+  static isAuthoritativeServerChange(cached: number | null, serverKm: number): boolean {
     return cached === null || cached !== serverKm;
   }
 
-  static _parseMileage(value: unknown): number | null {
+  /** (`_parseMileage`) */
+  static parseMileage(value: unknown): number | null {
     if (isJsonInteger(value)) return value;
     if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
     return parseDecimalInt(jsonText(value).trim());
   }
 
-  static _isLocalOnlyToken(token: string | null | undefined): boolean {
+  /** (`_isLocalOnlyToken`) */
+  static isLocalOnlyToken(token: string | null | undefined): boolean {
     return !isServerToken(token);
   }
 
@@ -232,14 +235,14 @@ async function catchUp(
   let serverValue: number | null = null;
   try {
     const car = await withinTime(api.getCarById(carId), CAR_TIMEOUT_MS, {});
-    serverValue = MileageSyncService._parseMileage(car.current_mileage);
+    serverValue = MileageSyncService.parseMileage(car.current_mileage);
   } catch {
     serverValue = null;
   }
 
   if (serverValue !== null) {
     const server = serverValue;
-    authoritative = MileageSyncService._isAuthoritativeServerChange(cached, server);
+    authoritative = MileageSyncService.isAuthoritativeServerChange(cached, server);
     serverKm = server;
     try {
       const lock = await VirtualOdometerService.isManualMileageLocked(carId);

@@ -24,7 +24,7 @@ export class OdometerRefreshCoordinator {
   ): Promise<number | null> {
     if (carId < 1) return null;
     const effective = () => VirtualOdometerService.getEffectiveMileage(carId, fallbackKm);
-    if (auth.isOfflineStyleAccount || MileageSyncService._isLocalOnlyToken(auth.api.accessToken)) return effective();
+    if (auth.isOfflineStyleAccount || MileageSyncService.isLocalOnlyToken(auth.api.accessToken)) return effective();
     const interval = OdometerRefreshCoordinator.isDriving(carId) ? DRIVING_INTERVAL_MS : PARKED_INTERVAL_MS;
     const last = parseIso(preferences().getString(uiSyncKey(carId)));
     if (!force && last !== null && clock().now() - last.getTime() < interval) return effective();

@@ -10,16 +10,20 @@ import { VirtualOdometerService } from '../records/mileage/VirtualOdometerServic
 const unpaddedDay = (d: Date): string => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 
 export class PhoneDayKmService {
-  static _latKey(carId: number): string {
+  /** (`_latKey`) */
+  private static latKey(carId: number): string {
     return `car_${carId}_phone_km_lat`;
   }
-  static _lonKey(carId: number): string {
+  /** (`_lonKey`) */
+  private static lonKey(carId: number): string {
     return `car_${carId}_phone_km_lon`;
   }
-  static _tsKey(carId: number): string {
+  /** (`_tsKey`) */
+  private static tsKey(carId: number): string {
     return `car_${carId}_phone_km_ts`;
   }
-  static _sumKey(carId: number, day: string): string {
+  /** (`_sumKey`) */
+  private static sumKey(carId: number, day: string): string {
     return `car_${carId}_phone_km_sum_${day}`;
   }
 
@@ -35,14 +39,14 @@ export class PhoneDayKmService {
       if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
 
       const prefs = preferences();
-      const prevLat = prefs.getDouble(PhoneDayKmService._latKey(carId));
-      const prevLon = prefs.getDouble(PhoneDayKmService._lonKey(carId));
-      const prevAt = parseIso(prefs.getString(PhoneDayKmService._tsKey(carId)));
+      const prevLat = prefs.getDouble(PhoneDayKmService.latKey(carId));
+      const prevLon = prefs.getDouble(PhoneDayKmService.lonKey(carId));
+      const prevAt = parseIso(prefs.getString(PhoneDayKmService.tsKey(carId)));
       const now = clock().nowDate();
       // The new sample replaces the old one whatever the checks below decide.
-      await prefs.setDouble(PhoneDayKmService._latKey(carId), latitude);
-      await prefs.setDouble(PhoneDayKmService._lonKey(carId), longitude);
-      await prefs.setString(PhoneDayKmService._tsKey(carId), toLocalIso(now));
+      await prefs.setDouble(PhoneDayKmService.latKey(carId), latitude);
+      await prefs.setDouble(PhoneDayKmService.lonKey(carId), longitude);
+      await prefs.setString(PhoneDayKmService.tsKey(carId), toLocalIso(now));
       if (prevLat === null || prevLon === null || !prevAt) return;
 
       const dt = Math.trunc((now.getTime() - prevAt.getTime()) / 1000);
@@ -52,7 +56,7 @@ export class PhoneDayKmService {
       const speed = d / (dt / 3600);
       if (speed < 4 || speed > 130) return;
 
-      const sumKey = PhoneDayKmService._sumKey(carId, unpaddedDay(now));
+      const sumKey = PhoneDayKmService.sumKey(carId, unpaddedDay(now));
       const sum = (prefs.getDouble(sumKey) ?? 0) + d;
       await prefs.setDouble(sumKey, sum);
       const total = roundHalfAwayFromZero(sum);

@@ -62,7 +62,8 @@ async function rememberForCar(prefs: Preferences, carId: number, position: strin
 }
 
 export class ReverseGeocodeService {
-  static _key(latitude: number, longitude: number): string {
+  /** (`_key`) */
+  private static key(latitude: number, longitude: number): string {
     return `${latitude.toFixed(4)},${longitude.toFixed(4)}`;
   }
 
@@ -73,7 +74,7 @@ export class ReverseGeocodeService {
     latitude: number,
     longitude: number,
   ): Promise<string | null> {
-    const key = ReverseGeocodeService._key(latitude, longitude);
+    const key = ReverseGeocodeService.key(latitude, longitude);
     const known = memoryCache.get(key);
     if (known) return known;
     const stored = prefs.getString(geocodePrefix(carId) + key)?.trim();

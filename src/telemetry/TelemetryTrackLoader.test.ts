@@ -46,7 +46,7 @@ describe('limits', () => {
     [30 * 86400, 600, 1500],
     [30 * 86400, 50000, 20000],
   ])('a span of %d s with a page limit of %d requests %d', (span, pageLimit, limit) => {
-    expect(L._limitForSpan(span, pageLimit)).toBe(limit);
+    expect(L.limitForSpan(span, pageLimit)).toBe(limit);
   });
 });
 

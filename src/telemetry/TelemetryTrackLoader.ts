@@ -102,7 +102,7 @@ export class TelemetryTrackLoader {
     if (from.getTime() > to.getTime()) [from, to] = [to, from];
     const span = Math.trunc((to.getTime() - from.getTime()) / 1000);
     if (span < 1) return { items: [], times: [] };
-    const limit = TelemetryTrackLoader._limitForSpan(span, pageLimit);
+    const limit = TelemetryTrackLoader.limitForSpan(span, pageLimit);
     const fromMs = from.getTime();
 
     // What the pages bring, in the order read, with each item's time at its index. A fix is known
@@ -162,7 +162,7 @@ export class TelemetryTrackLoader {
     // The windows a full first page leaves are asked before the page itself is taken in.
     const split =
       first && first.length >= limit && maxPages > 1
-        ? TelemetryTrackLoader._fetchSplitWindows(
+        ? TelemetryTrackLoader.fetchSplitWindows(
             api,
             carId,
             to,
@@ -193,7 +193,7 @@ export class TelemetryTrackLoader {
       }
     }
 
-    return inOrder ? { items, times } : TelemetryTrackLoader._orderedOnce(items, times);
+    return inOrder ? { items, times } : TelemetryTrackLoader.orderedOnce(items, times);
   }
 
   /**
@@ -201,7 +201,7 @@ export class TelemetryTrackLoader {
    * with the same time and the same coordinate texts. Sorting is stable, so among equal times the
    * order read stays.
    */
-  private static _orderedOnce(items: readonly JsonMap[], times: readonly (number | null)[]): TimedPoints {
+  private static orderedOnce(items: readonly JsonMap[], times: readonly (number | null)[]): TimedPoints {
     const order = new Array<number>(items.length);
     for (let i = 0; i < order.length; i++) order[i] = i;
     order.sort((a, b) => (before(times[a], times[b]) ? -1 : before(times[b], times[a]) ? 1 : a - b));
@@ -229,8 +229,8 @@ export class TelemetryTrackLoader {
     return { items: outItems, times: outTimes };
   }
 
-  /** The request limit: a day of track fits one request; the caller's limit counts only past a week. */
-  static _limitForSpan(spanSeconds: number, pageLimit: number): number {
+  /** The request limit: a day of track fits one request; the caller's limit counts only past a week. (`_limitForSpan`) */
+  static limitForSpan(spanSeconds: number, pageLimit: number): number {
     if (spanSeconds <= 3600) return 20000;
     if (spanSeconds <= 86400) return 15000;
     if (spanSeconds <= 604800) return 12000;
@@ -246,9 +246,9 @@ export class TelemetryTrackLoader {
    * over half the window) instead of being found full and halved level after level. Asking k
    * pieces takes as many levels of the depth bound as halving needs to reach k windows, so the
    * bound still caps the requests as halving would. A page without a readable time proves
-   * nothing, and its window is halved as it is. Depth first, oldest first.
+   * nothing, and its window is halved as it is. Depth first, oldest first. (`_fetchSplitWindows`)
    */
-  static async _fetchSplitWindows(
+  private static async fetchSplitWindows(
     api: TrackApi,
     carId: number,
     end: Date,
@@ -263,22 +263,19 @@ export class TelemetryTrackLoader {
     // Which windows to ask follows from each page alone, so every window is asked as soon as the
     // page above it is here, all of a level at once; the pages are still read depth first.
     const ask = (level: number, startMs: number, endMs: number, times: readonly (number | null)[]): AskedWindow[] =>
-      TelemetryTrackLoader._windowsToAsk(startMs, endMs, times, limit, maxDepth - level).flatMap(
-        ({ windows, levels }) =>
-          windows.map(([ws, we]) => {
-            const answer = api
-              .getTelemetryTrack(carId, limit, toUtcIso(new Date(we)), { fromIso: toUtcIso(new Date(ws)) })
-              .then(itemsOf)
-              .then((items) => (items ? { items, times: timesOf(items) } : null));
-            const below = answer.then((got) =>
-              got && got.items.length >= limit && level + levels < maxDepth
-                ? ask(level + levels, ws, we, got.times)
-                : [],
-            );
-            // A failure is met when its page is read, in order; one after it would otherwise go unheard.
-            below.catch(() => undefined);
-            return { answer, below };
-          }),
+      TelemetryTrackLoader.windowsToAsk(startMs, endMs, times, limit, maxDepth - level).flatMap(({ windows, levels }) =>
+        windows.map(([ws, we]) => {
+          const answer = api
+            .getTelemetryTrack(carId, limit, toUtcIso(new Date(we)), { fromIso: toUtcIso(new Date(ws)) })
+            .then(itemsOf)
+            .then((items) => (items ? { items, times: timesOf(items) } : null));
+          const below = answer.then((got) =>
+            got && got.items.length >= limit && level + levels < maxDepth ? ask(level + levels, ws, we, got.times) : [],
+          );
+          // A failure is met when its page is read, in order; one after it would otherwise go unheard.
+          below.catch(() => undefined);
+          return { answer, below };
+        }),
       );
     const read = async (asked: readonly AskedWindow[]): Promise<void> => {
       for (const { answer, below } of asked) {
@@ -297,7 +294,7 @@ export class TelemetryTrackLoader {
    * its pieces, with the levels of depth its pieces take. `levelsLeft` (at least 1) caps a
    * stretch's pieces at what halving could still reach.
    */
-  private static _windowsToAsk(
+  private static windowsToAsk(
     startMs: number,
     endMs: number,
     pageTimes: readonly (number | null)[],

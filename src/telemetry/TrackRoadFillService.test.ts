@@ -112,14 +112,14 @@ describe('fillGapsAlongRoads', () => {
   });
 });
 
-describe('_downsample', () => {
+describe('downsample', () => {
   it.each([
     [48, 48],
     [49, 48],
     [200, 48],
   ])('%d route points give %d', (n, count) => {
     const points = Array.from({ length: n }, (_, i) => i);
-    const out = R._downsample(points);
+    const out = R.downsample(points);
     expect(out).toHaveLength(count);
     expect(out[0]).toBe(0);
     if (n === 200) expect(out[47]).toBe(Math.floor((200 / 48) * 47));

@@ -45,7 +45,7 @@ export class TrackRoadFillService {
       const d = GpsSegmentFilter.haversineKm(a.latitude, a.longitude, p.latitude, p.longitude);
       let fill: SanitizedGpsPoint[] = [];
       if (roadFills < MAX_ROAD_FILLS && failedRoutes < MAX_FAILED_ROUTES && d >= ROUTE_MIN_KM && d <= ROUTE_MAX_KM) {
-        fill = await TrackRoadFillService._routeFill(plain(a), plain(p));
+        fill = await TrackRoadFillService.routeFill(plain(a), plain(p));
         if (fill.length > 0) roadFills++;
         else failedRoutes++;
       }
@@ -57,8 +57,8 @@ export class TrackRoadFillService {
     return result;
   }
 
-  /** The road between a and b without its two ends; empty on any failure, which only leaves a debug line. */
-  static async _routeFill(a: GpsTrackPoint, b: GpsTrackPoint): Promise<SanitizedGpsPoint[]> {
+  /** The road between a and b without its two ends; empty on any failure, which only leaves a debug line. (`_routeFill`) */
+  private static async routeFill(a: GpsTrackPoint, b: GpsTrackPoint): Promise<SanitizedGpsPoint[]> {
     let request: DrivingRouteRequest | null = null;
     try {
       const wayPoints: RoutePoint[] = [
@@ -69,7 +69,7 @@ export class TrackRoadFillService {
       const routes = await withTimeout(request.routes, ROUTE_TIMEOUT_MS, () => new Error('no route within 8 s'));
       const geometry = routes[0];
       if (!geometry || geometry.length < 4) return [];
-      const inner = TrackRoadFillService._downsample(geometry.slice(1, -1));
+      const inner = TrackRoadFillService.downsample(geometry.slice(1, -1));
       const k = inner.length;
       const ta = a.timestamp?.getTime();
       const tb = b.timestamp?.getTime();
@@ -92,7 +92,8 @@ export class TrackRoadFillService {
     }
   }
 
-  static _downsample<T>(points: readonly T[]): readonly T[] {
+  /** (`_downsample`) */
+  static downsample<T>(points: readonly T[]): readonly T[] {
     const n = points.length;
     if (n <= MAX_ROUTE_POINTS) return points;
     return Array.from(
