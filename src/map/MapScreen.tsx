@@ -69,7 +69,7 @@ function MapShell({ state, settings }: { state: MapScreenState; settings: MapPro
     ? telemetryPanelFrame(
         size.width,
         size.height,
-        viewKind === 'raster' && state.carPoint ? state._latLngToScreenOffset(state.carPoint) : null,
+        viewKind === 'raster' && state.carPoint ? state.latLngToScreenOffset(state.carPoint) : null,
       )
     : null;
   const scale = fabRowScale(size.width - 24);
@@ -128,8 +128,8 @@ function MapShell({ state, settings }: { state: MapScreenState; settings: MapPro
           onRight={onRight}
           mapWidth={size.width}
           mapHeight={size.height}
-          onOpenPlace={(place) => void state._moveCameraTo(place.latitude, place.longitude).catch(() => undefined)}
-          onClose={() => state._toggleMyObjectsPanel()}
+          onOpenPlace={(place) => void state.moveCameraTo(place.latitude, place.longitude).catch(() => undefined)}
+          onClose={() => state.toggleMyObjectsPanel()}
         />
       )}
       <div
@@ -139,7 +139,7 @@ function MapShell({ state, settings }: { state: MapScreenState; settings: MapPro
         ref={toastAnchor}
       >
         <div className="cv-map-fab-row-inner" style={{ transform: `scale(${scale})`, gap: FAB_GAP }}>
-          {state._buildMapControlFabRow(onRight).map((fab) => (
+          {state.buildMapControlFabRow(onRight).map((fab) => (
             <MapControlCircleFab
               key={fab.id}
               fab={fab}
@@ -161,7 +161,7 @@ function tapFab(state: MapScreenState, id: MapFabId): void {
     case 'community':
       return state.toggleCommunityLayer();
     case 'myObjects':
-      return state._toggleMyObjectsPanel();
+      return state.toggleMyObjectsPanel();
     case 'track':
       return void state.openTrackPanel();
     case 'myPosition':
@@ -288,9 +288,9 @@ function MapEngineView({
   useEffect(() => {
     if (!engine) return;
     if (kind === 'vector') {
-      engine.setObjects(state._yandexMapObjectsForView());
-      engine.setMovingPlacemark?.(state._vectorMovingPlacemark());
-    } else engine.setRasterContent(state._buildRasterContent(width));
+      engine.setObjects(state.yandexMapObjectsForView());
+      engine.setMovingPlacemark?.(state.vectorMovingPlacemark());
+    } else engine.setRasterContent(state.buildRasterContent(width));
   });
 
   // A replay tick moves only the car: it goes to the view at once, with nothing rendered anew.
@@ -298,8 +298,8 @@ function MapEngineView({
     if (!engine) return;
     const ticks = state.tracks.ticks;
     const moved = () => {
-      if (kind === 'vector') engine.setMovingPlacemark?.(state._vectorMovingPlacemark());
-      else engine.setRasterContent(state._buildRasterContent(widthRef.current));
+      if (kind === 'vector') engine.setMovingPlacemark?.(state.vectorMovingPlacemark());
+      else engine.setRasterContent(state.buildRasterContent(widthRef.current));
     };
     ticks.addListener(moved);
     return () => ticks.removeListener(moved);
@@ -311,7 +311,7 @@ function MapEngineView({
       data-testid={`map-view-${kind}`}
       data-ready={engine ? 'true' : 'false'}
       data-icons-ready={kind === 'vector' ? String(state.vectorIconsReady) : undefined}
-      data-objects={kind === 'vector' ? state._yandexMapObjectsForView().length : undefined}
+      data-objects={kind === 'vector' ? state.yandexMapObjectsForView().length : undefined}
     >
       <div className="cv-map-canvas" ref={container} />
       {!engine && !failed && (

@@ -122,7 +122,7 @@ describe('restoring the saved camera', () => {
     await settle();
     expect(state.myPoint).toEqual({ lat: 55.1, lon: 37.2 });
     // No fix comes (the memory geolocation has none) and no car is known.
-    expect(await state.sos._sosPosition()).toBeNull();
+    expect(await state.sos.sosPosition()).toBeNull();
     state.dispose();
   });
 
@@ -183,7 +183,7 @@ describe('raster camera moves wait for the view', () => {
     state.attachRasterEngine(engine);
     await settle();
     const before = engine.moves.length;
-    void state._moveCameraTo(10, 20);
+    void state.moveCameraTo(10, 20);
     for (let i = 0; i < 50; i++) memoryFrames().drawFrame();
     expect(engine.moves.length).toBe(before);
     engine.becomeReady();
@@ -198,7 +198,7 @@ describe('raster camera moves wait for the view', () => {
     state.start();
     const engine = new FakeMapEngine('raster');
     state.attachRasterEngine(engine);
-    void state._moveCameraTo(10, 20);
+    void state.moveCameraTo(10, 20);
     for (let i = 0; i < 121; i++) memoryFrames().drawFrame();
     engine.becomeReady();
     await flush();
@@ -402,10 +402,10 @@ describe('the shell toggles', () => {
   it('opening my objects closes the car picker', async () => {
     const state = newState(await settingsWith('yandex'));
     state.start();
-    state._toggleMyObjectsPanel();
+    state.toggleMyObjectsPanel();
     expect(state.myObjectsPanelOpen).toBe(true);
     expect(state.carsPickerOpen).toBe(false);
-    state._toggleMyObjectsPanel();
+    state.toggleMyObjectsPanel();
     expect(state.myObjectsPanelOpen).toBe(false);
     state.dispose();
   });
@@ -454,7 +454,7 @@ describe('the raster figures', () => {
     const figures = () =>
       Object.fromEntries(
         state
-          ._buildRasterContent(390)
+          .buildRasterContent(390)
           .markers.filter((m) => m.content.kind === 'figure')
           .map((m) => [m.key, m.content.kind === 'figure' ? [m.content.label, m.content.photoUrl] : null]),
       );

@@ -105,46 +105,61 @@ export class MapScreenState extends ChangeNotifier {
   private _myObjectsPanelOpen = false;
   private _carsPickerOpen = false;
   private _mapCenter: LatLon | null = null;
-  private _rasterMapController: MapEngine | null = null;
-  private _rasterMapReady = false;
-  private _vectorMapController: MapEngine | null = null;
-  private _removeLifecycle: (() => void) | null = null;
-  private readonly _frameCancels = new Set<() => void>();
+  /** (`_rasterMapController`) */
+  private rasterMapController: MapEngine | null = null;
+  /** (`_rasterMapReady`) */
+  private rasterMapReady = false;
+  /** (`_vectorMapController`) */
+  private vectorMapController: MapEngine | null = null;
+  private removeLifecycle: (() => void) | null = null;
+  private readonly frameCancels = new Set<() => void>();
   // Engine choice
-  private _tileCheckDone = false;
+  /** (`_tileCheckDone`) */
+  private tileCheckDone = false;
   // Vector objects and icons
-  private readonly _iconCache = new MapIconCache();
+  private readonly iconCache = new MapIconCache();
   private _mapIconsReady = false;
-  private readonly _icons: {
+  private readonly icons: {
     carPlacemarkIcon: PlacemarkImage | null;
     myPlacemarkIcon: PlacemarkImage | null;
     placeFallbackIcon: PlacemarkImage | null;
     trackTapBaseIcon: PlacemarkImage | null;
   } = { carPlacemarkIcon: null, myPlacemarkIcon: null, placeFallbackIcon: null, trackTapBaseIcon: null };
-  private readonly _vectorObjects = new VectorObjectsCache();
-  private _rasterImages: { parkCase: PlacemarkImage | null; poi: PlacemarkImage | null } = {
+  private readonly vectorObjects = new VectorObjectsCache();
+  private rasterImages: { parkCase: PlacemarkImage | null; poi: PlacemarkImage | null } = {
     parkCase: null,
     poi: null,
   };
   // Car and other cars
   private _carPoint: LatLon | null = null;
   private _mapCars: Car[] = [];
-  private readonly _overlayCarIds = new Set<number>();
-  private readonly _overlayCarPoints = new Map<number, LatLon>();
-  private readonly _carLabelsById = new Map<number, string>();
-  private readonly _overlayCarIcons = new Map<number, PlacemarkImage>();
-  private readonly _lastTelemetryAtByCar = new Map<number, Date>();
-  private _carLocationTimer: TimerHandle | undefined;
-  private _mileageCatchupTimer: TimerHandle | undefined;
-  private _carRefreshBusy = false;
+  /** (`_overlayCarIds`) */
+  private readonly overlayCarIds = new Set<number>();
+  /** (`_overlayCarPoints`) */
+  private readonly overlayCarPoints = new Map<number, LatLon>();
+  /** (`_carLabelsById`) */
+  private readonly carLabelsById = new Map<number, string>();
+  /** (`_overlayCarIcons`) */
+  private readonly overlayCarIcons = new Map<number, PlacemarkImage>();
+  /** (`_lastTelemetryAtByCar`) */
+  private readonly lastTelemetryAtByCar = new Map<number, Date>();
+  /** (`_carLocationTimer`) */
+  private carLocationTimer: TimerHandle | undefined;
+  /** (`_mileageCatchupTimer`) */
+  private mileageCatchupTimer: TimerHandle | undefined;
+  /** (`_carRefreshBusy`) */
+  private carRefreshBusy = false;
   // Car and user images
-  private _carAvatarPath: string | null = null;
-  private _userAvatarPath: string | null = null;
-  private _userMapLabel = 'Я';
+  /** (`_carAvatarPath`) */
+  private carAvatarPath: string | null = null;
+  /** (`_userAvatarPath`) */
+  private userAvatarPath: string | null = null;
+  /** (`_userMapLabel`) */
+  private userMapLabel = 'Я';
   /** The photos' addresses for the raster figures. */
-  private _carAvatarUrl: string | null = null;
-  private _userAvatarUrl: string | null = null;
-  private readonly _overlayCarAvatarUrls = new Map<number, string | null>();
+  private carAvatarUrl: string | null = null;
+  private userAvatarUrl: string | null = null;
+  private readonly overlayCarAvatarUrls = new Map<number, string | null>();
   // Telemetry panel
   private readonly _telemetryPanel: MapTelemetryPanel;
   // Tracks and their replay
@@ -155,37 +170,41 @@ export class MapScreenState extends ChangeNotifier {
     accessToken: () => this.auth.accessToken,
     api: () => this.auth.api,
     changed: () => this.setState(() => undefined),
-    invalidateVector: () => this._invalidateYandexMapObjectsCache(),
-    prepareIcons: () => this._prepareMapkitIcons(),
+    invalidateVector: () => this.invalidateYandexMapObjectsCache(),
+    prepareIcons: () => this.prepareMapkitIcons(),
     closeTelemetryPanel: () => this.closeTelemetryPanel(),
     setCarPoint: (point) => {
       this._carPoint = point;
-      this._invalidateYandexMapObjectsCache();
+      this.invalidateYandexMapObjectsCache();
     },
-    moveCamera: (point, zoom) => this._moveCameraTo(point.lat, point.lon, zoom),
+    moveCamera: (point, zoom) => this.moveCameraTo(point.lat, point.lon, zoom),
     fitTrack: (points) => {
       // The vector view frames a loaded track too, so the owner sees what was asked for.
-      if (this._isYandexMapProvider()) this._vectorMapController?.fit(points, TRACK_FIT_PADDING);
-      else this._runWhenRasterMapReady(() => this._rasterMapController?.fit(points, TRACK_FIT_PADDING));
+      if (this.isYandexMapProvider()) this.vectorMapController?.fit(points, TRACK_FIT_PADDING);
+      else this.runWhenRasterMapReady(() => this.rasterMapController?.fit(points, TRACK_FIT_PADDING));
     },
-    follow: (point) => void this._followTrackReplayCamera(point),
+    follow: (point) => void this.followTrackReplayCamera(point),
     toast: (text) => this.toast(text, 4000),
     startReplayTimer: (tick) => this.startTrackReplayTimer(tick),
     cancelReplayTimer: () => this.cancelTrackReplayTimer(),
   });
-  private _trackReplayTimer: TimerHandle | undefined;
+  /** (`_trackReplayTimer`) */
+  private trackReplayTimer: TimerHandle | undefined;
   // Own position
   private _myPoint: LatLon | null = null;
   private _myPointFixAtMs: number | null = null;
-  private _vectorUserLayerShown = false;
+  /** (`_vectorUserLayerShown`) */
+  private vectorUserLayerShown = false;
   readonly myPosition: MyPositionFeature;
   // Walking route
-  private readonly _walkRoutePoints: LatLon[] = [];
+  /** (`_walkRoutePoints`) */
+  private readonly walkRoutePoints: LatLon[] = [];
   // Saved places, nearby search and park case
   readonly places: MapPlacesFeature;
   // SOS
   private readonly _sos: MapSosLayer;
-  private _sosRefreshTimer: TimerHandle | undefined;
+  /** (`_sosRefreshTimer`) */
+  private sosRefreshTimer: TimerHandle | undefined;
   // Community points
   private readonly _community: MapCommunityLayer;
 
@@ -200,20 +219,20 @@ export class MapScreenState extends ChangeNotifier {
     private readonly toastError: (error: unknown) => void = (error) => showError(error),
   ) {
     super();
-    this.places = this._makePlaces();
-    this.myPosition = this._makeMyPosition();
+    this.places = this.makePlaces();
+    this.myPosition = this.makeMyPosition();
     this._community = new MapCommunityLayer(
       {
         mounted: () => this._mounted,
         auth,
         mapCenter: () => this._mapCenter,
         carPoint: () => this._carPoint,
-        iconCache: this._iconCache,
-        pixelRatio: () => this._mapDevicePixelRatio(),
-        invalidateVectorObjects: () => this._invalidateYandexMapObjectsCache(),
+        iconCache: this.iconCache,
+        pixelRatio: () => this.mapDevicePixelRatio(),
+        invalidateVectorObjects: () => this.invalidateYandexMapObjectsCache(),
         changed: () => this.setState(() => undefined),
         toast: (text, ms) => this.toast(text, ms),
-        withPreservedCamera: (action) => this._withPreservedYandexCamera(action),
+        withPreservedCamera: (action) => this.withPreservedYandexCamera(action),
         showAddPlaceDialog: (point) => openAddPlaceDialog(this.places, point.lat, point.lon),
       },
       communityUi,
@@ -229,17 +248,17 @@ export class MapScreenState extends ChangeNotifier {
           const at = this._myPointFixAtMs;
           return point && at !== null ? { point, atMs: at } : null;
         },
-        iconCache: this._iconCache,
-        pixelRatio: () => this._mapDevicePixelRatio(),
-        moveCameraTo: (lat, lon, zoom, animate) => this._moveCameraTo(lat, lon, zoom, animate),
-        invalidateVectorObjects: () => this._invalidateYandexMapObjectsCache(),
+        iconCache: this.iconCache,
+        pixelRatio: () => this.mapDevicePixelRatio(),
+        moveCameraTo: (lat, lon, zoom, animate) => this.moveCameraTo(lat, lon, zoom, animate),
+        invalidateVectorObjects: () => this.invalidateYandexMapObjectsCache(),
         changed: () => this.setState(() => undefined),
         toast: (text, ms) => this.toast(text, ms),
       },
       sosUi,
     );
-    this._carFeature = this._makeCarFeature();
-    this._telemetryPanel = this._makeTelemetryPanel();
+    this._carFeature = this.makeCarFeature();
+    this._telemetryPanel = this.makeTelemetryPanel();
   }
 
   /** The community layer of this visit. */
@@ -257,44 +276,44 @@ export class MapScreenState extends ChangeNotifier {
     return this._myPointFixAtMs;
   }
 
-  private _carUsesMiles(): boolean {
+  private carUsesMiles(): boolean {
     const prefs = preferences();
     const key = DistanceUnitProvider.keyFor(this.car.id);
     return prefs.containsKey(key) ? (prefs.getBool(key) ?? false) : (prefs.getBool(GLOBAL_USE_MILES_KEY) ?? false);
   }
 
-  private _makeMyPosition(): MyPositionFeature {
+  private makeMyPosition(): MyPositionFeature {
     const feature: MyPositionFeature = new MyPositionFeature({
       mounted: () => this._mounted,
-      isVector: () => this._isYandexMapProvider(),
-      vectorEngine: () => this._vectorMapController,
+      isVector: () => this.isYandexMapProvider(),
+      vectorEngine: () => this.vectorMapController,
       car: () => this.car,
       carPoint: () => this._carPoint,
-      overlayCarPoints: () => this._overlayCarPoints,
-      carLabelsById: () => this._carLabelsById,
-      userMapLabel: () => this._userMapLabel,
+      overlayCarPoints: () => this.overlayCarPoints,
+      carLabelsById: () => this.carLabelsById,
+      userMapLabel: () => this.userMapLabel,
       fullName: () => this.auth.fullName,
-      formatKm: (km) => new DistanceFormat(this._carUsesMiles()).mileage(km, { decimals: 2 }),
-      myPlacemarkIcon: () => this._icons.myPlacemarkIcon,
-      prepareIcons: () => this._prepareMapkitIcons(),
+      formatKm: (km) => new DistanceFormat(this.carUsesMiles()).mileage(km, { decimals: 2 }),
+      myPlacemarkIcon: () => this.icons.myPlacemarkIcon,
+      prepareIcons: () => this.prepareMapkitIcons(),
       myPoint: () => this._myPoint,
       setMyPoint: (point, fixAtMs) =>
         this.setState(() => {
           this._myPoint = point;
           this._myPointFixAtMs = fixAtMs;
-          this._invalidateYandexMapObjectsCache();
+          this.invalidateYandexMapObjectsCache();
         }),
       setLayerShown: (shown) =>
         this.setState(() => {
-          this._vectorUserLayerShown = shown;
+          this.vectorUserLayerShown = shown;
         }),
       setWalkRoute: (points) =>
         this.setState(() => {
-          this._walkRoutePoints.splice(0, this._walkRoutePoints.length, ...points);
-          this._invalidateYandexMapObjectsCache();
+          this.walkRoutePoints.splice(0, this.walkRoutePoints.length, ...points);
+          this.invalidateYandexMapObjectsCache();
         }),
-      saveMapState: () => this._saveMapState(),
-      moveCameraTo: (lat, lon, zoom) => this._moveCameraTo(lat, lon, zoom),
+      saveMapState: () => this.saveMapState(),
+      moveCameraTo: (lat, lon, zoom) => this.moveCameraTo(lat, lon, zoom),
       toast: (text) => this.toast(text, 4000),
       showMySheet: (content) => void showMyPositionSheet(feature, content),
       chooseDestination: (candidates) => chooseWalkDestination(candidates),
@@ -302,26 +321,25 @@ export class MapScreenState extends ChangeNotifier {
     return feature;
   }
 
-  private _makePlaces(): MapPlacesFeature {
+  private makePlaces(): MapPlacesFeature {
     const feature: MapPlacesFeature = new MapPlacesFeature({
       mounted: () => this._mounted,
       car: () => this.car,
       email: () => this.auth.email,
-      isVector: () => this._isYandexMapProvider(),
+      isVector: () => this.isYandexMapProvider(),
       mapCenter: () => this._mapCenter,
       carPoint: () => this._carPoint,
-      iconCache: this._iconCache,
-      pixelRatio: () => this._mapDevicePixelRatio(),
+      iconCache: this.iconCache,
+      pixelRatio: () => this.mapDevicePixelRatio(),
       changed: (objects) =>
         this.setState(() => {
-          if (objects) this._invalidateYandexMapObjectsCache();
+          if (objects) this.invalidateYandexMapObjectsCache();
         }),
       toast: (text) => this.toast(text, 4000),
       error: (error) => this.toastError(error),
-      moveCameraTo: (lat, lon, zoom, animate) => this._moveCameraTo(lat, lon, zoom, animate),
-      fitRaster: (points, padding) =>
-        this._runWhenRasterMapReady(() => this._rasterMapController?.fit(points, padding)),
-      withPreservedCamera: (action) => this._withPreservedYandexCamera(action),
+      moveCameraTo: (lat, lon, zoom, animate) => this.moveCameraTo(lat, lon, zoom, animate),
+      fitRaster: (points, padding) => this.runWhenRasterMapReady(() => this.rasterMapController?.fit(points, padding)),
+      withPreservedCamera: (action) => this.withPreservedYandexCamera(action),
       afterFrame: (fn) => this.afterFrame(fn),
       showPoiList: (results) => void showPoiList(feature, results),
       showParkCaseSheet: (parkCase) => void showParkCaseSheet(feature, parkCase),
@@ -332,7 +350,7 @@ export class MapScreenState extends ChangeNotifier {
   // Car on the map
   private readonly _carFeature: MapCarFeature;
 
-  private _makeCarFeature(): MapCarFeature {
+  private makeCarFeature(): MapCarFeature {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the host's accessors read this visit's fields
     const self = this;
     return new MapCarFeature({
@@ -345,17 +363,17 @@ export class MapScreenState extends ChangeNotifier {
       set carPoint(point) {
         self._carPoint = point;
       },
-      lastTelemetryAtByCar: this._lastTelemetryAtByCar,
+      lastTelemetryAtByCar: this.lastTelemetryAtByCar,
       get mapCars() {
         return self._mapCars;
       },
       set mapCars(cars) {
         self._mapCars = cars;
       },
-      carLabelsById: this._carLabelsById,
-      overlayCarIds: this._overlayCarIds,
-      overlayCarPoints: this._overlayCarPoints,
-      overlayCarIcons: this._overlayCarIcons,
+      carLabelsById: this.carLabelsById,
+      overlayCarIds: this.overlayCarIds,
+      overlayCarPoints: this.overlayCarPoints,
+      overlayCarIcons: this.overlayCarIcons,
       get carsPickerOpen() {
         return self._carsPickerOpen;
       },
@@ -366,43 +384,44 @@ export class MapScreenState extends ChangeNotifier {
         self._myObjectsPanelOpen = false;
       },
       rebuild: () => self.setState(() => undefined),
-      invalidate: () => self._invalidateYandexMapObjectsCache(),
-      moveCameraTo: (lat, lon, zoom, animate) => self._moveCameraTo(lat, lon, zoom, animate),
-      currentMapZoom: () => self._currentMapZoom(),
-      saveMapState: () => self._saveMapState(),
+      invalidate: () => self.invalidateYandexMapObjectsCache(),
+      moveCameraTo: (lat, lon, zoom, animate) => self.moveCameraTo(lat, lon, zoom, animate),
+      currentMapZoom: () => self.currentMapZoom(),
+      saveMapState: () => self.saveMapState(),
       toast: (text, durationMs, action) => showToast(text, { durationMs, action }),
       openTrackerOffer: () => {
         const navigator = rootNavigatorKey.current;
         if (navigator) void TrackerBenefitsScreen.open(navigator);
       },
-      ensureOverlayCarIcon: (id) => void self._ensureOverlayCarIcon(id),
+      ensureOverlayCarIcon: (id) => void self.ensureOverlayCarIcon(id),
     });
   }
 
-  private _makeTelemetryPanel(): MapTelemetryPanel {
+  private makeTelemetryPanel(): MapTelemetryPanel {
     return new MapTelemetryPanel({
       car: this.car,
       auth: this.auth,
-      carLabelsById: this._carLabelsById,
+      carLabelsById: this.carLabelsById,
       mounted: () => this._mounted,
       pointForCarId: (id) => this._carFeature.pointForCarId(id),
       carPoint: () => this._carPoint,
-      moveCameraTo: (lat, lon, zoom) => this._moveCameraTo(lat, lon, zoom),
+      moveCameraTo: (lat, lon, zoom) => this.moveCameraTo(lat, lon, zoom),
       rebuild: () => this.setState(() => undefined),
       toast: (text, durationMs) => this.toast(text, durationMs),
     });
   }
 
-  private async _ensureOverlayCarIcon(carId: number): Promise<void> {
+  /** (`_ensureOverlayCarIcon`) */
+  private async ensureOverlayCarIcon(carId: number): Promise<void> {
     if (carId === this.car.id) return;
     try {
-      const label = labelForCarId(carId, this.car, this._carLabelsById);
+      const label = labelForCarId(carId, this.car, this.carLabelsById);
       const photo = await readAvatarBytes(await existingPhotoPath(carId));
       const key = overlayCarBitmapKey(carId, label, photo?.length ?? 0);
-      const image = await carMarkerCompositeBitmap(this._iconCache, photo, key, label, this._mapDevicePixelRatio());
+      const image = await carMarkerCompositeBitmap(this.iconCache, photo, key, label, this.mapDevicePixelRatio());
       if (!this._mounted) return;
-      this._overlayCarIcons.set(carId, image);
-      this._invalidateYandexMapObjectsCache();
+      this.overlayCarIcons.set(carId, image);
+      this.invalidateYandexMapObjectsCache();
       this.notifyListeners();
     } catch {
       // The overlay car shows the selected car's figure.
@@ -444,10 +463,10 @@ export class MapScreenState extends ChangeNotifier {
     return this._mapIconsReady;
   }
   get carPlacemarkIcon(): PlacemarkImage | null {
-    return this._icons.carPlacemarkIcon;
+    return this.icons.carPlacemarkIcon;
   }
   get lastTelemetryAt(): Date | null {
-    return this._lastTelemetryAtByCar.get(this.car.id) ?? null;
+    return this.lastTelemetryAtByCar.get(this.car.id) ?? null;
   }
   get trackRangeLabel(): string {
     return this.tracks.rangeLabel;
@@ -455,15 +474,16 @@ export class MapScreenState extends ChangeNotifier {
   get manualTrackRange(): { from: Date | null; to: Date | null } {
     return this.tracks.manualRange;
   }
-  _showTrackPointDetails(point: TrackPointData | null): void {
+  /** (`_showTrackPointDetails`) */
+  private showTrackPointDetails(point: TrackPointData | null): void {
     if (point && this._mounted) showTrackPointDetails(point);
   }
   get timersRunning(): { carLocation: boolean; mileage: boolean; sos: boolean; replay: boolean } {
     return {
-      carLocation: this._carLocationTimer !== undefined,
-      mileage: this._mileageCatchupTimer !== undefined,
-      sos: this._sosRefreshTimer !== undefined,
-      replay: this._trackReplayTimer !== undefined,
+      carLocation: this.carLocationTimer !== undefined,
+      mileage: this.mileageCatchupTimer !== undefined,
+      sos: this.sosRefreshTimer !== undefined,
+      replay: this.trackReplayTimer !== undefined,
     };
   }
 
@@ -475,10 +495,10 @@ export class MapScreenState extends ChangeNotifier {
 
   private afterFrame(fn: () => void): void {
     const cancel = frames().afterNextFrame(() => {
-      this._frameCancels.delete(cancel);
+      this.frameCancels.delete(cancel);
       fn();
     });
-    this._frameCancels.add(cancel);
+    this.frameCancels.add(cancel);
   }
 
   // ---- engine choice -------------------------------------------------------------------------
@@ -496,7 +516,8 @@ export class MapScreenState extends ChangeNotifier {
     return MapEngineChoice.viewKind(MapEngineChoice.effectiveEngine(this.settings.mapProvider, this.mayChoose));
   }
 
-  private _isYandexMapProvider(): boolean {
+  /** (`_isYandexMapProvider`) */
+  private isYandexMapProvider(): boolean {
     return this.viewKind === 'vector';
   }
 
@@ -507,8 +528,8 @@ export class MapScreenState extends ChangeNotifier {
   }
 
   async maybeVerifyYandexTiles(): Promise<void> {
-    if (this._tileCheckDone) return;
-    this._tileCheckDone = true;
+    if (this.tileCheckDone) return;
+    this.tileCheckDone = true;
     const mayChoose = this.mayChoose;
     if (!MapEngineChoice.shouldCheck(this.settings.mapProvider, mayChoose)) return;
     const status = await MapEngineChoice.checkVectorSource();
@@ -521,24 +542,24 @@ export class MapScreenState extends ChangeNotifier {
 
   start(): void {
     this._mounted = true;
-    this._removeLifecycle = appLifecycle().onStateChange((state) => {
-      if (state === 'resumed') this._onResumed();
+    this.removeLifecycle = appLifecycle().onStateChange((state) => {
+      if (state === 'resumed') this.onResumed();
     });
     void this.places.loadSavedPlaces();
     void this.places.loadParkCase(this.props.focusParkCase);
-    void this._restoreMapState();
-    void this._loadCarAvatarPath().then(async () => {
-      await this._loadUserMapProfile();
-      if (this._mounted) await this._prepareMapkitIcons();
+    void this.restoreMapState();
+    void this.loadCarAvatarPath().then(async () => {
+      await this.loadUserMapProfile();
+      if (this._mounted) await this.prepareMapkitIcons();
     });
     this.afterFrame(() => {
       if (!this._mounted) return;
       void this._carFeature.loadUserCarsForMap();
-      this._startCarLocationRefresh();
+      this.startCarLocationRefresh();
       void this.maybeVerifyYandexTiles();
       void this._carFeature.showCarLocation({ togglePicker: false, zoomIn: false });
       void this._carFeature.runMileageCatchup(true);
-      this._startSosLayer();
+      this.startSosLayer();
     });
     if (this.props.searchServicesOnOpen) {
       this.afterFrame(() => {
@@ -552,36 +573,36 @@ export class MapScreenState extends ChangeNotifier {
 
   override dispose(): void {
     this._mounted = false;
-    this._removeLifecycle?.();
-    this._removeLifecycle = null;
+    this.removeLifecycle?.();
+    this.removeLifecycle = null;
     const c = clock();
     for (const timer of [
-      this._carLocationTimer,
-      this._mileageCatchupTimer,
-      this._sosRefreshTimer,
-      this._trackReplayTimer,
+      this.carLocationTimer,
+      this.mileageCatchupTimer,
+      this.sosRefreshTimer,
+      this.trackReplayTimer,
     ]) {
       if (timer !== undefined) c.clearInterval(timer);
     }
-    this._carLocationTimer = this._mileageCatchupTimer = this._sosRefreshTimer = this._trackReplayTimer = undefined;
-    for (const cancel of this._frameCancels) cancel();
-    this._frameCancels.clear();
+    this.carLocationTimer = this.mileageCatchupTimer = this.sosRefreshTimer = this.trackReplayTimer = undefined;
+    for (const cancel of this.frameCancels) cancel();
+    this.frameCancels.clear();
     super.dispose();
   }
 
-  private _onResumed(): void {
+  private onResumed(): void {
     if (!mainScreenRuntime.isMapTabActive) return;
     // Photos may have changed while the app was away.
-    this._overlayCarAvatarUrls.clear();
-    void this._loadUserMapProfile().then(async () => {
-      await this._loadCarAvatarPath();
-      if (this._mounted) await this._prepareMapkitIcons();
+    this.overlayCarAvatarUrls.clear();
+    void this.loadUserMapProfile().then(async () => {
+      await this.loadCarAvatarPath();
+      if (this._mounted) await this.prepareMapkitIcons();
     });
   }
 
   // ---- timers --------------------------------------------------------------------------------
 
-  private _every(current: TimerHandle | undefined, ms: number, tick: () => void): TimerHandle {
+  private every(current: TimerHandle | undefined, ms: number, tick: () => void): TimerHandle {
     const c = clock();
     if (current !== undefined) c.clearInterval(current);
     return c.setInterval(() => {
@@ -589,34 +610,34 @@ export class MapScreenState extends ChangeNotifier {
     }, ms);
   }
 
-  private _startCarLocationRefresh(): void {
-    this._carLocationTimer = this._every(
-      this._carLocationTimer,
+  private startCarLocationRefresh(): void {
+    this.carLocationTimer = this.every(
+      this.carLocationTimer,
       CAR_LOCATION_PERIOD_MS,
-      () => void this._carLocationTick(),
+      () => void this.carLocationTick(),
     );
-    this._mileageCatchupTimer = this._every(this._mileageCatchupTimer, MILEAGE_CATCHUP_PERIOD_MS, () => {
+    this.mileageCatchupTimer = this.every(this.mileageCatchupTimer, MILEAGE_CATCHUP_PERIOD_MS, () => {
       if (this._mounted) void this._carFeature.runMileageCatchup(false);
     });
   }
 
-  private async _carLocationTick(): Promise<void> {
-    if (!this._mounted || this._carRefreshBusy) return;
-    this._carRefreshBusy = true;
+  private async carLocationTick(): Promise<void> {
+    if (!this._mounted || this.carRefreshBusy) return;
+    this.carRefreshBusy = true;
     try {
       await this._carFeature.tryShowCarLocationViaTelemetry(false);
       if (this._telemetryPanel.open) await this._telemetryPanel.refreshBody();
     } catch {
       // The next tick tries again.
     } finally {
-      this._carRefreshBusy = false;
+      this.carRefreshBusy = false;
     }
   }
 
-  private _startSosLayer(): void {
+  private startSosLayer(): void {
     void slots.refreshActiveSos(this._sos, true);
-    this._sosRefreshTimer = this._every(
-      this._sosRefreshTimer,
+    this.sosRefreshTimer = this.every(
+      this.sosRefreshTimer,
       SOS_PERIOD_MS,
       () => void slots.refreshActiveSos(this._sos, false),
     );
@@ -625,30 +646,30 @@ export class MapScreenState extends ChangeNotifier {
   /** The replay's own tick; not gated, and it dies with the state. */
   startTrackReplayTimer(tick: () => void): void {
     const c = clock();
-    if (this._trackReplayTimer !== undefined) c.clearInterval(this._trackReplayTimer);
-    this._trackReplayTimer = c.setInterval(tick, REPLAY_TICK_MS);
+    if (this.trackReplayTimer !== undefined) c.clearInterval(this.trackReplayTimer);
+    this.trackReplayTimer = c.setInterval(tick, REPLAY_TICK_MS);
   }
 
   cancelTrackReplayTimer(): void {
-    if (this._trackReplayTimer !== undefined) clock().clearInterval(this._trackReplayTimer);
-    this._trackReplayTimer = undefined;
+    if (this.trackReplayTimer !== undefined) clock().clearInterval(this.trackReplayTimer);
+    this.trackReplayTimer = undefined;
   }
 
-  /** Keeps the zoom and angles the owner chose; a failed move is of no consequence. */
-  async _followTrackReplayCamera(point: LatLon): Promise<void> {
+  /** Keeps the zoom and angles the owner chose; a failed move is of no consequence. (`_followTrackReplayCamera`) */
+  private async followTrackReplayCamera(point: LatLon): Promise<void> {
     if (!this._mounted || !this.tracks.replayShown) return;
     try {
-      if (this._isYandexMapProvider()) {
-        const controller = this._vectorMapController;
+      if (this.isYandexMapProvider()) {
+        const controller = this.vectorMapController;
         const camera = controller?.camera();
         if (!controller || !camera) return;
         await controller.moveCamera({ target: point, zoom: camera.zoom, azimuth: camera.azimuth, tilt: camera.tilt });
         return;
       }
-      this._runWhenRasterMapReady(() => {
-        const zoom = this._rasterMapController?.camera()?.zoom;
+      this.runWhenRasterMapReady(() => {
+        const zoom = this.rasterMapController?.camera()?.zoom;
         if (zoom !== undefined)
-          void this._rasterMapController?.moveCamera({ target: point, zoom }).catch(() => undefined);
+          void this.rasterMapController?.moveCamera({ target: point, zoom }).catch(() => undefined);
       });
     } catch {
       // The next follow tries again.
@@ -657,45 +678,47 @@ export class MapScreenState extends ChangeNotifier {
 
   // ---- feature loads (their Parts fill them) -------------------------------------------------
 
-  private async _loadCarAvatarPath(): Promise<void> {
+  /** (`_loadCarAvatarPath`) */
+  private async loadCarAvatarPath(): Promise<void> {
     const path = await slots.loadCarAvatarPath(this.car);
     const url = await avatarDisplayUrl(path);
     if (!this._mounted) return;
-    this._carAvatarPath = path;
-    this._carAvatarUrl = url;
-    this._invalidateYandexMapObjectsCache();
+    this.carAvatarPath = path;
+    this.carAvatarUrl = url;
+    this.invalidateYandexMapObjectsCache();
   }
 
-  private async _loadUserMapProfile(): Promise<void> {
+  private async loadUserMapProfile(): Promise<void> {
     const profile = await slots.loadUserMapProfile();
     const url = await avatarDisplayUrl(profile.avatarPath);
     if (!this._mounted) return;
-    this._userAvatarPath = profile.avatarPath;
-    this._userAvatarUrl = url;
-    this._userMapLabel = profile.label;
+    this.userAvatarPath = profile.avatarPath;
+    this.userAvatarUrl = url;
+    this.userMapLabel = profile.label;
   }
 
-  async _prepareMapkitIcons(): Promise<void> {
-    const pixelRatio = this._mapDevicePixelRatio();
+  /** (`_prepareMapkitIcons`) */
+  private async prepareMapkitIcons(): Promise<void> {
+    const pixelRatio = this.mapDevicePixelRatio();
     await prepareMapkitIcons(
-      this._iconCache,
+      this.iconCache,
       {
         carId: this.car.id,
         carLabel: carMapLabelOneLine(this.car),
-        userLabel: this._userMapLabel,
-        readCarAvatar: () => slots.readAvatarBytes(this._carAvatarPath),
-        readUserAvatar: () => slots.readAvatarBytes(this._userAvatarPath),
-        carFigure: (photo, key, label) => carMarkerCompositeBitmap(this._iconCache, photo, key, label, pixelRatio),
-        userFigure: (photo, key, label) => userMarkerCompositeBitmap(this._iconCache, photo, key, label, pixelRatio),
+        userLabel: this.userMapLabel,
+        readCarAvatar: () => slots.readAvatarBytes(this.carAvatarPath),
+        readUserAvatar: () => slots.readAvatarBytes(this.userAvatarPath),
+        carFigure: (photo, key, label) => carMarkerCompositeBitmap(this.iconCache, photo, key, label, pixelRatio),
+        userFigure: (photo, key, label) => userMarkerCompositeBitmap(this.iconCache, photo, key, label, pixelRatio),
         savedPlaces: this.places.savedPlaces,
         pixelRatio,
       },
-      this._icons,
+      this.icons,
     );
     try {
-      this._rasterImages = {
-        parkCase: await this._iconCache.parkCaseMarker(pixelRatio),
-        poi: await this._iconCache.poiMarker(pixelRatio),
+      this.rasterImages = {
+        parkCase: await this.iconCache.parkCaseMarker(pixelRatio),
+        poi: await this.iconCache.poiMarker(pixelRatio),
       };
     } catch {
       // Drawn as text marks instead.
@@ -704,12 +727,13 @@ export class MapScreenState extends ChangeNotifier {
     this.setState(() => {
       this._mapIconsReady = true;
     });
-    this._invalidateYandexMapObjectsCache();
+    this.invalidateYandexMapObjectsCache();
   }
 
   // ---- saved camera state --------------------------------------------------------------------
 
-  async _restoreMapState(): Promise<void> {
+  /** (`_restoreMapState`) */
+  private async restoreMapState(): Promise<void> {
     const id = this.car.id;
     const carPair = readPair(`map_${id}_car_lat`, `map_${id}_car_lon`);
     const mePair = readPair(ME_LAT, ME_LON);
@@ -718,28 +742,29 @@ export class MapScreenState extends ChangeNotifier {
     await Promise.resolve();
     if (!this._mounted) return;
     this.setState(() => {
-      if (telemetryAt) this._lastTelemetryAtByCar.set(id, telemetryAt);
+      if (telemetryAt) this.lastTelemetryAtByCar.set(id, telemetryAt);
       if (carPair) this._carPoint = carPair;
-      if (mePair && !this._isYandexMapProvider()) this._myPoint = mePair;
+      if (mePair && !this.isYandexMapProvider()) this._myPoint = mePair;
       if (centerPair) this._mapCenter = centerPair;
     });
-    this._invalidateYandexMapObjectsCache();
+    this.invalidateYandexMapObjectsCache();
     this.afterFrame(() => {
       if (!this._mounted) return;
       const car = this._carPoint;
       if (car) {
-        void this._moveCameraTo(car.lat, car.lon, FEATURE_ZOOM).catch(() => undefined);
+        void this.moveCameraTo(car.lat, car.lon, FEATURE_ZOOM).catch(() => undefined);
         this._mapCenter = car;
         void this._carFeature.maybeRefreshCarWeather(car);
       } else if (this._mapCenter) {
-        void this._moveCameraTo(this._mapCenter.lat, this._mapCenter.lon, FEATURE_ZOOM).catch(() => undefined);
+        void this.moveCameraTo(this._mapCenter.lat, this._mapCenter.lon, FEATURE_ZOOM).catch(() => undefined);
       } else {
-        void this._moveCameraTo(DEFAULT_CENTER.lat, DEFAULT_CENTER.lon, DEFAULT_ZOOM).catch(() => undefined);
+        void this.moveCameraTo(DEFAULT_CENTER.lat, DEFAULT_CENTER.lon, DEFAULT_ZOOM).catch(() => undefined);
       }
     });
   }
 
-  async _saveMapState(): Promise<void> {
+  /** (`_saveMapState`) */
+  private async saveMapState(): Promise<void> {
     const prefs = preferences();
     const prefix = `map_${this.car.id}_`;
     const writes: Promise<void>[] = [];
@@ -767,52 +792,53 @@ export class MapScreenState extends ChangeNotifier {
 
   /** The vector view was created: it takes over the camera. */
   attachVectorEngine(engine: MapEngine): () => void {
-    this._rasterMapReady = false;
-    this._vectorMapController = engine;
+    this.rasterMapReady = false;
+    this.vectorMapController = engine;
     // A new view (the icons became ready) keeps the own-position layer that was on.
-    if (this._vectorUserLayerShown) engine.setUserLocationLayer?.(true, this._icons.myPlacemarkIcon);
+    if (this.vectorUserLayerShown) engine.setUserLocationLayer?.(true, this.icons.myPlacemarkIcon);
     const off = engine.onCameraChange((position, finished) => {
       if (!finished || !this._mounted) return;
       this._mapCenter = position.target;
-      void this._saveMapState();
+      void this.saveMapState();
     });
-    void this._applyYandexCameraFromState().catch(() => undefined);
+    void this.applyYandexCameraFromState().catch(() => undefined);
     return () => {
       off();
-      if (this._vectorMapController === engine) this._vectorMapController = null;
+      if (this.vectorMapController === engine) this.vectorMapController = null;
     };
   }
 
   attachRasterEngine(engine: MapEngine): () => void {
-    this._rasterMapController = engine;
-    this._rasterMapReady = false;
+    this.rasterMapController = engine;
+    this.rasterMapReady = false;
     const off = engine.onCameraChange((position) => {
       if (!this._mounted) return;
       this._mapCenter = position.target;
-      void this._saveMapState();
+      void this.saveMapState();
     });
     void engine.ready.then(() => {
-      if (this._mounted && this._rasterMapController === engine) this._rasterMapReady = true;
+      if (this._mounted && this.rasterMapController === engine) this.rasterMapReady = true;
     });
     return () => {
       off();
-      if (this._rasterMapController === engine) {
-        this._rasterMapController = null;
-        this._rasterMapReady = false;
+      if (this.rasterMapController === engine) {
+        this.rasterMapController = null;
+        this.rasterMapReady = false;
       }
     };
   }
 
   /** Long press on the map: a new saved place there (the community choice comes in front of it later). */
   onMapLongPress(point: LatLon): void {
-    void this._community._onMapLongPressAt(point.lat, point.lon);
+    void this._community.onMapLongPressAt(point.lat, point.lon);
   }
 
   // ---- camera operations ---------------------------------------------------------------------
 
-  async _moveCameraTo(lat: number, lon: number, zoom = FEATURE_ZOOM, animate = false): Promise<void> {
-    if (this._isYandexMapProvider()) {
-      const controller = this._vectorMapController;
+  /** (`_moveCameraTo`) */
+  async moveCameraTo(lat: number, lon: number, zoom = FEATURE_ZOOM, animate = false): Promise<void> {
+    if (this.isYandexMapProvider()) {
+      const controller = this.vectorMapController;
       if (!controller) return;
       await controller.moveCamera({
         target: { lat, lon },
@@ -823,16 +849,17 @@ export class MapScreenState extends ChangeNotifier {
       });
       return;
     }
-    this._runWhenRasterMapReady(() => {
-      void this._rasterMapController?.moveCamera({ target: { lat, lon }, zoom, animateMs: 0 });
+    this.runWhenRasterMapReady(() => {
+      void this.rasterMapController?.moveCamera({ target: { lat, lon }, zoom, animateMs: 0 });
     });
   }
 
-  _runWhenRasterMapReady(action: () => void, attempt = 0): void {
-    if (!this._mounted || attempt >= RASTER_READY_ATTEMPTS || this._isYandexMapProvider()) return;
+  /** (`_runWhenRasterMapReady`) */
+  private runWhenRasterMapReady(action: () => void, attempt = 0): void {
+    if (!this._mounted || attempt >= RASTER_READY_ATTEMPTS || this.isYandexMapProvider()) return;
     this.afterFrame(() => {
-      if (!this._mounted || this._isYandexMapProvider()) return;
-      if (this._rasterMapReady && this._rasterMapController) {
+      if (!this._mounted || this.isYandexMapProvider()) return;
+      if (this.rasterMapReady && this.rasterMapController) {
         try {
           action();
           return;
@@ -840,36 +867,40 @@ export class MapScreenState extends ChangeNotifier {
           // Tried again after the next frame.
         }
       }
-      this._runWhenRasterMapReady(action, attempt + 1);
+      this.runWhenRasterMapReady(action, attempt + 1);
     });
   }
 
-  async _currentMapZoom(): Promise<number | null> {
+  /** (`_currentMapZoom`) */
+  private async currentMapZoom(): Promise<number | null> {
     try {
-      if (this._isYandexMapProvider()) {
+      if (this.isYandexMapProvider()) {
         await Promise.resolve();
-        return this._vectorMapController?.camera()?.zoom ?? null;
+        return this.vectorMapController?.camera()?.zoom ?? null;
       }
-      return this._rasterMapReady ? (this._rasterMapController?.camera()?.zoom ?? null) : null;
+      return this.rasterMapReady ? (this.rasterMapController?.camera()?.zoom ?? null) : null;
     } catch {
       return null;
     }
   }
 
-  _latLngToScreenOffset(point: LatLon): ScreenOffset | null {
+  /** (`_latLngToScreenOffset`) */
+  latLngToScreenOffset(point: LatLon): ScreenOffset | null {
     try {
-      return this._rasterMapController?.screenOffset(point) ?? null;
+      return this.rasterMapController?.screenOffset(point) ?? null;
     } catch {
       return null;
     }
   }
 
-  _mapDevicePixelRatio(): number {
+  /** (`_mapDevicePixelRatio`) */
+  private mapDevicePixelRatio(): number {
     return this._mounted ? frames().devicePixelRatio() : 2;
   }
 
-  async _withPreservedYandexCamera(action: () => void | Promise<void>): Promise<void> {
-    const controller = this._isYandexMapProvider() ? this._vectorMapController : null;
+  /** (`_withPreservedYandexCamera`) */
+  private async withPreservedYandexCamera(action: () => void | Promise<void>): Promise<void> {
+    const controller = this.isYandexMapProvider() ? this.vectorMapController : null;
     if (!controller) {
       await action();
       return;
@@ -896,8 +927,9 @@ export class MapScreenState extends ChangeNotifier {
     });
   }
 
-  async _applyYandexCameraFromState(): Promise<void> {
-    const controller = this._vectorMapController;
+  /** (`_applyYandexCameraFromState`) */
+  private async applyYandexCameraFromState(): Promise<void> {
+    const controller = this.vectorMapController;
     if (!controller) return;
     const target = this._carPoint ?? this._mapCenter;
     await controller.moveCamera({
@@ -911,7 +943,8 @@ export class MapScreenState extends ChangeNotifier {
 
   // ---- shell toggles and the button row ------------------------------------------------------
 
-  _toggleMyObjectsPanel(): void {
+  /** (`_toggleMyObjectsPanel`) */
+  toggleMyObjectsPanel(): void {
     this.setState(() => {
       this._myObjectsPanelOpen = !this._myObjectsPanelOpen;
       if (this._myObjectsPanelOpen) this._carsPickerOpen = false;
@@ -947,112 +980,115 @@ export class MapScreenState extends ChangeNotifier {
     return this._mapCars;
   }
   isOverlayCar(carId: number): boolean {
-    return this._overlayCarIds.has(carId);
+    return this.overlayCarIds.has(carId);
   }
 
   onSosButton(): void {
-    void this._sos._onSosFabTap();
+    void this._sos.onSosFabTap();
   }
 
   toggleCommunityLayer(): void {
-    void this._community._toggleCommunityLayer();
+    void this._community.toggleCommunityLayer();
   }
 
   onCarMarkerTap(point: LatLon | null, carId: number): void {
     void this._telemetryPanel.onCarMarkerTap(point, carId);
   }
 
-  _buildMapControlFabRow(onRight: boolean): MapFab[] {
+  /** (`_buildMapControlFabRow`) */
+  buildMapControlFabRow(onRight: boolean): MapFab[] {
     return mapControlFabs(onRight, {
       ownSosActive: this._sos.ownActive,
       communityVisible: this._community.visible,
       myObjectsPanelOpen: this._myObjectsPanelOpen,
       telemetryPanelOpen: this._telemetryPanel.open,
-      myPositionShown: this._isYandexMapProvider() ? this._vectorUserLayerShown : this._myPoint !== null,
+      myPositionShown: this.isYandexMapProvider() ? this.vectorUserLayerShown : this._myPoint !== null,
       carsPickerOpen: this._carsPickerOpen,
     });
   }
 
   // ---- map content ---------------------------------------------------------------------------
 
-  _invalidateYandexMapObjectsCache(): void {
-    this._vectorObjects.invalidate();
+  /** (`_invalidateYandexMapObjectsCache`) */
+  private invalidateYandexMapObjectsCache(): void {
+    this.vectorObjects.invalidate();
   }
 
-  private _vectorInput(): VectorObjectsInput {
+  private vectorInput(): VectorObjectsInput {
     return {
       carId: this.car.id,
       carPoint: this._carPoint,
       replayShown: this.tracks.replayShown,
       replayPoint: this.tracks.replayPoint,
       mapIconsReady: this._mapIconsReady,
-      carPlacemarkIcon: this._icons.carPlacemarkIcon,
-      overlayCarPoints: this._overlayCarPoints,
-      overlayCarIds: this._overlayCarIds,
-      overlayCarIcons: this._overlayCarIcons,
+      carPlacemarkIcon: this.icons.carPlacemarkIcon,
+      overlayCarPoints: this.overlayCarPoints,
+      overlayCarIds: this.overlayCarIds,
+      overlayCarIcons: this.overlayCarIcons,
       myPoint: this._myPoint,
-      myPlacemarkIcon: this._icons.myPlacemarkIcon,
+      myPlacemarkIcon: this.icons.myPlacemarkIcon,
       parkCase: this.places.parkCasePoint,
-      walkRoutePoints: this._walkRoutePoints,
-      communityObjects: this._communityVectorObjects(),
-      communityShownCount: this._community.visible ? this._community._filteredCommunityPoints().length : 0,
-      sosObjects: this._sosVectorObjects(),
-      activeSosAlerts: this._sosAlertPoints(),
+      walkRoutePoints: this.walkRoutePoints,
+      communityObjects: this.communityVectorObjects(),
+      communityShownCount: this._community.visible ? this._community.filteredCommunityPoints().length : 0,
+      sosObjects: this.sosVectorObjects(),
+      activeSosAlerts: this.sosAlertPoints(),
       savedPlaces: this.places.savedPlaces,
-      mapIcons: this._iconCache.icons,
-      pixelRatio: this._mapDevicePixelRatio(),
-      placeFallbackIcon: this._icons.placeFallbackIcon,
+      mapIcons: this.iconCache.icons,
+      pixelRatio: this.mapDevicePixelRatio(),
+      placeFallbackIcon: this.icons.placeFallbackIcon,
       trackPointCount: this.tracks.track.positions.length,
       trackPolylines: this.tracks.drawn.polylines,
       trackTapPoints: this.tracks.drawn.taps,
-      trackTapBaseIcon: this._icons.trackTapBaseIcon,
+      trackTapBaseIcon: this.icons.trackTapBaseIcon,
       nowMs: clock().now(),
       taps: {
         car: (point, carId) => this.onCarMarkerTap(point, carId),
         myPosition: () => void this.myPosition.onMyLocationMarkerTap(),
         parkCase: () => this.places.onParkCaseTap(),
         place: (label) => this.toast(label, 4000),
-        trackPoint: (point) => this._showTrackPointDetails(this.tracks.tapData(point)),
+        trackPoint: (point) => this.showTrackPointDetails(this.tracks.tapData(point)),
       },
     };
   }
 
-  private _communityVectorObjects(): VectorObject[] {
+  private communityVectorObjects(): VectorObject[] {
     const out: VectorObject[] = [];
-    this._community._appendCommunityYandexObjects(out);
+    this._community.appendCommunityYandexObjects(out);
     return out;
   }
 
-  private _sosVectorObjects(): VectorObject[] {
+  private sosVectorObjects(): VectorObject[] {
     const out: VectorObject[] = [];
-    this._sos._appendSosYandexObjects(out);
+    this._sos.appendSosYandexObjects(out);
     return out;
   }
 
-  private _sosAlertPoints(): SosAlertPoint[] {
+  private sosAlertPoints(): SosAlertPoint[] {
     const out: SosAlertPoint[] = [];
     for (const a of this._sos.alerts)
       if (a.latitude !== null && a.longitude !== null) out.push({ id: a.id, lat: a.latitude, lon: a.longitude });
     return out;
   }
 
-  _yandexMapObjectsForView(): readonly VectorObject[] {
-    return this._vectorObjects.forView(this._vectorInput());
+  /** (`_yandexMapObjectsForView`) */
+  yandexMapObjectsForView(): readonly VectorObject[] {
+    return this.vectorObjects.forView(this.vectorInput());
   }
 
-  _vectorMovingPlacemark(): MovingPlacemark | null {
+  vectorMovingPlacemark(): MovingPlacemark | null {
     return replayCarPlacemark({
       carId: this.car.id,
       replayShown: this.tracks.replayShown,
       replayPoint: this.tracks.replayPoint,
       mapIconsReady: this._mapIconsReady,
-      carPlacemarkIcon: this._icons.carPlacemarkIcon,
+      carPlacemarkIcon: this.icons.carPlacemarkIcon,
     });
   }
 
   /** Whether the vector view now made has the map's icons; it is made anew once they are ready. */
   get vectorIconsReady(): boolean {
-    return this._mapIconsReady && this._icons.carPlacemarkIcon !== null;
+    return this._mapIconsReady && this.icons.carPlacemarkIcon !== null;
   }
 
   /** The key of the vector view: it is made anew once when the icons become ready. */
@@ -1061,51 +1097,51 @@ export class MapScreenState extends ChangeNotifier {
   }
 
   /** Another car's raster photo: asked once per visit; the figure shows the icon until it answers. */
-  private _overlayCarAvatarUrl(carId: number): string | null {
-    if (!this._overlayCarAvatarUrls.has(carId)) {
-      this._overlayCarAvatarUrls.set(carId, null);
+  private overlayCarAvatarUrl(carId: number): string | null {
+    if (!this.overlayCarAvatarUrls.has(carId)) {
+      this.overlayCarAvatarUrls.set(carId, null);
       void overlayCarPhotoUrl(carId).then((url) => {
         if (!url || !this._mounted) return;
-        this._overlayCarAvatarUrls.set(carId, url);
+        this.overlayCarAvatarUrls.set(carId, url);
         this.notifyListeners();
       });
     }
-    return this._overlayCarAvatarUrls.get(carId) ?? null;
+    return this.overlayCarAvatarUrls.get(carId) ?? null;
   }
 
-  _buildRasterContent(viewWidth: number): RasterContent {
-    for (const id of this._overlayCarIds) if (id !== this.car.id) this._overlayCarAvatarUrl(id);
+  buildRasterContent(viewWidth: number): RasterContent {
+    for (const id of this.overlayCarIds) if (id !== this.car.id) this.overlayCarAvatarUrl(id);
     const input = {
       carId: this.car.id,
       carLabel: carMapLabelOneLine(this.car),
-      carPhotoUrl: this._carAvatarUrl,
-      overlayCarPhotoUrls: this._overlayCarAvatarUrls,
-      userLabel: this._userMapLabel,
-      userPhotoUrl: this._userAvatarUrl,
+      carPhotoUrl: this.carAvatarUrl,
+      overlayCarPhotoUrls: this.overlayCarAvatarUrls,
+      userLabel: this.userMapLabel,
+      userPhotoUrl: this.userAvatarUrl,
       carPoint: this._carPoint,
       replayShown: this.tracks.replayShown,
       replayPoint: this.tracks.replayPoint,
-      overlayCarPoints: this._overlayCarPoints,
-      overlayCarIds: this._overlayCarIds,
-      carLabelsById: this._carLabelsById,
+      overlayCarPoints: this.overlayCarPoints,
+      overlayCarIds: this.overlayCarIds,
+      carLabelsById: this.carLabelsById,
       myPoint: this._myPoint,
       parkCase: this.places.parkCasePoint,
-      parkCaseImage: this._rasterImages.parkCase,
-      communityMarkers: this._community._buildCommunityRasterMarkers(),
-      sosMarkers: this._sos._buildSosRasterMarkers(),
+      parkCaseImage: this.rasterImages.parkCase,
+      communityMarkers: this._community.buildCommunityRasterMarkers(),
+      sosMarkers: this._sos.buildSosRasterMarkers(),
       savedPlaces: this.places.savedPlaces,
       poiResults: this.places.poiResults,
-      poiImage: this._rasterImages.poi,
-      trackTapMarkers: trackTapMarkers(this.tracks.drawn, this._iconCache.icons, (point) =>
-        this._showTrackPointDetails(point),
+      poiImage: this.rasterImages.poi,
+      trackTapMarkers: trackTapMarkers(this.tracks.drawn, this.iconCache.icons, (point) =>
+        this.showTrackPointDetails(point),
       ),
       trackPolylines: this.tracks.drawn.polylines,
-      walkRoutePoints: this._walkRoutePoints,
+      walkRoutePoints: this.walkRoutePoints,
       taps: {
         car: (point: LatLon, carId: number) => this.onCarMarkerTap(point, carId),
         myPosition: () => void this.myPosition.onMyLocationMarkerTap(),
         parkCase: () => this.places.onParkCaseTap(),
-        place: (place: SavedPlace) => void this._moveCameraTo(place.latitude, place.longitude, FEATURE_ZOOM),
+        place: (place: SavedPlace) => void this.moveCameraTo(place.latitude, place.longitude, FEATURE_ZOOM),
         poi: (poi: PoiResult) => void this.places.openExternalMap(poi.name, poi.lat, poi.lon),
         trackPoint: () => undefined,
       },

@@ -25,13 +25,13 @@ export class PedestrianRouteService {
         decodeAs: 'utf-8',
       });
       if (reply.status < 200 || reply.status > 299) return null;
-      return PedestrianRouteService._routePoints(JSON.parse(reply.text) as unknown);
+      return PedestrianRouteService.routePoints(JSON.parse(reply.text) as unknown);
     } catch {
       return null;
     }
   }
 
-  static _routePoints(body: unknown): LatLon[] | null {
+  static routePoints(body: unknown): LatLon[] | null {
     if (!isJsonObject(body) || !Array.isArray(body.routes) || body.routes.length === 0) return null;
     const [route] = body.routes as unknown[];
     const geometry = isJsonObject(route) ? route.geometry : null;

@@ -14,10 +14,10 @@ export const mapFeatures = {
   readAvatarBytes,
   /** One refresh of the map's SOS layer; with `focusPending` it then centres on a pending alert. */
   refreshActiveSos(
-    layer: { _refreshActiveSos(options: { focusPending?: boolean }): Promise<void> },
+    layer: { refreshActiveSos(options: { focusPending?: boolean }): Promise<void> },
     focusPending: boolean,
   ): Promise<void> {
-    return layer._refreshActiveSos({ focusPending });
+    return layer.refreshActiveSos({ focusPending });
   },
 };
 

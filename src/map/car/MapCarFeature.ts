@@ -55,8 +55,10 @@ export function coordinatesOf(reply: Record<string, unknown>): LatLon | null {
 }
 
 export class MapCarFeature {
-  private _lastCarWeatherAt: number | null = null;
-  private _lastCarWeatherPoint: LatLon | null = null;
+  /** (`_lastCarWeatherAt`) */
+  private lastCarWeatherAt: number | null = null;
+  /** (`_lastCarWeatherPoint`) */
+  private lastCarWeatherPoint: LatLon | null = null;
 
   constructor(private readonly host: MapCarHost) {}
 
@@ -69,7 +71,7 @@ export class MapCarFeature {
   }
 
   get weatherBookkeeping(): { at: number | null; point: LatLon | null } {
-    return { at: this._lastCarWeatherAt, point: this._lastCarWeatherPoint };
+    return { at: this.lastCarWeatherAt, point: this.lastCarWeatherPoint };
   }
 
   linkChip(): LinkChip {
@@ -162,8 +164,8 @@ export class MapCarFeature {
       if (!p) {
         if (host.mounted()) {
           host.carPoint = null;
-          this._lastCarWeatherAt = null;
-          this._lastCarWeatherPoint = null;
+          this.lastCarWeatherAt = null;
+          this.lastCarWeatherPoint = null;
           host.rebuild();
           host.invalidate();
           await host.saveMapState();
@@ -296,14 +298,14 @@ export class MapCarFeature {
     const host = this.host;
     if (this.isLocalAccount()) return;
     const now = clock().now();
-    if (!carWeatherDue(this._lastCarWeatherAt, this._lastCarWeatherPoint, now, point)) return;
+    if (!carWeatherDue(this.lastCarWeatherAt, this.lastCarWeatherPoint, now, point)) return;
     try {
       const reply = await host.auth.api.getTelemetryWeather(host.car.id);
       if (!host.mounted()) return;
       const stamped = withFetchedAt(reply, toUtcIso(clock().nowDate()));
       await CarWeatherEngagementService.persistSnapshot(preferences(), host.car.id, stamped);
-      this._lastCarWeatherAt = clock().now();
-      this._lastCarWeatherPoint = point;
+      this.lastCarWeatherAt = clock().now();
+      this.lastCarWeatherPoint = point;
       host.rebuild();
     } catch {
       // Tried again at the next position change.

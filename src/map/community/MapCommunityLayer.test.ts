@@ -100,12 +100,12 @@ describe('a community point from the server', () => {
 describe('the layer', () => {
   it('switching on resets the filter to all, loads around the centre and gives the hint', async () => {
     const { layer, toasts } = setUp();
-    await layer._toggleCommunityLayer();
+    await layer.toggleCommunityLayer();
     await layer.toggleCategory('pothole');
-    await layer._toggleCommunityLayer();
+    await layer.toggleCommunityLayer();
     expect(layer.points).toEqual([]);
     expect(layer.filter.has('pothole')).toBe(false);
-    await layer._toggleCommunityLayer();
+    await layer.toggleCommunityLayer();
     expect(layer.filter.size).toBe(CommunityMapCategories.ids.length);
     expect(layer.points.map((p) => p.id)).toEqual([4]);
     expect(server.requestsTo('/api/v1/community-map/points').at(-1)?.url).toBe(
@@ -116,7 +116,7 @@ describe('the layer', () => {
 
   it('a local account loads nothing and is told so, then gets the hint', async () => {
     const { layer, toasts } = setUp({ token: DEMO_ACCESS_TOKEN });
-    await layer._toggleCommunityLayer();
+    await layer.toggleCommunityLayer();
     expect(server.requestsTo('/api/v1/community-map/points')).toHaveLength(0);
     expect(toasts).toEqual([
       'Общие метки доступны при входе на сервер',
@@ -126,9 +126,9 @@ describe('the layer', () => {
 
   it('a failed load keeps the points and tells why', async () => {
     const { layer, toasts } = setUp();
-    await layer._toggleCommunityLayer();
+    await layer.toggleCommunityLayer();
     items = [point({ id: 'x' })];
-    await layer._loadCommunityPoints();
+    await layer.loadCommunityPoints();
     expect(layer.points.map((p) => p.id)).toEqual([4]);
     expect(toasts.at(-1)).toMatch(/^Не удалось загрузить общие метки: /);
   });
@@ -136,11 +136,11 @@ describe('the layer', () => {
   it('"Скрыть все" leaves no marks on either engine and "Показать все" brings them back', async () => {
     items = [point(), point({ id: 5, category: 'moon_base' })];
     const { layer } = setUp();
-    await layer._toggleCommunityLayer();
+    await layer.toggleCommunityLayer();
     const shown = () => {
       const objects: VectorMapObject[] = [];
-      layer._appendCommunityYandexObjects(objects);
-      return { vector: objects.map((o) => o.id), raster: layer._buildCommunityRasterMarkers().map((m) => m.key) };
+      layer.appendCommunityYandexObjects(objects);
+      return { vector: objects.map((o) => o.id), raster: layer.buildCommunityRasterMarkers().map((m) => m.key) };
     };
     expect(shown()).toEqual({ vector: ['community_4'], raster: ['community_4'] });
     expect(layer.allSelected).toBe(true);
@@ -160,8 +160,8 @@ describe('the long press', () => {
   ] as const)('%s', async (_name, on, choice, places, quotaAsks) => {
     server.on('GET', '/api/v1/community-map/quota', { body: { used: 0, limit: 10 } });
     const f = setUp({ longPress: choice });
-    if (on) await f.layer._toggleCommunityLayer();
-    await f.layer._onMapLongPressAt(55.1, 37.1);
+    if (on) await f.layer.toggleCommunityLayer();
+    await f.layer.onMapLongPressAt(55.1, 37.1);
     expect(f.ui.chooseLongPress).toHaveBeenCalledTimes(on ? 1 : 0);
     expect(f.places).toHaveLength(places);
     expect(f.ui.askAddPoint).toHaveBeenCalledTimes(quotaAsks);
@@ -176,7 +176,7 @@ describe('adding a point', () => {
   ])('%s', async (_name, reply, quota) => {
     server.on('GET', '/api/v1/community-map/quota', reply);
     const { layer, ui } = setUp();
-    await layer._showAddCommunityPointDialog(55, 37);
+    await layer.showAddCommunityPointDialog(55, 37);
     expect(ui.askAddPoint).toHaveBeenCalledWith(quota);
   });
 
@@ -190,7 +190,7 @@ describe('adding a point', () => {
     server.on('GET', '/api/v1/community-map/quota', { body: { used: 0, limit: 5 } });
     server.on('POST', '/api/v1/community-map/points', { body: { id: 9 } });
     const { layer, toasts } = setUp({ add: answer });
-    await layer._showAddCommunityPointDialog(55.5, 37.5);
+    await layer.showAddCommunityPointDialog(55.5, 37.5);
     expect(server.requestsTo('/api/v1/community-map/points', 'POST')[0].json).toEqual({
       ...sent,
       latitude: 55.5,
@@ -204,7 +204,7 @@ describe('adding a point', () => {
 
   it('a local account is told before any request', async () => {
     const { layer, toasts, ui } = setUp({ token: DEMO_ACCESS_TOKEN });
-    await layer._showAddCommunityPointDialog(55, 37);
+    await layer.showAddCommunityPointDialog(55, 37);
     expect(ui.askAddPoint).not.toHaveBeenCalled();
     expect(toasts).toEqual(['Добавление меток — только с серверным входом']);
   });
@@ -213,7 +213,7 @@ describe('adding a point', () => {
     server.on('GET', '/api/v1/community-map/quota', { body: { used: 0, limit: 5 } });
     server.on('POST', '/api/v1/community-map/points', { status: 400, body: { detail: 'Слишком близко' } });
     const { layer, toasts } = setUp({ add: { category: 'ice', title: '' } });
-    await layer._showAddCommunityPointDialog(55, 37);
+    await layer.showAddCommunityPointDialog(55, 37);
     expect(toasts).toEqual(['Ошибка: Слишком близко']);
   });
 });
@@ -225,9 +225,9 @@ describe('voting', () => {
   ])('%s', async (_name, status, left, loads, toast) => {
     server.on('POST', '/api/v1/community-map/points/4/vote', { body: { status } });
     const { layer, toasts } = setUp({ vote: true });
-    await layer._toggleCommunityLayer();
+    await layer.toggleCommunityLayer();
     toasts.length = 0;
-    await layer._showCommunityVoteDialog(layer.points[0]);
+    await layer.showCommunityVoteDialog(layer.points[0]);
     expect(server.requestsTo('/api/v1/community-map/points/4/vote')[0].json).toEqual({ vote: 'yes' });
     expect(layer.points.map((p) => p.id)).toEqual(left);
     expect(server.requestsTo('/api/v1/community-map/points', 'GET')).toHaveLength(loads);
@@ -236,11 +236,11 @@ describe('voting', () => {
 
   it('a dismissed dialog sends nothing; a refusal is told', async () => {
     const dismissed = setUp({ vote: null });
-    await dismissed.layer._showCommunityVoteDialog(CommunityMapPoint.fromJson(point()));
+    await dismissed.layer.showCommunityVoteDialog(CommunityMapPoint.fromJson(point()));
     expect(server.requestsTo('/api/v1/community-map/points/4/vote')).toHaveLength(0);
     server.on('POST', '/api/v1/community-map/points/4/vote', { status: 500, body: { detail: 'сбой' } });
     const refused = setUp({ vote: false });
-    await refused.layer._showCommunityVoteDialog(CommunityMapPoint.fromJson(point()));
+    await refused.layer.showCommunityVoteDialog(CommunityMapPoint.fromJson(point()));
     expect(refused.toasts[0]).toMatch(/^Не удалось отправить голос: /);
   });
 });

@@ -52,9 +52,12 @@ function whole(value: unknown): number {
 }
 
 export class MapCommunityLayer {
-  private _communityLayerVisible = false;
-  private _communityPoints: CommunityMapPoint[] = [];
-  private _communityCategoryFilter: ReadonlySet<string> = new Set();
+  /** (`_communityLayerVisible`) */
+  private communityLayerVisible = false;
+  /** (`_communityPoints`) */
+  private communityPoints: CommunityMapPoint[] = [];
+  /** (`_communityCategoryFilter`) */
+  private communityCategoryFilter: ReadonlySet<string> = new Set();
 
   constructor(
     private readonly host: CommunityLayerHost,
@@ -62,20 +65,21 @@ export class MapCommunityLayer {
   ) {}
 
   get visible(): boolean {
-    return this._communityLayerVisible;
+    return this.communityLayerVisible;
   }
   get points(): readonly CommunityMapPoint[] {
-    return this._communityPoints;
+    return this.communityPoints;
   }
   get filter(): ReadonlySet<string> {
-    return this._communityCategoryFilter;
+    return this.communityCategoryFilter;
   }
   get allSelected(): boolean {
-    return CommunityMapCategories.ids.every((id) => this._communityCategoryFilter.has(id));
+    return CommunityMapCategories.ids.every((id) => this.communityCategoryFilter.has(id));
   }
 
-  _filteredCommunityPoints(): CommunityMapPoint[] {
-    return filteredCommunityPoints(this._communityPoints, this._communityCategoryFilter);
+  /** (`_filteredCommunityPoints`) */
+  filteredCommunityPoints(): CommunityMapPoint[] {
+    return filteredCommunityPoints(this.communityPoints, this.communityCategoryFilter);
   }
 
   private setState(change: () => void): void {
@@ -89,25 +93,28 @@ export class MapCommunityLayer {
     return isLocalAccountToken(this.host.auth.api.accessToken);
   }
 
-  _ensureCommunityCategoriesInitialized(): void {
-    if (this._communityCategoryFilter.size === 0) this._communityCategoryFilter = new Set(CommunityMapCategories.ids);
+  /** (`_ensureCommunityCategoriesInitialized`) */
+  private ensureCommunityCategoriesInitialized(): void {
+    if (this.communityCategoryFilter.size === 0) this.communityCategoryFilter = new Set(CommunityMapCategories.ids);
   }
 
-  async _toggleCommunityLayer(): Promise<void> {
-    const v = !this._communityLayerVisible;
+  /** (`_toggleCommunityLayer`) */
+  async toggleCommunityLayer(): Promise<void> {
+    const v = !this.communityLayerVisible;
     this.setState(() => {
-      this._communityLayerVisible = v;
-      if (v) this._communityCategoryFilter = new Set(CommunityMapCategories.ids);
-      else this._communityPoints = [];
+      this.communityLayerVisible = v;
+      if (v) this.communityCategoryFilter = new Set(CommunityMapCategories.ids);
+      else this.communityPoints = [];
     });
     if (!v) return;
-    this._ensureCommunityCategoriesInitialized();
-    await this._loadCommunityPoints();
+    this.ensureCommunityCategoriesInitialized();
+    await this.loadCommunityPoints();
     if (this.host.mounted()) this.host.toast(LAYER_HINT, 4000);
   }
 
-  async _loadCommunityPoints(): Promise<void> {
-    if (!this._communityLayerVisible || !this.host.mounted()) return;
+  /** (`_loadCommunityPoints`) */
+  async loadCommunityPoints(): Promise<void> {
+    if (!this.communityLayerVisible || !this.host.mounted()) return;
     if (this.isLocal) {
       this.host.toast(LOCAL_LOAD_TEXT, 4000);
       return;
@@ -118,49 +125,52 @@ export class MapCommunityLayer {
       const points = items.map((item) => CommunityMapPoint.fromJson(item));
       if (!this.host.mounted()) return;
       this.setState(() => {
-        this._communityPoints = points;
+        this.communityPoints = points;
       });
-      await this._prepareCommunityYandexIcons();
+      await this.prepareCommunityYandexIcons();
       if (this.host.mounted()) this.host.changed();
     } catch (e) {
       if (this.host.mounted()) this.host.toast(`Не удалось загрузить общие метки: ${ApiService.userMessage(e)}`, 4000);
     }
   }
 
-  async _applyCommunityCategoryFilter(next: ReadonlySet<string>): Promise<void> {
+  /** (`_applyCommunityCategoryFilter`) */
+  private async applyCommunityCategoryFilter(next: ReadonlySet<string>): Promise<void> {
     await this.host.withPreservedCamera(() =>
       this.setState(() => {
-        this._communityCategoryFilter = next;
+        this.communityCategoryFilter = next;
       }),
     );
-    void this._prepareCommunityYandexIcons();
+    void this.prepareCommunityYandexIcons();
   }
 
   /** The rail's "all" switch: empties a full filter, fills any other. */
   toggleAllCategories(): Promise<void> {
-    return this._applyCommunityCategoryFilter(this.allSelected ? new Set() : new Set(CommunityMapCategories.ids));
+    return this.applyCommunityCategoryFilter(this.allSelected ? new Set() : new Set(CommunityMapCategories.ids));
   }
 
   toggleCategory(id: string): Promise<void> {
-    const next = new Set(this._communityCategoryFilter);
+    const next = new Set(this.communityCategoryFilter);
     if (next.has(id)) next.delete(id);
     else next.add(id);
-    return this._applyCommunityCategoryFilter(next);
+    return this.applyCommunityCategoryFilter(next);
   }
 
-  async _prepareCommunityYandexIcons(): Promise<void> {
-    if (!this.host.mounted() || !this._communityLayerVisible) return;
+  /** (`_prepareCommunityYandexIcons`) */
+  private async prepareCommunityYandexIcons(): Promise<void> {
+    if (!this.host.mounted() || !this.communityLayerVisible) return;
     const ratio = this.host.pixelRatio();
     try {
-      for (const point of this._filteredCommunityPoints()) await this._communitySquareYandexIcon(point, ratio);
-      await Promise.all(this._filteredCommunityPoints().map((p) => this._rasterImage(p, ratio)));
+      for (const point of this.filteredCommunityPoints()) await this.communitySquareYandexIcon(point, ratio);
+      await Promise.all(this.filteredCommunityPoints().map((p) => this.rasterImage(p, ratio)));
     } catch {
       // Points without a drawn icon show their emoji.
     }
     if (this.host.mounted()) this.host.invalidateVectorObjects();
   }
 
-  _communitySquareYandexIcon(point: CommunityMapPoint, ratio: number): Promise<PlacemarkImage> {
+  /** (`_communitySquareYandexIcon`) */
+  private communitySquareYandexIcon(point: CommunityMapPoint, ratio: number): Promise<PlacemarkImage> {
     const r = Math.min(Math.max(ratio, 1), 4);
     const s = Math.round(r * 40);
     return this.host.iconCache.pixelImage(communityIconKey(point, ratio), s, ratio, [
@@ -185,7 +195,7 @@ export class MapCommunityLayer {
   }
 
   /** The raster marker: a white circle ringed in the trust colour over the title. */
-  private _rasterImage(point: CommunityMapPoint, ratio: number): Promise<PlacemarkImage> {
+  private rasterImage(point: CommunityMapPoint, ratio: number): Promise<PlacemarkImage> {
     const color = cssColor(point.trustColor);
     let title = point.displayTitle;
     if ([...title].length > 14) title = `${[...title].slice(0, 13).join('')}…`;
@@ -205,13 +215,14 @@ export class MapCommunityLayer {
     ]);
   }
 
-  _appendCommunityYandexObjects(into: VectorMapObject[]): void {
-    if (!this._communityLayerVisible) return;
+  /** (`_appendCommunityYandexObjects`) */
+  appendCommunityYandexObjects(into: VectorMapObject[]): void {
+    if (!this.communityLayerVisible) return;
     const ratio = this.host.pixelRatio();
-    for (const point of this._filteredCommunityPoints()) {
+    for (const point of this.filteredCommunityPoints()) {
       const id = `community_${point.id}`;
       const at = { lat: point.latitude, lon: point.longitude };
-      const onTap = () => void this._showCommunityVoteDialog(point);
+      const onTap = () => void this.showCommunityVoteDialog(point);
       const image = this.host.iconCache.icons.get(communityIconKey(point, ratio));
       if (image)
         into.push({ kind: 'placemark', id, point: at, image, anchor: [0.5, 0.5], scale: 1, opacity: 0.98, onTap });
@@ -228,9 +239,10 @@ export class MapCommunityLayer {
     }
   }
 
-  _buildCommunityRasterMarkers(): RasterMarker[] {
-    if (!this._communityLayerVisible) return [];
-    return this._filteredCommunityPoints().map((point) => {
+  /** (`_buildCommunityRasterMarkers`) */
+  buildCommunityRasterMarkers(): RasterMarker[] {
+    if (!this.communityLayerVisible) return [];
+    return this.filteredCommunityPoints().map((point) => {
       const cached = [...this.host.iconCache.icons.values()].find((i) =>
         i.key.startsWith(`community_r_${point.id}_${point.trustLevel}_`),
       );
@@ -247,23 +259,25 @@ export class MapCommunityLayer {
               text: `${CommunityMapCategories.emojiFor(point.category)} ${point.displayTitle}`,
               color: point.trustColor,
             },
-        onTap: () => void this._showCommunityVoteDialog(point),
+        onTap: () => void this.showCommunityVoteDialog(point),
       };
     });
   }
 
-  async _onMapLongPressAt(lat: number, lon: number): Promise<void> {
-    if (!this._communityLayerVisible) {
+  /** (`_onMapLongPressAt`) */
+  async onMapLongPressAt(lat: number, lon: number): Promise<void> {
+    if (!this.communityLayerVisible) {
       await this.host.showAddPlaceDialog({ lat, lon });
       return;
     }
     const choice = await this.ui.chooseLongPress();
     if (!this.host.mounted()) return;
     if (choice === 'place') await this.host.showAddPlaceDialog({ lat, lon });
-    else if (choice === 'community') await this._showAddCommunityPointDialog(lat, lon);
+    else if (choice === 'community') await this.showAddCommunityPointDialog(lat, lon);
   }
 
-  async _showAddCommunityPointDialog(lat: number, lon: number): Promise<void> {
+  /** (`_showAddCommunityPointDialog`) */
+  async showAddCommunityPointDialog(lat: number, lon: number): Promise<void> {
     if (this.isLocal) {
       this.host.toast(LOCAL_ADD_TEXT, 4000);
       return;
@@ -284,20 +298,21 @@ export class MapCommunityLayer {
       const title = answer.category === 'custom' && answer.title !== '' ? answer.title : null;
       await this.host.auth.api.createCommunityMapPoint(answer.category, title, lat, lon);
       if (!this.host.mounted()) return;
-      if (!this._communityLayerVisible) {
+      if (!this.communityLayerVisible) {
         this.setState(() => {
-          this._communityLayerVisible = true;
+          this.communityLayerVisible = true;
         });
-        this._ensureCommunityCategoriesInitialized();
+        this.ensureCommunityCategoriesInitialized();
       }
-      await this._loadCommunityPoints();
+      await this.loadCommunityPoints();
       this.host.toast('Метка добавлена (жёлтая — ждёт подтверждений)', 4000);
     } catch (e) {
       this.host.toast(`Ошибка: ${ApiService.userMessage(e)}`, 4000);
     }
   }
 
-  async _showCommunityVoteDialog(point: CommunityMapPoint): Promise<void> {
+  /** (`_showCommunityVoteDialog`) */
+  async showCommunityVoteDialog(point: CommunityMapPoint): Promise<void> {
     const yes = await this.ui.askVote(point);
     if (yes === null || !this.host.mounted()) return;
     try {
@@ -305,11 +320,11 @@ export class MapCommunityLayer {
       if (!this.host.mounted()) return;
       if (reply.status === 'hidden') {
         this.setState(() => {
-          this._communityPoints = this._communityPoints.filter((p) => p.id !== point.id);
+          this.communityPoints = this.communityPoints.filter((p) => p.id !== point.id);
         });
         this.host.toast('Метка снята по голосам пользователей', 4000);
       } else {
-        await this._loadCommunityPoints();
+        await this.loadCommunityPoints();
       }
     } catch (e) {
       if (this.host.mounted()) this.host.toast(`Не удалось отправить голос: ${ApiService.userMessage(e)}`, 6000);

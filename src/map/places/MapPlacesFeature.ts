@@ -130,7 +130,8 @@ export class MapPlacesFeature {
     this.host.changed(true);
   }
 
-  private _saveSavedPlaces(removed: readonly string[]): Promise<void> {
+  /** (`_saveSavedPlaces`) */
+  private saveSavedPlaces(removed: readonly string[]): Promise<void> {
     return SavedPlacesStorage.save(preferences(), this.host.email() ?? '', this._savedPlaces, { removed });
   }
 
@@ -139,12 +140,12 @@ export class MapPlacesFeature {
    * write puts the stored list back on the map and says why, so the owner never leaves believing
    * an unsaved change was kept.
    */
-  private async _commit(next: SavedPlace[], removed: readonly string[] = []): Promise<boolean> {
+  private async commit(next: SavedPlace[], removed: readonly string[] = []): Promise<boolean> {
     const before = this._savedPlaces;
     this._savedPlaces = next;
     this.host.changed(true);
     try {
-      await this._saveSavedPlaces(removed);
+      await this.saveSavedPlaces(removed);
       return true;
     } catch (error) {
       if (this.host.mounted() && this._savedPlaces === next) {
@@ -156,7 +157,7 @@ export class MapPlacesFeature {
     }
   }
 
-  private async _imageFor(place: SavedPlace): Promise<void> {
+  private async imageFor(place: SavedPlace): Promise<void> {
     try {
       await savedPlaceSquareIcon(this.host.iconCache, place, this.host.pixelRatio());
     } catch {
@@ -165,7 +166,7 @@ export class MapPlacesFeature {
   }
 
   /** The typed name made a place name; empty, the owner is told and the dialog stays. */
-  private _nameOrAsk(typed: string): string | null {
+  private nameOrAsk(typed: string): string | null {
     const name = normalizePlaceName(typed);
     if (!name) this.host.toast('Введите название места');
     return name || null;
@@ -173,12 +174,12 @@ export class MapPlacesFeature {
 
   /** "Сохранить" of the add dialog. */
   async addPlace(lat: number, lon: number, typed: string, iconId: string, nowMs: number): Promise<PlaceDialogResult> {
-    const name = this._nameOrAsk(typed);
+    const name = this.nameOrAsk(typed);
     if (!name) return 'stay';
     const place = new SavedPlace(`place_${nowMs}`, name, lat, lon, iconId);
-    await this._imageFor(place);
+    await this.imageFor(place);
     if (!this.host.mounted()) return 'stay';
-    if (!(await this._commit([...this._savedPlaces, place]))) return 'stay';
+    if (!(await this.commit([...this._savedPlaces, place]))) return 'stay';
     this.host.afterFrame(() => {
       if (this.host.mounted()) void this.host.moveCameraTo(lat, lon, 15).catch(() => undefined);
     });
@@ -187,14 +188,14 @@ export class MapPlacesFeature {
 
   /** "Сохранить" of the edit dialog. */
   async editPlace(place: SavedPlace, typed: string, iconId: string): Promise<PlaceDialogResult> {
-    const name = this._nameOrAsk(typed);
+    const name = this.nameOrAsk(typed);
     if (!name) return 'stay';
     const edited = new SavedPlace(place.id, name, place.latitude, place.longitude, iconId);
-    await this._imageFor(edited);
+    await this.imageFor(edited);
     if (!this.host.mounted()) return 'stay';
     let ok = false;
     await this.host.withPreservedCamera(async () => {
-      ok = await this._commit(this._savedPlaces.map((p) => (p.id === place.id ? edited : p)));
+      ok = await this.commit(this._savedPlaces.map((p) => (p.id === place.id ? edited : p)));
     });
     return ok ? 'closed' : 'stay';
   }
@@ -203,7 +204,7 @@ export class MapPlacesFeature {
   async deletePlace(place: SavedPlace): Promise<void> {
     if (!this.host.mounted()) return;
     await this.host.withPreservedCamera(async () => {
-      await this._commit(
+      await this.commit(
         this._savedPlaces.filter((p) => p.id !== place.id),
         [place.id],
       );
@@ -217,7 +218,7 @@ export class MapPlacesFeature {
 
   // ---- workshop search -----------------------------------------------------------------------
 
-  private async _searchPosition(): Promise<LatLon> {
+  private async searchPosition(): Promise<LatLon> {
     try {
       const geo = geolocation();
       const permission = await geo.checkPermission();
@@ -235,7 +236,7 @@ export class MapPlacesFeature {
     return this.host.mapCenter() ?? FALLBACK_POINT;
   }
 
-  private async _askOverpass(query: string): Promise<unknown> {
+  private async askOverpass(query: string): Promise<unknown> {
     let status = 0;
     for (const host of MapConfig.settings.nearbyOverpassHosts) {
       try {
@@ -260,8 +261,8 @@ export class MapPlacesFeature {
     this._poiSearchBusy = true;
     this.host.changed(false);
     try {
-      const at = await this._searchPosition();
-      const body = await this._askOverpass(workshopQuery(at.lat, at.lon));
+      const at = await this.searchPosition();
+      const body = await this.askOverpass(workshopQuery(at.lat, at.lon));
       if (!this.host.mounted()) return;
       const results = poiResultsOf(body);
       this._poiResults = results;

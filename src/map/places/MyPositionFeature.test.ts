@@ -334,6 +334,6 @@ describe('reading an OSRM route', () => {
     ['no geometry', { routes: [{}] }, null],
     ['not an object', [1, 2], null],
   ])('%s', (_, body, points) => {
-    expect(PedestrianRouteService._routePoints(body)).toEqual(points);
+    expect(PedestrianRouteService.routePoints(body)).toEqual(points);
   });
 });

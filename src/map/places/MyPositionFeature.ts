@@ -72,9 +72,10 @@ export function mySheetTitle(userMapLabel: string, fullName: string | null): str
 
 export class MyPositionFeature {
   private _locatingMe = false;
-  private _myLocationRequestSeq = 0;
+  /** (`_myLocationRequestSeq`) */
+  private myLocationRequestSeq = 0;
   private _walkRouteBusy = false;
-  private _layerShown = false;
+  private layerShown = false;
 
   constructor(private readonly host: MyPositionHost) {}
 
@@ -85,7 +86,7 @@ export class MyPositionFeature {
     return this._walkRouteBusy;
   }
   get isMyLocationVisible(): boolean {
-    return this.host.isVector() ? this._layerShown : this.host.myPoint() !== null;
+    return this.host.isVector() ? this.layerShown : this.host.myPoint() !== null;
   }
 
   async ensureLocationPermission(): Promise<boolean> {
@@ -102,24 +103,24 @@ export class MyPositionFeature {
   }
 
   showMyLocation(): Promise<void> {
-    if (this.host.isVector()) return this._layerShown ? this.hideOnVector() : this.showOnVector();
+    if (this.host.isVector()) return this.layerShown ? this.hideOnVector() : this.showOnVector();
     return this.host.myPoint() ? this.hideOnRaster() : this.showOnRaster();
   }
 
   async showOnRaster(): Promise<void> {
     if (this._locatingMe) return;
-    const n = ++this._myLocationRequestSeq;
+    const n = ++this.myLocationRequestSeq;
     this._locatingMe = true;
     try {
       if (!(await this.ensureLocationPermission())) return;
       try {
         const p = await fix();
-        if (!this.host.mounted() || n !== this._myLocationRequestSeq) return;
+        if (!this.host.mounted() || n !== this.myLocationRequestSeq) return;
         this.host.setMyPoint({ lat: p.latitude, lon: p.longitude }, p.timestamp);
         await this.host.saveMapState();
         await this.host.moveCameraTo(p.latitude, p.longitude, 14);
       } catch {
-        if (this.host.mounted() && n === this._myLocationRequestSeq)
+        if (this.host.mounted() && n === this.myLocationRequestSeq)
           this.host.toast('Не удалось определить местоположение');
       }
     } finally {
@@ -135,9 +136,9 @@ export class MyPositionFeature {
 
   async showOnVector(): Promise<void> {
     if (this._locatingMe) return;
-    const n = ++this._myLocationRequestSeq;
+    const n = ++this.myLocationRequestSeq;
     this._locatingMe = true;
-    const latest = () => this.host.mounted() && n === this._myLocationRequestSeq;
+    const latest = () => this.host.mounted() && n === this.myLocationRequestSeq;
     let engine: MapEngine | null = null;
     const off = () => engine?.setUserLocationLayer?.(false, null);
     try {
@@ -152,7 +153,7 @@ export class MyPositionFeature {
       if (!latest()) return off();
       let found: LatLon | null = null;
       for (let k = 1; k <= USER_LAYER_TRIES; k++) {
-        if (n !== this._myLocationRequestSeq) return off();
+        if (n !== this.myLocationRequestSeq) return off();
         // The view is made anew once its icons are ready: ask the one shown now, with the layer on.
         const current = this.host.vectorEngine();
         if (current && current !== engine) {
@@ -163,10 +164,10 @@ export class MyPositionFeature {
         if (found) break;
         await clock().delay(k * USER_LAYER_STEP_MS);
       }
-      if (n !== this._myLocationRequestSeq) return off();
+      if (n !== this.myLocationRequestSeq) return off();
       if (found) await this.host.moveCameraTo(found.lat, found.lon, 15);
       if (!latest()) return off();
-      this._layerShown = true;
+      this.layerShown = true;
       this.host.setLayerShown(true);
       if (found) this.host.setMyPoint(found, engine.userLocationTime?.() ?? clock().now());
     } catch {
@@ -178,7 +179,7 @@ export class MyPositionFeature {
   }
 
   async hideOnVector(): Promise<void> {
-    this._myLocationRequestSeq++;
+    this.myLocationRequestSeq++;
     try {
       this.host.vectorEngine()?.setUserLocationLayer?.(false, null);
     } catch {
@@ -186,7 +187,7 @@ export class MyPositionFeature {
     }
     await Promise.resolve();
     if (!this.host.mounted()) return;
-    this._layerShown = false;
+    this.layerShown = false;
     this.host.setLayerShown(false);
     this.host.setMyPoint(null, null);
     this.host.setWalkRoute([]);
@@ -194,7 +195,7 @@ export class MyPositionFeature {
 
   /** The view's layer went with its view (a new key makes a new one). */
   forgetLayer(): void {
-    this._layerShown = false;
+    this.layerShown = false;
   }
 
   async onMyLocationMarkerTap(): Promise<void> {

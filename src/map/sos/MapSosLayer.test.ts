@@ -104,7 +104,7 @@ describe('the layer refresh', () => {
   ])('%s makes no poll and keeps the layer empty', async (_name, token) => {
     active = [friend()];
     const { layer } = setUp({ token });
-    await layer._refreshActiveSos({ focusPending: true });
+    await layer.refreshActiveSos({ focusPending: true });
     expect(server.requestsTo('/api/v1/sos/active')).toHaveLength(0);
     expect(layer.alerts).toEqual([]);
   });
@@ -116,7 +116,7 @@ describe('the layer refresh', () => {
   ])('%s', async (_name, userId, requester, announced) => {
     active = [friend({ requester_user_id: requester })];
     const { layer } = setUp({ userId });
-    await layer._refreshActiveSos();
+    await layer.refreshActiveSos();
     expect(layer.alerts.map((a) => a.id)).toEqual([12]);
     expect(await SosClient.peekPendingFocus()).toEqual(announced ? { lat: 55.75, lon: 37.6, sosId: 12 } : null);
     expect(preferences().getStringList('sos_seen_friend_ids_v1')).toEqual(announced ? ['12'] : null);
@@ -125,9 +125,9 @@ describe('the layer refresh', () => {
   it('a failing poll keeps the markers it showed', async () => {
     active = [friend()];
     const { layer } = setUp();
-    await layer._refreshActiveSos();
+    await layer.refreshActiveSos();
     server.on('GET', '/api/v1/sos/active', { status: 500, body: { detail: 'сбой' } });
-    await layer._refreshActiveSos();
+    await layer.refreshActiveSos();
     expect(layer.alerts.map((a) => a.id)).toEqual([12]);
   });
 });
@@ -191,7 +191,7 @@ describe('a pending focus', () => {
     await preferences().setStringList('sos_seen_friend_ids_v1', ['12']);
     await SosClient.storePendingFocus(focus[0], focus[1], focus[2]);
     const { layer, host, ui } = setUp();
-    await layer._refreshActiveSos({ focusPending: true });
+    await layer.refreshActiveSos({ focusPending: true });
     expect(server.requestsTo('/api/v1/sos/active')).toHaveLength(fetches);
     expect(host.moves).toEqual(move ? [move] : []);
     expect(ui.showDetails).toHaveBeenCalledTimes(sheet ? 1 : 0);
@@ -209,7 +209,7 @@ describe('a pending focus', () => {
         close = resolve;
       }),
     );
-    const done = layer._refreshActiveSos({ focusPending: true });
+    const done = layer.refreshActiveSos({ focusPending: true });
     await vi.waitFor(() => expect(ui.showDetails).toHaveBeenCalled());
     expect(await SosClient.peekPendingFocus()).not.toBeNull();
     close(null);
@@ -243,7 +243,7 @@ describe('raising an SOS', () => {
       carPoint: car ? CAR_AT : null,
       ownFix: ownAge === null ? null : { point: OWN, atMs: T0 - ownAge },
     });
-    await layer._onSosFabTap();
+    await layer.onSosFabTap();
     expect(geo.positionRequests).toEqual([{ accuracy: 'high', timeLimitMs: 8000 }]);
     const posts = server.requestsTo('/api/v1/sos', 'POST');
     if (!sent) {
@@ -265,7 +265,7 @@ describe('raising an SOS', () => {
     });
     const { layer, host } = setUp({ raise: 'Сломался' });
     expect(layer.ownActive).toBe(false);
-    await layer._onSosFabTap();
+    await layer.onSosFabTap();
     expect(server.requestsTo('/api/v1/sos', 'POST')[0].json).toMatchObject({ message: 'Сломался' });
     expect(host.toasts).toEqual(['SOS отправлен (3 друга). FCM: 2, чат гаража: 1.']);
     expect(layer.ownActive).toBe(true);
@@ -277,13 +277,13 @@ describe('raising an SOS', () => {
     ['a server account', 'tok', null],
   ])('%s opens the form with its refusal %j said up front', async (_name, token, refusal) => {
     const { layer, ui } = setUp({ token, raise: null });
-    await layer._onSosFabTap();
+    await layer.onSosFabTap();
     expect(ui.askRaise).toHaveBeenCalledWith(refusal);
   });
 
   it('backing out of the dialog sends nothing and asks for no position', async () => {
     const { layer } = setUp({ raise: null });
-    await layer._onSosFabTap();
+    await layer.onSosFabTap();
     expect(geo.positionRequests).toHaveLength(0);
     expect(server.requestsTo('/api/v1/sos', 'POST')).toHaveLength(0);
   });
@@ -292,7 +292,7 @@ describe('raising an SOS', () => {
     geo.position = FIX;
     server.on('POST', '/api/v1/sos', { status: 429, body: { detail: 'Слишком часто' } });
     const { layer, host } = setUp({ raise: '' });
-    await layer._onSosFabTap();
+    await layer.onSosFabTap();
     expect(host.toasts).toEqual(['Не удалось отправить SOS: Слишком часто']);
   });
 });
@@ -311,10 +311,10 @@ describe('cancelling the own alert', () => {
       return { body: {} };
     });
     const { layer, host, ui } = setUp({ cancelOwn: true, sheet: 'cancelOwn' });
-    await layer._refreshActiveSos();
+    await layer.refreshActiveSos();
     expect(layer.ownActive).toBe(true);
-    if (sheet) await layer._showSosDetailsSheet(layer.alerts[0]);
-    else await layer._onSosFabTap();
+    if (sheet) await layer.showSosDetailsSheet(layer.alerts[0]);
+    else await layer.onSosFabTap();
     expect(ui.askRaise).not.toHaveBeenCalled();
     expect(host.toasts).toEqual([text]);
     expect(layer.ownActive).toBe(!ok);
@@ -328,16 +328,16 @@ describe("a friend's sheet", () => {
   ] as const)('%s dials digits and "+" only', async (action, phone, url) => {
     active = [friend({ requester_phone: phone })];
     const { layer } = setUp({ sheet: action });
-    await layer._refreshActiveSos();
-    await layer._showSosDetailsSheet(layer.alerts[0]);
+    await layer.refreshActiveSos();
+    await layer.showSosDetailsSheet(layer.alerts[0]);
     expect(launcher.launched).toEqual([{ url, mode: 'platformDefault' }]);
   });
 
   it('opens the chat with the requester, shown offline, with the prefilled line', async () => {
     active = [friend({ requester_avatar: 'a.png' })];
     const { layer, ui } = setUp({ sheet: 'chat' });
-    await layer._refreshActiveSos();
-    await layer._showSosDetailsSheet(layer.alerts[0]);
+    await layer.refreshActiveSos();
+    await layer.showSosDetailsSheet(layer.alerts[0]);
     expect(ui.openFriendChat).toHaveBeenCalledWith({
       peerUserId: 2,
       peerName: 'Иван',
@@ -352,8 +352,8 @@ describe("a friend's sheet", () => {
     launcher.opens = () => false;
     active = [friend({ latitude: 55, longitude: 37.6 })];
     const { layer, host } = setUp({ sheet: 'route' });
-    await layer._refreshActiveSos();
-    await layer._showSosDetailsSheet(layer.alerts[0]);
+    await layer.refreshActiveSos();
+    await layer.showSosDetailsSheet(layer.alerts[0]);
     expect(launcher.failed).toEqual([
       'yandexnavi://build_route_on_map?lat_to=55.0&lon_to=37.6',
       'yandexmaps://maps.yandex.ru/?rtext=~55.0,37.6&rtt=auto',
@@ -367,8 +367,8 @@ describe("a friend's sheet", () => {
     launcher.opens = (url) => url.startsWith('https:');
     active = [friend()];
     const { layer, host } = setUp({ sheet: 'route' });
-    await layer._refreshActiveSos();
-    await layer._showSosDetailsSheet(layer.alerts[0]);
+    await layer.refreshActiveSos();
+    await layer.showSosDetailsSheet(layer.alerts[0]);
     expect(launcher.launched.map((l) => l.url)).toEqual(['https://yandex.ru/maps/?rtext=~55.75,37.6&rtt=auto']);
     expect(host.toasts).toEqual([]);
   });
@@ -378,19 +378,19 @@ describe('the marks', () => {
   it('an alert without a position gets no mark on either engine', async () => {
     active = [friend(), friend({ id: 13, latitude: null, longitude: null })];
     const { layer } = setUp();
-    await layer._refreshActiveSos();
+    await layer.refreshActiveSos();
     const objects: VectorMapObject[] = [];
-    layer._appendSosYandexObjects(objects);
+    layer.appendSosYandexObjects(objects);
     expect(objects.map((o) => o.id)).toEqual(['sos_mark_12']);
-    expect(layer._buildSosRasterMarkers().map((m) => m.key)).toEqual(['sos_12']);
+    expect(layer.buildSosRasterMarkers().map((m) => m.key)).toEqual(['sos_12']);
   });
 
   it('the vector mark takes the drawn icon once it is cached', async () => {
     active = [friend()];
     const { layer, host } = setUp();
-    await layer._refreshActiveSos();
+    await layer.refreshActiveSos();
     const objects: VectorMapObject[] = [];
-    layer._appendSosYandexObjects(objects);
+    layer.appendSosYandexObjects(objects);
     expect(objects[0]).toMatchObject({ kind: 'placemark', anchor: [0.5, 0.55], scale: 1, opacity: 1 });
     expect(host.iconCache.icons.has('sos_mark_12_Иван_2.00')).toBe(true);
   });

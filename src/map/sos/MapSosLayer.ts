@@ -78,7 +78,8 @@ function rasterKey(alert: SosAlert): string {
 }
 
 export class MapSosLayer {
-  private _activeSosAlerts: SosAlert[] = [];
+  /** (`_activeSosAlerts`) */
+  private activeSosAlerts: SosAlert[] = [];
   private _raising = false;
 
   constructor(
@@ -87,7 +88,7 @@ export class MapSosLayer {
   ) {}
 
   get alerts(): readonly SosAlert[] {
-    return this._activeSosAlerts;
+    return this.activeSosAlerts;
   }
 
   get raising(): boolean {
@@ -95,7 +96,7 @@ export class MapSosLayer {
   }
 
   get ownActive(): boolean {
-    return ownActiveAlert(this._activeSosAlerts, this.host.auth.userId) !== null;
+    return ownActiveAlert(this.activeSosAlerts, this.host.auth.userId) !== null;
   }
 
   private get api(): ApiService | null {
@@ -104,14 +105,16 @@ export class MapSosLayer {
     return this.host.auth.api;
   }
 
-  _replaceActiveSosAlerts(list: SosAlert[]): void {
+  /** (`_replaceActiveSosAlerts`) */
+  private replaceActiveSosAlerts(list: SosAlert[]): void {
     if (!this.host.mounted()) return;
-    this._activeSosAlerts = list;
+    this.activeSosAlerts = list;
     this.host.changed();
     this.host.invalidateVectorObjects();
   }
 
-  async _refreshActiveSos(options: { focusPending?: boolean } = {}): Promise<void> {
+  /** (`_refreshActiveSos`) */
+  async refreshActiveSos(options: { focusPending?: boolean } = {}): Promise<void> {
     if (!this.host.mounted()) return;
     const api = this.api;
     if (!api) return;
@@ -119,26 +122,27 @@ export class MapSosLayer {
       // No id yet: passed as unknown, so the own alert is never announced as a friend's.
       const list = await SosClient.pollFriendSosAlerts(api, this.host.carId(), this.host.auth.userId);
       if (!this.host.mounted()) return;
-      this._replaceActiveSosAlerts(list);
-      await this._prepareSosYandexIcons();
+      this.replaceActiveSosAlerts(list);
+      await this.prepareSosYandexIcons();
       if (this.host.mounted()) this.host.invalidateVectorObjects();
-      if (options.focusPending) await this._applyPendingSosFocus();
+      if (options.focusPending) await this.applyPendingSosFocus();
     } catch {
       // The layer keeps what it showed; the next tick tries again.
     }
   }
 
-  async _applyPendingSosFocus(): Promise<void> {
+  /** (`_applyPendingSosFocus`) */
+  private async applyPendingSosFocus(): Promise<void> {
     const focus = await SosClient.peekPendingFocus();
     if (!focus || !this.host.mounted()) return;
-    let alert = this._activeSosAlerts.find((a) => a.id === focus.sosId) ?? null;
+    let alert = this.activeSosAlerts.find((a) => a.id === focus.sosId) ?? null;
     if (!alert && focus.lat === null) {
       const api = this.api;
       try {
         if (api) {
           const list = await SosClient.listActive(api);
           if (!this.host.mounted()) return;
-          this._replaceActiveSosAlerts(list);
+          this.replaceActiveSosAlerts(list);
           alert = list.find((a) => a.id === focus.sosId) ?? null;
         }
       } catch {
@@ -153,71 +157,74 @@ export class MapSosLayer {
       moved = true;
     }
     if (alert && this.host.mounted()) {
-      await this._showSosDetailsSheet(alert);
+      await this.showSosDetailsSheet(alert);
       await SosClient.clearPendingFocus();
     } else if (moved) {
       await SosClient.clearPendingFocus();
     }
   }
 
-  async _showSosDetailsSheet(alert: SosAlert): Promise<void> {
+  /** (`_showSosDetailsSheet`) */
+  async showSosDetailsSheet(alert: SosAlert): Promise<void> {
     const own = isOwnAlert(alert, this.host.auth.userId);
     const action = await this.ui.showDetails(alert, own);
     if (!action || !this.host.mounted()) return;
     switch (action) {
       case 'cancelOwn':
         try {
-          await this._cancel(alert);
+          await this.cancel(alert);
         } catch (e) {
           this.host.toast(`Ошибка: ${ApiService.userMessage(e)}`, 4000);
         }
         return;
       case 'route':
         if (alert.latitude !== null && alert.longitude !== null)
-          await this._openExternalMaps(alert.latitude, alert.longitude);
+          await this.openExternalMaps(alert.latitude, alert.longitude);
         return;
       case 'chat':
-        return this._openSosFriendChat(alert);
+        return this.openSosFriendChat(alert);
       case 'call':
-        return this._launchTel(alert.requesterPhone?.trim() ?? '');
+        return this.launchTel(alert.requesterPhone?.trim() ?? '');
       case 'call112':
-        return this._launchTel('112');
+        return this.launchTel('112');
     }
   }
 
-  private async _cancel(alert: SosAlert): Promise<void> {
+  private async cancel(alert: SosAlert): Promise<void> {
     const api = this.api;
     if (!api) throw new Error('Нужен вход на сервер');
     await SosClient.cancel(api, alert.id);
     if (!this.host.mounted()) return;
     this.host.toast(SOS_CANCELLED_TEXT, 4000);
-    await this._refreshActiveSos();
+    await this.refreshActiveSos();
   }
 
-  async _onSosFabTap(): Promise<void> {
+  /** (`_onSosFabTap`) */
+  async onSosFabTap(): Promise<void> {
     if (this._raising) return;
-    const own = ownActiveAlert(this._activeSosAlerts, this.host.auth.userId);
+    const own = ownActiveAlert(this.activeSosAlerts, this.host.auth.userId);
     if (!own) {
-      await this._showSosConfirmDialog();
+      await this.showSosConfirmDialog();
       return;
     }
     const cancel = await this.ui.confirmCancelOwn(own);
     if (!cancel || !this.host.mounted()) return;
     try {
-      await this._cancel(own);
+      await this.cancel(own);
     } catch (e) {
       this.host.toast(`Не удалось отменить: ${ApiService.userMessage(e)}`, 4000);
     }
   }
 
-  async _showSosConfirmDialog(): Promise<void> {
+  /** (`_showSosConfirmDialog`) */
+  private async showSosConfirmDialog(): Promise<void> {
     const answer = await this.ui.askRaise(this.api ? null : SOS_NEEDS_SERVER_TEXT);
     if (answer === null || !this.host.mounted()) return;
     const api = this.api;
     if (!api) return;
     this.setRaising(true);
     try {
-      const at = await this._sosPosition();
+      const at = await this.sosPosition();
       if (!this.host.mounted()) return;
       if (!at) {
         this.host.toast(NO_POSITION_TEXT, 4000);
@@ -227,7 +234,7 @@ export class MapSosLayer {
         const reply = await SosClient.create(api, this.host.carId(), answer || null, at.lat, at.lon);
         if (!this.host.mounted()) return;
         this.host.toast(raiseReplyText(reply), 4000);
-        await this._refreshActiveSos();
+        await this.refreshActiveSos();
         await this.host.moveCameraTo(at.lat, at.lon, SOS_FOCUS_ZOOM, true);
       } catch (e) {
         if (this.host.mounted()) this.host.toast(`Не удалось отправить SOS: ${ApiService.userMessage(e)}`, 4000);
@@ -246,7 +253,7 @@ export class MapSosLayer {
    * Where the call for help is sent from: a fresh fix first; then the map's own position when
    * this visit took it less than two minutes ago; then the car. A restored position never counts.
    */
-  async _sosPosition(): Promise<LatLon | null> {
+  async sosPosition(): Promise<LatLon | null> {
     try {
       const geo = geolocation();
       if ((await geo.isLocationServiceEnabled()) && (await ensureLocationPermission(geo))) {
@@ -262,7 +269,8 @@ export class MapSosLayer {
     return this.host.carPoint();
   }
 
-  async _openExternalMaps(lat: number, lon: number): Promise<void> {
+  /** (`_openExternalMaps`) */
+  private async openExternalMaps(lat: number, lon: number): Promise<void> {
     for (const link of externalMapLinks(lat, lon)) {
       try {
         if (await urlLauncher().launch(link, { mode: 'externalApplication', allowedSchemes: ROUTE_LINK_SCHEMES }))
@@ -274,7 +282,8 @@ export class MapSosLayer {
     if (this.host.mounted()) this.host.toast(NO_NAVIGATOR_TEXT, 4000);
   }
 
-  async _launchTel(text: string): Promise<void> {
+  /** (`_launchTel`) */
+  private async launchTel(text: string): Promise<void> {
     const digits = dialDigits(text);
     if (!digits) return;
     try {
@@ -284,7 +293,8 @@ export class MapSosLayer {
     }
   }
 
-  async _openSosFriendChat(alert: SosAlert): Promise<void> {
+  /** (`_openSosFriendChat`) */
+  private async openSosFriendChat(alert: SosAlert): Promise<void> {
     await this.ui.openFriendChat({
       peerUserId: alert.requesterUserId,
       peerName: alert.requesterName,
@@ -297,19 +307,20 @@ export class MapSosLayer {
 
   // ---- drawing ---------------------------------------------------------------------------------
 
-  /** Draws, one after another, the icons not yet in the cache. */
-  async _prepareSosYandexIcons(): Promise<void> {
-    if (!this.host.mounted() || this._activeSosAlerts.length === 0) return;
+  /** Draws, one after another, the icons not yet in the cache. (`_prepareSosYandexIcons`) */
+  private async prepareSosYandexIcons(): Promise<void> {
+    if (!this.host.mounted() || this.activeSosAlerts.length === 0) return;
     const ratio = this.host.pixelRatio();
-    for (const alert of this._activeSosAlerts) {
+    for (const alert of this.activeSosAlerts) {
       if (!alert.hasPosition) continue;
       const key = sosIconKey(alert, ratio);
-      if (!this.host.iconCache.icons.has(key)) await this._sosNamedBitmapDescriptor(key, alert.requesterName, ratio);
-      await this._buildSosRasterMarker(alert, ratio);
+      if (!this.host.iconCache.icons.has(key)) await this.sosNamedBitmapDescriptor(key, alert.requesterName, ratio);
+      await this.buildSosRasterMarker(alert, ratio);
     }
   }
 
-  async _sosNamedBitmapDescriptor(key: string, name: string, ratio: number): Promise<PlacemarkImage> {
+  /** (`_sosNamedBitmapDescriptor`) */
+  private async sosNamedBitmapDescriptor(key: string, name: string, ratio: number): Promise<PlacemarkImage> {
     const label = name.trim();
     const d = drawing();
     const l = sosIconLayout(ratio, (size) => ({ width: d.measureText(label, size, true), height: size * 1.25 }));
@@ -356,8 +367,8 @@ export class MapSosLayer {
     );
   }
 
-  /** The raster marker: a red rounded square with the SOS sign over the requester's name. */
-  private _buildSosRasterMarker(alert: SosAlert, ratio: number): Promise<PlacemarkImage> {
+  /** The raster marker: a red rounded square with the SOS sign over the requester's name. (`_buildSosRasterMarker`) */
+  private buildSosRasterMarker(alert: SosAlert, ratio: number): Promise<PlacemarkImage> {
     const name = alert.requesterName;
     const d = drawing();
     let label = name;
@@ -389,13 +400,14 @@ export class MapSosLayer {
     ]);
   }
 
-  _appendSosYandexObjects(into: VectorMapObject[]): void {
+  /** (`_appendSosYandexObjects`) */
+  appendSosYandexObjects(into: VectorMapObject[]): void {
     const ratio = this.host.pixelRatio();
-    for (const alert of this._activeSosAlerts) {
+    for (const alert of this.activeSosAlerts) {
       if (alert.latitude === null || alert.longitude === null) continue;
       const point = { lat: alert.latitude, lon: alert.longitude };
       const image = this.host.iconCache.icons.get(sosIconKey(alert, ratio));
-      const onTap = () => void this._showSosDetailsSheet(alert);
+      const onTap = () => void this.showSosDetailsSheet(alert);
       const id = `sos_mark_${alert.id}`;
       if (image) {
         into.push({ kind: 'placemark', id, point, image, anchor: [0.5, 0.55], scale: 1, opacity: 1, onTap });
@@ -405,9 +417,10 @@ export class MapSosLayer {
     }
   }
 
-  _buildSosRasterMarkers(): RasterMarker[] {
+  /** (`_buildSosRasterMarkers`) */
+  buildSosRasterMarkers(): RasterMarker[] {
     const out: RasterMarker[] = [];
-    for (const alert of this._activeSosAlerts) {
+    for (const alert of this.activeSosAlerts) {
       if (alert.latitude === null || alert.longitude === null) continue;
       const image = this.host.iconCache.icons.get(rasterKey(alert));
       out.push({
@@ -419,7 +432,7 @@ export class MapSosLayer {
         content: image
           ? { kind: 'image', image }
           : { kind: 'label', text: `SOS ${alert.requesterName}`, color: SOS_RED },
-        onTap: () => void this._showSosDetailsSheet(alert),
+        onTap: () => void this.showSosDetailsSheet(alert),
       });
     }
     return out;

@@ -95,29 +95,29 @@ export class TrackFeature {
   private _drawn: DrawnTrack = NO_DRAWING;
   private _rangeLabel = '';
   private _lengthKm: number | null = null;
-  private _manualFromUtc: Date;
-  private _manualToUtc: Date;
-  /** Each load takes the next number; one that is no longer the latest drops its result. */
-  private _loadSeq = 0;
+  private manualFromUtc: Date;
+  private manualToUtc: Date;
+  /** Each load takes the next number; one that is no longer the latest drops its result. (`_loadSeq`) */
+  private loadSeq = 0;
   // Replay
-  private _shown = false;
-  private _playing = false;
+  private shown = false;
+  private playing = false;
   private _speedIndex = 0;
-  private _point: LatLon | null = null;
-  private _segIndex = 0;
-  private _segT = 0;
-  private _progress = 0;
-  private _lastTickAt: number | null = null;
-  private _lastFollowAt: number | null = null;
+  private point: LatLon | null = null;
+  private segIndex = 0;
+  private segT = 0;
+  private progress = 0;
+  private lastTickAt: number | null = null;
+  private lastFollowAt: number | null = null;
   private _timerRunning = false;
-  private _scrubbing = false;
+  private scrubbing = false;
 
   constructor(private readonly host: TrackHost) {
     // The frame tests time the replay tick itself, which frame timing on a busy machine cannot show.
     setE2EProbe('trackReplay', this);
     const now = clock().now();
-    this._manualToUtc = new Date(now);
-    this._manualFromUtc = new Date(now - 3600_000);
+    this.manualToUtc = new Date(now);
+    this.manualFromUtc = new Date(now - 3600_000);
   }
 
   get track(): PreparedTrack {
@@ -136,19 +136,19 @@ export class TrackFeature {
     return this._lengthKm;
   }
   get manualRange(): { from: Date; to: Date } {
-    return { from: this._manualFromUtc, to: this._manualToUtc };
+    return { from: this.manualFromUtc, to: this.manualToUtc };
   }
   get replayShown(): boolean {
-    return this._shown;
+    return this.shown;
   }
   get replayPlaying(): boolean {
-    return this._playing;
+    return this.playing;
   }
   get replayPoint(): LatLon | null {
-    return this._point;
+    return this.point;
   }
   get replayProgress(): number {
-    return this._progress;
+    return this.progress;
   }
   get timerRunning(): boolean {
     return this._timerRunning;
@@ -185,7 +185,7 @@ export class TrackFeature {
 
   async loadForPeriod(period: TrackPeriod): Promise<void> {
     if (!this.host.isMounted()) return;
-    const seq = ++this._loadSeq;
+    const seq = ++this.loadSeq;
     this.stopIfShown();
     const { seconds, maxPages } = trackPeriod(period);
     const token = this.host.accessToken();
@@ -222,7 +222,7 @@ export class TrackFeature {
 
   async loadForRange(a: Date, b: Date): Promise<void> {
     if (!this.host.isMounted()) return;
-    const seq = ++this._loadSeq;
+    const seq = ++this.loadSeq;
     this.stopIfShown();
     const [from, to] = a.getTime() > b.getTime() ? [b, a] : [a, b];
     const refusal = this.refusal('range');
@@ -242,19 +242,19 @@ export class TrackFeature {
   }
 
   private stopIfShown(): void {
-    if (!this._shown) return;
+    if (!this.shown) return;
     this.stopReplay();
     this.host.invalidateVector();
   }
 
   private setManual(from: Date, to: Date): void {
-    this._manualFromUtc = from;
-    this._manualToUtc = to;
+    this.manualFromUtc = from;
+    this.manualToUtc = to;
     this.host.changed();
   }
 
   private isCurrent(seq: number): boolean {
-    return this.host.isMounted() && seq === this._loadSeq;
+    return this.host.isMounted() && seq === this.loadSeq;
   }
 
   private async load(seq: number, plan: LoadPlan): Promise<void> {
@@ -403,11 +403,11 @@ export class TrackFeature {
   /** A From after To moves To; a To before From moves From. */
   setManualBound(which: 'from' | 'to', value: Date): void {
     if (which === 'from') {
-      this._manualFromUtc = value;
-      if (value.getTime() > this._manualToUtc.getTime()) this._manualToUtc = value;
+      this.manualFromUtc = value;
+      if (value.getTime() > this.manualToUtc.getTime()) this.manualToUtc = value;
     } else {
-      this._manualToUtc = value;
-      if (this._manualFromUtc.getTime() > value.getTime()) this._manualFromUtc = value;
+      this.manualToUtc = value;
+      if (this.manualFromUtc.getTime() > value.getTime()) this.manualFromUtc = value;
     }
     this.host.changed();
   }
@@ -421,33 +421,33 @@ export class TrackFeature {
 
   async toggleReplay(): Promise<void> {
     if (!this.canReplay) return;
-    if (this._playing) {
-      this._playing = false;
-      this._lastTickAt = null;
+    if (this.playing) {
+      this.playing = false;
+      this.lastTickAt = null;
       this.changedReplay();
       return;
     }
-    if (this._shown && this._point && this._progress < 0.999) {
-      this._playing = true;
-      this._lastTickAt = clock().now();
+    if (this.shown && this.point && this.progress < 0.999) {
+      this.playing = true;
+      this.lastTickAt = clock().now();
       this.ensureTimer();
       this.changedReplay();
       return;
     }
     const first = this._track.positions[0];
-    this._shown = true;
-    this._playing = true;
-    this._segIndex = 0;
-    this._segT = 0;
-    this._progress = 0;
-    this._point = first;
-    this._lastTickAt = clock().now();
-    this._lastFollowAt = null;
+    this.shown = true;
+    this.playing = true;
+    this.segIndex = 0;
+    this.segT = 0;
+    this.progress = 0;
+    this.point = first;
+    this.lastTickAt = clock().now();
+    this.lastFollowAt = null;
     this.changedReplay();
     await this.host.moveCamera(first, 15).catch(() => undefined);
-    if (!this.host.isMounted() || !this._playing) return;
-    this._shown = true;
-    this._point = first;
+    if (!this.host.isMounted() || !this.playing) return;
+    this.shown = true;
+    this.point = first;
     this.ensureTimer();
     this.changedReplay();
   }
@@ -459,7 +459,7 @@ export class TrackFeature {
 
   /** Work per tick stays flat: segment lengths come from the timeline made with the track. */
   onTick(): void {
-    if (!this.host.isMounted() || !this._shown || !this._playing || this._scrubbing) return;
+    if (!this.host.isMounted() || !this.shown || !this.playing || this.scrubbing) return;
     const positions = this._track.positions;
     const timeline = this._track.timelineMs;
     const n = positions.length;
@@ -468,40 +468,40 @@ export class TrackFeature {
       return;
     }
     const now = clock().now();
-    const elapsed = Math.trunc(now - (this._lastTickAt ?? now));
-    this._lastTickAt = now;
+    const elapsed = Math.trunc(now - (this.lastTickAt ?? now));
+    this.lastTickAt = now;
     let budget = elapsed * this.effectiveRate;
     if (budget <= 0) return;
-    while (budget > 0 && this._segIndex < n - 1) {
-      const d = timeline[this._segIndex + 1] - timeline[this._segIndex];
-      const rest = (1 - this._segT) * d;
+    while (budget > 0 && this.segIndex < n - 1) {
+      const d = timeline[this.segIndex + 1] - timeline[this.segIndex];
+      const rest = (1 - this.segT) * d;
       if (budget >= rest) {
-        this._segIndex++;
-        this._segT = 0;
-        if (this._segIndex >= n - 1) {
-          this._point = positions[n - 1];
-          this._progress = 1;
-          this._playing = false;
-          this._lastTickAt = null;
-          this._segIndex = n - 2;
-          this._segT = 1;
+        this.segIndex++;
+        this.segT = 0;
+        if (this.segIndex >= n - 1) {
+          this.point = positions[n - 1];
+          this.progress = 1;
+          this.playing = false;
+          this.lastTickAt = null;
+          this.segIndex = n - 2;
+          this.segT = 1;
           this.changedReplay();
           return;
         }
         budget -= rest;
       } else {
-        this._segT += budget / d;
+        this.segT += budget / d;
         budget = 0;
       }
     }
-    const point = trackReplayLerp(positions, this._segIndex, this._segT);
-    this._progress = progressFromSegment(timeline, this._segIndex, this._segT);
-    this._point = point;
+    const point = trackReplayLerp(positions, this.segIndex, this.segT);
+    this.progress = progressFromSegment(timeline, this.segIndex, this.segT);
+    this.point = point;
     // Only the moving car and the bar follow a tick: the vector object list stays as it is.
     this.ticks.notifyListeners();
-    if (this._lastFollowAt === null || now - this._lastFollowAt >= FOLLOW_EVERY_MS) {
-      this._lastFollowAt = now;
-      if (this.host.isMounted() && this._shown) this.host.follow(point);
+    if (this.lastFollowAt === null || now - this.lastFollowAt >= FOLLOW_EVERY_MS) {
+      this.lastFollowAt = now;
+      if (this.host.isMounted() && this.shown) this.host.follow(point);
     }
   }
 
@@ -509,15 +509,15 @@ export class TrackFeature {
   stopReplay(): void {
     if (this._timerRunning) this.host.cancelReplayTimer();
     this._timerRunning = false;
-    this._lastTickAt = null;
-    this._lastFollowAt = null;
-    this._scrubbing = false;
-    this._shown = false;
-    this._playing = false;
-    this._point = null;
-    this._segIndex = 0;
-    this._segT = 0;
-    this._progress = 0;
+    this.lastTickAt = null;
+    this.lastFollowAt = null;
+    this.scrubbing = false;
+    this.shown = false;
+    this.playing = false;
+    this.point = null;
+    this.segIndex = 0;
+    this.segT = 0;
+    this.progress = 0;
     this.changedReplay();
   }
 
@@ -528,33 +528,33 @@ export class TrackFeature {
     const total = timeline[timeline.length - 1];
     const p = Math.min(1, Math.max(0, progress));
     if (total <= 0) {
-      this._segIndex = 0;
-      this._segT = 0;
-      this._point = positions[0];
-      this._progress = 0;
+      this.segIndex = 0;
+      this.segT = 0;
+      this.point = positions[0];
+      this.progress = 0;
       this.changedReplay();
       return;
     }
     const target = p * total;
     const i = segmentAtTime(timeline, target);
     const s = Math.max(1, timeline[i + 1] - timeline[i]);
-    this._segIndex = i;
-    this._segT = Math.min(1, Math.max(0, (target - timeline[i]) / s));
-    this._point = trackReplayLerp(positions, i, this._segT);
-    this._progress = p;
-    this._shown = true;
+    this.segIndex = i;
+    this.segT = Math.min(1, Math.max(0, (target - timeline[i]) / s));
+    this.point = trackReplayLerp(positions, i, this.segT);
+    this.progress = p;
+    this.shown = true;
     this.changedReplay();
-    if (moveCamera && this._point) void this.host.moveCamera(this._point, 15).catch(() => undefined);
+    if (moveCamera && this.point) void this.host.moveCamera(this.point, 15).catch(() => undefined);
   }
 
   scrubStart(): void {
-    this._scrubbing = true;
+    this.scrubbing = true;
   }
 
   scrubEnd(value: number): void {
-    this._scrubbing = false;
+    this.scrubbing = false;
     this.seek(true, value);
-    this._lastTickAt = clock().now();
+    this.lastTickAt = clock().now();
   }
 
   cycleSpeed(): void {
