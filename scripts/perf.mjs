@@ -451,7 +451,7 @@ function scrollToFirstFrames(findLastSource) {
       const around = () => {
         const chain = [];
         for (let el = findLast(); el && chain.length < 12; el = el.parentElement) {
-          chain.push(el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).trim().split(/\s+/).join('.') : '') +
+          chain.push(el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).trim().split(/\\s+/).join('.') : '') +
             ' ' + el.scrollHeight + '/' + el.clientHeight + ' ' + getComputedStyle(el).overflowY);
         }
         return chain.length ? chain.join(' < ') : 'no last message';
