@@ -335,7 +335,7 @@ describe('pure rules', () => {
     [true, null],
     [null, null],
     [undefined, null],
-  ])('_parseMileage(%j) = %j', (value, km) => {
+  ])('parseMileage(%j) = %j', (value, km) => {
     expect(M.parseMileage(value)).toBe(km);
   });
 });

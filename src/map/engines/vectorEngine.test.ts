@@ -9,6 +9,7 @@ import { VectorEngine } from './vectorEngine';
 
 /** The parts of MapLibre's map the view uses, recording what it is sent. */
 class FakeLibreMap {
+  // eslint-disable-next-line @typescript-eslint/naming-convention -- MapLibre's own field, which the view sets by its name
   _fadeDuration = 300;
   readonly sent: string[] = [];
   /** The features each source was last given. */
@@ -78,6 +79,7 @@ class FakeLibreMap {
   setPaintProperty(id: string, name: string, value: unknown) {
     this.paint.set(id, { ...this.paint.get(id), [name]: value });
   }
+  // eslint-disable-next-line @typescript-eslint/naming-convention -- MapLibre's own field, which the view sets by its name
   _placementDirty = false;
   readonly style = { placement: { stale: false } };
   /** A drawn frame whose icon placement the library took as stale, asking for another frame. */
