@@ -3,7 +3,7 @@
 // Everything derived for drawing and replay is computed once per track in `prepareTrack`.
 import { clock } from '../../platform/clock';
 import { frames } from '../../platform/frames';
-import { FixColumns, GpsSegmentFilter } from '../../records/mileage/GpsSegmentFilter';
+import { FixColumns, GpsSegmentFilter, NO_TIME } from '../../records/mileage/GpsSegmentFilter';
 import type { SanitizedGpsPoint } from '../../records/mileage/GpsSegmentFilter';
 import { TrackRoadFillService } from '../../telemetry/TrackRoadFillService';
 import { TelemetryCoordsUtils, TelemetryTimeUtils } from '../../records/mileage/telemetryFields';
@@ -224,7 +224,7 @@ export class KeptFixes {
       if (n > 0 && Math.abs(lat[n - 1] - la) < SAME_DEG && Math.abs(lon[n - 1] - lo) < SAME_DEG) continue;
       lat[n] = la;
       lon[n] = lo;
-      ms[n] = p.timestamp ? p.timestamp.getTime() : Number.NEGATIVE_INFINITY;
+      ms[n] = p.timestamp ? p.timestamp.getTime() : NO_TIME;
       step[n] = n > 0 ? haversineKm(lat[n - 1], lon[n - 1], la, lo) : 0;
       dates.push(p.timestamp);
       kept.push(p);

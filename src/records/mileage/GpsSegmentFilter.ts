@@ -48,7 +48,7 @@ export function plausible(d: number, dt: number | null, maxKmh: number): boolean
 }
 
 /** A fix's time in `FixColumns.ms` when it has none. */
-const NO_TIME = Number.NEGATIVE_INFINITY;
+export const NO_TIME = Number.NEGATIVE_INFINITY;
 
 /**
  * A track's fixes as the display filter reads them, by index: places and times in flat arrays and
