@@ -440,7 +440,7 @@ async function measureMainScreenOnce(browser, url, dir) {
 /**
  * Scrolls the list to its top, 250 px a frame (a brisk fling), and gives the gaps between
  * animation frames, after one idle second for the page's own baseline. The list is found once from
- * the last stored message, so the frames time the list, not the script.
+ * the last stored message, once it can scroll, so the frames time the list, not the script.
  */
 function scrollToFirstFrames(findLastSource) {
   return new Function(
@@ -466,24 +466,24 @@ function scrollToFirstFrames(findLastSource) {
         requestAnimationFrame(begin);
       };
       const measure = (box) => {
-      const idle = [];
-      const frames = [];
-      let last = performance.now();
-      const idleUntil = last + 1000;
-      const startedAt = last;
-      const step = (now) => {
-        const gap = now - last;
-        last = now;
-        if (now < idleUntil) {
-          idle.push(gap);
-          return requestAnimationFrame(step);
-        }
-        frames.push(gap);
-        if (box.scrollTop <= 0 || now - startedAt > 60000) return done({ idle, frames });
-        box.scrollTop = Math.max(0, box.scrollTop - 250);
+        const idle = [];
+        const frames = [];
+        let last = performance.now();
+        const idleUntil = last + 1000;
+        const startedAt = last;
+        const step = (now) => {
+          const gap = now - last;
+          last = now;
+          if (now < idleUntil) {
+            idle.push(gap);
+            return requestAnimationFrame(step);
+          }
+          frames.push(gap);
+          if (box.scrollTop <= 0 || now - startedAt > 60000) return done({ idle, frames });
+          box.scrollTop = Math.max(0, box.scrollTop - 250);
+          requestAnimationFrame(step);
+        };
         requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
       };
       begin();
     })`,
