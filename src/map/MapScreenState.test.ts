@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthProvider } from '../account/AuthProvider';
 import { Car } from '../records/car/Car';
+import { DEMO_ACCESS_TOKEN } from '../records/car/localAccounts';
 import { mainScreenRuntime } from '../records/mainScreenRuntime';
 import { appLifecycle } from '../platform/appLifecycle';
 import type { MemoryAppLifecycle } from '../platform/appLifecycle';
@@ -136,6 +137,27 @@ describe('restoring the saved camera', () => {
     state.attachVectorEngine(engine);
     await flush();
     expect(engine.moves[0]).toEqual({ target: { lat: 59.9, lon: 30.3 }, zoom: 14, azimuth: 0, tilt: 0, animateMs: 0 });
+    state.dispose();
+  });
+});
+
+describe('a loaded track', () => {
+  it('goes to the vector view at once, not only once the screen is drawn again', async () => {
+    const state = new MapScreenState(
+      { car, searchServicesOnOpen: false, onServicesSearchDone: () => undefined, focusParkCase: false },
+      await settingsWith('yandex'),
+      { previewWhitelist: false, userId: 1, accessToken: DEMO_ACCESS_TOKEN } as unknown as AuthProvider,
+      showToast,
+    );
+    state.start();
+    const engine = new FakeMapEngine('vector');
+    state.attachVectorEngine(engine);
+    await settle();
+    const lines = () => (engine.objectLists.at(-1) ?? []).filter((o) => o.kind === 'polyline');
+    expect(lines()).toEqual([]);
+    await state.tracks.loadForPeriod('1h');
+    // Nothing rendered the screen in between: the view holds the track's lines already.
+    expect(lines().length).toBeGreaterThan(0);
     state.dispose();
   });
 });

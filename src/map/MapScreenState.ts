@@ -171,6 +171,9 @@ export class MapScreenState extends ChangeNotifier {
     api: () => this.auth.api,
     changed: () => this.setState(() => undefined),
     invalidateVector: () => this.invalidateYandexMapObjectsCache(),
+    showVectorNow: () => {
+      if (this.isYandexMapProvider()) this.vectorMapController?.setObjects(this.yandexMapObjectsForView());
+    },
     prepareIcons: () => this.prepareMapkitIcons(),
     closeTelemetryPanel: () => this.closeTelemetryPanel(),
     setCarPoint: (point) => {

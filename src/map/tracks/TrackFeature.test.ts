@@ -32,6 +32,7 @@ function makeHost(overrides: { token?: string | null; rows?: TrackRows; location
     }),
     changed: vi.fn(),
     invalidateVector: vi.fn(),
+    showVectorNow: vi.fn(),
     prepareIcons: () => Promise.resolve(),
     closeTelemetryPanel: vi.fn(),
     setCarPoint: (p) => {

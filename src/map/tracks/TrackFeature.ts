@@ -61,6 +61,11 @@ export interface TrackHost {
   changed(): void;
   /** The vector object list shows a replay field or the track: rebuild it. */
   invalidateVector(): void;
+  /**
+   * Hand the vector view its objects as they are now, ahead of the screen's render: the map's
+   * worker cuts a long track's tiles while the screen renders the track's bar.
+   */
+  showVectorNow(): void;
   prepareIcons(): Promise<void>;
   closeTelemetryPanel(): void;
   setCarPoint(point: LatLon): void;
@@ -355,6 +360,7 @@ export class TrackFeature {
     this._rangeLabel = label;
     this._lengthKm = lengthKm;
     this.host.invalidateVector();
+    this.host.showVectorNow();
     this.host.changed();
   }
 
