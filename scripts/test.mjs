@@ -1,5 +1,5 @@
-// The one test command: type check and lint side by side, unit and component tests, end-to-end
-// tests, then a smoke run of the speed harness.
+// The one test command: type check and lint side by side with a smoke run of the speed harness,
+// then unit and component tests and end-to-end tests.
 // Ends with one line "N passed, N failed" summed from the runners' JSON reports; a failed
 // type check or lint counts as one failure each, and so does a runner that fails without a
 // failed test or writes no report. Exits non-zero when any step fails.
@@ -116,6 +116,17 @@ function tally(title, exitOk, counts) {
 rmSync('reports', { recursive: true, force: true });
 mkdirSync('reports', { recursive: true });
 
+const chromium = findChromium();
+
+// One load of each road of the speed harness, without goals, so a change that breaks the harness
+// fails here; a failed smoke run is one failure. It builds into a folder of its own and its
+// figures count for nothing, so it runs beside the type check and lint, which leave most of the
+// machine idle.
+const perfTitle = 'speed harness, smoke run';
+const smoke = chromium
+  ? run(perfTitle, join('scripts', 'perf.mjs'), ['--smoke'], { CHROMIUM_PATH: chromium }, { beside: true })
+  : null;
+
 // The type check and lint read the same sources and share no output: they run side by side, and
 // each failed one still counts as one failure.
 const checks = await Promise.all(
@@ -127,6 +138,17 @@ const checks = await Promise.all(
 );
 for (const passedCheck of checks) {
   if (!passedCheck) {
+    failed += 1;
+    ok = false;
+  }
+}
+if (smoke && !(await smoke)) {
+  failed += 1;
+  ok = false;
+}
+if (!chromium) {
+  console.log(`\n=== ${perfTitle}\nskipped: no Chromium found.`);
+  if (inCi) {
     failed += 1;
     ok = false;
   }
@@ -165,7 +187,6 @@ async function androidShellInStep() {
 await androidShellInStep();
 
 const e2eTitle = 'end-to-end tests';
-const chromium = findChromium();
 if (!chromium) {
   const line =
     'End-to-end tests skipped: no Chromium found. Install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.';
@@ -189,22 +210,6 @@ if (!chromium) {
     console.log('\nslowest end-to-end tests:');
     for (const road of slowest)
       console.log(`${(road.ms / 1000).toFixed(1).padStart(6)} s  ${road.where}  ${road.title}`);
-  }
-}
-
-// Last: one load of each road of the speed harness, without goals, so a change that breaks the
-// harness fails here; a failed smoke run is one failure.
-const perfTitle = 'speed harness, smoke run';
-if (chromium) {
-  if (!(await run(perfTitle, join('scripts', 'perf.mjs'), ['--smoke'], { CHROMIUM_PATH: chromium }))) {
-    failed += 1;
-    ok = false;
-  }
-} else {
-  console.log(`\n=== ${perfTitle}\nskipped: no Chromium found.`);
-  if (inCi) {
-    failed += 1;
-    ok = false;
   }
 }
 
