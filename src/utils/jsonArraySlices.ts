@@ -25,10 +25,12 @@ export async function parseJsonArrayInSlices(
   if (text[open] !== '[') return null;
   const elements: unknown[] = [];
   const first = open + 1;
-  const take = (from: number, to: number): boolean => {
+  /** Parses the elements from `from` to `to`, where the array's closing bracket is when `closing`. */
+  const take = (from: number, to: number, closing: boolean): boolean => {
     const part = text.slice(from, to);
-    // Only an empty array has nothing between its brackets; "[1,]" has nothing after a comma.
-    if (from !== first && part.trim() === '') return false;
+    // Only an empty array has nothing between its brackets: "[1,]" has nothing after a comma, and
+    // "[ ,1]" nothing before one.
+    if (part.trim() === '' && !(closing && from === first)) return false;
     let parsed: unknown[];
     try {
       parsed = JSON.parse(`[${part}]`) as unknown[];
@@ -65,11 +67,11 @@ export async function parseJsonArrayInSlices(
           depth--;
           break;
         }
-        if (m[0] === '}' || !take(sliceStart, at)) return null;
+        if (m[0] === '}' || !take(sliceStart, at, true)) return null;
         return nextNonSpace(text, at + 1) === text.length ? elements : null;
       default:
         if (depth === 0 && at - sliceStart >= sliceChars) {
-          if (!take(sliceStart, at)) return null;
+          if (!take(sliceStart, at, false)) return null;
           sliceStart = at + 1;
           await between();
         }
