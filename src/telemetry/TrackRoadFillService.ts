@@ -27,24 +27,16 @@ const plain = (p: GpsTrackPoint): GpsTrackPoint => ({
   timestamp: p.timestamp,
 });
 
-/**
- * The fill of a display track that is handed over a part at a time, as its points settle: the
- * result grows, and is the whole fill's of all the points however they were cut.
- */
-export class RoadGapFill {
-  readonly result: SanitizedGpsPoint[] = [];
-  private seen = 0;
-  private roadFills = 0;
-  private failedRoutes = 0;
-
-  /** Fills toward the points of `points` past those handed over before; one call at a time. */
-  async add(points: readonly SanitizedGpsPoint[]): Promise<void> {
-    const result = this.result;
-    for (let i = this.seen; i < points.length; i++) {
+export class TrackRoadFillService {
+  static async fillGapsAlongRoads(points: readonly SanitizedGpsPoint[]): Promise<readonly SanitizedGpsPoint[]> {
+    if (points.length < 2) return points;
+    const result: SanitizedGpsPoint[] = [points[0]];
+    let roadFills = 0;
+    let failedRoutes = 0;
+    for (let i = 1; i < points.length; i++) {
       const p = points[i];
-      this.seen = i + 1;
       // A point after no gap is passed on as it is, not copied field by field.
-      if (i === 0 || !p.gapBefore) {
+      if (!p.gapBefore) {
         result.push(p);
         continue;
       }
@@ -52,34 +44,21 @@ export class RoadGapFill {
       const a = result[result.length - 1];
       const d = GpsSegmentFilter.haversineKm(a.latitude, a.longitude, p.latitude, p.longitude);
       let fill: SanitizedGpsPoint[] = [];
-      if (
-        this.roadFills < MAX_ROAD_FILLS &&
-        this.failedRoutes < MAX_FAILED_ROUTES &&
-        d >= ROUTE_MIN_KM &&
-        d <= ROUTE_MAX_KM
-      ) {
+      if (roadFills < MAX_ROAD_FILLS && failedRoutes < MAX_FAILED_ROUTES && d >= ROUTE_MIN_KM && d <= ROUTE_MAX_KM) {
         fill = await TrackRoadFillService.routeFill(plain(a), plain(p));
-        if (fill.length > 0) this.roadFills++;
-        else this.failedRoutes++;
+        if (fill.length > 0) roadFills++;
+        else failedRoutes++;
       }
       if (fill.length === 0) GpsSegmentFilter.interpolateGapInto(result, a, p, 0, d);
       else for (const f of fill) result.push(f);
       // Written field by field: spread over a copy, this one line was most of a sparse month's fill.
       result.push(sanitized(p, false, p.interpolated));
     }
-  }
-}
-
-export class TrackRoadFillService {
-  static async fillGapsAlongRoads(points: readonly SanitizedGpsPoint[]): Promise<readonly SanitizedGpsPoint[]> {
-    if (points.length < 2) return points;
-    const fill = new RoadGapFill();
-    await fill.add(points);
-    return fill.result;
+    return result;
   }
 
   /** The road between a and b without its two ends; empty on any failure, which only leaves a debug line. (`_routeFill`) */
-  static async routeFill(a: GpsTrackPoint, b: GpsTrackPoint): Promise<SanitizedGpsPoint[]> {
+  private static async routeFill(a: GpsTrackPoint, b: GpsTrackPoint): Promise<SanitizedGpsPoint[]> {
     let request: DrivingRouteRequest | null = null;
     try {
       const wayPoints: RoutePoint[] = [

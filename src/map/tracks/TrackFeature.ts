@@ -22,13 +22,14 @@ import {
   formatTrackPeriodRange,
   isAuthExpiredError,
   KeptFixes,
+  normalizeKept,
   prepareTrack,
+  prepareTrackInSlices,
   progressFromSegment,
   segmentAtTime,
   syntheticDemoTrack,
   trackDataFromRawItems,
   TrackPointsReader,
-  TrackStream,
   trackErrorMessage,
   trackPeriod,
   trackReplayLerp,
@@ -273,8 +274,6 @@ export class TrackFeature {
       // are on their way; the last one leaves only its own share of that.
       const reader = new TrackPointsReader(from, to);
       let fixes = new KeptFixes();
-      // The filter and what comes after it take each page too, as far as the fixes so far settle them.
-      let stream = new TrackStream(fixes);
       let read: readonly JsonMap[] | null = null;
       const { items: rows, times } = await TelemetryTrackLoader.fetchTimedPoints(api, this.host.carId(), from, to, {
         pageLimit: TRACK_PAGE_LIMIT,
@@ -283,7 +282,6 @@ export class TrackFeature {
           read = items;
           reader.add(items, itemTimes);
           fixes.add(reader.points);
-          stream.push();
         },
       });
       // What is left of 20 000 rows once the last page is read is still a long task on a slow
@@ -296,7 +294,6 @@ export class TrackFeature {
       if (rows !== read) {
         points = trackDataFromRawItems(rows, from, to, times);
         fixes = new KeptFixes();
-        stream = new TrackStream(fixes);
       }
       if (points.length === 0) {
         const current = await this.currentPosition(to);
@@ -310,7 +307,7 @@ export class TrackFeature {
         return;
       }
       fixes.add(points);
-      const { data: normalized, lengthKm } = await stream.finish(slices);
+      const { data: normalized, lengthKm } = await normalizeKept(fixes, undefined, slices);
       await slices.next();
       if (!this.isCurrent(seq)) return;
       const label = formatTrackPeriodRange(from, to);
@@ -323,7 +320,7 @@ export class TrackFeature {
         if (text) this.host.toast(text);
         return;
       }
-      const track = await stream.prepared(lengthKm, slices);
+      const track = await prepareTrackInSlices(normalized, slices, lengthKm);
       const drawn = drawTrack(track);
       await slices.next();
       await iconsOrLater;

@@ -29,7 +29,6 @@ import {
   syntheticDemoTrack,
   trackDataFromRawItems,
   TrackPointsReader,
-  TrackStream,
   trackErrorMessage,
   trackPathLengthKmFromData,
   trackPeriod,
@@ -456,22 +455,21 @@ describe('a track read a page at a time', () => {
     const times = timed ? timesOf(all) : undefined;
     const reader = new TrackPointsReader(window.from, window.to);
     const fixes = new KeptFixes();
-    const stream = new TrackStream(fixes);
     // The pages as the loader hands them over: the rows so far, grown by each page.
     const read: Record<string, unknown>[] = [];
     for (const end of [...cuts.filter((c) => c < all.length).sort((a, b) => a - b), all.length]) {
       read.push(...all.slice(read.length, end));
       reader.add(read, times);
       fixes.add(reader.points);
-      stream.push();
     }
     const once = trackDataFromRawItems(all, window.from, window.to, times);
     expect(reader.points).toEqual(once);
+    const streamed = await normalizeKept(fixes);
     const whole = await normalizeTrack(once);
-    expect(await normalizeKept(fixes)).toEqual(whole);
-    expect(whole.data.some((q) => q.synthetic)).toBe(true);
-    const streamed = await stream.finish();
     expect(streamed).toEqual(whole);
-    expect(await stream.prepared(streamed.lengthKm)).toEqual(prepareTrack(whole.data, whole.lengthKm ?? undefined));
+    expect(whole.data.some((q) => q.synthetic)).toBe(true);
+    expect(prepareTrack(streamed.data, streamed.lengthKm ?? undefined)).toEqual(
+      prepareTrack(whole.data, whole.lengthKm ?? undefined),
+    );
   });
 });

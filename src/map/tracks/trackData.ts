@@ -3,9 +3,9 @@
 // Everything derived for drawing and replay is computed once per track in `prepareTrack`.
 import { clock } from '../../platform/clock';
 import { frames } from '../../platform/frames';
-import { DisplayFilterStream, FixColumns, GpsSegmentFilter, NO_TIME } from '../../records/mileage/GpsSegmentFilter';
-import type { GrowingFixes, SanitizedGpsPoint } from '../../records/mileage/GpsSegmentFilter';
-import { RoadGapFill, TrackRoadFillService } from '../../telemetry/TrackRoadFillService';
+import { FixColumns, GpsSegmentFilter, NO_TIME } from '../../records/mileage/GpsSegmentFilter';
+import type { SanitizedGpsPoint } from '../../records/mileage/GpsSegmentFilter';
+import { TrackRoadFillService } from '../../telemetry/TrackRoadFillService';
 import { TelemetryCoordsUtils, TelemetryTimeUtils } from '../../records/mileage/telemetryFields';
 import { haversineKm } from '../../utils/geo';
 import { roundHalfAwayFromZero } from '../../utils/jsonNumber';
@@ -201,38 +201,22 @@ export async function normalizeTrackData(
  * before, with their places and times as the filter's columns and the distance from each to the
  * one before it, so that a track read a page at a time has most of that done by its last page.
  */
-export class KeptFixes implements GrowingFixes {
+export class KeptFixes {
   readonly kept: TrackPointData[] = [];
   /** How many of the points handed over have been looked at. */
   private seen = 0;
-  private _lat = new Float64Array(0);
-  private _lon = new Float64Array(0);
-  private _ms = new Float64Array(0);
-  private _step = new Float64Array(0);
-  readonly dates: (Date | null)[] = [];
-
-  get length(): number {
-    return this.kept.length;
-  }
-  get lat(): Float64Array {
-    return this._lat;
-  }
-  get lon(): Float64Array {
-    return this._lon;
-  }
-  get ms(): Float64Array {
-    return this._ms;
-  }
-  get step(): Float64Array {
-    return this._step;
-  }
+  private lat = new Float64Array(0);
+  private lon = new Float64Array(0);
+  private ms = new Float64Array(0);
+  private step = new Float64Array(0);
+  private readonly dates: (Date | null)[] = [];
 
   /** Looks at the points of `points` past those looked at before, as `TrackPointsReader.add` reads rows. */
   add(points: readonly TrackPointData[]): void {
     const kept = this.kept;
     let n = kept.length;
-    if (this._lat.length < n + points.length - this.seen) this.grow(n + points.length - this.seen);
-    const { _lat: lat, _lon: lon, _ms: ms, _step: step, dates } = this;
+    if (this.lat.length < n + points.length - this.seen) this.grow(n + points.length - this.seen);
+    const { lat, lon, ms, step, dates } = this;
     for (let i = this.seen; i < points.length; i++) {
       const p = points[i];
       const { lat: la, lon: lo } = p.point;
@@ -253,22 +237,22 @@ export class KeptFixes implements GrowingFixes {
   columns(): FixColumns {
     const n = this.kept.length;
     return new FixColumns(
-      { lat: this._lat.subarray(0, n), lon: this._lon.subarray(0, n), ms: this._ms.subarray(0, n), dates: this.dates },
-      this._step.subarray(0, n),
+      { lat: this.lat.subarray(0, n), lon: this.lon.subarray(0, n), ms: this.ms.subarray(0, n), dates: this.dates },
+      this.step.subarray(0, n),
     );
   }
 
   private grow(size: number): void {
-    const to = Math.max(size, this._lat.length * 2);
+    const to = Math.max(size, this.lat.length * 2);
     const wider = (a: Float64Array) => {
       const b = new Float64Array(to);
       b.set(a);
       return b;
     };
-    this._lat = wider(this._lat);
-    this._lon = wider(this._lon);
-    this._ms = wider(this._ms);
-    this._step = wider(this._step);
+    this.lat = wider(this.lat);
+    this.lon = wider(this.lon);
+    this.ms = wider(this.ms);
+    this.step = wider(this.step);
   }
 }
 
@@ -302,67 +286,45 @@ export async function normalizeKept(
   const filtered = GpsSegmentFilter.sanitizeFixesWithLength(fixes.columns());
   let sanitized: readonly SanitizedGpsPoint[] = filtered.points;
   if (sanitized.length === 0) return { data: kept, lengthKm: null };
-  const lengthKm: number | null = fillGaps === roadFill ? filtered.lengthKm : null;
+  let lengthKm: number | null = fillGaps === roadFill ? filtered.lengthKm : null;
   await slices.next();
   if (sanitized.some((p) => p.gapBefore)) sanitized = await fillGaps(sanitized);
   await slices.next();
-  const matched = new MatchedPoints();
-  matched.add(kept, sanitized, true);
-  return { data: matched.data, lengthKm: matched.lengthKept ? lengthKm : null };
-}
-
-const dist = (a: TrackPointData, lat: number, lon: number): number =>
-  Math.abs(a.point.lat - lat) + Math.abs(a.point.lon - lon);
-
-/**
- * The filtered and filled points as display points, each the fix it stands at with its values (or
- * a made-up point without any), handed over as they settle. A point is matched once the fixes
- * after the one it stands nearest to are in: until the last, those still to come could be nearer.
- */
-class MatchedPoints {
-  readonly data: TrackPointData[] = [];
-  /** Whether the filter's measuring still holds: no fix took another's time. */
-  lengthKept = true;
-  private j = 0;
-
-  add(kept: readonly TrackPointData[], sanitized: readonly SanitizedGpsPoint[], last: boolean): void {
-    const n = kept.length;
-    const out = this.data;
-    let j = this.j;
-    for (let k = out.length; k < sanitized.length; k++) {
-      const s = sanitized[k];
-      const lat = s.latitude;
-      const lon = s.longitude;
-      let to = j;
-      const next = kept[to + 1];
-      // Mostly a point is the next fix itself, and no fix after it can be nearer than that.
-      if (next && next.point.lat === lat && next.point.lon === lon) to++;
-      else while (to + 1 < n && dist(kept[to], lat, lon) > dist(kept[to + 1], lat, lon)) to++;
-      if (!last && to + 1 >= n) break;
-      j = to;
-      const match = kept[Math.min(j, n - 1)];
-      const timestamp = s.timestamp ?? match.timestamp;
-      // A fix without a time that takes another's is no longer the one the filter measured.
-      if (timestamp !== s.timestamp && !s.interpolated) this.lengthKept = false;
-      // Written whole: a sparse month makes one of these at every gap.
-      if (s.interpolated)
-        out.push({
-          point: { lat, lon },
-          speed: null,
-          timestamp,
-          course: null,
-          mileage: null,
-          ignition: null,
-          altitude: null,
-          synthetic: true,
-        });
-      // Most fixes come through as they were: the same point serves, not a copy of it.
-      else if (!match.synthetic && timestamp === match.timestamp && lat === match.point.lat && lon === match.point.lon)
-        out.push(match);
-      else out.push({ ...match, point: { lat, lon }, timestamp, synthetic: false });
-    }
-    this.j = j;
+  const n = kept.length;
+  const dist = (a: TrackPointData, lat: number, lon: number): number =>
+    Math.abs(a.point.lat - lat) + Math.abs(a.point.lon - lon);
+  const out = new Array<TrackPointData>(sanitized.length);
+  let j = 0;
+  for (let k = 0; k < sanitized.length; k++) {
+    const s = sanitized[k];
+    const lat = s.latitude;
+    const lon = s.longitude;
+    const next = kept[j + 1];
+    // Mostly a point is the next fix itself, and no fix after it can be nearer than that.
+    if (next && next.point.lat === lat && next.point.lon === lon) j++;
+    else while (j + 1 < n && dist(kept[j], lat, lon) > dist(kept[j + 1], lat, lon)) j++;
+    const match = kept[Math.min(j, n - 1)];
+    const timestamp = s.timestamp ?? match.timestamp;
+    // A fix without a time that takes another's is no longer the one the filter measured.
+    if (timestamp !== s.timestamp && !s.interpolated) lengthKm = null;
+    // Written whole: a sparse month makes one of these at every gap.
+    if (s.interpolated)
+      out[k] = {
+        point: { lat, lon },
+        speed: null,
+        timestamp,
+        course: null,
+        mileage: null,
+        ignition: null,
+        altitude: null,
+        synthetic: true,
+      };
+    // Most fixes come through as they were: the same point serves, not a copy of it.
+    else if (!match.synthetic && timestamp === match.timestamp && lat === match.point.lat && lon === match.point.lon)
+      out[k] = match;
+    else out[k] = { ...match, point: { lat, lon }, timestamp, synthetic: false };
   }
+  return { data: out, lengthKm };
 }
 
 /** Over reported points only: made-up ones would lengthen the drive. */
@@ -474,42 +436,31 @@ export interface TrackRun {
 
 /** Each segment takes its end point's band; neighbouring runs share one position. */
 export function buildSpeedColoredRuns(points: readonly TrackPointData[]): TrackRun[] {
-  const runs = new SpeedRuns();
-  for (const p of points) runs.add(p);
-  return runs.finish();
-}
-
-/** `buildSpeedColoredRuns` of points handed over one by one. */
-class SpeedRuns {
-  private readonly runs: TrackRun[] = [];
-  private current: TrackRun | null = null;
-  private last: TrackPointData | null = null;
-
-  add(p: TrackPointData): void {
-    const current = this.current;
-    const speed = p.speed;
+  if (points.length < 2) return [];
+  const runs: TrackRun[] = [];
+  const emit = (run: TrackRun) => {
+    if (run.points.length >= 2) runs.push(run);
+  };
+  const first = points[0].speed;
+  let current: TrackRun = {
+    points: [points[0].point],
+    color: trackSegmentColor(first),
+    dashed: invalidSpeed(first),
+  };
+  for (let i = 1; i < points.length; i++) {
+    const speed = points[i].speed;
     // The speed is looked at once for both: a point without one is grey and dashed.
     const dashed = invalidSpeed(speed);
     const color = dashed || speed === null ? TRACK_GREY : speedBand(speed);
-    if (!current || !this.last) this.current = { points: [p.point], color, dashed };
-    else if (color === current.color && dashed === current.dashed) current.points.push(p.point);
-    else {
-      this.emit(current);
-      this.current = { points: [this.last.point, p.point], color, dashed };
+    if (color === current.color && dashed === current.dashed) {
+      current.points.push(points[i].point);
+    } else {
+      emit(current);
+      current = { points: [points[i - 1].point, points[i].point], color, dashed };
     }
-    this.last = p;
   }
-
-  /** The runs, the last one with them. */
-  finish(): TrackRun[] {
-    if (this.current) this.emit(this.current);
-    this.current = null;
-    return this.runs;
-  }
-
-  private emit(run: TrackRun): void {
-    if (run.points.length >= 2) this.runs.push(run);
-  }
+  emit(current);
+  return runs;
 }
 
 export const MAX_TAP_MARKERS = 22;
@@ -568,11 +519,8 @@ const drawnParts = (data: readonly TrackPointData[]) => ({
   positions: data.map((p) => p.point),
   runs: buildSpeedColoredRuns(data),
 });
-const replayTaps = (data: readonly TrackPointData[]) => ({
-  taps: data.length < 2 ? [] : sampleTrackPointsForTapMarkers(data),
-});
 const replayParts = (data: readonly TrackPointData[]) => ({
-  ...replayTaps(data),
+  taps: data.length < 2 ? [] : sampleTrackPointsForTapMarkers(data),
   timelineMs: buildReplayTimeline(data),
 });
 
@@ -590,80 +538,6 @@ export async function prepareTrackInSlices(
   await slices.next();
   const replay = replayParts(data);
   return { data, ...drawn, ...replay, lengthKm: lengthKm ?? trackPathLengthKmFromData(data) };
-}
-
-/**
- * The display track of fixes that come a page at a time: the filter, the fill, the matching back to
- * the display points and the drawing's and replay's parts, each taken as far as the fixes so far
- * settle it, so the last page leaves little more than its own share. The result is that of
- * `normalizeKept` and `prepareTrack` over all the fixes, however they came.
- */
-export class TrackStream {
-  private readonly filter: DisplayFilterStream;
-  private readonly fill = new RoadGapFill();
-  private readonly matched = new MatchedPoints();
-  private readonly runs = new SpeedRuns();
-  private readonly positions: LatLon[] = [];
-  private readonly timeline: number[] = [];
-  private work: Promise<void> = Promise.resolve();
-  private whole: { data: TrackPointData[]; lengthKm: number | null } | null = null;
-
-  constructor(private readonly fixes: KeptFixes) {
-    this.filter = new DisplayFilterStream(fixes);
-  }
-
-  /** Takes in what the fixes took in since: after each page. */
-  push(): void {
-    this.work = this.work.then(async () => {
-      await this.step(false);
-    });
-    // A failure shows where the track is finished, not as a stray rejection in between.
-    this.work.catch(() => undefined);
-  }
-
-  /** `normalizeKept` of every fix handed over. */
-  async finish(slices = new WorkSlices()): Promise<{ data: TrackPointData[]; lengthKm: number | null }> {
-    await this.work;
-    if (!this.filter.started) {
-      this.whole = await normalizeKept(this.fixes, roadFill, slices);
-      return this.whole;
-    }
-    await slices.next();
-    const { lengthKm } = await this.step(true);
-    return { data: this.matched.data, lengthKm: this.matched.lengthKept ? lengthKm : null };
-  }
-
-  /** `prepareTrack` of the finished points (`finish` first), with their length as `finish` gave it. */
-  async prepared(lengthKm: number | null, slices = new WorkSlices()): Promise<PreparedTrack> {
-    if (this.whole) return prepareTrackInSlices(this.whole.data, slices, lengthKm);
-    const data = this.matched.data;
-    return {
-      data,
-      positions: this.positions,
-      runs: this.runs.finish(),
-      ...replayTaps(data),
-      timelineMs: this.timeline.length === 0 ? [0] : this.timeline,
-      lengthKm: lengthKm ?? trackPathLengthKmFromData(data),
-    };
-  }
-
-  private async step(last: boolean): Promise<{ lengthKm: number }> {
-    let lengthKm = 0;
-    if (last) lengthKm = this.filter.finish().lengthKm;
-    else this.filter.push();
-    await this.fill.add(this.filter.points);
-    const data = this.matched.data;
-    const from = data.length;
-    this.matched.add(this.fixes.kept, this.fill.result, last);
-    const { positions, timeline } = this;
-    for (let k = from; k < data.length; k++) {
-      const p = data[k];
-      positions.push(p.point);
-      this.runs.add(p);
-      timeline.push(k === 0 ? 0 : timeline[k - 1] + trackReplaySegmentDurationMs(data[k - 1], p));
-    }
-    return { lengthKm };
-  }
 }
 
 /** Rows as the server sends them to a prepared track: the whole path the screen and the bench share. */

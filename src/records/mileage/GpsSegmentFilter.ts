@@ -233,100 +233,6 @@ export function wholeDayKm(sums: ReadonlyMap<DayKey, number>): Map<DayKey, numbe
   return result;
 }
 
-/** What the display filter reads of its fixes, by index. */
-export type FixReader = Pick<FixColumns, 'dist' | 'dt' | 'hasTime' | 'wayTo' | 'segmentOk' | 'at'>;
-
-/**
- * The dropped fixes i..k-1, a run between two kept ones (or the ends), restored when they are a
- * consistent piece of track of some length: the first pass may have measured real track against
- * one wrong anchor far away.
- */
-function recoverRun(c: FixReader, kept: Uint8Array, i: number, k: number): void {
-  if (k - i < 3) return;
-  let length = 0;
-  for (let j = i + 1; j < k; j++) {
-    const d = c.dist(j - 1, j);
-    if (d < 0.02) continue;
-    if (!plausible(d, c.dt(j - 1, j), DISPLAY_SPEED_KMH)) return;
-    length += d;
-  }
-  if (!(length < 0.25 && k - i < 5)) kept.fill(1, i, k);
-}
-
-/**
- * The window of the fixes j-w..j+w as a short out-and-back excursion, whose detour dwarfs the
- * direct way: the fixes inside it are dropped. Tells whether it dropped them.
- */
-function spikeWindow(c: FixReader, kept: Uint8Array, j: number, w: number): boolean {
-  const si = j - w;
-  const ti = j + w;
-  if (!kept[si] || !kept[j] || !kept[ti]) return false;
-  if (!c.hasTime(si) || !c.hasTime(ti)) return false;
-  // The detour over the fixes kept is at most the way over all of them: a window whose way
-  // is short by more than the sums' rounding has a short detour too, and most windows end here.
-  const wayEnd = c.wayTo(ti);
-  if (wayEnd - c.wayTo(si) < SHORT_DETOUR_KM - 1e-6 - 1e-9 * wayEnd) return false;
-  let detour = 0;
-  let from = si;
-  for (let x = si + 1; x <= ti; x++) {
-    if (!kept[x]) continue;
-    detour += c.dist(from, x);
-    from = x;
-  }
-  // No window with a short detour is a spike candidate, whatever its direct way; its speeds
-  // are looked at only once the detour is long enough.
-  if (detour <= SHORT_DETOUR_KM) return false;
-  let m = 0;
-  let fast = false;
-  from = si;
-  for (let x = si + 1; x <= ti; x++) {
-    if (!kept[x]) continue;
-    if (x < ti) m++;
-    const dt = c.dt(from, x);
-    if (dt !== null) {
-      const d = c.dist(from, x);
-      const adt = Math.abs(dt);
-      if (adt > 0 ? d / (adt / 3600) > DISPLAY_SPEED_KMH : d > 0.7) fast = true;
-    }
-    from = x;
-  }
-  const T = Math.abs(c.dt(si, ti) ?? 0);
-  const direct = c.dist(si, ti);
-  if (!(direct < 0.02 || detour > 2.5 * direct)) return false;
-  if (m >= 5 && !fast && T >= 180) return false;
-  const shortLoop = direct <= 0.35 && detour >= 1.2 && m < 5 && T < 600;
-  if (!(T < 180 || fast || shortLoop)) return false;
-  kept.fill(0, si + 1, ti);
-  return true;
-}
-
-/**
- * The display point of kept fix e after kept fix prev (-1: none), with the made-up points toward
- * the next kept fix g (-1: none) when fixes were dropped between them. Gives the kilometres the
- * segment from prev adds to the track's length.
- */
-function emitKept(c: FixReader, out: SanitizedGpsPoint[], prev: number, e: number, g: number): number {
-  let km = 0;
-  let gap = false;
-  if (prev >= 0) {
-    const dt = c.dt(prev, e);
-    const d = c.dist(prev, e);
-    gap = d >= 1.2 || (dt !== null && Math.abs(dt) >= 90) || e - prev - 1 >= 2;
-    // As `segmentKm` would add it: every fix here is trustworthy.
-    if (plausible(d, dt, ODOMETER_SPEED_KMH)) km = d;
-  }
-  const pe = c.at(e, gap);
-  out.push(pe);
-  const missing = g - e - 1;
-  if (g >= 0 && missing > 0) {
-    const dt = c.dt(e, g);
-    const d = c.dist(e, g);
-    if (d < 1.2 && (dt === null || Math.abs(dt) < 90))
-      GpsSegmentFilter.interpolateGapInto(out, pe, c.at(g), missing, d);
-  }
-  return km;
-}
-
 export class GpsSegmentFilter {
   static isTrustworthyCoord(latitude: number, longitude: number): boolean {
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return false;
@@ -447,9 +353,25 @@ export class GpsSegmentFilter {
     let prev = -1;
     for (let e = 0; e < n; e++) {
       if (!kept[e]) continue;
+      let gap = false;
+      if (prev >= 0) {
+        const dt = c.dt(prev, e);
+        const d = c.dist(prev, e);
+        gap = d >= 1.2 || (dt !== null && Math.abs(dt) >= 90) || e - prev - 1 >= 2;
+        // As `segmentKm` would add it: every fix here is trustworthy.
+        if (plausible(d, dt, ODOMETER_SPEED_KMH)) lengthKm += d;
+      }
+      const pe = c.at(e, gap);
+      out.push(pe);
       let g = e + 1;
       while (g < n && !kept[g]) g++;
-      lengthKm += emitKept(c, out, prev, e, g < n ? g : -1);
+      const missing = g - e - 1;
+      if (g < n && missing > 0) {
+        const dt = c.dt(e, g);
+        const d = c.dist(e, g);
+        if (d < 1.2 && (dt === null || Math.abs(dt) < 90))
+          GpsSegmentFilter.interpolateGapInto(out, pe, c.at(g), missing, d);
+      }
       prev = e;
     }
     return { points: out, lengthKm };
@@ -481,7 +403,20 @@ export class GpsSegmentFilter {
       }
       let k = i;
       while (k < n && !kept[k]) k++;
-      recoverRun(c, kept, i, k);
+      if (k - i >= 3) {
+        let length = 0;
+        let consistent = true;
+        for (let j = i + 1; j < k; j++) {
+          const d = c.dist(j - 1, j);
+          if (d < 0.02) continue;
+          if (!plausible(d, c.dt(j - 1, j), DISPLAY_SPEED_KMH)) {
+            consistent = false;
+            break;
+          }
+          length += d;
+        }
+        if (consistent && !(length < 0.25 && k - i < 5)) kept.fill(1, i, k);
+      }
       i = k;
     }
   }
@@ -493,7 +428,51 @@ export class GpsSegmentFilter {
   private static markSpikeOutliers(c: FixColumns, kept: Uint8Array): boolean {
     const n = c.length;
     let dropped = false;
-    for (let w = 1; w <= 3; w++) for (let j = w; j < n - w; j++) if (spikeWindow(c, kept, j, w)) dropped = true;
+    for (let w = 1; w <= 3; w++) {
+      for (let j = w; j < n - w; j++) {
+        const si = j - w;
+        const ti = j + w;
+        if (!kept[si] || !kept[j] || !kept[ti]) continue;
+        if (!c.hasTime(si) || !c.hasTime(ti)) continue;
+        // The detour over the fixes kept is at most the way over all of them: a window whose way
+        // is short by more than the sums' rounding has a short detour too, and most windows end here.
+        const wayEnd = c.wayTo(ti);
+        if (wayEnd - c.wayTo(si) < SHORT_DETOUR_KM - 1e-6 - 1e-9 * wayEnd) continue;
+        let detour = 0;
+        let from = si;
+        for (let x = si + 1; x <= ti; x++) {
+          if (!kept[x]) continue;
+          detour += c.dist(from, x);
+          from = x;
+        }
+        // No window with a short detour is a spike candidate, whatever its direct way; its speeds
+        // are looked at only once the detour is long enough.
+        if (detour <= SHORT_DETOUR_KM) continue;
+        let m = 0;
+        let fast = false;
+        from = si;
+        for (let x = si + 1; x <= ti; x++) {
+          if (!kept[x]) continue;
+          if (x < ti) m++;
+          const dt = c.dt(from, x);
+          if (dt !== null) {
+            const d = c.dist(from, x);
+            const adt = Math.abs(dt);
+            if (adt > 0 ? d / (adt / 3600) > DISPLAY_SPEED_KMH : d > 0.7) fast = true;
+          }
+          from = x;
+        }
+        const T = Math.abs(c.dt(si, ti) ?? 0);
+        const direct = c.dist(si, ti);
+        if (!(direct < 0.02 || detour > 2.5 * direct)) continue;
+        if (m >= 5 && !fast && T >= 180) continue;
+        const shortLoop = direct <= 0.35 && detour >= 1.2 && m < 5 && T < 600;
+        if (T < 180 || fast || shortLoop) {
+          kept.fill(0, si + 1, ti);
+          dropped = true;
+        }
+      }
+    }
     return dropped;
   }
 
@@ -537,226 +516,4 @@ export class GpsSegmentFilter {
   static haversineKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
     return haversineKm(lat1, lon1, lat2, lon2);
   }
-}
-
-/**
- * Fixes that grow as they come, as the display filter reads them: trusted and without a repeat of
- * the one before, in storage that may hold more than `length`.
- */
-export interface GrowingFixes {
-  readonly length: number;
-  readonly lat: Float64Array;
-  readonly lon: Float64Array;
-  /** Epoch ms; `NO_TIME` where the fix has no time. */
-  readonly ms: Float64Array;
-  /** The distance from each fix to the one before it. */
-  readonly step: Float64Array;
-  readonly dates: readonly (Date | null)[];
-  /** All of them as the filter's columns. */
-  columns(): FixColumns;
-}
-
-/** Growing fixes from `start` on, read as `FixColumns` read theirs, with the way summed from `start`. */
-class FixesFrom implements FixReader {
-  private src: GrowingFixes;
-  private way = new Float64Array(0);
-  private summed = 0;
-
-  constructor(
-    src: GrowingFixes,
-    private readonly start: number,
-  ) {
-    this.src = src;
-    this.refresh(src);
-  }
-
-  get length(): number {
-    return this.src.length - this.start;
-  }
-
-  /** Takes in the fixes added since: the storage may have been made anew. */
-  refresh(src: GrowingFixes): void {
-    this.src = src;
-    const n = this.length;
-    if (this.way.length < n) {
-      const wider = new Float64Array(Math.max(n, this.way.length * 2));
-      wider.set(this.way.subarray(0, this.summed));
-      this.way = wider;
-    }
-    const { step } = src;
-    const way = this.way;
-    const s = this.start;
-    for (let k = this.summed; k < n; k++) way[k] = k === 0 ? 0 : way[k - 1] + step[s + k];
-    this.summed = n;
-  }
-
-  dist(i: number, j: number): number {
-    const s = this.start;
-    if (j === i + 1) return this.src.step[s + j];
-    const { lat, lon } = this.src;
-    return haversineKm(lat[s + i], lon[s + i], lat[s + j], lon[s + j]);
-  }
-
-  wayTo(i: number): number {
-    return this.way[i];
-  }
-
-  dt(i: number, j: number): number | null {
-    const { ms } = this.src;
-    const a = ms[this.start + i];
-    const b = ms[this.start + j];
-    return a === NO_TIME || b === NO_TIME ? null : Math.trunc((b - a) / 1000);
-  }
-
-  hasTime(i: number): boolean {
-    return this.src.ms[this.start + i] !== NO_TIME;
-  }
-
-  segmentOk(i: number, j: number): boolean {
-    const d = this.dist(i, j);
-    if (d < 0.02) return true;
-    return plausible(d, this.dt(i, j), DISPLAY_SPEED_KMH);
-  }
-
-  at(i: number, gapBefore = false): SanitizedGpsPoint {
-    const k = this.start + i;
-    const { lat, lon, dates } = this.src;
-    return { latitude: lat[k], longitude: lon[k], timestamp: dates[k], interpolated: false, gapBefore };
-  }
-}
-
-/** Fewer fixes than this are filtered whole at the end: the ends' trimming looks at the first five. */
-const STREAM_FROM = 8;
-/** The last fixes so far may yet be trimmed as the track's end, and are never settled before it. */
-const OPEN_END = 2;
-/** Each of the six passes of spike windows: their half-widths, in order. */
-const SWEEP_WIDTHS = [1, 2, 3, 1, 2, 3] as const;
-
-/**
- * `GpsSegmentFilter.sanitizeFixesWithLength` over fixes that come a page at a time. Each stage
- * settles what no later fix can change: the anchor pass at once, a run of dropped fixes once a fix
- * is kept after it, a spike window once the fixes it reads are settled for its pass, a display
- * point once the next kept fix is. By the last page only that page's share and the end are left,
- * and the result is the whole filter's over all the fixes, however they were cut. The second
- * spike pass always runs: over a first pass that dropped nothing it finds nothing, as the whole
- * filter's comment has it.
- */
-export class DisplayFilterStream {
-  readonly points: SanitizedGpsPoint[] = [];
-  private lengthKm = 0;
-  private c: FixesFrom | null = null;
-  private kept = new Uint8Array(0);
-  private anchor = 0;
-  private anchored = 1;
-  private recovered = 0;
-  private readonly nextWindow: number[] = [...SWEEP_WIDTHS];
-  private nextOut = 0;
-  private prev = -1;
-
-  constructor(private readonly src: GrowingFixes) {}
-
-  /** Whether enough fixes came to work on them before the end. */
-  get started(): boolean {
-    return this.c !== null;
-  }
-
-  /** Settles what the fixes added since the last call allow. */
-  push(): void {
-    if (!this.c) {
-      if (this.src.length < STREAM_FROM) return;
-      this.c = new FixesFrom(this.src, startTrim(new FixesFrom(this.src, 0)));
-      this.kept = new Uint8Array(Math.max(64, this.c.length * 2));
-      this.kept[0] = 1;
-    }
-    this.take();
-    this.settle(this.c.length - OPEN_END, false);
-  }
-
-  /** The filter's result over all fixes handed over. */
-  finish(): { points: SanitizedGpsPoint[]; lengthKm: number } {
-    const c = this.c;
-    if (!c) return GpsSegmentFilter.sanitizeFixesWithLength(this.src.columns());
-    this.take();
-    let l = c.length - 1;
-    for (let t = 0; l - 2 >= 0 && t < 2 && !c.segmentOk(l - 1, l) && c.segmentOk(l - 2, l - 1); t++) l--;
-    this.settle(l + 1, true);
-    return { points: this.points, lengthKm: this.lengthKm };
-  }
-
-  private take(): void {
-    const c = this.c as FixesFrom;
-    c.refresh(this.src);
-    if (this.kept.length < c.length) {
-      const wider = new Uint8Array(Math.max(c.length, this.kept.length * 2));
-      wider.set(this.kept);
-      this.kept = wider;
-    }
-  }
-
-  /** Settles the fixes below `end`; with `last`, `end` is the track's end and everything is. */
-  private settle(end: number, last: boolean): void {
-    const c = this.c as FixesFrom;
-    const kept = this.kept;
-    // The anchor pass only looks back: every fix in view, those past the end never read.
-    let anchor = this.anchor;
-    for (let i = this.anchored; i < c.length; i++) {
-      if (c.segmentOk(anchor, i)) {
-        anchor = i;
-        kept[i] = 1;
-      } else kept[i] = 0;
-    }
-    this.anchor = anchor;
-    this.anchored = c.length;
-
-    let x = this.recovered;
-    while (x < end) {
-      if (kept[x]) {
-        x++;
-        continue;
-      }
-      let k = x;
-      while (k < end && !kept[k]) k++;
-      if (k === end && !last) break;
-      recoverRun(c, kept, x, k);
-      x = k;
-    }
-    this.recovered = x;
-
-    // `settled`: below it, what the pass before left is final. A window of half-width w reads its
-    // fixes up to j + w and drops those up to j + w - 1.
-    let settled = last ? end : x;
-    for (let s = 0; s < SWEEP_WIDTHS.length; s++) {
-      const w = SWEEP_WIDTHS[s];
-      const stop = last ? end - w : Math.min(end - w, settled - w);
-      let j = this.nextWindow[s];
-      for (; j < stop; j++) spikeWindow(c, kept, j, w);
-      this.nextWindow[s] = j;
-      if (!last) settled = Math.min(settled, j - w + 1);
-    }
-
-    if (last) {
-      kept[0] = 1;
-      kept[end - 1] = 1;
-    }
-    const outEnd = last ? end : settled;
-    let prev = this.prev;
-    let e = this.nextOut;
-    for (; e < outEnd; e++) {
-      if (!kept[e]) continue;
-      let g = e + 1;
-      while (g < outEnd && !kept[g]) g++;
-      if (g === outEnd && !last) break;
-      this.lengthKm += emitKept(c, this.points, prev, e, g < end ? g : -1);
-      prev = e;
-    }
-    this.prev = prev;
-    this.nextOut = e;
-  }
-}
-
-/** How many first fixes the ends' trimming drops: up to two that belong to another place than the rest. */
-function startTrim(c: FixesFrom): number {
-  let i = 0;
-  for (let t = 0; t < 2 && !c.segmentOk(i, i + 1) && c.segmentOk(i + 1, i + 2); t++) i++;
-  return i;
 }
