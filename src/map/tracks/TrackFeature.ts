@@ -41,14 +41,14 @@ export const FOLLOW_EVERY_MS = 900;
 export const LOCAL_ONLY_TEXT = 'Трек доступен только при подключении к серверу';
 export const EXPIRED_TEXT = 'Сессия истекла. Пожалуйста, войдите заново.';
 /**
- * A framed track keeps 32 px from the view's edges and stays above the bottom track bar, which
- * sits 80 px over the view's bottom and is about 120 px tall (tracks.css).
- */
-/**
  * How long a loaded track waits for the map's icons: past it the track is drawn without them, and
  * its tap points get their images when the icons come, as before the wait.
  */
 const ICONS_WAIT_MS = 2000;
+/**
+ * A framed track keeps 32 px from the view's edges and stays above the bottom track bar, which
+ * sits 80 px over the view's bottom and is about 120 px tall (tracks.css).
+ */
 export const TRACK_FIT_PADDING: EdgePadding = { top: 32, right: 32, bottom: 80 + 120 + 16, left: 32 };
 
 export interface TrackHost {
