@@ -790,6 +790,15 @@ async function serverAccountOnTrackControls(page, url) {
  */
 function watchTrackDrawn() {
   const { map } = window.__carvexoE2E.ui.e2eProbe('vectorMap');
+  // When the map is handed the track's lines: what comes before is the app's, what comes after the map's.
+  window.__perfTrackHanded = new Promise((done) => {
+    const handed = (e) => {
+      if (e.sourceId !== 'line_track') return;
+      map.off('sourcedataloading', handed);
+      done(performance.now());
+    };
+    map.on('sourcedataloading', handed);
+  });
   window.__perfTrackDrawn = new Promise((done) => {
     const drawn = () => {
       if (!map.getSource('line_track') || !map.isSourceLoaded('line_track')) return;
@@ -874,6 +883,7 @@ async function measureTrackFloorOnce(browser, url, fixes, asked) {
         ],
         { duration: 0, padding: 40 },
       );
+      const handedMs = performance.now() - t0;
       await new Promise((done) => {
         const drawn = () => {
           if (!map.isSourceLoaded('perf_floor')) return;
@@ -887,7 +897,7 @@ async function measureTrackFloorOnce(browser, url, fixes, asked) {
         });
         map.addLayer({ id: 'perf_floor', type: 'line', source: 'perf_floor', paint: { 'line-width': 4 } });
       });
-      return performance.now() - t0;
+      return { drawMs: performance.now() - t0, handedMs };
     }, asked);
     return await within(drawing, 30_000, 'until the plain line drawn');
   } finally {
@@ -927,13 +937,22 @@ async function measureTrackOnce(browser, url, kind, { replay = false } = {}) {
     // draws with the track's source loaded and its lines showing.
     const drawnAt = await within(page.evaluate(trackDrawn), 30_000, 'until the track drawn');
     const drawMs = drawnAt - tapAt;
+    const handedMs = (await page.evaluate(() => window.__perfTrackHanded)) - tapAt;
     const shownAt = drawnAt;
     const longestTaskMs = await page.evaluate(
       ([from, to]) =>
         Math.max(0, ...window.__perfLongTasks.filter((t) => t.start >= from && t.start <= to).map((t) => t.ms)),
       [tapAt, shownAt],
     );
-    const result = { drawMs, longestTaskMs, requests: track.counts.requests, items: track.counts.items, fixes, asked };
+    const result = {
+      drawMs,
+      handedMs,
+      longestTaskMs,
+      requests: track.counts.requests,
+      items: track.counts.items,
+      fixes,
+      asked,
+    };
     if (!replay) return result;
 
     // JSON.parse of the whole track as one answer: the floor of any way of drawing it.
@@ -973,6 +992,9 @@ const frameMs = (v) => `${v.toFixed(0)} ms`;
  * One line of the table: the app's samples, the anchor's when it has one, how to show them and
  * the goal (app median, anchor median) → met, or none.
  */
+/** The floor's share of a track figure as its anchor, when the floor was measured. */
+const floorPart = (floors, part) => (floors.length ? { anchor: floors.map(part), anchorName: 'floor' } : {});
+
 function row(figure, samples, { anchor = null, anchorName = '', show, goal = null, goalText = '' }) {
   return { figure, samples, anchor, anchorName, show, goal, goalText };
 }
@@ -1191,12 +1213,36 @@ async function main() {
               ),
               ...(trackFloor
                 ? [
-                    row(`track, ${kind}: the same answers read and drawn as one plain line`, floors, {
-                      ...parseAnchor,
-                      show: ms,
-                    }),
+                    row(
+                      `track, ${kind}: the same answers read and drawn as one plain line`,
+                      floors.map((f) => f.drawMs),
+                      { ...parseAnchor, show: ms },
+                    ),
+                    row(
+                      `track, ${kind}: «Построить трек» → drawn, against that floor`,
+                      loads.map((l) => l.drawMs),
+                      {
+                        anchor: floors.map((f) => f.drawMs),
+                        anchorName: 'floor',
+                        show: ms,
+                        goal: (a, b) => a <= 1.3 * b,
+                        goalText: '≤ 1.3× floor',
+                      },
+                    ),
                   ]
                 : []),
+              // Where the time goes: until the map is handed the lines (the floor: its answers read
+              // and the view framed), and from there until drawn.
+              row(
+                `track, ${kind}: until the map is handed the track`,
+                loads.map((l) => l.handedMs),
+                { ...floorPart(floors, (f) => f.handedMs), show: ms },
+              ),
+              row(
+                `track, ${kind}: from handed to drawn`,
+                loads.map((l) => l.drawMs - l.handedMs),
+                { ...floorPart(floors, (f) => f.drawMs - f.handedMs), show: ms },
+              ),
               row(
                 `track, ${kind}: longest task until drawn`,
                 loads.map((l) => l.longestTaskMs),
