@@ -937,7 +937,13 @@ async function measureTrackOnce(browser, url, kind, { replay = false } = {}) {
     // draws with the track's source loaded and its lines showing.
     const drawnAt = await within(page.evaluate(trackDrawn), 30_000, 'until the track drawn');
     const drawMs = drawnAt - tapAt;
-    const handedMs = (await page.evaluate(() => window.__perfTrackHanded)) - tapAt;
+    // Drawn means its source was added, so this has come; bounded all the same, as every wait here.
+    const handedAt = await within(
+      page.evaluate(() => window.__perfTrackHanded),
+      5_000,
+      'until the map was handed the track',
+    );
+    const handedMs = handedAt - tapAt;
     const shownAt = drawnAt;
     const longestTaskMs = await page.evaluate(
       ([from, to]) =>
@@ -988,13 +994,13 @@ const kb = (v) => `${(v / 1024).toFixed(0)} KB`;
 const pct = (v) => `${(v * 100).toFixed(1)} %`;
 const frameMs = (v) => `${v.toFixed(0)} ms`;
 
+/** The floor's share of a track figure as its anchor, when the floor was measured. */
+const floorPart = (floors, part) => (floors.length ? { anchor: floors.map(part), anchorName: 'floor' } : {});
+
 /**
  * One line of the table: the app's samples, the anchor's when it has one, how to show them and
  * the goal (app median, anchor median) → met, or none.
  */
-/** The floor's share of a track figure as its anchor, when the floor was measured. */
-const floorPart = (floors, part) => (floors.length ? { anchor: floors.map(part), anchorName: 'floor' } : {});
-
 function row(figure, samples, { anchor = null, anchorName = '', show, goal = null, goalText = '' }) {
   return { figure, samples, anchor, anchorName, show, goal, goalText };
 }
