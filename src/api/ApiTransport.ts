@@ -128,9 +128,22 @@ function sendFailureError(e: SendFailure, path: string, url: string): ApiError {
 
 /** A success body that must be a JSON object. */
 export function replyMap(res: HttpResponse, path: string): JsonMap {
-  const map = tryDecodeObject(res.text);
-  if (!map) throw new ApiError(TEXT_BAD_REPLY, path);
+  return objectReply(res.text, path);
+}
+
+export function objectReply(text: string, path: string): JsonMap {
+  const map = tryDecodeObject(text);
+  if (!map) throw badReplyError(path);
   return map;
+}
+
+/** A success body that is not what its path answers. */
+export const badReplyError = (path: string): ApiError => new ApiError(TEXT_BAD_REPLY, path);
+
+/** A success body as text, with the path its errors name. */
+export interface TextReply {
+  text: string;
+  path: string;
 }
 
 /** A success body that must be JSON: its objects when it is a list, none otherwise. */
@@ -486,11 +499,20 @@ export class ApiTransport {
 
   /** A GET of a complete address on the current root (the parts reads). */
   protected async getJsonMap(uri: string): Promise<JsonMap> {
+    const { text, path } = await this.getText(uri);
+    return objectReply(text, path);
+  }
+
+  /**
+   * `getJsonMap`'s body as the server sent it, for a reader of its own: a body that is no JSON
+   * object is `badReplyError(path)` to it, as it is to `getJsonMap`.
+   */
+  protected async getText(uri: string): Promise<TextReply> {
     const fullPath = new URL(uri).pathname;
     const at = fullPath.indexOf('/api/v1');
     const path = at >= 0 ? fullPath.slice(at + '/api/v1'.length) : fullPath;
     const res = await this.exchange({ method: 'GET', path, uri, elect: false, refreshOn: is401 });
-    if (res.status === 200) return replyMap(res, path);
+    if (res.status === 200) return { text: res.text, path };
     const detail = plainDetailOf(res.text);
     if (res.status === 401) throw new ApiUnauthorizedException(detail);
     throw new ApiError(`Ошибка API ${res.status}: ${fullPath}${detail !== null ? ` (${detail})` : ''}`, path);

@@ -563,6 +563,7 @@ export class MapScreenState extends ChangeNotifier {
       void this._carFeature.showCarLocation({ togglePicker: false, zoomIn: false });
       void this._carFeature.runMileageCatchup(true);
       this.startSosLayer();
+      this.tracks.warm();
     });
     if (this.props.searchServicesOnOpen) {
       this.afterFrame(() => {

@@ -14,11 +14,14 @@ export interface DrivingRouteRequest {
 }
 
 export interface DrivingRouter {
+  /** False where no route ever comes: a caller may draw its straight lines without asking. */
+  readonly givesRoutes: boolean;
   requestRoutes(wayPoints: readonly RoutePoint[], options: { routesCount: number }): DrivingRouteRequest;
 }
 
 /** No vector SDK in the page: every request finds no route, and callers draw their straight line. */
 export class BrowserDrivingRouter implements DrivingRouter {
+  readonly givesRoutes = false;
   requestRoutes(): DrivingRouteRequest {
     return { routes: Promise.resolve([]), close: () => undefined };
   }
@@ -26,6 +29,7 @@ export class BrowserDrivingRouter implements DrivingRouter {
 
 /** Test double: tests set the routes, a failure, or an answer that never comes. */
 export class MemoryDrivingRouter implements DrivingRouter {
+  readonly givesRoutes = true;
   routes: RoutePoint[][] = [];
   error: Error | null = null;
   /** When true, requests never answer (for time-outs). */

@@ -28,7 +28,11 @@ const plain = (p: GpsTrackPoint): GpsTrackPoint => ({
 });
 
 export class TrackRoadFillService {
-  static async fillGapsAlongRoads(points: readonly SanitizedGpsPoint[]): Promise<readonly SanitizedGpsPoint[]> {
+  /** `route`: false where no route can come, so every gap is straight at once. */
+  static async fillGapsAlongRoads(
+    points: readonly SanitizedGpsPoint[],
+    { route = true }: { route?: boolean } = {},
+  ): Promise<readonly SanitizedGpsPoint[]> {
     if (points.length < 2) return points;
     const result: SanitizedGpsPoint[] = [points[0]];
     let roadFills = 0;
@@ -44,7 +48,13 @@ export class TrackRoadFillService {
       const a = result[result.length - 1];
       const d = GpsSegmentFilter.haversineKm(a.latitude, a.longitude, p.latitude, p.longitude);
       let fill: SanitizedGpsPoint[] = [];
-      if (roadFills < MAX_ROAD_FILLS && failedRoutes < MAX_FAILED_ROUTES && d >= ROUTE_MIN_KM && d <= ROUTE_MAX_KM) {
+      if (
+        route &&
+        roadFills < MAX_ROAD_FILLS &&
+        failedRoutes < MAX_FAILED_ROUTES &&
+        d >= ROUTE_MIN_KM &&
+        d <= ROUTE_MAX_KM
+      ) {
         fill = await TrackRoadFillService.routeFill(plain(a), plain(p));
         if (fill.length > 0) roadFills++;
         else failedRoutes++;

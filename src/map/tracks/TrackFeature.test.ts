@@ -7,6 +7,8 @@ import type { TrackHost } from './TrackFeature';
 import { TrackFeature } from './TrackFeature';
 import type { TrackPointData } from './trackData';
 import { normalizeTrack, prepareTrack, trackDataFromRawItems } from './trackData';
+import { setDrivingRouter } from '../../platform/drivingRouter';
+import { InThreadTrackWorker } from '../../../test/inThreadTrackWorker';
 
 const NOW = Date.parse('2026-03-01T12:00:00Z');
 
@@ -20,13 +22,19 @@ function makeHost(overrides: { token?: string | null; rows?: TrackRows; location
   let carPoint: LatLon | null = null;
   let timer: ReturnType<typeof setInterval> | undefined;
   const live = { mounted: true };
+  const rows: TrackRows = overrides.rows ?? (() => Promise.resolve({ items: [] }));
   const host: TrackHost = {
     isMounted: () => live.mounted,
     carId: () => 7,
     carMileageKm: () => 10_000,
     accessToken: () => (overrides.token === undefined ? 'server-token' : overrides.token),
     api: () => ({
-      getTelemetryTrack: overrides.rows ?? (() => Promise.resolve({ items: [] })),
+      getTelemetryTrack: rows,
+      // The body as the server would send it, for the track's worker to read.
+      getTelemetryTrackText: async (...args) => ({
+        text: JSON.stringify(await rows(...args)),
+        path: '/telemetry/7/track',
+      }),
       getTelemetryLocation: () => Promise.resolve(overrides.location ?? {}),
       getTelemetrySensors: () => Promise.resolve({}),
     }),
@@ -71,7 +79,20 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('loading against the server', () => {
+describe.each(['the page', 'the worker'])('loading against the server, read by %s', (reader) => {
+  beforeEach(() => {
+    if (reader !== 'the worker') return;
+    vi.stubGlobal('Worker', InThreadTrackWorker);
+    // Where no route can come, which is where the worker does the load.
+    setDrivingRouter({
+      givesRoutes: false,
+      requestRoutes: () => ({ routes: Promise.resolve([]), close: () => undefined }),
+    });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
   it.each([
     [
       'no rows, period',
@@ -202,8 +223,8 @@ describe('loading against the server', () => {
       const f = new TrackFeature(h.host);
       await f.loadForRange(from, to);
       const once = await normalizeTrack(trackDataFromRawItems(rows, from, to));
+      expect(once.data.some((p) => p.synthetic)).toBe(true);
       expect(f.track).toEqual(prepareTrack(once.data, once.lengthKm ?? undefined));
-      expect(f.track.data.some((p) => p.synthetic)).toBe(true);
     },
   );
 
@@ -239,6 +260,8 @@ describe('loading against the server', () => {
     const h = makeHost({ rows: () => new Promise<JsonMap>((resolve) => (release = resolve)) });
     const f = new TrackFeature(h.host);
     const load = f.loadForPeriod('1h');
+    // The page is asked for once the worker has the load.
+    await vi.advanceTimersByTimeAsync(0);
     h.live.mounted = false;
     release({ items: [row(5, 55.7)] });
     await load;
@@ -252,7 +275,7 @@ describe('local accounts', () => {
     const h = makeHost({ token: DEMO_ACCESS_TOKEN });
     const f = new TrackFeature(h.host);
     await f.loadForPeriod('7d');
-    expect(f.track.data).toHaveLength(280);
+    expect(f.track.positions).toHaveLength(280);
     expect(h.carPoint()).toEqual(f.track.positions[279]);
     expect(f.manualRange.to).toEqual(new Date(NOW));
     expect(f.manualRange.from).toEqual(new Date(NOW - 604_800_000));
@@ -267,7 +290,7 @@ describe('local accounts', () => {
     if (kind === 'period') await f.loadForPeriod('1h');
     else await f.loadForRange(new Date(NOW - 1000), new Date(NOW));
     expect(h.toasts).toEqual(['Трек доступен только при подключении к серверу']);
-    expect(f.track.data).toHaveLength(0);
+    expect(f.track.positions).toHaveLength(0);
   });
 
   it.each([

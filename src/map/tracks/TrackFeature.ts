@@ -1,11 +1,11 @@
 // The track of one map visit: loading a period or a range (the newest request wins), the demo
 // account's drive, the manual bounds, and the replay on the platform clock. The map state owns one
 // and hands it the few operations of the shell it needs.
-import type { ApiService, JsonMap } from '../../api/ApiService';
+import type { ApiService } from '../../api/ApiService';
 import { DEMO_ACCESS_TOKEN, isLocalAccountToken } from '../../records/car/localAccounts';
 import { clock, withTimeout } from '../../platform/clock';
+import { drivingRouter } from '../../platform/drivingRouter';
 import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotService';
-import { TelemetryTrackLoader } from '../../telemetry/TelemetryTrackLoader';
 import { ChangeNotifier } from '../../ui/ChangeNotifier';
 import { setE2EProbe } from '../../ui/e2eProbes';
 import { countRu, pluralRu } from '../../utils/plural';
@@ -17,24 +17,21 @@ import {
   NO_DRAWING,
   drawTrack,
   RANGE_MAX_PAGES,
-  TRACK_PAGE_LIMIT,
   currentLocationPoint,
   formatTrackPeriodRange,
   isAuthExpiredError,
-  KeptFixes,
-  normalizeKept,
   prepareTrack,
-  prepareTrackInSlices,
   progressFromSegment,
   segmentAtTime,
   syntheticDemoTrack,
-  trackDataFromRawItems,
-  TrackPointsReader,
   trackErrorMessage,
+  trackOfColumns,
   trackPeriod,
   trackReplayLerp,
   WorkSlices,
 } from './trackData';
+import { readTrackPoints, settleTrack, type SettledTrack } from './trackReading';
+import { loadTrackInWorker, warmTrackWorker } from './trackWorkerClient';
 
 export const REPLAY_RATES = [1, 2, 4] as const;
 export const FOLLOW_EVERY_MS = 900;
@@ -56,7 +53,10 @@ export interface TrackHost {
   carId(): number;
   carMileageKm(): number;
   accessToken(): string | null;
-  api(): Pick<ApiService, 'getTelemetryTrack' | 'getTelemetryLocation' | 'getTelemetrySensors'>;
+  api(): Pick<
+    ApiService,
+    'getTelemetryTrack' | 'getTelemetryTrackText' | 'getTelemetryLocation' | 'getTelemetrySensors'
+  >;
   /** Redraw. */
   changed(): void;
   /** The vector object list shows a replay field or the track: rebuild it. */
@@ -131,9 +131,6 @@ export class TrackFeature {
   get drawn(): DrawnTrack {
     return this._drawn;
   }
-  get data(): readonly TrackPointData[] {
-    return this._track.data;
-  }
   get rangeLabel(): string {
     return this._rangeLabel;
   }
@@ -159,7 +156,7 @@ export class TrackFeature {
     return this._timerRunning;
   }
   get canReplay(): boolean {
-    return this._track.data.length >= 2;
+    return this._track.positions.length >= 2;
   }
   get effectiveRate(): number {
     return REPLAY_RATES[Math.min(2, Math.max(0, this._speedIndex))];
@@ -177,6 +174,11 @@ export class TrackFeature {
   }
 
   // ---- loading -------------------------------------------------------------------------------
+
+  /** Starts the track's worker once the map is up, so the first track does not wait for it. */
+  warm(): void {
+    if (this.loadsInWorker()) warmTrackWorker();
+  }
 
   /**
    * Why a load by period or by the picked range cannot work for the signed-in account, so that its
@@ -270,57 +272,45 @@ export class TrackFeature {
     const iconsOrLater = withTimeout(icons, ICONS_WAIT_MS, () => new Error('icons')).catch(() => undefined);
     try {
       const api = this.host.api();
-      // Each page is read into display points and filter columns as it comes, while the others
-      // are on their way; the last one leaves only its own share of that.
-      const reader = new TrackPointsReader(from, to);
-      let fixes = new KeptFixes();
-      let read: readonly JsonMap[] | null = null;
-      const { items: rows, times } = await TelemetryTrackLoader.fetchTimedPoints(api, this.host.carId(), from, to, {
-        pageLimit: TRACK_PAGE_LIMIT,
-        maxPages: plan.maxPages,
-        onItems: (items, itemTimes) => {
-          read = items;
-          reader.add(items, itemTimes);
-          fixes.add(reader.points);
-        },
-      });
+      const carId = this.host.carId();
       // What is left of 20 000 rows once the last page is read is still a long task on a slow
-      // phone: it comes in slices with a frame between them, so the map keeps moving while a long
-      // track is prepared; a frame after every short step would cost a turn of the event loop for
-      // nothing.
+      // phone: where the page does it, it comes in slices with a frame between them, so the map
+      // keeps moving; a frame after every short step would cost a turn of the event loop for nothing.
       const slices = new WorkSlices();
-      // Pages out of time order were put in order at the end: those are read again from the start.
-      let points = reader.points;
-      if (rows !== read) {
-        points = trackDataFromRawItems(rows, from, to, times);
-        fixes = new KeptFixes();
+      const inWorker = this.loadsInWorker()
+        ? await loadTrackInWorker(api, { carId, from, to, maxPages: plan.maxPages })
+        : null;
+      let rows: number;
+      let settled: SettledTrack | null;
+      if (inWorker) ({ rows, settled } = inWorker);
+      else {
+        const read = await readTrackPoints(api, carId, from, to, plan.maxPages);
+        rows = read.rows;
+        settled = read.points.length === 0 ? null : await settleTrack(read.points, read.fixes, undefined, slices);
       }
-      if (points.length === 0) {
+      if (!settled) {
         const current = await this.currentPosition(to);
-        if (current) points.push(current);
+        if (current) settled = { one: current };
       }
       if (!this.isCurrent(seq)) return;
-      if (points.length === 0) {
+      if (!settled) {
         this.setTrack(EMPTY_TRACK, '', null);
         this.host.closeTelemetryPanel();
-        this.host.toast(rows.length === 0 ? plan.noRowsText : plan.noCoordsText(rows.length));
+        this.host.toast(rows === 0 ? plan.noRowsText : plan.noCoordsText(rows));
         return;
       }
-      fixes.add(points);
-      const { data: normalized, lengthKm } = await normalizeKept(fixes, undefined, slices);
-      await slices.next();
-      if (!this.isCurrent(seq)) return;
       const label = formatTrackPeriodRange(from, to);
-      if (normalized.length <= 1) {
-        const p = normalized[0] ?? points[0];
+      if (settled.one) {
+        const p = settled.one;
         this.host.closeTelemetryPanel();
-        this.setTrack(prepareTrack(normalized, 0), label, 0, [p.point]);
+        this.setTrack(prepareTrack([p], 0), label, 0);
         void this.host.moveCamera(p.point, 15).catch(() => undefined);
-        const text = plan.onePointText(rows.length === 0);
+        const text = plan.onePointText(rows === 0);
         if (text) this.host.toast(text);
         return;
       }
-      const track = await prepareTrackInSlices(normalized, slices, lengthKm);
+      await slices.next();
+      const track = trackOfColumns(settled.columns);
       const drawn = drawTrack(track);
       await slices.next();
       await iconsOrLater;
@@ -329,11 +319,16 @@ export class TrackFeature {
       // The camera is over the track before the map gets it, so the map's worker cuts the tiles
       // the view will show while the map screen renders the track's bar.
       this.frame(track.positions);
-      this.setTrack(track, label, track.lengthKm, undefined, drawn);
+      this.setTrack(track, label, track.lengthKm, drawn);
     } catch (error) {
       if (!this.isCurrent(seq)) return;
       this.host.toast(isAuthExpiredError(error) ? EXPIRED_TEXT : plan.errorText(trackErrorMessage(error)));
     }
+  }
+
+  /** The worker fills gaps straight, so the page keeps the load where routes can come; a local account loads none. */
+  private loadsInWorker(): boolean {
+    return !drivingRouter().givesRoutes && !isLocalAccountToken(this.host.accessToken());
   }
 
   /** The current-position fallback never reports a failure. */
@@ -348,15 +343,9 @@ export class TrackFeature {
     }
   }
 
-  private setTrack(
-    track: PreparedTrack,
-    label: string,
-    lengthKm: number | null,
-    positions?: readonly LatLon[],
-    drawn?: DrawnTrack,
-  ): void {
-    this._track = positions ? { ...track, positions } : track;
-    this._drawn = drawn ?? drawTrack(this._track);
+  private setTrack(track: PreparedTrack, label: string, lengthKm: number | null, drawn?: DrawnTrack): void {
+    this._track = track;
+    this._drawn = drawn ?? drawTrack(track);
     this._rangeLabel = label;
     this._lengthKm = lengthKm;
     this.host.invalidateVector();
@@ -529,7 +518,7 @@ export class TrackFeature {
 
   seek(moveCamera: boolean, progress: number): void {
     const positions = this._track.positions;
-    if (this._track.data.length < 2) return;
+    if (positions.length < 2) return;
     const timeline = this._track.timelineMs;
     const total = timeline[timeline.length - 1];
     const p = Math.min(1, Math.max(0, progress));

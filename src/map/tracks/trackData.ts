@@ -169,12 +169,20 @@ type GapFill = (points: readonly SanitizedGpsPoint[]) => Promise<readonly Saniti
 /** About as long as a slice may run before the frame it holds up is felt (on a slow phone). */
 const SLICE_MS = 40;
 
+/** Where a long preparation may let a frame be drawn. */
+export interface Slices {
+  next(): Promise<void>;
+}
+
+/** For work off the page's thread, where no frame waits on it. */
+export const NO_SLICES: Slices = { next: () => Promise.resolve() };
+
 /**
  * The slices of a long preparation: a frame comes between two steps only once the work since the
  * last frame is long enough to be felt, since each frame costs a turn of the event loop and a
  * drawing. A slow phone gets more frames, a fast one fewer.
  */
-export class WorkSlices {
+export class WorkSlices implements Slices {
   private since = clock().now();
 
   async next(): Promise<void> {
@@ -187,11 +195,15 @@ export class WorkSlices {
 const SAME_DEG = 1e-9;
 
 const roadFill: GapFill = (p) => TrackRoadFillService.fillGapsAlongRoads(p);
+/** The fill where no route ever comes: every gap a straight line, as the road fill then draws it. */
+export const straightFill: GapFill = (p) => TrackRoadFillService.fillGapsAlongRoads(p, { route: false });
+/** The fills that only add made-up points, so the filter's own length stays the track's. */
+const keepsLength = (fill: GapFill): boolean => fill === roadFill || fill === straightFill;
 
 export async function normalizeTrackData(
   points: readonly TrackPointData[],
   fillGaps: GapFill = roadFill,
-  slices = new WorkSlices(),
+  slices: Slices = new WorkSlices(),
 ): Promise<TrackPointData[]> {
   return (await normalizeTrack(points, fillGaps, slices)).data;
 }
@@ -264,7 +276,7 @@ export class KeptFixes {
 export async function normalizeTrack(
   points: readonly TrackPointData[],
   fillGaps: GapFill = roadFill,
-  slices = new WorkSlices(),
+  slices: Slices = new WorkSlices(),
 ): Promise<{ data: TrackPointData[]; lengthKm: number | null }> {
   const fixes = new KeptFixes();
   fixes.add(points);
@@ -275,7 +287,7 @@ export async function normalizeTrack(
 export async function normalizeKept(
   fixes: KeptFixes,
   fillGaps: GapFill = roadFill,
-  slices = new WorkSlices(),
+  slices: Slices = new WorkSlices(),
 ): Promise<{ data: TrackPointData[]; lengthKm: number | null }> {
   const kept = fixes.kept;
   if (kept.length === 0) return { data: [], lengthKm: 0 };
@@ -286,7 +298,7 @@ export async function normalizeKept(
   const filtered = GpsSegmentFilter.sanitizeFixesWithLength(fixes.columns());
   let sanitized: readonly SanitizedGpsPoint[] = filtered.points;
   if (sanitized.length === 0) return { data: kept, lengthKm: null };
-  let lengthKm: number | null = fillGaps === roadFill ? filtered.lengthKm : null;
+  let lengthKm: number | null = keepsLength(fillGaps) ? filtered.lengthKm : null;
   await slices.next();
   if (sanitized.some((p) => p.gapBefore)) sanitized = await fillGaps(sanitized);
   await slices.next();
@@ -434,33 +446,42 @@ export interface TrackRun {
   dashed: boolean;
 }
 
+/** A run as the points `first`..`last` of the track, both in. */
+export interface TrackRunRange {
+  first: number;
+  last: number;
+  color: number;
+  dashed: boolean;
+}
+
 /** Each segment takes its end point's band; neighbouring runs share one position. */
-export function buildSpeedColoredRuns(points: readonly TrackPointData[]): TrackRun[] {
+export function speedRunRanges(points: readonly TrackPointData[]): TrackRunRange[] {
   if (points.length < 2) return [];
-  const runs: TrackRun[] = [];
-  const emit = (run: TrackRun) => {
-    if (run.points.length >= 2) runs.push(run);
-  };
+  const runs: TrackRunRange[] = [];
   const first = points[0].speed;
-  let current: TrackRun = {
-    points: [points[0].point],
-    color: trackSegmentColor(first),
-    dashed: invalidSpeed(first),
-  };
+  let current: TrackRunRange = { first: 0, last: 0, color: trackSegmentColor(first), dashed: invalidSpeed(first) };
   for (let i = 1; i < points.length; i++) {
     const speed = points[i].speed;
     // The speed is looked at once for both: a point without one is grey and dashed.
     const dashed = invalidSpeed(speed);
     const color = dashed || speed === null ? TRACK_GREY : speedBand(speed);
-    if (color === current.color && dashed === current.dashed) {
-      current.points.push(points[i].point);
-    } else {
-      emit(current);
-      current = { points: [points[i - 1].point, points[i].point], color, dashed };
+    if (color === current.color && dashed === current.dashed) current.last = i;
+    else {
+      if (current.last > current.first) runs.push(current);
+      current = { first: i - 1, last: i, color, dashed };
     }
   }
-  emit(current);
+  if (current.last > current.first) runs.push(current);
   return runs;
+}
+
+export function buildSpeedColoredRuns(points: readonly TrackPointData[]): TrackRun[] {
+  const positions = points.map((p) => p.point);
+  return speedRunRanges(points).map(({ first, last, color, dashed }) => ({
+    points: positions.slice(first, last + 1),
+    color,
+    dashed,
+  }));
 }
 
 export const MAX_TAP_MARKERS = 22;
@@ -505,7 +526,7 @@ export function buildReplayTimeline(points: readonly TrackPointData[]): number[]
 
 /** All that drawing and replay need of one track, computed once when it is loaded. */
 export interface PreparedTrack {
-  readonly data: readonly TrackPointData[];
+  /** The display points' places, one per point. */
   readonly positions: readonly LatLon[];
   readonly runs: readonly TrackRun[];
   readonly taps: readonly TrackPointData[];
@@ -513,31 +534,80 @@ export interface PreparedTrack {
   readonly lengthKm: number;
 }
 
-export const EMPTY_TRACK: PreparedTrack = { data: [], positions: [], runs: [], taps: [], timelineMs: [0], lengthKm: 0 };
+export const EMPTY_TRACK: PreparedTrack = { positions: [], runs: [], taps: [], timelineMs: [0], lengthKm: 0 };
 
-const drawnParts = (data: readonly TrackPointData[]) => ({
-  positions: data.map((p) => p.point),
-  runs: buildSpeedColoredRuns(data),
-});
-const replayParts = (data: readonly TrackPointData[]) => ({
-  taps: data.length < 2 ? [] : sampleTrackPointsForTapMarkers(data),
-  timelineMs: buildReplayTimeline(data),
-});
+/**
+ * A prepared track as plain columns, which a worker hands the page without copying them: the
+ * display points' places, the replay timeline, the colour runs by index and the tap points.
+ */
+export interface TrackColumns {
+  lat: Float64Array;
+  lon: Float64Array;
+  timelineMs: Float64Array;
+  runFirst: Int32Array;
+  runLast: Int32Array;
+  runColor: Uint32Array;
+  runDashed: Uint8Array;
+  taps: TrackPointData[];
+  lengthKm: number;
+}
+
+export function trackColumns(data: readonly TrackPointData[], lengthKm: number | null = null): TrackColumns {
+  const n = data.length;
+  const lat = new Float64Array(n);
+  const lon = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    lat[i] = data[i].point.lat;
+    lon[i] = data[i].point.lon;
+  }
+  const ranges = speedRunRanges(data);
+  return {
+    lat,
+    lon,
+    timelineMs: Float64Array.from(buildReplayTimeline(data)),
+    runFirst: Int32Array.from(ranges, (r) => r.first),
+    runLast: Int32Array.from(ranges, (r) => r.last),
+    runColor: Uint32Array.from(ranges, (r) => r.color),
+    runDashed: Uint8Array.from(ranges, (r) => (r.dashed ? 1 : 0)),
+    taps: n < 2 ? [] : sampleTrackPointsForTapMarkers(data),
+    lengthKm: lengthKm ?? trackPathLengthKmFromData(data),
+  };
+}
+
+/** The buffers a worker hands over with the columns rather than copies. */
+export function columnBuffers(c: TrackColumns): ArrayBuffer[] {
+  return [c.lat, c.lon, c.timelineMs, c.runFirst, c.runLast, c.runColor, c.runDashed].map(
+    (a) => a.buffer as ArrayBuffer,
+  );
+}
+
+export function trackOfColumns(c: TrackColumns): PreparedTrack {
+  const n = c.lat.length;
+  const positions = new Array<LatLon>(n);
+  for (let i = 0; i < n; i++) positions[i] = { lat: c.lat[i], lon: c.lon[i] };
+  const runs = new Array<TrackRun>(c.runFirst.length);
+  for (let r = 0; r < runs.length; r++)
+    runs[r] = {
+      points: positions.slice(c.runFirst[r], c.runLast[r] + 1),
+      color: c.runColor[r],
+      dashed: c.runDashed[r] === 1,
+    };
+  return { positions, runs, taps: c.taps, timelineMs: Array.from(c.timelineMs), lengthKm: c.lengthKm };
+}
 
 export function prepareTrack(data: readonly TrackPointData[], lengthKm?: number): PreparedTrack {
-  return { data, ...drawnParts(data), ...replayParts(data), lengthKm: lengthKm ?? trackPathLengthKmFromData(data) };
+  return trackOfColumns(trackColumns(data, lengthKm));
 }
 
 /** `prepareTrack` in slices with a frame between them: over 20 000 points each is a long task. */
 export async function prepareTrackInSlices(
   data: readonly TrackPointData[],
-  slices = new WorkSlices(),
+  slices: Slices = new WorkSlices(),
   lengthKm: number | null = null,
 ): Promise<PreparedTrack> {
-  const drawn = drawnParts(data);
+  const columns = trackColumns(data, lengthKm);
   await slices.next();
-  const replay = replayParts(data);
-  return { data, ...drawn, ...replay, lengthKm: lengthKm ?? trackPathLengthKmFromData(data) };
+  return trackOfColumns(columns);
 }
 
 /** Rows as the server sends them to a prepared track: the whole path the screen and the bench share. */
@@ -614,7 +684,7 @@ export const NO_DRAWING: DrawnTrack = { polylines: [], taps: [] };
  * objects for the map, not one per run. Grey runs are drawn translucent.
  */
 export function drawTrack(track: PreparedTrack): DrawnTrack {
-  if (track.data.length < 2) return NO_DRAWING;
+  if (track.positions.length < 2) return NO_DRAWING;
   const looks = new Map<number, { paths: (readonly LatLon[])[]; color: number; dashed: boolean }>();
   for (const run of track.runs) {
     // A dashed run is always the one grey, so its colour alone tells the look.
