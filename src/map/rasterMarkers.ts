@@ -12,7 +12,7 @@ import type {
 import { iconPathData } from './mapIcons';
 import { colorForPlace, normalizePlaceName } from './places/placeLooks';
 import type { TrackPolyline, TrackTapPoint } from './vectorObjects';
-import { ROUTE_BLUE } from './vectorObjects';
+import { ROUTE_BLUE, trackPolylineRuns } from './vectorObjects';
 import { savedPlaceEmoji } from './mapFeatureSlots';
 
 export interface PoiResult extends LatLon {
@@ -173,7 +173,7 @@ export function buildRasterPolylines(
   s: Pick<RasterMarkersInput, 'trackPolylines' | 'walkRoutePoints'>,
 ): RasterPolyline[] {
   const out: RasterPolyline[] = s.trackPolylines
-    .filter((line) => line.paths.length > 0)
+    .filter((line) => trackPolylineRuns(line) > 0)
     .map((line, i) => ({
       key: `track_${i}`,
       paths: line.paths,

@@ -1,7 +1,7 @@
 // The vector view's object list: which objects, in which order, with which ids and looks, and the
 // signature cache that hands the view the same list while nothing it shows has changed.
 import type { SavedPlace } from '../records/places/SavedPlace';
-import type { LatLon, MovingPlacemark, PlacemarkImage, VectorMapObject } from './engines/MapEngine';
+import type { LatLon, MovingPlacemark, PackedPaths, PlacemarkImage, VectorMapObject } from './engines/MapEngine';
 import { savedPlaceEmoji } from './mapFeatureSlots';
 import { placeIconKey } from './places/placeLooks';
 
@@ -15,9 +15,15 @@ export type VectorObject = VectorMapObject;
 export interface TrackPolyline {
   /** Each run has two points or more. */
   paths: readonly (readonly LatLon[])[];
+  /** The same runs as numbers, when they were made so; `paths` is then made only when read. */
+  packed?: PackedPaths;
   color: number;
   dashed: boolean;
 }
+
+/** How many runs a line has, without making its paths. */
+export const trackPolylineRuns = (line: TrackPolyline): number =>
+  line.packed ? line.packed.counts.length : line.paths.length;
 
 export interface TrackTapPoint extends LatLon {
   /** Milliseconds since the epoch, or none. */
@@ -187,7 +193,7 @@ export function buildYandexMapObjects(s: VectorObjectsInput): VectorObject[] {
   }
   if (s.trackPointCount > 1) {
     s.trackPolylines.forEach((line, i) => {
-      if (line.paths.length === 0) return;
+      if (trackPolylineRuns(line) === 0) return;
       out.push(trackLineObject(line, i));
     });
     if (s.trackTapBaseIcon) {
@@ -237,7 +243,11 @@ function trackLineObject(line: TrackPolyline, index: number): VectorObject {
   const object: VectorObject = {
     kind: 'polyline',
     id: `track_polyline_${index}`,
-    paths: line.paths,
+    // Read only by a view that cannot take the packed runs.
+    get paths() {
+      return line.paths;
+    },
+    packed: line.packed,
     color: line.color,
     width: 4,
     dash: line.dashed ? [12, 8] : null,

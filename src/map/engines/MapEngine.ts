@@ -6,6 +6,15 @@ export interface LatLon {
   lon: number;
 }
 
+/**
+ * Paths laid out as numbers, as a long track is made: each path's point count, then every point as
+ * longitude and latitude, path after path.
+ */
+export interface PackedPaths {
+  readonly counts: Int32Array;
+  readonly lonLat: Float64Array;
+}
+
 export interface CameraPosition {
   target: LatLon;
   zoom: number;
@@ -64,6 +73,8 @@ export type VectorMapObject =
       id: string;
       /** One or more lines of the one look: a track's runs of one colour are one object. */
       paths: readonly (readonly LatLon[])[];
+      /** The same paths as numbers, when they were made so: a view that takes them need not read `paths`. */
+      packed?: PackedPaths;
       color: number;
       width: number;
       /** Dash and gap lengths in logical pixels; none for a solid line. */

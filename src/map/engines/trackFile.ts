@@ -1,8 +1,8 @@
 // A long track as a file the map library's worker reads itself (see trackFileWorker.mjs): a short
-// JSON head with each line's properties and the length of each of its parts, then every position
-// as two float64 numbers, longitude first. Handed over as objects, the library copies each
+// JSON head with each line's properties and how many parts it has, then the length of every part
+// as an int32, then every position as two float64 numbers, longitude first. Handed over as objects, the library copies each
 // coordinate on the main thread twice over, some hundreds of milliseconds for a month of fixes.
-import type { LatLon } from './MapEngine';
+import type { LatLon, PackedPaths } from './MapEngine';
 
 /** The address scheme the worker-side reader answers. */
 export const TRACK_FILE_SCHEME = 'carvexo-track';
@@ -10,32 +10,62 @@ export const TRACK_FILE_SCHEME = 'carvexo-track';
 export interface TrackFileLine {
   readonly properties: Readonly<Record<string, unknown>>;
   readonly paths: readonly (readonly LatLon[])[];
+  /** More paths of the line, laid out already: they follow `paths`, and go into the file as they are. */
+  readonly packed?: readonly PackedPaths[];
 }
 
 /** The file's bytes, as parts of a Blob. */
 export function trackFileParts(lines: readonly TrackFileLine[]): BlobPart[] {
-  let count = 0;
-  for (const line of lines) for (const path of line.paths) count += path.length;
-  const values = new Float64Array(count * 2);
-  let k = 0;
+  const counts: BlobPart[] = [];
+  const values: BlobPart[] = [];
+  let paths = 0;
   // Indexed loops: a sparse month is tens of thousands of short paths, an iterator for each.
   for (const line of lines) {
-    const paths = line.paths;
-    for (let i = 0; i < paths.length; i++) {
-      const path = paths[i];
-      for (let j = 0; j < path.length; j++) {
-        const p = path[j];
-        values[k++] = p.lon;
-        values[k++] = p.lat;
+    const own = line.paths;
+    let points = 0;
+    const ownCounts = new Int32Array(own.length);
+    for (let i = 0; i < own.length; i++) points += ownCounts[i] = own[i].length;
+    counts.push(ownCounts);
+    paths += own.length;
+    if (points > 0) {
+      const ownValues = new Float64Array(points * 2);
+      let k = 0;
+      for (let i = 0; i < own.length; i++) {
+        const path = own[i];
+        for (let j = 0; j < path.length; j++) {
+          const p = path[j];
+          ownValues[k++] = p.lon;
+          ownValues[k++] = p.lat;
+        }
       }
+      values.push(ownValues);
+    }
+    for (const packed of line.packed ?? []) {
+      counts.push(packed.counts as Int32Array<ArrayBuffer>);
+      values.push(packed.lonLat as Float64Array<ArrayBuffer>);
+      paths += packed.counts.length;
     }
   }
   const head = new TextEncoder().encode(
-    JSON.stringify(lines.map((l) => ({ properties: l.properties, counts: l.paths.map((p) => p.length) }))),
+    JSON.stringify(
+      lines.map((l) => ({
+        properties: l.properties,
+        paths: l.paths.length + (l.packed ?? []).reduce((n, p) => n + p.counts.length, 0),
+      })),
+    ),
   );
-  // The positions start on an 8-byte boundary, where a Float64Array can be laid over them.
-  const start = Math.ceil((4 + head.length) / 8) * 8;
-  return [new Uint32Array([head.length]), head, new Uint8Array(start - 4 - head.length), values];
+  // The counts start on a 4-byte boundary and the positions on an 8-byte one, where typed arrays
+  // can be laid over them.
+  const countsAt = Math.ceil((4 + head.length) / 4) * 4;
+  const valuesAt = Math.ceil((countsAt + 4 * paths) / 8) * 8;
+  return [
+    new Uint32Array([head.length]),
+    head,
+    new Uint8Array(countsAt - 4 - head.length),
+    ...counts,
+    new Uint8Array(valuesAt - countsAt - 4 * paths),
+    ...values,
+  ];
 }
 
 /** A map tile, zoom first. */

@@ -12,20 +12,22 @@ const PREFIX = `${SCHEME}://file/`;
 export function decodeTrackFile(buffer) {
   const headLength = new DataView(buffer).getUint32(0, true);
   const head = JSON.parse(new TextDecoder().decode(new Uint8Array(buffer, 4, headLength)));
-  const values = new Float64Array(buffer, Math.ceil((4 + headLength) / 8) * 8);
+  const total = head.reduce((n, line) => n + line.paths, 0);
+  const countsAt = Math.ceil((4 + headLength) / 4) * 4;
+  const counts = new Int32Array(buffer, countsAt, total);
+  const values = new Float64Array(buffer, Math.ceil((countsAt + 4 * total) / 8) * 8);
+  let c = 0;
   let k = 0;
-  const features = head.map(({ properties, counts }) => ({
-    type: 'Feature',
-    properties,
-    geometry: {
-      type: 'MultiLineString',
-      coordinates: counts.map((count) => {
-        const line = new Array(count);
-        for (let i = 0; i < count; i++, k += 2) line[i] = [values[k], values[k + 1]];
-        return line;
-      }),
-    },
-  }));
+  const features = head.map(({ properties, paths }) => {
+    const coordinates = new Array(paths);
+    for (let p = 0; p < paths; p++) {
+      const count = counts[c++];
+      const line = new Array(count);
+      for (let i = 0; i < count; i++, k += 2) line[i] = [values[k], values[k + 1]];
+      coordinates[p] = line;
+    }
+    return { type: 'Feature', properties, geometry: { type: 'MultiLineString', coordinates } };
+  });
   return { type: 'FeatureCollection', features };
 }
 

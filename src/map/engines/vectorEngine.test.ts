@@ -552,17 +552,27 @@ describe('a long track', () => {
       createObjectURL: (blob: Blob) => `blob:${files.push(blob)}`,
       revokeObjectURL: () => undefined,
     });
-    // A sparse track's two looks, with runs of unequal length and positions no float32 keeps.
-    const runs: VectorMapObject[] = Array.from({ length: 700 }, (_, k) => ({
-      kind: 'polyline',
-      id: `track_polyline_${k}`,
-      paths: [
-        Array.from({ length: 2 + (k % 3) }, (_, i) => ({ lat: 55.123456789 + k / 1e3 + i / 1e5, lon: -37.000001 })),
-      ],
-      color: k % 2 ? 0x9978909c : 0xff1e88e5,
-      width: 4,
-      dash: k % 2 ? [12, 8] : null,
-    }));
+    // A sparse track's two looks, with runs of unequal length and positions no float32 keeps; the
+    // dashed look's runs come packed too, as a loaded track's do.
+    const runs: VectorMapObject[] = Array.from({ length: 700 }, (_, k) => {
+      const path = Array.from({ length: 2 + (k % 3) }, (_, i) => ({
+        lat: 55.123456789 + k / 1e3 + i / 1e5,
+        lon: -37.000001,
+      }));
+      const packed = {
+        counts: Int32Array.of(path.length),
+        lonLat: Float64Array.from(path.flatMap((p) => [p.lon, p.lat])),
+      };
+      return {
+        kind: 'polyline',
+        id: `track_polyline_${k}`,
+        paths: [path],
+        ...(k % 2 ? { packed } : {}),
+        color: k % 2 ? 0x9978909c : 0xff1e88e5,
+        width: 4,
+        dash: k % 2 ? [12, 8] : null,
+      };
+    });
     const withReader = engine(true);
     withReader.view.setObjects(runs);
     await settled();

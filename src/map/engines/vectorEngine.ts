@@ -19,6 +19,7 @@ import type {
   MapEngine,
   MapEngineOptions,
   MovingPlacemark,
+  PackedPaths,
   PlacemarkImage,
   RasterContent,
   ScreenOffset,
@@ -83,6 +84,11 @@ function pointCount(list: readonly VectorMapObject[]): number {
   let n = 0;
   for (const o of list) {
     if (o.kind !== 'polyline') continue;
+    if (o.packed) {
+      n += o.packed.lonLat.length / 2;
+      if (n >= HEAVY_POINTS) return n;
+      continue;
+    }
     for (const path of o.paths) {
       n += path.length;
       if (n >= HEAVY_POINTS) return n;
@@ -544,18 +550,20 @@ export class VectorEngine implements MapEngine {
       const features: Feature[] = [];
       // Lines of one look go out as one feature: a sparse track cut into a run per fix stays a
       // handful of features however many runs it has.
-      const lines: { properties: Feature['properties']; paths: (readonly LatLon[])[] }[] = [];
-      const looks = new Map<string, (readonly LatLon[])[]>();
+      // A file takes a line's packed runs as they are, so their paths are never made.
+      const lines: { properties: Feature['properties']; paths: (readonly LatLon[])[]; packed: PackedPaths[] }[] = [];
+      const looks = new Map<string, (typeof lines)[number]>();
       for (const o of list) {
         if (o.kind === 'polyline') {
           const look = `${o.color}|${o.width}|${o.dash !== null}`;
-          const paths = looks.get(look);
-          if (paths) for (const path of o.paths) paths.push(path);
-          else {
-            const line = { properties: this.lineProperties(o), paths: [...o.paths] };
-            looks.set(look, line.paths);
+          let line = looks.get(look);
+          if (!line) {
+            line = { properties: this.lineProperties(o), paths: [], packed: [] };
+            looks.set(look, line);
             lines.push(line);
           }
+          if (asFile && o.packed) line.packed.push(o.packed);
+          else for (const path of o.paths) line.paths.push(path);
           continue;
         }
         const image = (await images.get(o)) ?? null;

@@ -15,7 +15,7 @@ import {
   drawTrack,
   prepareTrack,
   prepareTrackInSlices,
-  buildSpeedColoredRuns,
+  speedRunRanges,
   currentLocationPoint,
   formatTrackKmShort,
   formatTrackPeriodRange,
@@ -294,10 +294,10 @@ describe('expired sign-in', () => {
 describe('speed runs', () => {
   const speeds = (values: (number | null)[]) => values.map((v, i) => p(55 + i * 0.001, 37, { speed: v }));
   const shape = (values: (number | null)[]) =>
-    buildSpeedColoredRuns(speeds(values)).map((r) => [
+    speedRunRanges(speeds(values)).map((r) => [
       r.color,
       r.dashed,
-      r.points.map((q) => Math.round((q.lat - 55) * 1000)),
+      Array.from({ length: r.last - r.first + 1 }, (_, i) => r.first + i),
     ]);
 
   it.each([

@@ -9,7 +9,7 @@ import { TrackRoadFillService } from '../../telemetry/TrackRoadFillService';
 import { TelemetryCoordsUtils, TelemetryTimeUtils } from '../../records/mileage/telemetryFields';
 import { haversineKm } from '../../utils/geo';
 import { roundHalfAwayFromZero } from '../../utils/jsonNumber';
-import type { LatLon } from '../engines/MapEngine';
+import type { LatLon, PackedPaths } from '../engines/MapEngine';
 import type { TrackPolyline, TrackTapPoint } from '../vectorObjects';
 
 export interface TrackPointData {
@@ -439,13 +439,6 @@ export function trackSegmentColor(speed: number | null): number {
   return speed === null || invalidSpeed(speed) ? TRACK_GREY : speedBand(speed);
 }
 
-export interface TrackRun {
-  points: LatLon[];
-  /** The band colour; grey runs are drawn in `TRACK_GREY_RUN`. */
-  color: number;
-  dashed: boolean;
-}
-
 /** A run as the points `first`..`last` of the track, both in. */
 export interface TrackRunRange {
   first: number;
@@ -473,15 +466,6 @@ export function speedRunRanges(points: readonly TrackPointData[]): TrackRunRange
   }
   if (current.last > current.first) runs.push(current);
   return runs;
-}
-
-export function buildSpeedColoredRuns(points: readonly TrackPointData[]): TrackRun[] {
-  const positions = points.map((p) => p.point);
-  return speedRunRanges(points).map(({ first, last, color, dashed }) => ({
-    points: positions.slice(first, last + 1),
-    color,
-    dashed,
-  }));
 }
 
 export const MAX_TAP_MARKERS = 22;
@@ -524,32 +508,68 @@ export function buildReplayTimeline(points: readonly TrackPointData[]): number[]
   return out;
 }
 
+/**
+ * The runs of one look (a speed colour, or the dashed grey of no speed), in the order the looks
+ * first appear: a track whose speed changes at every fix is still a handful of lines for the map,
+ * not one per run. `color` is the colour drawn: grey runs are drawn translucent.
+ */
+export interface TrackLook {
+  readonly color: number;
+  readonly dashed: boolean;
+  readonly runs: PackedPaths;
+}
+
 /** All that drawing and replay need of one track, computed once when it is loaded. */
 export interface PreparedTrack {
   /** The display points' places, one per point. */
   readonly positions: readonly LatLon[];
-  readonly runs: readonly TrackRun[];
+  readonly looks: readonly TrackLook[];
   readonly taps: readonly TrackPointData[];
   readonly timelineMs: readonly number[];
   readonly lengthKm: number;
 }
 
-export const EMPTY_TRACK: PreparedTrack = { positions: [], runs: [], taps: [], timelineMs: [0], lengthKm: 0 };
+export const EMPTY_TRACK: PreparedTrack = { positions: [], looks: [], taps: [], timelineMs: [0], lengthKm: 0 };
 
 /**
  * A prepared track as plain columns, which a worker hands the page without copying them: the
- * display points' places, the replay timeline, the colour runs by index and the tap points.
+ * display points' places, the replay timeline, the looks' runs and the tap points.
  */
 export interface TrackColumns {
   lat: Float64Array;
   lon: Float64Array;
   timelineMs: Float64Array;
-  runFirst: Int32Array;
-  runLast: Int32Array;
-  runColor: Uint32Array;
-  runDashed: Uint8Array;
+  looks: TrackLook[];
   taps: TrackPointData[];
   lengthKm: number;
+}
+
+/** The runs of each look, packed. */
+function packedLooks(data: readonly TrackPointData[]): TrackLook[] {
+  const byLook = new Map<number, { color: number; dashed: boolean; runs: TrackRunRange[]; points: number }>();
+  for (const run of speedRunRanges(data)) {
+    // A dashed run is always the one grey, so its colour alone tells the look.
+    const color = run.dashed ? TRACK_GREY_RUN : run.color;
+    let look = byLook.get(color);
+    if (!look) byLook.set(color, (look = { color, dashed: run.dashed, runs: [], points: 0 }));
+    look.runs.push(run);
+    look.points += run.last - run.first + 1;
+  }
+  return [...byLook.values()].map(({ color, dashed, runs, points }) => {
+    const counts = new Int32Array(runs.length);
+    const lonLat = new Float64Array(points * 2);
+    let k = 0;
+    for (let r = 0; r < runs.length; r++) {
+      const { first, last } = runs[r];
+      counts[r] = last - first + 1;
+      for (let i = first; i <= last; i++) {
+        const p = data[i].point;
+        lonLat[k++] = p.lon;
+        lonLat[k++] = p.lat;
+      }
+    }
+    return { color, dashed, runs: { counts, lonLat } };
+  });
 }
 
 export function trackColumns(data: readonly TrackPointData[], lengthKm: number | null = null): TrackColumns {
@@ -560,15 +580,11 @@ export function trackColumns(data: readonly TrackPointData[], lengthKm: number |
     lat[i] = data[i].point.lat;
     lon[i] = data[i].point.lon;
   }
-  const ranges = speedRunRanges(data);
   return {
     lat,
     lon,
     timelineMs: Float64Array.from(buildReplayTimeline(data)),
-    runFirst: Int32Array.from(ranges, (r) => r.first),
-    runLast: Int32Array.from(ranges, (r) => r.last),
-    runColor: Uint32Array.from(ranges, (r) => r.color),
-    runDashed: Uint8Array.from(ranges, (r) => (r.dashed ? 1 : 0)),
+    looks: packedLooks(data),
     taps: n < 2 ? [] : sampleTrackPointsForTapMarkers(data),
     lengthKm: lengthKm ?? trackPathLengthKmFromData(data),
   };
@@ -576,23 +592,15 @@ export function trackColumns(data: readonly TrackPointData[], lengthKm: number |
 
 /** The buffers a worker hands over with the columns rather than copies. */
 export function columnBuffers(c: TrackColumns): ArrayBuffer[] {
-  return [c.lat, c.lon, c.timelineMs, c.runFirst, c.runLast, c.runColor, c.runDashed].map(
-    (a) => a.buffer as ArrayBuffer,
-  );
+  const arrays = [c.lat, c.lon, c.timelineMs, ...c.looks.flatMap(({ runs }) => [runs.counts, runs.lonLat])];
+  return arrays.map((a) => a.buffer as ArrayBuffer);
 }
 
 export function trackOfColumns(c: TrackColumns): PreparedTrack {
   const n = c.lat.length;
   const positions = new Array<LatLon>(n);
   for (let i = 0; i < n; i++) positions[i] = { lat: c.lat[i], lon: c.lon[i] };
-  const runs = new Array<TrackRun>(c.runFirst.length);
-  for (let r = 0; r < runs.length; r++)
-    runs[r] = {
-      points: positions.slice(c.runFirst[r], c.runLast[r] + 1),
-      color: c.runColor[r],
-      dashed: c.runDashed[r] === 1,
-    };
-  return { positions, runs, taps: c.taps, timelineMs: Array.from(c.timelineMs), lengthKm: c.lengthKm };
+  return { positions, looks: c.looks, taps: c.taps, timelineMs: Array.from(c.timelineMs), lengthKm: c.lengthKm };
 }
 
 export function prepareTrack(data: readonly TrackPointData[], lengthKm?: number): PreparedTrack {
@@ -678,24 +686,36 @@ export interface DrawnTrack {
 
 export const NO_DRAWING: DrawnTrack = { polylines: [], taps: [] };
 
-/**
- * One line per look (a speed colour, or the dashed grey of no speed), in the order the looks first
- * appear, which gives the line ids: a track whose speed changes at every fix is still a handful of
- * objects for the map, not one per run. Grey runs are drawn translucent.
- */
+/** A look's paths, made from its packed runs the first time they are read, and the same array after. */
+function lazyPaths(runs: PackedPaths): () => readonly (readonly LatLon[])[] {
+  let paths: readonly (readonly LatLon[])[] | null = null;
+  return () => {
+    if (paths) return paths;
+    const out = new Array<LatLon[]>(runs.counts.length);
+    let k = 0;
+    for (let r = 0; r < out.length; r++) {
+      const path = new Array<LatLon>(runs.counts[r]);
+      for (let i = 0; i < path.length; i++, k += 2) path[i] = { lat: runs.lonLat[k + 1], lon: runs.lonLat[k] };
+      out[r] = path;
+    }
+    return (paths = Object.freeze(out));
+  };
+}
+
+/** One line per look, in the order the looks first appear, which gives the line ids. */
 export function drawTrack(track: PreparedTrack): DrawnTrack {
   if (track.positions.length < 2) return NO_DRAWING;
-  const looks = new Map<number, { paths: (readonly LatLon[])[]; color: number; dashed: boolean }>();
-  for (const run of track.runs) {
-    // A dashed run is always the one grey, so its colour alone tells the look.
-    const color = run.dashed ? TRACK_GREY_RUN : run.color;
-    const known = looks.get(color);
-    if (known) known.paths.push(run.points);
-    else looks.set(color, { paths: [run.points], color, dashed: run.dashed });
-  }
-  const polylines = [...looks.values()].map(({ paths, color, dashed }) =>
-    Object.freeze({ paths: Object.freeze(paths), color, dashed }),
-  );
+  const polylines = track.looks.map(({ color, dashed, runs }) => {
+    const paths = lazyPaths(runs);
+    return Object.freeze({
+      get paths() {
+        return paths();
+      },
+      packed: runs,
+      color,
+      dashed,
+    });
+  });
   const taps = track.taps.map((p) => ({
     lat: p.point.lat,
     lon: p.point.lon,
