@@ -99,10 +99,10 @@ export class TelemetryTrackLoader {
     to: Date,
     { pageLimit = 2500, maxPages = 40, onItems }: FetchPointsOptions = {},
   ): Promise<TimedPoints> {
+    const ask = TelemetryTrackLoader.firstAsk(from, to, pageLimit);
+    if (!ask) return { items: [], times: [] };
     if (from.getTime() > to.getTime()) [from, to] = [to, from];
-    const span = Math.trunc((to.getTime() - from.getTime()) / 1000);
-    if (span < 1) return { items: [], times: [] };
-    const limit = TelemetryTrackLoader.limitForSpan(span, pageLimit);
+    const { limit } = ask;
     const fromMs = from.getTime();
 
     // What the pages bring, in the order read, with each item's time at its index. A fix is known
@@ -157,7 +157,7 @@ export class TelemetryTrackLoader {
       admit(page, applyRange ? to.getTime() : null, false, pageTimes);
     };
 
-    const first = itemsOf(await api.getTelemetryTrack(carId, limit, toUtcIso(to), { fromIso: toUtcIso(from) }));
+    const first = itemsOf(await api.getTelemetryTrack(carId, limit, ask.to, { fromIso: ask.fromIso }));
     const firstTimes = first ? timesOf(first) : [];
     // The windows a full first page leaves are asked before the page itself is taken in.
     const split =
@@ -227,6 +227,17 @@ export class TelemetryTrackLoader {
     outItems.length = kept;
     outTimes.length = kept;
     return { items: outItems, times: outTimes };
+  }
+
+  /**
+   * The request a load between two times starts with, whatever comes of it; null when the times
+   * are less than a second apart and nothing is asked.
+   */
+  static firstAsk(from: Date, to: Date, pageLimit: number): { limit: number; to: string; fromIso: string } | null {
+    if (from.getTime() > to.getTime()) [from, to] = [to, from];
+    const span = Math.trunc((to.getTime() - from.getTime()) / 1000);
+    if (span < 1) return null;
+    return { limit: TelemetryTrackLoader.limitForSpan(span, pageLimit), to: toUtcIso(to), fromIso: toUtcIso(from) };
   }
 
   /** The request limit: a day of track fits one request; the caller's limit counts only past a week. (`_limitForSpan`) */

@@ -273,20 +273,21 @@ export class TrackFeature {
     try {
       const api = this.host.api();
       const carId = this.host.carId();
-      // What is left of 20 000 rows once the last page is read is still a long task on a slow
-      // phone: where the page does it, it comes in slices with a frame between them, so the map
-      // keeps moving; a frame after every short step would cost a turn of the event loop for nothing.
-      const slices = new WorkSlices();
       const inWorker = this.loadsInWorker()
         ? await loadTrackInWorker(api, { carId, from, to, maxPages: plan.maxPages })
         : null;
       let rows: number;
       let settled: SettledTrack | null;
+      // What is left of 20 000 rows once the last page is read is still a long task on a slow
+      // phone: where the page does it, it comes in slices with a frame between them, so the map
+      // keeps moving; a frame after every short step would cost a turn of the event loop for
+      // nothing. Slices count from the end of the wait for the pages, which was no work of the page's.
       if (inWorker) ({ rows, settled } = inWorker);
       else {
         const read = await readTrackPoints(api, carId, from, to, plan.maxPages);
         rows = read.rows;
-        settled = read.points.length === 0 ? null : await settleTrack(read.points, read.fixes, undefined, slices);
+        settled =
+          read.points.length === 0 ? null : await settleTrack(read.points, read.fixes, undefined, new WorkSlices());
       }
       if (!settled) {
         const current = await this.currentPosition(to);
@@ -309,7 +310,7 @@ export class TrackFeature {
         if (text) this.host.toast(text);
         return;
       }
-      await slices.next();
+      const slices = new WorkSlices();
       const track = trackOfColumns(settled.columns);
       const drawn = drawTrack(track);
       await slices.next();

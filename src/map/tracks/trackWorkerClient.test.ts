@@ -54,6 +54,24 @@ describe('a track loaded in the worker', () => {
     expect(answer?.settled?.columns?.taps.every((p) => p.timestamp instanceof Date)).toBe(true);
   });
 
+  it('asks for the first page at once, and only once', async () => {
+    vi.stubGlobal('Worker', InThreadTrackWorker);
+    const asked: string[] = [];
+    const load = loadTrackInWorker(
+      {
+        getTelemetryTrackText: (_car, limit, to, { fromIso } = {}) => {
+          asked.push(`${limit} ${fromIso} ${to}`);
+          return Promise.resolve({ text: rowsText(30), path: '/telemetry/7/track' });
+        },
+      },
+      request,
+    );
+    // Before the worker has had a turn.
+    expect(asked).toEqual(['20000 2026-03-01T11:00:00.000Z 2026-03-01T12:00:00.000Z']);
+    expect((await load)?.rows).toBe(30);
+    expect(asked).toHaveLength(1);
+  });
+
   it.each([
     [
       'a page the server could not give',

@@ -5,6 +5,8 @@
 import type { ApiService } from '../../api/ApiService';
 import { badReplyError } from '../../api/ApiTransport';
 import { clock, type TimerHandle } from '../../platform/clock';
+import { TelemetryTrackLoader } from '../../telemetry/TelemetryTrackLoader';
+import { TRACK_PAGE_LIMIT } from './trackData';
 import type { FromTrackWorker, ToTrackWorker, TrackLoadAnswer, TrackLoadRequest } from './trackWork';
 
 export type TrackTextApi = Pick<ApiService, 'getTelemetryTrackText'>;
@@ -66,11 +68,22 @@ export function loadTrackInWorker(api: TrackTextApi, request: TrackLoadRequest):
       w.removeEventListener('error', failed);
       settle();
     };
+    // The first page is asked at once, not after a turn through the worker: it is the request
+    // every load starts with, and the rest wait for it.
+    const first = TelemetryTrackLoader.firstAsk(request.from, request.to, TRACK_PAGE_LIMIT);
+    let early = first
+      ? api.getTelemetryTrackText(request.carId, first.limit, first.to, { fromIso: first.fromIso })
+      : null;
+    early?.catch(() => undefined);
+    const text = (limit: number, to: string, fromIso: string | null) => {
+      const asked = early && first?.limit === limit && first.to === to && first.fromIso === fromIso ? early : null;
+      early = null;
+      return asked ?? api.getTelemetryTrackText(request.carId, limit, to, { fromIso });
+    };
     const ask = (page: number, limit: number, to: string, fromIso: string | null) => {
       pending++;
       quiet();
-      api
-        .getTelemetryTrackText(request.carId, limit, to, { fromIso })
+      text(limit, to, fromIso)
         .then(
           ({ text, path }) => {
             paths.set(page, path);
