@@ -82,6 +82,7 @@ afterEach(() => {
 describe.each(['the page', 'the worker'])('loading against the server, read by %s', (reader) => {
   beforeEach(() => {
     if (reader !== 'the worker') return;
+    Object.assign(InThreadTrackWorker.tally, { loads: 0, ownFailures: 0 });
     vi.stubGlobal('Worker', InThreadTrackWorker);
     // Where no route can come, which is where the worker does the load.
     setDrivingRouter({
@@ -91,6 +92,10 @@ describe.each(['the page', 'the worker'])('loading against the server, read by %
   });
   afterEach(() => {
     vi.unstubAllGlobals();
+    // Each load went through the worker: one it failed itself would have fallen back to the page.
+    if (reader !== 'the worker') return;
+    expect(InThreadTrackWorker.tally.loads).toBeGreaterThan(0);
+    expect(InThreadTrackWorker.tally.ownFailures).toBe(0);
   });
 
   it.each([
