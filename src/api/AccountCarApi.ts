@@ -6,7 +6,7 @@ import type { VehicleCatalogGenerationItem } from './VehicleCatalogGenerationIte
 import { ApiUnauthorizedException } from './ApiUnauthorizedException';
 import { ApiError, errorTextForm, isRetryableNetworkError, plainDetailOf, TEXT_BAD_REPLY } from './apiErrors';
 import { VehicleCatalogCache } from './VehicleCatalogCache';
-import { ApiTransport, DIRECT_TIMEOUT_MS, replyMap, scaled, type TextReply } from './ApiTransport';
+import { ApiTransport, DIRECT_TIMEOUT_MS, objectReply, replyMap, scaled, type TextReply } from './ApiTransport';
 import { isJsonObject } from '../utils/jsonObject';
 import { queryOf, seg, textForm, type JsonMap } from './json';
 import { readUploadFile } from './uploadFile';
@@ -267,7 +267,8 @@ export class AccountCarApi extends ApiTransport {
     to: string,
     options: { fromIso?: string | null } = {},
   ): Promise<JsonMap> {
-    return this.getJsonMap(this.trackUri(carId, limit, to, options));
+    const { text, path } = await this.getTelemetryTrackText(carId, limit, to, options);
+    return objectReply(text, path);
   }
 
   /** `getTelemetryTrack`'s body unread, for a reader off the page's thread. */
@@ -275,18 +276,14 @@ export class AccountCarApi extends ApiTransport {
     carId: number,
     limit: number,
     to: string,
-    options: { fromIso?: string | null } = {},
+    { fromIso }: { fromIso?: string | null } = {},
   ): Promise<TextReply> {
-    return this.getText(this.trackUri(carId, limit, to, options));
-  }
-
-  private trackUri(carId: number, limit: number, to: string, { fromIso }: { fromIso?: string | null }): string {
     const query = queryOf([
       ['limit', String(int(limit))],
       ['from', fromIso],
       ['to', to],
     ]);
-    return `${this.baseUrl}/telemetry/${seg(carId)}/track?${query}`;
+    return this.getText(`${this.baseUrl}/telemetry/${seg(carId)}/track?${query}`);
   }
 
   /** Not repeated after a time-out or a lost connection: the car may already have obeyed. */

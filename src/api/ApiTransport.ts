@@ -131,6 +131,7 @@ export function replyMap(res: HttpResponse, path: string): JsonMap {
   return objectReply(res.text, path);
 }
 
+/** `replyMap` of a body read as text. */
 export function objectReply(text: string, path: string): JsonMap {
   const map = tryDecodeObject(text);
   if (!map) throw badReplyError(path);

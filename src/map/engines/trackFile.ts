@@ -1,7 +1,8 @@
 // A long track as a file the map library's worker reads itself (see trackFileWorker.mjs): a short
 // JSON head with each line's properties and how many parts it has, then the length of every part
-// as an int32, then every position as two float64 numbers, longitude first. Handed over as objects, the library copies each
-// coordinate on the main thread twice over, some hundreds of milliseconds for a month of fixes.
+// as an int32, then every position as two float64 numbers, longitude first. Handed over as
+// objects, the library copies each coordinate on the main thread twice over, some hundreds of
+// milliseconds for a month of fixes.
 import type { LatLon, PackedPaths } from './MapEngine';
 
 /** The address scheme the worker-side reader answers. */

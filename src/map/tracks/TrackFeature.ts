@@ -22,6 +22,7 @@ import {
   isAuthExpiredError,
   prepareTrack,
   progressFromSegment,
+  roadFill,
   segmentAtTime,
   syntheticDemoTrack,
   trackErrorMessage,
@@ -30,7 +31,7 @@ import {
   trackReplayLerp,
   WorkSlices,
 } from './trackData';
-import { readTrackPoints, settleTrack, type SettledTrack } from './trackReading';
+import { loadTrack } from './trackReading';
 import { loadTrackInWorker, warmTrackWorker } from './trackWorkerClient';
 
 export const REPLAY_RATES = [1, 2, 4] as const;
@@ -272,23 +273,15 @@ export class TrackFeature {
     const iconsOrLater = withTimeout(icons, ICONS_WAIT_MS, () => new Error('icons')).catch(() => undefined);
     try {
       const api = this.host.api();
-      const carId = this.host.carId();
-      const inWorker = this.loadsInWorker()
-        ? await loadTrackInWorker(api, { carId, from, to, maxPages: plan.maxPages })
-        : null;
-      let rows: number;
-      let settled: SettledTrack | null;
+      const request = { carId: this.host.carId(), from, to, maxPages: plan.maxPages };
       // What is left of 20 000 rows once the last page is read is still a long task on a slow
       // phone: where the page does it, it comes in slices with a frame between them, so the map
-      // keeps moving; a frame after every short step would cost a turn of the event loop for
-      // nothing. Slices count from the end of the wait for the pages, which was no work of the page's.
-      if (inWorker) ({ rows, settled } = inWorker);
-      else {
-        const read = await readTrackPoints(api, carId, from, to, plan.maxPages);
-        rows = read.rows;
-        settled =
-          read.points.length === 0 ? null : await settleTrack(read.points, read.fixes, undefined, new WorkSlices());
-      }
+      // keeps moving; a frame after every short step would cost a turn of the event loop for nothing.
+      const loaded =
+        (this.loadsInWorker() ? await loadTrackInWorker(api, request) : null) ??
+        (await loadTrack(api, request, roadFill, () => new WorkSlices()));
+      const rows = loaded.rows;
+      let settled = loaded.settled;
       if (!settled) {
         const current = await this.currentPosition(to);
         if (current) settled = { one: current };

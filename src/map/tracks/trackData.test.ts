@@ -14,8 +14,8 @@ import {
   buildReplayTimeline,
   drawTrack,
   prepareTrack,
-  prepareTrackInSlices,
   speedRunRanges,
+  trackColumns,
   currentLocationPoint,
   formatTrackKmShort,
   formatTrackPeriodRange,
@@ -239,7 +239,7 @@ describe('path length', () => {
   ])('of %s is the same from the filter as measured over the points', async (_name, points) => {
     const { data, lengthKm } = await normalizeTrack(asData(points));
     expect(lengthKm ?? trackPathLengthKmFromData(data)).toBe(trackPathLengthKmFromData(data));
-    expect((await prepareTrackInSlices(data, undefined, lengthKm)).lengthKm).toBe(trackPathLengthKmFromData(data));
+    expect(trackColumns(data, lengthKm).lengthKm).toBe(trackPathLengthKmFromData(data));
   });
 });
 
@@ -337,13 +337,6 @@ describe('the drawn track', () => {
     ]);
     // The engines know an unchanged line by its identity.
     expect(Object.isFrozen(polylines[0].paths)).toBe(true);
-  });
-});
-
-describe('a track prepared in slices', () => {
-  it('is the track prepared at once', async () => {
-    const data = syntheticDemoTrack(from, utc('2026-03-04T10:00:00Z'), 87_000);
-    expect(await prepareTrackInSlices(data)).toEqual(prepareTrack(data));
   });
 });
 

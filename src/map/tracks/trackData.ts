@@ -194,7 +194,7 @@ export class WorkSlices implements Slices {
 
 const SAME_DEG = 1e-9;
 
-const roadFill: GapFill = (p) => TrackRoadFillService.fillGapsAlongRoads(p);
+export const roadFill: GapFill = (p) => TrackRoadFillService.fillGapsAlongRoads(p);
 /** The fill where no route ever comes: every gap a straight line, as the road fill then draws it. */
 export const straightFill: GapFill = (p) => TrackRoadFillService.fillGapsAlongRoads(p, { route: false });
 /** The fills that only add made-up points, so the filter's own length stays the track's. */
@@ -605,17 +605,6 @@ export function trackOfColumns(c: TrackColumns): PreparedTrack {
 
 export function prepareTrack(data: readonly TrackPointData[], lengthKm?: number): PreparedTrack {
   return trackOfColumns(trackColumns(data, lengthKm));
-}
-
-/** `prepareTrack` in slices with a frame between them: over 20 000 points each is a long task. */
-export async function prepareTrackInSlices(
-  data: readonly TrackPointData[],
-  slices: Slices = new WorkSlices(),
-  lengthKm: number | null = null,
-): Promise<PreparedTrack> {
-  const columns = trackColumns(data, lengthKm);
-  await slices.next();
-  return trackOfColumns(columns);
 }
 
 /** Rows as the server sends them to a prepared track: the whole path the screen and the bench share. */

@@ -61,6 +61,35 @@ export async function readTrackPoints(
 /** A track's points settled: a single point to show, or a track to draw. */
 export type SettledTrack = { one: TrackPointData; columns?: undefined } | { one?: undefined; columns: TrackColumns };
 
+export interface TrackLoadRequest {
+  carId: number;
+  from: Date;
+  to: Date;
+  maxPages: number;
+}
+
+export interface TrackLoadAnswer {
+  /** How many rows the server sent. */
+  rows: number;
+  /** Null when the rows gave no display point. */
+  settled: SettledTrack | null;
+}
+
+/**
+ * A whole load: the pages read, then the points settled. The slices are made once the pages are
+ * in, since the wait for them was no work of the thread's.
+ */
+export async function loadTrack(
+  api: TrackPagesApi,
+  { carId, from, to, maxPages }: TrackLoadRequest,
+  fillGaps: GapFill,
+  slices: () => Slices,
+): Promise<TrackLoadAnswer> {
+  const { rows, points, fixes } = await readTrackPoints(api, carId, from, to, maxPages);
+  if (points.length === 0) return { rows, settled: null };
+  return { rows, settled: await settleTrack(points, fixes, fillGaps, slices()) };
+}
+
 /** The display filter and the gap fill over at least one point, and the parts of the track drawn. */
 export async function settleTrack(
   points: readonly TrackPointData[],

@@ -5,21 +5,7 @@ import type { JsonMap } from '../../api/ApiService';
 import type { WorkerPort } from '../../platform/workerScope';
 import { tryDecodeObject } from '../../utils/jsonObject';
 import { columnBuffers, NO_SLICES, straightFill } from './trackData';
-import { readTrackPoints, settleTrack, type SettledTrack, type TrackPagesApi } from './trackReading';
-
-export interface TrackLoadRequest {
-  carId: number;
-  from: Date;
-  to: Date;
-  maxPages: number;
-}
-
-export interface TrackLoadAnswer {
-  /** How many rows the server sent. */
-  rows: number;
-  /** Null when the rows gave no display point. */
-  settled: SettledTrack | null;
-}
+import { loadTrack, type TrackLoadAnswer, type TrackLoadRequest, type TrackPagesApi } from './trackReading';
 
 /** The page's messages to the worker: a load to do, or the body of a page it asked for (null: failed). */
 export type ToTrackWorker =
@@ -42,14 +28,6 @@ class PageFailure extends Error {
   }
 }
 
-/** The whole load off the page: gaps are filled straight, as where no route can come. */
-export async function loadTrackAnswer(api: TrackPagesApi, request: TrackLoadRequest): Promise<TrackLoadAnswer> {
-  const { carId, from, to, maxPages } = request;
-  const { rows, points, fixes } = await readTrackPoints(api, carId, from, to, maxPages);
-  if (points.length === 0) return { rows, settled: null };
-  return { rows, settled: await settleTrack(points, fixes, straightFill, NO_SLICES) };
-}
-
 export function answerTrackLoads(port: WorkerPort): void {
   const waiting = new Map<string, (text: string | null) => void>();
   const load = async (job: number, request: TrackLoadRequest): Promise<void> => {
@@ -68,7 +46,8 @@ export function answerTrackLoads(port: WorkerPort): void {
       },
     };
     try {
-      const answer = await loadTrackAnswer(api, request);
+      // Gaps are filled straight, as where no route can come; no frame waits on this thread.
+      const answer = await loadTrack(api, request, straightFill, () => NO_SLICES);
       const columns = answer.settled?.columns;
       port.post({ kind: 'done', job, answer } satisfies FromTrackWorker, columns ? columnBuffers(columns) : []);
     } catch (e) {

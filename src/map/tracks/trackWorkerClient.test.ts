@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../api/apiErrors';
 import { InThreadTrackWorker } from '../../../test/inThreadTrackWorker';
-import type { TrackLoadRequest } from './trackWork';
+import type { TrackLoadRequest } from './trackReading';
 import { loadTrackInWorker, type TrackTextApi } from './trackWorkerClient';
 
 const NOW = Date.parse('2026-03-01T12:00:00Z');

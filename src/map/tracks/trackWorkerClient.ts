@@ -7,7 +7,8 @@ import { badReplyError } from '../../api/ApiTransport';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { TelemetryTrackLoader } from '../../telemetry/TelemetryTrackLoader';
 import { TRACK_PAGE_LIMIT } from './trackData';
-import type { FromTrackWorker, ToTrackWorker, TrackLoadAnswer, TrackLoadRequest } from './trackWork';
+import type { TrackLoadAnswer, TrackLoadRequest } from './trackReading';
+import type { FromTrackWorker, ToTrackWorker } from './trackWork';
 
 export type TrackTextApi = Pick<ApiService, 'getTelemetryTrackText'>;
 
