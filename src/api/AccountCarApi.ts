@@ -6,7 +6,17 @@ import type { VehicleCatalogGenerationItem } from './VehicleCatalogGenerationIte
 import { ApiUnauthorizedException } from './ApiUnauthorizedException';
 import { ApiError, errorTextForm, isRetryableNetworkError, plainDetailOf, TEXT_BAD_REPLY } from './apiErrors';
 import { VehicleCatalogCache } from './VehicleCatalogCache';
-import { ApiTransport, DIRECT_TIMEOUT_MS, objectReply, replyMap, scaled, type TextReply } from './ApiTransport';
+import {
+  ApiTransport,
+  DIRECT_TIMEOUT_MS,
+  objectReply,
+  replyMap,
+  scaled,
+  timeoutForPath,
+  type TextReply,
+} from './ApiTransport';
+import { telemetryTrackQuery, type TrackReads } from './trackReads';
+import { isLocalAccountToken } from '../records/car/localAccounts';
 import { isJsonObject } from '../utils/jsonObject';
 import { queryOf, seg, textForm, type JsonMap } from './json';
 import { readUploadFile } from './uploadFile';
@@ -278,12 +288,18 @@ export class AccountCarApi extends ApiTransport {
     to: string,
     { fromIso }: { fromIso?: string | null } = {},
   ): Promise<TextReply> {
-    const query = queryOf([
-      ['limit', String(int(limit))],
-      ['from', fromIso],
-      ['to', to],
-    ]);
-    return this.getText(`${this.baseUrl}/telemetry/${seg(carId)}/track?${query}`);
+    return this.getText(`${this.baseUrl}/telemetry/${seg(carId)}/track?${telemetryTrackQuery(limit, to, fromIso)}`);
+  }
+
+  /**
+   * How a reader off the page's thread sends `getTelemetryTrackText` itself, on the current root
+   * with the session as it is now; null without a server session, where the page's own read
+   * gives the error.
+   */
+  telemetryTrackReads(carId: number): TrackReads | null {
+    if (!this.accessToken || isLocalAccountToken(this.accessToken)) return null;
+    const path = `/telemetry/${seg(carId)}/track`;
+    return { address: this.baseUrl + path, path, headers: this.getHeaders(), timeoutMs: scaled(timeoutForPath(path)) };
   }
 
   /** Not repeated after a time-out or a lost connection: the car may already have obeyed. */

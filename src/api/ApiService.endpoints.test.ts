@@ -4,7 +4,9 @@ import { startFakeServer, type FakeReply } from '../../test/fakeServer';
 import { failureOf, useFakeApiServer } from '../../test/apiServer';
 import { AppConstants } from '../config/AppConstants';
 import { MemoryFiles, setFiles } from '../platform/files';
-import { HttpTimeoutError } from '../platform/http';
+import { HttpTimeoutError, MemoryHttpClient, setHttp } from '../platform/http';
+import { DEMO_ACCESS_TOKEN } from '../records/car/localAccounts';
+import { telemetryTrackQuery } from './trackReads';
 import { ENDPOINT_ROWS, item, type Call } from '../../test/endpointRows';
 import { ApiService, ApiUnauthorizedException } from './ApiService';
 
@@ -351,5 +353,31 @@ describe('photo recognition', () => {
     expect((await failureOf(signedIn().recognizeVinFromPhoto('/cache/vin.jpg'))).message).toMatch(
       /^Ошибка загрузки фото: HttpTimeoutError/,
     );
+  });
+});
+
+describe('the track read off the page’s thread', () => {
+  it('sends what the track’s own read sends', async () => {
+    const client = new MemoryHttpClient(() => ({ json: { items: [] } }));
+    setHttp(client);
+    const api = signedIn();
+    await api.getTelemetryTrackText(5, 10, 't', { fromIso: 'f' });
+    const reads = api.telemetryTrackReads(5)!;
+    const [sent] = client.requests;
+    expect([`${reads.address}?${telemetryTrackQuery(10, 't', 'f')}`, reads.headers, reads.timeoutMs]).toEqual([
+      sent.url,
+      sent.headers,
+      sent.timeoutMs,
+    ]);
+    expect(reads.path).toBe('/telemetry/5/track');
+  });
+
+  it.each([
+    ['no session', null],
+    ['a local account', DEMO_ACCESS_TOKEN],
+  ])('is left to the page with %s', (_name, token) => {
+    const api = new ApiService();
+    api.accessToken = token;
+    expect(api.telemetryTrackReads(5)).toBeNull();
   });
 });

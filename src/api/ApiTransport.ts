@@ -120,7 +120,8 @@ function timeoutTextAtOnce(path: string): string | null {
   return null;
 }
 
-function sendFailureError(e: SendFailure, path: string, url: string): ApiError {
+/** A failure to send as the client reports it. */
+export function sendFailureError(e: SendFailure, path: string, url: string): ApiError {
   if (e instanceof HttpTimeoutError) return new ApiError(timeoutTextAtOnce(path) ?? TIMEOUT_TEXT, path, e);
   const kind = e instanceof HttpSocketError ? 'Ошибка подключения' : 'Ошибка сети';
   return new ApiError(`${kind}: ${String(e)} (url=${url})`, path, e);

@@ -9,10 +9,29 @@ import type { TrackPointData } from './trackData';
 import { normalizeTrack, prepareTrack, trackDataFromRawItems } from './trackData';
 import { setDrivingRouter } from '../../platform/drivingRouter';
 import { InThreadTrackWorker } from '../../../test/inThreadTrackWorker';
+import { MemoryHttpClient, setHttp } from '../../platform/http';
 
 const NOW = Date.parse('2026-03-01T12:00:00Z');
 
 type TrackRows = ReturnType<TrackHost['api']>['getTelemetryTrack'];
+
+/** The track's pages as the server sends them to a reader that asks them itself: a page `rows` refuses fails with 500. */
+function serverOf(rows: TrackRows): MemoryHttpClient {
+  return new MemoryHttpClient(async ({ url }) => {
+    const q = new URL(url).searchParams;
+    try {
+      return { json: await rows(7, Number(q.get('limit')), q.get('to') ?? '', { fromIso: q.get('from') }) };
+    } catch {
+      return { status: 500, json: { detail: 'refused' } };
+    }
+  });
+}
+
+/** Who reads the track's pages: the page, the worker through the page, or the worker itself. */
+type Reader = 'the page' | 'the worker' | 'the worker itself';
+const READERS: Reader[] = ['the page', 'the worker', 'the worker itself'];
+let reader: Reader = 'the page';
+let served: MemoryHttpClient | null = null;
 
 function makeHost(overrides: { token?: string | null; rows?: TrackRows; location?: JsonMap } = {}) {
   const toasts: string[] = [];
@@ -35,6 +54,12 @@ function makeHost(overrides: { token?: string | null; rows?: TrackRows; location
         text: JSON.stringify(await rows(...args)),
         path: '/telemetry/7/track',
       }),
+      telemetryTrackReads: () => {
+        if (reader !== 'the worker itself') return null;
+        setHttp((served = serverOf(rows)));
+        const path = '/telemetry/7/track';
+        return { address: `https://server.test/api/v1${path}`, path, headers: {}, timeoutMs: 25_000 };
+      },
       getTelemetryLocation: () => Promise.resolve(overrides.location ?? {}),
       getTelemetrySensors: () => Promise.resolve({}),
     }),
@@ -79,9 +104,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe.each(['the page', 'the worker'])('loading against the server, read by %s', (reader) => {
+describe.each(READERS)('loading against the server, read by %s', (by) => {
   beforeEach(() => {
-    if (reader !== 'the worker') return;
+    reader = by;
+    if (reader === 'the page') return;
     Object.assign(InThreadTrackWorker.tally, { loads: 0, ownFailures: 0 });
     vi.stubGlobal('Worker', InThreadTrackWorker);
     // Where no route can come, which is where the worker does the load.
@@ -92,10 +118,13 @@ describe.each(['the page', 'the worker'])('loading against the server, read by %
   });
   afterEach(() => {
     vi.unstubAllGlobals();
+    setHttp(null);
     // Each load went through the worker: one it failed itself would have fallen back to the page.
-    if (reader !== 'the worker') return;
+    if (reader === 'the page') return;
     expect(InThreadTrackWorker.tally.loads).toBeGreaterThan(0);
     expect(InThreadTrackWorker.tally.ownFailures).toBe(0);
+    if (reader === 'the worker itself') expect(served?.requests.length).toBeGreaterThan(0);
+    served = null;
   });
 
   it.each([
@@ -160,7 +189,9 @@ describe.each(['the page', 'the worker'])('loading against the server, read by %
   });
 
   it('draws a multi-point track, keeps the window as the manual bounds and frames it', async () => {
-    const h = makeHost({ rows: () => Promise.resolve({ items: [row(50, 55.7), row(49.5, 55.701), row(49, 55.702)] }) });
+    const h = makeHost({
+      rows: () => Promise.resolve({ items: [row(50, 55.7), row(49.5, 55.701), row(49, 55.702)] }),
+    });
     const f = new TrackFeature(h.host);
     await f.loadForPeriod('1h');
     expect(f.track.positions.map((p) => p.lat)).toEqual([55.7, 55.701, 55.702]);
@@ -234,7 +265,9 @@ describe.each(['the page', 'the worker'])('loading against the server, read by %
   );
 
   it('hands the map the track once its icons are ready, and asks for them once', async () => {
-    const h = makeHost({ rows: () => Promise.resolve({ items: [row(50, 55.7), row(49.5, 55.701), row(49, 55.702)] }) });
+    const h = makeHost({
+      rows: () => Promise.resolve({ items: [row(50, 55.7), row(49.5, 55.701), row(49, 55.702)] }),
+    });
     let iconsReady: () => void = () => undefined;
     const prepareIcons = vi.fn(() => new Promise<void>((resolve) => (iconsReady = resolve)));
     h.host.prepareIcons = prepareIcons;
@@ -251,7 +284,9 @@ describe.each(['the page', 'the worker'])('loading against the server, read by %
   });
 
   it('draws the track without its icons when they never come', async () => {
-    const h = makeHost({ rows: () => Promise.resolve({ items: [row(50, 55.7), row(49.5, 55.701), row(49, 55.702)] }) });
+    const h = makeHost({
+      rows: () => Promise.resolve({ items: [row(50, 55.7), row(49.5, 55.701), row(49, 55.702)] }),
+    });
     h.host.prepareIcons = () => new Promise<void>(() => undefined);
     const f = new TrackFeature(h.host);
     const load = f.loadForPeriod('1h');

@@ -56,7 +56,11 @@ export interface TrackHost {
   accessToken(): string | null;
   api(): Pick<
     ApiService,
-    'getTelemetryTrack' | 'getTelemetryTrackText' | 'getTelemetryLocation' | 'getTelemetrySensors'
+    | 'getTelemetryTrack'
+    | 'getTelemetryTrackText'
+    | 'telemetryTrackReads'
+    | 'getTelemetryLocation'
+    | 'getTelemetrySensors'
   >;
   /** Redraw. */
   changed(): void;

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../../api/apiErrors';
+import { ApiError, TEXT_BAD_REPLY } from '../../api/apiErrors';
+import { TIMEOUT_TEXT } from '../../api/ApiTransport';
+import {
+  HttpSocketError,
+  HttpTimeoutError,
+  MemoryHttpClient,
+  setHttp,
+  type MemoryHttpResponder,
+} from '../../platform/http';
 import { InThreadTrackWorker } from '../../../test/inThreadTrackWorker';
 import type { TrackLoadRequest } from './trackReading';
 import { loadTrackInWorker, type TrackTextApi } from './trackWorkerClient';
@@ -17,7 +25,29 @@ const rowsText = (n: number) =>
   });
 const api = (text: () => Promise<string>): TrackTextApi => ({
   getTelemetryTrackText: async () => ({ text: await text(), path: '/telemetry/7/track' }),
+  telemetryTrackReads: () => null,
 });
+const PATH = '/telemetry/7/track';
+const reads = {
+  address: `https://server.test/api/v1${PATH}`,
+  path: PATH,
+  headers: { Authorization: 'Bearer a' },
+  timeoutMs: 25_000,
+};
+/** The session's reads given, the server answering the worker's own requests with `server`. */
+const readingApi = (server: MemoryHttpResponder, page: () => Promise<string> = () => Promise.resolve(rowsText(30))) => {
+  const client = new MemoryHttpClient(server);
+  setHttp(client);
+  const asked: string[] = [];
+  const given: TrackTextApi = {
+    getTelemetryTrackText: async (_car, limit) => {
+      asked.push(String(limit));
+      return { text: await page(), path: PATH };
+    },
+    telemetryTrackReads: () => reads,
+  };
+  return { api: given, client, asked };
+};
 
 /** A worker that never answers, or one that cannot start. */
 class SilentWorker extends EventTarget {
@@ -38,6 +68,8 @@ class SilentWorker extends EventTarget {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.useRealTimers();
+  setHttp(null);
   SilentWorker.made = [];
   SilentWorker.fails = false;
 });
@@ -54,22 +86,49 @@ describe('a track loaded in the worker', () => {
     expect(answer?.settled?.columns?.taps.every((p) => p.timestamp instanceof Date)).toBe(true);
   });
 
-  it('asks for the first page at once, and only once', async () => {
+  it('reads the pages itself with the session’s headers, the page asking none', async () => {
     vi.stubGlobal('Worker', InThreadTrackWorker);
-    const asked: string[] = [];
-    const load = loadTrackInWorker(
-      {
-        getTelemetryTrackText: (_car, limit, to, { fromIso } = {}) => {
-          asked.push(`${limit} ${fromIso} ${to}`);
-          return Promise.resolve({ text: rowsText(30), path: '/telemetry/7/track' });
-        },
+    const { api, client, asked } = readingApi(() => ({ text: rowsText(30) }));
+    expect((await loadTrackInWorker(api, request))?.rows).toBe(30);
+    expect(client.requests.map((r) => [r.method, r.url, r.headers, r.timeoutMs])).toEqual([
+      [
+        'GET',
+        `${reads.address}?limit=20000&from=2026-03-01T11%3A00%3A00.000Z&to=2026-03-01T12%3A00%3A00.000Z`,
+        reads.headers,
+        25_000,
+      ],
+    ]);
+    expect(asked).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', () => ({ status: 401, text: '{}' })],
+    ['a server error', () => ({ status: 502, text: 'bad gateway' })],
+    [
+      'a lost connection',
+      () => {
+        throw new HttpSocketError('reset', false);
       },
-      request,
+    ],
+  ])('asks the page for a page it could not read, and for every page after: %s', async (_name, fail) => {
+    vi.stubGlobal('Worker', InThreadTrackWorker);
+    const { api, client, asked } = readingApi(fail);
+    expect((await loadTrackInWorker(api, request))?.rows).toBe(30);
+    expect(client.requests).toHaveLength(1);
+    expect(asked).toEqual(['20000']);
+  });
+
+  it('fails with the page’s own errors when it read the page itself', async () => {
+    vi.stubGlobal('Worker', InThreadTrackWorker);
+    await expect(loadTrackInWorker(readingApi(() => ({ text: '[1]' })).api, request)).rejects.toThrow(
+      new ApiError(TEXT_BAD_REPLY, PATH),
     );
-    // Before the worker has had a turn.
-    expect(asked).toEqual(['20000 2026-03-01T11:00:00.000Z 2026-03-01T12:00:00.000Z']);
-    expect((await load)?.rows).toBe(30);
-    expect(asked).toHaveLength(1);
+    const timedOut = readingApi(() => {
+      throw new HttpTimeoutError(reads.address, 25_000);
+    });
+    await expect(loadTrackInWorker(timedOut.api, request)).rejects.toThrow(TIMEOUT_TEXT);
+    // A page that did not come in time is not asked again: the wait would double.
+    expect(timedOut.asked).toEqual([]);
   });
 
   it.each([
@@ -126,6 +185,20 @@ describe('a track loaded in the worker', () => {
     expect(result).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(result).toBeNull();
+  });
+
+  it('waits as long as a page the worker reads itself is on its way', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('Worker', InThreadTrackWorker);
+    let release: (text: string) => void = () => undefined;
+    let result: unknown;
+    const { api } = readingApi(async () => ({ text: await new Promise<string>((resolve) => (release = resolve)) }));
+    void loadTrackInWorker(api, request).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(result).toBeUndefined();
+    release(rowsText(5));
+    await vi.advanceTimersByTimeAsync(0);
+    expect((result as { rows: number } | undefined)?.rows).toBe(5);
   });
 
   it('waits as long as a page is on its way, then 15 s for the answer', async () => {

@@ -1,16 +1,17 @@
-// A long track loaded in a worker of its own: on a slow phone reading twenty thousand rows, the
-// display filter and the track's parts are most of the page's thread between the tap and the map
-// getting its lines, while another core is idle. The page still makes every request, with its
-// session, its time-outs and its errors; the worker reads the bodies and answers in columns.
+// A long track loaded in a worker of its own: on a slow phone sending a dozen requests, reading
+// twenty thousand rows, the display filter and the track's parts are most of the page's thread
+// between the tap and the map getting its lines, while another core is idle. The worker sends the
+// requests with the session's headers as they are; whatever it cannot read as a success the page
+// asks itself, with its refresh, time-outs and error texts. The worker answers in columns.
 import type { ApiService } from '../../api/ApiService';
-import { badReplyError } from '../../api/ApiTransport';
+import { badReplyError, sendFailureError } from '../../api/ApiTransport';
 import { clock, type TimerHandle } from '../../platform/clock';
-import { TelemetryTrackLoader } from '../../telemetry/TelemetryTrackLoader';
-import { TRACK_PAGE_LIMIT } from './trackData';
+import { HttpTimeoutError } from '../../platform/http';
 import type { TrackLoadAnswer, TrackLoadRequest } from './trackReading';
-import type { FromTrackWorker, ToTrackWorker } from './trackWork';
+import type { FromTrackWorker, PageFailureKind, ToTrackWorker } from './trackWork';
+import type { TrackReads } from '../../api/trackReads';
 
-export type TrackTextApi = Pick<ApiService, 'getTelemetryTrackText'>;
+export type TrackTextApi = Pick<ApiService, 'getTelemetryTrackText' | 'telemetryTrackReads'>;
 
 /** How long the worker may go silent once it has every page it asked for: past it the page loads the track. */
 const SILENCE_LIMIT_MS = 15_000;
@@ -43,6 +44,19 @@ export function resetTrackWorkerForTests(): void {
   jobs = 0;
 }
 
+/** The error a failed page fails the load with, as the page's client would have given it. */
+function pageError(
+  failure: PageFailureKind,
+  asked: Error | undefined,
+  at: string | TrackReads | null,
+): Error | undefined {
+  const path = typeof at === 'string' ? at : (at?.path ?? '');
+  if (failure === 'badReply') return badReplyError(path);
+  if (failure !== 'timeout') return asked;
+  const url = typeof at === 'string' || !at ? path : at.address;
+  return sendFailureError(new HttpTimeoutError(url, typeof at === 'string' || !at ? 0 : at.timeoutMs), path, url);
+}
+
 /**
  * The load done in the worker, or null when the page must do it itself: no worker, one that
  * failed or fell silent. A page that failed fails the load with that page's own error.
@@ -52,15 +66,20 @@ export function loadTrackInWorker(api: TrackTextApi, request: TrackLoadRequest):
   if (!w) return Promise.resolve(null);
   const job = ++jobs;
   const post = (message: ToTrackWorker) => w.postMessage(message);
+  const reads = api.telemetryTrackReads(request.carId);
   return new Promise((resolve, reject) => {
     const errors = new Map<number, Error>();
     const paths = new Map<number, string>();
     let pending = 0;
+    let reading = 0;
     let over = false;
     let timer: TimerHandle | null = null;
     const quiet = () => {
       if (timer !== null) clock().clearTimeout(timer);
-      timer = over || pending > 0 ? null : clock().setTimeout(() => finish(() => resolve(null)), SILENCE_LIMIT_MS);
+      timer =
+        over || pending > 0 || reading > 0
+          ? null
+          : clock().setTimeout(() => finish(() => resolve(null)), SILENCE_LIMIT_MS);
     };
     const finish = (settle: () => void) => {
       over = true;
@@ -69,22 +88,11 @@ export function loadTrackInWorker(api: TrackTextApi, request: TrackLoadRequest):
       w.removeEventListener('error', failed);
       settle();
     };
-    // The first page is asked at once, not after a turn through the worker: it is the request
-    // every load starts with, and the rest wait for it.
-    const first = TelemetryTrackLoader.firstAsk(request.from, request.to, TRACK_PAGE_LIMIT);
-    let early = first
-      ? api.getTelemetryTrackText(request.carId, first.limit, first.to, { fromIso: first.fromIso })
-      : null;
-    early?.catch(() => undefined);
-    const text = (limit: number, to: string, fromIso: string | null) => {
-      const asked = early && first?.limit === limit && first.to === to && first.fromIso === fromIso ? early : null;
-      early = null;
-      return asked ?? api.getTelemetryTrackText(request.carId, limit, to, { fromIso });
-    };
     const ask = (page: number, limit: number, to: string, fromIso: string | null) => {
       pending++;
       quiet();
-      text(limit, to, fromIso)
+      api
+        .getTelemetryTrackText(request.carId, limit, to, { fromIso })
         .then(
           ({ text, path }) => {
             paths.set(page, path);
@@ -104,10 +112,13 @@ export function loadTrackInWorker(api: TrackTextApi, request: TrackLoadRequest):
       const m = e.data;
       if (m?.job !== job) return;
       if (m.kind === 'page') ask(m.page, m.limit, m.to, m.fromIso);
-      else if (m.kind === 'done') finish(() => resolve(m.answer));
+      else if (m.kind === 'reading') {
+        reading = m.count;
+        quiet();
+      } else if (m.kind === 'done') finish(() => resolve(m.answer));
       else {
         const page = m.page;
-        const error = page === null ? undefined : m.badReply ? badReplyError(paths.get(page) ?? '') : errors.get(page);
+        const error = page === null ? undefined : pageError(m.failure, errors.get(page), paths.get(page) ?? reads);
         // Without a page's error it is the worker's own fault: the page does the load.
         finish(() => (error ? reject(error) : resolve(null)));
       }
@@ -120,7 +131,7 @@ export function loadTrackInWorker(api: TrackTextApi, request: TrackLoadRequest):
     };
     w.addEventListener('message', answered);
     w.addEventListener('error', failed);
-    post({ kind: 'load', job, request });
+    post({ kind: 'load', job, request, reads });
     quiet();
   });
 }
