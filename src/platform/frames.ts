@@ -30,8 +30,9 @@ export class BrowserFrames implements Frames {
     return () => window.clearTimeout(id);
   }
   yieldToFrame(): Promise<void> {
-    // A task of its own: a frame that is due is drawn before it runs.
-    return new Promise((resolve) => window.setTimeout(resolve, 0));
+    // A task of its own: a frame that is due is drawn before it runs. Not the window's: a worker
+    // reading a long body yields here too.
+    return new Promise((resolve) => globalThis.setTimeout(resolve, 0));
   }
 }
 
