@@ -1,4 +1,8 @@
-// The inside of a worker of the app's own: the messages the page posts to it and its answers.
+// The inside of a worker of the app's own: the messages the page posts to it and its answers, and
+// the platform as a worker has it.
+import { SystemClock, setClock } from './clock';
+import { BrowserFrames, setFrames } from './frames';
+import { allowPlatformDefaults } from './slot';
 
 export interface WorkerPort {
   listen(handler: (message: unknown) => void): void;
@@ -17,4 +21,14 @@ export function workerScope(): WorkerPort | null {
     listen: (handler) => scope.addEventListener('message', (e) => handler(e.data)),
     post: (message, transfer = []) => scope.postMessage(message, transfer),
   };
+}
+
+/**
+ * The platform in a worker: the modules' defaults, the clock, and the turns between the slices of
+ * long work (no frame is drawn there, so only those are asked of its frames).
+ */
+export function installWorkerPlatform(): void {
+  allowPlatformDefaults();
+  setClock(new SystemClock());
+  setFrames(new BrowserFrames());
 }
