@@ -950,6 +950,11 @@ async function measureTrackOnce(browser, url, kind, { replay = false } = {}) {
         Math.max(0, ...window.__perfLongTasks.filter((t) => t.start >= from && t.start <= to).map((t) => t.ms)),
       [tapAt, shownAt],
     );
+    // A page asked twice is a read that failed and was made again (by the page, after the track's
+    // worker could not read it): the figures would not be those of the app's own way.
+    const urls = asked.map((a) => a.url);
+    const twice = urls.find((u, i) => urls.indexOf(u) !== i);
+    if (twice) throw new Error(`the track's page ${twice} was asked twice`);
     const result = {
       drawMs,
       handedMs,
