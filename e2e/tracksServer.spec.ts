@@ -141,7 +141,10 @@ test('a server account: "сутки" draws the line framed above the bar, and a 
   );
 });
 
-/** Counts, in the page, the track answers whose whole body the app has read. */
+/**
+ * Counts, in the page, the track reads the app is through with: a track answer whose whole body
+ * the page has read, or a load the track's worker (which reads its pages itself) has answered.
+ */
 async function countTrackBodiesRead(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { __trackBodiesRead: number };
@@ -158,6 +161,16 @@ async function countTrackBodiesRead(page: Page): Promise<void> {
         return body;
       };
       return res;
+    };
+    const WorkerFirst = window.Worker;
+    window.Worker = class extends WorkerFirst {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        // Heard before the app's own listener, which is added after the worker is made.
+        this.addEventListener('message', (e: MessageEvent<{ kind?: string }>) => {
+          if (e.data?.kind === 'done' || e.data?.kind === 'failed') w.__trackBodiesRead += 1;
+        });
+      }
     };
   });
 }

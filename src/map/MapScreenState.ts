@@ -1041,7 +1041,7 @@ export class MapScreenState extends ChangeNotifier {
       mapIcons: this.iconCache.icons,
       pixelRatio: this.mapDevicePixelRatio(),
       placeFallbackIcon: this.icons.placeFallbackIcon,
-      trackPointCount: this.tracks.track.positions.length,
+      trackPointCount: this.tracks.track.pointCount,
       trackPolylines: this.tracks.drawn.polylines,
       trackTapPoints: this.tracks.drawn.taps,
       trackTapBaseIcon: this.icons.trackTapBaseIcon,

@@ -161,7 +161,7 @@ export class TrackFeature {
     return this._timerRunning;
   }
   get canReplay(): boolean {
-    return this._track.positions.length >= 2;
+    return this._track.pointCount >= 2;
   }
   get effectiveRate(): number {
     return REPLAY_RATES[Math.min(2, Math.max(0, this._speedIndex))];
@@ -316,7 +316,7 @@ export class TrackFeature {
       this.host.closeTelemetryPanel();
       // The camera is over the track before the map gets it, so the map's worker cuts the tiles
       // the view will show while the map screen renders the track's bar.
-      this.frame(track.positions);
+      this.frame(track);
       this.setTrack(track, label, track.lengthKm, drawn);
     } catch (error) {
       if (!this.isCurrent(seq)) return;
@@ -351,25 +351,17 @@ export class TrackFeature {
     this.host.changed();
   }
 
-  private frame(points: readonly LatLon[]): void {
-    let minLat = Infinity;
-    let maxLat = -Infinity;
-    let minLon = Infinity;
-    let maxLon = -Infinity;
-    for (const p of points) {
-      if (p.lat < minLat) minLat = p.lat;
-      if (p.lat > maxLat) maxLat = p.lat;
-      if (p.lon < minLon) minLon = p.lon;
-      if (p.lon > maxLon) maxLon = p.lon;
-    }
-    if (maxLat - minLat < 1e-5 && maxLon - minLon < 1e-5) {
-      void this.host.moveCamera(points[0], 16).catch(() => undefined);
+  private frame(track: PreparedTrack): void {
+    const box = track.box;
+    if (!box) return;
+    if (box.maxLat - box.minLat < 1e-5 && box.maxLon - box.minLon < 1e-5) {
+      void this.host.moveCamera(track.positions[0], 16).catch(() => undefined);
       return;
     }
     // The box's corners frame the same as every point, without the view going over them again.
     this.host.fitTrack([
-      { lat: minLat, lon: minLon },
-      { lat: maxLat, lon: maxLon },
+      { lat: box.minLat, lon: box.minLon },
+      { lat: box.maxLat, lon: box.maxLon },
     ]);
   }
 
@@ -382,7 +374,7 @@ export class TrackFeature {
     this.setTrack(track, formatTrackPeriodRange(from, to), track.lengthKm);
     this.host.setCarPoint(data[data.length - 1].point);
     void this.host.prepareIcons();
-    this.frame(track.positions);
+    this.frame(track);
   }
 
   clearTrack(): void {

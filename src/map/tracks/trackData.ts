@@ -519,17 +519,36 @@ export interface TrackLook {
   readonly runs: PackedPaths;
 }
 
+/** The box around a track's points. */
+export interface TrackBox {
+  readonly minLat: number;
+  readonly minLon: number;
+  readonly maxLat: number;
+  readonly maxLon: number;
+}
+
 /** All that drawing and replay need of one track, computed once when it is loaded. */
 export interface PreparedTrack {
-  /** The display points' places, one per point. */
+  readonly pointCount: number;
+  /** The display points' places, one per point: made when first read, by replay. */
   readonly positions: readonly LatLon[];
+  /** Null without a point. */
+  readonly box: TrackBox | null;
   readonly looks: readonly TrackLook[];
   readonly taps: readonly TrackPointData[];
-  readonly timelineMs: readonly number[];
+  readonly timelineMs: ArrayLike<number>;
   readonly lengthKm: number;
 }
 
-export const EMPTY_TRACK: PreparedTrack = { positions: [], looks: [], taps: [], timelineMs: [0], lengthKm: 0 };
+export const EMPTY_TRACK: PreparedTrack = {
+  pointCount: 0,
+  positions: [],
+  box: null,
+  looks: [],
+  taps: [],
+  timelineMs: [0],
+  lengthKm: 0,
+};
 
 /**
  * A prepared track as plain columns, which a worker hands the page without copying them: the
@@ -538,6 +557,7 @@ export const EMPTY_TRACK: PreparedTrack = { positions: [], looks: [], taps: [], 
 export interface TrackColumns {
   lat: Float64Array;
   lon: Float64Array;
+  box: TrackBox | null;
   timelineMs: Float64Array;
   looks: TrackLook[];
   taps: TrackPointData[];
@@ -576,13 +596,20 @@ export function trackColumns(data: readonly TrackPointData[], lengthKm: number |
   const n = data.length;
   const lat = new Float64Array(n);
   const lon = new Float64Array(n);
+  let [minLat, minLon, maxLat, maxLon] = [Infinity, Infinity, -Infinity, -Infinity];
   for (let i = 0; i < n; i++) {
-    lat[i] = data[i].point.lat;
-    lon[i] = data[i].point.lon;
+    const p = data[i].point;
+    lat[i] = p.lat;
+    lon[i] = p.lon;
+    if (p.lat < minLat) minLat = p.lat;
+    if (p.lat > maxLat) maxLat = p.lat;
+    if (p.lon < minLon) minLon = p.lon;
+    if (p.lon > maxLon) maxLon = p.lon;
   }
   return {
     lat,
     lon,
+    box: n === 0 ? null : { minLat, minLon, maxLat, maxLon },
     timelineMs: Float64Array.from(buildReplayTimeline(data)),
     looks: packedLooks(data),
     taps: n < 2 ? [] : sampleTrackPointsForTapMarkers(data),
@@ -596,11 +623,24 @@ export function columnBuffers(c: TrackColumns): ArrayBuffer[] {
   return arrays.map((a) => a.buffer as ArrayBuffer);
 }
 
+/** The places are made only when replay asks for them: drawing and framing need none of them. */
 export function trackOfColumns(c: TrackColumns): PreparedTrack {
   const n = c.lat.length;
-  const positions = new Array<LatLon>(n);
-  for (let i = 0; i < n; i++) positions[i] = { lat: c.lat[i], lon: c.lon[i] };
-  return { positions, looks: c.looks, taps: c.taps, timelineMs: Array.from(c.timelineMs), lengthKm: c.lengthKm };
+  let positions: LatLon[] | null = null;
+  return {
+    pointCount: n,
+    get positions() {
+      if (positions) return positions;
+      positions = new Array<LatLon>(n);
+      for (let i = 0; i < n; i++) positions[i] = { lat: c.lat[i], lon: c.lon[i] };
+      return positions;
+    },
+    box: c.box,
+    looks: c.looks,
+    taps: c.taps,
+    timelineMs: c.timelineMs,
+    lengthKm: c.lengthKm,
+  };
 }
 
 export function prepareTrack(data: readonly TrackPointData[], lengthKm?: number): PreparedTrack {
@@ -630,7 +670,7 @@ export function trackReplayLerp(positions: readonly LatLon[], i: number, t: numb
   return { lat: a.lat + (b.lat - a.lat) * f, lon: a.lon + (b.lon - a.lon) * f };
 }
 
-export function progressFromSegment(timeline: readonly number[], segIndex: number, segT: number): number {
+export function progressFromSegment(timeline: ArrayLike<number>, segIndex: number, segT: number): number {
   const total = timeline[timeline.length - 1] ?? 0;
   if (timeline.length <= 1 || total <= 0) return 0;
   const i = clamp(segIndex, 0, timeline.length - 2);
@@ -638,7 +678,7 @@ export function progressFromSegment(timeline: readonly number[], segIndex: numbe
 }
 
 /** The segment holding a timeline position; a binary search, so a seek does not grow with the track. */
-export function segmentAtTime(timeline: readonly number[], target: number): number {
+export function segmentAtTime(timeline: ArrayLike<number>, target: number): number {
   let lo = 0;
   let hi = timeline.length - 2;
   if (hi < 0) return 0;
@@ -693,7 +733,7 @@ function lazyPaths(runs: PackedPaths): () => readonly (readonly LatLon[])[] {
 
 /** One line per look, in the order the looks first appear, which gives the line ids. */
 export function drawTrack(track: PreparedTrack): DrawnTrack {
-  if (track.positions.length < 2) return NO_DRAWING;
+  if (track.pointCount < 2) return NO_DRAWING;
   const polylines = track.looks.map(({ color, dashed, runs }) => {
     const paths = lazyPaths(runs);
     return Object.freeze({
