@@ -58,13 +58,18 @@ export class TrackPage {
       const e2e = (
         window as unknown as {
           __carvexoE2E: {
-            ui: { e2eProbe(name: string): { track: { positions: LatLon[] }; drawn: { taps: TapPoint[] } } };
+            ui: {
+              e2eProbe(name: string): {
+                track: { lat: ArrayLike<number>; lon: ArrayLike<number> };
+                drawn: { taps: TapPoint[] };
+              };
+            };
           };
         }
       ).__carvexoE2E;
       const track = e2e.ui.e2eProbe('trackReplay');
       return {
-        positions: track.track.positions.map((p) => ({ lat: p.lat, lon: p.lon })),
+        positions: Array.from(track.track.lat, (lat, i) => ({ lat, lon: track.track.lon[i] })),
         taps: track.drawn.taps.map((t) => ({ lat: t.lat, lon: t.lon, timeMs: t.timeMs, speedKmh: t.speedKmh })),
       };
     });

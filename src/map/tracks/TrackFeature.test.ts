@@ -5,8 +5,8 @@ import { TelemetrySnapshotService } from '../../telemetry/TelemetrySnapshotServi
 import type { LatLon } from '../engines/MapEngine';
 import type { TrackHost } from './TrackFeature';
 import { TrackFeature } from './TrackFeature';
-import type { TrackPointData } from './trackData';
-import { normalizeTrack, prepareTrack, trackDataFromRawItems } from './trackData';
+import type { PreparedTrack, TrackPointData } from './trackData';
+import { normalizeTrack, prepareTrack, trackDataFromRawItems, trackPoint } from './trackData';
 import { setDrivingRouter } from '../../platform/drivingRouter';
 import { InThreadTrackWorker } from '../../../test/inThreadTrackWorker';
 import { MemoryHttpClient, setHttp } from '../../platform/http';
@@ -86,6 +86,10 @@ function makeHost(overrides: { token?: string | null; rows?: TrackRows; location
   };
   return { host, live, toasts, moves, follows, fits, carPoint: () => carPoint };
 }
+
+/** The track's places, point by point. */
+const places = (track: PreparedTrack): LatLon[] =>
+  Array.from({ length: track.pointCount }, (_, i) => trackPoint(track, i));
 
 const iso = (ms: number) => new Date(ms).toISOString();
 const row = (minutesAgo: number, lat: number, extra: JsonMap = {}): JsonMap => ({
@@ -182,10 +186,10 @@ describe.each(READERS)('loading against the server, read by %s', (by) => {
     else await f.loadForRange(new Date(NOW - 3600_000), new Date(NOW));
     expect(h.toasts).toEqual(message === null ? [] : [message]);
     const onePoint = _name.includes('one point') || _name.includes('current position');
-    expect(f.track.positions).toHaveLength(onePoint ? 1 : 0);
+    expect(places(f.track)).toHaveLength(onePoint ? 1 : 0);
     expect(f.lengthKm).toBe(onePoint ? 0 : null);
     expect(f.rangeLabel !== '').toBe(onePoint);
-    if (onePoint) expect(h.moves).toEqual([{ point: f.track.positions[0], zoom: 15 }]);
+    if (onePoint) expect(h.moves).toEqual([{ point: places(f.track)[0], zoom: 15 }]);
   });
 
   it('draws a multi-point track, keeps the window as the manual bounds and frames it', async () => {
@@ -194,7 +198,7 @@ describe.each(READERS)('loading against the server, read by %s', (by) => {
     });
     const f = new TrackFeature(h.host);
     await f.loadForPeriod('1h');
-    expect(f.track.positions.map((p) => p.lat)).toEqual([55.7, 55.701, 55.702]);
+    expect(places(f.track).map((p) => p.lat)).toEqual([55.7, 55.701, 55.702]);
     expect(f.rangeLabel).toBe('01.03 14:00 — 15:00');
     expect(f.lengthKm).toBeCloseTo(0.222, 2);
     expect(f.manualRange).toEqual({ from: new Date(NOW - 3600_000), to: new Date(NOW) });
@@ -236,7 +240,7 @@ describe.each(READERS)('loading against the server, read by %s', (by) => {
     await f.loadForPeriod('1h');
     releaseWeek({ items: [] });
     await week;
-    expect(f.track.positions.map((p) => p.lat)).toEqual([55.7, 55.701]);
+    expect(places(f.track).map((p) => p.lat)).toEqual([55.7, 55.701]);
     expect(f.rangeLabel).toBe('01.03 14:00 — 15:00');
     expect(h.toasts).toEqual([]);
   });
@@ -274,11 +278,11 @@ describe.each(READERS)('loading against the server, read by %s', (by) => {
     const f = new TrackFeature(h.host);
     const load = f.loadForPeriod('1h');
     await vi.advanceTimersByTimeAsync(200);
-    expect(f.track.positions).toHaveLength(0);
+    expect(places(f.track)).toHaveLength(0);
     expect(h.host.invalidateVector).not.toHaveBeenCalled();
     iconsReady();
     await load;
-    expect(f.track.positions).toHaveLength(3);
+    expect(places(f.track)).toHaveLength(3);
     expect(h.host.invalidateVector).toHaveBeenCalledTimes(1);
     expect(prepareIcons).toHaveBeenCalledTimes(1);
   });
@@ -292,7 +296,7 @@ describe.each(READERS)('loading against the server, read by %s', (by) => {
     const load = f.loadForPeriod('1h');
     await vi.advanceTimersByTimeAsync(2_100);
     await load;
-    expect(f.track.positions).toHaveLength(3);
+    expect(places(f.track)).toHaveLength(3);
   });
 
   it('makes no change once the screen is gone', async () => {
@@ -315,8 +319,8 @@ describe('local accounts', () => {
     const h = makeHost({ token: DEMO_ACCESS_TOKEN });
     const f = new TrackFeature(h.host);
     await f.loadForPeriod('7d');
-    expect(f.track.positions).toHaveLength(280);
-    expect(h.carPoint()).toEqual(f.track.positions[279]);
+    expect(places(f.track)).toHaveLength(280);
+    expect(h.carPoint()).toEqual(places(f.track)[279]);
     expect(f.manualRange.to).toEqual(new Date(NOW));
     expect(f.manualRange.from).toEqual(new Date(NOW - 604_800_000));
   });
@@ -330,7 +334,7 @@ describe('local accounts', () => {
     if (kind === 'period') await f.loadForPeriod('1h');
     else await f.loadForRange(new Date(NOW - 1000), new Date(NOW));
     expect(h.toasts).toEqual(['Трек доступен только при подключении к серверу']);
-    expect(f.track.positions).toHaveLength(0);
+    expect(places(f.track)).toHaveLength(0);
   });
 
   it.each([

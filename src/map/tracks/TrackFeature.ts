@@ -28,6 +28,7 @@ import {
   trackErrorMessage,
   trackOfColumns,
   trackPeriod,
+  trackPoint,
   trackReplayLerp,
   WorkSlices,
 } from './trackData';
@@ -355,7 +356,7 @@ export class TrackFeature {
     const box = track.box;
     if (!box) return;
     if (box.maxLat - box.minLat < 1e-5 && box.maxLon - box.minLon < 1e-5) {
-      void this.host.moveCamera(track.positions[0], 16).catch(() => undefined);
+      void this.host.moveCamera(trackPoint(track, 0), 16).catch(() => undefined);
       return;
     }
     // The box's corners frame the same as every point, without the view going over them again.
@@ -419,7 +420,7 @@ export class TrackFeature {
       this.changedReplay();
       return;
     }
-    const first = this._track.positions[0];
+    const first = trackPoint(this._track, 0);
     this.shown = true;
     this.playing = true;
     this.segIndex = 0;
@@ -445,9 +446,9 @@ export class TrackFeature {
   /** Work per tick stays flat: segment lengths come from the timeline made with the track. */
   onTick(): void {
     if (!this.host.isMounted() || !this.shown || !this.playing || this.scrubbing) return;
-    const positions = this._track.positions;
-    const timeline = this._track.timelineMs;
-    const n = positions.length;
+    const track = this._track;
+    const timeline = track.timelineMs;
+    const n = track.pointCount;
     if (n < 2) {
       this.stopReplay();
       return;
@@ -464,7 +465,7 @@ export class TrackFeature {
         this.segIndex++;
         this.segT = 0;
         if (this.segIndex >= n - 1) {
-          this.point = positions[n - 1];
+          this.point = trackPoint(track, n - 1);
           this.progress = 1;
           this.playing = false;
           this.lastTickAt = null;
@@ -479,7 +480,7 @@ export class TrackFeature {
         budget = 0;
       }
     }
-    const point = trackReplayLerp(positions, this.segIndex, this.segT);
+    const point = trackReplayLerp(track, this.segIndex, this.segT);
     this.progress = progressFromSegment(timeline, this.segIndex, this.segT);
     this.point = point;
     // Only the moving car and the bar follow a tick: the vector object list stays as it is.
@@ -507,15 +508,15 @@ export class TrackFeature {
   }
 
   seek(moveCamera: boolean, progress: number): void {
-    const positions = this._track.positions;
-    if (positions.length < 2) return;
-    const timeline = this._track.timelineMs;
+    const track = this._track;
+    if (track.pointCount < 2) return;
+    const timeline = track.timelineMs;
     const total = timeline[timeline.length - 1];
     const p = Math.min(1, Math.max(0, progress));
     if (total <= 0) {
       this.segIndex = 0;
       this.segT = 0;
-      this.point = positions[0];
+      this.point = trackPoint(track, 0);
       this.progress = 0;
       this.changedReplay();
       return;
@@ -525,7 +526,7 @@ export class TrackFeature {
     const s = Math.max(1, timeline[i + 1] - timeline[i]);
     this.segIndex = i;
     this.segT = Math.min(1, Math.max(0, (target - timeline[i]) / s));
-    this.point = trackReplayLerp(positions, i, this.segT);
+    this.point = trackReplayLerp(track, i, this.segT);
     this.progress = p;
     this.shown = true;
     this.changedReplay();

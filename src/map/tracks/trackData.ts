@@ -530,8 +530,9 @@ export interface TrackBox {
 /** All that drawing and replay need of one track, computed once when it is loaded. */
 export interface PreparedTrack {
   readonly pointCount: number;
-  /** The display points' places, one per point: made when first read, by replay. */
-  readonly positions: readonly LatLon[];
+  /** The display points' places as two columns, read point by point (`trackPoint`) by replay. */
+  readonly lat: ArrayLike<number>;
+  readonly lon: ArrayLike<number>;
   /** Null without a point. */
   readonly box: TrackBox | null;
   readonly looks: readonly TrackLook[];
@@ -542,7 +543,8 @@ export interface PreparedTrack {
 
 export const EMPTY_TRACK: PreparedTrack = {
   pointCount: 0,
-  positions: [],
+  lat: [],
+  lon: [],
   box: null,
   looks: [],
   taps: [],
@@ -623,24 +625,22 @@ export function columnBuffers(c: TrackColumns): ArrayBuffer[] {
   return arrays.map((a) => a.buffer as ArrayBuffer);
 }
 
-/** The places are made only when replay asks for them: drawing and framing need none of them. */
 export function trackOfColumns(c: TrackColumns): PreparedTrack {
-  const n = c.lat.length;
-  let positions: LatLon[] | null = null;
   return {
-    pointCount: n,
-    get positions() {
-      if (positions) return positions;
-      positions = new Array<LatLon>(n);
-      for (let i = 0; i < n; i++) positions[i] = { lat: c.lat[i], lon: c.lon[i] };
-      return positions;
-    },
+    pointCount: c.lat.length,
+    lat: c.lat,
+    lon: c.lon,
     box: c.box,
     looks: c.looks,
     taps: c.taps,
     timelineMs: c.timelineMs,
     lengthKm: c.lengthKm,
   };
+}
+
+/** The place of the track's point `i`. */
+export function trackPoint(track: PreparedTrack, i: number): LatLon {
+  return { lat: track.lat[i], lon: track.lon[i] };
 }
 
 export function prepareTrack(data: readonly TrackPointData[], lengthKm?: number): PreparedTrack {
@@ -659,15 +659,14 @@ export async function prepareTrackFromRows(
 }
 
 /** Linear between point i and i + 1, both clamped. */
-export function trackReplayLerp(positions: readonly LatLon[], i: number, t: number): LatLon {
-  const n = positions.length;
+export function trackReplayLerp(track: PreparedTrack, i: number, t: number): LatLon {
+  const n = track.pointCount;
   if (n === 0) return { lat: 0, lon: 0 };
-  if (n === 1) return positions[0];
+  if (n === 1) return trackPoint(track, 0);
   const k = clamp(i, 0, n - 2);
   const f = clamp(t, 0, 1);
-  const a = positions[k];
-  const b = positions[k + 1];
-  return { lat: a.lat + (b.lat - a.lat) * f, lon: a.lon + (b.lon - a.lon) * f };
+  const { lat, lon } = track;
+  return { lat: lat[k] + (lat[k + 1] - lat[k]) * f, lon: lon[k] + (lon[k + 1] - lon[k]) * f };
 }
 
 export function progressFromSegment(timeline: ArrayLike<number>, segIndex: number, segT: number): number {
