@@ -44,17 +44,20 @@ export function resetTrackWorkerForTests(): void {
   jobs = 0;
 }
 
-/** The error a failed page fails the load with, as the page's client would have given it. */
+/**
+ * The error a failed page fails the load with, as the page's client would have given it: `asked`
+ * is the error of a page the page asked itself; a time-out is only ever the worker's own read's.
+ */
 function pageError(
   failure: PageFailureKind,
   asked: Error | undefined,
-  at: string | TrackReads | null,
+  path: string,
+  reads: TrackReads | null,
 ): Error | undefined {
-  const path = typeof at === 'string' ? at : (at?.path ?? '');
   if (failure === 'badReply') return badReplyError(path);
-  if (failure !== 'timeout') return asked;
-  const url = typeof at === 'string' || !at ? path : at.address;
-  return sendFailureError(new HttpTimeoutError(url, typeof at === 'string' || !at ? 0 : at.timeoutMs), path, url);
+  if (failure === 'timeout' && reads)
+    return sendFailureError(new HttpTimeoutError(reads.address, reads.timeoutMs), path, reads.address);
+  return asked;
 }
 
 /**
@@ -118,7 +121,10 @@ export function loadTrackInWorker(api: TrackTextApi, request: TrackLoadRequest):
       } else if (m.kind === 'done') finish(() => resolve(m.answer));
       else {
         const page = m.page;
-        const error = page === null ? undefined : pageError(m.failure, errors.get(page), paths.get(page) ?? reads);
+        const error =
+          page === null
+            ? undefined
+            : pageError(m.failure, errors.get(page), paths.get(page) ?? reads?.path ?? '', reads);
         // Without a page's error it is the worker's own fault: the page does the load.
         finish(() => (error ? reject(error) : resolve(null)));
       }
