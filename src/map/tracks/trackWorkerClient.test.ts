@@ -110,7 +110,7 @@ describe('a track loaded in the worker', () => {
         throw new HttpSocketError('reset', false);
       },
     ],
-  ])('asks the page for a page it could not read, and for every page after: %s', async (_name, fail) => {
+  ])('asks the page for a page it could not read: %s', async (_name, fail) => {
     vi.stubGlobal('Worker', InThreadTrackWorker);
     const { api, client, asked } = readingApi(fail);
     expect((await loadTrackInWorker(api, request))?.rows).toBe(30);
